@@ -1,0 +1,122 @@
+/**
+ * The wire between a page's bridge script and the main process.
+ *
+ * Messages travel as text over one DevTools binding (page to main) and one
+ * evaluated call (main to page). Values are structured data: records, arrays,
+ * texts, numbers, booleans, null and byte buffers. Byte buffers are carried as
+ * a tagged Base64 record so that they come back as bytes on the other side.
+ *
+ * `encodeWire` and `decodeWire` are self-contained (no reference to anything
+ * outside their own bodies) because the bridge script embeds their source text.
+ */
+
+/** Page to main: a request on one channel, answered once by a `res` message. */
+export interface WireRequest {
+  t: 'req';
+  id: number;
+  ch: string;
+  args: unknown[];
+}
+
+/** Page to main: a one-way send; no answer exists. */
+export interface WireSend {
+  t: 'send';
+  ch: string;
+  args: unknown[];
+}
+
+/** Page to main: the bridge script has installed itself in a new document. */
+export interface WireHello {
+  t: 'hello';
+}
+
+/** Page to main: the bridge's own unload guard asked the player to confirm a close. */
+export interface WireUnloadGuard {
+  t: 'unload-guard';
+}
+
+export type PageToMainMessage = WireRequest | WireSend | WireHello | WireUnloadGuard;
+
+/** Main to page: the answer of request `id`. */
+export type WireResponse =
+  | { t: 'res'; id: number; ok: true; value: unknown }
+  | { t: 'res'; id: number; ok: false; error: { name: string; message: string } };
+
+/** Main to page: one push on a channel. */
+export interface WirePush {
+  t: 'push';
+  ch: string;
+  value: unknown;
+}
+
+/** Main to page: arms or disarms the bridge's unload guard (the close guard of the main window). */
+export interface WireGuard {
+  t: 'guard';
+  armed: boolean;
+}
+
+export type MainToPageMessage = WireResponse | WirePush | WireGuard;
+
+/** Tag of an encoded byte buffer. */
+export const WIRE_BYTES_TAG = '__kvBytes';
+
+/** Turns a structured value into wire text; byte buffers become tagged Base64 records. */
+export function encodeWire(value: unknown): string {
+  const toBase64 = (bytes: Uint8Array): string => {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x8000)));
+    }
+    return btoa(binary);
+  };
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+    const raw = this[key];
+    if (raw instanceof ArrayBuffer) return { __kvBytes: toBase64(new Uint8Array(raw)) };
+    if (ArrayBuffer.isView(raw)) {
+      return { __kvBytes: toBase64(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)) };
+    }
+    return v;
+  });
+}
+
+/** Reads wire text back; tagged Base64 records become `Uint8Array`s. Throws on text that is not JSON. */
+export function decodeWire(text: string): unknown {
+  return JSON.parse(text, (_key, v: unknown) => {
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const rec = v as Record<string, unknown>;
+      const b64 = rec.__kvBytes;
+      if (typeof b64 === 'string' && Object.keys(rec).length === 1) {
+        const binary = atob(b64);
+        const out = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+        return out;
+      }
+    }
+    return v;
+  });
+}
+
+/**
+ * Name of the DevTools binding through which the bridge script sends wire text
+ * to the main process. The bridge script captures it and deletes the global
+ * before any page script runs.
+ */
+export const BRIDGE_BINDING_NAME = '__kvBridgeSend';
+
+/**
+ * Name of the function through which the main process delivers wire text to
+ * the page (answers, pushes, guard state). Defined by the bridge script as a
+ * non-writable, non-configurable property of the page's global object.
+ */
+export const BRIDGE_RECEIVER_NAME = '__kvBridgeReceive';
+
+/**
+ * What the shell hands the bridge script of one window. The shell injects
+ * `(${bridgeScript})(${JSON.stringify(context)});` before any page script.
+ */
+export interface BridgeContext {
+  /** Window arguments, for example `--cache-key-b64=...`. */
+  windowArgs: string[];
+  /** The operating system's name: "win32", "darwin" or "linux". */
+  platform: string;
+}

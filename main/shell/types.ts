@@ -1,0 +1,253 @@
+/**
+ * The desktop shell's surface: the only way main-process modules reach the
+ * browser, the operating system's dialogs, protected storage, the
+ * single-instance lock and power events. Nothing outside main/shell/ touches
+ * the browser driver.
+ */
+import type { EventEmitter } from 'node:events';
+
+/** Screen rectangle in pixels. */
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** How the browser runs: a real window, headless (CI and boot checks), or not at all (unit tests). */
+export type BrowserMode = 'visible' | 'headless' | 'none';
+
+export interface ShellOptions {
+  /** Folder of the user's data; the browser profile lives in `browser-profile` inside it. */
+  userDataPath: string;
+  /** Application version text (from package.json). */
+  version: string;
+  /** Full application name, "Kestrova Tarnwick". */
+  appName: string;
+  browser: BrowserMode;
+  /** Path of a Chromium-family executable; otherwise it is looked up on PATH and in the usual install folders. */
+  browserPath?: string;
+  /** Folder holding the built page (index.html and its assets). */
+  pageRoot: string;
+  /**
+   * Text of the bridge script: a function expression taking a `BridgeContext`
+   * (common/bridge-wire.ts), injected into every app page before any page script.
+   */
+  bridgeScript: string;
+  /** Request channels a page may call; anything else is dropped with a log line. */
+  allowedRequestChannels: ReadonlySet<string>;
+  /** One-way send channels a page may post on. */
+  allowedSendChannels: ReadonlySet<string>;
+  /** Hosts the page may reach besides its own origin (content security policy). */
+  allowedConnectHosts?: readonly string[];
+  /** Scripted dialogs and protected storage for tests; the platform's own otherwise. */
+  dialogs?: Dialogs;
+  protectedStorage?: ProtectedStorage;
+  /** Diagnostic log writer (one line, bracketed tag first). */
+  log: (line: string) => void;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  title: string;
+  backgroundColor?: string;
+  /** Overlay colours of the hidden title bar; kept for platforms that can draw them. */
+  titleBarOverlay?: { color: string; symbolColor: string; height: number };
+  icon?: string;
+  /** Created hidden; `ready-to-show` fires once the first page load has painted. */
+  show?: boolean;
+  /** Query of the app page, for example "view=dispatch-only"; empty for the main page. */
+  query?: string;
+  /** Window arguments handed to the bridge script (for example `--cache-key-b64=...`). */
+  additionalArguments?: string[];
+  /** Open next to this window (detached windows are opened from the main window's page). */
+  opener?: ShellWindow;
+}
+
+/** A close request that listeners may cancel. */
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface ShellWindowEvents {
+  'ready-to-show': [];
+  'did-finish-load': [];
+  /** A close was requested; call `preventDefault` to keep the window open. */
+  close: [CloseEvent];
+  closed: [];
+  resize: [];
+  move: [];
+  maximize: [];
+  unmaximize: [];
+  minimize: [];
+  restore: [];
+  focus: [];
+  blur: [];
+  'enter-full-screen': [];
+  'leave-full-screen': [];
+  /** The page's own unload handler refused a close. */
+  'will-prevent-unload': [];
+  /** The page process died. */
+  'render-process-gone': [{ reason: string; exitCode?: number }];
+}
+
+export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
+  readonly id: number;
+  isDestroyed(): boolean;
+  /** Loads the app page with the window's query. */
+  loadApp(): Promise<void>;
+  /** Current address of the page, or "" before the first load. */
+  url(): string;
+  show(): void;
+  hide(): void;
+  isVisible(): boolean;
+  focus(): void;
+  isFocused(): boolean;
+  /** Whether the page itself holds keyboard focus. */
+  isPageFocused(): Promise<boolean>;
+  focusPage(): Promise<void>;
+  minimize(): void;
+  isMinimized(): boolean;
+  restore(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  setFullScreen(on: boolean): void;
+  isFullScreen(): boolean;
+  getBounds(): Bounds;
+  /** Bounds the window returns to when it is no longer maximised. */
+  getNormalBounds(): Bounds;
+  setBounds(bounds: Partial<Bounds>): void;
+  center(): void;
+  setTitle(title: string): void;
+  /** Requests a close: `close` listeners may cancel it. */
+  close(): void;
+  /** Closes at once: no `close` event, no unload handlers. */
+  destroy(): void;
+  /** Sends one push to the page; skipped when destroyed, failures ignored. */
+  send(channel: string, value: unknown): void;
+  /** Arms the page's unload guard so that a user close asks through `close` listeners. */
+  setCloseGuardArmed(armed: boolean): void;
+  /** Evaluates an expression in the page (tests and the boot check only). */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+}
+
+/** The window that sent a request or a one-way message. */
+export interface ChannelEvent {
+  sender: ShellWindow;
+}
+
+export type RequestHandler = (event: ChannelEvent, ...args: unknown[]) => unknown;
+export type SendListener = (event: ChannelEvent, ...args: unknown[]) => void;
+
+export interface Channels {
+  /** Registers the one handler of a request channel; a second registration of the same channel throws. */
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+  hasHandler(channel: string): boolean;
+  /** Listens to a one-way send channel. */
+  on(channel: string, listener: SendListener): void;
+  /** Calls a request handler as if `sender` had asked (tests and in-process callers). */
+  invoke(channel: string, sender: ShellWindow | null, ...args: unknown[]): Promise<unknown>;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface FileDialogFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface Dialogs {
+  /** Answers the index of the chosen button; the cancel index when dismissed. */
+  showMessageBox(options: MessageBoxOptions, parent?: ShellWindow | null): Promise<{ response: number }>;
+  /** A blocking error box; never throws. */
+  showErrorBox(title: string, content: string): void;
+  showOpenDialog(options: {
+    title?: string;
+    defaultPath?: string;
+    directory?: boolean;
+    filters?: FileDialogFilter[];
+  }): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(options: {
+    title?: string;
+    defaultPath?: string;
+    filters?: FileDialogFilter[];
+  }): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
+/** Encryption bound to the user account. */
+export interface ProtectedStorage {
+  isEncryptionAvailable(): boolean;
+  encryptString(text: string): Buffer;
+  decryptString(bytes: Buffer): string;
+}
+
+export interface AppEvents {
+  ready: [];
+  'before-quit': [];
+  'window-all-closed': [];
+  activate: [];
+  /** Another launch handed over its arguments and exited. */
+  'second-instance': [argv: string[], workingDirectory: string];
+  quit: [exitCode: number];
+}
+
+export interface PowerEvents {
+  suspend: [];
+  resume: [];
+}
+
+export interface ShellApp extends EventEmitter<AppEvents> {
+  readonly isPackaged: boolean;
+  getVersion(): string;
+  getName(): string;
+  getPath(name: 'userData' | 'temp' | 'home' | 'exe' | 'appRoot'): string;
+  /** Page-engine switch; only effective before the browser starts. */
+  appendSwitch(name: string, value?: string): void;
+  getSwitches(): readonly string[];
+  /** Takes the single-instance lock, or hands the arguments to the holder and answers false. */
+  requestSingleInstanceLock(argv?: string[]): Promise<boolean>;
+  /** Starts the browser and resolves once it is ready; fires `ready`. */
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  /** Orderly quit: `before-quit`, then every window closes, then the browser stops. */
+  quit(): void;
+  /** Immediate end with the code: no `before-quit`. */
+  exit(code: number): void;
+  /** Starts the same executable again after this one has quit. */
+  relaunch(): void;
+  /** Asks the browser to flush page storage (local storage) to disk. */
+  flushStorage(): Promise<boolean>;
+}
+
+export interface Shell {
+  readonly platform: NodeJS.Platform;
+  readonly app: ShellApp;
+  readonly channels: Channels;
+  readonly dialogs: Dialogs;
+  readonly protectedStorage: ProtectedStorage;
+  readonly power: EventEmitter<PowerEvents>;
+  createWindow(options: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  /** Displays' work areas, for placing windows; empty when unknown. */
+  getDisplayWorkAreas(): Promise<Bounds[]>;
+  /** Shows a file selected in the system file manager. */
+  showItemInFolder(path: string): void;
+  /** Opens a file or folder with the system's handler; answers "" or an error text. */
+  openPath(path: string): Promise<string>;
+}

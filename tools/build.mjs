@@ -1,0 +1,36 @@
+#!/usr/bin/env node
+// Builds what is stale: the main process (incremental tsc) and the page (vite),
+// the latter only when a page source is newer than the last page build.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+
+function newestMtime(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
+    const p = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+run(bin('tsc'), ['-p', 'tsconfig.json']);
+
+const pageStamp = join(root, 'dist', 'page', 'index.html');
+const pageBuiltAt = existsSync(pageStamp) ? statSync(pageStamp).mtimeMs : 0;
+const sourcesAt = Math.max(
+  newestMtime(join(root, 'src')),
+  newestMtime(join(root, 'common')),
+  newestMtime(join(root, 'assets')),
+  statSync(join(root, 'vite.config.ts')).mtimeMs,
+);
+if (process.argv.includes('--force') || sourcesAt > pageBuiltAt) {
+  run(bin('vite'), ['build', '--logLevel', 'warn']);
+}
