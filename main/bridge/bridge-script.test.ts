@@ -1,0 +1,342 @@
+import { describe, expect, it } from 'vitest';
+import { createContext, runInContext, type Context } from 'node:vm';
+import { BRIDGE_TABLE, type BridgeRow } from '../../common/channels.js';
+import {
+  BRIDGE_BINDING_NAME,
+  BRIDGE_RECEIVER_NAME,
+  decodeWire,
+  encodeWire,
+  type MainToPageMessage,
+  type PageToMainMessage,
+  type WireRequest,
+} from '../../common/bridge-wire.js';
+import { buildBridgeScript, FAILURE_REPORT_WINDOW_MS } from './bridge-script.js';
+
+const rows: readonly BridgeRow[] = BRIDGE_TABLE;
+const T0 = Date.UTC(2025, 2, 14, 9, 30, 0);
+
+type Fn = (...args: unknown[]) => unknown;
+
+/** A fresh page global with a fake binding, console, clock and root element, with the bridge installed. */
+function loadPage(options: { windowArgs?: string[]; platform?: string; binding?: (text: string) => void } = {}) {
+  const sent: PageToMainMessage[] = [];
+  const warnings: string[] = [];
+  const unloadListeners: Fn[] = [];
+  const root = { style: { zoom: '' } };
+  const clock = { now: T0 };
+  class PageDate extends Date {
+    static override now() {
+      return clock.now;
+    }
+  }
+  const sandbox: Record<string, unknown> = {
+    [BRIDGE_BINDING_NAME]:
+      options.binding ??
+      ((text: string) => {
+        sent.push(decodeWire(text) as PageToMainMessage);
+      }),
+    console: { warn: (line: string) => warnings.push(line) },
+    document: { documentElement: root },
+    addEventListener: (type: string, listener: Fn) => {
+      if (type === 'beforeunload') unloadListeners.push(listener);
+    },
+    Date: PageDate,
+    btoa,
+    atob,
+  };
+  const context: Context = createContext(sandbox);
+  const ctx = { windowArgs: options.windowArgs ?? [], platform: options.platform ?? 'linux' };
+  runInContext(`(${buildBridgeScript()})(${JSON.stringify(ctx)});`, context);
+  const bridge = (context as { PageBridge: Record<string, Fn> }).PageBridge;
+  const receive = (message: MainToPageMessage | MainToPageMessage[]) =>
+    (context as Record<string, (text: string) => void>)[BRIDGE_RECEIVER_NAME]!(encodeWire(message));
+  const requests = (ch?: string) => sent.filter((m): m is WireRequest => m.t === 'req' && (ch === undefined || m.ch === ch));
+  const last = () => sent[sent.length - 1];
+  const push = (ch: string, value: unknown) => receive({ t: 'push', ch, value });
+  return { context, bridge, sent, warnings, unloadListeners, root, clock, receive, requests, last, push };
+}
+
+describe('bridge installation', () => {
+  it('installs exactly the table members, frozen and not replaceable, and says hello', () => {
+    const page = loadPage();
+    expect(page.sent).toEqual([{ t: 'hello' }]);
+    expect(Object.keys(page.bridge).sort()).toEqual(rows.map((r) => r.member).sort());
+    expect(Object.isFrozen(page.bridge)).toBe(true);
+    // Each attempt runs as strict page code, where a refused change throws instead of passing silently.
+    const attempt = (code: string) =>
+      runInContext(`(() => { 'use strict'; try { ${code}; return 'allowed'; } catch (e) { return e.name; } })()`, page.context);
+    expect(attempt('PageBridge.getConfig = () => 1')).toBe('TypeError');
+    expect(attempt('PageBridge.extra = 1')).toBe('TypeError');
+    expect(attempt('PageBridge = {}')).toBe('TypeError');
+    expect(runInContext('delete globalThis.PageBridge', page.context)).toBe(false);
+    expect(attempt("Object.defineProperty(globalThis, 'PageBridge', { value: {} })")).toBe('TypeError');
+    expect(attempt(`${BRIDGE_RECEIVER_NAME} = null`)).toBe('TypeError');
+    expect(runInContext(`typeof ${BRIDGE_BINDING_NAME}`, page.context)).toBe('undefined');
+    expect((page.context as { PageBridge: unknown }).PageBridge).toBe(page.bridge);
+  });
+
+  it('installs nothing without the binding', () => {
+    const context = createContext({ btoa, atob });
+    runInContext(`(${buildBridgeScript()})({ windowArgs: [], platform: 'linux' });`, context);
+    expect(runInContext('typeof PageBridge', context)).toBe('undefined');
+  });
+
+  it.each([
+    { args: [], expected: null },
+    { args: ['--cache-key-b64='], expected: null },
+    { args: ['--lang=en', '--cache-key-b64=abc+/=', '--cache-key-b64=second'], expected: 'abc+/=' },
+  ])('reads cacheKeyB64 from the window arguments $args', ({ args, expected }) => {
+    const page = loadPage({ windowArgs: args, platform: 'win32' });
+    expect(page.bridge.cacheKeyB64).toBe(expected);
+    expect(page.bridge.platform).toBe('win32');
+  });
+
+  it('zooms the page locally and synchronously', () => {
+    const page = loadPage();
+    expect(page.bridge.getZoomFactor!()).toBe(1);
+    page.bridge.setZoomFactor!(1.25);
+    expect(page.bridge.getZoomFactor!()).toBe(1.25);
+    expect(page.root.style.zoom).toBe('1.25');
+    expect(() => page.bridge.setZoomFactor!(0)).toThrow(/finite number above 0/);
+    expect(() => page.bridge.setZoomFactor!('2')).toThrow(/finite number above 0/);
+    expect(page.bridge.getZoomFactor!()).toBe(1.25);
+    page.bridge.setZoomFactor!(1);
+    expect(page.root.style.zoom).toBe('');
+    expect(page.sent).toEqual([{ t: 'hello' }]);
+  });
+});
+
+describe('requests and sends', () => {
+  it('sends every request and one-way member on its own channel', () => {
+    const page = loadPage();
+    const arg = { x: 1 };
+    for (const row of rows) {
+      if (row.kind === 'request' && (!row.shape || row.shape.kind === 'default-record')) {
+        void page.bridge[row.member]!();
+        expect(page.last(), row.member).toMatchObject({ t: 'req', ch: row.channel, args: row.shape ? [{}] : [] });
+        void page.bridge[row.member]!(arg, 'ignored');
+        expect(page.last(), row.member).toMatchObject({ t: 'req', ch: row.channel, args: [arg] });
+      } else if (row.kind === 'request') {
+        void page.bridge[row.member]!('a', 'b');
+        expect(page.last(), row.member).toMatchObject({ t: 'req', ch: row.channel });
+      } else if (row.kind === 'send') {
+        expect(page.bridge[row.member]!(arg)).toBeUndefined();
+        expect(page.last(), row.member).toEqual({ t: 'send', ch: row.channel, args: [arg] });
+      }
+    }
+    const ids = page.requests().map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each<[string, unknown[], unknown[]]>([
+    ['scanSceneries', ['msfs2020'], [{ sim: 'msfs2020', includeStockAirports: false }]],
+    ['scanSceneries', ['xplane12', { includeStockAirports: 1 }], [{ sim: 'xplane12', includeStockAirports: true }]],
+    ['navigraphNavdataQuery', ['airport'], [{ op: 'airport', args: [] }]],
+    ['navigraphNavdataQuery', ['airport', ['EGLL']], [{ op: 'airport', args: ['EGLL'] }]],
+    ['ttsSpeak', [], [{}]],
+    ['hoppieRequest', [], [{}]],
+    ['writeHelpFile', ['fleet', '# Fleet'], ['fleet', '# Fleet']],
+    ['updatePageStatus', ['fleet', 'beta'], ['fleet', 'beta']],
+    ['packsSetAuto', ['en-gb', true], [{ id: 'en-gb', on: true }]],
+    ['packsDownload', ['en-gb'], [{ id: 'en-gb' }]],
+    ['simRequestParkings', ['EGLL'], [{ icao: 'EGLL' }]],
+    ['simRequestAirportLayout', ['EGLL', true], [{ icao: 'EGLL', refresh: true }]],
+    ['minimapPanelApply', [false], [{ enabled: false }]],
+    ['netDiagnosticRun', ['local'], [{ serverMode: 'local' }]],
+    ['mcpConfirmRaise', [], [{ on: false }]],
+    ['mcpConfirmRaise', ['yes'], [{ on: true }]],
+    ['narrativePurge', [['a', 'b'], 1700], [{ keepIds: ['a', 'b'], now: 1700 }]],
+    ['flightBriefingCacheWrite', ['k', { v: 1 }, 5], [{ key: 'k', value: { v: 1 }, now: 5 }]],
+    ['asrRecognize', [{ pcm16: 'pcm', sampleRate: 16000, other: 1 }], [{ pcm16: 'pcm', sampleRate: 16000 }]],
+    ['asrRecognize', [], [{}]],
+    ['getVersion', [undefined], []],
+  ])('%s(%j) sends %j', (member, args, expected) => {
+    const page = loadPage();
+    void page.bridge[member]!(...args);
+    expect(page.last()).toMatchObject({ t: 'req', args: expected });
+    expect((page.last() as WireRequest).args).toEqual(expected);
+  });
+
+  it('settles each promise with its own answer, in any order, and rejects with the handler error', async () => {
+    const page = loadPage();
+    const first = page.bridge.getConfig!() as Promise<unknown>;
+    const second = page.bridge.getVersion!() as Promise<unknown>;
+    const third = page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>;
+    const [a, b, c] = page.requests().map((m) => m.id);
+    page.receive({ t: 'res', id: 999, ok: true, value: 'stray' });
+    page.receive({ t: 'res', id: b!, ok: true, value: '1.2.3' });
+    page.receive({ t: 'res', id: a!, ok: true, value: null });
+    page.receive({ t: 'res', id: c!, ok: false, error: { name: 'TypeError', message: "No handler registered for 'soap-call'" } });
+    await expect(second).resolves.toBe('1.2.3');
+    await expect(first).resolves.toBeNull();
+    const error = await third.catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'TypeError', message: "No handler registered for 'soap-call'" });
+    expect(Object.prototype.toString.call(error)).toBe('[object Error]');
+  });
+
+  it('rejects a request whose arguments cannot cross the wire', async () => {
+    const page = loadPage();
+    await expect(page.bridge.soapCall!({ n: 1n }) as Promise<unknown>).rejects.toThrow(/BigInt/);
+  });
+
+  it('carries byte buffers both ways', async () => {
+    const page = loadPage();
+    const pcm = new Int16Array([1, -1, 32767]);
+    const answer = page.bridge.asrRecognize!({ pcm16: pcm, sampleRate: 16000 }) as Promise<unknown>;
+    const msg = page.last() as WireRequest;
+    const sentPcm = (msg.args[0] as { pcm16: Uint8Array }).pcm16;
+    expect(new Int16Array(sentPcm.buffer, sentPcm.byteOffset, sentPcm.byteLength / 2)).toEqual(pcm);
+    page.receive({ t: 'res', id: msg.id, ok: true, value: { success: true, wav: new Uint8Array([82, 73, 70, 70]) } });
+    const value = (await answer) as { wav: Uint8Array };
+    expect(Object.prototype.toString.call(value.wav)).toBe('[object Uint8Array]');
+    expect(Array.from(value.wav)).toEqual([82, 73, 70, 70]);
+  });
+
+  it('handles a coalesced array of messages in order', async () => {
+    const page = loadPage();
+    const got: unknown[] = [];
+    page.bridge.onSimData!((v: unknown) => got.push(v));
+    const answer = page.bridge.tcpStatus!() as Promise<unknown>;
+    const { id } = page.last() as WireRequest;
+    page.receive([
+      { t: 'push', ch: 'sim-data', value: 1 },
+      { t: 'res', id, ok: true, value: { connected: true } },
+      { t: 'push', ch: 'sim-data', value: 2 },
+    ]);
+    expect(got).toEqual([1, 2]);
+    await expect(answer).resolves.toEqual({ connected: true });
+    expect(() => (page.context as Record<string, Fn>)[BRIDGE_RECEIVER_NAME]!('not wire text')).toThrow();
+  });
+
+  it('asks the shell before an unload only while the guard is armed', () => {
+    const page = loadPage();
+    const event = () => ({ prevented: false, returnValue: undefined as unknown, preventDefault() { this.prevented = true; } });
+    const fire = () => {
+      const e = event();
+      for (const l of page.unloadListeners) l(e);
+      return e;
+    };
+    expect(page.unloadListeners).toHaveLength(1);
+    expect(fire().prevented).toBe(false);
+    page.receive({ t: 'guard', armed: true });
+    const armed = fire();
+    expect(armed).toMatchObject({ prevented: true, returnValue: '' });
+    expect(page.last()).toEqual({ t: 'unload-guard' });
+    page.receive({ t: 'guard', armed: false });
+    expect(fire().prevented).toBe(false);
+    expect(page.sent.filter((m) => m.t === 'unload-guard')).toHaveLength(1);
+  });
+});
+
+describe('subscriptions', () => {
+  it('delivers each push channel to its own member only', () => {
+    const page = loadPage();
+    const subs = rows.filter((r) => r.kind === 'subscription');
+    const got = new Map<string, unknown[]>();
+    for (const row of subs) page.bridge[row.member]!((v: unknown) => got.set(row.member, [...(got.get(row.member) ?? []), v]));
+    for (const row of subs) page.push(row.channel, { from: row.channel });
+    for (const row of subs) {
+      // dispatch:relay and radio:relay each have a single subscription member, so every member sees exactly its push
+      const expected = row.member === 'onWindowFullscreenChange' ? [true] : [{ from: row.channel }];
+      expect(got.get(row.member), row.member).toEqual(expected);
+    }
+  });
+
+  it('forces the fullscreen value to a boolean', () => {
+    const page = loadPage();
+    const got: unknown[] = [];
+    page.bridge.onWindowFullscreenChange!((v: unknown) => got.push(v));
+    for (const value of [0, undefined, null, '', 1, 'yes', {}]) page.push('window-fullscreen-change', value);
+    expect(got).toEqual([false, false, false, false, true, true, true]);
+  });
+
+  it('keeps registrations independent: same callback twice, unsubscribe once each, twice harmless', () => {
+    const page = loadPage();
+    const got: string[] = [];
+    const a = (v: unknown) => got.push(`a${String(v)}`);
+    const offA1 = page.bridge.onTcpChat!(a) as () => void;
+    const offA2 = page.bridge.onTcpChat!(a) as () => void;
+    page.bridge.onTcpChat!((v: unknown) => got.push(`b${String(v)}`));
+    page.push('tcp-chat', 1);
+    offA1();
+    offA1();
+    page.push('tcp-chat', 2);
+    offA2();
+    page.push('tcp-chat', 3);
+    expect(got).toEqual(['a1', 'a1', 'b1', 'a2', 'b2', 'b3']);
+    expect(() => page.bridge.onTcpChat!('nope')).toThrow(/onTcpChat: expected a callback function/);
+  });
+
+  it('isolates a throwing subscriber and reports at most one line per channel per minute', async () => {
+    const page = loadPage();
+    const second: unknown[] = [];
+    const off = page.bridge.onSimData!(() => {
+      throw new Error('boom');
+    }) as () => void;
+    page.bridge.onSimData!((v: unknown) => second.push(v));
+
+    const at = (ms: number) => new Date(T0 + ms).toISOString();
+    const line = (ms: number, suffix = '') =>
+      `[${at(ms)}] [bridge] "sim-data" subscriber threw — isolated so sibling listeners still run: boom${suffix}`;
+
+    // one push per 10 s for three minutes: reports at 0, 60 s, 120 s and 180 s
+    for (let ms = 0; ms <= 180_000; ms += 10_000) {
+      page.clock.now = T0 + ms;
+      page.push('sim-data', ms);
+    }
+    expect(second).toHaveLength(19);
+    const expected = [line(0), line(60_000, ' (+5 more in the last minute)'), line(120_000, ' (+5 more in the last minute)'), line(180_000, ' (+5 more in the last minute)')];
+    expect(page.warnings).toEqual(expected);
+    expect(page.requests('write-diagnostic-log').map((m) => m.args)).toEqual(expected.map((l) => [{ lines: [l] }]));
+
+    // the report's own request failing is swallowed
+    for (const m of page.requests('write-diagnostic-log')) page.receive({ t: 'res', id: m.id, ok: false, error: { name: 'Error', message: 'no handler' } });
+    await new Promise((r) => setImmediate(r));
+
+    // the registration that threw is still removable
+    off();
+    page.clock.now = T0 + 600_000;
+    page.push('sim-data', 'last');
+    expect(page.warnings).toHaveLength(4);
+    expect(second.at(-1)).toBe('last');
+    expect(FAILURE_REPORT_WINDOW_MS).toBe(60_000);
+  });
+
+  it('keeps one tally per channel and reports a lone failure after a quiet spell without a suffix', () => {
+    const page = loadPage();
+    page.bridge.onTcpEvent!(() => {
+      throw new Error('event broke');
+    });
+    page.bridge.onTcpChat!(() => {
+      throw 'chat broke';
+    });
+    page.push('tcp-event', 1);
+    page.clock.now = T0 + 1_000;
+    page.push('tcp-chat', 1);
+    page.clock.now = T0 + 601_000;
+    page.push('tcp-event', 2);
+    expect(page.warnings).toHaveLength(3);
+    expect(page.warnings[0]).toMatch(/"tcp-event" subscriber threw .*: event broke$/);
+    expect(page.warnings[1]).toMatch(/"tcp-chat" subscriber threw .*: chat broke$/);
+    expect(page.warnings[2]).toMatch(/^\[[^\]]+\] \[bridge\] "tcp-event" .*: event broke$/);
+  });
+
+  it('never lets a failing report break delivery', () => {
+    let calls = 0;
+    const page = loadPage({
+      binding: (text) => {
+        calls++;
+        if ((decodeWire(text) as PageToMainMessage).t === 'req') throw new Error('binding gone');
+      },
+    });
+    const got: unknown[] = [];
+    page.bridge.onSimEvent!(() => {
+      throw { toString: () => 'odd value' };
+    });
+    page.bridge.onSimEvent!((v: unknown) => got.push(v));
+    expect(() => page.push('sim-event', 'x')).not.toThrow();
+    expect(got).toEqual(['x']);
+    expect(page.warnings[0]).toMatch(/: odd value$/);
+    expect(calls).toBe(2); // hello, then the refused report
+  });
+});

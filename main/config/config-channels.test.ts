@@ -1,0 +1,240 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Channels, ProtectedStorage, RequestHandler, ShellWindow } from '../shell/types.js';
+import { createConfigDisk, type ConfigDisk } from './config-disk.js';
+import { registerConfigChannels } from './config-channels.js';
+import { encryptConfig } from './config-crypto.js';
+
+/** Account-bound fake: bytes carry the account key and a nonce, so every encryption differs. */
+function fakeStorage(account = 'me', available = true): ProtectedStorage & { available: boolean } {
+  let nonce = 0;
+  return {
+    available,
+    isEncryptionAvailable() {
+      return this.available;
+    },
+    encryptString(text) {
+      if (!this.available) throw new Error('encryption unavailable');
+      return Buffer.from(`${account}|${++nonce}|${text}`, 'utf8');
+    },
+    decryptString(bytes) {
+      const [owner, , ...rest] = bytes.toString('utf8').split('|');
+      if (owner !== account) throw new Error('bytes were protected under another account');
+      return rest.join('|');
+    },
+  };
+}
+
+function fakeChannels(): Channels {
+  const handlers = new Map<string, RequestHandler>();
+  return {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`second handler for ${channel}`);
+      handlers.set(channel, handler);
+    },
+    removeHandler: (channel) => void handlers.delete(channel),
+    hasHandler: (channel) => handlers.has(channel),
+    on() {},
+    async invoke(channel, sender, ...args) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`no handler for ${channel}`);
+      return handler({ sender: sender as ShellWindow }, ...args);
+    },
+  };
+}
+
+let dir = '';
+let live = '';
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'config-channels-'));
+  live = join(dir, 'kestrova-config.json');
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function setup(options: { storage?: ProtectedStorage & { available: boolean }; configDisk?: ConfigDisk } = {}) {
+  const storage = options.storage ?? fakeStorage();
+  const configDisk =
+    options.configDisk ?? createConfigDisk({ configPath: live, protectedStorage: storage, log: () => {} });
+  const lines: { level: 'warn' | 'error'; args: unknown[] }[] = [];
+  const notices: string[][] = [];
+  const channels = fakeChannels();
+  registerConfigChannels({
+    channels,
+    configDisk,
+    protectedStorage: storage,
+    console: {
+      warn: (...args: unknown[]) => lines.push({ level: 'warn', args }),
+      error: (...args: unknown[]) => lines.push({ level: 'error', args }),
+    },
+    onSecretNotSaved: (fields) => notices.push(fields),
+  });
+  const call = (channel: string, ...args: unknown[]) => channels.invoke(channel, null, ...args);
+  return { call, lines, notices, storage, configDisk };
+}
+
+const onDisk = async () => JSON.parse(await readFile(live, 'utf8')) as Record<string, unknown>;
+
+describe('get-config', () => {
+  it('answers null on a first run and the clear configuration otherwise', async () => {
+    const { call } = setup();
+    expect(await call('get-config')).toBeNull();
+    await writeFile(live, JSON.stringify(encryptConfig({ soapPassword: 'pw', theme: 'dark' }, fakeStorage())));
+    expect(await call('get-config')).toEqual({ soapPassword: 'pw', theme: 'dark' });
+  });
+
+  it("answers the backup's content for a corrupt file", async () => {
+    await writeFile(live, 'null');
+    await writeFile(`${live}.bak`, '{"theme": "light"}');
+    const { call } = setup();
+    expect(await call('get-config')).toEqual({ theme: 'light' });
+  });
+
+  it('rejects with the store error instead of answering a first run', async () => {
+    await writeFile(live, JSON.stringify(encryptConfig({ soapPassword: 'pw' }, fakeStorage())));
+    const { call, lines } = setup({ storage: fakeStorage('me', false) });
+    const failure = await call('get-config').catch((err: unknown) => err);
+    expect((failure as Error).message).toMatch(/^Cannot decrypt config\./);
+    expect(lines).toEqual([{ level: 'error', args: ['Error reading config:', failure] }]);
+  });
+});
+
+describe('save-config', () => {
+  it('replaces the whole file but keeps the main-owned fields of the disk', async () => {
+    await writeFile(live, JSON.stringify({ old: 1, navigraphRefreshToken: 'fresh', navigraphScope: 'openid' }));
+    const { call } = setup();
+    const saved = await call('save-config', {
+      theme: 'dark',
+      navigraphRefreshToken: 'stale',
+      navigraphUser: { id: 'x' },
+    });
+    expect(saved).toBe(true);
+    expect(await call('get-config')).toEqual({
+      theme: 'dark',
+      navigraphRefreshToken: 'fresh',
+      navigraphScope: 'openid',
+    });
+  });
+
+  it('takes the last played identity from disk during a Log As session and never writes staffLogAs', async () => {
+    await writeFile(live, JSON.stringify({ companyId: 'own', companyName: 'Own Air', world: 'w1' }));
+    const { call } = setup();
+    const page = {
+      companyId: 'player',
+      companyName: 'Their Air',
+      vaId: 'va9',
+      world: 'w2',
+      staffLogAs: { id: 'player' },
+      theme: 'x',
+    };
+    expect(await call('save-config', page)).toBe(true);
+    expect(await onDisk()).toEqual({ companyId: 'own', companyName: 'Own Air', world: 'w1', theme: 'x' });
+  });
+
+  it('answers false and writes nothing for a Log As save without a file or with an unreadable one', async () => {
+    const first = setup();
+    expect(await first.call('save-config', { staffLogAs: true, companyId: 'player' })).toBe(false);
+    expect(await readdir(dir)).toEqual([]);
+
+    await writeFile(live, JSON.stringify(encryptConfig({ soapPassword: 'pw' }, fakeStorage())));
+    const locked = setup({ storage: fakeStorage('me', false) });
+    expect(await locked.call('save-config', { staffLogAs: true })).toBe(false);
+    expect(locked.lines[0]?.level).toBe('warn');
+    expect(locked.lines[0]?.args[0]).toBe('[config] Log As save: disk read failed, not writing —');
+    expect(String(locked.lines[0]?.args[1])).toMatch(/^Cannot decrypt config\./);
+  });
+
+  it.each([
+    ['a corrupt file', 'null'],
+    ['encrypted fields while storage is unavailable', 'encrypted'],
+  ])('answers false and leaves %s untouched', async (_label, kind) => {
+    const content = kind === 'encrypted' ? JSON.stringify(encryptConfig({ soapPassword: 'pw' }, fakeStorage())) : kind;
+    await writeFile(live, content);
+    const { call, lines } = setup({ storage: fakeStorage('me', kind !== 'encrypted') });
+    expect(await call('save-config', { theme: 'dark' })).toBe(false);
+    expect(await readFile(live, 'utf8')).toBe(content);
+    expect(lines.at(-1)?.args[0]).toBe('Error saving config:');
+  });
+
+  it.each([[null], [undefined], [['a']], ['text']])('refuses %j instead of emptying the file', async (value) => {
+    await writeFile(live, '{"keep": true}');
+    const { call, lines } = setup();
+    expect(await call('save-config', value)).toBe(false);
+    expect(await onDisk()).toEqual({ keep: true });
+    expect(lines[0]?.args[0]).toBe('Error saving config:');
+  });
+
+  it('keeps the password for the session only when protected storage is unavailable, and says so', async () => {
+    const { call, lines, notices } = setup({ storage: fakeStorage('me', false) });
+    expect(await call('save-config', { soapPassword: 'hunter2', theme: 'dark' })).toBe(true);
+
+    expect(await readFile(live, 'utf8')).not.toContain('hunter2');
+    expect(await onDisk()).toEqual({ theme: 'dark' });
+    expect(await call('get-config')).toEqual({ soapPassword: 'hunter2', theme: 'dark' });
+    expect(notices).toEqual([['soapPassword']]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.level).toBe('warn');
+    expect(String(lines[0]?.args[0])).toMatch(/^\[config\] .*unavailable.*kept for this session only/);
+    expect(JSON.stringify(lines)).not.toContain('hunter2');
+
+    // Nothing to report once the secret is gone.
+    expect(await call('save-config', { theme: 'dark' })).toBe(true);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('sends no notice when the secret is protected', async () => {
+    const { call, notices, lines } = setup();
+    expect(await call('save-config', { soapPassword: 'pw' })).toBe(true);
+    expect(notices).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('crypto channels', () => {
+  it('round-trips a text, the empty text included, as standard Base64', async () => {
+    const { call } = setup();
+    for (const clear of ['cache secret ✈', '']) {
+      const encoded = await call('crypto:encrypt', clear);
+      expect(encoded).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+      expect(await call('crypto:decrypt', encoded)).toBe(clear);
+    }
+  });
+
+  it('answers null for bad arguments without a line', async () => {
+    const { call, lines } = setup();
+    expect(await call('crypto:encrypt', 42)).toBeNull();
+    expect(await call('crypto:decrypt', '')).toBeNull();
+    expect(await call('crypto:decrypt', 7)).toBeNull();
+    expect(lines).toEqual([]);
+  });
+
+  it('refuses to work while protected storage is unavailable', async () => {
+    const storage = fakeStorage();
+    const { call, lines } = setup({ storage });
+    const encoded = await call('crypto:encrypt', 'x');
+    storage.available = false;
+    expect(await call('crypto:encrypt', 'x')).toBeNull();
+    expect(await call('crypto:decrypt', encoded)).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.level).toBe('warn');
+    expect(String(lines[0]?.args[0])).toMatch(/^\[crypto\] .*refused/);
+  });
+
+  it('answers null with a console error for bytes made under another account or a failing encryption', async () => {
+    const foreign = Buffer.from(fakeStorage('other').encryptString('x')).toString('base64');
+    const storage = fakeStorage();
+    const { call, lines } = setup({ storage });
+    expect(await call('crypto:decrypt', foreign)).toBeNull();
+    storage.encryptString = () => {
+      throw new Error('dpapi failed');
+    };
+    expect(await call('crypto:encrypt', 'x')).toBeNull();
+    expect(lines.map((line) => [line.level, line.args[0]])).toEqual([
+      ['error', '[crypto] decrypt failed:'],
+      ['error', '[crypto] encrypt failed:'],
+    ]);
+  });
+});

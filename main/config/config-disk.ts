@@ -1,0 +1,271 @@
+/**
+ * The one owner of the configuration file. Every write goes through one queue,
+ * lands by temporary file and rename, and refreshes a `.bak` copy; a live file
+ * whose content is wrong is set aside (never deleted) and the backup restored;
+ * a file that merely cannot be read now is left alone and the failure surfaced.
+ *
+ * Secrets that protected storage cannot protect are never written: they are
+ * kept in memory for this run and merged over what `read` answers, so the
+ * player stays signed in for the session.
+ */
+import { promises as nodeFsp } from 'node:fs';
+import { basename } from 'node:path';
+import { errorMessage } from '../../common/result.js';
+import type { ProtectedStorage } from '../shell/types.js';
+import {
+  ENCRYPTED_FIELDS,
+  decryptConfig,
+  encryptConfigForDisk,
+  isConfigObject,
+  isProtectedStorageAvailable,
+  type AppConfig,
+  type EncryptedField,
+  type WithheldSecrets,
+} from './config-crypto.js';
+
+export type { AppConfig } from './config-crypto.js';
+
+/** Fields that only the main process's Navigraph session writes; a page's save never changes them. */
+export const MAIN_OWNED_FIELDS = ['navigraphRefreshToken', 'navigraphUser', 'navigraphScope'] as const;
+
+/** The content of a configuration file is wrong: not JSON, or JSON whose top level is not an object. */
+export class ConfigCorruptError extends Error {
+  override name = 'ConfigCorruptError';
+}
+
+/** The asynchronous file operations the store uses. */
+export interface ConfigFileOps {
+  readFile(path: string, encoding: 'utf8'): Promise<string>;
+  writeFile(path: string, data: string, encoding: 'utf8'): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+export interface ConfigDiskOptions {
+  /** Absolute path of the live configuration file. */
+  configPath: string;
+  protectedStorage: ProtectedStorage | null | undefined;
+  /** File operations; the runtime's own by default. */
+  fsp?: ConfigFileOps;
+  /** Writes one diagnostic line; a console warning by default. */
+  log?: (line: string) => void;
+  /** The current time (a Date or epoch milliseconds); the clock by default. */
+  now?: () => Date | number;
+}
+
+/** Gives the next configuration from the current one. */
+export type ConfigMutator = (current: AppConfig) => AppConfig | Promise<AppConfig>;
+
+/** The store's operations. */
+export interface ConfigDisk {
+  /**
+   * The clear configuration, or null when there is no file (first run). A
+   * corrupt file is set aside and the backup restored; any other failure
+   * rejects and leaves every file as it is. Never call it from inside an
+   * `update` mutator: a restore would wait behind that very update.
+   */
+  read(): Promise<AppConfig | null>;
+  /** Replaces the whole file with `config`; resolves once the live file and its `.bak` copy are written. */
+  write(config: AppConfig): Promise<void>;
+  /** Read-modify-write inside the queue; resolves with the object written. */
+  update(mutator: ConfigMutator): Promise<AppConfig>;
+  /** Copies a fully readable live file to `.bak` when they differ; true when it wrote. Never rejects. */
+  seedBackup(): Promise<boolean>;
+  /** The sensitive fields held in memory only, because protected storage could not protect them. */
+  sessionOnlyFields(): EncryptedField[];
+}
+
+/**
+ * Parses a configuration file's text. Returns the object, or throws a
+ * `ConfigCorruptError` (the parser's error as its cause) for text that is not
+ * JSON or whose top level is not an object.
+ */
+export function parseConfigObject(text: string): AppConfig {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    throw new ConfigCorruptError(errorMessage(err), { cause: err });
+  }
+  if (isConfigObject(value)) return value;
+  const kind = value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
+  throw new ConfigCorruptError(`config file JSON is ${kind}, not an object`);
+}
+
+/**
+ * A copy of `incoming` (an empty object when nothing is given) whose
+ * main-owned fields carry the disk's values, or are absent when the disk has
+ * none: the page's copies of them may be stale.
+ */
+export function keepMainOwnedFields(
+  incoming: AppConfig | null | undefined,
+  disk: AppConfig | null | undefined,
+): AppConfig {
+  const kept: AppConfig = { ...(incoming ?? {}) };
+  for (const field of MAIN_OWNED_FIELDS) {
+    if (disk && Object.hasOwn(disk, field) && disk[field] !== undefined) kept[field] = disk[field];
+    else delete kept[field];
+  }
+  return kept;
+}
+
+type Loaded =
+  { ok: true; config: AppConfig; text: string } | { ok: false; error: unknown; missing: boolean; corrupt: boolean };
+
+const errorCode = (err: unknown): string | undefined => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+};
+
+// Errno-style names (EBUSY, EACCES, EPERM...) and libuv's UNKNOWN; library
+// codes such as ERR_* or GenericFailure say nothing about the file system.
+const hasSystemCode = (err: unknown): boolean => /^(E[A-Z0-9]+|UNKNOWN)$/.test(errorCode(err) ?? '');
+
+const errorName = (err: unknown): string => (err instanceof Error ? err.name : typeof err);
+
+/** File-name stamp: ISO time in UTC with milliseconds, colons and full stops made hyphens. */
+const fileStamp = (time: Date): string => time.toISOString().replace(/[:.]/g, '-');
+
+/** Creates the store over one configuration file. Does no file access until asked. */
+export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
+  const { configPath, protectedStorage } = options;
+  const fsp: ConfigFileOps = options.fsp ?? {
+    readFile: (path, encoding) => nodeFsp.readFile(path, encoding),
+    writeFile: (path, data, encoding) => nodeFsp.writeFile(path, data, encoding),
+    rename: (from, to) => nodeFsp.rename(from, to),
+  };
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const now = options.now ?? (() => new Date());
+  const fileName = basename(configPath);
+  const tmpPath = `${configPath}.tmp`;
+  const bakPath = `${configPath}.bak`;
+
+  // Secrets of the latest successful write that could not be protected.
+  const sessionSecrets = new Map<EncryptedField, string>();
+
+  let tail: Promise<unknown> = Promise.resolve();
+  /** Runs `task` after every task asked for before it, whether those succeeded or failed. */
+  function enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  const withSessionSecrets = (config: AppConfig): AppConfig =>
+    sessionSecrets.size === 0 ? config : { ...config, ...Object.fromEntries(sessionSecrets) };
+
+  const rememberWithheld = (withheld: WithheldSecrets): void => {
+    for (const field of ENCRYPTED_FIELDS) {
+      const value = withheld[field];
+      if (value === undefined) sessionSecrets.delete(field);
+      else sessionSecrets.set(field, value);
+    }
+  };
+
+  // A read failure sets the file aside only when its content is wrong: a
+  // file-system error never does, and neither does a decryption failure while
+  // protected storage is unavailable (that says nothing about the bytes).
+  const isCorruption = (err: unknown): boolean =>
+    err instanceof ConfigCorruptError || (!hasSystemCode(err) && isProtectedStorageAvailable(protectedStorage));
+
+  async function load(path: string): Promise<Loaded> {
+    let text: string;
+    try {
+      text = await fsp.readFile(path, 'utf8');
+    } catch (error) {
+      return { ok: false, error, missing: errorCode(error) === 'ENOENT', corrupt: false };
+    }
+    try {
+      return { ok: true, config: decryptConfig(parseConfigObject(text), protectedStorage), text };
+    } catch (error) {
+      return { ok: false, error, missing: false, corrupt: isCorruption(error) };
+    }
+  }
+
+  async function writeTask(config: AppConfig): Promise<AppConfig> {
+    if (!isConfigObject(config)) {
+      throw new TypeError(
+        `configuration to write must be an object, got ${config === null ? 'null' : Array.isArray(config) ? 'an array' : typeof config}`,
+      );
+    }
+    const { disk, withheld } = encryptConfigForDisk(config, protectedStorage);
+    const text = JSON.stringify(disk, null, 2);
+    await fsp.writeFile(tmpPath, text, 'utf8');
+    await fsp.rename(tmpPath, configPath);
+    rememberWithheld(withheld);
+    try {
+      await fsp.writeFile(bakPath, text, 'utf8');
+    } catch {
+      // The live file is good; the next save rewrites the backup.
+    }
+    return config;
+  }
+
+  async function read(): Promise<AppConfig | null> {
+    const live = await load(configPath);
+    if (live.ok) return withSessionSecrets(live.config);
+    if (live.missing) return null;
+    const firstError = live.error;
+    if (!live.corrupt) {
+      log(
+        `[config] ${fileName} could not be read (${errorCode(firstError) ?? errorName(firstError)}: ${errorMessage(firstError)}) — left in place, NOT treated as corrupt`,
+      );
+      throw firstError;
+    }
+    const asidePath = `${configPath}.corrupt-${fileStamp(new Date(now()))}`;
+    try {
+      await fsp.rename(configPath, asidePath);
+      log(`[config] ${fileName} unreadable (${errorMessage(firstError)}) — preserved as ${asidePath}`);
+    } catch {
+      // Another read may have set it aside already.
+    }
+    const backup = await load(bakPath);
+    if (!backup.ok) {
+      log(`[config] backup unusable too (${errorMessage(backup.error)}) — surfacing the original error`);
+      throw firstError;
+    }
+    // The backup is the last good write, less the secrets this run kept in memory.
+    const restored = await enqueue(() => writeTask(withSessionSecrets(backup.config)));
+    log(`[config] restored from ${fileName}.bak`);
+    return withSessionSecrets(restored);
+  }
+
+  function write(config: AppConfig): Promise<void> {
+    return enqueue(async () => {
+      await writeTask(config);
+    });
+  }
+
+  function update(mutator: ConfigMutator): Promise<AppConfig> {
+    return enqueue(async () => {
+      const live = await load(configPath);
+      if (!live.ok && !live.missing) throw live.error;
+      const current = live.ok ? withSessionSecrets(live.config) : {};
+      return writeTask(await mutator(current));
+    });
+  }
+
+  function seedBackup(): Promise<boolean> {
+    return enqueue(async () => {
+      // Only a fully readable live file may overwrite the backup.
+      const live = await load(configPath);
+      if (!live.ok) return false;
+      let backupText: string | null = null;
+      try {
+        backupText = await fsp.readFile(bakPath, 'utf8');
+      } catch {}
+      if (backupText === live.text) return false;
+      // The raw text, not re-encrypted: protected bytes differ at every call.
+      await fsp.writeFile(bakPath, live.text, 'utf8');
+      try {
+        log(`[config] backup seeded at boot (${fileName}.bak)`);
+      } catch {}
+      return true;
+    }).catch(() => false);
+  }
+
+  function sessionOnlyFields(): EncryptedField[] {
+    return ENCRYPTED_FIELDS.filter((field) => sessionSecrets.has(field));
+  }
+
+  return { read, write, update, seedBackup, sessionOnlyFields };
+}

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  DIAG_LOG_MAX_BYTES,
+  createDiagLog,
+  diagAppendLine,
+  diagSessionBanner,
+  installDiagLog,
+  pruneSessionBlocks,
+  type DiagLogOptions,
+} from './diag-log.js';
+
+const T0 = new Date('2025-03-01T10:00:00.000Z');
+let dir: string;
+let warn: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
+
+const make = (extra: Partial<DiagLogOptions> = {}) =>
+  createDiagLog({
+    userDataPath: dir,
+    appName: 'Kestrova Tarnwick',
+    version: '1.2.3',
+    console: { warn },
+    now: () => T0,
+    ...extra,
+  });
+const read = (name = 'diagnostic-log.txt') => readFileSync(join(dir, name), 'utf8');
+
+// A log of `count` launches; `extra[i]` is added to block i (1-based).
+function sessions(count: number, extra: Record<number, string> = {}): string {
+  let text = '';
+  for (let i = 1; i <= count; i++)
+    text += `\n=== SESSION 2025-01-${String(i).padStart(2, '0')}T00:00:00.000Z — Kestrova Tarnwick 1.0.0 ===\n[x] block ${i}\n${extra[i] ?? ''}`;
+  return text;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'diag-log-'));
+  warn = vi.fn<(...args: unknown[]) => void>();
+});
+afterEach(() => {
+  installDiagLog(null);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('append', () => {
+  it('writes a timestamped line, echoes it unless silent, and masks credentials in both', () => {
+    const diag = make();
+    diag.append('[NET] GET https://h/v1?api_key=abc123&q=2 Authorization: Bearer abcdefghijklmnop');
+    diag.append('[mem] heartbeat', { silent: true });
+    diag.append('[RESTERR] body\n{"password":"hunter22"}');
+    expect(read()).toBe(
+      '[2025-03-01T10:00:00.000Z] [NET] GET https://h/v1?api_key=***&q=2 Authorization: %REDACTED%\n' +
+        '[2025-03-01T10:00:00.000Z] [mem] heartbeat\n' +
+        '[2025-03-01T10:00:00.000Z] [RESTERR] body\n{"password":"%REDACTED%"}\n',
+    );
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[NET] GET https://h/v1?api_key=***&q=2 Authorization: %REDACTED%',
+      '[RESTERR] body\n{"password":"%REDACTED%"}',
+    ]);
+  });
+
+  it('rotates only a file strictly larger than 5 MiB, replacing the older backup', () => {
+    const log = join(dir, 'diagnostic-log.txt');
+    writeFileSync(`${log}.old`, 'older backup');
+    writeFileSync(log, '');
+    truncateSync(log, DIAG_LOG_MAX_BYTES);
+    const diag = make();
+    diag.append('[a] at the limit');
+    expect(readFileSync(`${log}.old`, 'utf8')).toBe('older backup');
+
+    truncateSync(log, DIAG_LOG_MAX_BYTES + 1);
+    diag.append('[b] one byte over');
+    expect(read('diagnostic-log.txt.old').length).toBe(DIAG_LOG_MAX_BYTES + 1);
+    expect(read()).toBe('[2025-03-01T10:00:00.000Z] [b] one byte over\n');
+  });
+
+  it('never throws when the folder cannot be written', () => {
+    const diag = createDiagLog({
+      userDataPath: join(dir, 'missing', 'deeper'),
+      appName: 'A',
+      version: '1',
+      console: { warn },
+    });
+    expect(() => diag.append('[x] lost')).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('[x] lost');
+  });
+});
+
+describe('module-level writer', () => {
+  it('goes to the console only until a log is installed, then to the file', () => {
+    const spy = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      diagAppendLine('[boot] before install');
+      expect(spy).toHaveBeenCalledWith('[boot] before install');
+      expect(existsSync(join(dir, 'diagnostic-log.txt'))).toBe(false);
+      installDiagLog(make());
+      diagAppendLine('[boot] after install', { silent: true });
+      expect(read()).toBe('[2025-03-01T10:00:00.000Z] [boot] after install\n');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('prune', () => {
+  it('leaves a log of 15 launches byte for byte, with text before the first banner counted as one', () => {
+    const bytes = Buffer.concat([Buffer.from('legacy line \xff\xfe\n', 'latin1'), Buffer.from(sessions(14))]);
+    writeFileSync(join(dir, 'diagnostic-log.txt'), bytes);
+    expect(make().prune()).toBe(false);
+    expect(readFileSync(join(dir, 'diagnostic-log.txt')).equals(bytes)).toBe(true);
+  });
+
+  it('keeps an older incident block followed by the last 15 launches', () => {
+    const text = sessions(20, { 3: '[CRASH] render-process-gone reason=oom\n' });
+    const blocks = text.split(/(?<=\n)(?==== SESSION )/).filter((b) => b.trim() !== '');
+    writeFileSync(join(dir, 'diagnostic-log.txt'), text);
+    expect(make().prune()).toBe(true);
+    expect(read()).toBe([blocks[2], ...blocks.slice(5)].join(''));
+  });
+
+  it.each([
+    ['a process death with reason crashed', '[child] x reason=crashed\n', true],
+    ['the words unclean shutdown in lower case', 'previous unclean shutdown\n', true],
+    ['a page crash', '[PageCrash] screen=fleet\n', true],
+    ['no marker', '[quit] intentional shutdown (before-quit)\n', false],
+  ])('an old block holding %s is kept: %s', (_label, marker, kept) => {
+    const pruned = pruneSessionBlocks(`legacy start\n${marker}${sessions(15)}`, 15) ?? '';
+    expect(pruned.startsWith('legacy start')).toBe(kept);
+    expect(pruned.endsWith('[x] block 15\n')).toBe(true);
+  });
+});
+
+describe('scrubCredentials', () => {
+  it('masks query credentials in the log and its backup only when "api_key=" occurs', () => {
+    const log = join(dir, 'diagnostic-log.txt');
+    writeFileSync(log, '[NET] GET https://h/a?api_key=SECRET1&units=m&token=T2\n');
+    writeFileSync(`${log}.old`, '[NET] https://h/b?x=1&api_key=SECRET3#f\n');
+    make().scrubCredentials();
+    expect(read()).toBe('[NET] GET https://h/a?api_key=***&units=m&token=***\n');
+    expect(read('diagnostic-log.txt.old')).toBe('[NET] https://h/b?x=1&api_key=***#f\n');
+  });
+
+  it('does not rewrite a log without "api_key="', () => {
+    const log = join(dir, 'diagnostic-log.txt');
+    writeFileSync(log, '[NET] GET https://h/a?token=left-alone\n');
+    make().scrubCredentials();
+    expect(read()).toBe('[NET] GET https://h/a?token=left-alone\n');
+  });
+});
+
+describe('startSession', () => {
+  it('appends the banner after an empty line, then prunes and scrubs', () => {
+    writeFileSync(join(dir, 'diagnostic-log.txt'), `[old] https://h/?api_key=k${sessions(15)}`);
+    make({ version: '' }).startSession();
+    const text = read();
+    expect(text.endsWith('\n\n=== SESSION 2025-03-01T10:00:00.000Z — Kestrova Tarnwick 0.0.0 ===\n')).toBe(true);
+    expect(text.startsWith('\n=== SESSION 2025-01-01')).toBe(false);
+    expect(text).not.toContain('[old]');
+    expect(text.match(/^=== SESSION /gm)).toHaveLength(15);
+  });
+
+  it('banner form', () => {
+    expect(diagSessionBanner(T0, 'Kestrova Tarnwick', '2.0.1')).toBe(
+      '=== SESSION 2025-03-01T10:00:00.000Z — Kestrova Tarnwick 2.0.1 ===',
+    );
+  });
+});
+
+describe('writePageGroup', () => {
+  it('writes one header, the lines and an empty line, and answers the path', async () => {
+    const diag = make();
+    const result = await diag.writePageGroup(['[a] one', '[b] two', '[c] three']);
+    expect(result).toEqual({ success: true, path: join(dir, 'diagnostic-log.txt') });
+    expect(read()).toBe('=== Diagnostic Log — 2025-03-01T10:00:00.000Z ===\n[a] one\n[b] two\n[c] three\n\n');
+  });
+
+  it('writes other values as their text form and masks credentials', async () => {
+    const diag = make();
+    await diag.writePageGroup('[p] single secret=abcdefgh');
+    await diag.writePageGroup([42, null, { a: 1 }]);
+    expect(read()).toBe(
+      '=== Diagnostic Log — 2025-03-01T10:00:00.000Z ===\n[p] single secret=%REDACTED%\n\n' +
+        '=== Diagnostic Log — 2025-03-01T10:00:00.000Z ===\n42\nnull\n[object Object]\n\n',
+    );
+  });
+
+  it('cuts a call beyond the cap with a marker line, masking a credential that straddles the cut', async () => {
+    const diag = make({ pageCallMaxBytes: 40 });
+    await diag.writePageGroup(['é'.repeat(15), 'token=abcdefghijklmnop', 'tail']);
+    const body = read().split('\n').slice(1, -2);
+    // 30 bytes of "é", a line feed, then 9 bytes of the masked line; 58 bytes were sent.
+    expect(body).toEqual(['é'.repeat(15), 'token=%RE', '[diag] … page log call cut at 40 bytes (18 bytes dropped)']);
+  });
+
+  it('rotates before appending and answers the platform error on failure', async () => {
+    writeFileSync(join(dir, 'diagnostic-log.txt'), 'x'.repeat(200));
+    const diag = make({ maxBytes: 100 });
+    // Two calls at once: only the first sees the large file, so the backup keeps it.
+    await Promise.all([diag.writePageGroup(['[a] first']), diag.writePageGroup(['[b] second'])]);
+    expect(read('diagnostic-log.txt.old')).toBe('x'.repeat(200));
+    expect(read()).toMatch(/^=== Diagnostic Log — .*\n\[a\] first\n\n=== Diagnostic Log — .*\n\[b\] second\n\n$/);
+
+    const broken = createDiagLog({ userDataPath: join(dir, 'no', 'such'), appName: 'A', version: '1' });
+    const failed = await broken.writePageGroup(['x']);
+    expect(failed.success).toBe(false);
+    expect(!failed.success && failed.error).toMatch(/ENOENT/);
+  });
+});

@@ -1,0 +1,249 @@
+/**
+ * The diagnostic log: one plain-text file in the user-data folder that every
+ * part of the app appends to, attached to support tickets. Main-process lines
+ * are appended synchronously so that a line written just before the process
+ * dies is on disk. The file is bounded by one rotation to ".old", and each
+ * launch opens with a banner, prunes old launches (keeping incidents) and
+ * scrubs credentials that older builds may have written.
+ *
+ * Every text written here is masked first (credential query values and other
+ * credential values), so no writer can leave a key in the file by mistake.
+ */
+import { appendFileSync, promises as fsp, readFileSync, renameSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { redactLogText, redactUrl } from '../../common/redact.js';
+import { errorMessage, fail, ok, type ChannelResult } from '../../common/result.js';
+import { writeFileAtomicSync } from '../util/atomic-write.js';
+
+/** File name of the log inside the user-data folder. */
+export const DIAG_LOG_FILE = 'diagnostic-log.txt';
+/** Size above which the log is renamed to ".old" before the next append, bytes (5 MiB). */
+export const DIAG_LOG_MAX_BYTES = 5 * 1024 * 1024;
+/** Launches kept by the boot-time prune (older incident launches are kept too). */
+export const DIAG_LOG_MAX_SESSIONS = 15;
+/** Most text one page call may write, bytes (1 MiB); the rest is cut with a marker line. */
+export const DIAG_PAGE_CALL_MAX_BYTES = 1024 * 1024;
+/** First characters of a session banner line. */
+export const DIAG_SESSION_PREFIX = '=== SESSION ';
+/** A session block holding any of these (any letter case) records an incident and survives the prune. */
+export const DIAG_INCIDENT_RE =
+  /\[CRASH\]|\[PageCrash\]|UNCLEAN|crash detected|reason=Crash|IncorrectDate|FAILED to converge|THREW|uncaughtException|unhandledRejection|\[SOAPERR\]|\[RESTERR\]/i;
+
+// Masking runs on the kept text plus this margin, so a credential that
+// straddles the cut is masked whole before the cut is made.
+const PAGE_CUT_MARGIN_CHARS = 64 * 1024;
+
+/** Full path of the diagnostic log in a user-data folder. */
+export function diagLogPath(userDataPath: string): string {
+  return join(userDataPath, DIAG_LOG_FILE);
+}
+
+/** The banner line that opens a launch's block ("0.0.0" when no version is known). */
+export function diagSessionBanner(at: Date, appName: string, version: string): string {
+  return `${DIAG_SESSION_PREFIX}${at.toISOString()} — ${appName} ${version || '0.0.0'} ===`;
+}
+
+/**
+ * The log text reduced to the last `maxSessions` session blocks plus every
+ * older block that records an incident, in their original order; null when
+ * there are no more blocks than that (the text stays as it is). Text before
+ * the first banner is a block of its own.
+ */
+export function pruneSessionBlocks(text: string, maxSessions: number = DIAG_LOG_MAX_SESSIONS): string | null {
+  const blocks = text.split(/(?<=\n)(?==== SESSION )/).filter((block) => block.trim() !== '');
+  if (blocks.length <= maxSessions) return null;
+  const cut = blocks.length - maxSessions;
+  const olderIncidents = blocks.slice(0, cut).filter((block) => DIAG_INCIDENT_RE.test(block));
+  return [...olderIncidents, ...blocks.slice(cut)].join('');
+}
+
+/** Options of `diagAppendLine` and `DiagLog.append`. */
+export interface DiagAppendOptions {
+  /** File only: no console echo (bulky or frequent lines). */
+  silent?: boolean;
+}
+
+/** Console used for the echo of appended lines. */
+export interface DiagConsole {
+  warn(...args: unknown[]): void;
+}
+
+export interface DiagLogOptions {
+  userDataPath: string;
+  /** Full application name shown in the session banner. */
+  appName: string;
+  /** Application version shown in the session banner. */
+  version: string;
+  console?: DiagConsole;
+  now?: () => Date;
+  /** Rotation threshold, bytes; default `DIAG_LOG_MAX_BYTES`. */
+  maxBytes?: number;
+  /** Cap of one page call, bytes; default `DIAG_PAGE_CALL_MAX_BYTES`. */
+  pageCallMaxBytes?: number;
+}
+
+export interface DiagLog {
+  /** Full path of the log (`DIAG_LOG_PATH`); its backup is this path with ".old" appended. */
+  readonly path: string;
+  /** Appends one timestamped line synchronously. Never throws. */
+  append(message: string, options?: DiagAppendOptions): void;
+  /** Opens this launch's block: banner, prune, scrub. Never throws. */
+  startSession(): void;
+  /** Keeps the last launches and older incidents; answers whether the file was rewritten. Never throws. */
+  prune(maxSessions?: number): boolean;
+  /** Masks credential query values left in the log and its backup by older builds. Never throws. */
+  scrubCredentials(): void;
+  /** Appends one page call as a headed group; answers `path`, or the platform's error. */
+  writePageGroup(lines: unknown): Promise<ChannelResult<{ path: string }>>;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+// Cuts a text to at most `maxBytes` of UTF-8 without splitting a character.
+function cutUtf8(text: string, maxBytes: number): string {
+  const bytes = Buffer.from(text, 'utf8');
+  if (bytes.length <= maxBytes) return text;
+  let end = maxBytes;
+  while (end > 0 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end--;
+  return bytes.subarray(0, end).toString('utf8');
+}
+
+/** Creates the log writer of one user-data folder. No I/O until a method is called. */
+export function createDiagLog(options: DiagLogOptions): DiagLog {
+  const path = diagLogPath(options.userDataPath);
+  const backupPath = `${path}.old`;
+  const out = options.console ?? console;
+  const now = options.now ?? (() => new Date());
+  const maxBytes = options.maxBytes ?? DIAG_LOG_MAX_BYTES;
+  const pageCap = options.pageCallMaxBytes ?? DIAG_PAGE_CALL_MAX_BYTES;
+  // Page calls run one after another, so two rotations cannot race and
+  // rename a fresh log over the backup.
+  let pageQueue: Promise<unknown> = Promise.resolve();
+
+  const rotateIfLarge = (): void => {
+    try {
+      if (statSync(path).size > maxBytes) renameSync(path, backupPath);
+    } catch {}
+  };
+
+  const append = (message: string, opts: DiagAppendOptions = {}): void => {
+    try {
+      const text = redactLogText(textForm(message));
+      if (!opts.silent) {
+        try {
+          out.warn(text);
+        } catch {}
+      }
+      rotateIfLarge();
+      appendFileSync(path, `[${now().toISOString()}] ${text}\n`);
+    } catch {}
+  };
+
+  const prune = (maxSessions: number = DIAG_LOG_MAX_SESSIONS): boolean => {
+    try {
+      // latin1 maps every byte to one character, so kept blocks are written back byte for byte.
+      const pruned = pruneSessionBlocks(readFileSync(path, 'latin1'), maxSessions);
+      if (pruned === null) return false;
+      writeFileAtomicSync(path, Buffer.from(pruned, 'latin1'));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const scrubCredentials = (): void => {
+    for (const file of [path, backupPath]) {
+      try {
+        const text = readFileSync(file, 'utf8');
+        if (!text.includes('api_key=')) continue;
+        const masked = redactUrl(text);
+        if (masked !== text) writeFileAtomicSync(file, masked);
+      } catch {}
+    }
+  };
+
+  const startSession = (): void => {
+    try {
+      appendFileSync(path, `\n${diagSessionBanner(now(), options.appName, options.version)}\n`);
+    } catch {}
+    prune();
+    scrubCredentials();
+  };
+
+  const pageGroupBody = (lines: unknown): string => {
+    const text = (Array.isArray(lines) ? lines.map(textForm) : [textForm(lines)]).join('\n');
+    const total = Buffer.byteLength(text, 'utf8');
+    if (total <= pageCap) return redactLogText(text);
+    const kept = cutUtf8(redactLogText(text.slice(0, pageCap + PAGE_CUT_MARGIN_CHARS)), pageCap);
+    return `${kept}\n[diag] … page log call cut at ${pageCap} bytes (${total - pageCap} bytes dropped)`;
+  };
+
+  const writeGroup = async (lines: unknown): Promise<ChannelResult<{ path: string }>> => {
+    try {
+      try {
+        if ((await fsp.stat(path)).size > maxBytes) await fsp.rename(path, backupPath);
+      } catch {}
+      await fsp.appendFile(path, `=== Diagnostic Log — ${now().toISOString()} ===\n${pageGroupBody(lines)}\n\n`);
+      return ok({ path });
+    } catch (err) {
+      return fail(errorMessage(err));
+    }
+  };
+
+  const writePageGroup = (lines: unknown): Promise<ChannelResult<{ path: string }>> => {
+    const result = pageQueue.then(() => writeGroup(lines));
+    pageQueue = result;
+    return result;
+  };
+
+  return { path, append, startSession, prune, scrubCredentials, writePageGroup };
+}
+
+let installed: DiagLog | null = null;
+
+/** Makes `diag` the writer behind `diagAppendLine` and the other module-level calls (null removes it). */
+export function installDiagLog(diag: DiagLog | null): void {
+  installed = diag;
+}
+
+/** The installed log, or null before `installDiagLog`. */
+export function installedDiagLog(): DiagLog | null {
+  return installed;
+}
+
+/**
+ * Appends one main-process line ("[" ISO time "] " message), echoing it to
+ * the console unless `silent`. Before a log is installed the line goes to the
+ * console only. Synchronous; never throws.
+ */
+export function diagAppendLine(message: string, options: DiagAppendOptions = {}): void {
+  if (installed) {
+    installed.append(message, options);
+    return;
+  }
+  try {
+    console.warn(redactLogText(textForm(message)));
+  } catch {}
+}
+
+/** Opens this launch's block in the installed log: banner, prune, scrub. */
+export function startDiagLogSession(): void {
+  installed?.startSession();
+}
+
+/** Prunes the installed log to its last launches plus older incidents. */
+export function pruneDiagLogToLastSessions(maxSessions: number = DIAG_LOG_MAX_SESSIONS): void {
+  installed?.prune(maxSessions);
+}
+
+/** Masks credential query values in the installed log and its backup. */
+export function scrubDiagLogCredentials(): void {
+  installed?.scrubCredentials();
+}
