@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['common/**/*.test.ts', 'main/**/*.test.ts', 'test/integration/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'main/**/*.test.ts', 'test/integration/**/*.test.ts', 'test/stand-ins/**/*.test.ts', 'tools/**/*.test.ts'],
           testTimeout: 20_000,
         },
       },
