@@ -45,6 +45,13 @@ export interface ShellOptions {
   protectedStorage?: ProtectedStorage;
   /** Diagnostic log writer (one line, bracketed tag first). */
   log: (line: string) => void;
+  /** False for in-process tests: `quit` and `exit` end the shell but not the process. Default true. */
+  exitProcess?: boolean;
+  /**
+   * Receives the address of a window that a page tried to open itself; that
+   * window is closed at once (for the external-link policy to decide).
+   */
+  onExternalOpenRequest?: (url: string) => void;
 }
 
 export interface WindowOptions {
@@ -73,6 +80,14 @@ export interface WindowOptions {
 export interface CloseEvent {
   preventDefault(): void;
   readonly defaultPrevented: boolean;
+  /**
+   * Lets a listener decide asynchronously (for example after asking the
+   * player): the close waits for every promise handed here, then goes ahead
+   * unless `preventDefault` was called meanwhile.
+   */
+  waitUntil(decision: Promise<void>): void;
+  /** False when the window is already going away and the close cannot be refused. */
+  readonly cancelable: boolean;
 }
 
 export interface ShellWindowEvents {

@@ -1,0 +1,36 @@
+/**
+ * Where the app keeps its files. The user-data folder is the platform's
+ * per-user application folder, or the folder named by `KV_SMOKE_USERDATA`
+ * (automated checks) so that a test never touches a player's real profile.
+ */
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+export const APP_NAME = 'Kestrova Tarnwick';
+
+/** The platform's per-user application folder for this app. */
+export function defaultUserDataPath(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+  const home = env.HOME || env.USERPROFILE || homedir();
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), APP_NAME);
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_NAME);
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_NAME);
+}
+
+/** The user-data folder in force: the smoke override when set, else the platform's folder. */
+export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+  const override = env.KV_SMOKE_USERDATA;
+  return override && override.trim() ? override : defaultUserDataPath(env, platform);
+}
+
+/** Files in the user-data folder whose names are fixed. */
+export function userDataFiles(userDataPath: string) {
+  return {
+    CONFIG_PATH: join(userDataPath, 'kestrova-config.json'),
+    LAST_OWNER_PATH: join(userDataPath, 'last-known-owner.json'),
+    SECURE_DNS_PATH: join(userDataPath, 'secure-dns.json'),
+    WINDOW_STATE_PATH: join(userDataPath, 'window-state.json'),
+    REQUEST_STATS_PATH: join(userDataPath, 'request-perf-stats.json'),
+    MCP_ENDPOINT_PATH: join(userDataPath, 'mcp-endpoint.json'),
+    CACHE_KEY_PATH: join(userDataPath, 'page-cache-key.bin'),
+  };
+}

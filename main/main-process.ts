@@ -1,0 +1,242 @@
+/**
+ * The application program of the main process: everything after the crash
+ * logger and the stdio branch. `startMainProcess` builds the services in
+ * start-up order, registers every request channel, and runs the ready
+ * sequence that opens the main window. Tests call it in-process with a
+ * temporary user-data folder and a headless (or no) browser.
+ */
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createShell } from './shell/index.js';
+import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from './shell/types.js';
+import { APP_NAME, resolveUserDataPath, userDataFiles } from './app-paths.js';
+import { chooseEngineSwitches } from './startup/engine-switches.js';
+import { loadOrCreateCacheKey } from './startup/cache-key.js';
+import { createMainWindowController, type PendingFlightInfo } from './window/main-window.js';
+import { runShutdown } from './lifecycle/shutdown.js';
+import { createDiagLog, installDiagLog, diagAppendLine } from './diagnostics/diag-log.js';
+import { registerDiagChannels } from './diagnostics/diag-channels.js';
+import { clearSessionFlag } from './diagnostics/session-sentinel.js';
+import { createConfigDisk } from './config/config-disk.js';
+import { readPlainConfigSync } from './config/config-plain-read.js';
+import { registerConfigChannels } from './config/config-channels.js';
+import { buildBridgeScript } from './bridge/bridge-script.js';
+import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
+import { errorMessage } from '../common/result.js';
+
+/** The project (or installation) root: two levels above this module, in the source tree and in dist alike. */
+export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface MainProcessOptions {
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+  /** Overrides the user-data folder (else `KV_SMOKE_USERDATA`, else the platform's folder). */
+  userDataPath?: string;
+  /** Browser mode; default visible, or headless under `KV_HEADLESS=1`. */
+  browser?: BrowserMode;
+  browserPath?: string;
+  /** Folder of the built page; default `dist/page` of the installation. */
+  pageRoot?: string;
+  dialogs?: Dialogs;
+  protectedStorage?: ProtectedStorage;
+  /** False for in-process tests: quitting does not end the test process. */
+  exitProcess?: boolean;
+}
+
+/** The running main process, as tests and the entry see it. */
+export interface MainProcess {
+  readonly shell: Shell;
+  readonly userDataPath: string;
+  /** The main window, or null. */
+  mainWindow(): ShellWindow | null;
+  /** Calls a request channel as the given window would (main window when omitted). */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  invokeAs(window: ShellWindow | null, channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Orderly quit through the shut-down order. */
+  quit(): void;
+}
+
+function readAppVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/**
+ * Starts the application. Resolves null when another instance holds the
+ * single-instance lock (the arguments were handed to it).
+ */
+export async function startMainProcess(options: MainProcessOptions = {}): Promise<MainProcess | null> {
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? process.argv.slice(1);
+  const userDataPath = options.userDataPath ?? resolveUserDataPath(env);
+  mkdirSync(userDataPath, { recursive: true });
+  const files = userDataFiles(userDataPath);
+  const version = readAppVersion();
+  const bootMarkerPath = env.KV_SMOKE_BOOT_MARKER || undefined;
+
+  const diag = createDiagLog({ userDataPath, appName: APP_NAME, version });
+  installDiagLog(diag);
+  const log = (line: string) => diagAppendLine(line);
+
+  const shell = createShell({
+    userDataPath,
+    version,
+    appName: APP_NAME,
+    browser: options.browser ?? (env.KV_HEADLESS === '1' ? 'headless' : 'visible'),
+    browserPath: options.browserPath ?? (env.KV_BROWSER || undefined),
+    pageRoot: options.pageRoot ?? join(APP_ROOT, 'dist', 'page'),
+    bridgeScript: buildBridgeScript(),
+    allowedRequestChannels: REQUEST_CHANNELS,
+    allowedSendChannels: SEND_CHANNELS,
+    ...(options.dialogs ? { dialogs: options.dialogs } : {}),
+    ...(options.protectedStorage ? { protectedStorage: options.protectedStorage } : {}),
+    exitProcess: options.exitProcess ?? true,
+    log,
+  });
+
+  if (!(await shell.app.requestSingleInstanceLock(argv))) {
+    shell.app.exit(0);
+    return null;
+  }
+
+  // Engine switches: plain keys only, read before the browser starts.
+  const engine = chooseEngineSwitches(readPlainConfigSync(files.CONFIG_PATH));
+  for (const sw of engine.switches) {
+    const eq = sw.indexOf('=');
+    if (eq < 0) shell.app.appendSwitch(sw);
+    else shell.app.appendSwitch(sw.slice(0, eq), sw.slice(eq + 1));
+  }
+
+  const cacheKeyB64 = loadOrCreateCacheKey({
+    keyPath: files.CACHE_KEY_PATH,
+    protectedStorage: shell.protectedStorage,
+    warn: (line) => console.warn(line),
+  });
+
+  const configDisk = createConfigDisk({
+    configPath: files.CONFIG_PATH,
+    protectedStorage: shell.protectedStorage,
+    log,
+  });
+
+  // Module-level state shared by the channels and the window.
+  let pendingFlightInfo: PendingFlightInfo | null = null;
+  let intentionalQuit = false;
+  const detachedWindows = new Set<ShellWindow>();
+  const destroyDetachedWindows = () => {
+    for (const win of detachedWindows) if (!win.isDestroyed()) win.destroy();
+    detachedWindows.clear();
+  };
+
+  const windows = createMainWindowController({
+    shell,
+    windowStatePath: files.WINDOW_STATE_PATH,
+    iconPath: join(APP_ROOT, 'assets', 'kestrova-tarnwick-icon-v2-256.png'),
+    readPlainConfig: () => readPlainConfigSync(files.CONFIG_PATH),
+    cacheKeyB64,
+    getPendingFlight: () => pendingFlightInfo,
+    isIntentionalQuit: () => intentionalQuit,
+    destroyDetachedWindows,
+    log,
+    ...(bootMarkerPath ? { bootMarkerPath } : {}),
+  });
+
+  // Request channels.
+  const { channels } = shell;
+  let secretNoticeShown = false;
+  registerConfigChannels({
+    channels,
+    configDisk,
+    protectedStorage: shell.protectedStorage,
+    onSecretNotSaved: (fields) => {
+      log(`[config] protected storage unavailable: ${fields.join(', ')} kept for this session only`);
+      if (secretNoticeShown) return;
+      secretNoticeShown = true;
+      void shell.dialogs
+        .showMessageBox(
+          {
+            type: 'warning',
+            title: APP_NAME,
+            message: 'Your sign-in could not be saved on this computer.',
+            detail:
+              'No credential store answered, so the password is kept for this session only and will be asked for again at the next start.',
+            buttons: ['OK'],
+          },
+          windows.get(),
+        )
+        .catch(() => {});
+    },
+  });
+  registerDiagChannels({
+    channels,
+    diag,
+    userDataPath,
+    showItemInFolder: (path) => shell.showItemInFolder(path),
+    openPath: (path) => shell.openPath(path),
+  });
+  channels.handle('set-pending-flight', (_event, record) => {
+    const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
+    pendingFlightInfo = info?.pending === true ? info : null;
+    windows.get()?.setCloseGuardArmed(pendingFlightInfo !== null);
+    return { success: true };
+  });
+  channels.handle('app:quit', () => {
+    log('[Maintenance] app:quit() called from renderer (scheduled maintenance)');
+    shell.app.quit();
+  });
+  channels.handle('app:relaunch', () => {
+    try {
+      log('[MandatoryUpdate] app:relaunch() called from renderer');
+    } catch {}
+    shell.app.relaunch();
+    shell.app.quit();
+  });
+
+  // Shell events.
+  shell.app.on('second-instance', () => void windows.onSecondInstance());
+  shell.app.on('window-all-closed', () => {
+    if (shell.platform !== 'darwin') shell.app.quit();
+  });
+  shell.app.on('activate', () => {
+    if (shell.getAllWindows().length === 0) windows.createWindow();
+  });
+  shell.app.on('before-quit', () =>
+    runShutdown({
+      closeAssistantChannel: () => {},
+      log,
+      clearSessionFlag: () => clearSessionFlag(),
+      removePresenceAdvertisement: () => rmSync(join(userDataPath, 'presence.json'), { force: true }),
+      latchIntentionalQuit: () => {
+        intentionalQuit = true;
+      },
+      disconnectWorldClient: () => {},
+      destroyDetachedWindows,
+      stopSpeechHosts: () => {},
+      flushPageStorage: () => void shell.app.flushStorage(),
+    }),
+  );
+
+  // Ready sequence.
+  await shell.app.whenReady();
+  rmSync(files.MCP_ENDPOINT_PATH, { force: true });
+  diag.startSession();
+  configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
+  windows.createWindow();
+  if (bootMarkerPath) log('[AutoUpdate] Skipped — smoke-test mode (KV_SMOKE_BOOT_MARKER set)');
+
+  const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
+    channels.invoke(channel, win, ...args);
+  return {
+    shell,
+    userDataPath,
+    mainWindow: () => windows.get(),
+    invoke: (channel, ...args) => invokeAs(windows.get(), channel, ...args),
+    invokeAs,
+    quit: () => shell.app.quit(),
+  };
+}

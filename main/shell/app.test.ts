@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { assembleShell, type AcquireLock, type ShellServices } from './app.js';
+import type { BrowserMode, Dialogs, PowerEvents, ShellOptions } from './types.js';
+
+function setup(browser: BrowserMode, overrides: Partial<ShellServices> = {}) {
+  const record: string[] = [];
+  const lines: string[] = [];
+  let secondInstance: ((argv: string[], cwd: string) => void) | null = null;
+  const acquireLock: AcquireLock = async (args) => {
+    record.push(`lock ${args.userDataPath} ${args.argv.join(' ')}`);
+    secondInstance = args.onSecondInstance;
+    return { acquired: true, release: () => record.push('lock released') };
+  };
+  const power = Object.assign(new EventEmitter<PowerEvents>(), {
+    start() {
+      record.push('power start');
+    },
+    stop() {
+      record.push('power stop');
+    },
+  });
+  const options: ShellOptions = {
+    userDataPath: '/data/kv',
+    version: '1.2.3',
+    appName: 'Kestrova Tarnwick',
+    browser,
+    pageRoot: '/nowhere',
+    bridgeScript: '(ctx) => {}',
+    allowedRequestChannels: new Set(),
+    allowedSendChannels: new Set(),
+    exitProcess: false,
+    log: (line) => lines.push(line),
+  };
+  const shell = assembleShell(options, {
+    dialogs: {} as Dialogs,
+    protectedStorage: {
+      isEncryptionAvailable: () => false,
+      encryptString: () => Buffer.alloc(0),
+      decryptString: () => '',
+    },
+    power,
+    acquireLock,
+    showItemInFolder: () => {},
+    openPath: async () => '',
+    ...overrides,
+  });
+  return { shell, record, lines, secondInstance: () => secondInstance };
+}
+
+describe('shell app', () => {
+  it('fails to get ready with a clear error when no browser is found, and opens no window before ready', async () => {
+    const { shell } = setup('headless', {
+      locate: () => ({ path: null, lookedFor: ['chromium, google-chrome on PATH'] }),
+    });
+    expect(() => shell.createWindow({ width: 800, height: 600, title: 't' })).toThrow(/not ready/);
+    await expect(shell.app.whenReady()).rejects.toThrow(
+      'No Chromium-family browser found (looked for chromium, google-chrome on PATH): install Chromium, Edge or Chrome, or set KV_BROWSER to its path',
+    );
+    expect(shell.app.isReady()).toBe(false);
+  });
+
+  it('collects engine switches and refuses ones that would open the browser up', () => {
+    const { shell } = setup('none');
+    shell.app.appendSwitch('disable-http2');
+    shell.app.appendSwitch('force-device-scale-factor', '1.25');
+    expect(shell.app.getSwitches()).toEqual(['disable-http2', 'force-device-scale-factor=1.25']);
+    expect(() => shell.app.appendSwitch('remote-debugging-port', '9222')).toThrow(/not allowed/);
+    expect(() => shell.app.appendSwitch('enable-automation')).toThrow(/not allowed/);
+    expect(() => shell.app.appendSwitch('--app')).toThrow(/Invalid engine switch name/);
+    expect(() => shell.app.appendSwitch('lang', 'en\n--no-sandbox')).toThrow(/Invalid value/);
+    expect(shell.app.getSwitches()).toHaveLength(2);
+  });
+
+  it('hands a second start to the app and quits in order: before-quit, windows, lock, quit', async () => {
+    const { shell, record, secondInstance } = setup('none');
+    expect(await shell.app.requestSingleInstanceLock(['main.js', '--x'])).toBe(true);
+    shell.app.on('second-instance', (argv, cwd) => record.push(`second ${argv.join(' ')} ${cwd}`));
+    secondInstance()?.(['main.js', '--y'], '/home/pilot');
+    await shell.app.whenReady();
+    const win = shell.createWindow({ width: 800, height: 600, title: 't' });
+    win.on('close', () => record.push('close'));
+    win.on('closed', () => record.push('closed'));
+    shell.app.on('window-all-closed', () => record.push('window-all-closed'));
+    shell.app.on('before-quit', () => record.push('before-quit'));
+    const code = await new Promise<number>((resolve) => {
+      shell.app.once('quit', resolve);
+      shell.app.quit();
+    });
+    expect(code).toBe(0);
+    expect(record).toEqual([
+      'lock /data/kv main.js --x',
+      'second main.js --y /home/pilot',
+      'power start',
+      'before-quit',
+      'closed',
+      'power stop',
+      'lock released',
+    ]);
+    expect(win.isDestroyed()).toBe(true);
+    expect(shell.getAllWindows()).toEqual([]);
+  });
+});

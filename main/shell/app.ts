@@ -1,0 +1,459 @@
+/**
+ * The shell's application object and window registry: starting the browser
+ * once at ready, opening windows in it, quitting in order, and the process
+ * facts (paths, version, switches, the single-instance lock).
+ */
+import { EventEmitter } from 'node:events';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type {
+  AppEvents,
+  Bounds,
+  Dialogs,
+  PowerEvents,
+  ProtectedStorage,
+  Shell,
+  ShellApp,
+  ShellOptions,
+  ShellWindow,
+  WindowOptions,
+} from './types.js';
+import { errorMessage } from '../../common/result.js';
+import { browserNotFoundError, locateBrowser, type LocateBrowserResult } from './browser-locate.js';
+import { buildBrowserArgs, RESERVED_SWITCHES, type LaunchedBrowser } from './browser-launch.js';
+import { BrowserHost, type PageTarget } from './browser-host.js';
+import { createChannelRouter, type ChannelRouter } from './channels.js';
+import { createPageServer, type PageServer } from './page-origin.js';
+import { ShellWindowImpl, type WindowOwner } from './window.js';
+
+/** How long a quitting browser may take to close (and write its storage) before it is killed, ms. */
+export const BROWSER_CLOSE_TIMEOUT_MS = 5_000;
+
+/** The project root: two folders above this module's folder (main/shell), or three from dist/main/shell. */
+function findAppRoot(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const root = resolve(here, '..', '..');
+  return basename(root) === 'dist' ? dirname(root) : root;
+}
+
+/** The single-instance lock as the app needs it. */
+export type AcquireLock = (args: {
+  userDataPath: string;
+  argv: string[];
+  cwd: string;
+  log: (line: string) => void;
+  onSecondInstance: (argv: string[], cwd: string) => void;
+}) => Promise<{ acquired: boolean; release(): void }>;
+
+/** A power monitor: suspend and resume events, started at ready. */
+export type PowerMonitor = EventEmitter<PowerEvents> & { start(): void; stop(): void };
+
+/** The operating-system services the shell is assembled with. */
+export interface ShellServices {
+  dialogs: Dialogs;
+  protectedStorage: ProtectedStorage;
+  power: PowerMonitor;
+  acquireLock: AcquireLock;
+  showItemInFolder: (path: string) => void;
+  openPath: (path: string) => Promise<string>;
+  /** Replaces the real browser launch in tests. */
+  launch?: (executablePath: string, args: string[]) => LaunchedBrowser;
+  /** Replaces the browser look-up in tests. */
+  locate?: () => LocateBrowserResult;
+}
+
+const SWITCH_NAME = /^[a-z0-9][a-z0-9-]*$/i;
+
+export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, WindowOwner {
+  private readonly router: ChannelRouter;
+  private readonly pageServer: PageServer;
+  private readonly switches: string[] = [];
+  private readonly windows = new Set<ShellWindowImpl>();
+  private nextWindowId = 1;
+  private readyPromise: Promise<void> | null = null;
+  private ready = false;
+  private quitting = false;
+  private relaunchRequested = false;
+  private executablePath: string | null = null;
+  private host: BrowserHost | null = null;
+  private hostStarting: Promise<BrowserHost> | null = null;
+  private acquireChain: Promise<unknown> = Promise.resolve();
+  private lock: { release(): void } | null = null;
+  private appRootCache: string | null = null;
+  private readonly onSignal = () => this.quit();
+
+  constructor(
+    private readonly options: ShellOptions,
+    private readonly services: ShellServices,
+    private readonly platform: NodeJS.Platform,
+  ) {
+    super();
+    this.router = createChannelRouter({
+      allowedRequestChannels: options.allowedRequestChannels,
+      allowedSendChannels: options.allowedSendChannels,
+      log: options.log,
+    });
+    this.pageServer = createPageServer({
+      pageRoot: options.pageRoot,
+      allowedConnectHosts: options.allowedConnectHosts ?? [],
+    });
+  }
+
+  get channels(): ChannelRouter {
+    return this.router;
+  }
+
+  get offline(): boolean {
+    return this.options.browser === 'none';
+  }
+
+  private get log(): (line: string) => void {
+    return this.options.log;
+  }
+
+  private get exitsProcess(): boolean {
+    return this.options.exitProcess !== false;
+  }
+
+  // ---- facts ---------------------------------------------------------------
+
+  get isPackaged(): boolean {
+    return !existsSync(join(this.appRoot(), 'tsconfig.json'));
+  }
+
+  private appRoot(): string {
+    this.appRootCache ??= findAppRoot();
+    return this.appRootCache;
+  }
+
+  getVersion(): string {
+    return this.options.version;
+  }
+
+  getName(): string {
+    return this.options.appName;
+  }
+
+  getPath(name: 'userData' | 'temp' | 'home' | 'exe' | 'appRoot'): string {
+    switch (name) {
+      case 'userData':
+        return this.options.userDataPath;
+      case 'temp':
+        return tmpdir();
+      case 'home':
+        return homedir();
+      case 'exe':
+        return process.execPath;
+      case 'appRoot':
+        return this.appRoot();
+    }
+  }
+
+  /** Adds a page-engine switch; throws on a malformed name or one that would open the browser up. */
+  appendSwitch(name: string, value?: string): void {
+    if (!SWITCH_NAME.test(name)) throw new Error(`Invalid engine switch name: ${JSON.stringify(name)}`);
+    if (RESERVED_SWITCHES.has(name.toLowerCase())) throw new Error(`Engine switch not allowed: ${name}`);
+    if (value !== undefined && /[\0\r\n]/.test(value)) throw new Error(`Invalid value of engine switch ${name}`);
+    this.switches.push(value === undefined ? name : `${name}=${value}`);
+    if (this.ready) this.log(`[shell] engine switch ${name} added after start: it applies from the next browser start`);
+  }
+
+  getSwitches(): readonly string[] {
+    return [...this.switches];
+  }
+
+  async requestSingleInstanceLock(argv: string[] = process.argv): Promise<boolean> {
+    if (this.lock) return true;
+    const lock = await this.services.acquireLock({
+      userDataPath: this.options.userDataPath,
+      argv,
+      cwd: process.cwd(),
+      log: this.log,
+      onSecondInstance: (otherArgv, cwd) => this.emit('second-instance', otherArgv, cwd),
+    });
+    if (lock.acquired) this.lock = lock;
+    return lock.acquired;
+  }
+
+  // ---- ready -----------------------------------------------------------------
+
+  whenReady(): Promise<void> {
+    this.readyPromise ??= this.start();
+    return this.readyPromise;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  private async start(): Promise<void> {
+    if (!this.offline) {
+      const found =
+        this.services.locate?.() ??
+        locateBrowser({
+          platform: this.platform,
+          env: process.env,
+          ...(this.options.browserPath ? { explicitPath: this.options.browserPath } : {}),
+        });
+      if (!found.path) throw browserNotFoundError(found.lookedFor);
+      if (this.options.browserPath && found.path !== this.options.browserPath) {
+        this.log(`[shell] the configured browser was not found; using ${found.path}`);
+      }
+      this.executablePath = found.path;
+      await this.ensureHost();
+    }
+    if (this.quitting) throw new Error('The app quit before it was ready');
+    this.ready = true;
+    this.services.power.start();
+    if (this.exitsProcess) {
+      process.on('SIGINT', this.onSignal);
+      process.on('SIGTERM', this.onSignal);
+    }
+    try {
+      this.emit('ready');
+    } catch (err) {
+      this.log(`[shell] a 'ready' listener threw: ${errorMessage(err)}`);
+    }
+  }
+
+  /** The running browser, started (again) when there is none. */
+  private ensureHost(): Promise<BrowserHost> {
+    if (this.host?.connected) return Promise.resolve(this.host);
+    if (this.hostStarting) return this.hostStarting;
+    const executablePath = this.executablePath;
+    if (!executablePath) return Promise.reject(new Error('No browser in this mode'));
+    const args = buildBrowserArgs({
+      userDataPath: this.options.userDataPath,
+      headless: this.options.browser === 'headless',
+      switches: this.switches,
+      isRoot: process.getuid?.() === 0,
+    });
+    this.hostStarting = BrowserHost.start({
+      executablePath,
+      args,
+      log: this.log,
+      ...(this.options.onExternalOpenRequest ? { onExternalOpenRequest: this.options.onExternalOpenRequest } : {}),
+      ...(this.services.launch ? { launch: this.services.launch } : {}),
+    })
+      .then((host) => {
+        if (this.quitting) {
+          host.kill();
+          throw new Error('The app is quitting');
+        }
+        this.host = host;
+        host.on('disconnected', () => {
+          if (this.host !== host) return;
+          this.host = null;
+          if (!this.quitting) this.log('[shell] the browser ended');
+        });
+        return host;
+      })
+      .finally(() => {
+        this.hostStarting = null;
+      });
+    return this.hostStarting;
+  }
+
+  // ---- windows ----------------------------------------------------------------
+
+  createWindow(options: WindowOptions): ShellWindow {
+    if (!this.ready) throw new Error('The shell is not ready: await app.whenReady() before opening a window');
+    if (this.quitting) throw new Error('The app is quitting');
+    const win = new ShellWindowImpl({
+      id: this.nextWindowId++,
+      options,
+      bridgeScript: this.options.bridgeScript,
+      platform: this.platform,
+      router: this.router,
+      dialogs: this.services.dialogs,
+      pageServer: this.pageServer,
+      owner: this,
+      log: this.log,
+    });
+    this.windows.add(win);
+    return win;
+  }
+
+  getAllWindows(): ShellWindow[] {
+    return [...this.windows].filter((w) => !w.isDestroyed());
+  }
+
+  /** Opens the browser window of a new shell window (one at a time, so a first window can serve as opener). */
+  acquireTarget(win: ShellWindowImpl): Promise<PageTarget> {
+    const run = this.acquireChain.then(() => this.openTarget(win));
+    this.acquireChain = run.catch(() => {});
+    return run;
+  }
+
+  private async openTarget(win: ShellWindowImpl): Promise<PageTarget> {
+    if (this.offline) throw new Error('No browser in this mode');
+    if (this.quitting || win.isDestroyed()) throw new Error('The window was closed');
+    let host = await this.ensureHost();
+    const first = host.takeInitialTarget();
+    if (first) return first;
+    const candidates = [win.options.opener, ...this.windows];
+    for (const candidate of candidates) {
+      if (!(candidate instanceof ShellWindowImpl) || candidate === win) continue;
+      const target = candidate.currentTarget();
+      if (target && target.host === host) return host.openPopup(target, popupFeatures(win.options));
+    }
+    // No window is left in this browser to open one from: start the browser
+    // again, whose first window becomes this one.
+    this.host = null;
+    await host.close(BROWSER_CLOSE_TIMEOUT_MS);
+    host = await this.ensureHost();
+    const fresh = host.takeInitialTarget();
+    if (!fresh) throw new Error('The browser opened no window');
+    return fresh;
+  }
+
+  onWindowGone(win: ShellWindowImpl): void {
+    this.windows.delete(win);
+    if (this.windows.size === 0 && !this.quitting) {
+      try {
+        this.emit('window-all-closed');
+      } catch (err) {
+        this.log(`[shell] a 'window-all-closed' listener threw: ${errorMessage(err)}`);
+      }
+    }
+  }
+
+  /** The work area of the display, read in a page (the browser reports one display); empty when headless. */
+  async getDisplayWorkAreas(): Promise<Bounds[]> {
+    if (this.options.browser !== 'visible') return [];
+    const target =
+      [...this.windows].map((w) => w.currentTarget()).find((t): t is PageTarget => t !== null) ??
+      this.host?.anyTarget() ??
+      null;
+    if (!target) return [];
+    try {
+      const r = await target.send<{ result?: { value?: unknown } }>('Runtime.evaluate', {
+        expression: '[screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
+        returnByValue: true,
+      });
+      const v = r.result?.value;
+      if (!Array.isArray(v) || v.length !== 4 || v.some((n) => typeof n !== 'number')) return [];
+      const [x, y, width, height] = v as number[];
+      return [{ x: x!, y: y!, width: width!, height: height! }];
+    } catch {
+      return [];
+    }
+  }
+
+  // ---- quitting ------------------------------------------------------------------
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    try {
+      this.emit('before-quit');
+    } catch (err) {
+      this.log(`[shell] a 'before-quit' listener threw: ${errorMessage(err)}`);
+    }
+    void this.finish(0, true);
+  }
+
+  exit(code: number): void {
+    this.quitting = true;
+    void this.finish(code, false);
+  }
+
+  relaunch(): void {
+    this.relaunchRequested = true;
+  }
+
+  /**
+   * Local storage is written to disk by the browser itself, and completely
+   * when it closes. There is no protocol call that forces a write while it
+   * runs, so this answers true, and every orderly end (quit, and relaunch,
+   * which quits) closes the browser gracefully and waits for it before the
+   * process ends: values written just before the quit survive.
+   */
+  async flushStorage(): Promise<boolean> {
+    return true;
+  }
+
+  private finishing = false;
+
+  private async finish(code: number, graceful: boolean): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    for (const win of [...this.windows]) win.destroy();
+    const starting = this.hostStarting;
+    const host = this.host;
+    this.host = null;
+    if (host) {
+      if (graceful) await host.close(BROWSER_CLOSE_TIMEOUT_MS).catch(() => host.kill());
+      else host.kill();
+    }
+    if (starting) await starting.catch(() => {});
+    try {
+      this.services.power.stop();
+    } catch {}
+    try {
+      this.lock?.release();
+    } catch {}
+    this.lock = null;
+    process.removeListener('SIGINT', this.onSignal);
+    process.removeListener('SIGTERM', this.onSignal);
+    try {
+      this.emit('quit', code);
+    } catch (err) {
+      this.log(`[shell] a 'quit' listener threw: ${errorMessage(err)}`);
+    }
+    if (this.relaunchRequested) this.startAgain();
+    if (this.exitsProcess) process.exit(code);
+  }
+
+  /** Starts the same program again, detached, once this one has let go of the browser and the lock. */
+  private startAgain(): void {
+    if (!this.exitsProcess) {
+      this.log('[shell] relaunch skipped: this process does not end with the quit');
+      return;
+    }
+    try {
+      spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        detached: true,
+        stdio: 'ignore',
+        cwd: process.cwd(),
+      }).unref();
+    } catch (err) {
+      this.log(`[shell] relaunch failed: ${errorMessage(err)}`);
+    }
+  }
+}
+
+/** Features of a popup window: app-style, no opener link, the window's size and place. */
+export function popupFeatures(options: WindowOptions): string {
+  const size = (v: number) => Math.max(1, Math.round(v));
+  const parts = ['popup', 'noopener', `width=${size(options.width)}`, `height=${size(options.height)}`];
+  if (options.x !== undefined && options.y !== undefined) {
+    parts.push(`left=${Math.round(options.x)}`, `top=${Math.round(options.y)}`);
+  }
+  return parts.join(',');
+}
+
+/** Builds the shell from its options and operating-system services. */
+export function assembleShell(
+  options: ShellOptions,
+  services: ShellServices,
+  platform: NodeJS.Platform = process.platform,
+): Shell {
+  const app = new ShellAppImpl(options, services, platform);
+  return {
+    platform,
+    app,
+    channels: app.channels,
+    dialogs: services.dialogs,
+    protectedStorage: services.protectedStorage,
+    power: services.power,
+    createWindow: (windowOptions) => app.createWindow(windowOptions),
+    getAllWindows: () => app.getAllWindows(),
+    getDisplayWorkAreas: () => app.getDisplayWorkAreas(),
+    showItemInFolder: (path) => services.showItemInFolder(path),
+    openPath: (path) => services.openPath(path),
+  };
+}

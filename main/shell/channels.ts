@@ -1,0 +1,131 @@
+/**
+ * The channel router: request handlers and send listeners of the main
+ * process, the allow-lists that say which channels a page may reach, and the
+ * reading of wire messages that arrive from a page.
+ */
+import type { Channels, ChannelEvent, RequestHandler, SendListener, ShellWindow } from './types.js';
+import type { PageToMainMessage } from '../../common/bridge-wire.js';
+import { decodeWire } from '../../common/bridge-wire.js';
+import { errorMessage } from '../../common/result.js';
+
+/** What a page's request gets back: a value, or an error that rejects the page's promise. */
+export type RequestOutcome = { ok: true; value: unknown } | { ok: false; error: { name: string; message: string } };
+
+/** The router as the shell sees it: the public `Channels` plus the page-facing entry points. */
+export interface ChannelRouter extends Channels {
+  /** Runs the handler of a page's request; never rejects. */
+  handleRequest(sender: ShellWindow, channel: string, args: unknown[]): Promise<RequestOutcome>;
+  /** Hands a page's one-way message to its listeners. */
+  handleSend(sender: ShellWindow, channel: string, args: unknown[]): void;
+}
+
+export interface ChannelRouterOptions {
+  allowedRequestChannels: ReadonlySet<string>;
+  allowedSendChannels: ReadonlySet<string>;
+  log: (line: string) => void;
+}
+
+/** A channel name as it may appear in a log line: printable, bounded. */
+export function loggableName(name: string): string {
+  const clean = name.replace(/[^\x20-\x7e]/g, '?');
+  return clean.length > 80 ? `${clean.slice(0, 80)}...` : clean;
+}
+
+export function noHandlerMessage(channel: string): string {
+  return `No handler registered for '${channel}'`;
+}
+
+function asOutcomeError(err: unknown): { name: string; message: string } {
+  if (err instanceof Error) return { name: err.name || 'Error', message: err.message };
+  return { name: 'Error', message: errorMessage(err) };
+}
+
+export function createChannelRouter(options: ChannelRouterOptions): ChannelRouter {
+  const { log } = options;
+  const handlers = new Map<string, RequestHandler>();
+  const listeners = new Map<string, SendListener[]>();
+
+  const event = (sender: ShellWindow | null): ChannelEvent => ({ sender: sender as ShellWindow });
+
+  return {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`A handler is already registered for '${channel}'`);
+      handlers.set(channel, handler);
+    },
+    removeHandler(channel) {
+      handlers.delete(channel);
+    },
+    hasHandler(channel) {
+      return handlers.has(channel);
+    },
+    on(channel, listener) {
+      const list = listeners.get(channel) ?? [];
+      list.push(listener);
+      listeners.set(channel, list);
+    },
+    async invoke(channel, sender, ...args) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(noHandlerMessage(channel));
+      return handler(event(sender), ...args);
+    },
+    async handleRequest(sender, channel, args) {
+      if (!options.allowedRequestChannels.has(channel)) {
+        log(`[bridge] dropped a request on a channel that is not allowed: ${loggableName(channel)}`);
+        return { ok: false, error: { name: 'Error', message: `Channel not allowed: ${channel}` } };
+      }
+      const handler = handlers.get(channel);
+      if (!handler) return { ok: false, error: { name: 'Error', message: noHandlerMessage(channel) } };
+      try {
+        return { ok: true, value: await handler(event(sender), ...args) };
+      } catch (err) {
+        return { ok: false, error: asOutcomeError(err) };
+      }
+    },
+    handleSend(sender, channel, args) {
+      if (!options.allowedSendChannels.has(channel)) {
+        log(`[bridge] dropped a send on a channel that is not allowed: ${loggableName(channel)}`);
+        return;
+      }
+      for (const listener of listeners.get(channel) ?? []) {
+        try {
+          const result = listener(event(sender), ...args) as unknown;
+          if (result instanceof Promise) {
+            result.catch((err: unknown) => log(`[channel] ${channel} listener failed: ${errorMessage(err)}`));
+          }
+        } catch (err) {
+          log(`[channel] ${channel} listener threw: ${errorMessage(err)}`);
+        }
+      }
+    },
+  };
+}
+
+/**
+ * Reads one wire text from a page. Answers null for anything that is not a
+ * well-formed message of a known type.
+ */
+export function parsePageMessage(text: unknown): PageToMainMessage | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = decodeWire(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const msg = value as Record<string, unknown>;
+  switch (msg.t) {
+    case 'req':
+      if (!Number.isSafeInteger(msg.id) || typeof msg.ch !== 'string' || !Array.isArray(msg.args)) return null;
+      return { t: 'req', id: msg.id as number, ch: msg.ch, args: msg.args };
+    case 'send':
+      if (typeof msg.ch !== 'string' || !Array.isArray(msg.args)) return null;
+      return { t: 'send', ch: msg.ch, args: msg.args };
+    case 'hello':
+      return { t: 'hello' };
+    case 'unload-guard':
+      return { t: 'unload-guard' };
+    default:
+      return null;
+  }
+}

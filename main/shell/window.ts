@@ -1,0 +1,891 @@
+/**
+ * A window of the app: one app-mode browser window showing the app page,
+ * driven over the DevTools protocol. It injects the bridge before any page
+ * script, serves the app's origin, accepts bridge messages only from its own
+ * app page, delivers answers and pushes in order, and turns the browser's
+ * window facts into the shell's window events.
+ */
+import { EventEmitter } from 'node:events';
+import type { Bounds, CloseEvent, Dialogs, ShellWindow, ShellWindowEvents, WindowOptions } from './types.js';
+import type { BridgeContext, MainToPageMessage } from '../../common/bridge-wire.js';
+import { BRIDGE_BINDING_NAME, BRIDGE_RECEIVER_NAME, encodeWire } from '../../common/bridge-wire.js';
+import { errorMessage } from '../../common/result.js';
+import type { CdpEvent } from './cdp/pipe-connection.js';
+import type { PageTarget } from './browser-host.js';
+import { parsePageMessage, type ChannelRouter } from './channels.js';
+import { APP_URL_PATTERN, appPageUrl, isAppUrl, type PageServer } from './page-origin.js';
+
+/** How often the window's bounds, state and focus are read, ms. */
+export const WINDOW_POLL_INTERVAL_MS = 500;
+/** How long after the bridge's unload-guard message a beforeunload prompt counts as the guard's, ms. */
+export const UNLOAD_GUARD_WINDOW_MS = 2_000;
+
+/** The browser's window states. */
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** What a poll of the window reads. */
+export interface WindowSnapshot {
+  bounds: Bounds;
+  state: WindowState;
+}
+
+type StateEvent =
+  'move' | 'resize' | 'maximize' | 'unmaximize' | 'minimize' | 'restore' | 'enter-full-screen' | 'leave-full-screen';
+
+/** The window events that a change from `prev` to `next` stands for, in the order they are emitted. */
+export function windowStateEvents(prev: WindowSnapshot, next: WindowSnapshot): StateEvent[] {
+  const events: StateEvent[] = [];
+  if (prev.state !== next.state) {
+    if (prev.state === 'minimized') events.push('restore');
+    if (prev.state === 'maximized') events.push('unmaximize');
+    if (prev.state === 'fullscreen') events.push('leave-full-screen');
+    if (next.state === 'minimized') events.push('minimize');
+    if (next.state === 'maximized') events.push('maximize');
+    if (next.state === 'fullscreen') events.push('enter-full-screen');
+  }
+  if (prev.state !== 'minimized' && next.state !== 'minimized') {
+    const a = prev.bounds;
+    const b = next.bounds;
+    if (a.x !== b.x || a.y !== b.y) events.push('move');
+    if (a.width !== b.width || a.height !== b.height) events.push('resize');
+  }
+  return events;
+}
+
+/** A close request; listeners may refuse it, or decide later through `waitUntil`. */
+export class WindowCloseEvent implements CloseEvent {
+  private prevented = false;
+  private readonly waits: Promise<void>[] = [];
+
+  constructor(readonly cancelable: boolean) {}
+
+  preventDefault(): void {
+    if (this.cancelable) this.prevented = true;
+  }
+
+  get defaultPrevented(): boolean {
+    return this.prevented;
+  }
+
+  waitUntil(decision: Promise<void>): void {
+    this.waits.push(decision);
+  }
+
+  /** Settles once every promise handed to `waitUntil` (including ones added meanwhile) has settled. */
+  async decided(log: (line: string) => void): Promise<void> {
+    let seen = 0;
+    while (seen < this.waits.length) {
+      const batch = this.waits.slice(seen);
+      seen = this.waits.length;
+      for (const r of await Promise.allSettled(batch)) {
+        if (r.status === 'rejected') log(`[shell] a close listener failed: ${errorMessage(r.reason)}`);
+      }
+    }
+  }
+}
+
+/** What a window needs from the shell that owns it. */
+export interface WindowOwner {
+  /** Opens the browser window of `win`; rejects when none can be had. */
+  acquireTarget(win: ShellWindowImpl): Promise<PageTarget>;
+  /** Called once, when the window is gone. */
+  onWindowGone(win: ShellWindowImpl): void;
+  /** True when no browser runs at all (mode 'none'): the window then only keeps its state. */
+  readonly offline: boolean;
+}
+
+export interface ShellWindowDeps {
+  id: number;
+  options: WindowOptions;
+  bridgeScript: string;
+  platform: NodeJS.Platform;
+  router: ChannelRouter;
+  dialogs: Dialogs;
+  pageServer: PageServer;
+  owner: WindowOwner;
+  log: (line: string) => void;
+  pollIntervalMs?: number;
+}
+
+interface OutgoingMessage {
+  text: string;
+  /** The document the message is for. */
+  context: string;
+  gesture: boolean;
+}
+
+/**
+ * One JavaScript context of the window. Context numbers start again in a new
+ * page process, so a context is known by the browser's system-unique id.
+ */
+interface ContextInfo {
+  id: number;
+  /** The browser's unique id, or one of ours for a browser too old to give one. */
+  uniqueId: string;
+  /** Whether `uniqueId` is the browser's (and can address the context in commands). */
+  browserUnique: boolean;
+  frameId: string;
+  isDefault: boolean;
+}
+
+/** How a command names a context. */
+function contextRef(ctx: ContextInfo): { uniqueContextId: string } | { executionContextId: number } {
+  return ctx.browserUnique ? { uniqueContextId: ctx.uniqueId } : { executionContextId: ctx.id };
+}
+
+/** Calls the bridge's receiver with one wire text (a message, or an array of them). */
+const RECEIVE_FUNCTION = `function (text) { globalThis[${JSON.stringify(BRIDGE_RECEIVER_NAME)}](text); }`;
+
+const STATE_NAMES: ReadonlySet<string> = new Set(['normal', 'minimized', 'maximized', 'fullscreen']);
+
+function toSnapshot(
+  raw: { left?: number; top?: number; width?: number; height?: number; windowState?: string },
+  fallback: Bounds,
+): WindowSnapshot {
+  return {
+    bounds: {
+      x: raw.left ?? fallback.x,
+      y: raw.top ?? fallback.y,
+      width: raw.width ?? fallback.width,
+      height: raw.height ?? fallback.height,
+    },
+    state: STATE_NAMES.has(raw.windowState ?? '') ? (raw.windowState as WindowState) : 'normal',
+  };
+}
+
+/** `#rgb` or `#rrggbb` as the protocol's colour record; null for anything else. */
+function parseHexColour(text: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text ?? '');
+  if (!m?.[1]) return null;
+  const hex = m[1].length === 3 ? m[1].replace(/./g, (c) => c + c) : m[1];
+  return { r: parseInt(hex.slice(0, 2), 16), g: parseInt(hex.slice(2, 4), 16), b: parseInt(hex.slice(4, 6), 16), a: 1 };
+}
+
+export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements ShellWindow {
+  readonly id: number;
+  readonly options: WindowOptions;
+  private readonly deps: ShellWindowDeps;
+  private readonly log: (line: string) => void;
+
+  private target: PageTarget | null = null;
+  private readonly attached: Promise<PageTarget>;
+  private commandChain: Promise<void> = Promise.resolve();
+
+  private mainFrameId = '';
+  private mainFrameUrl = '';
+  private mainContext: ContextInfo | null = null;
+  private readonly contexts = new Map<number, ContextInfo>();
+
+  private destroyed = false;
+  private closeRequested = false;
+  private unloadAccepted = false;
+  private hidden: boolean;
+  private readyShown = false;
+  private loadWaiters: { resolve: () => void; reject: (err: Error) => void }[] = [];
+
+  private snapshot: WindowSnapshot;
+  private normalBounds: Bounds;
+  private baselined = false;
+  private focused = false;
+  private pollTimer: NodeJS.Timeout | null = null;
+  private pollInFlight: Promise<void> | null = null;
+
+  private guardArmed = false;
+  private lastUnloadGuardAt = 0;
+  private outbox: OutgoingMessage[] = [];
+  private contextSerial = 0;
+  private deliveryInFlight = false;
+
+  constructor(deps: ShellWindowDeps) {
+    super();
+    this.deps = deps;
+    this.id = deps.id;
+    this.options = deps.options;
+    this.log = deps.log;
+    this.hidden = deps.options.show === false;
+    const bounds = {
+      x: deps.options.x ?? 0,
+      y: deps.options.y ?? 0,
+      width: deps.options.width,
+      height: deps.options.height,
+    };
+    this.snapshot = { bounds, state: 'normal' };
+    this.normalBounds = { ...bounds };
+    this.attached = this.attach();
+    this.attached.catch(() => {});
+  }
+
+  // ---- set-up ---------------------------------------------------------------
+
+  private async attach(): Promise<PageTarget> {
+    let target: PageTarget;
+    try {
+      target = await this.deps.owner.acquireTarget(this);
+    } catch (err) {
+      if (!this.deps.owner.offline && !this.destroyed) {
+        this.log(`[shell] window ${this.id} could not be opened: ${errorMessage(err)}`);
+        this.finalize();
+      }
+      throw err;
+    }
+    if (this.destroyed || target.gone) {
+      void target.close().catch(() => {});
+      throw new Error('The window was closed');
+    }
+    this.target = target;
+    this.mainFrameId = target.targetId;
+    target.onEvent = (event) => this.onTargetEvent(event);
+    target.onGone = () => this.onTargetGone();
+    target.onCrash = (status, exitCode) =>
+      this.emit('render-process-gone', exitCode === undefined ? { reason: status } : { reason: status, exitCode });
+    try {
+      await this.setUp(target);
+    } catch (err) {
+      if (!this.destroyed) {
+        this.log(`[shell] window ${this.id} could not be set up: ${errorMessage(err)}`);
+        this.destroy();
+      }
+      throw err;
+    }
+    return target;
+  }
+
+  /** Injects the bridge, serves the app's origin, places the window and lets its page run. */
+  private async setUp(target: PageTarget): Promise<void> {
+    const context: BridgeContext = { windowArgs: this.options.additionalArguments ?? [], platform: this.deps.platform };
+    const source = `(${this.deps.bridgeScript})(${JSON.stringify(context)});`;
+    const colour = parseHexColour(this.options.backgroundColor);
+    await Promise.all([
+      target.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME }),
+      target.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      target.send('Runtime.enable'),
+      target.send('Page.enable'),
+      target.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: APP_URL_PATTERN, requestStage: 'Request' },
+          // Documents of any other address are caught only to be cancelled:
+          // the window never navigates away from the app.
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ],
+      }),
+      ...(colour ? [target.send('Emulation.setDefaultBackgroundColorOverride', { color: colour })] : []),
+    ]);
+    const { windowId } = await target.sendBrowser<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: target.targetId,
+    });
+    target.windowId = windowId;
+    const { x, y, width, height } = this.options;
+    await target.sendBrowser('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        ...(x !== undefined && y !== undefined ? { left: Math.round(x), top: Math.round(y) } : {}),
+        width: Math.round(width),
+        height: Math.round(height),
+      },
+    });
+    await target.send('Runtime.runIfWaitingForDebugger');
+    await target.send('Runtime.evaluate', {
+      expression: `window.name = ''; document.title = ${JSON.stringify(this.options.title)};`,
+    });
+    await this.poll();
+    if (this.destroyed) throw new Error('The window was closed');
+    this.pollTimer = setInterval(() => void this.poll(), this.deps.pollIntervalMs ?? WINDOW_POLL_INTERVAL_MS);
+    this.pollTimer.unref();
+  }
+
+  /** Runs window commands one after another; a failure is logged, never thrown. */
+  private command(what: string, fn: (target: PageTarget, windowId: number) => Promise<void>): void {
+    this.commandChain = this.commandChain.then(async () => {
+      if (this.destroyed) return;
+      let target: PageTarget;
+      try {
+        target = await this.attached;
+      } catch {
+        return;
+      }
+      if (this.destroyed || target.gone || target.windowId === null) return;
+      try {
+        await fn(target, target.windowId);
+      } catch (err) {
+        if (!this.destroyed && !target.gone)
+          this.log(`[shell] window ${this.id}: ${what} failed: ${errorMessage(err)}`);
+      }
+    });
+  }
+
+  private async liveTarget(): Promise<PageTarget> {
+    if (this.destroyed) throw new Error('The window is destroyed');
+    const target = await this.attached;
+    if (this.destroyed || target.gone) throw new Error('The window is destroyed');
+    return target;
+  }
+
+  /** The target while the window is open, for the shell's own use (opening popups from it). */
+  currentTarget(): PageTarget | null {
+    return this.target && !this.target.gone && !this.destroyed ? this.target : null;
+  }
+
+  // ---- protocol events ------------------------------------------------------
+
+  private onTargetEvent(event: CdpEvent): void {
+    const p = event.params;
+    switch (event.method) {
+      case 'Fetch.requestPaused':
+        void this.onRequestPaused(p);
+        break;
+      case 'Runtime.executionContextCreated': {
+        const ctx = p.context as { id: number; uniqueId?: string; auxData?: { isDefault?: boolean; frameId?: string } };
+        const info: ContextInfo = {
+          id: ctx.id,
+          uniqueId: ctx.uniqueId ?? `${this.id}:${ctx.id}:${++this.contextSerial}`,
+          browserUnique: typeof ctx.uniqueId === 'string',
+          frameId: ctx.auxData?.frameId ?? '',
+          isDefault: ctx.auxData?.isDefault === true,
+        };
+        this.contexts.set(ctx.id, info);
+        if (info.isDefault && info.frameId === this.mainFrameId) this.mainContext = info;
+        break;
+      }
+      case 'Runtime.executionContextDestroyed': {
+        const id = p.executionContextId as number;
+        this.contexts.delete(id);
+        if (id === this.mainContext?.id) this.mainContext = null;
+        break;
+      }
+      case 'Runtime.executionContextsCleared':
+        this.contexts.clear();
+        this.mainContext = null;
+        break;
+      case 'Runtime.bindingCalled':
+        this.onBindingCalled(p);
+        break;
+      case 'Page.frameNavigated': {
+        const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+        if (!frame.parentId) {
+          this.mainFrameId = frame.id;
+          this.mainFrameUrl = frame.url + (frame.urlFragment ?? '');
+          this.unloadAccepted = false;
+        }
+        break;
+      }
+      case 'Page.navigatedWithinDocument':
+        if (p.frameId === this.mainFrameId) this.mainFrameUrl = String(p.url);
+        break;
+      case 'Page.loadEventFired':
+        this.onLoaded();
+        break;
+      case 'Page.javascriptDialogOpening':
+        void this.onDialog(p);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private onLoaded(): void {
+    if (!isAppUrl(this.mainFrameUrl)) return;
+    const waiters = this.loadWaiters;
+    this.loadWaiters = [];
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.safeEmit('ready-to-show');
+    }
+    this.safeEmit('did-finish-load');
+    for (const w of waiters) w.resolve();
+  }
+
+  /** Answers a request of the window's page: the app's files, or a cancelled navigation elsewhere. */
+  private async onRequestPaused(p: Record<string, unknown>): Promise<void> {
+    const target = this.target;
+    if (!target) return;
+    const requestId = p.requestId as string;
+    const request = p.request as { url: string; method: string };
+    try {
+      if (isAppUrl(request.url)) {
+        const res = await this.deps.pageServer.respond(request.url, request.method);
+        await target.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: res.status,
+          responseHeaders: res.headers,
+          body: res.body.toString('base64'),
+        });
+        return;
+      }
+      if (p.frameId === this.mainFrameId)
+        this.log(`[shell] window ${this.id}: navigation away from the app page cancelled`);
+      await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    } catch (err) {
+      if (target.gone) return;
+      this.log(`[shell] window ${this.id}: serving a request failed: ${errorMessage(err)}`);
+      await target.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => {});
+    }
+  }
+
+  /** Why a binding call from `contextId` is not the window's own app page; null when it is. */
+  private senderProblem(contextId: number): string | null {
+    if (this.destroyed) return 'a closed window';
+    const ctx = this.contexts.get(contextId);
+    if (!ctx) return 'an unknown context';
+    if (ctx.frameId !== this.mainFrameId) return 'an iframe';
+    if (!ctx.isDefault) return 'an isolated context';
+    if (ctx !== this.mainContext || !isAppUrl(this.mainFrameUrl)) return 'a page outside the app';
+    return null;
+  }
+
+  private onBindingCalled(p: Record<string, unknown>): void {
+    if (p.name !== BRIDGE_BINDING_NAME) return;
+    const contextId = p.executionContextId as number;
+    const problem = this.senderProblem(contextId);
+    if (problem) {
+      // The blank page a window starts on runs the bridge script too; its hello is expected noise.
+      const blankStart = this.mainFrameUrl === '' || this.mainFrameUrl.startsWith('about:');
+      if (!blankStart) this.log(`[bridge] dropped a message from ${problem} (window ${this.id})`);
+      return;
+    }
+    const context = this.contexts.get(contextId)!.uniqueId;
+    const msg = parsePageMessage(p.payload);
+    if (!msg) {
+      this.log(`[bridge] dropped a malformed message (window ${this.id})`);
+      return;
+    }
+    switch (msg.t) {
+      case 'hello':
+        // A new document starts with the guard down; re-arm it when the main process has it armed.
+        if (this.guardArmed) this.enqueue({ t: 'guard', armed: true }, context, true);
+        break;
+      case 'unload-guard':
+        this.lastUnloadGuardAt = Date.now();
+        break;
+      case 'send':
+        this.deps.router.handleSend(this, msg.ch, msg.args);
+        break;
+      case 'req': {
+        const { id, ch } = msg;
+        void this.deps.router.handleRequest(this, ch, msg.args).then((outcome) => {
+          const reply: MainToPageMessage = outcome.ok
+            ? { t: 'res', id, ok: true, value: outcome.value }
+            : { t: 'res', id, ok: false, error: outcome.error };
+          this.enqueue(reply, context, false, ch);
+        });
+        break;
+      }
+    }
+  }
+
+  // ---- delivery main -> page -----------------------------------------------
+
+  /**
+   * Queues one message for the page. Messages go out in order; while one
+   * delivery is on its way, the ones queued behind it leave together as one
+   * array, so a fast push stream costs one page call per round trip.
+   */
+  private enqueue(message: MainToPageMessage, context: string, gesture = false, channel?: string): void {
+    let text: string;
+    try {
+      text = encodeWire(message);
+    } catch (err) {
+      if (message.t !== 'res') return;
+      this.log(`[bridge] the answer on ${channel ?? '?'} could not be encoded: ${errorMessage(err)}`);
+      text = encodeWire({
+        t: 'res',
+        id: message.id,
+        ok: false,
+        error: { name: 'Error', message: `The answer could not be sent: ${errorMessage(err)}` },
+      });
+    }
+    this.outbox.push({ text, context, gesture });
+    this.flush();
+  }
+
+  private flush(): void {
+    const target = this.target;
+    if (this.deliveryInFlight || !target || target.gone || this.outbox.length === 0) return;
+    const context = this.mainContext;
+    // Messages for a document that has gone away are dropped with it.
+    const batch = this.outbox.filter((m) => m.context === context?.uniqueId);
+    this.outbox = [];
+    if (batch.length === 0 || !context) return;
+    const first = batch[0];
+    const text = batch.length === 1 && first ? first.text : `[${batch.map((m) => m.text).join(',')}]`;
+    this.deliveryInFlight = true;
+    target
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: RECEIVE_FUNCTION,
+        ...contextRef(context),
+        arguments: [{ value: text }],
+        returnByValue: true,
+        silent: true,
+        // The close guard needs the page to have had a user activation, or
+        // the browser skips its beforeunload prompt.
+        userGesture: batch.some((m) => m.gesture),
+      })
+      .catch(() => {})
+      .finally(() => {
+        this.deliveryInFlight = false;
+        this.flush();
+      });
+  }
+
+  send(channel: string, value: unknown): void {
+    if (this.destroyed || !this.mainContext || !isAppUrl(this.mainFrameUrl)) return;
+    this.enqueue({ t: 'push', ch: channel, value }, this.mainContext.uniqueId);
+  }
+
+  setCloseGuardArmed(armed: boolean): void {
+    this.guardArmed = armed;
+    if (this.destroyed || !this.mainContext || !isAppUrl(this.mainFrameUrl)) return;
+    this.enqueue({ t: 'guard', armed }, this.mainContext.uniqueId, armed);
+  }
+
+  // ---- dialogs and closing ----------------------------------------------------
+
+  private async onDialog(p: Record<string, unknown>): Promise<void> {
+    const target = this.target;
+    if (!target) return;
+    const type = String(p.type);
+    const message = String(p.message ?? '');
+    const answer = (accept: boolean, promptText?: string) =>
+      target
+        .send('Page.handleJavaScriptDialog', { accept, ...(promptText !== undefined ? { promptText } : {}) })
+        .catch(() => {});
+
+    if (type === 'beforeunload') {
+      const guarded = Date.now() - this.lastUnloadGuardAt < UNLOAD_GUARD_WINDOW_MS;
+      this.lastUnloadGuardAt = 0;
+      if (!guarded) {
+        // The page's own handler refused to unload.
+        this.safeEmit('will-prevent-unload');
+        await answer(false);
+        return;
+      }
+      // The bridge's guard: ask the main process's close listeners. (A reload
+      // asks the same way; accepting lets the page go.)
+      const event = new WindowCloseEvent(true);
+      this.safeEmit('close', event);
+      await event.decided(this.log);
+      const accept = !event.defaultPrevented;
+      if (accept) this.unloadAccepted = true;
+      await answer(accept);
+      return;
+    }
+
+    // alert, confirm and prompt are shown as native boxes so no page waits on
+    // a dialog nobody sees. A prompt cannot take text in a message box: it is
+    // shown, then answered with its default value.
+    const title = this.options.title;
+    try {
+      if (type === 'confirm') {
+        const { response } = await this.deps.dialogs.showMessageBox(
+          { type: 'question', title, message, buttons: ['OK', 'Cancel'], defaultId: 0, cancelId: 1 },
+          this,
+        );
+        await answer(response === 0);
+      } else if (type === 'prompt') {
+        await this.deps.dialogs.showMessageBox({ type: 'info', title, message, buttons: ['OK'] }, this);
+        await answer(true, String(p.defaultPrompt ?? ''));
+      } else {
+        await this.deps.dialogs.showMessageBox({ type: 'info', title, message, buttons: ['OK'] }, this);
+        await answer(true);
+      }
+    } catch (err) {
+      this.log(`[shell] window ${this.id}: page dialog failed: ${errorMessage(err)}`);
+      await answer(false);
+    }
+  }
+
+  close(): void {
+    if (this.destroyed || this.closeRequested) return;
+    const event = new WindowCloseEvent(true);
+    this.safeEmit('close', event);
+    void event.decided(this.log).then(() => {
+      if (event.defaultPrevented || this.destroyed || this.closeRequested) return;
+      this.closeRequested = true;
+      const target = this.currentTarget();
+      if (!target) {
+        this.finalize();
+        return;
+      }
+      target.close().catch(() => this.finalize());
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    const target = this.target;
+    this.finalize();
+    void target?.close().catch(() => {});
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private onTargetGone(): void {
+    if (this.destroyed) return;
+    if (!this.closeRequested && !this.unloadAccepted) this.safeEmit('close', new WindowCloseEvent(false));
+    this.finalize();
+  }
+
+  private finalize(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.outbox = [];
+    const waiters = this.loadWaiters;
+    this.loadWaiters = [];
+    for (const w of waiters) w.reject(new Error('The window was closed'));
+    this.safeEmit('closed');
+    this.deps.owner.onWindowGone(this);
+  }
+
+  private safeEmit<K extends keyof ShellWindowEvents>(name: K, ...args: ShellWindowEvents[K]): void {
+    try {
+      (this.emit as (n: K, ...a: ShellWindowEvents[K]) => boolean)(name, ...args);
+    } catch (err) {
+      this.log(`[shell] window ${this.id}: a '${String(name)}' listener threw: ${errorMessage(err)}`);
+    }
+  }
+
+  // ---- page -------------------------------------------------------------------
+
+  async loadApp(): Promise<void> {
+    const target = await this.liveTarget();
+    const loaded = new Promise<void>((resolve, reject) => this.loadWaiters.push({ resolve, reject }));
+    loaded.catch(() => {});
+    const r = await target.send<{ errorText?: string }>('Page.navigate', { url: appPageUrl(this.options.query) });
+    if (r.errorText) {
+      throw new Error(this.destroyed ? 'The window was closed' : `The app page did not load: ${r.errorText}`);
+    }
+    await loaded;
+  }
+
+  url(): string {
+    return this.mainFrameUrl.startsWith('data:') || this.mainFrameUrl === 'about:blank' ? '' : this.mainFrameUrl;
+  }
+
+  async evaluate<T = unknown>(expression: string): Promise<T> {
+    const target = await this.liveTarget();
+    const r = await target.send<{
+      result?: { value?: unknown };
+      exceptionDetails?: { text?: string; exception?: { description?: string } };
+    }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (r.exceptionDetails) {
+      throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'Evaluation failed');
+    }
+    return r.result?.value as T;
+  }
+
+  setTitle(title: string): void {
+    this.command('setTitle', async (target) => {
+      await target.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(String(title))};` });
+    });
+  }
+
+  // ---- window state -------------------------------------------------------------
+  //
+  // The protocol has no window events. The window's bounds and state are read
+  // every half second while it exists (one cheap call to the browser), and a
+  // change is reported as the matching event: the nearest honest thing. Focus
+  // is read the same way from the page (`document.hasFocus()`), since in a
+  // browser window the page holds the focus whenever the window does.
+
+  private poll(): Promise<void> {
+    if (!this.pollInFlight) {
+      this.pollInFlight = this.readWindow().finally(() => {
+        this.pollInFlight = null;
+      });
+    }
+    return this.pollInFlight;
+  }
+
+  /** Reads the window again once any read in flight has finished. */
+  private async refresh(): Promise<void> {
+    await this.pollInFlight;
+    await this.poll();
+  }
+
+  private async readWindow(): Promise<void> {
+    const target = this.target;
+    if (!target || target.gone || target.windowId === null || this.destroyed) return;
+    try {
+      const { bounds } = await target.sendBrowser<{ bounds: Parameters<typeof toSnapshot>[0] }>(
+        'Browser.getWindowBounds',
+        {
+          windowId: target.windowId,
+        },
+      );
+      this.applySnapshot(toSnapshot(bounds, this.snapshot.bounds));
+      if (this.mainContext) {
+        const r = await target.send<{ result?: { value?: unknown } }>('Runtime.evaluate', {
+          expression: 'document.hasFocus()',
+          ...contextRef(this.mainContext),
+          returnByValue: true,
+        });
+        this.applyFocus(r.result?.value === true);
+      }
+      await this.enforceMinimumSize(target, target.windowId);
+    } catch {
+      // The window may be closing; the next read tells.
+    }
+    // The first read only sets the starting point: no events for it.
+    this.baselined = true;
+  }
+
+  private applySnapshot(next: WindowSnapshot): void {
+    const prev = this.snapshot;
+    this.snapshot = next;
+    if (next.state === 'normal') this.normalBounds = { ...next.bounds };
+    if (!this.baselined) return;
+    for (const name of windowStateEvents(prev, next)) {
+      if (this.destroyed) return;
+      this.safeEmit(name);
+    }
+  }
+
+  private applyFocus(focused: boolean): void {
+    const changed = focused !== this.focused;
+    this.focused = focused;
+    if (this.baselined && changed) this.safeEmit(focused ? 'focus' : 'blur');
+  }
+
+  private async enforceMinimumSize(target: PageTarget, windowId: number): Promise<void> {
+    const { minWidth, minHeight } = this.options;
+    const { state, bounds } = this.snapshot;
+    if (state !== 'normal') return;
+    const width = Math.max(bounds.width, minWidth ?? 0);
+    const height = Math.max(bounds.height, minHeight ?? 0);
+    if (width === bounds.width && height === bounds.height) return;
+    await target.sendBrowser('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  }
+
+  private setState(what: string, state: WindowState): void {
+    this.command(what, async (target, windowId) => {
+      await target.sendBrowser('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+      await this.refresh();
+    });
+  }
+
+  /** A real browser window cannot be hidden through the protocol: showing restores it from minimised and brings it forward. */
+  show(): void {
+    this.hidden = false;
+    this.command('show', async (target, windowId) => {
+      if (this.snapshot.state === 'minimized') {
+        await target.sendBrowser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await target.send('Page.bringToFront');
+      await this.refresh();
+    });
+  }
+
+  /** Hiding minimises the window (the protocol cannot hide one); `isVisible` answers false until `show`. */
+  hide(): void {
+    this.hidden = true;
+    this.setState('hide', 'minimized');
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && !this.hidden && this.snapshot.state !== 'minimized';
+  }
+
+  focus(): void {
+    this.command('focus', async (target) => {
+      await target.send('Page.bringToFront');
+    });
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  async isPageFocused(): Promise<boolean> {
+    return (await this.evaluate<boolean>('document.hasFocus()')) === true;
+  }
+
+  async focusPage(): Promise<void> {
+    const target = await this.liveTarget();
+    await target.send('Page.bringToFront');
+    await this.evaluate('window.focus()');
+  }
+
+  minimize(): void {
+    this.setState('minimize', 'minimized');
+  }
+
+  isMinimized(): boolean {
+    return this.snapshot.state === 'minimized';
+  }
+
+  restore(): void {
+    this.setState('restore', 'normal');
+  }
+
+  maximize(): void {
+    this.setState('maximize', 'maximized');
+  }
+
+  unmaximize(): void {
+    if (this.snapshot.state === 'maximized') this.setState('unmaximize', 'normal');
+  }
+
+  isMaximized(): boolean {
+    return this.snapshot.state === 'maximized';
+  }
+
+  setFullScreen(on: boolean): void {
+    if (on) this.setState('setFullScreen', 'fullscreen');
+    else if (this.snapshot.state === 'fullscreen') this.setState('setFullScreen', 'normal');
+  }
+
+  isFullScreen(): boolean {
+    return this.snapshot.state === 'fullscreen';
+  }
+
+  getBounds(): Bounds {
+    return { ...this.snapshot.bounds };
+  }
+
+  getNormalBounds(): Bounds {
+    return { ...this.normalBounds };
+  }
+
+  setBounds(bounds: Partial<Bounds>): void {
+    this.command('setBounds', async (target, windowId) => {
+      if (this.snapshot.state !== 'normal') {
+        await target.sendBrowser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await this.refresh();
+      }
+      const base = this.normalBounds;
+      const next = {
+        left: Math.round(bounds.x ?? base.x),
+        top: Math.round(bounds.y ?? base.y),
+        width: Math.round(Math.max(bounds.width ?? base.width, this.options.minWidth ?? 0)),
+        height: Math.round(Math.max(bounds.height ?? base.height, this.options.minHeight ?? 0)),
+      };
+      await target.sendBrowser('Browser.setWindowBounds', { windowId, bounds: next });
+      await this.refresh();
+    });
+  }
+
+  /** Centres the window on the screen its page reports (the browser tells of one display). */
+  center(): void {
+    this.command('center', async (target, windowId) => {
+      const r = await target.send<{ result?: { value?: unknown } }>('Runtime.evaluate', {
+        expression: '[screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
+        returnByValue: true,
+      });
+      const [left, top, width, height] = (Array.isArray(r.result?.value) ? r.result.value : []) as number[];
+      if ([left, top, width, height].some((n) => typeof n !== 'number')) return;
+      const { width: w, height: h } = this.snapshot.bounds;
+      const next = {
+        left: Math.round(left! + Math.max(0, (width! - w) / 2)),
+        top: Math.round(top! + Math.max(0, (height! - h) / 2)),
+      };
+      if (this.snapshot.state !== 'normal') {
+        await target.sendBrowser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
+      await target.sendBrowser('Browser.setWindowBounds', { windowId, bounds: next });
+      await this.refresh();
+    });
+  }
+}

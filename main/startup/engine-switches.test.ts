@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { chooseEngineSwitches } from './engine-switches.js';
+
+describe('chooseEngineSwitches', () => {
+  it.each([
+    ['no configuration file', null, ['disable-http2', 'enable-precise-memory-info']],
+    ['HTTP/2 opted in', { disableHttp2: false }, ['enable-precise-memory-info']],
+    ['disableHttp2 as text "false"', { disableHttp2: 'false' }, ['disable-http2', 'enable-precise-memory-info']],
+    ['scale factor "0"', { forceDeviceScaleFactor: '0' }, ['disable-http2', 'enable-precise-memory-info']],
+    ['scale factor "abc"', { forceDeviceScaleFactor: 'abc' }, ['disable-http2', 'enable-precise-memory-info']],
+    [
+      'scale factor "1.25"',
+      { forceDeviceScaleFactor: '1.25' },
+      ['force-device-scale-factor=1.25', 'disable-http2', 'enable-precise-memory-info'],
+    ],
+    [
+      'compositing switches',
+      { disableDirectComposition: true, disableGpuCompositing: 1, disableHttp2: false },
+      ['disable-direct-composition', 'disable-gpu-compositing', 'enable-precise-memory-info'],
+    ],
+  ])('%s', (_name, config, expected) => {
+    expect(chooseEngineSwitches(config as Record<string, unknown> | null).switches).toEqual(expected);
+  });
+
+  it('records only the compositing switches as its own and reports HTTP/2 state', () => {
+    const choice = chooseEngineSwitches({ disableGpuCompositing: true, forceDeviceScaleFactor: 2 });
+    expect(choice.gpuSwitches).toEqual(['disable-gpu-compositing']);
+    expect(choice.http2DisabledAtBoot).toBe(true);
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * Helpers of the end-to-end runs: a temporary user-data folder, the real main
+ * process started in-process with headless Chromium, and polling helpers.
+ */
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startMainProcess, type MainProcess, type MainProcessOptions } from '../../main/main-process.js';
+import type { ShellWindow } from '../../main/shell/types.js';
+import { createScriptedDialogs } from '../stand-ins/scripted-dialogs.js';
+import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
+
+export function tempUserData(prefix = 'kv-e2e-'): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Polls `probe` until it answers a truthy value or the time runs out. */
+export async function waitFor<T>(
+  probe: () => T | Promise<T>,
+  timeoutMs = 15_000,
+  label = 'condition',
+): Promise<NonNullable<T>> {
+  const started = Date.now();
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value) return value as NonNullable<T>;
+    } catch (err) {
+      lastError = err;
+    }
+    if (Date.now() - started > timeoutMs) {
+      throw new Error(`Timed out waiting for ${label}${lastError ? `: ${String(lastError)}` : ''}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export interface StartedApp {
+  app: MainProcess;
+  dialogs: ReturnType<typeof createScriptedDialogs>;
+  userData: string;
+  /** The main window once its page has the bridge. */
+  window: ShellWindow;
+  logText(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the app in-process against a headless browser and waits for the main page's bridge. */
+export async function startApp(opts: Partial<MainProcessOptions> & { userData?: string } = {}): Promise<StartedApp> {
+  const userData = opts.userData ?? tempUserData().path;
+  const dialogs = createScriptedDialogs();
+  const app = await startMainProcess({
+    userDataPath: userData,
+    browser: 'headless',
+    exitProcess: false,
+    dialogs,
+    protectedStorage: createMemoryProtectedStorage({ available: true }),
+    env: { ...process.env, KV_SMOKE_BOOT_MARKER: '' },
+    argv: [],
+    ...opts,
+  });
+  if (!app) throw new Error('the single-instance lock was refused');
+  const window = await waitFor(
+    async () => {
+      const win = app.mainWindow();
+      if (!win || win.isDestroyed()) return null;
+      return (await win.evaluate<string>('typeof window.PageBridge')) === 'object' ? win : null;
+    },
+    20_000,
+    'the main page with its bridge',
+  );
+  const logPath = join(userData, 'diagnostic-log.txt');
+  return {
+    app,
+    dialogs,
+    userData,
+    window,
+    logText: () => (existsSync(logPath) ? readFileSync(logPath, 'utf8') : ''),
+    stop: async () => {
+      const quitting = new Promise<void>((resolve) => app.shell.app.once('quit', () => resolve()));
+      app.quit();
+      await quitting;
+    },
+  };
+}
