@@ -22,6 +22,17 @@ import { createConfigDisk } from './config/config-disk.js';
 import { readPlainConfigSync } from './config/config-plain-read.js';
 import { registerConfigChannels } from './config/config-channels.js';
 import { buildBridgeScript } from './bridge/bridge-script.js';
+import {
+  applyBrowserSecureDnsPrefs,
+  createBootNetworkHardening,
+  createNetStack,
+  proxyBootLine,
+  readPref,
+  secureDnsPath,
+  type BootNetworkState,
+  type NetStack,
+} from './net/index.js';
+import { createActiveBridge, createSimConnectBridge, createUnavailableXPlaneBridge, registerSimChannels } from './sim/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 
@@ -42,12 +53,16 @@ export interface MainProcessOptions {
   protectedStorage?: ProtectedStorage;
   /** False for in-process tests: quitting does not end the test process. */
   exitProcess?: boolean;
+  /** Boot network hardening (system proxy, certificate store, global agent); off for in-process tests. */
+  networkHardening?: boolean;
 }
 
 /** The running main process, as tests and the entry see it. */
 export interface MainProcess {
   readonly shell: Shell;
   readonly userDataPath: string;
+  /** The network stack (created at ready). */
+  readonly net: NetStack;
   /** The main window, or null. */
   mainWindow(): ShellWindow | null;
   /** Calls a request channel as the given window would (main window when omitted). */
@@ -83,6 +98,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   installDiagLog(diag);
   const log = (line: string) => diagAppendLine(line);
 
+  // Before the first request: system proxy, certificate store, global agent.
+  const bootNet: BootNetworkState =
+    options.networkHardening === false
+      ? { proxyUrl: '', tlsPatched: false, systemCertificates: [] }
+      : await createBootNetworkHardening().run();
+
   const shell = createShell({
     userDataPath,
     version,
@@ -111,6 +132,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     if (eq < 0) shell.app.appendSwitch(sw);
     else shell.app.appendSwitch(sw.slice(0, eq), sw.slice(eq + 1));
   }
+
+  // The page engine's resolver follows the secure-DNS switch from the next start.
+  applyBrowserSecureDnsPrefs(join(userDataPath, 'browser-profile', 'Local State'), readPref(files.SECURE_DNS_PATH));
 
   const cacheKeyB64 = loadOrCreateCacheKey({
     keyPath: files.CACHE_KEY_PATH,
@@ -146,8 +170,34 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     ...(bootMarkerPath ? { bootMarkerPath } : {}),
   });
 
+  const net = createNetStack({
+    userDataPath,
+    log: diagAppendLine,
+    disableHttp2: engine.http2DisabledAtBoot,
+    extraCa: bootNet.systemCertificates,
+  });
+
+  // The simulator bridges: SimConnect until the first `sim-connect` picks another.
+  const activeBridge = createActiveBridge({
+    simConnect: createSimConnectBridge({
+      diag: (text) => {
+        console.warn(text);
+        diagAppendLine(text, { silent: true });
+      },
+    }),
+    xplaneWebApi: createUnavailableXPlaneBridge(),
+    xplanePlugin: createUnavailableXPlaneBridge(),
+  });
+
   // Request channels.
   const { channels } = shell;
+  registerSimChannels({
+    channels,
+    active: activeBridge,
+    getMainWindow: () => windows.get(),
+    readConfig: () => configDisk.read(),
+    log,
+  });
   let secretNoticeShown = false;
   registerConfigChannels({
     channels,
@@ -181,8 +231,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
+    const wasArmed = pendingFlightInfo !== null;
     pendingFlightInfo = info?.pending === true ? info : null;
-    windows.get()?.setCloseGuardArmed(pendingFlightInfo !== null);
+    if (wasArmed !== (pendingFlightInfo !== null)) windows.get()?.setCloseGuardArmed(!wasArmed);
     return { success: true };
   });
   channels.handle('app:quit', () => {
@@ -225,15 +276,19 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   await shell.app.whenReady();
   rmSync(files.MCP_ENDPOINT_PATH, { force: true });
   diag.startSession();
+  net.secureDns.boot();
+  log(proxyBootLine(bootNet));
   configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
   windows.createWindow();
   if (bootMarkerPath) log('[AutoUpdate] Skipped — smoke-test mode (KV_SMOKE_BOOT_MARKER set)');
 
   const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
     channels.invoke(channel, win, ...args);
+  shell.app.on('quit', () => void net.close().catch(() => {}));
   return {
     shell,
     userDataPath,
+    net,
     mainWindow: () => windows.get(),
     invoke: (channel, ...args) => invokeAs(windows.get(), channel, ...args),
     invokeAs,

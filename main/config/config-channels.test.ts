@@ -2,48 +2,16 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Channels, ProtectedStorage, RequestHandler, ShellWindow } from '../shell/types.js';
+import type { ProtectedStorage } from '../shell/types.js';
 import { createConfigDisk, type ConfigDisk } from './config-disk.js';
 import { registerConfigChannels } from './config-channels.js';
 import { encryptConfig } from './config-crypto.js';
+import { createAccountProtectedStorage } from '../../test/stand-ins/account-protected-storage.js';
+import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 
-/** Account-bound fake: bytes carry the account key and a nonce, so every encryption differs. */
-function fakeStorage(account = 'me', available = true): ProtectedStorage & { available: boolean } {
-  let nonce = 0;
-  return {
-    available,
-    isEncryptionAvailable() {
-      return this.available;
-    },
-    encryptString(text) {
-      if (!this.available) throw new Error('encryption unavailable');
-      return Buffer.from(`${account}|${++nonce}|${text}`, 'utf8');
-    },
-    decryptString(bytes) {
-      const [owner, , ...rest] = bytes.toString('utf8').split('|');
-      if (owner !== account) throw new Error('bytes were protected under another account');
-      return rest.join('|');
-    },
-  };
-}
+const fakeStorage = createAccountProtectedStorage;
 
-function fakeChannels(): Channels {
-  const handlers = new Map<string, RequestHandler>();
-  return {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`second handler for ${channel}`);
-      handlers.set(channel, handler);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-    hasHandler: (channel) => handlers.has(channel),
-    on() {},
-    async invoke(channel, sender, ...args) {
-      const handler = handlers.get(channel);
-      if (!handler) throw new Error(`no handler for ${channel}`);
-      return handler({ sender: sender as ShellWindow }, ...args);
-    },
-  };
-}
+const fakeChannels = createTestChannels;
 
 let dir = '';
 let live = '';

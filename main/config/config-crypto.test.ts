@@ -1,26 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ProtectedStorage } from '../shell/types.js';
 import { ENCRYPTED_FIELDS, decryptConfig, encryptConfig, encryptConfigForDisk } from './config-crypto.js';
+import { createAccountProtectedStorage } from '../../test/stand-ins/account-protected-storage.js';
 
-/** Account-bound fake: bytes carry the account key and a nonce, so every encryption differs. */
-function fakeStorage(account = 'me', available = true): ProtectedStorage & { available: boolean } {
-  let nonce = 0;
-  return {
-    available,
-    isEncryptionAvailable() {
-      return this.available;
-    },
-    encryptString(text) {
-      if (!this.available) throw new Error('encryption unavailable');
-      return Buffer.from(`${account}|${++nonce}|${text}`, 'utf8');
-    },
-    decryptString(bytes) {
-      const [owner, , ...rest] = bytes.toString('utf8').split('|');
-      if (owner !== account) throw new Error('bytes were protected under another account');
-      return rest.join('|');
-    },
-  };
-}
+const fakeStorage = createAccountProtectedStorage;
 
 const SECRETS = {
   soapPassword: 'pw|with|bars',

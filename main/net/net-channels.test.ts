@@ -1,23 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Channels, RequestHandler } from '../shell/types.js';
 import { registerNetChannels } from './net-channels.js';
+import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 import type { NetDiagnostic, NetDiagnosticResult, QuickProbeResult } from './net-diagnostic.js';
 import type { SecureDns } from './secure-dns.js';
 
-function fakeChannels(): Channels & { call(channel: string, ...args: unknown[]): Promise<unknown> } {
-  const handlers = new Map<string, RequestHandler>();
-  return {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`second handler for ${channel}`);
-      handlers.set(channel, handler);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-    hasHandler: (channel) => handlers.has(channel),
-    on: () => {},
-    invoke: async (channel, _sender, ...args) => handlers.get(channel)?.({ sender: null as never }, ...args),
-    call: async (channel, ...args) => handlers.get(channel)?.({ sender: null as never }, ...args),
-  };
-}
+const fakeChannels = createTestChannels;
 
 const RESULT = { startedAt: 'T', platform: 'P', dns: { samples: [1], ms: 1, slow: false, thresholdMs: 3000 }, resolvers: [], vpnAdapters: [], targets: [] } satisfies NetDiagnosticResult;
 const PROBE = { slow: true, ms: 3500, thresholdMs: 3000, vpnAdapters: [], idleVpnAdapters: [], reason: 'dns' } satisfies QuickProbeResult;

@@ -104,6 +104,7 @@ describe('main window and page bridge', () => {
       userDataPath: userData.path,
       browser: 'none',
       exitProcess: false,
+      networkHardening: false,
       argv: ['--second'],
     });
     expect(second).toBeNull();

@@ -55,6 +55,7 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     userDataPath: userData,
     browser: 'headless',
     exitProcess: false,
+    networkHardening: false,
     dialogs,
     protectedStorage: createMemoryProtectedStorage({ available: true }),
     env: { ...process.env, KV_SMOKE_BOOT_MARKER: '' },

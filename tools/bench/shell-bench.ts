@@ -54,7 +54,7 @@ export async function shellFigures(): Promise<Figure[]> {
 
   const { startMainProcess } = await import('../../main/main-process.js');
   const userData = mkdtempSync(join(tmpdir(), 'kv-bench-'));
-  const app = await startMainProcess({ userDataPath: userData, browser: 'headless', exitProcess: false, argv: [] });
+  const app = await startMainProcess({ userDataPath: userData, browser: 'headless', exitProcess: false, networkHardening: false, argv: [] });
   if (!app) throw new Error('lock refused');
   try {
     let win = app.mainWindow();
