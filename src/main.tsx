@@ -1,5 +1,5 @@
-import { createRoot } from 'react-dom/client';
-import { App } from './App';
+// The error hooks first: every later module's start-up failure is then logged.
+import './services/install-error-hook';
+import { startPage } from './entry';
 
-const rootElement = document.getElementById('root');
-if (rootElement) createRoot(rootElement).render(<App />);
+startPage();

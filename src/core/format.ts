@@ -1,0 +1,516 @@
+/**
+ * The page's written forms: numbers, credits, UTC dates, durations, weights and
+ * fuel in the player's display units, short texts, colours and the CSV export.
+ * Output follows US English conventions whatever the UI language; a missing
+ * value shows as an em dash unless a function says otherwise. Server weights
+ * are pounds and server fuel is US gallons; conversion happens only here.
+ */
+import { getBridge } from '../services/bridge';
+
+/** What every display formatter shows for a missing value. */
+export const MISSING = '—';
+/** Kilograms per pound. */
+export const KG_PER_LB = 0.453592;
+/** Litres per US gallon. */
+export const L_PER_GAL = 3.78541;
+
+/** Display weight unit; anything but "kg" behaves as pounds. */
+export type WeightUnit = 'lbs' | 'kg';
+/** Display fuel unit; anything but "L" behaves as gallons. */
+export type FuelUnit = 'gal' | 'L';
+
+/** A date as the server or the page hands it over: a Date, epoch milliseconds or a server text. */
+export type DateInput = Date | number | string | null | undefined;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+let weightUnit: WeightUnit = 'lbs';
+let fuelUnit: FuelUnit = 'gal';
+
+// One formatter per number of decimals (for the forms the fast path leaves to
+// it): building an Intl formatter costs far more than using one.
+const numberFormatters = new Map<number, Intl.NumberFormat>();
+
+function numberFormatter(decimals: number): Intl.NumberFormat {
+  let formatter = numberFormatters.get(decimals);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+    numberFormatters.set(decimals, formatter);
+  }
+  return formatter;
+}
+
+function isMissing(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+// ---------------------------------------------------------------------------
+// Numbers and money
+
+const POWERS_OF_TEN = [1, 10, 100, 1000, 1e4, 1e5, 1e6] as const;
+
+// "1,234,567" of a non-negative whole number below 2^53.
+function groupWhole(whole: number): string {
+  if (whole < 1000) return String(whole);
+  let out = '';
+  let rest = whole;
+  while (rest >= 1000) {
+    const r = rest % 1000;
+    out = `,${r < 10 ? `00${r}` : r < 100 ? `0${r}` : r}${out}`;
+    rest = Math.floor(rest / 1000);
+  }
+  return `${rest}${out}`;
+}
+
+// Rounds the number's shortest decimal form half away from zero, digit by digit.
+function fixedFromDigits(magnitude: number, decimals: number): string | null {
+  const s = String(magnitude);
+  if (s.includes('e')) return null;
+  const dot = s.indexOf('.');
+  let int = dot < 0 ? s : s.slice(0, dot);
+  let frac = dot < 0 ? '' : s.slice(dot + 1);
+  if (frac.length > decimals) {
+    const roundUp = frac.charCodeAt(decimals) >= 53; // '5' or more
+    frac = frac.slice(0, decimals);
+    if (roundUp) {
+      const digits = int + frac;
+      let i = digits.length - 1;
+      while (i >= 0 && digits.charCodeAt(i) === 57) i--; // trailing '9's carry
+      const bumped =
+        i < 0
+          ? `1${'0'.repeat(digits.length)}`
+          : digits.slice(0, i) + String.fromCharCode(digits.charCodeAt(i) + 1) + '0'.repeat(digits.length - i - 1);
+      int = bumped.slice(0, bumped.length - decimals);
+      frac = bumped.slice(bumped.length - decimals);
+    }
+  } else if (frac.length < decimals) {
+    frac = frac.padEnd(decimals, '0');
+  }
+  const len = int.length;
+  let grouped = int;
+  if (len > 3) {
+    const first = len % 3 || 3;
+    grouped = int.slice(0, first);
+    for (let i = first; i < len; i += 3) grouped += `,${int.slice(i, i + 3)}`;
+  }
+  return decimals > 0 ? `${grouped}.${frac}` : grouped;
+}
+
+/**
+ * en-US text of `n` with exactly `decimals` decimals, character for character
+ * what the en-US number formatter writes (half away from zero on the number's
+ * shortest decimal form, "-0" kept), several times faster: lists format tens
+ * of thousands of figures per draw. Null when the formatter itself must
+ * answer (exponent forms, non-finite numbers, unusual digit counts).
+ */
+function fastFixed(n: number, decimals: number): string | null {
+  if (!Number.isFinite(n) || !Number.isInteger(decimals) || decimals < 0 || decimals > 20) return null;
+  const negative = n < 0 || Object.is(n, -0);
+  const sign = negative ? '-' : '';
+  const magnitude = negative ? -n : n;
+  const scale = POWERS_OF_TEN[decimals];
+  if (scale !== undefined && magnitude < 1e15 / scale) {
+    const scaled = magnitude * scale;
+    const floor = Math.floor(scaled);
+    const rest = scaled - floor;
+    // Far from a tie the product's rounding error cannot change the result;
+    // near one, the digits of the shortest form decide.
+    if (Math.abs(rest - 0.5) > 1e-9 + scaled * 4e-15) {
+      const units = rest > 0.5 ? floor + 1 : floor;
+      const whole = Math.floor(units / scale);
+      if (decimals === 0) return sign + groupWhole(whole);
+      const fraction = String(units - whole * scale).padStart(decimals, '0');
+      return `${sign}${groupWhole(whole)}.${fraction}`;
+    }
+  }
+  const digits = fixedFromDigits(magnitude, decimals);
+  return digits === null ? null : sign + digits;
+}
+
+/** en-US grouping with exactly `decimals` decimals ("1,234.50"); "—" for a missing or unreadable value. */
+export function formatNumber(value: number | string | null | undefined, decimals = 0): string {
+  if (isMissing(value)) return MISSING;
+  const n = typeof value === 'number' ? value : Number(value);
+  if (Number.isNaN(n)) return MISSING;
+  return fastFixed(n, decimals) ?? numberFormatter(decimals).format(n);
+}
+
+/**
+ * Money in credits. Mode "bare": the figure alone; true or "full": with " Cr.";
+ * any other mode is compact (millions and billions as "M" and "B", tested
+ * before rounding), with " Cr." except in mode "compact-bare".
+ */
+export function formatCredits(value: number | string | null | undefined, mode?: boolean | string): string {
+  if (isMissing(value)) return MISSING;
+  const n = Number(value);
+  if (Number.isNaN(n)) return MISSING;
+  if (mode === 'bare') return formatNumber(n, 2);
+  if (mode === true || mode === 'full') return `${formatNumber(n, 2)} Cr.`;
+  const a = Math.abs(n);
+  const s = n < 0 ? '-' : '';
+  let text: string;
+  if (a >= 1_000_000_000) text = `${s}${formatNumber(a / 1e9, 2)}B`;
+  else if (a >= 1_000_000) text = `${s}${formatNumber(a / 1e6, 2)}M`;
+  else text = formatNumber(n, 2);
+  return mode === 'compact-bare' ? text : `${text} Cr.`;
+}
+
+/** The number rounded up to one decimal; null when missing or not finite (numeric texts are read). */
+export function ceilTenth(value: number | string | null | undefined): number | null {
+  if (isMissing(value) || (typeof value === 'string' && value.trim() === '')) return null;
+  const n = Number(value);
+  if (!Number.isFinite(n)) return null;
+  return Math.ceil(n * 10 - 1e-9) / 10;
+}
+
+/** A fraction as a percent with exactly `decimals` decimals, no grouping ("12.3%"); "—" when missing. */
+export function formatPercent(fraction: number | null | undefined, decimals = 1): string {
+  if (isMissing(fraction) || Number.isNaN(Number(fraction))) return MISSING;
+  return `${(Number(fraction) * 100).toFixed(decimals)}%`;
+}
+
+// ---------------------------------------------------------------------------
+// Dates
+
+const OFFSET_END_RE = /[+-]\d{2}:?\d{2}$/;
+
+/**
+ * A server date as a Date. A text without "Z" and without a final offset is
+ * read as UTC; null for a missing value (an unreadable one gives an invalid Date).
+ */
+export function parseServerDate(value: DateInput): Date | null {
+  if (isMissing(value)) return null;
+  if (value instanceof Date) return value;
+  if (typeof value === 'number') return new Date(value);
+  const text = String(value).trim();
+  if (!/z/i.test(text) && !OFFSET_END_RE.test(text)) return new Date(`${text}Z`);
+  return new Date(text);
+}
+
+function validDate(value: DateInput): Date | null {
+  const date = parseServerDate(value);
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/** The value itself when it is a valid date of UTC year 2000 or later (the server's empty dates are year 1); else null. */
+export function validServerDate<T extends DateInput>(value: T): T | null {
+  const date = validDate(value);
+  return date && date.getUTCFullYear() >= 2000 ? value : null;
+}
+
+const hhmm = (d: Date): string => `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+const monDYYYY = (d: Date): string => `${MONTHS[d.getUTCMonth()]} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
+
+/** "YYYY-MM-DD HH:MM UTC"; the empty text when missing or invalid. */
+export function formatUtcIsoMinute(value: DateInput): string {
+  const d = validDate(value);
+  if (!d) return '';
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${hhmm(d)} UTC`;
+}
+
+/** "Mon D, YYYY" in UTC ("Jan 5, 2025"); "—" when missing or invalid. */
+export function formatUtcDate(value: DateInput): string {
+  const d = validDate(value);
+  return d ? monDYYYY(d) : MISSING;
+}
+
+/** "Mon D, YYYY, HH:MM UTC" on the 24-hour clock; "—" when missing or invalid. */
+export function formatUtcDateTime(value: DateInput): string {
+  const d = validDate(value);
+  return d ? `${monDYYYY(d)}, ${hhmm(d)} UTC` : MISSING;
+}
+
+/** "HH:MMZ" in UTC; null when missing or invalid. */
+export function formatZuluTime(value: DateInput): string | null {
+  const d = validDate(value);
+  return d ? `${hhmm(d)}Z` : null;
+}
+
+const US_STAMP_SOURCE = String.raw`(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{2}):(\d{2}) (AM|PM)`;
+
+function usStampDate(m: RegExpExecArray | string[]): Date | null {
+  const [month, day, year, hours, minutes, seconds] = m.slice(1, 7).map(Number) as number[];
+  if ([month, day, year, hours, minutes, seconds].some((n) => n === undefined || !Number.isFinite(n))) return null;
+  const hour = (hours! % 12) + (m[7] === 'PM' ? 12 : 0);
+  const ms = Date.UTC(year!, month! - 1, day!, hour, minutes!, seconds!);
+  const d = new Date(ms);
+  // Date.UTC rolls 13/40 over into a later month; such a stamp is no date.
+  if (
+    Number.isNaN(ms) ||
+    d.getUTCMonth() !== month! - 1 ||
+    d.getUTCDate() !== day ||
+    d.getUTCMinutes() !== minutes ||
+    d.getUTCSeconds() !== seconds
+  ) {
+    return null;
+  }
+  return d;
+}
+
+/** The UTC Date of the first US stamp ("3/4/2025 1:05:00 PM") in the text; null when none. */
+export function parseUsDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = new RegExp(US_STAMP_SOURCE).exec(text);
+  return m ? usStampDate(m) : null;
+}
+
+/** The text with every US stamp rewritten as `formatUtcDateTime` of that stamp read as UTC. */
+export function rewriteUsDates<T>(text: T): T {
+  if (typeof text !== 'string' || text === '') return text;
+  return text.replace(new RegExp(US_STAMP_SOURCE, 'g'), (stamp, ...groups: string[]) => {
+    const d = usStampDate([stamp, ...groups.slice(0, 7)]);
+    return d ? formatUtcDateTime(d) : stamp;
+  }) as T;
+}
+
+/** "<h>h <m>m" from decimal hours (1.9999 gives "2h 0m"); "—" when missing. */
+export function formatHoursMinutes(hours: number | null | undefined): string {
+  if (isMissing(hours) || !Number.isFinite(Number(hours))) return MISSING;
+  let h = Math.floor(Number(hours));
+  let m = Math.round((Number(hours) - h) * 60);
+  if (m === 60) {
+    h += 1;
+    m = 0;
+  }
+  return `${h}h ${m}m`;
+}
+
+/** Time left until a server date: "~<m>m" under an hour, else "~<h>h <mm>m"; null when invalid or past. */
+export function formatTimeUntil(value: DateInput, now: number = Date.now()): string | null {
+  const d = validDate(value);
+  if (!d) return null;
+  const left = d.getTime() - now;
+  if (left <= 0) return null;
+  const minutes = Math.floor(left / MINUTE_MS);
+  if (left < HOUR_MS) return `~${minutes}m`;
+  return `~${Math.floor(minutes / 60)}h ${pad2(minutes % 60)}m`;
+}
+
+/** Wording of `formatRelativeTime` for a date ahead of now and under one minute ago. */
+export interface RelativeTimeWords {
+  future?: string;
+  justNow?: string;
+}
+
+/** "just now", "<m>m ago", "<h>h ago", "<d>d ago", then the date; "" when missing. */
+export function formatRelativeTime(value: DateInput, words: RelativeTimeWords = {}, now: number = Date.now()): string {
+  if (isMissing(value)) return '';
+  const d = validDate(value);
+  if (!d) return formatUtcDate(value);
+  const ago = now - d.getTime();
+  if (ago < 0) return words.future ?? 'in the future';
+  if (ago < MINUTE_MS) return words.justNow ?? 'just now';
+  if (ago < HOUR_MS) return `${Math.floor(ago / MINUTE_MS)}m ago`;
+  if (ago < DAY_MS) return `${Math.floor(ago / HOUR_MS)}h ago`;
+  if (ago < 30 * DAY_MS) return `${Math.floor(ago / DAY_MS)}d ago`;
+  return formatUtcDate(d);
+}
+
+/** The written forms of a timed status's end. */
+export interface EndTimeDescription {
+  /** "HH:MM UTC". */
+  absolute: string;
+  /** With the date when the end is past or a day or more away. */
+  absoluteDated: string;
+  /** Time left, "<h>h <mm>m" or "<m>m". */
+  remaining: string;
+  /** "<absolute> (<remaining>)". */
+  combined: string;
+  ended: boolean;
+}
+
+/** Describes an end time relative to now; null for a missing or invalid Date. */
+export function describeEndTime(date: Date | null | undefined, now: number = Date.now()): EndTimeDescription | null {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return null;
+  const r = date.getTime() - now;
+  const absolute = `${hhmm(date)} UTC`;
+  const absoluteDated = r <= 0 || r >= DAY_MS ? formatUtcDateTime(date) : absolute;
+  const minutes = Math.max(0, Math.round(r / MINUTE_MS));
+  const remaining = minutes >= 60 ? `${Math.floor(minutes / 60)}h ${pad2(minutes % 60)}m` : `${minutes}m`;
+  return { absolute, absoluteDated, remaining, combined: `${absolute} (${remaining})`, ended: r <= 0 };
+}
+
+// ---------------------------------------------------------------------------
+// Weights and fuel
+
+/** Sets the display weight unit ("kg", or pounds for anything else). */
+export function setWeightUnit(unit: string | null | undefined): void {
+  weightUnit = unit === 'kg' ? 'kg' : 'lbs';
+}
+
+/** The display weight unit. */
+export function getWeightUnit(): WeightUnit {
+  return weightUnit;
+}
+
+/** Pounds in the display unit; a missing value or NaN passes through. */
+export function toDisplayWeight<T extends number | null | undefined>(lbs: T): T {
+  if (typeof lbs !== 'number' || Number.isNaN(lbs) || weightUnit !== 'kg') return lbs;
+  return (lbs * KG_PER_LB) as T;
+}
+
+/** A display-unit weight in pounds; a missing value or NaN passes through. */
+export function fromDisplayWeight<T extends number | null | undefined>(value: T): T {
+  if (typeof value !== 'number' || Number.isNaN(value) || weightUnit !== 'kg') return value;
+  return (value / KG_PER_LB) as T;
+}
+
+const weightSuffix = (): string => (weightUnit === 'kg' ? ' kg' : ' lbs');
+
+/** A pound weight in the display unit with its unit ("1,234 lbs"); "—" when missing. */
+export function formatWeight(lbs: number | null | undefined, decimals = 0): string {
+  if (isMissing(lbs) || Number.isNaN(lbs)) return MISSING;
+  return `${formatNumber(toDisplayWeight(lbs), decimals)}${weightSuffix()}`;
+}
+
+/** A pound weight in the display unit rounded up, with its unit; "—" when missing. */
+export function formatWeightCeil(lbs: number | null | undefined): string {
+  if (isMissing(lbs) || Number.isNaN(lbs)) return MISSING;
+  return `${formatNumber(Math.ceil(toDisplayWeight(lbs) - 1e-9), 0)}${weightSuffix()}`;
+}
+
+/** A pound weight in the display unit without its unit; "—" when missing. */
+export function formatWeightNumber(lbs: number | null | undefined, decimals = 0): string {
+  if (isMissing(lbs) || Number.isNaN(lbs)) return MISSING;
+  return formatNumber(toDisplayWeight(lbs), decimals);
+}
+
+// "<number> lbs" not followed by "/" (rates such as "lbs/h" stay as written).
+const LBS_IN_TEXT_RE = /(\d+(?:,\d{3})*(?:\.\d+)?)\s*lbs(?!\/)/gi;
+
+/** In kilogram mode, every "<number> lbs" of a server text becomes "<kg> kg"; otherwise the text unchanged. */
+export function rewriteLbsInText<T>(text: T): T {
+  if (weightUnit !== 'kg' || typeof text !== 'string' || text === '') return text;
+  return text.replace(LBS_IN_TEXT_RE, (_all, num: string) => {
+    const lbs = Number(num.replace(/,/g, ''));
+    return `${formatNumber(lbs * KG_PER_LB, 0)} kg`;
+  }) as T;
+}
+
+/** Sets the display fuel unit ("L", or gallons for anything else). */
+export function setFuelUnit(unit: string | null | undefined): void {
+  fuelUnit = unit === 'L' ? 'L' : 'gal';
+}
+
+/** The display fuel unit. */
+export function getFuelUnit(): FuelUnit {
+  return fuelUnit;
+}
+
+/** US gallons in the display unit; a missing value or NaN passes through. */
+export function toDisplayFuel<T extends number | null | undefined>(gallons: T): T {
+  if (typeof gallons !== 'number' || Number.isNaN(gallons) || fuelUnit !== 'L') return gallons;
+  return (gallons * L_PER_GAL) as T;
+}
+
+/** A display-unit fuel quantity in US gallons; a missing value or NaN passes through. */
+export function fromDisplayFuel<T extends number | null | undefined>(value: T): T {
+  if (typeof value !== 'number' || Number.isNaN(value) || fuelUnit !== 'L') return value;
+  return (value / L_PER_GAL) as T;
+}
+
+const fuelSuffix = (): string => (fuelUnit === 'L' ? ' L' : ' gal');
+
+/** US gallons in the display unit with its unit ("120 gal"); "—" when missing. */
+export function formatFuel(gallons: number | null | undefined, decimals = 0): string {
+  if (isMissing(gallons) || Number.isNaN(gallons)) return MISSING;
+  return `${formatNumber(toDisplayFuel(gallons), decimals)}${fuelSuffix()}`;
+}
+
+// Rounds down to `decimals` places; the small nudge keeps 2.3 from reading as 2.2999….
+const floorTo = (value: number, decimals: number): number => {
+  const f = 10 ** decimals;
+  return Math.floor(value * f + 1e-9) / f;
+};
+
+/** A tank quantity, never overstated: whole units from 10, then one or two decimals, then "< 0.01". */
+export function formatFuelQuantity(gallons: number | null | undefined): string {
+  if (isMissing(gallons) || Number.isNaN(gallons)) return MISSING;
+  const t = toDisplayFuel(gallons);
+  const u = fuelSuffix();
+  if (t < 0) return formatFuel(gallons, 1);
+  if (t === 0) return `0${u}`;
+  if (t >= 10) return `${formatNumber(floorTo(t, 0), 0)}${u}`;
+  if (t >= 0.1) return `${formatNumber(floorTo(t, 1), 1)}${u}`;
+  if (t >= 0.01) return `${formatNumber(floorTo(t, 2), 2)}${u}`;
+  return `< 0.01${u}`;
+}
+
+// ---------------------------------------------------------------------------
+// Text and colour
+
+/** The text cut to `max` characters followed by "..." when longer; "" for an empty text. */
+export function truncateText(text: string | null | undefined, max = 30): string {
+  if (!text) return '';
+  return text.length > max ? `${text.slice(0, max)}...` : text;
+}
+
+const HEX_COLOR_RE = /^#?([0-9a-f]{8}|[0-9a-f]{6})$/i;
+
+/** "#rrggbb" (lower case) from six or eight (ARGB) hex digits; other values unchanged; null when empty. */
+export function normalizeHexColor<T>(value: T): string | T | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value !== 'string') return value;
+  const m = HEX_COLOR_RE.exec(value.trim());
+  if (!m) return value;
+  return `#${m[1]!.slice(-6).toLowerCase()}`;
+}
+
+// ---------------------------------------------------------------------------
+// CSV export
+
+/** One column of a CSV export. */
+export interface CsvColumn<Row> {
+  label: string;
+  accessor: (row: Row) => unknown;
+}
+
+const FORMULA_START_RE = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER_RE = /^[+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * One CSV cell. Text that a spreadsheet would run as a formula gets a leading
+ * apostrophe; numbers (negative ones included) and texts that read as a plain
+ * number are written as they stand. Then a cell holding a double quote, a
+ * comma or a line feed is quoted.
+ */
+export function csvCell(value: unknown): string {
+  if (isMissing(value)) return '';
+  const isText = typeof value !== 'number' && typeof value !== 'boolean' && typeof value !== 'bigint';
+  let text = String(value);
+  if (isText && FORMULA_START_RE.test(text) && !PLAIN_NUMBER_RE.test(text)) text = `'${text}`;
+  if (/[",\n]/.test(text)) text = `"${text.replace(/"/g, '""')}"`;
+  return text;
+}
+
+/** The CSV text: the header line, then one line per row, joined by line feeds (no final one). */
+export function buildCsv<Row>(rows: readonly Row[], columns: readonly CsvColumn<Row>[]): string {
+  const lines = [columns.map((c) => csvCell(c.label)).join(',')];
+  for (const row of rows) lines.push(columns.map((c) => csvCell(c.accessor(row))).join(','));
+  return lines.join('\n');
+}
+
+/**
+ * Builds the CSV text and asks the main process to save it (the player picks
+ * the place); answers whether it was saved. A failure is logged and thrown on.
+ */
+export async function exportCsv<Row>(
+  rows: readonly Row[],
+  columns: readonly CsvColumn<Row>[],
+  defaultName?: string,
+): Promise<boolean> {
+  try {
+    const data = buildCsv(rows, columns);
+    const bridge = getBridge();
+    if (typeof bridge?.exportCSV !== 'function') throw new Error('CSV export is not available in this window');
+    return (await bridge.exportCSV({ data, defaultName })) === true;
+  } catch (err) {
+    console.error('[CSV] Export failed:', err instanceof Error ? err.message : String(err));
+    throw err;
+  }
+}

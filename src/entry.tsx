@@ -1,0 +1,56 @@
+/**
+ * The page's entry: error hooks and the focus heal first, the appearance,
+ * then the view named by the query: a detached window's view, or the boot
+ * of the main window over its splash.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { installFocusHeal } from './services/focus-heal';
+import { installGlobalErrorHook } from './services/global-error-hook';
+import { BootScreen } from './boot/BootScreen';
+import { createBootController, type BootControllerOptions } from './boot/boot-controller';
+import { applyDefaultAppearance, applySavedAppearance, applySavedUnits } from './boot/appearance';
+import { pageSplash } from './boot/splash';
+import { DetachedView, type DetachedKind } from './detached/DetachedView';
+
+/** Element id into which the page mounts. */
+export const MOUNT_ID = 'root';
+
+export interface StartPageOptions {
+  /** The query of the page ("?view=radio-only"); the window's own by default. */
+  search?: string;
+  /** Options of the boot (tests and benchmarks). */
+  boot?: BootControllerOptions;
+}
+
+/** Starts the page; answers the React root, or null without a mount element. */
+export function startPage(options: StartPageOptions = {}): Root | null {
+  installGlobalErrorHook();
+  try {
+    installFocusHeal();
+  } catch {}
+  try {
+    applyDefaultAppearance();
+  } catch {}
+  void applySavedAppearance().catch(() => {});
+  void applySavedUnits().catch(() => {});
+
+  let view: string | null = null;
+  try {
+    view = new URLSearchParams(options.search ?? window.location.search).get('view');
+  } catch {}
+  const target = document.getElementById(MOUNT_ID);
+  if (!target) return null;
+  const root = createRoot(target);
+  if (view === 'dispatch-only' || view === 'radio-only') {
+    pageSplash.removeNow();
+    document.documentElement.style.background = 'transparent';
+    document.body.style.background = 'transparent';
+    root.render(<DetachedView kind={view as DetachedKind} />);
+  } else {
+    // The boot starts before the first render, so the code chunk and the updater's answer are on their way at once.
+    const boot = createBootController(options.boot);
+    boot.start();
+    root.render(<BootScreen controller={boot} />);
+  }
+  return root;
+}

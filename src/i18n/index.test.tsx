@@ -1,0 +1,90 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../core/store';
+import { ENGLISH_DICT, LOCALE_TABLES, createLocaleLoader, loadLocale, t, translateWith, useT } from './index';
+
+afterEach(cleanup);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  useAppStore.getState().setHelpLang('en');
+});
+
+const en = { 'a.title': 'Title', 'a.greet': 'Hello {name}, {name}!', 'a.chain': '{x} and {y}' };
+
+describe('translateWith', () => {
+  const fr = { 'a.title': '', 'only.fr': 'Seulement' };
+  it.each([
+    ['a key missing in French falls back to English', [fr, en], 'a.greet', undefined, 'Hello {name}, {name}!'],
+    ['an empty French text falls back to English', [fr, en], 'a.title', undefined, 'Title'],
+    ['a key missing everywhere shows the key', [fr, en], 'va.intro.title', undefined, 'va.intro.title'],
+    ['every occurrence of a placeholder is filled', [en], 'a.greet', { name: 'Ann' }, 'Hello Ann, Ann!'],
+    ['a value holding a later placeholder is filled in turn', [en], 'a.chain', { x: '{y}', y: 2 }, '2 and 2'],
+    ['a placeholder without a value stays', [en], 'a.chain', { x: 1 }, '1 and {y}'],
+  ])('%s', (_name, dicts, key, vars, expected) => {
+    expect(translateWith(dicts, key, vars)).toBe(expected);
+  });
+
+  it('uses the built-in English table as the last table', () => {
+    expect(translateWith([{}], 'updateBanner.restartNow')).toBe(ENGLISH_DICT['updateBanner.restartNow']);
+    expect(translateWith([{}], 'hasOwnProperty')).toBe('hasOwnProperty');
+  });
+});
+
+describe('createLocaleLoader', () => {
+  it('shares one load between concurrent requests and keeps the table', async () => {
+    const de = { 'a.title': 'Titel' };
+    const load = vi.fn(() => Promise.resolve({ default: de }));
+    const loader = createLocaleLoader({ de: load });
+    expect(loader.localeDicts('de')).toEqual([ENGLISH_DICT]);
+    const [one, two] = await Promise.all([loader.loadLocale('de'), loader.loadLocale('de')]);
+    expect(one).toBe(de);
+    expect(two).toBe(de);
+    await loader.loadLocale('de');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(loader.localeDicts('de')).toEqual([de, ENGLISH_DICT]);
+  });
+
+  it('answers English for "en", an empty code, an unknown code and a module without a table', async () => {
+    const loader = createLocaleLoader({
+      it: () => Promise.resolve({ default: null }),
+      es: () => Promise.resolve({ x: 'y' }),
+    });
+    for (const code of ['en', '', null, 'pt', 'it']) expect(await loader.loadLocale(code)).toBe(ENGLISH_DICT);
+    expect(loader.localeDicts('it')).toEqual([ENGLISH_DICT]);
+    expect(await loader.loadLocale('es')).toEqual({ x: 'y' });
+  });
+
+  it('answers English on a failed load, warns, and tries again next time', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ja = { 'a.title': 'タイトル' };
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk 404')).mockResolvedValueOnce(ja);
+    const loader = createLocaleLoader({ ja: load });
+    expect(await loader.loadLocale('ja')).toBe(ENGLISH_DICT);
+    expect(warn).toHaveBeenCalledWith('[i18n] failed to load locale', 'ja', expect.any(Error));
+    expect(await loader.loadLocale('ja')).toBe(ja);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the page lookup', () => {
+  it('offers loaders for the five UI languages only and reads English for any other code', async () => {
+    expect(Object.keys(LOCALE_TABLES).every((code) => ['fr', 'de', 'es', 'it', 'ja'].includes(code))).toBe(true);
+    expect(await loadLocale('pt')).toBe(ENGLISH_DICT);
+  });
+
+  it('t reads the language at call time and useT draws again when it changes', () => {
+    useAppStore.getState().setHelpLang('de');
+    expect(t('updateBanner.newVersion', { version: '2.0' })).toBe('Version 2.0 is available');
+    const seen: string[] = [];
+    const Probe = () => {
+      const tr = useT();
+      seen.push(tr('updateBanner.restartNow'));
+      return null;
+    };
+    render(<Probe />);
+    act(() => useAppStore.getState().setHelpLang('fr'));
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen)).toEqual(new Set(['Restart now']));
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * Translation lookup. Every text the page shows is found by a dotted key in
+ * the table of the UI language (the store's `helpLang`), then in the built-in
+ * English table, and shows the key itself as the last resort. The other
+ * languages' tables are separate modules loaded on first request.
+ */
+import { useCallback } from 'react';
+import { useAppStore } from '../core/store';
+import english from './locales/en.json';
+
+/** A string table: dotted key to text, with {name} placeholders. */
+export type StringTable = Readonly<Record<string, string>>;
+/** Placeholder values of a lookup. */
+export type TranslateVars = Record<string, unknown>;
+/** A bound lookup. */
+export type Translate = (key: string, vars?: TranslateVars) => string;
+
+/** The English table, always present. */
+export const ENGLISH_DICT: StringTable = english;
+
+/** The UI languages that have (or will have) a table module of their own. */
+export const LOCALE_CODES = ['fr', 'de', 'es', 'it', 'ja'] as const;
+
+// Each table lands as its own chunk; a language whose file is not there yet
+// has no loader and reads as English.
+const localeModules = import.meta.glob<unknown>(['./locales/*.json', '!./locales/en.json']);
+
+/** Loader per language of the table modules present in this build. */
+export const LOCALE_TABLES: Readonly<Record<string, () => Promise<unknown>>> = Object.fromEntries(
+  LOCALE_CODES.flatMap((code) => {
+    const load = localeModules[`./locales/${code}.json`];
+    return load ? [[code, load]] : [];
+  }),
+);
+
+function tableOf(mod: unknown): StringTable | null {
+  const candidate = mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : mod;
+  if (!candidate || typeof candidate !== 'object' || Array.isArray(candidate)) return null;
+  return candidate as StringTable;
+}
+
+/** The table loading of one lookup: loaded tables and shared loads in flight. */
+export interface LocaleLoader {
+  /** The table of `lang`, loading it once; English for "en", an unknown code or a failed load. */
+  loadLocale(lang: string | null | undefined): Promise<StringTable>;
+  /** The lookup chain of `lang`: its table then English when loaded, else English alone. */
+  localeDicts(lang: string | null | undefined): StringTable[];
+}
+
+/** Builds the table loading over the given loaders (the page's own use `LOCALE_TABLES`). */
+export function createLocaleLoader(loaders: Readonly<Record<string, () => Promise<unknown>>>): LocaleLoader {
+  const loaded = new Map<string, StringTable>([['en', ENGLISH_DICT]]);
+  const inFlight = new Map<string, Promise<StringTable>>();
+
+  function loadLocale(lang: string | null | undefined): Promise<StringTable> {
+    if (!lang || lang === 'en') return Promise.resolve(ENGLISH_DICT);
+    const ready = loaded.get(lang);
+    if (ready) return Promise.resolve(ready);
+    const load = Object.hasOwn(loaders, lang) ? loaders[lang] : undefined;
+    if (!load) return Promise.resolve(ENGLISH_DICT);
+    const pending = inFlight.get(lang);
+    if (pending) return pending;
+    const started = (async (): Promise<StringTable> => {
+      try {
+        const table = tableOf(await load());
+        if (!table) return ENGLISH_DICT;
+        loaded.set(lang, table);
+        return table;
+      } catch (err) {
+        console.warn('[i18n] failed to load locale', lang, err);
+        return ENGLISH_DICT;
+      } finally {
+        // A failed language is tried again at the next request.
+        inFlight.delete(lang);
+      }
+    })();
+    inFlight.set(lang, started);
+    return started;
+  }
+
+  function localeDicts(lang: string | null | undefined): StringTable[] {
+    const table = lang ? loaded.get(lang) : undefined;
+    return table && table !== ENGLISH_DICT ? [table, ENGLISH_DICT] : [ENGLISH_DICT];
+  }
+
+  return { loadLocale, localeDicts };
+}
+
+/**
+ * Looks `key` up in the chain (then English), else answers the key; fills
+ * each {name} of `vars`, every occurrence, entry after entry.
+ */
+export function translateWith(dicts: readonly StringTable[], key: string, vars?: TranslateVars): string {
+  let text: string | undefined;
+  for (const dict of [...dicts, ENGLISH_DICT]) {
+    const candidate = Object.hasOwn(dict, key) ? dict[key] : undefined;
+    if (typeof candidate === 'string' && candidate !== '') {
+      text = candidate;
+      break;
+    }
+  }
+  let out = text ?? key;
+  if (vars) {
+    for (const [name, value] of Object.entries(vars)) out = out.split(`{${name}}`).join(String(value));
+  }
+  return out;
+}
+
+const pageLoader = createLocaleLoader(LOCALE_TABLES);
+
+/** Loads the table of a language once; resolves to English for "en", unknown codes and failures. */
+export const loadLocale = pageLoader.loadLocale;
+
+/** The lookup chain of a language (never starts a load). */
+export const localeDicts = pageLoader.localeDicts;
+
+/** Lookup for code outside components, in the store's `helpLang` at the moment of the call. */
+export function t(key: string, vars?: TranslateVars): string {
+  let lang = 'en';
+  try {
+    lang = useAppStore.getState().helpLang;
+  } catch {}
+  return translateWith(localeDicts(lang), key, vars);
+}
+
+/** The lookup bound to the store's `helpLang`, made anew when the language changes. */
+export function useT(): Translate {
+  const lang = useAppStore((s) => s.helpLang);
+  return useCallback((key: string, vars?: TranslateVars) => translateWith(localeDicts(lang), key, vars), [lang]);
+}

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { diagLog, diagPartText, formatDiagLine } from './diag-log';
+import { installStandInBridge } from './bridge-stand-in';
+
+afterEach(() => {
+  delete window.PageBridge;
+  vi.restoreAllMocks();
+});
+
+describe('formatDiagLine', () => {
+  const at = new Date('2025-03-01T10:00:00.000Z');
+
+  it('writes the time and tag in brackets and joins parts with blanks', () => {
+    expect(formatDiagLine('Storage', ['removeItem failed for', 'k', 3, true, null], at)).toBe(
+      '[2025-03-01T10:00:00.000Z] [Storage] removeItem failed for k 3 true null',
+    );
+  });
+
+  it('writes records as JSON, a self-referring record as its text form and errors by name and message', () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    expect(diagPartText({ a: 1, b: [2] })).toBe('{"a":1,"b":[2]}');
+    expect(diagPartText(loop)).toBe('[object Object]');
+    expect(diagPartText(Object.create(null))).toBe('{}');
+    expect(diagPartText(new TypeError('bad'))).toBe('TypeError: bad');
+    expect(diagPartText(undefined)).toBe('undefined');
+  });
+
+  it('masks credential values in the line', () => {
+    const line = formatDiagLine('NET', ['GET https://x.test/a?api_key=abcdef123&q=1'], at);
+    expect(line).toContain('api_key=***&q=1');
+    expect(line).not.toContain('abcdef123');
+  });
+});
+
+describe('diagLog', () => {
+  it('warns on the console and sends the one line without waiting', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const writeDiagnosticLog = vi.fn(() => new Promise<unknown>(() => {}));
+    installStandInBridge({ writeDiagnosticLog });
+    diagLog('FocusHeal', 'click in', 'textarea');
+    expect(warn).toHaveBeenCalledTimes(1);
+    const line = String(warn.mock.calls[0]?.[0]);
+    expect(line).toMatch(/^\[\d{4}-\d\d-\d\dT[^\]]+Z\] \[FocusHeal\] click in textarea$/);
+    expect(writeDiagnosticLog).toHaveBeenCalledWith({ lines: [line] });
+  });
+
+  it('never throws: no bridge, a throwing bridge, a rejecting bridge, a throwing console', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {
+      throw new Error('console gone');
+    });
+    expect(() => diagLog('x', 'no bridge')).not.toThrow();
+    installStandInBridge({
+      writeDiagnosticLog: () => {
+        throw new Error('sync');
+      },
+    });
+    expect(() => diagLog('x', 'throwing')).not.toThrow();
+    installStandInBridge({ writeDiagnosticLog: () => Promise.reject(new Error('async')) });
+    expect(() => diagLog('x', 'rejecting')).not.toThrow();
+    await Promise.resolve();
+  });
+});

@@ -1,0 +1,19 @@
+/** Opening addresses outside the app. */
+import { getBridge } from './bridge';
+
+/**
+ * Opens an address in the system browser through the main process (which
+ * checks it against its allow-list); without the bridge, in a new window.
+ * Failures are ignored.
+ */
+export function openExternalLink(url: string): void {
+  try {
+    const bridge = getBridge();
+    if (typeof bridge?.openExternal === 'function') {
+      const pending = bridge.openExternal(url);
+      if (pending && typeof pending.then === 'function') pending.then(undefined, () => {});
+      return;
+    }
+    window.open(url, '_blank', 'noopener,noreferrer');
+  } catch {}
+}
