@@ -28,7 +28,6 @@ import {
   createNetStack,
   proxyBootLine,
   readPref,
-  secureDnsPath,
   type BootNetworkState,
   type NetStack,
 } from './net/index.js';
