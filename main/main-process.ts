@@ -6,9 +6,9 @@
  * temporary user-data folder and a headless (or no) browser.
  */
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createShell } from './shell/index.js';
+import { APP_ROOT } from './util/app-root.js';
 import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from './shell/types.js';
 import { APP_NAME, resolveUserDataPath, userDataFiles } from './app-paths.js';
 import { chooseEngineSwitches } from './startup/engine-switches.js';
@@ -35,8 +35,7 @@ import { createActiveBridge, createSimConnectBridge, createUnavailableXPlaneBrid
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 
-/** The project (or installation) root: two levels above this module, in the source tree and in dist alike. */
-export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { APP_ROOT };
 
 export interface MainProcessOptions {
   env?: NodeJS.ProcessEnv;

@@ -7,8 +7,7 @@ import { EventEmitter } from 'node:events';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type {
   AppEvents,
   Bounds,
@@ -28,16 +27,11 @@ import { BrowserHost, type PageTarget } from './browser-host.js';
 import { createChannelRouter, type ChannelRouter } from './channels.js';
 import { createPageServer, type PageServer } from './page-origin.js';
 import { ShellWindowImpl, type WindowOwner } from './window.js';
+import { findAppRoot } from '../util/app-root.js';
 
 /** How long a quitting browser may take to close (and write its storage) before it is killed, ms. */
 export const BROWSER_CLOSE_TIMEOUT_MS = 5_000;
 
-/** The project root: two folders above this module's folder (main/shell), or three from dist/main/shell. */
-function findAppRoot(): string {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const root = resolve(here, '..', '..');
-  return basename(root) === 'dist' ? dirname(root) : root;
-}
 
 /** The single-instance lock as the app needs it. */
 export type AcquireLock = (args: {

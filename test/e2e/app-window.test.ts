@@ -4,7 +4,7 @@
  * launch and quit.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
 import { startMainProcess } from '../../main/main-process.js';
@@ -23,12 +23,13 @@ describe('main window and page bridge', () => {
     const members = await window.evaluate<string[]>('Object.keys(window.PageBridge).sort()');
     expect(members).toEqual(BRIDGE_TABLE.map((row) => row.member).sort());
     expect(await window.evaluate('Object.isFrozen(window.PageBridge)')).toBe(true);
-    expect(await window.evaluate("typeof window.__kvBridgeSend")).toBe('undefined');
+    expect(await window.evaluate('typeof window.__kvBridgeSend')).toBe('undefined');
+    // the app's own page, served from the build output
+    await waitFor(() => window.evaluate<boolean>('document.getElementById("root") !== null'), 5_000, 'the app page');
     const bounds = window.getBounds();
     expect([bounds.width, bounds.height]).toEqual([1440, 900]);
-    const log = running.logText();
-    expect(log).toMatch(/=== SESSION .* — Kestrova Tarnwick .* ===/);
-    expect(log).toContain('[window] shown (maximized=false');
+    await waitFor(() => running!.logText().includes('[window] shown (maximized=false'), 10_000, 'the window shown');
+    expect(running.logText()).toMatch(/=== SESSION .* — Kestrova Tarnwick .* ===/);
   });
 
   it('answers page requests and delivers pushes in order', async () => {
@@ -38,10 +39,13 @@ describe('main window and page bridge', () => {
     expect(await window.evaluate('window.PageBridge.getConfig()')).toBeNull();
     expect(await window.evaluate("window.PageBridge.saveConfig({ serverMode: 'local', mode: 'dark' })")).toBe(true);
     expect(await window.evaluate('window.PageBridge.getConfig()')).toEqual({ serverMode: 'local', mode: 'dark' });
-    // a handler that fails rejects the page's promise: a corrupt file without a usable backup
-    writeFileSync(join(running.userData, 'kestrova-config.json'), '{ not json');
-    rmSync(join(running.userData, 'kestrova-config.json.bak'), { force: true });
-    await expect(window.evaluate('window.PageBridge.getConfig()')).rejects.toThrow();
+    // a handler that throws rejects the page's promise with its message
+    const { channels } = running.app.shell;
+    channels.removeHandler('tts:status');
+    channels.handle('tts:status', () => {
+      throw new Error('the handler failed');
+    });
+    await expect(window.evaluate('window.PageBridge.ttsStatus()')).rejects.toThrow('the handler failed');
     // main -> page: pushes keep their order
     await window.evaluate('window.__got = []; window.PageBridge.onSimData((v) => window.__got.push(v.n));');
     for (let n = 0; n < 50; n++) window.send('sim-data', { n });
@@ -63,17 +67,22 @@ describe('main window and page bridge', () => {
     for (let n = 0; n < 5; n++) window.send('sim-data', { n });
     await waitFor(async () => (await window.evaluate<number>('window.__second')) === 5);
     const lines = await waitFor(() => {
-      const found = running!.logText().split('\n').filter((l) => l.includes('boom in listener'));
+      const found = running!
+        .logText()
+        .split('\n')
+        .filter((l) => l.includes('boom in listener'));
       return found.length > 0 ? found : null;
     });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('"sim-data" subscriber threw — isolated so sibling listeners still run: boom in listener');
+    expect(lines[0]).toContain(
+      '"sim-data" subscriber threw — isolated so sibling listeners still run: boom in listener',
+    );
   });
 
   it('guards the close while a finished flight is unregistered', async () => {
     running = await startApp();
     const { window, dialogs } = running;
-    await window.evaluate("window.PageBridge.setPendingFlight({ pending: true })");
+    await window.evaluate('window.PageBridge.setPendingFlight({ pending: true })');
     dialogs.answer(0); // "Cancel"
     window.close();
     await waitFor(() => dialogs.calls.length === 1);
