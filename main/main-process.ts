@@ -26,12 +26,29 @@ import {
   applyBrowserSecureDnsPrefs,
   createBootNetworkHardening,
   createNetStack,
+  exemptHostFromGlobalProxy,
   proxyBootLine,
   readPref,
   type BootNetworkState,
   type NetStack,
 } from './net/index.js';
-import { createActiveBridge, createSimConnectBridge, createUnavailableXPlaneBridge, registerSimChannels } from './sim/index.js';
+import {
+  createActiveBridge,
+  createSimConnectBridge,
+  createXPlaneWebApiBridge,
+  registerSimChannels,
+  registerSimWritesChannels,
+} from './sim/index.js';
+import { createXPlaneObjectsLink } from './sim/xplane-objects/index.js';
+import { createXPlanePluginBridge, registerXPlaneChannels } from './sim/xplane-plugin/index.js';
+import { createNetDiagnostic, registerNetChannels } from './net/index.js';
+import { registerGameServerChannels } from './game-server/index.js';
+import { registerWorldChannels } from './world-link/index.js';
+import { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL } from './build-settings.js';
+import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
+import { createHttp2Fallback } from './http2-fallback/index.js';
+import { registerShellServices } from './shell-channels/index.js';
+import { getServerUrls } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 
@@ -102,6 +119,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       ? { proxyUrl: '', tlsPatched: false, systemCertificates: [] }
       : await createBootNetworkHardening().run();
 
+  const openInBrowser = createBrowserOpener({ platform: process.platform });
   const shell = createShell({
     userDataPath,
     version,
@@ -115,6 +133,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     ...(options.dialogs ? { dialogs: options.dialogs } : {}),
     ...(options.protectedStorage ? { protectedStorage: options.protectedStorage } : {}),
     exitProcess: options.exitProcess ?? true,
+    // A page never opens windows itself: its address goes to the system browser when the link policy allows it.
+    onExternalOpenRequest: routeWindowOpenToAllowlist({ open: openInBrowser, log }),
     log,
   });
 
@@ -168,14 +188,31 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     ...(bootMarkerPath ? { bootMarkerPath } : {}),
   });
 
+  const http2 = createHttp2Fallback({
+    http2DisabledAtBoot: engine.http2DisabledAtBoot,
+    getMainWindow: () => windows.get(),
+    log,
+  });
   const net = createNetStack({
     userDataPath,
     log: diagAppendLine,
     disableHttp2: engine.http2DisabledAtBoot,
     extraCa: bootNet.systemCertificates,
+    onHttp2ProtocolError: http2.maybeSignalHttp2Incompatibility,
+    onHttp2Stall: http2.maybeSignalHttp2Stall,
   });
 
   // The simulator bridges: SimConnect until the first `sim-connect` picks another.
+  const resourcesDir = join(APP_ROOT, 'assets');
+  const xplaneObjects = createXPlaneObjectsLink({ resourcesDir });
+  const xplanePlugin = createXPlanePluginBridge({
+    resourcesDir,
+    objects: xplaneObjects,
+    remoteAddress: async () => {
+      const config = await configDisk.read().catch(() => null);
+      return typeof config?.xplaneRemoteAddress === 'string' ? config.xplaneRemoteAddress : '';
+    },
+  });
   const activeBridge = createActiveBridge({
     simConnect: createSimConnectBridge({
       diag: (text) => {
@@ -183,18 +220,77 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
         diagAppendLine(text, { silent: true });
       },
     }),
-    xplaneWebApi: createUnavailableXPlaneBridge(),
-    xplanePlugin: createUnavailableXPlaneBridge(),
+    xplaneWebApi: createXPlaneWebApiBridge({
+      warn: (line) => console.warn(line),
+      bypassProxy: (host) => exemptHostFromGlobalProxy(host),
+    }),
+    xplanePlugin,
   });
 
   // Request channels.
   const { channels } = shell;
+  const simWiring = registerSimWritesChannels({
+    channels,
+    active: activeBridge,
+    getMainWindow: () => windows.get(),
+    configDisk: {
+      read: () => configDisk.read(),
+      update: (mutate) => configDisk.update((current) => mutate(current)),
+    },
+    showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
+    userDataPath,
+    log,
+  });
+  const services = registerShellServices({
+    shell,
+    configDisk,
+    log: diagAppendLine,
+    getMainWindow: () => windows.get(),
+    userDataPath,
+    appRoot: APP_ROOT,
+    version,
+    appName: APP_NAME,
+    env,
+    cacheKeyB64,
+    detachedWindows,
+    ownerFilePath: files.LAST_OWNER_PATH,
+    openInBrowser,
+  });
+  registerNetChannels({
+    channels,
+    secureDns: net.secureDns,
+    diagnostic: createNetDiagnostic({
+      getServerUrls,
+      websiteUrl: GAME_WEBSITE_URL,
+      probeDomain: GAME_PROBE_DOMAIN,
+      log: diagAppendLine,
+    }),
+    log: diagAppendLine,
+  });
+  registerGameServerChannels({ channels, shellFetch: net.shellFetch, log: diagAppendLine });
+  const world = registerWorldChannels({
+    channels,
+    getMainWindow: () => windows.get(),
+    log: diagAppendLine,
+    worldEndpointFor: (mode) => {
+      const urls = getServerUrls(mode);
+      return {
+        host: urls.tcpHost,
+        port: urls.tcpPort,
+        requestTimeoutMs: urls.tcpRequestTimeoutMs,
+        idleTimeoutMs: urls.tcpIdleTimeoutMs,
+      };
+    },
+    lookup: net.dohLookup,
+  });
+  registerXPlaneChannels({ channels, plugin: xplanePlugin, objects: xplaneObjects, dialogs: shell.dialogs, log });
   registerSimChannels({
     channels,
     active: activeBridge,
     getMainWindow: () => windows.get(),
     readConfig: () => configDisk.read(),
     log,
+    afterConnect: (bridge) => simWiring.applyJoyBindingsToActiveBridge(bridge),
   });
   let secretNoticeShown = false;
   registerConfigChannels({
@@ -263,9 +359,11 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       latchIntentionalQuit: () => {
         intentionalQuit = true;
       },
-      disconnectWorldClient: () => {},
+      disconnectWorldClient: () => world.disconnectWorldClient(),
       destroyDetachedWindows,
       stopSpeechHosts: () => {},
+      // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
+      disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
       flushPageStorage: () => void shell.app.flushStorage(),
     }),
   );
@@ -274,11 +372,15 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   await shell.app.whenReady();
   rmSync(files.MCP_ENDPOINT_PATH, { force: true });
   diag.startSession();
+  services.scheduleTaskbarCheck();
   net.secureDns.boot();
   log(proxyBootLine(bootNet));
   configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
+  await services.installRequestRules().catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
   windows.createWindow();
-  if (bootMarkerPath) log('[AutoUpdate] Skipped — smoke-test mode (KV_SMOKE_BOOT_MARKER set)');
+  // The objects plugin comes back to the app by itself, whatever the telemetry mode.
+  xplaneObjects.startServer().catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
+  services.setupUpdater(net.shellFetch);
 
   const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
     channels.invoke(channel, win, ...args);

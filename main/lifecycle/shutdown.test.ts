@@ -19,6 +19,7 @@ function recordingSteps(failing: keyof ShutdownSteps | null) {
     disconnectWorldClient: step('disconnectWorldClient'),
     destroyDetachedWindows: step('destroyDetachedWindows'),
     stopSpeechHosts: step('stopSpeechHosts'),
+    disconnectSimulator: step('disconnectSimulator'),
     flushPageStorage: step('flushPageStorage'),
   };
   return { steps, calls };
@@ -34,6 +35,7 @@ describe('runShutdown', () => {
     'disconnectWorldClient',
     'destroyDetachedWindows',
     'stopSpeechHosts',
+    'disconnectSimulator',
     'flushPageStorage',
   ];
 

@@ -23,6 +23,8 @@ export interface ShutdownSteps {
   destroyDetachedWindows: () => void;
   /** Stops the speech host and speech-recognition host. */
   stopSpeechHosts: () => void;
+  /** Disconnects the active simulator link so that it restores what it changed in the simulator. */
+  disconnectSimulator: () => void;
   /** Asks the page engine to flush its local storage to disk. */
   flushPageStorage: () => void;
 }
@@ -40,6 +42,7 @@ export function runShutdown(steps: ShutdownSteps): void {
     steps.disconnectWorldClient,
     steps.destroyDetachedWindows,
     steps.stopSpeechHosts,
+    steps.disconnectSimulator,
     steps.flushPageStorage,
   ];
   for (const step of order) {

@@ -36,7 +36,12 @@ export {
   PROXY_PROBE_SCRIPT,
   PROXY_PROBE_TIMEOUT_MS,
 } from './proxy-agent-fix.js';
-export { createBootNetworkHardening, mergeRootCertificates, proxyBootLine } from './network-hardening.js';
+export {
+  createBootNetworkHardening,
+  exemptHostFromGlobalProxy,
+  mergeRootCertificates,
+  proxyBootLine,
+} from './network-hardening.js';
 export type { BootNetworkState, BootHardeningDeps } from './network-hardening.js';
 export {
   SECURE_DNS_FILE,

@@ -154,3 +154,16 @@ export function proxyBootLine(state: Pick<BootNetworkState, 'proxyUrl' | 'tlsPat
   if (!state.proxyUrl) return '[proxy] boot: none';
   return `[proxy] boot: ${describeProxyForLog(state.proxyUrl)} — main-process HTTPS goes through it (TLS fix ${state.tlsPatched ? 'on' : 'NOT applied'})`;
 }
+
+/**
+ * Keeps one host off the global proxy agent (a simulator on the local
+ * network is reached directly, never through the player's proxy). No effect
+ * before the agent is started or for a host already exempt.
+ */
+export function exemptHostFromGlobalProxy(host: string): void {
+  const controller = (globalThis as { GLOBAL_AGENT?: { NO_PROXY: string | null } }).GLOBAL_AGENT;
+  if (!controller || !host) return;
+  const current = (controller.NO_PROXY ?? '').split(',').map((h) => h.trim().toLowerCase());
+  if (current.includes(host.toLowerCase())) return;
+  controller.NO_PROXY = [controller.NO_PROXY, host].filter(Boolean).join(',');
+}

@@ -12,8 +12,10 @@ import type {
   AppEvents,
   Bounds,
   Dialogs,
+  PermissionPolicy,
   PowerEvents,
   ProtectedStorage,
+  RequestHeaderFilter,
   Shell,
   ShellApp,
   ShellOptions,
@@ -25,13 +27,12 @@ import { browserNotFoundError, locateBrowser, type LocateBrowserResult } from '.
 import { buildBrowserArgs, RESERVED_SWITCHES, type LaunchedBrowser } from './browser-launch.js';
 import { BrowserHost, type PageTarget } from './browser-host.js';
 import { createChannelRouter, type ChannelRouter } from './channels.js';
-import { createPageServer, type PageServer } from './page-origin.js';
+import { APP_ORIGIN, createPageServer, type PageServer } from './page-origin.js';
 import { ShellWindowImpl, type WindowOwner } from './window.js';
 import { findAppRoot } from '../util/app-root.js';
 
 /** How long a quitting browser may take to close (and write its storage) before it is killed, ms. */
 export const BROWSER_CLOSE_TIMEOUT_MS = 5_000;
-
 
 /** The single-instance lock as the app needs it. */
 export type AcquireLock = (args: {
@@ -77,6 +78,8 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
   private acquireChain: Promise<unknown> = Promise.resolve();
   private lock: { release(): void } | null = null;
   private appRootCache: string | null = null;
+  private headerFilter: RequestHeaderFilter | null = null;
+  private permissionPolicy: PermissionPolicy | null = null;
   private readonly onSignal = () => this.quit();
 
   constructor(
@@ -98,6 +101,23 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
 
   get channels(): ChannelRouter {
     return this.router;
+  }
+
+  get requestFilter(): RequestHeaderFilter | null {
+    return this.headerFilter;
+  }
+
+  setRequestHeaderFilter(filter: RequestHeaderFilter | null): void {
+    this.headerFilter = filter;
+  }
+
+  /** Stores the policy for browsers started later and applies it to the running one. */
+  async applyPermissionPolicy(policy: PermissionPolicy): Promise<{ unknown: string[] }> {
+    this.permissionPolicy = policy;
+    if (this.offline) throw new Error('No browser in this mode');
+    const host = this.host?.connected ? this.host : null;
+    if (!host) throw new Error('The browser is not running');
+    return setPermissions(host, policy);
   }
 
   get offline(): boolean {
@@ -238,6 +258,12 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
           throw new Error('The app is quitting');
         }
         this.host = host;
+        const policy = this.permissionPolicy;
+        if (policy) {
+          void setPermissions(host, policy).catch((err: unknown) =>
+            this.log(`[shell] permission policy not applied to the restarted browser: ${errorMessage(err)}`),
+          );
+        }
         host.on('disconnected', () => {
           if (this.host !== host) return;
           this.host = null;
@@ -370,6 +396,19 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
     return true;
   }
 
+  private readonly quitHolds: Promise<unknown>[] = [];
+
+  holdQuitUntil(task: Promise<unknown>, timeoutMs: number): void {
+    let timer: NodeJS.Timeout | undefined;
+    const bounded = Promise.race([
+      task.catch(() => {}),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, timeoutMs);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    this.quitHolds.push(bounded);
+  }
+
   private finishing = false;
 
   private async finish(code: number, graceful: boolean): Promise<void> {
@@ -384,6 +423,7 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       else host.kill();
     }
     if (starting) await starting.catch(() => {});
+    if (graceful) await Promise.all(this.quitHolds);
     try {
       this.services.power.stop();
     } catch {}
@@ -420,6 +460,35 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
   }
 }
 
+/**
+ * Refuses every listed permission to all origins, then grants the app's own
+ * ones to the app origin only: an origin's own setting wins over the
+ * all-origins one. Names this browser does not know are answered back.
+ */
+async function setPermissions(host: BrowserHost, policy: PermissionPolicy): Promise<{ unknown: string[] }> {
+  const unknown: string[] = [];
+  let applied = 0;
+  const set = async (name: string, setting: 'granted' | 'denied', origin?: string) => {
+    try {
+      await host.connection.send('Browser.setPermission', {
+        permission: { name },
+        setting,
+        ...(origin ? { origin } : {}),
+      });
+      applied++;
+    } catch {
+      if (!unknown.includes(name)) unknown.push(name);
+    }
+  };
+  for (const name of policy.deny) await set(name, 'denied');
+  for (const name of policy.deny) if (!policy.grantToApp.includes(name)) await set(name, 'denied', APP_ORIGIN);
+  for (const name of policy.grantToApp) await set(name, 'granted', APP_ORIGIN);
+  if (applied === 0 && policy.deny.length + policy.grantToApp.length > 0) {
+    throw new Error('The browser accepted none of the permission settings');
+  }
+  return { unknown };
+}
+
 /** Features of a popup window: app-style, no opener link, the window's size and place. */
 export function popupFeatures(options: WindowOptions): string {
   const size = (v: number) => Math.max(1, Math.round(v));
@@ -449,5 +518,7 @@ export function assembleShell(
     getDisplayWorkAreas: () => app.getDisplayWorkAreas(),
     showItemInFolder: (path) => services.showItemInFolder(path),
     openPath: (path) => services.openPath(path),
+    setRequestHeaderFilter: (filter) => app.setRequestHeaderFilter(filter),
+    applyPermissionPolicy: (policy) => app.applyPermissionPolicy(policy),
   };
 }

@@ -153,6 +153,28 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
   evaluate<T = unknown>(expression: string): Promise<T>;
 }
 
+/**
+ * Header rewriting for one family of outside requests (map tiles): only
+ * requests whose address matches `urlPatterns` are ever paused, and a
+ * navigation of the page is never let through by it.
+ */
+export interface RequestHeaderFilter {
+  /** Interception patterns (`*` any run of characters, `?` one), any scheme written as `*://`. */
+  urlPatterns: readonly string[];
+  /** The headers to send instead (all of them), or null to let the request go unchanged. */
+  rewriteHeaders(url: string, headers: Readonly<Record<string, string>>): Record<string, string> | null;
+  /** Told the status of each answer to a matching request; the answer always passes unchanged. */
+  onResponse?(url: string, status: number): void;
+}
+
+/** The page permissions: refused everywhere by default, a few granted to the app page itself. */
+export interface PermissionPolicy {
+  /** Permission names (as in the Permissions API, e.g. "microphone") granted to the app page's origin only. */
+  grantToApp: readonly string[];
+  /** Permission names refused to every origin (the app's own included, unless granted above). */
+  deny: readonly string[];
+}
+
 /** The window that sent a request or a one-way message. */
 export interface ChannelEvent {
   sender: ShellWindow;
@@ -244,6 +266,12 @@ export interface ShellApp extends EventEmitter<AppEvents> {
   quit(): void;
   /** Immediate end with the code: no `before-quit`. */
   exit(code: number): void;
+  /**
+   * Lets a shut-down step that must reach a peer (for example restoring a
+   * simulator setting) finish before an orderly quit ends the process, for
+   * at most `timeoutMs`.
+   */
+  holdQuitUntil(task: Promise<unknown>, timeoutMs: number): void;
   /** Starts the same executable again after this one has quit. */
   relaunch(): void;
   /** Asks the browser to flush page storage (local storage) to disk. */
@@ -265,4 +293,12 @@ export interface Shell {
   showItemInFolder(path: string): void;
   /** Opens a file or folder with the system's handler; answers "" or an error text. */
   openPath(path: string): Promise<string>;
+  /** Sets the header filter for windows opened from now on (set it before the first window). */
+  setRequestHeaderFilter(filter: RequestHeaderFilter | null): void;
+  /**
+   * Applies the permission policy to the running browser (and to any browser
+   * started later); answers the names this browser does not know. Rejects
+   * when there is no browser or it refuses the policy as a whole.
+   */
+  applyPermissionPolicy(policy: PermissionPolicy): Promise<{ unknown: string[] }>;
 }

@@ -6,7 +6,15 @@
  * window facts into the shell's window events.
  */
 import { EventEmitter } from 'node:events';
-import type { Bounds, CloseEvent, Dialogs, ShellWindow, ShellWindowEvents, WindowOptions } from './types.js';
+import type {
+  Bounds,
+  CloseEvent,
+  Dialogs,
+  RequestHeaderFilter,
+  ShellWindow,
+  ShellWindowEvents,
+  WindowOptions,
+} from './types.js';
 import type { BridgeContext, MainToPageMessage } from '../../common/bridge-wire.js';
 import { BRIDGE_BINDING_NAME, BRIDGE_RECEIVER_NAME, encodeWire } from '../../common/bridge-wire.js';
 import { errorMessage } from '../../common/result.js';
@@ -92,6 +100,8 @@ export interface WindowOwner {
   onWindowGone(win: ShellWindowImpl): void;
   /** True when no browser runs at all (mode 'none'): the window then only keeps its state. */
   readonly offline: boolean;
+  /** The outside-request header filter in force when the window is set up, or null. */
+  readonly requestFilter?: RequestHeaderFilter | null;
 }
 
 export interface ShellWindowDeps {
@@ -168,6 +178,7 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   private readonly log: (line: string) => void;
 
   private target: PageTarget | null = null;
+  private filter: RequestHeaderFilter | null = null;
   private readonly attached: Promise<PageTarget>;
   private commandChain: Promise<void> = Promise.resolve();
 
@@ -255,6 +266,11 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     const context: BridgeContext = { windowArgs: this.options.additionalArguments ?? [], platform: this.deps.platform };
     const source = `(${this.deps.bridgeScript})(${JSON.stringify(context)});`;
     const colour = parseHexColour(this.options.backgroundColor);
+    this.filter = this.deps.owner.requestFilter ?? null;
+    const filterPatterns = (this.filter?.urlPatterns ?? []).flatMap((urlPattern) => [
+      { urlPattern, requestStage: 'Request' },
+      { urlPattern, requestStage: 'Response' },
+    ]);
     await Promise.all([
       target.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source }),
@@ -266,6 +282,7 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
           // Documents of any other address are caught only to be cancelled:
           // the window never navigates away from the app.
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          ...filterPatterns,
         ],
       }),
       ...(colour ? [target.send('Emulation.setDefaultBackgroundColorOverride', { color: colour })] : []),
@@ -399,8 +416,20 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     const target = this.target;
     if (!target) return;
     const requestId = p.requestId as string;
-    const request = p.request as { url: string; method: string };
+    const request = p.request as { url: string; method: string; headers?: Record<string, string> };
     try {
+      if (typeof p.responseStatusCode === 'number' || typeof p.responseErrorReason === 'string') {
+        // Only the filter's patterns pause at the answer: report it and let it pass unchanged.
+        if (typeof p.responseStatusCode === 'number') {
+          try {
+            this.filter?.onResponse?.(request.url, p.responseStatusCode);
+          } catch (err) {
+            this.log(`[shell] window ${this.id}: request filter failed: ${errorMessage(err)}`);
+          }
+        }
+        await target.send('Fetch.continueRequest', { requestId });
+        return;
+      }
       if (isAppUrl(request.url)) {
         const res = await this.deps.pageServer.respond(request.url, request.method);
         await target.send('Fetch.fulfillRequest', {
@@ -411,6 +440,10 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
         });
         return;
       }
+      if (p.resourceType !== 'Document' && this.filter) {
+        await target.send('Fetch.continueRequest', { requestId, ...this.filteredHeaders(request) });
+        return;
+      }
       if (p.frameId === this.mainFrameId)
         this.log(`[shell] window ${this.id}: navigation away from the app page cancelled`);
       await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -418,6 +451,20 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       if (target.gone) return;
       this.log(`[shell] window ${this.id}: serving a request failed: ${errorMessage(err)}`);
       await target.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => {});
+    }
+  }
+
+  /** The filter's headers for a request it matched, or nothing to send it unchanged. */
+  private filteredHeaders(request: { url: string; headers?: Record<string, string> }): {
+    headers?: { name: string; value: string }[];
+  } {
+    try {
+      const next = this.filter?.rewriteHeaders(request.url, request.headers ?? {});
+      if (!next) return {};
+      return { headers: Object.entries(next).map(([name, value]) => ({ name, value })) };
+    } catch (err) {
+      this.log(`[shell] window ${this.id}: request filter failed: ${errorMessage(err)}`);
+      return {};
     }
   }
 

@@ -11,6 +11,16 @@ import {
 
 type Call = { bridge: string; op: string; args: unknown[] };
 
+const noWrites = {
+  writeFuel: () => {},
+  writeAtcId: () => {},
+  writePosition: () => ({ altitudeHeld: null }),
+  writeDateTime: () => {},
+  writePayloads: () => {},
+  requestPayloads: () => {},
+  writeUnpause: () => {},
+};
+
 function fakeBridges(
   answer: (name: string) => BridgeConnectResult = () => ({ success: true, simulator: 'S', version: '' }),
 ) {
@@ -25,6 +35,7 @@ function fakeBridges(
       return { success: true };
     },
     status: () => ({ connected: false, simulator: null, version: null }),
+    ...noWrites,
   });
   const bridges = {
     simConnect: make('simconnect'),

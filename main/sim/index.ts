@@ -33,7 +33,7 @@ export {
 export { createUnavailableXPlaneBridge, XPLANE_UNAVAILABLE } from './xplane-unavailable.js';
 export { registerSimChannels, SIM_CHANNELS, type SimChannelDeps } from './sim-channels.js';
 export {
-  createSimConnectBridge,
+  createSimConnectBridge as createSimConnectBridgeCore,
   simConnectTarget,
   SIMCONNECT_APP_NAME,
   NOT_CONNECTED,
@@ -54,3 +54,24 @@ export * from './simconnect/datadefs.js';
 export * from './altitude-datum.js';
 export * from './fuel-tanks.js';
 export * from './touchdown-latch.js';
+export {
+  BRIDGE_INSTANCE_GUARD,
+  createFullSimConnectBridge as createSimConnectBridge,
+  type FullSimConnectBridge,
+  type FullSimConnectBridgeDeps,
+} from './simconnect/full-bridge.js';
+export type {
+  AssetCheckResult,
+  AssetProbe,
+  JoyApplyResult,
+  JoyCaptureResult,
+  Model3DParams,
+  ParkingItem,
+  PositionValue,
+  PositionWriteResult,
+} from './bridge-contract.js';
+export * from './joy-input.js';
+export { projectLocalOffset, runwayLabel, parkingTypeLabel, PARKING_TYPE_LABELS } from './simconnect/layout-build.js';
+export { registerSimWritesChannels } from './sim-request-channels.js';
+export type { SimWritesChannelDeps, SimWritesChannels } from './sim-request-channels.js';
+export { createXPlaneWebApiBridge } from './xplane-webapi/index.js';

@@ -303,3 +303,110 @@ export function definitionBytes(fields: readonly DatumField[]): number {
 /** Expected reply sizes, bytes. */
 export const POSITION_BYTES = definitionBytes(POSITION_FIELDS);
 export const POSITION_ONCE_BYTES = definitionBytes(SET_POSITION_FIELDS);
+
+/** Facility definitions, entries in declaration order; the simulator packs every node in this order. */
+export const FAC_AIRPORT_GEO_ENTRIES: readonly string[] = [
+  'OPEN AIRPORT',
+  'OPEN TAXI_PARKING',
+  'LATITUDE',
+  'LONGITUDE',
+  'ALTITUDE',
+  'HEADING',
+  'RADIUS',
+  'TYPE',
+  'NUMBER',
+  'CLOSE TAXI_PARKING',
+  'CLOSE AIRPORT',
+];
+export const FAC_AIRPORT_BIAS_ENTRIES: readonly string[] = [
+  'OPEN AIRPORT',
+  'LATITUDE',
+  'LONGITUDE',
+  'OPEN TAXI_PARKING',
+  'HEADING',
+  'RADIUS',
+  'BIAS_X',
+  'BIAS_Z',
+  'TYPE',
+  'NUMBER',
+  'CLOSE TAXI_PARKING',
+  'CLOSE AIRPORT',
+];
+export const FAC_AIRPORT_LAYOUT_ENTRIES: readonly string[] = [
+  'OPEN AIRPORT',
+  'LATITUDE',
+  'LONGITUDE',
+  'ALTITUDE',
+  'MAGVAR',
+  'NAME',
+  'N_RUNWAYS',
+  'OPEN RUNWAY',
+  'LATITUDE',
+  'LONGITUDE',
+  'ALTITUDE',
+  'HEADING',
+  'LENGTH',
+  'WIDTH',
+  'PRIMARY_NUMBER',
+  'PRIMARY_DESIGNATOR',
+  'SECONDARY_NUMBER',
+  'SECONDARY_DESIGNATOR',
+  'CLOSE RUNWAY',
+  'OPEN TAXI_POINT',
+  'TYPE',
+  'ORIENTATION',
+  'BIAS_X',
+  'BIAS_Z',
+  'CLOSE TAXI_POINT',
+  'OPEN TAXI_PARKING',
+  'HEADING',
+  'RADIUS',
+  'BIAS_X',
+  'BIAS_Z',
+  'TYPE',
+  'NAME',
+  'SUFFIX',
+  'NUMBER',
+  'CLOSE TAXI_PARKING',
+  'OPEN TAXI_PATH',
+  'WIDTH',
+  'TYPE',
+  'START',
+  'END',
+  'NAME_INDEX',
+  'RUNWAY_NUMBER',
+  'RUNWAY_DESIGNATOR',
+  'CLOSE TAXI_PATH',
+  'OPEN TAXI_NAME',
+  'NAME',
+  'CLOSE TAXI_NAME',
+  'CLOSE AIRPORT',
+];
+
+/** Node types of a facility reply. */
+export const FAC_TYPE = {
+  AIRPORT: 0,
+  RUNWAY: 1,
+  TAXI_POINT: 14,
+  TAXI_PARKING: 15,
+  TAXI_PATH: 16,
+  TAXI_NAME: 17,
+} as const;
+
+/** Node sizes as declared above, bytes (FLOAT64 8, FLOAT32/INT32/UINT32 4, STRING32 32). */
+export const FAC_NODE_BYTES = {
+  geoParking: 8 * 3 + 4 * 4,
+  biasAirport: 8 * 2,
+  biasParking: 4 * 6,
+  layoutAirport: 8 * 3 + 4 + 32 + 4,
+  layoutRunway: 8 * 3 + 4 * 3 + 4 * 4,
+  layoutTaxiPoint: 4 * 4,
+  layoutParking: 4 * 8,
+  layoutPath: 4 * 7,
+  layoutTaxiName: 32,
+} as const;
+
+/** Taxi path types with a meaning of their own. */
+export const TAXI_PATH_TYPE_RUNWAY = 2;
+export const TAXI_PATH_TYPE_PARKING = 3;
+export const TAXI_PATH_TYPE_TAXIWAY = 4;

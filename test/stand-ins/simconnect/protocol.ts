@@ -254,3 +254,11 @@ export function systemStateBody(requestId: number, integer: number, float: numbe
   f.writeFloatLE(float, 0);
   return Buffer.concat([u32s(requestId, integer), f, fixedText(text, 260)]);
 }
+
+/** Body of one facility-data node. */
+export function facilityDataBody(userRequestId: number, type: number, data: Buffer, itemIndex = 0): Buffer {
+  return Buffer.concat([u32s(userRequestId, userRequestId, 0, type, 0, itemIndex, 0), data]);
+}
+
+/** Body of the end of a facility-data reply. */
+export const facilityDataEndBody = (userRequestId: number): Buffer => u32s(userRequestId);

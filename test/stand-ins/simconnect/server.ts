@@ -2,7 +2,7 @@
  * Stand-in SimConnect server on the loopback interface (port 0). It decodes
  * every client packet and answers what a test scripts: the open (as FSX,
  * Prepar3D or MSFS by major version), object data of any length, events,
- * exceptions, system states and quit. It can refuse the KittyHawk reopen,
+ * exceptions, system states, facility data, assigned object ids and quit. It can refuse the KittyHawk reopen,
  * never answer, close at once, or send malformed frames.
  */
 import { EventEmitter } from 'node:events';
@@ -13,6 +13,8 @@ import {
   encodeMessage,
   eventBody,
   exceptionBody,
+  facilityDataBody,
+  facilityDataEndBody,
   filenameEventBody,
   objectDataBody,
   openBody,
@@ -147,6 +149,15 @@ export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; cl
 
   sendAssignedObjectId(requestId: number, objectId: number): void {
     this.send(RECV.ASSIGNED_OBJECT_ID, assignedObjectIdBody(requestId, objectId));
+  }
+
+  /** One node of a facility reply (type as SimConnect numbers it, data packed in declaration order). */
+  sendFacilityData(requestId: number, type: number, data: Buffer): void {
+    this.send(RECV.FACILITY_DATA, facilityDataBody(requestId, type, data));
+  }
+
+  sendFacilityDataEnd(requestId: number): void {
+    this.send(RECV.FACILITY_DATA_END, facilityDataEndBody(requestId));
   }
 
   sendQuit(): void {

@@ -1,0 +1,1 @@
+Placeholder for the X-Plane objects plugin binary (see ../../README.md).

@@ -1,0 +1,1 @@
+Placeholder for the X-Plane link plugin binary (see README.md).

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { deflateSync, strToU8, zipSync } from 'fflate';
+import {
+  PORTABLE_ZIP_CODEC,
+  REST_UNZIP_MAX_BYTES,
+  base64ToBytes,
+  inflateRawCapped,
+  makeZipCodec,
+  readZipEntries,
+  type RawInflater,
+} from './zip-codec.js';
+
+const zip = (files: Record<string, string>, level: 0 | 6 = 6): Uint8Array =>
+  zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])), { level });
+
+// Rewrites the compression method of every entry (local and central headers).
+function withMethod(bytes: Uint8Array, method: number): Uint8Array {
+  const out = bytes.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 4 <= out.length; at++) {
+    const sig = view.getUint32(at, true);
+    if (sig === 0x04034b50) view.setUint16(at + 8, method, true);
+    if (sig === 0x02014b50) view.setUint16(at + 10, method, true);
+  }
+  return out;
+}
+
+describe('the ZIP codec', () => {
+  it.each([
+    ['a deflated zipped.txt', zip({ 'zipped.txt': '[1,2]' }), '[1,2]'],
+    ['a stored zipped.txt', zip({ 'zipped.txt': '{"a":1}' }, 0), '{"a":1}'],
+    ['zipped.txt even when not first', zip({ 'plan.fpl': 'other', 'zipped.txt': 'wanted' }), 'wanted'],
+    ['the first entry without zipped.txt', zip({ 'plan.fpl': '<plan/>', 'b.txt': 'b' }), '<plan/>'],
+    ['a name in UTF-8', zip({ 'été.txt': 'ok' }), 'ok'],
+  ])('reads %s', (_label, bytes, text) => {
+    expect(PORTABLE_ZIP_CODEC.readEntryText(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['an empty archive', zipSync({})],
+    ['bytes that are no archive', strToU8('PK but not really an archive at all, sorry')],
+    ['a truncated archive', zip({ 'zipped.txt': 'x'.repeat(5000) }).subarray(0, 60)],
+    ['an entry of another method', withMethod(zip({ 'zipped.txt': 'stored text' }, 0), 12)],
+    [
+      'a deflated entry whose stream is cut',
+      (() => {
+        const whole = zip({ 'zipped.txt': 'abcdefghij'.repeat(500) });
+        const view = new DataView(whole.buffer);
+        // Shrink the recorded compressed size so the stream ends early.
+        for (let at = 0; at + 4 <= whole.length; at++)
+          if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 20, 5, true);
+        return whole;
+      })(),
+    ],
+  ])('gives nothing for %s', (_label, bytes) => {
+    expect(PORTABLE_ZIP_CODEC.readEntryText(bytes)).toBeUndefined();
+  });
+
+  it('never falls back to unbounded extraction: a deflated entry without an inflater gives nothing', () => {
+    expect(makeZipCodec(readZipEntries, null)?.readEntryText(zip({ 'zipped.txt': '[]' }))).toBeUndefined();
+    expect(makeZipCodec(null, inflateRawCapped)).toBeUndefined();
+  });
+
+  it('stops a bomb at the ceiling whatever the archive claims', () => {
+    const bomb = zip({ 'zipped.txt': '0'.repeat(3 * 1024 * 1024) });
+    expect(bomb.length).toBeLessThan(20_000);
+    const small = makeZipCodec(readZipEntries, inflateRawCapped, { maxBytes: 1024 * 1024 });
+    expect(small?.readEntryText(bomb)).toBeUndefined();
+    expect(small?.readEntryText(zip({ 'zipped.txt': '0'.repeat(1024 * 1024) }))).toHaveLength(1024 * 1024);
+    expect(REST_UNZIP_MAX_BYTES).toBe(256 * 1024 * 1024);
+  });
+
+  it('hands the ceiling to the inflater', () => {
+    const seen: number[] = [];
+    const spy: RawInflater = (data, max) => {
+      seen.push(max);
+      return inflateRawCapped(data, max);
+    };
+    makeZipCodec(readZipEntries, spy)?.readEntryText(zip({ 'zipped.txt': 'x' }));
+    expect(seen).toEqual([REST_UNZIP_MAX_BYTES]);
+  });
+
+  it('inflates raw DEFLATE exactly and refuses past the ceiling', () => {
+    const text = 'kestrova '.repeat(10_000);
+    const packed = deflateSync(strToU8(text));
+    expect(new TextDecoder().decode(inflateRawCapped(packed, text.length))).toBe(text);
+    expect(() => inflateRawCapped(packed, text.length - 1)).toThrow(RangeError);
+  });
+
+  it('decodes base64 and throws on text that is not', () => {
+    expect(Array.from(base64ToBytes('UEsDBA=='))).toEqual([0x50, 0x4b, 3, 4]);
+    expect(() => base64ToBytes('not base64!')).toThrow();
+  });
+});

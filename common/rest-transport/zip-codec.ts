@@ -1,0 +1,190 @@
+/**
+ * Zipped payloads: the services send some contents as base64 text of a ZIP
+ * archive with one entry, `zipped.txt`, holding JSON. Some archives (stored
+ * flight plans) come from other clients, so nothing in an archive is
+ * trusted: only stored and deflated entries are opened, and every inflation
+ * stops at `REST_UNZIP_MAX_BYTES` whatever the archive's size fields say.
+ * Pure JavaScript, so that the page bundles the same code.
+ */
+import { Inflate } from 'fflate';
+
+/** The most one zipped payload may inflate to, bytes (256 MiB). */
+export const REST_UNZIP_MAX_BYTES = 268_435_456;
+
+/** The entry that holds a payload's JSON. */
+export const ZIP_PAYLOAD_ENTRY = 'zipped.txt';
+
+/** ZIP compression methods that are opened; any other gives nothing. */
+export const ZIP_METHOD_STORED = 0;
+export const ZIP_METHOD_DEFLATE = 8;
+
+/** One entry of an archive as the reader found it. */
+export interface ZipEntry {
+  name: string;
+  /** The entry's compression method (0 stored, 8 deflate, ...). */
+  method: number;
+  /** The entry's bytes as stored in the archive (compressed for method 8). */
+  data(): Uint8Array;
+}
+
+/** Lists an archive's entries in central-directory order; null when the bytes are no readable archive. */
+export type ZipReader = (bytes: Uint8Array) => ZipEntry[] | null;
+
+/** Raw-DEFLATE inflation that throws once the output would pass `maxBytes`, or on a damaged stream. */
+export type RawInflater = (compressed: Uint8Array, maxBytes: number) => Uint8Array;
+
+/** What the reply mapping needs to open a zipped payload. */
+export interface ZipCodec {
+  /** Standard base64 decoding; throws on text that is not base64. */
+  toBytes(base64: string): Uint8Array;
+  /** The text of the payload entry (`zipped.txt`, else the first), or undefined when it cannot be read. */
+  readEntryText(bytes: Uint8Array): string | undefined;
+}
+
+const SIG_EOCD = 0x06054b50;
+const SIG_CENTRAL = 0x02014b50;
+const SIG_LOCAL = 0x04034b50;
+const EOCD_SIZE = 22;
+const MAX_COMMENT = 0xffff;
+const FLAG_ENCRYPTED = 0x0001;
+const ZIP64_MARK = 0xffffffff;
+
+/**
+ * A strict central-directory reader. Every offset and length is checked
+ * against the bytes at hand, so a truncated or forged archive gives null (or
+ * an entry whose `data` throws) rather than a read past the end. Encrypted
+ * and 64-bit archives are not read: no payload of the services uses them.
+ */
+export const readZipEntries: ZipReader = (bytes) => {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.byteLength;
+  if (size < EOCD_SIZE) return null;
+  let eocd = -1;
+  for (let at = size - EOCD_SIZE; at >= Math.max(0, size - EOCD_SIZE - MAX_COMMENT); at--) {
+    if (view.getUint32(at, true) === SIG_EOCD) {
+      eocd = at;
+      break;
+    }
+  }
+  if (eocd < 0) return null;
+  const count = view.getUint16(eocd + 10, true);
+  const cdSize = view.getUint32(eocd + 12, true);
+  const cdOffset = view.getUint32(eocd + 16, true);
+  if (cdOffset === ZIP64_MARK || cdSize === ZIP64_MARK || cdOffset + cdSize > eocd) return null;
+  const names = new TextDecoder('utf-8');
+  const entries: ZipEntry[] = [];
+  let at = cdOffset;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > eocd || view.getUint32(at, true) !== SIG_CENTRAL) return null;
+    const flags = view.getUint16(at + 8, true);
+    const method = view.getUint16(at + 10, true);
+    const compressedSize = view.getUint32(at + 20, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const extraLength = view.getUint16(at + 30, true);
+    const commentLength = view.getUint16(at + 32, true);
+    const localOffset = view.getUint32(at + 42, true);
+    const next = at + 46 + nameLength + extraLength + commentLength;
+    if (next > eocd) return null;
+    const name = names.decode(bytes.subarray(at + 46, at + 46 + nameLength));
+    const encrypted = (flags & FLAG_ENCRYPTED) !== 0;
+    entries.push({
+      name,
+      method: encrypted ? -1 : method,
+      data: () => {
+        if (
+          compressedSize === ZIP64_MARK ||
+          localOffset + 30 > size ||
+          view.getUint32(localOffset, true) !== SIG_LOCAL
+        ) {
+          throw new Error('damaged ZIP entry');
+        }
+        const start =
+          localOffset + 30 + view.getUint16(localOffset + 26, true) + view.getUint16(localOffset + 28, true);
+        if (start + compressedSize > size) throw new Error('truncated ZIP entry');
+        return bytes.subarray(start, start + compressedSize);
+      },
+    });
+    at = next;
+  }
+  return entries;
+};
+
+// Small input pieces keep the output of one step (at most ~1032 times its
+// input) close to the ceiling before the count stops it.
+const INFLATE_PIECE_BYTES = 16 * 1024;
+
+/** Raw-DEFLATE inflation in pure JavaScript with an output ceiling. */
+export const inflateRawCapped: RawInflater = (compressed, maxBytes) => {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  // A throw here leaves `push`; a stream cut short throws at the final push.
+  const inflater = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    pieces.push(chunk);
+  });
+  for (let at = 0; at < compressed.length; at += INFLATE_PIECE_BYTES) {
+    inflater.push(compressed.subarray(at, at + INFLATE_PIECE_BYTES), false);
+  }
+  inflater.push(new Uint8Array(0), true);
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const piece of pieces) {
+    out.set(piece, offset);
+    offset += piece.length;
+  }
+  return out;
+};
+
+/** Standard base64 decoding through the runtime's `atob` (page and Node alike). */
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** Options of `makeZipCodec`. */
+export interface ZipCodecOptions {
+  /** A faster base64 decoder of the platform; `base64ToBytes` when absent. */
+  toBytes?: (base64: string) => Uint8Array;
+  /** The inflation ceiling, bytes; `REST_UNZIP_MAX_BYTES` when absent. */
+  maxBytes?: number;
+}
+
+/**
+ * The codec over a ZIP reader and a raw inflater; undefined without a reader.
+ * Stored entries are read as they are, deflated ones through the inflater
+ * with the ceiling; any other method, or a deflated entry without an
+ * inflater, gives nothing (never a reader's own unbounded extraction).
+ */
+export function makeZipCodec(
+  reader: ZipReader | null | undefined,
+  inflater?: RawInflater | null,
+  options: ZipCodecOptions = {},
+): ZipCodec | undefined {
+  if (!reader) return undefined;
+  const maxBytes = options.maxBytes ?? REST_UNZIP_MAX_BYTES;
+  const utf8 = new TextDecoder('utf-8');
+  return {
+    toBytes: options.toBytes ?? base64ToBytes,
+    readEntryText(bytes) {
+      try {
+        const entries = reader(bytes);
+        const entry = entries?.find((e) => e.name === ZIP_PAYLOAD_ENTRY) ?? entries?.[0];
+        if (!entry) return undefined;
+        if (entry.method === ZIP_METHOD_STORED) {
+          const stored = entry.data();
+          return stored.length > maxBytes ? undefined : utf8.decode(stored);
+        }
+        if (entry.method === ZIP_METHOD_DEFLATE && inflater) return utf8.decode(inflater(entry.data(), maxBytes));
+        return undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+/** The shared pure-JavaScript codec (the page's, and a fallback anywhere). */
+export const PORTABLE_ZIP_CODEC: ZipCodec = makeZipCodec(readZipEntries, inflateRawCapped) as ZipCodec;

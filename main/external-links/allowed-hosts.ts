@@ -1,0 +1,63 @@
+/**
+ * The outside hosts a page may send the player to, exact and lower case.
+ * Deny by default: a host is listed only while something in the app links to
+ * it, and a `www` form only where the site is really reached under it.
+ */
+
+/** The game's public web site (apex; its `www` host is rewritten to this one). */
+export const GAME_SITE_HOST = 'kestrova.com';
+/** The `www` host of the game's public web site, which only redirects to the apex. */
+export const GAME_SITE_WWW_HOST = 'www.kestrova.com';
+
+/** Every allowed host. */
+export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
+  // the game
+  GAME_SITE_HOST,
+  'ws.kestrova.com',
+  'auth.kestrova.com',
+  'world.kestrova.com',
+  'wiki.kestrova.com',
+  'manuals.kestrova.com',
+  'support.kestrova.com',
+  // source-code hosting
+  'github.com',
+  'www.github.com',
+  // Discord
+  'discord.com',
+  'www.discord.com',
+  'discord.gg',
+  // SimBrief
+  'simbrief.com',
+  'www.simbrief.com',
+  'dispatch.simbrief.com',
+  // VATSIM pilot site (flight-plan prefile)
+  'my.vatsim.net',
+  // OurAirports
+  'ourairports.com',
+  'www.ourairports.com',
+  // SkyVector
+  'skyvector.com',
+  'www.skyvector.com',
+  // Navigraph
+  'navigraph.com',
+  'www.navigraph.com',
+  'charts.navigraph.com',
+  'identity.api.navigraph.com',
+  // Wikipedia
+  'fr.wikipedia.org',
+  'en.wikipedia.org',
+  // YouTube
+  'youtube.com',
+  'www.youtube.com',
+  'youtu.be',
+  // basecamp scenery partner
+  'basecampsceneries.com',
+  'www.basecampsceneries.com',
+  // map credit and licence pages
+  'www.esri.com',
+  'www.openstreetmap.org',
+  'www.rainviewer.com',
+  'www.openaip.net',
+  'openweathermap.org',
+  'leafletjs.com',
+]);

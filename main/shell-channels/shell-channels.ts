@@ -1,0 +1,86 @@
+/**
+ * Shell request channels the page calls at start and the staff content
+ * files: the version, the storage flush, and the content files that lie
+ * next to the application (read-only in an installed copy, so writes there
+ * answer false). None of them throws across the channel.
+ */
+import { promises as fsp } from 'node:fs';
+import { join } from 'node:path';
+import type { Channels } from '../shell/types.js';
+import { writeFileAtomic } from '../util/atomic-write.js';
+import { errorMessage } from '../../common/result.js';
+
+/** Name of the page-status override file in the user-data folder. */
+export const PAGE_STATUS_OVERRIDE_FILE = 'page-status-override.json';
+
+export interface ShellChannelDeps {
+  channels: Channels;
+  version: string;
+  /** Asks the browser to write the page's local storage to disk. */
+  flushStorage: () => Promise<boolean>;
+  /** The application's own folder (its `src` folder holds the content files). */
+  appRoot: string;
+  userDataPath: string;
+  /** Console errors (these channels report on the console, as the page's staff tools expect). */
+  warn?: (...parts: unknown[]) => void;
+}
+
+async function readJson(path: string): Promise<unknown> {
+  return JSON.parse(await fsp.readFile(path, 'utf8')) as unknown;
+}
+
+async function writeJson(path: string, content: unknown): Promise<void> {
+  const text = JSON.stringify(content, null, 2);
+  if (text === undefined) throw new Error('the content cannot be written as JSON');
+  await writeFileAtomic(path, `${text}\n`);
+}
+
+/** Registers the channels; each answers a value, null, false or an empty record rather than failing. */
+export function registerShellChannels(deps: ShellChannelDeps): void {
+  const { channels } = deps;
+  const warn = deps.warn ?? console.error;
+  const src = (name: string) => join(deps.appRoot, 'src', name);
+
+  const reader = (channel: string, path: string, line: string) =>
+    channels.handle(channel, async () => {
+      try {
+        return await readJson(path);
+      } catch (err) {
+        warn(line, errorMessage(err));
+        return null;
+      }
+    });
+  const writer = (channel: string, path: string, line: string) =>
+    channels.handle(channel, async (_event, content) => {
+      try {
+        await writeJson(path, content);
+        return true;
+      } catch (err) {
+        warn(line, errorMessage(err));
+        return false;
+      }
+    });
+
+  channels.handle('get-version', () => deps.version);
+  channels.handle('flush-storage', async () => {
+    try {
+      return (await deps.flushStorage()) === true;
+    } catch (err) {
+      (deps.warn ?? console.warn)('[flush-storage] failed:', errorMessage(err));
+      return false;
+    }
+  });
+  reader('read-features-file', src('features.json'), 'Error reading features file:');
+  reader('read-release-notes-file', src('release-notes.json'), 'Error reading release notes file:');
+  writer('write-release-notes-file', src('release-notes.json'), 'Error writing release notes file:');
+  reader('read-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] read failed:');
+  writer('write-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] write failed:');
+  channels.handle('read-page-status-override', async () => {
+    try {
+      const parsed = await readJson(join(deps.userDataPath, PAGE_STATUS_OVERRIDE_FILE));
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  });
+}

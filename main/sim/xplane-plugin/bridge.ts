@@ -1,0 +1,498 @@
+/**
+ * The legacy X-Plane bridge: the app listens, the link plugin inside X-Plane
+ * connects and streams 944-byte frames; commands go back as files dropped
+ * into the plugin's folder. One instance per process.
+ *
+ * In remote mode the server listens on every interface, so it accepts only
+ * the configured X-Plane computer: any other host could otherwise take the
+ * link over and feed telemetry that is scored and registered.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, isIP, type Server, type Socket } from 'node:net';
+import { lookup as dnsLookup } from 'node:dns/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { errorMessage } from '../../../common/result.js';
+import { SIM_PUSH_CHANNELS, type SimEvent } from '../../../common/sim-records.js';
+import type {
+  AssetCheckResult,
+  BridgeConnectResult,
+  BridgeStatus,
+  Model3DParams,
+  SimBridge,
+  SimWindow,
+} from '../bridge-contract.js';
+import type { XPlaneObjectsLink } from '../xplane-objects/objects-link.js';
+import { xplaneSimTime } from '../xplane-webapi/sim-time.js';
+import {
+  buildDateCommand,
+  buildFuelCommand,
+  buildPayloadCommand,
+  buildPositionCommand,
+  DATE_FILE,
+  FUEL_FILE,
+  MESSAGE_FILES,
+  PAYLOAD_FILE,
+  POSITION_FILE,
+} from './commands.js';
+import {
+  DEFAULT_PORT,
+  KG_TO_LBS,
+  LIVE_SIZE,
+  parseLive,
+  parseType,
+  TOTAL_SIZE,
+  type PluginLiveRecord,
+  type PluginTypeRecord,
+} from './frames.js';
+import { checkInstallFolder, installFailedText, plainFolder, PLUGINS_REL, writePluginFile } from './plugin-files.js';
+import { createPluginRecordBuilder, payloadStation } from './records.js';
+
+/** Names the plugin build this app ships; the installed plugin is current when its version file holds it. */
+export const XPLANE_VERSION = '460feb30-924f-42c7-a2a9-7b7af0e89b7f';
+/** The link plugin's folder under X-Plane's plugins folder. */
+export const PLUGIN_FOLDER = 'Kestrova.XPlanePlugin';
+/** Folders from the install root to the link plugin's files. */
+export const PLUGIN_DIR_REL = [...PLUGINS_REL, PLUGIN_FOLDER, '64'] as const;
+export const PLUGIN_FILE = 'win.xpl';
+export const VERSION_FILE = 'version.kvcm';
+export const SERVER_PORT_FILE = 'server_port.txt';
+export const SERVER_IP_FILE = 'server_ip.txt';
+const LOOPBACK = '127.0.0.1';
+const ALL_INTERFACES = '0.0.0.0';
+const SIMULATOR_NAME = 'X-Plane';
+
+export const TEXT = {
+  notInstalled: 'X-Plane plugin not installed or outdated. Install it from Settings.',
+  noAircraft: 'No aircraft data received yet',
+  noLive: 'No live data received yet',
+  remoteWrite: 'Write commands not supported when X-Plane is on a remote computer.',
+  remoteInstall: 'You need to manually install XPlane plugin on the remote computer running X-Plane.',
+  noBundle: 'Bundled plugin file not found in app resources.',
+  installed: 'Kestrova X-Plane Plugin successfully installed.',
+  remoteAddressMissing: 'Enter the address of the X-Plane computer in Settings to use X-Plane on a remote computer.',
+  cancelled: 'Connection cancelled',
+} as const;
+
+/** The 3D-object operations, served by the objects plugin link. */
+export type ObjectOperations = Pick<XPlaneObjectsLink, 'add3DModel' | 'remove3DModel' | 'check3DModelAsset'>;
+
+/** Options of `connect`. */
+export interface PluginConnectOptions {
+  /** Listening port; 43230 unless an integer. */
+  port?: unknown;
+  /** Remote mode: the X-Plane computer's address or host name; otherwise the `remoteAddress` dependency is asked. */
+  remoteAddress?: unknown;
+}
+
+export interface XPlanePluginBridgeDeps {
+  /** The application's resources folder (where `xplane/win.xpl` ships), or null. */
+  resourcesDir?: string | null;
+  /** The objects plugin link that the 3D-object operations go to. */
+  objects: ObjectOperations;
+  /** The configured X-Plane computer for remote mode (a setting beside the remote switch). */
+  remoteAddress?: () => string | null | undefined | Promise<string | null | undefined>;
+  /** Console line writer (standard error by default). */
+  log?: (line: string) => void;
+  /** ms since 1970. */
+  now?: () => number;
+  /** Address listened on in remote mode; every interface unless a test narrows it. */
+  remoteBindHost?: string;
+  /** Host name resolution for the remote address. */
+  lookup?: (host: string) => Promise<string[]>;
+}
+
+/** The plugin bridge: the `SimBridge` for "XPLANE", plus its install operations. */
+export interface XPlanePluginBridge extends SimBridge {
+  connect(
+    win: SimWindow | null,
+    dirPath?: string,
+    remote?: boolean,
+    options?: PluginConnectOptions,
+  ): Promise<BridgeConnectResult>;
+  disconnect(): { success: true };
+  status(): BridgeStatus;
+  writeFuel(levels: number[]): Promise<void>;
+  writePosition(lat: number, lng: number, alt: number, heading: number): Promise<undefined>;
+  writeDateTime(year: number, dayOfYear: number, hours: number, minutes: number): Promise<void>;
+  writePayloads(weights: number[]): Promise<void>;
+  requestPayloads(): void;
+  writeAtcId(registration?: string): { skipped: true };
+  writeUnpause(): void;
+  writeMessage(text: unknown, kind?: unknown): void;
+  add3DModel(params: Model3DParams): Promise<number>;
+  remove3DModel(objectId: unknown): boolean;
+  check3DModelAsset(params: unknown): AssetCheckResult;
+  isPluginUpToDate(dirPath: unknown, remote?: unknown): boolean;
+  installPlugin(
+    dirPath: unknown,
+    remote?: unknown,
+  ): { success: true; message: string } | { success: false; error: string };
+  readonly XPLANE_VERSION: string;
+  readonly DEFAULT_PORT: number;
+  /** Handles the first 944 bytes of `buf` as one frame (the socket path calls it; exposed for tests). */
+  processFrame(buf: Buffer): void;
+  /** The last parsed records (null before the first frame of a connection). */
+  lastRecords(): { live: PluginLiveRecord | null; type: PluginTypeRecord | null };
+}
+
+const moduleDir = dirname(fileURLToPath(import.meta.url));
+
+/** Address text as compared: IPv4-mapped IPv6 addresses in their IPv4 form. */
+function peerAddress(address: string | undefined): string {
+  const a = (address ?? '').trim().toLowerCase();
+  return a.startsWith('::ffff:') && isIP(a.slice(7)) === 4 ? a.slice(7) : a;
+}
+
+async function defaultLookup(host: string): Promise<string[]> {
+  const found = await dnsLookup(host, { all: true });
+  return found.map((r) => r.address);
+}
+
+/** Creates the plugin bridge; nothing listens until `connect`. */
+export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePluginBridge {
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const now = deps.now ?? Date.now;
+  const lookup = deps.lookup ?? defaultLookup;
+  const records = createPluginRecordBuilder({ now });
+
+  // Link state.
+  let server: Server | null = null;
+  /** Resolves when the current server listens, or with the reason it does not. */
+  let listening: Promise<BridgeConnectResult> | null = null;
+  let client: Socket | null = null;
+  let connected = false;
+  let mainWindow: SimWindow | null = null;
+  let receiveBuffer: Buffer = Buffer.alloc(0);
+  let lastLive: PluginLiveRecord | null = null;
+  let lastType: PluginTypeRecord | null = null;
+  let lastPayloadSig: string | null = null;
+
+  // Settings of the last connect that did not return early.
+  let xplaneDirPath = '';
+  let xplaneRemote = false;
+  let remoteSetting = '';
+  /** Peers accepted in remote mode. */
+  let allowedPeers = new Set<string>();
+
+  const windowAlive = (): boolean => !!mainWindow && !mainWindow.isDestroyed();
+  function push(channel: string, value: unknown, win: SimWindow | null = mainWindow): void {
+    if (win && !win.isDestroyed()) win.send(channel, value);
+  }
+  const pushEvent = (event: SimEvent, win?: SimWindow | null) => push(SIM_PUSH_CHANNELS.event, event, win);
+  const connectedAnswer = (): BridgeConnectResult => ({ success: true, simulator: SIMULATOR_NAME, version: '' });
+
+  function resetLink(): void {
+    connected = false;
+    lastLive = null;
+    lastType = null;
+    lastPayloadSig = null;
+    receiveBuffer = Buffer.alloc(0);
+  }
+
+  /** Destroys the plugin socket and closes the server; answers whether a plugin was connected. */
+  function tearDown(): boolean {
+    const wasConnected = connected;
+    try {
+      client?.destroy();
+    } catch {}
+    try {
+      server?.close();
+    } catch {}
+    client = null;
+    server = null;
+    listening = null;
+    resetLink();
+    return wasConnected;
+  }
+
+  function processFrame(buf: Buffer): void {
+    if (buf.length < TOTAL_SIZE) return;
+    const live = parseLive(buf.subarray(0, LIVE_SIZE));
+    const type = parseType(buf.subarray(LIVE_SIZE, TOTAL_SIZE));
+    lastLive = live;
+    lastType = type;
+    // Without a window nothing is built, so the touchdown filter does not move either.
+    if (!windowAlive()) return;
+    push(SIM_PUSH_CHANNELS.data, records.buildSimData(live, type));
+    // Systems before type: the page needs the new capacities when the new aircraft arrives.
+    push(SIM_PUSH_CHANNELS.systems, records.buildSimSystems(live, type));
+    push(SIM_PUSH_CHANNELS.aircraftType, records.buildSimAircraftType(type));
+    const station = payloadStation(live);
+    const sig = String(Math.round(station.weight));
+    if (sig !== lastPayloadSig) {
+      lastPayloadSig = sig;
+      push(SIM_PUSH_CHANNELS.payloads, [station]);
+    }
+  }
+
+  function onData(socket: Socket, chunk: Buffer): void {
+    if (socket !== client) return;
+    receiveBuffer = receiveBuffer.length === 0 ? chunk : Buffer.concat([receiveBuffer, chunk]);
+    while (receiveBuffer.length >= TOTAL_SIZE) {
+      const frame = receiveBuffer.subarray(0, TOTAL_SIZE);
+      try {
+        processFrame(frame);
+      } catch (err) {
+        log(`[XPlane] Frame error, flushing buffer to resync: ${errorMessage(err)}`);
+        receiveBuffer = Buffer.alloc(0);
+        return;
+      }
+      receiveBuffer = receiveBuffer.subarray(TOTAL_SIZE);
+    }
+    // Keep only the tail, so the chunk it was cut from can be freed.
+    if (receiveBuffer.length > 0) receiveBuffer = Buffer.from(receiveBuffer);
+  }
+
+  function onConnection(socket: Socket): void {
+    const address = peerAddress(socket.remoteAddress);
+    if (xplaneRemote && !allowedPeers.has(address)) {
+      log(`[XPlane] Refused plugin connection from ${address || '?'}: not the configured X-Plane computer`);
+      socket.on('error', () => {});
+      socket.destroy();
+      return;
+    }
+    log(`[XPlane] Plugin connected from ${socket.remoteAddress ?? '?'}`);
+    const previous = client;
+    client = socket;
+    connected = true;
+    receiveBuffer = Buffer.alloc(0);
+    if (previous && previous !== socket) {
+      try {
+        previous.destroy();
+      } catch {}
+    }
+    socket.on('data', (chunk: Buffer) => onData(socket, chunk));
+    socket.on('error', (err) => log(`[XPlane] Socket error: ${err.message}`));
+    socket.on('close', () => {
+      if (socket !== client) return;
+      log('[XPlane] Plugin disconnected');
+      client = null;
+      resetLink();
+      pushEvent({ type: 'disconnected', reason: 'Plugin disconnected' });
+    });
+    pushEvent({ type: 'connected', simulator: SIMULATOR_NAME, version: '' });
+  }
+
+  function startServer(port: number): Promise<BridgeConnectResult> {
+    const host = xplaneRemote ? (deps.remoteBindHost ?? ALL_INTERFACES) : LOOPBACK;
+    const srv = createServer(onConnection);
+    server = srv;
+    const outcome = new Promise<BridgeConnectResult>((resolve) => {
+      srv.on('error', (err) => {
+        log(`[XPlane] Server error: ${err.message}`);
+        // Forget the failed server, so that a later connect with the same settings listens again.
+        if (server === srv) {
+          server = null;
+          listening = null;
+          try {
+            srv.close();
+          } catch {}
+        }
+        pushEvent({ type: 'disconnected', reason: err.message });
+        resolve({ success: false, error: err.message });
+      });
+      srv.on('listening', () => {
+        const address = srv.address();
+        const bound = typeof address === 'object' && address ? address.port : port;
+        log(`[XPlane] Listening on ${host}:${bound} — waiting for plugin to connect...`);
+        resolve(connectedAnswer());
+      });
+      srv.on('close', () => resolve({ success: false, error: TEXT.cancelled, cancelled: true }));
+    });
+    listening = outcome;
+    srv.listen(port, host);
+    return outcome;
+  }
+
+  function pluginFolder(root: string): string {
+    return plainFolder(root, PLUGIN_DIR_REL, false);
+  }
+
+  function writePluginConfig(port: number): void {
+    let folder: string;
+    try {
+      folder = pluginFolder(xplaneDirPath);
+    } catch {
+      return; // No plugin folder: nothing to point at this server.
+    }
+    try {
+      writePluginFile(folder, SERVER_PORT_FILE, String(port));
+      writePluginFile(folder, SERVER_IP_FILE, LOOPBACK);
+    } catch (err) {
+      log(`[XPlane] Could not write plugin config: ${errorMessage(err)}`);
+    }
+  }
+
+  function writeKvcmFile(name: string, bytes: Buffer): void {
+    if (xplaneRemote) throw new Error(TEXT.remoteWrite);
+    try {
+      writePluginFile(pluginFolder(xplaneDirPath), name, bytes);
+    } catch (err) {
+      log(`[XPlane] Cannot write ${name}: ${errorMessage(err)}`);
+      throw err;
+    }
+  }
+
+  async function resolvePeers(setting: string): Promise<Set<string> | string> {
+    if (!setting) return TEXT.remoteAddressMissing;
+    if (isIP(setting)) return new Set([peerAddress(setting)]);
+    try {
+      return new Set((await lookup(setting)).map(peerAddress));
+    } catch (err) {
+      return `Cannot find the X-Plane computer "${setting}": ${errorMessage(err)}`;
+    }
+  }
+
+  async function remoteAddressSetting(options: PluginConnectOptions): Promise<string> {
+    if (typeof options.remoteAddress === 'string') return options.remoteAddress.trim();
+    try {
+      const value = await deps.remoteAddress?.();
+      return typeof value === 'string' ? value.trim() : '';
+    } catch {
+      return '';
+    }
+  }
+
+  function isPluginUpToDate(dirPath: unknown, remote?: unknown): boolean {
+    if (remote === true) return true;
+    if (typeof dirPath !== 'string' || dirPath === '') return false;
+    try {
+      const folder = join(dirPath, ...PLUGIN_DIR_REL);
+      return readFileSync(join(folder, VERSION_FILE), 'utf8').trim() === XPLANE_VERSION;
+    } catch {
+      return false;
+    }
+  }
+
+  function resolveBundledPlugin(): string | null {
+    const candidates = [
+      ...(deps.resourcesDir ? [join(deps.resourcesDir, 'xplane', PLUGIN_FILE)] : []),
+      join(moduleDir, 'resources', 'xplane', PLUGIN_FILE),
+    ];
+    return candidates.find((path) => existsSync(path)) ?? null;
+  }
+
+  return {
+    XPLANE_VERSION,
+    DEFAULT_PORT,
+    processFrame,
+    lastRecords: () => ({ live: lastLive, type: lastType }),
+
+    async connect(win, dirPath, remote, options) {
+      const folder = typeof dirPath === 'string' ? dirPath : '';
+      const isRemote = remote === true;
+      const opts = options ?? {};
+      const setting = isRemote ? await remoteAddressSetting(opts) : '';
+
+      // Same settings: keep the server and the plugin's connection (it retries only every ~30 s).
+      if (server && listening && folder === xplaneDirPath && isRemote === xplaneRemote && setting === remoteSetting) {
+        mainWindow = win;
+        return listening;
+      }
+      if (server || client) {
+        const previousWindow = mainWindow;
+        if (tearDown()) pushEvent({ type: 'disconnected', reason: 'Reconfigured' }, previousWindow);
+      }
+      mainWindow = win;
+      xplaneDirPath = folder;
+      xplaneRemote = isRemote;
+      remoteSetting = setting;
+      allowedPeers = new Set();
+
+      if (!isRemote && !isPluginUpToDate(folder, false)) return { success: false, error: TEXT.notInstalled };
+      if (isRemote) {
+        const peers = await resolvePeers(setting);
+        if (typeof peers === 'string') return { success: false, error: peers };
+        // A newer connect may have run while the name resolved.
+        if (server || remoteSetting !== setting || xplaneRemote !== isRemote || xplaneDirPath !== folder) {
+          return { success: false, error: TEXT.cancelled, cancelled: true };
+        }
+        allowedPeers = peers;
+      }
+      const port = Number.isInteger(opts.port) ? (opts.port as number) : DEFAULT_PORT;
+      if (!isRemote) writePluginConfig(port);
+      return startServer(port);
+    },
+
+    disconnect() {
+      log('[XPlane] Disconnecting...');
+      if (tearDown()) pushEvent({ type: 'disconnected', reason: 'Manual disconnect' });
+      return { success: true };
+    },
+
+    status() {
+      return { connected, simulator: connected ? SIMULATOR_NAME : null, version: null };
+    },
+
+    async writeFuel(levels) {
+      if (!lastType) throw new Error(TEXT.noAircraft);
+      if (xplaneRemote) throw new Error(TEXT.remoteWrite);
+      writeKvcmFile(FUEL_FILE, buildFuelCommand(Array.isArray(levels) ? levels : [], lastType));
+    },
+
+    async writePosition(lat, lng, alt, heading) {
+      writeKvcmFile(POSITION_FILE, buildPositionCommand(lat, lng, alt, heading));
+      return undefined;
+    },
+
+    async writeDateTime(year, dayOfYear, hours, minutes) {
+      if (!lastLive) throw new Error(TEXT.noLive);
+      // The simulator's own zone, never the computer's.
+      const zone = (lastLive.dateLocalSeconds - lastLive.dateUTCSeconds) / 3600;
+      const time = xplaneSimTime({
+        year,
+        dayOfYear,
+        hours,
+        minutes,
+        timezoneHours: zone,
+        longitude: lastLive.longitude,
+      });
+      writeKvcmFile(DATE_FILE, buildDateCommand(time.zuluSeconds, time.localDateDays));
+    },
+
+    async writePayloads(weights) {
+      writeKvcmFile(PAYLOAD_FILE, buildPayloadCommand(weights));
+    },
+
+    requestPayloads() {
+      if (!lastLive || !lastType || !windowAlive()) return;
+      push(SIM_PUSH_CHANNELS.payloads, [{ name: 'Payload', weight: lastLive.payloadWeightKg * KG_TO_LBS, index: 0 }]);
+    },
+
+    writeAtcId: () => ({ skipped: true }),
+    writeUnpause() {},
+
+    writeMessage(text, kind) {
+      const name = MESSAGE_FILES[typeof kind === 'string' ? kind : 'info'] ?? MESSAGE_FILES.info!;
+      try {
+        writePluginFile(pluginFolder(xplaneDirPath), name, typeof text === 'string' ? text : '');
+      } catch {}
+    },
+
+    add3DModel: (params) => deps.objects.add3DModel(params),
+    remove3DModel: (objectId) => deps.objects.remove3DModel(objectId),
+    // The X-Plane answer carries `reason` and `hint` as null when the model is there.
+    check3DModelAsset: (params) => deps.objects.check3DModelAsset(params) as unknown as AssetCheckResult,
+
+    isPluginUpToDate,
+
+    installPlugin(dirPath, remote) {
+      if (remote === true) return { success: false, error: TEXT.remoteInstall };
+      const checked = checkInstallFolder(dirPath);
+      if ('error' in checked) return { success: false, error: checked.error };
+      const { root } = checked;
+      const bundled = resolveBundledPlugin();
+      if (!bundled) return { success: false, error: TEXT.noBundle };
+      try {
+        const target = plainFolder(root, PLUGIN_DIR_REL, true);
+        writePluginFile(target, PLUGIN_FILE, readFileSync(bundled));
+        writePluginFile(target, VERSION_FILE, XPLANE_VERSION);
+        log(`[XPlane] Plugin installed to ${join(target, PLUGIN_FILE)}`);
+        return { success: true, message: TEXT.installed };
+      } catch (err) {
+        return { success: false, error: installFailedText(errorMessage(err)) };
+      }
+    },
+  };
+}

@@ -1,0 +1,2 @@
+/** Map-tile request identity, tile failure watch and page permissions. */
+export * from './tile-filter.js';

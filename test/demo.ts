@@ -1,0 +1,84 @@
+/**
+ * `npm run demo`: the whole app on this machine without the real servers.
+ * Starts the stand-in game service (web service and authentication service
+ * at the `local` server mode's addresses) and the stand-in world server,
+ * points a demo user-data folder at the `local` mode, starts the app, and
+ * prints the account to sign in with. Ctrl+C (or closing the app) ends it.
+ */
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startMainProcess } from '../main/main-process.js';
+import { createConfigDisk } from '../main/config/config-disk.js';
+import { readPlainConfigSync } from '../main/config/config-plain-read.js';
+import { userDataFiles } from '../main/app-paths.js';
+import { getServerUrls } from '../common/rest-transport/index.js';
+import { errorMessage } from '../common/result.js';
+import { createMemoryProtectedStorage } from './stand-ins/memory-protected-storage.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn } from './stand-ins/game-service/index.js';
+import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
+
+/** The demo's user-data folder: `KV_DEMO_USERDATA`, else one folder under the system's temporary folder. */
+function demoUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
+  return env.KV_DEMO_USERDATA?.trim() || join(tmpdir(), 'kestrova-tarnwick-demo');
+}
+
+/** Makes the folder's configuration use the `local` server mode, keeping every other setting. */
+async function pointConfigAtLocalStack(userDataPath: string): Promise<void> {
+  mkdirSync(userDataPath, { recursive: true });
+  const { CONFIG_PATH } = userDataFiles(userDataPath);
+  if (readPlainConfigSync(CONFIG_PATH)?.serverMode === 'local') return;
+  // Only a plain key is written, so no secret needs the system's credential store here.
+  const disk = createConfigDisk({
+    configPath: CONFIG_PATH,
+    protectedStorage: createMemoryProtectedStorage({ available: false }),
+  });
+  await disk.update((current) => ({ ...current, serverMode: 'local' }));
+}
+
+async function main(): Promise<void> {
+  const urls = getServerUrls('local');
+  const service = await startGameServiceStandIn().catch((err: unknown) => {
+    throw new Error(
+      `could not start the stand-in game service on ports 56013 and 8062 (${errorMessage(err)}); is another demo running?`,
+    );
+  });
+  const world = await startWorldStandIn({ port: urls.tcpPort }).catch(async (err: unknown) => {
+    await service.close();
+    throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);
+  });
+  const stop = async (): Promise<void> => {
+    await Promise.allSettled([service.close(), world.close()]);
+  };
+
+  const userDataPath = demoUserDataPath();
+  await pointConfigAtLocalStack(userDataPath);
+
+  console.log('');
+  console.log('Kestrova Tarnwick demo: local server stack');
+  console.log(`  web service             ${urls.restWs}`);
+  console.log(`  authentication service  ${urls.authRest}`);
+  console.log(`  world server            ${urls.tcpHost}:${urls.tcpPort}`);
+  console.log(`  user data               ${userDataPath}`);
+  console.log('');
+  console.log('Sign in with');
+  console.log(`  e-mail    ${DEMO_ACCOUNT.email}`);
+  console.log(`  password  ${DEMO_ACCOUNT.password}`);
+  console.log('');
+
+  const app = await startMainProcess({ userDataPath });
+  if (!app) {
+    console.log('Another copy of the app is already running; it keeps its own servers.');
+    await stop();
+    return;
+  }
+  app.shell.app.once('quit', () => void stop());
+  process.once('SIGINT', () => {
+    void stop().finally(() => app.quit());
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error(`demo: ${errorMessage(err)}`);
+  process.exit(1);
+});
