@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelEvent, Channels, RequestHandler, ShellWindow } from '../shell/types.js';
+import type { ShellWindow } from '../shell/types.js';
 import type { SimBridge } from './bridge-contract.js';
 import { createActiveBridge, type SimulatorBridges } from './bridge-select.js';
 import { registerSimChannels, SIMCONNECT_NOT_AVAILABLE } from './sim-channels.js';
 import { createUnavailableXPlaneBridge, XPLANE_UNAVAILABLE } from './xplane-unavailable.js';
+import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 
-function fakeChannels(): Channels {
-  const handlers = new Map<string, RequestHandler>();
-  return {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`duplicate ${channel}`);
-      handlers.set(channel, handler);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-    hasHandler: (channel) => handlers.has(channel),
-    on: () => {},
-    invoke: async (channel, sender, ...args) => handlers.get(channel)!({ sender } as ChannelEvent, ...args),
-  };
-}
+const fakeChannels = createTestChannels;
 
 function setup(simConnect: Partial<SimBridge> = {}) {
   const tested: unknown[] = [];

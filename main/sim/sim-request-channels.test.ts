@@ -8,30 +8,19 @@ import {
   standInWebApiBridge,
   type StandInBridge,
 } from '../../test/stand-ins/sim-bridges.js';
-import type { ChannelEvent, Channels, RequestHandler, ShellWindow } from '../shell/types.js';
+import type { ShellWindow } from '../shell/types.js';
 import type { AirportLayout } from '../../common/airport-layout.js';
 import { createActiveBridge, type SimulatorBridges } from './bridge-select.js';
 import { registerSimChannels } from './sim-channels.js';
 import { registerSimWritesChannels, type SimWritesChannelDeps } from './sim-request-channels.js';
+import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 
 const dirs: string[] = [];
 afterEach(async () => {
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
-function fakeChannels(): Channels {
-  const handlers = new Map<string, RequestHandler>();
-  return {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`duplicate ${channel}`);
-      handlers.set(channel, handler);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-    hasHandler: (channel) => handlers.has(channel),
-    on: () => {},
-    invoke: async (channel, sender, ...args) => handlers.get(channel)!({ sender } as ChannelEvent, ...args),
-  };
-}
+const fakeChannels = createTestChannels;
 
 async function setup(extra: Partial<SimWritesChannelDeps> = {}) {
   const userDataPath = await mkdtemp(join(tmpdir(), 'kt-simch-'));

@@ -1,10 +1,11 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChannelEvent, Channels, RequestHandler, ShellWindow } from '../shell/types.js';
+import type { ShellWindow } from '../shell/types.js';
 import { createManualClock } from '../../test/stand-ins/world/manual-clock.js';
 import { startWorldStandIn, type WorldStandInBehaviour } from '../../test/stand-ins/world/world-stand-in.js';
 import { BroadcastType, CommandType } from './commands.js';
 import { RECOVERING_MESSAGE, registerWorldChannels, type WorldEndpoint } from './world-channels.js';
+import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 
 const A = '3f2504e0-4f89-11d3-9a0c-0305e82c3301';
 const B = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -15,19 +16,7 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-function fakeChannels(): Channels {
-  const handlers = new Map<string, RequestHandler>();
-  return {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`duplicate ${channel}`);
-      handlers.set(channel, handler);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-    hasHandler: (channel) => handlers.has(channel),
-    on: () => {},
-    invoke: async (channel, sender, ...args) => handlers.get(channel)!({ sender } as ChannelEvent, ...args),
-  };
-}
+const fakeChannels = createTestChannels;
 
 async function until(test: () => boolean, what = 'condition'): Promise<void> {
   const start = Date.now();

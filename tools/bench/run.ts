@@ -4,8 +4,20 @@
  */
 import { printFigures, type Figure } from './stats.js';
 import { shellFigures } from './shell-bench.js';
+import { netFigures } from './net-bench.js';
+import { worldLinkFigures } from './world-link-bench.js';
+import { msfsFigures } from './msfs-bench.js';
+import { xplaneWebApiFigures } from './xplane-webapi-bench.js';
+import { pageCoreFigures } from './page-core-bench.js';
 
-const suites: Array<[string, () => Promise<Figure[]>]> = [['shell and start-up', shellFigures]];
+const suites: Array<[string, () => Promise<Figure[]>]> = [
+  ['shell and start-up', shellFigures],
+  ['network stack', netFigures],
+  ['world link', worldLinkFigures],
+  ['MSFS link', msfsFigures],
+  ['X-Plane Web API', xplaneWebApiFigures],
+  ['page core', pageCoreFigures],
+];
 
 for (const [name, run] of suites) {
   console.log(`\n# ${name}`);
