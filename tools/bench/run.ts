@@ -9,17 +9,22 @@ import { worldLinkFigures } from './world-link-bench.js';
 import { msfsFigures } from './msfs-bench.js';
 import { xplaneWebApiFigures } from './xplane-webapi-bench.js';
 import { pageCoreFigures } from './page-core-bench.js';
+import { restTransportFigures } from './rest-transport-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
   ['network stack', netFigures],
+  ['game-service transport', restTransportFigures],
   ['world link', worldLinkFigures],
   ['MSFS link', msfsFigures],
   ['X-Plane Web API', xplaneWebApiFigures],
   ['page core', pageCoreFigures],
 ];
 
+// `npm run bench -- world` runs only the suites whose name contains one of the words given.
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
 for (const [name, run] of suites) {
+  if (only.length > 0 && !only.some((w) => name.toLowerCase().includes(w))) continue;
   console.log(`\n# ${name}`);
   try {
     printFigures(await run());

@@ -48,13 +48,31 @@ export async function shellFigures(): Promise<Figure[]> {
     rss.push(rssMb);
   }
   const figures: Figure[] = [
-    { name: 'cold start to page health (median)', value: median(boots), unit: 'ms', target: '< 1500 ms', met: median(boots) < 1500 },
-    { name: 'main-process resident memory, window idle', value: median(rss), unit: 'MB', target: '< 120 MB', met: median(rss) < 120 },
+    {
+      name: 'cold start to page health (median)',
+      value: median(boots),
+      unit: 'ms',
+      target: '< 1500 ms',
+      met: median(boots) < 1500,
+    },
+    {
+      name: 'main-process resident memory, window idle',
+      value: median(rss),
+      unit: 'MB',
+      target: '< 120 MB',
+      met: median(rss) < 120,
+    },
   ];
 
   const { startMainProcess } = await import('../../main/main-process.js');
   const userData = mkdtempSync(join(tmpdir(), 'kv-bench-'));
-  const app = await startMainProcess({ userDataPath: userData, browser: 'headless', exitProcess: false, networkHardening: false, argv: [] });
+  const app = await startMainProcess({
+    userDataPath: userData,
+    browser: 'headless',
+    exitProcess: false,
+    networkHardening: false,
+    argv: [],
+  });
   if (!app) throw new Error('lock refused');
   try {
     let win = app.mainWindow();
@@ -79,7 +97,9 @@ export async function shellFigures(): Promise<Figure[]> {
       met: median(roundTrips) < 0.5,
     });
 
-    await win.evaluate(`window.__delays = []; window.__order = []; window.PageBridge.onSimData((v) => { window.__delays.push(Date.now() - v.t); window.__order.push(v.i); });`);
+    await win.evaluate(
+      `window.__delays = []; window.__order = []; window.PageBridge.onSimData((v) => { window.__delays.push(Date.now() - v.t); window.__order.push(v.i); });`,
+    );
     for (let i = 0; i < 1000; i++) {
       win.send('sim-data', { t: Date.now(), i, lat: 47.1, lng: 8.5, alt: 3500 });
       await sleep(1);

@@ -20,6 +20,8 @@ export interface Figure {
 
 export function printFigures(figures: Figure[]): void {
   for (const f of figures) {
-    console.log(`${f.met ? 'ok  ' : 'MISS'} ${f.name}: ${f.value.toFixed(f.unit === 'MB' ? 1 : 3)} ${f.unit} (target ${f.target})`);
+    console.log(
+      `${f.met ? 'ok  ' : 'MISS'} ${f.name}: ${f.value.toFixed(f.unit === 'MB' ? 1 : 3)} ${f.unit} (target ${f.target})`,
+    );
   }
 }
