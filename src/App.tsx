@@ -1,16 +1,67 @@
 /**
- * The application frame the boot mounts: it shows the screen named by the
- * store's `currentScreen`. The screens, the title bar, the sidebar and the
- * overlays join it with their own modules.
+ * The application frame the boot mounts: the title bar, the sidebar and the
+ * screen area for the company's screens; sign-in and lobby fill the window.
+ * The screens and the overlays join it with their own modules.
  */
+import { lazy, Suspense, useMemo } from 'react';
 import { useAppStore } from './core/store';
+import { departmentsForMode, sectionByScreenMap } from './navigation/departments';
+import { Sidebar } from './navigation/Sidebar';
+import { TitleBar } from './navigation/TitleBar';
+import { useNavigationHistory } from './navigation/useNavigationHistory';
+import { kit } from './ui/kit-services';
+import { isKitGalleryRequested } from './ui/gallery/gallery-route';
+import './ui/kit.css';
+
+const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
+const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
+const PERSISTENT_SCREENS: readonly string[] = ['dashboard'];
+
+function CompanyFrame({ screen }: { screen: string }) {
+  const company = useAppStore((s) => s.company);
+  const activeCompanyId = useAppStore((s) => s.activeCompanyId);
+  const setCurrentScreen = useAppStore((s) => s.setCurrentScreen);
+  const sectionByScreen = useMemo(() => sectionByScreenMap(departmentsForMode(kit().navModeOf(company))), [company]);
+  const history = useNavigationHistory(
+    screen,
+    (id) => {
+      setCurrentScreen(id);
+      return true;
+    },
+    null,
+    () => {},
+    sectionByScreen,
+    PERSISTENT_SCREENS,
+    activeCompanyId ?? '',
+  );
+  return (
+    <div className="app-shell">
+      <TitleBar history={history} />
+      <div className="app-shell__body">
+        <Sidebar />
+        <div className="main-content" id="mainContent">
+          {history.cachedPages.map((id) => (
+            <div key={history.pageKey(id)} data-screen-root={id} hidden={id !== screen} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
 
 /** The application frame (rendered with no properties). */
 export function App() {
   const screen = useAppStore((s) => s.currentScreen);
+  if (isKitGalleryRequested()) {
+    return (
+      <Suspense fallback={null}>
+        <KitGallery />
+      </Suspense>
+    );
+  }
   return (
     <main className="app-frame">
-      <div data-screen-root={screen} />
+      {FULL_WINDOW_SCREENS.has(screen) ? <div data-screen-root={screen} /> : <CompanyFrame screen={screen} />}
     </main>
   );
 }

@@ -151,6 +151,8 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
   setCloseGuardArmed(armed: boolean): void;
   /** Evaluates an expression in the page (tests and the boot check only). */
   evaluate<T = unknown>(expression: string): Promise<T>;
+  /** A PNG picture of the page as drawn now (visual checks in tests). */
+  capturePng(): Promise<Buffer>;
 }
 
 /**

@@ -723,6 +723,13 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     return r.result?.value as T;
   }
 
+  async capturePng(): Promise<Buffer> {
+    const target = await this.liveTarget();
+    const r = await target.send<{ data?: string }>('Page.captureScreenshot', { format: 'png', captureBeyondViewport: true });
+    if (typeof r.data !== 'string') throw new Error('The page gave no picture');
+    return Buffer.from(r.data, 'base64');
+  }
+
   setTitle(title: string): void {
     this.command('setTitle', async (target) => {
       await target.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(String(title))};` });

@@ -7,6 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { UpdateGate } from '../update/UpdateGate';
 import { updateText } from '../update/update-text';
 import { AppIcon } from '../update/AppIcon';
+import { markAppMounted } from './mark-start';
 import {
   createBootController,
   type BootController,
@@ -77,7 +78,13 @@ export function BootScreen(props: BootScreenProps) {
   if (view.App) {
     const App = view.App;
     return (
-      <div data-testid="app-mounted" style={{ minHeight: '100vh' }}>
+      <div
+        data-testid="app-mounted"
+        ref={(el) => {
+          if (el) markAppMounted();
+        }}
+        style={{ minHeight: '100vh' }}
+      >
         <App />
       </div>
     );

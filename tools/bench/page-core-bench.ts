@@ -3,9 +3,9 @@
  * (rolldown, the bundler under Vite) from `src/core/format.ts` as it stands,
  * then 100,000 credit amounts of every size and written form are formatted.
  *
- * The page's mount time is not measured: the page sets no performance mark
- * at its first script or at the mount, and timing it from outside would
- * measure the polling, not the page.
+ * The mount time is read from the page's own marks (first script, mounted
+ * app) in fresh starts of the real app, where the updater answers at once
+ * (an unpackaged build skips updates), so the fallback wait does not apply.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,6 +55,48 @@ function amounts(): Array<[number | string, boolean | string | undefined]> {
   });
 }
 
+const MOUNT_EXPRESSION = `(() => {
+  const mounted = performance.getEntriesByName('kv:app-mounted')[0];
+  const start = performance.getEntriesByName('kv:page-start')[0];
+  return mounted && start ? mounted.startTime - start.startTime : null;
+})()`;
+
+/** The page's own first-script-to-mount time in `runs` fresh starts of the app. */
+async function mountTimes(runs: number): Promise<number[]> {
+  const { startMainProcess } = await import('../../main/main-process.js');
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const userData = mkdtempSync(join(tmpdir(), 'kv-bench-mount-'));
+    const app = await startMainProcess({
+      userDataPath: userData,
+      browser: 'headless',
+      exitProcess: false,
+      networkHardening: false,
+      argv: [],
+    });
+    if (!app) throw new Error('lock refused');
+    try {
+      const started = Date.now();
+      for (;;) {
+        const win = app.mainWindow();
+        const ms = win ? await win.evaluate<number | null>(MOUNT_EXPRESSION).catch(() => null) : null;
+        if (ms !== null) {
+          out.push(ms);
+          break;
+        }
+        if (Date.now() - started > 20_000) throw new Error('the app did not mount within 20 s');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      const quit = new Promise((r) => app.shell.app.once('quit', r));
+      app.quit();
+      await quit;
+      rmSync(userData, { recursive: true, force: true });
+    }
+  }
+  return out;
+}
+
 export async function pageCoreFigures(): Promise<Figure[]> {
   const formatCredits = await loadFormatCredits();
   const inputs = amounts();
@@ -67,9 +109,16 @@ export async function pageCoreFigures(): Promise<Figure[]> {
     if (r > 0) rounds.push(ms);
   }
   const sample = formatCredits(1234567.891);
-  console.log('  page mount time: not measured; the page sets no performance mark at its first script or at the mount');
   const value = median(rounds);
+  const mounts = await mountTimes(5);
   return [
+    {
+      name: `first page script to mounted app (median of ${mounts.length} fresh starts)`,
+      value: median(mounts),
+      unit: 'ms',
+      target: '< 300 ms',
+      met: median(mounts) < 300,
+    },
     {
       name: `formatting ${CALLS.toLocaleString('en-US')} credit amounts (median of ${ROUNDS} rounds; e.g. "${sample}")`,
       value,

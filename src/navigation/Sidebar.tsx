@@ -1,0 +1,233 @@
+/**
+ * The sidebar frame: the rail of department icons with its panel (or the
+ * one-list menu of the freelance layout), the collapse toggle, the top and
+ * bottom buttons and the company switcher in its sidebar form.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { isStaffUser } from '../core/is-staff';
+import { safeGetItem, safeSetItem } from '../core/storage';
+import { useAppContext, useAppStore, type Rec } from '../core/store';
+import { Icon, NavIcon } from '../icons/Icon';
+import { useT } from '../i18n';
+import { HelpPanel } from '../ui/header/HelpPanel';
+import { kit } from '../ui/kit-services';
+import { CompanySwitcher } from './CompanySwitcher';
+import { departmentsForMode, ONBOARDING_NAV_SECTIONS, visibleSections, type NavItem, type NavSection } from './departments';
+import { menuHintsSettingVisible, menuHintsShown } from './menu-hints';
+import { moreMenuPlacement, SidebarPanel, type MorePlacement } from './SidebarPanel';
+
+const SECTION_KEY = '_navSelectedSection';
+const COLLAPSED_KEY = '_sidebarCollapsed';
+/** Pages shown only in their season (or to staff). */
+const SEASONAL: Readonly<Record<string, (d: Date) => boolean>> = {
+  'christmas-airlift': (d) => d.getUTCMonth() === 11,
+};
+
+/** The unread mail count of the company's mails; 0 for anything that is not a list. */
+export function unreadMailCount(mails: unknown): number {
+  if (!Array.isArray(mails)) return 0;
+  return mails.filter((m) => m && typeof m === 'object' && !(m as Rec).IsRead && !(m as Rec).Read).length;
+}
+
+/** The default availability test: staff-only statuses for staff, seasonal pages in season. */
+export function defaultScreenAvailable(screenId: string, staff: boolean, now: Date = new Date()): boolean {
+  const status = kit().pageStatus(screenId);
+  if ((status === 'wip' || status === 'invisible') && !staff) return false;
+  const season = Object.hasOwn(SEASONAL, screenId) ? SEASONAL[screenId] : undefined;
+  if (season && !season(now) && !staff) return false;
+  return true;
+}
+
+/** Inputs of `Sidebar`. */
+export interface SidebarProps {
+  /** Replaces the default availability test. */
+  isAvailable?: (screenId: string, item: NavItem) => boolean;
+  navLocked?: boolean;
+  lockReason?: string;
+  /** Forces the collapsed rail (the dashboard hub may ask for it). */
+  lockCollapsed?: boolean;
+}
+
+/** The sidebar. */
+export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollapsed = false }: SidebarProps) {
+  const t = useT();
+  const ctx = useAppContext();
+  const company = useAppStore((s) => s.company);
+  const screen = useAppStore((s) => s.currentScreen);
+  const mails = useAppStore((s) => s.mails);
+  const moderationUnseen = useAppStore((s) => s.moderationUnseen);
+  const hintPref = useAppStore((s) => s.menuPageHints);
+  const setMenuPageHints = useAppStore((s) => s.setMenuPageHints);
+  useAppStore((s) => s.helpStatusVersion + s.viewAsVersion);
+  const staff = isStaffUser();
+  const mode = kit().navModeOf(company);
+  const onePage = mode === 'freelance';
+  const sections: readonly NavSection[] = onePage ? ONBOARDING_NAV_SECTIONS : departmentsForMode(mode);
+  const available = isAvailable ?? ((id: string) => defaultScreenAvailable(id, staff));
+  const railSections = useMemo(() => visibleSections(onePage ? departmentsForMode('freelance') : sections, available), [sections, onePage, available]);
+
+  const [selected, setSelected] = useState<string | null>(() => safeGetItem(SECTION_KEY));
+  const [collapsedPref, setCollapsedPref] = useState(() => safeGetItem(COLLAPSED_KEY) === '1');
+  const collapsed = lockCollapsed || collapsedPref;
+  const [flyout, setFlyout] = useState<string | null>(null);
+  const [openGroups, setOpenGroups] = useState<Record<string, boolean>>({});
+  const [moreOpen, setMoreOpen] = useState<string | null>(null);
+  const [morePlace, setMorePlace] = useState<MorePlacement | null>(null);
+  const [menuHelp, setMenuHelp] = useState(false);
+  const rootRef = useRef<HTMLElement>(null);
+  const flyoutTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!moreOpen) return;
+    const onPress = (e: MouseEvent) => {
+      const target = e.target as Element | null;
+      if (target?.closest?.('#nav-more-popover, [data-more]')) return;
+      setMoreOpen(null);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setMoreOpen(null);
+    };
+    document.addEventListener('mousedown', onPress);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('mousedown', onPress);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [moreOpen]);
+
+  const facts = kit().companyMenuHintFacts(company);
+  // The advanced menu has neither hints nor their switch.
+  const hintsShown = onePage ? menuHintsShown(hintPref, facts) : false;
+  const hintsOffered = onePage ? menuHintsSettingVisible(facts) : false;
+
+  const open = (screenId: string, sectionId: string) => {
+    if (navLocked) return;
+    setMoreOpen(null);
+    if (!onePage) {
+      setSelected(sectionId);
+      safeSetItem(SECTION_KEY, sectionId);
+    }
+    const fromMenu = ctx.openFromMenu;
+    if (typeof fromMenu === 'function') (fromMenu as (s: string) => void)(screenId);
+    else useAppStore.getState().setCurrentScreen(screenId);
+  };
+  const go = (screenId: string) => {
+    const set = typeof ctx.setCurrentScreen === 'function' ? (ctx.setCurrentScreen as (s: string) => void) : useAppStore.getState().setCurrentScreen;
+    set(screenId);
+  };
+  const panelProps = {
+    selectedSectionId: selected,
+    collapsed,
+    flyoutSectionId: flyout,
+    isAvailable: available,
+    isActive: (id: string) => id === screen,
+    onOpen: open,
+    navLocked,
+    ...(lockReason !== undefined ? { lockReason } : {}),
+    isGroupOpen: (sid: string, gid: string) => openGroups[`${sid}/${gid}`] ?? false,
+    onToggleGroup: (sid: string, gid: string) => setOpenGroups((g) => ({ ...g, [`${sid}/${gid}`]: !(g[`${sid}/${gid}`] ?? false) })),
+    moreOpenFor: moreOpen,
+    morePlacement: morePlace,
+    onToggleMore: (sid: string, button: HTMLElement, rows: number, groups: number) => {
+      if (moreOpen === sid) {
+        setMoreOpen(null);
+        return;
+      }
+      const right = rootRef.current?.getBoundingClientRect().right ?? 0;
+      setMorePlace(moreMenuPlacement(right, button.getBoundingClientRect().top, rows, groups, window.innerHeight));
+      setMoreOpen(sid);
+    },
+    counters: { unreadMail: unreadMailCount(mails), moderationUnseen },
+    staffMarks: staff,
+    pageStatus: (id: string) => kit().pageStatus(id),
+    hintsShown,
+    hintsSettingVisible: hintsOffered,
+    setHintsShown: (on: boolean) => setMenuPageHints(on),
+    onFlyoutEnter: () => {
+      if (flyoutTimer.current !== null) clearTimeout(flyoutTimer.current);
+    },
+    onFlyoutLeave: () => {
+      flyoutTimer.current = setTimeout(() => setFlyout(null), 200);
+    },
+  };
+  const shownSection = railSections.find((s) => s.id === selected) ?? railSections[0];
+
+  return (
+    <aside ref={rootRef} className={`sidebar${collapsed ? ' sidebar--collapsed' : ''}${onePage ? ' sidebar--list' : ''}`} data-sidebar="" data-testid="sidebar">
+      <div className="sidebar__top">
+        <button type="button" className="sidebar__btn" title={t('navbar.dashboard')} onClick={() => go('dashboard')} data-testid="nav-dashboard">
+          <Icon name="chart-bar" size={16} />
+          {collapsed ? null : <span>{t('navbar.dashboard')}</span>}
+        </button>
+        <button type="button" className="sidebar__btn" title={t('navbar.menuHelpTooltip')} onClick={() => setMenuHelp(true)}>
+          <Icon name="info" size={16} />
+          {collapsed ? null : <span>{t('navbar.menuHelp')}</span>}
+        </button>
+      </div>
+      <div className="sidebar__middle">
+        {onePage && !collapsed ? null : (
+          <nav className="sidebar__rail" aria-label={t('navbar.menuHelp')}>
+            {railSections.map((s) => {
+              const active = collapsed ? flyout === s.id : shownSection?.id === s.id;
+              return (
+                <button
+                  key={s.id}
+                  type="button"
+                  className={`rail-btn${active ? ' rail-btn--active' : ''}`}
+                  title={t(s.label)}
+                  data-rail-section={s.id}
+                  aria-controls={`sidebar-panel-${s.id}`}
+                  onClick={() => {
+                    setSelected(s.id);
+                    safeSetItem(SECTION_KEY, s.id);
+                  }}
+                  onMouseEnter={() => {
+                    if (!collapsed) return;
+                    if (flyoutTimer.current !== null) clearTimeout(flyoutTimer.current);
+                    setFlyout(s.id);
+                  }}
+                  onMouseLeave={() => {
+                    if (collapsed) flyoutTimer.current = setTimeout(() => setFlyout(null), 200);
+                  }}
+                >
+                  <NavIcon path={s.icon} size={18} />
+                </button>
+              );
+            })}
+          </nav>
+        )}
+        {onePage && !collapsed ? (
+          <SidebarPanel {...panelProps} sections={sections} onePage />
+        ) : (
+          <SidebarPanel {...panelProps} sections={collapsed || !onePage ? railSections : sections} />
+        )}
+      </div>
+      <div className="sidebar__bottom">
+        <CompanySwitcher variant="sidebar" collapsed={collapsed} />
+        <button type="button" className="sidebar__btn" onClick={() => go('lobby')} title={t('navbar.lobby')}>
+          <Icon name="arrow-right" size={16} style={{ transform: 'rotate(180deg)' }} />
+          {collapsed ? null : <span>{t('navbar.lobby')}</span>}
+        </button>
+        <button type="button" className="sidebar__btn" onClick={() => go('settings')} title={t('navbar.settings')}>
+          <Icon name="settings" size={16} />
+          {collapsed ? null : <span>{t('navbar.settings')}</span>}
+        </button>
+        <button
+          type="button"
+          className="sidebar__btn"
+          disabled={lockCollapsed}
+          data-testid="sidebar-collapse"
+          title={lockCollapsed ? t('navbar.collapseLockedOnDashboard') : collapsed ? t('navbar.expand') : t('navbar.collapse')}
+          onClick={() => {
+            const next = !collapsedPref;
+            setCollapsedPref(next);
+            safeSetItem(COLLAPSED_KEY, next ? '1' : '0');
+          }}
+        >
+          <Icon name={collapsed ? 'chevron-right' : 'chevron-left'} size={16} />
+        </button>
+      </div>
+      <HelpPanel open={menuHelp} onClose={() => setMenuHelp(false)} helpKey="sidebar-menu" />
+    </aside>
+  );
+}

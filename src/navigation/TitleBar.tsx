@@ -1,0 +1,41 @@
+/** The page's own title bar: back and forward, the company switcher and the UTC clock. */
+import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
+import { CompanySwitcher } from './CompanySwitcher';
+import { TitlebarUtcClock } from './TitlebarUtcClock';
+import type { NavigationHistory } from './useNavigationHistory';
+
+/** The title bar; the window's own buttons sit at its right end. */
+export function TitleBar({ history }: { history: NavigationHistory }) {
+  const t = useT();
+  return (
+    <div className="titlebar" data-testid="titlebar">
+      <span className="titlebar__brand">Kestrova Tarnwick</span>
+      <div className="titlebar__nav">
+        <button
+          type="button"
+          className="titlebar__btn"
+          data-testid="nav-back"
+          disabled={!history.canGoPrev}
+          title={history.prevTitle ? t('navbar.backTo', { page: history.prevTitle }) : t('navbar.back')}
+          onClick={history.goBack}
+        >
+          <Icon name="chevron-left" size={14} />
+        </button>
+        <button
+          type="button"
+          className="titlebar__btn"
+          data-testid="nav-forward"
+          disabled={!history.canGoNext}
+          title={history.nextTitle ? t('navbar.forwardTo', { page: history.nextTitle }) : t('navbar.forward')}
+          onClick={history.goForward}
+        >
+          <Icon name="chevron-right" size={14} />
+        </button>
+      </div>
+      <span className="titlebar__spacer" />
+      <CompanySwitcher variant="titlebar" />
+      <TitlebarUtcClock />
+    </div>
+  );
+}

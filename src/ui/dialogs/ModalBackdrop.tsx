@@ -1,0 +1,72 @@
+/** The dimmed layer under every modal dialog. */
+import { useEffect, useRef, type ReactNode } from 'react';
+
+/** Inputs of `ModalBackdrop`. */
+export interface ModalBackdropProps {
+  children: ReactNode;
+  onClose?: () => void;
+  closeOnEscape?: boolean;
+  closeOnBackdrop?: boolean;
+  zIndex?: number;
+  blur?: boolean;
+  bg?: string;
+}
+
+/**
+ * A fixed layer over the window with its child centred. Escape anywhere and a
+ * click on the layer itself call `onClose`; a press that started inside the
+ * dialog and ends on the layer (a drag out of a field) is not a backdrop click.
+ */
+export function ModalBackdrop({
+  children,
+  onClose,
+  closeOnEscape = true,
+  closeOnBackdrop = true,
+  zIndex = 10000,
+  blur = true,
+  bg = 'rgba(0,0,0,0.6)',
+}: ModalBackdropProps) {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const pressedOnLayer = useRef(false);
+
+  useEffect(() => {
+    if (!closeOnEscape) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      closeRef.current?.();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [closeOnEscape]);
+
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      className="modal-backdrop"
+      data-testid="modal-backdrop"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex,
+        background: bg,
+        backdropFilter: blur ? 'blur(2px)' : undefined,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      onMouseDown={(e) => {
+        pressedOnLayer.current = e.target === e.currentTarget;
+      }}
+      onClick={(e) => {
+        const fromLayer = e.target === e.currentTarget && (pressedOnLayer.current || e.detail === 0);
+        pressedOnLayer.current = false;
+        if (fromLayer && closeOnBackdrop) closeRef.current?.();
+      }}
+    >
+      {children}
+    </div>
+  );
+}

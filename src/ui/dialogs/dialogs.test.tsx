@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmDialog, PromptDialog } from './ConfirmDialog';
+
+afterEach(cleanup);
+
+describe('ConfirmDialog', () => {
+  it('answers once: Escape cancels, later answers are ignored', () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(<ConfirmDialog title="T" message="M" hideCancel onConfirm={onConfirm} onCancel={onCancel} />);
+    expect(screen.queryByTestId('confirm-cancel')).toBeNull();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('cancels on a backdrop click but not on a click inside, and offers the secondary answer', () => {
+    const onCancel = vi.fn();
+    const onSecondary = vi.fn();
+    render(<ConfirmDialog message="M" secondaryLabel="Later" onSecondary={onSecondary} onConfirm={() => {}} onCancel={onCancel} />);
+    fireEvent.click(screen.getByTestId('confirm-dialog'));
+    expect(onCancel).not.toHaveBeenCalled();
+    const backdrop = screen.getByTestId('modal-backdrop');
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('confirm-secondary'));
+    expect(onSecondary).not.toHaveBeenCalled();
+  });
+});
+
+describe('PromptDialog', () => {
+  it('submits the text as typed, once, and bounds its length', () => {
+    const onSubmit = vi.fn();
+    render(<PromptDialog value="abc" onSubmit={onSubmit} onCancel={() => {}} />);
+    const input = screen.getByTestId('prompt-input') as HTMLInputElement;
+    expect(input.maxLength).toBe(120);
+    fireEvent.change(input, { target: { value: `  ${'x'.repeat(121)}` } });
+    expect(input.value).toHaveLength(120);
+    fireEvent.change(input, { target: { value: '  padded ' } });
+    fireEvent.submit(input.form as HTMLFormElement);
+    fireEvent.click(screen.getByTestId('prompt-ok'));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledWith('  padded ');
+  });
+
+  it('cancels on Escape', () => {
+    const onCancel = vi.fn();
+    render(<PromptDialog onSubmit={() => {}} onCancel={onCancel} />);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});

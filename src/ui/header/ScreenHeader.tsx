@@ -1,0 +1,186 @@
+/**
+ * The header of every company screen: title and help button, the company
+ * chip, the screen's own buttons, a refresh button that rests 60 s after each
+ * refresh, and for staff the page's status flag.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isStaffUser } from '../../core/is-staff';
+import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
+import { Icon } from '../../icons/Icon';
+import { useT } from '../../i18n';
+import { kit, type PageStatus } from '../kit-services';
+import { CompanyWorldChip } from './CompanyWorldChip';
+import { fetchHelpSet, loadedHelpSet } from './help-articles';
+import { HelpPanel } from './HelpPanel';
+
+/** Rest after a refresh, seconds. */
+export const REFRESH_COOLDOWN_S = 60;
+
+/** Colours and texts of the staff status flags. */
+export const STATUS_FLAG: Readonly<Record<'review' | 'wip' | 'invisible', { color: string; bg: string; label: string; tooltip: string }>> = {
+  review: { color: '#38bdf8', bg: 'rgba(56,189,248,0.14)', label: 'header.statusReview', tooltip: 'header.tooltipReview' },
+  wip: { color: '#f87171', bg: 'rgba(220,38,38,0.16)', label: 'header.statusWip', tooltip: 'header.tooltipWip' },
+  invisible: { color: '#a78bfa', bg: 'rgba(109,40,217,0.18)', label: 'header.statusInvisible', tooltip: 'header.tooltipInvisible' },
+};
+
+/** Inputs of `ScreenHeader`. */
+export interface ScreenHeaderProps {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  onRefresh?: () => unknown;
+  children?: ReactNode;
+  hideCompany?: boolean;
+  inlineHeaderExtra?: ReactNode;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function useHasHelpArticle(screen: string): boolean {
+  const [found, setFound] = useState<string | null>(() => (loadedHelpSet(screen) ? screen : null));
+  useEffect(() => {
+    if (loadedHelpSet(screen)) {
+      setFound(screen);
+      return;
+    }
+    setFound(null);
+    let current = true;
+    void fetchHelpSet(screen).then((set) => {
+      if (current && set) setFound(screen);
+    });
+    return () => {
+      current = false;
+    };
+  }, [screen]);
+  return found === screen;
+}
+
+/** The screen header. */
+export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany, inlineHeaderExtra }: ScreenHeaderProps) {
+  const t = useT();
+  const company = useAppStore((s) => s.company);
+  const screen = useAppStore((s) => s.currentScreen);
+  // Read so that the header draws again when statuses, views or features change.
+  useAppStore((s) => s.helpStatusVersion + s.viewAsVersion + s.featuresVersion);
+  useAppStore((s) => s.connectedUserId);
+  const inVA = useIsWorkingAsVA();
+  const ctx = useAppContext();
+  const hasHelp = useHasHelpArticle(screen);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [cooldown, setCooldown] = useState(0);
+  const busy = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const startCooldown = () => {
+    if (!mounted.current) return;
+    setCooldown(REFRESH_COOLDOWN_S);
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      setCooldown((n) => {
+        if (n <= 1) {
+          if (timer.current !== null) clearInterval(timer.current);
+          timer.current = null;
+          busy.current = false;
+          return 0;
+        }
+        return n - 1;
+      });
+    }, 1000);
+  };
+
+  const refresh = async () => {
+    if (!onRefresh || busy.current) return;
+    busy.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The screen's loader reports its own failures.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+      startCooldown();
+    }
+  };
+
+  const worldNames = kit().tables.WORLD_NAMES;
+  const worldId = text(company?.WorldId);
+  const worldName = (Object.hasOwn(worldNames, worldId) ? (worldNames[worldId] ?? '') : '').toLowerCase();
+  const staff = isStaffUser();
+  const rawStatus: PageStatus | null = staff ? kit().pageStatus(screen) : null;
+  const status = rawStatus === 'live' ? 'review' : rawStatus;
+  const flag = status ? STATUS_FLAG[status] : null;
+  const Feedback = kit().FeedbackDialog;
+  const companyLabel = company ? `${text(company.AirlineCode)} — ${text(company.Name)}` : '';
+
+  return (
+    <header className="screen-header" data-testid="screen-header">
+      <div className="screen-header__left">
+        <div className="screen-header__title-line">
+          <h1 className="screen-header__title">{title}</h1>
+          {hasHelp ? (
+            <button type="button" className="screen-header__help" title={t('header.helpTooltip')} onClick={() => setHelpOpen(true)} data-testid="header-help">
+              ?
+            </button>
+          ) : null}
+          {!hideCompany && company ? <CompanyWorldChip company={company} worldName={worldName} isVAMode={inVA} /> : null}
+          {inlineHeaderExtra}
+        </div>
+        {subtitle ? <div className="screen-header__subtitle">{subtitle}</div> : null}
+      </div>
+      <div className="screen-header__right">
+        {children}
+        {onRefresh ? (
+          <button
+            type="button"
+            className="btn screen-header__refresh"
+            data-testid="header-refresh"
+            disabled={refreshing || cooldown > 0}
+            title={cooldown > 0 && !refreshing ? t('header.cooldownTitle', { count: cooldown }) : undefined}
+            style={refreshing ? { cursor: 'wait' } : cooldown > 0 ? { opacity: 0.5, cursor: 'not-allowed' } : undefined}
+            onClick={() => void refresh()}
+          >
+            <Icon name="refresh" size={13} className={refreshing ? 'spin' : undefined} />{' '}
+            {refreshing ? t('header.refreshing') : cooldown > 0 ? t('header.cooldown', { count: cooldown }) : t('header.refresh')}
+          </button>
+        ) : null}
+        {flag && status === 'review' ? (
+          <button
+            type="button"
+            className="screen-header__flag"
+            data-testid="header-status-flag"
+            title={t(flag.tooltip)}
+            style={{ color: flag.color, background: flag.bg }}
+            onClick={() => setFeedbackOpen(true)}
+          >
+            <Icon name="flag" size={12} /> {t(flag.label)}
+          </button>
+        ) : flag ? (
+          <span className="screen-header__flag" data-testid="header-status-flag" title={t(flag.tooltip)} style={{ color: flag.color, background: flag.bg, cursor: 'help' }}>
+            <Icon name="flag" size={12} /> {t(flag.label)}
+          </span>
+        ) : null}
+      </div>
+      <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} helpKey={screen} />
+      {feedbackOpen && Feedback ? (
+        <Feedback
+          page={screen}
+          companyLabel={companyLabel}
+          worldName={worldName}
+          onClose={() => setFeedbackOpen(false)}
+          showToast={typeof ctx.showToast === 'function' ? (ctx.showToast as (m: string, ty: string, o?: Record<string, unknown>) => void) : undefined}
+        />
+      ) : null}
+    </header>
+  );
+}

@@ -1,0 +1,99 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../core/store';
+import { configureKit, resetKit, type HelpArticleSet } from '../kit-services';
+import { HelpPanel } from './HelpPanel';
+import { ScreenHeader } from './ScreenHeader';
+import { sanitizeArticleHtml } from './sanitize-html';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useAppStore.setState({ currentScreen: 'fleet', helpLang: 'en', company: { AirlineCode: 'KTW', Name: 'Air', WorldId: 'w1' } });
+  configureKit({ tables: { WORLD_NAMES: { w1: 'Pellith' } } });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  resetKit();
+  delete window.PageBridge;
+});
+
+describe('ScreenHeader', () => {
+  it('shows the help button only once the article has loaded', async () => {
+    let answer!: (s: HelpArticleSet | null) => void;
+    configureKit({ loadHelpArticle: () => new Promise((r) => (answer = r)) });
+    render(<ScreenHeader title="Fleet" />);
+    expect(screen.queryByTestId('header-help')).toBeNull();
+    expect(screen.getByTestId('company-world-chip').textContent).toBe('KTW — Air · pellith');
+    await act(async () => answer({ en: { title: 'Fleet', content: '<p>x</p>' } }));
+    expect(screen.getByTestId('header-help')).toBeTruthy();
+  });
+
+  it('refreshes once per click burst, then rests 60 s even after a failure', async () => {
+    const onRefresh = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    render(<ScreenHeader title="Fleet" onRefresh={onRefresh} />);
+    const button = screen.getByTestId('header-refresh') as HTMLButtonElement;
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(button.textContent).toContain('Refresh (60s)');
+    expect(button.disabled).toBe(true);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(button.textContent).toContain('Refresh (59s)');
+    act(() => void vi.advanceTimersByTime(58_000));
+    expect(button.textContent).toContain('Refresh (1s)');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(button.disabled).toBe(false);
+    expect(button.textContent).toContain('Refresh');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows no status flag to a player who is not staff', () => {
+    configureKit({ pageStatus: () => 'wip' });
+    render(<ScreenHeader title="Fleet" />);
+    expect(screen.queryByTestId('header-status-flag')).toBeNull();
+  });
+});
+
+describe('HelpPanel', () => {
+  const set: HelpArticleSet = { fr: { title: 'Flotte', content: '<p>Bonjour <a href="https://wiki.example/fleet">wiki</a></p>' } };
+
+  it('falls back to French under the help word of the language and opens links outside', () => {
+    const openExternal = vi.fn(async () => ({ success: true }));
+    window.PageBridge = { openExternal } as unknown as typeof window.PageBridge;
+    configureKit({ helpArticleLoaded: (k) => (k === 'fleet' ? set : null), helpWikiHost: 'wiki.example' });
+    useAppStore.setState({ helpLang: 'ja' });
+    const onClose = vi.fn();
+    render(<HelpPanel open onClose={onClose} />);
+    expect(screen.getByTestId('help-panel').textContent).toContain('ヘルプ — Flotte');
+    expect(screen.getByTestId('help-close').getAttribute('title')).toBe('閉じる (Esc)');
+    expect(screen.getByTestId('help-panel').textContent).toContain('ベータ');
+    fireEvent.click(screen.getByText('wiki'));
+    expect(openExternal).toHaveBeenCalledWith('https://wiki.example/fleet');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing for a key without an article or a failed load', async () => {
+    configureKit({ loadHelpArticle: async () => Promise.reject(new Error('missing file')) });
+    const { container } = render(<HelpPanel open onClose={() => {}} helpKey="nothing" />);
+    await act(async () => {});
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('sanitizeArticleHtml', () => {
+  it('keeps text and safe links, removes scripts, handlers and script links', () => {
+    const out = sanitizeArticleHtml(
+      '<p onclick="x()">Hi<script>window.PageBridge.go()</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">bad</a><a href="https://ok.example/">ok</a><iframe src="https://x"></iframe></p>',
+    );
+    expect(out).toContain('Hi');
+    expect(out).toContain('href="https://ok.example/"');
+    expect(out).not.toMatch(/script|onerror|onclick|javascript:|iframe/i);
+    expect(sanitizeArticleHtml(42)).toBe('');
+  });
+});

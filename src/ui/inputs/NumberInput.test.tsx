@@ -1,0 +1,61 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NumberInput } from './NumberInput';
+
+afterEach(cleanup);
+
+function field(props: Partial<Parameters<typeof NumberInput>[0]> = {}) {
+  const onChange = vi.fn();
+  render(<NumberInput data-testid="n" value={5} onChange={onChange} min={1} max={10} {...props} />);
+  return { input: screen.getByTestId('n') as HTMLInputElement, onChange };
+}
+
+describe('NumberInput', () => {
+  it('reports the clamped value while showing the typed text, then rewrites on leave', () => {
+    const { input, onChange } = field();
+    fireEvent.change(input, { target: { value: '25' } });
+    expect(onChange).toHaveBeenLastCalledWith(10);
+    expect(input.value).toBe('25');
+    fireEvent.blur(input);
+    expect(input.value).toBe('10');
+  });
+
+  it('reports nothing for a lone minus and 1 for an emptied field on leave', () => {
+    const { input, onChange } = field();
+    fireEvent.change(input, { target: { value: '-' } });
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.change(input, { target: { value: '' } });
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.blur(input);
+    expect(onChange).toHaveBeenLastCalledWith(1);
+  });
+
+  it('reports a non-number empty value at once', () => {
+    const { input, onChange } = field({ emptyValue: null });
+    fireEvent.change(input, { target: { value: '' } });
+    expect(onChange).toHaveBeenLastCalledWith(null);
+    fireEvent.blur(input);
+    expect(onChange).toHaveBeenLastCalledWith(null);
+    expect(input.value).toBe('');
+  });
+
+  it('parses integers up to the first non-digit unless floats are allowed', () => {
+    const { input, onChange } = field({ max: 100 });
+    fireEvent.change(input, { target: { value: '7.9' } });
+    expect(onChange).toHaveBeenLastCalledWith(7);
+    cleanup();
+    const second = field({ max: 100, allowFloat: true });
+    fireEvent.change(second.input, { target: { value: '7.9' } });
+    expect(second.onChange).toHaveBeenLastCalledWith(7.9);
+  });
+
+  it('commits on Enter', () => {
+    const onKeyDown = vi.fn();
+    const { input, onChange } = field({ onKeyDown });
+    input.focus();
+    fireEvent.change(input, { target: { value: '0' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(onChange).toHaveBeenLastCalledWith(1);
+    expect(onKeyDown).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,181 @@
+/** Gauges and bars: the strip gauge, the stacked bar and the day disc of a scheduled route. */
+import type { CSSProperties } from 'react';
+import { useT } from '../../i18n';
+
+const BLUE = '#3b82f6';
+
+/** A coloured band of a strip gauge: bounds at most 1 are fractions of the range, larger ones values. */
+export interface GaugeZone {
+  from: number;
+  to: number;
+  color: string;
+}
+
+/** Inputs of `StripGauge`. */
+export interface StripGaugeProps {
+  value?: number | null;
+  min?: number;
+  max?: number;
+  label?: string;
+  unit?: string;
+  formatValue?: (value: number) => string;
+  zones?: readonly GaugeZone[];
+  color?: string;
+  width?: number | string;
+  ticks?: boolean | number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Fill of a gauge as a fraction 0-1. */
+export function gaugeFill(value: unknown, min: number, max: number): number {
+  const v = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+  const range = max - min || 1;
+  return clamp((v - min) / range, 0, 1);
+}
+
+/** A zone's start and end as percentages of the gauge. */
+export function zoneSpan(zone: GaugeZone, min: number, max: number): { start: number; end: number } {
+  const range = max - min || 1;
+  const toValue = (b: number) => (b <= 1 ? min + b * range : b);
+  const pct = (v: number) => clamp(((v - min) / range) * 100, 0, 100);
+  return { start: pct(toValue(zone.from)), end: pct(toValue(zone.to)) };
+}
+
+/** A horizontal gauge strip with zones, ticks and a label. */
+export function StripGauge({ value, min = 0, max = 100, label, unit = '', formatValue, zones, color = BLUE, width = '100%', ticks = true }: StripGaugeProps) {
+  const v = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+  const fill = gaugeFill(v, min, max) * 100;
+  const text = label !== undefined ? label : formatValue ? formatValue(v) : `${Math.round(v)}${unit}`;
+  const n = typeof ticks === 'number' ? Math.max(0, Math.floor(ticks)) : ticks ? 4 : 0;
+  return (
+    <div className="strip-gauge" style={{ width }}>
+      {text !== '' ? <div className="strip-gauge__label">{text}</div> : null}
+      <div className="strip-gauge__track" data-testid="strip-gauge-track" style={{ position: 'relative', height: 8, background: 'rgba(255,255,255,0.08)', borderRadius: 2 }}>
+        {(Array.isArray(zones) ? zones : []).map((z, i) => {
+          const { start, end } = zoneSpan(z, min, max);
+          return (
+            <div key={i} data-zone={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${start}%`, width: `${Math.max(0, end - start)}%`, background: z.color, opacity: 0.35 }} />
+          );
+        })}
+        <div data-testid="strip-gauge-fill" style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: `${fill}%`, background: color, opacity: 0.85 }} />
+        <div style={{ position: 'absolute', top: -2, bottom: -2, left: `calc(${fill}% - 1px)`, width: 2, background: color }} />
+        {Array.from({ length: Math.max(0, n - 1) }, (_, i) => (
+          <div key={`t${i}`} data-tick style={{ position: 'absolute', top: 0, bottom: 0, left: `${((i + 1) / n) * 100}%`, width: 1, background: 'rgba(255,255,255,0.25)' }} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A datum of a stacked bar. */
+export interface StackedDatum {
+  label: string;
+  value: number;
+  color: string;
+}
+
+/** Inputs of `StackedBar`. */
+export interface StackedBarProps {
+  data: readonly StackedDatum[] | null | undefined;
+  width?: number | string;
+  height?: number;
+  showLegend?: boolean;
+  legendInline?: boolean;
+  total?: number;
+  onSegmentClick?: (datum: StackedDatum, index: number) => void;
+  activeLabel?: string | null;
+  segmentTitle?: (datum: StackedDatum) => string;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A bar of proportional segments with an optional legend. */
+export function StackedBar({ data, width = '100%', height = 8, showLegend = true, legendInline = false, total, onSegmentClick, activeLabel, segmentTitle }: StackedBarProps) {
+  const t = useT();
+  const list = Array.isArray(data) ? data : [];
+  const sum = list.reduce((s, d) => s + num(d?.value), 0);
+  const dimmed = (d: StackedDatum): CSSProperties | undefined => (activeLabel ? (d.label === activeLabel ? undefined : { opacity: 0.35 }) : undefined);
+  const bar = (
+    <div className="stacked-bar" data-testid="stacked-bar" style={{ display: 'flex', width, height, borderRadius: 3, overflow: 'hidden', background: 'rgba(255,255,255,0.06)' }}>
+      {sum > 0
+        ? list.map((d, i) => {
+            const v = num(d.value);
+            if (v <= 0) return null;
+            const style: CSSProperties = { width: `${(v / sum) * 100}%`, background: d.color, border: 0, padding: 0, ...dimmed(d) };
+            const title = segmentTitle ? segmentTitle(d) : `${d.label}: ${v}`;
+            return onSegmentClick ? (
+              <button key={i} type="button" data-segment={i} title={title} aria-pressed={d.label === activeLabel} style={style} onClick={() => onSegmentClick(d, i)} />
+            ) : (
+              <div key={i} data-segment={i} title={title} style={style} />
+            );
+          })
+        : null}
+    </div>
+  );
+  const legend =
+    showLegend && list.length > 0 ? (
+      <div className="stacked-bar__legend" data-testid="stacked-bar-legend">
+        {list.map((d, i) => {
+          const body = (
+            <>
+              <span className="dot" style={{ background: d.color }} /> {d.label} {num(d.value)}
+              {sum > 0 ? ` (${Math.round((num(d.value) / sum) * 100)}%)` : ''}
+            </>
+          );
+          const style: CSSProperties = { fontWeight: d.label === activeLabel ? 700 : undefined, ...dimmed(d) };
+          return onSegmentClick ? (
+            <button key={i} type="button" className="stacked-bar__item" style={style} onClick={() => onSegmentClick(d, i)}>
+              {body}
+            </button>
+          ) : (
+            <span key={i} className="stacked-bar__item" style={style}>
+              {body}
+            </span>
+          );
+        })}
+        {total !== undefined ? <span className="stacked-bar__total">{t('stackedBar.total', { n: total })}</span> : null}
+      </div>
+    ) : null;
+  return (
+    <div className="stacked-bar-wrap" style={legendInline ? { display: 'flex', alignItems: 'center', gap: 8 } : undefined}>
+      {bar}
+      {legend}
+    </div>
+  );
+}
+
+/** Inputs of `RouteDayPie`. */
+export interface RouteDayPieProps {
+  /** 0-1 */
+  paxRate?: number | null;
+  /** 0-1 */
+  cargoRate?: number | null;
+  active?: boolean;
+  label?: string;
+}
+
+const DISC = 16;
+
+/** The 16 px day disc of a scheduled route: passengers on the left, cargo on the right. */
+export function RouteDayPie({ paxRate, cargoRate, active, label = '' }: RouteDayPieProps) {
+  const t = useT();
+  if (!active)
+    return (
+      <span className="route-day-pie" data-active="false" title={t('routes.pie.off', { day: label })} style={{ display: 'inline-block', width: DISC, height: DISC, borderRadius: '50%', background: 'rgba(128,128,128,0.2)' }} />
+    );
+  const pax = num(paxRate);
+  const cargo = num(cargoRate);
+  const h = (r: number) => Math.round(clamp(r, 0, 1) * DISC);
+  return (
+    <span
+      className="route-day-pie"
+      data-active="true"
+      title={t('routes.pie.fill', { day: label, pax: Math.round(pax * 100), cargo: Math.round(cargo * 100) })}
+      style={{ position: 'relative', display: 'inline-block', width: DISC, height: DISC, borderRadius: '50%', background: '#505050', overflow: 'hidden' }}
+    >
+      <span data-half="pax" style={{ position: 'absolute', left: 0, bottom: 0, width: DISC / 2, height: h(pax), background: '#007BFF' }} />
+      <span data-half="cargo" style={{ position: 'absolute', right: 0, bottom: 0, width: DISC / 2, height: h(cargo), background: '#ff7f50' }} />
+    </span>
+  );
+}
