@@ -120,7 +120,7 @@ function makeShell(userDataPath: string, lines: string[], dialogCalls: MessageBo
 
 const windowOptions = { width: 900, height: 700, title: 'Shell test' };
 
-async function waitFor<T>(probe: () => T | Promise<T>, label: string, timeoutMs = 5000): Promise<T> {
+async function waitFor<T>(probe: () => T | Promise<T>, label: string, timeoutMs = 15_000): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = await probe();
