@@ -120,7 +120,7 @@ export interface SimWritesChannelDeps {
   navigraph?: NavigraphServices;
 }
 
-/** What the lead needs after registering: the bindings re-application for `sim-connect`. */
+/** What start-up needs after registering: the bindings re-application for `sim-connect`. */
 export interface SimWritesChannels {
   /** Applies the stored bindings to the active bridge; started after every successful connect. */
   applyJoyBindingsToActiveBridge(bridge?: SimBridge): Promise<void>;
