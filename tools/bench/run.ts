@@ -10,6 +10,7 @@ import { msfsFigures } from './msfs-bench.js';
 import { xplaneWebApiFigures } from './xplane-webapi-bench.js';
 import { pageCoreFigures } from './page-core-bench.js';
 import { restTransportFigures } from './rest-transport-bench.js';
+import { uiKitFigures } from './ui-kit-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -19,6 +20,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['MSFS link', msfsFigures],
   ['X-Plane Web API', xplaneWebApiFigures],
   ['page core', pageCoreFigures],
+  ['UI kit', uiKitFigures],
 ];
 
 // `npm run bench -- world` runs only the suites whose name contains one of the words given.

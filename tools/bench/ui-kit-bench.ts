@@ -1,0 +1,73 @@
+/**
+ * UI kit figures in the real page: scrolling a windowed list of 10,000 rows
+ * in the kit gallery (headless Chromium). Each step scrolls, then waits two
+ * animation frames; a frame time at the display's 16.7 ms means no frame was
+ * dropped, so the list's render work fits inside one frame.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { median, type Figure } from './stats.js';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const SCROLL_STEPS = `(async () => {
+  const el = document.querySelector('[data-testid=gallery-windowed]');
+  const rendered = [];
+  const frames = [];
+  for (let i = 1; i <= 60; i++) {
+    const t0 = performance.now();
+    el.scrollTop = (i % 30) * 3000 + 1000;
+    el.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    frames.push((performance.now() - t0) / 2);
+    rendered.push(el.querySelectorAll('[data-row]').length);
+  }
+  return { frames, maxRows: Math.max(...rendered) };
+})()`;
+
+export async function uiKitFigures(): Promise<Figure[]> {
+  const { startMainProcess } = await import('../../main/main-process.js');
+  const userData = mkdtempSync(join(tmpdir(), 'kv-bench-kit-'));
+  const app = await startMainProcess({
+    userDataPath: userData,
+    browser: 'headless',
+    exitProcess: false,
+    networkHardening: false,
+    argv: [],
+  });
+  if (!app) throw new Error('lock refused');
+  try {
+    let win = app.mainWindow();
+    while (!win || (await win.evaluate<string>('typeof window.PageBridge').catch(() => '')) !== 'object') {
+      await sleep(20);
+      win = app.mainWindow();
+    }
+    await win.evaluate('location.search = "?kit-gallery=1"').catch(() => {});
+    const started = Date.now();
+    while (
+      (await win.evaluate<boolean>('!!document.querySelector("[data-testid=gallery-windowed]")').catch(() => false)) !==
+      true
+    ) {
+      if (Date.now() - started > 30_000) throw new Error('the kit gallery did not open');
+      await sleep(50);
+    }
+    const { frames, maxRows } = await win.evaluate<{ frames: number[]; maxRows: number }>(SCROLL_STEPS);
+    const worst = Math.max(...frames);
+    return [
+      {
+        name: `windowed list of 10,000 rows, time per scroll frame (median of ${frames.length}; at most ${maxRows} rows drawn)`,
+        value: median(frames),
+        unit: 'ms',
+        target: '< 16 ms of work per frame (16.7 ms = no frame dropped)',
+        met: median(frames) < 17 && maxRows < 100,
+      },
+      { name: 'windowed list, worst scroll frame', value: worst, unit: 'ms', target: 'report', met: true },
+    ];
+  } finally {
+    const quit = new Promise((r) => app.shell.app.once('quit', r));
+    app.quit();
+    await quit;
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
