@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installStandInBridge } from '../services/bridge-stand-in';
+import { setClientEventSender } from '../services/client-events';
+import { useAppStore } from '../core/store';
+import { createApiClient } from './index';
+import {
+  LOGIN_SUPERSEDED,
+  SAVED_TOKEN_KEY,
+  STAFF_READ_ONLY,
+  maintenanceVerdict,
+  withSoapTimeout,
+  type ApiResult,
+} from './api-soap';
+
+const ACCOUNT = { soapEmail: 'pilot@example.test', soapPassword: 'hunter22', serverMode: 'local', companyId: 'c-1' };
+const REFUSED_TOKEN = { success: false, error: 'Invalid or expired access token.' };
+const DNS = { success: false, error: 'GetCompanyByCode: could not resolve the host [net::ERR_NAME_NOT_RESOLVED]' };
+const GATEWAY_502 = { success: false, error: 'GetAirports: server returned HTTP 502 Bad Gateway (ws.example.test)' };
+const GATEWAY_504 = {
+  success: false,
+  error: 'GetAirports: server returned HTTP 504 Gateway Timeout (ws.example.test)',
+};
+
+type Call = { method: string; accessToken: unknown; params: unknown; timeoutMs: unknown };
+
+/** A scripted bridge: sign-ins hand out numbered tokens; `soapCall` answers from a queue, else success. */
+function scriptBridge(opts: { login?: () => Promise<unknown> } = {}) {
+  let issued = 0;
+  const calls: Call[] = [];
+  const queue: unknown[] = [];
+  const bridge = {
+    soapLogin: vi.fn(opts.login ?? (async () => ({ success: true, accessToken: `tok-${++issued}` }))),
+    soapCall: vi.fn(async (req: Call) => {
+      calls.push(req);
+      return queue.length > 0 ? queue.shift() : { success: true, data: { method: req.method } };
+    }),
+    soapCallNoAuth: vi.fn(async (req: Call) => ({ success: true, data: req.params })),
+    soapAuthCall: vi.fn(async () => ({ success: true, data: false })),
+    soapGetUserInfos: vi.fn(async () => ({ success: true, data: { email: ACCOUNT.soapEmail } })),
+    cryptoEncrypt: vi.fn(async (text: string) => `sealed:${btoa(text)}`),
+    cryptoDecrypt: vi.fn(async (text: string) => (text.startsWith('sealed:') ? atob(text.slice(7)) : null)),
+    tcpConnect: vi.fn(async () => ({ success: true })),
+    tcpStatus: vi.fn(async () => ({ connected: true })),
+  };
+  installStandInBridge(bridge);
+  return { bridge, calls, queue };
+}
+
+function client() {
+  const sleeps: number[] = [];
+  const api = createApiClient({
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+    random: () => 0.5,
+  });
+  return { api, sleeps };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  setClientEventSender(async () => {});
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setClientEventSender(null);
+  useAppStore.setState({ staffOriginalConfig: null });
+  delete window.PageBridge;
+});
+
+describe('sign-in', () => {
+  it('answers the missing-credentials failure without calling the bridge', async () => {
+    const { bridge } = scriptBridge();
+    const { api } = client();
+    expect(await api.soapLogin()).toEqual({
+      success: false,
+      error: 'SOAP credentials not configured. Go to Settings.',
+    });
+    api.setConfig({ soapEmail: 'a@b.test' });
+    expect((await api.soapCall('GetAirports')).error).toMatch(/credentials not configured/);
+    expect(bridge.soapLogin).not.toHaveBeenCalled();
+  });
+
+  it('shares one sign-in between calls, and a change of account meanwhile supersedes it', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { bridge } = scriptBridge({ login: () => new Promise((r) => (release = r)) });
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    const a = api.soapCall('GetAirports');
+    const b = api.soapCall('GetCompanyByCode', { airlineCode: 'TAC' });
+    await Promise.resolve();
+    api.setConfig({ ...ACCOUNT, soapEmail: 'other@example.test' });
+    release({ success: true, accessToken: 'tok-old' });
+    expect(await a).toEqual({ success: false, error: LOGIN_SUPERSEDED });
+    expect(await b).toEqual({ success: false, error: LOGIN_SUPERSEDED });
+    expect(bridge.soapLogin).toHaveBeenCalledTimes(1);
+    expect(api._soapToken).toBeNull();
+    expect(localStorage.getItem(SAVED_TOKEN_KEY)).toBeNull();
+  });
+
+  it('keeps the saved token only enciphered and reuses it when the account service accepts it', async () => {
+    const { bridge } = scriptBridge();
+    const first = client().api;
+    first.setConfig(ACCOUNT);
+    await first.soapLogin();
+    const stored = localStorage.getItem(SAVED_TOKEN_KEY) ?? '';
+    expect(stored).toMatch(/^sealed:/);
+    expect(stored).not.toContain('tok-1');
+
+    const second = client().api;
+    second.setConfig(ACCOUNT);
+    expect(await second.soapLogin({ reuseStored: true })).toMatchObject({ success: true, accessToken: 'tok-1' });
+    expect(bridge.soapLogin).toHaveBeenCalledTimes(1);
+    expect(bridge.soapGetUserInfos).toHaveBeenCalledWith({ accessToken: 'tok-1', serverMode: 'local' });
+
+    // Another account on the same machine never gets that token.
+    const third = client().api;
+    third.setConfig({ ...ACCOUNT, soapEmail: 'someone@else.test' });
+    expect(await third.soapLogin({ reuseStored: true })).toMatchObject({ accessToken: 'tok-2' });
+  });
+
+  it('keeps the token for a new password, drops it for a new e-mail, and needs a company to be configured', async () => {
+    scriptBridge();
+    const { api } = client();
+    api.setConfig({ ...ACCOUNT, companyId: undefined });
+    await api.soapLogin();
+    expect(api.isConfigured()).toBe(false);
+    api.setConfig({ ...ACCOUNT, soapPassword: 'changed-pass' });
+    expect(api._soapToken).toBe('tok-1');
+    expect(api.isConfigured()).toBe(true);
+    api.setConfig({ ...ACCOUNT, soapEmail: 'new@example.test' });
+    expect(api._soapToken).toBeNull();
+  });
+});
+
+describe('signed-in calls', () => {
+  it('renews a refused token and re-sends a read, but never re-sends a listed write', async () => {
+    const { calls, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+
+    queue.push(REFUSED_TOKEN);
+    expect(await api.soapCall('GetCompanyByCode', { airlineCode: 'TAC' })).toMatchObject({ success: true });
+    expect(calls.map((c) => [c.method, c.accessToken])).toEqual([
+      ['GetCompanyByCode', 'tok-1'],
+      ['GetCompanyByCode', 'tok-2'],
+    ]);
+
+    calls.length = 0;
+    queue.push(REFUSED_TOKEN);
+    expect(await api.soapCall('CreateFlight', { flight: {} })).toEqual(REFUSED_TOKEN);
+    expect(calls.map((c) => c.method)).toEqual(['CreateFlight']);
+    expect(api._soapToken).toBe('tok-3');
+  });
+
+  it('renews a token refused by several concurrent calls once', async () => {
+    const { bridge, queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    await api.soapLogin();
+    queue.push(REFUSED_TOKEN, REFUSED_TOKEN, REFUSED_TOKEN);
+    const answers = await Promise.all([1, 2, 3].map(() => api.soapCall('GetAirports')));
+    expect(answers.every((a) => a.success)).toBe(true);
+    expect(bridge.soapLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it('re-sends a pre-send failure once after 2 s, even for a listed write without gateway re-sends', async () => {
+    const { calls, queue } = scriptBridge();
+    const { api, sleeps } = client();
+    api.setConfig(ACCOUNT);
+    queue.push({ ...DNS, error: DNS.error.replace('GetCompanyByCode', 'CreateCompany2') });
+    expect(await api.soapCall('CreateCompany2', { p: {} }, { gatewayRetry: false })).toMatchObject({ success: true });
+    expect(calls.map((c) => c.method)).toEqual(['CreateCompany2', 'CreateCompany2']);
+    expect(sleeps).toEqual([2000]);
+  });
+
+  it.each([
+    [
+      'a read refused with 502 is re-sent three times',
+      'GetAirports',
+      [GATEWAY_502, GATEWAY_502, GATEWAY_502, GATEWAY_502],
+      4,
+      [3000, 6000, 12000],
+    ],
+    ['a read stops re-sending once it succeeds', 'GetAirports', [GATEWAY_502], 2, [3000]],
+    ['a 504 is never re-sent', 'GetAirports', [GATEWAY_504], 1, []],
+    ['a listed write is never re-sent', 'CreateCompany2', [GATEWAY_502], 1, []],
+    ['a conditional write whose condition fails is not re-sent', 'SetWorkOrderStatus', [GATEWAY_502], 1, []],
+  ] as const)('%s', async (_name, method, answers, sends, waits) => {
+    const { calls, queue } = scriptBridge();
+    const { api, sleeps } = client();
+    api.setConfig(ACCOUNT);
+    queue.push(...answers);
+    const result = await api.soapCall(method, { status: 'Done' });
+    expect(calls).toHaveLength(sends);
+    expect(sleeps).toEqual(waits);
+    expect(result.gatewayRetried).toBe(sends > 1 ? true : undefined);
+  });
+
+  it('answers the first network change when the re-send fails at the network level again', async () => {
+    const { queue, calls } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    const changed = { success: false, error: 'GetAirports: network switched [net::ERR_NETWORK_CHANGED]' };
+    queue.push(changed, { success: false, error: 'GetAirports: offline [net::ERR_INTERNET_DISCONNECTED]' });
+    expect(await api.soapCall('GetAirports')).toEqual(changed);
+    expect(calls).toHaveLength(2);
+    queue.push({ ...changed, error: changed.error.replace('GetAirports', 'CreateWorkOrder') });
+    await api.soapCall('CreateWorkOrder', { wo: {} });
+    expect(calls).toHaveLength(3);
+  });
+
+  it('answers "Aborted" without signing in or counting for a signal that already fired', async () => {
+    const { bridge } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    const controller = new AbortController();
+    controller.abort();
+    expect(await api.soapCall('GetAirports', {}, { signal: controller.signal })).toEqual({
+      success: false,
+      error: 'Aborted',
+    });
+    expect(bridge.soapLogin).not.toHaveBeenCalled();
+  });
+
+  it('turns a thrown or malformed bridge answer into a failed result', async () => {
+    const { bridge } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    bridge.soapCall.mockRejectedValueOnce(new Error('bridge exploded'));
+    expect(await api.soapCall('GetAirports')).toEqual({ success: false, error: 'bridge exploded' });
+    bridge.soapCall.mockResolvedValueOnce('garbage' as unknown as ApiResult);
+    expect((await api.soapCall('GetAirports')).error).toBe('GetAirports: the desktop bridge gave no usable answer');
+  });
+});
+
+describe('time-out wrapper', () => {
+  it('fails at the time-out plus 7 s with the wrapper text naming the seconds', async () => {
+    vi.useFakeTimers();
+    const pending = withSoapTimeout(new Promise(() => {}), 15_000, 'GetAirports');
+    const caught = pending.catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(21_999);
+    let settled = false;
+    void caught.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await caught).toBe(
+      'GetAirports: no answer from the Tarnwick network layer after 22s — the request never came back. Please retry; if it persists, restart the app. [TIMEOUT]',
+    );
+  });
+});
+
+describe('staff Log As', () => {
+  it('refuses writes with a fixed result and lets reads through', async () => {
+    const { calls, bridge } = scriptBridge();
+    const { api } = client();
+    api.setConfig({ ...ACCOUNT, staffLogAs: true });
+    expect(await api.soapCall('SendMoneyToCompany', { amount: 1 })).toEqual({ success: false, error: STAFF_READ_ONLY });
+    expect(await api.soapCallNoAuth('ReportError', {})).toEqual({ success: false, error: STAFF_READ_ONLY });
+    expect((await api.soapGetCompanyByCode('TAC', 'w')).success).toBe(true);
+    expect(calls.map((c) => c.method)).toEqual(['GetCompanyByCode']);
+    // The store's marker alone is enough.
+    api.setConfig(ACCOUNT);
+    useAppStore.setState({ staffOriginalConfig: { companyId: 'mine' } });
+    expect((await api.soapTakeLoan(null, 4, 1000)).error).toBe(STAFF_READ_ONLY);
+    expect(await api.tcpConnect()).toMatchObject({ success: true });
+    api.setConfig({ ...ACCOUNT, serverMode: 'production' });
+    expect(await api.tcpConnect()).toMatchObject({ success: false, skipped: 'staff-log-as' });
+    expect(bridge.tcpConnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('maintenance probe', () => {
+  it.each([
+    ['retries a DNS failure once after 2 s', { success: false, error: 'x [ENOTFOUND]' }, 2, [2000]],
+    ['retries a time-out once at once', { success: false, error: 'x timed out [TIMEOUT]' }, 2, []],
+    ['answers a refusal of the service without retry', { success: false, error: 'Down', serverError: true }, 1, []],
+  ])('%s', async (_n, first, probes, waits) => {
+    const { bridge } = scriptBridge();
+    bridge.soapAuthCall.mockResolvedValueOnce(first as never);
+    const { api, sleeps } = client();
+    api.setConfig(ACCOUNT);
+    await api.soapIsUnderMaintenance();
+    expect(bridge.soapAuthCall).toHaveBeenCalledTimes(probes);
+    expect(bridge.soapAuthCall).toHaveBeenCalledWith(expect.objectContaining({ timeoutMs: 13_000, accessToken: '' }));
+    expect(sleeps).toEqual(waits);
+  });
+
+  it('reads the verdicts', () => {
+    expect(maintenanceVerdict({ success: true, data: false })).toBe('clear');
+    expect(maintenanceVerdict({ success: true, data: true })).toBe('maintenance');
+    expect(maintenanceVerdict({ success: false, error: 'x', serverError: true })).toBe('maintenance');
+    expect(maintenanceVerdict({ success: false, error: 'x [ECONNREFUSED]' })).toBe('unreachable');
+  });
+});
+
+describe('failure hook', () => {
+  it('logs failures without the password or token, and reports nothing for a benign empty set', async () => {
+    const { queue } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    queue.push({ success: false, error: 'Sequence contains no elements' });
+    await api.soapCall('GetVAById', { vaId: 'v' });
+    queue.push({ success: false, error: 'boom' });
+    await api.soapCall('CreateFlight', { flight: { Id: 'f' }, accessToken: 'tok-1', password: ACCOUNT.soapPassword });
+    const lines = vi.mocked(console.warn).mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => l.includes('GetVAById → empty set (benign, not an error)'))).toBe(true);
+    const failure = lines.find((l) => l.includes('CreateFlight FAILED: boom | params:')) ?? '';
+    expect(failure).not.toBe('');
+    expect(lines.join('\n')).not.toContain(ACCOUNT.soapPassword);
+    expect(failure).not.toContain('tok-1');
+  });
+});

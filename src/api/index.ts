@@ -1,0 +1,65 @@
+/**
+ * The page's game-server client: `api`, the one instance every screen calls,
+ * and the helpers other page modules use beside it.
+ */
+import { GameApiClient, type ApiResult, type GameApiClientDeps } from './api-soap';
+import {
+  API_COMPANY_METHOD_ROWS,
+  FURTHER_METHOD_ROWS,
+  LOBBY_METHOD_ROWS,
+  methodsOf,
+  type TableWrapperName,
+} from './method-tables';
+import { CHRISTMAS_METHODS, SPECIAL_METHODS } from './special-methods';
+
+// Wrappers take and answer the server's loosely shaped records.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
+/** A wrapper of `api`: answers an `ApiResult`, never throws for a failed call. */
+export type ApiWrapper = (...args: Loose[]) => Promise<ApiResult>;
+
+/** The client with its mixed-in wrappers. */
+export type Api = GameApiClient & typeof SPECIAL_METHODS & { [K in TableWrapperName]: ApiWrapper };
+
+/** The wrapper tables in mixing order: company, flight, job and miscellaneous methods. */
+export const API_COMPANY_METHODS = methodsOf(API_COMPANY_METHOD_ROWS);
+/** Further wrappers, the lobby read, the seasonal airlift's guarded writes and the written-out wrappers. */
+export const API_FURTHER_METHODS = {
+  ...methodsOf(FURTHER_METHOD_ROWS),
+  ...methodsOf(LOBBY_METHOD_ROWS),
+  ...CHRISTMAS_METHODS,
+};
+
+/** A client with every wrapper mixed in (tests make their own with injected clocks). */
+export function createApiClient(deps: GameApiClientDeps = {}): Api {
+  const client = new GameApiClient(deps);
+  Object.assign(client, API_COMPANY_METHODS, API_FURTHER_METHODS, SPECIAL_METHODS);
+  return client as Api;
+}
+
+/** The page's one game-server client. */
+export const api: Api = createApiClient();
+
+export * from './api-soap';
+export * from './resend-rules';
+export * from './soap-utils';
+export * from './rest-zip';
+export {
+  API_COMPANY_METHOD_ROWS,
+  FURTHER_METHOD_ROWS,
+  FURTHER_WRAPPER_NAMES,
+  LOBBY_METHOD_ROWS,
+  CLIENT_TYPE,
+  buildRowBody,
+  type MethodRow,
+  type TableWrapperName,
+  type BodyField,
+} from './method-tables';
+export {
+  setFlightModuleLoaders,
+  setJobAcceptHooks,
+  setUnopenedEvents,
+  hasUsableMissionTypeId,
+  MISSING_MISSION_TYPE,
+} from './special-methods';

@@ -1,0 +1,557 @@
+/**
+ * The typed wrappers of `api`, one per server operation, declared as rows:
+ * wrapper name, server operation, body fields, call kind and time-out. A row
+ * is turned into a method by `wrapperOf`; the few wrappers whose behaviour
+ * goes beyond one call are written out below the tables.
+ */
+import type { ApiResult, GameApiClient, SoapCallOptions } from './api-soap';
+
+// Wrappers take and answer the server's loosely shaped records.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+type Args = readonly unknown[];
+
+/** One body field of a row. */
+export type BodyField =
+  /** The company argument at that position, else the client's company. */
+  | readonly ['cid', string, number]
+  /** Always the client's company. */
+  | readonly ['client', string]
+  /** The argument at that position, or the default when it is null or absent. */
+  | readonly ['arg', string, number, unknown?]
+  /** A fixed value. */
+  | readonly ['fixed', string, unknown]
+  /** The argument at that position as text, "" when absent. */
+  | readonly ['text', string, number];
+
+/** How a row's call is made. */
+export type CallKind = 'call' | 'noAuth' | 'auth';
+
+/** One wrapper of a method table. */
+export interface MethodRow {
+  name: string;
+  op: string;
+  kind: CallKind;
+  /** Body fields in sending order, or a builder of the body from the client and the arguments. */
+  body: readonly BodyField[] | ((client: GameApiClient, args: Args) => Record<string, unknown>);
+  /** Fixed time-out of the call, ms (the kind's default when absent). */
+  timeoutMs?: number;
+  /** Position of the caller's options record, passed on to the call. */
+  optionsArg?: number;
+  /** Authentication-service rows: send the access block. */
+  withAccess?: boolean;
+  /** Post-processing of the answer. */
+  post?: (result: ApiResult) => ApiResult;
+}
+
+const cid = (field: string, at: number): BodyField => ['cid', field, at];
+const client = (field: string): BodyField => ['client', field];
+const arg = (field: string, at: number, fallback?: unknown): BodyField =>
+  fallback === undefined ? ['arg', field, at] : ['arg', field, at, fallback];
+const fixed = (field: string, value: unknown): BodyField => ['fixed', field, value];
+const text = (field: string, at: number): BodyField => ['text', field, at];
+
+/** The client-type value this desktop client announces to the game service. */
+export const CLIENT_TYPE = 'Desktop';
+
+/** Length of the default window of the company flights read, ms (30 days). */
+export const FLIGHTS_DEFAULT_WINDOW_MS = 2_592_000_000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const missing = (v: unknown): boolean => v === undefined || v === null;
+const whole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+// A batch answer may hold per-person refusals inside a successful envelope.
+function nestedRefusal(result: ApiResult): ApiResult {
+  if (!result.success || !isRecord(result.data)) return result;
+  const data = result.data;
+  if (data.IsOk === false) {
+    const message = typeof data.Message === 'string' && data.Message !== '' ? data.Message : 'Refused by the server.';
+    return { success: false, error: message };
+  }
+  return result;
+}
+
+function flightsByCompanyBody(c: GameApiClient, a: Args): Record<string, unknown> {
+  const [companyId, askingCompanyId, onlyActives, minDate, maxDate, aircraftId, paging] = a;
+  const now = Date.now();
+  const body: Record<string, unknown> = {
+    companyID: c._cid(companyId),
+    askingCompanyId: missing(askingCompanyId) || askingCompanyId === '' ? c._cid(companyId) : askingCompanyId,
+    onlyActives: missing(onlyActives) ? false : onlyActives,
+    minDate: missing(minDate) || minDate === '' ? new Date(now - FLIGHTS_DEFAULT_WINDOW_MS).toISOString() : minDate,
+    maxDate: missing(maxDate) || maxDate === '' ? new Date(now).toISOString() : maxDate,
+  };
+  if (!missing(aircraftId) && aircraftId !== '') body.aircraftId = aircraftId;
+  if (isRecord(paging)) {
+    if (whole(paging.startIndex)) body.startIndex = paging.startIndex;
+    if (whole(paging.limit)) body.limit = paging.limit;
+  }
+  return body;
+}
+
+type RowInit = Omit<MethodRow, 'name' | 'op' | 'kind' | 'body'>;
+const row = <N extends string>(
+  name: N,
+  op: string,
+  body: MethodRow['body'],
+  kind: CallKind = 'call',
+  more: RowInit = {},
+): MethodRow & { name: N } => Object.freeze({ name, op, kind, body, ...more });
+
+/** Company, people, finance, notification, mail and log wrappers. */
+export const API_COMPANY_METHOD_ROWS = Object.freeze([
+  row('soapGetCompanyById', 'GetCompanyById', [cid('companyId', 0)], 'noAuth', { optionsArg: 1 }),
+  row('soapGetCompanyByCode', 'GetCompanyByCode', [arg('airlineCode', 0), arg('worldId', 1)]),
+  row('soapGetCompanyByOwner', 'GetCompanyByOwner', [fixed('scenarioId', null), arg('worldId', 0)]),
+  row('soapGetCompanyOwnerPilot', 'GetCompanyOwnerPilot', [cid('companyID', 0)]),
+  row('soapGetUserBadges', 'GetUserBadges', [arg('userId', 0, null)], 'auth', { withAccess: true }),
+  row('soapGetCompanyNotation', 'GetCompanyNotation', [cid('companyID', 0)]),
+  row('soapGetCompanyBalanceLogs', 'GetCompanyBalanceLogs', [cid('companyID', 0)]),
+  row('soapGetCompanyFBOAccess', 'GetCompanyFBOAccess', [cid('companyId', 0)]),
+  row('soapCompanyUpdateSettings', 'CompanyUpdateSettings', [arg('company', 0)]),
+  row('soapCompanySetPaused', 'CompanySetPaused', [cid('companyId', 0)]),
+  row('soapCompanyGetPausedCost', 'CompanyGetPausedCost', [cid('companyId', 0)]),
+  row('soapGetCompanyKeys', 'GetCompanyKeys', [cid('companyId', 0)], 'call', { timeoutMs: 15_000 }),
+  row('soapGetCompanyApiQuota', 'GetCompanyApiQuota', [cid('companyId', 0)], 'call', { timeoutMs: 15_000 }),
+  row('soapSetSayIntentionsPilotKey', 'SetSayIntentionsPilotKey', [cid('companyId', 0), text('key', 1)]),
+  row('soapComputeCompanyData', 'ComputeCompanyData', [cid('companyId', 0)], 'call', { optionsArg: 1 }),
+  row('soapUpdateCompanyManagementMode', 'UpdateCompanyManagementMode', [cid('companyId', 0), arg('mode', 1)]),
+  row('soapAccountGetCompanyBalanceSheet', 'AccountGetCompanyBalanceSheet', [cid('companyId', 0)]),
+  row('soapAccountGetCompanyCashFlow', 'AccountGetCompanyCashFlow', [cid('companyId', 0)]),
+  row('soapAccountGetCompanyIncomes', 'AccountGetCompanyIncomes', [
+    cid('companyId', 0),
+    arg('startDate', 1),
+    arg('endDate', 2),
+  ]),
+  row('soapChartsGetCashFlow', 'ChartsGetCashFlow', [cid('companyId', 2), arg('start', 0), arg('end', 1)]),
+  row('soapSendMoneyToCompany', 'SendMoneyToCompany', [
+    client('fromCompanyId'),
+    arg('toCompanyId', 0),
+    arg('description', 2, ''),
+    arg('amount', 1),
+  ]),
+  row('soapSetCompanyLastConnectionDate', 'SetCompanyLastConnectionDate', [
+    cid('companyID', 0),
+    fixed('clientType', CLIENT_TYPE),
+  ]),
+  row(
+    'soapCheckAirlineCodeAvailable',
+    'CheckAirlineCodeAvailable',
+    [arg('airlineCode', 0), arg('worldId', 1)],
+    'noAuth',
+  ),
+  row('soapGetActivities', 'GetActivities', [cid('companyId', 0)], 'call', { timeoutMs: 600_000 }),
+  row('soapDeleteCompany', 'DeleteCompany', [cid('companyID', 0)]),
+  row('soapCreateCompany2', 'CreateCompany2', [arg('p', 0)]),
+  row('soapUnlockAdvancedManagementMode', 'UnlockAdvancedManagementMode', [
+    cid('companyId', 0),
+    arg('airliner', 1, false),
+    fixed('fromTarnwick', true),
+  ]),
+  row('soapGetUnlockAdvancedManagementModeQuotation', 'GetUnlockAdvancedManagementModeQuotation', [
+    cid('companyId', 0),
+    arg('airliner', 1, false),
+  ]),
+  row('soapCanTeleportToAircraft', 'CanTeleportToAircraft', [cid('companyId', 0)]),
+  row('soapGetAvailablePeople', 'GetAvailablePeople', [cid('companyID', 0)]),
+  row('soapGetPeopleByID', 'GetPeopleByID', [arg('peopleID', 0)]),
+  row('soapHirePeople', 'HirePeople', [cid('companyID', 0), arg('peopleID', 1), arg('homeAirportID', 2)]),
+  row('soapFreelanceStart', 'FreelanceStart', [
+    cid('companyID', 0),
+    arg('peopleID', 1),
+    arg('homeAirportID', 2),
+    arg('hours', 3),
+  ]),
+  row('soapFirePeople', 'FirePeople', [cid('companyId', 0), arg('peopleId', 1), arg('isBatch', 2, false)]),
+  row(
+    'soapStartTransport',
+    'StartTransport',
+    [cid('companyId', 0), arg('peopleId', 1), arg('destinationAirportId', 2), arg('isBatch', 3, false)],
+    'call',
+    { post: nestedRefusal },
+  ),
+  row('soapGetStartTransportDuration', 'GetStartTransportDuration', [
+    arg('peopleID', 0),
+    arg('destinationAirportID', 1),
+  ]),
+  row('soapRelocate', 'Relocate', [
+    cid('companyId', 0),
+    arg('peopleId', 1),
+    arg('destinationAirportId', 2),
+    arg('isBatch', 3, false),
+  ]),
+  row('soapStartTraining', 'StartTraining', [
+    cid('companyId', 0),
+    arg('peopleId', 1),
+    arg('aircraftClassId', 2),
+    arg('isBatch', 3, false),
+  ]),
+  row('soapStartSkillsTraining', 'StartSkillsTraining', [
+    cid('companyId', 0),
+    arg('peopleId', 1),
+    arg('isBatch', 2, false),
+  ]),
+  row('soapRenamePeople', 'RenamePeople', [cid('companyId', 0), arg('peopleId', 1), arg('pseudo', 2)]),
+  row('soapRestNow', 'RestNow', [cid('companyId', 0), arg('peopleID', 1)], 'call', { post: nestedRefusal }),
+  row('soapGetLoansProposal', 'GetLoansProposal', [cid('companyID', 0)], 'noAuth'),
+  row('soapGetLoansByCompany', 'GetLoansByCompany', [cid('companyID', 0)], 'noAuth'),
+  row('soapTakeLoan', 'TakeLoan', [cid('companyID', 0), arg('durationinWeeks', 1), arg('principal', 2)]),
+  row('soapRepayLoan', 'RepayLoan', [arg('loanId', 0)]),
+  row('soapGetRepayLoanQuotation', 'GetRepayLoanQuotation', [cid('companyId', 0), arg('loanId', 1)]),
+  row('soapGetAccountEntriesArchives', 'GetAccountEntriesArchives', [cid('companyId', 0)]),
+  row('soapGetAccountEntriesArchiveBytes', 'GetAccountEntriesArchiveBytes', [
+    cid('companyId', 1),
+    arg('archiveFile', 0),
+  ]),
+  row('soapComputeImmediatePay', 'ComputeImmediatePay', [arg('peopleID', 0)]),
+  row('soapGetNotificationsForCompany', 'GetNotificationsForCompany', [cid('companyId', 0), fixed('category', null)]),
+  row('soapSetNotificationRead', 'SetNotificationRead', [arg('id', 0)]),
+  row('soapSetNotificationsRead', 'SetNotificationsRead', [arg('ids', 0, [])]),
+  row('soapGetMailsForCompany', 'GetMailsForCompany', [cid('companyId', 0)]),
+  row('soapSendMail', 'SendMail', [arg('worldId', 0), arg('mail', 1), arg('toCompanyCode', 2)]),
+  row('soapSendMailInvitation', 'SendMailInvitation', [client('companyId'), arg('email', 0), arg('message', 1, '')]),
+  row('soapSetMailRead', 'SetMailRead', [cid('companyId', 0), arg('mailId', 1)]),
+  row('soapGetUnreadMailsCount', 'GetUnreadMailsCount', [cid('companyId', 0)]),
+  row('soapGetLogsByCompany', 'GetLogsByCompanyID', [cid('companyID', 0)], 'noAuth'),
+  row('soapGetLogsByAircraft', 'GetLogsByAircraftID', [arg('aircraftID', 0)], 'noAuth'),
+  row('soapGetLogsByFlight', 'GetLogsByFlightID', [arg('flightID', 0)], 'noAuth'),
+  row('soapGetLogsByAirport', 'GetLogsByAirportID', [arg('airportID', 0)], 'noAuth'),
+  row('soapGetLogsByPeople', 'GetLogsByPeopleID', [arg('peopleID', 0)], 'noAuth'),
+  row('soapGetFlightsByCompany', 'GetFlightsByCompanyID', flightsByCompanyBody),
+]);
+
+/**
+ * The further wrappers, all signed-in calls of the operation named like the
+ * wrapper without `soap`. Their bodies follow the game service's contract
+ * operation by operation, so each takes its body record from the caller as
+ * it stands, and an options record after it.
+ */
+export const FURTHER_WRAPPER_NAMES = Object.freeze([
+  'soapAbandonFreelanceRouteSchedule',
+  'soapAbandonTour',
+  'soapAcceptMission',
+  'soapAddTourRating',
+  'soapAnswerQuizQuestion',
+  'soapBoostAirport',
+  'soapBuyAircraftWithSeatsConfiguration',
+  'soapBuyFuelFromLocalDealer',
+  'soapBuyLeasedAircraft',
+  'soapBuyRentedAircraft',
+  'soapCancelAircraftMaintenance',
+  'soapCancelAirportBoost',
+  'soapChristmasAirliftDrawSecretSanta',
+  'soapChristmasAirliftGetMyState',
+  'soapChristmasAirliftGetState',
+  'soapChristmasAirliftOpenGift',
+  'soapChristmasAirliftSecretSantaFreelanceAircraft',
+  'soapChristmasAirliftTakeHubDelivery',
+  'soapChristmasAirliftTakeWorkshopRun',
+  'soapChristmasAirliftTeleport',
+  'soapComputePenalyForMissionDecline',
+  'soapComputeSeverancePay',
+  'soapContactInvite',
+  'soapCreateAssignedWorkForOutsource',
+  'soapCreateDemand',
+  'soapCreateFactory',
+  'soapCreateFlight',
+  'soapCreateRegularRouteSet',
+  'soapCreateVARole',
+  'soapCreateWorkOrder',
+  'soapDeclineMission',
+  'soapDeleteBaseCamp',
+  'soapDeleteCompletedWorkOrders',
+  'soapDeleteVARole',
+  'soapDowngradeFactory',
+  'soapDuplicateRegularRoute',
+  'soapFBOLogisticQueriesUpdate',
+  'soapFBOLogisticQueryGenerateMissions',
+  'soapFBOLogisticQueryGetMissions',
+  'soapFavoritesAdd',
+  'soapFavoritesGetMissions',
+  'soapFavoritesRemove',
+  'soapGenerateStandardJobTowardsBase',
+  'soapGenerateStandardJobTowardsBaseForWorkOrder',
+  'soapGenerateTourMissions',
+  'soapGetActiveBoosts',
+  'soapGetActiveSim3DModels',
+  'soapGetAircraftAddonFromSim',
+  'soapGetAircraftAddonsForType',
+  'soapGetAircraftAddonsToModerate',
+  'soapGetAircraftByID',
+  'soapGetAircraftClasses',
+  'soapGetAircraftClassesAvailable',
+  'soapGetAircraftClassesForTree',
+  'soapGetAircraftCurrentFlight',
+  'soapGetAircraftCurrentValue',
+  'soapGetAircraftLeaseQuotation',
+  'soapGetAircraftLoadingStatus',
+  'soapGetAircraftMaintenanceQuotation',
+  'soapGetAircraftMaintenanceSchedules',
+  'soapGetAircraftRentCautionPrice',
+  'soapGetAircraftRentMinFlightTimeRatio',
+  'soapGetAircraftSystemSellPrice',
+  'soapGetAircraftTypeBalanceText',
+  'soapGetAircraftTypeStats',
+  'soapGetAircraftTypes',
+  'soapGetAircraftsAtAirport',
+  'soapGetAircraftsByCompanyID',
+  'soapGetAircraftsByIdentifier',
+  'soapGetAircraftsForOutsource',
+  'soapGetAircraftsToSell',
+  'soapGetAirportByICAO',
+  'soapGetAirportByID',
+  'soapGetAirportLandingFees',
+  'soapGetAirportOwnerships',
+  'soapGetAirportScenery',
+  'soapGetAirportSceneryDecorationTypes',
+  'soapGetAirportSeedForMissions',
+  'soapGetAirports',
+  'soapGetAirportsVersion',
+  'soapGetAutomaticRelieveQuotation',
+  'soapGetBuyLeasedAircraftQuotation',
+  'soapGetCargoCharterTypesVersion',
+  'soapGetCargoTypesZip',
+  'soapGetCargosAndChartersCurrentlyAtAirport2',
+  'soapGetCargosAndChartersInAircraft',
+  'soapGetCargosByCompanyID',
+  'soapGetCharterTypesZip',
+  'soapGetChatHistory',
+  'soapGetCurrenHumanFlight',
+  'soapGetCurrentFreelanceRouteSchedule',
+  'soapGetDeleteBaseCampQuotation',
+  'soapGetDemands',
+  'soapGetDiscordWebhookSettings',
+  'soapGetDiscordWebhookTypes',
+  'soapGetDocumentBytes',
+  'soapGetDocumentsByAircraftTypeId',
+  'soapGetExtraPackages',
+  'soapGetFBO',
+  'soapGetFBOLogisticQueries',
+  'soapGetFBOWeeklyOwnership',
+  'soapGetFBOWorkshopDetails',
+  'soapGetFBOsAtAirport',
+  'soapGetFactories',
+  'soapGetFactoriesAtAirport',
+  'soapGetFactory',
+  'soapGetFactoryCategories',
+  'soapGetFlightPlanData',
+  'soapGetFlightScoreBytes',
+  'soapGetFlightsDeparturesAndArrivalsAtAirport',
+  'soapGetFlightsForUserRank',
+  'soapGetFreelanceRouteRanks',
+  'soapGetFreelanceRoutesLeaderboardCredits',
+  'soapGetFreelanceRoutesLeaderboardLandings',
+  'soapGetFuelAvailabilityDisplay',
+  'soapGetIncidentLocations',
+  'soapGetIndustryLeaderboards',
+  'soapGetLastUsedAircraftTypes',
+  'soapGetLocalDealerFuelPrice',
+  'soapGetMachineEffiencyForecast',
+  'soapGetMachineTypes',
+  'soapGetMaintenanceDataForAircraft',
+  'soapGetMapSurfaceType',
+  'soapGetMerchandiseTransports',
+  'soapGetMerchandiseTypes',
+  'soapGetMerchandisesToBuy',
+  'soapGetMissionTypes',
+  'soapGetMultiplayerMapData',
+  'soapGetMyContracts',
+  'soapGetMyEmployees',
+  'soapGetNearestFBOs',
+  'soapGetNextScheduledMaintenance',
+  'soapGetNotConfiguredFBOs',
+  'soapGetOutsourcedJobsExpenses',
+  'soapGetOwnedMerchandises',
+  'soapGetPOIsBytes',
+  'soapGetPOIsVersion',
+  'soapGetPeopleOnAircraft',
+  'soapGetPlayerCruiseHours',
+  'soapGetPlayerHours',
+  'soapGetPlayerStats',
+  'soapGetQuizQuestion',
+  'soapGetQuizSession',
+  'soapGetRanks',
+  'soapGetRegularRouteLeaderboardCredits',
+  'soapGetRegularRouteLeaderboardLandings',
+  'soapGetRegularRoutes',
+  'soapGetRoadTransportQuotation',
+  'soapGetServerMissionsAtAirport',
+  'soapGetSkillTree',
+  'soapGetStopLeaseQuotation',
+  'soapGetStopRentQuotation',
+  'soapGetSwAircraftQuotation',
+  'soapGetSwAircraftQuotationInFlight',
+  'soapGetTour',
+  'soapGetTrainingCost',
+  'soapGetTransportAircraftQuotation',
+  'soapGetUpdateFBOEstimation',
+  'soapGetVAById',
+  'soapGetVAGetDividendsQuotation',
+  'soapGetValidFBOsAtCurrentAirport',
+  'soapGetWeeklyOwnershipForAircraft',
+  'soapGetWorkOrder',
+  'soapGetWorkOrders',
+  'soapHasUncompletedLevelMission',
+  'soapInstallBaseCamp',
+  'soapLaunchAIAircraft',
+  'soapLaunchAircraftAgents',
+  'soapMergeSimilarRegularRoutes',
+  'soapMigrateCompany',
+  'soapMigrateVA',
+  'soapMoveFactory',
+  'soapOverrideRegularRouteFlight',
+  'soapPrepareAircraftTestFlight',
+  'soapRegenerateLevelMission',
+  'soapRegularRouteDelete',
+  'soapRegularRouteSave',
+  'soapReleaseAirportOwnership',
+  'soapRelieveAllFactoryWorkersIfPossible',
+  'soapRentAircraftWithSeatsConfiguration',
+  'soapReplaceWorkGroup',
+  'soapReportError',
+  'soapResetUserRanks',
+  'soapRespecSkillTree',
+  'soapSaveAircraftIdentifier',
+  'soapSaveFlightPlanFile',
+  'soapSellAircraftToSystem',
+  'soapSetAircraftSellAndRentParameters',
+  'soapSetDiscordWebhooks',
+  'soapSetFlightOffset',
+  'soapSetFlightSimulator',
+  'soapSetFlightTimes',
+  'soapSetSkillTree',
+  'soapSetWorkOrderName',
+  'soapSetWorkOrderStatus',
+  'soapShipByRoad',
+  'soapSkipFreelanceRouteFlight',
+  'soapSplitCharter',
+  'soapStartAircraftMaintenance',
+  'soapStartAutomaticRelieve',
+  'soapStartLease',
+  'soapStartQuizSession',
+  'soapStartRegularRouteFlight',
+  'soapStopLease',
+  'soapStopRent',
+  'soapSwapAircraft',
+  'soapSwitchToClassicMode',
+  'soapSwitchVAToClassicMode',
+  'soapTakeAirportOwnership',
+  'soapTakeContract',
+  'soapTestDiscordWebhook',
+  'soapTransportAircraft',
+  'soapUpdateContainer',
+  'soapUpdateContainerMerchandiseType',
+  'soapUpdateFBO',
+  'soapUpdateFBOSellParams',
+  'soapUpdateOwnedAirport',
+  'soapUpdateVARole',
+  'soapUpdateWorkOrders',
+  'soapUpgradeFactory',
+  'soapUseTravelToken',
+  'soapVAAcceptMembershipProposal',
+  'soapVAAcceptOwnerEquity',
+  'soapVAAssignMission',
+  'soapVACreate',
+  'soapVADistributeDividends',
+  'soapVAFireMember',
+  'soapVAGetAircraftPermissions',
+  'soapVAGetMembers',
+  'soapVAGetPeoplePermissions',
+  'soapVAGetVA',
+  'soapVAGetVAInvitations',
+  'soapVAGetVAs',
+  'soapVAGiveSharesBack',
+  'soapVAInviteMember',
+  'soapVAMemberAcceptInvitation',
+  'soapVAProposeMembership',
+  'soapVAProposeOwnerEquity',
+  'soapVAQuitVA',
+  'soapVASaveMember',
+  'soapVASetAircraftMembers',
+  'soapVASetEmployeeMembers',
+  'soapVASetMemberEmployees',
+  'soapVAUpdate',
+  'soapVAUpdateMemberAircrafts',
+  'soapVAUpdateMemberRole',
+] as const);
+
+/** The name of a wrapper declared in the tables. */
+export type TableWrapperName =
+  (typeof API_COMPANY_METHOD_ROWS)[number]['name'] | (typeof FURTHER_WRAPPER_NAMES)[number] | 'soapGetWorldsData';
+
+/** Operations that take no access block, among the further wrappers. */
+const FURTHER_NO_AUTH: ReadonlySet<string> = new Set(['ReportError', 'GetAirportsVersion']);
+
+/** The further wrappers in the row format: the caller's body record passes as it stands. */
+export const FURTHER_METHOD_ROWS: readonly MethodRow[] = Object.freeze(
+  FURTHER_WRAPPER_NAMES.map((name) => {
+    const op = name.slice('soap'.length);
+    return row(name, op, (_c, a) => (isRecord(a[0]) ? { ...a[0] } : {}), FURTHER_NO_AUTH.has(op) ? 'noAuth' : 'call', {
+      optionsArg: 1,
+    });
+  }),
+);
+
+/** The lobby's read of the account's companies and worlds. */
+export const LOBBY_METHOD_ROWS = Object.freeze([
+  row('soapGetWorldsData', 'GetWorldsData', [], 'call', { optionsArg: 0 }),
+]);
+
+/** The body of a row for these arguments. */
+export function buildRowBody(r: MethodRow, c: GameApiClient, args: Args): Record<string, unknown> {
+  if (typeof r.body === 'function') return r.body(c, args);
+  const body: Record<string, unknown> = {};
+  for (const field of r.body) {
+    switch (field[0]) {
+      case 'cid':
+        body[field[1]] = c._cid(args[field[2]]);
+        break;
+      case 'client':
+        body[field[1]] = c.companyId;
+        break;
+      case 'arg': {
+        const value = args[field[2]];
+        body[field[1]] = missing(value) && field.length > 3 ? field[3] : value;
+        break;
+      }
+      case 'fixed':
+        body[field[1]] = field[2];
+        break;
+      case 'text': {
+        const value = args[field[2]];
+        body[field[1]] = missing(value) ? '' : String(value);
+        break;
+      }
+    }
+  }
+  return body;
+}
+
+/** The method of one row. */
+export function wrapperOf(r: MethodRow): (this: GameApiClient, ...args: Loose[]) => Promise<ApiResult> {
+  return async function (this: GameApiClient, ...args: Loose[]): Promise<ApiResult> {
+    let body: Record<string, unknown>;
+    try {
+      body = buildRowBody(r, this, args);
+    } catch (err) {
+      return { success: false, error: `${r.op}: ${err instanceof Error ? err.message : String(err)}` };
+    }
+    const passed =
+      r.optionsArg !== undefined && isRecord(args[r.optionsArg]) ? (args[r.optionsArg] as SoapCallOptions) : {};
+    const options: SoapCallOptions = { ...(r.timeoutMs !== undefined ? { timeoutMs: r.timeoutMs } : {}), ...passed };
+    let result: ApiResult;
+    if (r.kind === 'noAuth') result = await this.soapCallNoAuth(r.op, body, options);
+    else if (r.kind === 'auth')
+      result = await this.soapAuthCall(r.op, { params: body, ...(r.withAccess ? { withAccess: true } : {}) });
+    else result = await this.soapCall(r.op, body, options);
+    return r.post ? r.post(result) : result;
+  };
+}
+
+/** The methods of a list of rows, by wrapper name. */
+export function methodsOf(
+  rows: readonly MethodRow[],
+): Record<string, (this: GameApiClient, ...args: Loose[]) => Promise<ApiResult>> {
+  return Object.fromEntries(rows.map((r) => [r.name, wrapperOf(r)]));
+}

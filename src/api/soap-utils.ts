@@ -1,0 +1,116 @@
+/**
+ * Shaping of server data on its way in and out of the page: lists read out
+ * of any answer shape, and a generated mission made ready for sending.
+ */
+import { diagLog } from '../services/diag-log';
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const RAW_XML_RE = /^\s*<(?:\?xml|[A-Za-z][\w:.-]*[\s>])/;
+const ENVELOPE_KEYS = new Set(['IsOk', 'Message', 'id', 'Id']);
+
+// A people wrapper holds the person under `People`; its other fields stay beside the person's own.
+const isPeopleWrapper = (item: unknown): boolean => isRecord(item) && isRecord(item.People);
+const unwrapInner = (item: unknown, field: string): unknown => {
+  if (!isRecord(item) || !isRecord(item[field])) return item;
+  const { [field]: inner, ...rest } = item;
+  return { ...rest, ...(inner as Rec) };
+};
+
+const asList = (value: unknown): unknown[] => {
+  if (Array.isArray(value)) return value;
+  if (value === null || value === undefined || value === '' || value === false) return [];
+  if (isRecord(value) && Object.keys(value).length === 0) return [];
+  return [value];
+};
+
+/** A list from any answer shape the services give (arrays, one-key wrappers, `WS…` wrappers, envelopes). */
+export function unwrapSoapList(value: unknown): unknown[] {
+  if (Array.isArray(value)) {
+    if (value.length > 0 && value.every(isPeopleWrapper)) return value.map((item) => unwrapInner(item, 'People'));
+    return value;
+  }
+  if (typeof value === 'string' && RAW_XML_RE.test(value)) {
+    diagLog(
+      'SOAP',
+      `unwrapSoapList received ${value.length} B of raw XML instead of a parsed list — the transport parse ceiling fired (see the [SOAPBIG] line for the method). Returning an empty list rather than one phantom row.`,
+    );
+    return [];
+  }
+  if (!isRecord(value)) return value === null || value === undefined || value === '' || value === false ? [] : [value];
+  const keys = Object.keys(value);
+  if ('IsOk' in value && keys.every((k) => ENVELOPE_KEYS.has(k))) return [];
+  if (keys.length !== 1) {
+    console.warn('[unwrapSoapList] Unexpected multi-key wrapper:', keys.join(', '));
+    return [value];
+  }
+  const key = keys[0]!;
+  const list = asList(value[key]);
+  if (key.startsWith('WS') && list.length > 0) {
+    const innerName = key.slice(2);
+    if (isRecord(list[0]) && innerName in list[0]) return list.map((item) => unwrapInner(item, innerName));
+  }
+  return list;
+}
+
+/** Navigation properties removed from a mission, its cargos and its charters before sending. */
+export interface MissionCleanOptions {
+  navMission?: readonly string[];
+  navCargo?: readonly string[];
+  navCharter?: readonly string[];
+}
+
+const NAV_MISSION = ['BaseAirport', 'MainAirport', 'FBOLogisticQuery'];
+const NAV_CARGO = ['DepartureAirport', 'DestinationAirport', 'CurrentAirport', 'CargoType', 'Mission'];
+const NAV_CHARTER = ['DepartureAirport', 'DestinationAirport', 'CurrentAirport', 'CharterType', 'Mission'];
+
+function deepCopy(value: unknown): unknown {
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.toISOString() : null;
+  if (Array.isArray(value)) return value.map(deepCopy);
+  if (!isRecord(value)) return value;
+  const out: Rec = {};
+  for (const [key, inner] of Object.entries(value)) {
+    if (inner === '' || inner === null || inner === undefined || key.startsWith('_')) continue;
+    out[key] = deepCopy(inner);
+  }
+  return out;
+}
+
+const itemsOf = (field: unknown, element: string): Rec[] => {
+  if (Array.isArray(field)) return field.filter(isRecord);
+  if (isRecord(field) && element in field) return asList(field[element]).filter(isRecord);
+  return [];
+};
+
+function cleanLoad(item: Rec, nav: readonly string[]): Rec {
+  for (const key of nav) delete item[key];
+  if ('CharterPOIMappings' in item) {
+    const mappings = itemsOf(item.CharterPOIMappings, 'CharterPOIMapping');
+    if (mappings.length === 0) delete item.CharterPOIMappings;
+    else {
+      item.CharterPOIMappings = {
+        CharterPOIMapping: mappings.map((m) => {
+          const { Charter: _charter, Cargo: _cargo, ...rest } = m;
+          return rest;
+        }),
+      };
+    }
+  }
+  return item;
+}
+
+/** A copy of a generated mission ready to send: no page annotations, no navigation properties, lists wrapped. */
+export function cleanMissionForSoap(mission: unknown, options: MissionCleanOptions = {}): Rec {
+  const copy = (deepCopy(mission) as Rec | undefined) ?? {};
+  const out: Rec = isRecord(copy) ? copy : {};
+  if (!('CreationDate' in out)) out.CreationDate = new Date().toISOString();
+  for (const key of options.navMission ?? NAV_MISSION) delete out[key];
+  const cargos = itemsOf(out.Cargos, 'Cargo').map((c) => cleanLoad(c, options.navCargo ?? NAV_CARGO));
+  const charters = itemsOf(out.Charters, 'Charter').map((c) => cleanLoad(c, options.navCharter ?? NAV_CHARTER));
+  if (cargos.length > 0) out.Cargos = { Cargo: cargos };
+  else delete out.Cargos;
+  if (charters.length > 0) out.Charters = { Charter: charters };
+  else delete out.Charters;
+  return out;
+}

@@ -1,0 +1,105 @@
+/**
+ * The company's public-API credit balance, parsed from the server's quota
+ * answer, and its level for the settings meter.
+ */
+
+/** One operation's spending since the server last restarted. */
+export interface ApiQuotaAction {
+  action: string;
+  calls: number;
+  averageCost: number;
+  /** Credits spent. */
+  spent: number;
+}
+
+/** The parsed answer of GetCompanyApiQuota. */
+export interface ApiQuota {
+  /** Credits left. */
+  balance: number;
+  /** Credits at a full balance; always above 0. */
+  maxBalance: number;
+  minBalance: number;
+  exhausted: boolean;
+  /** Wait before calls are accepted again, seconds (at least 0). */
+  retryAfterSeconds: number;
+  /** Since when the actions are counted (server text). */
+  since: string;
+  /** Most expensive first. */
+  actions: ApiQuotaAction[];
+}
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const camel = (name: string): string => name.charAt(0).toLowerCase() + name.slice(1);
+const pick = (r: Rec, name: string): unknown => (name in r ? r[name] : r[camel(name)]);
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The quota of an answer, or null when it is none (no record, or no quota: a maximum of 0 or less). */
+export function parseApiQuota(answer: unknown): ApiQuota | null {
+  if (!isRecord(answer)) return null;
+  const maxBalance = num(pick(answer, 'MaxBalance'));
+  if (maxBalance <= 0) return null;
+  const rawActions = pick(answer, 'ActionsSinceRestart');
+  const actions = (Array.isArray(rawActions) ? rawActions : [])
+    .filter(isRecord)
+    .map((item) => {
+      const name = pick(item, 'Action');
+      return {
+        action: name === undefined || name === null ? '' : String(name),
+        calls: num(pick(item, 'Calls')),
+        averageCost: num(pick(item, 'AverageCost')),
+        spent: num(pick(item, 'Spent')),
+      };
+    })
+    .filter((a) => a.action !== '')
+    .sort((a, b) => b.spent - a.spent);
+  const since = pick(answer, 'Since');
+  return {
+    balance: num(pick(answer, 'Balance')),
+    maxBalance,
+    minBalance: num(pick(answer, 'MinBalance')),
+    exhausted: pick(answer, 'Exhausted') === true,
+    retryAfterSeconds: Math.max(0, num(pick(answer, 'RetryAfterSeconds'))),
+    since: since === undefined || since === null ? '' : String(since),
+    actions,
+  };
+}
+
+/** The level of a quota, which picks the meter's colour. */
+export type ApiQuotaLevel = 'ok' | 'low' | 'critical' | 'empty';
+
+/** The filled fraction of the meter, 0 to 1. */
+export function quotaFill(quota: ApiQuota): number {
+  return Math.min(1, Math.max(0, quota.balance / quota.maxBalance));
+}
+
+/** The level of a quota: empty when exhausted or at its minimum, then by the filled fraction. */
+export function quotaLevel(quota: ApiQuota): ApiQuotaLevel {
+  if (quota.exhausted || quota.balance <= quota.minBalance) return 'empty';
+  const fill = quotaFill(quota);
+  if (fill < 0.1) return 'critical';
+  if (fill < 0.3) return 'low';
+  return 'ok';
+}
+
+/** Colour of each level. */
+export const QUOTA_LEVEL_COLORS: Readonly<Record<ApiQuotaLevel, string>> = Object.freeze({
+  ok: '#22c55e',
+  low: '#f59e0b',
+  critical: '#f97316',
+  empty: '#ef4444',
+});
+
+/** Rows the open detail lists. */
+export const QUOTA_DETAIL_ROWS = 12;
+
+/** A wait in seconds as "1 h 5 min", "3 min 20 s" or "45 s". */
+export function formatQuotaWait(seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  if (s >= 3600) return `${Math.floor(s / 3600)} h ${Math.floor((s % 3600) / 60)} min`;
+  if (s >= 60) return `${Math.floor(s / 60)} min ${s % 60} s`;
+  return `${s} s`;
+}
