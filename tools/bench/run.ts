@@ -11,6 +11,7 @@ import { xplaneWebApiFigures } from './xplane-webapi-bench.js';
 import { pageCoreFigures } from './page-core-bench.js';
 import { restTransportFigures } from './rest-transport-bench.js';
 import { uiKitFigures } from './ui-kit-bench.js';
+import { pageApiFigures } from './page-api-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -21,6 +22,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['X-Plane Web API', xplaneWebApiFigures],
   ['page core', pageCoreFigures],
   ['UI kit', uiKitFigures],
+  ['page game-server client', pageApiFigures],
 ];
 
 // `npm run bench -- world` runs only the suites whose name contains one of the words given.

@@ -1,0 +1,109 @@
+/**
+ * The page's game-server client in the real page: what `api` adds per call
+ * over the bare bridge round trip, and 200 concurrent calls resolving each
+ * with its own answer. The game-server channels are replaced by handlers
+ * that answer at once, so only the client and the bridge are timed.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { median, type Figure } from './stats.js';
+
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The page's `api` bundled on its own, to be loaded into the running page. */
+async function bundlePageApi(): Promise<string> {
+  const { rolldown } = await import('rolldown');
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-api-'));
+  try {
+    const entry = join(dir, 'entry.ts');
+    const apiPath = join(ROOT, 'src', 'api', 'index.ts').replace(/\\/g, '/');
+    writeFileSync(
+      entry,
+      `import * as pageApi from ${JSON.stringify(apiPath)};\n(window as any).__pageApi = pageApi;\n`,
+    );
+    const bundle = await rolldown({
+      input: entry,
+      platform: 'browser',
+      logLevel: 'silent',
+      transform: { define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' } },
+    });
+    const { output } = await bundle.generate({ format: 'iife' });
+    await bundle.close();
+    return output[0].code;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const TIMING = `(async () => {
+  const { api } = window.__pageApi;
+  api.setConfig({ soapEmail: 'bench@kestrova.test', soapPassword: 'x', serverMode: 'local', companyId: 'c' });
+  const bare = [], client = [];
+  for (let i = 0; i < 600; i++) {
+    let t = performance.now();
+    await window.PageBridge.soapCall({ method: 'GetWorldsData', params: {}, accessToken: 't', serverMode: 'local' });
+    bare.push(performance.now() - t);
+    t = performance.now();
+    await api.soapGetWorldsData();
+    client.push(performance.now() - t);
+  }
+  const answers = await Promise.all(Array.from({ length: 200 }, (_, n) => api.soapGetWorldsData({ n })));
+  return { bare: bare.slice(100), client: client.slice(100), concurrent: answers.map((a) => a && a.success === true) };
+})()`;
+
+export async function pageApiFigures(): Promise<Figure[]> {
+  const code = await bundlePageApi();
+  const { startMainProcess } = await import('../../main/main-process.js');
+  const userData = mkdtempSync(join(tmpdir(), 'kv-bench-api-ud-'));
+  const app = await startMainProcess({
+    userDataPath: userData,
+    browser: 'headless',
+    exitProcess: false,
+    networkHardening: false,
+    argv: [],
+  });
+  if (!app) throw new Error('lock refused');
+  try {
+    const { channels } = app.shell;
+    const answer = () => ({ success: true, data: { IsOk: true }, accessToken: 'bench-token' });
+    for (const ch of ['soap-login', 'soap-call', 'soap-call-noauth', 'soap-auth-call', 'soap-get-user-infos']) {
+      channels.removeHandler(ch);
+      channels.handle(ch, answer);
+    }
+    let win = app.mainWindow();
+    while (!win || (await win.evaluate<string>('typeof window.PageBridge').catch(() => '')) !== 'object') {
+      await sleep(20);
+      win = app.mainWindow();
+    }
+    await win.evaluate(code);
+    const { bare, client, concurrent } = await win.evaluate<{
+      bare: number[];
+      client: number[];
+      concurrent: boolean[];
+    }>(TIMING);
+    const added = median(client) - median(bare);
+    return [
+      {
+        name: `api call over the bare bridge round trip (median of ${client.length}; bare ${median(bare).toFixed(3)} ms)`,
+        value: added,
+        unit: 'ms',
+        target: '< 0.2 ms added',
+        met: added < 0.2,
+      },
+      {
+        name: '200 concurrent api calls, each resolved with its own answer',
+        value: concurrent.filter(Boolean).length,
+        unit: 'calls',
+        target: '200 of 200',
+        met: concurrent.length === 200 && concurrent.every(Boolean),
+      },
+    ];
+  } finally {
+    const quit = new Promise((r) => app.shell.app.once('quit', r));
+    app.quit();
+    await quit;
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
