@@ -4,11 +4,15 @@
  * The screens and the overlays join it with their own modules.
  */
 import { lazy, Suspense, useMemo } from 'react';
+import './reference/start';
+import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
+import { WorldRestartingPill } from './frame/WorldRestartingPill';
 import { departmentsForMode, sectionByScreenMap } from './navigation/departments';
 import { Sidebar } from './navigation/Sidebar';
 import { TitleBar } from './navigation/TitleBar';
 import { useNavigationHistory } from './navigation/useNavigationHistory';
+import { useSimListeners } from './sim/sim-listeners';
 import { kit } from './ui/kit-services';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
@@ -37,6 +41,7 @@ function CompanyFrame({ screen }: { screen: string }) {
   return (
     <div className="app-shell">
       <TitleBar history={history} />
+      <WorldRestartingPill />
       <div className="app-shell__body">
         <Sidebar />
         <div className="main-content" id="mainContent">
@@ -52,6 +57,8 @@ function CompanyFrame({ screen }: { screen: string }) {
 /** The application frame (rendered with no properties). */
 export function App() {
   const screen = useAppStore((s) => s.currentScreen);
+  // The main window's frame is the only place the simulator pushes are followed.
+  useSimListeners();
   if (isKitGalleryRequested()) {
     return (
       <Suspense fallback={null}>
@@ -60,8 +67,10 @@ export function App() {
     );
   }
   return (
-    <main className="app-frame">
-      {FULL_WINDOW_SCREENS.has(screen) ? <div data-screen-root={screen} /> : <CompanyFrame screen={screen} />}
-    </main>
+    <AppContextProvider>
+      <main className="app-frame">
+        {FULL_WINDOW_SCREENS.has(screen) ? <div data-screen-root={screen} /> : <CompanyFrame screen={screen} />}
+      </main>
+    </AppContextProvider>
   );
 }

@@ -28,7 +28,8 @@ const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE);
 const c = SIZE / 2;
 // Distance from point p to segment ab.
 const segDist = (px, py, ax, ay, bx, by) => {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 };
@@ -39,21 +40,32 @@ for (let y = 0; y < SIZE; y++) {
     const r = Math.hypot(x - c + 0.5, y - c + 0.5);
     const alpha = Math.max(0, Math.min(1, 120 - r));
     const t = y / SIZE;
-    let R = 10 + 20 * t, G = 14 + 40 * t, B = 26 + 90 * t;
+    let R = 10 + 20 * t,
+      G = 14 + 40 * t,
+      B = 26 + 90 * t;
     const wing = Math.min(segDist(x, y, 60, 170, 128, 84), segDist(x, y, 128, 84, 196, 150));
     const tail = segDist(x, y, 128, 84, 128, 196);
     const d = Math.min(wing, tail + 6);
     if (d < 13) {
       const k = Math.max(0, Math.min(1, 13 - d));
-      R = R * (1 - k) + 245 * k; G = G * (1 - k) + 180 * k; B = B * (1 - k) + 60 * k;
+      R = R * (1 - k) + 245 * k;
+      G = G * (1 - k) + 180 * k;
+      B = B * (1 - k) + 60 * k;
     }
-    raw[o] = R; raw[o + 1] = G; raw[o + 2] = B; raw[o + 3] = Math.round(alpha * 255);
+    raw[o] = R;
+    raw[o + 1] = G;
+    raw[o + 2] = B;
+    raw[o + 3] = Math.round(alpha * 255);
   }
 }
 const ihdr = Buffer.alloc(13);
 ihdr.writeUInt32BE(SIZE, 0);
 ihdr.writeUInt32BE(SIZE, 4);
-ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+ihdr[8] = 8;
+ihdr[9] = 6;
+ihdr[10] = 0;
+ihdr[11] = 0;
+ihdr[12] = 0;
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   chunk('IHDR', ihdr),

@@ -4,7 +4,8 @@
 // npm packages. Safe to run again.
 import { execFileSync, spawnSync } from 'node:child_process';
 
-const onPath = (name) => spawnSync(process.platform === 'win32' ? 'where' : 'which', [name], { stdio: 'ignore' }).status === 0;
+const onPath = (name) =>
+  spawnSync(process.platform === 'win32' ? 'where' : 'which', [name], { stdio: 'ignore' }).status === 0;
 const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
 if (process.env.KV_BROWSER || browsers.some(onPath) || process.platform !== 'linux') {
@@ -12,8 +13,9 @@ if (process.env.KV_BROWSER || browsers.some(onPath) || process.platform !== 'lin
 } else if (onPath('apt-get')) {
   const asRoot = process.getuid?.() === 0;
   const prefix = asRoot ? [] : ['sudo'];
-  const run = (args) => execFileSync(prefix.length ? 'sudo' : args[0], prefix.length ? args : args.slice(1), { stdio: 'inherit' });
-  console.log('No Chromium-family browser found: installing Debian\'s chromium.');
+  const run = (args) =>
+    execFileSync(prefix.length ? 'sudo' : args[0], prefix.length ? args : args.slice(1), { stdio: 'inherit' });
+  console.log("No Chromium-family browser found: installing Debian's chromium.");
   run(['apt-get', 'update', '-qq']);
   run(['apt-get', 'install', '-y', '-qq', '--no-install-recommends', 'chromium']);
 } else {

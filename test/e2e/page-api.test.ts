@@ -5,11 +5,8 @@
  * the service forgets the token, a staff Log As write refused before it
  * leaves the page, and a diagnostic log free of the password and token.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rolldown } from 'rolldown';
+import { bundlePageModules } from '../../tools/page-bundle.js';
 import { startApp, type StartedApp } from './harness.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { GAME_SERVER_CHANNELS, registerGameServerChannels } from '../../main/game-server/index.js';
@@ -17,32 +14,9 @@ import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
-let bundleDir: string;
-
-/** The page's client bundled on its own, so that the test can load it into the running page. */
-async function bundlePageApi(): Promise<string> {
-  bundleDir = mkdtempSync(join(tmpdir(), 'kv-page-api-'));
-  const entry = join(bundleDir, 'entry.ts');
-  const apiPath = resolve(import.meta.dirname, '../../src/api/index.ts').replace(/\\/g, '/');
-  writeFileSync(entry, `import * as pageApi from ${JSON.stringify(apiPath)};\n(window as any).__pageApi = pageApi;\n`);
-  const bundle = await rolldown({
-    input: entry,
-    platform: 'browser',
-    logLevel: 'silent',
-    transform: {
-      define: {
-        'process.env.NODE_ENV': '"production"',
-        'import.meta.env': '{}',
-      },
-    },
-  });
-  const { output } = await bundle.generate({ format: 'iife' });
-  await bundle.close();
-  return output[0].code;
-}
 
 beforeAll(async () => {
-  const [code, stand] = await Promise.all([bundlePageApi(), startGameServiceStandIn({ port: 0 })]);
+  const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts' }), startGameServiceStandIn({ port: 0 })]);
   service = stand;
   running = await startApp();
   const channels = running.app.shell.channels;
@@ -59,12 +33,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await running?.stop().catch(() => {});
   await service?.close();
-  if (bundleDir) rmSync(bundleDir, { recursive: true, force: true });
 });
 
 type Result = { success: boolean; error?: string; data?: unknown; accessToken?: string };
 const page = <T = Result>(expression: string) =>
-  running.window.evaluate<T>(`(async () => { const { api } = window.__pageApi; ${expression} })()`);
+  running.window.evaluate<T>(`(async () => { const { api } = window.__pageModules.api; ${expression} })()`);
 
 describe('the page client against the game service', () => {
   it('signs in once, calls the wrappers, renews a forgotten token and keeps secrets out of the log', async () => {

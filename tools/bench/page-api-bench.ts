@@ -4,41 +4,16 @@
  * with its own answer. The game-server channels are replaced by handlers
  * that answer at once, so only the client and the bridge are timed.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { bundlePageModules } from '../page-bundle.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, type Figure } from './stats.js';
 
-const ROOT = join(import.meta.dirname, '..', '..', '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The page's `api` bundled on its own, to be loaded into the running page. */
-async function bundlePageApi(): Promise<string> {
-  const { rolldown } = await import('rolldown');
-  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-api-'));
-  try {
-    const entry = join(dir, 'entry.ts');
-    const apiPath = join(ROOT, 'src', 'api', 'index.ts').replace(/\\/g, '/');
-    writeFileSync(
-      entry,
-      `import * as pageApi from ${JSON.stringify(apiPath)};\n(window as any).__pageApi = pageApi;\n`,
-    );
-    const bundle = await rolldown({
-      input: entry,
-      platform: 'browser',
-      logLevel: 'silent',
-      transform: { define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' } },
-    });
-    const { output } = await bundle.generate({ format: 'iife' });
-    await bundle.close();
-    return output[0].code;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 const TIMING = `(async () => {
-  const { api } = window.__pageApi;
+  const { api } = window.__pageModules.api;
   api.setConfig({ soapEmail: 'bench@kestrova.test', soapPassword: 'x', serverMode: 'local', companyId: 'c' });
   const bare = [], client = [];
   for (let i = 0; i < 600; i++) {
@@ -54,7 +29,7 @@ const TIMING = `(async () => {
 })()`;
 
 export async function pageApiFigures(): Promise<Figure[]> {
-  const code = await bundlePageApi();
+  const code = await bundlePageModules({ api: 'api/index.ts' });
   const { startMainProcess } = await import('../../main/main-process.js');
   const userData = mkdtempSync(join(tmpdir(), 'kv-bench-api-ud-'));
   const app = await startMainProcess({

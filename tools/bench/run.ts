@@ -12,6 +12,7 @@ import { pageCoreFigures } from './page-core-bench.js';
 import { restTransportFigures } from './rest-transport-bench.js';
 import { uiKitFigures } from './ui-kit-bench.js';
 import { pageApiFigures } from './page-api-bench.js';
+import { referenceFigures } from './reference-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -23,6 +24,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['page core', pageCoreFigures],
   ['UI kit', uiKitFigures],
   ['page game-server client', pageApiFigures],
+  ['reference data', referenceFigures],
 ];
 
 // `npm run bench -- world` runs only the suites whose name contains one of the words given.

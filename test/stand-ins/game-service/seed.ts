@@ -35,6 +35,8 @@ export interface SeedWorld {
   aircraft: Array<Record<string, unknown>>;
   /** The airport database's version text. */
   airportsVersion: string;
+  /** Generated rows GetAirports serves after `airports` (0: none; absent: the game's full size). */
+  generatedAirports?: number;
   news: Array<Record<string, unknown>>;
 }
 

@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { zipSync, strToU8 } from 'fflate';
 import { LOCAL_AUTH_PORT, LOCAL_REST_PORT } from '../../../common/rest-transport/index.js';
 import { seedWorld, type SeedAccount, type SeedWorld } from './seed.js';
+import { GENERATED_AIRPORT_COUNT, generateAirportList } from './airport-list.js';
 
 /** Which of the two services a request reached. */
 export type GameService = 'web' | 'auth';
@@ -121,6 +122,18 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
   const failures = new Map<string, GameServiceFailure>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let maintenance = options.maintenance === true;
+  // The full list is large: build and zip it once per content.
+  let airportsCache: { airports: unknown[]; length: number; generated: number; payload: string } | null = null;
+  const airportsPayload = (): string => {
+    const generated = world.generatedAirports ?? GENERATED_AIRPORT_COUNT;
+    const c = airportsCache;
+    if (c && c.airports === world.airports && c.length === world.airports.length && c.generated === generated) {
+      return c.payload;
+    }
+    const payload = zippedPayload([...world.airports, ...(generated > 0 ? generateAirportList(generated) : [])]);
+    airportsCache = { airports: world.airports, length: world.airports.length, generated, payload };
+    return payload;
+  };
 
   const accountByEmail = (email: unknown) =>
     world.accounts.find((a) => typeof email === 'string' && a.email.toLowerCase() === email.toLowerCase()) ?? null;
@@ -204,7 +217,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       return ok(true);
     },
     GetAirportsVersion: () => ok(world.airportsVersion),
-    GetAirports: () => ok(zippedPayload(world.airports)),
+    GetAirports: () => ok(airportsPayload()),
     GetLoansProposal: () => ({ json: { IsOk: false, Message: null, MaxPrincipal: 500_000, WeeklyRate: 0.012 } }),
     TakeLoan: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused(null);

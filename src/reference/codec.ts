@@ -1,0 +1,183 @@
+/**
+ * Byte codecs of the reference caches: base64, gzip, zlib and raw DEFLATE,
+ * and the first entry of a ZIP archive. Every inflation stops at
+ * `REST_UNZIP_MAX_BYTES`, the ceiling the main process applies to the same
+ * payloads, whatever the data claims about its own size. The chunked forms
+ * yield to the event loop between pieces so that a large cache never holds
+ * the page's thread for long.
+ */
+import { Gunzip, Gzip, Inflate, Unzlib, strToU8 } from 'fflate';
+import { REST_UNZIP_MAX_BYTES, base64ToBytes } from '../../common/rest-transport/zip-codec';
+
+export { REST_UNZIP_MAX_BYTES } from '../../common/rest-transport/zip-codec';
+
+/** Which container a compressed payload uses. */
+export type CompressionFormat = 'gzip' | 'zlib' | 'raw';
+
+/** Input bytes handed to the inflater per push (keeps each step's output small). */
+const PIECE_BYTES = 64 * 1024;
+/** Longest stretch of work between two yields in the chunked forms, ms. */
+const SLICE_BUDGET_MS = 12;
+
+/** Gives the event loop a turn (a macrotask, so pending input and paints run). */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Standard base64 to bytes; throws on text that is not base64. */
+export function fromBase64(text: string): Uint8Array {
+  return base64ToBytes(text.trim());
+}
+
+/** Bytes to standard base64 text. */
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  const STEP = 0x8000;
+  for (let i = 0; i < bytes.length; i += STEP) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + STEP) as unknown as number[]);
+  }
+  return btoa(out);
+}
+
+/** True when the bytes begin with the gzip magic 1F 8B. */
+export const isGzip = (b: Uint8Array): boolean => b.length >= 2 && b[0] === 0x1f && b[1] === 0x8b;
+/** True when the bytes begin with "PK". */
+export const isZip = (b: Uint8Array): boolean => b.length >= 2 && b[0] === 0x50 && b[1] === 0x4b;
+
+function concat(pieces: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function makeInflater(format: CompressionFormat, onData: (chunk: Uint8Array) => void): Gunzip | Unzlib | Inflate {
+  if (format === 'gzip') return new Gunzip(onData);
+  if (format === 'zlib') return new Unzlib(onData);
+  return new Inflate(onData);
+}
+
+/**
+ * Inflates `bytes` in one go; throws on damaged data or once the output
+ * would pass `maxBytes` (default: the shared ceiling).
+ */
+export function inflateSync(bytes: Uint8Array, format: CompressionFormat, maxBytes = REST_UNZIP_MAX_BYTES): Uint8Array {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  const inflater = makeInflater(format, (chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    pieces.push(chunk);
+  });
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) inflater.push(bytes.subarray(at, at + PIECE_BYTES), false);
+  inflater.push(new Uint8Array(0), true);
+  return concat(pieces, total);
+}
+
+/** As `inflateSync`, yielding to the page whenever a stretch of work passes its budget. */
+export async function inflateChunked(
+  bytes: Uint8Array,
+  format: CompressionFormat,
+  maxBytes = REST_UNZIP_MAX_BYTES,
+): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  const inflater = makeInflater(format, (chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    pieces.push(chunk);
+  });
+  let stretch = performance.now();
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    inflater.push(bytes.subarray(at, at + PIECE_BYTES), false);
+    if (performance.now() - stretch > SLICE_BUDGET_MS) {
+      await yieldToPage();
+      stretch = performance.now();
+    }
+  }
+  inflater.push(new Uint8Array(0), true);
+  return concat(pieces, total);
+}
+
+/** Gzip of a text, in pieces with yields between them. */
+export async function gzipTextChunked(text: string): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  const gz = new Gzip({ level: 6 }, (chunk) => {
+    pieces.push(chunk);
+    total += chunk.length;
+  });
+  const TEXT_STEP = 256 * 1024;
+  let stretch = performance.now();
+  for (let at = 0; at < text.length; at += TEXT_STEP) {
+    gz.push(strToU8(text.slice(at, at + TEXT_STEP)), false);
+    if (performance.now() - stretch > SLICE_BUDGET_MS) {
+      await yieldToPage();
+      stretch = performance.now();
+    }
+  }
+  gz.push(new Uint8Array(0), true);
+  return concat(pieces, total);
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** UTF-8 bytes to text. */
+export function bytesToText(bytes: Uint8Array): string {
+  return utf8.decode(bytes);
+}
+
+/**
+ * The JSON of the first entry of a ZIP archive, read from its local header:
+ * stored (method 0) or deflated (method 8) data, the end taken from the
+ * header's compressed size, else from the next header signature, else the
+ * end of the bytes. Throws "Invalid ZIP file" without a local header and
+ * "Unsupported ZIP compression method: <m>" for any other method.
+ */
+export function readZipJson(bytes: Uint8Array, maxBytes = REST_UNZIP_MAX_BYTES): unknown {
+  if (bytes.length < 30 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || bytes[2] !== 0x03 || bytes[3] !== 0x04) {
+    throw new Error('Invalid ZIP file');
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const method = view.getUint16(8, true);
+  const compressedSize = view.getUint32(18, true);
+  const nameLength = view.getUint16(26, true);
+  const extraLength = view.getUint16(28, true);
+  const start = 30 + nameLength + extraLength;
+  if (start > bytes.length) throw new Error('Invalid ZIP file');
+  let end = bytes.length;
+  if (compressedSize > 0) {
+    end = Math.min(bytes.length, start + compressedSize);
+  } else {
+    for (let i = start + 4; i < bytes.length - 4; i++) {
+      if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && (bytes[i + 2] === 0x03 || bytes[i + 2] === 0x01)) {
+        end = i;
+        break;
+      }
+    }
+  }
+  const data = bytes.subarray(start, end);
+  let text: string;
+  if (method === 0) {
+    if (data.length > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    text = bytesToText(data);
+  } else if (method === 8) {
+    text = bytesToText(inflateSync(data, 'raw', maxBytes));
+  } else {
+    throw new Error(`Unsupported ZIP compression method: ${method}`);
+  }
+  return JSON.parse(text) as unknown;
+}
+
+/**
+ * The JSON held by compressed bytes: gzip (1F 8B), a ZIP archive ("PK",
+ * first entry) or, otherwise, zlib. Throws when none of them reads.
+ */
+export function decodeCompressedJson(bytes: Uint8Array, maxBytes = REST_UNZIP_MAX_BYTES): unknown {
+  if (isGzip(bytes)) return JSON.parse(bytesToText(inflateSync(bytes, 'gzip', maxBytes))) as unknown;
+  if (isZip(bytes)) return readZipJson(bytes, maxBytes);
+  return JSON.parse(bytesToText(inflateSync(bytes, 'zlib', maxBytes))) as unknown;
+}

@@ -1,0 +1,169 @@
+/**
+ * A company's factories, fetched through one shared request per company and
+ * include-others flag. Only the request that is its entry's current one may
+ * write the entry, so an older answer never overwrites a forced refresh.
+ * The service may answer XML text; its reader turns elements into plain values.
+ */
+import { diagLog } from '../services/diag-log';
+import type { ApiResult } from './airport-db';
+
+type Rec = Record<string, unknown>;
+
+/** The game call and list unwrapping the factories fetch needs. */
+export interface FactoriesDeps {
+  getFactories(companyId: string, includeOthers: boolean): Promise<ApiResult>;
+  unwrapList(data: unknown): unknown[];
+  now(): number;
+}
+
+interface Entry {
+  data: Rec[] | null;
+  /** ms of the last success, 0 when none. */
+  ts: number;
+  inflight: Promise<Rec[]> | null;
+}
+
+/** The last time a non-empty list came back empty. */
+export interface EmptyFactoriesEvent {
+  companyId: string;
+  countBefore: number;
+  at: number;
+}
+
+let deps: FactoriesDeps = {
+  getFactories: () => Promise.resolve({ success: false, error: 'game client not connected' }),
+  unwrapList: (d) => (Array.isArray(d) ? d : []),
+  now: () => Date.now(),
+};
+const entries = new Map<string, Entry>();
+let lastEmpty: EmptyFactoriesEvent | null = null;
+
+/** Sets the outside services. */
+export function configureFactories(partial: Partial<FactoriesDeps>): void {
+  deps = { ...deps, ...partial };
+}
+
+/** Forgets every entry (tests, company switch). */
+export function resetFactories(): void {
+  entries.clear();
+  lastEmpty = null;
+}
+
+/** The remembered event of an empty list after a non-empty one, or null. */
+export const lastEmptyFactoriesEvent = (): EmptyFactoriesEvent | null => lastEmpty;
+
+/** The cached entry of a company (data and time of the last success), or null. */
+export function cachedFactories(companyId: string, includeOthers = false): { data: Rec[] | null; ts: number } | null {
+  const e = entries.get(`${companyId.toLowerCase()}|${includeOthers ? 1 : 0}`);
+  return e ? { data: e.data, ts: e.ts } : null;
+}
+
+const NUMBER_RE = /^-?\d+(\.\d+)?$/;
+
+/** The plain value of an XML element: leaves become null, booleans, numbers or text; repeated names become lists. */
+export function xmlElementToObject(el: Element): unknown {
+  const children = Array.from(el.children);
+  if (children.length === 0) {
+    const text = (el.textContent ?? '').trim();
+    if (text === '') return null;
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    if (NUMBER_RE.test(text)) return Number(text);
+    return text;
+  }
+  const out: Rec = {};
+  const repeated = new Set<string>();
+  for (const child of children) {
+    const name = child.localName;
+    const value = xmlElementToObject(child);
+    if (!Object.prototype.hasOwnProperty.call(out, name)) out[name] = value;
+    else {
+      if (!repeated.has(name)) {
+        out[name] = [out[name]];
+        repeated.add(name);
+      }
+      (out[name] as unknown[]).push(value);
+    }
+  }
+  return out;
+}
+
+/** The plain objects of a factories XML answer; an empty list when it does not read. */
+export function parseFactoriesXml(text: string): unknown[] {
+  try {
+    const trimmed = typeof text === 'string' ? text.trim() : '';
+    if (!trimmed.startsWith('<')) return [];
+    const body = trimmed.replace(/^<\?xml[^>]*\?>/, '');
+    const wrapped = `<root xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema">${body}</root>`;
+    const doc = new DOMParser().parseFromString(wrapped, 'application/xml');
+    const error = doc.getElementsByTagName('parsererror')[0];
+    if (error) {
+      diagLog('factories-cache', 'XML parsererror:', (error.textContent ?? '').slice(0, 300));
+      return [];
+    }
+    const root = doc.documentElement;
+    return Array.from(root.children)
+      .map((c) => xmlElementToObject(c))
+      .filter((v) => v !== null);
+  } catch {
+    diagLog('factories-cache', 'XML parse failed');
+    return [];
+  }
+}
+
+const isFactory = (v: unknown): v is Rec =>
+  !!v &&
+  typeof v === 'object' &&
+  !Array.isArray(v) &&
+  ['Id', 'AirportId', 'Name', 'Airport'].some((k) => k in (v as Rec));
+
+/**
+ * The factories of a company. Without `force` a pending request of the same
+ * entry is shared; a forced request replaces it, and only the entry's
+ * current request writes the entry. Rejects with the server's error.
+ */
+export function fetchFactories(
+  companyId: string | null | undefined,
+  options: { force?: boolean; includeOthers?: boolean } = {},
+): Promise<Rec[]> {
+  if (!companyId) return Promise.resolve([]);
+  const includeOthers = options.includeOthers === true;
+  const key = `${companyId.toLowerCase()}|${includeOthers ? 1 : 0}`;
+  let entry = entries.get(key);
+  if (!entry) {
+    entry = { data: null, ts: 0, inflight: null };
+    entries.set(key, entry);
+  }
+  if (!options.force && entry.inflight) return entry.inflight;
+  const own = entry;
+  let request: Promise<Rec[]> | null = null;
+  request = (async () => {
+    try {
+      const res = await deps.getFactories(companyId, includeOthers);
+      if (!res?.success) {
+        throw new Error(typeof res?.error === 'string' && res.error ? res.error : 'SOAP GetFactories failed');
+      }
+      const raw = typeof res.data === 'string' ? parseFactoriesXml(res.data) : deps.unwrapList(res.data);
+      const list = raw.filter(isFactory);
+      if (own.inflight !== request) return list;
+      const before = own.data?.length ?? 0;
+      if (before > 0 && list.length === 0) {
+        diagLog(
+          'Factories',
+          `GetFactories returned an EMPTY list after ${before} factories — served as is, not a "no factory" verdict`,
+          { companyId, includeOthers, countBefore: before },
+        );
+        lastEmpty = { companyId, countBefore: before, at: deps.now() };
+      }
+      own.data = list;
+      own.ts = deps.now();
+      own.inflight = null;
+      return list;
+    } catch (err) {
+      if (own.inflight === request) own.inflight = null;
+      throw err;
+    }
+  })();
+  own.inflight = request;
+  return request;
+}

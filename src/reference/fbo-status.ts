@@ -1,0 +1,292 @@
+/**
+ * Pure readings of the server's FBO records: what is still being built and
+ * until when, where the FBO lies, whether a configuration change or a fuel
+ * order that seemed to fail reached the server after all, and which of the
+ * fleet's aircraft classes no FBO workshop can maintain.
+ */
+
+type Rec = Record<string, unknown>;
+
+/** One buildable asset of an FBO. */
+export interface FboConstructionItem {
+  /** The FBO's construction end-date field. */
+  field: string;
+  /** Translation key of its status line. */
+  key: string;
+  orderedField?: string;
+  capacityField?: string;
+  unit?: string;
+}
+
+/** The FBO's buildable assets. */
+export const FBO_CONSTRUCTION_ITEMS: readonly FboConstructionItem[] = Object.freeze([
+  { field: 'WorkshopConstructionEndDate', key: 'fboStatus.construction.workshop' },
+  { field: 'CargoConstructionEndDate', key: 'fboStatus.construction.cargo' },
+  {
+    field: 'Fuel100LLConstructionEndDate',
+    key: 'fboStatus.construction.fuel100LL',
+    orderedField: 'Fuel100LLOrderedQuantity',
+    capacityField: 'Fuel100LLCapacity',
+    unit: 'gal',
+  },
+  {
+    field: 'FuelJetConstructionEndDate',
+    key: 'fboStatus.construction.fuelJet',
+    orderedField: 'FuelJetOrderedQuantity',
+    capacityField: 'FuelJetCapacity',
+    unit: 'gal',
+  },
+  { field: 'SleepingQuartersConstructionEndDate', key: 'fboStatus.construction.sleeping' },
+  { field: 'TieDownConstructionEndDate', key: 'fboStatus.construction.tieDown' },
+  { field: 'HangarConstructionEndDate', key: 'fboStatus.construction.hangar' },
+]);
+
+/** One workshop class. */
+export interface FboWorkshopClass {
+  key: string;
+  labelKey: string;
+  color: string;
+  /** Level-1 maintenance flag. */
+  field: string;
+  /** Annual-inspection flag. */
+  annual: string;
+}
+
+const wc = (cls: string, key: string, color: string): FboWorkshopClass => ({
+  key,
+  labelKey: `fboWorkshop.class.${key}`,
+  color,
+  field: `Workshop${cls}`,
+  annual: `WorkshopAnnual${cls}`,
+});
+
+/** The workshop classes, in display order. */
+export const FBO_WORKSHOP_CLASSES: readonly FboWorkshopClass[] = Object.freeze([
+  wc('SEP', 'sep', '#22c55e'),
+  wc('MEP', 'mep', '#3b82f6'),
+  wc('Helicopter', 'helicopter', '#f59e0b'),
+  wc('TurboProp', 'turboprop', '#a855f7'),
+  wc('Jet', 'jet', '#ef4444'),
+  wc('HeavyJet', 'heavyjet', '#64748b'),
+]);
+
+/** Aircraft class short names to workshop class keys. */
+const CLASS_TO_WORKSHOP: Readonly<Record<string, string>> = Object.freeze({
+  SEP: 'sep',
+  MEP: 'mep',
+  HELO: 'helicopter',
+  HELI: 'helicopter',
+  TURBO: 'turboprop',
+  TP: 'turboprop',
+  SET: 'turboprop',
+  MET: 'turboprop',
+  JET: 'jet',
+  BJET: 'jet',
+  HJET: 'heavyjet',
+  HEAVY: 'heavyjet',
+  AIRLINER: 'heavyjet',
+});
+
+const TOLERANCE_GAL = 0.01;
+
+/** A date field as epoch ms; null when it does not read as a date. */
+function dateMs(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  const t = v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Date.parse(String(v));
+  return Number.isFinite(t) ? t : null;
+}
+
+function numberOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+const lowerFirst = (s: string): string => s.charAt(0).toLowerCase() + s.slice(1);
+const read = (rec: Rec | null | undefined, field: string): unknown => rec?.[field] ?? rec?.[lowerFirst(field)];
+const flag = (rec: Rec | null | undefined, field: string): boolean => read(rec, field) === true;
+
+/** Whether the FBO's workshop is in service (any workshop class enabled). */
+function workshopInService(fbo: Rec): boolean {
+  return FBO_WORKSHOP_CLASSES.some((c) => flag(fbo, c.field) || flag(fbo, c.annual));
+}
+
+/** What of an FBO is still under construction, and until when. */
+export function fboConstructionStatus(
+  fbo: Rec | null | undefined,
+  now: number = Date.now(),
+): {
+  underConstruction: boolean;
+  endDate: string | null;
+  remainingMs: number;
+  inService: boolean;
+  items: Array<{ field: string; key: string; endDate: string; remainingMs: number; ordered: number; unit?: string }>;
+} {
+  const rec = fbo ?? {};
+  const inService = workshopInService(rec);
+  const items: Array<{
+    field: string;
+    key: string;
+    endDate: string;
+    remainingMs: number;
+    ordered: number;
+    unit?: string;
+  }> = [];
+  let latest: { ms: number; text: string } | null = null;
+  for (const item of FBO_CONSTRUCTION_ITEMS) {
+    const raw = read(rec, item.field);
+    const ms = dateMs(raw);
+    if (ms === null || ms <= now) continue;
+    const text = String(raw);
+    const key =
+      item.field === 'WorkshopConstructionEndDate' && inService ? 'fboStatus.construction.workshopInstall' : item.key;
+    const entry: { field: string; key: string; endDate: string; remainingMs: number; ordered: number; unit?: string } =
+      {
+        field: item.field,
+        key,
+        endDate: text,
+        remainingMs: ms - now,
+        ordered: item.orderedField ? numberOf(read(rec, item.orderedField)) : 0,
+      };
+    if (item.unit) entry.unit = item.unit;
+    items.push(entry);
+    if (!latest || ms > latest.ms) latest = { ms, text };
+  }
+  return {
+    underConstruction: items.length > 0,
+    endDate: latest?.text ?? null,
+    remainingMs: latest ? latest.ms - now : 0,
+    inService,
+    items,
+  };
+}
+
+/** An airport look-up answering a record with `lat`, `lng` and `icao`, or nothing. */
+export type AirportLookup = (key: string) => { lat: number; lng: number; icao: string } | null | undefined;
+
+/** Where an FBO lies: ident and coordinates, from its airport, else the ICAO look-up, else the GUID look-up. */
+export function resolveFboPosition(
+  fbo: Rec | null | undefined,
+  byIcao: AirportLookup,
+  byGuid: AirportLookup,
+): { icao: string | null; lat: number; lng: number } | null {
+  if (!fbo) return null;
+  const airport = (fbo.Airport ?? null) as Rec | null;
+  let icao = (airport?.ICAO ?? airport?.icao ?? null) as string | null;
+  const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  let lat = num(airport?.Latitude ?? airport?.lat);
+  let lng = num(airport?.Longitude ?? airport?.lng);
+  if ((lat === null || lng === null) && icao) {
+    const hit = byIcao(icao);
+    if (hit) {
+      lat = hit.lat;
+      lng = hit.lng;
+    }
+  }
+  const airportId = fbo.AirportId ?? fbo.airportId;
+  if ((lat === null || lng === null) && typeof airportId === 'string' && airportId) {
+    const hit = byGuid(airportId);
+    if (hit) {
+      lat = hit.lat;
+      lng = hit.lng;
+      if (!icao) icao = hit.icao;
+    }
+  }
+  if (lat === null || lng === null) return null;
+  return { icao, lat, lng };
+}
+
+/** True when every change the configuration asked for is visible after the call (and at least one was asked). */
+export function fboConfigChangeLanded(
+  before: Rec | null | undefined,
+  requested: Rec | null | undefined,
+  after: Rec | null | undefined,
+): boolean {
+  if (!before || !requested || !after) return false;
+  let asked = 0;
+  for (const item of FBO_CONSTRUCTION_ITEMS) {
+    if (!item.orderedField || !item.capacityField) continue;
+    const change = numberOf(read(requested, item.capacityField)) - numberOf(read(before, item.capacityField));
+    if (Math.abs(change) < 1e-9) continue;
+    asked++;
+    const seen =
+      numberOf(read(after, item.capacityField)) +
+      numberOf(read(after, item.orderedField)) -
+      (numberOf(read(before, item.capacityField)) + numberOf(read(before, item.orderedField)));
+    if (Math.abs(seen - change) > TOLERANCE_GAL) return false;
+  }
+  for (const cls of FBO_WORKSHOP_CLASSES) {
+    for (const field of [cls.field, cls.annual]) {
+      const want = read(requested, field);
+      if (want === undefined || want === flag(before, field)) continue;
+      asked++;
+      if (flag(after, field) !== want) return false;
+    }
+  }
+  return asked > 0;
+}
+
+/** Whether a fuel order reached the server: "landed", "absent" or "unknown". */
+export function fuelDeliveryVerdict(
+  before: Rec | null | undefined,
+  order: { fuel100LL?: number; fuelJet?: number } | null | undefined,
+  after: Rec | null | undefined,
+): 'landed' | 'absent' | 'unknown' {
+  if (!before || !order || !after) return 'unknown';
+  const d100 = numberOf(read(after, 'Fuel100LLOrderedQuantity')) - numberOf(read(before, 'Fuel100LLOrderedQuantity'));
+  const dJet = numberOf(read(after, 'FuelJetOrderedQuantity')) - numberOf(read(before, 'FuelJetOrderedQuantity'));
+  const want100 = numberOf(order.fuel100LL);
+  const wantJet = numberOf(order.fuelJet);
+  if (
+    (want100 > 0 || wantJet > 0) &&
+    Math.abs(d100 - want100) <= TOLERANCE_GAL &&
+    Math.abs(dJet - wantJet) <= TOLERANCE_GAL
+  ) {
+    return 'landed';
+  }
+  const sameDate = String(read(before, 'FuelDeliveryDate') ?? '') === String(read(after, 'FuelDeliveryDate') ?? '');
+  if (Math.abs(d100) <= TOLERANCE_GAL && Math.abs(dJet) <= TOLERANCE_GAL && sameDate) return 'absent';
+  return 'unknown';
+}
+
+function workshopKeyOf(aircraft: Rec): string | null {
+  const type = (aircraft.AircraftType ?? aircraft.aircraftType) as Rec | undefined;
+  const cls = (type?.AircraftClass ?? type?.aircraftClass ?? aircraft.AircraftClass) as Rec | string | undefined;
+  const short = typeof cls === 'string' ? cls : (cls?.ShortName ?? cls?.shortName);
+  return typeof short === 'string' ? (CLASS_TO_WORKSHOP[short.toUpperCase()] ?? null) : null;
+}
+
+/** Which of the fleet's workshop classes some FBO maintains, and the gaps. */
+export function fboWorkshopCoverage(fbos: readonly Rec[] | null | undefined, fleet: readonly Rec[] | null | undefined) {
+  const counts = new Map<string, number>();
+  let fleetClassified = 0;
+  for (const a of fleet ?? []) {
+    if (!a || a.IsFreelanceAircraft === true || a.isFreelanceAircraft === true) continue;
+    const key = workshopKeyOf(a);
+    if (!key) continue;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    fleetClassified++;
+  }
+  const nameOf = (f: Rec): string => {
+    const airport = (f.Airport ?? null) as Rec | null;
+    const n = f.Name ?? f.name ?? airport?.ICAO ?? airport?.icao;
+    return typeof n === 'string' && n ? n : 'FBO';
+  };
+  const classes = FBO_WORKSHOP_CLASSES.map((cls) => {
+    const l1Fbos = (fbos ?? []).filter((f) => flag(f, cls.field)).map(nameOf);
+    const l2Fbos = (fbos ?? []).filter((f) => flag(f, cls.annual)).map(nameOf);
+    const fleetCount = counts.get(cls.key) ?? 0;
+    return {
+      key: cls.key,
+      labelKey: cls.labelKey,
+      color: cls.color,
+      l1: l1Fbos.length > 0,
+      l2: l2Fbos.length > 0,
+      fleetCount,
+      l1Fbos,
+      l2Fbos,
+      gap: fleetCount > 0 && l1Fbos.length === 0,
+    };
+  });
+  const gaps = classes.filter((c) => c.gap).sort((a, b) => b.fleetCount - a.fleetCount);
+  return { classes, gaps, totalGapAircraft: gaps.reduce((s, c) => s + c.fleetCount, 0), fleetClassified };
+}
