@@ -1,0 +1,65 @@
+/**
+ * The app context's provider: builds the engine once, subscribes the world
+ * broadcasts, and gives the screens the context value through `useAppContext`.
+ */
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { api } from '../api';
+import { AppContextValue, useAppStore, type Rec } from '../core/store';
+import { getBridge } from '../services/bridge';
+import { diagLog } from '../services/diag-log';
+import { createAppContextCore, type AppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
+import { subscribeWorldBroadcasts } from './world-broadcasts';
+
+/** Store setters the context value passes through under their own names. */
+export const PASSED_SETTERS = [
+  'setCurrentScreen',
+  'setNavParam',
+  'setCurrentTab',
+  'setWoJobSearch',
+  'setHelpLang',
+  'setHelpStatusVersion',
+  'setSettingsDirty',
+  'setDispatchAircraftId',
+  'setDispatchWOLeg',
+  'setDispatchCargoIds',
+  'setDispatchCharterIds',
+] as const;
+
+/** The context value built from an engine. */
+export function buildContextValue(core: AppContextCore): Rec {
+  const s = useAppStore.getState();
+  const setters = Object.fromEntries(PASSED_SETTERS.map((name) => [name, s[name]]));
+  return { ...core, ...setters };
+}
+
+/** Properties of the provider (tests inject their own client and clocks). */
+export interface AppContextProviderProps {
+  children?: ReactNode;
+  deps?: Partial<AppContextCoreDeps>;
+}
+
+/** Mounted around every screen once the page has booted. */
+export function AppContextProvider({ children, deps }: AppContextProviderProps) {
+  const core = useMemo(
+    () => createAppContextCore({ api: api as unknown as ContextApi, ...deps }),
+    // The engine lives as long as the provider; later changes of `deps` are not taken.
+    [],
+  );
+  const value = useMemo(() => buildContextValue(core), [core]);
+  useEffect(() => {
+    const bridge = getBridge();
+    const store = useAppStore.getState();
+    return subscribeWorldBroadcasts({
+      onTcpBroadcast: typeof bridge?.onTcpBroadcast === 'function' ? (cb) => bridge.onTcpBroadcast(cb) : null,
+      loadFleet: () => core.loadFleet({ silent: true, nonCritical: true, tcpDriven: true }),
+      patchCargos: (id) => core.patchAircraftCargos(id),
+      setWorldRestartingSince: store.setWorldRestartingSince,
+      setSessionKicked: store.setSessionKicked,
+      patchFleetFromWorld: core.patchFleetFromWorld,
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      log: diagLog,
+    });
+  }, [core]);
+  return <AppContextValue.Provider value={value}>{children}</AppContextValue.Provider>;
+}

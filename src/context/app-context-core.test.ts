@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contextGeneration } from '../core/company-context';
+import { initialAppStateFields, useAppStore } from '../core/store';
+import { createAppContextCore, type ContextApi } from './app-context-core';
+import type { ConfigSaves } from './config-saves';
+
+type Rec = Record<string, unknown>;
+const ok = (data: unknown) => Promise.resolve({ success: true, data });
+
+const OWNED = 'owned-1';
+const VA = 'va-9';
+
+function fakeApi(over: Partial<Record<keyof ContextApi, unknown>> = {}) {
+  const companies: Record<string, Rec> = {
+    [OWNED]: { Id: OWNED, Name: 'Own Air' },
+    [VA]: { Id: VA, Name: 'The VA' },
+  };
+  const api = {
+    config: { companyId: OWNED, soapEmail: 'a@b.c', soapPassword: 'pw' } as Rec,
+    companyId: OWNED as string | null,
+    vaId: null as string | null,
+    isConfigured: () => true,
+    tcpConnect: vi.fn(() => ok(null)),
+    tcpDisconnect: vi.fn(() => ok(null)),
+    soapGetCompanyById: vi.fn((id: string) => ok(companies[id] ?? null)),
+    soapGetAircraftsByCompanyID: vi.fn(() => ok([])),
+    soapGetMyEmployees: vi.fn(() => ok([])),
+    soapGetAircraftCurrentFlight: vi.fn(() => ok(null)),
+    soapGetCargosAndChartersInAircraft: vi.fn(() => ok({})),
+    soapVAGetVA: vi.fn(() => ok({ Id: VA })),
+    soapVAGetVAInvitations: vi.fn(() => ok([])),
+    soapGetVAById: vi.fn(() => ok({ Id: VA, Name: 'The VA' })),
+    soapVAGetMembers: vi.fn(() => ok([{ CompanyId: OWNED.toUpperCase(), Permission: 200 }])),
+    soapGetWorkOrders: vi.fn(() => ok([])),
+    soapGetMailsForCompany: vi.fn(() => ok([])),
+    soapGetNotificationsForCompany: vi.fn(() => ok([])),
+    soapAccountGetCompanyCashFlow: vi.fn(() => ok({})),
+    soapAccountGetCompanyBalanceSheet: vi.fn(() => ok({})),
+    soapSetCompanyLastConnectionDate: vi.fn(() => ok(true)),
+    ...over,
+  };
+  return { api, companies };
+}
+
+function build(over: Partial<Record<keyof ContextApi, unknown>> = {}, bridge: Rec = {}) {
+  const { api, companies } = fakeApi(over);
+  const changes: Rec[] = [];
+  let disk: Rec = { companyId: OWNED, vaId: VA, soapPassword: 'pw' };
+  const saves: ConfigSaves = {
+    update: vi.fn(async (change) => {
+      const next = change({ ...disk });
+      if (next) {
+        disk = next;
+        changes.push(next);
+      }
+      return 'saved' as const;
+    }),
+  };
+  const log = vi.fn();
+  const core = createAppContextCore({
+    api: api as unknown as ContextApi,
+    saves,
+    bridge: () => bridge,
+    t: (k) => k,
+    log,
+    console: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    setTimer: (fn) => setTimeout(fn, 0),
+    startScreenOf: (mode) => (mode === 'va' ? 'va-dashboard' : 'dashboard'),
+  });
+  return { core, api, companies, log, saves, disk: () => disk };
+}
+
+beforeEach(() => {
+  useAppStore.setState(initialAppStateFields());
+  localStorage.setItem('airportsData_v10', '1');
+  localStorage.setItem('poisData_v1', '1');
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('boot batch', () => {
+  it('fills the store, reads the joined VA and connects the world link when no flight runs elsewhere', async () => {
+    const { core, api } = build();
+    await core.loadDashboard();
+    const s = useAppStore.getState();
+    expect(s.company).toMatchObject({ Id: OWNED });
+    expect(s.ownedCompanyId).toBe(OWNED);
+    expect(s.joinedVA).toMatchObject({ Id: VA });
+    expect(s.joinedVAMember).toMatchObject({ Permission: 200 });
+    expect(s.loadingSteps).toEqual([]);
+    await vi.waitFor(() => expect(api.tcpConnect).toHaveBeenCalledTimes(1));
+    expect(core.isBooted()).toBe(true);
+  });
+
+  const airborne = {
+    Id: 'ac-1',
+    Identifier: 'F-KEST',
+    AircraftStatus: 'InFlight',
+    _world: { IsControlledByAI: false },
+    RentCompanyId: OWNED,
+    IsFreelanceAircraft: true,
+  };
+  const flight = { Id: 'fl-1', CompanyId: OWNED, DepartureAirport: { ICAO: 'LFPG' }, ArrivalIntendedAirport: { ICAO: 'EGLL' } };
+
+  it('raises the remote-flight prompt for an own flight without a local journal, and does not connect', async () => {
+    const { core, api } = build(
+      { soapGetAircraftsByCompanyID: () => ok([airborne]), soapGetAircraftCurrentFlight: () => ok(flight) },
+      { flightEventsLoad: async () => ({ success: true, data: [] }), flightClaimHas: async () => ({ claimed: false }) },
+    );
+    await core.loadDashboard();
+    await vi.waitFor(() => expect(useAppStore.getState().remoteFlightPrompt).not.toBeNull());
+    expect(useAppStore.getState().remoteFlightPrompt).toMatchObject({
+      aircraftId: 'ac-1',
+      flightId: 'fl-1',
+      depIcao: 'LFPG',
+      destIcao: 'EGLL',
+    });
+    expect(api.tcpConnect).not.toHaveBeenCalled();
+  });
+
+  it('a guard whose probe throws does not connect anyway: it decides as a failed probe', async () => {
+    const { core, api, log } = build(
+      {
+        soapGetAircraftsByCompanyID: () => ok([airborne]),
+        soapGetAircraftCurrentFlight: () => Promise.reject(new Error('bridge gone')),
+      },
+      { flightEventsLoad: async () => ({ success: true, data: [{ type: 'x' }] }) },
+    );
+    await core.loadDashboard();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('EntryGuard', 'probe threw', expect.anything()));
+    await vi.waitFor(() => expect(useAppStore.getState().remoteFlightPrompt).toMatchObject({ aircraftId: 'ac-1' }));
+    expect(api.tcpConnect).not.toHaveBeenCalled();
+  });
+
+  it('connects when this computer holds the flight journal', async () => {
+    const { core, api } = build(
+      { soapGetAircraftsByCompanyID: () => ok([airborne]), soapGetAircraftCurrentFlight: () => ok(flight) },
+      { flightEventsLoad: async () => ({ success: true, data: [{ type: 'TakeOff' }] }) },
+    );
+    await core.loadDashboard();
+    await vi.waitFor(() => expect(api.tcpConnect).toHaveBeenCalled());
+    expect(useAppStore.getState().remoteFlightPrompt).toBeNull();
+  });
+
+  it('a deleted owned company goes to the settings and clears the saved company id', async () => {
+    const { core, companies, disk } = build();
+    companies[OWNED] = { Id: OWNED, IsDeleted: 'true' };
+    await core.loadDashboard();
+    const s = useAppStore.getState();
+    expect(s.currentScreen).toBe('settings');
+    expect(s.company).toBeNull();
+    expect(s.errorModal).toMatchObject({ message: 'appContext.companyDeleted', kind: 'rule' });
+    await vi.waitFor(() => expect(disk().companyId).toBeNull());
+    expect(disk().soapPassword).toBe('pw');
+  });
+
+  it('a vanished VA brings the player back to the owned company', async () => {
+    const { core, api, companies, disk } = build();
+    useAppStore.setState({ ownedCompanyId: OWNED });
+    api.companyId = VA;
+    companies[VA] = { Id: VA, IsDestroyed: true };
+    await core.loadDashboard();
+    expect(api.companyId).toBe(OWNED);
+    expect(api.vaId).toBeNull();
+    expect(useAppStore.getState()).toMatchObject({ activeCompanyId: OWNED, joinedVA: null, company: null });
+    await vi.waitFor(() => expect(disk().vaId).toBe(''));
+  });
+});
+
+describe('enterCompany', () => {
+  it('resets the company data, bumps the generation twice and lands on the mode start screen', async () => {
+    const { core, api } = build();
+    await core.loadDashboard();
+    useAppStore.setState({ cargos: [{ Id: 'c' }], navParam: { x: 1 }, dispatchAircraftId: 'ac', toursLoadedAt: 5 });
+    const resetSeen: Rec = {};
+    const unsub = useAppStore.subscribe((s) => {
+      if (s.activeCompanyId === VA && s.company === null) Object.assign(resetSeen, { cargos: s.cargos, navParam: s.navParam, dispatchAircraftId: s.dispatchAircraftId, toursLoadedAt: s.toursLoadedAt });
+    });
+    const gen = contextGeneration();
+    await core.enterCompany(VA);
+    unsub();
+    expect(resetSeen).toEqual({ cargos: [], navParam: null, dispatchAircraftId: null, toursLoadedAt: 0 });
+    expect(contextGeneration()).toBe(gen + 2);
+    expect(api.tcpDisconnect).toHaveBeenCalled();
+    expect(useAppStore.getState()).toMatchObject({ activeCompanyId: VA, currentScreen: 'va-dashboard' });
+    expect(useAppStore.getState().company).toMatchObject({ Id: VA });
+    await vi.waitFor(() => expect(api.soapSetCompanyLastConnectionDate).toHaveBeenCalledWith(VA));
+  });
+
+  it('refuses an unknown target and ignores the active company; repeated calls share one switch', async () => {
+    const { core, api } = build();
+    await core.loadDashboard();
+    const gen = contextGeneration();
+    await core.enterCompany('stranger');
+    await core.enterCompany(OWNED);
+    expect(contextGeneration()).toBe(gen);
+    expect(api.tcpDisconnect).not.toHaveBeenCalled();
+    const first = core.enterCompany(VA);
+    expect(core.enterCompany(VA.toUpperCase())).toBe(first);
+    await first;
+    expect(api.tcpDisconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed switch to the VA falls back to the owned company', async () => {
+    const { core, api, companies } = build();
+    await core.loadDashboard();
+    delete companies[VA];
+    vi.mocked(api.soapGetCompanyById as (id: string) => Promise<unknown>).mockImplementation((id: string) =>
+      id === VA ? Promise.resolve({ success: false, data: undefined, error: 'Company not found' }) : ok(companies[id]),
+    );
+    await core.enterCompany(VA);
+    expect(useAppStore.getState()).toMatchObject({ activeCompanyId: OWNED, currentScreen: 'dashboard' });
+    expect(useAppStore.getState().company).toMatchObject({ Id: OWNED });
+  });
+});
+
+describe('world fleet patch', () => {
+  it('merges a world record into the aircraft, ignoring the no-value marks', () => {
+    const { core } = build();
+    useAppStore.setState({ fleet: [{ Id: 'AC-1', _world: { Altitude: 100, Heading: 90 } }, { Id: 'ac-2' }] });
+    const before = useAppStore.getState().fleet[1];
+    core.patchFleetFromWorld({ AircraftId: 'ac-1', Altitude: 3500, Heading: -1, Speed: '-1', Lat: null });
+    const fleet = useAppStore.getState().fleet;
+    expect(fleet[0]?._world).toEqual({ AircraftId: 'ac-1', Altitude: 3500, Heading: 90 });
+    expect(fleet[1]).toBe(before);
+    core.patchFleetFromWorld({ Altitude: 1 });
+    expect(useAppStore.getState().fleet).toBe(fleet);
+  });
+});

@@ -1,0 +1,696 @@
+/**
+ * The app context's engine, outside React: the loaders of the company's
+ * records, the boot batch with its entry guard, the company switch, the VA
+ * reading and the world-link fleet patches. The provider builds one and hands
+ * its members to the screens through `useAppContext`.
+ */
+import type { ApiResult } from '../api/api-soap';
+import { unwrapSoapList } from '../api/soap-utils';
+import {
+  bumpContext,
+  closeEntryHold,
+  contextGeneration,
+  contextToken,
+  openEntryHold,
+  openSwitchHold,
+  setEntryPhase,
+  settleEntryGuard,
+  type EntryHold,
+} from '../core/company-context';
+import { isStaffLogAs } from '../core/is-staff';
+import { safeGetItem } from '../core/storage';
+import { useAppStore, type AppState, type LoadingStep, type Rec } from '../core/store';
+import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../core/va-roles';
+import { t as translate, type Translate } from '../i18n';
+import { getBridge, type PageBridge } from '../services/bridge';
+import { diagLog } from '../services/diag-log';
+import {
+  companyIdProblem,
+  emptyDispatchHandover,
+  logRedModal,
+  mergeTestPins,
+  stampVaLastConnection,
+  type StampApi,
+} from './company-support';
+import { pageConfigSaves, type ConfigSaves } from './config-saves';
+import { runEntryGuard } from './entry-guard';
+import { createErrorRouter, type ErrorOptions, type ErrorRouter, type ToastOptions, type ToastType } from './error-router';
+import { readFleet } from './fleet-read';
+import { createLoadRunner, type LoadContext, type LoadOptions, type LoadRunner } from './load-runner';
+import { classifyVAProbe, unwrapVAMemberList } from './va-reading';
+
+/** Pause shown on the caches step of a first boot, ms. */
+export const CACHE_RESTORE_PAUSE_MS = 500;
+/** Local-storage keys whose absence means the reference caches must be rebuilt. */
+export const REFERENCE_CACHE_KEYS = [
+  { key: 'airportsData_v10', label: 'Airport database' },
+  { key: 'poisData_v1', label: 'Points of Interest' },
+] as const;
+/** Boot steps that run again on a re-boot. */
+export const REBOOT_STEPS: ReadonlySet<string> = new Set(['Company', 'Fleet']);
+/** Duration of the simulator-running package toast, ms. */
+export const SIM_RUNNING_TOAST_MS = 8000;
+
+// The wrappers take and answer the server's loosely shaped records.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+type Call = (...args: Loose[]) => Promise<ApiResult>;
+
+/** What the engine needs of the game-server client. */
+export interface ContextApi extends StampApi {
+  config: Record<string, unknown> | null;
+  companyId: string | null;
+  vaId: string | null;
+  isConfigured(): boolean;
+  tcpConnect(): Promise<ApiResult>;
+  tcpDisconnect: Call;
+  soapGetCompanyById: Call;
+  soapGetAircraftsByCompanyID: Call;
+  soapGetMyEmployees: Call;
+  soapGetAircraftCurrentFlight: Call;
+  soapGetCargosAndChartersInAircraft: Call;
+  soapVAGetVA: Call;
+  soapVAGetVAInvitations: Call;
+  soapGetVAById: Call;
+  soapVAGetMembers: Call;
+  soapGetWorkOrders: Call;
+  soapGetMailsForCompany: Call;
+  soapGetNotificationsForCompany: Call;
+  soapAccountGetCompanyCashFlow: Call;
+  soapAccountGetCompanyBalanceSheet: Call;
+}
+
+/** The store surface the engine uses. */
+export interface ContextStore {
+  getState(): AppState;
+  setState(partial: Partial<AppState> | ((s: AppState) => Partial<AppState>)): void;
+}
+
+/** Dependencies of the engine. */
+export interface AppContextCoreDeps {
+  api: ContextApi;
+  store?: ContextStore;
+  bridge?: () => Partial<Pick<PageBridge, 'flightEventsLoad' | 'flightClaimHas'>> | null;
+  saves?: ConfigSaves;
+  t?: Translate;
+  log?: (tag: string, ...parts: unknown[]) => void;
+  console?: Pick<Console, 'log' | 'warn' | 'error'>;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+  /** Per-company caches cleared by a switch (airport boosts, the job generator, ...). */
+  companyCacheResets?: readonly (() => void)[];
+  /** The start screen of a management mode; "dashboard" by default. */
+  startScreenOf?: (mode: string, company: Rec | null) => string;
+  /** The company's own management mode; "classic" by default. */
+  modeOfCompany?: (company: Rec | null) => string;
+  /** Follow-up loads of a first boot (started without waiting). */
+  followUps?: readonly ((core: AppContextCore) => unknown)[];
+  /** Installs the extra simulator packages; answers the package results. */
+  autoInstallExtraPackages?: () => Promise<readonly { success?: boolean; simRunning?: boolean }[] | null | undefined>;
+  /** Work after a boot batch. */
+  afterBatch?: () => void;
+}
+
+/** A navigation leave guard: true lets the navigation go. */
+export type NavigationGuard = (target: string) => boolean;
+
+/** The engine's members (the context value's behaviour). */
+export interface AppContextCore {
+  router: ErrorRouter;
+  runner: LoadRunner;
+  showToast(message: unknown, type?: ToastType, options?: ToastOptions): void;
+  showErrorModal(message: unknown, titleOrOptions?: string | ErrorOptions | null): void;
+  loadDashboard(): Promise<unknown>;
+  loadCompany(options?: LoadOptions): Promise<unknown> | undefined;
+  loadFleet(options?: LoadOptions): Promise<unknown> | undefined;
+  loadEmployees(options?: LoadOptions): Promise<unknown> | undefined;
+  loadWorkOrders(options?: LoadOptions): Promise<unknown> | undefined;
+  loadMails(options?: LoadOptions): Promise<unknown> | undefined;
+  loadNotifications(options?: LoadOptions): Promise<unknown> | undefined;
+  loadCashflow(options?: LoadOptions): Promise<unknown> | undefined;
+  loadBalanceSheet(options?: LoadOptions): Promise<unknown> | undefined;
+  loadVA(options?: LoadOptions): Promise<unknown> | undefined;
+  loadJoinedVA(): Promise<string>;
+  enterCompany(companyId: string | null | undefined): Promise<unknown>;
+  resetCompanyState(): void;
+  patchFleetFromWorld(record: unknown): void;
+  patchAircraftCargos(aircraftId: string): Promise<void>;
+  setNavigationGuard(guard: NavigationGuard | null | undefined): void;
+  hasNavigationGuard(): boolean;
+  openFromMenu(screen: string): void;
+  setSessionEndHandler(handler: ((message: string) => void) | null): void;
+  /** True once the boot batch completed for the current company context. */
+  isBooted(): boolean;
+}
+
+const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+const isTrue = (v: unknown): boolean => v === true || v === 'true';
+
+/** The "no value" marks of a world broadcast. */
+const isNoValue = (v: unknown): boolean => v === null || v === -1 || v === '-1';
+
+/** Builds the engine; no I/O until a member is called. */
+export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
+  const { api } = deps;
+  const store = deps.store ?? useAppStore;
+  const bridgeOf = deps.bridge ?? getBridge;
+  const saves = deps.saves ?? pageConfigSaves;
+  const t = deps.t ?? translate;
+  const log = deps.log ?? diagLog;
+  const out = deps.console ?? console;
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const get = (): AppState => store.getState();
+  const set = (p: Partial<AppState>): void => store.setState(p);
+
+  let sessionEndHandler: ((message: string) => void) | null = null;
+  let navigationGuard: NavigationGuard | null = null;
+  let booted = false;
+  let vaGoneGeneration: number | null = null;
+  let pendingSwitch: { target: string; promise: Promise<unknown> } | null = null;
+  let entryGuardRanFor: number | null = null;
+
+  const router = createErrorRouter({
+    setToast: (toast) => set({ toast }),
+    setErrorModal: (errorModal) => set({ errorModal }),
+    t,
+    logRedModal,
+    sessionEndHandler: () => sessionEndHandler,
+    console: out,
+  });
+
+  function applyFleet(result: ApiResult, context: { nonCritical?: boolean; userGesture?: boolean }): void {
+    if (result && result.success !== false) {
+      const list = unwrapSoapList(result.data).filter((a): a is Rec => !!a && typeof a === 'object');
+      const s = get();
+      set({
+        fleet: mergeTestPins(list, list, s.testAircraftPins, s.activeCompanyId ?? api.companyId, now()),
+        fleetLastUpdate: now(),
+      });
+      return;
+    }
+    const message = typeof result?.error === 'string' ? result.error : 'Fleet read failed';
+    out.error('[loadSoap] SOAP call failed:', message);
+    if (context.nonCritical) log('runLoad', `REFUSED key=fleet msg=${message} [nonCritical]`);
+    else router.showToast(message, 'error', { soft: !!context.userGesture });
+  }
+
+  const runner = createLoadRunner({
+    isConfigured: () => api.isConfigured(),
+    setIsLoading: (isLoading) => set({ isLoading }),
+    getConnectionStatus: () => get().connectionStatus,
+    setConnectionStatus: (connectionStatus) => set({ connectionStatus }),
+    setField: (key, value) => set({ [key]: value } as Partial<AppState>),
+    applyFleet,
+    router,
+    setErrorModal: (errorModal) => set({ errorModal }),
+    logRedModal,
+    t,
+    log,
+    console: out,
+    now,
+    setTimer,
+    ...(deps.clearTimer ? { clearTimer: deps.clearTimer } : {}),
+  });
+
+  const fleetCall = (): Promise<ApiResult> =>
+    readFleet({
+      read: (withLivePositions) =>
+        api.soapGetAircraftsByCompanyID({ companyId: api.companyId, includeLivePositions: withLivePositions }),
+      setTimer,
+      ...(deps.clearTimer ? { clearTimer: deps.clearTimer } : {}),
+      log,
+      console: out,
+    });
+
+  const listOf = (data: unknown): Rec[] => unwrapSoapList(data).filter((x): x is Rec => !!x && typeof x === 'object');
+
+  /** The plain loaders: store field, call and transform. */
+  const LOADERS: Record<string, { field: string; call: () => Promise<ApiResult>; transform?: (d: unknown) => unknown }> = {
+    company: { field: 'company', call: () => api.soapGetCompanyById(api.companyId) },
+    fleet: { field: 'fleet', call: fleetCall },
+    employees: { field: 'employees', call: () => api.soapGetMyEmployees({ companyId: api.companyId }), transform: listOf },
+    workOrders: { field: 'workOrders', call: () => api.soapGetWorkOrders({ companyId: api.companyId }), transform: listOf },
+    mails: { field: 'mails', call: () => api.soapGetMailsForCompany({ companyId: api.companyId }), transform: listOf },
+    notifications: {
+      field: 'notifications',
+      call: () => api.soapGetNotificationsForCompany({ companyId: api.companyId }),
+      transform: listOf,
+    },
+    cashflow: { field: 'cashflow', call: () => api.soapAccountGetCompanyCashFlow(api.companyId) },
+    balanceSheet: { field: 'balanceSheet', call: () => api.soapAccountGetCompanyBalanceSheet(api.companyId) },
+    va: { field: 'va', call: () => api.soapGetVAById({ vaId: api.vaId }) },
+  };
+
+  const loader =
+    (name: keyof typeof LOADERS) =>
+    (options: LoadOptions = {}): Promise<unknown> | undefined => {
+      const def = LOADERS[name]!;
+      return runner.runLoad(
+        (ctx: LoadContext) =>
+          runner.loadSoap(def.call, def.field, def.transform ?? null, {
+            isCurrent: ctx.isCurrent,
+            nonCritical: ctx.nonCritical,
+            userGesture: ctx.userGesture,
+          }),
+        def.field,
+        options,
+      );
+    };
+
+  const staffLogAs = (): boolean => isStaffLogAs(api.config);
+
+  function saveConfigField(fieldName: string, value: unknown): void {
+    void saves
+      .update((c) => (c[fieldName] === value ? null : { ...c, [fieldName]: value }))
+      .catch(() => {});
+  }
+
+  async function loadJoinedVA(): Promise<string> {
+    const token = contextToken();
+    const owned = get().ownedCompanyId ?? (typeof api.config?.companyId === 'string' ? api.config.companyId : null);
+    if (!owned) {
+      set({ joinedVA: null, joinedVAMember: null });
+      return 'no-company';
+    }
+    const probe = classifyVAProbe(await api.soapVAGetVA({ companyId: owned }));
+    if (!token.isCurrent) return 'stale';
+    if (probe.status === 'error') return 'error';
+    if (probe.status === 'none') {
+      const hadVa = !!api.vaId;
+      api.vaId = null;
+      set({ joinedVA: null, joinedVAMember: null });
+      try {
+        const inv = await api.soapVAGetVAInvitations({ companyId: owned });
+        if (token.isCurrent && inv?.success !== false) set({ vaInvitations: unwrapVAMemberList(inv.data) });
+      } catch {}
+      if (hadVa && !staffLogAs()) saveConfigField('vaId', '');
+      return 'none';
+    }
+    set({ vaInvitations: [] });
+    if (api.vaId !== probe.vaId) {
+      api.vaId = probe.vaId;
+      if (!staffLogAs()) saveConfigField('vaId', probe.vaId);
+    }
+    const [va, members] = await Promise.all([
+      api.soapGetVAById({ vaId: probe.vaId }).catch(() => null),
+      api.soapVAGetMembers({ vaId: probe.vaId }).catch(() => null),
+    ]);
+    if (!token.isCurrent) return 'stale';
+    const vaRecord = va && va.success !== false && va.data && typeof va.data === 'object' ? (va.data as Rec) : null;
+    if (vaRecord) set({ joinedVA: vaRecord });
+    const list = members && members.success !== false ? unwrapVAMemberList(members.data) : [];
+    const member = list.find((m) => lower(m.CompanyId ?? (m.Company as Rec | undefined)?.Id) === lower(owned)) ?? null;
+    set({ joinedVAMember: member });
+    return vaRecord ? 'member' : 'error';
+  }
+
+  interface Step {
+    label: string;
+    key: string;
+    read: () => Promise<ApiResult | string>;
+    onSuccess?: (data: unknown) => void;
+    allowFail?: boolean;
+  }
+
+  const bootSteps = (): Step[] => [
+    { label: 'Company', key: 'company', read: () => api.soapGetCompanyById(api.companyId) },
+    { label: 'Fleet', key: 'fleet', read: fleetCall },
+    {
+      label: 'Employees',
+      key: 'employees',
+      read: () => api.soapGetMyEmployees({ companyId: api.companyId }),
+      onSuccess: (d) => set({ employees: listOf(d) }),
+      allowFail: true,
+    },
+    {
+      label: 'Virtual airline',
+      key: 'joinedVA',
+      read: async () => loadJoinedVA(),
+      allowFail: true,
+    },
+  ];
+
+  function updateStep(label: string, patch: Partial<LoadingStep>): void {
+    const steps = get().loadingSteps;
+    set({ loadingSteps: steps.map((s) => (s.label === label ? { ...s, ...patch } : s)) });
+  }
+
+  async function connectWorld(hold: EntryHold | null, isCurrent: () => boolean): Promise<void> {
+    const s = get();
+    const bridge = bridgeOf();
+    const verdict = await runEntryGuard(
+      {
+        fleet: s.fleet,
+        employees: s.employees,
+        ownedCompanyId: s.ownedCompanyId,
+        flightInfoMap: s.flightInfoMap,
+        staffImpersonation: staffLogAs(),
+      },
+      {
+        getAircraftCurrentFlight: (aircraftId) => api.soapGetAircraftCurrentFlight({ aircraftId }),
+        flightEventsLoad: typeof bridge?.flightEventsLoad === 'function' ? (r) => bridge.flightEventsLoad!(r) : null,
+        flightClaimHas: typeof bridge?.flightClaimHas === 'function' ? (r) => bridge.flightClaimHas!(r) : null,
+        log,
+      },
+    );
+    if (verdict.allowed && isCurrent()) {
+      settleEntryGuard(true, hold);
+      await api.tcpConnect().catch(() => {});
+      return;
+    }
+    if (!verdict.allowed && isCurrent() && verdict.prompt) {
+      set({ remoteFlightPrompt: verdict.prompt });
+      setEntryPhase('prompt', hold);
+      return;
+    }
+    // Refused without a prompt, or the context moved on: the hold ends without opening the link.
+    settleEntryGuard(true, hold);
+  }
+
+  async function bootBatch(ctx: LoadContext): Promise<void> {
+    const hold = openEntryHold();
+    try {
+      const firstBoot = !booted;
+      const s0 = get();
+      const owned = typeof api.config?.companyId === 'string' ? api.config.companyId : null;
+      if (s0.ownedCompanyId !== owned) set({ ownedCompanyId: owned });
+      if (s0.activeCompanyId !== api.companyId) set({ activeCompanyId: api.companyId });
+
+      if (firstBoot) {
+        const missing = REFERENCE_CACHE_KEYS.filter((c) => safeGetItem(c.key) === null).map((c) => c.label);
+        if (missing.length > 0) {
+          const label = t('appContext.restoringCaches', { list: missing.join(', ') });
+          set({ loadingSteps: [{ label, status: 'loading' }] });
+          await new Promise<void>((r) => setTimer(r, CACHE_RESTORE_PAUSE_MS));
+          if (!ctx.isCurrent()) return;
+          updateStep(label, { status: 'done', ms: CACHE_RESTORE_PAUSE_MS });
+        }
+      }
+
+      const steps = firstBoot ? bootSteps() : bootSteps().filter((st) => REBOOT_STEPS.has(st.label));
+      if (firstBoot) set({ loadingSteps: [...get().loadingSteps, ...steps.map((st) => ({ label: st.label, status: 'loading' as const }))] });
+      const statusOf: Record<string, string> = {};
+      await Promise.all(
+        steps.map(async (st) => {
+          const started = now();
+          let ok = false;
+          try {
+            const r = await st.read();
+            if (!ctx.isCurrent()) return;
+            if (st.key === 'fleet') {
+              applyFleet(r as ApiResult, ctx);
+              ok = (r as ApiResult)?.success !== false;
+            } else if (typeof r === 'string') ok = r !== 'error';
+            else if (r && r.success !== false) {
+              ok = true;
+              if (st.onSuccess) st.onSuccess(r.data);
+              else set({ [st.key]: r.data ?? null } as Partial<AppState>);
+            } else if (st.allowFail) {
+              if (st.onSuccess) st.onSuccess(null);
+              else set({ [st.key]: null } as Partial<AppState>);
+            }
+          } catch (err) {
+            if (!ctx.isCurrent()) return;
+            log('runLoad', `step ${st.label} threw`, err instanceof Error ? err.message : String(err));
+          }
+          const status = ok || st.allowFail ? 'done' : 'error';
+          statusOf[st.label] = status;
+          if (firstBoot) updateStep(st.label, { status, ms: now() - started });
+        }),
+      );
+      if (!ctx.isCurrent()) {
+        log('runLoad', 'STALE key=dashboard — the context changed during the batch; the rest of the boot is skipped');
+        return;
+      }
+      const company = get().company;
+      if (firstBoot) {
+        set({ loadingSteps: [] });
+        const problem = companyIdProblem(company, { active: get().activeCompanyId, owned: get().ownedCompanyId, api: api.companyId });
+        if (problem) log('Company', `boot batch ended without a usable company Id — ${problem} | Company step: ${statusOf.Company ?? 'not run'}`);
+      }
+      try {
+        deps.afterBatch?.();
+      } catch {}
+
+      if (company && (isTrue(company.IsDeleted) || isTrue(company.IsDestroyed))) {
+        const s = get();
+        const ownedId = s.ownedCompanyId;
+        if (s.activeCompanyId && ownedId && lower(s.activeCompanyId) !== lower(ownedId)) {
+          router.showErrorModal(t('appContext.vaDeleted'), { kind: 'rule', title: t('errorModal.title.vaUnavailable') });
+          bumpContext('loadDashboard: the joined VA is gone, back to the owned company');
+          vaGoneGeneration = contextGeneration();
+          api.vaId = null;
+          api.companyId = ownedId;
+          set({
+            company: null,
+            fleet: [],
+            employees: [],
+            pendingJobs: [],
+            joinedVA: null,
+            joinedVAMember: null,
+            activeCompanyId: ownedId,
+          });
+          booted = false;
+          if (!staffLogAs()) saveConfigField('vaId', '');
+          return;
+        }
+        router.showErrorModal(t('appContext.companyDeleted'), { kind: 'rule', title: t('errorModal.title.companyUnavailable') });
+        set({ company: null, fleet: [], employees: [], pendingJobs: [], currentScreen: 'settings' });
+        if (ctx.isCurrent()) saveConfigField('companyId', null);
+        return;
+      }
+
+      if (firstBoot && entryGuardRanFor !== contextGeneration()) {
+        entryGuardRanFor = contextGeneration();
+        if (staffLogAs()) {
+          log('EntryGuard', 'staff log-as — entry guard and world login skipped (read-only inspection)');
+          settleEntryGuard(true);
+        } else {
+          const guardHold = openEntryHold();
+          setEntryPhase('deciding', guardHold);
+          void connectWorld(guardHold, ctx.isCurrent).catch((err: unknown) => {
+            // connectWorld never throws by design; should it, the link stays closed rather than cut off a remote flight.
+            log('EntryGuard', 'guard threw — world link kept closed for this entry', err instanceof Error ? err.message : String(err));
+            settleEntryGuard(true, guardHold);
+          });
+        }
+        for (const f of deps.followUps ?? []) {
+          try {
+            const r = f(core);
+            if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => {});
+          } catch {}
+        }
+        if (deps.autoInstallExtraPackages) {
+          void deps
+            .autoInstallExtraPackages()
+            .then((results) => {
+              if (results?.some((r) => r && r.success === false && r.simRunning)) {
+                router.showToast(t('msfsPkg.simRunningToast'), 'info', { durationMs: SIM_RUNNING_TOAST_MS });
+              }
+            })
+            .catch(() => {});
+        }
+      }
+      booted = true;
+    } finally {
+      closeEntryHold(hold);
+    }
+  }
+
+  function loadDashboard(): Promise<unknown> {
+    return runner.runLoad(bootBatch, 'dashboard') ?? Promise.resolve(undefined);
+  }
+
+  function resetCompanyData(): void {
+    set({
+      company: null,
+      dashboard: null,
+      fleetLastUpdate: null,
+      cashflow: null,
+      balanceSheet: null,
+      activeFlightsLastUpdate: null,
+      jobMarket: null,
+      jobMarketLoadedAt: null,
+      fboSearchCache: null,
+      navParam: null,
+      vaNavBlock: null,
+      lastFlownAircraft: null,
+      va: null,
+      fleet: [],
+      employees: [],
+      cargos: [],
+      charters: [],
+      pendingJobs: [],
+      outsourceMissions: [],
+      workOrders: [],
+      fbos: [],
+      basecamps: [],
+      notifications: [],
+      mails: [],
+      activeFlights: [],
+      companySkills: [],
+      tours: [],
+      vaMembers: [],
+      vaShareholders: [],
+      vaRoles: [],
+      vaPendingProposals: [],
+      flightInfoMap: {},
+      pendingFlightMap: {},
+      toursLoadedAt: 0,
+      ...emptyDispatchHandover(),
+    });
+    for (const reset of deps.companyCacheResets ?? []) {
+      try {
+        reset();
+      } catch {}
+    }
+  }
+
+  async function switchTo(target: string, ctx: LoadContext): Promise<void> {
+    let hold = openSwitchHold();
+    try {
+      bumpContext('enterCompany: leaving the current context');
+      await Promise.resolve(api.tcpDisconnect()).catch(() => {});
+      api.companyId = target;
+      set({ activeCompanyId: target });
+      resetCompanyData();
+      bumpContext('enterCompany: new context in place');
+      let token = contextToken();
+      booted = false;
+      await loadDashboard();
+      if (!token.isCurrent && vaGoneGeneration === contextGeneration()) token = contextToken();
+      if (!token.isCurrent) {
+        log('runLoad', 'STALE key=enterCompany — superseded by a newer switch; no fallback, no landing');
+        return;
+      }
+      const owned = get().ownedCompanyId;
+      if (!get().company && owned && lower(target) !== lower(owned)) {
+        bumpContext('enterCompany: failed switch, back to the owned company');
+        token = contextToken();
+        api.companyId = owned;
+        set({ activeCompanyId: owned });
+        booted = false;
+        closeEntryHold(hold);
+        hold = openSwitchHold();
+        await loadDashboard();
+        if (!token.isCurrent) {
+          log(
+            'runLoad',
+            "STALE key=enterCompany — another switch started while this one was loading; its landing (page, LastConnection stamp) is skipped",
+          );
+          return;
+        }
+      }
+      const s = get();
+      const joinedVaId = typeof s.joinedVA?.Id === 'string' ? s.joinedVA.Id : null;
+      void stampVaLastConnection(api, {
+        landedCompanyId: s.activeCompanyId,
+        joinedVaId,
+        canDispatch: hasVaRoleAtLeast(s.joinedVAMember, VA_ROLE_LEVELS.DISPATCHER),
+        logAs: staffLogAs(),
+      }).catch(() => {});
+      const onVa = !!joinedVaId && lower(s.activeCompanyId) === lower(joinedVaId);
+      const mode = onVa ? 'va' : (deps.modeOfCompany ?? (() => 'classic'))(s.company);
+      const screen = (deps.startScreenOf ?? (() => 'dashboard'))(mode, s.company);
+      void ctx;
+      get().setCurrentScreen(screen);
+    } finally {
+      closeEntryHold(hold);
+    }
+  }
+
+  function enterCompany(companyId: string | null | undefined): Promise<unknown> {
+    if (pendingSwitch && companyId && lower(pendingSwitch.target) === lower(companyId)) return pendingSwitch.promise;
+    const s = get();
+    if (!companyId || lower(companyId) === lower(s.activeCompanyId)) return Promise.resolve(undefined);
+    const vaId = typeof s.joinedVA?.Id === 'string' ? s.joinedVA.Id : null;
+    if (lower(companyId) !== lower(s.ownedCompanyId) && lower(companyId) !== lower(vaId)) {
+      out.log(`[enterCompany] refused: target ${companyId} is neither ownedCompanyId nor joinedVA.Id`);
+      return Promise.resolve(undefined);
+    }
+    const target = companyId;
+    const record: { target: string; promise: Promise<unknown> } = { target, promise: Promise.resolve(undefined) };
+    const run = runner.runLoad((ctx) => switchTo(target, ctx), 'enterCompany', { ownsContext: true });
+    if (!run) return Promise.resolve(undefined);
+    record.promise = run.finally(() => {
+      if (pendingSwitch === record) pendingSwitch = null;
+    });
+    pendingSwitch = record;
+    return record.promise;
+  }
+
+  function patchFleetFromWorld(record: unknown): void {
+    const list = Array.isArray(record) ? record : [record];
+    const fleet = get().fleet;
+    let next: Rec[] | null = null;
+    for (const item of list) {
+      if (!item || typeof item !== 'object') continue;
+      const rec = item as Rec;
+      const id = rec.AircraftId ?? rec.Id;
+      if (typeof id !== 'string' || id === '') continue;
+      const base: Rec[] = next ?? fleet;
+      const index = base.findIndex((a) => lower(a.Id) === lower(id));
+      if (index < 0) continue;
+      const aircraft = base[index]!;
+      const world: Rec = { ...((aircraft._world as Rec | undefined) ?? {}) };
+      for (const [k, v] of Object.entries(rec)) if (!isNoValue(v)) world[k] = v;
+      next = [...base];
+      next[index] = { ...aircraft, _world: world };
+    }
+    if (next) set({ fleet: next });
+  }
+
+  async function patchAircraftCargos(aircraftId: string): Promise<void> {
+    const token = contextToken();
+    const r = await api.soapGetCargosAndChartersInAircraft({ aircraftId });
+    if (!token.isCurrent || !r || r.success === false || !r.data || typeof r.data !== 'object') return;
+    const data = r.data as Rec;
+    const fleet = get().fleet;
+    const index = fleet.findIndex((a) => lower(a.Id) === lower(aircraftId));
+    if (index < 0) return;
+    const next = [...fleet];
+    next[index] = { ...fleet[index]!, Cargos: data.Cargos ?? [], Charters: data.Charters ?? [] };
+    set({ fleet: next });
+  }
+
+  const core: AppContextCore = {
+    router,
+    runner,
+    showToast: router.showToast,
+    showErrorModal: router.showErrorModal,
+    loadDashboard,
+    loadCompany: loader('company'),
+    loadFleet: loader('fleet'),
+    loadEmployees: loader('employees'),
+    loadWorkOrders: loader('workOrders'),
+    loadMails: loader('mails'),
+    loadNotifications: loader('notifications'),
+    loadCashflow: loader('cashflow'),
+    loadBalanceSheet: loader('balanceSheet'),
+    loadVA: loader('va'),
+    loadJoinedVA,
+    enterCompany,
+    resetCompanyState: () => {
+      booted = false;
+      resetCompanyData();
+      set({ joinedVA: null, joinedVAMember: null, activeCompanyId: null });
+    },
+    patchFleetFromWorld,
+    patchAircraftCargos,
+    setNavigationGuard: (guard) => {
+      navigationGuard = typeof guard === 'function' ? guard : null;
+    },
+    hasNavigationGuard: () => navigationGuard !== null,
+    openFromMenu: (screen) => {
+      if (navigationGuard && !navigationGuard(screen)) return;
+      get().setCurrentScreen(screen);
+    },
+    setSessionEndHandler: (handler) => {
+      sessionEndHandler = handler;
+    },
+    isBooted: () => booted,
+  };
+  return core;
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createErrorRouter } from './error-router';
+
+function router(handler: ((m: string) => void) | null = null) {
+  const deps = {
+    setToast: vi.fn(),
+    setErrorModal: vi.fn(),
+    t: (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key),
+    logRedModal: vi.fn(),
+    sessionEndHandler: () => handler,
+    console: { log: vi.fn() },
+  };
+  return { r: createErrorRouter(deps), deps };
+}
+
+describe('error router', () => {
+  it('a soft error never opens the dialog', () => {
+    const { r, deps } = router();
+    r.showToast('Not enough money', 'error', { soft: true });
+    expect(deps.setErrorModal).not.toHaveBeenCalled();
+    expect(deps.setToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'Not enough money', type: 'error' }));
+  });
+
+  it.each([
+    ['a silenced abort', 'Aborted', null],
+    ['a transport blip names its host', 'fetch failed: getaddrinfo ENOTFOUND api.kestrova.test', 'toast:warning'],
+    ['a world refusal is a live-data toast', '[TCP] world login refused', 'toast:warning'],
+    ['a server exception is a fault dialog', 'GetFleet: System.NullReferenceException: Object reference not set to an instance of an object', 'modal:fault'],
+    ['anything else is shown as it is', 'Something odd', 'modal:error'],
+  ])('%s', (_name, message, expected) => {
+    const { r, deps } = router();
+    r.showErrorModal(message, 'Title');
+    const toast = deps.setToast.mock.calls[0]?.[0];
+    const modal = deps.setErrorModal.mock.calls[0]?.[0];
+    const got = toast ? `toast:${toast.type}` : modal ? `modal:${modal.kind}` : null;
+    expect(got).toBe(expected);
+    if (message.includes('ENOTFOUND')) expect(toast.message).toContain('api.kestrova.test');
+    if (expected === 'modal:fault') expect(deps.logRedModal).toHaveBeenCalled();
+  });
+
+  it('a session-end message goes to the handler and shows nothing', () => {
+    const handler = vi.fn();
+    const { r, deps } = router(handler);
+    r.showErrorModal('Your session has ended: logged in from another computer');
+    expect(handler).toHaveBeenCalled();
+    expect(deps.setErrorModal).not.toHaveBeenCalled();
+  });
+
+  it('a given kind and options reach the dialog; the message defaults', () => {
+    const { r, deps } = router();
+    r.showErrorModal(undefined, { title: 'T', remedy: 'R', kind: 'rule' });
+    expect(deps.setErrorModal).toHaveBeenCalledWith({ message: 'Unknown error', title: 'T', remedy: 'R', kind: 'rule' });
+  });
+});
