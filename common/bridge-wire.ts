@@ -81,6 +81,10 @@ export function encodeWire(value: unknown): string {
 
 /** Reads wire text back; tagged Base64 records become `Uint8Array`s. Throws on text that is not JSON. */
 export function decodeWire(text: string): unknown {
+  // A parse with a reviver costs several times a plain one. Only a text that
+  // names the tag, spelled out or behind a `\u` escape, can hold a tagged
+  // record, so any other text gives the same value without it.
+  if (typeof text === 'string' && !text.includes('kvBytes') && !text.includes('\\u')) return JSON.parse(text);
   return JSON.parse(text, (_key, v: unknown) => {
     if (v && typeof v === 'object' && !Array.isArray(v)) {
       const rec = v as Record<string, unknown>;

@@ -1,5 +1,7 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { WindowCloseEvent, windowStateEvents, type WindowSnapshot } from './window.js';
+import { BRIDGE_RECEIVER_NAME, encodeWire } from '../../common/bridge-wire.js';
+import { WindowCloseEvent, receiveExpression, windowStateEvents, type WindowSnapshot } from './window.js';
 
 const at = (
   x: number,
@@ -70,5 +72,21 @@ describe('WindowCloseEvent', () => {
     event.preventDefault();
     expect(event.defaultPrevented).toBe(false);
     expect(event.cancelable).toBe(false);
+  });
+});
+
+describe('receiveExpression', () => {
+  it('hands the receiver exactly the wire text, whatever characters it holds', () => {
+    const texts = [
+      encodeWire({ t: 'res', id: 1, ok: true, value: { success: true } }),
+      encodeWire({ t: 'push', ch: 'x', value: 'quote " back\\slash \n </script> ${x} `tick`' }),
+      encodeWire({ t: 'push', ch: 'x', value: 'line\u2028para\u2029 lone \ud800 nul \u0000' }),
+      `[${encodeWire({ t: 'guard', armed: true })},${encodeWire({ t: 'push', ch: 'y', value: [1, 2] })}]`,
+    ];
+    for (const text of texts) {
+      const received: unknown[] = [];
+      runInNewContext(receiveExpression(text), { [BRIDGE_RECEIVER_NAME]: (t: unknown) => received.push(t) });
+      expect(received).toEqual([text]);
+    }
   });
 });

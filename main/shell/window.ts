@@ -138,13 +138,71 @@ interface ContextInfo {
   isDefault: boolean;
 }
 
-/** How a command names a context. */
-function contextRef(ctx: ContextInfo): { uniqueContextId: string } | { executionContextId: number } {
-  return ctx.browserUnique ? { uniqueContextId: ctx.uniqueId } : { executionContextId: ctx.id };
+/** How `Runtime.evaluate` names a context. */
+function contextRef(ctx: ContextInfo): { uniqueContextId: string } | { contextId: number } {
+  return ctx.browserUnique ? { uniqueContextId: ctx.uniqueId } : { contextId: ctx.id };
 }
 
-/** Calls the bridge's receiver with one wire text (a message, or an array of them). */
-const RECEIVE_FUNCTION = `function (text) { globalThis[${JSON.stringify(BRIDGE_RECEIVER_NAME)}](text); }`;
+/**
+ * Deliveries to the page that may be on their way at once. The page's next
+ * request reaches us before the browser's answer to the delivery that
+ * prompted it, so with one a request-answer loop would wait for that answer
+ * on every turn; the browser runs a target's commands in order, so a second
+ * one costs no ordering.
+ */
+export const MAX_DELIVERIES_IN_FLIGHT = 2;
+
+/**
+ * Longest wire text delivered inline in an evaluated expression, characters.
+ * Inline, a small delivery reaches the page sooner than as a function call
+ * with a protocol argument; a long one gets there no sooner, and escaping it
+ * twice (script string inside protocol JSON) costs the main process more.
+ */
+export const INLINE_DELIVERY_MAX_CHARS = 2048;
+
+/**
+ * The expression that hands one wire text (a message, or an array of them) to
+ * the bridge's receiver, the text inline as a string literal (a JSON string is
+ * a valid script string). The receiver is a non-configurable global, so no
+ * page declaration can shadow the bare name.
+ */
+export function receiveExpression(text: string): string {
+  return `${BRIDGE_RECEIVER_NAME}(${JSON.stringify(text)})`;
+}
+
+/** The same call as `receiveExpression`, with the text as the protocol argument. */
+const RECEIVE_FUNCTION = `function (text) { ${BRIDGE_RECEIVER_NAME}(text); }`;
+
+/**
+ * The command that delivers `text` in `ctx`. Both forms return nothing, wait
+ * for nothing and report nothing to the page's console.
+ */
+function deliveryCommand(
+  ctx: ContextInfo,
+  text: string,
+  gesture: boolean,
+): { method: 'Runtime.evaluate' | 'Runtime.callFunctionOn'; params: Record<string, unknown> } {
+  // A user activation only where it is needed: the close guard's
+  // beforeunload prompt is skipped for a page that never had one.
+  const activation = gesture ? { userGesture: true } : {};
+  if (text.length <= INLINE_DELIVERY_MAX_CHARS) {
+    return {
+      method: 'Runtime.evaluate',
+      params: { expression: receiveExpression(text), ...contextRef(ctx), silent: true, ...activation },
+    };
+  }
+  const where = ctx.browserUnique ? { uniqueContextId: ctx.uniqueId } : { executionContextId: ctx.id };
+  return {
+    method: 'Runtime.callFunctionOn',
+    params: {
+      functionDeclaration: RECEIVE_FUNCTION,
+      ...where,
+      arguments: [{ value: text }],
+      silent: true,
+      ...activation,
+    },
+  };
+}
 
 const STATE_NAMES: ReadonlySet<string> = new Set(['normal', 'minimized', 'maximized', 'fullscreen']);
 
@@ -205,7 +263,7 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   private lastUnloadGuardAt = 0;
   private outbox: OutgoingMessage[] = [];
   private contextSerial = 0;
-  private deliveryInFlight = false;
+  private deliveriesInFlight = 0;
 
   constructor(deps: ShellWindowDeps) {
     super();
@@ -486,7 +544,8 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     if (problem) {
       // The blank page a window starts on runs the bridge script too; its hello is expected noise.
       const blankStart = this.mainFrameUrl === '' || this.mainFrameUrl.startsWith('about:');
-      if (!blankStart) this.log(`[bridge] dropped a message from ${problem} (window ${this.id})`);
+      const isHello = typeof p.payload === 'string' && parsePageMessage(p.payload)?.t === 'hello';
+      if (!(blankStart && isHello)) this.log(`[bridge] dropped a message from ${problem} (window ${this.id})`);
       return;
     }
     const context = this.contexts.get(contextId)!.uniqueId;
@@ -522,9 +581,10 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   // ---- delivery main -> page -----------------------------------------------
 
   /**
-   * Queues one message for the page. Messages go out in order; while one
-   * delivery is on its way, the ones queued behind it leave together as one
-   * array, so a fast push stream costs one page call per round trip.
+   * Queues one message for the page. Messages go out in order; while
+   * deliveries are on their way, the ones queued behind them leave together
+   * as one array, so a fast push stream costs about one page call per round
+   * trip.
    */
   private enqueue(message: MainToPageMessage, context: string, gesture = false, channel?: string): void {
     let text: string;
@@ -546,31 +606,28 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
 
   private flush(): void {
     const target = this.target;
-    if (this.deliveryInFlight || !target || target.gone || this.outbox.length === 0) return;
+    if (this.deliveriesInFlight >= MAX_DELIVERIES_IN_FLIGHT || !target || target.gone || this.outbox.length === 0) {
+      return;
+    }
     const context = this.mainContext;
-    // Messages for a document that has gone away are dropped with it.
-    const batch = this.outbox.filter((m) => m.context === context?.uniqueId);
+    const outbox = this.outbox;
     this.outbox = [];
-    if (batch.length === 0 || !context) return;
+    // Messages for a document that has gone away are dropped with it.
+    const batch = outbox.length === 1 ? outbox : outbox.filter((m) => m.context === context?.uniqueId);
     const first = batch[0];
-    const text = batch.length === 1 && first ? first.text : `[${batch.map((m) => m.text).join(',')}]`;
-    this.deliveryInFlight = true;
-    target
-      .send('Runtime.callFunctionOn', {
-        functionDeclaration: RECEIVE_FUNCTION,
-        ...contextRef(context),
-        arguments: [{ value: text }],
-        returnByValue: true,
-        silent: true,
-        // The close guard needs the page to have had a user activation, or
-        // the browser skips its beforeunload prompt.
-        userGesture: batch.some((m) => m.gesture),
-      })
-      .catch(() => {})
-      .finally(() => {
-        this.deliveryInFlight = false;
-        this.flush();
-      });
+    if (!context || !first || first.context !== context.uniqueId) return;
+    const text = batch.length === 1 ? first.text : `[${batch.map((m) => m.text).join(',')}]`;
+    const { method, params } = deliveryCommand(
+      context,
+      text,
+      batch.some((m) => m.gesture),
+    );
+    this.deliveriesInFlight += 1;
+    const settled = (): void => {
+      this.deliveriesInFlight -= 1;
+      this.flush();
+    };
+    target.send(method, params).then(settled, settled);
   }
 
   send(channel: string, value: unknown): void {
@@ -725,7 +782,10 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
 
   async capturePng(): Promise<Buffer> {
     const target = await this.liveTarget();
-    const r = await target.send<{ data?: string }>('Page.captureScreenshot', { format: 'png', captureBeyondViewport: true });
+    const r = await target.send<{ data?: string }>('Page.captureScreenshot', {
+      format: 'png',
+      captureBeyondViewport: true,
+    });
     if (typeof r.data !== 'string') throw new Error('The page gave no picture');
     return Buffer.from(r.data, 'base64');
   }

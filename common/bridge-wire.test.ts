@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { decodeWire, encodeWire } from './bridge-wire.js';
+
+describe('wire codec', () => {
+  it('brings byte buffers back as bytes, however the tag is spelled in the text', () => {
+    const bytes = new Uint8Array([0, 1, 127, 128, 255]);
+    const b64 = Buffer.from(bytes).toString('base64');
+    expect(decodeWire(encodeWire({ a: [bytes], b: bytes.buffer, c: 'text' }))).toEqual({
+      a: [bytes],
+      b: bytes,
+      c: 'text',
+    });
+    // JSON lets any character of a key hide behind an escape; the tag still counts.
+    for (const key of ['\\u005f_kvBytes', '__kv\\u0042ytes', '__kvByte\\u0073']) {
+      expect(decodeWire(`{"v":{"${key}":"${b64}"}}`)).toEqual({ v: bytes });
+    }
+  });
+
+  it('leaves records that only look like the tag as they are', () => {
+    const cases: [string, unknown][] = [
+      ['{"__kvBytes":"AAE=","other":1}', { __kvBytes: 'AAE=', other: 1 }],
+      ['{"__kvBytes":7}', { __kvBytes: 7 }],
+      ['["__kvBytes"]', ['__kvBytes']],
+      ['{"path":"C:\\\\users\\\\kv","s":"\\u00e9\\n"}', { path: 'C:\\users\\kv', s: 'é\n' }],
+      ['{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}')],
+    ];
+    for (const [text, value] of cases) expect(decodeWire(text)).toEqual(value);
+    expect(Object.keys(decodeWire('{"__proto__":{"x":1}}') as object)).toEqual(['__proto__']);
+  });
+
+  it('throws on text that is not JSON', () => {
+    expect(() => decodeWire('{"t":')).toThrow(SyntaxError);
+    expect(() => decodeWire('not wire text')).toThrow(SyntaxError);
+  });
+});
