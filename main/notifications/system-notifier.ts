@@ -4,11 +4,10 @@
  * Every title and body travels as a value of its own (an environment
  * parameter or a program argument), never inside script text.
  */
-import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { errorMessage } from '../../common/result.js';
 import { describePowerShellFailure, type RunPowerShell } from '../shell/powershell.js';
+import { runProgram as runChild } from '../util/run-program.js';
 
 /** How long a notification program may take before it counts as hung, ms. */
 export const NOTIFIER_TIMEOUT_MS = 10_000;
@@ -39,32 +38,10 @@ export interface ProgramOutcome {
 export type RunProgram = (program: string, args: readonly string[], timeoutMs: number) => Promise<ProgramOutcome>;
 
 /** The real runner: killed after the time-out, output other than errors ignored. */
-export const runProgram: RunProgram = (program, args, timeoutMs) =>
-  new Promise((resolve) => {
-    let stderr = '';
-    let settled = false;
-    const done = (outcome: ProgramOutcome) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(outcome);
-    };
-    let child: ReturnType<typeof spawn>;
-    try {
-      child = spawn(program, [...args], { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
-    } catch (err) {
-      resolve({ code: null, timedOut: false, stderr: '', startError: errorMessage(err) });
-      return;
-    }
-    const timer = setTimeout(() => {
-      child.kill();
-      done({ code: null, timedOut: true, stderr });
-    }, timeoutMs);
-    timer.unref();
-    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.once('error', (err) => done({ code: null, timedOut: false, stderr, startError: errorMessage(err) }));
-    child.once('close', (code) => done({ code, timedOut: false, stderr }));
-  });
+export const runProgram: RunProgram = async (program, args, timeoutMs) => {
+  const { code, timedOut, stderr, startError } = await runChild(program, args, { timeoutMs });
+  return startError === undefined ? { code, timedOut, stderr } : { code, timedOut, stderr, startError };
+};
 
 /** Whether an executable of that name is on the search path. */
 export function onSearchPath(program: string, env: NodeJS.ProcessEnv = process.env): boolean {

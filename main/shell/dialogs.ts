@@ -12,12 +12,13 @@
  * `fileDialogPlan`) that also reads the program's answer, so the wording of
  * each program's command line is tested without opening a dialog.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join, posix, resolve as resolvePath, win32 } from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import type { Dialogs, FileDialogFilter, MessageBoxOptions } from './types.js';
+import { runProgram } from '../util/run-program.js';
 
 /** A dialog program this module knows how to drive. */
 export type DialogTool = 'zenity' | 'kdialog' | 'osascript' | 'powershell';
@@ -587,32 +588,14 @@ export function fileDialogPlan(tool: DialogTool, request: FileDialogRequest): Di
 
 // ---------------------------------------------------------------- running
 
-function appendCapped(kept: string, chunk: Buffer | string): string {
-  if (kept.length >= MAX_DIALOG_OUTPUT_BYTES) return kept;
-  return (kept + chunk.toString()).slice(0, MAX_DIALOG_OUTPUT_BYTES);
-}
-
 /** Spawns a dialog program directly (no shell) and waits for it, however long the player takes. */
-export const spawnProgram: RunProgram = (program, args, env) =>
-  new Promise((resolve) => {
-    let stdout = '';
-    let stderr = '';
-    try {
-      const child = spawn(program, [...args], {
-        env: env ? { ...process.env, ...env } : process.env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        windowsHide: true,
-      });
-      child.stdout.setEncoding('utf8');
-      child.stderr.setEncoding('utf8');
-      child.stdout.on('data', (chunk: string) => (stdout = appendCapped(stdout, chunk)));
-      child.stderr.on('data', (chunk: string) => (stderr = appendCapped(stderr, chunk)));
-      child.once('error', (err) => resolve({ code: null, stdout, stderr, startError: errorMessage(err) }));
-      child.once('close', (code) => resolve({ code, stdout, stderr }));
-    } catch (err) {
-      resolve({ code: null, stdout, stderr, startError: errorMessage(err) });
-    }
+export const spawnProgram: RunProgram = async (program, args, env) => {
+  const { code, stdout, stderr, startError } = await runProgram(program, args, {
+    ...(env ? { env } : {}),
+    maxOutput: MAX_DIALOG_OUTPUT_BYTES,
   });
+  return startError === undefined ? { code, stdout, stderr } : { code, stdout, stderr, startError };
+};
 
 /** Blocking form of `spawnProgram`. */
 export const spawnProgramSync: RunProgramSync = (program, args, env) => {

@@ -5,8 +5,8 @@
  * or a title cannot change what the script does. The script travels encoded
  * (`-EncodedCommand`), so no quoting of the command line is involved either.
  */
-import { spawn } from 'node:child_process';
 import { errorMessage } from '../../common/result.js';
+import { runProgram } from '../util/run-program.js';
 
 /** How long a script may run before it is killed, ms. */
 export const POWERSHELL_TIMEOUT_MS = 15_000;
@@ -63,47 +63,20 @@ export function powerShellInvocation(
 }
 
 /** The real runner: `powershell.exe`, no window, output collected, killed after the time-out. */
-export const runPowerShell: RunPowerShell = (request) =>
-  new Promise((resolve) => {
-    let invocation: { args: string[]; env: NodeJS.ProcessEnv };
-    try {
-      invocation = powerShellInvocation(request);
-    } catch (err) {
-      resolve({ code: null, stdout: '', stderr: '', timedOut: false, startError: errorMessage(err) });
-      return;
-    }
-    let stdout = '';
-    let stderr = '';
-    let timedOut = false;
-    let settled = false;
-    const done = (outcome: PowerShellOutcome) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(outcome);
-    };
-    let child: ReturnType<typeof spawn>;
-    try {
-      child = spawn('powershell.exe', invocation.args, {
-        env: invocation.env,
-        windowsHide: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-    } catch (err) {
-      resolve({ code: null, stdout: '', stderr: '', timedOut: false, startError: errorMessage(err) });
-      return;
-    }
-    const timer = setTimeout(() => {
-      timedOut = true;
-      child.kill();
-      done({ code: null, stdout, stderr, timedOut: true });
-    }, request.timeoutMs ?? POWERSHELL_TIMEOUT_MS);
-    timer.unref();
-    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.once('error', (err) => done({ code: null, stdout, stderr, timedOut, startError: errorMessage(err) }));
-    child.once('close', (code) => done({ code, stdout, stderr, timedOut }));
+export const runPowerShell: RunPowerShell = async (request) => {
+  let invocation: { args: string[]; env: NodeJS.ProcessEnv };
+  try {
+    invocation = powerShellInvocation(request);
+  } catch (err) {
+    return { code: null, stdout: '', stderr: '', timedOut: false, startError: errorMessage(err) };
+  }
+  const outcome = await runProgram('powershell.exe', invocation.args, {
+    fullEnv: invocation.env,
+    timeoutMs: request.timeoutMs ?? POWERSHELL_TIMEOUT_MS,
   });
+  const { startError, ...rest } = outcome;
+  return startError === undefined ? rest : { ...rest, startError };
+};
 
 /** The first line of a failed run's error output, or why it failed, for log lines. */
 export function describePowerShellFailure(outcome: PowerShellOutcome): string {
