@@ -507,6 +507,8 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     } catch (err) {
       if (target.gone) return;
+      // A request the page dropped meanwhile (it navigated or reloaded) has nothing left to answer.
+      if (/Invalid InterceptionId/i.test(errorMessage(err))) return;
       this.log(`[shell] window ${this.id}: serving a request failed: ${errorMessage(err)}`);
       await target.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => {});
     }

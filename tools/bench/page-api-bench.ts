@@ -4,13 +4,9 @@
  * with its own answer. The game-server channels are replaced by handlers
  * that answer at once, so only the client and the bridge are timed.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { bundlePageModules } from '../page-bundle.js';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { withHeadlessApp } from './app-session.js';
 import { median, type Figure } from './stats.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const TIMING = `(async () => {
   const { api } = window.__pageModules.api;
@@ -30,27 +26,12 @@ const TIMING = `(async () => {
 
 export async function pageApiFigures(): Promise<Figure[]> {
   const code = await bundlePageModules({ api: 'api/index.ts' });
-  const { startMainProcess } = await import('../../main/main-process.js');
-  const userData = mkdtempSync(join(tmpdir(), 'kv-bench-api-ud-'));
-  const app = await startMainProcess({
-    userDataPath: userData,
-    browser: 'headless',
-    exitProcess: false,
-    networkHardening: false,
-    argv: [],
-  });
-  if (!app) throw new Error('lock refused');
-  try {
+  return withHeadlessApp(async (app, win) => {
     const { channels } = app.shell;
     const answer = () => ({ success: true, data: { IsOk: true }, accessToken: 'bench-token' });
     for (const ch of ['soap-login', 'soap-call', 'soap-call-noauth', 'soap-auth-call', 'soap-get-user-infos']) {
       channels.removeHandler(ch);
       channels.handle(ch, answer);
-    }
-    let win = app.mainWindow();
-    while (!win || (await win.evaluate<string>('typeof window.PageBridge').catch(() => '')) !== 'object') {
-      await sleep(20);
-      win = app.mainWindow();
     }
     await win.evaluate(code);
     const { bare, client, concurrent } = await win.evaluate<{
@@ -75,10 +56,5 @@ export async function pageApiFigures(): Promise<Figure[]> {
         met: concurrent.length === 200 && concurrent.every(Boolean),
       },
     ];
-  } finally {
-    const quit = new Promise((r) => app.shell.app.once('quit', r));
-    app.quit();
-    await quit;
-    rmSync(userData, { recursive: true, force: true });
-  }
+  });
 }

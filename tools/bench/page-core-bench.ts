@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { median, type Figure } from './stats.js';
+import { sleep, withHeadlessApp } from './app-session.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const FORMAT_SOURCE = join(ROOT, 'src', 'core', 'format.ts');
@@ -63,36 +64,20 @@ const MOUNT_EXPRESSION = `(() => {
 
 /** The page's own first-script-to-mount time in `runs` fresh starts of the app. */
 async function mountTimes(runs: number): Promise<number[]> {
-  const { startMainProcess } = await import('../../main/main-process.js');
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const userData = mkdtempSync(join(tmpdir(), 'kv-bench-mount-'));
-    const app = await startMainProcess({
-      userDataPath: userData,
-      browser: 'headless',
-      exitProcess: false,
-      networkHardening: false,
-      argv: [],
-    });
-    if (!app) throw new Error('lock refused');
-    try {
-      const started = Date.now();
-      for (;;) {
-        const win = app.mainWindow();
-        const ms = win ? await win.evaluate<number | null>(MOUNT_EXPRESSION).catch(() => null) : null;
-        if (ms !== null) {
-          out.push(ms);
-          break;
+    out.push(
+      await withHeadlessApp(async (app) => {
+        const started = Date.now();
+        for (;;) {
+          const win = app.mainWindow();
+          const ms = win ? await win.evaluate<number | null>(MOUNT_EXPRESSION).catch(() => null) : null;
+          if (ms !== null) return ms;
+          if (Date.now() - started > 20_000) throw new Error('the app did not mount within 20 s');
+          await sleep(20);
         }
-        if (Date.now() - started > 20_000) throw new Error('the app did not mount within 20 s');
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    } finally {
-      const quit = new Promise((r) => app.shell.app.once('quit', r));
-      app.quit();
-      await quit;
-      rmSync(userData, { recursive: true, force: true });
-    }
+      }),
+    );
   }
   return out;
 }

@@ -4,13 +4,9 @@
  * alternate search, and the heap the rows take. The list is downloaded once
  * from the stand-in game service, then every figure is taken from the cache.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { bundlePageModules } from '../page-bundle.js';
 import { median, percentile, type Figure } from './stats.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { mainWindowWithBridge, sleep, withHeadlessApp } from './app-session.js';
 
 const CACHE_HIT = `(async () => {
   const ref = window.__pageModules.reference;
@@ -43,7 +39,6 @@ const CACHE_HIT = `(async () => {
 })()`;
 
 export async function referenceFigures(): Promise<Figure[]> {
-  const { startMainProcess } = await import('../../main/main-process.js');
   const { startGameServiceStandIn, DEMO_ACCOUNT } = await import('../../test/stand-ins/game-service/index.js');
   const { GAME_SERVER_CHANNELS, registerGameServerChannels } = await import('../../main/game-server/index.js');
   const code = await bundlePageModules({
@@ -52,99 +47,90 @@ export async function referenceFigures(): Promise<Figure[]> {
     reference: 'reference/index.ts',
   });
   const service = await startGameServiceStandIn({ port: 0 });
-  const userData = mkdtempSync(join(tmpdir(), 'kv-bench-ref-'));
-  const app = await startMainProcess({
-    userDataPath: userData,
-    browser: 'headless',
-    exitProcess: false,
-    networkHardening: false,
-    argv: [],
-  });
-  if (!app) throw new Error('lock refused');
   try {
-    const { channels } = app.shell;
-    for (const ch of GAME_SERVER_CHANNELS) channels.removeHandler(ch);
-    registerGameServerChannels({
-      channels,
-      shellFetch: app.net.shellFetch,
-      log: () => {},
-      urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-    });
-    const ready = async () => {
-      let win = app.mainWindow();
-      while (!win || (await win.evaluate<string>('typeof window.PageBridge').catch(() => '')) !== 'object') {
-        await sleep(20);
-        win = app.mainWindow();
-      }
-      while (!(await win.evaluate<boolean>('document.readyState === "complete"').catch(() => false))) await sleep(20);
-      await win.evaluate(code);
+    return await withHeadlessApp(async (app) => {
+      const { channels } = app.shell;
+      for (const ch of GAME_SERVER_CHANNELS) channels.removeHandler(ch);
+      registerGameServerChannels({
+        channels,
+        shellFetch: app.net.shellFetch,
+        log: () => {},
+        urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+      });
+      const ready = async () => {
+        const win = await mainWindowWithBridge(app);
+        while (!(await win.evaluate<boolean>('document.readyState === "complete"').catch(() => false))) await sleep(20);
+        await win.evaluate(code);
+        await win.evaluate(
+          `window.__pageModules.api.api.setConfig(${JSON.stringify({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, serverMode: 'local' })})`,
+        );
+        return win;
+      };
+      let win = await ready();
       await win.evaluate(
-        `window.__pageModules.api.api.setConfig(${JSON.stringify({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, serverMode: 'local' })})`,
+        '(async () => { const ref = window.__pageModules.reference; await ref.loadAirportDatabase(); return ref.whenAirportCacheWritten(); })()',
       );
-      return win;
-    };
-    let win = await ready();
-    await win.evaluate(
-      '(async () => { const ref = window.__pageModules.reference; await ref.loadAirportDatabase(); return ref.whenAirportCacheWritten(); })()',
-    );
-    type Run = {
-      outcome: string;
-      size: number;
-      ms: number;
-      longTasks: number[];
-      heapMb: number;
-      searches: number[];
-      alternates: number[];
-    };
-    const runs: Run[] = [];
-    for (let i = 0; i < 3; i++) {
-      await win.evaluate('location.reload()').catch(() => {});
-      await sleep(300);
-      win = await ready();
-      runs.push(await win.evaluate<Run>(CACHE_HIT));
-    }
-    const hits = runs.filter((r) => r.outcome !== 'download');
-    const ms = median(hits.map((r) => r.ms));
-    const longest = Math.max(0, ...hits.flatMap((r) => r.longTasks));
-    const search = percentile(
-      hits.flatMap((r) => r.searches),
-      95,
-    );
-    const alt = percentile(
-      hits.flatMap((r) => r.alternates),
-      95,
-    );
-    const heap = median(hits.map((r) => r.heapMb));
-    return [
-      {
-        name: `cache hit of ${runs[0]?.size ?? 0} airports, ready (median of ${hits.length} page loads)`,
-        value: ms,
-        unit: 'ms',
-        target: '< 1500 ms',
-        met: hits.length === runs.length && ms < 1500,
-      },
-      {
-        name: 'longest task during the cache hit',
-        value: longest,
-        unit: 'ms',
-        target: 'no task over 50 ms',
-        met: longest <= 50,
-      },
-      { name: 'searchAirports, p95 over typed texts', value: search, unit: 'ms', target: '< 20 ms', met: search < 20 },
-      {
-        name: '500 NM alternate search, p95 over 200 points',
-        value: alt,
-        unit: 'ms',
-        target: '< 10 ms',
-        met: alt < 10,
-      },
-      { name: 'heap taken by the loaded rows (median)', value: heap, unit: 'MB', target: '< 60 MB', met: heap < 60 },
-    ];
+      type Run = {
+        outcome: string;
+        size: number;
+        ms: number;
+        longTasks: number[];
+        heapMb: number;
+        searches: number[];
+        alternates: number[];
+      };
+      const runs: Run[] = [];
+      for (let i = 0; i < 3; i++) {
+        await win.evaluate('location.reload()').catch(() => {});
+        await sleep(300);
+        win = await ready();
+        runs.push(await win.evaluate<Run>(CACHE_HIT));
+      }
+      const hits = runs.filter((r) => r.outcome !== 'download');
+      const ms = median(hits.map((r) => r.ms));
+      const longest = Math.max(0, ...hits.flatMap((r) => r.longTasks));
+      const search = percentile(
+        hits.flatMap((r) => r.searches),
+        95,
+      );
+      const alt = percentile(
+        hits.flatMap((r) => r.alternates),
+        95,
+      );
+      const heap = median(hits.map((r) => r.heapMb));
+      return [
+        {
+          name: `cache hit of ${runs[0]?.size ?? 0} airports, ready (median of ${hits.length} page loads)`,
+          value: ms,
+          unit: 'ms',
+          target: '< 1500 ms',
+          met: hits.length === runs.length && ms < 1500,
+        },
+        {
+          name: 'longest task during the cache hit',
+          value: longest,
+          unit: 'ms',
+          target: 'no task over 50 ms',
+          met: longest <= 50,
+        },
+        {
+          name: 'searchAirports, p95 over typed texts',
+          value: search,
+          unit: 'ms',
+          target: '< 20 ms',
+          met: search < 20,
+        },
+        {
+          name: '500 NM alternate search, p95 over 200 points',
+          value: alt,
+          unit: 'ms',
+          target: '< 10 ms',
+          met: alt < 10,
+        },
+        { name: 'heap taken by the loaded rows (median)', value: heap, unit: 'MB', target: '< 60 MB', met: heap < 60 },
+      ];
+    });
   } finally {
-    const quit = new Promise((r) => app.shell.app.once('quit', r));
-    app.quit();
-    await quit;
     await service.close();
-    rmSync(userData, { recursive: true, force: true });
   }
 }

@@ -8,10 +8,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, percentile, type Figure } from './stats.js';
+import { sleep, withHeadlessApp } from './app-session.js';
 
 const ENTRY = join(import.meta.dirname, '..', '..', 'main', 'main.js');
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function bootOnce(): Promise<{ ms: number; rssMb: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'kv-bench-'));
@@ -64,33 +63,19 @@ export async function shellFigures(): Promise<Figure[]> {
     },
   ];
 
-  const { startMainProcess } = await import('../../main/main-process.js');
-  const userData = mkdtempSync(join(tmpdir(), 'kv-bench-'));
-  const app = await startMainProcess({
-    userDataPath: userData,
-    browser: 'headless',
-    exitProcess: false,
-    networkHardening: false,
-    argv: [],
-  });
-  if (!app) throw new Error('lock refused');
-  try {
-    let win = app.mainWindow();
-    while (!win || (await win.evaluate<string>('typeof window.PageBridge').catch(() => '')) !== 'object') {
-      await sleep(20);
-      win = app.mainWindow();
-    }
+  await withHeadlessApp(async (_app, win) => {
+    // Batches of ten calls: the page's clock is coarsened, a batch average is not.
     const roundTrips = await win.evaluate<number[]>(`(async () => {
       const out = [];
-      for (let i = 0; i < 500; i++) {
+      for (let b = 0; b < 80; b++) {
         const t = performance.now();
-        await window.PageBridge.setPendingFlight({ pending: false, n: i });
-        out.push(performance.now() - t);
+        for (let i = 0; i < 10; i++) await window.PageBridge.setPendingFlight({ pending: false, n: i });
+        out.push((performance.now() - t) / 10);
       }
-      return out.slice(50);
+      return out.slice(10);
     })()`);
     figures.push({
-      name: 'bridge request round trip (median)',
+      name: 'bridge request round trip (median of 70 batches of 10)',
       value: median(roundTrips),
       unit: 'ms',
       target: '< 0.5 ms',
@@ -115,11 +100,6 @@ export async function shellFigures(): Promise<Figure[]> {
       target: '< 5 ms, order kept',
       met: percentile(delays, 99) < 5 && delays.length === 1000 && inOrder,
     });
-  } finally {
-    const quit = new Promise((r) => app.shell.app.once('quit', r));
-    app.quit();
-    await quit;
-    rmSync(userData, { recursive: true, force: true });
-  }
+  });
   return figures;
 }

@@ -4,12 +4,8 @@
  * animation frames; a frame time at the display's 16.7 ms means no frame was
  * dropped, so the list's render work fits inside one frame.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { median, type Figure } from './stats.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { sleep, withHeadlessApp } from './app-session.js';
 
 const SCROLL_STEPS = `(async () => {
   const el = document.querySelector('[data-testid=gallery-windowed]');
@@ -27,22 +23,7 @@ const SCROLL_STEPS = `(async () => {
 })()`;
 
 export async function uiKitFigures(): Promise<Figure[]> {
-  const { startMainProcess } = await import('../../main/main-process.js');
-  const userData = mkdtempSync(join(tmpdir(), 'kv-bench-kit-'));
-  const app = await startMainProcess({
-    userDataPath: userData,
-    browser: 'headless',
-    exitProcess: false,
-    networkHardening: false,
-    argv: [],
-  });
-  if (!app) throw new Error('lock refused');
-  try {
-    let win = app.mainWindow();
-    while (!win || (await win.evaluate<string>('typeof window.PageBridge').catch(() => '')) !== 'object') {
-      await sleep(20);
-      win = app.mainWindow();
-    }
+  return withHeadlessApp(async (_app, win) => {
     await win.evaluate('location.search = "?kit-gallery=1"').catch(() => {});
     const started = Date.now();
     while (
@@ -64,10 +45,5 @@ export async function uiKitFigures(): Promise<Figure[]> {
       },
       { name: 'windowed list, worst scroll frame', value: worst, unit: 'ms', target: 'report', met: true },
     ];
-  } finally {
-    const quit = new Promise((r) => app.shell.app.once('quit', r));
-    app.quit();
-    await quit;
-    rmSync(userData, { recursive: true, force: true });
-  }
+  });
 }
