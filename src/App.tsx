@@ -12,7 +12,10 @@ import { departmentsForMode, sectionByScreenMap } from './navigation/departments
 import { Sidebar } from './navigation/Sidebar';
 import { TitleBar } from './navigation/TitleBar';
 import { useNavigationHistory } from './navigation/useNavigationHistory';
+import { useBootResume } from './sim/boot-resume';
+import { useRadioLocationContext } from './sim/radio-location';
 import { useSimListeners } from './sim/sim-listeners';
+import { useTailNumberStamp } from './sim/tail-number';
 import { kit } from './ui/kit-services';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
@@ -59,6 +62,13 @@ export function App() {
   const screen = useAppStore((s) => s.currentScreen);
   // The main window's frame is the only place the simulator pushes are followed.
   useSimListeners();
+  const simTracking = useAppStore((s) => s.simTracking);
+  const setSimTracking = useAppStore((s) => s.setSimTracking);
+  const company = useAppStore((s) => s.company);
+  const employees = useAppStore((s) => s.employees);
+  useBootResume({ simTracking, setSimTracking });
+  useTailNumberStamp(simTracking);
+  useRadioLocationContext({ company, employees });
   if (isKitGalleryRequested()) {
     return (
       <Suspense fallback={null}>

@@ -8,6 +8,8 @@ import { AppContextValue, useAppStore, type Rec } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { createAppContextCore, type AppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
+import { createFleetProbes } from './fleet-probes';
+import { pageContextDeps } from './page-wiring';
 import { subscribeWorldBroadcasts } from './world-broadcasts';
 
 /** Store setters the context value passes through under their own names. */
@@ -41,7 +43,12 @@ export interface AppContextProviderProps {
 /** Mounted around every screen once the page has booted. */
 export function AppContextProvider({ children, deps }: AppContextProviderProps) {
   const core = useMemo(
-    () => createAppContextCore({ api: api as unknown as ContextApi, ...deps }),
+    () =>
+      createAppContextCore({
+        api: api as unknown as ContextApi,
+        ...pageContextDeps(() => (api.config as Record<string, unknown> | null) ?? null),
+        ...deps,
+      }),
     // The engine lives as long as the provider; later changes of `deps` are not taken.
     [],
   );
@@ -61,5 +68,25 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
       log: diagLog,
     });
   }, [core]);
+  useEffect(() => {
+    const probes = createFleetProbes({
+      getAircraftCurrentFlight: (aircraftId) =>
+        (api as unknown as ContextApi).soapGetAircraftCurrentFlight({ aircraftId }),
+      getFlightInfoMap: () => useAppStore.getState().flightInfoMap,
+      setFlightInfoMap: (map) => useAppStore.getState().setFlightInfoMap(map),
+      getPendingFlightMap: () => useAppStore.getState().pendingFlightMap,
+      setPendingFlightMap: (map) => useAppStore.getState().setPendingFlightMap(map),
+      ownedCompanyId: () => useAppStore.getState().ownedCompanyId,
+      log: diagLog,
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    probes.onFleet(useAppStore.getState().fleet);
+    const off = useAppStore.subscribe((s) => s.fleet, (fleet) => probes.onFleet(fleet));
+    return () => {
+      off();
+      probes.dispose();
+    };
+  }, []);
   return <AppContextValue.Provider value={value}>{children}</AppContextValue.Provider>;
 }

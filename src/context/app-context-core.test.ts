@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextGeneration } from '../core/company-context';
 import { initialAppStateFields, useAppStore } from '../core/store';
-import { createAppContextCore, type ContextApi } from './app-context-core';
+import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
 import type { ConfigSaves } from './config-saves';
 
 type Rec = Record<string, unknown>;
@@ -42,7 +42,7 @@ function fakeApi(over: Partial<Record<keyof ContextApi, unknown>> = {}) {
   return { api, companies };
 }
 
-function build(over: Partial<Record<keyof ContextApi, unknown>> = {}, bridge: Rec = {}) {
+function build(over: Partial<Record<keyof ContextApi, unknown>> = {}, bridge: Rec = {}, extra: Partial<AppContextCoreDeps> = {}) {
   const { api, companies } = fakeApi(over);
   const changes: Rec[] = [];
   let disk: Rec = { companyId: OWNED, vaId: VA, soapPassword: 'pw' };
@@ -66,6 +66,7 @@ function build(over: Partial<Record<keyof ContextApi, unknown>> = {}, bridge: Re
     console: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
     setTimer: (fn) => setTimeout(fn, 0),
     startScreenOf: (mode) => (mode === 'va' ? 'va-dashboard' : 'dashboard'),
+    ...extra,
   });
   return { core, api, companies, log, saves, disk: () => disk };
 }
@@ -89,6 +90,47 @@ describe('boot batch', () => {
     expect(s.loadingSteps).toEqual([]);
     await vi.waitFor(() => expect(api.tcpConnect).toHaveBeenCalledTimes(1));
     expect(core.isBooted()).toBe(true);
+  });
+
+  it('runs the reference loads as first-boot steps and pre-loads the cached tours of the company read', async () => {
+    const airports = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const cache = {
+      readToursCache: vi.fn(async () => ({ tours: [{ Id: 't1' }], ts: Date.now() })),
+      writeToursCache: vi.fn(async () => true),
+      sweepStaleToursCaches: vi.fn(async () => 0),
+      deleteToursCache: vi.fn(async () => undefined),
+      purgeStaleTourMissions: vi.fn(),
+    };
+    const { core } = build({}, {}, { referenceLoads: [{ label: 'Airports', run: airports }], toursCache: cache });
+    const steps: string[][] = [];
+    const off = useAppStore.subscribe((s) => steps.push(s.loadingSteps.map((x) => `${x.label}:${x.status}`)));
+    await core.loadDashboard();
+    off();
+    expect(airports).toHaveBeenCalledTimes(1);
+    // A failed reference load is allowed to fail: its step ends done and the boot goes on.
+    expect(steps.flat()).toContain('Airports:done');
+    await vi.waitFor(() => expect(useAppStore.getState().tours).toEqual([{ Id: 't1' }]));
+    expect(cache.readToursCache).toHaveBeenCalledWith(OWNED);
+    expect(core.isBooted()).toBe(true);
+  });
+
+  it('stores basecamps, pending jobs and active flights through the reads their modules supply, and skips without one', async () => {
+    const onBasecamps = vi.fn();
+    const { core, log } = build({}, {}, {
+      reads: { basecamps: () => ok([{ Id: 'b1', ICAO: 'LFXX' }, 'junk']), activeFlights: () => ok({ Flight: [{ Id: 'f1' }] }) },
+      onBasecamps,
+    });
+    await core.loadBasecamps();
+    await core.loadActiveFlights({ force: true });
+    const s = useAppStore.getState();
+    expect(s.basecamps).toEqual([{ Id: 'b1', ICAO: 'LFXX' }]);
+    expect(onBasecamps).toHaveBeenCalledWith([{ Id: 'b1', ICAO: 'LFXX' }]);
+    expect(s.activeFlights).toEqual([{ Id: 'f1' }]);
+    expect(s.activeFlightsLastUpdate).not.toBeNull();
+    expect(core.loadMissions()).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('runLoad', 'SKIP key=pendingJobs — no server read is wired for it');
   });
 
   const airborne = {

@@ -37,6 +37,7 @@ import { runEntryGuard } from './entry-guard';
 import { createErrorRouter, type ErrorOptions, type ErrorRouter, type ToastOptions, type ToastType } from './error-router';
 import { readFleet } from './fleet-read';
 import { createLoadRunner, type LoadContext, type LoadOptions, type LoadRunner } from './load-runner';
+import { createToursLoader, type ToursCache, type ToursLoader } from './tours';
 import { classifyVAProbe, unwrapVAMemberList } from './va-reading';
 
 /** Pause shown on the caches step of a first boot, ms. */
@@ -78,6 +79,24 @@ export interface ContextApi extends StampApi {
   soapGetNotificationsForCompany: Call;
   soapAccountGetCompanyCashFlow: Call;
   soapAccountGetCompanyBalanceSheet: Call;
+  /** GetActivities (the company's tours); tours stay as cached without it. */
+  soapGetActivities?: Call;
+}
+
+/** A reference-data load of the first boot, shown as one step. */
+export interface ReferenceLoad {
+  label: string;
+  run: () => Promise<unknown>;
+}
+
+/** Server reads the app context has no operation of its own for, supplied by their modules. */
+export interface CompanyReads {
+  /** The company's pending jobs. */
+  missions?: () => Promise<ApiResult>;
+  /** The company's basecamps (airport records). */
+  basecamps?: () => Promise<ApiResult>;
+  /** The flights under way. */
+  activeFlights?: (options: { force?: boolean }) => Promise<ApiResult>;
 }
 
 /** The store surface the engine uses. */
@@ -110,6 +129,14 @@ export interface AppContextCoreDeps {
   autoInstallExtraPackages?: () => Promise<readonly { success?: boolean; simRunning?: boolean }[] | null | undefined>;
   /** Work after a boot batch. */
   afterBatch?: () => void;
+  /** The tours cache (IndexedDB); without it tours are only read from the server. */
+  toursCache?: ToursCache;
+  /** Reads of the pending jobs, basecamps and active flights. */
+  reads?: CompanyReads;
+  /** Called with the basecamps after each basecamp load (the airport database takes them in). */
+  onBasecamps?: (basecamps: Rec[]) => void;
+  /** Reference-data loads run as steps of a first boot (airports, cargo types, ...). */
+  referenceLoads?: readonly ReferenceLoad[];
 }
 
 /** A navigation leave guard: true lets the navigation go. */
@@ -131,6 +158,10 @@ export interface AppContextCore {
   loadCashflow(options?: LoadOptions): Promise<unknown> | undefined;
   loadBalanceSheet(options?: LoadOptions): Promise<unknown> | undefined;
   loadVA(options?: LoadOptions): Promise<unknown> | undefined;
+  loadMissions(options?: LoadOptions): Promise<unknown> | undefined;
+  loadBasecamps(options?: LoadOptions): Promise<unknown> | undefined;
+  loadActiveFlights(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
+  loadTours(options?: { force?: boolean }): Promise<void>;
   loadJoinedVA(): Promise<string>;
   enterCompany(companyId: string | null | undefined): Promise<unknown>;
   resetCompanyState(): void;
@@ -259,6 +290,59 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       );
     };
 
+  const NO_TOURS_CACHE: ToursCache = {
+    readToursCache: async () => null,
+    writeToursCache: async () => false,
+    sweepStaleToursCaches: async () => 0,
+    deleteToursCache: async () => undefined,
+    purgeStaleTourMissions: () => {},
+  };
+  const tours: ToursLoader = createToursLoader({
+    getActivities: (companyId) =>
+      typeof api.soapGetActivities === 'function'
+        ? api.soapGetActivities(companyId)
+        : Promise.resolve({ success: false, error: 'GetActivities is not available' } as ApiResult),
+    cache: deps.toursCache ?? NO_TOURS_CACHE,
+    companyId: () => {
+      const id = get().company?.Id;
+      return typeof id === 'string' && id !== '' ? id : null;
+    },
+    getTours: () => get().tours,
+    getToursLoadedAt: () => get().toursLoadedAt,
+    setTours: (list, at) => set({ tours: list, toursLoadedAt: at }),
+    console: out,
+    now,
+  });
+
+  /** A loader whose server read comes from another module; without it the load is skipped with a log line. */
+  const readLoader =
+    (name: keyof CompanyReads, field: 'pendingJobs' | 'basecamps' | 'activeFlights', after?: (list: Rec[]) => void) =>
+    (options: LoadOptions & { force?: boolean } = {}): Promise<unknown> | undefined => {
+      const read = deps.reads?.[name];
+      if (typeof read !== 'function') {
+        log('runLoad', `SKIP key=${field} — no server read is wired for it`);
+        return undefined;
+      }
+      const { force, ...loadOptions } = options;
+      return runner.runLoad(
+        (ctx: LoadContext) =>
+          runner.loadSoap(
+            () => read({ force: !!force }),
+            field,
+            (data: unknown) => {
+              const list = listOf(data);
+              try {
+                after?.(list);
+              } catch {}
+              return list;
+            },
+            { isCurrent: ctx.isCurrent, nonCritical: ctx.nonCritical, userGesture: ctx.userGesture },
+          ),
+        field,
+        loadOptions,
+      );
+    };
+
   const staffLogAs = (): boolean => isStaffLogAs(api.config);
 
   function saveConfigField(fieldName: string, value: unknown): void {
@@ -314,8 +398,17 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     allowFail?: boolean;
   }
 
-  const bootSteps = (): Step[] => [
-    { label: 'Company', key: 'company', read: () => api.soapGetCompanyById(api.companyId) },
+  const bootSteps = (ctx: LoadContext): Step[] => [
+    {
+      label: 'Company',
+      key: 'company',
+      read: () => api.soapGetCompanyById(api.companyId),
+      onSuccess: (d) => {
+        const company = d && typeof d === 'object' ? (d as Rec) : null;
+        set({ company });
+        if (company && typeof company.Id === 'string' && company.Id !== '') void tours.eagerHydrate(company.Id, ctx.isCurrent);
+      },
+    },
     { label: 'Fleet', key: 'fleet', read: fleetCall },
     {
       label: 'Employees',
@@ -330,6 +423,17 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       read: async () => loadJoinedVA(),
       allowFail: true,
     },
+    ...(deps.referenceLoads ?? []).map(
+      (ref): Step => ({
+        label: ref.label,
+        key: `reference:${ref.label}`,
+        read: async () => {
+          await ref.run();
+          return 'done';
+        },
+        allowFail: true,
+      }),
+    ),
   ];
 
   function updateStep(label: string, patch: Partial<LoadingStep>): void {
@@ -389,7 +493,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         }
       }
 
-      const steps = firstBoot ? bootSteps() : bootSteps().filter((st) => REBOOT_STEPS.has(st.label));
+      const steps = firstBoot ? bootSteps(ctx) : bootSteps(ctx).filter((st) => REBOOT_STEPS.has(st.label));
       if (firstBoot) set({ loadingSteps: [...get().loadingSteps, ...steps.map((st) => ({ label: st.label, status: 'loading' as const }))] });
       const statusOf: Record<string, string> = {};
       await Promise.all(
@@ -670,6 +774,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     loadCashflow: loader('cashflow'),
     loadBalanceSheet: loader('balanceSheet'),
     loadVA: loader('va'),
+    loadMissions: readLoader('missions', 'pendingJobs'),
+    loadBasecamps: readLoader('basecamps', 'basecamps', (list) => deps.onBasecamps?.(list)),
+    loadActiveFlights: readLoader('activeFlights', 'activeFlights', () => set({ activeFlightsLastUpdate: now() })),
+    loadTours: (options) => tours.loadTours(options),
     loadJoinedVA,
     enterCompany,
     resetCompanyState: () => {
