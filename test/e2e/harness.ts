@@ -9,6 +9,8 @@ import { startMainProcess, type MainProcess, type MainProcessOptions } from '../
 import type { ShellWindow } from '../../main/shell/types.js';
 import { createScriptedDialogs } from '../stand-ins/scripted-dialogs.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
+import { GAME_SERVER_CHANNELS, registerGameServerChannels } from '../../main/game-server/index.js';
+import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 
 export function tempUserData(prefix = 'kv-e2e-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
@@ -85,4 +87,19 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
       await quitting;
     },
   };
+}
+
+/**
+ * Points the app's game-server channels at a stand-in game service on free
+ * ports: the same channel code as start-up registers, with its addresses.
+ */
+export function pointGameServerAt(app: MainProcess, service: { restWs: string; authRest: string }): void {
+  const { channels } = app.shell;
+  for (const channel of GAME_SERVER_CHANNELS) channels.removeHandler(channel);
+  registerGameServerChannels({
+    channels,
+    shellFetch: app.net.shellFetch,
+    log: diagAppendLine,
+    urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+  });
 }

@@ -7,10 +7,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePageModules } from '../../tools/page-bundle.js';
-import { startApp, type StartedApp } from './harness.js';
+import { pointGameServerAt, startApp, type StartedApp } from './harness.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { GAME_SERVER_CHANNELS, registerGameServerChannels } from '../../main/game-server/index.js';
-import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -19,15 +17,7 @@ beforeAll(async () => {
   const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts' }), startGameServiceStandIn({ port: 0 })]);
   service = stand;
   running = await startApp();
-  const channels = running.app.shell.channels;
-  // The same channel code as start-up registers, pointed at this stand-in's free ports.
-  for (const channel of GAME_SERVER_CHANNELS) channels.removeHandler(channel);
-  registerGameServerChannels({
-    channels,
-    shellFetch: running.app.net.shellFetch,
-    log: diagAppendLine,
-    urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-  });
+  pointGameServerAt(running.app, service);
   await running.window.evaluate(code);
 });
 afterAll(async () => {

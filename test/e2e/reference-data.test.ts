@@ -5,10 +5,8 @@
  * reload of the page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, waitFor, type StartedApp } from './harness.js';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { GAME_SERVER_CHANNELS, registerGameServerChannels } from '../../main/game-server/index.js';
-import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 import { bundlePageModules } from '../../tools/page-bundle.js';
 
 let service: GameServiceStandIn;
@@ -28,14 +26,7 @@ beforeAll(async () => {
     startGameServiceStandIn({ port: 0 }),
   ]);
   running = await startApp();
-  const channels = running.app.shell.channels;
-  for (const channel of GAME_SERVER_CHANNELS) channels.removeHandler(channel);
-  registerGameServerChannels({
-    channels,
-    shellFetch: running.app.net.shellFetch,
-    log: diagAppendLine,
-    urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-  });
+  pointGameServerAt(running.app, service);
   await loadModules();
 }, 120_000);
 afterAll(async () => {
