@@ -7,6 +7,12 @@ import { lazy, Suspense, useMemo } from 'react';
 import './reference/start';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
+import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
+import { useDetachedWindowRelay } from './detached/relay-hub';
+import { useFboReadyWatch } from './frame/fbo-watch';
+import { MaintenanceCountdownPill } from './frame/MaintenanceCountdownPill';
+import { MemoryPressureCard } from './frame/MemoryPressureCard';
+import { VaFlightBanner, VaIntroDialog, VaNavBlockDialog } from './frame/VaPrompts';
 import { WorldRestartingPill } from './frame/WorldRestartingPill';
 import { departmentsForMode, sectionByScreenMap } from './navigation/departments';
 import { Sidebar } from './navigation/Sidebar';
@@ -43,7 +49,9 @@ function CompanyFrame({ screen }: { screen: string }) {
   );
   return (
     <div className="app-shell">
+      <VaFlightBanner />
       <TitleBar history={history} />
+      <MaintenanceCountdownPill />
       <WorldRestartingPill />
       <div className="app-shell__body">
         <Sidebar />
@@ -54,6 +62,18 @@ function CompanyFrame({ screen }: { screen: string }) {
         </div>
       </div>
     </div>
+  );
+}
+
+/** The frame's always-present pieces that need the app context: the FBO watch, the VA dialogs and the memory card. */
+function FramePieces() {
+  useFboReadyWatch();
+  return (
+    <>
+      <VaIntroDialog />
+      <VaNavBlockDialog />
+      <MemoryPressureCard />
+    </>
   );
 }
 
@@ -69,6 +89,8 @@ export function App() {
   useBootResume({ simTracking, setSimTracking });
   useTailNumberStamp(simTracking);
   useRadioLocationContext({ company, employees });
+  // The detached windows mirror this window; the speech, ATC and radio modules replace the quiet stand-ins when they arrive.
+  useDetachedWindowRelay({ dispatch: EMPTY_DISPATCH_SIDE, radio: EMPTY_RADIO_SIDE });
   if (isKitGalleryRequested()) {
     return (
       <Suspense fallback={null}>
@@ -80,6 +102,7 @@ export function App() {
     <AppContextProvider>
       <main className="app-frame">
         {FULL_WINDOW_SCREENS.has(screen) ? <div data-screen-root={screen} /> : <CompanyFrame screen={screen} />}
+        <FramePieces />
       </main>
     </AppContextProvider>
   );

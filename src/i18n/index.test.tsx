@@ -17,7 +17,7 @@ describe('translateWith', () => {
   it.each([
     ['a key missing in French falls back to English', [fr, en], 'a.greet', undefined, 'Hello {name}, {name}!'],
     ['an empty French text falls back to English', [fr, en], 'a.title', undefined, 'Title'],
-    ['a key missing everywhere shows the key', [fr, en], 'va.intro.title', undefined, 'va.intro.title'],
+    ['a key missing everywhere shows the key', [fr, en], 'no.such.key', undefined, 'no.such.key'],
     ['every occurrence of a placeholder is filled', [en], 'a.greet', { name: 'Ann' }, 'Hello Ann, Ann!'],
     ['a value holding a later placeholder is filled in turn', [en], 'a.chain', { x: '{y}', y: 2 }, '2 and 2'],
     ['a placeholder without a value stays', [en], 'a.chain', { x: 1 }, '1 and {y}'],

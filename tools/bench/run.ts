@@ -13,6 +13,7 @@ import { restTransportFigures } from './rest-transport-bench.js';
 import { uiKitFigures } from './ui-kit-bench.js';
 import { pageApiFigures } from './page-api-bench.js';
 import { referenceFigures } from './reference-bench.js';
+import { simListenersFigures } from './sim-listeners-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -25,6 +26,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['UI kit', uiKitFigures],
   ['page game-server client', pageApiFigures],
   ['reference data', referenceFigures],
+  ['simulator listeners', simListenersFigures],
 ];
 
 // `npm run bench -- world` runs only the suites whose name contains one of the words given.
