@@ -3,6 +3,7 @@
  * by family: the kinds the pages send, and the size cap of one message.
  * The main process forwards them without reading their values.
  */
+import { RADIO_FIELDS } from '../../common/relay-messages.js';
 
 /** Largest relay message forwarded, bytes of its JSON form. */
 export const RELAY_MAX_BYTES = 256 * 1024;
@@ -28,28 +29,11 @@ export const DISPATCH_RELAY_KINDS: ReadonlySet<string> = new Set([
   'trigger:briefing',
 ]);
 
-/** Fields of the radio snapshot, each also sent alone as `state:<field>` when it changes. */
-const RADIO_STATE_FIELDS = [
-  'stations',
-  'selectedStation',
-  'isPlaying',
-  'isSearching',
-  'error',
-  'volume',
-  'autoPlay',
-  'favorites',
-  'companyId',
-  'currentAirport',
-  'lastLandedAirport',
-  'currentPositionAirport',
-  'homeBaseAirport',
-];
-
 /** Radio family: the snapshot and per-field state one way, remote-control commands the other. */
 export const RADIO_RELAY_KINDS: ReadonlySet<string> = new Set([
   ...COMMON,
   'state:snapshot',
-  ...RADIO_STATE_FIELDS.map((f) => `state:${f}`),
+  ...RADIO_FIELDS.map((f) => `state:${f}`),
   'cmd:togglePlay',
   'cmd:next',
   'cmd:prev',

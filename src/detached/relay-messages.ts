@@ -7,32 +7,9 @@
 
 type Rec = Record<string, unknown>;
 
-/** A relay message: `kind` is "<class>:<name>". */
-export interface RelayMessage {
-  kind: string;
-  value?: unknown;
-  [field: string]: unknown;
-}
+import { RADIO_FIELDS, type RadioField, type RelayMessage } from '../../common/relay-messages';
 
-/** The 13 radio fields, in relay order. */
-export const RADIO_FIELDS = [
-  'stations',
-  'selectedStation',
-  'isPlaying',
-  'isSearching',
-  'error',
-  'volume',
-  'autoPlay',
-  'favorites',
-  'companyId',
-  'currentAirport',
-  'lastLandedAirport',
-  'currentPositionAirport',
-  'homeBaseAirport',
-] as const;
-
-/** One radio field. */
-export type RadioField = (typeof RADIO_FIELDS)[number];
+export { RADIO_FIELDS, type RadioField, type RelayMessage };
 
 /** Default volume of a detached radio window, percent. */
 export const DEFAULT_RADIO_VOLUME = 15;
