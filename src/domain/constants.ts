@@ -5,6 +5,7 @@
  * weights and costs, and the work-order enumerations.
  */
 import { getServerUrls } from '../../common/rest-transport/server-urls';
+import { IN_FLIGHT_STATUS } from '../core/records';
 
 /** The server's ids of the game's three worlds. */
 export const WORLD_IDS = Object.freeze({
@@ -191,21 +192,8 @@ export const AIRCRAFT_STATUS_LABELS: Readonly<Record<string | number, string>> =
   Transport: 'Transport',
 });
 
-/** Phase numbers of a flight in progress, by server name. */
-export const FLIGHT_PHASE_IDS = Object.freeze({
-  AircraftPreparation: 0,
-  EngineOn: 1,
-  DepartureTaxi: 2,
-  InitialClimb: 3,
-  Climb: 4,
-  LevelFlight: 5,
-  Descent: 6,
-  Approach: 7,
-  ArrivalTaxi: 8,
-  EngineOff: 9,
-  TakeOff: 10,
-  Landing: 11,
-});
+/** Phase numbers of a flight in progress, by server name (the one phase table of the page). */
+export const FLIGHT_PHASE_IDS = IN_FLIGHT_STATUS;
 
 /** Display label of each flight phase, by phase number. */
 export const FLIGHT_PHASE_LABELS: Readonly<Record<number, string>> = Object.freeze({
