@@ -22,6 +22,8 @@ import { useBootResume } from './sim/boot-resume';
 import { useRadioLocationContext } from './sim/radio-location';
 import { useSimListeners } from './sim/sim-listeners';
 import { useTailNumberStamp } from './sim/tail-number';
+import { LobbyScreen } from './screens/lobby/LobbyScreen';
+import { LoginScreen } from './screens/login/LoginScreen';
 import { kit } from './ui/kit-services';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
@@ -101,7 +103,13 @@ export function App() {
   return (
     <AppContextProvider>
       <main className="app-frame">
-        {FULL_WINDOW_SCREENS.has(screen) ? <div data-screen-root={screen} /> : <CompanyFrame screen={screen} />}
+        {FULL_WINDOW_SCREENS.has(screen) ? (
+          <div data-screen-root={screen}>
+            {screen === 'login' ? <LoginScreen /> : <LobbyScreen />}
+          </div>
+        ) : (
+          <CompanyFrame screen={screen} />
+        )}
         <FramePieces />
       </main>
     </AppContextProvider>

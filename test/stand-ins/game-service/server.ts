@@ -7,7 +7,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { zipSync, strToU8 } from 'fflate';
 import { LOCAL_AUTH_PORT, LOCAL_REST_PORT } from '../../../common/rest-transport/index.js';
 import { seedWorld, type SeedAccount, type SeedWorld } from './seed.js';
@@ -225,6 +225,41 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       if (!(principal > 0)) return refused('The principal must be positive.');
       // The service grants a loan this way: IsOk left false, "OK" as the message.
       return { json: { IsOk: false, Message: 'OK', IsBusinessError: true, Content: null } };
+    },
+    CreateCompany2: ({ body, account }) => {
+      const p = isRecord(arg(body, 'p')) ? (arg(body, 'p') as Json) : {};
+      const worldId = String(p.WorldId ?? '');
+      const code = String(p.CompanyCode ?? '').toUpperCase();
+      if (!account) return refused(null);
+      if (!/^[A-Z0-9]{4}$/.test(code)) return refused('The airline code must be 4 letters or digits.');
+      if (companiesOf(account).some((c) => sameId(c.WorldId, worldId) && !c.IsDeleted))
+        return refused('You already own a company in this world.');
+      if (world.companies.some((c) => c.AirlineCode === code && sameId(c.WorldId, worldId)))
+        return refused('This airline code is already taken.');
+      const Id = randomUUID();
+      world.companies.push({
+        Id,
+        Name: String(p.CompanyName ?? ''),
+        AirlineCode: code,
+        WorldId: worldId,
+        OwnerId: account.userId,
+        Level: 1,
+        Reputation: 0,
+        Paused: false,
+        PausedDate: null,
+        ManagementMode: 0,
+        NoSimulator: p.NoSimulator === true,
+        IsDeleted: false,
+        IsDestroyed: false,
+        Cash: 100_000,
+      });
+      return ok({ Id });
+    },
+    DeleteCompany: ({ body, account }) => {
+      const id = arg(body, 'companyID');
+      if (!ownsCompany(account, id)) return refused('This company is not yours.');
+      world.companies = world.companies.filter((c) => !sameId(c.Id, id));
+      return ok(true);
     },
     ReportError: () => ok(null),
     GetAircraftAddonsToModerate: () => ({ json: [] }),

@@ -1,0 +1,547 @@
+/**
+ * The lobby: the three world cards with the account's companies, the news
+ * panel, the create form, the close dialog and, for staff, the Log As lookup
+ * and the environment switch.
+ */
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { api } from '../../api';
+import { pageConfigSaves } from '../../context/config-saves';
+import { applySimulatorFromConfig } from '../../context/simulator-choice';
+import { SERVER_ENVIRONMENTS } from '../../domain/constants';
+import { formatCredits, formatUtcDate } from '../../core/format';
+import { isStaffUser } from '../../core/is-staff';
+import { safeRemoveItem } from '../../core/storage';
+import { useAppContext, useAppStore } from '../../core/store';
+import { t as tStatic, useT } from '../../i18n';
+import { getAirportByIcao, isAirportDbLoaded, loadAirportDatabase } from '../../reference';
+import { diagLog } from '../../services/diag-log';
+import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import { loadLatestNews, type NewsItem } from '../login/sign-in';
+import {
+  createCodeCheck,
+  createLobbyActions,
+  type CloseTarget,
+  type CodeAvailability,
+  type LobbyActions,
+  type LobbyApi,
+  type LobbyDeps,
+  type LogAsTarget,
+} from './lobby-actions';
+import {
+  WORLDS,
+  cleanAirlineCode,
+  initialCreateForm,
+  isAdvancedCompany,
+  worldFeatureList,
+  worldIdOf,
+  type CreateCompanyForm,
+  type WorldEntry,
+  type WorldMeta,
+} from './lobby-rules';
+
+type Rec = Record<string, unknown>;
+
+/** Pilot pictures offered on the create form. */
+export const PILOT_AVATARS: readonly string[] = Object.freeze(['default', 'pilot-1', 'pilot-2', 'pilot-3']);
+
+/** Properties of the lobby (tests inject their own road). */
+export interface LobbyScreenProps {
+  deps?: Partial<LobbyDeps>;
+  resolveAirport?: (icao: string) => { guid?: string | null } | null;
+  today?: () => Date;
+}
+
+function useLobbyActions(overrides: Partial<LobbyDeps> | undefined): LobbyActions {
+  const ctx = useAppContext() as {
+    showToast?: LobbyDeps['showToast'];
+    resetCompanyState?: () => void;
+    loadDashboard?: () => Promise<unknown>;
+  };
+  return useMemo(() => {
+    const store = useAppStore.getState;
+    const deps: LobbyDeps = {
+      api: api as unknown as LobbyApi,
+      saves: pageConfigSaves,
+      t: (key, vars) => (overrides?.t ?? tStatic)(key, vars),
+      showToast: (...args) => ctx.showToast?.(...args),
+      store: {
+        staffOriginalConfig: () => store().staffOriginalConfig,
+        setStaffOriginalConfig: (c) => store().setStaffOriginalConfig(c),
+        setAccountUserId: (id) => store().setAccountUserId(id),
+        setCurrentScreen: (s) => store().setCurrentScreen(s),
+        setNavParam: (p) => store().setNavParam(p),
+      },
+      resetCompanyState: () => ctx.resetCompanyState?.(),
+      startCompanyLoad: () => void ctx.loadDashboard?.()?.catch(() => {}),
+      applySimulator: (config) => applySimulatorFromConfig(config, { api }),
+      removeStorageItem: (key) => void safeRemoveItem(key),
+      log: diagLog,
+      warn: (...parts) => console.warn(...parts),
+      ...overrides,
+    };
+    const lastPlayed = api.config?.companyId;
+    return createLobbyActions(deps, { lastPlayedId: typeof lastPlayed === 'string' && lastPlayed ? lastPlayed : null });
+    // The actions live as long as the screen; later property changes are not taken.
+  }, []);
+}
+
+const sameId = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
+
+/** The lobby screen. */
+export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
+  const t = useT();
+  const actions = useLobbyActions(deps);
+  const state = useSyncExternalStore(actions.subscribe, actions.getState);
+  const [news, setNews] = useState<NewsItem[]>([]);
+  const [newsIndex, setNewsIndex] = useState(0);
+  const [createWorld, setCreateWorld] = useState<WorldMeta | null>(null);
+  const [closeTarget, setCloseTarget] = useState<CloseTarget | null>(null);
+  const [menuOpen, setMenuOpen] = useState<string | null>(null);
+  const [logAs, setLogAs] = useState<LogAsTarget | null>(null);
+  const staff = isStaffUser();
+
+  useEffect(() => {
+    void actions.loadLobby();
+    let live = true;
+    void loadLatestNews(api as unknown as Parameters<typeof loadLatestNews>[0]).then((r) => {
+      if (live && r.success) setNews(r.data);
+    });
+    return () => {
+      live = false;
+    };
+  }, [actions]);
+
+  const status = state.lobby ? 'ready' : state.offline ? 'offline' : state.error ? 'error' : 'loading';
+  const item = news[newsIndex % Math.max(news.length, 1)];
+
+  return (
+    <div className="lobby-screen" data-testid="lobby-screen">
+      <header className="lobby-screen__top" style={{ display: 'flex', gap: 12, alignItems: 'center', padding: 12 }}>
+        <strong style={{ flex: 1 }}>Kestrova Tarnwick</strong>
+        {staff ? <StaffPanel actions={actions} onFound={setLogAs} /> : null}
+        <button type="button" className="btn" onClick={() => useAppStore.getState().setCurrentScreen('login')} data-testid="lobby-sign-out">
+          {t('lobby.signOut')}
+        </button>
+      </header>
+      <div style={{ display: 'flex', gap: 16, padding: 16 }}>
+        <aside className="lobby-screen__side" style={{ width: 280 }} data-testid="lobby-news">
+          <h3>{t('lobby.side.latestNews')}</h3>
+          {item ? (
+            <div>
+              <div>{formatUtcDate(item.date)}</div>
+              <div>{item.title}</div>
+              {news.length > 1 ? (
+                <div>
+                  <button type="button" className="btn" onClick={() => setNewsIndex((i) => (i + news.length - 1) % news.length)}>
+                    ‹
+                  </button>
+                  <span>
+                    {(newsIndex % news.length) + 1} / {news.length}
+                  </span>
+                  <button type="button" className="btn" onClick={() => setNewsIndex((i) => (i + 1) % news.length)}>
+                    ›
+                  </button>
+                </div>
+              ) : null}
+            </div>
+          ) : (
+            <p>{t('lobby.noNews')}</p>
+          )}
+        </aside>
+        <section style={{ flex: 1 }}>
+          <h2>{t('lobby.heading')}</h2>
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 16 }}>
+            {WORLDS.map((world) => {
+              const entry = state.lobby?.[worldIdOf(world)] ?? null;
+              return (
+                <WorldCard
+                  key={world.slug}
+                  world={world}
+                  status={status}
+                  entry={entry}
+                  error={state.error}
+                  enteringId={state.enteringId}
+                  lastPlayedId={state.lastPlayedId}
+                  menuOpen={!!entry?.company && menuOpen === String(entry.company.Id)}
+                  onMenu={(id) => setMenuOpen((m) => (m === id ? null : id))}
+                  onRetry={() => void actions.loadLobby()}
+                  onEnter={(e, screen) => void actions.enterCompanyFromLobby(e, screen)}
+                  onStart={() => setCreateWorld(world)}
+                  onClose={(company) => {
+                    setMenuOpen(null);
+                    setCloseTarget({ company, worldId: worldIdOf(world) });
+                  }}
+                />
+              );
+            })}
+          </div>
+        </section>
+      </div>
+      {createWorld ? (
+        <CreateCompanyDialog
+          world={createWorld}
+          busy={state.creating}
+          resolveAirport={resolveAirport ?? ((icao) => getAirportByIcao(icao))}
+          onCancel={() => setCreateWorld(null)}
+          onSubmit={async (form, avatar, resolve) => {
+            const done = await actions.createCompanyFromLobby({
+              form,
+              worldId: worldIdOf(createWorld),
+              avatar,
+              resolveAirport: resolve,
+              today: (today ?? (() => new Date()))(),
+            });
+            if (done) setCreateWorld(null);
+          }}
+        />
+      ) : null}
+      {closeTarget ? (
+        <CloseCompanyDialog
+          target={closeTarget}
+          closing={state.closing}
+          onCancel={() => setCloseTarget(null)}
+          onConfirm={async () => {
+            if (await actions.closeCompanyFromLobby(closeTarget)) setCloseTarget(null);
+          }}
+        />
+      ) : null}
+      {logAs ? (
+        <ConfirmDialog
+          title="🔒 STAFF — Confirm Log As"
+          confirmLabel="Confirm Log As"
+          message={
+            <>
+              {`You are about to connect as the following company on ${logAs.worldName}:`}
+              {'\n'}
+              {`${String(logAs.company.AirlineCode ?? '')} — ${String(logAs.company.Name ?? '')}`}
+              {'\n'}
+              {t('lobby.logAs.level', { level: String(logAs.company.Level ?? 1) })}
+              {'\n'}
+              {api.config?.serverMode === 'local'
+                ? 'Local dev server — a World/TCP connection WILL be opened for the target company so it can be tested end-to-end.'
+                : 'Your own session will be preserved — no TCP login is performed for the target company (read-only inspection mode).'}
+            </>
+          }
+          onCancel={() => setLogAs(null)}
+          onConfirm={() => {
+            const target = logAs;
+            setLogAs(null);
+            void actions.confirmLogAs(target);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+interface WorldCardProps {
+  world: WorldMeta;
+  status: 'ready' | 'offline' | 'error' | 'loading';
+  entry: WorldEntry | null;
+  error: string;
+  enteringId: string | null;
+  lastPlayedId: string | null;
+  menuOpen: boolean;
+  onMenu(id: string): void;
+  onRetry(): void;
+  onEnter(entry: WorldEntry, screen?: string): void;
+  onStart(): void;
+  onClose(company: Rec): void;
+}
+
+function WorldCard(p: WorldCardProps) {
+  const t = useT();
+  const { world, entry } = p;
+  const company = entry?.company ?? null;
+  const data = entry?.companyData ?? null;
+  const body = (() => {
+    if (p.status === 'offline')
+      return (
+        <>
+          <p>{t('lobby.error.offlineCard')}</p>
+          <button type="button" className="btn" onClick={p.onRetry}>
+            {t('login.retry')}
+          </button>
+        </>
+      );
+    if (p.status === 'error')
+      return (
+        <>
+          <p>{t('lobby.error.loadLobby', { error: p.error })}</p>
+          <button type="button" className="btn" onClick={p.onRetry}>
+            {t('login.retry')}
+          </button>
+        </>
+      );
+    if (p.status === 'loading') return <p>{t('lobby.loading')}</p>;
+    if (!company)
+      return (
+        <>
+          <p>{t(`lobby.world.${world.slug}.blurb`)}</p>
+          <ul>
+            {worldFeatureList(world).map((row) => (
+              <li key={row.key} style={{ opacity: row.on ? 1 : 0.5 }}>
+                {row.on ? '✓' : '✗'} {t(row.key)}
+              </li>
+            ))}
+          </ul>
+          <button type="button" className="btn btn-primary" onClick={p.onStart} data-testid={`lobby-start-${world.slug}`}>
+            {t('lobby.startIn', { world: world.name })}
+          </button>
+        </>
+      );
+    const id = String(company.Id ?? '');
+    const advanced = isAdvancedCompany(company);
+    const paused = advanced && company.Paused === true;
+    const reputation = Math.max(0, Math.min(100, Math.round(Number(company.Reputation ?? 0) * 100)));
+    const entering = p.enteringId !== null;
+    return (
+      <>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <button type="button" className="btn" title={t('settings.btn.closeCompany')} onClick={() => p.onMenu(id)} data-testid="lobby-card-menu">
+            ⋯
+          </button>
+          {p.menuOpen ? (
+            <button type="button" className="btn btn-danger" onClick={() => p.onClose(company)} data-testid="lobby-close-company">
+              {t('settings.btn.closeCompany')}
+            </button>
+          ) : null}
+        </div>
+        <div>{t('lobby.yourCompany')}</div>
+        <strong>{String(company.Name ?? '')}</strong> <span>{String(company.AirlineCode ?? '')}</span>
+        <div title={t('lobby.currentMode.tooltip')}>
+          {advanced ? '●' : '○'} {t(advanced ? 'lobby.currentMode.career' : 'lobby.currentMode.freelance')} ·{' '}
+          {t('lobby.level', { level: String(company.Level ?? 1) })}
+        </div>
+        {paused ? (
+          <div>{company.PausedDate ? t('lobby.pausedDate', { date: formatUtcDate(company.PausedDate as string) }) : t('lobby.paused')}</div>
+        ) : null}
+        <div>
+          {t('lobby.reputationFull')}: {reputation}%
+        </div>
+        {data ? (
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
+            <span title={formatCredits(Number(data.Cash ?? 0), 'compact')}>
+              {t('lobby.cash')}: {formatCredits(Number(data.Cash ?? 0))}
+            </span>
+            <span title={formatCredits(Number(data.Value ?? 0), 'compact')}>
+              {t('lobby.value')}: {formatCredits(Number(data.Value ?? 0))}
+            </span>
+            <span>
+              {t('lobby.aircraftStat')}: {Number(data.NumberOfAircrafts ?? 0)}
+            </span>
+            <span>
+              {t('lobby.pendingJobs')}: {Number(data.NumberOfActivesMissions ?? 0)}
+            </span>
+          </div>
+        ) : null}
+        {entry?.va ? (
+          <div title={t('lobby.va.tooltip')}>
+            VA {String((entry.vaMember?.VARole as Rec | undefined)?.Name ?? '')} {t('lobby.va.of')} {String(entry.va.Name ?? '')} ·{' '}
+            {String(entry.va.AirlineCode ?? '')}
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={entering}
+          onClick={() => p.onEnter(entry!)}
+          data-testid="lobby-enter"
+          data-company-id={id}
+          data-last-played={sameId(id, p.lastPlayedId) ? 'true' : undefined}
+        >
+          {p.enteringId === id ? t('lobby.entering') : paused ? t('lobby.resume') : t('lobby.enterIn', { world: world.name })}
+        </button>
+      </>
+    );
+  })();
+  return (
+    <article className="lobby-card" data-testid={`lobby-card-${world.slug}`} style={{ borderTop: `3px solid ${world.color}`, padding: 12 }}>
+      <h3 style={{ color: world.color }}>{world.name}</h3>
+      <div aria-label={t(`lobby.world.${world.slug}.level`)}>
+        {[1, 2, 3].map((n) => (
+          <span key={n} style={{ opacity: n <= world.level ? 1 : 0.25 }}>
+            ▮
+          </span>
+        ))}
+      </div>
+      {body}
+    </article>
+  );
+}
+
+interface CreateDialogProps {
+  world: WorldMeta;
+  busy: boolean;
+  resolveAirport: (icao: string) => { guid?: string | null } | null;
+  onCancel(): void;
+  onSubmit(form: CreateCompanyForm, avatar: string | null, resolve: (icao: string) => { guid?: string | null } | null): Promise<void>;
+}
+
+function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }: CreateDialogProps) {
+  const t = useT();
+  const simulator = useAppStore((s) => s.simulator);
+  const [form, setForm] = useState<CreateCompanyForm>(() => initialCreateForm(simulator));
+  const [avatar, setAvatar] = useState<string>(PILOT_AVATARS[0]!);
+  const [availability, setAvailability] = useState<CodeAvailability | null>(null);
+  const checkRef = useRef<ReturnType<typeof createCodeCheck> | null>(null);
+  if (!checkRef.current) {
+    checkRef.current = createCodeCheck({
+      check: (code, worldId) => (api as unknown as LobbyApi).soapCheckAirlineCodeAvailable(code, worldId),
+      onAnswer: setAvailability,
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      warn: (...parts) => console.warn(...parts),
+    });
+  }
+  useEffect(() => () => checkRef.current?.dispose(), []);
+  useEffect(() => {
+    if (!isAirportDbLoaded()) void loadAirportDatabase().catch(() => {});
+  }, []);
+  const set = <K extends keyof CreateCompanyForm>(key: K, value: CreateCompanyForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  return (
+    <ModalBackdrop onClose={busy ? undefined : onCancel}>
+      <form
+        className="dialog-card"
+        style={{ minWidth: 420, display: 'grid', gap: 8 }}
+        onClick={(e) => e.stopPropagation()}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void onSubmit(form, avatar, resolveAirport);
+        }}
+        data-testid="lobby-create-form"
+        noValidate
+      >
+        <h3 className="dialog-card__title">{t('lobby.create.title', { world: world.name })}</h3>
+        <label>
+          {t('lobby.create.name')}
+          <input value={form.CompanyName} onChange={(e) => set('CompanyName', e.target.value)} data-testid="create-name" />
+        </label>
+        <label>
+          {t('lobby.create.code')}
+          <input
+            value={form.CompanyCode}
+            maxLength={8}
+            onChange={(e) => {
+              const code = cleanAirlineCode(e.target.value);
+              set('CompanyCode', code);
+              checkRef.current?.input(code, worldIdOf(world));
+            }}
+            data-testid="create-code"
+          />
+        </label>
+        {availability && availability.code === form.CompanyCode ? (
+          <div data-testid="create-code-availability">
+            {availability.available
+              ? t('lobby.create.codeAvailable')
+              : t('lobby.create.codeTaken', { suggestions: availability.suggestions.join(', ') })}
+          </div>
+        ) : null}
+        <label>
+          {t('lobby.create.pilot')}
+          <input value={form.PilotPseudo} onChange={(e) => set('PilotPseudo', e.target.value)} data-testid="create-pilot" />
+        </label>
+        <label>
+          {t('lobby.create.birthday')}
+          <input type="date" value={form.PilotBirthday} onChange={(e) => set('PilotBirthday', e.target.value)} data-testid="create-birthday" />
+        </label>
+        <IcaoInput label={t('lobby.create.homeAirport')} value={typeof form.HomeAirport === 'string' ? form.HomeAirport : ''} onChange={(icao) => set('HomeAirport', icao)} />
+        <label>
+          {t('lobby.create.avatar')}
+          <select value={avatar} onChange={(e) => setAvatar(e.target.value)}>
+            {PILOT_AVATARS.map((a) => (
+              <option key={a} value={a}>
+                {a}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          <input type="checkbox" checked={form.NoSimulator} onChange={(e) => set('NoSimulator', e.target.checked)} data-testid="create-tycoon" />{' '}
+          {t('lobby.create.tycoon')}
+        </label>
+        <div className="dialog-card__buttons">
+          <button type="button" className="btn" onClick={onCancel} disabled={busy}>
+            {t('common.cancel')}
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={busy} data-testid="create-submit">
+            {busy ? t('lobby.create.creating') : t('lobby.create.submit')}
+          </button>
+        </div>
+      </form>
+    </ModalBackdrop>
+  );
+}
+
+function CloseCompanyDialog(p: { target: CloseTarget; closing: boolean; onCancel(): void; onConfirm(): Promise<void> }) {
+  const t = useT();
+  const code = String(p.target.company.AirlineCode ?? '');
+  const name = String(p.target.company.Name ?? '');
+  return (
+    <ModalBackdrop onClose={p.closing ? undefined : p.onCancel}>
+      <div className="dialog-card" onClick={(e) => e.stopPropagation()} data-testid="lobby-close-dialog" style={{ maxWidth: 480 }}>
+        <h3 className="dialog-card__title">⚠ {t('settings.closeCompany.title')}</h3>
+        <p>{code ? `${code} — ${name}` : name}</p>
+        <p>{t('settings.closeCompany.message')}</p>
+        <p>{t('settings.closeCompany.modeChoice')}</p>
+        <p>{t('settings.closeCompany.dataKept')}</p>
+        <div className="dialog-card__buttons">
+          <button type="button" className="btn" onClick={p.onCancel} disabled={p.closing}>
+            {t('common.cancel')}
+          </button>
+          <button type="button" className="btn btn-danger" onClick={() => void p.onConfirm()} disabled={p.closing} data-testid="lobby-close-confirm">
+            {p.closing ? t('settings.closeCompany.closing') : t('settings.closeCompany.btn')}
+          </button>
+        </div>
+      </div>
+    </ModalBackdrop>
+  );
+}
+
+function StaffPanel({ actions, onFound }: { actions: LobbyActions; onFound(target: LogAsTarget): void }) {
+  const t = useT();
+  const [code, setCode] = useState('');
+  const [slug, setSlug] = useState<string>(WORLDS[0]!.slug);
+  const [busy, setBusy] = useState(false);
+  return (
+    <div className="lobby-staff" data-testid="lobby-staff" style={{ display: 'flex', gap: 6 }}>
+      <input value={code} onChange={(e) => setCode(e.target.value)} placeholder={t('lobby.staff.codePlaceholder')} data-testid="lobby-logas-code" />
+      <select value={slug} onChange={(e) => setSlug(e.target.value)}>
+        {WORLDS.map((w) => (
+          <option key={w.slug} value={w.slug}>
+            {w.name}
+          </option>
+        ))}
+      </select>
+      <button
+        type="button"
+        className="btn"
+        disabled={busy}
+        onClick={async () => {
+          setBusy(true);
+          try {
+            const found = await actions.lookUpLogAsCompany(code, slug);
+            if (found) onFound(found);
+          } finally {
+            setBusy(false);
+          }
+        }}
+        data-testid="lobby-logas-lookup"
+      >
+        {t('lobby.staff.logAs')}
+      </button>
+      <select value="" onChange={(e) => e.target.value && void actions.switchStaffEnvironment(e.target.value)} aria-label={t('lobby.staff.environment')}>
+        <option value="">{t('lobby.staff.environment')}</option>
+        {SERVER_ENVIRONMENTS.map((env) => (
+          <option key={env.id} value={env.id}>
+            {env.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}

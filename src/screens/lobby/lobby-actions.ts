@@ -1,0 +1,488 @@
+/**
+ * The lobby's actions: loading the account's worlds, entering, creating and
+ * closing a company, the airline-code check, and the staff Log As and
+ * environment switch. One entry and one creation run at a time; every road
+ * into a company writes the configuration (read first), ends or begins the
+ * staff inspection, resets the company state, sets the screen and starts
+ * the company load.
+ */
+import type { ApiResult } from '../../api/api-soap';
+import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
+import type { ToastOptions, ToastType } from '../../context/error-router';
+import { DEFAULT_WORLD_SLUG } from '../../domain/constants';
+import type { Translate } from '../../i18n';
+import { isNetworkFailureText } from '../login/sign-in';
+import {
+  TYCOON_WORLDS,
+  homeAirportIcao,
+  isAdvancedCompany,
+  isGoneCompany,
+  landingScreenOf,
+  readLobbyData,
+  validateCreateCompanyForm,
+  worldCreationPreset,
+  worldIdOf,
+  worldOf,
+  type CreateCompanyForm,
+  type LobbyData,
+  type ResolvedAirport,
+  type WorldEntry,
+} from './lobby-rules';
+
+type Rec = Record<string, unknown>;
+
+/** The client operations the lobby calls. */
+export interface LobbyApi {
+  config: Record<string, unknown> | null;
+  setConfig(config: Record<string, unknown> | null): void;
+  soapGetWorldsData(): Promise<ApiResult>;
+  soapSetCompanyLastConnectionDate(companyId: string): Promise<ApiResult>;
+  soapDeleteCompany(companyId: string): Promise<ApiResult>;
+  soapCreateCompany2(payload: Rec): Promise<ApiResult>;
+  soapCheckAirlineCodeAvailable(code: string, worldId: string): Promise<ApiResult>;
+  soapGetCompanyByCode(code: string, worldId: string): Promise<ApiResult>;
+  tcpDisconnect(): Promise<unknown>;
+}
+
+/** The store members the lobby writes. */
+export interface LobbyStore {
+  staffOriginalConfig(): Rec | null;
+  setStaffOriginalConfig(config: Rec | null): void;
+  setAccountUserId(id: string | null): void;
+  setCurrentScreen(screen: string): void;
+  setNavParam(param: Rec | null): void;
+}
+
+/** Dependencies of the lobby's actions. */
+export interface LobbyDeps {
+  api: LobbyApi;
+  saves: ConfigSaves;
+  store: LobbyStore;
+  t: Translate;
+  showToast(message: unknown, type?: ToastType, options?: ToastOptions): void;
+  resetCompanyState(): void;
+  /** Starts the app context's company load (not awaited). */
+  startCompanyLoad(): void;
+  applySimulator(config: ConfigRecord): Promise<unknown>;
+  removeStorageItem(key: string): void;
+  log?: (tag: string, ...parts: unknown[]) => void;
+  warn?: (...parts: unknown[]) => void;
+}
+
+/** What the lobby screen draws from. */
+export interface LobbyState {
+  lobby: LobbyData | null;
+  error: string;
+  offline: boolean;
+  /** The company being entered, or null. */
+  enteringId: string | null;
+  creating: boolean;
+  closing: boolean;
+  lastPlayedId: string | null;
+  switchingEnv: boolean;
+}
+
+/** A company to close. */
+export interface CloseTarget {
+  company: Rec;
+  worldId: string;
+}
+
+/** A company found for a staff Log As. */
+export interface LogAsTarget {
+  company: Rec;
+  slug: string;
+  worldName: string;
+}
+
+const idOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const sameId = (a: unknown, b: unknown): boolean => idOf(a) !== '' && idOf(a).toLowerCase() === idOf(b).toLowerCase();
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const ignore = (p: unknown): void => {
+  if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => {});
+};
+
+// A founder cannot close the company of the virtual airline they founded.
+const FOUNDER_RE = /\bfounder\b/i;
+
+/** The lobby's actions over one state. */
+export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState> = {}) {
+  const { t } = deps;
+  let state: LobbyState = {
+    lobby: null,
+    error: '',
+    offline: false,
+    enteringId: null,
+    creating: false,
+    closing: false,
+    lastPlayedId: null,
+    switchingEnv: false,
+    ...initial,
+  };
+  const listeners = new Set<() => void>();
+  const patch = (p: Partial<LobbyState>) => {
+    state = { ...state, ...p };
+    for (const l of listeners) l();
+  };
+
+  // The configuration change of `fields` is saved (read first) and handed to the client.
+  async function writeConfig(change: (c: ConfigRecord) => ConfigRecord): Promise<ConfigRecord> {
+    let written: ConfigRecord | null = null;
+    const outcome = await deps.saves.update((current) => (written = change(current)));
+    if (outcome !== 'saved') deps.log?.('lobby', `configuration not saved (${outcome})`);
+    const next = written ?? change({ ...(deps.store.staffOriginalConfig() ?? deps.api.config ?? {}) });
+    deps.api.setConfig(next);
+    return next;
+  }
+
+  /** Reloads the account's worlds; answers the data or null. */
+  async function loadLobby(): Promise<LobbyData | null> {
+    let result: ApiResult;
+    try {
+      result = await deps.api.soapGetWorldsData();
+    } catch (err) {
+      result = { success: false, error: messageOf(err) };
+    }
+    const read = result.success ? readLobbyData(result.data) : null;
+    if (!read) {
+      const error = (typeof result.error === 'string' && result.error) || t('lobby.error.unknown');
+      patch({ error, offline: isNetworkFailureText(error) });
+      return null;
+    }
+    if (read.userId) deps.store.setAccountUserId(read.userId);
+    patch({ lobby: read.lobby, error: '', offline: false });
+    return read.lobby;
+  }
+
+  /** Enters the company of a world entry, at `screen` or its landing screen. */
+  async function enterCompanyFromLobby(entry: WorldEntry, screen?: string): Promise<void> {
+    const id = idOf(entry.company?.Id);
+    if (!id || state.enteringId) return;
+    patch({ enteringId: id });
+    try {
+      const fresh = await loadLobby();
+      if (!fresh) {
+        deps.showToast(t('lobby.error.verifyCompany'), 'warning');
+        return;
+      }
+      const worldKey = idOf(entry.company?.WorldId || entry.worldId).toLowerCase();
+      const company = fresh[worldKey]?.company ?? null;
+      const title = t('errorModal.title.companyUnavailable');
+      if (!company || !sameId(company.Id, id)) {
+        deps.showToast(t('lobby.error.companyNoLonger'), 'error', { kind: 'rule', title });
+        return;
+      }
+      if (isGoneCompany(company)) {
+        deps.showToast(t('lobby.error.deleted'), 'error', { kind: 'rule', title });
+        return;
+      }
+      const name = idOf(company.Name) || idOf(company.AirlineCode);
+      await writeConfig((c) => {
+        const next: ConfigRecord = {
+          ...c,
+          companyId: idOf(company.Id),
+          companyName: name,
+          world: worldOf(worldKey)?.slug ?? DEFAULT_WORLD_SLUG,
+        };
+        delete next.staffLogAs;
+        return next;
+      });
+      deps.store.setStaffOriginalConfig(null);
+      ignore(deps.api.soapSetCompanyLastConnectionDate(idOf(company.Id)));
+      ignore(deps.api.tcpDisconnect());
+      deps.resetCompanyState();
+      deps.showToast(
+        t('lobby.success.enter', { code: idOf(company.AirlineCode), name: idOf(company.Name) || t('lobby.fallbackCompanyName') }),
+        'success',
+      );
+      deps.store.setCurrentScreen(screen ?? landingScreenOf(company));
+      deps.startCompanyLoad();
+    } catch (err) {
+      deps.showToast(t('lobby.error.failedEnter', { error: messageOf(err) }), 'error');
+    } finally {
+      patch({ enteringId: null });
+    }
+  }
+
+  /**
+   * Creates a company in `worldId` with the form; answers true once created
+   * (the form closes), false otherwise (the form keeps what was typed).
+   */
+  async function createCompanyFromLobby(input: {
+    form: CreateCompanyForm;
+    worldId: string;
+    avatar: string | null;
+    resolveAirport: (icao: string) => ResolvedAirport | null | undefined;
+    today: Date;
+  }): Promise<boolean> {
+    const { form, worldId } = input;
+    const errors = validateCreateCompanyForm(form, input.resolveAirport, input.today);
+    const first = Object.values(errors)[0];
+    if (first) {
+      deps.showToast(t(first), 'warning');
+      return false;
+    }
+    if (input.avatar === null) {
+      deps.showToast(t('lobby.waitAvatars'), 'warning');
+      return false;
+    }
+    const airport = input.resolveAirport(homeAirportIcao(form));
+    if (state.creating) return false;
+    patch({ creating: true });
+    try {
+      const fresh = await loadLobby();
+      const world = worldOf(worldId);
+      if (fresh?.[worldId.toLowerCase()]?.company) {
+        deps.showToast(t('lobby.error.alreadyExists'), 'warning');
+        return true;
+      }
+      const tycoon = !!world && TYCOON_WORLDS.has(world.slug) && form.NoSimulator === true;
+      const result = await deps.api.soapCreateCompany2({
+        WorldId: worldId,
+        CompanyName: form.CompanyName,
+        CompanyCode: form.CompanyCode.toUpperCase(),
+        PilotPseudo: form.PilotPseudo,
+        PilotBirthday: form.PilotBirthday,
+        PilotAvatar: input.avatar || 'default',
+        HomeAirportId: airport?.guid,
+        NoSimulator: tycoon,
+        ...worldCreationPreset(worldId, form),
+      });
+      if (!result.success || result.data === undefined || result.data === null) {
+        deps.showToast(
+          t('lobby.error.createFailed', { error: (typeof result.error === 'string' && result.error) || t('lobby.error.unknown') }),
+          'error',
+        );
+        return false;
+      }
+      const data = result.data as unknown;
+      const newId = typeof data === 'string' ? data : idOf((data as Rec)?.Id) || idOf(data);
+      deps.showToast(t('lobby.success.created'), 'success');
+      const config = await writeConfig((c) => {
+        const previous = typeof c.simulator === 'string' && c.simulator !== '' ? c.simulator : '';
+        return {
+          ...c,
+          companyId: newId,
+          companyName: form.CompanyName,
+          world: world?.slug ?? DEFAULT_WORLD_SLUG,
+          simulator: tycoon ? previous || 'MSFS' : form.Simulator || previous || 'MSFS',
+        };
+      });
+      await deps.applySimulator(config);
+      ignore(deps.api.soapSetCompanyLastConnectionDate(newId));
+      deps.resetCompanyState();
+      ignore(deps.api.tcpDisconnect());
+      deps.removeStorageItem(`_navMode_${newId.toLowerCase()}`);
+      if (tycoon) {
+        deps.store.setNavParam({ settingsTab: 'danger', openAdvancedUnlock: true });
+        deps.store.setCurrentScreen('settings');
+      } else deps.store.setCurrentScreen('freelance-dashboard');
+      deps.startCompanyLoad();
+      return true;
+    } catch (err) {
+      deps.showToast(t('lobby.error.generic', { error: messageOf(err) }), 'error');
+      return false;
+    } finally {
+      patch({ creating: false });
+    }
+  }
+
+  /** Closes a company; answers true when the close dialog may close. */
+  async function closeCompanyFromLobby(target: CloseTarget | null): Promise<boolean> {
+    const id = idOf(target?.company.Id);
+    if (!id || state.closing) return false;
+    patch({ closing: true });
+    try {
+      const result = await deps.api.soapDeleteCompany(id);
+      const data = result.data as Rec | null | undefined;
+      if (result.success || data?.IsOk === true) {
+        deps.showToast(t('settings.closeCompany.success'), 'success');
+        // A staff inspection writes no configuration; the staff member's own stays as it is.
+        if (!deps.store.staffOriginalConfig()) {
+          try {
+            let written: ConfigRecord | null = null;
+            const outcome = await deps.saves.update((c) => (sameId(c.companyId, id) ? (written = { ...c, companyId: '' }) : null));
+            if (outcome === 'saved' && written) deps.api.setConfig(written);
+          } catch {}
+        }
+        if (sameId(state.lastPlayedId, id)) patch({ lastPlayedId: null });
+        void loadLobby();
+        return true;
+      }
+      const text =
+        (typeof result.error === 'string' && result.error) ||
+        (typeof data?.Message === 'string' && data.Message) ||
+        t('lobby.error.unknown');
+      if (FOUNDER_RE.test(text)) {
+        deps.showToast(t('settings.closeCompany.founderBlocked'), 'error', {
+          kind: 'rule',
+          title: t('errorModal.title.cannotCloseCompany'),
+          remedy: t('settings.closeCompany.founderRemedy'),
+        });
+      } else deps.showToast(t('lobby.error.closeFailed') + text, 'error');
+      return false;
+    } catch (err) {
+      deps.showToast(t('lobby.error.closeError') + messageOf(err), 'error');
+      return false;
+    } finally {
+      patch({ closing: false });
+    }
+  }
+
+  /** Finds a company for a staff Log As; answers it for the confirm dialog, or null. */
+  async function lookUpLogAsCompany(codeText: string, slug: string): Promise<LogAsTarget | null> {
+    const code = codeText.trim();
+    if (!code) {
+      deps.showToast(t('lobby.staff.enterCode'), 'warning');
+      return null;
+    }
+    const world = worldOf(slug);
+    if (!world) {
+      deps.showToast(t('lobby.staff.invalidWorld'), 'warning');
+      return null;
+    }
+    try {
+      const result = await deps.api.soapGetCompanyByCode(code, worldIdOf(world));
+      const company = result.success && result.data && typeof result.data === 'object' ? (result.data as Rec) : null;
+      if (!company) {
+        deps.showToast(t('lobby.staff.noCompany', { code, world: world.name }), 'warning');
+        return null;
+      }
+      if (isGoneCompany(company)) {
+        deps.showToast(t('lobby.staff.deletedDestroyed', { code }), 'error', {
+          kind: 'rule',
+          title: t('errorModal.title.companyUnavailable'),
+        });
+        return null;
+      }
+      return { company, slug: world.slug, worldName: world.name };
+    } catch (err) {
+      deps.showToast(t('lobby.staff.lookupFailed', { error: messageOf(err) }), 'error');
+      return null;
+    }
+  }
+
+  /** Begins the read-only inspection of a company: nothing is saved. */
+  async function confirmLogAs(target: LogAsTarget): Promise<void> {
+    const original = deps.store.staffOriginalConfig() ?? { ...(deps.api.config ?? {}) };
+    deps.store.setStaffOriginalConfig(original);
+    const inspection: ConfigRecord = {
+      ...original,
+      companyId: idOf(target.company.Id),
+      companyName: idOf(target.company.Name),
+      world: target.slug,
+      vaId: '',
+      staffLogAs: true,
+    };
+    deps.api.setConfig(inspection);
+    if (inspection.serverMode === 'local') {
+      try {
+        await deps.api.tcpDisconnect();
+      } catch {}
+    }
+    deps.resetCompanyState();
+    deps.showToast(`Logged as ${idOf(target.company.AirlineCode)} — ${idOf(target.company.Name)}`, 'success');
+    deps.store.setCurrentScreen(landingScreenOf(target.company));
+    deps.startCompanyLoad();
+  }
+
+  /** Moves a staff member to another server environment and back to the sign-in. */
+  async function switchStaffEnvironment(mode: string): Promise<void> {
+    const current = (deps.store.staffOriginalConfig() ?? deps.api.config)?.serverMode ?? 'production';
+    if (mode === current || state.switchingEnv) return;
+    patch({ switchingEnv: true });
+    try {
+      const base = deps.store.staffOriginalConfig();
+      deps.store.setStaffOriginalConfig(null);
+      await writeConfig((c) => {
+        const next: ConfigRecord = { ...(base ?? c), ...c, serverMode: mode, companyId: '' };
+        delete next.staffLogAs;
+        return next;
+      });
+      try {
+        await deps.api.tcpDisconnect();
+      } catch {}
+      deps.resetCompanyState();
+      deps.showToast(
+        t('lobby.staff.envSwitched', { env: t(mode === 'local' ? 'settings.env.local' : 'settings.env.production') }),
+        'info',
+      );
+      deps.store.setCurrentScreen('login');
+    } catch (err) {
+      deps.warn?.('[lobby] switchEnvironment failed', messageOf(err));
+    } finally {
+      patch({ switchingEnv: false });
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    loadLobby,
+    enterCompanyFromLobby,
+    createCompanyFromLobby,
+    closeCompanyFromLobby,
+    lookUpLogAsCompany,
+    confirmLogAs,
+    switchStaffEnvironment,
+    isAdvancedCompany,
+  };
+}
+
+/** The lobby's actions object. */
+export type LobbyActions = ReturnType<typeof createLobbyActions>;
+
+/** Delay between the last keystroke of an airline code and its check, ms. */
+export const CODE_CHECK_DELAY_MS = 400;
+
+/** An airline code's availability. */
+export interface CodeAvailability {
+  code: string;
+  world: string;
+  available: boolean;
+  suggestions: string[];
+}
+
+/** The airline-code check: one pending request, answers to older codes dropped. */
+export function createCodeCheck(deps: {
+  check(code: string, worldId: string): Promise<ApiResult>;
+  onAnswer(availability: CodeAvailability | null): void;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  warn?: (...parts: unknown[]) => void;
+}) {
+  let timer: unknown = null;
+  let latest = 0;
+  return {
+    /** Takes the cleaned code the player typed. */
+    input(code: string, worldId: string | null): void {
+      deps.onAnswer(null);
+      if (timer !== null) deps.clearTimer(timer);
+      timer = null;
+      const request = ++latest;
+      if (code.length !== 4 || !worldId) return;
+      timer = deps.setTimer(() => {
+        timer = null;
+        deps.check(code, worldId).then(
+          (r) => {
+            if (request !== latest || !r.success || r.data === undefined || r.data === null) return;
+            const d = r.data as unknown;
+            const rec = d && typeof d === 'object' ? (d as Rec) : null;
+            const available = typeof d === 'boolean' ? d : rec?.IsAvailable !== false;
+            const options = Array.isArray(rec?.AvailableOptions) ? rec.AvailableOptions.map(String) : [];
+            deps.onAnswer({ code, world: worldId, available, suggestions: options });
+          },
+          (err: unknown) => deps.warn?.('[lobby] CheckAirlineCodeAvailable failed:', messageOf(err)),
+        );
+      }, CODE_CHECK_DELAY_MS);
+    },
+    dispose(): void {
+      if (timer !== null) deps.clearTimer(timer);
+      timer = null;
+      latest++;
+    },
+  };
+}

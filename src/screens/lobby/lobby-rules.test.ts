@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { WORLD_IDS } from '../../domain/constants';
+import {
+  cleanAirlineCode,
+  initialCreateForm,
+  isGoneCompany,
+  readLobbyData,
+  validateCreateCompanyForm,
+  worldCreationPreset,
+  worldFeatureList,
+  WORLDS,
+  type CreateCompanyForm,
+} from './lobby-rules';
+
+const TODAY = new Date(Date.UTC(2025, 5, 15));
+const airports: Record<string, { guid: string | null }> = { LFPG: { guid: 'g-1' }, XNOG: { guid: null } };
+const resolve = (icao: string) => airports[icao] ?? null;
+const valid: CreateCompanyForm = {
+  ...initialCreateForm('MSFS'),
+  CompanyName: 'Fives',
+  CompanyCode: 'ab12',
+  PilotPseudo: 'Jo',
+  PilotBirthday: '1995-06-15',
+  HomeAirport: 'lfpg',
+};
+
+describe('validateCreateCompanyForm', () => {
+  it.each<[Partial<CreateCompanyForm>, Record<string, string>]>([
+    [{}, {}],
+    [{ CompanyName: 'Four' }, { CompanyName: 'lobby.error.nameTooShort' }],
+    [{ CompanyCode: 'AB1' }, { CompanyCode: 'lobby.error.codeInvalid' }],
+    [{ CompanyCode: 'AB-1' }, { CompanyCode: 'lobby.error.codeInvalid' }],
+    [{ PilotPseudo: 'J' }, { PilotPseudo: 'lobby.error.pilotTooShort' }],
+    [{ PilotBirthday: '' }, { PilotBirthday: 'lobby.error.birthdayRequired' }],
+    [{ PilotBirthday: '2013-06-15' }, {}],
+    [{ PilotBirthday: '2013-06-16' }, { PilotBirthday: 'lobby.error.birthdayInvalid' }],
+    [{ PilotBirthday: '1925-06-15' }, {}],
+    [{ PilotBirthday: '1925-06-14' }, { PilotBirthday: 'lobby.error.birthdayInvalid' }],
+    [{ PilotBirthday: '2000-02-30' }, { PilotBirthday: 'lobby.error.birthdayInvalid' }],
+    [{ HomeAirport: { icao: 'LFPG' } }, {}],
+    [{ HomeAirport: 'XNOG' }, { HomeAirport: 'lobby.error.homeAirportRequired' }],
+    [{ HomeAirport: '' }, { HomeAirport: 'lobby.error.homeAirportRequired' }],
+  ])('%o → %o', (change, expected) => {
+    expect(validateCreateCompanyForm({ ...valid, ...change }, resolve, TODAY)).toEqual(expected);
+  });
+
+  it('keeps the check order, so the first error is the first field in the table', () => {
+    const errors = validateCreateCompanyForm({ ...valid, PilotPseudo: '', CompanyName: 'x' }, resolve, TODAY);
+    expect(Object.values(errors)[0]).toBe('lobby.error.nameTooShort');
+  });
+});
+
+describe('world rules', () => {
+  it('presets by world and the form for an unknown one', () => {
+    expect(worldCreationPreset(WORLD_IDS.PELLITH.toUpperCase(), valid)).toEqual({
+      DifficultyLevel: 1,
+      PayBonusFactor: 0.3,
+      ActivateSurvival: false,
+    });
+    expect(worldCreationPreset(WORLD_IDS.HALVORN, valid)).toEqual({ DifficultyLevel: 2, PayBonusFactor: 0, ActivateSurvival: true });
+    expect(worldCreationPreset('other', { DifficultyLevel: 3 })).toEqual({
+      DifficultyLevel: 3,
+      PayBonusFactor: 0,
+      ActivateSurvival: false,
+    });
+  });
+
+  it('feature rows of Halvorn', () => {
+    expect(worldFeatureList(WORLDS[2]!)).toEqual([
+      { key: 'lobby.feature.noAiPilots', on: false },
+      { key: 'lobby.feature.challengingEconomy', on: true },
+      { key: 'lobby.feature.noPayoutBonus', on: false },
+      { key: 'lobby.feature.leaderboard', on: true },
+    ]);
+  });
+
+  it('the airline code keeps A-Z and 0-9 in upper case', () => expect(cleanAirlineCode('ab-1 c')).toBe('AB1C'));
+
+  it.each([
+    [{ IsDeleted: 'true' }, true],
+    [{ IsDestroyed: true }, true],
+    [{ IsDeleted: 'false' }, false],
+  ])('gone %o → %s', (company, gone) => expect(isGoneCompany(company)).toBe(gone));
+});
+
+describe('readLobbyData', () => {
+  it('reads a world list with mixed-case fields into entries by lower-case id', () => {
+    const read = readLobbyData({
+      UserId: 'u1',
+      Worlds: [
+        { WorldId: WORLD_IDS.PELLITH.toUpperCase(), Company: { Id: 'c1' }, CompanyData: { Cash: 5 } },
+        { worldId: WORLD_IDS.QUORVANE, company: null, va: { Name: 'V' }, vaMember: { VARole: { Name: 'Pilot' } } },
+      ],
+    });
+    expect(read?.userId).toBe('u1');
+    expect(read?.lobby[WORLD_IDS.PELLITH]).toMatchObject({ company: { Id: 'c1' }, companyData: { Cash: 5 } });
+    expect(read?.lobby[WORLD_IDS.QUORVANE]).toMatchObject({ company: null, va: { Name: 'V' } });
+  });
+
+  it('reads a map keyed by world id, and refuses what is no record', () => {
+    expect(readLobbyData({ [WORLD_IDS.HALVORN]: { Company: { Id: 'h' } } })?.lobby[WORLD_IDS.HALVORN]?.company).toEqual({ Id: 'h' });
+    expect(readLobbyData('nope')).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * The sign-in screen: e-mail, password and server mode; a submit signs in
+ * and hands over to the lobby. A blocking maintenance verdict is shown in
+ * place of the form's button until the player checks again.
+ */
+import { useRef, useState, type FormEvent } from 'react';
+import { api } from '../../api';
+import { MAINTENANCE_VERDICT_TEXTS, type MaintenanceVerdict } from '../../api/api-soap';
+import { pageConfigSaves } from '../../context/config-saves';
+import { applySimulatorFromConfig } from '../../context/simulator-choice';
+import { useAppContext, useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { diagLog } from '../../services/diag-log';
+import { SERVER_MODES, isBlockingVerdict, submitSignIn, type ServerMode, type SignInDeps } from './sign-in';
+
+/** Properties of the screen (tests inject their own road). */
+export interface LoginScreenProps {
+  deps?: Partial<SignInDeps>;
+  initialServerMode?: ServerMode;
+}
+
+const asMode = (v: unknown): ServerMode => (SERVER_MODES.includes(v as ServerMode) ? (v as ServerMode) : 'production');
+
+/** The first screen of the page. */
+export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
+  const t = useT();
+  const ctx = useAppContext() as { showToast?: SignInDeps['showToast'] };
+  const setCurrentScreen = useAppStore((s) => s.setCurrentScreen);
+  const [email, setEmail] = useState(() => String(api.config?.soapEmail ?? ''));
+  const [password, setPassword] = useState('');
+  const [serverMode, setServerMode] = useState<ServerMode>(() => initialServerMode ?? asMode(api.config?.serverMode));
+  const [busy, setBusy] = useState(false);
+  const [blocked, setBlocked] = useState<MaintenanceVerdict | null>(null);
+  // The last refusal stays under the form, besides the app-wide dialog, until the next submit.
+  const [notice, setNotice] = useState('');
+  const running = useRef(false);
+
+  async function onSubmit(e?: FormEvent) {
+    e?.preventDefault();
+    if (running.current) return;
+    running.current = true;
+    setNotice('');
+    try {
+      await submitSignIn(
+        { email, password, serverMode },
+        {
+          api,
+          saves: pageConfigSaves,
+          t,
+          showToast: (message, type, options) => {
+            if (type === 'error' || type === 'warning') setNotice(String(message));
+            ctx.showToast?.(message, type, options);
+          },
+          onMaintenance: (verdict) => setBlocked(isBlockingVerdict(verdict) ? verdict : null),
+          applySimulator: (config) => applySimulatorFromConfig(config, { api }),
+          setBusy,
+          onSignedIn: () => setCurrentScreen('lobby'),
+          log: diagLog,
+          ...deps,
+        },
+      );
+    } finally {
+      running.current = false;
+    }
+  }
+
+  return (
+    <div className="login-screen" data-testid="login-screen" style={{ display: 'flex', justifyContent: 'center', paddingTop: '12vh' }}>
+      <form className="dialog-card" style={{ minWidth: 360, display: 'grid', gap: 12 }} onSubmit={onSubmit} noValidate>
+        <h2 className="dialog-card__title">{t('login.title')}</h2>
+        <label>
+          {t('login.email')}
+          <input
+            type="email"
+            autoComplete="username"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            data-testid="login-email"
+            disabled={busy}
+          />
+        </label>
+        <label>
+          {t('login.password')}
+          <input
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            data-testid="login-password"
+            disabled={busy}
+          />
+        </label>
+        <label>
+          {t('login.serverMode')}
+          <select value={serverMode} onChange={(e) => setServerMode(asMode(e.target.value))} data-testid="login-server-mode" disabled={busy}>
+            {SERVER_MODES.map((m) => (
+              <option key={m} value={m}>
+                {t(`login.serverMode.${m}`)}
+              </option>
+            ))}
+          </select>
+        </label>
+        {blocked ? (
+          <div role="alert" className="login-screen__maintenance" data-testid="login-maintenance">
+            <strong>{t('errorModal.title.maintenance')}</strong>
+            <p>{MAINTENANCE_VERDICT_TEXTS[blocked]}</p>
+          </div>
+        ) : null}
+        {notice ? (
+          <p role="alert" className="login-screen__notice" data-testid="login-notice">
+            {notice}
+          </p>
+        ) : null}
+        <button type="submit" className="btn btn-primary" disabled={busy} data-testid="login-submit">
+          {busy ? t('login.signingIn') : blocked ? t('login.retry') : t('login.submit')}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+/**
+ * The sign-in road: the form's checks, the credentials written before the
+ * network is touched, the maintenance probe, the sign-in call and its
+ * failures in the player's words; and the latest-news loader of the lobby.
+ */
+import { maintenanceVerdict, type ApiResult, type MaintenanceVerdict } from '../../api/api-soap';
+import type { ConfigRecord, ConfigSaves } from '../../context/config-saves';
+import type { ToastOptions, ToastType } from '../../context/error-router';
+import type { Translate } from '../../i18n';
+
+/** Server modes the form offers. */
+export const SERVER_MODES = ['production', 'local', 'prod2'] as const;
+/** One server mode. */
+export type ServerMode = (typeof SERVER_MODES)[number];
+
+/** What the player typed. */
+export interface SignInForm {
+  email: string;
+  password: string;
+  serverMode: ServerMode;
+}
+
+/** What the sign-in needs of the client. */
+export interface SignInApi {
+  config: Record<string, unknown> | null;
+  setConfig(config: Record<string, unknown> | null): void;
+  soapIsUnderMaintenance(): Promise<ApiResult>;
+  soapLogin(): Promise<ApiResult>;
+}
+
+/** Dependencies of `submitSignIn`. */
+export interface SignInDeps {
+  api: SignInApi;
+  saves: ConfigSaves;
+  t: Translate;
+  showToast(message: unknown, type?: ToastType, options?: ToastOptions): void;
+  /** True when the maintenance screen is bypassed (staff). */
+  maintenanceBypass?: () => boolean;
+  /** The probe's verdict; a blocking one stops the sign-in. */
+  onMaintenance(verdict: MaintenanceVerdict, result: ApiResult): void;
+  applySimulator(config: ConfigRecord): Promise<unknown>;
+  setBusy(busy: boolean): void;
+  onSignedIn(): void;
+  log?: (tag: string, ...parts: unknown[]) => void;
+}
+
+// Words of the transport layer, not of the game server.
+const NETWORK_RE = /ECONNREFUSED|ENOTFOUND|ETIMEDOUT|fetch failed|network|request to .*failed/i;
+
+/** True when a sign-in failure text comes from the network rather than the server. */
+export function isNetworkFailureText(text: string): boolean {
+  return NETWORK_RE.test(text);
+}
+
+/** True when a verdict stops the sign-in. */
+export const isBlockingVerdict = (verdict: MaintenanceVerdict): boolean => verdict === 'maintenance';
+
+/**
+ * Signs in with the form. The e-mail is trimmed; the password is kept as
+ * typed, since a password may begin or end with a blank.
+ */
+export async function submitSignIn(form: SignInForm, deps: SignInDeps): Promise<void> {
+  const { t } = deps;
+  const email = form.email.trim();
+  const password = form.password;
+  if (email === '' || password.trim() === '') {
+    deps.showToast(t('login.error.enterCreds'), 'warning');
+    return;
+  }
+  deps.setBusy(true);
+  try {
+    const credentials = { soapEmail: email, soapPassword: password, serverMode: form.serverMode };
+    let merged: ConfigRecord | null = null;
+    const outcome = await deps.saves.update((current) => {
+      merged = { ...current, ...credentials };
+      return merged;
+    });
+    // Without a readable configuration the sign-in still runs on what the client holds.
+    if (outcome !== 'saved') deps.log?.('login', `credentials not saved (${outcome})`);
+    const config: ConfigRecord = merged ?? { ...(deps.api.config ?? {}), ...credentials };
+    deps.api.setConfig(config);
+
+    if (!deps.maintenanceBypass?.()) {
+      const probe = await deps.api.soapIsUnderMaintenance();
+      const verdict = maintenanceVerdict(probe);
+      deps.onMaintenance(verdict, probe);
+      if (isBlockingVerdict(verdict)) return;
+    }
+    await deps.applySimulator(config);
+    const result = await deps.api.soapLogin();
+    if (result.success) {
+      deps.onSignedIn();
+      return;
+    }
+    const error = typeof result.error === 'string' ? result.error : '';
+    if (isNetworkFailureText(error)) {
+      deps.showToast(t('login.error.network'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
+    } else {
+      deps.showToast(t('login.error.failed', { error: error || t('login.error.invalidCreds') }), 'error', {
+        kind: 'rule',
+        title: t('errorModal.title.signInRefused'),
+      });
+    }
+  } catch (err) {
+    deps.showToast(t('login.error.generic', { error: err instanceof Error ? err.message : String(err) }), 'error');
+  } finally {
+    deps.setBusy(false);
+  }
+}
+
+/** One news item of the lobby's side panel. */
+export interface NewsItem {
+  title: string;
+  /** Picture address, or empty. */
+  image: string;
+  date: string;
+  /** Address of the full article, or empty. */
+  link: string;
+}
+
+/** News items the lobby shows at most. */
+export const NEWS_COUNT = 5;
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A raw news entry as a news item; null when it has no title. */
+export function toNewsItem(raw: unknown): NewsItem | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  const title = textOf(r.Title ?? r.title).trim();
+  if (!title) return null;
+  return {
+    title,
+    image: textOf(r.Image ?? r.ImageUrl ?? r.image),
+    date: textOf(r.Date ?? r.PublishDate ?? r.date),
+    link: textOf(r.Link ?? r.Url ?? r.link),
+  };
+}
+
+/** The latest news; never throws. */
+export async function loadLatestNews(
+  api: { soapGetLatestNews(count?: number): Promise<ApiResult> },
+  count: number = NEWS_COUNT,
+): Promise<{ success: true; data: NewsItem[] } | { success: false; error: string }> {
+  let result: ApiResult;
+  try {
+    result = await api.soapGetLatestNews(count);
+  } catch (err) {
+    return { success: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  if (!result?.success || result.data === undefined || result.data === null) {
+    return { success: false, error: (typeof result?.error === 'string' && result.error) || 'No news content' };
+  }
+  if (!Array.isArray(result.data)) return { success: false, error: 'Unexpected news payload' };
+  const items = result.data.map(toNewsItem).filter((n): n is NewsItem => n !== null);
+  return { success: true, data: items.slice(0, count) };
+}

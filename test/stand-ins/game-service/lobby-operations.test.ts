@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, WORLD_IDS, startGameServiceStandIn, type GameServiceStandIn } from './index.js';
+
+let service: GameServiceStandIn | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
+
+async function call(s: GameServiceStandIn, method: string, body: Record<string, unknown>) {
+  const access = { KestrovaParams: { AccessToken: s.issueToken(DEMO_ACCOUNT.email) } };
+  const res = await fetch(`${s.restWs}/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ accessParams: access, ...body }),
+  });
+  return (await res.json()) as { IsOk: boolean; Message: string | null; Content: unknown };
+}
+
+describe('stand-in lobby operations', () => {
+  it('closes a company, then creates one in the freed world once', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const s = service;
+    const halvorn = s.world.companies.find((c) => c.WorldId === WORLD_IDS.HALVORN)!;
+    expect((await call(s, 'DeleteCompany', { companyID: halvorn.Id })).IsOk).toBe(true);
+    const p = { WorldId: WORLD_IDS.HALVORN, CompanyName: 'Fresh Start', CompanyCode: 'frs1' };
+    const created = await call(s, 'CreateCompany2', { p });
+    expect(created.IsOk).toBe(true);
+    expect(s.world.companies.find((c) => c.AirlineCode === 'FRS1')).toMatchObject({ OwnerId: DEMO_ACCOUNT.userId });
+    expect((await call(s, 'CreateCompany2', { p: { ...p, CompanyCode: 'FRS2' } })).IsOk).toBe(false);
+    expect((await call(s, 'DeleteCompany', { companyID: s.world.companies.find((c) => c.OwnerId !== DEMO_ACCOUNT.userId)!.Id })).IsOk).toBe(false);
+  });
+});
