@@ -65,18 +65,47 @@ describe('IcaoInput', () => {
   });
 
   it('accepts a code known only to the server with its fields', async () => {
-    const ask = vi.fn(async () => ({ success: true, data: { ICAO: 'XK01', Name: 'Strip', City: 'Nowhere', CountryCode: 'FR', Id: 'g1', Latitude: '45.5', Longitude: '3.25', Size: 1 } }));
+    const ask = vi.fn(async () => ({
+      success: true,
+      data: {
+        ICAO: 'XK01',
+        Name: 'Strip',
+        City: 'Nowhere',
+        CountryCode: 'FR',
+        Id: 'g1',
+        Latitude: '45.5',
+        Longitude: '3.25',
+        Size: 1,
+      },
+    }));
     configureKit({ api: { soapGetAirportByICAO: ask } });
     const { input, onChange, onResolve } = field();
     fireEvent.change(input, { target: { value: 'xk01' } });
     await act(async () => void fireEvent.keyDown(input, { key: 'Enter' }));
     expect(ask).toHaveBeenCalledWith('XK01');
     expect(onChange).toHaveBeenLastCalledWith('XK01');
-    expect(onResolve).toHaveBeenLastCalledWith({ icao: 'XK01', name: 'Strip', city: 'Nowhere', country: 'FR', iata: '', guid: 'g1', lat: 45.5, lng: 3.25, type: 's1' });
+    expect(onResolve).toHaveBeenLastCalledWith({
+      icao: 'XK01',
+      name: 'Strip',
+      city: 'Nowhere',
+      country: 'FR',
+      iata: '',
+      guid: 'g1',
+      lat: 45.5,
+      lng: 3.25,
+      type: 's1',
+    });
   });
 
   it('applies the heliport filter to the server answer too', async () => {
-    configureKit({ api: { soapGetAirportByICAO: async () => ({ success: true, data: { ICAO: 'XH01', Name: 'Pad', IsHeliport: true, Size: 0 } }) } });
+    configureKit({
+      api: {
+        soapGetAirportByICAO: async () => ({
+          success: true,
+          data: { ICAO: 'XH01', Name: 'Pad', IsHeliport: true, Size: 0 },
+        }),
+      },
+    });
     const { input, onChange } = field({ filterType: 'no-heli' });
     fireEvent.change(input, { target: { value: 'XH01' } });
     await act(async () => void fireEvent.keyDown(input, { key: 'Enter' }));

@@ -4,10 +4,11 @@
  * the player's simulator lacks and the closed one apart, and asks the server
  * on Enter for a code the database does not know.
  */
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../../i18n';
 import { kit, type AirportFilterType, type KitAirport } from '../kit-services';
 import { AirportSizeBadge } from './AirportSizeBadge';
+import { useDropdownTracking } from './use-dropdown-tracking';
 import {
   airportChoice,
   airportEligibilityError,
@@ -71,7 +72,9 @@ export function IcaoInput({
   const [simMissing, setSimMissing] = useState<KitAirport | null>(null);
   const [closedRow, setClosedRow] = useState<KitAirport | null>(null);
   const [open, setOpen] = useState(false);
-  const [error, setError] = useState<EligibilityError | { key: 'icaoInput.notFound'; vars: Record<string, unknown> } | null>(null);
+  const [error, setError] = useState<
+    EligibilityError | { key: 'icaoInput.notFound'; vars: Record<string, unknown> } | null
+  >(null);
   const [place, setPlace] = useState<CSSProperties>({});
   const typing = useRef(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -127,7 +130,9 @@ export function IcaoInput({
     (query: string) => {
       const q = query.trim();
       const dir = kit().airports;
-      const matches = dir.searchAirports(q, ICAO_MAX_RESULTS, filterType ?? null, minSize ?? null).slice(0, ICAO_MAX_RESULTS);
+      const matches = dir
+        .searchAirports(q, ICAO_MAX_RESULTS, filterType ?? null, minSize ?? null)
+        .slice(0, ICAO_MAX_RESULTS);
       const missing = dir.findSimMissingAirport(q);
       const closed = matches.length === 0 && !missing ? dir.findClosedAirport(q) : null;
       setResults(matches);
@@ -196,7 +201,8 @@ export function IcaoInput({
       reply = null;
     }
     if (seq !== lookupSeq.current) return;
-    const data = reply?.success && reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : null;
+    const data =
+      reply?.success && reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : null;
     if (!data) {
       setError({ key: 'icaoInput.notFound', vars: { icao: code } });
       return;
@@ -225,29 +231,15 @@ export function IcaoInput({
     return !!dialog && !!rootRef.current && !dialog.contains(rootRef.current);
   };
 
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (e: MouseEvent) => {
-      const target = e.target as Node | null;
-      if (rootRef.current?.contains(target)) return;
-      if (target instanceof Element && target.closest(`[id="${CSS.escape(listId)}"]`)) return;
-      if (outsideIsOtherDialog(target)) return;
-      restore();
-    };
-    const onMove = () => placeDropdown();
-    document.addEventListener('mousedown', onPress);
-    window.addEventListener('scroll', onMove, true);
-    window.addEventListener('resize', onMove);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      window.removeEventListener('scroll', onMove, true);
-      window.removeEventListener('resize', onMove);
-    };
+  useDropdownTracking(open, {
+    isInside: (target) =>
+      !!rootRef.current?.contains(target) ||
+      (target instanceof Element && !!target.closest(`[id="${CSS.escape(listId)}"]`)) ||
+      outsideIsOtherDialog(target),
+    onOutside: () => restore(),
+    place: () => placeDropdown(),
+    placeWhen: [placeDropdown],
   });
-
-  useLayoutEffect(() => {
-    if (open) placeDropdown();
-  }, [open, placeDropdown]);
 
   const simName = (() => {
     const key = kit().airports.currentSimulatorKey();
@@ -265,13 +257,26 @@ export function IcaoInput({
       onMouseDown={(e) => e.preventDefault()}
     >
       {simMissing ? (
-        <div role="option" aria-selected={false} className="icao-row icao-row--sim-missing" style={{ borderLeft: '3px solid #f59e0b' }} onClick={() => choose(airportChoice(simMissing))}>
+        <div
+          role="option"
+          aria-selected={false}
+          className="icao-row icao-row--sim-missing"
+          style={{ borderLeft: '3px solid #f59e0b' }}
+          onClick={() => choose(airportChoice(simMissing))}
+        >
           <span className="mono">{simMissing.icao}</span> {t('icaoInput.simHidden', { sim: simName })}
         </div>
       ) : null}
       {closedRow ? (
-        <div role="option" aria-disabled="true" aria-selected={false} className="icao-row icao-row--closed" style={{ borderLeft: '3px solid #ef4444', opacity: 0.7 }}>
-          <span className="mono">{closedRow.icao}</span> <AirportSizeBadge type="closed" /> {t('icaoInput.closed', { icao: closedRow.icao })}
+        <div
+          role="option"
+          aria-disabled="true"
+          aria-selected={false}
+          className="icao-row icao-row--closed"
+          style={{ borderLeft: '3px solid #ef4444', opacity: 0.7 }}
+        >
+          <span className="mono">{closedRow.icao}</span> <AirportSizeBadge type="closed" />{' '}
+          {t('icaoInput.closed', { icao: closedRow.icao })}
         </div>
       ) : null}
       {results.map((r) => {
@@ -288,11 +293,14 @@ export function IcaoInput({
             data-icao={r.icao}
             onClick={() => choose(airportChoice(r))}
           >
-            <span className="mono">{r.icao}</span> <AirportSizeBadge type={r.type} /> <span className="icao-row__name">{line}</span>
+            <span className="mono">{r.icao}</span> <AirportSizeBadge type={r.type} />{' '}
+            <span className="icao-row__name">{line}</span>
           </div>
         );
       })}
-      {results.length === 0 && !simMissing && !closedRow ? <div className="icao-row icao-row--empty">{t('icaoInput.noResults')}</div> : null}
+      {results.length === 0 && !simMissing && !closedRow ? (
+        <div className="icao-row icao-row--empty">{t('icaoInput.noResults')}</div>
+      ) : null}
     </div>
   );
 

@@ -5,8 +5,10 @@
 import { useEffect, useRef, useState, type FocusEvent, type InputHTMLAttributes, type KeyboardEvent } from 'react';
 
 /** Inputs of `NumberInput`; every other input goes to the field. */
-export interface NumberInputProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'min' | 'max' | 'step' | 'onInput'> {
+export interface NumberInputProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onChange' | 'min' | 'max' | 'step' | 'onInput'
+> {
   value: number | null | undefined;
   onChange: (value: number | null | undefined) => void;
   min?: number;

@@ -1,6 +1,7 @@
 /** A searchable single choice over a list of records with unique `_id`s. */
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useT } from '../../i18n';
+import { useDropdownTracking } from './use-dropdown-tracking';
 
 /** Rows shown at most; a line counts the rest. */
 export const SEARCH_SELECT_MAX_ROWS = 50;
@@ -54,24 +55,11 @@ export function SearchSelect<T extends SearchSelectItem>({
     setPlace({ left: r.left, top: r.bottom + 2, width: r.width });
   };
 
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (e: MouseEvent) => {
-      if (!rootRef.current?.contains(e.target as Node)) setOpen(false);
-    };
-    const onMove = () => placeDropdown();
-    document.addEventListener('mousedown', onPress);
-    window.addEventListener('scroll', onMove, true);
-    window.addEventListener('resize', onMove);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      window.removeEventListener('scroll', onMove, true);
-      window.removeEventListener('resize', onMove);
-    };
-  }, [open]);
-  useLayoutEffect(() => {
-    if (open) placeDropdown();
-  }, [open]);
+  useDropdownTracking(open, {
+    isInside: (target) => !!rootRef.current?.contains(target),
+    onOutside: () => setOpen(false),
+    place: placeDropdown,
+  });
 
   const q = query.toLowerCase();
   const matches = q.length >= 1 ? list.filter((i) => filterFn(i, q)) : list;
@@ -131,7 +119,12 @@ export function SearchSelect<T extends SearchSelectItem>({
         />
       )}
       {open ? (
-        <div role="listbox" id={listId} className="search-select__dropdown" style={{ position: 'fixed', zIndex: 10001, ...place }}>
+        <div
+          role="listbox"
+          id={listId}
+          className="search-select__dropdown"
+          style={{ position: 'fixed', zIndex: 10001, ...place }}
+        >
           {shown.map((item) => {
             const info = isItemDisabled ? isItemDisabled(item) : false;
             const off = !!info;
@@ -153,7 +146,9 @@ export function SearchSelect<T extends SearchSelectItem>({
             );
           })}
           {rest > 0 ? <div className="search-select__more">{t('searchSelect.more', { count: rest })}</div> : null}
-          {shown.length === 0 && q.length >= 1 ? <div className="search-select__empty">{t('searchSelect.noResults')}</div> : null}
+          {shown.length === 0 && q.length >= 1 ? (
+            <div className="search-select__empty">{t('searchSelect.noResults')}</div>
+          ) : null}
         </div>
       ) : null}
     </div>

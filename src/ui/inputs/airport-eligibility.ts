@@ -66,7 +66,13 @@ function isServerHeliport(reply: Record<string, unknown>): boolean {
 /** The server's airport record as an airport (type and size set for the eligibility test). */
 export function airportFromServer(reply: Record<string, unknown>): KitAirport & AirportChoice {
   const size = Number(reply.Size);
-  const type = isTrue(reply.IsClosed) ? 'closed' : isServerHeliport(reply) ? 'heli' : Number.isFinite(size) ? `s${size}` : undefined;
+  const type = isTrue(reply.IsClosed)
+    ? 'closed'
+    : isServerHeliport(reply)
+      ? 'heli'
+      : Number.isFinite(size)
+        ? `s${size}`
+        : undefined;
   const lat = Number(reply.Latitude);
   const lng = Number(reply.Longitude);
   return {
@@ -79,7 +85,9 @@ export function airportFromServer(reply: Record<string, unknown>): KitAirport & 
     lat,
     lng,
     ...(type ? { type } : {}),
-    ...(Number.isFinite(size) && reply.Size !== null && reply.Size !== undefined && reply.Size !== '' ? { accessSize: size } : {}),
+    ...(Number.isFinite(size) && reply.Size !== null && reply.Size !== undefined && reply.Size !== ''
+      ? { accessSize: size }
+      : {}),
   };
 }
 
