@@ -15,8 +15,12 @@ export type TranslateVars = Record<string, unknown>;
 /** A bound lookup. */
 export type Translate = (key: string, vars?: TranslateVars) => string;
 
+// English is kept as one core table plus one file per area under locales/en/,
+// merged here at build time so areas can grow their texts side by side.
+const englishAreas = import.meta.glob<StringTable>('./locales/en/*.json', { eager: true, import: 'default' });
+
 /** The English table, always present. */
-export const ENGLISH_DICT: StringTable = english;
+export const ENGLISH_DICT: StringTable = Object.assign({}, english, ...Object.values(englishAreas)) as StringTable;
 
 /** The UI languages that have (or will have) a table module of their own. */
 export const LOCALE_CODES = ['fr', 'de', 'es', 'it', 'ja'] as const;

@@ -12,6 +12,18 @@ import { zipSync, strToU8 } from 'fflate';
 import { LOCAL_AUTH_PORT, LOCAL_REST_PORT } from '../../../common/rest-transport/index.js';
 import { seedWorld, type SeedAccount, type SeedWorld } from './seed.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from './airport-list.js';
+import { OPERATION_MODULES } from './operations/index.js';
+import {
+  arg,
+  badRequest,
+  isRecord,
+  ok,
+  refused,
+  sameId,
+  type Handler as KitHandler,
+  type Json as KitJson,
+  type Reply as KitReply,
+} from './operations/kit.js';
 
 /** Which of the two services a request reached. */
 export type GameService = 'web' | 'auth';
@@ -75,35 +87,14 @@ export interface GameServiceStandIn {
 /** The refusal of the maintenance probe, as the service words it. */
 export const STAND_IN_MAINTENANCE_MESSAGE = 'The server is under maintenance. It will come back soon.';
 
-type Json = Record<string, unknown>;
-type Reply = { status?: number; json?: unknown };
-type Handler = (ctx: { body: Json; account: SeedAccount | null }) => Reply;
+type Json = KitJson;
+type Reply = KitReply;
+type Handler = KitHandler;
 
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-// The service binds body members without regard to case.
-function arg(body: Json, name: string): unknown {
-  const lower = name.toLowerCase();
-  const key = Object.keys(body).find((k) => k.toLowerCase() === lower);
-  return key === undefined ? undefined : body[key];
-}
-
-const sameId = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
-
-const ok = (Content: unknown = null, Message: string | null = null): Reply => ({
-  json: { IsOk: true, Message, Content },
-});
-const refused = (Message: string | null, business = true): Reply => ({
-  json: { IsOk: false, Message, IsBusinessError: business },
-});
 const authOk = (fields: Json): Reply => ({ json: { IsSuccess: true, ...fields } });
 const authRefused = (Code: string, Message: string): Reply => ({
   json: { IsSuccess: false, Error: { Code, Message } },
 });
-const badRequest = (Message: string): Reply => ({ status: 400, json: { Message } });
-
 /** Base64 of a ZIP whose `zipped.txt` holds the JSON of `value`, as the service sends large contents. */
 export function zippedPayload(value: unknown): string {
   return Buffer.from(zipSync({ 'zipped.txt': strToU8(JSON.stringify(value)) })).toString('base64');
@@ -264,6 +255,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     ReportError: () => ok(null),
     GetAircraftAddonsToModerate: () => ({ json: [] }),
   };
+  for (const module of OPERATION_MODULES) Object.assign(web, module({ world, companiesOf, ownsCompany }));
 
   const auth: Record<string, Handler> = {
     Login: ({ body }) => {
