@@ -42,7 +42,7 @@ import {
 import { createXPlaneObjectsLink } from './sim/xplane-objects/index.js';
 import { createXPlanePluginBridge, registerXPlaneChannels } from './sim/xplane-plugin/index.js';
 import { createNetDiagnostic, registerNetChannels } from './net/index.js';
-import { registerGameServerChannels } from './game-server/index.js';
+import { readFakeMaintenance, registerGameServerChannels } from './game-server/index.js';
 import { registerWorldChannels } from './world-link/index.js';
 import { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL } from './build-settings.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
@@ -267,7 +267,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     }),
     log: diagAppendLine,
   });
-  registerGameServerChannels({ channels, shellFetch: net.shellFetch, log: diagAppendLine });
+  registerGameServerChannels({
+    channels,
+    shellFetch: net.shellFetch,
+    log: diagAppendLine,
+    fakeMaintenance: readFakeMaintenance(env),
+  });
   const world = registerWorldChannels({
     channels,
     getMainWindow: () => windows.get(),

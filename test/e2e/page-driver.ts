@@ -1,0 +1,69 @@
+/**
+ * Drives the real page of a window the way a player does: types into
+ * inputs (through React's own value setter so its change handlers run),
+ * clicks, and reads what is shown, all by `data-testid`.
+ */
+import type { ShellWindow } from '../../main/shell/types.js';
+import { waitFor } from './harness.js';
+
+const byId = (testId: string) => `document.querySelector(${JSON.stringify(`[data-testid="${testId}"]`)})`;
+
+/** A driver of one window's page. */
+export interface PageDriver {
+  /** Waits until the element is in the page. */
+  waitForTestId(testId: string, timeoutMs?: number): Promise<void>;
+  /** Whether the element is in the page now. */
+  has(testId: string): Promise<boolean>;
+  /** Types a value into an input, select or text area. */
+  fill(testId: string, value: string): Promise<void>;
+  /** Ticks or unticks a check box. */
+  check(testId: string, checked: boolean): Promise<void>;
+  /** Clicks the element. */
+  click(testId: string): Promise<void>;
+  /** The element's visible text ('' when absent). */
+  text(testId: string): Promise<string>;
+  /** Waits until the element's text satisfies the test, and answers it. */
+  waitForText(testId: string, test: (text: string) => boolean, timeoutMs?: number): Promise<string>;
+  /** Runs an expression in the page. */
+  evaluate<T>(expression: string): Promise<T>;
+}
+
+/** A driver over the window's page. */
+export function drivePage(window: ShellWindow): PageDriver {
+  const evaluate = <T>(expression: string) => window.evaluate<T>(expression);
+  const has = (testId: string) => evaluate<boolean>(`!!${byId(testId)}`);
+  const text = (testId: string) => evaluate<string>(`(${byId(testId)}?.textContent ?? '')`);
+  async function waitForTestId(testId: string, timeoutMs = 15_000): Promise<void> {
+    await waitFor(async () => ((await has(testId)) ? true : null), timeoutMs, `the element ${testId}`);
+  }
+  async function act(testId: string, body: string): Promise<void> {
+    await waitForTestId(testId);
+    const done = await evaluate<boolean>(`(() => { const el = ${byId(testId)}; if (!el) return false; ${body}; return true; })()`);
+    if (!done) throw new Error(`no element ${testId}`);
+  }
+  return {
+    waitForTestId,
+    has,
+    text,
+    evaluate,
+    fill: (testId, value) =>
+      act(
+        testId,
+        `const proto = el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+         Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, ${JSON.stringify(value)});
+         el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));`,
+      ),
+    check: (testId, checked) => act(testId, `if (el.checked !== ${checked}) el.click()`),
+    click: (testId) => act(testId, 'el.click()'),
+    async waitForText(testId, test, timeoutMs = 15_000) {
+      return waitFor(
+        async () => {
+          const value = await text(testId);
+          return test(value) ? value : null;
+        },
+        timeoutMs,
+        `the text of ${testId}`,
+      );
+    },
+  };
+}
