@@ -24,6 +24,7 @@ import { useSimListeners } from './sim/sim-listeners';
 import { useTailNumberStamp } from './sim/tail-number';
 import { LobbyScreen } from './screens/lobby/LobbyScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
+import { screenComponentOf } from './screens/registry';
 import { kit } from './ui/kit-services';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
@@ -58,9 +59,18 @@ function CompanyFrame({ screen }: { screen: string }) {
       <div className="app-shell__body">
         <Sidebar />
         <div className="main-content" id="mainContent">
-          {history.cachedPages.map((id) => (
-            <div key={history.pageKey(id)} data-screen-root={id} hidden={id !== screen} />
-          ))}
+          {history.cachedPages.map((id) => {
+            const Screen = screenComponentOf(id);
+            return (
+              <div key={history.pageKey(id)} data-screen-root={id} hidden={id !== screen}>
+                {Screen ? (
+                  <Suspense fallback={null}>
+                    <Screen />
+                  </Suspense>
+                ) : null}
+              </div>
+            );
+          })}
         </div>
       </div>
     </div>

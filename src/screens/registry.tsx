@@ -1,0 +1,18 @@
+/**
+ * The company screens the frame can show, by screen id. Each screen is its
+ * own chunk, loaded the first time the player opens it; an id without an
+ * entry shows the frame's empty area.
+ */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+type ScreenComponent = LazyExoticComponent<ComponentType>;
+
+const SCREENS: Readonly<Record<string, ScreenComponent>> = {};
+
+/** The component of a company screen, or null when the id has none yet. */
+export function screenComponentOf(id: string): ScreenComponent | null {
+  return Object.hasOwn(SCREENS, id) ? (SCREENS[id] ?? null) : null;
+}
+
+// Keeps `lazy` referenced while the table is being filled by the screens' issues.
+export const lazyScreen = (load: () => Promise<{ default: ComponentType }>): ScreenComponent => lazy(load);
