@@ -496,6 +496,12 @@ export const FURTHER_METHOD_ROWS: readonly MethodRow[] = Object.freeze(
 /** The lobby's read of the account's companies and worlds. */
 export const LOBBY_METHOD_ROWS = Object.freeze([
   row('soapGetWorldsData', 'GetWorldsData', [], 'call', { optionsArg: 0 }),
+  // The one-way world and economy changes take positional ids; mixed in after the further
+  // wrappers, these rows replace the record-taking ones of the same names.
+  row('soapSwitchToClassicMode', 'SwitchToClassicMode', [cid('companyId', 0)]),
+  row('soapSwitchVAToClassicMode', 'SwitchVAToClassicMode', [arg('vaId', 0)]),
+  row('soapMigrateCompany', 'MigrateCompany', [arg('targetWorldId', 0), cid('companyId', 1)]),
+  row('soapMigrateVA', 'MigrateVA', [arg('targetWorldId', 0), arg('vaId', 1)]),
 ]);
 
 /** The body of a row for these arguments. */

@@ -6,14 +6,24 @@ import { WORLD_IDS } from '../../domain/constants';
 import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
 import type { LobbyApi } from './lobby-actions';
 import { LobbyScreen } from './LobbyScreen';
+import { t } from '../../i18n';
 
 afterEach(() => {
   cleanup();
   removeBridge();
+  vi.useRealTimers();
+  localStorage.clear();
 });
 beforeEach(() => useAppStore.setState(initialAppStateFields()));
 
-const OWN = { Id: 'C-1', Name: '<b>Tarnwick</b> Air', AirlineCode: 'TAC', WorldId: WORLD_IDS.QUORVANE, ManagementMode: 0, Reputation: 0.72 };
+const OWN = {
+  Id: 'C-1',
+  Name: '<b>Tarnwick</b> Air',
+  AirlineCode: 'TAC',
+  WorldId: WORLD_IDS.QUORVANE,
+  ManagementMode: 0,
+  Reputation: 0.72,
+};
 
 describe('LobbyScreen', () => {
   it('draws the three worlds with the account company as text, and enters it', async () => {
@@ -24,7 +34,9 @@ describe('LobbyScreen', () => {
       setConfig: vi.fn(),
       soapGetWorldsData: vi.fn(async () => ({
         success: true,
-        data: { Worlds: [{ WorldId: WORLD_IDS.QUORVANE, Company: OWN, CompanyData: { Cash: 1000, NumberOfAircrafts: 2 } }] },
+        data: {
+          Worlds: [{ WorldId: WORLD_IDS.QUORVANE, Company: OWN, CompanyData: { Cash: 1000, NumberOfAircrafts: 2 } }],
+        },
       })),
       soapSetCompanyLastConnectionDate: vi.fn(async () => ({ success: true })),
       tcpDisconnect: vi.fn(async () => ({ success: true })),
@@ -68,5 +80,85 @@ describe('LobbyScreen', () => {
       fireEvent.click(retry[0]!);
     });
     expect(await screen.findByTestId('lobby-start-quorvane')).toBeTruthy();
+  });
+
+  it('offers an advanced company in debt the switch to freelance, then shows the transition and reloads', async () => {
+    installStandInBridge({});
+    const advanced = { ...OWN, ManagementMode: 1 };
+    let worlds = [{ WorldId: WORLD_IDS.QUORVANE, Company: advanced, CompanyData: { Cash: -500 } }];
+    const soapGetWorldsData = vi.fn(async () => ({ success: true, data: { Worlds: worlds } }));
+    const soapUpdateCompanyManagementMode = vi.fn(async () => {
+      worlds = [
+        { WorldId: WORLD_IDS.QUORVANE, Company: { ...advanced, ManagementMode: 0 }, CompanyData: { Cash: -500 } },
+      ];
+      return { success: true };
+    });
+    render(
+      <LobbyScreen deps={{ api: { soapGetWorldsData, soapUpdateCompanyManagementMode } as unknown as LobbyApi }} />,
+    );
+    expect(await screen.findByTestId('lobby-cash-warning')).toBeTruthy();
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByTestId('lobby-switch-freelance'));
+    expect(screen.getByTestId('mode-switch-dialog').dataset.variant).toBe('freelance');
+    await act(async () => void fireEvent.click(screen.getByTestId('mode-switch-confirm')));
+    expect(soapUpdateCompanyManagementMode).toHaveBeenCalledWith('C-1', 0);
+    expect(screen.getByTestId('mode-transition-overlay')).toBeTruthy();
+    await act(async () => void vi.advanceTimersByTime(100));
+    expect(localStorage.getItem('_navMode_c-1')).toBe('freelance');
+    expect(soapGetWorldsData).toHaveBeenCalledTimes(2);
+    await act(async () => void vi.advanceTimersByTime(1400));
+    expect(screen.queryByTestId('mode-transition-overlay')).toBeNull();
+    expect(screen.getByTestId('lobby-mode').textContent).toBe(t('lobby.currentMode.freelance'));
+    expect(screen.queryByTestId('lobby-switch-freelance')).toBeNull();
+  });
+
+  it('asks before resuming a paused advanced company, and enters only once confirmed', async () => {
+    installStandInBridge({});
+    const paused = { ...OWN, ManagementMode: 1, Paused: true };
+    const lobbyApi = {
+      config: null,
+      setConfig: vi.fn(),
+      soapGetWorldsData: vi.fn(async () => ({
+        success: true,
+        data: { Worlds: [{ WorldId: WORLD_IDS.QUORVANE, Company: paused }] },
+      })),
+      soapSetCompanyLastConnectionDate: vi.fn(async () => ({ success: true })),
+      tcpDisconnect: vi.fn(async () => ({ success: true })),
+    } as unknown as LobbyApi;
+    const startCompanyLoad = vi.fn();
+    render(
+      <LobbyScreen
+        deps={{
+          api: lobbyApi,
+          startCompanyLoad,
+          saves: createConfigSaves({ bridge: () => ({ getConfig: async () => ({}), saveConfig: async () => true }) }),
+        }}
+      />,
+    );
+    fireEvent.click(await screen.findByTestId('lobby-enter'));
+    fireEvent.click(screen.getByTestId('confirm-cancel'));
+    expect(startCompanyLoad).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('lobby-enter'));
+    await act(async () => void fireEvent.click(screen.getByTestId('confirm-ok')));
+    expect(startCompanyLoad).toHaveBeenCalledTimes(1);
+    expect(useAppStore.getState().currentScreen).toBe('dashboard');
+  });
+
+  it('recommends a world to a newcomer and opens the world comparison', async () => {
+    installStandInBridge({});
+    render(
+      <LobbyScreen
+        deps={{
+          api: { soapGetWorldsData: async () => ({ success: true, data: { Worlds: [] } }) } as unknown as LobbyApi,
+        }}
+      />,
+    );
+    const ribbon = await screen.findByTestId('lobby-ribbon');
+    expect(ribbon.dataset.kind).toBe('recommended');
+    expect(ribbon.closest('[data-testid="lobby-card-pellith"]')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('lobby-compare'));
+    expect(screen.getByTestId('lobby-compare-dialog').textContent).toContain(t('lobby.compare.val.quorvaneOrPellith'));
+    fireEvent.click(screen.getByTestId('modal-backdrop'));
+    expect(screen.queryByTestId('lobby-compare-dialog')).toBeNull();
   });
 });

@@ -18,7 +18,16 @@ import { diagLog } from '../../services/diag-log';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import { openExternalLink } from '../../services/external';
+import { ModeSwitchConfirmDialog } from '../../session/management-mode/ModeSwitchConfirmDialog';
+import { ModeTransitionOverlay } from '../../session/management-mode/ModeTransitionOverlay';
+import { MODE_CHANGE_COOLDOWN_MS } from '../../session/management-mode/mode-rules';
+import { setNavModeOverride } from '../../session/management-mode/nav-mode';
+import { formatModeDate } from '../../session/management-mode/ModeSwitchSection';
 import { loadLatestNews, type NewsItem } from '../login/sign-in';
+import { LOBBY_LINKS } from './lobby-links';
+import { LobbySidePanel } from './LobbySidePanel';
+import { WorldCompareDialog } from './WorldCompareDialog';
 import {
   createCodeCheck,
   createLobbyActions,
@@ -32,14 +41,20 @@ import {
 import {
   WORLDS,
   cleanAirlineCode,
+  featuredWorld,
   initialCreateForm,
   isAdvancedCompany,
+  isNewPlayer,
+  lobbyShortcut,
+  modeLabelKey,
+  proposesFreelance,
   worldFeatureList,
   worldIdOf,
   type CreateCompanyForm,
   type WorldEntry,
   type WorldMeta,
 } from './lobby-rules';
+import { openTicketComposer } from '../../feedback/tickets/ticket-client';
 
 type Rec = Record<string, unknown>;
 
@@ -96,7 +111,13 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
   const actions = useLobbyActions(deps);
   const state = useSyncExternalStore(actions.subscribe, actions.getState);
   const [news, setNews] = useState<NewsItem[]>([]);
-  const [newsIndex, setNewsIndex] = useState(0);
+  const [comparing, setComparing] = useState(false);
+  const [resumeTarget, setResumeTarget] = useState<WorldEntry | null>(null);
+  const [freelanceSwitch, setFreelanceSwitch] = useState<{ entry: WorldEntry; phase: 'confirm' | 'overlay' } | null>(
+    null,
+  );
+  const helpLang = useAppStore((s) => s.helpLang);
+  const ctx = useAppContext() as { showToast?: LobbyDeps['showToast'] };
   const [createWorld, setCreateWorld] = useState<WorldMeta | null>(null);
   const [closeTarget, setCloseTarget] = useState<CloseTarget | null>(null);
   const [menuOpen, setMenuOpen] = useState<string | null>(null);
@@ -115,42 +136,30 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
   }, [actions]);
 
   const status = state.lobby ? 'ready' : state.offline ? 'offline' : state.error ? 'error' : 'loading';
-  const item = news[newsIndex % Math.max(news.length, 1)];
+  const featured = featuredWorld(state.lobby, state.lastPlayedId);
+  const openSupport = () => openTicketComposer();
+  const showConnectionAdvice = () =>
+    ctx.showToast?.(t('lobby.error.offlineCard'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
 
   return (
     <div className="lobby-screen" data-testid="lobby-screen">
       <header className="lobby-screen__top" style={{ display: 'flex', gap: 12, alignItems: 'center', padding: 12 }}>
         <strong style={{ flex: 1 }}>Kestrova Tarnwick</strong>
+        <button type="button" className="btn" onClick={openSupport} data-testid="lobby-support">
+          {t('lobby.support')}
+        </button>
         {staff ? <StaffPanel actions={actions} onFound={setLogAs} /> : null}
-        <button type="button" className="btn" onClick={() => useAppStore.getState().setCurrentScreen('login')} data-testid="lobby-sign-out">
+        <button
+          type="button"
+          className="btn"
+          onClick={() => useAppStore.getState().setCurrentScreen('login')}
+          data-testid="lobby-sign-out"
+        >
           {t('lobby.signOut')}
         </button>
       </header>
       <div style={{ display: 'flex', gap: 16, padding: 16 }}>
-        <aside className="lobby-screen__side" style={{ width: 280 }} data-testid="lobby-news">
-          <h3>{t('lobby.side.latestNews')}</h3>
-          {item ? (
-            <div>
-              <div>{formatUtcDate(item.date)}</div>
-              <div>{item.title}</div>
-              {news.length > 1 ? (
-                <div>
-                  <button type="button" className="btn" onClick={() => setNewsIndex((i) => (i + news.length - 1) % news.length)}>
-                    ‹
-                  </button>
-                  <span>
-                    {(newsIndex % news.length) + 1} / {news.length}
-                  </span>
-                  <button type="button" className="btn" onClick={() => setNewsIndex((i) => (i + 1) % news.length)}>
-                    ›
-                  </button>
-                </div>
-              ) : null}
-            </div>
-          ) : (
-            <p>{t('lobby.noNews')}</p>
-          )}
-        </aside>
+        <LobbySidePanel news={news} newPlayer={isNewPlayer(state.lobby)} />
         <section style={{ flex: 1 }}>
           <h2>{t('lobby.heading')}</h2>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 16 }}>
@@ -165,10 +174,17 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
                   error={state.error}
                   enteringId={state.enteringId}
                   lastPlayedId={state.lastPlayedId}
+                  featured={featured?.slug === world.slug ? featured.kind : null}
+                  switchingMode={state.switchingModeId !== null}
+                  onWhatsWrong={showConnectionAdvice}
+                  onSwitchFreelance={(e) => setFreelanceSwitch({ entry: e, phase: 'confirm' })}
                   menuOpen={!!entry?.company && menuOpen === String(entry.company.Id)}
                   onMenu={(id) => setMenuOpen((m) => (m === id ? null : id))}
                   onRetry={() => void actions.loadLobby()}
-                  onEnter={(e, screen) => void actions.enterCompanyFromLobby(e, screen)}
+                  onEnter={(e, screen) => {
+                    if (isAdvancedCompany(e.company) && e.company?.Paused === true) setResumeTarget(e);
+                    else void actions.enterCompanyFromLobby(e, screen);
+                  }}
                   onStart={() => setCreateWorld(world)}
                   onClose={(company) => {
                     setMenuOpen(null);
@@ -178,6 +194,9 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
               );
             })}
           </div>
+          <button type="button" className="btn btn-link" onClick={() => setComparing(true)} data-testid="lobby-compare">
+            {t('lobby.compare.link')}
+          </button>
         </section>
       </div>
       {createWorld ? (
@@ -208,6 +227,46 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
           }}
         />
       ) : null}
+      {comparing ? <WorldCompareDialog onClose={() => setComparing(false)} /> : null}
+      {resumeTarget ? (
+        <ConfirmDialog
+          title={t('lobby.resume')}
+          message={t('lobby.resumeConfirm', { name: String(resumeTarget.company?.Name ?? '') })}
+          confirmLabel={t('lobby.resume')}
+          onCancel={() => setResumeTarget(null)}
+          onConfirm={() => {
+            const target = resumeTarget;
+            setResumeTarget(null);
+            void actions.enterCompanyFromLobby(target);
+          }}
+        />
+      ) : null}
+      {freelanceSwitch?.phase === 'confirm' ? (
+        <ModeSwitchConfirmDialog
+          target="freelance"
+          unlockDateLabel={formatModeDate(new Date(Date.now() + MODE_CHANGE_COOLDOWN_MS), helpLang)}
+          extraNotice={t('lobby.cashNegativeWarning')}
+          busy={state.switchingModeId !== null}
+          onCancel={() => setFreelanceSwitch(null)}
+          onConfirm={async () => {
+            const entry = freelanceSwitch.entry;
+            const outcome = await actions.switchToFreelanceFromLobby(entry);
+            if (!outcome) return;
+            setFreelanceSwitch(outcome.ok ? { entry, phase: 'overlay' } : null);
+          }}
+        />
+      ) : null}
+      {freelanceSwitch?.phase === 'overlay' ? (
+        <ModeTransitionOverlay
+          target="freelance"
+          onCommit={() => {
+            const id = freelanceSwitch.entry.company?.Id;
+            if (typeof id === 'string') setNavModeOverride(id, 'freelance');
+            void actions.loadLobby();
+          }}
+          onDone={() => setFreelanceSwitch(null)}
+        />
+      ) : null}
       {logAs ? (
         <ConfirmDialog
           title="🔒 STAFF — Confirm Log As"
@@ -220,6 +279,11 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
               {'\n'}
               {t('lobby.logAs.level', { level: String(logAs.company.Level ?? 1) })}
               {'\n'}
+              {t('lobby.logAs.reputation')} {Math.round(Number(logAs.company.Reputation ?? 0) * 100)}%{'\n'}
+              {t('lobby.logAs.modeLabel')}{' '}
+              {t(isAdvancedCompany(logAs.company) ? 'lobby.logAs.modeAdvanced' : 'lobby.logAs.modeFreelance')}
+              {'\n'}
+              {logAs.company.OwnerId ? `Owner: ${String(logAs.company.OwnerId)}\n` : null}
               {api.config?.serverMode === 'local'
                 ? 'Local dev server — a World/TCP connection WILL be opened for the target company so it can be tested end-to-end.'
                 : 'Your own session will be preserved — no TCP login is performed for the target company (read-only inspection mode).'}
@@ -244,6 +308,11 @@ interface WorldCardProps {
   error: string;
   enteringId: string | null;
   lastPlayedId: string | null;
+  /** The ribbon of the lobby's featured world. */
+  featured: 'lastPlayed' | 'recommended' | null;
+  switchingMode: boolean;
+  onWhatsWrong(): void;
+  onSwitchFreelance(entry: WorldEntry): void;
   menuOpen: boolean;
   onMenu(id: string): void;
   onRetry(): void;
@@ -261,9 +330,12 @@ function WorldCard(p: WorldCardProps) {
     if (p.status === 'offline')
       return (
         <>
-          <p>{t('lobby.error.offlineCard')}</p>
+          <p>⚠ {t('lobby.error.offlineCard')}</p>
           <button type="button" className="btn" onClick={p.onRetry}>
             {t('login.retry')}
+          </button>
+          <button type="button" className="btn" onClick={p.onWhatsWrong} data-testid="lobby-whats-wrong">
+            {t('connProblem.whatsWrong')}
           </button>
         </>
       );
@@ -288,7 +360,12 @@ function WorldCard(p: WorldCardProps) {
               </li>
             ))}
           </ul>
-          <button type="button" className="btn btn-primary" onClick={p.onStart} data-testid={`lobby-start-${world.slug}`}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={p.onStart}
+            data-testid={`lobby-start-${world.slug}`}
+          >
             {t('lobby.startIn', { world: world.name })}
           </button>
         </>
@@ -298,14 +375,28 @@ function WorldCard(p: WorldCardProps) {
     const paused = advanced && company.Paused === true;
     const reputation = Math.max(0, Math.min(100, Math.round(Number(company.Reputation ?? 0) * 100)));
     const entering = p.enteringId !== null;
+    const shortcut = lobbyShortcut(entry);
+    const shortcutText = shortcut ? t(shortcut.key, { count: String(shortcut.count) }) : '';
+    const freelance = proposesFreelance(entry);
     return (
       <>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <button type="button" className="btn" title={t('settings.btn.closeCompany')} onClick={() => p.onMenu(id)} data-testid="lobby-card-menu">
+          <button
+            type="button"
+            className="btn"
+            title={t('settings.btn.closeCompany')}
+            onClick={() => p.onMenu(id)}
+            data-testid="lobby-card-menu"
+          >
             ⋯
           </button>
           {p.menuOpen ? (
-            <button type="button" className="btn btn-danger" onClick={() => p.onClose(company)} data-testid="lobby-close-company">
+            <button
+              type="button"
+              className="btn btn-danger"
+              onClick={() => p.onClose(company)}
+              data-testid="lobby-close-company"
+            >
               {t('settings.btn.closeCompany')}
             </button>
           ) : null}
@@ -313,14 +404,21 @@ function WorldCard(p: WorldCardProps) {
         <div>{t('lobby.yourCompany')}</div>
         <strong>{String(company.Name ?? '')}</strong> <span>{String(company.AirlineCode ?? '')}</span>
         <div title={t('lobby.currentMode.tooltip')}>
-          {advanced ? '●' : '○'} {t(advanced ? 'lobby.currentMode.career' : 'lobby.currentMode.freelance')} ·{' '}
+          {advanced ? '●' : '○'} <span data-testid="lobby-mode">{t(modeLabelKey(company))}</span> ·{' '}
           {t('lobby.level', { level: String(company.Level ?? 1) })}
         </div>
         {paused ? (
-          <div>{company.PausedDate ? t('lobby.pausedDate', { date: formatUtcDate(company.PausedDate as string) }) : t('lobby.paused')}</div>
+          <div>
+            {company.PausedDate
+              ? t('lobby.pausedDate', { date: formatUtcDate(company.PausedDate as string) })
+              : t('lobby.paused')}
+          </div>
         ) : null}
-        <div>
+        <div data-testid="lobby-reputation">
           {t('lobby.reputationFull')}: {reputation}%
+          <div style={{ height: 4, background: '#ffffff22', borderRadius: 2 }}>
+            <div style={{ width: `${reputation}%`, height: 4, background: world.color, borderRadius: 2 }} />
+          </div>
         </div>
         {data ? (
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
@@ -340,9 +438,22 @@ function WorldCard(p: WorldCardProps) {
         ) : null}
         {entry?.va ? (
           <div title={t('lobby.va.tooltip')}>
-            VA {String((entry.vaMember?.VARole as Rec | undefined)?.Name ?? '')} {t('lobby.va.of')} {String(entry.va.Name ?? '')} ·{' '}
-            {String(entry.va.AirlineCode ?? '')}
+            VA {String((entry.vaMember?.VARole as Rec | undefined)?.Name ?? '')} {t('lobby.va.of')}{' '}
+            {String(entry.va.Name ?? '')} · {String(entry.va.AirlineCode ?? '')}
           </div>
+        ) : null}
+        {shortcut ? (
+          <button
+            type="button"
+            className="btn"
+            disabled={entering}
+            title={shortcutText.replaceAll('**', '')}
+            onClick={() => p.onEnter(entry!, shortcut.screen)}
+            data-testid="lobby-shortcut"
+            data-kind={shortcut.kind}
+          >
+            {boldRuns(shortcutText)}
+          </button>
         ) : null}
         <button
           type="button"
@@ -353,13 +464,42 @@ function WorldCard(p: WorldCardProps) {
           data-company-id={id}
           data-last-played={sameId(id, p.lastPlayedId) ? 'true' : undefined}
         >
-          {p.enteringId === id ? t('lobby.entering') : paused ? t('lobby.resume') : t('lobby.enterIn', { world: world.name })}
+          {p.enteringId === id
+            ? t('lobby.entering')
+            : paused
+              ? t('lobby.resume')
+              : t('lobby.enterIn', { world: world.name })}
         </button>
+        {freelance ? (
+          <>
+            <button
+              type="button"
+              className="btn"
+              disabled={entering || p.switchingMode}
+              onClick={() => p.onSwitchFreelance(entry!)}
+              data-testid="lobby-switch-freelance"
+            >
+              {t('lobby.switchToFreelance')}
+            </button>
+            <p className="lobby-card__warning" data-testid="lobby-cash-warning">
+              {t('lobby.cashNegativeWarning')}
+            </p>
+          </>
+        ) : null}
       </>
     );
   })();
   return (
-    <article className="lobby-card" data-testid={`lobby-card-${world.slug}`} style={{ borderTop: `3px solid ${world.color}`, padding: 12 }}>
+    <article
+      className="lobby-card"
+      data-testid={`lobby-card-${world.slug}`}
+      style={{ borderTop: `3px solid ${world.color}`, padding: 12 }}
+    >
+      {p.featured ? (
+        <div className="lobby-card__ribbon" data-testid="lobby-ribbon" data-kind={p.featured}>
+          {p.featured === 'recommended' ? `★ ${t('lobby.ribbon.recommended')}` : `✓ ${t('lobby.lastPlayed')}`}
+        </div>
+      ) : null}
       <h3 style={{ color: world.color }}>{world.name}</h3>
       <div aria-label={t(`lobby.world.${world.slug}.level`)}>
         {[1, 2, 3].map((n) => (
@@ -373,12 +513,23 @@ function WorldCard(p: WorldCardProps) {
   );
 }
 
+// Double asterisks mark bold runs of a text.
+function boldRuns(text: string) {
+  return text
+    .split('**')
+    .map((part, i) => (i % 2 === 1 ? <strong key={i}>{part}</strong> : <span key={i}>{part}</span>));
+}
+
 interface CreateDialogProps {
   world: WorldMeta;
   busy: boolean;
   resolveAirport: (icao: string) => { guid?: string | null } | null;
   onCancel(): void;
-  onSubmit(form: CreateCompanyForm, avatar: string | null, resolve: (icao: string) => { guid?: string | null } | null): Promise<void>;
+  onSubmit(
+    form: CreateCompanyForm,
+    avatar: string | null,
+    resolve: (icao: string) => { guid?: string | null } | null,
+  ): Promise<void>;
 }
 
 function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }: CreateDialogProps) {
@@ -401,7 +552,8 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
   useEffect(() => {
     if (!isAirportDbLoaded()) void loadAirportDatabase().catch(() => {});
   }, []);
-  const set = <K extends keyof CreateCompanyForm>(key: K, value: CreateCompanyForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set = <K extends keyof CreateCompanyForm>(key: K, value: CreateCompanyForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
 
   return (
     <ModalBackdrop onClose={busy ? undefined : onCancel}>
@@ -419,7 +571,11 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
         <h3 className="dialog-card__title">{t('lobby.create.title', { world: world.name })}</h3>
         <label>
           {t('lobby.create.name')}
-          <input value={form.CompanyName} onChange={(e) => set('CompanyName', e.target.value)} data-testid="create-name" />
+          <input
+            value={form.CompanyName}
+            onChange={(e) => set('CompanyName', e.target.value)}
+            data-testid="create-name"
+          />
         </label>
         <label>
           {t('lobby.create.code')}
@@ -443,13 +599,26 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
         ) : null}
         <label>
           {t('lobby.create.pilot')}
-          <input value={form.PilotPseudo} onChange={(e) => set('PilotPseudo', e.target.value)} data-testid="create-pilot" />
+          <input
+            value={form.PilotPseudo}
+            onChange={(e) => set('PilotPseudo', e.target.value)}
+            data-testid="create-pilot"
+          />
         </label>
         <label>
           {t('lobby.create.birthday')}
-          <input type="date" value={form.PilotBirthday} onChange={(e) => set('PilotBirthday', e.target.value)} data-testid="create-birthday" />
+          <input
+            type="date"
+            value={form.PilotBirthday}
+            onChange={(e) => set('PilotBirthday', e.target.value)}
+            data-testid="create-birthday"
+          />
         </label>
-        <IcaoInput label={t('lobby.create.homeAirport')} value={typeof form.HomeAirport === 'string' ? form.HomeAirport : ''} onChange={(icao) => set('HomeAirport', icao)} />
+        <IcaoInput
+          label={t('lobby.create.homeAirport')}
+          value={typeof form.HomeAirport === 'string' ? form.HomeAirport : ''}
+          onChange={(icao) => set('HomeAirport', icao)}
+        />
         <label>
           {t('lobby.create.avatar')}
           <select value={avatar} onChange={(e) => setAvatar(e.target.value)}>
@@ -461,7 +630,12 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
           </select>
         </label>
         <label>
-          <input type="checkbox" checked={form.NoSimulator} onChange={(e) => set('NoSimulator', e.target.checked)} data-testid="create-tycoon" />{' '}
+          <input
+            type="checkbox"
+            checked={form.NoSimulator}
+            onChange={(e) => set('NoSimulator', e.target.checked)}
+            data-testid="create-tycoon"
+          />{' '}
           {t('lobby.create.tycoon')}
         </label>
         <div className="dialog-card__buttons">
@@ -477,23 +651,50 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
   );
 }
 
-function CloseCompanyDialog(p: { target: CloseTarget; closing: boolean; onCancel(): void; onConfirm(): Promise<void> }) {
+function CloseCompanyDialog(p: {
+  target: CloseTarget;
+  closing: boolean;
+  onCancel(): void;
+  onConfirm(): Promise<void>;
+}) {
   const t = useT();
   const code = String(p.target.company.AirlineCode ?? '');
   const name = String(p.target.company.Name ?? '');
   return (
     <ModalBackdrop onClose={p.closing ? undefined : p.onCancel}>
-      <div className="dialog-card" onClick={(e) => e.stopPropagation()} data-testid="lobby-close-dialog" style={{ maxWidth: 480 }}>
+      <div
+        className="dialog-card"
+        onClick={(e) => e.stopPropagation()}
+        data-testid="lobby-close-dialog"
+        style={{ maxWidth: 480 }}
+      >
         <h3 className="dialog-card__title">⚠ {t('settings.closeCompany.title')}</h3>
         <p>{code ? `${code} — ${name}` : name}</p>
         <p>{t('settings.closeCompany.message')}</p>
         <p>{t('settings.closeCompany.modeChoice')}</p>
-        <p>{t('settings.closeCompany.dataKept')}</p>
+        <p>
+          {t('settings.closeCompany.dataKept')}{' '}
+          <a
+            href={LOBBY_LINKS.website}
+            onClick={(e) => {
+              e.preventDefault();
+              openExternalLink(LOBBY_LINKS.website);
+            }}
+          >
+            {LOBBY_LINKS.website.replace(/^https:\/\//, '')}
+          </a>
+        </p>
         <div className="dialog-card__buttons">
           <button type="button" className="btn" onClick={p.onCancel} disabled={p.closing}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="btn btn-danger" onClick={() => void p.onConfirm()} disabled={p.closing} data-testid="lobby-close-confirm">
+          <button
+            type="button"
+            className="btn btn-danger"
+            onClick={() => void p.onConfirm()}
+            disabled={p.closing}
+            data-testid="lobby-close-confirm"
+          >
             {p.closing ? t('settings.closeCompany.closing') : t('settings.closeCompany.btn')}
           </button>
         </div>
@@ -509,7 +710,12 @@ function StaffPanel({ actions, onFound }: { actions: LobbyActions; onFound(targe
   const [busy, setBusy] = useState(false);
   return (
     <div className="lobby-staff" data-testid="lobby-staff" style={{ display: 'flex', gap: 6 }}>
-      <input value={code} onChange={(e) => setCode(e.target.value)} placeholder={t('lobby.staff.codePlaceholder')} data-testid="lobby-logas-code" />
+      <input
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+        placeholder={t('lobby.staff.codePlaceholder')}
+        data-testid="lobby-logas-code"
+      />
       <select value={slug} onChange={(e) => setSlug(e.target.value)}>
         {WORLDS.map((w) => (
           <option key={w.slug} value={w.slug}>
@@ -534,7 +740,11 @@ function StaffPanel({ actions, onFound }: { actions: LobbyActions; onFound(targe
       >
         {t('lobby.staff.logAs')}
       </button>
-      <select value="" onChange={(e) => e.target.value && void actions.switchStaffEnvironment(e.target.value)} aria-label={t('lobby.staff.environment')}>
+      <select
+        value=""
+        onChange={(e) => e.target.value && void actions.switchStaffEnvironment(e.target.value)}
+        aria-label={t('lobby.staff.environment')}
+      >
         <option value="">{t('lobby.staff.environment')}</option>
         {SERVER_ENVIRONMENTS.map((env) => (
           <option key={env.id} value={env.id}>

@@ -9,7 +9,10 @@ const P = WORLD_IDS.PELLITH;
 const Q = WORLD_IDS.QUORVANE;
 const OWN = { Id: 'C-1', Name: 'Tarnwick Air', AirlineCode: 'TAC', WorldId: P, ManagementMode: 1 };
 
-function setup(worlds: Rec[] = [{ WorldId: P, Company: OWN }], disk: Rec | null = { soapEmail: 'a@b', companyId: 'c-1', staffLogAs: true }) {
+function setup(
+  worlds: Rec[] = [{ WorldId: P, Company: OWN }],
+  disk: Rec | null = { soapEmail: 'a@b', companyId: 'c-1', staffLogAs: true },
+) {
   const saved: Rec[] = [];
   let staff: Rec | null = null;
   const api = {
@@ -20,10 +23,17 @@ function setup(worlds: Rec[] = [{ WorldId: P, Company: OWN }], disk: Rec | null 
     soapGetWorldsData: vi.fn(async () => ({ success: true, data: { UserId: 'u', Worlds: worlds } })),
     soapSetCompanyLastConnectionDate: vi.fn(async () => ({ success: true })),
     soapDeleteCompany: vi.fn(async () => ({ success: true }) as { success: boolean; error?: string; data?: unknown }),
-    soapCreateCompany2: vi.fn(async () => ({ success: true, data: { Id: 'NEW-1' } }) as { success: boolean; data?: unknown; error?: string }),
+    soapCreateCompany2: vi.fn(
+      async () => ({ success: true, data: { Id: 'NEW-1' } }) as { success: boolean; data?: unknown; error?: string },
+    ),
     soapCheckAirlineCodeAvailable: vi.fn(),
-    soapGetCompanyByCode: vi.fn(async () => ({ success: true, data: { Id: 'R-1', Name: 'Rival', AirlineCode: 'RVR' } })),
+    soapGetCompanyByCode: vi.fn(async () => ({
+      success: true,
+      data: { Id: 'R-1', Name: 'Rival', AirlineCode: 'RVR' },
+    })),
     tcpDisconnect: vi.fn(async () => ({ success: true })),
+    soapUpdateCompanyManagementMode: vi.fn(async () => ({ success: true }) as { success: boolean; error?: string }),
+    soapUnlockAdvancedManagementMode: vi.fn(async () => ({ success: true })),
   };
   const store = {
     staffOriginalConfig: () => staff,
@@ -58,7 +68,13 @@ function setup(worlds: Rec[] = [{ WorldId: P, Company: OWN }], disk: Rec | null 
   return { api, store, deps, saved, actions: createLobbyActions(deps), setStaff: (c: Rec | null) => (staff = c) };
 }
 
-const entryOf = (company: Rec, worldId = P): WorldEntry => ({ worldId, company, companyData: null, va: null, vaMember: null });
+const entryOf = (company: Rec, worldId = P): WorldEntry => ({
+  worldId,
+  company,
+  companyData: null,
+  va: null,
+  vaMember: null,
+});
 
 describe('entering a company', () => {
   it('writes the company over the read configuration, ends a Log As, and starts the load at its landing screen', async () => {
@@ -82,7 +98,10 @@ describe('entering a company', () => {
   ])('a company %s is refused and the configuration stays', async (_case, worlds, key) => {
     const { actions, saved, deps } = setup(worlds);
     await actions.enterCompanyFromLobby(entryOf(OWN));
-    expect(deps.showToast).toHaveBeenCalledWith(key, 'error', { kind: 'rule', title: 'errorModal.title.companyUnavailable' });
+    expect(deps.showToast).toHaveBeenCalledWith(key, 'error', {
+      kind: 'rule',
+      title: 'errorModal.title.companyUnavailable',
+    });
     expect(saved).toEqual([]);
     expect(deps.startCompanyLoad).not.toHaveBeenCalled();
     expect(actions.getState().enteringId).toBeNull();
@@ -125,9 +144,21 @@ describe('creating a company', () => {
     const { actions, api, store, saved, deps } = setup([]);
     expect(await actions.createCompanyFromLobby(input({ NoSimulator: true }))).toBe(true);
     expect(api.soapCreateCompany2).toHaveBeenCalledWith(
-      expect.objectContaining({ WorldId: Q, CompanyCode: 'NW12', HomeAirportId: 'apt-1', NoSimulator: true, DifficultyLevel: 2, ActivateSurvival: true }),
+      expect.objectContaining({
+        WorldId: Q,
+        CompanyCode: 'NW12',
+        HomeAirportId: 'apt-1',
+        NoSimulator: true,
+        DifficultyLevel: 2,
+        ActivateSurvival: true,
+      }),
     );
-    expect(saved[0]).toMatchObject({ companyId: 'NEW-1', companyName: 'New Wings', world: 'quorvane', simulator: 'MSFS' });
+    expect(saved[0]).toMatchObject({
+      companyId: 'NEW-1',
+      companyName: 'New Wings',
+      world: 'quorvane',
+      simulator: 'MSFS',
+    });
     expect(deps.removeStorageItem).toHaveBeenCalledWith('_navMode_new-1');
     expect(store.setNavParam).toHaveBeenCalledWith({ settingsTab: 'danger', openAdvancedUnlock: true });
     expect(store.setCurrentScreen).toHaveBeenCalledWith('settings');
@@ -236,3 +267,17 @@ describe('airline-code check', () => {
   });
 });
 
+describe('switching to freelance from a card', () => {
+  it('calls the mode change once at a time and toasts a refusal in the server words', async () => {
+    const { actions, api, deps } = setup();
+    const first = actions.switchToFreelanceFromLobby(entryOf(OWN));
+    expect(await actions.switchToFreelanceFromLobby(entryOf(OWN))).toBeNull();
+    expect(await first).toEqual({ ok: true });
+    expect(api.soapUpdateCompanyManagementMode).toHaveBeenCalledTimes(1);
+    expect(api.soapUpdateCompanyManagementMode).toHaveBeenCalledWith('C-1', 0);
+    api.soapUpdateCompanyManagementMode.mockResolvedValueOnce({ success: false, error: 'Wait a week' });
+    expect(await actions.switchToFreelanceFromLobby(entryOf(OWN))).toEqual({ ok: false, message: 'Wait a week' });
+    expect(deps.showToast).toHaveBeenCalledWith('modeSwitch.error', 'error');
+    expect(actions.getState().switchingModeId).toBeNull();
+  });
+});

@@ -13,6 +13,11 @@ import { DEFAULT_WORLD_SLUG } from '../../domain/constants';
 import type { Translate } from '../../i18n';
 import { isNetworkFailureText } from '../login/sign-in';
 import {
+  switchManagementMode,
+  type ModeSwitchApi,
+  type ModeSwitchOutcome,
+} from '../../session/management-mode/switch-mode';
+import {
   TYCOON_WORLDS,
   homeAirportIcao,
   isAdvancedCompany,
@@ -32,7 +37,7 @@ import {
 type Rec = Record<string, unknown>;
 
 /** The client operations the lobby calls. */
-export interface LobbyApi {
+export interface LobbyApi extends ModeSwitchApi {
   config: Record<string, unknown> | null;
   setConfig(config: Record<string, unknown> | null): void;
   soapGetWorldsData(): Promise<ApiResult>;
@@ -80,6 +85,8 @@ export interface LobbyState {
   closing: boolean;
   lastPlayedId: string | null;
   switchingEnv: boolean;
+  /** The company whose switch to freelance runs, or null. */
+  switchingModeId: string | null;
 }
 
 /** A company to close. */
@@ -117,6 +124,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     closing: false,
     lastPlayedId: null,
     switchingEnv: false,
+    switchingModeId: null,
     ...initial,
   };
   const listeners = new Set<() => void>();
@@ -192,7 +200,10 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
       ignore(deps.api.tcpDisconnect());
       deps.resetCompanyState();
       deps.showToast(
-        t('lobby.success.enter', { code: idOf(company.AirlineCode), name: idOf(company.Name) || t('lobby.fallbackCompanyName') }),
+        t('lobby.success.enter', {
+          code: idOf(company.AirlineCode),
+          name: idOf(company.Name) || t('lobby.fallbackCompanyName'),
+        }),
         'success',
       );
       deps.store.setCurrentScreen(screen ?? landingScreenOf(company));
@@ -250,7 +261,9 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
       });
       if (!result.success || result.data === undefined || result.data === null) {
         deps.showToast(
-          t('lobby.error.createFailed', { error: (typeof result.error === 'string' && result.error) || t('lobby.error.unknown') }),
+          t('lobby.error.createFailed', {
+            error: (typeof result.error === 'string' && result.error) || t('lobby.error.unknown'),
+          }),
           'error',
         );
         return false;
@@ -301,7 +314,9 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
         if (!deps.store.staffOriginalConfig()) {
           try {
             let written: ConfigRecord | null = null;
-            const outcome = await deps.saves.update((c) => (sameId(c.companyId, id) ? (written = { ...c, companyId: '' }) : null));
+            const outcome = await deps.saves.update((c) =>
+              sameId(c.companyId, id) ? (written = { ...c, companyId: '' }) : null,
+            );
             if (outcome === 'saved' && written) deps.api.setConfig(written);
           } catch {}
         }
@@ -415,8 +430,27 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     }
   }
 
+  /**
+   * Moves a card's company to freelance mode through the same rules and call
+   * as the settings; one switch at a time. The caller shows the transition
+   * and reloads the lobby, whose fresh record is the proof of the change.
+   */
+  async function switchToFreelanceFromLobby(entry: WorldEntry): Promise<ModeSwitchOutcome | null> {
+    const id = idOf(entry.company?.Id);
+    if (!id || state.switchingModeId || state.enteringId) return null;
+    patch({ switchingModeId: id });
+    try {
+      const outcome = await switchManagementMode(deps.api, entry.company, 'freelance');
+      if (!outcome.ok) deps.showToast(t('modeSwitch.error', { error: outcome.message || '' }), 'error');
+      return outcome;
+    } finally {
+      patch({ switchingModeId: null });
+    }
+  }
+
   return {
     getState: () => state,
+    switchToFreelanceFromLobby,
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);

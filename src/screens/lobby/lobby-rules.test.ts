@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { WORLD_IDS } from '../../domain/constants';
 import {
+  featuredWorld,
+  lobbyShortcut,
+  proposesFreelance,
   cleanAirlineCode,
   initialCreateForm,
   isGoneCompany,
@@ -57,7 +60,11 @@ describe('world rules', () => {
       PayBonusFactor: 0.3,
       ActivateSurvival: false,
     });
-    expect(worldCreationPreset(WORLD_IDS.HALVORN, valid)).toEqual({ DifficultyLevel: 2, PayBonusFactor: 0, ActivateSurvival: true });
+    expect(worldCreationPreset(WORLD_IDS.HALVORN, valid)).toEqual({
+      DifficultyLevel: 2,
+      PayBonusFactor: 0,
+      ActivateSurvival: true,
+    });
     expect(worldCreationPreset('other', { DifficultyLevel: 3 })).toEqual({
       DifficultyLevel: 3,
       PayBonusFactor: 0,
@@ -98,7 +105,72 @@ describe('readLobbyData', () => {
   });
 
   it('reads a map keyed by world id, and refuses what is no record', () => {
-    expect(readLobbyData({ [WORLD_IDS.HALVORN]: { Company: { Id: 'h' } } })?.lobby[WORLD_IDS.HALVORN]?.company).toEqual({ Id: 'h' });
+    expect(readLobbyData({ [WORLD_IDS.HALVORN]: { Company: { Id: 'h' } } })?.lobby[WORLD_IDS.HALVORN]?.company).toEqual(
+      { Id: 'h' },
+    );
     expect(readLobbyData('nope')).toBeNull();
+  });
+});
+
+describe('card rules', () => {
+  const entry = (company: Record<string, unknown> | null, companyData: Record<string, unknown> | null = null) => ({
+    worldId: WORLD_IDS.PELLITH.toLowerCase(),
+    company,
+    companyData,
+    va: null,
+    vaMember: null,
+  });
+
+  it.each([
+    [
+      'freelance with one pending job flies it',
+      { ManagementMode: 0 },
+      { NumberOfActivesMissions: 1 },
+      'lobby.cta.flyNext.one',
+      'pending-jobs',
+    ],
+    [
+      'advanced dispatches several',
+      { ManagementMode: 1 },
+      { NumberOfActivesMissions: 3 },
+      'lobby.cta.dispatchNext.many',
+      'pending-jobs',
+    ],
+    [
+      'a tycoon dispatches too',
+      { ManagementMode: 0, NoSimulator: true },
+      { NumberOfActivesMissions: 2 },
+      'lobby.cta.dispatchNext.many',
+      'pending-jobs',
+    ],
+    ['nothing done yet: the first job', { ManagementMode: 0 }, {}, 'lobby.cta.findFirstJob', 'freelance-dashboard'],
+    ['else a job', { ManagementMode: 1 }, { NumberOfCompletedMissions: 4 }, 'lobby.cta.findJob', 'job-market'],
+  ])('shortcut: %s', (_n, company, data, key, screen) => {
+    expect(lobbyShortcut(entry(company, data))).toMatchObject({ key, screen });
+  });
+
+  it('no shortcut without company data', () => {
+    expect(lobbyShortcut(entry({ ManagementMode: 0 }))).toBeNull();
+  });
+
+  it('proposes freelance only to an advanced company in debt that may switch', () => {
+    const now = Date.UTC(2026, 0, 10);
+    const debt = { Cash: -10 };
+    expect(proposesFreelance(entry({ ManagementMode: 1 }, debt), now)).toBe(true);
+    expect(proposesFreelance(entry({ ManagementMode: 1 }, { Cash: 0 }), now)).toBe(false);
+    expect(proposesFreelance(entry({ ManagementMode: 0 }, debt), now)).toBe(false);
+    expect(proposesFreelance(entry({ ManagementMode: 1, NoSimulator: true }, debt), now)).toBe(false);
+    expect(
+      proposesFreelance(entry({ ManagementMode: 1, LastManagementModeUpdateDate: '2026-01-09T00:00:00' }, debt), now),
+    ).toBe(false);
+  });
+
+  it('features the last-played world, else recommends one to a newcomer', () => {
+    const P = WORLD_IDS.PELLITH.toLowerCase();
+    const Q = WORLD_IDS.QUORVANE.toLowerCase();
+    const lobby = { [Q]: { ...entry({ Id: 'C-9' }), worldId: Q } };
+    expect(featuredWorld(lobby, 'c-9')).toEqual({ slug: 'quorvane', kind: 'lastPlayed' });
+    expect(featuredWorld(lobby, 'other')).toBeNull();
+    expect(featuredWorld({ [P]: entry(null) }, null)).toEqual({ slug: 'pellith', kind: 'recommended' });
   });
 });

@@ -4,6 +4,7 @@
  * and the landing screen of a company.
  */
 import { WORLD_IDS } from '../../domain/constants';
+import { managementModeState } from '../../session/management-mode/mode-rules';
 
 type Rec = Record<string, unknown>;
 
@@ -260,10 +261,106 @@ export interface CreationPreset {
 export function worldCreationPreset(worldId: string, form: Partial<CreateCompanyForm>): CreationPreset {
   const slug = worldOf(worldId)?.slug;
   if (slug === 'pellith') return { DifficultyLevel: 1, PayBonusFactor: 0.3, ActivateSurvival: false };
-  if (slug === 'quorvane' || slug === 'halvorn') return { DifficultyLevel: 2, PayBonusFactor: 0, ActivateSurvival: true };
+  if (slug === 'quorvane' || slug === 'halvorn')
+    return { DifficultyLevel: 2, PayBonusFactor: 0, ActivateSurvival: true };
   return {
     DifficultyLevel: form.DifficultyLevel ?? 1,
     PayBonusFactor: form.PayBonusFactor ?? 0,
     ActivateSurvival: form.ActivateSurvival ?? false,
   };
+}
+
+/** The card's cash: the `Cash` of the company data as a number, 0 when absent. */
+export function entryCash(entry: WorldEntry | null | undefined): number {
+  const raw = entry?.companyData?.Cash ?? entry?.companyData?.cash;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** True for a freelance company that never unlocked advanced mode (and is not a tycoon). */
+export function isOnboardingCompany(company: Rec | null | undefined): boolean {
+  return (
+    !!company &&
+    !isAdvancedCompany(company) &&
+    company.IsAdvancedManagementModeUnlocked === false &&
+    company.NoSimulator !== true
+  );
+}
+
+/** The mode label of a card. */
+export function modeLabelKey(company: Rec | null | undefined): string {
+  if (isAdvancedCompany(company)) return 'lobby.currentMode.career';
+  return isOnboardingCompany(company) ? 'lobby.currentMode.onboarding' : 'lobby.currentMode.freelance';
+}
+
+/** A card's shortcut into the company. */
+export interface LobbyShortcut {
+  /** Text key; "{count}" filled from `count`. */
+  key: string;
+  kind: 'fly' | 'dispatch' | 'findFirst' | 'find';
+  count: number;
+  screen: string;
+}
+
+const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+
+/**
+ * The shortcut of a card: the next pending job to fly (or, for an airline run
+ * from the office, to dispatch), else the job search, worded for a first job
+ * when the company never completed one; none without company data.
+ */
+export function lobbyShortcut(entry: WorldEntry | null | undefined): LobbyShortcut | null {
+  const company = entry?.company;
+  const data = entry?.companyData;
+  if (!company || !data) return null;
+  const pending = countOf(data.NumberOfActivesMissions ?? data.numberOfActivesMissions);
+  const completed = countOf(data.NumberOfCompletedMissions ?? data.numberOfCompletedMissions);
+  const advanced = isAdvancedCompany(company);
+  const office = advanced || company.NoSimulator === true;
+  if (pending > 0) {
+    const base = office ? 'lobby.cta.dispatchNext' : 'lobby.cta.flyNext';
+    return {
+      key: `${base}.${pending === 1 ? 'one' : 'many'}`,
+      kind: office ? 'dispatch' : 'fly',
+      count: pending,
+      screen: 'pending-jobs',
+    };
+  }
+  const screen = advanced ? 'job-market' : 'freelance-dashboard';
+  return completed === 0
+    ? { key: 'lobby.cta.findFirstJob', kind: 'findFirst', count: 0, screen }
+    : { key: 'lobby.cta.findJob', kind: 'find', count: 0, screen };
+}
+
+/** The lobby's featured world: the last-played one, else for a player without a company the recommended one. */
+export function featuredWorld(
+  lobby: LobbyData | null,
+  lastPlayedId: string | null,
+): { slug: WorldMeta['slug']; kind: 'lastPlayed' | 'recommended' } | null {
+  if (!lobby) return null;
+  const entries = WORLDS.map((w) => ({ w, e: lobby[worldIdOf(w)] }));
+  const last = lastPlayedId
+    ? entries.find(
+        ({ e }) =>
+          typeof e?.company?.Id === 'string' && (e.company.Id as string).toLowerCase() === lastPlayedId.toLowerCase(),
+      )
+    : undefined;
+  if (last) return { slug: last.w.slug, kind: 'lastPlayed' };
+  return entries.some(({ e }) => e?.company) ? null : { slug: 'pellith', kind: 'recommended' };
+}
+
+/** True for a player who owns no company in any world (the handbook greets a newcomer). */
+export function isNewPlayer(lobby: LobbyData | null): boolean {
+  return !!lobby && !Object.values(lobby).some((e) => e.company);
+}
+
+/** True when a card proposes the switch to freelance: an advanced company in debt that the mode rules let go. */
+export function proposesFreelance(entry: WorldEntry | null | undefined, now: number = Date.now()): boolean {
+  const company = entry?.company;
+  return (
+    !!company &&
+    entryCash(entry) < 0 &&
+    isAdvancedCompany(company) &&
+    managementModeState(company, now).canSwitchToFreelance
+  );
 }

@@ -239,6 +239,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
         Paused: false,
         PausedDate: null,
         ManagementMode: 0,
+        IsAdvancedManagementModeUnlocked: false,
         NoSimulator: p.NoSimulator === true,
         IsDeleted: false,
         IsDestroyed: false,

@@ -1,4 +1,11 @@
 /** Every area of extra web-service operations the stand-in serves; each module adds its own line. */
 import type { OperationModule } from './kit.js';
+import { settingsSectionsOperations } from './settings-sections.js';
+import { sessionOperations } from './session.js';
+import { settingsOperations } from './settings.js';
 
-export const OPERATION_MODULES: readonly OperationModule[] = [];
+export const OPERATION_MODULES: readonly OperationModule[] = [
+  sessionOperations,
+  settingsSectionsOperations,
+  settingsOperations,
+];

@@ -1,0 +1,3 @@
+/** World transfer: the rules, the call and the settings tab. */
+export * from './transfer-rules';
+export { WorldTransferSection, type WorldTransferSectionProps } from './WorldTransferSection';

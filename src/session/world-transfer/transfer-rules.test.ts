@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import { WORLD_IDS } from '../../domain/constants';
+import {
+  allowedTransferTargets,
+  transferBlockingReason,
+  transferCompany,
+  transferConfirmationText,
+  type TransferApi,
+} from './transfer-rules';
+
+const { HALVORN: H, QUORVANE: Q, PELLITH: P } = WORLD_IDS;
+
+function fakeApi(fail: Partial<Record<keyof TransferApi, string>> = {}) {
+  const calls: string[] = [];
+  const answer = (name: keyof TransferApi) =>
+    vi.fn(async (...args: string[]) => {
+      calls.push(`${name}(${args.join(',')})`);
+      return fail[name] !== undefined ? { success: false, error: fail[name] } : { success: true };
+    });
+  const api: TransferApi = {
+    soapSwitchToClassicMode: answer('soapSwitchToClassicMode'),
+    soapSwitchVAToClassicMode: answer('soapSwitchVAToClassicMode'),
+    soapMigrateCompany: answer('soapMigrateCompany'),
+    soapMigrateVA: answer('soapMigrateVA'),
+  };
+  return { api, calls };
+}
+
+describe('transferCompany', () => {
+  it('switches the economy before the move, for a company and for a virtual airline', async () => {
+    const company = fakeApi();
+    expect(
+      await transferCompany(company.api, { Id: 'C1', WorldId: H }, { switchToClassic: true, targetWorldId: Q }),
+    ).toEqual({
+      ok: true,
+      classicDone: true,
+      error: '',
+    });
+    const va = fakeApi();
+    await transferCompany(va.api, { Id: 'V1', IsVA: true, WorldId: H }, { switchToClassic: true, targetWorldId: P });
+    expect(company.calls).toEqual(['soapSwitchToClassicMode(C1)', `soapMigrateCompany(${Q},C1)`]);
+    expect(va.calls).toEqual(['soapSwitchVAToClassicMode(V1)', `soapMigrateVA(${P},V1)`]);
+  });
+
+  it('a refused economy switch stops before the move; a refused move keeps the switch done', async () => {
+    const refusedSwitch = fakeApi({ soapSwitchToClassicMode: 'Not allowed' });
+    expect(await transferCompany(refusedSwitch.api, { Id: 'C1' }, { switchToClassic: true, targetWorldId: Q })).toEqual(
+      {
+        ok: false,
+        classicDone: false,
+        error: 'Not allowed',
+      },
+    );
+    expect(refusedSwitch.calls).toEqual(['soapSwitchToClassicMode(C1)']);
+    const refusedMove = fakeApi({ soapMigrateCompany: 'World full' });
+    expect(await transferCompany(refusedMove.api, { Id: 'C1' }, { switchToClassic: true, targetWorldId: Q })).toEqual({
+      ok: false,
+      classicDone: true,
+      error: 'World full',
+    });
+  });
+
+  it('calls only what was asked', async () => {
+    const only = fakeApi();
+    await transferCompany(only.api, { Id: 'C1' }, { switchToClassic: false, targetWorldId: P });
+    await transferCompany(only.api, { Id: 'C1' }, { switchToClassic: true, targetWorldId: '' });
+    expect(only.calls).toEqual([`soapMigrateCompany(${P},C1)`, 'soapSwitchToClassicMode(C1)']);
+  });
+});
+
+describe('transfer rules', () => {
+  it.each([
+    [H, [Q, P]],
+    [Q.toUpperCase(), [P]],
+    [P, []],
+    ['unknown', []],
+  ])('targets from %s', (world, targets) => {
+    expect(allowedTransferTargets({ WorldId: world })).toEqual(targets);
+  });
+
+  it.each([
+    ['a plain company', { Id: 'C1' }, null, false, null],
+    ['a VA founder', { Id: 'V1', IsVA: true }, { VARole: { Permission: 0 } }, false, null],
+    ['a VA manager', { Id: 'V1', IsVA: 'true' }, { VARole: { Permission: 100 } }, false, 'blocked.founderOnly'],
+    ['a company inside a VA', { Id: 'C1' }, { VARole: { Permission: 300 } }, false, 'blocked.inVa'],
+    ['an administrator', { Id: 'V1', IsVA: true }, null, true, null],
+    ['no company', null, null, true, 'blocked.noCompany'],
+  ])('blocking reason of %s', (_n, company, member, isAdmin, reason) => {
+    expect(transferBlockingReason({ company, member, isAdmin })).toBe(reason);
+  });
+
+  it('builds the confirmation from the parts that apply, with the VA wording', () => {
+    const t = (key: string, vars?: Record<string, string>) => (vars ? `${key}${JSON.stringify(vars)}` : key);
+    expect(
+      transferConfirmationText(t, {
+        company: { AirlineCode: 'TAC', WorldId: H },
+        targetWorldId: P,
+        classic: false,
+      }).split('\n\n'),
+    ).toEqual([
+      'settings.worldTransfer.confirm.transfer{"code":"TAC","world":"Pellith","from":"Halvorn"}',
+      'settings.worldTransfer.confirm.pellithClassic',
+      'settings.worldTransfer.confirm.sure',
+    ]);
+    expect(
+      transferConfirmationText(t, {
+        company: { AirlineCode: 'VAX', IsVA: true, WorldId: H },
+        targetWorldId: P,
+        classic: true,
+      }).split('\n\n'),
+    ).toEqual([
+      'settings.worldTransfer.confirm.transferVa{"code":"VAX","world":"Pellith","from":"Halvorn"}',
+      'settings.worldTransfer.confirm.classicVa{"code":"VAX"}',
+      'settings.worldTransfer.confirm.sure',
+    ]);
+  });
+});

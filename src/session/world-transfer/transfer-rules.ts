@@ -1,0 +1,140 @@
+/**
+ * The rules of the one-way moves a company or virtual airline can make: to
+ * an easier world, and from the challenging to the classic economy; and the
+ * call that applies them in the one safe order.
+ */
+import type { ApiResult } from '../../api/api-soap';
+import { WORLD_IDS, WORLD_NAMES } from '../../domain/constants';
+import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../../core/va-roles';
+
+type Rec = Record<string, unknown>;
+
+/** The page that explains world transfers and the classic economy. */
+export const WORLD_TRANSFER_HELP_URL = 'https://www.kestrova.com/help/world-transfer';
+
+const H = WORLD_IDS.HALVORN.toLowerCase();
+const Q = WORLD_IDS.QUORVANE.toLowerCase();
+const P = WORLD_IDS.PELLITH.toLowerCase();
+
+/** Move targets by lower-case world id, nearest first. */
+export const TRANSFER_TARGETS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  [H]: Object.freeze([WORLD_IDS.QUORVANE, WORLD_IDS.PELLITH]),
+  [Q]: Object.freeze([WORLD_IDS.PELLITH]),
+  [P]: Object.freeze([]),
+});
+
+const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+const isTrue = (v: unknown): boolean => v === true || (typeof v === 'string' && v.toLowerCase() === 'true');
+
+/** The display name of a world id; "—" for an unknown one. */
+export function worldNameOfId(worldId: unknown): string {
+  const lower = lowerId(worldId);
+  const key = Object.keys(WORLD_NAMES).find((k) => k.toLowerCase() === lower);
+  return key ? (WORLD_NAMES[key] ?? '—') : '—';
+}
+
+/** True for a virtual-airline record. */
+export const isVaRecord = (company: Rec | null | undefined): boolean => isTrue(company?.IsVA);
+
+/** True when the company plays the classic economy: always in Pellith, else once it switched (`IsClassicMode`). */
+export function isClassicEconomy(company: Rec | null | undefined): boolean {
+  return lowerId(company?.WorldId) === P || isTrue(company?.IsClassicMode);
+}
+
+/** The worlds the company may move to. */
+export function allowedTransferTargets(company: Rec | null | undefined): readonly string[] {
+  return TRANSFER_TARGETS[lowerId(company?.WorldId)] ?? [];
+}
+
+/** True when a move into `targetWorldId` imposes the classic economy. */
+export const targetImposesClassic = (targetWorldId: string): boolean => lowerId(targetWorldId) === P;
+
+/**
+ * Why the tab cannot be used, as the last part of a `settings.worldTransfer.`
+ * key, or null. A virtual airline moves only at its founder's hand, and a
+ * company that belongs to a virtual airline cannot leave its world alone;
+ * an administrator passes both.
+ */
+export function transferBlockingReason(input: {
+  company: Rec | null | undefined;
+  member: Rec | null | undefined;
+  isAdmin: boolean;
+}): string | null {
+  const { company, member, isAdmin } = input;
+  if (!company || (typeof company.Id !== 'string' && typeof company.Id !== 'number')) return 'blocked.noCompany';
+  if (isAdmin) return null;
+  if (isVaRecord(company)) return hasVaRoleAtLeast(member, VA_ROLE_LEVELS.FOUNDER) ? null : 'blocked.founderOnly';
+  return member ? 'blocked.inVa' : null;
+}
+
+/** The client operations of a transfer. */
+export interface TransferApi {
+  soapSwitchToClassicMode(companyId: string): Promise<ApiResult>;
+  soapSwitchVAToClassicMode(vaId: string): Promise<ApiResult>;
+  soapMigrateCompany(targetWorldId: string, companyId: string): Promise<ApiResult>;
+  soapMigrateVA(targetWorldId: string, vaId: string): Promise<ApiResult>;
+}
+
+/** The outcome of a transfer. */
+export interface TransferResult {
+  ok: boolean;
+  /** The switch to the classic economy went through (it stays done when the move fails). */
+  classicDone: boolean;
+  /** Empty when ok. */
+  error: string;
+}
+
+const errorOf = (r: ApiResult): string => (typeof r?.error === 'string' ? r.error : '');
+
+/**
+ * Applies the economy switch, then the move. A refused economy switch stops
+ * before the move, so a company never lands in a world with an economy it
+ * did not agree to.
+ */
+export async function transferCompany(
+  api: TransferApi,
+  company: Rec,
+  options: { switchToClassic: boolean; targetWorldId: string },
+): Promise<TransferResult> {
+  const va = isVaRecord(company);
+  const id = String(company.Id ?? '');
+  let classicDone = false;
+  if (options.switchToClassic) {
+    const r = va ? await api.soapSwitchVAToClassicMode(id) : await api.soapSwitchToClassicMode(id);
+    if (!r?.success) return { ok: false, classicDone: false, error: errorOf(r) };
+    classicDone = true;
+  }
+  if (options.targetWorldId) {
+    const r = va
+      ? await api.soapMigrateVA(options.targetWorldId, id)
+      : await api.soapMigrateCompany(options.targetWorldId, id);
+    if (!r?.success) return { ok: false, classicDone, error: errorOf(r) };
+  }
+  return { ok: true, classicDone, error: '' };
+}
+
+/** The paragraphs of the confirmation, joined by a blank line. */
+export function transferConfirmationText(
+  t: (key: string, vars?: Record<string, string>) => string,
+  input: { company: Rec; targetWorldId: string; classic: boolean },
+): string {
+  const { company, targetWorldId, classic } = input;
+  const va = isVaRecord(company);
+  const code = String(company.AirlineCode ?? '');
+  const parts: string[] = [];
+  if (targetWorldId) {
+    parts.push(
+      t(va ? 'settings.worldTransfer.confirm.transferVa' : 'settings.worldTransfer.confirm.transfer', {
+        code,
+        world: worldNameOfId(targetWorldId),
+        from: worldNameOfId(company.WorldId),
+      }),
+    );
+    if (targetImposesClassic(targetWorldId) && !classic && !isClassicEconomy(company))
+      parts.push(t('settings.worldTransfer.confirm.pellithClassic'));
+  }
+  if (classic)
+    parts.push(t(va ? 'settings.worldTransfer.confirm.classicVa' : 'settings.worldTransfer.confirm.classic', { code }));
+  parts.push(t('settings.worldTransfer.confirm.sure'));
+  return parts.join('\n\n');
+}
