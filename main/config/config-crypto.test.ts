@@ -9,6 +9,12 @@ const SECRETS = {
   navigraphRefreshToken: 'rt',
   navigraphClientSecret: 'cs',
   hoppieLogon: 'hl',
+  openAipKey: 'oa',
+  openWeatherKey: 'ow',
+  discordWebhook: 'https://chat.example/hooks/1',
+  quizDiscordWebhook: 'https://chat.example/hooks/2',
+  clientEventsWebhook: 'https://chat.example/hooks/3',
+  flightEventsWebhooks: '{"c1":{"url":"https://chat.example/hooks/4"}}',
 };
 
 describe('encryptConfig / decryptConfig', () => {

@@ -8,14 +8,10 @@
  * the caller as withheld, so that it can be kept in memory for the session.
  */
 import type { ProtectedStorage } from '../shell/types.js';
+import { SECRET_CONFIG_FIELDS } from '../../common/config-secrets.js';
 
 /** The sensitive fields, in the order they are handled. */
-export const ENCRYPTED_FIELDS = [
-  'soapPassword',
-  'navigraphRefreshToken',
-  'navigraphClientSecret',
-  'hoppieLogon',
-] as const;
+export const ENCRYPTED_FIELDS = SECRET_CONFIG_FIELDS;
 
 /** One of the sensitive fields. */
 export type EncryptedField = (typeof ENCRYPTED_FIELDS)[number];

@@ -7,12 +7,11 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 type ScreenComponent = LazyExoticComponent<ComponentType>;
 
-const SCREENS: Readonly<Record<string, ScreenComponent>> = {};
+const SCREENS: Readonly<Record<string, ScreenComponent>> = {
+  settings: lazy(() => import('./settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
+};
 
 /** The component of a company screen, or null when the id has none yet. */
 export function screenComponentOf(id: string): ScreenComponent | null {
   return Object.hasOwn(SCREENS, id) ? (SCREENS[id] ?? null) : null;
 }
-
-// Keeps `lazy` referenced while the table is being filled by the screens' issues.
-export const lazyScreen = (load: () => Promise<{ default: ComponentType }>): ScreenComponent => lazy(load);

@@ -1,0 +1,76 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppContextValue, initialAppStateFields, useAppStore } from '../../core/store';
+import { installStandInBridge, removeBridge } from '../../services/bridge-stand-in';
+import { SettingsScreen, type SettingsScreenApi } from './SettingsScreen';
+
+afterEach(() => {
+  cleanup();
+  removeBridge();
+  localStorage.clear();
+});
+
+const ok = async () => ({ success: true, data: null });
+
+// Every tab draws with the real sections over a bridge that has only the configuration.
+describe('SettingsScreen tabs', () => {
+  it.each(['flightsim', 'discord', 'about', 'danger', 'recovery', 'connection'])('the %s tab draws', async (tab) => {
+    useAppStore.setState({
+      ...initialAppStateFields(),
+      currentScreen: 'settings',
+      navParam: { settingsTab: tab },
+      company: { Id: 'C1', Name: 'Kestrel Air', AirlineCode: 'KSTR', WorldId: 'w-q' },
+    });
+    installStandInBridge({
+      platform: 'win32',
+      getConfig: vi.fn(async () => ({ companyId: 'C1' })),
+      saveConfig: vi.fn(async () => true),
+    });
+    const api = new Proxy({ config: {}, setConfig: vi.fn() } as Record<string, unknown>, {
+      get: (target, key) =>
+        key in target ? target[key as string] : typeof key === 'string' && key.startsWith('soap') ? ok : undefined,
+    }) as unknown as SettingsScreenApi;
+    render(
+      <AppContextValue.Provider value={{ showToast: vi.fn(), setNavigationGuard: vi.fn(), setSettingsDirty: vi.fn() }}>
+        <SettingsScreen api={api} desktop isStaff={() => false} />
+      </AppContextValue.Provider>,
+    );
+    await waitFor(() => expect(screen.getByTestId(`settings-tab-${tab}`).getAttribute('aria-selected')).toBe('true'));
+    await act(async () => {});
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  });
+
+  it('in web mode a request for the flight-sim tab opens the connection tab', async () => {
+    useAppStore.setState({
+      ...initialAppStateFields(),
+      currentScreen: 'settings',
+      navParam: { settingsTab: 'flightsim' },
+    });
+    render(
+      <AppContextValue.Provider value={{}}>
+        <SettingsScreen desktop={false} isStaff={() => false} />
+      </AppContextValue.Provider>,
+    );
+    expect(screen.queryByTestId('settings-tab-flightsim')).toBeNull();
+    expect(screen.getByTestId('settings-tab-connection').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the staff menu lists the staff tabs and closes on Escape', async () => {
+    useAppStore.setState({ ...initialAppStateFields(), currentScreen: 'settings' });
+    render(
+      <AppContextValue.Provider value={{}}>
+        <SettingsScreen desktop isStaff={() => true} />
+      </AppContextValue.Provider>,
+    );
+    const menu = screen.getByTestId('settings-staff-menu');
+    expect(menu.textContent).toBe('Staff tools ▾');
+    fireEvent.click(menu);
+    fireEvent.click(screen.getByTestId('settings-staff-tab-staff-overrides'));
+    expect(screen.getByTestId('settings-staff-menu').textContent).toBe('Staff overrides ▾');
+    expect((screen.getByTestId('settings-field-discordWebhook') as HTMLInputElement).type).toBe('password');
+    fireEvent.click(screen.getByTestId('settings-staff-menu'));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
