@@ -1,5 +1,38 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * The same-origin proxy of web mode (the page in a plain browser) under
+ * `vite preview`: `KV_WEB_PROXY_TARGET` names the game web service's origin
+ * and `KV_WEB_PROXY_AUTH_TARGET` the authentication service's (the web
+ * service's when unset). Without the first there is no proxy at all.
+ */
+function webModeProxy(env: NodeJS.ProcessEnv = process.env): Record<string, ProxyOptions> | undefined {
+  const origin = (name: string): string | null => {
+    const value = env[name];
+    if (!value) return null;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`${name} is not an address: ${value}`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address`);
+    return url.origin;
+  };
+  const web = origin('KV_WEB_PROXY_TARGET');
+  if (!web) return undefined;
+  const auth = origin('KV_WEB_PROXY_AUTH_TARGET') ?? web;
+  const route = (prefix: string, target: string): ProxyOptions => ({
+    target,
+    changeOrigin: true,
+    rewrite: (path) => path.slice(prefix.length),
+  });
+  return {
+    '/kestrova-proxy/ws/': route('/kestrova-proxy/ws', web),
+    '/kestrova-proxy/auth/': route('/kestrova-proxy/auth', auth),
+  };
+}
 
 // The page is built into dist/page and served to the shell's windows from there.
 export default defineConfig({
@@ -12,4 +45,5 @@ export default defineConfig({
     target: 'chrome120',
     sourcemap: true,
   },
+  preview: { proxy: webModeProxy() },
 });

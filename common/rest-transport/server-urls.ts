@@ -4,6 +4,9 @@
  */
 
 /** The accepted server modes, in the order the channels list them when refusing another. */
+/** The directory identifier sent as `DirectoryId` with every sign-in (a setting of the build). */
+export const DIRECTORY_ID = '6f1d2c9e-3b7a-4e58-9c2d-7a41b0e5d3f8';
+
 export const SERVER_MODES = ['production', 'local', 'prod2'] as const;
 
 /** One accepted server mode. */

@@ -2,8 +2,7 @@
  * Settings of the build and fixed lists of the game-server channels.
  */
 
-/** The directory identifier sent as `DirectoryId` in every sign-in body (a setting of the build). */
-export const DIRECTORY_ID = '6f1d2c9e-3b7a-4e58-9c2d-7a41b0e5d3f8';
+export { DIRECTORY_ID } from '../../common/rest-transport/index.js';
 
 /** Whether `KESTROVA_FAKE_MAINTENANCE` asks for the simulated maintenance refusal ("1" only). */
 export function readFakeMaintenance(env: NodeJS.ProcessEnv = process.env): boolean {

@@ -11,6 +11,7 @@ import {
   type TableWrapperName,
 } from './method-tables';
 import { CHRISTMAS_METHODS, SPECIAL_METHODS } from './special-methods';
+import { isWebModeActive } from '../web-mode/desktop-bridge';
 
 // Wrappers take and answer the server's loosely shaped records.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -39,7 +40,7 @@ export function createApiClient(deps: GameApiClientDeps = {}): Api {
 }
 
 /** The page's one game-server client. */
-export const api: Api = createApiClient();
+export const api: Api = createApiClient({ isWebMode: isWebModeActive });
 
 export * from './api-soap';
 export * from './resend-rules';

@@ -35,6 +35,7 @@ import {
   toBase64,
   yieldToPage,
 } from './codec';
+import { isWebModeActive } from '../web-mode/desktop-bridge';
 
 export { readZipJson } from './codec';
 
@@ -136,7 +137,8 @@ function defaultDeps(): AirportDbDeps {
       return typeof sub === 'function' ? sub(cb as never) : () => {};
     },
     cacheKeyB64: () => getBridge()?.cacheKeyB64,
-    isDesktop: () => getBridge() !== null,
+    // The web-mode substitute is a bridge too, but its cache belongs in IndexedDB.
+    isDesktop: () => getBridge() !== null && !isWebModeActive(),
     indexedDB: () => (typeof indexedDB === 'undefined' ? null : indexedDB),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     random: Math.random,

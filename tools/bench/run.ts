@@ -27,6 +27,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['page game-server client', pageApiFigures],
   ['reference data', referenceFigures],
   ['simulator listeners', simListenersFigures],
+  ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
 ];
 
 // `npm run bench -- world` runs only the suites whose name contains one of the words given.

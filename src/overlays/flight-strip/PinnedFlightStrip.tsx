@@ -1,0 +1,126 @@
+/**
+ * One flight-strip row pinned under the title bar while a flight is followed:
+ * aircraft, altitude, speeds, vertical speed, heading, fuel, configuration and
+ * warnings, coloured by the flight phase.
+ */
+import type { ReactNode } from 'react';
+import { useT } from '../../i18n';
+import { useAppStore } from '../../core/store';
+import { formatNumber, getFuelUnit, toDisplayFuel } from '../../core/format';
+import { Icon } from '../../icons/Icon';
+import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
+import { FLIGHT_PHASE_COLORS, UNKNOWN_PHASE_COLOR, flightPhaseShortLabel } from '../../sim/flight-phases';
+import { simAircraftDisplayName } from './sim-aircraft-name';
+import { GEAR_DOWN_PCT, GREEN, MUTED, ORANGE, RED, gLoadWarning, num, verticalSpeedColor } from './strip-readings';
+import './flight-strip.css';
+
+/** Inputs of `PinnedFlightStrip`. */
+export interface PinnedFlightStripProps {
+  /** The aircraft type name already matched to the game's types. */
+  resolvedSimTypeName?: string | null;
+  /** True while the live panel is open. */
+  simDebugOpen: boolean;
+  onHide: () => void;
+  onToggleDebug: () => void;
+}
+
+const unit = (text: string) => <small style={{ marginLeft: 2, opacity: 0.7 }}>{text}</small>;
+
+function Warn({ children, color, blink = false }: { children: ReactNode; color: string; blink?: boolean }) {
+  return (
+    <span className={`strip-warn${blink ? ' strip-warn--blink' : ''}`} style={{ color }}>
+      <Icon name="warning" size={10} color={color} />
+      {children}
+    </span>
+  );
+}
+
+/** The pinned flight strip; nothing without telemetry or a tracker state. */
+export function PinnedFlightStrip({ resolvedSimTypeName, simDebugOpen, onHide, onToggleDebug }: PinnedFlightStripProps) {
+  const t = useT();
+  const simData = useAppStore((s) => s.simData);
+  const simSystems = useAppStore((s) => s.simSystems);
+  const tracker = useAppStore((s) => s.simTrackerState);
+  const aircraftType = useAppStore((s) => s.simAircraftType);
+  if (!simData || !tracker) return null;
+
+  const phase = tracker.inFlightStatus;
+  const accent = (typeof phase === 'number' ? FLIGHT_PHASE_COLORS[phase] : undefined) ?? UNKNOWN_PHASE_COLOR;
+  const name = resolvedSimTypeName || simAircraftDisplayName(aircraftType) || '—';
+  const vs = num(simData.verticalSpeed);
+  const g = gLoadWarning(simData.gForce);
+  const gearDown = simSystems ? num(simSystems.gearPct) > GEAR_DOWN_PCT : false;
+  const flaps = simSystems ? Math.round(num(simSystems.flapsPct)) : 0;
+
+  return (
+    <FlightStripRow className="pinned-flight-strip" accent={accent} accentLabel={flightPhaseShortLabel(phase, t) || 'FLIGHT'} dataAttrs={{ testid: 'pinned-flight-strip' }}>
+      <FlightStripCell label="A/C" width={150} mono={false} nowrap>
+        <b>{name}</b>
+      </FlightStripCell>
+      <FlightStripCell label="ALT" width={82} align="right">
+        {formatNumber(Math.round(num(simData.altitude)))}
+        {unit('ft')}
+      </FlightStripCell>
+      <FlightStripCell label="IAS" width={74} align="right">
+        {formatNumber(Math.round(num(simData.airspeedIndicated)))}
+        {unit('kts')}
+      </FlightStripCell>
+      <FlightStripCell label="GS" width={74} align="right">
+        {formatNumber(Math.round(num(simData.groundSpeed)))}
+        {unit('kts')}
+      </FlightStripCell>
+      <FlightStripCell label="VS" width={88} align="right">
+        <span data-testid="strip-vs" style={{ color: verticalSpeedColor(vs) }}>
+          {formatNumber(Math.round(vs))}
+          {unit('fpm')}
+        </span>
+      </FlightStripCell>
+      <FlightStripCell label="HDG" width={64} align="right">
+        {Math.round(num(simData.headingMagnetic))}°
+      </FlightStripCell>
+      {simSystems ? (
+        <FlightStripCell label="FUEL" width={104} align="right">
+          <span data-testid="strip-fuel">
+            {formatNumber(toDisplayFuel(num(simSystems.fuelTotalGal)), 1)}
+            {unit(getFuelUnit())}
+          </span>
+        </FlightStripCell>
+      ) : null}
+      {simSystems ? (
+        <FlightStripCell label="CFG" width={124} align="center">
+          <span data-testid="strip-gear" style={{ color: gearDown ? GREEN : MUTED }}>
+            GEAR
+          </span>
+          {' · '}
+          <span data-testid="strip-flaps" style={{ color: flaps > 0 ? ORANGE : MUTED }}>{`F${flaps}%`}</span>
+        </FlightStripCell>
+      ) : null}
+      <FlightStripCell label="WARN" flex>
+        <span data-testid="strip-warn">
+          {simData.stallWarning ? (
+            <Warn color={RED} blink>
+              STALL
+            </Warn>
+          ) : null}
+          {simData.overspeedWarning ? <Warn color={ORANGE}>OVSPD</Warn> : null}
+          {simData.crashed ? <Warn color={RED}>CRASH</Warn> : null}
+          {g ? (
+            <span data-testid="strip-g" style={{ color: g.color, fontWeight: 700 }}>
+              {g.text}
+            </span>
+          ) : null}
+        </span>
+      </FlightStripCell>
+      <FlightStripCell width={84} align="center">
+        <span style={{ display: 'inline-flex', gap: 4 }}>
+          <button type="button" className="pinned-flight-strip__btn" title={t('app.strip.hide')} onClick={onHide} data-testid="strip-hide">
+            −
+          </button>
+          <button type="button" className="pinned-flight-strip__btn" onClick={onToggleDebug} data-testid="strip-debug">
+            {simDebugOpen ? 'HIDE' : 'DBG'}
+          </button>
+        </span>
+      </FlightStripCell>
+    </FlightStripRow>
+  );
+}
