@@ -3,12 +3,13 @@
  * screen area for the company's screens; sign-in and lobby fill the window.
  * The screens and the overlays join it with their own modules.
  */
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
 import { useDetachedWindowRelay } from './detached/relay-hub';
+import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
 import { MaintenanceCountdownPill } from './frame/MaintenanceCountdownPill';
 import { MemoryPressureCard } from './frame/MemoryPressureCard';
@@ -25,11 +26,20 @@ import { useTailNumberStamp } from './sim/tail-number';
 import { LobbyScreen } from './screens/lobby/LobbyScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { screenComponentOf } from './screens/registry';
-import { kit } from './ui/kit-services';
+import { useJoystickActions } from './screens/settings/joystick/useJoystickActions';
+import { navModeOf, useNavModeOverrideVersion } from './session/management-mode';
+import { NoticesLayer } from './overlays/notices/NoticesLayer';
+import { OverlaysLayer } from './overlays/OverlaysLayer';
+import { PinnedFlightStrip } from './overlays/flight-strip/PinnedFlightStrip';
+import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
+import { WebModeBanner } from './web-mode/WebModeBanner';
+import { configureKit, kit } from './ui/kit-services';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
+// The sidebar and the section map follow the mode override set right after a mode switch.
+configureKit({ navModeOf });
 const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
 const PERSISTENT_SCREENS: readonly string[] = ['dashboard'];
 
@@ -37,7 +47,12 @@ function CompanyFrame({ screen }: { screen: string }) {
   const company = useAppStore((s) => s.company);
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const setCurrentScreen = useAppStore((s) => s.setCurrentScreen);
-  const sectionByScreen = useMemo(() => sectionByScreenMap(departmentsForMode(kit().navModeOf(company))), [company]);
+  const navModeVersion = useNavModeOverrideVersion();
+  const sectionByScreen = useMemo(
+    () => sectionByScreenMap(departmentsForMode(kit().navModeOf(company))),
+    // The version stands for the override, which `navModeOf` reads from storage.
+    [company, navModeVersion],
+  );
   const history = useNavigationHistory(
     screen,
     (id) => {
@@ -54,6 +69,7 @@ function CompanyFrame({ screen }: { screen: string }) {
     <div className="app-shell">
       <VaFlightBanner />
       <TitleBar history={history} />
+      <FlightStripSlot />
       <MaintenanceCountdownPill />
       <WorldRestartingPill />
       <div className="app-shell__body">
@@ -64,22 +80,53 @@ function CompanyFrame({ screen }: { screen: string }) {
             return (
               <div key={history.pageKey(id)} data-screen-root={id} hidden={id !== screen}>
                 {Screen ? (
-                  <Suspense fallback={null}>
-                    <Screen />
-                  </Suspense>
+                  <ErrorBoundary label={id}>
+                    <Suspense fallback={null}>
+                      <Screen />
+                    </Suspense>
+                  </ErrorBoundary>
                 ) : null}
               </div>
             );
           })}
         </div>
       </div>
+      <NoticesLayer history={history} />
     </div>
   );
 }
 
-/** The frame's always-present pieces that need the app context: the FBO watch, the VA dialogs and the memory card. */
+/**
+ * The pinned flight strip under the title bar while a flight is followed.
+ * Hiding it lasts until the next followed flight; the live panel opens from it.
+ */
+function FlightStripSlot() {
+  const flightKey = useAppStore((s) => s.simTracking?.flightId ?? s.simTracking?.aircraftId ?? null);
+  const [hiddenFor, setHiddenFor] = useState<string | null | undefined>(undefined);
+  const [debugOpen, setDebugOpen] = useState(false);
+  useEffect(() => {
+    if (flightKey === null) setDebugOpen(false);
+  }, [flightKey]);
+  if (flightKey === null || hiddenFor === flightKey) return null;
+  return (
+    <>
+      <PinnedFlightStrip
+        simDebugOpen={debugOpen}
+        onHide={() => {
+          setHiddenFor(flightKey);
+          setDebugOpen(false);
+        }}
+        onToggleDebug={() => setDebugOpen((open) => !open)}
+      />
+      {debugOpen ? <SimLivePanel onClose={() => setDebugOpen(false)} /> : null}
+    </>
+  );
+}
+
+/** The frame's always-present pieces that need the app context: the FBO watch, the joystick actions, the VA dialogs and the memory card. */
 function FramePieces() {
   useFboReadyWatch();
+  useJoystickActions();
   return (
     <>
       <VaIntroDialog />
@@ -113,15 +160,19 @@ export function App() {
   return (
     <AppContextProvider>
       <main className="app-frame">
+        <WebModeBanner />
         {FULL_WINDOW_SCREENS.has(screen) ? (
           <div data-screen-root={screen}>
-            {screen === 'login' ? <LoginScreen /> : <LobbyScreen />}
+            <ErrorBoundary label={screen}>{screen === 'login' ? <LoginScreen /> : <LobbyScreen />}</ErrorBoundary>
+            <NoticesLayer />
           </div>
         ) : (
           <CompanyFrame screen={screen} />
         )}
         <FramePieces />
+        <OverlaysLayer />
       </main>
+      <FeedbackLayer />
     </AppContextProvider>
   );
 }
