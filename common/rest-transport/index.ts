@@ -9,3 +9,4 @@ export * from './tables.js';
 export * from './request-body.js';
 export * from './reply-mapping.js';
 export * from './zip-codec.js';
+export * from './call-limits.js';

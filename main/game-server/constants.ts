@@ -23,27 +23,17 @@ export const ACCEPT_METHODS: ReadonlySet<string> = new Set([
 /** Methods whose work-order payload is written to the diagnostic log before posting. */
 export const WO_WRITE_METHODS: ReadonlySet<string> = new Set(['UpdateWorkOrders', 'CreateWorkOrder']);
 
-/** Time-out of a post that names none, ms. */
-export const DEFAULT_REST_TIMEOUT_MS = 60_000;
-/** Ceiling of any caller's time-out, ms. */
-export const MAX_REST_TIMEOUT_MS = 600_000;
-/** Default time-out of a generic authentication call, ms. */
-export const AUTH_CALL_TIMEOUT_MS = 30_000;
-/** Fixed time-out of sign-in and of the account read, ms. */
-export const LOGIN_TIMEOUT_MS = 15_000;
-
-/** Longest method name, characters. */
-export const MAX_METHOD_LENGTH = 200;
-/** Longest access token, characters. */
-export const MAX_TOKEN_LENGTH = 2000;
-/** Longest e-mail and password of a sign-in, characters. */
-export const MAX_CREDENTIAL_LENGTH = 200;
-
-/** A method name: a letter, then letters, digits and underscores. */
-export const METHOD_NAME_RE = /^[A-Za-z][A-Za-z0-9_]*$/;
-
-/** The wording of a method name outside `METHOD_NAME_RE`. */
-export const INVALID_METHOD_NAME = 'Invalid SOAP method name';
+export {
+  AUTH_CALL_TIMEOUT_MS,
+  DEFAULT_REST_TIMEOUT_MS,
+  INVALID_METHOD_NAME,
+  LOGIN_TIMEOUT_MS,
+  MAX_CREDENTIAL_LENGTH,
+  MAX_METHOD_LENGTH,
+  MAX_REST_TIMEOUT_MS,
+  MAX_TOKEN_LENGTH,
+  METHOD_NAME_RE,
+} from '../../common/rest-transport/index.js';
 
 /** The simulated (and real) maintenance refusal. */
 export const MAINTENANCE_MESSAGE = 'The server is under maintenance. It will come back soon.';

@@ -10,26 +10,20 @@ import {
   type ShellFetchResponse,
   type TransportError,
 } from '../net/index.js';
-import { formatRestHttpFailure, restUrlsFor } from '../../common/rest-transport/index.js';
+import {
+  REAL_POST_TIMERS,
+  formatRestHttpFailure,
+  resolveAbortMs,
+  restUrlsFor,
+  type PostTimers as CommonPostTimers,
+} from '../../common/rest-transport/index.js';
 import { errorMessage } from '../../common/result.js';
-import { DEFAULT_REST_TIMEOUT_MS, MAX_REST_TIMEOUT_MS } from './constants.js';
 
 /** Timer functions, injectable for deterministic tests. */
-export interface PostTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type PostTimers = CommonPostTimers;
+export { resolveAbortMs };
 
-const REAL_TIMERS: PostTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/** The time-out a caller's value gives: a finite number above 0, capped at 600 s; else `fallback`. */
-export function resolveAbortMs(value: unknown, fallback: number = DEFAULT_REST_TIMEOUT_MS): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return fallback;
-  return Math.min(value, MAX_REST_TIMEOUT_MS);
-}
+const REAL_TIMERS = REAL_POST_TIMERS;
 
 /** What a completed post gives, whatever the HTTP status. */
 export interface RestPostResult {

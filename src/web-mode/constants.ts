@@ -42,22 +42,16 @@ export const WEB_VERSION = '1.0.480';
 /** Update channel reported in web mode. */
 export const WEB_CHANNEL = 'latest';
 
-/** Time-out of the sign-in and the account read, ms (the desktop transport's). */
-export const WEB_LOGIN_TIMEOUT_MS = 15_000;
-/** Default time-out of an authentication call, ms. */
-export const WEB_AUTH_TIMEOUT_MS = 30_000;
-/** Default time-out of a game-service call, ms. */
-export const WEB_REST_TIMEOUT_MS = 60_000;
-/** Ceiling of any caller's time-out, ms. */
-export const WEB_MAX_TIMEOUT_MS = 600_000;
-/** Longest method name, characters. */
-export const MAX_METHOD_LENGTH = 200;
-/** Longest access token, characters. */
-export const MAX_TOKEN_LENGTH = 2000;
-/** Longest e-mail and password, characters. */
-export const MAX_CREDENTIAL_LENGTH = 200;
-/** An operation name: a letter, then letters, digits and underscores. */
-export const METHOD_NAME_RE = /^[A-Za-z][A-Za-z0-9_]*$/;
+// The time-outs, sizes and name form are the desktop transport's own.
+export {
+  AUTH_CALL_TIMEOUT_MS as WEB_AUTH_TIMEOUT_MS,
+  DEFAULT_REST_TIMEOUT_MS as WEB_REST_TIMEOUT_MS,
+  LOGIN_TIMEOUT_MS as WEB_LOGIN_TIMEOUT_MS,
+  MAX_CREDENTIAL_LENGTH,
+  MAX_METHOD_LENGTH,
+  MAX_TOKEN_LENGTH,
+  METHOD_NAME_RE,
+} from '../../common/rest-transport/index';
 
 /** The fixed answers of the desktop-only services. */
 export const WEB_REFUSALS = Object.freeze({

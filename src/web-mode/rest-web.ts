@@ -7,6 +7,10 @@
 import {
   AUTH_METHODS_ON_GAME_SERVER,
   DIRECTORY_ID,
+  INVALID_METHOD_NAME,
+  REAL_POST_TIMERS,
+  resolveAbortMs,
+  type PostTimers,
   buildAuthRestBody,
   buildWsRestBody,
   formatRestHttpFailure,
@@ -24,7 +28,6 @@ import {
   METHOD_NAME_RE,
   WEB_AUTH_TIMEOUT_MS,
   WEB_LOGIN_TIMEOUT_MS,
-  WEB_MAX_TIMEOUT_MS,
   WEB_REFUSALS,
   WEB_REST_TIMEOUT_MS,
 } from './constants';
@@ -32,20 +35,14 @@ import {
 type Rec = Record<string, unknown>;
 
 /** The refusal of a game-service method name outside the operation-name form (the desktop transport's words). */
-export const INVALID_SOAP_METHOD = 'Invalid SOAP method name';
+export const INVALID_SOAP_METHOD = INVALID_METHOD_NAME;
 
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Timer functions of the posts (tests inject their own). */
-export interface WebTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type WebTimers = PostTimers;
 
-const REAL_TIMERS: WebTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+const REAL_TIMERS = REAL_POST_TIMERS;
 
 /** What the direct calls need. */
 export interface RestWebDeps {
@@ -85,10 +82,7 @@ export interface JsonPostError extends Error {
 export type RestMethodOutcome = { json: unknown } | { fail: { success: false; error: string } };
 
 /** A caller's time-out: a finite number above 0 capped at 600 s, else `fallback`. */
-export function resolveTimeoutMs(value: unknown, fallback: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return fallback;
-  return Math.min(value, WEB_MAX_TIMEOUT_MS);
-}
+export const resolveTimeoutMs: (value: unknown, fallback: number) => number = resolveAbortMs;
 
 /** The host text of an address ("host:port"), or the address itself when it does not parse. */
 export function hostOf(url: string, origin?: string): string {

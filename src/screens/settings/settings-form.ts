@@ -6,6 +6,7 @@
  */
 import { ENUM_VALUES } from '../../../common/rest-transport/index';
 import { DEFAULT_MODE, DEFAULT_THEME } from '../../boot/appearance';
+import { SECRET_CONFIG_FIELDS } from '../../../common/config-secrets';
 
 type Rec = Record<string, unknown>;
 
@@ -143,15 +144,9 @@ export const FORM_KEYS: readonly FormKey[] = [
  * Keys whose values are secrets: drawn masked, never logged. The main process
  * keeps them as protected fields of the configuration.
  */
-export const SECRET_KEYS: ReadonlySet<FormKey> = new Set<FormKey>([
-  'soapPassword',
-  'hoppieLogon',
-  'openAipKey',
-  'openWeatherKey',
-  'discordWebhook',
-  'quizDiscordWebhook',
-  'clientEventsWebhook',
-]);
+export const SECRET_KEYS: ReadonlySet<FormKey> = new Set<FormKey>(
+  FORM_KEYS.filter((key) => (SECRET_CONFIG_FIELDS as readonly string[]).includes(key)),
+);
 
 /** Keys whose edit applies at once. */
 export const IMMEDIATE_KEYS: ReadonlySet<FormKey> = new Set<FormKey>([

@@ -12,3 +12,5 @@ export type {
 } from './server.js';
 export { seedWorld, DEMO_ACCOUNT, WORLD_IDS } from './seed.js';
 export type { SeedAccount, SeedWorld } from './seed.js';
+export { callAsDemo } from './demo-call.js';
+export type { DemoCallReply } from './demo-call.js';

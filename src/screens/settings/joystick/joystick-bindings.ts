@@ -4,62 +4,37 @@
  * of a captured input into its row.
  */
 
-/** One bound button: a SimConnect input, an X-Plane button index, or both. */
-export interface JoyBinding {
-  id: string;
-  actionId: string;
-  /** The player's name for the row, at most `JOY_LABEL_MAX` characters. */
-  label: string;
-  /** SimConnect input definition "joystick:<device>:button:<button>", or null. */
-  simconnect: string | null;
-  /** X-Plane flat button index, 0 to 4095, or null. */
-  xplane: number | null;
-}
+import {
+  JOY_LABEL_MAX,
+  JOY_MAX_BINDINGS,
+  XPLANE_MAX_BUTTON_INDEX,
+  parseJoyDescriptor,
+  sanitizeJoyBindings,
+  type JoyBinding,
+  type JoyBindings,
+  type JoyCapturedPush,
+} from '../../../../common/joystick-bindings';
+
+export { JOY_LABEL_MAX, type JoyBinding };
 
 /** The whole record stored under `joystickBindings`. */
-export interface JoyBindingsRecord {
-  enabled: boolean;
-  bindings: JoyBinding[];
-}
+export type JoyBindingsRecord = JoyBindings;
 
-/** A capture push of the main process. */
+/** A capture push of the main process, as the page reads it (device and button are not needed here). */
 export type JoyCapture =
   | { kind: 'simconnect'; descriptor: string; device?: number; button?: number }
-  | { kind: 'xplane'; index: number }
-  | { timeout: true };
+  | Exclude<JoyCapturedPush, { kind: 'simconnect' }>;
 
-/** Rows the page lets the player add (the main process keeps 64). */
-export const JOY_ROW_CAP = 64;
-/** Longest label kept, characters. */
-export const JOY_LABEL_MAX = 60;
-
-const SIMCONNECT_INPUT = /^joystick:\d{1,3}:button:\d{1,3}$/;
+/** Rows the page lets the player add (as many as the main process binds). */
+export const JOY_ROW_CAP = JOY_MAX_BINDINGS;
 
 /** The start state: on, no rows. */
 export function emptyBindings(): JoyBindingsRecord {
   return { enabled: true, bindings: [] };
 }
 
-/** Reads a stored or answered record loosely into the page's shape; rows without an action are dropped. */
-export function readBindings(raw: unknown): JoyBindingsRecord {
-  const rec = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const list = Array.isArray(rec.bindings) ? rec.bindings : [];
-  const bindings: JoyBinding[] = [];
-  list.forEach((entry, i) => {
-    if (!entry || typeof entry !== 'object') return;
-    const e = entry as Record<string, unknown>;
-    if (typeof e.actionId !== 'string' || e.actionId === '') return;
-    const xp = e.xplane;
-    bindings.push({
-      id: typeof e.id === 'string' && e.id !== '' ? e.id : `jb_${i}`,
-      actionId: e.actionId,
-      label: typeof e.label === 'string' ? e.label.slice(0, JOY_LABEL_MAX) : '',
-      simconnect: typeof e.simconnect === 'string' && SIMCONNECT_INPUT.test(e.simconnect) ? e.simconnect : null,
-      xplane: typeof xp === 'number' && Number.isInteger(xp) && xp >= 0 && xp <= 4095 ? xp : null,
-    });
-  });
-  return { enabled: rec.enabled !== false, bindings };
-}
+/** Reads a stored or answered record into the page's shape, by the main process's own rules. */
+export const readBindings: (raw: unknown) => JoyBindingsRecord = sanitizeJoyBindings;
 
 let idCounter = 0;
 
@@ -119,10 +94,10 @@ export function readCapture(push: unknown): JoyCapture | null {
   if (!push || typeof push !== 'object') return { timeout: true };
   const p = push as Record<string, unknown>;
   if (p.timeout === true) return { timeout: true };
-  if (p.kind === 'simconnect' && typeof p.descriptor === 'string' && SIMCONNECT_INPUT.test(p.descriptor)) {
+  if (p.kind === 'simconnect' && typeof p.descriptor === 'string' && parseJoyDescriptor(p.descriptor)) {
     return { kind: 'simconnect', descriptor: p.descriptor };
   }
-  if (p.kind === 'xplane' && typeof p.index === 'number' && Number.isInteger(p.index) && p.index >= 0 && p.index <= 4095) {
+  if (p.kind === 'xplane' && typeof p.index === 'number' && Number.isInteger(p.index) && p.index >= 0 && p.index <= XPLANE_MAX_BUTTON_INDEX) {
     return { kind: 'xplane', index: p.index };
   }
   return null;

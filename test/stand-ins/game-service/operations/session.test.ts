@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, WORLD_IDS, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
+import { DEMO_ACCOUNT, WORLD_IDS, startGameServiceStandIn, type GameServiceStandIn, callAsDemo } from '../index.js';
 import { STAND_IN_AIRLINER_BONUS, STAND_IN_UNLOCK_EQUITY } from './session.js';
 
 let service: GameServiceStandIn | null = null;
@@ -8,15 +8,7 @@ afterEach(async () => {
   service = null;
 });
 
-async function call(s: GameServiceStandIn, method: string, body: Record<string, unknown>) {
-  const access = { KestrovaParams: { AccessToken: s.issueToken(DEMO_ACCOUNT.email) } };
-  const res = await fetch(`${s.restWs}/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ accessParams: access, ...body }),
-  });
-  return (await res.json()) as { IsOk: boolean; Message: string | null; Content: unknown };
-}
+const call = callAsDemo;
 
 const byCode = (s: GameServiceStandIn, code: string) => s.world.companies.find((c) => c.AirlineCode === code)!;
 

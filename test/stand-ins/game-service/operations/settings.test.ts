@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn, callAsDemo } from '../index.js';
 import { STAND_IN_PAUSE_COST } from './settings.js';
 
 let service: GameServiceStandIn | null = null;
@@ -8,15 +8,7 @@ afterEach(async () => {
   service = null;
 });
 
-async function call(s: GameServiceStandIn, method: string, body: Record<string, unknown>) {
-  const access = { KestrovaParams: { AccessToken: s.issueToken(DEMO_ACCOUNT.email) } };
-  const res = await fetch(`${s.restWs}/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ accessParams: access, ...body }),
-  });
-  return (await res.json()) as { IsOk: boolean; Message: string | null; Content: unknown };
-}
+const call = callAsDemo;
 
 describe('stand-in company settings operations', () => {
   it('quotes and applies a pause of an owned company only', async () => {
