@@ -26,6 +26,12 @@ export interface PageDriver {
   waitForText(testId: string, test: (text: string) => boolean, timeoutMs?: number): Promise<string>;
   /** Runs an expression in the page. */
   evaluate<T>(expression: string): Promise<T>;
+  /** Moves the pointer onto the element (the mouse-over React reads as entering it). */
+  hover(testId: string): Promise<void>;
+  /** Moves the pointer off the element, out of the page's own elements. */
+  unhover(testId: string): Promise<void>;
+  /** Presses a key where the page's focus is (the window when nothing is focused). */
+  press(key: string): Promise<void>;
 }
 
 /** A driver over the window's page. */
@@ -54,6 +60,15 @@ export function drivePage(window: ShellWindow): PageDriver {
          el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));`,
       ),
     check: (testId, checked) => act(testId, `if (el.checked !== ${checked}) el.click()`),
+    hover: (testId) =>
+      act(testId, `el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true, relatedTarget: null }))`),
+    unhover: (testId) =>
+      act(testId, `el.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: document.body }))`),
+    press: async (key) => {
+      await evaluate<void>(
+        `(document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true, cancelable: true }))`,
+      );
+    },
     click: (testId) => act(testId, 'el.click()'),
     async waitForText(testId, test, timeoutMs = 15_000) {
       return waitFor(
