@@ -92,6 +92,15 @@ describe('boot batch', () => {
     expect(core.isBooted()).toBe(true);
   });
 
+  it('a return to the lobby lets the next entry of the same company run its guard and world login again', async () => {
+    const { core, api } = build();
+    await core.loadDashboard();
+    await vi.waitFor(() => expect(api.tcpConnect).toHaveBeenCalledTimes(1));
+    core.resetCompanyState();
+    await core.loadDashboard();
+    await vi.waitFor(() => expect(api.tcpConnect).toHaveBeenCalledTimes(2));
+  });
+
   it('runs the reference loads as first-boot steps and pre-loads the cached tours of the company read', async () => {
     const airports = vi.fn(async () => {
       throw new Error('offline');

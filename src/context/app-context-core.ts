@@ -782,6 +782,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     enterCompany,
     resetCompanyState: () => {
       booted = false;
+      // Back in the lobby: the next entry, even of the same company, runs its own guard and world login.
+      entryGuardRanFor = null;
       resetCompanyData();
       set({ joinedVA: null, joinedVAMember: null, activeCompanyId: null });
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createErrorRouter } from './error-router';
+import { DEFAULT_TOAST_MS, createErrorRouter } from './error-router';
 
 function router(handler: ((m: string) => void) | null = null) {
   const deps = {
@@ -21,12 +21,22 @@ describe('error router', () => {
     expect(deps.setToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'Not enough money', type: 'error' }));
   });
 
+  it('a toast without a duration goes by itself unless it is sticky', () => {
+    const { r, deps } = router();
+    r.showToast('The company was closed.', 'success');
+    r.showToast('Kept', 'info', { sticky: true });
+    r.showToast('Long', 'warning', { durationMs: 12_000 });
+    expect(deps.setToast.mock.calls.map(([toast]) => toast.durationMs)).toEqual([DEFAULT_TOAST_MS, undefined, 12_000]);
+  });
+
   it.each([
     ['a silenced abort', 'Aborted', null],
     ['a transport blip names its host', 'fetch failed: getaddrinfo ENOTFOUND api.kestrova.test', 'toast:warning'],
     ['a world refusal is a live-data toast', '[TCP] world login refused', 'toast:warning'],
     ['a server exception is a fault dialog', 'GetFleet: System.NullReferenceException: Object reference not set to an instance of an object', 'modal:fault'],
     ['anything else is shown as it is', 'Something odd', 'modal:error'],
+    ['an HTTP refusal the server explained shows its words', 'DeleteCompany: server returned HTTP 429 Too Many Requests — Too many requests. (ws.kestrova.com)', 'modal:error'],
+    ['an unexplained HTTP refusal is a blip', 'DeleteCompany: server returned HTTP 429 Too Many Requests (ws.kestrova.com)', 'toast:warning'],
   ])('%s', (_name, message, expected) => {
     const { r, deps } = router();
     r.showErrorModal(message, 'Title');
@@ -36,6 +46,7 @@ describe('error router', () => {
     expect(got).toBe(expected);
     if (message.includes('ENOTFOUND')) expect(toast.message).toContain('api.kestrova.test');
     if (expected === 'modal:fault') expect(deps.logRedModal).toHaveBeenCalled();
+    if (message.includes('— Too many')) expect(modal.message).toBe('Too many requests.');
   });
 
   it('a session-end message goes to the handler and shows nothing', () => {

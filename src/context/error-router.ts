@@ -64,11 +64,21 @@ export const LIVE_DATA_TOAST_MS = 7000;
 export const NETWORK_BLIP_TOAST_MS = 9000;
 /** Duration of a soft error notice, ms. */
 export const SOFT_NOTICE_MS = 9000;
+/** Time on screen of a toast whose caller names neither a duration nor stickiness, ms. */
+export const DEFAULT_TOAST_MS = 5000;
 
 const SILENCED = new Set([ABORTED, LOGIN_SUPERSEDED, STAFF_NO_WORLD, ENTRY_GUARD_NO_WORLD]);
 const SESSION_END_RE =
   /\b(?:session (?:has )?(?:ended|expired|was closed)|logged in (?:from|on) another|connected from another (?:computer|machine|place))\b/i;
 const TCP_REFUSAL_RE = /^\[?TCP\]?\b|\bworld (?:server|link)\b.*\b(?:refus|reject|denied|unavailable)/i;
+// An HTTP failure the server explained: "<Method>: server returned HTTP 429 … — <its sentence> (<host>)".
+const EXPLAINED_HTTP_FAILURE_RE = /: (?:\w+ )?server returned HTTP \d{3}[^—]*— \S/;
+
+/** A network error on the way to a host: a transport failure the server did not explain itself. */
+export function isNetworkBlip(text: string): boolean {
+  return messageClass(text) === 'transport' && !EXPLAINED_HTTP_FAILURE_RE.test(text);
+}
+
 const HOST_RE = /\b(?:getaddrinfo \w+|connect \w+|reach|to|host)\s+((?:[a-z0-9-]+\.)+[a-z]{2,})\b/i;
 
 /** The message's own class, used when the caller gives no kind. */
@@ -134,7 +144,7 @@ export function createErrorRouter(deps: ErrorRouterDeps): ErrorRouter {
       deps.setToast({ message: t('appContext.liveDataUnavailable'), type: 'warning', durationMs: LIVE_DATA_TOAST_MS, sticky: false });
       return;
     }
-    if (!given && messageClass(message) === 'transport') {
+    if (!given && isNetworkBlip(message)) {
       const text = t('appContext.networkBlip', { host: hostOfError(message) ?? 'Kestrova' });
       if (isSoft) return soft(text);
       deps.setToast({ message: text, type: 'warning', durationMs: NETWORK_BLIP_TOAST_MS, sticky: false });
@@ -159,13 +169,19 @@ export function createErrorRouter(deps: ErrorRouterDeps): ErrorRouter {
     if (isServerExceptionMessage(message) || isServerHttp5xx(message)) {
       return show(serverExceptionText(message, t) ?? message, title, remedy, 'fault', isSoft);
     }
+    // A refusal the server worded reaches the player in its own words.
+    if (!given && EXPLAINED_HTTP_FAILURE_RE.test(message)) {
+      return show(cleanServerErrorMessage(message), title, remedy, 'error', isSoft);
+    }
     return show(message, title, remedy, given ?? messageClass(message), isSoft);
   }
 
   function showToast(raw: unknown, type: ToastType = 'info', options: ToastOptions = {}): void {
     if (type === 'error') return showErrorModal(raw, options);
     const toast: ToastRecord = { message: asText(raw), type };
-    if (options.durationMs !== undefined) toast.durationMs = options.durationMs;
+    // A notice nobody asked to keep goes by itself, as players expect of a toast.
+    const durationMs = options.durationMs ?? (options.sticky === true ? undefined : DEFAULT_TOAST_MS);
+    if (durationMs !== undefined) toast.durationMs = durationMs;
     if (options.sticky !== undefined) toast.sticky = options.sticky;
     if (options.onClick) toast.onClick = options.onClick;
     deps.setToast(toast);
