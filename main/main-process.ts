@@ -48,7 +48,7 @@ import { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL } from './build-settings.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
 import { createHttp2Fallback } from './http2-fallback/index.js';
 import { registerShellServices } from './shell-channels/index.js';
-import { getServerUrls } from '../common/rest-transport/index.js';
+import { getServerUrls, type ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 
@@ -70,6 +70,8 @@ export interface MainProcessOptions {
   exitProcess?: boolean;
   /** Boot network hardening (system proxy, certificate store, global agent); off for in-process tests. */
   networkHardening?: boolean;
+  /** Addresses of the game's services per server mode; the build's table when absent (tests point at stand-ins). */
+  gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -272,6 +274,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     shellFetch: net.shellFetch,
     log: diagAppendLine,
     fakeMaintenance: readFakeMaintenance(env),
+    ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
   });
   const world = registerWorldChannels({
     channels,

@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type StartedApp } from './harness.js';
+import { restUrlsFor } from '../../common/rest-transport/index.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
 let service: GameServiceStandIn;
@@ -13,7 +14,8 @@ let running: StartedApp;
 
 beforeAll(async () => {
   service = await startGameServiceStandIn();
-  running = await startApp();
+  // This run checks the `local` mode's own addresses, so the build's table stays in place.
+  running = await startApp({ gameServerUrlsFor: restUrlsFor });
 });
 afterAll(async () => {
   await running?.stop().catch(() => {});

@@ -49,6 +49,9 @@ export interface StartedApp {
   stop(): Promise<void>;
 }
 
+// Port 9 (discard) on loopback: nothing listens, so a call fails at once without a lookup.
+const UNREACHABLE_SERVICE = 'http://127.0.0.1:9/api';
+
 /** Starts the app in-process against a headless browser and waits for the main page's bridge. */
 export async function startApp(opts: Partial<MainProcessOptions> & { userData?: string } = {}): Promise<StartedApp> {
   const userData = opts.userData ?? tempUserData().path;
@@ -62,6 +65,8 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     protectedStorage: createMemoryProtectedStorage({ available: true }),
     env: { ...process.env, KV_SMOKE_BOOT_MARKER: '' },
     argv: [],
+    // Nothing leaves the machine: until a test points the game's services at a stand-in, they answer from a closed loopback port.
+    gameServerUrlsFor: () => ({ restWs: UNREACHABLE_SERVICE, authRest: UNREACHABLE_SERVICE }),
     ...opts,
   });
   if (!app) throw new Error('the single-instance lock was refused');
