@@ -208,7 +208,7 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
           <Icon name="arrow-right" size={16} style={{ transform: 'rotate(180deg)' }} />
           {collapsed ? null : <span>{t('navbar.lobby')}</span>}
         </button>
-        <button type="button" className="sidebar__btn" onClick={() => go('settings')} title={t('navbar.settings')}>
+        <button type="button" className="sidebar__btn" onClick={() => go('settings')} title={t('navbar.settings')} data-testid="nav-settings">
           <Icon name="settings" size={16} />
           {collapsed ? null : <span>{t('navbar.settings')}</span>}
         </button>

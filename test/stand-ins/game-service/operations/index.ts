@@ -2,12 +2,12 @@
 import type { OperationModule } from './kit.js';
 import { settingsSectionsOperations } from './settings-sections.js';
 import { sessionOperations } from './session.js';
-import { feedbackE2eOperations } from './feedback-e2e.js';
+import { flightOperations } from './flights.js';
 import { settingsOperations } from './settings.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   sessionOperations,
   settingsSectionsOperations,
-  feedbackE2eOperations,
+  flightOperations,
   settingsOperations,
 ];

@@ -39,7 +39,7 @@ export function standInFlights(world: SeedWorld): StandInFlight[] {
 const inWarp = (status: unknown): boolean => status === 4 || status === 'Warp';
 
 /** The current-flight read and the flight cancel. */
-export const feedbackE2eOperations: OperationModule = ({ world, ownsCompany }) => {
+export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
   const aircraftOf = (id: unknown): Json | undefined => world.aircraft.find((a) => sameId(a.Id, id));
   const statusOf = (aircraft: Json): unknown => {
     const live = aircraft._world;

@@ -1,0 +1,73 @@
+/**
+ * The settings screen in the real window: reached from the sidebar of an
+ * entered company, Save normalises what it shows, keeps every key it does
+ * not show, and writes the map key only in protected form.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+
+type Config = Record<string, unknown>;
+const storedConfig = () => running.app.invoke('get-config') as Promise<Config>;
+const BINDINGS = {
+  enabled: true,
+  bindings: [{ id: 'jb_1', actionId: 'nav:dashboard', label: 'Home', simconnect: 'joystick:0:button:3', xplane: null }],
+};
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  running = await startApp();
+  pointGameServerAt(running.app, service);
+  page = drivePage(running.window);
+  await page.waitForTestId('login-screen');
+  await page.fill('login-email', DEMO_ACCOUNT.email);
+  await page.fill('login-password', DEMO_ACCOUNT.password);
+  await page.fill('login-server-mode', 'local');
+  await page.click('login-submit');
+  await page.waitForTestId('lobby-screen');
+  // A key the settings form never shows, stored by another part of the app.
+  await running.app.invoke('save-config', { ...(await storedConfig()), joystickBindings: BINDINGS });
+  await page.evaluate(`document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`);
+  await page.waitForTestId('sidebar', 30_000);
+});
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+  await service?.close();
+});
+
+describe('the settings screen', () => {
+  it('saves normalised values, keeps the keys it does not show and protects the map key', async () => {
+    await page.click('nav-settings');
+    await page.waitForTestId('settings-screen', 30_000);
+    await page.click('settings-tab-connection');
+    await page.fill('settings-field-simbriefAirlineCode', '  ab12 ');
+    await page.fill('settings-field-openAipKey', 'oa-key-for-the-test');
+    await page.click('settings-tab-flightsim');
+    await page.fill('settings-field-msfsPort', '0');
+    await page.click('settings-save');
+
+    const saved = await waitFor(async () => {
+      const config = await storedConfig();
+      return config.simbriefAirlineCode === 'AB12' ? config : null;
+    });
+    expect(saved).toMatchObject({
+      simbriefAirlineCode: 'AB12',
+      msfsPort: 500,
+      openAipKey: 'oa-key-for-the-test',
+      joystickBindings: BINDINGS,
+      serverMode: 'local',
+      soapEmail: DEMO_ACCOUNT.email,
+    });
+    const onDisk = readFileSync(join(running.userData, 'kestrova-config.json'), 'utf8');
+    expect(onDisk).not.toContain('oa-key-for-the-test');
+    expect(JSON.parse(onDisk)).toHaveProperty('openAipKeyEnc');
+  });
+});
