@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { standInFlights } from '../stand-ins/game-service/operations/feedback-e2e.js';
+import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { StandInSimConnectServer } from '../stand-ins/simconnect/server.js';
 import type { MainProcess } from '../../main/main-process.js';
