@@ -31,6 +31,8 @@ export async function withHeadlessApp<T>(run: (app: MainProcess, win: ShellWindo
     exitProcess: false,
     networkHardening: false,
     argv: [],
+    // Measured runs stay on this machine: the game's services answer from a closed loopback port.
+    gameServerUrlsFor: () => ({ restWs: 'http://127.0.0.1:9/api', authRest: 'http://127.0.0.1:9/api' }),
   });
   if (!app) throw new Error('the single-instance lock was refused');
   try {
