@@ -15,6 +15,7 @@ import { MaintenanceCountdownPill } from './frame/MaintenanceCountdownPill';
 import { MemoryPressureCard } from './frame/MemoryPressureCard';
 import { VaFlightBanner, VaIntroDialog, VaNavBlockDialog } from './frame/VaPrompts';
 import { WorldRestartingPill } from './frame/WorldRestartingPill';
+import { CookieConsentBanner, SmallScreenNotice } from './frame/WebModeNotices';
 import { departmentsForMode, sectionByScreenMap } from './navigation/departments';
 import { Sidebar } from './navigation/Sidebar';
 import { TitleBar } from './navigation/TitleBar';
@@ -161,6 +162,8 @@ export function App() {
     <AppContextProvider>
       <main className="app-frame">
         <WebModeBanner />
+        <SmallScreenNotice />
+        <CookieConsentBanner />
         {FULL_WINDOW_SCREENS.has(screen) ? (
           <div data-screen-root={screen}>
             <ErrorBoundary label={screen}>{screen === 'login' ? <LoginScreen /> : <LobbyScreen />}</ErrorBoundary>

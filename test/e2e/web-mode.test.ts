@@ -5,7 +5,6 @@
  * banner, signs in through the proxy and keeps the password out of storage.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,8 +14,6 @@ import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '
 
 const ROOT = process.cwd();
 const CONFIG_KEY = 'kestrova-dashboard-config';
-// The frame mounts the banner; until it does, the banner check has nothing to find.
-const FRAME_MOUNTS_BANNER = readFileSync(join(ROOT, 'src', 'App.tsx'), 'utf8').includes('<WebModeBanner');
 
 let service: GameServiceStandIn;
 let preview: ChildProcess | null = null;
@@ -95,8 +92,9 @@ describe('web mode in a plain browser', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it.skipIf(!FRAME_MOUNTS_BANNER)('shows the web-mode banner on the sign-in screen', async () => {
+  it('shows the web-mode banner and asks for the cookie choice on the sign-in screen', async () => {
     await page.getByTestId('web-mode-banner').waitFor({ timeout: 10_000 });
+    await page.getByTestId('cookie-consent-banner').waitFor({ timeout: 10_000 });
   });
 
   it('signs in through the same-origin proxy and keeps the password out of local storage', async () => {

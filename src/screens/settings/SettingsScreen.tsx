@@ -44,6 +44,7 @@ import {
 } from './SettingsTabs';
 
 import './settings.css';
+import { analyticsConsentStore } from '../login/analytics-consent';
 
 export { PLAYER_TABS, STAFF_TABS } from './SettingsTabs';
 
@@ -556,7 +557,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           onSavePilotKey={() => void savePilotKey()}
           onSaveCompanySettings={onSaveCompanySettings}
           checkCode={(code, worldId) => client.soapCheckAirlineCodeAvailable(code, worldId)}
-          consent={props.consent ?? null}
+          consent={props.consent ?? analyticsConsentStore}
           desktop={desktop}
         />
       ) : null}
