@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, type PageDriver } from './page-driver.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -81,12 +81,7 @@ beforeAll(async () => {
   pointGameServerAt(running.app, service);
   worldLink = pointWorldLinkAt(running.app, world);
   page = drivePage(running.window);
-  await page.waitForTestId('login-screen');
-  await page.fill('login-email', DEMO_ACCOUNT.email);
-  await page.fill('login-password', DEMO_ACCOUNT.password);
-  await page.fill('login-server-mode', 'local');
-  await page.click('login-submit');
-  await page.waitForTestId('lobby-screen');
+  await signInThroughWindow(page, DEMO_ACCOUNT);
 });
 afterAll(async () => {
   if (!quitSeen) await running?.stop().catch(() => {});

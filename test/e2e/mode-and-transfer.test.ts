@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, type PageDriver } from './page-driver.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import {
   DEMO_ACCOUNT,
   WORLD_IDS,
@@ -30,12 +30,7 @@ beforeAll(async () => {
   running = await startApp();
   pointGameServerAt(running.app, service);
   page = drivePage(running.window);
-  await page.waitForTestId('login-screen');
-  await page.fill('login-email', DEMO_ACCOUNT.email);
-  await page.fill('login-password', DEMO_ACCOUNT.password);
-  await page.fill('login-server-mode', 'local');
-  await page.click('login-submit');
-  await page.waitForTestId('lobby-screen');
+  await signInThroughWindow(page, DEMO_ACCOUNT);
 });
 afterAll(async () => {
   await running?.stop().catch(() => {});

@@ -82,3 +82,13 @@ export function drivePage(window: ShellWindow): PageDriver {
     },
   };
 }
+
+/** Signs in through the sign-in screen in the `local` server mode and waits for the lobby. */
+export async function signInThroughWindow(page: PageDriver, account: { email: string; password: string }): Promise<void> {
+  await page.waitForTestId('login-screen');
+  await page.fill('login-email', account.email);
+  await page.fill('login-password', account.password);
+  await page.fill('login-server-mode', 'local');
+  await page.click('login-submit');
+  await page.waitForTestId('lobby-screen');
+}

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, type PageDriver } from './page-driver.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
 let service: GameServiceStandIn;
@@ -27,12 +27,7 @@ beforeAll(async () => {
   running = await startApp();
   pointGameServerAt(running.app, service);
   page = drivePage(running.window);
-  await page.waitForTestId('login-screen');
-  await page.fill('login-email', DEMO_ACCOUNT.email);
-  await page.fill('login-password', DEMO_ACCOUNT.password);
-  await page.fill('login-server-mode', 'local');
-  await page.click('login-submit');
-  await page.waitForTestId('lobby-screen');
+  await signInThroughWindow(page, DEMO_ACCOUNT);
   // A key the settings form never shows, stored by another part of the app.
   await running.app.invoke('save-config', { ...(await storedConfig()), joystickBindings: BINDINGS });
   await page.evaluate(`document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`);
