@@ -70,6 +70,8 @@ export interface MainProcessOptions {
   exitProcess?: boolean;
   /** Boot network hardening (system proxy, certificate store, global agent); off for in-process tests. */
   networkHardening?: boolean;
+  /** Further page-engine switches ("name" or "name=value"); in-process test runs keep the browser off the network with them. */
+  engineSwitches?: readonly string[];
   /** Addresses of the game's services per server mode; the build's table when absent (tests point at stand-ins). */
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
 }
@@ -147,7 +149,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
 
   // Engine switches: plain keys only, read before the browser starts.
   const engine = chooseEngineSwitches(readPlainConfigSync(files.CONFIG_PATH));
-  for (const sw of engine.switches) {
+  for (const sw of [...engine.switches, ...(options.engineSwitches ?? [])]) {
     const eq = sw.indexOf('=');
     if (eq < 0) shell.app.appendSwitch(sw);
     else shell.app.appendSwitch(sw.slice(0, eq), sw.slice(eq + 1));

@@ -14,8 +14,8 @@ let running: StartedApp;
 
 beforeAll(async () => {
   service = await startGameServiceStandIn();
-  // This run checks the `local` mode's own addresses, so the build's table stays in place.
-  running = await startApp({ gameServerUrlsFor: restUrlsFor });
+  // This run uses the build's own `local` addresses, for every mode the page may start in.
+  running = await startApp({ gameServerUrlsFor: () => restUrlsFor('local') });
 });
 afterAll(async () => {
   await running?.stop().catch(() => {});
@@ -66,7 +66,9 @@ describe('game-server calls from the page', () => {
     const log = running.logText();
     expect(log).not.toContain(DEMO_ACCOUNT.password);
     expect(log).not.toContain(token);
-    expect(service.requests.map((r) => `${r.service}:${r.method}`)).toEqual([
+    // The page's own start-up read of the airport data's version may land in between.
+    const calls = service.requests.map((r) => `${r.service}:${r.method}`).filter((m) => m !== 'web:GetAirportsVersion');
+    expect(calls).toEqual([
       'auth:Login',
       'auth:GetUserInfos',
       'web:GetAirports',

@@ -49,6 +49,9 @@ export interface StartedApp {
   stop(): Promise<void>;
 }
 
+/** Resolver rules of a browser that may reach loopback only. */
+export const LOOPBACK_ONLY_RESOLVER = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
 // Port 9 (discard) on loopback: nothing listens, so a call fails at once without a lookup.
 const UNREACHABLE_SERVICE = 'http://127.0.0.1:9/api';
 
@@ -67,6 +70,8 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     argv: [],
     // Nothing leaves the machine: until a test points the game's services at a stand-in, they answer from a closed loopback port.
     gameServerUrlsFor: () => ({ restWs: UNREACHABLE_SERVICE, authRest: UNREACHABLE_SERVICE }),
+    // The page engine resolves no name but loopback's, so no page request (map tiles, fonts) leaves the machine.
+    engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
     ...opts,
   });
   if (!app) throw new Error('the single-instance lock was refused');

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { browserNotFoundError, locateBrowser } from '../../main/shell/browser-locate.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { LOOPBACK_ONLY_RESOLVER } from './harness.js';
 
 const ROOT = process.cwd();
 const CONFIG_KEY = 'kestrova-dashboard-config';
@@ -71,7 +72,7 @@ beforeAll(async () => {
 
   const found = locateBrowser({ platform: process.platform, env: process.env });
   if (!found.path) throw browserNotFoundError(found.lookedFor);
-  browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--no-sandbox'] });
+  browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--no-sandbox', `--host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`] });
   page = await browser.newPage();
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.goto(`${base}/index.html`);
