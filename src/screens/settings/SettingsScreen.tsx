@@ -45,14 +45,15 @@ import {
 
 import './settings.css';
 import { analyticsConsentStore } from '../login/analytics-consent';
+import { openTicketComposer } from '../../feedback/tickets/ticket-client';
 
 export { PLAYER_TABS, STAFF_TABS } from './SettingsTabs';
 
 type Rec = Record<string, unknown>;
 
-// The support card's own dialogs; the composer loads with the first press.
+// The support card's own dialogs.
 const PAGE_DIALOGS: SupportDialogs = {
-  openTicketComposer: () => import('../../feedback/tickets/ticket-client').then((m) => m.openTicketComposer()),
+  openTicketComposer: () => openTicketComposer(),
 };
 
 /** What the screen calls on the game-server client. */
