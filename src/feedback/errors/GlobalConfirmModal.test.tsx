@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createConfirmChannel } from './confirm-channel';
-import { GlobalConfirmModal } from './GlobalConfirmModal';
+import { GlobalConfirmModal, NEXT_QUESTION_SETTLE_MS } from './GlobalConfirmModal';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function settle<T>(p: Promise<T>): Promise<T> {
   let out!: T;
@@ -36,6 +39,8 @@ describe('GlobalConfirmModal', () => {
   });
 
   it('answers true only from confirm or Enter, with its own labels and warning; a second request waits its turn', async () => {
+    let now = 1_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
     const channel = createConfirmChannel();
     render(<GlobalConfirmModal channel={channel} />);
     let first!: Promise<boolean>;
@@ -50,9 +55,36 @@ describe('GlobalConfirmModal', () => {
     fireEvent.click(screen.getByTestId('global-confirm-ok'));
     expect(await settle(first)).toBe(true);
     expect(screen.getByText('Second?')).toBeTruthy();
+    now += NEXT_QUESTION_SETTLE_MS;
     fireEvent.keyDown(screen.getByTestId('global-confirm-cancel'), { key: 'Enter' });
     expect(screen.getByText('Second?')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'Enter' });
     expect(await settle(second)).toBe(true);
+  });
+
+  it('a double click on the first question does not also answer the one queued behind it', async () => {
+    let now = 1_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const channel = createConfirmChannel();
+    render(<GlobalConfirmModal channel={channel} />);
+    let first!: Promise<boolean>;
+    let secondAnswer: boolean | null = null;
+    act(() => {
+      first = channel.ask({ message: 'Close the company?' });
+      void channel.ask({ message: 'Also sell the fleet?' }).then((v) => {
+        secondAnswer = v;
+      });
+    });
+    fireEvent.click(screen.getByTestId('global-confirm-ok'));
+    now += 120;
+    fireEvent.click(screen.getByTestId('global-confirm-ok'));
+    expect(await settle(first)).toBe(true);
+    await act(async () => {});
+    expect(secondAnswer).toBeNull();
+    expect(screen.getByText('Also sell the fleet?')).toBeTruthy();
+    now += NEXT_QUESTION_SETTLE_MS;
+    fireEvent.click(screen.getByTestId('global-confirm-cancel'));
+    await act(async () => {});
+    expect(secondAnswer).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import { confirmChannel, type ConfirmChannel, type ConfirmRequest } from './conf
 
 /** Layer of the confirm modal. */
 export const CONFIRM_MODAL_Z = 10060;
+/** After an answer, presses within this time (ms) are the rest of the same gesture, not an answer to the next question. */
+export const NEXT_QUESTION_SETTLE_MS = 400;
 
 /** Shows the current request of the confirm channel; renders nothing without one. */
 export function GlobalConfirmModal({ channel = confirmChannel }: { channel?: ConfirmChannel }) {
@@ -16,6 +18,7 @@ export function GlobalConfirmModal({ channel = confirmChannel }: { channel?: Con
   const confirmRef = useRef<HTMLButtonElement>(null);
   // The request already answered from this render, so a second key or click is ignored.
   const answered = useRef<ConfirmRequest | null>(null);
+  const lastAnswerAt = useRef(Number.NEGATIVE_INFINITY);
 
   useEffect(() => {
     setRequest(channel.current());
@@ -24,7 +27,10 @@ export function GlobalConfirmModal({ channel = confirmChannel }: { channel?: Con
 
   const answer = (value: boolean): void => {
     if (!request || answered.current === request) return;
+    // A double click on the first question must not also answer the one queued behind it.
+    if (Date.now() - lastAnswerAt.current < NEXT_QUESTION_SETTLE_MS) return;
     answered.current = request;
+    lastAnswerAt.current = Date.now();
     channel.answer(value);
   };
   const answerRef = useRef(answer);
