@@ -142,6 +142,18 @@ describe('RemoteFlightPrompt', () => {
     expect(entryGuardVerdict()).toBe('unsettled');
   });
 
+  it('a reloaded fleet that still shows the flight is read back first: a stale fleet does not report a landed cancel as kept', async () => {
+    loadFleet = reloadsTo([flying()]);
+    current
+      .mockResolvedValueOnce({ success: true, data: { Flight: { Id: 'F1' }, Aircraft: { AircraftStatus: 3 } } } as never)
+      .mockResolvedValueOnce({ success: true, data: null } as never);
+    mount();
+    raise();
+    fireEvent.click(screen.getByTestId('remote-flight-cancel'));
+    await waitFor(() => expect(useAppStore.getState().remoteFlightPrompt).toBeNull());
+    expect(screen.queryByText(/The server kept the flight/)).toBeNull();
+  });
+
   it('a failed fleet reload reads the flight back: gone is confirmed, still there is kept', async () => {
     loadFleet = vi.fn(async () => undefined);
     current

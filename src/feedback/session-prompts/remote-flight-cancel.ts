@@ -72,11 +72,29 @@ const aircraftStatusOfAnswer = (data: unknown): unknown => {
   return aircraft && typeof aircraft === 'object' ? (aircraft as Rec).AircraftStatus : undefined;
 };
 
+type ReadBack = { kind: 'same' } | { kind: 'gone'; current: string | null } | { kind: 'failed'; error: string | null };
+
+/** The aircraft's current flight read back: still the cancelled one, gone, or not readable. */
+async function readBack(flight: RemoteFlight, deps: RemoteFlightDeps): Promise<ReadBack> {
+  try {
+    const answer = await deps.getAircraftCurrentFlight(flight.aircraftId, true);
+    if (!answer || answer.success === false) {
+      const error = answer?.error;
+      return { kind: 'failed', error: typeof error === 'string' ? error : null };
+    }
+    const current = flightIdOfAnswer(answer.data);
+    return current !== null && lower(current) === lower(flight.flightId) ? { kind: 'same' } : { kind: 'gone', current };
+  } catch (err) {
+    return { kind: 'failed', error: messageOf(err) };
+  }
+}
+
 /**
  * After an accepted cancel: confirmed when the reloaded fleet no longer shows
- * the aircraft in a human flight of the player, refused when it still does;
- * without a reloaded fleet, the flight read back decides, and a failed read
- * leaves the outcome unknown.
+ * the aircraft in a human flight of the player. When it still does, the
+ * flight is read back before the cancel is called refused, since the fleet
+ * may come from a load that started before the cancel; without a reloaded
+ * fleet the read-back decides, and a failed read leaves the outcome unknown.
  */
 export async function verifyCancel(flight: RemoteFlight, deps: RemoteFlightDeps): Promise<CancelOutcome> {
   const before = deps.state();
@@ -95,30 +113,25 @@ export async function verifyCancel(flight: RemoteFlight, deps: RemoteFlightDeps)
         lower(a.Id) === lower(flight.aircraftId) &&
         isOwnHumanFlight(a, { employees: s.employees, ownedCompanyId: s.ownedCompanyId, flightInfoMap: s.flightInfoMap }),
     );
-    if (still) {
-      deps.log(TAG, 'cancel refused by server', { flightId: flight.flightId, fleetReload: true });
-      return { kind: 'refused', fleetReload: true };
-    }
-    return { kind: 'confirmed' };
-  }
-  try {
-    const answer = await deps.getAircraftCurrentFlight(flight.aircraftId, true);
-    if (answer && answer.success !== false) {
-      const current = flightIdOfAnswer(answer.data);
-      if (current !== null && lower(current) === lower(flight.flightId)) {
-        deps.log(TAG, 'cancel refused by server', { flightId: flight.flightId, fleetReload: false, readBack: true });
-        return { kind: 'refused', fleetReload: false };
-      }
-      deps.log(TAG, 'cancel confirmed by read-back', { flightId: flight.flightId, currentFlightId: current });
+    if (!still) return { kind: 'confirmed' };
+    const back = await readBack(flight, deps);
+    if (back.kind === 'gone') {
+      deps.log(TAG, 'cancel confirmed by read-back over a stale fleet', { flightId: flight.flightId, currentFlightId: back.current });
       return { kind: 'confirmed' };
     }
-    deps.log(TAG, 'cancel outcome unknown — fleet reload and read-back failed', {
-      flightId: flight.flightId,
-      error: answer?.error ?? null,
-    });
-  } catch (err) {
-    deps.log(TAG, 'cancel outcome unknown — read-back threw', { flightId: flight.flightId, error: messageOf(err) });
+    deps.log(TAG, 'cancel refused by server', { flightId: flight.flightId, fleetReload: true });
+    return { kind: 'refused', fleetReload: true };
   }
+  const back = await readBack(flight, deps);
+  if (back.kind === 'same') {
+    deps.log(TAG, 'cancel refused by server', { flightId: flight.flightId, fleetReload: false, readBack: true });
+    return { kind: 'refused', fleetReload: false };
+  }
+  if (back.kind === 'gone') {
+    deps.log(TAG, 'cancel confirmed by read-back', { flightId: flight.flightId, currentFlightId: back.current });
+    return { kind: 'confirmed' };
+  }
+  deps.log(TAG, 'cancel outcome unknown — fleet reload and read-back failed', { flightId: flight.flightId, error: back.error });
   return { kind: 'unknown' };
 }
 
