@@ -68,10 +68,11 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
     <div className="login-screen" data-testid="login-screen" style={{ display: 'flex', justifyContent: 'center', paddingTop: '12vh' }}>
       <form className="dialog-card" style={{ minWidth: 360, display: 'grid', gap: 12 }} onSubmit={onSubmit} noValidate>
         <h2 className="dialog-card__title">{t('login.title')}</h2>
-        <label>
-          {t('login.email')}
+        <label className="login-screen__field">
+          <span className="field-label">{t('login.email')}</span>
           <input
             type="email"
+            className="input"
             autoComplete="username"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
@@ -79,10 +80,11 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
             disabled={busy}
           />
         </label>
-        <label>
-          {t('login.password')}
+        <label className="login-screen__field">
+          <span className="field-label">{t('login.password')}</span>
           <input
             type="password"
+            className="input"
             autoComplete="current-password"
             value={password}
             onChange={(e) => setPassword(e.target.value)}
@@ -90,9 +92,9 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
             disabled={busy}
           />
         </label>
-        <label>
-          {t('login.serverMode')}
-          <select value={serverMode} onChange={(e) => setServerMode(asMode(e.target.value))} data-testid="login-server-mode" disabled={busy}>
+        <label className="login-screen__field">
+          <span className="field-label">{t('login.serverMode')}</span>
+          <select className="input" value={serverMode} onChange={(e) => setServerMode(asMode(e.target.value))} data-testid="login-server-mode" disabled={busy}>
             {SERVER_MODES.map((m) => (
               <option key={m} value={m}>
                 {t(`login.serverMode.${m}`)}
