@@ -1,50 +1,8 @@
-/**
- * The base tile layer of the page's maps, and the tile service behind it.
- * The addresses are one table so tests (and a later provider change) swap
- * them in one place.
- */
+/** The base tile layer of the page's maps over the tile service's addresses. */
 import L from 'leaflet';
+import { mapTileService, type MapTileService } from './tile-service';
 
-/** Address templates ("{z}", "{x}", "{y}") and the attribution of the tile service. */
-export interface MapTileService {
-  light: string;
-  dark: string;
-  /** Place names drawn over the base, or "" for none. */
-  lightLabels: string;
-  darkLabels: string;
-  attribution: string;
-  /** Deepest zoom the service draws. */
-  maxZoom: number;
-}
-
-const ESRI = 'https://server.arcgisonline.com/ArcGIS/rest/services/Canvas';
-
-/** The canvas basemaps. */
-export const DEFAULT_TILE_SERVICE: Readonly<MapTileService> = Object.freeze({
-  light: `${ESRI}/World_Light_Gray_Base/MapServer/tile/{z}/{y}/{x}`,
-  dark: `${ESRI}/World_Dark_Gray_Base/MapServer/tile/{z}/{y}/{x}`,
-  lightLabels: `${ESRI}/World_Light_Gray_Reference/MapServer/tile/{z}/{y}/{x}`,
-  darkLabels: `${ESRI}/World_Dark_Gray_Reference/MapServer/tile/{z}/{y}/{x}`,
-  attribution: 'Esri, HERE, Garmin, © OpenStreetMap contributors, and the GIS user community',
-  maxZoom: 16,
-});
-
-let service: MapTileService = { ...DEFAULT_TILE_SERVICE };
-
-/** Replaces parts of the tile service (tests point it at a loopback stand-in). */
-export function configureMapTiles(partial: Partial<MapTileService>): void {
-  service = { ...service, ...partial };
-}
-
-/** Back to the default tile service. */
-export function resetMapTiles(): void {
-  service = { ...DEFAULT_TILE_SERVICE };
-}
-
-/** The tile service in use. */
-export function mapTileService(): Readonly<MapTileService> {
-  return service;
-}
+export { DEFAULT_TILE_SERVICE, configureMapTiles, mapTileService, resetMapTiles, type MapTileService } from './tile-service';
 
 /** Light or dark tiles; "auto" follows the page's colour scheme. */
 export type MapTheme = 'light' | 'dark' | 'auto';
@@ -69,7 +27,7 @@ export interface BaseMapOptions {
 /** The base layer: the themed tiles, with the labels overlay when asked, and the provider's attribution. */
 export function createBaseMapLayer({ labels = false, theme = 'auto', deepZoom = false }: BaseMapOptions = {}): L.LayerGroup {
   const tone = resolveTheme(theme);
-  const s = service;
+  const s: MapTileService = mapTileService();
   const maxZoom = deepZoom ? 18 : Math.min(18, s.maxZoom);
   const tileOptions: L.TileLayerOptions = { maxZoom, maxNativeZoom: s.maxZoom, attribution: s.attribution, crossOrigin: 'anonymous' };
   const layers: L.Layer[] = [L.tileLayer(tone === 'light' ? s.light : s.dark, tileOptions)];

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('OverlaysLayer', () => {
-  it('mounts every overlay quietly, opens the palette only with a company, and shows a level reached', () => {
+  it('mounts every overlay quietly, opens the palette only with a company, and shows a level reached', async () => {
     render(<OverlaysLayer />);
     expect(screen.getByTestId('ambient-map')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'k', metaKey: true });
@@ -25,6 +25,10 @@ describe('OverlaysLayer', () => {
     act(() => useAppStore.setState({ company: { Id: 'c1' }, levelUpInfo: { to: 2 } }));
     expect(screen.getByTestId('level-up')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'K', metaKey: true });
+    // The palette's code loads with the first request, then it opens at once.
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     expect(screen.getByTestId('cmdk-layer')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStore } from '../../core/store';
-import { mapTileService } from '../../map-kit/base-layer';
+import { mapTileService } from '../../map-kit/tile-service';
 import { companyHomePoint } from '../../map-kit/home-point';
 import { chooseBackdropImage, WORLD_SLOT, type ChooseDeps } from './choose';
 import { composeTileImage } from './compose';

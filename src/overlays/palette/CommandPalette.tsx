@@ -15,9 +15,11 @@ import { paletteIndexLoader, type PaletteIndexes, type PaletteIndexLoader } from
 import { buildPaletteEntries } from './palette-entries';
 import { buildPaletteRows, DEEP_SEARCH_MIN_LENGTH, type PaletteRow } from './palette-rows';
 import { splitHighlights, warmSearchIndexes } from './search';
+import { CMDK_OPEN_EVENT, isPaletteKey } from './palette-request';
+
+export { CMDK_OPEN_EVENT };
 
 /** The window event that opens the palette. */
-export const CMDK_OPEN_EVENT = 'cmdk:open';
 /** Wait after the last keystroke before the deep search runs, ms. */
 export const PALETTE_DEBOUNCE_MS = 120;
 
@@ -26,6 +28,8 @@ export interface CommandPaletteProps {
   indexLoader?: PaletteIndexLoader;
   /** Replaces the sidebar's availability test. */
   isAvailable?: (screenId: string) => boolean;
+  /** Opens at once (the palette was asked for before it was loaded). */
+  initiallyOpen?: boolean;
 }
 
 function Highlighted({ text, query }: { text: string; query: string }) {
@@ -52,13 +56,13 @@ const SECTION_OF: Readonly<Record<PaletteRow['kind'], string | null>> = {
 };
 
 /** The palette; mounted once by the application frame. */
-export function CommandPalette({ indexLoader = paletteIndexLoader, isAvailable }: CommandPaletteProps) {
+export function CommandPalette({ indexLoader = paletteIndexLoader, isAvailable, initiallyOpen = false }: CommandPaletteProps) {
   const t = useT();
   const ctx = useAppContext();
   const company = useAppStore((s) => s.company);
   const lang = useAppStore((s) => s.helpLang) || 'en';
   useAppStore((s) => s.helpStatusVersion + s.viewAsVersion);
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(() => initiallyOpen && !!useAppStore.getState().company);
   const [query, setQuery] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
   const [selected, setSelected] = useState(0);
@@ -97,7 +101,7 @@ export function CommandPalette({ indexLoader = paletteIndexLoader, isAvailable }
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if ((e.ctrlKey || e.metaKey) && (e.key === 'k' || e.key === 'K')) {
+      if (isPaletteKey(e)) {
         e.preventDefault();
         if (openRef.current) closeRef.current();
         else if (useAppStore.getState().company) setOpen(true);

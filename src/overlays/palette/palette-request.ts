@@ -1,0 +1,9 @@
+/** What asks for the command palette: Ctrl/Cmd+K, or this window event. */
+
+/** Window event that opens the palette. */
+export const CMDK_OPEN_EVENT = 'cmdk:open';
+
+/** True for the palette's key (Ctrl+K, or Cmd+K on a Mac). */
+export function isPaletteKey(e: KeyboardEvent): boolean {
+  return (e.ctrlKey || e.metaKey) && (e.key === 'k' || e.key === 'K');
+}
