@@ -1,11 +1,13 @@
 /** Every area of extra web-service operations the stand-in serves; each module adds its own line. */
 import type { OperationModule } from './kit.js';
+import { companyReadOperations } from './company-reads.js';
 import { settingsSectionsOperations } from './settings-sections.js';
 import { sessionOperations } from './session.js';
 import { flightOperations } from './flights.js';
 import { settingsOperations } from './settings.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
+  companyReadOperations,
   sessionOperations,
   settingsSectionsOperations,
   flightOperations,
