@@ -92,3 +92,11 @@ export async function signInThroughWindow(page: PageDriver, account: { email: st
   await page.click('login-submit');
   await page.waitForTestId('lobby-screen');
 }
+
+/** From the lobby, enters the player's company of a world and opens its settings screen. */
+export async function openCompanySettings(page: PageDriver, worldSlug: string): Promise<void> {
+  await page.evaluate(`document.querySelector('[data-testid="lobby-card-${worldSlug}"] [data-testid="lobby-enter"]').click()`);
+  await page.waitForTestId('sidebar', 30_000);
+  await page.click('nav-settings');
+  await page.waitForTestId('settings-screen', 30_000);
+}

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
 let service: GameServiceStandIn;
@@ -30,8 +30,7 @@ beforeAll(async () => {
   await signInThroughWindow(page, DEMO_ACCOUNT);
   // A key the settings form never shows, stored by another part of the app.
   await running.app.invoke('save-config', { ...(await storedConfig()), joystickBindings: BINDINGS });
-  await page.evaluate(`document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`);
-  await page.waitForTestId('sidebar', 30_000);
+  await openCompanySettings(page, 'pellith');
 });
 afterAll(async () => {
   await running?.stop().catch(() => {});
@@ -40,8 +39,6 @@ afterAll(async () => {
 
 describe('the settings screen', () => {
   it('saves normalised values, keeps the keys it does not show and protects the map key', async () => {
-    await page.click('nav-settings');
-    await page.waitForTestId('settings-screen', 30_000);
     await page.click('settings-tab-connection');
     await page.fill('settings-field-simbriefAirlineCode', '  ab12 ');
     await page.fill('settings-field-openAipKey', 'oa-key-for-the-test');

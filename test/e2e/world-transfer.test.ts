@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
 let service: GameServiceStandIn;
@@ -37,10 +37,7 @@ beforeAll(async () => {
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
   // The Quorvane company: it may move to Pellith, where the player already has one, so the move itself is refused.
-  await page.evaluate(`document.querySelector('[data-testid="lobby-card-quorvane"] [data-testid="lobby-enter"]').click()`);
-  await page.waitForTestId('sidebar', 30_000);
-  await page.click('nav-settings');
-  await page.waitForTestId('settings-screen', 30_000);
+  await openCompanySettings(page, 'quorvane');
   await page.click('settings-tab-danger');
   await page.waitForTestId('world-transfer-tab');
 });
