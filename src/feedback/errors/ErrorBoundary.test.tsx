@@ -110,4 +110,21 @@ describe('ErrorBoundary', () => {
       prefill: { subject: `Jobs: ${'x'.repeat(90)}`, description: long },
     });
   });
+
+  it('a ticket client that fails to open leaves the panel in place', async () => {
+    useAppStore.setState({ supportApi: { available: true, categories: [], checkedAt: 1, source: 'api' } });
+    openTicketComposer.mockImplementationOnce(async () => {
+      throw new Error('chunk failed to load');
+    });
+    shouldThrow = new Error('Broken');
+    render(
+      <ErrorBoundary label="Jobs">
+        <Flaky />
+      </ErrorBoundary>,
+    );
+    fireEvent.click(screen.getByTestId('error-boundary-report'));
+    await waitFor(() => expect(openTicketComposer).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.getByTestId('error-boundary')).toBeTruthy();
+  });
 });

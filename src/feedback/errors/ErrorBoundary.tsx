@@ -87,7 +87,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
     const label = this.props.label;
     const message = thrownText(this.state.error);
     const subject = `${label ? `${label}: ` : ''}${message.slice(0, SUBJECT_CHARS)}`;
-    openTicketComposer({ mode: 'bug', prefill: { subject, description: message } });
+    // A ticket client that fails to open leaves the panel as it is.
+    void Promise.resolve()
+      .then(() => openTicketComposer({ mode: 'bug', prefill: { subject, description: message } }))
+      .catch(() => {});
   };
 
   private answer(kind: 'sent' | 'declined'): void {

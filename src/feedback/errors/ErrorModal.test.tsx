@@ -73,4 +73,23 @@ describe('ErrorModal', () => {
       prefill: { subject: 'Fleet — Fleet read failed', description: message },
     });
   });
+
+  it('stays open until the open request settles, and a failing open still closes it quietly', async () => {
+    render(<ErrorModal />);
+    let finish: (v: boolean) => void = () => {};
+    openTicketComposer.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    open({ message: 'Boom' });
+    fireEvent.click(screen.getByTestId('error-modal-report'));
+    await act(async () => {});
+    expect(useAppStore.getState().errorModal).not.toBeNull();
+    await act(async () => finish(true));
+    expect(useAppStore.getState().errorModal).toBeNull();
+
+    openTicketComposer.mockImplementationOnce(async () => {
+      throw new Error('ticket client failed to load');
+    });
+    open({ message: 'Boom again' });
+    fireEvent.click(screen.getByTestId('error-modal-report'));
+    await waitFor(() => expect(useAppStore.getState().errorModal).toBeNull());
+  });
 });

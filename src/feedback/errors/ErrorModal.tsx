@@ -51,8 +51,15 @@ export function ErrorModal() {
 
   const report = (): void => {
     const subject = `${title ? `${title} — ` : ''}${firstNonBlankLine(message).slice(0, SUBJECT_CHARS)}`;
-    openTicketComposer({ mode: 'bug', prefill: { subject, description: message } });
-    if (useAppStore.getState().errorModal === modal) setErrorModal(null);
+    // The modal stays until the composer (or its portal fallback) has opened, then closes;
+    // a newer error shown meanwhile is left alone.
+    const closeIfSame = (): void => {
+      if (useAppStore.getState().errorModal === modal) setErrorModal(null);
+    };
+    void Promise.resolve()
+      .then(() => openTicketComposer({ mode: 'bug', prefill: { subject, description: message } }))
+      .catch(() => {})
+      .then(closeIfSame);
   };
 
   return (
