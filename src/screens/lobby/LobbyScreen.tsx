@@ -41,6 +41,7 @@ import {
 import {
   WORLDS,
   cleanAirlineCode,
+  entryStats,
   featuredWorld,
   initialCreateForm,
   isAdvancedCompany,
@@ -378,6 +379,7 @@ function WorldCard(p: WorldCardProps) {
     const shortcut = lobbyShortcut(entry);
     const shortcutText = shortcut ? t(shortcut.key, { count: String(shortcut.count) }) : '';
     const freelance = proposesFreelance(entry);
+    const stats = data ? entryStats(entry) : null;
     return (
       <>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -420,19 +422,19 @@ function WorldCard(p: WorldCardProps) {
             <div style={{ width: `${reputation}%`, height: 4, background: world.color, borderRadius: 2 }} />
           </div>
         </div>
-        {data ? (
+        {stats ? (
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 4 }}>
-            <span title={formatCredits(Number(data.Cash ?? 0), 'compact')}>
-              {t('lobby.cash')}: {formatCredits(Number(data.Cash ?? 0))}
+            <span title={formatCredits(stats.cash, 'compact')}>
+              {t('lobby.cash')}: {formatCredits(stats.cash)}
             </span>
-            <span title={formatCredits(Number(data.Value ?? 0), 'compact')}>
-              {t('lobby.value')}: {formatCredits(Number(data.Value ?? 0))}
-            </span>
-            <span>
-              {t('lobby.aircraftStat')}: {Number(data.NumberOfAircrafts ?? 0)}
+            <span title={formatCredits(stats.value, 'compact')}>
+              {t('lobby.value')}: {formatCredits(stats.value)}
             </span>
             <span>
-              {t('lobby.pendingJobs')}: {Number(data.NumberOfActivesMissions ?? 0)}
+              {t('lobby.aircraftStat')}: {stats.aircraft}
+            </span>
+            <span>
+              {t('lobby.pendingJobs')}: {stats.pendingJobs}
             </span>
           </div>
         ) : null}

@@ -265,6 +265,27 @@ describe('airline-code check', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['a refused call', () => Promise.resolve({ success: false, error: 'gateway down' }), 'gateway down'],
+    ['a thrown call', () => Promise.reject(new Error('boom')), 'boom'],
+  ])('%s is logged as a warning and shows no availability', async (_name, answer, message) => {
+    const answers: unknown[] = [];
+    const warn = vi.fn();
+    let fire: () => void = () => {};
+    const codes = createCodeCheck({
+      check: vi.fn(answer),
+      onAnswer: (a) => answers.push(a),
+      setTimer: (fn) => (fire = fn),
+      clearTimer: () => {},
+      warn,
+    });
+    codes.input('ABC1', Q);
+    fire();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(warn).toHaveBeenCalledWith('[lobby] CheckAirlineCodeAvailable failed:', message);
+    expect(answers.filter(Boolean)).toEqual([]);
+  });
 });
 
 describe('switching to freelance from a card', () => {

@@ -500,16 +500,19 @@ export function createCodeCheck(deps: {
       if (code.length !== 4 || !worldId) return;
       timer = deps.setTimer(() => {
         timer = null;
+        const failed = (message: unknown) => deps.warn?.('[lobby] CheckAirlineCodeAvailable failed:', message);
         deps.check(code, worldId).then(
           (r) => {
-            if (request !== latest || !r.success || r.data === undefined || r.data === null) return;
+            // The client answers a failure rather than throwing it.
+            if (r?.success === false) failed(typeof r.error === 'string' ? r.error : '');
+            if (request !== latest || !r?.success || r.data === undefined || r.data === null) return;
             const d = r.data as unknown;
             const rec = d && typeof d === 'object' ? (d as Rec) : null;
             const available = typeof d === 'boolean' ? d : rec?.IsAvailable !== false;
             const options = Array.isArray(rec?.AvailableOptions) ? rec.AvailableOptions.map(String) : [];
             deps.onAnswer({ code, world: worldId, available, suggestions: options });
           },
-          (err: unknown) => deps.warn?.('[lobby] CheckAirlineCodeAvailable failed:', messageOf(err)),
+          (err: unknown) => failed(messageOf(err)),
         );
       }, CODE_CHECK_DELAY_MS);
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WORLD_IDS } from '../../domain/constants';
 import {
+  entryStats,
   featuredWorld,
   lobbyShortcut,
   proposesFreelance,
@@ -147,6 +148,17 @@ describe('card rules', () => {
     ['else a job', { ManagementMode: 1 }, { NumberOfCompletedMissions: 4 }, 'lobby.cta.findJob', 'job-market'],
   ])('shortcut: %s', (_n, company, data, key, screen) => {
     expect(lobbyShortcut(entry(company, data))).toMatchObject({ key, screen });
+  });
+
+  it.each([
+    [{ Cash: -250.5, Value: 9000, NumberOfAircrafts: 3, NumberOfActivesMissions: 2 }],
+    [{ cash: -250.5, value: '9000', numberOfAircrafts: 3, numberOfActivesMissions: 2 }],
+  ])('reads the tiles in either case (%o)', (data) => {
+    expect(entryStats(entry({ Id: 'C-1' }, data))).toEqual({ cash: -250.5, value: 9000, aircraft: 3, pendingJobs: 2 });
+  });
+
+  it('tiles absent from the company data count 0', () => {
+    expect(entryStats(entry({ Id: 'C-1' }, {}))).toEqual({ cash: 0, value: 0, aircraft: 0, pendingJobs: 0 });
   });
 
   it('no shortcut without company data', () => {

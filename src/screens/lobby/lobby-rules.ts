@@ -270,11 +270,32 @@ export function worldCreationPreset(worldId: string, form: Partial<CreateCompany
   };
 }
 
+// A company-data figure under its PascalCase or camelCase name, as a number; 0 when absent.
+function dataNumber(entry: WorldEntry | null | undefined, name: string): number {
+  const data = entry?.companyData;
+  const raw = data ? (data[name] ?? data[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** The card's cash: the `Cash` of the company data as a number, 0 when absent. */
 export function entryCash(entry: WorldEntry | null | undefined): number {
-  const raw = entry?.companyData?.Cash ?? entry?.companyData?.cash;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return dataNumber(entry, 'Cash');
+}
+
+/** The four figures of a card's tiles (credits, then counts); 0 for each one absent. */
+export function entryStats(entry: WorldEntry | null | undefined): {
+  cash: number;
+  value: number;
+  aircraft: number;
+  pendingJobs: number;
+} {
+  return {
+    cash: entryCash(entry),
+    value: dataNumber(entry, 'Value'),
+    aircraft: dataNumber(entry, 'NumberOfAircrafts'),
+    pendingJobs: dataNumber(entry, 'NumberOfActivesMissions'),
+  };
 }
 
 /** True for a freelance company that never unlocked advanced mode (and is not a tycoon). */
