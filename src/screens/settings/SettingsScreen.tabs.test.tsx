@@ -74,3 +74,20 @@ describe('SettingsScreen tabs', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });
+
+describe('SettingsScreen tab requests', () => {
+  it('a repeated request for the same tab selects it again after the player moved away', async () => {
+    useAppStore.setState({ ...initialAppStateFields(), currentScreen: 'settings', navParam: { settingsTab: 'about' } });
+    render(
+      <AppContextValue.Provider value={{}}>
+        <SettingsScreen desktop isStaff={() => false} />
+      </AppContextValue.Provider>,
+    );
+    const selected = (id: string) => screen.getByTestId(`settings-tab-${id}`).getAttribute('aria-selected');
+    expect(selected('about')).toBe('true');
+    fireEvent.click(screen.getByTestId('settings-tab-connection'));
+    expect(selected('connection')).toBe('true');
+    act(() => useAppStore.getState().setNavParam({ settingsTab: 'about' }));
+    expect(selected('about')).toBe('true');
+  });
+});

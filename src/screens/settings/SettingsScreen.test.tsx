@@ -58,7 +58,7 @@ beforeEach(() =>
   }),
 );
 
-function setup(options: { stored?: Rec | null } = {}) {
+function setup(options: { stored?: Rec | null; worlds?: unknown } = {}) {
   let stored: Rec | null = options.stored === undefined ? { ...STORED } : options.stored;
   const bridge = installStandInBridge({
     platform: 'win32',
@@ -80,7 +80,7 @@ function setup(options: { stored?: Rec | null } = {}) {
     soapCompanySetPaused: vi.fn(async () => ({ success: true })),
     soapDeleteCompany: vi.fn(async () => ({ success: true })),
     soapCheckAirlineCodeAvailable: vi.fn(async () => ({ success: true, data: { IsAvailable: true } })),
-    soapGetWorldsData: vi.fn(async () => ({ success: true, data: { Worlds: [] } })),
+    soapGetWorldsData: vi.fn(async () => ({ success: true, data: options.worlds ?? { Worlds: [] } })),
   } satisfies SettingsScreenApi;
   let guard: ((target: string) => boolean) | null = null;
   const ctx = {
@@ -239,6 +239,24 @@ describe('SettingsScreen', () => {
     });
     expect(s.ctx.resetCompanyState).toHaveBeenCalled();
     expect(s.ctx.loadDashboard).toHaveBeenCalled();
+  });
+
+  it('a company pick whose write fails keeps the screen guarded', async () => {
+    const s = setup({
+      worlds: { Worlds: [{ WorldId: WORLD_IDS.PELLITH, Company: { Id: 'C2', Name: 'Tern Cargo', AirlineCode: 'TERN' } }] },
+    });
+    await loaded();
+    fireEvent.change(field('simbriefAlias'), { target: { value: 'me' } });
+    fireEvent.change(await screen.findByTestId('settings-company-pick'), { target: { value: 'C2' } });
+    s.bridge.saveConfig.mockResolvedValue(false);
+    await act(async () => fireEvent.click(screen.getByTestId('settings-company-pick-go')));
+    expect(s.ctx.showToast).toHaveBeenCalledWith(expect.any(String), 'error', undefined);
+    expect(s.ctx.setCurrentScreen).not.toHaveBeenCalled();
+    let passed: boolean | undefined;
+    act(() => {
+      passed = s.guard()?.('fleet');
+    });
+    expect(passed).toBe(false);
   });
 
   it('on a first run keeps the load defaults, and refuses a Save without a company as a rule', async () => {

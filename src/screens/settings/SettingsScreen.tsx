@@ -284,13 +284,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
     };
   }, [isCurrent, guardEpoch]);
 
-  // Other screens open a tab through the navigation parameter.
-  const requestedTab = typeof navParam?.settingsTab === 'string' ? navParam.settingsTab : null;
+  // Other screens open a tab through the navigation parameter; each new parameter
+  // record is a new request, even for the tab asked last time.
   useEffect(() => {
-    if (!requestedTab) return;
-    const next = requestedTab === 'flightsim' && !desktop ? 'connection' : requestedTab;
-    setTab(next);
-  }, [requestedTab, desktop]);
+    const requested = typeof navParam?.settingsTab === 'string' ? navParam.settingsTab : null;
+    if (!requested) return;
+    setTab(requested === 'flightsim' && !desktop ? 'connection' : requested);
+  }, [navParam, desktop]);
   useEffect(() => {
     if (tab === 'discord') setDiscordMounted(true);
   }, [tab]);
@@ -419,6 +419,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
         world: chosen.world || f.world,
       }));
       onSaved(outcome);
+    } else {
+      // The pick cleared the navigation guard before its write; the player stays with the form as it was.
+      setGuardEpoch((n) => n + 1);
     }
   };
 

@@ -199,7 +199,7 @@ export function SupportCard({
       if (!r || r.success === false) showToast(t('settings.about.support.failed'), 'error');
       else
         showToast(
-          t(r.existed === false ? 'settings.about.support.notYet' : 'settings.about.support.revealed'),
+          t(r.existed === true ? 'settings.about.support.revealed' : 'settings.about.support.notYet'),
           'success',
         );
     } catch {

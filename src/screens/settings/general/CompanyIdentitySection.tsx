@@ -136,8 +136,11 @@ export function CompanyIdentitySection({
     if (clean.length !== current.count || clean === current.code || !worldId) return;
     timer.current = setTimer(() => {
       timer.current = null;
+      const failed = (message: string) => console.warn('[settings] CheckAirlineCodeAvailable failed:', message);
       checkCode(clean, worldId).then(
         (r) => {
+          // The client answers a failed call rather than throwing it.
+          if (!r.success) failed(typeof r.error === 'string' ? r.error : '');
           if (latest.current !== clean || !r.success || r.data === undefined || r.data === null) return;
           const d = r.data as Rec;
           const available = d.IsAvailable ?? d.isAvailable ?? true;
@@ -148,11 +151,7 @@ export function CompanyIdentitySection({
             suggestions: Array.isArray(options) ? options.map(String) : [],
           });
         },
-        (err: unknown) =>
-          console.warn(
-            '[settings] CheckAirlineCodeAvailable failed:',
-            err instanceof Error ? err.message : String(err),
-          ),
+        (err: unknown) => failed(err instanceof Error ? err.message : String(err)),
       );
     }, IDENTITY_CHECK_DELAY_MS);
   };

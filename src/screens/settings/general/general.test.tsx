@@ -17,10 +17,10 @@ beforeEach(() => useAppStore.setState(initialAppStateFields()));
 
 type Rec = Record<string, unknown>;
 
-function desktopBridge(status: Rec = {}) {
+function desktopBridge(status: Rec = {}, revealAnswer: Rec = { success: true, existed: true }) {
   let push: ((event: Rec) => void) | null = null;
   installStandInBridge({
-    revealDiagnosticLog: vi.fn(async () => ({ success: true, existed: true })),
+    revealDiagnosticLog: vi.fn(async () => revealAnswer),
     getDiagnosticLogPath: vi.fn(async () => ({ success: true, path: '/logs/diag.log' })),
     getAutoUpdateStatus: vi.fn(async () => status),
     onAutoUpdate: vi.fn((cb: (event: Rec) => void) => {
@@ -52,6 +52,19 @@ describe('about tab', () => {
     expect(screen.getByTestId('settings-update-line').textContent).toContain('2.3.4');
     bridge.push({ type: 'not-available' });
     expect(screen.getByTestId('settings-update-line').textContent).not.toContain('2.3.4');
+  });
+
+  it.each([
+    [{ success: true, existed: true }, 'success', 'The diagnostic log was shown in its folder.'],
+    [{ success: true, path: '/logs/diag.log' }, 'success', 'The diagnostic log has not been written yet; its folder was opened.'],
+    [{ success: false, error: 'denied' }, 'error', 'That did not work. Please try again.'],
+  ])('reveal answering %j toasts %s', async (answer, type, text) => {
+    desktopBridge({}, answer);
+    const showToast = vi.fn();
+    render(<AboutTab version="" serverMode="production" showToast={showToast} webMode={false} />);
+    await screen.findByTestId('settings-log-path');
+    await act(async () => fireEvent.click(screen.getByText('Reveal diagnostic log')));
+    expect(showToast).toHaveBeenCalledWith(text, type);
   });
 
   it.each([
@@ -109,6 +122,27 @@ describe('company identity', () => {
     expect(screen.getByTestId('identity-code-taken').textContent).toContain('ABC1, ABC2, ABC3');
     expect(screen.getByTestId('identity-code-taken').textContent).not.toContain('ABC4');
     expect((screen.getByTestId('identity-save') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('a failed availability check only warns in the console; the save stays possible', async () => {
+    const timers: Array<() => void> = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const checkCode = vi.fn(async () => ({ success: false, error: 'Gateway timeout' }));
+    render(
+      <CompanyIdentitySection
+        company={company}
+        onSaveCompanySettings={vi.fn(async () => {})}
+        checkCode={checkCode as never}
+        setTimer={(fn) => timers.push(fn)}
+        clearTimer={() => {}}
+      />,
+    );
+    fireEvent.change(screen.getByTestId('identity-code'), { target: { value: 'ABCD' } });
+    await act(async () => timers.shift()?.());
+    expect(warn).toHaveBeenCalledWith('[settings] CheckAirlineCodeAvailable failed:', 'Gateway timeout');
+    expect(screen.queryByTestId('identity-code-taken')).toBeNull();
+    expect((screen.getByTestId('identity-save') as HTMLButtonElement).disabled).toBe(false);
+    warn.mockRestore();
   });
 
   it('is not offered during a staff Log As', () => {
