@@ -96,7 +96,11 @@ export function BasecampPrompt({ deps = DEFAULT_DEPS }: { deps?: BasecampDeps })
   useEffect(() => {
     if (!candidate || prompt) return;
     const d = depsRef.current;
-    const drop = () => setCandidate(null);
+    // A dropped candidate also drops the probe running for it.
+    const drop = () => {
+      probeSeq.current++;
+      setCandidate(null);
+    };
     if (d.now() > candidate.deadline) return drop();
     const aircraft = fleet.find((a) => lower(a.Id ?? a.id) === lower(candidate.aircraftId));
     if (!aircraft || !isAircraftAtRest(aircraft)) return;

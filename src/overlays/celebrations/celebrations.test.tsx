@@ -196,6 +196,19 @@ describe('BasecampPrompt', () => {
     expect(screen.getByTestId('basecamp-prompt')).toBeTruthy();
   });
 
+  it('drops the running probe when the aircraft turns out to stand near an airport meanwhile', async () => {
+    useAppStore.setState({ fleet: aircraft(0) });
+    let answer: (v: typeof kitAnswer) => void = () => {};
+    setup({
+      airportsNear: (lat) => (lat === 10 ? [] : [{ icao: 'LFPG' }]),
+      cargosInAircraft: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await registered('F1');
+    await act(async () => useAppStore.setState({ fleet: aircraft(0, 48.99, 2.55) }));
+    await act(async () => answer(kitAnswer));
+    expect(screen.queryByTestId('basecamp-prompt')).toBeNull();
+  });
+
   it('drops a candidate whose deadline passed before the aircraft came to rest', async () => {
     useAppStore.setState({ fleet: aircraft(3) });
     let now = 0;

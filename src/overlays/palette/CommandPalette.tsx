@@ -19,7 +19,6 @@ import { CMDK_OPEN_EVENT, isPaletteKey } from './palette-request';
 
 export { CMDK_OPEN_EVENT };
 
-/** The window event that opens the palette. */
 /** Wait after the last keystroke before the deep search runs, ms. */
 export const PALETTE_DEBOUNCE_MS = 120;
 

@@ -16,7 +16,7 @@ import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import { openExternalLink } from '../../services/external';
 import { detectDesktopBridge } from '../../web-mode/desktop-bridge';
-import { decideUpdateNotice, pickMandatoryUpdate, type MandatoryUpdate, type TarnwickRequirements } from './requirements';
+import { compareVersions, decideUpdateNotice, pickMandatoryUpdate, type MandatoryUpdate, type TarnwickRequirements } from './requirements';
 import { fetchTarnwickRequirements } from './requirements-fetch';
 import { clearRestartGuard, markRestartAttempted, readAttemptedRestarts } from './restart-guard';
 
@@ -156,13 +156,15 @@ export function MandatoryUpdateModal({
   }, [modalKey, postponing]);
 
   // Nothing pending any more with every input known: the guard has done its work.
+  // The running version arrives late; until then an app requirement cannot be judged met.
   const bothAirportsKnown = parseAirportVersion(loadedAirports) !== null && parseAirportVersion(publishedAirports) !== null;
+  const appJudged = !requirements?.minTarnwickVersion || compareVersions(appVersion, requirements.minTarnwickVersion) !== null;
   useEffect(() => {
-    if (verdict && bothAirportsKnown && !pending && attempted.size > 0) {
+    if (verdict && bothAirportsKnown && appJudged && !pending && attempted.size > 0) {
       clearRestartGuard();
       setAttempted(new Set());
     }
-  }, [verdict, bothAirportsKnown, pending, attempted]);
+  }, [verdict, bothAirportsKnown, appJudged, pending, attempted]);
 
   const restart = () => {
     if (!pending || attempted.has(pending.key)) return;
@@ -192,7 +194,7 @@ export function MandatoryUpdateModal({
         <div className="mandatory-update-panel" role="alertdialog" aria-modal="true" aria-label={t('mandatoryUpdate.title')}>
           <h2>{t('mandatoryUpdate.title')}</h2>
           <p>{reasonLine}</p>
-          {pending.kind === 'app' && requirements?.message ? (
+          {requirements?.message ? (
             <p data-testid="mandatory-update-message" style={{ whiteSpace: 'pre-line' }}>
               {requirements.message}
             </p>

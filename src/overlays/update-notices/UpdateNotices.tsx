@@ -35,16 +35,25 @@ export function useAppVersion(): string | null {
   return version;
 }
 
+/**
+ * What a dismissal of the update banner covers: the version and whether it is
+ * downloaded, so progress pushes keep it hidden while a finished download (or a
+ * newer version, or a malformed feed) shows it again.
+ */
+function bannerKey(state: UpdateState): string {
+  return state.malformed ? `malformed:${state.msg}` : `${state.version}:${state.downloaded ? 'ready' : 'downloading'}`;
+}
+
 /** The update notices (no inputs). */
 export function UpdateNotices() {
   const appVersion = useAppVersion();
   const [state, setState] = useState<UpdateState | null>(null);
-  const [dismissed, setDismissed] = useState<UpdateState | null>(null);
+  const [dismissed, setDismissed] = useState<string | null>(null);
   useAutoUpdateState(setState);
   const tracking = useAppStore((s) => !!s.simTracking && !s.simTracking.completed);
   useUpdateReadyNotice(state, { trackingActive: tracking, flightEnded: !tracking });
   const offer = state && !state.malformed ? state : null;
-  const showBanner = !!state && state !== dismissed;
+  const showBanner = !!state && bannerKey(state) !== dismissed;
   return (
     <>
       <MandatoryUpdateModal
@@ -60,7 +69,7 @@ export function UpdateNotices() {
             ? { malformed: true, msg: state.msg, downloadUrl: state.downloadUrl }
             : { version: state.version, downloaded: state.downloaded, percent: state.percent })}
           onInstall={installUpdate}
-          onDismiss={() => setDismissed(state)}
+          onDismiss={() => setDismissed(bannerKey(state))}
         />
       ) : null}
     </>

@@ -7,6 +7,7 @@ import { UpdateNotices } from './UpdateNotices';
 import { applyAutoUpdatePush, useUpdateReadyNotice, type UpdateState } from './auto-update-state';
 import { COUNTDOWN_START_S, MandatoryUpdateModal, POSTPONE_MS } from './MandatoryUpdateModal';
 import { parseTarnwickRequirements, pickMandatoryUpdate, type TarnwickRequirements } from './requirements';
+import { configureRequirementsFetch } from './requirements-fetch';
 import { RESTART_GUARD_KEY } from './restart-guard';
 
 const requires = (min: string, extra: Partial<TarnwickRequirements> = {}) =>
@@ -145,6 +146,34 @@ describe('MandatoryUpdateModal', () => {
     expect(screen.getByTestId('mandatory-update-message').textContent).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('img')).toBeNull();
   });
+
+  it('keeps the restart guard while the running version is still unknown, so a restart is never tried twice', async () => {
+    const bridge = installStandInBridge({ relaunchApp: vi.fn() });
+    window.localStorage.setItem(RESTART_GUARD_KEY, JSON.stringify(['app:2.3.0']));
+    configureRequirementsFetch({ call: async () => ({ MinTarnwickVersion: '2.3.0' }) });
+    try {
+      useAppStore.setState({ airportVersion: '10', publishedAirportVersion: '10' });
+      const { rerender } = render(<MandatoryUpdateModal appVersion={null} updateAvailableVersion="2.3.1" />);
+      await act(async () => {});
+      expect(JSON.parse(window.localStorage.getItem(RESTART_GUARD_KEY) ?? '[]')).toEqual(['app:2.3.0']);
+      rerender(<MandatoryUpdateModal appVersion="2.2.9" updateAvailableVersion="2.3.1" />);
+      expect(screen.queryByTestId('mandatory-update')).toBeNull();
+      expect(screen.getByTestId('mandatory-update-failed')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(COUNTDOWN_START_S * 2000));
+      expect(bridge.relaunchApp).not.toHaveBeenCalled();
+    } finally {
+      configureRequirementsFetch({ call: async () => undefined });
+    }
+  });
+
+  it('shows the server message in an airports update too', () => {
+    installStandInBridge({ relaunchApp: vi.fn() });
+    requires('2.0.0', { message: 'Servers changed on Monday.' });
+    useAppStore.setState({ airportVersion: '10', publishedAirportVersion: '11' });
+    render(<MandatoryUpdateModal appVersion="2.2.9" />);
+    expect(screen.getByText('A newer airport database is required to keep playing.')).toBeTruthy();
+    expect(screen.getByTestId('mandatory-update-message').textContent).toBe('Servers changed on Monday.');
+  });
 });
 
 describe('AirportDbUpdateBanner', () => {
@@ -204,5 +233,22 @@ describe('UpdateNotices', () => {
     expect(screen.getByTestId('update-banner').textContent).toContain('42');
     unmount();
     expect(off).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a dismissed banner hidden through progress pushes and shows it again once the download is ready', () => {
+    let push: ((p: Record<string, unknown>) => void) | null = null;
+    installStandInBridge({
+      onAutoUpdate: (cb: (p: Record<string, unknown>) => void) => {
+        push = cb;
+        return () => {};
+      },
+    });
+    render(<UpdateNotices />);
+    act(() => push?.({ type: 'available', version: '2.5.0' }));
+    fireEvent.click(screen.getByLabelText('Dismiss'));
+    act(() => push?.({ type: 'progress', percent: 60 }));
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+    act(() => push?.({ type: 'downloaded' }));
+    expect(screen.getByTestId('update-banner-restart')).toBeTruthy();
   });
 });
