@@ -560,7 +560,7 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
   return (
     <ModalBackdrop onClose={busy ? undefined : onCancel}>
       <form
-        className="dialog-card"
+        className="dialog-card lobby-create-form"
         style={{ minWidth: 420, display: 'grid', gap: 8 }}
         onClick={(e) => e.stopPropagation()}
         onSubmit={(e) => {
