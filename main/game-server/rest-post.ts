@@ -15,15 +15,12 @@ import {
   formatRestHttpFailure,
   resolveAbortMs,
   restUrlsFor,
-  type PostTimers as CommonPostTimers,
+  type PostTimers,
 } from '../../common/rest-transport/index.js';
 import { errorMessage } from '../../common/result.js';
 
-/** Timer functions, injectable for deterministic tests. */
-export type PostTimers = CommonPostTimers;
-export { resolveAbortMs };
-
-const REAL_TIMERS = REAL_POST_TIMERS;
+// The shared time-out rule and timers, offered here too for this module's callers.
+export { resolveAbortMs, type PostTimers };
 
 /** What a completed post gives, whatever the HTTP status. */
 export interface RestPostResult {
@@ -59,7 +56,7 @@ export type RestJsonPost = (url: string, body: unknown, options?: RestPostOption
 
 /** Builds the poster over the shell fetch. */
 export function createRestJsonPost(deps: { shellFetch: ShellFetch; timers?: PostTimers }): RestJsonPost {
-  const timers = deps.timers ?? REAL_TIMERS;
+  const timers = deps.timers ?? REAL_POST_TIMERS;
   return async (url, body, options = {}) => {
     const abortMs = resolveAbortMs(options.abortMs);
     const payload = body === undefined || body === null ? '{}' : JSON.stringify(body);

@@ -42,17 +42,6 @@ export const WEB_VERSION = '1.0.480';
 /** Update channel reported in web mode. */
 export const WEB_CHANNEL = 'latest';
 
-// The time-outs, sizes and name form are the desktop transport's own.
-export {
-  AUTH_CALL_TIMEOUT_MS as WEB_AUTH_TIMEOUT_MS,
-  DEFAULT_REST_TIMEOUT_MS as WEB_REST_TIMEOUT_MS,
-  LOGIN_TIMEOUT_MS as WEB_LOGIN_TIMEOUT_MS,
-  MAX_CREDENTIAL_LENGTH,
-  MAX_METHOD_LENGTH,
-  MAX_TOKEN_LENGTH,
-  METHOD_NAME_RE,
-} from '../../common/rest-transport/index';
-
 /** The fixed answers of the desktop-only services. */
 export const WEB_REFUSALS = Object.freeze({
   importTooLarge: 'File too large (max 8 MB).',

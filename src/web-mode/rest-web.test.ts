@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRestWeb, type WebTimers } from './rest-web';
+import type { PostTimers } from '../../common/rest-transport/index';
+import { createRestWeb } from './rest-web';
 
 type Reply = { status?: number; statusText?: string; body: string } | Error | 'hang';
 
@@ -7,7 +8,7 @@ type Reply = { status?: number; statusText?: string; body: string } | Error | 'h
 function manualTimers() {
   const pending = new Map<number, () => void>();
   let next = 1;
-  const timers: WebTimers = {
+  const timers: PostTimers = {
     setTimeout: (fn) => {
       pending.set(next, fn);
       return next++;

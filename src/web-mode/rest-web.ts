@@ -5,9 +5,16 @@
  * password and every call carries the access token.
  */
 import {
+  AUTH_CALL_TIMEOUT_MS,
   AUTH_METHODS_ON_GAME_SERVER,
+  DEFAULT_REST_TIMEOUT_MS,
   DIRECTORY_ID,
   INVALID_METHOD_NAME,
+  LOGIN_TIMEOUT_MS,
+  MAX_CREDENTIAL_LENGTH,
+  MAX_METHOD_LENGTH,
+  MAX_TOKEN_LENGTH,
+  METHOD_NAME_RE,
   REAL_POST_TIMERS,
   resolveAbortMs,
   type PostTimers,
@@ -21,34 +28,17 @@ import {
 import { ValidationError, validateString } from '../../common/validate';
 import { errorMessage } from '../../common/result';
 import { PAGE_ZIP_CODEC } from '../api/rest-zip';
-import {
-  MAX_CREDENTIAL_LENGTH,
-  MAX_METHOD_LENGTH,
-  MAX_TOKEN_LENGTH,
-  METHOD_NAME_RE,
-  WEB_AUTH_TIMEOUT_MS,
-  WEB_LOGIN_TIMEOUT_MS,
-  WEB_REFUSALS,
-  WEB_REST_TIMEOUT_MS,
-} from './constants';
+import { WEB_REFUSALS } from './constants';
 
 type Rec = Record<string, unknown>;
 
-/** The refusal of a game-service method name outside the operation-name form (the desktop transport's words). */
-export const INVALID_SOAP_METHOD = INVALID_METHOD_NAME;
-
 const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Timer functions of the posts (tests inject their own). */
-export type WebTimers = PostTimers;
-
-const REAL_TIMERS = REAL_POST_TIMERS;
 
 /** What the direct calls need. */
 export interface RestWebDeps {
   /** The browser's fetch. */
   fetch: typeof fetch;
-  timers?: WebTimers;
+  timers?: PostTimers;
   /** Base address of the game web service (ends in `/api`). */
   restWs: string;
   /** Base address of the authentication service (ends in `/api`). */
@@ -81,9 +71,6 @@ export interface JsonPostError extends Error {
 /** Outcome of one operation call: the parsed reply, or a failed record ready for the caller. */
 export type RestMethodOutcome = { json: unknown } | { fail: { success: false; error: string } };
 
-/** A caller's time-out: a finite number above 0 capped at 600 s, else `fallback`. */
-export const resolveTimeoutMs: (value: unknown, fallback: number) => number = resolveAbortMs;
-
 /** The host text of an address ("host:port"), or the address itself when it does not parse. */
 export function hostOf(url: string, origin?: string): string {
   try {
@@ -105,7 +92,7 @@ export function describeWebPostFailure(method: string, host: string, err: unknow
 
 /** The direct service calls over one fetch. */
 export function createRestWeb(deps: RestWebDeps) {
-  const timers = deps.timers ?? REAL_TIMERS;
+  const timers = deps.timers ?? REAL_POST_TIMERS;
 
   /** One JSON POST with an abort timer; throws a failure marked with the timer's verdict. */
   async function postJsonWithTimeout(url: string, body: unknown, options: TimeoutOptions): Promise<JsonPostResult> {
@@ -193,7 +180,7 @@ export function createRestWeb(deps: RestWebDeps) {
       DirectoryId: DIRECTORY_ID,
       AccessParams: { OAuth2Service: 0, KestrovaParams: { Email: email, Password: password } },
     };
-    const outcome = await postRestMethod(deps.authRest, host, 'Login', body, { timeoutMs: WEB_LOGIN_TIMEOUT_MS }, { authFlavor: true });
+    const outcome = await postRestMethod(deps.authRest, host, 'Login', body, { timeoutMs: LOGIN_TIMEOUT_MS }, { authFlavor: true });
     if ('fail' in outcome) return outcome.fail;
     const reply = isRecord(outcome.json) ? outcome.json : {};
     const access = isRecord(reply.AccessParams) ? reply.AccessParams : {};
@@ -229,7 +216,7 @@ export function createRestWeb(deps: RestWebDeps) {
       onGame ? wsHost() : authHost(),
       method,
       body,
-      { timeoutMs: resolveTimeoutMs(request.timeoutMs, WEB_AUTH_TIMEOUT_MS) },
+      { timeoutMs: resolveAbortMs(request.timeoutMs, AUTH_CALL_TIMEOUT_MS) },
       { authFlavor: true },
     );
     if ('fail' in outcome) return outcome.fail;
@@ -250,7 +237,7 @@ export function createRestWeb(deps: RestWebDeps) {
       authHost(),
       'GetUserInfos',
       { AccessParams: restAccess(token) },
-      { timeoutMs: WEB_LOGIN_TIMEOUT_MS },
+      { timeoutMs: LOGIN_TIMEOUT_MS },
       { authFlavor: true },
     );
     if ('fail' in outcome) return outcome.fail;
@@ -270,7 +257,7 @@ export function createRestWeb(deps: RestWebDeps) {
     let token: string | null = null;
     try {
       method = validateString(request.method, 'method', MAX_METHOD_LENGTH);
-      if (!METHOD_NAME_RE.test(method)) throw new ValidationError(INVALID_SOAP_METHOD);
+      if (!METHOD_NAME_RE.test(method)) throw new ValidationError(INVALID_METHOD_NAME);
       if (withAccess) token = validateString(request.accessToken, 'accessToken', MAX_TOKEN_LENGTH);
     } catch (err) {
       return { success: false, error: errorMessage(err) };
@@ -278,7 +265,7 @@ export function createRestWeb(deps: RestWebDeps) {
     const params = isRecord(request.params) ? request.params : {};
     const body = buildWsRestBody(method, params, token);
     const outcome = await postRestMethod(deps.restWs, wsHost(), method, body, {
-      timeoutMs: resolveTimeoutMs(request.timeoutMs, WEB_REST_TIMEOUT_MS),
+      timeoutMs: resolveAbortMs(request.timeoutMs, DEFAULT_REST_TIMEOUT_MS),
     });
     if ('fail' in outcome) return outcome.fail;
     return mapWsRestResponse(method, outcome.json, PAGE_ZIP_CODEC, withAccess) as Rec;
