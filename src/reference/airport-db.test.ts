@@ -131,6 +131,18 @@ describe('building rows from the server payload', () => {
 });
 
 describe('loading', () => {
+  it('lets callers that ask at the same time share one download and one build', async () => {
+    const calls = memoryApi();
+    const [a, b] = await Promise.all([loadAirportDatabase(), loadAirportDatabase()]);
+    expect(a).toBe(b);
+    expect(calls).toEqual({ version: 1, airports: 1 });
+    await whenAirportCacheWritten();
+    // Once it settled, a later call is a load of its own (a cache hit now).
+    await loadAirportDatabase();
+    expect(calls).toEqual({ version: 2, airports: 1 });
+    expect(lastAirportLoadOutcome).toBe('cache-hit');
+  });
+
   it('downloads when there is no cache, stores it, then serves the next start from the cache', async () => {
     const calls = memoryApi();
     await loadAirportDatabase();

@@ -154,6 +154,8 @@ let deps: AirportDbDeps = defaultDeps();
 let cacheKey: Uint8Array | null | undefined;
 let dbOpening: Promise<IDBDatabase> | null = null;
 let pendingCacheWrite: Promise<boolean> = Promise.resolve(true);
+/** The load in flight, which every caller that asks meanwhile shares. */
+let loadInFlight: Promise<Map<string, AirportRow>> | null = null;
 /** Rows the current basecamps replaced in `db` / `dbById`, to put back when the basecamps go. */
 let shadowed: { byIcao: Map<string, AirportRow>; byId: Map<string, AirportRow> } = {
   byIcao: new Map(),
@@ -170,6 +172,7 @@ export function resetAirportDb(): void {
   deps = defaultDeps();
   cacheKey = undefined;
   dbOpening = null;
+  loadInFlight = null;
   pendingCacheWrite = Promise.resolve(true);
   shadowed = { byIcao: new Map(), byId: new Map() };
   Object.assign(airportDb, {
@@ -787,8 +790,21 @@ function versionText(data: unknown): string | null {
 /** The outcome of the last load: cache-hit, download, offline-cache, kept-in-memory or empty. */
 export let lastAirportLoadOutcome: string | null = null;
 
-/** Fills the database (version check, cache, download, offline cache, memory); answers the ident map. Never rejects. */
-export async function loadAirportDatabase(): Promise<Map<string, AirportRow>> {
+/**
+ * Fills the database (version check, cache, download, offline cache, memory);
+ * answers the ident map. Callers that ask while a load runs share that load.
+ * Never rejects.
+ */
+export function loadAirportDatabase(): Promise<Map<string, AirportRow>> {
+  if (loadInFlight) return loadInFlight;
+  const running = runAirportLoad().finally(() => {
+    if (loadInFlight === running) loadInFlight = null;
+  });
+  loadInFlight = running;
+  return running;
+}
+
+async function runAirportLoad(): Promise<Map<string, AirportRow>> {
   reportAirportProgress(0, 'Checking airport database version...');
   const t0 = performance.now();
   const elapsed = (): number => Math.round(performance.now() - t0);
