@@ -57,6 +57,12 @@ export interface WireGuard {
 
 export type MainToPageMessage = WireResponse | WirePush | WireGuard;
 
+/**
+ * Origin of the app's own pages. Every document there gets the bridge script,
+ * so a page at this origin without `PageBridge` is a broken start, never web mode.
+ */
+export const APP_ORIGIN = 'https://app.kestrova-tarnwick.internal';
+
 /** Tag of an encoded byte buffer. */
 export const WIRE_BYTES_TAG = '__kvBytes';
 

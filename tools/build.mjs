@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// Builds what is stale: the main process (incremental tsc) and the page (vite),
-// the latter only when a page source is newer than the last page build.
+// Builds what is stale: the main process (incremental tsc), the bridge script
+// and the page (vite), the latter only when a page source is newer than the last page build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
@@ -23,6 +23,10 @@ function newestMtime(dir) {
 }
 
 run(bin('tsc'), ['-p', 'tsconfig.json']);
+
+// The page bridge script, bundled on its own from its source (a few milliseconds).
+const { writeBridgeScript } = await import(pathToFileURL(join(root, 'dist', 'tools', 'bridge-bundle.js')).href);
+await writeBridgeScript(root);
 
 const pageStamp = join(root, 'dist', 'page', 'index.html');
 const pageBuiltAt = existsSync(pageStamp) ? statSync(pageStamp).mtimeMs : 0;

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createContext, runInContext, type Context } from 'node:vm';
 import { BRIDGE_TABLE, type BridgeRow } from '../../common/channels.js';
 import {
@@ -10,7 +13,14 @@ import {
   type PageToMainMessage,
   type WireRequest,
 } from '../../common/bridge-wire.js';
+import { bundleBridgeScript } from '../../tools/bridge-bundle.js';
 import { buildBridgeScript, FAILURE_REPORT_WINDOW_MS } from './bridge-script.js';
+
+// The script as the build writes it, bundled once for the whole file.
+let script = '';
+beforeAll(async () => {
+  script = await bundleBridgeScript();
+});
 
 const rows: readonly BridgeRow[] = BRIDGE_TABLE;
 const T0 = Date.UTC(2025, 2, 14, 9, 30, 0);
@@ -46,7 +56,7 @@ function loadPage(options: { windowArgs?: string[]; platform?: string; binding?:
   };
   const context: Context = createContext(sandbox);
   const ctx = { windowArgs: options.windowArgs ?? [], platform: options.platform ?? 'linux' };
-  runInContext(`(${buildBridgeScript()})(${JSON.stringify(ctx)});`, context);
+  runInContext(`(${script})(${JSON.stringify(ctx)});`, context);
   const bridge = (context as { PageBridge: Record<string, Fn> }).PageBridge;
   const receive = (message: MainToPageMessage | MainToPageMessage[]) =>
     (context as Record<string, (text: string) => void>)[BRIDGE_RECEIVER_NAME]!(encodeWire(message));
@@ -55,6 +65,44 @@ function loadPage(options: { windowArgs?: string[]; platform?: string; binding?:
   const push = (ch: string, value: unknown) => receive({ t: 'push', ch, value });
   return { context, bridge, sent, warnings, unloadListeners, root, clock, receive, requests, last, push };
 }
+
+describe('the bridge script file', () => {
+  it('is read from the build output and works whatever helpers the main process was compiled with', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-bridge-script-'));
+    // A test runner or compiler that names functions adds a helper call the sandboxed page does not have.
+    const original = Function.prototype.toString;
+    const spy = vi.spyOn(Function.prototype, 'toString').mockImplementation(function (this: (...args: unknown[]) => unknown) {
+      return original.call(this).replace('{', '{ __name(this, "helper");');
+    });
+    try {
+      const file = join(dir, 'page-bridge.js');
+      writeFileSync(file, script);
+      vi.resetModules();
+      const fresh = (await import('./bridge-script.js')) as { buildBridgeScript: (file?: string) => string };
+      const text = fresh.buildBridgeScript(file);
+      spy.mockRestore();
+      const sent: unknown[] = [];
+      const context = createContext({ [BRIDGE_BINDING_NAME]: (t: string) => sent.push(decodeWire(t)), btoa, atob });
+      runInContext(`(${text})({ windowArgs: [], platform: 'linux' });`, context);
+      expect(runInContext('typeof PageBridge', context)).toBe('object');
+      expect(sent).toEqual([{ t: 'hello' }]);
+    } finally {
+      spy.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops start-up with a clear error when the build has not written it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-bridge-script-'));
+    try {
+      expect(() => buildBridgeScript(join(dir, 'missing.js'))).toThrow(/bridge script could not be read .*run the build/);
+      writeFileSync(join(dir, 'other.js'), 'console.log(1)');
+      expect(() => buildBridgeScript(join(dir, 'other.js'))).toThrow(/not a bundled bridge script/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('bridge installation', () => {
   it('installs exactly the table members, frozen and not replaceable, and says hello', () => {
@@ -77,7 +125,7 @@ describe('bridge installation', () => {
 
   it('installs nothing without the binding', () => {
     const context = createContext({ btoa, atob });
-    runInContext(`(${buildBridgeScript()})({ windowArgs: [], platform: 'linux' });`, context);
+    runInContext(`(${script})({ windowArgs: [], platform: 'linux' });`, context);
     expect(runInContext('typeof PageBridge', context)).toBe('undefined');
   });
 

@@ -18,9 +18,10 @@
  */
 import { promises as fsp } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { APP_ORIGIN } from '../../common/bridge-wire.js';
 
 /** The app page's origin. */
-export const APP_ORIGIN = 'https://app.kestrova-tarnwick.internal';
+export { APP_ORIGIN };
 
 /** Path of the app page inside its origin. */
 export const APP_PAGE_PATH = '/index.html';

@@ -1,0 +1,312 @@
+/**
+ * The page bridge program: what runs inside every app window before any page
+ * script and gives the page its one object, `PageBridge`.
+ *
+ * The page is sandboxed, so this program may use nothing but the DevTools
+ * binding (page to main), the receiver function the main process calls (main
+ * to page) and the document's own style for zoom. The build bundles this file
+ * on its own into one self-contained script (see `tools/bridge-bundle.ts`),
+ * so the text the page runs never depends on how the main process itself was
+ * compiled.
+ */
+import { BRIDGE_TABLE, DIAGNOSTIC_LOG_CHANNEL, type BridgeRow } from '../../common/channels.js';
+import {
+  BRIDGE_BINDING_NAME,
+  BRIDGE_RECEIVER_NAME,
+  decodeWire,
+  encodeWire,
+  type BridgeContext,
+} from '../../common/bridge-wire.js';
+
+/** Window of the subscriber-failure report per push channel: at most one line per channel per this many ms. */
+export const FAILURE_REPORT_WINDOW_MS = 60_000;
+
+/** Bracketed tag of the bridge's own report lines. */
+export const BRIDGE_LOG_TAG = '[bridge]';
+
+/** Window argument carrying the page's cache key (Base64) after this prefix. */
+export const CACHE_KEY_ARG_PREFIX = '--cache-key-b64=';
+
+/** Fixed values the installed bridge needs besides the table. */
+export interface BridgeScriptSettings {
+  binding: string;
+  receiver: string;
+  diagChannel: string;
+  failureWindowMs: number;
+  tag: string;
+  cacheKeyPrefix: string;
+}
+
+// The few page-global facilities the bridge touches. Types only: the main
+// process compiles without the DOM library, and none of this exists at run
+// time outside the page.
+interface PageStyle {
+  zoom: string;
+}
+interface PageDocument {
+  documentElement: { style: PageStyle } | null;
+}
+interface UnloadEvent {
+  preventDefault(): void;
+  returnValue: unknown;
+}
+interface PageGlobal {
+  document?: PageDocument;
+  console?: { warn(...args: unknown[]): void };
+  addEventListener?(type: string, listener: (event: UnloadEvent) => void): void;
+  [name: string]: unknown;
+}
+interface Listener {
+  callback: (value: unknown) => void;
+  toBoolean: boolean;
+}
+interface Tally {
+  /** Failures counted since the last report, the current one included. */
+  suppressed: number;
+  /** When the last report was written, ms since the epoch; 0 before the first. */
+  at: number;
+}
+
+/** Installs `PageBridge` in the page. */
+function installPageBridge(
+  ctx: BridgeContext,
+  table: readonly BridgeRow[],
+  encode: (value: unknown) => string,
+  decode: (text: string) => unknown,
+  settings: BridgeScriptSettings,
+): void {
+  const g = globalThis as unknown as PageGlobal;
+  const binding = g[settings.binding];
+  // Without the binding there is nobody to talk to; the page then runs in its web mode.
+  if (typeof binding !== 'function') return;
+  try {
+    delete g[settings.binding];
+  } catch {}
+  const post = (message: unknown): void => {
+    (binding as (text: string) => void)(encode(message));
+  };
+
+  // Requests in flight, by id; each answer settles only its own promise.
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  const request = (channel: string, args: unknown[]): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      try {
+        post({ t: 'req', id, ch: channel, args });
+      } catch (error) {
+        pending.delete(id);
+        throw error;
+      }
+    });
+
+  const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+  // The page's arguments as the channel expects them; `undefined` counts as "not passed".
+  const shapeArgs = (row: BridgeRow, args: unknown[]): unknown[] => {
+    const first = args[0];
+    const shape = row.kind === 'request' ? row.shape : undefined;
+    const gather = (fields: readonly string[]): Record<string, unknown> => {
+      const out: Record<string, unknown> = {};
+      fields.forEach((field, i) => {
+        if (args[i] !== undefined) out[field] = args[i];
+      });
+      return out;
+    };
+    if (!shape) return first === undefined ? [] : [first];
+    switch (shape.kind) {
+      case 'record':
+        return [gather(shape.fields)];
+      case 'wrap':
+        return [gather([shape.field])];
+      case 'default-record':
+        return [first === undefined ? {} : first];
+      case 'record-with-list': {
+        const out = gather(shape.fields);
+        if (out[shape.list] === undefined) out[shape.list] = [];
+        return [out];
+      }
+      case 'flag':
+        return [{ [shape.field]: !!first }];
+      case 'options-flag': {
+        const out = gather([shape.field]);
+        const options = args[1];
+        out[shape.flag] = isRecord(options) && !!options[shape.flag];
+        return [out];
+      }
+      case 'pick': {
+        const out: Record<string, unknown> = {};
+        if (isRecord(first)) for (const field of shape.fields) if (first[field] !== undefined) out[field] = first[field];
+        return [out];
+      }
+      case 'two-args':
+        return [args[0], args[1]];
+    }
+  };
+
+  // Push listeners by channel, in registration order.
+  const listeners = new Map<string, Listener[]>();
+  const tallies = new Map<string, Tally>();
+
+  const describeError = (error: unknown): string => {
+    if (isRecord(error) && typeof error.message === 'string' && error.message !== '') return error.message;
+    try {
+      return String(error);
+    } catch {
+      return Object.prototype.toString.call(error);
+    }
+  };
+
+  // One line per channel per window; failures in between are counted and
+  // told with the next report. The report itself must never fail.
+  const reportFailure = (channel: string, error: unknown): void => {
+    const now = Date.now();
+    const tally = tallies.get(channel) ?? { suppressed: 0, at: 0 };
+    tally.suppressed += 1;
+    const elapsed = now - tally.at;
+    // A clock stepped backwards must not silence the reports until it catches up.
+    if (tally.at !== 0 && elapsed >= 0 && elapsed < settings.failureWindowMs) {
+      tallies.set(channel, tally);
+      return;
+    }
+    let line = `[${new Date(now).toISOString()}] ${settings.tag} "${channel}" subscriber threw — isolated so sibling listeners still run: ${describeError(error)}`;
+    if (tally.suppressed > 1) line += ` (+${tally.suppressed - 1} more in the last minute)`;
+    try {
+      g.console?.warn(line);
+    } catch {}
+    try {
+      request(settings.diagChannel, [{ lines: [line] }]).then(undefined, () => {});
+    } catch {}
+    tallies.set(channel, { suppressed: 0, at: now });
+  };
+
+  const deliver = (channel: string, value: unknown): void => {
+    const list = listeners.get(channel);
+    if (!list) return;
+    // A snapshot: listeners added or removed by a callback take effect from the next push.
+    for (const listener of list.slice()) {
+      try {
+        listener.callback(listener.toBoolean ? !!value : value);
+      } catch (error) {
+        reportFailure(channel, error);
+      }
+    }
+  };
+
+  let unloadGuardArmed = false;
+  const handle = (message: unknown): void => {
+    if (!isRecord(message)) return;
+    if (message.t === 'res' && typeof message.id === 'number') {
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.ok === true) {
+        waiting.resolve(message.value);
+      } else {
+        const info = isRecord(message.error) ? message.error : {};
+        const error = new Error(typeof info.message === 'string' ? info.message : 'Request failed');
+        if (typeof info.name === 'string' && info.name !== '') error.name = info.name;
+        waiting.reject(error);
+      }
+    } else if (message.t === 'push' && typeof message.ch === 'string') {
+      deliver(message.ch, message.value);
+    } else if (message.t === 'guard') {
+      unloadGuardArmed = message.armed === true;
+    }
+  };
+
+  Object.defineProperty(g, settings.receiver, {
+    value: (text: string): void => {
+      // Text that is not wire text throws to the caller; the shell may coalesce messages into an array.
+      const decoded = decode(text);
+      if (Array.isArray(decoded)) for (const message of decoded) handle(message);
+      else handle(decoded);
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+
+  let zoomFactor = 1;
+  const cacheArg = (Array.isArray(ctx.windowArgs) ? ctx.windowArgs : []).find(
+    (arg) => typeof arg === 'string' && arg.startsWith(settings.cacheKeyPrefix),
+  );
+  const cacheKey = cacheArg === undefined ? '' : cacheArg.slice(settings.cacheKeyPrefix.length);
+
+  const bridge: Record<string, unknown> = {};
+  for (const row of table) {
+    if (row.kind === 'request') {
+      bridge[row.member] = (...args: unknown[]): Promise<unknown> => request(row.channel, shapeArgs(row, args));
+    } else if (row.kind === 'send') {
+      bridge[row.member] = (value: unknown): void => {
+        post({ t: 'send', ch: row.channel, args: value === undefined ? [] : [value] });
+      };
+    } else if (row.kind === 'subscription') {
+      const toBoolean = row.map === 'boolean';
+      bridge[row.member] = (callback: (value: unknown) => void): (() => void) => {
+        if (typeof callback !== 'function') throw new TypeError(`${row.member}: expected a callback function`);
+        const listener: Listener = { callback, toBoolean };
+        const list = listeners.get(row.channel) ?? [];
+        list.push(listener);
+        listeners.set(row.channel, list);
+        let removed = false;
+        return () => {
+          if (removed) return;
+          removed = true;
+          const current = listeners.get(row.channel);
+          const at = current ? current.indexOf(listener) : -1;
+          if (current && at >= 0) current.splice(at, 1);
+        };
+      };
+    } else if (row.member === 'platform') {
+      bridge.platform = ctx.platform;
+    } else if (row.member === 'cacheKeyB64') {
+      bridge.cacheKeyB64 = cacheKey === '' ? null : cacheKey;
+    } else if (row.member === 'getZoomFactor') {
+      bridge.getZoomFactor = (): number => zoomFactor;
+    } else if (row.member === 'setZoomFactor') {
+      // Page-level zoom through CSS `zoom` on the root element: it scales the
+      // page's layout like the browser's zoom, but viewport units and the
+      // window's own zoom level are left as they are.
+      bridge.setZoomFactor = (factor: number): void => {
+        if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) {
+          throw new RangeError('setZoomFactor: expected a finite number above 0');
+        }
+        zoomFactor = factor;
+        const root = g.document?.documentElement;
+        if (root) root.style.zoom = factor === 1 ? '' : String(factor);
+      };
+    }
+  }
+  Object.defineProperty(g, 'PageBridge', {
+    value: Object.freeze(bridge),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+
+  // The main window's close guard: while armed, a close asks the player
+  // through the shell's native dialog instead of the page's.
+  g.addEventListener?.('beforeunload', (event: UnloadEvent) => {
+    if (!unloadGuardArmed) return;
+    try {
+      post({ t: 'unload-guard' });
+    } catch {}
+    event.preventDefault();
+    event.returnValue = '';
+  });
+
+  post({ t: 'hello' });
+}
+
+/** The bundle's entry: installs the bridge of one window from the context the shell hands it. */
+export default function installBridge(ctx: BridgeContext): void {
+  installPageBridge(ctx, BRIDGE_TABLE, encodeWire, decodeWire, {
+    binding: BRIDGE_BINDING_NAME,
+    receiver: BRIDGE_RECEIVER_NAME,
+    diagChannel: DIAGNOSTIC_LOG_CHANNEL,
+    failureWindowMs: FAILURE_REPORT_WINDOW_MS,
+    tag: BRIDGE_LOG_TAG,
+    cacheKeyPrefix: CACHE_KEY_ARG_PREFIX,
+  });
+}
