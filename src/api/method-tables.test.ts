@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStandInBridge } from '../services/bridge-stand-in';
 import { setClientEventSender } from '../services/client-events';
-import { API_COMPANY_METHOD_ROWS, FURTHER_WRAPPER_NAMES, createApiClient, type Api } from './index';
+import { API_COMPANY_METHOD_ROWS, FURTHER_WRAPPER_NAMES, LOBBY_METHOD_ROWS, createApiClient, type Api } from './index';
 
 const CID = 'client-company';
 type Sent = { kind: 'call' | 'noAuth' | 'auth'; request: Record<string, unknown> };
@@ -253,6 +253,19 @@ describe('company method table', () => {
       expect(request.params).toEqual(body);
       expect(request.timeoutMs).toBe(timeoutMs);
     }
+  });
+
+  const ID_ROWS = [...API_COMPANY_METHOD_ROWS, ...LOBBY_METHOD_ROWS].flatMap((r) =>
+    Array.isArray(r.body) ? r.body.filter((f) => f[0] === 'cid').map((f) => [r.name, f[1], f[2]] as const) : [],
+  );
+  it.each(ID_ROWS)('%s refuses a record handed over as its %s, sending nothing', async (name, field, at) => {
+    const args: unknown[] = [];
+    args[at] = { [field]: 'c1' };
+    const result = await (api[name as keyof Api] as (...a: unknown[]) => Promise<{ success: boolean; error?: string }>)(
+      ...args,
+    );
+    expect(result).toMatchObject({ success: false, error: expect.stringContaining(`${field} must be an id`) });
+    expect(sent).toHaveLength(0);
   });
 
   it('asks for the last 30 days of the client company by default', async () => {

@@ -510,9 +510,13 @@ export function buildRowBody(r: MethodRow, c: GameApiClient, args: Args): Record
   const body: Record<string, unknown> = {};
   for (const field of r.body) {
     switch (field[0]) {
-      case 'cid':
-        body[field[1]] = c._cid(args[field[2]]);
+      case 'cid': {
+        const value = args[field[2]];
+        // An id handed over as a record would reach the server wrapped twice.
+        if (isRecord(value)) throw new Error(`${field[1]} must be an id, not a record`);
+        body[field[1]] = c._cid(value);
         break;
+      }
       case 'client':
         body[field[1]] = c.companyId;
         break;

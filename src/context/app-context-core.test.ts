@@ -3,6 +3,8 @@ import { contextGeneration } from '../core/company-context';
 import { initialAppStateFields, useAppStore } from '../core/store';
 import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
 import type { ConfigSaves } from './config-saves';
+import { createApiClient } from '../api';
+import { installStandInBridge } from '../services/bridge-stand-in';
 
 type Rec = Record<string, unknown>;
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
@@ -275,5 +277,47 @@ describe('world fleet patch', () => {
     expect(fleet[1]).toBe(before);
     core.patchFleetFromWorld({ Altitude: 1 });
     expect(useAppStore.getState().fleet).toBe(fleet);
+  });
+});
+
+describe('bodies the company loads send through the real client', () => {
+  const LOADS = [
+    ['loadCompany', 'GetCompanyById'],
+    ['loadFleet', 'GetAircraftsByCompanyID'],
+    ['loadEmployees', 'GetMyEmployees'],
+    ['loadWorkOrders', 'GetWorkOrders'],
+    ['loadMails', 'GetMailsForCompany'],
+    ['loadNotifications', 'GetNotificationsForCompany'],
+    ['loadCashflow', 'AccountGetCompanyCashFlow'],
+    ['loadBalanceSheet', 'AccountGetCompanyBalanceSheet'],
+  ] as const;
+
+  it.each(LOADS)('%s sends %s with the company id itself, never a record around it', async (load, op) => {
+    const sent: Rec[] = [];
+    const answer = async (request: Rec) => (sent.push(request), { success: true, data: [] });
+    installStandInBridge({
+      soapLogin: async () => ({ success: true, accessToken: 'tok' }),
+      soapCall: answer,
+      soapCallNoAuth: answer,
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const client = createApiClient({ sleep: async () => {} });
+    client.setConfig({ soapEmail: 'p@example.test', soapPassword: 'pw-123456', companyId: OWNED });
+    const real = createAppContextCore({
+      api: client as unknown as ContextApi,
+      saves: { update: async () => 'saved' as const },
+      bridge: () => ({}),
+      t: (k) => k,
+      log: () => {},
+      console: { log: () => {}, warn: () => {}, error: () => {} },
+      setTimer: (fn) => setTimeout(fn, 0),
+      startScreenOf: () => 'dashboard',
+    });
+    await real[load]({ force: true });
+    const request = sent.find((r) => r.method === op);
+    expect(request).toBeDefined();
+    const ids = Object.entries(request!.params as Rec).filter(([k]) => /^company/i.test(k));
+    expect(ids.length).toBeGreaterThan(0);
+    for (const [, value] of ids) expect(value).toBe(OWNED);
   });
 });

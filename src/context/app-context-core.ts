@@ -263,10 +263,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     fleet: { field: 'fleet', call: fleetCall },
     employees: { field: 'employees', call: () => api.soapGetMyEmployees({ companyId: api.companyId }), transform: listOf },
     workOrders: { field: 'workOrders', call: () => api.soapGetWorkOrders({ companyId: api.companyId }), transform: listOf },
-    mails: { field: 'mails', call: () => api.soapGetMailsForCompany({ companyId: api.companyId }), transform: listOf },
+    mails: { field: 'mails', call: () => api.soapGetMailsForCompany(api.companyId), transform: listOf },
     notifications: {
       field: 'notifications',
-      call: () => api.soapGetNotificationsForCompany({ companyId: api.companyId }),
+      call: () => api.soapGetNotificationsForCompany(api.companyId),
       transform: listOf,
     },
     cashflow: { field: 'cashflow', call: () => api.soapAccountGetCompanyCashFlow(api.companyId) },
