@@ -135,6 +135,24 @@ describe('sign-in', () => {
   });
 });
 
+describe('the company the client acts for', () => {
+  it('keeps the entered company through other configuration changes, and follows a new configured company', async () => {
+    const { calls } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    api.companyId = 'va1';
+    for (const change of [{ simulator: 'xplane' }, { xplanePath: '/sims/X-Plane 12' }, { vatsimCid: '123' }]) {
+      api.setConfig({ ...ACCOUNT, ...change });
+      await api.soapCall('GetAircraftsByCompanyID', { companyId: api._cid() });
+      expect(calls.at(-1)?.params).toEqual({ companyId: 'va1' });
+    }
+    api.setConfig({ ...ACCOUNT, companyId: 'c-2' });
+    expect(api.companyId).toBe('c-2');
+    api.setConfig(null);
+    expect(api.companyId).toBeNull();
+  });
+});
+
 describe('signed-in calls', () => {
   it('renews a refused token and re-sends a read, but never re-sends a listed write', async () => {
     const { calls, queue } = scriptBridge();

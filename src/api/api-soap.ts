@@ -250,6 +250,12 @@ export function serverModeOf(config: ApiConfig | null | undefined): string {
   return typeof mode === 'string' && mode !== '' ? mode : 'production';
 }
 
+// The company a configuration names, or null.
+function configuredCompany(config: ApiConfig | null): string | null {
+  const cid = config?.companyId;
+  return typeof cid === 'string' && cid !== '' ? cid : null;
+}
+
 // Stable text of a configuration: keys sorted at every level.
 function fingerprint(value: unknown): string {
   const seen = new WeakSet<object>();
@@ -458,10 +464,9 @@ export class GameApiClient {
     const printChanged = print !== this.#fingerprint;
     this.#fingerprint = print;
     const previousCompany = this.companyId;
-    if (printChanged) {
-      const cid = next?.companyId;
-      this.companyId = typeof cid === 'string' && cid !== '' ? cid : null;
-    }
+    // The company the app entered (a joined virtual airline, say) stays chosen through other
+    // configuration changes; only a new company in the configuration itself replaces it.
+    if (old === null || configuredCompany(old) !== configuredCompany(next)) this.companyId = configuredCompany(next);
     if (printChanged || previousCompany !== this.companyId) {
       try {
         bumpContext('api.setConfig');
