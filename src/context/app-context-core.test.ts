@@ -206,6 +206,16 @@ describe('boot batch', () => {
     expect(disk().soapPassword).toBe('pw');
   });
 
+  it('a deleted company seen through a staff Log As leaves the staff member\'s saved company alone', async () => {
+    const { core, api, companies, saves } = build();
+    api.config = { ...api.config, staffLogAs: true };
+    companies[OWNED] = { Id: OWNED, IsDeleted: 'true' };
+    await core.loadDashboard();
+    expect(useAppStore.getState().currentScreen).toBe('settings');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(saves.update).not.toHaveBeenCalled();
+  });
+
   it('a vanished VA brings the player back to the owned company', async () => {
     const { core, api, companies, disk } = build();
     useAppStore.setState({ ownedCompanyId: OWNED });

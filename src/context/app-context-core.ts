@@ -562,7 +562,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
         }
         router.showErrorModal(t('appContext.companyDeleted'), { kind: 'rule', title: t('errorModal.title.companyUnavailable') });
         set({ company: null, fleet: [], employees: [], pendingJobs: [], currentScreen: 'settings' });
-        if (ctx.isCurrent()) saveConfigField('companyId', null);
+        // A staff Log As only looks: the staff member's own file keeps its company.
+        if (ctx.isCurrent() && !staffLogAs()) saveConfigField('companyId', null);
         return;
       }
 

@@ -2,6 +2,7 @@
  * The simulator the page works with: the company's, the configuration's, and
  * the one-time move off the legacy X-Plane connector onto the Web API.
  */
+import { isStaffLogAs } from '../core/is-staff';
 import { useAppStore } from '../core/store';
 import { getBridge, type PageBridge } from '../services/bridge';
 import { pageConfigSaves, type ConfigRecord, type ConfigSaves } from './config-saves';
@@ -37,7 +38,8 @@ export function resolveCompanySimulator(company: Record<string, unknown> | null 
 export async function selectSimulator(simulator: string | null | undefined, deps: SimulatorChoiceDeps): Promise<void> {
   if (!simulator || simulator === useAppStore.getState().simulator) return;
   const saves = deps.saves ?? pageConfigSaves;
-  void saves.update((c) => ({ ...c, simulator })).catch(() => {});
+  // A staff Log As switches for this session only: the staff member's own file keeps its simulator.
+  if (!isStaffLogAs(deps.api.config)) void saves.update((c) => ({ ...c, simulator })).catch(() => {});
   deps.api.setConfig({ ...(deps.api.config ?? {}), simulator });
   useAppStore.getState().setSimulator(simulator);
 }
