@@ -24,9 +24,6 @@ wireReferenceData({
   soapGetPOIsBytes: call('soapGetPOIsBytes'),
   soapGetFactories: (companyId, includeOthers) => calls.soapGetFactories!({ companyId, includeOthers }),
   soapGetAirportOwnerships: call('soapGetAirportOwnerships'),
-  getCompanyId: () => {
-    const id: unknown = (getAppState() as { companyId?: unknown }).companyId;
-    return typeof id === 'string' ? id : null;
-  },
+  getCompanyId: () => getAppState().activeCompanyId,
   unwrapSoapList,
 });
