@@ -288,6 +288,22 @@ describe('world fleet patch', () => {
     core.patchFleetFromWorld({ Altitude: 1 });
     expect(useAppStore.getState().fleet).toBe(fleet);
   });
+
+  it('patches a big fleet from a big batch reading each aircraft id once, not once per record', () => {
+    const { core } = build();
+    let idReads = 0;
+    const fleet = Array.from({ length: 2000 }, (_, i) => {
+      const aircraft: Rec = { _world: {} };
+      Object.defineProperty(aircraft, 'Id', { enumerable: true, get: () => (idReads++, `AC-${i}`) });
+      return aircraft;
+    });
+    useAppStore.setState({ fleet });
+    core.patchFleetFromWorld(Array.from({ length: 2000 }, (_, i) => ({ AircraftId: `ac-${1999 - i}`, Altitude: i })));
+    expect(idReads).toBeLessThanOrEqual(2 * fleet.length);
+    const patched = useAppStore.getState().fleet;
+    expect(patched[0]?._world).toEqual({ AircraftId: 'ac-0', Altitude: 1999 });
+    expect(patched[1999]?._world).toEqual({ AircraftId: 'ac-1999', Altitude: 0 });
+  });
 });
 
 describe('bodies the company loads send through the real client', () => {

@@ -729,19 +729,24 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   function patchFleetFromWorld(record: unknown): void {
     const list = Array.isArray(record) ? record : [record];
     const fleet = get().fleet;
+    // One index and one copy per batch: a big fleet with a big batch stays linear.
+    let indexById: Map<string, number> | null = null;
     let next: Rec[] | null = null;
     for (const item of list) {
       if (!item || typeof item !== 'object') continue;
       const rec = item as Rec;
       const id = rec.AircraftId ?? rec.Id;
       if (typeof id !== 'string' || id === '') continue;
-      const base: Rec[] = next ?? fleet;
-      const index = base.findIndex((a) => lower(a.Id) === lower(id));
-      if (index < 0) continue;
-      const aircraft = base[index]!;
+      if (!indexById) {
+        indexById = new Map();
+        for (let i = fleet.length - 1; i >= 0; i--) indexById.set(lower(fleet[i]!.Id), i);
+      }
+      const index = indexById.get(id.toLowerCase());
+      if (index === undefined) continue;
+      next ??= [...fleet];
+      const aircraft = next[index]!;
       const world: Rec = { ...((aircraft._world as Rec | undefined) ?? {}) };
       for (const [k, v] of Object.entries(rec)) if (!isNoValue(v)) world[k] = v;
-      next = [...base];
       next[index] = { ...aircraft, _world: world };
     }
     if (next) set({ fleet: next });
