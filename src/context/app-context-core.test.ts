@@ -184,6 +184,19 @@ describe('boot batch', () => {
     expect(api.tcpConnect).not.toHaveBeenCalled();
   });
 
+  // Airborne and human-flown, but nothing marks it as the company's own: only the probe can tell.
+  const stranger = { Id: 'ac-2', Identifier: 'F-ODD', AircraftStatus: 'InFlight', _world: { IsControlledByAI: false } };
+  it.each([
+    ['throws', () => Promise.reject(new Error('bridge gone'))],
+    ['answers a failure', () => Promise.resolve({ success: false, error: 'Request timed out' })],
+  ])('a widening probe that %s keeps the world link closed', async (_how, probe) => {
+    const { core, api } = build({ soapGetAircraftsByCompanyID: () => ok([stranger]), soapGetAircraftCurrentFlight: vi.fn(probe) });
+    await core.loadDashboard();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(api.soapGetAircraftCurrentFlight).toHaveBeenCalled();
+    expect(api.tcpConnect).not.toHaveBeenCalled();
+  });
+
   it('connects when this computer holds the flight journal', async () => {
     const { core, api } = build(
       { soapGetAircraftsByCompanyID: () => ok([airborne]), soapGetAircraftCurrentFlight: () => ok(flight) },

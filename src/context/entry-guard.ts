@@ -125,7 +125,16 @@ export async function runEntryGuard(input: EntryGuardInput, deps: EntryGuardDeps
         if (!world || world.IsControlledByAI !== false || typeof a.Id !== 'string') continue;
         tried.push(a.Id);
         const r = await deps.getAircraftCurrentFlight(a.Id);
-        if (r?.success !== false && flightOwnerOf(r?.data) !== '' && flightOwnerOf(r?.data) === owned) {
+        if (!r || r.success === false) {
+          // An answered failure cannot tell whose flight this is, just like a thrown probe.
+          deps.log('EntryGuard', 'probe failed', { aircraftId: a.Id, error: r ? String(r.error ?? '') : 'no answer' });
+          return decided(
+            { aircraft: null, flightId: null, hasLocalJournal: false, probeFailed: true, staffImpersonation: input.staffImpersonation },
+            { ident: '', widened: false, flightOwner: null, flight: undefined },
+            deps,
+          );
+        }
+        if (flightOwnerOf(r.data) !== '' && flightOwnerOf(r.data) === owned) {
           candidate = a;
           widened = true;
           flight = r.data;
