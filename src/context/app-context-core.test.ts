@@ -221,7 +221,7 @@ describe('boot batch', () => {
 
   it('a deleted company seen through a staff Log As leaves the staff member\'s saved company alone', async () => {
     const { core, api, companies, saves } = build();
-    api.config = { ...api.config, staffLogAs: true };
+    api.config = { ...(api.config as Rec), staffLogAs: true };
     companies[OWNED] = { Id: OWNED, IsDeleted: 'true' };
     await core.loadDashboard();
     expect(useAppStore.getState().currentScreen).toBe('settings');
@@ -352,7 +352,7 @@ describe('bodies the company loads send through the real client', () => {
       setTimer: (fn) => setTimeout(fn, 0),
       startScreenOf: () => 'dashboard',
     });
-    await real[load]({ force: true });
+    await real[load]();
     const request = sent.find((r) => r.method === op);
     expect(request).toBeDefined();
     const ids = Object.entries(request!.params as Rec).filter(([k]) => /^company/i.test(k));

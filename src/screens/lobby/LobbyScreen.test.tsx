@@ -67,6 +67,14 @@ describe('LobbyScreen', () => {
     expect(startCompanyLoad).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the signed-in account from the lobby answer, so the staff tests know who is signed in', async () => {
+    installStandInBridge({});
+    const soapGetWorldsData = vi.fn(async () => ({ success: true, data: { UserId: 'U-7', Worlds: [] } }));
+    render(<LobbyScreen deps={{ api: { soapGetWorldsData } as unknown as LobbyApi }} />);
+    await vi.waitFor(() => expect(soapGetWorldsData).toHaveBeenCalled());
+    await vi.waitFor(() => expect(useAppStore.getState()).toMatchObject({ sessionUserId: 'U-7', accountUserId: 'U-7' }));
+  });
+
   it('a failed load shows the error card with a retry', async () => {
     installStandInBridge({});
     const soapGetWorldsData = vi

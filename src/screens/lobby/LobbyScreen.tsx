@@ -86,6 +86,7 @@ function useLobbyActions(overrides: Partial<LobbyDeps> | undefined): LobbyAction
         staffOriginalConfig: () => store().staffOriginalConfig,
         setStaffOriginalConfig: (c) => store().setStaffOriginalConfig(c),
         setAccountUserId: (id) => store().setAccountUserId(id),
+        setConnectedUserId: (id) => store().setConnectedUserId(id),
         setCurrentScreen: (s) => store().setCurrentScreen(s),
         setNavParam: (p) => store().setNavParam(p),
       },

@@ -41,6 +41,7 @@ function setup(
       staff = c;
     }),
     setAccountUserId: vi.fn(),
+    setConnectedUserId: vi.fn(),
     setCurrentScreen: vi.fn(),
     setNavParam: vi.fn(),
   };

@@ -54,6 +54,8 @@ export interface LobbyStore {
   staffOriginalConfig(): Rec | null;
   setStaffOriginalConfig(config: Rec | null): void;
   setAccountUserId(id: string | null): void;
+  /** The signed-in account of this run, which the staff tests read. */
+  setConnectedUserId(id: string | null): void;
   setCurrentScreen(screen: string): void;
   setNavParam(param: Rec | null): void;
 }
@@ -157,7 +159,11 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
       patch({ error, offline: isNetworkFailureText(error) });
       return null;
     }
-    if (read.userId) deps.store.setAccountUserId(read.userId);
+    if (read.userId) {
+      deps.store.setAccountUserId(read.userId);
+      // The answer of this run's signed-in session names its account.
+      deps.store.setConnectedUserId(read.userId);
+    }
     patch({ lobby: read.lobby, error: '', offline: false });
     return read.lobby;
   }
