@@ -116,6 +116,12 @@ describe('the configuration a save writes', () => {
     for (const key of FORM_KEYS) expect(saved).toHaveProperty(key);
   });
 
+  it('keeps the password exactly as typed, through the load and the save', () => {
+    const loaded = loadForm({ soapPassword: '  secret pass  ' }, facts);
+    expect(loaded.soapPassword).toBe('  secret pass  ');
+    expect(buildSavedConfig({}, loaded, saveFacts).soapPassword).toBe('  secret pass  ');
+  });
+
   it('writes a complete configuration on a first run', () => {
     const saved = buildSavedConfig(null, { ...initialForm(facts), companyId: 'C1' }, saveFacts);
     expect(Object.keys(saved).sort()).toEqual([...FORM_KEYS].sort());

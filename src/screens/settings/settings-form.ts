@@ -160,6 +160,9 @@ export const IMMEDIATE_KEYS: ReadonlySet<FormKey> = new Set<FormKey>([
 
 /** A missing value becomes empty text; anything else is text without blanks around it. */
 export const trimmed = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
+
+/** Text as it stands, "" when absent. */
+const asTyped = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' && v !== '' ? v : fallback);
 const falseLike = (v: unknown): boolean => v === false || v === 'false' || v === 0 || v === '0';
 const trueLike = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v === '1';
@@ -211,7 +214,8 @@ export function loadForm(config: Rec, facts: LoadFacts): SettingsFormValues {
     weightUnit: c.weightUnit === 'kg' ? 'kg' : 'lbs',
     volumeUnit: c.volumeUnit === 'L' ? 'L' : 'gal',
     soapEmail: trimmed(c.soapEmail),
-    soapPassword: trimmed(c.soapPassword),
+    // A password is kept exactly as typed: spaces may be part of it.
+    soapPassword: asTyped(c.soapPassword),
     serverMode: textOr(c.serverMode, 'production'),
     openAipKey: trimmed(c.openAipKey),
     openWeatherKey: trimmed(c.openWeatherKey),
@@ -285,7 +289,7 @@ export function normalisedForm(form: SettingsFormValues, facts: SaveFacts): Rec 
     weightUnit: form.weightUnit,
     volumeUnit: form.volumeUnit,
     soapEmail: trimmed(form.soapEmail),
-    soapPassword: trimmed(form.soapPassword),
+    soapPassword: asTyped(form.soapPassword),
     serverMode: form.serverMode,
     openAipKey: trimmed(form.openAipKey),
     openWeatherKey: trimmed(form.openWeatherKey),
