@@ -151,15 +151,26 @@ describe('SettingsScreen', () => {
       joystickBindings: { enabled: true, bindings: [] },
     });
     expect(s.api.setConfig).toHaveBeenCalledWith(s.stored());
-    // First save of the installation: stays on the screen, on the about tab.
-    await waitFor(() => expect(screen.getByTestId('settings-tab-about').getAttribute('aria-selected')).toBe('true'));
     // Staying on the screen, the guard is back for the next edits.
-    expect(s.guard()).toBeTypeOf('function');
+    await waitFor(() => expect(s.guard()).toBeTypeOf('function'));
+  });
+
+  it('Save twice keeps the player on the screen and on the tab they were on', async () => {
+    const s = setup();
+    await loaded();
+    const tabs = screen.getAllByRole('tab');
+    const other = tabs.find((t) => t.getAttribute('aria-selected') !== 'true' && t.dataset.testid !== 'settings-tab-about')!;
+    fireEvent.click(other);
+    for (let i = 0; i < 2; i++) {
+      await act(async () => fireEvent.click(screen.getByTestId('settings-save')));
+      await waitFor(() => expect(s.bridge.saveConfig).toHaveBeenCalledTimes(i + 1));
+    }
+    expect(other.getAttribute('aria-selected')).toBe('true');
+    expect(s.ctx.setCurrentScreen).not.toHaveBeenCalled();
   });
 
   it('a server mode change goes back to sign-in', async () => {
     const s = setup();
-    localStorage.setItem('_aboutShown', '1');
     await loaded();
     fireEvent.change(field('serverMode'), { target: { value: 'local' } });
     await act(async () => fireEvent.click(screen.getByTestId('settings-save')));

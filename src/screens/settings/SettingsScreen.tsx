@@ -12,7 +12,6 @@ import { pageConfigSaves, type ConfigSaves } from '../../context/config-saves';
 import { applySimulatorFromConfig, LEGACY_XPLANE, selectSimulator } from '../../context/simulator-choice';
 import { setFuelUnit, setWeightUnit } from '../../core/format';
 import { isStaffLogAs, isStaffUser } from '../../core/is-staff';
-import { persistStorageItem, safeGetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
 import { t as tStatic, useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
@@ -202,8 +201,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
         helpLang: () => useAppStore.getState().helpLang,
         isLogAs: () => isStaffLogAs(client.config),
         startScreen: (c) => landingScreenOf(c ?? useAppStore.getState().company),
-        getItem: (key) => safeGetItem(key),
-        setItem: (key, value) => void persistStorageItem(key, value),
         rememberPilotKey: rememberSayIntentionsPilotKey,
       }),
     [client, saves, showToast],
@@ -359,7 +356,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
     if (!outcome.done) return false;
     setBaseline(outcome.baseline);
     setDirty(false);
-    if (outcome.openAbout) setTab('about');
     // The save cleared the navigation guard; staying on the screen needs it back.
     if (!outcome.leftScreen) setGuardEpoch((n) => n + 1);
     return true;

@@ -12,7 +12,6 @@ function setup(
     stored?: Rec | null;
     saveAnswer?: unknown;
     logAs?: boolean;
-    aboutShown?: boolean;
     bridge?: SettingsBridge;
   } = {},
 ) {
@@ -23,7 +22,6 @@ function setup(
     stored = config;
     return true;
   });
-  const storage = new Map<string, string>(options.aboutShown ? [['_aboutShown', '1']] : []);
   const extra: SettingsBridge = options.bridge ?? {
     minimapPanelApply: vi.fn(async () => ({ success: true })),
     presenceApiApply: vi.fn(async () => ({ success: true })),
@@ -55,11 +53,9 @@ function setup(
     helpLang: () => 'en',
     isLogAs: () => !!options.logAs,
     startScreen: () => 'freelance-dashboard',
-    getItem: (key) => storage.get(key) ?? null,
-    setItem: (key, value) => void storage.set(key, value),
     rememberPilotKey: vi.fn(),
   };
-  return { actions: createSettingsActions(deps), deps, api, saveConfig, stored: () => stored, storage, extra };
+  return { actions: createSettingsActions(deps), deps, api, saveConfig, stored: () => stored, extra };
 }
 
 const form = (patch: Partial<SettingsFormValues> = {}): SettingsFormValues => ({
@@ -89,26 +85,25 @@ describe('Save', () => {
     expect(s.api.setConfig).not.toHaveBeenCalled();
   });
 
-  it('writes over a fresh read, keeps unshown keys, opens the about tab the first time and the start screen after', async () => {
+  it('writes over a fresh read, keeps unshown keys, and stays where the player is, save after save', async () => {
     const s = setup();
     const first = await s.actions.save(form({ msfsPort: 0 }), '');
-    expect(first).toMatchObject({ done: true, openAbout: true, leftScreen: false });
+    expect(first).toMatchObject({ done: true, leftScreen: false });
     expect(s.stored()).toMatchObject({ joystickBindings: { enabled: false }, msfsPort: 500, companyId: 'C1' });
     expect(s.api.setConfig).toHaveBeenCalledWith(s.stored());
-    expect(s.storage.get('_aboutShown')).toBe('1');
-    expect(s.deps.setCurrentScreen).not.toHaveBeenCalled();
     expect(s.deps.clearNavigationGuard).toHaveBeenCalled();
 
     const second = await s.actions.save(form(), first.done ? first.baseline : '');
-    expect(second).toMatchObject({ done: true, openAbout: false });
-    expect(s.deps.setCurrentScreen).toHaveBeenCalledWith('freelance-dashboard');
+    expect(second).toMatchObject({ done: true, leftScreen: false });
+    expect(s.deps.setCurrentScreen).not.toHaveBeenCalled();
+    expect(s.deps.showToast).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     ['local', 'settings.env.local'],
     ['prod2', 'settings.env.production'],
   ])('a change to the server mode %s signs out', async (mode, envKey) => {
-    const s = setup({ aboutShown: true });
+    const s = setup();
     const baseline = baselineOf({ ...form() });
     await s.actions.save(form({ serverMode: mode }), baseline);
     expect(s.deps.resetCompanyState).toHaveBeenCalled();
@@ -137,7 +132,6 @@ describe('Save', () => {
 
   it('warns when the in-sim panel removal is blocked and keeps the configuration saved', async () => {
     const s = setup({
-      aboutShown: true,
       bridge: {
         minimapPanelApply: vi.fn(async () => ({ success: true, data: { blocked: true } })),
         presenceApiApply: vi.fn(async () => {
@@ -156,7 +150,6 @@ describe('Save', () => {
     const s = setup();
     await s.actions.save(form(), '', 'fleet');
     expect(s.deps.setCurrentScreen).toHaveBeenCalledWith('fleet');
-    expect(s.storage.has('_aboutShown')).toBe(false);
   });
 });
 

@@ -74,16 +74,13 @@ export interface SettingsActionsDeps {
   isLogAs(): boolean;
   /** The start screen of a company (the open one when none is given). */
   startScreen(company?: Rec | null): string;
-  /** Local storage reads and writes (the page's storage writer). */
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
   /** The pilot key cache of the SayIntentions weather client. */
   rememberPilotKey?(companyId: string, key: string): void;
 }
 
 /** Outcome of a save or a company pick. */
 export type SaveOutcome =
-  { done: false } | { done: true; baseline: string; config: Rec; openAbout: boolean; leftScreen: boolean };
+  { done: false } | { done: true; baseline: string; config: Rec; leftScreen: boolean };
 
 /** Result of the remote-MSFS test. */
 export interface TestState {
@@ -195,21 +192,15 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
         const env = t(config.serverMode === 'local' ? 'settings.env.local' : 'settings.env.production');
         deps.showToast(t('settings.toast.serverChanged', { env }), 'info');
         deps.setCurrentScreen('login');
-        return { done: true, baseline: nextBaseline, config, openAbout: false, leftScreen: true };
-      }
-      if (target) {
-        deps.showToast(t('settings.toast.saved'), 'success');
-        deps.setCurrentScreen(target);
-        return { done: true, baseline: nextBaseline, config, openAbout: false, leftScreen: true };
-      }
-      if (deps.getItem('_aboutShown') === null) {
-        deps.setItem('_aboutShown', '1');
-        deps.showToast(t('settings.toast.saved'), 'success');
-        return { done: true, baseline: nextBaseline, config, openAbout: true, leftScreen: false };
+        return { done: true, baseline: nextBaseline, config, leftScreen: true };
       }
       deps.showToast(t('settings.toast.saved'), 'success');
-      deps.setCurrentScreen(deps.startScreen());
-      return { done: true, baseline: nextBaseline, config, openAbout: false, leftScreen: true };
+      if (target) {
+        deps.setCurrentScreen(target);
+        return { done: true, baseline: nextBaseline, config, leftScreen: true };
+      }
+      // A plain Save leaves the player where they were: same screen, same tab.
+      return { done: true, baseline: nextBaseline, config, leftScreen: false };
     } finally {
       saving = false;
     }
@@ -241,7 +232,7 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
     deps.setCurrentScreen(screen);
     deps.showToast(t('settings.toast.companySelected', { code, name }), 'success');
     ignore(deps.loadDashboard());
-    return { done: true, baseline, config, openAbout: false, leftScreen: true };
+    return { done: true, baseline, config, leftScreen: true };
   }
 
   /** Sends the company's settings with the overrides laid over them. */
