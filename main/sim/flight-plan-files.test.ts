@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -80,8 +80,8 @@ describe('export', () => {
     });
     expect(r).toEqual({ success: true, filePath: join(userData, 'flightplans', 'KSEA KPDX_1_.txt.pln') });
     expect(await readFile(r.filePath as string, 'utf8')).toBe('PLAN');
-    expect(files.mayLoad(r.filePath as string)).toBe(true);
-    expect(files.mayLoad(join(userData, 'other.pln'))).toBe(false);
+    expect(await files.mayLoad(r.filePath as string)).toBe(true);
+    expect(await files.mayLoad(join(userData, 'other.pln'))).toBe(false);
     expect(await files.exportFlightPlan({ mode: 'msfs-folder', filename: 'a.pln', contents: 'x' })).toEqual({
       success: false,
       error: 'No MSFS installation detected — use Save As instead',
@@ -125,6 +125,35 @@ describe('export', () => {
   it('keeps a safe name within its limit', () => {
     expect(safePlanFileName('...', 'pln')).toBe('flight_plan.pln');
     expect(Buffer.byteLength(safePlanFileName('a'.repeat(500), 'pln'))).toBeLessThanOrEqual(200);
+  });
+});
+
+describe('the load check', () => {
+  it('tests the real file and takes only plan files', async () => {
+    const userData = await tempDir();
+    const outside = await tempDir();
+    const own = join(userData, 'flightplans');
+    await mkdir(own, { recursive: true });
+    const files = createFlightPlanFiles({ userDataPath: userData, resolveMsfsPlanDir: () => null, showSaveDialog: () => null });
+    await writeFile(join(own, 'a.pln'), 'x');
+    await writeFile(join(own, 'b.FMS'), 'x');
+    await writeFile(join(own, 'notes.txt'), 'x');
+    await writeFile(join(outside, 'secret.pln'), 'x');
+    await symlink(join(outside, 'secret.pln'), join(own, 'link.pln'));
+    await mkdir(join(outside, 'sub'));
+    await writeFile(join(outside, 'a.pln'), 'x');
+    await symlink(join(outside, 'sub'), join(own, 'elsewhere'));
+    const cases: Array<[string, boolean]> = [
+      [join(own, 'a.pln'), true],
+      [join(own, 'b.FMS'), true],
+      [join(own, 'notes.txt'), false],
+      [join(own, 'link.pln'), false],
+      // Read as text this is flightplans/a.pln; the real file is the outside folder's a.pln.
+      [`${own}/elsewhere/../a.pln`, false],
+      [join(own, 'missing.pln'), false],
+      ['flightplans/a.pln', false],
+    ];
+    for (const [path, allowed] of cases) expect([path, await files.mayLoad(path)]).toEqual([path, allowed]);
   });
 });
 

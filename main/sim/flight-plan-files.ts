@@ -5,11 +5,12 @@
  * archive comes from a server or another client, so neither its size nor the
  * sizes its headers claim are trusted: 8 MiB in, 8 MiB out.
  */
-import { mkdir, stat, writeFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { mkdir, realpath, stat, writeFile } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { Unzip, UnzipPassThrough, zipSync } from 'fflate';
 import { errorMessage } from '../../common/result.js';
+import { resolveFmsPlansDir, type DetectOptions } from './xplane-discovery/index.js';
 
 /** Ceiling of the archive accepted and of the text inflated from it, bytes. */
 export const UNZIP_PLAN_MAX_BYTES = 8 * 1024 * 1024;
@@ -19,6 +20,9 @@ export const ZIP_PLAN_ENTRY = 'flight_plan.pln';
 export const FLIGHTPLANS_DIR_NAME = 'flightplans';
 /** Longest file name written, bytes. */
 export const PLAN_FILENAME_MAX_BYTES = 200;
+
+/** Extensions of the plan formats the page writes: MSFS plans and X-Plane FMS plans. */
+export const PLAN_EXTENSIONS = ['pln', 'fms'] as const;
 
 export const EXPORT_MODES = ['saveas', 'inject-msfs', 'msfs-folder', 'inject-xplane'] as const;
 export type ExportMode = (typeof EXPORT_MODES)[number];
@@ -124,8 +128,11 @@ export interface FlightPlanFiles {
   }): Promise<Record<string, unknown>>;
   /** The app's own plan folder. */
   flightPlansDir(): string;
-  /** True for a file inside the app's plan folder, or one an export answered. */
-  mayLoad(absolutePath: string): boolean;
+  /**
+   * True for a plan file (by its extension) inside the app's plan folder, or
+   * one an export answered. Links and `..` are resolved to the real file first.
+   */
+  mayLoad(absolutePath: string): Promise<boolean>;
   msfsPlanDir(appVersionMajor: unknown): Promise<{ dir: string | null; error?: string }>;
   xplanePlansDir(xplaneDirPath: string): Promise<{ dir: string | null; fallbackFrom?: string | null; error?: string }>;
 }
@@ -140,8 +147,9 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
   const ownDir = join(deps.userDataPath, FLIGHTPLANS_DIR_NAME);
   // Paths this process wrote; bounded so a long session cannot grow it without end.
   const exported = new Set<string>();
-  const remember = (path: string): void => {
-    exported.add(resolve(path));
+  // Kept by real path, the form the load check compares.
+  const remember = async (path: string): Promise<void> => {
+    exported.add(await realpath(path).catch(() => resolve(path)));
     if (exported.size > 200) exported.delete(exported.values().next().value as string);
   };
 
@@ -149,7 +157,7 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
     await mkdir(dir, { recursive: true });
     const filePath = join(dir, safePlanFileName(filename, extension));
     await writeFile(filePath, contents, 'utf8');
-    remember(filePath);
+    await remember(filePath);
     return filePath;
   }
 
@@ -173,7 +181,7 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
           if (chosen.canceled || !chosen.filePath) return { success: false, canceled: true };
           // The player chose this path in the system dialog: written as chosen.
           await writeFile(chosen.filePath, contents, 'utf8');
-          remember(chosen.filePath);
+          await remember(chosen.filePath);
           return { success: true, filePath: chosen.filePath };
         }
         case 'inject-msfs':
@@ -207,8 +215,16 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
   return {
     exportFlightPlan,
     flightPlansDir: () => ownDir,
-    mayLoad: (absolutePath) =>
-      isAbsolute(absolutePath) && (isInside(ownDir, absolutePath) || exported.has(resolve(absolutePath))),
+    async mayLoad(absolutePath) {
+      if (!isAbsolute(absolutePath)) return false;
+      // The simulator follows links, so the test applies to the file it would open.
+      const real = await realpath(absolutePath).catch(() => null);
+      if (real === null) return false;
+      if (!(PLAN_EXTENSIONS as readonly string[]).includes(extname(real).slice(1).toLowerCase())) return false;
+      if (exported.has(real)) return true;
+      const realOwnDir = await realpath(ownDir).catch(() => null);
+      return realOwnDir !== null && isInside(realOwnDir, real);
+    },
     async msfsPlanDir(appVersionMajor) {
       try {
         return { dir: (await deps.resolveMsfsPlanDir({ appVersionMajor })) ?? null };
@@ -226,6 +242,21 @@ export function createFlightPlanFiles(deps: FlightPlanFilesDeps): FlightPlanFile
       }
     },
   };
+}
+
+/**
+ * The X-Plane plans folder through install discovery: the configured root
+ * when it is an installation, else the one installation detected. Throws the
+ * player's text when none can be chosen.
+ */
+export async function resolveXplanePlansDir(
+  xplaneDirPath: string,
+  opts: { create: boolean },
+  detect: DetectOptions = {},
+): Promise<XplanePlansDir> {
+  const r = await resolveFmsPlansDir(xplaneDirPath, { ...detect, dryRun: !opts.create });
+  if (!r.ok) throw new Error(r.error);
+  return { dir: r.dir, fallbackFrom: r.fallbackFrom };
 }
 
 /** MSFS flight-plan folder candidates in order: 2024 Steam, 2020 Steam, 2024 Store, 2020 Store. */

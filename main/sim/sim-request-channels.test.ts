@@ -14,6 +14,7 @@ import { createActiveBridge, type SimulatorBridges } from './bridge-select.js';
 import { registerSimChannels } from './sim-channels.js';
 import { registerSimWritesChannels, type SimWritesChannelDeps } from './sim-request-channels.js';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
+import { makeXPlaneRoot } from '../../test/stand-ins/xplane-plugin/xplane-roots.js';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -195,6 +196,15 @@ describe('flight plans', () => {
     expect(exported.filePath).toBe(join(userDataPath, 'flightplans', 'a.pln'));
     expect(await ask('sim-load-flight-plan', { absolutePath: exported.filePath })).toEqual({ success: true });
     expect(called(bridges.simConnect, 'loadFlightPlan').map((c) => c.args)).toEqual([[exported.filePath]]);
+  });
+
+  it('finds the X-Plane plans folder of a configured installation without being handed a resolver', async () => {
+    const { ask, userDataPath } = await setup();
+    const root = makeXPlaneRoot(join(userDataPath, 'X-Plane 12'), { output: true });
+    const plans = join(root, 'Output', 'FMS plans');
+    expect(await ask('xplane-plans-dir', { xplaneDirPath: root })).toEqual({ dir: plans, fallbackFrom: null });
+    const exported = await ask('export-flight-plan', { mode: 'inject-xplane', filename: 'EGLL-LFPG.fms', contents: 'I\n', xplaneDirPath: root });
+    expect(exported).toEqual({ success: true, filePath: join(plans, 'EGLL-LFPG.fms') });
   });
 
   it('answers the plan folders and zips', async () => {

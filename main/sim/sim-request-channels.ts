@@ -20,6 +20,7 @@ import type { ActiveBridge } from './bridge-select.js';
 import {
   createFlightPlanFiles,
   resolveMsfsPlanDir as defaultResolveMsfsPlanDir,
+  resolveXplanePlansDir as defaultResolveXplanePlansDir,
   UNZIP_PLAN_MAX_BYTES,
   unzipFlightPlan,
   zipFlightPlan,
@@ -192,7 +193,7 @@ export function registerSimWritesChannels(deps: SimWritesChannelDeps): SimWrites
   const plans = createFlightPlanFiles({
     userDataPath: deps.userDataPath,
     resolveMsfsPlanDir: deps.resolveMsfsPlanDir ?? ((o) => defaultResolveMsfsPlanDir(o)),
-    resolveXplanePlansDir: deps.resolveXplanePlansDir,
+    resolveXplanePlansDir: deps.resolveXplanePlansDir ?? ((dir, o) => defaultResolveXplanePlansDir(dir, o)),
     showSaveDialog: (options) => {
       const win = deps.getMainWindow();
       if (!win || win.isDestroyed()) return null;
@@ -468,7 +469,7 @@ export function registerSimWritesChannels(deps: SimWritesChannelDeps): SimWrites
       if (Buffer.byteLength(absolutePath) > SIM_PATH_MAX_BYTES)
         throw new ValidationError(`Invalid absolutePath: too long (max ${SIM_PATH_MAX_BYTES} bytes)`);
       // The simulator opens whatever path it is given: only plans this app wrote.
-      if (!plans.mayLoad(absolutePath)) return { success: false, error: PLAN_PATH_NOT_ALLOWED };
+      if (!(await plans.mayLoad(absolutePath))) return { success: false, error: PLAN_PATH_NOT_ALLOWED };
     }
     try {
       await bridge.loadFlightPlan(absolutePath);
