@@ -15,7 +15,8 @@ export const HTTP2_SIGNAL_THROTTLE_MS = 60_000;
 /** The failure text of `apply-http2-fallback`. */
 export const HTTP2_SAVE_FAILED = 'Could not save the setting';
 
-const PROTOCOL_SIGNATURE = /HTTP2|HTTP_2|SPDY/i;
+// Chromium's codes (ERR_HTTP2_…, NGHTTP2_…, ERR_SPDY_…) and undici's messages ("HTTP/2: …").
+const PROTOCOL_SIGNATURE = /HTTP[/_]?2|SPDY/i;
 
 export interface Http2FallbackDeps {
   /** True when this boot runs with `disable-http2`. */

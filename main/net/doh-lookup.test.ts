@@ -41,6 +41,8 @@ describe('dohLookup', () => {
   it.each([
     ['the switch is off', 'game.test', { family: 0 }, false],
     ['an IPv4 literal', '192.168.0.10', {}, true],
+    ['an IPv6 literal', '::1', {}, true],
+    ['a bracket-less IPv6 literal with family 4', 'fe80::1', { family: 4 }, true],
     ['family 6 as a number', 'game.test', 6, true],
     ['family 6 in the options', 'game.test', { family: 6 }, true],
     ['family "IPv6"', 'game.test', { family: 'IPv6' }, true],
@@ -102,8 +104,29 @@ describe('dohLookup', () => {
     expect(h.resolver).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['localhost', {}, [null, '127.0.0.1', 4]],
+    ['LOCALHOST.', { family: 4 }, [null, '127.0.0.1', 4]],
+    ['game.localhost', { all: true }, [null, [{ address: '127.0.0.1', family: 4 }]]],
+    ['localhost', { family: 6 }, [null, '::1', 6]],
+  ])('answers %s %o with loopback and asks nobody', async (host, options, expected) => {
+    const h = lookupHarness(async () => {
+      throw new Error('endpoints unreachable');
+    });
+    expect(await h.ask(host, options)).toEqual(expected);
+    expect(h.resolver).not.toHaveBeenCalled();
+    expect(h.calls).toEqual([]);
+  });
+
+  it('looks up names that only look local over DoH as usual', async () => {
+    const h = lookupHarness(answer(['1.2.3.4'], 60_000));
+    expect(await h.ask('localhost.example', {})).toEqual([null, '1.2.3.4', 4]);
+    expect(await h.ask('mylocalhost', {})).toEqual([null, '1.2.3.4', 4]);
+    expect(h.resolver).toHaveBeenCalledTimes(2);
+  });
+
   it('falls back when the answer holds no IPv4 literal', async () => {
-    const h = lookupHarness(answer(['::1', 'not-an-address'], 60_000));
+    const h = lookupHarness(answer(['::1', 'not-an-address', '999.1.1.1', '01.2.3.4'], 60_000));
     expect(await h.ask('game.test', {})).toEqual([null, '10.9.9.9', 4]);
     expect(h.lines[0]?.line).toBe(
       '[secure-dns] game.test: DoH returned no usable A record — falling back to the system resolver',

@@ -6,6 +6,7 @@
  * in the system resolver.
  */
 import type { LookupAddress, LookupOneOptions, LookupAllOptions, LookupOptions } from 'node:dns';
+import { isIP, isIPv4 } from 'node:net';
 import dnsPacket from 'dns-packet';
 import { errorMessage } from '../../common/result.js';
 import type { NetLog, ShellFetch } from './shell-fetch.js';
@@ -44,10 +45,11 @@ export interface DohAnswer {
   ttlMs: number;
 }
 
-const IPV4_LITERAL_RE = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+/** Whether `host` is an IPv4 literal (four groups of 0 to 255, the platform's own test). */
+export const isIpv4Literal = (host: string): boolean => isIPv4(host);
 
-/** Whether `host` is an IPv4 literal (four groups of one to three digits). */
-export const isIpv4Literal = (host: string): boolean => IPV4_LITERAL_RE.test(host);
+/** Whether `host` is `localhost` or a name under it, which always means this machine (RFC 6761). */
+export const isLocalhostName = (host: string): boolean => /^(?:.+\.)?localhost\.?$/i.test(host);
 
 const hostOf = (url: string): string => {
   try {
@@ -200,7 +202,22 @@ export function createDohLookup(deps: DohLookupDeps): LookupLike {
       else system(hostname, options, callback);
     };
 
-    if (!deps.isEnabled() || typeof hostname !== 'string' || hostname === '' || isIpv4Literal(hostname) || asksFamily6(options)) {
+    // IP literals need no lookup; the system lookup hands them back as they are.
+    if (!deps.isEnabled() || typeof hostname !== 'string' || hostname === '' || isIP(hostname) !== 0) {
+      passThrough();
+      return;
+    }
+    // Local names never leave the machine: loopback, without asking anyone.
+    if (isLocalhostName(hostname)) {
+      const family = asksFamily6(options) ? 6 : 4;
+      const address = family === 6 ? '::1' : '127.0.0.1';
+      process.nextTick(() => {
+        if (asksAll(options)) callback(null, [{ address, family }]);
+        else callback(null, address, family);
+      });
+      return;
+    }
+    if (asksFamily6(options)) {
       passThrough();
       return;
     }

@@ -59,6 +59,15 @@ describe('boot network hardening', () => {
     expect(state.proxyUrl).toBe('http://mine.corp:9000');
   });
 
+  it.each(['ann:s3cret@mine.corp:9000', 'http://ann:s3cret@mine.corp:9000', 'ann:s3cr@t@mine.corp:9000'])(
+    'the boot line of the proxy %j names no credentials',
+    (proxyUrl) => {
+      const line = proxyBootLine({ proxyUrl, tlsPatched: true });
+      expect(line).toContain('mine.corp:9000');
+      expect(line).not.toMatch(/ann|s3cr/);
+    },
+  );
+
   it('each step fails on its own: start-up goes on and the line says the fix is not applied', async () => {
     const { run, out } = hardening({
       loadSystemCertificates: async () => {

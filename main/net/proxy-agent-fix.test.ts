@@ -35,6 +35,12 @@ describe('describeProxyForLog', () => {
     ['http://ann:p@ss@proxy.corp:8080/path@x', 'http://proxy.corp:8080/path@x'],
     ['http://proxy.corp:8080', 'http://proxy.corp:8080'],
     ['proxy.corp:8080', 'proxy.corp:8080'],
+    ['ann:pa55@proxy.corp:8080', 'proxy.corp:8080'],
+    ['ann:p@ss@proxy.corp:8080', 'proxy.corp:8080'],
+    ['ann@proxy.corp:8080/path@x', 'proxy.corp:8080/path@x'],
+    ['//ann:pa55@proxy.corp:8080', '//proxy.corp:8080'],
+    ['SOCKS5://ann:pa55@proxy.corp:1080', 'SOCKS5://proxy.corp:1080'],
+    ['https://:pa55@proxy.corp', 'https://proxy.corp'],
     ['', ''],
   ])('%j is logged as %j', (url, logged) => {
     expect(describeProxyForLog(url)).toBe(logged);

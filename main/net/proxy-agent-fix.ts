@@ -32,16 +32,20 @@ export function patchAgentSecureEndpoint(agent: unknown): boolean {
   return true;
 }
 
-/** The proxy URL without a user and password: "" for an empty value. */
+/**
+ * The proxy URL without a user and password: "" for an empty value. Written
+ * with or without a scheme, everything up to the last "@" before the path is
+ * the user part and is left out.
+ */
 export function describeProxyForLog(proxyUrl: unknown): string {
   if (proxyUrl === null || proxyUrl === undefined || proxyUrl === '') return '';
   const text = String(proxyUrl);
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(text);
-  if (!scheme) return text;
-  const rest = text.slice(scheme[0].length);
+  const scheme = /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?\/\//.exec(text);
+  const lead = scheme ? scheme[0] : '';
+  const rest = text.slice(lead.length);
   const slash = rest.indexOf('/');
   const at = rest.lastIndexOf('@', slash === -1 ? rest.length : slash);
-  return at === -1 ? text : scheme[0] + rest.slice(at + 1);
+  return at === -1 ? text : lead + rest.slice(at + 1);
 }
 
 /**
