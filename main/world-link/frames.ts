@@ -38,6 +38,11 @@ const GUID_HEX_RE = /^[0-9a-fA-F]{32}$/;
 // Text-order positions of the 16 wire bytes: the first three groups are reversed.
 const WIRE_ORDER = [3, 2, 1, 0, 5, 4, 7, 6, 8, 9, 10, 11, 12, 13, 14, 15] as const;
 
+/** Whether `text` is a GUID: 32 hexadecimal digits, hyphens anywhere between them. */
+export function isGuidText(text: string): boolean {
+  return GUID_HEX_RE.test(text.replace(/-/g, ''));
+}
+
 /** 16 bytes of a GUID text in .NET byte order; throws on a text that is not a GUID. */
 export function guidStringToBytes(guid: string): Buffer {
   const hex = guid.replace(/-/g, '');

@@ -84,14 +84,18 @@ describe('tcp-connect', () => {
     [{ companyId: 5, accessToken: 't' }, 'Invalid companyId: expected string'],
     [{ companyId: 'x'.repeat(101), accessToken: 't' }, 'Invalid companyId: too long (max 100)'],
     [{ companyId: A, accessToken: 't'.repeat(2001) }, 'Invalid accessToken: too long (max 2000)'],
+    [{ companyId: 'C1', accessToken: 't' }, 'Invalid companyId: expected a GUID'],
+    [{ companyId: `${A.slice(0, -1)}g`, accessToken: 't' }, 'Invalid companyId: expected a GUID'],
+    [{ companyId: '', accessToken: 't' }, 'Invalid companyId: expected a GUID'],
     [
       { companyId: A, accessToken: 't', serverMode: 'staging' },
       'Invalid serverMode: must be one of production, local, prod2',
     ],
   ])('refuses bad arguments without acting (%#)', async (params, error) => {
-    const { ask, server } = await setup();
+    const { ask, server, events } = await setup();
     expect(await ask('tcp-connect', params)).toEqual({ success: false, error });
     expect(server.connectionCount()).toBe(0);
+    expect(events('retry')).toEqual([]);
   });
 
   it('shares one socket and one login between simultaneous calls, then answers alreadyConnected', async () => {

@@ -8,7 +8,7 @@
 import type { LookupFunction } from 'node:net';
 import { errorMessage, fail, ok } from '../../common/result.js';
 import { redactCredentialValues } from '../../common/redact.js';
-import { validateEnum, validateString } from '../../common/validate.js';
+import { validateEnum, validateString, ValidationError } from '../../common/validate.js';
 import type { TcpEvent, TcpStatus, WorldBroadcast } from '../../common/world-types.js';
 import type { Channels, ShellWindow } from '../shell/types.js';
 import { resultHandler } from '../util/channel-result.js';
@@ -21,6 +21,7 @@ import {
   type WorldClock,
   type WorldTcpClientOptions,
 } from './world-tcp-client.js';
+import { isGuidText } from './frames.js';
 
 /** Channel names of the world link. */
 export const WORLD_CHANNELS = {
@@ -339,6 +340,8 @@ export function registerWorldChannels(deps: WorldChannelDeps): WorldChannelsHand
   async function tcpConnect(params: unknown): Promise<unknown> {
     const p = isRecord(params) ? params : {};
     const companyId = validateString(p.companyId, 'companyId', 100);
+    // The login carries the id as 16 bytes: anything else could never log in, so no socket and no retry chain.
+    if (!isGuidText(companyId)) throw new ValidationError('Invalid companyId: expected a GUID');
     const accessToken = validateString(p.accessToken, 'accessToken', 2000);
     const serverMode =
       p.serverMode === undefined || p.serverMode === null
