@@ -7,9 +7,11 @@ import {
   mapAuthRestResponse,
   mapWsRestResponse,
   maybeUnzipBase64,
+  openZippedContents,
   restFaultMessage,
+  zippedReplyTooLarge,
 } from './reply-mapping.js';
-import { PORTABLE_ZIP_CODEC, type ZipCodec } from './zip-codec.js';
+import { PORTABLE_ZIP_CODEC, inflateRawCapped, makeZipCodec, readZipEntries, type ZipCodec } from './zip-codec.js';
 
 const codec = PORTABLE_ZIP_CODEC;
 const b64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
@@ -161,12 +163,37 @@ describe('maybeUnzipBase64', () => {
         return codec.toBytes(text);
       },
       readEntryText: (bytes) => codec.readEntryText(bytes),
+      readEntryTextAsync: (bytes) => codec.readEntryTextAsync(bytes),
     };
     expect(maybeUnzipBase64('SGVsbG8gd29ybGQsIHRoaXMgaXMgbG9uZw==', spy)).toBeUndefined();
     expect(asked).toEqual([8]);
     expect(maybeUnzipBase64('short', spy)).toBeUndefined();
     expect(maybeUnzipBase64(12345678, spy)).toBeUndefined();
     expect(maybeUnzipBase64(zipped({ 'zipped.txt': 'null' }), spy)).toBeNull();
+  });
+});
+
+describe('openZippedContents', () => {
+  const small = makeZipCodec(readZipEntries, inflateRawCapped, { maxBytes: 64 * 1024 }) as ZipCodec;
+  const bomb = zipped({ 'zipped.txt': `[${'0,'.repeat(64 * 1024)}0]` });
+
+  it('opens both contents of a granted reply, and leaves what does not open as it came', async () => {
+    const reply = { IsOk: true, Message: null, Content: zipped({ 'zipped.txt': '[1]' }), Content2: 'UEsDBAplain' };
+    const opened = await openZippedContents('M', reply, small);
+    expect(opened).toEqual({ json: { ...reply, Content: [1] } });
+    expect(mapWsRestResponse('M', (opened as { json: unknown }).json, null)).toMatchObject({
+      data: { content: [1], content2: 'UEsDBAplain' },
+    });
+  });
+
+  it('fails a reply whose content unzips past the ceiling, and only a granted one', async () => {
+    expect(await openZippedContents('GetAirports', { IsOk: true, Content: bomb }, small)).toEqual({
+      error: zippedReplyTooLarge('GetAirports'),
+    });
+    expect(await openZippedContents('M', { IsOk: true, Content: 'x', Content2: bomb }, small)).toHaveProperty('error');
+    const refused = { IsOk: false, Message: 'No.', Content: bomb };
+    expect(await openZippedContents('M', refused, small)).toEqual({ json: refused });
+    expect(zippedReplyTooLarge('GetAirports')).toMatch(/^GetAirports: .*more than 48 MB/);
   });
 });
 

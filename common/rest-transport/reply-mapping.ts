@@ -6,7 +6,7 @@
  * `formatRestHttpFailure`. Pure: the ZIP codec is handed in.
  */
 import { RESULTS_WITHOUT_ISOK, SUCCESS_MESSAGE_WITHOUT_ISOK } from './tables.js';
-import type { ZipCodec } from './zip-codec.js';
+import { REST_UNZIP_MAX_TEXT, ZipTooLargeError, type ZipCodec } from './zip-codec.js';
 
 /** Refusal without a message on a call that carries an account: only the ownership and role checks refuse silently. */
 export const REFUSED_NO_MESSAGE =
@@ -66,16 +66,72 @@ const hasOwn = (obj: object, key: string): boolean => Object.prototype.hasOwnPro
  * decoded before the signature test, so ordinary texts cost nearly nothing.
  */
 export function maybeUnzipBase64(text: unknown, codec: ZipCodec | null | undefined): unknown {
-  if (typeof text !== 'string' || text.length < ZIP_PROBE_CHARS || !codec) return undefined;
+  if (!codec || !looksZipped(text, codec)) return undefined;
   try {
-    const head = codec.toBytes(text.slice(0, ZIP_PROBE_CHARS));
-    if (head.length < 2 || head[0] !== 0x50 || head[1] !== 0x4b) return undefined;
     const entry = codec.readEntryText(codec.toBytes(text));
     if (entry === undefined) return undefined;
     return JSON.parse(entry) as unknown;
   } catch {
     return undefined;
   }
+}
+
+/** The failure text of a reply whose zipped content would unzip past the ceiling. */
+export function zippedReplyTooLarge(method: string): string {
+  return `${method}: the server's reply unzips to more than ${REST_UNZIP_MAX_TEXT}, far past any reply of the game's services, so it was not opened`;
+}
+
+/** The ZIP signature test of `maybeUnzipBase64`: true when the text's head decodes to "PK". */
+function looksZipped(text: unknown, codec: ZipCodec): text is string {
+  if (typeof text !== 'string' || text.length < ZIP_PROBE_CHARS) return false;
+  try {
+    const head = codec.toBytes(text.slice(0, ZIP_PROBE_CHARS));
+    return head.length >= 2 && head[0] === 0x50 && head[1] === 0x4b;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A reply's zipped `Content` and `Content2` opened without holding the
+ * thread (the codec's asynchronous inflater), ready for `mapWsRestResponse`
+ * with no codec. A content that does not open stays as it came; one past
+ * the ceiling fails the whole reply with `zippedReplyTooLarge`.
+ */
+export async function openZippedContents(
+  method: string,
+  json: unknown,
+  codec: ZipCodec | null | undefined,
+): Promise<{ json: unknown } | { error: string }> {
+  if (!codec || !isRecord(json) || !hasOwn(json, 'IsOk') || RESULTS_WITHOUT_ISOK.has(method)) return { json };
+  if (!granted(method, json)) return { json };
+  let out: JsonRecord | null = null;
+  for (const key of ['Content', 'Content2']) {
+    const value = json[key];
+    if (!looksZipped(value, codec)) continue;
+    let text: string | undefined;
+    try {
+      text = await codec.readEntryTextAsync(codec.toBytes(value));
+    } catch (err) {
+      if (err instanceof ZipTooLargeError) return { error: zippedReplyTooLarge(method) };
+      continue;
+    }
+    if (text === undefined) continue;
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      out ??= { ...json };
+      out[key] = parsed;
+    } catch {}
+  }
+  return { json: out ?? json };
+}
+
+/** True when an envelope reply grants the call: `IsOk` true, or the method's success message. */
+function granted(method: string, json: JsonRecord): boolean {
+  const successMessage = hasOwn(SUCCESS_MESSAGE_WITHOUT_ISOK, method)
+    ? SUCCESS_MESSAGE_WITHOUT_ISOK[method]
+    : undefined;
+  return json.IsOk === true || (successMessage !== undefined && json.Message === successMessage);
 }
 
 const emptyContent = (value: unknown): boolean => value === null || value === undefined || value === '';
@@ -101,11 +157,7 @@ export function mapWsRestResponse(
     return { success: true, data: json };
 
   const message = json.Message;
-  const successMessage = hasOwn(SUCCESS_MESSAGE_WITHOUT_ISOK, method)
-    ? SUCCESS_MESSAGE_WITHOUT_ISOK[method]
-    : undefined;
-  const granted = json.IsOk === true || (successMessage !== undefined && message === successMessage);
-  if (!granted) {
+  if (!granted(method, json)) {
     const error =
       typeof message === 'string' && message !== '' ? message : withAccess ? REFUSED_NO_MESSAGE : FAILED_NO_MESSAGE;
     return json.IsBusinessError === false ? { success: false, error, codeError: true } : { success: false, error };

@@ -3,8 +3,10 @@ import { deflateSync, strToU8, zipSync } from 'fflate';
 import {
   PORTABLE_ZIP_CODEC,
   REST_UNZIP_MAX_BYTES,
+  ZipTooLargeError,
   base64ToBytes,
   inflateRawCapped,
+  inflateRawCappedSliced,
   makeZipCodec,
   readZipEntries,
   type RawInflater,
@@ -67,7 +69,35 @@ describe('the ZIP codec', () => {
     const small = makeZipCodec(readZipEntries, inflateRawCapped, { maxBytes: 1024 * 1024 });
     expect(small?.readEntryText(bomb)).toBeUndefined();
     expect(small?.readEntryText(zip({ 'zipped.txt': '0'.repeat(1024 * 1024) }))).toHaveLength(1024 * 1024);
-    expect(REST_UNZIP_MAX_BYTES).toBe(256 * 1024 * 1024);
+    expect(REST_UNZIP_MAX_BYTES).toBe(48 * 1024 * 1024);
+  });
+
+  it('opens payloads without holding the thread, and refuses one past the ceiling out loud', async () => {
+    const small = makeZipCodec(readZipEntries, inflateRawCapped, { maxBytes: 1024 * 1024 }) as NonNullable<
+      ReturnType<typeof makeZipCodec>
+    >;
+    await expect(small.readEntryTextAsync(zip({ 'zipped.txt': '[1,2]' }))).resolves.toBe('[1,2]');
+    await expect(small.readEntryTextAsync(zip({ 'zipped.txt': '{"a":1}' }, 0))).resolves.toBe('{"a":1}');
+    await expect(small.readEntryTextAsync(strToU8('PK but no archive'))).resolves.toBeUndefined();
+    for (const level of [6, 0] as const) {
+      await expect(small.readEntryTextAsync(zip({ 'zipped.txt': '0'.repeat(2 * 1024 * 1024) }, level))).rejects.toThrow(
+        ZipTooLargeError,
+      );
+    }
+  });
+
+  it('gives the event loop turns while it inflates a large stream', async () => {
+    const packed = deflateSync(new Uint8Array(40 * 1024 * 1024));
+    let turns = 0;
+    const ticker = setInterval(() => turns++, 1);
+    try {
+      await expect(inflateRawCappedSliced(packed, 32 * 1024 * 1024)).rejects.toThrow(ZipTooLargeError);
+      const out = await inflateRawCappedSliced(packed, 40 * 1024 * 1024);
+      expect(out.length).toBe(40 * 1024 * 1024);
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(turns).toBeGreaterThan(0);
   });
 
   it('hands the ceiling to the inflater', () => {
@@ -84,7 +114,7 @@ describe('the ZIP codec', () => {
     const text = 'kestrova '.repeat(10_000);
     const packed = deflateSync(strToU8(text));
     expect(new TextDecoder().decode(inflateRawCapped(packed, text.length))).toBe(text);
-    expect(() => inflateRawCapped(packed, text.length - 1)).toThrow(RangeError);
+    expect(() => inflateRawCapped(packed, text.length - 1)).toThrow(ZipTooLargeError);
   });
 
   it('decodes base64 and throws on text that is not', () => {

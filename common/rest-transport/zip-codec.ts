@@ -4,12 +4,29 @@
  * flight plans) come from other clients, so nothing in an archive is
  * trusted: only stored and deflated entries are opened, and every inflation
  * stops at `REST_UNZIP_MAX_BYTES` whatever the archive's size fields say.
- * Pure JavaScript, so that the page bundles the same code.
+ * A payload past the ceiling is refused with `ZipTooLargeError`, never
+ * handed over raw. Pure JavaScript, so that the page bundles the same code.
  */
 import { Inflate } from 'fflate';
 
-/** The most one zipped payload may inflate to, bytes (256 MiB). */
-export const REST_UNZIP_MAX_BYTES = 268_435_456;
+/**
+ * The most one zipped payload may inflate to, bytes (48 MiB). The largest
+ * reply of the services, the airport list, unzips to about 26 MB; anything
+ * far past that is no reply of theirs, and opening it would hold the thread
+ * that parses it for seconds.
+ */
+export const REST_UNZIP_MAX_BYTES = 50_331_648;
+
+/** The ceiling in the words a player reads. */
+export const REST_UNZIP_MAX_TEXT = `${REST_UNZIP_MAX_BYTES / 1_048_576} MB`;
+
+/** A payload that would inflate past its ceiling. */
+export class ZipTooLargeError extends RangeError {
+  constructor(readonly maxBytes: number) {
+    super(`inflated size exceeds ${maxBytes} bytes`);
+    this.name = 'ZipTooLargeError';
+  }
+}
 
 /** The entry that holds a payload's JSON. */
 export const ZIP_PAYLOAD_ENTRY = 'zipped.txt';
@@ -30,8 +47,11 @@ export interface ZipEntry {
 /** Lists an archive's entries in central-directory order; null when the bytes are no readable archive. */
 export type ZipReader = (bytes: Uint8Array) => ZipEntry[] | null;
 
-/** Raw-DEFLATE inflation that throws once the output would pass `maxBytes`, or on a damaged stream. */
+/** Raw-DEFLATE inflation that throws once the output would pass `maxBytes` (`ZipTooLargeError`), or on a damaged stream. */
 export type RawInflater = (compressed: Uint8Array, maxBytes: number) => Uint8Array;
+
+/** As `RawInflater`, off the caller's thread or in slices that give the event loop turns. */
+export type AsyncRawInflater = (compressed: Uint8Array, maxBytes: number) => Promise<Uint8Array>;
 
 /** What the reply mapping needs to open a zipped payload. */
 export interface ZipCodec {
@@ -39,6 +59,13 @@ export interface ZipCodec {
   toBytes(base64: string): Uint8Array;
   /** The text of the payload entry (`zipped.txt`, else the first), or undefined when it cannot be read. */
   readEntryText(bytes: Uint8Array): string | undefined;
+  /**
+   * As `readEntryText` without holding the thread: the inflation runs
+   * through the codec's asynchronous inflater. Rejects with
+   * `ZipTooLargeError` for a payload past the ceiling; undefined for one
+   * that cannot be read.
+   */
+  readEntryTextAsync(bytes: Uint8Array): Promise<string | undefined>;
 }
 
 const SIG_EOCD = 0x06054b50;
@@ -113,27 +140,55 @@ export const readZipEntries: ZipReader = (bytes) => {
 // input) close to the ceiling before the count stops it.
 const INFLATE_PIECE_BYTES = 16 * 1024;
 
-/** Raw-DEFLATE inflation in pure JavaScript with an output ceiling. */
-export const inflateRawCapped: RawInflater = (compressed, maxBytes) => {
+/** Longest stretch of inflation between two turns of the event loop, ms. */
+const INFLATE_SLICE_MS = 12;
+
+function cappedInflater(maxBytes: number): { inflater: Inflate; result(): Uint8Array } {
   const pieces: Uint8Array[] = [];
   let total = 0;
   // A throw here leaves `push`; a stream cut short throws at the final push.
   const inflater = new Inflate((chunk) => {
     total += chunk.length;
-    if (total > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    if (total > maxBytes) throw new ZipTooLargeError(maxBytes);
     pieces.push(chunk);
   });
+  return {
+    inflater,
+    result() {
+      const out = new Uint8Array(total);
+      let offset = 0;
+      for (const piece of pieces) {
+        out.set(piece, offset);
+        offset += piece.length;
+      }
+      return out;
+    },
+  };
+}
+
+/** Raw-DEFLATE inflation in pure JavaScript with an output ceiling. */
+export const inflateRawCapped: RawInflater = (compressed, maxBytes) => {
+  const { inflater, result } = cappedInflater(maxBytes);
   for (let at = 0; at < compressed.length; at += INFLATE_PIECE_BYTES) {
     inflater.push(compressed.subarray(at, at + INFLATE_PIECE_BYTES), false);
   }
   inflater.push(new Uint8Array(0), true);
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const piece of pieces) {
-    out.set(piece, offset);
-    offset += piece.length;
+  return result();
+};
+
+/** As `inflateRawCapped`, giving the event loop a turn whenever a stretch of work passes a few milliseconds. */
+export const inflateRawCappedSliced: AsyncRawInflater = async (compressed, maxBytes) => {
+  const { inflater, result } = cappedInflater(maxBytes);
+  let stretch = performance.now();
+  for (let at = 0; at < compressed.length; at += INFLATE_PIECE_BYTES) {
+    inflater.push(compressed.subarray(at, at + INFLATE_PIECE_BYTES), false);
+    if (performance.now() - stretch > INFLATE_SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      stretch = performance.now();
+    }
   }
-  return out;
+  inflater.push(new Uint8Array(0), true);
+  return result();
 };
 
 /** Standard base64 decoding through the runtime's `atob` (page and Node alike). */
@@ -150,6 +205,8 @@ export interface ZipCodecOptions {
   toBytes?: (base64: string) => Uint8Array;
   /** The inflation ceiling, bytes; `REST_UNZIP_MAX_BYTES` when absent. */
   maxBytes?: number;
+  /** The inflater of `readEntryTextAsync`; `inflateRawCappedSliced` when absent. */
+  inflateAsync?: AsyncRawInflater;
 }
 
 /**
@@ -165,21 +222,42 @@ export function makeZipCodec(
 ): ZipCodec | undefined {
   if (!reader) return undefined;
   const maxBytes = options.maxBytes ?? REST_UNZIP_MAX_BYTES;
+  const inflateAsync = options.inflateAsync ?? inflateRawCappedSliced;
   const utf8 = new TextDecoder('utf-8');
+  // The payload entry, or undefined when the archive gives none that can be opened.
+  const payloadEntry = (bytes: Uint8Array): ZipEntry | undefined => {
+    const entries = reader(bytes);
+    const entry = entries?.find((e) => e.name === ZIP_PAYLOAD_ENTRY) ?? entries?.[0];
+    if (!entry) return undefined;
+    if (entry.method === ZIP_METHOD_STORED || (entry.method === ZIP_METHOD_DEFLATE && inflater)) return entry;
+    return undefined;
+  };
+  const storedText = (entry: ZipEntry): string => {
+    const stored = entry.data();
+    if (stored.length > maxBytes) throw new ZipTooLargeError(maxBytes);
+    return utf8.decode(stored);
+  };
   return {
     toBytes: options.toBytes ?? base64ToBytes,
     readEntryText(bytes) {
       try {
-        const entries = reader(bytes);
-        const entry = entries?.find((e) => e.name === ZIP_PAYLOAD_ENTRY) ?? entries?.[0];
+        const entry = payloadEntry(bytes);
         if (!entry) return undefined;
-        if (entry.method === ZIP_METHOD_STORED) {
-          const stored = entry.data();
-          return stored.length > maxBytes ? undefined : utf8.decode(stored);
-        }
-        if (entry.method === ZIP_METHOD_DEFLATE && inflater) return utf8.decode(inflater(entry.data(), maxBytes));
-        return undefined;
+        if (entry.method === ZIP_METHOD_STORED) return storedText(entry);
+        return utf8.decode((inflater as RawInflater)(entry.data(), maxBytes));
       } catch {
+        return undefined;
+      }
+    },
+    async readEntryTextAsync(bytes) {
+      let entry: ZipEntry | undefined;
+      try {
+        entry = payloadEntry(bytes);
+        if (!entry) return undefined;
+        if (entry.method === ZIP_METHOD_STORED) return storedText(entry);
+        return utf8.decode(await inflateAsync(entry.data(), maxBytes));
+      } catch (err) {
+        if (err instanceof ZipTooLargeError) throw err;
         return undefined;
       }
     },

@@ -14,6 +14,8 @@ import {
 } from '../../test/stand-ins/game-service/index.js';
 import { registerGameServerChannels } from './game-server-channels.js';
 import { MAINTENANCE_MESSAGE } from './constants.js';
+import { zeroListZipBase64 } from '../../test/fixtures/zip-bomb.js';
+import { zippedReplyTooLarge } from '../../common/rest-transport/index.js';
 
 const PELLITH_COMPANY = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 
@@ -259,6 +261,15 @@ describe('soap-call', () => {
     const count = win.pushes.length;
     await channels.invoke('soap-call', win, { method: 'GetAirportsVersion', accessToken: token, serverMode: 'local' });
     expect(win.pushes).toHaveLength(count);
+  });
+
+  it('refuses a small zipped reply that unzips past the ceiling, with a clear error and a log line', async () => {
+    // 64 MiB of "[0,0,…]" packed to about 87 KB.
+    const bomb = zeroListZipBase64(64 * 1024 * 1024);
+    expect(bomb.length).toBeLessThan(200_000);
+    service.setFailure('web', 'GetAirports', { kind: 'reply', json: { IsOk: true, Message: null, Content: bomb } });
+    expect(await call('GetAirports')).toEqual({ success: false, error: zippedReplyTooLarge('GetAirports') });
+    expect(lines.some((l) => l.startsWith('[RESTERR] GetAirports zipped reply refused'))).toBe(true);
   });
 
   it('grants TakeLoan on its "OK" message', async () => {

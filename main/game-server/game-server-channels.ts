@@ -23,6 +23,7 @@ import {
   formatRestHttpFailure,
   mapAuthRestResponse,
   mapWsRestResponse,
+  openZippedContents,
   restAccess,
   restUrlsFor,
   validateAuthParams,
@@ -232,7 +233,12 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       }
       return fail(`${method}: invalid JSON reply from ${host} — ${posted.parseError.message}`);
     }
-    return mapWsRestResponse(method, posted.json, codec, withAccess);
+    const opened = await openZippedContents(method, posted.json, codec);
+    if ('error' in opened) {
+      deps.log(`[RESTERR] ${method} zipped reply refused: it unzips past the ceiling (reply ${text.length}B)`);
+      return fail(opened.error);
+    }
+    return mapWsRestResponse(method, opened.json, null, withAccess);
   }
 
   channels.handle(

@@ -7,15 +7,15 @@
  * the page's thread for long.
  */
 import { Gunzip, Gzip, Inflate, Unzlib, strToU8 } from 'fflate';
-import { REST_UNZIP_MAX_BYTES, base64ToBytes } from '../../common/rest-transport/zip-codec';
+import { REST_UNZIP_MAX_BYTES, ZipTooLargeError, base64ToBytes } from '../../common/rest-transport/zip-codec';
 
 export { REST_UNZIP_MAX_BYTES } from '../../common/rest-transport/zip-codec';
 
 /** Which container a compressed payload uses. */
 export type CompressionFormat = 'gzip' | 'zlib' | 'raw';
 
-/** Input bytes handed to the inflater per push (keeps each step's output small). */
-const PIECE_BYTES = 64 * 1024;
+/** Input bytes handed to the inflater per push (keeps each step's output, up to ~1032 times its input, small). */
+const PIECE_BYTES = 16 * 1024;
 /** Longest stretch of work between two yields in the chunked forms, ms. */
 const SLICE_BUDGET_MS = 12;
 
@@ -69,7 +69,7 @@ export function inflateSync(bytes: Uint8Array, format: CompressionFormat, maxByt
   let total = 0;
   const inflater = makeInflater(format, (chunk) => {
     total += chunk.length;
-    if (total > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    if (total > maxBytes) throw new ZipTooLargeError(maxBytes);
     pieces.push(chunk);
   });
   for (let at = 0; at < bytes.length; at += PIECE_BYTES) inflater.push(bytes.subarray(at, at + PIECE_BYTES), false);
@@ -87,7 +87,7 @@ export async function inflateChunked(
   let total = 0;
   const inflater = makeInflater(format, (chunk) => {
     total += chunk.length;
-    if (total > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    if (total > maxBytes) throw new ZipTooLargeError(maxBytes);
     pieces.push(chunk);
   });
   let stretch = performance.now();
@@ -162,7 +162,7 @@ export function readZipJson(bytes: Uint8Array, maxBytes = REST_UNZIP_MAX_BYTES):
   const data = bytes.subarray(start, end);
   let text: string;
   if (method === 0) {
-    if (data.length > maxBytes) throw new RangeError(`inflated size exceeds ${maxBytes} bytes`);
+    if (data.length > maxBytes) throw new ZipTooLargeError(maxBytes);
     text = bytesToText(data);
   } else if (method === 8) {
     text = bytesToText(inflateSync(data, 'raw', maxBytes));

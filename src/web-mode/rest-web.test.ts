@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PostTimers } from '../../common/rest-transport/index';
+import { strToU8, zipSync } from 'fflate';
+import { REST_UNZIP_MAX_BYTES, zippedReplyTooLarge, type PostTimers } from '../../common/rest-transport/index';
 import { createRestWeb } from './rest-web';
 
 type Reply = { status?: number; statusText?: string; body: string } | Error | 'hang';
@@ -94,6 +95,27 @@ describe('web game-service calls', () => {
   ])('word %s', async (_name, reply, error) => {
     const { rest } = setup({ GetCompany: reply });
     expect(await rest.webSoapCall({ method: 'GetCompany', accessToken: 'tok' }, true)).toEqual({ success: false, error });
+  });
+
+  it('open zipped contents, and fail one that unzips past the ceiling', async () => {
+    const b64 = (bytes: Uint8Array): string => {
+      let out = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(out);
+    };
+    const zipped = (text: string) => b64(zipSync({ 'zipped.txt': strToU8(text) }, { level: 9 }));
+    const { rest } = setup({
+      GetAirports: json({ IsOk: true, Content: zipped(`[${'0,'.repeat(REST_UNZIP_MAX_BYTES / 2)}0]`) }),
+      GetCompany: json({ IsOk: true, Content: zipped('{"Id":"c1"}') }),
+    });
+    expect(await rest.webSoapCall({ method: 'GetCompany', accessToken: 'tok' }, true)).toMatchObject({
+      success: true,
+      data: { Id: 'c1' },
+    });
+    expect(await rest.webSoapCall({ method: 'GetAirports', accessToken: 'tok' }, true)).toEqual({
+      success: false,
+      error: zippedReplyTooLarge('GetAirports'),
+    });
   });
 
   it('a call past its time-out ends with [TIMEOUT] and clears its timer', async () => {

@@ -23,6 +23,7 @@ import {
   formatRestHttpFailure,
   mapAuthRestResponse,
   mapWsRestResponse,
+  openZippedContents,
   restAccess,
 } from '../../common/rest-transport/index';
 import { ValidationError, validateString } from '../../common/validate';
@@ -268,7 +269,9 @@ export function createRestWeb(deps: RestWebDeps) {
       timeoutMs: resolveAbortMs(request.timeoutMs, DEFAULT_REST_TIMEOUT_MS),
     });
     if ('fail' in outcome) return outcome.fail;
-    return mapWsRestResponse(method, outcome.json, PAGE_ZIP_CODEC, withAccess) as Rec;
+    const opened = await openZippedContents(method, outcome.json, PAGE_ZIP_CODEC);
+    if ('error' in opened) return { success: false, error: opened.error };
+    return mapWsRestResponse(method, opened.json, null, withAccess) as Rec;
   }
 
   return { postJsonWithTimeout, postRestMethod, soapLogin, webRestAuthCall, soapGetUserInfos, webSoapCall };
