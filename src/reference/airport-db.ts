@@ -26,6 +26,7 @@ import {
 import {
   bytesToText,
   fromBase64,
+  fromBase64Chunked,
   gzipTextChunked,
   inflateChunked,
   inflateSync,
@@ -36,6 +37,7 @@ import {
   yieldToPage,
 } from './codec';
 import { isWebModeActive } from '../web-mode/desktop-bridge';
+import { type AirportSearchIndex, adoptAirportSearchIndex, createAirportSearchIndexBuilder } from './airport-search';
 
 export { readZipJson } from './codec';
 
@@ -96,8 +98,11 @@ export const AIRPORT_RETRY_DELAYS_MS: readonly number[] = [1500, 4000];
 /** Errors worth another download attempt: time-outs, dropped or refused connections, gateway failures. */
 export const AIRPORT_RETRYABLE_RE =
   /timeout|timed out|ECONNRESET|ECONNREFUSED|ERR_NETWORK|ERR_CONNECTION|ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_TIMED_OUT|socket hang up|fetch failed|network|HTTP 50[234]|gateway/i;
-/** Rows built between two yields to the page. */
+/** Most rows built between two yields to the page. */
 export const AIRPORT_ROW_SLICE = 4000;
+/** A build stretch yields early once it has taken this long, ms (checked every few hundred rows). */
+const ROW_BUDGET_MS = 12;
+const ROW_BUDGET_CHECK = 256;
 
 const STALE_KEY_RE = /^airports(Data|Version|FirstLoadDone|BundleSeed)_v\d+$/;
 const CRYPTO_NO_KEY = 'cache-crypto: encrypted cache present but no key available';
@@ -271,7 +276,7 @@ export async function decodeCacheEntry(stored: unknown, key: Uint8Array | null):
   if (typeof stored !== 'string' || stored === '') return null;
   if (!stored.startsWith(CACHE_CIPHER_MARKER)) {
     try {
-      return fromBase64(stored);
+      return await fromBase64Chunked(stored);
     } catch {
       return null;
     }
@@ -279,7 +284,7 @@ export async function decodeCacheEntry(stored: unknown, key: Uint8Array | null):
   if (!key || key.length === 0) throw new Error(CRYPTO_NO_KEY);
   let sealed: Uint8Array;
   try {
-    sealed = fromBase64(stored.slice(CACHE_CIPHER_MARKER.length));
+    sealed = await fromBase64Chunked(stored.slice(CACHE_CIPHER_MARKER.length));
   } catch {
     return null;
   }
@@ -582,6 +587,7 @@ interface Built {
   list: AirportRow[];
   db: Map<string, AirportRow>;
   dbById: Map<string, AirportRow>;
+  search: AirportSearchIndex;
   chunks: number;
   longestSyncMs: number;
 }
@@ -595,6 +601,7 @@ async function buildSliced(
   const list: AirportRow[] = [];
   const db = new Map<string, AirportRow>();
   const dbById = new Map<string, AirportRow>();
+  const search = createAirportSearchIndexBuilder();
   let chunks = 0;
   let longest = 0;
   let stretch = performance.now();
@@ -605,17 +612,30 @@ async function buildSliced(
       list.push(row);
       db.set(row[0], row);
       if (row[10]) dbById.set(String(row[10]).toLowerCase(), row);
+      search.add(row);
     }
-    if ((i + 1) % AIRPORT_ROW_SLICE === 0 && i + 1 < count) {
+    const done = i + 1;
+    const due =
+      done % AIRPORT_ROW_SLICE === 0 || (done % ROW_BUDGET_CHECK === 0 && performance.now() - stretch > ROW_BUDGET_MS);
+    if (due && done < count) {
       chunks++;
       longest = Math.max(longest, performance.now() - stretch);
-      if (to > from) reportAirportProgress(from + Math.round(((i + 1) / count) * (to - from)), 'Indexing airports…');
+      if (to > from) reportAirportProgress(from + Math.round((done / count) * (to - from)), 'Indexing airports…');
       await yieldToPage();
       stretch = performance.now();
     }
   }
   longest = Math.max(longest, performance.now() - stretch);
-  return { list, db, dbById, chunks: chunks + 1, longestSyncMs: longest };
+  // The search texts are joined and lowercased in tasks of their own.
+  await yieldToPage();
+  stretch = performance.now();
+  const index = await search.finish(async () => {
+    longest = Math.max(longest, performance.now() - stretch);
+    await yieldToPage();
+    stretch = performance.now();
+  });
+  longest = Math.max(longest, performance.now() - stretch);
+  return { list, db, dbById, search: index, chunks: chunks + 3, longestSyncMs: longest };
 }
 
 function publish(built: Built): void {
@@ -623,6 +643,7 @@ function publish(built: Built): void {
   airportDb.db = built.db;
   airportDb.dbById = built.dbById;
   airportDb.grid = null;
+  adoptAirportSearchIndex(built.search);
   shadowed = { byIcao: new Map(), byId: new Map() };
 }
 
@@ -677,9 +698,14 @@ export async function _loadFromCompressed(entry: unknown, progressFrom = 50, pro
     throw new Error('_loadFromCompressed: input must be Uint8Array or base64 string');
   }
   const t0 = performance.now();
-  const bytes = typeof entry === 'string' ? fromBase64(entry) : entry;
-  const text = bytesToText(await inflateChunked(bytes, 'gzip'));
+  const bytes = typeof entry === 'string' ? await fromBase64Chunked(entry) : entry;
+  const inflated = await inflateChunked(bytes, 'gzip');
+  // Decoding, splitting and building each take a task of their own.
+  await yieldToPage();
+  const text = bytesToText(inflated);
+  await yieldToPage();
   const lines = rowLines(text);
+  await yieldToPage();
   const parsed: unknown[] | null = lines ? null : (JSON.parse(text) as unknown[]);
   if (!lines && !Array.isArray(parsed)) throw new Error('cached airports are not a list');
   const parseMs = performance.now() - t0;

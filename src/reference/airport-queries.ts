@@ -7,6 +7,13 @@
  */
 import { airportDb } from './airport-db';
 import { type AirportRecord, type AirportRow, SIM_FLAG, accessSizeOfType, airportRowToRecord } from './airport-row';
+import {
+  adoptAirportSearchIndex,
+  airportSearchSegmentsFor,
+  forEachNameOrCityMatch,
+  forEachRowWithAllWords,
+  identStartKey,
+} from './airport-search';
 
 /** Earth radius of the alternate searches, NM. */
 export const ALTERNATE_EARTH_RADIUS_NM = 3440.065;
@@ -76,7 +83,7 @@ export function resetAirportQuerySettings(): void {
   classShortNames.clear();
   simulatorKey = 'MSFS';
   runwayRuleEnabled = false;
-  searchIndex = null;
+  adoptAirportSearchIndex(null);
 }
 
 function classOf(type: AircraftTypeLike): string | null {
@@ -299,31 +306,6 @@ export const planningDistanceNm = (nm: number): number => nm * PLANNING_DISTANCE
 
 // ---------------------------------------------------------------- search
 
-interface SearchIndex {
-  list: AirportRow[];
-  ident: string[];
-  iata: string[];
-  name: string[];
-  city: string[];
-}
-
-let searchIndex: SearchIndex | null = null;
-
-function ensureSearchIndex(list: AirportRow[]): SearchIndex {
-  if (searchIndex && searchIndex.list === list && searchIndex.ident.length === list.length) return searchIndex;
-  const n = list.length;
-  const idx: SearchIndex = { list, ident: new Array(n), iata: new Array(n), name: new Array(n), city: new Array(n) };
-  for (let i = 0; i < n; i++) {
-    const row = list[i] as AirportRow;
-    idx.ident[i] = row[0].toLowerCase();
-    idx.iata[i] = (row[4] ?? '').toLowerCase();
-    idx.name[i] = (row[1] ?? '').toLowerCase();
-    idx.city[i] = (row[2] ?? '').toLowerCase();
-  }
-  searchIndex = idx;
-  return idx;
-}
-
 /** Airport filter of the search: heliports only, no heliports, or none. */
 export type AirportSearchFilter = 'heli' | 'no-heli' | null | undefined;
 
@@ -342,7 +324,7 @@ export function searchAirports(
   const q = typeof query === 'string' ? query.trim().toLowerCase() : '';
   if (!list || list.length === 0 || q.length < 2 || limit <= 0) return [];
   const words = q.split(/\s+/).filter(Boolean);
-  const idx = ensureSearchIndex(list);
+  const segments = airportSearchSegmentsFor(list);
   const qualifies = (row: AirportRow): boolean => {
     if (!options.ignoreSimFilter && !isOfferedInCurrentSim(row)) return false;
     if (!options.includeClosed && row[8] === 'closed') return false;
@@ -352,39 +334,46 @@ export function searchAirports(
   };
   const taken = new Set<number>();
   const out: AirportRecord[] = [];
-  const pass = (test: (i: number) => boolean): boolean => {
-    for (let i = 0; i < list.length; i++) {
-      if (taken.has(i) || !test(i) || !qualifies(list[i] as AirportRow)) continue;
-      taken.add(i);
-      out.push(airportRowToRecord(list[i] as AirportRow));
-      if (out.length >= limit) return true;
-    }
-    return false;
+  // Adds row i when it is new and qualifies; answers true once the list is full.
+  const take = (i: number): boolean => {
+    if (taken.has(i) || !qualifies(list[i] as AirportRow)) return false;
+    taken.add(i);
+    out.push(airportRowToRecord(list[i] as AirportRow));
+    return out.length >= limit;
   };
-  if (pass((i) => idx.ident[i] === q)) return out;
-  if (pass((i) => (idx.ident[i] as string).startsWith(q))) return out;
-  if (pass((i) => idx.iata[i] === q)) return out;
+  const start = identStartKey(q, 0);
+  // Rows whose ident starts with the text (only those it equals when `exact`).
+  const identPass = (exact: boolean): boolean =>
+    segments.some(({ index, offset }) =>
+      (index.byIdentStart.get(start) ?? []).some((i) => {
+        const at = index.identStarts[i] as number;
+        if (exact && (index.identStarts[i + 1] as number) - at - 1 !== q.length) return false;
+        return index.identText.startsWith(q, at) && take(offset + i);
+      }),
+    );
+  if (identPass(true)) return out;
+  if (identPass(false)) return out;
+  if (segments.some(({ index, offset }) => (index.byIata.get(q) ?? []).some((i) => take(offset + i)))) return out;
   if (words.length <= 1) {
-    pass((i) => {
-      const name = idx.name[i] as string;
-      const city = idx.city[i] as string;
-      return (name !== '' || city !== '') && (name.includes(q) || city.includes(q));
-    });
+    for (const { index, offset } of segments) {
+      let full = false;
+      forEachNameOrCityMatch(index, q, (i) => (full = take(offset + i)));
+      if (full) break;
+    }
     return out;
   }
   // Several words: every word in the name or the city. Group 0: the whole text in the name
   // or the city; 1: every word in the name; 2: the words spread over name and city.
   const groups: number[][] = [[], [], []];
-  for (let i = 0; i < list.length; i++) {
-    if (taken.has(i)) continue;
-    const name = idx.name[i] as string;
-    const city = idx.city[i] as string;
-    if (name === '' && city === '') continue;
-    if (!words.every((w) => name.includes(w) || city.includes(w))) continue;
-    if (!qualifies(list[i] as AirportRow)) continue;
-    const group = name.includes(q) || city.includes(q) ? 0 : words.every((w) => name.includes(w)) ? 1 : 2;
-    (groups[group] as number[]).push(i);
-    if ((groups[0] as number[]).length >= limit) break;
+  for (const { index, offset } of segments) {
+    let full = false;
+    forEachRowWithAllWords(index, words, (i, name, city) => {
+      if (taken.has(offset + i) || !qualifies(list[offset + i] as AirportRow)) return false;
+      const group = name.includes(q) || city.includes(q) ? 0 : words.every((w) => name.includes(w)) ? 1 : 2;
+      (groups[group] as number[]).push(offset + i);
+      return (full = (groups[0] as number[]).length >= limit);
+    });
+    if (full) break;
   }
   for (const g of groups) {
     for (const i of g) {

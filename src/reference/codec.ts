@@ -29,6 +29,25 @@ export function fromBase64(text: string): Uint8Array {
   return base64ToBytes(text.trim());
 }
 
+/** Base64 characters decoded between two yields in `fromBase64Chunked` (a multiple of 4). */
+const BASE64_PIECE_CHARS = 512 * 1024;
+
+/** As `fromBase64`, yielding to the page between pieces of a long text. */
+export async function fromBase64Chunked(text: string): Promise<Uint8Array> {
+  const t = text.trim();
+  // Blanks inside the text would shift the pieces off four-character groups: decode those in one go.
+  if (t.length <= BASE64_PIECE_CHARS || /\s/.test(t)) return base64ToBytes(t);
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (let at = 0; at < t.length; at += BASE64_PIECE_CHARS) {
+    if (at > 0) await yieldToPage();
+    const piece = base64ToBytes(t.slice(at, at + BASE64_PIECE_CHARS));
+    pieces.push(piece);
+    total += piece.length;
+  }
+  return concat(pieces, total);
+}
+
 /** Bytes to standard base64 text. */
 export function toBase64(bytes: Uint8Array): string {
   let out = '';

@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { airportDb, mergeBasecampAirports, resetAirportDb } from './airport-db';
+import {
+  type AccessRule,
+  type AirportSearchFilter,
+  failsAccessRule,
+  isOfferedInCurrentSim,
+  resetAirportQuerySettings,
+  searchAirports,
+  setCurrentSimulatorKey,
+} from './airport-queries';
+import { type AirportRecord, type AirportRow, airportRowToRecord } from './airport-row';
+import { adoptAirportSearchIndex, buildAirportSearchIndex } from './airport-search';
+
+let loweredOf: { list: AirportRow[]; ident: string[]; iata: string[]; names: string[]; cities: string[] } | null = null;
+function lowered(list: AirportRow[]) {
+  if (loweredOf?.list !== list) {
+    const low = (i: number) => list.map((r) => String(r[i] ?? '').toLowerCase());
+    loweredOf = { list, ident: low(0), iata: low(4), names: low(1), cities: low(2) };
+  }
+  return loweredOf;
+}
+
+/** The search as it was before the index: every pass a scan of every row. Kept as the reference. */
+function scanSearch(
+  query: string,
+  limit = 20,
+  filter: AirportSearchFilter = null,
+  access: AccessRule = null,
+  options: { includeClosed?: boolean; ignoreSimFilter?: boolean } = {},
+): AirportRecord[] {
+  const list = airportDb.list;
+  const q = query.trim().toLowerCase();
+  if (!list || list.length === 0 || q.length < 2 || limit <= 0) return [];
+  const words = q.split(/\s+/).filter(Boolean);
+  const { ident, iata, names, cities } = lowered(list);
+  const qualifies = (row: AirportRow): boolean => {
+    if (!options.ignoreSimFilter && !isOfferedInCurrentSim(row)) return false;
+    if (!options.includeClosed && row[8] === 'closed') return false;
+    if (filter === 'heli') return row[8] === 'heli';
+    if (filter === 'no-heli') return row[8] !== 'heli' && !failsAccessRule(row, access);
+    return true;
+  };
+  const taken = new Set<number>();
+  const out: AirportRecord[] = [];
+  const pass = (test: (i: number) => boolean): boolean => {
+    for (let i = 0; i < list.length; i++) {
+      if (taken.has(i) || !test(i) || !qualifies(list[i] as AirportRow)) continue;
+      taken.add(i);
+      out.push(airportRowToRecord(list[i] as AirportRow));
+      if (out.length >= limit) return true;
+    }
+    return false;
+  };
+  if (pass((i) => ident[i] === q)) return out;
+  if (pass((i) => (ident[i] as string).startsWith(q))) return out;
+  if (pass((i) => iata[i] === q)) return out;
+  if (words.length <= 1) {
+    pass((i) => {
+      const name = names[i] as string;
+      const city = cities[i] as string;
+      return (name !== '' || city !== '') && (name.includes(q) || city.includes(q));
+    });
+    return out;
+  }
+  const groups: number[][] = [[], [], []];
+  for (let i = 0; i < list.length; i++) {
+    if (taken.has(i)) continue;
+    const name = names[i] as string;
+    const city = cities[i] as string;
+    if (name === '' && city === '') continue;
+    if (!words.every((w) => name.includes(w) || city.includes(w))) continue;
+    if (!qualifies(list[i] as AirportRow)) continue;
+    const group = name.includes(q) || city.includes(q) ? 0 : words.every((w) => name.includes(w)) ? 1 : 2;
+    (groups[group] as number[]).push(i);
+    if ((groups[0] as number[]).length >= limit) break;
+  }
+  for (const g of groups) {
+    for (const i of g) {
+      if (out.length >= limit) return out;
+      out.push(airportRowToRecord(list[i] as AirportRow));
+    }
+  }
+  return out;
+}
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+// Few syllables, so that words repeat across rows, overlap and sit in both names and cities.
+const SYLLABLES = ['la', 'lon', 'don', 'par', 'is', 'ber', 'lin', 'ro', 'ma', 'ka', 'ne', 'é', 'ß', 'to', 'kyo'];
+const TYPES = ['s1', 's2', 's3', 's4', 'heli', 'closed', 'sea'];
+
+function generatedRows(count: number, rand: () => number): AirportRow[] {
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)] as T;
+  const word = () => {
+    const s = pick(SYLLABLES) + pick(SYLLABLES) + (rand() < 0.5 ? pick(SYLLABLES) : '');
+    return rand() < 0.3 ? s[0]!.toUpperCase() + s.slice(1) : s;
+  };
+  const rows: AirportRow[] = [];
+  for (let i = 0; i < count; i++) {
+    const ident = (pick(['EG', 'LF', 'K', 'ED', 'LA']) + Math.floor(rand() * 3000).toString(36)).toUpperCase();
+    rows.push([
+      ident,
+      rand() < 0.05 ? '' : `${word()} ${rand() < 0.5 ? word() + ' ' : ''}${pick(['Airport', 'Field', 'Strip'])}`,
+      rand() < 0.2 ? '' : word(),
+      'XX',
+      rand() < 0.3 ? pick(['LHR', 'LON', 'PAR', 'EGL', 'KA', 'lfp']) : '',
+      0,
+      0,
+      0,
+      pick(TYPES),
+      Math.floor(rand() * 32),
+      null,
+      rand() < 0.1 ? 1 : 0,
+      0,
+      null,
+      null,
+      rand() < 0.05 ? 1 : 0,
+    ]);
+  }
+  return rows;
+}
+
+function load(rows: AirportRow[]): void {
+  airportDb.list = rows;
+  airportDb.db = new Map(rows.map((r) => [r[0], r]));
+  airportDb.dbById = new Map();
+  airportDb.grid = null;
+}
+
+beforeEach(() => {
+  resetAirportDb();
+  resetAirportQuerySettings();
+});
+
+describe('the indexed search', () => {
+  it('answers what the row-by-row scan answered, in the same order, over a few hundred queries', () => {
+    const rand = seeded(7);
+    const rows = generatedRows(3000, rand);
+    load(rows);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)] as T;
+    const queries: string[] = [
+      'eg',
+      'EG',
+      'k1',
+      'lhr',
+      'LON',
+      'london',
+      'lon don',
+      'don lon',
+      'airport',
+      'ß',
+      'éla',
+      'a b',
+      'ka  ne',
+      ' par is ',
+      'zz',
+      'strip field',
+      'field strip x',
+    ];
+    for (let i = 0; i < 400; i++) {
+      const row = pick(rows);
+      const kind = i % 6;
+      if (kind === 0) queries.push(row[0].slice(0, 2 + (i % 3)));
+      else if (kind === 1) queries.push(row[0].toLowerCase());
+      else if (kind === 2) queries.push(row[1].slice(i % 4, (i % 4) + 3 + (i % 5)));
+      else if (kind === 3) queries.push(`${row[1].split(' ')[0] ?? ''} ${row[2]}`);
+      else if (kind === 4) queries.push(`${row[2].slice(0, 3)} ${row[1].split(' ').slice(-1)[0] ?? ''}`);
+      else queries.push(pick(SYLLABLES) + pick(SYLLABLES));
+    }
+    const settings: Array<
+      [number, AirportSearchFilter, AccessRule, { includeClosed?: boolean; ignoreSimFilter?: boolean }]
+    > = [
+      [20, null, null, {}],
+      [5, 'no-heli', 3, {}],
+      [8, 'heli', null, { includeClosed: true }],
+      [1, null, null, { ignoreSimFilter: true }],
+      [50, 'no-heli', null, { includeClosed: true, ignoreSimFilter: true }],
+    ];
+    let compared = 0;
+    for (const sim of ['MSFS', 'XPLANE']) {
+      setCurrentSimulatorKey(sim);
+      for (const q of queries) {
+        for (const [limit, filter, access, options] of settings) {
+          const want = scanSearch(q, limit, filter, access, options).map((a) => a.icao + '|' + a.name);
+          const got = searchAirports(q, limit, filter, access, options).map((a) => a.icao + '|' + a.name);
+          expect(got, `${sim} "${q}" limit=${limit} filter=${filter} access=${access}`).toEqual(want);
+          if (want.length > 0) compared++;
+        }
+      }
+    }
+    expect(compared).toBeGreaterThan(1000);
+  });
+
+  it('follows the rows when basecamps are swapped for as many others', () => {
+    load([['EGLL', 'London Heathrow', 'London', 'GB', 'LHR', 51.47, -0.45, 0, 's5', 1, null, 0, 0, null, null, 0]]);
+    const camp = (icao: string, name: string) => ({ ICAO: icao, Name: name, Latitude: 1, Longitude: 1, Size: 2 });
+    mergeBasecampAirports([camp('BC01', 'Alpha Camp')]);
+    expect(searchAirports('alpha').map((a) => a.icao)).toEqual(['BC01']);
+    mergeBasecampAirports([camp('BC02', 'Bravo Camp')]);
+    expect(searchAirports('alpha')).toEqual([]);
+    expect(searchAirports('camp').map((a) => a.icao)).toEqual(['BC02']);
+    expect(searchAirports('bc').map((a) => a.icao)).toEqual(['BC02']);
+  });
+
+  it('uses an index adopted with the rows and drops it once the rows change', () => {
+    const rows = generatedRows(50, seeded(3));
+    load(rows);
+    const index = buildAirportSearchIndex(rows);
+    adoptAirportSearchIndex(index);
+    const want = scanSearch('la');
+    expect(searchAirports('la')).toEqual(want);
+    load([...rows.slice(1)]);
+    expect(searchAirports('la')).toEqual(scanSearch('la'));
+  });
+
+  it('finds a text only inside one field, never across the name and the city', () => {
+    load([['AAAA', 'Port', 'Land', 'XX', '', 0, 0, 0, 's1', 0, null, 0, 0, null, null, 0]]);
+    expect(searchAirports('rt la')).toHaveLength(1);
+    expect(searchAirports('tland')).toEqual([]);
+    expect(searchAirports('port land').map((a) => a.icao)).toEqual(['AAAA']);
+  });
+});
