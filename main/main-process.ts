@@ -48,6 +48,7 @@ import { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL } from './build-settings.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
 import { createHttp2Fallback } from './http2-fallback/index.js';
 import { registerShellServices } from './shell-channels/index.js';
+import { registerFlightEventsChannels } from './flight-events-disk/index.js';
 import { getServerUrls, type ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
@@ -333,6 +334,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     showItemInFolder: (path) => shell.showItemInFolder(path),
     openPath: (path) => shell.openPath(path),
   });
+  registerFlightEventsChannels({ channels, userDataPath, log });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
     const wasArmed = pendingFlightInfo !== null;
