@@ -31,6 +31,7 @@ import {
   readPref,
   type BootNetworkState,
   type NetStack,
+  type ShellFetch,
 } from './net/index.js';
 import {
   createActiveBridge,
@@ -49,6 +50,7 @@ import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-link
 import { createHttp2Fallback } from './http2-fallback/index.js';
 import { registerShellServices } from './shell-channels/index.js';
 import { registerFlightEventsChannels } from './flight-events-disk/index.js';
+import { registerWebhookChannels } from './webhooks/index.js';
 import { getServerUrls, type ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
@@ -75,6 +77,8 @@ export interface MainProcessOptions {
   engineSwitches?: readonly string[];
   /** Addresses of the game's services per server mode; the build's table when absent (tests point at stand-ins). */
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
+  /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
+  webhookPost?: ShellFetch;
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -335,6 +339,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     openPath: (path) => shell.openPath(path),
   });
   registerFlightEventsChannels({ channels, userDataPath, log });
+  registerWebhookChannels({
+    channels,
+    post: options.webhookPost ?? net.shellFetch,
+    readConfig: () => configDisk.read(),
+    log,
+  });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
     const wasArmed = pendingFlightInfo !== null;

@@ -30,7 +30,11 @@ function setup(fs?: Parameters<typeof registerFlightEventsChannels>[0]['fs']) {
   return { call: channels.call, lines, folder: service.paths.folder };
 }
 
-const at = (lat: number, lng: number, alt?: number) => ({ Latitude: lat, Longitude: lng, ...(alt === undefined ? {} : { Altitude: alt }) });
+const at = (lat: number, lng: number, alt?: number) => ({
+  Latitude: lat,
+  Longitude: lng,
+  ...(alt === undefined ? {} : { Altitude: alt }),
+});
 
 describe('flight journal channels', () => {
   it('registers all six channels, answering records for bad requests', async () => {
@@ -88,7 +92,12 @@ describe('flight journal channels', () => {
       destIcao: null,
       dispatchedAt: null,
     });
-    expect(r.data[1]).toMatchObject({ savedAt: '2026-12-01T00:00:00.000Z', eventCount: 0, firstEvent: null, firstPos: null });
+    expect(r.data[1]).toMatchObject({
+      savedAt: '2026-12-01T00:00:00.000Z',
+      eventCount: 0,
+      firstEvent: null,
+      firstPos: null,
+    });
     expect(r.data[2]).toEqual({ flightId: C, savedAt: null, eventCount: 0, corrupt: true });
   });
 
@@ -109,6 +118,9 @@ describe('flight journal channels', () => {
         throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
       },
     });
-    expect(await locked.call(CH.claimHas, { flightId: A })).toEqual({ success: false, error: 'EACCES: permission denied' });
+    expect(await locked.call(CH.claimHas, { flightId: A })).toEqual({
+      success: false,
+      error: 'EACCES: permission denied',
+    });
   });
 });

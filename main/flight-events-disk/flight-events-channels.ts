@@ -90,7 +90,8 @@ const orNull = (v: unknown): unknown => (v === undefined ? null : v);
 const requestOf = (request: unknown): Record<string, unknown> =>
   request && typeof request === 'object' && !Array.isArray(request) ? (request as Record<string, unknown>) : {};
 
-const hasId = (r: Record<string, unknown>): boolean => r.flightId !== undefined && r.flightId !== null && r.flightId !== '';
+const hasId = (r: Record<string, unknown>): boolean =>
+  r.flightId !== undefined && r.flightId !== null && r.flightId !== '';
 
 /** The real position of an event, or null: (0, 0) is the mark of a dead simulator feed. */
 function positionOf(event: unknown): JournalPosition | null {

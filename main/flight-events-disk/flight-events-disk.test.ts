@@ -59,7 +59,10 @@ const flush = () => new Promise((r) => setTimeout(r, 5));
 describe('flight-events journal store', () => {
   it('writes back-to-back saves in order and loads the last one', async () => {
     const { disk, onDisk } = setup();
-    const [a, b] = await Promise.all([disk.save({ flightId: ID, data: journal(3) }), disk.save({ flightId: ID, data: journal(4) })]);
+    const [a, b] = await Promise.all([
+      disk.save({ flightId: ID, data: journal(3) }),
+      disk.save({ flightId: ID, data: journal(4) }),
+    ]);
     expect(a).toMatchObject({ success: true, file: expect.stringMatching(/flights[\\/].+\.json$/) });
     expect(b.success).toBe(true);
     expect((await onDisk()).events).toHaveLength(4);

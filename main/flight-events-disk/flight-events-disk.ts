@@ -147,7 +147,12 @@ export function createFlightEventsDisk(deps: FlightEventsDiskDeps): FlightEvents
     }
   }
 
-  async function writeCell(flightId: string, path: string, cell: SaveCell, q: FlightQueue): Promise<FlightEventsSaveResult> {
+  async function writeCell(
+    flightId: string,
+    path: string,
+    cell: SaveCell,
+    q: FlightQueue,
+  ): Promise<FlightEventsSaveResult> {
     cell.started = true;
     const at = q.pendingSaves.indexOf(cell);
     if (at >= 0) q.pendingSaves.splice(at, 1);

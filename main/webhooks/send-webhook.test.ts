@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { createTestChannels } from '../../test/stand-ins/test-channels.js';
+import type { ShellFetchOptions, ShellFetchResponse } from '../net/index.js';
+import {
+  INVALID_WEBHOOK_URL,
+  NO_FLIGHT_EVENTS_WEBHOOK,
+  SEND_WEBHOOK_CHANNEL,
+  registerWebhookChannels,
+} from './send-webhook.js';
+
+const URL_A = 'https://discord.com/api/webhooks/123456/tok_en-A';
+const URL_B = 'https://discordapp.com/api/webhooks/987/tokenB';
+
+interface Posted {
+  url: string;
+  options: ShellFetchOptions;
+}
+
+function response(status: number, body = '', headers: Record<string, string> = {}): ShellFetchResponse {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    statusText: '',
+    headers,
+    text: async () => body,
+    buffer: async () => Buffer.from(body),
+  };
+}
+
+function setup(
+  answer: (url: string) => ShellFetchResponse | Promise<ShellFetchResponse> = () => response(204),
+  config: Record<string, unknown> | null = null,
+) {
+  const channels = createTestChannels();
+  const posted: Posted[] = [];
+  const lines: string[] = [];
+  registerWebhookChannels({
+    channels,
+    post: async (url, options = {}) => {
+      posted.push({ url, options });
+      return answer(url);
+    },
+    readConfig: async () => config,
+    log: (l) => lines.push(l),
+    timeoutMs: 50,
+  });
+  const send = (request: unknown) => channels.call(SEND_WEBHOOK_CHANNEL, request);
+  return { send, posted, lines };
+}
+
+const payload = { username: 'Kestrova flight events', embeds: [{ title: 'x' }] };
+
+describe('send-webhook', () => {
+  it('posts JSON to a Discord address and refuses any other', async () => {
+    const { send, posted } = setup();
+    expect(await send({ url: URL_A, payload })).toEqual({ success: true });
+    expect(posted[0]).toMatchObject({
+      url: URL_A,
+      options: { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+    });
+    expect(JSON.parse(String(posted[0]?.options.body))).toEqual(payload);
+    for (const url of [
+      'http://discord.com/api/webhooks/1/x',
+      'https://discord.com.evil.test/api/webhooks/1/x',
+      'https://127.0.0.1/api/webhooks/1/x',
+      42,
+      undefined,
+    ]) {
+      expect(await send({ url, payload })).toEqual({ success: false, error: INVALID_WEBHOOK_URL });
+    }
+    expect(await send(null)).toEqual({ success: false, error: INVALID_WEBHOOK_URL });
+    expect(posted).toHaveLength(1);
+  });
+
+  it('sends a well-named JSON file as a multipart form and leaves a bad one out', async () => {
+    const { send, posted } = setup();
+    await send({ url: URL_A, payload, jsonFile: { filename: 'event.json', content: '{"a":1}' } });
+    const first = posted[0]!;
+    const type = String(first.options.headers?.['Content-Type']);
+    expect(type).toMatch(/^multipart\/form-data; boundary=----KestrovaTarnwick[0-9a-f]+$/);
+    const body = Buffer.from(first.options.body as Uint8Array).toString('utf8');
+    const boundary = type.split('boundary=')[1];
+    expect(body).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="payload_json"\r\nContent-Type: application/json\r\n\r\n${JSON.stringify(payload)}` +
+        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="files[0]"; filename="event.json"\r\nContent-Type: application/json; charset=utf-8\r\n\r\n{"a":1}` +
+        `\r\n--${boundary}--\r\n`,
+    );
+    for (const jsonFile of [
+      { filename: '../x.json', content: '{}' },
+      { filename: 'event.txt', content: '{}' },
+      { filename: 'big.json', content: 'x'.repeat(262_145) },
+    ]) {
+      await send({ url: URL_A, payload, jsonFile });
+      expect(posted.at(-1)?.options.headers?.['Content-Type']).toBe('application/json');
+    }
+  });
+
+  it.each([
+    [response(429, '{"retry_after": 1.2001}'), { status: 429, retryAfterMs: 1201 }],
+    [response(429, 'busy', { 'retry-after': '3' }), { status: 429, retryAfterMs: 3000 }],
+    [response(429), { status: 429, retryAfterMs: null }],
+    [response(404, '{"retry_after": 5}'), { status: 404, retryAfterMs: null }],
+    [response(500), { status: 500, retryAfterMs: null }],
+  ])('answers an HTTP refusal with its status and wait (%#)', async (answer, fields) => {
+    const { send } = setup(() => answer);
+    expect(await send({ url: URL_A, payload })).toEqual({ success: false, error: `HTTP ${fields.status}`, ...fields });
+  });
+
+  it('answers a time-out or a network error without the address', async () => {
+    const slow = setup(() => new Promise(() => {}));
+    expect(await slow.send({ url: URL_A, payload })).toEqual({ success: false, error: 'timed out after 50 ms' });
+    const broken = setup((url) => {
+      throw new Error(`connect ECONNREFUSED for ${url}`);
+    });
+    const answer = (await broken.send({ url: URL_A, payload })) as { error: string };
+    expect(answer.error).toMatch(/^connect ECONNREFUSED for https:\/\/discord\.com\/api\/webhooks\/%REDACTED%/);
+    expect(answer.error).not.toContain('tok_en-A');
+  });
+
+  it("resolves a company's in-flight events webhook from the configuration, by scope", async () => {
+    const config = {
+      flightEventsWebhooks: JSON.stringify({
+        'ABC-1': { active: true, url: ` ${URL_B} ` },
+        other: { url: 'https://x.test/' },
+      }),
+    };
+    const { send, posted } = setup(() => response(204), config);
+    expect(await send({ scope: 'abc-1', payload })).toEqual({ success: true });
+    expect(posted[0]?.url).toBe(URL_B);
+    expect(await send({ scope: 'nobody', payload })).toEqual({ success: false, error: NO_FLIGHT_EVENTS_WEBHOOK });
+    expect(await send({ scope: 'other', payload })).toEqual({ success: false, error: INVALID_WEBHOOK_URL });
+    expect(posted).toHaveLength(1);
+  });
+});
