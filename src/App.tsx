@@ -5,6 +5,7 @@
  */
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
+import './sim/start';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';

@@ -135,10 +135,8 @@ async function runCancelSideEffects(
         settle(api.soapGetAircraftCurrentFlight({ aircraftId: snapshot.aircraftId })),
         settle(api.soapGetAircraftByID({ aircraftId: snapshot.aircraftId })),
       ]);
-      const currentData = current?.success ? current.data : null;
-      const aircraftData = aircraft?.success ? aircraft.data : null;
-      if (mod.cancelVerified(currentData, flightId, aircraftData, snapshot.baseline))
-        await settle(snapshot.publish?.(reason));
+      // The reads go as they came back: a failed read is never taken for "no flight".
+      if (mod.cancelVerified(current, flightId, aircraft, snapshot.baseline)) await settle(snapshot.publish?.(reason));
     }
   } catch {}
   try {

@@ -12,12 +12,11 @@ import {
   getFlightEventsWebhookConfig,
   isDiscordWebhookUrl,
   normalizeFlightEventsConfig,
-  sendTestEvent,
   setFlightEventsWebhookConfig,
   type FlightEventsStoreDeps,
   type FlightEventsWebhookConfig,
-  type TestEventResult,
 } from './flight-events-webhook';
+import { sendTestEvent, webhookAppVersion, type TestEventResult } from '../../../sim/flight-events-webhook';
 import { ROW_STYLE } from '../sim-sections/layout';
 
 /** Replaceable pieces (tests). */
@@ -87,7 +86,7 @@ export function InFlightWebhookSection({
     setTesting(true);
     try {
       const s = useAppStore.getState();
-      const result: TestEventResult = await (deps?.sendTest ?? sendTestEvent)(configRef.current, buildTrackingContext(null, s));
+      const result: TestEventResult = await (deps?.sendTest ?? sendTestEvent)(configRef.current, buildTrackingContext(null, s, webhookAppVersion()));
       if (result.success) ctx.showToast?.(t('settings.discord.inflight.test.sent'), 'success');
       else if (result.unavailable) setUnavailable(true);
       else

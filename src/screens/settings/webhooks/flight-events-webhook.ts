@@ -5,12 +5,12 @@
  * The address is a secret, so the configuration lives in the configuration
  * file under `FLIGHT_EVENTS_WEBHOOKS_KEY` (one text holding every company's
  * record, a protected field of the file) rather than in local storage, and is
- * never logged.
+ * never logged. The flight's event queue (`src/sim/flight-events-webhook.ts`)
+ * reads it from here and posts by company, never by address.
  */
 import { pageConfigSaves, type ConfigSaves } from '../../../context/config-saves';
 import { readConfig } from '../../../services/config';
-import { callBridge, messageOf, recordOf } from '../sim-sections/bridge-call';
-import { isDiscordWebhookUrl } from './webhook-rows';
+import { recordOf } from '../sim-sections/bridge-call';
 
 export { isDiscordWebhookUrl } from './webhook-rows';
 
@@ -29,15 +29,125 @@ export interface EventFamily {
   events: readonly string[];
 }
 
-/** The families in display order. */
+/** The families in display order; each event name is in one family at most, and a name in none is never posted. */
 export const FAMILIES: readonly EventFamily[] = Object.freeze([
-  { key: 'lifecycle', defaultOn: true, color: 0x3b82f6, icon: '🛫', events: ['TrackingStarted', 'FlightRegistered', 'FlightCancelled'] },
-  { key: 'phases', defaultOn: true, color: 0x22c55e, icon: '📈', events: ['PhaseChanged'] },
-  { key: 'landing', defaultOn: true, color: 0xa855f7, icon: '🛬', events: ['Touchdown'] },
-  { key: 'incidents', defaultOn: true, color: 0xef4444, icon: '⚠', events: ['Overspeed', 'Stall', 'Crash'] },
-  { key: 'missions', defaultOn: true, color: 0xf59e0b, icon: '🎯', events: ['MissionProgress'] },
-  { key: 'procedures', defaultOn: false, color: 0x06b6d4, icon: '📋', events: ['LightsChanged', 'GearChanged'] },
-  { key: 'settings', defaultOn: false, color: 0x6b7280, icon: '⚙', events: ['SimRateChanged'] },
+  {
+    key: 'lifecycle',
+    defaultOn: true,
+    color: 0x3b82f6,
+    icon: '\u2708\ufe0f',
+    events: [
+      'TrackingStarted',
+      'EngineOn',
+      'InitialClimb',
+      'Landed',
+      'EngineOff',
+      'FlightRegistered',
+      'FlightCanceled',
+      'StartTrackingWithEngineOn',
+    ],
+  },
+  {
+    key: 'phases',
+    defaultOn: true,
+    color: 0x06b6d4,
+    icon: '\u{1f9ed}',
+    events: ['ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted'],
+  },
+  {
+    key: 'landing',
+    defaultOn: true,
+    color: 0x22c55e,
+    icon: '\u{1f6ec}',
+    events: ['SoftLanding', 'HardLanding', 'Bounce'],
+  },
+  {
+    key: 'incidents',
+    defaultOn: true,
+    color: 0xef4444,
+    icon: '\u26a0\ufe0f',
+    events: [
+      'Crash',
+      'Failure',
+      'DamagedPayload',
+      'TrackingInterrupted',
+      'Resume',
+      'SimPaused',
+      'SimResumed',
+      'Pause',
+      'DateReset',
+      'IncorrectDate',
+      'RefuelWithContainer',
+    ],
+  },
+  {
+    key: 'missions',
+    defaultOn: true,
+    color: 0xa855f7,
+    icon: '\u{1f3af}',
+    events: [
+      'POIEntered',
+      'POIExited',
+      'POIValidated',
+      'RescueValidated',
+      'RescueLate',
+      'RaceWPValidated',
+      'GlideStarted',
+      'GlideEnded',
+      'GliderMissionStarted',
+      'GliderMissionValidated',
+      'GliderMissionFailed',
+      'UndercoverValidated',
+      'UndercoverFailed',
+      'AerosoftOffshoreValidated',
+    ],
+  },
+  {
+    key: 'procedures',
+    defaultOn: false,
+    color: 0xf59e0b,
+    icon: '\u{1f4cb}',
+    events: [
+      'GForceExcess',
+      'BankExcess',
+      'PitchExcess',
+      'StallSet',
+      'OverspeedSet',
+      'Speed250LimitExcess',
+      'Speed250LimitExcessWarning',
+      'OverspeedFlapsSet',
+      'OverspeedGearSet',
+      'TaxiSpeedLimitationExceeded',
+      'AirborneWithoutFlaps',
+      'LandWithoutFlaps',
+      'LandWithoutSafetyFuelReserve',
+      'NoBeaconNoStrobeAtEngineOn',
+      'LightsOnAtEngineOff',
+      'LandingLightsOnAbove12000',
+      'LandingLightsOffBelowAltitude',
+      'ScoreDecreased',
+    ],
+  },
+  {
+    key: 'settings',
+    defaultOn: false,
+    color: 0x64748b,
+    icon: '\u2699\ufe0f',
+    // The server's own spellings: LightTaxySet, ParkingBreakSet.
+    events: [
+      'GearSet',
+      'FlapsSet',
+      'LightBeaconSet',
+      'LightStrobeSet',
+      'LightLandingSet',
+      'LightNavSet',
+      'LightTaxySet',
+      'FuelPumpSet',
+      'ParkingBreakSet',
+      'CabinNoSmokingAlertSet',
+      'CabinSeatBeltsAlertSet',
+    ],
+  },
 ]);
 
 /** The configuration of one company. */
@@ -55,7 +165,9 @@ export function normalizeFlightEventsConfig(raw: unknown): FlightEventsWebhookCo
   return {
     active: r.active === true,
     url: typeof r.url === 'string' ? r.url.trim() : '',
-    families: Object.fromEntries(FAMILIES.map((f) => [f.key, typeof fam[f.key] === 'boolean' ? (fam[f.key] as boolean) : f.defaultOn])),
+    families: Object.fromEntries(
+      FAMILIES.map((f) => [f.key, typeof fam[f.key] === 'boolean' ? (fam[f.key] as boolean) : f.defaultOn]),
+    ),
     attachJson: r.attachJson === true,
   };
 }
@@ -68,6 +180,14 @@ function readAll(config: Record<string, unknown> | null): Record<string, unknown
   } catch {
     return {};
   }
+}
+
+/** A company's record; ids compare without regard to case. */
+function recordFor(all: Record<string, unknown>, companyId: string): unknown {
+  if (companyId in all) return all[companyId];
+  const wanted = companyId.toLowerCase();
+  const key = Object.keys(all).find((k) => k.toLowerCase() === wanted);
+  return key === undefined ? undefined : all[key];
 }
 
 /** Where the configuration is read and written (the page's configuration by default). */
@@ -83,7 +203,7 @@ export async function getFlightEventsWebhookConfig(
 ): Promise<FlightEventsWebhookConfig> {
   if (!companyId) return normalizeFlightEventsConfig(null);
   const config = await (deps.read ?? readConfig)();
-  return normalizeFlightEventsConfig(readAll(config)[companyId]);
+  return normalizeFlightEventsConfig(recordFor(readAll(config), companyId));
 }
 
 /** Normalises and stores the configuration of a company; answers whether it was written. */
@@ -96,69 +216,96 @@ export async function setFlightEventsWebhookConfig(
   const clean = normalizeFlightEventsConfig(value);
   const outcome = await (deps.saves ?? pageConfigSaves).update((current) => {
     const all = readAll(current);
+    // One record per company whatever the case of its id.
+    for (const key of Object.keys(all))
+      if (key !== companyId && key.toLowerCase() === companyId.toLowerCase()) delete all[key];
     all[companyId] = { ...clean, v: 1 };
     return { ...current, [FLIGHT_EVENTS_WEBHOOKS_KEY]: JSON.stringify(all) };
   });
   return outcome === 'saved' || outcome === 'unchanged';
 }
 
-/** The context record of the events webhook. */
+/** Identity of a company or virtual airline in the event records. */
+export interface ContextCompany {
+  id: string;
+  code: string | null;
+  name: string | null;
+}
+
+/** The context record of the events webhook: who flies what, from where to where. */
 export interface TrackingContext {
-  flight: Record<string, unknown> | null;
-  aircraft: Record<string, unknown> | null;
+  isAI: boolean;
+  flightId: string | null;
+  aircraftId: string | null;
+  registration: string | null;
+  aircraftType: string | null;
+  departure: string | null;
+  destination: string | null;
+  alternate: string | null;
   pilot: string | null;
-  company: { code: string; name: string } | null;
-  virtualAirline: { code: string; name: string } | null;
+  company: ContextCompany | null;
+  va: ContextCompany | null;
   appVersion: string | null;
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const text = (v: unknown): string | null =>
+  typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : null;
+const icao = (v: unknown): string | null => {
+  const t = text(v)?.trim().toUpperCase() ?? null;
+  return t === null || t === '?' ? null : t;
+};
 
-/** The context of a tracked flight (or of none) from the store. */
-export function buildTrackingContext(
-  tracked: Record<string, unknown> | null,
-  state: { company?: Record<string, unknown> | null; joinedVA?: Record<string, unknown> | null; fleet?: readonly Record<string, unknown>[] },
-  appVersion: string | null = null,
-): TrackingContext {
-  const aircraftId = str(tracked?.aircraftId);
-  const aircraft = aircraftId ? ((state.fleet ?? []).find((a) => a.Id === aircraftId) ?? null) : null;
-  const c = state.company;
-  const va = state.joinedVA;
-  return {
-    flight: tracked ? { flightId: str(tracked.flightId) || null, aircraftId: aircraftId || null } : null,
-    aircraft: aircraft ? { id: aircraftId, registration: str(aircraft.Identifier) || null } : null,
-    pilot: null,
-    company: c ? { code: str(c.AirlineCode), name: str(c.Name) } : null,
-    virtualAirline: va ? { code: str(va.AirlineCode), name: str(va.Name) } : null,
-    appVersion,
-  };
+function identityOf(record: Record<string, unknown> | null | undefined): ContextCompany | null {
+  const id = text(record?.Id ?? record?.id);
+  if (!record || id === null) return null;
+  return { id, code: text(record.AirlineCode), name: text(record.Name) };
 }
 
-/** The text of the settings test event. */
-export const TEST_EVENT_MESSAGE = 'Test event from the Kestrova Tarnwick settings';
-
-/** Answer of a test; `unavailable` when the main process cannot post webhooks. */
-export type TestEventResult = { success: true } | { success: false; error: string; unavailable?: boolean };
-
-/** Posts one "TrackingStarted" test event to the configured address. */
-export async function sendTestEvent(config: FlightEventsWebhookConfig, context: TrackingContext): Promise<TestEventResult> {
-  if (!isDiscordWebhookUrl(config.url)) return { success: false, error: 'invalid-url' };
-  const family = FAMILIES[0] as EventFamily;
-  const event = { type: 'TrackingStarted', message: TEST_EVENT_MESSAGE, test: true, context };
-  const description = config.attachJson
-    ? `${TEST_EVENT_MESSAGE}\n\`\`\`json\n${JSON.stringify(event, null, 2).slice(0, 3500)}\n\`\`\``
-    : TEST_EVENT_MESSAGE;
-  const payload = {
-    username: 'Kestrova Tarnwick',
-    embeds: [{ title: `${family.icon} TrackingStarted`, description, color: family.color }],
-  };
-  try {
-    const answer = await callBridge('sendWebhook', { url: config.url.trim(), payload, attachDiagLog: false, paramsFile: null });
-    if (!answer.available) return { success: false, error: 'unavailable', unavailable: true };
-    const r = recordOf(answer.value);
-    if (r.success === true) return { success: true };
-    return { success: false, error: typeof r.error === 'string' && r.error !== '' ? r.error : '' };
-  } catch (err) {
-    return { success: false, error: messageOf(err) };
+function aircraftTypeName(
+  tracked: Record<string, unknown> | null,
+  aircraft: Record<string, unknown> | null,
+): string | null {
+  for (const type of [tracked?.aircraftTypeObj, aircraft?.AircraftType]) {
+    if (!type || typeof type !== 'object') continue;
+    const t = type as Record<string, unknown>;
+    const name = text(t.DisplayName) ?? text(t.Name) ?? text(t.TypeName);
+    if (name) return name;
   }
+  return null;
+}
+
+/** The store fields the context reads. */
+export interface TrackingContextState {
+  company?: Record<string, unknown> | null;
+  joinedVA?: Record<string, unknown> | null;
+  activeCompanyId?: string | null;
+  fleet?: readonly Record<string, unknown>[];
+}
+
+/** The context of a tracked flight (or of none) from the store; missing values are null. */
+export function buildTrackingContext(
+  tracked: Record<string, unknown> | null | undefined,
+  state: TrackingContextState,
+  appVersion: string | null = null,
+): TrackingContext {
+  const t = tracked ?? null;
+  const aircraftId = text(t?.aircraftId);
+  const wanted = aircraftId?.toLowerCase();
+  const aircraft = wanted ? ((state.fleet ?? []).find((a) => text(a.Id)?.toLowerCase() === wanted) ?? null) : null;
+  const va = identityOf(state.joinedVA);
+  const active = text(state.activeCompanyId)?.toLowerCase();
+  return {
+    isAI: t?.isAI === true,
+    flightId: text(t?.flightId),
+    aircraftId,
+    registration: text(t?.aircraftIdent) ?? text(aircraft?.Identifier),
+    aircraftType: aircraftTypeName(t, aircraft),
+    departure: icao(t?.depIcao),
+    destination: icao(t?.destIcao),
+    alternate: icao(t?.altIcao),
+    pilot: text(t?.pilotName),
+    company: identityOf(state.company),
+    va: va && active !== undefined && va.id.toLowerCase() === active ? va : null,
+    appVersion,
+  };
 }

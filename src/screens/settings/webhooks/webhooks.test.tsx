@@ -7,10 +7,10 @@ import { ChatWebhooksSection, type WebhooksApi, type WebhooksTabHandle } from '.
 import {
   FLIGHT_EVENTS_WEBHOOKS_KEY,
   getFlightEventsWebhookConfig,
-  sendTestEvent,
   setFlightEventsWebhookConfig,
   normalizeFlightEventsConfig,
 } from './flight-events-webhook';
+import { sendTestEvent } from '../../../sim/flight-events-webhook';
 import {
   buildWebhookSaveRows,
   checkWebhookRow,
@@ -334,11 +334,24 @@ describe('in-flight events webhook', () => {
     const sendWebhook = vi.fn(async () => ({ success: true }));
     installStandInBridge({ sendWebhook });
     const config = { ...normalizeFlightEventsConfig(null), url: URL_A };
-    const ctx = { flight: null, aircraft: null, pilot: null, company: null, virtualAirline: null, appVersion: null };
+    const ctx = { company: { id: 'c1', code: 'KVA', name: 'Kestrova Air' } };
     expect(await sendTestEvent(config, ctx)).toEqual({ success: true });
-    expect(sendWebhook).toHaveBeenCalledWith(
-      expect.objectContaining({ url: URL_A, payload: expect.objectContaining({ embeds: [expect.objectContaining({ description: 'Test event from the Kestrova Tarnwick settings' })] }) }),
-    );
+    expect(sendWebhook).toHaveBeenCalledWith({
+      url: URL_A,
+      jsonFile: null,
+      payload: {
+        username: 'Kestrova flight events',
+        embeds: [
+          expect.objectContaining({
+            title: '\u2708\ufe0f ? — Tracking started',
+            fields: expect.arrayContaining([
+              { name: 'Message', value: 'Test event from the Kestrova Tarnwick settings', inline: false },
+              { name: 'Company', value: '`KVA c1`', inline: true },
+            ]),
+          }),
+        ],
+      },
+    });
     expect(await sendTestEvent({ ...config, url: 'https://example.com/hook' }, ctx)).toEqual({ success: false, error: 'invalid-url' });
     removeBridge();
     expect(await sendTestEvent(config, ctx)).toMatchObject({ success: false, unavailable: true });
