@@ -5,6 +5,7 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map-kit.css';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createBaseMapLayer, disposeMap, type BaseMapOptions } from './base-layer';
 

@@ -1,15 +1,114 @@
-/** The page's map kit: a thin React wrapper over Leaflet, the base layer and the great-circle geometry. */
+/**
+ * The page's map kit over Leaflet: the map view, base layers and styles,
+ * markers, great-circle geometry, popups, the filter panel and the airport
+ * ground layout. Importing it loads the map library; leaflet-free parts (tile
+ * addresses, geometry, style store, home point) can be imported by file.
+ */
 export { MapView, STATIC_MAP_OPTIONS, type MapViewProps } from './MapView';
 export {
+  attributionWidths,
+  BaseLayerGroup,
+  baseTileSet,
+  composeBaseLayer,
   configureMapTiles,
   createBaseMapLayer,
+  createBaseTileLayer,
+  createMapStyleLayer,
+  createStyledBaseLayer,
+  DEEP_ZOOM_THRESHOLD,
   DEFAULT_TILE_SERVICE,
+  destroyMap,
   disposeMap,
+  installAttributionCollapse,
+  installCanvasRedrawGuard,
+  mapStyleBaseLayer,
   mapTileService,
+  refreshMapSize,
+  removeMapView,
   resetMapTiles,
+  TILE_ATTRIBUTIONS,
+  type BaseMapLayer,
   type BaseMapOptions,
   type MapTheme,
   type MapTileService,
+  type TileSet,
 } from './base-layer';
-export { EARTH_RADIUS_NM, greatCircleDistanceNm, greatCircleSegments, positionAlongPath, type LatLngPair, type LatLngPoint } from './geo';
+export {
+  FOLLOW_DEFAULT_STYLE,
+  MAP_STYLE_IDS,
+  MAP_STYLE_INFO,
+  mapStylePreference,
+  useMapStyle,
+  useMapStylePrefs,
+  type MapStyleId,
+  type MapStylePreference,
+} from './map-style';
+export {
+  clampMapLatitude,
+  EARTH_RADIUS_NM,
+  estimateFlightPosition,
+  greatCircleDistanceNm,
+  greatCirclePoints,
+  greatCircleSegments,
+  greatCircleUnwrapped,
+  haversineNm,
+  latitudeSquash,
+  longestSegment,
+  MAX_DRAWN_LATITUDE,
+  partialGreatCircle,
+  positionAlongPath,
+  routeLatitudeSquash,
+  splitAtAntimeridian,
+  SQUASH_START_LATITUDE,
+  unwrapLongitude,
+  type LatLngPair,
+  type LatLngPoint,
+} from './geo';
+export { dashedRouteLayer } from './route-layer';
 export { companyHomePoint, type HomePoint } from './home-point';
+export { getCompanyHomePosition, type CompanyHomePosition } from './home-position';
+export { isAiFlight, flightPilotOf } from './flight-people';
+export { detachedPopupCount, injectPopupStyle, makePopupDraggable } from './popups';
+export { escapeHtml, popupContent, popupHandlerCall, popupMaxWidth, registerPopupHandlers, textNode } from './popup-content';
+export {
+  AIRPORT_MARKER_STYLES,
+  AircraftMarkerIcon,
+  airportMarkerStyle,
+  BASECAMP_AIRPORT_STYLE,
+  BasecampSquareMarker,
+  bindHoverCard,
+  countMarkersInBounds,
+  drawBasecampMarkers,
+  drawFboMarkers,
+  drawHeliportH,
+  drawStar,
+  FREELANCE_USE_TAGS,
+  FreelanceAircraftMarkerIcon,
+  freelanceAircraftUse,
+  HeliportMarker,
+  hslToHex,
+  isCompanyBasecamp,
+  MILITARY_AIRPORT_STYLE,
+  MY_BASECAMP_STYLE,
+  normalizeAircraftClass,
+  OTHER_AIRPORT_STYLE,
+  OTHER_BASECAMP_STYLE,
+  pruneMissingKeys,
+  rotateAircraftMarker,
+  setMarkerStale,
+  StarMarker,
+  updateTrackLines,
+  type AircraftMarkerEntry,
+  type AirportMarkerStyle,
+} from './markers';
+export {
+  MAP_FILTER_HEADER_COLORS,
+  MapFilterDot,
+  MapFilterGroup,
+  MapFilterPanel,
+  MapFilterPanelHeader,
+  MapFilterToggle,
+  type MapFilter,
+  type MapFilterDivider,
+  type MapFilterHeader,
+} from './MapFilterPanel';

@@ -14,9 +14,16 @@ export interface MapTileService {
   attribution: string;
   /** Deepest zoom the service draws. */
   maxZoom: number;
+  /** Aerial imagery: the deep-zoom layer and the "satellite" style. */
+  imagery: string;
+  /** The "natgeo" style (detailed to about zoom 12 only). */
+  natgeo: string;
+  /** The "terrain" style. */
+  terrain: string;
 }
 
-const ESRI = 'https://server.arcgisonline.com/ArcGIS/rest/services/Canvas';
+const ESRI_ROOT = 'https://server.arcgisonline.com/ArcGIS/rest/services';
+const ESRI = `${ESRI_ROOT}/Canvas`;
 
 /** The canvas basemaps. */
 export const DEFAULT_TILE_SERVICE: Readonly<MapTileService> = Object.freeze({
@@ -26,6 +33,18 @@ export const DEFAULT_TILE_SERVICE: Readonly<MapTileService> = Object.freeze({
   darkLabels: `${ESRI}/World_Dark_Gray_Reference/MapServer/tile/{z}/{y}/{x}`,
   attribution: 'Esri, HERE, Garmin, © OpenStreetMap contributors, and the GIS user community',
   maxZoom: 16,
+  imagery: `${ESRI_ROOT}/World_Imagery/MapServer/tile/{z}/{y}/{x}`,
+  natgeo: `${ESRI_ROOT}/NatGeo_World_Map/MapServer/tile/{z}/{y}/{x}`,
+  terrain: `${ESRI_ROOT}/World_Topo_Map/MapServer/tile/{z}/{y}/{x}`,
+});
+
+/** Attribution texts by tile source. */
+export const TILE_ATTRIBUTIONS: Readonly<Record<string, string>> = Object.freeze({
+  esriCanvas: 'Esri, HERE, Garmin, © OpenStreetMap contributors, and the GIS user community',
+  esriImagery: 'Esri, Maxar, Earthstar Geographics, and the GIS user community',
+  esriNatGeo: 'National Geographic, Esri, Garmin, HERE, UNEP-WCMC, USGS, NASA, ESA, METI, NRCAN, GEBCO, NOAA, iPC',
+  esriTopo: 'Esri, HERE, Garmin, Intermap, USGS, FAO, NPS, NRCAN, GeoBase, IGN, Kadaster NL, Ordnance Survey, METI, © OpenStreetMap contributors, and the GIS user community',
+  openWeather: 'Weather data © OpenWeather',
 });
 
 let service: MapTileService = { ...DEFAULT_TILE_SERVICE };

@@ -9,7 +9,7 @@ import { useT } from '../../../i18n';
 import { menuHintsSettingVisible, menuHintsShown } from '../../../navigation/menu-hints';
 import { kit } from '../../../ui/kit-services';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
-import { MAP_STYLE_IDS, MAP_STYLE_INFO, useMapStylePrefs } from './map-style-prefs';
+import { MAP_STYLE_IDS, MAP_STYLE_INFO, useMapStylePrefs } from '../../../map-kit/map-style';
 
 /** An analytics consent choice. */
 export type ConsentChoice = 'granted' | 'denied';
