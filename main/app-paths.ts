@@ -3,6 +3,7 @@
  * per-user application folder, or the folder named by `KV_SMOKE_USERDATA`
  * (automated checks) so that a test never touches a player's real profile.
  */
+import { chmodSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,6 +21,16 @@ export function defaultUserDataPath(env: NodeJS.ProcessEnv = process.env, platfo
 export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   const override = env.KV_SMOKE_USERDATA;
   return override && override.trim() ? override : defaultUserDataPath(env, platform);
+}
+
+/**
+ * Creates the user-data folder private to the user (0700 on POSIX systems)
+ * and tightens one left open by an older build: it holds the e-mail, the
+ * company and the server lines.
+ */
+export function ensurePrivateUserDataFolder(userDataPath: string, platform = process.platform): void {
+  mkdirSync(userDataPath, { recursive: true, mode: 0o700 });
+  if (platform !== 'win32') chmodSync(userDataPath, 0o700);
 }
 
 /** Files in the user-data folder whose names are fixed. */

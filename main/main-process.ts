@@ -5,12 +5,12 @@
  * sequence that opens the main window. Tests call it in-process with a
  * temporary user-data folder and a headless (or no) browser.
  */
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createShell } from './shell/index.js';
 import { APP_ROOT } from './util/app-root.js';
 import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from './shell/types.js';
-import { APP_NAME, resolveUserDataPath, userDataFiles } from './app-paths.js';
+import { APP_NAME, ensurePrivateUserDataFolder, resolveUserDataPath, userDataFiles } from './app-paths.js';
 import { chooseEngineSwitches } from './startup/engine-switches.js';
 import { loadOrCreateCacheKey } from './startup/cache-key.js';
 import { createMainWindowController, type PendingFlightInfo } from './window/main-window.js';
@@ -19,6 +19,7 @@ import { createDiagLog, installDiagLog, diagAppendLine } from './diagnostics/dia
 import { registerDiagChannels } from './diagnostics/diag-channels.js';
 import { clearSessionFlag } from './diagnostics/session-sentinel.js';
 import { createConfigDisk } from './config/config-disk.js';
+import { onUnreadableSetting, reportUnreadableSetting } from './diagnostics/damaged-files.js';
 import { readPlainConfigSync } from './config/config-plain-read.js';
 import { registerConfigChannels } from './config/config-channels.js';
 import { buildBridgeScript } from './bridge/bridge-script.js';
@@ -105,6 +106,25 @@ function readAppVersion(): string {
   }
 }
 
+/** The configuration's name in the notice of settings that could not be read back. */
+const CONFIG_SETTING = 'settings and sign-in';
+
+/** The one notice of settings whose files were damaged. */
+export function unreadableSettingsNotice(settings: string[]) {
+  const list =
+    settings.length < 2 ? (settings[0] ?? '') : `${settings.slice(0, -1).join(', ')} and ${settings.at(-1) ?? ''}`;
+  return {
+    type: 'warning' as const,
+    title: APP_NAME,
+    message: 'Some of your settings could not be read back.',
+    detail:
+      settings.length < 2
+        ? `The file holding your ${list} was damaged. It was set aside in the app's folder and the defaults are in use: choose it again.`
+        : `The files holding your ${list} were damaged. They were set aside in the app's folder and the defaults are in use: choose them again.`,
+    buttons: ['OK'],
+  };
+}
+
 /**
  * Starts the application. Resolves null when another instance holds the
  * single-instance lock (the arguments were handed to it).
@@ -113,7 +133,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(1);
   const userDataPath = options.userDataPath ?? resolveUserDataPath(env);
-  mkdirSync(userDataPath, { recursive: true });
+  ensurePrivateUserDataFolder(userDataPath);
+  // Every file and folder this process (and the browser it starts) creates is the user's alone.
+  if (process.platform !== 'win32') process.umask(0o077);
   const files = userDataFiles(userDataPath);
   const version = readAppVersion();
   const bootMarkerPath = env.KV_SMOKE_BOOT_MARKER || undefined;
@@ -173,6 +195,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     configPath: files.CONFIG_PATH,
     protectedStorage: shell.protectedStorage,
     log,
+    onDamaged: (damage) => {
+      if (!damage.restored) reportUnreadableSetting(CONFIG_SETTING);
+    },
   });
 
   // Module-level state shared by the channels and the window.
@@ -400,6 +425,17 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
   await services.installRequestRules().catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
   windows.createWindow();
+  // Settings whose files were damaged are told once, in one notice for those found together.
+  let unreadable: string[] = [];
+  onUnreadableSetting((setting) => {
+    unreadable.push(setting);
+    if (unreadable.length > 1) return;
+    setTimeout(() => {
+      const names = unreadable;
+      unreadable = [];
+      void shell.dialogs.showMessageBox(unreadableSettingsNotice(names), windows.get()).catch(() => {});
+    }, 0);
+  });
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
   xplaneObjects.startServer().catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
   services.setupUpdater(net.shellFetch);

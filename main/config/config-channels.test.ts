@@ -71,6 +71,17 @@ describe('get-config', () => {
 });
 
 describe('save-config', () => {
+  it('refuses a configuration past the ceiling with a clear error, writing nothing', async () => {
+    await writeFile(live, '{"theme": "dark"}');
+    const { call, lines } = setup();
+    expect(await call('save-config', { theme: 'light', junk: 'x'.repeat(5 * 1024 * 1024) })).toBe(false);
+    expect(await readFile(live, 'utf8')).toBe('{"theme": "dark"}');
+    expect(await readdir(dir)).toEqual(['kestrova-config.json']);
+    expect(String((lines.at(-1)?.args[1] as Error).message)).toMatch(
+      /5\.0 MB, more than the 4 MB a configuration may hold/,
+    );
+  });
+
   it('replaces the whole file but keeps the main-owned fields of the disk', async () => {
     await writeFile(live, JSON.stringify({ old: 1, navigraphRefreshToken: 'fresh', navigraphScope: 'openid' }));
     const { call } = setup();

@@ -5,7 +5,9 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProtectedStorage } from '../shell/types.js';
 import {
+  CONFIG_MAX_BYTES,
   ConfigCorruptError,
+  ConfigTooLargeError,
   createConfigDisk,
   keepMainOwnedFields,
   parseConfigObject,
@@ -16,7 +18,7 @@ import { createAccountProtectedStorage } from '../../test/stand-ins/account-prot
 
 const fakeStorage = createAccountProtectedStorage;
 
-type Op = 'readFile' | 'writeFile' | 'rename';
+type Op = 'readFile' | 'writeFile' | 'rename' | 'copyFile' | 'flush';
 
 /** Real file operations that record each call, yield between steps and fail where told. */
 function recordingFsp(failWith?: (op: Op, path: string) => Error | undefined) {
@@ -39,6 +41,13 @@ function recordingFsp(failWith?: (op: Op, path: string) => Error | undefined) {
     async rename(from, to) {
       await step('rename', from, `rename ${basename(from)} -> ${basename(to)}`);
       return nodeFsp.rename(from, to);
+    },
+    async copyFile(from, to) {
+      await step('copyFile', from, `copy ${basename(from)} -> ${basename(to)}`);
+      return nodeFsp.copyFile(from, to);
+    },
+    async flush(path) {
+      await step('flush', path, `flush ${path === dir ? 'folder' : basename(path)}`);
     },
   };
   return { fsp, ops };
@@ -98,12 +107,38 @@ describe('write and read', () => {
     expect(ops).toEqual([]);
   });
 
-  it('answers null on a first run, even when a .bak exists, and the next save overwrites the .bak', async () => {
+  it('restores a missing live file from a good .bak and says so; without either a read is a first run', async () => {
     await writeFile(bak(), '{"old": true}');
-    const { disk } = setup();
+    const { disk, lines } = setup();
+    expect(await disk.read()).toEqual({ old: true });
+    expect(await text(live)).toBe('{"old": true}');
+    expect(lines).toEqual(['[config] kestrova-config.json missing — restored from kestrova-config.json.bak']);
+    await rm(live);
+    await rm(bak());
     expect(await disk.read()).toBeNull();
-    await disk.write({ fresh: true });
-    expect(JSON.parse(await text(bak()))).toEqual({ fresh: true });
+  });
+
+  it('creates its files private to the user', async () => {
+    if (process.platform === 'win32') return;
+    const { disk } = setup();
+    await disk.write({ email: 'a@b.c' });
+    for (const path of [live, bak()]) expect((await nodeFsp.stat(path)).mode & 0o777).toBe(0o600);
+  });
+
+  it('refuses a configuration past the ceiling, writing nothing, and counts such a file on disk as damaged', async () => {
+    await writeFile(live, '{"keep": true}');
+    await writeFile(bak(), '{"keep": true}');
+    const { disk, lines } = setup();
+    const huge = { blob: 'x'.repeat(CONFIG_MAX_BYTES) };
+    await expect(disk.write(huge)).rejects.toThrow(ConfigTooLargeError);
+    await expect(disk.update(() => huge)).rejects.toThrow(/more than the 4 MB a configuration may hold/);
+    expect(await files()).toEqual(['kestrova-config.json', 'kestrova-config.json.bak']);
+
+    await writeFile(live, JSON.stringify({ pad: 'y'.repeat(CONFIG_MAX_BYTES) }));
+    expect(await disk.read()).toEqual({ keep: true });
+    expect(lines[0]).toMatch(
+      /^\[config\] kestrova-config\.json unreadable \(the configuration is 4\.0 MB.*preserved as/,
+    );
   });
 
   it('reads a clear hoppieLogon of an older file and encrypts it at the next save', async () => {
@@ -137,7 +172,7 @@ describe('write and read', () => {
 
   it('ignores a failed .bak write', async () => {
     const { fsp } = recordingFsp((op, path) =>
-      op === 'writeFile' && path.endsWith('.bak') ? systemError('EBUSY', 'busy') : undefined,
+      op === 'writeFile' && path.endsWith('.bak.tmp') ? systemError('EBUSY', 'busy') : undefined,
     );
     const { disk } = setup({ fsp });
     await expect(disk.write({ v: 2 })).resolves.toBeUndefined();
@@ -268,14 +303,15 @@ describe('the write queue', () => {
     const { fsp, ops } = recordingFsp();
     const { disk } = setup({ fsp });
     await Promise.all([disk.write({ n: 'first' }), disk.write({ n: 'second!' })]);
-    expect(ops).toEqual([
-      'write kestrova-config.json.tmp 18',
+    const one = (n: number) => [
+      `write kestrova-config.json.tmp ${n}`,
+      'flush kestrova-config.json.tmp',
       'rename kestrova-config.json.tmp -> kestrova-config.json',
-      'write kestrova-config.json.bak 18',
-      'write kestrova-config.json.tmp 20',
-      'rename kestrova-config.json.tmp -> kestrova-config.json',
-      'write kestrova-config.json.bak 20',
-    ]);
+      'flush folder',
+      `write kestrova-config.json.bak.tmp ${n}`,
+      'rename kestrova-config.json.bak.tmp -> kestrova-config.json.bak',
+    ];
+    expect(ops).toEqual([...one(18), ...one(20)]);
     expect(JSON.parse(await text(live))).toEqual({ n: 'second!' });
   });
 

@@ -1,17 +1,22 @@
 /**
  * The one owner of the configuration file. Every write goes through one queue,
- * lands by temporary file and rename, and refreshes a `.bak` copy; a live file
- * whose content is wrong is set aside (never deleted) and the backup restored;
- * a file that merely cannot be read now is left alone and the failure surfaced.
+ * lands by temporary file, flush and rename, and refreshes a `.bak` copy the
+ * same way, so a kill or a power cut leaves each file whole, old or new. A
+ * live file whose content is wrong (or that is past `CONFIG_MAX_BYTES`) is
+ * copied aside (never deleted) and the backup's content written over it;
+ * a missing live file beside a good backup is restored the same way; a file
+ * that merely cannot be read now is left alone and the failure surfaced.
+ * Reads wait for a restore in progress.
  *
  * Secrets that protected storage cannot protect are never written: they are
  * kept in memory for this run and merged over what `read` answers, so the
  * player stays signed in for the session.
  */
 import { promises as nodeFsp } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import type { ProtectedStorage } from '../shell/types.js';
+import { corruptStamp } from '../diagnostics/damaged-files.js';
 import {
   ENCRYPTED_FIELDS,
   decryptConfig,
@@ -33,11 +38,51 @@ export class ConfigCorruptError extends Error {
   override name = 'ConfigCorruptError';
 }
 
+/** The most a configuration may hold, bytes (4 MiB): a real one is a few kilobytes. */
+export const CONFIG_MAX_BYTES = 4 * 1024 * 1024;
+
+/** A configuration too large to be one: refused at save, and counted as damaged on disk. */
+export class ConfigTooLargeError extends Error {
+  override name = 'ConfigTooLargeError';
+  constructor(readonly bytes: number) {
+    super(
+      `the configuration is ${(bytes / 1_048_576).toFixed(1)} MB, more than the ${CONFIG_MAX_BYTES / 1_048_576} MB a configuration may hold`,
+    );
+  }
+}
+
 /** The asynchronous file operations the store uses. */
 export interface ConfigFileOps {
   readFile(path: string, encoding: 'utf8'): Promise<string>;
+  /** Creates the file private to the user (0600 where the system has modes). */
   writeFile(path: string, data: string, encoding: 'utf8'): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing the target; the runtime's own when absent. */
+  copyFile?(from: string, to: string): Promise<void>;
+  /** A file's size in bytes; the runtime's own when absent. */
+  size?(path: string): Promise<number>;
+  /** Flushes a file or folder to the disk; the runtime's own when absent. */
+  flush?(path: string): Promise<void>;
+}
+
+/** What the store tells its owner of a damaged configuration. */
+export interface ConfigDamage {
+  /** The damaged file's name. */
+  file: string;
+  /** Where its bytes were kept, or null when they could not be. */
+  asidePath: string | null;
+  /** True when the backup's content replaced it. */
+  restored: boolean;
+}
+
+/** Flushes a file or folder; a folder that cannot be opened (Windows) is not flushed. */
+async function flushPath(path: string): Promise<void> {
+  const handle = await nodeFsp.open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 export interface ConfigDiskOptions {
@@ -50,6 +95,8 @@ export interface ConfigDiskOptions {
   log?: (line: string) => void;
   /** The current time (a Date or epoch milliseconds); the clock by default. */
   now?: () => Date | number;
+  /** Told of each damaged configuration found (after its log line); never awaited. */
+  onDamaged?: (damage: ConfigDamage) => void;
 }
 
 /** Gives the next configuration from the current one. */
@@ -64,7 +111,7 @@ export interface ConfigDisk {
    * `update` mutator: a restore would wait behind that very update.
    */
   read(): Promise<AppConfig | null>;
-  /** Replaces the whole file with `config`; resolves once the live file and its `.bak` copy are written. */
+  /** Replaces the whole file with `config`; resolves once the live file and its `.bak` copy are written. Refuses a configuration past `CONFIG_MAX_BYTES` (`ConfigTooLargeError`), writing nothing. */
   write(config: AppConfig): Promise<void>;
   /** Read-modify-write inside the queue; resolves with the object written. */
   update(mutator: ConfigMutator): Promise<AppConfig>;
@@ -122,22 +169,29 @@ const hasSystemCode = (err: unknown): boolean => /^(E[A-Z0-9]+|UNKNOWN)$/.test(e
 
 const errorName = (err: unknown): string => (err instanceof Error ? err.name : typeof err);
 
-/** File-name stamp: ISO time in UTC with milliseconds, colons and full stops made hyphens. */
-const fileStamp = (time: Date): string => time.toISOString().replace(/[:.]/g, '-');
-
 /** Creates the store over one configuration file. Does no file access until asked. */
 export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
   const { configPath, protectedStorage } = options;
   const fsp: ConfigFileOps = options.fsp ?? {
     readFile: (path, encoding) => nodeFsp.readFile(path, encoding),
-    writeFile: (path, data, encoding) => nodeFsp.writeFile(path, data, encoding),
+    writeFile: (path, data, encoding) => nodeFsp.writeFile(path, data, { encoding, mode: 0o600 }),
     rename: (from, to) => nodeFsp.rename(from, to),
   };
+  const copyFile = fsp.copyFile?.bind(fsp) ?? ((from: string, to: string) => nodeFsp.copyFile(from, to));
+  const sizeOf = fsp.size?.bind(fsp) ?? (async (path: string) => (await nodeFsp.stat(path)).size);
+  const flush = fsp.flush?.bind(fsp) ?? flushPath;
   const log = options.log ?? ((line: string) => console.warn(line));
   const now = options.now ?? (() => new Date());
   const fileName = basename(configPath);
+  const folder = dirname(configPath);
   const tmpPath = `${configPath}.tmp`;
   const bakPath = `${configPath}.bak`;
+  const bakTmpPath = `${bakPath}.tmp`;
+  const tellDamaged = (damage: ConfigDamage): void => {
+    try {
+      options.onDamaged?.(damage);
+    } catch {}
+  };
 
   // Secrets of the latest successful write that could not be protected.
   const sessionSecrets = new Map<EncryptedField, string>();
@@ -170,6 +224,10 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
   async function load(path: string): Promise<Loaded> {
     let text: string;
     try {
+      // A file past the ceiling is no configuration of ours: counted as damaged, never read whole.
+      const size = await sizeOf(path);
+      if (size > CONFIG_MAX_BYTES)
+        return { ok: false, error: new ConfigTooLargeError(size), missing: false, corrupt: true };
       text = await fsp.readFile(path, 'utf8');
     } catch (error) {
       return { ok: false, error, missing: errorCode(error) === 'ENOENT', corrupt: false };
@@ -181,6 +239,21 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     }
   }
 
+  /** Lands `text` as the live file: temporary file, flushed, renamed over it, and the folder flushed. */
+  async function writeLive(text: string): Promise<void> {
+    await fsp.writeFile(tmpPath, text, 'utf8');
+    await flush(tmpPath);
+    await fsp.rename(tmpPath, configPath);
+    // The rename is on disk only once the folder is; a folder that cannot be opened is not flushed.
+    await flush(folder).catch(() => undefined);
+  }
+
+  /** Lands `text` as the backup, through its own temporary file. */
+  async function writeBackup(text: string): Promise<void> {
+    await fsp.writeFile(bakTmpPath, text, 'utf8');
+    await fsp.rename(bakTmpPath, bakPath);
+  }
+
   async function writeTask(config: AppConfig): Promise<AppConfig> {
     if (!isConfigObject(config)) {
       throw new TypeError(
@@ -189,21 +262,33 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
     }
     const { disk, withheld } = encryptConfigForDisk(config, protectedStorage);
     const text = JSON.stringify(disk, null, 2);
-    await fsp.writeFile(tmpPath, text, 'utf8');
-    await fsp.rename(tmpPath, configPath);
+    const bytes = Buffer.byteLength(text, 'utf8');
+    if (bytes > CONFIG_MAX_BYTES) throw new ConfigTooLargeError(bytes);
+    await writeLive(text);
     rememberWithheld(withheld);
     try {
-      await fsp.writeFile(bakPath, text, 'utf8');
+      await writeBackup(text);
     } catch {
       // The live file is good; the next save rewrites the backup.
     }
     return config;
   }
 
-  async function read(): Promise<AppConfig | null> {
+  /**
+   * Inside the queue: the live file again (a write or an earlier restore may
+   * have mended it), else the backup's content written over it after the
+   * damaged bytes were copied aside.
+   */
+  async function restoreTask(): Promise<AppConfig | null> {
     const live = await load(configPath);
     if (live.ok) return withSessionSecrets(live.config);
-    if (live.missing) return null;
+    const backup = await load(bakPath);
+    if (live.missing) {
+      if (!backup.ok) return null;
+      await writeLive(backup.text);
+      log(`[config] ${fileName} missing — restored from ${fileName}.bak`);
+      return withSessionSecrets(backup.config);
+    }
     const firstError = live.error;
     if (!live.corrupt) {
       log(
@@ -211,22 +296,54 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
       );
       throw firstError;
     }
-    const asidePath = `${configPath}.corrupt-${fileStamp(new Date(now()))}`;
+    const asidePath = `${configPath}.corrupt-${corruptStamp(new Date(now()))}`;
+    let kept: string | null = asidePath;
     try {
-      await fsp.rename(configPath, asidePath);
+      // A copy, so that the live file is never missing: a kill from here on finds it damaged or mended.
+      if (backup.ok) await copyFile(configPath, asidePath);
+      else await fsp.rename(configPath, asidePath);
       log(`[config] ${fileName} unreadable (${errorMessage(firstError)}) — preserved as ${asidePath}`);
-    } catch {
-      // Another read may have set it aside already.
+    } catch (err) {
+      kept = null;
+      log(
+        `[config] ${fileName} unreadable (${errorMessage(firstError)}) — could not be set aside (${errorMessage(err)})`,
+      );
+      if (!backup.ok) throw firstError;
     }
-    const backup = await load(bakPath);
     if (!backup.ok) {
       log(`[config] backup unusable too (${errorMessage(backup.error)}) — surfacing the original error`);
+      tellDamaged({ file: fileName, asidePath: kept, restored: false });
       throw firstError;
     }
-    // The backup is the last good write, less the secrets this run kept in memory.
-    const restored = await enqueue(() => writeTask(withSessionSecrets(backup.config)));
+    // The backup's own bytes: protected values stay as they were written.
+    await writeLive(backup.text);
     log(`[config] restored from ${fileName}.bak`);
-    return withSessionSecrets(restored);
+    tellDamaged({ file: fileName, asidePath: kept, restored: true });
+    return withSessionSecrets(backup.config);
+  }
+
+  // The restore in progress, which every read waits for.
+  let restoring: Promise<AppConfig | null> | null = null;
+
+  async function read(): Promise<AppConfig | null> {
+    if (restoring) await restoring.catch(() => undefined);
+    const live = await load(configPath);
+    if (live.ok) return withSessionSecrets(live.config);
+    if (!live.missing && !live.corrupt) {
+      const err = live.error;
+      log(
+        `[config] ${fileName} could not be read (${errorCode(err) ?? errorName(err)}: ${errorMessage(err)}) — left in place, NOT treated as corrupt`,
+      );
+      throw err;
+    }
+    if (restoring) return restoring;
+    const run = enqueue(restoreTask);
+    restoring = run;
+    const done = (): void => {
+      if (restoring === run) restoring = null;
+    };
+    run.then(done, done);
+    return run;
   }
 
   function write(config: AppConfig): Promise<void> {
@@ -255,7 +372,7 @@ export function createConfigDisk(options: ConfigDiskOptions): ConfigDisk {
       } catch {}
       if (backupText === live.text) return false;
       // The raw text, not re-encrypted: protected bytes differ at every call.
-      await fsp.writeFile(bakPath, live.text, 'utf8');
+      await writeBackup(live.text);
       try {
         log(`[config] backup seeded at boot (${fileName}.bak)`);
       } catch {}

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -159,6 +169,23 @@ describe('startSession', () => {
     expect(text.startsWith('\n=== SESSION 2025-01-01')).toBe(false);
     expect(text).not.toContain('[old]');
     expect(text.match(/^=== SESSION /gm)).toHaveLength(15);
+  });
+
+  it("removes the temporary copies a killed run left, before anything else, and keeps a live writer's", () => {
+    const log = join(dir, 'diagnostic-log.txt');
+    writeFileSync(log, '[NET] https://h/?api_key=SECRET\n');
+    // 99999999 is past any process id the system gives.
+    const dead = [`diagnostic-log.txt.99999999.1.tmp`, `diagnostic-log.txt.old.99999999.7.tmp`];
+    for (const name of dead) writeFileSync(join(dir, name), '[NET] https://h/?api_key=SECRET\n');
+    const mine = `diagnostic-log.txt.${process.pid}.1.tmp`;
+    writeFileSync(join(dir, mine), 'in flight');
+    const configTemp = join(dir, 'kestrova-config.json.tmp');
+    writeFileSync(configTemp, '{}');
+    utimesSync(configTemp, new Date(Date.now() - 120_000), new Date(Date.now() - 120_000));
+    make().startSession();
+    expect(readdirSync(dir).sort()).toEqual(['diagnostic-log.txt', mine]);
+    expect(read()).not.toContain('SECRET');
+    if (process.platform !== 'win32') expect(statSync(log).mode & 0o777).toBe(0o600);
   });
 
   it('banner form', () => {

@@ -13,7 +13,7 @@ import { appendFileSync, promises as fsp, readFileSync, renameSync, statSync } f
 import { join } from 'node:path';
 import { redactLogText, redactUrl } from '../../common/redact.js';
 import { errorMessage, fail, ok, type ChannelResult } from '../../common/result.js';
-import { writeFileAtomicSync } from '../util/atomic-write.js';
+import { PRIVATE_FILE_MODE, removeStaleTempFiles, writeFileAtomicSync } from '../util/atomic-write.js';
 
 /** File name of the log inside the user-data folder. */
 export const DIAG_LOG_FILE = 'diagnostic-log.txt';
@@ -115,6 +115,9 @@ function cutUtf8(text: string, maxBytes: number): string {
   return bytes.subarray(0, end).toString('utf8');
 }
 
+/** Temporary files of the user-data folder with fixed names (the configuration store's). */
+const STALE_TEMP_NAMES = ['kestrova-config.json.tmp', 'kestrova-config.json.bak.tmp'];
+
 /** Creates the log writer of one user-data folder. No I/O until a method is called. */
 export function createDiagLog(options: DiagLogOptions): DiagLog {
   const path = diagLogPath(options.userDataPath);
@@ -142,7 +145,7 @@ export function createDiagLog(options: DiagLogOptions): DiagLog {
         } catch {}
       }
       rotateIfLarge();
-      appendFileSync(path, `[${now().toISOString()}] ${text}\n`);
+      appendFileSync(path, `[${now().toISOString()}] ${text}\n`, { mode: PRIVATE_FILE_MODE });
     } catch {}
   };
 
@@ -170,11 +173,16 @@ export function createDiagLog(options: DiagLogOptions): DiagLog {
   };
 
   const startSession = (): void => {
+    // Copies a killed run left behind may hold what the scrub removes from the log: they go first,
+    // and the scrub runs before the prune copies the log.
+    removeStaleTempFiles(options.userDataPath, STALE_TEMP_NAMES);
     try {
-      appendFileSync(path, `\n${diagSessionBanner(now(), options.appName, options.version)}\n`);
+      appendFileSync(path, `\n${diagSessionBanner(now(), options.appName, options.version)}\n`, {
+        mode: PRIVATE_FILE_MODE,
+      });
     } catch {}
-    prune();
     scrubCredentials();
+    prune();
   };
 
   const pageGroupBody = (lines: unknown): string => {
@@ -190,7 +198,9 @@ export function createDiagLog(options: DiagLogOptions): DiagLog {
       try {
         if ((await fsp.stat(path)).size > maxBytes) await fsp.rename(path, backupPath);
       } catch {}
-      await fsp.appendFile(path, `=== Diagnostic Log — ${now().toISOString()} ===\n${pageGroupBody(lines)}\n\n`);
+      await fsp.appendFile(path, `=== Diagnostic Log — ${now().toISOString()} ===\n${pageGroupBody(lines)}\n\n`, {
+        mode: PRIVATE_FILE_MODE,
+      });
       return ok({ path });
     } catch (err) {
       return fail(errorMessage(err));

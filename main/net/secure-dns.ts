@@ -7,6 +7,7 @@
  * profile when it starts, so it follows at the next start.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
+import { readSettingsFileSync } from '../diagnostics/damaged-files.js';
 import path from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import { writeFileAtomicSync } from '../util/atomic-write.js';
@@ -32,14 +33,13 @@ export function secureDnsPath(userDataPath: string): string {
   return path.join(userDataPath, SECURE_DNS_FILE);
 }
 
-/** The preference: true only for a readable file whose `enabled` is exactly true. */
+/** The setting's name in the notice of settings that could not be read back. */
+export const SECURE_DNS_SETTING = 'secure DNS';
+
+/** The preference: true only for a readable file whose `enabled` is exactly true; a damaged file is set aside and reported. */
 export function readPref(file: string): boolean {
-  try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
-    return Boolean(parsed && typeof parsed === 'object' && (parsed as { enabled?: unknown }).enabled === true);
-  } catch {
-    return false;
-  }
+  const parsed = readSettingsFileSync(file, SECURE_DNS_SETTING);
+  return (parsed as { enabled?: unknown } | undefined)?.enabled === true;
 }
 
 /** Writes `enabled` and `updatedAt` atomically; false (and a console line) when the write fails. */
