@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SimEvent, SimPauseState } from '../../../common/sim-records.js';
 import type { ClientPacket } from '../../../test/stand-ins/simconnect/protocol.js';
 import {
@@ -529,6 +529,28 @@ describe('SimConnect bridge: connection test', () => {
     expect(conn.ofKind('open')[0]?.fields.appName).toBe('Kestrova Tarnwick (test)');
     await conn.waitClosed();
     expect(bridge.status().connected).toBe(false);
+  });
+
+  it("holds a time-out longer than the client library's own 5 s and ends it with \"Timeout\"", async () => {
+    const server = await standIn({ openReply: 'silent' });
+    const { bridge } = bridgeWith();
+    const turn = () => new Promise((r) => setImmediate(r));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer: unknown = null;
+      const asking = bridge.testConnection({ host: '127.0.0.1', port: server.port, timeoutMs: 8_000 });
+      void asking.then((a) => (answer = a));
+      for (let i = 0; i < 500 && !server.connections[0]?.ofKind('open').length; i++) await turn();
+      expect(server.connections[0]?.ofKind('open')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(7_900);
+      expect(answer).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await asking).toEqual({ success: false, error: 'Timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
+    server.connections[0]!.sendOpen();
+    await server.connections[0]!.waitClosed();
   });
 
   it('uses port 500 for a port that is no number, and waits at least 1000 ms', async () => {

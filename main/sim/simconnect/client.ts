@@ -195,7 +195,14 @@ export function createFrameReader(
 
 /** The library's pieces this adapter reaches below its public surface; checked at load. */
 interface ConnectionInternals {
-  _clientSocket: { _socket?: Socket; _onReadable?: () => void; connect(address: SimConnectAddress): void };
+  _clientSocket: {
+    _socket?: Socket;
+    _onReadable?: () => void;
+    connect(address: SimConnectAddress): void;
+    on(event: 'connect', listener: () => void): void;
+  };
+  /** The library's own fixed open timer, armed when the socket connects. */
+  _openTimeout?: ReturnType<typeof setTimeout> | null;
   _handleMessage?: (message: { protocolVersion: number; packetTypeId: number; data: unknown }) => void;
 }
 
@@ -451,6 +458,13 @@ function openLink(
     conn.on('close', () => {
       state.closed = true;
       settle(silentPeerError());
+    });
+    // The library arms a fixed 5 s open timer of its own when the socket
+    // connects (its listener runs before this one): the caller's time-out
+    // above is the only one that counts.
+    internals._clientSocket.on('connect', () => {
+      if (internals._openTimeout) clearTimeout(internals._openTimeout);
+      internals._openTimeout = null;
     });
     try {
       internals._clientSocket.connect(address);
