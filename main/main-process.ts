@@ -257,6 +257,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     xplaneWebApi: createXPlaneWebApiBridge({
       warn: (line) => console.warn(line),
       bypassProxy: (host) => exemptHostFromGlobalProxy(host),
+      objects: xplaneObjects,
     }),
     xplanePlugin,
   });

@@ -125,7 +125,8 @@ describe('objects plugin link: plugin connection', () => {
       lat: 45.5,
       lng: 7,
       altFt: 0,
-      onGround: false,
+      // No altitude given: on the ground at that point.
+      onGround: true,
       headingDeg: 0,
     });
     c.ack(9999, true, { objectId: 1 });
@@ -142,6 +143,18 @@ describe('objects plugin link: plugin connection', () => {
     const third = await c.waitFor((m) => m.type === 'add' && m.title === 'kv-x');
     c.ack(third.reqId!, false, { reason: 'model-missing' });
     await expect(missing).rejects.toThrow('model-missing');
+  });
+
+  it.each([
+    [{}, { altFt: 0, onGround: true }],
+    [{ onGround: false }, { altFt: 0, onGround: true }],
+    [{ alt: 5400 }, { altFt: 5400, onGround: false }],
+    [{ alt: 'high' }, { altFt: 0, onGround: true }],
+    [{ alt: 5400, onGround: true }, { altFt: 5400, onGround: true }],
+  ])('places an object given %o with %o', async (given, placed) => {
+    const c = await helloPlugin();
+    void link.add3DModel({ title: 'kv-marker', lat: 1, lng: 2, ...given }).catch(() => {});
+    expect(await c.waitFor((m) => m.type === 'add')).toMatchObject(placed);
   });
 
   it('fails creations that are unanswered, malformed or made without a plugin', async () => {
@@ -211,7 +224,7 @@ describe('objects plugin link: plugin connection', () => {
     await c.close();
     await failed;
     expect(link.clearAll()).toBe(false);
-    expect(link.remove3DModel(1)).toBe(false);
+    expect(() => link.remove3DModel(1)).toThrow(OBJECTS_TEXT.notConnected);
   });
 });
 

@@ -57,7 +57,7 @@ export interface XPlaneObjectsLink {
   check3DModelAsset(params: unknown): ObjectsAssetCheck;
   /** Resolves with the plugin's object id once it acknowledges. */
   add3DModel(params: Model3DParams): Promise<number>;
-  /** True when the removal was written; never waits. */
+  /** True when the removal was written; never waits. Throws "plugin-not-connected …" without a plugin. */
   remove3DModel(objectId: unknown): boolean;
   /** True when a clear was written. */
   clearAll(): boolean;
@@ -414,8 +414,9 @@ export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlan
           lat,
           lng,
           altFt: Number.isFinite(alt) ? alt : 0,
-          // Absent means in the air here, unlike MSFS.
-          onGround: p.onGround === true,
+          // Without an altitude the only height that means anything is the ground
+          // there: 0 ft above sea level would bury the object at a higher field.
+          onGround: p.onGround === true || !Number.isFinite(alt),
           headingDeg: Number.isFinite(heading) ? heading : 0,
         });
         if (!written) {
@@ -427,7 +428,8 @@ export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlan
     },
 
     remove3DModel(objectId) {
-      if (!isPluginConnected()) return false;
+      // Thrown, not answered false: the removal channel answers at once, and must not call this a success.
+      if (!isPluginConnected()) throw new Error(OBJECTS_TEXT.notConnected);
       const id = readNumber(objectId);
       return send({ type: 'remove', reqId: ++reqCounter, objectId: Number.isFinite(id) ? id : null });
     },

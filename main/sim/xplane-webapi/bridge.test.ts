@@ -8,6 +8,9 @@ import {
   type XPlaneStandIn,
 } from '../../../test/stand-ins/xplane/xplane-stand-in.js';
 import { createXPlaneWebApiBridge, type XPlaneWebApiBridge } from './bridge.js';
+import { connectObjectsPlugin } from '../../../test/stand-ins/xplane-plugin/objects-client.js';
+import { freePort } from '../../../test/stand-ins/xplane-plugin/plugin-client.js';
+import { createXPlaneObjectsLink, OBJECTS_TEXT } from '../xplane-objects/objects-link.js';
 
 let xp: XPlaneStandIn | null = null;
 let bridge: XPlaneWebApiBridge | null = null;
@@ -128,5 +131,92 @@ describe('a live link', () => {
   it('fits the active-bridge selection', () => {
     const slot: SimulatorBridges['xplaneWebApi'] = createXPlaneWebApiBridge();
     expect(typeof slot.writeEngineFailure).toBe('function');
+  });
+});
+
+describe('3D objects through the objects plugin', () => {
+  it('checks, places and removes objects through the plugin link, and refuses a removal while it is away', async () => {
+    const objects = createXPlaneObjectsLink({ log: () => {} });
+    const port = await freePort();
+    await objects.startServer({ ports: [port] });
+    try {
+      bridge = createXPlaneWebApiBridge({ warn: () => {}, objects });
+      const b = bridge;
+      expect(b.check3DModelAsset!('kv-marker')).toMatchObject({ sim: 'XPLANE', exists: false, reason: 'plugin-not-connected' });
+      expect(() => b.remove3DModel!(7)).toThrow(OBJECTS_TEXT.notConnected);
+
+      const plugin = await connectObjectsPlugin(port);
+      plugin.hello(['KV-Marker']);
+      await plugin.waitFor((m) => m.type === 'clear');
+      expect(b.check3DModelAsset!({ title: 'kv-marker' })).toMatchObject({ sim: 'XPLANE', exists: true });
+      const placing = b.add3DModel!({ title: 'kv-marker', lat: 47.26, lng: 11.34 });
+      const add = await plugin.waitFor((m) => m.type === 'add');
+      expect(add).toMatchObject({ lat: 47.26, lng: 11.34, onGround: true });
+      plugin.ack(add.reqId!, true, { objectId: 41 });
+      expect(await placing).toBe(41);
+      expect(b.remove3DModel!(41)).toBe(true);
+      expect(await plugin.waitFor((m) => m.type === 'remove')).toMatchObject({ objectId: 41 });
+      await plugin.close();
+    } finally {
+      objects.stopServer();
+    }
+  });
+});
+
+describe('joystick bindings', () => {
+  const BUTTONS = 'sim/joystick/joystick_button_values';
+  const bindings = {
+    enabled: true,
+    bindings: [
+      { id: 'gear', actionId: 'toggle-gear', xplane: 2 },
+      { id: 'also-two', actionId: 'flaps', xplane: 2 },
+      { id: 'msfs-only', actionId: 'lights', simconnect: 'joystick:0:button:1' },
+    ],
+  };
+  const pushesOf = (sent: [string, unknown][], channel: string) => sent.filter((s) => s[0] === channel).map((s) => s[1]);
+
+  it('applies saved bindings on connect, fires the first binding of an index on a press, and captures a button', async () => {
+    xp = await startXPlaneStandIn();
+    xp.loadAircraft(cessnaPreset({ [BUTTONS]: [0, 0, 0, 0] }));
+    const { sent, win } = window();
+    const b = make();
+    expect(await b.joyCaptureStart()).toEqual({ success: false, supported: true, error: 'Simulator not connected' });
+    expect(await b.joyApplyBindings(bindings)).toEqual({ success: true, applied: 1, deferred: true });
+    await b.connect(win, { host: '127.0.0.1', port: xp.port });
+    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(1));
+    expect(xp.subscribed.has(xp.idOf(BUTTONS))).toBe(true);
+
+    // The first push is the state the buttons are in, even held down: no action.
+    xp.set({ [BUTTONS]: [0, 0, 1, 0] });
+    xp.set({ [BUTTONS]: [0, 0, 0, 0] });
+    xp.set({ [BUTTONS]: [0, 0, 1, 0] });
+    await vi.waitFor(() => expect(pushesOf(sent, 'sim-joy-action')).toHaveLength(1));
+    expect(pushesOf(sent, 'sim-joy-action')).toEqual([{ bindingId: 'gear', actionId: 'toggle-gear', source: 'xplane' }]);
+
+    expect(await b.joyCaptureStart()).toEqual({ success: true, supported: true });
+    xp.set({ [BUTTONS]: [0, 1, 1, 1] });
+    await vi.waitFor(() => expect(pushesOf(sent, 'sim-joy-captured')).toEqual([{ kind: 'xplane', index: 1 }]));
+    xp.set({ [BUTTONS]: [0, 0, 0, 0] });
+    xp.set({ [BUTTONS]: [0, 0, 1, 0] });
+    await vi.waitFor(() => expect(pushesOf(sent, 'sim-joy-action')).toHaveLength(2));
+
+    expect(await b.joyApplyBindings({ enabled: true, bindings: [] })).toEqual({ success: true, applied: 0 });
+    expect(xp.subscribed.has(xp.idOf(BUTTONS))).toBe(false);
+  });
+
+  it('answers a capture without the button dataref, and ends an unanswered capture after 15 s', async () => {
+    xp = await startXPlaneStandIn();
+    xp.loadAircraft(cessnaPreset());
+    const { sent, win } = window();
+    const timers = createManualTimers();
+    const b = make(timers);
+    await b.connect(win, { host: '127.0.0.1', port: xp.port });
+    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(1));
+    expect(await b.joyCaptureStart()).toEqual({ success: false, supported: true, error: 'Joystick dataref not available' });
+
+    xp.loadAircraft(cessnaPreset({ [BUTTONS]: [0, 0] }));
+    expect(await b.joyCaptureStart()).toEqual({ success: true, supported: true });
+    expect(timers.fire(15_000)).toBe(true);
+    expect(pushesOf(sent, 'sim-joy-captured')).toEqual([{ timeout: true }]);
   });
 });

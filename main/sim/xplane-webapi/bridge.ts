@@ -7,7 +7,17 @@
  */
 import type { SimEvent } from '../../../common/sim-records.js';
 import { ValidationError, validateNumber } from '../../../common/validate.js';
-import type { BridgeConnectResult, BridgeStatus, PositionWriteResult, SimWindow } from '../bridge-contract.js';
+import type {
+  AssetCheckResult,
+  BridgeConnectResult,
+  BridgeStatus,
+  JoyApplyResult,
+  JoyCaptureResult,
+  Model3DParams,
+  PositionWriteResult,
+  SimWindow,
+} from '../bridge-contract.js';
+import type { XPlaneObjectsLink } from '../xplane-objects/objects-link.js';
 import {
   checkWebApiEndpoint,
   DEFAULT_HOST,
@@ -18,6 +28,7 @@ import {
   type Timers,
 } from './client.js';
 import { DatarefRegistry } from './dataref-registry.js';
+import { createWebApiJoystick } from './joystick.js';
 import { XPlaneAircraftStateService, type ServiceTimers } from './state-service.js';
 
 /** The simulator's name on this bridge. */
@@ -55,6 +66,8 @@ export interface XPlaneWebApiBridgeDeps {
    * through the runtime's HTTP module).
    */
   bypassProxy?: (host: string) => void;
+  /** The objects plugin link, which serves both X-Plane bridges; without it the 3D-object operations are absent. */
+  objects?: Pick<XPlaneObjectsLink, 'add3DModel' | 'remove3DModel' | 'check3DModelAsset'>;
 }
 
 /** The bridge's operations. */
@@ -75,6 +88,12 @@ export interface XPlaneWebApiBridge {
   writeMessage(text?: unknown): void;
   isPluginUpToDate(): boolean;
   installPlugin(): { success: true; message: string };
+  add3DModel?(params: Model3DParams): Promise<number>;
+  remove3DModel?(objectId: unknown): boolean;
+  check3DModelAsset?(params: unknown): AssetCheckResult;
+  joyApplyBindings(cfg: unknown): Promise<JoyApplyResult>;
+  joyCaptureStart(): Promise<JoyCaptureResult>;
+  joyCaptureCancel(): { success: true };
   readonly DEFAULT_PORT: number;
 }
 
@@ -123,8 +142,10 @@ function requireList(value: unknown, field: string): unknown[] {
 export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPlaneWebApiBridge {
   const warn = deps.warn ?? ((line: string) => console.warn(line));
   const now = deps.now ?? Date.now;
+  const objects = deps.objects;
   let mainWindow: SimWindow | null = null;
   let client: XPlaneWebApiClient | null = null;
+  let registry: DatarefRegistry | null = null;
   let service: XPlaneAircraftStateService | null = null;
   let connected = false;
   let connGen = 0;
@@ -145,6 +166,17 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
   function sendEvent(event: SimEvent): void {
     send('sim-event', event);
   }
+
+  const joystick = createWebApiJoystick({
+    link: () => (connected && client && registry ? { client, registry, gen: connGen } : null),
+    generation: () => connGen,
+    push: send,
+    warn,
+    timers: deps.timers ?? {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  });
 
   /** Tears the connection down; resolves once the old socket is closed (at most about a second). */
   function tearDown(): Promise<void> {
@@ -175,7 +207,9 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
         }).then(() => c.stop());
       } else c.stop();
     }
+    registry = null;
     connected = false;
+    joystick.tornDown();
     return closed;
   }
 
@@ -215,6 +249,7 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
     const r = new DatarefRegistry(c);
     const s = new XPlaneAircraftStateService({ client: c, registry: r, warn, now, timers: deps.timers });
     client = c;
+    registry = r;
     service = s;
     for (const channel of RECORD_EVENTS) s.on(channel, (rec: unknown) => send(channel, rec));
 
@@ -233,6 +268,8 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
         }
         if (gen !== connGen) return;
         connected = true;
+        await joystick.connected();
+        if (gen !== connGen) return;
         const xp = info?.capabilities?.['x-plane'];
         const version = xp && typeof xp === 'object' ? (xp as { version?: unknown }).version : undefined;
         sendEvent({
@@ -360,5 +397,17 @@ export function createXPlaneWebApiBridge(deps: XPlaneWebApiBridgeDeps = {}): XPl
     installPlugin() {
       return { success: true, message: 'No plugin to install — the Web API is built into X-Plane 12.4.0+.' };
     },
+
+    ...(objects
+      ? {
+          add3DModel: (params: Model3DParams) => objects.add3DModel(params),
+          remove3DModel: (objectId: unknown) => objects.remove3DModel(objectId),
+          check3DModelAsset: (params: unknown) => objects.check3DModelAsset(params) as unknown as AssetCheckResult,
+        }
+      : {}),
+
+    joyApplyBindings: (cfg) => joystick.joyApplyBindings(cfg),
+    joyCaptureStart: () => joystick.joyCaptureStart(),
+    joyCaptureCancel: () => joystick.joyCaptureCancel(),
   };
 }
