@@ -289,6 +289,16 @@ describe('set-up', () => {
     expect(lines.filter((l) => l.line.includes('startInitialCheck →'))).toHaveLength(1);
   });
 
+  it('tells a reloaded page the outcome of the first check again, without checking again', async () => {
+    serve('2.0.0');
+    const { call } = setup();
+    await call('auto-update-start');
+    await vi.waitFor(() => expect(types()).toEqual(['checking', 'not-available']));
+    await call('auto-update-start');
+    expect(types()).toEqual(['checking', 'not-available', 'not-available']);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('re-checks hourly and on resume in an installed build', async () => {
     serve('2.0.0');
     setup();

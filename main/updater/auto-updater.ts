@@ -23,6 +23,16 @@ import {
   UPDATER_FOLDER,
 } from './update-settings.js';
 
+/** Pushes that end a check: the page's boot goes on (or shows the download) on each. */
+const OUTCOME_PUSHES: ReadonlySet<string> = new Set([
+  'dev-skipped',
+  'not-available',
+  'error',
+  'manifest-malformed',
+  'available',
+  'downloaded',
+]);
+
 /** Text pushed with a malformed feed file. */
 export const MALFORMED_MANIFEST_MESSAGE =
   'The update server returned malformed metadata. This is a server-side issue we are aware of — please re-download manually if you need the latest version.';
@@ -166,8 +176,11 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater | null {
   let lastKnownLatest: LastKnownLatest | null = null;
   let consecutiveErrors = 0;
   let initialCheckStarted = false;
+  // The latest outcome of a check, told again to a page that asks after a reload.
+  let lastOutcome: Record<string, unknown> | null = null;
 
   const push = (record: Record<string, unknown>) => {
+    if (typeof record.type === 'string' && OUTCOME_PUSHES.has(record.type)) lastOutcome = record;
     const win = deps.getMainWindow();
     try {
       if (win && !win.isDestroyed()) win.send('auto-update', record);
@@ -264,6 +277,8 @@ export function setupAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater | null {
   });
 
   deps.channels.handle('auto-update-start', () => {
+    // A reloaded page waits for an answer the first check gave long ago.
+    if (initialCheckStarted && lastOutcome) push(lastOutcome);
     startInitialCheck();
     return { started: true, dev: !deps.packaged };
   });
