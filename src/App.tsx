@@ -6,6 +6,7 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
 import './sim/start';
+import { api } from './api';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
@@ -136,6 +137,11 @@ function FramePieces() {
       <MemoryPressureCard />
     </>
   );
+}
+
+/** Takes the configuration the boot read: the game-server client works with it from its first call. */
+export function prepareApp(config: Record<string, unknown> | null): void {
+  if (config) api.setConfig(config);
 }
 
 /** The application frame (rendered with no properties). */

@@ -4,11 +4,14 @@
  * so that the next request loads again.
  */
 import type { ComponentType } from 'react';
+import type { AppConfig } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 
 /** What the chunk offers: the application component, rendered with no properties. */
 export interface AppModule {
   App?: ComponentType;
+  /** Hands the application the configuration read at boot, before it mounts. */
+  prepareApp?: (config: AppConfig | null) => void;
 }
 
 /** Loads the chunk. */

@@ -110,6 +110,22 @@ describe('boot without an update', () => {
     );
   });
 
+  it('hands the application the configuration it read before mounting it', async () => {
+    const saved = { soapEmail: 'pilot@kestrova.test', serverMode: 'local' };
+    scriptedBridge(saved);
+    const seen: { config: unknown; mounted: unknown }[] = [];
+    const { controller } = boot({
+      loadApp: () =>
+        Promise.resolve({
+          App: FakeApp,
+          prepareApp: (config) => seen.push({ config, mounted: controller.getView().App }),
+        }),
+    });
+    await vi.advanceTimersByTimeAsync(6200);
+    expect(seen).toEqual([{ config: saved, mounted: null }]);
+    expect(controller.getView().App).toBe(FakeApp);
+  });
+
   it('boots at once without an updater subscription, and without any bridge', async () => {
     scriptedBridge({}, false);
     const first = boot();

@@ -204,6 +204,12 @@ export function createBootController(options: BootControllerOptions = {}): BootC
     }
     try {
       const config = await configRead;
+      // Every game call, the first included, follows the saved account and server mode.
+      try {
+        mod.prepareApp?.(config);
+      } catch (err) {
+        diagLog('bootstrap', 'the application could not take the configuration:', err);
+      }
       const lang = config?.helpLang;
       if (isAppLocale(lang)) {
         await loadLocale(lang);

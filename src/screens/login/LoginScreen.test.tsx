@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
-import { initialAppStateFields, useAppStore } from '../../core/store';
-import { LoginScreen } from './LoginScreen';
+import { AppContextValue, initialAppStateFields, useAppStore } from '../../core/store';
+import { LoginScreen, resetResumeSignIn } from './LoginScreen';
 import type { SignInApi } from './sign-in';
 
 afterEach(cleanup);
@@ -59,5 +59,60 @@ describe('LoginScreen', () => {
     });
     expect(screen.getByTestId('login-maintenance').textContent).toContain('under maintenance');
     expect(api.soapLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginScreen with a saved account', () => {
+  const SAVED = { soapEmail: 'demo@kv.test', soapPassword: ' secret ', serverMode: 'local' };
+
+  function renderSaved(login: { success: boolean; error?: string }) {
+    resetResumeSignIn();
+    const showToast = vi.fn();
+    const api: SignInApi = {
+      config: { ...SAVED },
+      setConfig: vi.fn(),
+      soapIsUnderMaintenance: vi.fn(async () => ({ success: true, data: false })),
+      soapLogin: vi.fn(async () => login),
+    };
+    const saveConfig = vi.fn(async () => true);
+    const view = (
+      <AppContextValue.Provider value={{ showToast }}>
+        <LoginScreen
+          deps={{
+            api,
+            applySimulator: async () => undefined,
+            saves: createConfigSaves({ bridge: () => ({ getConfig: async () => null, saveConfig }) }),
+          }}
+        />
+      </AppContextValue.Provider>
+    );
+    return { api, showToast, saveConfig, view };
+  }
+
+  it('starts from the saved e-mail and server mode and signs in by itself, once per page load', async () => {
+    const { api, saveConfig, view } = renderSaved({ success: true });
+    const { unmount } = render(view);
+    expect((screen.getByTestId('login-email') as HTMLInputElement).value).toBe('demo@kv.test');
+    expect((screen.getByTestId('login-server-mode') as HTMLSelectElement).value).toBe('local');
+    expect(screen.getByRole('option', { name: 'Local' })).toBeTruthy();
+    await vi.waitFor(() => expect(useAppStore.getState().currentScreen).toBe('lobby'));
+    expect(api.soapLogin).toHaveBeenCalledWith({ reuseStored: true });
+    expect(saveConfig).not.toHaveBeenCalled();
+    // Back on the form later in the same page (a sign-out): no second automatic sign-in.
+    unmount();
+    render(<LoginScreen deps={{ api, applySimulator: async () => undefined }} />);
+    await act(async () => {});
+    expect(api.soapLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused automatic sign-in leaves the filled form and the service words, shown once', async () => {
+    const { showToast, view } = renderSaved({ success: false, error: 'Login rejected by localhost:8062: Invalid e-mail or password.' });
+    render(view);
+    expect(await screen.findByTestId('login-notice')).toBeTruthy();
+    expect(screen.getByTestId('login-notice').textContent).toBe('Sign-in failed: Invalid e-mail or password.');
+    expect((screen.getByTestId('login-password') as HTMLInputElement).value).toBe(' secret ');
+    expect((screen.getByTestId('login-submit') as HTMLButtonElement).disabled).toBe(false);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(useAppStore.getState().currentScreen).toBe('login');
   });
 });

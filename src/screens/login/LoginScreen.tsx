@@ -3,7 +3,7 @@
  * and hands over to the lobby. A blocking maintenance verdict is shown in
  * place of the form's button until the player checks again.
  */
-import { useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api } from '../../api';
 import { MAINTENANCE_VERDICT_TEXTS, type MaintenanceVerdict } from '../../api/api-soap';
 import { pageConfigSaves } from '../../context/config-saves';
@@ -11,7 +11,15 @@ import { applySimulatorFromConfig } from '../../context/simulator-choice';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { diagLog } from '../../services/diag-log';
-import { SERVER_MODES, isBlockingVerdict, submitSignIn, type ServerMode, type SignInDeps } from './sign-in';
+import {
+  SERVER_MODES,
+  hasSavedCredentials,
+  isBlockingVerdict,
+  resumeSignIn,
+  submitSignIn,
+  type ServerMode,
+  type SignInDeps,
+} from './sign-in';
 
 /** Properties of the screen (tests inject their own road). */
 export interface LoginScreenProps {
@@ -21,48 +29,69 @@ export interface LoginScreenProps {
 
 const asMode = (v: unknown): ServerMode => (SERVER_MODES.includes(v as ServerMode) ? (v as ServerMode) : 'production');
 
+// The saved credentials sign in by themselves once per page load: at start and after a reload,
+// not when the player comes back to this screen by signing out or changing the server.
+let resumeTried = false;
+
+/** Lets the next mount sign in by itself again (tests). */
+export function resetResumeSignIn(): void {
+  resumeTried = false;
+}
+
 /** The first screen of the page. */
 export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
   const t = useT();
   const ctx = useAppContext() as { showToast?: SignInDeps['showToast'] };
   const setCurrentScreen = useAppStore((s) => s.setCurrentScreen);
-  const [email, setEmail] = useState(() => String(api.config?.soapEmail ?? ''));
-  const [password, setPassword] = useState('');
-  const [serverMode, setServerMode] = useState<ServerMode>(() => initialServerMode ?? asMode(api.config?.serverMode));
+  const client = deps?.api ?? api;
+  const [email, setEmail] = useState(() => String(client.config?.soapEmail ?? ''));
+  const [password, setPassword] = useState(() => String(client.config?.soapPassword ?? ''));
+  const [serverMode, setServerMode] = useState<ServerMode>(() => initialServerMode ?? asMode(client.config?.serverMode));
   const [busy, setBusy] = useState(false);
   const [blocked, setBlocked] = useState<MaintenanceVerdict | null>(null);
   // The last refusal stays under the form, besides the app-wide dialog, until the next submit.
   const [notice, setNotice] = useState('');
   const running = useRef(false);
 
-  async function onSubmit(e?: FormEvent) {
-    e?.preventDefault();
+  const roadDeps = (): SignInDeps => ({
+    api,
+    saves: pageConfigSaves,
+    t,
+    // A refusal shows once, under the form; only good news goes to the app's toasts.
+    showToast: (message, type, options) => {
+      if (type === 'error' || type === 'warning') setNotice(String(message));
+      else ctx.showToast?.(message, type, options);
+    },
+    onMaintenance: (verdict) => setBlocked(isBlockingVerdict(verdict) ? verdict : null),
+    applySimulator: (config) => applySimulatorFromConfig(config, { api }),
+    setBusy,
+    onSignedIn: () => setCurrentScreen('lobby'),
+    log: diagLog,
+    ...deps,
+  });
+
+  async function run(road: () => Promise<unknown>) {
     if (running.current) return;
     running.current = true;
     setNotice('');
     try {
-      await submitSignIn(
-        { email, password, serverMode },
-        {
-          api,
-          saves: pageConfigSaves,
-          t,
-          showToast: (message, type, options) => {
-            if (type === 'error' || type === 'warning') setNotice(String(message));
-            ctx.showToast?.(message, type, options);
-          },
-          onMaintenance: (verdict) => setBlocked(isBlockingVerdict(verdict) ? verdict : null),
-          applySimulator: (config) => applySimulatorFromConfig(config, { api }),
-          setBusy,
-          onSignedIn: () => setCurrentScreen('lobby'),
-          log: diagLog,
-          ...deps,
-        },
-      );
+      await road();
     } finally {
       running.current = false;
     }
   }
+
+  function onSubmit(e?: FormEvent) {
+    e?.preventDefault();
+    void run(() => submitSignIn({ email, password, serverMode }, roadDeps()));
+  }
+
+  useEffect(() => {
+    if (resumeTried || !hasSavedCredentials(client.config)) return;
+    resumeTried = true;
+    void run(() => resumeSignIn(roadDeps()));
+    // Once, at the first mount with saved credentials.
+  }, []);
 
   return (
     <div className="login-screen" data-testid="login-screen" style={{ display: 'flex', justifyContent: 'center', paddingTop: '12vh' }}>

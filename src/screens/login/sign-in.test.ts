@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
-import { isNetworkFailureText, loadLatestNews, submitSignIn, type SignInDeps } from './sign-in';
+import { isNetworkFailureText, loadLatestNews, serviceWords, submitSignIn, type SignInDeps } from './sign-in';
 
 // Keys stand for their texts, so each test sees which text was chosen.
 const t = (key: string) => key;
@@ -131,5 +131,20 @@ describe('loadLatestNews', () => {
   it('a thrown call answers its message', async () => {
     const r = await loadLatestNews({ soapGetLatestNews: () => Promise.reject(new Error('gone')) });
     expect(r).toEqual({ success: false, error: 'gone' });
+  });
+});
+
+describe('serviceWords', () => {
+  it.each([
+    ['Login rejected by localhost:8062: Invalid e-mail or password.', 'Invalid e-mail or password.'],
+    ['Login rejected by auth.example.test: Account locked', 'Account locked'],
+    [
+      'Login failed — the authentication server returned no token and no reason (localhost:8062)',
+      'Login failed — the authentication server returned no token and no reason',
+    ],
+    ['Invalid e-mail or password (code 3)', 'Invalid e-mail or password (code 3)'],
+    ['', ''],
+  ])('%j reads %j', (error, words) => {
+    expect(serviceWords(error)).toBe(words);
   });
 });

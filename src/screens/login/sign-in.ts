@@ -25,7 +25,7 @@ export interface SignInApi {
   config: Record<string, unknown> | null;
   setConfig(config: Record<string, unknown> | null): void;
   soapIsUnderMaintenance(): Promise<ApiResult>;
-  soapLogin(): Promise<ApiResult>;
+  soapLogin(options?: { reuseStored?: boolean }): Promise<ApiResult>;
 }
 
 /** Dependencies of `submitSignIn`. */
@@ -79,33 +79,79 @@ export async function submitSignIn(form: SignInForm, deps: SignInDeps): Promise<
     if (outcome !== 'saved') deps.log?.('login', `credentials not saved (${outcome})`);
     const config: ConfigRecord = merged ?? { ...(deps.api.config ?? {}), ...credentials };
     deps.api.setConfig(config);
-
-    if (!deps.maintenanceBypass?.()) {
-      const probe = await deps.api.soapIsUnderMaintenance();
-      const verdict = maintenanceVerdict(probe);
-      deps.onMaintenance(verdict, probe);
-      if (isBlockingVerdict(verdict)) return;
-    }
-    await deps.applySimulator(config);
-    const result = await deps.api.soapLogin();
-    if (result.success) {
-      deps.onSignedIn();
-      return;
-    }
-    const error = typeof result.error === 'string' ? result.error : '';
-    if (isNetworkFailureText(error)) {
-      deps.showToast(t('login.error.network'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
-    } else {
-      deps.showToast(t('login.error.failed', { error: error || t('login.error.invalidCreds') }), 'error', {
-        kind: 'rule',
-        title: t('errorModal.title.signInRefused'),
-      });
-    }
+    await signInWith(config, deps, false);
   } catch (err) {
     deps.showToast(t('login.error.generic', { error: err instanceof Error ? err.message : String(err) }), 'error');
   } finally {
     deps.setBusy(false);
   }
+}
+
+/** True when a configuration holds what a sign-in needs. */
+export function hasSavedCredentials(config: Record<string, unknown> | null | undefined): boolean {
+  const email = config?.soapEmail;
+  const password = config?.soapPassword;
+  return typeof email === 'string' && email.trim() !== '' && typeof password === 'string' && password.trim() !== '';
+}
+
+/**
+ * Signs in at start with the saved credentials the client already holds,
+ * reusing the saved token when the service still accepts it. Nothing is
+ * written. Answers false (and does nothing) without saved credentials.
+ */
+export async function resumeSignIn(deps: SignInDeps): Promise<boolean> {
+  const config = deps.api.config;
+  if (!config || !hasSavedCredentials(config)) return false;
+  deps.setBusy(true);
+  try {
+    await signInWith(config, deps, true);
+  } catch (err) {
+    deps.showToast(
+      deps.t('login.error.generic', { error: err instanceof Error ? err.message : String(err) }),
+      'error',
+    );
+  } finally {
+    deps.setBusy(false);
+  }
+  return true;
+}
+
+// The maintenance probe, the simulator and the sign-in call, with a failure in the player's words.
+async function signInWith(config: ConfigRecord, deps: SignInDeps, reuseStored: boolean): Promise<void> {
+  const { t } = deps;
+  if (!deps.maintenanceBypass?.()) {
+    const probe = await deps.api.soapIsUnderMaintenance();
+    const verdict = maintenanceVerdict(probe);
+    deps.onMaintenance(verdict, probe);
+    if (isBlockingVerdict(verdict)) return;
+  }
+  await deps.applySimulator(config);
+  const result = await deps.api.soapLogin(reuseStored ? { reuseStored: true } : undefined);
+  if (result.success) {
+    deps.onSignedIn();
+    return;
+  }
+  const error = typeof result.error === 'string' ? result.error : '';
+  if (isNetworkFailureText(error)) {
+    deps.showToast(t('login.error.network'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
+  } else {
+    deps.showToast(t('login.error.failed', { error: serviceWords(error) || t('login.error.invalidCreds') }), 'error', {
+      kind: 'rule',
+      title: t('errorModal.title.signInRefused'),
+    });
+  }
+}
+
+/**
+ * The service's own words of a refused sign-in, without the transport's
+ * framing: "Login rejected by <host>: <message>" gives the message, and the
+ * host in parentheses of the no-reason text is dropped.
+ */
+export function serviceWords(error: string): string {
+  const rejected = /^Login rejected by [^:\s]+(?::\d+)?: (.*)$/s.exec(error);
+  if (rejected) return (rejected[1] ?? '').trim();
+  const noReason = /^(Login failed — .*?)\s*\([^()]*\)$/s.exec(error);
+  return noReason ? (noReason[1] ?? '').trim() : error;
 }
 
 /** One news item of the lobby's side panel. */
