@@ -25,6 +25,7 @@ import { useNavigationHistory } from './navigation/useNavigationHistory';
 import { useBootResume } from './sim/boot-resume';
 import { useRadioLocationContext } from './sim/radio-location';
 import { useSimListeners } from './sim/sim-listeners';
+import { installFlightTracking } from './sim/flight-tracking-install';
 import { useTailNumberStamp } from './sim/tail-number';
 import { LobbyScreen } from './screens/lobby/LobbyScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -39,6 +40,9 @@ import { WebModeBanner } from './web-mode/WebModeBanner';
 import { configureKit, kit } from './ui/kit-services';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
+
+// The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
+installFlightTracking();
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.

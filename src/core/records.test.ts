@@ -164,3 +164,18 @@ describe('geometry and phases', () => {
     expect(r.climbOutLimitNm(null)).toBe(0);
   });
 });
+
+describe('null island', () => {
+  it.each([
+    [0, 0, true],
+    [0.05, 0.05, true],
+    [0.05, -0.02, true],
+    [-0.099, 0.099, true],
+    [0.1, 0, false],
+    [0.05, 2.35, false],
+    [48.85, 2.35, false],
+    [Number.NaN, 0, false],
+  ])('(%s, %s) is null island: %s', (lat, lng, expected) => {
+    expect(r.isNullIsland(lat, lng)).toBe(expected);
+  });
+});

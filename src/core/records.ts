@@ -416,3 +416,20 @@ export function climbOutLimitNm(speedKt: number | null | undefined): number {
   if (typeof speedKt !== 'number' || !Number.isFinite(speedKt) || speedKt <= 0) return 0;
   return Math.min(5, speedKt / 60);
 }
+
+/** How close to (0, 0) a position counts as the dead feed's null island, degrees on each axis. */
+export const NULL_ISLAND_DEG = 0.1;
+
+/**
+ * True for a position at or near (0, 0): what a simulator reports from a
+ * loading screen or a dead feed, never a real fix. Such a position is refused
+ * wherever one is taken (events, trail points, last known positions).
+ */
+export function isNullIsland(lat: unknown, lng: unknown): boolean {
+  return (
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Math.abs(lat) < NULL_ISLAND_DEG &&
+    Math.abs(lng) < NULL_ISLAND_DEG
+  );
+}

@@ -60,3 +60,85 @@ export function flightPhaseShortLabel(phase: unknown, t: Translate): string {
   const name = SHORT_KEYS[phase];
   return name ? t(`flightStatus.${name}.short`) : '';
 }
+
+/** The events the flight phase detector raises, by name; each event's `type` is its name. */
+export const TRACKER_EVENTS = Object.freeze([
+  'EngineOn',
+  'TakeOff',
+  'InitialClimb',
+  'ClimbStarted',
+  'EnrouteStarted',
+  'DescentStarted',
+  'ApproachStarted',
+  'EngineOff',
+  'Landed',
+  'HardLanding',
+  'SoftLanding',
+  'Bounce',
+  'GearUp',
+  'GearDown',
+  'FlapsChanged',
+  'ParkingBrakeSet',
+  'ParkingBrakeReleased',
+  'FuelPumpOn',
+  'FuelPumpOff',
+  'LightBeaconOn',
+  'LightBeaconOff',
+  'LightStrobeOn',
+  'LightStrobeOff',
+  'LightNavOn',
+  'LightNavOff',
+  'LightLandingOn',
+  'LightLandingOff',
+  'LightTaxiOn',
+  'LightTaxiOff',
+  'StallWarning',
+  'StallRecovery',
+  'OverspeedWarning',
+  'OverspeedRecovery',
+  'FlapsOverspeed',
+  'FlapsOverspeedEnd',
+  'GearOverspeed',
+  'GearOverspeedEnd',
+  'GForceExcess',
+  'BankExcess',
+  'PitchExcess',
+  'Speed250Excess',
+  'Crash',
+  'Pause',
+  'Resume',
+  'NoBeaconAtEngineOn',
+  'LandingLightsAbove12000',
+  'Position',
+] as const);
+
+/** A tracker event name. */
+export type TrackerEventName = (typeof TRACKER_EVENTS)[number];
+
+/** The event raised on entering a phase (taxi, preparation and landing raise none; Landed announces a landing). */
+export const PHASE_EVENTS: Readonly<Partial<Record<number, TrackerEventName>>> = Object.freeze({
+  1: 'EngineOn',
+  10: 'TakeOff',
+  3: 'InitialClimb',
+  4: 'ClimbStarted',
+  5: 'EnrouteStarted',
+  6: 'DescentStarted',
+  7: 'ApproachStarted',
+  9: 'EngineOff',
+});
+
+/** The airborne phases: InitialClimb, Climb, LevelFlight, Descent and Approach (not TakeOff or Landing). */
+export const AIRBORNE_PHASES = Object.freeze([3, 4, 5, 6, 7] as const);
+/** The airborne phases by name. */
+export const AIRBORNE_PHASE_NAMES = Object.freeze(['InitialClimb', 'Climb', 'LevelFlight', 'Descent', 'Approach'] as const);
+
+/** True for an airborne phase given as its number, its name or its number as text. */
+export function isAirbornePhase(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false;
+  if (typeof value === 'number') return (AIRBORNE_PHASES as readonly number[]).includes(value);
+  if (typeof value === 'string') {
+    if ((AIRBORNE_PHASE_NAMES as readonly string[]).includes(value)) return true;
+    return (AIRBORNE_PHASES as readonly number[]).includes(Number(value));
+  }
+  return false;
+}

@@ -5,6 +5,7 @@
  * Pure: parsing and the unit helpers that the game server's aircraft
  * identification depends on.
  */
+import { FUEL_LBS_PER_GALLON } from '../../../common/fuel.js';
 
 /** Listening port of the plugin link. */
 export const DEFAULT_PORT = 43230;
@@ -30,9 +31,9 @@ export const MPS_TO_KTS = 1.94384;
 export const MPS_TO_FPM = 196.8504;
 export const M_TO_FT = 3.28084;
 /** Pounds per US gallon of aviation gasoline (6, not 6.02). */
-export const AVGAS_LBS_PER_GAL = 6;
+export const AVGAS_LBS_PER_GAL = FUEL_LBS_PER_GALLON.AvGas;
 /** Pounds per US gallon of jet fuel (6.7, not 6.72). */
-export const JETFUEL_LBS_PER_GAL = 6.7;
+export const JETFUEL_LBS_PER_GAL = FUEL_LBS_PER_GALLON.JetFuelA;
 
 /** Offsets of the live structure, bytes from the start of the frame. */
 export const LIVE_OFF = {

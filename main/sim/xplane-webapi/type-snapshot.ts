@@ -7,11 +7,12 @@
  */
 import { decodeStringDataref, type TypeDataref } from './datarefs.js';
 import { inferStationLayout, KG_TO_LBS, type StationLayoutEntry } from './weight-balance.js';
+import { FUEL_LBS_PER_GALLON, fuelLbsPerGal } from '../../../common/fuel.js';
 
 /** Pounds per US gallon of aviation gasoline (fuel type 0). */
-export const AVGAS_LBS_PER_GAL = 6;
+export const AVGAS_LBS_PER_GAL = FUEL_LBS_PER_GALLON.AvGas;
 /** Pounds per US gallon of jet fuel (fuel type 1). */
-export const JETFUEL_LBS_PER_GAL = 6.7;
+export const JETFUEL_LBS_PER_GAL = FUEL_LBS_PER_GALLON.JetFuelA;
 /** X-Plane has nine tank slots. */
 export const XPLANE_TANK_SLOTS = 9;
 
@@ -78,7 +79,7 @@ export function fuelTypeFromEngineType(engineType: number): number {
 
 /** Pounds per US gallon of a fuel type. */
 export function fuelDensity(fuelType: number): number {
-  return fuelType === 0 ? AVGAS_LBS_PER_GAL : JETFUEL_LBS_PER_GAL;
+  return fuelLbsPerGal(fuelType);
 }
 
 /** Kilograms of fuel to US gallons. */

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { fuelLbsPerGal, fuelWeightLbs } from './fuel.js';
+
+describe('fuel density', () => {
+  it.each([
+    [0, 6],
+    ['0', 6],
+    ['AvGas', 6],
+    [1, 6.7],
+    [2, 6.7],
+    ['JetFuelA', 6.7],
+    ['JetFuelB', 6.7],
+    [undefined, 6.7],
+    ['Diesel', 6.7],
+  ])('%s weighs %s lb per gallon', (type, lbs) => {
+    expect(fuelLbsPerGal(type)).toBe(lbs);
+  });
+
+  it('weighs a quantity, an unknown type as jet fuel and an unreadable quantity as nothing', () => {
+    expect(fuelWeightLbs('Unknown', 100)).toBeCloseTo(670);
+    expect(fuelWeightLbs(0, 50)).toBe(300);
+    expect(fuelWeightLbs(1, 'x')).toBe(0);
+  });
+});

@@ -1,0 +1,34 @@
+/**
+ * Fills the flight-tracking hooks at page start: the page's phase detector
+ * (with frame trust on), the pause test, the engine averages, the
+ * connected-simulator step and the connect flow; and connects the simulator
+ * when a flight becomes tracked while no link is up or being made.
+ */
+import { useAppStore } from '../core/store';
+import { averageOfEngines, registerFlightTracking } from './flight-tracking';
+import { createFlightTracker, isPausedFrame } from './flight-tracker';
+import { connectSimulator, rememberConnectedSimulator } from './sim-connect';
+
+let installed = false;
+
+/** Installs the flight-tracking services once per page. */
+export function installFlightTracking(): void {
+  if (installed) return;
+  installed = true;
+  registerFlightTracking({
+    createFlightTracker: () => createFlightTracker({ frameTrust: true }),
+    isSimPaused: isPausedFrame,
+    averageEngineRpm: averageOfEngines,
+    averageEngineThrottle: averageOfEngines,
+    rememberConnectedSimulator,
+    connectSimulator: (request?: unknown) => connectSimulator(request),
+  });
+  // A tracked flight needs the simulator: connect it unless a link is up, being made or has just failed.
+  useAppStore.subscribe(
+    (s) => s.simTracking,
+    (tracking) => {
+      const status = useAppStore.getState().simStatus;
+      if (tracking && status !== 'connected' && status !== 'connecting' && status !== 'failed') void connectSimulator().catch(() => {});
+    },
+  );
+}

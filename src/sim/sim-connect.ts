@@ -1,0 +1,143 @@
+/**
+ * The page's simulator connection request: asks the main process to connect
+ * the chosen simulator with the configured link options and keeps the store's
+ * `simStatus` honest whatever the answer ("connecting" only while a request
+ * is out; a throw, a refusal or a cancel never leaves it there).
+ */
+import { useAppStore } from '../core/store';
+import { getBridge } from '../services/bridge';
+import { readConfig } from '../services/config';
+import { diagLog } from '../services/diag-log';
+import { SIMULATOR_NAMES } from '../domain/constants';
+
+/** The Web API port sent when the configured one is missing, 0 or unreadable. */
+export const DEFAULT_XPLANE_WEBAPI_PORT = 8086;
+/** The SimConnect port sent when the configured one is missing, 0 or unreadable. */
+export const DEFAULT_MSFS_PORT = 500;
+
+/** What `simConnect` is asked with. */
+export interface SimConnectRequest {
+  simulator: string;
+  xplaneDirPath: string;
+  xplaneRemoteComputer: boolean;
+  xplaneWebApiHost: string;
+  xplaneWebApiPort: number;
+  msfsRemoteComputer: boolean;
+  msfsHost: string;
+  msfsPort: number;
+}
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const port = (v: unknown, fallback: number): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
+};
+
+/** The request built from a simulator key and its options (the configuration's, or a selection's). */
+export function buildSimConnectRequest(simulator: string, opts: Rec | null | undefined): SimConnectRequest {
+  const o = opts ?? {};
+  return {
+    simulator,
+    xplaneDirPath: text(o.xplaneDirPath),
+    xplaneRemoteComputer: o.xplaneRemoteComputer === true,
+    xplaneWebApiHost: text(o.xplaneWebApiHost),
+    xplaneWebApiPort: port(o.xplaneWebApiPort, DEFAULT_XPLANE_WEBAPI_PORT),
+    msfsRemoteComputer: o.msfsRemoteComputer === true,
+    msfsHost: text(o.msfsHost),
+    msfsPort: port(o.msfsPort, DEFAULT_MSFS_PORT),
+  };
+}
+
+/** Whether a key names a simulator the page knows. */
+export const isKnownSimulatorKey = (key: unknown): key is string => typeof key === 'string' && Object.hasOwn(SIMULATOR_NAMES, key);
+
+/** Dependencies of the flow (the page's own by default). */
+export interface ConnectSimulatorDeps {
+  bridge?: () => { simConnect?: (req: SimConnectRequest) => Promise<unknown>; simStatus?: () => Promise<unknown> } | null;
+  config?: () => Promise<Rec | null>;
+  onConnected?: (simulator: string) => void;
+  log?: (tag: string, ...parts: unknown[]) => void;
+}
+
+let lastConnectedName: string | null = null;
+// A quiet retry leaves "failed" showing, so this flag tells a second call that one is out.
+let pending = false;
+
+/** The connected-simulator step: keeps the name the link reported and logs a change once. */
+export function rememberConnectedSimulator(simulator: string): void {
+  if (typeof simulator !== 'string' || simulator === '' || simulator === lastConnectedName) return;
+  lastConnectedName = simulator;
+  diagLog('sim', `connected to ${simulator}`);
+}
+
+/** The name the link reported at its last connection, or null. */
+export const connectedSimulatorName = (): string | null => lastConnectedName;
+
+/** A connect flow over its dependencies: answers true when the simulator is connected afterwards. */
+export function createConnectSimulator(deps: ConnectSimulatorDeps = {}): (selection?: unknown, options?: { quiet?: boolean }) => Promise<boolean> {
+  const bridgeOf = deps.bridge ?? (() => getBridge());
+  const configOf = deps.config ?? (async () => (await readConfig()) as Rec | null);
+  const onConnected = deps.onConnected ?? rememberConnectedSimulator;
+  const log = deps.log ?? diagLog;
+
+  return async function connectSimulator(selection, options = {}) {
+    const store = useAppStore;
+    const state = store.getState();
+    if (isRec(state.company) && state.company.NoSimulator === true) return false;
+    if (state.simStatus === 'connected') return true;
+    if (state.simStatus === 'connecting') return false;
+    const sel = isRec(selection) ? selection : null;
+    const quiet = options.quiet === true || sel?.quiet === true;
+    const quietRetry = quiet && state.simStatus === 'failed';
+    if (!quietRetry) state.setSimStatus('connecting');
+    pending = true;
+    const fail = (status: 'failed' | 'disconnected' = 'failed'): false => {
+      store.getState().setSimStatus(status);
+      return false;
+    };
+    try {
+      const keyTaken = isKnownSimulatorKey(sel?.key);
+      const simulator = keyTaken ? (sel!.key as string) : store.getState().simulator || 'MSFS';
+      const opts = keyTaken && isRec(sel!.opts) ? sel!.opts : await configOf();
+      const bridge = bridgeOf();
+      if (typeof bridge?.simConnect !== 'function') return fail();
+      const answer = await bridge.simConnect(buildSimConnectRequest(simulator, opts));
+      if (isRec(answer) && answer.cancelled === true) {
+        let status: unknown = null;
+        try {
+          status = typeof bridge.simStatus === 'function' ? await bridge.simStatus() : null;
+        } catch {}
+        const connected = isRec(status) && status.connected === true;
+        store.getState().setSimStatus(connected ? 'connected' : 'disconnected');
+        return connected;
+      }
+      if (isRec(answer) && answer.success === true) {
+        store.getState().setSimStatus('connected');
+        if (typeof answer.simulator === 'string') onConnected(answer.simulator);
+        return true;
+      }
+      if (!quiet) log('sim', `connect failed: ${isRec(answer) && typeof answer.error === 'string' ? answer.error : 'no answer'}`);
+      return fail();
+    } catch (err) {
+      if (!quiet) log('sim', `connect threw: ${err instanceof Error ? err.message : String(err)}`);
+      return fail();
+    } finally {
+      pending = false;
+    }
+  };
+}
+
+const withPendingGuard =
+  (flow: ReturnType<typeof createConnectSimulator>) =>
+  async (selection?: unknown, options?: { quiet?: boolean }): Promise<boolean> => {
+    if (pending) return false;
+    return flow(selection, options);
+  };
+
+/** The page's connect flow. */
+export const connectSimulator = withPendingGuard(createConnectSimulator());
+
+/** A guarded flow over other dependencies (tests). */
+export const createGuardedConnectSimulator = (deps: ConnectSimulatorDeps) => withPendingGuard(createConnectSimulator(deps));
