@@ -21,6 +21,7 @@ vi.mock('./mounted-sections', () => {
     RouteWatchSection: Null,
     ScenerySection: Null,
     SimpleAtcSection: Null,
+    SimulatorDiagnostic: Null,
     UnavailableSection: Null,
     WorldTransferSection: (props: Record<string, (...args: unknown[]) => Promise<unknown>>) => {
       captured.transfer = props;

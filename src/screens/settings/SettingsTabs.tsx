@@ -22,6 +22,7 @@ import {
   RouteWatchSection,
   ScenerySection,
   SimpleAtcSection,
+  SimulatorDiagnostic,
   XPlaneFolderSection,
 } from './mounted-sections';
 import type { SettingsSectionProps } from './section-props';
@@ -542,6 +543,7 @@ export function FlightSimTab(p: FlightSimTabProps) {
         </section>
       )}
 
+      <SimulatorDiagnostic {...p.sectionProps} />
       <SimpleAtcSection {...p.sectionProps} />
       <RouteWatchSection {...p.sectionProps} />
       <JoystickBindingsSection {...p.sectionProps} />

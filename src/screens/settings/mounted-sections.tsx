@@ -13,6 +13,7 @@ export { ScenerySection } from './sim-sections/ScenerySection';
 export { XPlaneFolderSection } from './sim-sections/XPlaneFolderSection';
 export { SimpleAtcSection } from './sim-sections/SimpleAtcSection';
 export { RouteWatchSection } from './sim-sections/RouteWatchSection';
+export { SimulatorDiagnostic } from './sim-sections/SimulatorDiagnostic';
 
 /** A section that is not available in this build. */
 export function UnavailableSection({ titleKey, testId }: { titleKey: string; testId?: string }) {

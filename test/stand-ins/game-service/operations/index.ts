@@ -5,6 +5,7 @@ import { settingsSectionsOperations } from './settings-sections.js';
 import { sessionOperations } from './session.js';
 import { flightOperations } from './flights.js';
 import { settingsOperations } from './settings.js';
+import { aircraftAddonOperations } from './aircraft-addons.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -12,4 +13,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   settingsSectionsOperations,
   flightOperations,
   settingsOperations,
+  aircraftAddonOperations,
 ];
