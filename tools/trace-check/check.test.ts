@@ -26,7 +26,7 @@ describe('trace check', () => {
     const trace = FIXTURES['pattern-msfs']!();
     const frames = trace.lines.filter((l): l is TraceRecordLine => 'ch' in l && l.ch === 'sim-data');
     const jumped = frames[300]!.rec as Record<string, number>;
-    jumped.latitude += 0.5;
+    jumped.latitude = (jumped.latitude ?? 0) + 0.5;
     (frames[400]!.rec as Record<string, unknown>).onGround = 'yes';
     trace.lines.push({ t: 0, mark: 'fault:pause:start' });
     const problems = checkTrace(trace);
