@@ -694,7 +694,9 @@ export function createFlightTracker(opts: { frameTrust?: boolean; gate?: FrameTr
     // Pause and slew freeze the phase machine.
     const slewing = !!s && s.slewActive === true;
     if (paused) {
-      if (!snap.paused) {
+      // A menu or loading screen freezes the flight but is not the player's pause: it raises no Pause.
+      const menuOrLoading = isRec(simPause) && simPause.isMenuOrLoading === true;
+      if (!snap.paused && !menuOrLoading) {
         if (state.pausePendingSince === null) {
           state.pausePendingSince = at;
           state.pausePendingReason = pauseReasonOf(simPause, s);

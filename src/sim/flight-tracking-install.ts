@@ -9,12 +9,10 @@ import { averageOfEngines, registerFlightTracking } from './flight-tracking';
 import { createFlightTracker, isPausedFrame } from './flight-tracker';
 import { connectSimulator, rememberConnectedSimulator } from './sim-connect';
 
-let installed = false;
+let subscribed = false;
 
-/** Installs the flight-tracking services once per page. */
+/** Installs the flight-tracking services (again: with a fresh detector). */
 export function installFlightTracking(): void {
-  if (installed) return;
-  installed = true;
   registerFlightTracking({
     createFlightTracker: () => createFlightTracker({ frameTrust: true }),
     isSimPaused: isPausedFrame,
@@ -23,6 +21,8 @@ export function installFlightTracking(): void {
     rememberConnectedSimulator,
     connectSimulator: (request?: unknown) => connectSimulator(request),
   });
+  if (subscribed) return;
+  subscribed = true;
   // A tracked flight needs the simulator: connect it unless a link is up, being made or has just failed.
   useAppStore.subscribe(
     (s) => s.simTracking,

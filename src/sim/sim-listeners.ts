@@ -95,9 +95,16 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
   let lastFallback: unknown = null;
   let rawCg: Rec | null = null;
   let paused = false;
+  const droppedChannels = new Set<string>();
+  /** A push of the wrong shape is dropped; the first of each channel is logged. */
+  const drop = (channel: string, value: unknown): void => {
+    if (droppedChannels.has(channel)) return;
+    droppedChannels.add(channel);
+    log('SimListeners', `${channel} push dropped: not a record (${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value})`);
+  };
 
   const onData = (value: unknown): void => {
-    if (!isRecord(value)) return;
+    if (!isRecord(value)) return drop('sim-data', value);
     const s = store.getState();
     s.setSimData(value);
     const tracker = trackerOf();
@@ -190,7 +197,7 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
       paused = on;
     },
     'sim-event': (v) => {
-      if (!isRecord(v)) return;
+      if (!isRecord(v)) return drop('sim-event', v);
       const s = store.getState();
       if (v.type === 'connected') {
         if (typeof v.simulator === 'string') rememberConnectedSimulator(v.simulator);
