@@ -34,3 +34,31 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * Bundles page modules for Node and imports the bundle: `modules` maps a name
+ * to a path under src/; answers each module's exports under its name.
+ */
+export async function importPageModulesInNode(modules: Record<string, string>): Promise<Record<string, Record<string, unknown>>> {
+  const { build } = await import('rolldown');
+  const { pathToFileURL } = await import('node:url');
+  const src = join(findAppRoot(), 'src');
+  const dir = mkdtempSync(join(tmpdir(), 'kv-page-node-'));
+  try {
+    const entry = join(dir, 'entry.ts');
+    const names = Object.keys(modules);
+    const lines = names.map((name, i) => `import * as m${i} from ${JSON.stringify(join(src, modules[name]!).replace(/\\/g, '/'))};`);
+    lines.push(`export const __modules = { ${names.map((n, i) => `${JSON.stringify(n)}: m${i}`).join(', ')} };`);
+    writeFileSync(entry, lines.join('\n'));
+    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm', inlineDynamicImports: true } });
+    const chunk = out.output.find((o) => o.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('the page bundle produced no code');
+    const file = join(dir, 'modules.mjs');
+    writeFileSync(file, chunk.code);
+    const mod = (await import(pathToFileURL(file).href)) as { __modules?: Record<string, Record<string, unknown>> };
+    if (!mod.__modules) throw new Error('the page bundle lacks its exports');
+    return mod.__modules;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

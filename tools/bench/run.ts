@@ -14,6 +14,7 @@ import { uiKitFigures } from './ui-kit-bench.js';
 import { pageApiFigures } from './page-api-bench.js';
 import { referenceFigures } from './reference-bench.js';
 import { simListenersFigures } from './sim-listeners-bench.js';
+import { trackerFigures } from './tracker-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -27,6 +28,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['page game-server client', pageApiFigures],
   ['reference data', referenceFigures],
   ['simulator listeners', simListenersFigures],
+  ['flight tracker', trackerFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
 ];
 

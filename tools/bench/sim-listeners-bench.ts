@@ -7,15 +7,9 @@
  * of a push: the store write, the tracker-state comparison, the log checks
  * and the world report gate.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { importPageModulesInNode } from '../page-bundle.js';
 import { median, percentile, type Figure } from './stats.js';
 
-const ROOT = join(import.meta.dirname, '..', '..', '..');
-const LISTENERS_SOURCE = join(ROOT, 'src', 'sim', 'sim-listeners.ts');
-const STORE_SOURCE = join(ROOT, 'src', 'core', 'store.ts');
 /** Frames timed, after a warm-up of the same length. */
 const FRAMES = 10_000;
 
@@ -26,33 +20,11 @@ interface ListenerModule {
 }
 
 /** The listener module and the store it writes, bundled together for Node. */
-async function loadListeners(): Promise<ListenerModule> {
-  const { build } = await import('rolldown');
-  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-listeners-'));
-  try {
-    const entry = join(dir, 'entry.ts');
-    writeFileSync(
-      entry,
-      `export { startSimListeners } from ${JSON.stringify(LISTENERS_SOURCE)};\n` +
-        `export { useAppStore } from ${JSON.stringify(STORE_SOURCE)};\n`,
-    );
-    const out = await build({
-      input: entry,
-      platform: 'node',
-      write: false,
-      logLevel: 'silent',
-      output: { format: 'esm', inlineDynamicImports: true },
-    });
-    const chunk = out.output.find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('the listener bundle produced no code');
-    const file = join(dir, 'listeners.mjs');
-    writeFileSync(file, chunk.code);
-    const mod = (await import(pathToFileURL(file).href)) as Partial<ListenerModule>;
-    if (typeof mod.startSimListeners !== 'function' || !mod.useAppStore) throw new Error('the listener bundle lacks its exports');
-    return mod as ListenerModule;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+export async function loadListeners(): Promise<ListenerModule> {
+  const mods = await importPageModulesInNode({ listeners: 'sim/sim-listeners.ts', store: 'core/store.ts' });
+  const startSimListeners = mods.listeners?.startSimListeners;
+  if (typeof startSimListeners !== 'function' || !mods.store?.useAppStore) throw new Error('the listener bundle lacks its exports');
+  return { startSimListeners, useAppStore: mods.store.useAppStore } as ListenerModule;
 }
 
 /** A frame as the simulator link pushes it: position, speeds, attitude, engines and flags. */

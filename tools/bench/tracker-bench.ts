@@ -1,0 +1,149 @@
+/**
+ * Flight tracker figures. The page's detector (with its frame trust gate)
+ * and listener modules are bundled for Node from `src/` as they stand. A
+ * seeded 4-hour flight at the X-Plane Web API's 5 Hz (72,000 frames) is
+ * replayed through gate and detector, timed and measured for heap growth
+ * (the page thread is shared with rendering); and single `sim-data` pushes
+ * are timed through the listeners with the real tracker behind them. The
+ * reference of each figure is a plain great-circle pass over the same frames
+ * in the same run, so the ratio shows how the machine's speed weighs in.
+ */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { importPageModulesInNode } from '../page-bundle.js';
+import { distanceNm, generateTrace, type Step } from '../trace-gen/generate.js';
+import { HOME_FIELD, EAST_FIELD } from '../trace-gen/fixtures.js';
+import type { TraceRecordLine } from '../trace-gen/trace-format.js';
+import { median, percentile, type Figure } from './stats.js';
+
+/** Frames of the replay: 4 h at 5 Hz. */
+const REPLAY_FRAMES = 72_000;
+/** Pushes timed through the listeners, after a warm-up of the same length. */
+const PUSHES = 10_000;
+
+interface Tracker {
+  update(d: unknown, s: unknown, p: unknown, sim: string): void;
+  state: { eventSeq: number; completed: boolean };
+}
+
+/** 72,000 frame pairs of one long flight between the two fixture fields. */
+function longFlight(): { data: unknown[]; systems: unknown[]; pause: unknown[] } {
+  const program: Step[] = [
+    { do: 'park', s: 60 },
+    { do: 'start' },
+    { do: 'taxi', s: 120 },
+    { do: 'takeoff' },
+    { do: 'climb', toAgl: 9000, fpm: 900, kt: 140 },
+    { do: 'cruise', s: 4 * 3600, kt: 150 },
+  ];
+  const trace = generateTrace({ seed: 72, simulator: 'XPLANE_WEBAPI', departure: HOME_FIELD, arrival: EAST_FIELD, program });
+  const data: unknown[] = [];
+  const systems: unknown[] = [];
+  const pause: unknown[] = [];
+  let lastSystems: unknown = null;
+  let lastPause: unknown = null;
+  for (const line of trace.lines) {
+    if (!('ch' in line)) continue;
+    const l = line as TraceRecordLine;
+    if (l.ch === 'sim-systems') lastSystems = l.rec;
+    else if (l.ch === 'sim-pause') lastPause = l.rec;
+    else if (l.ch === 'sim-data') {
+      data.push(l.rec);
+      systems.push(lastSystems);
+      pause.push(lastPause);
+      if (data.length === REPLAY_FRAMES) break;
+    }
+  }
+  return { data, systems, pause };
+}
+
+/** The reference: one great-circle distance per frame pair. */
+function referencePassMs(data: unknown[]): number {
+  const t = performance.now();
+  let sum = 0;
+  for (let i = 1; i < data.length; i++) {
+    const a = data[i - 1] as { latitude: number; longitude: number };
+    const b = data[i] as { latitude: number; longitude: number };
+    sum += distanceNm(a.latitude, a.longitude, b.latitude, b.longitude);
+  }
+  const ms = performance.now() - t;
+  if (!Number.isFinite(sum)) throw new Error('the reference pass lost its frames');
+  return ms;
+}
+
+export async function trackerFigures(): Promise<Figure[]> {
+  setFlagsFromString('--expose_gc');
+  const gc = runInNewContext('gc') as () => void;
+  const mods = await importPageModulesInNode({ tracker: 'sim/flight-tracker.ts', listeners: 'sim/sim-listeners.ts', store: 'core/store.ts' });
+  const createFlightTracker = mods.tracker!.createFlightTracker as (o: Record<string, unknown>) => Tracker;
+  const flight = longFlight();
+  const frames = flight.data.length;
+
+  // The replay: the detector's clock follows the frames (200 ms apart).
+  const replay = (): { ms: number; heapMb: number; tracker: Tracker } => {
+    let clock = 1_700_000_000_000;
+    const tracker = createFlightTracker({ frameTrust: true, now: () => clock });
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const t = performance.now();
+    for (let i = 0; i < frames; i++) {
+      clock += 200;
+      tracker.update(flight.data[i], flight.systems[i], flight.pause[i], 'XPLANE_WEBAPI');
+    }
+    const ms = performance.now() - t;
+    gc();
+    return { ms, heapMb: (process.memoryUsage().heapUsed - heapBefore) / 1_048_576, tracker };
+  };
+  replay();
+  const runs = [replay(), replay(), replay()];
+  const replayMs = median(runs.map((r) => r.ms));
+  const heapMb = Math.max(...runs.map((r) => r.heapMb));
+  const reference = median([referencePassMs(flight.data), referencePassMs(flight.data), referencePassMs(flight.data)]);
+  const events = runs[0]!.tracker.state.eventSeq;
+
+  // One push through the listeners with the real tracker.
+  const startSimListeners = mods.listeners!.startSimListeners as (deps: Record<string, unknown>) => { stop(): void };
+  let clock = 1_700_000_000_000;
+  const tracker = createFlightTracker({ frameTrust: true, now: () => clock });
+  let deliver: (v: unknown) => void = () => {};
+  let deliverSystems: (v: unknown) => void = () => {};
+  const listeners = startSimListeners({
+    bridge: () => ({
+      onSimData: (cb: (v: unknown) => void) => ((deliver = cb), () => {}),
+      onSimSystems: (cb: (v: unknown) => void) => ((deliverSystems = cb), () => {}),
+      simUpdateWorld: () => Promise.resolve({ success: true }),
+    }),
+    tracker: () => tracker,
+    activeAircraftId: () => 'bench-aircraft',
+    log: () => {},
+    now: () => clock,
+  });
+  const times: number[] = [];
+  for (let i = 0; i < PUSHES * 2; i++) {
+    clock += 200;
+    deliverSystems(flight.systems[i]);
+    const t = performance.now();
+    deliver(flight.data[i]);
+    if (i >= PUSHES) times.push(performance.now() - t);
+  }
+  listeners.stop();
+  const push = median(times);
+
+  return [
+    {
+      name: `detector replay, 4 h at 5 Hz (${frames.toLocaleString('en-US')} frames) through trust gate and detector (${events} events; ${(replayMs / reference).toFixed(0)}× a plain distance pass)`,
+      value: replayMs,
+      unit: 'ms',
+      target: '< 1000 ms',
+      met: replayMs < 1000 && frames === REPLAY_FRAMES,
+    },
+    { name: 'detector replay heap growth', value: heapMb, unit: 'MB', target: '< 5 MB', met: heapMb < 5 },
+    {
+      name: `sim-data push with the real tracker (median of ${PUSHES.toLocaleString('en-US')} pushes; p99 ${percentile(times, 99).toFixed(3)} ms)`,
+      value: push,
+      unit: 'ms',
+      target: '< 0.5 ms',
+      met: push < 0.5,
+    },
+  ];
+}
