@@ -3,7 +3,7 @@
  * entered company, Save normalises what it shows, keeps every key it does
  * not show, and writes the map key only in protected form.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
@@ -61,5 +61,27 @@ describe('the settings screen', () => {
     const onDisk = readFileSync(join(running.userData, 'kestrova-config.json'), 'utf8');
     expect(onDisk).not.toContain('oa-key-for-the-test');
     expect(JSON.parse(onDisk)).toHaveProperty('openAipKeyEnc');
+  });
+
+  it('takes the remote X-Plane computer, tells a bad address at once and saves a good one', async () => {
+    await page.click('settings-tab-flightsim');
+    await page.fill('settings-simulator', 'XPLANE');
+    await page.check('settings-field-xplaneRemoteComputer', true);
+    await page.fill('settings-field-xplaneRemoteAddress', 'sim-pc:49000');
+    expect(await page.text('settings-xplaneRemoteAddress-error')).toContain('IP address or network name');
+    await page.fill('settings-field-xplaneRemoteAddress', ' 192.168.1.20 ');
+    expect(await page.has('settings-xplaneRemoteAddress-error')).toBe(false);
+    await page.evaluate(`document.querySelector('[data-testid="settings-field-xplaneRemoteAddress"]').scrollIntoView({ block: 'center' })`);
+    const png = await running.window.capturePng();
+    const dir = join(process.cwd(), 'test-results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'settings-xplane-remote.png'), png);
+
+    await page.click('settings-save');
+    const saved = await waitFor(async () => {
+      const config = await storedConfig();
+      return config.xplaneRemoteAddress === '192.168.1.20' ? config : null;
+    });
+    expect(saved).toMatchObject({ xplaneRemoteComputer: true, xplaneRemoteAddress: '192.168.1.20' });
   });
 });

@@ -12,6 +12,7 @@ import { createServer, isIP, type Server, type Socket } from 'node:net';
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isHostAddress } from '../../../common/host-address.js';
 import { errorMessage } from '../../../common/result.js';
 import { SIM_PUSH_CHANNELS, type SimEvent } from '../../../common/sim-records.js';
 import type {
@@ -71,6 +72,8 @@ export const TEXT = {
   noBundle: 'Bundled plugin file not found in app resources.',
   installed: 'Kestrova X-Plane Plugin successfully installed.',
   remoteAddressMissing: 'Enter the address of the X-Plane computer in Settings to use X-Plane on a remote computer.',
+  remoteAddressInvalid:
+    "The X-Plane computer's address in Settings is not an IP address or a computer name (for example 192.168.1.20 or sim-pc).",
   cancelled: 'Connection cancelled',
 } as const;
 
@@ -337,6 +340,8 @@ export function createXPlanePluginBridge(deps: XPlanePluginBridgeDeps): XPlanePl
   async function resolvePeers(setting: string): Promise<Set<string> | string> {
     if (!setting) return TEXT.remoteAddressMissing;
     if (isIP(setting)) return new Set([peerAddress(setting)]);
+    // Only a name goes to the resolver: a typo such as a URL or a port is told as such.
+    if (!isHostAddress(setting)) return TEXT.remoteAddressInvalid;
     try {
       return new Set((await lookup(setting)).map(peerAddress));
     } catch (err) {

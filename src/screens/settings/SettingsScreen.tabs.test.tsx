@@ -91,3 +91,37 @@ describe('SettingsScreen tab requests', () => {
     expect(selected('about')).toBe('true');
   });
 });
+
+describe('the X-Plane remote computer', () => {
+  it('takes the remote address with the check the main process applies, and says who may connect', async () => {
+    useAppStore.setState({
+      ...initialAppStateFields(),
+      currentScreen: 'settings',
+      simulator: 'XPLANE',
+      navParam: { settingsTab: 'flightsim' },
+    });
+    installStandInBridge({
+      platform: 'win32',
+      getConfig: vi.fn(async () => ({
+        companyId: 'C1',
+        simulator: 'XPLANE',
+        xplaneRemoteComputer: true,
+        xplaneRemoteAddress: 'http://sim-pc',
+      })),
+      saveConfig: vi.fn(async () => true),
+    });
+    render(
+      <AppContextValue.Provider value={{ showToast: vi.fn(), setNavigationGuard: vi.fn(), setSettingsDirty: vi.fn() }}>
+        <SettingsScreen desktop isStaff={() => false} />
+      </AppContextValue.Provider>,
+    );
+    const field = (await screen.findByTestId('settings-field-xplaneRemoteAddress')) as HTMLInputElement;
+    await waitFor(() => expect(field.value).toBe('http://sim-pc'));
+    expect(screen.getByText("Only that computer may connect to Kestrova Tarnwick's X-Plane link.")).toBeTruthy();
+    expect(screen.getByTestId('settings-xplaneRemoteAddress-error').textContent).toContain('IP address or network name');
+    fireEvent.change(field, { target: { value: '192.168.1.20' } });
+    expect(screen.queryByTestId('settings-xplaneRemoteAddress-error')).toBeNull();
+    fireEvent.click(screen.getByTestId('settings-field-xplaneRemoteComputer'));
+    expect(screen.queryByTestId('settings-field-xplaneRemoteAddress')).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApiResult } from '../../api/api-soap';
+import { isHostAddress } from '../../../common/host-address';
 import { LEGACY_XPLANE } from '../../context/simulator-choice';
 import { useAppStore } from '../../core/store';
 import { SERVER_ENVIRONMENTS, SIMULATOR_NAMES } from '../../domain/constants';
@@ -108,6 +109,24 @@ function TextField({
         data-testid={`settings-field-${k}`}
       />
     </Field>
+  );
+}
+
+/** The remote X-Plane computer's address, checked as the main process checks it before connecting. */
+function XPlaneRemoteAddressField({ form, setField }: { form: SettingsFormValues; setField: SetField }) {
+  const t = useT();
+  const address = form.xplaneRemoteAddress.trim();
+  const invalid = address !== '' && !isHostAddress(address);
+  return (
+    <>
+      <TextField form={form} setField={setField} k="xplaneRemoteAddress" label={t('settings.field.xplaneRemoteAddress')} />
+      <p className="muted">{t('settings.xplane.remoteAddressHint')}</p>
+      {invalid ? (
+        <p className="field-error" role="alert" data-testid="settings-xplaneRemoteAddress-error">
+          {t('settings.xplane.remoteAddressInvalid')}
+        </p>
+      ) : null}
+    </>
   );
 }
 
@@ -505,6 +524,7 @@ export function FlightSimTab(p: FlightSimTabProps) {
           <h3>{t('settings.section.xplane')}</h3>
           <XPlaneFolderSection {...p.sectionProps} />
           <CheckField {...f} k="xplaneRemoteComputer" label={t('settings.field.xplaneRemoteComputer')} />
+          {form.xplaneRemoteComputer ? <XPlaneRemoteAddressField {...f} /> : null}
           <TextField {...f} k="xplaneWebApiHost" label={t('settings.field.xplaneWebApiHost')} />
           <Field label={t('settings.field.xplaneWebApiPort')}>
             <input

@@ -16,9 +16,9 @@ const facts = { simulator: 'MSFS', platform: 'win32' };
 const saveFacts = { simulator: 'MSFS', helpLang: 'en' };
 
 describe('loading the form', () => {
-  it('covers the 43 keys with their defaults on a first run', () => {
+  it('covers the 44 keys with their defaults on a first run', () => {
     const form = initialForm(facts);
-    expect(FORM_KEYS).toHaveLength(43);
+    expect(FORM_KEYS).toHaveLength(44);
     expect(Object.keys(form).sort()).toEqual([...FORM_KEYS].sort());
     expect(form).toMatchObject({
       companyId: '',

@@ -7,6 +7,7 @@
 import { ENUM_VALUES } from '../../../common/rest-transport/index';
 import { DEFAULT_MODE, DEFAULT_THEME } from '../../boot/appearance';
 import { SECRET_CONFIG_FIELDS } from '../../../common/config-secrets';
+import { isIpv4Address } from '../../../common/host-address';
 
 type Rec = Record<string, unknown>;
 
@@ -74,6 +75,8 @@ export interface SettingsFormValues {
   zoomLevel: number;
   xplaneDirPath: string;
   xplaneRemoteComputer: boolean;
+  /** The remote X-Plane computer's address: the only peer the plugin link accepts in remote mode. */
+  xplaneRemoteAddress: string;
   xplaneWebApiPort: number;
   xplaneWebApiHost: string;
   msfsRemoteComputer: boolean;
@@ -93,7 +96,7 @@ export interface SettingsFormValues {
 /** A key of the form. */
 export type FormKey = keyof SettingsFormValues;
 
-/** The 43 keys of the form, in the order of the configuration. */
+/** The 44 keys of the form, in the order of the configuration. */
 export const FORM_KEYS: readonly FormKey[] = [
   'companyId',
   'companyName',
@@ -124,6 +127,7 @@ export const FORM_KEYS: readonly FormKey[] = [
   'zoomLevel',
   'xplaneDirPath',
   'xplaneRemoteComputer',
+  'xplaneRemoteAddress',
   'xplaneWebApiPort',
   'xplaneWebApiHost',
   'msfsRemoteComputer',
@@ -234,6 +238,7 @@ export function loadForm(config: Rec, facts: LoadFacts): SettingsFormValues {
     zoomLevel: zoomOf(c.zoomLevel) ?? DEFAULT_ZOOM,
     xplaneDirPath: trimmed(c.xplaneDirPath),
     xplaneRemoteComputer: trueLike(c.xplaneRemoteComputer),
+    xplaneRemoteAddress: trimmed(c.xplaneRemoteAddress),
     xplaneWebApiPort: portOr(c.xplaneWebApiPort, DEFAULT_XPLANE_WEB_API_PORT),
     xplaneWebApiHost: trimmed(c.xplaneWebApiHost),
     msfsRemoteComputer: notWindows || trueLike(c.msfsRemoteComputer),
@@ -308,6 +313,7 @@ export function normalisedForm(form: SettingsFormValues, facts: SaveFacts): Rec 
     zoomLevel: form.zoomLevel,
     xplaneDirPath: trimmed(form.xplaneDirPath),
     xplaneRemoteComputer: form.xplaneRemoteComputer,
+    xplaneRemoteAddress: trimmed(form.xplaneRemoteAddress),
     xplaneWebApiPort: portOr(form.xplaneWebApiPort, DEFAULT_XPLANE_WEB_API_PORT),
     xplaneWebApiHost: trimmed(form.xplaneWebApiHost),
     msfsRemoteComputer: form.msfsRemoteComputer,
@@ -348,10 +354,8 @@ export function baselineServerMode(baseline: string): string | null {
   }
 }
 
-const IPV4_RE = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
 /** True for a dotted IPv4 address. */
-export const isIpv4 = (text: string): boolean => IPV4_RE.test(text.trim());
+export const isIpv4 = (text: string): boolean => isIpv4Address(text.trim());
 
 /** Clients the offered SimConnect.xml lets in at once: this app and a few tools. */
 export const SIMCONNECT_MAX_CLIENTS = 4;
