@@ -95,7 +95,10 @@ export async function signInThroughWindow(page: PageDriver, account: { email: st
 
 /** From the lobby, enters the player's company of a world and opens its settings screen. */
 export async function openCompanySettings(page: PageDriver, worldSlug: string): Promise<void> {
-  await page.evaluate(`document.querySelector('[data-testid="lobby-card-${worldSlug}"] [data-testid="lobby-enter"]').click()`);
+  // The lobby shows before its cards: wait for the world's card, then enter it.
+  const enter = `document.querySelector('[data-testid="lobby-card-${worldSlug}"] [data-testid="lobby-enter"]')`;
+  await waitFor(async () => ((await page.evaluate<boolean>(`!!${enter}`)) ? true : null), 15_000, `the lobby card ${worldSlug}`);
+  await page.evaluate(`${enter}.click()`);
   await page.waitForTestId('sidebar', 30_000);
   await page.click('nav-settings');
   await page.waitForTestId('settings-screen', 30_000);
