@@ -112,3 +112,28 @@ export {
   type MapFilterDivider,
   type MapFilterHeader,
 } from './MapFilterPanel';
+export { AirportLayoutMap, type AirportLayoutMapProps } from './AirportLayoutMap';
+export {
+  airportLayoutBounds,
+  LAYOUT_LAYER_KEYS,
+  layoutRunwayEnds,
+  parkingLabel,
+  readLayoutLayers,
+  runwayEdgeLines,
+  saveLayoutLayers,
+  type LayoutLayers,
+  type RunwayTarget,
+} from './layout-data';
+export { clearAirportLayoutCache, fetchAirportLayout, type AirportLayoutResult } from './layout-fetch';
+export {
+  createAirportLayoutRenderer,
+  LAYOUT_APRON_STYLE,
+  LAYOUT_LABEL_MIN_ZOOM,
+  LAYOUT_MIN_ZOOM,
+  LAYOUT_PARKING_STYLE,
+  LAYOUT_PATH_STYLES,
+  RUNWAY_TARGET_SIZE_M,
+  type AirportLayoutDrawn,
+  type AirportLayoutRenderer,
+  type AirportLayoutUpdate,
+} from './layout-renderer';
