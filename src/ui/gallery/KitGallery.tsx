@@ -21,6 +21,7 @@ import { AircraftLink, CompanyCodeLink, IcaoLink } from '../widgets/EntityLinks'
 import { FlightStripCell, FlightStripRow, ToolbarField } from '../widgets/FlightStrip';
 import { RouteDayPie, StackedBar, StripGauge } from '../widgets/Gauges';
 import { installGalleryServices } from './demo-services';
+import { MapGallery } from './MapGallery';
 import { kit } from '../kit-services';
 
 installGalleryServices();
@@ -237,6 +238,9 @@ export default function KitGallery() {
           <WindowedDemo />
           <SimContextBanner lastFlight={{ aircraftType: { Id: 't1', DisplayName: 'Cessna 172' }, icao: 'LFPN' }} currentIcao="LFPG" onApply={noop} />
           <AirportSimNotice airport={kit().airports.getAirportByIcao('LFPN')} />
+        </Box>
+        <Box title="Maps" wide>
+          <MapGallery />
         </Box>
         <Box title="Icons" wide>
           {Object.keys(ICON_PATHS).map((name) => (

@@ -1,0 +1,67 @@
+/**
+ * A map-tile service on loopback for the end-to-end runs: HTTPS with a
+ * certificate from the test authority (the page only loads images from
+ * secure addresses), answering every "/{style}/{z}/{x}/{y}" with a small SVG
+ * tile (a dark or light ground, a grid and its address) and counting requests.
+ */
+import { createHash, createPublicKey } from 'node:crypto';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { createTestAuthority } from '../net/test-authority.js';
+
+/** The running tile service. */
+export interface TileStandIn {
+  /** Base address, "https://127.0.0.1:PORT". */
+  base: string;
+  /**
+   * Page-engine switches a run needs to load these tiles: trust this server's
+   * key (and only it), and let the app's page reach loopback, which the engine
+   * otherwise keeps from pages (real tile servers are not on the local network).
+   */
+  engineSwitches: string[];
+  /** Paths requested so far. */
+  requested: string[];
+  close(): Promise<void>;
+}
+
+const GROUND: Record<string, string> = { light: '#dfe3e8', dark: '#1b2433', ll: 'none', dl: 'none', img: '#26402c' };
+const INK: Record<string, string> = { light: '#9aa5b1', dark: '#34445c', ll: '#475569', dl: '#94a3b8', img: '#3c5e44' };
+
+function tileSvg(style: string, z: string, x: string, y: string): string {
+  const ground = GROUND[style] ?? '#1b2433';
+  const ink = INK[style] ?? '#34445c';
+  const fill = ground === 'none' ? '' : `<rect width="256" height="256" fill="${ground}"/>`;
+  const grid = [64, 128, 192].map((v) => `<path d="M${v} 0V256M0 ${v}H256" stroke="${ink}" stroke-width="0.6"/>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">${fill}${grid}<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="${ink}"/><text x="8" y="18" font-family="monospace" font-size="10" fill="${ink}">${z}/${x}/${y}</text></svg>`;
+}
+
+/** Starts the tile service on a free loopback port. */
+export async function startTileStandIn(): Promise<TileStandIn> {
+  const authority = createTestAuthority('Kestrova Test Tiles');
+  const issued = authority.issue(['127.0.0.1']);
+  const requested: string[] = [];
+  const server = https.createServer({ cert: issued.cert, key: issued.key }, (req, res) => {
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    const path = (req.url ?? '/').split('?')[0]!;
+    requested.push(path);
+    const m = /^\/([a-z]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(path);
+    if (!m) {
+      res.writeHead(404, cors).end();
+      return;
+    }
+    res.writeHead(200, { ...cors, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }).end(tileSvg(m[1]!, m[2]!, m[3]!, m[4]!));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const spki = createPublicKey(issued.cert).export({ type: 'spki', format: 'der' });
+  const hash = createHash('sha256').update(spki).digest('base64');
+  return {
+    base: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    engineSwitches: [`ignore-certificate-errors-spki-list=${hash}`, 'disable-features=LocalNetworkAccessChecks'],
+    requested,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
