@@ -15,6 +15,7 @@ import { registerSimChannels } from './sim-channels.js';
 import { registerSimWritesChannels, type SimWritesChannelDeps } from './sim-request-channels.js';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 import { makeXPlaneRoot } from '../../test/stand-ins/xplane-plugin/xplane-roots.js';
+import { createXPlaneObjectsLink, OBJECTS_TEXT } from './xplane-objects/objects-link.js';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -139,6 +140,20 @@ describe('optional operations on each bridge', () => {
     await use('XPLANE');
     (bridges.xplanePlugin as unknown as Record<string, unknown>).remove3DModel = undefined;
     expect(await ask('sim-remove-3d-model', { objectId: 3 })).toEqual({ success: false, error: 'not supported' });
+  });
+
+  it('answers a failure for a removal while the objects plugin is away, on both X-Plane links', async () => {
+    const { ask, use, bridges } = await setup();
+    const objects = createXPlaneObjectsLink({ log: () => {} });
+    for (const key of ['XPLANE_WEBAPI', 'XPLANE'] as const) {
+      await use(key);
+      const bridge = (key === 'XPLANE' ? bridges.xplanePlugin : bridges.xplaneWebApi) as unknown as Record<string, unknown>;
+      bridge.remove3DModel = (id: unknown) => objects.remove3DModel(id);
+      expect([key, await ask('sim-remove-3d-model', { objectId: 3 })]).toEqual([
+        key,
+        { success: false, error: OBJECTS_TEXT.notConnected },
+      ]);
+    }
   });
 
   it('adds key and opts to the status', async () => {
