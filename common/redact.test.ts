@@ -8,6 +8,7 @@ import {
   redactUrl,
   scrubSecrets,
 } from './redact.js';
+import { SECRET_CONFIG_FIELDS } from './config-secrets.js';
 
 describe('redactUrl', () => {
   it.each([
@@ -80,6 +81,38 @@ describe('redactCredentialValues', () => {
   it('keeps a quoted JSON member valid', () => {
     const out = redactCredentialValues(JSON.stringify({ accessToken: 'abcdef123456', ok: true }));
     expect(JSON.parse(out)).toEqual({ accessToken: '%REDACTED%', ok: true });
+  });
+});
+
+describe('quoted secret members', () => {
+  it.each([
+    // the configuration's own secret fields, by the one list of them
+    ['{"soapPassword":"hunter2"}', '{"soapPassword":"%REDACTED%"}'],
+    ['{"hoppieLogon":"ABC"}', '{"hoppieLogon":"%REDACTED%"}'],
+    ['{"openAipKey": "0123abcd", "n": 1}', '{"openAipKey": "%REDACTED%", "n": 1}'],
+    ['cfg {"openWeatherKey":"w","theme":"dark"}', 'cfg {"openWeatherKey":"%REDACTED%","theme":"dark"}'],
+    ['{"navigraphClientSecret":"s"}', '{"navigraphClientSecret":"%REDACTED%"}'],
+    // short values, and values holding a stop character early on: the whole quoted value goes
+    ['{"password":"abc"}', '{"password":"%REDACTED%"}'],
+    ['{"password":"ZZ,abcdefgh"}', '{"password":"%REDACTED%"}'],
+    ['{"password":"a b;c&d}e]f"}', '{"password":"%REDACTED%"}'],
+    ['{"token":"x\\"y,z","n":2}', '{"token":"%REDACTED%","n":2}'],
+    ['{"password":""}', '{"password":"%REDACTED%"}'],
+    // the same members inside a JSON text quoted once more
+    ['"{\\"soapPassword\\":\\"a,b\\",\\"n\\":1}"', '"{\\"soapPassword\\":\\"%REDACTED%\\",\\"n\\":1}"'],
+    // names that only contain a secret word stay
+    ['{"passwordHint":"abc","companyName":"ZZ,Air"}', '{"passwordHint":"abc","companyName":"ZZ,Air"}'],
+    ['{"mytoken":"abc"}', '{"mytoken":"abc"}'],
+  ])('%s', (input, expected) => {
+    expect(redactCredentialValues(input)).toBe(expected);
+    expect(redactLogText(input)).toBe(expected);
+  });
+
+  it('keeps the JSON valid and masks every secret field of the configuration', () => {
+    const config = Object.fromEntries(SECRET_CONFIG_FIELDS.map((field) => [field, 'ZZ,a b;c&d']));
+    const out = JSON.parse(redactLogText(JSON.stringify({ ...config, theme: 'dark' }))) as Record<string, unknown>;
+    for (const field of SECRET_CONFIG_FIELDS) expect(out[field], field).toBe('%REDACTED%');
+    expect(out.theme).toBe('dark');
   });
 });
 

@@ -3,6 +3,7 @@
  * no file, clock or operating-system access (the home folder is a parameter),
  * so the main process and the page mask the same things the same way.
  */
+import { SECRET_CONFIG_FIELDS } from './config-secrets.js';
 
 /** Query parameter names whose values are credentials (matched in any letter case). */
 export const CREDENTIAL_QUERY_NAMES = [
@@ -66,7 +67,32 @@ export function redactMessage(message: unknown, url: unknown): string {
   return raw && masked !== raw ? text.split(raw).join(masked) : text;
 }
 
-// The five credential rules, applied in this order.
+// Credential names in labelled forms; the configuration's own secret fields are added to them.
+const CREDENTIAL_NAME_SOURCE = [
+  'access_?token',
+  'refresh_?token',
+  'auth_?token',
+  'token',
+  'password',
+  'passwd',
+  'pwd',
+  'secret',
+  'api_?key',
+  'apikey',
+  'client_?secret',
+  '[A-Za-z_]*pilot_?key',
+  ...SECRET_CONFIG_FIELDS.map(escapeRegExp),
+].join('|');
+
+// A quoted member with a credential name: its whole quoted value goes, whatever it holds and
+// however short. The second form is the same member inside a JSON text quoted once more.
+const QUOTED_CREDENTIAL_RE = new RegExp(`("(?:${CREDENTIAL_NAME_SOURCE})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const ESCAPED_QUOTED_CREDENTIAL_RE = new RegExp(
+  `(\\\\"(?:${CREDENTIAL_NAME_SOURCE})\\\\"\\s*:\\s*\\\\")(?:[^"\\\\]|\\\\[^"])*\\\\"`,
+  'gi',
+);
+
+// The credential rules, applied in this order.
 const AUTHORIZATION_RE = /\b(authorization)(\s*[:=]\s*)(?:bearer\s+)?[A-Za-z0-9._~+/=-]{12,}/gi;
 const NAMED_CREDENTIAL_RE =
   /("?(?<![A-Za-z0-9_])(?:access_?token|refresh_?token|auth_?token|token|password|passwd|pwd|secret|api_?key|apikey|client_?secret)"?\s*[:=]\s*"?)[^"&\s,;}\]]{6,}/gi;
@@ -78,6 +104,8 @@ const DISCORD_WEBHOOK_RE =
 
 function applyCredentialRules(text: string): string {
   return text
+    .replace(QUOTED_CREDENTIAL_RE, `$1${REDACTED}"`)
+    .replace(ESCAPED_QUOTED_CREDENTIAL_RE, `$1${REDACTED}\\"`)
     .replace(AUTHORIZATION_RE, `$1$2${REDACTED}`)
     .replace(NAMED_CREDENTIAL_RE, `$1${REDACTED}`)
     .replace(PILOT_KEY_RE, `$1${REDACTED}`)
@@ -178,7 +206,23 @@ export function scrubSecrets(text: unknown, options: UserPathOptions = {}): stri
 
 // Every name the masks look for contains one of these; most log lines contain
 // none, so the masks run only on lines that could hold a credential.
-const CREDENTIAL_HINT_RE = /key|token|secret|passw|pwd|auth|sig|appid|app_id|eyJ|discord/i;
+const CREDENTIAL_HINT_RE = new RegExp(
+  [
+    'key',
+    'token',
+    'secret',
+    'passw',
+    'pwd',
+    'auth',
+    'sig',
+    'appid',
+    'app_id',
+    'eyJ',
+    'discord',
+    ...SECRET_CONFIG_FIELDS,
+  ].join('|'),
+  'i',
+);
 
 /**
  * The masking every diagnostic-log writer applies to a line: credential query

@@ -272,6 +272,14 @@ describe('soap-call', () => {
     expect(lines.some((l) => l.startsWith('[RESTERR] GetAirports zipped reply refused'))).toBe(true);
   });
 
+  it('words a reply shorter than its Content-Length as cut off, not as a server out of reach', async () => {
+    service.setFailure('auth', 'IsUnderMaintenance', { kind: 'cut' });
+    const result = (await channels.call('soap-auth-call', { method: 'IsUnderMaintenance', serverMode: 'local' })) as {
+      error: string;
+    };
+    expect(result.error).toMatch(/^IsUnderMaintenance: the reply was cut off from 127\.0\.0\.1:\d+ after \d+ B in \d+s/);
+  });
+
   it('grants TakeLoan on its "OK" message', async () => {
     await expect(
       call('TakeLoan', { companyID: PELLITH_COMPANY, durationinWeeks: 4, principal: 1000 }),

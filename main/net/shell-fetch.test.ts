@@ -258,12 +258,14 @@ describe('shellFetch transport failures', () => {
     );
   });
 
-  it('a connection dropped mid-body fails at stage response with the dropped cause', async () => {
+  it('a connection dropped mid-body fails at stage response, worded as a reply cut off (the server was reached)', async () => {
     const { fetch, lines } = harness();
     const err = await rejection(fetch(`${server.url}/reset-mid?bytes=5000`, { onProgress: () => {} }));
     expect(lines.find((l) => l.includes(' FAILED '))).toContain('FAILED stage=response');
     expect(err.received).toBe(5000);
-    expect(describeTransportError('GetFleet', server.url, err)).toContain('the connection was dropped by the network mid-request');
+    const sentence = describeTransportError('GetFleet', server.url, err);
+    expect(sentence).toMatch(/^GetFleet: the reply was cut off from 127\.0\.0\.1:\d+ after 5 KB in \d+s — the server answered/);
+    expect(sentence).not.toMatch(/network/);
   });
 
   it('a connection dropped before any answer fails at stage request', async () => {

@@ -536,8 +536,22 @@ export function describeTransportError(method: string, url: string, err: unknown
   const code = (typeof e.netCode === 'string' && e.netCode) || (typeof e.code === 'string' && e.code) || null;
   const message = typeof e.message === 'string' ? e.message : '';
   const tail = code ? ` [${code}]` : '';
+  if (received > 0 && isDroppedConnection(code, message)) {
+    // Part of the reply came: the server was reached and its reply ended early (a body shorter than announced).
+    return `${method}: ${REPLY_CUT_OFF} from ${host} after ${_fmtBytes(received)} in ${seconds}s — the server answered, but its reply did not arrive whole${tail}`;
+  }
   return `${method}: ${humanizeNetCode(code, message)} (${host}, ${_fmtBytes(received)} received in ${seconds}s)${tail}`;
 }
+
+/** The words of a reply that ended before its announced end; the page words such a failure by them. */
+export const REPLY_CUT_OFF = 'the reply was cut off';
+
+const DROPPED_CODES = ['CONNECTION_RESET', 'CONNECTION_CLOSED', 'CONNECTION_ABORTED', 'ECONNRESET', 'SOCKET', 'HANGUP', 'HANG UP'];
+
+const isDroppedConnection = (code: string | null, message: string): boolean => {
+  const text = String(code || message || '').toUpperCase();
+  return DROPPED_CODES.some((needle) => text.includes(needle)) || /\bterminated\b/i.test(message);
+};
 
 const CAUSE_FAMILIES: ReadonlyArray<readonly [readonly string[], string]> = [
   [
@@ -550,10 +564,7 @@ const CAUSE_FAMILIES: ReadonlyArray<readonly [readonly string[], string]> = [
     'could not resolve the server address (DNS) — check your connection or DNS settings',
   ],
   [['CONNECTION_REFUSED', 'ECONNREFUSED'], 'the server refused the connection (it may be down or restarting)'],
-  [
-    ['CONNECTION_RESET', 'CONNECTION_CLOSED', 'CONNECTION_ABORTED', 'ECONNRESET', 'SOCKET', 'HANGUP', 'HANG UP'],
-    'the connection was dropped by the network mid-request',
-  ],
+  [DROPPED_CODES, 'the connection was dropped by the network mid-request'],
   [
     ['INTERNET_DISCONNECTED', 'NETWORK_CHANGED', 'ENETUNREACH', 'ENETDOWN', 'ADDRESS_UNREACHABLE', 'EHOSTUNREACH'],
     'no usable internet connection — the network is down or unreachable',

@@ -10,6 +10,7 @@ import { freePort } from '../../../test/stand-ins/xplane-plugin/plugin-client.js
 import { makeResources, makeXPlaneRoot, tempFolder } from '../../../test/stand-ins/xplane-plugin/xplane-roots.js';
 import { OBJECTS_INSTALL_TEXT, OBJECTS_PLUGIN_FOLDER } from './install.js';
 import { createXPlaneObjectsLink, MAX_LINE_BYTES, OBJECTS_TEXT, type XPlaneObjectsLink } from './objects-link.js';
+import { createDiagLog, installDiagLog } from '../../diagnostics/diag-log.js';
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400; i++) {
@@ -273,5 +274,28 @@ describe('objects plugin install', () => {
     expect(existsSync(join(notXp, 'Resources'))).toBe(false);
     const root = makeXPlaneRoot(join(temp.dir, 'XP'));
     expect(installer.installObjectsPlugin(root)).toEqual({ success: false, error: OBJECTS_INSTALL_TEXT.noBundle });
+  });
+});
+
+describe('the record of refusals', () => {
+  it('writes a refused second connection to the diagnostic log by default', async () => {
+    const { dir, remove } = tempFolder('objects-diag-');
+    installDiagLog(createDiagLog({ userDataPath: dir, appName: 'Test', version: '0', console: { warn: () => {} } }));
+    const logged = createXPlaneObjectsLink();
+    try {
+      await logged.startServer({ ports: [ports[0]!] });
+      await helloPlugin();
+      const second = await plugin();
+      await new Promise<void>((resolve) => second.socket.once('close', () => resolve()));
+      const log = join(dir, 'diagnostic-log.txt');
+      await until(
+        () => existsSync(log) && readFileSync(log, 'utf8').includes('refused a connection'),
+        'the refusal line',
+      );
+    } finally {
+      logged.stopServer();
+      installDiagLog(null);
+      remove();
+    }
   });
 });

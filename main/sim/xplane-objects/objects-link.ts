@@ -7,6 +7,7 @@
  * connects: the newcomer is refused, so a stray client cannot cut the
  * plugin off. Until a hello arrives the newest connection wins.
  */
+import { diagAppendLine } from '../../diagnostics/diag-log.js';
 import { createServer, type Server, type Socket } from 'node:net';
 import { errorMessage } from '../../../common/result.js';
 import type { AssetCheckResult, Model3DParams } from '../bridge-contract.js';
@@ -112,7 +113,7 @@ function readNumber(value: unknown): number {
 const triedText = (tried: readonly TriedPort[]) => tried.map((t) => `${t.port}/${t.code}`).join(', ');
 
 export interface XPlaneObjectsLinkDeps {
-  /** Console line writer (standard error by default). */
+  /** Line writer; the diagnostic log (`diagAppendLine`) by default, so refusals are on record. */
   log?: (line: string) => void;
   /** The application's resources folder (where `xplane-objects` ships), or null. */
   resourcesDir?: string | null;
@@ -120,7 +121,7 @@ export interface XPlaneObjectsLinkDeps {
 
 /** Creates the link; nothing listens until `startServer`. */
 export function createXPlaneObjectsLink(deps: XPlaneObjectsLinkDeps = {}): XPlaneObjectsLink {
-  const log = deps.log ?? ((line: string) => console.error(line));
+  const log = deps.log ?? ((line: string) => diagAppendLine(line));
 
   let server: Server | null = null;
   let starting: Promise<{ listening: boolean; port: number | null }> | null = null;

@@ -81,6 +81,11 @@ describe('submitSignIn', () => {
     ['Invalid e-mail or password.', 'login.error.failed', { kind: 'rule', title: 'errorModal.title.signInRefused' }],
     ['', 'login.error.failed', { kind: 'rule', title: 'errorModal.title.signInRefused' }],
     ['connect ECONNREFUSED 127.0.0.1:8062', 'login.error.network', expect.objectContaining({ kind: 'transport' })],
+    [
+      'Login: the reply was cut off from auth.kestrova.test after 22 B in 1s — the server answered, but its reply did not arrive whole [UND_ERR_SOCKET]',
+      'login.error.cutOff',
+      expect.objectContaining({ kind: 'transport' }),
+    ],
   ])('a refused sign-in (%j) shows %s', async (error, key, options) => {
     const { deps } = setup({ success: false, error });
     await submitSignIn({ email: 'a@b', password: 'p', serverMode: 'production' }, deps);

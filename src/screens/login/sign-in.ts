@@ -52,6 +52,14 @@ export function isNetworkFailureText(text: string): boolean {
   return NETWORK_RE.test(text);
 }
 
+// The transport's words for a reply that began and ended early: the server was reached.
+const CUT_OFF_RE = /\bthe reply was cut off\b/i;
+
+/** True for a failure whose reply arrived cut short (a body shorter than announced). */
+export function isCutOffReplyText(text: string): boolean {
+  return CUT_OFF_RE.test(text);
+}
+
 /** True when a verdict stops the sign-in. */
 export const isBlockingVerdict = (verdict: MaintenanceVerdict): boolean => verdict === 'maintenance';
 
@@ -132,7 +140,9 @@ async function signInWith(config: ConfigRecord, deps: SignInDeps, reuseStored: b
     return;
   }
   const error = typeof result.error === 'string' ? result.error : '';
-  if (isNetworkFailureText(error)) {
+  if (isCutOffReplyText(error)) {
+    deps.showToast(t('login.error.cutOff'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
+  } else if (isNetworkFailureText(error)) {
     deps.showToast(t('login.error.network'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
   } else {
     deps.showToast(t('login.error.failed', { error: serviceWords(error) || t('login.error.invalidCreds') }), 'error', {

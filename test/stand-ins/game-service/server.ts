@@ -38,6 +38,8 @@ export type GameServiceFailure =
   | { kind: 'html' }
   /** The real reply, its body held back for `delayMs` after the first half. */
   | { kind: 'slow'; delayMs: number }
+  /** The first half of the real reply, then the connection closed: a body shorter than its Content-Length. */
+  | { kind: 'cut' }
   /** This reply in place of the operation's (a shape the seeded world never gives). */
   | { kind: 'reply'; status?: number; json: unknown };
 
@@ -302,9 +304,13 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     return handler({ body, account });
   }
 
-  function send(res: http.ServerResponse, status: number, text: string, type: string, slowMs?: number): void {
+  function send(res: http.ServerResponse, status: number, text: string, type: string, slowMs?: number | 'cut'): void {
     const bytes = Buffer.from(text, 'utf8');
     res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length });
+    if (slowMs === 'cut') {
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+      return;
+    }
     if (slowMs === undefined) {
       res.end(bytes);
       return;
@@ -355,7 +361,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
         reply.status ?? 200,
         text,
         'application/json; charset=utf-8',
-        failure?.kind === 'slow' ? failure.delayMs : undefined,
+        failure?.kind === 'slow' ? failure.delayMs : failure?.kind === 'cut' ? 'cut' : undefined,
       );
     });
   };
