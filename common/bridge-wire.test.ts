@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from './bridge-wire.js';
+import { decodeWire, encodeWire, framedMessageBytes } from './bridge-wire.js';
 
 describe('wire codec', () => {
   it('brings byte buffers back as bytes, however the tag is spelled in the text', () => {
@@ -31,5 +31,18 @@ describe('wire codec', () => {
   it('throws on text that is not JSON', () => {
     expect(() => decodeWire('{"t":')).toThrow(SyntaxError);
     expect(() => decodeWire('not wire text')).toThrow(SyntaxError);
+  });
+});
+
+describe('framed message size', () => {
+  it('counts a text as its escaped UTF-8 bytes, never below them', () => {
+    for (const text of ['', 'plain', '"quoted"\\', 'line\nbreak\u0001', 'Zürich', '北京首都', '✈ \u{1F6EB} takeoff', '\ud800 lone']) {
+      const actual = Buffer.byteLength(JSON.stringify(text), 'utf8');
+      const counted = framedMessageBytes(text);
+      expect(counted, text).toBeGreaterThanOrEqual(actual);
+      // Control characters and surrogates are counted at their worst; every other character exactly.
+      // eslint-disable-next-line no-control-regex
+      if (!/[\u0000-\u001f\ud800-\udfff]/.test(text)) expect(counted, text).toBe(actual);
+    }
   });
 });

@@ -129,4 +129,36 @@ export interface BridgeContext {
   windowArgs: string[];
   /** The operating system's name: "win32", "darwin" or "linux". */
   platform: string;
+  /** Largest page message the bridge hands the binding, bytes; `BRIDGE_MESSAGE_MAX_BYTES` when absent. */
+  maxMessageBytes?: number;
+}
+
+/** Largest frame the shell's debugging pipe takes from the browser, bytes; a longer one is skipped. */
+export const PIPE_FRAME_MAX_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Largest page message, counted as it travels inside the browser's binding
+ * event (escaped once more as a JSON text): the frame limit less room for
+ * the event's own fields. A longer message would be skipped on the pipe and
+ * its request never answered, so the bridge refuses it first.
+ */
+export const BRIDGE_MESSAGE_MAX_BYTES = PIPE_FRAME_MAX_BYTES - 64 * 1024;
+
+/**
+ * Bytes `text` takes inside the binding event, or a bound above it: each
+ * character as its UTF-8 bytes once escaped as a JSON string. Self-contained,
+ * since the bridge script embeds it.
+ */
+export function framedMessageBytes(text: string): number {
+  let bytes = 2;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22 || code === 0x5c) bytes += 2;
+    else if (code < 0x20) bytes += 6;
+    else if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdfff) bytes += 6;
+    else bytes += 3;
+  }
+  return bytes;
 }

@@ -28,7 +28,9 @@ const T0 = Date.UTC(2025, 2, 14, 9, 30, 0);
 type Fn = (...args: unknown[]) => unknown;
 
 /** A fresh page global with a fake binding, console, clock and root element, with the bridge installed. */
-function loadPage(options: { windowArgs?: string[]; platform?: string; binding?: (text: string) => void } = {}) {
+function loadPage(
+  options: { windowArgs?: string[]; platform?: string; binding?: (text: string) => void; maxMessageBytes?: number } = {},
+) {
   const sent: PageToMainMessage[] = [];
   const warnings: string[] = [];
   const unloadListeners: Fn[] = [];
@@ -55,7 +57,11 @@ function loadPage(options: { windowArgs?: string[]; platform?: string; binding?:
     atob,
   };
   const context: Context = createContext(sandbox);
-  const ctx = { windowArgs: options.windowArgs ?? [], platform: options.platform ?? 'linux' };
+  const ctx = {
+    windowArgs: options.windowArgs ?? [],
+    platform: options.platform ?? 'linux',
+    ...(options.maxMessageBytes === undefined ? {} : { maxMessageBytes: options.maxMessageBytes }),
+  };
   runInContext(`(${script})(${JSON.stringify(ctx)});`, context);
   const bridge = (context as { PageBridge: Record<string, Fn> }).PageBridge;
   const receive = (message: MainToPageMessage | MainToPageMessage[]) =>
@@ -225,6 +231,16 @@ describe('requests and sends', () => {
   it('rejects a request whose arguments cannot cross the wire', async () => {
     const page = loadPage();
     await expect(page.bridge.soapCall!({ n: 1n }) as Promise<unknown>).rejects.toThrow(/BigInt/);
+  });
+
+  it('refuses a message too large for the pipe with an error, sending nothing, and still sends the next one', async () => {
+    const page = loadPage({ maxMessageBytes: 4096 });
+    // Quotes double when the message is escaped into the binding event, so 2,100 of them pass the limit.
+    const big = page.bridge.soapCall!({ method: 'X', body: '"'.repeat(2100) }) as Promise<unknown>;
+    await expect(big).rejects.toThrow(/soap-call: the message is too large to send/);
+    expect(page.requests('soap-call')).toHaveLength(0);
+    void page.bridge.soapCall!({ method: 'X', body: 'x'.repeat(2100) });
+    expect(page.requests('soap-call')).toHaveLength(1);
   });
 
   it('carries byte buffers both ways', async () => {

@@ -11,6 +11,8 @@
  */
 import { BRIDGE_TABLE, DIAGNOSTIC_LOG_CHANNEL, type BridgeRow } from '../../common/channels.js';
 import {
+  BRIDGE_MESSAGE_MAX_BYTES,
+  framedMessageBytes,
   BRIDGE_BINDING_NAME,
   BRIDGE_RECEIVER_NAME,
   decodeWire,
@@ -35,6 +37,8 @@ export interface BridgeScriptSettings {
   failureWindowMs: number;
   tag: string;
   cacheKeyPrefix: string;
+  /** Largest page message, bytes as it travels in the binding event. */
+  maxMessageBytes: number;
 }
 
 // The few page-global facilities the bridge touches. Types only: the main
@@ -73,6 +77,7 @@ function installPageBridge(
   table: readonly BridgeRow[],
   encode: (value: unknown) => string,
   decode: (text: string) => unknown,
+  measure: (text: string) => number,
   settings: BridgeScriptSettings,
 ): void {
   const g = globalThis as unknown as PageGlobal;
@@ -82,8 +87,22 @@ function installPageBridge(
   try {
     delete g[settings.binding];
   } catch {}
-  const post = (message: unknown): void => {
-    (binding as (text: string) => void)(encode(message));
+  const maxBytes =
+    typeof ctx.maxMessageBytes === 'number' && ctx.maxMessageBytes > 0 ? ctx.maxMessageBytes : settings.maxMessageBytes;
+  // A message the pipe would skip must fail here, where the page can still be told.
+  const post = (message: unknown, channel?: string): void => {
+    const text = encode(message);
+    // Escaping at most multiplies a character by six, so short texts need no count.
+    if (text.length * 6 > maxBytes) {
+      const bytes = measure(text);
+      if (bytes > maxBytes) {
+        const mb = (n: number): string => (n / 1_048_576).toFixed(1);
+        throw new RangeError(
+          `${channel ?? 'message'}: the message is too large to send (${mb(bytes)} MB, at most ${mb(maxBytes)} MB)`,
+        );
+      }
+    }
+    (binding as (text: string) => void)(text);
   };
 
   // Requests in flight, by id; each answer settles only its own promise.
@@ -94,10 +113,10 @@ function installPageBridge(
       const id = nextId++;
       pending.set(id, { resolve, reject });
       try {
-        post({ t: 'req', id, ch: channel, args });
+        post({ t: 'req', id, ch: channel, args }, channel);
       } catch (error) {
         pending.delete(id);
-        throw error;
+        reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
 
@@ -239,7 +258,7 @@ function installPageBridge(
       bridge[row.member] = (...args: unknown[]): Promise<unknown> => request(row.channel, shapeArgs(row, args));
     } else if (row.kind === 'send') {
       bridge[row.member] = (value: unknown): void => {
-        post({ t: 'send', ch: row.channel, args: value === undefined ? [] : [value] });
+        post({ t: 'send', ch: row.channel, args: value === undefined ? [] : [value] }, row.channel);
       };
     } else if (row.kind === 'subscription') {
       const toBoolean = row.map === 'boolean';
@@ -301,12 +320,13 @@ function installPageBridge(
 
 /** The bundle's entry: installs the bridge of one window from the context the shell hands it. */
 export default function installBridge(ctx: BridgeContext): void {
-  installPageBridge(ctx, BRIDGE_TABLE, encodeWire, decodeWire, {
+  installPageBridge(ctx, BRIDGE_TABLE, encodeWire, decodeWire, framedMessageBytes, {
     binding: BRIDGE_BINDING_NAME,
     receiver: BRIDGE_RECEIVER_NAME,
     diagChannel: DIAGNOSTIC_LOG_CHANNEL,
     failureWindowMs: FAILURE_REPORT_WINDOW_MS,
     tag: BRIDGE_LOG_TAG,
     cacheKeyPrefix: CACHE_KEY_ARG_PREFIX,
+    maxMessageBytes: BRIDGE_MESSAGE_MAX_BYTES,
   });
 }

@@ -33,10 +33,19 @@ describe('NulFrameDecoder', () => {
     expect(decoder.push(Buffer.from('\0'))).toEqual(['']);
   });
 
-  it('refuses a frame that grows past the limit and starts clean after it', () => {
-    const decoder = new NulFrameDecoder();
-    expect(() => decoder.push(Buffer.from('x'.repeat(20)), 10)).toThrow(/larger than 10 bytes/);
-    expect(decoder.push(Buffer.from('{}\0'), 10)).toEqual(['{}']);
+  it('skips a frame that grows past the limit, keeping the frames before and after it in the same chunks', () => {
+    const cases: { name: string; chunks: string[] }[] = [
+      { name: 'all in one chunk', chunks: ['{"a":1}\0' + 'x'.repeat(20) + '\0{"b":2}\0'] },
+      { name: 'oversized tail spans chunks', chunks: ['{"a":1}\0' + 'x'.repeat(12), 'x'.repeat(30), 'xx\0{"b":2}\0'] },
+      { name: 'limit passed only at the NUL', chunks: ['{"a":1}\0xxxxxxxx', 'xxxx\0{"b":2}', '\0'] },
+    ];
+    for (const { name, chunks } of cases) {
+      const decoder = new NulFrameDecoder();
+      const skipped: number[] = [];
+      const frames = chunks.flatMap((chunk) => decoder.push(Buffer.from(chunk), 10, (bytes) => skipped.push(bytes)));
+      expect(frames, name).toEqual(['{"a":1}', '{"b":2}']);
+      expect(skipped.length, name).toBe(1);
+    }
   });
 });
 

@@ -8,8 +8,10 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 
-/** Largest message the decoder buffers before it gives up on the stream, bytes. */
-export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+import { PIPE_FRAME_MAX_BYTES } from '../../../common/bridge-wire.js';
+
+/** Largest frame the decoder buffers; a longer one is skipped up to its end. */
+export const MAX_FRAME_BYTES = PIPE_FRAME_MAX_BYTES;
 
 /** One protocol event; `sessionId` names the attached target it belongs to (absent for the browser itself). */
 export interface CdpEvent {
@@ -32,37 +34,66 @@ export class CdpError extends Error {
 
 /**
  * Splits a byte stream into NUL-ended frames. Frames are cut on bytes, not on
- * characters, so a multi-byte character split across chunks survives.
+ * characters, so a multi-byte character split across chunks survives. A frame
+ * that grows past the limit is skipped up to its closing NUL; the frames
+ * around it are kept, whichever chunk they share with it.
  */
 export class NulFrameDecoder {
   private pending: Buffer[] = [];
   private pendingBytes = 0;
+  /** Bytes of the oversized frame seen so far, while skipping it; 0 otherwise. */
+  private skippedBytes = 0;
 
-  /** Feeds one chunk; answers the frames it completed. Throws when a frame grows past `maxBytes`. */
-  push(chunk: Buffer, maxBytes = MAX_FRAME_BYTES): string[] {
+  /**
+   * Feeds one chunk; answers the frames it completed, in order. `onOversize`
+   * hears once of each frame skipped for passing `maxBytes`, with the bytes
+   * seen when it was given up.
+   */
+  push(chunk: Buffer, maxBytes = MAX_FRAME_BYTES, onOversize?: (bytes: number) => void): string[] {
     const frames: string[] = [];
     let start = 0;
     for (;;) {
       const end = chunk.indexOf(0, start);
+      if (this.skippedBytes > 0) {
+        if (end < 0) {
+          this.skippedBytes += chunk.length - start;
+          return frames;
+        }
+        this.skippedBytes = 0;
+        start = end + 1;
+        continue;
+      }
       if (end < 0) {
         if (start < chunk.length) {
           this.pending.push(chunk.subarray(start));
           this.pendingBytes += chunk.length - start;
-          if (this.pendingBytes > maxBytes) {
-            this.pending = [];
-            this.pendingBytes = 0;
-            throw new Error(`Protocol frame larger than ${maxBytes} bytes`);
-          }
+          if (this.pendingBytes > maxBytes) this.giveUp(onOversize);
         }
         return frames;
       }
       const piece = chunk.subarray(start, end);
-      const frame = this.pending.length > 0 ? Buffer.concat([...this.pending, piece]) : piece;
+      if (this.pendingBytes + piece.length > maxBytes) {
+        this.pending.push(piece);
+        this.pendingBytes += piece.length;
+        this.giveUp(onOversize);
+        this.skippedBytes = 0;
+      } else {
+        const frame = this.pending.length > 0 ? Buffer.concat([...this.pending, piece]) : piece;
+        frames.push(frame.toString('utf8'));
+      }
       this.pending = [];
       this.pendingBytes = 0;
-      frames.push(frame.toString('utf8'));
       start = end + 1;
     }
+  }
+
+  private giveUp(onOversize: ((bytes: number) => void) | undefined): void {
+    const bytes = this.pendingBytes;
+    this.pending = [];
+    this.pendingBytes = 0;
+    // Skip the rest of the frame; counted from what was already seen so the state reads "skipping".
+    this.skippedBytes = Math.max(bytes, 1);
+    onOversize?.(bytes);
   }
 }
 
@@ -124,13 +155,9 @@ export class PipeConnection extends EventEmitter<PipeConnectionEvents> {
   }
 
   private onData(chunk: Buffer): void {
-    let frames: string[];
-    try {
-      frames = this.decoder.push(chunk);
-    } catch (err) {
-      this.emit('protocol-error', err as Error);
-      return;
-    }
+    const frames = this.decoder.push(chunk, MAX_FRAME_BYTES, (bytes) =>
+      this.emit('protocol-error', new Error(`Protocol frame larger than ${MAX_FRAME_BYTES} bytes skipped (${bytes} bytes seen)`)),
+    );
     for (const frame of frames) this.onFrame(frame);
   }
 
