@@ -468,21 +468,24 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
 async function setPermissions(host: BrowserHost, policy: PermissionPolicy): Promise<{ unknown: string[] }> {
   const unknown: string[] = [];
   let applied = 0;
-  const set = async (name: string, setting: 'granted' | 'denied', origin?: string) => {
-    try {
-      await host.connection.send('Browser.setPermission', {
-        permission: { name },
-        setting,
-        ...(origin ? { origin } : {}),
-      });
-      applied++;
-    } catch {
-      if (!unknown.includes(name)) unknown.push(name);
-    }
-  };
-  for (const name of policy.deny) await set(name, 'denied');
-  for (const name of policy.deny) if (!policy.grantToApp.includes(name)) await set(name, 'denied', APP_ORIGIN);
-  for (const name of policy.grantToApp) await set(name, 'granted', APP_ORIGIN);
+  const set = (name: string, setting: 'granted' | 'denied', origin?: string): Promise<void> =>
+    host.connection
+      .send('Browser.setPermission', { permission: { name }, setting, ...(origin ? { origin } : {}) })
+      .then(
+        () => {
+          applied++;
+        },
+        () => {
+          if (!unknown.includes(name)) unknown.push(name);
+        },
+      );
+  // Sent back to back without waiting: the browser takes them in the order sent, so the
+  // app origin's own settings still come after the all-origins ones.
+  await Promise.all([
+    ...policy.deny.map((name) => set(name, 'denied')),
+    ...policy.deny.filter((name) => !policy.grantToApp.includes(name)).map((name) => set(name, 'denied', APP_ORIGIN)),
+    ...policy.grantToApp.map((name) => set(name, 'granted', APP_ORIGIN)),
+  ]);
   if (applied === 0 && policy.deny.length + policy.grantToApp.length > 0) {
     throw new Error('The browser accepted none of the permission settings');
   }
