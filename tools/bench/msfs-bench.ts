@@ -2,7 +2,9 @@
  * MSFS link figures: the telemetry handler's average cost per frame over
  * 100,000 frames (the touchdown frame that arrives every simulator frame,
  * and the position reply), each read through the client library's cursor as
- * a live link reads it; and building one airport layout of 20,000 nodes.
+ * a live link reads it, against reading the same frames through the cursor
+ * alone; and building one airport layout of 20,000 nodes, against a deep
+ * copy of its raw nodes.
  */
 import { RawBuffer } from 'node-simconnect';
 import { REQ, TAXI_PATH_TYPE_PARKING, TAXI_PATH_TYPE_RUNWAY, TAXI_PATH_TYPE_TAXIWAY } from '../../main/sim/index.js';
@@ -74,21 +76,41 @@ function roundAverageUs(requestID: number, frames: Buffer[]): { us: number; push
   return { us: ((performance.now() - t) * 1000) / FRAMES, pushed: pushed() };
 }
 
+/** The reference: the same frames read through the library's cursor, eight bytes at a time, and nothing done. */
+function roundReadUs(frames: Buffer[]): number {
+  let sink = 0;
+  const t = performance.now();
+  for (let i = 0; i < FRAMES; i++) {
+    const frame = frames[i % frames.length]!;
+    const cursor = new RawBuffer(frame);
+    for (let at = 0; at + 8 <= frame.length; at += 8) sink += cursor.readFloat64();
+  }
+  const us = ((performance.now() - t) * 1000) / FRAMES;
+  // The sum is used, so that the reads cannot be left out.
+  return sink === Infinity ? NaN : us;
+}
+
 function handlerFigure(label: string, requestID: number, frames: Buffer[], expectPushes: boolean): Figure {
   const rounds: number[] = [];
+  const reads: number[] = [];
   let pushesOk = true;
   for (let r = 0; r <= ROUNDS; r++) {
     const { us, pushed } = roundAverageUs(requestID, frames);
-    if (r > 0) rounds.push(us);
+    const readUs = roundReadUs(frames);
+    if (r > 0) {
+      rounds.push(us);
+      reads.push(readUs);
+    }
     if (expectPushes && pushed !== FRAMES) pushesOk = false;
   }
-  const value = median(rounds);
   return {
     name: `${label} handler, average over ${FRAMES.toLocaleString('en-US')} frames (median of ${ROUNDS} rounds)`,
-    value,
     unit: 'µs',
-    target: '< 20 µs',
-    met: value < 20 && pushesOk,
+    value: median(rounds),
+    reference: 'reading the frame through the cursor alone',
+    referenceValue: median(reads),
+    targetRatio: 20,
+    ...(expectPushes ? { check: { ok: pushesOk, text: 'every frame pushed' } } : {}),
   };
 }
 
@@ -150,21 +172,30 @@ function rawLayout(): RawLayout & { reference: RawLayoutAirport } {
 function layoutFigure(): Figure {
   const raw = rawLayout();
   const times: number[] = [];
+  const copies: number[] = [];
   let built = true;
   for (let r = 0; r <= LAYOUT_RUNS; r++) {
-    const t = performance.now();
+    let t = performance.now();
     const { layout, dropped } = buildLayout('LSZH', raw);
     const ms = performance.now() - t;
-    if (r > 0) times.push(ms);
+    // The reference: a plain deep copy of the same raw nodes.
+    t = performance.now();
+    structuredClone(raw);
+    const copyMs = performance.now() - t;
+    if (r > 0) {
+      times.push(ms);
+      copies.push(copyMs);
+    }
     if (dropped !== 0 || layout.paths.length !== raw.paths.length) built = false;
   }
-  const value = median(times);
   return {
     name: `airport layout of ${LAYOUT_NODES.toLocaleString('en-US')} nodes (median of ${LAYOUT_RUNS})`,
-    value,
     unit: 'ms',
-    target: '< 100 ms',
-    met: value < 100 && built,
+    value: median(times),
+    reference: 'a deep copy of the raw nodes',
+    referenceValue: median(copies),
+    targetRatio: 5,
+    check: { ok: built, text: 'every node kept' },
   };
 }
 

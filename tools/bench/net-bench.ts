@@ -1,7 +1,9 @@
 /**
- * Network stack figures: what `shellFetch` adds over a bare undici request to
- * the same loopback server, the memory one 50 MB reply costs (measured in a
- * fresh process, see net-memory-probe.ts), and a cached secure-DNS lookup.
+ * Network stack figures: a `shellFetch` request against a bare undici request
+ * to the same loopback server, the memory one 50 MB reply costs against a
+ * bare undici request for it (each in a fresh process, see
+ * net-memory-probe.ts), and a cached secure-DNS lookup against the system
+ * lookup of an address literal.
  */
 import { spawn } from 'node:child_process';
 import dns from 'node:dns';
@@ -85,9 +87,10 @@ interface ProbeAnswer {
   received: number;
 }
 
-function memoryProbeOnce(origin: string): Promise<ProbeAnswer> {
+function memoryProbeOnce(origin: string, bare: boolean): Promise<ProbeAnswer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', PROBE, origin, String(LARGE_REPLY_BYTES)], {
+    const args = ['--expose-gc', PROBE, origin, String(LARGE_REPLY_BYTES), ...(bare ? ['bare'] : [])];
+    const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -109,7 +112,7 @@ function memoryProbeOnce(origin: string): Promise<ProbeAnswer> {
   });
 }
 
-async function cachedLookup(): Promise<number> {
+async function cachedLookup(): Promise<{ cached: number; system: number }> {
   const lookup = createDohLookup({
     isEnabled: () => true,
     resolve4: async () => ({ addresses: ['127.0.0.1'], ttlMs: 600_000 }),
@@ -124,24 +127,40 @@ async function cachedLookup(): Promise<number> {
         else resolve(performance.now() - t);
       });
     });
+  // The reference: the system lookup of an address literal, which asks no server either.
+  const systemOnce = (): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const t = performance.now();
+      dns.lookup('127.0.0.1', { family: 4 }, (err) => {
+        if (err) reject(err);
+        else resolve(performance.now() - t);
+      });
+    });
   await once(); // fills the cache
-  for (let i = 0; i < 2000; i++) await once();
+  for (let i = 0; i < 2000; i++) {
+    await once();
+    await systemOnce();
+  }
   const times: number[] = [];
-  for (let i = 0; i < LOOKUP_CALLS; i++) times.push(await once());
-  return median(times);
+  const system: number[] = [];
+  for (let i = 0; i < LOOKUP_CALLS; i++) {
+    times.push(await once());
+    system.push(await systemOnce());
+  }
+  return { cached: median(times), system: median(system) };
 }
 
 export async function netFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
 
   const { bare, shell } = await fetchOverhead();
-  const added = shell - bare;
   figures.push({
-    name: `shellFetch added time over bare undici, loopback (median of ${OVERHEAD_REQUESTS}; bare ${bare.toFixed(3)} ms, shell ${shell.toFixed(3)} ms)`,
-    value: added,
+    name: `shellFetch request, loopback (median of ${OVERHEAD_REQUESTS})`,
     unit: 'ms',
-    target: '< 1 ms',
-    met: added < 1,
+    value: shell,
+    reference: 'bare undici request',
+    referenceValue: bare,
+    targetRatio: 5,
   });
 
   // The server lives here, so that the probe's memory holds the client side only.
@@ -153,37 +172,44 @@ export async function netFigures(): Promise<Figure[]> {
   });
   const origin = await listen(server);
   const runs: ProbeAnswer[] = [];
+  const bareRuns: ProbeAnswer[] = [];
   try {
-    for (let i = 0; i < MEMORY_RUNS; i++) runs.push(await memoryProbeOnce(origin));
+    for (let i = 0; i < MEMORY_RUNS; i++) {
+      runs.push(await memoryProbeOnce(origin, false));
+      bareRuns.push(await memoryProbeOnce(origin, true));
+    }
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
-  const sizeMb = LARGE_REPLY_BYTES / (1024 * 1024);
-  const peak = median(runs.map((r) => r.peakRssGrowthMb));
-  const held = median(runs.map((r) => r.heldExternalGrowthMb));
   const whole = runs.every((r) => r.received === LARGE_REPLY_BYTES);
+  const wholeCheck = { ok: whole, text: 'every byte received' };
   figures.push({
     name: `50 MB reply: peak resident growth during the request (median of ${MEMORY_RUNS} fresh processes)`,
-    value: peak,
     unit: 'MB',
-    target: `<= ~${2 * sizeMb} MB (2x the reply)`,
-    met: whole && peak <= 2 * sizeMb,
+    value: median(runs.map((r) => r.peakRssGrowthMb)),
+    reference: 'bare undici request',
+    referenceValue: median(bareRuns.map((r) => r.peakRssGrowthMb)),
+    targetRatio: 1.5,
+    check: wholeCheck,
   });
   figures.push({
     name: '50 MB reply: buffer memory held with the reply in hand',
-    value: held,
     unit: 'MB',
-    target: `<= ~${2 * sizeMb} MB (2x the reply)`,
-    met: whole && held <= 2 * sizeMb,
+    value: median(runs.map((r) => r.heldExternalGrowthMb)),
+    reference: 'bare undici request',
+    referenceValue: median(bareRuns.map((r) => r.heldExternalGrowthMb)),
+    targetRatio: 1.5,
+    check: wholeCheck,
   });
 
-  const lookupMs = await cachedLookup();
+  const lookup = await cachedLookup();
   figures.push({
     name: `cached secure-DNS lookup (median of ${LOOKUP_CALLS})`,
-    value: lookupMs,
     unit: 'ms',
-    target: '< 0.1 ms',
-    met: lookupMs < 0.1,
+    value: lookup.cached,
+    reference: 'system lookup of an address literal',
+    referenceValue: lookup.system,
+    targetRatio: 2,
   });
   return figures;
 }

@@ -1,7 +1,7 @@
 /**
- * The page's game-server client in the real page: what `api` adds per call
- * over the bare bridge round trip, and 200 concurrent calls resolving each
- * with its own answer. The game-server channels are replaced by handlers
+ * The page's game-server client in the real page: a call against the bare
+ * bridge round trip, and 200 concurrent calls resolving each with its own
+ * answer against 200 concurrent bare bridge calls. The game-server channels are replaced by handlers
  * that answer at once, so only the client and the bridge are timed.
  */
 import { bundlePageModules } from '../page-bundle.js';
@@ -20,8 +20,17 @@ const TIMING = `(async () => {
     await api.soapGetWorldsData();
     client.push(performance.now() - t);
   }
+  let t = performance.now();
+  await Promise.all(Array.from({ length: 200 }, () =>
+    window.PageBridge.soapCall({ method: 'GetWorldsData', params: {}, accessToken: 't', serverMode: 'local' })));
+  const bareConcurrentMs = performance.now() - t;
+  t = performance.now();
   const answers = await Promise.all(Array.from({ length: 200 }, (_, n) => api.soapGetWorldsData({ n })));
-  return { bare: bare.slice(100), client: client.slice(100), concurrent: answers.map((a) => a && a.success === true) };
+  const concurrentMs = performance.now() - t;
+  return {
+    bare: bare.slice(100), client: client.slice(100), concurrent: answers.map((a) => a && a.success === true),
+    bareConcurrentMs, concurrentMs,
+  };
 })()`;
 
 export async function pageApiFigures(): Promise<Figure[]> {
@@ -34,26 +43,33 @@ export async function pageApiFigures(): Promise<Figure[]> {
       channels.handle(ch, answer);
     }
     await win.evaluate(code);
-    const { bare, client, concurrent } = await win.evaluate<{
+    const { bare, client, concurrent, bareConcurrentMs, concurrentMs } = await win.evaluate<{
       bare: number[];
       client: number[];
       concurrent: boolean[];
+      bareConcurrentMs: number;
+      concurrentMs: number;
     }>(TIMING);
-    const added = median(client) - median(bare);
     return [
       {
-        name: `api call over the bare bridge round trip (median of ${client.length}; bare ${median(bare).toFixed(3)} ms)`,
-        value: added,
+        name: `api call (median of ${client.length})`,
         unit: 'ms',
-        target: '< 0.2 ms added',
-        met: added < 0.2,
+        value: median(client),
+        reference: 'bare bridge round trip',
+        referenceValue: median(bare),
+        targetRatio: 1.2,
       },
       {
-        name: '200 concurrent api calls, each resolved with its own answer',
-        value: concurrent.filter(Boolean).length,
-        unit: 'calls',
-        target: '200 of 200',
-        met: concurrent.length === 200 && concurrent.every(Boolean),
+        name: '200 concurrent api calls',
+        unit: 'ms',
+        value: concurrentMs,
+        reference: '200 concurrent bare bridge calls',
+        referenceValue: bareConcurrentMs,
+        targetRatio: 1.5,
+        check: {
+          ok: concurrent.length === 200 && concurrent.every(Boolean),
+          text: 'each resolved with its own answer',
+        },
       },
     ];
   });

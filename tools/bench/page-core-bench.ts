@@ -62,54 +62,72 @@ const MOUNT_EXPRESSION = `(() => {
   return mounted && start ? mounted.startTime - start.startTime : null;
 })()`;
 
-/** The page's own first-script-to-mount time in `runs` fresh starts of the app. */
-async function mountTimes(runs: number): Promise<number[]> {
-  const out: number[] = [];
+/** The mount waits this long by design, ms; the reference is that wait timed in the same page. */
+const MOUNT_DELAY_MS = 200;
+const TIMED_DELAY = `new Promise((resolve) => { const t = performance.now(); setTimeout(() => resolve(performance.now() - t), ${MOUNT_DELAY_MS}); })`;
+
+/** The page's own first-script-to-mount time in `runs` fresh starts of the app, and the bare wait in each page. */
+async function mountTimes(runs: number): Promise<{ mounts: number[]; waits: number[] }> {
+  const mounts: number[] = [];
+  const waits: number[] = [];
   for (let i = 0; i < runs; i++) {
-    out.push(
-      await withHeadlessApp(async (app) => {
-        const started = Date.now();
-        for (;;) {
-          const win = app.mainWindow();
-          const ms = win ? await win.evaluate<number | null>(MOUNT_EXPRESSION).catch(() => null) : null;
-          if (ms !== null) return ms;
-          if (Date.now() - started > 20_000) throw new Error('the app did not mount within 20 s');
-          await sleep(20);
+    await withHeadlessApp(async (app) => {
+      const started = Date.now();
+      for (;;) {
+        const win = app.mainWindow();
+        const ms = win ? await win.evaluate<number | null>(MOUNT_EXPRESSION).catch(() => null) : null;
+        if (win && ms !== null) {
+          mounts.push(ms);
+          waits.push(await win.evaluate<number>(TIMED_DELAY));
+          return;
         }
-      }),
-    );
+        if (Date.now() - started > 20_000) throw new Error('the app did not mount within 20 s');
+        await sleep(20);
+      }
+    });
   }
-  return out;
+  return { mounts, waits };
 }
 
 export async function pageCoreFigures(): Promise<Figure[]> {
   const formatCredits = await loadFormatCredits();
   const inputs = amounts();
+  // The reference: one cached number format over the same amounts.
+  const plain = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
   const rounds: number[] = [];
+  const plainRounds: number[] = [];
   let sink = 0;
   for (let r = 0; r <= ROUNDS; r++) {
-    const t = performance.now();
+    let t = performance.now();
     for (const [value, mode] of inputs) sink += formatCredits(value, mode).length;
     const ms = performance.now() - t;
-    if (r > 0) rounds.push(ms);
+    t = performance.now();
+    for (const [value] of inputs) sink += plain.format(Number(value)).length;
+    const plainMs = performance.now() - t;
+    if (r > 0) {
+      rounds.push(ms);
+      plainRounds.push(plainMs);
+    }
   }
   const sample = formatCredits(1234567.891);
-  const value = median(rounds);
-  const mounts = await mountTimes(5);
+  const { mounts, waits } = await mountTimes(5);
   return [
     {
       name: `first page script to mounted app (median of ${mounts.length} fresh starts)`,
-      value: median(mounts),
       unit: 'ms',
-      target: '< 300 ms',
-      met: median(mounts) < 300,
+      value: median(mounts),
+      reference: `the boot's ${MOUNT_DELAY_MS} ms mount wait, timed in the page`,
+      referenceValue: median(waits),
+      targetRatio: 1.5,
     },
     {
       name: `formatting ${CALLS.toLocaleString('en-US')} credit amounts (median of ${ROUNDS} rounds; e.g. "${sample}")`,
-      value,
       unit: 'ms',
-      target: '< 50 ms',
-      met: value < 50 && sink > 0,
+      value: median(rounds),
+      reference: 'one cached Intl.NumberFormat over the same amounts',
+      referenceValue: median(plainRounds),
+      targetRatio: 3,
+      check: { ok: sink > 0, text: 'texts made' },
     },
   ];
 }

@@ -37,7 +37,13 @@ type BuildRows = (input: {
 
 async function loadBuildRows(): Promise<{ buildRows: BuildRows; warm: Warm }> {
   const { build } = await import('rolldown');
-  const out = await build({ input: ROWS_SOURCE, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' } });
+  const out = await build({
+    input: ROWS_SOURCE,
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+    output: { format: 'esm' },
+  });
   const chunk = out.output.find((o) => o.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the palette bundle produced no code');
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-palette-'));
@@ -87,43 +93,108 @@ export function generatePaletteFixture() {
     while (text.length < ARTICLE_CHARS) text += `${say(8 + (text.length % 9))}. `;
     help[i < SCREENS ? (pages[i] as string) : `help-${i}`] = { t: say(3), c: text };
   }
-  const entries: Entry[] = pages.slice(0, 60).map((id, i) => ({ id, label: say(2), section: `Department ${i % 8}`, keywords: [say(1)] }));
+  const entries: Entry[] = pages
+    .slice(0, 60)
+    .map((id, i) => ({ id, label: say(2), section: `Department ${i % 8}`, keywords: [say(1)] }));
   return { entries, indexes: { ui: { _: 'generated', pages, keys }, help }, tables: [table] };
 }
 
-const KEYSTROKES = ['f', 'fu', 'fue', 'fuel', 'fuel ', 'fuel c', 'fuel co', 'fuel cos', 'fuel cost', 'how do i repair an engine?'];
+const KEYSTROKES = [
+  'f',
+  'fu',
+  'fue',
+  'fuel',
+  'fuel ',
+  'fuel c',
+  'fuel co',
+  'fuel cos',
+  'fuel cost',
+  'how do i repair an engine?',
+];
+
+/** The reference: every text of the fixture lowercased once, then scanned with `includes` per keystroke. */
+function plainScanner(fixture: ReturnType<typeof generatePaletteFixture>): {
+  prepareMs: number;
+  scan: (q: string) => number;
+} {
+  const t = performance.now();
+  const texts = [
+    ...Object.values(fixture.indexes.help).flatMap((a) => [a.t, a.c]),
+    ...fixture.tables.flatMap((table) => Object.values(table)),
+  ].map((x) => x.toLowerCase());
+  const prepareMs = performance.now() - t;
+  return {
+    prepareMs,
+    scan: (q) => {
+      const words = q.toLowerCase().split(/\s+/).filter(Boolean);
+      let n = 0;
+      for (const text of texts) if (words.every((w) => text.includes(w))) n++;
+      return n;
+    },
+  };
+}
 
 export async function paletteFigures(): Promise<Figure[]> {
   const { buildRows, warm } = await loadBuildRows();
   const fixture = generatePaletteFixture();
+  const plain = plainScanner(fixture);
   const warmStart = performance.now();
   warm(fixture.indexes.help, fixture.indexes.ui, fixture.tables);
   const warmMs = performance.now() - warmStart;
-  const run = (query: string) =>
-    buildRows({ ...fixture, query, searchQuery: query, isAvailable: () => true }).length;
+  const run = (query: string) => buildRows({ ...fixture, query, searchQuery: query, isAvailable: () => true }).length;
   const coldStart = performance.now();
   const coldRows = run('repair');
   const cold = performance.now() - coldStart;
+  const plainColdStart = performance.now();
+  plain.scan('repair');
+  const plainCold = performance.now() - plainColdStart;
   const times: number[] = [];
+  const scans: number[] = [];
   let rows = 0;
   for (let round = 0; round < 20; round++) {
     for (const q of KEYSTROKES) {
-      const t = performance.now();
-      rows += run(`${q}${round % 2 === 0 ? '' : ' '}`);
+      const query = `${q}${round % 2 === 0 ? '' : ' '}`;
+      let t = performance.now();
+      rows += run(query);
       times.push(performance.now() - t);
+      t = performance.now();
+      plain.scan(query);
+      scans.push(performance.now() - t);
     }
   }
-  const p95 = percentile(times, 95);
   return [
     {
       name: `palette keystroke to result rows, full indexes (${HELP_ARTICLES} articles × ${ARTICLE_CHARS} chars, ${UI_KEYS.toLocaleString('en-US')} texts; p95 of ${times.length})`,
-      value: p95,
       unit: 'ms',
-      target: '< 50 ms',
-      met: p95 < 50 && rows > 0,
+      value: percentile(times, 95),
+      reference: 'plain scan of every text p95',
+      referenceValue: percentile(scans, 95),
+      targetRatio: 1,
+      check: { ok: rows > 0, text: 'rows found' },
     },
-    { name: 'palette keystroke, median', value: median(times), unit: 'ms', target: 'report', met: true },
-    { name: 'palette index preparation when the indexes arrive (off the keystroke path)', value: warmMs, unit: 'ms', target: 'report', met: true },
-    { name: `palette first keystroke after the indexes loaded (${coldRows} rows)`, value: cold, unit: 'ms', target: '< 50 ms', met: cold < 50 },
+    {
+      name: 'palette keystroke, median',
+      unit: 'ms',
+      value: median(times),
+      reference: 'plain scan of every text',
+      referenceValue: median(scans),
+      targetRatio: 1,
+    },
+    {
+      name: 'palette index preparation when the indexes arrive (off the keystroke path)',
+      unit: 'ms',
+      value: warmMs,
+      reference: 'lowercasing every text once',
+      referenceValue: plain.prepareMs,
+      targetRatio: 10,
+    },
+    {
+      name: `palette first keystroke after the indexes loaded (${coldRows} rows)`,
+      unit: 'ms',
+      value: cold,
+      reference: 'one plain scan of every text',
+      referenceValue: plainCold,
+      targetRatio: 1.5,
+    },
   ];
 }

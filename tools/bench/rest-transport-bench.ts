@@ -1,8 +1,10 @@
 /**
- * Game-service transport figures: mapping a large reply tree, the cost of a
- * small envelope, and dozens of concurrent posts to a loopback server.
+ * Game-service transport figures: mapping a large reply tree and a small
+ * envelope (against JSON.parse of the same text), and dozens of concurrent
+ * posts to a loopback server (against as many bare undici posts).
  */
 import { createServer } from 'node:http';
+import { request } from 'undici';
 import type { AddressInfo } from 'node:net';
 import { mapWsRestResponse } from '../../common/rest-transport/index.js';
 import { createRestJsonPost } from '../../main/game-server/index.js';
@@ -41,32 +43,43 @@ export async function restTransportFigures(): Promise<Figure[]> {
 
   const text = bigReplyText(5 * 1024 * 1024);
   const bigTimes: number[] = [];
+  const parseTimes: number[] = [];
   for (let i = 0; i < 15; i++) {
-    const t = performance.now();
+    let t = performance.now();
     mapWsRestResponse('GetAircraftsByCompanyID', JSON.parse(text));
     bigTimes.push(performance.now() - t);
+    t = performance.now();
+    JSON.parse(text);
+    parseTimes.push(performance.now() - t);
   }
   figures.push({
     name: `parse and map a ${(text.length / 1048576).toFixed(1)} MB reply (median of 15)`,
-    value: median(bigTimes),
     unit: 'ms',
-    target: '< 100 ms',
-    met: median(bigTimes) < 100,
+    value: median(bigTimes),
+    reference: 'JSON.parse of the same bytes',
+    referenceValue: median(parseTimes),
+    targetRatio: 2.5,
   });
 
   const small = { IsOk: true, Message: '', Content: { Id: 'x', Name: 'Small' } };
+  const smallText = JSON.stringify(small);
   const smallRounds: number[] = [];
+  const smallParses: number[] = [];
   for (let r = 0; r < 7; r++) {
-    const t = performance.now();
+    let t = performance.now();
     for (let i = 0; i < 100_000; i++) mapWsRestResponse('GetCompany', small);
     smallRounds.push(((performance.now() - t) / 100_000) * 1000);
+    t = performance.now();
+    for (let i = 0; i < 100_000; i++) JSON.parse(smallText);
+    smallParses.push(((performance.now() - t) / 100_000) * 1000);
   }
   figures.push({
     name: 'map a small envelope (average over 100,000, median of 7 rounds)',
-    value: median(smallRounds),
     unit: 'µs',
-    target: 'near free (< 5 µs)',
-    met: median(smallRounds) < 5,
+    value: median(smallRounds),
+    reference: 'JSON.parse of the envelope',
+    referenceValue: median(smallParses),
+    targetRatio: 2,
   });
 
   // Dozens of concurrent posts: each resolves with its own answer.
@@ -90,9 +103,21 @@ export async function restTransportFigures(): Promise<Figure[]> {
   const post = createRestJsonPost({ shellFetch: net.shellFetch });
   try {
     const rounds: number[] = [];
+    const bareRounds: number[] = [];
     let allOwn = true;
     for (let r = 0; r < 5; r++) {
-      const t = performance.now();
+      let t = performance.now();
+      await Promise.all(
+        Array.from({ length: 60 }, async (_, n) => {
+          const res = await request(`http://127.0.0.1:${port}/api/Echo`, {
+            method: 'POST',
+            body: JSON.stringify({ n }),
+          });
+          return res.body.json();
+        }),
+      );
+      bareRounds.push(performance.now() - t);
+      t = performance.now();
       const answers = await Promise.all(
         Array.from({ length: 60 }, (_, n) => post(`http://127.0.0.1:${port}/api/Echo`, { n }, { abortMs: 30_000 })),
       );
@@ -104,10 +129,12 @@ export async function restTransportFigures(): Promise<Figure[]> {
     }
     figures.push({
       name: '60 concurrent posts to a loopback server, all answered (median of 5 rounds)',
-      value: median(rounds),
       unit: 'ms',
-      target: 'each resolves with its own answer',
-      met: allOwn,
+      value: median(rounds),
+      reference: '60 concurrent bare undici posts',
+      referenceValue: median(bareRounds),
+      targetRatio: 1.5,
+      check: { ok: allOwn, text: 'each resolves with its own answer' },
     });
   } finally {
     await net.close().catch(() => {});

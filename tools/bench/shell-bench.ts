@@ -1,7 +1,9 @@
 /**
- * Shell and start-up figures: cold start to the page's health status, the
- * bridge round trip, push delivery delay, and the main process's memory with
- * the main window idle.
+ * Shell and start-up figures, each against a bare counterpart timed in the
+ * same run: cold start to the page's health status (a bare browser's cold
+ * start to a blank page), the main process's memory with the window idle (a
+ * bare Node process), the bridge round trip (a bare binding round trip) and
+ * push delivery delay (a bare evaluation).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, percentile, type Figure } from './stats.js';
 import { sleep, withHeadlessApp } from './app-session.js';
+import { bareColdStartMs, openBarePage } from './bare-browser.js';
 
 const ENTRY = join(import.meta.dirname, '..', '..', 'main', 'main.js');
 
@@ -38,68 +41,124 @@ async function bootOnce(): Promise<{ ms: number; rssMb: number }> {
   }
 }
 
+/** Resident memory of a bare Node process idling for as long, MB. */
+async function bareNodeRssMb(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  try {
+    await sleep(3000);
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+// Batches of ten calls: the page's clock is coarsened, a batch average is not.
+const roundTripScript = (call: string) => `(async () => {
+  const out = [];
+  for (let b = 0; b < 80; b++) {
+    const t = performance.now();
+    for (let i = 0; i < 10; i++) await ${call}({ pending: false, n: i });
+    out.push((performance.now() - t) / 10);
+  }
+  return out.slice(10);
+})()`;
+
+const PUSHES = 1000;
+
+/** Push delays (ms) and whether every push came, in order, at about 1000 a second. */
+async function pushDelays(
+  install: string,
+  push: (value: { t: number; i: number }) => void,
+  evaluate: <T>(expression: string) => Promise<T>,
+): Promise<{ delays: number[]; inOrder: boolean }> {
+  await evaluate(`window.__delays = []; window.__order = []; ${install}`);
+  for (let i = 0; i < PUSHES; i++) {
+    push({ t: Date.now(), i });
+    await sleep(1);
+  }
+  await sleep(200);
+  const delays = await evaluate<number[]>('window.__delays');
+  const order = await evaluate<number[]>('window.__order');
+  return { delays, inOrder: order.length === PUSHES && order.every((v, i) => v === i) };
+}
+
+const RECORD_PUSH = '(v) => { window.__delays.push(Date.now() - v.t); window.__order.push(v.i); }';
+
 export async function shellFigures(): Promise<Figure[]> {
+  // App and bare browser starts interleaved, so that both see the same machine.
   const boots: number[] = [];
+  const bareBoots: number[] = [];
   const rss: number[] = [];
   for (let i = 0; i < 7; i++) {
+    const bare = await bareColdStartMs();
     const { ms, rssMb } = await bootOnce();
-    if (i > 0) boots.push(ms); // the first run warms the disk cache
+    if (i > 0) {
+      // The first of each warms the disk cache.
+      boots.push(ms);
+      bareBoots.push(bare);
+    }
     rss.push(rssMb);
   }
+  const bareRss: number[] = [];
+  for (let i = 0; i < 3; i++) bareRss.push(await bareNodeRssMb());
   const figures: Figure[] = [
     {
-      name: 'cold start to page health (median)',
-      value: median(boots),
+      name: 'cold start to page health (median of 6)',
       unit: 'ms',
-      target: '< 1500 ms',
-      met: median(boots) < 1500,
+      value: median(boots),
+      reference: 'bare browser cold start to a blank page',
+      referenceValue: median(bareBoots),
+      targetRatio: 1.5,
     },
     {
       name: 'main-process resident memory, window idle',
-      value: median(rss),
       unit: 'MB',
-      target: '< 120 MB',
-      met: median(rss) < 120,
+      value: median(rss),
+      reference: 'bare Node process, idle',
+      referenceValue: median(bareRss),
+      targetRatio: 2.5,
     },
   ];
 
-  await withHeadlessApp(async (_app, win) => {
-    // Batches of ten calls: the page's clock is coarsened, a batch average is not.
-    const roundTrips = await win.evaluate<number[]>(`(async () => {
-      const out = [];
-      for (let b = 0; b < 80; b++) {
-        const t = performance.now();
-        for (let i = 0; i < 10; i++) await window.PageBridge.setPendingFlight({ pending: false, n: i });
-        out.push((performance.now() - t) / 10);
-      }
-      return out.slice(10);
-    })()`);
-    figures.push({
-      name: 'bridge request round trip (median of 70 batches of 10)',
-      value: median(roundTrips),
-      unit: 'ms',
-      target: '< 0.5 ms',
-      met: median(roundTrips) < 0.5,
-    });
-
-    await win.evaluate(
-      `window.__delays = []; window.__order = []; window.PageBridge.onSimData((v) => { window.__delays.push(Date.now() - v.t); window.__order.push(v.i); });`,
+  const bare = await openBarePage();
+  try {
+    bare.answerBindingCalls();
+    const bareTrips = await bare.evaluate<number[]>(roundTripScript('window.__bareCall'));
+    const barePushes = await pushDelays(
+      `window.__barePush = ${RECORD_PUSH};`,
+      (v) => bare.push(v),
+      (e) => bare.evaluate(e),
     );
-    for (let i = 0; i < 1000; i++) {
-      win.send('sim-data', { t: Date.now(), i, lat: 47.1, lng: 8.5, alt: 3500 });
-      await sleep(1);
-    }
-    await sleep(200);
-    const delays = await win.evaluate<number[]>('window.__delays');
-    const order = await win.evaluate<number[]>('window.__order');
-    const inOrder = order.every((v, i) => v === i);
-    figures.push({
-      name: `push delivery delay p99 (${delays.length} of 1000 at ~1000/s)`,
-      value: percentile(delays, 99),
-      unit: 'ms',
-      target: '< 5 ms, order kept',
-      met: percentile(delays, 99) < 5 && delays.length === 1000 && inOrder,
+    await withHeadlessApp(async (_app, win) => {
+      const roundTrips = await win.evaluate<number[]>(roundTripScript('window.PageBridge.setPendingFlight'));
+      figures.push({
+        name: 'bridge request round trip (median of 70 batches of 10)',
+        unit: 'ms',
+        value: median(roundTrips),
+        reference: 'bare binding round trip',
+        referenceValue: median(bareTrips),
+        targetRatio: 1.2,
+      });
+      const pushes = await pushDelays(
+        `window.PageBridge.onSimData(${RECORD_PUSH});`,
+        (v) => win.send('sim-data', { ...v, lat: 47.1, lng: 8.5, alt: 3500 }),
+        (e) => win.evaluate(e),
+      );
+      figures.push({
+        name: `push delivery delay p99 (${pushes.delays.length} of ${PUSHES} at ~1000/s)`,
+        unit: 'ms',
+        value: percentile(pushes.delays, 99),
+        reference: 'bare evaluation push p99',
+        referenceValue: percentile(barePushes.delays, 99),
+        targetRatio: 1.5,
+        check: { ok: pushes.inOrder, text: 'every push, in order' },
+      });
     });
-  });
+  } finally {
+    await bare.close();
+  }
   return figures;
 }

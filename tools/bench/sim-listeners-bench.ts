@@ -62,7 +62,13 @@ function frame(i: number): Record<string, unknown> {
 
 /** A tracker that moves its event counter now and then, so the change path is part of the mix. */
 function standInTracker() {
-  const state: Record<string, unknown> = { inFlightStatus: 5, eventSeq: 0, completed: false, framesTrusted: true, frameTrustReason: 'ok' };
+  const state: Record<string, unknown> = {
+    inFlightStatus: 5,
+    eventSeq: 0,
+    completed: false,
+    framesTrusted: true,
+    frameTrustReason: 'ok',
+  };
   let frames = 0;
   return {
     tracker: {
@@ -115,14 +121,24 @@ export async function simListenersFigures(): Promise<Figure[]> {
   }
   listeners.stop();
   const stored = mod.useAppStore.getState().simData === frames[FRAMES - 1];
+  // The reference: the store write alone, for the same frames.
+  const writes: number[] = [];
+  const store = mod.useAppStore as unknown as { setState(partial: Record<string, unknown>): void };
+  for (const f of frames) {
+    const t = performance.now();
+    store.setState({ simData: f });
+    writes.push(performance.now() - t);
+  }
   const value = median(times);
   return [
     {
       name: `sim-data push outside the tracker (median of ${FRAMES.toLocaleString('en-US')} frames; p99 ${percentile(times, 99).toFixed(3)} ms; ${reports} world reports)`,
-      value,
       unit: 'ms',
-      target: '< 0.5 ms',
-      met: value < 0.5 && stored,
+      value,
+      reference: 'the store write alone',
+      referenceValue: median(writes),
+      targetRatio: 10,
+      check: { ok: stored, text: 'last frame stored' },
     },
   ];
 }

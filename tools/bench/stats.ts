@@ -1,4 +1,4 @@
-/** Small statistics helpers of the benchmarks. */
+/** Small statistics helpers of the benchmarks, and the one way a figure is printed. */
 
 export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -9,19 +9,50 @@ export function percentile(values: number[], p: number): number {
 
 export const median = (values: number[]): number => percentile(values, 50);
 
-/** One benchmark figure against its target. */
+/**
+ * One benchmark figure: the project's measure against a reference measured
+ * in the same run (taken the same way: median, or the percentile the name
+ * gives), and the largest ratio of the two that meets the target.
+ */
 export interface Figure {
   name: string;
-  value: number;
   unit: string;
-  target: string;
-  met: boolean;
+  /** The project's measure. */
+  value: number;
+  /** What the measure is held against. */
+  reference: string;
+  /** The reference's measure, same unit. */
+  referenceValue: number;
+  /** Largest `value / referenceValue` that meets the target. */
+  targetRatio: number;
+  /** A condition the figure needs besides its ratio (every answer right, order kept), and its text. */
+  check?: { ok: boolean; text: string };
+}
+
+export const ratioOf = (f: Figure): number => f.value / f.referenceValue;
+
+export function isMet(f: Figure): boolean {
+  const ratio = ratioOf(f);
+  return Number.isFinite(ratio) && ratio <= f.targetRatio && (f.check?.ok ?? true);
+}
+
+const shown = (v: number, unit: string): string => {
+  if (!Number.isFinite(v)) return `${v} ${unit}`;
+  const abs = Math.abs(v);
+  const digits = unit === 'MB' ? 1 : abs >= 100 ? 1 : abs >= 1 ? 2 : 3;
+  return `${v.toFixed(digits)} ${unit}`;
+};
+
+/** The figure's line: project median / reference median / ratio / target ratio. */
+export function figureLine(f: Figure): string {
+  const ratio = ratioOf(f);
+  const check = f.check ? `; ${f.check.text}${f.check.ok ? '' : ' (not met)'}` : '';
+  return (
+    `${isMet(f) ? 'ok  ' : 'MISS'} ${f.name}: ${shown(f.value, f.unit)} / ${f.reference} ${shown(f.referenceValue, f.unit)}` +
+    ` = ${Number.isFinite(ratio) ? ratio.toFixed(2) : '?'}x (target <= ${f.targetRatio}x${check})`
+  );
 }
 
 export function printFigures(figures: Figure[]): void {
-  for (const f of figures) {
-    console.log(
-      `${f.met ? 'ok  ' : 'MISS'} ${f.name}: ${f.value.toFixed(f.unit === 'MB' ? 1 : 3)} ${f.unit} (target ${f.target})`,
-    );
-  }
+  for (const f of figures) console.log(figureLine(f));
 }

@@ -76,7 +76,11 @@ export async function trackerFigures(): Promise<Figure[]> {
   const gc = runInNewContext('gc') as () => void;
   const mods = await importPageModulesInNode({ tracker: 'sim/flight-tracker.ts', listeners: 'sim/sim-listeners.ts', store: 'core/store.ts' });
   const createFlightTracker = mods.tracker!.createFlightTracker as (o: Record<string, unknown>) => Tracker;
+  gc();
+  const heapBeforeFrames = process.memoryUsage().heapUsed;
   const flight = longFlight();
+  gc();
+  const framesHeapMb = (process.memoryUsage().heapUsed - heapBeforeFrames) / 1_048_576;
   const frames = flight.data.length;
 
   // The replay: the detector's clock follows the frames (200 ms apart).
@@ -129,21 +133,42 @@ export async function trackerFigures(): Promise<Figure[]> {
   listeners.stop();
   const push = median(times);
 
+  // The reference of a push: the same frames straight into a fresh tracker, without the listeners.
+  let refClock = 1_700_000_000_000;
+  const bare = createFlightTracker({ frameTrust: true, now: () => refClock });
+  const updates: number[] = [];
+  for (let i = 0; i < PUSHES * 2; i++) {
+    refClock += 200;
+    const t = performance.now();
+    bare.update(flight.data[i], flight.systems[i], flight.pause[i], 'XPLANE_WEBAPI');
+    if (i >= PUSHES) updates.push(performance.now() - t);
+  }
+
   return [
     {
-      name: `detector replay, 4 h at 5 Hz (${frames.toLocaleString('en-US')} frames) through trust gate and detector (${events} events; ${(replayMs / reference).toFixed(0)}× a plain distance pass)`,
-      value: replayMs,
+      name: `detector replay, 4 h at 5 Hz (${frames.toLocaleString('en-US')} frames) through trust gate and detector (${events} events)`,
       unit: 'ms',
-      target: '< 1000 ms',
-      met: replayMs < 1000 && frames === REPLAY_FRAMES,
+      value: replayMs,
+      reference: 'a plain great-circle pass over the same frames',
+      referenceValue: reference,
+      targetRatio: 400,
+      check: { ok: frames === REPLAY_FRAMES, text: 'every frame replayed' },
     },
-    { name: 'detector replay heap growth', value: heapMb, unit: 'MB', target: '< 5 MB', met: heapMb < 5 },
+    {
+      name: 'detector replay heap growth',
+      unit: 'MB',
+      value: heapMb,
+      reference: 'heap of the replayed frames',
+      referenceValue: framesHeapMb,
+      targetRatio: 0.5,
+    },
     {
       name: `sim-data push with the real tracker (median of ${PUSHES.toLocaleString('en-US')} pushes; p99 ${percentile(times, 99).toFixed(3)} ms)`,
-      value: push,
       unit: 'ms',
-      target: '< 0.5 ms',
-      met: push < 0.5,
+      value: push,
+      reference: 'the tracker update alone for the same frames',
+      referenceValue: median(updates),
+      targetRatio: 3,
     },
   ];
 }

@@ -2,16 +2,23 @@
  * World link figures: a burst of 5,000 small broadcast frames arriving at
  * once over a loopback socket, cut and decoded by the client (and by the
  * frame reader alone); and the cost of each broadcast of a position stream
- * merged into the aircraft cache at several hundred broadcasts a second.
+ * merged into the aircraft cache at several hundred broadcasts a second;
+ * each against one zlib call per frame, the least any reader must do.
  *
  * The client's 100 ms broadcast batching is a deliberate wait, not a cost:
  * its flush runs as a microtask here, so that the figures measure the work.
  */
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
+import zlib from 'node:zlib';
 import { BroadcastType, SYSTEM_CLOCK, WorldTcpClient, type WorldClock } from '../../main/world-link/index.js';
 import { FrameReader } from '../../main/world-link/frame-reader.js';
-import { BROADCAST_ID_BYTES, buildServerFrame, encodeBroadcastBody } from '../../main/world-link/frames.js';
+import {
+  BROADCAST_ID_BYTES,
+  REPLY_HEADER_LENGTH,
+  buildServerFrame,
+  encodeBroadcastBody,
+} from '../../main/world-link/frames.js';
 import { BROADCAST_FLUSH_MS } from '../../main/world-link/world-tcp-client.js';
 import type { WorldBroadcast } from '../../common/world-types.js';
 import { startWorldStandIn } from '../../test/stand-ins/world/world-stand-in.js';
@@ -114,6 +121,25 @@ async function readerBurstMs(burst: Buffer): Promise<number> {
   return performance.now() - t;
 }
 
+/** The reference: one zlib call per frame body, timed per run of the whole burst, ms. */
+function zlibBurstMs(frames: Buffer[]): number {
+  const t = performance.now();
+  for (const f of frames) zlib.inflateRawSync(f.subarray(REPLY_HEADER_LENGTH));
+  return performance.now() - t;
+}
+
+/** One zlib call per frame, per broadcast in chunks of the stream's size, µs. */
+function zlibPerBroadcastUs(frames: Buffer[]): number[] {
+  const out: number[] = [];
+  for (let at = 0; at < frames.length; at += STREAM_PER_TICK) {
+    const chunk = frames.slice(at, at + STREAM_PER_TICK);
+    const t = performance.now();
+    for (const f of chunk) zlib.inflateRawSync(f.subarray(REPLY_HEADER_LENGTH));
+    out.push(((performance.now() - t) * 1000) / chunk.length);
+  }
+  return out;
+}
+
 export async function worldLinkFigures(): Promise<Figure[]> {
   const companyId = randomUUID();
   const aircraft = fleet(companyId);
@@ -167,9 +193,14 @@ export async function worldLinkFigures(): Promise<Figure[]> {
       await sleep(20);
     }
     const readerRuns: number[] = [];
+    const zlibRuns: number[] = [];
     for (let run = 0; run <= BURST_RUNS; run++) {
       const ms = await readerBurstMs(burst);
-      if (run > 0) readerRuns.push(ms);
+      const zlibMs = zlibBurstMs(burstFrames);
+      if (run > 0) {
+        readerRuns.push(ms);
+        zlibRuns.push(zlibMs);
+      }
     }
 
     // 2. The position stream, handed to the client's socket as it would arrive,
@@ -203,43 +234,53 @@ export async function worldLinkFigures(): Promise<Figure[]> {
     const mergedOk =
       last !== undefined && last.Fuel === 1200 && last.Latitude === positionUpdate('', lastIndex).Latitude;
 
-    const burstMs = median(bursts);
-    const readerMs = median(readerRuns);
+    zlibPerBroadcastUs(stream);
+    const zlibStream = zlibPerBroadcastUs(stream);
+    const zlibBurst = median(zlibRuns);
+    const merged = { ok: mergedOk, text: 'cache merged correctly' };
     return [
       {
         name: `burst of ${BURST_FRAMES} small frames over loopback, decoded by the client (median of ${BURST_RUNS})`,
-        value: burstMs,
         unit: 'ms',
-        target: '< 250 ms',
-        met: burstMs < 250,
+        value: median(bursts),
+        reference: 'one zlib call per frame',
+        referenceValue: zlibBurst,
+        targetRatio: 10,
       },
       {
         name: `same burst through the frame reader alone (median of ${BURST_RUNS})`,
-        value: readerMs,
         unit: 'ms',
-        target: '< 250 ms',
-        met: readerMs < 250,
+        value: median(readerRuns),
+        reference: 'one zlib call per frame',
+        referenceValue: zlibBurst,
+        targetRatio: 5,
       },
       {
         name: `position stream at ${Math.round(paced.rate)}/s: cost per broadcast, decode + cache merge (median of ${STREAM_BROADCASTS})`,
-        value: median(paced.perBroadcastUs),
         unit: 'µs',
-        target: 'report (cache merged correctly)',
-        met: mergedOk,
+        value: median(paced.perBroadcastUs),
+        reference: 'one zlib call per frame',
+        referenceValue: median(zlibStream),
+        targetRatio: 10,
+        check: merged,
       },
       {
         name: 'position stream at that rate: cost per broadcast, p99',
-        value: percentile(paced.perBroadcastUs, 99),
         unit: 'µs',
-        target: 'report',
-        met: mergedOk,
+        value: percentile(paced.perBroadcastUs, 99),
+        reference: 'one zlib call per frame p99',
+        referenceValue: percentile(zlibStream, 99),
+        targetRatio: 10,
+        check: merged,
       },
       {
         name: `same stream back to back (${Math.round(warm.rate)}/s, warm): cost per broadcast (median)`,
-        value: median(warm.perBroadcastUs),
         unit: 'µs',
-        target: 'report',
-        met: mergedOk,
+        value: median(warm.perBroadcastUs),
+        reference: 'one zlib call per frame',
+        referenceValue: median(zlibStream),
+        targetRatio: 10,
+        check: merged,
       },
     ];
   } finally {

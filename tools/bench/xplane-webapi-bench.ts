@@ -104,37 +104,51 @@ export async function xplaneWebApiFigures(): Promise<Figure[]> {
     const reader = (name: string): unknown => service.byName.get(name);
     const memory = createRecordMemory();
     const builders: number[] = [];
+    const encodes: number[] = [];
     for (let i = 0; i < WARM_UP_TICKS + TICKS; i++) {
-      const t = performance.now();
-      buildSimData(reader, snapshot, memory, 1_700_000_000_000 + i * 200);
-      buildSimSystems(reader, snapshot, 1_700_000_000_000 + i * 200);
+      let t = performance.now();
+      const data = buildSimData(reader, snapshot, memory, 1_700_000_000_000 + i * 200);
+      const systems = buildSimSystems(reader, snapshot, 1_700_000_000_000 + i * 200);
       const ms = performance.now() - t;
-      if (i >= WARM_UP_TICKS) builders.push(ms);
+      // The reference: writing the same two records as JSON, what handing them on costs at least.
+      t = performance.now();
+      JSON.stringify(data);
+      JSON.stringify(systems);
+      const encodeMs = performance.now() - t;
+      if (i >= WARM_UP_TICKS) {
+        builders.push(ms);
+        encodes.push(encodeMs);
+      }
     }
 
     await service.stop();
-    const tick = median(times);
+    const emitting = { ok: ticked && !tickFailed, text: 'every tick emitted' };
     return [
       {
         name: `one emit tick, 9 tanks x 9 stations (median of ${TICKS})`,
-        value: tick,
         unit: 'ms',
-        target: '< 1 ms',
-        met: tick < 1 && ticked && !tickFailed,
+        value: median(times),
+        reference: 'the two record builders alone',
+        referenceValue: median(builders),
+        targetRatio: 4,
+        check: emitting,
       },
       {
         name: 'one emit tick, p99',
-        value: percentile(times, 99),
         unit: 'ms',
-        target: '< 1 ms',
-        met: percentile(times, 99) < 1 && ticked && !tickFailed,
+        value: percentile(times, 99),
+        reference: 'the two record builders alone p99',
+        referenceValue: percentile(builders, 99),
+        targetRatio: 4,
+        check: emitting,
       },
       {
         name: `sim-data + sim-systems builders alone (median of ${TICKS})`,
-        value: median(builders),
         unit: 'ms',
-        target: '< 1 ms',
-        met: median(builders) < 1,
+        value: median(builders),
+        reference: 'JSON.stringify of the two records',
+        referenceValue: median(encodes),
+        targetRatio: 10,
       },
     ];
   } finally {
