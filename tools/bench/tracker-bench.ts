@@ -36,7 +36,13 @@ function longFlight(): { data: unknown[]; systems: unknown[]; pause: unknown[] }
     { do: 'climb', toAgl: 9000, fpm: 900, kt: 140 },
     { do: 'cruise', s: 4 * 3600, kt: 150 },
   ];
-  const trace = generateTrace({ seed: 72, simulator: 'XPLANE_WEBAPI', departure: HOME_FIELD, arrival: EAST_FIELD, program });
+  const trace = generateTrace({
+    seed: 72,
+    simulator: 'XPLANE_WEBAPI',
+    departure: HOME_FIELD,
+    arrival: EAST_FIELD,
+    program,
+  });
   const data: unknown[] = [];
   const systems: unknown[] = [];
   const pause: unknown[] = [];
@@ -74,7 +80,11 @@ function referencePassMs(data: unknown[]): number {
 export async function trackerFigures(): Promise<Figure[]> {
   setFlagsFromString('--expose_gc');
   const gc = runInNewContext('gc') as () => void;
-  const mods = await importPageModulesInNode({ tracker: 'sim/flight-tracker.ts', listeners: 'sim/sim-listeners.ts', store: 'core/store.ts' });
+  const mods = await importPageModulesInNode({
+    tracker: 'sim/flight-tracker.ts',
+    listeners: 'sim/sim-listeners.ts',
+    store: 'core/store.ts',
+  });
   const createFlightTracker = mods.tracker!.createFlightTracker as (o: Record<string, unknown>) => Tracker;
   gc();
   const heapBeforeFrames = process.memoryUsage().heapUsed;
@@ -133,13 +143,15 @@ export async function trackerFigures(): Promise<Figure[]> {
   listeners.stop();
   const push = median(times);
 
-  // The reference of a push: the same frames straight into a fresh tracker, without the listeners.
+  // The reference of a push: the store write and a fresh tracker's update for the same frames, without the listeners.
   let refClock = 1_700_000_000_000;
   const bare = createFlightTracker({ frameTrust: true, now: () => refClock });
+  const store = mods.store!.useAppStore as { setState(partial: Record<string, unknown>): void };
   const updates: number[] = [];
   for (let i = 0; i < PUSHES * 2; i++) {
     refClock += 200;
     const t = performance.now();
+    store.setState({ simData: flight.data[i] });
     bare.update(flight.data[i], flight.systems[i], flight.pause[i], 'XPLANE_WEBAPI');
     if (i >= PUSHES) updates.push(performance.now() - t);
   }
@@ -151,7 +163,7 @@ export async function trackerFigures(): Promise<Figure[]> {
       value: replayMs,
       reference: 'a plain great-circle pass over the same frames',
       referenceValue: reference,
-      targetRatio: 400,
+      targetRatio: 100,
       check: { ok: frames === REPLAY_FRAMES, text: 'every frame replayed' },
     },
     {
@@ -160,13 +172,13 @@ export async function trackerFigures(): Promise<Figure[]> {
       value: heapMb,
       reference: 'heap of the replayed frames',
       referenceValue: framesHeapMb,
-      targetRatio: 0.5,
+      targetRatio: 0.05,
     },
     {
       name: `sim-data push with the real tracker (median of ${PUSHES.toLocaleString('en-US')} pushes; p99 ${percentile(times, 99).toFixed(3)} ms)`,
       unit: 'ms',
       value: push,
-      reference: 'the tracker update alone for the same frames',
+      reference: 'the store write and tracker update alone',
       referenceValue: median(updates),
       targetRatio: 3,
     },
