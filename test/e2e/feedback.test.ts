@@ -7,21 +7,14 @@
  * the app).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { pointGameServerAt, pointWorldLinkAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { StandInSimConnectServer } from '../stand-ins/simconnect/server.js';
-import type { MainProcess } from '../../main/main-process.js';
-import {
-  BroadcastType,
-  registerWorldChannels,
-  WORLD_CHANNELS,
-  type WorldChannelsHandle,
-} from '../../main/world-link/index.js';
+import { BroadcastType, type WorldChannelsHandle } from '../../main/world-link/index.js';
 import { EVT } from '../../main/sim/simconnect/datadefs.js';
-import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 
 const REMOTE_AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const REMOTE_FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000aa';
@@ -34,18 +27,6 @@ let worldLink: WorldChannelsHandle | null = null;
 let running: StartedApp;
 let page: PageDriver;
 let quitSeen = false;
-
-/** Points the app's world-link channels at the stand-in: the same channel code as start-up registers. */
-function pointWorldLinkAt(app: MainProcess, at: WorldStandIn): WorldChannelsHandle {
-  const { channels } = app.shell;
-  for (const channel of Object.values(WORLD_CHANNELS)) channels.removeHandler(channel);
-  return registerWorldChannels({
-    channels,
-    getMainWindow: () => app.mainWindow(),
-    log: diagAppendLine,
-    worldEndpointFor: () => ({ host: at.host, port: at.port }),
-  });
-}
 
 const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
 const remoteAircraft = () => service.world.aircraft.find((a) => a.Id === REMOTE_AIRCRAFT_ID)!;

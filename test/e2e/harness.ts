@@ -11,6 +11,9 @@ import { createScriptedDialogs } from '../stand-ins/scripted-dialogs.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import { GAME_SERVER_CHANNELS, registerGameServerChannels } from '../../main/game-server/index.js';
 import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
+import { registerWorldChannels, WORLD_CHANNELS, type WorldChannelsHandle } from '../../main/world-link/index.js';
+import type { WorldStandIn } from '../stand-ins/world/world-stand-in.js';
+import { StandInSimConnectServer, type StandInConnection, type StandInScript } from '../stand-ins/simconnect/server.js';
 
 export function tempUserData(prefix = 'kv-e2e-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
@@ -112,4 +115,37 @@ export function pointGameServerAt(app: MainProcess, service: { restWs: string; a
     log: diagAppendLine,
     urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
   });
+}
+
+/** Points the app's world-link channels at the stand-in: the same channel code as start-up registers. */
+export function pointWorldLinkAt(app: MainProcess, at: WorldStandIn): WorldChannelsHandle {
+  const { channels } = app.shell;
+  for (const channel of Object.values(WORLD_CHANNELS)) channels.removeHandler(channel);
+  return registerWorldChannels({
+    channels,
+    getMainWindow: () => app.mainWindow(),
+    log: diagAppendLine,
+    worldEndpointFor: () => ({ host: at.host, port: at.port }),
+  });
+}
+
+/** A stand-in simulator listening on loopback, with the configuration keys that reach it. */
+export interface StandInSimulator {
+  /** Configuration keys that point the app's simulator link here. */
+  readonly config: Record<string, unknown>;
+  readonly server: StandInSimConnectServer;
+  /** The link the app opened (its open answered), once it exists. */
+  opened(timeoutMs?: number): Promise<StandInConnection>;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in SimConnect server, reached as an MSFS on another computer. */
+export async function startStandInSimulator(script: Partial<StandInScript> = {}): Promise<StandInSimulator> {
+  const server = await StandInSimConnectServer.start({ applicationName: 'KittyHawk', versionMajor: 11, ...script });
+  return {
+    server,
+    config: { simulator: 'MSFS', msfsRemoteComputer: true, msfsHost: '127.0.0.1', msfsPort: server.port },
+    opened: (timeoutMs = 30_000) => waitFor(() => server.lastOpened(), timeoutMs, 'the app to open the simulator link'),
+    close: () => server.close(),
+  };
 }

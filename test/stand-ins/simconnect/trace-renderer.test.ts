@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSimConnectBridge } from '../../../main/sim/simconnect/bridge.js';
+import type { SimWindow } from '../../../main/sim/bridge-contract.js';
+import { FIXTURES } from '../../../tools/trace-gen/fixtures.js';
+import type { Json, TraceRecordLine } from '../../../tools/trace-gen/trace-format.js';
+import { StandInSimConnectServer } from './server.js';
+import { renderTraceToSimConnect } from './trace-renderer.js';
+
+const servers: StandInSimConnectServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+interface Detector {
+  update(data: unknown, systems: unknown, pause: unknown, simulator: string): void;
+  state: { events: Array<{ type: string }>; completed: boolean };
+}
+// The page's detector, loaded at run time: the page's sources build with their own settings.
+const DETECTOR_MODULE = '../../../src/sim/flight-tracker';
+const loadDetector = async () =>
+  ((await import(DETECTOR_MODULE)) as { createFlightTracker: (o: { frameTrust: boolean; now: () => number }) => Detector }).createFlightTracker;
+
+const PHASE_EVENTS = /^(EngineOn|TakeOff|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|HardLanding|SoftLanding|EngineOff)$/;
+
+/** Plays a fixture through the stand-in server into the real SimConnect bridge; answers what the window got. */
+async function renderThroughBridge(name: string) {
+  const trace = FIXTURES[name]!();
+  const server = await StandInSimConnectServer.start({ versionMajor: 11, applicationName: 'KittyHawk' });
+  servers.push(server);
+  const sent: Array<[string, unknown]> = [];
+  const win: SimWindow = { send: (c, v) => void sent.push([c, v]), isDestroyed: () => false };
+  const bridge = createSimConnectBridge({ diag: () => {}, consoleLine: () => {}, platform: 'linux', sleep: async () => {} });
+  expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({ success: true });
+  const conn = server.lastOpened()!;
+  await conn.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 2);
+  const renderer = renderTraceToSimConnect(conn, trace, { speed: 400 });
+  await renderer.play();
+  const frames = trace.lines.filter((l): l is TraceRecordLine => 'ch' in l && l.ch === 'sim-data');
+  const deadline = Date.now() + 10_000;
+  while (sent.filter(([c]) => c === 'sim-data').length < frames.length && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  renderer.stop();
+  bridge.disconnect();
+  return { trace, sent, frames };
+}
+
+describe('a trace rendered through the stand-in SimConnect server', () => {
+  it.each([
+    ['pattern-msfs', ['EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'SoftLanding', 'EngineOff']],
+    ['touchdown-520', ['EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'HardLanding', 'EngineOff']],
+  ])('reaches the bridge as the same records, and the detector follows %s from them', async (name, expected) => {
+    const { sent, frames } = await renderThroughBridge(name);
+    const data = sent.filter(([c]) => c === 'sim-data').map(([, v]) => v as Json);
+    expect(data).toHaveLength(frames.length);
+    const first = frames[0]!.rec as Json;
+    expect(data[0]).toMatchObject({
+      latitude: first.latitude,
+      longitude: first.longitude,
+      altitude: first.altitude,
+      groundSpeed: first.groundSpeed,
+      onGround: true,
+    });
+    expect(data[0]!.headingTrue as number).toBeCloseTo(first.headingTrue as number, 6);
+    const aircraft = sent.find(([c]) => c === 'sim-aircraft-type')?.[1];
+    expect(aircraft).toMatchObject({ title: 'Kestrel 172 Skytrainer', emptyWeight: 1680, maxGrossWeight: 2550 });
+
+    // The detector runs over the pushes in the order the window got them, on the trace's clock.
+    let clock = 0;
+    let frame = 0;
+    let systems: unknown = null;
+    let pause: unknown = null;
+    const createFlightTracker = await loadDetector();
+    const tracker = createFlightTracker({ frameTrust: true, now: () => clock });
+    for (const [channel, value] of sent) {
+      if (channel === 'sim-systems') systems = value;
+      else if (channel === 'sim-pause') pause = value;
+      else if (channel === 'sim-data') {
+        clock = 1_780_000_000_000 + frames[frame++]!.t;
+        tracker.update(value, systems, pause, 'MSFS');
+      }
+    }
+    expect(tracker.state.events.map((e) => e.type).filter((t) => PHASE_EVENTS.test(t))).toEqual(expected);
+    expect(tracker.state.completed).toBe(true);
+  });
+});
