@@ -137,6 +137,14 @@ describe('the flight journal and claim', () => {
     running = null;
     await launch();
     const loginsBefore = worldLogins().length;
+    await waitFor(
+      () =>
+        page.evaluate<boolean>(
+          `!!document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`,
+        ),
+      30_000,
+      'the company card',
+    );
     await page.evaluate(
       `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`,
     );
