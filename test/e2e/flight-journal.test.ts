@@ -59,13 +59,15 @@ function pointWorldLinkAt(app: MainProcess, at: WorldStandIn): WorldChannelsHand
   });
 }
 
-async function launch(): Promise<void> {
+/** Starts the app on the shared folder; the first start signs in, a restart signs in by itself from the saved account. */
+async function launch(restart = false): Promise<void> {
   running = await startApp({ userData: userData.path, webhookPost: recordingPost, protectedStorage });
   pointGameServerAt(running.app, service);
   worldLink?.disconnectWorldClient();
   worldLink = pointWorldLinkAt(running.app, world);
   page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
+  if (restart) await page.waitForTestId('lobby-screen', 30_000);
+  else await signInThroughWindow(page, DEMO_ACCOUNT);
 }
 
 const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
@@ -135,7 +137,7 @@ describe('the flight journal and claim', () => {
     // The app is stopped and started again on the same folder.
     await running!.stop();
     running = null;
-    await launch();
+    await launch(true);
     const loginsBefore = worldLogins().length;
     await waitFor(
       () =>
