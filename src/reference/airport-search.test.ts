@@ -196,7 +196,8 @@ describe('the indexed search', () => {
       }
     }
     expect(compared).toBeGreaterThan(1000);
-  });
+    // The row-by-row reference scan is slow on a busy machine: room for it, the answers are what is checked.
+  }, 60_000);
 
   it('follows the rows when basecamps are swapped for as many others', () => {
     load([['EGLL', 'London Heathrow', 'London', 'GB', 'LHR', 51.47, -0.45, 0, 's5', 1, null, 0, 0, null, null, 0]]);
