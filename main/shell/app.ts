@@ -20,8 +20,10 @@ import type {
   ShellApp,
   ShellOptions,
   ShellWindow,
+  SystemInfo,
   WindowOptions,
 } from './types.js';
+import { createSystemInfo } from './system-info.js';
 import { errorMessage } from '../../common/result.js';
 import { browserNotFoundError, locateBrowser, type LocateBrowserResult } from './browser-locate.js';
 import { buildBrowserArgs, RESERVED_SWITCHES, type LaunchedBrowser } from './browser-launch.js';
@@ -58,6 +60,8 @@ export interface ShellServices {
   launch?: (executablePath: string, args: string[]) => LaunchedBrowser;
   /** Replaces the browser look-up in tests. */
   locate?: () => LocateBrowserResult;
+  /** Replaces the process and machine figures in tests. */
+  systemInfo?: SystemInfo;
 }
 
 const SWITCH_NAME = /^[a-z0-9][a-z0-9-]*$/i;
@@ -81,6 +85,7 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
   private headerFilter: RequestHeaderFilter | null = null;
   private permissionPolicy: PermissionPolicy | null = null;
   private readonly onSignal = () => this.quit();
+  readonly systemInfo: SystemInfo;
 
   constructor(
     private readonly options: ShellOptions,
@@ -93,6 +98,8 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       allowedSendChannels: options.allowedSendChannels,
       log: options.log,
     });
+    this.systemInfo =
+      services.systemInfo ?? createSystemInfo({ platform, connection: () => this.browserConnection() });
     this.pageServer = createPageServer({
       pageRoot: options.pageRoot,
       allowedConnectHosts: options.allowedConnectHosts ?? [],
@@ -118,6 +125,12 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
     const host = this.host?.connected ? this.host : null;
     if (!host) throw new Error('The browser is not running');
     return setPermissions(host, policy);
+  }
+
+  /** The running browser's connection, for the system-info domain; null without one. */
+  browserConnection(): { send<T>(method: string, params?: object): Promise<T> } | null {
+    const host = this.host?.connected ? this.host : null;
+    return host ? { send: <T>(method: string, params: object = {}) => host.connection.send<T>(method, params) } : null;
   }
 
   get offline(): boolean {
@@ -428,6 +441,9 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       this.services.power.stop();
     } catch {}
     try {
+      this.systemInfo.stop();
+    } catch {}
+    try {
       this.lock?.release();
     } catch {}
     this.lock = null;
@@ -516,6 +532,7 @@ export function assembleShell(
     dialogs: services.dialogs,
     protectedStorage: services.protectedStorage,
     power: services.power,
+    systemInfo: app.systemInfo,
     createWindow: (windowOptions) => app.createWindow(windowOptions),
     getAllWindows: () => app.getAllWindows(),
     getDisplayWorkAreas: () => app.getDisplayWorkAreas(),

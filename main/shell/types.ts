@@ -149,8 +149,16 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
   send(channel: string, value: unknown): void;
   /** Arms the page's unload guard so that a user close asks through `close` listeners. */
   setCloseGuardArmed(armed: boolean): void;
-  /** Evaluates an expression in the page (tests and the boot check only). */
+  /** Evaluates an expression in the page (tests, the boot check and the freeze watchdog's probe). */
   evaluate<T = unknown>(expression: string): Promise<T>;
+  /** True while the page is loading a document (before its load event). */
+  isLoading(): boolean;
+  /**
+   * The page's debugger, held by one client at a time: `attach` throws while
+   * another holds it or the window is gone, `detach` lets go (and switches off
+   * the domains enabled while held) and does nothing when the window is gone.
+   */
+  debuggerSession(): DebuggerSession;
   /** A PNG picture of the page as drawn now (visual checks in tests). */
   capturePng(): Promise<Buffer>;
 }
@@ -246,6 +254,57 @@ export interface AppEvents {
   quit: [exitCode: number];
 }
 
+/** The page's debugger as one exclusive client sees it. */
+export interface DebuggerSession {
+  /** Takes the session; throws while it is held or the window is gone. */
+  attach(protocolVersion: string): Promise<void>;
+  /** One protocol command to the page; answers its result. */
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  detach(): Promise<void>;
+}
+
+/** One process of the app. */
+export interface ProcessMetric {
+  /** "Main" (this process), "Browser", "GPU", "Renderer", "Tab" (a window's page) or "Utility". */
+  type: string;
+  /** The page title of a "Tab", the service of a "Utility". */
+  name?: string;
+  pid: number;
+  /** Working set, KB; null when it could not be read. */
+  workingSetKb: number | null;
+  /** The shell window whose page this process is, only when that is certain. */
+  windowId?: number;
+}
+
+/** The machine's physical memory, KB. */
+export interface SystemMemoryRecord {
+  total: number;
+  free: number;
+  /** Memory programs can still get (Linux: the kernel's figure, reclaimable cache counted). */
+  available?: number;
+}
+
+/** The browser's GPU information. */
+export interface GpuInfo {
+  devices: Array<{ vendorId?: number; deviceId?: number; driverVersion?: string; active?: boolean }>;
+  driverVersion?: string;
+  glRenderer?: string;
+  /** Feature name → status word ("enabled", "disabled_software", ...); null when not reported. */
+  featureStatus: Record<string, string> | null;
+}
+
+/** Process and machine figures. */
+export interface SystemInfo {
+  /** Every process of the app; rejects when the browser cannot tell. */
+  processMetrics(): Promise<ProcessMetric[]>;
+  /** Null when it cannot be read. */
+  systemMemory(): SystemMemoryRecord | null;
+  gpuInfo(): Promise<GpuInfo>;
+  /** Starts whatever reads working sets in the background (the Windows helper); once per session. */
+  startWorkingSetReader(): void;
+  stop(): void;
+}
+
 export interface PowerEvents {
   suspend: [];
   resume: [];
@@ -287,6 +346,7 @@ export interface Shell {
   readonly dialogs: Dialogs;
   readonly protectedStorage: ProtectedStorage;
   readonly power: EventEmitter<PowerEvents>;
+  readonly systemInfo: SystemInfo;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
   /** Displays' work areas, for placing windows; empty when unknown. */

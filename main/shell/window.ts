@@ -8,6 +8,7 @@
 import { EventEmitter } from 'node:events';
 import type {
   Bounds,
+  DebuggerSession,
   CloseEvent,
   Dialogs,
   RequestHeaderFilter,
@@ -251,6 +252,11 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   private hidden: boolean;
   private readyShown = false;
   private loadWaiters: { resolve: () => void; reject: (err: Error) => void }[] = [];
+  /** The main frame is loading a document (true until the first app page has loaded). */
+  private loading = true;
+  /** The debugger session is held by a client; the domains it enabled, to switch off on detach. */
+  private debuggerHeld = false;
+  private readonly debuggerDomains = new Set<string>();
 
   private snapshot: WindowSnapshot;
   private normalBounds: Bounds;
@@ -446,7 +452,14 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       case 'Page.navigatedWithinDocument':
         if (p.frameId === this.mainFrameId) this.mainFrameUrl = String(p.url);
         break;
+      case 'Page.frameStartedLoading':
+        if (p.frameId === this.mainFrameId) this.loading = true;
+        break;
+      case 'Page.frameStoppedLoading':
+        if (p.frameId === this.mainFrameId) this.loading = false;
+        break;
       case 'Page.loadEventFired':
+        this.loading = false;
         this.onLoaded();
         break;
       case 'Page.javascriptDialogOpening':
@@ -780,6 +793,44 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'Evaluation failed');
     }
     return r.result?.value as T;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  debuggerSession(): DebuggerSession {
+    let mine = false;
+    return {
+      attach: async () => {
+        if (this.debuggerHeld) throw new Error('Another debugger client is attached to the page');
+        await this.liveTarget();
+        if (this.debuggerHeld) throw new Error('Another debugger client is attached to the page');
+        this.debuggerHeld = true;
+        mine = true;
+        this.debuggerDomains.clear();
+      },
+      send: async (method, params = {}) => {
+        if (!mine) throw new Error('The debugger session is not attached');
+        const target = await this.liveTarget();
+        const dot = method.indexOf('.');
+        // Domains the window itself runs on stay on after the client lets go.
+        if (method.endsWith('.enable') && !['Runtime', 'Page', 'Fetch'].includes(method.slice(0, dot))) {
+          this.debuggerDomains.add(method.slice(0, dot));
+        }
+        return target.send(method, params);
+      },
+      detach: async () => {
+        if (!mine) return;
+        mine = false;
+        this.debuggerHeld = false;
+        const domains = [...this.debuggerDomains];
+        this.debuggerDomains.clear();
+        const target = this.currentTarget();
+        if (!target) return;
+        await Promise.all(domains.map((d) => target.send(`${d}.disable`).catch(() => {})));
+      },
+    };
   }
 
   async capturePng(): Promise<Buffer> {
