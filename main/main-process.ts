@@ -18,6 +18,7 @@ import { runShutdown } from './lifecycle/shutdown.js';
 import { createDiagLog, installDiagLog, diagAppendLine } from './diagnostics/diag-log.js';
 import { registerDiagChannels } from './diagnostics/diag-channels.js';
 import { clearSessionFlag } from './diagnostics/session-sentinel.js';
+import { startHealthMonitoring, type HealthOverrides } from './diagnostics/health-monitor.js';
 import { createConfigDisk } from './config/config-disk.js';
 import { onUnreadableSetting, reportUnreadableSetting } from './diagnostics/damaged-files.js';
 import { readPlainConfigSync } from './config/config-plain-read.js';
@@ -80,6 +81,8 @@ export interface MainProcessOptions {
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
   /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
   webhookPost?: ShellFetch;
+  /** Memory readings and watch periods in place of the real ones (tests). */
+  health?: HealthOverrides;
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -436,6 +439,15 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       unreadable = [];
       void shell.dialogs.showMessageBox(unreadableSettingsNotice(names), windows.get()).catch(() => {});
     }, 0);
+  });
+  // The app watches itself from here on: memory, freezes (each timer stops before the sentinel is cleared).
+  startHealthMonitoring({
+    shell,
+    getMainWindow: () => windows.get(),
+    log: (line, opts) => diagAppendLine(line, opts ?? {}),
+    gpuSwitches: engine.gpuSwitches,
+    env,
+    ...(options.health ? { overrides: options.health } : {}),
   });
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
   xplaneObjects.startServer().catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));

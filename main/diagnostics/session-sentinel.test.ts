@@ -31,6 +31,12 @@ describe('session sentinel', () => {
     });
   });
 
+  it('the heartbeat writes nothing before the launch claimed the sentinel', async () => {
+    const s = await load();
+    s.writeSessionFlag();
+    expect(existsSync(flag())).toBe(false);
+  });
+
   it('markSessionRecorded deletes whatever launch wrote the file, and nothing writes it again', async () => {
     writeFileSync(flag(), '{"startedAt":"2025-01-01T00:00:00.000Z","pid":1}');
     const s = await load();

@@ -48,9 +48,13 @@ export function registerSessionStopHook(stop: () => void): void {
   stopHooks.push(stop);
 }
 
-/** Writes the sentinel with `lastSeen` now; does nothing once quitting or recorded. Failures are ignored. */
+/**
+ * Writes the sentinel with `lastSeen` now; does nothing before this launch
+ * claimed it (a heartbeat refreshes, it never creates a record without its
+ * start), and nothing once quitting or recorded. Failures are ignored.
+ */
 export function writeSessionFlag(now: Date = new Date()): void {
-  if (sessionQuitting || sessionRecorded) return;
+  if (!sessionStartedAt || sessionQuitting || sessionRecorded) return;
   try {
     const record: SessionFlagRecord = {
       startedAt: sessionStartedAt || now.toISOString(),
