@@ -38,6 +38,8 @@ import { PinnedFlightStrip } from './overlays/flight-strip/PinnedFlightStrip';
 import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
 import { WebModeBanner } from './web-mode/WebModeBanner';
 import { configureKit, kit } from './ui/kit-services';
+import { registerLoadContextSources } from './services/renderer-load-sentinel';
+import { getFlightTracker } from './sim/flight-tracking';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
 
@@ -47,6 +49,15 @@ installFlightTracking();
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
 configureKit({ navModeOf });
+// The stall logger's lines tell what the page was showing and flying.
+registerLoadContextSources({
+  screen: () => useAppStore.getState().currentScreen,
+  trackerPhase: () => {
+    const phase = getFlightTracker().state?.inFlightStatus;
+    return typeof phase === 'number' ? phase : null;
+  },
+  tracked: () => useAppStore.getState().simTracking != null,
+});
 const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
 const PERSISTENT_SCREENS: readonly string[] = ['dashboard'];
 

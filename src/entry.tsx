@@ -6,6 +6,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { installFocusHeal } from './services/focus-heal';
 import { installGlobalErrorHook } from './services/global-error-hook';
+import { installLoadSentinel } from './services/renderer-load-sentinel';
 import { BootScreen } from './boot/BootScreen';
 import { createBootController, type BootControllerOptions } from './boot/boot-controller';
 import { applyDefaultAppearance, applySavedAppearance, applySavedUnits } from './boot/appearance';
@@ -47,6 +48,10 @@ export function startPage(options: StartPageOptions = {}): Root | null {
     document.body.style.background = 'transparent';
     root.render(<DetachedView kind={view as DetachedKind} />);
   } else {
+    // The main window watches its own event loop and heap for the whole session.
+    try {
+      installLoadSentinel();
+    } catch {}
     // The boot starts before the first render, so the code chunk and the updater's answer are on their way at once.
     const boot = createBootController(options.boot);
     boot.start();

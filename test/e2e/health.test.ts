@@ -1,0 +1,115 @@
+/**
+ * The app watching itself, through the real window: the memory sampler's
+ * alert reaching the frame's memory-pressure card, the page's stall logger
+ * seeing a 2 s busy loop, and the freeze watchdog and its profile capture
+ * seeing a page kept busy for 12 s. The sampler reads injected figures on a
+ * short period and the watchdog ticks every second, so the run is short.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, waitFor, type StartedApp } from './harness.js';
+
+const MB = 1024;
+let running: StartedApp;
+
+/** Log lines with the given text, in order. */
+const linesWith = (text: string) =>
+  running
+    .logText()
+    .split('\n')
+    .filter((l) => l.includes(text));
+
+/** Keeps the page's thread busy for `ms` (the evaluation itself is not awaited). */
+const busyPage = (ms: number) =>
+  void running.window
+    .evaluate(`setTimeout(() => { const end = Date.now() + ${ms}; while (Date.now() < end) {} }, 0)`)
+    .catch(() => {});
+
+beforeAll(async () => {
+  running = await startApp({
+    health: {
+      sampleMs: 300,
+      freezeTickMs: 1000,
+      // 1,500 MB free of 16,000: low on every sample.
+      systemMemory: () => ({ total: 16_000 * MB, free: 1500 * MB }),
+    },
+  });
+  running.window.setBounds({ width: 1440, height: 900 });
+}, 60_000);
+
+afterAll(async () => {
+  await running?.stop();
+});
+
+describe('health monitoring', () => {
+  it('logs the launch environment and shows the memory-pressure card on the sampler alert', async () => {
+    await waitFor(
+      () => linesWith('[env] system-memory total=16000MB free=1500MB').length === 1,
+      10_000,
+      'the env line',
+    );
+    await waitFor(() => linesWith('[env] gpu-device vendor=').length === 1, 10_000, 'the GPU line');
+    await waitFor(
+      () =>
+        linesWith('[mem] pressure reason=system sysFree=1500MB total=16000MB window=?MB top: unavailable').length === 1,
+      10_000,
+      'the pressure line',
+    );
+    await waitFor(
+      () => running.window.evaluate<boolean>(`!!document.querySelector('.memory-pressure-card')`),
+      10_000,
+      'the memory-pressure card',
+    );
+    const text = await running.window.evaluate<string>(`document.querySelector('.memory-pressure-card').innerText`);
+    expect(text).toMatch(/1\.5/);
+    expect(text).toMatch(/15\.6/);
+    await waitFor(() => linesWith('[mem] live counts reason=pressure').length === 1, 10_000, 'the live counts');
+    expect(linesWith('[mem] live counts reason=pressure')[0]).toMatch(
+      /documents=\d+ nodes=\d+ listeners=\d+ heapMB=\d+/,
+    );
+    const png = await running.window.capturePng();
+    const dir = join(process.cwd(), 'test-results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'memory-pressure-card.png'), png);
+    // One alert per episode, however many low samples follow.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(linesWith('[mem] pressure ')).toHaveLength(1);
+  });
+
+  it('logs one stall episode for a 2 s busy loop and no freeze in an otherwise idle session', async () => {
+    busyPage(2000);
+    await waitFor(() => linesWith('[Load] stall start').length === 1, 15_000, 'the stall start');
+    expect(linesWith('[Load] stall start')[0]).toMatch(
+      /lagMaxMs=\d{4} heapMB=\d+ heapTotalMB=\d+ heapDeltaMB=-?\d+ screen=\S+ tracker=/,
+    );
+    await waitFor(() => linesWith('[Load] stall end forSec=').length === 1, 20_000, 'the stall end');
+    expect(linesWith('[Load] stall start')).toHaveLength(1);
+    expect(linesWith('[Freeze]')).toEqual([]);
+  }, 40_000);
+
+  it('reports a page kept busy for 12 s, profiles it once, and tells when it answered', async () => {
+    busyPage(12_000);
+    await waitFor(() => linesWith('[Freeze] renderer-silent').length === 1, 20_000, 'the silent line');
+    expect(linesWith('[Freeze] renderer-silent')[0]).toMatch(
+      /\[Freeze\] renderer-silent no answer for 10s \| focused=(true|false) minimized=false visible=true loading=false$/,
+    );
+    await waitFor(() => linesWith('renderer-answered after').length === 1, 20_000, 'the answered line');
+    await waitFor(
+      () => linesWith('[Profile] renderer reason=renderer-silent').length === 1,
+      20_000,
+      'the profile line',
+    );
+    const [profile] = linesWith('[Profile] renderer reason=renderer-silent');
+    expect(profile).toMatch(
+      /wallMs=\d+ (sampledMs=\d+ busy=\d+% program=\d+% gc=\d+% idle=\d+% \| self: .* \| total: |no samples)/,
+    );
+    const log = running.logText();
+    expect(log.indexOf('renderer-silent no answer')).toBeLessThan(log.indexOf('[Profile] renderer'));
+    expect(log.indexOf('renderer-silent no answer')).toBeLessThan(log.indexOf('renderer-answered after'));
+    // The capture let go of the page's debugger: a second client can attach.
+    const session = running.window.debuggerSession();
+    await session.attach('1.3');
+    await session.detach();
+  }, 60_000);
+});
