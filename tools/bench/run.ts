@@ -15,6 +15,7 @@ import { pageApiFigures } from './page-api-bench.js';
 import { referenceFigures } from './reference-bench.js';
 import { simListenersFigures } from './sim-listeners-bench.js';
 import { trackerFigures } from './tracker-bench.js';
+import { healthFigures } from './health-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -29,6 +30,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['reference data', referenceFigures],
   ['simulator listeners', simListenersFigures],
   ['flight tracker', trackerFigures],
+  ['health', healthFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
 ];
 
