@@ -12,6 +12,8 @@ import { startApp, waitFor, type StartedApp } from './harness.js';
 
 const MB = 1024;
 let running: StartedApp;
+/** Free memory runs low once the frame (and its card) is mounted. */
+let lowMemory = false;
 
 /** Log lines with the given text, in order. */
 const linesWith = (text: string) =>
@@ -31,8 +33,8 @@ beforeAll(async () => {
     health: {
       sampleMs: 300,
       freezeTickMs: 1000,
-      // 1,500 MB free of 16,000: low on every sample.
-      systemMemory: () => ({ total: 16_000 * MB, free: 1500 * MB }),
+      // 1,500 MB free of 16,000 once low: low on every sample from then on.
+      systemMemory: () => ({ total: 16_000 * MB, free: (lowMemory ? 1500 : 8000) * MB }),
     },
   });
   running.window.setBounds({ width: 1440, height: 900 });
@@ -45,10 +47,17 @@ afterAll(async () => {
 describe('health monitoring', () => {
   it('logs the launch environment and shows the memory-pressure card on the sampler alert', async () => {
     await waitFor(
-      () => linesWith('[env] system-memory total=16000MB free=1500MB').length === 1,
+      () => linesWith('[env] system-memory total=16000MB free=8000MB available=8000MB').length === 1,
       10_000,
       'the env line',
     );
+    // Memory runs low only once the card listens: an alert before the frame mounts reaches no one.
+    await waitFor(
+      () => running.window.evaluate<boolean>(`!!document.querySelector('main.app-frame')`),
+      15_000,
+      'the frame',
+    );
+    lowMemory = true;
     await waitFor(() => linesWith('[env] gpu-device vendor=').length === 1, 10_000, 'the GPU line');
     await waitFor(
       () =>
