@@ -159,6 +159,7 @@ export const BRIDGE_TABLE = [
   req('soapLogin', 'soap-login'),
   req('soapCall', 'soap-call'),
   req('soapCallNoAuth', 'soap-call-noauth'),
+  req('soapCallCancel', 'soap-call-cancel'),
   req('soapAuthCall', 'soap-auth-call'),
   req('soapGetUserInfos', 'soap-get-user-infos'),
   sub('onAirportDownloadProgress', 'airport-download-progress'),

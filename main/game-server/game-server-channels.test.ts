@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -77,6 +77,12 @@ beforeEach(() => {
   token = service.issueToken(DEMO_ACCOUNT.email);
 });
 
+const request = (method: string, params: Record<string, unknown> = {}) => ({
+  method,
+  params,
+  accessToken: token,
+  serverMode: 'local',
+});
 const call = (method: string, params: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) =>
   channels.call('soap-call', { method, params, accessToken: token, serverMode: 'local', ...extra });
 
@@ -277,7 +283,9 @@ describe('soap-call', () => {
     const result = (await channels.call('soap-auth-call', { method: 'IsUnderMaintenance', serverMode: 'local' })) as {
       error: string;
     };
-    expect(result.error).toMatch(/^IsUnderMaintenance: the reply was cut off from 127\.0\.0\.1:\d+ after \d+ B in \d+s/);
+    expect(result.error).toMatch(
+      /^IsUnderMaintenance: the reply was cut off from 127\.0\.0\.1:\d+ after \d+ B in \d+s/,
+    );
   });
 
   it('grants TakeLoan on its "OK" message', async () => {
@@ -358,6 +366,45 @@ describe('soap-call', () => {
         `^GetWorldsData: connection stalled after receiving .* from ${host.replace('.', '\\.')} .*\\[TIMEOUT\\]$`,
       ),
     );
+  });
+
+  it("stops a stalled call when its own window cancels it, not another window's cancel", async () => {
+    service.setFailure('web', 'GetWorldsData', { kind: 'slow', delayMs: 20_000 });
+    const win = recordingWindow();
+    const other = recordingWindow();
+    const started = Date.now();
+    const pending = channels.invoke('soap-call', win, { ...request('GetWorldsData'), callId: 'lobby-1' });
+    await vi.waitFor(() => expect(service.requests.some((r) => r.method === 'GetWorldsData')).toBe(true));
+    await expect(channels.invoke('soap-call-cancel', other, { callId: 'lobby-1' })).resolves.toEqual({
+      success: true,
+      cancelled: false,
+    });
+    await expect(channels.invoke('soap-call-cancel', win, { callId: 'lobby-1' })).resolves.toEqual({
+      success: true,
+      cancelled: true,
+    });
+    await expect(pending).resolves.toEqual({
+      success: false,
+      error: 'GetWorldsData: cancelled — the request was stopped before the server answered',
+      cancelled: true,
+    });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(lines.some((l) => /^\[REST\] GetWorldsData cancelled by the player/.test(l))).toBe(true);
+    // Once settled, the id is free: a late cancel finds nothing.
+    await expect(channels.invoke('soap-call-cancel', win, { callId: 'lobby-1' })).resolves.toMatchObject({
+      cancelled: false,
+    });
+  });
+
+  it.each([
+    ['no id', {}],
+    ['an id with markup', { callId: '<b>x</b>' }],
+    ['an overlong id', { callId: 'x'.repeat(65) }],
+  ])('refuses a cancel with %s', async (_name, args) => {
+    await expect(channels.invoke('soap-call-cancel', recordingWindow(), args)).resolves.toMatchObject({
+      success: false,
+      error: expect.stringMatching(/callId/),
+    });
   });
 
   it('answers a transport failure with the network wording', async () => {

@@ -1,6 +1,7 @@
 /**
- * The five request channels that carry every call of the pages to the
- * game's web service and authentication service. Each checks its arguments
+ * The request channels that carry every call of the pages to the game's
+ * web service and authentication service, and the cancel of a call a page
+ * stopped waiting for. Each checks its arguments
  * before anything is posted, answers a result record and never throws
  * across the channel. The diagnostic log never receives a password, a token
  * or an access block: the payload dump writes one sub-record, the failure
@@ -52,6 +53,8 @@ import {
   createCallProd2Auth,
   createRestJsonPost,
   describePostFailure,
+  isCancelledPost,
+  postCancelledText,
   resolveAbortMs,
   type PostTimers,
   type RestJsonPost,
@@ -65,7 +68,12 @@ export const GAME_SERVER_CHANNELS = [
   'soap-auth-call',
   'soap-call',
   'soap-call-noauth',
+  'soap-call-cancel',
 ] as const;
+
+/** Longest call id a page may give a call it may later cancel. */
+export const MAX_CALL_ID_LENGTH = 64;
+const CALL_ID_RE = /^[A-Za-z0-9_-]+$/;
 
 /** The push of a large reply's download progress, to the asking window only. */
 export const AIRPORT_DOWNLOAD_PROGRESS = 'airport-download-progress';
@@ -103,6 +111,14 @@ function checkMethod(method: unknown): string {
   const name = validateString(method, 'method', MAX_METHOD_LENGTH);
   if (!METHOD_NAME_RE.test(name)) throw new ValidationError(INVALID_METHOD_NAME);
   return name;
+}
+
+/** The page's id of a call it may cancel; undefined when it gave none. */
+function checkCallId(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const id = validateString(value, 'callId', MAX_CALL_ID_LENGTH);
+  if (!CALL_ID_RE.test(id)) throw new ValidationError('callId: letters, digits, "-" and "_" only');
+  return id;
 }
 
 function checkServerMode(mode: unknown): ServerMode {
@@ -150,7 +166,7 @@ function progressPush(sender: ShellWindow | null | undefined): (received: number
   };
 }
 
-/** Registers `soap-login`, `soap-get-user-infos`, `soap-auth-call`, `soap-call` and `soap-call-noauth`. */
+/** Registers `soap-login`, `soap-get-user-infos`, `soap-auth-call`, `soap-call`, `soap-call-noauth` and `soap-call-cancel`. */
 export function registerGameServerChannels(deps: GameServerChannelDeps): void {
   const { channels } = deps;
   const now = deps.now ?? (() => performance.now());
@@ -167,6 +183,15 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
     try {
       deps.log(line, { silent: true });
     } catch {}
+  };
+
+  // Calls a page may still cancel, by window and the page's call id: a window reaches only its own.
+  const cancellable = new WeakMap<object, Map<string, AbortController>>();
+  const ownCalls = (sender: unknown): Map<string, AbortController> | null => {
+    if (!sender || typeof sender !== 'object') return null;
+    let calls = cancellable.get(sender);
+    if (!calls) cancellable.set(sender, (calls = new Map()));
+    return calls;
   };
 
   /** The shared life of `soap-call` (with access) and `soap-call-noauth` (without). */
@@ -187,6 +212,7 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       }
     }
 
+    const callId = checkCallId(request.callId);
     const onProgress = withAccess && request.reportProgress === true ? progressPush(event?.sender) : undefined;
     const url = `${urlsFor(mode).restWs}/${method}`;
     const abortMs = resolveAbortMs(request.timeoutMs, DEFAULT_REST_TIMEOUT_MS);
@@ -198,12 +224,26 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       } catch {}
     }
 
+    const calls = callId === undefined ? null : ownCalls(event?.sender);
+    const controller = calls ? new AbortController() : null;
+    // A second call under the same id takes it over; the first can no longer be cancelled by it.
+    if (calls && controller) calls.set(callId!, controller);
     const started = now();
     let posted;
     try {
-      posted = await restJsonPost(url, body, { abortMs, ...(onProgress ? { onProgress } : {}) });
+      posted = await restJsonPost(url, body, {
+        abortMs,
+        ...(onProgress ? { onProgress } : {}),
+        ...(controller ? { signal: controller.signal } : {}),
+      });
     } catch (err) {
+      if (isCancelledPost(err)) {
+        deps.log(`[REST] ${method} cancelled by the player after ${Math.round(now() - started)}ms`);
+        return fail(postCancelledText(method), { cancelled: true });
+      }
       return fail(describePostFailure(method, url, err, abortMs));
+    } finally {
+      if (calls && calls.get(callId!) === controller) calls.delete(callId!);
     }
     const elapsed = Math.round(now() - started);
     const { response, text } = posted;
@@ -248,6 +288,20 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
   channels.handle(
     'soap-call-noauth',
     resultHandler('soap-call-noauth', deps.log, (event, request) => callWebService(event, request, false)),
+  );
+
+  channels.handle(
+    'soap-call-cancel',
+    resultHandler('soap-call-cancel', deps.log, (event, raw) => {
+      const callId = checkCallId(asRequest(raw).callId);
+      if (callId === undefined) throw new ValidationError('callId is required');
+      const calls = ownCalls(event?.sender);
+      const controller = calls?.get(callId);
+      if (!controller) return ok({ cancelled: false });
+      calls!.delete(callId);
+      controller.abort();
+      return ok({ cancelled: true });
+    }),
   );
 
   channels.handle(

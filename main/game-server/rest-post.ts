@@ -41,6 +41,8 @@ export interface RestPostError extends TransportError {
   _timedOut?: boolean;
   /** The time-out applied, ms. */
   _abortMs?: number;
+  /** True when the caller's own signal aborted the post. */
+  _cancelled?: boolean;
 }
 
 /** Options of one post. */
@@ -49,6 +51,8 @@ export interface RestPostOptions {
   abortMs?: unknown;
   /** Download progress: bytes received so far and the announced total (0 when unknown). */
   onProgress?: (received: number, total: number) => void;
+  /** The caller's own abort (a player's cancel); the post fails with `_cancelled` set. */
+  signal?: AbortSignal;
 }
 
 /** Posts one JSON body. */
@@ -62,10 +66,17 @@ export function createRestJsonPost(deps: { shellFetch: ShellFetch; timers?: Post
     const payload = body === undefined || body === null ? '{}' : JSON.stringify(body);
     const controller = new AbortController();
     let timedOut = false;
+    let cancelled = false;
     const timer = timers.setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, abortMs);
+    const cancel = (): void => {
+      cancelled = true;
+      controller.abort();
+    };
+    if (options.signal?.aborted) cancel();
+    else options.signal?.addEventListener('abort', cancel, { once: true });
     try {
       const response = await deps.shellFetch(url, {
         method: 'POST',
@@ -88,12 +99,13 @@ export function createRestJsonPost(deps: { shellFetch: ShellFetch; timers?: Post
     } catch (err) {
       if (err && typeof err === 'object') {
         try {
-          Object.assign(err, { _timedOut: timedOut, _abortMs: abortMs });
+          Object.assign(err, { _timedOut: timedOut && !cancelled, _abortMs: abortMs, _cancelled: cancelled });
         } catch {}
       }
       throw err;
     } finally {
       timers.clearTimeout(timer);
+      options.signal?.removeEventListener('abort', cancel);
     }
   };
 }
@@ -105,8 +117,17 @@ export function isTransportFailure(err: unknown): err is RestPostError {
   return e.aborted === true || e._timedOut === true || !!e.netCode || !!e.code;
 }
 
+/** The failure text of a post the player cancelled. */
+export const postCancelledText = (method: string): string =>
+  `${method}: cancelled — the request was stopped before the server answered`;
+
+/** Whether a failed post was stopped by its caller's own signal. */
+export const isCancelledPost = (err: unknown): boolean =>
+  !!err && typeof err === 'object' && (err as RestPostError)._cancelled === true;
+
 /** The failure text of a post that got no reply. */
 export function describePostFailure(method: string, url: string, err: unknown, requestedMs: number): string {
+  if (isCancelledPost(err)) return postCancelledText(method);
   if (!isTransportFailure(err)) return errorMessage(err);
   return describeTransportError(method, url, err, {
     timedOut: err._timedOut === true,

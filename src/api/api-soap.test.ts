@@ -243,6 +243,30 @@ describe('signed-in calls', () => {
     expect(bridge.soapLogin).not.toHaveBeenCalled();
   });
 
+  it('cancels an aborted call in the main process by its id; a call without a signal carries no id', async () => {
+    const { bridge, calls } = scriptBridge();
+    const { api } = client();
+    api.setConfig(ACCOUNT);
+    await api.soapCall('GetWorldsData');
+    expect(calls[0]).not.toHaveProperty('callId');
+    const soapCallCancel = vi.fn(async () => ({ success: true, cancelled: true }));
+    installStandInBridge({ ...bridge, soapCallCancel });
+    let release: (value: unknown) => void = () => {};
+    bridge.soapCall.mockImplementationOnce(async (req: Call) => {
+      calls.push(req);
+      return new Promise((resolve) => (release = resolve));
+    });
+    const controller = new AbortController();
+    const pending = api.soapCall('GetWorldsData', {}, { signal: controller.signal });
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    const { callId } = calls[1] as Call & { callId?: string };
+    expect(callId).toMatch(/^[A-Za-z0-9_-]+$/);
+    controller.abort();
+    expect(await pending).toEqual({ success: false, error: 'Aborted' });
+    await vi.waitFor(() => expect(soapCallCancel).toHaveBeenCalledWith({ callId }));
+    release({ success: false, error: 'cancelled', cancelled: true });
+  });
+
   it('turns a thrown or malformed bridge answer into a failed result', async () => {
     const { bridge } = scriptBridge();
     const { api } = client();

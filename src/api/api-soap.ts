@@ -363,6 +363,13 @@ function defaultSleep(ms: number, signal?: AbortSignal | null): Promise<void> {
 }
 
 // Resolves to the call's answer, or to null as soon as the signal fires.
+let callCounter = 0;
+/** An id the main process knows a cancellable call by; unique within the page. */
+function nextCallId(): string {
+  callCounter += 1;
+  return `c${Date.now().toString(36)}-${callCounter}`;
+}
+
 function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | null | undefined): Promise<T | null> {
   if (!signal) return promise;
   if (signal.aborted) return Promise.resolve(null);
@@ -599,26 +606,41 @@ export class GameApiClient {
     params: Record<string, unknown>,
     timeoutMs: number,
     reportProgress: boolean | undefined,
+    signal: AbortSignal | null = null,
   ): Promise<{ result: ApiResult; token: string | null }> {
     const token = this._soapToken;
     const send = this._bridgeMethod('soapCall');
     if (!send) return { result: { success: false, error: NO_BRIDGE }, token };
     const config = this.config;
     const world = typeof config?.world === 'string' && config.world !== '' ? config.world : DEFAULT_WORLD_SLUG;
-    const answer = await withSoapTimeout(
-      send({
-        method,
-        params,
-        accessToken: token,
-        world: config ? world : DEFAULT_WORLD_SLUG,
-        serverMode: this._serverMode,
+    // A call the caller may abort gets an id, so the abort stops the request in the main process too.
+    const cancel = signal ? this._bridgeMethod('soapCallCancel') : null;
+    const callId = cancel ? nextCallId() : undefined;
+    const onAbort = (): void => {
+      void Promise.resolve()
+        .then(() => cancel?.({ callId }))
+        .catch(() => {});
+    };
+    if (cancel) signal!.addEventListener('abort', onAbort, { once: true });
+    try {
+      const answer = await withSoapTimeout(
+        send({
+          method,
+          params,
+          accessToken: token,
+          world: config ? world : DEFAULT_WORLD_SLUG,
+          serverMode: this._serverMode,
+          timeoutMs,
+          reportProgress: reportProgress === true,
+          ...(callId ? { callId } : {}),
+        }),
         timeoutMs,
-        reportProgress: reportProgress === true,
-      }),
-      timeoutMs,
-      method,
-    );
-    return { result: normalizeBridgeAnswer(method, answer), token };
+        method,
+      );
+      return { result: normalizeBridgeAnswer(method, answer), token };
+    } finally {
+      if (cancel) signal!.removeEventListener('abort', onAbort);
+    }
   }
 
   /** Signed-in call of a game-service operation, with renewal, re-sends and the failure hook. */
@@ -647,7 +669,7 @@ export class GameApiClient {
         if (!login.success) return login;
       }
       const send = async (): Promise<{ result: ApiResult; token: string | null } | null> =>
-        untilAborted(this._sendSoapCall(method, body, timeoutMs, options.reportProgress), signal);
+        untilAborted(this._sendSoapCall(method, body, timeoutMs, options.reportProgress, signal), signal);
       const wait = async (ms: number): Promise<boolean> => {
         await this.#sleep(ms, signal);
         return !signal?.aborted;

@@ -127,13 +127,14 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
   const staff = isStaffUser();
 
   useEffect(() => {
-    void actions.loadLobby();
+    void actions.showLobby();
     let live = true;
     void loadLatestNews(api as unknown as Parameters<typeof loadLatestNews>[0]).then((r) => {
       if (live && r.success) setNews(r.data);
     });
     return () => {
       live = false;
+      actions.dispose();
     };
   }, [actions]);
 
@@ -164,6 +165,32 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
         <LobbySidePanel news={news} newPlayer={isNewPlayer(state.lobby)} />
         <section style={{ flex: 1 }}>
           <h2>{t('lobby.heading')}</h2>
+          {status === 'loading' && state.slowWait ? (
+            <div
+              className="lobby-slow-wait"
+              role="status"
+              data-testid="lobby-slow-wait"
+              style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', marginBottom: 16 }}
+            >
+              <p style={{ margin: 0, flexBasis: '100%' }}>{t('lobby.slowWait')}</p>
+              <button
+                type="button"
+                className="btn"
+                onClick={() => void actions.showLobby()}
+                data-testid="lobby-slow-retry"
+              >
+                {t('login.retry')}
+              </button>
+              <button
+                type="button"
+                className="btn"
+                onClick={() => actions.cancelShownLoad()}
+                data-testid="lobby-slow-cancel"
+              >
+                {t('common.cancel')}
+              </button>
+            </div>
+          ) : null}
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 16 }}>
             {WORLDS.map((world) => {
               const entry = state.lobby?.[worldIdOf(world)] ?? null;
@@ -182,7 +209,7 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
                   onSwitchFreelance={(e) => setFreelanceSwitch({ entry: e, phase: 'confirm' })}
                   menuOpen={!!entry?.company && menuOpen === String(entry.company.Id)}
                   onMenu={(id) => setMenuOpen((m) => (m === id ? null : id))}
-                  onRetry={() => void actions.loadLobby()}
+                  onRetry={() => void actions.showLobby()}
                   onEnter={(e, screen) => {
                     if (isAdvancedCompany(e.company) && e.company?.Paused === true) setResumeTarget(e);
                     else void actions.enterCompanyFromLobby(e, screen);

@@ -303,3 +303,77 @@ describe('switching to freelance from a card', () => {
     expect(actions.getState().switchingModeId).toBeNull();
   });
 });
+
+describe('a load of the worlds that keeps the player waiting', () => {
+  // A call that answers only when its signal aborts, as the client does.
+  function stalled(api: ReturnType<typeof setup>['api']) {
+    const signals: AbortSignal[] = [];
+    api.soapGetWorldsData.mockImplementation(
+      (options?: { signal?: AbortSignal }) =>
+        new Promise((resolve) => {
+          signals.push(options!.signal!);
+          options!.signal!.addEventListener('abort', () => resolve({ success: false, error: 'Aborted' }));
+        }) as never,
+    );
+    return signals;
+  }
+
+  function withTimers() {
+    const timers: Array<{ fn: () => void; ms: number; cleared: boolean }> = [];
+    const ctx = setup();
+    const actions = createLobbyActions({
+      ...ctx.deps,
+      setTimer: (fn, ms) => {
+        const timer = { fn, ms, cleared: false };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimer: (timer) => void ((timer as { cleared: boolean }).cleared = true),
+    });
+    const fire = () => timers.filter((t) => !t.cleared).forEach((t) => t.fn());
+    return { ...ctx, actions, timers, fire };
+  }
+
+  it('says so after 15 s; Cancel stops the call and shows the lobby as cancelled, with nothing left waiting', async () => {
+    const { actions, api, timers, fire } = withTimers();
+    const signals = stalled(api);
+    const load = actions.showLobby();
+    expect(timers.map((t) => t.ms)).toEqual([15_000]);
+    expect(actions.getState().slowWait).toBe(false);
+    fire();
+    expect(actions.getState().slowWait).toBe(true);
+    actions.cancelShownLoad();
+    expect(signals[0]!.aborted).toBe(true);
+    expect(await load).toBeNull();
+    expect(actions.getState()).toMatchObject({ slowWait: false, error: 'lobby.error.loadCancelled', lobby: null });
+  });
+
+  it('Retry stops the waiting call and starts a fresh one, whose answer shows', async () => {
+    const { actions, api, fire } = withTimers();
+    const signals = stalled(api);
+    const first = actions.showLobby();
+    fire();
+    api.soapGetWorldsData.mockImplementationOnce(async () => ({
+      success: true,
+      data: { UserId: 'u', Worlds: [{ WorldId: P, Company: OWN }] },
+    }));
+    const second = actions.showLobby();
+    expect(signals[0]!.aborted).toBe(true);
+    await first;
+    await second;
+    expect(actions.getState().slowWait).toBe(false);
+    expect(actions.getState().error).toBe('');
+    expect(actions.getState().lobby?.[P.toLowerCase()]?.company).toMatchObject({ Id: 'C-1' });
+  });
+
+  it('an answer in time clears the notice timer; leaving the screen stops a waiting call quietly', async () => {
+    const { actions, api, timers } = withTimers();
+    await actions.showLobby();
+    expect(timers[0]!.cleared).toBe(true);
+    const signals = stalled(api);
+    void actions.showLobby();
+    actions.dispose();
+    expect(signals[0]!.aborted).toBe(true);
+    expect(actions.getState().error).toBe('');
+  });
+});

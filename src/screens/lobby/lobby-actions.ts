@@ -40,7 +40,7 @@ type Rec = Record<string, unknown>;
 export interface LobbyApi extends ModeSwitchApi {
   config: Record<string, unknown> | null;
   setConfig(config: Record<string, unknown> | null): void;
-  soapGetWorldsData(): Promise<ApiResult>;
+  soapGetWorldsData(options?: { signal?: AbortSignal }): Promise<ApiResult>;
   soapSetCompanyLastConnectionDate(companyId: string): Promise<ApiResult>;
   soapDeleteCompany(companyId: string): Promise<ApiResult>;
   soapCreateCompany2(payload: Rec): Promise<ApiResult>;
@@ -74,7 +74,13 @@ export interface LobbyDeps {
   removeStorageItem(key: string): void;
   log?: (tag: string, ...parts: unknown[]) => void;
   warn?: (...parts: unknown[]) => void;
+  /** Timers of the long-wait notice (tests); the page's own when absent. */
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
 }
+
+/** How long the lobby waits for its worlds before it offers Retry and Cancel, ms. */
+export const LOBBY_SLOW_WAIT_MS = 15_000;
 
 /** What the lobby screen draws from. */
 export interface LobbyState {
@@ -89,6 +95,8 @@ export interface LobbyState {
   switchingEnv: boolean;
   /** The company whose switch to freelance runs, or null. */
   switchingModeId: string | null;
+  /** The shown load of the worlds has waited past `LOBBY_SLOW_WAIT_MS`. */
+  slowWait: boolean;
 }
 
 /** A company to close. */
@@ -127,8 +135,13 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     lastPlayedId: null,
     switchingEnv: false,
     switchingModeId: null,
+    slowWait: false,
     ...initial,
   };
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  // The load the player watches (first show, Retry), which they may cancel.
+  let shown: { controller: AbortController; timer: unknown } | null = null;
   const listeners = new Set<() => void>();
   const patch = (p: Partial<LobbyState>) => {
     state = { ...state, ...p };
@@ -146,13 +159,15 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
   }
 
   /** Reloads the account's worlds; answers the data or null. */
-  async function loadLobby(): Promise<LobbyData | null> {
+  async function loadLobby(signal?: AbortSignal): Promise<LobbyData | null> {
     let result: ApiResult;
     try {
-      result = await deps.api.soapGetWorldsData();
+      result = await deps.api.soapGetWorldsData(signal ? { signal } : undefined);
     } catch (err) {
       result = { success: false, error: messageOf(err) };
     }
+    // A cancelled load leaves the state to whoever cancelled it.
+    if (signal?.aborted) return null;
     const read = result.success ? readLobbyData(result.data) : null;
     if (!read) {
       const error = (typeof result.error === 'string' && result.error) || t('lobby.error.unknown');
@@ -166,6 +181,51 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     }
     patch({ lobby: read.lobby, error: '', offline: false });
     return read.lobby;
+  }
+
+  const endShown = (): void => {
+    if (!shown) return;
+    clearTimer(shown.timer);
+    shown = null;
+  };
+
+  /**
+   * The load the player watches: the first show and Retry. A Retry stops the
+   * one still waiting; after `LOBBY_SLOW_WAIT_MS` the state says so.
+   */
+  async function showLobby(): Promise<LobbyData | null> {
+    if (shown) shown.controller.abort();
+    endShown();
+    const controller = new AbortController();
+    const mine = { controller, timer: null as unknown };
+    mine.timer = setTimer(() => {
+      if (shown === mine) patch({ slowWait: true });
+    }, LOBBY_SLOW_WAIT_MS);
+    shown = mine;
+    patch(state.lobby ? { slowWait: false } : { slowWait: false, error: '', offline: false });
+    try {
+      return await loadLobby(controller.signal);
+    } finally {
+      if (shown === mine) {
+        endShown();
+        patch({ slowWait: false });
+      }
+    }
+  }
+
+  /** Stops waiting for the shown load, here and in the main process; the lobby says it was cancelled. */
+  function cancelShownLoad(): void {
+    if (!shown) return;
+    shown.controller.abort();
+    endShown();
+    deps.log?.('lobby', 'loading the worlds cancelled by the player');
+    patch({ slowWait: false, ...(state.lobby ? {} : { error: t('lobby.error.loadCancelled'), offline: false }) });
+  }
+
+  /** The screen is gone: a load still waiting is stopped without a word. */
+  function dispose(): void {
+    shown?.controller.abort();
+    endShown();
   }
 
   /** Enters the company of a world entry, at `screen` or its landing screen. */
@@ -462,6 +522,9 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
       return () => listeners.delete(listener);
     },
     loadLobby,
+    showLobby,
+    cancelShownLoad,
+    dispose,
     enterCompanyFromLobby,
     createCompanyFromLobby,
     closeCompanyFromLobby,
