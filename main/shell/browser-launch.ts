@@ -3,6 +3,7 @@
  * and the guarantee that it never outlives the main process.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { PipeConnection } from './cdp/pipe-connection.js';
@@ -14,6 +15,18 @@ import { PipeConnection } from './cdp/pipe-connection.js';
  * window up.
  */
 export const FIRST_WINDOW_URL = 'data:text/html,';
+
+/**
+ * Folder of the browser's crash dumps inside the app's user-data folder.
+ * Left to itself the browser writes them to the system browser's own crash
+ * folder, out of the app's sight; here the app's crash rules find them.
+ */
+export const BROWSER_CRASH_DUMPS_FOLDER = 'crash-dumps';
+
+/** Where the browser writes its crash dumps for the user-data folder `userDataPath`. */
+export const browserCrashDumpsPath = (userDataPath: string): string => join(userDataPath, BROWSER_CRASH_DUMPS_FOLDER);
+
+const CRASH_DUMPS_SWITCH = '--crash-dumps-dir=';
 
 /** Features the browser is asked to leave off: translation bars and casting have no place in the app. */
 const BASE_DISABLED_FEATURES = ['Translate', 'MediaRouter'];
@@ -29,6 +42,7 @@ export const RESERVED_SWITCHES: ReadonlySet<string> = new Set([
   'remote-debugging-io-pipes',
   'enable-automation',
   'user-data-dir',
+  'crash-dumps-dir',
   'no-sandbox',
   'headless',
   'app',
@@ -62,6 +76,7 @@ export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
   return [
     '--remote-debugging-pipe',
     `--user-data-dir=${join(options.userDataPath, 'browser-profile')}`,
+    `${CRASH_DUMPS_SWITCH}${browserCrashDumpsPath(options.userDataPath)}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -102,11 +117,30 @@ export interface LaunchBrowserOptions {
 
 const STDERR_TAIL_BYTES = 4096;
 
+/**
+ * The browser's environment: the main process's own, with the crash-dump
+ * folder of the command line also given the way the browser's crash
+ * reporter reads it on Linux, which takes no switch there.
+ */
+export function browserEnvironment(args: readonly string[], base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const dumps = args.find((a) => a.startsWith(CRASH_DUMPS_SWITCH))?.slice(CRASH_DUMPS_SWITCH.length);
+  return dumps ? { ...base, BREAKPAD_DUMP_LOCATION: dumps } : { ...base };
+}
+
 export function launchBrowser(options: LaunchBrowserOptions): LaunchedBrowser {
   const spawnFn = options.spawnFn ?? spawn;
+  const dumps = options.args.find((a) => a.startsWith(CRASH_DUMPS_SWITCH))?.slice(CRASH_DUMPS_SWITCH.length);
+  if (dumps) {
+    try {
+      mkdirSync(dumps, { recursive: true, mode: 0o700 });
+    } catch {
+      // The browser makes the folder itself when it can; a dump lost is no reason to stay closed.
+    }
+  }
   const child: ChildProcess = spawnFn(options.executablePath, options.args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     windowsHide: false,
+    env: browserEnvironment(options.args),
   });
   let running = true;
   let stderr = '';

@@ -15,9 +15,36 @@ import { registerWorldChannels, WORLD_CHANNELS, type WorldChannelsHandle } from 
 import type { WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { StandInSimConnectServer, type StandInConnection, type StandInScript } from '../stand-ins/simconnect/server.js';
 
+// Temporary folders of this test file, removed after it unless one of its tests failed.
+const temporaryFolders = new Set<string>();
+
+/** A temporary folder of this test file, removed after the file when every test passed (`remove` removes it at once). */
 export function tempUserData(prefix = 'kv-e2e-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+  temporaryFolders.add(path);
+  return {
+    path,
+    remove: () => {
+      temporaryFolders.delete(path);
+      rmSync(path, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * After a test file: its temporary folders are removed when every test
+ * passed, and kept (and named) for a look when one failed.
+ */
+export function settleTemporaryFolders(failed: boolean): string[] {
+  const left = [...temporaryFolders];
+  temporaryFolders.clear();
+  if (failed) return left;
+  for (const path of left) {
+    try {
+      rmSync(path, { recursive: true, force: true, maxRetries: 3 });
+    } catch {}
+  }
+  return [];
 }
 
 /** Polls `probe` until it answers a truthy value or the time runs out. */

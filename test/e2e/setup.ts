@@ -1,0 +1,22 @@
+/**
+ * Every end-to-end file: the user-data folders it made are removed once it
+ * ends with every test passed; after a failure they stay for a look.
+ */
+import { afterAll, beforeEach } from 'vitest';
+import { settleTemporaryFolders } from './harness.js';
+
+let failed = false;
+
+beforeEach(({ onTestFailed }) => {
+  onTestFailed(() => {
+    failed = true;
+  });
+});
+
+// Registered before the file's own hooks, so under the stacked hook order it runs after them (the app stopped).
+// The hook's context is not needed, only the file's suite (its second argument).
+// eslint-disable-next-line no-empty-pattern
+afterAll(({}, suite) => {
+  const kept = settleTemporaryFolders(failed || suite.result?.state === 'fail');
+  if (kept.length > 0) console.warn(`[e2e] a test failed: its folders are kept for a look: ${kept.join(', ')}`);
+});
