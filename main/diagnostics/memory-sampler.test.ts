@@ -89,6 +89,14 @@ describe('memory sampler', () => {
       true,
     ]);
     expect(r.sampler.procMemSnapshot()).toBe(formatProcessSnapshot(METRICS));
+    // The ring as a process death reports it: oldest first, each with its age.
+    const history = r.sampler.memHistoryLine(1_000_000 + 25 * 15_000);
+    expect(history.startsWith('[mem-history] 20 samples oldest→newest: -285s{Main=100MB ')).toBe(true);
+    expect(
+      history.endsWith(
+        '-0s{Main=100MB Browser=200MB Tab:Kestrova Tarnwick=400MB Utility:NetworkService=0MB sysFree=9000MB}',
+      ),
+    ).toBe(true);
   });
 
   it('unreadable figures give an empty line, -1 readings and a bare heartbeat', async () => {

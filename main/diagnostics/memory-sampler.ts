@@ -8,7 +8,7 @@
  */
 import { errorMessage } from '../../common/result.js';
 import type { GpuInfo, ProcessMetric, SystemMemoryRecord } from '../shell/types.js';
-import type { MemSample } from './crash-logger.js';
+import { formatMemHistory, type MemSample } from './crash-logger.js';
 import {
   availableMb,
   createMemoryPressure,
@@ -77,6 +77,8 @@ export interface MemorySampler {
   procMemSnapshot(): string;
   /** The last pressure alert with its sample time, or null. */
   lastMemAlert(): (PressureAlert & { ts: number }) | null;
+  /** The ring as the memory-history line of a process death ("" before any sample). */
+  memHistoryLine(now: number): string;
   /** No tick does anything from now on. */
   stop(): void;
 }
@@ -207,6 +209,7 @@ export function createMemorySampler(deps: MemorySamplerDeps): MemorySampler {
     ring: () => ring,
     procMemSnapshot: () => ring.at(-1)?.line ?? '',
     lastMemAlert: () => lastAlert,
+    memHistoryLine: (now) => formatMemHistory(ring, now),
     stop: () => {
       stopped = true;
     },

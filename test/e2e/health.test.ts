@@ -116,9 +116,13 @@ describe('health monitoring', () => {
     const log = running.logText();
     expect(log.indexOf('renderer-silent no answer')).toBeLessThan(log.indexOf('[Profile] renderer'));
     expect(log.indexOf('renderer-silent no answer')).toBeLessThan(log.indexOf('renderer-answered after'));
-    // The capture let go of the page's debugger: a second client can attach.
+    // The capture let go of the page's debugger: another client can attach, and holds it alone.
     const session = running.window.debuggerSession();
     await session.attach('1.3');
+    await expect(running.window.debuggerSession().attach('1.3')).rejects.toThrow(/Another debugger client/);
     await session.detach();
+    const next = running.window.debuggerSession();
+    await next.attach('1.3');
+    await next.detach();
   }, 60_000);
 });
