@@ -7,6 +7,7 @@ import {
   DEEP_ZOOM_THRESHOLD,
   destroyMap,
   installAttributionCollapse,
+  installCanvasDotBatching,
   installCanvasRedrawGuard,
   resetMapTiles,
 } from './base-layer';
@@ -101,6 +102,31 @@ describe('map patches', () => {
     destroyMap(map);
     expect(() => (renderer as unknown as { _redraw: () => void })._redraw()).not.toThrow();
     expect(draw).not.toHaveBeenCalled();
+  });
+
+  it('draws each run of same-look dots with one fill and one stroke, in order, and other shapes on their own', () => {
+    expect(installCanvasDotBatching(L)).toBe(false);
+    const calls = stubCanvasContext();
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { value: 800 });
+    Object.defineProperty(el, 'clientHeight', { value: 400 });
+    document.body.append(el);
+    const map = L.map(el, { zoomAnimation: false, fadeAnimation: false }).setView([0, 0], 3);
+    const renderer = L.canvas();
+    const dot = (lng: number, color: string) => L.circleMarker([0, lng], { renderer, radius: 4, color }).addTo(map);
+    dot(-20, '#f00');
+    dot(-10, '#f00');
+    dot(0, '#f00');
+    L.polyline([[5, 5], [6, 6]], { renderer }).addTo(map);
+    dot(10, '#0f0');
+    dot(20, '#f00');
+    // A far dot outside the canvas is left out of its run.
+    dot(179, '#f00');
+    calls.length = 0;
+    (renderer as unknown as { _redraw: () => void })._redraw();
+    const drawing = calls.filter((c) => ['arc', 'fill', 'stroke', 'lineTo'].includes(c));
+    expect(drawing.join(' ')).toBe('arc arc arc fill stroke lineTo stroke arc fill stroke arc fill stroke');
+    destroyMap(map);
   });
 });
 

@@ -272,6 +272,119 @@ export function installCanvasRedrawGuard(Leaflet: typeof L): boolean {
   return true;
 }
 
+type PxBox = L.Bounds & { min: L.Point; max: L.Point };
+type DotLayer = L.CircleMarker & { _point: L.Point; _radius: number; _radiusY?: number; _pxBounds?: PxBox; _empty(): boolean; _updatePath(): void; options: L.CircleMarkerOptions & { _dashArray?: number[] } };
+type DrawingCanvas = {
+  _ctx?: CanvasRenderingContext2D;
+  _redrawBounds?: PxBox | null;
+  _drawFirst?: { layer: DotLayer; next: unknown } | null;
+  _drawing?: boolean;
+  _fillStroke(ctx: CanvasRenderingContext2D, layer: DotLayer): void;
+} & Patched & { __kvBatched?: boolean };
+
+/**
+ * Draws runs of plain circle markers of one look (airport dots, parkings) on
+ * a canvas as one path with one fill and one stroke, instead of a fill and a
+ * stroke each, so a world of airports redraws at the end of a pan without a
+ * long task. Order is kept: a run ends at the first shape of another look.
+ * Overlapping dots of one run are filled once, so their colour does not
+ * build up where they overlap. False when the renderer lacks the steps
+ * replaced, or the batching is in force.
+ */
+export function installCanvasDotBatching(Leaflet: typeof L): boolean {
+  const proto = Leaflet?.Canvas?.prototype as unknown as (DrawingCanvas & { _draw?: () => void }) | undefined;
+  const Dot = Leaflet?.CircleMarker;
+  if (!proto || !Dot || typeof proto._draw !== 'function' || typeof proto._fillStroke !== 'function' || proto.__kvBatched) return false;
+  const plain = (layer: DotLayer): boolean => layer.constructor === Dot && !layer.options._dashArray && (layer._radiusY === undefined || layer._radiusY === layer._radius);
+  const sameLook = (a: DotLayer['options'], b: DotLayer['options']): boolean =>
+    a === b ||
+    (a.fill === b.fill && (a.fillColor ?? a.color) === (b.fillColor ?? b.color) && a.fillOpacity === b.fillOpacity && a.stroke === b.stroke && a.weight === b.weight && a.color === b.color && a.opacity === b.opacity && a.lineCap === b.lineCap && a.lineJoin === b.lineJoin);
+  // A plain dot has nothing to recompute before a redraw (its update only draws,
+  // and drawing waits for the redraw), so the update pass skips it.
+  const updatePaths = (proto as unknown as { _updatePaths?: () => void })._updatePaths;
+  if (typeof updatePaths === 'function') {
+    (proto as unknown as { _updatePaths: () => void })._updatePaths = function (this: DrawingCanvas & { _postponeUpdatePaths?: boolean; _redraw(): void }): void {
+      if (this._postponeUpdatePaths) return;
+      this._redrawBounds = null;
+      for (let order = this._drawFirst; order; order = order.next as typeof order) {
+        const layer = order.layer as DotLayer & { _update(): void };
+        if (!plain(layer)) layer._update();
+      }
+      this._redraw();
+    };
+  }
+  proto._draw = function (this: DrawingCanvas): void {
+    const ctx = this._ctx;
+    if (!ctx) return;
+    const bounds = this._redrawBounds;
+    ctx.save();
+    if (bounds) {
+      const size = bounds.getSize();
+      ctx.beginPath();
+      ctx.rect(bounds.min.x, bounds.min.y, size.x, size.y);
+      ctx.clip();
+    }
+    this._drawing = true;
+    let run: DotLayer | null = null;
+    let count = 0;
+    const flush = () => {
+      if (run && count > 0) {
+        // One fill of the union: "nonzero", since every circle turns the same way.
+        const first = run;
+        const o = first.options;
+        if (o.fill) {
+          ctx.globalAlpha = o.fillOpacity ?? 0.2;
+          ctx.fillStyle = o.fillColor || o.color || '#3388ff';
+          ctx.fill('nonzero');
+        }
+        if (o.stroke && o.weight !== 0) {
+          ctx.setLineDash?.([]);
+          ctx.globalAlpha = o.opacity ?? 1;
+          ctx.lineWidth = o.weight ?? 3;
+          ctx.strokeStyle = o.color || '#3388ff';
+          ctx.lineCap = (o.lineCap ?? 'round') as CanvasLineCap;
+          ctx.lineJoin = (o.lineJoin ?? 'round') as CanvasLineJoin;
+          ctx.stroke();
+        }
+      }
+      run = null;
+      count = 0;
+    };
+    // The canvas's own bounds, read once: a dot outside them is not drawn.
+    const area = (this as unknown as { _bounds?: PxBox })._bounds;
+    const ax0 = area ? area.min.x : -Infinity;
+    const ay0 = area ? area.min.y : -Infinity;
+    const ax1 = area ? area.max.x : Infinity;
+    const ay1 = area ? area.max.y : Infinity;
+    for (let order = this._drawFirst; order; order = order.next as typeof order) {
+      const layer = order.layer;
+      const pb = layer._pxBounds;
+      if (bounds && !(pb && pb.intersects(bounds))) continue;
+      if (!plain(layer)) {
+        flush();
+        layer._updatePath();
+        continue;
+      }
+      if (!pb || (layer._radius && (pb.max.x < ax0 || pb.min.x > ax1 || pb.max.y < ay0 || pb.min.y > ay1))) continue;
+      if (!run || !sameLook((run as DotLayer).options, layer.options)) {
+        flush();
+        run = layer;
+        ctx.beginPath();
+      }
+      const r = Math.max(Math.round(layer._radius), 1);
+      const p = layer._point;
+      ctx.moveTo(p.x + r, p.y);
+      ctx.arc(p.x, p.y, r, 0, Math.PI * 2, false);
+      count++;
+    }
+    flush();
+    this._drawing = false;
+    ctx.restore();
+  };
+  proto.__kvBatched = true;
+  return true;
+}
+
 /** Makes the map re-measure its container; a map already gone is left alone. */
 export function refreshMapSize(map: L.Map | null | undefined): void {
   if (!map) return;
@@ -303,3 +416,4 @@ export const removeMapView = disposeMap;
 
 installAttributionCollapse(L);
 installCanvasRedrawGuard(L);
+installCanvasDotBatching(L);

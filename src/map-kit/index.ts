@@ -20,6 +20,7 @@ export {
   destroyMap,
   disposeMap,
   installAttributionCollapse,
+  installCanvasDotBatching,
   installCanvasRedrawGuard,
   mapStyleBaseLayer,
   mapTileService,

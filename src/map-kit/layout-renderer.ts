@@ -136,6 +136,14 @@ export function createAirportLayoutRenderer(map: L.Map | null | undefined, optio
       }
     }
 
+    // Pieces of one look share one multi-part line: a large airport's thousands
+    // of pieces cost tens of layers, not thousands.
+    const buckets = new Map<string, { options: L.PolylineOptions; lines: [number, number][][] }>();
+    const addLine = (key: string, options: L.PolylineOptions, line: [number, number][]) => {
+      let b = buckets.get(key);
+      if (!b) buckets.set(key, (b = { options, lines: [] }));
+      b.lines.push(line);
+    };
     const labelled = new Map<string, { path: LayoutPath; length: number }>();
     for (const p of layout.paths ?? []) {
       if (!p || !usable(p.from) || !usable(p.to)) continue;
@@ -146,11 +154,14 @@ export function createAirportLayoutRenderer(map: L.Map | null | undefined, optio
       const widthPx = R > 0 ? widthM / R : 0;
       const base = { color: style.color, opacity: style.opacity, lineCap: 'butt' as const, interactive: false, ...shape };
       const edges = style.trueWidthFromPx !== undefined && widthPx >= style.trueWidthFromPx ? runwayEdgeLines(p) : null;
+      const centre: [number, number][] = [[p.from.lat, p.from.lng], [p.to.lat, p.to.lng]];
       if (edges) {
-        for (const e of edges) ground.addLayer(L.polyline(e, { ...base, ...style.edge, weight: EDGE_WEIGHT }));
-        ground.addLayer(L.polyline([[p.from.lat, p.from.lng], [p.to.lat, p.to.lng]], { ...base, weight: CENTRELINE_WEIGHT, ...(kind === 'runway' ? { dashArray: '12 10' } : {}) }));
+        for (const e of edges) addLine(`${kind}|edge`, { ...base, ...style.edge, weight: EDGE_WEIGHT }, e);
+        addLine(`${kind}|centre`, { ...base, weight: CENTRELINE_WEIGHT, ...(kind === 'runway' ? { dashArray: '12 10' } : {}) }, centre);
       } else {
-        ground.addLayer(L.polyline([[p.from.lat, p.from.lng], [p.to.lat, p.to.lng]], { ...base, weight: lineWeight(kind, widthPx) }));
+        // Weights in half pixels, so pieces of nearly one width share a line.
+        const weight = Math.round(lineWeight(kind, widthPx) * 2) / 2;
+        addLine(`${kind}|${weight}`, { ...base, weight }, centre);
       }
       drawn.paths++;
       const key = kind === 'runway' ? (p.runway ? `rwy:${p.runway}` : null) : p.name ? `taxi:${p.name}` : null;
@@ -160,6 +171,7 @@ export function createAirportLayoutRenderer(map: L.Map | null | undefined, optio
         if (!best || length > best.length) labelled.set(key, { path: p, length });
       }
     }
+    for (const { options, lines } of buckets.values()) ground.addLayer(L.polyline(lines, options));
 
     const pick = (selected: boolean) => ({
       color: selected ? LAYOUT_PARKING_STYLE.selected : LAYOUT_PARKING_STYLE.color,

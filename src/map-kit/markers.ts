@@ -111,6 +111,15 @@ export interface AircraftMarkerEntry {
   _stale?: boolean;
 }
 
+/** The first element inside a marker whose inline style turns it; the kit's own badges answer without a search. */
+function rotatedElement(el: HTMLElement): HTMLElement | null {
+  const first = el.firstElementChild as HTMLElement | null;
+  if (first?.style?.transform.includes('rotate')) return first;
+  const inner = first?.firstElementChild as HTMLElement | null;
+  if (inner?.style?.transform.includes('rotate') && !first?.getAttribute('style')?.includes('rotate')) return inner;
+  return el.querySelector<HTMLElement>('[style*="rotate"]');
+}
+
 /**
  * Turns a live aircraft's badge to `heading` by rewriting its rotation (the
  * icon is not rebuilt); turns under 2 degrees are skipped. True when turned.
@@ -126,7 +135,7 @@ export function rotateAircraftMarker(entry: AircraftMarkerEntry | null | undefin
   try {
     const el = entry.marker?.getElement?.();
     if (!el || !(el.classList.contains('map-marker-aircraft') || el.classList.contains('map-marker-allflights'))) return false;
-    const turned = el.querySelector<HTMLElement>('[style*="rotate"]');
+    const turned = rotatedElement(el);
     if (!turned) return false;
     turned.style.transform = `rotate(${h}deg)`;
   } catch {

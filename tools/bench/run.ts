@@ -16,6 +16,7 @@ import { referenceFigures } from './reference-bench.js';
 import { simListenersFigures } from './sim-listeners-bench.js';
 import { trackerFigures } from './tracker-bench.js';
 import { healthFigures } from './health-bench.js';
+import { mapFigures } from './map-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -31,6 +32,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['simulator listeners', simListenersFigures],
   ['flight tracker', trackerFigures],
   ['health', healthFigures],
+  ['map', mapFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
 ];
 

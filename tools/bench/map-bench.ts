@@ -1,0 +1,215 @@
+/**
+ * Map-kit figures in the real page (headless Chromium), on a 1440 by 900 map
+ * laid over the app's window:
+ * - turning 500 live aircraft badges in one tick (the reference of the same
+ *   run rebuilds the same 500 icons, which is what turning saves);
+ * - pan frames with 94,000 airports on one shared canvas while the player
+ *   drags, and the canvas's redraw when the pan ends (the reference drags the
+ *   same map without the airports);
+ * - one ground-layout update with 5,000 path pieces and its canvas drawing,
+ *   as it runs on every zoom end.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { bundlePageModules } from '../page-bundle.js';
+import { median, type Figure } from './stats.js';
+import { withHeadlessApp } from './app-session.js';
+
+const AIRCRAFT = 500;
+const AIRPORTS = 94_000;
+const LAYOUT_PIECES = 5_000;
+
+/** The page-side scenario, run against the bundled kit modules. */
+const SCENARIO = `(async (css) => {
+  const { leaflet: L, markers: kit, layout: lay } = window.__pageModules;
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.append(style);
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const newMap = (center, zoom, extra) => {
+    const el = document.createElement('div');
+    el.style.cssText = 'position:fixed;left:0;top:0;width:1440px;height:900px;z-index:99999;background:#111';
+    document.body.append(el);
+    const map = L.map(el, { center, zoom, zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false, ...extra });
+    return { map, el };
+  };
+  const out = {};
+
+  // 1. Aircraft badges turned in one tick.
+  {
+    const { map, el } = newMap([46, 8], 5);
+    const entries = [];
+    for (let i = 0; i < ${AIRCRAFT}; i++) {
+      const lat = 36 + (i % 25) * 0.8, lng = -6 + Math.floor(i / 25) * 1.2, hdg = (i * 37) % 360;
+      const marker = L.marker([lat, lng], { icon: kit.AircraftMarkerIcon(i % 3 ? 'JET' : 'SEPL', hdg, 26, null, { inFlight: i % 2 === 0 }) }).addTo(map);
+      entries.push({ marker, _iconHdg: hdg, cls: i % 3 ? 'JET' : 'SEPL', inFlight: i % 2 === 0 });
+    }
+    await frame();
+    const turns = [], rebuilds = [];
+    let turned = 0;
+    for (let tick = 1; tick <= 40; tick++) {
+      const t = performance.now();
+      for (let i = 0; i < entries.length; i++) if (kit.rotateAircraftMarker(entries[i], entries[i]._iconHdg + 5)) turned++;
+      turns.push(performance.now() - t);
+      await frame();
+    }
+    for (let tick = 1; tick <= 10; tick++) {
+      const t = performance.now();
+      for (const e of entries) e.marker.setIcon(kit.AircraftMarkerIcon(e.cls, e._iconHdg + tick * 5, 26, null, { inFlight: e.inFlight }));
+      rebuilds.push(performance.now() - t);
+      await frame();
+    }
+    out.turns = turns;
+    out.turned = turned;
+    out.rebuilds = rebuilds;
+    map.remove();
+    el.remove();
+  }
+
+  // 2. Pan frames with the world's airports on one canvas: the player drags
+  // the map; each step moves the pointer and waits two frames. Releasing the
+  // pointer ends the pan, and the canvas redraws every airport once.
+  {
+    const drag = async (map, steps) => {
+      const el = map.getContainer();
+      const r = el.getBoundingClientRect();
+      let x = r.left + r.width / 2, y = r.top + r.height / 2;
+      const frames = [];
+      const ends = [];
+      for (let round = 0; round < 4; round++) {
+        el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, buttons: 1, clientX: x, clientY: y }));
+        for (let i = 0; i < steps; i++) {
+          const t = performance.now();
+          x += round % 2 ? -9 : 9;
+          y += i % 2 ? 3 : -3;
+          el.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, button: 0, buttons: 1, clientX: x, clientY: y }));
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          frames.push((performance.now() - t) / 2);
+        }
+        const t = performance.now();
+        el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0, clientX: x, clientY: y }));
+        ends.push(performance.now() - t);
+        await frame();
+      }
+      return { frames, ends, moved: map.getCenter().lng };
+    };
+    // Without inertia the pan ends at the release, so its redraw is timed there.
+    const { map, el } = newMap([20, 0], 3, { inertia: false });
+    out.emptyDrag = await drag(map, 15);
+    // One group per size class, as the maps that filter airports by size hold them.
+    const canvas = L.canvas({ padding: 0.3 });
+    const groups = [0, 1, 2, 3, 4, 5].map(() => L.layerGroup());
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let i = 0; i < ${AIRPORTS}; i++) {
+      const size = i % 6;
+      const s = kit.airportMarkerStyle('s' + size);
+      groups[size].addLayer(L.circleMarker([rand() * 150 - 65, rand() * 360 - 180], { renderer: canvas, radius: s.radius, color: s.color, fillColor: s.color, fillOpacity: 0.8, weight: 1 }));
+    }
+    for (const g of groups) g.addTo(map);
+    await frame();
+    await frame();
+    out.airportDrag = await drag(map, 15);
+    out.airports = groups.reduce((n, g) => n + g.getLayers().length, 0);
+    map.remove();
+    el.remove();
+  }
+
+  // 3. A ground-layout update with its drawing.
+  {
+    const refLat = 47.45, refLng = -122.3;
+    const { map, el } = newMap([refLat, refLng], 15);
+    const paths = [];
+    const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K', 'L', 'M', 'N', 'P', 'Q', 'R', 'S', 'T', 'U', 'W'];
+    for (let i = 0; i < ${LAYOUT_PIECES}; i++) {
+      const row = Math.floor(i / 100), col = i % 100;
+      const lat = refLat - 0.02 + row * 0.0008, lng = refLng - 0.03 + col * 0.0006;
+      const kind = i % 50 === 0 ? 'runway' : i % 7 === 0 ? 'parking' : 'taxiway';
+      paths.push({ kind, widthMeters: kind === 'runway' ? 45 : 23, from: { lat, lng }, to: { lat: lat + 0.0004, lng: lng + 0.0005 }, name: kind === 'taxiway' ? names[row % names.length] + (col % 4) : '', runway: kind === 'runway' ? String(1 + (row % 36)) : null });
+    }
+    const parkings = [];
+    for (let i = 0; i < 400; i++) parkings.push({ lat: refLat + 0.01 + Math.floor(i / 40) * 0.0004, lng: refLng - 0.01 + (i % 40) * 0.0004, heading: 90, radiusMeters: 20, type: 8, typeLabel: 'Gate', name: null, suffix: null, number: i + 1 });
+    const layout = { reference: { lat: refLat, lng: refLng, altMeters: 130, magvar: 15, name: 'Bench' }, paths, parkings, aprons: [], taxiPoints: [], runways: [] };
+    const renderer = lay.createAirportLayoutRenderer(map, { ownPane: true });
+    const updates = [];
+    let drawn = null;
+    for (let i = 0; i < 15; i++) {
+      const zoom = 15 + (i % 3);
+      const t = performance.now();
+      drawn = renderer.update({ layout, zoom, selectedParking: parkings[i] });
+      renderer.renderer._redraw();
+      updates.push(performance.now() - t);
+      await frame();
+    }
+    out.layoutUpdates = updates;
+    out.layoutDrawn = drawn;
+    renderer.destroy();
+    map.remove();
+    el.remove();
+  }
+  return out;
+})`;
+
+interface Outcome {
+  turns: number[];
+  turned: number;
+  rebuilds: number[];
+  emptyDrag: { frames: number[]; ends: number[] };
+  airportDrag: { frames: number[]; ends: number[] };
+  airports: number;
+  layoutUpdates: number[];
+  layoutDrawn: { paths: number; parkings: number; labels: number } | null;
+}
+
+export async function mapFigures(): Promise<Figure[]> {
+  const require = createRequire(import.meta.url);
+  const leafletCss = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+  const code = await bundlePageModules({
+    leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
+    markers: 'map-kit/markers.ts',
+    layout: 'map-kit/layout-renderer.ts',
+    // Installs the canvas redraw guard the app's maps run with.
+    base: 'map-kit/base-layer.ts',
+  });
+  return withHeadlessApp(async (_app, win) => {
+    await win.evaluate(code);
+    const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(leafletCss)})`);
+    const turn = median(r.turns);
+    const rebuild = median(r.rebuilds);
+    const pan = median(r.airportDrag.frames);
+    const panWorst = Math.max(...r.airportDrag.frames);
+    const emptyPan = median(r.emptyDrag.frames);
+    const panEnd = median(r.airportDrag.ends);
+    const layout = median(r.layoutUpdates);
+    return [
+      {
+        name: `${AIRCRAFT} aircraft markers turned in one tick (median of ${r.turns.length} ticks; rebuilding the icons instead takes ${rebuild.toFixed(1)} ms, ${(rebuild / Math.max(turn, 0.001)).toFixed(0)}× as long)`,
+        value: turn,
+        unit: 'ms',
+        target: '< 5 ms',
+        met: turn < 5 && r.turned === AIRCRAFT * r.turns.length,
+      },
+      {
+        name: `pan frame with ${r.airports.toLocaleString('en-US')} airports on one canvas while the player drags (median of ${r.airportDrag.frames.length}, worst ${panWorst.toFixed(1)} ms; the empty map ${emptyPan.toFixed(1)} ms; each step waits two frames, 16.7 ms means no frame dropped)`,
+        value: pan,
+        unit: 'ms',
+        target: '< 16.7 ms (60 frames a second)',
+        met: pan < 17 && r.airports === AIRPORTS,
+      },
+      {
+        name: `redraw of the ${r.airports.toLocaleString('en-US')} airports when the pan ends (median of ${r.airportDrag.ends.length}; the empty map ${median(r.emptyDrag.ends).toFixed(2)} ms)`,
+        value: panEnd,
+        unit: 'ms',
+        target: 'report (one frame is 16.7 ms)',
+        met: true,
+      },
+      {
+        name: `ground-layout update with ${LAYOUT_PIECES.toLocaleString('en-US')} path pieces, drawing included (median of ${r.layoutUpdates.length}; ${r.layoutDrawn?.paths ?? 0} pieces, ${r.layoutDrawn?.labels ?? 0} labels drawn)`,
+        value: layout,
+        unit: 'ms',
+        target: '< 50 ms',
+        met: layout < 50 && r.layoutDrawn?.paths === LAYOUT_PIECES,
+      },
+    ];
+  });
+}
