@@ -1,11 +1,13 @@
 /**
  * Map-kit figures in the real page (headless Chromium), on a 1440 by 900 map
- * laid over the app's window:
- * - turning 500 live aircraft badges in one tick (the reference of the same
- *   run rebuilds the same 500 icons, which is what turning saves);
+ * laid over the app's window. The frame figures are held against an idle
+ * frame of the same run (5 ms is 0.3 of a 16.7 ms frame, 50 ms three frames):
+ * - turning 500 live aircraft badges in one tick (also shown: rebuilding the
+ *   same 500 icons, which is what turning saves);
  * - pan frames with 94,000 airports on one shared canvas while the player
  *   drags, and the canvas's redraw when the pan ends (the reference drags the
- *   same map without the airports);
+ *   same map without the airports; the redraw is held against a plain loop
+ *   drawing the same dots one by one);
  * - one ground-layout update with 5,000 path pieces and its canvas drawing,
  *   as it runs on every zoom end.
  */
@@ -34,6 +36,13 @@ const SCENARIO = `(async (css) => {
     return { map, el };
   };
   const out = {};
+  // The reference of the frame figures: the same two-frame wait with nothing to do.
+  out.idle = [];
+  for (let i = 0; i < 40; i++) {
+    const t = performance.now();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    out.idle.push((performance.now() - t) / 2);
+  }
 
   // 1. Aircraft badges turned in one tick.
   {
@@ -111,6 +120,35 @@ const SCENARIO = `(async (css) => {
     await frame();
     out.airportDrag = await drag(map, 15);
     out.airports = groups.reduce((n, g) => n + g.getLayers().length, 0);
+    // The reference of the redraw: a plain loop drawing the same dots one by
+    // one (a path, a fill and a stroke each) on a canvas of the same size.
+    {
+      const size = canvas._container;
+      const plain = document.createElement('canvas');
+      plain.width = size.width;
+      plain.height = size.height;
+      const ctx = plain.getContext('2d');
+      const dots = [];
+      for (const g of groups) g.eachLayer((l) => { const p = map.latLngToContainerPoint(l.getLatLng()); dots.push([p.x, p.y, l.options.radius, l.options.color]); });
+      out.plainDraws = [];
+      for (let k = 0; k < 4; k++) {
+        const t = performance.now();
+        ctx.clearRect(0, 0, plain.width, plain.height);
+        for (const [x, y, r, c] of dots) {
+          ctx.beginPath();
+          ctx.arc(x, y, r, 0, Math.PI * 2, false);
+          ctx.globalAlpha = 0.8;
+          ctx.fillStyle = c;
+          ctx.fill('evenodd');
+          ctx.globalAlpha = 1;
+          ctx.lineWidth = 1;
+          ctx.strokeStyle = c;
+          ctx.stroke();
+        }
+        out.plainDraws.push(performance.now() - t);
+        await frame();
+      }
+    }
     map.remove();
     el.remove();
   }
@@ -151,6 +189,8 @@ const SCENARIO = `(async (css) => {
 })`;
 
 interface Outcome {
+  idle: number[];
+  plainDraws: number[];
   turns: number[];
   turned: number;
   rebuilds: number[];
@@ -181,34 +221,42 @@ export async function mapFigures(): Promise<Figure[]> {
     const emptyPan = median(r.emptyDrag.frames);
     const panEnd = median(r.airportDrag.ends);
     const layout = median(r.layoutUpdates);
+    const idle = median(r.idle);
     return [
       {
-        name: `${AIRCRAFT} aircraft markers turned in one tick (median of ${r.turns.length} ticks; rebuilding the icons instead takes ${rebuild.toFixed(1)} ms, ${(rebuild / Math.max(turn, 0.001)).toFixed(0)}× as long)`,
-        value: turn,
+        name: `${AIRCRAFT} aircraft markers turned in one tick (median of ${r.turns.length} ticks; target 5 ms; rebuilding the icons instead takes ${rebuild.toFixed(1)} ms)`,
         unit: 'ms',
-        target: '< 5 ms',
-        met: turn < 5 && r.turned === AIRCRAFT * r.turns.length,
+        value: turn,
+        reference: 'idle frame',
+        referenceValue: idle,
+        targetRatio: 0.3,
+        check: { ok: r.turned === AIRCRAFT * r.turns.length, text: `${r.turned} of ${AIRCRAFT * r.turns.length} turns written` },
       },
       {
-        name: `pan frame with ${r.airports.toLocaleString('en-US')} airports on one canvas while the player drags (median of ${r.airportDrag.frames.length}, worst ${panWorst.toFixed(1)} ms; the empty map ${emptyPan.toFixed(1)} ms; each step waits two frames, 16.7 ms means no frame dropped)`,
-        value: pan,
+        name: `pan frame with ${r.airports.toLocaleString('en-US')} airports on one canvas while the player drags (median of ${r.airportDrag.frames.length}, worst ${panWorst.toFixed(1)} ms; the empty map ${emptyPan.toFixed(1)} ms; each step waits two frames)`,
         unit: 'ms',
-        target: '< 16.7 ms (60 frames a second)',
-        met: pan < 17 && r.airports === AIRPORTS,
+        value: pan,
+        reference: 'idle frame',
+        referenceValue: idle,
+        targetRatio: 1.05,
+        check: { ok: r.airports === AIRPORTS, text: `${r.airports} airports on the map` },
       },
       {
         name: `redraw of the ${r.airports.toLocaleString('en-US')} airports when the pan ends (median of ${r.airportDrag.ends.length}; the empty map ${median(r.emptyDrag.ends).toFixed(2)} ms)`,
-        value: panEnd,
         unit: 'ms',
-        target: 'report (one frame is 16.7 ms)',
-        met: true,
+        value: panEnd,
+        reference: 'plain loop drawing each dot',
+        referenceValue: median(r.plainDraws),
+        targetRatio: 1,
       },
       {
-        name: `ground-layout update with ${LAYOUT_PIECES.toLocaleString('en-US')} path pieces, drawing included (median of ${r.layoutUpdates.length}; ${r.layoutDrawn?.paths ?? 0} pieces, ${r.layoutDrawn?.labels ?? 0} labels drawn)`,
-        value: layout,
+        name: `ground-layout update with ${LAYOUT_PIECES.toLocaleString('en-US')} path pieces, drawing included (median of ${r.layoutUpdates.length}; target 50 ms; ${r.layoutDrawn?.labels ?? 0} labels)`,
         unit: 'ms',
-        target: '< 50 ms',
-        met: layout < 50 && r.layoutDrawn?.paths === LAYOUT_PIECES,
+        value: layout,
+        reference: 'idle frame',
+        referenceValue: idle,
+        targetRatio: 3,
+        check: { ok: r.layoutDrawn?.paths === LAYOUT_PIECES, text: `${r.layoutDrawn?.paths ?? 0} of ${LAYOUT_PIECES} pieces drawn` },
       },
     ];
   });
