@@ -4,6 +4,7 @@
  */
 import { GameApiClient, type ApiResult, type GameApiClientDeps } from './api-soap';
 import {
+  AIRCRAFT_METHOD_ROWS,
   API_COMPANY_METHOD_ROWS,
   FURTHER_METHOD_ROWS,
   LOBBY_METHOD_ROWS,
@@ -29,6 +30,7 @@ export const API_COMPANY_METHODS = methodsOf(API_COMPANY_METHOD_ROWS);
 export const API_FURTHER_METHODS = {
   ...methodsOf(FURTHER_METHOD_ROWS),
   ...methodsOf(LOBBY_METHOD_ROWS),
+  ...methodsOf(AIRCRAFT_METHOD_ROWS),
   ...CHRISTMAS_METHODS,
 };
 
@@ -47,6 +49,7 @@ export * from './resend-rules';
 export * from './soap-utils';
 export * from './rest-zip';
 export {
+  AIRCRAFT_METHOD_ROWS,
   API_COMPANY_METHOD_ROWS,
   FURTHER_METHOD_ROWS,
   FURTHER_WRAPPER_NAMES,

@@ -504,11 +504,87 @@ export const LOBBY_METHOD_ROWS = Object.freeze([
   row('soapMigrateVA', 'MigrateVA', [arg('targetWorldId', 0), arg('vaId', 1)]),
 ]);
 
+// A row whose first argument is an id also takes a body record in its place, the
+// calling form these wrappers had before their arguments were positional.
+const idFirst = (fields: readonly BodyField[]): MethodRow['body'] => (c, a) =>
+  isRecord(a[0]) ? { ...a[0] } : fieldsBody(fields, c, a);
+
+/**
+ * The aircraft, add-on and virtual-airline member wrappers, in the argument
+ * order the fleet screens call them; mixed in after the further wrappers,
+ * they replace the record-taking rows of the same names.
+ */
+export const AIRCRAFT_METHOD_ROWS = Object.freeze([
+  row('soapGetAircraftByID', 'GetAircraftByID', idFirst([arg('aircraftId', 0)]), 'call', { optionsArg: 1 }),
+  row(
+    'soapGetAircraftsByCompanyID',
+    'GetAircraftsByCompanyID',
+    idFirst([cid('companyId', 0), arg('includeLivePositions', 1, false)]),
+    'call',
+    { optionsArg: 2 },
+  ),
+  row('soapGetAircraftSystemSellPrice', 'GetAircraftSystemSellPrice', idFirst([arg('aircraftId', 0)])),
+  row('soapSellAircraftToSystem', 'SellAircraftToSystem', idFirst([arg('aircraftId', 0), cid('companyId', 1)])),
+  row('soapSetAircraftSellAndRentParameters', 'SetAircraftSellAndRentParameters', [arg('parameters', 0), cid('companyId', 1)]),
+  row(
+    'soapSaveAircraftIdentifier',
+    'SaveAircraftIdentifier',
+    idFirst([arg('aircraftId', 0), text('identifier', 1), cid('companyId', 2)]),
+  ),
+  row(
+    'soapBuyAircraftWithSeatsConfiguration',
+    'BuyAircraftWithSeatsConfiguration',
+    idFirst([
+      arg('aircraftId', 0),
+      cid('companyId', 1),
+      arg('peopleId', 2, null),
+      arg('aircraftTypeId', 3),
+      arg('airportId', 4),
+      arg('ecoSeats', 5, 0),
+      arg('businessSeats', 6, 0),
+      arg('firstSeats', 7, 0),
+      arg('teleport', 8, false),
+    ]),
+  ),
+  // The simulator aircraft's record is the body itself; the owner rides beside its fields.
+  row('soapGetAircraftAddonFromSim', 'GetAircraftAddonFromSim', (_c, a) => ({
+    ...(isRecord(a[0]) ? a[0] : {}),
+    ...(missing(a[1]) || a[1] === '' ? {} : { ownerId: a[1] }),
+  })),
+  row('soapPrepareAircraftTestFlight', 'PrepareAircraftTestFlight', [arg('addon', 0), arg('airportId', 1), cid('companyId', 2)]),
+  row('soapGetAircraftAddonsToModerate', 'GetAircraftAddonsToModerate', [], 'auth', { withAccess: true }),
+  row('soapVAGetMembers', 'VAGetMembers', idFirst([arg('vaId', 0)])),
+  row(
+    'soapVAGetAircraftPermissions',
+    'VAGetAircraftPermissions',
+    idFirst([arg('vaId', 0), arg('aircraftId', 1), cid('companyId', 2)]),
+  ),
+  row(
+    'soapVAGetPeoplePermissions',
+    'VAGetPeoplePermissions',
+    idFirst([arg('vaId', 0), arg('peopleId', 1), cid('companyId', 2)]),
+  ),
+  row(
+    'soapVASetAircraftMembers',
+    'VASetAircraftMembers',
+    idFirst([arg('aircraftId', 0), arg('memberIds', 1, []), cid('companyId', 2)]),
+  ),
+  row(
+    'soapVASetEmployeeMembers',
+    'VASetEmployeeMembers',
+    idFirst([arg('peopleId', 0), arg('memberIds', 1, []), cid('companyId', 2)]),
+  ),
+]);
+
 /** The body of a row for these arguments. */
 export function buildRowBody(r: MethodRow, c: GameApiClient, args: Args): Record<string, unknown> {
   if (typeof r.body === 'function') return r.body(c, args);
+  return fieldsBody(r.body, c, args);
+}
+
+function fieldsBody(fields: readonly BodyField[], c: GameApiClient, args: Args): Record<string, unknown> {
   const body: Record<string, unknown> = {};
-  for (const field of r.body) {
+  for (const field of fields) {
     switch (field[0]) {
       case 'cid': {
         const value = args[field[2]];

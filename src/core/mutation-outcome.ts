@@ -1,0 +1,49 @@
+/**
+ * The result of a server write that changes what the company owns or owes,
+ * and the one read-back that tells, after a failed call, whether the change
+ * landed anyway. A write names its own success ("bought", "created"); every
+ * reader treats that name like "done".
+ */
+
+/** What a checked write found out. */
+export interface MutationOutcome {
+  /** "done" or the write's named success, "landed", "absent" or "unknown". */
+  outcome: string;
+  /** The failed call's error text (absent for a success). */
+  error?: string;
+}
+
+/** The read-back of a checked write: one attempt of at most 20 s, not re-sent after a gateway refusal. */
+export const READ_BACK_OPTIONS = Object.freeze({ timeoutMs: 20_000, gatewayRetry: false });
+
+interface ResultLike {
+  success?: boolean;
+  data?: unknown;
+  error?: unknown;
+}
+
+const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The error text of a failed write: its `error`, else its data's `Message`, else empty. */
+export function writeErrorText(result: ResultLike | null | undefined): string {
+  if (!result) return '';
+  if (typeof result.error === 'string' && result.error !== '') return result.error;
+  const message = isRec(result.data) ? result.data.Message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+/** The read-back's answer: its data, or null when the read failed, answered no data or threw. */
+export async function readBack(read: (options: typeof READ_BACK_OPTIONS) => Promise<ResultLike>): Promise<{ data: unknown } | null> {
+  try {
+    const result = await read(READ_BACK_OPTIONS);
+    if (!result || result.success !== true || result.data === undefined || result.data === null) return null;
+    return { data: result.data };
+  } catch {
+    return null;
+  }
+}
+
+/** True for an outcome that means the change was made. */
+export function outcomeMadeChange(outcome: MutationOutcome | null | undefined): boolean {
+  return !!outcome && outcome.outcome !== 'absent' && outcome.outcome !== 'unknown';
+}
