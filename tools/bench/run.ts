@@ -15,6 +15,7 @@ import { pageApiFigures } from './page-api-bench.js';
 import { referenceFigures } from './reference-bench.js';
 import { simListenersFigures } from './sim-listeners-bench.js';
 import { trackerFigures } from './tracker-bench.js';
+import { fleetFigures } from './fleet-bench.js';
 import { healthFigures } from './health-bench.js';
 import { mapFigures } from './map-bench.js';
 
@@ -31,6 +32,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['reference data', referenceFigures],
   ['simulator listeners', simListenersFigures],
   ['flight tracker', trackerFigures],
+  ['fleet and aircraft', fleetFigures],
   ['health', healthFigures],
   ['map', mapFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],

@@ -25,11 +25,13 @@ type Translate = (key: string, vars?: Record<string, unknown>) => string;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 /** The first present value of the names, in order. */
-const pick = (r: unknown, ...names: string[]): unknown => {
+function pick(r: unknown, a: string, b?: string, ...more: string[]): unknown {
   if (!isRec(r)) return undefined;
-  for (const n of names) if (present(r[n])) return r[n];
+  if (present(r[a])) return r[a];
+  if (b !== undefined && present(r[b])) return r[b];
+  for (const n of more) if (present(r[n])) return r[n];
   return undefined;
-};
+}
 /** A value read as a finite number; empty text and null are not numbers. */
 const num = (v: unknown): number | null => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -79,7 +81,9 @@ function readEngines(aircraft: Rec, warn: boolean): Rec[] | null {
   }
   if (present(raw.Condition) || present(raw.condition) || (typeof raw.Id === 'string' && raw.Id !== '')) return [raw];
   const values = Object.values(raw);
-  if (values.length > 0 && values.every(isEngine)) return values as Rec[];
+  let all = values.length > 0;
+  for (const v of values) if (!isEngine(v)) all = false;
+  if (all) return values as Rec[];
   if (warn) console.warn('[unwrapEngines] Unrecognized Engines shape — keys:', Object.keys(raw));
   return null;
 }
@@ -102,24 +106,21 @@ const part = (v: unknown): string => {
 /** A text that changes exactly when the aircraft's status, place, wear or engines change. */
 export function aircraftStateFingerprint(aircraft: Rec | null | undefined): string {
   if (!isRec(aircraft)) return '';
-  const airport = pick(aircraft.CurrentAirport, 'Id') ?? aircraft.CurrentAirportId;
-  const engines = (unwrapEnginesQuiet(aircraft) ?? [])
-    .map((e) => [pick(e, 'Id', 'id'), engineCondition(e), engineMax(e), engineHours(e)].map(part).join(':'))
-    .sort()
-    .join(',');
-  return [
-    aircraft.Id,
-    aircraft.AircraftStatus,
-    airport,
-    aircraft.AirframeCondition,
-    aircraft.AirframeMaxCondition,
-    aircraft.AirframeHours,
-    aircraft.HoursBefore100HInspection,
-    aircraft.LastAnnualCheckup,
-  ]
-    .map(part)
-    .concat(engines)
-    .join('|');
+  const current = isRec(aircraft.CurrentAirport) ? aircraft.CurrentAirport.Id : undefined;
+  const airport = present(current) ? current : aircraft.CurrentAirportId;
+  const list = unwrapEnginesQuiet(aircraft);
+  let engines = '';
+  if (list && list.length > 0) {
+    const texts: string[] = [];
+    for (const e of list) texts.push(`${part(pick(e, 'Id', 'id'))}:${part(engineCondition(e))}:${part(engineMax(e))}:${part(engineHours(e))}`);
+    if (texts.length > 1) texts.sort();
+    engines = texts.join(',');
+  }
+  return (
+    `${part(aircraft.Id)}|${part(aircraft.AircraftStatus)}|${part(airport)}|${part(aircraft.AirframeCondition)}|` +
+    `${part(aircraft.AirframeMaxCondition)}|${part(aircraft.AirframeHours)}|${part(aircraft.HoursBefore100HInspection)}|` +
+    `${part(aircraft.LastAnnualCheckup)}|${engines}`
+  );
 }
 
 // Readings taken on every fleet refresh do not repeat the shape warning.
@@ -158,20 +159,24 @@ export function airframeConditionPercent(aircraft: Rec | null | undefined): numb
 
 /** Engine conditions as percentages (unknown ones left out). */
 export function engineConditionPercents(aircraft: Rec | null | undefined): number[] {
-  if (!isRec(aircraft)) return [];
-  return (unwrapEnginesQuiet(aircraft) ?? []).flatMap((e) => {
+  const out: number[] = [];
+  if (!isRec(aircraft)) return out;
+  for (const e of unwrapEnginesQuiet(aircraft) ?? []) {
     const c = engineCondition(e);
-    return num(c) === null ? [] : [conditionPercent(c)];
-  });
+    if (num(c) !== null) out.push(conditionPercent(c));
+  }
+  return out;
 }
 
 /** Hours of each engine (unknown ones left out). */
 export function engineHoursList(aircraft: Rec | null | undefined): number[] {
-  if (!isRec(aircraft)) return [];
-  return (unwrapEnginesQuiet(aircraft) ?? []).flatMap((e) => {
+  const out: number[] = [];
+  if (!isRec(aircraft)) return out;
+  for (const e of unwrapEnginesQuiet(aircraft) ?? []) {
     const h = num(engineHours(e));
-    return h === null ? [] : [h];
-  });
+    if (h !== null) out.push(h);
+  }
+  return out;
 }
 
 interface Repair {
@@ -506,12 +511,16 @@ export function maintenanceSoonFlags(aircraft: Rec | null | undefined, now: numb
   flags.annual = !!annual && !annual.overdue && annual.days < 15;
   const toInspection = hoursToInspection(aircraft);
   flags.inspection = toInspection !== null && toInspection > 0 && toInspection <= 5;
-  flags.engines = engineConditionPercents(aircraft).some(inSoonBand);
-  const air = airframeConditionPercent(aircraft);
-  flags.airframe = air !== null && inSoonBand(air);
   const type = pick(aircraft, 'AircraftType', 'aircraftType');
   const tbo = num(pick(type, 'TimeBetweenOverhaul', 'timeBetweenOverhaul'));
-  flags.engineTbo = tbo !== null && tbo > 0 && engineHoursList(aircraft).some((h) => h > tbo);
+  for (const e of unwrapEnginesQuiet(aircraft) ?? []) {
+    const c = engineCondition(e);
+    if (num(c) !== null && inSoonBand(conditionPercent(c))) flags.engines = true;
+    const h = num(engineHours(e));
+    if (tbo !== null && tbo > 0 && h !== null && h > tbo) flags.engineTbo = true;
+  }
+  const air = airframeConditionPercent(aircraft);
+  flags.airframe = air !== null && inSoonBand(air);
   const hightime = num(pick(type, 'HightimeAirframe', 'hightimeAirframe'));
   const airHours = num(pick(aircraft, 'airframeHours', 'AirframeHours'));
   flags.airframeHightime = hightime !== null && hightime > 0 && airHours !== null && airHours > hightime;
