@@ -76,6 +76,16 @@ describe('sim-data handler', () => {
     expect(Object.keys(message.SimAircraftStatus as object)).toEqual([...SIM_AIRCRAFT_STATUS_FIELDS]);
   });
 
+  it('never reports a dead feed\'s position at or near (0, 0) as the last known one', () => {
+    const { l, tracker, simUpdateWorld } = setup();
+    tracker.next({ inFlightStatus: 5, framesTrusted: true });
+    l.handlers['sim-data']!({ ...frame, latitude: 0.01, longitude: -0.02 });
+    expect(simUpdateWorld).not.toHaveBeenCalled();
+    l.handlers['sim-data']!(frame);
+    expect(simUpdateWorld).toHaveBeenCalledTimes(1);
+    expect(simUpdateWorld.mock.calls[0]![0]).toMatchObject({ SimAircraftStatus: { Latitude: 48.1, Longitude: 2.2 } });
+  });
+
   it('sends nothing without a tracked aircraft', () => {
     const { l, tracker, simUpdateWorld } = setup(null);
     tracker.next({ inFlightStatus: 5 });

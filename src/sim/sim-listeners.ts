@@ -20,6 +20,7 @@ import {
   type FlightTracker,
 } from './flight-tracking';
 import { buildSimAircraftStatus } from './sim-status-report';
+import { isNullIsland } from '../core/records';
 
 /** Shortest gap between two world reports, ms. */
 export const WORLD_REPORT_INTERVAL_MS = 300_000;
@@ -154,6 +155,8 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
       typeof phase === 'number' &&
       phase > 0 &&
       state.framesTrusted !== false &&
+      // A dead feed's (0, 0) is never reported as the aircraft's last known position.
+      !isNullIsland(value.latitude, value.longitude) &&
       (lastReportAt === null || now() - lastReportAt >= WORLD_REPORT_INTERVAL_MS)
     ) {
       lastReportAt = now();

@@ -6,6 +6,7 @@
 import { useMemo, type CSSProperties } from 'react';
 import { useAppStore, type Rec } from '../../core/store';
 import { Icon } from '../../icons/Icon';
+import { isNullIsland } from '../../core/records';
 import { useT } from '../../i18n';
 import { kit, type KitAirport } from '../kit-services';
 
@@ -109,7 +110,7 @@ export function nearestLookupKey(simData: Rec | null | undefined): string | null
   const lat = Number(simData.latitude);
   const lng = Number(simData.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  if (Math.abs(lat) < 0.1 && Math.abs(lng) < 0.1) return null;
+  if (isNullIsland(lat, lng)) return null;
   return `${Math.round(lat / NEAREST_STEP_DEG)}:${Math.round(lng / NEAREST_STEP_DEG)}`;
 }
 
