@@ -13,49 +13,49 @@ import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from 
 import { APP_NAME, ensurePrivateUserDataFolder, resolveUserDataPath, userDataFiles } from './app-paths.js';
 import { chooseEngineSwitches } from './startup/engine-switches.js';
 import { loadOrCreateCacheKey } from './startup/cache-key.js';
-import { createMainWindowController, type PendingFlightInfo } from './window/main-window.js';
-import { runShutdown } from './lifecycle/shutdown.js';
+import type { PendingFlightInfo } from './window/main-window.js';
 import { createDiagLog, installDiagLog, diagAppendLine } from './diagnostics/diag-log.js';
-import { registerDiagChannels } from './diagnostics/diag-channels.js';
-import { clearSessionFlag } from './diagnostics/session-sentinel.js';
-import { startHealthMonitoring, type HealthOverrides } from './diagnostics/health-monitor.js';
-import { createConfigDisk } from './config/config-disk.js';
-import { onUnreadableSetting, reportUnreadableSetting } from './diagnostics/damaged-files.js';
+import type { HealthOverrides } from './diagnostics/health-monitor.js';
 import { readPlainConfigSync } from './config/config-plain-read.js';
-import { registerConfigChannels } from './config/config-channels.js';
 import { buildBridgeScript } from './bridge/bridge-script.js';
-import {
-  applyBrowserSecureDnsPrefs,
-  createBootNetworkHardening,
-  createNetStack,
-  exemptHostFromGlobalProxy,
-  proxyBootLine,
-  readPref,
-  type BootNetworkState,
-  type NetStack,
-  type ShellFetch,
-} from './net/index.js';
-import {
-  createActiveBridge,
-  createSimConnectBridge,
-  createXPlaneWebApiBridge,
-  registerSimChannels,
-  registerSimWritesChannels,
-} from './sim/index.js';
-import { createXPlaneObjectsLink } from './sim/xplane-objects/index.js';
-import { createXPlanePluginBridge, registerXPlaneChannels } from './sim/xplane-plugin/index.js';
-import { createNetDiagnostic, registerNetChannels } from './net/index.js';
-import { readFakeMaintenance, registerGameServerChannels } from './game-server/index.js';
-import { registerWorldChannels } from './world-link/index.js';
-import { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL } from './build-settings.js';
+import { createBootNetworkHardening, type BootNetworkState } from './net/network-hardening.js';
+import { applyBrowserSecureDnsPrefs, readPref } from './net/secure-dns.js';
+import type { NetStack, ShellFetch } from './net/index.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
-import { createHttp2Fallback } from './http2-fallback/index.js';
-import { registerShellServices } from './shell-channels/index.js';
-import { registerFlightEventsChannels } from './flight-events-disk/index.js';
-import { registerWebhookChannels } from './webhooks/index.js';
-import { getServerUrls, type ServerMode } from '../common/rest-transport/index.js';
+import type { ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
+
+/**
+ * The services behind the window, loaded while the browser launches: the
+ * network stack, the simulator links and the game's transport take longer to
+ * load than the browser takes to start, so the start waits for whichever
+ * comes last instead of for both in a row.
+ */
+function loadServices() {
+  return Promise.all([
+    import('./window/main-window.js'),
+    import('./lifecycle/shutdown.js'),
+    import('./diagnostics/diag-channels.js'),
+    import('./diagnostics/session-sentinel.js'),
+    import('./config/config-disk.js'),
+    import('./diagnostics/damaged-files.js'),
+    import('./config/config-channels.js'),
+    import('./net/index.js'),
+    import('./sim/index.js'),
+    import('./sim/xplane-objects/index.js'),
+    import('./sim/xplane-plugin/index.js'),
+    import('./game-server/index.js'),
+    import('./world-link/index.js'),
+    import('./build-settings.js'),
+    import('./http2-fallback/index.js'),
+    import('./shell-channels/index.js'),
+    import('./flight-events-disk/index.js'),
+    import('./webhooks/index.js'),
+    import('../common/rest-transport/index.js'),
+    import('./diagnostics/health-monitor.js'),
+  ]);
+}
 
 export { APP_ROOT };
 
@@ -147,11 +147,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   installDiagLog(diag);
   const log = (line: string) => diagAppendLine(line);
 
-  // Before the first request: system proxy, certificate store, global agent.
-  const bootNet: BootNetworkState =
+  // Before the first request: system proxy, certificate store, global agent. The
+  // browser takes the system's proxy itself, so it need not wait for this.
+  const hardening: Promise<BootNetworkState> =
     options.networkHardening === false
-      ? { proxyUrl: '', tlsPatched: false, systemCertificates: [] }
-      : await createBootNetworkHardening().run();
+      ? Promise.resolve({ proxyUrl: '', tlsPatched: false, systemCertificates: [] })
+      : createBootNetworkHardening().run();
 
   const openInBrowser = createBrowserOpener({ platform: process.platform });
   const shell = createShell({
@@ -187,6 +188,40 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
 
   // The page engine's resolver follows the secure-DNS switch from the next start.
   applyBrowserSecureDnsPrefs(join(userDataPath, 'browser-profile', 'Local State'), readPref(files.SECURE_DNS_PATH));
+
+  // The browser starts now and launches while the services load; nothing
+  // reaches a page before the window is opened at the end of the ready sequence.
+  const ready = shell.app.whenReady();
+  ready.catch(() => {});
+  const [
+    { createMainWindowController },
+    { runShutdown },
+    { registerDiagChannels },
+    { clearSessionFlag },
+    { createConfigDisk },
+    { onUnreadableSetting, reportUnreadableSetting },
+    { registerConfigChannels },
+    { createNetStack, exemptHostFromGlobalProxy, proxyBootLine, createNetDiagnostic, registerNetChannels },
+    {
+      createActiveBridge,
+      createSimConnectBridge,
+      createXPlaneWebApiBridge,
+      registerSimChannels,
+      registerSimWritesChannels,
+    },
+    { createXPlaneObjectsLink },
+    { createXPlanePluginBridge, registerXPlaneChannels },
+    { readFakeMaintenance, registerGameServerChannels },
+    { registerWorldChannels },
+    { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL },
+    { createHttp2Fallback },
+    { registerShellServices },
+    { registerFlightEventsChannels },
+    { registerWebhookChannels },
+    { getServerUrls },
+    { startHealthMonitoring },
+  ] = await loadServices();
+  const bootNet = await hardening;
 
   const cacheKeyB64 = loadOrCreateCacheKey({
     keyPath: files.CACHE_KEY_PATH,
@@ -420,14 +455,16 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   );
 
   // Ready sequence.
-  await shell.app.whenReady();
+  await ready;
   rmSync(files.MCP_ENDPOINT_PATH, { force: true });
   diag.startSession();
   services.scheduleTaskbarCheck();
   net.secureDns.boot();
   log(proxyBootLine(bootNet));
   configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
-  await services.installRequestRules().catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
+  await services
+    .installRequestRules()
+    .catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
   windows.createWindow();
   // Settings whose files were damaged are told once, in one notice for those found together.
   let unreadable: string[] = [];
@@ -450,7 +487,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     ...(options.health ? { overrides: options.health } : {}),
   });
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
-  xplaneObjects.startServer().catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
+  xplaneObjects
+    .startServer()
+    .catch((err: unknown) => console.warn('[XP-Objects] startServer failed:', errorMessage(err)));
   services.setupUpdater(net.shellFetch);
 
   const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>

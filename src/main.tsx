@@ -1,8 +1,15 @@
 // The start mark, then the error hooks: every later module's start-up failure is then logged.
 import './boot/mark-start';
-// In a plain browser the substitute bridge goes in before anything reads the bridge.
-import './web-mode/install-web-mode';
 import './services/install-error-hook';
-import { startPage } from './entry';
+import { HAS_DESKTOP_BRIDGE } from './web-mode/desktop-bridge';
 
-startPage();
+// The page's first script stays small: the splash shows and the page counts as
+// loaded while React and the boot load as a chunk of their own.
+async function start(): Promise<void> {
+  // In a plain browser the substitute bridge goes in before anything reads the bridge.
+  if (!HAS_DESKTOP_BRIDGE) await import('./web-mode/install-web-mode');
+  const { startPage } = await import('./entry');
+  startPage();
+}
+
+void start();
