@@ -4,6 +4,7 @@
  * written as the exact records the simulator bridges push. The same seed and
  * program give the same trace. Pure: no file access, no clock.
  */
+import { fuelLbsPerGal } from '../../common/fuel.js';
 import type { Json, Trace, TraceAirport, TraceChannel, TraceLine, TraceMeta } from './trace-format.js';
 
 const EARTH_RADIUS_NM = 3440.065;
@@ -255,7 +256,7 @@ export function generateTrace(spec: TraceSpec): Trace {
   const systemsRecord = (): Json => {
     const capacities = [0, 0, 0, aircraft.fuelCapacityGal / 2, 0, 0, aircraft.fuelCapacityGal / 2, 0, 0, 0, 0];
     const pct = (k.fuelGal / aircraft.fuelCapacityGal) * 100;
-    const lbsPerGal = aircraft.engineType === 0 ? 6 : 6.7;
+    const lbsPerGal = fuelLbsPerGal(aircraft.engineType === 0 ? 0 : 1);
     return {
       fuelLevels: capacities.map((c) => (c > 0 ? pct : 0)),
       fuelCapacities: capacities,
