@@ -31,7 +31,7 @@ describe('diagnostic-log channels', () => {
     expect(await call('get-diagnostic-log-path')).toEqual({ success: true, path: logPath });
     expect(() => readFileSync(logPath)).toThrow();
     expect(await call('write-diagnostic-log', { lines: ['[x] one'] })).toEqual({ success: true, path: logPath });
-    expect(readFileSync(logPath, 'utf8')).toMatch(/^=== Diagnostic Log — .* ===\n\[x\] one\n\n$/);
+    expect(readFileSync(logPath, 'utf8')).toBe('[x] one\n');
   });
 
   it('reveal on a fresh profile opens the user-data folder and answers existed false', async () => {

@@ -196,27 +196,26 @@ describe('startSession', () => {
 });
 
 describe('writePageGroup', () => {
-  it('writes one header, the lines and an empty line, and answers the path', async () => {
+  it('writes the lines under the launch\'s one banner, without a header of their own, and answers the path', async () => {
     const diag = make();
-    const result = await diag.writePageGroup(['[a] one', '[b] two', '[c] three']);
+    diag.startSession();
+    const result = await diag.writePageGroup(['[a] one', '[b] two']);
+    await diag.writePageGroup(['[c] three']);
     expect(result).toEqual({ success: true, path: join(dir, 'diagnostic-log.txt') });
-    expect(read()).toBe('=== Diagnostic Log — 2025-03-01T10:00:00.000Z ===\n[a] one\n[b] two\n[c] three\n\n');
+    expect(read()).toBe('\n=== SESSION 2025-03-01T10:00:00.000Z — Kestrova Tarnwick 1.2.3 ===\n[a] one\n[b] two\n[c] three\n');
   });
 
   it('writes other values as their text form and masks credentials', async () => {
     const diag = make();
     await diag.writePageGroup('[p] single secret=abcdefgh');
     await diag.writePageGroup([42, null, { a: 1 }]);
-    expect(read()).toBe(
-      '=== Diagnostic Log — 2025-03-01T10:00:00.000Z ===\n[p] single secret=%REDACTED%\n\n' +
-        '=== Diagnostic Log — 2025-03-01T10:00:00.000Z ===\n42\nnull\n[object Object]\n\n',
-    );
+    expect(read()).toBe('[p] single secret=%REDACTED%\n42\nnull\n[object Object]\n');
   });
 
   it('cuts a call beyond the cap with a marker line, masking a credential that straddles the cut', async () => {
     const diag = make({ pageCallMaxBytes: 40 });
     await diag.writePageGroup(['é'.repeat(15), 'token=abcdefghijklmnop', 'tail']);
-    const body = read().split('\n').slice(1, -2);
+    const body = read().split('\n').slice(0, -1);
     // 30 bytes of "é", a line feed, then 9 bytes of the masked line; 58 bytes were sent.
     expect(body).toEqual(['é'.repeat(15), 'token=%RE', '[diag] … page log call cut at 40 bytes (18 bytes dropped)']);
   });
@@ -227,7 +226,7 @@ describe('writePageGroup', () => {
     // Two calls at once: only the first sees the large file, so the backup keeps it.
     await Promise.all([diag.writePageGroup(['[a] first']), diag.writePageGroup(['[b] second'])]);
     expect(read('diagnostic-log.txt.old')).toBe('x'.repeat(200));
-    expect(read()).toMatch(/^=== Diagnostic Log — .*\n\[a\] first\n\n=== Diagnostic Log — .*\n\[b\] second\n\n$/);
+    expect(read()).toBe('[a] first\n[b] second\n');
 
     const broken = createDiagLog({ userDataPath: join(dir, 'no', 'such'), appName: 'A', version: '1' });
     const failed = await broken.writePageGroup(['x']);

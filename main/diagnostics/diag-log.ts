@@ -198,7 +198,8 @@ export function createDiagLog(options: DiagLogOptions): DiagLog {
       try {
         if ((await fsp.stat(path)).size > maxBytes) await fsp.rename(path, backupPath);
       } catch {}
-      await fsp.appendFile(path, `=== Diagnostic Log — ${now().toISOString()} ===\n${pageGroupBody(lines)}\n\n`, {
+      // The launch's session banner heads the page's lines too: each call adds its lines only.
+      await fsp.appendFile(path, `${pageGroupBody(lines)}\n`, {
         mode: PRIVATE_FILE_MODE,
       });
       return ok({ path });

@@ -58,7 +58,7 @@ function client() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
   setClientEventSender(async () => {});
   localStorage.clear();
 });
@@ -348,7 +348,7 @@ describe('failure hook', () => {
     await api.soapCall('GetVAById', { vaId: 'v' });
     queue.push({ success: false, error: 'boom' });
     await api.soapCall('CreateFlight', { flight: { Id: 'f' }, accessToken: 'tok-1', password: ACCOUNT.soapPassword });
-    const lines = vi.mocked(console.warn).mock.calls.map((c) => String(c[0]));
+    const lines = vi.mocked(console.info).mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.includes('GetVAById → empty set (benign, not an error)'))).toBe(true);
     const failure = lines.find((l) => l.includes('CreateFlight FAILED: boom | params:')) ?? '';
     expect(failure).not.toBe('');

@@ -16,7 +16,7 @@ import {
 beforeEach(() => {
   resetCompanySupportMemories();
   useAppStore.setState(initialAppStateFields());
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -24,7 +24,7 @@ describe('logRedModal', () => {
   it('logs 400 characters, then "(again) " with 80, then nothing', () => {
     const text = 'x'.repeat(500);
     for (let i = 0; i < 3; i++) logRedModal(text);
-    const lines = vi.mocked(console.warn).mock.calls.map((c) => String(c[0]));
+    const lines = vi.mocked(console.info).mock.calls.map((c) => String(c[0]));
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(new RegExp(`\\[REDMODAL\\] x{400}$`));
     expect(lines[1]).toMatch(new RegExp(`\\[REDMODAL\\] \\(again\\) x{80}$`));

@@ -8,7 +8,7 @@ let ctx: Module;
 beforeEach(async () => {
   vi.resetModules();
   ctx = await import('./company-context');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,7 +19,7 @@ describe('context generation', () => {
     ctx.bumpContext('enterCompany: leaving the current context');
     expect(before.isCurrent).toBe(false);
     expect(ctx.contextToken()).toMatchObject({ gen: 1, isCurrent: true });
-    expect(vi.mocked(console.warn).mock.calls.at(-1)?.[0]).toMatch(
+    expect(vi.mocked(console.info).mock.calls.at(-1)?.[0]).toMatch(
       /\[context\] generation 1 — enterCompany: leaving the current context$/,
     );
   });

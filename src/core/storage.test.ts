@@ -35,7 +35,7 @@ describe('safeSetItem and safeRemoveItem', () => {
   });
 
   it('answer false and log the error name when the storage throws', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');
     });
@@ -50,7 +50,7 @@ describe('safeSetItem and safeRemoveItem', () => {
   });
 
   it('log one quota report per run, naming the largest key families', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'info').mockImplementation(() => {});
     const big = 'x'.repeat(262_133); // (11 + 262133) x 2 bytes = 0.5 MB per key
     localStorage.setItem('fleet_12345', big);
     localStorage.setItem('fleet_67890', big);
@@ -102,7 +102,7 @@ describe('persistStorageItem and scheduleStorageFlush', () => {
     vi.advanceTimersByTime(800);
     expect(flushStorage).toHaveBeenCalledTimes(1);
 
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('no');
     });

@@ -167,7 +167,7 @@ describe('setters', () => {
 
   it('update the field even when the storage refuses the write, logging it', async () => {
     const { useAppStore } = (await loadStore()).store;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });

@@ -34,8 +34,9 @@ describe('formatDiagLine', () => {
 });
 
 describe('diagLog', () => {
-  it('warns on the console and sends the one line without waiting', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('logs on the console at information level, not as a warning, and sends the one line without waiting', () => {
+    const warning = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'info').mockImplementation(() => {});
     const writeDiagnosticLog = vi.fn(() => new Promise<unknown>(() => {}));
     installStandInBridge({ writeDiagnosticLog });
     diagLog('FocusHeal', 'click in', 'textarea');
@@ -43,10 +44,11 @@ describe('diagLog', () => {
     const line = String(warn.mock.calls[0]?.[0]);
     expect(line).toMatch(/^\[\d{4}-\d\d-\d\dT[^\]]+Z\] \[FocusHeal\] click in textarea$/);
     expect(writeDiagnosticLog).toHaveBeenCalledWith({ lines: [line] });
+    expect(warning).not.toHaveBeenCalled();
   });
 
   it('never throws: no bridge, a throwing bridge, a rejecting bridge, a throwing console', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => {
       throw new Error('console gone');
     });
     expect(() => diagLog('x', 'no bridge')).not.toThrow();

@@ -33,8 +33,9 @@ export function formatDiagLine(tag: string, parts: readonly unknown[], at: Date 
 }
 
 /**
- * Logs one line under `tag`: a console warning, then `writeDiagnosticLog`
- * without waiting for its answer (console only without the bridge). Never throws.
+ * Logs one line under `tag`: an information line on the console (a log line
+ * is not a warning), then `writeDiagnosticLog` without waiting for its answer
+ * (console only without the bridge). Never throws.
  */
 export function diagLog(tag: string, ...parts: unknown[]): void {
   let line: string;
@@ -44,7 +45,7 @@ export function diagLog(tag: string, ...parts: unknown[]): void {
     return;
   }
   try {
-    console.warn(line);
+    console.info(line);
   } catch {}
   try {
     const bridge = getBridge();

@@ -8,7 +8,7 @@ afterEach(() => {
 
 describe('failure-text follow-up', () => {
   it('passes transport noise and known refusals, and logs each new text once up to the cap', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'info').mockImplementation(() => {});
     expect(followUpFailureText('A', 'A: server returned HTTP 502 (x)')).toBe('transport');
     expect(followUpFailureText('A', 'Aircraft not found.')).toBe('known-refusal');
     expect(followUpFailureText('A', 'TypeError: x is not a function')).toBe('page-fault');

@@ -16,7 +16,7 @@ function click(target: Element, button = 0): void {
 }
 
 function lines(): string[] {
-  return vi.mocked(console.warn).mock.calls.map((c) => String(c[0]).replace(/^\[[^\]]+\] \[FocusHeal\] /, ''));
+  return vi.mocked(console.info).mock.calls.map((c) => String(c[0]).replace(/^\[[^\]]+\] \[FocusHeal\] /, ''));
 }
 
 function install(answer: () => Promise<FocusHealAnswer | null>) {
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   hasFocus = false;
   vi.spyOn(document, 'hasFocus').mockImplementation(() => hasFocus);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 afterEach(() => {

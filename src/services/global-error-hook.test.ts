@@ -15,7 +15,7 @@ beforeAll(() => {
 beforeEach(() => {
   seen.length = 0;
   window.addEventListener('app:error', onAppError);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -23,7 +23,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const logged = () => vi.mocked(console.warn).mock.calls.map((c) => String(c[0]).replace(/^\[[^\]]+\] /, ''));
+const logged = () => vi.mocked(console.info).mock.calls.map((c) => String(c[0]).replace(/^\[[^\]]+\] /, ''));
 
 function rejection(reason: unknown): Event {
   const event = new Event('unhandledrejection');
