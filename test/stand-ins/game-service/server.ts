@@ -50,6 +50,10 @@ export interface GameServiceRequest {
   /** The parsed JSON body (null when it did not parse). */
   body: unknown;
   headers: http.IncomingHttpHeaders;
+  /** The HTTP status answered (absent until the answer is sent). */
+  status?: number;
+  /** The refusal message of an answer whose envelope says it failed (absent otherwise). */
+  refusal?: string | null;
 }
 
 /** Options of `startGameServiceStandIn`. */
@@ -334,12 +338,15 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       try {
         body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
       } catch {}
-      requests.push({ service, method, body, headers: req.headers });
+      const entry: GameServiceRequest = { service, method, body, headers: req.headers };
+      requests.push(entry);
       if (req.method !== 'POST' || !match) {
+        entry.status = 404;
         send(res, 404, '', 'text/plain');
         return;
       }
       if (!isRecord(body)) {
+        entry.status = 400;
         send(
           res,
           400,
@@ -349,12 +356,26 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
         return;
       }
       const failure = failures.get(`${service}:${method}`) ?? failures.get(`${service}:*`);
-      if (failure?.kind === 'http400')
+      if (failure?.kind === 'http400') {
+        entry.status = 400;
         return send(res, 400, JSON.stringify({ Message: failure.message }), 'application/json; charset=utf-8');
-      if (failure?.kind === 'empty500') return send(res, 500, '', 'application/json');
-      if (failure?.kind === 'html') return send(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
+      }
+      if (failure?.kind === 'empty500') {
+        entry.status = 500;
+        return send(res, 500, '', 'application/json');
+      }
+      if (failure?.kind === 'html') {
+        entry.status = 200;
+        return send(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
+      }
       const reply =
         failure?.kind === 'reply' ? { status: failure.status, json: failure.json } : answer(service, method, body);
+      entry.status = reply.status ?? 200;
+      const envelope = isRecord(reply.json) ? reply.json : null;
+      if (envelope && (envelope.IsOk === false || envelope.IsSuccess === false)) {
+        const error = isRecord(envelope.Error) ? envelope.Error.Message : undefined;
+        entry.refusal = typeof envelope.Message === 'string' ? envelope.Message : typeof error === 'string' ? error : null;
+      }
       const text = reply.json === undefined ? '' : JSON.stringify(reply.json);
       send(
         res,

@@ -6,6 +6,7 @@ import { sessionOperations } from './session.js';
 import { flightOperations } from './flights.js';
 import { settingsOperations } from './settings.js';
 import { aircraftAddonOperations } from './aircraft-addons.js';
+import { referenceReadOperations } from './reference-reads.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -14,4 +15,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   flightOperations,
   settingsOperations,
   aircraftAddonOperations,
+  referenceReadOperations,
 ];
