@@ -132,8 +132,13 @@ describe('RemoteFlightPrompt', () => {
     expect(box.querySelector('img')).toBeNull();
   });
 
-  it('an accepted cancel whose reloaded fleet still shows the flight is reported as kept; the session stays closed', async () => {
-    loadFleet = reloadsTo([flying()]);
+  it.each([
+    ['with its world copy and crew', () => flying()],
+    // A fresh record from the fleet read has neither: the flight is still the company's.
+    ['without its world copy or crew aboard', () => ({ Id: 'A1', AircraftStatus: 3 })],
+  ])('an accepted cancel whose reloaded fleet still shows the flight (%s) is reported as kept; the session stays closed', async (_label, record) => {
+    loadFleet = reloadsTo([record()]);
+    useAppStore.setState({ employees: [] });
     mount();
     raise();
     fireEvent.click(screen.getByTestId('remote-flight-cancel'));

@@ -8,7 +8,7 @@
  */
 import type { ApiResult } from '../../api/api-soap';
 import { isGatewayDown } from '../../core/server-errors';
-import { isAircraftInWarp, isOwnHumanFlight } from '../../core/records';
+import { aircraftStatusOf, isAircraftAirborne, isAircraftInTransport, isAircraftInWarp } from '../../core/records';
 import type { Rec } from '../../core/store';
 import { classifyFailureText } from '../../services/failure-followup';
 
@@ -72,6 +72,12 @@ const aircraftStatusOfAnswer = (data: unknown): unknown => {
   return aircraft && typeof aircraft === 'object' ? (aircraft as Rec).AircraftStatus : undefined;
 };
 
+// In flight, neither in warp nor carried as transport.
+function isStillFlying(aircraft: Rec): boolean {
+  const status = aircraftStatusOf(aircraft);
+  return isAircraftAirborne(status) && !isAircraftInWarp(status) && !isAircraftInTransport(status);
+}
+
 type ReadBack = { kind: 'same' } | { kind: 'gone'; current: string | null } | { kind: 'failed'; error: string | null };
 
 /** The aircraft's current flight read back: still the cancelled one, gone, or not readable. */
@@ -108,11 +114,10 @@ export async function verifyCancel(flight: RemoteFlight, deps: RemoteFlightDeps)
   }
   if (reloadAnswered) {
     const s = deps.state();
-    const still = s.fleet.some(
-      (a) =>
-        lower(a.Id) === lower(flight.aircraftId) &&
-        isOwnHumanFlight(a, { employees: s.employees, ownedCompanyId: s.ownedCompanyId, flightInfoMap: s.flightInfoMap }),
-    );
+    // The prompt already knew the flight for the company's. A reloaded record may lack what
+    // proved it (its world copy, the crew aboard), so an aircraft still in flight is read back
+    // rather than taken for cancelled.
+    const still = s.fleet.some((a) => lower(a.Id) === lower(flight.aircraftId) && isStillFlying(a));
     if (!still) return { kind: 'confirmed' };
     const back = await readBack(flight, deps);
     if (back.kind === 'gone') {
