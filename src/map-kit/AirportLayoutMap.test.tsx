@@ -6,6 +6,7 @@ import { configureMapTiles, resetMapTiles } from './base-layer';
 import { stubCanvasContext } from './canvas-stub.test-support';
 import { smallLayout } from './layout-fixture.test-support';
 import { clearAirportLayoutCache, fetchAirportLayout } from './layout-fetch';
+import { setLayoutWindSource } from './layout-wind';
 
 type Answer = (icao: string) => Promise<unknown>;
 let answer: Answer;
@@ -49,6 +50,27 @@ describe('AirportLayoutMap', () => {
     fireEvent.click(box.querySelector('[data-layer=parkings]')!);
     expect(box.dataset.parkings).toBe('0');
     expect(JSON.parse(localStorage.getItem('_layoutLayers_v1')!)).toEqual({ parkings: false });
+  });
+
+  it("shows the airport's cached wind, as text, and nothing without a METAR", async () => {
+    answer = async () => ({ success: true, layout: smallLayout() });
+    const release = setLayoutWindSource({
+      decodedMetar: (icao) => (icao === 'KSEA' ? { windDir: 270, windSpeedKT: 12 } : null),
+      windBarbSvg: (_d, size, colour) => `<svg width="${size}" height="${size}"><circle r="3" fill="${colour}"/></svg><img src=x onerror="alert(1)">`,
+      windText: () => '270° at 12 kt <b>gusty</b>',
+    });
+    const { rerender } = render(<AirportLayoutMap icao="KSEA" />);
+    await act(async () => {});
+    const wind = screen.getByTestId('layout-map-wind');
+    expect(wind.querySelector('svg')!.getAttribute('width')).toBe('64');
+    expect(wind.querySelector('circle')!.getAttribute('fill')).toBe('#e2e8f0');
+    expect(wind.querySelector('img')).toBeNull();
+    expect(wind.textContent).toBe('270° at 12 kt <b>gusty</b>');
+    expect(wind.getAttribute('title')).toBe('270° at 12 kt <b>gusty</b>');
+    rerender(<AirportLayoutMap icao="KBFI" />);
+    await act(async () => {});
+    expect(screen.queryByTestId('layout-map-wind')).toBeNull();
+    release();
   });
 
   it('says the layout is unavailable when the fetch fails, and never rejects', async () => {

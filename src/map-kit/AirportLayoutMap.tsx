@@ -5,7 +5,7 @@
  * while loading, without a layout, or when zoomed out too far.
  */
 import type L from 'leaflet';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { LayoutParking } from '../../common/airport-layout';
 import { useT } from '../i18n';
 import { refreshMapSize } from './base-layer';
@@ -13,6 +13,8 @@ import { airportLayoutBounds, LAYOUT_LAYER_KEYS, readLayoutLayers, saveLayoutLay
 import { fetchAirportLayout, type AirportLayoutResult } from './layout-fetch';
 import { createAirportLayoutRenderer, LAYOUT_LABEL_MIN_ZOOM, LAYOUT_MIN_ZOOM, type AirportLayoutDrawn, type AirportLayoutRenderer } from './layout-renderer';
 import { MapView } from './MapView';
+import { layoutWind } from './layout-wind';
+import { svgContent } from './popup-content';
 
 /** Inputs of `AirportLayoutMap`. */
 export interface AirportLayoutMapProps {
@@ -47,6 +49,17 @@ function useWindowHeight(active: boolean): number {
     return () => window.removeEventListener('resize', on);
   }, [active]);
   return h;
+}
+
+/** The wind symbol: SVG text of our own drawing, cleaned before it becomes nodes. */
+function WindSymbol({ svg }: { svg: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.replaceChildren(svgContent(svg));
+  }, [svg]);
+  return <span ref={ref} style={{ display: 'inline-flex', width: 64, height: 64 }} aria-hidden="true" />;
 }
 
 /** The layout map of one airport. */
@@ -140,6 +153,7 @@ export function AirportLayoutMap(props: AirportLayoutMapProps) {
       return next;
     });
 
+  const wind = useMemo(() => (status === 'ready' ? layoutWind(icao) : null), [icao, status]);
   const boxHeight = maxVh !== undefined ? Math.min(height, Math.max(120, (windowHeight * maxVh) / 100 - reservePx)) : height;
   const box: CSSProperties = { position: 'relative', height: boxHeight, width: '100%', borderRadius: 8, overflow: 'hidden' };
   const note = status === 'loading' ? t('layout.loading') : status === 'empty' ? t('layout.unavailable') : zoom < minZoom ? t('layout.zoomIn') : null;
@@ -169,6 +183,12 @@ export function AirportLayoutMap(props: AirportLayoutMapProps) {
               <span className="map-filter-label">{t(`layout.layer.${key}`)}</span>
             </label>
           ))}
+        </div>
+      ) : null}
+      {status === 'ready' && wind ? (
+        <div className="layout-map-wind" data-testid="layout-map-wind" title={wind.text || undefined} style={{ position: 'absolute', left: 8, bottom: 8, zIndex: 800, display: 'flex', alignItems: 'center', gap: 6 }}>
+          <WindSymbol svg={wind.svg} />
+          {wind.text ? <span className="layout-map-wind-text">{wind.text}</span> : null}
         </div>
       ) : null}
       {status === 'ready' && result?.stale ? (

@@ -62,6 +62,12 @@ export function popupContent(content: unknown): HTMLElement {
   return wrap;
 }
 
+/** SVG text (an icon of our own drawing) as nodes: SVG elements only, nothing active. */
+export function svgContent(svg: unknown): DocumentFragment {
+  if (typeof svg !== 'string' || svg === '') return document.createDocumentFragment();
+  return getPurifier().sanitize(svg, { USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+}
+
 type PopupHandler = (arg: string) => void;
 const handlers = new Map<string, PopupHandler>();
 let listening = false;
