@@ -39,6 +39,7 @@ import { readFleet } from './fleet-read';
 import { createLoadRunner, type LoadContext, type LoadOptions, type LoadRunner } from './load-runner';
 import { createToursLoader, type ToursCache, type ToursLoader } from './tours';
 import { classifyVAProbe, unwrapVAMemberList } from './va-reading';
+import { markModerationSeen } from './moderation-seen';
 
 /** Pause shown on the caches step of a first boot, ms. */
 export const CACHE_RESTORE_PAUSE_MS = 500;
@@ -169,6 +170,8 @@ export interface AppContextCore {
   patchAircraftCargos(aircraftId: string): Promise<void>;
   setNavigationGuard(guard: NavigationGuard | null | undefined): void;
   hasNavigationGuard(): boolean;
+  /** Marks the moderation results of a loaded list seen (clears the sidebar's count). */
+  markModerationSeen(list: readonly unknown[] | null | undefined): void;
   openFromMenu(screen: string): void;
   setSessionEndHandler(handler: ((message: string) => void) | null): void;
   /** True once the boot batch completed for the current company context. */
@@ -766,6 +769,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   }
 
   const core: AppContextCore = {
+    markModerationSeen,
     router,
     runner,
     showToast: router.showToast,

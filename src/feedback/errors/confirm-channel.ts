@@ -81,3 +81,8 @@ export const confirmChannel: ConfirmChannel = pageChannel;
 export function askConfirm(request: ConfirmRequest): Promise<boolean> {
   return pageChannel.ask(request);
 }
+
+/** Asks the player to confirm a message, with an optional warning under it. */
+export function askConfirmation(message: string, options: { warning?: string } = {}): Promise<boolean> {
+  return askConfirm(options.warning ? { message, warning: options.warning } : { message });
+}

@@ -1,0 +1,310 @@
+/**
+ * The fleet row's dialogs on one modal shell: selling the aircraft to the
+ * system at the price the server quotes, listing it for sale or rent to other
+ * players, and changing its registration. Each shows the server's refusal in
+ * its own error line and stays open; what follows a success is the caller's.
+ */
+import './fleet.css';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { api as pageApi } from '../../api';
+import { formatCredits } from '../../core/format';
+import { displayServerError } from '../../core/server-errors';
+import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
+import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { NumberInput } from '../../ui/inputs/NumberInput';
+import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from './aircraft-records';
+import { defaultRentMaxDate, rentMaxDateIso } from './fleet-holding';
+
+type Rec = Record<string, unknown>;
+type Result = { success: boolean; data?: unknown; error?: string };
+
+/** The server calls of the dialogs. */
+export interface FleetDialogApi {
+  soapGetAircraftSystemSellPrice(aircraftId: string): Promise<Result>;
+  soapSellAircraftToSystem(aircraftId: string, companyId?: string | null): Promise<Result>;
+  soapSetAircraftSellAndRentParameters(parameters: Rec, companyId?: string | null): Promise<Result>;
+  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<Result>;
+}
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const dialogApi = (api?: FleetDialogApi): FleetDialogApi => api ?? (pageApi as unknown as FleetDialogApi);
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+/** The refusal of a failed write: its error, else its data's Message, cleaned for display. */
+const refusalOf = (r: Result | null | undefined): string =>
+  displayServerError(r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' ? r.data.Message : ''));
+
+/** The sale price in an answer: a number, or a text that starts with one. */
+export function readSellPrice(data: unknown): number | null {
+  if (typeof data === 'number') return Number.isFinite(data) ? data : null;
+  if (typeof data !== 'string') return null;
+  const m = /^\s*(-?\d+(?:\.\d+)?)/.exec(data);
+  return m ? Number(m[1]) : null;
+}
+
+/** The modal shell of the fleet dialogs. */
+export function FleetActionModal({ accent, icon, title, subtitle, onClose, locked, children }: { accent: string; icon: string; title: ReactNode; subtitle?: ReactNode; onClose: () => void; locked?: boolean; children?: ReactNode }) {
+  const t = useT();
+  return (
+    <ModalBackdrop onClose={locked ? undefined : onClose} closeOnBackdrop={!locked} closeOnEscape={!locked}>
+      <div className="dialog-card fleet-modal" style={{ width: 460, borderTop: `3px solid ${accent}` }} onClick={(e) => e.stopPropagation()}>
+        <div className="fleet-modal__head">
+          <Icon name={icon} size={18} color={accent} />
+          <div className="fleet-modal__title" style={{ color: accent, flex: 1 }}>
+            {title}
+          </div>
+          <button type="button" className="btn btn-small" disabled={locked} onClick={onClose} aria-label={t('common.close')}>
+            <Icon name="close" size={14} />
+          </button>
+        </div>
+        {subtitle ? <div className="fleet-modal__subtitle">{subtitle}</div> : null}
+        <div className="fleet-modal__body">{children}</div>
+      </div>
+    </ModalBackdrop>
+  );
+}
+
+/** The registration in bold, then the type's name. */
+function AircraftSubtitle({ aircraft }: { aircraft: Rec }) {
+  const type = isRec(aircraft.AircraftType) ? aircraft.AircraftType : null;
+  const name = typeof type?.DisplayName === 'string' && type.DisplayName !== '' ? type.DisplayName : null;
+  return (
+    <span>
+      <strong>{String(aircraft.Identifier ?? '')}</strong>
+      {name ? ` — ${name}` : null}
+    </span>
+  );
+}
+
+interface DialogProps {
+  aircraft: Rec;
+  companyId?: string | null;
+  onClose: () => void;
+  api?: FleetDialogApi;
+}
+
+export function SellToSystemDialog({ aircraft, companyId, onClose, onSold, api }: DialogProps & { onSold: (price: number) => void }) {
+  const t = useT();
+  const client = dialogApi(api);
+  const id = String(aircraft.Id ?? '');
+  const [price, setPrice] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    setLoading(true);
+    setError('');
+    setPrice(null);
+    (async () => {
+      try {
+        const r = await client.soapGetAircraftSystemSellPrice(id);
+        if (!live) return;
+        const value = r?.success ? readSellPrice(r.data) : null;
+        if (value !== null) setPrice(value);
+        else setError(r?.error ? displayServerError(r.error) : t('fleet.sell.error.price'));
+      } catch (err) {
+        if (live) setError(messageOf(err));
+      } finally {
+        if (live) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // The quote is asked again only for another aircraft.
+  }, [id]);
+
+  async function confirm() {
+    if (busy || price === null) return;
+    setBusy(true);
+    setError('');
+    try {
+      const r = await client.soapSellAircraftToSystem(id, companyId ?? null);
+      if (r?.success) onSold(price);
+      else setError(refusalOf(r));
+    } catch (err) {
+      setError(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <FleetActionModal accent="#ef4444" icon="money" title={t('fleet.sell.title')} subtitle={<AircraftSubtitle aircraft={aircraft} />} onClose={onClose} locked={busy}>
+      <p>{t('fleet.sell.intro')}</p>
+      {loading ? <p className="muted">{t('fleet.sell.loadingPrice')}</p> : null}
+      {price !== null ? (
+        <div className="fleet-row" style={{ justifyContent: 'space-between' }}>
+          <span>{t('fleet.sell.priceLabel')}</span>
+          <strong data-testid="sell-price">{formatCredits(price)}</strong>
+        </div>
+      ) : null}
+      {error ? <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">{error}</p> : null}
+      {price !== null ? (
+        <div className="dialog-card__buttons">
+          <button type="button" className="btn" disabled={busy} onClick={onClose}>
+            {t('common.cancel')}
+          </button>
+          <button type="button" className="btn btn-danger" disabled={busy} onClick={() => void confirm()} data-testid="sell-confirm">
+            {busy ? '…' : (
+              <>
+                <Icon name="money" size={14} /> {t('fleet.sell.confirm')}
+              </>
+            )}
+          </button>
+        </div>
+      ) : null}
+    </FleetActionModal>
+  );
+}
+
+export function ListForSaleDialog({ aircraft, companyId, onClose, onSaved, api }: DialogProps & { onSaved: () => void }) {
+  const t = useT();
+  const client = dialogApi(api);
+  const id = String(aircraft.Id ?? '');
+  const initial = () => ({
+    allowSell: aircraft.AllowSell === true || aircraft.AllowSell === 'true',
+    sellPrice: Number(aircraft.SellPrice) || 0,
+    allowRent: aircraft.AllowRent === true || aircraft.AllowRent === 'true',
+    rentHourPrice: Number(aircraft.RentHourPrice) || 0,
+    rentMaxDate: defaultRentMaxDate(aircraft),
+  });
+  const [form, setForm] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  useEffect(() => {
+    setForm(initial());
+    setError('');
+    // Reset for another aircraft only.
+  }, [id]);
+  const patch = (p: Partial<ReturnType<typeof initial>>) => setForm((f) => ({ ...f, ...p }));
+
+  async function save() {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      let RentMaxDate: string;
+      try {
+        RentMaxDate = rentMaxDateIso(form.rentMaxDate);
+      } catch (err) {
+        setError(messageOf(err));
+        return;
+      }
+      const r = await client.soapSetAircraftSellAndRentParameters(
+        { AircraftId: id, AllowSell: form.allowSell, SellPrice: form.sellPrice || 0, AllowRent: form.allowRent, RentHourPrice: form.rentHourPrice || 0, RentMaxDate },
+        companyId ?? null,
+      );
+      if (r?.success) onSaved();
+      else setError(refusalOf(r));
+    } catch (err) {
+      setError(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <FleetActionModal accent="#22d3ee" icon="money" title={t('fleet.listSale.title')} subtitle={<AircraftSubtitle aircraft={aircraft} />} onClose={onClose} locked={busy}>
+      <p>{t('fleet.listSale.intro')}</p>
+      <label className="fleet-row" style={{ gap: 8 }}>
+        <input type="checkbox" checked={form.allowSell} onChange={(e) => patch({ allowSell: e.target.checked })} data-testid="list-allow-sell" />
+        {t('fleet.listSale.allowSell')}
+      </label>
+      <label className="fleet-field">
+        <span className="field-label">{t('fleet.listSale.sellPrice')}</span>
+        <NumberInput className="input" value={form.sellPrice} min={0} step={1000} disabled={!form.allowSell} onChange={(v) => patch({ sellPrice: v ?? 0 })} />
+      </label>
+      <hr className="fleet-sep" />
+      <label className="fleet-row" style={{ gap: 8 }}>
+        <input type="checkbox" checked={form.allowRent} onChange={(e) => patch({ allowRent: e.target.checked })} data-testid="list-allow-rent" />
+        {t('fleet.listSale.allowRent')}
+      </label>
+      <label className="fleet-field">
+        <span className="field-label">{t('fleet.listSale.rentHourPrice')}</span>
+        <NumberInput className="input" value={form.rentHourPrice} min={0} step={1000} disabled={!form.allowRent} onChange={(v) => patch({ rentHourPrice: v ?? 0 })} />
+      </label>
+      <label className="fleet-field">
+        <span className="field-label">{t('fleet.listSale.rentMaxDate')}</span>
+        <input className="input" type="date" value={form.rentMaxDate} disabled={!form.allowRent} onChange={(e) => patch({ rentMaxDate: e.target.value })} data-testid="list-rent-date" />
+      </label>
+      {error ? <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">{error}</p> : null}
+      <div className="dialog-card__buttons">
+        <button type="button" className="btn" disabled={busy} onClick={onClose}>
+          {t('common.cancel')}
+        </button>
+        <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void save()} data-testid="list-save">
+          {busy ? '…' : (
+            <>
+              <Icon name="check" size={14} /> {t('fleet.listSale.save')}
+            </>
+          )}
+        </button>
+      </div>
+    </FleetActionModal>
+  );
+}
+
+export function RenameAircraftDialog({ aircraft, companyId, onClose, onRenamed, api }: DialogProps & { onRenamed: (ident: string) => void }) {
+  const t = useT();
+  const client = dialogApi(api);
+  const id = String(aircraft.Id ?? '');
+  const current = typeof aircraft.Identifier === 'string' ? aircraft.Identifier : '';
+  const [text, setText] = useState(current);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const busyRef = useRef(false);
+  useEffect(() => {
+    setText(current);
+    setError('');
+  }, [id]);
+  const ident = normalizeIdentifier(text);
+  const changed = ident !== normalizeIdentifier(current);
+  const valid = isValidIdentifier(ident);
+
+  async function save() {
+    if (busyRef.current || !valid || !changed) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const r = await client.soapSaveAircraftIdentifier(id, ident, companyId ?? null);
+      if (r?.success) onRenamed(ident);
+      else setError(refusalOf(r));
+    } catch (err) {
+      setError(messageOf(err));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <FleetActionModal accent="#22d3ee" icon="edit" title={t('fleet.rename.title')} subtitle={<AircraftSubtitle aircraft={aircraft} />} onClose={onClose} locked={busy}>
+      <p>{t('fleet.rename.hint')}</p>
+      <input
+        className="input mono"
+        autoFocus
+        maxLength={IDENTIFIER_MAX_LENGTH}
+        value={text}
+        onChange={(e) => setText(e.target.value.toUpperCase().slice(0, IDENTIFIER_MAX_LENGTH))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void save();
+        }}
+        data-testid="rename-input"
+      />
+      {text.trim() !== '' && !valid ? <p className="fleet-warning">{t('fleet.rename.invalid')}</p> : null}
+      {error ? <p className="field-error" style={{ whiteSpace: 'pre-line' }} data-testid="fleet-dialog-error">{error}</p> : null}
+      <div className="dialog-card__buttons">
+        <button type="button" className="btn" onClick={onClose} disabled={busy}>
+          {t('common.cancel')}
+        </button>
+        <button type="button" className="btn btn-primary" disabled={busy || !valid || !changed} onClick={() => void save()} data-testid="rename-save">
+          {busy ? '…' : t('common.save')}
+        </button>
+      </div>
+    </FleetActionModal>
+  );
+}
