@@ -7,10 +7,14 @@
  */
 import tls from 'node:tls';
 import type { LookupFunction } from 'node:net';
-import { Agent, EnvHttpProxyAgent, interceptors } from 'undici';
-import type { Dispatcher } from 'undici';
+import type * as Undici from 'undici';
+import type { Agent, Dispatcher } from 'undici';
+import { lazyModule } from '../util/lazy-module.js';
 import type { ProxyEndpoint, TransportError } from './shell-fetch.js';
 import { describeProxyForLog } from './proxy-agent-fix.js';
+
+/** The HTTP client, loaded with the first dispatcher (at the first request). */
+const undici = lazyModule<typeof Undici>('undici');
 
 /** Redirects followed before the reply is handed back as it stands. */
 export const MAX_REDIRECTIONS = 5;
@@ -116,7 +120,7 @@ function secureContextFor(extraCa: readonly string[] | undefined): tls.SecureCon
   return tls.createSecureContext({ ca: [...tls.rootCertificates, ...extraCa] });
 }
 
-/** Builds the holder; the first dispatcher is made here (no connection opens until a request). */
+/** Builds the holder; the first dispatcher is made at the first request. */
 export function createNetDispatcher(options: NetDispatcherOptions): NetDispatcher {
   const http2 = options.disableHttp2 === false;
   const plan = planProxy(options);
@@ -124,6 +128,7 @@ export function createNetDispatcher(options: NetDispatcherOptions): NetDispatche
   const lookup = options.lookup;
 
   const build = (): Dispatcher => {
+    const { Agent, EnvHttpProxyAgent, interceptors } = undici();
     const tlsOptions = secureContext ? { secureContext } : {};
     const agentOptions: Agent.Options = {
       allowH2: http2,
@@ -145,14 +150,23 @@ export function createNetDispatcher(options: NetDispatcherOptions): NetDispatche
     return base.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS }));
   };
 
-  let current = build();
+  let current: Dispatcher | null = null;
+  let closed = false;
   const retired = new Set<Dispatcher>();
 
   return {
     http2,
-    current: () => current,
+    current: () => {
+      if (current) return current;
+      current = build();
+      // A holder closed before its first request hands out a closed dispatcher, as one closed later would.
+      if (closed) current.close().catch(() => {});
+      return current;
+    },
     renew() {
       const old = current;
+      // Nothing was built yet: the first request builds with the settings of then.
+      if (!old) return;
       current = build();
       retired.add(old);
       old
@@ -173,7 +187,8 @@ export function createNetDispatcher(options: NetDispatcherOptions): NetDispatche
     proxyEndpoints: () => plan.endpoints,
     describeProxy: () => describeProxyForLog(plan.httpsProxy || plan.httpProxy),
     async close() {
-      await Promise.allSettled([current.close(), ...[...retired].map((d) => d.close())]);
+      closed = true;
+      await Promise.allSettled([...(current ? [current.close()] : []), ...[...retired].map((d) => d.close())]);
     },
   };
 }

@@ -3,8 +3,13 @@
  * version, its installer files with their sha512 digests, and the rules that
  * turn an answer that is not such a file into one clear error.
  */
-import { parse as parseYaml } from 'yaml';
-import semver from 'semver';
+import type * as Yaml from 'yaml';
+import type * as Semver from 'semver';
+import { lazyModule } from '../util/lazy-module.js';
+
+/** The feed's parsers, loaded at the first check. */
+const yaml = lazyModule<typeof Yaml>('yaml');
+export const semver = lazyModule<typeof Semver>('semver');
 
 /** One installer file of a release. */
 export interface FeedFile {
@@ -36,7 +41,7 @@ function malformed(fileName: string, why: string): Error {
 export function parseFeedFile(text: string, fileName: string): UpdateInfo {
   let raw: unknown;
   try {
-    raw = parseYaml(text);
+    raw = yaml().parse(text);
   } catch (err) {
     throw malformed(fileName, err instanceof Error ? err.message : String(err));
   }
@@ -48,7 +53,7 @@ export function parseFeedFile(text: string, fileName: string): UpdateInfo {
   }
   const r = raw as Record<string, unknown>;
   const version = typeof r.version === 'string' || typeof r.version === 'number' ? String(r.version) : '';
-  if (!semver.valid(version))
+  if (!semver().valid(version))
     throw malformed(fileName, `version ${JSON.stringify(r.version ?? null)} is not a version`);
   const files: FeedFile[] = [];
   if (Array.isArray(r.files)) {

@@ -8,10 +8,9 @@
 import { EventEmitter } from 'node:events';
 import { promises as fsp, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import semver from 'semver';
 import { errorMessage } from '../../common/result.js';
 import type { ShellFetch } from '../net/shell-fetch.js';
-import { installerFor, parseFeedFile, type FeedFile, type UpdateInfo } from './feed.js';
+import { installerFor, parseFeedFile, semver, type FeedFile, type UpdateInfo } from './feed.js';
 import { sha512OfFile, sha512OfFileSync, type StartInstaller } from './installer-check.js';
 
 /** A download that receives nothing for this long is given up, ms. */
@@ -111,8 +110,8 @@ export class UpdateEngine extends EventEmitter<UpdateEngineEvents> {
       if (!res.ok)
         throw new Error(`The update feed answered HTTP ${res.status} for ${basename(new URL(url).pathname)}`);
       const info = parseFeedFile(await res.text(), basename(new URL(url).pathname));
-      const newer = semver.gt(info.version, this.deps.currentVersion);
-      const other = !semver.eq(info.version, this.deps.currentVersion);
+      const newer = semver().gt(info.version, this.deps.currentVersion);
+      const other = !semver().eq(info.version, this.deps.currentVersion);
       if (!newer && !(this.allowDowngrade && other)) {
         this.logger?.info(
           `Update for version ${this.deps.currentVersion} is not available (latest version: ${info.version}, downgrade is ${this.allowDowngrade ? 'allowed' : 'disallowed'}).`,

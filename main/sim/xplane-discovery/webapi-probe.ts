@@ -5,7 +5,11 @@
  * proxy agent; follows no redirect and gives up after 2 s.
  */
 import { isIP } from 'node:net';
-import { Agent, request } from 'undici';
+import type * as Undici from 'undici';
+import { lazyModule } from '../../util/lazy-module.js';
+
+/** The HTTP client, loaded at the first probe. */
+const undici = lazyModule<typeof Undici>('undici');
 import { errorMessage } from '../../../common/result.js';
 
 export const DEFAULT_WEBAPI_PORT = 8086;
@@ -46,6 +50,7 @@ export async function probeWebApi(params: unknown, opts: { timeoutMs?: number } 
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const { Agent, request } = undici();
   const agent = new Agent({ connect: { timeout: timeoutMs } });
   try {
     const reply = await request(`http://${authority}:${target.port}/api/capabilities`, {

@@ -10,8 +10,14 @@
  */
 import { EventEmitter } from 'node:events';
 import { isIP } from 'node:net';
-import { Agent, request } from 'undici';
-import WebSocket from 'ws';
+import type * as Undici from 'undici';
+import type { Agent } from 'undici';
+import type WebSocket from 'ws';
+import { lazyModule } from '../../util/lazy-module.js';
+
+/** The HTTP and WebSocket clients, loaded when X-Plane is first reached. */
+const undici = lazyModule<typeof Undici>('undici');
+const webSocket = lazyModule<typeof WebSocket>('ws');
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8086;
@@ -229,7 +235,7 @@ export class XPlaneWebApiClient extends EventEmitter {
 
   private dispatcher(): Agent {
     // No proxy on this agent; redirects are never followed (a 3xx is a failure).
-    this.agent ??= new Agent({ connect: { timeout: this.restTimeoutMs }, keepAliveTimeout: 4000 });
+    this.agent ??= new (undici().Agent)({ connect: { timeout: this.restTimeoutMs }, keepAliveTimeout: 4000 });
     return this.agent;
   }
 
@@ -238,7 +244,7 @@ export class XPlaneWebApiClient extends EventEmitter {
     let statusCode: number;
     let text: string;
     try {
-      const reply = await request(this.baseUrl + path, {
+      const reply = await undici().request(this.baseUrl + path, {
         method,
         dispatcher: this.dispatcher(),
         headers: hasBody ? { 'content-type': 'application/json' } : undefined,
@@ -397,7 +403,7 @@ export class XPlaneWebApiClient extends EventEmitter {
 
     let ws: WebSocket;
     try {
-      ws = new WebSocket(this.wsUrl, {
+      ws = new (webSocket())(this.wsUrl, {
         maxPayload: WS_MAX_PAYLOAD_BYTES,
         followRedirects: false,
         perMessageDeflate: false,
@@ -508,7 +514,7 @@ export class XPlaneWebApiClient extends EventEmitter {
       // A socket closed before it opened still reports an error; nobody must hear it.
       ws.on('error', () => {});
       try {
-        if (ws.readyState === WebSocket.CONNECTING) ws.terminate();
+        if (ws.readyState === ws.CONNECTING) ws.terminate();
         else ws.close();
       } catch {}
       this.ws = null;
