@@ -5,6 +5,7 @@ import {
   airportMarkerStyle,
   countMarkersInBounds,
   drawBasecampMarkers,
+  FreelanceAircraftMarkerIcon,
   freelanceAircraftUse,
   hslToHex,
   isCompanyBasecamp,
@@ -72,6 +73,10 @@ describe('live aircraft markers', () => {
     expect(rotateAircraftMarker(entry, Number.NaN)).toBe(false);
     expect(rotateAircraftMarker({}, 90)).toBe(false);
     expect(rotateAircraftMarker(null, 90)).toBe(false);
+    // The freelance badge sits one level down, under its tag's box.
+    const freelance = L.marker([0, 0], { icon: FreelanceAircraftMarkerIcon('#123456', '#fff', 45, 'route') }).addTo(map);
+    expect(rotateAircraftMarker({ marker: freelance, _iconHdg: 45 }, 90)).toBe(true);
+    expect(freelance.getElement()!.querySelector<HTMLElement>('.map-aircraft-badge')!.style.transform).toBe('rotate(90deg)');
     map.remove();
   });
 
