@@ -139,7 +139,8 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
         ...(flightR?.success ? {} : { error: flightR?.error ?? 'unknown' }),
       });
       const patch: Rec = {};
-      if (open) Object.assign(patch, flightPatch(flight!));
+      // The server's open flight is the one this aircraft flies: taken up mid-flight, it is recorded from here on.
+      if (open) Object.assign(patch, flightPatch(flight!), { isResumed: true, _lifecycleInitialized: true });
       const load = loadR?.success ? rec(loadR.data) : null;
       if (load) Object.assign(patch, loadPatch(load));
       if (Object.keys(patch).length === 0) return;

@@ -1,0 +1,408 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIXTURES } from '../../tools/trace-gen/fixtures';
+import { initialAppStateFields, useAppStore } from '../core/store';
+import {
+  getFlightSessionEvents,
+  getFlightSessionMarks,
+  gsAccelerationSummary,
+  resetFlightEvents,
+  resetGsAcceleration,
+  resetTrail,
+} from '../core/flight-session';
+import { haversineNm } from '../core/records';
+import { ZULU_EPOCH_OFFSET_S } from '../core/sim-date';
+import { removeBridge } from '../services/bridge-stand-in';
+import { installFlightTracking } from './flight-tracking-install';
+import { resetFlightTracking } from './flight-tracking';
+import { startPageReplay, type PageReplay } from './replay-harness';
+import {
+  MAX_FLIGHT_EVENTS,
+  createFlightRecorder,
+  detectSimRateAnomaly,
+  headingDelta,
+  type FlightJournalData,
+  type FlightRecorder,
+} from './flight-recorder';
+
+type Rec = Record<string, unknown>;
+
+const FLIGHT_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
+const START = Date.UTC(2026, 5, 1, 10, 0, 0);
+const zuluOf = (ms: number) => ZULU_EPOCH_OFFSET_S + ms / 1000;
+
+let replay: PageReplay | null = null;
+let recorder: FlightRecorder | null = null;
+let saves: { at: number; data: FlightJournalData }[] = [];
+let claims: string[] = [];
+let published: Rec[] = [];
+let lifecycle: string[] = [];
+let journalOnDisk: Rec | null = null;
+
+const bridge = {
+  flightEventsSave: async ({ data }: { data: FlightJournalData }) => {
+    // The main process holds its own copy, as the channel would.
+    saves.push({ at: Date.now(), data: JSON.parse(JSON.stringify(data)) as FlightJournalData });
+    return { success: true };
+  },
+  flightClaimSet: async ({ flightId }: { flightId: string }) => {
+    claims.push(flightId);
+    return { success: true };
+  },
+  flightEventsLoad: async () => ({ success: true, data: journalOnDisk }),
+};
+
+function startRecorder(opts: { trusted?: () => boolean; withBridge?: boolean } = {}): FlightRecorder {
+  recorder = createFlightRecorder({
+    bridge: () => bridge,
+    publish: (event) => void published.push(event),
+    publishLifecycle: (name) => void lifecycle.push(name),
+    log: () => {},
+    ...(opts.trusted ? { framesTrusted: opts.trusted } : {}),
+  });
+  recorder.start();
+  return recorder;
+}
+
+function track(extra: Rec = {}): void {
+  useAppStore.getState().setSimTracking({
+    aircraftId: AIRCRAFT_ID,
+    flightId: FLIGHT_ID,
+    aircraftIdent: 'F-HKVA',
+    depIcao: 'LFKV',
+    destIcao: 'LFKV',
+    isAI: false,
+    completed: false,
+    _lifecycleInitialized: true,
+    phases: [],
+    ...extra,
+  } as never);
+}
+
+const events = () => getFlightSessionEvents().events;
+const names = () => events().map((e) => String(e.Event));
+const phaseNames = () => names().filter((n) => n !== 'Position');
+
+/** A live simulator in the store, for the recorder's own loops without a trace. */
+function liveSim(data: Rec = {}, systems: Rec = {}): void {
+  useAppStore.setState({
+    simStatus: 'connected',
+    simPause: null,
+    simData: { latitude: 45.5, longitude: 5.2, altitude: 3000, headingTrue: 90, headingMagnetic: 88, groundSpeed: 120, bank: 0, ...data },
+    simSystems: { zuluTimeSec: zuluOf(Date.now()), engThrottle: [60], ...systems },
+  } as never);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  useAppStore.setState(initialAppStateFields());
+  resetFlightEvents();
+  resetTrail();
+  resetGsAcceleration();
+  saves = [];
+  claims = [];
+  published = [];
+  lifecycle = [];
+  journalOnDisk = null;
+});
+afterEach(() => {
+  recorder?.stop();
+  recorder = null;
+  replay?.stop();
+  replay = null;
+  removeBridge();
+  resetFlightTracking();
+  vi.useRealTimers();
+});
+
+describe('a replayed flight through detector, session and recorder', () => {
+  beforeEach(() => {
+    installFlightTracking();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('records the phase events in order, positions at most 120 s apart, and journals the whole flight', async () => {
+    replay = startPageReplay(FIXTURES['pattern-msfs']!(), { members: { simConnect: async () => ({ success: true }) } });
+    startRecorder();
+    track();
+    await replay.play();
+    await vi.advanceTimersByTimeAsync(3000);
+
+    expect(phaseNames()).toEqual(
+      expect.arrayContaining(['EngineOn', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'EngineOff']),
+    );
+    const phases = phaseNames().filter((n) => /^(EngineOn|InitialClimb|ClimbStarted|EnrouteStarted|DescentStarted|ApproachStarted|Landed|EngineOff)$/.test(n));
+    expect(phases).toEqual(['EngineOn', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'EngineOff']);
+    expect(events().find((e) => e.Event === 'ApproachStarted')?.Message).toBe('Approach to LFKV started');
+    expect(events().find((e) => e.Event === 'Landed')?.EventValue).toBeGreaterThan(0);
+
+    // While live, no gap between two recorded events is longer than 120 s plus one tick.
+    const times = events().map((e) => Date.parse(String(e.LocalComputerDate)));
+    for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeLessThanOrEqual(122_000);
+    // Simulator dates come from the zulu clock of the trace's day.
+    expect(events().every((e) => String(e.SimDate).startsWith('2026-06-01'))).toBe(true);
+
+    // The last save holds every event, EngineOff included, and saves never shrink.
+    const last = saves[saves.length - 1]!.data;
+    expect(last.events.map((e) => e.Event)).toEqual(names());
+    expect(last).toMatchObject({ flightId: FLIGHT_ID, aircraftId: AIRCRAFT_ID, aircraftIdent: 'F-HKVA', depIcao: 'LFKV', destIcao: 'LFKV' });
+    for (let i = 1; i < saves.length; i++) expect(saves[i]!.data.events.length).toBeGreaterThanOrEqual(saves[i - 1]!.data.events.length);
+    // Far fewer saves than events: pacing, not one save per event.
+    const duration = saves[saves.length - 1]!.at - START;
+    expect(saves.length).toBeLessThanOrEqual(Math.ceil(duration / 2000) + 1);
+
+    expect(claims).toEqual([FLIGHT_ID]);
+    expect(lifecycle).toEqual(['TrackingStarted']);
+    expect(published.some((e) => e.Event === 'Position')).toBe(false);
+    expect(published.map((e) => e.Event)).toContain('EngineOff');
+
+    const trail = getFlightSessionMarks().trail;
+    expect(trail.length).toBeGreaterThan(10);
+    for (let i = 1; i < trail.length; i++) {
+      expect(haversineNm(trail[i - 1]!.lat, trail[i - 1]!.lng, trail[i]!.lat, trail[i]!.lng)).toBeLessThanOrEqual(50);
+    }
+  });
+
+  it('records nothing while the frames are distrusted in a loading screen', async () => {
+    replay = startPageReplay(FIXTURES['loading-menu']!(), { members: { simConnect: async () => ({ success: true }) } });
+    startRecorder();
+    track();
+    await replay.play({ until: 'fault:loading:start' });
+    await vi.advanceTimersByTimeAsync(2500);
+    const before = events().length;
+    const trailBefore = getFlightSessionMarks().trail.length;
+    await replay.play({ until: 'fault:loading:end' });
+    expect(events().length).toBe(before);
+    expect(getFlightSessionMarks().trail.length).toBe(trailBefore);
+  });
+
+  it.each([
+    ['sim-rate-4', false],
+    ['gs-multiplier', true],
+  ])('%s: a ground-speed multiplier is an acceleration, a faster simulation rate is not', async (fixture, accelerated) => {
+    replay = startPageReplay(FIXTURES[fixture]!(), { members: { simConnect: async () => ({ success: true }) } });
+    startRecorder();
+    track();
+    await replay.play();
+    const summary = gsAccelerationSummary();
+    if (accelerated) expect(summary?.peak).toBeCloseTo(4, 1);
+    else {
+      expect(summary).toBeNull();
+      expect(useAppStore.getState().groundSpeedAnomaly).toBeNull();
+    }
+  });
+
+  it('keeps the phase events through heading jitter around north', async () => {
+    replay = startPageReplay(FIXTURES['heading-jitter']!(), { members: { simConnect: async () => ({ success: true }) } });
+    startRecorder();
+    track();
+    await replay.play({ until: 'fault:headingJitter:start' });
+    const before = names().filter((n) => n === 'Position').length;
+    await replay.play({ until: 'fault:headingJitter:end' });
+    // 60 s of jitter of a few degrees across 360/0: the turn onto north and perhaps the 120-s sample, not one every tick.
+    expect(names().filter((n) => n === 'Position').length - before).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the recorder on its own', () => {
+  it('saves at once after an event, then once at the end of the 2 s window for what came inside it', async () => {
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(0);
+    const r = recorder!;
+    saves = [];
+    r.addFlightEvent('EngineOn');
+    await vi.advanceTimersByTimeAsync(500);
+    r.addFlightEvent('EngineOff');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves).toHaveLength(1);
+    expect(names()).toEqual(expect.arrayContaining(['EngineOn', 'EngineOff']));
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(saves).toHaveLength(2);
+    expect(saves[1]!.data.events.map((e) => e.Event)).toContain('EngineOff');
+    expect(saves[1]!.at - saves[0]!.at).toBeGreaterThanOrEqual(2000);
+  });
+
+  it('saves what is not yet on disk when recording stops', async () => {
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(0);
+    recorder!.addFlightEvent('Landed');
+    await vi.advanceTimersByTimeAsync(100);
+    recorder!.addFlightEvent('EngineOff');
+    const count = saves.length;
+    useAppStore.setState({ simStatus: 'disconnected' } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves.length).toBe(count + 1);
+    expect(saves[saves.length - 1]!.data.events.map((e) => e.Event).slice(-1)).toEqual(['EngineOff']);
+  });
+
+  it('samples no position and makes no periodic save while the simulator is paused', async () => {
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Position']);
+    useAppStore.setState({ simPause: { isMenuOrLoading: false, isActivePause: true, isFullPause: false } } as never);
+    const count = saves.length;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(names()).toEqual(['Position']);
+    expect(saves.length).toBe(count);
+    useAppStore.setState({ simPause: null } as never);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names()).toEqual(['Position', 'Position']);
+  });
+
+  it.each([
+    ['jitter across north', 359, 1, false],
+    ['a real turn across north', 355, 10, true],
+    ['a turn of 11°', 90, 101, true],
+  ])('heading %s (%i° then %i°) samples a position: %s', async (_label, first, second, sampled) => {
+    liveSim({ headingTrue: first });
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(2000);
+    liveSim({ headingTrue: second });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(names().filter((n) => n === 'Position')).toHaveLength(sampled ? 2 : 1);
+  });
+
+  it('keeps the flight story when the list is full: the oldest position goes first', async () => {
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(0);
+    const list = getFlightSessionEvents();
+    list.events = [{ Event: 'EngineOn' }, ...Array.from({ length: MAX_FLIGHT_EVENTS - 1 }, (_, i) => ({ Event: 'Position', i }))];
+    recorder!.addFlightEvent('TakeOff');
+    expect(list.events).toHaveLength(MAX_FLIGHT_EVENTS);
+    expect(list.events[0]!.Event).toBe('EngineOn');
+    expect(list.events[1]).toMatchObject({ Event: 'Position', i: 1 });
+    // Without any position, the oldest event goes.
+    list.events = Array.from({ length: MAX_FLIGHT_EVENTS }, (_, i) => ({ Event: 'GearSet', i }));
+    recorder!.addFlightEvent('FlapsSet');
+    expect(list.events).toHaveLength(MAX_FLIGHT_EVENTS);
+    expect(list.events[0]).toMatchObject({ i: 1 });
+  });
+
+  it('turns tracker events into flight events and timeline entries', async () => {
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(0);
+    const tracker = [
+      { type: 'FlapsChanged', to: 40 },
+      { type: 'LandingLightsAbove12000' },
+      { type: 'GearUp' },
+      { type: 'SoftLanding', vspeed: 196.85 },
+      { type: 'TakeOff' },
+      { type: 'Position' },
+    ].map((e, i) => ({ ...e, seq: i + 1, time: Date.now() }));
+    useAppStore.setState({ simTrackerState: { eventSeq: tracker.length, events: tracker } } as never);
+    const recorded = events().map((e) => [e.Event, e.EventValue, e.Message]);
+    expect(recorded).toEqual([
+      ['FlapsSet', 0.4, null],
+      ['ScoreDecreased', 0, 'Landing lights on above FL180'],
+      ['GearSet', 0, null],
+      ['SoftLanding', -1, null],
+    ]);
+    const labels = (useAppStore.getState().simTracking?.phases as Rec[]).map((p) => p.label);
+    expect(labels).toEqual(['Flaps 40%', '⚠ Landing Lights Hi-Alt', 'Gear Up', 'Soft Landing']);
+  });
+
+  it.each([
+    ['a plausible zulu clock', zuluOf(START - 3_600_000), '2026-06-01T09:00:00.000Z'],
+    ['a clock at year 1', 86_400, '2026-06-01T08:00:00.000Z'],
+    ['no clock', undefined, '2026-06-01T08:00:00.000Z'],
+  ])('dates an event by %s', async (_label, zulu, expected) => {
+    liveSim({}, { zuluTimeSec: zulu });
+    startRecorder({ trusted: () => true });
+    track();
+    getFlightSessionEvents().events.push({ Event: 'EngineOn', SimDate: '2026-06-01T08:00:00.000Z' });
+    expect(recorder!.buildFlightEvent('GearSet')?.SimDate).toBe(expected);
+    getFlightSessionEvents().events = [];
+    const fallback = recorder!.buildFlightEvent('GearSet')?.SimDate;
+    expect(fallback).toBe(zulu === zuluOf(START - 3_600_000) ? expected : new Date(START).toISOString());
+  });
+
+  it('records no event at or near (0, 0)', () => {
+    liveSim({ latitude: 0.02, longitude: -0.03 });
+    startRecorder({ trusted: () => true });
+    track();
+    expect(recorder!.buildFlightEvent('GearSet')).toBeNull();
+  });
+
+  it('drops a trail point 60 NM away twice and restarts the trail with it the third time', async () => {
+    liveSim({ latitude: 45, longitude: 5 });
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(5000);
+    const marks = getFlightSessionMarks();
+    expect(marks.trail).toHaveLength(1);
+    liveSim({ latitude: 46, longitude: 5 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(marks.trail).toEqual([expect.objectContaining({ lat: 45 })]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(marks.trail).toEqual([expect.objectContaining({ lat: 46, lng: 5 })]);
+  });
+
+  it('takes a resumed flight up from its journal: no TrackingStarted, and the next save is the longer list', async () => {
+    journalOnDisk = { flightId: FLIGHT_ID, events: Array.from({ length: 40 }, (_, i) => ({ Event: i ? 'Position' : 'EngineOn', i })) };
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track({ isResumed: true });
+    await vi.advanceTimersByTimeAsync(0);
+    recorder!.addFlightEvent('DescentStarted');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(lifecycle).toEqual([]);
+    expect(events()[0]).toMatchObject({ Event: 'EngineOn', i: 0 });
+    expect(names()).toContain('DescentStarted');
+    expect(saves.length).toBeGreaterThan(0);
+    expect(saves.every((s) => s.data.events.length >= 41)).toBe(true);
+  });
+
+  it('claims a flight once, and not an AI flight nor one not yet taken up', async () => {
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track({ isAI: true });
+    track({ _lifecycleInitialized: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(claims).toEqual([]);
+    track();
+    track({ phases: [{ label: 'x' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(claims).toEqual([FLIGHT_ID]);
+  });
+});
+
+it.each([
+  [359, 1, 2],
+  [1, 359, 2],
+  [90, 101, 11],
+  [0, 180, 180],
+  [350, 10, 20],
+])('the compass difference of %i° and %i° is %i°', (a, b, d) => expect(headingDelta(a, b)).toBe(d));
+
+describe('the simulation-rate anomaly test', () => {
+  const at = (s: number, lat: number, kt: number) => ({
+    Event: 'Position',
+    SimDate: new Date(START + s * 1000).toISOString(),
+    Aircraft: { Latitude: lat, Longitude: 5, GroundSpeed: kt },
+  });
+  // 120 kt is 2 NM a minute, 1/30 of a degree of latitude.
+  const honest = [0, 60, 120, 180, 240].map((s, i) => at(s, 45 + (i * 2) / 60, 120));
+  const fourTimes = [0, 60, 120, 180, 240].map((s, i) => at(s, 45 + (i * 8) / 60, 120));
+  it.each([
+    ['an honest flight', honest, false],
+    ['four times the reported speed', fourTimes, true],
+    ['one event', honest.slice(0, 1), false],
+    ['a short run', fourTimes.slice(0, 3), false],
+  ])('%s', (_label, list, anomalous) => {
+    const verdict = detectSimRateAnomaly(list);
+    expect(verdict.anomalous).toBe(anomalous);
+    if (anomalous) expect(verdict.ratio).toBeCloseTo(4, 1);
+  });
+});

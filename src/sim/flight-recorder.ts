@@ -1,0 +1,808 @@
+/**
+ * The flight event recorder: the one writer of a tracked flight's event list
+ * while it is flown. It samples the aircraft's position into `Position`
+ * events, turns the phase detector's events into flight events and timeline
+ * entries, keeps the drawn trail, journals the list through the main process
+ * and claims the flight for this computer. Every event it adds (positions
+ * aside) is offered to the company's in-flight webhook.
+ *
+ * Each save sends the whole list: the journal store orders the saves of a
+ * flight and refuses one much shorter than what is on disk, so a list that
+ * restarted empty can never overwrite a longer journal.
+ */
+import { useAppStore, type AppState, type SimTracking } from '../core/store';
+import { haversineNm, isNullIsland } from '../core/records';
+import { plausibleZuluDate } from '../core/sim-date';
+import {
+  armFlightEvents,
+  getFlightSessionEvents,
+  getFlightSessionMarks,
+  rearmFlightEvents,
+  recordGsAcceleration,
+  resetGsAcceleration,
+  setTrackerEventSeq,
+  takeNewTrackerEvents,
+  type FlightSessionEvent,
+  type TrailPoint,
+} from '../core/flight-session';
+import { getBridge } from '../services/bridge';
+import { diagLog } from '../services/diag-log';
+import { averageEngineThrottle, averageEngineRpm, getFlightTracker, isSimPaused } from './flight-tracking';
+import { buildTrackingContext, type TrackingContext } from '../screens/settings/webhooks/flight-events-webhook';
+
+type Rec = Record<string, unknown>;
+
+/** Events the list holds at most. */
+export const MAX_FLIGHT_EVENTS = 2000;
+/** Trail points held at most. */
+export const MAX_TRAIL_POINTS = 5000;
+/** Timeline entries a tracked flight keeps. */
+export const MAX_TIMELINE_ENTRIES = 200;
+/** The sampling loop's period, ms. */
+export const RECORDER_TICK_MS = 2000;
+/** Immediate saves after an event are at least this far apart, ms. */
+export const IMMEDIATE_SAVE_MIN_MS = 2000;
+/** A periodic save comes after this long without one, ms. */
+export const PERIODIC_SAVE_MS = 30_000;
+/** A position is sampled at least this often while the feed is live, ms. */
+export const POSITION_MAX_GAP_MS = 120_000;
+/** The trail's period, ms. */
+export const TRAIL_TICK_MS = 5000;
+/** A trail point further than this from the last one is refused, NM. */
+export const TRAIL_JUMP_NM = 50;
+/** Refused jumps in a row after which the trail restarts at the new point. */
+export const TRAIL_RESTART_REJECTS = 3;
+/** Feet per minute in one metre per second. */
+export const FPM_PER_MPS = 196.85;
+/** An implied-to-reported speed ratio at or above this counts towards a ground-speed anomaly. */
+export const SIM_RATE_ANOMALY_THRESHOLD = 1.5;
+/** Pairs in a row at or above the threshold that make an anomaly. */
+export const SIM_RATE_ANOMALY_PAIRS = 3;
+
+/** One row of the tracker-event table: the timeline label and, when the event is recorded, its flight event. */
+interface TrackerEventRow {
+  label: string | ((e: Rec) => string);
+  event?: string;
+  value?: number | ((e: Rec) => number);
+  message?: string;
+}
+
+const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const landingValue = (e: Rec): number => -Math.abs(num(e.vspeed)) / FPM_PER_MPS;
+
+/** The detector's events that become flight events or timeline entries. */
+export const TRACKER_EVENT_MAP: Readonly<Record<string, TrackerEventRow>> = Object.freeze({
+  LightBeaconOn: { label: 'Beacon On', event: 'LightBeaconSet', value: 1 },
+  LightBeaconOff: { label: 'Beacon Off', event: 'LightBeaconSet', value: 0 },
+  LightStrobeOn: { label: 'Strobe On', event: 'LightStrobeSet', value: 1 },
+  LightStrobeOff: { label: 'Strobe Off', event: 'LightStrobeSet', value: 0 },
+  LightNavOn: { label: 'Nav Lights On', event: 'LightNavSet', value: 1 },
+  LightNavOff: { label: 'Nav Lights Off', event: 'LightNavSet', value: 0 },
+  LightLandingOn: { label: 'Landing Lights On', event: 'LightLandingSet', value: 1 },
+  LightLandingOff: { label: 'Landing Lights Off', event: 'LightLandingSet', value: 0 },
+  LightTaxiOn: { label: 'Taxi Lights On', event: 'LightTaxySet', value: 1 },
+  LightTaxiOff: { label: 'Taxi Lights Off', event: 'LightTaxySet', value: 0 },
+  GearUp: { label: 'Gear Up', event: 'GearSet', value: 0 },
+  GearDown: { label: 'Gear Down', event: 'GearSet', value: 1 },
+  FlapsChanged: { label: (e) => `Flaps ${Math.round(num(e.to))}%`, event: 'FlapsSet', value: (e) => num(e.to) / 100 },
+  ParkingBrakeSet: { label: 'Parking Brake Set', event: 'ParkingBreakSet', value: 1 },
+  ParkingBrakeReleased: { label: 'Parking Brake Released', event: 'ParkingBreakSet', value: 0 },
+  FuelPumpOn: { label: 'Fuel Pump On', event: 'FuelPumpSet', value: 1 },
+  FuelPumpOff: { label: 'Fuel Pump Off', event: 'FuelPumpSet', value: 0 },
+  StallWarning: { label: '⚠ Stall Warning', event: 'StallSet', value: 1 },
+  StallRecovery: { label: 'Stall Recovery', event: 'StallSet', value: 0 },
+  OverspeedWarning: { label: '⚠ Overspeed', event: 'OverspeedSet', value: 1 },
+  OverspeedRecovery: { label: 'Overspeed Recovery', event: 'OverspeedSet', value: 0 },
+  FlapsOverspeed: { label: '⚠ Flaps Overspeed', event: 'OverspeedFlapsSet', value: 1 },
+  FlapsOverspeedEnd: { label: 'Flaps Overspeed End', event: 'OverspeedFlapsSet', value: 0 },
+  GearOverspeed: { label: '⚠ Gear Overspeed', event: 'OverspeedGearSet', value: 1 },
+  GearOverspeedEnd: { label: 'Gear Overspeed End', event: 'OverspeedGearSet', value: 0 },
+  HardLanding: { label: '⚠ Hard Landing', event: 'HardLanding', value: landingValue },
+  SoftLanding: { label: 'Soft Landing', event: 'SoftLanding', value: landingValue },
+  GForceExcess: { label: '⚠ G-Force Excess', event: 'GForceExcess', value: (e) => num(e.gForce) },
+  BankExcess: { label: '⚠ Bank Excess', event: 'BankExcess', value: (e) => num(e.bank) },
+  PitchExcess: { label: '⚠ Pitch Excess', event: 'PitchExcess', value: (e) => num(e.pitch) },
+  Speed250Excess: { label: '⚠ 250kt Excess', event: 'Speed250LimitExcess', value: (e) => num(e.speed) },
+  Crash: { label: '💥 Crash', event: 'Crash', value: 1 },
+  Pause: { label: 'Sim Paused', event: 'SimPaused' },
+  Resume: { label: 'Sim Resumed', event: 'SimResumed' },
+  Bounce: { label: '⚠ Bounce', event: 'Bounce' },
+  NoBeaconAtEngineOn: { label: '⚠ No Beacon at Engine On', event: 'NoBeaconNoStrobeAtEngineOn' },
+  LandingLightsAbove12000: { label: '⚠ Landing Lights Hi-Alt', event: 'ScoreDecreased', message: 'Landing lights on above FL180' },
+});
+
+/** The detector's phase events, recorded under their own names with the flight's values. */
+export const PHASE_FLIGHT_EVENTS: readonly string[] = Object.freeze([
+  'EngineOn',
+  'InitialClimb',
+  'ClimbStarted',
+  'EnrouteStarted',
+  'DescentStarted',
+  'ApproachStarted',
+  'Landed',
+  'EngineOff',
+]);
+
+/** Options of `addFlightEvent`. */
+export interface FlightEventOptions {
+  value?: number;
+  value2?: number;
+  message?: string | null;
+  /** Used when the simulator gives no position. */
+  position?: { lat: number; lng: number; alt?: number } | null;
+  damagedPayloadEventData?: unknown;
+  poiEventData?: unknown;
+  failureEventData?: unknown;
+  refuelEventData?: unknown;
+  trackingInterruptedData?: unknown;
+  rescueValidatedEventData?: unknown;
+}
+
+const TYPED_BLOCKS: ReadonlyArray<[keyof FlightEventOptions, string]> = [
+  ['damagedPayloadEventData', 'DamagedPayloadEventData'],
+  ['poiEventData', 'POIEventData'],
+  ['failureEventData', 'FailureEventData'],
+  ['refuelEventData', 'RefuelWithContainerEventData'],
+  ['trackingInterruptedData', 'TrackingInterruptedData'],
+  ['rescueValidatedEventData', 'RescueValidatedEventData'],
+];
+
+/** The journal record of a flight, as the main process stores it. */
+export interface FlightJournalData {
+  flightId: string;
+  events: FlightSessionEvent[];
+  savedAt: string;
+  companyId: string | null;
+  aircraftId: string | null;
+  aircraftIdent: string | null;
+  depIcao: string | null;
+  destIcao: string | null;
+  dispatchedAt: string | null;
+  addonId: string | null;
+  addonHash: string | null;
+  takeoffHash: string | null;
+  takeoffDto: unknown;
+  startAutoset: unknown;
+  autosetPayloadWeights: unknown;
+}
+
+/** What the recorder reads and calls; each has the app's own default. */
+export interface FlightRecorderDeps {
+  store?: Pick<typeof useAppStore, 'getState' | 'subscribe'>;
+  bridge?: () => {
+    flightEventsSave?: (req: { flightId: string; data: FlightJournalData }) => Promise<unknown>;
+    flightEventsLoad?: (req: { flightId: string }) => Promise<unknown>;
+    flightClaimSet?: (req: { flightId: string }) => Promise<unknown>;
+  } | null;
+  /** False while the detector distrusts the frames. */
+  framesTrusted?: () => boolean;
+  isPaused?: (simPause: unknown, simSystems: unknown) => boolean;
+  /** Offers an event to the in-flight webhook. */
+  publish?: (event: Rec, context: TrackingContext) => unknown;
+  /** Offers a lifecycle event (`TrackingStarted`) to the in-flight webhook. */
+  publishLifecycle?: (name: string, context: TrackingContext) => unknown;
+  log?: (tag: string, ...parts: unknown[]) => void;
+}
+
+/** The recorder. */
+export interface FlightRecorder {
+  /** Records one event of the tracked flight (nothing without a flight id or a position). */
+  addFlightEvent(name: string, options?: FlightEventOptions): void;
+  /** Puts the next periodic save a full period away (after a restore refilled the list). */
+  delayAutoSave(): void;
+  buildFlightEvent(name: string, options?: FlightEventOptions): FlightSessionEvent | null;
+  buildSaveData(): FlightJournalData | null;
+  /** Follows the store; answers the stop. */
+  start(): () => void;
+  /** Stops following (with a last save of what is not yet on disk). */
+  stop(): void;
+}
+
+interface PositionSample {
+  time: number;
+  heading: number;
+  altitude: number;
+  power: number;
+}
+
+/** The unsigned difference of two headings on the compass, 0 to 180. */
+export function headingDelta(a: number, b: number): number {
+  const d = Math.abs((((a - b) % 360) + 360) % 360);
+  return d > 180 ? 360 - d : d;
+}
+
+/** The simulation-rate anomaly test over position events: the implied speed against the reported one. */
+export function detectSimRateAnomaly(
+  events: readonly Rec[],
+  { threshold = SIM_RATE_ANOMALY_THRESHOLD, consecutive = SIM_RATE_ANOMALY_PAIRS } = {},
+): { anomalous: boolean; ratio: number | null; pairs: number } {
+  if (events.length < 2) return { anomalous: false, ratio: null, pairs: 0 };
+  let prev: { simMs: number; lat: number; lon: number } | null = null;
+  let run = 0;
+  let runMin = Infinity;
+  for (const e of events) {
+    const a = e.Aircraft as Rec | null | undefined;
+    if (!a || typeof a !== 'object') continue;
+    const simMs = Date.parse(String(e.SimDate));
+    const lat = num(a.Latitude, NaN);
+    const lon = num(a.Longitude, NaN);
+    if (!Number.isFinite(simMs) || !Number.isFinite(lat) || !Number.isFinite(lon) || (lat === 0 && lon === 0)) continue;
+    const reportedKt = num(a.GroundSpeed);
+    if (prev) {
+      const hours = (simMs - prev.simMs) / 3_600_000;
+      const implied = hours > 0 ? haversineNm(prev.lat, prev.lon, lat, lon) / hours : NaN;
+      const ratio = Number.isFinite(implied) && reportedKt > 0 ? implied / reportedKt : NaN;
+      if (ratio >= threshold) {
+        run++;
+        runMin = Math.min(runMin, ratio);
+      } else {
+        run = 0;
+        runMin = Infinity;
+      }
+    }
+    prev = { simMs, lat, lon };
+  }
+  return run >= consecutive ? { anomalous: true, ratio: runMin, pairs: run } : { anomalous: false, ratio: null, pairs: run };
+}
+
+/** Dawn 0, day 1, dusk 2, night 3, from the local solar hour at the position. */
+export function timeOfDayCode(date: Date, longitude: number): number {
+  const utcHours = date.getUTCHours() + date.getUTCMinutes() / 60;
+  const local = (((utcHours + longitude / 15) % 24) + 24) % 24;
+  if (local >= 5 && local < 7) return 0;
+  if (local >= 7 && local < 17) return 1;
+  if (local >= 17 && local < 19) return 2;
+  return 3;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+const icaoOrNull = (v: unknown): string | null => {
+  const t = text(v)?.trim() ?? null;
+  return t === null || t === '?' ? null : t;
+};
+const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+
+/** Creates the recorder over the store (the app's by default). */
+export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecorder {
+  const store = deps.store ?? useAppStore;
+  const bridgeOf = deps.bridge ?? (() => getBridge() as ReturnType<NonNullable<FlightRecorderDeps['bridge']>>);
+  const framesTrusted = deps.framesTrusted ?? (() => getFlightTracker().state.framesTrusted !== false);
+  const paused = deps.isPaused ?? isSimPaused;
+  const log = deps.log ?? diagLog;
+  const publish =
+    deps.publish ??
+    ((event: Rec, context: TrackingContext) =>
+      void import('./flight-events-webhook')
+        .then((m) => m.publishFlightEvent(event, { ...context, appVersion: m.webhookAppVersion() }))
+        .catch(() => {}));
+  const publishLifecycle =
+    deps.publishLifecycle ??
+    ((name: string, context: TrackingContext) =>
+      void import('./flight-events-webhook')
+        .then((m) => m.publishLifecycleEvent(name, { ...context, appVersion: m.webhookAppVersion() }))
+        .catch(() => {}));
+
+  const session = getFlightSessionEvents();
+  const marks = getFlightSessionMarks();
+
+  let recordingFlightId: string | null = null;
+  let loop: ReturnType<typeof setInterval> | null = null;
+  let trailLoop: ReturnType<typeof setInterval> | null = null;
+  let trailOwner: string | null = null;
+  let trailing: ReturnType<typeof setTimeout> | null = null;
+  let lastImmediateSave = -Infinity;
+  let periodicMark = 0;
+  let feedTickMark = 0;
+  let lastSample: PositionSample | null = null;
+  let claimedFlightId: string | null = null;
+  let unsaved = false;
+  /** A resumed flight's journal is being read back: saves wait for it. */
+  let restoring: Promise<void> | null = null;
+  let lastSeq: unknown = undefined;
+  let lastConditions: boolean | null = null;
+  let unsubscribe: (() => void) | null = null;
+
+  const state = (): AppState => store.getState();
+  const tracked = (): SimTracking | null => state().simTracking;
+  const flightIdOf = (t: SimTracking | null): string | null => text(t?.flightId);
+  const context = (): TrackingContext => buildTrackingContext(tracked() as Rec | null, state() as never);
+
+  function append(event: FlightSessionEvent): void {
+    const list = session.events;
+    if (list.length >= MAX_FLIGHT_EVENTS) {
+      // A full list gives up a position before any event that tells the flight's story.
+      const oldestPosition = list.findIndex((e) => e.Event === 'Position');
+      list.splice(oldestPosition >= 0 ? oldestPosition : 0, 1);
+    }
+    list.push(event);
+    unsaved = true;
+  }
+
+  function buildSaveData(): FlightJournalData | null {
+    const t = tracked();
+    const flightId = recordingFlightId ?? flightIdOf(t);
+    if (!flightId) return null;
+    const s = state();
+    const same = t && flightIdOf(t) === flightId ? t : null;
+    const company = s.company as Rec | null;
+    const companyId = text(s.activeCompanyId) ?? text(company?.Id ?? company?.id);
+    return {
+      flightId,
+      events: session.events,
+      savedAt: new Date().toISOString(),
+      companyId,
+      aircraftId: text(same?.aircraftId),
+      aircraftIdent: text(same?.aircraftIdent),
+      depIcao: icaoOrNull(same?.depIcao),
+      destIcao: icaoOrNull(same?.destIcao),
+      dispatchedAt: text(same?.startTime),
+      addonId: null,
+      addonHash: null,
+      takeoffHash: null,
+      takeoffDto: null,
+      startAutoset: same?.startAutoset ?? null,
+      autosetPayloadWeights: same?.autosetPayloadWeights ?? null,
+    };
+  }
+
+  function save(): void {
+    if (restoring) return;
+    const data = buildSaveData();
+    const save = bridgeOf()?.flightEventsSave;
+    if (!data || typeof save !== 'function') return;
+    unsaved = false;
+    // Fire and forget: the main process orders the saves and logs their failures.
+    Promise.resolve()
+      .then(() => save({ flightId: data.flightId, data }))
+      .catch(() => {});
+  }
+
+  function immediateSave(): void {
+    const now = Date.now();
+    if (now - lastImmediateSave >= IMMEDIATE_SAVE_MIN_MS) {
+      lastImmediateSave = now;
+      save();
+      return;
+    }
+    // Inside the window: one save at its end carries this event and any that follow.
+    if (trailing) return;
+    trailing = setTimeout(() => {
+      trailing = null;
+      lastImmediateSave = Date.now();
+      if (unsaved) save();
+    }, lastImmediateSave + IMMEDIATE_SAVE_MIN_MS - now);
+  }
+
+  function simDate(systems: Rec | null): string {
+    const zulu = plausibleZuluDate(systems?.zuluTimeSec);
+    if (zulu) return zulu.toISOString();
+    const newest = session.events[session.events.length - 1]?.SimDate;
+    if (typeof newest === 'string' && Number.isFinite(Date.parse(newest))) return newest;
+    return new Date().toISOString();
+  }
+
+  function aircraftClass(t: SimTracking | null, fleet: readonly Rec[]): string {
+    const id = lowerId(t?.aircraftId);
+    const own = id ? fleet.find((a) => lowerId(a.Id) === id) : undefined;
+    for (const type of [own?.AircraftType, t?.aircraftTypeObj]) {
+      const cls = (type as Rec | null | undefined)?.AircraftClass as Rec | null | undefined;
+      const short = text(cls?.ShortName);
+      if (short) return short;
+    }
+    return '';
+  }
+
+  function buildFlightEvent(name: string, options: FlightEventOptions = {}): FlightSessionEvent | null {
+    const s = state();
+    const sd = s.simData as Rec | null;
+    const sys = s.simSystems as Rec | null;
+    const simHasPosition = !!sd && (num(sd.latitude) !== 0 || num(sd.longitude) !== 0);
+    const lat = simHasPosition ? num(sd!.latitude) : num(options.position?.lat);
+    const lng = simHasPosition ? num(sd!.longitude) : num(options.position?.lng);
+    const alt = simHasPosition ? num(sd!.altitude) : num(options.position?.alt);
+    // No event is ever taken at or near (0, 0): that is a dead feed, not a place.
+    if (isNullIsland(lat, lng)) return null;
+    const SimDate = simDate(sys);
+    let aircraft: Rec;
+    const newest = session.events[session.events.length - 1]?.Aircraft as Rec | undefined;
+    if (!simHasPosition && (!sys || Object.keys(sys).length === 0) && newest && typeof newest === 'object') {
+      aircraft = { ...newest, Latitude: lat, Longitude: lng, Altitude: alt, AltimeterAltitude: Math.round(alt) };
+    } else {
+      const engines = (s.simAircraftType as Rec | null)?.numberOfEngines;
+      const visibility = num(sys?.visibility);
+      const touchdownMps = sd?.touchdownVSpeedMpS;
+      aircraft = {
+        Latitude: lat,
+        Longitude: lng,
+        Altitude: alt,
+        RadioAltitude: num(sd?.radioAltitude),
+        HeadingTrue: num(sd?.headingTrue),
+        HeadingMagnetic: num(sd?.headingMagnetic),
+        AirpeedKnots: num(sd?.airspeedIndicated),
+        GroundSpeed: num(sd?.groundSpeed),
+        VerticalSpeed: num(sd?.verticalSpeed),
+        Pitch: num(sd?.pitch),
+        Bank: num(sd?.bank),
+        GForce: num(sd?.gForce, 1) || 1,
+        PlaneOnGround: !!sd?.onGround,
+        FuelTotalGallons: num(sys?.fuelTotalGal),
+        FuelTotalWeight: num(sys?.fuelWeightLbs),
+        VerticalSpeedAtTouchdown:
+          typeof touchdownMps === 'number' && Number.isFinite(touchdownMps) ? touchdownMps : num(sd?.touchdownVSpeed) / FPM_PER_MPS,
+        EnginesRPMAverage: averageEngineRpm(sys?.engRPM, engines),
+        EnginesThrottleAverage: averageEngineThrottle(sys?.engThrottle, engines) / 100,
+        AltimeterAltitude: Math.round(alt),
+        Compass: num(sd?.headingMagnetic),
+        TrueAirspeed: num(sd?.airspeedTrue),
+        PressureAltitude: num(sd?.pressureAltitude),
+        TotalVelocity: num(sd?.groundSpeed),
+        InCloud: !!sys?.inCloud,
+        VisibilityInMeters: visibility > 0 ? Math.round(visibility) : 9999,
+        TimeOfDay: timeOfDayCode(new Date(SimDate), lng),
+      };
+    }
+    const event: FlightSessionEvent = {
+      Event: name,
+      EventValue: options.value ?? 0,
+      EventValue2: options.value2 ?? 0,
+      Message: options.message ?? null,
+      LocalComputerDate: new Date().toISOString(),
+      SimDate,
+      Aircraft: aircraft,
+      AircraftClassShortName: aircraftClass(tracked(), (s.fleet ?? []) as Rec[]),
+    };
+    for (const [option, field] of TYPED_BLOCKS) if (options[option] !== undefined) event[field] = options[option];
+    return event;
+  }
+
+  function addFlightEvent(name: string, options: FlightEventOptions = {}): void {
+    if (!flightIdOf(tracked())) return;
+    const event = buildFlightEvent(name, options);
+    if (!event) return;
+    append(event);
+    publish(event, context());
+    immediateSave();
+  }
+
+  function delayAutoSave(): void {
+    periodicMark = Date.now();
+  }
+
+  // ── The 2-second loop ────────────────────────────────────────────────
+
+  function positionEvents(last: number): Rec[] {
+    const out: Rec[] = [];
+    for (let i = session.events.length - 1; i >= 0 && out.length < last; i--) {
+      const e = session.events[i]!;
+      if (e.Event === 'Position') out.unshift(e);
+    }
+    return out;
+  }
+
+  function tick(): void {
+    const s = state();
+    const sd = s.simData as Rec | null;
+    const sys = s.simSystems as Rec | null;
+    const now = Date.now();
+    if (!sd || paused(s.simPause, sys) || !framesTrusted()) {
+      feedTickMark = now;
+      return;
+    }
+    const multiplier = num(sys?.groundSpeedMultiplier);
+    const stored = num((s.groundSpeedAnomaly as Rec | null)?.ratio);
+    recordGsAcceleration(Math.max(multiplier > 0 ? multiplier : 1, stored > 0 ? stored : 1), (now - feedTickMark) / 1000);
+    feedTickMark = now;
+
+    const engines = (s.simAircraftType as Rec | null)?.numberOfEngines;
+    const power = averageEngineThrottle(sys?.engThrottle, engines) / 100;
+    const heading = num(sd.headingTrue);
+    const altitude = num(sd.altitude);
+    const prev = lastSample;
+    const since = prev ? now - prev.time : Infinity;
+    const due =
+      !prev ||
+      (Math.abs(power - prev.power) > 0.1 && since > 10_000) ||
+      headingDelta(heading, prev.heading) > 10 ||
+      (Math.abs(altitude - prev.altitude) > 150 && since > 10_000) ||
+      (Math.abs(num(sd.bank)) > 20 && since > 10_000) ||
+      since > POSITION_MAX_GAP_MS;
+    if (due) {
+      const event = buildFlightEvent('Position');
+      if (event) {
+        append(event);
+        lastSample = { time: now, heading, altitude, power };
+        const verdict = detectSimRateAnomaly(positionEvents(12));
+        const current = s.groundSpeedAnomaly as Rec | null;
+        if (verdict.anomalous && verdict.ratio !== null) {
+          if (!current || Math.abs(num(current.ratio) - verdict.ratio) > 0.05) s.setGroundSpeedAnomaly({ ratio: verdict.ratio });
+        } else if (current) s.setGroundSpeedAnomaly(null);
+      }
+    }
+    if (now - periodicMark > PERIODIC_SAVE_MS) {
+      periodicMark = now;
+      save();
+    }
+  }
+
+  // ── Start and stop of recording ──────────────────────────────────────
+
+  function restoreJournal(flightId: string): void {
+    const load = bridgeOf()?.flightEventsLoad;
+    if (typeof load !== 'function') return;
+    restoring = Promise.resolve()
+      .then(() => load({ flightId }))
+      .then((answer) => {
+        const data = (answer as { success?: boolean; data?: Rec | null } | null)?.data;
+        const events = Array.isArray(data?.events) ? (data.events as FlightSessionEvent[]) : [];
+        if (session.flightId !== flightId || events.length === 0) return;
+        // What was recorded while the journal was read goes after it.
+        session.events = [...events, ...session.events].slice(-MAX_FLIGHT_EVENTS);
+        delayAutoSave();
+      })
+      .catch((err: unknown) => log('Recorder', `journal of ${flightId} not read back: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => {
+        restoring = null;
+        if (unsaved && recordingFlightId === flightId) save();
+      });
+  }
+
+  function startRecording(t: SimTracking, flightId: string): void {
+    recordingFlightId = flightId;
+    const isResumed = t.isResumed === true;
+    const armed = armFlightEvents({ flightId, isResumed });
+    if (armed.inited) {
+      lastSample = null;
+      periodicMark = Date.now();
+      if (!isResumed) resetGsAcceleration();
+      setTrackerEventSeq(state().simTrackerState as Rec | null);
+      lastSeq = (state().simTrackerState as Rec | null)?.eventSeq;
+      if (isResumed && session.events.length === 0) restoreJournal(flightId);
+      if (!isResumed) {
+        publishLifecycle('TrackingStarted', context());
+        const combustion = (state().simSystems as Rec | null)?.engCombustion;
+        if (Array.isArray(combustion) && combustion.some(Boolean)) addFlightEvent('StartTrackingWithEngineOn');
+      }
+    }
+    feedTickMark = Date.now();
+    loop = setInterval(tick, RECORDER_TICK_MS);
+  }
+
+  function stopRecording(): void {
+    if (loop) clearInterval(loop);
+    loop = null;
+    if (trailing) clearTimeout(trailing);
+    trailing = null;
+    if (state().groundSpeedAnomaly) state().setGroundSpeedAnomaly(null);
+    // The event that ended the flight (EngineOff) may sit inside a save window: it goes now.
+    if (unsaved) save();
+    recordingFlightId = null;
+  }
+
+  // ── Tracker events ───────────────────────────────────────────────────
+
+  function processTrackerEvents(): void {
+    const t = tracked();
+    const flightId = flightIdOf(t);
+    const trackerState = state().simTrackerState as Rec | null;
+    if (!t || !flightId || !trackerState || session.flightId !== flightId || session.armed) return;
+    const { events, lost } = takeNewTrackerEvents(trackerState);
+    if (lost > 0) log('Recorder', `${lost} tracker event(s) rotated out of the ring before they were journaled`);
+    if (events.length === 0) return;
+    const s = state();
+    const sd = s.simData as Rec | null;
+    const sys = s.simSystems as Rec | null;
+    const entries: Rec[] = [];
+    for (const e of events) {
+      const type = String(e.type);
+      if (PHASE_FLIGHT_EVENTS.includes(type)) {
+        addFlightEvent(type, phaseEventOptions(type, e, t, sd, sys));
+        continue;
+      }
+      const row = TRACKER_EVENT_MAP[type];
+      if (!row) continue;
+      const zulu = plausibleZuluDate(sys?.zuluTimeSec);
+      entries.push({
+        state: -2,
+        isEvent: true,
+        label: typeof row.label === 'function' ? row.label(e) : row.label,
+        time: zulu ? zulu.toISOString() : new Date(num(e.time, Date.now())).toISOString(),
+        realTime: new Date().toISOString(),
+        alt: sd ? Math.round(num(sd.altitude)) : null,
+        spd: sd ? Math.round(num(sd.groundSpeed)) : null,
+        hdg: sd ? Math.round(num(sd.headingMagnetic)) : null,
+      });
+      if (row.event) {
+        const options: FlightEventOptions = {};
+        if (row.value !== undefined) options.value = typeof row.value === 'function' ? row.value(e) : row.value;
+        if (row.message !== undefined) options.message = row.message;
+        addFlightEvent(row.event, options);
+      }
+    }
+    if (entries.length > 0) {
+      s.setSimTracking((prev) =>
+        prev && flightIdOf(prev) === flightId
+          ? { ...prev, phases: [...(Array.isArray(prev.phases) ? prev.phases : []), ...entries].slice(-MAX_TIMELINE_ENTRIES) }
+          : prev,
+      );
+    }
+  }
+
+  function phaseEventOptions(type: string, e: Rec, t: SimTracking, sd: Rec | null, sys: Rec | null): FlightEventOptions {
+    if (type === 'ApproachStarted') {
+      const dest = icaoOrNull(t.destIcao);
+      return dest ? { message: `Approach to ${dest} started` } : {};
+    }
+    if (type === 'Landed') {
+      const vspeedFpm = Math.abs(num(e.vspeed, num(sd?.touchdownVSpeed)));
+      const windDir = num(sys?.windDir);
+      const windKt = num(sys?.windSpeed);
+      const cross = Math.abs(windKt * Math.sin(((windDir - num(sd?.headingTrue)) * Math.PI) / 180));
+      return { value: vspeedFpm / FPM_PER_MPS, value2: Math.round(cross * 10) / 10 };
+    }
+    return {};
+  }
+
+  // ── Trail ────────────────────────────────────────────────────────────
+
+  function worldPosition(aircraft: Rec | undefined): { lat: number; lng: number; alt: number } | null {
+    const w = aircraft?._world as Rec | undefined;
+    if (!w) return null;
+    const lat = num(w.Latitude ?? w.Lat, NaN);
+    const lng = num(w.Longitude ?? w.Lon ?? w.Lng, NaN);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+    return { lat, lng, alt: num(w.Altitude) };
+  }
+
+  function seedTrail(t: SimTracking, aircraftId: string): void {
+    marks.trail = [];
+    marks.trailAircraftId = aircraftId;
+    marks.trailRejects = 0;
+    marks.trailBreakPending = false;
+    if (!t.isAI) return;
+    const dep = t.depAirport as Rec | null | undefined;
+    const from = dep ? { lat: num(dep.Latitude, NaN), lng: num(dep.Longitude, NaN) } : null;
+    const fleet = (state().fleet ?? []) as Rec[];
+    const here = worldPosition(fleet.find((a) => lowerId(a.Id) === lowerId(aircraftId)));
+    if (!from || !Number.isFinite(from.lat) || !Number.isFinite(from.lng) || !here || isNullIsland(here.lat, here.lng)) return;
+    if (haversineNm(from.lat, from.lng, here.lat, here.lng) <= 1) return;
+    for (let i = 0; i <= 60; i++) {
+      const p = greatCirclePoint(from, here, i / 60);
+      marks.trail.push({ lat: p.lat, lng: p.lng, alt: here.alt, agl: null, synth: true });
+    }
+  }
+
+  function trailTick(): void {
+    const t = tracked();
+    if (!t || t.completed) return;
+    const s = state();
+    const connected = s.simStatus === 'connected';
+    let point: TrailPoint | null = null;
+    if (!t.isAI && connected) {
+      if (!framesTrusted()) return;
+      const sd = s.simData as Rec | null;
+      const sys = s.simSystems as Rec | null;
+      if (sys?.slewActive || (typeof sys?.simRate === 'number' && sys.simRate === 0) || paused(s.simPause, sys)) {
+        marks.trailBreakPending = true;
+        return;
+      }
+      if (!sd) return;
+      point = { lat: num(sd.latitude, NaN), lng: num(sd.longitude, NaN), alt: num(sd.altitude), agl: num(sd.radioAltitude, NaN) };
+    } else {
+      const fleet = (s.fleet ?? []) as Rec[];
+      const here = worldPosition(fleet.find((a) => lowerId(a.Id) === lowerId(t.aircraftId)));
+      if (!here) return;
+      point = { lat: here.lat, lng: here.lng, alt: here.alt, agl: null };
+    }
+    if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng) || (point.lat === 0 && point.lng === 0)) return;
+    if (point.agl !== null && !Number.isFinite(point.agl)) point.agl = null;
+    const last = marks.trail[marks.trail.length - 1];
+    if (last && haversineNm(last.lat, last.lng, point.lat, point.lng) > TRAIL_JUMP_NM) {
+      marks.trailRejects++;
+      if (marks.trailRejects < TRAIL_RESTART_REJECTS) return;
+      marks.trail = [];
+    }
+    marks.trailRejects = 0;
+    if (marks.trail.length >= MAX_TRAIL_POINTS) marks.trail.shift();
+    if (marks.trailBreakPending) {
+      point.brk = true;
+      marks.trailBreakPending = false;
+    }
+    marks.trail.push(point);
+  }
+
+  function followTrail(t: SimTracking | null): void {
+    const aircraftId = text(t?.aircraftId);
+    const wanted = !!t && !t.completed && !!aircraftId;
+    if (!wanted) {
+      if (trailLoop) clearInterval(trailLoop);
+      trailLoop = null;
+      trailOwner = null;
+      return;
+    }
+    if (marks.trailAircraftId !== aircraftId) seedTrail(t, aircraftId);
+    if (trailLoop && trailOwner === aircraftId) return;
+    if (trailLoop) clearInterval(trailLoop);
+    trailOwner = aircraftId;
+    trailLoop = setInterval(trailTick, TRAIL_TICK_MS);
+  }
+
+  // ── Following the store ──────────────────────────────────────────────
+
+  function evaluate(): void {
+    const s = state();
+    const t = s.simTracking;
+    const flightId = flightIdOf(t);
+    const conditions = !!s.conditionsMode;
+    if (conditions && lastConditions !== true) rearmFlightEvents();
+    const conditionsChanged = lastConditions !== conditions;
+    lastConditions = conditions;
+
+    const human = !!t && t.isAI !== true;
+    const live = human && !t.completed && t._lifecycleInitialized === true && !!flightId;
+    if (live && claimedFlightId !== flightId) {
+      claimedFlightId = flightId;
+      const claim = bridgeOf()?.flightClaimSet;
+      if (typeof claim === 'function') Promise.resolve().then(() => claim({ flightId })).catch(() => {});
+    }
+
+    const wanted = live && s.simStatus === 'connected' && !conditions;
+    if (recordingFlightId && (!wanted || recordingFlightId !== flightId)) stopRecording();
+    if (wanted && !recordingFlightId) startRecording(t, flightId);
+
+    const seq = (s.simTrackerState as Rec | null)?.eventSeq;
+    if ((seq !== lastSeq || conditionsChanged) && human && !t.completed && !conditions) {
+      lastSeq = seq;
+      processTrackerEvents();
+    }
+    followTrail(t);
+  }
+
+  return {
+    addFlightEvent,
+    delayAutoSave,
+    buildFlightEvent,
+    buildSaveData,
+    start() {
+      if (!unsubscribe) {
+        unsubscribe = store.subscribe(() => evaluate());
+        evaluate();
+      }
+      return () => this.stop();
+    },
+    stop() {
+      unsubscribe?.();
+      unsubscribe = null;
+      if (recordingFlightId) stopRecording();
+      followTrail(null);
+    },
+  };
+}
+
+/** The point at a fraction of the great circle from one position to another. */
+function greatCirclePoint(a: { lat: number; lng: number }, b: { lat: number; lng: number }, f: number): { lat: number; lng: number } {
+  const rad = Math.PI / 180;
+  const φ1 = a.lat * rad;
+  const λ1 = a.lng * rad;
+  const φ2 = b.lat * rad;
+  const λ2 = b.lng * rad;
+  const d =
+    2 * Math.asin(Math.sqrt(Math.sin((φ2 - φ1) / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin((λ2 - λ1) / 2) ** 2));
+  if (d === 0) return { lat: a.lat, lng: a.lng };
+  const A = Math.sin((1 - f) * d) / Math.sin(d);
+  const B = Math.sin(f * d) / Math.sin(d);
+  const x = A * Math.cos(φ1) * Math.cos(λ1) + B * Math.cos(φ2) * Math.cos(λ2);
+  const y = A * Math.cos(φ1) * Math.sin(λ1) + B * Math.cos(φ2) * Math.sin(λ2);
+  const z = A * Math.sin(φ1) + B * Math.sin(φ2);
+  return { lat: Math.atan2(z, Math.sqrt(x * x + y * y)) / rad, lng: Math.atan2(y, x) / rad };
+}
+
+let installed: FlightRecorder | null = null;
+
+/** The page's recorder, following the store from page start. */
+export function installFlightRecorder(): FlightRecorder {
+  if (!installed) {
+    installed = createFlightRecorder();
+    installed.start();
+  }
+  return installed;
+}
