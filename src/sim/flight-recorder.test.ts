@@ -386,6 +386,31 @@ it.each([
   [350, 10, 20],
 ])('the compass difference of %i° and %i° is %i°', (a, b, d) => expect(headingDelta(a, b)).toBe(d));
 
+it('neither claims nor records while the company entry is being decided, and does once it let this computer in', async () => {
+  let verdict: 'unsettled' | 'passed' | 'refused' = 'unsettled';
+  let letIn: () => void = () => {};
+  liveSim();
+  recorder = createFlightRecorder({
+    bridge: () => bridge,
+    publish: () => {},
+    publishLifecycle: (name) => void lifecycle.push(name),
+    log: () => {},
+    framesTrusted: () => true,
+    entryVerdict: () => verdict,
+    awaitEntry: () => new Promise<void>((resolve) => (letIn = resolve)),
+  });
+  recorder.start();
+  track();
+  await vi.advanceTimersByTimeAsync(4000);
+  expect([claims, lifecycle, names()]).toEqual([[], [], []]);
+  verdict = 'passed';
+  letIn();
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(claims).toEqual([FLIGHT_ID]);
+  expect(lifecycle).toEqual(['TrackingStarted']);
+  expect(names()).toEqual(['Position']);
+});
+
 describe('the simulation-rate anomaly test', () => {
   const at = (s: number, lat: number, kt: number) => ({
     Event: 'Position',

@@ -25,6 +25,7 @@ import {
   type FlightSessionEvent,
   type TrailPoint,
 } from '../core/flight-session';
+import { awaitEntryGuard, entryGuardVerdict } from '../core/company-context';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { averageEngineThrottle, averageEngineRpm, getFlightTracker, isSimPaused } from './flight-tracking';
@@ -182,6 +183,12 @@ export interface FlightRecorderDeps {
   /** Offers a lifecycle event (`TrackingStarted`) to the in-flight webhook. */
   publishLifecycle?: (name: string, context: TrackingContext) => unknown;
   log?: (tag: string, ...parts: unknown[]) => void;
+  /**
+   * The company entry's verdict: a flight is claimed and recorded only once
+   * the entry guard let this computer in ('passed'); 'unsettled' is waited for.
+   */
+  entryVerdict?: () => 'unsettled' | 'passed' | 'refused';
+  awaitEntry?: () => Promise<unknown>;
 }
 
 /** The recorder. */
@@ -269,6 +276,9 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
   const framesTrusted = deps.framesTrusted ?? (() => getFlightTracker().state.framesTrusted !== false);
   const paused = deps.isPaused ?? isSimPaused;
   const log = deps.log ?? diagLog;
+  const entryVerdict = deps.entryVerdict ?? entryGuardVerdict;
+  const awaitEntry = deps.awaitEntry ?? awaitEntryGuard;
+  let waitingForEntry = false;
   const publish =
     deps.publish ??
     ((event: Rec, context: TrackingContext) =>
@@ -738,7 +748,18 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     lastConditions = conditions;
 
     const human = !!t && t.isAI !== true;
-    const live = human && !t.completed && t._lifecycleInitialized === true && !!flightId;
+    // While the entry guard decides (or asks the player), the company's flight may be another computer's.
+    const verdict = entryVerdict();
+    if (verdict === 'unsettled' && !waitingForEntry) {
+      waitingForEntry = true;
+      void Promise.resolve(awaitEntry())
+        .catch(() => {})
+        .then(() => {
+          waitingForEntry = false;
+          if (unsubscribe) evaluate();
+        });
+    }
+    const live = human && !t.completed && t._lifecycleInitialized === true && !!flightId && verdict === 'passed';
     if (live && claimedFlightId !== flightId) {
       claimedFlightId = flightId;
       const claim = bridgeOf()?.flightClaimSet;
