@@ -38,6 +38,12 @@ beforeAll(async () => {
     },
   });
   running.window.setBounds({ width: 1440, height: 900 });
+  // Every case starts on the mounted frame, with the page loaded and its stall logger running.
+  await waitFor(
+    () => running.window.evaluate<boolean>(`!!document.querySelector('main.app-frame')`),
+    15_000,
+    'the frame',
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -51,12 +57,7 @@ describe('health monitoring', () => {
       10_000,
       'the env line',
     );
-    // Memory runs low only once the card listens: an alert before the frame mounts reaches no one.
-    await waitFor(
-      () => running.window.evaluate<boolean>(`!!document.querySelector('main.app-frame')`),
-      15_000,
-      'the frame',
-    );
+    // Memory runs low only once the card listens (the frame is up): an alert before it mounts reaches no one.
     lowMemory = true;
     await waitFor(() => linesWith('[env] gpu-device vendor=').length === 1, 10_000, 'the GPU line');
     await waitFor(
