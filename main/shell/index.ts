@@ -11,6 +11,7 @@ import { createPlatformDialogs } from './dialogs.js';
 import { createProtectedStorage } from './protected-storage.js';
 import { acquireSingleInstanceLock } from './single-instance.js';
 import { createPowerMonitor } from './power-monitor.js';
+import { osPowerSource } from './power-os.js';
 import { openPath, showItemInFolder } from './os-open.js';
 
 export type * from './types.js';
@@ -31,7 +32,7 @@ export function createShell(options: ShellOptions): Shell {
     {
       dialogs: options.dialogs ?? createPlatformDialogs({ platform, log }),
       protectedStorage: options.protectedStorage ?? createProtectedStorage({ appName: options.appName, log }),
-      power: createPowerMonitor(),
+      power: createPowerMonitor({ source: osPowerSource(platform) }),
       acquireLock: acquireSingleInstanceLock,
       showItemInFolder: (path) => showItemInFolder(platform, path),
       openPath: (path) => openPath(platform, path),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createPowerMonitor, type TimerHandle } from './power-monitor.js';
+import type { PowerSource, PowerSourceHooks } from './power-os.js';
 
-function setup() {
+function setup(source?: PowerSource) {
   let clock = 1_700_000_000_000;
   let callback: (() => void) | null = null;
   const handles: { unrefed: boolean; cleared: boolean }[] = [];
@@ -19,6 +20,7 @@ function setup() {
       (h as { cleared: boolean }).cleared = true;
       callback = null;
     },
+    ...(source ? { source } : {}),
   });
   const events: string[] = [];
   monitor.on('suspend', () => events.push('suspend'));
@@ -59,5 +61,44 @@ describe('createPowerMonitor', () => {
     monitor.start();
     tickAfter(5000);
     expect(events).toEqual([]);
+  });
+
+  it("passes on the system's own notices and stays silent on a late timer while they can be seen", () => {
+    let hooks: PowerSourceHooks | null = null;
+    let stops = 0;
+    const { monitor, events, tickAfter } = setup((h) => {
+      hooks = h;
+      return { stop: () => stops++ };
+    });
+    monitor.start();
+    const os = hooks as PowerSourceHooks | null;
+    if (!os) throw new Error('the source was not started');
+    // Not yet live (the login manager has no owner yet): the guess still works.
+    tickAfter(60_000);
+    expect(events).toEqual(['suspend', 'resume']);
+    os.live(true);
+    tickAfter(60_000); // a frozen main loop, not a sleep
+    expect(events).toHaveLength(2);
+    os.emit('suspend');
+    os.emit('resume');
+    expect(events).toEqual(['suspend', 'resume', 'suspend', 'resume']);
+    // The source ends: the guess takes over, and nothing more comes from the source.
+    os.lost();
+    os.emit('suspend');
+    tickAfter(60_000);
+    expect(events).toEqual(['suspend', 'resume', 'suspend', 'resume', 'suspend', 'resume']);
+    monitor.stop();
+    expect(stops).toBe(1);
+  });
+
+  it('falls back to the guess when the source fails as it starts', () => {
+    const { monitor, events, tickAfter } = setup((h) => {
+      h.live(false);
+      h.lost();
+      return { stop: () => {} };
+    });
+    monitor.start();
+    tickAfter(60_000);
+    expect(events).toEqual(['suspend', 'resume']);
   });
 });

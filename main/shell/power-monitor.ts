@@ -7,8 +7,13 @@
  * The wall clock is used on purpose: the runtime's timers run on a monotonic
  * clock that stands still during sleep on some systems, so only the wall clock
  * shows the gap.
+ *
+ * Where the operating system tells of sleep and wake itself (`source`), its
+ * notices are passed on as they come and the guess stays silent while the
+ * source works: a long freeze of this process is then not taken for a sleep.
  */
 import { EventEmitter } from 'node:events';
+import type { PowerSource } from './power-os.js';
 import type { PowerEvents } from './types.js';
 
 /** Default tick of the watch timer, ms. */
@@ -30,6 +35,11 @@ export interface PowerMonitorOptions {
   now?: () => number;
   setInterval?: (callback: () => void, ms: number) => TimerHandle;
   clearInterval?: (handle: TimerHandle) => void;
+  /**
+   * The operating system's own sleep and wake notices; while it can see them
+   * the late-timer guess stays silent, and when it stops the guess takes over.
+   */
+  source?: PowerSource | null;
 }
 
 /** Power events with the watch timer's switch; `start` and `stop` may be called any number of times. */
@@ -50,13 +60,15 @@ export function createPowerMonitor(options: PowerMonitorOptions = {}): PowerMoni
   const monitor = new EventEmitter<PowerEvents>() as PowerMonitor;
   let timer: TimerHandle | null = null;
   let lastTick = 0;
+  let osLive = false;
+  let os: { stop(): void } | null = null;
 
   const tick = () => {
     const at = now();
     const gap = at - lastTick;
     lastTick = at;
     // A clock set backwards gives a negative gap; only lateness means sleep.
-    if (gap > intervalMs + thresholdMs) {
+    if (gap > intervalMs + thresholdMs && !osLive) {
       monitor.emit('suspend');
       monitor.emit('resume');
     }
@@ -67,9 +79,29 @@ export function createPowerMonitor(options: PowerMonitorOptions = {}): PowerMoni
     lastTick = now();
     timer = schedule(tick, intervalMs);
     timer.unref?.();
+    if (options.source && !os) {
+      let gone = false;
+      const handle = options.source({
+        emit: (event) => {
+          if (!gone) monitor.emit(event);
+        },
+        live: (on) => {
+          osLive = on && !gone;
+        },
+        lost: () => {
+          gone = true;
+          osLive = false;
+        },
+      });
+      if (!gone) os = handle;
+    }
   };
 
   monitor.stop = () => {
+    osLive = false;
+    const source = os;
+    os = null;
+    source?.stop();
     if (!timer) return;
     cancel(timer);
     timer = null;
