@@ -40,9 +40,19 @@ function setup(fs: Partial<FlightEventsFs> = {}, clock = { t: 0 }) {
 function stalledWrites() {
   const gates: (() => void)[] = [];
   const writes: number[] = [];
+  /** Until a write waits (a loaded machine may take a while to get there). */
+  const untilWaiting = async () => {
+    for (let waited = 0; gates.length === 0 && waited < 5000; waited += 5) await flush();
+  };
   return {
     writes,
     release: () => gates.shift()?.(),
+    untilWaiting,
+    /** Opens the next write once it waits. */
+    releaseNext: async () => {
+      await untilWaiting();
+      gates.shift()?.();
+    },
     waiting: () => gates.length,
     fs: {
       writeAtomic: async (path: string, text: string) => {
@@ -77,23 +87,20 @@ describe('flight-events journal store', () => {
     const stall = stalledWrites();
     const { disk } = setup(stall.fs);
     const first = disk.save({ flightId: ID, data: journal(10) });
-    await flush(); // the first write is under way and stalls
+    await stall.untilWaiting(); // the first write is under way and stalls
     const second = disk.save({ flightId: ID, data: journal(11) });
     const third = disk.save({ flightId: ID, data: journal(12) });
-    await flush();
-    stall.release();
+    await stall.releaseNext();
     expect(await first).toMatchObject({ success: true });
     expect(await second).toMatchObject({ success: true, superseded: true });
-    await flush();
-    stall.release();
+    await stall.releaseNext();
     expect(await third).toMatchObject({ success: true });
     expect(stall.writes).toEqual([10, 12]);
 
     // 100 then 3: the short one cannot drop the long one, and the guard refuses it afterwards.
     const long = disk.save({ flightId: ID, data: journal(100) });
     const short = disk.save({ flightId: ID, data: journal(3) });
-    await flush();
-    stall.release();
+    await stall.releaseNext();
     expect(await long).toMatchObject({ success: true });
     expect(await short).toEqual({ success: false, error: 'journal-shrink-refused', prevCount: 100, count: 3 });
     expect(stall.writes).toEqual([10, 12, 100]);
@@ -141,16 +148,14 @@ describe('flight-events journal store', () => {
     const save = disk.save({ flightId: ID, data: journal(50) });
     const removed = disk.remove({ flightId: ID });
     const loaded = disk.load({ flightId: ID });
-    await flush();
-    stall.release();
+    await stall.releaseNext();
     expect(await save).toMatchObject({ success: true });
     expect(await removed).toEqual({ success: true });
     expect(await loaded).toEqual({ success: true, data: null });
     expect(await readdir(paths.folder)).toEqual([]);
     // Nothing on disk, no baseline: a short first save passes.
     const again = disk.save({ flightId: ID, data: journal(2) });
-    await flush();
-    stall.release();
+    await stall.releaseNext();
     expect(await again).toMatchObject({ success: true });
     expect(await disk.remove({ flightId: '1f8fad5b-d9cb-469f-a165-70867728950e' })).toEqual({ success: true });
   });
