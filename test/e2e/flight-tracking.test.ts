@@ -31,21 +31,27 @@ const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000b7';
 const IN_FLIGHT = 3;
 
-/** A loading screen at the gate, then engine start, taxi, take-off and a climb past the initial climb. */
+/**
+ * A loading screen at the gate, then engine start, taxi, take-off and a climb
+ * past the initial climb, flown at four times the simulation rate (set while
+ * parked) so the run stays short.
+ */
 const TRACE = generateTrace({
   seed: 26,
   departure: HOME_FIELD,
   arrival: HOME_FIELD,
   flight: { id: FLIGHT_ID, aircraftId: AIRCRAFT_ID },
   program: [
-    { do: 'park', s: 8 },
+    // Trust needs a few seconds of agreeing frames (a stretch old enough to judge, then the settling time).
+    { do: 'park', s: 12 },
     { do: 'fault', kind: 'loading', s: 5, kt: 480, variant: 'menu' },
-    { do: 'park', s: 8 },
+    { do: 'park', s: 12 },
     { do: 'start' },
-    { do: 'taxi', s: 8 },
+    { do: 'simRate', rate: 4 },
+    { do: 'taxi', s: 4 },
     { do: 'takeoff' },
     { do: 'climb', toAgl: 1700, fpm: 2500, kt: 90 },
-    { do: 'cruise', s: 3, kt: 90 },
+    { do: 'cruise', s: 2, kt: 90 },
   ],
 });
 
@@ -103,7 +109,7 @@ afterAll(async () => {
 });
 
 describe('a flight followed from the simulator', () => {
-  it('connects the simulator for the resumed flight and walks the strip through the phases', { timeout: 240_000 }, async () => {
+  it('connects the simulator for the resumed flight and walks the strip through the phases', { timeout: 180_000 }, async () => {
     await page.evaluate(`document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`);
     await page.waitForTestId('sidebar', 30_000);
     await waitFor(

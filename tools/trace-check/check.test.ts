@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FIXTURES } from '../trace-gen/fixtures.js';
+import { FIXTURES, HOME_FIELD } from '../trace-gen/fixtures.js';
+import { generateTrace, type Step } from '../trace-gen/generate.js';
 import { parseTrace, serializeTrace, type TraceRecordLine } from '../trace-gen/trace-format.js';
 import { checkTrace } from './check.js';
 
@@ -16,6 +17,19 @@ describe('trace check', () => {
     for (const file of readdirSync(FIXTURE_DIR).filter((f) => f.endsWith('.jsonl'))) {
       expect(checkTrace(parseTrace(readFileSync(join(FIXTURE_DIR, file), 'utf8'))), file).toEqual([]);
     }
+  });
+
+  it('flies a segment at a higher simulation rate in fewer frames, still coherent', () => {
+    const climb = (rate: number) => {
+      const program: Step[] = [{ do: 'park', s: 5 }, { do: 'start' }, { do: 'simRate', rate }, { do: 'taxi', s: 10 }, { do: 'takeoff' }, { do: 'climb', toAgl: 1500, fpm: 1500 }];
+      const trace = generateTrace({ seed: 4, departure: HOME_FIELD, arrival: HOME_FIELD, program });
+      expect(checkTrace(trace), `rate ${rate}`).toEqual([]);
+      return trace.lines.filter((l) => 'ch' in l && l.ch === 'sim-data').length;
+    };
+    const normal = climb(1);
+    const fast = climb(4);
+    // The parked and taxi frames are counted by the program itself; the take-off and climb shrink to about a quarter.
+    expect(normal - 17).toBeGreaterThan(3.5 * (fast - 17));
   });
 
   it('generates the same trace from the same seed', () => {

@@ -71,6 +71,8 @@ export type Step =
   | { do: 'approach'; touchdownFpm?: number; bounce?: boolean; goAroundAtAgl?: number }
   | { do: 'rollout' }
   | { do: 'shutdown' }
+  /** The player sets the simulation rate (1 normal, 4 four times faster) for the steps that follow. */
+  | { do: 'simRate'; rate: number }
   | { do: 'fault'; kind: 'pause'; s: number; active?: boolean }
   | { do: 'fault'; kind: 'slew'; nm: number; bearing?: number }
   | { do: 'fault'; kind: 'simRate'; s: number; rate?: number }
@@ -317,11 +319,12 @@ export function generateTrace(spec: TraceSpec): Trace {
     pause = { ...next };
     push('sim-pause', { ...pause, timestamp: TRACE_EPOCH_MS + t });
   };
+  // Rates of change are per simulated second: at a higher simulation rate each frame covers more of them.
   const approachTo = (target: number, toward: number, perSec: number): number =>
-    target > toward ? Math.max(toward, target - perSec * dt) : Math.min(toward, target + perSec * dt);
+    target > toward ? Math.max(toward, target - perSec * dt * k.rate) : Math.min(toward, target + perSec * dt * k.rate);
   const turnToward = (heading: number, rate = 3): boolean => {
     let diff = ((heading - k.hdg + 540) % 360) - 180;
-    const step = rate * dt;
+    const step = rate * dt * k.rate;
     if (Math.abs(diff) <= step) {
       k.hdg = (heading + 360) % 360;
       k.bank = 0;
@@ -526,6 +529,9 @@ export function generateTrace(spec: TraceSpec): Trace {
         k.landing = false;
         k.strobe = false;
         k.taxi = true;
+        break;
+      case 'simRate':
+        k.rate = step.rate > 0 ? step.rate : 1;
         break;
       case 'shutdown':
         while (k.gs > 0) {
