@@ -1,5 +1,26 @@
 import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readFileSync } from 'node:fs';
+
+/**
+ * A staff build's default chat webhooks come from its own settings file,
+ * `.tarnwick-secrets.json` beside this file (never committed). Without the
+ * file no address is built in; a variable already set wins.
+ */
+function applyStaffBuildSecrets(file = new URL('./.tarnwick-secrets.json', import.meta.url)): void {
+  if (!existsSync(file)) return;
+  const secrets = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const pairs: [string, string][] = [
+    ['VITE_BUILTIN_FEEDBACK_WEBHOOK', 'discordWebhook'],
+    ['VITE_BUILTIN_QUIZ_WEBHOOK', 'quizWebhook'],
+    ['VITE_BUILTIN_CLIENT_EVENTS_WEBHOOK', 'clientEventsWebhook'],
+  ];
+  for (const [variable, key] of pairs) {
+    const value = secrets[key];
+    if (process.env[variable] === undefined && typeof value === 'string') process.env[variable] = value;
+  }
+}
+applyStaffBuildSecrets();
 
 /**
  * The same-origin proxy of web mode (the page in a plain browser) under

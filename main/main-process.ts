@@ -25,6 +25,10 @@ import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-link
 import type { ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
+import { registerExportChannels } from './file-dialogs/export-channels.js';
+import { registerStaffContentChannels } from './staff-content/staff-content-channels.js';
+import { STAFF_USER_IDS } from './updater/update-settings.js';
+import { isStaffId } from './updater/owner-file.js';
 
 /**
  * The services behind the window, loaded while the browser launches: the
@@ -83,6 +87,10 @@ export interface MainProcessOptions {
   webhookPost?: ShellFetch;
   /** Memory readings and watch periods in place of the real ones (tests). */
   health?: HealthOverrides;
+  /** Folder whose `src` holds the staff-edited content (help, statuses, release notes); the installation by default. */
+  contentRoot?: string;
+  /** Replaces the build's staff accounts (tests sign in a staff session with the demo account). */
+  staffUserIds?: readonly string[];
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -136,6 +144,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(1);
   const userDataPath = options.userDataPath ?? resolveUserDataPath(env);
+  const contentRoot = options.contentRoot ?? APP_ROOT;
   ensurePrivateUserDataFolder(userDataPath);
   // Every file and folder this process (and the browser it starts) creates is the user's alone.
   if (process.platform !== 'win32') process.umask(0o077);
@@ -321,6 +330,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     getMainWindow: () => windows.get(),
     userDataPath,
     appRoot: APP_ROOT,
+    contentRoot,
     version,
     appName: APP_NAME,
     env,
@@ -340,10 +350,29 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     }),
     log: diagAppendLine,
   });
+  registerExportChannels({
+    channels,
+    getMainWindow: () => windows.get(),
+    showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
+    log: diagAppendLine,
+  });
+  // The account of this run's sign-in, as the authentication service named it: the staff content writes need it.
+  let signedInUserId: string | null = null;
+  const staffIds = options.staffUserIds ? new Set(options.staffUserIds.map((id) => id.toLowerCase())) : STAFF_USER_IDS;
+  registerStaffContentChannels({
+    channels,
+    appRoot: contentRoot,
+    userDataPath,
+    packaged: shell.app.isPackaged,
+    isStaffSession: () => isStaffId(signedInUserId, staffIds),
+  });
   registerGameServerChannels({
     channels,
     shellFetch: net.shellFetch,
     log: diagAppendLine,
+    onSignedInUser: (id) => {
+      signedInUserId = id;
+    },
     fakeMaintenance: readFakeMaintenance(env),
     ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
   });

@@ -41,6 +41,8 @@ import { WebModeBanner } from './web-mode/WebModeBanner';
 import { configureKit, kit } from './ui/kit-services';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';
 import { getFlightTracker } from './sim/flight-tracking';
+import { installHelpContent, syncHelpStatusFromDisk } from './help/help-content';
+import { FeedbackDialog } from './screens/settings/staff/FeedbackDialog';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import './ui/kit.css';
 
@@ -50,7 +52,10 @@ installFlightRecorder();
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
-configureKit({ navModeOf });
+configureKit({ navModeOf, FeedbackDialog });
+// Help buttons and staff status marks: the compiled statuses at once, this machine's changes when they are read.
+installHelpContent();
+void syncHelpStatusFromDisk();
 // The stall logger's lines tell what the page was showing and flying.
 registerLoadContextSources({
   screen: () => useAppStore.getState().currentScreen,

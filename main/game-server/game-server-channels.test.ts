@@ -24,6 +24,7 @@ let stack: NetStack;
 let dir: string;
 let channels: TestChannels;
 let lines: string[];
+let signedIn: (string | null)[];
 let token: string;
 let host: string;
 let authHost: string;
@@ -37,6 +38,7 @@ function register(options: { fakeMaintenance?: boolean } = {}): TestChannels {
     fakeMaintenance: options.fakeMaintenance ?? false,
     scrubHome: (text) => text.replace(/\/home\/[^/\s]+/g, '/home/%USER%'),
     urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+    onSignedInUser: (id) => signedIn.push(id),
   });
   return router;
 }
@@ -70,6 +72,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   lines = [];
+  signedIn = [];
   service.requests.length = 0;
   service.clearFailures();
   service.setMaintenance(false);
@@ -143,8 +146,11 @@ describe('sign-in and account', () => {
       channels.call('soap-get-user-infos', { accessToken: login.accessToken, serverMode: 'local' }),
     ).resolves.toEqual({
       success: true,
-      data: { email: DEMO_ACCOUNT.email },
+      data: { email: DEMO_ACCOUNT.email, userId: DEMO_ACCOUNT.userId },
     });
+    // The sign-in clears the account, then learns it from the service on its own.
+    expect(signedIn[0]).toBeNull();
+    expect(signedIn.slice(1).every((id) => id === DEMO_ACCOUNT.userId) && signedIn.length >= 2).toBe(true);
     expect(lines.join('\n')).not.toContain(DEMO_ACCOUNT.password);
     expect(lines.join('\n')).not.toContain(login.accessToken);
   });
@@ -166,7 +172,7 @@ describe('sign-in and account', () => {
   it.each([
     [null, { success: false, error: 'Invalid or expired access token.', errorCode: 'INVALID_TOKEN' }],
     [{ json: { IsSuccess: false } }, { success: false, error: 'GetUserInfos failed' }],
-    [{ json: { IsSuccess: true, Email: '' } }, { success: true, data: { email: null } }],
+    [{ json: { IsSuccess: true, Email: '' } }, { success: true, data: { email: null, userId: null } }],
   ])('the account read answered %j gives %j', async (reply, expected) => {
     if (reply) service.setFailure('auth', 'GetUserInfos', { kind: 'reply', ...reply });
     await expect(

@@ -97,6 +97,11 @@ export interface GameServerChannelDeps {
   now?: () => number;
   /** The service bases of a mode; `restUrlsFor` when absent (tests point it at a stand-in on a free port). */
   urlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
+  /**
+   * Told the account of this run's sign-in: null when a sign-in starts, the
+   * user id once the authentication service's account answer names it.
+   */
+  onSignedInUser?: (userId: string | null) => void;
 }
 
 type Request = Record<string, unknown>;
@@ -343,6 +348,7 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
     'soap-login',
     resultHandler('soap-login', deps.log, async (_event, raw) => {
       const request = asRequest(raw);
+      deps.onSignedInUser?.(null);
       const email = validateString(request.email, 'email', MAX_CREDENTIAL_LENGTH);
       const password = validateString(request.password, 'password', MAX_CREDENTIAL_LENGTH);
       const mode = checkServerMode(request.serverMode);
@@ -357,13 +363,29 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       const access = isRecord(reply.AccessParams) ? reply.AccessParams : {};
       const kestrova = isRecord(access.KestrovaParams) ? access.KestrovaParams : {};
       const accessToken = kestrova.AccessToken;
-      if (typeof accessToken === 'string' && accessToken !== '') return ok({ accessToken });
+      if (typeof accessToken === 'string' && accessToken !== '') {
+        if (deps.onSignedInUser) void learnSignedInUser(accessToken, mode);
+        return ok({ accessToken });
+      }
       const reason = isRecord(reply.Error) ? reply.Error.Message : undefined;
       const host = _host(authRest);
       if (typeof reason === 'string' && reason !== '') return fail(`Login rejected by ${host}: ${reason}`);
       return fail(`Login failed — the authentication server returned no token and no reason (${host})`);
     }),
   );
+
+  // The sign-in answer carries only a token: the account behind it is asked for once, after the sign-in has answered.
+  async function learnSignedInUser(accessToken: string, mode: ServerMode): Promise<void> {
+    try {
+      const outcome = await callProd2Auth('GetUserInfos', { AccessParams: restAccess(accessToken) }, LOGIN_TIMEOUT_MS, urlsFor(mode).authRest, mode);
+      const reply = 'fail' in outcome ? null : outcome.json;
+      if (isRecord(reply) && reply.IsSuccess !== false && typeof reply.UserId === 'string' && reply.UserId !== '') {
+        deps.onSignedInUser?.(reply.UserId);
+      }
+    } catch {
+      // Without the account, staff-only writes stay refused; nothing else depends on it.
+    }
+  }
 
   channels.handle(
     'soap-get-user-infos',
@@ -388,7 +410,9 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
         return fault.Code !== undefined ? fail(message, { errorCode: fault.Code }) : fail(message);
       }
       const email = typeof reply.Email === 'string' && reply.Email !== '' ? reply.Email : null;
-      return ok({ data: { email } });
+      const userId = typeof reply.UserId === 'string' && reply.UserId !== '' ? reply.UserId : null;
+      if (userId) deps.onSignedInUser?.(userId);
+      return ok({ data: { email, userId } });
     }),
   );
 }

@@ -50,15 +50,31 @@ describe('shell channels', () => {
     expect(await call('write-tts-scenarios-file', undefined)).toBe(false);
   });
 
-  it('answer null for missing or broken files, and an empty record for a missing override', async () => {
+  it('answer null for missing or broken files', async () => {
     writeFileSync(join(root, 'app', 'src', 'features.json'), '{broken');
     const call = setup();
     expect(await call('read-features-file')).toBeNull();
     expect(await call('read-tts-scenarios-file')).toBeNull();
     expect(warn).toHaveBeenCalledWith('Error reading features file:', expect.any(String));
-    expect(await call('read-page-status-override')).toEqual({});
-    writeFileSync(join(root, 'user', 'page-status-override.json'), '{"fleet":"wip"}');
-    expect(await call('read-page-status-override')).toEqual({ fleet: 'wip' });
+  });
+
+  it('refuse to save release notes or features over a file that exists but cannot be parsed', async () => {
+    const notes = join(root, 'app', 'src', 'release-notes.json');
+    writeFileSync(notes, '{"versions": {"1.4.2": ');
+    writeFileSync(join(root, 'app', 'src', 'features.json'), 'not json');
+    const call = setup();
+    expect(await call('read-release-notes-file')).toBeNull();
+    expect(await call('write-release-notes-file', { versions: {} })).toBe(false);
+    expect(await call('write-features-file', {})).toBe(false);
+    expect(readFileSync(notes, 'utf8')).toBe('{"versions": {"1.4.2": ');
+    expect(warn).toHaveBeenCalledWith('Error writing release notes file:', expect.stringContaining('not valid JSON'));
+  });
+
+  it('a packaged install refuses release-notes writes even where its folder could be written', async () => {
+    const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
+    registerShellChannels({ channels, version: '1', flushStorage: async () => true, appRoot: join(root, 'app'), userDataPath: join(root, 'user'), packaged: true, warn });
+    expect(await channels.invoke('write-release-notes-file', null, { versions: {} })).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Error writing release notes file:', 'the installed application folder is read-only');
   });
 
   it('a read-only installation answers false on write', async () => {

@@ -10,9 +10,6 @@ import type { Channels } from '../shell/types.js';
 import { writeFileAtomic } from '../util/atomic-write.js';
 import { errorMessage } from '../../common/result.js';
 
-/** Name of the page-status override file in the user-data folder. */
-export const PAGE_STATUS_OVERRIDE_FILE = 'page-status-override.json';
-
 export interface ShellChannelDeps {
   channels: Channels;
   version: string;
@@ -21,6 +18,8 @@ export interface ShellChannelDeps {
   /** The application's own folder (its `src` folder holds the content files). */
   appRoot: string;
   userDataPath: string;
+  /** A packaged install's own folder is read-only: content writes there fail. */
+  packaged?: boolean;
   /** Console errors (these channels report on the console, as the page's staff tools expect). */
   warn?: (...parts: unknown[]) => void;
 }
@@ -33,6 +32,25 @@ async function writeJson(path: string, content: unknown): Promise<void> {
   const text = JSON.stringify(content, null, 2);
   if (text === undefined) throw new Error('the content cannot be written as JSON');
   await writeFileAtomic(path, `${text}\n`);
+}
+
+/**
+ * Refuses to replace a content file that exists but cannot be parsed: the
+ * editor read it as empty, so writing would drop everything it holds.
+ */
+async function refuseOverUnreadable(path: string): Promise<void> {
+  let text: string;
+  try {
+    text = await fsp.readFile(path, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw new Error(`the existing file cannot be read (${errorMessage(err)}); nothing was written`);
+  }
+  try {
+    JSON.parse(text);
+  } catch {
+    throw new Error(`the existing file ${path} is not valid JSON; repair or move it aside before saving (nothing was written)`);
+  }
 }
 
 /** Registers the channels; each answers a value, null, false or an empty record rather than failing. */
@@ -50,9 +68,11 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
         return null;
       }
     });
-  const writer = (channel: string, path: string, line: string) =>
+  const writer = (channel: string, path: string, line: string, guarded = false) =>
     channels.handle(channel, async (_event, content) => {
       try {
+        if (guarded && deps.packaged) throw new Error('the installed application folder is read-only');
+        if (guarded) await refuseOverUnreadable(path);
         await writeJson(path, content);
         return true;
       } catch (err) {
@@ -71,16 +91,9 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
     }
   });
   reader('read-features-file', src('features.json'), 'Error reading features file:');
+  writer('write-features-file', src('features.json'), 'Error writing features file:', true);
   reader('read-release-notes-file', src('release-notes.json'), 'Error reading release notes file:');
-  writer('write-release-notes-file', src('release-notes.json'), 'Error writing release notes file:');
+  writer('write-release-notes-file', src('release-notes.json'), 'Error writing release notes file:', true);
   reader('read-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] read failed:');
   writer('write-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] write failed:');
-  channels.handle('read-page-status-override', async () => {
-    try {
-      const parsed = await readJson(join(deps.userDataPath, PAGE_STATUS_OVERRIDE_FILE));
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-    } catch {
-      return {};
-    }
-  });
 }

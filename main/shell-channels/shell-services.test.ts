@@ -24,7 +24,6 @@ const CHANNELS = [
   'get-version',
   'flush-storage',
   'read-features-file',
-  'read-page-status-override',
   'persist-owner-id',
   'get-channel',
   'auto-update-install',

@@ -45,6 +45,8 @@ export interface ShellServicesDeps {
   userDataPath: string;
   /** The application's own folder. */
   appRoot: string;
+  /** Folder whose `src` holds the staff-edited content files; the application's own by default. */
+  contentRoot?: string;
   version: string;
   appName: string;
   env: NodeJS.ProcessEnv;
@@ -120,8 +122,9 @@ export function registerShellServices(deps: ShellServicesDeps) {
     channels,
     version: deps.version,
     flushStorage: () => shell.app.flushStorage(),
-    appRoot: deps.appRoot,
+    appRoot: deps.contentRoot ?? deps.appRoot,
     userDataPath: deps.userDataPath,
+    packaged,
   });
 
   // Update channels that exist whether or not the updater is set up.

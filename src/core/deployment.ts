@@ -22,3 +22,16 @@ export const DOWNLOADS_PAGE_URL: string =
   typeof import.meta.env.VITE_DOWNLOADS_PAGE_URL === 'string' && import.meta.env.VITE_DOWNLOADS_PAGE_URL !== ''
     ? import.meta.env.VITE_DOWNLOADS_PAGE_URL
     : 'https://kestrova.com/downloads/';
+
+const buildText = (raw: unknown): string => (typeof raw === 'string' ? raw.trim() : '');
+
+/**
+ * Chat webhooks a staff build posts to when the configuration names none,
+ * taken at build time from that build's own settings file (never committed).
+ * Empty in every other build, so no address ships in the program.
+ */
+export const BUILT_IN_WEBHOOKS = {
+  feedback: buildText(import.meta.env.VITE_BUILTIN_FEEDBACK_WEBHOOK),
+  quiz: buildText(import.meta.env.VITE_BUILTIN_QUIZ_WEBHOOK),
+  clientEvents: buildText(import.meta.env.VITE_BUILTIN_CLIENT_EVENTS_WEBHOOK),
+} as const;

@@ -36,7 +36,7 @@ describe('game-server calls from the page', () => {
     const account = await window.evaluate(
       `window.PageBridge.soapGetUserInfos(${JSON.stringify({ accessToken: token, serverMode: 'local' })})`,
     );
-    expect(account).toEqual({ success: true, data: { email: DEMO_ACCOUNT.email } });
+    expect(account).toEqual({ success: true, data: { email: DEMO_ACCOUNT.email, userId: DEMO_ACCOUNT.userId } });
 
     await window.evaluate(
       `window.__progress = []; window.PageBridge.onAirportDownloadProgress((p) => window.__progress.push(p));`,

@@ -66,8 +66,11 @@ describe('SettingsScreen tabs', () => {
     expect(menu.textContent).toBe('Staff tools ▾');
     fireEvent.click(menu);
     fireEvent.click(screen.getByTestId('settings-staff-tab-staff-overrides'));
-    expect(screen.getByTestId('settings-staff-menu').textContent).toBe('Staff overrides ▾');
-    expect((screen.getByTestId('settings-field-discordWebhook') as HTMLInputElement).type).toBe('password');
+    expect(screen.getByTestId('settings-staff-menu').textContent).toBe('Staff tools page ▾');
+    const webhook = screen.getByTestId('settings-field-discordWebhook') as HTMLInputElement;
+    expect(webhook.type).toBe('password');
+    expect(webhook.hasAttribute('data-qa-secret')).toBe(true);
+    expect(screen.getByTestId('staff-environment')).toBeTruthy();
     fireEvent.click(screen.getByTestId('settings-staff-menu'));
     expect(screen.getByRole('menu')).toBeTruthy();
     fireEvent.keyDown(document, { key: 'Escape' });

@@ -11,7 +11,7 @@ import { applyAppearance } from '../../boot/appearance';
 import { pageConfigSaves, type ConfigSaves } from '../../context/config-saves';
 import { applySimulatorFromConfig, LEGACY_XPLANE, selectSimulator } from '../../context/simulator-choice';
 import { setFuelUnit, setWeightUnit } from '../../core/format';
-import { isStaffLogAs, isStaffUser } from '../../core/is-staff';
+import { isStaffAccount, isStaffLogAs, isViewingAsOpenBeta, setViewAsOpenBeta } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
 import { t as tStatic, useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
@@ -31,6 +31,12 @@ import { readSayIntentionsPilotKey, rememberSayIntentionsPilotKey } from './pilo
 import type { SettingsSectionProps } from './section-props';
 import { createSettingsActions, type InstallMessage, type SettingsApi, type TestState } from './settings-actions';
 import { baselineOf, initialForm, loadForm, reloadForm, zoomOf, type SettingsFormValues } from './settings-form';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { HelpEditor } from './staff/HelpEditor';
+import { IcaoMatchingSection } from './staff/IcaoMatchingSection';
+import { ReleaseNotesEditor } from './staff/ReleaseNotesEditor';
+import { StaffToolsPage } from './staff/StaffToolsPage';
+import { staffSection } from './staff/staff-sections';
 import {
   ConnectionTab,
   FlightSimTab,
@@ -69,7 +75,7 @@ export interface SettingsScreenProps {
   consent?: ConsentStore | null;
   /** True in the desktop app; the page's own test by default. */
   desktop?: boolean;
-  /** The staff test; the page's own by default. */
+  /** The staff test (a staff account, also while it previews the app as a player); the page's own by default. */
   isStaff?: () => boolean;
 }
 
@@ -80,6 +86,9 @@ interface PauseState {
   message: string;
   figure: string;
 }
+
+// The tabs that save on their own (or have nothing of the form to save).
+const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set(['about', 'discord', 'help-editor', 'release-notes-editor', 'icao-matching']);
 
 type ContextLike = {
   showToast?: (message: string, type?: string, options?: Rec) => void;
@@ -135,7 +144,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const client = (props.api ?? api) as unknown as SettingsScreenApi;
   const saves = props.saves ?? pageConfigSaves;
   const desktop = props.desktop ?? HAS_DESKTOP_BRIDGE;
-  const staff = (props.isStaff ?? isStaffUser)();
+  const staff = (props.isStaff ?? isStaffAccount)();
+  const [viewAsOpenBeta, setViewAsOpenBetaState] = useState(isViewingAsOpenBeta);
 
   const currentScreen = useAppStore((s) => s.currentScreen);
   const company = useAppStore((s) => s.company);
@@ -517,7 +527,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
   return (
     <div className="settings-screen" data-testid="settings-screen">
-      <h1 className="screen-header__title">{t('settings.title')}</h1>
+      <ScreenHeader title={t('settings.title')} />
       {logAs ? (
         <div className="field-error" role="status" data-testid="settings-logas">
           {t('settings.logAsNotice')}
@@ -617,10 +627,31 @@ export function SettingsScreen(props: SettingsScreenProps) {
         </div>
       ) : null}
       {tab === 'recovery' ? <UnavailableSection titleKey="settings.tab.recovery" /> : null}
-      {tab === 'staff-overrides' && staff ? <StaffOverridesTab form={form} setField={setField} /> : null}
+      {tab === 'staff-overrides' && staff ? (
+        <StaffToolsPage
+          viewAsOpenBeta={viewAsOpenBeta}
+          setViewAsOpenBeta={(on) => {
+            if (setViewAsOpenBeta(on)) setViewAsOpenBetaState(on);
+          }}
+          setViewAsVersion={() => {
+            const s = useAppStore.getState();
+            s.setViewAsVersion(s.viewAsVersion + 1);
+          }}
+          webhookFields={<StaffOverridesTab form={form} setField={setField} />}
+          serverMode={form.serverMode}
+          setServerMode={(mode) => setField('serverMode', mode)}
+          setCurrentScreen={(screen) => (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)}
+          showToast={(message, type) => ctxRef.current.showToast?.(message, type)}
+          desktop={desktop}
+          NavigraphSection={staffSection('navigraph')}
+        />
+      ) : null}
+      {tab === 'help-editor' && staff ? <HelpEditor desktop={desktop} /> : null}
+      {tab === 'release-notes-editor' && staff ? <ReleaseNotesEditor desktop={desktop} /> : null}
+      {tab === 'icao-matching' && staff ? <IcaoMatchingSection /> : null}
       {tab === 'qa-replay' && staff ? <UnavailableSection titleKey="settings.tab.qa-replay" /> : null}
 
-      {tab !== 'about' && tab !== 'discord' ? (
+      {!TABS_WITHOUT_SAVE.has(tab) ? (
         <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 16 }}>
           <button
             type="button"

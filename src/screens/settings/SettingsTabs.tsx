@@ -54,7 +54,7 @@ function withCurrent<T>(choices: readonly T[], current: T): readonly T[] {
 /** The settings tabs everyone sees, in order. */
 export const PLAYER_TABS = ['connection', 'flightsim', 'discord', 'about', 'danger', 'recovery'] as const;
 /** The staff tabs, reached through the staff menu. */
-export const STAFF_TABS = ['staff-overrides', 'qa-replay'] as const;
+export const STAFF_TABS = ['staff-overrides', 'help-editor', 'release-notes-editor', 'icao-matching', 'qa-replay'] as const;
 
 /** A company the account owns, offered by the company pick. */
 export interface OwnedCompany {
@@ -90,12 +90,14 @@ function TextField({
   k,
   label,
   hint,
+  placeholder,
 }: {
   form: SettingsFormValues;
   setField: SetField;
   k: FormKey;
   label: string;
   hint?: string;
+  placeholder?: string;
 }) {
   const secret = SECRET_KEYS.has(k);
   return (
@@ -107,6 +109,8 @@ function TextField({
         value={String(form[k] ?? '')}
         onChange={(e) => setField(k, e.target.value)}
         data-testid={`settings-field-${k}`}
+        placeholder={placeholder}
+        {...(secret ? { 'data-qa-secret': '' } : {})}
       />
     </Field>
   );
@@ -571,17 +575,18 @@ export function FlightSimTab(p: FlightSimTabProps) {
   );
 }
 
-/** The staff tab of the webhook overrides. */
+const WEBHOOK_PLACEHOLDER = 'https://discord.com/api/webhooks/…/…';
+
+/** The staff webhook overrides of this machine: protected, masked fields the QA recorder never records. */
 export function StaffOverridesTab({ form, setField }: { form: SettingsFormValues; setField: SetField }) {
   const t = useT();
-  const f = { form, setField };
+  const f = { form, setField, placeholder: WEBHOOK_PLACEHOLDER };
   return (
-    <section className="settings-section" data-testid="settings-staff-overrides">
-      <h3>{t('settings.tab.staff-overrides')}</h3>
+    <div className="staff-webhooks" data-testid="settings-staff-overrides" style={{ fontFamily: 'var(--kv-font-mono, monospace)' }}>
       <TextField {...f} k="discordWebhook" label={t('settings.field.discordWebhook')} />
       <TextField {...f} k="quizDiscordWebhook" label={t('settings.field.quizDiscordWebhook')} />
       <TextField {...f} k="clientEventsWebhook" label={t('settings.field.clientEventsWebhook')} />
-    </section>
+    </div>
   );
 }
 

@@ -51,7 +51,8 @@ function useHasHelpArticle(screen: string): boolean {
       current = false;
     };
   }, [screen]);
-  return found === screen;
+  // An article put into the cache since (the help editor's save) counts at the next draw.
+  return found === screen || loadedHelpSet(screen) !== null;
 }
 
 /** The screen header. */
