@@ -36,6 +36,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['health', healthFigures],
   ['map', mapFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
+  ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],
 ];
 
 // `npm run bench -- world` runs only the suites whose name contains one of the words given.
