@@ -70,6 +70,8 @@ describe('game-server calls from the page', () => {
     const calls = service.requests.map((r) => `${r.service}:${r.method}`).filter((m) => m !== 'web:GetAirportsVersion');
     expect(calls).toEqual([
       'auth:Login',
+      // The main process asks who signed in (its staff-only writes need it), then the page's own read.
+      'auth:GetUserInfos',
       'auth:GetUserInfos',
       'web:GetAirports',
       'web:GetWorldsData',
