@@ -116,7 +116,7 @@ describe('web game-service calls', () => {
       success: false,
       error: zippedReplyTooLarge('GetAirports'),
     });
-  });
+  }, 20_000); // inflating the oversized reply takes a while on a busy machine
 
   it('a call past its time-out ends with [TIMEOUT] and clears its timer', async () => {
     const { rest, clock } = setup({ GetCompany: 'hang' });

@@ -12,6 +12,9 @@ import { connectObjectsPlugin } from '../../../test/stand-ins/xplane-plugin/obje
 import { freePort } from '../../../test/stand-ins/xplane-plugin/plugin-client.js';
 import { createXPlaneObjectsLink, OBJECTS_TEXT } from '../xplane-objects/objects-link.js';
 
+// Loopback sockets under a busy machine can take more than the default second to answer.
+const settle = <T>(probe: () => T | Promise<T>) => vi.waitFor(probe, { timeout: 10_000 });
+
 let xp: XPlaneStandIn | null = null;
 let bridge: XPlaneWebApiBridge | null = null;
 afterEach(async () => {
@@ -78,7 +81,7 @@ describe('a live link', () => {
     ]);
     expect(first).toEqual({ success: true, simulator: 'X-Plane (Web API)', version: '' });
     expect(joined).toEqual(first);
-    await vi.waitFor(() =>
+    await settle(() =>
       expect(eventsOf(sent)).toEqual([{ type: 'connected', simulator: 'X-Plane (Web API)', version: '12.4.1' }]),
     );
     expect(b.status()).toEqual({ connected: true, simulator: 'X-Plane (Web API)', version: null });
@@ -100,13 +103,13 @@ describe('a live link', () => {
     const timers = createManualTimers();
     const b = make(timers);
     await b.connect(win, { host: '127.0.0.1', port: xp.port });
-    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(1));
+    await settle(() => expect(eventsOf(sent)).toHaveLength(1));
     xp.dropSockets();
-    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(2));
+    await settle(() => expect(eventsOf(sent)).toHaveLength(2));
     expect(eventsOf(sent)[1]).toEqual({ type: 'disconnected', reason: 'WebSocket closed' });
     expect(b.status().connected).toBe(false);
     expect(timers.fire(1000)).toBe(true);
-    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(3));
+    await settle(() => expect(eventsOf(sent)).toHaveLength(3));
     expect(eventsOf(sent)[2]).toMatchObject({ type: 'connected' });
   });
 
@@ -116,7 +119,7 @@ describe('a live link', () => {
     const { sent, win } = window();
     const b = make();
     await b.connect(win, { host: '127.0.0.1', port: xp.port });
-    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(1));
+    await settle(() => expect(eventsOf(sent)).toHaveLength(1));
     await b.writeDateTime(2026, 120, 14, 30);
     expect(xp.value('sim/time/use_system_time')).toBe(0);
 
@@ -183,22 +186,22 @@ describe('joystick bindings', () => {
     expect(await b.joyCaptureStart()).toEqual({ success: false, supported: true, error: 'Simulator not connected' });
     expect(await b.joyApplyBindings(bindings)).toEqual({ success: true, applied: 1, deferred: true });
     await b.connect(win, { host: '127.0.0.1', port: xp.port });
-    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(1));
+    await settle(() => expect(eventsOf(sent)).toHaveLength(1));
     expect(xp.subscribed.has(xp.idOf(BUTTONS))).toBe(true);
 
     // The first push is the state the buttons are in, even held down: no action.
     xp.set({ [BUTTONS]: [0, 0, 1, 0] });
     xp.set({ [BUTTONS]: [0, 0, 0, 0] });
     xp.set({ [BUTTONS]: [0, 0, 1, 0] });
-    await vi.waitFor(() => expect(pushesOf(sent, 'sim-joy-action')).toHaveLength(1));
+    await settle(() => expect(pushesOf(sent, 'sim-joy-action')).toHaveLength(1));
     expect(pushesOf(sent, 'sim-joy-action')).toEqual([{ bindingId: 'gear', actionId: 'toggle-gear', source: 'xplane' }]);
 
     expect(await b.joyCaptureStart()).toEqual({ success: true, supported: true });
     xp.set({ [BUTTONS]: [0, 1, 1, 1] });
-    await vi.waitFor(() => expect(pushesOf(sent, 'sim-joy-captured')).toEqual([{ kind: 'xplane', index: 1 }]));
+    await settle(() => expect(pushesOf(sent, 'sim-joy-captured')).toEqual([{ kind: 'xplane', index: 1 }]));
     xp.set({ [BUTTONS]: [0, 0, 0, 0] });
     xp.set({ [BUTTONS]: [0, 0, 1, 0] });
-    await vi.waitFor(() => expect(pushesOf(sent, 'sim-joy-action')).toHaveLength(2));
+    await settle(() => expect(pushesOf(sent, 'sim-joy-action')).toHaveLength(2));
 
     expect(await b.joyApplyBindings({ enabled: true, bindings: [] })).toEqual({ success: true, applied: 0 });
     expect(xp.subscribed.has(xp.idOf(BUTTONS))).toBe(false);
@@ -211,7 +214,7 @@ describe('joystick bindings', () => {
     const timers = createManualTimers();
     const b = make(timers);
     await b.connect(win, { host: '127.0.0.1', port: xp.port });
-    await vi.waitFor(() => expect(eventsOf(sent)).toHaveLength(1));
+    await settle(() => expect(eventsOf(sent)).toHaveLength(1));
     expect(await b.joyCaptureStart()).toEqual({ success: false, supported: true, error: 'Joystick dataref not available' });
 
     xp.loadAircraft(cessnaPreset({ [BUTTONS]: [0, 0] }));

@@ -12,6 +12,9 @@ import { LIVE_DATAREFS, TYPE_DATAREFS } from './datarefs.js';
 import { LBS_TO_KG } from './records.js';
 import { XPlaneAircraftStateService } from './state-service.js';
 
+// Loopback sockets under a busy machine can take more than the default second to answer.
+const settle = <T>(probe: () => T | Promise<T>) => vi.waitFor(probe, { timeout: 10_000 });
+
 let xp: XPlaneStandIn;
 let client: XPlaneWebApiClient;
 let timers: ManualTimers;
@@ -58,12 +61,12 @@ describe('start', () => {
 
     const before = xp.lookupQueries.length;
     timers.fire(1000);
-    await vi.waitFor(() => expect(timers.pending().map((t) => t.ms)).toEqual([2000]));
+    await settle(() => expect(timers.pending().map((t) => t.ms)).toEqual([2000]));
     expect(xp.lookupQueries.slice(before)).toEqual(['filter[name]=sim%2Fflightmodel%2Fposition%2Flatitude']);
 
     xp.loadAircraft(cessnaPreset());
     timers.fire(2000);
-    await vi.waitFor(() => expect(timers.pending().some((t) => t.repeat && t.ms === 200)).toBe(true));
+    await settle(() => expect(timers.pending().some((t) => t.repeat && t.ms === 200)).toBe(true));
     expect(registry.size()).toBe(LIVE_DATAREFS.length + TYPE_DATAREFS.length);
     expect(xp.maxLookupsInFlight).toBe(1);
     const subscribes = xp.wsRequests.filter((r) => r.type === 'dataref_subscribe_values');
