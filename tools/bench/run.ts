@@ -15,6 +15,7 @@ import { pageApiFigures } from './page-api-bench.js';
 import { referenceFigures } from './reference-bench.js';
 import { simListenersFigures } from './sim-listeners-bench.js';
 import { trackerFigures } from './tracker-bench.js';
+import { journalFigures } from './journal-bench.js';
 import { fleetFigures } from './fleet-bench.js';
 import { healthFigures } from './health-bench.js';
 import { mapFigures } from './map-bench.js';
@@ -32,6 +33,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['reference data', referenceFigures],
   ['simulator listeners', simListenersFigures],
   ['flight tracker', trackerFigures],
+  ['journal', journalFigures],
   ['fleet and aircraft', fleetFigures],
   ['health', healthFigures],
   ['map', mapFigures],
