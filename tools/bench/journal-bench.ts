@@ -17,6 +17,7 @@ import { generateTrace, type Step } from '../trace-gen/generate.js';
 import { EAST_FIELD, HOME_FIELD } from '../trace-gen/fixtures.js';
 import { TRACE_EPOCH_MS } from '../trace-gen/generate.js';
 import type { TraceRecordLine } from '../trace-gen/trace-format.js';
+import { withHeadlessApp } from './app-session.js';
 import { median, type Figure } from './stats.js';
 
 const FLIGHT = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -276,6 +277,62 @@ async function replayFigures(): Promise<Figure[]> {
   ];
 }
 
+/** `sim-data` pushes every this many ms while the page saves. */
+const PUSH_EVERY_MS = 20;
+
+/**
+ * In the real window: the page collects the gaps between `sim-data` pushes
+ * (sent by the main process every 20 ms) for 1.5 s without a save, then while
+ * it sends five full-flight snapshots through `flightEventsSave` one after the
+ * other; and times JSON.parse of the same snapshot text.
+ */
+const DELAY_TIMING = `(async () => {
+  let gaps = [], last = null;
+  window.PageBridge.onSimData(() => {
+    const t = performance.now();
+    if (last !== null) gaps.push(t - last);
+    last = t;
+  });
+  await new Promise((r) => setTimeout(r, 1500));
+  const quiet = gaps; gaps = []; last = null;
+  const snapshot = window.__benchSnapshot;
+  const answers = [];
+  for (let i = 0; i < 5; i++) answers.push(await window.PageBridge.flightEventsSave({ flightId: snapshot.flightId, data: snapshot }));
+  await new Promise((r) => setTimeout(r, 100));
+  const saving = gaps;
+  const text = JSON.stringify(snapshot);
+  const parse = [];
+  for (let i = 0; i < 7; i++) { const t = performance.now(); JSON.parse(text); parse.push(performance.now() - t); }
+  return { quiet, saving, parse, ok: answers.every((a) => a && a.success === true) };
+})()`;
+
+async function bridgeDelayFigures(): Promise<Figure[]> {
+  return withHeadlessApp(async (_app, win) => {
+    const snapshot = { flightId: FLIGHT, events: Array.from({ length: EVENTS }, (_, i) => eventAt(i)), savedAt: new Date().toISOString(), companyId: null };
+    await win.evaluate(`void (window.__benchSnapshot = ${JSON.stringify(snapshot)})`);
+    const frame = { latitude: 45.72, longitude: 5.08, altitude: 3000, groundSpeed: 120, headingTrue: 90, onGround: false };
+    const pusher = setInterval(() => win.send('sim-data', { ...frame, timestamp: Date.now() }), PUSH_EVERY_MS);
+    try {
+      const r = await win.evaluate<{ quiet: number[]; saving: number[]; parse: number[]; ok: boolean }>(DELAY_TIMING);
+      const late = (gaps: number[]) => Math.max(0, ...gaps.map((g) => g - PUSH_EVERY_MS));
+      return [
+        {
+          name: `sim-data delivery delay during five ${EVENTS}-event journal saves over the bridge (worst gap beyond the ${PUSH_EVERY_MS} ms cadence; ${late(r.quiet).toFixed(1)} ms without a save)`,
+          unit: 'ms',
+          value: late(r.saving),
+          reference: 'JSON.parse of the same snapshot in the page',
+          referenceValue: median(r.parse),
+          // About 100 ms at the parse time of a common machine.
+          targetRatio: 25,
+          check: { ok: r.ok && r.saving.length > 0, text: 'every save answered success and pushes kept arriving' },
+        },
+      ];
+    } finally {
+      clearInterval(pusher);
+    }
+  });
+}
+
 export async function journalFigures(): Promise<Figure[]> {
-  return [...(await journalSaveFigures()), ...(await replayFigures())];
+  return [...(await journalSaveFigures()), ...(await replayFigures()), ...(await bridgeDelayFigures())];
 }
