@@ -39,12 +39,16 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['map', mapFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],
+  // Long (a few minutes): the fault runs of the tests at full size, run only when named.
+  ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
 ];
+const ON_REQUEST = new Set(['faults']);
 
 // `npm run bench -- world` runs only the suites whose name contains one of the words given.
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
 for (const [name, run] of suites) {
   if (only.length > 0 && !only.some((w) => name.toLowerCase().includes(w))) continue;
+  if (only.length === 0 && ON_REQUEST.has(name)) continue;
   console.log(`\n# ${name}`);
   try {
     printFigures(await run());
