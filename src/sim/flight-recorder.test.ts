@@ -349,6 +349,25 @@ describe('the recorder on its own', () => {
     expect(marks.trail).toEqual([expect.objectContaining({ lat: 46, lng: 5 })]);
   });
 
+  it('seeds an AI flight\'s trail along the great circle from its departure, and follows its world position', async () => {
+    useAppStore.setState({
+      simStatus: 'disconnected',
+      fleet: [{ Id: AIRCRAFT_ID, _world: { Latitude: 46.5, Longitude: 5.2, Altitude: 9000 } }],
+    } as never);
+    startRecorder();
+    track({ isAI: true, depAirport: { Latitude: 45, Longitude: 5.2 } });
+    const marks = getFlightSessionMarks();
+    expect(marks.trail).toHaveLength(61);
+    expect(marks.trail.every((p) => p.synth && p.alt === 9000)).toBe(true);
+    expect(marks.trail[0]!.lat).toBeCloseTo(45, 6);
+    expect(marks.trail[0]!.lng).toBeCloseTo(5.2, 6);
+    expect(marks.trail[60]!.lat).toBeCloseTo(46.5, 6);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(marks.trail).toHaveLength(62);
+    expect(marks.trail[61]).toEqual({ lat: 46.5, lng: 5.2, alt: 9000, agl: null });
+    expect(claims).toEqual([]);
+  });
+
   it('takes a resumed flight up from its journal: no TrackingStarted, and the next save is the longer list', async () => {
     journalOnDisk = { flightId: FLIGHT_ID, events: Array.from({ length: 40 }, (_, i) => ({ Event: i ? 'Position' : 'EngineOn', i })) };
     liveSim();
