@@ -204,7 +204,7 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
       </div>
       <div className="sidebar__bottom">
         <CompanySwitcher variant="sidebar" collapsed={collapsed} />
-        <button type="button" className="sidebar__btn" onClick={() => go('lobby')} title={t('navbar.lobby')}>
+        <button type="button" className="sidebar__btn" onClick={() => go('lobby')} title={t('navbar.lobby')} data-testid="nav-lobby">
           <Icon name="arrow-right" size={16} style={{ transform: 'rotate(180deg)' }} />
           {collapsed ? null : <span>{t('navbar.lobby')}</span>}
         </button>

@@ -1,6 +1,7 @@
-/** The page's own title bar: back and forward, the company switcher and the UTC clock. */
+/** The page's own title bar: back and forward, the open company, the company switcher and the UTC clock. */
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
+import { CompanyChip } from './CompanyChip';
 import { CompanySwitcher } from './CompanySwitcher';
 import { TitlebarUtcClock } from './TitlebarUtcClock';
 import type { NavigationHistory } from './useNavigationHistory';
@@ -33,6 +34,7 @@ export function TitleBar({ history }: { history: NavigationHistory }) {
           <Icon name="chevron-right" size={14} />
         </button>
       </div>
+      <CompanyChip />
       <span className="titlebar__spacer" />
       <CompanySwitcher variant="titlebar" />
       <TitlebarUtcClock />

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../core/store';
+import { CompanyChip } from './CompanyChip';
 import { CompanySwitcher } from './CompanySwitcher';
 import { formatUtcClock, utcWeekday } from './utc-clock';
 
@@ -51,6 +52,35 @@ describe('CompanySwitcher', () => {
   ])('is absent %s', (_label, patch) => {
     useAppStore.setState(patch);
     const { container } = render(<CompanySwitcher />);
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('CompanyChip', () => {
+  const OWN = { Id: 'c1', AirlineCode: 'TAC', Name: 'Tarnwick Air Cargo' };
+  const VA = { Id: 'va1', AirlineCode: 'NVA', Name: 'Nordic Virtual' };
+  it.each([
+    ['the owner in the own company', { company: OWN }, 'TACTarnwick Air Cargo', 'Open company: Tarnwick Air Cargo (TAC)'],
+    ['a dispatcher working as the VA', { company: VA, activeCompanyId: 'va1' }, 'NVANordic VirtualVA', 'Working for the virtual airline Nordic Virtual (NVA)'],
+    // A pilot has no switcher, yet still sees which company is open.
+    ['a pilot working as the VA', { company: VA, activeCompanyId: 'va1', joinedVAMember: { Permission: 300 } }, 'NVANordic VirtualVA', null],
+    ['a staff inspection of another company', { company: { Id: 'c9', AirlineCode: 'RVR', Name: 'Rival Regional' }, activeCompanyId: 'c9', joinedVA: null }, 'RVRRival Regional', null],
+  ])('names the open company for %s', (_label, patch, shown, tooltip) => {
+    useAppStore.setState(patch);
+    render(<CompanyChip />);
+    const chip = screen.getByTestId('titlebar-company');
+    expect(chip.textContent).toBe(shown);
+    if (tooltip) expect(chip.getAttribute('title')).toBe(tooltip);
+  });
+
+  it.each([
+    ['in the lobby', { company: OWN, currentScreen: 'lobby' }],
+    ['on sign-in', { company: OWN, currentScreen: 'login' }],
+    ['before the company record', { company: null }],
+    ['while the previous company record is still in the store', { company: OWN, activeCompanyId: 'va1' }],
+  ])('is absent %s', (_label, patch) => {
+    useAppStore.setState(patch);
+    const { container } = render(<CompanyChip />);
     expect(container.innerHTML).toBe('');
   });
 });
