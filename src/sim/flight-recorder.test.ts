@@ -430,6 +430,35 @@ it('neither claims nor records while the company entry is being decided, and doe
   expect(names()).toEqual(['Position']);
 });
 
+it('does not spin on an entry wait that settles nothing, and takes an entry that ended without a verdict as letting the flight in', async () => {
+  const { openEntryHold, closeEntryHold, settleEntryGuard } = await import('../core/company-context');
+  let waits = 0;
+  liveSim();
+  recorder = createFlightRecorder({
+    bridge: () => bridge,
+    publish: () => {},
+    publishLifecycle: () => {},
+    log: () => {},
+    framesTrusted: () => true,
+    entryVerdict: () => 'unsettled',
+    awaitEntry: async () => void (waits += 1),
+  });
+  recorder.start();
+  track();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(waits).toBe(1);
+  expect(claims).toEqual([]);
+  recorder.stop();
+
+  // The app's own verdict: a hold closed before the guard settled lets the world link in, and the flight with it.
+  const hold = openEntryHold();
+  closeEntryHold(hold);
+  startRecorder({ trusted: () => true });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(claims).toEqual([FLIGHT_ID]);
+  settleEntryGuard(true);
+});
+
 describe('the simulation-rate anomaly test', () => {
   const at = (s: number, lat: number, kt: number) => ({
     Event: 'Position',

@@ -25,7 +25,7 @@ import {
   type FlightSessionEvent,
   type TrailPoint,
 } from '../core/flight-session';
-import { awaitEntryGuard, entryGuardVerdict } from '../core/company-context';
+import { awaitEntryGuard, entryGuardVerdict, isEntryHoldOpen } from '../core/company-context';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { averageEngineThrottle, averageEngineRpm, getFlightTracker, isSimPaused } from './flight-tracking';
@@ -276,7 +276,13 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
   const framesTrusted = deps.framesTrusted ?? (() => getFlightTracker().state.framesTrusted !== false);
   const paused = deps.isPaused ?? isSimPaused;
   const log = deps.log ?? diagLog;
-  const entryVerdict = deps.entryVerdict ?? entryGuardVerdict;
+  // An entry whose hold ended without a verdict lets the world link in, and the flight with it.
+  const entryVerdict =
+    deps.entryVerdict ??
+    (() => {
+      const verdict = entryGuardVerdict();
+      return verdict === 'unsettled' && !isEntryHoldOpen() ? 'passed' : verdict;
+    });
   const awaitEntry = deps.awaitEntry ?? awaitEntryGuard;
   let waitingForEntry = false;
   const publish =
@@ -738,7 +744,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
 
   // ── Following the store ──────────────────────────────────────────────
 
-  function evaluate(): void {
+  function evaluate(afterEntryWait = false): void {
     const s = state();
     const t = s.simTracking;
     const flightId = flightIdOf(t);
@@ -750,13 +756,14 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     const human = !!t && t.isAI !== true;
     // While the entry guard decides (or asks the player), the company's flight may be another computer's.
     const verdict = entryVerdict();
-    if (verdict === 'unsettled' && !waitingForEntry) {
+    // The wait's own re-evaluation never waits again, so an answer that settles nothing cannot spin.
+    if (verdict === 'unsettled' && !waitingForEntry && !afterEntryWait) {
       waitingForEntry = true;
       void Promise.resolve(awaitEntry())
         .catch(() => {})
         .then(() => {
           waitingForEntry = false;
-          if (unsubscribe) evaluate();
+          if (unsubscribe) evaluate(true);
         });
     }
     const live = human && !t.completed && t._lifecycleInitialized === true && !!flightId && verdict === 'passed';
