@@ -9,6 +9,8 @@ type ScreenComponent = LazyExoticComponent<ComponentType>;
 
 const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   settings: lazy(() => import('./settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
+  'test-aircraft': lazy(() => import('./fleet/TestAircraftScreen').then((m) => ({ default: m.TestAircraftScreen }))),
+  'aircraft-moderation': lazy(() => import('./fleet/AircraftModerationScreen').then((m) => ({ default: m.AircraftModerationScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

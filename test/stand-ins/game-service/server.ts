@@ -41,7 +41,9 @@ export type GameServiceFailure =
   /** The first half of the real reply, then the connection closed: a body shorter than its Content-Length. */
   | { kind: 'cut' }
   /** This reply in place of the operation's (a shape the seeded world never gives). */
-  | { kind: 'reply'; status?: number; json: unknown };
+  | { kind: 'reply'; status?: number; json: unknown }
+  /** The operation runs (a write lands), then the service answers its refusal with this text. */
+  | { kind: 'applyThenFail'; message: string };
 
 /** One request the stand-in read. */
 export interface GameServiceRequest {
@@ -295,7 +297,9 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       if (!handler) return { status: 404, json: { Message: `No operation named ${method}.` } };
       let account: SeedAccount | null = null;
       if (!WEB_NO_AUTH.has(method)) {
-        account = accountByToken(tokenOf(body.accessParams ?? body.access ?? body.AccessParams));
+        // The authenticated calls on this service carry the token in `AccessParams` beside an empty `access`.
+        const block = [body.accessParams, body.access, body.AccessParams].find((b) => tokenOf(b) !== undefined);
+        account = accountByToken(tokenOf(block));
         if (!account) return refused('Invalid or expired access token.');
       }
       return handler({ body, account });
@@ -368,8 +372,12 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
         entry.status = 200;
         return send(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
       }
-      const reply =
-        failure?.kind === 'reply' ? { status: failure.status, json: failure.json } : answer(service, method, body);
+      let reply: Reply;
+      if (failure?.kind === 'reply') reply = { status: failure.status, json: failure.json };
+      else if (failure?.kind === 'applyThenFail') {
+        answer(service, method, body);
+        reply = refused(failure.message);
+      } else reply = answer(service, method, body);
       entry.status = reply.status ?? 200;
       const envelope = isRecord(reply.json) ? reply.json : null;
       if (envelope && (envelope.IsOk === false || envelope.IsSuccess === false)) {

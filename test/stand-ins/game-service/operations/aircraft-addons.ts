@@ -4,6 +4,7 @@
  * capacity and simulator, by a weight range. Each world starts with one
  * approved add-on: the aircraft the seeded telemetry traces fly.
  */
+import { randomUUID } from 'node:crypto';
 import { addonSignatureHash, type AddonSignatureFields } from '../../../../common/aircraft-signature.js';
 import type { SeedWorld } from '../seed.js';
 import { arg, ok, type Json, type OperationModule } from './kit.js';
@@ -56,26 +57,55 @@ export function standInAircraftAddons(world: SeedWorld): StandInAircraftAddon[] 
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN);
 
-/** The add-on lookup. */
+const signatureOf = (body: Json): AddonSignatureFields => ({
+  emptyWeight: num(arg(body, 'emptyWeight')),
+  maximumGrossWeight: num(arg(body, 'maximumGrossWeight')),
+  FuelTotalCapacityInGallons: num(arg(body, 'FuelTotalCapacityInGallons')),
+  simulatorVersion: num(arg(body, 'simulatorVersion')),
+});
+
+/** The add-on a simulator aircraft record is: by its signature, else by the weight range. */
+export function findStandInAddon(world: SeedWorld, record: Json): StandInAircraftAddon | null {
+  const fields = signatureOf(record);
+  if (Object.values(fields).some((v) => !Number.isFinite(v))) return null;
+  const hash = addonSignatureHash(fields);
+  const addons = standInAircraftAddons(world);
+  return (
+    addons.find((a) => a.Hash === hash) ??
+    addons.find(
+      (a) =>
+        a.simulatorVersion === fields.simulatorVersion &&
+        Math.abs(a.FuelTotalCapacityInGallons - fields.FuelTotalCapacityInGallons) <= 1e-6 * a.FuelTotalCapacityInGallons &&
+        Math.abs(a.emptyWeight - fields.emptyWeight) <= a.emptyWeight * WEIGHT_RANGE,
+    ) ??
+    null
+  );
+}
+
+/**
+ * The add-on lookup. Asked with the owner's id (the test-flight screen), an
+ * aircraft the game never saw is entered as an untested add-on.
+ */
 export const aircraftAddonOperations: OperationModule = ({ world }) => ({
   GetAircraftAddonFromSim: ({ body }) => {
-    const fields: AddonSignatureFields = {
-      emptyWeight: num(arg(body, 'emptyWeight')),
-      maximumGrossWeight: num(arg(body, 'maximumGrossWeight')),
-      FuelTotalCapacityInGallons: num(arg(body, 'FuelTotalCapacityInGallons')),
-      simulatorVersion: num(arg(body, 'simulatorVersion')),
-    };
+    const found = findStandInAddon(world, body);
+    if (found || typeof arg(body, 'ownerId') !== 'string') return ok(found);
+    const fields = signatureOf(body);
     if (Object.values(fields).some((v) => !Number.isFinite(v))) return ok(null);
-    const hash = addonSignatureHash(fields);
-    const addons = standInAircraftAddons(world);
-    const found =
-      addons.find((a) => a.Hash === hash) ??
-      addons.find(
-        (a) =>
-          a.simulatorVersion === fields.simulatorVersion &&
-          Math.abs(a.FuelTotalCapacityInGallons - fields.FuelTotalCapacityInGallons) <= 1e-6 * a.FuelTotalCapacityInGallons &&
-          Math.abs(a.emptyWeight - fields.emptyWeight) <= a.emptyWeight * WEIGHT_RANGE,
-      );
-    return ok(found ?? null);
+    const { accessParams: _a, access: _b, AccessParams: _c, ownerId: _d, ...described } = body;
+    const added: StandInAircraftAddon = {
+      ...described,
+      Id: randomUUID(),
+      Hash: addonSignatureHash(fields),
+      DisplayName: String(arg(body, 'DisplayName') ?? 'Unknown aircraft'),
+      ...fields,
+      AircraftType: null,
+      TestedByUser: false,
+      IsDisabled: true,
+      LastModerationDate: null,
+      ModerationComment: null,
+    };
+    standInAircraftAddons(world).push(added);
+    return ok(added);
   },
 });

@@ -6,6 +6,7 @@ import { sessionOperations } from './session.js';
 import { flightOperations } from './flights.js';
 import { settingsOperations } from './settings.js';
 import { aircraftAddonOperations } from './aircraft-addons.js';
+import { fleetOperations } from './fleet.js';
 import { referenceReadOperations } from './reference-reads.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
@@ -16,4 +17,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   settingsOperations,
   aircraftAddonOperations,
   referenceReadOperations,
+  fleetOperations,
 ];
