@@ -1,10 +1,12 @@
 /**
  * Fills the flight-tracking hooks at page start: the page's phase detector
  * (with frame trust on), the pause test, the engine averages, the
- * connected-simulator step and the connect flow; and connects the simulator
+ * connected-simulator step, the connect flow and the tracked aircraft (the
+ * player's own flight, never an AI one); and connects the simulator
  * when a flight becomes tracked while no link is up or being made.
  */
-import { useAppStore } from '../core/store';
+import { getActiveTrackedAircraftId, setActiveTrackedAircraftId } from '../core/flight-session';
+import { useAppStore, type SimTracking } from '../core/store';
 import { averageOfEngines, registerFlightTracking } from './flight-tracking';
 import { createFlightTracker, isPausedFrame } from './flight-tracker';
 import { connectSimulator, rememberConnectedSimulator } from './sim-connect';
@@ -20,9 +22,12 @@ export function installFlightTracking(): void {
     averageEngineThrottle: averageOfEngines,
     rememberConnectedSimulator,
     connectSimulator: (request?: unknown) => connectSimulator(request),
+    getActiveTrackedAircraftId,
   });
+  followTrackedAircraft(useAppStore.getState().simTracking);
   if (subscribed) return;
   subscribed = true;
+  useAppStore.subscribe((s) => s.simTracking, followTrackedAircraft);
   // A tracked flight needs the simulator: connect it unless a link is up, being made or has just failed.
   useAppStore.subscribe(
     (s) => s.simTracking,
@@ -31,4 +36,9 @@ export function installFlightTracking(): void {
       if (tracking && status !== 'connected' && status !== 'connecting' && status !== 'failed') void connectSimulator().catch(() => {});
     },
   );
+}
+
+/** The session's tracked aircraft follows the store's tracked flight flown by the player. */
+function followTrackedAircraft(tracking: SimTracking | null): void {
+  setActiveTrackedAircraftId(tracking && !tracking.isAI ? (tracking.aircraftId ?? null) : null);
 }

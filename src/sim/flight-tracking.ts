@@ -30,6 +30,8 @@ export interface FlightTrackerState {
 export interface FlightTracker {
   update(simData: TrackerInput, simSystems: TrackerInput | null, simPause: unknown, simulator: string): void;
   readonly state: FlightTrackerState;
+  /** Back to the state of a fresh detector. */
+  reset?(): void;
 }
 
 /** The services the flight-tracking module provides. */
@@ -93,6 +95,12 @@ export function resetFlightTracking(): void {
 export function getFlightTracker(): FlightTracker {
   if (!tracker) tracker = services.createFlightTracker();
   return tracker;
+}
+
+/** Resets the page's detector (a new one when it cannot reset itself). */
+export function resetFlightTracker(): void {
+  if (tracker && typeof tracker.reset === 'function') tracker.reset();
+  else tracker = null;
 }
 
 /** The aircraft whose flight is being tracked, or null. */
