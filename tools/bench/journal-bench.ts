@@ -9,6 +9,8 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFlightEventsDisk, createFlightPaths } from '../../main/flight-events-disk/index.js';
@@ -216,7 +218,12 @@ async function replayFigures(): Promise<Figure[]> {
   const flight = longFlight();
   const frames = flight.data.length;
 
-  const run = async (withRecorder: boolean): Promise<{ ms: number; events: number; saves: number }> => {
+  setFlagsFromString('--expose_gc');
+  const gc = runInNewContext('gc') as () => void;
+  const run = async (withRecorder: boolean): Promise<{ ms: number; events: number; saves: number; heapMb: number; listMb: number }> => {
+    resetFlightEvents();
+    gc();
+    const heapBefore = process.memoryUsage().heapUsed;
     const clock = frameClock(TRACE_EPOCH_MS);
     let saves = 0;
     try {
@@ -255,7 +262,10 @@ async function replayFigures(): Promise<Figure[]> {
       const ms = performance.now() - t;
       recorder?.stop();
       await null;
-      return { ms, events: sessionEvents().events.length, saves };
+      gc();
+      const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1_048_576;
+      const list = sessionEvents().events;
+      return { ms, events: list.length, saves, heapMb, listMb: Buffer.byteLength(JSON.stringify(list)) / 1_048_576 };
     } finally {
       clock.restore();
     }
@@ -273,6 +283,15 @@ async function replayFigures(): Promise<Figure[]> {
       referenceValue: median(bare.map((r) => r.ms)),
       targetRatio: 1.35,
       check: { ok: frames === REPLAY_FRAMES && events > 100, text: 'every frame replayed and the flight recorded' },
+    },
+    {
+      name: 'recorder heap growth over the 4 h replay (beyond the detector-alone replay)',
+      unit: 'MB',
+      value: Math.max(0, Math.max(...full.map((r) => r.heapMb)) - Math.max(...bare.map((r) => r.heapMb))),
+      reference: 'the JSON size of the recorded event list',
+      referenceValue: full[0]!.listMb,
+      // A ticking recorder keeps its list and nothing that grows with the ticks.
+      targetRatio: 4,
     },
   ];
 }
