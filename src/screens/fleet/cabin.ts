@@ -7,7 +7,7 @@
  */
 import { unwrapSoapList } from '../../api/soap-utils';
 import { UNCONFIGURED_SEAT_LBS } from '../../domain/constants';
-import { READ_BACK_OPTIONS, writeErrorText, type MutationOutcome } from '../../core/mutation-outcome';
+import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../../core/mutation-outcome';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -214,15 +214,9 @@ export async function buyAircraftWithCabin(
   );
   if (result?.success) return { outcome: 'bought' };
   const error = writeErrorText(result);
-  let fleet: unknown[];
-  try {
-    const r = await api.soapGetAircraftsByCompanyID(null, false, READ_BACK_OPTIONS);
-    if (!r?.success) return { outcome: 'unknown', error };
-    fleet = unwrapSoapList(r.data);
-  } catch {
-    return { outcome: 'unknown', error };
-  }
-  const found = findNewlyBoughtAircraft(known ?? [], type?.Id, airportId, fleet);
+  const back = await readBack((options) => api.soapGetAircraftsByCompanyID(null, false, options));
+  if (!back) return { outcome: 'unknown', error };
+  const found = findNewlyBoughtAircraft(known ?? [], type?.Id, airportId, unwrapSoapList(back.data));
   if (!found) return { outcome: 'absent', error };
   return known ? { outcome: 'landed', aircraft: found, error } : { outcome: 'unknown', error };
 }
