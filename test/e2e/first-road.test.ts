@@ -28,7 +28,8 @@ const launch = () =>
   });
 
 const WORLDS = ['pellith', 'quorvane', 'halvorn'] as const;
-const enterButton = (world: string) => `document.querySelector('[data-testid="lobby-card-${world}"] [data-testid="lobby-enter"]')`;
+const enterButton = (world: string) =>
+  `document.querySelector('[data-testid="lobby-card-${world}"] [data-testid="lobby-enter"]')`;
 // Calls the stand-in did not know or refused since `from`.
 const faults = (from: number) =>
   service.requests
@@ -59,9 +60,13 @@ describe('the first road through the real window', () => {
     running = await launch();
     const page = drivePage(running.window);
     await page.waitForTestId('login-screen');
-    expect(await page.evaluate<string>(`document.querySelector('[data-testid="login-server-mode"]').value`)).toBe('local');
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="login-server-mode"]').value`)).toBe(
+      'local',
+    );
     await page.fill('login-email', DEMO_ACCOUNT.email);
     await page.fill('login-password', DEMO_ACCOUNT.password);
+    await new Promise((r) => setTimeout(r, 1500));
+    savePng('first-road-sign-in.png', await running.window.capturePng());
     await page.click('login-submit');
     await page.waitForTestId('lobby-screen', 30_000);
     await running.stop();
@@ -116,11 +121,16 @@ describe('the first road through the real window', () => {
       await new Promise((r) => setTimeout(r, 800));
       expect(await onFlightSim(), `after Save ${i + 1}`).toBe(true);
     }
+    savePng('first-road-settings.png', await running!.window.capturePng());
 
     const from = service.requests.length;
     const started = Date.now();
     await running!.window.evaluate('location.reload()').catch(() => {});
-    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="lobby-screen"]')`), 15_000, 'the lobby after the reload');
+    await waitFor(
+      () => page.evaluate<boolean>(`!!document.querySelector('[data-testid="lobby-screen"]')`),
+      15_000,
+      'the lobby after the reload',
+    );
     // How long it took is for the benchmarks; the log keeps it for a look.
     console.info(`[first-road] reload to the lobby in ${Date.now() - started} ms`);
     expect(await page.has('login-screen')).toBe(false);

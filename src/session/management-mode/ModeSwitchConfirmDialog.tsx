@@ -10,7 +10,7 @@ import { listenForEnter } from '../../feedback/enter-key';
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { MODE_COLORS, MODE_ICONS, UNLOCK_COLOR, UNLOCK_ICON } from './mode-look';
+import { MODE_COLORS, MODE_ICONS, ON_ACCENT_TEXT, UNLOCK_COLOR, UNLOCK_ICON } from './mode-look';
 import type { ManagementMode } from './mode-rules';
 import { cleanQuotationText, formatDialogCredits, type UnlockQuotation } from './quotation';
 
@@ -227,7 +227,7 @@ export function ModeSwitchConfirmDialog({
             ref={confirmRef}
             type="button"
             className="btn btn-primary"
-            style={{ background: color, borderColor: color }}
+            style={{ background: color, borderColor: color, color: ON_ACCENT_TEXT }}
             onClick={() => {
               if (!busy) onConfirm();
             }}

@@ -12,7 +12,7 @@ import { useT } from '../../i18n';
 import { landingScreenOf } from '../../screens/lobby/lobby-rules';
 import { ModeSwitchConfirmDialog } from './ModeSwitchConfirmDialog';
 import { ModeTransitionOverlay } from './ModeTransitionOverlay';
-import { MODE_COLORS } from './mode-look';
+import { MODE_COLORS, ON_ACCENT_TEXT } from './mode-look';
 import { MODE_CHANGE_COOLDOWN_MS, isTycoonCompany, managementModeState, type ManagementMode } from './mode-rules';
 import { setNavModeOverride } from './nav-mode';
 import { readUnlockQuotation, type UnlockQuotation } from './quotation';
@@ -195,6 +195,7 @@ export function ModeSwitchSection({ company, api, now }: ModeSwitchSectionProps)
         style={{
           background: MODE_COLORS[target],
           borderColor: MODE_COLORS[target],
+          color: ON_ACCENT_TEXT,
           ...(allowed ? {} : { opacity: 0.55, cursor: 'help' }),
         }}
         onClick={() => (allowed ? openDialog(target) : reloadSilently())}

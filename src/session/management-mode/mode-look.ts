@@ -8,6 +8,8 @@ export const MODE_COLORS: Readonly<Record<ManagementMode, string>> = Object.free
 });
 /** Accent colour of the advanced-mode unlock. */
 export const UNLOCK_COLOR = '#a855f7';
+/** Text on a button filled with a mode or unlock accent: the accents are light, so the text is dark. */
+export const ON_ACCENT_TEXT = '#0b1220';
 
 /** Icon name of each mode. */
 export const MODE_ICONS: Readonly<Record<ManagementMode, string>> = Object.freeze({
