@@ -240,6 +240,20 @@ describe('the recorder on its own', () => {
     expect(saves[saves.length - 1]!.data.events.map((e) => e.Event).slice(-1)).toEqual(['EngineOff']);
   });
 
+  it('saves nothing once the tracked flight is cleared (registered or cancelled), so no empty journal comes back', async () => {
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track();
+    await vi.advanceTimersByTimeAsync(0);
+    recorder!.addFlightEvent('EngineOn');
+    await vi.advanceTimersByTimeAsync(100);
+    recorder!.addFlightEvent('EngineOff');
+    const count = saves.length;
+    useAppStore.getState().setSimTracking(null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(saves.length).toBe(count);
+  });
+
   it('samples no position and makes no periodic save while the simulator is paused', async () => {
     liveSim();
     startRecorder({ trusted: () => true });

@@ -365,7 +365,9 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     if (restoring) return;
     const data = buildSaveData();
     const save = bridgeOf()?.flightEventsSave;
-    if (!data || typeof save !== 'function') return;
+    // Only the flight that owns the list is saved: a list emptied for a registered or cancelled
+    // flight must not come back as an empty journal.
+    if (!data || typeof save !== 'function' || session.flightId !== data.flightId) return;
     unsaved = false;
     // Fire and forget: the main process orders the saves and logs their failures.
     Promise.resolve()
