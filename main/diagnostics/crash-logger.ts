@@ -11,6 +11,7 @@
  */
 import * as fs from 'node:fs';
 import { redactLogText } from '../../common/redact.js';
+import { PRIVATE_FILE_MODE } from '../util/atomic-write.js';
 
 /** Rotation threshold of the log, bytes (5 MiB); the same as the diagnostic log's own. */
 export const CRASH_LOG_MAX_BYTES = 5 * 1024 * 1024;
@@ -190,7 +191,9 @@ export function formatUncleanShutdown(prev: SessionRecord | null | undefined, no
 /** Creates the crash logger. No I/O until a handler runs. */
 export function createCrashLogger(options: CrashLoggerOptions = {}): CrashLogger {
   const logPath = options.logPath ?? null;
-  const append = options.appendFileSync ?? ((path: string, data: string) => fs.appendFileSync(path, data));
+  const append =
+    options.appendFileSync ??
+    ((path: string, data: string) => fs.appendFileSync(path, data, { mode: PRIVATE_FILE_MODE }));
   const stat = options.statSync ?? ((path: string) => fs.statSync(path));
   const rename = options.renameSync ?? ((from: string, to: string) => fs.renameSync(from, to));
   const maxBytes = options.maxBytes ?? CRASH_LOG_MAX_BYTES;

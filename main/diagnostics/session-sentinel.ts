@@ -12,6 +12,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolveUserDataPath } from '../app-paths.js';
+import { PRIVATE_FILE_MODE } from '../util/atomic-write.js';
 
 /** File name of the sentinel in the user-data folder. */
 export const SESSION_FLAG_FILE = 'session-alive.json';
@@ -62,7 +63,7 @@ export function writeSessionFlag(now: Date = new Date()): void {
       pid: process.pid,
       version: sessionVersion,
     };
-    writeFileSync(sessionFlagPath(), JSON.stringify(record));
+    writeFileSync(sessionFlagPath(), JSON.stringify(record), { mode: PRIVATE_FILE_MODE });
   } catch {}
 }
 

@@ -6,6 +6,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { errorMessage } from '../../common/result.js';
+import { PRIVATE_FILE_MODE } from '../util/atomic-write.js';
 
 /** The persisted owner id, or null on any failure. */
 export function readPersistedOwnerId(path: string): string | null {
@@ -26,7 +27,10 @@ export function writePersistedOwnerId(
 ): boolean {
   if (typeof ownerId !== 'string' || ownerId === '') return false;
   try {
-    writeFileSync(path, JSON.stringify({ ownerId, updatedAt: now().toISOString() }), 'utf8');
+    writeFileSync(path, JSON.stringify({ ownerId, updatedAt: now().toISOString() }), {
+      encoding: 'utf8',
+      mode: PRIVATE_FILE_MODE,
+    });
     return true;
   } catch (err) {
     warn('[persist-owner] write failed:', errorMessage(err));
