@@ -60,6 +60,8 @@ describe('health monitoring', () => {
     // Memory runs low only once the card listens (the frame is up): an alert before it mounts reaches no one.
     lowMemory = true;
     await waitFor(() => linesWith('[env] gpu-device vendor=').length === 1, 10_000, 'the GPU line');
+    await waitFor(() => linesWith('[env] gpu-features gpu_compositing=').length === 1, 10_000, 'the GPU features');
+    expect(linesWith('[env] gpu-features')[0]).toMatch(/webgl=\S+ video_decode=\S+ 2d_canvas=\S+ ourSwitches=\S+$/);
     await waitFor(
       () =>
         linesWith('[mem] pressure reason=system sysFree=1500MB total=16000MB window=?MB top: unavailable').length === 1,
