@@ -11,7 +11,10 @@ let dir: string;
 beforeEach(() => {
   // The sentinel's latches are process-wide: each test loads the modules afresh.
   vi.resetModules();
-  vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00.000Z') });
+  vi.useFakeTimers({
+    now: new Date('2026-05-01T10:00:00.000Z'),
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'Date'],
+  });
   dir = mkdtempSync(join(tmpdir(), 'health-'));
   vi.stubEnv('KV_SMOKE_USERDATA', dir);
 });
@@ -98,5 +101,35 @@ describe('health monitoring in the ready sequence', () => {
     expect(readFileSync(r.flag, 'utf8')).toBe(claimed);
     expect(r.started).toEqual([]);
     expect(r.power.listenerCount('suspend')).toBe(0);
+  });
+
+  it('hears of a sleep from the power monitor before its own late tick could call it a frozen main loop', async () => {
+    const r = await start();
+    // The power monitor's guess: a timer due with the watchdog's, that finds the wall clock far ahead.
+    let last = Date.now();
+    const guess = setInterval(() => {
+      if (Date.now() - last > 35_000) {
+        r.power.emit('suspend');
+        r.power.emit('resume');
+      }
+      last = Date.now();
+    }, 5000);
+    // Each step runs the timers due and what they left for the same turn (the fake clock gives that 1 ms).
+    const step = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await vi.advanceTimersByTimeAsync(1);
+    };
+    await step(5000);
+    vi.setSystemTime(Date.now() + 3_600_000);
+    await step(5000);
+    await step(5000);
+    clearInterval(guess);
+    expect(r.lines.filter((l) => l.line.startsWith('[Freeze]'))).toEqual([]);
+    // A late tick with no sleep behind it is still a frozen main loop.
+    vi.setSystemTime(Date.now() + 4000);
+    await step(5000);
+    expect(r.lines.map((l) => l.line).filter((l) => l.startsWith('[Freeze]'))[0]).toMatch(
+      /^\[Freeze\] main-loop-lag 4s late \| focused=true/,
+    );
   });
 });

@@ -163,7 +163,9 @@ export function startHealthMonitoring(deps: HealthMonitorDeps): HealthMonitor {
   const onResume = () => watchdog.onResume();
   shell.power.prependListener('suspend', onSuspend);
   shell.power.prependListener('resume', onResume);
-  const freezeTimer = setInterval(() => watchdog.tick(), o.freezeTickMs ?? FREEZE_TICK_MS);
+  // The tick runs after the other timers due in the same turn and the input waiting behind them: after a
+  // sleep, the power monitor's own notice (a late timer, or the system's line) reaches the watchdog first.
+  const freezeTimer = setInterval(() => setImmediate(() => watchdog.tick()), o.freezeTickMs ?? FREEZE_TICK_MS);
   freezeTimer.unref();
 
   registerSessionStopHook(() => {
