@@ -10,6 +10,7 @@
  * company switch mid-flight does not move its events to another channel.
  */
 import { useAppStore } from '../core/store';
+import { plausibleZuluDate } from '../core/sim-date';
 import { getBridge } from '../services/bridge';
 import {
   FAMILIES,
@@ -58,8 +59,6 @@ export const TEST_EVENT_MESSAGE = 'Test event from the Kestrova Tarnwick setting
 
 const DEFAULT_COLOR = 3900150;
 const DEFAULT_ICON = '\u2708\ufe0f';
-/** Seconds from 0001-01-01 to 1970-01-01 (the simulator's zulu clock starts at year 1). */
-const ZULU_EPOCH_OFFSET_S = 62_135_596_800;
 
 export type { TrackingContext, FlightEventsWebhookConfig };
 
@@ -153,12 +152,9 @@ export function shouldPublish(config: unknown, name: unknown): boolean {
   return c.active && isDiscordWebhookUrl(c.url) && family !== null && c.families[family] === true;
 }
 
-/** The simulator's zulu clock of the store as an ISO date, or null when not a positive number. */
+/** The simulator's zulu clock of the store as an ISO date, or null when it is not set or not plausible. */
 export function simDateOf(state: { simSystems?: Rec | null } | null | undefined): string | null {
-  const s = state?.simSystems?.zuluTimeSec;
-  if (typeof s !== 'number' || !Number.isFinite(s) || s <= 0) return null;
-  const d = new Date((s - ZULU_EPOCH_OFFSET_S) * 1000);
-  return Number.isNaN(d.getTime()) ? null : d.toISOString();
+  return plausibleZuluDate(state?.simSystems?.zuluTimeSec)?.toISOString() ?? null;
 }
 
 /** "TrackingStarted" → "Tracking started"; an empty name gives "Event". */
