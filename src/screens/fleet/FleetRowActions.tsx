@@ -8,7 +8,7 @@ import './fleet.css';
 import type { ReactNode } from 'react';
 import { isAircraftIdle, isAircraftInMaintenance } from '../../core/records';
 import { Icon } from '../../icons/Icon';
-import { canRenameAircraft, isFreelanceAircraft, isFreelanceCompany, isLeaseEnded, isRentedOut, isSellable } from './fleet-holding';
+import { canRenameAircraft, isFreelanceAircraft, isFreelanceCompany, isLeaseEnded, isSellable } from './fleet-holding';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -84,7 +84,7 @@ export function FleetRowActions(p: FleetRowActionsProps) {
   const icao = (a.CurrentAirport as Rec | undefined)?.ICAO;
   const rentedByCompany = p.isRentedByCompany?.(a) ?? false;
   const leasedByCompany = p.isLeasedByCompany?.(a) ?? false;
-  const sellable = isSellable(a, company) && !isRentedOut(a, company);
+  const sellable = isSellable(a, company);
   const buttons: ReactNode[] = [];
   const add = (key: string, el: ReactNode) => buttons.push(<span key={key}>{el}</span>);
   const { info, fly, work, fbo, money, end } = ACTION_COLORS;

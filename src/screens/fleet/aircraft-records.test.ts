@@ -207,3 +207,32 @@ describe('registration', () => {
     expect([isValidIdentifier('N12345'), isValidIdentifier('-AB'), isValidIdentifier('A')]).toEqual([true, false, false]);
   });
 });
+
+describe('bad input', () => {
+  it('never throws on malformed records', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const odd: Array<Record<string, unknown>> = [
+      {},
+      { Engines: 5, AircraftStatus: 'InFlight', _world: 'x', CurrentAirport: 'LFLY', LastAnnualCheckup: 'not a date', AircraftLease: { StartAirframeCondition: 'x' } },
+      { engines: { item: null }, aircraftStatus: 3, _world: { FromTo: 42 }, AircraftType: 'x', airframeHours: '12', HoursBefore100HInspection: '' },
+      { Engines: [null, 3, { Condition: 'abc' }], IsFreelanceAircraft: 'true', AircraftStatus: 5, Latitude: 'north', Heading: 'east' },
+    ];
+    for (const a of odd) {
+      expect(() => {
+        unwrapEngines(a);
+        aircraftStateFingerprint(a);
+        leaseReturnRepair(a, 'c1', [{ condition: 'x' }]);
+        fuelGauge(a);
+        maintenanceSoonFlags(a);
+        annualCheckupOverdue(a);
+        aircraftFlightInfo(a, { pendingJobs: [null as never, { FreelanceAircraftId: 5 }] });
+        aircraftLocation(a);
+        aircraftPosition(a, { latitude: 'x' });
+        aircraftAwayFrom(a, null, undefined, 'far');
+        crewAboard([null as never, a], 'a1');
+        maintenanceWorkLeftText(parseMaintenanceDisplay(a), t);
+      }).not.toThrow();
+    }
+    warn.mockRestore();
+  });
+});
