@@ -54,13 +54,20 @@ describe('AirportLayoutMap', () => {
 
   it("shows the airport's cached wind, as text, and nothing without a METAR", async () => {
     answer = async () => ({ success: true, layout: smallLayout() });
+    let metars: Record<string, unknown> = {};
+    let loaded = () => {};
     const release = setLayoutWindSource({
-      decodedMetar: (icao) => (icao === 'KSEA' ? { windDir: 270, windSpeedKT: 12 } : null),
+      decodedMetar: (icao) => metars[icao] ?? null,
+      onMetarsLoaded: (cb) => ((loaded = cb), () => {}),
       windBarbSvg: (_d, size, colour) => `<svg width="${size}" height="${size}"><circle r="3" fill="${colour}"/></svg><img src=x onerror="alert(1)">`,
       windText: () => '270° at 12 kt <b>gusty</b>',
     });
     const { rerender } = render(<AirportLayoutMap icao="KSEA" />);
     await act(async () => {});
+    expect(screen.queryByTestId('layout-map-wind')).toBeNull();
+    // The METARs arrive after the layout.
+    metars = { KSEA: { windDir: 270, windSpeedKT: 12 } };
+    act(() => loaded());
     const wind = screen.getByTestId('layout-map-wind');
     expect(wind.querySelector('svg')!.getAttribute('width')).toBe('64');
     expect(wind.querySelector('circle')!.getAttribute('fill')).toBe('#e2e8f0');

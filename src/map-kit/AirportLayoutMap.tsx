@@ -13,7 +13,7 @@ import { airportLayoutBounds, LAYOUT_LAYER_KEYS, readLayoutLayers, saveLayoutLay
 import { fetchAirportLayout, type AirportLayoutResult } from './layout-fetch';
 import { createAirportLayoutRenderer, LAYOUT_LABEL_MIN_ZOOM, LAYOUT_MIN_ZOOM, type AirportLayoutDrawn, type AirportLayoutRenderer } from './layout-renderer';
 import { MapView } from './MapView';
-import { layoutWind } from './layout-wind';
+import { layoutWind, onLayoutWindChange } from './layout-wind';
 import { svgContent } from './popup-content';
 
 /** Inputs of `AirportLayoutMap`. */
@@ -153,7 +153,9 @@ export function AirportLayoutMap(props: AirportLayoutMapProps) {
       return next;
     });
 
-  const wind = useMemo(() => (status === 'ready' ? layoutWind(icao) : null), [icao, status]);
+  const [metarsSeen, setMetarsSeen] = useState(0);
+  useEffect(() => onLayoutWindChange(() => setMetarsSeen((n) => n + 1)), []);
+  const wind = useMemo(() => (status === 'ready' ? layoutWind(icao) : null), [icao, status, metarsSeen]);
   const boxHeight = maxVh !== undefined ? Math.min(height, Math.max(120, (windowHeight * maxVh) / 100 - reservePx)) : height;
   const box: CSSProperties = { position: 'relative', height: boxHeight, width: '100%', borderRadius: 8, overflow: 'hidden' };
   const note = status === 'loading' ? t('layout.loading') : status === 'empty' ? t('layout.unavailable') : zoom < minZoom ? t('layout.zoomIn') : null;

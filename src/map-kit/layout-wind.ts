@@ -13,6 +13,8 @@ export interface LayoutWindSource {
   windBarbSvg(decoded: unknown, size: number, colour: string): string;
   /** The wind in words ("270° at 12 kt"), "" without wind data. */
   windText(decoded: unknown): string;
+  /** Calls back once the METAR download has completed; answers the cancel. */
+  onMetarsLoaded?(callback: () => void): () => void;
 }
 
 /** The wind symbol's size and colour on the layout maps. */
@@ -27,6 +29,15 @@ export function setLayoutWindSource(next: LayoutWindSource | null): () => void {
   return () => {
     if (source === next) source = null;
   };
+}
+
+/** Calls back when METARs arrive after a layout map was drawn; answers the cancel (a no-op without a source). */
+export function onLayoutWindChange(callback: () => void): () => void {
+  try {
+    return source?.onMetarsLoaded?.(callback) ?? (() => {});
+  } catch {
+    return () => {};
+  }
 }
 
 /** The wind of an airport for its layout map, or null (no source, no METAR, no wind, or a failing source). */
