@@ -7,6 +7,7 @@
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { homedir } from 'node:os';
 import { createShell } from './shell/index.js';
 import { APP_ROOT } from './util/app-root.js';
 import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from './shell/types.js';
@@ -25,6 +26,9 @@ import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-link
 import type { ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
+import { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE } from './voice/index.js';
+import { streamingFetch } from './voice/streaming-fetch.js';
+import type { PackFetch } from './voice/packs-service.js';
 import { registerExportChannels } from './file-dialogs/export-channels.js';
 import { registerStaffContentChannels } from './staff-content/staff-content-channels.js';
 import { STAFF_USER_IDS } from './updater/update-settings.js';
@@ -85,6 +89,11 @@ export interface MainProcessOptions {
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
   /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
   webhookPost?: ShellFetch;
+  /** A module the speech worker loads in place of the real voice (tests answer a tone). */
+  ttsRuntimeModule?: string;
+  /** Replaces the streaming fetch of voice-pack downloads, and the packs' base address (tests serve a stand-in). */
+  packsFetch?: PackFetch;
+  packsBaseUrl?: string;
   /** Memory readings and watch periods in place of the real ones (tests). */
   health?: HealthOverrides;
   /** Folder whose `src` holds the staff-edited content (help, statuses, release notes); the installation by default. */
@@ -432,6 +441,21 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     openPath: (path) => shell.openPath(path),
   });
   registerFlightEventsChannels({ channels, userDataPath, log });
+  const speechHost = createTtsHost({
+    workerModule: TTS_WORKER_MODULE,
+    runtimeModule: options.ttsRuntimeModule ?? null,
+    log: diagAppendLine,
+  });
+  speechHost.setCacheDir(userDataPath);
+  registerVoiceChannels({
+    channels,
+    host: speechHost,
+    root: userDataPath,
+    fetch: options.packsFetch ?? streamingFetch,
+    getMainWindow: () => windows.get(),
+    homeDir: homedir(),
+    ...(options.packsBaseUrl ? { packsBaseUrl: options.packsBaseUrl } : {}),
+  });
   registerWebhookChannels({
     channels,
     post: options.webhookPost ?? net.shellFetch,
@@ -476,7 +500,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       },
       disconnectWorldClient: () => world.disconnectWorldClient(),
       destroyDetachedWindows,
-      stopSpeechHosts: () => {},
+      stopSpeechHosts: () => speechHost.shutdown(),
       // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
       disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
       flushPageStorage: () => void shell.app.flushStorage(),

@@ -49,6 +49,9 @@ if (MCP_STDIO_MODE) {
 } else {
   try {
     const { startMainProcess } = await import('./main-process.js');
+    // A build that lacks the speech worker fails here, at start-up, not at the first spoken line.
+    const { createTtsHost, TTS_WORKER_MODULE } = await import('./voice/index.js');
+    createTtsHost({ workerModule: TTS_WORKER_MODULE }).preflight();
     const app = await startMainProcess();
     if (app) {
       for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
