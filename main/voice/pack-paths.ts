@@ -6,7 +6,7 @@ const SEGMENT_RE = /^[A-Za-z0-9._-]+$/;
 /** The name as "/"-joined safe segments, or null. */
 export function safeRelativeName(value: unknown): string | null {
   if (typeof value !== 'string' || value === '' || value.length > 200) return null;
-  if (value.includes('\\') || /[\u0000-\u001f]/.test(value)) return null;
+  if (value.includes('\\') || [...value].some((c) => c.charCodeAt(0) < 0x20)) return null;
   if (isAbsolute(value) || value.startsWith('/') || /^[A-Za-z]:/.test(value)) return null;
   const segments = value.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..' || !SEGMENT_RE.test(s))) return null;
