@@ -10,6 +10,8 @@ import { api } from './api';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
+import { dispatchConversationStore } from './voice/conversation-store';
+import { installVoice } from './voice/install-voice';
 import { useDetachedWindowRelay } from './detached/relay-hub';
 import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
@@ -65,6 +67,9 @@ registerLoadContextSources({
   },
   tracked: () => useAppStore.getState().simTracking != null,
 });
+// The dispatch window mirrors what the app says; the other dispatch stores stay quiet until their modules register.
+const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, speech: dispatchConversationStore };
+installVoice();
 const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
 const PERSISTENT_SCREENS: readonly string[] = ['dashboard'];
 
@@ -179,7 +184,7 @@ export function App() {
   useTailNumberStamp(simTracking);
   useRadioLocationContext({ company, employees });
   // The detached windows mirror this window; the speech, ATC and radio modules replace the quiet stand-ins when they arrive.
-  useDetachedWindowRelay({ dispatch: EMPTY_DISPATCH_SIDE, radio: EMPTY_RADIO_SIDE });
+  useDetachedWindowRelay({ dispatch: DISPATCH_SIDE, radio: EMPTY_RADIO_SIDE });
   if (isKitGalleryRequested()) {
     return (
       <Suspense fallback={null}>
