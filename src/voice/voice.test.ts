@@ -205,3 +205,28 @@ describe('audio channels and sounds', () => {
     expect(() => stop()).not.toThrow();
   });
 });
+
+describe('tracking alarm', () => {
+  it('sounds for the chosen time, stops at once when asked, and stays silent when switched off', async () => {
+    const { setTrackingAlarmPrefs, startTrackingAlarm, stopTrackingAlarm, isTrackingAlarmSounding, trackingAlarmPrefs } = await import('./tracking-alarm');
+    vi.useFakeTimers();
+    try {
+      let now = 0;
+      setTrackingAlarmPrefs({ durationSeconds: 10 });
+      expect(trackingAlarmPrefs().durationSeconds).toBe(60);
+      startTrackingAlarm(() => now);
+      expect(isTrackingAlarmSounding()).toBe(true);
+      now = 61_000;
+      vi.advanceTimersByTime(2500);
+      expect(isTrackingAlarmSounding()).toBe(false);
+      startTrackingAlarm(() => now);
+      stopTrackingAlarm();
+      expect(isTrackingAlarmSounding()).toBe(false);
+      setTrackingAlarmPrefs({ enabled: false });
+      startTrackingAlarm(() => now);
+      expect(isTrackingAlarmSounding()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
