@@ -55,7 +55,18 @@ export interface WireGuard {
   armed: boolean;
 }
 
-export type MainToPageMessage = WireResponse | WirePush | WireGuard;
+/**
+ * Main to page: the answer of request `id` is too large to travel inline. Its
+ * wire text (a `res` message of the same id), gzip-compressed, waits at `url`
+ * on the app's origin for one fetch by the page that asked.
+ */
+export interface WireResponseAt {
+  t: 'res-at';
+  id: number;
+  url: string;
+}
+
+export type MainToPageMessage = WireResponse | WireResponseAt | WirePush | WireGuard;
 
 /**
  * Origin of the app's own pages. Every document there gets the bridge script,
@@ -75,6 +86,25 @@ export function encodeWire(value: unknown): string {
     }
     return btoa(binary);
   };
+  // A replacer costs several times a plain stringify, so it runs only for a
+  // value that may hold byte buffers: one found by a walk of it, or one that
+  // the walk cannot vouch for (a `toJSON` of its own, or nested too deep).
+  const mayHoldBytes = (v: unknown, depth: number): boolean => {
+    if (typeof v !== 'object' || v === null) return false;
+    if (v instanceof ArrayBuffer || ArrayBuffer.isView(v) || depth > 64) return true;
+    if (v instanceof Date) return false;
+    if (typeof (v as { toJSON?: unknown }).toJSON === 'function') return true;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (mayHoldBytes(v[i], depth + 1)) return true;
+      return false;
+    }
+    for (const key in v) {
+      if (Object.prototype.hasOwnProperty.call(v, key) && mayHoldBytes((v as Record<string, unknown>)[key], depth + 1))
+        return true;
+    }
+    return false;
+  };
+  if (!mayHoldBytes(value, 0)) return JSON.stringify(value);
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
     const raw = this[key];
     if (raw instanceof ArrayBuffer) return { __kvBytes: toBase64(new Uint8Array(raw)) };

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createContext, runInContext, type Context } from 'node:vm';
@@ -29,7 +30,13 @@ type Fn = (...args: unknown[]) => unknown;
 
 /** A fresh page global with a fake binding, console, clock and root element, with the bridge installed. */
 function loadPage(
-  options: { windowArgs?: string[]; platform?: string; binding?: (text: string) => void; maxMessageBytes?: number } = {},
+  options: {
+    windowArgs?: string[];
+    platform?: string;
+    binding?: (text: string) => void;
+    maxMessageBytes?: number;
+    fetch?: (url: string) => Promise<Response>;
+  } = {},
 ) {
   const sent: PageToMainMessage[] = [];
   const warnings: string[] = [];
@@ -55,6 +62,7 @@ function loadPage(
     Date: PageDate,
     btoa,
     atob,
+    ...(options.fetch ? { fetch: options.fetch, DecompressionStream, Response } : {}),
   };
   const context: Context = createContext(sandbox);
   const ctx = {
@@ -66,7 +74,8 @@ function loadPage(
   const bridge = (context as { PageBridge: Record<string, Fn> }).PageBridge;
   const receive = (message: MainToPageMessage | MainToPageMessage[]) =>
     (context as Record<string, (text: string) => void>)[BRIDGE_RECEIVER_NAME]!(encodeWire(message));
-  const requests = (ch?: string) => sent.filter((m): m is WireRequest => m.t === 'req' && (ch === undefined || m.ch === ch));
+  const requests = (ch?: string) =>
+    sent.filter((m): m is WireRequest => m.t === 'req' && (ch === undefined || m.ch === ch));
   const last = () => sent[sent.length - 1];
   const push = (ch: string, value: unknown) => receive({ t: 'push', ch, value });
   return { context, bridge, sent, warnings, unloadListeners, root, clock, receive, requests, last, push };
@@ -77,7 +86,9 @@ describe('the bridge script file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-bridge-script-'));
     // A test runner or compiler that names functions adds a helper call the sandboxed page does not have.
     const original = Function.prototype.toString;
-    const spy = vi.spyOn(Function.prototype, 'toString').mockImplementation(function (this: (...args: unknown[]) => unknown) {
+    const spy = vi.spyOn(Function.prototype, 'toString').mockImplementation(function (
+      this: (...args: unknown[]) => unknown,
+    ) {
       return original.call(this).replace('{', '{ __name(this, "helper");');
     });
     try {
@@ -101,7 +112,9 @@ describe('the bridge script file', () => {
   it('stops start-up with a clear error when the build has not written it', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-bridge-script-'));
     try {
-      expect(() => buildBridgeScript(join(dir, 'missing.js'))).toThrow(/bridge script could not be read .*run the build/);
+      expect(() => buildBridgeScript(join(dir, 'missing.js'))).toThrow(
+        /bridge script could not be read .*run the build/,
+      );
       writeFileSync(join(dir, 'other.js'), 'console.log(1)');
       expect(() => buildBridgeScript(join(dir, 'other.js'))).toThrow(/not a bundled bridge script/);
     } finally {
@@ -118,7 +131,10 @@ describe('bridge installation', () => {
     expect(Object.isFrozen(page.bridge)).toBe(true);
     // Each attempt runs as strict page code, where a refused change throws instead of passing silently.
     const attempt = (code: string) =>
-      runInContext(`(() => { 'use strict'; try { ${code}; return 'allowed'; } catch (e) { return e.name; } })()`, page.context);
+      runInContext(
+        `(() => { 'use strict'; try { ${code}; return 'allowed'; } catch (e) { return e.name; } })()`,
+        page.context,
+      );
     expect(attempt('PageBridge.getConfig = () => 1')).toBe('TypeError');
     expect(attempt('PageBridge.extra = 1')).toBe('TypeError');
     expect(attempt('PageBridge = {}')).toBe('TypeError');
@@ -220,7 +236,12 @@ describe('requests and sends', () => {
     page.receive({ t: 'res', id: 999, ok: true, value: 'stray' });
     page.receive({ t: 'res', id: b!, ok: true, value: '1.2.3' });
     page.receive({ t: 'res', id: a!, ok: true, value: null });
-    page.receive({ t: 'res', id: c!, ok: false, error: { name: 'TypeError', message: "No handler registered for 'soap-call'" } });
+    page.receive({
+      t: 'res',
+      id: c!,
+      ok: false,
+      error: { name: 'TypeError', message: "No handler registered for 'soap-call'" },
+    });
     await expect(second).resolves.toBe('1.2.3');
     await expect(first).resolves.toBeNull();
     const error = await third.catch((e: unknown) => e);
@@ -256,6 +277,43 @@ describe('requests and sends', () => {
     expect(Array.from(value.wav)).toEqual([82, 73, 70, 70]);
   });
 
+  it('fetches a large answer from the address it is given, once, and fails it with a clear error otherwise', async () => {
+    const served = new Map<string, Buffer>();
+    const fetched: string[] = [];
+    const page = loadPage({
+      fetch: (url) => {
+        fetched.push(url);
+        const body = served.get(url);
+        served.delete(url);
+        return Promise.resolve(body ? new Response(body) : new Response('Not found', { status: 404 }));
+      },
+    });
+    const big = { success: true, rows: Array.from({ length: 2000 }, (_, i) => ['LF' + i, 'Name "' + i + '"']) };
+    const calls = [0, 1, 2].map(() => page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>);
+    const [a, b, c] = page.requests().map((m) => m.id) as [number, number, number];
+    served.set('https://app.example/.reply/a', gzipSync(encodeWire({ t: 'res', id: a, ok: true, value: big })));
+    served.set('https://app.example/.reply/c', gzipSync(encodeWire({ t: 'res', id: a, ok: true, value: 'not c' })));
+    page.receive([
+      { t: 'res-at', id: a, url: 'https://app.example/.reply/a' },
+      { t: 'res-at', id: b, url: 'https://app.example/.reply/b' },
+      { t: 'res-at', id: c, url: 'https://app.example/.reply/c' },
+      // Settled already: its address is not fetched again.
+      { t: 'res-at', id: a, url: 'https://app.example/.reply/a' },
+    ]);
+    const [first, second, third] = await Promise.allSettled(calls);
+    expect(first).toEqual({ status: 'fulfilled', value: big });
+    expect(second).toMatchObject({ status: 'rejected', reason: { message: 'The answer could not be read: HTTP 404' } });
+    expect(third).toMatchObject({
+      status: 'rejected',
+      reason: { message: 'The answer could not be read: it is not the answer asked for' },
+    });
+    expect(fetched).toEqual([
+      'https://app.example/.reply/a',
+      'https://app.example/.reply/b',
+      'https://app.example/.reply/c',
+    ]);
+  });
+
   it('handles a coalesced array of messages in order', async () => {
     const page = loadPage();
     const got: unknown[] = [];
@@ -274,7 +332,13 @@ describe('requests and sends', () => {
 
   it('asks the shell before an unload only while the guard is armed', () => {
     const page = loadPage();
-    const event = () => ({ prevented: false, returnValue: undefined as unknown, preventDefault() { this.prevented = true; } });
+    const event = () => ({
+      prevented: false,
+      returnValue: undefined as unknown,
+      preventDefault() {
+        this.prevented = true;
+      },
+    });
     const fire = () => {
       const e = event();
       for (const l of page.unloadListeners) l(e);
@@ -297,7 +361,8 @@ describe('subscriptions', () => {
     const page = loadPage();
     const subs = rows.filter((r) => r.kind === 'subscription');
     const got = new Map<string, unknown[]>();
-    for (const row of subs) page.bridge[row.member]!((v: unknown) => got.set(row.member, [...(got.get(row.member) ?? []), v]));
+    for (const row of subs)
+      page.bridge[row.member]!((v: unknown) => got.set(row.member, [...(got.get(row.member) ?? []), v]));
     for (const row of subs) page.push(row.channel, { from: row.channel });
     for (const row of subs) {
       // dispatch:relay and radio:relay each have a single subscription member, so every member sees exactly its push
@@ -349,12 +414,18 @@ describe('subscriptions', () => {
       page.push('sim-data', ms);
     }
     expect(second).toHaveLength(19);
-    const expected = [line(0), line(60_000, ' (+5 more in the last minute)'), line(120_000, ' (+5 more in the last minute)'), line(180_000, ' (+5 more in the last minute)')];
+    const expected = [
+      line(0),
+      line(60_000, ' (+5 more in the last minute)'),
+      line(120_000, ' (+5 more in the last minute)'),
+      line(180_000, ' (+5 more in the last minute)'),
+    ];
     expect(page.warnings).toEqual(expected);
     expect(page.requests('write-diagnostic-log').map((m) => m.args)).toEqual(expected.map((l) => [{ lines: [l] }]));
 
     // the report's own request failing is swallowed
-    for (const m of page.requests('write-diagnostic-log')) page.receive({ t: 'res', id: m.id, ok: false, error: { name: 'Error', message: 'no handler' } });
+    for (const m of page.requests('write-diagnostic-log'))
+      page.receive({ t: 'res', id: m.id, ok: false, error: { name: 'Error', message: 'no handler' } });
     await new Promise((r) => setImmediate(r));
 
     // the registration that threw is still removable

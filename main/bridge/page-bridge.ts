@@ -54,7 +54,18 @@ interface UnloadEvent {
   preventDefault(): void;
   returnValue: unknown;
 }
+interface FetchedBody {
+  pipeThrough(transform: unknown): unknown;
+}
+interface FetchedAnswer {
+  ok: boolean;
+  status: number;
+  body: FetchedBody | null;
+}
 interface PageGlobal {
+  fetch?: (url: string, init: Record<string, unknown>) => Promise<FetchedAnswer>;
+  DecompressionStream?: new (format: string) => unknown;
+  Response?: new (body: unknown) => { text(): Promise<string> };
   document?: PageDocument;
   console?: { warn(...args: unknown[]): void };
   addEventListener?(type: string, listener: (event: UnloadEvent) => void): void;
@@ -155,7 +166,8 @@ function installPageBridge(
       }
       case 'pick': {
         const out: Record<string, unknown> = {};
-        if (isRecord(first)) for (const field of shape.fields) if (first[field] !== undefined) out[field] = first[field];
+        if (isRecord(first))
+          for (const field of shape.fields) if (first[field] !== undefined) out[field] = first[field];
         return [out];
       }
       case 'two-args':
@@ -212,6 +224,32 @@ function installPageBridge(
     }
   };
 
+  const settle = (
+    waiting: { resolve: (value: unknown) => void; reject: (error: Error) => void },
+    message: Record<string, unknown>,
+  ): void => {
+    if (message.ok === true) {
+      waiting.resolve(message.value);
+    } else {
+      const info = isRecord(message.error) ? message.error : {};
+      const error = new Error(typeof info.message === 'string' ? info.message : 'Request failed');
+      if (typeof info.name === 'string' && info.name !== '') error.name = info.name;
+      waiting.reject(error);
+    }
+  };
+
+  // A large answer is fetched from the app's origin and unpacked natively. The
+  // page's own scripts run after this one, so they cannot replace what is taken here.
+  const pageFetch = typeof g.fetch === 'function' ? g.fetch.bind(g) : null;
+  const Unzip = g.DecompressionStream;
+  const TextOf = g.Response;
+  const fetchAnswer = async (url: string): Promise<string> => {
+    if (!pageFetch || !Unzip || !TextOf) throw new Error('this page cannot fetch it');
+    const answer = await pageFetch(url, { cache: 'no-store', credentials: 'omit' });
+    if (!answer.ok || !answer.body) throw new Error(`HTTP ${answer.status}`);
+    return new TextOf(answer.body.pipeThrough(new Unzip('gzip'))).text();
+  };
+
   let unloadGuardArmed = false;
   const handle = (message: unknown): void => {
     if (!isRecord(message)) return;
@@ -219,14 +257,24 @@ function installPageBridge(
       const waiting = pending.get(message.id);
       if (!waiting) return;
       pending.delete(message.id);
-      if (message.ok === true) {
-        waiting.resolve(message.value);
-      } else {
-        const info = isRecord(message.error) ? message.error : {};
-        const error = new Error(typeof info.message === 'string' ? info.message : 'Request failed');
-        if (typeof info.name === 'string' && info.name !== '') error.name = info.name;
-        waiting.reject(error);
-      }
+      settle(waiting, message);
+    } else if (message.t === 'res-at' && typeof message.id === 'number' && typeof message.url === 'string') {
+      const id = message.id;
+      const waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      fetchAnswer(message.url)
+        .then((text) => {
+          const answer = decode(text);
+          if (!isRecord(answer) || answer.t !== 'res' || answer.id !== id)
+            throw new Error('it is not the answer asked for');
+          settle(waiting, answer);
+        })
+        .catch((error: unknown) =>
+          waiting.reject(
+            new Error(`The answer could not be read: ${error instanceof Error ? error.message : String(error)}`),
+          ),
+        );
     } else if (message.t === 'push' && typeof message.ch === 'string') {
       deliver(message.ch, message.value);
     } else if (message.t === 'guard') {

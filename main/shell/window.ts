@@ -18,6 +18,7 @@ import type {
 } from './types.js';
 import type { BridgeContext, MainToPageMessage } from '../../common/bridge-wire.js';
 import { BRIDGE_BINDING_NAME, BRIDGE_RECEIVER_NAME, encodeWire } from '../../common/bridge-wire.js';
+import { createLargeReplies, LARGE_REPLY_MIN_CHARS } from './large-replies.js';
 import { errorMessage } from '../../common/result.js';
 import type { CdpEvent } from './cdp/pipe-connection.js';
 import type { PageTarget } from './browser-host.js';
@@ -268,6 +269,8 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   private guardArmed = false;
   private lastUnloadGuardAt = 0;
   private outbox: OutgoingMessage[] = [];
+  /** Large answers waiting for their page's fetch. */
+  private readonly largeReplies = createLargeReplies();
   private contextSerial = 0;
   private deliveriesInFlight = 0;
 
@@ -424,18 +427,25 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
           isDefault: ctx.auxData?.isDefault === true,
         };
         this.contexts.set(ctx.id, info);
-        if (info.isDefault && info.frameId === this.mainFrameId) this.mainContext = info;
+        if (info.isDefault && info.frameId === this.mainFrameId) {
+          this.mainContext = info;
+          this.largeReplies.dropOthers(info.uniqueId);
+        }
         break;
       }
       case 'Runtime.executionContextDestroyed': {
         const id = p.executionContextId as number;
         this.contexts.delete(id);
-        if (id === this.mainContext?.id) this.mainContext = null;
+        if (id === this.mainContext?.id) {
+          this.mainContext = null;
+          this.largeReplies.dropOthers(null);
+        }
         break;
       }
       case 'Runtime.executionContextsCleared':
         this.contexts.clear();
         this.mainContext = null;
+        this.largeReplies.dropOthers(null);
         break;
       case 'Runtime.bindingCalled':
         this.onBindingCalled(p);
@@ -499,6 +509,24 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
           }
         }
         await target.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      if (this.largeReplies.isReplyUrl(request.url)) {
+        // Served once, only to the main document of this window that asked for it.
+        const body =
+          request.method === 'GET' && p.frameId === this.mainFrameId
+            ? this.largeReplies.take(request.url, this.mainContext?.uniqueId ?? null)
+            : null;
+        await target.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: body ? 200 : 404,
+          responseHeaders: [
+            { name: 'Content-Type', value: body ? 'application/octet-stream' : 'text/plain; charset=utf-8' },
+            { name: 'Cache-Control', value: 'no-store' },
+            { name: 'X-Content-Type-Options', value: 'nosniff' },
+          ],
+          body: (body ?? Buffer.from('Not found')).toString('base64'),
+        });
         return;
       }
       if (isAppUrl(request.url)) {
@@ -615,8 +643,41 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
         error: { name: 'Error', message: `The answer could not be sent: ${errorMessage(err)}` },
       });
     }
+    if (message.t === 'res' && text.length > LARGE_REPLY_MIN_CHARS) {
+      this.sendLargeReply(message.id, text, context, channel);
+      return;
+    }
     this.outbox.push({ text, context, gesture });
     this.flush();
+  }
+
+  /** Puts a large answer up for its page's fetch and tells the page where it waits. */
+  private sendLargeReply(id: number, text: string, context: string, channel?: string): void {
+    this.largeReplies.put(text, context).then(
+      (url) => {
+        if (this.destroyed || this.mainContext?.uniqueId !== context) {
+          // The page went away meanwhile: nothing will fetch it.
+          this.largeReplies.dropOthers(this.mainContext?.uniqueId ?? null);
+          return;
+        }
+        this.outbox.push({ text: encodeWire({ t: 'res-at', id, url }), context, gesture: false });
+        this.flush();
+      },
+      (err: unknown) => {
+        this.log(`[bridge] the answer on ${channel ?? '?'} could not be prepared: ${errorMessage(err)}`);
+        this.enqueue(
+          {
+            t: 'res',
+            id,
+            ok: false,
+            error: { name: 'Error', message: `The answer could not be sent: ${errorMessage(err)}` },
+          },
+          context,
+          false,
+          channel,
+        );
+      },
+    );
   }
 
   private flush(): void {
@@ -751,6 +812,7 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.outbox = [];
+    this.largeReplies.dropOthers(null);
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
     for (const w of waiters) w.reject(new Error('The window was closed'));

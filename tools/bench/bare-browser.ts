@@ -22,6 +22,11 @@ export interface BarePage {
   evaluate<T>(expression: string): Promise<T>;
   /** Answers each binding call of the page with `window.__bareAnswer(id, value)`. */
   answerBindingCalls(): void;
+  /**
+   * From now on a call of `__bareCall('large')` is answered with `text`, as a
+   * protocol argument of one function call that the page parses.
+   */
+  answerLargeWith(text: string): void;
   /** Hands a value to the page's `window.__barePush` in one evaluation. */
   push(value: unknown): void;
   close(): Promise<void>;
@@ -56,9 +61,18 @@ export async function openBarePage(): Promise<BarePage> {
       };
     });
     let answering = false;
+    let large: string | null = null;
     const onBinding = (p: { name: string; payload: string }) => {
       if (!answering || p.name !== BARE_BINDING) return;
       const { id, value } = JSON.parse(p.payload) as { id: number; value: unknown };
+      if (value === 'large' && large !== null) {
+        void target.send('Runtime.callFunctionOn', {
+          functionDeclaration: `function (text) { window.__bareAnswer(${id}, JSON.parse(text)); }`,
+          objectId: globalObject.objectId,
+          arguments: [{ value: large }],
+        });
+        return;
+      }
       void target.send('Runtime.evaluate', { expression: `window.__bareAnswer(${id}, ${JSON.stringify(value)})` });
     };
     await Promise.all([
@@ -69,6 +83,10 @@ export async function openBarePage(): Promise<BarePage> {
     await target.send('Runtime.runIfWaitingForDebugger');
     await loaded;
     const coldStartMs = performance.now() - started;
+    // The page's global, which large answers are called on.
+    const { result: globalObject } = await target.send<{ result: { objectId?: string } }>('Runtime.evaluate', {
+      expression: 'window',
+    });
     const evaluate = async <T>(expression: string): Promise<T> => {
       const r = await target.send<{ result?: { value?: unknown }; exceptionDetails?: { text?: string } }>(
         'Runtime.evaluate',
@@ -93,6 +111,9 @@ export async function openBarePage(): Promise<BarePage> {
       evaluate,
       answerBindingCalls: () => {
         answering = true;
+      },
+      answerLargeWith: (text) => {
+        large = text;
       },
       push: (value) =>
         void target.send('Runtime.evaluate', { expression: `window.__barePush(${JSON.stringify(value)})` }),

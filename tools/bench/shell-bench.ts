@@ -85,6 +85,33 @@ async function pushDelays(
   return { delays, inOrder: order.length === PUSHES && order.every((v, i) => v === i) };
 }
 
+/** A game reply of about 5 MB of JSON: rows of an airport list. */
+function largeReply(): { success: true; rows: unknown[] } {
+  const rows = Array.from({ length: 60_000 }, (_, i) => [
+    `K${String(i).padStart(4, '0')}`,
+    `Airport number ${i} "Field"`,
+    `City ${i % 977}`,
+    'US',
+    i % 5,
+    30 + (i % 2000) / 100,
+    -100 + (i % 3000) / 50,
+    i % 4000,
+  ]);
+  return { success: true, rows };
+}
+
+/** Times of answers to `call(arg)`, from the call to the parsed value in the page (first of each dropped). */
+const largeScript = (call: string, arg: string) => `(async () => {
+  const out = [];
+  for (let i = 0; i < 8; i++) {
+    const t = performance.now();
+    const v = await ${call}(${arg});
+    if (!v || !Array.isArray(v.rows) || v.rows.length !== 60000) throw new Error('the reply came back wrong');
+    out.push(performance.now() - t);
+  }
+  return out.slice(1);
+})()`;
+
 const RECORD_PUSH = '(v) => { window.__delays.push(Date.now() - v.t); window.__order.push(v.i); }';
 
 export async function shellFigures(): Promise<Figure[]> {
@@ -127,12 +154,16 @@ export async function shellFigures(): Promise<Figure[]> {
   try {
     bare.answerBindingCalls();
     const bareTrips = await bare.evaluate<number[]>(roundTripScript('window.__bareCall'));
+    const large = largeReply();
+    const largeMb = JSON.stringify(large).length / 1_048_576;
+    bare.answerLargeWith(JSON.stringify(large));
+    const bareLarge = await bare.evaluate<number[]>(largeScript('window.__bareCall', "'large'"));
     const barePushes = await pushDelays(
       `window.__barePush = ${RECORD_PUSH};`,
       (v) => bare.push(v),
       (e) => bare.evaluate(e),
     );
-    await withHeadlessApp(async (_app, win) => {
+    await withHeadlessApp(async (app, win) => {
       const roundTrips = await win.evaluate<number[]>(roundTripScript('window.PageBridge.setPendingFlight'));
       figures.push({
         name: 'bridge request round trip (median of 70 batches of 10)',
@@ -141,6 +172,18 @@ export async function shellFigures(): Promise<Figure[]> {
         reference: 'bare binding round trip',
         referenceValue: median(bareTrips),
         targetRatio: 1.2,
+      });
+      // A large answer on a request channel, as a game reply on its way to the page.
+      app.shell.channels.removeHandler('flight-events-load');
+      app.shell.channels.handle('flight-events-load', () => large);
+      const largeTimes = await win.evaluate<number[]>(largeScript('window.PageBridge.flightEventsLoad', '{}'));
+      figures.push({
+        name: `a ${largeMb.toFixed(1)} MB reply from the main process to the page (median of 7)`,
+        unit: 'ms',
+        value: median(largeTimes),
+        reference: 'the same text through the bare binding mechanism',
+        referenceValue: median(bareLarge),
+        targetRatio: 0.4,
       });
       const pushes = await pushDelays(
         `window.PageBridge.onSimData(${RECORD_PUSH});`,

@@ -1,0 +1,92 @@
+/**
+ * Large answers to a page's requests, handed over as a fetch of the app's own
+ * origin instead of through the DevTools call that carries small ones: there
+ * the wire text travels as a protocol argument, escaped twice, while a fetched
+ * body goes through the pipe once, gzip-compressed, and the page unpacks it
+ * natively.
+ *
+ * Each answer waits under a one-use address of 128 random bits, kept by the
+ * window whose page asked: the window serves it once, to that page, and
+ * forgets it; an answer whose page went away (navigated, reloaded, closed)
+ * or never came for it is dropped.
+ */
+import { randomBytes } from 'node:crypto';
+import { gzip } from 'node:zlib';
+import { APP_ORIGIN } from './page-origin.js';
+
+/** Wire texts longer than this, characters, are fetched by the page; shorter ones go inline. */
+export const LARGE_REPLY_MIN_CHARS = 64 * 1024;
+
+/** Path under the app's origin where waiting answers are served. */
+export const LARGE_REPLY_PATH = '/.reply/';
+
+/** How long an answer waits for its page's fetch before it is dropped, ms. */
+export const LARGE_REPLY_TTL_MS = 60_000;
+
+/** Compression level: the fastest, which already takes JSON to a fifth or less. */
+const GZIP_LEVEL = 1;
+
+interface Waiting {
+  body: Buffer;
+  /** The page document (execution context) the answer belongs to. */
+  context: string;
+  timer: NodeJS.Timeout;
+}
+
+export interface LargeReplies {
+  /** Compresses `text` and keeps it for `context`; answers its address. */
+  put(text: string, context: string): Promise<string>;
+  /**
+   * The body waiting under `url` for `context`, removed as it is taken; null
+   * for an address that is not a waiting answer of that page.
+   */
+  take(url: string, context: string | null): Buffer | null;
+  /** Whether `url` is an address of this kind (served or not). */
+  isReplyUrl(url: string): boolean;
+  /** Drops the answers of every document but `keepContext` (all of them for null). */
+  dropOthers(keepContext: string | null): void;
+  /** Answers waiting, for tests and the memory check. */
+  readonly size: number;
+}
+
+export function createLargeReplies(options: { ttlMs?: number } = {}): LargeReplies {
+  const ttlMs = options.ttlMs ?? LARGE_REPLY_TTL_MS;
+  const waiting = new Map<string, Waiting>();
+  const prefix = `${APP_ORIGIN}${LARGE_REPLY_PATH}`;
+
+  const drop = (token: string): void => {
+    const entry = waiting.get(token);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    waiting.delete(token);
+  };
+
+  return {
+    async put(text, context) {
+      const body = await new Promise<Buffer>((resolve, reject) =>
+        gzip(text, { level: GZIP_LEVEL }, (err, out) => (err ? reject(err) : resolve(out))),
+      );
+      const token = randomBytes(16).toString('base64url');
+      const timer = setTimeout(() => drop(token), ttlMs);
+      timer.unref();
+      waiting.set(token, { body, context, timer });
+      return prefix + token;
+    },
+    take(url, context) {
+      if (!url.startsWith(prefix)) return null;
+      const token = url.slice(prefix.length);
+      const entry = waiting.get(token);
+      if (!entry) return null;
+      // One use: whoever asks, the address is spent.
+      drop(token);
+      return context !== null && entry.context === context ? entry.body : null;
+    },
+    isReplyUrl: (url) => url.startsWith(prefix),
+    dropOthers(keepContext) {
+      for (const [token, entry] of waiting) if (entry.context !== keepContext) drop(token);
+    },
+    get size() {
+      return waiting.size;
+    },
+  };
+}
