@@ -114,12 +114,13 @@ describe('speech host', () => {
     try {
       const workers = fakeWorkers(() => new Promise(() => {}));
       const host = hostWith(workers, { requestTimeoutMs: 1000, firstLoadTimeoutMs: 5000 });
-      const line = host.synthesizeWithInfo({ text: 'Never' });
-      const outcome = line.catch((e: Error) => e.message);
-      await vi.advanceTimersByTimeAsync(1500);
-      expect(host.isReady()).toBe(true);
+      let settled: string | null = null;
+      void host.synthesizeWithInfo({ text: 'Never' }).catch((e: Error) => (settled = e.message));
+      // The first request waits as long as a first model load may take, not the ordinary limit.
       await vi.advanceTimersByTimeAsync(4000);
-      expect(await outcome).toBe('tts timed out after 5 s');
+      expect(settled).toBeNull();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(settled).toBe('tts timed out after 5 s');
     } finally {
       vi.useRealTimers();
     }

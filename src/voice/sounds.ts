@@ -144,7 +144,8 @@ function noiseBuffer(ctx: BaseAudioContext): AudioBuffer {
   return buffer;
 }
 
-const CRACKLE_INTERVAL_S = { ground: [0.6, 1.6], air: [0.15, 0.6] } as const;
+// In the air the first crackle always falls within the shortest static (0.5 s).
+const CRACKLE_INTERVAL_S = { ground: [0.3, 0.45], air: [0.1, 0.35] } as const;
 const CRACKLE_LENGTH_S = [0.02, 0.09] as const;
 const between = (range: readonly [number, number]) => range[0] + Math.random() * (range[1] - range[0]);
 
