@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXTURES } from '../../tools/trace-gen/fixtures';
 import { initialAppStateFields, useAppStore } from '../core/store';
 import {
+  FLIGHT_SESSION,
   getFlightSessionEvents,
+  pinFlightAddon,
+  pinTakeoffSignature,
+  resetFlightSession,
   getFlightSessionMarks,
   gsAccelerationSummary,
   resetFlightEvents,
@@ -97,6 +101,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
   useAppStore.setState(initialAppStateFields());
+  resetFlightSession();
   resetFlightEvents();
   resetTrail();
   resetGsAcceleration();
@@ -380,6 +385,35 @@ describe('the recorder on its own', () => {
     expect(marks.trail).toHaveLength(62);
     expect(marks.trail[61]).toEqual({ lat: 46.5, lng: 5.2, alt: 9000, agl: null });
     expect(claims).toEqual([]);
+  });
+
+  it("journals the flight's add-on and take-off signature, and no other flight's", async () => {
+    pinFlightAddon(FLIGHT_SESSION, FLIGHT_ID, { Id: 'addon-1' }, 'hash-a');
+    pinTakeoffSignature(FLIGHT_SESSION, FLIGHT_ID, 'tko-1', { Name: 'Kestrel 172' });
+    liveSim();
+    startRecorder({ trusted: () => true });
+    track();
+    expect(recorder!.buildSaveData()).toMatchObject({
+      addonId: 'addon-1',
+      addonHash: 'hash-a',
+      takeoffHash: 'tko-1',
+      takeoffDto: { Name: 'Kestrel 172' },
+    });
+    track({ flightId: 'a1b2c3d4-0000-4000-8000-000000000001' });
+    expect(recorder!.buildSaveData()).toMatchObject({ addonId: null, addonHash: null, takeoffHash: null, takeoffDto: null });
+  });
+
+  it("draws an AI flight's trail from the position prediction while it holds the aircraft's anchor", async () => {
+    useAppStore.setState({ simStatus: 'disconnected', fleet: [{ Id: AIRCRAFT_ID, _world: { Latitude: 45, Longitude: 5, Altitude: 8000 } }] } as never);
+    FLIGHT_SESSION.predictOwnerAircraftId = AIRCRAFT_ID;
+    FLIGHT_SESSION.predictAnchor = { lat: 45, lng: 5, hdg: 0, spd: 360, destLat: null, destLng: null, phase: 5, ts: Date.now(), dated: true };
+    startRecorder();
+    track({ isAI: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    const trail = getFlightSessionMarks().trail;
+    // 360 kt due north: a minute later the prediction is about 6 NM (0.1°) north of the world's fix.
+    expect(trail[trail.length - 1]!.lat).toBeGreaterThan(45.05);
+    expect(trail[trail.length - 1]!.alt).toBe(8000);
   });
 
   it('takes a resumed flight up from its journal: no TrackingStarted, and the next save is the longer list', async () => {

@@ -14,7 +14,10 @@ import { useAppStore, type AppState, type SimTracking } from '../core/store';
 import { haversineNm, isNullIsland } from '../core/records';
 import { plausibleZuluDate } from '../core/sim-date';
 import {
+  FLIGHT_SESSION,
   armFlightEvents,
+  flightAddonHash,
+  flightAddonId,
   getFlightSessionEvents,
   getFlightSessionMarks,
   rearmFlightEvents,
@@ -22,6 +25,8 @@ import {
   resetGsAcceleration,
   setTrackerEventSeq,
   takeNewTrackerEvents,
+  takeoffDtoOf,
+  takeoffHashOf,
   type FlightSessionEvent,
   type TrailPoint,
 } from '../core/flight-session';
@@ -29,6 +34,7 @@ import { awaitEntryGuard, entryGuardVerdict, isEntryHoldOpen } from '../core/com
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { averageEngineThrottle, averageEngineRpm, getFlightTracker, isSimPaused } from './flight-tracking';
+import { predictPosition } from './position-prediction';
 import { buildTrackingContext, type TrackingContext } from '../screens/settings/webhooks/flight-events-webhook';
 
 type Rec = Record<string, unknown>;
@@ -352,10 +358,10 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       depIcao: icaoOrNull(same?.depIcao),
       destIcao: icaoOrNull(same?.destIcao),
       dispatchedAt: text(same?.startTime),
-      addonId: null,
-      addonHash: null,
-      takeoffHash: null,
-      takeoffDto: null,
+      addonId: flightAddonId(FLIGHT_SESSION, flightId),
+      addonHash: flightAddonHash(FLIGHT_SESSION, flightId),
+      takeoffHash: takeoffHashOf(FLIGHT_SESSION, flightId),
+      takeoffDto: takeoffDtoOf(FLIGHT_SESSION, flightId) ?? null,
       startAutoset: same?.startAutoset ?? null,
       autosetPayloadWeights: same?.autosetPayloadWeights ?? null,
     };
@@ -708,8 +714,12 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
     } else {
       const fleet = (s.fleet ?? []) as Rec[];
       const here = worldPosition(fleet.find((a) => lowerId(a.Id) === lowerId(t.aircraftId)));
-      if (!here) return;
-      point = { lat: here.lat, lng: here.lng, alt: here.alt, agl: null };
+      // Between the world's fixes the aircraft is where the prediction puts it.
+      const owned = FLIGHT_SESSION.predictAnchor && lowerId(FLIGHT_SESSION.predictOwnerAircraftId) === lowerId(t.aircraftId);
+      const predicted = owned ? predictPosition(FLIGHT_SESSION.predictAnchor, Date.now()) : null;
+      if (predicted) point = { lat: predicted.lat, lng: predicted.lng, alt: here?.alt ?? 0, agl: null };
+      else if (here) point = { lat: here.lat, lng: here.lng, alt: here.alt, agl: null };
+      else return;
     }
     if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng) || (point.lat === 0 && point.lng === 0)) return;
     if (point.agl !== null && !Number.isFinite(point.agl)) point.agl = null;
