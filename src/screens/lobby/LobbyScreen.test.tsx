@@ -169,4 +169,44 @@ describe('LobbyScreen', () => {
     fireEvent.click(screen.getByTestId('modal-backdrop'));
     expect(screen.queryByTestId('lobby-compare-dialog')).toBeNull();
   });
+
+  it('marks each missing field of the create form under it, once, and sends nothing until they are filled', async () => {
+    installStandInBridge({});
+    const soapCreateCompany2 = vi.fn(async () => ({ success: true, data: 'C-9' }));
+    const showToast = vi.fn();
+    render(
+      <LobbyScreen
+        deps={{
+          api: {
+            soapGetWorldsData: async () => ({ success: true, data: { Worlds: [] } }),
+            soapCreateCompany2,
+          } as unknown as LobbyApi,
+          showToast,
+        }}
+      />,
+    );
+    fireEvent.click(await screen.findByTestId('lobby-start-quorvane'));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('create-submit'));
+    });
+    const shown = ['CompanyName', 'CompanyCode', 'PilotPseudo', 'PilotBirthday', 'HomeAirport'].map(
+      (field) => screen.queryByTestId(`create-error-${field}`)?.textContent ?? null,
+    );
+    expect(shown).toEqual([
+      t('lobby.error.nameTooShort'),
+      t('lobby.error.codeInvalid'),
+      t('lobby.error.pilotTooShort'),
+      t('lobby.error.birthdayRequired'),
+      t('lobby.error.homeAirportRequired'),
+    ]);
+    expect(screen.getByTestId('create-name').getAttribute('aria-invalid')).toBe('true');
+    // Inline only: the same words are not repeated as a toast.
+    expect(showToast).not.toHaveBeenCalled();
+    expect(soapCreateCompany2).not.toHaveBeenCalled();
+
+    // Typing in a field clears its own mark and leaves the others.
+    fireEvent.change(screen.getByTestId('create-name'), { target: { value: 'Nordic Wings' } });
+    expect(screen.queryByTestId('create-error-CompanyName')).toBeNull();
+    expect(screen.getByTestId('create-error-CompanyCode')).toBeTruthy();
+  });
 });

@@ -51,6 +51,7 @@ import {
   proposesFreelance,
   worldFeatureList,
   worldIdOf,
+  validateCreateCompanyForm,
   type CreateCompanyForm,
   type WorldEntry,
   type WorldMeta,
@@ -582,8 +583,22 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
   useEffect(() => {
     if (!isAirportDbLoaded()) void loadAirportDatabase().catch(() => {});
   }, []);
-  const set = <K extends keyof CreateCompanyForm>(key: K, value: CreateCompanyForm[K]) =>
+  // Each field's problem, shown under it once the player tried to create; cleared as the field changes.
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const set = <K extends keyof CreateCompanyForm>(key: K, value: CreateCompanyForm[K]) => {
     setForm((f) => ({ ...f, [key]: value }));
+    setErrors((e) => {
+      if (!(key in e)) return e;
+      const { [key]: _cleared, ...rest } = e;
+      return rest;
+    });
+  };
+  const fieldError = (key: keyof CreateCompanyForm) =>
+    errors[key] ? (
+      <div className="field-error" role="alert" data-testid={`create-error-${key}`}>
+        {t(errors[key])}
+      </div>
+    ) : null;
 
   return (
     <ModalBackdrop onClose={busy ? undefined : onCancel}>
@@ -593,6 +608,9 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
         onClick={(e) => e.stopPropagation()}
         onSubmit={(e) => {
           e.preventDefault();
+          const found = validateCreateCompanyForm(form, resolveAirport, new Date());
+          setErrors(found);
+          if (Object.keys(found).length > 0) return;
           void onSubmit(form, avatar, resolveAirport);
         }}
         data-testid="lobby-create-form"
@@ -605,8 +623,10 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
             value={form.CompanyName}
             onChange={(e) => set('CompanyName', e.target.value)}
             data-testid="create-name"
+            aria-invalid={errors.CompanyName ? true : undefined}
           />
         </label>
+        {fieldError('CompanyName')}
         <label>
           {t('lobby.create.code')}
           <input
@@ -618,8 +638,10 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
               checkRef.current?.input(code, worldIdOf(world));
             }}
             data-testid="create-code"
+            aria-invalid={errors.CompanyCode ? true : undefined}
           />
         </label>
+        {fieldError('CompanyCode')}
         {availability && availability.code === form.CompanyCode ? (
           <div data-testid="create-code-availability">
             {availability.available
@@ -633,8 +655,10 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
             value={form.PilotPseudo}
             onChange={(e) => set('PilotPseudo', e.target.value)}
             data-testid="create-pilot"
+            aria-invalid={errors.PilotPseudo ? true : undefined}
           />
         </label>
+        {fieldError('PilotPseudo')}
         <label>
           {t('lobby.create.birthday')}
           <input
@@ -642,13 +666,16 @@ function CreateCompanyDialog({ world, busy, resolveAirport, onCancel, onSubmit }
             value={form.PilotBirthday}
             onChange={(e) => set('PilotBirthday', e.target.value)}
             data-testid="create-birthday"
+            aria-invalid={errors.PilotBirthday ? true : undefined}
           />
         </label>
+        {fieldError('PilotBirthday')}
         <IcaoInput
           label={t('lobby.create.homeAirport')}
           value={typeof form.HomeAirport === 'string' ? form.HomeAirport : ''}
           onChange={(icao) => set('HomeAirport', icao)}
         />
+        {fieldError('HomeAirport')}
         <label>
           {t('lobby.create.avatar')}
           <select value={avatar} onChange={(e) => setAvatar(e.target.value)}>
