@@ -47,6 +47,12 @@ if (MCP_STDIO_MODE) {
   process.exitCode = await runStdioProgram({ sessionDir });
   process.exit();
 } else {
+  const { missingDisplayLine } = await import('./shell/display-check.js');
+  const noDisplay = missingDisplayLine(process.env, process.platform);
+  if (noDisplay) {
+    console.error(noDisplay);
+    process.exit(1);
+  }
   try {
     const { startMainProcess } = await import('./main-process.js');
     // A build that lacks the speech worker fails here, at start-up, not at the first spoken line.

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startMainProcess } from '../main/main-process.js';
+import { missingDisplayLine } from '../main/shell/display-check.js';
 import { createConfigDisk } from '../main/config/config-disk.js';
 import { readPlainConfigSync } from '../main/config/config-plain-read.js';
 import { userDataFiles } from '../main/app-paths.js';
@@ -37,6 +38,12 @@ async function pointConfigAtLocalStack(userDataPath: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const noDisplay = missingDisplayLine(process.env, process.platform);
+  if (noDisplay) {
+    console.error(noDisplay);
+    process.exitCode = 1;
+    return;
+  }
   const urls = getServerUrls('local');
   const service = await startGameServiceStandIn().catch((err: unknown) => {
     throw new Error(
