@@ -22,6 +22,13 @@ function applyStaffBuildSecrets(file = new URL('./.tarnwick-secrets.json', impor
 }
 applyStaffBuildSecrets();
 
+/** The app's one version, from package.json: the desktop app and web mode report the same. */
+export const APP_VERSION_DEFINE = {
+  __APP_VERSION__: JSON.stringify(
+    (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: unknown }).version ?? '0.0.0',
+  ),
+};
+
 /**
  * The same-origin proxy of web mode (the page in a plain browser) under
  * `vite preview`: `KV_WEB_PROXY_TARGET` names the game web service's origin
@@ -60,6 +67,7 @@ export default defineConfig({
   root: 'src',
   base: './',
   plugins: [react()],
+  define: APP_VERSION_DEFINE,
   build: {
     outDir: '../dist/page',
     emptyOutDir: true,

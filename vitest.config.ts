@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { APP_VERSION_DEFINE } from './vite.config.js';
 
 // Unit and integration tests. Main-process and shared code run under Node,
 // page code under jsdom. Real-browser runs live in test/e2e with their own config.
@@ -16,6 +17,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        define: APP_VERSION_DEFINE,
         test: {
           name: 'page',
           environment: 'jsdom',

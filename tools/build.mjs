@@ -35,6 +35,8 @@ const sourcesAt = Math.max(
   newestMtime(join(root, 'common')),
   newestMtime(join(root, 'assets')),
   statSync(join(root, 'vite.config.ts')).mtimeMs,
+  // The page carries the package's version.
+  statSync(join(root, 'package.json')).mtimeMs,
 );
 if (process.argv.includes('--force') || sourcesAt > pageBuiltAt) {
   run(bin('vite'), ['build', '--logLevel', 'warn']);

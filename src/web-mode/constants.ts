@@ -36,8 +36,8 @@ export const WEB_AUTH_REST_PATH = `${WEB_PROXY_PREFIX}/auth/api`;
 /** Largest file `importJSON` reads, bytes (8 MiB). */
 export const IMPORT_MAX_BYTES = 8_388_608;
 
-/** Version reported in web mode. */
-export const WEB_VERSION = '1.0.480';
+/** Version reported in web mode: the package's own, the one the desktop app reports. */
+export const WEB_VERSION: string = __APP_VERSION__;
 
 /** Update channel reported in web mode. */
 export const WEB_CHANNEL = 'latest';

@@ -174,7 +174,7 @@ describe('desktop-only services in web mode', () => {
       ['writeFeaturesFile', false],
       ['writeReleaseNotesFile', false],
       ['getChannel', 'latest'],
-      ['getVersion', '1.0.480'],
+      ['getVersion', __APP_VERSION__],
       ['readVatspy', { success: false, error: 'Unknown VAT-Spy asset' }],
       ['crewGroupsLoad', { success: false, error: 'No companyId' }],
       ['crewGroupsSave', { success: false, error: 'No companyId' }],

@@ -5,6 +5,7 @@
  * banner, signs in through the proxy and keeps the password out of storage.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,7 +89,9 @@ describe('web mode in a plain browser', () => {
   it('boots in web mode with the substitute bridge', async () => {
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     // The page's own globals are read as expressions: this file is compiled without the DOM's types.
-    expect(await page.evaluate('window.PageBridge.getVersion()')).toBe('1.0.480');
+    // One version everywhere: the package's, as the desktop app reports it.
+    const { version } = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { version: string };
+    expect(await page.evaluate('window.PageBridge.getVersion()')).toBe(version);
     expect(await page.evaluate("'cryptoDecrypt' in window.PageBridge")).toBe(false);
     expect(pageErrors).toEqual([]);
   });
