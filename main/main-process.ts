@@ -26,13 +26,7 @@ import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-link
 import type { ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
-import { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE } from './voice/index.js';
-import { streamingFetch } from './voice/streaming-fetch.js';
 import type { PackFetch } from './voice/packs-service.js';
-import { registerExportChannels } from './file-dialogs/export-channels.js';
-import { registerStaffContentChannels } from './staff-content/staff-content-channels.js';
-import { STAFF_USER_IDS } from './updater/update-settings.js';
-import { isStaffId } from './updater/owner-file.js';
 
 /**
  * The services behind the window, loaded while the browser launches: the
@@ -62,6 +56,12 @@ function loadServices() {
     import('./webhooks/index.js'),
     import('../common/rest-transport/index.js'),
     import('./diagnostics/health-monitor.js'),
+    import('./voice/index.js'),
+    import('./voice/streaming-fetch.js'),
+    import('./file-dialogs/export-channels.js'),
+    import('./staff-content/staff-content-channels.js'),
+    import('./updater/update-settings.js'),
+    import('./updater/owner-file.js'),
   ]);
 }
 
@@ -238,6 +238,12 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { registerWebhookChannels },
     { getServerUrls },
     { startHealthMonitoring },
+    { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE },
+    { streamingFetch },
+    { registerExportChannels },
+    { registerStaffContentChannels },
+    { STAFF_USER_IDS },
+    { isStaffId },
   ] = await loadServices();
   const bootNet = await hardening;
 
