@@ -72,7 +72,9 @@ describe('LobbyScreen', () => {
     const soapGetWorldsData = vi.fn(async () => ({ success: true, data: { UserId: 'U-7', Worlds: [] } }));
     render(<LobbyScreen deps={{ api: { soapGetWorldsData } as unknown as LobbyApi }} />);
     await vi.waitFor(() => expect(soapGetWorldsData).toHaveBeenCalled());
-    await vi.waitFor(() => expect(useAppStore.getState()).toMatchObject({ sessionUserId: 'U-7', accountUserId: 'U-7' }));
+    await vi.waitFor(() =>
+      expect(useAppStore.getState()).toMatchObject({ sessionUserId: 'U-7', accountUserId: 'U-7' }),
+    );
   });
 
   it('a failed load shows the error card with a retry', async () => {

@@ -166,7 +166,7 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
         <LobbySidePanel news={news} newPlayer={isNewPlayer(state.lobby)} />
         <section style={{ flex: 1 }}>
           <h2>{t('lobby.heading')}</h2>
-          {status === 'loading' && state.slowWait ? (
+          {state.slowWait ? (
             <div
               className="lobby-slow-wait"
               role="status"
@@ -177,7 +177,7 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
               <button
                 type="button"
                 className="btn"
-                onClick={() => void actions.showLobby()}
+                onClick={() => void actions.retryShownLoad()}
                 data-testid="lobby-slow-retry"
               >
                 {t('login.retry')}

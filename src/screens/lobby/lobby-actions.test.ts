@@ -366,6 +366,35 @@ describe('a load of the worlds that keeps the player waiting', () => {
     expect(actions.getState().lobby?.[P.toLowerCase()]?.company).toMatchObject({ Id: 'C-1' });
   });
 
+  it('the check before entering a company offers the same: Cancel leaves the lobby as it was, Retry enters', async () => {
+    const { actions, api, deps, fire } = withTimers();
+    await actions.showLobby();
+    const signals = stalled(api);
+    const entering = actions.enterCompanyFromLobby(entryOf(OWN));
+    expect(actions.getState().enteringId).toBe('C-1');
+    fire();
+    expect(actions.getState().slowWait).toBe(true);
+    actions.cancelShownLoad();
+    await entering;
+    expect(signals[0]!.aborted).toBe(true);
+    expect(actions.getState()).toMatchObject({ enteringId: null, slowWait: false, error: '' });
+    expect(actions.getState().lobby).not.toBeNull();
+    expect(deps.showToast).not.toHaveBeenCalled();
+
+    const again = actions.enterCompanyFromLobby(entryOf(OWN));
+    fire();
+    api.soapGetWorldsData.mockImplementation(async () => ({
+      success: true,
+      data: { UserId: 'u', Worlds: [{ WorldId: P, Company: OWN }] },
+    }));
+    await actions.retryShownLoad();
+    await again;
+    expect(signals[1]!.aborted).toBe(true);
+    expect(deps.startCompanyLoad).toHaveBeenCalledTimes(1);
+    expect(actions.getState().enteringId).toBeNull();
+    expect(deps.showToast).not.toHaveBeenCalledWith('lobby.error.verifyCompany', 'warning');
+  });
+
   it('an answer in time clears the notice timer; leaving the screen stops a waiting call quietly', async () => {
     const { actions, api, timers } = withTimers();
     await actions.showLobby();

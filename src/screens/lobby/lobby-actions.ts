@@ -79,6 +79,9 @@ export interface LobbyDeps {
   clearTimer?: (handle: unknown) => void;
 }
 
+// What a watched load answers when the player cancelled it or a newer one replaced it.
+const CANCELLED = Symbol('cancelled');
+
 /** How long the lobby waits for its worlds before it offers Retry and Cancel, ms. */
 export const LOBBY_SLOW_WAIT_MS = 15_000;
 
@@ -141,7 +144,9 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   // The load the player watches (first show, Retry), which they may cancel.
-  let shown: { controller: AbortController; timer: unknown } | null = null;
+  let shown: { controller: AbortController; timer: unknown; retry: () => Promise<unknown> } | null = null;
+  // Entries started, so that an entry stopped for a Retry leaves the mark to the one after it.
+  let entryRun = 0;
   const listeners = new Set<() => void>();
   const patch = (p: Partial<LobbyState>) => {
     state = { ...state, ...p };
@@ -190,27 +195,47 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
   };
 
   /**
-   * The load the player watches: the first show and Retry. A Retry stops the
-   * one still waiting; after `LOBBY_SLOW_WAIT_MS` the state says so.
+   * Runs a load of the worlds the player watches (the first show, Retry, the
+   * check before entering a company), which they may cancel or retry: a new
+   * one stops the one still waiting, and after `LOBBY_SLOW_WAIT_MS` the state
+   * says so. `retry` is what Retry runs.
    */
-  async function showLobby(): Promise<LobbyData | null> {
+  async function watched(retry: () => Promise<unknown>): Promise<LobbyData | null | typeof CANCELLED> {
     if (shown) shown.controller.abort();
     endShown();
     const controller = new AbortController();
-    const mine = { controller, timer: null as unknown };
+    const mine = { controller, timer: null as unknown, retry };
     mine.timer = setTimer(() => {
       if (shown === mine) patch({ slowWait: true });
     }, LOBBY_SLOW_WAIT_MS);
     shown = mine;
-    patch(state.lobby ? { slowWait: false } : { slowWait: false, error: '', offline: false });
+    if (state.slowWait) patch({ slowWait: false });
     try {
-      return await loadLobby(controller.signal);
+      const data = await loadLobby(controller.signal);
+      return controller.signal.aborted ? CANCELLED : data;
     } finally {
       if (shown === mine) {
         endShown();
         patch({ slowWait: false });
       }
     }
+  }
+
+  /** The load the player watches: the first show and Retry. */
+  async function showLobby(): Promise<LobbyData | null> {
+    if (!state.lobby) patch({ error: '', offline: false });
+    const data = await watched(showLobby);
+    return data === CANCELLED ? null : data;
+  }
+
+  /** Retry of the load that keeps the player waiting: it is stopped and run again. */
+  async function retryShownLoad(): Promise<void> {
+    const waiting = shown;
+    if (!waiting) return;
+    waiting.controller.abort();
+    endShown();
+    patch({ slowWait: false });
+    await waiting.retry();
   }
 
   /** Stops waiting for the shown load, here and in the main process; the lobby says it was cancelled. */
@@ -229,12 +254,15 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
   }
 
   /** Enters the company of a world entry, at `screen` or its landing screen. */
-  async function enterCompanyFromLobby(entry: WorldEntry, screen?: string): Promise<void> {
+  async function enterCompanyFromLobby(entry: WorldEntry, screen?: string, again = false): Promise<void> {
     const id = idOf(entry.company?.Id);
-    if (!id || state.enteringId) return;
+    if (!id || (state.enteringId && !again)) return;
+    const run = ++entryRun;
     patch({ enteringId: id });
     try {
-      const fresh = await loadLobby();
+      // The check the player watches: a stalled one offers Retry (this entry again) and Cancel.
+      const fresh = await watched(() => enterCompanyFromLobby(entry, screen, true));
+      if (fresh === CANCELLED) return;
       if (!fresh) {
         deps.showToast(t('lobby.error.verifyCompany'), 'warning');
         return;
@@ -277,7 +305,8 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     } catch (err) {
       deps.showToast(t('lobby.error.failedEnter', { error: messageOf(err) }), 'error');
     } finally {
-      patch({ enteringId: null });
+      // An entry stopped for a Retry leaves the mark to the run that replaced it.
+      if (run === entryRun) patch({ enteringId: null });
     }
   }
 
@@ -523,6 +552,7 @@ export function createLobbyActions(deps: LobbyDeps, initial: Partial<LobbyState>
     },
     loadLobby,
     showLobby,
+    retryShownLoad,
     cancelShownLoad,
     dispose,
     enterCompanyFromLobby,
