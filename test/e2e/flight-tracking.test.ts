@@ -110,7 +110,10 @@ afterAll(async () => {
 
 describe('a flight followed from the simulator', () => {
   it('connects the simulator for the resumed flight and walks the strip through the phases', { timeout: 180_000 }, async () => {
-    await page.evaluate(`document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`);
+    // The lobby shows before its cards: wait for the world's card, then enter it.
+    const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
+    await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 15_000, 'the lobby card pellith');
+    await page.evaluate(`${enter}.click()`);
     await page.waitForTestId('sidebar', 30_000);
     await waitFor(
       () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`),
