@@ -32,3 +32,30 @@ export function plausibleZuluDate(seconds: unknown, now: number = Date.now()): D
   const date = zuluSecondsToDate(seconds);
   return date && isPlausibleSimDate(date, now) ? date : null;
 }
+
+/** The X-Plane links' raw clock as a diagnostic record, or null (always null on the other simulators). */
+export function simClockSnapshot(systems: unknown): {
+  localDays: number | null;
+  localSecs: number | null;
+  utcSecs: number | null;
+  rawDiffH: number | null;
+  longitude: number | null;
+  useSystemTime: boolean | null;
+} | null {
+  if (!systems || typeof systems !== 'object') return null;
+  const { clockRaw, simUsesSystemTime } = systems as { clockRaw?: unknown; simUsesSystemTime?: unknown };
+  if (!clockRaw || typeof clockRaw !== 'object') return null;
+  const raw = clockRaw as Record<string, unknown>;
+  const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const r3 = (v: number | null): number | null => (v === null ? null : Math.round(v * 1000) / 1000);
+  const localSecs = finite(raw.localSecs);
+  const utcSecs = finite(raw.utcSecs);
+  return {
+    localDays: finite(raw.localDays),
+    localSecs: r3(localSecs),
+    utcSecs: r3(utcSecs),
+    rawDiffH: localSecs !== null && utcSecs !== null ? r3((localSecs - utcSecs) / 3600) : null,
+    longitude: r3(finite(raw.longitude)),
+    useSystemTime: typeof simUsesSystemTime === 'boolean' ? simUsesSystemTime : null,
+  };
+}

@@ -4,7 +4,9 @@
  * SimConnect server by itself, and a rendered trace (a loading screen at the
  * gate, then taxi, take-off and climb) streams from it. The pinned flight
  * strip walks through the phases, the trust lines reach the diagnostic log,
- * and Test Simulator asks the stand-in game service about the aircraft.
+ * the world server hears of the aircraft only once its frames are trusted
+ * and its engine runs, and Test Simulator asks the stand-in game service
+ * about the aircraft.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,6 +66,7 @@ let page: PageDriver;
 let renderer: SimConnectTraceRenderer | null = null;
 
 const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
+const worldReports = () => world.received.filter((r) => r.name === 'UpdatePlayerAircraftValuesFromSim');
 const diagLines = () => page.evaluate<string[]>(`Array.from(document.querySelectorAll('[data-testid="sim-diag-lines"] li')).map((li) => li.textContent)`);
 
 async function runDiagnostic(): Promise<string[]> {
@@ -139,6 +142,11 @@ describe('a flight followed from the simulator', () => {
       new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
     })()`);
 
+    // Nothing reaches the world server while the loading screen's frames are distrusted.
+    await renderer.play({ until: 'fault:loading:end' });
+    expect(running.logText()).toMatch(/\[Tracker\] frames not trusted \(reason=menu-loading\)/);
+    expect(worldReports()).toEqual([]);
+
     const flying = renderer.play();
     // Meanwhile the player asks the server about the simulator's aircraft.
     await page.click('nav-settings');
@@ -161,6 +169,15 @@ describe('a flight followed from the simulator', () => {
     expect(log).toMatch(/\[Tracker\] frames not trusted \(reason=menu-loading\)/);
     expect(log).toMatch(/\[Tracker\] frames trusted again \(reason=settled/);
     expect(log.indexOf('frames not trusted')).toBeLessThan(log.lastIndexOf('frames trusted again'));
+
+    // Then the tracked aircraft's world report, with its phase (at most one per 5 minutes).
+    await waitFor(() => worldReports().length > 0, 15_000, 'the world report of the tracked aircraft');
+    const reports = worldReports();
+    expect(reports).toHaveLength(1);
+    const report = reports[0]!.body as { AircraftId: string; InFlightStatus: number; Completed: boolean; SimAircraftStatus: { Latitude: number; Longitude: number } };
+    expect(report).toMatchObject({ AircraftId: AIRCRAFT_ID, Completed: false });
+    expect(report.InFlightStatus).toBeGreaterThan(0);
+    expect(report.SimAircraftStatus.Latitude).toBeCloseTo(HOME_FIELD.lat, 1);
 
     // Another aircraft is loaded in the simulator: the server does not know it.
     renderer.loadAircraft({

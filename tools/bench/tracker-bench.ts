@@ -84,6 +84,9 @@ export async function trackerFigures(): Promise<Figure[]> {
     tracker: 'sim/flight-tracker.ts',
     listeners: 'sim/sim-listeners.ts',
     store: 'core/store.ts',
+    session: 'core/flight-session.ts',
+    predict: 'sim/position-prediction.ts',
+    records: 'core/records.ts',
   });
   const createFlightTracker = mods.tracker!.createFlightTracker as (o: Record<string, unknown>) => Tracker;
   gc();
@@ -156,7 +159,91 @@ export async function trackerFigures(): Promise<Figure[]> {
     if (i >= PUSHES) updates.push(performance.now() - t);
   }
 
+  // The same replay with the session glue taking each frame's new events, as the recorder does.
+  const session = mods.session! as {
+    resetFlightSession(): void;
+    armFlightEvents(a: { flightId: string }): unknown;
+    takeNewTrackerEvents(s: unknown): { events: unknown[]; lost: number };
+  };
+  const glued = (): { ms: number; taken: number; lost: number } => {
+    let clock = 1_700_000_000_000;
+    const tracker = createFlightTracker({ frameTrust: true, now: () => clock });
+    session.resetFlightSession();
+    session.armFlightEvents({ flightId: 'bench-flight' });
+    let taken = 0;
+    let lost = 0;
+    const t = performance.now();
+    for (let i = 0; i < frames; i++) {
+      clock += 200;
+      tracker.update(flight.data[i], flight.systems[i], flight.pause[i], 'XPLANE_WEBAPI');
+      const fresh = session.takeNewTrackerEvents(tracker.state);
+      taken += fresh.events.length;
+      lost += fresh.lost;
+    }
+    return { ms: performance.now() - t, taken, lost };
+  };
+  glued();
+  const gluedRuns = [glued(), glued(), glued()];
+  const gluedMs = median(gluedRuns.map((r) => r.ms));
+
+  // One prediction per marker tick, over a spread of phases and ages; the reference is one great-circle distance.
+  const predict = mods.predict!.predictPosition as (anchor: unknown, now: number) => { lat: number } | null;
+  const haversine = mods.records!.haversineNm as (a: number, b: number, c: number, d: number) => number;
+  const CALLS = 200_000;
+  const anchors = Array.from({ length: 64 }, (_, i) => ({
+    lat: 40 + (i % 10),
+    lng: -5 + i / 4,
+    hdg: (i * 37) % 360,
+    spd: 120 + i * 5,
+    phase: [3, 4, 5, 6, 7, 10][i % 6],
+    destLat: i % 4 === 0 ? null : 45 + (i % 7),
+    destLng: i % 4 === 0 ? null : 2 + (i % 5),
+    ts: 0,
+    dated: true,
+  }));
+  const timePredict = (): number => {
+    let sink = 0;
+    const t = performance.now();
+    for (let i = 0; i < CALLS; i++) sink += predict(anchors[i & 63], 2_000 + (i % 900) * 1_000)?.lat ?? 0;
+    const ms = performance.now() - t;
+    if (!Number.isFinite(sink)) throw new Error('the prediction lost its anchors');
+    return ms / CALLS;
+  };
+  const timeHaversine = (): number => {
+    let sink = 0;
+    const t = performance.now();
+    for (let i = 0; i < CALLS; i++) {
+      const a = anchors[i & 63]!;
+      sink += haversine(a.lat, a.lng, 45 + (i % 7), 2 + (i % 5));
+    }
+    const ms = performance.now() - t;
+    if (!Number.isFinite(sink)) throw new Error('the reference lost its anchors');
+    return ms / CALLS;
+  };
+  timePredict();
+  timeHaversine();
+  const predictMs = median([timePredict(), timePredict(), timePredict()]);
+  const haversineMs = median([timeHaversine(), timeHaversine(), timeHaversine()]);
+
   return [
+    {
+      name: `4 h replay through trust gate, detector and session glue (${gluedRuns[0]!.taken} events taken, ${gluedRuns[0]!.lost} lost)`,
+      unit: 'ms',
+      value: gluedMs,
+      reference: 'the same replay through trust gate and detector alone',
+      referenceValue: replayMs,
+      targetRatio: 1.5,
+      check: { ok: gluedRuns[0]!.taken === events && gluedRuns[0]!.lost === 0, text: 'every tracker event taken once' },
+    },
+    {
+      name: `predictPosition per call (${CALLS.toLocaleString('en-US')} calls over climb-out, cruise, track and approach anchors)`,
+      unit: 'ms',
+      value: predictMs,
+      reference: 'one great-circle distance',
+      referenceValue: haversineMs,
+      // The maps' budget is 0.05 ms a call where one distance takes about 0.1 µs: some 500 distances.
+      targetRatio: 500,
+    },
     {
       name: `detector replay, 4 h at 5 Hz (${frames.toLocaleString('en-US')} frames) through trust gate and detector (${events} events)`,
       unit: 'ms',
