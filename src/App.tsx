@@ -17,6 +17,7 @@ import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
 import { MaintenanceCountdownPill } from './frame/MaintenanceCountdownPill';
 import { MemoryPressureCard } from './frame/MemoryPressureCard';
+import { ScreenUnavailable } from './frame/ScreenUnavailable';
 import { VaFlightBanner, VaIntroDialog, VaNavBlockDialog } from './frame/VaPrompts';
 import { WorldRestartingPill } from './frame/WorldRestartingPill';
 import { CookieConsentBanner, SmallScreenNotice } from './frame/WebModeNotices';
@@ -115,7 +116,9 @@ function CompanyFrame({ screen }: { screen: string }) {
                       <Screen />
                     </Suspense>
                   </ErrorBoundary>
-                ) : null}
+                ) : (
+                  <ScreenUnavailable />
+                )}
               </div>
             );
           })}

@@ -99,6 +99,12 @@ describe('the first road through the real window', () => {
       // The title bar names the company that is open.
       const code = { pellith: 'TAC', quorvane: 'NBW', halvorn: 'HST' }[world];
       expect(await page.waitForText('titlebar-company', (t) => t.startsWith(code))).toBeTruthy();
+      // The open screen says something: a built screen, or a notice for one this version lacks.
+      expect(
+        await page.evaluate<string>(
+          `document.querySelector('[data-screen-root]:not([hidden])')?.textContent?.trim() ?? ''`,
+        ),
+      ).not.toBe('');
       if (world === 'pellith') savePng('first-road-company.png', await running.window.capturePng());
       if (world !== WORLDS[WORLDS.length - 1]) {
         await page.click('nav-lobby');
