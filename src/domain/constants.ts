@@ -248,6 +248,10 @@ export const AIRCRAFT_CLASS_TEXT_COLORS: Readonly<Record<string, string>> = Obje
 
 /** Weight counted for each person aboard (crew and passengers), pounds. */
 export const PERSON_WEIGHT_LBS = 190;
+/** Hours of a crew member's duty window from its start, whatever is flown or waited in it. */
+export const DUTY_WINDOW_HOURS = 14;
+/** Hours of rest that follow a duty window that ran out. */
+export const REST_HOURS = 8;
 /** Cargo weight gained per unused seat of the type when the aircraft states no extra capacity, pounds. */
 export const UNCONFIGURED_SEAT_LBS = 63;
 /** Credits per employee of a skills training. */

@@ -53,3 +53,8 @@ export function airportTimeZone(ident: string): string | null {
 export function isAirportTimeZoneEstimated(ident: string): boolean {
   return estimated?.has(ident) ?? false;
 }
+
+/** True once the table is loaded and indexed. */
+export function isAirportTimeZoneTableLoaded(): boolean {
+  return index !== null;
+}
