@@ -28,6 +28,7 @@ const launch = () =>
   });
 
 const WORLDS = ['pellith', 'quorvane', 'halvorn'] as const;
+const BUILT_SCREENS = ['test-aircraft', 'aircraft-moderation'] as const;
 const enterButton = (world: string) =>
   `document.querySelector('[data-testid="lobby-card-${world}"] [data-testid="lobby-enter"]')`;
 // Calls the stand-in did not know or refused since `from`.
@@ -105,7 +106,23 @@ describe('the first road through the real window', () => {
           `document.querySelector('[data-screen-root]:not([hidden])')?.textContent?.trim() ?? ''`,
         ),
       ).not.toBe('');
-      if (world === 'pellith') savePng('first-road-company.png', await running.window.capturePng());
+      if (world === 'pellith') {
+        savePng('first-road-company.png', await running.window.capturePng());
+        // The company screens this version has: each opens on what the stand-in answers.
+        for (const id of BUILT_SCREENS) {
+          await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen(${JSON.stringify(id)})`);
+          await waitFor(
+            () =>
+              page.evaluate<boolean>(
+                `!!document.querySelector('[data-screen-root="${id}"]:not([hidden])')?.textContent?.trim()`,
+              ),
+            30_000,
+            `the screen ${id}`,
+          );
+          await new Promise((r) => setTimeout(r, 1000));
+          expect(await page.has('error-modal'), `an error dialog on ${id}`).toBe(false);
+        }
+      }
       if (world !== WORLDS[WORLDS.length - 1]) {
         await page.click('nav-lobby');
         await page.waitForTestId('lobby-screen', 15_000);
