@@ -15,6 +15,7 @@ import { installVoice } from './voice/install-voice';
 import { useDetachedWindowRelay } from './detached/relay-hub';
 import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
+import { installFboWatch } from './fbo/fbo-assistant';
 import { MaintenanceCountdownPill } from './frame/MaintenanceCountdownPill';
 import { MemoryPressureCard } from './frame/MemoryPressureCard';
 import { ScreenUnavailable } from './frame/ScreenUnavailable';
@@ -58,6 +59,8 @@ const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 configureKit({ navModeOf, FeedbackDialog });
 // Help buttons and staff status marks: the compiled statuses at once, this machine's changes when they are read.
 installHelpContent();
+// The frame's FBO watch runs on the query model.
+installFboWatch();
 void syncHelpStatusFromDisk();
 // The stall logger's lines tell what the page was showing and flying.
 registerLoadContextSources({

@@ -5,6 +5,7 @@
 import { GameApiClient, type ApiResult, type GameApiClientDeps } from './api-soap';
 import {
   AIRCRAFT_METHOD_ROWS,
+  FBO_METHOD_ROWS,
   API_COMPANY_METHOD_ROWS,
   FURTHER_METHOD_ROWS,
   LOBBY_METHOD_ROWS,
@@ -31,6 +32,7 @@ export const API_FURTHER_METHODS = {
   ...methodsOf(FURTHER_METHOD_ROWS),
   ...methodsOf(LOBBY_METHOD_ROWS),
   ...methodsOf(AIRCRAFT_METHOD_ROWS),
+  ...methodsOf(FBO_METHOD_ROWS),
   ...CHRISTMAS_METHODS,
 };
 
@@ -50,6 +52,7 @@ export * from './soap-utils';
 export * from './rest-zip';
 export {
   AIRCRAFT_METHOD_ROWS,
+  FBO_METHOD_ROWS,
   API_COMPANY_METHOD_ROWS,
   FURTHER_METHOD_ROWS,
   FURTHER_WRAPPER_NAMES,

@@ -510,6 +510,23 @@ const idFirst = (fields: readonly BodyField[]): MethodRow['body'] => (c, a) =>
   isRecord(a[0]) ? { ...a[0] } : fieldsBody(fields, c, a);
 
 /**
+ * The FBO logistic query wrappers, in the argument order of the query model;
+ * mixed in after the further wrappers, they replace the record-taking rows.
+ */
+export const FBO_METHOD_ROWS = Object.freeze([
+  row('soapGetFBOLogisticQueries', 'GetFBOLogisticQueries', idFirst([arg('fboId', 0), cid('companyId', 1)]), 'call', { optionsArg: 2 }),
+  row('soapFBOLogisticQueriesUpdate', 'FBOLogisticQueriesUpdate', [arg('queries', 0, []), cid('companyId', 1)], 'call', { optionsArg: 2 }),
+  row(
+    'soapFBOLogisticQueryGenerateMissions',
+    'FBOLogisticQueryGenerateMissions',
+    idFirst([arg('queryId', 0), cid('companyId', 1), arg('simconnector', 2, 'FS2020')]),
+    'call',
+    { optionsArg: 3 },
+  ),
+  row('soapFBOLogisticQueryGetMissions', 'FBOLogisticQueryGetMissions', idFirst([arg('queryId', 0), cid('companyId', 1)]), 'call', { optionsArg: 2 }),
+]);
+
+/**
  * The aircraft, add-on and virtual-airline member wrappers, in the argument
  * order the fleet screens call them; mixed in after the further wrappers,
  * they replace the record-taking rows of the same names.
