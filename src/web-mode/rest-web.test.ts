@@ -32,7 +32,9 @@ function setup(replies: Record<string, Reply>) {
       );
     }
     if (reply instanceof Error) return Promise.reject(reply);
-    return Promise.resolve(new Response(reply.body, { status: reply.status ?? 200, statusText: reply.statusText ?? '' }));
+    return Promise.resolve(
+      new Response(reply.body, { status: reply.status ?? 200, statusText: reply.statusText ?? '' }),
+    );
   });
   const rest = createRestWeb({
     fetch: fetchStub as unknown as typeof fetch,
@@ -79,7 +81,9 @@ describe('web sign-in', () => {
 describe('web game-service calls', () => {
   it('send the access block and map the envelope', async () => {
     const { rest, posts } = setup({ GetCompany: json({ IsOk: true, Content: { Id: 'c1' }, Message: null }) });
-    expect(await rest.webSoapCall({ method: 'GetCompany', accessToken: 'tok', params: { companyId: 'c1' } }, true)).toEqual({
+    expect(
+      await rest.webSoapCall({ method: 'GetCompany', accessToken: 'tok', params: { companyId: 'c1' } }, true),
+    ).toEqual({
       success: true,
       data: { Id: 'c1' },
       message: null,
@@ -89,12 +93,27 @@ describe('web game-service calls', () => {
   });
 
   it.each([
-    ['an HTTP failure', json({ Message: 'Bad company' }, 400), 'GetCompany: server returned HTTP 400 — Bad company (127.0.0.1:4173)'],
-    ['an unparseable reply', { body: '<html>' }, expect.stringMatching(/^GetCompany: invalid JSON reply from 127\.0\.0\.1:4173 — /)],
-    ['a transport failure', new TypeError('Failed to fetch'), 'GetCompany: could not reach 127.0.0.1:4173 — Failed to fetch'],
+    [
+      'an HTTP failure',
+      json({ Message: 'Bad company' }, 400),
+      'GetCompany: server returned HTTP 400 — Bad company (127.0.0.1:4173)',
+    ],
+    [
+      'an unparseable reply',
+      { body: '<html>' },
+      expect.stringMatching(/^GetCompany: invalid JSON reply from 127\.0\.0\.1:4173 — /),
+    ],
+    [
+      'a transport failure',
+      new TypeError('Failed to fetch'),
+      'GetCompany: could not reach 127.0.0.1:4173 — Failed to fetch',
+    ],
   ])('word %s', async (_name, reply, error) => {
     const { rest } = setup({ GetCompany: reply });
-    expect(await rest.webSoapCall({ method: 'GetCompany', accessToken: 'tok' }, true)).toEqual({ success: false, error });
+    expect(await rest.webSoapCall({ method: 'GetCompany', accessToken: 'tok' }, true)).toEqual({
+      success: false,
+      error,
+    });
   });
 
   it('open zipped contents, and fail one that unzips past the ceiling', async () => {
@@ -128,9 +147,28 @@ describe('web game-service calls', () => {
     expect(clock.pending.size).toBe(0);
   });
 
+  it('stops a call the page cancels by its id, and only that call', async () => {
+    const { rest, clock } = setup({ GetWorldsData: 'hang' });
+    const pending = rest.webSoapCall({ method: 'GetWorldsData', accessToken: 'tok', callId: 'c1-1' }, true);
+    await Promise.resolve();
+    expect(rest.cancelCall({ callId: 'other' })).toEqual({ success: true, cancelled: false });
+    expect(rest.cancelCall({ callId: 'c1-1' })).toEqual({ success: true, cancelled: true });
+    expect(await pending).toEqual({
+      success: false,
+      error: 'GetWorldsData: cancelled — the request was stopped before the server answered',
+      cancelled: true,
+    });
+    expect(clock.pending.size).toBe(0);
+    expect(rest.cancelCall({ callId: 'c1-1' })).toMatchObject({ cancelled: false });
+    expect(rest.cancelCall({ callId: '<b>' })).toMatchObject({ success: false });
+  });
+
   it('refuses a bad method name without posting', async () => {
     const { rest, posts } = setup({});
-    expect(await rest.webSoapCall({ method: '../x', accessToken: 'tok' }, true)).toEqual({ success: false, error: 'Invalid SOAP method name' });
+    expect(await rest.webSoapCall({ method: '../x', accessToken: 'tok' }, true)).toEqual({
+      success: false,
+      error: 'Invalid SOAP method name',
+    });
     expect(await rest.webRestAuthCall({ method: 'a b' })).toEqual({ success: false, error: 'Invalid method name' });
     expect(posts).toHaveLength(0);
   });
@@ -142,7 +180,9 @@ describe('web authentication calls', () => {
       GetAircraftAddonsToModerate: json({ IsSuccess: true, Content: [1] }),
       SetNickname: json({ IsSuccess: false, Error: { Code: 7, Message: 'Taken' } }),
     });
-    expect(await rest.webRestAuthCall({ method: 'GetAircraftAddonsToModerate', accessToken: 't', withAccess: true })).toEqual({
+    expect(
+      await rest.webRestAuthCall({ method: 'GetAircraftAddonsToModerate', accessToken: 't', withAccess: true }),
+    ).toEqual({
       success: true,
       data: [1],
     });
@@ -166,7 +206,10 @@ describe('web authentication calls', () => {
 
   it('the account read answers the e-mail or the refusal', async () => {
     const ok = setup({ GetUserInfos: json({ IsSuccess: true, Email: 'p@x.test' }) });
-    expect(await ok.rest.soapGetUserInfos({ accessToken: 't' })).toEqual({ success: true, data: { email: 'p@x.test' } });
+    expect(await ok.rest.soapGetUserInfos({ accessToken: 't' })).toEqual({
+      success: true,
+      data: { email: 'p@x.test' },
+    });
     const refused = setup({ GetUserInfos: json({ IsSuccess: false, Error: { Code: 'E1' } }) });
     expect(await refused.rest.soapGetUserInfos({ accessToken: 't' })).toEqual({
       success: false,

@@ -52,7 +52,15 @@ export interface RestWebDeps {
 export interface TimeoutOptions {
   /** Time-out, ms. */
   timeoutMs: number;
+  /** The caller's own abort (the player stopped waiting). */
+  signal?: AbortSignal;
 }
+
+/** Longest id a page may give a call it may later cancel. */
+const MAX_CALL_ID_LENGTH = 64;
+const CALL_ID_RE = /^[A-Za-z0-9_-]+$/;
+const callIdOf = (value: unknown): string | null =>
+  typeof value === 'string' && value.length <= MAX_CALL_ID_LENGTH && CALL_ID_RE.test(value) ? value : null;
 
 /** A completed post, whatever its status. */
 export interface JsonPostResult {
@@ -95,6 +103,9 @@ export function describeWebPostFailure(method: string, host: string, err: unknow
 export function createRestWeb(deps: RestWebDeps) {
   const timers = deps.timers ?? REAL_POST_TIMERS;
 
+  // Calls the page may still cancel, by the page's call id.
+  const cancellable = new Map<string, AbortController>();
+
   /** One JSON POST with an abort timer; throws a failure marked with the timer's verdict. */
   async function postJsonWithTimeout(url: string, body: unknown, options: TimeoutOptions): Promise<JsonPostResult> {
     const controller = new AbortController();
@@ -103,6 +114,9 @@ export function createRestWeb(deps: RestWebDeps) {
       timedOut = true;
       controller.abort();
     }, options.timeoutMs);
+    const cancel = (): void => controller.abort();
+    if (options.signal?.aborted) cancel();
+    else options.signal?.addEventListener('abort', cancel, { once: true });
     try {
       const response = await deps.fetch(url, {
         method: 'POST',
@@ -126,6 +140,7 @@ export function createRestWeb(deps: RestWebDeps) {
       throw marked;
     } finally {
       timers.clearTimeout(timer);
+      options.signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -157,7 +172,9 @@ export function createRestWeb(deps: RestWebDeps) {
       return { fail: { success: false, error } };
     }
     if (posted.parseError) {
-      return { fail: { success: false, error: `${method}: invalid JSON reply from ${host} — ${posted.parseError.message}` } };
+      return {
+        fail: { success: false, error: `${method}: invalid JSON reply from ${host} — ${posted.parseError.message}` },
+      };
     }
     return { json: posted.json };
   }
@@ -181,7 +198,14 @@ export function createRestWeb(deps: RestWebDeps) {
       DirectoryId: DIRECTORY_ID,
       AccessParams: { OAuth2Service: 0, KestrovaParams: { Email: email, Password: password } },
     };
-    const outcome = await postRestMethod(deps.authRest, host, 'Login', body, { timeoutMs: LOGIN_TIMEOUT_MS }, { authFlavor: true });
+    const outcome = await postRestMethod(
+      deps.authRest,
+      host,
+      'Login',
+      body,
+      { timeoutMs: LOGIN_TIMEOUT_MS },
+      { authFlavor: true },
+    );
     if ('fail' in outcome) return outcome.fail;
     const reply = isRecord(outcome.json) ? outcome.json : {};
     const access = isRecord(reply.AccessParams) ? reply.AccessParams : {};
@@ -189,8 +213,12 @@ export function createRestWeb(deps: RestWebDeps) {
     const token = kestrova.AccessToken;
     if (typeof token === 'string' && token !== '') return { success: true, accessToken: token };
     const reason = isRecord(reply.Error) ? reply.Error.Message : undefined;
-    if (typeof reason === 'string' && reason !== '') return { success: false, error: `Login rejected by ${host}: ${reason}` };
-    return { success: false, error: `Login failed — the authentication server returned no token and no reason (${host})` };
+    if (typeof reason === 'string' && reason !== '')
+      return { success: false, error: `Login rejected by ${host}: ${reason}` };
+    return {
+      success: false,
+      error: `Login failed — the authentication server returned no token and no reason (${host})`,
+    };
   }
 
   /** An authentication-service operation (or one of those the game service answers). */
@@ -248,7 +276,10 @@ export function createRestWeb(deps: RestWebDeps) {
       const message = typeof fault.Message === 'string' && fault.Message !== '' ? fault.Message : 'GetUserInfos failed';
       return { success: false, error: message, errorCode: fault.Code };
     }
-    return { success: true, data: { email: typeof reply.Email === 'string' && reply.Email !== '' ? reply.Email : null } };
+    return {
+      success: true,
+      data: { email: typeof reply.Email === 'string' && reply.Email !== '' ? reply.Email : null },
+    };
   }
 
   /** A game-service operation, with the access token (`withAccess`) or without. */
@@ -265,16 +296,43 @@ export function createRestWeb(deps: RestWebDeps) {
     }
     const params = isRecord(request.params) ? request.params : {};
     const body = buildWsRestBody(method, params, token);
-    const outcome = await postRestMethod(deps.restWs, wsHost(), method, body, {
-      timeoutMs: resolveAbortMs(request.timeoutMs, DEFAULT_REST_TIMEOUT_MS),
-    });
+    const callId = callIdOf(request.callId);
+    const controller = callId ? new AbortController() : null;
+    if (callId && controller) cancellable.set(callId, controller);
+    let outcome: RestMethodOutcome;
+    try {
+      outcome = await postRestMethod(deps.restWs, wsHost(), method, body, {
+        timeoutMs: resolveAbortMs(request.timeoutMs, DEFAULT_REST_TIMEOUT_MS),
+        ...(controller ? { signal: controller.signal } : {}),
+      });
+    } finally {
+      if (callId && cancellable.get(callId) === controller) cancellable.delete(callId);
+    }
+    if (controller?.signal.aborted) {
+      return {
+        success: false,
+        error: `${method}: cancelled — the request was stopped before the server answered`,
+        cancelled: true,
+      };
+    }
     if ('fail' in outcome) return outcome.fail;
     const opened = await openZippedContents(method, outcome.json, PAGE_ZIP_CODEC);
     if ('error' in opened) return { success: false, error: opened.error };
     return mapWsRestResponse(method, opened.json, null, withAccess) as Rec;
   }
 
-  return { postJsonWithTimeout, postRestMethod, soapLogin, webRestAuthCall, soapGetUserInfos, webSoapCall };
+  /** Stops a call the page stopped waiting for; answers whether one was still in flight. */
+  function cancelCall(raw: unknown): Rec {
+    const callId = callIdOf(isRecord(raw) ? raw.callId : undefined);
+    if (!callId) return { success: false, error: 'callId: letters, digits, "-" and "_" only, at most 64' };
+    const controller = cancellable.get(callId);
+    if (!controller) return { success: true, cancelled: false };
+    cancellable.delete(callId);
+    controller.abort();
+    return { success: true, cancelled: true };
+  }
+
+  return { postJsonWithTimeout, postRestMethod, soapLogin, webRestAuthCall, soapGetUserInfos, webSoapCall, cancelCall };
 }
 
 /** The direct service calls. */

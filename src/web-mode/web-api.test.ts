@@ -12,11 +12,17 @@ describe('the game client over the substitute bridge', () => {
     const fetchStub = vi.fn(async (input: RequestInfo | URL) => {
       const url = String(input);
       posted.push(url);
-      return new Response(JSON.stringify({ AccessParams: { KestrovaParams: { AccessToken: 'tok-1' } } }), { status: 200 });
+      return new Response(JSON.stringify({ AccessParams: { KestrovaParams: { AccessToken: 'tok-1' } } }), {
+        status: 200,
+      });
     });
     const storage = new Map<string, string>();
     window.PageBridge = createWebBridge({
-      storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v), removeItem: (k) => void storage.delete(k) },
+      storage: {
+        getItem: (k) => storage.get(k) ?? null,
+        setItem: (k, v) => void storage.set(k, v),
+        removeItem: (k) => void storage.delete(k),
+      },
       fetch: fetchStub as unknown as typeof fetch,
       restWs: '/kestrova-proxy/ws/api',
       authRest: '/kestrova-proxy/auth/api',

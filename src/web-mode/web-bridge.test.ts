@@ -17,7 +17,13 @@ function memoryStorage(initial: Record<string, string> = {}) {
   };
 }
 
-function setup(options: { storage?: ReturnType<typeof memoryStorage>; replies?: Record<string, Reply | Error>; file?: PickedFile | null } = {}) {
+function setup(
+  options: {
+    storage?: ReturnType<typeof memoryStorage>;
+    replies?: Record<string, Reply | Error>;
+    file?: PickedFile | null;
+  } = {},
+) {
   const storage = options.storage ?? memoryStorage();
   const posts: { url: string; body: unknown }[] = [];
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -80,10 +86,13 @@ describe('configuration in web mode', () => {
     expect(await second.bridge.getConfig()).toEqual({ soapEmail: 'p@x.test' });
   });
 
-  it.each([['not json {'], ['[1,2]'], ['"text"']])('an unreadable stored configuration (%s) reads as none', async (text) => {
-    const { bridge } = setup({ storage: memoryStorage({ [WEB_CONFIG_KEY]: text }) });
-    expect(await bridge.getConfig()).toBeNull();
-  });
+  it.each([['not json {'], ['[1,2]'], ['"text"']])(
+    'an unreadable stored configuration (%s) reads as none',
+    async (text) => {
+      const { bridge } = setup({ storage: memoryStorage({ [WEB_CONFIG_KEY]: text }) });
+      expect(await bridge.getConfig()).toBeNull();
+    },
+  );
 
   it('a failing write answers false', async () => {
     const storage = memoryStorage();
@@ -99,14 +108,23 @@ describe('configuration in web mode', () => {
     const storage = memoryStorage({ [WEB_CONFIG_KEY]: JSON.stringify({ companyId: 'own', world: 'alpha' }) });
     const { bridge } = setup({ storage });
     expect(await bridge.saveConfig({ companyId: 'other', world: 'beta', staffLogAs: true, theme: 'dark' })).toBe(true);
-    expect(JSON.parse(storage.map.get(WEB_CONFIG_KEY) ?? '')).toEqual({ companyId: 'own', world: 'alpha', theme: 'dark' });
+    expect(JSON.parse(storage.map.get(WEB_CONFIG_KEY) ?? '')).toEqual({
+      companyId: 'own',
+      world: 'alpha',
+      theme: 'dark',
+    });
     const empty = setup();
     expect(await empty.bridge.saveConfig({ companyId: 'other', staffLogAs: true })).toBe(false);
   });
 
   it('installing web mode removes secrets an older visit stored', () => {
     const storage = memoryStorage({
-      [WEB_CONFIG_KEY]: JSON.stringify({ soapEmail: 'p@x.test', soapPassword: 'old', navigraphClientSecret: 'cs', hoppieLogon: 'h' }),
+      [WEB_CONFIG_KEY]: JSON.stringify({
+        soapEmail: 'p@x.test',
+        soapPassword: 'old',
+        navigraphClientSecret: 'cs',
+        hoppieLogon: 'h',
+      }),
     });
     expect(HAS_DESKTOP_BRIDGE).toBe(false);
     expect(installWebModeIfNeeded(() => setup({ storage }).deps)).toBe(true);
@@ -197,7 +215,14 @@ describe('desktop-only services in web mode', () => {
 
   it('openExternal opens http and https addresses only, without opener', async () => {
     const { bridge, opened } = setup();
-    for (const url of ['https://kestrova.com/help', 'HTTP://example.test/', 'file:///etc/passwd', 'javascript:alert(1)', ' https://x.test', 42]) {
+    for (const url of [
+      'https://kestrova.com/help',
+      'HTTP://example.test/',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      ' https://x.test',
+      42,
+    ]) {
       await bridge.openExternal(url);
     }
     expect(opened).toEqual(['https://kestrova.com/help', 'HTTP://example.test/']);

@@ -31,7 +31,10 @@ export function isWebOpenableUrl(url: unknown): url is string {
 
 const noop = (): void => {};
 const unsubscribeNothing = (_callback?: unknown): (() => void) => noop;
-const answer = <T>(value: T) => (): Promise<T> => Promise.resolve(value);
+const answer =
+  <T>(value: T) =>
+  (): Promise<T> =>
+    Promise.resolve(value);
 
 function companyIdOf(raw: unknown): string | null {
   const id = raw && typeof raw === 'object' ? (raw as Rec).companyId : undefined;
@@ -73,6 +76,7 @@ export function createWebBridge(deps: WebBridgeDeps) {
     soapLogin: (request: unknown) => rest.soapLogin(request),
     soapCall: (request: unknown) => rest.webSoapCall(request, true),
     soapCallNoAuth: (request: unknown) => rest.webSoapCall(request, false),
+    soapCallCancel: (request: unknown) => Promise.resolve(rest.cancelCall(request)),
     soapAuthCall: (request: unknown) => rest.webRestAuthCall(request),
     soapGetUserInfos: (request: unknown) => rest.soapGetUserInfos(request),
 

@@ -29,7 +29,10 @@ describe('web feeds', () => {
 
   it('asks nothing of VATSIM while the data switch is off', async () => {
     const { f, urls } = feeds(() => new Response('{}'));
-    expect(await f.fetchVatsimNetwork()).toEqual({ success: false, error: 'VATSIM data is turned off in this version' });
+    expect(await f.fetchVatsimNetwork()).toEqual({
+      success: false,
+      error: 'VATSIM data is turned off in this version',
+    });
     expect(await f.fetchVatsimEvents()).toMatchObject({ success: false });
     expect(urls).toEqual([]);
   });

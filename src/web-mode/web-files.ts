@@ -3,9 +3,7 @@ import { IMPORT_MAX_BYTES, WEB_REFUSALS } from './constants';
 
 /** Answer of `importJSON`. */
 export type ImportAnswer =
-  | { canceled: true }
-  | { canceled: false; error: string }
-  | { canceled: false; name: string; content: string };
+  { canceled: true } | { canceled: false; error: string } | { canceled: false; name: string; content: string };
 
 /** A chosen file as the import reads it. */
 export interface PickedFile {
