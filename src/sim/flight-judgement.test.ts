@@ -113,3 +113,26 @@ describe('aircraft identity source', () => {
     expect(chooseAddonId({})).toEqual({ addonId: null, source: null });
   });
 });
+
+describe('start refusal notices', () => {
+  it('logs each refusal once and warns as the start kind allows', async () => {
+    const { createStartRefusalReporter } = await import('./flight-judgement');
+    const lines: string[] = [];
+    const r = createStartRefusalReporter((_tag, line) => lines.push(line));
+    expect([r.report('starting'), r.report('starting')]).toEqual([null, null]);
+    expect(r.report('airborne', { flightId: 'F1' })).toBe('fm.cond.startRefusedAirborne');
+    expect(r.report('airborne', { flightId: 'f1' })).toBe('fm.cond.startRefusedAirborne');
+    expect(r.report('airborne', { flightId: 'F2', isRemote: true })).toBeNull();
+    expect(r.report('notReady', { flightId: 'F1', isAutoStart: true })).toBeNull();
+    expect(r.report('staleFlight', { flightId: 'F1', isAutoStart: true })).toBe('fm.cond.startRefusedStale');
+    expect(r.report('staleFlight', { flightId: 'F1', isAutoStart: true })).toBeNull();
+    expect(r.report('notReady', { flightId: 'F1' })).toBe('fm.cond.startNotReady');
+    expect(lines).toEqual([
+      'start refused — a start is already running',
+      'start refused (airborne) flightId=f1',
+      'start refused (airborne) flightId=f2',
+      'start refused (notReady) flightId=f1',
+      'start refused (staleFlight) flightId=f1',
+    ]);
+  });
+});

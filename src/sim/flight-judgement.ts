@@ -309,3 +309,42 @@ export function chooseAddonId({
   }
   return { addonId: null, source: null };
 }
+
+/** Translation key of the warning shown for a refused start. */
+const REFUSAL_WARNING: Readonly<Record<StartRefusal, string | null>> = Object.freeze({
+  starting: null,
+  airborne: 'fm.cond.startRefusedAirborne',
+  notReady: 'fm.cond.startNotReady',
+  staleFlight: 'fm.cond.startRefusedStale',
+  staleResume: 'fm.cond.startRefusedStale',
+});
+
+/**
+ * The start panel's handling of a refused start: each refusal is logged once
+ * (a running start once at all, the others once per reason and flight), and
+ * the answer is the warning's translation key, or null when none is shown:
+ * never for a remote start, never "notReady" for an automatic start, and for
+ * an automatic start only the first time for that reason and flight.
+ */
+export function createStartRefusalReporter(log: (tag: string, line: string) => void): {
+  report(blocked: StartRefusal, opts?: { flightId?: unknown; isAutoStart?: boolean; isRemote?: boolean }): string | null;
+} {
+  const logged = new Set<string>();
+  const warnedAuto = new Set<string>();
+  return {
+    report(blocked, { flightId, isAutoStart = false, isRemote = false } = {}) {
+      const key = blocked === 'starting' ? 'starting' : `${blocked}|${idText(flightId)}`;
+      if (!logged.has(key)) {
+        logged.add(key);
+        log('Conditions', blocked === 'starting' ? 'start refused — a start is already running' : `start refused (${blocked}) flightId=${idText(flightId) || 'none'}`);
+      }
+      const warning = REFUSAL_WARNING[blocked];
+      if (!warning || isRemote) return null;
+      if (isAutoStart) {
+        if (blocked === 'notReady' || warnedAuto.has(key)) return null;
+        warnedAuto.add(key);
+      }
+      return warning;
+    },
+  };
+}
