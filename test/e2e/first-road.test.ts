@@ -20,11 +20,16 @@ const userData = tempUserData().path;
 // One credential store for both launches, as the system's keyring would be.
 const protectedStorage = createMemoryProtectedStorage({ available: true });
 
+// The server modes the game calls were made for: the saved `local` one only, from the first call on.
+const modesAsked = new Set<string>();
 const launch = () =>
   startApp({
     userData,
     protectedStorage,
-    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+    gameServerUrlsFor: (mode) => {
+      modesAsked.add(mode);
+      return { restWs: service.restWs, authRest: service.authRest };
+    },
   });
 
 const WORLDS = ['pellith', 'quorvane', 'halvorn'] as const;
@@ -129,6 +134,7 @@ describe('the first road through the real window', () => {
       }
     }
     expect(faults(from)).toEqual([]);
+    expect([...modesAsked]).toEqual(['local']);
   }, 180_000);
 
   it('Settings Save twice keeps the Flight Sim tab, and a reload stays signed in', async () => {
