@@ -6,13 +6,13 @@ import { createLargeReplies, LARGE_REPLY_PATH } from './large-replies.js';
 afterEach(() => vi.useRealTimers());
 
 describe('large replies', () => {
-  it('serves an answer once, gzip-compressed, to the document it was put up for', async () => {
+  it('serves an answer once, gzip-compressed, to the document it was put up for, its address known at once', async () => {
     const replies = createLargeReplies();
     const text = JSON.stringify({ rows: 'x'.repeat(100_000) });
-    const url = await replies.put(text, 'doc-1');
+    const url = replies.put(text, 'doc-1');
     expect(url.startsWith(`${APP_ORIGIN}${LARGE_REPLY_PATH}`)).toBe(true);
     expect(url.slice(-22)).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(gunzipSync(replies.take(url, 'doc-1')!).toString()).toBe(text);
+    expect(gunzipSync(await replies.take(url, 'doc-1')!).toString()).toBe(text);
     expect(replies.take(url, 'doc-1')).toBeNull();
     expect(replies.size).toBe(0);
   });
@@ -20,33 +20,33 @@ describe('large replies', () => {
   it.each([
     ['another document', 'doc-2'],
     ['no document', null],
-  ])('spends the address when %s asks, serving nothing', async (_label, context) => {
+  ])('spends the address when %s asks, serving nothing', (_label, context) => {
     const replies = createLargeReplies();
-    const url = await replies.put('{}', 'doc-1');
+    const url = replies.put('{}', 'doc-1');
     expect(replies.take(url, context)).toBeNull();
     expect(replies.take(url, 'doc-1')).toBeNull();
   });
 
-  it('answers nothing for addresses it never gave', async () => {
+  it('answers nothing for addresses it never gave', () => {
     const replies = createLargeReplies();
-    await replies.put('{}', 'doc-1');
+    replies.put('{}', 'doc-1');
     expect(replies.take(`${APP_ORIGIN}${LARGE_REPLY_PATH}guessed`, 'doc-1')).toBeNull();
     expect(replies.take(`${APP_ORIGIN}/index.html`, 'doc-1')).toBeNull();
     expect(replies.isReplyUrl(`${APP_ORIGIN}/index.html`)).toBe(false);
     expect(replies.size).toBe(1);
   });
 
-  it('drops the answers of documents that went away, and any left unfetched', async () => {
+  it('drops the answers of documents that went away, and any left unfetched', () => {
     vi.useFakeTimers();
     const replies = createLargeReplies({ ttlMs: 1000 });
-    const kept = await replies.put('{}', 'doc-2');
-    await replies.put('{}', 'doc-1');
+    const kept = replies.put('{}', 'doc-2');
+    replies.put('{}', 'doc-1');
     replies.dropOthers('doc-2');
     expect(replies.size).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(replies.size).toBe(0);
     expect(replies.take(kept, 'doc-2')).toBeNull();
-    await replies.put('{}', 'doc-3');
+    replies.put('{}', 'doc-3');
     replies.dropOthers(null);
     expect(replies.size).toBe(0);
   });

@@ -27,20 +27,22 @@ export const LARGE_REPLY_TTL_MS = 60_000;
 const GZIP_LEVEL = 1;
 
 interface Waiting {
-  body: Buffer;
+  /** The compressed text, on its way while the page learns the address and asks for it. */
+  body: Promise<Buffer>;
   /** The page document (execution context) the answer belongs to. */
   context: string;
   timer: NodeJS.Timeout;
 }
 
 export interface LargeReplies {
-  /** Compresses `text` and keeps it for `context`; answers its address. */
-  put(text: string, context: string): Promise<string>;
+  /** Starts compressing `text`, kept for `context`; answers its address at once. */
+  put(text: string, context: string): string;
   /**
    * The body waiting under `url` for `context`, removed as it is taken; null
-   * for an address that is not a waiting answer of that page.
+   * for an address that is not a waiting answer of that page. Rejects when
+   * the compression failed.
    */
-  take(url: string, context: string | null): Buffer | null;
+  take(url: string, context: string | null): Promise<Buffer> | null;
   /** Whether `url` is an address of this kind (served or not). */
   isReplyUrl(url: string): boolean;
   /** Drops the answers of every document but `keepContext` (all of them for null). */
@@ -62,10 +64,12 @@ export function createLargeReplies(options: { ttlMs?: number } = {}): LargeRepli
   };
 
   return {
-    async put(text, context) {
-      const body = await new Promise<Buffer>((resolve, reject) =>
+    put(text, context) {
+      const body = new Promise<Buffer>((resolve, reject) =>
         gzip(text, { level: GZIP_LEVEL }, (err, out) => (err ? reject(err) : resolve(out))),
       );
+      // A body nobody fetches may fail unobserved.
+      body.catch(() => {});
       const token = randomBytes(16).toString('base64url');
       const timer = setTimeout(() => drop(token), ttlMs);
       timer.unref();

@@ -513,19 +513,30 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       }
       if (this.largeReplies.isReplyUrl(request.url)) {
         // Served once, only to the main document of this window that asked for it.
-        const body =
+        const waiting =
           request.method === 'GET' && p.frameId === this.mainFrameId
             ? this.largeReplies.take(request.url, this.mainContext?.uniqueId ?? null)
             : null;
+        let body: Buffer | null = null;
+        let status = 404;
+        if (waiting) {
+          try {
+            body = await waiting;
+            status = 200;
+          } catch (err) {
+            this.log(`[bridge] a large answer could not be compressed: ${errorMessage(err)}`);
+            status = 500;
+          }
+        }
         await target.send('Fetch.fulfillRequest', {
           requestId,
-          responseCode: body ? 200 : 404,
+          responseCode: status,
           responseHeaders: [
             { name: 'Content-Type', value: body ? 'application/octet-stream' : 'text/plain; charset=utf-8' },
             { name: 'Cache-Control', value: 'no-store' },
             { name: 'X-Content-Type-Options', value: 'nosniff' },
           ],
-          body: (body ?? Buffer.from('Not found')).toString('base64'),
+          body: (body ?? Buffer.from(status === 500 ? 'Server error' : 'Not found')).toString('base64'),
         });
         return;
       }
@@ -644,40 +655,23 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       });
     }
     if (message.t === 'res' && text.length > LARGE_REPLY_MIN_CHARS) {
-      this.sendLargeReply(message.id, text, context, channel);
+      this.sendLargeReply(message.id, text, context);
       return;
     }
     this.outbox.push({ text, context, gesture });
     this.flush();
   }
 
-  /** Puts a large answer up for its page's fetch and tells the page where it waits. */
-  private sendLargeReply(id: number, text: string, context: string, channel?: string): void {
-    this.largeReplies.put(text, context).then(
-      (url) => {
-        if (this.destroyed || this.mainContext?.uniqueId !== context) {
-          // The page went away meanwhile: nothing will fetch it.
-          this.largeReplies.dropOthers(this.mainContext?.uniqueId ?? null);
-          return;
-        }
-        this.outbox.push({ text: encodeWire({ t: 'res-at', id, url }), context, gesture: false });
-        this.flush();
-      },
-      (err: unknown) => {
-        this.log(`[bridge] the answer on ${channel ?? '?'} could not be prepared: ${errorMessage(err)}`);
-        this.enqueue(
-          {
-            t: 'res',
-            id,
-            ok: false,
-            error: { name: 'Error', message: `The answer could not be sent: ${errorMessage(err)}` },
-          },
-          context,
-          false,
-          channel,
-        );
-      },
-    );
+  /**
+   * Puts a large answer up for its page's fetch and tells the page where it
+   * waits; the compression runs while the page learns the address and asks.
+   */
+  private sendLargeReply(id: number, text: string, context: string): void {
+    // A page that went away has nothing to fetch it.
+    if (this.destroyed || this.mainContext?.uniqueId !== context) return;
+    const url = this.largeReplies.put(text, context);
+    this.outbox.push({ text: encodeWire({ t: 'res-at', id, url }), context, gesture: false });
+    this.flush();
   }
 
   private flush(): void {
