@@ -591,6 +591,8 @@ export const AIRCRAFT_METHOD_ROWS = Object.freeze([
     'VASetEmployeeMembers',
     idFirst([arg('peopleId', 0), arg('memberIds', 1, []), cid('companyId', 2)]),
   ),
+  // The company's scheduled routes; the flight override keeps its record-taking row.
+  row('soapGetRegularRoutes', 'GetRegularRoutes', idFirst([cid('companyId', 0)])),
 ]);
 
 /** The body of a row for these arguments. */

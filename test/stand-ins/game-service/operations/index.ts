@@ -8,6 +8,7 @@ import { settingsOperations } from './settings.js';
 import { aircraftAddonOperations } from './aircraft-addons.js';
 import { fleetOperations } from './fleet.js';
 import { referenceReadOperations } from './reference-reads.js';
+import { routeOperations } from './routes.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -18,4 +19,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   aircraftAddonOperations,
   referenceReadOperations,
   fleetOperations,
+  routeOperations,
 ];

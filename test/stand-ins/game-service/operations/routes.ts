@@ -1,0 +1,160 @@
+/**
+ * The scheduled-route operations of the stand-in game service: the
+ * company's regular routes with this week's occurrences (one route sends
+ * them as a plain list, the other inside the `RegularRouteFlight` wrapper, as
+ * the service does for a single-element container), and the per-flight
+ * override of aircraft, fly-in-sim flag and crew.
+ */
+import type { SeedWorld } from '../seed.js';
+import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+
+const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479, Size: 5, TimeOffsetInSec: 3600 };
+const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444, Size: 2, TimeOffsetInSec: 3600 };
+const LSZH = { Id: 'a0000001-0000-4000-8000-000000000003', ICAO: 'LSZH', Name: 'Zurich', Latitude: 47.4647, Longitude: 8.5492, Size: 4, TimeOffsetInSec: 3600 };
+const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
+/** The stand-in company's route pilot and copilot. */
+export const STAND_IN_ROUTE_CREW = Object.freeze({
+  pilot: 'e1000001-0000-4000-8000-000000000001',
+  copilot: 'e1000001-0000-4000-8000-000000000002',
+});
+
+const DAY_MS = 86_400_000;
+const FLIGHT_STATUS = ['Pending', 'InProgress', 'Completed', 'Error', 'Canceled'];
+
+const weekStart = (nowMs: number): number => {
+  const d = new Date(nowMs);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - d.getUTCDay() * DAY_MS;
+};
+
+/** One occurrence per operating day of this week at the route's departure time. */
+function occurrences(routeNo: number, depHour: number, days: number[], nowMs: number): Json[] {
+  const start = weekStart(nowMs);
+  return days.map((day) => {
+    const dep = start + day * DAY_MS + depHour * 3_600_000;
+    const past = dep < nowMs;
+    return {
+      Id: `f${routeNo}0000${day}-0000-4000-8000-000000000000`,
+      Status: past ? 2 : 0,
+      DepartureDate: new Date(dep).toISOString().replace('.000Z', ''),
+      Day: day,
+      FirstFlightEngineOnTime: past ? new Date(dep + 5 * 60_000).toISOString() : null,
+      LastFlightEngineOffTime: past ? new Date(dep + 75 * 60_000).toISOString() : null,
+      OverrideAircraftId: null,
+      OverrideFlyInSim: null,
+      OverrideCrewMembers: [],
+      IsLate: false,
+      Comment: past ? 'Flight generated\nFlight completed' : 'Flight generated',
+      LastComment: '',
+    };
+  });
+}
+
+function seedRoutes(nowMs: number): Json[] {
+  const base = (no: number, from: Json, to: Json, depHour: number, arrHour: number): Json => ({
+    Id: `r0000${no}-0000-4000-8000-000000000000`,
+    CompanyId: TAC,
+    FlightNumber: no,
+    Color: 'ff3b82f6',
+    RouteSetName: '',
+    Active: true,
+    AircraftId: AIRCRAFT,
+    Aircraft: { Id: AIRCRAFT, Identifier: 'F-TACA' },
+    DepartureAirportId: from.Id,
+    ArrivalAirportId: to.Id,
+    AlternateAirportId: LSZH.Id,
+    DepartureAirport: from,
+    ArrivalAirport: to,
+    AlternateAirport: LSZH,
+    DaySunday: false,
+    DayMonday: true,
+    DayTuesday: true,
+    DayWednesday: true,
+    DayThursday: true,
+    DayFriday: true,
+    DaySaturday: false,
+    DepartureTimeUTC: depHour,
+    ArrivalTimeUTC: arrHour,
+    DepartureSlotStartTimeUTC: depHour - 0.5,
+    DepartureSlotDuration: 1,
+    ArrivalSlotStartTimeUTC: arrHour - 0.5,
+    ArrivalSlotDuration: 1,
+    EcoSeats: 8,
+    BusSeats: 0,
+    FCSeats: 0,
+    CargoLbs: 300,
+    EcoSeatTicketPrice: 120,
+    BusSeatTicketPrice: 0,
+    FCSeatTicketPrice: 0,
+    Cargo1000LbsPrice: 90,
+    AutomaticallySetOptimalPrices: false,
+    FlyInSim: false,
+    ForceRestCrew: false,
+    Reliability: 0.5,
+    FillRate: 0.8,
+    TotalFlightsCount: 12,
+    TotalFlightHours: 15.5,
+    TotalCreditsEarned: 11840,
+    CrewMembers: [
+      { PeopleId: STAND_IN_ROUTE_CREW.pilot, Role: 0, OverrideRegularRouteFlightId: null },
+      { PeopleId: STAND_IN_ROUTE_CREW.copilot, Role: 1, OverrideRegularRouteFlightId: null },
+    ],
+  });
+  const weekdays = [1, 2, 3, 4, 5];
+  return [
+    { ...base(101, LFLY, LFPG, 7, 8.25), Flights: occurrences(101, 7, weekdays, nowMs) },
+    { ...base(102, LFPG, LFLY, 17, 18.25), Flights: { RegularRouteFlight: occurrences(102, 17, weekdays, nowMs) } },
+  ];
+}
+
+const STATE = new WeakMap<SeedWorld, Json[]>();
+
+/** The routes of a stand-in's world, seeded on first use around the current week. */
+export function standInRoutes(world: SeedWorld, nowMs: number = Date.now()): Json[] {
+  let routes = STATE.get(world);
+  if (!routes) {
+    routes = seedRoutes(nowMs);
+    STATE.set(world, routes);
+  }
+  return routes;
+}
+
+const flightsOf = (route: Json): Json[] => {
+  const f = route.Flights;
+  if (Array.isArray(f)) return f as Json[];
+  if (isRecord(f)) {
+    const inner = f.RegularRouteFlight;
+    return Array.isArray(inner) ? (inner as Json[]) : isRecord(inner) ? [inner] : [];
+  }
+  return [];
+};
+
+export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
+  GetRegularRoutes: ({ body, account }) => {
+    const companyId = arg(body, 'companyId');
+    if (!ownsCompany(account, companyId)) return refused('Company not found');
+    return ok(standInRoutes(world).filter((r) => sameId(r.CompanyId, companyId)));
+  },
+
+  OverrideRegularRouteFlight: ({ body, account }) => {
+    const id = arg(body, 'Id');
+    for (const route of standInRoutes(world)) {
+      if (!ownsCompany(account, route.CompanyId)) continue;
+      const flight = flightsOf(route).find((f) => sameId(f.Id, id));
+      if (!flight) continue;
+      const status = typeof flight.Status === 'number' ? FLIGHT_STATUS[flight.Status] : flight.Status;
+      if (status !== 'Pending' && status !== 'Error') return refused('This flight can no longer be changed.');
+      const crew = arg(body, 'OverrideCrewMembers');
+      if (crew !== undefined && !Array.isArray(crew)) return refused('OverrideCrewMembers must be a list.');
+      const entries = (crew ?? []) as unknown[];
+      if (entries.some((e) => !isRecord(e) || typeof e.Role !== 'number' || typeof e.PeopleId !== 'string')) {
+        return refused('Each crew entry needs a PeopleId and a numeric Role.');
+      }
+      flight.OverrideAircraftId = arg(body, 'OverrideAircraftId') ?? null;
+      flight.OverrideFlyInSim = arg(body, 'OverrideFlyInSim') ?? null;
+      flight.OverrideCrewMembers = entries.map((e) => ({ ...(e as Json), OverrideRegularRouteFlightId: flight.Id }));
+      return ok(flight);
+    }
+    return refused('Regular route flight not found.');
+  },
+});
