@@ -33,7 +33,8 @@ export const ratioOf = (f: Figure): number => f.value / f.referenceValue;
 
 export function isMet(f: Figure): boolean {
   const ratio = ratioOf(f);
-  return Number.isFinite(ratio) && ratio <= f.targetRatio && (f.check?.ok ?? true);
+  // A reference at or below zero (a heap delta lost in a collection) gives no ratio to judge.
+  return f.referenceValue > 0 && Number.isFinite(ratio) && ratio <= f.targetRatio && (f.check?.ok ?? true);
 }
 
 const shown = (v: number, unit: string): string => {
@@ -49,7 +50,7 @@ export function figureLine(f: Figure): string {
   const check = f.check ? `; ${f.check.text}${f.check.ok ? '' : ' (not met)'}` : '';
   return (
     `${isMet(f) ? 'ok  ' : 'MISS'} ${f.name}: ${shown(f.value, f.unit)} / ${f.reference} ${shown(f.referenceValue, f.unit)}` +
-    ` = ${Number.isFinite(ratio) ? ratio.toFixed(2) : '?'}x (target <= ${f.targetRatio}x${check})`
+    ` = ${Number.isFinite(ratio) && f.referenceValue > 0 ? ratio.toFixed(2) : '?'}x (target <= ${f.targetRatio}x${check})`
   );
 }
 
