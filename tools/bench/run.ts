@@ -39,6 +39,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['map', mapFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
+  ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],

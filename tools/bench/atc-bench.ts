@@ -1,0 +1,180 @@
+/**
+ * Simulated ATC figures: parsing a thousand mixed clearances, held against
+ * splitting the same texts into words; and one tick of the compliance watch,
+ * held against copying the simulator record it reads, with the heap measured
+ * over a three-hour replay (one tick a second). The page modules are bundled
+ * for Node at run time (rolldown) from their sources as they stand.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { median, type Figure } from './stats.js';
+
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const RUNS = 30;
+
+type ParserModule = { parseClearanceText(text: string): { ok: boolean } };
+type WatchModule = {
+  createComplianceWatch(src: {
+    simTracking(): unknown;
+    sim(): unknown;
+    entries(): unknown[];
+    enabled(): boolean;
+    now(): number;
+    store: { getState(): unknown };
+    log(tag: string, message: string, detail: string): void;
+  }): { tick(): void };
+};
+
+async function bundle<T>(dir: string, source: string, name: string): Promise<T> {
+  const { build } = await import('rolldown');
+  const out = await build({ input: join(ROOT, 'src', 'atc', source), platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' } });
+  const chunk = out.output.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`the ${name} bundle produced no code`);
+  const file = join(dir, `${name}.mjs`);
+  writeFileSync(file, chunk.code);
+  return (await import(pathToFileURL(file).href)) as T;
+}
+
+const CLEARANCES = [
+  'speedbird one two three climb and maintain flight level one two zero',
+  'cfl350 squawk 4521',
+  'descend to two thousand five hundred feet qnh 1013',
+  'turn left heading zero niner zero, reduce speed to 180 knots',
+  'contact london control one two seven decimal one',
+  'cleared ILS approach runway 27 left',
+  'taxi to holding point alpha one runway two seven',
+  'cleared to gatwick via lorni one alpha departure squawk 1234',
+  'climb 80',
+  'join left downwind runway two seven right report final',
+  'altimeter two niner niner two',
+  'climb flight level 100 correction climb flight level 120',
+  'hello there',
+  'cross lorni at or above fl 90 then proceed direct bexil',
+];
+
+function replaySample(i: number): Record<string, unknown> {
+  // a climb to FL120, cruise with a light chop, then a slow drift high
+  const alt = i < 600 ? 6000 + i * 10 : i < 9000 ? 12_000 + Math.sin(i / 7) * 40 : 12_000 + (i - 9000) * 2;
+  return {
+    simStatus: 'connected',
+    simData: { pressureAltitudeStd: alt, indicatedAltitude: alt - 300, headingMagnetic: 90 + Math.sin(i / 11) * 3, airspeedIndicated: 250 + Math.sin(i / 5) * 2, gForce: 1 + Math.sin(i) * 0.05, radioAltitude: alt - 200, onGround: false, timestamp: i * 1000 },
+    simSystems: { simRate: 1, slewActive: false },
+    simPause: { isMenuOrLoading: false, isActivePause: false, isFullPause: false },
+  };
+}
+
+export async function atcFigures(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-atc-'));
+  try {
+    const { parseClearanceText } = await bundle<ParserModule>(dir, 'clearance-parser.ts', 'clearance-parser');
+    const texts = Array.from({ length: 1000 }, (_, i) => CLEARANCES[i % CLEARANCES.length]!);
+    const parse: number[] = [];
+    const split: number[] = [];
+    let understood = 0;
+    for (let r = 0; r < RUNS; r++) {
+      let t0 = performance.now();
+      understood = 0;
+      for (const t of texts) if (parseClearanceText(t).ok) understood++;
+      parse.push(performance.now() - t0);
+      t0 = performance.now();
+      let words = 0;
+      for (const t of texts) words += t.toLowerCase().split(/[^a-z0-9.]+/).filter(Boolean).map((w) => (/^[0-9]/.test(w) ? Number(w) : w)).length;
+      split.push(performance.now() - t0);
+      if (words === 0) throw new Error('no words');
+    }
+
+    const { createComplianceWatch } = await bundle<WatchModule>(dir, 'compliance-core.ts', 'compliance-core');
+    const verdicts: Record<string, unknown> = {};
+    const store = {
+      getState: () => ({
+        clear() {},
+        syncFlight() {},
+        clearAxis(axis: string) {
+          delete verdicts[axis];
+        },
+        publishAxis(axis: string, rec: unknown) {
+          verdicts[axis] = rec;
+        },
+        isDismissed: () => false,
+      }),
+    };
+    const entries = [
+      { id: 'a', at: '', kind: 'CLEARANCE', pending: false, clearance: { clearanceType: 'climb', flightLevel: 120 }, raw: '', source: 'manual', confidence: 'PILOT_TYPED' },
+      { id: 'b', at: '', kind: 'CLEARANCE', pending: false, clearance: { clearanceType: 'vector', headingDeg: 90 }, raw: '', source: 'manual', confidence: 'PILOT_TYPED' },
+    ];
+    let i = 0;
+    let sample = replaySample(0);
+    let logs = 0;
+    const watch = createComplianceWatch({
+      simTracking: () => ({ flightId: 'F1', isAI: false }),
+      sim: () => sample,
+      entries: () => entries,
+      enabled: () => true,
+      now: () => i * 1000,
+      store,
+      log: () => void logs++,
+    });
+    setFlagsFromString('--expose_gc');
+    const gc = runInNewContext('gc') as () => void;
+    const HOUR = 3600;
+    let heapAfterHour = 0;
+    for (i = 0; i < 3 * HOUR; i++) {
+      sample = replaySample(i);
+      watch.tick();
+      if (i === HOUR) {
+        gc();
+        heapAfterHour = process.memoryUsage().heapUsed;
+      }
+    }
+    gc();
+    const growthKb = (process.memoryUsage().heapUsed - heapAfterHour) / 1024;
+
+    return [
+      {
+        name: 'clearance parse (1,000 mixed clearances; target 50 ms)',
+        unit: 'ms',
+        value: median(parse),
+        reference: 'splitting the same texts into words and numbers',
+        referenceValue: median(split),
+        targetRatio: 50,
+        check: { ok: understood > 800, text: `${understood} of 1000 understood` },
+      },
+      {
+        name: 'compliance tick (one tick of the watch on a three-hour replay; target 0.2 ms)',
+        unit: 'ms',
+        value: median(tickTimes(watch, 2000)),
+        reference: 'copying the simulator record it reads',
+        referenceValue: Math.max(median(copyTimes(replaySample, 2000)), 0.0005),
+        targetRatio: 20,
+        check: { ok: growthKb < 512 && logs < 20, text: `heap +${Math.round(growthKb)} KB from hour one to hour three, ${logs} log lines` },
+      },
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function tickTimes(watch: { tick(): void }, n: number): number[] {
+  const out: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const t0 = performance.now();
+    watch.tick();
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
+
+function copyTimes(make: (i: number) => Record<string, unknown>, n: number): number[] {
+  const out: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const s = make(k);
+    const t0 = performance.now();
+    structuredClone(s);
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
