@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNavdataClient, invalidateNavdata, navdataQuery, type NavdataAnswer } from './navdata';
+
+type Win = { PageBridge?: unknown };
+
+beforeEach(() => {
+  invalidateNavdata();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  delete (window as Win).PageBridge;
+  vi.restoreAllMocks();
+});
+
+describe('navigation-data queries', () => {
+  it('answers empty without the bridge method', async () => {
+    expect(await navdataQuery('airport', ['EGLL'])).toEqual({ ok: true, data: null });
+  });
+
+  it('asks once per key, keeps successful answers and reports failures', async () => {
+    let release!: (v: unknown) => void;
+    const call = vi.fn((op: string) =>
+      op === 'bad' ? Promise.resolve({ success: false, error: 'no package' }) : op === 'boom' ? Promise.reject(new Error('pipe closed')) : new Promise((r) => (release = r)),
+    );
+    (window as Win).PageBridge = { navigraphNavdataQuery: call };
+    const a = navdataQuery('airport', ['EGLL']);
+    const b = navdataQuery('airport', ['EGLL']);
+    release({ success: true, data: { name: 'Heathrow' } });
+    expect(await a).toEqual({ ok: true, data: { name: 'Heathrow' } });
+    expect(await b).toEqual({ ok: true, data: { name: 'Heathrow' } });
+    await navdataQuery('airport', ['EGLL']);
+    expect(call).toHaveBeenCalledTimes(1);
+
+    expect(await navdataQuery('bad')).toEqual({ ok: false, data: null, error: 'no package' });
+    expect(await navdataQuery('boom')).toEqual({ ok: false, data: null, error: 'pipe closed' });
+    expect(vi.mocked(console.warn).mock.calls.map((c) => c[0])).toEqual(['[navdata] query failed:', '[navdata] query threw:']);
+  });
+});
+
+describe('the navigation-data client', () => {
+  it('gives empty lists for unreadable data and asks nothing for bad identifiers', async () => {
+    const query = vi.fn(async (op: string): Promise<NavdataAnswer> => {
+      if (op === 'runways') return { ok: true, data: 'garbage' };
+      if (op === 'procedures') return { ok: true, data: { sids: [{ ident: 'LORNI1A' }, 3], stars: null } };
+      if (op === 'firBoundaries') return { ok: false, data: null, error: 'no package' };
+      return { ok: true, data: null };
+    });
+    const client = createNavdataClient(query);
+    expect(await client.runways('EGLL')).toEqual([]);
+    expect(await client.procedures('egll')).toEqual({ sids: [{ ident: 'LORNI1A' }], stars: [], approaches: [] });
+    expect(await client.header()).toBeUndefined();
+    expect(await client.sidLegs("EG'; DROP", 'X')).toEqual([]);
+    expect(await client.communicationsResult('../../x')).toEqual({ ok: false, data: [], error: 'invalid identifier' });
+    await expect(client.firBoundaries()).rejects.toThrow('no package');
+    expect(query.mock.calls.map((c) => c[0])).toEqual(['runways', 'procedures', 'header', 'firBoundaries']);
+  });
+});

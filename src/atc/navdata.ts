@@ -1,0 +1,147 @@
+/**
+ * The page's navigation-data queries: one cached request per operation and
+ * arguments through the bridge, and the client the synthetic controller reads
+ * procedures, runways, ILS and boundaries from. Without a navigation-data
+ * package (or without the bridge method) answers are empty, never errors;
+ * unreadable answers give empty lists.
+ */
+import { getBridge } from '../services/bridge';
+
+export interface NavdataAnswer {
+  ok: boolean;
+  data: unknown;
+  error?: string;
+}
+
+const cache = new Map<string, unknown>();
+const inflight = new Map<string, Promise<NavdataAnswer>>();
+let generation = 0;
+
+const keyOf = (op: string, args: readonly unknown[]): string => {
+  try {
+    return `${op}|${JSON.stringify(args)}`;
+  } catch {
+    return `${op}|?`;
+  }
+};
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : 'navigation data query failed');
+
+/**
+ * Queries the installed navigation data. Successful non-null answers are kept
+ * per operation and arguments; one request per key is in flight at a time.
+ */
+export function navdataQuery(op: string, args: readonly unknown[] = []): Promise<NavdataAnswer> {
+  const list = Array.isArray(args) ? args : [];
+  const key = keyOf(op, list);
+  if (cache.has(key)) return Promise.resolve({ ok: true, data: cache.get(key) });
+  const pending = inflight.get(key);
+  if (pending) return pending;
+  const bridge = getBridge() as unknown as { navigraphNavdataQuery?: (op: string, args: unknown[]) => Promise<unknown> } | null;
+  const call = bridge?.navigraphNavdataQuery;
+  if (typeof call !== 'function') return Promise.resolve({ ok: true, data: null });
+  const asked = generation;
+  const run = (async (): Promise<NavdataAnswer> => {
+    try {
+      const reply = (await call.call(bridge, op, [...list])) as Record<string, unknown> | null;
+      const okFlag = reply && typeof reply === 'object' ? (reply.success ?? reply.ok) : false;
+      if (okFlag !== true) {
+        const error = reply && typeof reply.error === 'string' ? reply.error : 'navigation data query failed';
+        console.warn('[navdata] query failed:', op, error);
+        return { ok: false, data: null, error };
+      }
+      const data = reply!.data ?? null;
+      if (data !== null && asked === generation) cache.set(key, data);
+      return { ok: true, data };
+    } catch (e) {
+      console.warn('[navdata] query threw:', op, errorText(e));
+      return { ok: false, data: null, error: errorText(e) };
+    } finally {
+      inflight.delete(key);
+    }
+  })();
+  inflight.set(key, run);
+  return run;
+}
+
+/** Forgets every cached answer (the installed navigation data changed). */
+export function invalidateNavdata(): void {
+  cache.clear();
+  generation += 1;
+}
+
+/** Changes whenever the installed navigation data changes. */
+export const navdataGeneration = (): number => generation;
+
+const ICAO = /^[A-Z0-9]{2,4}$/;
+const IDENT = /^[A-Z0-9]{1,8}$/;
+const asIcao = (v: unknown): string | null => {
+  const s = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  return ICAO.test(s) ? s : null;
+};
+const asIdent = (v: unknown): string | null => {
+  const s = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  return IDENT.test(s) ? s : null;
+};
+const listOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []);
+const recordOf = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+
+export interface NavdataQueryFn {
+  (op: string, args?: readonly unknown[]): Promise<NavdataAnswer>;
+}
+
+/** The navigation-data client of the synthetic controller over a query function (the bridge's by default). */
+export function createNavdataClient(query: NavdataQueryFn = navdataQuery) {
+  const data = async (op: string, args: unknown[]): Promise<unknown> => (await query(op, args)).data;
+  const legs = (op: string) => async (icao: unknown, ident: unknown) => {
+    const a = asIcao(icao);
+    const i = asIdent(ident);
+    return a && i ? listOf(await data(op, [a, i])) : [];
+  };
+  const comms = (op: string, validate: (v: unknown) => string | null) => async (id: unknown) => {
+    const a = validate(id);
+    if (!a) return { ok: false, data: [], error: 'invalid identifier' };
+    const r = await query(op, [a]);
+    return { ok: r.ok, data: listOf(r.data), ...(r.error ? { error: r.error } : {}) };
+  };
+  return {
+    async header(): Promise<{ cycle: string } | undefined> {
+      const h = recordOf(await data('header', []));
+      return h && (typeof h.cycle === 'string' || typeof h.cycle === 'number') ? { cycle: String(h.cycle) } : undefined;
+    },
+    async procedures(icao: unknown) {
+      const a = asIcao(icao);
+      const p = a ? recordOf(await data('procedures', [a])) : null;
+      return { sids: listOf(p?.sids), stars: listOf(p?.stars), approaches: listOf(p?.approaches) };
+    },
+    async airport(icao: unknown) {
+      const a = asIcao(icao);
+      return a ? recordOf(await data('airport', [a])) : null;
+    },
+    async runways(icao: unknown) {
+      const a = asIcao(icao);
+      return a ? listOf(await data('runways', [a])) : [];
+    },
+    async ils(icao: unknown) {
+      const a = asIcao(icao);
+      return a ? listOf(await data('ils', [a])) : [];
+    },
+    sidLegs: legs('sidLegs'),
+    starLegs: legs('starLegs'),
+    approachLegs: legs('approachLegs'),
+    /** Rejects when the query fails, which leaves FIR tracking off until the page reloads. */
+    async firBoundaries() {
+      const r = await query('firBoundaries', []);
+      if (!r.ok) throw new Error(r.error ?? 'navigation data query failed');
+      return listOf(r.data);
+    },
+    communicationsResult: comms('communications', asIcao),
+    enrouteCommunicationsResult: comms('enrouteCommunications', asIdent),
+    get generation() {
+      return generation;
+    },
+  };
+}
+
+/** The client over the bridge. */
+export const navdataClient = createNavdataClient();
