@@ -521,6 +521,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   net.secureDns.boot();
   log(proxyBootLine(bootNet));
   configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
+  // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
+  const bootConfigRead = configDisk.read().catch(() => null);
   await services
     .installRequestRules()
     .catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
@@ -530,11 +532,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   onUnreadableSetting((setting) => {
     unreadable.push(setting);
     if (unreadable.length > 1) return;
-    setTimeout(() => {
-      const names = unreadable;
-      unreadable = [];
-      void shell.dialogs.showMessageBox(unreadableSettingsNotice(names), windows.get()).catch(() => {});
-    }, 0);
+    // Those found by the start-up's own reads go together, the configuration's included.
+    void bootConfigRead.then(() =>
+      setTimeout(() => {
+        const names = unreadable;
+        unreadable = [];
+        void shell.dialogs.showMessageBox(unreadableSettingsNotice(names), windows.get()).catch(() => {});
+      }, 0),
+    );
   });
   // The app watches itself from here on: memory, freezes (each timer stops before the sentinel is cleared).
   startHealthMonitoring({
