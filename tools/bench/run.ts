@@ -38,6 +38,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['health', healthFigures],
   ['map', mapFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
+  ['FBOs and airports', async () => (await import('./fbo-bench.js')).fboFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],

@@ -9,6 +9,7 @@ import { aircraftAddonOperations } from './aircraft-addons.js';
 import { fleetOperations } from './fleet.js';
 import { referenceReadOperations } from './reference-reads.js';
 import { routeOperations } from './routes.js';
+import { fboOperations } from './fbos.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -20,4 +21,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   referenceReadOperations,
   fleetOperations,
   routeOperations,
+  fboOperations,
 ];
