@@ -113,7 +113,8 @@ describe('speech host', () => {
     vi.useFakeTimers();
     try {
       const workers = fakeWorkers(() => new Promise(() => {}));
-      const host = hostWith(workers, { requestTimeoutMs: 1000, firstLoadTimeoutMs: 5000 });
+      // No cache folder: the request is posted at once, with no file read before it.
+      const host = createTtsHost({ workerModule: join(dir, 'none.js'), forkWorker: workers.forkWorker, requestTimeoutMs: 1000, firstLoadTimeoutMs: 5000 });
       let settled: string | null = null;
       void host.synthesizeWithInfo({ text: 'Never' }).catch((e: Error) => (settled = e.message));
       // The first request waits as long as a first model load may take, not the ordinary limit.

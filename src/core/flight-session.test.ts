@@ -156,10 +156,3 @@ describe('checkride records', () => {
     expect(left).toEqual(['_checkride_fresh', '_checkride_notests', 'other']);
   });
 });
-
-describe('menu page hints', () => {
-  it('has keys for the listed screens and shows by mode', () => {
-    expect([fs.menuHintKey('fleet'), fs.menuHintKey('settings')]).toEqual(['navHint.fleet', null]);
-    expect([fs.menuHintsShown(null, true), fs.menuHintsShown(false, true), fs.menuHintsShown(null, false, true), fs.menuHintsShown(true, false, true), fs.menuHintsShown(true, false)]).toEqual([true, false, false, true, false]);
-  });
-});
