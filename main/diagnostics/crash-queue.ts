@@ -20,7 +20,7 @@ import {
   type AddWhy,
   type CrashEntry,
   type CrashQueue,
-} from './crash-report-shared.js';
+} from '../../common/crash-report-shared.js';
 import { diagAppendLine } from './diag-log.js';
 
 /** File name of the queue in the user-data folder. */
