@@ -62,6 +62,8 @@ function loadServices() {
     import('./staff-content/staff-content-channels.js'),
     import('./updater/update-settings.js'),
     import('./updater/owner-file.js'),
+    import('./diagnostics/crash-intake.js'),
+    import('./diagnostics/memory-sampler.js'),
   ]);
 }
 
@@ -215,7 +217,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { createMainWindowController },
     { runShutdown },
     { registerDiagChannels },
-    { clearSessionFlag },
+    { clearSessionFlag, setCleanExit },
     { createConfigDisk },
     { onUnreadableSetting, reportUnreadableSetting },
     { registerConfigChannels },
@@ -244,7 +246,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { registerStaffContentChannels },
     { STAFF_USER_IDS },
     { isStaffId },
+    { installDevCrashTriggers, installProcessCrashCapture, registerCrashChannels, reportPreviousSessionShutdown },
+    { formatProcessSnapshot },
   ] = await loadServices();
+  setCleanExit((code) => shell.app.exit(code));
   const bootNet = await hardening;
 
   const cacheKeyB64 = loadOrCreateCacheKey({
@@ -447,6 +452,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     openPath: (path) => shell.openPath(path),
   });
   registerFlightEventsChannels({ channels, userDataPath, log });
+  registerCrashChannels({ channels, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
   const speechHost = createTtsHost({
     workerModule: TTS_WORKER_MODULE,
     runtimeModule: options.ttsRuntimeModule ?? null,
@@ -541,8 +547,20 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       }, 0),
     );
   });
+  // Crashes from here on: dead page and browser processes, then how the previous launch ended.
+  let memHistoryLine: () => string = () => '';
+  if (!env.KV_SMOKE_BOOT_MARKER) {
+    installProcessCrashCapture({
+      onRenderProcessGone: (listener) => windows.get()?.on('render-process-gone', listener),
+      onChildProcessGone: (listener) => shell.app.on('child-process-gone', listener),
+      memorySnapshot: async () => formatProcessSnapshot(await shell.systemInfo.processMetrics()),
+      memHistoryLine: () => memHistoryLine(),
+      log: (line, opts) => diagAppendLine(line, opts ?? {}),
+    });
+  }
+  reportPreviousSessionShutdown({ version, env, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
   // The app watches itself from here on: memory, freezes (each timer stops before the sentinel is cleared).
-  startHealthMonitoring({
+  const health = startHealthMonitoring({
     shell,
     getMainWindow: () => windows.get(),
     log: (line, opts) => diagAppendLine(line, opts ?? {}),
@@ -550,6 +568,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     env,
     ...(options.health ? { overrides: options.health } : {}),
   });
+  const sampler = health.sampler;
+  if (sampler) memHistoryLine = () => sampler.memHistoryLine(Date.now());
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
   xplaneObjects
     .startServer()

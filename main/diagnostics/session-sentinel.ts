@@ -103,3 +103,25 @@ export function clearSessionFlag(): void {
   }
   deleteSessionFlag();
 }
+
+let immediateExit: ((code: number) => void) | null = null;
+
+/** Names the application's immediate exit that `exitClean` uses (the shell's, once it exists). */
+export function setCleanExit(exit: (code: number) => void): void {
+  immediateExit = exit;
+}
+
+/**
+ * The one planned way out that skips the orderly quit: clears the sentinel
+ * (stopping the timers first), then ends at once with the code.
+ */
+export function exitClean(code: number): void {
+  clearSessionFlag();
+  if (immediateExit) {
+    try {
+      immediateExit(code);
+      return;
+    } catch {}
+  }
+  process.exit(code);
+}

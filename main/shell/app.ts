@@ -98,8 +98,7 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       allowedSendChannels: options.allowedSendChannels,
       log: options.log,
     });
-    this.systemInfo =
-      services.systemInfo ?? createSystemInfo({ platform, connection: () => this.browserConnection() });
+    this.systemInfo = services.systemInfo ?? createSystemInfo({ platform, connection: () => this.browserConnection() });
     this.pageServer = createPageServer({
       pageRoot: options.pageRoot,
       allowedConnectHosts: options.allowedConnectHosts ?? [],
@@ -280,7 +279,13 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
         host.on('disconnected', () => {
           if (this.host !== host) return;
           this.host = null;
-          if (!this.quitting) this.log('[shell] the browser ended');
+          if (this.quitting) return;
+          this.log('[shell] the browser ended');
+          // The browser's own end is the one child-process death the app sees (GPU and other children send no notice).
+          void host.browser.exited.then(({ code, signal }) => {
+            if (this.quitting) return;
+            this.emit('child-process-gone', browserExitDetails(code, signal));
+          });
         });
         return host;
       })
@@ -541,4 +546,20 @@ export function assembleShell(
     setRequestHeaderFilter: (filter) => app.setRequestHeaderFilter(filter),
     applyPermissionPolicy: (policy) => app.applyPermissionPolicy(policy),
   };
+}
+
+/** A browser exit in the words of a process-death notice. */
+export function browserExitDetails(
+  code: number | null,
+  signal: NodeJS.Signals | null,
+): { type: string; reason: string; exitCode?: number } {
+  const reason =
+    signal === 'SIGKILL' || signal === 'SIGTERM' || signal === 'SIGINT' || signal === 'SIGHUP'
+      ? 'killed'
+      : signal
+        ? 'crashed'
+        : code === 0
+          ? 'clean-exit'
+          : 'abnormal-exit';
+  return typeof code === 'number' ? { type: 'Browser', reason, exitCode: code } : { type: 'Browser', reason };
 }

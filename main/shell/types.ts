@@ -252,6 +252,8 @@ export interface AppEvents {
   /** Another launch handed over its arguments and exited. */
   'second-instance': [argv: string[], workingDirectory: string];
   quit: [exitCode: number];
+  /** The browser ended while the app was not quitting. */
+  'child-process-gone': [{ type: string; reason: string; exitCode?: number }];
 }
 
 /** The page's debugger as one exclusive client sees it. */

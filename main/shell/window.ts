@@ -314,8 +314,10 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     this.mainFrameId = target.targetId;
     target.onEvent = (event) => this.onTargetEvent(event);
     target.onGone = () => this.onTargetGone();
-    target.onCrash = (status, exitCode) =>
-      this.emit('render-process-gone', exitCode === undefined ? { reason: status } : { reason: status, exitCode });
+    target.onCrash = (status, exitCode) => {
+      const reason = crashReason(status);
+      this.emit('render-process-gone', exitCode === undefined ? { reason } : { reason, exitCode });
+    };
     try {
       await this.setUp(target);
     } catch (err) {
@@ -1111,4 +1113,24 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       await this.refresh();
     });
   }
+}
+
+// The protocol's termination statuses in the words of a process-death notice.
+const CRASH_REASONS: Readonly<Record<string, string>> = {
+  normal: 'clean-exit',
+  abnormal: 'abnormal-exit',
+  'abnormally terminated': 'abnormal-exit',
+  killed: 'killed',
+  'oom killed': 'oom',
+  crashed: 'crashed',
+  oom: 'oom',
+  'failed to launch': 'launch-failed',
+  'launch failed': 'launch-failed',
+  'integrity failure': 'integrity-failure',
+};
+
+/** The reason of a page-process death from the protocol's status ("crashed", "oom", ...). */
+export function crashReason(status: string): string {
+  const key = status.trim().toLowerCase();
+  return CRASH_REASONS[key] ?? (key.replace(/\s+/g, '-') || 'unknown');
 }

@@ -1,7 +1,8 @@
 /**
  * The built executable, started as a player would start it (headless here):
  * the boot check marker, a second launch, SIGTERM through the quit path,
- * the assistant's stdio mode and a crash at load.
+ * the assistant's stdio mode, a crash at load and the report of a launch
+ * that died without a word.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -64,5 +65,57 @@ describe('the executable', () => {
     const run = launch({ KV_SMOKE_USERDATA: join(blocker, 'profile'), KV_SMOKE_BOOT_MARKER: join(userData.path, 'm') });
     expect(await run.exited).toBe(1);
     expect(run.stderr()).toMatch(/\[CRASH\] uncaughtException \[ENOTDIR /);
+  });
+
+  it('queues a crash at load for the next launch and retires the sentinel', async () => {
+    const userData = tempUserData();
+    const sentinel = join(userData.path, 'session-alive.json');
+    writeFileSync(sentinel, JSON.stringify({ startedAt: new Date().toISOString(), pid: 1, version: '0.9.0' }));
+    // A browser that ends at once: the start-up throws before the ready sequence.
+    const run = launch({ KV_SMOKE_USERDATA: userData.path, KV_BROWSER: '/bin/false' });
+    expect(await run.exited).toBe(1);
+    const log = readFileSync(join(userData.path, 'diagnostic-log.txt'), 'utf8');
+    expect(log).toMatch(/\[CRASH\] uncaughtException\n\S/);
+    const queue = JSON.parse(readFileSync(join(userData.path, 'crash-queue.json'), 'utf8'));
+    expect(queue.pending).toHaveLength(1);
+    expect(queue.pending[0]).toMatchObject({ kind: 'main-uncaught', bootDelayed: true });
+    expect(queue.pending[0].message).toMatch(/browser/i);
+    expect(existsSync(sentinel)).toBe(false);
+  });
+
+  it('reports a previous run that died 15 s after its start, and a clean quit leaves no sentinel', async () => {
+    const userData = tempUserData();
+    const sentinel = join(userData.path, 'session-alive.json');
+    const start = Date.now() - 600_000;
+    writeFileSync(
+      sentinel,
+      JSON.stringify({
+        startedAt: new Date(start).toISOString(),
+        lastSeen: new Date(start + 15_000).toISOString(),
+        pid: 4242,
+        version: '0.9.0',
+      }),
+    );
+    const run = launch({ KV_SMOKE_USERDATA: userData.path });
+    const logPath = join(userData.path, 'diagnostic-log.txt');
+    const readLog = () => (existsSync(logPath) ? readFileSync(logPath, 'utf8') : '');
+    await waitFor(() => readLog().includes('[CrashReport] unclean shutdown'), 60_000, 'the unclean-shutdown report');
+    const log = readLog();
+    expect(log).toContain('[boot] previous session ended UNCLEAN (no [quit], no [CRASH]) — v0.9.0 pid=4242');
+    expect(log).toContain('ran=15s');
+    expect(log).toContain('[CrashReport] unclean shutdown queued — died after 15s');
+    const queue = JSON.parse(readFileSync(join(userData.path, 'crash-queue.json'), 'utf8'));
+    expect(queue.pending).toEqual([
+      expect.objectContaining({
+        kind: 'main-uncaught',
+        message: 'previous session ended without a clean shutdown (v0.9.0)',
+        bootDelayed: true,
+      }),
+    ]);
+    // This launch now owns the sentinel.
+    expect(JSON.parse(readFileSync(sentinel, 'utf8')).pid).toBe(run.child.pid);
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(existsSync(sentinel)).toBe(false);
   });
 });
