@@ -35,7 +35,13 @@ export interface WireUnloadGuard {
   t: 'unload-guard';
 }
 
-export type PageToMainMessage = WireRequest | WireSend | WireHello | WireUnloadGuard;
+/** Page to main: a development crash key combination (Control+Shift+Alt and a letter), unpackaged builds only. */
+export interface WireDevKey {
+  t: 'dev-key';
+  key: string;
+}
+
+export type PageToMainMessage = WireRequest | WireSend | WireHello | WireUnloadGuard | WireDevKey;
 
 /** Main to page: the answer of request `id`. */
 export type WireResponse =
@@ -161,6 +167,8 @@ export interface BridgeContext {
   platform: string;
   /** Largest page message the bridge hands the binding, bytes; `BRIDGE_MESSAGE_MAX_BYTES` when absent. */
   maxMessageBytes?: number;
+  /** Report the development crash keys (unpackaged builds, main window only). */
+  devKeys?: boolean;
 }
 
 /** Largest frame the shell's debugging pipe takes from the browser, bytes; a longer one is skipped. */

@@ -570,6 +570,16 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   });
   const sampler = health.sampler;
   if (sampler) memHistoryLine = () => sampler.memHistoryLine(Date.now());
+  const mainWin = windows.get();
+  if (mainWin && !env.KV_SMOKE_BOOT_MARKER) {
+    installDevCrashTriggers({
+      packaged: shell.app.isPackaged,
+      log: (line) => diagAppendLine(line),
+      crashPage: () => mainWin.crashPage(),
+      crashGpu: () => mainWin.crashGpuProcess(),
+      onDevKey: (listener) => mainWin.on('dev-crash-key', listener),
+    });
+  }
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
   xplaneObjects
     .startServer()

@@ -36,11 +36,13 @@ function loadPage(
     binding?: (text: string) => void;
     maxMessageBytes?: number;
     fetch?: (url: string) => Promise<Response>;
+    devKeys?: boolean;
   } = {},
 ) {
   const sent: PageToMainMessage[] = [];
   const warnings: string[] = [];
   const unloadListeners: Fn[] = [];
+  const keyListeners: Array<{ listener: Fn; capture: boolean }> = [];
   const root = { style: { zoom: '' } };
   const clock = { now: T0 };
   class PageDate extends Date {
@@ -56,8 +58,9 @@ function loadPage(
       }),
     console: { warn: (line: string) => warnings.push(line) },
     document: { documentElement: root },
-    addEventListener: (type: string, listener: Fn) => {
+    addEventListener: (type: string, listener: Fn, capture?: boolean) => {
       if (type === 'beforeunload') unloadListeners.push(listener);
+      if (type === 'keydown') keyListeners.push({ listener, capture: capture === true });
     },
     Date: PageDate,
     btoa,
@@ -69,6 +72,7 @@ function loadPage(
     windowArgs: options.windowArgs ?? [],
     platform: options.platform ?? 'linux',
     ...(options.maxMessageBytes === undefined ? {} : { maxMessageBytes: options.maxMessageBytes }),
+    ...(options.devKeys ? { devKeys: true } : {}),
   };
   runInContext(`(${script})(${JSON.stringify(ctx)});`, context);
   const bridge = (context as { PageBridge: Record<string, Fn> }).PageBridge;
@@ -78,7 +82,20 @@ function loadPage(
     sent.filter((m): m is WireRequest => m.t === 'req' && (ch === undefined || m.ch === ch));
   const last = () => sent[sent.length - 1];
   const push = (ch: string, value: unknown) => receive({ t: 'push', ch, value });
-  return { context, bridge, sent, warnings, unloadListeners, root, clock, receive, requests, last, push };
+  return {
+    context,
+    bridge,
+    sent,
+    warnings,
+    unloadListeners,
+    keyListeners,
+    root,
+    clock,
+    receive,
+    requests,
+    last,
+    push,
+  };
 }
 
 describe('the bridge script file', () => {
@@ -353,6 +370,25 @@ describe('requests and sends', () => {
     page.receive({ t: 'guard', armed: false });
     expect(fire().prevented).toBe(false);
     expect(page.sent.filter((m) => m.t === 'unload-guard')).toHaveLength(1);
+  });
+});
+
+describe('development crash keys', () => {
+  it('reports Control+Shift+Alt and K, U or G from the capture phase, only when asked to', () => {
+    expect(loadPage().keyListeners).toEqual([]);
+    const page = loadPage({ devKeys: true });
+    expect(page.keyListeners.map((k) => k.capture)).toEqual([true]);
+    const press = (key: string, mods = { ctrlKey: true, shiftKey: true, altKey: true }) =>
+      page.keyListeners[0]!.listener({ key, ...mods });
+    const before = page.sent.length;
+    press('K');
+    press('g');
+    press('x');
+    press('u', { ctrlKey: true, shiftKey: true, altKey: false });
+    expect(page.sent.slice(before)).toEqual([
+      { t: 'dev-key', key: 'k' },
+      { t: 'dev-key', key: 'g' },
+    ]);
   });
 });
 

@@ -50,6 +50,12 @@ interface PageStyle {
 interface PageDocument {
   documentElement: { style: PageStyle } | null;
 }
+interface KeyPress {
+  key?: unknown;
+  ctrlKey?: boolean;
+  shiftKey?: boolean;
+  altKey?: boolean;
+}
 interface UnloadEvent {
   preventDefault(): void;
   returnValue: unknown;
@@ -68,7 +74,7 @@ interface PageGlobal {
   Response?: new (body: unknown) => { text(): Promise<string> };
   document?: PageDocument;
   console?: { warn(...args: unknown[]): void };
-  addEventListener?(type: string, listener: (event: UnloadEvent) => void): void;
+  addEventListener?(type: string, listener: (event: UnloadEvent) => void, capture?: boolean): void;
   [name: string]: unknown;
 }
 interface Listener {
@@ -362,6 +368,22 @@ function installPageBridge(
     event.preventDefault();
     event.returnValue = '';
   });
+
+  // Development crash keys, seen in the capture phase before any page handler.
+  if (ctx.devKeys === true) {
+    g.addEventListener?.(
+      'keydown',
+      ((event: KeyPress) => {
+        if (!event.ctrlKey || !event.shiftKey || !event.altKey || typeof event.key !== 'string') return;
+        const key = event.key.toLowerCase();
+        if (key !== 'k' && key !== 'u' && key !== 'g') return;
+        try {
+          post({ t: 'dev-key', key });
+        } catch {}
+      }) as unknown as (event: UnloadEvent) => void,
+      true,
+    );
+  }
 
   post({ t: 'hello' });
 }

@@ -109,9 +109,11 @@ describe('parsePageMessage', () => {
     });
     expect(parsePageMessage('{"t":"hello"}')).toEqual({ t: 'hello' });
     expect(parsePageMessage('{"t":"unload-guard"}')).toEqual({ t: 'unload-guard' });
+    expect(parsePageMessage('{"t":"dev-key","key":"k"}')).toEqual({ t: 'dev-key', key: 'k' });
   });
 
   it.each([
+    ['{"t":"dev-key","key":"kk"}'],
     ['not json'],
     ['[]'],
     ['null'],

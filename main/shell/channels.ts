@@ -125,6 +125,9 @@ export function parsePageMessage(text: unknown): PageToMainMessage | null {
       return { t: 'hello' };
     case 'unload-guard':
       return { t: 'unload-guard' };
+    case 'dev-key':
+      if (typeof msg.key !== 'string' || msg.key.length !== 1) return null;
+      return { t: 'dev-key', key: msg.key };
     default:
       return null;
   }

@@ -72,6 +72,8 @@ export interface WindowOptions {
   query?: string;
   /** Window arguments handed to the bridge script (for example `--cache-key-b64=...`). */
   additionalArguments?: string[];
+  /** The page reports the development crash keys (`dev-crash-key`); unpackaged builds only. */
+  devCrashKeys?: boolean;
   /** Open next to this window (detached windows are opened from the main window's page). */
   opener?: ShellWindow;
 }
@@ -110,6 +112,8 @@ export interface ShellWindowEvents {
   'will-prevent-unload': [];
   /** The page process died. */
   'render-process-gone': [{ reason: string; exitCode?: number }];
+  /** Control+Shift+Alt and the key (lower case), when the window reports the development crash keys. */
+  'dev-crash-key': [key: string];
 }
 
 export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
@@ -133,6 +137,10 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
   maximize(): void;
   unmaximize(): void;
   isMaximized(): boolean;
+  /** Crashes the page's process (the development crash keys). */
+  crashPage(): Promise<void>;
+  /** Crashes the browser's GPU process (the development crash keys). */
+  crashGpuProcess(): Promise<void>;
   setFullScreen(on: boolean): void;
   isFullScreen(): boolean;
   getBounds(): Bounds;

@@ -332,7 +332,11 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
 
   /** Injects the bridge, serves the app's origin, places the window and lets its page run. */
   private async setUp(target: PageTarget): Promise<void> {
-    const context: BridgeContext = { windowArgs: this.options.additionalArguments ?? [], platform: this.deps.platform };
+    const context: BridgeContext = {
+      windowArgs: this.options.additionalArguments ?? [],
+      platform: this.deps.platform,
+      ...(this.options.devCrashKeys === true ? { devKeys: true } : {}),
+    };
     const source = `(${this.deps.bridgeScript})(${JSON.stringify(context)});`;
     const colour = parseHexColour(this.options.backgroundColor);
     this.filter = this.deps.owner.requestFilter ?? null;
@@ -618,6 +622,9 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       case 'unload-guard':
         this.lastUnloadGuardAt = Date.now();
         break;
+      case 'dev-key':
+        if (this.options.devCrashKeys === true) this.emit('dev-crash-key', msg.key);
+        break;
       case 'send':
         this.deps.router.handleSend(this, msg.ch, msg.args);
         break;
@@ -855,6 +862,17 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
 
   isLoading(): boolean {
     return this.loading;
+  }
+
+  async crashPage(): Promise<void> {
+    const target = await this.liveTarget();
+    // The page's process dies while the command is answered: no answer is expected.
+    void target.send('Page.crash').catch(() => {});
+  }
+
+  async crashGpuProcess(): Promise<void> {
+    const target = await this.liveTarget();
+    await target.sendBrowser('Browser.crashGpuProcess', {});
   }
 
   debuggerSession(): DebuggerSession {

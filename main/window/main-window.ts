@@ -170,6 +170,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       titleBarOverlay: { color: colours.background, symbolColor: colours.symbol, height: TITLE_BAR_OVERLAY_HEIGHT },
       query: '',
       additionalArguments: [`--cache-key-b64=${deps.cacheKeyB64 ?? ''}`],
+      ...(shell.app.isPackaged ? {} : { devCrashKeys: true }),
     });
     mainWindow = win;
 
