@@ -51,7 +51,10 @@ beforeAll(async () => {
   await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
-  await page.evaluate(`document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]').click()`);
+  // The lobby shows before its cards: wait for the world's card, then enter it.
+  const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
+  await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 30_000, 'the lobby card pellith');
+  await page.evaluate(`${enter}.click()`);
   await page.waitForTestId('sidebar', 30_000);
 });
 afterAll(async () => {
