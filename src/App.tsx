@@ -178,8 +178,16 @@ export function prepareApp(config: Record<string, unknown> | null): void {
 }
 
 /** The application frame (rendered with no properties). */
+// One launch offer per page: each request spends one offer of the queue's first crash.
+let launchOfferAsked = false;
+
 export function App() {
   const screen = useAppStore((s) => s.currentScreen);
+  useEffect(() => {
+    if (launchOfferAsked) return;
+    launchOfferAsked = true;
+    void import('./feedback/errors/crash-reporter').then((r) => r.offerPendingCrashReports()).catch(() => {});
+  }, []);
   // The main window's frame is the only place the simulator pushes are followed.
   useSimListeners();
   const simTracking = useAppStore((s) => s.simTracking);

@@ -5,7 +5,7 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { installFocusHeal } from './services/focus-heal';
-import { installGlobalErrorHook } from './services/global-error-hook';
+import { installGlobalErrorHook, registerCrashOffer } from './services/global-error-hook';
 import { installLoadSentinel } from './services/renderer-load-sentinel';
 import { BootScreen } from './boot/BootScreen';
 import { createBootController, type BootControllerOptions } from './boot/boot-controller';
@@ -26,6 +26,13 @@ export interface StartPageOptions {
 /** Starts the page; answers the React root, or null without a mount element. */
 export function startPage(options: StartPageOptions = {}): Root | null {
   installGlobalErrorHook();
+  // The crash reporter is loaded with the first uncaught error, not with the page.
+  registerCrashOffer(() =>
+    import('./feedback/errors/crash-reporter').then((reporter) => (entry) => {
+      const screen = reporter.screenAtError();
+      return reporter.offerCrashReportViaToast(screen ? { ...entry, screenAtError: screen } : entry);
+    }),
+  );
   try {
     installFocusHeal();
   } catch {}

@@ -1,28 +1,33 @@
 /**
- * The page's crash reporter, loaded on demand by the error boundary: queues
- * a crash entry in the main process's crash queue, sends it to the game
- * server on the player's word, or marks it declined.
+ * The page's crash reporter, loaded on the first crash: gathers the context
+ * of a report, queues a crash in the main process's crash queue, offers it
+ * to the player in a toast, sends it to the game server as "ReportError"
+ * only when the player clicks, and at a launch offers a crash that an
+ * earlier session left in the queue. Every decision on whether to ask is
+ * the queue's; nothing here keeps state.
  */
 import { api } from '../../api';
+import {
+  buildCrashReport,
+  crashSignature,
+  type CrashEntry,
+  type CrashReportContext,
+} from '../../../common/crash-report-shared';
 import { isStaffLogAs } from '../../core/is-staff';
-import { useAppStore, type Rec } from '../../core/store';
+import { useAppStore, type Rec, type ToastRecord } from '../../core/store';
+import { worldNameOf } from '../../domain/constants';
 import { t } from '../../i18n';
 import { getBridge } from '../../services/bridge';
+import { readConfig } from '../../services/config';
 import { diagLog } from '../../services/diag-log';
 
 /** A crash entry as the page builds it. */
-export interface PageCrashEntry {
-  kind: string;
-  /** Time of the catch, epoch ms. */
-  at: number;
-  screen?: string;
-  message: string;
-  stack?: string;
-  componentStack?: string;
-}
+export type PageCrashEntry = CrashEntry;
 
 /** Duration of the send outcome toast, ms. */
 export const CRASH_TOAST_MS = 6000;
+
+const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const bridgeFn = (name: string): ((arg?: unknown) => Promise<unknown>) | null => {
   const b = getBridge() as Rec | null;
@@ -30,54 +35,101 @@ const bridgeFn = (name: string): ((arg?: unknown) => Promise<unknown>) | null =>
   return typeof fn === 'function' ? (fn as (arg?: unknown) => Promise<unknown>).bind(b) : null;
 };
 
-/** Adds the entry to the crash queue; true only when the queue added it (not merged or suppressed). */
-export async function queueCrashReport(entry: PageCrashEntry): Promise<boolean> {
+async function callBridge(name: string, arg?: unknown): Promise<unknown> {
   try {
-    const enqueue = bridgeFn('crashEnqueue');
-    if (!enqueue) return false;
-    const answer = await enqueue(entry);
-    return answer === true || (!!answer && typeof answer === 'object' && (answer as Rec).added === true);
+    const fn = bridgeFn(name);
+    return fn ? await (arg === undefined ? fn() : fn(arg)) : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-async function resolveEntry(entry: PageCrashEntry, sent: boolean, outcome?: string): Promise<void> {
+function showToast(toast: ToastRecord): void {
   try {
-    const resolve = bridgeFn('crashResolve');
-    if (resolve) await resolve(outcome ? { entry, sent, outcome } : { entry, sent });
+    useAppStore.getState().setToast(toast);
   } catch {}
 }
 
-function crashContext(): Rec {
-  const s = useAppStore.getState();
-  const config = (api.config as Rec | null) ?? null;
-  return {
-    staffLogAs: isStaffLogAs(config),
-    companyId: s.ownedCompanyId ?? s.activeCompanyId ?? null,
-    userId: s.sessionUserId,
-    vaName: typeof s.joinedVA?.Name === 'string' ? s.joinedVA.Name : null,
-    world: typeof config?.world === 'string' ? config.world : null,
-    simulator: s.simulator,
-    simStatus: s.simStatus,
-    dev: import.meta.env.DEV === true,
-  };
+/** The screen shown now, with the one before it; undefined without a screen or a readable store. */
+export function screenAtError(): string | undefined {
+  try {
+    const { currentScreen, previousScreen } = useAppStore.getState();
+    if (!currentScreen) return undefined;
+    return previousScreen && previousScreen !== currentScreen
+      ? `${currentScreen} (before: ${previousScreen})`
+      : currentScreen;
+  } catch {
+    return undefined;
+  }
 }
 
-/** Sends the entry to the game server and shows the outcome; answers whether it was sent. */
+const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/** What the page knows of the session for a report. */
+export async function gatherContext(): Promise<CrashReportContext> {
+  const ctx: CrashReportContext = {};
+  const version = await callBridge('getVersion');
+  ctx.version = typeof version === 'string' ? version : '';
+  const status = await callBridge('getAutoUpdateStatus');
+  ctx.devBuild = isRecord(status) && status.packaged === false;
+  try {
+    ctx.logAs = isStaffLogAs((api.config as Rec | null) ?? null);
+  } catch {
+    ctx.logAs = true;
+  }
+  const config = await readConfig();
+  let s: ReturnType<typeof useAppStore.getState> | null = null;
+  try {
+    s = useAppStore.getState();
+  } catch {}
+  const company = isRecord(s?.company) ? s.company : null;
+  const isVa = company?.IsVA === true;
+  ctx.companyId =
+    (isVa ? text(s?.ownedCompanyId) : text(company?.Id)) ?? text((config as Rec | null)?.companyId) ?? null;
+  ctx.userId = text(s?.accountUserId) ?? null;
+  if (isVa) ctx.vaName = text(company?.Name) ?? text(company?.AirlineCode) ?? 'VA';
+  if (company) {
+    const world = worldNameOf(company.WorldId);
+    if (world) ctx.world = world;
+  }
+  const simulator = text(s?.simulator);
+  const simStatus = text(s?.simStatus);
+  const sim = simulator ? `${simulator}${simStatus ? ` / ${simStatus}` : ''}` : simStatus;
+  if (sim) ctx.sim = sim;
+  const serverMode = text((config as Rec | null)?.serverMode);
+  if (serverMode) ctx.serverMode = serverMode;
+  return ctx;
+}
+
+/** Asks the main process to queue the entry; true only when it was added (not a duplicate, merged or refused). */
+export async function queueCrashReport(entry: PageCrashEntry): Promise<boolean> {
+  const answer = await callBridge('crashEnqueue', entry);
+  return isRecord(answer) && answer.added === true;
+}
+
+async function settle(entry: PageCrashEntry, sent: boolean, outcome?: string): Promise<void> {
+  await callBridge('crashResolve', outcome ? { entry, sent, outcome } : { entry, sent });
+}
+
+/** Sends the report and settles the entry, whatever the server said; answers whether the server accepted it. */
 export async function sendCrashReport(entry: PageCrashEntry): Promise<boolean> {
   let sent = false;
+  const sig = crashSignature(entry);
   try {
-    const report = { ...entry, context: crashContext() };
-    const client = api as unknown as { soapReportError?: (body: Rec) => Promise<{ success?: boolean; error?: unknown }> };
-    const result = client.soapReportError ? await client.soapReportError({ report: JSON.stringify(report) }) : null;
+    const report = buildCrashReport(entry, await gatherContext());
+    const client = api as unknown as {
+      soapReportError?: (body: Rec) => Promise<{ success?: boolean; error?: unknown }>;
+    };
+    if (typeof client.soapReportError !== 'function') throw new Error('ReportError is not available');
+    const result = await client.soapReportError({ E: report });
     sent = result?.success === true;
-    diagLog('CrashReport', sent ? 'sent' : 'send FAILED', sent ? '' : String(result?.error ?? 'no ReportError'));
+    if (sent) diagLog('CrashReport', 'sent', sig, '');
+    else diagLog('CrashReport', 'send FAILED', sig, String(result?.error || 'unknown error'));
   } catch (err) {
     diagLog('CrashReport', 'send THREW', err instanceof Error ? err.message : String(err));
   }
-  await resolveEntry(entry, true, sent ? 'sent' : 'failed');
-  useAppStore.getState().setToast(
+  await settle(entry, true, sent ? 'sent' : 'failed');
+  showToast(
     sent
       ? { message: t('crashReport.toast.sent'), type: 'success', durationMs: CRASH_TOAST_MS }
       : { message: t('crashReport.toast.failed'), type: 'error', durationMs: CRASH_TOAST_MS },
@@ -85,7 +137,44 @@ export async function sendCrashReport(entry: PageCrashEntry): Promise<boolean> {
   return sent;
 }
 
-/** Marks the entry declined; failures are ignored. */
+/** Settles the entry as declined; failures are ignored. */
 export async function declineCrashReport(entry: PageCrashEntry): Promise<void> {
-  await resolveEntry(entry, false);
+  await settle(entry, false);
+}
+
+function offer(entry: PageCrashEntry, key: string): void {
+  showToast({
+    message: t(key),
+    type: 'warning',
+    sticky: true,
+    onClick: () => void sendCrashReport(entry),
+  });
+}
+
+/** Queues a crash of this session and, when the queue took it, offers it in a sticky toast. */
+export async function offerCrashReportViaToast(
+  entry: PageCrashEntry,
+  key: string = 'crashReport.toast.offer',
+): Promise<boolean> {
+  try {
+    if (!(await queueCrashReport(entry))) return false;
+    offer(entry, key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Offers the crash the queue hands out at this launch (each call spends one of its offers). */
+export async function offerPendingCrashReports(): Promise<boolean> {
+  try {
+    const answer = await callBridge('crashOffers');
+    if (!isRecord(answer) || !Array.isArray(answer.entries) || !isRecord(answer.entries[0])) return false;
+    const entry: PageCrashEntry = { ...(answer.entries[0] as PageCrashEntry), bootDelayed: true };
+    if (typeof answer.suppressed === 'number' && answer.suppressed > 0) entry.suppressed = answer.suppressed;
+    offer(entry, 'crashReport.toast.offerPrevious');
+    return true;
+  } catch {
+    return false;
+  }
 }
