@@ -23,6 +23,22 @@ export function resolveUserDataPath(env: NodeJS.ProcessEnv = process.env, platfo
   return override && override.trim() ? override : defaultUserDataPath(env, platform);
 }
 
+let activeFolder: string | null = null;
+
+/**
+ * Names the folder the running application uses (it may differ from the
+ * environment's, for in-process runs); the files written on a crash path
+ * follow it from then on.
+ */
+export function setActiveUserDataPath(path: string): void {
+  activeFolder = path;
+}
+
+/** The running application's user-data folder; before it starts, the one in force from the environment. */
+export function activeUserDataPath(): string {
+  return activeFolder ?? resolveUserDataPath();
+}
+
 /**
  * Creates the user-data folder private to the user (0700 on POSIX systems)
  * and tightens one left open by an older build: it holds the e-mail, the

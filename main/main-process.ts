@@ -11,7 +11,13 @@ import { homedir } from 'node:os';
 import { createShell } from './shell/index.js';
 import { APP_ROOT } from './util/app-root.js';
 import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from './shell/types.js';
-import { APP_NAME, ensurePrivateUserDataFolder, resolveUserDataPath, userDataFiles } from './app-paths.js';
+import {
+  APP_NAME,
+  ensurePrivateUserDataFolder,
+  resolveUserDataPath,
+  setActiveUserDataPath,
+  userDataFiles,
+} from './app-paths.js';
 import { chooseEngineSwitches } from './startup/engine-switches.js';
 import { loadOrCreateCacheKey } from './startup/cache-key.js';
 import type { PendingFlightInfo } from './window/main-window.js';
@@ -155,6 +161,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(1);
   const userDataPath = options.userDataPath ?? resolveUserDataPath(env);
+  setActiveUserDataPath(userDataPath);
   const contentRoot = options.contentRoot ?? APP_ROOT;
   ensurePrivateUserDataFolder(userDataPath);
   // Every file and folder this process (and the browser it starts) creates is the user's alone.

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { normalizeUserPaths, redactLogText } from '../../common/redact.js';
-import { resolveUserDataPath } from '../app-paths.js';
+import { activeUserDataPath } from '../app-paths.js';
 import { writeFileAtomicSync } from '../util/atomic-write.js';
 import {
   addToCrashQueue,
@@ -28,7 +28,7 @@ export const CRASH_QUEUE_FILE = 'crash-queue.json';
 
 /** Full path of the queue: in `KV_SMOKE_USERDATA` when set, else in the user-data folder. Evaluated per call. */
 export function crashQueuePath(): string {
-  return join(resolveUserDataPath(), CRASH_QUEUE_FILE);
+  return join(activeUserDataPath(), CRASH_QUEUE_FILE);
 }
 
 function currentHome(): string | null {

@@ -11,7 +11,7 @@
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { resolveUserDataPath } from '../app-paths.js';
+import { activeUserDataPath } from '../app-paths.js';
 import { PRIVATE_FILE_MODE } from '../util/atomic-write.js';
 
 /** File name of the sentinel in the user-data folder. */
@@ -37,7 +37,7 @@ const stopHooks: Array<() => void> = [];
 
 /** Full path of the sentinel, in `KV_SMOKE_USERDATA` when set, else in the user-data folder. Evaluated per call. */
 export function sessionFlagPath(): string {
-  return join(resolveUserDataPath(), SESSION_FLAG_FILE);
+  return join(activeUserDataPath(), SESSION_FLAG_FILE);
 }
 
 /**
