@@ -70,7 +70,11 @@ function feedWith(over: Partial<WorldFeedDeps> = {}, store: Record<string, unkno
     rotateAircraftMarker: () => true,
     pruneMissingKeys: (t, p, keep) => {
       let n = 0;
-      for (const k of [...t.keys()]) if (!p.has(k) && !keep.has(k)) (t.delete(k), n++);
+      for (const k of [...t.keys()]) {
+        if (p.has(k) || keep.has(k)) continue;
+        t.delete(k);
+        n++;
+      }
       return n;
     },
     diagLog: () => {},
