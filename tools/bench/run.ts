@@ -19,6 +19,7 @@ import { journalFigures } from './journal-bench.js';
 import { fleetFigures } from './fleet-bench.js';
 import { healthFigures } from './health-bench.js';
 import { mapFigures } from './map-bench.js';
+import { routesFigures } from './routes-bench.js';
 
 const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['shell and start-up', shellFigures],
@@ -37,6 +38,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['fleet and aircraft', fleetFigures],
   ['health', healthFigures],
   ['map', mapFigures],
+  ['scheduled routes', routesFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
   ['FBOs and airports', async () => (await import('./fbo-bench.js')).fboFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],

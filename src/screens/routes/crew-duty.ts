@@ -593,18 +593,33 @@ export function findScheduleConflicts(
     return sameId(field(route, 'AircraftId'), acId) ? routeAircraftLabel(route) : '';
   };
   const items: RouteConflict[] = [];
+  // Each flight's departure and status are read once per call: the passes visit them many times.
+  const depMemo = new Map<Rec, number | null>();
+  const depOf = (flight: Rec): number | null => {
+    let v = depMemo.get(flight);
+    if (v === undefined) {
+      v = dateOf(field(flight, 'DepartureDate'))?.getTime() ?? null;
+      depMemo.set(flight, v);
+    }
+    return v;
+  };
+  const flightsMemo = new Map<Rec, Rec[]>();
+  const flightsOf = (route: Rec): Rec[] => {
+    let v = flightsMemo.get(route);
+    if (!v) flightsMemo.set(route, (v = routeFlights(route)));
+    return v;
+  };
 
   // Pass 1: the same aircraft booked twice at once (filed under the aircraft that will really fly).
   const spans = new Map<string, Array<{ route: Rec; start: number; end: number }>>();
   for (const route of routes) {
     const hours = routeFlightHours(route);
     if (hours === null) continue;
-    for (const flight of routeFlights(route)) {
+    for (const flight of flightsOf(route)) {
       const acId = normId(occurrenceAircraftId(route, flight));
       if (!acId || !stillToFly(flight)) continue;
-      const dep = dateOf(field(flight, 'DepartureDate'));
-      if (!dep) continue;
-      const start = dep.getTime();
+      const start = depOf(flight);
+      if (start === null) continue;
       const end = start + hours * HOUR_MS;
       if (end <= nowMs) continue;
       let list = spans.get(acId);
@@ -653,11 +668,10 @@ export function findScheduleConflicts(
         if (!st) continue;
         const crewName = text(person, 'Pseudo') || text(person, 'LastName');
         const pseudo = text(person, 'Pseudo').trim();
-        for (const flight of routeFlights(route)) {
-          if (!flies(route, flight, entry)) continue;
-          const dep = dateOf(field(flight, 'DepartureDate'));
-          if (!dep) continue;
-          const t = dep.getTime();
+        for (const flight of flightsOf(route)) {
+          const t = depOf(flight);
+          if (t === null || !flies(route, flight, entry)) continue;
+          const dep = new Date(t);
           const flightId = normId(field(flight, 'Id'));
           const base = { routeId: text(route, 'Id'), routeNumber: field(route, 'FlightNumber') ?? null, crewId, crewName, flightId, when: dep };
           if (st.kind === 'resting') {
@@ -697,15 +711,15 @@ export function findScheduleConflicts(
   // Pass 4: an aircraft that will not be at a flight's departure.
   const legs = new Map<string, Array<{ route: Rec; flight: Rec; t: number; status: number }>>();
   for (const route of routes) {
-    for (const flight of routeFlights(route)) {
+    for (const flight of flightsOf(route)) {
       const status = flightStatusOf(flight);
       if (status !== FLIGHT_STATUS.Pending && status !== FLIGHT_STATUS.Error && status !== FLIGHT_STATUS.InProgress) continue;
-      const dep = dateOf(field(flight, 'DepartureDate'));
+      const t = depOf(flight);
       const acId = normId(occurrenceAircraftId(route, flight));
-      if (!dep || !acId) continue;
+      if (t === null || !acId) continue;
       let list = legs.get(acId);
       if (!list) legs.set(acId, (list = []));
-      list.push({ route, flight, t: dep.getTime(), status });
+      list.push({ route, flight, t, status });
     }
   }
   for (const [acId, list] of legs) {

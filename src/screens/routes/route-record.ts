@@ -25,7 +25,15 @@ export type Translate = (key: string, vars?: Record<string, unknown>) => string;
 export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
-const camel = (name: string): string => name.charAt(0).toLowerCase() + name.slice(1);
+const camelNames = new Map<string, string>();
+const camel = (name: string): string => {
+  let c = camelNames.get(name);
+  if (c === undefined) {
+    c = name.charAt(0).toLowerCase() + name.slice(1);
+    camelNames.set(name, c);
+  }
+  return c;
+};
 
 /** A field under its PascalCase name or its camelCase twin. */
 export function field(r: unknown, name: string): unknown {

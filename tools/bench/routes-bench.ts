@@ -1,0 +1,119 @@
+/**
+ * Scheduled-route figures. The page's route modules are bundled for Node
+ * from `src/` as they stand and run over a seeded schedule of 200 active
+ * routes with 30 flights each (the conflict finder reruns every minute), and
+ * over the same 200 routes' day discs (7 fills each) with their demand
+ * tables cached, plus one demand table built cold. The reference is
+ * JSON.parse of the same route list's text in the same run, about 3.5 ms on a
+ * machine where the finder's 50 ms budget, the list's 16 ms and one table's
+ * 2 ms were set.
+ */
+import { importPageModulesInNode } from '../page-bundle.js';
+import { median, type Figure } from './stats.js';
+
+const ROUTES = 200;
+const FLIGHTS = 30;
+const AIRCRAFT = 60;
+const ROUNDS = 15;
+/** JSON.parse of the seeded route list on the machine the budgets were set on, ms. */
+const REFERENCE_PARSE_MS = 3.5;
+
+type Fn = (...args: unknown[]) => unknown;
+
+const guid = (n: number, tag: string): string => `${tag}${n.toString(16).padStart(7, '0')}-0000-4000-8000-000000000000`;
+
+function seededRoutes(now: number): Record<string, unknown>[] {
+  const weekStart = now - (now % (7 * 86_400_000));
+  return Array.from({ length: ROUTES }, (_, i) => {
+    const dep = (i * 7) % 24;
+    const from = { Id: guid(i % 50, 'a'), ICAO: `LF${(i % 50).toString().padStart(2, '0')}`, TimeOffsetInSec: ((i % 5) - 2) * 3600 };
+    const to = { Id: guid((i + 1) % 50, 'a'), ICAO: `LF${((i + 1) % 50).toString().padStart(2, '0')}` };
+    return {
+      Id: guid(i, 'r'),
+      FlightNumber: 100 + i,
+      Active: true,
+      AircraftId: guid(i % AIRCRAFT, 'c'),
+      DepartureAirportId: from.Id,
+      DepartureAirport: from,
+      ArrivalAirport: to,
+      DepartureTimeUTC: dep,
+      ArrivalTimeUTC: (dep + 1.5) % 24,
+      FillRate: 0.5 + (i % 5) / 10,
+      CrewMembers: { RegularRouteCrew: [{ PeopleId: guid(i % 80, 'e'), Role: 'Pilot' }, { PeopleId: guid((i + 7) % 80, 'e'), Role: 1 }] },
+      Flights: Array.from({ length: FLIGHTS }, (_, k) => ({
+        Id: guid(i * FLIGHTS + k, 'f'),
+        Status: k % 9 === 0 ? 'Error' : k % 4 === 0 ? 2 : 0,
+        DepartureDate: new Date(weekStart + (k % 21) * 86_400_000 + dep * 3_600_000).toISOString(),
+        OverrideAircraftId: k % 11 === 0 ? guid((i + 3) % AIRCRAFT, 'c') : null,
+        LastComment: k % 9 === 0 ? 'Cannot start the flight, crew unavailable:\nPilot 3 is not available (Resting)' : '',
+      })),
+    };
+  });
+}
+
+const timed = (fn: () => unknown): number[] => {
+  fn();
+  return Array.from({ length: ROUNDS }, () => {
+    const start = performance.now();
+    fn();
+    return performance.now() - start;
+  });
+};
+
+export async function routesFigures(): Promise<Figure[]> {
+  const mods = await importPageModulesInNode({ crew: 'screens/routes/crew-duty.ts', demand: 'screens/routes/demand.ts' });
+  const findScheduleConflicts = mods.crew!.findScheduleConflicts as Fn;
+  const { routeDayFill, airportDemandHeatmaps, clearDemandCache } = mods.demand as Record<string, Fn>;
+  const now = Date.UTC(2026, 0, 7, 12);
+  const routes = seededRoutes(now);
+  const employees = Array.from({ length: 80 }, (_, i) => ({
+    Id: guid(i, 'e'),
+    Pseudo: `Pilot ${i}`,
+    Status: i % 3 === 0 ? 'Resting' : 'Ready',
+    BusyUntil: new Date(now + ((i % 10) - 3) * 3_600_000).toISOString(),
+    FlightDutyStart: new Date(now - (i % 16) * 3_600_000).toISOString(),
+    CurrentAirportId: guid(i % 50, 'a'),
+  }));
+  const fleet = Array.from({ length: AIRCRAFT }, (_, i) => ({ Id: guid(i, 'c'), Identifier: `F-R${i}`, AircraftStatus: i % 4 === 0 ? 3 : 0, CurrentAirport: { Id: guid(i % 50, 'a'), ICAO: `LF${(i % 50).toString().padStart(2, '0')}` } }));
+  const company = { EnableEmployeesFlightDutyAndSleep: true };
+  const text = JSON.stringify(routes);
+  const parse = median(timed(() => JSON.parse(text)));
+  let found = 0;
+  const conflicts = median(timed(() => (found = (findScheduleConflicts({ routes, employees, company, fleet, nowMs: now }) as unknown[]).length)));
+  const discs = median(timed(() => routes.reduce<number>((n, r) => n + (routeDayFill!(r, undefined, now) as unknown[]).length, 0)));
+  let seed = 0;
+  const oneTable = median(
+    timed(() => {
+      clearDemandCache!();
+      return airportDemandHeatmaps!(guid(seed++, 'b'), 1, now);
+    }),
+  );
+  const ratio = (budgetMs: number): number => budgetMs / REFERENCE_PARSE_MS;
+  return [
+    {
+      name: `conflict finder over ${ROUTES} routes with ${FLIGHTS} flights each`,
+      unit: 'ms',
+      value: conflicts,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(50),
+      check: { ok: found > 0, text: `${found} conflicts found` },
+    },
+    {
+      name: `day discs of ${ROUTES} routes (7 fills each), tables cached`,
+      unit: 'ms',
+      value: discs,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(16),
+    },
+    {
+      name: 'one airport demand table built cold',
+      unit: 'ms',
+      value: oneTable,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(2),
+    },
+  ];
+}
