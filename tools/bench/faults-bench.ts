@@ -2,10 +2,12 @@
  * `npm run bench -- faults`: the fault runs of `npm test` at full size. Each
  * reader of outside bytes takes ten times its test's hostile inputs, timed
  * against honest inputs of the same reader; the configuration store is
- * killed for real a few hundred times; a small zipped reply that unzips to
+ * killed for real a few hundred times and the crash queue a thousand
+ * times during its writes; a small zipped reply that unzips to
  * 256 MiB is refused, with the main loop's longest stall and the memory
  * growth it cost.
  */
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -17,11 +19,13 @@ import { restZipCodec } from '../../main/game-server/zip-codec.js';
 import { zeroListZip } from '../../test/fixtures/zip-bomb.js';
 import { READER_CASES, runReaderCase } from '../../test/fault/reader-cases.js';
 import { numberedConfig, runConfigKillRounds } from '../../test/fault/config-kill.js';
+import { runCrashQueueKillRounds } from '../../test/fault/crash-queue-kill.js';
 import { createConfigDisk } from '../../main/config/config-disk.js';
 import { median, type Figure } from './stats.js';
 
 const SEED = 20_261_230;
 const KILL_ROUNDS = 400;
+const CRASH_QUEUE_KILL_ROUNDS = 1000;
 
 async function readerFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -139,6 +143,44 @@ async function bombFigures(): Promise<Figure[]> {
   ];
 }
 
+async function crashQueueKillFigures(): Promise<Figure[]> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const writer = join(here, '..', '..', 'test', 'fault', 'crash-queue-writer.js');
+  if (!existsSync(writer)) throw new Error(`the writer is not built: ${writer}`);
+  const started = performance.now();
+  const report = await runCrashQueueKillRounds(writer, CRASH_QUEUE_KILL_ROUNDS, SEED);
+  const perRound = (performance.now() - started) / CRASH_QUEUE_KILL_ROUNDS;
+  // Reference: a writer started and ended on its own, without the queue.
+  const bare: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const t = performance.now();
+    await new Promise((resolve) => spawn(process.execPath, ['-e', '0']).on('exit', resolve));
+    bare.push(performance.now() - t);
+  }
+  return [
+    {
+      name: `crash queue under ${CRASH_QUEUE_KILL_ROUNDS} real kills during its writes: time per round`,
+      unit: 'ms',
+      value: perRound,
+      reference: 'starting and ending a bare process',
+      referenceValue: median(bare),
+      targetRatio: 4,
+      check: {
+        ok: report.failures.length === 0,
+        text:
+          report.failures.length === 0
+            ? `the file parsed and kept every acknowledged change after every kill (${report.killedMidWrites} among the writes)`
+            : `broken: ${report.failures.slice(0, 2).join(' | ')}`,
+      },
+    },
+  ];
+}
+
 export async function faultFigures(): Promise<Figure[]> {
-  return [...(await bombFigures()), ...(await readerFigures()), ...(await killFigures())];
+  return [
+    ...(await bombFigures()),
+    ...(await readerFigures()),
+    ...(await killFigures()),
+    ...(await crashQueueKillFigures()),
+  ];
 }

@@ -37,6 +37,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['journal', journalFigures],
   ['fleet and aircraft', fleetFigures],
   ['health', healthFigures],
+  ['crash-queue', async () => (await import('./crash-queue-bench.js')).crashQueueFigures()],
   ['map', mapFigures],
   ['scheduled routes', routesFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
