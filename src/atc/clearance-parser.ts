@@ -124,7 +124,7 @@ export const ATC_KEYWORDS: readonly string[] = Object.freeze([
  * Words that open a rule without being in the keyword list: a text that
  * starts with one of them (no callsign before it) is parsed from there.
  */
-const EXTRA_OPENERS: readonly string[] = ['hdg', 'xpdr', 'baro', 'flight', 'fl', 'not', 'code', 'radar', 'departure', 'left', 'right', 'at'];
+const EXTRA_OPENERS: readonly string[] = ['hdg', 'xpdr', 'baro', 'flight', 'fl', 'not', 'code', 'radar', 'left', 'right', 'at'];
 
 export const ALTIMETER_HPA_MIN = 800;
 export const ALTIMETER_HPA_MAX = 1100;
