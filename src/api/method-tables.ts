@@ -274,6 +274,7 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapGenerateStandardJobTowardsBaseForWorkOrder',
   'soapGenerateTourMissions',
   'soapGetActiveBoosts',
+  'soapGetActiveFlights',
   'soapGetActiveSim3DModels',
   'soapGetAircraftAddonFromSim',
   'soapGetAircraftAddonsForType',

@@ -3,7 +3,7 @@
  * broadcasts, and gives the screens the context value through `useAppContext`.
  */
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { api } from '../api';
+import { api, type ApiResult } from '../api';
 import { AppContextValue, useAppStore, type Rec } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
@@ -47,6 +47,7 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
       createAppContextCore({
         api: api as unknown as ContextApi,
         ...pageContextDeps(() => (api.config as Record<string, unknown> | null) ?? null),
+        reads: { activeFlights: ({ force }) => api.soapGetActiveFlights({}, { force }) as Promise<ApiResult> },
         ...deps,
       }),
     // The engine lives as long as the provider; later changes of `deps` are not taken.

@@ -300,6 +300,9 @@ describe('world fleet patch', () => {
     expect(fleet[1]).toBe(before);
     core.patchFleetFromWorld({ Altitude: 1 });
     expect(useAppStore.getState().fleet).toBe(fleet);
+    // The same world data again leaves the fleet as it is (the world feed patches after every fleet change).
+    core.patchFleetFromWorld([{ AircraftId: 'ac-1', Altitude: 3500, Heading: 90 }]);
+    expect(useAppStore.getState().fleet).toBe(fleet);
   });
 
   it('patches a big fleet from a big batch reading each aircraft id once, not once per record', () => {

@@ -746,10 +746,14 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       }
       const index = indexById.get(id.toLowerCase());
       if (index === undefined) continue;
+      const aircraft = (next ?? fleet)[index]!;
+      const current = (aircraft._world as Rec | undefined) ?? {};
+      // Only a real change writes the fleet: the world feed patches after every fleet change.
+      const changes = Object.entries(rec).filter(([k, v]) => !isNoValue(v) && current[k] !== v);
+      if (changes.length === 0 && aircraft._world) continue;
       next ??= [...fleet];
-      const aircraft = next[index]!;
-      const world: Rec = { ...((aircraft._world as Rec | undefined) ?? {}) };
-      for (const [k, v] of Object.entries(rec)) if (!isNoValue(v)) world[k] = v;
+      const world: Rec = { ...current };
+      for (const [k, v] of changes) world[k] = v;
       next[index] = { ...aircraft, _world: world };
     }
     if (next) set({ fleet: next });

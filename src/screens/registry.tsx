@@ -10,6 +10,7 @@ type ScreenComponent = LazyExoticComponent<ComponentType>;
 const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   settings: lazy(() => import('./settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
   'test-aircraft': lazy(() => import('./fleet/TestAircraftScreen').then((m) => ({ default: m.TestAircraftScreen }))),
+  world: lazy(() => import('./world/OngoingFlightsScreen').then((m) => ({ default: m.OngoingFlightsScreen }))),
   'aircraft-moderation': lazy(() => import('./fleet/AircraftModerationScreen').then((m) => ({ default: m.AircraftModerationScreen }))),
 };
 

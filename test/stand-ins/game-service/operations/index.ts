@@ -8,6 +8,7 @@ import { settingsOperations } from './settings.js';
 import { aircraftAddonOperations } from './aircraft-addons.js';
 import { fleetOperations } from './fleet.js';
 import { referenceReadOperations } from './reference-reads.js';
+import { worldViewOperations } from './world-views.js';
 import { routeOperations } from './routes.js';
 import { fboOperations } from './fbos.js';
 
@@ -22,4 +23,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   fleetOperations,
   routeOperations,
   fboOperations,
+  worldViewOperations,
 ];
