@@ -12,6 +12,7 @@
 import { computeDistanceBearing, IN_FLIGHT_STATUS, isNullIsland } from '../core/records';
 import { checkFeedContinuity, createFrameTrustGate, type FrameTrustGate } from './frame-trust';
 import { PHASE_EVENTS, type TrackerEventName } from './flight-phases';
+import { BEACON_TRACKER_ID, LANDING_LIGHTS_HIGH_TRACKER_ID } from './score-trackers';
 
 /** Events kept in the ring. */
 export const MAX_TRACKER_EVENTS = 500;
@@ -69,8 +70,8 @@ export const LIMITS = Object.freeze({ gForceMax: 2.5, gForceMin: -1, bankDeg: 45
 /** Height of the landing-lights warning, ft. */
 export const LANDING_LIGHTS_HIGH_FT = 12_000;
 /** The score trackers whose warnings the detector raises only while their gate is open. */
-export const BEACON_SCORE_TRACKER_ID = 'beaconOnAtEngineStart';
-export const LANDING_LIGHTS_SCORE_TRACKER_ID = 'landingLightsOffAbove12000';
+export const BEACON_SCORE_TRACKER_ID = BEACON_TRACKER_ID;
+export const LANDING_LIGHTS_SCORE_TRACKER_ID = LANDING_LIGHTS_HIGH_TRACKER_ID;
 
 /** Fixed durations of the step: the take-off-to-climb timer and the give-up of a pending marker. */
 const CLIMB_SETTLE_MS = 30_000;
