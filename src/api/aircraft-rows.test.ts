@@ -34,6 +34,7 @@ const payload = { emptyWeight: 1680, maximumGrossWeight: 2550 };
 const ROWS: Array<[string, unknown[], string, string, Record<string, unknown>]> = [
   ['soapGetAircraftByID', ['a1'], 'call', 'GetAircraftByID', { aircraftId: 'a1' }],
   ['soapGetAircraftByID', [{ aircraftId: 'a1' }], 'call', 'GetAircraftByID', { aircraftId: 'a1' }],
+  ['soapGetAircraftTypeScoringExceptions', ['t1'], 'call', 'GetAircraftTypeScoringExceptions', { aircraftTypeId: 't1' }],
   ['soapGetAircraftsByCompanyID', [], 'call', 'GetAircraftsByCompanyID', { companyId: CID, includeLivePositions: false }],
   ['soapGetAircraftsByCompanyID', ['c2', true], 'call', 'GetAircraftsByCompanyID', { companyId: 'c2', includeLivePositions: true }],
   ['soapGetAircraftSystemSellPrice', ['a1'], 'call', 'GetAircraftSystemSellPrice', { aircraftId: 'a1' }],

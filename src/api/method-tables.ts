@@ -534,6 +534,8 @@ export const FBO_METHOD_ROWS = Object.freeze([
  */
 export const AIRCRAFT_METHOD_ROWS = Object.freeze([
   row('soapGetAircraftByID', 'GetAircraftByID', idFirst([arg('aircraftId', 0)]), 'call', { optionsArg: 1 }),
+  // Tracker ids of the live score that do not apply to an aircraft type.
+  row('soapGetAircraftTypeScoringExceptions', 'GetAircraftTypeScoringExceptions', idFirst([arg('aircraftTypeId', 0)])),
   row(
     'soapGetAircraftsByCompanyID',
     'GetAircraftsByCompanyID',

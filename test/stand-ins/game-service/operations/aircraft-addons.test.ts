@@ -19,4 +19,10 @@ describe('stand-in aircraft add-on lookup', () => {
     expect((await callAsDemo(service, 'GetAircraftAddonFromSim', { ...aircraft, FuelTotalCapacityInGallons: 57 })).Content).toBeNull();
     expect((await callAsDemo(service, 'GetAircraftAddonFromSim', { emptyWeight: 'x' })).Content).toBeNull();
   });
+
+  it('answers the scoring exceptions of an aircraft type, none for the seeded one', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const seeded = await callAsDemo(service, 'GetAircraftTypeScoringExceptions', { aircraftTypeId: 'A7000001-0000-4000-8000-000000000001' });
+    expect(seeded).toMatchObject({ IsOk: true, Content: [] });
+  });
 });

@@ -82,11 +82,27 @@ export function findStandInAddon(world: SeedWorld, record: Json): StandInAircraf
   );
 }
 
+const SCORING_EXCEPTIONS = new WeakMap<SeedWorld, Map<string, string[]>>();
+
+/** Score tracker ids left out per aircraft type id (lower case); the list itself, tests add to it. The seeded type has none. */
+export function standInScoringExceptions(world: SeedWorld): Map<string, string[]> {
+  let map = SCORING_EXCEPTIONS.get(world);
+  if (!map) {
+    map = new Map([['a7000001-0000-4000-8000-000000000001', []]]);
+    SCORING_EXCEPTIONS.set(world, map);
+  }
+  return map;
+}
+
 /**
  * The add-on lookup. Asked with the owner's id (the test-flight screen), an
  * aircraft the game never saw is entered as an untested add-on.
  */
 export const aircraftAddonOperations: OperationModule = ({ world }) => ({
+  GetAircraftTypeScoringExceptions: ({ body }) => {
+    const id = arg(body, 'aircraftTypeId');
+    return ok(typeof id === 'string' ? (standInScoringExceptions(world).get(id.toLowerCase()) ?? []) : []);
+  },
   GetAircraftAddonFromSim: ({ body }) => {
     const found = findStandInAddon(world, body);
     if (found || typeof arg(body, 'ownerId') !== 'string') return ok(found);
