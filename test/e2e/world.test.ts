@@ -79,6 +79,13 @@ describe('ongoing flights', () => {
     }, 30_000, 'the rival and AI flights');
     expect(text).toContain('F-TACA');
     savePng('world-ongoing-flights.png', await running.window.capturePng());
+    // A row opens its detail; a second click closes it.
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="ongoing-row"]')].find((r) => r.textContent.includes('=1+1')).click()`);
+    await page.waitForTestId('ongoing-detail', 10_000);
+    expect(await page.text('ongoing-detail')).toContain('Acme, Inc');
+    savePng('world-flight-detail.png', await running.window.capturePng());
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="ongoing-row"]')].find((r) => r.textContent.includes('=1+1')).click()`);
+    await waitFor(async () => ((await page.has('ongoing-detail')) ? null : true), 10_000, 'the detail to close');
     await waitFor(async () => (logins() > 0 ? true : null), 30_000, 'the world login');
     // Sent again until the table shows it: the link may still be settling its login when the first one goes out.
     await waitFor(

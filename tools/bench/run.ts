@@ -46,6 +46,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
+  ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);

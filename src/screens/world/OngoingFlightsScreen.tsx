@@ -177,7 +177,7 @@ function Line({ label, value, style, title }: { label: string; value: unknown; s
 const ESTIMATE: CSSProperties = { fontStyle: 'italic', color: 'var(--kit-success-text, #166534)' };
 
 /** The detail block of a row. */
-export function OngoingFlightDetail({ f, visible = true }: { f: OngoingFlightRow; visible?: boolean }) {
+export function OngoingFlightDetail({ f, visible = true, viewWidth }: { f: OngoingFlightRow; visible?: boolean; viewWidth?: number | undefined }) {
   const t = useT();
   useTicker(DETAIL_TICK_MS, visible);
   const dest = f.arrIcao ? airportLatLng(f.arrIcao) : null;
@@ -194,7 +194,11 @@ export function OngoingFlightDetail({ f, visible = true }: { f: OngoingFlightRow
     <div style={{ fontWeight: 700, textTransform: 'uppercase', fontSize: 12, marginBottom: 4, color: c ?? 'var(--text-muted, #475569)' }}>{text}</div>
   );
   return (
-    <div data-testid="ongoing-detail" style={{ display: 'flex', gap: 24, padding: '10px 16px', whiteSpace: 'normal' }}>
+    <div
+      data-testid="ongoing-detail"
+      // Kept in view while the wide table scrolls sideways.
+      style={{ display: 'flex', flexWrap: 'wrap', gap: 24, padding: '10px 16px', whiteSpace: 'normal', position: 'sticky', left: 0, boxSizing: 'border-box', ...(viewWidth ? { width: viewWidth } : {}) }}
+    >
       <div style={col}>
         {head(t(heading), color)}
         <Line label={t('ongoingFlights.detail.aircraft')} value={f.identifier} />
@@ -256,6 +260,7 @@ interface RowViewProps {
   rowRef?: ((el: HTMLElement | null) => void) | undefined;
   liveLanding?: string | undefined;
   visible: boolean;
+  viewWidth?: number | undefined;
 }
 
 function statusPill(f: OngoingFlightRow, t: Translate, minWidth: string): ReactElement {
@@ -289,7 +294,7 @@ function darker(c: string): string {
 }
 
 /** One table row, redrawn only when its own properties change. */
-export const OngoingFlightRowView = memo(function OngoingFlightRowView({ f, expanded, onToggle, statusMinWidth, rowRef, liveLanding, visible }: RowViewProps) {
+export const OngoingFlightRowView = memo(function OngoingFlightRowView({ f, expanded, onToggle, statusMinWidth, rowRef, liveLanding, visible, viewWidth }: RowViewProps) {
   const t = useT();
   const color = originColor(f);
   const dotTip = f._isMine ? t('ongoingFlights.cat.company') : f._isAI ? t('ongoingFlights.cat.ai') : t('ongoingFlights.cat.player');
@@ -340,7 +345,7 @@ export const OngoingFlightRowView = memo(function OngoingFlightRowView({ f, expa
       {expanded ? (
         <tr>
           <td colSpan={ONGOING_COLUMNS} style={{ padding: 0, borderBottom: '1px solid var(--kit-border, #d0d7e2)' }}>
-            <OngoingFlightDetail f={f} visible={visible} />
+            <OngoingFlightDetail f={f} visible={visible} viewWidth={viewWidth} />
           </td>
         </tr>
       ) : null}
@@ -379,6 +384,25 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
   const { sortCol, sortAsc, toggleSort, sortRows } = useSortState<OngoingSortKey>(null);
   const sorted = useMemo(() => sortRows(rows, (r, col) => ongoingSortValue(r, col, t)), [rows, sortRows, t]);
   const win = useWindowedList({ count: sorted.length, rowHeight: ONGOING_ROW_HEIGHT, overscan: ONGOING_OVERSCAN });
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const [viewWidth, setViewWidth] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!scrollEl) return;
+    const read = () => setViewWidth(scrollEl.clientWidth || undefined);
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(scrollEl);
+    return () => ro.disconnect();
+  }, [scrollEl]);
+  const scrollRef = win.scrollRef;
+  const attachScroll = useCallback(
+    (el: HTMLElement | null) => {
+      scrollRef(el);
+      setScrollEl(el);
+    },
+    [scrollRef],
+  );
   const drawn = sorted.slice(win.start, win.end);
   const tick = useTicker(LANDING_TICK_MS, visible);
   const live = useMemo(() => liveLandingTexts(drawn, airportLatLng), [drawn, tick]);
@@ -420,7 +444,7 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
           <div style={{ color: 'var(--text-muted, #475569)' }}>{t('ongoingFlights.empty.subtitle')}</div>
         </div>
       ) : (
-        <div ref={win.scrollRef} style={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
+        <div ref={attachScroll} style={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
           <table data-testid="ongoing-table" style={{ borderCollapse: 'collapse', width: '100%', fontSize: 13 }}>
             <thead>
               <tr>
@@ -445,6 +469,7 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
                   rowRef={i === 0 ? win.measureRef : undefined}
                   liveLanding={live[r._key]}
                   visible={visible}
+                  viewWidth={viewWidth}
                 />
               ))}
               {win.padBottom > 0 ? (

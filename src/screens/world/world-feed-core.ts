@@ -323,10 +323,15 @@ export interface WorldFeed {
   becameEnabled(): void;
 }
 
+let lastClock = { at: NaN, second: '' };
 function clock(ms: number): string {
+  // A batch stamps many entries within one second: the text is made once.
+  const at = Math.floor(ms / 1000);
+  if (at === lastClock.at) return lastClock.second;
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  lastClock = { at, second: `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` };
+  return lastClock.second;
 }
 
 const pick = (r: WorldRecord, pascal: string, camel: string): unknown => (r[pascal] !== undefined ? r[pascal] : r[camel] !== undefined ? r[camel] : '?');
