@@ -6,7 +6,8 @@
  * change.
  */
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
-import type { FlightScoring } from './flight-scoring';
+import { scoringStatusOf, type FlightScoring } from './flight-scoring';
+import { toScoringSample } from './score-trackers';
 
 export const FLIGHT_SCORE_KEY_PREFIX = '_flightScore_';
 export const FLIGHT_SCORE_TS_KEY_PREFIX = '_flightScoreTs_';
@@ -93,4 +94,26 @@ export function scoringEventsOf(trackerState: unknown, sample: object | null | u
   if (typeof s.touchdownVSpeed === 'number' && s.touchdownVSpeed !== 0) out.touchdownVSpeed = s.touchdownVSpeed;
   if (typeof s.touchdownVSpeedMpS === 'number' && s.touchdownVSpeedMpS !== 0) out.touchdownVSpeedMpS = s.touchdownVSpeedMpS;
   return { landedStatus: out };
+}
+
+/** The store fields one scoring step reads. */
+export interface ScoringStoreView {
+  simStatus?: unknown;
+  simData?: Record<string, unknown> | null;
+  simSystems?: Record<string, unknown> | null;
+  simTrackerState?: Record<string, unknown> | null;
+}
+
+/**
+ * One scoring step from the store's records: skipped (false) without
+ * telemetry, while the simulator is not connected, or when the detector's
+ * status has no scoring status; else the engine ticks at `tSec`.
+ */
+export function scoreFromStore(engine: Pick<FlightScoring, 'tick'>, store: ScoringStoreView, tSec: number): boolean {
+  if (!store.simData || store.simStatus !== 'connected') return false;
+  const status = scoringStatusOf(store.simTrackerState?.inFlightStatus);
+  if (!status) return false;
+  const simData = toScoringSample(store.simData, store.simSystems);
+  engine.tick({ simData, simSystems: store.simSystems ?? {}, flightStatus: status, tSec, events: scoringEventsOf(store.simTrackerState, simData) });
+  return true;
 }
