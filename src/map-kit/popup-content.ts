@@ -7,29 +7,12 @@
  * scripts, handlers and unsafe links. Buttons reach their handlers through
  * one delegated listener (`popupHandlerCall`), never inline code.
  */
-import DOMPurify from 'dompurify';
+import { getPurifier } from '../ui/header/sanitize-html';
 import { escapeHtml } from '../reference/airport-boosts';
 
 export { escapeHtml };
 
-const SAFE_LINK = /^(https?:|mailto:|#)/i;
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'link', 'meta', 'base'];
-
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-function getPurifier(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
-  const p = DOMPurify(window);
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element)) return;
-    for (const attr of ['href', 'xlink:href', 'action', 'formaction']) {
-      const v = node.getAttribute(attr);
-      if (v !== null && !SAFE_LINK.test(v.trim())) node.removeAttribute(attr);
-    }
-    if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
-  });
-  purifier = p;
-  return p;
-}
 
 /** An element holding `text` as text, never as markup. */
 export function textNode(text: unknown, className?: string, tag = 'span'): HTMLElement {

@@ -12,7 +12,8 @@ const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object',
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-function getPurifier(): ReturnType<typeof DOMPurify> {
+/** The page's one purifier: every link it keeps is a web, mail or in-page address, opened without an opener. */
+export function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
