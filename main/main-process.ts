@@ -65,6 +65,7 @@ function loadServices() {
     import('./voice/index.js'),
     import('./voice/streaming-fetch.js'),
     import('./file-dialogs/export-channels.js'),
+    import('./player-files/index.js'),
     import('./staff-content/staff-content-channels.js'),
     import('./updater/update-settings.js'),
     import('./updater/owner-file.js'),
@@ -250,6 +251,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE },
     { streamingFetch },
     { registerExportChannels },
+    { registerPlayerFilesChannels },
     { registerStaffContentChannels },
     { STAFF_USER_IDS },
     { isStaffId },
@@ -383,6 +385,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
     log: diagAppendLine,
   });
+  registerPlayerFilesChannels({ channels, userDataPath, dialogs: shell.dialogs, getMainWindow: () => windows.get(), log: diagAppendLine });
   // The account of this run's sign-in, as the authentication service named it: the staff content writes need it.
   let signedInUserId: string | null = null;
   const staffIds = options.staffUserIds ? new Set(options.staffUserIds.map((id) => id.toLowerCase())) : STAFF_USER_IDS;

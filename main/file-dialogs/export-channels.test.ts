@@ -8,10 +8,11 @@ import type { ShellWindow } from '../shell/types.js';
 import { registerExportChannels } from './export-channels.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kv-export-'));
+const liveWindow = { isDestroyed: () => false } as ShellWindow;
 afterEach(() => vi.restoreAllMocks());
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function setup(answer: { canceled: boolean; filePath?: string }, window: ShellWindow | null = {} as ShellWindow) {
+function setup(answer: { canceled: boolean; filePath?: string }, window: ShellWindow | null = liveWindow) {
   const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
   const showSaveDialog = vi.fn(async () => answer);
   registerExportChannels({ channels, getMainWindow: () => window, showSaveDialog, log: () => {} });
@@ -30,10 +31,10 @@ describe('export channels', () => {
   });
 
   it.each([
-    ['a cancelled dialog', { canceled: true }, {} as ShellWindow, { data: 'x' }],
+    ['a cancelled dialog', { canceled: true }, liveWindow, { data: 'x' }],
     ['no main window', { canceled: false, filePath: join(dir, 'a.csv') }, null, { data: 'x' }],
-    ['no text', { canceled: false, filePath: join(dir, 'b.csv') }, {} as ShellWindow, { data: 5 }],
-    ['an unwritable place', { canceled: false, filePath: join(dir, 'missing', 'c.csv') }, {} as ShellWindow, { data: 'x' }],
+    ['no text', { canceled: false, filePath: join(dir, 'b.csv') }, liveWindow, { data: 5 }],
+    ['an unwritable place', { canceled: false, filePath: join(dir, 'missing', 'c.csv') }, liveWindow, { data: 'x' }],
   ])('answer false for %s', async (_label, answer, window, request) => {
     expect(await setup(answer, window).call('export-csv', request)).toBe(false);
   });

@@ -27,7 +27,8 @@ export function registerExportChannels(deps: ExportChannelDeps): void {
         deps.log(`[${kind.channel}] refused: the file's text is missing`);
         return false;
       }
-      if (!deps.getMainWindow()) return false;
+      const win = deps.getMainWindow();
+      if (!win || win.isDestroyed()) return false;
       // Only a file name is proposed: the page does not choose the folder.
       const proposed = typeof request.defaultName === 'string' && request.defaultName.trim() !== '' ? basename(request.defaultName) : kind.fallbackName;
       try {

@@ -1,0 +1,87 @@
+/**
+ * The company's crew groups and saved job-search profiles: one JSON file per
+ * company and collection, read and rewritten whole for the page, which never
+ * looks at a path. The main process never looks inside the record either.
+ *
+ * Saves of one file are chained, so two overlapping saves never mix and the
+ * last one issued is what stays on disk; each goes through the atomic writer
+ * (its own temporary name, then a rename).
+ */
+import { promises as fsp } from 'node:fs';
+import { errorMessage, fail, ok } from '../../common/result.js';
+import type { Channels } from '../shell/types.js';
+import { resultHandler } from '../util/channel-result.js';
+import { writeFileAtomic } from '../util/atomic-write.js';
+import { JOB_PROFILES_FOLDER, crewGroupsPath, playerCollectionPath } from './collection-paths.js';
+
+type Rec = Record<string, unknown>;
+
+export interface CollectionChannelDeps {
+  channels: Channels;
+  userDataPath: string;
+  log: (line: string) => void;
+}
+
+const COLLECTIONS = [
+  { prefix: 'crew-groups', pathOf: (userData: string, id: unknown) => crewGroupsPath(userData, id) },
+  { prefix: 'job-profiles', pathOf: (userData: string, id: unknown) => playerCollectionPath(userData, JOB_PROFILES_FOLDER, id) },
+] as const;
+
+const companyIdOf = (raw: unknown): unknown => (raw && typeof raw === 'object' ? (raw as Rec).companyId : undefined);
+const missing = (id: unknown): boolean => id === undefined || id === null || id === '';
+
+/** Saves of one file, chained in the order they were asked for. */
+function createSaveChain() {
+  const tails = new Map<string, Promise<unknown>>();
+  return (path: string, write: () => Promise<void>): Promise<void> => {
+    const run = (tails.get(path) ?? Promise.resolve()).catch(() => {}).then(write);
+    tails.set(path, run);
+    void run.finally(() => {
+      if (tails.get(path) === run) tails.delete(path);
+    }).catch(() => {});
+    return run;
+  };
+}
+
+export function registerCollectionChannels(deps: CollectionChannelDeps): void {
+  const chain = createSaveChain();
+  for (const { prefix, pathOf } of COLLECTIONS) {
+    deps.channels.handle(
+      `${prefix}:load`,
+      resultHandler(`${prefix}:load`, deps.log, async (_event, raw) => {
+        const id = companyIdOf(raw);
+        if (missing(id)) return fail('No companyId');
+        const path = pathOf(deps.userDataPath, id);
+        let text: string;
+        try {
+          text = await fsp.readFile(path, 'utf8');
+        } catch (err) {
+          // No file yet: nothing saved for this company, never an error.
+          if ((err as NodeJS.ErrnoException).code === 'ENOENT') return ok({ data: null });
+          return fail(errorMessage(err));
+        }
+        try {
+          return ok({ data: JSON.parse(text) as unknown });
+        } catch (err) {
+          return fail(errorMessage(err));
+        }
+      }),
+    );
+    deps.channels.handle(
+      `${prefix}:save`,
+      resultHandler(`${prefix}:save`, deps.log, async (_event, raw) => {
+        const id = companyIdOf(raw);
+        if (missing(id)) return fail('No companyId');
+        const path = pathOf(deps.userDataPath, id);
+        const text = JSON.stringify((raw as Rec).data ?? null);
+        try {
+          await chain(path, () => writeFileAtomic(path, text));
+          return ok({ file: path });
+        } catch (err) {
+          deps.log(`[${prefix}] save failed: ${errorMessage(err)}`);
+          return fail(errorMessage(err));
+        }
+      }),
+    );
+  }
+}
