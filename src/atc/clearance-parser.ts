@@ -5,6 +5,23 @@
  * text: no state, no clock, no I/O. Player text is bounded, scanned with plain
  * loops (no backtracking patterns) and never makes the parser throw.
  */
+import {
+  ALTIMETER_HPA_MAX,
+  ALTIMETER_HPA_MIN,
+  ALTIMETER_INHG_MAX,
+  ALTIMETER_INHG_MIN,
+  CANCEL_WORDS,
+  CLEARANCE_KEYWORDS,
+  DIGIT_WORDS,
+  HPA_PER_INHG,
+  MULTIPLIER_WORDS,
+  PHONETIC_LETTERS,
+  RUNWAY_SIDE_LETTERS,
+  TENS_WORDS,
+  altimeterHpa,
+  runwayDesignator,
+  wordsToNumber as assembleNumber,
+} from '../sim/spoken-numbers';
 
 /** The longest input read; the rest is ignored. */
 export const MAX_CLEARANCE_TEXT = 2000;
@@ -81,56 +98,18 @@ export interface ClearanceParseResult {
   raw: string;
 }
 
-export const SPOKEN_DIGITS: Readonly<Record<string, string>> = Object.freeze({
-  zero: '0', oh: '0', o: '0',
-  one: '1', wun: '1',
-  two: '2', too: '2',
-  three: '3', tree: '3',
-  four: '4', fower: '4', fore: '4',
-  five: '5', fife: '5',
-  six: '6',
-  seven: '7',
-  eight: '8', ait: '8',
-  nine: '9', niner: '9',
-});
-
-export const SPOKEN_TENS: Readonly<Record<string, string>> = Object.freeze({
-  ten: '10', eleven: '11', twelve: '12', thirteen: '13', fourteen: '14', fifteen: '15',
-  sixteen: '16', seventeen: '17', eighteen: '18', nineteen: '19',
-  twenty: '20', thirty: '30', forty: '40', fifty: '50', sixty: '60', seventy: '70', eighty: '80', ninety: '90',
-});
-
-export const NUMBER_MULTIPLIERS: Readonly<Record<string, number>> = Object.freeze({ hundred: 100, thousand: 1000 });
-
-export const PHONETIC_LETTERS: Readonly<Record<string, string>> = Object.freeze({
-  alpha: 'A', alfa: 'A', bravo: 'B', charlie: 'C', delta: 'D', echo: 'E', foxtrot: 'F', golf: 'G',
-  hotel: 'H', india: 'I', juliet: 'J', juliett: 'J', kilo: 'K', lima: 'L', mike: 'M', november: 'N',
-  oscar: 'O', papa: 'P', quebec: 'Q', romeo: 'R', sierra: 'S', tango: 'T', uniform: 'U', victor: 'V',
-  whiskey: 'W', xray: 'X', 'x-ray': 'X', yankee: 'Y', zulu: 'Z',
-});
-
-export const RUNWAY_SIDE_LETTERS: Readonly<Record<string, string>> = Object.freeze({ left: 'L', right: 'R', center: 'C', centre: 'C' });
-
-export const CORRECTION_WORDS: readonly string[] = Object.freeze(['disregard', 'correction', 'belay', 'cancel', 'scrub']);
-
-export const ATC_KEYWORDS: readonly string[] = Object.freeze([
-  'climb', 'descend', 'descent', 'maintain', 'turn', 'fly', 'heading', 'squawk', 'contact', 'monitor', 'proceed',
-  'direct', 'cross', 'cleared', 'clear', 'reduce', 'increase', 'speed', 'hold', 'taxi', 'expect', 'report', 'runway',
-  'rwy', 'qnh', 'altimeter', 'resume', 'go', 'join', 'enter', 'make', 'straight', 'special', 'freecall', 'transit',
-  'transition', 'd', 'c', 'h', 'sq', 'sqk', 'f', 'freq', 'dct', 'dir', 'spd', 'app', 'clb', 'dsc', 'desc',
-]);
+export const SPOKEN_DIGITS = DIGIT_WORDS;
+export const SPOKEN_TENS = TENS_WORDS;
+export const NUMBER_MULTIPLIERS = MULTIPLIER_WORDS;
+export { PHONETIC_LETTERS, RUNWAY_SIDE_LETTERS, ALTIMETER_HPA_MIN, ALTIMETER_HPA_MAX, ALTIMETER_INHG_MIN, ALTIMETER_INHG_MAX, HPA_PER_INHG };
+export const CORRECTION_WORDS = CANCEL_WORDS;
+export const ATC_KEYWORDS = CLEARANCE_KEYWORDS;
 
 /**
  * Words that open a rule without being in the keyword list: a text that
  * starts with one of them (no callsign before it) is parsed from there.
  */
 const EXTRA_OPENERS: readonly string[] = ['hdg', 'xpdr', 'baro', 'flight', 'fl', 'not', 'code', 'radar', 'left', 'right', 'at'];
-
-export const ALTIMETER_HPA_MIN = 800;
-export const ALTIMETER_HPA_MAX = 1100;
-export const ALTIMETER_INHG_MIN = 22;
-export const ALTIMETER_INHG_MAX = 32;
-export const HPA_PER_INHG = 33.86388666666671;
 
 const KEYWORD_SET = new Set([...ATC_KEYWORDS, ...EXTRA_OPENERS]);
 const CORRECTION_SET = new Set(CORRECTION_WORDS);
@@ -144,21 +123,10 @@ const isDigitRun = (s: string): boolean => s.length > 0 && /^[0-9]+$/.test(s);
 const isNumberWord = (w: string): boolean =>
   isDigitRun(w) || has(SPOKEN_DIGITS, w) || has(SPOKEN_TENS, w) || has(NUMBER_MULTIPLIERS, w);
 
+/** The shared number assembly; the groups read here are never empty. */
 function wordsToNumber(pieces: readonly string[]): { value: number; digits: string } {
-  if (!pieces.some((p) => has(NUMBER_MULTIPLIERS, p))) {
-    const digits = pieces.join('');
-    return { value: Number.parseInt(digits, 10), digits };
-  }
-  let total = 0;
-  let run = '';
-  for (const p of pieces) {
-    if (has(NUMBER_MULTIPLIERS, p)) {
-      total += (run ? Number.parseInt(run, 10) : 1) * NUMBER_MULTIPLIERS[p]!;
-      run = '';
-    } else run += p;
-  }
-  if (run) total += Number.parseInt(run, 10);
-  return { value: total, digits: String(total) };
+  const n = assembleNumber(pieces);
+  return { value: n.value ?? Number.NaN, digits: n.digits };
 }
 
 /** Turns clearance text into words and numbers, spoken numbers read as digits. */
@@ -293,10 +261,7 @@ export function matchRulePattern(
 
 /** A runway designator from a number and an optional side word: 9 → 09, 27 left → 27L, 127 → 27. */
 export function formatParsedRunway(token: NumberToken | null | undefined, sideWord?: string | null): string | null {
-  if (!token || typeof token.digits !== 'string' || !isDigitRun(token.digits)) return null;
-  const two = token.digits.padStart(2, '0').slice(-2);
-  const side = typeof sideWord === 'string' && has(RUNWAY_SIDE_LETTERS, sideWord) ? RUNWAY_SIDE_LETTERS[sideWord]! : '';
-  return two + side;
+  return token ? runwayDesignator(token, sideWord) : null;
 }
 
 /** The altimeter reading of a number, the unit taken from the words said with it. */
@@ -310,14 +275,11 @@ export function parseAltimeterSetting(
   const hpaWord = ['hectopascals', 'hectopascal', 'hpa', 'millibars', 'mb'].some((w) => said.has(w));
   const inWord = ['inches', 'inhg'].some((w) => said.has(w));
   const unit: 'hPa' | 'inHg' = hpaWord ? 'hPa' : inWord ? 'inHg' : said.has('qnh') ? 'hPa' : 'inHg';
-  if (unit === 'hPa') {
-    if (value < ALTIMETER_HPA_MIN || value > ALTIMETER_HPA_MAX) return {};
-    const r = Math.round(value);
-    return { qnhHpa: r, qnhUnit: 'hPa', qnhSaid: r };
-  }
+  const hpa = altimeterHpa(value, unit);
+  if (hpa === null) return {};
+  if (unit === 'hPa') return { qnhHpa: hpa, qnhUnit: 'hPa', qnhSaid: hpa };
   const inches = value > 100 ? value / 100 : value;
-  if (inches < ALTIMETER_INHG_MIN || inches > ALTIMETER_INHG_MAX) return {};
-  return { qnhHpa: Math.round(inches * HPA_PER_INHG), qnhUnit: 'inHg', qnhSaid: Math.round(inches * 100) / 100 };
+  return { qnhHpa: hpa, qnhUnit: 'inHg', qnhSaid: Math.round(inches * 100) / 100 };
 }
 
 // ---------------------------------------------------------------------------
