@@ -248,12 +248,14 @@ export const AIRCRAFT_CLASS_TEXT_COLORS: Readonly<Record<string, string>> = Obje
 
 /** Weight counted for each person aboard (crew and passengers), pounds. */
 export const PERSON_WEIGHT_LBS = 190;
+/** Weight of one seat when an aircraft type gives no `StandardSeatWeight`, pounds. */
+export const STANDARD_SEAT_WEIGHT_LBS = 63;
 /** Hours of a crew member's duty window from its start, whatever is flown or waited in it. */
 export const DUTY_WINDOW_HOURS = 14;
 /** Hours of rest that follow a duty window that ran out. */
 export const REST_HOURS = 8;
 /** Cargo weight gained per unused seat of the type when the aircraft states no extra capacity, pounds. */
-export const UNCONFIGURED_SEAT_LBS = 63;
+export const UNCONFIGURED_SEAT_LBS = STANDARD_SEAT_WEIGHT_LBS;
 /** Credits per employee of a skills training. */
 export const SKILLS_TRAINING_COST = 1300;
 /** Hours of a skills training per unit of the employee's training factor. */
