@@ -41,6 +41,8 @@ import { NoticesLayer } from './overlays/notices/NoticesLayer';
 import { OverlaysLayer } from './overlays/OverlaysLayer';
 import { PinnedFlightStrip } from './overlays/flight-strip/PinnedFlightStrip';
 import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
+import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
+import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
 import { WebModeBanner } from './web-mode/WebModeBanner';
 import { configureKit, kit } from './ui/kit-services';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';
@@ -140,8 +142,12 @@ function FlightStripSlot() {
   const flightKey = useAppStore((s) => s.simTracking?.flightId ?? s.simTracking?.aircraftId ?? null);
   const [hiddenFor, setHiddenFor] = useState<string | null | undefined>(undefined);
   const [debugOpen, setDebugOpen] = useState(false);
+  const [scoreOpen, setScoreOpen] = useState(false);
   useEffect(() => {
-    if (flightKey === null) setDebugOpen(false);
+    if (flightKey === null) {
+      setDebugOpen(false);
+      setScoreOpen(false);
+    }
   }, [flightKey]);
   if (flightKey === null || hiddenFor === flightKey) return null;
   return (
@@ -151,10 +157,14 @@ function FlightStripSlot() {
         onHide={() => {
           setHiddenFor(flightKey);
           setDebugOpen(false);
+          setScoreOpen(false);
         }}
         onToggleDebug={() => setDebugOpen((open) => !open)}
+        scoreOpen={scoreOpen}
+        onToggleScore={() => setScoreOpen((open) => !open)}
       />
       {debugOpen ? <SimLivePanel onClose={() => setDebugOpen(false)} /> : null}
+      {scoreOpen ? <FlightScoreWindow onClose={() => setScoreOpen(false)} /> : null}
     </>
   );
 }
@@ -221,6 +231,7 @@ export function App() {
           <CompanyFrame screen={screen} />
         )}
         <FramePieces />
+        <TrackedFlightScoring />
         <OverlaysLayer />
       </main>
       <FeedbackLayer />

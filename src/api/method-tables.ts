@@ -293,6 +293,7 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapGetAircraftRentMinFlightTimeRatio',
   'soapGetAircraftSystemSellPrice',
   'soapGetAircraftTypeBalanceText',
+  'soapGetAircraftTypeScoringExceptions',
   'soapGetAircraftTypeStats',
   'soapGetAircraftTypes',
   'soapGetAircraftsAtAirport',

@@ -86,7 +86,8 @@ export function resetAirportQuerySettings(): void {
   adoptAirportSearchIndex(null);
 }
 
-function classOf(type: AircraftTypeLike): string | null {
+/** The upper-case short name of an aircraft type's class ("JET", "HELO"), or null when it cannot be told. */
+export function aircraftClassCodeOf(type: AircraftTypeLike): string | null {
   const cls = (type.AircraftClass ?? type.aircraftClass) as Record<string, unknown> | undefined;
   const short = cls && typeof cls === 'object' ? (cls.ShortName ?? cls.shortName) : undefined;
   if (typeof short === 'string' && short) return short.toUpperCase();
@@ -113,7 +114,7 @@ export function canAircraftUseAirport(
     if (size === null) return null;
     return size >= (num(type.AirportMinSize ?? type.airportMinSize) ?? 0);
   }
-  const cls = classOf(type);
+  const cls = aircraftClassCodeOf(type);
   if (cls === 'HELO') return true;
   if (cls && SEAPLANE_CLASSES.has(cls) && airport.hasWaterRunway) return true;
   const min = num(type.MinRunwayLength ?? type.minRunwayLength);

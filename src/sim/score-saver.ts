@@ -7,6 +7,7 @@
  */
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { scoringStatusOf, type FlightScoring } from './flight-scoring';
+import { isPausedFrame } from './flight-tracker';
 import { toScoringSample } from './score-trackers';
 
 export const FLIGHT_SCORE_KEY_PREFIX = '_flightScore_';
@@ -71,6 +72,10 @@ export function createScoreSaver(opts: { now?: () => number } = {}) {
       dirty = null;
       return writeSavedScore(flightId, engine, t);
     },
+    /** Forgets a pending throttled save (the flight's score was cleared). */
+    discard(): void {
+      dirty = null;
+    },
     /** Writes a pending throttled save at once. */
     flush(): void {
       if (!dirty) return;
@@ -102,15 +107,18 @@ export interface ScoringStoreView {
   simData?: Record<string, unknown> | null;
   simSystems?: Record<string, unknown> | null;
   simTrackerState?: Record<string, unknown> | null;
+  simPause?: unknown;
 }
 
 /**
  * One scoring step from the store's records: skipped (false) without
- * telemetry, while the simulator is not connected, or when the detector's
- * status has no scoring status; else the engine ticks at `tSec`.
+ * telemetry, while the simulator is not connected or not running (paused,
+ * in a menu, or its frames distrusted, which counts as a pause), or when the
+ * detector's status has no scoring status; else the engine ticks at `tSec`.
  */
 export function scoreFromStore(engine: Pick<FlightScoring, 'tick'>, store: ScoringStoreView, tSec: number): boolean {
   if (!store.simData || store.simStatus !== 'connected') return false;
+  if (store.simTrackerState?.framesTrusted === false || isPausedFrame(store.simPause, store.simSystems)) return false;
   const status = scoringStatusOf(store.simTrackerState?.inFlightStatus);
   if (!status) return false;
   const simData = toScoringSample(store.simData, store.simSystems);

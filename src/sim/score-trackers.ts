@@ -16,6 +16,8 @@ export const LANDING_RATING_STEP = 2;
 export const GEAR_DOWN_MIN_PCT = 99.5;
 /** Flaps count as set above this, percent. */
 export const FLAPS_SET_MIN_PCT = 0.5;
+/** Highest taxi speed, knots. */
+export const TAXI_SPEED_LIMIT_KT = 40;
 /** The penalty type that names no cause. */
 export const SCORE_DECREASED_EVENT = 'ScoreDecreased';
 
@@ -350,9 +352,10 @@ function landingInfo(): ScoreTracker[] {
 
 /** Rating of a touchdown's vertical speed, metres per second (magnitude). */
 export function rateVerticalSpeed(mps: number): number {
-  const v = Math.abs(mps);
-  const steps = [0.76, 1.27, 1.78, 2.54, 3.05, 3.81]; // 150, 250, 350, 500, 600, 750 ft/min
-  const i = steps.findIndex((s) => v <= s);
+  // Judged in feet per minute (150, 250, 350, 500, 600, 750), so a touchdown of exactly 150 ft/min keeps the best rating.
+  const fpm = Math.abs(mps) * FPM_PER_MPS;
+  const steps = [150, 250, 350, 500, 600, 750];
+  const i = steps.findIndex((s) => fpm <= s + 1e-6);
   return i < 0 ? 0 : LANDING_RATING_MAX - i;
 }
 /** Rating of the g load at touchdown. */
@@ -424,6 +427,34 @@ function bounceTracker(): ScoreTracker {
       bounceStart = null;
     }
     lastOnGround = onGround;
+  };
+  return t;
+}
+
+/**
+ * The departure-taxi phase lasts until lift-off, so it holds the take-off
+ * roll: a ground speed above 40 kt is a fault only when the aircraft comes
+ * back to taxi speed without lifting off (a fast taxi or a rejected roll),
+ * penalised then with the peak ground speed.
+ */
+function departureTaxiSpeedTracker(): ScoreTracker {
+  const t = makeScoreTracker(DEPARTURE_TAXI_SPEED_TRACKER, PHASE_DEPARTURE_TAXI, 'Ground speed < 40 kts', { maxScore: 1, scoreUpdateStep: 1, minDecreaseDelay: 10 });
+  let peak: number | null = null;
+  t.onPhaseActivated = () => {
+    peak = null;
+  };
+  t.compute = (ctx) => {
+    const gs = num(ctx, 'groundSpeed');
+    t.currentValue = `${round(gs)} kts`;
+    if (!flag(ctx, 'onGround')) {
+      peak = null;
+      return;
+    }
+    if (gs > TAXI_SPEED_LIMIT_KT) peak = Math.max(peak ?? 0, gs);
+    else if (peak !== null) {
+      applyPenalty(t, ctx, 'TaxiSpeedLimitationExceeded', peak, null);
+      peak = null;
+    }
   };
   return t;
 }
@@ -545,12 +576,7 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
     t.onPhaseSkipped = judge;
     return t;
   });
-  add(true, () =>
-    limitTracker(DEPARTURE_TAXI_SPEED_TRACKER, PHASE_DEPARTURE_TAXI, 'Ground speed < 40 kts', (ctx) => {
-      const gs = num(ctx, 'groundSpeed');
-      return { value: gs, shown: `${round(gs)} kts`, fault: gs > 40 && flag(ctx, 'onGround') };
-    }, 'TaxiSpeedLimitationExceeded', { max: 1 }),
-  );
+  add(true, departureTaxiSpeedTracker);
   add(lights, () =>
     onceTracker(BEACON_TRACKER_ID, PHASE_ENGINE_ON, 'Beacon or strobe on at engine start', (ctx, t) => {
       if (!flag(ctx, 'lightBeaconOn') && !flag(ctx, 'lightStrobeOn')) applyPenalty(t, ctx, 'NoBeaconNoStrobeAtEngineOn', 0, null);

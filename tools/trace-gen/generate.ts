@@ -81,7 +81,43 @@ export type Step =
   | { do: 'fault'; kind: 'zuluJump'; hours: number }
   | { do: 'fault'; kind: 'crash' }
   | { do: 'fault'; kind: 'loading'; s: number; kt?: number; variant?: 'menu' | 'raw' }
-  | { do: 'fault'; kind: 'headingJitter'; s: number };
+  | { do: 'fault'; kind: 'headingJitter'; s: number }
+  // Faults of the pilot that the live score penalises (see SCORING_FAULT_PENALTIES).
+  | { do: 'fault'; kind: 'speed250'; s: number; kt?: number }
+  | { do: 'fault'; kind: 'bank'; s: number; deg?: number }
+  | { do: 'fault'; kind: 'gLoad'; s: number; g?: number }
+  | { do: 'fault'; kind: 'pitch'; s: number; deg?: number }
+  | { do: 'fault'; kind: 'stall'; s: number }
+  | { do: 'fault'; kind: 'overspeed'; s: number }
+  | { do: 'fault'; kind: 'flapsOverspeed'; s: number }
+  | { do: 'fault'; kind: 'gearOverspeed'; s: number }
+  | { do: 'fault'; kind: 'taxiSpeed'; s: number; kt?: number }
+  | { do: 'fault'; kind: 'gearUpLanding' }
+  | { do: 'fault'; kind: 'flapsUpLanding' }
+  | { do: 'fault'; kind: 'lowFuel'; gal?: number };
+
+/** The kinds of the pilot faults. */
+export type ScoringFaultKind = 'speed250' | 'bank' | 'gLoad' | 'pitch' | 'stall' | 'overspeed' | 'flapsOverspeed' | 'gearOverspeed' | 'taxiSpeed' | 'gearUpLanding' | 'flapsUpLanding' | 'lowFuel';
+
+/**
+ * The penalty cause each pilot fault earns in the live score (as the score
+ * panels name it). `gearUpLanding` and `flapsUpLanding` act on the next
+ * touchdown, `lowFuel` on the shut-down; `taxiSpeed` belongs on the ground.
+ */
+export const SCORING_FAULT_PENALTIES: Readonly<Record<ScoringFaultKind, string>> = Object.freeze({
+  speed250: 'Speed250LimitExcess',
+  bank: 'BankExcess',
+  gLoad: 'GForceExcess',
+  pitch: 'PitchExcess',
+  stall: 'Stall',
+  overspeed: 'Overspeed',
+  flapsOverspeed: 'FlapsOverspeed',
+  gearOverspeed: 'GearOverspeed',
+  taxiSpeed: 'TaxiSpeedLimitationExceeded',
+  gearUpLanding: 'LandingGearUp',
+  flapsUpLanding: 'LandWithoutFlaps',
+  lowFuel: 'LandWithoutSafetyFuelReserve',
+});
 
 /** What to generate. */
 export interface TraceSpec {
@@ -125,6 +161,12 @@ interface Kin {
   rate: number;
   gsMultiplier: number;
   zuluOffsetSec: number;
+  /** Pilot faults held by a fault step: readings that override the flown ones. */
+  held: Json;
+  heldSystems: Json;
+  /** The next touchdown is made with the gear up / the flaps up. */
+  gearUpLanding: boolean;
+  flapsUpLanding: boolean;
 }
 
 /** A pattern flight from cold and dark to shut-down at one airport: out 10 NM, back and land. */
@@ -213,6 +255,10 @@ export function generateTrace(spec: TraceSpec): Trace {
     rate: 1,
     gsMultiplier: 1,
     zuluOffsetSec: 0,
+    held: {},
+    heldSystems: {},
+    gearUpLanding: false,
+    flapsUpLanding: false,
   };
   let pause: Json = { flags: 0, simRunning: true, isMenuOrLoading: false, isActivePause: false, isFullPause: false };
   const groundElev = (): number => {
@@ -252,6 +298,7 @@ export function generateTrace(spec: TraceSpec): Trace {
       overspeedWarning: false,
       crashed: k.crashed,
       timestamp: TRACE_EPOCH_MS + t,
+      ...k.held,
       ...over,
     };
   };
@@ -295,6 +342,7 @@ export function generateTrace(spec: TraceSpec): Trace {
       flapSpeedExceeded: false,
       gearSpeedExceeded: false,
       timestamp: TRACE_EPOCH_MS + t,
+      ...k.heldSystems,
     };
   };
   /** One frame: move the aircraft, then push the records; `emit` false for a frame the feed drops. */
@@ -462,15 +510,18 @@ export function generateTrace(spec: TraceSpec): Trace {
         break;
       }
       case 'approach': {
-        k.gearPct = 100;
-        k.flapsPct = 30;
+        k.gearPct = k.gearUpLanding ? 0 : 100;
+        k.flapsPct = k.flapsUpLanding ? 0 : 30;
+        k.gearUpLanding = false;
+        k.flapsUpLanding = false;
         k.landing = true;
         const tdFpm = step.touchdownFpm ?? 150;
         let guard = 100_000;
         while (guard-- > 0) {
           const dist = distanceNm(k.lat, k.lng, arr.lat, arr.lng);
           const h = agl();
-          k.gs = approachTo(k.gs, 70, 2);
+          // The flare bleeds the approach speed off in the last 30 ft.
+          k.gs = approachTo(k.gs, h < 30 && step.goAroundAtAgl === undefined ? 60 : 70, 2);
           turnToward(bearingDeg(k.lat, k.lng, arr.lat, arr.lng));
           if (step.goAroundAtAgl !== undefined && h <= step.goAroundAtAgl) break;
           const minutesToGo = Math.max(0.05, (dist / Math.max(k.gs, 1)) * 60);
@@ -625,6 +676,74 @@ export function generateTrace(spec: TraceSpec): Trace {
           frame();
         });
         break;
+      case 'gearUpLanding':
+        k.gearUpLanding = true;
+        break;
+      case 'flapsUpLanding':
+        k.flapsUpLanding = true;
+        break;
+      case 'lowFuel':
+        k.fuelGal = Math.max(0, step.gal ?? 3);
+        frame();
+        break;
+      case 'taxiSpeed': {
+        // A fast taxi: up to the speed, held, then back to a taxi speed.
+        const kt = step.kt ?? 45;
+        const back = Math.min(k.gs || 15, 15);
+        loopFor(step.s, () => {
+          k.gs = approachTo(k.gs, kt, 6);
+          frame();
+        });
+        while (k.gs > back) {
+          k.gs = approachTo(k.gs, back, 6);
+          frame();
+        }
+        break;
+      }
+      default:
+        holdPilotFault(step);
     }
+  }
+
+  /** Holds one reading of a pilot fault for the step's seconds, in level flight, then lets it go. */
+  function holdPilotFault(step: Extract<Step, { do: 'fault'; s: number }>): void {
+    const held: Json = {};
+    const heldSystems: Json = {};
+    switch (step.kind) {
+      case 'speed250':
+        held.airspeedIndicated = step.kt ?? 266;
+        break;
+      case 'bank':
+        held.bank = step.deg ?? 50;
+        break;
+      case 'gLoad':
+        held.gForce = step.g ?? 3;
+        break;
+      case 'pitch':
+        held.pitch = step.deg ?? 30;
+        break;
+      case 'stall':
+        held.stallWarning = true;
+        break;
+      case 'overspeed':
+        held.overspeedWarning = true;
+        break;
+      case 'flapsOverspeed':
+        heldSystems.flapSpeedExceeded = true;
+        break;
+      case 'gearOverspeed':
+        heldSystems.gearSpeedExceeded = true;
+        break;
+      default:
+        return;
+    }
+    k.held = held;
+    k.heldSystems = heldSystems;
+    loopFor(step.s, () => {
+      k.vs = approachTo(k.vs, 0, 200);
+      frame();
+    });
+    k.held = {};
+    k.heldSystems = {};
   }
 }

@@ -22,6 +22,10 @@ export interface PinnedFlightStripProps {
   simDebugOpen: boolean;
   onHide: () => void;
   onToggleDebug: () => void;
+  /** True while the live score window is open. */
+  scoreOpen?: boolean;
+  /** Opens or closes the live score window; no score button without it. */
+  onToggleScore?: () => void;
 }
 
 const unit = (text: string) => <small style={{ marginLeft: 2, opacity: 0.7 }}>{text}</small>;
@@ -36,7 +40,7 @@ function Warn({ children, color, blink = false }: { children: ReactNode; color: 
 }
 
 /** The pinned flight strip; nothing without telemetry or a tracker state. */
-export function PinnedFlightStrip({ resolvedSimTypeName, simDebugOpen, onHide, onToggleDebug }: PinnedFlightStripProps) {
+export function PinnedFlightStrip({ resolvedSimTypeName, simDebugOpen, onHide, onToggleDebug, scoreOpen = false, onToggleScore }: PinnedFlightStripProps) {
   const t = useT();
   const simData = useAppStore((s) => s.simData);
   const simSystems = useAppStore((s) => s.simSystems);
@@ -111,8 +115,13 @@ export function PinnedFlightStrip({ resolvedSimTypeName, simDebugOpen, onHide, o
           ) : null}
         </span>
       </FlightStripCell>
-      <FlightStripCell width={84} align="center">
+      <FlightStripCell width={onToggleScore ? 136 : 84} align="center">
         <span style={{ display: 'inline-flex', gap: 4 }}>
+          {onToggleScore ? (
+            <button type="button" className="pinned-flight-strip__btn" title={t('fm.score.openTooltip')} aria-pressed={scoreOpen} onClick={onToggleScore} data-testid="strip-score">
+              {t('fm.score.open').toUpperCase()}
+            </button>
+          ) : null}
           <button type="button" className="pinned-flight-strip__btn" title={t('app.strip.hide')} onClick={onHide} data-testid="strip-hide">
             −
           </button>
