@@ -9,6 +9,7 @@ import {
   API_COMPANY_METHOD_ROWS,
   FURTHER_METHOD_ROWS,
   LOBBY_METHOD_ROWS,
+  FLIGHT_PLAN_METHOD_ROWS,
   methodsOf,
   type TableWrapperName,
 } from './method-tables';
@@ -33,6 +34,7 @@ export const API_FURTHER_METHODS = {
   ...methodsOf(LOBBY_METHOD_ROWS),
   ...methodsOf(AIRCRAFT_METHOD_ROWS),
   ...methodsOf(FBO_METHOD_ROWS),
+  ...methodsOf(FLIGHT_PLAN_METHOD_ROWS),
   ...CHRISTMAS_METHODS,
 };
 
@@ -53,6 +55,7 @@ export * from './rest-zip';
 export {
   AIRCRAFT_METHOD_ROWS,
   FBO_METHOD_ROWS,
+  FLIGHT_PLAN_METHOD_ROWS,
   API_COMPANY_METHOD_ROWS,
   FURTHER_METHOD_ROWS,
   FURTHER_WRAPPER_NAMES,

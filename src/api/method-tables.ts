@@ -599,6 +599,16 @@ export const AIRCRAFT_METHOD_ROWS = Object.freeze([
   row('soapGetRegularRoutes', 'GetRegularRoutes', idFirst([cid('companyId', 0)])),
 ]);
 
+/**
+ * The flight-plan archive the server keeps per flight (a Base64 ZIP of one
+ * plan text); mixed in after the further wrappers, these rows replace the
+ * record-taking ones of the same names.
+ */
+export const FLIGHT_PLAN_METHOD_ROWS = Object.freeze([
+  row('soapSaveFlightPlanFile', 'SaveFlightPlanFile', idFirst([cid('companyId', 0), arg('flightId', 1), arg('base64File', 2)])),
+  row('soapGetFlightPlanData', 'GetFlightPlanData', idFirst([arg('flightId', 0), cid('companyId', 1)])),
+]);
+
 /** The body of a row for these arguments. */
 export function buildRowBody(r: MethodRow, c: GameApiClient, args: Args): Record<string, unknown> {
   if (typeof r.body === 'function') return r.body(c, args);

@@ -11,6 +11,7 @@ import { referenceReadOperations } from './reference-reads.js';
 import { worldViewOperations } from './world-views.js';
 import { routeOperations } from './routes.js';
 import { fboOperations } from './fbos.js';
+import { flightPlanOperations } from './flight-plans.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -24,4 +25,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   routeOperations,
   fboOperations,
   worldViewOperations,
+  flightPlanOperations,
 ];

@@ -1,0 +1,160 @@
+/**
+ * Writers of the two plan files the app hands to simulators: the MSFS plan
+ * (`.pln`) and the X-Plane FMS route (`.fms`, format version 1100).
+ */
+import { escapeXml } from './plan-xml';
+import { FMS_CODE_BY_KIND, FMS_LATLON_CODE, PLN_TYPE_BY_KIND, safeWaypointId } from './plan-kinds';
+import { writeWorldPosition } from './world-position';
+
+/** An end of the plan: an airport code with its position and an optional name. */
+export interface PlanAirport {
+  icao: string;
+  lat: number;
+  lng: number;
+  name?: string;
+}
+
+/** A route point for the writers (a `RouteWaypoint` or anything with its fields). */
+export interface WritablePoint {
+  id?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  kind?: unknown;
+  alt?: unknown;
+  via?: unknown;
+}
+
+export interface PlnRequest {
+  departure: PlanAirport | null | undefined;
+  destination: PlanAirport | null | undefined;
+  alternate?: PlanAirport | null;
+  waypoints?: readonly WritablePoint[];
+  cruisingAlt?: number;
+  fpType?: string;
+}
+
+export interface FmsRequest {
+  departure: PlanAirport | null | undefined;
+  destination: PlanAirport | null | undefined;
+  waypoints?: readonly WritablePoint[];
+  cruisingAlt?: number;
+}
+
+const hasCode = (a: PlanAirport | null | undefined): a is PlanAirport => !!a && typeof a.icao === 'string' && a.icao.trim() !== '';
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const fill = (template: string, values: Record<string, string>): string =>
+  template.replace(/\[([A-Z_]+)\]/g, (whole, key: string) => (key in values ? values[key]! : whole));
+
+const PLN_DOCUMENT = `<?xml version="1.0" encoding="UTF-8"?>
+<SimBase.Document Type="AceXML" version="1,0">
+    <Descr>AceXML Document</Descr>
+    <FlightPlan.FlightPlan>
+        <Title>[TITLE]</Title>
+        <FPType>[FP_TYPE]</FPType>
+        <RouteType>HighAlt</RouteType>
+        <CruisingAlt>[CRUISING_ALT]</CruisingAlt>
+        <DepartureID>[DEPARTURE_ID]</DepartureID>
+        <DepartureLLA>[DEPARTURE_LLA]</DepartureLLA>
+        <DestinationID>[DESTINATION_ID]</DestinationID>
+        <DestinationLLA>[DESTINATION_LLA]</DestinationLLA>
+        <AlternateID>[ALTERNATE_ID]</AlternateID>
+        <AlternateLLA>[ALTERNATE_LLA]</AlternateLLA>
+        <Descr>[DESCR]</Descr>
+        <DepartureName>[DEPARTURE_NAME]</DepartureName>
+        <DestinationName>[DESTINATION_NAME]</DestinationName>
+        <AlternateName>[ALTERNATE_NAME]</AlternateName>
+        <AppVersion>
+            <AppVersionMajor>11</AppVersionMajor>
+            <AppVersionBuild>282174</AppVersionBuild>
+        </AppVersion>
+[ATC_WAYPOINTS]    </FlightPlan.FlightPlan>
+</SimBase.Document>
+`;
+
+const PLN_AIRPORT_ENTRY = `        <ATCWaypoint id="[ID]">
+            <ATCWaypointType>Airport</ATCWaypointType>
+            <WorldPosition>[WORLD_POSITION]</WorldPosition>
+            <ICAO>
+                <ICAOIdent>[ID]</ICAOIdent>
+            </ICAO>
+        </ATCWaypoint>
+`;
+
+const PLN_TYPED_ENTRY = `        <ATCWaypoint id="[ID]">
+            <ATCWaypointType>[WP_TYPE]</ATCWaypointType>
+            <WorldPosition>[WORLD_POSITION]</WorldPosition>
+            <ICAO>
+                <ICAOIdent>[ID]</ICAOIdent>
+            </ICAO>
+        </ATCWaypoint>
+`;
+
+const PLN_USER_ENTRY = `        <ATCWaypoint id="[ID]">
+            <ATCWaypointType>User</ATCWaypointType>
+            <WorldPosition>[WORLD_POSITION]</WorldPosition>
+        </ATCWaypoint>
+`;
+
+/** The MSFS plan text; throws when the departure or the destination is missing. */
+export function buildPln(request: PlnRequest): string {
+  const { departure, destination } = request;
+  if (!hasCode(departure) || !hasCode(destination)) throw new Error('buildPln requires departure and destination');
+  const alternate = hasCode(request.alternate) ? request.alternate : destination;
+  const airportEntry = (a: PlanAirport) =>
+    fill(PLN_AIRPORT_ENTRY, { ID: safeWaypointId(a.icao), WORLD_POSITION: writeWorldPosition(a.lat, a.lng) });
+  const entries: string[] = [airportEntry(departure)];
+  for (const w of request.waypoints ?? []) {
+    if (!finite(w.lat) || !finite(w.lng)) continue;
+    const kind = typeof w.kind === 'string' ? w.kind : 'user';
+    const values = { ID: safeWaypointId(w.id), WORLD_POSITION: writeWorldPosition(w.lat, w.lng, finite(w.alt) ? w.alt : 0) };
+    const wpType = PLN_TYPE_BY_KIND[kind];
+    if (kind === 'airport') entries.push(fill(PLN_AIRPORT_ENTRY, values));
+    else if (wpType) entries.push(fill(PLN_TYPED_ENTRY, { ...values, WP_TYPE: wpType }));
+    else entries.push(fill(PLN_USER_ENTRY, values));
+  }
+  entries.push(airportEntry(destination));
+  const code = (a: PlanAirport) => escapeXml(a.icao.trim().toUpperCase());
+  const name = (a: PlanAirport) => escapeXml(a.name?.trim() || a.icao.trim().toUpperCase());
+  const description = escapeXml(`${departure.icao.trim().toUpperCase()} to ${destination.icao.trim().toUpperCase()}`);
+  const cruise = Number(request.cruisingAlt ?? 0);
+  return fill(PLN_DOCUMENT, {
+    TITLE: description,
+    DESCR: description,
+    FP_TYPE: escapeXml(request.fpType || 'IFR'),
+    CRUISING_ALT: String(Number.isFinite(cruise) ? Math.round(cruise) : 0),
+    DEPARTURE_ID: code(departure),
+    DESTINATION_ID: code(destination),
+    ALTERNATE_ID: code(alternate),
+    DEPARTURE_LLA: writeWorldPosition(departure.lat, departure.lng),
+    DESTINATION_LLA: writeWorldPosition(destination.lat, destination.lng),
+    ALTERNATE_LLA: writeWorldPosition(alternate.lat, alternate.lng),
+    DEPARTURE_NAME: name(departure),
+    DESTINATION_NAME: name(destination),
+    ALTERNATE_NAME: name(alternate),
+    ATC_WAYPOINTS: entries.join(''),
+  });
+}
+
+const coordinate = (v: unknown): string => (finite(v) ? v : 0).toFixed(6);
+
+/** The X-Plane FMS 1100 text; throws when the departure or the destination is missing. */
+export function buildFms(request: FmsRequest): string {
+  const { departure, destination } = request;
+  if (!hasCode(departure) || !hasCode(destination)) throw new Error('buildFms requires departure and destination');
+  const cruise = Number(request.cruisingAlt ?? 0);
+  const cruiseFt = Number.isFinite(cruise) ? Math.round(cruise) : 0;
+  const dep = departure.icao.trim().toUpperCase();
+  const dest = destination.icao.trim().toUpperCase();
+  const rows: string[] = [];
+  const row = (kind: string, id: string, via: string, alt: number, lat: unknown, lng: unknown) =>
+    rows.push(`${FMS_CODE_BY_KIND[kind] ?? FMS_LATLON_CODE} ${id} ${via} ${alt} ${coordinate(lat)} ${coordinate(lng)}`);
+  row('airport', safeWaypointId(dep), 'ADEP', 0, departure.lat, departure.lng);
+  for (const w of request.waypoints ?? []) {
+    const kind = typeof w.kind === 'string' && w.kind ? w.kind : 'user';
+    const own = finite(w.alt) ? Math.round(w.alt) : 0;
+    const via = typeof w.via === 'string' && w.via.trim() ? safeWaypointId(w.via) : 'DRCT';
+    row(kind, safeWaypointId(w.id), via, own !== 0 ? own : cruiseFt, w.lat, w.lng);
+  }
+  row('airport', safeWaypointId(dest), 'ADES', 0, destination.lat, destination.lng);
+  return ['I', '1100 Version', 'CYCLE 2401', `ADEP ${dep}`, `ADES ${dest}`, `NUMENR ${rows.length}`, ...rows].join('\n') + '\n';
+}
