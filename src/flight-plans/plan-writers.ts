@@ -71,15 +71,6 @@ const PLN_DOCUMENT = `<?xml version="1.0" encoding="UTF-8"?>
 </SimBase.Document>
 `;
 
-const PLN_AIRPORT_ENTRY = `        <ATCWaypoint id="[ID]">
-            <ATCWaypointType>Airport</ATCWaypointType>
-            <WorldPosition>[WORLD_POSITION]</WorldPosition>
-            <ICAO>
-                <ICAOIdent>[ID]</ICAOIdent>
-            </ICAO>
-        </ATCWaypoint>
-`;
-
 const PLN_TYPED_ENTRY = `        <ATCWaypoint id="[ID]">
             <ATCWaypointType>[WP_TYPE]</ATCWaypointType>
             <WorldPosition>[WORLD_POSITION]</WorldPosition>
@@ -88,6 +79,9 @@ const PLN_TYPED_ENTRY = `        <ATCWaypoint id="[ID]">
             </ICAO>
         </ATCWaypoint>
 `;
+
+// An airport is a typed entry of the type "Airport", with the airport's code as its ident.
+const PLN_AIRPORT_ENTRY = PLN_TYPED_ENTRY.replace('[WP_TYPE]', 'Airport');
 
 const PLN_USER_ENTRY = `        <ATCWaypoint id="[ID]">
             <ATCWaypointType>User</ATCWaypointType>
