@@ -21,6 +21,7 @@ import {
 } from './flight-tracking';
 import { buildSimAircraftStatus } from './sim-status-report';
 import { isNullIsland } from '../core/records';
+import { confirmMacSlope, resolveSimCg } from '../preparation/balance-model';
 
 /** Shortest gap between two world reports, ms. */
 export const WORLD_REPORT_INTERVAL_MS = 300_000;
@@ -274,7 +275,10 @@ export interface UseSimListenersArgs {
 export function useSimListeners(args: UseSimListenersArgs = {}): void {
   const ref = args.simSystemsRef;
   useEffect(() => {
-    const listeners = startSimListeners(ref ? { simSystemsRef: ref } : {});
+    // The store shows the CG with the X-Plane limits filled from the aircraft's slope,
+    // and a slope the link has confirmed is remembered for the aircraft file.
+    const cgDeps = { resolveSimCg, confirmMacSlope: (model: Rec) => void confirmMacSlope(model) };
+    const listeners = startSimListeners(ref ? { ...cgDeps, simSystemsRef: ref } : cgDeps);
     return () => listeners.stop();
   }, [ref]);
 }
