@@ -1,11 +1,15 @@
 /**
  * Flights in progress for the stand-in game service: the aircraft's current
- * flight and the cancel of a flight, over a list of flights that tests fill
- * per world. A cancel sends the aircraft back to idle; a flight whose
- * aircraft is in its warp period is kept, as the game keeps it.
+ * flight, the player's current flight, the cancel of a flight and the
+ * registration of a finished one, over a list of flights that tests fill per
+ * world. A cancel sends the aircraft back to idle; a flight whose aircraft
+ * is in its warp period is kept, as the game keeps it. A registration closes
+ * the flight, keeps its decoded events and score for the tests, and leaves
+ * the flight readable as registered through the player's current flight.
  */
+import { gunzipSync, inflateSync } from 'node:zlib';
 import type { SeedWorld } from '../seed.js';
-import { arg, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
 
 /** One flight in progress, with the server's field names. */
 export interface StandInFlight extends Json {
@@ -16,7 +20,36 @@ export interface StandInFlight extends Json {
   ArrivalIntendedAirport?: { ICAO: string } | null;
   /** Server date text (UTC without a zone). */
   StartTime?: string | null;
+  /** Flown by a player (true when absent) rather than by the AI. */
+  IsHuman?: boolean;
 }
+
+/** One registration the stand-in took, with its byte fields decoded. */
+export interface StandInRegistration {
+  flightId: string;
+  companyId: string;
+  aircraftId: string;
+  checkridePassed: unknown;
+  simAircraft: unknown;
+  flight: unknown;
+  /** The decoded `eventsBytes` (null when none or unreadable). */
+  events: unknown;
+  /** The decoded `scoreBytes` (null when none or unreadable). */
+  score: unknown;
+  /** The byte fields as they came. */
+  eventsBytes: unknown;
+  scoreBytes: unknown;
+}
+
+/** A fault of the registration: the write lands and the answer never comes, an HTTP 500, or the flight already closed. */
+export type StandInRegisterFault = 'timeout' | 'http500' | 'closed' | null;
+
+/** The refusal of a registration whose flight the server no longer holds open. */
+export const STAND_IN_FLIGHT_CLOSED = 'This flight is closed: it can no longer be registered.';
+/** The pay the stand-in gives a registered flight. */
+export const STAND_IN_FLIGHT_PAY = 1250;
+/** The XP it gives. */
+export const STAND_IN_FLIGHT_XP = 320;
 
 /** The refusal of a cancel while the aircraft is in its warp period. */
 export const STAND_IN_WARP_REFUSAL = 'The flight is in its warp period and cannot be cancelled.';
@@ -36,6 +69,44 @@ export function standInFlights(world: SeedWorld): StandInFlight[] {
   return list;
 }
 
+const REGISTRATIONS = new WeakMap<SeedWorld, StandInRegistration[]>();
+const REGISTER_FAULTS = new WeakMap<SeedWorld, StandInRegisterFault>();
+
+/** The registrations a stand-in's world took, oldest first. */
+export function standInRegistrations(world: SeedWorld): StandInRegistration[] {
+  let list = REGISTRATIONS.get(world);
+  if (!list) {
+    list = [];
+    REGISTRATIONS.set(world, list);
+  }
+  return list;
+}
+
+/**
+ * Switches the registration's fault. "timeout" lets the write land and then
+ * cuts the connection before the answer, as a client's time-out sees it; the
+ * switch needs the running service for that, hence its argument.
+ */
+export function setStandInRegisterFault(
+  service: { world: SeedWorld; setFailure(service: 'web', method: string, failure: { kind: 'cut' } | null): void },
+  fault: StandInRegisterFault,
+): void {
+  REGISTER_FAULTS.set(service.world, fault);
+  service.setFailure('web', 'UpdateAircraftAfterPlayerFlight', fault === 'timeout' ? { kind: 'cut' } : null);
+}
+
+/** The JSON of a byte field: base64 of gzip, zlib or plain bytes; null when unreadable. */
+export function decodeByteField(value: unknown): unknown {
+  if (typeof value !== 'string' || value === '') return null;
+  const bytes = Buffer.from(value, 'base64');
+  for (const open of [gunzipSync, inflateSync, (b: Buffer) => b]) {
+    try {
+      return JSON.parse(open(bytes).toString('utf8')) as unknown;
+    } catch {}
+  }
+  return null;
+}
+
 const inWarp = (status: unknown): boolean => status === 4 || status === 'Warp';
 
 /** The current-flight read and the flight cancel. */
@@ -46,7 +117,67 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
     return aircraft.AircraftStatus ?? (live && typeof live === 'object' ? (live as Json).AircraftStatus : undefined);
   };
 
+  const registerFlight = ({ body, account }: { body: Json; account: Parameters<typeof ownsCompany>[0] }): Reply => {
+    const fault = REGISTER_FAULTS.get(world) ?? null;
+    if (fault === 'http500') return { status: 500, json: { Message: 'An error has occurred.' } };
+    const sent = arg(body, 'flight');
+    const flightId = isRecord(sent) ? (sent.Id ?? sent.id) : undefined;
+    const flights = standInFlights(world);
+    const index = flights.findIndex((f) => sameId(f.Id, flightId));
+    const flight = flights[index];
+    if (!flight || fault === 'closed') return refused(STAND_IN_FLIGHT_CLOSED);
+    if (!ownsCompany(account, flight.CompanyId)) return refused('This flight is not yours.');
+    const eventsBytes = arg(body, 'eventsBytes');
+    const scoreBytes = arg(body, 'scoreBytes');
+    standInRegistrations(world).push({
+      flightId: flight.Id,
+      companyId: flight.CompanyId,
+      aircraftId: flight.AircraftId,
+      checkridePassed: arg(body, 'checkridePassed'),
+      simAircraft: arg(body, 'simAircraft'),
+      flight: sent,
+      events: decodeByteField(eventsBytes),
+      score: decodeByteField(scoreBytes),
+      eventsBytes,
+      scoreBytes,
+    });
+    flights.splice(index, 1);
+    const aircraft = aircraftOf(flight.AircraftId);
+    if (aircraft) {
+      aircraft.AircraftStatus = IDLE;
+      if (flight.ArrivalIntendedAirport) aircraft.CurrentAirport = flight.ArrivalIntendedAirport;
+      const live = aircraft._world;
+      if (live && typeof live === 'object') (live as Json).AircraftStatus = IDLE;
+    }
+    const company = world.companies.find((c) => sameId(c.Id, flight.CompanyId));
+    const xpStart = Number(company?.LevelXP) || 0;
+    if (company) company.LevelXP = xpStart + STAND_IN_FLIGHT_XP;
+    return ok({
+      Flight: { ...flight, Registered: true, ArrivalActualAirport: flight.ArrivalIntendedAirport ?? null },
+      Missions: [],
+      TotalPay: STAND_IN_FLIGHT_PAY,
+      XPGain: STAND_IN_FLIGHT_XP,
+      FlightXP: STAND_IN_FLIGHT_XP,
+      LevelStart: Number(company?.Level) || 1,
+      LevelEnd: Number(company?.Level) || 1,
+      XPEnd: xpStart + STAND_IN_FLIGHT_XP,
+      LevelUp: false,
+      WarpEnd: null,
+      NextLegs: [],
+    });
+  };
+
   return {
+    UpdateAircraftAfterPlayerFlight: registerFlight,
+    GetCurrenHumanFlight: ({ account }) => {
+      const mine = (f: { CompanyId: string }) => ownsCompany(account, f.CompanyId);
+      const open = standInFlights(world).find((f) => mine(f) && f.IsHuman !== false);
+      if (open) return ok({ ...open, Registered: false });
+      // The player's last flight stays readable, registered, until the next one starts.
+      const last = [...standInRegistrations(world)].reverse().find((r) => ownsCompany(account, r.companyId));
+      const flight = last && isRecord(last.flight) ? last.flight : null;
+      return ok(last ? { ...(flight ?? {}), Id: last.flightId, AircraftId: last.aircraftId, Registered: true } : null);
+    },
     GetAircraftCurrentFlight: ({ body, account }) => {
       const aircraft = aircraftOf(arg(body, 'aircraftId'));
       if (!aircraft || !ownsCompany(account, aircraft.CompanyId)) return refused('This aircraft is not yours.');

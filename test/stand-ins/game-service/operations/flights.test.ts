@@ -1,0 +1,60 @@
+import { gzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startGameServiceStandIn, type GameServiceStandIn, callAsDemo } from '../index.js';
+import { STAND_IN_FLIGHT_CLOSED, setStandInRegisterFault, standInFlights, standInRegistrations } from './flights.js';
+
+let service: GameServiceStandIn | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
+
+const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
+const FLIGHT = 'f0000001-0000-4000-8000-0000000000aa';
+const packed = (value: unknown) => gzipSync(Buffer.from(JSON.stringify(value))).toString('base64');
+
+async function withOpenFlight(): Promise<GameServiceStandIn> {
+  const s = await startGameServiceStandIn({ port: 0 });
+  standInFlights(s.world).push({ Id: FLIGHT, CompanyId: TAC, AircraftId: AIRCRAFT, ArrivalIntendedAirport: { ICAO: 'LFLY' } });
+  return s;
+}
+
+const register = (s: GameServiceStandIn) =>
+  callAsDemo(s, 'UpdateAircraftAfterPlayerFlight', {
+    simAircraft: { DisplayName: 'C208' },
+    flight: { Id: FLIGHT },
+    eventsBytes: packed([{ Event: 1 }]),
+    scoreBytes: packed({ Phases: [] }),
+    checkridePassed: false,
+  });
+
+describe('stand-in flight registration', () => {
+  it('registers once, decodes the byte fields and reads the flight back as registered', async () => {
+    service = await withOpenFlight();
+    expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({ Id: FLIGHT, Registered: false });
+    const answer = await register(service);
+    expect(answer).toMatchObject({ IsOk: true, Content: { Flight: { Id: FLIGHT, Registered: true } } });
+    expect(standInRegistrations(service.world)).toEqual([
+      expect.objectContaining({ flightId: FLIGHT, checkridePassed: false, events: [{ Event: 1 }], score: { Phases: [] } }),
+    ]);
+    expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({ Id: FLIGHT, Registered: true });
+    expect((await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: AIRCRAFT })).Content).toBeNull();
+    expect(await register(service)).toMatchObject({ IsOk: false, Message: STAND_IN_FLIGHT_CLOSED });
+  });
+
+  it('answers its faults: a 500, a closed flight, and a time-out whose write lands', async () => {
+    service = await withOpenFlight();
+    setStandInRegisterFault(service, 'http500');
+    expect(service.requests.length).toBe(0);
+    await register(service);
+    expect(service.requests.at(-1)?.status).toBe(500);
+    setStandInRegisterFault(service, 'closed');
+    expect(await register(service)).toMatchObject({ IsOk: false, Message: STAND_IN_FLIGHT_CLOSED });
+    setStandInRegisterFault(service, 'timeout');
+    await expect(register(service)).rejects.toThrow();
+    expect(standInRegistrations(service.world)).toHaveLength(1);
+    setStandInRegisterFault(service, null);
+    expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({ Registered: true });
+  });
+});
