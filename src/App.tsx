@@ -3,6 +3,7 @@
  * screen area for the company's screens; sign-in and lobby fill the window.
  * The screens and the overlays join it with their own modules.
  */
+import { PendingJournalsBanner } from './overlays/pending-journals/PendingJournalsBanner';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
 import './sim/start';
@@ -106,6 +107,7 @@ function CompanyFrame({ screen }: { screen: string }) {
       <VaFlightBanner />
       <TitleBar history={history} />
       <FlightStripSlot />
+      <PendingJournalsBanner />
       <MaintenanceCountdownPill />
       <WorldRestartingPill />
       <div className="app-shell__body">

@@ -13,8 +13,9 @@ import { findAirportsInRange } from '../../reference/airport-queries';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { aircraftPosition, isAircraftAtRest } from './aircraft-position';
 
-/** The window event raised after a flight of the company was registered; detail {aircraftId, flightId}. */
-export const FLIGHT_REGISTERED_EVENT = 'flight:registered';
+import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
+
+export { FLIGHT_REGISTERED_EVENT };
 /** How long after the registration a landing aircraft may still be prompted, ms. */
 export const BASECAMP_CANDIDATE_MS = 15 * 60_000;
 /** An airport this close (NM) rules the prompt out. */

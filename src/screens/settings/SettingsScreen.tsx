@@ -4,6 +4,7 @@
  * look, units and zoom apply as they are edited; everything else waits for
  * Save, which writes the form over a fresh read of the file.
  */
+import { RecoveryPage } from './recovery/RecoveryPage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
 import type { ApiResult } from '../../api/api-soap';
@@ -626,7 +627,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </section>
         </div>
       ) : null}
-      {tab === 'recovery' ? <UnavailableSection titleKey="settings.tab.recovery" /> : null}
+      {tab === 'recovery' ? (
+        <RecoveryPage
+          showToast={(message, type) => ctxRef.current.showToast?.(message, type)}
+          setCurrentScreen={(screen) => (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(screen)}
+        />
+      ) : null}
       {tab === 'staff-overrides' && staff ? (
         <StaffToolsPage
           viewAsOpenBeta={viewAsOpenBeta}

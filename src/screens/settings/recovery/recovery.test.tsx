@@ -1,0 +1,114 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initialAppStateFields, useAppStore, type SimTracking } from '../../../core/store';
+import { pendingLocalJournals, summarizePendingJournals, type JournalSummary } from '../../../sim/pending-journals';
+import { PendingJournalsBanner, setPendingJournalsSource } from '../../../overlays/pending-journals/PendingJournalsBanner';
+import { RecoveryPage, type RecoveryDeps } from './RecoveryPage';
+
+const H = 3_600_000;
+const NOW = Date.now();
+const journal = (id: string, over: Partial<JournalSummary> = {}): JournalSummary => ({
+  flightId: id,
+  savedAt: new Date(NOW - 60_000).toISOString(),
+  eventCount: 12,
+  companyId: 'C1',
+  depIcao: 'LFLY',
+  destIcao: 'LFPG',
+  aircraftIdent: 'F-TACA',
+  lastEvent: 'Position',
+  dispatchedAt: new Date(NOW - 2 * H).toISOString(),
+  ...over,
+});
+
+afterEach(() => {
+  cleanup();
+  useAppStore.setState(initialAppStateFields());
+});
+
+describe('pending journals', () => {
+  it('leaves out the tracked flight and other companies, keeps one without a company as ambiguous', () => {
+    const list = [journal('A'), journal('T'), journal('B', { companyId: 'C2' }), journal('N', { companyId: null, lastEvent: 'EngineOff' }), journal('X', { corrupt: true })];
+    const out = pendingLocalJournals(list, { activeFlightId: 't', companyId: 'c1' });
+    expect(out.map((e) => [e.flightId, e.state, e.ambiguous])).toEqual([
+      ['A', 'in-progress', false],
+      ['N', 'finished', true],
+    ]);
+  });
+
+  it('picks the earliest deadline as the most urgent and flags expiring and expired ones', () => {
+    const at = (hoursOld: number, id: string) => ({ ...journal(id), state: 'in-progress' as const, ambiguous: false, dispatchedAt: new Date(NOW - hoursOld * H).toISOString() });
+    const s = summarizePendingJournals([at(43, 'a'), at(47, 'b'), at(28, 'c')], NOW);
+    expect(s.mostUrgent?.flightId).toBe('b');
+    expect(s).toMatchObject({ total: 3, anyExpiring: true, anyExpired: false });
+    expect(summarizePendingJournals([at(49, 'x')], NOW).anyExpired).toBe(true);
+  });
+});
+
+describe('the banner', () => {
+  it('shows the most urgent journal with its deadline, in warning style past 36 h', async () => {
+    useAppStore.setState({ activeCompanyId: 'C1', simTracking: { flightId: 'T' } as unknown as SimTracking });
+    setPendingJournalsSource(async () => ({ success: true, data: [journal('T'), journal('A', { dispatchedAt: new Date(NOW - 47 * H).toISOString() }), journal('B')] }));
+    render(<PendingJournalsBanner />);
+    const banner = await screen.findByTestId('pending-journals-banner');
+    expect(banner.className).toContain('pending-journals--warning');
+    expect(banner.textContent).toContain('2 flights on this computer are not registered');
+    expect(banner.textContent).toContain('LFLY → LFPG · F-TACA');
+    expect(banner.textContent).toContain('Register before');
+  });
+});
+
+function deps(list: JournalSummary[], over: Partial<RecoveryDeps> = {}): RecoveryDeps {
+  return {
+    listJournals: vi.fn(async () => ({ success: true, data: list })),
+    deleteJournal: vi.fn(async () => ({ success: true })),
+    currentHumanFlight: vi.fn(async () => ({ success: true, data: { Id: 'OPEN', Registered: false } })),
+    ...over,
+  };
+}
+
+describe('the recovery page', () => {
+  it('marks the open flight resumable and asks before deleting it; an unreadable row can be deleted', async () => {
+    useAppStore.setState({ activeCompanyId: 'C1', simTracking: { flightId: 'T' } as unknown as SimTracking });
+    const d = deps([journal('OPEN'), journal('T'), { flightId: 'BAD', savedAt: null, eventCount: 0, corrupt: true }]);
+    const setCurrentScreen = vi.fn();
+    render(<RecoveryPage showToast={vi.fn()} setCurrentScreen={setCurrentScreen} deps={d} />);
+    const rows = await screen.findAllByTestId('recovery-row');
+    expect(rows.map((r) => r.getAttribute('data-flight-id'))).toEqual(['OPEN', 'BAD']);
+    expect(rows[0]!.textContent).toContain('Open on the server');
+    expect(rows[1]!.textContent).toContain('Unreadable recording');
+    expect(rows[1]!.textContent).not.toContain('events');
+    fireEvent.click(screen.getByTestId('recovery-resume'));
+    expect(setCurrentScreen).toHaveBeenCalledWith('flight-management');
+    fireEvent.click(screen.getAllByTestId('recovery-delete')[0]!);
+    expect(screen.getByTestId('recovery-wont-close').textContent).toContain('Deleting does not close the flight');
+    fireEvent.click(screen.getByTestId('recovery-wont-close-confirm'));
+    await waitFor(() => expect(screen.queryByTestId('recovery-wont-close')).toBeNull());
+    expect(d.deleteJournal).toHaveBeenCalledWith('OPEN');
+    fireEvent.click(screen.getAllByTestId('recovery-delete')[0]!);
+    fireEvent.click(screen.getByTestId('recovery-confirm-yes'));
+    await waitFor(() => expect(screen.queryAllByTestId('recovery-row')).toHaveLength(0));
+  });
+
+  it('deletes all closed recordings and reports "1/4" when one fails', async () => {
+    useAppStore.setState({ activeCompanyId: 'C1' });
+    let n = 0;
+    const d = deps([journal('a'), journal('b'), journal('c'), journal('d')], {
+      deleteJournal: vi.fn(async () => (++n === 2 ? { success: false, error: 'EBUSY' } : { success: true })),
+    });
+    const showToast = vi.fn();
+    render(<RecoveryPage showToast={showToast} setCurrentScreen={vi.fn()} deps={d} />);
+    fireEvent.click(await screen.findByTestId('recovery-delete-all'));
+    fireEvent.click(screen.getByTestId('recovery-delete-all-yes'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('A recording could not be deleted (1/4).', 'error'));
+    await waitFor(() => expect(d.listJournals).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows the server-unknown block when the server cannot be asked, and keeps every row deletable', async () => {
+    const d = deps([journal('a')], { currentHumanFlight: vi.fn(async () => { throw new Error('offline'); }) });
+    render(<RecoveryPage showToast={vi.fn()} setCurrentScreen={vi.fn()} deps={d} />);
+    expect(await screen.findByTestId('recovery-server-unknown')).toBeTruthy();
+    expect(screen.getByTestId('recovery-delete')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('Check again')));
+    expect(d.listJournals).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * The register of a finished flight as the running app wires it: the store,
+ * the journal channels, the game-server client, the score record, reports
+ * and the radio. The flight-management screen mounts `useRegisterFlight`
+ * with its own toasts, loaders and screen switch; everything else comes from
+ * here. Also the main window's close guard, armed while a finished flight
+ * waits for its registration.
+ */
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getFlightSessionEvents, resetFlightSession } from '../core/flight-session';
+import { useAppStore, type SimTracking } from '../core/store';
+import { api } from '../api';
+import { t as translate } from '../i18n';
+import { findNearestAirport, getAirportByIcao } from '../reference';
+import { getBridge } from '../services/bridge';
+import { reportDamagedPayloadDrop, reportRegisterAddonUnresolved } from '../services/client-events';
+import { diagLog } from '../services/diag-log';
+import { unpinTestAircraft } from '../context/company-support';
+import { navModeOf } from '../session/management-mode/nav-mode';
+import { speak } from '../voice/speech-queue';
+import { resetFlightTracker } from './flight-tracking';
+import { getRadioTarget } from './radio-location';
+import type { FlightEvent } from './flight-event-wire';
+import { createFlightRegister, FLIGHT_REGISTERED_EVENT, type FlightRegister, type RegisterFlightDeps, type TrackedFlight } from './register-flight';
+import { resetResumeProbe } from './resume-flight-probe';
+import { clearSavedScore, readSavedScore } from './score-saver';
+
+type Rec = Record<string, unknown>;
+type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
+type Loose = Record<string, (...args: unknown[]) => Promise<Answer>>;
+
+const bridgeCall = async (name: string, arg: unknown): Promise<Answer> => {
+  const fn = (getBridge() as Record<string, unknown> | null)?.[name];
+  if (typeof fn !== 'function') return { success: false, error: 'The desktop bridge is not available' };
+  return (await (fn as (a: unknown) => Promise<Answer>)(arg)) ?? null;
+};
+
+/** The spoken milestone of a finished flight. */
+const FINISHED_WORDS = { en: 'Flight finished.', fr: 'Vol terminé.' } as const;
+
+/** The app's part of the register's dependencies; the screen adds toasts, loaders and navigation. */
+export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDeps {
+  const store = () => useAppStore.getState();
+  return {
+    getTracking: () => store().simTracking as TrackedFlight | null,
+    setTracking: (update) => store().setSimTracking((prev) => update(prev as TrackedFlight | null) as SimTracking | null),
+    setConditionsMode: (on) => store().setConditionsMode(on),
+    getEvents: () => getFlightSessionEvents().events as unknown as FlightEvent[],
+    resetFlightState: () => {
+      resetFlightSession();
+      resetFlightTracker();
+      store().setSimTrackerState(null);
+      resetResumeProbe();
+    },
+    live: () => {
+      const s = store();
+      const sd = s.simData as Rec | null;
+      const status = (s.simTrackerState as Rec | null)?.inFlightStatus;
+      return {
+        onGround: !!sd?.onGround,
+        liveStatus: typeof status === 'number' ? status : null,
+        simConnected: s.simStatus === 'connected',
+        simAddon: (s.simAddon as Rec | null) ?? null,
+        simAircraftType: (s.simAircraftType as Rec | null) ?? null,
+        fleet: s.fleet as Rec[],
+        companyId: s.activeCompanyId ?? null,
+        freelanceMode: navModeOf(s.company as Rec | null) === 'freelance',
+        helpLang: s.helpLang,
+      };
+    },
+    scoreSnapshot: (flightId) => readSavedScore(flightId),
+    clearScore: (flightId) => clearSavedScore(flightId),
+    journalLoad: (flightId) => bridgeCall('flightEventsLoad', { flightId }),
+    journalDelete: (flightId) => bridgeCall('flightEventsDelete', { flightId }),
+    sendRegister: (simAircraft, flight, eventsBytes, scoreBytes, checkridePassed) =>
+      (api as unknown as Loose).soapUpdateAircraftAfterPlayerFlight!(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed),
+    currentHumanFlight: () => (api as unknown as Loose).soapGetCurrenHumanFlight!({}),
+    showToast: (message, type, options) => store().setToast({ message, type, ...options }),
+    t: translate,
+    log: diagLog,
+    reportPayloadDrop: (report) => reportDamagedPayloadDrop(report),
+    reportAddonUnresolved: (report) => reportRegisterAddonUnresolved(report),
+    onRegistered: (detail) => {
+      resetResumeProbe();
+      window.dispatchEvent(new CustomEvent(FLIGHT_REGISTERED_EVENT, { detail }));
+    },
+    announceFinished: (lang) => void speak({ text: FINISHED_WORDS[lang], logType: 'milestone' }),
+    landedAirport: (icao) => getAirportByIcao(icao),
+    radio: () => getRadioTarget(),
+    unpinTestAircraft: (aircraftId) => unpinTestAircraft(aircraftId),
+    reload: {},
+    setCurrentScreen: (id) => store().setCurrentScreen(id),
+    setNavParam: (params) => store().setNavParam({ ...(store().navParam ?? {}), ...params }),
+    nearestAirport: (lat, lng, o) => {
+      const a = findNearestAirport(lat, lng, o.skipClosed, o.minSize, null, { excludeHeliports: o.excludeHeliports });
+      return a ? { ...a, icao: a.icao, lat: a.lat, lng: a.lng } : null;
+    },
+    ...screen,
+  };
+}
+
+/** The register as the flight-management screen mounts it. */
+export function useRegisterFlight(screen: Partial<RegisterFlightDeps> = {}) {
+  const screenRef = useMemo(() => ({ current: screen }), []);
+  screenRef.current = screen;
+  // One register per screen: later renders reach the screen's newest callbacks through the reference.
+  const register: FlightRegister = useMemo(
+    () =>
+      createFlightRegister(
+        new Proxy(appRegisterDeps({}), {
+          get: (base, key: string) => (screenRef.current as Rec)[key] ?? (base as unknown as Rec)[key],
+        }),
+      ),
+    [screenRef],
+  );
+  const state = useSyncExternalStore(register.subscribe, register.getState);
+  return {
+    ...state,
+    handleRegisterFlight: register.handleRegisterFlight,
+    handleDebriefOk: register.handleDebriefOk,
+    handleServerClosedAction: register.handleServerClosedAction,
+    handleAddonMissingAction: register.handleAddonMissingAction,
+  };
+}
+
+/** The close guard's record of a finished flight waiting for its registration, or null when none waits. */
+export function pendingFlightRecord(tracking: Rec | null | undefined, t: (key: string) => string = translate): Rec | null {
+  if (!tracking || tracking.completed !== true || tracking.registered === true || tracking.serverClosed === true || tracking.isAI === true) return null;
+  if (typeof tracking.flightId !== 'string' || tracking.flightId === '') return null;
+  return {
+    pending: true,
+    title: t('fm.closeGuard.title'),
+    message: t('fm.closeGuard.message'),
+    detail: t('fm.closeGuard.detail'),
+    confirmLabel: t('fm.closeGuard.confirm'),
+    cancelLabel: t('fm.closeGuard.cancel'),
+  };
+}
+
+let guardInstalled = false;
+
+/** Keeps the main process's pending-flight record in step with the tracked flight. */
+export function installPendingFlightGuard(): void {
+  if (guardInstalled) return;
+  guardInstalled = true;
+  let armed = false;
+  const follow = (tracking: SimTracking | null) => {
+    const record = pendingFlightRecord(tracking as Rec | null);
+    if (!!record === armed) return;
+    armed = !!record;
+    void bridgeCall('setPendingFlight', record ?? { pending: false }).catch(() => {});
+  };
+  follow(useAppStore.getState().simTracking);
+  useAppStore.subscribe((s) => s.simTracking, follow);
+}
+
+/** Mounts the close guard's follower once. */
+export function usePendingFlightGuard(): void {
+  useEffect(() => installPendingFlightGuard(), []);
+}

@@ -1,0 +1,159 @@
+import { gunzipSync, strFromU8 } from 'fflate';
+import { describe, expect, it, vi } from 'vitest';
+import { fromBase64 } from '../reference/codec';
+import { createFlightRegister, type RegisterFlightDeps, type TrackedFlight } from './register-flight';
+import type { FlightEvent } from './flight-event-wire';
+
+const T0 = Date.parse('2025-03-01T10:00:00Z');
+const ev = (Event: string, min: number): FlightEvent => ({
+  Event,
+  LocalComputerDate: new Date(T0 + min * 60_000).toISOString(),
+  SimDate: new Date(T0 + min * 60_000).toISOString(),
+  Aircraft: { Latitude: 45 + min / 100, Longitude: 5 },
+  AircraftClassShortName: 'SEP',
+});
+const decode = (b64: unknown) => JSON.parse(strFromU8(gunzipSync(fromBase64(String(b64))))) as unknown;
+
+type Answer = { success: boolean; data?: unknown; error?: string };
+
+function harness(over: Partial<RegisterFlightDeps> = {}, tracking: Partial<TrackedFlight> = {}) {
+  let t: TrackedFlight | null = { flightId: 'F1', aircraftId: 'A1', completed: true, destIcao: 'LFLY', startTime: new Date(T0).toISOString(), ...tracking };
+  const journal = [ev('EngineOn', 0), ev('InitialClimb', 5), ev('Landed', 50)];
+  const memory = [ev('EngineOn', 0), ev('Landed', 50), ev('EngineOff', 55)];
+  let serverFlight: Record<string, unknown> | null = { Id: 'F1', Registered: false };
+  const toasts: Array<[string, string]> = [];
+  const sent: Array<unknown[]> = [];
+  const deps: RegisterFlightDeps = {
+    getTracking: () => t,
+    setTracking: (u) => {
+      t = u(t);
+    },
+    setConditionsMode: vi.fn(),
+    getEvents: () => memory,
+    resetFlightState: vi.fn(),
+    live: () => ({ onGround: true, liveStatus: 9, simConnected: true, simAddon: { Id: 'ADDON', Hash: 'h' }, simAircraftType: { Title: 'C208' }, fleet: [{ Id: 'A1' }], companyId: 'C1', freelanceMode: false, helpLang: 'en' }),
+    scoreSnapshot: () => ({ Phases: [{ PhaseId: 'KV_FSP_Landing', Entries: [{ Events: [{ Event: 'LandWithoutFlaps', Value: 1, Time: 0, Kind: 'penalty' }] }] }] }),
+    clearScore: vi.fn(),
+    journalLoad: vi.fn(async () => ({ success: true, data: { flightId: 'F1', events: journal } })),
+    journalDelete: vi.fn(async () => ({ success: true })),
+    sendRegister: vi.fn(async (...args: unknown[]): Promise<Answer> => {
+      sent.push(args);
+      serverFlight = { Id: 'F1', Registered: true };
+      return { success: true, data: { Flight: { Id: 'F1', Registered: true, ArrivalActualAirport: { ICAO: 'LFLY' } }, TotalPay: 900, XPGain: 1000, Missions: [{ XP: 400 }] } };
+    }),
+    currentHumanFlight: vi.fn(async () => ({ success: true, data: serverFlight })),
+    showToast: (m, k) => void toasts.push([m, k]),
+    t: (key) => key,
+    log: vi.fn(),
+    reportPayloadDrop: vi.fn(),
+    reportAddonUnresolved: vi.fn(),
+    onRegistered: vi.fn(),
+    announceFinished: vi.fn(),
+    landedAirport: () => ({ icao: 'LFLY' }),
+    radio: () => null,
+    unpinTestAircraft: vi.fn(),
+    reload: { fleet: vi.fn() },
+    setCurrentScreen: vi.fn(),
+    setNavParam: vi.fn(),
+    setTimer: () => 0,
+    clearTimer: () => {},
+    ...over,
+  };
+  return { register: createFlightRegister(deps), deps, toasts, sent, tracking: () => t, setServer: (f: Record<string, unknown> | null) => (serverFlight = f) };
+}
+
+describe('registering a finished flight', () => {
+  it('sends once the merged, repaired events and the score, then resets when the debrief closes', async () => {
+    const h = harness();
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+    expect(h.sent).toHaveLength(1);
+    const [simAircraft, flight, eventsBytes, scoreBytes, checkridePassed] = h.sent[0]!;
+    expect(simAircraft).toMatchObject({ Title: 'C208', AircraftAddonId: 'ADDON' });
+    expect(flight).toMatchObject({ Id: 'F1', AircraftId: 'A1' });
+    expect(checkridePassed).toBe(false);
+    const events = decode(eventsBytes) as Array<{ Event: number; SimDate: string }>;
+    expect(events.map((e) => e.Event)).toEqual([1, 2, 3, 25, 4]);
+    expect(decode(scoreBytes)).toMatchObject({ Phases: [{ Entries: [{ Events: [{ Event: 25 }] }] }] });
+    expect(h.register.getState().debriefData).toMatchObject({ __flightId: 'F1', totalPay: 900, destIcao: 'LFLY', xp: { flightXp: 600 } });
+    expect(h.deps.onRegistered).toHaveBeenCalledWith({ aircraftId: 'A1', flightId: 'F1' });
+    expect(h.tracking()).toMatchObject({ registered: true });
+    expect(h.deps.journalDelete).not.toHaveBeenCalled();
+
+    await h.register.handleDebriefOk();
+    expect(h.deps.journalDelete).toHaveBeenCalledWith('F1');
+    expect(h.deps.clearScore).toHaveBeenCalledWith('F1');
+    expect(h.tracking()).toBeNull();
+    expect(h.deps.setCurrentScreen).toHaveBeenCalledWith('dashboard');
+    expect(h.deps.announceFinished).toHaveBeenCalledWith('en');
+  });
+
+  it('refuses a second register while one runs, and an unfinished flight', async () => {
+    let release: (a: Answer) => void = () => {};
+    const h = harness({ sendRegister: vi.fn(() => new Promise<Answer>((r) => (release = r))) });
+    const first = h.register.handleRegisterFlight();
+    await vi.waitFor(() => expect(h.deps.sendRegister).toHaveBeenCalled());
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
+    expect(h.deps.log).toHaveBeenCalledWith('RegisterFlight', 'skipped', expect.objectContaining({ inFlight: true }));
+    release({ success: true, data: {} });
+    expect(await first).toEqual({ ok: true });
+    const idle = harness({}, { completed: false });
+    expect(await idle.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
+  });
+
+  it('takes a timed-out register that landed as done, and never sends it twice', async () => {
+    const h = harness();
+    (h.deps.sendRegister as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      h.setServer({ Id: 'F1', Registered: true });
+      return { success: false, error: 'Request timed out after 600000 ms' };
+    });
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+    expect(h.register.getState().debriefData).toMatchObject({ __flightId: 'F1', readBack: true });
+    expect(h.toasts).toEqual([]);
+    // Pressing Register again (a second window, a remote command) reads back first and sends nothing.
+    h.setServer({ Id: 'F1', Registered: true });
+    const again = harness({ sendRegister: h.deps.sendRegister, currentHumanFlight: async () => ({ success: true, data: { Id: 'F1', Registered: true } }) });
+    expect(await again.register.handleRegisterFlight()).toEqual({ ok: true });
+    expect(h.deps.sendRegister).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a time-out that did not land', 'socket hang up', 'fm.register.timeoutPending', 'warning'],
+    ['a server error', 'HTTP 500: An error has occurred.', 'fm.register.failed', 'error'],
+  ])('keeps the journal after %s', async (_name, error, toast, kind) => {
+    const h = harness({ sendRegister: vi.fn(async () => ({ success: false, error })) });
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'failed' });
+    expect(h.toasts).toEqual([[toast, kind]]);
+    expect(h.deps.journalDelete).not.toHaveBeenCalled();
+    expect(h.register.getState().registering).toBe(false);
+  });
+
+  it('does not send a flight the server closed, and sends the player to the recovery page', async () => {
+    const h = harness({}, { startTime: new Date(Date.now() - 50 * 3_600_000).toISOString() });
+    h.setServer(null);
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'serverClosed' });
+    expect(h.deps.sendRegister).not.toHaveBeenCalled();
+    expect(h.register.getState().serverClosedInfo).toMatchObject({ cause: 'expired-48h', flightId: 'F1' });
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'serverClosed' });
+    h.register.handleServerClosedAction('recovery');
+    expect(h.deps.setNavParam).toHaveBeenCalledWith({ settingsTab: 'recovery' });
+    expect(h.deps.setCurrentScreen).toHaveBeenCalledWith('settings');
+    expect(h.deps.journalDelete).not.toHaveBeenCalled();
+    expect(h.tracking()).toBeNull();
+  });
+
+  it.each([
+    ['a test-aircraft flight cannot be registered anyway', 'TestAircraft', { ok: false, reason: 'notReady' }, true],
+    ['a freelance flight can', 'Freelance', { ok: true }, false],
+  ])('without an add-on, %s', async (_name, category, expected, blocked) => {
+    const h = harness({ live: () => ({ onGround: true, liveStatus: 9, simConnected: false, simAddon: null, simAircraftType: null, fleet: [], companyId: 'C1', freelanceMode: true, helpLang: 'fr' }) }, { flightCategory: category });
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
+    expect(h.register.getState().addonMissingInfo).toMatchObject({ testFlight: category === 'TestAircraft', fallbackError: 'Simulator not connected' });
+    expect(await h.register.handleAddonMissingAction('register')).toEqual(expected);
+    expect(h.deps.sendRegister).toHaveBeenCalledTimes(blocked ? 0 : 1);
+  });
+
+  it('registers a flight of another category without an add-on and without asking', async () => {
+    const h = harness({ live: () => ({ onGround: true, liveStatus: 9, simConnected: false, simAddon: null, simAircraftType: null, fleet: [], companyId: 'C1', freelanceMode: false, helpLang: 'en' }) }, { flightCategory: 0 });
+    expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+  });
+});

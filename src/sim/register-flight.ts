@@ -1,0 +1,498 @@
+/**
+ * Registration of a finished flight. The journal and the memory are merged
+ * and repaired, the aircraft add-on made sure of, the server asked whether
+ * the flight is still open, and `UpdateAircraftAfterPlayerFlight` sent once
+ * with the events, the score and the checkride outcome. The answer becomes
+ * the debrief; only when the player closes it is the journal deleted and the
+ * flight reset. Every failure keeps the journal.
+ *
+ * A register that timed out or lost its connection may have landed: before
+ * anything is sent again, and right after such a failure, the flight is read
+ * back, and a flight the server shows as registered counts as done.
+ */
+import { gzipSync, strToU8 } from 'fflate';
+import { landedThenEngineOff, readCheckrideRecord, FLIGHT_SESSION, flightAddonId, flightAddonHash, takeoffHashOf, takeoffDtoOf, needsAddonId, isTestAircraftCategory } from '../core/flight-session';
+import { toBase64 } from '../reference/codec';
+import { classifySoapFailure } from '../services/client-events';
+import { chooseAddonId, chooseAircraftIdentitySource } from './flight-judgement';
+import { toWireFlightEvents, type FlightEvent } from './flight-event-wire';
+import { MAX_FLIGHT_EVENTS, PHASE_FLIGHT_EVENTS } from './flight-recorder';
+import { compressLongGaps, compressMarkedSpans, splitFlightXp } from './flight-xp';
+import {
+  dropVanishedPayloadDamage,
+  mergeEventLists,
+  repairSimClockJump,
+  resolveLandingAirport,
+  scoreDerivedEvents,
+  sortEventsByComputerTime,
+  stripNullIslandEvents,
+  wireScoreSnapshot,
+  type NearestAirportLookup,
+} from './register-repairs';
+import { flightAgeLevel, normalizeCurrentHumanFlight, serverClosedReason, usableFlightId } from './resume-flight-probe';
+
+type Rec = Record<string, unknown>;
+type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+
+/** After this long without an answer, the player is told the server is slow, ms. */
+export const REGISTER_SLOW_NOTICE_MS = 20_000;
+export { FLIGHT_REGISTERED_EVENT } from './flight-registered-event';
+
+/** Result of `handleRegisterFlight`. */
+export type RegisterResult = { ok: true } | { ok: false; reason: 'notReady' | 'serverClosed' | 'failed' };
+
+/** What the register shows. */
+export interface RegisterState {
+  registering: boolean;
+  registerStartedAt: number | null;
+  debriefData: Rec | null;
+  serverClosedInfo: { cause: string; flightId: string; dispatchedAt: string | null } | null;
+  addonMissingInfo: { testFlight: boolean; fallbackError: string | null } | null;
+}
+
+/** The tracked flight as the register reads it. */
+export type TrackedFlight = Rec & {
+  flightId?: unknown;
+  aircraftId?: unknown;
+  completed?: unknown;
+  isResumed?: unknown;
+  serverClosed?: unknown;
+};
+
+/** Live readings the register needs. */
+export interface RegisterLive {
+  onGround: boolean;
+  liveStatus: number | null;
+  simConnected: boolean;
+  simAddon: Rec | null;
+  simAircraftType: Rec | null;
+  fleet: readonly Rec[];
+  companyId: string | null;
+  freelanceMode: boolean;
+  helpLang: string | null;
+}
+
+/** What the register reads and calls. */
+export interface RegisterFlightDeps {
+  getTracking(): TrackedFlight | null;
+  setTracking(update: (prev: TrackedFlight | null) => TrackedFlight | null): void;
+  setConditionsMode(on: boolean): void;
+  /** The in-memory event list of the tracked flight. */
+  getEvents(): readonly FlightEvent[];
+  /** Empties the event list and resets the per-flight session, detector and payload state. */
+  resetFlightState(): void;
+  live(): RegisterLive;
+  scoreSnapshot(flightId: string): unknown;
+  clearScore(flightId: string): void;
+  journalLoad(flightId: string): Promise<Answer>;
+  journalDelete(flightId: string): Promise<Answer>;
+  sendRegister(simAircraft: Rec, flight: Rec, eventsBytes: string | null, scoreBytes: string | null, checkridePassed: boolean): Promise<Answer>;
+  currentHumanFlight(): Promise<Answer>;
+  showToast(message: string, kind: ToastKind, options?: { sticky?: boolean; durationMs?: number }): void;
+  t(key: string, vars?: Record<string, unknown>): string;
+  log(tag: string, ...parts: unknown[]): void;
+  reportPayloadDrop(report: Rec): void;
+  reportAddonUnresolved(report: Rec): void;
+  /** Told of every registered flight (the window event, the resume probe). */
+  onRegistered(detail: { aircraftId: string | null; flightId: string }): void;
+  announceFinished(lang: 'fr' | 'en'): void;
+  landedAirport(icao: string): unknown;
+  radio(): { setLastLandedAirport(a: unknown): void; autoStartFromAirport(a: unknown, trigger: string): void } | null;
+  unpinTestAircraft(aircraftId: string | null): void;
+  reload: { fleet?(): unknown; employees?(): unknown; missions?(): unknown; company?(): unknown; dashboard?(): unknown };
+  setCurrentScreen(screen: string): void;
+  setNavParam(params: Rec): void;
+  nearestAirport?: NearestAirportLookup | null;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** The byte-field form of a JSON value: base64 of its gzip. */
+export function packByteField(value: unknown): string {
+  return toBase64(gzipSync(strToU8(JSON.stringify(value))));
+}
+
+/** The journal's events, read leniently: older journals kept them under other spellings or as the bare list. */
+export function journalEventsOf(data: unknown): FlightEvent[] {
+  const list = Array.isArray(data) ? data : isRec(data) ? (data.events ?? data.Events) : null;
+  return Array.isArray(list) ? (list.filter((e) => isRec(e) && (typeof e.Event === 'string' || typeof e.Event === 'number')) as FlightEvent[]) : [];
+}
+
+/** Whether a flight may be registered now. */
+export function registerReadiness({
+  completed,
+  isResumed,
+  onGround,
+  events,
+  liveStatus,
+}: {
+  completed: boolean;
+  isResumed: boolean;
+  onGround: boolean;
+  events: readonly FlightEvent[];
+  liveStatus: number | null;
+}): boolean {
+  if (completed) return true;
+  if (!isResumed || !onGround) return false;
+  const phases = events.map((e) => e.Event).filter((n) => PHASE_FLIGHT_EVENTS.includes(String(n)));
+  // A resumed flight on the ground counts once its story ends landed then engines off, or the live phase says so.
+  return landedThenEngineOff(phases) || liveStatus === 8 || liveStatus === 9;
+}
+
+/** The events as the server takes them: merged, cleaned, repaired and ordered (on copies). */
+export function prepareRegisterEvents(memory: readonly FlightEvent[], journal: readonly FlightEvent[], snapshot: unknown): FlightEvent[] {
+  const merged = mergeEventLists(memory, journal, MAX_FLIGHT_EVENTS);
+  const copy = stripNullIslandEvents(JSON.parse(JSON.stringify(merged)) as FlightEvent[]);
+  compressLongGaps(copy);
+  compressMarkedSpans(copy);
+  repairSimClockJump(copy);
+  copy.push(...scoreDerivedEvents(snapshot, copy));
+  sortEventsByComputerTime(copy);
+  return copy;
+}
+
+const idsOf = (items: unknown): string[] =>
+  Array.isArray(items) ? items.flatMap((i) => (isRec(i) && text(i.Id ?? i.id) ? [String(i.Id ?? i.id)] : [])) : [];
+
+/** What the server's current flight says of this one. */
+type ReadBack = 'registered' | 'open' | 'closed' | 'unknown';
+
+/** Creates the register of the flight-management screen. */
+export function createFlightRegister(deps: RegisterFlightDeps) {
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  let state: RegisterState = { registering: false, registerStartedAt: null, debriefData: null, serverClosedInfo: null, addonMissingInfo: null };
+  let inFlight = false;
+  let announcedFor: string | null = null;
+  const listeners = new Set<() => void>();
+
+  const set = (patch: Partial<RegisterState>) => {
+    state = { ...state, ...patch };
+    for (const l of [...listeners]) {
+      try {
+        l();
+      } catch {}
+    }
+  };
+
+  async function readBack(flightId: string): Promise<{ verdict: ReadBack; flight: Rec | null }> {
+    try {
+      const answer = normalizeCurrentHumanFlight(await deps.currentHumanFlight());
+      if (!answer.success) return { verdict: 'unknown', flight: null };
+      const flight = answer.data;
+      if (!flight || lower(usableFlightId(flight)) !== lower(flightId)) return { verdict: 'closed', flight: null };
+      const registered = flight.Registered === true || flight.Registered === 'true';
+      return { verdict: registered ? 'registered' : 'open', flight };
+    } catch {
+      return { verdict: 'unknown', flight: null };
+    }
+  }
+
+  function buildDebrief(answer: Rec | null, t: TrackedFlight, extra: Rec = {}): Rec {
+    const flight = isRec(answer?.Flight) ? answer.Flight : null;
+    const missions = Array.isArray(answer?.Missions) ? answer.Missions : [];
+    const dest = text((isRec(flight?.ArrivalActualAirport) ? flight.ArrivalActualAirport.ICAO : null) ?? t.destIcao) ?? '?';
+    const missionXp = missions.map((m) => (isRec(m) ? (m.XP ?? m.Xp ?? m.XPGain) : 0));
+    return {
+      __flightId: String(t.flightId),
+      __destIcao: text(t.destIcao) ?? '?',
+      __companyId: deps.live().companyId,
+      __aircraftId: text(t.aircraftId),
+      destIcao: dest,
+      missions,
+      totalPay: Number(answer?.TotalPay ?? 0) || 0,
+      warpEnd: answer?.WarpEnd ?? null,
+      nextLegs: Array.isArray(answer?.NextLegs) ? answer.NextLegs : [],
+      xp: splitFlightXp({ xpGain: answer?.XPGain, flightXp: answer?.FlightXP, missionXp }),
+      result: answer,
+      ...extra,
+    };
+  }
+
+  function succeed(t: TrackedFlight, flightId: string, debrief: Rec): RegisterResult {
+    set({ debriefData: debrief });
+    deps.setTracking((prev) => (prev && String(prev.flightId) === flightId ? { ...prev, registered: true } : prev));
+    try {
+      deps.onRegistered({ aircraftId: text(t.aircraftId), flightId });
+    } catch {}
+    return { ok: true };
+  }
+
+  function resolveAddon(t: TrackedFlight, flightId: string, journal: Rec | null, live: RegisterLive): { addonId: string | null; source: string | null } {
+    const parkedId = flightAddonId(FLIGHT_SESSION, flightId) ?? text(journal?.addonId);
+    const parkedHash = flightAddonHash(FLIGHT_SESSION, flightId) ?? text(journal?.addonHash);
+    const takeoffHash = takeoffHashOf(FLIGHT_SESSION, flightId) ?? text(journal?.takeoffHash);
+    const takeoffDto = takeoffDtoOf(FLIGHT_SESSION, flightId) ?? (isRec(journal?.takeoffDto) ? journal.takeoffDto : null);
+    const simHashNow = text(live.simAddon?.Hash);
+    const source = chooseAircraftIdentitySource({ parkedId, parkedHash, takeoffHash, simHashNow, hasTakeoffDto: !!takeoffDto });
+    return chooseAddonId({
+      rememberedAddonId: source.useParked ? parkedId : null,
+      takeoffAddonId: source.tryTakeoff && isRec(takeoffDto) ? (takeoffDto.AddonId ?? takeoffDto.Id) : null,
+      liveAddonId: source.tryLive ? live.simAddon : null,
+      simAddonId: !parkedId && !takeoffHash ? live.simAddon : null,
+    });
+  }
+
+  function failure(error: string): RegisterResult {
+    const cls = classifySoapFailure(error);
+    if (cls === 'timeout' || cls === 'transport') {
+      deps.showToast(deps.t('fm.register.timeoutPending', { btn: deps.t('fm.track.registerBtn') }), 'warning', { sticky: true });
+    } else {
+      deps.showToast(deps.t('fm.register.failed', { error: error || 'Unknown error' }), 'error');
+    }
+    return { ok: false, reason: 'failed' };
+  }
+
+  async function core(t: TrackedFlight, flightId: string, allowMissingAddon: boolean): Promise<RegisterResult> {
+    const live = deps.live();
+    // 1. The journal holds every save already issued; the memory may hold a last event or two more.
+    let journal: Rec | null = null;
+    let journalEvents: FlightEvent[] = [];
+    try {
+      const answer = await deps.journalLoad(flightId);
+      if (answer?.success === false) {
+        deps.log('RegisterFlight', 'journal unreadable — registering the events held in memory', { flightId, error: answer.error });
+        deps.showToast(deps.t('fm.register.journalUnreadable'), 'warning');
+      } else {
+        journal = isRec(answer?.data) ? answer.data : null;
+        journalEvents = journalEventsOf(answer?.data);
+      }
+    } catch (err) {
+      deps.log('RegisterFlight', 'journal load threw', { flightId, error: errText(err) });
+    }
+    const snapshot = deps.scoreSnapshot(flightId);
+    const events = prepareRegisterEvents(deps.getEvents(), journalEvents, snapshot);
+    const dropped = dropVanishedPayloadDamage(toWireFlightEvents(events), {
+      cargoIds: idsOf(t.cargoItems),
+      charterIds: idsOf(t.charterItems),
+    });
+    if (dropped.droppedEntries > 0) {
+      deps.reportPayloadDrop({
+        flightId,
+        aircraftId: text(t.aircraftId),
+        droppedEntries: dropped.droppedEntries,
+        droppedEvents: dropped.droppedEvents,
+        live: idsOf(t.cargoItems).length + idsOf(t.charterItems).length,
+        referenced: dropped.droppedEntries,
+        names: dropped.names,
+      });
+    }
+
+    // 2. The aircraft add-on.
+    const addon = resolveAddon(t, flightId, journal, live);
+    const category = t.flightCategory;
+    if (needsAddonId({ addonId: addon.addonId, category, allowMissingAddon })) {
+      const fallbackError = live.simAddon ? null : live.simConnected ? 'The simulator aircraft is not recognised' : 'Simulator not connected';
+      set({ addonMissingInfo: { testFlight: isTestAircraftCategory(category), fallbackError } });
+      deps.reportAddonUnresolved({ flightId, aircraftId: text(t.aircraftId), category, simConnected: live.simConnected, fallbackError });
+      deps.log('RegisterFlight', 'addon missing — register held', { flightId, category });
+      return { ok: false, reason: 'notReady' };
+    }
+
+    // 3. Is the flight still open? A registered one is done; a closed one is not sent.
+    const before = await readBack(flightId);
+    if (before.verdict === 'registered') {
+      deps.log('RegisterFlight', 'already registered on the server (read back) — not sent again', { flightId });
+      return succeed(t, flightId, buildDebrief(before.flight ? { Flight: before.flight } : null, t, { readBack: true }));
+    }
+    if (before.verdict === 'closed') return serverClosed(t, flightId, journal);
+
+    // 4. Send once.
+    const landing = resolveLandingAirport({
+      events,
+      postedPosition: isRec(t.lastKnownPosition) ? t.lastKnownPosition : null,
+      destination: null,
+      nearest: deps.nearestAirport ?? null,
+    });
+    const simAircraft: Rec = { ...(live.simAircraftType ?? {}), AircraftAddonId: addon.addonId };
+    const flight: Rec = {
+      Id: flightId,
+      AircraftId: text(t.aircraftId),
+      CompanyId: live.companyId,
+      IsResumed: t.isResumed === true,
+      ...(landing.ok ? { LandedAirportICAO: landing.icao } : {}),
+    };
+    const eventsBytes = dropped.events.length > 0 ? packByteField(dropped.events) : null;
+    const wireScore = wireScoreSnapshot(snapshot, events);
+    const scoreBytes = isRec(wireScore) ? packByteField(wireScore) : null;
+    const checkride = readCheckrideRecord(flightId);
+    const checkridePassed = checkride?.passed === true;
+    let answer: Answer;
+    try {
+      answer = await deps.sendRegister(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed);
+    } catch (err) {
+      answer = { success: false, error: errText(err) };
+    }
+    if (answer?.success) return succeed(t, flightId, buildDebrief(isRec(answer.data) ? answer.data : null, t));
+
+    const error = typeof answer?.error === 'string' ? answer.error : '';
+    const cls = classifySoapFailure(error);
+    if (cls === 'timeout' || cls === 'transport') {
+      // The write may have landed: the server's own record decides before the player is asked to retry.
+      const after = await readBack(flightId);
+      if (after.verdict === 'registered') {
+        deps.log('RegisterFlight', 'answer lost but the flight is registered (read back)', { flightId, error });
+        return succeed(t, flightId, buildDebrief(after.flight ? { Flight: after.flight } : null, t, { readBack: true }));
+      }
+    } else {
+      const after = await readBack(flightId);
+      if (after.verdict === 'closed') return serverClosed(t, flightId, journal);
+    }
+    deps.log('RegisterFlight', 'FAILED', { flightId, error, class: cls });
+    return failure(error);
+  }
+
+  function serverClosed(t: TrackedFlight, flightId: string, journal: Rec | null): RegisterResult {
+    const dispatchedAt = text(t.startTime) ?? text(journal?.dispatchedAt);
+    const cause = serverClosedReason({
+      ageLevel: flightAgeLevel(dispatchedAt).level,
+      aircraftId: t.aircraftId,
+      fleet: deps.live().fleet,
+    });
+    deps.log('RegisterFlight', 'server holds the flight closed — not registered, journal kept', { flightId, cause });
+    deps.setTracking((prev) => (prev && String(prev.flightId) === flightId ? { ...prev, serverClosed: true } : prev));
+    set({ serverClosedInfo: { cause, flightId, dispatchedAt } });
+    return { ok: false, reason: 'serverClosed' };
+  }
+
+  async function handleRegisterFlight({ allowMissingAddon = false }: { allowMissingAddon?: boolean } = {}): Promise<RegisterResult> {
+    const t = deps.getTracking();
+    const live = deps.live();
+    const flightId = text(t?.flightId);
+    const ready =
+      !!t &&
+      !!flightId &&
+      registerReadiness({
+        completed: t.completed === true,
+        isResumed: t.isResumed === true,
+        onGround: live.onGround,
+        events: deps.getEvents(),
+        liveStatus: live.liveStatus,
+      });
+    if (inFlight || !ready) {
+      deps.log('RegisterFlight', 'skipped', {
+        registering: state.registering,
+        inFlight,
+        completed: t?.completed === true,
+        isResumed: t?.isResumed === true,
+        onGround: live.onGround,
+        liveStatus: live.liveStatus,
+      });
+      return { ok: false, reason: 'notReady' };
+    }
+    if (t.serverClosed === true) {
+      deps.log('RegisterFlight', 'skipped — flight already confirmed closed on server');
+      return { ok: false, reason: 'serverClosed' };
+    }
+    deps.log('RegisterFlight', 'START', { aircraftId: text(t.aircraftId), flightId, isFreelance: t.isFreelance === true });
+    inFlight = true;
+    set({ registering: true, registerStartedAt: now() });
+    const slow = setTimer(() => {
+      if (state.registering) deps.showToast(deps.t('fm.register.slowNotice'), 'info');
+    }, REGISTER_SLOW_NOTICE_MS);
+    try {
+      return await core(t, flightId, allowMissingAddon);
+    } catch (err) {
+      deps.log('RegisterFlight', 'threw', { flightId, error: errText(err) });
+      return failure(errText(err));
+    } finally {
+      clearTimer(slow);
+      inFlight = false;
+      set({ registering: false });
+    }
+  }
+
+  function reloadSilently(...names: Array<keyof RegisterFlightDeps['reload']>): void {
+    for (const name of names) {
+      try {
+        void Promise.resolve(deps.reload[name]?.()).catch(() => {});
+      } catch {}
+    }
+  }
+
+  function clearLocalFlight(aircraftId: string | null): void {
+    deps.resetFlightState();
+    deps.unpinTestAircraft(aircraftId);
+    deps.setTracking(() => null);
+    deps.setConditionsMode(false);
+  }
+
+  async function handleDebriefOk(): Promise<void> {
+    const d = state.debriefData;
+    if (!d) return;
+    const flightId = String(d.__flightId);
+    const aircraftId = text(d.__aircraftId);
+    set({ debriefData: null });
+    // Queued behind every save already issued, so no late save brings the journal back.
+    await Promise.resolve(deps.journalDelete(flightId)).catch(() => {});
+    deps.clearScore(flightId);
+    deps.log('Tracker', 'reset after successful register');
+    if (announcedFor !== flightId) {
+      announcedFor = flightId;
+      try {
+        deps.announceFinished(deps.live().helpLang === 'fr' ? 'fr' : 'en');
+      } catch {}
+    }
+    clearLocalFlight(aircraftId);
+    reloadSilently('fleet', 'employees', 'missions', 'company', 'dashboard');
+    const dest = text(d.__destIcao);
+    const airport = dest && dest !== '?' ? deps.landedAirport(dest) : null;
+    const radio = airport ? deps.radio() : null;
+    if (radio && airport) {
+      radio.setLastLandedAirport(airport);
+      radio.autoStartFromAirport(airport, 'register');
+    }
+    deps.setCurrentScreen(deps.live().freelanceMode ? 'freelance-dashboard' : 'dashboard');
+  }
+
+  function handleServerClosedAction(target: string): void {
+    const info = state.serverClosedInfo;
+    if (!info) return;
+    set({ serverClosedInfo: null });
+    const t = deps.getTracking();
+    clearLocalFlight(text(t?.aircraftId));
+    deps.log('Tracker', 'reset after server-closed verdict (events file kept)', { flightId: info.flightId, target });
+    reloadSilently('fleet', 'employees');
+    if (target === 'recovery') {
+      deps.setNavParam({ settingsTab: 'recovery' });
+      deps.setCurrentScreen('settings');
+    } else deps.setCurrentScreen(deps.live().freelanceMode ? 'freelance-dashboard' : 'pending-jobs');
+  }
+
+  async function handleAddonMissingAction(choice: string): Promise<RegisterResult | null> {
+    set({ addonMissingInfo: null });
+    if (choice === 'retry') {
+      deps.log('RegisterFlight', 'addon missing — pilot chose Retry');
+      return handleRegisterFlight();
+    }
+    if (choice === 'register') {
+      deps.log('RegisterFlight', 'addon missing — pilot chose Register anyway');
+      return handleRegisterFlight({ allowMissingAddon: true });
+    }
+    deps.log('RegisterFlight', 'addon missing — pilot cancelled the register');
+    return null;
+  }
+
+  return {
+    getState: (): RegisterState => state,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    handleRegisterFlight,
+    handleDebriefOk,
+    handleServerClosedAction,
+    handleAddonMissingAction,
+  };
+}
+
+/** The register's operations. */
+export type FlightRegister = ReturnType<typeof createFlightRegister>;
