@@ -6,6 +6,7 @@
  * temporary user-data folder and a headless (or no) browser.
  */
 import { readFileSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { homedir } from 'node:os';
 import { createShell } from './shell/index.js';
@@ -71,6 +72,8 @@ function loadServices() {
     import('./updater/owner-file.js'),
     import('./diagnostics/crash-intake.js'),
     import('./diagnostics/memory-sampler.js'),
+    import('./support/index.js'),
+    import('./diagnostics/request-stats.js'),
   ]);
 }
 
@@ -109,6 +112,8 @@ export interface MainProcessOptions {
   contentRoot?: string;
   /** Replaces the build's staff accounts (tests sign in a staff session with the demo account). */
   staffUserIds?: readonly string[];
+  /** The support platform's origin; the build's when absent (tests and the demo point at a stand-in). */
+  supportOrigin?: string;
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -241,7 +246,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { createXPlanePluginBridge, registerXPlaneChannels },
     { readFakeMaintenance, registerGameServerChannels },
     { registerWorldChannels },
-    { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL },
+    { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL, SUPPORT_ORIGIN },
     { createHttp2Fallback },
     { registerShellServices },
     { registerFlightEventsChannels },
@@ -257,6 +262,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { isStaffId },
     { installDevCrashTriggers, installProcessCrashCapture, registerCrashChannels, reportPreviousSessionShutdown },
     { formatProcessSnapshot },
+    { createSupportClient, createSupportTransport, exportAssistantLogForTicket, machineFacts, readFakeSupportApi, registerTicketChannels },
+    { registerRequestStatsChannels, startRequestStatsSession },
   ] = await loadServices();
   setCleanExit((code) => shell.app.exit(code));
   const bootNet = await hardening;
@@ -484,6 +491,34 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     readConfig: () => configDisk.read(),
     log,
   });
+  const supportOrigin = options.supportOrigin ?? SUPPORT_ORIGIN;
+  registerTicketChannels({
+    channels,
+    client: createSupportClient(supportOrigin),
+    transport: createSupportTransport(net.shellFetch, supportOrigin),
+    log,
+    diagLogPath: diag.path,
+    appFacts: machineFacts({
+      version,
+      installPath: APP_ROOT,
+      channel: () => channels.invoke('get-channel', null),
+      ...(shell.systemInfo.browserVersion ? { browserVersion: () => shell.systemInfo.browserVersion!() } : {}),
+    }),
+    assistantLog: () => exportAssistantLogForTicket(userDataPath),
+    fake: readFakeSupportApi(env),
+  });
+  registerRequestStatsChannels({
+    channels,
+    path: files.REQUEST_STATS_PATH,
+    userDataPath,
+    version,
+    dialogs: shell.dialogs,
+    getMainWindow: () => windows.get(),
+    showItemInFolder: (path) => shell.showItemInFolder(path),
+    openPath: (path) => shell.openPath(path),
+    writeFile: (path, text) => writeFile(path, text, 'utf8'),
+    log,
+  });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
     const wasArmed = pendingFlightInfo !== null;
@@ -536,6 +571,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   services.scheduleTaskbarCheck();
   net.secureDns.boot();
   log(proxyBootLine(bootNet));
+  // Before the first request: the ended session goes to the history.
+  startRequestStatsSession(files.REQUEST_STATS_PATH, version);
   configDisk.seedBackup().catch((err: unknown) => console.warn('[config] backup seeding failed:', errorMessage(err)));
   // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
   const bootConfigRead = configDisk.read().catch(() => null);

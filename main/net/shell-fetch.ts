@@ -41,6 +41,8 @@ export interface ShellFetchOptions {
   signal?: AbortSignal;
   /** Download progress: bytes received so far (decoded) and the total (0 when unknown or encoded). */
   onProgress?: (received: number, total: number) => void;
+  /** "manual" hands a redirect back as it stands (the caller decides where its credentials may go); "follow" by default. */
+  redirect?: 'follow' | 'manual';
 }
 
 /** The answer, resolved once the whole body has arrived. */
@@ -289,6 +291,7 @@ export function createShellFetch(deps: ShellFetchDeps): ShellFetch {
             if (!aborted) log(`[NET] ${method} ${safeUrl} body flushed bytes=${bodySize} in ${flushedAt}ms`);
           }) : body,
           signal: controller.signal,
+          ...(options.redirect === 'manual' ? { maxRedirections: 0 } : {}),
         };
         dispatcher = deps.dispatcher();
       } catch (err) {

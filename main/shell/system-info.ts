@@ -214,6 +214,14 @@ export function createSystemInfo(deps: SystemInfoDeps): SystemInfo {
       }
     },
 
+    async browserVersion(): Promise<string> {
+      const connection = deps.connection();
+      if (!connection) throw new Error('The browser is not running');
+      const r = await connection.send<{ product?: string }>('Browser.getVersion');
+      if (typeof r.product !== 'string' || r.product === '') throw new Error('The browser gave no version');
+      return r.product;
+    },
+
     async gpuInfo(): Promise<GpuInfo> {
       const connection = deps.connection();
       if (!connection) throw new Error('The browser is not running');

@@ -167,8 +167,12 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
    * the domains enabled while held) and does nothing when the window is gone.
    */
   debuggerSession(): DebuggerSession;
-  /** A PNG picture of the page as drawn now (visual checks in tests). */
-  capturePng(): Promise<Buffer>;
+  /**
+   * A PNG picture of the page as drawn now (visual checks in tests, the
+   * support ticket's screenshot); with `width`, scaled to that width with
+   * the height in proportion.
+   */
+  capturePng(options?: { width?: number }): Promise<Buffer>;
 }
 
 /**
@@ -310,6 +314,8 @@ export interface SystemInfo {
   /** Null when it cannot be read. */
   systemMemory(): SystemMemoryRecord | null;
   gpuInfo(): Promise<GpuInfo>;
+  /** The browser's product version (for example "Chrome/120.0.6099.71"); rejects when the browser cannot tell. */
+  browserVersion?(): Promise<string>;
   /** Starts whatever reads working sets in the background (the Windows helper); once per session. */
   startWorkingSetReader(): void;
   stop(): void;

@@ -909,11 +909,21 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
     };
   }
 
-  async capturePng(): Promise<Buffer> {
+  async capturePng(options: { width?: number } = {}): Promise<Buffer> {
     const target = await this.liveTarget();
+    let clip: Record<string, number> | undefined;
+    if (typeof options.width === 'number' && options.width > 0) {
+      const m = await target.send<{ cssVisualViewport?: { clientWidth?: number; clientHeight?: number } }>(
+        'Page.getLayoutMetrics',
+      );
+      const width = m.cssVisualViewport?.clientWidth ?? 0;
+      const height = m.cssVisualViewport?.clientHeight ?? 0;
+      if (width > 0 && height > 0) clip = { x: 0, y: 0, width, height, scale: options.width / width };
+    }
     const r = await target.send<{ data?: string }>('Page.captureScreenshot', {
       format: 'png',
       captureBeyondViewport: true,
+      ...(clip ? { clip } : {}),
     });
     if (typeof r.data !== 'string') throw new Error('The page gave no picture');
     return Buffer.from(r.data, 'base64');
