@@ -39,6 +39,7 @@ import { screenComponentOf } from './screens/registry';
 import { useJoystickActions } from './screens/settings/joystick/useJoystickActions';
 import { navModeOf, useNavModeOverrideVersion } from './session/management-mode';
 import { NoticesLayer } from './overlays/notices/NoticesLayer';
+import { startRequestStatsFlush } from './services/request-stats-flush';
 import { OverlaysLayer } from './overlays/OverlaysLayer';
 import { PinnedFlightStrip } from './overlays/flight-strip/PinnedFlightStrip';
 import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
@@ -199,6 +200,7 @@ export function App() {
     if (launchOfferAsked) return;
     launchOfferAsked = true;
     void import('./feedback/errors/crash-reporter').then((r) => r.offerPendingCrashReports()).catch(() => {});
+    startRequestStatsFlush();
   }, []);
   // The main window's frame is the only place the simulator pushes are followed.
   useSimListeners();

@@ -15,3 +15,4 @@ export {
   submitTicket,
   TICKET_MODES,
 } from './tickets/ticket-client';
+export { refreshSupportAvailability } from './tickets/support-availability';

@@ -6,6 +6,7 @@
  */
 import { api } from '../../api';
 import { isStaffLogAs } from '../../core/is-staff';
+import { worldNameOf } from '../../domain/constants';
 import { useAppStore, type Rec } from '../../core/store';
 import { t } from '../../i18n';
 import { getBridge } from '../../services/bridge';
@@ -29,7 +30,7 @@ export const PORTAL_FALLBACK_TOAST_MS = 8000;
 export const SUPPORT_PORTAL_URL: string =
   typeof import.meta.env.VITE_SUPPORT_PORTAL_URL === 'string' && import.meta.env.VITE_SUPPORT_PORTAL_URL !== ''
     ? import.meta.env.VITE_SUPPORT_PORTAL_URL
-    : 'https://kestrova.com/support/new-ticket';
+    : 'https://support.kestrova.com/tickets/new';
 
 /** A support category. */
 export interface TicketCategory {
@@ -85,8 +86,8 @@ export function openPortal(): void {
   openExternalLink(SUPPORT_PORTAL_URL);
 }
 
-// The client's token, waiting a short while for a sign-in in flight; "" when none.
-async function currentToken(): Promise<string> {
+/** The client's access token, waiting a short while for a sign-in in flight; "" when none. Never logged. */
+export async function currentToken(): Promise<string> {
   try {
     const client = api as unknown as { _soapToken: string | null; _soapLoginPromise: Promise<unknown> | null };
     if (!client._soapToken && client._soapLoginPromise) {
@@ -139,7 +140,9 @@ async function fetchCategories(): Promise<{ categories: TicketCategory[]; why: s
   if (isRecord(answer) && answer.success === true) return { categories: asCategories(answer.categories), why: '' };
   const reason = isRecord(answer) ? answer.reason : null;
   if (reason === 'unavailable') return { categories: [], why: 'no player api' };
-  if (reason === 'unauthorized') return { categories: [], why: 'no session' };
+  if (reason === 'unauthorized' || (isRecord(answer) && answer.unauthorized === true)) {
+    return { categories: [], why: 'no session' };
+  }
   const error = isRecord(answer) && typeof answer.error === 'string' ? answer.error : 'transport';
   return { categories: [], why: error };
 }
@@ -239,19 +242,7 @@ export function applyIdeaPrefix(subject: string, prefixSubject: boolean): string
 }
 
 /** The ticket body: the description, then the steps and the expected result under their labels. */
-export function composeTicketBody(
-  fields: { description?: string; steps?: string; expected?: string },
-  label: (section: 'steps' | 'expected') => string,
-): string {
-  const parts: string[] = [];
-  const description = (fields.description ?? '').trim();
-  if (description) parts.push(description);
-  for (const section of ['steps', 'expected'] as const) {
-    const text = (fields[section] ?? '').trim();
-    if (text) parts.push(`${label(section)}\n${text}`);
-  }
-  return parts.join('\n\n');
-}
+export { composeTicketBody } from '../../../common/ticket-attachments';
 
 const REASON_KEYS: Readonly<Record<string, string>> = {
   unavailable: 'ticket.error.unavailable',
@@ -276,6 +267,10 @@ export function localizeTicketError(answer: unknown): TicketResult {
     if (typeof answer.url === 'string' && answer.url !== '') out.url = answer.url;
     return out;
   }
+  // The platform's own words, shown as they came.
+  if (answer.serverMessage === true && typeof answer.error === 'string' && answer.error.trim() !== '') {
+    return { success: false, error: answer.error };
+  }
   if (typeof answer.serverMessage === 'string' && answer.serverMessage.trim() !== '') {
     return { success: false, error: answer.serverMessage };
   }
@@ -283,22 +278,41 @@ export function localizeTicketError(answer: unknown): TicketResult {
   if (key) {
     return {
       success: false,
-      error: t(key, { status: answer.status ?? '', detail: typeof answer.error === 'string' ? answer.error : '' }),
+      error: t(key, { status: answer.status ?? '', detail: typeof answer.detail === 'string' ? answer.detail : '' }),
     };
   }
   return { success: false, error: typeof answer.error === 'string' && answer.error !== '' ? answer.error : t('ticket.failed') };
 }
 
-function ticketContext(logAs: boolean): Rec {
+/** What the page knows of the session, for the ticket's context record (the main process completes it). */
+export function gatherTicketContext(): Rec {
+  let logAs = true;
+  try {
+    logAs = isStaffLogAs(api.config as Rec | null);
+  } catch {}
   const s = useAppStore.getState();
+  const company = isRecord(s.company) ? s.company : null;
+  const joinedVA = isRecord(s.joinedVA) ? s.joinedVA : null;
+  const aircraftType = isRecord(s.simResolvedAircraftType) ? s.simResolvedAircraftType : null;
+  const textOr = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+  const major = s.simAppVersionMajor;
   return {
+    logAs,
     session: {
-      uiLanguage: s.helpLang || null,
-      companyId: logAs ? null : (s.ownedCompanyId ?? s.activeCompanyId ?? null),
-      screen: s.currentScreen,
-      logAs,
+      serverMode: textOr((api.config as Rec | null)?.serverMode),
+      world: company ? textOr(worldNameOf(company.WorldId)) : null,
+      companyId: company ? textOr(company.Id) : null,
+      companyLabel: company ? (textOr(company.AirlineCode) ?? textOr(company.Name)) : null,
+      vaMode: !!joinedVA && joinedVA.Id !== undefined && s.activeCompanyId === joinedVA.Id,
+      screen: textOr(s.currentScreen),
+      uiLanguage: textOr(s.helpLang),
     },
-    sim: { selected: s.simulator || null, status: s.simStatus, appVersionMajor: s.simAppVersionMajor },
+    sim: {
+      selected: textOr(s.simulator),
+      connected: s.simStatus === 'connected',
+      appVersionMajor: typeof major === 'number' && Number.isFinite(major) ? major : null,
+      detected: aircraftType ? textOr(aircraftType.DisplayName) : null,
+    },
   };
 }
 
@@ -309,13 +323,13 @@ const isUnauthorized401 = (answer: unknown): boolean =>
 export async function submitTicket(submission: TicketSubmission): Promise<TicketResult> {
   const send = bridgeFn('supportCreateTicket');
   if (!send) return localizeTicketError({ success: false, reason: 'unavailable', error: 'unavailable' });
-  const logAs = isStaffLogAs(api.config as Rec | null);
+  const context = gatherTicketContext();
+  const logAs = context.logAs === true;
   const extras = [...(submission.extras ?? [])];
   const kinds = ['diag-log', 'context'];
   if (submission.includeScreenshot && !logAs) kinds.push('screenshot');
   if (isMcpPlayerAllowed() && !logAs) kinds.push('assistant-log');
   for (const extra of extras) if (typeof extra?.kind === 'string' && extra.kind !== '') kinds.push(extra.kind);
-  const context = ticketContext(logAs);
   const session = context.session as Rec;
   const sim = context.sim as Rec;
   let accessToken = await currentToken();

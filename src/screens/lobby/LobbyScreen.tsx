@@ -11,7 +11,7 @@ import { SERVER_ENVIRONMENTS } from '../../domain/constants';
 import { formatCredits, formatUtcDate } from '../../core/format';
 import { isStaffUser } from '../../core/is-staff';
 import { safeRemoveItem } from '../../core/storage';
-import { useAppContext, useAppStore } from '../../core/store';
+import { useAppContext, useAppStore, useSupportApiAvailable } from '../../core/store';
 import { t as tStatic, useT } from '../../i18n';
 import { getAirportByIcao, isAirportDbLoaded, loadAirportDatabase } from '../../reference';
 import { diagLog } from '../../services/diag-log';
@@ -57,6 +57,8 @@ import {
   type WorldMeta,
 } from './lobby-rules';
 import { openTicketComposer } from '../../feedback/tickets/ticket-client';
+import { refreshSupportAvailability } from '../../feedback/tickets/support-availability';
+import { NetworkHealthBanner } from '../../feedback/connection/NetworkHealthBanner';
 
 type Rec = Record<string, unknown>;
 
@@ -126,6 +128,12 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
   const [menuOpen, setMenuOpen] = useState<string | null>(null);
   const [logAs, setLogAs] = useState<LogAsTarget | null>(null);
   const staff = isStaffUser();
+  const supportAvailable = useSupportApiAvailable();
+
+  useEffect(() => {
+    // Signed in by now: whether the support platform takes in-app tickets.
+    void refreshSupportAvailability().catch(() => {});
+  }, []);
 
   useEffect(() => {
     void actions.showLobby();
@@ -149,9 +157,11 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
     <div className="lobby-screen" data-testid="lobby-screen">
       <header className="lobby-screen__top" style={{ display: 'flex', gap: 12, alignItems: 'center', padding: 12 }}>
         <strong style={{ flex: 1 }}>Kestrova Tarnwick</strong>
-        <button type="button" className="btn" onClick={openSupport} data-testid="lobby-support">
-          {t('lobby.support')}
-        </button>
+        {supportAvailable ? (
+          <button type="button" className="btn" onClick={openSupport} data-testid="lobby-support">
+            {t('ticket.button.report')}
+          </button>
+        ) : null}
         {staff ? <StaffPanel actions={actions} onFound={setLogAs} /> : null}
         <button
           type="button"
@@ -162,6 +172,7 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
           {t('lobby.signOut')}
         </button>
       </header>
+      <NetworkHealthBanner />
       <div style={{ display: 'flex', gap: 16, padding: 16 }}>
         <LobbySidePanel news={news} newPlayer={isNewPlayer(state.lobby)} />
         <section style={{ flex: 1 }}>

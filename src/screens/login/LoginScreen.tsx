@@ -11,6 +11,8 @@ import { applySimulatorFromConfig } from '../../context/simulator-choice';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { diagLog } from '../../services/diag-log';
+import { classifyConnectionFailure } from '../../services/connection-advice';
+import { ConnectionProblemDialog } from '../../feedback/connection/ConnectionProblemPanel';
 import {
   SERVER_MODES,
   hasSavedCredentials,
@@ -52,6 +54,9 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
   // The last refusal stays under the form, besides the app-wide dialog, until the next submit.
   const [notice, setNotice] = useState('');
   const running = useRef(false);
+  // A sign-in that never reached the servers: explained with a retry, a secure-DNS offer and a ticket.
+  const [connProblem, setConnProblem] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
 
   const roadDeps = (): SignInDeps => ({
     api,
@@ -67,6 +72,7 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
     setBusy,
     onSignedIn: () => setCurrentScreen('lobby'),
     log: diagLog,
+    onConnectionProblem: setConnProblem,
     ...deps,
   });
 
@@ -78,6 +84,16 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
       await road();
     } finally {
       running.current = false;
+    }
+  }
+
+  async function retryAfterProblem() {
+    setRetrying(true);
+    setConnProblem(null);
+    try {
+      await run(() => submitSignIn({ email, password, serverMode }, roadDeps()));
+    } finally {
+      setRetrying(false);
     }
   }
 
@@ -146,6 +162,15 @@ export function LoginScreen({ deps, initialServerMode }: LoginScreenProps) {
           {busy ? t('login.signingIn') : blocked ? t('login.retry') : t('login.submit')}
         </button>
       </form>
+      {connProblem !== null ? (
+        <ConnectionProblemDialog
+          advice={classifyConnectionFailure(connProblem)}
+          rawError={connProblem}
+          retrying={retrying}
+          onRetry={() => void retryAfterProblem()}
+          onClose={() => setConnProblem(null)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -42,6 +42,8 @@ export interface SignInDeps {
   setBusy(busy: boolean): void;
   onSignedIn(): void;
   log?: (tag: string, ...parts: unknown[]) => void;
+  /** A sign-in that never reached the servers: the raw error, for the connection problem dialog. */
+  onConnectionProblem?: (rawError: string) => void;
 }
 
 // Words of the transport layer, not of the game server.
@@ -144,6 +146,7 @@ async function signInWith(config: ConfigRecord, deps: SignInDeps, reuseStored: b
     deps.showToast(t('login.error.cutOff'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
   } else if (isNetworkFailureText(error)) {
     deps.showToast(t('login.error.network'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
+    deps.onConnectionProblem?.(error);
   } else {
     deps.showToast(t('login.error.failed', { error: serviceWords(error) || t('login.error.invalidCreds') }), 'error', {
       kind: 'rule',

@@ -52,6 +52,8 @@ import {
 import './settings.css';
 import { analyticsConsentStore } from '../login/analytics-consent';
 import { openTicketComposer } from '../../feedback/tickets/ticket-client';
+import { NetworkDiagnosticDialog } from './general/NetworkDiagnosticDialog';
+import { RequestStatsDialog } from './general/RequestStatsDialog';
 
 export { PLAYER_TABS, STAFF_TABS } from './SettingsTabs';
 
@@ -60,6 +62,8 @@ type Rec = Record<string, unknown>;
 // The support card's own dialogs.
 const PAGE_DIALOGS: SupportDialogs = {
   openTicketComposer: () => openTicketComposer(),
+  RequestStatsDialog,
+  NetworkDiagnosticDialog,
 };
 
 /** What the screen calls on the game-server client. */

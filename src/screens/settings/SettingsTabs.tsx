@@ -3,6 +3,7 @@
  * form and the state; these draw it and hand every edit back.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { SecureDnsSection } from './general/NetworkDiagnosticDialog';
 import type { ApiResult } from '../../api/api-soap';
 import { isHostAddress } from '../../../common/host-address';
 import { LEGACY_XPLANE } from '../../context/simulator-choice';
@@ -231,6 +232,10 @@ export function ConnectionTab(p: ConnectionTabProps) {
         />
         <CheckField {...f} k="autoEnterLastWorld" label={t('settings.field.autoEnterLastWorld')} />
       </section>
+
+      <div className="settings-section">
+        <SecureDnsSection />
+      </div>
 
       <section className="settings-section" data-testid="settings-company">
         <h3>{t('settings.section.company')}</h3>

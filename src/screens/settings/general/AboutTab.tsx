@@ -4,6 +4,7 @@
  */
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useSupportApiAvailable } from '../../../core/store';
+import { refreshSupportAvailability } from '../../../feedback/tickets/support-availability';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
 import { openExternalLink } from '../../../services/external';
@@ -46,7 +47,11 @@ export const TILE_PROVIDERS: readonly TileProvider[] = [
 /** Dialogs the support card opens; a missing one leaves its button out. */
 export interface SupportDialogs {
   RequestStatsDialog?: ComponentType<{ onClose: () => void; showToast?: (m: string, type: string) => void }>;
-  NetworkDiagnosticDialog?: ComponentType<{ onClose: () => void; serverMode: string }>;
+  NetworkDiagnosticDialog?: ComponentType<{
+    onClose: () => void;
+    serverMode: string;
+    showToast?: (m: string, type: 'success' | 'error') => void;
+  }>;
   openTicketComposer?: () => unknown;
 }
 
@@ -139,6 +144,10 @@ export function SupportCard({
   const [detail, setDetail] = useState('');
   const [open, setOpen] = useState<'stats' | 'net' | null>(null);
   const hasReveal = typeof bridge?.revealDiagnosticLog === 'function';
+
+  useEffect(() => {
+    void refreshSupportAvailability().catch(() => {});
+  }, []);
 
   useEffect(() => {
     if (!hasReveal) return;
@@ -303,10 +312,13 @@ export function SupportCard({
         </div>
       ) : null}
       {open === 'stats' && RequestStatsDialog ? (
-        <RequestStatsDialog onClose={() => setOpen(null)} showToast={(m) => showToast(m, 'info')} />
+        <RequestStatsDialog
+          onClose={() => setOpen(null)}
+          showToast={(m, type) => showToast(m, type === 'success' || type === 'error' ? type : 'info')}
+        />
       ) : null}
       {open === 'net' && NetworkDiagnosticDialog ? (
-        <NetworkDiagnosticDialog onClose={() => setOpen(null)} serverMode={serverMode} />
+        <NetworkDiagnosticDialog onClose={() => setOpen(null)} serverMode={serverMode} showToast={showToast} />
       ) : null}
     </section>
   );
