@@ -104,6 +104,8 @@ export interface ScoreTracker {
   _lastWarningT: number | null;
   /** Time of the last penalty that cost points (for `minDecreaseDelay`). */
   _lastDecreaseT?: number | null;
+  /** The rounded value `currentValue` shows (its text is made again only when this changes). */
+  _shownRounded?: number | null;
   compute?: (ctx: ScoringContext) => void;
   onPhaseActivated?: (ctx: ScoringContext, wasCompleted: boolean) => void;
   onPhaseCompleted?: (ctx: ScoringContext) => void;
@@ -257,19 +259,46 @@ export const DEPARTURE_TAXI_SPEED_TRACKER = 'KV_FST_DEPTAXI_SpeedLimit';
 
 // --- rule builders ---
 
+/** Shows a reading rounded to whole units; the text is made only when the rounded value changes (a tick allocates nothing else). */
+function showReading(t: ScoreTracker, value: number | null, unit: string): void {
+  if (value === null) {
+    t.currentValue = null;
+    t._shownRounded = null;
+    return;
+  }
+  const r = round(value);
+  if (t.currentValue === null || r !== t._shownRounded) {
+    t._shownRounded = r;
+    t.currentValue = `${r}${unit}`;
+  }
+}
+
+/** What a limit reads on a tick, filled into one record per tracker. */
+interface LimitReading {
+  value: number;
+  /** The value shown, or null for none. */
+  shown: number | null;
+  fault: boolean;
+  skip: boolean;
+}
+
 /** A limit checked every tick with a delay between penalties. */
 function limitTracker(
   id: string,
   phase: string,
   name: string,
-  read: (ctx: ScoringContext) => { value: number; shown: string | null; fault: boolean; skip?: boolean },
+  read: (ctx: ScoringContext, out: LimitReading) => void,
   penalty: string,
-  opts: { max?: number; delay?: number; message?: string } = {},
+  opts: { max?: number; delay?: number; message?: string; unit?: string } = {},
 ): ScoreTracker {
   const t = makeScoreTracker(id, phase, name, { maxScore: opts.max ?? 3, scoreUpdateStep: 1, minDecreaseDelay: opts.delay ?? 10 });
+  const r: LimitReading = { value: 0, shown: null, fault: false, skip: false };
+  const unit = opts.unit ?? '';
   t.compute = (ctx) => {
-    const r = read(ctx);
-    t.currentValue = r.shown;
+    r.shown = null;
+    r.skip = false;
+    read(ctx, r);
+    showReading(t, r.shown, unit);
     if (r.skip) return;
     if (r.fault) applyPenalty(t, ctx, opts.message ? SCORE_DECREASED_EVENT : penalty, r.value, opts.message ?? null);
   };
@@ -445,7 +474,7 @@ function departureTaxiSpeedTracker(): ScoreTracker {
   };
   t.compute = (ctx) => {
     const gs = num(ctx, 'groundSpeed');
-    t.currentValue = `${round(gs)} kts`;
+    showReading(t, gs, ' kts');
     if (!flag(ctx, 'onGround')) {
       peak = null;
       return;
@@ -467,7 +496,7 @@ function fuelReserveTracker(): ScoreTracker {
     if (!type || ff <= 0) return;
     const gallons = finite(ctx.simData.fuelTotalGallons, finite(ctx.simSystems.fuelTotalGal));
     const hours = (gallons * fuelLbsPerGal(type.fuelType)) / ff;
-    t.currentValue = `${round(hours * 60)} min`;
+    showReading(t, hours * 60, ' min');
     if (hours < 0.5) applyPenalty(t, ctx, 'LandWithoutSafetyFuelReserve', hours, null);
   };
   return t;
@@ -492,22 +521,30 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
   const airborneFree = !glider && !fighter;
 
   add(airborneFree, () =>
-    limitTracker('KV_FST_GENERAL_MaxG', PHASE_GENERAL, 'Max GForce -1 < g < 2.5', (ctx) => {
+    limitTracker('KV_FST_GENERAL_MaxG', PHASE_GENERAL, 'Max GForce -1 < g < 2.5', (ctx, r) => {
       const g = num(ctx, 'gForce', 1);
-      return { value: g, shown: `${round(g)} G`, fault: g < -1 || g > 2.5, skip: flag(ctx, 'onGround') && num(ctx, 'groundSpeed') < 10 };
-    }, 'GForceExcess'),
+      r.value = g;
+      r.shown = g;
+      r.fault = g < -1 || g > 2.5;
+      r.skip = flag(ctx, 'onGround') && num(ctx, 'groundSpeed') < 10;
+    }, 'GForceExcess', { unit: ' G' }),
   );
   add(airborneFree, () =>
-    limitTracker('KV_FST_GENERAL_MaxPitch', PHASE_GENERAL, 'Max pitch -15° < p < 25°', (ctx) => {
+    limitTracker('KV_FST_GENERAL_MaxPitch', PHASE_GENERAL, 'Max pitch -15° < p < 25°', (ctx, r) => {
       const p = num(ctx, 'pitch');
-      return { value: p, shown: `${round(p)}°`, fault: p < -15 || p > 25, skip: flag(ctx, 'onGround') };
-    }, 'PitchExcess'),
+      r.value = p;
+      r.shown = p;
+      r.fault = p < -15 || p > 25;
+      r.skip = flag(ctx, 'onGround');
+    }, 'PitchExcess', { unit: '°' }),
   );
   add(airborneFree, () =>
-    limitTracker('KV_FST_GENERAL_MaxBank', PHASE_GENERAL, `Max bank +-${bankLimit}°`, (ctx) => {
+    limitTracker('KV_FST_GENERAL_MaxBank', PHASE_GENERAL, `Max bank +-${bankLimit}°`, (ctx, r) => {
       const b = num(ctx, 'bank');
-      return { value: b, shown: `${round(Math.abs(b))}°`, fault: Math.abs(b) > bankLimit };
-    }, 'BankExcess'),
+      r.value = b;
+      r.shown = Math.abs(b);
+      r.fault = Math.abs(b) > bankLimit;
+    }, 'BankExcess', { unit: '°' }),
   );
   add(airborneFree && lights, () => {
     const t = warnedTracker(LANDING_LIGHTS_HIGH_TRACKER_ID, PHASE_GENERAL, 'Landing lights off above FL180',
@@ -524,33 +561,29 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
     });
     t.compute = (ctx) => {
       const ias = num(ctx, 'airspeedIndicated');
-      t.currentValue = `${round(ias)} kts`;
+      showReading(t, ias, ' kts');
       if (num(ctx, 'pressureAltitude') < 10_000 && ias > 265) warnThenPenalise(t, ctx, 'Speed250LimitExcess', ias, 'Speed250LimitExcessWarning');
       else clearWarning(t);
     };
     return t;
   });
   add(true, () => [
-    limitTracker('KV_FST_GENERAL_Stall', PHASE_GENERAL, 'No stall', (ctx) => ({
-      value: num(ctx, 'airspeedIndicated'),
-      shown: null,
-      fault: flag(ctx, 'stallWarning') && !flag(ctx, 'onGround'),
-    }), 'Stall'),
-    limitTracker('KV_FST_GENERAL_Overspeed', PHASE_GENERAL, 'No overspeed', (ctx) => ({
-      value: num(ctx, 'airspeedIndicated'),
-      shown: null,
-      fault: flag(ctx, 'overspeedWarning'),
-    }), 'Overspeed', { message: 'Overspeed warning indicated' }),
-    limitTracker('KV_FST_GENERAL_FlapsOverspeed', PHASE_GENERAL, 'No flaps overspeed', (ctx) => ({
-      value: num(ctx, 'airspeedIndicated'),
-      shown: null,
-      fault: flag(ctx, 'flapsOverspeed'),
-    }), 'FlapsOverspeed', { message: 'Flaps overspeed indicated' }),
-    limitTracker('KV_FST_GENERAL_GearOverspeed', PHASE_GENERAL, 'No gear overspeed', (ctx) => ({
-      value: num(ctx, 'airspeedIndicated'),
-      shown: null,
-      fault: flag(ctx, 'gearOverspeed'),
-    }), 'GearOverspeed', { message: 'Gear overspeed indicated' }),
+    limitTracker('KV_FST_GENERAL_Stall', PHASE_GENERAL, 'No stall', (ctx, r) => {
+      r.value = num(ctx, 'airspeedIndicated');
+      r.fault = flag(ctx, 'stallWarning') && !flag(ctx, 'onGround');
+    }, 'Stall'),
+    limitTracker('KV_FST_GENERAL_Overspeed', PHASE_GENERAL, 'No overspeed', (ctx, r) => {
+      r.value = num(ctx, 'airspeedIndicated');
+      r.fault = flag(ctx, 'overspeedWarning');
+    }, 'Overspeed', { message: 'Overspeed warning indicated' }),
+    limitTracker('KV_FST_GENERAL_FlapsOverspeed', PHASE_GENERAL, 'No flaps overspeed', (ctx, r) => {
+      r.value = num(ctx, 'airspeedIndicated');
+      r.fault = flag(ctx, 'flapsOverspeed');
+    }, 'FlapsOverspeed', { message: 'Flaps overspeed indicated' }),
+    limitTracker('KV_FST_GENERAL_GearOverspeed', PHASE_GENERAL, 'No gear overspeed', (ctx, r) => {
+      r.value = num(ctx, 'airspeedIndicated');
+      r.fault = flag(ctx, 'gearOverspeed');
+    }, 'GearOverspeed', { message: 'Gear overspeed indicated' }),
   ]);
   add(lights, () => {
     const t = makeScoreTracker('KV_FST_GENERAL_TaxiLights', PHASE_GENERAL, 'Taxi lights on when taxiing, off in flight', { maxScore: 3, scoreUpdateStep: 1, warningDelay: 60 });
@@ -624,10 +657,12 @@ export function buildScoreTrackers(opts: { aircraftClass?: AircraftClassFlags | 
   );
   add(true, landingInfo);
   add(true, () =>
-    limitTracker('KV_FST_ARRTAXI_SpeedLimit', PHASE_ARRIVAL_TAXI, 'Ground speed < 40 kts', (ctx) => {
+    limitTracker('KV_FST_ARRTAXI_SpeedLimit', PHASE_ARRIVAL_TAXI, 'Ground speed < 40 kts', (ctx, r) => {
       const gs = num(ctx, 'groundSpeed');
-      return { value: gs, shown: `${round(gs)} kts`, fault: gs > 40 };
-    }, 'TaxiSpeedLimitationExceeded', { max: 1, delay: 0 }),
+      r.value = gs;
+      r.shown = gs;
+      r.fault = gs > TAXI_SPEED_LIMIT_KT;
+    }, 'TaxiSpeedLimitationExceeded', { max: 1, delay: 0, unit: ' kts' }),
   );
   add(!helo, () => warnedTracker('KV_FST_ARRTAXI_FlapsRetracted', PHASE_ARRIVAL_TAXI, 'Flaps retracted when taxiing in', (ctx) => (taxiing(ctx) ? flapsSet(ctx) : null), 'FlapsDeployed'));
   add(lights, () => [

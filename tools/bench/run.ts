@@ -34,6 +34,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['reference data', referenceFigures],
   ['simulator listeners', simListenersFigures],
   ['flight tracker', trackerFigures],
+  ['scoring', async () => (await import('./scoring-bench.js')).scoringFigures()],
   ['journal', journalFigures],
   ['fleet and aircraft', fleetFigures],
   ['health', healthFigures],
