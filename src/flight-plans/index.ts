@@ -16,3 +16,5 @@ export * from './ofp-frame';
 export * from './plan-import';
 export * from './plan-archive';
 export { RouteMatchChip, SimbriefOfpPanel, type SimbriefOfpPanelProps } from './SimbriefOfpPanel';
+export * from './plan-export';
+export { FlightPlanExportDialog, type FlightPlanExportDialogProps } from './FlightPlanExportDialog';

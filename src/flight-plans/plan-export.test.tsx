@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { api } from '../api';
+import { loadTestAirports } from './fixtures/airports';
+import { ofpXml } from './fixtures/ofp';
+import {
+  buildExportPlan,
+  exportInjectMsfs,
+  exportInjectXplane,
+  exportMsfsFolder,
+  exportSaveAs,
+  exportSimbriefRouteFile,
+  type ExportContext,
+  type ExportRoute,
+} from './plan-export';
+import { FlightPlanExportDialog } from './FlightPlanExportDialog';
+import { readMsfsPln, type ParsedPlan } from './plan-readers';
+
+const route: ExportRoute = { depIcao: 'LFLY', destIcao: 'lfpg', altIcao: 'LFPO', cruiseAltFt: 9000, waypoints: [{ id: 'ROMAM', lat: 46.5, lng: 4, kind: 'fix', alt: 0, via: 'DRCT' }] };
+type Call = { member: string; request: Record<string, unknown> };
+let calls: Call[];
+let answers: Record<string, (request: Record<string, unknown>) => unknown>;
+
+beforeEach(() => {
+  loadTestAirports();
+  calls = [];
+  answers = {
+    exportFlightPlan: (r) => ({ success: true, filePath: `/plans/${String(r.filename)}` }),
+    simLoadFlightPlan: () => ({ success: true }),
+    zipFlightPlan: () => ({ success: true, base64: 'UEsDBA' }),
+    getMsfsPlanDir: () => ({ dir: '/msfs/plans' }),
+    getXplanePlansDir: () => ({ dir: '/xp/Output/FMS plans', fallbackFrom: null }),
+    simbriefFmsFormats: () => ({ success: true, formats: [{ key: 'xpe', name: 'X-Plane 11/12', file: 'LFLYLFPG.fms' }, { key: 'pmr', name: 'PMDG NGXu', file: 'LFLYLFPG.rte' }] }),
+    simbriefFmsExport: () => ({ success: true, filePath: '/downloads/LFLYLFPG.rte' }),
+  };
+  const bridge: Record<string, unknown> = {};
+  for (const member of Object.keys(answers)) {
+    bridge[member] = async (request: Record<string, unknown>) => {
+      calls.push({ member, request });
+      return answers[member]!(request);
+    };
+  }
+  (window as { PageBridge?: unknown }).PageBridge = bridge;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  delete (window as { PageBridge?: unknown }).PageBridge;
+});
+
+const msfs = (more: Partial<ExportContext> = {}): ExportContext => ({ target: 'msfs', plan: buildExportPlan('msfs', route), appVersionMajor: 12, flightId: 'F-1', companyId: 'C-1', ...more });
+const xplane = (more: Partial<ExportContext> = {}): ExportContext => ({ target: 'xplane', plan: buildExportPlan('xplane', route), xplaneDirPath: '/xp', ...more });
+
+describe('the export plan', () => {
+  it('is the PLN or FMS of the current route, and nothing without two known airports', () => {
+    const pln = buildExportPlan('msfs', route)!;
+    expect(pln).toMatchObject({ extension: 'pln', filename: 'LFLY-LFPG.pln' });
+    expect((readMsfsPln(pln.contents) as ParsedPlan).waypoints.map((w) => w.ident)).toEqual(['LFLY', 'ROMAM', 'LFPG']);
+    expect(buildExportPlan('xplane', route)!.contents).toContain('NUMENR 3');
+    expect(buildExportPlan('msfs', { ...route, destIcao: 'QQQQ' })).toBeNull();
+  });
+});
+
+describe('export actions', () => {
+  it('load into MSFS: written to the app folder, loaded from the written path, then archived', async () => {
+    const save = vi.spyOn(api, 'soapSaveFlightPlanFile').mockResolvedValue({ success: true } as never);
+    expect(await exportInjectMsfs(msfs())).toEqual({ toast: { key: 'fm.fpExport.toastInjected', kind: 'success' }, close: true });
+    expect(calls[0]).toMatchObject({ member: 'exportFlightPlan', request: { mode: 'inject-msfs', extension: 'pln', filename: 'LFLY-LFPG.pln' } });
+    expect(calls[1]).toEqual({ member: 'simLoadFlightPlan', request: { absolutePath: '/plans/LFLY-LFPG.pln' } });
+    expect(save).toHaveBeenCalledWith('C-1', 'F-1', 'UEsDBA');
+  });
+
+  it('reports a failed write and a refused load, and warns when the archive is refused', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    answers.simLoadFlightPlan = () => ({ success: false, error: 'Flight plan injection is not supported on the active simulator' });
+    expect((await exportInjectMsfs(msfs())).toast).toMatchObject({ key: 'fm.fpExport.toastInjectFailed', kind: 'error' });
+    answers.exportFlightPlan = () => ({ success: false, error: 'disk full' });
+    expect((await exportInjectMsfs(msfs())).toast).toEqual({ key: 'fm.fpExport.toastWriteFailed', vars: { error: 'disk full' }, kind: 'error' });
+    answers.exportFlightPlan = () => ({ success: true, filePath: '/plans/x.pln' });
+    answers.simLoadFlightPlan = () => ({ success: true });
+    vi.spyOn(api, 'soapSaveFlightPlanFile').mockResolvedValue({ success: false, error: 'Flight not found' } as never);
+    expect((await exportInjectMsfs(msfs())).close).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[fp-export] SOAP archival failed:', 'Flight not found');
+  });
+
+  it('save as is silent when cancelled and names the path when saved', async () => {
+    answers.exportFlightPlan = () => ({ success: false, canceled: true });
+    expect(await exportSaveAs(msfs())).toEqual({ toast: null, close: false });
+    answers.exportFlightPlan = () => ({ success: true, filePath: '/home/p/LFLY-LFPG.fms' });
+    expect(await exportSaveAs(xplane())).toEqual({ toast: { key: 'fm.fpExport.toastSaved', vars: { path: '/home/p/LFLY-LFPG.fms' }, kind: 'success' }, close: true });
+    expect(calls.at(-1)!.request).toMatchObject({ mode: 'saveas', extension: 'fms' });
+  });
+
+  it('does nothing of MSFS for X-Plane, and writes nothing into X-Plane without a folder', async () => {
+    expect(await exportInjectMsfs(xplane())).toEqual({ toast: null, close: false });
+    expect(await exportMsfsFolder(xplane(), '/msfs/plans')).toEqual({ toast: null, close: false });
+    expect(await exportInjectXplane(xplane(), { xplaneDir: null, xplaneError: null })).toEqual({ toast: { key: 'fm.fpExport.toastNoXplaneDir', kind: 'warning' }, close: false });
+    expect((await exportInjectXplane(xplane(), { xplaneDir: null, xplaneError: 'No X-Plane installation found' })).toast).toMatchObject({ kind: 'warning', vars: { error: 'No X-Plane installation found' } });
+    expect(await exportMsfsFolder(msfs(), null)).toEqual({ toast: { key: 'fm.fpExport.hintNoMsfsDir', kind: 'warning' }, close: false });
+    expect(calls).toEqual([]);
+  });
+
+  it('writes into X-Plane, warning when another install\'s folder was used', async () => {
+    answers.exportFlightPlan = (r) => ({ success: true, filePath: `/xp2/${String(r.filename)}`, fallbackFrom: '/xp' });
+    expect(await exportInjectXplane(xplane(), { xplaneDir: '/xp2', xplaneError: null })).toEqual({
+      toast: { key: 'fm.fpExport.toastSavedFallback', vars: { path: '/xp2/LFLY-LFPG.fms', configured: '/xp' }, kind: 'warning' },
+      close: true,
+    });
+    expect(calls[0]!.request).toMatchObject({ mode: 'inject-xplane', extension: 'fms', xplaneDirPath: '/xp' });
+  });
+
+  it('saves a SimBrief route file, marking an OFP read from a file', async () => {
+    const ofp = { xml: ofpXml(), fromFile: true };
+    expect((await exportSimbriefRouteFile(xplane(), ofp, { key: 'xpe', name: 'X-Plane 11/12', file: 'a.fms' })).toast).toMatchObject({ key: 'fm.fpExport.officialToastSaved' });
+    expect(calls[0]!.request).toMatchObject({ key: 'xpe', mode: 'xplane', fromFile: true, xplaneDirPath: '/xp' });
+    answers.simbriefFmsExport = () => ({ success: false, canceled: true });
+    expect(await exportSimbriefRouteFile(msfs(), { ...ofp, fromFile: false }, { key: 'pmr', name: 'PMDG', file: 'a.rte' })).toEqual({ toast: null, close: false });
+    expect(calls[1]!.request).toMatchObject({ mode: 'saveas', fromFile: false });
+    answers.simbriefFmsExport = () => ({ success: false });
+    expect((await exportSimbriefRouteFile(msfs(), ofp, { key: 'pmr', name: 'PMDG', file: 'a.rte' })).toast).toEqual({ key: 'fm.fpExport.officialFailed', vars: { error: 'unknown' }, kind: 'error' });
+  });
+});
+
+describe('the export dialog', () => {
+  const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key);
+
+  it('loads into MSFS, toasts and closes', async () => {
+    vi.spyOn(api, 'soapSaveFlightPlanFile').mockResolvedValue({ success: true } as never);
+    const toasts: string[] = [];
+    const onClose = vi.fn();
+    render(<FlightPlanExportDialog target="msfs" route={route} ofp={{ xml: ofpXml(), fromFile: false }} t={t} showToast={(m) => toasts.push(m)} onClose={onClose} appVersionMajor={12} />);
+    await waitFor(() => expect(screen.getByTestId('fp-export-folder').textContent).toContain('/msfs/plans'));
+    await waitFor(() => expect(screen.getByTestId('fp-export-format').querySelectorAll('option')).toHaveLength(3));
+    fireEvent.click(screen.getByTestId('fp-export-inject-msfs'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(toasts).toEqual(['fm.fpExport.toastInjected']);
+  });
+
+  it('says why nothing can be written for unknown airports', async () => {
+    render(<FlightPlanExportDialog target="xplane" route={{ ...route, depIcao: 'QQQQ' }} t={t} showToast={() => {}} onClose={() => {}} />);
+    expect(screen.getByTestId('fp-export-route').textContent).toBe('fm.fpExport.noPlan');
+    expect((screen.getByTestId('fp-export-saveas') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('fp-export-official-hint').textContent).toBe('fm.fpExport.officialNeedsOfp');
+    await waitFor(() => expect(screen.getByTestId('fp-export-folder').textContent).toContain('FMS plans'));
+  });
+});
