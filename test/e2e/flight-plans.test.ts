@@ -1,0 +1,140 @@
+/**
+ * Flight plans in the real window and main process, against the stand-in
+ * game service and SimConnect server: a PLN picked through the open dialog
+ * is read and archived once with its flight, hostile files are refused with
+ * nothing archived, and the same plan exported into the MSFS plan folder is
+ * loaded into the simulator.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundlePageModules } from '../../tools/page-bundle.js';
+import { pointGameServerAt, startApp, startStandInSimulator, tempUserData, type StandInSimulator, type StartedApp } from './harness.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { standInPlanText } from '../stand-ins/game-service/operations/flight-plans.js';
+
+const FLIGHT = 'f1000001-0000-4000-8000-00000000000b';
+let service: GameServiceStandIn;
+let running: StartedApp;
+let sim: StandInSimulator;
+let companyId: string;
+let files: string;
+let msfsDir: string;
+const savedAppData = process.env.APPDATA;
+
+beforeAll(async () => {
+  const [code, stand] = await Promise.all([
+    bundlePageModules({ api: 'api/index.ts', start: 'reference/start.ts', reference: 'reference/index.ts', plans: 'flight-plans/index.ts' }),
+    startGameServiceStandIn({ port: 0 }),
+  ]);
+  service = stand;
+  service.world.generatedAirports = 0;
+  companyId = String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
+  // An MSFS 2020 installation of this computer, found where the simulator keeps its plans.
+  const appData = tempUserData('kv-e2e-appdata-');
+  msfsDir = join(appData.path, 'Microsoft Flight Simulator');
+  mkdirSync(msfsDir, { recursive: true });
+  writeFileSync(join(msfsDir, 'UserCfg.opt'), 'InstalledPackagesPath ""\n');
+  process.env.APPDATA = appData.path;
+  files = tempUserData('kv-e2e-plans-').path;
+  sim = await startStandInSimulator();
+  running = await startApp();
+  pointGameServerAt(running.app, service);
+  await running.window.evaluate(code);
+  await running.window.evaluate(
+    `(async () => { const m = window.__pageModules; m.api.api.setConfig(${JSON.stringify({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, serverMode: 'local', companyId })}); await m.reference.loadAirportDatabase(); })()`,
+  );
+}, 120_000);
+afterAll(async () => {
+  process.env.APPDATA = savedAppData;
+  await running?.stop().catch(() => {});
+  await sim?.close().catch(() => {});
+  await service?.close();
+});
+
+const page = <T>(body: string) => running.window.evaluate<T>(`(async () => { const { plans } = window.__pageModules; ${body} })()`);
+const saves = () => service.requests.filter((r) => r.method === 'SaveFlightPlanFile').length;
+
+// A plan as the player's planner writes it: Lyon to Zurich over two fixes.
+const PLN = `<?xml version="1.0" encoding="UTF-8"?>
+<SimBase.Document Type="AceXML" version="1,0">
+  <FlightPlan.FlightPlan>
+    <Title>LFLY to LSZH</Title><FPType>IFR</FPType><CruisingAlt>12000</CruisingAlt>
+    <DepartureID>LFLY</DepartureID><DepartureLLA>N45° 43' 37.92",E4° 56' 39.84",+000659.00</DepartureLLA>
+    <DestinationID>LSZH</DestinationID><DestinationLLA>N47° 27' 52.92",E8° 32' 57.12",+001416.00</DestinationLLA>
+    <ATCWaypoint id="LFLY"><ATCWaypointType>Airport</ATCWaypointType><WorldPosition>N45° 43' 37.92",E4° 56' 39.84",+000659.00</WorldPosition><ICAO><ICAOIdent>LFLY</ICAOIdent></ICAO></ATCWaypoint>
+    <ATCWaypoint id="BELUS"><ATCWaypointType>Intersection</ATCWaypointType><WorldPosition>N46° 20' 0.00",E6° 0' 0.00",+000000.00</WorldPosition><ICAO><ICAOIdent>BELUS</ICAOIdent></ICAO></ATCWaypoint>
+    <ATCWaypoint id="GVA"><ATCWaypointType>VOR</ATCWaypointType><WorldPosition>N46° 15' 0.00",E6° 8' 0.00",+000000.00</WorldPosition><ICAO><ICAOIdent>GVA</ICAOIdent></ICAO></ATCWaypoint>
+    <ATCWaypoint id="LSZH"><ATCWaypointType>Airport</ATCWaypointType><WorldPosition>N47° 27' 52.92",E8° 32' 57.12",+001416.00</WorldPosition><ICAO><ICAOIdent>LSZH</ICAOIdent></ICAO></ATCWaypoint>
+  </FlightPlan.FlightPlan>
+</SimBase.Document>`;
+
+const IMPORT_AND_ARCHIVE = `
+  const picked = await plans.importPlanFile();
+  if (picked.kind !== 'plan') return { picked };
+  const route = { name: picked.name, waypoints: plans.planFileWaypoints(picked.plan), cruiseAltFt: picked.plan.cruiseAltFt,
+    depIcao: picked.plan.depIcao, destIcao: picked.plan.destIcao, appliedDep: 'LFLY', appliedDest: 'LSZH' };
+  const args = { companyId: ${JSON.stringify('__COMPANY__')}, flightId: ${JSON.stringify(FLIGHT)}, planFileRoute: route, depIcao: 'LFLY', destIcao: 'LSZH' };
+  const first = await plans.archiveFlightPlan(args);
+  const again = await plans.archiveFlightPlan(args);
+  const stored = await plans.loadStoredFlightPlan(${JSON.stringify(FLIGHT)}, args.companyId);
+  return { picked: { kind: picked.kind, name: picked.name }, points: route.waypoints.map((w) => w.id), first, again, stored };
+`;
+
+describe('flight plans in the app', () => {
+  it('reads a picked PLN and archives it once with the flight, refusing hostile files with nothing archived', { timeout: 120_000 }, async () => {
+    const path = join(files, 'lyon-zurich.pln');
+    writeFileSync(path, PLN);
+    running.dialogs.answer([path]);
+    const result = await page<Record<string, unknown>>(IMPORT_AND_ARCHIVE.replace('__COMPANY__', companyId));
+    expect(result).toMatchObject({
+      picked: { kind: 'plan', name: 'lyon-zurich.pln' },
+      points: ['BELUS', 'GVA'],
+      first: { sent: true },
+      again: { sent: false, reason: 'already-sent' },
+      stored: { depIcao: 'LFLY', destIcao: 'LSZH', cruiseAltFt: 12000 },
+    });
+    expect((result.stored as { points: Array<{ ident: string }> }).points.map((p) => p.ident)).toEqual(['LFLY', 'BELUS', 'GVA', 'LSZH']);
+    expect(running.dialogs.calls.at(-1)).toMatchObject({ kind: 'openDialog', options: { filters: [{ extensions: ['pln', 'lnmpln', 'fpl'] }] } });
+    expect(saves()).toBe(1);
+    const archived = standInPlanText(service.world, FLIGHT)!;
+    expect(archived).toContain('<DepartureID>LFLY</DepartureID>');
+    expect(archived).toContain('<ICAOIdent>BELUS</ICAOIdent>');
+
+    const hostile: Array<[string, string]> = [
+      ['entities.pln', '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]><SimBase.Document><FlightPlan.FlightPlan><Title>&b;</Title></FlightPlan.FlightPlan></SimBase.Document>'],
+      ['wrong-root.pln', '<?xml version="1.0"?><Other><DepartureID>LFLY</DepartureID></Other>'],
+      ['bad-coordinates.fpl', '[FLIGHTPLAN]\nDEPICAO=L\nDESTICAO=\nROUTE=4660N07805W'],
+      ['huge.pln', PLN + ' '.repeat(2 * 1024 * 1024)],
+    ];
+    const outcomes: unknown[] = [];
+    for (const [name, text] of hostile) {
+      const file = join(files, name);
+      writeFileSync(file, text);
+      running.dialogs.answer([file]);
+      outcomes.push(await page('const r = await plans.importPlanFile(); return r.kind === "refused" ? r.reason : r.kind === "failed" ? r.error : r.kind;'));
+    }
+    expect(outcomes).toEqual(['notXml', 'notPln', 'notFpl', 'File too large (max 2 MB).']);
+    expect(saves()).toBe(1);
+  });
+
+  it('exports the plan into the MSFS plan folder and loads it into the simulator', { timeout: 120_000 }, async () => {
+    const connected = await running.window.evaluate<Record<string, unknown>>(`window.PageBridge.simConnect(${JSON.stringify(sim.config)})`);
+    expect(connected).toMatchObject({ success: true });
+    const link = await sim.opened();
+    const result = await page<{ folder: unknown; saved: unknown; loaded: unknown }>(`
+      const route = { depIcao: 'LFLY', destIcao: 'LSZH', cruiseAltFt: 12000,
+        waypoints: [{ id: 'BELUS', lat: 46.3333, lng: 6, kind: 'fix', alt: 0, via: 'DRCT' }, { id: 'GVA', lat: 46.25, lng: 6.1333, kind: 'vor', alt: 0, via: 'DRCT' }] };
+      const ctx = { target: 'msfs', plan: plans.buildExportPlan('msfs', route), appVersionMajor: 11 };
+      const folder = await plans.exportFolders(ctx);
+      const saved = await plans.exportMsfsFolder(ctx, folder.msfsDir);
+      const loaded = saved.toast && (await window.PageBridge.simLoadFlightPlan({ absolutePath: saved.toast.vars.path }));
+      return { folder, saved, loaded };
+    `);
+    const planPath = join(msfsDir, 'LFLY-LSZH.pln');
+    expect(result).toMatchObject({ folder: { msfsDir }, saved: { toast: { key: 'fm.fpExport.toastSaved', vars: { path: planPath } }, close: true }, loaded: { success: true } });
+    expect(readFileSync(planPath, 'utf8')).toContain('<ICAOIdent>GVA</ICAOIdent>');
+    const load = await link.waitFor((p) => p.kind === 'flightPlanLoad');
+    expect(String(load.fields.path)).toBe(planPath);
+  });
+});
