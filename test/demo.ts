@@ -18,6 +18,7 @@ import { errorMessage } from '../common/result.js';
 import { createMemoryProtectedStorage } from './stand-ins/memory-protected-storage.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn } from './stand-ins/game-service/index.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
+import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
 
 /** The demo's user-data folder: `KV_DEMO_USERDATA`, else one folder under the system's temporary folder. */
 function demoUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
@@ -54,8 +55,9 @@ async function main(): Promise<void> {
     await service.close();
     throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);
   });
+  const support = await startSupportStandIn();
   const stop = async (): Promise<void> => {
-    await Promise.allSettled([service.close(), world.close()]);
+    await Promise.allSettled([service.close(), world.close(), support.close()]);
   };
 
   const userDataPath = demoUserDataPath();
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
   console.log(`  web service             ${urls.restWs}`);
   console.log(`  authentication service  ${urls.authRest}`);
   console.log(`  world server            ${urls.tcpHost}:${urls.tcpPort}`);
+  console.log(`  support platform        ${support.origin}`);
   console.log(`  user data               ${userDataPath}`);
   console.log('');
   console.log('Sign in with');
@@ -73,7 +76,7 @@ async function main(): Promise<void> {
   console.log(`  password  ${DEMO_ACCOUNT.password}`);
   console.log('');
 
-  const app = await startMainProcess({ userDataPath });
+  const app = await startMainProcess({ userDataPath, supportOrigin: support.origin });
   if (!app) {
     console.log('Another copy of the app is already running; it keeps its own servers.');
     await stop();

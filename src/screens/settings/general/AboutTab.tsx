@@ -262,7 +262,13 @@ export function SupportCard({
       ) : null}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {supportAvailable && openTicketComposer ? (
-          <button type="button" className="btn btn-primary" data-icon="mail" onClick={() => void openTicketComposer()}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-icon="mail"
+            onClick={() => void openTicketComposer()}
+            data-testid="settings-contact-support"
+          >
             {t('ticket.button.contact')}
           </button>
         ) : null}
@@ -284,12 +290,24 @@ export function SupportCard({
           </button>
         ) : null}
         {RequestStatsDialog ? (
-          <button type="button" className="btn" data-icon="chart-bar" onClick={() => setOpen('stats')}>
+          <button
+            type="button"
+            className="btn"
+            data-icon="chart-bar"
+            onClick={() => setOpen('stats')}
+            data-testid="settings-request-stats-open"
+          >
             {t('settings.requestStats.button')}
           </button>
         ) : null}
         {NetworkDiagnosticDialog ? (
-          <button type="button" className="btn" data-icon="radar" onClick={() => setOpen('net')}>
+          <button
+            type="button"
+            className="btn"
+            data-icon="radar"
+            onClick={() => setOpen('net')}
+            data-testid="settings-net-diag-open"
+          >
             {t('settings.netDiag.button')}
           </button>
         ) : null}
