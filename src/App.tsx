@@ -32,6 +32,7 @@ import { useRadioLocationContext } from './sim/radio-location';
 import { useSimListeners } from './sim/sim-listeners';
 import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
+import { installLimitsWatch } from './missions/limits-watch';
 import { useTailNumberStamp } from './sim/tail-number';
 import { LobbyScreen } from './screens/lobby/LobbyScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -56,7 +57,8 @@ import './ui/kit.css';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
 installFlightTracking();
-installFlightRecorder();
+const flightRecorder = installFlightRecorder();
+installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.

@@ -1,0 +1,102 @@
+/**
+ * Runs the flight limits monitor beside the tracked flight: a monitor is built
+ * from the flight's cargo and charter lines when the flight is taken up, and
+ * every trusted telemetry sample of a connected simulator is checked. Each
+ * loss becomes a damaged-payload flight event; each instruction a toast.
+ * Frames the phase detector distrusts count as a pause: nothing is checked.
+ */
+import { useAppStore, type AppState, type SimTracking } from '../core/store';
+import { diagLog } from '../services/diag-log';
+import { getFlightTracker } from '../sim/flight-tracking';
+import type { FlightEventOptions } from '../sim/flight-recorder';
+import { playFlightSound } from '../voice/sounds';
+import { playAlertBeep } from './alert-beep';
+import { createPayloadLimitsMonitor, type InstructionLevel, type LimitEvent, type PayloadLimitsMonitor } from './limits-monitor';
+
+type Rec = Record<string, unknown>;
+
+export interface LimitsWatchDeps {
+  store?: Pick<typeof useAppStore, 'getState' | 'subscribe'>;
+  addFlightEvent: (name: string, options?: FlightEventOptions) => void;
+  framesTrusted?: () => boolean;
+  showInstruction?: (text: string, level: InstructionLevel) => void;
+  playSound?: (file: string) => void;
+}
+
+/** The damaged-payload flight event of one limit loss. */
+export function damagedPayloadEventOf(event: LimitEvent): FlightEventOptions {
+  return {
+    value: event.payload.DeltaCondition,
+    value2: event.typeMaxValue,
+    message: `${event.payload.PayloadName}: ${event.type} limit, condition now ${(event.payload.NewCondition * 100).toFixed(2)}%`,
+    damagedPayloadEventData: { DamagedPayloads: [event.payload] },
+  };
+}
+
+const enginesRunning = (systems: unknown): boolean => {
+  const burning = (systems as Rec | null)?.engCombustion;
+  return Array.isArray(burning) && burning.some((b) => b === true);
+};
+
+/** Follows the store; answers the stop. */
+export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
+  const store = deps.store ?? useAppStore;
+  const trusted = deps.framesTrusted ?? (() => getFlightTracker().state.framesTrusted !== false);
+  const show =
+    deps.showInstruction ??
+    ((text: string, level: InstructionLevel) => {
+      const s = useAppStore.getState();
+      s.setToast({ message: text, type: level, durationMs: 6000 });
+      if (level === 'error') playAlertBeep();
+    });
+  const play = deps.playSound ?? playFlightSound;
+  let monitor: PayloadLimitsMonitor | null = null;
+  let monitoredFlight: SimTracking | null = null;
+  let firstSample = true;
+  let lastSample: unknown = null;
+
+  const follow = (tracking: SimTracking | null) => {
+    if (tracking === monitoredFlight) return;
+    const sameFlight = !!tracking && !!monitoredFlight && tracking.flightId === monitoredFlight.flightId && tracking.cargoItems === monitoredFlight.cargoItems && tracking.charterItems === monitoredFlight.charterItems;
+    monitoredFlight = tracking;
+    if (sameFlight) return;
+    monitor = null;
+    if (!tracking || tracking.isAI || tracking.completed || !tracking.flightId) return;
+    monitor = createPayloadLimitsMonitor({
+      cargos: tracking.cargoItems ?? [],
+      charters: tracking.charterItems ?? [],
+      flightId: tracking.flightId,
+      onEvent: (event) => {
+        diagLog('Limits', `${event.type} on ${event.payload.PayloadName}: -${event.payload.DeltaCondition.toFixed(4)} → ${event.payload.NewCondition.toFixed(4)}`);
+        deps.addFlightEvent('DamagedPayload', damagedPayloadEventOf(event));
+      },
+      onInstruction: show,
+      playSound: play,
+    });
+    firstSample = true;
+    if (tracking.isResumed === true) monitor.armResumeGrace();
+  };
+
+  const evaluate = (s: AppState) => {
+    follow(s.simTracking);
+    if (!monitor || s.simData === lastSample) return;
+    lastSample = s.simData;
+    if (!s.simData || s.simStatus !== 'connected' || s.conditionsMode || !trusted()) return;
+    if (firstSample) {
+      firstSample = false;
+      if (!s.simTracking?.isResumed && enginesRunning(s.simSystems)) monitor.markStartTrackingWithEngineOn();
+    }
+    const data = s.simData;
+    monitor.compute({ ...data, ts: typeof data.timestamp === 'number' ? data.timestamp : Date.now(), Slew: (s.simSystems as Rec | null)?.slewActive === true });
+  };
+
+  evaluate(store.getState());
+  return store.subscribe(() => evaluate(store.getState()));
+}
+
+let installedStop: (() => void) | null = null;
+
+/** The page's limits watch over the recorder's event list, from page start. */
+export function installLimitsWatch(addFlightEvent: LimitsWatchDeps['addFlightEvent']): void {
+  if (!installedStop) installedStop = startLimitsWatch({ addFlightEvent });
+}

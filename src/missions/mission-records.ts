@@ -1,0 +1,35 @@
+/**
+ * Reading helpers for the game's mission records, on top of the shared record
+ * readers: fields come in PascalCase or camelCase, lists as an array or
+ * wrapped under their singular name, ids compare without regard to case and
+ * the null GUID is no id.
+ */
+import { field, isRec, listOf, num, type Rec } from '../screens/routes/route-record';
+
+export { field, isRec, listOf, num as numOrNull, type Rec };
+
+export const NULL_GUID = '00000000-0000-0000-0000-000000000000';
+
+/** A number, or the fallback. */
+export const numOr = (v: unknown, fallback = 0): number => num(v) ?? fallback;
+
+/** An id as lower-case text; "" for none or the null GUID. */
+export function idOf(v: unknown): string {
+  if (typeof v !== 'string' && typeof v !== 'number') return '';
+  const text = String(v).trim().toLowerCase();
+  return text === NULL_GUID ? '' : text;
+}
+
+/** Two ids name the same thing (none matches nothing). */
+export const sameId = (a: unknown, b: unknown): boolean => {
+  const x = idOf(a);
+  return x !== '' && x === idOf(b);
+};
+
+export const isTrue = (v: unknown): boolean => v === true || v === 1 || (typeof v === 'string' && /^(true|1)$/i.test(v.trim()));
+
+/** A POI name made only of "POI", an optional "#" and a number is a default name: shown as empty. */
+export function hideDefaultPoiName(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  return /^\s*poi\s*#?\s*\d+\s*$/i.test(text) ? '' : text;
+}
