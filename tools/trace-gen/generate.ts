@@ -67,6 +67,8 @@ export type Step =
   | { do: 'cruise'; s: number; kt?: number }
   | { do: 'cruiseUntil'; nmToArrival: number; kt?: number }
   | { do: 'turn'; to: number | 'arrival'; degPerSec?: number }
+  /** Holds a bank angle (degrees, right positive) for a while, turning at the rate it gives at the current speed. */
+  | { do: 'bank'; deg: number; s: number }
   | { do: 'descend'; toAgl: number; fpm?: number }
   | { do: 'approach'; touchdownFpm?: number; bounce?: boolean; goAroundAtAgl?: number }
   | { do: 'rollout' }
@@ -467,6 +469,17 @@ export function generateTrace(spec: TraceSpec): Trace {
           }
           frame();
         }
+        break;
+      }
+      case 'bank': {
+        // A coordinated turn: rate (deg/s) = 1091 x tan(bank) / speed (kt).
+        const rate = k.gs > 0 ? (1091 * Math.tan(step.deg * (Math.PI / 180))) / k.gs : 0;
+        loopFor(step.s, () => {
+          k.bank = step.deg;
+          k.hdg = (((k.hdg + rate * dt * k.rate) % 360) + 360) % 360;
+          frame();
+        });
+        k.bank = 0;
         break;
       }
       case 'cruise': {

@@ -6,6 +6,7 @@
  * company that has nothing pending.
  */
 import { arg, ok, refused, sameId, type Handler, type OperationModule } from './kit.js';
+import { standInAircraftLoads } from './aircraft-loads.js';
 
 /** The company reads of the stand-in. */
 export const companyReadOperations: OperationModule = ({ world, ownsCompany, companiesOf }) => {
@@ -31,7 +32,8 @@ export const companyReadOperations: OperationModule = ({ world, ownsCompany, com
     GetCargosAndChartersInAircraft: ({ body, account }) => {
       const aircraft = world.aircraft.find((a) => sameId(a.Id, arg(body, 'aircraftId')));
       if (!aircraft || !companiesOf(account).some((c) => sameId(c.Id, aircraft.CompanyId))) return refused('This aircraft is not yours.');
-      return ok({ Cargos: [], Charters: [] });
+      const load = standInAircraftLoads(world).get(String(aircraft.Id).toLowerCase());
+      return ok({ Cargos: load?.Cargos ?? [], Charters: load?.Charters ?? [] });
     },
     VAGetVA: ({ account }) => (account ? ok(null) : refused(null)),
     VAGetVAInvitations: ({ account }) => (account ? ok([]) : refused(null)),
