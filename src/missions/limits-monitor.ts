@@ -243,7 +243,8 @@ export function createPayloadLimitsMonitor(options: LimitsMonitorOptions = {}): 
       options.onInstruction?.(`${text} (${limitLabel(kind, level, limit)})`, level);
     };
     const integrity = () => `${(w.condition * 100).toFixed(2)}%`;
-    const seconds = (since: number) => Math.floor((nowMs - since) / 1000);
+    // Whole seconds, rounded: samples arrive about a second apart with some jitter.
+    const seconds = (since: number) => Math.round((nowMs - since) / 1000);
 
     if (w.computeStartTrackingWithEngineOn) {
       w.computeStartTrackingWithEngineOn = false;
