@@ -55,7 +55,7 @@ describe('boot resume', () => {
       paxCount: 5,
       phases: [{ state: -1, label: RESUMED_FLIGHT_PHASE_LABEL, time: '2024-05-01T00:00:00.000Z' }],
     });
-    expect(h.log).toHaveBeenCalledWith('BootResume', 'enrichment open', { aircraftId: 'ac1', flightId: 'fl1' });
+    expect(h.log).toHaveBeenCalledWith('Resume', 'current flight open', { aircraftId: 'ac1' });
   });
 
   it('keeps the placeholders when the flight read fails, and logs the same refusal only once', async () => {
@@ -63,7 +63,7 @@ describe('boot resume', () => {
     failing.state.fleet = [{ ...own, _world: { IsControlledByAI: false } }];
     await failing.resume.run();
     expect(failing.tracking()).toMatchObject({ route: 'Loading...', depIcao: '?', destIcao: '?', flightId: null });
-    expect(failing.log).toHaveBeenCalledWith('BootResume', 'enrichment fetch-failed', { aircraftId: 'ac1', flightId: null, error: 'down' });
+    expect(failing.log).toHaveBeenCalledWith('Resume', 'current flight fetch-failed', { aircraftId: 'ac1', error: 'down' });
 
     const busy = harness([aiPlane]);
     await busy.resume.run();

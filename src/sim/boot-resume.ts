@@ -1,7 +1,8 @@
 /**
  * Boot resume: when the company's fleet arrives and no flight is tracked,
- * the player's own aircraft that the server shows in flight becomes the
- * tracked flight again, with its route, crew and load read from the server.
+ * the player's own aircraft that the server shows in flight is taken up
+ * again through the flight adoption, the one resume path: its route, crew
+ * and load read from the server, its events and trail from the journal.
  */
 import { useEffect, useMemo } from 'react';
 import { isStaffLogAs } from '../core/is-staff';
@@ -9,9 +10,12 @@ import { aircraftStatusOf, isAircraftAirborne, isOwnHumanFlight } from '../core/
 import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { api } from '../api';
 import { diagLog } from '../services/diag-log';
+import { getBridge } from '../services/bridge';
+import { t as translate } from '../i18n';
+import { createFlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
+import { installFlightRecorder } from './flight-recorder';
 
-/** First phase label of a human flight that was already under way when the page started. */
-export const RESUMED_FLIGHT_PHASE_LABEL = 'Flight in progress (resumed)';
+export { RESUMED_FLIGHT_PHASE_LABEL, parseFromTo, flightPatch, loadPatch } from './flight-adoption';
 
 type Result = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
@@ -31,13 +35,13 @@ export interface BootResumeDeps {
   log: (tag: string, ...parts: unknown[]) => void;
   warn: (...parts: unknown[]) => void;
   now: () => number;
+  /** The rest of the adoption's needs (journal, toasts, fleet reload); the app's by default. */
+  adoption?: Partial<FlightAdoptionDeps>;
 }
 
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const field = (r: Rec | null, name: string): unknown => (r ? (r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)]) : undefined);
-const icao = (airport: unknown): string => str(field(rec(airport), 'ICAO')) || str(rec(airport)?.icao);
 
 /** One busy or adopted aircraft, for log lines. */
 export function describeResumeCandidate(
@@ -62,94 +66,32 @@ export function describeResumeCandidate(
   };
 }
 
-const ROUTE_WORDS = /^\s*(?:from\s+)?(\w{3,4})\s+to\s+(\w{3,4})\b/i;
-const ROUTE_ARROW = /^\s*(\w{3,4})\s*→\s*(\w{3,4})\b/;
-
-/** The departure and destination codes of a world record's `FromTo` text, or null. */
-export function parseFromTo(text: unknown): { dep: string; dest: string } | null {
-  if (typeof text !== 'string') return null;
-  const m = ROUTE_WORDS.exec(text) ?? ROUTE_ARROW.exec(text);
-  return m ? { dep: m[1]!, dest: m[2]! } : null;
-}
-
-const listOf = (v: unknown, inner: string): Rec[] => {
-  if (Array.isArray(v)) return v.filter((x): x is Rec => !!rec(x));
-  const wrapped = rec(v)?.[inner];
-  if (Array.isArray(wrapped)) return wrapped.filter((x): x is Rec => !!rec(x));
-  return rec(wrapped) ? [wrapped as Rec] : [];
-};
-
-const personName = (p: unknown): string => {
-  const r = rec(p);
-  return r ? `${str(r.Pseudo)} ${str(r.LastName)}`.trim() : '';
-};
-
-/** What a current-flight read adds to the placeholder record. */
-export function flightPatch(flight: Rec): Partial<SimTracking> {
-  const patch: Rec = {};
-  const id = field(flight, 'Id');
-  if (id) patch.flightId = id;
-  const dep = icao(field(flight, 'DepartureAirport'));
-  const dest = icao(field(flight, 'ArrivalIntendedAirport')) || icao(field(flight, 'ArrivalActualAirport'));
-  const alt = icao(field(flight, 'ArrivalAlternateAirport'));
-  if (dep) patch.depIcao = dep;
-  if (dest) patch.destIcao = dest;
-  if (alt) patch.altIcao = alt;
-  const depAirport = rec(field(flight, 'DepartureAirport'));
-  if (depAirport) patch.depAirport = depAirport;
-  if (dep && dest) patch.route = `${dep} → ${dest}`;
-  patch.startTime = field(flight, 'StartTime') ?? null;
-  const pilot = personName(field(flight, 'Pilot'));
-  const copilot = personName(field(flight, 'CoPilot') ?? flight.Copilot);
-  if (pilot) patch.pilot = pilot;
-  if (copilot) patch.copilot = copilot;
-  return patch as Partial<SimTracking>;
-}
-
-/** What the aircraft's load adds to the placeholder record. */
-export function loadPatch(load: Rec): Partial<SimTracking> {
-  const cargos = listOf(load.Cargos, 'Cargo');
-  const charters = listOf(load.Charters, 'Charter');
-  return {
-    cargoLbs: Math.round(cargos.reduce((s, c) => s + (Number(c.Weight) || 0), 0)),
-    cargoCount: cargos.length,
-    paxCount: charters.reduce((s, c) => s + (Number(c.PassengersNumber) || 0), 0),
-    cargoItems: cargos,
-    charterItems: charters,
-  };
-}
-
 /** The boot resume; `run` is called whenever its inputs change. */
 export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> } {
   let lastSignature: string | null = null;
   let logAsNoted = false;
 
-  async function enrich(aircraftId: string): Promise<void> {
-    try {
-      const [flightR, loadR] = await Promise.all([
-        deps.getAircraftCurrentFlight(aircraftId).catch((err: unknown): Result => ({ success: false, error: String(err) })),
-        deps.getCargosAndChartersInAircraft(aircraftId).catch(() => null),
-      ]);
-      const flight = flightR?.success ? rec(flightR.data) : null;
-      const open = !!flight && !!(flight.Id ?? flight.id);
-      const outcome = !flightR?.success ? 'fetch-failed' : open ? 'open' : 'server-closed';
-      deps.log('BootResume', `enrichment ${outcome}`, {
-        aircraftId,
-        flightId: open ? (flight!.Id ?? flight!.id) : null,
-        ...(flightR?.success ? {} : { error: flightR?.error ?? 'unknown' }),
-      });
-      const patch: Rec = {};
-      // The server's open flight is the one this aircraft flies: taken up mid-flight, it is recorded from here on.
-      if (open) Object.assign(patch, flightPatch(flight!), { isResumed: true, _lifecycleInitialized: true });
-      const load = loadR?.success ? rec(loadR.data) : null;
-      if (load) Object.assign(patch, loadPatch(load));
-      if (Object.keys(patch).length === 0) return;
-      deps.setSimTracking((prev) => (prev && prev.aircraftId === aircraftId ? { ...prev, ...patch } : prev));
-    } catch (err) {
-      deps.log('BootResume', 'enrichment threw', { aircraftId, error: err instanceof Error ? err.message : String(err) });
-      deps.warn('[BootResume] enrichment threw', err);
-    }
-  }
+  const adoption = createFlightAdoption({
+    employees: () => deps.getState().employees,
+    mounted: () => true,
+    getTracking: () => deps.getState().simTracking as Rec | null,
+    setTracking: (update) =>
+      deps.setSimTracking((prev) => (typeof update === 'function' ? update(prev as Rec | null) : update) as SimTracking | null),
+    // Until the flight screen's start panel can take a resumed flight over, recording goes straight on.
+    holdInConditions: () => false,
+    setConditionsMode: () => {},
+    delayAutoSave: () => {},
+    loadFleet: async () => deps.getState().fleet,
+    currentFlight: (id) => deps.getAircraftCurrentFlight(id),
+    cargoAndCharters: (id) => deps.getCargosAndChartersInAircraft(id),
+    journalLoad: async () => ({ success: true, data: null }),
+    remembered: () => null,
+    t: (key) => key,
+    canTicket: () => false,
+    log: deps.log,
+    now: deps.now,
+    ...deps.adoption,
+  });
 
   return {
     async run() {
@@ -185,35 +127,12 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
       }
       lastSignature = null;
       deps.log('BootResume', 'adopted an in-flight aircraft at boot', describeResumeCandidate(candidate, ctx));
-      const route = parseFromTo(rec(candidate._world)?.FromTo);
-      const type = rec(candidate.AircraftType);
-      const aircraftId = String(candidate.Id);
-      deps.setSimTracking({
-        aircraftId,
-        isAI: false,
-        aircraftIdent: str(candidate.Identifier),
-        aircraftType: str(type?.DisplayName),
-        aircraftTypeObj: type,
-        route: route ? `${route.dep} → ${route.dest}` : 'Loading...',
-        depIcao: route?.dep ?? '?',
-        destIcao: route?.dest ?? '?',
-        altIcao: '',
-        depAirport: candidate.CurrentAirport ?? null,
-        pilot: '',
-        copilot: '',
-        cargoLbs: 0,
-        cargoCount: 0,
-        paxCount: 0,
-        cargoItems: [],
-        charterItems: [],
-        phases: [{ state: -1, label: RESUMED_FLIGHT_PHASE_LABEL, time: new Date(deps.now()).toISOString() }],
-        lastState: -1,
-        completed: false,
-        startTime: null,
-        flightId: null,
-        _lifecycleInitialized: false,
-      } as unknown as SimTracking);
-      await enrich(aircraftId);
+      try {
+        await adoption.startTrackingFlight(candidate, { forceHuman: true });
+      } catch (err) {
+        deps.log('BootResume', 'adoption threw', { aircraftId: candidate.Id, error: err instanceof Error ? err.message : String(err) });
+        deps.warn('[BootResume] adoption threw', err);
+      }
     },
   };
 }
@@ -243,6 +162,17 @@ export function useBootResume({
         log: diagLog,
         warn: (...parts) => console.warn(...parts),
         now: Date.now,
+        adoption: {
+          journalLoad: async (flightId) => {
+            const load = (getBridge() as Record<string, unknown> | null)?.flightEventsLoad;
+            return typeof load === 'function' ? ((await (load as (a: unknown) => Promise<Result>)({ flightId })) ?? null) : null;
+          },
+          // A restored list is not saved straight back.
+          delayAutoSave: () => installFlightRecorder().delayAutoSave(),
+          showToast: (message, type, options) => useAppStore.getState().setToast({ message, type, ...(options ?? {}) }),
+          t: translate,
+          canTicket: () => useAppStore.getState().supportApi.available === true,
+        },
       }),
     [setSimTracking],
   );

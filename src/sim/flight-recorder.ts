@@ -35,6 +35,8 @@ import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { averageEngineThrottle, averageEngineRpm, getFlightTracker, isSimPaused } from './flight-tracking';
 import { predictPosition } from './position-prediction';
+import { mergeEventLists } from './register-repairs';
+import type { FlightEvent } from './flight-event-wire';
 import { buildTrackingContext, type TrackingContext } from '../screens/settings/webhooks/flight-events-webhook';
 
 type Rec = Record<string, unknown>;
@@ -559,8 +561,8 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
         const data = (answer as { success?: boolean; data?: Rec | null } | null)?.data;
         const events = Array.isArray(data?.events) ? (data.events as FlightSessionEvent[]) : [];
         if (session.flightId !== flightId || events.length === 0) return;
-        // What was recorded while the journal was read goes after it.
-        session.events = [...events, ...session.events].slice(-MAX_FLIGHT_EVENTS);
+        // What was recorded while the journal was read joins it, none twice (the adoption may have read it too).
+        session.events = mergeEventLists(session.events as FlightEvent[], events as FlightEvent[], MAX_FLIGHT_EVENTS) as FlightSessionEvent[];
         delayAutoSave();
       })
       .catch((err: unknown) => log('Recorder', `journal of ${flightId} not read back: ${err instanceof Error ? err.message : String(err)}`))
