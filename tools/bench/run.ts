@@ -36,6 +36,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['flight tracker', trackerFigures],
   ['scoring', async () => (await import('./scoring-bench.js')).scoringFigures()],
   ['journal', journalFigures],
+  ['register', async () => (await import('./register-bench.js')).registerFigures()],
   ['fleet and aircraft', fleetFigures],
   ['health', healthFigures],
   ['crash-queue', async () => (await import('./crash-queue-bench.js')).crashQueueFigures()],
