@@ -480,7 +480,10 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
 
 /** The name of a wrapper declared in the tables. */
 export type TableWrapperName =
-  (typeof API_COMPANY_METHOD_ROWS)[number]['name'] | (typeof FURTHER_WRAPPER_NAMES)[number] | 'soapGetWorldsData';
+  | (typeof API_COMPANY_METHOD_ROWS)[number]['name']
+  | (typeof FURTHER_WRAPPER_NAMES)[number]
+  | (typeof FBO_METHOD_ROWS)[number]['name']
+  | 'soapGetWorldsData';
 
 /** Operations that take no access block, among the further wrappers. */
 const FURTHER_NO_AUTH: ReadonlySet<string> = new Set(['ReportError', 'GetAirportsVersion']);
@@ -526,6 +529,37 @@ export const FBO_METHOD_ROWS = Object.freeze([
     { optionsArg: 3 },
   ),
   row('soapFBOLogisticQueryGetMissions', 'FBOLogisticQueryGetMissions', idFirst([arg('queryId', 0), cid('companyId', 1)]), 'call', { optionsArg: 2 }),
+  // The FBO screens' reads and writes.
+  row('soapGetCompanyFBOs', 'GetCompanyFBOs', idFirst([cid('companyId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapGetFBO', 'GetFBO', idFirst([arg('fboId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapGetFBOWeeklyOwnership', 'GetFBOWeeklyOwnership', idFirst([arg('fboId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapGetUpdateFBOEstimation', 'GetUpdateFBOEstimation', [arg('fbo', 0)], 'call', { optionsArg: 1 }),
+  row('soapUpdateFBO', 'UpdateFBO', [arg('fbo', 0)], 'call', { optionsArg: 1 }),
+  row('soapUpdateFBOSellParams', 'UpdateFBOSellParams', [cid('companyId', 0), arg('fbo', 1)], 'call', { optionsArg: 2 }),
+  row('soapGetFBOWorkshopDetails', 'GetFBOWorkshopDetails', idFirst([arg('fboId', 0), cid('companyId', 1)]), 'call', { optionsArg: 2 }),
+  row('soapGetNearestFBOs', 'GetNearestFBOs', idFirst([arg('airportId', 0), arg('radius', 1, 50)]), 'call', { optionsArg: 2 }),
+  row('soapGetLocalDealerFuelPrice', 'GetLocalDealerFuelPrice', idFirst([arg('worldId', 0)]), 'call', { optionsArg: 1 }),
+  row(
+    'soapBuyFuelFromLocalDealer',
+    'BuyFuelFromLocalDealer',
+    idFirst([arg('ownerId', 0), arg('fboId', 1), arg('gallons100LL', 2, 0), arg('gallonsJet', 3, 0)]),
+    'call',
+    { optionsArg: 4 },
+  ),
+  row(
+    'soapGetRefuelAllFBOsQuotation',
+    'GetRefuelAllFBOsQuotation',
+    [cid('companyId', 0), arg('target100LLPercent', 1, 100), arg('targetJetPercent', 2, 100)],
+    'call',
+    { optionsArg: 3 },
+  ),
+  row(
+    'soapRefuelAllFBOs',
+    'RefuelAllFBOs',
+    [cid('companyId', 0), arg('target100LLPercent', 1, 100), arg('targetJetPercent', 2, 100)],
+    'call',
+    { optionsArg: 3 },
+  ),
 ]);
 
 /**

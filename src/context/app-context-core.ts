@@ -82,6 +82,8 @@ export interface ContextApi extends StampApi {
   soapAccountGetCompanyBalanceSheet: Call;
   /** GetActivities (the company's tours); tours stay as cached without it. */
   soapGetActivities?: Call;
+  soapGetCompanyFBOs?: Call;
+  soapGetSkillTree?: Call;
 }
 
 /** A reference-data load of the first boot, shown as one step. */
@@ -159,6 +161,8 @@ export interface AppContextCore {
   loadCashflow(options?: LoadOptions): Promise<unknown> | undefined;
   loadBalanceSheet(options?: LoadOptions): Promise<unknown> | undefined;
   loadVA(options?: LoadOptions): Promise<unknown> | undefined;
+  loadFBOs(options?: LoadOptions): Promise<unknown> | undefined;
+  loadCompanySkills(options?: LoadOptions): Promise<unknown> | undefined;
   loadMissions(options?: LoadOptions): Promise<unknown> | undefined;
   loadBasecamps(options?: LoadOptions): Promise<unknown> | undefined;
   loadActiveFlights(options?: LoadOptions & { force?: boolean }): Promise<unknown> | undefined;
@@ -259,6 +263,14 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     });
 
   const listOf = (data: unknown): Rec[] => unwrapSoapList(data).filter((x): x is Rec => !!x && typeof x === 'object');
+  // The skill tree's acquired skills: a list, a record holding `CompanySkill`, or one record.
+  const acquiredSkillsOf = (data: unknown): Rec[] => {
+    const d = data && typeof data === 'object' ? (data as Rec) : {};
+    const raw = d.AcquiredSkills ?? d.acquiredSkills ?? [];
+    if (Array.isArray(raw)) return listOf(raw);
+    const inner = raw && typeof raw === 'object' ? ((raw as Rec).CompanySkill ?? (raw as Rec).companySkill ?? raw) : [];
+    return listOf(Array.isArray(inner) ? inner : [inner]);
+  };
 
   /** The plain loaders: store field, call and transform. */
   const LOADERS: Record<string, { field: string; call: () => Promise<ApiResult>; transform?: (d: unknown) => unknown }> = {
@@ -275,6 +287,16 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     cashflow: { field: 'cashflow', call: () => api.soapAccountGetCompanyCashFlow(api.companyId) },
     balanceSheet: { field: 'balanceSheet', call: () => api.soapAccountGetCompanyBalanceSheet(api.companyId) },
     va: { field: 'va', call: () => api.soapGetVAById({ vaId: api.vaId }) },
+    fbos: {
+      field: 'fbos',
+      call: () => api.soapGetCompanyFBOs?.(api.companyId) ?? Promise.resolve({ success: false, error: 'FBO list not available' }),
+      transform: listOf,
+    },
+    companySkills: {
+      field: 'companySkills',
+      call: () => api.soapGetSkillTree?.({}) ?? Promise.resolve({ success: false, error: 'Skill tree not available' }),
+      transform: acquiredSkillsOf,
+    },
   };
 
   const loader =
@@ -788,6 +810,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     loadCashflow: loader('cashflow'),
     loadBalanceSheet: loader('balanceSheet'),
     loadVA: loader('va'),
+    loadFBOs: loader('fbos'),
+    loadCompanySkills: loader('companySkills'),
     loadMissions: readLoader('missions', 'pendingJobs'),
     loadBasecamps: readLoader('basecamps', 'basecamps', (list) => deps.onBasecamps?.(list)),
     loadActiveFlights: readLoader('activeFlights', 'activeFlights', () => set({ activeFlightsLastUpdate: now() })),

@@ -9,6 +9,7 @@ import { useAppStore } from '../core/store';
 import {
   airportDb,
   ensureCargoCharterTypesLoaded,
+  invalidateAirportBoosts,
   loadAirportDatabase,
   loadPois,
   mergeBasecampAirports,
@@ -70,5 +71,6 @@ export function pageContextDeps(config: () => Record<string, unknown> | null): P
     referenceLoads: pageReferenceLoads(config),
     followUps: PAGE_FOLLOW_UPS,
     onBasecamps: (list) => mergeBasecampAirports(list),
+    companyCacheResets: [invalidateAirportBoosts],
   };
 }

@@ -520,3 +520,23 @@ export async function exportCsv<Row>(
     throw err;
   }
 }
+
+/** A duration: "<d>d <h>h" from a day on, "<h>h <mm>m" from an hour on, else "<m>m"; "—" when missing or negative. */
+export function formatRemaining(ms: number | null | undefined): string {
+  if (isMissing(ms) || !Number.isFinite(Number(ms)) || Number(ms) < 0) return MISSING;
+  const minutes = Math.floor(Number(ms) / MINUTE_MS);
+  if (minutes >= 1440) return `${Math.floor(minutes / 1440)}d ${Math.floor((minutes % 1440) / 60)}h`;
+  if (minutes >= 60) return `${Math.floor(minutes / 60)}h ${pad2(minutes % 60)}m`;
+  return `${minutes}m`;
+}
+
+/** A duration in minutes, in the form of `formatRemaining`. */
+export const formatMinutes = (minutes: number | null | undefined): string =>
+  isMissing(minutes) ? MISSING : formatRemaining(Number(minutes) * MINUTE_MS);
+
+/** A local date and time of day ("Jan 2, 14:05"); "—" when missing or invalid. */
+export function formatDateTime(value: DateInput): string {
+  const d = validDate(value);
+  if (!d) return MISSING;
+  return `${d.toLocaleDateString('en-US', { month: 'short', day: 'numeric' })}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}

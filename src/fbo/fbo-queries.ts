@@ -127,14 +127,19 @@ export function queryCooldownState(lastRequest: unknown, order: unknown, now: nu
     : { state: 'cooldown', canGenerate: false, ...dates, remainingMs: remaining };
 }
 
-/** The company's level of the FBOs Agreement skill (0-5). */
-export function fbosAgreementLevel(skills: unknown): number {
+/** The id of a skill record: the skill tree's `Skill`, else the older id fields. */
+export const skillIdOf = (s: unknown): unknown => field(s, 'Skill') ?? field(s, 'SkillId') ?? field(s, 'ShortId') ?? field(s, 'Id') ?? field(s, 'Name');
+
+/** The company's level of a skill, 0 when it has none. */
+export function skillLevel(skills: unknown, skillId: string, max = 5): number {
   for (const s of unwrapSoapList(skills)) {
-    const id = field(s, 'SkillId') ?? field(s, 'ShortId') ?? field(s, 'Id') ?? field(s, 'Name');
-    if (id === 'FBO_MAIN_200') return Math.max(0, Math.min(5, Math.trunc(num(field(s, 'Level')) ?? 0)));
+    if (skillIdOf(s) === skillId) return Math.max(0, Math.min(max, Math.trunc(num(field(s, 'Level')) ?? 0)));
   }
   return 0;
 }
+
+/** The company's level of the FBOs Agreement skill (0-5). */
+export const fbosAgreementLevel = (skills: unknown): number => skillLevel(skills, 'FBO_MAIN_200');
 
 const SLOTS_BY_LEVEL = [0, 1, 3, 5, 8, 10];
 export const maxQueriesForLevel = (level: number): number => SLOTS_BY_LEVEL[Math.max(0, Math.min(5, Math.trunc(level)))] ?? 0;

@@ -13,7 +13,10 @@ export interface FboConstructionItem {
   field: string;
   /** Translation key of its status line. */
   key: string;
+  /** The capacity ordered and still being built. */
   orderedField?: string;
+  /** Older records name a tank's ordered capacity after its fuel order; read when the capacity field is absent. */
+  legacyOrderedField?: string;
   capacityField?: string;
   unit?: string;
 }
@@ -21,24 +24,47 @@ export interface FboConstructionItem {
 /** The FBO's buildable assets. */
 export const FBO_CONSTRUCTION_ITEMS: readonly FboConstructionItem[] = Object.freeze([
   { field: 'WorkshopConstructionEndDate', key: 'fboStatus.construction.workshop' },
-  { field: 'CargoConstructionEndDate', key: 'fboStatus.construction.cargo' },
+  {
+    field: 'CargoConstructionEndDate',
+    key: 'fboStatus.construction.cargo',
+    orderedField: 'CargoOrderedCapacity',
+    capacityField: 'CargoWeightCapacity',
+    unit: 'lbs',
+  },
   {
     field: 'Fuel100LLConstructionEndDate',
     key: 'fboStatus.construction.fuel100LL',
-    orderedField: 'Fuel100LLOrderedQuantity',
+    orderedField: 'Fuel100LLOrderedCapacity',
+    legacyOrderedField: 'Fuel100LLOrderedQuantity',
     capacityField: 'Fuel100LLCapacity',
     unit: 'gal',
   },
   {
     field: 'FuelJetConstructionEndDate',
     key: 'fboStatus.construction.fuelJet',
-    orderedField: 'FuelJetOrderedQuantity',
+    orderedField: 'FuelJetOrderedCapacity',
+    legacyOrderedField: 'FuelJetOrderedQuantity',
     capacityField: 'FuelJetCapacity',
     unit: 'gal',
   },
-  { field: 'SleepingQuartersConstructionEndDate', key: 'fboStatus.construction.sleeping' },
-  { field: 'TieDownConstructionEndDate', key: 'fboStatus.construction.tieDown' },
-  { field: 'HangarConstructionEndDate', key: 'fboStatus.construction.hangar' },
+  {
+    field: 'SleepingQuartersConstructionEndDate',
+    key: 'fboStatus.construction.sleeping',
+    orderedField: 'SleepingOrderedCapacity',
+    capacityField: 'SleepingCapacity',
+  },
+  {
+    field: 'TieDownConstructionEndDate',
+    key: 'fboStatus.construction.tieDown',
+    orderedField: 'AircraftTieDownOrderedCapacity',
+    capacityField: 'AircraftTieDownCapacity',
+  },
+  {
+    field: 'HangarConstructionEndDate',
+    key: 'fboStatus.construction.hangar',
+    orderedField: 'AircraftHangarOrderedCapacity',
+    capacityField: 'AircraftHangarCapacity',
+  },
 ]);
 
 /** One workshop class. */
@@ -83,6 +109,7 @@ const CLASS_TO_WORKSHOP: Readonly<Record<string, string>> = Object.freeze({
   JET: 'jet',
   BJET: 'jet',
   HJET: 'heavyjet',
+  HEAVYJET: 'heavyjet',
   HEAVY: 'heavyjet',
   AIRLINER: 'heavyjet',
 });
@@ -104,6 +131,14 @@ function numberOf(v: unknown): number {
 const lowerFirst = (s: string): string => s.charAt(0).toLowerCase() + s.slice(1);
 const read = (rec: Rec | null | undefined, field: string): unknown => rec?.[field] ?? rec?.[lowerFirst(field)];
 const flag = (rec: Rec | null | undefined, field: string): boolean => read(rec, field) === true;
+
+/** The capacity an item has ordered and still being built. */
+function orderedOf(rec: Rec, item: FboConstructionItem): number {
+  if (!item.orderedField) return 0;
+  const own = read(rec, item.orderedField);
+  if (own !== undefined || !item.legacyOrderedField) return numberOf(own);
+  return numberOf(read(rec, item.legacyOrderedField));
+}
 
 /** Whether the FBO's workshop is in service (any workshop class enabled). */
 function workshopInService(fbo: Rec): boolean {
@@ -145,7 +180,7 @@ export function fboConstructionStatus(
         key,
         endDate: text,
         remainingMs: ms - now,
-        ordered: item.orderedField ? numberOf(read(rec, item.orderedField)) : 0,
+        ordered: orderedOf(rec, item),
       };
     if (item.unit) entry.unit = item.unit;
     items.push(entry);
@@ -210,8 +245,8 @@ export function fboConfigChangeLanded(
     asked++;
     const seen =
       numberOf(read(after, item.capacityField)) +
-      numberOf(read(after, item.orderedField)) -
-      (numberOf(read(before, item.capacityField)) + numberOf(read(before, item.orderedField)));
+      orderedOf(after, item) -
+      (numberOf(read(before, item.capacityField)) + orderedOf(before, item));
     if (Math.abs(seen - change) > TOLERANCE_GAL) return false;
   }
   for (const cls of FBO_WORKSHOP_CLASSES) {
@@ -289,4 +324,29 @@ export function fboWorkshopCoverage(fbos: readonly Rec[] | null | undefined, fle
   });
   const gaps = classes.filter((c) => c.gap).sort((a, b) => b.fleetCount - a.fleetCount);
   return { classes, gaps, totalGapAircraft: gaps.reduce((s, c) => s + c.fleetCount, 0), fleetClassified };
+}
+
+/** The workshop classes under the names the FBO screens use. */
+export const WORKSHOP_CLASSES = FBO_WORKSHOP_CLASSES;
+/** Whether an FBO update that answered failure reached the server after all. */
+export const fboUpdateLanded = fboConfigChangeLanded;
+/** The fleet's workshop classes against the company's FBO workshops. */
+export const computeWorkshopCoverage = fboWorkshopCoverage;
+
+/** The construction item of the asset whose capacity is `capacityField`, or null when nothing of it is being built. */
+export function constructionItemFor(fbo: Rec | null | undefined, capacityField: string | null | undefined, now: number = Date.now()) {
+  if (!capacityField) return null;
+  const entry = FBO_CONSTRUCTION_ITEMS.find((i) => i.capacityField === capacityField);
+  if (!entry) return null;
+  return fboConstructionStatus(fbo, now).items.find((i) => i.field === entry.field) ?? null;
+}
+
+/** Whether the FBO itself is open: none of its first assets is still being built (a workshop added later does not count). */
+export function fboLicenceInService(fbo: Rec | null | undefined, now: number = Date.now()): boolean {
+  const status = fboConstructionStatus(fbo, now);
+  return !status.items.some((i) => i.field !== 'WorkshopConstructionEndDate') || hasAnyCapacity(fbo ?? {});
+}
+
+function hasAnyCapacity(fbo: Rec): boolean {
+  return FBO_CONSTRUCTION_ITEMS.some((i) => i.capacityField && numberOf(read(fbo, i.capacityField)) > 0);
 }

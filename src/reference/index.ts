@@ -11,6 +11,7 @@ export * from './reference-cache-db';
 export * from './small-caches';
 export * from './factories';
 export * from './airport-boosts';
+export * from './airport-boosts-cache';
 export * from './fbo-status';
 export * from './published-airport-version';
 export * from './airport-time-zones';

@@ -12,6 +12,9 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'test-aircraft': lazy(() => import('./fleet/TestAircraftScreen').then((m) => ({ default: m.TestAircraftScreen }))),
   world: lazy(() => import('./world/OngoingFlightsScreen').then((m) => ({ default: m.OngoingFlightsScreen }))),
   'aircraft-moderation': lazy(() => import('./fleet/AircraftModerationScreen').then((m) => ({ default: m.AircraftModerationScreen }))),
+  fbos: lazy(() => import('./fbos/FbosScreen').then((m) => ({ default: m.FbosScreen }))),
+  'fbo-config': lazy(() => import('./fbos/FboConfigScreen').then((m) => ({ default: m.FboConfigScreen }))),
+  'find-fbo': lazy(() => import('./fbos/FindFboScreen').then((m) => ({ default: m.FindFboScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -1,19 +1,24 @@
 /**
  * The FBO operations of the stand-in game service: the seeded company's FBO
- * at Lyon with one query that has never run, the query read and update, the
- * generation of a query's jobs (which starts its cooldown) and the jobs a
- * query holds. Each request's decoded body stays in the service's request
- * log, so a test reads what the page sent.
+ * at Lyon with one query that has never run, a rival's FBOs at Zurich, Paris
+ * and London; the query read and update, the generation of a query's jobs
+ * (which starts its cooldown) and the jobs a query holds; the FBO read,
+ * update (creating an FBO without an id) and selling write, its weekly cost,
+ * the update estimation, the company's FBO access, the nearest FBOs by
+ * radius, the workshop activity, and the refuel-all quote and order. Each
+ * request's decoded body stays in the service's request log, so a test reads
+ * what the page sent (the nearest-FBO radii among them).
  */
 import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { fboScreenOperations, seedFboRecord, seedRivalFbos } from './fbo-screens.js';
 
 export const STAND_IN_FBO_ID = 'fb000001-0000-4000-8000-000000000001';
 export const STAND_IN_QUERY_ID = 'fq000001-0000-4000-8000-000000000001';
 const LYON = 'a0000001-0000-4000-8000-000000000004';
 
-interface FboState {
+export interface FboState {
   fbos: Json[];
   queries: Map<string, Json[]>;
   missions: Map<string, Json[]>;
@@ -25,7 +30,7 @@ function state(world: SeedWorld): FboState {
   if (!s) {
     const owner = world.companies[0]?.Id;
     s = {
-      fbos: [{ Id: STAND_IN_FBO_ID, Name: 'Lyon Bron FBO', CompanyId: owner, AirportId: LYON, Airport: { ICAO: 'LFLY', Name: 'Lyon Bron' } }],
+      fbos: [seedFboRecord(world, { Id: STAND_IN_FBO_ID, Name: 'Lyon Bron FBO', CompanyId: owner, AirportId: LYON }), ...seedRivalFbos(world)],
       queries: new Map([
         [
           STAND_IN_FBO_ID,
@@ -46,6 +51,7 @@ export const fboOperations: OperationModule = ({ world, ownsCompany }) => {
   const s = () => state(world);
   const fboOf = (id: unknown) => s().fbos.find((f) => sameId(f.Id, id));
   return {
+    ...fboScreenOperations({ world, ownsCompany, fbos: () => s().fbos }),
     GetFBOLogisticQueries: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       if (!fboOf(arg(body, 'fboId'))) return refused('FBO not found.');
