@@ -36,10 +36,10 @@ export const sizeLabelKey = (size: number): string => `fboOverview.size.${Object
 export const costRatioOf = (size: number | null): number | null => (size !== null && Object.hasOwn(OVERVIEW_COST_RATIO, size) ? OVERVIEW_COST_RATIO[size]! : null);
 
 export const OVERVIEW_FLAGS = [
-  { flag: 'closed', test: (a: OverviewAirport) => a.type === 'closed', color: '#f87171', icon: '⛔' },
+  { flag: 'closed', test: (a: OverviewAirport) => a.type === 'closed', color: '#f87171', icon: 'close' },
   { flag: 'military', test: (a: OverviewAirport) => a.military === true, color: '#fb923c', icon: 'settings' },
-  { flag: 'heli', test: (a: OverviewAirport) => a.type === 'heli', color: '#22d3ee', icon: '🚁' },
-  { flag: 'sea', test: (a: OverviewAirport) => a.type === 'sea', color: '#60a5fa', icon: '⛵' },
+  { flag: 'heli', test: (a: OverviewAirport) => a.type === 'heli', color: '#22d3ee', icon: 'info' },
+  { flag: 'sea', test: (a: OverviewAirport) => a.type === 'sea', color: '#60a5fa', icon: 'info' },
 ] as const;
 export const overviewFlags = (airport: OverviewAirport | null | undefined) => (airport ? OVERVIEW_FLAGS.filter((f) => f.test(airport)) : []);
 

@@ -74,7 +74,7 @@ export function FboInfoStrip({ weeklyNow, weeklyAfter, boost, access, fbo, t }: 
     <div className="fbo-info-strip" data-testid="fbo-info-strip">
       {chips.map((c) => (
         <Chip key={c.kind} color={c.kind === 'weeklyAfter' ? TONE.orange : TONE.blue} title={t(c.tipKey, c.vars)} testId={`info-${c.kind}`}>
-          {c.kind === 'weeklyAfter' ? '🏗 ' : ''}
+          {c.kind === 'weeklyAfter' ? <Icon name="wrench" size={11} /> : null}
           {t(c.key, c.vars)}
         </Chip>
       ))}

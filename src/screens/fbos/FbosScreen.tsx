@@ -70,7 +70,7 @@ export function FboStripRow({ fbo, t, onOpen }: { fbo: Rec; t: Translate; onOpen
   const fu = getFuelUnit();
   return (
     <FlightStripRow accent={look.accent} accentLabelTitle={t(look.key)} rowKind="fbo" rowId={String(fbo.Id ?? fbo.Name ?? '')} dataAttrs={{ testid: 'fbo-strip' }}>
-      <FlightStripCell label={t('fbos.strip.name')} flex mono={false}>
+      <FlightStripCell label={t('fbos.strip.name')} flex minWidth={150} mono={false} nowrap>
         <button
           type="button"
           className="link-button"

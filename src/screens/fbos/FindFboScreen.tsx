@@ -22,6 +22,8 @@ import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
 import { fboApi, useFboActions, type Translate } from './fbo-screen-kit';
 
 const DEFAULT_RANGE = 250;
+/** Short column heads of the workshop classes; the full name is the tooltip. */
+const CLASS_HEADS: Readonly<Record<string, string>> = { sep: 'SEP', mep: 'MEP', helo: 'HELO', tbp: 'TBP', wsjet: 'JET', hvy: 'HVY' };
 
 /** A coloured disc per workshop class; the annual agreement adds a centre dot, a private workshop is dimmed with a lock. */
 export function WorkshopDot({ active, annual, color, label, isPrivate, t }: { active: boolean; annual: boolean; color: string; label: string; isPrivate: boolean; t: Translate }) {
@@ -30,7 +32,11 @@ export function WorkshopDot({ active, annual, color, label, isPrivate, t }: { ac
   return (
     <span className="ws-dot" style={{ background: color, opacity: isPrivate ? 0.4 : 1 }} title={tip} data-testid="ws-dot" data-annual={annual ? annualDotColor(color) : undefined}>
       {annual ? <span className="ws-dot__annual" style={{ background: annualDotColor(color) }} /> : null}
-      {isPrivate ? <span className="ws-dot__lock">🔒</span> : null}
+      {isPrivate ? (
+        <span className="ws-dot__lock">
+          <Icon name="lock" size={9} />
+        </span>
+      ) : null}
     </span>
   );
 }
@@ -70,7 +76,7 @@ export function FindFboRow({ fbo, t }: { fbo: FboResult; t: Translate }) {
         <FuelBadge show={fbo._showJet} kind="JET" title={fuelTip('findFbo.tooltip.jet', 'FuelJetQuantity', 'FuelJetCapacity', 'FuelJetSellPrice')} />
         {fbo._showWorkshop ? (
           <span className="fuel-badge fuel-badge--ws" title={t('findFbo.tooltip.workshop', { value: n('MarkupWorkshopSelling').toFixed(2) })}>
-            🔧
+            <Icon name="wrench" size={12} />
           </span>
         ) : null}
       </td>
@@ -287,8 +293,8 @@ export function FindFboScreen() {
                   </th>
                 ))}
                 {FIND_FBO_WORKSHOP_CLASSES.map((c) => (
-                  <th key={c.sortKey} className="sortable center" onClick={() => sortBy(c.sortKey)}>
-                    {c.labelKey ? t(c.labelKey) : c.label}
+                  <th key={c.sortKey} className="sortable center" title={c.labelKey ? t(c.labelKey) : c.label} onClick={() => sortBy(c.sortKey)}>
+                    {CLASS_HEADS[c.sortKey]}
                     {c.sortKey === sortKey ? (sortAsc ? ' ▲' : ' ▼') : ''}
                   </th>
                 ))}

@@ -51,7 +51,9 @@ export function QueryStatusBar({ lastRequest, order, generatedCount, isDirty, sa
             : t('fboConfig.logistic.status.cooldown', { remaining: `${Math.floor(s.remainingMs / 3_600_000)}h ${String(Math.floor((s.remainingMs % 3_600_000) / 60_000)).padStart(2, '0')}m`, time: s.nextRequest!.toLocaleTimeString() })}
         {generatedCount > 0 ? ` (${t('fboConfig.logistic.generatedCount', { count: generatedCount })})` : ''}
       </span>
-      {s.state === 'cooldown' ? <div className="muted small">💡 {t('fboConfig.logistic.status.editHint')}</div> : null}
+      {s.state === 'cooldown' ? <div className="muted small">
+          <Icon name="tip" size={12} /> {t('fboConfig.logistic.status.editHint')}
+        </div> : null}
       {isDirty ? (
         <span className="query-status__right">
           <span style={{ color: TONE.orange }}>{t('fboConfig.logistic.unsaved')}</span>
@@ -208,13 +210,13 @@ export function QueryPreviewLine({ edit, airportIcao, otherFbos, t }: { edit: Lo
   return (
     <div className="fbo-box" data-testid="query-preview">
       <div>
-        🔎 {t('fboConfig.logistic.preview.title')} — {t(PREVIEW_MODE_KEYS[p.mode]!, { count: p.count })}
+        <Icon name="search" size={13} /> {t('fboConfig.logistic.preview.title')} — {t(PREVIEW_MODE_KEYS[p.mode]!, { count: p.count })}
         {p.sample.length > 0 ? ` · ${t('fboConfig.logistic.preview.sample', { list: p.sample.join(', ') })}` : ''}
       </div>
       <div className="muted small">{t('fboConfig.logistic.preview.jobs', { min: p.jobsMin, max: p.jobsMax, level })}</div>
       {p.flags.map((f) => (
         <div key={f} style={{ color: PREVIEW_RED_FLAGS.has(f) ? TONE.red : TONE.orange }} data-testid="query-preview-flag">
-          ⚠ {t(`fboConfig.logistic.preview.flag.${f}`)}
+          <Icon name="warning" size={12} /> {t(`fboConfig.logistic.preview.flag.${f}`)}
         </div>
       ))}
     </div>

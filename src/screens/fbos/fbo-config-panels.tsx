@@ -15,7 +15,7 @@ import { TONE, type Rec, type Translate } from './fbo-screen-kit';
 const OPEN_KEY = '_fboOverviewPanelOpen';
 
 function FlagIcon({ icon }: { icon: string }) {
-  return icon === 'settings' ? <Icon name="settings" size={14} /> : <span aria-hidden>{icon}</span>;
+  return <Icon name={icon} size={14} />;
 }
 
 export function FboOverviewPanel({ airport, isNewFBO, t }: { airport: OverviewAirport | null; isNewFBO: boolean; t: Translate }) {
@@ -184,7 +184,7 @@ export function WorkshopAgreementsTable({ fbo, ws, setWs, wsSkillLevel, onOpenSk
         </strong>
         <p>{t('fboConfig.workshop.skill.text')}</p>
         <button type="button" className="btn" onClick={onOpenSkills}>
-          🌳 {t('fboConfig.workshop.openSkills')}
+          <Icon name="target" size={14} /> {t('fboConfig.workshop.openSkills')}
         </button>
       </div>
     );

@@ -4,7 +4,8 @@
  * change is ordered and built over two days), the selling write, the weekly
  * cost and the estimation of an update with its quotation, the company's FBO
  * access, the FBOs within a radius of an airport, the workshop activity, the
- * refuel-all quote and order, and the company's skills.
+ * refuel-all quote and order, the local dealer's fuel, and the company's
+ * skills.
  */
 import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
@@ -243,6 +244,20 @@ export function fboScreenOperations({ world, ownsCompany, fbos }: FboScreenConte
       return ok(true);
     },
     GetSkillTree: () => ok({ AcquiredSkills: SKILLS, RemainingPoints: 2 }),
+    GetLocalDealerFuelPrice: () => ok({ Fuel100LLPricePerGal: PRICE_100LL, FuelJETPricePerGal: PRICE_JET }),
+    BuyFuelFromLocalDealer: ({ body, account }) => {
+      const fbo = fboOf(arg(body, 'fboId'));
+      if (!fbo || !ownsCompany(account, fbo.CompanyId)) return refused('FBO not found.');
+      const g100 = num(arg(body, 'gallons100LL'));
+      const gJet = num(arg(body, 'gallonsJet'));
+      if (g100 <= 0 && gJet <= 0) return refused('Nothing to order.');
+      fbo.Fuel100LLOrderedQuantity = num(fbo.Fuel100LLOrderedQuantity) + g100;
+      fbo.FuelJetOrderedQuantity = num(fbo.FuelJetOrderedQuantity) + gJet;
+      fbo.FuelDeliveryDate = new Date(Date.now() + DAY_MS).toISOString();
+      const company = companyOf(fbo.CompanyId);
+      if (company) company.Cash = num(company.Cash) - (g100 * PRICE_100LL + gJet * PRICE_JET);
+      return ok(true);
+    },
   };
 }
 
