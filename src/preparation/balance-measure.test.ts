@@ -46,7 +46,13 @@ describe('measureBalanceInSim against the physics model', () => {
     expect(model.checkErr).toBeLessThanOrEqual(0.1);
     // The model predicts the aircraft's own CG as found.
     const tanks = before.fuelCaps.map((c, i) => (c * before.fuelLevels[i]! * 6.7) / 100);
-    expect(cgFromModel(model, before.stations.map((s) => s.weight), tanks)).toBeCloseTo(before.cg.percent * 100, 1);
+    expect(
+      cgFromModel(
+        model,
+        before.stations.map((s) => s.weight),
+        tanks,
+      ),
+    ).toBeCloseTo(before.cg.percent * 100, 1);
     leftAsFound(sim, before);
     expect(progress.at(-1)).toEqual([11, 11]);
     // A tank at exactly 50 % is probed down to 10 %, one at 49.9 % up to 89.9 %.
@@ -135,8 +141,14 @@ describe('measureBalanceInSim against the physics model', () => {
     const refusing = rig(standInTwin());
     let calls = 0;
     const write = refusing.io.writePayloads;
-    refusing.io.writePayloads = async (w) => (++calls === 3 ? { success: false, error: 'SimConnect exception 7' } : write(w));
-    await expect(measureBalanceInSim(refusing.io)).resolves.toMatchObject({ ok: false, reason: 'writeRefused', detail: 'SimConnect exception 7', restored: true });
+    refusing.io.writePayloads = async (w) =>
+      ++calls === 3 ? { success: false, error: 'SimConnect exception 7' } : write(w);
+    await expect(measureBalanceInSim(refusing.io)).resolves.toMatchObject({
+      ok: false,
+      reason: 'writeRefused',
+      detail: 'SimConnect exception 7',
+      restored: true,
+    });
     leftAsFound(refusing.sim, refusing.before);
 
     let stop = false;

@@ -6,7 +6,13 @@
  * snapshot function and waits for a settled reading; the run never throws and
  * ends in a result record with its reason.
  */
-import { armOfChange, BALANCE_MODEL_VERSION, cgFromModel, fixedPartFromReading, type BalanceModel } from './balance-model';
+import {
+  armOfChange,
+  BALANCE_MODEL_VERSION,
+  cgFromModel,
+  fixedPartFromReading,
+  type BalanceModel,
+} from './balance-model';
 import { classifyStations, type StationRole } from './payload-stations';
 
 /** Longest wait for a settled reading, ms. */
@@ -94,7 +100,15 @@ export type MeasureFailure =
 
 export type MeasureResult =
   | { ok: true; model: BalanceModel; unsteadyTanks: number[]; tip: TipRecord | null }
-  | { ok: false; reason: MeasureFailure; wrote: boolean; restored: boolean | null; unsteadyTanks: number[]; tip: TipRecord | null; detail?: string };
+  | {
+      ok: false;
+      reason: MeasureFailure;
+      wrote: boolean;
+      restored: boolean | null;
+      unsteadyTanks: number[];
+      tip: TipRecord | null;
+      detail?: string;
+    };
 
 class Fail extends Error {
   constructor(
@@ -109,7 +123,8 @@ const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
 const r2 = (v: number) => Math.round(v * 100) / 100;
 const cgPct = (s: MeasureReading): number | null => (fin(s.cg?.percent) ? s.cg.percent * 100 : null);
 const weightsOf = (s: MeasureReading): number[] => (s.stations ?? []).map((st) => (fin(st?.weight) ? st.weight : 0));
-const matches = (s: MeasureReading, layout: readonly number[]): boolean => weightsOf(s).every((w, i) => Math.abs(Math.round(w) - (layout[i] ?? 0)) <= STATION_MATCH_LBS);
+const matches = (s: MeasureReading, layout: readonly number[]): boolean =>
+  weightsOf(s).every((w, i) => Math.abs(Math.round(w) - (layout[i] ?? 0)) <= STATION_MATCH_LBS);
 const levelsOf = (s: MeasureReading): number[] => [...(s.fuelLevels ?? [])].map((l) => (fin(l) ? l : 0));
 
 /** Runs one balance measurement; never throws. */
@@ -118,11 +133,20 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
   let wrote = false;
   const unsteadyTanks: number[] = [];
   const first = io.read();
-  const early = (reason: MeasureFailure): MeasureResult => ({ ok: false, reason, wrote: false, restored: null, unsteadyTanks, tip: null });
+  const early = (reason: MeasureFailure): MeasureResult => ({
+    ok: false,
+    reason,
+    wrote: false,
+    restored: null,
+    unsteadyTanks,
+    tip: null,
+  });
   if (!first?.connected) return early('notConnected');
   const cg0 = first.cg;
-  if (!cg0 || !fin(cg0.percent) || !fin(cg0.fwdLimit) || !fin(cg0.aftLimit) || !(cg0.fwdLimit < cg0.aftLimit)) return early('noCg');
-  if (!first.stations || first.stations.length === 0 || !fin(first.totalWeight) || first.totalWeight <= 0) return early('noStations');
+  if (!cg0 || !fin(cg0.percent) || !fin(cg0.fwdLimit) || !fin(cg0.aftLimit) || !(cg0.fwdLimit < cg0.aftLimit))
+    return early('noCg');
+  if (!first.stations || first.stations.length === 0 || !fin(first.totalWeight) || first.totalWeight <= 0)
+    return early('noStations');
 
   const title = first.title ?? '';
   const n = first.stations.length;
@@ -145,14 +169,20 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
   let tip: TipRecord | null = null;
   let tipSince: number | null = null;
   const onTail = (s: MeasureReading | null): boolean =>
-    !!s && refPitch !== null && fin(s.pitch) && s.onGround !== false && (fin(s.groundSpeed) ? s.groundSpeed : 0) < TAIL_TIP_MAX_GS_KT && refPitch - s.pitch >= TAIL_TIP_PITCH_DEG;
+    !!s &&
+    refPitch !== null &&
+    fin(s.pitch) &&
+    s.onGround !== false &&
+    (fin(s.groundSpeed) ? s.groundSpeed : 0) < TAIL_TIP_MAX_GS_KT &&
+    refPitch - s.pitch >= TAIL_TIP_PITCH_DEG;
   const watchTip = (s: MeasureReading, phase: string) => {
     if (!onTail(s)) {
       tipSince = null;
       return;
     }
     tipSince ??= io.now();
-    if (!tip && io.now() - tipSince >= TAIL_TIP_HOLD_MS) tip = { phase, refPitch: refPitch!, pitch: s.pitch ?? null, onTailAtEnd: true, reseated: null };
+    if (!tip && io.now() - tipSince >= TAIL_TIP_HOLD_MS)
+      tip = { phase, refPitch: refPitch!, pitch: s.pitch ?? null, onTailAtEnd: true, reseated: null };
   };
 
   const writeP = async (weights: number[]) => {
@@ -171,7 +201,11 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
       : 'no reading';
 
   /** Waits for a settled reading meeting `cond`; on timeout fails, or answers the last reading when `lenient`. */
-  const settle = async (phase: string, cond: (s: MeasureReading) => boolean, lenient = false): Promise<{ reading: MeasureReading; timedOut: boolean }> => {
+  const settle = async (
+    phase: string,
+    cond: (s: MeasureReading) => boolean,
+    lenient = false,
+  ): Promise<{ reading: MeasureReading; timedOut: boolean }> => {
     const start = io.now();
     let lastKey: number | null = null;
     let equalSince: number | null = null;
@@ -207,7 +241,12 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
     try {
       await writeP(initial);
       if (measuredTanks.length > 0) await writeF(initialLevels);
-      await settle('restore', (s) => matches(s, initial) && measuredTanks.every((t) => Math.abs((levelsOf(s)[t] ?? 0) - (initialLevels[t] ?? 0)) <= TANK_MATCH_PCT));
+      await settle(
+        'restore',
+        (s) =>
+          matches(s, initial) &&
+          measuredTanks.every((t) => Math.abs((levelsOf(s)[t] ?? 0) - (initialLevels[t] ?? 0)) <= TANK_MATCH_PCT),
+      );
       return true;
     } catch {
       return false;
@@ -292,7 +331,11 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
     if (moved.length > 0) {
       await writeP(base);
       try {
-        baseReading = (await settle('base', (s) => moved.some((i) => Math.abs((weightsOf(s)[i] ?? 0) - (initial[i] ?? 0)) > STATION_MATCH_LBS))).reading;
+        baseReading = (
+          await settle('base', (s) =>
+            moved.some((i) => Math.abs((weightsOf(s)[i] ?? 0) - (initial[i] ?? 0)) > STATION_MATCH_LBS),
+          )
+        ).reading;
       } catch (err) {
         if (!(err instanceof Fail) || err.reason !== 'timeout') throw err;
         await writeP(initial);
@@ -303,7 +346,8 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
     const CG0 = cgPct(baseReading)!;
     const W0 = baseReading.totalWeight ?? 0;
     const baseLevels = levelsOf(baseReading);
-    const gallonsOver = (levels: readonly number[]) => measuredTanks.reduce((s, t) => s + ((caps[t] ?? 0) * (levels[t] ?? 0)) / 100, 0);
+    const gallonsOver = (levels: readonly number[]) =>
+      measuredTanks.reduce((s, t) => s + ((caps[t] ?? 0) * (levels[t] ?? 0)) / 100, 0);
     const baseGallons = gallonsOver(baseLevels);
 
     // Station arms.
@@ -318,7 +362,13 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
       if (!on.timedOut) {
         const d = movedBy(on.reading);
         deltas[i] = d;
-        stationArms[i] = armOfChange(CG0, W0, cgPct(on.reading)!, on.reading.totalWeight ?? 0, weightChange(W0, on.reading.totalWeight, d));
+        stationArms[i] = armOfChange(
+          CG0,
+          W0,
+          cgPct(on.reading)!,
+          on.reading.totalWeight ?? 0,
+          weightChange(W0, on.reading.totalWeight, d),
+        );
         if (d < probe - 1) stationCaps[i] = Math.round(bi + d);
       } else if (bi > 0) {
         stationCaps[i] = bi;
@@ -327,7 +377,13 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
         if (!off.timedOut) {
           const d = movedBy(off.reading);
           deltas[i] = d;
-          stationArms[i] = armOfChange(CG0, W0, cgPct(off.reading)!, off.reading.totalWeight ?? 0, weightChange(W0, off.reading.totalWeight, d));
+          stationArms[i] = armOfChange(
+            CG0,
+            W0,
+            cgPct(off.reading)!,
+            off.reading.totalWeight ?? 0,
+            weightChange(W0, off.reading.totalWeight, d),
+          );
         }
       }
       progress();
@@ -336,9 +392,13 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
     await settle('stationsBack', (s) => matches(s, B));
 
     // Tank arms and the fuel density.
-    let density: number | null = fin(baseReading.fuelWeightLbs) && fin(baseReading.fuelTotalGal) && baseReading.fuelTotalGal > 0.5 && baseReading.fuelWeightLbs > 0
-      ? baseReading.fuelWeightLbs / baseReading.fuelTotalGal
-      : null;
+    let density: number | null =
+      fin(baseReading.fuelWeightLbs) &&
+      fin(baseReading.fuelTotalGal) &&
+      baseReading.fuelTotalGal > 0.5 &&
+      baseReading.fuelWeightLbs > 0
+        ? baseReading.fuelWeightLbs / baseReading.fuelTotalGal
+        : null;
     const tankArms: (number | null)[] = caps.map(() => null);
     for (const t of measuredTanks) {
       const level = baseLevels[t] ?? 0;
@@ -347,7 +407,12 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
       const got = await settle(`tank${t}`, (s) => Math.abs((levelsOf(s)[t] ?? 0) - target) <= TANK_MATCH_PCT, true);
       if (got.timedOut) unsteadyTanks.push(t);
       const s = got.reading;
-      const others = measuredTanks.some((k) => k !== t && !unsteadyTanks.includes(k) && Math.abs((levelsOf(s)[k] ?? 0) - (baseLevels[k] ?? 0)) > TANK_MATCH_PCT);
+      const others = measuredTanks.some(
+        (k) =>
+          k !== t &&
+          !unsteadyTanks.includes(k) &&
+          Math.abs((levelsOf(s)[k] ?? 0) - (baseLevels[k] ?? 0)) > TANK_MATCH_PCT,
+      );
       const dW = (s.totalWeight ?? 0) - W0;
       if (!others && Math.abs(dW) >= 5) {
         tankArms[t] = armOfChange(CG0, W0, cgPct(s)!, s.totalWeight ?? 0, dW);
@@ -361,8 +426,13 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
       await settle(
         'tanksBack',
         (s) =>
-          measuredTanks.every((t) => unsteadyTanks.includes(t) || Math.abs((levelsOf(s)[t] ?? 0) - (initialLevels[t] ?? 0)) <= TANK_MATCH_PCT) &&
-          (unsteadyTanks.length === 0 || Math.abs(gallonsOver(levelsOf(s)) - baseGallons) <= (0.8 / 100) * measuredTanks.reduce((a, t) => a + (caps[t] ?? 0), 0)),
+          measuredTanks.every(
+            (t) =>
+              unsteadyTanks.includes(t) || Math.abs((levelsOf(s)[t] ?? 0) - (initialLevels[t] ?? 0)) <= TANK_MATCH_PCT,
+          ) &&
+          (unsteadyTanks.length === 0 ||
+            Math.abs(gallonsOver(levelsOf(s)) - baseGallons) <=
+              (0.8 / 100) * measuredTanks.reduce((a, t) => a + (caps[t] ?? 0), 0)),
       );
     }
 
@@ -370,8 +440,16 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
     const roundedTanks = tankArms.map((a) => (a === null ? null : r2(a)));
     if (roundedStations.every((a) => a === null)) throw new Fail('refused');
     const fuelStays = density === null || measuredTanks.some((t) => roundedTanks[t] === null);
-    const tankWeightsAt = (levels: readonly number[]) => caps.map((c, k) => (density === null ? 0 : (c * (levels[k] ?? 0) * density) / 100));
-    const fixed = fixedPartFromReading(CG0, W0, B, roundedStations, fuelStays ? null : tankWeightsAt(baseLevels), roundedTanks);
+    const tankWeightsAt = (levels: readonly number[]) =>
+      caps.map((c, k) => (density === null ? 0 : (c * (levels[k] ?? 0) * density) / 100));
+    const fixed = fixedPartFromReading(
+      CG0,
+      W0,
+      B,
+      roundedStations,
+      fuelStays ? null : tankWeightsAt(baseLevels),
+      roundedTanks,
+    );
     if (!fixed) throw new Fail('unplaceable', roundedStations.map((a, i) => `${i}:${a ?? '-'}`).join(','));
     const fuelIncluded = fixed.fuelIncluded || fuelStays;
     model = {
@@ -394,7 +472,8 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
     };
 
     // Check one predicted layout, halving it while it would sit aft of the limit.
-    const checkLayout = (scale: number) => B.map((w, i) => (stationArms[i] === null ? w : Math.max(0, w + Math.round((deltas[i]! * scale) / 2))));
+    const checkLayout = (scale: number) =>
+      B.map((w, i) => (stationArms[i] === null ? w : Math.max(0, w + Math.round((deltas[i]! * scale) / 2))));
     const initialTanks = fuelIncluded ? null : tankWeightsAt(initialLevels);
     for (let k = 0; k < 2; k++) {
       const predicted = cgFromModel(model, checkLayout(checkScale), initialTanks);

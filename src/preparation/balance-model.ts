@@ -43,7 +43,11 @@ export interface BalanceModel {
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The CG of a layout (model arm unit), or null when a loaded station or tank has no arm. */
-export function cgFromModel(model: BalanceModel | null | undefined, stationWeights: readonly number[], tankWeights?: readonly number[] | null): number | null {
+export function cgFromModel(
+  model: BalanceModel | null | undefined,
+  stationWeights: readonly number[],
+  tankWeights?: readonly number[] | null,
+): number | null {
   if (!model || !finite(model.fixedWeight) || !finite(model.fixedMoment)) return null;
   let weight = model.fixedWeight;
   let moment = model.fixedMoment;
@@ -124,7 +128,9 @@ function readRecords(): Record<string, BalanceRecord> {
   try {
     const raw = safeGetItem(BALANCE_RECORDS_KEY);
     const parsed: unknown = raw ? JSON.parse(raw) : null;
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, BalanceRecord>) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, BalanceRecord>)
+      : {};
   } catch {
     return {};
   }
@@ -176,7 +182,10 @@ export function resetRememberedSlopes(): void {
  * Remembers a confirmed MAC slope of an X-Plane model: true when it was
  * already the one remembered, else whether it could be kept.
  */
-export function confirmMacSlope(model: Partial<BalanceModel> | null | undefined, now: () => number = Date.now): boolean {
+export function confirmMacSlope(
+  model: Partial<BalanceModel> | null | undefined,
+  now: () => number = Date.now,
+): boolean {
   const key = model?.aircraftPath;
   const slope = model?.macSlopeM;
   const zero = model?.macZeroZ;
@@ -184,7 +193,12 @@ export function confirmMacSlope(model: Partial<BalanceModel> | null | undefined,
   const known = rememberedMacSlope(key);
   if (known && Math.abs(known.macSlopeM - slope) <= 1e-6 && Math.abs(known.macZeroZ - zero) <= 1e-5) return true;
   slopes.set(key, { macSlopeM: slope, macZeroZ: zero });
-  return saveBalanceRecord(key, { v: BALANCE_MODEL_VERSION, macSlopeM: slope, macZeroZ: zero, measuredAt: new Date(now()).toISOString() });
+  return saveBalanceRecord(key, {
+    v: BALANCE_MODEL_VERSION,
+    macSlopeM: slope,
+    macZeroZ: zero,
+    measuredAt: new Date(now()).toISOString(),
+  });
 }
 
 /** The simulator's CG record, fractions of MAC. */
@@ -200,7 +214,10 @@ export interface SimCgLike {
  * reading filled from the model's metres through the aircraft's slope (the
  * model's confirmed one, else the one remembered for the aircraft file).
  */
-export function resolveSimCg(raw: Record<string, unknown>, model: Record<string, unknown> | null): Record<string, unknown> | null {
+export function resolveSimCg(
+  raw: Record<string, unknown>,
+  model: Record<string, unknown> | null,
+): Record<string, unknown> | null {
   if (!raw) return null;
   if (finite(raw.fwdLimit) && finite(raw.aftLimit)) return raw;
   const m = model as Partial<BalanceModel> | null;
@@ -215,8 +232,14 @@ export function resolveSimCg(raw: Record<string, unknown>, model: Record<string,
 }
 
 /** Where the live CG sits against the envelope (% MAC); silent while the limits are unknown. */
-export function cgEnvelopeVerdict(cg: Partial<SimCgLike> | null | undefined): { status: 'unknown' | 'inside' | 'aft' | 'forward'; cg?: number; fwd?: number; aft?: number } {
-  if (!cg || !finite(cg.percent) || !finite(cg.fwdLimit) || !finite(cg.aftLimit) || !(cg.fwdLimit < cg.aftLimit)) return { status: 'unknown' };
+export function cgEnvelopeVerdict(cg: Partial<SimCgLike> | null | undefined): {
+  status: 'unknown' | 'inside' | 'aft' | 'forward';
+  cg?: number;
+  fwd?: number;
+  aft?: number;
+} {
+  if (!cg || !finite(cg.percent) || !finite(cg.fwdLimit) || !finite(cg.aftLimit) || !(cg.fwdLimit < cg.aftLimit))
+    return { status: 'unknown' };
   const pct = cg.percent * 100;
   const fwd = cg.fwdLimit * 100;
   const aft = cg.aftLimit * 100;

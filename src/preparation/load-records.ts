@@ -32,9 +32,15 @@ export function idSet(ids: Iterable<unknown> | null | undefined): Set<string> {
 }
 
 /** A per-id quantity override (a record or a map keyed by id), or null. */
-export function quantityOf(quantities: Record<string, unknown> | Map<string, unknown> | null | undefined, id: unknown): number | null {
+export function quantityOf(
+  quantities: Record<string, unknown> | Map<string, unknown> | null | undefined,
+  id: unknown,
+): number | null {
   if (!quantities || typeof id !== 'string') return null;
-  const v = quantities instanceof Map ? (quantities.get(id) ?? quantities.get(id.toLowerCase())) : (quantities[id] ?? quantities[id.toLowerCase()]);
+  const v =
+    quantities instanceof Map
+      ? (quantities.get(id) ?? quantities.get(id.toLowerCase()))
+      : (quantities[id] ?? quantities[id.toLowerCase()]);
   return num(v);
 }
 
@@ -76,10 +82,12 @@ export function airportIcaoOf(item: unknown, base: 'Current' | 'Departure' | 'De
 }
 
 /** A rescue item (it names an incident). */
-export const isRescueItem = (item: unknown): boolean => !!idOf(field(item, 'IncidentId')) || isRec(field(item, 'Incident'));
+export const isRescueItem = (item: unknown): boolean =>
+  !!idOf(field(item, 'IncidentId')) || isRec(field(item, 'Incident'));
 
 /** The item's sightseeing points (a list, or a record holding `CharterPOIMapping`). */
-export const sightseeingPoints = (item: unknown): Rec[] => listOf(field(item, 'CharterPOIMappings'), 'CharterPOIMapping');
+export const sightseeingPoints = (item: unknown): Rec[] =>
+  listOf(field(item, 'CharterPOIMappings'), 'CharterPOIMapping');
 
 /** An item whose departure and destination are one airport (a circuit). */
 export function isCircuitItem(item: unknown): boolean {

@@ -82,7 +82,13 @@ describe('balancePayload', () => {
 
   it('puts a rounding difference of +1 lb onto the movable station holding most among those with room', () => {
     // 301 lb of cargo over two holds at equal distance from the middle splits 150.5 / 150.5.
-    const r = balancePayload(modelOf(arms), stations, roster, { crew: 190, pax: 0, cargo: 301 }, [190, 0, 0, 0, 301, 0])!;
+    const r = balancePayload(
+      modelOf(arms),
+      stations,
+      roster,
+      { crew: 190, pax: 0, cargo: 301 },
+      [190, 0, 0, 0, 301, 0],
+    )!;
     expect(r.status).toBe('balanced');
     expect(r.weights[4]! + r.weights[5]!).toBe(301);
     expect(Math.abs(r.weights[4]! - r.weights[5]!)).toBe(1);
@@ -90,7 +96,14 @@ describe('balancePayload', () => {
 
   it('balances both CGs when tank weights are given to a model without fuel', () => {
     const model = modelOf(arms, { fuelIncluded: false, tankArms: [35] });
-    const r = balancePayload(model, stations, roster, { crew: 190, pax: 190, cargo: 400 }, [190, 190, 0, 0, 400, 0], [500])!;
+    const r = balancePayload(
+      model,
+      stations,
+      roster,
+      { crew: 190, pax: 190, cargo: 400 },
+      [190, 190, 0, 0, 400, 0],
+      [500],
+    )!;
     expect(r.status).toBe('balanced');
     expect(r.after.zeroFuel).not.toBeNull();
     expect(r.inside).toBe(true);
@@ -105,7 +118,11 @@ describe('balancePayload', () => {
 
 describe('stationRowsForBalance', () => {
   it('numbers the passenger stations and takes an override of the right length', () => {
-    const rows = stationRowsForBalance(named('Pilot', 'Passenger 1', 'Passenger 2', 'Cargo'), { crew: 190, pax: 380, cargo: 50 }, null);
+    const rows = stationRowsForBalance(
+      named('Pilot', 'Passenger 1', 'Passenger 2', 'Cargo'),
+      { crew: 190, pax: 380, cargo: 50 },
+      null,
+    );
     expect(rows.map((r) => [r.cls, r.paxNumber, r.defaultWeight])).toEqual([
       ['Pilot', null, 190],
       ['Passenger', 1, 190],

@@ -6,7 +6,15 @@
  */
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { cgFromModel, type BalanceModel } from './balance-model';
-import { classifyStations, distributePayload, DO_NOT_SET_MARK, type CrewRoster, type PayloadBuckets, type PayloadStation, type StationRole } from './payload-stations';
+import {
+  classifyStations,
+  distributePayload,
+  DO_NOT_SET_MARK,
+  type CrewRoster,
+  type PayloadBuckets,
+  type PayloadStation,
+  type StationRole,
+} from './payload-stations';
 
 /** Share of the envelope's span kept clear of each limit for a layout to count as comfortable. */
 export const BALANCE_COMFORT_MARGIN = 0.15;
@@ -35,7 +43,11 @@ const norm = (s: unknown): string => (typeof s === 'string' ? s.trim().toLowerCa
 export function modelFitsStations(model: BalanceModel, stations: readonly PayloadStation[]): boolean {
   if (model.stationArms.length !== stations.length) return false;
   const names = model.stationNames;
-  return !names || names.length !== stations.length || names.every((n, i) => norm(n) === norm(stations[i]?.name) || norm(n) === '');
+  return (
+    !names ||
+    names.length !== stations.length ||
+    names.every((n, i) => norm(n) === norm(stations[i]?.name) || norm(n) === '')
+  );
 }
 
 /** Adds as much of `amount` onto `idx` as their limits allow, shared evenly (water filling); returns what did not fit. */
@@ -74,7 +86,13 @@ const momentOf = (w: readonly number[], arms: readonly number[], idx?: readonly 
   (idx ?? w.map((_, i) => i)).reduce((m, i) => m + (w[i] ? w[i]! * arms[i]! : 0), 0);
 
 /** The convex blend of neutral, front-first and back-first layouts whose moment is nearest the required one. */
-function blendToward(neutral: number[], front: number[], back: number[], arms: readonly number[], required: number): number[] {
+function blendToward(
+  neutral: number[],
+  front: number[],
+  back: number[],
+  arms: readonly number[],
+  required: number,
+): number[] {
   const m0 = momentOf(neutral, arms);
   const other = required <= m0 ? front : back;
   const m1 = momentOf(other, arms);
@@ -152,7 +170,8 @@ export function balancePayload(
   const isSingle = (i: number) => i === copilotIdx || /\d|left|right|seat|row/i.test(stations[i]?.name ?? '');
   const cabin = seats.some((i) => !isSingle(i)) || seats.length < P;
   const limits = base.map(() => Infinity);
-  for (const i of seats) limits[i] = !cabin || i === copilotIdx || isSingle(i) ? Math.min(PERSON_WEIGHT_LBS, capOf(i)) : capOf(i);
+  for (const i of seats)
+    limits[i] = !cabin || i === copilotIdx || isSingle(i) ? Math.min(PERSON_WEIGHT_LBS, capOf(i)) : capOf(i);
   for (const i of holds) limits[i] = capOf(i);
 
   let noHome = false;
@@ -169,7 +188,8 @@ export function balancePayload(
 
   // Arm order: near-equal arms keep the station order.
   const tol = model.units === 'm' ? 0.02 : 0.5;
-  const byArm = (idx: readonly number[]) => [...idx].sort((a, b) => (Math.abs(arms[a]! - arms[b]!) < tol ? a - b : arms[a]! - arms[b]!));
+  const byArm = (idx: readonly number[]) =>
+    [...idx].sort((a, b) => (Math.abs(arms[a]! - arms[b]!) < tol ? a - b : arms[a]! - arms[b]!));
   const seatOrder = byArm(seats);
   const holdOrder = byArm(holds);
 
@@ -185,7 +205,10 @@ export function balancePayload(
     const zfMoment = mid * Z - model.fixedMoment;
     target = (takeoffMoment * Z + zfMoment * G) / (G + Z);
   }
-  const fixedMoment = momentOf(fixedWeights, arms.map((a) => (fin(a) ? a : 0)));
+  const fixedMoment = momentOf(
+    fixedWeights,
+    arms.map((a) => (fin(a) ? a : 0)),
+  );
   const need = target - fixedMoment;
 
   interface PaxPlan {
@@ -221,7 +244,8 @@ export function balancePayload(
     const usable = byArm([...holds, ...freeSeats]);
     const neutral = zero();
     let left = spreadNeutral(neutral, holds.length > 0 ? holdOrder : byArm(freeSeats), seatLimits, M);
-    if (left > EPS && holds.length > 0 && freeSeats.length > 0) left = spreadNeutral(neutral, byArm(freeSeats), seatLimits, left);
+    if (left > EPS && holds.length > 0 && freeSeats.length > 0)
+      left = spreadNeutral(neutral, byArm(freeSeats), seatLimits, left);
     const front = zero();
     const frontLeft = fillInOrder(front, usable, seatLimits, M);
     const back = zero();
@@ -237,7 +261,8 @@ export function balancePayload(
     const score = scoreOf(pair);
     if (!best || score < best.score - EPS) best = { weights, pair, score, onSeats };
   };
-  const combine = (pax: readonly number[], cargo: readonly number[]) => fixedWeights.map((w, i) => w + (pax[i] ?? 0) + (cargo[i] ?? 0));
+  const combine = (pax: readonly number[], cargo: readonly number[]) =>
+    fixedWeights.map((w, i) => w + (pax[i] ?? 0) + (cargo[i] ?? 0));
   const search = (offerSeats: boolean) => {
     for (const plan of plans) {
       const free = offerSeats ? plan.free : [];
@@ -269,7 +294,8 @@ export function balancePayload(
   const movableList = [...movable];
   const diff = Math.round(movableNow) - movableList.reduce((s, i) => s + weights[i]!, 0);
   if (diff !== 0) {
-    const heaviest = (idx: number[]) => idx.reduce<number | null>((b, i) => (b === null || weights[i]! > weights[b]! ? i : b), null);
+    const heaviest = (idx: number[]) =>
+      idx.reduce<number | null>((b, i) => (b === null || weights[i]! > weights[b]! ? i : b), null);
     let pick: number | null;
     if (diff > 0) {
       const room = movableList.filter((i) => limits[i]! + 1 - weights[i]! >= diff);
@@ -308,7 +334,10 @@ export function stationRowsForBalance(
 ): StationRow[] {
   const roles = classifyStations(stations);
   const override = options.weightsOverride;
-  const weights = override && override.length === stations.length ? override : distributePayload(stations, buckets, roster, options.addon);
+  const weights =
+    override && override.length === stations.length
+      ? override
+      : distributePayload(stations, buckets, roster, options.addon);
   let pax = 0;
   return stations.map((s, index) => ({
     index,

@@ -32,21 +32,42 @@ describe('station roles', () => {
   });
 
   it('places nameless stations by position and logs every station', () => {
-    expect(classifyStations([{ name: '' }, { name: '' }, { name: '' }, { name: '' }])).toEqual(['Pilot', 'Copilot', 'Passenger', 'Cargo']);
-    expect(describeStations([{ name: 'Pilot' }, { name: '' }], [190.4, 0], [190, { weight: 2 }])).toBe('0 Pilot [Pilot] 190→190 | 1 Station 2 [Copilot] 0→2');
+    expect(classifyStations([{ name: '' }, { name: '' }, { name: '' }, { name: '' }])).toEqual([
+      'Pilot',
+      'Copilot',
+      'Passenger',
+      'Cargo',
+    ]);
+    expect(describeStations([{ name: 'Pilot' }, { name: '' }], [190.4, 0], [190, { weight: 2 }])).toBe(
+      '0 Pilot [Pilot] 190→190 | 1 Station 2 [Copilot] 0→2',
+    );
   });
 
   it('reads the crew roster from either shape of the flight crew list', () => {
-    expect(flightCrewRoles({ FlightCrews: { FlightCrew: { Role: 0 } } })).toEqual({ count: 1, hasPilot: true, hasCopilot: false });
-    expect(flightCrewRoles({ flightCrews: [{ role: 'Pilot' }, { Role: 1 }] })).toEqual({ count: 2, hasPilot: true, hasCopilot: true });
+    expect(flightCrewRoles({ FlightCrews: { FlightCrew: { Role: 0 } } })).toEqual({
+      count: 1,
+      hasPilot: true,
+      hasCopilot: false,
+    });
+    expect(flightCrewRoles({ flightCrews: [{ role: 'Pilot' }, { Role: 1 }] })).toEqual({
+      count: 2,
+      hasPilot: true,
+      hasCopilot: true,
+    });
     expect(flightCrewRoles({})).toBeNull();
   });
 });
 
 describe('due payload', () => {
   it('splits a flight with known loads and takes the extra capacity off cargo first', () => {
-    expect(splitDuePayload({ duePayloadLbs: 1000, cargoLbs: 300, paxCount: 2, crewCount: 1, extraWeightLbs: 100 })).toEqual({ crew: 190, pax: 380, cargo: 200 });
-    expect(splitDuePayload({ duePayloadLbs: 1000, cargoLbs: 300, paxCount: 2 })).toEqual({ crew: 320, pax: 380, cargo: 300 });
+    expect(
+      splitDuePayload({ duePayloadLbs: 1000, cargoLbs: 300, paxCount: 2, crewCount: 1, extraWeightLbs: 100 }),
+    ).toEqual({ crew: 190, pax: 380, cargo: 200 });
+    expect(splitDuePayload({ duePayloadLbs: 1000, cargoLbs: 300, paxCount: 2 })).toEqual({
+      crew: 320,
+      pax: 380,
+      cargo: 300,
+    });
     expect(splitDuePayload({ duePayloadLbs: 500 }, 50)).toEqual({ crew: 190, pax: 50, cargo: 310 });
     const parts = splitDueWeights(190, 380, 100, 250);
     expect(parts).toEqual({ crew: 190, pax: 230, cargo: 0 });
@@ -55,16 +76,24 @@ describe('due payload', () => {
   it('puts the crew on the pilot seats and passengers on a copilot seat the roster leaves free', () => {
     const stations = st('Pilot', 'Copilot', 'Passenger 1', 'Cargo');
     expect(distributePayload(stations, { crew: 380, pax: 190, cargo: 100 })).toEqual([190, 190, 190, 100]);
-    expect(distributePayload(stations, { crew: 190, pax: 380, cargo: 100 }, { count: 1, hasPilot: true, hasCopilot: false })).toEqual([190, 190, 190, 100]);
+    expect(
+      distributePayload(stations, { crew: 190, pax: 380, cargo: 100 }, { count: 1, hasPilot: true, hasCopilot: false }),
+    ).toEqual([190, 190, 190, 100]);
   });
 
   it('moves passengers into the holds without seats, and cargo onto every non-pilot station without a hold', () => {
-    expect(distributePayload(st('Pilot', 'Front hold', 'Rear hold'), { crew: 190, pax: 200, cargo: 0 })).toEqual([190, 100, 100]);
-    expect(distributePayload(st('Pilot', 'Pilot 2', 'Crew seat'), { crew: 190, pax: 0, cargo: 60 })).toEqual([190, 0, 60]);
+    expect(distributePayload(st('Pilot', 'Front hold', 'Rear hold'), { crew: 190, pax: 200, cargo: 0 })).toEqual([
+      190, 100, 100,
+    ]);
+    expect(distributePayload(st('Pilot', 'Pilot 2', 'Crew seat'), { crew: 190, pax: 0, cargo: 60 })).toEqual([
+      190, 0, 60,
+    ]);
   });
 
   it('keeps cargo off a "do no set" station while another can take it, and uses it when it is the only one', () => {
-    expect(distributePayload(st('Pilot', 'Copilot', 'Fuel tank DO NO SET', 'Baggage'), { crew: 380, pax: 0, cargo: 80 })).toEqual([190, 190, 0, 80]);
+    expect(
+      distributePayload(st('Pilot', 'Copilot', 'Fuel tank DO NO SET', 'Baggage'), { crew: 380, pax: 0, cargo: 80 }),
+    ).toEqual([190, 190, 0, 80]);
     expect(distributePayload(st('Pilot', 'Oxygen DO NO SET'), { crew: 190, pax: 0, cargo: 80 })).toEqual([190, 80]);
     expect(distributePayload(3, { crew: 0, pax: 0, cargo: 0 })).toEqual([0, 0, 0]);
   });
@@ -106,7 +135,11 @@ describe('tare', () => {
       { name: 'Pilot', weight: 200 },
       { name: 'Cargo', weight: 100 },
     ];
-    expect(tareSnapshot('f1', emptier, 1000, 5_000, 20_000)).toEqual({ weights: [200, 100], names: ['Pilot', 'Cargo'], at: 20_000 });
+    expect(tareSnapshot('f1', emptier, 1000, 5_000, 20_000)).toEqual({
+      weights: [200, 100],
+      names: ['Pilot', 'Cargo'],
+      at: 20_000,
+    });
     expect(tareSnapshot('F1', stations, 1000, 5_000, 30_000)).toMatchObject({ at: 20_000 });
   });
 
@@ -130,8 +163,20 @@ describe('tare', () => {
 
   it('explains the payload row with the split, or with the simulator stations and the tare refusal', () => {
     const t = (k: string, v?: Record<string, unknown>) => (v ? `${k} ${Object.values(v).join('/')}` : k);
-    const base = { simPayloadLbs: 500, dueLbs: 570, paxCount: 2, cargoLbs: 0, crewCount: 1, t, fmt: (n: number) => `${Math.round(n)} lb` };
-    const withSplit = payloadTipLines({ ...base, stations: [], split: { added: 300, addedStations: [{ name: 'Cargo', weight: 300 }], own: 0, ownStations: [] } });
+    const base = {
+      simPayloadLbs: 500,
+      dueLbs: 570,
+      paxCount: 2,
+      cargoLbs: 0,
+      crewCount: 1,
+      t,
+      fmt: (n: number) => `${Math.round(n)} lb`,
+    };
+    const withSplit = payloadTipLines({
+      ...base,
+      stations: [],
+      split: { added: 300, addedStations: [{ name: 'Cargo', weight: 300 }], own: 0, ownStations: [] },
+    });
     expect(withSplit).toEqual([
       'fm.cond.payloadTip.kestrova 2/380 lb/0 lb/1/190 lb',
       'fm.cond.payloadTip.due 570 lb',
@@ -139,7 +184,21 @@ describe('tare', () => {
       '  • Cargo : 300 lb',
       'fm.cond.payloadTip.whyAdded',
     ]);
-    const plain = payloadTipLines({ ...base, stations: [{ name: '', weight: 500 }, { name: 'Seat', weight: 0.2 }], tareRefusal: 'already-loaded', seatCredit: { credited: 63, total: 633 } });
-    expect(plain.slice(1)).toEqual(['fm.cond.payloadTip.credit 633 lb/63 lb/570 lb', 'fm.cond.payloadTip.noTare', 'fm.cond.payloadTip.sim 500 lb', '  • ? : 500 lb', 'fm.cond.payloadTip.why']);
+    const plain = payloadTipLines({
+      ...base,
+      stations: [
+        { name: '', weight: 500 },
+        { name: 'Seat', weight: 0.2 },
+      ],
+      tareRefusal: 'already-loaded',
+      seatCredit: { credited: 63, total: 633 },
+    });
+    expect(plain.slice(1)).toEqual([
+      'fm.cond.payloadTip.credit 633 lb/63 lb/570 lb',
+      'fm.cond.payloadTip.noTare',
+      'fm.cond.payloadTip.sim 500 lb',
+      '  • ? : 500 lb',
+      'fm.cond.payloadTip.why',
+    ]);
   });
 });

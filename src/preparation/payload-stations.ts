@@ -55,7 +55,9 @@ export function stationRoleFromName(name: unknown): StationRole | null {
  */
 export function classifyStations(stations: readonly (PayloadStation | null | undefined)[] | number): StationRole[] {
   const list: readonly (PayloadStation | null | undefined)[] =
-    typeof stations === 'number' ? Array.from({ length: Math.max(0, Math.floor(stations)) }, (): PayloadStation => ({})) : stations;
+    typeof stations === 'number'
+      ? Array.from({ length: Math.max(0, Math.floor(stations)) }, (): PayloadStation => ({}))
+      : stations;
   return list.map((s, i) => {
     const named = stationRoleFromName(s?.name);
     if (named) return named;
@@ -142,7 +144,8 @@ export function splitDuePayload(flight: DueFlight | null | undefined, extraPaxLb
   const paxWeight = nonNeg(flight?.paxCount) * PERSON_WEIGHT_LBS;
   const cargo = nonNeg(flight?.cargoLbs);
   const crewCount = num(flight?.crewCount);
-  const crewWeight = crewCount !== null ? Math.max(0, crewCount) * PERSON_WEIGHT_LBS : Math.max(0, due - cargo - paxWeight);
+  const crewWeight =
+    crewCount !== null ? Math.max(0, crewCount) * PERSON_WEIGHT_LBS : Math.max(0, due - cargo - paxWeight);
   const extra = crewCount !== null ? nonNeg(flight?.extraWeightLbs) : 0;
   const split = splitDueWeights(crewWeight, paxWeight, cargo, extra);
   return { ...split, pax: split.pax + extraPax };
@@ -161,9 +164,12 @@ export function spreadWeight(weights: number[], indices: readonly number[], amou
  * Aircraft add-ons (by upper-case hash) whose stations follow a layout of
  * their own; none is known yet, so every add-on uses the role layout.
  */
-export const ADDON_STATION_MAPS: Readonly<Record<string, (stations: readonly PayloadStation[], buckets: PayloadBuckets) => number[] | null>> = Object.freeze({});
+export const ADDON_STATION_MAPS: Readonly<
+  Record<string, (stations: readonly PayloadStation[], buckets: PayloadBuckets) => number[] | null>
+> = Object.freeze({});
 
-const indicesOf = (roles: readonly StationRole[], role: StationRole): number[] => roles.flatMap((r, i) => (r === role ? [i] : []));
+const indicesOf = (roles: readonly StationRole[], role: StationRole): number[] =>
+  roles.flatMap((r, i) => (r === role ? [i] : []));
 
 /** The due payload laid out over the stations, pounds per station. */
 export function distributePayload(
@@ -172,7 +178,10 @@ export function distributePayload(
   roster?: CrewRoster | null,
   addon?: unknown,
 ): number[] {
-  const stations: PayloadStation[] = typeof stationsIn === 'number' ? Array.from({ length: Math.max(0, Math.floor(stationsIn)) }, () => ({})) : [...stationsIn];
+  const stations: PayloadStation[] =
+    typeof stationsIn === 'number'
+      ? Array.from({ length: Math.max(0, Math.floor(stationsIn)) }, () => ({}))
+      : [...stationsIn];
   const weights = stations.map(() => 0);
   if (stations.length === 0) return weights;
   let crew = nonNeg(buckets?.crew);
@@ -232,10 +241,14 @@ export interface SaturationReport {
   saturated: { index: number; want: number; got: number; lost: number }[];
 }
 
-const landedWeight = (s: unknown): number => Math.round((typeof s === 'number' ? s : num(isRec(s) ? s.weight : undefined)) ?? 0);
+const landedWeight = (s: unknown): number =>
+  Math.round((typeof s === 'number' ? s : num(isRec(s) ? s.weight : undefined)) ?? 0);
 
 /** The stations that took more than 1 lb less than written (weights in whole pounds). */
-export function payloadSaturation(requested: readonly number[], landed: readonly (number | PayloadStation)[]): SaturationReport {
+export function payloadSaturation(
+  requested: readonly number[],
+  landed: readonly (number | PayloadStation)[],
+): SaturationReport {
   const n = Math.max(requested.length, landed.length);
   let requestedTotal = 0;
   let landedTotal = 0;
@@ -273,7 +286,9 @@ export function redistributeLostPayload(
   if (toMove <= 0) return null;
   const roles = classifyStations(landed);
   const receivers = next.flatMap((_, i) =>
-    !saturated.has(i) && roles[i] !== 'Pilot' && landedWeight(landed[i]) >= Math.round(num(requested[i]) ?? 0) - 1 ? [i] : [],
+    !saturated.has(i) && roles[i] !== 'Pilot' && landedWeight(landed[i]) >= Math.round(num(requested[i]) ?? 0) - 1
+      ? [i]
+      : [],
   );
   const holds = receivers.filter((i) => roles[i] === 'Cargo');
   const targets = holds.length > 0 ? holds : receivers;
@@ -282,7 +297,8 @@ export function redistributeLostPayload(
 }
 
 /** The load seen before the app wrote anything, or why none was taken. */
-export type TareRecord = { weights: number[]; names: string[]; at: number } | { refused: true; reason: 'no-load' | 'already-loaded' };
+export type TareRecord =
+  { weights: number[]; names: string[]; at: number } | { refused: true; reason: 'no-load' | 'already-loaded' };
 
 /** The station feed must have run this long before a tare is taken, ms. */
 export const TARE_MIN_LIVE_MS = 10_000;
@@ -304,7 +320,8 @@ export function tareSnapshot(
   if (!key) return null;
   const stored = tares.get(key);
   if (stored && !('refused' in stored && stored.reason === 'already-loaded')) return stored;
-  if (typeof liveSince !== 'number' || now - liveSince < TARE_MIN_LIVE_MS || !stations || stations.length === 0) return null;
+  if (typeof liveSince !== 'number' || now - liveSince < TARE_MIN_LIVE_MS || !stations || stations.length === 0)
+    return null;
   let record: TareRecord;
   const contract = num(contractLbs) ?? 0;
   if (contract <= 0) record = { refused: true, reason: 'no-load' };
@@ -313,7 +330,12 @@ export function tareSnapshot(
     if (sum >= TARE_ALREADY_LOADED_FRACTION * contract) {
       if (stored) return stored;
       record = { refused: true, reason: 'already-loaded' };
-    } else record = { weights: stations.map((s) => num(s?.weight) ?? 0), names: stations.map((s) => s?.name ?? ''), at: now };
+    } else
+      record = {
+        weights: stations.map((s) => num(s?.weight) ?? 0),
+        names: stations.map((s) => s?.name ?? ''),
+        at: now,
+      };
   }
   tares.set(key, record);
   return record;
@@ -336,7 +358,10 @@ export interface OwnAddedSplit {
 const LISTED_MIN_LBS = 0.5;
 
 /** Splits the live stations into the aircraft's own load and what was added since the tare. */
-export function splitOwnAndAddedPayload(stations: readonly PayloadStation[] | null | undefined, tare: TareRecord | null | undefined): OwnAddedSplit | null {
+export function splitOwnAndAddedPayload(
+  stations: readonly PayloadStation[] | null | undefined,
+  tare: TareRecord | null | undefined,
+): OwnAddedSplit | null {
   if (!tare || 'refused' in tare || !stations || stations.length !== tare.weights.length) return null;
   const out: OwnAddedSplit = { added: 0, addedStations: [], own: 0, ownStations: [] };
   stations.forEach((s, i) => {
@@ -375,7 +400,8 @@ export interface PayloadTipInput {
 /** The lines under the payload row: what the game asks, what is due, and what the simulator holds. */
 export function payloadTipLines(input: PayloadTipInput): string[] {
   const { t, fmt } = input;
-  const stationLine = (name: string | undefined, lbs: number): string => `  • ${name && name !== '' ? name : '?'} : ${fmt(lbs)}`;
+  const stationLine = (name: string | undefined, lbs: number): string =>
+    `  • ${name && name !== '' ? name : '?'} : ${fmt(lbs)}`;
   const lines = [
     t('fm.cond.payloadTip.kestrova', {
       pax: input.paxCount,
@@ -386,7 +412,13 @@ export function payloadTipLines(input: PayloadTipInput): string[] {
     }),
   ];
   if (input.seatCredit && input.seatCredit.credited > 0) {
-    lines.push(t('fm.cond.payloadTip.credit', { total: fmt(input.seatCredit.total), credited: fmt(input.seatCredit.credited), due: fmt(input.dueLbs) }));
+    lines.push(
+      t('fm.cond.payloadTip.credit', {
+        total: fmt(input.seatCredit.total),
+        credited: fmt(input.seatCredit.credited),
+        due: fmt(input.dueLbs),
+      }),
+    );
   } else lines.push(t('fm.cond.payloadTip.due', { due: fmt(input.dueLbs) }));
   if (input.split) {
     lines.push(t('fm.cond.payloadTip.added', { sim: fmt(input.split.added) }));

@@ -78,7 +78,9 @@ let pageLookup: ReturnType<typeof createRunwayLookup> | null = null;
 export function getAirportRunwaysCached(icao: unknown): Promise<AirportRunways> {
   pageLookup ??= createRunwayLookup(() => {
     return (code) =>
-      import('../api').then(({ api }) => (api as unknown as { soapGetAirportByICAO: AirportReader }).soapGetAirportByICAO(code));
+      import('../api').then(({ api }) =>
+        (api as unknown as { soapGetAirportByICAO: AirportReader }).soapGetAirportByICAO(code),
+      );
   });
   return pageLookup.get(icao);
 }

@@ -4,10 +4,20 @@
  * their class, and whether a fuel purchase whose call failed went through.
  */
 import { haversineNm } from '../core/records';
-import type { READ_BACK_OPTIONS} from '../core/mutation-outcome';
+import type { READ_BACK_OPTIONS } from '../core/mutation-outcome';
 import { readBack } from '../core/mutation-outcome';
 import { getAirportByIcao } from '../reference/airport-queries';
-import { aircraftTypeOf, airportIcaoOf, field, icaoKey, isRec, num, sightseeingPoints, typeNum, type Rec } from './load-records';
+import {
+  aircraftTypeOf,
+  airportIcaoOf,
+  field,
+  icaoKey,
+  isRec,
+  num,
+  sightseeingPoints,
+  typeNum,
+  type Rec,
+} from './load-records';
 import { RANGE_RESERVE_HOURS } from './setup-weights';
 
 /** A plan's fuel counts as loaded when at least this share short of it is missing. */
@@ -29,7 +39,11 @@ const posOf = (lat: unknown, lng: unknown): LatLng | null => {
  * Great-circle length through a list of sightseeing points in their `Order`,
  * from start to end, NM to 0.1; null when any coordinate is missing.
  */
-export function poiRouteDistanceNm(start: Partial<LatLng> | null | undefined, end: Partial<LatLng> | null | undefined, mappings: readonly unknown[]): number | null {
+export function poiRouteDistanceNm(
+  start: Partial<LatLng> | null | undefined,
+  end: Partial<LatLng> | null | undefined,
+  mappings: readonly unknown[],
+): number | null {
   const from = posOf(start?.lat, start?.lng);
   const to = posOf(end?.lat, end?.lng);
   if (!from || !to) return null;
@@ -43,7 +57,8 @@ export function poiRouteDistanceNm(start: Partial<LatLng> | null | undefined, en
   }
   points.push(to);
   let total = 0;
-  for (let i = 1; i < points.length; i++) total += haversineNm(points[i - 1]!.lat, points[i - 1]!.lng, points[i]!.lat, points[i]!.lng);
+  for (let i = 1; i < points.length; i++)
+    total += haversineNm(points[i - 1]!.lat, points[i - 1]!.lng, points[i]!.lat, points[i]!.lng);
   return Math.round(total * 10) / 10;
 }
 
@@ -96,7 +111,14 @@ export function fuelPlanSummary(input: FuelPlanInput): FuelPlanSummary {
   const roundTrip = dep !== '' && dep === dest;
   const base = { fuelPct, fuelGal, fuelCapGal };
   if (planLbs > 0 && fuelLbs > 0 && !roundTrip) {
-    return { ...base, mode: 'plan', enough: fuelLbs >= planLbs * (1 - PLAN_FUEL_TOLERANCE), fuelLbs, planFuelLbs: planLbs, planFuelGal: (planLbs * fuelGal) / fuelLbs };
+    return {
+      ...base,
+      mode: 'plan',
+      enough: fuelLbs >= planLbs * (1 - PLAN_FUEL_TOLERANCE),
+      fuelLbs,
+      planFuelLbs: planLbs,
+      planFuelGal: (planLbs * fuelGal) / fuelLbs,
+    };
   }
   const flow = num(input.cruiseFF) ?? 0;
   const speed = num(input.cruiseSpeed) ?? 0;
@@ -104,18 +126,37 @@ export function fuelPlanSummary(input: FuelPlanInput): FuelPlanSummary {
   const rangeNM = hours * speed;
   const rangeReserveNM = Math.max(0, hours - RANGE_RESERVE_HOURS) * speed;
   if (roundTrip) {
-    return { ...base, mode: 'roundtrip', enough: fuelPct >= ROUNDTRIP_FUEL_FRACTION, threshold: ROUNDTRIP_FUEL_FRACTION, rangeNM, rangeReserveNM };
+    return {
+      ...base,
+      mode: 'roundtrip',
+      enough: fuelPct >= ROUNDTRIP_FUEL_FRACTION,
+      threshold: ROUNDTRIP_FUEL_FRACTION,
+      rangeNM,
+      rangeReserveNM,
+    };
   }
   const at = (icao: string) => (icao ? lookup(icao) : null);
   const nm = (a: LatLng | null, b: LatLng | null): number => (a && b ? haversineNm(a.lat, a.lng, b.lat, b.lng) : 0);
   const depPos = at(dep);
   const destPos = at(dest);
   let depArrNM = nm(depPos, destPos);
-  const poiCharter = (input.charters ?? []).find((c) => sightseeingPoints(c).length > 0 && airportIcaoOf(c, 'Destination') === dest);
-  if (poiCharter && depPos && destPos) depArrNM = poiRouteDistanceNm(depPos, destPos, sightseeingPoints(poiCharter)) ?? depArrNM;
+  const poiCharter = (input.charters ?? []).find(
+    (c) => sightseeingPoints(c).length > 0 && airportIcaoOf(c, 'Destination') === dest,
+  );
+  if (poiCharter && depPos && destPos)
+    depArrNM = poiRouteDistanceNm(depPos, destPos, sightseeingPoints(poiCharter)) ?? depArrNM;
   const arrAltNM = nm(destPos, at(alt));
   const neededNM = depArrNM + arrAltNM;
-  return { ...base, mode: 'oneway', enough: neededNM === 0 || rangeReserveNM >= neededNM, rangeNM, rangeReserveNM, neededNM, depArrNM, arrAltNM };
+  return {
+    ...base,
+    mode: 'oneway',
+    enough: neededNM === 0 || rangeReserveNM >= neededNM,
+    rangeNM,
+    rangeReserveNM,
+    neededNM,
+    depArrNM,
+    arrAltNM,
+  };
 }
 
 /** Passengers left without a seat, per class, or over the total capacity. */
@@ -147,7 +188,8 @@ export function seatShortfall(
   const list = (charters ?? []).filter(isRec);
   if (list.length === 0 && employees === 0) return null;
   const demand = { eco: employees, bus: 0, first: 0 };
-  for (const c of list) demand[seatClassOf(field(c, 'MinPAXSeatConf'))] += Math.max(0, num(field(c, 'PassengersNumber')) ?? 0);
+  for (const c of list)
+    demand[seatClassOf(field(c, 'MinPAXSeatConf'))] += Math.max(0, num(field(c, 'PassengersNumber')) ?? 0);
   const seats = {
     eco: Math.max(0, num(field(aircraft, 'ConfigEcoSeats')) ?? 0),
     bus: Math.max(0, num(field(aircraft, 'ConfigBusSeats')) ?? 0),
@@ -174,17 +216,26 @@ export function seatShortfall(
 }
 
 /** The seat check's sentence, or null without a shortfall. */
-export function seatShortfallText(shortfall: SeatShortfall | null | undefined, t: (key: string, vars?: Record<string, unknown>) => string): string | null {
+export function seatShortfallText(
+  shortfall: SeatShortfall | null | undefined,
+  t: (key: string, vars?: Record<string, unknown>) => string,
+): string | null {
   if (!shortfall) return null;
-  if (shortfall.total !== undefined) return t('fm.seatCheck.overCapacity', { needed: shortfall.total, capacity: shortfall.capacity ?? 0 });
-  const parts = (['eco', 'bus', 'first'] as const).filter((c) => shortfall[c] > 0).map((c) => t(`fm.seatCheck.${c}`, { n: shortfall[c] }));
+  if (shortfall.total !== undefined)
+    return t('fm.seatCheck.overCapacity', { needed: shortfall.total, capacity: shortfall.capacity ?? 0 });
+  const parts = (['eco', 'bus', 'first'] as const)
+    .filter((c) => shortfall[c] > 0)
+    .map((c) => t(`fm.seatCheck.${c}`, { n: shortfall[c] }));
   return t('fm.seatCheck.missing', { parts: parts.join(' ') });
 }
 
 /** Gallons by which a re-read may miss the bought amount and still count as landed. */
 export const FUEL_RECHECK_TOLERANCE_GAL = 1;
 
-type AircraftReader = (aircraftId: string, options: typeof READ_BACK_OPTIONS) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
+type AircraftReader = (
+  aircraftId: string,
+  options: typeof READ_BACK_OPTIONS,
+) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>;
 
 /**
  * After a fuel purchase whose call failed: reads the aircraft back once and
@@ -210,4 +261,5 @@ export async function recheckFuelAfterWrite(
 }
 
 /** Fuel capacity of an aircraft's type, gallons (0 when unknown). */
-export const capacityOf = (aircraft: unknown): number => typeNum(aircraftTypeOf(aircraft), 'FuelTotalCapacityInGallons') ?? 0;
+export const capacityOf = (aircraft: unknown): number =>
+  typeNum(aircraftTypeOf(aircraft), 'FuelTotalCapacityInGallons') ?? 0;

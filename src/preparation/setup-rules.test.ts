@@ -22,21 +22,41 @@ const DEST = { Id: 'dest-id', ICAO: 'LFPG' };
 describe('loads', () => {
   it('places a load in an aircraft at that aircraft, whatever its own airport says', () => {
     const fleet = [{ Id: 'AC1', CurrentAirportId: 'dest-id' }];
-    const cargo = { CurrentAircraftId: 'ac1', CurrentAirportId: 'elsewhere', DestinationAirportId: 'DEST-ID', DepartureAirportId: 'dep' };
+    const cargo = {
+      CurrentAircraftId: 'ac1',
+      CurrentAirportId: 'elsewhere',
+      DestinationAirportId: 'DEST-ID',
+      DepartureAirportId: 'dep',
+    };
     expect(itemAtDestination(cargo, fleet)).toBe(true);
     expect(itemAtDestination({ ...cargo, CurrentAircraftId: null }, fleet)).toBe(false);
   });
 
   it('never counts a sightseeing circuit at its destination, and labels it SIGHT_SEEING', () => {
-    const charter = { CurrentAirportId: 'a', DepartureAirportId: 'a', DestinationAirportId: 'a', CharterPOIMappings: [{ Order: 1 }], PassengersNumber: 2 };
+    const charter = {
+      CurrentAirportId: 'a',
+      DepartureAirportId: 'a',
+      DestinationAirportId: 'a',
+      CharterPOIMappings: [{ Order: 1 }],
+      PassengersNumber: 2,
+    };
     expect(itemAtDestination(charter, [])).toBe(false);
-    expect(missionLabel({ charters: [charter], depIcao: 'AAAA', destIcao: 'AAAA' })).toMatchObject({ shortName: 'SIGHT_SEEING', icon: '📸' });
+    expect(missionLabel({ charters: [charter], depIcao: 'AAAA', destIcao: 'AAAA' })).toMatchObject({
+      shortName: 'SIGHT_SEEING',
+      icon: '📸',
+    });
   });
 
   it('takes loads greedily: 800 and 200 of 1,000 lb, then no pounds left for a passenger', () => {
     const cargo = (Id: string, Weight: number) => ({ Id, Weight, DestinationAirport: DEST, CurrentAirportId: 'dep' });
     const s = suggestLoadsForDestination({
-      airportCargos: [cargo('c300', 300), cargo('c800', 800), cargo('c200', 200), { ...cargo('race', 50), RaceId: 'r1' }, { ...cargo('other', 10), CurrentAircraftId: 'ac9' }],
+      airportCargos: [
+        cargo('c300', 300),
+        cargo('c800', 800),
+        cargo('c200', 200),
+        { ...cargo('race', 50), RaceId: 'r1' },
+        { ...cargo('other', 10), CurrentAircraftId: 'ac9' },
+      ],
       airportCharters: [{ Id: 'p1', PassengersNumber: 1, DestinationAirportId: 'dest-id', MissionId: 'job-1' }],
       pendingJobs: [{ Id: 'JOB-1' }],
       destIcao: 'lfpg',
@@ -66,7 +86,12 @@ describe('loads', () => {
       { Id: 'later', CargoAvailableTime: '2026-01-01T15:00:00' },
       { Id: 'other', CurrentAircraftId: 'ac9' },
     ];
-    const r = splitRefusedItems(['ok', 'late', 'later', 'other', 'gone'], items, { aircraft: { Id: 'ac1' }, companyId: 'CO' }, now);
+    const r = splitRefusedItems(
+      ['ok', 'late', 'later', 'other', 'gone'],
+      items,
+      { aircraft: { Id: 'ac1' }, companyId: 'CO' },
+      now,
+    );
     expect(r.kept).toEqual(['ok']);
     expect(r.refused.map((i) => i.Id)).toEqual(['late', 'later', 'other']);
     expect(r.lockedUntil).toBe('2026-01-01T15:00:00');
@@ -75,7 +100,10 @@ describe('loads', () => {
   it('lists each level mission once, cargos first, with its job description', () => {
     const out = selectedLevelMissions({
       cargos: [{ Id: 'c', MissionId: 'M1' }],
-      charters: [{ Id: 'p', missionId: 'm1' }, { Id: 'q', MissionId: 'm2' }],
+      charters: [
+        { Id: 'p', missionId: 'm1' },
+        { Id: 'q', MissionId: 'm2' },
+      ],
       selectedIds: ['c', 'p', 'q'],
       levelMissionIds: ['m1', 'm2'],
       pendingJobs: [{ Id: 'm1', Description: 'Level 3' }],
@@ -97,14 +125,26 @@ describe('chooseAlternateAirport', () => {
   const lookup = (icao: string) => db[icao] ?? null;
   it.each([
     ['a usable route alternate', 'lfpo', () => null, { icao: 'LFPO', source: 'route' }],
-    ['one equal to the destination', 'LFPG', () => ({ icao: 'LFPO' }), { icao: 'LFPO', source: 'nearby', reason: 'sameAsDestination' }],
-    ['a finder answering the destination itself', 'LFPG', () => ({ icao: 'lfpg' }), { icao: '', source: 'none', reason: 'sameAsDestination' }],
+    [
+      'one equal to the destination',
+      'LFPG',
+      () => ({ icao: 'LFPO' }),
+      { icao: 'LFPO', source: 'nearby', reason: 'sameAsDestination' },
+    ],
+    [
+      'a finder answering the destination itself',
+      'LFPG',
+      () => ({ icao: 'lfpg' }),
+      { icao: '', source: 'none', reason: 'sameAsDestination' },
+    ],
     ['an unknown code', 'ZZZZ', () => null, { icao: '', source: 'none', reason: 'unknownAirport' }],
     ['a heliport', 'LFHE', () => ({ icao: 'LFPO' }), { icao: 'LFPO', source: 'nearby', reason: 'heliport' }],
     ['too small', 'LFSM', () => ({ icao: 'LFPO' }), { icao: 'LFPO', source: 'nearby', reason: 'tooSmall' }],
     ['no route alternate', '', () => ({ icao: 'LFPO' }), { icao: 'LFPO', source: 'nearby' }],
   ])('%s', (_, routeAltIcao, finder, expected) => {
-    expect(chooseAlternateAirport({ routeAltIcao, destICAO: 'LFPG', airportMinSize: 3, lookup, finder })).toEqual(expected);
+    expect(chooseAlternateAirport({ routeAltIcao, destICAO: 'LFPG', airportMinSize: 3, lookup, finder })).toEqual(
+      expected,
+    );
   });
 
   it('judges shortfalls by size locally and fetches only what the database cannot tell', async () => {
@@ -112,10 +152,21 @@ describe('chooseAlternateAirport', () => {
       { role: 'destination', icao: 'LFSM', size: 1, min: 3 },
     ]);
     const fetchSize = vi.fn(async () => 2);
-    const fetched = await airportSizeShortfallsFetched({ destinationICAO: 'LFPG', alternateICAO: 'XXXX', minSize: 3, lookup, fetchSize });
+    const fetched = await airportSizeShortfallsFetched({
+      destinationICAO: 'LFPG',
+      alternateICAO: 'XXXX',
+      minSize: 3,
+      lookup,
+      fetchSize,
+    });
     expect(fetchSize).toHaveBeenCalledTimes(1);
     expect(fetched).toEqual([{ role: 'alternate', icao: 'XXXX', size: 2, min: 3 }]);
-    const failing = await airportSizeShortfallsFetched({ destinationICAO: 'XXXX', minSize: 3, lookup, fetchSize: () => Promise.reject(new Error('x')) });
+    const failing = await airportSizeShortfallsFetched({
+      destinationICAO: 'XXXX',
+      minSize: 3,
+      lookup,
+      fetchSize: () => Promise.reject(new Error('x')),
+    });
     expect(failing).toEqual([]);
   });
 });
@@ -125,15 +176,29 @@ describe('fuel', () => {
   it.each([
     ['a plan above the fuel on board', { planGal: 350, currentFuelGal: 200 }, { targetGal: 350, branch: 'applied' }],
     ['a plan beyond the tanks', { planGal: 500, currentFuelGal: 200 }, { targetGal: 400, branch: 'capped' }],
-    ['a freelance aircraft lowered', { planGal: 300, currentFuelGal: 400, isFreelanceAircraft: true }, { targetGal: 300, branch: 'freelanceLowered' }],
-    ['a company aircraft that stays within max gross keeps its fuel', { planGal: 300, currentFuelGal: 400 }, { targetGal: 400, branch: 'kept' }],
+    [
+      'a freelance aircraft lowered',
+      { planGal: 300, currentFuelGal: 400, isFreelanceAircraft: true },
+      { targetGal: 300, branch: 'freelanceLowered' },
+    ],
+    [
+      'a company aircraft that stays within max gross keeps its fuel',
+      { planGal: 300, currentFuelGal: 400 },
+      { targetGal: 400, branch: 'kept' },
+    ],
   ])('%s', (_, args, expected) => {
     expect(fuelTargetBranch({ maxFuelGal: 400, fuelLbsPerGal: 6.7, weightCalc: setup, ...args })).toEqual(expected);
   });
 
   it('drains to what the maximum gross weight allows with a 5 lb margin', () => {
     const heavy = { grossWeight: 10_700, fuelWeightLbs: 300 * 6.7, maxGross: 11_000 };
-    const r = fuelTargetBranch({ planGal: 300, maxFuelGal: 400, currentFuelGal: 400, weightCalc: heavy, fuelLbsPerGal: 6.7 });
+    const r = fuelTargetBranch({
+      planGal: 300,
+      maxFuelGal: 400,
+      currentFuelGal: 400,
+      weightCalc: heavy,
+      fuelLbsPerGal: 6.7,
+    });
     expect(r.branch).toBe('trimmed');
     expect(r.targetGal).toBeCloseTo((11_000 - (10_700 - 2010) - 5) / 6.7);
   });
@@ -147,27 +212,42 @@ describe('fuel', () => {
       { Id: 'other-world', CompanyId: 'x', WorldId: 'w2', AllowFuelJetSelling: true, FuelJetQuantity: 900 },
       { Id: 'market', CompanyId: 'x', AllowFuelJetSelling: true, FuelJetQuantity: 900, FuelJetSellPrice: 3 },
     ];
-    const order = fuelSellingFbos({ fbos, company: { Id: 'co', WorldId: 'w1' }, ownerCompanies: { Z: { IsDestroyed: true } }, fuelType: 1, gallonsNeeded: 100 });
+    const order = fuelSellingFbos({
+      fbos,
+      company: { Id: 'co', WorldId: 'w1' },
+      ownerCompanies: { Z: { IsDestroyed: true } },
+      fuelType: 1,
+      gallonsNeeded: 100,
+    });
     expect(order.map((f) => f.Id)).toEqual(['own', 'market', 'cheap']);
     expect(fuelSellingFbos({ fbos, isFreelance: true })).toEqual([]);
   });
 
   it('reports a shortage at the chosen FBO for the gallons to buy', () => {
     const fbos = [{ Id: 'F', Fuel100LLQuantity: 40 }];
-    expect(fboFuelShortage({ fuelPercent: 50, currentGal: 20, capacityGal: 200, fboId: 'f', fbos, fuelType: 0 })).toEqual({
+    expect(
+      fboFuelShortage({ fuelPercent: 50, currentGal: 20, capacityGal: 200, fboId: 'f', fbos, fuelType: 0 }),
+    ).toEqual({
       fuelType: '100LL',
       needed: 80,
       available: 40,
       fboName: 'fm.fuel.fboFallback',
     });
-    expect(fboFuelShortage({ exactTargetGal: 50, currentGal: 20, capacityGal: 200, fboId: 'f', fbos, fuelType: 0 })).toBeNull();
+    expect(
+      fboFuelShortage({ exactTargetGal: 50, currentGal: 20, capacityGal: 200, fboId: 'f', fbos, fuelType: 0 }),
+    ).toBeNull();
     expect(fboFuelShortage({ fuelPercent: 50, capacityGal: 200, fbos })).toBeNull();
   });
 
   it('restores a saved choice over an untouched 100 % but not over 99 %', () => {
     const saved = { aircraftId: 'AC', departureIcao: 'lfpg', fuelPercent: 40, fuelTargetGalExact: 120 };
-    expect(restoreFuelChoice(saved, { aircraftId: 'ac', departureIcao: ' LFPG ', fuelPercent: 100 })).toEqual({ fuelPercent: 40, fuelTargetGalExact: 120 });
-    expect(restoreFuelChoice(saved, { aircraftId: 'ac', departureIcao: 'LFPG', fuelPercent: 99, fuelTargetGalExact: 10 })).toEqual({});
+    expect(restoreFuelChoice(saved, { aircraftId: 'ac', departureIcao: ' LFPG ', fuelPercent: 100 })).toEqual({
+      fuelPercent: 40,
+      fuelTargetGalExact: 120,
+    });
+    expect(
+      restoreFuelChoice(saved, { aircraftId: 'ac', departureIcao: 'LFPG', fuelPercent: 99, fuelTargetGalExact: 10 }),
+    ).toEqual({});
     expect(restoreFuelChoice(saved, { aircraftId: 'other', departureIcao: 'LFPG', fuelPercent: 100 })).toEqual({});
   });
 });
@@ -187,7 +267,12 @@ describe('labels', () => {
     const now = Date.parse('2026-02-01T00:00:00Z');
     const t = (k: string, v?: Record<string, unknown>) => `${k}:${v?.days ?? ''}`;
     const last = new Date(now - 30.5 * 86_400_000).toISOString();
-    expect(companyStatusBadge({ LastConnection: last }, now, t)).toEqual({ label: '💤', title: 'fm.companyStatus.lastSeen:30', dead: false, paused: false });
+    expect(companyStatusBadge({ LastConnection: last }, now, t)).toEqual({
+      label: '💤',
+      title: 'fm.companyStatus.lastSeen:30',
+      dead: false,
+      paused: false,
+    });
     expect(companyStatusBadge({ IsDeleted: 'true' }, now).dead).toBe(true);
     expect(companyStatusBadge({ Paused: true }, now)).toMatchObject({ label: '⏸', paused: true });
     expect(companyStatusBadge(null, now)).toEqual({ label: '', title: '', dead: false, paused: false });
@@ -200,7 +285,17 @@ describe('runway lookup', () => {
   it('shares a request in flight, caches every outcome, and answers empty for a failure', async () => {
     const read = vi.fn(async (icao: string) =>
       icao === 'LFPG'
-        ? { success: true, data: { Runways: { Runway: [{ Name: '09L', MagneticHeading: 88.5 }, { Name: '', MagneticHeading: 1 }] } } }
+        ? {
+            success: true,
+            data: {
+              Runways: {
+                Runway: [
+                  { Name: '09L', MagneticHeading: 88.5 },
+                  { Name: '', MagneticHeading: 1 },
+                ],
+              },
+            },
+          }
         : { success: false },
     );
     const lookup = createRunwayLookup(() => read);

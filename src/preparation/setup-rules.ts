@@ -82,7 +82,9 @@ export function suggestLoadsForDestination(input: SuggestLoadsInput): LoadSugges
     const loadedIn = idOf(field(item, 'CurrentAircraftId'));
     if (loadedIn && loadedIn !== aircraftId) return false;
     if (isRescueItem(item) || idOf(field(item, 'RaceId'))) return false;
-    const bound = (destIcao !== '' && airportIcaoOf(item, 'Destination') === destIcao) || (destId !== '' && airportIdOf(item, 'Destination') === destId);
+    const bound =
+      (destIcao !== '' && airportIcaoOf(item, 'Destination') === destIcao) ||
+      (destId !== '' && airportIdOf(item, 'Destination') === destId);
     return bound && !itemAtDestination(item, input.fleet);
   };
   const byDesc = (name: string) => (a: Rec, b: Rec) => (num(field(b, name)) ?? 0) - (num(field(a, name)) ?? 0);
@@ -215,7 +217,8 @@ export function chooseAlternateAirport(args: {
   const dest = icaoKey(args.destICAO);
   const nearby = (reason?: AlternateChoice['reason']): AlternateChoice => {
     const found = icaoKey(args.finder()?.icao);
-    const choice: AlternateChoice = found && found !== dest ? { icao: found, source: 'nearby' } : { icao: '', source: 'none' };
+    const choice: AlternateChoice =
+      found && found !== dest ? { icao: found, source: 'nearby' } : { icao: '', source: 'none' };
     return reason ? { ...choice, reason } : choice;
   };
   if (!route) return nearby();
@@ -253,17 +256,30 @@ function airportCodes(dest: unknown, alt: unknown): { role: AirportShortfall['ro
 }
 
 /** The size judgement of one airport record: a shortfall, fine, or null when it cannot be told. */
-function judgeAirportSize(rule: SizeRule, airport: Partial<AirportRecord> | null | undefined, padsAreZero: boolean): Verdict {
+function judgeAirportSize(
+  rule: SizeRule,
+  airport: Partial<AirportRecord> | null | undefined,
+  padsAreZero: boolean,
+): Verdict {
   if (!airport) return null;
   if (rule && typeof rule === 'object') {
     const ok = canAircraftUseAirport(rule.aircraftType, airport);
     if (ok === null) return null;
     if (ok) return { short: false };
-    return { short: true, size: airport.longestRunwayLength ?? null, min: num(field(rule.aircraftType, 'MinRunwayLength')), unit: 'ft' };
+    return {
+      short: true,
+      size: airport.longestRunwayLength ?? null,
+      min: num(field(rule.aircraftType, 'MinRunwayLength')),
+      unit: 'ft',
+    };
   }
   const min = num(rule);
   if (min === null || min <= 0) return { short: false };
-  const size = padsAreZero ? (airport.type === 'heli' ? 0 : accessSizeOfType(airport.type)) : (airport.accessSize ?? null);
+  const size = padsAreZero
+    ? airport.type === 'heli'
+      ? 0
+      : accessSizeOfType(airport.type)
+    : (airport.accessSize ?? null);
   if (size === null || size === undefined) return null;
   return size < min ? { short: true, size, min } : { short: false };
 }
@@ -348,7 +364,8 @@ export function fuelTargetBranch(args: {
 }
 
 /** Whether a fuel type is avgas (type 0, or no type). */
-export const isAvgas = (fuelType: unknown): boolean => fuelType === undefined || fuelType === null || fuelType === 0 || fuelType === '0' || fuelType === '';
+export const isAvgas = (fuelType: unknown): boolean =>
+  fuelType === undefined || fuelType === null || fuelType === 0 || fuelType === '0' || fuelType === '';
 
 const fuelFields = (fuelType: unknown) =>
   isAvgas(fuelType)
@@ -385,7 +402,8 @@ export function fuelSellingFbos(args: {
     const fboWorld = idOf(field(fbo, 'WorldId'));
     if (world && fboWorld && world !== fboWorld) return false;
     const owner = owners.get(idOf(field(fbo, 'CompanyId')));
-    if (owner && (flag(field(owner, 'IsDeleted')) || flag(field(owner, 'IsDestroyed')) || flag(field(owner, 'Paused')))) return false;
+    if (owner && (flag(field(owner, 'IsDeleted')) || flag(field(owner, 'IsDestroyed')) || flag(field(owner, 'Paused'))))
+      return false;
     if (!((num(field(fbo, f.stock)) ?? 0) > 0)) return false;
     return ownerRank(fbo) <= 1 || flag(field(fbo, f.allow));
   });
@@ -444,11 +462,18 @@ export function fboFuelShortage(
 
 /** The fields of a saved fuel choice to put back into the form. */
 export function restoreFuelChoice(
-  saved: { aircraftId?: unknown; departureIcao?: unknown; fuelPercent?: unknown; fuelTargetGalExact?: unknown } | null | undefined,
+  saved:
+    | { aircraftId?: unknown; departureIcao?: unknown; fuelPercent?: unknown; fuelTargetGalExact?: unknown }
+    | null
+    | undefined,
   current: { aircraftId?: unknown; departureIcao?: unknown; fuelPercent?: unknown; fuelTargetGalExact?: unknown },
 ): { fuelPercent?: number; fuelTargetGalExact?: number } {
   if (!saved) return {};
-  if (idOf(saved.aircraftId) !== idOf(current.aircraftId) || icaoKey(saved.departureIcao) !== icaoKey(current.departureIcao)) return {};
+  if (
+    idOf(saved.aircraftId) !== idOf(current.aircraftId) ||
+    icaoKey(saved.departureIcao) !== icaoKey(current.departureIcao)
+  )
+    return {};
   const out: { fuelPercent?: number; fuelTargetGalExact?: number } = {};
   const pct = num(current.fuelPercent);
   const savedPct = num(saved.fuelPercent);
@@ -472,7 +497,8 @@ export const MISSION_TYPE_LABELS: Readonly<Record<string, { icon: string; key: s
   AIRLIFT: { icon: '🎁', key: 'fm.missionLabel.airlift' },
 });
 
-const isCheckrideOrTest = (category: unknown): boolean => category === 'Checkride' || category === 1 || category === 'TestAircraft' || category === 2;
+const isCheckrideOrTest = (category: unknown): boolean =>
+  category === 'Checkride' || category === 1 || category === 'TestAircraft' || category === 2;
 
 function itemShortName(item: unknown): string | null {
   const name = field(field(field(item, 'Mission'), 'MissionType'), 'ShortName');
@@ -484,7 +510,16 @@ function itemShortName(item: unknown): string | null {
 
 /** The flight's mission label: one mission type, or cargo, passengers or a mix. */
 export function missionLabel(
-  flight: { category?: unknown; cargos?: readonly unknown[] | null; charters?: readonly unknown[] | null; depIcao?: unknown; destIcao?: unknown } | null | undefined,
+  flight:
+    | {
+        category?: unknown;
+        cargos?: readonly unknown[] | null;
+        charters?: readonly unknown[] | null;
+        depIcao?: unknown;
+        destIcao?: unknown;
+      }
+    | null
+    | undefined,
   t: Translate = keyOnly,
 ): { icon: string; label: string; shortName: string } | null {
   if (!flight || isCheckrideOrTest(flight.category)) return null;
@@ -497,13 +532,15 @@ export function missionLabel(
     if (n) names.add(n);
   }
   const dep = icaoKey(flight.depIcao);
-  if (names.size === 0 && dep !== '' && dep === icaoKey(flight.destIcao) && charters.length > 0) names.add('SIGHT_SEEING');
+  if (names.size === 0 && dep !== '' && dep === icaoKey(flight.destIcao) && charters.length > 0)
+    names.add('SIGHT_SEEING');
   if (names.size === 1) {
     const shortName = [...names][0]!;
     const row = MISSION_TYPE_LABELS[shortName];
     return row ? { icon: row.icon, label: t(row.key), shortName } : { icon: '📋', label: shortName, shortName };
   }
-  if (names.size > 1 || (cargos.length > 0 && charters.length > 0)) return { icon: '📦', label: t('fm.missionLabel.mixed'), shortName: 'MIX' };
+  if (names.size > 1 || (cargos.length > 0 && charters.length > 0))
+    return { icon: '📦', label: t('fm.missionLabel.mixed'), shortName: 'MIX' };
   if (cargos.length > 0) return { icon: '📦', label: t('fm.missionLabel.cargo'), shortName: 'CARGO' };
   return { icon: '👥', label: t('fm.missionLabel.passengers'), shortName: 'PAX' };
 }
@@ -541,23 +578,37 @@ export function companyStatusBadge(
   t: Translate = keyOnly,
 ): { label: string; title: string; dead: boolean; paused: boolean } {
   if (!isRec(company)) return { label: '', title: '', dead: false, paused: false };
-  if (flag(field(company, 'IsDeleted')) || flag(field(company, 'IsDestroyed'))) return { label: '💀', title: t('fm.companyStatus.dead'), dead: true, paused: false };
-  if (flag(field(company, 'Paused'))) return { label: '⏸', title: t('fm.companyStatus.paused'), dead: false, paused: true };
+  if (flag(field(company, 'IsDeleted')) || flag(field(company, 'IsDestroyed')))
+    return { label: '💀', title: t('fm.companyStatus.dead'), dead: true, paused: false };
+  if (flag(field(company, 'Paused')))
+    return { label: '⏸', title: t('fm.companyStatus.paused'), dead: false, paused: true };
   const last = field(company, 'LastConnection');
   const at = typeof last === 'string' ? timeOf(last) : NaN;
   const days = (now - at) / 86_400_000;
-  if (Number.isFinite(days) && days > 30) return { label: '💤', title: t('fm.companyStatus.lastSeen', { days: Math.floor(days) }), dead: false, paused: false };
+  if (Number.isFinite(days) && days > 30)
+    return {
+      label: '💤',
+      title: t('fm.companyStatus.lastSeen', { days: Math.floor(days) }),
+      dead: false,
+      paused: false,
+    };
   return { label: '✅', title: t('fm.companyStatus.active'), dead: false, paused: false };
 }
 
 /** An employee category's icon (at size 12) and label key. */
-export function employeeCategoryLabel(category: unknown, t: Translate = keyOnly): { icon: string; size: number; text: string } {
+export function employeeCategoryLabel(
+  category: unknown,
+  t: Translate = keyOnly,
+): { icon: string; size: number; text: string } {
   const rows: Record<string, [string, string]> = {
     Pilot: ['aircraft-jet', 'fm.category.pilot'],
     CabinCrew: ['person', 'fm.category.cabinCrew'],
     Mechanic: ['wrench', 'fm.category.mechanic'],
     Passenger: ['person', 'fm.category.passenger'],
   };
-  const [icon, key] = (typeof category === 'string' && Object.hasOwn(rows, category) ? rows[category] : undefined) ?? ['person', 'fm.category.employee'];
+  const [icon, key] = (typeof category === 'string' && Object.hasOwn(rows, category) ? rows[category] : undefined) ?? [
+    'person',
+    'fm.category.employee',
+  ];
   return { icon, size: 12, text: t(key) };
 }

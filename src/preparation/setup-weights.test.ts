@@ -10,7 +10,13 @@ import {
   selectedLoadTotals,
   weightLimitCheck,
 } from './setup-weights';
-import { fuelPlanSummary, poiRouteDistanceNm, recheckFuelAfterWrite, seatShortfall, seatShortfallText } from './setup-checks';
+import {
+  fuelPlanSummary,
+  poiRouteDistanceNm,
+  recheckFuelAfterWrite,
+  seatShortfall,
+  seatShortfallText,
+} from './setup-checks';
 
 const jetType = {
   emptyWeight: 8000,
@@ -87,7 +93,10 @@ describe('computeFlightWeights', () => {
 
   it('sums split quantities over the job figures', () => {
     const totals = selectedLoadTotals({
-      airportCargos: [{ Id: 'a', Weight: 100 }, { Id: 'b', Weight: 50 }],
+      airportCargos: [
+        { Id: 'a', Weight: 100 },
+        { Id: 'b', Weight: 50 },
+      ],
       airportCharters: [{ Id: 'p', PassengersNumber: 4 }],
       selectedCargoIds: new Set(['a', 'b', 'missing']),
       selectedCharterIds: ['p'],
@@ -114,7 +123,10 @@ describe('ranges and the trip fuel', () => {
   });
 
   it('caps the fill at the room under the maximum gross weight', () => {
-    const heavy = computeFlightWeights({ selectedAircraft: aircraft({}, { maximumGrossWeight: 9000 }), fuelPercent: 0 })!;
+    const heavy = computeFlightWeights({
+      selectedAircraft: aircraft({}, { maximumGrossWeight: 9000 }),
+      fuelPercent: 0,
+    })!;
     const target = estimateTripFuel({ ...type, maximumGrossWeight: 9000 }, 900, 400, 6.7, heavy)!;
     expect(target.capped).toBe(true);
     expect(target.pct).toBe(Math.floor(((9000 - heavy.grossWeight) / 6.7 / 400) * 100));
@@ -144,9 +156,34 @@ describe('ranges and the trip fuel', () => {
   it.each([
     [{ fuelStopOffered: true, isOverPayload: true }, 'fuelStop.warning.overweight'],
     [{ isOverPayload: true }, 'fuelStop.warning.overweightPayload'],
-    [{ knownInRange: true, isOverweight: true, tripFuelTarget: { ok: true, pct: 40, capped: false, gal: 1 }, fuelPercent: 80 }, 'fuelStop.warning.fillTrip'],
-    [{ knownInRange: true, isOverweight: true, tripFuelTarget: { ok: true, pct: 40, capped: false, gal: 1 }, fuelPercent: 80, planDoesNotFit: true }, 'fuelStop.warning.fillTripPlanNoFit'],
-    [{ knownInRange: true, isOverweight: true, tripFuelTarget: { ok: true, pct: 90, capped: false, gal: 1 }, fuelPercent: 80 }, 'fuelStop.warning.overweightNoStop'],
+    [
+      {
+        knownInRange: true,
+        isOverweight: true,
+        tripFuelTarget: { ok: true, pct: 40, capped: false, gal: 1 },
+        fuelPercent: 80,
+      },
+      'fuelStop.warning.fillTrip',
+    ],
+    [
+      {
+        knownInRange: true,
+        isOverweight: true,
+        tripFuelTarget: { ok: true, pct: 40, capped: false, gal: 1 },
+        fuelPercent: 80,
+        planDoesNotFit: true,
+      },
+      'fuelStop.warning.fillTripPlanNoFit',
+    ],
+    [
+      {
+        knownInRange: true,
+        isOverweight: true,
+        tripFuelTarget: { ok: true, pct: 90, capped: false, gal: 1 },
+        fuelPercent: 80,
+      },
+      'fuelStop.warning.overweightNoStop',
+    ],
     [{ isOverweight: true }, 'fuelStop.warning.overweightGeneric'],
   ])('fuel-stop warning %#', (input, key) => {
     expect(fuelStopWarningKey(input)).toBe(key);
@@ -161,16 +198,42 @@ describe('ranges and the trip fuel', () => {
 });
 
 describe('fuelPlanSummary', () => {
-  const airports: Record<string, { lat: number; lng: number }> = { AAAA: { lat: 0, lng: 1 }, BBBB: { lat: 0, lng: 2 }, CCCC: { lat: 0, lng: 3 } };
+  const airports: Record<string, { lat: number; lng: number }> = {
+    AAAA: { lat: 0, lng: 1 },
+    BBBB: { lat: 0, lng: 2 },
+    CCCC: { lat: 0, lng: 3 },
+  };
   const lookup = (icao: string) => airports[icao] ?? null;
 
   it('judges against a plan, a circuit fraction or the reserve range', () => {
-    expect(fuelPlanSummary({ depIcao: 'AAAA', destIcao: 'BBBB', fuelGal: 100, fuelCapGal: 200, fuelLbs: 670, planFuelLbs: 690, lookup })).toMatchObject({
+    expect(
+      fuelPlanSummary({
+        depIcao: 'AAAA',
+        destIcao: 'BBBB',
+        fuelGal: 100,
+        fuelCapGal: 200,
+        fuelLbs: 670,
+        planFuelLbs: 690,
+        lookup,
+      }),
+    ).toMatchObject({
       mode: 'plan',
       enough: true,
     });
-    expect(fuelPlanSummary({ depIcao: 'AAAA', destIcao: 'aaaa', fuelGal: 90, fuelCapGal: 200, fuelLbs: 600, lookup })).toMatchObject({ mode: 'roundtrip', enough: false });
-    const oneWay = fuelPlanSummary({ depIcao: 'AAAA', destIcao: 'BBBB', altIcao: 'CCCC', fuelGal: 100, fuelCapGal: 200, fuelLbs: 670, cruiseFF: 670, cruiseSpeed: 270, lookup });
+    expect(
+      fuelPlanSummary({ depIcao: 'AAAA', destIcao: 'aaaa', fuelGal: 90, fuelCapGal: 200, fuelLbs: 600, lookup }),
+    ).toMatchObject({ mode: 'roundtrip', enough: false });
+    const oneWay = fuelPlanSummary({
+      depIcao: 'AAAA',
+      destIcao: 'BBBB',
+      altIcao: 'CCCC',
+      fuelGal: 100,
+      fuelCapGal: 200,
+      fuelLbs: 670,
+      cruiseFF: 670,
+      cruiseSpeed: 270,
+      lookup,
+    });
     expect(oneWay.mode).toBe('oneway');
     expect(oneWay.neededNM).toBeCloseTo(120, 0);
     expect(oneWay.rangeReserveNM).toBe(135);
@@ -178,18 +241,42 @@ describe('fuelPlanSummary', () => {
   });
 
   it('measures the leg through the sightseeing points of a charter bound for the destination', () => {
-    const charter = { DestinationAirport: { ICAO: 'BBBB' }, CharterPOIMappings: { CharterPOIMapping: [{ Order: 1, POI: { Latitude: 1, Longitude: 1.5 } }] } };
-    const s = fuelPlanSummary({ depIcao: 'AAAA', destIcao: 'BBBB', charters: [charter], fuelGal: 1, fuelCapGal: 1, fuelLbs: 1, cruiseFF: 1, cruiseSpeed: 1, lookup });
-    expect(s.depArrNM).toBe(poiRouteDistanceNm(airports.AAAA, airports.BBBB, [{ Order: 1, POI: { Latitude: 1, Longitude: 1.5 } }]));
+    const charter = {
+      DestinationAirport: { ICAO: 'BBBB' },
+      CharterPOIMappings: { CharterPOIMapping: [{ Order: 1, POI: { Latitude: 1, Longitude: 1.5 } }] },
+    };
+    const s = fuelPlanSummary({
+      depIcao: 'AAAA',
+      destIcao: 'BBBB',
+      charters: [charter],
+      fuelGal: 1,
+      fuelCapGal: 1,
+      fuelLbs: 1,
+      cruiseFF: 1,
+      cruiseSpeed: 1,
+      lookup,
+    });
+    expect(s.depArrNM).toBe(
+      poiRouteDistanceNm(airports.AAAA, airports.BBBB, [{ Order: 1, POI: { Latitude: 1, Longitude: 1.5 } }]),
+    );
     expect(s.depArrNM).toBeGreaterThan(60);
     expect(poiRouteDistanceNm(airports.AAAA, airports.BBBB, [{ POI: {} }])).toBeNull();
   });
 });
 
 describe('seatShortfall', () => {
-  const cabin = (eco: number, bus: number, first: number) => ({ ConfigEcoSeats: eco, ConfigBusSeats: bus, ConfigFirstSeats: first });
+  const cabin = (eco: number, bus: number, first: number) => ({
+    ConfigEcoSeats: eco,
+    ConfigBusSeats: bus,
+    ConfigFirstSeats: first,
+  });
   it.each([
-    ['first class never moves down', cabin(10, 5, 2), [{ MinPAXSeatConf: 'First', PassengersNumber: 3 }], { eco: 0, bus: 0, first: 1 }],
+    [
+      'first class never moves down',
+      cabin(10, 5, 2),
+      [{ MinPAXSeatConf: 'First', PassengersNumber: 3 }],
+      { eco: 0, bus: 0, first: 1 },
+    ],
     ['business moves up into first', cabin(0, 1, 1), [{ MinPAXSeatConf: 1, PassengersNumber: 2 }], null],
     ['economy fills every class', cabin(1, 1, 1), [{ PassengersNumber: 4 }], { eco: 1, bus: 0, first: 0 }],
   ])('%s', (_, ac, charters, expected) => {
@@ -197,11 +284,16 @@ describe('seatShortfall', () => {
   });
 
   it('counts only totals when the seat configuration check is off, and words the result', () => {
-    const short = seatShortfall(cabin(1, 0, 0), [{ MinPAXSeatConf: 2, PassengersNumber: 1 }], { disableSeatsConfigCheck: true, employeePax: 1 });
+    const short = seatShortfall(cabin(1, 0, 0), [{ MinPAXSeatConf: 2, PassengersNumber: 1 }], {
+      disableSeatsConfigCheck: true,
+      employeePax: 1,
+    });
     expect(short).toEqual({ eco: 0, bus: 0, first: 0, total: 2, capacity: 1 });
     const t = (k: string, v?: Record<string, unknown>) => `${k}${v ? JSON.stringify(v) : ''}`;
     expect(seatShortfallText(short, t)).toBe('fm.seatCheck.overCapacity{"needed":2,"capacity":1}');
-    expect(seatShortfallText({ eco: 2, bus: 0, first: 1 }, t)).toBe('fm.seatCheck.missing{"parts":"fm.seatCheck.eco{\\"n\\":2} fm.seatCheck.first{\\"n\\":1}"}');
+    expect(seatShortfallText({ eco: 2, bus: 0, first: 1 }, t)).toBe(
+      'fm.seatCheck.missing{"parts":"fm.seatCheck.eco{\\"n\\":2} fm.seatCheck.first{\\"n\\":1}"}',
+    );
     expect(seatShortfall(cabin(1, 0, 0), [])).toBeNull();
   });
 });
@@ -209,13 +301,22 @@ describe('seatShortfall', () => {
 describe('recheckFuelAfterWrite', () => {
   it('reads the aircraft back once with 20 s and no gateway retry and judges the fresh fuel', async () => {
     const read = vi.fn(async () => ({ success: true, data: { Aircraft: { FuelTotalGallons: 149.5 } } }));
-    await expect(recheckFuelAfterWrite({ soapGetAircraftByID: read }, 'ac', 100, 50)).resolves.toEqual({ outcome: 'landed', freshGal: 149.5 });
+    await expect(recheckFuelAfterWrite({ soapGetAircraftByID: read }, 'ac', 100, 50)).resolves.toEqual({
+      outcome: 'landed',
+      freshGal: 149.5,
+    });
     expect(read).toHaveBeenCalledWith('ac', { timeoutMs: 20_000, gatewayRetry: false });
     const absent = async () => ({ success: true, data: { fuelTotalGallons: 100 } });
-    await expect(recheckFuelAfterWrite({ soapGetAircraftByID: absent }, 'ac', 100, 50)).resolves.toEqual({ outcome: 'absent', freshGal: 100 });
+    await expect(recheckFuelAfterWrite({ soapGetAircraftByID: absent }, 'ac', 100, 50)).resolves.toEqual({
+      outcome: 'absent',
+      freshGal: 100,
+    });
     const throws = async () => {
       throw new Error('down');
     };
-    await expect(recheckFuelAfterWrite({ soapGetAircraftByID: throws }, 'ac', 100, 50)).resolves.toEqual({ outcome: 'unknown', freshGal: null });
+    await expect(recheckFuelAfterWrite({ soapGetAircraftByID: throws }, 'ac', 100, 50)).resolves.toEqual({
+      outcome: 'unknown',
+      freshGal: null,
+    });
   });
 });

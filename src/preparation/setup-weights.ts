@@ -65,7 +65,12 @@ export interface LoadSelection {
 
 /** Cargo pounds and passengers of the selected loads (a split quantity overrides the job's own). */
 export function selectedLoadTotals(sel: LoadSelection): { cargoLbs: number; pax: number } {
-  const sum = (items: readonly unknown[] | null | undefined, ids: Iterable<unknown> | null | undefined, q: Quantities, own: string): number => {
+  const sum = (
+    items: readonly unknown[] | null | undefined,
+    ids: Iterable<unknown> | null | undefined,
+    q: Quantities,
+    own: string,
+  ): number => {
     const chosen = idSet(ids);
     let total = 0;
     if (chosen.size === 0 || !Array.isArray(items)) return 0;
@@ -97,7 +102,11 @@ export interface FlightWeightsInput extends LoadSelection {
 
 /** Seats configured on the aircraft, all classes. */
 export function configuredSeats(aircraft: unknown): number {
-  return (num(field(aircraft, 'ConfigEcoSeats')) ?? 0) + (num(field(aircraft, 'ConfigBusSeats')) ?? 0) + (num(field(aircraft, 'ConfigFirstSeats')) ?? 0);
+  return (
+    (num(field(aircraft, 'ConfigEcoSeats')) ?? 0) +
+    (num(field(aircraft, 'ConfigBusSeats')) ?? 0) +
+    (num(field(aircraft, 'ConfigFirstSeats')) ?? 0)
+  );
 }
 
 /** Weight the aircraft may carry beyond `maxCargo`: its stated extra capacity, else the unconfigured seats' weight. */
@@ -115,7 +124,12 @@ function fboPricePerGal(fbos: readonly unknown[] | null | undefined, fboId: unkn
   if (!id || !Array.isArray(fbos)) return 0;
   const fbo = fbos.find((f) => idOf(field(f, 'Id')) === id);
   if (!fbo) return 0;
-  return num(field(fbo, 'FuelPricePerGalForMyAircraft')) ?? num(field(fbo, 'FuelJetAPrice')) ?? num(field(fbo, 'Fuel100LLPrice')) ?? 0;
+  return (
+    num(field(fbo, 'FuelPricePerGalForMyAircraft')) ??
+    num(field(fbo, 'FuelJetAPrice')) ??
+    num(field(fbo, 'Fuel100LLPrice')) ??
+    0
+  );
 }
 
 /** Hours of flight a fuel weight gives at the type's cruise flow, or null without a flow. */
@@ -209,7 +223,10 @@ export function payloadLimitedRange(type: unknown, paxCount: unknown, cargoLbs: 
   const maxGross = typeNum(type, 'MaximumGrossWeight');
   const empty = typeNum(type, 'EmptyWeight');
   if (!maxGross || !empty) return full;
-  const payload = Math.max(0, (Math.floor(num(paxCount) ?? 0) + requiredPilots(type)) * PERSON_WEIGHT_LBS + (num(cargoLbs) ?? 0));
+  const payload = Math.max(
+    0,
+    (Math.floor(num(paxCount) ?? 0) + requiredPilots(type)) * PERSON_WEIGHT_LBS + (num(cargoLbs) ?? 0),
+  );
   const room = maxGross - empty - payload;
   const fullFuelLbs = (typeNum(type, 'FuelTotalCapacityInGallons') ?? 0) * typeLbsPerGal(type);
   if (room >= fullFuelLbs) return full;
@@ -273,7 +290,11 @@ export function applyTripFuelTarget(
   setters.setFuelTargetGalExact(Number.isFinite(target.gal) ? target.gal : null);
   setters.setFuelPercent(target.pct);
   if (target.capped) toast(t('fm.fuel.fillTrip.cappedToast', { pct: target.pct }), 'warning');
-  else toast(t(againstPlan ? 'fm.fuel.fillTrip.appliedToastPlan' : 'fm.fuel.fillTrip.appliedToast', { pct: target.pct }), 'success');
+  else
+    toast(
+      t(againstPlan ? 'fm.fuel.fillTrip.appliedToastPlan' : 'fm.fuel.fillTrip.appliedToast', { pct: target.pct }),
+      'success',
+    );
   return true;
 }
 

@@ -78,7 +78,8 @@ export class CgPhysics {
       this.pending = this.pending.filter((p) => p.at > this.now);
       for (const p of due) p.apply();
       this.runPumps(step);
-      if (this.config.tipAftPct !== undefined && this.config.tipAftPct !== null && this.cgPct() > this.config.tipAftPct) this.onTail = true;
+      if (this.config.tipAftPct !== undefined && this.config.tipAftPct !== null && this.cgPct() > this.config.tipAftPct)
+        this.onTail = true;
     }
   }
 
@@ -166,7 +167,12 @@ export class CgPhysics {
       title: this.title,
       connected: this.connected,
       stations: this.stations.map((s, index) => ({ name: s.name, weight: s.weight, index })),
-      cg: { percent: this.cgPct() / 100, lateral: 0, fwdLimit: this.config.fwdLimit / 100, aftLimit: this.config.aftLimit / 100 },
+      cg: {
+        percent: this.cgPct() / 100,
+        lateral: 0,
+        fwdLimit: this.config.fwdLimit / 100,
+        aftLimit: this.config.aftLimit / 100,
+      },
       totalWeight: this.totalWeight(),
       fuelCaps: this.tanks.map((t) => t.capGal),
       fuelLevels: this.tanks.map((t) => t.level),
