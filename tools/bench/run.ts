@@ -48,6 +48,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],
   ['plans', async () => (await import('./plans-bench.js')).plansFigures()],
+  ['preparation', async () => (await import('./preparation-bench.js')).preparationFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
