@@ -3,13 +3,11 @@
  * airport for the page's life: a second request while one is in flight shares
  * it, and a failed or empty answer is cached as "no runways" like any other.
  */
-import { field, listOf, num, type Rec } from './load-records';
+import { runwayRowsFromAirport, type RunwayRow } from '../atc/runways';
+import { field, type Rec } from './load-records';
 
-/** One runway end: its name and magnetic heading (degrees). */
-export interface RunwayHeading {
-  name: string;
-  magHdg: number;
-}
+/** One runway end as the server knows it (name, magnetic heading, position, length, ILS). */
+export type RunwayHeading = RunwayRow;
 
 /** The answer of the lookup. */
 export interface AirportRunways {
@@ -19,18 +17,6 @@ export interface AirportRunways {
 type AirportReader = (icao: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
 const EMPTY: AirportRunways = Object.freeze({ runways: Object.freeze([]) as unknown as RunwayHeading[] });
-
-/** The runways of the server's airport record (`Runways` as a list or wrapped under `Runway`). */
-export function runwaysOfAirportRecord(airport: unknown): RunwayHeading[] {
-  const out: RunwayHeading[] = [];
-  for (const rwy of listOf(field(airport, 'Runways'), 'Runway')) {
-    const name = field(rwy, 'Name');
-    const hdg = num(field(rwy, 'MagneticHeading'));
-    if (typeof name !== 'string' || name.trim() === '' || hdg === null) continue;
-    out.push({ name: name.trim(), magHdg: hdg });
-  }
-  return out;
-}
 
 /** A runway lookup over one reader of the server's airport record. */
 export function createRunwayLookup(read: () => AirportReader | null) {
@@ -43,7 +29,7 @@ export function createRunwayLookup(read: () => AirportReader | null) {
       const reply = await reader(icao);
       if (!reply || reply.success !== true || !reply.data) return EMPTY;
       const record = (field(reply.data, 'Airport') as Rec | undefined) ?? reply.data;
-      const runways = runwaysOfAirportRecord(record);
+      const runways = runwayRowsFromAirport(record).filter((r) => r.name !== '');
       return runways.length > 0 ? { runways } : EMPTY;
     } catch {
       return EMPTY;
@@ -79,7 +65,9 @@ export function getAirportRunwaysCached(icao: unknown): Promise<AirportRunways> 
   pageLookup ??= createRunwayLookup(() => {
     return (code) =>
       import('../api').then(({ api }) =>
-        (api as unknown as { soapGetAirportByICAO: AirportReader }).soapGetAirportByICAO(code),
+        (api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => ReturnType<AirportReader> }).soapGetAirportByICAO({
+          icao: code,
+        }),
       );
   });
   return pageLookup.get(icao);

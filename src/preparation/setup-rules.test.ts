@@ -290,8 +290,8 @@ describe('runway lookup', () => {
             data: {
               Runways: {
                 Runway: [
-                  { Name: '09L', MagneticHeading: 88.5 },
-                  { Name: '', MagneticHeading: 1 },
+                  { Name: '09L', Latitude: 49, Longitude: 2.5, MagneticHeading: 88.5 },
+                  { Name: '', Latitude: 49, Longitude: 2.5, MagneticHeading: 1 },
                 ],
               },
             },
@@ -300,7 +300,7 @@ describe('runway lookup', () => {
     );
     const lookup = createRunwayLookup(() => read);
     const [a, b] = await Promise.all([lookup.get('lfpg'), lookup.get('LFPG')]);
-    expect(a).toEqual({ runways: [{ name: '09L', magHdg: 88.5 }] });
+    expect(a.runways).toMatchObject([{ name: '09L', magHdg: 88.5 }]);
     expect(b).toBe(a);
     expect((await lookup.get('XXXX')).runways).toEqual([]);
     await lookup.get('XXXX');

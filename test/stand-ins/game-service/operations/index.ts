@@ -12,6 +12,7 @@ import { worldViewOperations } from './world-views.js';
 import { routeOperations } from './routes.js';
 import { fboOperations } from './fbos.js';
 import { flightPlanOperations } from './flight-plans.js';
+import { airportOperations } from './airports.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -26,4 +27,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   fboOperations,
   worldViewOperations,
   flightPlanOperations,
+  airportOperations,
 ];
