@@ -74,6 +74,7 @@ function loadServices() {
     import('./diagnostics/memory-sampler.js'),
     import('./support/index.js'),
     import('./diagnostics/request-stats.js'),
+    import('./qa-scenarios/index.js'),
   ]);
 }
 
@@ -114,6 +115,10 @@ export interface MainProcessOptions {
   staffUserIds?: readonly string[];
   /** The support platform's origin; the build's when absent (tests and the demo point at a stand-in). */
   supportOrigin?: string;
+  /** The QA scenarios folder (else `test-scenarios` in user data, or beside the code in a development run). */
+  qaScenarioDir?: string;
+  /** The automated QA run's watchdog, ms (tests); 15 minutes by default. */
+  qaWatchdogMs?: number;
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -230,7 +235,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { createMainWindowController },
     { runShutdown },
     { registerDiagChannels },
-    { clearSessionFlag, setCleanExit },
+    { clearSessionFlag, setCleanExit, exitClean },
     { createConfigDisk },
     { onUnreadableSetting, reportUnreadableSetting },
     { registerConfigChannels },
@@ -264,6 +269,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { formatProcessSnapshot },
     { createSupportClient, createSupportTransport, exportAssistantLogForTicket, machineFacts, readFakeSupportApi, registerTicketChannels },
     { registerRequestStatsChannels, startRequestStatsSession },
+    { registerQaChannels, isQaCiRun },
   ] = await loadServices();
   setCleanExit((code) => shell.app.exit(code));
   const bootNet = await hardening;
@@ -518,6 +524,20 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     openPath: (path) => shell.openPath(path),
     writeFile: (path, text) => writeFile(path, text, 'utf8'),
     log,
+  });
+  // A development run keeps its scenarios beside the code, unless the user-data folder was chosen for a test.
+  const userDataChosen = options.userDataPath !== undefined || !!env.KV_SMOKE_USERDATA;
+  registerQaChannels({
+    channels,
+    scenarioDir:
+      options.qaScenarioDir ??
+      (shell.app.isPackaged || userDataChosen ? join(userDataPath, 'test-scenarios') : join(APP_ROOT, 'test-scenarios')),
+    ci: isQaCiRun(env),
+    devTools: !shell.app.isPackaged,
+    openPath: (path) => shell.openPath(path),
+    exitClean,
+    log,
+    ...(options.qaWatchdogMs !== undefined ? { watchdogMs: options.qaWatchdogMs } : {}),
   });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
