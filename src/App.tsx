@@ -54,6 +54,9 @@ import { getFlightTracker } from './sim/flight-tracking';
 import { installHelpContent, syncHelpStatusFromDisk } from './help/help-content';
 import { FeedbackDialog } from './screens/settings/staff/FeedbackDialog';
 import { isKitGalleryRequested } from './ui/gallery/gallery-route';
+import { QaLayer } from './qa/ui/QaOverlays';
+import { startQaCiIfAsked } from './qa/ci-runner';
+import { installQaSweep } from './qa/screens-smoke';
 import './ui/kit.css';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
@@ -70,6 +73,8 @@ installHelpContent();
 // The frame's FBO watch runs on the query model.
 installFboWatch();
 void syncHelpStatusFromDisk();
+// Outside automation reaches the QA sweep while the QA tools are allowed.
+installQaSweep();
 // The stall logger's lines tell what the page was showing and flying.
 registerLoadContextSources({
   screen: () => useAppStore.getState().currentScreen,
@@ -205,6 +210,8 @@ export function App() {
     launchOfferAsked = true;
     void import('./feedback/errors/crash-reporter').then((r) => r.offerPendingCrashReports()).catch(() => {});
     startRequestStatsFlush();
+    // An unattended QA launch replays everything once the page is up; the lobby wait covers the automatic sign-in.
+    void startQaCiIfAsked();
   }, []);
   // The main window's frame is the only place the simulator pushes are followed.
   useSimListeners();
@@ -241,6 +248,7 @@ export function App() {
         <FramePieces />
         <TrackedFlightScoring />
         <OverlaysLayer />
+        <QaLayer />
       </main>
       <FeedbackLayer />
     </AppContextProvider>

@@ -153,6 +153,25 @@ export function normalizeBridgeAnswer(method: string, answer: unknown): ApiResul
 
 const aborted = (): ApiResult => ({ success: false, error: ABORTED });
 
+/** Told each server write the client performs, in call order, with its operation name. */
+type ServerWriteListener = (method: string) => void;
+const serverWriteListeners = new Set<ServerWriteListener>();
+
+/** Follows the client's server writes (the QA recorder and replay); answers the unsubscribe function. */
+export function onServerWrite(listener: ServerWriteListener): () => void {
+  serverWriteListeners.add(listener);
+  return () => serverWriteListeners.delete(listener);
+}
+
+function announceServerWrite(method: string): void {
+  if (isReadOperation(method)) return;
+  for (const listener of serverWriteListeners) {
+    try {
+      listener(method);
+    } catch {}
+  }
+}
+
 /**
  * Races a bridge call against `timeoutMs + graceMs`. A late call is not
  * cancelled, but the caller gets the wrapper's failure; with a label, the
@@ -654,6 +673,7 @@ export class GameApiClient {
     const refusal = this._logAsWriteRefusal(method);
     if (refusal) return refusal;
     countSoapInvocation();
+    announceServerWrite(method);
     const timeoutMs =
       typeof options.timeoutMs === 'number' && Number.isFinite(options.timeoutMs) ? options.timeoutMs : SOAP_TIMEOUT_MS;
     const gatewayRetry = options.gatewayRetry !== false;

@@ -4,6 +4,7 @@ import { Icon } from '../icons/Icon';
 import { CompanyChip } from './CompanyChip';
 import { CompanySwitcher } from './CompanySwitcher';
 import { TitlebarUtcClock } from './TitlebarUtcClock';
+import { RecorderToolbar } from '../qa/ui/RecorderToolbar';
 import type { NavigationHistory } from './useNavigationHistory';
 
 /** The title bar; the window's own buttons sit at its right end. */
@@ -35,6 +36,7 @@ export function TitleBar({ history }: { history: NavigationHistory }) {
         </button>
       </div>
       <CompanyChip />
+      <RecorderToolbar />
       <span className="titlebar__spacer" />
       <CompanySwitcher variant="titlebar" />
       <TitlebarUtcClock />

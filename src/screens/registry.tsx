@@ -21,3 +21,6 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
 export function screenComponentOf(id: string): ScreenComponent | null {
   return Object.hasOwn(SCREENS, id) ? (SCREENS[id] ?? null) : null;
 }
+
+/** Every registered company screen by id, in the order the all-screens smoke run opens them. */
+export const screens: Readonly<Record<string, ScreenComponent>> = SCREENS;

@@ -37,6 +37,7 @@ import { HelpEditor } from './staff/HelpEditor';
 import { IcaoMatchingSection } from './staff/IcaoMatchingSection';
 import { ReleaseNotesEditor } from './staff/ReleaseNotesEditor';
 import { StaffToolsPage } from './staff/StaffToolsPage';
+import { QaReplayTab } from '../../qa/ui/QaReplayTab';
 import { staffSection } from './staff/staff-sections';
 import {
   ConnectionTab,
@@ -93,7 +94,7 @@ interface PauseState {
 }
 
 // The tabs that save on their own (or have nothing of the form to save).
-const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set(['about', 'discord', 'help-editor', 'release-notes-editor', 'icao-matching']);
+const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set(['about', 'discord', 'help-editor', 'release-notes-editor', 'icao-matching', 'qa-replay']);
 
 type ContextLike = {
   showToast?: (message: string, type?: string, options?: Rec) => void;
@@ -659,7 +660,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       {tab === 'help-editor' && staff ? <HelpEditor desktop={desktop} /> : null}
       {tab === 'release-notes-editor' && staff ? <ReleaseNotesEditor desktop={desktop} /> : null}
       {tab === 'icao-matching' && staff ? <IcaoMatchingSection /> : null}
-      {tab === 'qa-replay' && staff ? <UnavailableSection titleKey="settings.tab.qa-replay" /> : null}
+      {tab === 'qa-replay' && staff ? <QaReplayTab /> : null}
 
       {!TABS_WITHOUT_SAVE.has(tab) ? (
         <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 16 }}>

@@ -261,6 +261,8 @@ interface RowViewProps {
   liveLanding?: string | undefined;
   visible: boolean;
   viewWidth?: number | undefined;
+  /** The row's absolute position in the windowed list (QA row anchors). */
+  rowIndex?: number;
 }
 
 function statusPill(f: OngoingFlightRow, t: Translate, minWidth: string): ReactElement {
@@ -294,7 +296,7 @@ function darker(c: string): string {
 }
 
 /** One table row, redrawn only when its own properties change. */
-export const OngoingFlightRowView = memo(function OngoingFlightRowView({ f, expanded, onToggle, statusMinWidth, rowRef, liveLanding, visible, viewWidth }: RowViewProps) {
+export const OngoingFlightRowView = memo(function OngoingFlightRowView({ f, expanded, onToggle, statusMinWidth, rowRef, liveLanding, visible, viewWidth, rowIndex }: RowViewProps) {
   const t = useT();
   const color = originColor(f);
   const dotTip = f._isMine ? t('ongoingFlights.cat.company') : f._isAI ? t('ongoingFlights.cat.ai') : t('ongoingFlights.cat.player');
@@ -304,7 +306,7 @@ export const OngoingFlightRowView = memo(function OngoingFlightRowView({ f, expa
   const warpText = warp ? ((warp as unknown as Record<string, string | null>).absolute ?? (warp as unknown as Record<string, string | null>).remaining ?? '') : '';
   return (
     <>
-      <tr ref={rowRef as never} data-testid="ongoing-row" data-key={f._key} onClick={() => onToggle(f._key)} style={{ cursor: 'pointer', background: expanded ? 'var(--kit-panel-2, #eef2ff)' : undefined }}>
+      <tr ref={rowRef as never} data-testid="ongoing-row" data-key={f._key} data-row-kind="flight" data-row-id={f._key} data-row-i={rowIndex} onClick={() => onToggle(f._key)} style={{ cursor: 'pointer', background: expanded ? 'var(--kit-panel-2, #eef2ff)' : undefined }}>
         <td style={{ ...cell, fontSize: 11, color: 'var(--text-muted, #475569)' }}>{f.ref ?? ''}</td>
         <td style={{ ...cell, width: 32 }}>
           <span title={dotTip} style={dot(color, 10)} />
@@ -470,6 +472,7 @@ export function OngoingFlightsTable({ visible = true }: { visible?: boolean }) {
                   liveLanding={live[r._key]}
                   visible={visible}
                   viewWidth={viewWidth}
+                  rowIndex={win.start + i}
                 />
               ))}
               {win.padBottom > 0 ? (
