@@ -24,7 +24,6 @@ import type { ConsentStore } from './general/PreferenceSections';
 import {
   ChatWebhooksSection,
   ModeSwitchSection,
-  UnavailableSection,
   WorldTransferSection,
   type WebhooksTabHandle,
 } from './mounted-sections';
