@@ -4,7 +4,8 @@ import { pickCiCompany } from './ci-runner';
 import type { ScenarioStep, StepResult, TestScenario } from './qa-types';
 import { buildReplayReport, checkRecordedWrites, replayAllScenarios, replayScenario } from './replay-engine';
 import { startScenarioRecording, stopScenarioRecording } from './scenario-recorder';
-import { installQaSweep, runScreensSmoke } from './screens-smoke';
+import { installQaSweep, runScreensSmoke, SCREEN_FIXTURES } from './screens-smoke';
+import { screens } from '../screens/registry';
 
 const COMPANY = { Id: 'C-1', AirlineCode: 'TAC', ManagementMode: 1 };
 
@@ -169,8 +170,13 @@ describe('the smoke run, the sweep bridge and the CI company', () => {
     useAppStore.setState({ fleet: [] });
     const report = await runScreensSmoke({ silent: true });
     expect(report.kind).toBe('smoke');
-    expect(report.results.map((r) => r.stepId)).toEqual(['settings', 'test-aircraft', 'world', 'aircraft-moderation']);
-    expect(report.results.every((r) => r.verdict === 'pass')).toBe(true);
+    expect(report.results.map((r) => r.stepId)).toEqual(Object.keys(screens));
+    for (const r of report.results) {
+      // Screens that need an entry parameter the company lacks are skipped; the others open.
+      if (Object.hasOwn(SCREEN_FIXTURES, r.stepId!)) expect([r.verdict, r.reason]).toEqual(['skipped', 'no navParam fixture']);
+      else expect(r.verdict).toBe('pass');
+    }
+    expect(report.results.find((r) => r.stepId === 'settings')?.render).toMatchObject({ anomalies: [] });
     useAppStore.setState({ company: null });
     expect((await runScreensSmoke({ silent: true })).results).toEqual([
       expect.objectContaining({ stepId: 'precondition', verdict: 'blocked' }),
