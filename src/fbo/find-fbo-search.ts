@@ -9,8 +9,6 @@ import { computeDistanceBearing } from '../core/records';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const lowerFirst = (s: string) => s.charAt(0).toLowerCase() + s.slice(1);
-const read = (r: unknown, name: string): unknown => (isRec(r) ? (r[name] !== undefined ? r[name] : r[lowerFirst(name)]) : undefined);
 const finite = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
@@ -81,65 +79,91 @@ export type FboResult = Rec & {
 /** What enrichment reads of the airport database. */
 export type AirportById = (id: string) => { icao?: string; name?: string; lat?: number; lng?: number; type?: string; accessSize?: number | null } | null | undefined;
 
-const NUMBER_FIELDS = [
-  'Fuel100LLQuantity',
-  'Fuel100LLCapacity',
-  'Fuel100LLSellPrice',
-  'FuelJetQuantity',
-  'FuelJetCapacity',
-  'FuelJetSellPrice',
-  'MarkupWorkshopSelling',
-  'AircraftHangarCapacity',
-  'AircraftTieDownCapacity',
-  'SleepingCapacity',
-  'CargoWeightCapacity',
-];
-const FLAG_FIELDS = [
-  'AllowFuel100LLSelling',
-  'AllowFuelJetSelling',
-  'AllowWorkshopSelling',
-  ...FIND_FBO_WORKSHOP_CLASSES.flatMap((c) => [c.field, c.annual]),
-];
+const pick = (r: Rec, pascal: string, camel: string): unknown => (r[pascal] !== undefined ? r[pascal] : r[camel]);
+const num0 = (r: Rec, pascal: string, camel: string): number => finite(pick(r, pascal, camel)) ?? 0;
+const flag = (r: Rec, pascal: string, camel: string): boolean => pick(r, pascal, camel) === true;
 
-/** A result built from one server record, seen from the searched airport. */
+/**
+ * A result built from one server record, seen from the searched airport.
+ * The result is one object literal of a fixed shape (a search may hold
+ * thousands, and records grown key by key are slow to build and read).
+ */
 export function enrichFboResult(raw: Rec, searched: { lat?: number; lng?: number } | null, companyId: string | null, byId: AirportById): FboResult {
-  const fbo: Rec = { ...raw };
-  const airportId = textOf(read(raw, 'AirportId'));
+  const airportId = textOf(pick(raw, 'AirportId', 'airportId'));
   const db = airportId ? byId(airportId) : null;
-  const embedded = isRec(read(raw, 'Airport')) ? (read(raw, 'Airport') as Rec) : null;
-  const lat = finite(db?.lat) ?? finite(read(embedded, 'Latitude'));
-  const lng = finite(db?.lng) ?? finite(read(embedded, 'Longitude'));
+  const ap = pick(raw, 'Airport', 'airport');
+  const embedded = isRec(ap) ? ap : null;
+  const lat = finite(db?.lat) ?? (embedded ? finite(pick(embedded, 'Latitude', 'latitude')) : null);
+  const lng = finite(db?.lng) ?? (embedded ? finite(pick(embedded, 'Longitude', 'longitude')) : null);
   let dist: number | null = null;
   let hdg: number | null = null;
-  if (lat !== null && lng !== null && finite(searched?.lat) !== null && finite(searched?.lng) !== null) {
-    const d = computeDistanceBearing(searched!.lat!, searched!.lng!, lat, lng);
+  const oLat = searched ? finite(searched.lat) : null;
+  const oLng = searched ? finite(searched.lng) : null;
+  if (lat !== null && lng !== null && oLat !== null && oLng !== null) {
+    const d = computeDistanceBearing(oLat, oLng, lat, lng);
     dist = Math.round(d.distanceNM);
     hdg = Math.round(d.bearingDeg) % 360;
   }
-  const owner = textOf(read(raw, 'CompanyId')).toLowerCase();
-  const company = isRec(read(raw, 'Company')) ? (read(raw, 'Company') as Rec) : null;
-  for (const f of NUMBER_FIELDS) fbo[f] = finite(read(raw, f)) ?? 0;
-  for (const f of FLAG_FIELDS) fbo[f] = read(raw, f) === true;
-  fbo.Name = textOf(read(raw, 'Name'));
-  const isMine = !!owner && !!companyId && owner === companyId.toLowerCase();
-  const has100 = (fbo.Fuel100LLCapacity as number) > 0;
-  const hasJet = (fbo.FuelJetCapacity as number) > 0;
-  const hasWorkshop = FIND_FBO_WORKSHOP_CLASSES.some((c) => fbo[c.field] === true);
+  const ownerId = textOf(pick(raw, 'CompanyId', 'companyId'));
+  const co = pick(raw, 'Company', 'company');
+  const company = isRec(co) ? co : null;
+  const isMine = !!ownerId && !!companyId && ownerId.toLowerCase() === companyId.toLowerCase();
+  const cap100 = num0(raw, 'Fuel100LLCapacity', 'fuel100LLCapacity');
+  const qty100 = num0(raw, 'Fuel100LLQuantity', 'fuel100LLQuantity');
+  const capJet = num0(raw, 'FuelJetCapacity', 'fuelJetCapacity');
+  const qtyJet = num0(raw, 'FuelJetQuantity', 'fuelJetQuantity');
+  const sell100 = flag(raw, 'AllowFuel100LLSelling', 'allowFuel100LLSelling');
+  const sellJet = flag(raw, 'AllowFuelJetSelling', 'allowFuelJetSelling');
+  const sellWs = flag(raw, 'AllowWorkshopSelling', 'allowWorkshopSelling');
+  const ws = {
+    WorkshopSEP: flag(raw, 'WorkshopSEP', 'workshopSEP'),
+    WorkshopAnnualSEP: flag(raw, 'WorkshopAnnualSEP', 'workshopAnnualSEP'),
+    WorkshopMEP: flag(raw, 'WorkshopMEP', 'workshopMEP'),
+    WorkshopAnnualMEP: flag(raw, 'WorkshopAnnualMEP', 'workshopAnnualMEP'),
+    WorkshopHelicopter: flag(raw, 'WorkshopHelicopter', 'workshopHelicopter'),
+    WorkshopAnnualHelicopter: flag(raw, 'WorkshopAnnualHelicopter', 'workshopAnnualHelicopter'),
+    WorkshopTurboProp: flag(raw, 'WorkshopTurboProp', 'workshopTurboProp'),
+    WorkshopAnnualTurboProp: flag(raw, 'WorkshopAnnualTurboProp', 'workshopAnnualTurboProp'),
+    WorkshopJet: flag(raw, 'WorkshopJet', 'workshopJet'),
+    WorkshopAnnualJet: flag(raw, 'WorkshopAnnualJet', 'workshopAnnualJet'),
+    WorkshopHeavyJet: flag(raw, 'WorkshopHeavyJet', 'workshopHeavyJet'),
+    WorkshopAnnualHeavyJet: flag(raw, 'WorkshopAnnualHeavyJet', 'workshopAnnualHeavyJet'),
+  };
+  const hasWorkshop = ws.WorkshopSEP || ws.WorkshopMEP || ws.WorkshopHelicopter || ws.WorkshopTurboProp || ws.WorkshopJet || ws.WorkshopHeavyJet;
+  const size = db && db.accessSize !== null && db.accessSize !== undefined ? db.accessSize : embedded ? finite(pick(embedded, 'Size', 'size')) : null;
   return {
-    ...fbo,
-    Id: textOf(read(raw, 'Id')),
-    Name: fbo.Name as string,
+    Id: textOf(pick(raw, 'Id', 'id')),
+    Name: textOf(pick(raw, 'Name', 'name')),
+    AirportId: airportId,
+    CompanyId: ownerId,
+    Airport: embedded,
+    Company: company,
+    Fuel100LLQuantity: qty100,
+    Fuel100LLCapacity: cap100,
+    Fuel100LLSellPrice: num0(raw, 'Fuel100LLSellPrice', 'fuel100LLSellPrice'),
+    FuelJetQuantity: qtyJet,
+    FuelJetCapacity: capJet,
+    FuelJetSellPrice: num0(raw, 'FuelJetSellPrice', 'fuelJetSellPrice'),
+    MarkupWorkshopSelling: num0(raw, 'MarkupWorkshopSelling', 'markupWorkshopSelling'),
+    AircraftHangarCapacity: num0(raw, 'AircraftHangarCapacity', 'aircraftHangarCapacity'),
+    AircraftTieDownCapacity: num0(raw, 'AircraftTieDownCapacity', 'aircraftTieDownCapacity'),
+    SleepingCapacity: num0(raw, 'SleepingCapacity', 'sleepingCapacity'),
+    CargoWeightCapacity: num0(raw, 'CargoWeightCapacity', 'cargoWeightCapacity'),
+    AllowFuel100LLSelling: sell100,
+    AllowFuelJetSelling: sellJet,
+    AllowWorkshopSelling: sellWs,
+    ...ws,
     _dist: dist,
     _hdg: hdg,
     _isMine: isMine,
-    _icao: db?.icao || textOf(read(embedded, 'ICAO')),
-    _name: db?.name || textOf(read(embedded, 'Name')),
-    _size: (db?.accessSize ?? null) !== null ? (db!.accessSize as number) : (finite(read(embedded, 'Size')) ?? ''),
+    _icao: db?.icao || (embedded ? textOf(pick(embedded, 'ICAO', 'icao')) : ''),
+    _name: db?.name || (embedded ? textOf(pick(embedded, 'Name', 'name')) : ''),
+    _size: size ?? '',
     _apType: db?.type ?? '',
-    _owner: textOf(read(company, 'AirlineCode')) || textOf(read(company, 'Name')),
-    _show100LL: isMine ? has100 : has100 && (fbo.Fuel100LLQuantity as number) > 0 && fbo.AllowFuel100LLSelling === true,
-    _showJet: isMine ? hasJet : hasJet && (fbo.FuelJetQuantity as number) > 0 && fbo.AllowFuelJetSelling === true,
-    _showWorkshop: hasWorkshop && (isMine || fbo.AllowWorkshopSelling === true),
+    _owner: company ? textOf(pick(company, 'AirlineCode', 'airlineCode')) || textOf(pick(company, 'Name', 'name')) : '',
+    _show100LL: isMine ? cap100 > 0 : cap100 > 0 && qty100 > 0 && sell100,
+    _showJet: isMine ? capJet > 0 : capJet > 0 && qtyJet > 0 && sellJet,
+    _showWorkshop: hasWorkshop && (isMine || sellWs),
   };
 }
 
@@ -214,7 +238,7 @@ export interface FboSearchDeps {
   onResults(results: FboResult[]): void;
 }
 
-const idOf = (r: unknown): string => textOf(read(r, 'Id'));
+const idOf = (r: unknown): string => (isRec(r) ? textOf(pick(r, 'Id', 'id')) : '');
 
 function replyList(data: unknown): Rec[] {
   const content = isRec(data) && data.Content !== undefined ? data.Content : data;
