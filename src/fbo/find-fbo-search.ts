@@ -264,40 +264,39 @@ export async function searchNearestFbos(range: number, deps: FboSearchDeps): Pro
     }
     return enrichFboResults(fresh, deps.origin, deps.companyId, deps.byId);
   };
-  const bands = searchBands(range);
-  let misses = 0;
-  for (let i = 0; i < bands.length; i++) {
-    const band = bands[i]!;
-    if (!deps.isCurrent()) return null;
-    deps.onProgress('band', band);
-    const reply = await deps.nearest(band);
-    if (!deps.isCurrent()) return null;
-    if (reply?.success !== true) continue;
+  // One radius asked: the new FBOs it brought (shown at once), null for a failed reply, STALE once a newer search took over.
+  const STALE = 'stale' as const;
+  const ask = async (kind: 'band' | 'expanding', radius: number): Promise<FboResult[] | null | typeof STALE> => {
+    if (!deps.isCurrent()) return STALE;
+    deps.onProgress(kind, radius);
+    const reply = await deps.nearest(radius);
+    if (!deps.isCurrent()) return STALE;
+    if (reply?.success !== true) return null;
     const fresh = take(reply.data);
     if (fresh.length > 0) {
       results.push(...fresh);
       deps.onResults([...results]);
-      misses = 0;
-    } else if (results.length > 0 && ++misses >= 2) {
+    }
+    return fresh;
+  };
+  const bands = searchBands(range);
+  let misses = 0;
+  for (let i = 0; i < bands.length; i++) {
+    const fresh = await ask('band', bands[i]!);
+    if (fresh === STALE) return null;
+    if (fresh === null) continue;
+    if (fresh.length > 0) misses = 0;
+    else if (results.length > 0 && ++misses >= 2) {
       // The bands went quiet: the range itself is still asked once before stopping.
-      const last = bands[bands.length - 1]!;
-      if (band !== last) i = bands.length - 2;
+      if (i < bands.length - 1) i = bands.length - 2;
       else break;
     }
   }
   if (results.length === 0) {
     for (const radius of widenRadii(range)) {
-      if (!deps.isCurrent()) return null;
-      deps.onProgress('expanding', radius);
-      const reply = await deps.nearest(radius);
-      if (!deps.isCurrent()) return null;
-      if (reply?.success !== true) continue;
-      const fresh = take(reply.data);
-      if (fresh.length > 0) {
-        results.push(...fresh);
-        deps.onResults([...results]);
-        break;
-      }
+      const fresh = await ask('expanding', radius);
+      if (fresh === STALE) return null;
+      if (fresh && fresh.length > 0) break;
     }
   }
   return results;

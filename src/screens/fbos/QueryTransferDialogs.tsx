@@ -32,6 +32,13 @@ import { TONE, fboApi, type FboActions, type Rec, type Translate } from './fbo-s
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 type Bridge = { exportJSON?: (a: { data: string; defaultName: string }) => Promise<unknown>; importJSON?: () => Promise<{ canceled?: boolean; error?: string; name?: string; content?: string }> };
 const bridge = () => getBridge() as unknown as Bridge | null;
+/** The set with one key flipped. */
+function toggled(set: ReadonlySet<string>, key: string): Set<string> {
+  const next = new Set(set);
+  if (next.has(key)) next.delete(key);
+  else next.add(key);
+  return next;
+}
 
 /** Exports every FBO's queries and saves the file through the bridge. */
 export async function exportAllQueries({ fbos, company, skills, t, actions, setBusy }: { fbos: readonly Rec[]; company: Rec | null; skills: unknown; t: Translate; actions: FboActions; setBusy: (b: boolean) => void }) {
@@ -173,14 +180,7 @@ export function CloneQueriesDialog({ modelFboName, modelRaws, otherFbos, company
                   type="checkbox"
                   disabled={copyCount === 0}
                   checked={ticked.has(x.id)}
-                  onChange={() =>
-                    setTicked((s) => {
-                      const n = new Set(s);
-                      if (n.has(x.id)) n.delete(x.id);
-                      else n.add(x.id);
-                      return n;
-                    })
-                  }
+                  onChange={() => setTicked((s) => toggled(s, x.id))}
                 />{' '}
                 <span className="mono">{x.icao || '—'}</span> {x.name}
               </label>
@@ -370,14 +370,7 @@ export function ImportQueriesDialog({ companyId, onClose }: { companyId: string;
                       <input
                         type="checkbox"
                         checked={ticked.has(m.icao)}
-                        onChange={() =>
-                          setTicked((s) => {
-                            const n = new Set(s);
-                            if (n.has(m.icao)) n.delete(m.icao);
-                            else n.add(m.icao);
-                            return n;
-                          })
-                        }
+                        onChange={() => setTicked((s) => toggled(s, m.icao))}
                       />{' '}
                       <span className="mono">{m.icao}</span> {textOf(m.fbo.Name)} · {Array.isArray(m.entry.queries) ? m.entry.queries.length : 0} {t('fboConfig.logistic.import.slotsLabel')}
                     </label>
