@@ -28,3 +28,25 @@ describe('stand-in FBO queries', () => {
     expect(await callAsDemo(service, 'GetFBOLogisticQueries', { fboId: 'nope', companyId })).toMatchObject({ IsOk: false });
   });
 });
+
+describe('stand-in FBO screens', () => {
+  it('lists FBOs by radius, creates an FBO once per airport, and orders fuel for every tank', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const companyId = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId && c.AirlineCode === 'TAC')!.Id;
+    const zurich = 'a0000001-0000-4000-8000-000000000003';
+    const near = async (radius: number) => ((await callAsDemo(service!, 'GetNearestFBOs', { airportId: zurich, radius })).Content as Array<{ Name: string }>).map((f) => f.Name);
+    expect(await near(50)).toEqual(['Zurich Jet Centre']);
+    expect(await near(200)).toEqual(['Lyon Bron FBO', 'Zurich Jet Centre']);
+    const fbo = { CompanyId: companyId, AirportId: zurich, Name: 'TAC Zurich FBO', AircraftHangarCapacity: 2 };
+    expect(await callAsDemo(service, 'UpdateFBO', { fbo })).toMatchObject({ IsOk: true });
+    expect(await callAsDemo(service, 'UpdateFBO', { fbo })).toMatchObject({ IsOk: false });
+    const mine = (await callAsDemo(service, 'GetCompanyFBOs', { companyId })).Content as Array<Record<string, unknown>>;
+    expect(mine.find((f) => f.AirportId === zurich)).toMatchObject({ AircraftHangarCapacity: 0, AircraftHangarOrderedCapacity: 2 });
+    const quote = (await callAsDemo(service, 'GetRefuelAllFBOsQuotation', { companyId, target100LLPercent: 100, targetJetPercent: 100 })).Content as { Lines: unknown[]; TotalPrice: number };
+    expect(quote.Lines).toHaveLength(1);
+    expect(quote.TotalPrice).toBeGreaterThan(0);
+    expect(await callAsDemo(service, 'RefuelAllFBOs', { companyId, target100LLPercent: 100, targetJetPercent: 100 })).toMatchObject({ IsOk: true });
+    const lyon = ((await callAsDemo(service, 'GetFBO', { fboId: STAND_IN_FBO_ID })).Content as Record<string, number>);
+    expect(lyon.Fuel100LLOrderedQuantity).toBe(1600);
+  });
+});
