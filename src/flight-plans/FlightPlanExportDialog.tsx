@@ -19,7 +19,7 @@ import {
   type ExportRoute,
   type ExportTarget,
 } from './plan-export';
-import { listSimbriefFmsFormats, type SimbriefFmsFormat } from './simbrief-client';
+import { listSimbriefFmsFormats, simbriefResultNotice, type SimbriefFmsFormat, type SimbriefResult } from './simbrief-client';
 
 export interface FlightPlanExportDialogProps {
   target: ExportTarget;
@@ -41,6 +41,7 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
   const [busy, setBusy] = useState(false);
   const [folders, setFolders] = useState<{ msfsDir: string | null; xplaneDir: string | null; xplaneError: string | null } | null>(null);
   const [formats, setFormats] = useState<SimbriefFmsFormat[] | null>(null);
+  const [formatsFailure, setFormatsFailure] = useState<SimbriefResult | null>(null);
   const [formatKey, setFormatKey] = useState('');
 
   useEffect(() => {
@@ -54,7 +55,12 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
   useEffect(() => {
     let live = true;
     if (!ofp?.xml) setFormats([]);
-    else void listSimbriefFmsFormats(ofp.xml).then(({ formats: list }) => live && setFormats(list));
+    else
+      void listSimbriefFmsFormats(ofp.xml).then(({ formats: list, failure }) => {
+        if (!live) return;
+        setFormats(list);
+        setFormatsFailure(failure);
+      });
     return () => {
       live = false;
     };
@@ -83,7 +89,7 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
         </h3>
         <div className="dialog-card__message" data-testid="fp-export-route">
           {plan && route
-            ? t('fm.fpExport.route', { dep: route.depIcao.toUpperCase(), dest: route.destIcao.toUpperCase(), count: route.waypoints.length })
+            ? t(route.waypoints.length === 1 ? 'fm.fpExport.routeOne' : 'fm.fpExport.route', { dep: route.depIcao.toUpperCase(), dest: route.destIcao.toUpperCase(), count: route.waypoints.length })
             : t('fm.fpExport.noPlan')}
         </div>
         {target === 'msfs' && folders && (
@@ -125,6 +131,10 @@ export function FlightPlanExportDialog({ target, route, ofp = null, flightId, co
           <strong style={{ fontSize: 13 }}>{t('fm.fpExport.official')}</strong>
           {!ofp?.xml ? (
             <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">{t('fm.fpExport.officialNeedsOfp')}</div>
+          ) : formatsFailure ? (
+            <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">
+              {t(simbriefResultNotice(formatsFailure)?.key ?? 'fm.fpExport.officialListFailed', { error: formatsFailure.error ?? '' })}
+            </div>
           ) : formats && formats.length === 0 ? (
             <div style={{ fontSize: 12, marginTop: 6 }} data-testid="fp-export-official-hint">{t('fm.fpExport.officialNone')}</div>
           ) : (

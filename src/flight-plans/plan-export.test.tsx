@@ -143,4 +143,12 @@ describe('the export dialog', () => {
     expect(screen.getByTestId('fp-export-official-hint').textContent).toBe('fm.fpExport.officialNeedsOfp');
     await waitFor(() => expect(screen.getByTestId('fp-export-folder').textContent).toContain('FMS plans'));
   });
+
+  it('says SimBrief is not available while its route files cannot be listed', async () => {
+    delete (window.PageBridge as Record<string, unknown>).simbriefFmsFormats;
+    render(<FlightPlanExportDialog target="msfs" route={route} ofp={{ xml: ofpXml(), fromFile: true }} t={t} showToast={() => {}} onClose={() => {}} />);
+    await waitFor(() => expect(screen.getByTestId('fp-export-official-hint').textContent).toBe('simbrief.notice.unavailable {"error":"SimBrief is not available in this version of the app."}'));
+    expect(screen.getByTestId('fp-export-route').textContent).toBe('fm.fpExport.routeOne {"dep":"LFLY","dest":"LFPG","count":1}');
+  });
 });
+

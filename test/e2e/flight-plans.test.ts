@@ -6,10 +6,11 @@
  * loaded into the simulator.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { previewOfp } from './flight-plans.fixtures.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePageModules } from '../../tools/page-bundle.js';
-import { pointGameServerAt, startApp, startStandInSimulator, tempUserData, type StandInSimulator, type StartedApp } from './harness.js';
+import { pointGameServerAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInPlanText } from '../stand-ins/game-service/operations/flight-plans.js';
 
@@ -24,7 +25,7 @@ const savedAppData = process.env.APPDATA;
 
 beforeAll(async () => {
   const [code, stand] = await Promise.all([
-    bundlePageModules({ api: 'api/index.ts', start: 'reference/start.ts', reference: 'reference/index.ts', plans: 'flight-plans/index.ts' }),
+    bundlePageModules({ api: 'api/index.ts', start: 'reference/start.ts', reference: 'reference/index.ts', plans: 'flight-plans/index.ts', preview: 'flight-plans/plan-preview.test-support.tsx' }),
     startGameServiceStandIn({ port: 0 }),
   ]);
   service = stand;
@@ -136,5 +137,27 @@ describe('flight plans in the app', () => {
     expect(readFileSync(planPath, 'utf8')).toContain('<ICAOIdent>GVA</ICAOIdent>');
     const load = await link.waitFor((p) => p.kind === 'flightPlanLoad');
     expect(String(load.fields.path)).toBe(planPath);
+  });
+
+  it('shows the OFP panel and the export dialog as a player sees them', { timeout: 120_000 }, async () => {
+    running.window.setBounds({ width: 1440, height: 900 });
+    const shot = async (name: string, dialog: boolean, destination: string) => {
+      await running.window.evaluate(`window.__pageModules.preview.mountPlanPreview(${JSON.stringify({
+        ofpXml: previewOfp(destination),
+        route: { depIcao: 'LFLY', destIcao: 'LSZH', cruiseAltFt: 12000, waypoints: [{ id: 'BELUS', lat: 46.3333, lng: 6, kind: 'fix', alt: 0, via: 'DRCT' }] },
+        flightRoute: { dep: 'LFLY', dest: 'LSZH' },
+        dialog,
+      })})`);
+      await waitFor(() => running.window.evaluate<boolean>(`!!document.querySelector('[data-testid=ofp-frame]')${dialog ? " && !!document.querySelector('[data-testid=fp-export-folder]')" : ''}`), 15_000, 'the preview');
+      await new Promise((r) => setTimeout(r, 300));
+      const dir = join(process.cwd(), 'test-results');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, name), await running.window.capturePng());
+    };
+    await shot('flight-plans-ofp-panel.png', false, 'LSZH');
+    await shot('flight-plans-ofp-mismatch.png', false, 'EGLL');
+    await shot('flight-plans-export-dialog.png', true, 'LSZH');
+    // The plan's own markup never reaches the app's document.
+    expect(await running.window.evaluate<number>('document.querySelectorAll("#plan-preview pre").length')).toBe(0);
   });
 });
