@@ -5,6 +5,7 @@
  */
 import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { fuelLbsPerGal } from '../../common/fuel';
+import { openExternalLink } from '../services/external';
 
 /** SimBrief's dispatch page, which takes the flight as query parameters. */
 export const SIMBRIEF_DISPATCH_URL = 'https://dispatch.simbrief.com/options/custom';
@@ -131,6 +132,17 @@ export function buildSimbriefDispatchUrl(request: SimbriefDispatchRequest): stri
   query.append('deph', String(Math.trunc(Number(request.depH) || 0)));
   query.append('depm', String(Math.trunc(Number(request.depM) || 0)));
   return `${SIMBRIEF_DISPATCH_URL}?${query.toString()}`;
+}
+
+/**
+ * Opens SimBrief's dispatch page for the flight in the system browser (the
+ * main process lets only allow-listed hosts through), or in a new window
+ * without the desktop bridge. Answers the address opened.
+ */
+export function openSimbriefDispatch(request: SimbriefDispatchRequest): string {
+  const url = buildSimbriefDispatchUrl(request);
+  openExternalLink(url);
+  return url;
 }
 
 // ---------------------------------------------------------------- airline and flight number

@@ -4,6 +4,7 @@ import { ofpXml } from './fixtures/ofp';
 import {
   SIMBRIEF_DISPATCH_URL,
   buildSimbriefDispatchUrl,
+  openSimbriefDispatch,
   freelanceRouteFlightIdOf,
   simbriefAircraftData,
   simbriefAirlineAndFlightNumber,
@@ -43,6 +44,14 @@ describe('SimBrief dispatch address', () => {
     const params = query(buildSimbriefDispatchUrl({ orig: 'LFLY', dest: 'LFPG', pax: 0, cargoLbs: 0, aircraftType: null, depH: 0, depM: 30 }));
     expect(params.map(([k]) => k)).toEqual(['orig', 'dest', 'units', 'acdata', 'fl', 'deph', 'depm']);
     expect(params.find(([k]) => k === 'units')![1]).toBe('LBS');
+  });
+
+  it('opens through the bridge\'s openExternal', () => {
+    const opened: string[] = [];
+    (window as { PageBridge?: unknown }).PageBridge = { openExternal: async (url: string) => void opened.push(url) };
+    const url = openSimbriefDispatch({ orig: 'LFLY', dest: 'LFPG', depH: 9, depM: 45 });
+    expect(opened).toEqual([url]);
+    expect(new URL(url).host).toBe('dispatch.simbrief.com');
   });
 
   it('converts cargo and aircraft weights into thousands of the unit', () => {
