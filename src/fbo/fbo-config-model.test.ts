@@ -5,6 +5,7 @@ import {
   afterConstructionRecord,
   buildFboUpdateRequest,
   canCreateFboAt,
+  checkCreateFboCode,
   defaultFboName,
   findCompanyFboAt,
   quotationLines,
@@ -90,6 +91,12 @@ describe('FBO configuration readings', () => {
     expect(canCreateFboAt({ guid: 'abc-1', type: 's2' }, fbos)).toEqual({ ok: false, reason: 'duplicate' });
     expect(canCreateFboAt({ guid: 'new', type: 's2' }, fbos)).toEqual({ ok: true });
     expect(findCompanyFboAt(fbos, 'abc-1', 'CO-1')).toBe(fbos[0]);
+    const asked: string[] = [];
+    const lookup = (icao: string) => (asked.push(icao), icao === 'LSZH' ? { guid: 'zh', type: 's4' } : null);
+    expect(checkCreateFboCode('  lszh ', fbos, lookup)).toMatchObject({ kind: 'ok', icao: 'LSZH' });
+    expect(checkCreateFboCode('zzzz', fbos, lookup)).toEqual({ kind: 'notFound', icao: 'ZZZZ' });
+    expect(checkCreateFboCode('   ', fbos, lookup)).toEqual({ kind: 'none' });
+    expect(asked).toEqual(['LSZH', 'ZZZZ']);
   });
 
   it('reads a failed update back: landed, absent or unknown', async () => {

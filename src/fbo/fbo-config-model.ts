@@ -241,6 +241,21 @@ export function canCreateFboAt(airport: { guid?: string | null; type?: string } 
   return { ok: true };
 }
 
+/** What the create bar makes of a typed code: nothing, an unknown airport, a refusal with its key, or the airport to confirm. */
+export function checkCreateFboCode<A extends { guid?: string | null; type?: string }>(
+  typed: string,
+  fbos: readonly Rec[] | null | undefined,
+  lookup: (icao: string) => A | null | undefined,
+): { kind: 'none' } | { kind: 'notFound'; icao: string } | { kind: 'refused'; icao: string; key: string } | { kind: 'ok'; icao: string; airport: A } {
+  const icao = typed.trim().toUpperCase();
+  if (!icao) return { kind: 'none' };
+  const airport = lookup(icao);
+  if (!airport?.guid) return { kind: 'notFound', icao };
+  const verdict = canCreateFboAt(airport, fbos);
+  if (verdict.ok) return { kind: 'ok', icao, airport };
+  return { kind: 'refused', icao, key: verdict.reason === 'closed' ? 'fbos.create.error.closed' : verdict.reason === 'duplicate' ? 'fbos.create.error.duplicate' : 'fbos.create.error.notFound' };
+}
+
 /** The company's FBO at an airport, ids compared without regard to case. */
 export function findCompanyFboAt(fbos: readonly Rec[] | null | undefined, airportId: string, companyId: string): Rec | null {
   const a = airportId.toLowerCase();

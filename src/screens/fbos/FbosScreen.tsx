@@ -19,7 +19,7 @@ import { SortBySelect } from '../../ui/layout/Sections';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { StackedBar, StripGauge } from '../../ui/widgets/Gauges';
-import { canCreateFboAt } from '../../fbo/fbo-config-model';
+import { checkCreateFboCode } from '../../fbo/fbo-config-model';
 import { FBO_STATE_LOOK, FUEL_ZONES, filterFbos, fboIcao, fboState, fuelGauge, fuelPriceText, networkTotals, nextHeaderSort, sortFbos } from '../../fbo/fbos-list-model';
 import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
 import { Card, Chip, TONE, useFboActions, type Rec, type Translate } from './fbo-screen-kit';
@@ -286,20 +286,10 @@ export function FbosScreen() {
   const rows = useMemo(() => sortFbos(filterFbos(fbos, filter), tableSort.key, tableSort.asc), [fbos, filter, tableSort]);
 
   const checkCreateFbo = () => {
-    const icao = code.trim().toUpperCase();
-    if (!icao) return;
-    const airport = getAirportByIcao(icao);
-    if (!airport?.guid) {
-      actions.showToast(t('fbos.create.error.notFound', { icao }), 'warning');
-      return;
-    }
-    const verdict = canCreateFboAt(airport, fbos);
-    if (!verdict.ok) {
-      const key = verdict.reason === 'closed' ? 'fbos.create.error.closed' : verdict.reason === 'duplicate' ? 'fbos.create.error.duplicate' : 'fbos.create.error.notFound';
-      actions.showToast(t(key, { icao }), 'error', { kind: 'rule', title: t('errorModal.title.fboNotPossible') });
-      return;
-    }
-    setPending({ icao, airport: airport as unknown as CreateFboTarget['airport'] });
+    const verdict = checkCreateFboCode(code, fbos, getAirportByIcao);
+    if (verdict.kind === 'notFound') actions.showToast(t('fbos.create.error.notFound', { icao: verdict.icao }), 'warning');
+    else if (verdict.kind === 'refused') actions.showToast(t(verdict.key, { icao: verdict.icao }), 'error', { kind: 'rule', title: t('errorModal.title.fboNotPossible') });
+    else if (verdict.kind === 'ok') setPending({ icao: verdict.icao, airport: verdict.airport as unknown as CreateFboTarget['airport'] });
   };
 
   const fu = getFuelUnit();

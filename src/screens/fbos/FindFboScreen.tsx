@@ -17,7 +17,7 @@ import { AirportSimNotice } from '../../ui/layout/SimContext';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import type { KitAirport } from '../../ui/kit-services';
 import { FIND_FBO_WORKSHOP_CLASSES, annualDotColor, searchNearestFbos, sortFboResults, type FboResult } from '../../fbo/find-fbo-search';
-import { canCreateFboAt } from '../../fbo/fbo-config-model';
+import { checkCreateFboCode } from '../../fbo/fbo-config-model';
 import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
 import { fboApi, useFboActions, type Translate } from './fbo-screen-kit';
 
@@ -218,13 +218,9 @@ export function FindFboScreen() {
   };
   const openCreate = () => {
     if (!airport) return;
-    const verdict = canCreateFboAt(airport, fbos);
-    if (!verdict.ok) {
-      const key = verdict.reason === 'closed' ? 'fbos.create.error.closed' : verdict.reason === 'duplicate' ? 'fbos.create.error.duplicate' : 'fbos.create.error.notFound';
-      actions.showToast(t(key, { icao: airport.icao }), 'error', { kind: 'rule', title: t('errorModal.title.fboNotPossible') });
-      return;
-    }
-    setConfirm({ icao: airport.icao, airport: airport as unknown as CreateFboTarget['airport'] });
+    const verdict = checkCreateFboCode(airport.icao, fbos, () => airport);
+    if (verdict.kind === 'refused') actions.showToast(t(verdict.key, { icao: verdict.icao }), 'error', { kind: 'rule', title: t('errorModal.title.fboNotPossible') });
+    else if (verdict.kind === 'ok') setConfirm({ icao: verdict.icao, airport: airport as unknown as CreateFboTarget['airport'] });
   };
 
   return (

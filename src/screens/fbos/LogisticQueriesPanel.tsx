@@ -12,7 +12,7 @@ import { getWeightUnit, toDisplayWeight, fromDisplayWeight } from '../../core/fo
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
-import { getAirportByIcao, isAirportDbLoaded } from '../../reference/airport-queries';
+import { getAirportByIcao, icaoOfAirportId, isAirportDbLoaded } from '../../reference/airport-queries';
 import { fboLicenceInService } from '../../reference/fbo-status';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import {
@@ -476,7 +476,7 @@ export function LogisticQueriesPanel({ fbo, companyId }: { fbo: Rec; companyId: 
   const company = useAppStore((s) => s.company);
   const allFbos = useAppStore((s) => s.fbos);
   const fboId = textOf(fbo.Id);
-  const icao = textOf((fbo.Airport as Rec | undefined)?.ICAO);
+  const icao = textOf((fbo.Airport as Rec | undefined)?.ICAO) || icaoOfAirportId(textOf(fbo.AirportId)) || '';
   const others = useMemo(
     () => allFbos.filter((f) => textOf(f.Id).toLowerCase() !== fboId.toLowerCase()),
     [allFbos, fboId],
