@@ -33,6 +33,7 @@ import { useSimListeners } from './sim/sim-listeners';
 import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
 import { installLimitsWatch } from './missions/limits-watch';
+import { installInFlightWatchers } from './missions/in-flight-watchers';
 import { followCompanyCrewGroups } from './core/crew-groups-store';
 import { useTailNumberStamp } from './sim/tail-number';
 import { LobbyScreen } from './screens/lobby/LobbyScreen';
@@ -63,6 +64,7 @@ import './ui/kit.css';
 installFlightTracking();
 const flightRecorder = installFlightRecorder();
 installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
+installInFlightWatchers((name, options) => flightRecorder.addFlightEvent(name, options));
 followCompanyCrewGroups(useAppStore);
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));

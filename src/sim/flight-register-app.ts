@@ -24,6 +24,7 @@ import type { FlightEvent } from './flight-event-wire';
 import { createFlightRegister, FLIGHT_REGISTERED_EVENT, type FlightRegister, type RegisterFlightDeps, type TrackedFlight } from './register-flight';
 import { resetResumeProbe } from './resume-flight-probe';
 import { clearSavedScore, readSavedScore } from './score-saver';
+import { withDeicingPenalty } from '../missions/deicing';
 
 type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
@@ -68,7 +69,8 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
         helpLang: s.helpLang,
       };
     },
-    scoreSnapshot: (flightId) => readSavedScore(flightId),
+    // A departure in icing conditions without a valid de-icing adds its penalty entry before the score is sent.
+    scoreSnapshot: (flightId) => withDeicingPenalty(readSavedScore(flightId), flightId),
     clearScore: (flightId) => clearSavedScore(flightId),
     journalLoad: (flightId) => bridgeCall('flightEventsLoad', { flightId }),
     journalDelete: (flightId) => bridgeCall('flightEventsDelete', { flightId }),

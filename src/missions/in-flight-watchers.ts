@@ -1,0 +1,379 @@
+/**
+ * The once-a-second watchers of a tracked player flight: the medical
+ * emergency (drawn in cruise, diverted or continued, recorded after the
+ * landing), the de-icing verdict at take-off, the sightseeing POIs and the
+ * rescue boarding. Each reads the store afresh at every tick and raises its
+ * flight events through the recorder.
+ */
+import { useAppStore, type AppState } from '../core/store';
+import { isStaffUser } from '../core/is-staff';
+import { computeDistanceBearing } from '../core/records';
+import { safeGetItem, safeSetItem } from '../core/storage';
+import { t as translate } from '../i18n';
+import { getBridge } from '../services/bridge';
+import { diagLog } from '../services/diag-log';
+import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
+import { playFlightSound } from '../voice/sounds';
+import type { FlightEventOptions } from '../sim/flight-recorder';
+import { EVENT_DEFAULT_FREQUENCY_PCT, findDiversionField, shouldTriggerInFlightEvent, sunElevationDeg } from './diversion';
+import { deicingEnabled, deicingStatus, readDeicingRecord, writeDeicingRecord } from './deicing';
+import { inFlightSources } from './in-flight-sources';
+import { field, isRec, listOf, numOrNull, type Rec } from './mission-records';
+import { missionKind } from './mission-model';
+import { extractSightseeingPois, readSightseeingPoiState, stepPoiValidation, writeSightseeingPoiState } from './poi-validation';
+import { RESCUE_BOARDING_DEFAULT_MS, RESCUE_PAX_WEIGHT_LBS, incidentIdOf, incidentPaxCount, readRescueBoardingState, writeRescueBoardingState } from './rescue-boarding';
+
+export type AddFlightEvent = (name: string, options?: FlightEventOptions) => void;
+type Toast = (message: string, type: 'info' | 'success' | 'warning' | 'error') => void;
+
+export interface WatcherDeps {
+  store?: Pick<typeof useAppStore, 'getState'>;
+  addFlightEvent: AddFlightEvent;
+  showToast?: Toast;
+  t?: (key: string, vars?: Record<string, unknown>) => string;
+  random?: () => number;
+  now?: () => number;
+  /** Writes payload station weights into the simulator. */
+  writePayloads?: (weights: number[]) => Promise<unknown> | void;
+}
+
+export const MEDICAL_ENABLED_KEY = '_medicalEmergencies';
+export const MEDICAL_FREQUENCY_KEY = '_medicalEmergencyFreqPct';
+export const MEDICAL_FORCE_KEY = '_medicalEmergencyForce';
+/** Seconds stopped on the ground before the outcome is recorded. */
+export const MEDICAL_SETTLE_COUNT = 10;
+/** The landing airport must lie within this distance, NM. */
+export const MEDICAL_LANDING_RADIUS_NM = 3;
+/** Below this ground speed on the ground the aircraft has settled, kt. */
+export const MEDICAL_SETTLE_GS_KT = 5;
+/** The sun below this elevation is night for runway lights, degrees (civil twilight). */
+export const NIGHT_SUN_ELEVATION_DEG = -6;
+
+export const medicalEnabled = (): boolean => safeGetItem(MEDICAL_ENABLED_KEY) !== '0';
+export const setMedicalEnabled = (on: boolean): boolean => safeSetItem(MEDICAL_ENABLED_KEY, on ? '1' : '0');
+export function medicalFrequencyPct(): number {
+  const n = Number(safeGetItem(MEDICAL_FREQUENCY_KEY));
+  return Number.isFinite(n) && n > 0 ? Math.min(100, n) : EVENT_DEFAULT_FREQUENCY_PCT;
+}
+const medicalForced = (): boolean => safeGetItem(MEDICAL_FORCE_KEY) === '1' && isStaffUser();
+
+export interface MedicalRecord {
+  type: 'medicalPax';
+  firedAtMs: number;
+  icao: string;
+  name: string;
+  distNM: number;
+  viaAlternate: boolean;
+  announced: true;
+  ack: false;
+  outcome?: 'handled' | 'continued';
+  outcomeAtMs?: number;
+  landedIcao?: string;
+  durationMin?: number;
+}
+
+const medicalKey = (flightId: string) => `_medicalEmergency_${flightId}`;
+export function readMedicalRecord(flightId: string): MedicalRecord | null {
+  try {
+    const parsed = JSON.parse(safeGetItem(medicalKey(flightId)) ?? 'null') as unknown;
+    return isRec(parsed) && parsed.type === 'medicalPax' ? (parsed as unknown as MedicalRecord) : null;
+  } catch {
+    return null;
+  }
+}
+const writeMedicalRecord = (flightId: string, r: MedicalRecord) => safeSetItem(medicalKey(flightId), JSON.stringify(r));
+
+/** Handled when the aircraft landed elsewhere than its destination (it diverted); otherwise the captain continued. */
+export function medicalOutcome(landedIcao: string, destIcao: string, firedAtMs: number, nowMs: number): { outcome: 'handled' | 'continued'; landedIcao: string; durationMin: number } {
+  const diverted = !!landedIcao && landedIcao.toUpperCase() !== (destIcao || '').toUpperCase();
+  return { outcome: diverted ? 'handled' : 'continued', landedIcao, durationMin: Math.max(0, Math.round((nowMs - firedAtMs) / 60_000)) };
+}
+
+const simPaused = (s: AppState): boolean => {
+  const sys = s.simSystems as Rec | null;
+  const pause = s.simPause as Rec | null;
+  return sys?.slewActive === true || sys?.simRate === 0 || pause?.simRunning === false || pause?.isMenuOrLoading === true;
+};
+
+const paxCountOf = (tracking: Rec): number => {
+  const own = numOrNull(tracking.paxCount);
+  if (own !== null) return own;
+  return listOf(tracking.charterItems, 'Charter').reduce((sum, c) => sum + (numOrNull(c.PassengersNumber) ?? 0), 0);
+};
+
+const aircraftMinSizeOf = (tracking: Rec): number | { aircraftType: Rec } => {
+  const type = tracking.aircraftTypeObj;
+  return isRec(type) ? { aircraftType: type } : 0;
+};
+
+/** The medical watcher: one tick a second. */
+export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
+  const store = deps.store ?? useAppStore;
+  const t = deps.t ?? translate;
+  const now = deps.now ?? Date.now;
+  let settle = 0;
+  return {
+    tick(): void {
+      const s = store.getState();
+      const tracking = s.simTracking as Rec | null;
+      const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
+      if (!tracking || tracking.isAI === true || !flightId) return;
+      const forced = medicalForced();
+      if (!medicalEnabled() && !forced) return;
+      const sim = s.simData as Rec | null;
+      if (s.simStatus !== 'connected' || !sim) return;
+      const lat = numOrNull(sim.latitude);
+      const lng = numOrNull(sim.longitude);
+      const lang = s.helpLang === 'fr' ? 'fr' : 'en';
+      const record = readMedicalRecord(flightId);
+
+      if (record) {
+        if (record.outcome) return;
+        const settled = sim.onGround === true && (numOrNull(sim.groundSpeed) ?? 0) < MEDICAL_SETTLE_GS_KT;
+        settle = settled ? settle + 1 : 0;
+        if (settle < MEDICAL_SETTLE_COUNT || lat === null || lng === null) return;
+        const nearest = findNearestAirport(lat, lng, true);
+        if (!nearest || computeDistanceBearing(lat, lng, nearest.lat, nearest.lng).distanceNM > MEDICAL_LANDING_RADIUS_NM) return;
+        const at = now();
+        const result = medicalOutcome(nearest.icao, String(tracking.destIcao ?? ''), record.firedAtMs, at);
+        writeMedicalRecord(flightId, { ...record, ...result, outcomeAtMs: at });
+        const handled = result.outcome === 'handled';
+        deps.addFlightEvent('Message', {
+          message: handled
+            ? `Medical emergency resolved — diverted to ${result.landedIcao}, passenger handed over to medics ${result.durationMin} min after declaration`
+            : `Medical emergency — captain elected to continue to ${result.landedIcao}; passenger handed over on arrival, ${result.durationMin} min after declaration`,
+        });
+        try {
+          void Promise.resolve(inFlightSources().announceEmergencyOutcome({ handled, icao: result.landedIcao, lang })).catch(() => {});
+        } catch {}
+        return;
+      }
+
+      if (tracking.completed === true || lat === null || lng === null) return;
+      const trackerState = s.simTrackerState as Rec | null;
+      const takeoff = numOrNull(trackerState?.takeoffTime);
+      const dest = getAirportByIcao(String(tracking.destIcao ?? ''));
+      const fires = shouldTriggerInFlightEvent(
+        {
+          enabled: medicalEnabled(),
+          forceAll: forced,
+          alreadyFired: false,
+          paused: simPaused(s),
+          isAI: false,
+          flightCategory: (tracking.flightCategory as string | number | null | undefined) ?? null,
+          missionType: missionKind(tracking),
+          phase: numOrNull(trackerState?.inFlightStatus) ?? -1,
+          paxCount: paxCountOf(tracking),
+          airborneMin: takeoff !== null ? Math.max(0, (now() - takeoff) / 60_000) : 0,
+          distToDestNM: dest ? computeDistanceBearing(lat, lng, dest.lat, dest.lng).distanceNM : 0,
+          frequencyPct: medicalFrequencyPct(),
+        },
+        deps.random,
+      );
+      if (!fires) return;
+      const zulu = numOrNull((s.simSystems as Rec | null)?.zuluTimeSec);
+      const night = zulu !== null && sunElevationDeg(zulu, lat, lng) < NIGHT_SUN_ELEVATION_DEG;
+      const choice = findDiversionField({
+        lat,
+        lng,
+        heading: numOrNull(sim.headingTrue),
+        aircraftMinSize: aircraftMinSizeOf(tracking),
+        excludeIcaos: [String(tracking.depIcao ?? ''), String(tracking.destIcao ?? '')].filter(Boolean),
+        preferIcao: typeof tracking.altIcao === 'string' ? tracking.altIcao : null,
+        requireLights: night,
+      });
+      if (!choice) return;
+      const next: MedicalRecord = {
+        type: 'medicalPax',
+        firedAtMs: now(),
+        icao: choice.airport.icao,
+        name: choice.airport.name ?? '',
+        distNM: choice.distNM,
+        viaAlternate: choice.viaAlternate,
+        announced: true,
+        ack: false,
+      };
+      writeMedicalRecord(flightId, next);
+      settle = 0;
+      diagLog('Medical', `emergency declared on ${flightId}: divert to ${next.icao} (${next.distNM} NM${next.viaAlternate ? ', the alternate' : ''})`);
+      const sources = inFlightSources();
+      if (sources.isSpeechCategoryEnabled('cabin')) {
+        try {
+          sources.prepareCabinAnnouncement();
+        } catch {}
+        setTimeout(() => {
+          try {
+            void Promise.resolve(sources.announceMedicalEmergency({ icao: next.icao, name: next.name, distNM: next.distNM, lang })).catch(() => {});
+          } catch {}
+        }, 900);
+      }
+      deps.addFlightEvent('Message', {
+        message: `Medical emergency declared on board — cabin crew suggests diverting to ${next.icao}${next.name ? ` (${next.name})` : ''}, ${Math.round(next.distNM)} NM away`,
+      });
+      const key = 'emergency.toast.declared';
+      const text = t(key, { icao: next.icao });
+      deps.showToast?.(text === key ? `Medical emergency — suggested diversion: ${next.icao}` : text, 'warning');
+    },
+  };
+}
+
+/** The de-icing take-off judge: one verdict per flight, taken at take-off. */
+export function createDeicingVerdictWatcher(deps: WatcherDeps) {
+  const store = deps.store ?? useAppStore;
+  const t = deps.t ?? translate;
+  const now = deps.now ?? Date.now;
+  return {
+    tick(): void {
+      if (!deicingEnabled()) return;
+      const s = store.getState();
+      const tracking = s.simTracking as Rec | null;
+      const flightId = typeof tracking?.flightId === 'string' ? tracking.flightId : '';
+      if (!tracking || !flightId || tracking.isAI === true || tracking.completed === true) return;
+      const category = String(tracking.flightCategory ?? '');
+      if (category === 'Checkride' || category === 'TestAircraft' || category === '1' || category === '2') return;
+      if (s.simStatus !== 'connected' || !s.simData) return;
+      const record = readDeicingRecord(flightId);
+      if (record.resolvedAt) return;
+      const takeoff = numOrNull((s.simTrackerState as Rec | null)?.takeoffTime);
+      if (takeoff === null) return;
+      const depIcao = String(tracking.depIcao ?? '');
+      const status = deicingStatus({
+        metar: inFlightSources().getLatestMetar(depIcao),
+        fbos: s.fbos,
+        fleet: s.fleet,
+        depIcao,
+        deicedAt: record.deicedAt,
+        nowMs: takeoff,
+        manualHangared: record.manualHangared === true,
+      });
+      writeDeicingRecord(flightId, { ...record, resolvedAt: now(), verdict: status });
+      if (status.required && !status.compliant) {
+        const temp = status.tempC !== null ? ` (${Math.round(status.tempC)}°C)` : '';
+        deps.addFlightEvent('Message', { message: `Departed ${depIcao} without de-icing in icing conditions${temp} — flight score penalty applied` });
+        const key = 'deicing.toast.skipped';
+        const text = t(key);
+        deps.showToast?.(text === key ? 'Took off without de-icing — score penalty applied' : text, 'warning');
+      } else if (status.required && status.deiced) {
+        deps.addFlightEvent('Message', { message: `De-iced before departure from ${depIcao}` });
+      }
+    },
+  };
+}
+
+/** The sightseeing POI watcher: steps every POI of the flight's charters, state written before the event is raised. */
+export function createSightseeingPoiWatcher(deps: WatcherDeps) {
+  const store = deps.store ?? useAppStore;
+  const now = deps.now ?? Date.now;
+  const lastTick = new Map<string, number>();
+  return {
+    tick(): void {
+      const s = store.getState();
+      const tracking = s.simTracking as Rec | null;
+      if (!tracking || tracking.isAI === true || tracking.completed === true || s.simStatus !== 'connected' || !s.simData) return;
+      const flightKey = (tracking.flightId as string | undefined) || (tracking.aircraftId as string | undefined) || '';
+      const at = now();
+      for (const poi of extractSightseeingPois(listOf(tracking.charterItems, 'Charter'))) {
+        const prev = readSightseeingPoiState(flightKey, poi.mappingId);
+        if (poi.serverValidated || prev.phase === 'validated') continue;
+        const key = `${flightKey}|${poi.mappingId}`;
+        const last = lastTick.get(key);
+        lastTick.set(key, at);
+        const deltaSec = last === undefined ? 1 : Math.max(0, (at - last) / 1000);
+        const { nextState, eventToEmit } = stepPoiValidation({ poi, sim: s.simData, deltaSec, prevState: prev, now: at });
+        writeSightseeingPoiState(flightKey, poi.mappingId, nextState);
+        if (!eventToEmit) continue;
+        deps.addFlightEvent(eventToEmit.type, { poiEventData: eventToEmit.poiEventData, message: poi.poiName || null });
+        if (eventToEmit.type === 'POIEntered') playFlightSound('poi_area_entered.mp3');
+        else if (eventToEmit.type === 'POIValidated') playFlightSound('ok2.mp3');
+      }
+    },
+  };
+}
+
+/** Above these, boarding under way is called off: kt and ft. */
+const BOARDING_ABORT_GS_KT = 10;
+const BOARDING_ABORT_AGL_FT = 100;
+
+/** The rescue watcher: follows boarding under way at each incident of the flight's cargo. */
+export function createRescueIncidentWatcher(deps: WatcherDeps) {
+  const store = deps.store ?? useAppStore;
+  const now = deps.now ?? Date.now;
+  return {
+    tick(): void {
+      const s = store.getState();
+      const tracking = s.simTracking as Rec | null;
+      const sim = s.simData as Rec | null;
+      if (!tracking || tracking.isAI === true || s.simStatus !== 'connected' || !sim) return;
+      const flightKey = (tracking.flightId as string | undefined) || (tracking.aircraftId as string | undefined) || '';
+      const at = now();
+      for (const item of listOf(tracking.cargoItems, 'Cargo')) {
+        const incidentId = incidentIdOf(item);
+        if (!incidentId) continue;
+        let state = readRescueBoardingState(flightKey, incidentId);
+        if (state.phase === 'boarding') {
+          if ((numOrNull(sim.groundSpeed) ?? 0) > BOARDING_ABORT_GS_KT || (numOrNull(sim.radioAltitude) ?? 0) > BOARDING_ABORT_AGL_FT) {
+            writeRescueBoardingState(flightKey, incidentId, { phase: 'idle' });
+            continue;
+          }
+          if (at - (state.startTime ?? at) < (state.durationMs ?? RESCUE_BOARDING_DEFAULT_MS)) continue;
+          state = { ...state, phase: 'boarded', boardedTime: at };
+          writeRescueBoardingState(flightKey, incidentId, state);
+        }
+        if (state.phase !== 'boarded') continue;
+        if (!state._payloadWritten) {
+          state = { ...state, _payloadWritten: true };
+          writeRescueBoardingState(flightKey, incidentId, state);
+          const stations = Array.isArray(s.simPayloads) ? s.simPayloads : [];
+          if (stations.length > 0 && deps.writePayloads) {
+            const extra = (incidentPaxCount(item) * RESCUE_PAX_WEIGHT_LBS) / stations.length;
+            void Promise.resolve(deps.writePayloads(stations.map((st) => (numOrNull(field(st, 'weight')) ?? 0) + extra))).catch(() => {});
+          }
+        }
+        if (!state._rescueValidatedEmitted) {
+          state = { ...state, _rescueValidatedEmitted: true };
+          writeRescueBoardingState(flightKey, incidentId, state);
+          deps.addFlightEvent('RescueValidated', { rescueValidatedEventData: { IncidentId: incidentId, PAXCount: incidentPaxCount(item) } });
+        }
+        const deadline = Date.parse(String(field(item, 'ExpirationDate') ?? field(field(item, 'Incident'), 'ExpirationDate') ?? ''));
+        if (!state._rescueLateEmitted && Number.isFinite(deadline) && (state.boardedTime ?? at) > deadline) {
+          state = { ...state, _rescueLateEmitted: true };
+          writeRescueBoardingState(flightKey, incidentId, state);
+          deps.addFlightEvent('RescueLate', { message: `Rescue at incident ${incidentId} completed late` });
+        }
+      }
+    },
+  };
+}
+
+/** Starts boarding at an incident when the player asks while ready (the rescue card's action). */
+export function startRescueBoarding(flightKey: string, incidentId: string, durationMs: number, nowMs: number = Date.now()): boolean {
+  if (readRescueBoardingState(flightKey, incidentId).phase !== 'idle') return false;
+  return writeRescueBoardingState(flightKey, incidentId, { phase: 'boarding', startTime: nowMs, durationMs });
+}
+
+let timer: ReturnType<typeof setInterval> | null = null;
+
+/** The page's in-flight watchers, ticking once a second from page start. */
+export function installInFlightWatchers(addFlightEvent: AddFlightEvent): void {
+  if (timer) return;
+  const showToast: Toast = (message, type) => useAppStore.getState().setToast({ message, type, durationMs: 8000 });
+  const bridgeWrite = (weights: number[]) => {
+    const bridge = getBridge() as unknown as { simWritePayloads?: (r: unknown) => Promise<unknown> } | null;
+    return bridge?.simWritePayloads?.({ weights });
+  };
+  const watchers = [
+    createMedicalEmergencyWatcher({ addFlightEvent, showToast }),
+    createDeicingVerdictWatcher({ addFlightEvent, showToast }),
+    createSightseeingPoiWatcher({ addFlightEvent }),
+    createRescueIncidentWatcher({ addFlightEvent, writePayloads: bridgeWrite }),
+  ];
+  timer = setInterval(() => {
+    for (const w of watchers) {
+      try {
+        w.tick();
+      } catch (err) {
+        diagLog('InFlightWatchers', `tick failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  }, 1000);
+}
