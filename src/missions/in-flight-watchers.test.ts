@@ -5,6 +5,7 @@ import type { AirportRow } from '../reference/airport-row';
 import { IN_FLIGHT_STATUS } from '../core/records';
 import { DEICING_HOLDOVER_MIN, DEICING_TRACKER_ID, addDeicingScoreEntry, hasHangarRoom, icingFromMetar, readDeicingRecord, withDeicingPenalty, writeDeicingRecord } from './deicing';
 import { setInFlightSources } from './in-flight-sources';
+import type { FlightEventOptions } from '../sim/flight-recorder';
 import { MEDICAL_SETTLE_COUNT, createDeicingVerdictWatcher, createMedicalEmergencyWatcher, createSightseeingPoiWatcher, readMedicalRecord } from './in-flight-watchers';
 
 const row = (icao: string, lat: number, lng: number): AirportRow => [icao, `${icao} field`, '', '', '', lat, lng, 0, 's3', 1, null, 0, 0, 5000, null, 0];
@@ -12,13 +13,13 @@ const FLIGHT = 'f0000000-0000-4000-8000-00000000000a';
 const T0 = Date.parse('2026-01-10T10:00:00Z');
 
 function harness(state: Record<string, unknown>) {
-  const current = { simStatus: 'connected', helpLang: 'en', fbos: [], fleet: [], ...state };
-  const events: Array<[string, Record<string, unknown> | undefined]> = [];
+  const current: Record<string, unknown> = { simStatus: 'connected', helpLang: 'en', fbos: [], fleet: [], ...state };
+  const events: Array<[string, FlightEventOptions | undefined]> = [];
   const toasts: string[] = [];
   let clock = T0;
   const deps = {
     store: { getState: () => current as never },
-    addFlightEvent: (name: string, options?: Record<string, unknown>) => void events.push([name, options]),
+    addFlightEvent: (name: string, options?: FlightEventOptions) => void events.push([name, options]),
     showToast: (m: string) => void toasts.push(m),
     t: (k: string) => k,
     random: () => 0,
@@ -136,7 +137,8 @@ describe('sightseeing POI watcher', () => {
     const h = harness({ simTracking: { flightId: FLIGHT, charterItems: [{ Id: 'c1', CharterPOIMappings: [mapping] }] }, simData: { latitude: 45, longitude: 6, onGround: false, radioAltitude: 500 } });
     const watcher = createSightseeingPoiWatcher(h.deps);
     for (let i = 0; i < 4; i++) {
-      (h.current.simData as Record<string, number>).longitude += 0.0001;
+      const sim = h.current.simData as Record<string, number>;
+      sim.longitude = (sim.longitude ?? 0) + 0.0001;
       h.advance(1000);
       watcher.tick();
     }
