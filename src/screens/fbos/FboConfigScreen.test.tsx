@@ -41,6 +41,7 @@ beforeEach(() => {
   spy('soapGetFBOWeeklyOwnership', () => ok({ Content: '812.5' }));
   spy('soapGetCompanyFBOAccess', () => ok({ CompanyId: 'co-1' }));
   spy('soapGetFBOWorkshopDetails', () => ok({ Aircrafts: [] }));
+  spy('soapGetLocalDealerFuelPrice', () => ok({ Fuel100LLPricePerGal: 5.2, FuelJETPricePerGal: 4.1 }));
 });
 afterEach(() => {
   cleanup();

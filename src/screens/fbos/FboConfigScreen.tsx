@@ -151,6 +151,7 @@ export function FboConfigScreen() {
   const [error, setError] = useState('');
   const [accepting, setAccepting] = useState(false);
   const [savingSell, setSavingSell] = useState(false);
+  const [dealer, setDealer] = useState<{ p100: number; pJet: number }>({ p100: 0, pJet: 0 });
   const acceptGuard = useRef(false);
   // Every load takes a number; an answer lands only for the newest load while the screen is mounted.
   const loadSeq = useRef(0);
@@ -163,6 +164,15 @@ export function FboConfigScreen() {
 
   useEffect(() => {
     if (skills.length === 0) void actions.loadCompanySkills({ silent: true });
+    // The local dealer's prices are the floor of the FBO's own fuel prices.
+    void fboApi
+      .soapGetLocalDealerFuelPrice(company?.WorldId)
+      .then((r) => {
+        if (r?.success) setDealer({ p100: finiteOf(readField(r.data, 'Fuel100LLPricePerGal')) ?? 0, pJet: finiteOf(readField(r.data, 'FuelJETPricePerGal')) ?? 0 });
+      })
+      .catch(() => {});
+    // The queries tab offers the company's other FBOs as targets.
+    if (useAppStore.getState().fbos.length === 0) void actions.loadFBOs({ silent: true });
     // Once on entry.
   }, []);
 
@@ -515,7 +525,7 @@ export function FboConfigScreen() {
                         className="input fbo-delta"
                         allowFloat
                         value={sell[value]}
-                        min={value === 'markup' ? 1 : 0}
+                        min={value === 'markup' ? 1 : value === 'price100LL' ? dealer.p100 : dealer.pJet}
                         max={20}
                         step={value === 'markup' ? 0.1 : 0.05}
                         disabled={!skilled}
