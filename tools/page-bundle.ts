@@ -25,7 +25,10 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
       input: entry,
       platform: 'browser',
       logLevel: 'silent',
-      transform: { define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' } },
+      // Locale tables are gathered by Vite's glob import; bundled alone, a page has English only.
+      transform: {
+        define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' },
+      },
     });
     const { output } = await bundle.generate({ format: 'iife', inlineDynamicImports: true });
     await bundle.close();
@@ -39,7 +42,9 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
  * Bundles page modules for Node and imports the bundle: `modules` maps a name
  * to a path under src/; answers each module's exports under its name.
  */
-export async function importPageModulesInNode(modules: Record<string, string>): Promise<Record<string, Record<string, unknown>>> {
+export async function importPageModulesInNode(
+  modules: Record<string, string>,
+): Promise<Record<string, Record<string, unknown>>> {
   const { build } = await import('rolldown');
   const { pathToFileURL } = await import('node:url');
   const src = join(findAppRoot(), 'src');
@@ -47,10 +52,18 @@ export async function importPageModulesInNode(modules: Record<string, string>): 
   try {
     const entry = join(dir, 'entry.ts');
     const names = Object.keys(modules);
-    const lines = names.map((name, i) => `import * as m${i} from ${JSON.stringify(join(src, modules[name]!).replace(/\\/g, '/'))};`);
+    const lines = names.map(
+      (name, i) => `import * as m${i} from ${JSON.stringify(join(src, modules[name]!).replace(/\\/g, '/'))};`,
+    );
     lines.push(`export const __modules = { ${names.map((n, i) => `${JSON.stringify(n)}: m${i}`).join(', ')} };`);
     writeFileSync(entry, lines.join('\n'));
-    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm', inlineDynamicImports: true } });
+    const out = await build({
+      input: entry,
+      platform: 'node',
+      write: false,
+      logLevel: 'silent',
+      output: { format: 'esm', inlineDynamicImports: true },
+    });
     const chunk = out.output.find((o) => o.type === 'chunk');
     if (!chunk || chunk.type !== 'chunk') throw new Error('the page bundle produced no code');
     const file = join(dir, 'modules.mjs');

@@ -47,6 +47,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],
+  ['qa', async () => (await import('./qa-bench.js')).qaFigures()],
   ['plans', async () => (await import('./plans-bench.js')).plansFigures()],
   ['preparation', async () => (await import('./preparation-bench.js')).preparationFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
