@@ -30,6 +30,7 @@ import { useNavigationHistory } from './navigation/useNavigationHistory';
 import { useBootResume } from './sim/boot-resume';
 import { useRadioLocationContext } from './sim/radio-location';
 import { useSimListeners } from './sim/sim-listeners';
+import { CgEnvelopeStrip } from './preparation/views/CgEnvelopeStrip';
 import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
 import { installLimitsWatch } from './missions/limits-watch';
@@ -157,6 +158,7 @@ function FlightStripSlot() {
   const [hiddenFor, setHiddenFor] = useState<string | null | undefined>(undefined);
   const [debugOpen, setDebugOpen] = useState(false);
   const [scoreOpen, setScoreOpen] = useState(false);
+  const armed = useAppStore((s) => s.conditionsMode);
   useEffect(() => {
     if (flightKey === null) {
       setDebugOpen(false);
@@ -177,6 +179,7 @@ function FlightStripSlot() {
         scoreOpen={scoreOpen}
         onToggleScore={() => setScoreOpen((open) => !open)}
       />
+      <CgEnvelopeStrip armed={armed} />
       {debugOpen ? <SimLivePanel onClose={() => setDebugOpen(false)} /> : null}
       {scoreOpen ? <FlightScoreWindow onClose={() => setScoreOpen(false)} /> : null}
     </>
