@@ -259,26 +259,25 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
     const suspicion = !tip;
     if (!tip) tip = { phase: 'restore', refPitch, pitch: io.read()?.pitch ?? null, onTailAtEnd: false, reseated: null };
     const t = tip as TipRecord;
-    // Does the aircraft stay on its tail?
-    let held = false;
-    let since: number | null = null;
-    const start = io.now();
-    try {
-      while (io.now() - start < TAIL_TIP_WAIT_MS) {
+    /** Waits up to `maxMs` for the tail state to hold `holdMs`; "gone" when the run or the link ends first. */
+    const holdsFor = async (wantOnTail: boolean, holdMs: number, maxMs: number): Promise<boolean | 'gone'> => {
+      let since: number | null = null;
+      const begin = io.now();
+      while (io.now() - begin < maxMs) {
         const s = io.read();
-        if (cancelled() || !s?.connected || (s.title ?? '') !== title) {
-          t.gone = true;
-          break;
-        }
-        if (onTail(s)) {
+        if (cancelled() || !s?.connected || (s.title ?? '') !== title) return 'gone';
+        if (onTail(s) === wantOnTail) {
           since ??= io.now();
-          if (io.now() - since >= TAIL_TIP_HOLD_MS) {
-            held = true;
-            break;
-          }
+          if (io.now() - since >= holdMs) return true;
         } else since = null;
         await io.wait(MEASURE_POLL_MS);
       }
+      return false;
+    };
+    try {
+      const stays = await holdsFor(true, TAIL_TIP_HOLD_MS, TAIL_TIP_WAIT_MS);
+      if (stays === 'gone') t.gone = true;
+      const held = stays === true;
       t.onTailAtEnd = held;
       if (suspicion && !held) {
         tip = null;
@@ -292,26 +291,10 @@ export async function measureBalanceInSim(io: MeasureIo): Promise<MeasureResult>
         t.reseatError = r?.error || 'refused';
         return;
       }
-      let off: number | null = null;
-      let back = false;
-      const begin = io.now();
-      while (io.now() - begin < RESEAT_WAIT_MS) {
-        const s = io.read();
-        if (cancelled() || !s?.connected || (s.title ?? '') !== title) {
-          t.gone = true;
-          break;
-        }
-        if (!onTail(s)) {
-          off ??= io.now();
-          if (io.now() - off >= RESEAT_STEADY_MS) {
-            back = true;
-            break;
-          }
-        } else off = null;
-        await io.wait(MEASURE_POLL_MS);
-      }
-      t.reseated = back;
-      t.onTailAtEnd = !back;
+      const back = await holdsFor(false, RESEAT_STEADY_MS, RESEAT_WAIT_MS);
+      if (back === 'gone') t.gone = true;
+      t.reseated = back === true;
+      t.onTailAtEnd = back !== true;
     } catch (err) {
       t.reseated = false;
       t.reseatError = err instanceof Error ? err.message : String(err);

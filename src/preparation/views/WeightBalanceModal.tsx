@@ -66,6 +66,7 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
   const unit = getWeightUnit() === 'kg' ? 'kg' : 'lbs';
   const [levels, setLevels] = useState<number[]>(() => props.tankCapsGal.map((_, i) => clampPct(props.initialLevels[i] ?? 0)));
   const [weights, setWeights] = useState<string[]>(() => props.stations.map((_, i) => String(Math.round((toDisplayWeight(props.initialWeights[i] ?? 0) ?? 0) * 10) / 10)));
+  const setLevel = (slot: number, text: string) => setLevels((l) => l.map((v, k) => (k === slot ? clampPct(readNumber(text)) : v)));
   const lbs = useMemo(() => weights.map((w) => fromDisplayWeight(readNumber(w))), [weights]);
   const fuelGal = levels.reduce((s, l, i) => s + ((props.tankCapsGal[i] ?? 0) * l) / 100, 0);
   const payloadLbs = lbs.reduce((s, w) => s + w, 0);
@@ -114,7 +115,7 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
                   step={0.1}
                   value={levels[slot]}
                   disabled={props.fuelLocked}
-                  onChange={(e) => setLevels((l) => l.map((v, k) => (k === slot ? clampPct(readNumber(e.target.value)) : v)))}
+                  onChange={(e) => setLevel(slot, e.target.value)}
                 />
                 <input
                   type="number"
@@ -124,7 +125,7 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
                   value={levels[slot]}
                   disabled={props.fuelLocked}
                   data-testid={`wb-tank-${slot}`}
-                  onChange={(e) => setLevels((l) => l.map((v, k) => (k === slot ? clampPct(readNumber(e.target.value)) : v)))}
+                  onChange={(e) => setLevel(slot, e.target.value)}
                 />
                 <span>%</span>
                 <span className="wb-dialog__muted">
