@@ -25,6 +25,7 @@ import { createFlightRegister, FLIGHT_REGISTERED_EVENT, type FlightRegister, typ
 import { resetResumeProbe } from './resume-flight-probe';
 import { clearSavedScore, readSavedScore } from './score-saver';
 import { withDeicingPenalty } from '../missions/deicing';
+import { liveScoreSnapshot } from './use-flight-scoring';
 
 type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
@@ -69,8 +70,9 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
         helpLang: s.helpLang,
       };
     },
-    // A departure in icing conditions without a valid de-icing adds its penalty entry before the score is sent.
-    scoreSnapshot: (flightId) => withDeicingPenalty(readSavedScore(flightId), flightId),
+    // The running engine's score is the freshest (the saved one serves a flight this page no longer scores);
+    // a departure in icing conditions without a valid de-icing adds its penalty entry before the score is sent.
+    scoreSnapshot: (flightId) => withDeicingPenalty(liveScoreSnapshot(flightId) ?? readSavedScore(flightId), flightId),
     clearScore: (flightId) => clearSavedScore(flightId),
     journalLoad: (flightId) => bridgeCall('flightEventsLoad', { flightId }),
     journalDelete: (flightId) => bridgeCall('flightEventsDelete', { flightId }),

@@ -28,9 +28,13 @@ export function readSavedScore(flightId: string | null | undefined): Record<stri
   }
 }
 
-/** Removes a flight's saved score and its time. */
+// Flights whose score was cleared (registered) in this page: the throttled saver never writes them back.
+const clearedFlights = new Set<string>();
+
+/** Removes a flight's saved score and its time; the page's savers write it no more. */
 export function clearSavedScore(flightId: string | null | undefined): void {
   if (!flightId) return;
+  clearedFlights.add(flightId);
   safeRemoveItem(FLIGHT_SCORE_KEY_PREFIX + flightId);
   safeRemoveItem(FLIGHT_SCORE_TS_KEY_PREFIX + flightId);
 }
@@ -59,6 +63,10 @@ export function createScoreSaver(opts: { now?: () => number } = {}) {
   return {
     /** Writes when 2 s have passed since the last write or a phase changed; true when it wrote. */
     save(flightId: string, engine: FlightScoring): boolean {
+      if (clearedFlights.has(flightId)) {
+        dirty = null;
+        return false;
+      }
       const t = now();
       const phases = activeKey(engine);
       const due = flightId !== lastFlight || phases !== lastPhases || t - lastWrite >= SCORE_SAVE_INTERVAL_MS;
@@ -72,15 +80,12 @@ export function createScoreSaver(opts: { now?: () => number } = {}) {
       dirty = null;
       return writeSavedScore(flightId, engine, t);
     },
-    /** Forgets a pending throttled save (the flight's score was cleared). */
-    discard(): void {
-      dirty = null;
-    },
     /** Writes a pending throttled save at once. */
     flush(): void {
       if (!dirty) return;
       const { flightId, engine } = dirty;
       dirty = null;
+      if (clearedFlights.has(flightId)) return;
       lastWrite = now();
       writeSavedScore(flightId, engine, lastWrite);
     },

@@ -6,7 +6,7 @@ import { installFlightTracking } from './flight-tracking-install';
 import type { FlightPhaseTracker } from './flight-tracker';
 import { BEACON_TRACKER_ID } from './score-trackers';
 import { clearScoringExceptionsCache } from './scoring-exceptions';
-import { publishedFlightScoring, useFlightScoring, type FlightScoringDeps, type FlightScoringInputs } from './use-flight-scoring';
+import { liveScoreSnapshot, publishedFlightScoring, useFlightScoring, type FlightScoringDeps, type FlightScoringInputs } from './use-flight-scoring';
 
 const ENROUTE = 5;
 const gates = () => (getFlightTracker() as unknown as FlightPhaseTracker).state.scoreTrackerGates;
@@ -54,7 +54,13 @@ describe('the per-flight scoring driver', () => {
     expect(bankScore(first.result.current.state)).toBe(2);
     expect(JSON.parse(localStorage.getItem('_flightScore_f1')!).Phases).toHaveLength(11);
     expect(localStorage.getItem('_flightScoreTs_f1')).toBe(String(nowMs));
+    // The registration takes the running engine's score, not the (throttled) saved one.
+    sample(-60);
+    expect(bankScore(first.result.current.state)).toBe(2);
+    expect(liveScoreSnapshot('f1')).toEqual(first.result.current.serialize!());
+    expect(liveScoreSnapshot('other')).toBeNull();
     first.unmount();
+    expect(liveScoreSnapshot('f1')).toBeNull();
     expect(publishedFlightScoring()).toBeNull();
     expect(gates().size).toBe(0);
 

@@ -66,6 +66,14 @@ export function publishFlightScoring(engine: FlightScoring | null): void {
   for (const l of listeners) l();
 }
 
+// The engine that scores a flight now (never a gate engine), for the registration's snapshot.
+let scoring: { flightId: string; engine: FlightScoring } | null = null;
+
+/** The live snapshot of a flight's score while its engine runs in this page; else null (the saved one is read instead). */
+export function liveScoreSnapshot(flightId: string | null | undefined): FlightScoreSnapshot | null {
+  return flightId && scoring && scoring.flightId === flightId ? scoring.engine.serializeForServer() : null;
+}
+
 /** The published engine, or null. */
 export function publishedFlightScoring(): FlightScoring | null {
   return published;
@@ -92,8 +100,6 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
   const engineRef = useRef<FlightScoring | null>(null);
   // The flight of the last engine built: a rebuild for the same flight carries the live score over.
   const builtForRef = useRef<string | null>(null);
-  // Flights whose saved score was cleared (registered): nothing writes it back.
-  const clearedRef = useRef(new Set<string>());
   const [version, setVersion] = useState(0);
   const bump = (): void => setVersion((v) => v + 1);
   const depsRef = useRef(deps);
@@ -147,6 +153,7 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
     });
     engineRef.current = engine;
     builtForRef.current = flightId;
+    scoring = { flightId, engine };
     publishFlightScoring(engine);
     bump();
     if (needsLoad) {
@@ -160,6 +167,7 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
     }
     return () => {
       cancelled = true;
+      if (scoring?.engine === engine) scoring = null;
     };
   }, [flightId, enabled, lights, arrivalAirportSize, aircraftTypeId, typeKey, classKey, excludedKey]);
 
@@ -183,11 +191,10 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
       const engine = engineRef.current;
       if (!engine) return;
       if (!scoreFromStore(engine, s, depsRef.current.now() / 1000)) return;
-      if (clearedRef.current.has(flightId)) saver.discard();
-      else if (!saver.save(flightId, engine) && trailing === null) {
+      if (!saver.save(flightId, engine) && trailing === null) {
         trailing = setTimeout(() => {
           trailing = null;
-          if (!clearedRef.current.has(flightId)) saver.flush();
+          saver.flush();
         }, SCORE_SAVE_INTERVAL_MS);
       }
       bump();
@@ -196,7 +203,7 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
     return () => {
       unsubscribe();
       if (trailing !== null) clearTimeout(trailing);
-      if (!clearedRef.current.has(flightId)) saver.flush();
+      saver.flush();
     };
   }, [flightId, enabled]);
 
@@ -205,11 +212,7 @@ export function useFlightScoring(inputs: FlightScoringInputs, deps: FlightScorin
   return {
     state,
     serialize: engine ? () => engine.serializeForServer() : null,
-    clearSaved: () => {
-      if (!flightId) return;
-      clearedRef.current.add(flightId);
-      clearSavedScore(flightId);
-    },
+    clearSaved: () => clearSavedScore(flightId),
     enabled: engine !== null,
   };
 }

@@ -21,7 +21,7 @@ import {
 } from './harness.js';
 import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
@@ -31,7 +31,6 @@ import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c9';
-const IN_FLIGHT = 3;
 
 const TRACE = generateTrace({
   seed: 28,
@@ -58,7 +57,6 @@ let renderer: SimConnectTraceRenderer | null = null;
 const userData = tempUserData('kv-e2e-recording-');
 const protectedStorage = createMemoryProtectedStorage({ available: true });
 
-const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
 const flightsFile = (name: string) => join(userData.path, 'flights', name);
 const journalEvents = (): string[] => {
   try {
@@ -89,19 +87,7 @@ async function enterCompany(): Promise<void> {
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
-  aircraft.AircraftStatus = IN_FLIGHT;
-  aircraft._world = { IsControlledByAI: false, AircraftStatus: IN_FLIGHT, FromTo: 'LFKV to LFKV' };
-  aircraft.IsFreelanceAircraft = true;
-  aircraft.RentCompanyId = tacId();
-  standInFlights(service.world).push({
-    Id: FLIGHT_ID,
-    CompanyId: tacId(),
-    AircraftId: AIRCRAFT_ID,
-    DepartureAirport: { ICAO: 'LFKV' },
-    ArrivalIntendedAirport: { ICAO: 'LFKV' },
-    StartTime: '2026-06-01T09:55:00',
-  });
+  seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
   await launch(false);

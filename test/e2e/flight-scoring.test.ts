@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
 import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
@@ -22,7 +22,6 @@ import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c9';
-const IN_FLIGHT = 3;
 const SPEED_TRACKER = 'KV_FST_GENERAL_SpeedUnder10000ft';
 
 /** Taxi, take-off and climb at four times the rate, then 30 s at 266 kt indicated in level flight, then a pause. */
@@ -62,8 +61,6 @@ let running: StartedApp;
 let page: PageDriver;
 let renderer: SimConnectTraceRenderer | null = null;
 
-const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
-
 /** The speed tracker's events in the window's saved score. */
 const savedSpeedEvents = () =>
   page.evaluate<SavedEvent[]>(`(() => {
@@ -101,19 +98,7 @@ async function openScoreWindow(): Promise<string> {
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
-  aircraft.AircraftStatus = IN_FLIGHT;
-  aircraft._world = { IsControlledByAI: false, AircraftStatus: IN_FLIGHT, FromTo: 'LFKV to LFKV' };
-  aircraft.IsFreelanceAircraft = true;
-  aircraft.RentCompanyId = tacId();
-  standInFlights(service.world).push({
-    Id: FLIGHT_ID,
-    CompanyId: tacId(),
-    AircraftId: AIRCRAFT_ID,
-    DepartureAirport: { ICAO: 'LFKV' },
-    ArrivalIntendedAirport: { ICAO: 'LFKV' },
-    StartTime: '2026-06-01T09:55:00',
-  });
+  seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
   running = await startApp();

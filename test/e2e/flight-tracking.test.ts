@@ -22,7 +22,7 @@ import {
 } from './harness.js';
 import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
@@ -31,7 +31,6 @@ import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000b7';
-const IN_FLIGHT = 3;
 
 /**
  * A loading screen at the gate, then engine start, taxi, take-off and a climb
@@ -65,7 +64,6 @@ let running: StartedApp;
 let page: PageDriver;
 let renderer: SimConnectTraceRenderer | null = null;
 
-const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
 const worldReports = () => world.received.filter((r) => r.name === 'UpdatePlayerAircraftValuesFromSim');
 const diagLines = () => page.evaluate<string[]>(`Array.from(document.querySelectorAll('[data-testid="sim-diag-lines"] li')).map((li) => li.textContent)`);
 
@@ -79,19 +77,7 @@ beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   // The company's aircraft is flying a flight this computer dispatched (its claim is on disk).
-  const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
-  aircraft.AircraftStatus = IN_FLIGHT;
-  aircraft._world = { IsControlledByAI: false, AircraftStatus: IN_FLIGHT, FromTo: 'LFKV to LFKV' };
-  aircraft.IsFreelanceAircraft = true;
-  aircraft.RentCompanyId = tacId();
-  standInFlights(service.world).push({
-    Id: FLIGHT_ID,
-    CompanyId: tacId(),
-    AircraftId: AIRCRAFT_ID,
-    DepartureAirport: { ICAO: 'LFKV' },
-    ArrivalIntendedAirport: { ICAO: 'LFKV' },
-    StartTime: '2026-06-01T09:55:00',
-  });
+  seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
   running = await startApp();

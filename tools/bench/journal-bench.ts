@@ -15,17 +15,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFlightEventsDisk, createFlightPaths } from '../../main/flight-events-disk/index.js';
 import { importPageModulesInNode } from '../page-bundle.js';
-import { generateTrace, type Step } from '../trace-gen/generate.js';
-import { EAST_FIELD, HOME_FIELD } from '../trace-gen/fixtures.js';
 import { TRACE_EPOCH_MS } from '../trace-gen/generate.js';
-import type { TraceRecordLine } from '../trace-gen/trace-format.js';
+import { LONG_FLIGHT_FRAMES, longFlightFrames } from './long-flight.js';
 import { withHeadlessApp } from './app-session.js';
 import { median, type Figure } from './stats.js';
 
 const FLIGHT = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const EVENTS = 2000;
 const SAVES = 15;
-const REPLAY_FRAMES = 72_000;
 
 /** One recorded event with a full aircraft state, as the recorder builds it. */
 function eventAt(i: number): Record<string, unknown> {
@@ -120,37 +117,6 @@ async function journalSaveFigures(): Promise<Figure[]> {
   }
 }
 
-/** The frames of a 4-hour flight at 5 Hz, with the systems and pause records current at each. */
-function longFlight(): { data: Record<string, unknown>[]; systems: unknown[]; pause: unknown[] } {
-  const program: Step[] = [
-    { do: 'park', s: 60 },
-    { do: 'start' },
-    { do: 'taxi', s: 120 },
-    { do: 'takeoff' },
-    { do: 'climb', toAgl: 9000, fpm: 900, kt: 140 },
-    { do: 'cruise', s: 4 * 3600, kt: 150 },
-  ];
-  const trace = generateTrace({ seed: 28, simulator: 'XPLANE_WEBAPI', departure: HOME_FIELD, arrival: EAST_FIELD, program });
-  const data: Record<string, unknown>[] = [];
-  const systems: unknown[] = [];
-  const pause: unknown[] = [];
-  let lastSystems: unknown = null;
-  let lastPause: unknown = null;
-  for (const line of trace.lines) {
-    if (!('ch' in line)) continue;
-    const l = line as TraceRecordLine;
-    if (l.ch === 'sim-systems') lastSystems = l.rec;
-    else if (l.ch === 'sim-pause') lastPause = l.rec;
-    else if (l.ch === 'sim-data') {
-      data.push(l.rec as Record<string, unknown>);
-      systems.push(lastSystems);
-      pause.push(lastPause);
-      if (data.length === REPLAY_FRAMES) break;
-    }
-  }
-  return { data, systems, pause };
-}
-
 interface Tracker {
   update(d: unknown, s: unknown, p: unknown, sim: string): void;
   state: { eventSeq: number; inFlightStatus: number; completed: boolean; framesTrusted: boolean };
@@ -215,7 +181,7 @@ async function replayFigures(): Promise<Figure[]> {
     getState(): Record<string, (v: unknown) => void>;
     setState(partial: Record<string, unknown>): void;
   };
-  const flight = longFlight();
+  const flight = longFlightFrames(28);
   const frames = flight.data.length;
 
   setFlagsFromString('--expose_gc');
@@ -282,7 +248,7 @@ async function replayFigures(): Promise<Figure[]> {
       reference: 'the same replay through the detector alone',
       referenceValue: median(bare.map((r) => r.ms)),
       targetRatio: 1.35,
-      check: { ok: frames === REPLAY_FRAMES && events > 100, text: 'every frame replayed and the flight recorded' },
+      check: { ok: frames === LONG_FLIGHT_FRAMES && events > 100, text: 'every frame replayed and the flight recorded' },
     },
     {
       name: 'recorder heap growth over the 4 h replay (beyond the detector-alone replay)',

@@ -10,14 +10,13 @@
 import { setFlagsFromString, getHeapSpaceStatistics } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { importPageModulesInNode } from '../page-bundle.js';
-import { distanceNm, generateTrace, type Step } from '../trace-gen/generate.js';
-import { EAST_FIELD, HOME_FIELD } from '../trace-gen/fixtures.js';
+import { distanceNm } from '../trace-gen/generate.js';
+import { LONG_FLIGHT_FRAMES, longFlightLines } from './long-flight.js';
 import { median, type Figure } from './stats.js';
 
 const TICKS = 20_000;
 /** Ticks per allocation reading: few enough that no scavenge falls inside. */
 const ALLOC_TICKS = 2_000;
-const REPLAY_FRAMES = 72_000;
 
 interface Engine {
   tick(sample: unknown): void;
@@ -37,26 +36,6 @@ function bytesPerCall(gc: () => void, fn: (i: number) => void): number {
     if (delta >= 0) tries.push(delta / ALLOC_TICKS);
   }
   return tries.length ? Math.min(...tries) : NaN;
-}
-
-function longFlightLines(): Array<{ ch?: string; rec?: unknown }> {
-  const program: Step[] = [
-    { do: 'park', s: 60 },
-    { do: 'start' },
-    { do: 'taxi', s: 120 },
-    { do: 'takeoff' },
-    { do: 'climb', toAgl: 9000, fpm: 900, kt: 140 },
-    { do: 'cruise', s: 4 * 3600, kt: 150 },
-  ];
-  const trace = generateTrace({ seed: 72, simulator: 'XPLANE_WEBAPI', departure: HOME_FIELD, arrival: EAST_FIELD, program });
-  const out: Array<{ ch?: string; rec?: unknown }> = [];
-  let frames = 0;
-  for (const line of trace.lines) {
-    if (!('ch' in line)) continue;
-    out.push(line as { ch: string; rec: unknown });
-    if ((line as { ch: string }).ch === 'sim-data' && ++frames === REPLAY_FRAMES) break;
-  }
-  return out;
 }
 
 export async function scoringFigures(): Promise<Figure[]> {
@@ -116,7 +95,7 @@ export async function scoringFigures(): Promise<Figure[]> {
   if (!keep) throw new Error('the reference built nothing');
 
   // The 4-hour replay, through the detector alone and through detector and scoring.
-  const lines = longFlightLines();
+  const lines = longFlightLines(72);
   const detectorOnly = (): number => {
     let clock = 0;
     const detector = createFlightTracker({ frameTrust: true, now: () => clock });
@@ -164,14 +143,14 @@ export async function scoringFigures(): Promise<Figure[]> {
       targetRatio: 0.25,
     },
     {
-      name: `4 h replay through detector and scoring (${REPLAY_FRAMES.toLocaleString('en-US')} frames, ${steps.toLocaleString('en-US')} scored)`,
+      name: `4 h replay through detector and scoring (${LONG_FLIGHT_FRAMES.toLocaleString('en-US')} frames, ${steps.toLocaleString('en-US')} scored)`,
       unit: 'ms',
       value: scoredMs,
       reference: 'the same replay through the detector alone',
       referenceValue: bareMs,
-      // The replay's budget is 1 s, where the detector alone takes some 300-400 ms here.
-      targetRatio: 2.5,
-      check: { ok: steps > REPLAY_FRAMES * 0.9, text: 'nine frames in ten scored at least' },
+      // The replay's budget is 1 s, where the detector alone takes about 250 ms here.
+      targetRatio: 4,
+      check: { ok: steps > LONG_FLIGHT_FRAMES * 0.9, text: 'nine frames in ten scored at least' },
     },
   ];
 }

@@ -11,56 +11,16 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { importPageModulesInNode } from '../page-bundle.js';
-import { distanceNm, generateTrace, type Step } from '../trace-gen/generate.js';
-import { HOME_FIELD, EAST_FIELD } from '../trace-gen/fixtures.js';
-import type { TraceRecordLine } from '../trace-gen/trace-format.js';
+import { distanceNm } from '../trace-gen/generate.js';
+import { LONG_FLIGHT_FRAMES, longFlightFrames } from './long-flight.js';
 import { median, percentile, type Figure } from './stats.js';
 
-/** Frames of the replay: 4 h at 5 Hz. */
-const REPLAY_FRAMES = 72_000;
 /** Pushes timed through the listeners, after a warm-up of the same length. */
 const PUSHES = 10_000;
 
 interface Tracker {
   update(d: unknown, s: unknown, p: unknown, sim: string): void;
   state: { eventSeq: number; completed: boolean };
-}
-
-/** 72,000 frame pairs of one long flight between the two fixture fields. */
-function longFlight(): { data: unknown[]; systems: unknown[]; pause: unknown[] } {
-  const program: Step[] = [
-    { do: 'park', s: 60 },
-    { do: 'start' },
-    { do: 'taxi', s: 120 },
-    { do: 'takeoff' },
-    { do: 'climb', toAgl: 9000, fpm: 900, kt: 140 },
-    { do: 'cruise', s: 4 * 3600, kt: 150 },
-  ];
-  const trace = generateTrace({
-    seed: 72,
-    simulator: 'XPLANE_WEBAPI',
-    departure: HOME_FIELD,
-    arrival: EAST_FIELD,
-    program,
-  });
-  const data: unknown[] = [];
-  const systems: unknown[] = [];
-  const pause: unknown[] = [];
-  let lastSystems: unknown = null;
-  let lastPause: unknown = null;
-  for (const line of trace.lines) {
-    if (!('ch' in line)) continue;
-    const l = line as TraceRecordLine;
-    if (l.ch === 'sim-systems') lastSystems = l.rec;
-    else if (l.ch === 'sim-pause') lastPause = l.rec;
-    else if (l.ch === 'sim-data') {
-      data.push(l.rec);
-      systems.push(lastSystems);
-      pause.push(lastPause);
-      if (data.length === REPLAY_FRAMES) break;
-    }
-  }
-  return { data, systems, pause };
 }
 
 /** The reference: one great-circle distance per frame pair. */
@@ -91,7 +51,7 @@ export async function trackerFigures(): Promise<Figure[]> {
   const createFlightTracker = mods.tracker!.createFlightTracker as (o: Record<string, unknown>) => Tracker;
   gc();
   const heapBeforeFrames = process.memoryUsage().heapUsed;
-  const flight = longFlight();
+  const flight = longFlightFrames(72);
   gc();
   const framesHeapMb = (process.memoryUsage().heapUsed - heapBeforeFrames) / 1_048_576;
   const frames = flight.data.length;
@@ -251,7 +211,7 @@ export async function trackerFigures(): Promise<Figure[]> {
       reference: 'a plain great-circle pass over the same frames',
       referenceValue: reference,
       targetRatio: 100,
-      check: { ok: frames === REPLAY_FRAMES, text: 'every frame replayed' },
+      check: { ok: frames === LONG_FLIGHT_FRAMES, text: 'every frame replayed' },
     },
     {
       name: 'detector replay heap growth',
