@@ -72,7 +72,7 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
     },
     // The running engine's score is the freshest (the saved one serves a flight this page no longer scores);
     // a departure in icing conditions without a valid de-icing adds its penalty entry before the score is sent.
-    scoreSnapshot: (flightId) => withDeicingPenalty(liveScoreSnapshot(flightId) ?? readSavedScore(flightId), flightId),
+    scoreSnapshot: (flightId) => withDeicingPenalty((liveScoreSnapshot(flightId) as Record<string, unknown> | null) ?? readSavedScore(flightId), flightId),
     clearScore: (flightId) => clearSavedScore(flightId),
     journalLoad: (flightId) => bridgeCall('flightEventsLoad', { flightId }),
     journalDelete: (flightId) => bridgeCall('flightEventsDelete', { flightId }),
