@@ -35,8 +35,9 @@ export const WEAK_STRATEGY_TEXT: Readonly<Record<string, string>> = {
   class: 'only found by its look (its classes)',
 };
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextFrame = () =>
+/** The waits of the QA tools: a sleep, and one animation frame (16 ms without frames). */
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const nextFrame = () =>
   new Promise<void>((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
     else setTimeout(resolve, 16);

@@ -5,6 +5,7 @@
  */
 import { useAppStore } from '../core/store';
 import { RESIZE_OBSERVER_NOISE_RE } from '../services/global-error-hook';
+import { nextFrame, sleep } from './element-locator';
 import type { CaughtError } from './qa-types';
 
 export type OutlineKind = 'action' | 'capture' | 'assert' | 'weak';
@@ -101,12 +102,7 @@ export function drainErrorPopup(): string | null {
   return takeErrorPopup()?.message ?? null;
 }
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-export const nextFrame = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
+export { nextFrame, sleep };
 
 /** How long a screen must stay current and idle before it counts as reached, ms. */
 export const SCREEN_SETTLE_MS = 250;

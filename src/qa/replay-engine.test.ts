@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../core/store';
-import { pickCiCompany } from './ci-runner';
+import { enterCompanyFromLobby, pickCiCompany } from './ci-runner';
 import type { ScenarioStep, StepResult, TestScenario } from './qa-types';
 import { buildReplayReport, checkRecordedWrites, replayAllScenarios, replayScenario } from './replay-engine';
 import { startScenarioRecording, stopScenarioRecording } from './scenario-recorder';
@@ -198,5 +198,31 @@ describe('the smoke run, the sweep bridge and the CI company', () => {
       (id) => ({ preconditions: { companyId: id, companyCode: id ? `${id}X` : null } }) as unknown as TestScenario,
     );
     expect(pickCiCompany(scenarios)?.id ?? null).toBe(want);
+  });
+});
+
+describe('entering a company from the lobby', () => {
+  it('waits 15 s for the requested company, then enters the last-played one as a fallback', async () => {
+    vi.useFakeTimers();
+    try {
+      useAppStore.setState({ company: null, currentScreen: 'lobby' });
+      document.body.innerHTML =
+        '<button data-testid="lobby-enter" data-company-id="C-1">TAC</button><button data-testid="lobby-enter" data-company-id="C-2" data-last-played="true">NBW</button>';
+      const entered: string[] = [];
+      document.querySelectorAll('[data-testid="lobby-enter"]').forEach((b) =>
+        b.addEventListener('click', () => {
+          entered.push(b.getAttribute('data-company-id')!);
+          useAppStore.setState({ company: { Id: b.getAttribute('data-company-id') } });
+        }),
+      );
+      const entry = enterCompanyFromLobby(60_000, { id: 'C-9', code: 'ZZZ' });
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(entered).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(await entry).toEqual({ ok: true, fallback: true });
+      expect(entered).toEqual(['C-2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
