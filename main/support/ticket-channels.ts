@@ -19,6 +19,7 @@ import {
   planAttachments,
   scrubSecrets,
   type SkippedAttachment,
+  type TicketContext,
   type TicketFile,
 } from '../../common/ticket-attachments.js';
 import {
@@ -39,17 +40,7 @@ export const PREVIEW_WIDTH = 420;
 export const readFakeSupportApi = (env: NodeJS.ProcessEnv): boolean => env.KESTROVA_FAKE_SUPPORT_API === '1';
 
 /** The machine facts of a ticket's context; each is null when it cannot be read. */
-export interface TicketAppFacts {
-  version: string | null;
-  channel: string | null;
-  electron: string | null;
-  chrome: string | null;
-  platform: string | null;
-  osRelease: string | null;
-  arch: string | null;
-  locale: string | null;
-  installPath: string | null;
-}
+export type TicketAppFacts = Omit<TicketContext['app'], 'product'>;
 
 /** What the ticket channels need. */
 export interface TicketChannelDeps {

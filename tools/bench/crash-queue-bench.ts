@@ -9,21 +9,11 @@
 import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median, type Figure } from './stats.js';
+import { timeIt, type Figure } from './stats.js';
 import { normalizeUserPaths } from '../../common/crash-report-shared.js';
 import { enqueueCrash, readCrashQueue, writeCrashQueueSync } from '../../main/diagnostics/crash-queue.js';
 import { addToCrashQueue } from '../../common/crash-report-shared.js';
 
-function timeIt(n: number, run: () => unknown): number {
-  for (let i = 0; i < Math.max(1, n / 10); i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    run();
-    times.push(performance.now() - t);
-  }
-  return median(times);
-}
 
 /** A full queue: five pending entries with long stacks and twenty marks, as a bad day leaves it. */
 function fullQueueFile(path: string): void {

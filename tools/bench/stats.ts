@@ -9,6 +9,18 @@ export function percentile(values: number[], p: number): number {
 
 export const median = (values: number[]): number => percentile(values, 50);
 
+/** The median time of `n` runs of a synchronous step, ms, after a tenth as many warm-up runs (at least one). */
+export function timeIt(n: number, run: () => unknown): number {
+  for (let i = 0; i < Math.max(1, n / 10); i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    run();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
 /**
  * One benchmark figure: the project's measure against a reference measured
  * in the same run (taken the same way: median, or the percentile the name

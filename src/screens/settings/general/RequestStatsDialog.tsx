@@ -12,62 +12,12 @@ import { REQUEST_STATS } from '../../../services/request-perf-stats';
 import { liveRequestStats } from '../../../services/request-stats-flush';
 import { ModalBackdrop } from '../../../ui/dialogs/ModalBackdrop';
 import { useSortState } from '../../../ui/layout/use-sort-state';
+import { asRows, COLUMNS, sessionSummary, type Column } from './request-stats-rows';
 
 type Rec = Record<string, unknown>;
 
 /** Refresh period of the live session, ms. */
 export const REQUEST_STATS_REFRESH_MS = 2000;
-
-/** One row as the table draws it. */
-export interface StatsRow {
-  label: string;
-  count: number;
-  avgMs: number;
-  minMs: number;
-  maxMs: number;
-  lastMs: number;
-  totalMs: number;
-  failCount: number;
-  lastError: string | null;
-}
-type Column = 'label' | 'count' | 'avgMs' | 'minMs' | 'maxMs' | 'lastMs' | 'failCount';
-const COLUMNS: ReadonlyArray<[Column, string]> = [
-  ['label', 'request'],
-  ['count', 'calls'],
-  ['avgMs', 'avg'],
-  ['minMs', 'min'],
-  ['maxMs', 'max'],
-  ['lastMs', 'last'],
-  ['failCount', 'fails'],
-];
-
-const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const asRows = (methods: unknown): StatsRow[] =>
-  (Array.isArray(methods) ? methods : [])
-    .filter((m): m is Rec => !!m && typeof m === 'object')
-    .map((m) => ({
-      label: String(m.label ?? ''),
-      count: n(m.count),
-      avgMs: n(m.avgMs),
-      minMs: n(m.minMs),
-      maxMs: n(m.maxMs),
-      lastMs: n(m.lastMs),
-      totalMs: n(m.totalMs),
-      failCount: n(m.failCount),
-      lastError: typeof m.lastError === 'string' ? m.lastError : null,
-    }));
-
-/** The header's figures of a session. */
-export function sessionSummary(session: Rec | null, rows: readonly StatsRow[], current: boolean) {
-  const summed = rows.reduce((s, r) => s + r.count, 0);
-  const total = n(session?.totalCalls);
-  return {
-    calls: current && total !== 0 ? total : summed,
-    distinct: rows.length,
-    totalMs: rows.reduce((s, r) => s + r.totalMs, 0),
-    fails: rows.reduce((s, r) => s + r.failCount, 0),
-  };
-}
 
 const ms = (v: number): string => `${formatNumber(v)} ms`;
 const th: CSSProperties = { position: 'sticky', top: 0, background: 'var(--kit-panel)', padding: '6px 8px', cursor: 'pointer', whiteSpace: 'nowrap' };
