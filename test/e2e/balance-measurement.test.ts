@@ -5,6 +5,8 @@
  * measurement (loaded into the real page) finds the hidden station and tank
  * arms and leaves the stand-in's payload and fuel as it found them.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePageModules } from '../../tools/page-bundle.js';
 import { startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
@@ -64,5 +66,20 @@ describe('the balance measurement in the app', () => {
     physics.tanks.forEach((t, i) => expect(t.level).toBeCloseTo(before.fuelLevels[i]!, 5));
     // The model is kept for the aircraft.
     expect(await running.window.evaluate<boolean>(`JSON.parse(localStorage.getItem('cgBalanceRecords_v1'))['Stand-in Twin'].stationArms.length === 8`)).toBe(true);
+  });
+
+  it('warns under the flight strip while an armed flight sits aft of the envelope', { timeout: 60_000 }, async () => {
+    running.window.setBounds({ width: 1440, height: 900 });
+    await running.window.evaluate(
+      `window.__APP_STORE__.setState({ currentScreen: 'dashboard', conditionsMode: true, simTracking: { flightId: 'f0000001-0000-4000-8000-000000000001', aircraftId: 'c1000001-0000-4000-8000-000000000001' } })`,
+    );
+    // A load that puts the CG aft of what the aircraft allows.
+    (physics.config as { aftLimit: number }).aftLimit = 20;
+    await waitFor(() => running.window.evaluate<boolean>(`!!document.querySelector('[data-testid="cg-envelope-strip"]')`), 15_000, 'the envelope strip');
+    const text = await running.window.evaluate<string>(`document.querySelector('[data-testid="cg-envelope-strip"]').textContent`);
+    expect(text).toMatch(/^⚠ CG \d+\.\d % MAC is aft of the limit \(10\.0 – 20\.0 % MAC\)\.$/);
+    const dir = join(process.cwd(), 'test-results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'cg-envelope-strip.png'), await running.window.capturePng());
   });
 });

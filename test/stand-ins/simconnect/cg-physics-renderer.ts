@@ -66,7 +66,20 @@ export function renderCgPhysicsToSimConnect(
     conn.sendObjectData(
       REQ.POSITION,
       DEF.POSITION,
-      encodePosition({ latitude: at.lat, longitude: at.lng, pitchDegrees: Math.round(snap.pitch), simOnGround: true, groundVelocity: 0, gForce: 1 }),
+      encodePosition({
+        latitude: at.lat,
+        longitude: at.lng,
+        indicatedAltitude: 659,
+        pressureAltitude: 659,
+        radioHeight: 0,
+        airspeedIndicated: 0,
+        airspeedTrue: 0,
+        velocityWorldY: 0,
+        pitchDegrees: Math.round(snap.pitch),
+        simOnGround: true,
+        groundVelocity: 0,
+        gForce: 1,
+      }),
     );
     conn.sendObjectData(
       REQ.SYSTEMS,
