@@ -211,4 +211,25 @@ describe('LobbyScreen', () => {
     expect(screen.queryByTestId('create-error-CompanyName')).toBeNull();
     expect(screen.getByTestId('create-error-CompanyCode')).toBeTruthy();
   });
+
+  it('explains an offline lobby in the connection problem dialog, whose Retry loads the lobby again', async () => {
+    installStandInBridge({});
+    const soapGetWorldsData = vi
+      .fn()
+      .mockResolvedValueOnce({ success: false, error: 'getaddrinfo ENOTFOUND ws.kestrova.com' })
+      .mockResolvedValue({ success: true, data: { Worlds: [{ WorldId: WORLD_IDS.QUORVANE, Company: OWN, CompanyData: {} }] } });
+    const lobbyApi = {
+      config: null,
+      setConfig: vi.fn(),
+      soapGetWorldsData,
+      soapSetCompanyLastConnectionDate: vi.fn(async () => ({ success: true })),
+      tcpDisconnect: vi.fn(async () => ({ success: true })),
+    } as unknown as LobbyApi;
+    render(<LobbyScreen deps={{ api: lobbyApi, startCompanyLoad: vi.fn() }} />);
+    fireEvent.click((await screen.findAllByTestId('lobby-whats-wrong'))[0]!);
+    expect(screen.getByTestId('conn-problem-dialog').textContent).toContain('The address of ws.kestrova.com could not be looked up');
+    fireEvent.click(screen.getByTestId('conn-problem-retry'));
+    expect(await screen.findByTestId('lobby-enter')).toBeTruthy();
+    expect(screen.queryByTestId('conn-problem-dialog')).toBeNull();
+  });
 });

@@ -59,6 +59,8 @@ import {
 import { openTicketComposer } from '../../feedback/tickets/ticket-client';
 import { refreshSupportAvailability } from '../../feedback/tickets/support-availability';
 import { NetworkHealthBanner } from '../../feedback/connection/NetworkHealthBanner';
+import { ConnectionProblemDialog } from '../../feedback/connection/ConnectionProblemPanel';
+import { classifyConnectionFailure } from '../../services/connection-advice';
 
 type Rec = Record<string, unknown>;
 
@@ -122,7 +124,6 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
     null,
   );
   const helpLang = useAppStore((s) => s.helpLang);
-  const ctx = useAppContext() as { showToast?: LobbyDeps['showToast'] };
   const [createWorld, setCreateWorld] = useState<WorldMeta | null>(null);
   const [closeTarget, setCloseTarget] = useState<CloseTarget | null>(null);
   const [menuOpen, setMenuOpen] = useState<string | null>(null);
@@ -150,8 +151,19 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
   const status = state.lobby ? 'ready' : state.offline ? 'offline' : state.error ? 'error' : 'loading';
   const featured = featuredWorld(state.lobby, state.lastPlayedId);
   const openSupport = () => openTicketComposer();
-  const showConnectionAdvice = () =>
-    ctx.showToast?.(t('lobby.error.offlineCard'), 'error', { remedy: t('connProblem.advice'), kind: 'transport' });
+  // The offline card's "What's wrong?": the failure explained, with Retry, the secure-DNS offer and a ticket.
+  const [connProblemOpen, setConnProblemOpen] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const showConnectionAdvice = () => setConnProblemOpen(true);
+  const retryAfterProblem = async () => {
+    setRetrying(true);
+    try {
+      await actions.showLobby();
+    } finally {
+      setRetrying(false);
+      setConnProblemOpen(false);
+    }
+  };
 
   return (
     <div className="lobby-screen" data-testid="lobby-screen">
@@ -173,6 +185,15 @@ export function LobbyScreen({ deps, resolveAirport, today }: LobbyScreenProps) {
         </button>
       </header>
       <NetworkHealthBanner />
+      {connProblemOpen && state.error ? (
+        <ConnectionProblemDialog
+          advice={classifyConnectionFailure(state.error)}
+          rawError={state.error}
+          retrying={retrying}
+          onRetry={() => void retryAfterProblem()}
+          onClose={() => setConnProblemOpen(false)}
+        />
+      ) : null}
       <div style={{ display: 'flex', gap: 16, padding: 16 }}>
         <LobbySidePanel news={news} newPlayer={isNewPlayer(state.lobby)} />
         <section style={{ flex: 1 }}>
