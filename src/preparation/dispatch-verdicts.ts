@@ -9,7 +9,7 @@
 import { fuelLbsPerGal } from '../../common/fuel';
 import { ofpRouteMatch } from '../flight-plans/ofp-readers';
 import { flag, field, icaoKey, isCircuitItem, isRescueItem, num, requiredPilots, sightseeingPoints, typeLbsPerGal, typeNum } from './load-records';
-import { RANGE_RESERVE_HOURS, type FlightWeights, type TripFuelTarget } from './setup-weights';
+import { RANGE_RESERVE_HOURS, reserveRangeNm, type FlightWeights, type TripFuelTarget } from './setup-weights';
 
 type Weights = Pick<FlightWeights, 'grossWeight' | 'fuelWeightLbs' | 'maxGross'>;
 
@@ -46,12 +46,7 @@ export function legalFuelForLoad(weights: Weights | null | undefined, lbsPerGal:
   return Math.max(0, Math.min(capacityGal, room));
 }
 
-const rangeOfFuel = (type: unknown, fuelLbs: number): number => {
-  const flow = typeNum(type, 'EstimatedCruiseFF') ?? 0;
-  const speed = typeNum(type, 'DesignSpeedVC') ?? 0;
-  if (flow <= 0 || speed <= 0 || fuelLbs <= 0) return 0;
-  return Math.round(Math.max(0, fuelLbs / flow - RANGE_RESERVE_HOURS) * speed);
-};
+const rangeOfFuel = reserveRangeNm;
 
 /** The range (with the reserve) of the most fuel the load allows, NM. */
 export function legalFullTankRange(type: unknown, weights: Weights | null | undefined): number {

@@ -207,13 +207,18 @@ export function computeFlightWeights(input: FlightWeightsInput): FlightWeights |
   };
 }
 
+/** The range of a fuel weight at the type's cruise, the reserve kept, NM (0 without a flow or a speed). */
+export function reserveRangeNm(type: unknown, fuelLbs: number): number {
+  const hours = enduranceHours(type as Rec, fuelLbs);
+  const speed = typeNum(type, 'DesignSpeedVC') ?? 0;
+  if (hours === null || speed <= 0 || !(fuelLbs > 0)) return 0;
+  return Math.round(Math.max(0, hours - RANGE_RESERVE_HOURS) * speed);
+}
+
 /** The type's range with the reserve kept, for a fill of `percent` of its tanks, NM. */
 export function rangeAtFuelPercent(type: unknown, percent: number): number {
   const capacity = typeNum(type, 'FuelTotalCapacityInGallons') ?? 0;
-  const hours = enduranceHours(type as Rec, ((capacity * percent) / 100) * typeLbsPerGal(type));
-  const speed = typeNum(type, 'DesignSpeedVC') ?? 0;
-  if (hours === null || speed <= 0) return 0;
-  return Math.round(Math.max(0, hours - RANGE_RESERVE_HOURS) * speed);
+  return reserveRangeNm(type, ((capacity * percent) / 100) * typeLbsPerGal(type));
 }
 
 /** The range the payload leaves room for under the maximum gross weight, NM. */
@@ -231,9 +236,7 @@ export function payloadLimitedRange(type: unknown, paxCount: unknown, cargoLbs: 
   const fullFuelLbs = (typeNum(type, 'FuelTotalCapacityInGallons') ?? 0) * typeLbsPerGal(type);
   if (room >= fullFuelLbs) return full;
   if (room <= 0) return 0;
-  const hours = enduranceHours(type as Rec, room);
-  if (hours === null) return 0;
-  return Math.round(Math.max(0, hours - RANGE_RESERVE_HOURS) * (typeNum(type, 'DesignSpeedVC') ?? 0));
+  return reserveRangeNm(type, room);
 }
 
 /** The fuel to fill for a trip. */

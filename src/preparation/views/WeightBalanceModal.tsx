@@ -67,6 +67,14 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
   const [levels, setLevels] = useState<number[]>(() => props.tankCapsGal.map((_, i) => clampPct(props.initialLevels[i] ?? 0)));
   const [weights, setWeights] = useState<string[]>(() => props.stations.map((_, i) => String(Math.round((toDisplayWeight(props.initialWeights[i] ?? 0) ?? 0) * 10) / 10)));
   const setLevel = (slot: number, text: string) => setLevels((l) => l.map((v, k) => (k === slot ? clampPct(readNumber(text)) : v)));
+  const levelInput = (slot: number) => ({
+    min: 0,
+    max: 100,
+    step: 0.1,
+    value: levels[slot],
+    disabled: props.fuelLocked,
+    onChange: (e: { target: { value: string } }) => setLevel(slot, e.target.value),
+  });
   const lbs = useMemo(() => weights.map((w) => fromDisplayWeight(readNumber(w))), [weights]);
   const fuelGal = levels.reduce((s, l, i) => s + ((props.tankCapsGal[i] ?? 0) * l) / 100, 0);
   const payloadLbs = lbs.reduce((s, w) => s + w, 0);
@@ -108,25 +116,8 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
             {shownTanks.map((slot, i) => (
               <label key={slot} className="wb-dialog__row">
                 <span>{tankLabel(slot, i)}</span>
-                <input
-                  type="range"
-                  min={0}
-                  max={100}
-                  step={0.1}
-                  value={levels[slot]}
-                  disabled={props.fuelLocked}
-                  onChange={(e) => setLevel(slot, e.target.value)}
-                />
-                <input
-                  type="number"
-                  min={0}
-                  max={100}
-                  step={0.1}
-                  value={levels[slot]}
-                  disabled={props.fuelLocked}
-                  data-testid={`wb-tank-${slot}`}
-                  onChange={(e) => setLevel(slot, e.target.value)}
-                />
+                <input type="range" {...levelInput(slot)} />
+                <input type="number" {...levelInput(slot)} data-testid={`wb-tank-${slot}`} />
                 <span>%</span>
                 <span className="wb-dialog__muted">
                   {formatNumber(((props.tankCapsGal[slot] ?? 0) * (levels[slot] ?? 0)) / 100, 1)} / {formatNumber(props.tankCapsGal[slot] ?? 0, 1)} gal
