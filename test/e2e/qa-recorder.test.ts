@@ -129,4 +129,77 @@ describe('the QA toolbar in the real window', () => {
     await screenshot('qa-replay-report.png');
     await page.click('qa-report-close');
   }, 120_000);
+
+  it('takes a screenshot of a failing step into the run folder', async () => {
+    const missing = {
+      ...JSON.parse(
+        readFileSync(
+          join(
+            scratch,
+            'test-scenarios',
+            readdirSync(join(scratch, 'test-scenarios')).find((f) => f.endsWith('.json'))!,
+          ),
+          'utf8',
+        ),
+      ),
+    };
+    missing.steps = [
+      {
+        ...missing.steps[0],
+        id: 'gone',
+        type: 'assert',
+        humanLabel: 'assert "no-such-element" present',
+        assert: { kind: 'present' },
+        selector: {
+          ...missing.steps[0].selector,
+          testId: 'no-such-element',
+          domId: null,
+          dataAttrs: {},
+          ariaControls: null,
+          rowAnchor: null,
+          accName: null,
+          accNameKey: null,
+          domPath: '',
+          stableClasses: [],
+        },
+      },
+    ];
+    missing.timeoutScale = 0.2;
+    expect(await running.app.invoke('test-scenario:save', { title: 'A missing element', data: missing })).toMatchObject(
+      { success: true },
+    );
+    await page.click('qa-open');
+    await page.click('qa-refresh');
+    await waitFor(
+      async () => ((await page.text('qa-replay-tab')).includes('A missing element') ? true : null),
+      10_000,
+      'the new row',
+    );
+    // Newest first: the failing scenario's Replay button is the first.
+    await page.click('qa-play');
+    await page.waitForTestId('qa-report');
+    await waitFor(
+      async () =>
+        (await page.evaluate<boolean>(`!document.querySelector('[data-testid="qa-progress"]')`)) ? true : null,
+      60_000,
+      'the replay to end',
+    );
+    expect(
+      await page.evaluate<string[]>(
+        `[...document.querySelectorAll('[data-testid="qa-result"]')].map((r) => r.getAttribute('data-verdict'))`,
+      ),
+      await page.text('qa-report'),
+    ).toEqual(['assert-failed']);
+    const runs = join(scratch, 'test-scenarios', 'runs');
+    const run = readdirSync(runs).find((d) => d.startsWith('a-missing-element-'))!;
+    const shots = readdirSync(join(runs, run));
+    expect(shots).toEqual(['01-assert-failed.png']);
+    expect(
+      readFileSync(join(runs, run, shots[0]!))
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    await screenshot('qa-replay-failure.png');
+    await page.click('qa-report-close');
+  }, 120_000);
 });

@@ -120,7 +120,7 @@ export function QaReplayTab() {
         <button type="button" className="btn" onClick={() => void revealScenarioFolder()}>
           Open folder
         </button>
-        <button type="button" className="btn" onClick={reload}>
+        <button type="button" className="btn" onClick={reload} data-testid="qa-refresh">
           Refresh
         </button>
       </div>
