@@ -35,6 +35,8 @@ import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
 import { installLimitsWatch } from './missions/limits-watch';
 import { installInFlightWatchers } from './missions/in-flight-watchers';
+import { DeicingAdvisory } from './missions/DeicingAdvisory';
+import { dropStaleAutosetMarks } from './missions/autoset-marks';
 import { followCompanyCrewGroups } from './core/crew-groups-store';
 import { useTailNumberStamp } from './sim/tail-number';
 import { LobbyScreen } from './screens/lobby/LobbyScreen';
@@ -67,6 +69,7 @@ const flightRecorder = installFlightRecorder();
 installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
 installInFlightWatchers((name, options) => flightRecorder.addFlightEvent(name, options));
 followCompanyCrewGroups(useAppStore);
+dropStaleAutosetMarks();
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
@@ -180,6 +183,7 @@ function FlightStripSlot() {
         onToggleScore={() => setScoreOpen((open) => !open)}
       />
       <CgEnvelopeStrip armed={armed} />
+      <DeicingAdvisory />
       {debugOpen ? <SimLivePanel onClose={() => setDebugOpen(false)} /> : null}
       {scoreOpen ? <FlightScoreWindow onClose={() => setScoreOpen(false)} /> : null}
     </>

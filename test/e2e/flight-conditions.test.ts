@@ -187,4 +187,19 @@ describe('in-flight conditions and the player\'s files', () => {
       data: { version: 1, groups: [group] },
     });
   });
+
+  it('the simulator settings list an aircraft marked as not keeping autoset, with the de-icing and medical sections', { timeout: 60_000 }, async () => {
+    const marks = { 'addon-1': { name: 'Kestrel 172 Skytrail', payload: { at: '2026-06-01T10:00:00.000Z', rule: 'reread-v2' } } };
+    await page.evaluate(`localStorage.setItem('_autosetMarks_v1', ${JSON.stringify(JSON.stringify(marks))})`);
+    await page.click('nav-settings');
+    await page.waitForTestId('settings-screen', 30_000);
+    await page.click('settings-tab-flightsim');
+    await page.waitForTestId('autoset-marks-section');
+    expect(await page.text('autoset-mark-row')).toContain('Payload not kept');
+    expect(await page.has('deicing-settings-section')).toBe(true);
+    expect(await page.has('medical-settings-section')).toBe(true);
+    await page.evaluate(`document.querySelector('[data-testid="autoset-marks-section"]').scrollIntoView()`);
+    const png = await running!.window.capturePng();
+    writeFileSync(join(process.cwd(), 'test-results', 'flight-conditions-settings.png'), png);
+  });
 });

@@ -15,6 +15,9 @@ vi.mock('./mounted-sections', () => {
   const Null = () => null;
   return {
     ApiQuotaMeter: Null,
+    AutosetMarksSection: Null,
+    DeicingSettingsSection: Null,
+    MedicalEmergencySettingsSection: Null,
     ChatWebhooksSection: Null,
     JoystickBindingsSection: Null,
     ModeSwitchSection: Null,

@@ -20,7 +20,10 @@ import {
 } from './general/PreferenceSections';
 import {
   ApiQuotaMeter,
+  AutosetMarksSection,
+  DeicingSettingsSection,
   JoystickBindingsSection,
+  MedicalEmergencySettingsSection,
   RouteWatchSection,
   ScenerySection,
   SimpleAtcSection,
@@ -575,6 +578,9 @@ export function FlightSimTab(p: FlightSimTabProps) {
       <SimulatorDiagnostic {...p.sectionProps} />
       <SimpleAtcSection {...p.sectionProps} />
       <RouteWatchSection {...p.sectionProps} />
+      <AutosetMarksSection />
+      <DeicingSettingsSection />
+      <MedicalEmergencySettingsSection />
       <JoystickBindingsSection {...p.sectionProps} />
     </div>
   );

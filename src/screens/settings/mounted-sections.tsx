@@ -14,6 +14,8 @@ export { XPlaneFolderSection } from './sim-sections/XPlaneFolderSection';
 export { SimpleAtcSection } from './sim-sections/SimpleAtcSection';
 export { RouteWatchSection } from './sim-sections/RouteWatchSection';
 export { SimulatorDiagnostic } from './sim-sections/SimulatorDiagnostic';
+export { AutosetMarksSection } from '../../missions/AutosetMarksSection';
+export { DeicingSettingsSection, MedicalEmergencySettingsSection } from '../../missions/InFlightSettingsSections';
 
 /** A section that is not available in this build. */
 export function UnavailableSection({ titleKey, testId }: { titleKey: string; testId?: string }) {
