@@ -8,7 +8,6 @@
  * given, apart from those that read the store, the airport database or the
  * game server, as each says.
  */
-import { api } from '../api';
 import { serverEnumName } from '../api/server-enums';
 import { haversineNm } from '../core/records';
 import { formatWeight, parseServerDate } from '../core/format';
@@ -146,6 +145,13 @@ function cargoClassOf(item: Rec): 'medical' | 'perishable' | 'dangerous' | null 
   return null;
 }
 
+/** The charter's least seat class: 1 or "Business", 2 or "First", anything else economy. */
+function seatClassOf(v: unknown): 'Business' | 'First' | null {
+  if (v === 1 || v === '1' || v === 'Business') return 'Business';
+  if (v === 2 || v === '2' || v === 'First') return 'First';
+  return null;
+}
+
 /** The item's own delivered state: `Delivered`, `IsDelivered` or a `DeliveryDate`. */
 const ownDelivered = (item: Rec): boolean => isTrue(field(item, 'Delivered')) || isTrue(field(item, 'IsDelivered')) || !!textOrNull(field(item, 'DeliveryDate'));
 
@@ -166,8 +172,7 @@ function incidentOf(item: Rec): IncidentView | null {
   };
 }
 
-function poisOf(item: Rec): PoiView[] | null {
-  const mappings = poiMappingsOf(item);
+function poisOf(item: Rec, mappings: Rec[]): PoiView[] | null {
   if (mappings.length === 0) return null;
   const views = mappings.map((m) => {
     const poi = isRec(m.POI) ? m.POI : {};
@@ -202,12 +207,13 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
   const fromId = departureIdOf(item);
   const toId = destinationIdOf(item);
   const mappings = poiMappingsOf(item);
-  const validated = mappings.filter((m) => m.POIValidated === true).length;
+  let validated = 0;
+  for (const m of mappings) if (m.POIValidated === true) validated++;
   const arrived = !check ? false : Array.isArray(options.fleet) ? !!textOrNull(field(item, 'LastUnloadDate')) && where.airportId !== '' && toId !== '' && where.airportId === toId : ownDelivered(item);
   const { detail, tooltip } = detailOf(item, kind);
   const description = str(field(item, 'Description'));
   const pax = kind === 'charter' ? numOr(field(item, 'PassengersNumber')) : 0;
-  const seat = kind === 'charter' ? serverEnumName('PAXSeatConf', field(item, 'MinPAXSeatConf')) : null;
+  const seat = kind === 'charter' ? seatClassOf(field(item, 'MinPAXSeatConf')) : null;
   const cls = kind === 'cargo' ? cargoClassOf(item) : null;
   const available = textOrNull(field(item, kind === 'cargo' ? 'CargoAvailableTime' : 'CharterAvailableTime'));
   const id = textOrNull(field(item, 'Id'));
@@ -251,7 +257,7 @@ function legView(item: Rec, kind: 'cargo' | 'charter', options: GroupOptions): D
     poisValidated: validated,
     roundTrip: fromId !== '' && fromId === toId,
     incident: kind === 'cargo' ? incidentOf(item) : null,
-    pois: kind === 'charter' ? poisOf(item) : null,
+    pois: kind === 'charter' ? poisOf(item, mappings) : null,
     descriptions: shownDescription ? [shownDescription] : [],
     details: detail && detail !== PLACEHOLDER_DETAIL ? [detail] : [],
   };
@@ -457,9 +463,11 @@ let scheduleCache: { companyId: string; at: number; data: Rec | null } | null = 
 export const resetFreelanceScheduleCache = (): void => void (scheduleCache = null);
 
 type ScheduleCall = (companyId: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
-const callSchedule: ScheduleCall = (companyId) => {
+// The client is loaded on first use: the legs and rules of this module run without it.
+const callSchedule: ScheduleCall = async (companyId) => {
+  const { api } = await import('../api');
   const fn = (api as unknown as Record<string, unknown>).soapGetCurrentFreelanceRouteSchedule;
-  return typeof fn === 'function' ? (fn as ScheduleCall)(companyId) : Promise.resolve(null);
+  return typeof fn === 'function' ? (fn as ScheduleCall)(companyId) : null;
 };
 
 /** The company's freelance route schedule in progress, cached for a few minutes; null without one. */

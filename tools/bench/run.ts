@@ -51,6 +51,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['plans', async () => (await import('./plans-bench.js')).plansFigures()],
   ['preparation', async () => (await import('./preparation-bench.js')).preparationFigures()],
   ['support', async () => (await import('./support-bench.js')).supportFigures()],
+  ['missions', async () => (await import('./missions-bench.js')).missionsFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
