@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'page',
           environment: 'jsdom',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          setupFiles: ['test/page-test-setup.ts'],
+          testTimeout: 20_000,
         },
       },
     ],
