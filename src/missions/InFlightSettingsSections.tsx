@@ -9,6 +9,15 @@ import { DEICING_PENALTY_BY_SEVERITY, DEICING_SEVERITIES, deicingEnabled, deicin
 import { MEDICAL_FREQUENCY_KEY, medicalEnabled, medicalFrequencyPct, setMedicalEnabled } from './in-flight-watchers';
 import { safeSetItem } from '../core/storage';
 
+/** The section's on/off switch, saved at once. */
+function SectionSwitch({ checked, onChange, label, testId }: { checked: boolean; onChange: (on: boolean) => void; label: string; testId: string }) {
+  return (
+    <label className="settings-check">
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} /> {label}
+    </label>
+  );
+}
+
 export function DeicingSettingsSection() {
   const t = useT();
   const [on, setOn] = useState(deicingEnabled);
@@ -17,18 +26,15 @@ export function DeicingSettingsSection() {
     <section className="settings-section" data-testid="deicing-settings-section">
       <h3>{t('settings.section.deicing')}</h3>
       <p className="muted">{t('settings.deicing.intro')}</p>
-      <label className="settings-check">
-        <input
-          type="checkbox"
-          checked={on}
-          onChange={(e) => {
-            setDeicingEnabled(e.target.checked);
-            setOn(e.target.checked);
-          }}
-          data-testid="deicing-enabled"
-        />{' '}
-        {t('settings.deicing.enable')}
-      </label>
+      <SectionSwitch
+        checked={on}
+        onChange={(next) => {
+          setDeicingEnabled(next);
+          setOn(next);
+        }}
+        label={t('settings.deicing.enable')}
+        testId="deicing-enabled"
+      />
       <label style={{ display: 'block', opacity: on ? 1 : 0.5, pointerEvents: on ? undefined : 'none' }} aria-disabled={!on}>
         {t('settings.deicing.severity')}{' '}
         <select
@@ -63,18 +69,15 @@ export function MedicalEmergencySettingsSection() {
     <section className="settings-section" data-testid="medical-settings-section">
       <h3>{t('settings.section.medical')}</h3>
       <p className="muted">{t('settings.medical.intro')}</p>
-      <label className="settings-check">
-        <input
-          type="checkbox"
-          checked={on}
-          onChange={(e) => {
-            setMedicalEnabled(e.target.checked);
-            setOn(e.target.checked);
-          }}
-          data-testid="medical-enabled"
-        />{' '}
-        {t('settings.medical.enable')}
-      </label>
+      <SectionSwitch
+        checked={on}
+        onChange={(next) => {
+          setMedicalEnabled(next);
+          setOn(next);
+        }}
+        label={t('settings.medical.enable')}
+        testId="medical-enabled"
+      />
       <label style={{ display: 'block', opacity: on ? 1 : 0.5 }}>
         {t('settings.medical.frequency')}{' '}
         <select

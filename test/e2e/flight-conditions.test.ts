@@ -20,9 +20,9 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, enterCompany as enterDemoCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { seedOpenFlight } from './open-flight.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { standInAircraftLoads } from '../stand-ins/game-service/operations/aircraft-loads.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -34,7 +34,6 @@ import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000d1';
 const CHARTER_ID = 'ch000001-0000-4000-8000-000000000001';
-const IN_FLIGHT = 3;
 
 const TRACE = generateTrace({
   seed: 31,
@@ -64,7 +63,6 @@ let renderer: SimConnectTraceRenderer | null = null;
 const userData = tempUserData('kv-e2e-conditions-');
 const protectedStorage = createMemoryProtectedStorage({ available: true });
 
-const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
 type JournalEvent = { Event: string; DamagedPayloadEventData?: { DamagedPayloads: Array<Record<string, unknown>> } };
 const journal = (): JournalEvent[] => {
   try {
@@ -84,29 +82,12 @@ async function launch(restart: boolean): Promise<void> {
   else await signInThroughWindow(page, DEMO_ACCOUNT);
 }
 
-async function enterCompany(): Promise<void> {
-  const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-  await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 30_000, 'the company card');
-  await page.evaluate(`${enter}.click()`);
-  await page.waitForTestId('sidebar', 30_000);
-}
+const enterCompany = () => enterDemoCompany(page, 'pellith');
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
-  aircraft.AircraftStatus = IN_FLIGHT;
-  aircraft._world = { IsControlledByAI: false, AircraftStatus: IN_FLIGHT, FromTo: 'LFKV to LFKV' };
-  aircraft.IsFreelanceAircraft = true;
-  aircraft.RentCompanyId = tacId();
-  standInFlights(service.world).push({
-    Id: FLIGHT_ID,
-    CompanyId: tacId(),
-    AircraftId: AIRCRAFT_ID,
-    DepartureAirport: { ICAO: 'LFKV' },
-    ArrivalIntendedAirport: { ICAO: 'LFKV' },
-    StartTime: '2026-06-01T09:55:00',
-  });
+  seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
   standInAircraftLoads(service.world).set(AIRCRAFT_ID, {
     Cargos: [],
     Charters: [{ Id: CHARTER_ID, Description: 'Wedding party', PassengersNumber: 4, MaxBank: 30, Condition: 1 }],

@@ -94,12 +94,16 @@ export async function signInThroughWindow(page: PageDriver, account: { email: st
 }
 
 /** From the lobby, enters the player's company of a world and opens its settings screen. */
-export async function openCompanySettings(page: PageDriver, worldSlug: string): Promise<void> {
-  // The lobby shows before its cards: wait for the world's card, then enter it.
+/** Enters the company of a world from the lobby: waits for the world's card (the lobby shows before its cards), then its sidebar. */
+export async function enterCompany(page: PageDriver, worldSlug: string, cardTimeoutMs = 30_000): Promise<void> {
   const enter = `document.querySelector('[data-testid="lobby-card-${worldSlug}"] [data-testid="lobby-enter"]')`;
-  await waitFor(async () => ((await page.evaluate<boolean>(`!!${enter}`)) ? true : null), 15_000, `the lobby card ${worldSlug}`);
+  await waitFor(async () => ((await page.evaluate<boolean>(`!!${enter}`)) ? true : null), cardTimeoutMs, `the lobby card ${worldSlug}`);
   await page.evaluate(`${enter}.click()`);
   await page.waitForTestId('sidebar', 30_000);
+}
+
+export async function openCompanySettings(page: PageDriver, worldSlug: string): Promise<void> {
+  await enterCompany(page, worldSlug, 15_000);
   await page.click('nav-settings');
   await page.waitForTestId('settings-screen', 30_000);
 }
