@@ -193,6 +193,10 @@ export const ENUM_VALUES = Object.freeze({
     'Trainer',
     'TrainingGear',
   ),
+  MachineStatus: positional('NotConstructed', 'InConstruction', 'Idle', 'Producing'),
+  FactoryState: positional('Active', 'Frozen', 'Moving', 'Archived'),
+  FactoryArchiveReason: positional('None', 'CompanyPaused', 'Inactivity'),
+  FactoryCategoryShortId: positional('Mining', 'Agriculture', 'Forestry', 'Fishing', 'Hunting', 'Processing', 'Manufacturing', 'DispatchHub'),
 } satisfies Record<string, EnumMap>);
 
 /** The name of one enum of `ENUM_VALUES`. */
