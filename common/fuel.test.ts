@@ -10,14 +10,17 @@ describe('fuel density', () => {
     [2, 6.7],
     ['JetFuelA', 6.7],
     ['JetFuelB', 6.7],
-    [undefined, 6.7],
-    ['Diesel', 6.7],
+    ['2', 6.7],
+    [undefined, 6],
+    [3, 6],
+    ['Diesel', 6],
   ])('%s weighs %s lb per gallon', (type, lbs) => {
     expect(fuelLbsPerGal(type)).toBe(lbs);
   });
 
-  it('weighs a quantity, an unknown type as jet fuel and an unreadable quantity as nothing', () => {
-    expect(fuelWeightLbs('Unknown', 100)).toBeCloseTo(670);
+  it('weighs a quantity, a type without an entry as avgas and an unreadable quantity as nothing', () => {
+    expect(fuelWeightLbs('Unknown', 100)).toBeCloseTo(600);
+    expect(fuelWeightLbs(1, 100)).toBeCloseTo(670);
     expect(fuelWeightLbs(0, 50)).toBe(300);
     expect(fuelWeightLbs(1, 'x')).toBe(0);
   });

@@ -9,13 +9,14 @@ export const FUEL_LBS_PER_GALLON = Object.freeze({ AvGas: 6, JetFuelA: 6.7, JetF
 
 /**
  * Pounds per US gallon of a fuel type, given as the game's code (0 avgas,
- * 1 Jet A, 2 Jet B), the code as text, or the type's name. Anything unknown
- * weighs as Jet A.
+ * 1 Jet A, 2 Jet B), the code as text, or the type's name. Only the two jet
+ * fuels weigh 6.7; avgas and any type without an entry weigh 6.
  */
 export function fuelLbsPerGal(fuelType: unknown): number {
   const text = typeof fuelType === 'string' ? fuelType.trim() : fuelType;
-  if (text === 0 || text === '0' || text === 'AvGas') return FUEL_LBS_PER_GALLON.AvGas;
-  return FUEL_LBS_PER_GALLON.JetFuelA;
+  if (text === 1 || text === 2 || text === '1' || text === '2' || text === 'JetFuelA' || text === 'JetFuelB')
+    return FUEL_LBS_PER_GALLON.JetFuelA;
+  return FUEL_LBS_PER_GALLON.AvGas;
 }
 
 /** The weight of `gallons` of a fuel type, pounds; 0 for a missing or unreadable quantity. */

@@ -10,6 +10,7 @@ import {
   FURTHER_METHOD_ROWS,
   LOBBY_METHOD_ROWS,
   FLIGHT_PLAN_METHOD_ROWS,
+  WORK_ORDER_METHOD_ROWS,
   methodsOf,
   type TableWrapperName,
 } from './method-tables';
@@ -35,6 +36,7 @@ export const API_FURTHER_METHODS = {
   ...methodsOf(AIRCRAFT_METHOD_ROWS),
   ...methodsOf(FBO_METHOD_ROWS),
   ...methodsOf(FLIGHT_PLAN_METHOD_ROWS),
+  ...methodsOf(WORK_ORDER_METHOD_ROWS),
   ...CHRISTMAS_METHODS,
 };
 

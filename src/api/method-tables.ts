@@ -643,6 +643,23 @@ export const FLIGHT_PLAN_METHOD_ROWS = Object.freeze([
   row('soapGetFlightPlanData', 'GetFlightPlanData', idFirst([arg('flightId', 0), cid('companyId', 1)])),
 ]);
 
+/**
+ * The work-order reads and the creation, in the argument order the work-order
+ * records call them; mixed in after the further wrappers. The list read takes
+ * the company (the client's by default), an aircraft and a third filter.
+ */
+export const WORK_ORDER_METHOD_ROWS = Object.freeze([
+  row(
+    'soapGetWorkOrders',
+    'GetWorkOrders',
+    idFirst([cid('companyId', 0), arg('aircraftId', 1, null), arg('filter', 2, null)]),
+    'call',
+    { optionsArg: 3 },
+  ),
+  row('soapGetWorkOrder', 'GetWorkOrder', idFirst([arg('workOrderId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapCreateWorkOrder', 'CreateWorkOrder', (_c, a) => ({ wo: isRecord(a[0]) ? { ...a[0] } : {} }), 'call', { optionsArg: 1 }),
+]);
+
 /** The body of a row for these arguments. */
 export function buildRowBody(r: MethodRow, c: GameApiClient, args: Args): Record<string, unknown> {
   if (typeof r.body === 'function') return r.body(c, args);

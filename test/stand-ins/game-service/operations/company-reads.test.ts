@@ -12,7 +12,7 @@ describe('stand-in company reads', () => {
     service = await startGameServiceStandIn({ port: 0 });
     const own = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!;
     const rival = service.world.companies.find((c) => c.OwnerId !== DEMO_ACCOUNT.userId)!;
-    for (const method of ['GetMyEmployees', 'GetMailsForCompany', 'GetNotificationsForCompany', 'GetWorkOrders']) {
+    for (const method of ['GetMyEmployees', 'GetMailsForCompany', 'GetNotificationsForCompany']) {
       expect(await callAsDemo(service, method, { companyId: own.Id })).toMatchObject({ IsOk: true, Content: [] });
       expect(await callAsDemo(service, method, { companyId: rival.Id })).toMatchObject({ IsOk: false });
     }

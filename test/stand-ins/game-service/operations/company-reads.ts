@@ -1,6 +1,6 @@
 /**
  * The reads the app makes when a company opens: its people, mail,
- * notifications, work orders, accounts, activities, the loads aboard an
+ * notifications, accounts, activities, the loads aboard an
  * aircraft, and its virtual-airline membership (none in the seeded world).
  * Each answers for the player's own companies only, with the quiet state of a
  * company that has nothing pending.
@@ -22,7 +22,6 @@ export const companyReadOperations: OperationModule = ({ world, ownsCompany, com
     GetMyEmployees: ownRead(() => []),
     GetMailsForCompany: ownRead(() => []),
     GetNotificationsForCompany: ownRead(() => []),
-    GetWorkOrders: ownRead(() => []),
     GetActivities: ownRead(() => []),
     AccountGetCompanyCashFlow: ownRead((companyId) => ({ CompanyId: companyId, Entries: [] })),
     AccountGetCompanyBalanceSheet: ownRead((companyId) => {

@@ -13,6 +13,7 @@ import { routeOperations } from './routes.js';
 import { fboOperations } from './fbos.js';
 import { flightPlanOperations } from './flight-plans.js';
 import { airportOperations } from './airports.js';
+import { workOrderOperations } from './work-orders.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -28,4 +29,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   worldViewOperations,
   flightPlanOperations,
   airportOperations,
+  workOrderOperations,
 ];
