@@ -132,6 +132,11 @@ export function isAircraftAirborne(status: unknown): boolean {
   return statusIs(status, 3, 'InFlight') || statusIs(status, 4, 'Warp') || statusIs(status, 5, 'Transport');
 }
 
+/** In Flight proper (not Warp or Transport): 3 or "InFlight". */
+export function isAircraftInFlight(status: unknown): boolean {
+  return statusIs(status, 3, 'InFlight');
+}
+
 /** In Warp: 4 or "Warp". */
 export function isAircraftInWarp(status: unknown): boolean {
   return statusIs(status, 4, 'Warp');

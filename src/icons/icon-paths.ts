@@ -63,4 +63,5 @@ export const ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object.fr
   dice: [rect(3, 3, 18, 18, 3), circle(8, 8, 0.6), circle(16, 16, 0.6), circle(12, 12, 0.6), circle(16, 8, 0.6), circle(8, 16, 0.6)],
   'crew-rank': ['M4 6l8 4 8-4', 'M4 11l8 4 8-4', 'M4 16l8 4 8-4'],
   hangar: ['M2 21V11a10 10 0 0 1 20 0v10', 'M2 21h20', 'M7 21v-6h10v6'],
+  desktop: [rect(2, 4, 20, 13, 2), 'M8 21h8', 'M12 17v4'],
 });

@@ -12,7 +12,7 @@ import { api } from '../api';
 import { diagLog } from '../services/diag-log';
 import { getBridge } from '../services/bridge';
 import { t as translate } from '../i18n';
-import { createFlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
+import { createFlightAdoption, type FlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
 import { installFlightRecorder } from './flight-recorder';
 
 export { RESUMED_FLIGHT_PHASE_LABEL, parseFromTo, flightPatch, loadPatch } from './flight-adoption';
@@ -66,12 +66,9 @@ export function describeResumeCandidate(
   };
 }
 
-/** The boot resume; `run` is called whenever its inputs change. */
-export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> } {
-  let lastSignature: string | null = null;
-  let logAsNoted = false;
-
-  const adoption = createFlightAdoption({
+/** The flight adoption over the boot resume's inputs; the flight screen adopts through it too. */
+export function adoptionOf(deps: BootResumeDeps): FlightAdoption {
+  return createFlightAdoption({
     employees: () => deps.getState().employees,
     mounted: () => true,
     getTracking: () => deps.getState().simTracking as Rec | null,
@@ -92,6 +89,14 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
     now: deps.now,
     ...deps.adoption,
   });
+}
+
+/** The boot resume; `run` is called whenever its inputs change. */
+export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> } {
+  let lastSignature: string | null = null;
+  let logAsNoted = false;
+
+  const adoption = adoptionOf(deps);
 
   return {
     async run() {
@@ -139,6 +144,31 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
 
 type Loose = Record<string, (...args: unknown[]) => Promise<Result>>;
 
+/** The boot resume's inputs in the running app. */
+export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking']): BootResumeDeps {
+  return {
+    getState: () => useAppStore.getState(),
+    setSimTracking: (next) => setSimTracking(next),
+    config: () => (api.config as unknown as Record<string, unknown> | null) ?? null,
+    getAircraftCurrentFlight: (id) => (api as unknown as Loose).soapGetAircraftCurrentFlight!({ aircraftId: id }),
+    getCargosAndChartersInAircraft: (id) => (api as unknown as Loose).soapGetCargosAndChartersInAircraft!({ aircraftId: id }),
+    log: diagLog,
+    warn: (...parts) => console.warn(...parts),
+    now: Date.now,
+    adoption: {
+      journalLoad: async (flightId) => {
+        const load = (getBridge() as Record<string, unknown> | null)?.flightEventsLoad;
+        return typeof load === 'function' ? ((await (load as (a: unknown) => Promise<Result>)({ flightId })) ?? null) : null;
+      },
+      // A restored list is not saved straight back.
+      delayAutoSave: () => installFlightRecorder().delayAutoSave(),
+      showToast: (message, type, options) => useAppStore.getState().setToast({ message, type, ...(options ?? {}) }),
+      t: translate,
+      canTicket: () => useAppStore.getState().supportApi.available === true,
+    },
+  };
+}
+
 /** Mounted once by the application frame: adopts the own in-flight aircraft at boot. */
 export function useBootResume({
   simTracking,
@@ -151,31 +181,7 @@ export function useBootResume({
   const employeeCount = useAppStore((s) => s.employees.length);
   const ownedCompanyId = useAppStore((s) => s.ownedCompanyId);
   const operators = useAppStore((s) => Object.values(s.flightInfoMap).filter((e) => rec(e)?.companyId).length);
-  const resume = useMemo(
-    () =>
-      createBootResume({
-        getState: () => useAppStore.getState(),
-        setSimTracking: (next) => setSimTracking(next),
-        config: () => (api.config as unknown as Record<string, unknown> | null) ?? null,
-        getAircraftCurrentFlight: (id) => (api as unknown as Loose).soapGetAircraftCurrentFlight!({ aircraftId: id }),
-        getCargosAndChartersInAircraft: (id) => (api as unknown as Loose).soapGetCargosAndChartersInAircraft!({ aircraftId: id }),
-        log: diagLog,
-        warn: (...parts) => console.warn(...parts),
-        now: Date.now,
-        adoption: {
-          journalLoad: async (flightId) => {
-            const load = (getBridge() as Record<string, unknown> | null)?.flightEventsLoad;
-            return typeof load === 'function' ? ((await (load as (a: unknown) => Promise<Result>)({ flightId })) ?? null) : null;
-          },
-          // A restored list is not saved straight back.
-          delayAutoSave: () => installFlightRecorder().delayAutoSave(),
-          showToast: (message, type, options) => useAppStore.getState().setToast({ message, type, ...(options ?? {}) }),
-          t: translate,
-          canTicket: () => useAppStore.getState().supportApi.available === true,
-        },
-      }),
-    [setSimTracking],
-  );
+  const resume = useMemo(() => createBootResume(appBootResumeDeps(setSimTracking)), [setSimTracking]);
   useEffect(() => {
     void resume.run();
   }, [resume, simTracking, fleetSize, employeeCount, ownedCompanyId, operators]);

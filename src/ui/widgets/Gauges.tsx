@@ -34,10 +34,15 @@ export function gaugeFill(value: unknown, min: number, max: number): number {
   return clamp((v - min) / range, 0, 1);
 }
 
+/** A zone bound of at most 1 is a fraction of the range (1 is its top); a larger one is a value. */
+export function resolveGaugeZoneBound(bound: number, min: number, max: number): number {
+  return bound <= 1 ? min + bound * (max - min) : bound;
+}
+
 /** A zone's start and end as percentages of the gauge. */
 export function zoneSpan(zone: GaugeZone, min: number, max: number): { start: number; end: number } {
   const range = max - min || 1;
-  const toValue = (b: number) => (b <= 1 ? min + b * range : b);
+  const toValue = (b: number) => resolveGaugeZoneBound(b, min, max);
   const pct = (v: number) => clamp(((v - min) / range) * 100, 0, 100);
   return { start: pct(toValue(zone.from)), end: pct(toValue(zone.to)) };
 }

@@ -1,0 +1,196 @@
+/**
+ * Screen `flight-management`: where the player prepares a flight for a
+ * company aircraft, follows it in the simulator and registers it. The screen
+ * owns the form's state and the tracked flight; the dispatch, start-conditions
+ * and tracking panels mount in its body and receive what they need from it.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useAppContext, useAppStore, type Rec } from '../core/store';
+import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
+import { ScreenHeader } from '../ui/header/ScreenHeader';
+import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
+import { isWebModeActive } from '../web-mode/desktop-bridge';
+import { diagLog } from '../services/diag-log';
+import { stopTrackingAlarm } from '../voice/tracking-alarm';
+import { useRegisterFlight } from '../sim/flight-register-app';
+import { useAutoStart, useMapTabSwitch } from './auto-behaviour';
+import { useDispatchEntry } from './use-dispatch-entry';
+import { useDispatchForm } from './use-dispatch-form';
+import { FlightErrorDialog } from './FlightErrorDialog';
+import { FlightSlot } from './FlightSlot';
+import type { ErrorRecord } from './dispatch-entry';
+import { flightScreenActions } from './flight-actions';
+import './flight-management.css';
+
+/** The tracking panel's two tabs. */
+export type TrackingTab = 'overview' | 'map';
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+/** The flight-management screen. */
+export function FlightManagementScreen(): ReactElement {
+  const t = useT();
+  const ctx = useAppContext();
+  const view = useAppStore((s) => s.flightMgmtViewMode);
+  const setView = useAppStore((s) => s.setFlightMgmtViewMode);
+  const simTracking = useAppStore((s) => s.simTracking);
+  const conditionsMode = useAppStore((s) => s.conditionsMode);
+  const connected = useAppStore((s) => s.simStatus === 'connected');
+  const simData = useAppStore((s) => s.simData);
+  const simSystems = useAppStore((s) => s.simSystems);
+  const simPause = useAppStore((s) => s.simPause);
+  const simTrackerState = useAppStore((s) => s.simTrackerState);
+  const fleet = useAppStore((s) => s.fleet);
+
+  const [error, setError] = useState<ErrorRecord | null>(null);
+  const [showAbortConfirm, setShowAbortConfirm] = useState(false);
+  const [trackingTab, setTrackingTab] = useState<TrackingTab>('overview');
+  const autoStartErrorShown = useRef(false);
+  const form = useDispatchForm();
+  const register = useRegisterFlight({});
+
+  const showToast = useCallback(
+    (message: string, type: 'info' | 'warning' | 'error' | 'success', options?: Rec) => {
+      const fn = ctx.showToast;
+      if (typeof fn === 'function') (fn as (m: string, k: string, o?: Rec) => void)(message, type, options);
+      else useAppStore.getState().setToast({ message, type });
+    },
+    [ctx],
+  );
+
+  useDispatchEntry({ form, setError, showToast });
+
+  const goTracking = useCallback(() => setView('tracking'), [setView]);
+  useAutoStart({ conditionsMode, simTracking, connected, simData, simSystems, simPause, simTrackerState }, goTracking, autoStartErrorShown);
+
+  const trackedWorld = useMemo(() => {
+    const id = simTracking?.aircraftId;
+    const record = id ? fleet.find((a) => a.Id === id) : null;
+    return record?._world && typeof record._world === 'object' ? (record._world as Rec) : null;
+  }, [fleet, simTracking?.aircraftId]);
+  useMapTabSwitch(
+    { simTracking, conditionsMode, simGroundSpeed: num(simData?.groundSpeed), worldSpeed: num(trackedWorld?.Speed) },
+    trackingTab,
+    setTrackingTab,
+    true,
+  );
+
+  // The looping alarm stops with the screen; its cause is cleared by the tracking flow.
+  useEffect(() => stopTrackingAlarm, []);
+
+  useEffect(() => {
+    if (!simTracking) setTrackingTab('overview');
+  }, [simTracking]);
+
+  const kind = form.testFlight ? 'testFlight' : form.checkride ? 'checkride' : null;
+  const title = kind ? (
+    <span className="fm-title">
+      <Icon name={kind === 'testFlight' ? 'fleet' : 'trophy'} size={18} />
+      {t(`flightManagement.title.${kind}`)}
+    </span>
+  ) : (
+    t('flightManagement.title')
+  );
+  const subtitle = kind ? t(`flightManagement.subtitle.${kind}`) : t('flightManagement.subtitle');
+
+  const tracked = view === 'tracking' && !!simTracking;
+  const webMode = isWebModeActive();
+  let body: ReactElement;
+  if (tracked && conditionsMode && webMode) {
+    body = (
+      <div className="card fm-web-card" data-testid="fm-web-mode-card">
+        <div className="fm-web-icons" aria-hidden="true">
+          <Icon name="desktop" size={36} />
+          <Icon name="aircraft-jet" size={36} />
+        </div>
+        <h3>{t('webMode.trackingTitle')}</h3>
+        <p className="fm-hint">{t('webMode.trackingHint')}</p>
+        <button type="button" className="btn btn-danger" data-testid="fm-web-abort" onClick={() => setShowAbortConfirm(true)}>
+          {t('fm.abort.title')}
+        </button>
+      </div>
+    );
+  } else if (tracked && conditionsMode) {
+    body = <FlightSlot slot="conditions" simTracking={simTracking} />;
+  } else if (tracked) {
+    body = (
+      <FlightSlot
+        slot="tracking"
+        simTracking={simTracking}
+        trackingTab={trackingTab}
+        setTrackingTab={setTrackingTab}
+        registering={register.registering}
+        onRegister={() => void register.handleRegisterFlight()}
+      />
+    );
+  } else {
+    body = <FlightSlot slot="dispatch" simTracking={simTracking} form={form} onGoToActiveFlight={simTracking && simTracking.isAI !== true ? goTracking : undefined} />;
+  }
+
+  const abortMessage = webMode ? `${t('fm.abort.message')}\n\n${t('fm.abort.remoteWarning')}` : t('fm.abort.message');
+  return (
+    <div className="screen fm-screen" data-testid="flight-management-screen" data-view={tracked ? (conditionsMode ? 'conditions' : 'tracking') : 'dispatch'}>
+      <ScreenHeader title={title} subtitle={subtitle} />
+      <div className="fm-body">{body}</div>
+      {error && (
+        <FlightErrorDialog
+          error={error}
+          onClose={() => setError(null)}
+          onTestFlight={() => {
+            setError(null);
+            useAppStore.getState().setCurrentScreen('test-aircraft');
+          }}
+        />
+      )}
+      {showAbortConfirm && (
+        <ConfirmDialog
+          title={t('fm.abort.title')}
+          message={abortMessage}
+          confirmLabel={t('fm.abort.confirm')}
+          danger
+          onCancel={() => setShowAbortConfirm(false)}
+          onConfirm={() => {
+            setShowAbortConfirm(false);
+            diagLog('tracking', 'abort confirmed from the flight screen', { aircraftId: simTracking?.aircraftId ?? null });
+            const abort = flightScreenActions.abortFlight;
+            if (abort) void abort();
+            else showToast(t('fm.abort.unavailable'), 'info');
+          }}
+        />
+      )}
+      {register.addonMissingInfo && (
+        <ConfirmDialog
+          title={t('fm.register.addonMissing.title')}
+          message={addonMissingMessage(t, form.testFlight, register.addonMissingInfo as Rec)}
+          confirmLabel={t('fm.register.addonMissing.retry')}
+          secondaryLabel={form.testFlight ? undefined : t('fm.register.addonMissing.registerAnyway')}
+          onConfirm={() => void register.handleAddonMissingAction('retry')}
+          onSecondary={form.testFlight ? undefined : () => void register.handleAddonMissingAction('register')}
+          onCancel={() => void register.handleAddonMissingAction('cancel')}
+        />
+      )}
+      {register.debriefData && (
+        <ConfirmDialog
+          title={t('fm.debrief.title')}
+          message={debriefMessage(t, register.debriefData as Rec)}
+          confirmLabel={t('common.ok')}
+          hideCancel
+          onConfirm={() => register.handleDebriefOk()}
+          onCancel={() => register.handleDebriefOk()}
+        />
+      )}
+    </div>
+  );
+}
+
+function addonMissingMessage(t: (k: string, v?: Rec) => string, testFlight: boolean, info: Rec): string {
+  const base = t(testFlight ? 'fm.register.addonMissing.messageTest' : 'fm.register.addonMissing.message');
+  const fallback = typeof info.fallbackError === 'string' && info.fallbackError ? info.fallbackError : null;
+  return fallback ? `${base}\n\n(${fallback})` : base;
+}
+
+function debriefMessage(t: (k: string, v?: Rec) => string, data: Rec): string {
+  const route = [data.depIcao, data.destIcao].filter((v) => typeof v === 'string' && v).join(' → ');
+  return route ? t('fm.debrief.registeredRoute', { route }) : t('fm.debrief.registered');
+}

@@ -1,0 +1,111 @@
+/**
+ * The flight screen's body panels. Each panel of the screen fills its slot
+ * here; a slot whose panel is not built yet shows a plain card that tells
+ * the player what the screen is doing.
+ */
+import type { ReactElement } from 'react';
+import { aircraftStatusLabel, aircraftStatusOf } from '../core/records';
+import { formatNumber } from '../core/format';
+import { useAppStore, type SimTracking } from '../core/store';
+import { useT } from '../i18n';
+import { phaseLabel } from './tracked-flight';
+import { LoadedItemsTable } from './LoadedItemsTable';
+import type { DispatchForm } from './use-dispatch-form';
+import type { TrackingTab } from './FlightManagementScreen';
+
+/** What a slot receives from the screen. */
+export interface FlightSlotProps {
+  slot: 'dispatch' | 'conditions' | 'tracking';
+  simTracking: SimTracking | null;
+  form?: DispatchForm;
+  onGoToActiveFlight?: () => void;
+  trackingTab?: TrackingTab;
+  setTrackingTab?: (tab: TrackingTab) => void;
+  registering?: boolean;
+  onRegister?: () => void;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function DispatchPlaceholder({ form, simTracking, onGoToActiveFlight }: FlightSlotProps): ReactElement {
+  const t = useT();
+  const aircraft = form?.selectedAircraft ?? null;
+  return (
+    <div className="card fm-slot" data-testid="fm-dispatch-slot">
+      {aircraft ? (
+        <>
+          <h3 data-testid="fm-selected-aircraft">{text(aircraft.Identifier) || text(aircraft.Id)}</h3>
+          <p>
+            {t('fm.dispatch.standsAt', { icao: form?.departureIcao ?? '—', status: aircraftStatusLabel(aircraftStatusOf(aircraft)) })}
+          </p>
+          {form?.destIcao && <p data-testid="fm-route">{t('fm.dispatch.route', { dest: form.destIcao, alt: form.altIcao || '—' })}</p>}
+        </>
+      ) : (
+        <p className="fm-hint">{t('fm.dispatch.pickAircraft')}</p>
+      )}
+      {simTracking && onGoToActiveFlight && (
+        <button type="button" className="btn btn-primary" data-testid="fm-go-active" onClick={onGoToActiveFlight}>
+          {t('fm.dispatch.goToActiveFlight', { aircraft: text(simTracking.aircraftIdent) || text(simTracking.aircraftId) })}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ConditionsPlaceholder({ simTracking }: FlightSlotProps): ReactElement {
+  const t = useT();
+  return (
+    <div className="card fm-slot" data-testid="fm-conditions-slot">
+      <h3>{text(simTracking?.route)}</h3>
+      <p className="fm-hint">{t('fm.conditions.rollToStart')}</p>
+    </div>
+  );
+}
+
+function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registering, onRegister }: FlightSlotProps): ReactElement {
+  const t = useT();
+  const sim = useAppStore((s) => s.simData);
+  const last = typeof simTracking?.lastState === 'number' ? simTracking.lastState : -1;
+  return (
+    <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
+      <div className="fm-tabs" role="tablist">
+        {(['overview', 'map'] as const).map((tab) => (
+          <button key={tab} type="button" role="tab" aria-selected={trackingTab === tab} className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`} data-testid={`fm-tab-${tab}`} onClick={() => setTrackingTab?.(tab)}>
+            {t(`fm.tab.${tab}`)}
+          </button>
+        ))}
+      </div>
+      <div className="card">
+        <h3 data-testid="fm-tracked-route">{text(simTracking?.aircraftIdent)} · {text(simTracking?.route)}</h3>
+        <dl className="fm-readouts">
+          <dt>{t('fm.readout.phase')}</dt>
+          <dd data-testid="fm-phase">{last >= 0 ? phaseLabel(last) : t('fm.readout.notStarted')}</dd>
+          <dt>{t('fm.readout.groundSpeed')}</dt>
+          <dd>{sim ? `${formatNumber(Math.round(Number(sim.groundSpeed) || 0))} kt` : '—'}</dd>
+          <dt>{t('fm.readout.altitude')}</dt>
+          <dd>{sim ? `${formatNumber(Math.round(Number(sim.altitude) || 0))} ft` : '—'}</dd>
+        </dl>
+        {trackingTab === 'map' && <p className="fm-hint">{t('fm.tracking.mapComing')}</p>}
+        {simTracking?.completed === true && (
+          <button type="button" className="btn btn-primary" data-testid="fm-register" disabled={registering} onClick={onRegister}>
+            {t('fm.tracking.register')}
+          </button>
+        )}
+      </div>
+      {trackingTab !== 'map' && <LoadedItemsTable simTracking={simTracking} />}
+    </div>
+  );
+}
+
+/** The panel of each slot; a panel's issue replaces its placeholder here. */
+const SLOT_PANELS: Readonly<Record<FlightSlotProps['slot'], (props: FlightSlotProps) => ReactElement>> = {
+  dispatch: DispatchPlaceholder,
+  conditions: ConditionsPlaceholder,
+  tracking: TrackingPlaceholder,
+};
+
+/** Draws the panel of `slot`. */
+export function FlightSlot(props: FlightSlotProps): ReactElement {
+  const Panel = SLOT_PANELS[props.slot];
+  return <Panel {...props} />;
+}
