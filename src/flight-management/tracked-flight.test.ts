@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendFlightPhase, FLIGHT_PHASE_CAP, mergeIntoTracked, phaseEntry, readFlightTrackSnapshot, withCompleted, type FlightPhaseEntry } from './tracked-flight';
+import type { SimTracking } from '../core/store';
 
 const entry = (state: number, i = 0): FlightPhaseEntry => ({ state, label: `p${i}`, time: '2026-01-01T00:00:00.000Z', realTime: '2026-01-01T00:00:00.000Z' });
 
@@ -14,7 +15,7 @@ describe('tracked flight record', () => {
   });
 
   it('never repeats a phase back to back and never reopens a finished flight', () => {
-    const record = { aircraftId: 'A', phases: [entry(3)], lastState: 3 };
+    const record: SimTracking = { aircraftId: 'A', phases: [entry(3)], lastState: 3 };
     expect(appendFlightPhase(record, entry(3))).toBe(record);
     const done = withCompleted(record, true);
     expect(withCompleted(done, false).completed).toBe(true);
