@@ -4,8 +4,7 @@
  * nobody edits it in place. This module holds its shape, the phase list's
  * cap and the small builders every writer shares.
  */
-import { RESUMED_FLIGHT_PHASE_LABEL } from '../sim/flight-adoption';
-import { FLIGHT_PHASE_NAMES } from '../sim/flight-phases';
+import { FLIGHT_PHASE_NAMES, RESUMED_FLIGHT_PHASE_LABEL } from '../sim/flight-phases';
 import type { Rec, SimTracking } from '../core/store';
 
 /** The most phase entries one flight keeps; older ones fall away. */

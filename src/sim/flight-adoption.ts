@@ -19,7 +19,7 @@ import {
 } from '../core/flight-session';
 import { haversineNm, isNullIsland } from '../core/records';
 import { flightCrewRoles, splitDuePayload } from '../preparation/payload-stations';
-import { FLIGHT_PHASE_NAMES } from './flight-phases';
+import { AI_FLIGHT_PHASE_LABEL, FLIGHT_PHASE_NAMES, RESUMED_FLIGHT_PHASE_LABEL } from './flight-phases';
 import { MAX_FLIGHT_EVENTS, MAX_TRAIL_POINTS, PHASE_FLIGHT_EVENTS, TRAIL_JUMP_NM } from './flight-recorder';
 import { currentFlightVerdict, serverClosedReason } from './resume-flight-probe';
 import { mergeEventLists } from './register-repairs';
@@ -29,10 +29,7 @@ type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
-/** First phase label of a human flight that was already under way. */
-export const RESUMED_FLIGHT_PHASE_LABEL = 'Flight in progress (resumed)';
-/** First phase label of an AI flight. */
-export const AI_FLIGHT_PHASE_LABEL = 'AI Flight In Progress';
+export { AI_FLIGHT_PHASE_LABEL, RESUMED_FLIGHT_PHASE_LABEL };
 /** Person weight of the due payload, lb. */
 const PERSON_LBS = 190;
 

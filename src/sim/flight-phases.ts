@@ -4,6 +4,11 @@
  */
 import type { Translate } from '../i18n';
 
+/** First phase label of a human flight that was already under way. */
+export const RESUMED_FLIGHT_PHASE_LABEL = 'Flight in progress (resumed)';
+/** First phase label of an AI flight. */
+export const AI_FLIGHT_PHASE_LABEL = 'AI Flight In Progress';
+
 /** Display name per phase. */
 export const FLIGHT_PHASE_NAMES: Readonly<Record<number, string>> = Object.freeze({
   0: 'Aircraft Preparation',

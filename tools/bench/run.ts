@@ -52,6 +52,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['preparation', async () => (await import('./preparation-bench.js')).preparationFigures()],
   ['support', async () => (await import('./support-bench.js')).supportFigures()],
   ['missions', async () => (await import('./missions-bench.js')).missionsFigures()],
+  ['flight-screen', async () => (await import('./flight-screen-bench.js')).flightScreenFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
