@@ -41,6 +41,11 @@ function distanceText(line: Rec): string {
   return typeof d === 'number' && Number.isFinite(d) && d > 0 ? `${formatNumber(Math.round(d))} NM` : '—';
 }
 
+function HumanOnlyMark({ line }: { line: Rec }): ReactElement | null {
+  const t = useT();
+  return line.HumanOnly === true ? <span title={t('fm.tooltip.humanPilot')} className="fm-human"><Icon name="person" size={13} /></span> : null;
+}
+
 function Destination({ line }: { line: Rec }): ReactElement {
   const icao = lineDestination(line);
   return icao ? <IcaoLink icao={icao} /> : <span>—</span>;
@@ -74,7 +79,7 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
                     <td>
                       <Badge type="badge-blue" title={typeof typeName === 'string' ? typeName : undefined}>{shortLabel(typeName)}</Badge>
                       {!!(c.Incident || c.IncidentId) && <Badge type="badge-red" title={t('fm.tooltip.rescueMission')}>{t('fm.badge.rescue')}</Badge>}
-                      {c.HumanOnly === true && <span title={t('fm.tooltip.humanPilot')} className="fm-human"><Icon name="person" size={13} /></span>}
+                      <HumanOnlyMark line={c} />
                     </td>
                     <td className="num">{num(c.Weight) > 0 ? formatWeight(num(c.Weight)) : '—'}</td>
                     <td><Destination line={c} /></td>
@@ -103,7 +108,7 @@ export function LoadedItemsTable({ simTracking }: { simTracking: SimTracking | n
                   <tr key={String(c.Id ?? i)}>
                     <td>
                       <Badge type="badge-cyan" title={typeof typeName === 'string' ? typeName : undefined}>{shortLabel(typeName)}</Badge>
-                      {c.HumanOnly === true && <span title={t('fm.tooltip.humanPilot')} className="fm-human"><Icon name="person" size={13} /></span>}
+                      <HumanOnlyMark line={c} />
                     </td>
                     <td className="num">{num(c.PassengersNumber) > 0 ? formatNumber(num(c.PassengersNumber)) : '—'}</td>
                     <td>{seatClassOf(c)}</td>

@@ -5,6 +5,7 @@
  * strips-or-table view preference with its one-time reset, and a stored flag.
  */
 import { useCallback, useState, type ReactElement } from 'react';
+import { IN_FLIGHT_STATUS } from '../core/records';
 import { plausibleZuluDate } from '../core/sim-date';
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { useAppStore, type Rec, type SimTracking } from '../core/store';
@@ -16,20 +17,9 @@ import type { FleetFilters } from '../ui/layout/fleet-filter';
 import { resolveGaugeZoneBound, StripGauge, type GaugeZone } from '../ui/widgets/Gauges';
 
 /** Phase value to its enum name. */
-export const PHASE_KEY_NAMES: Readonly<Record<number, string>> = Object.freeze({
-  0: 'AircraftPreparation',
-  1: 'EngineOn',
-  2: 'DepartureTaxi',
-  3: 'InitialClimb',
-  4: 'Climb',
-  5: 'LevelFlight',
-  6: 'Descent',
-  7: 'Approach',
-  8: 'ArrivalTaxi',
-  9: 'EngineOff',
-  10: 'TakeOff',
-  11: 'Landing',
-});
+export const PHASE_KEY_NAMES: Readonly<Record<number, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(IN_FLIGHT_STATUS).map(([name, value]) => [value, name])),
+);
 
 /** Colours of the aircraft ownership kinds. */
 export const OWNERSHIP_COLORS = Object.freeze({ owned: '#22c55e', leased: '#f59e0b', rented: '#a855f7', freelance: '#06b6d4' });
