@@ -167,3 +167,33 @@ export function fetchFactories(
   own.inflight = request;
   return request;
 }
+
+/** How long a cached factories list counts as fresh: a younger one is shown without a background refresh. */
+export const FACTORIES_FRESH_MS = 60_000;
+
+/** The cached entry with whether it is fresh, or null without a loaded list. */
+export function peekFactoriesCache(
+  companyId: string | null | undefined,
+  includeOthers = false,
+): { data: Rec[]; ts: number; fresh: boolean } | null {
+  if (!companyId) return null;
+  const entry = cachedFactories(companyId, includeOthers);
+  if (!entry?.data) return null;
+  return { data: entry.data, ts: entry.ts, fresh: deps.now() - entry.ts < FACTORIES_FRESH_MS };
+}
+
+/** The notice that this company's list came back empty after holding factories, handed out once. */
+export function takeFactoriesEmptiedNotice(companyId: string | null | undefined): { before: number; at: number } | null {
+  if (!companyId || !lastEmpty || lastEmpty.companyId.toLowerCase() !== companyId.toLowerCase()) return null;
+  const notice = { before: lastEmpty.countBefore, at: lastEmpty.at };
+  lastEmpty = null;
+  return notice;
+}
+
+/** Drops a company's cached lists (own and with others), so the next read asks the server. */
+export function invalidateFactoriesCache(companyId: string | null | undefined): void {
+  if (!companyId) return;
+  const lower = companyId.toLowerCase();
+  entries.delete(`${lower}|0`);
+  entries.delete(`${lower}|1`);
+}

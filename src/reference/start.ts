@@ -24,6 +24,7 @@ wireReferenceData({
   soapGetPOIsBytes: call('soapGetPOIsBytes'),
   soapGetFactories: (companyId, includeOthers) => calls.soapGetFactories!({ companyId, includeOthers }),
   soapGetAirportOwnerships: call('soapGetAirportOwnerships'),
+  soapGetMachineTypes: call('soapGetMachineTypes'),
   getCompanyId: () => getAppState().activeCompanyId,
   unwrapSoapList,
 });

@@ -20,6 +20,7 @@ import {
 import { configureBoosts } from './airport-boosts';
 import { configureCargoCharterDb } from './cargo-charter-db';
 import { configureFactories } from './factories';
+import { configureMachineTypeCatalogue } from '../industry/machine-type-catalogue';
 import { configurePublishedAirportVersion } from './published-airport-version';
 import { configureSmallCaches } from './small-caches';
 
@@ -49,6 +50,8 @@ export interface ReferenceApi {
   soapGetFactories?: (companyId: string, includeOthers: boolean) => Promise<ApiResult>;
   /** GetAirportOwnerships. */
   soapGetAirportOwnerships?: () => Promise<ApiResult>;
+  /** GetMachineTypes. */
+  soapGetMachineTypes?: () => Promise<ApiResult>;
   /** The active company id. */
   getCompanyId?: () => string | null | undefined;
   /** Unwraps a list answer. */
@@ -101,6 +104,10 @@ export function wireReferenceData(api: ReferenceApi): void {
   configureFactories({
     getFactories: (companyId, includeOthers) => op(api.soapGetFactories, 'GetFactories')(companyId, includeOthers),
     ...(unwrap ? { unwrapList: unwrap } : {}),
+  });
+  configureMachineTypeCatalogue({
+    getMachineTypes: () => op(api.soapGetMachineTypes, 'GetMachineTypes')(),
+    companyId: () => api.getCompanyId?.() ?? null,
   });
   configureBoosts({
     getAirportOwnerships: () => op(api.soapGetAirportOwnerships, 'GetAirportOwnerships')(),

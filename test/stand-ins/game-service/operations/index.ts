@@ -14,6 +14,7 @@ import { fboOperations } from './fbos.js';
 import { flightPlanOperations } from './flight-plans.js';
 import { airportOperations } from './airports.js';
 import { workOrderOperations } from './work-orders.js';
+import { factoryOperations } from './factories.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -30,4 +31,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   flightPlanOperations,
   airportOperations,
   workOrderOperations,
+  factoryOperations,
 ];
