@@ -56,6 +56,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
+  ['industry', async () => (await import('./industry-bench.js')).industryFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

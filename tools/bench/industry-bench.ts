@@ -1,0 +1,136 @@
+/**
+ * Industry figures: both factories export files for 300 factories of 40
+ * containers each, held against serialising the same list as JSON; and the
+ * container flow graph of one 40-container factory with every container's
+ * role and upstream stock, held against one plain pass over its containers
+ * and connectors. The page modules are bundled for Node at run time
+ * (rolldown) from their sources as they stand.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { median, type Figure } from './stats.js';
+
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const RUNS = 20;
+
+type Rec = Record<string, unknown>;
+type Industry = {
+  buildFactoriesExport(input: { factories: Rec[]; company: Rec; nowMs?: number }): Rec;
+  factoriesCsvRows(input: { factories: Rec[]; company: Rec; nowMs?: number }): Rec[];
+  buildCsv(rows: readonly Rec[], columns: readonly unknown[]): string;
+  FACTORIES_CSV_COLUMNS: readonly unknown[];
+  containerFlowGraph(factory: Rec): { roleOf(id: string): string; upstreamStock(id: string): number };
+};
+
+async function load(): Promise<Industry> {
+  const { build } = await import('rolldown');
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-industry-'));
+  try {
+    const entry = join(dir, 'entry.ts');
+    const path = (p: string) => JSON.stringify(join(ROOT, 'src', p).replace(/\\/g, '/'));
+    writeFileSync(
+      entry,
+      `export { buildFactoriesExport, factoriesCsvRows, FACTORIES_CSV_COLUMNS } from ${path('industry/factories-export.ts')};\nexport { containerFlowGraph } from ${path('industry/container-flow-graph.ts')};\nexport { buildCsv } from ${path('core/format.ts')};\n`,
+    );
+    const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
+    const chunk = out.output.find((o) => o.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('the industry bundle produced no code');
+    const file = join(dir, 'industry.mjs');
+    writeFileSync(file, chunk.code);
+    return (await import(pathToFileURL(file).href)) as Industry;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A factory of 40 containers: 24 warehouses in chains of three feeding 8 machines, each with an input and an output. */
+function factory(n: number): Rec {
+  const machines = Array.from({ length: 8 }, (_, m) => ({
+    Id: `f${n}m${m}`,
+    Status: m % 2 ? 'Idle' : 'Producing',
+    GlobalEfficiency: 0.5 + m / 20,
+    CurrentProductionTimeInHours: 6,
+    Recipe: { Name: 'R', IndustryPoints: 2 },
+    InputContainers: [{ Id: `f${n}i${m}`, InputMachineId: `f${n}m${m}`, MerchandiseQuantity: m, MerchandiseMaxQuantity: 20 }],
+    OutputContainers: [{ Id: `f${n}o${m}`, OutputMachineId: `f${n}m${m}`, MerchandiseQuantity: 1, MerchandiseMaxQuantity: 20 }],
+  }));
+  const containers = Array.from({ length: 24 }, (_, c) => ({ Id: `f${n}c${c}`, PosX: c % 12, PosY: c % 8, MerchandiseQuantity: c, MerchandiseMaxQuantity: c % 5 ? 100 : -1 }));
+  const connectors = [
+    ...containers.map((c, i) => ({ Id: `f${n}k${i}`, InputContainerId: c.Id, OutputContainerId: i % 3 === 2 ? `f${n}i${Math.floor(i / 3)}` : containers[i + 1]!.Id })),
+    ...machines.map((m, i) => ({ Id: `f${n}x${i}`, InputContainerId: `f${n}o${i}`, OutputContainerId: `f${n}i${(i + 1) % 8}` })),
+  ];
+  return {
+    Id: `f${n}`,
+    Name: `Factory ${n}`,
+    CompanyId: 'me',
+    Tier: 1 + (n % 3),
+    LastActivityDate: '2026-01-01T00:00:00',
+    Airport: { ICAO: `K${n}`, Latitude: 40, Longitude: -5 },
+    Machines: machines,
+    Containers: containers,
+    Connectors: connectors,
+  };
+}
+
+export async function industryFigures(): Promise<Figure[]> {
+  const m = await load();
+  const company = { Id: 'me', Name: 'Bench Co' };
+  const factories = Array.from({ length: 300 }, (_, n) => factory(n));
+  const exportRuns: number[] = [];
+  const plainRuns: number[] = [];
+  let count = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let t0 = performance.now();
+    const doc = m.buildFactoriesExport({ factories, company });
+    JSON.stringify(doc, null, 2);
+    m.buildCsv(m.factoriesCsvRows({ factories, company }), m.FACTORIES_CSV_COLUMNS);
+    exportRuns.push(performance.now() - t0);
+    count = doc.containerCount as number;
+    t0 = performance.now();
+    JSON.stringify(factories, null, 2);
+    plainRuns.push(performance.now() - t0);
+  }
+
+  const one = factories[0]!;
+  const ids = [...(one.Containers as Rec[]).map((c) => String(c.Id))];
+  const graphRuns: number[] = [];
+  const passRuns: number[] = [];
+  let roles = 0;
+  for (let i = 0; i < RUNS * 10; i++) {
+    let t0 = performance.now();
+    const g = m.containerFlowGraph(one);
+    roles = 0;
+    for (const id of ids) if (g.roleOf(id) === 'supply' && g.upstreamStock(id) >= 0) roles++;
+    graphRuns.push(performance.now() - t0);
+    t0 = performance.now();
+    const seen = new Map<string, number>();
+    for (const c of one.Containers as Rec[]) seen.set(String(c.Id).toLowerCase(), Number(c.MerchandiseQuantity));
+    for (const k of one.Connectors as Rec[]) seen.set(String(k.InputContainerId).toLowerCase(), seen.get(String(k.OutputContainerId).toLowerCase()) ?? 0);
+    passRuns.push(performance.now() - t0);
+  }
+
+  return [
+    {
+      name: 'factories export: JSON and CSV files of 300 factories of 40 containers (target 100 ms)',
+      unit: 'ms',
+      value: median(exportRuns),
+      reference: 'serialising the same 300 factory records as indented JSON',
+      referenceValue: median(plainRuns),
+      // The document rewrites every field of the records it serialises; 100 ms is about 8 plain serialisations here.
+      targetRatio: 8,
+      check: { ok: count === 300 * 40, text: 'every container of every own factory written once' },
+    },
+    {
+      name: 'container flow graph of one 40-container factory with every role and upstream stock (target 2 ms)',
+      unit: 'ms',
+      value: median(graphRuns),
+      reference: 'one plain pass over its containers and connectors',
+      referenceValue: median(passRuns),
+      // 2 ms is about 140 plain passes of this factory on the machines measured.
+      targetRatio: 140,
+      check: { ok: roles > 0, text: 'the chains read as supplies' },
+    },
+  ];
+}
