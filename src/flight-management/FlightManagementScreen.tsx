@@ -59,7 +59,19 @@ export function FlightManagementScreen(): ReactElement {
     [ctx],
   );
 
-  useDispatchEntry({ form, setError, showToast });
+  // The entry's guards leave for the fleet screen, so their error goes to the app's error dialog, which outlives this screen.
+  const showGuardError = useCallback(
+    (e: ErrorRecord) => {
+      const fn = ctx.showErrorModal;
+      if (typeof fn === 'function') {
+        const title = e.method === 'Dispatch guard' ? t('fm.error.dispatchGuardTitle') : t('fm.error.title', { method: e.method });
+        (fn as (m: string, o: Rec) => void)(e.message, { title });
+      }
+      else setError(e);
+    },
+    [ctx, t],
+  );
+  useDispatchEntry({ form, setError: showGuardError, showToast });
 
   const goTracking = useCallback(() => setView('tracking'), [setView]);
   useAutoStart({ conditionsMode, simTracking, connected, simData, simSystems, simPause, simTrackerState }, goTracking, autoStartErrorShown);

@@ -1,0 +1,75 @@
+/**
+ * The flight screen through the real window against the stand-in game
+ * service: it opens for one of the demo company's aircraft on the dispatch
+ * side, and an aircraft the stand-in reports in Warp gives the error dialog
+ * and goes back to the fleet.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+
+const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
+const WARP_AIRCRAFT = 'c1000001-0000-4000-8000-000000000002';
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+
+const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+async function openFor(aircraftId: string): Promise<void> {
+  await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(aircraftId)}); s.setCurrentScreen('flight-management'); })()`);
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  const warp = service.world.aircraft.find((a) => a.Id === WARP_AIRCRAFT)!;
+  warp.AircraftStatus = 4;
+  warp.LastStatusChange = new Date(Date.now() - 10 * 60_000).toISOString();
+  warp.CurrentStatusDurationInMinutes = 90;
+  running = await startApp();
+  pointGameServerAt(running.app, service);
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await enterCompany(page, 'pellith');
+  await waitFor(async () => ((await state<number>('s.fleet.length')) >= 2 ? true : null), 30_000, 'the fleet');
+});
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+  await service?.close();
+});
+
+describe('flight-management screen', () => {
+  it('opens for a company aircraft on the dispatch side and consumes the hand-over', { timeout: 120_000 }, async () => {
+    await openFor(IDLE_AIRCRAFT);
+    await page.waitForTestId('flight-management-screen', 30_000);
+    await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
+    expect(await state<string | null>('s.dispatchAircraftId')).toBeNull();
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="flight-management-screen"]').dataset.view`)).toBe('dispatch');
+    await screenshot('flight-management-dispatch.png');
+  });
+
+  it('an aircraft in Warp gives the error dialog and the fleet screen', { timeout: 120_000 }, async () => {
+    await openFor(WARP_AIRCRAFT);
+    // The dialog stays up over the fleet screen the guard went to.
+    await waitFor(
+      async () => ((await page.evaluate<string>('document.body.innerText')).includes('F-TACB is in Warp until') ? true : null),
+      30_000,
+      'the warp error dialog',
+    );
+    expect(await state<string>('s.currentScreen')).toBe('fleet');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.evaluate<string>('document.body.innerText')).toContain('F-TACB is in Warp until');
+    await screenshot('flight-management-warp.png');
+  });
+});
