@@ -57,6 +57,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
   ['industry', async () => (await import('./industry-bench.js')).industryFigures()],
+  ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

@@ -11,6 +11,7 @@ import { computeDistanceBearing } from '../../core/records';
 import { getAirportByGuid } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
 import {
+  dateMs,
   isLegFinished,
   isLegInProgress,
   legAirportId,
@@ -159,6 +160,20 @@ export function indexMissionItems(jobs: unknown, extraItems: readonly unknown[] 
   return { missionByItem, itemsByMission };
 }
 
+type JobIndex = ReturnType<typeof indexMissionItems> & { itemById: Map<string, Rec> };
+// Every strip and card of one redraw passes the same list of pending jobs: index it once.
+const jobIndexCache = new WeakMap<object, JobIndex>();
+function indexedJobs(jobs: unknown): JobIndex {
+  const cached = typeof jobs === 'object' && jobs !== null ? jobIndexCache.get(jobs) : undefined;
+  if (cached) return cached;
+  const index = indexMissionItems(jobs);
+  const itemById = new Map<string, Rec>();
+  for (const { items } of index.itemsByMission.values()) for (const it of items) itemById.set(idOf(it.Id), it);
+  const built = { ...index, itemById };
+  if (typeof jobs === 'object' && jobs !== null) jobIndexCache.set(jobs, built);
+  return built;
+}
+
 /** A job's pay in credits (its real pay, else its pay; 0 when unknown). */
 export const missionPay = (job: unknown): number => num(field(job, 'RealPay')) ?? num(field(job, 'Pay')) ?? 0;
 
@@ -272,9 +287,7 @@ export function expectedWorkOrderPay(
   const list = legList(legs);
   const loadIds = [...new Set(list.filter((l) => !isLegFinished(l)).flatMap((l) => loadsOf(l).map(loadItemId).filter((id) => id !== '')))];
   if (list.length === 0 || loadIds.length === 0) return empty;
-  const { missionByItem, itemsByMission } = indexMissionItems(jobs);
-  const itemById = new Map<string, Rec>();
-  for (const { items } of itemsByMission.values()) for (const it of items) itemById.set(idOf(it.Id), it);
+  const { missionByItem, itemsByMission, itemById } = indexedJobs(jobs);
   const aboard = new Map<string, string>();
   list.forEach((leg, i) => {
     const from = legDepartureId(list, i, departureId);
@@ -401,4 +414,92 @@ export function buildJobItemLookups(jobs: unknown) {
     humanOnlyById: (id: unknown): boolean | undefined => humanOnly.get(idOf(id)),
     availableAtById: (id: unknown): unknown => availableAt.get(idOf(id)),
   };
+}
+
+/** The payload picker's filter: free text, destination, route only, cargo type and weight bounds. */
+export interface JobItemFilter {
+  search: string;
+  dest: string;
+  routeOnly: boolean;
+  type: string;
+  minWeight: number | null;
+  maxWeight: number | null;
+}
+
+/** The empty filter: every item passes. */
+export const DEFAULT_JOB_ITEM_FILTER: Readonly<JobItemFilter> = Object.freeze({ search: '', dest: '', routeOnly: false, type: '', minWeight: null, maxWeight: null });
+
+const typeNameOf = (item: unknown): string => {
+  const n = field(field(item, 'CargoType'), 'Name') ?? field(field(item, 'CharterType'), 'Name');
+  return typeof n === 'string' ? n : '';
+};
+const icaoOf = (item: unknown, end: 'Departure' | 'Destination'): string => {
+  const v = field(field(item, `${end}Airport`), 'ICAO');
+  return typeof v === 'string' ? v.trim().toUpperCase() : '';
+};
+
+/** The items of the payload picker that pass the filter; kept items always pass. */
+export function filterJobItems(
+  items: readonly unknown[] | null | undefined,
+  filter: Partial<JobItemFilter> | null | undefined,
+  options: { keep?: (item: unknown) => boolean; matchesRoute?: (item: unknown) => boolean; display?: (item: unknown) => string; isCharter?: boolean } = {},
+): unknown[] {
+  const f = { ...DEFAULT_JOB_ITEM_FILTER, ...(filter ?? {}) };
+  const search = String(f.search ?? '').trim().toLowerCase();
+  const dest = String(f.dest ?? '').trim().toUpperCase();
+  const min = num(f.minWeight);
+  const max = num(f.maxWeight);
+  return (Array.isArray(items) ? items : []).filter((item) => {
+    if (options.keep?.(item)) return true;
+    if (search) {
+      const desc = field(item, 'Description');
+      const texts = [options.display?.(item) ?? '', typeNameOf(item), typeof desc === 'string' ? desc : '', icaoOf(item, 'Departure'), icaoOf(item, 'Destination')];
+      if (!texts.some((t) => t.toLowerCase().includes(search))) return false;
+    }
+    if (dest && icaoOf(item, 'Destination') !== dest) return false;
+    if (f.routeOnly && !options.matchesRoute?.(item)) return false;
+    if (!options.isCharter) {
+      if (f.type && typeNameOf(item) !== f.type) return false;
+      const w = num(field(item, 'Weight')) ?? 0;
+      if (min !== null && w < min) return false;
+      if (max !== null && w > max) return false;
+    }
+    return true;
+  });
+}
+
+/** The two expiry sort keys: soonest first and latest first. */
+export const EXPIRY_SORT_KEYS = Object.freeze({ soonest: 'expiresSoon', latest: 'expiresLate' });
+
+/** The payload picker's items in the chosen order; items without an expiry go last either way. */
+export function sortJobItems(
+  items: readonly unknown[] | null | undefined,
+  sortKey: string | null | undefined,
+  options: { isCharter?: boolean; expiresAt?: (item: unknown) => unknown } = {},
+): unknown[] {
+  const list = Array.isArray(items) ? [...items] : [];
+  if (!sortKey) return list;
+  if (sortKey === EXPIRY_SORT_KEYS.soonest || sortKey === EXPIRY_SORT_KEYS.latest) {
+    const dir = sortKey === EXPIRY_SORT_KEYS.soonest ? 1 : -1;
+    const at = (item: unknown): number | null => dateMs(options.expiresAt?.(item));
+    return list.sort((a, b) => {
+      const x = at(a);
+      const y = at(b);
+      if (x === null || y === null) return x === null ? (y === null ? 0 : 1) : -1;
+      return (x - y) * dir;
+    });
+  }
+  if (sortKey === 'weight') {
+    const w = (item: unknown): number => num(field(item, options.isCharter ? 'PassengersNumber' : 'Weight')) ?? 0;
+    return list.sort((a, b) => w(b) - w(a));
+  }
+  if (sortKey === 'type') return list.sort((a, b) => typeNameOf(a).localeCompare(typeNameOf(b)));
+  if (sortKey === 'dest')
+    return list.sort((a, b) => {
+      const x = icaoOf(a, 'Destination');
+      const y = icaoOf(b, 'Destination');
+      if (!x || !y) return x ? -1 : y ? 1 : 0;
+      return x.localeCompare(y);
+    });
+  return list;
 }

@@ -1,0 +1,99 @@
+/**
+ * Work-order planning figures. The page's planning modules are bundled for
+ * Node from `src/` as they stand. The expected pay of 100 listed orders (six
+ * legs, four loads a leg, jobs of two items) is what every strip and card
+ * computes on a redraw; validation, timeline and activation gate of one
+ * 20-leg order are what the editor runs on each edit. The reference is
+ * JSON.parse of the same orders' and jobs' text in the same run (what their
+ * read costs anyway); the targets, 30 ms and 5 ms, are set as ratios over
+ * that parse on a machine where it takes about the time noted by each.
+ */
+import { importPageModulesInNode } from '../page-bundle.js';
+import { timeIt, type Figure } from './stats.js';
+
+const ORDERS = 100;
+const ROUNDS = 15;
+type Fn = (...args: unknown[]) => unknown;
+
+const guid = (kind: number, i: number): string => `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
+const airport = (i: number) => ({ Id: guid(1, i % 40), ICAO: `LF${String(i % 40).padStart(2, '0')}`, Latitude: 43 + (i % 40) / 8, Longitude: -1 + (i % 40) / 5 });
+
+function seeded(legsPerOrder: number, orders: number) {
+  const jobs: Record<string, unknown>[] = [];
+  const wos = Array.from({ length: orders }, (_, o) => {
+    const legs = Array.from({ length: legsPerOrder }, (_, l) => {
+      const dest = airport(o + l + 1);
+      const loads = Array.from({ length: 4 }, (_, k) => {
+        const item = o * 1000 + l * 10 + k;
+        if (k % 2 === 0)
+          jobs.push({
+            Id: guid(3, item),
+            Pay: 1000 + item,
+            Cargos: [0, 1].map((m) => ({ Id: guid(4, item + m), CurrentAirportId: airport(o + l).Id, DestinationAirportId: airport(o + l + 1 + m).Id, DepartureAirportId: airport(o + l).Id, Weight: 100 })),
+          });
+        return { Id: guid(5, item), CargoId: guid(4, item), Required: k === 0, CargoWeight: 100 };
+      });
+      return { Id: guid(6, o * 100 + l), Order: l + 1, Status: l === 0 ? 'InProgress' : 'Idle', FlyDestinationAirportId: dest.Id, FlyDestinationAirport: dest, FlyAlternateAirportId: airport(o + l + 7).Id, FlyAlternateAirport: airport(o + l + 7), FuelToLoadGallons: 200, StartedTime: l === 0 ? '2026-12-30T10:00:00' : null, Loads: loads };
+    });
+    return { Id: guid(7, o), Status: 'Idle', DepartureAirportId: airport(o).Id, DepartureAirport: airport(o), Actions: legs };
+  });
+  return { wos, jobs };
+}
+
+const timed = (fn: () => unknown): number => timeIt(ROUNDS, fn);
+
+export async function workOrderFigures(): Promise<Figure[]> {
+  const mods = await importPageModulesInNode({
+    routing: 'screens/workorders/load-routing.ts',
+    validation: 'screens/workorders/leg-validation.ts',
+    timeline: 'screens/workorders/leg-timeline.ts',
+    checks: 'screens/workorders/activation-checks.ts',
+  });
+  const pay = mods.routing!.expectedWorkOrderPay as Fn;
+  const validate = mods.validation!.validateWorkOrderLegs as Fn;
+  const states = mods.timeline!.workOrderActionStates as Fn;
+  const schedule = mods.timeline!.scheduleWorkOrderLegs as Fn;
+  const gate = mods.checks!.activationGate as Fn;
+
+  const list = seeded(6, ORDERS);
+  const listText = JSON.stringify(list);
+  const byGuid = () => null;
+  const payPass = () => list.wos.reduce((n, wo) => n + ((pay(wo.Actions, wo.DepartureAirportId, list.jobs, { airportByGuid: byGuid }) as { pay: number }).pay > 0 ? 1 : 0), 0);
+
+  const one = seeded(20, 1);
+  const wo = one.wos[0]!;
+  const oneText = JSON.stringify(one);
+  const lookup = (icao: string) => {
+    const i = Number(icao.slice(2));
+    return Number.isFinite(i) ? { icao, lat: 43 + i / 8, lng: -1 + i / 5, type: 's4', accessSize: 4 } : null;
+  };
+  const aircraft = { fuelTotalGallons: 100, AircraftType: { designSpeedVC: 160, estimatedCruiseFF: 300, FuelType: 1, AirportMinSize: 2 } };
+  const now = Date.parse('2026-12-30T12:00:00Z');
+  const editPass = () => {
+    validate({ actions: wo.Actions, wo, aircraft, lookupIcao: lookup });
+    const s = states(wo.Actions, {}) as unknown[];
+    schedule(wo.Actions.map(() => ({ eteH: 1.2 })), s, { nowMs: now, isIdle: true });
+    return gate({ actions: wo.Actions, willAutoFly: true, humanOnlyById: () => false, availableAtById: () => undefined, nowMs: now });
+  };
+
+  return [
+    {
+      name: `expected pay of ${ORDERS} listed orders`,
+      unit: 'ms',
+      value: timed(payPass),
+      reference: 'JSON.parse of the orders and their jobs',
+      referenceValue: timed(() => JSON.parse(listText)),
+      // 30 ms over a parse of about 4 ms.
+      targetRatio: 7.5,
+    },
+    {
+      name: 'validation, timeline and activation gate of a 20-leg order',
+      unit: 'ms',
+      value: timed(editPass),
+      reference: 'JSON.parse of the order and its jobs',
+      referenceValue: timed(() => JSON.parse(oneText)),
+      // 5 ms over a parse of about 0.125 ms.
+      targetRatio: 40,
+    },
+  ];
+}
