@@ -9,10 +9,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { seedOpenFlight } from './open-flight.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const WARP_AIRCRAFT = 'c1000001-0000-4000-8000-000000000002';
+const FLYING_AIRCRAFT = 'c1000001-0000-4000-8000-0000000000f9';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -37,6 +39,9 @@ beforeAll(async () => {
   warp.AircraftStatus = 4;
   warp.LastStatusChange = new Date(Date.now() - 10 * 60_000).toISOString();
   warp.CurrentStatusDurationInMinutes = 90;
+  const base = service.world.aircraft.find((a) => a.Id === IDLE_AIRCRAFT)!;
+  service.world.aircraft.push({ ...base, Id: FLYING_AIRCRAFT, Identifier: 'F-TACZ' });
+  seedOpenFlight(service, { aircraftId: FLYING_AIRCRAFT, flightId: 'f1000001-0000-4000-8000-0000000000f9' });
   running = await startApp();
   pointGameServerAt(running.app, service);
   page = drivePage(running.window);
@@ -57,6 +62,17 @@ describe('flight-management screen', () => {
     expect(await state<string | null>('s.dispatchAircraftId')).toBeNull();
     expect(await page.evaluate<string>(`document.querySelector('[data-testid="flight-management-screen"]').dataset.view`)).toBe('dispatch');
     await screenshot('flight-management-dispatch.png');
+  });
+
+  it('a seeded open flight, taken up at boot, opens on "tracking"', { timeout: 120_000 }, async () => {
+    await waitFor(async () => ((await state<string | null>('s.simTracking?.aircraftId ?? null')) === FLYING_AIRCRAFT ? true : null), 60_000, 'the boot resume');
+    await openFor(FLYING_AIRCRAFT);
+    await waitFor(
+      async () => ((await page.evaluate<string | null>(`document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`)) === 'tracking' ? true : null),
+      30_000,
+      'the tracking view',
+    );
+    await screenshot('flight-management-tracking.png');
   });
 
   it('an aircraft in Warp gives the error dialog and the fleet screen', { timeout: 120_000 }, async () => {
