@@ -62,6 +62,7 @@ export async function importPageModulesInNode(
       platform: 'node',
       write: false,
       logLevel: 'silent',
+      transform: { define: { 'import.meta.env': '{}' } },
       output: { format: 'esm', inlineDynamicImports: true },
     });
     const chunk = out.output.find((o) => o.type === 'chunk');

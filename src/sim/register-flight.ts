@@ -114,9 +114,16 @@ const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-/** The byte-field form of a JSON value: base64 of its gzip. */
-export function packByteField(value: unknown): string {
-  return toBase64(gzipSync(strToU8(JSON.stringify(value))));
+/** The byte-field form of a JSON value: base64 of its gzip (the engine's own compressor when it has one). */
+export async function packByteField(value: unknown): Promise<string> {
+  const bytes = strToU8(JSON.stringify(value));
+  if (typeof CompressionStream === 'function' && typeof Response === 'function') {
+    try {
+      const stream = new Response(bytes).body!.pipeThrough(new CompressionStream('gzip'));
+      return toBase64(new Uint8Array(await new Response(stream).arrayBuffer()));
+    } catch {}
+  }
+  return toBase64(gzipSync(bytes));
 }
 
 /** The journal's events, read leniently: older journals kept them under other spellings or as the bare list. */
@@ -320,9 +327,9 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
       IsResumed: t.isResumed === true,
       ...(landing.ok ? { LandedAirportICAO: landing.icao } : {}),
     };
-    const eventsBytes = dropped.events.length > 0 ? packByteField(dropped.events) : null;
+    const eventsBytes = dropped.events.length > 0 ? await packByteField(dropped.events) : null;
     const wireScore = wireScoreSnapshot(snapshot, events);
-    const scoreBytes = isRec(wireScore) ? packByteField(wireScore) : null;
+    const scoreBytes = isRec(wireScore) ? await packByteField(wireScore) : null;
     const checkride = readCheckrideRecord(flightId);
     const checkridePassed = checkride?.passed === true;
     let answer: Answer;

@@ -6,7 +6,7 @@
  * gzip of the same list in the same run; and the packed field's size against
  * the list's plain JSON.
  */
-import { gzipSync } from 'node:zlib';
+import { gzip } from 'node:zlib';
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 
@@ -54,16 +54,17 @@ function flight(): Record<string, unknown>[] {
   return out;
 }
 
-const time = (fn: () => void): number => {
+const time = async (fn: () => unknown): Promise<number> => {
   const start = performance.now();
-  fn();
+  await fn();
   return performance.now() - start;
 };
+const gzipAsync = (text: string): Promise<Buffer> => new Promise((resolve, reject) => gzip(text, (err, out) => (err ? reject(err) : resolve(out))));
 
 export async function registerFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({ register: 'sim/register-flight.ts', wire: 'sim/flight-event-wire.ts' });
   const prepare = mods.register!.prepareRegisterEvents as (memory: unknown[], journal: unknown[], snapshot: unknown) => unknown[];
-  const pack = mods.register!.packByteField as (value: unknown) => string;
+  const pack = mods.register!.packByteField as (value: unknown) => Promise<string>;
   const toWire = mods.wire!.toWireFlightEvents as (events: unknown[]) => unknown[];
   const journal = flight();
   const memory = journal.slice(-20);
@@ -73,8 +74,8 @@ export async function registerFigures(): Promise<Figure[]> {
   const ours: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    ours.push(time(() => (field = pack(toWire(prepare(memory, journal, snapshot))))));
-    bare.push(time(() => gzipSync(JSON.stringify(journal))));
+    ours.push(await time(async () => (field = await pack(toWire(prepare(memory, journal, snapshot))))));
+    bare.push(await time(() => gzipAsync(JSON.stringify(journal))));
   }
   const plainMb = Buffer.byteLength(JSON.stringify(journal)) / 1e6;
   const fieldMb = field.length / 1e6;
