@@ -35,7 +35,7 @@ const CLASS_TESTS: readonly (readonly [SoapFailureClass, (text: string) => boole
   [
     'transport',
     (t) =>
-      /ECONNRESET|ECONNREFUSED|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE|net::ERR_|\bERR_[A-Z_]+|socket hang up|Connection reset|Connection refused|Connection closed|unreachable|\bTLS\b|certificate/i.test(
+      /ECONNRESET|ECONNREFUSED|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE|net::ERR_|\bERR_[A-Z_]+|socket hang up|reply was cut off|Connection reset|Connection refused|Connection closed|unreachable|\bTLS\b|certificate/i.test(
         t,
       ),
   ],

@@ -342,17 +342,13 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
 
     const error = typeof answer?.error === 'string' ? answer.error : '';
     const cls = classifySoapFailure(error);
-    if (cls === 'timeout' || cls === 'transport') {
-      // The write may have landed: the server's own record decides before the player is asked to retry.
-      const after = await readBack(flightId);
-      if (after.verdict === 'registered') {
-        deps.log('RegisterFlight', 'answer lost but the flight is registered (read back)', { flightId, error });
-        return succeed(t, flightId, buildDebrief(after.flight ? { Flight: after.flight } : null, t, { readBack: true }));
-      }
-    } else {
-      const after = await readBack(flightId);
-      if (after.verdict === 'closed') return serverClosed(t, flightId, journal);
+    // The write may have landed (a lost answer, a time-out): the server's own record decides before the player is asked to retry.
+    const after = await readBack(flightId);
+    if (after.verdict === 'registered') {
+      deps.log('RegisterFlight', 'answer lost but the flight is registered (read back)', { flightId, error });
+      return succeed(t, flightId, buildDebrief(after.flight ? { Flight: after.flight } : null, t, { readBack: true }));
     }
+    if (after.verdict === 'closed' && cls !== 'timeout' && cls !== 'transport') return serverClosed(t, flightId, journal);
     deps.log('RegisterFlight', 'FAILED', { flightId, error, class: cls });
     return failure(error);
   }

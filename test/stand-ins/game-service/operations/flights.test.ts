@@ -53,6 +53,9 @@ describe('stand-in flight registration', () => {
     expect(await register(service)).toMatchObject({ IsOk: false, Message: STAND_IN_FLIGHT_CLOSED });
     setStandInRegisterFault(service, 'timeout');
     await expect(register(service)).rejects.toThrow();
+    expect(standInRegistrations(service.world)).toHaveLength(0);
+    setStandInRegisterFault(service, 'timeout-landed');
+    await expect(register(service)).rejects.toThrow();
     expect(standInRegistrations(service.world)).toHaveLength(1);
     setStandInRegisterFault(service, null);
     expect((await callAsDemo(service, 'GetCurrenHumanFlight', {})).Content).toMatchObject({ Registered: true });

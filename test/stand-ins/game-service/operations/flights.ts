@@ -41,8 +41,12 @@ export interface StandInRegistration {
   scoreBytes: unknown;
 }
 
-/** A fault of the registration: the write lands and the answer never comes, an HTTP 500, or the flight already closed. */
-export type StandInRegisterFault = 'timeout' | 'http500' | 'closed' | null;
+/**
+ * A fault of the registration: the answer never comes (`timeout`: nothing
+ * written; `timeout-landed`: the write lands first), an HTTP 500, or the
+ * flight already closed.
+ */
+export type StandInRegisterFault = 'timeout' | 'timeout-landed' | 'http500' | 'closed' | null;
 
 /** The refusal of a registration whose flight the server no longer holds open. */
 export const STAND_IN_FLIGHT_CLOSED = 'This flight is closed: it can no longer be registered.';
@@ -83,16 +87,16 @@ export function standInRegistrations(world: SeedWorld): StandInRegistration[] {
 }
 
 /**
- * Switches the registration's fault. "timeout" lets the write land and then
- * cuts the connection before the answer, as a client's time-out sees it; the
- * switch needs the running service for that, hence its argument.
+ * Switches the registration's fault. The time-outs cut the connection before
+ * the answer, as a client that gave up sees it; the switch needs the running
+ * service for that, hence its argument.
  */
 export function setStandInRegisterFault(
   service: { world: SeedWorld; setFailure(service: 'web', method: string, failure: { kind: 'cut' } | null): void },
   fault: StandInRegisterFault,
 ): void {
   REGISTER_FAULTS.set(service.world, fault);
-  service.setFailure('web', 'UpdateAircraftAfterPlayerFlight', fault === 'timeout' ? { kind: 'cut' } : null);
+  service.setFailure('web', 'UpdateAircraftAfterPlayerFlight', fault === 'timeout' || fault === 'timeout-landed' ? { kind: 'cut' } : null);
 }
 
 /** The JSON of a byte field: base64 of gzip, zlib or plain bytes; null when unreadable. */
@@ -120,6 +124,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
   const registerFlight = ({ body, account }: { body: Json; account: Parameters<typeof ownsCompany>[0] }): Reply => {
     const fault = REGISTER_FAULTS.get(world) ?? null;
     if (fault === 'http500') return { status: 500, json: { Message: 'An error has occurred.' } };
+    if (fault === 'timeout') return refused('never sent');
     const sent = arg(body, 'flight');
     const flightId = isRecord(sent) ? (sent.Id ?? sent.id) : undefined;
     const flights = standInFlights(world);
