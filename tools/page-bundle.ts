@@ -42,11 +42,27 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
  * Bundles page modules for Node and imports the bundle: `modules` maps a name
  * to a path under src/; answers each module's exports under its name.
  */
-export async function importPageModulesInNode(
-  modules: Record<string, string>,
-): Promise<Record<string, Record<string, unknown>>> {
-  const { build } = await import('rolldown');
+export async function importPageModulesInNode(modules: Record<string, string>): Promise<Record<string, Record<string, unknown>>> {
   const { pathToFileURL } = await import('node:url');
+  const dir = mkdtempSync(join(tmpdir(), 'kv-page-node-'));
+  try {
+    const file = join(dir, 'modules.mjs');
+    await writePageModulesForNode(modules, file);
+    const mod = (await import(pathToFileURL(file).href)) as { __modules?: Record<string, Record<string, unknown>> };
+    if (!mod.__modules) throw new Error('the page bundle lacks its exports');
+    return mod.__modules;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes the named page modules (paths under src/) as one ES module for Node
+ * at `file`, their exports under `__modules`, for child processes that load
+ * page code many times over.
+ */
+export async function writePageModulesForNode(modules: Record<string, string>, file: string): Promise<void> {
+  const { build } = await import('rolldown');
   const src = join(findAppRoot(), 'src');
   const dir = mkdtempSync(join(tmpdir(), 'kv-page-node-'));
   try {
@@ -67,11 +83,7 @@ export async function importPageModulesInNode(
     });
     const chunk = out.output.find((o) => o.type === 'chunk');
     if (!chunk || chunk.type !== 'chunk') throw new Error('the page bundle produced no code');
-    const file = join(dir, 'modules.mjs');
     writeFileSync(file, chunk.code);
-    const mod = (await import(pathToFileURL(file).href)) as { __modules?: Record<string, Record<string, unknown>> };
-    if (!mod.__modules) throw new Error('the page bundle lacks its exports');
-    return mod.__modules;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
