@@ -2,17 +2,19 @@
  * Hands the game-server client the flight-tracking modules its cancel uses:
  * a cancelled flight posts its `FlightCanceled` to the company's webhook,
  * lets go of the flight's pin and is forgotten by the resume probe. The
- * modules load when a cancel first needs them. Also the game's level table
+ * webhook module loads when a cancel first needs it. Also the game's level table
  * for the celebrations, and the close guard of a flight waiting for its
  * registration.
  */
 import { setFlightModuleLoaders } from '../api';
 import { configureLevelTable } from '../overlays/celebrations/level-table';
 import { levelMissionCount, levelMissionXp, levelXpNeeded } from '../domain/level-tables';
+import { forgetResumeFlight } from './resume-flight-probe';
 
 setFlightModuleLoaders({
   flightEvents: () => import('./flight-events-webhook'),
-  resumeFlight: () => import('./resume-flight-probe'),
+  // The probe is part of the page's first code already (the frame's banner and resume use it).
+  resumeFlight: async () => ({ forgetResumeFlight }),
 });
 configureLevelTable({ xpToNextLevel: levelXpNeeded, levelMissionXp, levelMissionCount });
 void import('./flight-register-app').then((m) => m.installPendingFlightGuard()).catch(() => {});

@@ -1,7 +1,7 @@
 /**
  * A whole flight registered through the real window: the boot resume takes
- * up the company's open flight, the stand-in SimConnect server plays a whole
- * circuit (engine start to shut-down, more than 5 real minutes airborne),
+ * up the company's open flight, the stand-in SimConnect server plays the
+ * whole pattern (engine start to shut-down, more than 5 real minutes airborne),
  * and the page tracks, scores and journals it. The register core, loaded
  * into the page until the flight screen's Register button exists, then
  * meets a 500, a time-out and finally a server that takes the flight; the
@@ -17,33 +17,12 @@ import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from 
 import { installPageRegister } from './page-register.js';
 import { setStandInRegisterFault, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { generateTrace, patternProgram } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000d3';
-// A circuit with more than 5 real minutes airborne, the span a finished flight needs.
-const TRACE = generateTrace({
-  seed: 30,
-  departure: HOME_FIELD,
-  arrival: HOME_FIELD,
-  flight: { id: FLIGHT_ID, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID },
-  program: [
-    { do: 'park', s: 4 },
-    { do: 'start' },
-    { do: 'taxi', s: 10 },
-    { do: 'takeoff' },
-    { do: 'climb', toAgl: 1500, fpm: 700, kt: 100 },
-    { do: 'cruise', s: 30, kt: 110 },
-    { do: 'turn', to: 'arrival' },
-    { do: 'cruiseUntil', nmToArrival: 5, kt: 110 },
-    { do: 'descend', toAgl: 900, fpm: -600 },
-    { do: 'approach', touchdownFpm: 150 },
-    { do: 'rollout' },
-    { do: 'taxi', s: 10, kt: 12 },
-    { do: 'shutdown' },
-    { do: 'park', s: 6 },
-  ],
-});
+// The pattern: more than 5 real minutes airborne, the span a finished flight needs.
+const TRACE = generateTrace({ seed: 30, departure: HOME_FIELD, arrival: HOME_FIELD, flight: { id: FLIGHT_ID, aircraftId: OPEN_FLIGHT_AIRCRAFT_ID }, program: patternProgram() });
 
 let run: OpenFlightRun;
 let renderer: SimConnectTraceRenderer | null = null;
@@ -85,7 +64,7 @@ describe('a whole flight registered', () => {
       'the saved score',
     );
 
-    await installPageRegister(run.app, run.clientConfig());
+    await installPageRegister(run.app, run.clientConfig(), FLIGHT_ID);
     setStandInRegisterFault(run.service, 'http500');
     expect(await register()).toEqual({ ok: false, reason: 'failed' });
     expect(await toast()).toMatchObject({ type: 'error', message: expect.stringContaining('could not be registered') });

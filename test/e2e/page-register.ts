@@ -28,8 +28,8 @@ const INSTALL_REGISTER = `(() => {
     getTracking: () => s().simTracking,
     setTracking: (u) => s().setSimTracking((prev) => u(prev)),
     setConditionsMode: (on) => s().setConditionsMode(on),
-    // The app's own list lives in its bundle; the journal holds every save, the last one made at engine off.
-    getEvents: () => [],
+    // The app's own list lives in its bundle: its copy is read from the journal, which holds every save.
+    getEvents: () => window.__memoryEvents || [],
     resetFlightState: () => s().setSimTrackerState(null),
     live: () => ({
       onGround: !!s().simData?.onGround,
@@ -65,8 +65,12 @@ const INSTALL_REGISTER = `(() => {
   return true;
 })()`;
 
-/** Loads the register into the page of `app`, signed in with `config`'s account; `window.__register` is then ready. */
-export async function installPageRegister(app: StartedApp, config: Record<string, unknown>): Promise<void> {
+/**
+ * Loads the register into the page of `app`, signed in with `config`'s
+ * account, with the in-memory list of `flightId` read from its journal;
+ * `window.__register` is then ready.
+ */
+export async function installPageRegister(app: StartedApp, config: Record<string, unknown>, flightId: string): Promise<void> {
   const code = await bundlePageModules({
     reg: 'sim/register-flight.ts',
     api: 'api/index.ts',
@@ -76,4 +80,7 @@ export async function installPageRegister(app: StartedApp, config: Record<string
   await app.window.evaluate(code);
   const installed = await app.window.evaluate<boolean>(INSTALL_REGISTER.replace('__CONFIG__', JSON.stringify(config)));
   if (!installed) throw new Error('the register did not install in the page');
+  await app.window.evaluate(
+    `window.PageBridge.flightEventsLoad({ flightId: ${JSON.stringify(flightId)} }).then((a) => { window.__memoryEvents = (a && a.data && a.data.events) || []; return true; })`,
+  );
 }
