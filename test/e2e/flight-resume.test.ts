@@ -85,7 +85,16 @@ describe('a flight interrupted by a restart', () => {
     expect(run.journalEvents().length).toBeGreaterThan(part1);
 
     await installPageRegister(run.app, run.clientConfig(), FLIGHT_ID);
-    expect(await run.page.evaluate('window.__register.handleRegisterFlight()')).toEqual({ ok: true });
+    const answer = await run.page.evaluate('window.__register.handleRegisterFlight()');
+    if ((answer as { ok?: boolean }).ok !== true) {
+      console.log(
+        'register inputs',
+        await run.page.evaluate(
+          `JSON.stringify({ t: (({ flightId, completed, isResumed, isAI }) => ({ flightId, completed, isResumed, isAI }))(window.__APP_STORE__.getState().simTracking || {}), onGround: window.__APP_STORE__.getState().simData?.onGround, status: window.__APP_STORE__.getState().simTrackerState?.inFlightStatus, memory: (window.__memoryEvents || []).map((e) => e.Event).filter((n) => n !== 'Position').slice(-8) })`,
+        ),
+      );
+    }
+    expect(answer).toEqual({ ok: true });
     const taken = standInRegistrations(run.service.world).filter((r) => r.flightId === FLIGHT_ID);
     expect(taken).toHaveLength(1);
     expect(taken[0]!.flight).toMatchObject({ Id: FLIGHT_ID, IsResumed: true });

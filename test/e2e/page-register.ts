@@ -71,6 +71,8 @@ const INSTALL_REGISTER = `(() => {
  * `window.__register` is then ready.
  */
 export async function installPageRegister(app: StartedApp, config: Record<string, unknown>, flightId: string): Promise<void> {
+  // The bundle brings a store of its own, which would take the app's place on the window: the app's is put back.
+  await app.window.evaluate('window.__APP_STORE_OF_APP__ = window.__APP_STORE__; true');
   const code = await bundlePageModules({
     reg: 'sim/register-flight.ts',
     api: 'api/index.ts',
@@ -78,6 +80,7 @@ export async function installPageRegister(app: StartedApp, config: Record<string
     texts: 'i18n/locales/en/flight-register.json',
   });
   await app.window.evaluate(code);
+  await app.window.evaluate('window.__APP_STORE__ = window.__APP_STORE_OF_APP__; true');
   const installed = await app.window.evaluate<boolean>(INSTALL_REGISTER.replace('__CONFIG__', JSON.stringify(config)));
   if (!installed) throw new Error('the register did not install in the page');
   await app.window.evaluate(
