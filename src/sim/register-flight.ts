@@ -436,7 +436,6 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     set({ debriefData: null });
     // Queued behind every save already issued, so no late save brings the journal back.
     await Promise.resolve(deps.journalDelete(flightId)).catch(() => {});
-    deps.clearScore(flightId);
     deps.log('Tracker', 'reset after successful register');
     if (announcedFor !== flightId) {
       announcedFor = flightId;
@@ -445,6 +444,8 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
       } catch {}
     }
     clearLocalFlight(aircraftId);
+    // Once the flight is no longer tracked, no live score can write its record back.
+    deps.clearScore(flightId);
     reloadSilently('fleet', 'employees', 'missions', 'company', 'dashboard');
     const dest = text(d.__destIcao);
     const airport = dest && dest !== '?' ? deps.landedAirport(dest) : null;
