@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 
@@ -39,10 +39,7 @@ beforeAll(async () => {
   pointGameServerAt(running.app, service);
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
-  const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-  await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 30_000, 'the lobby card pellith');
-  await page.evaluate(`${enter}.click()`);
-  await page.waitForTestId('sidebar', 30_000);
+  await enterCompany(page, 'pellith');
 });
 afterAll(async () => {
   await running?.stop().catch(() => {});

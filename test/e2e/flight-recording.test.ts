@@ -19,7 +19,7 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, enterCompany as enterDemoCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -78,10 +78,7 @@ async function launch(restart: boolean): Promise<void> {
 }
 
 async function enterCompany(): Promise<void> {
-  const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-  await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 30_000, 'the company card');
-  await page.evaluate(`${enter}.click()`);
-  await page.waitForTestId('sidebar', 30_000);
+  await enterDemoCompany(page, 'pellith');
 }
 
 beforeAll(async () => {

@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -77,10 +77,7 @@ function savePng(name: string, png: Buffer): void {
 }
 
 async function enterCompanyAndTrack(): Promise<void> {
-  const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-  await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 15_000, 'the lobby card pellith');
-  await page.evaluate(`${enter}.click()`);
-  await page.waitForTestId('sidebar', 30_000);
+  await enterCompany(page, 'pellith', 15_000);
   await waitFor(
     () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(FLIGHT_ID)}`),
     30_000,

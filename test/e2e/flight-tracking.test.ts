@@ -20,7 +20,7 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -100,10 +100,7 @@ afterAll(async () => {
 describe('a flight followed from the simulator', () => {
   it('connects the simulator for the resumed flight and walks the strip through the phases', { timeout: 180_000 }, async () => {
     // The lobby shows before its cards: wait for the world's card, then enter it.
-    const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-    await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 15_000, 'the lobby card pellith');
-    await page.evaluate(`${enter}.click()`);
-    await page.waitForTestId('sidebar', 30_000);
+    await enterCompany(page, 'pellith', 15_000);
     await waitFor(
       () => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`),
       30_000,

@@ -17,7 +17,7 @@ import {
   type StandInSimulator,
   type StartedApp,
 } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
@@ -94,10 +94,7 @@ export async function startOpenFlightRun(flightId: string, prefix: string): Prom
       else await signInThroughWindow(page, DEMO_ACCOUNT);
     },
     async enterAndTakeUp() {
-      const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-      await waitFor(() => page!.evaluate<boolean>(`!!${enter}`), 30_000, 'the company card');
-      await page!.evaluate(`${enter}.click()`);
-      await page!.waitForTestId('sidebar', 30_000);
+      await enterCompany(page!, 'pellith');
       await waitFor(
         () => page!.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(flightId)}`),
         30_000,

@@ -93,7 +93,6 @@ export async function signInThroughWindow(page: PageDriver, account: { email: st
   await page.waitForTestId('lobby-screen');
 }
 
-/** From the lobby, enters the player's company of a world and opens its settings screen. */
 /** Enters the company of a world from the lobby: waits for the world's card (the lobby shows before its cards), then its sidebar. */
 export async function enterCompany(page: PageDriver, worldSlug: string, cardTimeoutMs = 30_000): Promise<void> {
   const enter = `document.querySelector('[data-testid="lobby-card-${worldSlug}"] [data-testid="lobby-enter"]')`;
@@ -102,6 +101,7 @@ export async function enterCompany(page: PageDriver, worldSlug: string, cardTime
   await page.waitForTestId('sidebar', 30_000);
 }
 
+/** From the lobby, enters the player's company of a world and opens its settings screen. */
 export async function openCompanySettings(page: PageDriver, worldSlug: string): Promise<void> {
   await enterCompany(page, worldSlug, 15_000);
   await page.click('nav-settings');

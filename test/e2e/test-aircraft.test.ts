@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
-import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedRefusedTestFlight } from '../stand-ins/game-service/operations/fleet.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -52,10 +52,7 @@ beforeAll(async () => {
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
   // The lobby shows before its cards: wait for the world's card, then enter it.
-  const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-  await waitFor(() => page.evaluate<boolean>(`!!${enter}`), 30_000, 'the lobby card pellith');
-  await page.evaluate(`${enter}.click()`);
-  await page.waitForTestId('sidebar', 30_000);
+  await enterCompany(page, 'pellith');
 });
 afterAll(async () => {
   renderer?.stop();
