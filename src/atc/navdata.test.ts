@@ -55,3 +55,38 @@ describe('the navigation-data client', () => {
     expect(query.mock.calls.map((c) => c[0])).toEqual(['runways', 'procedures', 'header', 'firBoundaries']);
   });
 });
+
+describe('VAT-Spy, METAR and airspace look-ups', () => {
+  it('reads the VAT-Spy files once and stays quiet without them', async () => {
+    const { loadVatspyData, resetVatspyData } = await import('./navdata');
+    resetVatspyData();
+    expect(await loadVatspyData()).toBeNull();
+    resetVatspyData();
+    const readVatspy = vi.fn(async (name: string) => ({ success: true, data: name === 'VATSpy.dat' ? '[FIRs]' : JSON.stringify({ features: [{ properties: { id: 'EGTT' } }, 4] }) }));
+    (window as Win).PageBridge = { readVatspy };
+    const first = await loadVatspyData();
+    expect(first).toEqual({ dat: '[FIRs]', boundaries: [{ properties: { id: 'EGTT' } }] });
+    expect(await loadVatspyData()).toBe(first);
+    expect(readVatspy).toHaveBeenCalledTimes(2);
+    resetVatspyData();
+  });
+
+  it('answers a METAR entry only through a registered store', async () => {
+    const { metarEntry, setMetarSource } = await import('./navdata');
+    expect(metarEntry('EGLL')).toBeNull();
+    const release = setMetarSource((icao) => (icao === 'EGLL' ? { raw: 'EGLL 121250Z', decoded: { windDir: 270 }, timestamp: 1 } : null));
+    expect(metarEntry(' egll ')?.decoded).toEqual({ windDir: 270 });
+    expect(metarEntry('LFPG')).toBeNull();
+    release();
+    expect(metarEntry('EGLL')).toBeNull();
+  });
+
+  it('asks for airspace only with a valid box', async () => {
+    const { controlledAirspaceInBox } = await import('./navdata');
+    const query = vi.fn(async (): Promise<NavdataAnswer> => ({ ok: true, data: [{ center: 'EGLL' }, null] }));
+    expect(await controlledAirspaceInBox({ minLat: NaN, maxLat: 1, minLng: 0, maxLng: 1 }, query)).toMatchObject({ ok: false, data: null });
+    expect(await controlledAirspaceInBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 }, query)).toEqual({ ok: true, data: [{ center: 'EGLL' }] });
+    expect(await controlledAirspaceInBox({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 })).toEqual({ ok: true, data: null });
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+});

@@ -145,3 +145,110 @@ export function createNavdataClient(query: NavdataQueryFn = navdataQuery) {
 
 /** The client over the bridge. */
 export const navdataClient = createNavdataClient();
+
+export { pointInBoundary, prepareBoundaryPolygons, sampleRoute, type PreparedBoundary, type RouteSample } from './boundaries';
+
+/** A query box: degrees, within ±90 and ±180. */
+export interface AirspaceBox {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/**
+ * The controlled airspaces whose bounding box meets the box, as the
+ * navigation data answers them; `data` null without a package installed.
+ * A box that is not four finite bounds asks nothing.
+ */
+export async function controlledAirspaceInBox(box: AirspaceBox, query: NavdataQueryFn = navdataQuery): Promise<{ ok: boolean; data: Record<string, unknown>[] | null; error?: string }> {
+  const b = recordOf(box);
+  const bounds = b ? [b.minLat, b.maxLat, b.minLng, b.maxLng] : [];
+  if (bounds.length !== 4 || !bounds.every((v) => typeof v === 'number' && Number.isFinite(v))) return { ok: false, data: null, error: 'invalid box' };
+  const [minLat, maxLat, minLng, maxLng] = bounds as number[];
+  const r = await query('controlledAirspaceInBox', [{ minLat, maxLat, minLng, maxLng }]);
+  if (!r.ok) return { ok: false, data: null, ...(r.error ? { error: r.error } : {}) };
+  return { ok: true, data: r.data === null || r.data === undefined ? null : listOf(r.data) };
+}
+
+/** The VAT-Spy data: the airports and FIRs file as text and the boundary features. */
+export interface VatspyData {
+  dat: string;
+  boundaries: Record<string, unknown>[];
+}
+
+let vatspy: Promise<VatspyData | null> | null = null;
+
+async function readVatspyAsset(name: string): Promise<string | null> {
+  const bridge = getBridge() as unknown as { readVatspy?: (name: string) => Promise<unknown> } | null;
+  if (typeof bridge?.readVatspy !== 'function') return null;
+  try {
+    const reply = recordOf(await bridge.readVatspy(name));
+    return reply && reply.success === true && typeof reply.data === 'string' ? reply.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The VAT-Spy data, read once per page; null when it is not available (or a file does not read). */
+export function loadVatspyData(): Promise<VatspyData | null> {
+  vatspy ??= (async () => {
+    const [dat, geo] = await Promise.all([readVatspyAsset('VATSpy.dat'), readVatspyAsset('Boundaries.geojson')]);
+    if (dat === null || geo === null) return null;
+    try {
+      const parsed = recordOf(JSON.parse(geo));
+      return { dat, boundaries: listOf(parsed?.features) };
+    } catch {
+      return null;
+    }
+  })();
+  return vatspy;
+}
+
+/** Forgets the VAT-Spy data read (tests). */
+export function resetVatspyData(): void {
+  vatspy = null;
+}
+
+/** The fields of a decoded METAR that the controller and the spoken weather read. */
+export interface DecodedMetar {
+  windDir?: number;
+  windSpeedKT?: number;
+  cloudBaseFt?: number;
+  cloudCoverage?: number;
+  visibilityM?: number;
+  tempC?: number;
+  dewPointC?: number;
+  qnhMb?: number;
+  dateTime?: string;
+  raw?: string;
+  [field: string]: unknown;
+}
+
+/** The METAR store's entry of an airport. */
+export interface MetarEntry {
+  raw: string;
+  decoded: DecodedMetar | null;
+  timestamp: number;
+}
+
+let metarSource: ((icao: string) => MetarEntry | null | undefined) | null = null;
+
+/** Hands the METAR store's look-up over (the weather services do at start); answers the release. */
+export function setMetarSource(source: ((icao: string) => MetarEntry | null | undefined) | null): () => void {
+  metarSource = source;
+  return () => {
+    if (metarSource === source) metarSource = null;
+  };
+}
+
+/** The METAR entry of an airport, or null (no METAR store yet, no report, or a failing store). */
+export function metarEntry(icao: unknown): MetarEntry | null {
+  const a = asIcao(icao);
+  if (!a || !metarSource) return null;
+  try {
+    return metarSource(a) ?? null;
+  } catch {
+    return null;
+  }
+}
