@@ -21,6 +21,10 @@ import { FlightErrorDialog } from './FlightErrorDialog';
 import { FlightSlot } from './FlightSlot';
 import type { ErrorRecord } from './dispatch-entry';
 import { flightScreenActions } from './flight-actions';
+import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal } from './FlightRecordDialogs';
+import { useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
+import { probeLoadingAgents, useLoadingProbe } from './loading-probe';
+import { api } from '../api';
 import './flight-management.css';
 
 /** The tracking panel's two tabs. */
@@ -42,6 +46,7 @@ export function FlightManagementScreen(): ReactElement {
   const simPause = useAppStore((s) => s.simPause);
   const simTrackerState = useAppStore((s) => s.simTrackerState);
   const fleet = useAppStore((s) => s.fleet);
+  const helpLang = useAppStore((s) => s.helpLang);
 
   const [error, setError] = useState<ErrorRecord | null>(null);
   const [showAbortConfirm, setShowAbortConfirm] = useState(false);
@@ -49,6 +54,15 @@ export function FlightManagementScreen(): ReactElement {
   const autoStartErrorShown = useRef(false);
   const form = useDispatchForm();
   const register = useRegisterFlight({});
+  const [fboInfo, setFboInfo] = useState<Rec | null>(null);
+  const [companyInfo, setCompanyInfo] = useState<Rec | null>(null);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
 
   const showToast = useCallback(
     (message: string, type: 'info' | 'warning' | 'error' | 'success', options?: Rec) => {
@@ -74,7 +88,14 @@ export function FlightManagementScreen(): ReactElement {
   useDispatchEntry({ form, setError: showGuardError, showToast });
 
   const goTracking = useCallback(() => setView('tracking'), [setView]);
-  useAutoStart({ conditionsMode, simTracking, connected, simData, simSystems, simPause, simTrackerState }, goTracking, autoStartErrorShown);
+  // Without a start-conditions panel to run its checks, the roll itself starts the recording.
+  const startWithoutPanel = useCallback(() => {
+    const s = useAppStore.getState();
+    diagLog('tracking', 'auto-start above 10 kt', { aircraftId: s.simTracking?.aircraftId ?? null, groundSpeed: Math.round(num((s.simData as Rec | null)?.groundSpeed)) });
+    s.setConditionsMode(false);
+    setView('tracking');
+  }, [setView]);
+  useAutoStart({ conditionsMode, simTracking, connected, simData, simSystems, simPause, simTrackerState }, startWithoutPanel, autoStartErrorShown);
 
   const trackedWorld = useMemo(() => {
     const id = simTracking?.aircraftId;
@@ -90,6 +111,34 @@ export function FlightManagementScreen(): ReactElement {
 
   // The looping alarm stops with the screen; its cause is cleared by the tracking flow.
   useEffect(() => stopTrackingAlarm, []);
+
+  const showErrorNotice = useCallback(
+    (message: string, options: Rec) => {
+      const fn = ctx.showErrorModal;
+      if (typeof fn === 'function') (fn as (m: string, o: Rec) => void)(message, options);
+      else showToast(message, 'error', options);
+    },
+    [ctx, showToast],
+  );
+  const interruption = useTrackingInterruption(showErrorNotice);
+  useResumeCallout(simTracking, conditionsMode, helpLang);
+  const leavePrompt = useLeaveWhileFlying({
+    simTracking,
+    conditionsMode,
+    setNavigationGuard: typeof ctx.setNavigationGuard === 'function' ? (ctx.setNavigationGuard as (g: ((target: string) => boolean) | null) => void) : undefined,
+    navigate: (screen) => useAppStore.getState().setCurrentScreen(screen),
+  });
+  useLoadingProbe({
+    aircraft: form.selectedAircraft,
+    loadingKnown: false,
+    probe: (aircraftId) =>
+      probeLoadingAgents(aircraftId, {
+        loadingStatus: (id) => (api as unknown as Record<string, (a: unknown) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>>).soapGetAircraftLoadingStatus!({ aircraftId: id }),
+        mounted: () => mountedRef.current,
+        log: (tag, text) => diagLog(tag, text),
+      }),
+    reloadFleetSilently: () => (typeof ctx.loadFleet === 'function' ? (ctx.loadFleet as (o: Rec) => unknown)({ silent: true }) : undefined),
+  });
 
   useEffect(() => {
     if (!simTracking) setTrackingTab('overview');
@@ -124,7 +173,14 @@ export function FlightManagementScreen(): ReactElement {
       </div>
     );
   } else if (tracked && conditionsMode) {
-    body = <FlightSlot slot="conditions" simTracking={simTracking} />;
+    body = (
+      <FlightSlot
+        slot="conditions"
+        simTracking={simTracking}
+        trackingInterrupted={interruption.trackingInterrupted}
+        setTrackingInterrupted={interruption.setTrackingInterrupted}
+      />
+    );
   } else if (tracked) {
     body = (
       <FlightSlot
@@ -137,7 +193,16 @@ export function FlightManagementScreen(): ReactElement {
       />
     );
   } else {
-    body = <FlightSlot slot="dispatch" simTracking={simTracking} form={form} onGoToActiveFlight={simTracking && simTracking.isAI !== true ? goTracking : undefined} />;
+    body = (
+      <FlightSlot
+        slot="dispatch"
+        simTracking={simTracking}
+        form={form}
+        onGoToActiveFlight={simTracking && simTracking.isAI !== true ? goTracking : undefined}
+        onShowFbo={setFboInfo}
+        onShowCompany={setCompanyInfo}
+      />
+    );
   }
 
   const abortMessage = webMode ? `${t('fm.abort.message')}\n\n${t('fm.abort.remoteWarning')}` : t('fm.abort.message');
@@ -145,6 +210,18 @@ export function FlightManagementScreen(): ReactElement {
     <div className="screen fm-screen" data-testid="flight-management-screen" data-view={tracked ? (conditionsMode ? 'conditions' : 'tracking') : 'dispatch'}>
       <ScreenHeader title={title} subtitle={subtitle} />
       <div className="fm-body">{body}</div>
+      <FboInfoModal fbo={fboInfo} onClose={() => setFboInfo(null)} />
+      <CompanyInfoModal company={companyInfo} onClose={() => setCompanyInfo(null)} />
+      <LeaveWhileFlyingModal
+        open={leavePrompt.leaveOpen}
+        registering={register.registering}
+        onRegister={() => {
+          leavePrompt.closeLeave();
+          void register.handleRegisterFlight();
+        }}
+        onLeave={leavePrompt.leave}
+        onStay={leavePrompt.stay}
+      />
       {error && (
         <FlightErrorDialog
           error={error}

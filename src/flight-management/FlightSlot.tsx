@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { aircraftStatusLabel, aircraftStatusOf } from '../core/records';
 import { formatNumber } from '../core/format';
-import { useAppStore, type SimTracking } from '../core/store';
+import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { useT } from '../i18n';
 import { phaseLabel } from './tracked-flight';
 import { LoadedItemsTable } from './LoadedItemsTable';
@@ -23,6 +23,13 @@ export interface FlightSlotProps {
   setTrackingTab?: (tab: TrackingTab) => void;
   registering?: boolean;
   onRegister?: () => void;
+  /** Opens the FBO details dialog for a record. */
+  onShowFbo?: (fbo: Rec) => void;
+  /** Opens the company details dialog for a record. */
+  onShowCompany?: (company: Rec) => void;
+  /** The cause of an interruption the player must resume from (null when none). */
+  trackingInterrupted?: string | null;
+  setTrackingInterrupted?: (cause: string | null) => void;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -15,6 +15,7 @@ import { flightPlanOperations } from './flight-plans.js';
 import { airportOperations } from './airports.js';
 import { workOrderOperations } from './work-orders.js';
 import { factoryOperations } from './factories.js';
+import { loadingStatusOperations } from './loading-status.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -32,4 +33,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   airportOperations,
   workOrderOperations,
   factoryOperations,
+  loadingStatusOperations,
 ];

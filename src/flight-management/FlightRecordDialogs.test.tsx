@@ -1,0 +1,77 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal, companyTitle, plainFields } from './FlightRecordDialogs';
+import { flattenRecord } from '../ui/widgets/RawDataViewer';
+
+afterEach(cleanup);
+
+describe('company viewer', () => {
+  it.each([
+    [{ AirlineCode: 'TAC', Name: 'Tarn Air' }, '[TAC] Tarn Air'],
+    [{ Name: 'Tarn Air' }, 'Tarn Air'],
+    [{ AirlineCode: '', Name: '' }, 'Company details'],
+    [{}, 'Company details'],
+  ])('titles %j as %s', (company, title) => {
+    expect(companyTitle(company, 'Company details')).toBe(title);
+  });
+
+  it('lists plain fields in key order, 0 and false included, null and nested left out', () => {
+    expect(plainFields({ Name: 'Tarn', Level: 0, Closed: false, Owner: null, Hub: { ICAO: 'LFKV' }, Tags: ['a'], Money: 12.5 })).toEqual([
+      ['Name', 'Tarn'],
+      ['Level', '0'],
+      ['Closed', 'false'],
+      ['Money', '12.5'],
+    ]);
+  });
+
+  it('draws nothing without a record and closes from its button', () => {
+    const { container, rerender } = render(<CompanyInfoModal company={null} onClose={() => {}} />);
+    expect(container.innerHTML).toBe('');
+    const onClose = vi.fn();
+    rerender(<CompanyInfoModal company={{ Name: '<b>x</b>', Reputation: 0 }} onClose={onClose} />);
+    // Server text reaches the page as text.
+    expect(screen.getByTestId('fm-company-dialog').querySelector('b')).toBeNull();
+    expect(screen.getByText('Reputation')).toBeTruthy();
+    fireEvent.click(screen.getByText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FBO viewer', () => {
+  it('shows the raw record opened, titled by its name or the fallback', () => {
+    const { rerender } = render(<FboInfoModal fbo={{ Name: 'North Apron', Airport: { ICAO: 'LFKV' } }} onClose={() => {}} />);
+    expect(screen.getByRole('heading').textContent).toBe('North Apron');
+    expect(screen.getByText('Airport.ICAO')).toBeTruthy();
+    rerender(<FboInfoModal fbo={{ Id: 'f1' }} onClose={() => {}} />);
+    expect(screen.getByRole('heading').textContent).toBe('FBO details');
+  });
+
+  it('flattens nested records and lists, and stops at a cycle', () => {
+    const cyclic: Record<string, unknown> = { Id: 'x' };
+    cyclic.Self = cyclic;
+    expect(flattenRecord({ A: { B: 1 }, L: [{ C: null }], E: [] })).toEqual([
+      { key: 'A.B', value: '1' },
+      { key: 'L[0].C', value: 'null' },
+      { key: 'E', value: '[]' },
+    ]);
+    expect(flattenRecord(cyclic)).toEqual([
+      { key: 'Id', value: 'x' },
+      { key: 'Self', value: '…' },
+    ]);
+  });
+});
+
+describe('leave prompt', () => {
+  it('answers stay, leave and register; the register button waits while registering', () => {
+    const calls = { onRegister: vi.fn(), onLeave: vi.fn(), onStay: vi.fn() };
+    const { rerender } = render(<LeaveWhileFlyingModal open registering={false} {...calls} />);
+    fireEvent.click(screen.getByTestId('fm-leave-register'));
+    fireEvent.click(screen.getByTestId('fm-leave-leave'));
+    fireEvent.click(screen.getByLabelText('Close'));
+    expect([calls.onRegister.mock.calls.length, calls.onLeave.mock.calls.length, calls.onStay.mock.calls.length]).toEqual([1, 1, 1]);
+    rerender(<LeaveWhileFlyingModal open registering {...calls} />);
+    const busy = screen.getByTestId('fm-leave-register') as HTMLButtonElement;
+    expect(busy.disabled).toBe(true);
+    expect(busy.textContent).toBe('Registering…');
+  });
+});
