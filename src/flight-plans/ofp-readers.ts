@@ -91,7 +91,7 @@ const integerOf = (text: string): number => {
 };
 
 /** Navlog types that mark computed points (top of climb and descent) rather than places to fly to. */
-const PSEUDO_FIX_TYPES: ReadonlySet<string> = new Set(['toc', 'tod']);
+export const PSEUDO_FIX_TYPES: ReadonlySet<string> = new Set(['toc', 'tod']);
 
 /**
  * Which procedure a flagged fix belongs to: the procedure its airway names,
