@@ -72,7 +72,10 @@ function ConditionsPlaceholder({ simTracking }: FlightSlotProps): ReactElement {
 function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registering, onRegister }: FlightSlotProps): ReactElement {
   const t = useT();
   const sim = useAppStore((s) => s.simData);
-  const last = typeof simTracking?.lastState === 'number' ? simTracking.lastState : -1;
+  const livePhase = useAppStore((s) => (s.simTrackerState as Rec | null)?.inFlightStatus);
+  // The record's phase, else the live tracker's while the record has none yet.
+  const recorded = typeof simTracking?.lastState === 'number' ? simTracking.lastState : -1;
+  const last = recorded >= 0 || simTracking?.isAI === true ? recorded : typeof livePhase === 'number' ? livePhase : -1;
   return (
     <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
       <div className="fm-tabs" role="tablist">
