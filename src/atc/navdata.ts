@@ -252,3 +252,4 @@ export function metarEntry(icao: unknown): MetarEntry | null {
     return null;
   }
 }
+export { atcPositionRank, BEHIND_TOLERANCE_NM, callsignPrefix, enrouteSectorsAt, type EnrouteSector } from './controller-positions';
