@@ -10,6 +10,7 @@ import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { useT } from '../i18n';
 import { phaseLabel } from './tracked-flight';
 import { LoadedItemsTable } from './LoadedItemsTable';
+import { StartConditionsPanel } from '../start-conditions/StartConditionsPanel';
 import type { DispatchForm } from './use-dispatch-form';
 import type { TrackingTab } from './FlightManagementScreen';
 
@@ -59,14 +60,8 @@ function DispatchPlaceholder({ form, simTracking, onGoToActiveFlight }: FlightSl
   );
 }
 
-function ConditionsPlaceholder({ simTracking }: FlightSlotProps): ReactElement {
-  const t = useT();
-  return (
-    <div className="card fm-slot" data-testid="fm-conditions-slot">
-      <h3>{text(simTracking?.route)}</h3>
-      <p className="fm-hint">{t('fm.conditions.rollToStart')}</p>
-    </div>
-  );
+function ConditionsPanel({ simTracking }: FlightSlotProps): ReactElement {
+  return <StartConditionsPanel simTracking={simTracking} />;
 }
 
 function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registering, onRegister }: FlightSlotProps): ReactElement {
@@ -110,7 +105,7 @@ function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registe
 /** The panel of each slot; a panel's issue replaces its placeholder here. */
 const SLOT_PANELS: Readonly<Record<FlightSlotProps['slot'], (props: FlightSlotProps) => ReactElement>> = {
   dispatch: DispatchPlaceholder,
-  conditions: ConditionsPlaceholder,
+  conditions: ConditionsPanel,
   tracking: TrackingPlaceholder,
 };
 

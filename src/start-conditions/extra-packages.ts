@@ -1,0 +1,102 @@
+/**
+ * The game's 3D-model package for MSFS: reading the server's package list
+ * and finding whether the package of the running simulator version is
+ * missing from the Community folder.
+ */
+type Rec = Record<string, unknown>;
+type Reply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+
+export const MSFS_3D_TAG = 'MSFS_3D_MODELS';
+export const MSFS2024_3D_TAG = 'MSFS2024_3D_MODELS';
+const TAGS = new Set([MSFS_3D_TAG, MSFS2024_3D_TAG]);
+
+/** One extra package as the page keeps it. */
+export interface ExtraPackage {
+  Tag: string;
+  Name: string;
+  DeploymentDir: string;
+  DownloadUrl: string;
+  Version: number;
+  IsActive: unknown;
+}
+
+const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
+const pick = (r: Rec, name: string): unknown => r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)];
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The 3D-model packages of a `GetExtraPackages` reply (a list, `ExtraPackage` one or many, or `Content`). */
+export function normalizeExtraPackages(data: unknown): ExtraPackage[] {
+  let raw: unknown[] = [];
+  if (Array.isArray(data)) raw = data;
+  else {
+    const r = rec(data);
+    const inner = r ? (r.ExtraPackage ?? r.extraPackage) : undefined;
+    if (Array.isArray(inner)) raw = inner;
+    else if (rec(inner)) raw = [inner];
+    else if (r && Array.isArray(r.Content)) raw = r.Content;
+  }
+  const out: ExtraPackage[] = [];
+  for (const item of raw) {
+    const r = rec(item);
+    if (!r) continue;
+    const pkg: ExtraPackage = {
+      Tag: text(pick(r, 'Tag')),
+      Name: text(pick(r, 'Name')),
+      DeploymentDir: text(pick(r, 'DeploymentDir')),
+      DownloadUrl: text(pick(r, 'DownloadUrl')),
+      Version: Number.isFinite(Number(pick(r, 'Version'))) ? Number(pick(r, 'Version')) : 0,
+      IsActive: pick(r, 'IsActive'),
+    };
+    if (TAGS.has(pkg.Tag) && pkg.DownloadUrl && pkg.DeploymentDir) out.push(pkg);
+  }
+  return out;
+}
+
+/** The tag of a simulator major version: 12 is MSFS 2024, 11 MSFS 2020; other versions check both. */
+export function tagForVersion(major: number | null | undefined): string | null {
+  return major === 12 ? MSFS2024_3D_TAG : major === 11 ? MSFS_3D_TAG : null;
+}
+
+/** What the finder calls. */
+export interface FinderDeps {
+  hasStatus: boolean;
+  getExtraPackages(): Promise<Reply>;
+  getStatus(pkg: ExtraPackage): Promise<Reply>;
+}
+
+/** The first missing 3D-model package for the simulator, or null. */
+export async function findMissingExtraPackage({ simulator, appVersionMajor }: { simulator: string; appVersionMajor: number | null }, deps: FinderDeps): Promise<ExtraPackage | null> {
+  if (simulator !== 'MSFS' || !deps.hasStatus) return null;
+  let list: ExtraPackage[];
+  try {
+    const r = await deps.getExtraPackages();
+    if (!r?.success) return null;
+    list = normalizeExtraPackages(r.data);
+  } catch {
+    return null;
+  }
+  const tag = tagForVersion(appVersionMajor);
+  for (const pkg of tag ? list.filter((p) => p.Tag === tag) : list) {
+    try {
+      const s = await deps.getStatus(pkg);
+      const data = rec(s?.data);
+      if (s?.success && data && data.installed === false) return pkg;
+    } catch {
+      // A check that fails is skipped.
+    }
+  }
+  return null;
+}
+
+/** A size as the progress line shows it. */
+export function readableSize(bytes: number): string {
+  if (!(bytes > 0)) return '0 B';
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let v = bytes;
+  let u = 0;
+  while (v >= 1024 && u < units.length - 1) {
+    v /= 1024;
+    u += 1;
+  }
+  return `${u === 0 ? Math.round(v) : v.toFixed(1)} ${units[u]}`;
+}

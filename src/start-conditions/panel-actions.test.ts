@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { cancelFlightFromPanel, createFixModel, type CancelDeps, type FixModelDeps, type FixModelState } from './panel-actions';
+
+const FLIGHT = 'f1000001-0000-4000-8000-0000000000aa';
+const open = { success: true, data: { Id: FLIGHT } };
+const none = { success: true, data: {} };
+
+function cancelDeps(over: Partial<CancelDeps> = {}) {
+  const calls: string[] = [];
+  const deps: CancelDeps = {
+    tracking: { flightId: FLIGHT, aircraftId: 'a1' },
+    fleetAircraft: { Id: 'a1', AircraftStatus: 3 },
+    companyId: 'c1',
+    getAircraftCurrentFlight: vi.fn(async () => none),
+    cancelFlight: vi.fn(async () => ({ success: true })),
+    deleteJournal: vi.fn(async () => calls.push('journal deleted')),
+    forgetFlight: vi.fn(),
+    resetLocally: vi.fn(() => void calls.push('reset')),
+    toast: vi.fn((key: string) => void calls.push(key)),
+    log: vi.fn(),
+    ...over,
+  };
+  return { deps, calls };
+}
+
+describe('Cancel Flight', () => {
+  it('deletes the journal and resets once the read-back shows the flight gone', async () => {
+    const { deps, calls } = cancelDeps();
+    expect(await cancelFlightFromPanel(deps)).toEqual({ cancelled: true, warp: false, serverCall: true });
+    expect(deps.cancelFlight).toHaveBeenCalledWith(FLIGHT, 'c1', 'ByUser', 'a1');
+    expect(calls).toEqual(['journal deleted', 'reset', 'fm.cond.flightCancelled']);
+  });
+
+  it.each([
+    ['a refused cancel', { cancelFlight: vi.fn(async () => ({ success: false, error: 'Server error' })), getAircraftCurrentFlight: vi.fn(async () => open) }, 'refused', 'fm.cond.cancelRefused'],
+    ['an accepted cancel the server still shows open', { getAircraftCurrentFlight: vi.fn(async () => open) }, 'refused', 'fm.cond.cancelRefused'],
+    ['a cancel that cannot be read back', { getAircraftCurrentFlight: vi.fn(async () => ({ success: false, error: '502' })) }, 'unverified', 'fm.cond.cancelUnverified'],
+  ])('keeps the journal and the flight after %s', async (_n, over, reason, toast) => {
+    const { deps, calls } = cancelDeps(over);
+    expect(await cancelFlightFromPanel(deps)).toMatchObject({ cancelled: false, reason });
+    expect(deps.deleteJournal).not.toHaveBeenCalled();
+    expect(deps.resetLocally).not.toHaveBeenCalled();
+    expect(calls).toEqual([toast]);
+  });
+
+  it('makes no server call for an aircraft in Warp, still deletes the journal and resets', async () => {
+    const { deps, calls } = cancelDeps({ fleetAircraft: { Id: 'a1', AircraftStatus: 4 } });
+    expect(await cancelFlightFromPanel(deps)).toEqual({ cancelled: true, warp: true, serverCall: false });
+    expect(deps.cancelFlight).not.toHaveBeenCalled();
+    expect(calls).toEqual(['journal deleted', 'reset', 'fm.cond.cancelKeptWarp']);
+  });
+
+  it('without a tracked flight id and no server flight resets locally without a cancel', async () => {
+    const { deps, calls } = cancelDeps({ tracking: { aircraftId: 'a1' } });
+    await cancelFlightFromPanel(deps);
+    expect(deps.cancelFlight).not.toHaveBeenCalled();
+    expect(deps.deleteJournal).not.toHaveBeenCalled();
+    expect(calls).toEqual(['reset', 'fm.cond.flightCancelled']);
+  });
+});
+
+describe('Fix model', () => {
+  function fix(over: Partial<FixModelDeps> = {}, amounts: unknown[] = [1000, 1000]) {
+    const states: FixModelState[] = [];
+    let q = 0;
+    const deps: FixModelDeps = {
+      aircraft: { Id: 'a1', Identifier: 'F-TACA', AircraftType: { DisplayName: 'Kestrel' } },
+      addon: { Id: 'ad1', AircraftType: { DisplayName: 'Osprey' } },
+      quote: vi.fn(async () => ({ success: true, data: { Amount: amounts[q++ % amounts.length], AircraftTypeId: 'T2' } })),
+      swap: vi.fn(async () => ({ success: true })),
+      readAircraft: vi.fn(async () => ({ success: true, data: { Aircraft: { AircraftTypeId: 't1' } } })),
+      abortFlight: vi.fn(async () => true),
+      toast: vi.fn(),
+      log: vi.fn(),
+      afterSwap: vi.fn(),
+      ...over,
+    };
+    const f = createFixModel(() => deps, (s) => void states.push(s));
+    return { f, deps, states };
+  }
+
+  it.each([
+    ['1000 then 1000.0 counts as unchanged and swaps', [1000, '1000.0'], true],
+    ['1000 then 1001 asks again without cancelling', [1000, 1001], false],
+  ])('%s', async (_n, amounts, swapped) => {
+    const { f, deps, states } = fix({}, amounts);
+    await f.requestFixModelQuote();
+    await f.confirmFixModelSwap();
+    expect(deps.abortFlight).toHaveBeenCalledTimes(swapped ? 1 : 0);
+    expect(states.at(-1)).toMatchObject(swapped ? { kind: 'none' } : { kind: 'quote', priceChanged: true });
+  });
+
+  it('reports a swap that failed on the wire but landed as done', async () => {
+    const { f, deps } = fix({ swap: vi.fn(async () => ({ success: false, error: 'timeout' })), readAircraft: vi.fn(async () => ({ success: true, data: { Aircraft: { AircraftTypeId: 't2' } } })) });
+    await f.requestFixModelQuote();
+    await f.confirmFixModelSwap();
+    expect(deps.toast).toHaveBeenCalledWith('fleet.swap.toast.success', 'success', { ident: 'F-TACA', from: 'Kestrel', to: 'Osprey' });
+  });
+
+  it('stops before any change when the abort is not verified, and explains a freelance aircraft', async () => {
+    const { f, deps } = fix({ abortFlight: vi.fn(async () => false) });
+    await f.requestFixModelQuote();
+    await f.confirmFixModelSwap();
+    expect(deps.swap).not.toHaveBeenCalled();
+    const free = fix({ aircraft: { Id: 'a1', IsFreelanceAircraft: true } });
+    await free.f.requestFixModelQuote();
+    expect(free.deps.quote).not.toHaveBeenCalled();
+    expect(free.deps.toast).toHaveBeenCalledWith('fm.fixModel.freelanceInfo', 'info');
+  });
+});
