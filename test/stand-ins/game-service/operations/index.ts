@@ -15,6 +15,7 @@ import { flightPlanOperations } from './flight-plans.js';
 import { airportOperations } from './airports.js';
 import { workOrderOperations } from './work-orders.js';
 import { factoryOperations } from './factories.js';
+import { aircraftSwapOperations } from './aircraft-swap.js';
 import { loadingStatusOperations } from './loading-status.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
@@ -34,4 +35,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   workOrderOperations,
   factoryOperations,
   loadingStatusOperations,
+  aircraftSwapOperations,
 ];
