@@ -13,6 +13,7 @@ import { useAppStore } from './core/store';
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
 import { dispatchConversationStore } from './voice/conversation-store';
 import { installVoice } from './voice/install-voice';
+import { FLIGHT_SPEAK_TRIGGERS, installFlightVoice } from './voice/install-flight-voice';
 import { useDetachedWindowRelay } from './detached/relay-hub';
 import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
@@ -91,8 +92,9 @@ registerLoadContextSources({
   tracked: () => useAppStore.getState().simTracking != null,
 });
 // The dispatch window mirrors what the app says; the other dispatch stores stay quiet until their modules register.
-const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, speech: dispatchConversationStore };
+const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak };
 installVoice();
+installFlightVoice();
 const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
 const PERSISTENT_SCREENS: readonly string[] = ['dashboard'];
 

@@ -17,7 +17,7 @@ import { reportDamagedPayloadDrop, reportRegisterAddonUnresolved } from '../serv
 import { diagLog } from '../services/diag-log';
 import { unpinTestAircraft } from '../context/company-support';
 import { navModeOf } from '../session/management-mode/nav-mode';
-import { speak } from '../voice/speech-queue';
+import { announceMilestone } from '../voice/spoken-cues';
 import { resetFlightTracker } from './flight-tracking';
 import { getRadioTarget } from './radio-location';
 import type { FlightEvent } from './flight-event-wire';
@@ -36,9 +36,6 @@ const bridgeCall = async (name: string, arg: unknown): Promise<Answer> => {
   if (typeof fn !== 'function') return { success: false, error: 'The desktop bridge is not available' };
   return (await (fn as (a: unknown) => Promise<Answer>)(arg)) ?? null;
 };
-
-/** The spoken milestone of a finished flight. */
-const FINISHED_WORDS = { en: 'Flight finished.', fr: 'Vol terminé.' } as const;
 
 /** The app's part of the register's dependencies; the screen adds toasts, loaders and navigation. */
 export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFlightDeps {
@@ -88,7 +85,7 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
       resetResumeProbe();
       window.dispatchEvent(new CustomEvent(FLIGHT_REGISTERED_EVENT, { detail }));
     },
-    announceFinished: (lang) => void speak({ text: FINISHED_WORDS[lang], logType: 'milestone' }),
+    announceFinished: (lang) => void announceMilestone('flightFinished', lang),
     landedAirport: (icao) => getAirportByIcao(icao),
     radio: () => getRadioTarget(),
     unpinTestAircraft: (aircraftId) => unpinTestAircraft(aircraftId),

@@ -59,6 +59,12 @@ export interface SimListenerDeps {
   simSystemsRef?: MutableRefObject<Rec | null>;
 }
 
+/** The page's pause hooks (the voice registers its own); a listener's own deps take precedence. */
+const pauseHooks: Pick<SimListenerDeps, 'onSimPaused' | 'onSimResumed'> = {};
+export function setSimPauseHooks(hooks: Pick<SimListenerDeps, 'onSimPaused' | 'onSimResumed'>): void {
+  Object.assign(pauseHooks, hooks);
+}
+
 /** A running set of listeners. */
 export interface SimListeners {
   /** The handlers by channel (tests and the benchmark call them directly). */
@@ -196,8 +202,8 @@ export function startSimListeners(deps: SimListenerDeps = {}): SimListeners {
       const rec = isRecord(v) ? v : null;
       store.getState().setSimPause(rec);
       const on = !!rec && !!(rec.isMenuOrLoading || rec.isActivePause || rec.isFullPause);
-      if (on && !paused) deps.onSimPaused?.();
-      if (!on && paused) deps.onSimResumed?.();
+      if (on && !paused) (deps.onSimPaused ?? pauseHooks.onSimPaused)?.();
+      if (!on && paused) (deps.onSimResumed ?? pauseHooks.onSimResumed)?.();
       paused = on;
     },
     'sim-event': (v) => {

@@ -474,14 +474,3 @@ export function resetSpeechForTests(now: () => number = Date.now): void {
   speechState.currentLine = null;
   voiceDispatchLog.reset();
 }
-
-/** A guard bound to the tracked flight: a line for it is dropped once that flight is no longer tracked. */
-export function flightGuard(flightId: unknown): () => boolean {
-  const id = flightId === undefined || flightId === null ? null : String(flightId);
-  return () => {
-    const tracking = useAppStore.getState().simTracking as { FlightId?: unknown; flightId?: unknown; Id?: unknown } | null;
-    if (!tracking || id === null) return false;
-    const current = tracking.FlightId ?? tracking.flightId ?? tracking.Id;
-    return current !== undefined && String(current) === id;
-  };
-}

@@ -17,6 +17,7 @@ import { workOrderOperations } from './work-orders.js';
 import { factoryOperations } from './factories.js';
 import { aircraftSwapOperations } from './aircraft-swap.js';
 import { loadingStatusOperations } from './loading-status.js';
+import { briefingOperations } from './briefings.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -36,4 +37,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   factoryOperations,
   loadingStatusOperations,
   aircraftSwapOperations,
+  briefingOperations,
 ];

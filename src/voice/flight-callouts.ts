@@ -1,0 +1,132 @@
+/**
+ * The voice's side of the tracker's phase changes: `notifyFlightPhase` is
+ * told every new phase of the tracked flight (by the tracker follower below
+ * and by the screens that end a flight by hand) and says the milestone, cabin
+ * and arrival-weather lines that belong to it, each once per flight.
+ */
+import { useAppStore } from '../core/store';
+import { diagLog } from '../services/diag-log';
+import { charterLinesOf, icaoOf } from './announcement-vars';
+import { isGliderFlight } from '../missions/flight-lines';
+import { isCheckrideCategory } from '../missions/flight-lines';
+import { armArrivalWeatherPrewarm } from './callout-prewarm';
+import { announceCabinEvent, announceMilestone, flightKeyOf, langOf } from './spoken-cues';
+import { announceArrivalWeather } from './spoken-weather';
+import { isVoiceCategoryOn } from './sound-prefs';
+
+type Rec = Record<string, unknown>;
+
+/** Delay of the engine-off milestone, so a screen's own engine-off line can cancel it, ms. */
+export const ENGINE_OFF_CALLOUT_DELAY_MS = 400;
+
+/** Flight categories that get no cabin or diversion callouts (exams and training have no passengers to talk to). */
+export function isCalloutExcludedCategory(category: unknown): boolean {
+  return isCheckrideCategory(category) || (typeof category === 'string' && /training|exercise/i.test(category));
+}
+
+interface FlightMemory {
+  key: string;
+  phase: number | null;
+  landed: boolean;
+  cruiseSaid: boolean;
+  descentSaid: boolean;
+}
+let memory: FlightMemory | null = null;
+let engineOffTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Forgets the per-flight memory (tests). */
+export function resetFlightCalloutsForTests(): void {
+  memory = null;
+  if (engineOffTimer) clearTimeout(engineOffTimer);
+  engineOffTimer = null;
+}
+
+/** Holds back a pending engine-off milestone (a screen says its own). */
+export function suppressEngineOffCallout(): void {
+  if (engineOffTimer) clearTimeout(engineOffTimer);
+  engineOffTimer = null;
+}
+
+const cabinAllowed = (t: Rec): boolean => t.completed !== true && charterLinesOf(t).length > 0 && !isCalloutExcludedCategory(t.flightCategory);
+
+/** The phase notification: the tracked flight entered `phase` (`InFlightStatus` 0-11). */
+export function notifyFlightPhase(phase: unknown): void {
+  try {
+    if (typeof phase !== 'number' || !Number.isInteger(phase)) return;
+    const t = useAppStore.getState().simTracking as Rec | null;
+    if (!t || t.isAI === true) return;
+    const key = flightKeyOf(t);
+    if (!key) return;
+    if (!memory || memory.key !== key) memory = { key, phase: null, landed: false, cruiseSaid: false, descentSaid: false };
+    if (memory.phase === phase) return;
+    memory.phase = phase;
+    const m = memory;
+    const lang = langOf(useAppStore.getState().helpLang);
+    switch (phase) {
+      case 1:
+        void announceMilestone(isGliderFlight(t) ? 'flightMonitoredGlider' : 'flightMonitored', lang);
+        break;
+      case 3:
+        void announceMilestone(m.landed ? 'airborneAgain' : 'airborneLogged', lang);
+        break;
+      case 5:
+        if (cabinAllowed(t) && !m.cruiseSaid) {
+          m.cruiseSaid = true;
+          void announceCabinEvent('cruiseReached', t, lang);
+        }
+        break;
+      case 6:
+        if (cabinAllowed(t) && m.cruiseSaid && !m.descentSaid) {
+          m.descentSaid = true;
+          void announceCabinEvent('descentStarted', t, lang);
+        }
+        armArrivalWeatherPrewarm(t);
+        break;
+      case 7: {
+        const descent = async () => {
+          if (cabinAllowed(t) && !m.descentSaid) {
+            m.descentSaid = true;
+            await announceCabinEvent('descentStarted', t, lang);
+          }
+        };
+        if (!m.landed && icaoOf(t.destIcao) && isVoiceCategoryOn('approachWeather')) {
+          void announceArrivalWeather('destination', t, lang)
+            .then((r) => {
+              if (!r.said && r.outcome !== 'already') diagLog('Voice', 'arrival weather not said, will retry on the next Approach', { outcome: r.outcome });
+            })
+            .then(descent);
+        } else void descent();
+        break;
+      }
+      case 11:
+        m.landed = true;
+        void announceMilestone('landingLogged', lang);
+        break;
+      case 9:
+        suppressEngineOffCallout();
+        engineOffTimer = setTimeout(() => {
+          engineOffTimer = null;
+          void announceMilestone('engineOffLogged', lang);
+        }, ENGINE_OFF_CALLOUT_DELAY_MS);
+        break;
+      default:
+    }
+  } catch {
+    // A callout never disturbs the tracker.
+  }
+}
+
+let following = false;
+
+/** Follows the tracker's phase in the store and notifies each change of the tracked flight. */
+export function followTrackerPhases(): void {
+  if (following) return;
+  following = true;
+  useAppStore.subscribe(
+    (s) => (s.simTrackerState as Rec | null)?.inFlightStatus,
+    (phase) => {
+      const s = useAppStore.getState();
+      if (s.simStatus === 'connected' && (s.simTrackerState as Rec | null)?.framesTrusted !== false) notifyFlightPhase(phase);
+    },
+  );
+}

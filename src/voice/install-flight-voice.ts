@@ -1,0 +1,58 @@
+/**
+ * Connects the spoken flight content to the rest of the page at start: the
+ * in-flight watchers get the METAR store and the cabin announcements, the
+ * simulator's pause silences the voice, and the tracker's phase changes
+ * drive the milestone and cabin callouts. The dispatch window's speak
+ * triggers are answered by `FLIGHT_SPEAK_TRIGGERS`.
+ */
+import { setInFlightSources } from '../missions/in-flight-sources';
+import { setSimPauseHooks } from '../sim/sim-listeners';
+import { diagLog } from '../services/diag-log';
+import { metarEntry } from '../weather/metar-store';
+import { channelOutputNode } from './audio-routing';
+import { speakFullBriefing } from './briefing-actions';
+import { followTrackerPhases } from './flight-callouts';
+import { areSoundsOn, isSoundCategoryOn, isVoiceCategoryOn } from './sound-prefs';
+import { playChannelCue } from './sounds';
+import { announceEmergencyOutcome, announceMedicalEmergency } from './spoken-cues';
+import { speakAtis, speakQuickWeather, speakWeather } from './spoken-weather';
+import { stopSpeaking } from './speech-queue';
+
+/** The dispatch window's "speak" triggers. */
+export const FLIGHT_SPEAK_TRIGGERS = {
+  weather: (target: unknown, tracking: unknown, lang: unknown) => speakWeather(target, tracking, lang),
+  weatherQuick: (target: unknown, tracking: unknown, lang: unknown) => speakQuickWeather(target, tracking, lang),
+  weatherATIS: (target: unknown, tracking: unknown, lang: unknown) => speakAtis(target, tracking, lang),
+  briefing: (tracking: unknown, lang: unknown) => speakFullBriefing(tracking, lang),
+};
+
+/** The simulator paused: what was waiting to be said is stale by the time it runs again. */
+export function onSimPaused(): void {
+  stopSpeaking('sim-paused');
+  diagLog('Voice', 'simulator paused — speech stopped');
+}
+export function onSimResumed(): void {
+  diagLog('Voice', 'simulator resumed');
+}
+
+let installed = false;
+
+export function installFlightVoice(): void {
+  if (installed) return;
+  installed = true;
+  setInFlightSources({
+    getLatestMetar: (icao) => {
+      const entry = metarEntry(icao);
+      return entry ? { raw: entry.raw, ...(entry.decoded ?? {}) } : null;
+    },
+    isSpeechCategoryEnabled: isVoiceCategoryOn,
+    // The cabin chime ahead of an emergency line (the line itself plays without its cue).
+    prepareCabinAnnouncement: () => {
+      if (areSoundsOn() && isSoundCategoryOn('chimes')) playChannelCue('cabin', channelOutputNode('cabin'));
+    },
+    announceMedicalEmergency: (input) => announceMedicalEmergency(input),
+    announceEmergencyOutcome: (input) => announceEmergencyOutcome(input),
+  });
+  setSimPauseHooks({ onSimPaused, onSimResumed });
+  followTrackerPhases();
+}

@@ -1,0 +1,124 @@
+/**
+ * A decoded METAR read out in English or French: the short form (flight
+ * category, wind, clouds, temperature) and the full form (wind, visibility,
+ * clouds, temperature, dew point, altimeter). A missing field drops its part;
+ * a missing record gives the empty text.
+ */
+import { asDecodedMetar, metarFlightCategory, type FlightCategory } from '../weather/metar-store';
+
+type Lang = 'en' | 'fr';
+const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
+
+const COMPASS: Record<Lang, readonly string[]> = {
+  en: ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'],
+  fr: ['nord', 'nord-est', 'est', 'sud-est', 'sud', 'sud-ouest', 'ouest', 'nord-ouest'],
+};
+
+const CATEGORY_WORDS: Record<Lang, Record<FlightCategory, string>> = {
+  en: { VFR: 'visual conditions', MVFR: 'marginal visual conditions', IFR: 'instrument conditions', LIFR: 'low instrument conditions' },
+  fr: { VFR: 'conditions à vue', MVFR: 'conditions à vue marginales', IFR: 'conditions aux instruments', LIFR: 'conditions aux instruments dégradées' },
+};
+
+/** A number as the voice reads it in the language (French uses a decimal comma). */
+export function spokenNumber(n: number, lang: unknown = 'en'): string {
+  if (!Number.isFinite(n)) return '';
+  const text = String(Math.round(n * 10) / 10);
+  return langOf(lang) === 'fr' ? text.replace('.', ',') : text;
+}
+
+/** The words of the weather: wind direction, visibility and cloud coverage. */
+export const weatherWords = {
+  /** A wind direction (degrees) as a compass point; "" for variable or unknown. */
+  windDirection(deg: unknown, lang: unknown = 'en'): string {
+    const d = typeof deg === 'number' ? deg : Number.NaN;
+    if (!Number.isFinite(d) || d < 0) return '';
+    return COMPASS[langOf(lang)][Math.round((((d % 360) + 360) % 360) / 45) % 8]!;
+  },
+  /** A visibility in metres; -1 is CAVOK. */
+  visibility(metres: unknown, lang: unknown = 'en'): string {
+    const m = typeof metres === 'number' ? metres : Number.NaN;
+    const fr = langOf(lang) === 'fr';
+    if (m === -1) return fr ? 'CAVOK, plafond et visibilité bons' : 'CAVOK, ceiling and visibility OK';
+    if (!Number.isFinite(m) || m < 0) return '';
+    if (m >= 9999) return fr ? 'visibilité 10 kilomètres ou plus' : 'visibility 10 kilometres or more';
+    if (m >= 5000) return fr ? `visibilité ${spokenNumber(Math.round(m / 1000), lang)} kilomètres` : `visibility ${Math.round(m / 1000)} kilometres`;
+    return fr ? `visibilité ${Math.round(m)} mètres` : `visibility ${Math.round(m)} metres`;
+  },
+  /** A cloud coverage in oktas. */
+  coverage(oktas: unknown, lang: unknown = 'en'): string {
+    const o = typeof oktas === 'number' ? oktas : Number.NaN;
+    if (!Number.isFinite(o) || o < 0) return '';
+    const fr = langOf(lang) === 'fr';
+    if (o === 0) return fr ? 'ciel clair' : 'sky clear';
+    if (o <= 2) return fr ? 'quelques nuages' : 'few clouds';
+    if (o <= 4) return fr ? 'nuages épars' : 'scattered clouds';
+    if (o <= 7) return fr ? 'nuages fragmentés' : 'broken clouds';
+    return fr ? 'ciel couvert' : 'overcast';
+  },
+  /** A flight category in words. */
+  category(category: unknown, lang: unknown = 'en'): string {
+    return CATEGORY_WORDS[langOf(lang)][category as FlightCategory] ?? '';
+  },
+};
+
+
+const signed = (n: number, lang: Lang): string => `${n < 0 ? (lang === 'fr' ? 'moins ' : 'minus ') : ''}${spokenNumber(Math.abs(n), lang)}`;
+
+function cloudsPart(coverage: number | null, base: number | null, lang: Lang, unit: boolean): string {
+  if (coverage === null) return '';
+  const words = weatherWords.coverage(coverage, lang);
+  if (!words) return '';
+  if (coverage === 0 || base === null || base === -1) return words;
+  const feet = String(Math.round(base));
+  if (lang === 'fr') return `${words} à ${feet} pieds`;
+  return unit ? `${words} at ${feet} feet` : `${words} at ${feet}`;
+}
+
+/** The short spoken weather: category, wind, clouds and temperature. */
+export function spokenMetarShort(decoded: unknown, lang: unknown = 'en'): string {
+  const d = asDecodedMetar(decoded);
+  if (!d) return '';
+  const l = langOf(lang);
+  const parts: string[] = [];
+  const category = weatherWords.category(metarFlightCategory(d), l);
+  if (category) parts.push(category);
+  if (d.windSpeedKT !== null) {
+    if (d.windSpeedKT <= 2) parts.push(l === 'fr' ? 'vent calme' : 'wind calm');
+    else {
+      const dir = weatherWords.windDirection(d.windDir, l) || (l === 'fr' ? 'variable' : 'variable');
+      const speed = spokenNumber(Math.round(d.windSpeedKT), l);
+      parts.push(l === 'fr' ? `vent ${dir} ${speed} nœuds` : `wind ${dir} at ${speed} knots`);
+    }
+  }
+  const clouds = cloudsPart(d.cloudCoverage, d.cloudBaseFt, l, false);
+  if (clouds) parts.push(clouds);
+  if (d.tempC !== null) parts.push(`${signed(Math.round(d.tempC), l)} ${l === 'fr' ? 'degrés' : 'degrees'}`);
+  return parts.join(', ');
+}
+
+/** The full spoken METAR. */
+export function spokenMetar(decoded: unknown, lang: unknown = 'en'): string {
+  const d = asDecodedMetar(decoded);
+  if (!d) return '';
+  const l = langOf(lang);
+  const parts: string[] = [];
+  if (d.windSpeedKT !== null) {
+    const speed = spokenNumber(Math.round(d.windSpeedKT), l);
+    if (d.windSpeedKT <= 2) parts.push(l === 'fr' ? 'vent calme' : 'wind calm');
+    else if (d.windDir === null || d.windDir === -1) parts.push(l === 'fr' ? `vent variable à ${speed} nœuds` : `wind variable at ${speed} knots`);
+    else {
+      const dir = String(Math.round(d.windDir)).padStart(3, '0');
+      parts.push(l === 'fr' ? `vent du ${dir} à ${speed} nœuds` : `wind from ${dir} at ${speed} knots`);
+    }
+  }
+  if (d.visibilityM !== null) {
+    const vis = weatherWords.visibility(d.visibilityM, l);
+    if (vis) parts.push(vis);
+  }
+  const clouds = cloudsPart(d.cloudCoverage, d.cloudBaseFt, l, true);
+  if (clouds) parts.push(clouds);
+  if (d.tempC !== null) parts.push(`${l === 'fr' ? 'température' : 'temperature'} ${signed(Math.round(d.tempC), l)}`);
+  if (d.dewPointC !== null) parts.push(`${l === 'fr' ? 'point de rosée' : 'dewpoint'} ${signed(Math.round(d.dewPointC), l)}`);
+  if (d.qnhMb !== null) parts.push(`${l === 'fr' ? 'QNH' : 'altimeter'} ${spokenNumber(Math.round(d.qnhMb), l)}`);
+  return parts.join(', ');
+}
