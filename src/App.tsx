@@ -11,10 +11,11 @@ import { api } from './api';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
+import { useAtcRequestsStore } from './atc/atc-requests-store';
 import { dispatchConversationStore } from './voice/conversation-store';
 import { installVoice } from './voice/install-voice';
 import { FLIGHT_SPEAK_TRIGGERS, installFlightVoice } from './voice/install-flight-voice';
-import { useDetachedWindowRelay } from './detached/relay-hub';
+import { useDetachedWindowRelay, type DispatchSide } from './detached/relay-hub';
 import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
 import { installFboWatch } from './fbo/fbo-assistant';
@@ -92,7 +93,7 @@ registerLoadContextSources({
   tracked: () => useAppStore.getState().simTracking != null,
 });
 // The dispatch window mirrors what the app says; the other dispatch stores stay quiet until their modules register.
-const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak };
+const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak, atcRequests: useAtcRequestsStore as unknown as DispatchSide['atcRequests'] };
 installVoice();
 installFlightVoice();
 const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
