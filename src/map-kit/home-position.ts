@@ -55,3 +55,6 @@ export function getCompanyHomePosition(inputs: CompanyHomeInputs = {}, lookup: (
     positionOf(personAirport, lookup)
   );
 }
+
+/** The zoom company maps open at over the company's home position. */
+export const COMPANY_MAP_HOME_ZOOM = 6;

@@ -15,6 +15,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   fbos: lazy(() => import('./fbos/FbosScreen').then((m) => ({ default: m.FbosScreen }))),
   'fbo-config': lazy(() => import('./fbos/FboConfigScreen').then((m) => ({ default: m.FboConfigScreen }))),
   'find-fbo': lazy(() => import('./fbos/FindFboScreen').then((m) => ({ default: m.FindFboScreen }))),
+  factories: lazy(() => import('./factories/FactoriesScreen').then((m) => ({ default: m.FactoriesScreen }))),
   'flight-management': lazy(() => import('../flight-management/FlightManagementScreen').then((m) => ({ default: m.FlightManagementScreen }))),
 };
 

@@ -241,11 +241,7 @@ export function IcaoInput({
     placeWhen: [placeDropdown],
   });
 
-  const simName = (() => {
-    const key = kit().airports.currentSimulatorKey();
-    const names = kit().tables.SIMULATOR_NAMES;
-    return (Object.hasOwn(names, key) ? names[key] : undefined) ?? key;
-  })();
+  const simName = selectedSimulatorName();
 
   const showSelected = !!selection && !open && !typing.current;
   const rows = (
@@ -390,4 +386,11 @@ export function IcaoInput({
       ) : null}
     </div>
   );
+}
+
+/** The display name of the player's selected simulator, for the notes on airports it hides. */
+export function selectedSimulatorName(): string {
+  const key = kit().airports.currentSimulatorKey();
+  const names = kit().tables.SIMULATOR_NAMES;
+  return (Object.hasOwn(names, key) ? names[key] : undefined) ?? key;
 }

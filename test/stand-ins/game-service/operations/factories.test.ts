@@ -24,6 +24,8 @@ describe('stand-in factory operations', () => {
     const atLyon = (await callAsDemo(service, 'GetFactoriesAtAirport', { airportId: LYON })) as { Content: unknown[] };
     expect(atLyon.Content).toHaveLength(1);
     expect(await callAsDemo(service, 'GetMachineTypes', {})).toMatchObject({ IsOk: true, Content: [{ Name: 'Sawmill' }, {}] });
+    const ownerships = (await callAsDemo(service, 'GetAirportOwnerships', {})) as { Content: { AirportId: string; Boosts: unknown[] }[] };
+    expect(ownerships.Content.find((o) => o.AirportId === LYON)?.Boosts).toHaveLength(2);
   });
 
   it('creates a factory, also when the answer is a failure after it landed', async () => {

@@ -15,6 +15,7 @@ import { flightPlanOperations } from './flight-plans.js';
 import { airportOperations } from './airports.js';
 import { workOrderOperations } from './work-orders.js';
 import { factoryOperations } from './factories.js';
+import { airportOwnershipOperations } from './airport-ownerships.js';
 import { aircraftSwapOperations } from './aircraft-swap.js';
 import { loadingStatusOperations } from './loading-status.js';
 import { briefingOperations } from './briefings.js';
@@ -35,6 +36,7 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   airportOperations,
   workOrderOperations,
   factoryOperations,
+  airportOwnershipOperations,
   loadingStatusOperations,
   aircraftSwapOperations,
   briefingOperations,

@@ -1,0 +1,25 @@
+/** The card a list shows when it has nothing to list: an icon, a title, a line of text and actions. */
+import type { ReactNode } from 'react';
+
+export interface EmptyStateProps {
+  icon?: ReactNode;
+  title: ReactNode;
+  text?: ReactNode;
+  children?: ReactNode;
+  testId?: string;
+}
+
+export function EmptyState({ icon, title, text, children, testId }: EmptyStateProps) {
+  return (
+    <div
+      className="empty-state"
+      data-testid={testId}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '32px 16px', textAlign: 'center', color: 'var(--text)' }}
+    >
+      {icon ? <div style={{ fontSize: 32 }} aria-hidden="true">{icon}</div> : null}
+      <div style={{ fontWeight: 600, fontSize: 15 }}>{title}</div>
+      {text ? <div style={{ color: 'var(--text-muted)', fontSize: 13 }}>{text}</div> : null}
+      {children}
+    </div>
+  );
+}
