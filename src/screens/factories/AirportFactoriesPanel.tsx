@@ -9,8 +9,7 @@ import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { airportFactorySlots, isOwnFactory } from '../../industry/factories-screen-model';
 import { factoryAverageEfficiency, factoryIndustryPointsPerDay, recordList } from '../../industry/factory-records';
-import { Badge } from '../../ui/widgets/Badge';
-import { ActivityPill, factoryApi, OwnerCell } from './factory-kit';
+import { factoryApi, ManageCell, OwnerCell, TierStatusCells } from './factory-kit';
 
 type Rec = Record<string, unknown>;
 
@@ -138,19 +137,8 @@ export function AirportFactoriesPanel({ airport, onManage, onCreate }: AirportFa
                   </td>
                   <td className="mono num">{formatPercent(factoryAverageEfficiency(f), 0)}</td>
                   <td className="mono num">{formatNumber(factoryIndustryPointsPerDay(f), 1)}</td>
-                  <td>
-                    <Badge type="badge-blue">{Number(f.Tier) || 0}</Badge>
-                  </td>
-                  <td>
-                    <ActivityPill factory={f} t={t} />
-                  </td>
-                  <td>
-                    {own ? (
-                      <button type="button" className="btn btn-small" onClick={() => onManage(f)} data-testid="airport-factory-manage">
-                        {t('factories.manage')}
-                      </button>
-                    ) : null}
-                  </td>
+                  <TierStatusCells factory={f} t={t} />
+                  <ManageCell own={own} onManage={() => onManage(f)} t={t} testId="airport-factory-manage" />
                 </tr>
               );
             })}

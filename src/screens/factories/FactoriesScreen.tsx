@@ -33,12 +33,11 @@ import { getBridge } from '../../services/bridge';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { SortableHeader } from '../../ui/layout/SortableHeader';
 import { useSortState } from '../../ui/layout/use-sort-state';
-import { Badge } from '../../ui/widgets/Badge';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { CreateFactoryDialog } from './CreateFactoryDialog';
 import { createFactoryMarkerLayer, type FactoryMarkerLayer } from './factory-map';
-import { ActivityPill, AirportBoostChips, OwnerCell } from './factory-kit';
+import { AirportBoostChips, ManageCell, OwnerCell, TierStatusCells } from './factory-kit';
 
 type Rec = Record<string, unknown>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -405,28 +404,16 @@ export function FactoriesScreen() {
                   <OwnerCell factory={f} own={own} />
                 </td>
                 <td className="factory-row__name">{typeof f.Name === 'string' && f.Name ? f.Name : '—'}</td>
-                <td>
-                  <Badge type="badge-blue">{Number(f.Tier) || 0}</Badge>
-                </td>
-                <td>
-                  <ActivityPill factory={f} t={t} />
-                </td>
-                <td>
-                  {own ? (
-                    <button
-                      type="button"
-                      className="btn btn-small"
-                      data-testid="factory-manage"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        actions.setNavParam({ factoryId: f.Id });
-                        actions.setCurrentScreen('factory-manage');
-                      }}
-                    >
-                      {t('factories.manage')}
-                    </button>
-                  ) : null}
-                </td>
+                <TierStatusCells factory={f} t={t} />
+                <ManageCell
+                  own={own}
+                  t={t}
+                  testId="factory-manage"
+                  onManage={() => {
+                    actions.setNavParam({ factoryId: f.Id });
+                    actions.setCurrentScreen('factory-manage');
+                  }}
+                />
               </tr>
             );
           })}

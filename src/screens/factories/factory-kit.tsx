@@ -42,6 +42,41 @@ export function ActivityPill({ factory, t }: { factory: Rec; t: Translate }) {
   );
 }
 
+/** The tier and activity cells of a factory row. */
+export function TierStatusCells({ factory, t }: { factory: Rec; t: Translate }) {
+  return (
+    <>
+      <td>
+        <Badge type="badge-blue">{Number(factory.Tier) || 0}</Badge>
+      </td>
+      <td>
+        <ActivityPill factory={factory} t={t} />
+      </td>
+    </>
+  );
+}
+
+/** The action cell of a factory row: Manage for an own factory, empty otherwise. */
+export function ManageCell({ own, onManage, t, testId }: { own: boolean; onManage: () => void; t: Translate; testId: string }) {
+  return (
+    <td>
+      {own ? (
+        <button
+          type="button"
+          className="btn btn-small"
+          data-testid={testId}
+          onClick={(e) => {
+            e.stopPropagation();
+            onManage();
+          }}
+        >
+          {t('factories.manage')}
+        </button>
+      ) : null}
+    </td>
+  );
+}
+
 /** The owner cell: a green badge for an own factory, the company link for another's. */
 export function OwnerCell({ factory, own }: { factory: Rec; own: boolean }) {
   const company = factory.Company && typeof factory.Company === 'object' ? (factory.Company as Rec) : null;
