@@ -55,6 +55,7 @@ import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
 import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
 import { WebModeBanner } from './web-mode/WebModeBanner';
 import { configureKit, kit } from './ui/kit-services';
+import { isFavAirport } from './missions/fav-airports';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';
 import { getFlightTracker } from './sim/flight-tracking';
 import { installHelpContent, syncHelpStatusFromDisk } from './help/help-content';
@@ -75,7 +76,7 @@ dropStaleAutosetMarks();
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
-configureKit({ navModeOf, FeedbackDialog });
+configureKit({ navModeOf, FeedbackDialog, isFavAirport });
 // Help buttons and staff status marks: the compiled statuses at once, this machine's changes when they are read.
 installHelpContent();
 // The frame's FBO watch runs on the query model.

@@ -5,6 +5,7 @@
 import { GameApiClient, type ApiResult, type GameApiClientDeps } from './api-soap';
 import {
   AIRCRAFT_METHOD_ROWS,
+  AIRCRAFT_MARKET_METHOD_ROWS,
   FBO_METHOD_ROWS,
   API_COMPANY_METHOD_ROWS,
   FURTHER_METHOD_ROWS,
@@ -37,6 +38,7 @@ export const API_FURTHER_METHODS = {
   ...methodsOf(FBO_METHOD_ROWS),
   ...methodsOf(FLIGHT_PLAN_METHOD_ROWS),
   ...methodsOf(WORK_ORDER_METHOD_ROWS),
+  ...methodsOf(AIRCRAFT_MARKET_METHOD_ROWS),
   ...CHRISTMAS_METHODS,
 };
 

@@ -725,3 +725,47 @@ export function methodsOf(
 ): Record<string, (this: GameApiClient, ...args: Loose[]) => Promise<ApiResult>> {
   return Object.fromEntries(rows.map((r) => [r.name, wrapperOf(r)]));
 }
+
+/**
+ * The aircraft lookup, market and workshop wrappers, in the argument order
+ * those screens call them; mixed in after the further wrappers, they replace
+ * the record-taking rows of the same names (a record as the first argument
+ * still passes as the body).
+ */
+export const AIRCRAFT_MARKET_METHOD_ROWS = Object.freeze([
+  row('soapGetAircraftTypeBalanceText', 'GetAircraftTypeBalanceText', idFirst([arg('aircraftTypeId', 0), arg('worldId', 1)])),
+  row('soapGetAircraftsByIdentifier', 'GetAircraftsByIdentifier', idFirst([text('identifier', 0)])),
+  row('soapGetMaintenanceDataForAircraft', 'GetMaintenanceDataForAircraft', idFirst([arg('aircraftId', 0), arg('aircraftTypeId', 1)])),
+  row('soapGetWeeklyOwnershipForAircraft', 'GetWeeklyOwnershipForAircraft', idFirst([arg('aircraftTypeId', 0)])),
+  row('soapGetAircraftCurrentValue', 'GetAircraftCurrentValue', idFirst([arg('aircraftId', 0)])),
+  row('soapGetAircraftCurrentFlight', 'GetAircraftCurrentFlight', idFirst([arg('aircraftId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapGetDocumentsByAircraftTypeId', 'GetDocumentsByAircraftTypeId', idFirst([arg('aircraftTypeId', 0)])),
+  row('soapGetDocumentBytes', 'GetDocumentBytes', idFirst([arg('documentId', 0)])),
+  row('soapGetAircraftTypeStats', 'GetAircraftTypeStats', idFirst([arg('aircraftTypeId', 0)])),
+  row('soapGetAircraftAddonsForType', 'GetAircraftAddonsForType', idFirst([arg('aircraftTypeId', 0)])),
+  row(
+    'soapGetAircraftsToSell',
+    'GetAircraftsToSell',
+    idFirst([arg('aircraftTypeId', 0), arg('airportId', 1), arg('range', 2, 100), arg('ownerUserId', 3, null)]),
+  ),
+  row('soapGetAircraftLeaseQuotation', 'GetAircraftLeaseQuotation', idFirst([arg('aircraftTypeId', 0), cid('companyId', 1)])),
+  row(
+    'soapRentAircraftWithSeatsConfiguration',
+    'RentAircraftWithSeatsConfiguration',
+    idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('ecoSeats', 2, 0), arg('businessSeats', 3, 0), arg('firstSeats', 4, 0), arg('teleport', 5, false)]),
+  ),
+  row(
+    'soapStartLease',
+    'StartLease',
+    idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('weeks', 2, 4), arg('ecoSeats', 3, 0), arg('businessSeats', 4, 0), arg('firstSeats', 5, 0), arg('teleport', 6, false)]),
+  ),
+  row('soapGenerateStandardJobTowardsBase', 'GenerateStandardJobTowardsBase', idFirst([cid('companyId', 0), arg('peopleId', 1), arg('aircraftId', 2)])),
+  row('soapGetValidFBOsAtCurrentAirport', 'GetValidFBOsAtCurrentAirport', idFirst([arg('aircraftId', 0), cid('companyId', 1)])),
+  row(
+    'soapGetAircraftMaintenanceQuotation',
+    'GetAircraftMaintenanceQuotation',
+    idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('maintenance', 2)]),
+  ),
+  row('soapStartAircraftMaintenance', 'StartAircraftMaintenance', idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('maintenance', 2)])),
+  row('soapGetAircraftClassesForTree', 'GetAircraftClassesForTree', []),
+]);

@@ -17,6 +17,11 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'find-fbo': lazy(() => import('./fbos/FindFboScreen').then((m) => ({ default: m.FindFboScreen }))),
   factories: lazy(() => import('./factories/FactoriesScreen').then((m) => ({ default: m.FactoriesScreen }))),
   'flight-management': lazy(() => import('../flight-management/FlightManagementScreen').then((m) => ({ default: m.FlightManagementScreen }))),
+  'aircraft-lookup': lazy(() => import('./fleet/AircraftLookupScreen').then((m) => ({ default: m.AircraftLookupScreen }))),
+  'aircraft-market': lazy(() => import('./fleet/AircraftMarketScreen').then((m) => ({ default: m.AircraftMarketScreen }))),
+  'aircraft-market-detail': lazy(() => import('./fleet/AircraftMarketDetailScreen').then((m) => ({ default: m.AircraftMarketDetailScreen }))),
+  'aircraft-workshop': lazy(() => import('./fleet/AircraftWorkshopScreen').then((m) => ({ default: m.AircraftWorkshopScreen }))),
+  'aircraft-usage': lazy(() => import('./fleet/AircraftUsageTreemap').then((m) => ({ default: m.AircraftUsageTreemap }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

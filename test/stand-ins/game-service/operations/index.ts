@@ -19,6 +19,7 @@ import { airportOwnershipOperations } from './airport-ownerships.js';
 import { aircraftSwapOperations } from './aircraft-swap.js';
 import { loadingStatusOperations } from './loading-status.js';
 import { briefingOperations } from './briefings.js';
+import { aircraftMarketOperations } from './aircraft-market.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -40,4 +41,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   loadingStatusOperations,
   aircraftSwapOperations,
   briefingOperations,
+  aircraftMarketOperations,
 ];

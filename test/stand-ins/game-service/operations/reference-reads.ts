@@ -6,6 +6,7 @@
  * quota.
  */
 import { arg, ok, refused, sameId, type OperationModule } from './kit.js';
+import { STAND_IN_MARKET_TYPES } from './aircraft-market.js';
 
 /** Version of the stand-in's reference catalogues. */
 export const STAND_IN_CATALOGUE_VERSION = '2024.11.1';
@@ -23,6 +24,8 @@ export const referenceReadOperations: OperationModule = ({ world, ownsCompany })
       if (!name || byName.has(name)) continue;
       byName.set(name, { Id: `t${byName.size + 1}`, DisplayName: name, AircraftClass: type?.AircraftClass ?? null });
     }
+    // The market's catalogue follows, with the figures its screens show.
+    for (const type of STAND_IN_MARKET_TYPES) if (!byName.has(String(type.DisplayName))) byName.set(String(type.DisplayName), { ...type });
     return [...byName.values()];
   };
   const classes = (): Array<Record<string, unknown>> => {

@@ -1,0 +1,288 @@
+/**
+ * The acquisitions of the market detail: the search of offers around an
+ * airport, the checked purchase of a new aircraft, the purchase, rent and
+ * lease of an offered one with its cabin and registration, what follows an
+ * acquisition, and the return job that flies a first aircraft towards the
+ * pilot's base. Each step reports through toasts; none throws, and none is
+ * re-sent by the screen.
+ */
+import { formatCredits } from '../../core/format';
+import { findOwnerEmployee } from '../../core/records';
+import { listOf } from '../routes/route-record';
+import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
+import { applyRequestedIdentifier } from './aircraft-records';
+import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, readFreshCash, type Cabin } from './cabin';
+import { isFreelanceAircraft } from './fleet-holding';
+import { buildPilotTransportProposal, field, newOfferOf, usedOffersOf, type PilotTransportProposal } from './market';
+
+type Rec = Record<string, unknown>;
+type Result = { success: boolean; data?: unknown; error?: string };
+type Call = (...args: unknown[]) => Promise<Result>;
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+
+/** The server calls of the market detail. */
+export interface MarketApi {
+  soapGetAircraftsToSell: Call;
+  soapGetAircraftLeaseQuotation: Call;
+  soapBuyAircraftWithSeatsConfiguration: Call;
+  soapRentAircraftWithSeatsConfiguration: Call;
+  soapStartLease: Call;
+  soapSaveAircraftIdentifier(aircraftId: string, identifier: string, companyId?: string | null): Promise<Result>;
+  soapGetAircraftsByCompanyID: Call;
+  soapGetCompanyById: Call;
+  soapGetAircraftByID: Call;
+  soapGenerateStandardJobTowardsBase: Call;
+}
+
+/** What the flows read and do outside the server (the screen hands the page's own). */
+export interface MarketDeps {
+  api: MarketApi;
+  t(key: string, vars?: Record<string, unknown>): string;
+  toast(text: string, kind: ToastKind, options?: Record<string, unknown>): void;
+  state(): { fleet: Rec[]; employees: Rec[]; company: Rec | null; dashboard: Rec | null };
+  reloadFleet(): void;
+  reloadCash(): void;
+  reloadEmployees(): void;
+  /** Reloads the company's pending jobs; awaited before flight management opens. */
+  reloadMissions(): Promise<unknown>;
+  setDispatch(aircraftId: string, cargoIds: string[], charterIds: string[]): void;
+  openScreen(screen: string): void;
+}
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+};
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** The refusal text of a failed answer: its error, else its data's Message, else the unknown-error text. */
+export function refusalText(r: Result | null | undefined, t: MarketDeps['t']): string {
+  return r?.error || (isRec(r?.data) && typeof r.data.Message === 'string' && r.data.Message ? r.data.Message : '') || t('aircraftMarketDetail.toastUnknown');
+}
+
+/** The searched airport and range. */
+export interface MarketSearch {
+  typeId: string | null;
+  airportId: string | null;
+  airportIcao: string | null;
+  range: number;
+}
+
+/** The result of a search, or null when it did not replace the lists. */
+export async function searchMarketAircraft(deps: MarketDeps, search: MarketSearch): Promise<{ newOffer: Rec | null; used: Rec[] } | null> {
+  const { t } = deps;
+  if (!search.typeId || !search.airportId) {
+    deps.toast(t('aircraftMarketDetail.toastSelectAirport'), 'warning');
+    return null;
+  }
+  const company = deps.state().company;
+  try {
+    const r = await deps.api.soapGetAircraftsToSell(search.typeId, search.airportId, search.range, field(company, 'OwnerId') ?? null);
+    if (!r?.success || r.data === undefined || r.data === null) {
+      deps.toast(t('aircraftMarketDetail.toastSearchFailed', { error: r?.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
+      return null;
+    }
+    const used = usedOffersOf(r.data, field(company, 'Id'));
+    deps.toast(t('aircraftMarketDetail.toastFound', { count: used.length }), 'success');
+    return { newOffer: newOfferOf(r.data), used };
+  } catch (err) {
+    deps.toast(t('aircraftMarketDetail.toastError', { error: messageOf(err) }), 'error');
+    return null;
+  }
+}
+
+const ownPilotId = (deps: MarketDeps): string | null => {
+  const s = deps.state();
+  const own = findOwnerEmployee(s.employees, s.company);
+  return own && own.Id !== undefined && own.Id !== null ? String(own.Id) : null;
+};
+const proposalFor = (deps: MarketDeps, icao: string | null, teleported: boolean): PilotTransportProposal | null =>
+  buildPilotTransportProposal(icao, teleported, deps.state(), deps.t('aircraftMarketDetail.pilotNameFallback'));
+const airportIcaoOf = (ac: Rec): string | null => text(field(field(ac, 'CurrentAirport'), 'ICAO')) || null;
+
+/** Refuses a purchase the company cannot pay, reading the cash again before saying so; true when refused. */
+export async function refuseWhenShortOfCash(deps: MarketDeps, price: unknown): Promise<boolean> {
+  const dash = deps.state().dashboard;
+  const stored = field(dash, 'Cash') ?? field(deps.state().company, 'Balance');
+  if (!isShortOfCash(stored, price)) return false;
+  const fresh = await readFreshCash(deps.api);
+  if (fresh === null || !isShortOfCash(fresh, price)) return false;
+  deps.toast(deps.t('aircraftMarketDetail.toastNotEnoughCash', { price: formatCredits(num(price)), cash: formatCredits(fresh) }), 'error', { kind: 'rule', title: deps.t('aircraftMarketDetail.notEnoughCashTitle') });
+  return true;
+}
+
+/** What the screen learns from an acquisition: whether its dialog closes, and the proposal to show. */
+export interface AcquisitionResult {
+  done: boolean;
+  proposal: PilotTransportProposal | null;
+}
+const FAILED: AcquisitionResult = { done: false, proposal: null };
+
+/** Keeps one acquisition of each kind running at a time: a double click starts it once. */
+export function createAcquisitionGuard(): { run<T>(kind: string, body: () => Promise<T>): Promise<T | null> } {
+  const running = new Set<string>();
+  return {
+    async run(kind, body) {
+      if (running.has(kind)) return null;
+      running.add(kind);
+      try {
+        return await body();
+      } finally {
+        running.delete(kind);
+      }
+    },
+  };
+}
+
+/** Buys the offered new aircraft through the checked purchase. */
+export async function buyNewAircraft(deps: MarketDeps, offer: Rec, search: MarketSearch, cabin: Cabin, typeName: string): Promise<AcquisitionResult> {
+  const { t } = deps;
+  const type = isRec(field(offer, 'AircraftType')) ? (field(offer, 'AircraftType') as Rec) : { Id: search.typeId };
+  if (!cabinFitsSurface(cabin, maxSeatsOf(offer))) {
+    deps.toast(t('aircraftMarketDetail.toastSurfaceRatio'), 'warning');
+    return FAILED;
+  }
+  if (await refuseWhenShortOfCash(deps, field(offer, 'SellPrice'))) return FAILED;
+  const proposal = proposalFor(deps, search.airportIcao, false);
+  try {
+    const known = deps.state().fleet.map((a) => String(a.Id ?? '')).filter(Boolean);
+    const outcome = await buyAircraftWithCabin(deps.api, type, String(search.airportId ?? ''), known, { aircraftId: String(offer.Id ?? ''), peopleId: ownPilotId(deps), seats: cabin });
+    if (outcome.outcome === 'bought' || outcome.outcome === 'landed') {
+      const key = outcome.outcome === 'bought' ? 'aircraftMarketDetail.toastPurchasedNew' : 'aircraftMarketDetail.toastPurchasedNewAfterAll';
+      deps.toast(t(key, { type: typeName, icao: search.airportIcao ?? '' }), 'success');
+      deps.reloadFleet();
+      deps.reloadCash();
+      if (!proposal) deps.openScreen('fleet');
+      return { done: true, proposal };
+    }
+    deps.toast(t('aircraftMarketDetail.toastPurchaseFailed', { error: outcome.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
+    if (outcome.outcome === 'unknown') {
+      deps.toast(t('aircraftMarketDetail.toastPurchaseUnverified'), 'warning', { sticky: true });
+      deps.reloadFleet();
+    }
+    return FAILED;
+  } catch (err) {
+    deps.toast(t('aircraftMarketDetail.toastError', { error: messageOf(err) }), 'error');
+    return FAILED;
+  }
+}
+
+/** The dialog's inputs of a used purchase, a rent or a lease. */
+export interface AcquisitionForm {
+  cabin: Cabin;
+  registration: string;
+  teleport: boolean;
+}
+
+/** Saves the registration asked, reloads what changed, and tells what comes next. */
+async function afterAcquisition(deps: MarketDeps, aircraft: Rec, form: AcquisitionForm, successKey: string, fallbackName: string, proposal: PilotTransportProposal | null): Promise<AcquisitionResult> {
+  const company = deps.state().company;
+  const renamed = await applyRequestedIdentifier(deps.api, text(field(company, 'Id')) || null, aircraft, form.registration);
+  let ident = text(aircraft.Identifier);
+  if (renamed.attempted && renamed.renamed) ident = renamed.ident;
+  else if (renamed.attempted) deps.toast(deps.t('aircraftMarketDetail.renameFailedAfterAcquire', { error: renamed.error || deps.t('aircraftMarketDetail.toastUnknown') }), 'warning');
+  deps.toast(deps.t(successKey, { id: ident || fallbackName }), 'success');
+  deps.reloadFleet();
+  deps.reloadCash();
+  if (form.teleport) deps.reloadEmployees();
+  if (!proposal) deps.openScreen('fleet');
+  return { done: true, proposal };
+}
+
+async function acquire(deps: MarketDeps, aircraft: Rec, form: AcquisitionForm, kind: { call: () => Promise<Result>; success: string; failure: string }, fallbackName: string): Promise<AcquisitionResult> {
+  const { t } = deps;
+  if (!cabinFitsSurface(form.cabin, maxSeatsOf(aircraft))) {
+    deps.toast(t('aircraftMarketDetail.toastSurfaceRatio'), 'warning');
+    return FAILED;
+  }
+  const proposal = proposalFor(deps, airportIcaoOf(aircraft), form.teleport);
+  try {
+    const r = await kind.call();
+    if (!r?.success) {
+      deps.toast(t(kind.failure, { error: refusalText(r, t) }), 'error');
+      return FAILED;
+    }
+  } catch (err) {
+    deps.toast(t('aircraftMarketDetail.toastError', { error: messageOf(err) }), 'error');
+    return FAILED;
+  }
+  return afterAcquisition(deps, aircraft, form, kind.success, fallbackName, proposal);
+}
+
+/** Buys an offered aircraft (no cash check and no read-back: the server's answer decides). */
+export function buyUsedAircraft(deps: MarketDeps, aircraft: Rec, typeId: string | null, airportId: string | null, form: AcquisitionForm): Promise<AcquisitionResult> {
+  const call = () => deps.api.soapBuyAircraftWithSeatsConfiguration(aircraft.Id, null, ownPilotId(deps), typeId, airportId, form.cabin.eco, form.cabin.bus, form.cabin.first, form.teleport);
+  return acquire(deps, aircraft, form, { call, success: 'aircraftMarketDetail.toastPurchased', failure: 'aircraftMarketDetail.toastPurchaseFailed' }, '');
+}
+
+/** Rents an offered aircraft. */
+export function startRental(deps: MarketDeps, aircraft: Rec, form: AcquisitionForm): Promise<AcquisitionResult> {
+  const call = () => deps.api.soapRentAircraftWithSeatsConfiguration(aircraft.Id, null, form.cabin.eco, form.cabin.bus, form.cabin.first, form.teleport);
+  return acquire(deps, aircraft, form, { call, success: 'aircraftMarketDetail.toastRented', failure: 'aircraftMarketDetail.toastRentFailed' }, '');
+}
+
+/** Leases an offered aircraft for that many weeks; its editable cabin is checked like a purchase's. */
+export function startLease(deps: MarketDeps, aircraft: Rec, weeks: number, form: AcquisitionForm, typeName: string): Promise<AcquisitionResult> {
+  const call = () => deps.api.soapStartLease(aircraft.Id, null, weeks, form.cabin.eco, form.cabin.bus, form.cabin.first, form.teleport);
+  return acquire(deps, aircraft, form, { call, success: 'aircraftMarketDetail.toastLeased', failure: 'aircraftMarketDetail.toastLeaseFailed' }, typeName);
+}
+
+/** The lease quotation of a type with its terms made a list, or null after a reported failure. */
+export async function loadLeaseQuotation(deps: MarketDeps, typeId: string): Promise<Rec | null> {
+  const { t } = deps;
+  try {
+    const r = await deps.api.soapGetAircraftLeaseQuotation(typeId, null);
+    if (r?.success && isRec(r.data)) {
+      return { ...r.data, Terms: listOf(field(r.data, 'Terms'), 'AircraftLeaseTerm') };
+    }
+    deps.toast(t('aircraftMarketDetail.toastLeaseLoadFailed', { error: r?.error || t('aircraftMarketDetail.toastUnknown') }), 'error');
+  } catch (err) {
+    deps.toast(t('aircraftMarketDetail.toastLeaseLoadError', { error: messageOf(err) }), 'error');
+  }
+  return null;
+}
+
+const idsOf = (v: unknown, element: string): string[] =>
+  listOf(v, element)
+    .map((x) => x.Id)
+    .filter((id): id is string => typeof id === 'string' && id !== '');
+
+/** Generates the job that flies the new aircraft towards the pilot's base and hands it to flight management; true when it did. */
+export async function generateReturnJob(deps: MarketDeps, proposal: PilotTransportProposal | null): Promise<boolean> {
+  const { t } = deps;
+  const company = deps.state().company;
+  if (!proposal || !company) return false;
+  if (!proposal.homeIcao) {
+    deps.toast(t('fleet.returnJob.toastNoHome'), 'error', { kind: 'rule', title: t('fleet.returnJob.noHomeTitle') });
+    return false;
+  }
+  const aircraft = deps.state().fleet.find((a) => !isFreelanceAircraft(a) && (airportIcaoOf(a) ?? '').toUpperCase() === proposal.destIcao.toUpperCase());
+  if (!aircraft) {
+    deps.toast(t('fleet.returnJob.toastNoAircraft', { icao: proposal.destIcao }), 'error');
+    return false;
+  }
+  const ident = text(aircraft.Identifier);
+  const busy = await checkAircraftBusy(deps.api as never, String(aircraft.Id));
+  if (busy.verdict === 'busy') {
+    deps.toast(t('fleet.returnJob.toastBusy', { id: ident }), 'error', { kind: 'rule', title: t('fleet.returnJob.busyTitle') });
+    return false;
+  }
+  try {
+    const r = await deps.api.soapGenerateStandardJobTowardsBase(company.Id, proposal.pilotId, aircraft.Id);
+    if (r?.success && r.data) {
+      const cargoIds = idsOf(field(r.data, 'Cargos'), 'Cargo');
+      const charterIds = idsOf(field(r.data, 'Charters'), 'Charter');
+      deps.toast(t('fleet.returnJob.toastSuccess', { id: ident, icao: proposal.homeIcao }), 'success');
+      await deps.reloadMissions();
+      deps.setDispatch(String(aircraft.Id), cargoIds, charterIds);
+      deps.openScreen('flight-management');
+      return true;
+    }
+    deps.toast(t('fleet.returnJob.toastFailed', { error: refusalText(r, t) }), 'error');
+  } catch (err) {
+    deps.toast(t('fleet.returnJob.toastError', { error: messageOf(err) }), 'error');
+  }
+  return false;
+}
