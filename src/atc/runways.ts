@@ -345,6 +345,11 @@ interface WindArgs {
   imc?: boolean;
 }
 
+/** The headwind of a runway row (negative for a tailwind), kt; the wind direction true unless said otherwise. */
+export function headwindKt(row: RunwayLike, windDir: number, windSpeed: number, magVar = 0, windDirIsTrue = true): number {
+  return headwindOf(row, windDir, windSpeed, magVar, windDirIsTrue);
+}
+
 function headwindOf(row: RunwayLike, windDir: number, windSpeed: number, magVar: number, windDirIsTrue: boolean): number {
   const heading = windDirIsTrue ? num(row.magHdg) + magVar : num(row.magHdg);
   return windSpeed * Math.cos(rad(angleDiffDeg(windDir, heading)));
