@@ -3,7 +3,8 @@
  * containers each, held against serialising the same list as JSON; and the
  * container flow graph of one 40-container factory with every container's
  * role and upstream stock, held against one plain pass over its containers
- * and connectors. The page modules are bundled for Node at run time
+ * and connectors; and the factories screen's rows of 300 factories (filter,
+ * column sort and markers), held against serialising them. The page modules are bundled for Node at run time
  * (rolldown) from their sources as they stand.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,6 +23,10 @@ type Industry = {
   buildCsv(rows: readonly Rec[], columns: readonly unknown[]): string;
   FACTORIES_CSV_COLUMNS: readonly unknown[];
   containerFlowGraph(factory: Rec): { roleOf(id: string): string; upstreamStock(id: string): number };
+  factoriesShown(factories: readonly Rec[], options: { showAll: boolean; filter: string; companyId: unknown }): Rec[];
+  factorySortValue(factory: Rec, column: string, context: { t: (key: string) => string; boostCount: (airportId: unknown) => number; now?: number }): string | number;
+  factoryMarkerSpecs(rows: readonly Rec[], companyId: unknown): unknown[];
+  sortRowsBy<T>(rows: readonly T[], key: (row: T) => string | number, asc: boolean): T[];
 };
 
 async function load(): Promise<Industry> {
@@ -32,7 +37,7 @@ async function load(): Promise<Industry> {
     const path = (p: string) => JSON.stringify(join(ROOT, 'src', p).replace(/\\/g, '/'));
     writeFileSync(
       entry,
-      `export { buildFactoriesExport, factoriesCsvRows, FACTORIES_CSV_COLUMNS } from ${path('industry/factories-export.ts')};\nexport { containerFlowGraph } from ${path('industry/container-flow-graph.ts')};\nexport { buildCsv } from ${path('core/format.ts')};\n`,
+      `export { buildFactoriesExport, factoriesCsvRows, FACTORIES_CSV_COLUMNS } from ${path('industry/factories-export.ts')};\nexport { containerFlowGraph } from ${path('industry/container-flow-graph.ts')};\nexport { buildCsv } from ${path('core/format.ts')};\nexport { factoriesShown, factorySortValue, factoryMarkerSpecs } from ${path('industry/factories-screen-model.ts')};\nexport { sortRowsBy } from ${path('ui/layout/use-sort-state.ts')};\n`,
     );
     const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
     const chunk = out.output.find((o) => o.type === 'chunk');
@@ -111,7 +116,37 @@ export async function industryFigures(): Promise<Figure[]> {
     passRuns.push(performance.now() - t0);
   }
 
+  // The screen's rows as a redraw builds them: every company's factories kept by a filter text, sorted by the
+  // activity column (the dearest key) and given their markers.
+  const own = factories.map((f, n) => (n % 2 ? { ...f, CompanyId: 'other' } : f));
+  const identity = (key: string) => key;
+  const noBoosts = () => 0;
+  const screenRuns: number[] = [];
+  const namesRuns: number[] = [];
+  let markers = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let t0 = performance.now();
+    const shown = m.factoriesShown(own, { showAll: true, filter: 'k', companyId: 'me' });
+    const now = Date.now();
+    const sorted = m.sortRowsBy(shown, (f) => m.factorySortValue(f, 'status', { t: identity, boostCount: noBoosts, now }), false);
+    markers = m.factoryMarkerSpecs(sorted, 'me').length;
+    screenRuns.push(performance.now() - t0);
+    t0 = performance.now();
+    JSON.stringify(own);
+    namesRuns.push(performance.now() - t0);
+  }
+
   return [
+    {
+      name: 'factories screen: filter, sort and markers of 300 factories (target 50 ms)',
+      unit: 'ms',
+      value: median(screenRuns),
+      reference: 'serialising the same 300 factory records as JSON',
+      referenceValue: median(namesRuns),
+      // 50 ms is about 5 plain serialisations of these records on the machines measured.
+      targetRatio: 5,
+      check: { ok: markers === 300, text: 'a marker for every shown factory' },
+    },
     {
       name: 'factories export: JSON and CSV files of 300 factories of 40 containers (target 100 ms)',
       unit: 'ms',
