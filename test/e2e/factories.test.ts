@@ -54,6 +54,11 @@ describe('factories screen', () => {
     await waitFor(async () => ((await count('.factory-marker')) === 2 ? true : null), 30_000, 'two markers');
     await page.evaluate(`document.querySelector('[data-testid="factory-row"]').click()`);
     await screenshot('factories.png');
+    await page.fill('factories-filter', 'rvr');
+    await page.waitForTestId('factories-empty', 15_000);
+    expect(await page.has('factories-create')).toBe(true);
+    await screenshot('factories-empty.png');
+    await page.fill('factories-filter', '');
 
     await page.check('factories-show-all', true);
     await waitFor(async () => ((await rowNames()).length === 3 ? true : null), 30_000, "every company's factories");

@@ -9,6 +9,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
 import { createFactoryChecked } from '../../industry/create-factory-checked';
 import {
   airportSuggestions,
@@ -249,7 +250,7 @@ export function CreateFactoryDialog({ onClose, onCreated, initialIcao = null, in
     <ModalBackdrop onClose={creating ? undefined : onClose}>
       <div className="create-factory" data-testid="create-factory-dialog" onClick={(e) => e.stopPropagation()}>
         <div className="create-factory__title">
-          <span aria-hidden="true">🏭</span> {t('createFactory.title')}
+          <Icon name="factory" size={18} /> {t('createFactory.title')}
         </div>
         <div className="muted">{t('createFactory.free')}</div>
         {createError || loadError ? (

@@ -30,6 +30,7 @@ import { COMPANY_MAP_HOME_ZOOM } from '../../map-kit/home-position';
 import { fetchFactories, invalidateFactoriesCache, peekFactoriesCache, takeFactoriesEmptiedNotice } from '../../reference/factories';
 import { getAirportBoosts, getAirportBoostsMap, refreshAirportBoosts } from '../../reference/airport-boosts-cache';
 import { getBridge } from '../../services/bridge';
+import { Icon } from '../../icons/Icon';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { SortableHeader } from '../../ui/layout/SortableHeader';
 import { useSortState } from '../../ui/layout/use-sort-state';
@@ -42,7 +43,8 @@ import { AirportBoostChips, ManageCell, OwnerCell, TierStatusCells } from './fac
 type Rec = Record<string, unknown>;
 type ToastKind = 'success' | 'info' | 'warning' | 'error';
 
-const FACTORY_GLYPH = '🏭';
+// The kit's stroke icon: it draws the same on every machine, unlike an emoji.
+const FACTORY_GLYPH = <Icon name="factory" size={32} />;
 const errorMessage = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The app-context actions of the screen, each falling back to the store. */
