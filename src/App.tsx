@@ -16,6 +16,7 @@ import { dispatchConversationStore } from './voice/conversation-store';
 import { installVoice } from './voice/install-voice';
 import { FLIGHT_SPEAK_TRIGGERS, installFlightVoice } from './voice/install-flight-voice';
 import { useDetachedWindowRelay, type DispatchSide } from './detached/relay-hub';
+import { FlightVoiceWatchers } from './voice/flight-voice-watchers';
 import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
 import { installFboWatch } from './fbo/fbo-assistant';
@@ -260,6 +261,7 @@ export function App() {
         )}
         <FramePieces />
         <TrackedFlightScoring />
+        <FlightVoiceWatchers />
         <OverlaysLayer />
         <QaLayer />
       </main>
