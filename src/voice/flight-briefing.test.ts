@@ -1,4 +1,3 @@
-import type * as SpeechQueue from './speech-queue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
 import { resetAiBriefingForTests, fetchAiFlightBriefing } from './ai-briefing';
@@ -6,17 +5,11 @@ import { buildFlightManifest, captainBriefingLines, compactFlightBriefing, poiRo
 import { buildManifestAnnouncement } from './manifest-announcement';
 import { detectTextLanguage } from './text-language';
 import { PHRASE_BOOK_FIXTURE } from './fixtures/phrase-book.fixture';
+import { spokenLines } from './fixtures/speech-recorder';
 import { setPhraseBookForTests } from './phrase-book';
 
-type SpeechQueueModule = typeof SpeechQueue;
-const spoken: Record<string, unknown>[] = [];
-vi.mock('./speech-queue', async (orig) => ({
-  ...(await orig<SpeechQueueModule>()),
-  speak: (o: Record<string, unknown>) => {
-    spoken.push(o);
-    return Promise.resolve({ outcome: 'HEARD' });
-  },
-}));
+vi.mock('./speech-queue', async (orig) => (await import('./fixtures/speech-recorder')).recordingSpeechQueue(orig));
+const spoken = spokenLines;
 vi.mock('../reference/airport-queries', () => {
   const AIRPORTS: Record<string, { icao: string; name: string; lat: number; lng: number }> = {
     LFPG: { icao: 'LFPG', name: 'Paris CDG', lat: 49.01, lng: 2.55 },

@@ -1,19 +1,12 @@
-import type * as SpeechQueue from './speech-queue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
 import { PHRASE_BOOK_FIXTURE } from './fixtures/phrase-book.fixture';
+import { spokenLines } from './fixtures/speech-recorder';
 import { setPhraseBookForTests } from './phrase-book';
 import { setVoiceCategoryOn } from './sound-prefs';
 
-type SpeechQueueModule = typeof SpeechQueue;
-const spoken: Record<string, unknown>[] = [];
-vi.mock('./speech-queue', async (orig) => ({
-  ...(await orig<SpeechQueueModule>()),
-  speak: (o: Record<string, unknown>) => {
-    spoken.push(o);
-    return Promise.resolve({ outcome: 'HEARD' });
-  },
-}));
+vi.mock('./speech-queue', async (orig) => (await import('./fixtures/speech-recorder')).recordingSpeechQueue(orig));
+const spoken = spokenLines;
 vi.mock('../reference/airport-queries', () => ({
   getAirportByIcao: (icao: string) =>
     ({ LFPG: { icao: 'LFPG', name: 'Paris Charles de Gaulle', lat: 49.01, lng: 2.55, elevation: 392 }, EGLL: { icao: 'EGLL', name: 'London Heathrow', lat: 51.47, lng: -0.45, elevation: 83 } })[icao] ?? null,

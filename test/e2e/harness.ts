@@ -2,7 +2,7 @@
  * Helpers of the end-to-end runs: a temporary user-data folder, the real main
  * process started in-process with headless Chromium, and polling helpers.
  */
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startMainProcess, type MainProcess, type MainProcessOptions } from '../../main/main-process.js';
@@ -13,6 +13,7 @@ import { GAME_SERVER_CHANNELS, registerGameServerChannels } from '../../main/gam
 import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 import { registerWorldChannels, WORLD_CHANNELS, type WorldChannelsHandle } from '../../main/world-link/index.js';
 import type { WorldStandIn } from '../stand-ins/world/world-stand-in.js';
+import { PACKS, packDir } from '../../main/voice/packs-service.js';
 import { StandInSimConnectServer, type StandInConnection, type StandInScript } from '../stand-ins/simconnect/server.js';
 
 // Temporary folders of this test file, removed after it unless one of its tests failed.
@@ -175,4 +176,14 @@ export async function startStandInSimulator(script: Partial<StandInScript> = {})
     opened: (timeoutMs = 30_000) => waitFor(() => server.lastOpened(), timeoutMs, 'the app to open the simulator link'),
     close: () => server.close(),
   };
+}
+
+/** The TTS pack's registry files, so the pack gate lets spoken lines through without a download. */
+export function seedInstalledTtsPack(root: string): void {
+  const pack = PACKS.find((p) => p.kind === 'tts')!;
+  for (const name of pack.files) {
+    const path = join(packDir(root, pack), name);
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, '{}');
+  }
 }

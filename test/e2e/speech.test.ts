@@ -4,29 +4,18 @@
  * the page's channel, is logged as a Voice line and added to the dispatch
  * conversation; the same line said again comes from the WAV cache.
  */
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../../main/main-process.js';
-import { PACKS, packDir } from '../../main/voice/packs-service.js';
 import { bundlePageModules } from '../../tools/page-bundle.js';
-import { startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
+import { seedInstalledTtsPack, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
 
 let running: StartedApp;
 const userData = tempUserData('kv-speech-');
 
-/** The TTS pack's registry files, so the pack gate lets the lines through without a download. */
-function seedInstalledPack(root: string): void {
-  const pack = PACKS.find((p) => p.kind === 'tts')!;
-  for (const name of pack.files) {
-    const path = join(packDir(root, pack), name);
-    mkdirSync(join(path, '..'), { recursive: true });
-    writeFileSync(path, '{}');
-  }
-}
-
 beforeAll(async () => {
-  seedInstalledPack(userData.path);
+  seedInstalledTtsPack(userData.path);
   running = await startApp({
     userData: userData.path,
     ttsRuntimeModule: join(APP_ROOT, 'dist', 'test', 'stand-ins', 'tts-runtime.js'),

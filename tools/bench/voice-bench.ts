@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { createTtsHost } from '../../main/voice/tts-host.js';
 import { createWavCache } from '../../main/voice/wav-cache.js';
 import { median, type Figure } from './stats.js';
+import { spokenFlightFigures } from './spoken-flight-bench.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const QUEUE_SOURCE = join(ROOT, 'src', 'voice', 'speech-priority-queue.ts');
@@ -96,6 +97,7 @@ export async function voiceFigures(): Promise<Figure[]> {
         referenceValue: Math.max(median(plain), 0.0005),
         targetRatio: 20,
       },
+      ...(await spokenFlightFigures()),
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
