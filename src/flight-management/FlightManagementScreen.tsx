@@ -17,7 +17,10 @@ import { useRegisterFlight } from '../sim/flight-register-app';
 import { useAutoStart, useMapTabSwitch } from './auto-behaviour';
 import { useDispatchEntry } from './use-dispatch-entry';
 import { useDispatchForm } from './use-dispatch-form';
-import { FlightErrorDialog } from './FlightErrorDialog';
+import { AbortFlightModal, FlightErrorModal, OrphanFlightModal } from './FlightDialogs';
+import { useDispatchState } from './use-dispatch-state';
+import { useFlightLifecycle } from './use-flight-lifecycle';
+import { destinationGuardTexts } from './create-flight';
 import { FlightSlot } from './FlightSlot';
 import type { ErrorRecord } from './dispatch-entry';
 import { flightScreenActions } from './flight-actions';
@@ -63,6 +66,7 @@ export function FlightManagementScreen(): ReactElement {
       mountedRef.current = false;
     };
   }, []);
+  const dispatch = useDispatchState(form);
 
   const showToast = useCallback(
     (message: string, type: 'info' | 'warning' | 'error' | 'success', options?: Rec) => {
@@ -86,6 +90,8 @@ export function FlightManagementScreen(): ReactElement {
     [ctx, t],
   );
   useDispatchEntry({ form, setError: showGuardError, showToast });
+  const closeAbortConfirm = useCallback(() => setShowAbortConfirm(false), []);
+  const lifecycle = useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm, showToast, registering: register.registering });
 
   const goTracking = useCallback(() => setView('tracking'), [setView]);
   // Without a start-conditions panel to run its checks, the roll itself starts the recording.
@@ -198,14 +204,16 @@ export function FlightManagementScreen(): ReactElement {
         slot="dispatch"
         simTracking={simTracking}
         form={form}
-        onGoToActiveFlight={simTracking && simTracking.isAI !== true ? goTracking : undefined}
         onShowFbo={setFboInfo}
         onShowCompany={setCompanyInfo}
+        dispatch={dispatch}
+        lifecycle={lifecycle}
+        setError={setError}
+        onGoToActiveFlight={simTracking && simTracking.isAI !== true ? goTracking : undefined}
       />
     );
   }
 
-  const abortMessage = webMode ? `${t('fm.abort.message')}\n\n${t('fm.abort.remoteWarning')}` : t('fm.abort.message');
   return (
     <div className="screen fm-screen" data-testid="flight-management-screen" data-view={tracked ? (conditionsMode ? 'conditions' : 'tracking') : 'dispatch'}>
       <ScreenHeader title={title} subtitle={subtitle} />
@@ -222,30 +230,49 @@ export function FlightManagementScreen(): ReactElement {
         onLeave={leavePrompt.leave}
         onStay={leavePrompt.stay}
       />
-      {error && (
-        <FlightErrorDialog
-          error={error}
-          onClose={() => setError(null)}
-          onTestFlight={() => {
-            setError(null);
-            useAppStore.getState().setCurrentScreen('test-aircraft');
-          }}
+      <FlightErrorModal
+        error={error}
+        onClose={() => setError(null)}
+        onGoTestFlight={() => useAppStore.getState().setCurrentScreen('test-aircraft')}
+      />
+      <AbortFlightModal
+        open={showAbortConfirm}
+        remoteWarning={webMode}
+        onClose={() => setShowAbortConfirm(false)}
+        onConfirm={() => {
+          setShowAbortConfirm(false);
+          diagLog('tracking', 'abort confirmed from the flight screen', { aircraftId: simTracking?.aircraftId ?? null });
+          const abort = flightScreenActions.abortFlight;
+          if (abort) void abort();
+          else showToast(t('fm.abort.unavailable'), 'info');
+        }}
+      />
+      <OrphanFlightModal info={lifecycle.orphan} cancelling={lifecycle.orphanCancelling} onCancel={lifecycle.cancelOrphanFlight} onClose={lifecycle.closeOrphan} />
+      {lifecycle.destinationGuard && (
+        <ConfirmDialog
+          title={t('fm.destGuard.title')}
+          message={t('fm.destGuard.body', {
+            ...destinationGuardTexts(lifecycle.destinationGuard, t),
+            payloadDest: lifecycle.destinationGuard.verdict.suggestion.icao,
+            payloadName: lifecycle.destinationGuard.verdict.suggestion.name || lifecycle.destinationGuard.verdict.suggestion.icao,
+            filed: lifecycle.destinationGuard.filedIcao,
+          })}
+          confirmLabel={t('fm.destGuard.useSuggested', { icao: lifecycle.destinationGuard.verdict.suggestion.icao })}
+          secondaryLabel={t('fm.destGuard.keepFiled', { icao: lifecycle.destinationGuard.filedIcao })}
+          onConfirm={() => lifecycle.destinationGuardChoice('suggested')}
+          onSecondary={() => lifecycle.destinationGuardChoice('filed')}
+          onCancel={() => lifecycle.destinationGuardChoice('cancel')}
         />
       )}
-      {showAbortConfirm && (
+      {lifecycle.levelGuard && (
         <ConfirmDialog
-          title={t('fm.abort.title')}
-          message={abortMessage}
-          confirmLabel={t('fm.abort.confirm')}
-          danger
-          onCancel={() => setShowAbortConfirm(false)}
-          onConfirm={() => {
-            setShowAbortConfirm(false);
-            diagLog('tracking', 'abort confirmed from the flight screen', { aircraftId: simTracking?.aircraftId ?? null });
-            const abort = flightScreenActions.abortFlight;
-            if (abort) void abort();
-            else showToast(t('fm.abort.unavailable'), 'info');
-          }}
+          title={t('fm.levelAiGuard.title')}
+          message={t('fm.levelAiGuard.body', {
+            missions: lifecycle.levelGuard.missions.map((m) => `• ${m.description || t('pendingJobs.levelMission')}`).join('\n'),
+          })}
+          confirmLabel={t('fm.levelAiGuard.launchAnyway')}
+          onConfirm={() => lifecycle.levelGuardChoice(true)}
+          onCancel={() => lifecycle.levelGuardChoice(false)}
         />
       )}
       {register.addonMissingInfo && (

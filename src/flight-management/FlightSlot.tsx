@@ -4,7 +4,6 @@
  * the player what the screen is doing.
  */
 import type { ReactElement } from 'react';
-import { aircraftStatusLabel, aircraftStatusOf } from '../core/records';
 import { formatNumber } from '../core/format';
 import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { useT } from '../i18n';
@@ -13,6 +12,10 @@ import { LoadedItemsTable } from './LoadedItemsTable';
 import { StartConditionsPanel } from '../start-conditions/StartConditionsPanel';
 import type { DispatchForm } from './use-dispatch-form';
 import type { TrackingTab } from './FlightManagementScreen';
+import { DispatchPanel } from './dispatch/DispatchPanel';
+import type { DispatchState } from './use-dispatch-state';
+import type { FlightLifecycle } from './use-flight-lifecycle';
+import type { ErrorRecord } from './dispatch-entry';
 
 /** What a slot receives from the screen. */
 export interface FlightSlotProps {
@@ -31,33 +34,16 @@ export interface FlightSlotProps {
   /** The cause of an interruption the player must resume from (null when none). */
   trackingInterrupted?: string | null;
   setTrackingInterrupted?: (cause: string | null) => void;
+  dispatch?: DispatchState;
+  lifecycle?: FlightLifecycle;
+  setError?: (error: ErrorRecord) => void;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function DispatchPlaceholder({ form, simTracking, onGoToActiveFlight }: FlightSlotProps): ReactElement {
-  const t = useT();
-  const aircraft = form?.selectedAircraft ?? null;
-  return (
-    <div className="card fm-slot" data-testid="fm-dispatch-slot">
-      {aircraft ? (
-        <>
-          <h3 data-testid="fm-selected-aircraft">{text(aircraft.Identifier) || text(aircraft.Id)}</h3>
-          <p>
-            {t('fm.dispatch.standsAt', { icao: form?.departureIcao ?? '—', status: aircraftStatusLabel(aircraftStatusOf(aircraft)) })}
-          </p>
-          {form?.destIcao && <p data-testid="fm-route">{t('fm.dispatch.route', { dest: form.destIcao, alt: form.altIcao || '—' })}</p>}
-        </>
-      ) : (
-        <p className="fm-hint">{t('fm.dispatch.pickAircraft')}</p>
-      )}
-      {simTracking && onGoToActiveFlight && (
-        <button type="button" className="btn btn-primary" data-testid="fm-go-active" onClick={onGoToActiveFlight}>
-          {t('fm.dispatch.goToActiveFlight', { aircraft: text(simTracking.aircraftIdent) || text(simTracking.aircraftId) })}
-        </button>
-      )}
-    </div>
-  );
+function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo }: FlightSlotProps): ReactElement {
+  // The screen always hands the dispatch slot its form, state and lifecycle.
+  return <DispatchPanel form={form!} dispatch={dispatch!} lifecycle={lifecycle!} setError={setError!} onGoToActiveFlight={onGoToActiveFlight} onShowFbo={onShowFbo} />;
 }
 
 function ConditionsPanel({ simTracking }: FlightSlotProps): ReactElement {
@@ -104,7 +90,7 @@ function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registe
 
 /** The panel of each slot; a panel's issue replaces its placeholder here. */
 const SLOT_PANELS: Readonly<Record<FlightSlotProps['slot'], (props: FlightSlotProps) => ReactElement>> = {
-  dispatch: DispatchPlaceholder,
+  dispatch: DispatchSlot,
   conditions: ConditionsPanel,
   tracking: TrackingPlaceholder,
 };

@@ -36,6 +36,7 @@ import { diagLog } from '../services/diag-log';
 import { averageEngineThrottle, averageEngineRpm, getFlightTracker, isSimPaused } from './flight-tracking';
 import { predictPosition } from './position-prediction';
 import { mergeEventLists } from './register-repairs';
+import { landingEventPayload } from './landing-event';
 import type { FlightEvent } from './flight-event-wire';
 import { buildTrackingContext, type TrackingContext } from '../screens/settings/webhooks/flight-events-webhook';
 
@@ -658,13 +659,7 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
       const dest = icaoOrNull(t.destIcao);
       return dest ? { message: `Approach to ${dest} started` } : {};
     }
-    if (type === 'Landed') {
-      const vspeedFpm = Math.abs(num(e.vspeed, num(sd?.touchdownVSpeed)));
-      const windDir = num(sys?.windDir);
-      const windKt = num(sys?.windSpeed);
-      const cross = Math.abs(windKt * Math.sin(((windDir - num(sd?.headingTrue)) * Math.PI) / 180));
-      return { value: vspeedFpm / FPM_PER_MPS, value2: Math.round(cross * 10) / 10 };
-    }
+    if (type === 'Landed') return landingEventPayload(sd, sys, FLIGHT_SESSION.trail ?? [], num(e.vspeed, NaN));
     return {};
   }
 

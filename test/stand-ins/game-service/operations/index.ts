@@ -20,6 +20,7 @@ import { aircraftSwapOperations } from './aircraft-swap.js';
 import { loadingStatusOperations } from './loading-status.js';
 import { briefingOperations } from './briefings.js';
 import { aircraftMarketOperations } from './aircraft-market.js';
+import { dispatchOperations } from './dispatch.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -42,4 +43,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   aircraftSwapOperations,
   briefingOperations,
   aircraftMarketOperations,
+  dispatchOperations,
 ];

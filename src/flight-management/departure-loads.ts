@@ -1,0 +1,210 @@
+/**
+ * Filling the dispatch form: the loads and FBOs waiting at the departure
+ * airport, the ids another screen handed in, the destination and alternate
+ * derived from the chosen loads, and why a person cannot take a seat. A load
+ * run superseded by a newer one drops its answers; an airport without loads
+ * gives a hand-over up after three refetches two seconds apart.
+ */
+import type { ApiResult } from '../api/api-soap';
+import { unwrapSoapList } from '../api/soap-utils';
+import type { Rec } from '../core/store';
+import { itemAtDestination, isItemLoadable, splitRefusedItems, type SelectionContext } from '../preparation/setup-rules';
+
+/** A failed step of the load: the operation and its message. */
+export interface LoadError {
+  endpoint: string;
+  message: string;
+}
+
+/** What one load run found. */
+export interface DepartureLoads {
+  airportGuid: string | null;
+  fbos: Rec[];
+  cargos: Rec[];
+  charters: Rec[];
+  error: LoadError | null;
+}
+
+/** Refetches of a hand-over whose ids are not (yet) in the loaded lists. */
+export const PREFILL_RETRIES = 3;
+/** Between two refetches, ms. */
+export const PREFILL_RETRY_MS = 2000;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const lower = (v: unknown): string => text(v).toLowerCase();
+
+/** The FBO list of an airport answer in any of the server's shapes. */
+export function fbosOf(airport: unknown): Rec[] {
+  if (!airport || typeof airport !== 'object') return [];
+  const a = airport as Rec;
+  const raw = a.FBOs ?? a.fbos;
+  if (Array.isArray(raw)) return raw.filter((x): x is Rec => !!x && typeof x === 'object');
+  if (raw && typeof raw === 'object') {
+    const inner = (raw as Rec).FBO;
+    if (Array.isArray(inner)) return inner.filter((x): x is Rec => !!x && typeof x === 'object');
+    if (inner && typeof inner === 'object') return [inner as Rec];
+    if ((raw as Rec).Id) return [raw as Rec];
+  }
+  return [];
+}
+
+/** What a load run calls. */
+export interface LoadDeps {
+  airportByIcao(icao: string): Promise<ApiResult>;
+  airportById(id: string): Promise<ApiResult>;
+  loadsAt(airportGuid: string): Promise<ApiResult>;
+  companyById(id: string): Promise<ApiResult>;
+  /** True while this run is the newest one. */
+  current(): boolean;
+  log(tag: string, text: string, fields?: Rec): void;
+}
+
+/**
+ * One load run for the departure `icao`: null when it was superseded (its
+ * answers fall away), else the loads with the FBO owners by company id.
+ */
+export async function runDepartureLoad(icao: string, deps: LoadDeps): Promise<(DepartureLoads & { owners: Record<string, Rec> }) | null> {
+  const out: DepartureLoads & { owners: Record<string, Rec> } = { airportGuid: null, fbos: [], cargos: [], charters: [], error: null, owners: {} };
+  try {
+    const airport = await deps.airportByIcao(icao);
+    if (!deps.current()) {
+      deps.log('dispatch', `cargo load SUPERSEDED at airport-resolve icao=${icao}`);
+      return null;
+    }
+    if (!airport || airport.success !== true || !airport.data) {
+      return { ...out, error: { endpoint: 'GetAirportByICAO', message: text(airport?.error) || `Could not resolve ${icao}` } };
+    }
+    const guid = text((airport.data as Rec).Id ?? (airport.data as Rec).id);
+    if (!guid) return { ...out, error: { endpoint: 'GetAirportByICAO', message: `${icao} resolved without an airport id` } };
+    out.airportGuid = guid;
+    const [detail, loads] = await Promise.all([deps.airportById(guid), deps.loadsAt(guid)]);
+    if (!deps.current()) return null;
+    if (!loads || loads.success !== true) out.error = { endpoint: 'GetCargosAndChartersCurrentlyAtAirport2', message: text(loads?.error) || 'No data returned' };
+    if (detail?.success === true) {
+      out.fbos = fbosOf(detail.data);
+      const owners = [...new Set(out.fbos.map((f) => text(f.CompanyId)).filter(Boolean))];
+      const answers = await Promise.all(owners.map((id) => deps.companyById(id).catch(() => null)));
+      if (!deps.current()) return null;
+      owners.forEach((id, i) => {
+        const a = answers[i];
+        if (a?.success === true && a.data && typeof a.data === 'object') out.owners[id] = a.data as Rec;
+      });
+    }
+    if (loads?.success === true && loads.data && typeof loads.data === 'object') {
+      const d = loads.data as Rec;
+      out.cargos = unwrapSoapList(d.Cargos) as Rec[];
+      out.charters = unwrapSoapList(d.Charters) as Rec[];
+    }
+    return out;
+  } catch (err) {
+    if (!deps.current()) return null;
+    return { ...out, error: { endpoint: 'airport cargo load', message: err instanceof Error ? err.message : String(err) } };
+  }
+}
+
+/** The outcome of one prefill step. */
+export type PrefillStep =
+  | { kind: 'wait'; on: string }
+  | { kind: 'refetch'; attempt: number }
+  | { kind: 'giveUp' }
+  | { kind: 'apply'; cargoIds: string[] | null; charterIds: string[] | null; refused: number; lockedUntil: string | null; partial: boolean };
+
+/** What a prefill step reads. */
+export interface PrefillInput {
+  wantCargos: string[] | 'all' | null;
+  wantCharters: string[] | null;
+  aircraftId: string | null;
+  departureGuid: string | null;
+  loading: boolean;
+  cargos: readonly Rec[];
+  charters: readonly Rec[];
+  retries: number;
+  ctx: SelectionContext;
+  now: number;
+}
+
+/** The next step of a hand-over of load ids (see the file comment). */
+export function prefillStep(p: PrefillInput): PrefillStep {
+  if (!p.aircraftId) return { kind: 'wait', on: 'aircraft' };
+  if (!p.departureGuid) return { kind: 'wait', on: 'departureAirport' };
+  if (p.loading) return { kind: 'wait', on: 'cargoList' };
+  if (p.cargos.length === 0 && p.charters.length === 0) return p.retries < PREFILL_RETRIES ? { kind: 'refetch', attempt: p.retries + 1 } : { kind: 'giveUp' };
+  if (p.wantCargos === 'all') {
+    const ok = (item: Rec) => isItemLoadable(item, p.ctx, p.now);
+    return {
+      kind: 'apply',
+      cargoIds: p.cargos.filter(ok).map((c) => text(c.Id)),
+      charterIds: p.charters.filter(ok).map((c) => text(c.Id)),
+      refused: 0,
+      lockedUntil: null,
+      partial: false,
+    };
+  }
+  const has = (list: readonly Rec[]) => {
+    const ids = new Set(list.map((x) => lower(x.Id)));
+    return (id: string) => ids.has(id.toLowerCase());
+  };
+  const wantCargos = p.wantCargos ?? [];
+  const wantCharters = p.wantCharters ?? [];
+  const missing = wantCargos.filter((id) => !has(p.cargos)(id)).length + wantCharters.filter((id) => !has(p.charters)(id)).length;
+  if (missing > 0 && p.retries < PREFILL_RETRIES) return { kind: 'refetch', attempt: p.retries + 1 };
+  const cargos = splitRefusedItems(wantCargos.filter(has(p.cargos)), p.cargos, p.ctx, p.now);
+  const charters = splitRefusedItems(wantCharters.filter(has(p.charters)), p.charters, p.ctx, p.now);
+  const locks = [cargos.lockedUntil, charters.lockedUntil].filter((x): x is string => !!x).sort();
+  return {
+    kind: 'apply',
+    cargoIds: p.wantCargos ? cargos.kept : null,
+    charterIds: p.wantCharters ? charters.kept : null,
+    refused: cargos.refused.length + charters.refused.length,
+    lockedUntil: locks.at(-1) ?? null,
+    partial: missing > 0,
+  };
+}
+
+/** The destination the chosen loads lead to: the first cargo (else charter) not already at its destination. */
+export function derivedDestination(selectedCargos: readonly Rec[], selectedCharters: readonly Rec[], fleet: readonly Rec[]): string | null {
+  for (const item of [...selectedCargos, ...selectedCharters]) {
+    const dest = item.DestinationAirport as Rec | undefined;
+    const icao = text(dest?.ICAO).toUpperCase();
+    if (icao && !itemAtDestination(item, fleet)) return icao;
+  }
+  return null;
+}
+
+/** A person of the pilot list as the pickers read it. */
+export interface PilotListPerson {
+  _id: string;
+  name: string;
+  airport: string;
+  status?: unknown;
+  statusAvailable: boolean;
+  isPlayer?: boolean;
+  restUntil?: number | null;
+  certifiedClasses?: string[] | null;
+}
+
+/** Why a person cannot take a crew or passenger seat (a translated text), or false when they can. */
+export function personDisabledReason(
+  person: PilotListPerson,
+  o: { selfId?: string | null; requireCert?: boolean; roles: Map<string, string>; checkride: boolean; departureIcao: string; aircraftClass: string; now: number; statusLabel(status: unknown): string; t(key: string, vars?: Rec): string },
+): string | false {
+  const id = person._id;
+  const role = o.roles.get(id);
+  if (role && id !== o.selfId) return o.t('fm.disabled.alreadyAssigned', { role: o.t(role) });
+  const dep = o.departureIcao && o.departureIcao !== '—' ? o.departureIcao.toUpperCase() : '';
+  if (o.checkride && person.isPlayer && person.airport && person.airport !== '—' && dep && person.airport.toUpperCase() !== dep) {
+    return o.t('fm.disabled.notAtAirport', { icao: dep });
+  }
+  if (!person.statusAvailable) {
+    const until = person.restUntil ?? null;
+    if (until !== null && until > o.now) {
+      return o.t('fm.disabled.restingUntil', { statusText: o.statusLabel(person.status), time: `${new Date(until).toISOString().slice(11, 16)}Z` });
+    }
+    return o.t('fm.disabled.unavailable', { statusText: o.statusLabel(person.status) });
+  }
+  const cls = o.aircraftClass.toUpperCase();
+  if (o.requireCert && !(o.checkride && person.isPlayer) && cls && cls !== 'GLD' && Array.isArray(person.certifiedClasses)) {
+    if (!person.certifiedClasses.map((c) => c.toUpperCase()).includes(cls)) return o.t('fm.disabled.notCertified');
+  }
+  return false;
+}

@@ -1,0 +1,331 @@
+/**
+ * The dispatch view of the flight screen: the player picks the aircraft, the
+ * jobs waiting at its airport, destination and alternate, fuel and FBO and
+ * the crew, then orders the agents, flies the flight in the simulator or
+ * launches it for the AI. Every value lives in the screen; the panel holds
+ * only the fuel-stop picker's open flag.
+ */
+import type { ReactElement } from 'react';
+import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
+import { formatCredits, formatFuel, formatWeight } from '../../core/format';
+import { useAppStore, type Rec } from '../../core/store';
+import { getAirportByIcao } from '../../reference';
+import { useT } from '../../i18n';
+import { getBridge } from '../../services/bridge';
+import { diagLog } from '../../services/diag-log';
+import { adoptionOf, appBootResumeDeps } from '../../sim/boot-resume';
+import { blockedText } from '../dispatch-rules';
+import type { ErrorRecord } from '../dispatch-entry';
+import type { DispatchForm } from '../use-dispatch-form';
+import type { DispatchState } from '../use-dispatch-state';
+import type { FlightLifecycle } from '../use-flight-lifecycle';
+import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
+import './dispatch-panel.css';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? text((v as Rec).ICAO).toUpperCase() : '');
+const remaining = (endMs: number): string => {
+  const m = Math.max(0, Math.ceil((endMs - Date.now()) / 60_000));
+  return m >= 60 ? `${Math.floor(m / 60)}h ${String(m % 60).padStart(2, '0')}m` : `${m}m`;
+};
+
+/** What the screen hands the panel. */
+export interface DispatchPanelProps {
+  form: DispatchForm;
+  dispatch: DispatchState;
+  lifecycle: FlightLifecycle;
+  setError(error: ErrorRecord): void;
+  onGoToActiveFlight?: () => void;
+  onShowFbo?: (fbo: Rec) => void;
+}
+
+/** The dispatch panel. */
+export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo }: DispatchPanelProps): ReactElement {
+  const t = useT();
+  const fleet = useAppStore((s) => s.fleet);
+  const employees = useAppStore((s) => s.employees);
+  const simTracking = useAppStore((s) => s.simTracking);
+  const conditionsMode = useAppStore((s) => s.conditionsMode);
+  const setSimTracking = useAppStore((s) => s.setSimTracking);
+  const v = lifecycle.verdicts;
+  const aircraft = form.selectedAircraft;
+  const type = (aircraft?.AircraftType ?? null) as Rec | null;
+
+  const pick = (id: string | null): void => {
+    const choice = pickDispatchAircraft(id, fleet, Date.now(), t);
+    if (choice.kind === 'warp') setError(choice.error);
+    else if (choice.kind === 'follow') {
+      void adoptionOf(appBootResumeDeps(setSimTracking))
+        .startTrackingFlight(choice.aircraft)
+        .catch((err: unknown) => diagLog('Resume', 'adoption threw', { error: err instanceof Error ? err.message : String(err) }));
+    } else if (choice.kind === 'clear') form.setSelectedAircraftId(null);
+    else {
+      form.setSelectedAircraftId(choice.id);
+      form.setAircraftPicked(true);
+    }
+  };
+
+  const openPrefile = (): void => {
+    const content = prefileText({ departure: form.departureIcao, destination: form.destIcao, alternate: form.altIcao, aircraftType: text(type?.ShortName ?? type?.DisplayName) });
+    void navigator.clipboard?.writeText(content).catch(() => {});
+    const open = (getBridge() as Rec | null)?.openExternal;
+    if (typeof open === 'function') void (open as (u: string) => Promise<unknown>)(VATSIM_PREFILE_URL);
+    else window.open(VATSIM_PREFILE_URL, '_blank', 'noopener');
+  };
+
+  const blocked = blockedText({ simTracking, conditionsMode, loadingEndMs: v.loadingEndMs }, remaining);
+  const pilots = employees.filter((p) => p && typeof p === 'object');
+  const personName = (p: Rec) => [text(p.Pseudo), text(p.LastName)].filter(Boolean).join(' ') || text(p.Id);
+  const altKey = alternateOriginKey({
+    alternate: form.altIcao,
+    routeAlternate: null,
+    source: dispatch.altSource,
+    military: getAirportByIcao(form.altIcao)?.military === true,
+    oneWay: form.destIcao !== form.departureIcao,
+    destToAltNm: null,
+    floorNm: 0,
+  });
+  const sightseeing = dispatch.selectedCharters.map((c) => sightseeingRows(c, t('fm.sightseeing.flyOverShort'))).find((rows) => rows.length > 0) ?? [];
+  const noJobs = !dispatch.loadsLoading && !dispatch.loadError && dispatch.airportCargos.length === 0 && dispatch.airportCharters.length === 0;
+
+  return (
+    <div className="fm-dispatch" data-testid="fm-dispatch-slot">
+      <section className="card fm-section">
+        <h3>{t('fm.dispatch.aircraftTitle')}</h3>
+        <label className="fm-field">
+          <span>{t('fm.dispatch.aircraftLabel')}</span>
+          <select value={form.selectedAircraftId ?? ''} onChange={(e) => pick(e.target.value || null)} data-testid="fm-aircraft-picker">
+            <option value="">{t('fm.dispatch.pickAircraft')}</option>
+            {fleet.map((a) => (
+              <option key={text(a.Id)} value={text(a.Id)}>
+                {text(a.Identifier)} · {text((a.AircraftType as Rec | undefined)?.DisplayName)} · {icaoOf(a.CurrentAirport) || '—'} · {aircraftStatusLabel(aircraftStatusOf(a))}
+              </option>
+            ))}
+          </select>
+        </label>
+        {aircraft ? (
+          <>
+            <h4 data-testid="fm-selected-aircraft">
+              {text(aircraft.Identifier) || text(aircraft.Id)} <span className="fm-muted">{text(type?.DisplayName)}</span>
+              {form.freelance && <span className="fm-badge">{t('fm.dispatch.freelanceBadge')}</span>}
+            </h4>
+            <p className="fm-muted">{t('fm.dispatch.standsAt', { icao: form.departureIcao, status: aircraftStatusLabel(aircraftStatusOf(aircraft)) })}</p>
+          </>
+        ) : (
+          <p className="fm-hint">{t('fm.dispatch.pickAircraftHint')}</p>
+        )}
+        {simTracking && onGoToActiveFlight && (
+          <button type="button" className="btn" data-testid="fm-go-active" onClick={onGoToActiveFlight}>
+            {t('fm.dispatch.goToActiveFlight', { aircraft: text(simTracking.aircraftIdent) || text(simTracking.aircraftId) })}
+          </button>
+        )}
+      </section>
+
+      {aircraft && (
+        <section className="card fm-section" data-testid="fm-jobs">
+          <h3>{t('fm.dispatch.jobsTitle', { icao: form.departureIcao })}</h3>
+          {dispatch.loadsLoading && <p className="fm-hint">{t('fm.dispatch.jobsLoading')}</p>}
+          {dispatch.loadError && (
+            <p className="fm-error-line">
+              {t('fm.dispatch.loadError', { endpoint: dispatch.loadError.endpoint, message: dispatch.loadError.message })}{' '}
+              <button type="button" className="btn btn-small" onClick={dispatch.retryLoads}>
+                {t('fm.dispatch.retry')}
+              </button>
+            </p>
+          )}
+          {noJobs && <p className="fm-hint">{t('fm.dispatch.noJobs')}</p>}
+          {(dispatch.airportCargos.length > 0 || dispatch.airportCharters.length > 0) && (
+            <table className="fm-jobs-table">
+              <thead>
+                <tr>
+                  <th aria-label={t('fm.dispatch.pick')} />
+                  <th>{t('fm.dispatch.col.job')}</th>
+                  <th>{t('fm.dispatch.col.to')}</th>
+                  <th className="num">{t('fm.dispatch.col.load')}</th>
+                  <th className="num">{t('fm.dispatch.col.pay')}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {dispatch.airportCargos.map((c) => (
+                  <tr key={text(c.Id)}>
+                    <td>
+                      <input type="checkbox" checked={form.selectedCargoIds.includes(text(c.Id))} onChange={() => form.toggleCargo(text(c.Id))} data-testid="fm-cargo-pick" aria-label={text(c.Description)} />
+                    </td>
+                    <td>{text(c.Description) || t('fm.dispatch.cargo')}</td>
+                    <td>{icaoOf(c.DestinationAirport) || '—'}</td>
+                    <td className="num">{formatWeight(Number(c.Weight) || 0)}</td>
+                    <td className="num">{formatCredits(Number(c.Pay) || 0)}</td>
+                  </tr>
+                ))}
+                {dispatch.airportCharters.map((c) => (
+                  <tr key={text(c.Id)}>
+                    <td>
+                      <input type="checkbox" checked={form.selectedCharterIds.includes(text(c.Id))} onChange={() => form.toggleCharter(text(c.Id))} data-testid="fm-charter-pick" aria-label={text(c.Description)} />
+                    </td>
+                    <td>{text(c.Description) || t('fm.dispatch.charter')}</td>
+                    <td>{icaoOf(c.DestinationAirport) || '—'}</td>
+                    <td className="num">{t('fm.dispatch.pax', { n: Number(c.PassengersNumber) || 0 })}</td>
+                    <td className="num">{formatCredits(Number(c.Pay) || 0)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+          {sightseeing.length > 0 && (
+            <div className="fm-sightseeing" data-testid="fm-sightseeing">
+              <strong>⛰ {t('fm.sightseeing.briefingTitle')}</strong> <span className="fm-muted">{t('fm.sightseeing.briefingCount', { n: sightseeing.length })}</span>
+              <ol>
+                {sightseeing.map((row) => (
+                  <li key={row.n}>
+                    <span className="fm-chip">{row.n}</span> {row.name} <span className="fm-muted">{row.limits}</span>
+                  </li>
+                ))}
+              </ol>
+            </div>
+          )}
+        </section>
+      )}
+
+      {aircraft && (
+        <section className="card fm-section fm-grid">
+          <div>
+            <h3>{t('fm.dispatch.routeTitle')}</h3>
+            <label className="fm-field">
+              <span>{t('fm.dispatch.destination')}</span>
+              <input
+                value={form.destIcao}
+                maxLength={8}
+                disabled={form.checkride || form.testFlight}
+                onChange={(e) => {
+                  form.setDestIcao(e.target.value.toUpperCase());
+                  form.setDestManual(true);
+                }}
+                data-testid="fm-dest"
+              />
+            </label>
+            <label className="fm-field">
+              <span>{t('fm.dispatch.alternate')}</span>
+              <input
+                value={form.altIcao}
+                maxLength={8}
+                onChange={(e) => {
+                  form.setAltIcao(e.target.value.toUpperCase());
+                  dispatch.setAltSource({ kind: 'manual', forDest: form.destIcao });
+                }}
+                data-testid="fm-alt"
+              />
+            </label>
+            {form.altIcao && <p className="fm-muted">{t(altKey, { number: '' })}</p>}
+          </div>
+          <div>
+            <h3>{t('fm.dispatch.fuelTitle')}</h3>
+            {!form.freelance && (
+              <label className="fm-field">
+                <span>{t('fm.dispatch.fbo')}</span>
+                <select value={dispatch.selectedFboId ?? ''} onChange={(e) => dispatch.setSelectedFboId(e.target.value || null)} data-testid="fm-fbo">
+                  <option value="">{t('fm.dispatch.noFbo')}</option>
+                  {dispatch.fbos.map((f) => (
+                    <option key={text(f.Id)} value={text(f.Id)}>
+                      {text(f.Name)}
+                    </option>
+                  ))}
+                </select>
+                {onShowFbo && dispatch.selectedFboId && (
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    onClick={() => {
+                      const fbo = dispatch.fbos.find((f) => text(f.Id) === dispatch.selectedFboId);
+                      if (fbo) onShowFbo(fbo);
+                    }}
+                  >
+                    {t('fm.dispatch.fboDetails')}
+                  </button>
+                )}
+              </label>
+            )}
+            <label className="fm-field">
+              <span>{t('fm.dispatch.fuelPercent', { pct: dispatch.fuelPercent })}</span>
+              <input
+                type="range"
+                min={0}
+                max={100}
+                value={dispatch.fuelPercent}
+                onChange={(e) => {
+                  dispatch.setFuelPercent(Number(e.target.value));
+                  dispatch.setFuelTargetGalExact(null);
+                }}
+                data-testid="fm-fuel"
+              />
+            </label>
+            <p className="fm-muted">
+              {t('fm.dispatch.fuelLine', {
+                now: formatFuel(dispatch.currentFuelGal),
+                target: formatFuel(dispatch.fuelTargetGalExact ?? (dispatch.maxFuelGal * dispatch.fuelPercent) / 100),
+                max: formatFuel(dispatch.maxFuelGal),
+              })}
+            </p>
+            {v.weights && v.weights.maxGross > 0 && (
+              <p className={v.overweight || v.overPayload ? 'fm-error-line' : 'fm-muted'}>
+                {t('fm.dispatch.weightLine', { gross: formatWeight(v.weights.grossWeight), max: formatWeight(v.weights.maxGross) })}
+              </p>
+            )}
+          </div>
+          <div>
+            <h3>{t('fm.dispatch.crewTitle')}</h3>
+            {form.freelance ? (
+              <p className="fm-muted">{t('fm.dispatch.freelanceCrew')}</p>
+            ) : (
+              <>
+                <label className="fm-field">
+                  <span>{t('fm.role.pilotPic')}</span>
+                  <select value={form.pilotId ?? ''} onChange={(e) => form.setPilotId(e.target.value || null)} data-testid="fm-pilot">
+                    <option value="">{t('fm.dispatch.noPilot')}</option>
+                    {pilots.map((p) => (
+                      <option key={text(p.Id)} value={text(p.Id)} disabled={lifecycle.roles.has(text(p.Id)) && text(p.Id) !== form.pilotId}>
+                        {personName(p)}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <label className="fm-field">
+                  <span>{t('fm.role.copilotSic')}</span>
+                  <select value={dispatch.copilotId ?? ''} onChange={(e) => dispatch.setCopilotId(e.target.value || null)}>
+                    <option value="">{t('fm.dispatch.noCopilot')}</option>
+                    {pilots.map((p) => (
+                      <option key={text(p.Id)} value={text(p.Id)} disabled={lifecycle.roles.has(text(p.Id)) && text(p.Id) !== dispatch.copilotId}>
+                        {personName(p)}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                {pilots.length === 0 && <p className="fm-hint">{t('fm.dispatch.noCrew')}</p>}
+              </>
+            )}
+          </div>
+        </section>
+      )}
+
+      {aircraft && (
+        <section className="card fm-section fm-launch">
+          {blocked && <p className="fm-warning-line" data-testid="fm-blocked">{t(blocked.key, blocked.vars)}</p>}
+          {!blocked && v.blockReason && <p className="fm-muted" data-testid="fm-block-reason">{t(`fm.block.${v.blockReason}`)}</p>}
+          <div className="fm-buttons">
+            <button type="button" className="btn" onClick={openPrefile} disabled={!form.destIcao}>
+              {t('fm.dispatch.vatsimPrefile')}
+            </button>
+            <button type="button" className="btn" onClick={() => void lifecycle.handleValidateFuelAndPax()} disabled={lifecycle.refueling || !aircraft} data-testid="fm-order-agents">
+              {t(lifecycle.refueling ? 'fm.dispatch.ordering' : 'fm.dispatch.orderAgents')}
+            </button>
+            <button type="button" className="btn" onClick={() => void lifecycle.handleConfirmLaunch()} disabled={!v.canSubmit || v.aiDisabled || lifecycle.submitting} data-testid="fm-launch-ai" title={v.aiDisabled ? t('fm.dispatch.aiDisabled') : undefined}>
+              {t(lifecycle.submitting ? 'fm.dispatch.launching' : 'fm.dispatch.launchAi')}
+            </button>
+            <button type="button" className="btn btn-primary" onClick={() => void lifecycle.handleFlyInSim()} disabled={!v.canFlyInSim || lifecycle.simLaunching} data-testid="fm-fly">
+              {t(lifecycle.simLaunching ? 'fm.dispatch.creating' : 'fm.dispatch.flyInSim')}
+            </button>
+          </div>
+        </section>
+      )}
+    </div>
+  );
+}

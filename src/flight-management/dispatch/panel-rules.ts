@@ -1,0 +1,181 @@
+/**
+ * The dispatch panel's own rules: applying a fuel stop (refused when the
+ * legal fuel cannot reach it), picking an aircraft (a Warp aircraft keeps
+ * the old choice, an aircraft in flight is followed instead), the VATSIM
+ * prefile text, where the alternate came from, and the sightseeing briefing
+ * rows.
+ */
+import { fuelLbsPerGal } from '../../../common/fuel';
+import { describeEndTime } from '../../core/format';
+import { aircraftStatusOf, haversineNm, isAircraftInFlight, isAircraftInWarp, warpEndTime } from '../../core/records';
+import type { Rec } from '../../core/store';
+import type { ErrorRecord } from '../dispatch-entry';
+import type { AlternateSource } from '../use-dispatch-state';
+
+/** A shortfall of at most this much is accepted, lb. */
+export const FUEL_STOP_SLACK_LBS = 0.5;
+/** The reserve counted on a leg, h. */
+export const LEG_RESERVE_H = 0.5;
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** What applying a fuel stop reads and changes. */
+export interface FuelStopDeps {
+  stop: { icao: string; lat: number; lng: number } | null;
+  departure: { lat: number; lng: number } | null;
+  overweight: boolean;
+  /** The aircraft type (estimatedCruiseFF, designSpeedVC, FuelType). */
+  type: Rec | null;
+  /** The greatest fuel the maximum gross weight allows, lb; null when the type sets no such limit. */
+  legalFuelLbs: number | null;
+  hasWeights: boolean;
+  maxFuelGal: number;
+  alternateNear(icao: string): string | null;
+  closePicker(): void;
+  setDestination(icao: string): void;
+  setFuelStopIcao(icao: string): void;
+  setAlternate(icao: string): void;
+  setFuelPercent(pct: number): void;
+  setFuelTargetGalExact(gal: number | null): void;
+  showError(error: ErrorRecord): void;
+  showToast(message: string, type: 'success'): void;
+  formatFuel(gal: number): string;
+  t(key: string, vars?: Rec): string;
+}
+
+/** Applies the fuel-stop picker's choice. */
+export function applyFuelStop(icao: string, d: FuelStopDeps): 'none' | 'tooFar' | 'drained' | 'applied' {
+  if (!icao) return 'none';
+  const choose = () => {
+    d.closePicker();
+    d.setDestination(icao);
+    d.setFuelStopIcao(icao);
+    const alt = d.alternateNear(icao);
+    if (alt) d.setAlternate(alt);
+  };
+  if (d.overweight && d.hasWeights && d.stop && d.departure) {
+    const lbsPerGal = fuelLbsPerGal(d.type?.FuelType);
+    const flow = num(d.type?.estimatedCruiseFF);
+    const speed = num(d.type?.designSpeedVC);
+    const legalLbs = d.legalFuelLbs ?? d.maxFuelGal * lbsPerGal;
+    const legalGal = legalLbs / lbsPerGal;
+    const legNm = haversineNm(d.departure.lat, d.departure.lng, d.stop.lat, d.stop.lng);
+    const neededLbs = flow > 0 && speed > 0 ? (legNm / speed + LEG_RESERVE_H) * flow : 0;
+    if (legalLbs < neededLbs - FUEL_STOP_SLACK_LBS) {
+      d.closePicker();
+      d.showError({
+        message: d.t('fuelStop.tooFar.message', {
+          icao,
+          legNM: Math.round(legNm),
+          maxLegalGal: d.formatFuel(legalGal),
+          minNeededGal: d.formatFuel(neededLbs / lbsPerGal),
+        }),
+        url: '',
+        method: 'Fuel-stop picker',
+        params: { icao, legNM: Math.round(legNm), maxLegalLbs: Math.round(legalLbs), minNeededLbs: Math.round(neededLbs) },
+      });
+      return 'tooFar';
+    }
+    choose();
+    if (d.maxFuelGal > 0 && lbsPerGal > 0) {
+      const target = Math.min(Math.max(legalGal, 0), d.maxFuelGal);
+      const pct = Math.min(100, Math.max(0, Math.floor((target / d.maxFuelGal) * 100)));
+      d.setFuelTargetGalExact((d.maxFuelGal * pct) / 100);
+      d.setFuelPercent(pct);
+      d.showToast(d.t('fuelStop.toast.appliedDrained', { icao, pct }), 'success');
+      return 'drained';
+    }
+    d.showToast(d.t('fuelStop.toast.applied', { icao }), 'success');
+    return 'applied';
+  }
+  choose();
+  d.showToast(d.t('fuelStop.toast.applied', { icao }), 'success');
+  return 'applied';
+}
+
+/** What picking an aircraft does: nothing chosen, refused (Warp), followed (in flight) or selected. */
+export type AircraftPick = { kind: 'clear' } | { kind: 'warp'; error: ErrorRecord } | { kind: 'follow'; aircraft: Rec } | { kind: 'select'; id: string };
+
+/** The aircraft picker's choice. */
+export function pickDispatchAircraft(itemId: string | null, fleet: readonly Rec[], now: number, t: (k: string, v?: Rec) => string): AircraftPick {
+  if (!itemId) return { kind: 'clear' };
+  const aircraft = fleet.find((a) => text(a.Id).toLowerCase() === itemId.toLowerCase());
+  const status = aircraft ? aircraftStatusOf(aircraft) : null;
+  if (aircraft && isAircraftInWarp(status)) {
+    const end = describeEndTime(warpEndTime(aircraft), now);
+    const when = !end ? '' : end.ended ? ` ${end.absolute}` : ` ${end.absolute} (in ${end.remaining})`;
+    return {
+      kind: 'warp',
+      error: {
+        message: t('flightManagement.error.warpGuard', { id: text(aircraft.Identifier), when }).trim(),
+        url: '',
+        method: 'Dispatch guard',
+        params: { aircraftId: itemId, status: 'Warp' },
+      },
+    };
+  }
+  if (aircraft && isAircraftInFlight(status)) return { kind: 'follow', aircraft };
+  return { kind: 'select', id: itemId };
+}
+
+/** The text put on the clipboard for VATSIM's flight-plan page. */
+export function prefileText(f: { departure: string; destination: string; alternate: string; aircraftType: string }): string {
+  const part = (label: string, v: string) => (v && v !== '—' ? `${label} ${v}` : '');
+  return [part('DEP', f.departure), part('ARR', f.destination), part('ALTN', f.alternate), part('A/C', f.aircraftType)].filter(Boolean).join('   ');
+}
+
+/** VATSIM's pilot flight-plan page. */
+export const VATSIM_PREFILE_URL = 'https://my.vatsim.net/pilots/flightplan';
+
+/** The key of the line that says where the alternate came from. */
+export function alternateOriginKey(f: {
+  alternate: string;
+  routeAlternate: string | null;
+  source: AlternateSource | null;
+  military: boolean;
+  oneWay: boolean;
+  destToAltNm: number | null;
+  floorNm: number;
+}): string {
+  const alt = f.alternate.trim().toUpperCase();
+  if ((f.routeAlternate && alt && f.routeAlternate.toUpperCase() === alt) || f.source?.kind === 'route') return 'fm.dispatch.altOrigin.route';
+  const byKind: Record<string, string> = {
+    workorder: 'fm.dispatch.altOrigin.workOrder',
+    planFile: 'fm.dispatch.altOrigin.planFile',
+    manual: 'fm.dispatch.altOrigin.manual',
+    shuffle: 'fm.dispatch.altOrigin.shuffle',
+  };
+  if (f.source && byKind[f.source.kind]) return byKind[f.source.kind]!;
+  if (alt.length >= 3 && f.military) return 'fm.dispatch.altOrigin.military';
+  if (f.oneWay && f.destToAltNm !== null && Math.round(f.destToAltNm) < f.floorNm) return 'fm.dispatch.altOrigin.belowFloor';
+  return 'fm.dispatch.altOrigin.auto';
+}
+
+/** One point of a sightseeing briefing. */
+export interface SightseeingRow {
+  n: number;
+  name: string;
+  limits: string;
+}
+
+/** The briefing rows of a sightseeing job (its points of interest in order), empty without any. */
+export function sightseeingRows(job: Rec | null | undefined, flyOver: string): SightseeingRow[] {
+  if (!job) return [];
+  const raw = job.CharterPOIMappings;
+  const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? ((raw as Rec).CharterPOIMapping ?? []) : [];
+  const entries = (Array.isArray(list) ? list : [list]).filter((e): e is Rec => !!e && typeof e === 'object' && !!(e as Rec).POI);
+  return [...entries]
+    .sort((a, b) => num(a.Order) - num(b.Order))
+    .map((e, i) => {
+      const poi = e.POI as Rec;
+      const n = num(e.Order) || i + 1;
+      const limit = (name: string) => num(e[name] ?? poi[name]);
+      const time = limit('ValidationTimeSec') <= 1 ? flyOver : `${limit('ValidationTimeSec')}s`;
+      return {
+        n,
+        name: text(poi.Name) || `POI ${n}`,
+        limits: `≤ ${limit('ValidationRadarAltitudeFt')} ft AGL · ≤ ${limit('ValidationRadiusNM').toFixed(1)} NM · ${time}`,
+      };
+    });
+}

@@ -1,0 +1,258 @@
+/**
+ * The dispatch form's loads, crew and fuel as the flight screen owns them:
+ * the departure loads and FBOs (read again when the aircraft, the departure
+ * or the refresh key changes), the hand-over of load ids, the destination
+ * and alternate derived from the chosen loads, and the crew and fuel fields.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../api';
+import type { ApiResult } from '../api/api-soap';
+import { useAppStore, type Rec } from '../core/store';
+import { t as translate } from '../i18n';
+import { findAlternateAirport, getAirportByIcao } from '../reference';
+import { diagLog } from '../services/diag-log';
+import { NO_DEPARTURE } from './dispatch-rules';
+import { currentFuelGal, fuelCapacityGal } from './loading-agents';
+import { derivedDestination, prefillStep, runDepartureLoad, PREFILL_RETRY_MS, type LoadError } from './departure-loads';
+import type { DispatchForm } from './use-dispatch-form';
+
+type Loose = Record<string, (...args: unknown[]) => Promise<ApiResult>>;
+const call = (name: string, ...args: unknown[]): Promise<ApiResult> => {
+  const fn = (api as unknown as Loose)[name];
+  return typeof fn === 'function' ? fn.apply(api, args) : Promise.resolve({ success: false, error: `${name} is not available` } as ApiResult);
+};
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Where the alternate came from, when not chosen automatically. */
+export interface AlternateSource {
+  kind: 'route' | 'workorder' | 'planFile' | 'manual' | 'shuffle';
+  routeNumber?: string;
+  forDest?: string;
+}
+
+/** The nearest suitable airport to `icao` as alternate, or "". */
+export function nearbyAlternate(icao: string, minSize: number | null): string {
+  const at = getAirportByIcao(icao);
+  if (!at) return '';
+  return findAlternateAirport(at.lat, at.lng, minSize, icao)?.icao ?? '';
+}
+
+/** The screen's dispatch state beyond the core form. */
+export function useDispatchState(form: DispatchForm) {
+  const conditionsMode = useAppStore((s) => s.conditionsMode);
+  const simTracking = useAppStore((s) => s.simTracking);
+  const dispatchCargoIds = useAppStore((s) => s.dispatchCargoIds);
+  const dispatchCharterIds = useAppStore((s) => s.dispatchCharterIds);
+  const fleet = useAppStore((s) => s.fleet);
+  const [copilotId, setCopilotId] = useState<string | null>(null);
+  const [crewIds, setCrewIds] = useState<string[]>([]);
+  const [paxIds, setPaxIds] = useState<string[]>([]);
+  const [fuelPercent, setFuelPercent] = useState<number | null>(null);
+  const [fuelTargetGalExact, setFuelTargetGalExact] = useState<number | null>(null);
+  const [selectedFboId, setSelectedFboId] = useState<string | null>(null);
+  const [fuelStopIcao, setFuelStopIcao] = useState<string | null>(null);
+  const [altSource, setAltSource] = useState<AlternateSource | null>(null);
+  const [departureGuid, setDepartureGuid] = useState<string | null>(null);
+  const [fbos, setFbos] = useState<Rec[]>([]);
+  const [fboOwners, setFboOwners] = useState<Record<string, Rec>>({});
+  const [airportCargos, setAirportCargos] = useState<Rec[]>([]);
+  const [airportCharters, setAirportCharters] = useState<Rec[]>([]);
+  const [loadsLoading, setLoadsLoading] = useState(false);
+  const [loadError, setLoadError] = useState<LoadError | null>(null);
+  const [prefillRetries, setPrefillRetries] = useState(0);
+  const [refetchKey, setRefetchKey] = useState(0);
+  const generation = useRef(0);
+  const lastKey = useRef<{ aircraftId: string | null; departure: string; refresh: number } | null>(null);
+  const formRef = useRef(form);
+  formRef.current = form;
+
+  const aircraft = form.selectedAircraft;
+  const aircraftId = form.selectedAircraftId;
+  const departure = form.departureIcao;
+  const capacity = fuelCapacityGal(aircraft);
+  const currentGal = currentFuelGal(aircraft);
+  const currentPct = aircraft ? Math.round((currentGal / capacity) * 100) : 0;
+  const shownFuelPercent = fuelPercent ?? currentPct;
+
+  // A new aircraft starts from the fuel it carries.
+  useEffect(() => {
+    setFuelPercent(null);
+    setFuelTargetGalExact(null);
+  }, [aircraftId]);
+
+  useEffect(() => {
+    const handed = (dispatchCargoIds?.length ?? 0) > 0 || (dispatchCharterIds?.length ?? 0) > 0;
+    const key = { aircraftId, departure, refresh: form.loadsRefreshKey + refetchKey };
+    if (conditionsMode && simTracking && text(simTracking.aircraftId).toLowerCase() === text(aircraftId).toLowerCase() && !handed) {
+      diagLog('dispatch', 'cargo load SKIPPED — tracked aircraft in conditions', { aircraftId, icao: departure, key: key.refresh });
+      return;
+    }
+    const prev = lastKey.current;
+    const trigger = !prev ? 'mount' : prev.aircraftId !== aircraftId ? 'aircraft' : prev.departure !== departure ? 'departure' : prev.refresh !== key.refresh ? 'refreshKey' : 'rerun';
+    lastKey.current = key;
+    const f = formRef.current;
+    if (f.selectedCargoIds.length > 0 || f.selectedCharterIds.length > 0 || f.pilotId) {
+      diagLog('DispatchSelection', 'cleared by cargo reload', {
+        trigger,
+        lostCargos: f.selectedCargoIds.length,
+        lostCharters: f.selectedCharterIds.length,
+        lostPilot: !!f.pilotId,
+        prefillPending: handed,
+        key: key.refresh,
+      });
+    }
+    f.clearAllSelections();
+    if (!f.testFlight && !f.checkride) {
+      f.setPilotId(null);
+      f.setDestIcao('');
+      f.setAltIcao('');
+      f.setDestManual(false);
+    }
+    setCopilotId(null);
+    setCrewIds([]);
+    setPaxIds([]);
+    setFuelStopIcao(null);
+    setAltSource(null);
+    setFbos([]);
+    setSelectedFboId(null);
+    setFboOwners({});
+    setAirportCargos([]);
+    setAirportCharters([]);
+    setDepartureGuid(null);
+    setLoadError(null);
+    if (!departure || departure === NO_DEPARTURE) {
+      setLoadsLoading(false);
+      return;
+    }
+    const run = ++generation.current;
+    setLoadsLoading(true);
+    diagLog('dispatch', `cargo load START icao=${departure} ac=${aircraftId ?? ''} key=${key.refresh}`);
+    const companyId = text((useAppStore.getState().company as Rec | null)?.Id);
+    void runDepartureLoad(departure, {
+      airportByIcao: (icao) => call('soapGetAirportByICAO', { icao }),
+      airportById: (id) => call('soapGetAirportByID', { airportId: id, companyId }),
+      loadsAt: (guid) => call('soapGetCargosAndChartersCurrentlyAtAirport2', { airportId: guid }),
+      companyById: (id) => call('soapGetCompanyById', id),
+      current: () => generation.current === run,
+      log: diagLog,
+    }).then((loads) => {
+      if (!loads || generation.current !== run) return;
+      setDepartureGuid(loads.airportGuid);
+      setFbos(loads.fbos);
+      setSelectedFboId(text(loads.fbos[0]?.Id) || null);
+      setFboOwners(loads.owners);
+      setAirportCargos(loads.cargos);
+      setAirportCharters(loads.charters);
+      setLoadError(loads.error);
+      setLoadsLoading(false);
+    });
+  }, [aircraftId, departure, form.loadsRefreshKey, refetchKey, conditionsMode]);
+
+  // The hand-over of load ids from another screen, applied once the lists are there.
+  useEffect(() => {
+    const wantCargos = dispatchCargoIds as string[] | 'all' | null;
+    if (!wantCargos && !dispatchCharterIds) return;
+    const s = useAppStore.getState();
+    const step = prefillStep({
+      wantCargos: (wantCargos as unknown) === 'all' ? 'all' : wantCargos,
+      wantCharters: dispatchCharterIds,
+      aircraftId,
+      departureGuid,
+      loading: loadsLoading,
+      cargos: airportCargos,
+      charters: airportCharters,
+      retries: prefillRetries,
+      ctx: { fleet: s.fleet, aircraft, companyId: (s.company as Rec | null)?.Id },
+      now: Date.now(),
+    });
+    const clear = () => {
+      s.setDispatchCargoIds(null);
+      s.setDispatchCharterIds(null);
+      setPrefillRetries(0);
+    };
+    if (step.kind === 'wait') {
+      diagLog('dispatch', 'prefill waiting', { on: step.on });
+      return;
+    }
+    if (step.kind === 'refetch') {
+      const timer = setTimeout(() => {
+        setPrefillRetries(step.attempt);
+        setRefetchKey((k) => k + 1);
+      }, PREFILL_RETRY_MS);
+      diagLog('dispatch', 'prefill ids not in the loaded list — refetching', { attempt: step.attempt });
+      return () => clearTimeout(timer);
+    }
+    if (step.kind === 'giveUp') {
+      diagLog('dispatch', 'prefill gave up — airport has no cargo at all', { wantCargos, wantCharters: dispatchCharterIds, icao: departure });
+      clear();
+      return;
+    }
+    diagLog('dispatch', step.partial ? 'prefill partial after 3 retries' : 'prefill applied', { cargos: step.cargoIds, charters: step.charterIds, retries: prefillRetries, icao: departure, refused: step.refused, lockedUntil: step.lockedUntil });
+    const f = formRef.current;
+    if (step.cargoIds) f.setSelectedCargoIds(step.cargoIds);
+    if (step.charterIds) f.setSelectedCharterIds(step.charterIds);
+    if (step.lockedUntil && Date.parse(step.lockedUntil) > Date.now()) {
+      useAppStore.getState().setToast({ message: translate('fm.prefill.timeLocked', { when: step.lockedUntil, countdown: '' }), type: 'warning', durationMs: 12000 });
+    }
+    clear();
+  }, [dispatchCargoIds, dispatchCharterIds, aircraftId, departureGuid, loadsLoading, airportCargos, airportCharters, prefillRetries, aircraft, departure]);
+
+  // The destination and alternate follow the chosen loads unless set by hand.
+  const selectedCargos = useMemo(() => airportCargos.filter((c) => form.selectedCargoIds.includes(text(c.Id))), [airportCargos, form.selectedCargoIds]);
+  const selectedCharters = useMemo(() => airportCharters.filter((c) => form.selectedCharterIds.includes(text(c.Id))), [airportCharters, form.selectedCharterIds]);
+  const minSize = Number((aircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null;
+  useEffect(() => {
+    const f = formRef.current;
+    if (f.destManual || f.testFlight || f.checkride) return;
+    const dest = derivedDestination(selectedCargos, selectedCharters, fleet);
+    if (!dest) {
+      if (f.destIcao && f.destIcao !== departure) {
+        f.setDestIcao('');
+        f.setAltIcao('');
+      }
+      return;
+    }
+    if (dest === f.destIcao && f.altIcao) return;
+    f.setDestIcao(dest);
+    if (altSource && altSource.forDest === dest) return;
+    setAltSource(null);
+    f.setAltIcao(nearbyAlternate(dest, minSize));
+  }, [selectedCargos, selectedCharters, fleet, departure, altSource, minSize]);
+
+  return {
+    copilotId,
+    setCopilotId,
+    crewIds,
+    setCrewIds,
+    paxIds,
+    setPaxIds,
+    fuelPercent: shownFuelPercent,
+    setFuelPercent,
+    fuelTargetGalExact,
+    setFuelTargetGalExact,
+    selectedFboId,
+    setSelectedFboId,
+    fuelStopIcao,
+    setFuelStopIcao,
+    altSource,
+    setAltSource,
+    departureGuid,
+    fbos,
+    fboOwners,
+    airportCargos,
+    airportCharters,
+    selectedCargos,
+    selectedCharters,
+    loadsLoading,
+    loadError,
+    retryLoads: () => setRefetchKey((k) => k + 1),
+    maxFuelGal: capacity,
+    currentFuelGal: currentGal,
+    currentFuelPct: currentPct,
+    airportMinSize: minSize,
+  };
+}
+
+/** The dispatch state as the screen hands it on. */
+export type DispatchState = ReturnType<typeof useDispatchState>;

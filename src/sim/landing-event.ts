@@ -1,0 +1,47 @@
+/**
+ * The payload of the "Landed" flight event, the one rule for every writer:
+ * the touchdown vertical speed in m/s, the crosswind component and the
+ * wind message.
+ */
+
+type Rec = Record<string, unknown>;
+
+/** Fpm in one m/s. */
+const FPM_PER_MPS = 196.85;
+
+const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** Initial great-circle bearing, degrees 0-360. */
+function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180;
+  const y = Math.sin((lng2 - lng1) * r) * Math.cos(lat2 * r);
+  const x = Math.cos(lat1 * r) * Math.sin(lat2 * r) - Math.sin(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lng2 - lng1) * r);
+  return ((Math.atan2(y, x) / r) % 360 + 360) % 360;
+}
+
+/**
+ * The "Landed" event's payload: the touchdown vertical speed in m/s, the
+ * crosswind component (0.1 kt) and the wind message. The heading is the
+ * track over the last points of the trail when there are enough, else the
+ * simulator's true heading.
+ */
+export function landingEventPayload(sim: Rec | null, systems: Rec | null, trail: ReadonlyArray<{ lat: number; lng: number }>, fallbackFpm?: number): { value: number; value2: number; message: string } {
+  // The size of the touchdown rate: the journal has always kept it unsigned.
+  const mps = Math.abs(typeof sim?.touchdownVSpeedMpS === 'number' ? sim.touchdownVSpeedMpS : num(sim?.touchdownVSpeed, num(fallbackFpm)) / FPM_PER_MPS);
+  let heading = num(sim?.headingTrue);
+  const lat = num(sim?.latitude, NaN);
+  const lng = num(sim?.longitude, NaN);
+  if (trail.length >= 4 && Number.isFinite(lat) && Number.isFinite(lng)) {
+    const from = trail[trail.length - 4]!;
+    if (from.lat !== lat || from.lng !== lng) heading = bearingDeg(from.lat, from.lng, lat, lng);
+  }
+  const windDir = num(systems?.windDir);
+  const windSpeed = num(systems?.windSpeed);
+  const cross = Math.abs(Math.sin(((windDir - heading) * Math.PI) / 180) * windSpeed);
+  return {
+    value: mps,
+    value2: Math.round(cross * 10) / 10,
+    message: `wind: ${Math.round(windDir)}°/${Math.round(windSpeed)}kts, cross wind component: ${Math.round(cross)} kts`,
+  };
+}
+
