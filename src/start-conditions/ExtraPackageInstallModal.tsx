@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
 import { getBridge } from '../services/bridge';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { MSFS2024_3D_TAG, readableSize, type ExtraPackage } from './extra-packages';
@@ -55,7 +56,10 @@ export function ExtraPackageInstallModal({ pkg, onCancel, onContinue, onInstallD
   return (
     <ModalBackdrop onClose={installing ? () => {} : onCancel}>
       <div className="dialog-card sc-modal" role="dialog" aria-modal="true" data-testid="sc-package-modal" onClick={(e) => e.stopPropagation()}>
-        <h3 className="dialog-card__title">⚠️ {t('fm.scenery.title')}</h3>
+        <h3 className="dialog-card__title">
+          <Icon name="warning" size={18} color="#fbbf24" style={{ verticalAlign: '-3px', marginRight: 6 }} />
+          {t('fm.scenery.title')}
+        </h3>
         <p>{t('fm.scenery.body')}</p>
         <ul>
           <li>{t('fm.scenery.package', { name: pkg?.Name || pkg?.Tag || t('fm.scenery.defaultPkgName') })}</li>

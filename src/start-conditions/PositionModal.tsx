@@ -61,7 +61,7 @@ export function useParkingTargets(family: SimFamily) {
         const targets = runwayChoices(layoutRunwayEnds(result.layout), wind);
         setRunways(targets);
         if (targets.some((t) => !fin(t.headingMag))) {
-          const airport = await callServer('soapGetAirportByICAO', icao);
+          const airport = await callServer('soapGetAirportByICAO', { icao });
           if (mine !== layoutRequest.current || !airport?.success) return;
           const filled = fillRunwayEndMagHeadings(targets, runwayRowsFromAirport(airport.data));
           if (filled !== targets) setRunways(filled);

@@ -23,6 +23,7 @@ import { WeightBalanceModal } from '../preparation/views/WeightBalanceModal';
 import { isAutosetMarked, markAddonAutosetOff } from '../missions/autoset-marks';
 import { flightAgeLevel } from '../sim/resume-flight-probe';
 import { resetTrackingForFlight } from '../sim/tracker-glue';
+import { connectSimulator } from '../sim/flight-tracking';
 import { clearSavedScore } from '../sim/score-saver';
 import { stopSpeaking } from '../voice/speech-queue';
 import { setTrackingStartHandle } from '../flight-management/auto-behaviour';
@@ -110,7 +111,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
   useEffect(() => {
     if (!depIcao) return;
     let live = true;
-    void callServer('soapGetAirportByICAO', depIcao).then((r) => {
+    void callServer('soapGetAirportByICAO', { icao: depIcao }).then((r) => {
       if (live && r?.success) setDeparture(rec(r.data));
     });
     return () => void (live = false);
@@ -420,7 +421,8 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
     showToast(`${t(reasonKey)}${restored}${tip}`, 'warning', { durationMs: 12_000 });
   };
 
-  // Texts of the rows.
+  // Texts of the rows; values read in the menu or just after it are not final.
+  const rowsSettling = !!settling || pause === 'menu';
   const byName = Object.fromEntries(checks.map((c) => [c.name, c])) as Record<CheckResult['name'], CheckResult>;
   const loc = byName.location;
   const simGal = simFuelGal(systems);
@@ -454,7 +456,16 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
         <p className="sc-muted">{isResume ? t('fm.cond.introResume') : t('fm.cond.intro')}</p>
       </div>
       <FlightAgeBanner level={age.level} deadlineMs={age.deadline ? age.deadline.getTime() : null} busy={stabilizing || measure.running} onRedispatch={() => setModal('cancel')} />
-      {!connected && <p className="sc-warnbox" data-testid="sc-offline">{t('fm.cond.simOffline')}</p>}
+      {!connected && (
+        <div className="sc-warnbox" data-testid="sc-offline">
+          <p>{t('fm.cond.simOffline')}</p>
+          {s.simStatus !== 'connecting' && (
+            <button type="button" className="btn btn-small" data-testid="sc-connect" onClick={() => void connectSimulator().catch(() => {})}>
+              {t('fm.cond.connectSim')}
+            </button>
+          )}
+        </div>
+      )}
       {pause === 'menu' && <p className="sc-warnbox" data-testid="sc-menu">{t('fm.cond.inMenu')}</p>}
       <MissingPackageNotice simulator={String(s.simulator ?? '')} appVersionMajor={fin(s.simAppVersionMajor) ? s.simAppVersionMajor : null} flightId={flightId} />
       <div className="sc-rows">
@@ -463,8 +474,8 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
           label={t('fm.cond.location')}
           ok={loc.ok}
           pending={loc.pending}
-          settling={!!settling}
-          sim={fin(loc.sim.distNM) ? t(loc.sim.onGround ? 'fm.cond.locationSim' : 'fm.cond.locationSimAirborne', { nm: (loc.sim.distNM as number).toFixed(1), icao: depIcao }) : t('fm.cond.waiting')}
+          settling={rowsSettling}
+          sim={fin(loc.sim.distNm) ? t(loc.sim.onGround ? 'fm.cond.locationSim' : 'fm.cond.locationSimAirborne', { nm: (loc.sim.distNm as number).toFixed(1), icao: depIcao }) : t('fm.cond.waiting')}
           due={loc.due.resume ? t('fm.cond.locationDueResume') : t('fm.cond.locationDue', { icao: depIcao || '—' })}
         >
           {!loc.ok && connected && (
@@ -473,7 +484,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
             </button>
           )}
         </ConditionRow>
-        <ConditionRow testId="sc-check-model" label={t('fm.cond.model')} ok={byName.model.ok} pending={byName.model.pending} settling={!!settling} sim={str(byName.model.sim.title) || t('fm.cond.waiting')} due={str(byName.model.due.type) || '—'}>
+        <ConditionRow testId="sc-check-model" label={t('fm.cond.model')} ok={byName.model.ok} pending={byName.model.pending} settling={rowsSettling} sim={str(byName.model.sim.title) || t('fm.cond.waiting')} due={str(byName.model.due.type) || '—'}>
           {!byName.model.ok && !byName.model.pending && (
             <>
               <button type="button" className="btn btn-small" data-testid="sc-model-why" onClick={() => setModal('model')}>
@@ -490,7 +501,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
           label={t('fm.cond.fuel')}
           ok={byName.fuel.ok}
           pending={byName.fuel.pending}
-          settling={!!settling}
+          settling={rowsSettling}
           sim={simGal !== null ? formatFuel(simGal, 1) : t('fm.cond.waiting')}
           due={byName.fuel.due.autoset ? t('fm.cond.autosetWillWrite', { value: formatFuel(Number(flight.dueFuelGal) || 0, 1) }) : formatFuel(Number(flight.dueFuelGal) || 0, 1)}
         >
@@ -502,7 +513,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
           label={t('fm.cond.payload')}
           ok={byName.payload.ok}
           pending={byName.payload.pending}
-          settling={!!settling}
+          settling={rowsSettling}
           sim={fin(byName.payload.sim.lbs) ? formatWeight(byName.payload.sim.lbs as number) : t('fm.cond.waiting')}
           due={byName.payload.due.autoset ? t('fm.cond.autosetWillWrite', { value: formatWeight(Number(flight.duePayloadLbs) || 0) }) : formatWeight(Number(flight.duePayloadLbs) || 0)}
         >
@@ -532,14 +543,14 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
           label={t('fm.cond.date')}
           ok={byName.date.ok}
           pending={byName.date.pending}
-          settling={!!settling}
+          settling={rowsSettling}
           sim={simClock !== null ? clockText(simClock) : t('fm.cond.waiting')}
           due={byName.date.due.autoset ? t('fm.cond.autosetWillWrite', { value: clockText(targetClockMs) }) : clockText(targetClockMs)}
         >
           {!policy.inert && toggle('date')}
         </ConditionRow>
         <UtcOffsetBlock departure={departure ?? (depDb ? { Latitude: depDb.lat, Longitude: depDb.lng } : null)} now={now} flightOffset={flightOffset} setFlightOffset={setFlightOffset} isResume={isResume} journalClockMs={journal.clockMs} scheduledDueMs={null} writesClock={autoset.date} />
-        <ConditionRow testId="sc-check-slew" label={t('fm.cond.slew')} ok={byName.slew.ok} pending={byName.slew.pending} settling={!!settling} sim={byName.slew.sim.slew === true ? t('fm.cond.slewOn') : byName.slew.pending ? t('fm.cond.waiting') : t('fm.cond.slewOff')} due={t('fm.cond.slewOff')} />
+        <ConditionRow testId="sc-check-slew" label={t('fm.cond.slew')} ok={byName.slew.ok} pending={byName.slew.pending} settling={rowsSettling} sim={byName.slew.sim.slew === true ? t('fm.cond.slewOn') : byName.slew.pending ? t('fm.cond.waiting') : t('fm.cond.slewOff')} due={t('fm.cond.slewOff')} />
       </div>
       {fixModel.state.kind === 'quote' && (
         <div className="sc-quote" data-testid="sc-fix-quote">

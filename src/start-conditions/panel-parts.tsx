@@ -6,6 +6,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { formatCredits, formatLocalDateTime, formatWeight } from '../core/format';
 import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
 import type { ConditionsSnapshot } from './checks';
 import { swapCostDirection } from './swap-rules';
 
@@ -15,13 +16,10 @@ type Rec = Record<string, unknown>;
 export function ConditionRow({ label, ok, sim, due, pending, settling = false, testId, children }: { label: string; ok: boolean; sim: string; due?: string | null; pending: boolean; settling?: boolean; testId?: string; children?: ReactNode }) {
   const t = useT();
   const waiting = pending || settling;
-  const icon = waiting ? '⏳' : ok ? '✅' : '❌';
   const tone = waiting ? 'sc-muted' : ok ? 'sc-ok' : 'sc-bad';
   return (
     <div className="sc-row" data-testid={testId} data-ok={waiting ? 'pending' : ok ? 'yes' : 'no'}>
-      <span className="sc-icon" aria-hidden="true">
-        {icon}
-      </span>
+      <RowIcon state={waiting ? 'pending' : ok ? 'ok' : 'bad'} />
       <span className="sc-label">{label}</span>
       <span className="sc-values">
         {t('fm.cond.simLabel')} <span className={tone}>{settling ? t('fm.cond.simSettlingRow') : sim}</span>
@@ -37,12 +35,22 @@ export function ConditionRow({ label, ok, sim, due, pending, settling = false, t
   );
 }
 
+/** The state mark of a row: "⏳" pending, "✅" passing, "❌" failing, drawn as icons with the mark as their label. */
+export function RowIcon({ state }: { state: 'pending' | 'ok' | 'bad' }) {
+  const mark = state === 'pending' ? '⏳' : state === 'ok' ? '✅' : '❌';
+  return (
+    <span className={`sc-icon sc-icon-${state}`} role="img" aria-label={mark}>
+      <Icon name={state === 'pending' ? 'hourglass' : state === 'ok' ? 'check' : 'close'} size={16} strokeWidth={2.2} />
+    </span>
+  );
+}
+
 /** One status line under a button, announced politely to screen readers. */
 export function InfoStatusLine({ text, align = 'center' }: { text: string | null | undefined; align?: 'center' | 'right' }) {
   if (!text) return null;
   return (
     <p className="sc-status-line" role="status" aria-live="polite" style={{ textAlign: align }}>
-      <span aria-hidden="true">ⓘ </span>
+      <Icon name="info" size={13} style={{ verticalAlign: '-2px', marginRight: 4 }} />
       {text}
     </p>
   );
@@ -165,7 +173,7 @@ export function LoadedFreightCard({ simTracking, leftoverFreight, freightPulseTi
   return (
     <section className={`card sc-freight${leftover ? ' sc-freight-left' : ''}${pulse ? ' sc-pulse' : ''}`} data-testid="sc-freight">
       <h4>
-        <span aria-hidden="true">{leftover ? '⚠️' : '📦'} </span>
+        <Icon name={leftover ? 'warning' : 'cargo'} size={16} style={{ verticalAlign: '-3px', marginRight: 6 }} color={leftover ? '#fbbf24' : undefined} />
         {t('fm.loaded.title')}
       </h4>
       <p className="sc-muted">
@@ -178,7 +186,7 @@ export function LoadedFreightCard({ simTracking, leftoverFreight, freightPulseTi
               <span className="sc-badge sc-badge-cargo" title={nameOfType(c.CargoType)}>
                 {typeof c.Label === 'string' ? c.Label : nameOfType(c.CargoType) || t('fm.loaded.cargo')}
               </span>
-              {c.HumanOnly === true && <span title={t('fm.tooltip.humanPilot')}> 👤</span>} → {icaoOf(c.DestinationAirport)} · {formatWeight(num(c.Weight))}
+              {c.HumanOnly === true && <Icon name="person" size={13} title={t('fm.tooltip.humanPilot')} style={{ marginLeft: 4 }} />} → {icaoOf(c.DestinationAirport)} · {formatWeight(num(c.Weight))}
             </li>
           ))}
           {charters.map((c, i) => (

@@ -6,6 +6,7 @@ import { formatFuel, formatNumber, formatWeight } from '../core/format';
 import { useT } from '../i18n';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import type { FuelWarning } from './start-sequence';
+import { RowIcon } from './panel-parts';
 
 type Rec = Record<string, unknown>;
 
@@ -106,9 +107,7 @@ export function ModelDiagnosisModal({ simType, dueType, serverType, freelance, o
   const dc = num(dueType?.numberOfEngines ?? dueType?.NumberOfEngines);
   const row = (label: string, ok: boolean, sim: string, due: string) => (
     <div className="sc-row" key={label}>
-      <span className="sc-icon" aria-hidden="true">
-        {ok ? '✅' : '❌'}
-      </span>
+      <RowIcon state={ok ? 'ok' : 'bad'} />
       <span className="sc-label">{label}</span>
       <span className="sc-values">
         {t('fm.cond.simLabel')} <span className={ok ? 'sc-ok' : 'sc-bad'}>{sim}</span> / {t('fm.cond.dueLabel')} {due}

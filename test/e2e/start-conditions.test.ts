@@ -1,0 +1,166 @@
+/**
+ * The start conditions of a dispatched flight through the real window,
+ * against the stand-in game service, world server and SimConnect server.
+ * The flight is seeded as dispatched (on the server and in the page): the
+ * panel reads "menu" while the simulator shows its loading screen, places
+ * the aircraft at the chosen parking (the stand-in decodes the write and
+ * answers the read-back), then the start writes the clock, fuel and payload,
+ * judges the read-back and starts tracking: the world server receives the
+ * tracker start and the flight's claim file is there.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
+import { parkAircraft, type ParkedAircraft } from '../stand-ins/simconnect/parked-aircraft.js';
+import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
+import type { WorldChannelsHandle } from '../../main/world-link/index.js';
+
+const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
+const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c5';
+/** A departure above 1,000 ft, so the position write's altitude is judged. */
+const DEP = { Id: 'a0000001-0000-4000-8000-0000000000e1', ICAO: 'LFKE', Name: 'Kestrel Field', Latitude: 45.6383, Longitude: 6.5, Size: 3, Elevation: 1200, TimeOffsetInSec: 3600, HasFuel100LL: true, HasFuelJet: true };
+const PARKINGS = [
+  { lat: 45.6391, lng: 6.5012, heading: 180, type: 3, number: 10 },
+  { lat: 45.6393, lng: 6.5015, heading: 184, type: 3, number: 9 },
+  { lat: 45.6395, lng: 6.5018, heading: 4, type: 3, number: 11 },
+];
+
+let service: GameServiceStandIn;
+let world: WorldStandIn;
+let worldLink: WorldChannelsHandle | null = null;
+let sim: StandInSimulator;
+let running: StartedApp;
+let page: PageDriver;
+let aircraft: ParkedAircraft | null = null;
+const userData = tempUserData('kv-e2e-start-');
+
+const blockedReason = () => page.evaluate<string | null>(`document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked ?? null`);
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  service.world.airports.push(DEP);
+  const tac = String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
+  standInFlights(service.world).push({
+    Id: FLIGHT_ID,
+    CompanyId: tac,
+    AircraftId: AIRCRAFT_ID,
+    DepartureAirport: { ICAO: DEP.ICAO },
+    ArrivalIntendedAirport: { ICAO: 'LFLY' },
+    StartTime: new Date().toISOString().slice(0, 19),
+  });
+  world = await startWorldStandIn();
+  sim = await startStandInSimulator();
+  running = await startApp({ userData: userData.path, protectedStorage: createMemoryProtectedStorage({ available: true }) });
+  running.window.setBounds({ width: 1440, height: 900 });
+  pointGameServerAt(running.app, service);
+  worldLink = pointWorldLinkAt(running.app, world);
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
+  await enterCompany(page, 'pellith');
+  await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().fleet.length > 0`), 30_000, 'the fleet');
+}, 240_000);
+afterAll(async () => {
+  aircraft?.stop();
+  await running?.stop().catch(() => {});
+  worldLink?.disconnectWorldClient();
+  await sim?.close().catch(() => {});
+  await world?.close();
+  await service?.close();
+  userData.remove();
+});
+
+describe('start conditions of a dispatched flight', () => {
+  it('places the aircraft, writes fuel, payload and clock, and starts tracking', { timeout: 300_000 }, async () => {
+    // The flight as dispatch leaves it: created on the server, followed by the page, in its start conditions.
+    await page.evaluate(`(() => {
+      const s = window.__APP_STORE__.getState();
+      const type = s.fleet.find((a) => a.Id === ${JSON.stringify(AIRCRAFT_ID)}).AircraftType;
+      s.setSimTracking({
+        flightId: ${JSON.stringify(FLIGHT_ID)}, aircraftId: ${JSON.stringify(AIRCRAFT_ID)}, aircraftIdent: 'F-TACA',
+        depIcao: 'LFKE', destIcao: 'LFLY', altIcao: '', route: 'LFKE → LFLY', aircraftTypeObj: type,
+        dueFuelGal: 60, duePayloadLbs: 380, paxCount: 1, cargoLbs: 0, crewCount: 1,
+        startTime: new Date().toISOString(), isAI: false, isResumed: false, phases: [], lastState: -1,
+        cargoItems: [], charterItems: [{ Id: 'ch1', PassengersNumber: 1, DestinationAirport: { ICAO: 'LFLY' }, CharterType: { Name: 'Business' } }],
+        _lifecycleInitialized: true,
+      });
+      s.setConditionsMode(true);
+      s.setFlightMgmtViewMode('tracking');
+      s.setCurrentScreen('flight-management');
+    })()`);
+    const link = await sim.opened();
+    // The aircraft stands 3 NM from the field while the simulator shows its loading screen.
+    aircraft = parkAircraft(link, {
+      lat: DEP.Latitude + 0.05,
+      lng: DEP.Longitude,
+      altFt: DEP.Elevation,
+      stations: [
+        { name: 'Pilot', weight: 0 },
+        { name: 'Passenger 1', weight: 0 },
+        { name: 'Cargo', weight: 0 },
+      ],
+      zuluMs: Date.now() - 5 * 3_600_000,
+      parkings: PARKINGS,
+    });
+    aircraft.setPause({ simRunning: false });
+    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simStatus === 'connected' && !!window.__APP_STORE__.getState().simSystems`), 30_000, 'the simulator link');
+
+    await page.waitForTestId('fm-conditions-slot', 30_000);
+    await waitFor(async () => ((await blockedReason()) === 'menu' ? true : null), 15_000, 'the panel to read "menu"');
+    expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="sc-start"]').disabled`)).toBe(true);
+    await screenshot('start-conditions-loading.png');
+
+    // Out of the loading screen: once settled, only the location (and slew, after the write) hold the start.
+    aircraft.setPause({ simRunning: true });
+    await waitFor(async () => ((await blockedReason()) === 'conditions' ? true : null), 20_000, 'the panel to settle');
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="sc-check-location"]').dataset.ok`)).toBe('no');
+
+    await page.click('sc-fix-location');
+    await page.waitForTestId('sc-position-modal');
+    await waitFor(() => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="sc-position-choice"] option[value^="parking:"]').length === 3`), 20_000, 'the parkings');
+    // Parkings of one type are listed 9, 10, 11; heading 4° reads "004".
+    const options = await page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="sc-position-choice"] option[value^="parking:"]')].map((o) => o.textContent)`);
+    expect(options.map((o) => o.match(/#(\d+)/)?.[1])).toEqual(['9', '10', '11']);
+    expect(options[2]).toContain('004');
+    await page.fill('sc-position-choice', 'parking:0');
+    await screenshot('start-conditions-position.png');
+    await page.click('sc-position-write');
+    await waitFor(() => aircraft!.positionWrites.length >= 1, 15_000, 'the position write');
+    expect(aircraft.positionWrites[0]).toMatchObject({ lat: PARKINGS[1]!.lat, lng: PARKINGS[1]!.lng, alt: DEP.Elevation + 10, heading: 184 });
+    expect(aircraft.state.slew).toBe(true);
+    await waitFor(() => page.evaluate<boolean>(`document.body.innerText.includes('Placed at LFKE')`), 15_000, 'the placed toast');
+
+    // The player leaves slew mode in the simulator.
+    aircraft.state.slew = false;
+    await waitFor(async () => ((await blockedReason()) === 'no' ? true : null), 15_000, 'every condition green');
+    await screenshot('start-conditions-ready.png');
+
+    expect(existsSync(join(userData.path, 'flights', `${FLIGHT_ID}.json`))).toBe(false);
+    await page.click('sc-start');
+    try {
+      await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().conditionsMode === false`), 60_000, 'tracking to start');
+    } catch (err) {
+      const log = readFileSync(join(userData.path, 'diagnostic-log.txt'), 'utf8').split('\n').filter((l) => /Conditions|Tracker|Autoset/.test(l));
+      throw new Error(`${String(err)}\n${log.slice(-30).join('\n')}`);
+    }
+    await waitFor(() => world.received.some((r) => r.name === 'StartTracker'), 15_000, 'the tracker start at the world server');
+    expect(JSON.stringify(world.received.find((r) => r.name === 'StartTracker')!.body)).toContain(AIRCRAFT_ID);
+    expect(aircraft.clockWrites).toHaveLength(1);
+    expect(aircraft.fuelWrites[0]!.slice(0, 7)).toEqual([0, 0, 0, 60, 0, 0, 60]);
+    expect(aircraft.payloadWrites[0]!.reduce((a, b) => a + b, 0)).toBe(380);
+    expect(existsSync(join(userData.path, 'flights', `${FLIGHT_ID}.claim`))).toBe(true);
+    expect(await page.evaluate<unknown>(`window.__APP_STORE__.getState().simTracking.startAutoset`)).toEqual({ fuel: true, payload: true, date: true });
+    await screenshot('start-conditions-tracking.png');
+  });
+});
