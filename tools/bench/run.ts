@@ -58,6 +58,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
   ['industry', async () => (await import('./industry-bench.js')).industryFigures()],
   ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
+  ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 
