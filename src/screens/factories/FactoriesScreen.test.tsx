@@ -5,6 +5,7 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { configureBoosts } from '../../reference/airport-boosts';
 import { invalidateAirportBoosts } from '../../reference/airport-boosts-cache';
 import { configureFactories, fetchFactories, resetFactories } from '../../reference/factories';
+import { configureMachineTypeCatalogue, resetMachineTypeCatalogue } from '../../industry/machine-type-catalogue';
 import { FactoriesScreen } from './FactoriesScreen';
 
 type Rec = Record<string, unknown>;
@@ -43,6 +44,7 @@ const markerCount = () => document.querySelectorAll('.factory-marker').length;
 
 beforeEach(() => {
   resetFactories();
+  resetMachineTypeCatalogue();
   invalidateAirportBoosts();
   clock = 1_000_000;
   answer = async (others) => ({ success: true, data: others ? ALL : OWN });
@@ -129,5 +131,29 @@ describe('FactoriesScreen', () => {
     await waitFor(() => expect(document.querySelector('[data-boost="Industry"]')?.getAttribute('data-level')).toBe('2'));
     expect(screen.getAllByTestId('factory-boosts')[1]!.textContent).toBe('—');
     expect(screen.queryByTestId('factories-boosts-stale')).toBeNull();
+  });
+
+  it('names the machines of the efficiency tooltip from the catalogue, asked only while every factory is listed', async () => {
+    const machine = { MachineTypeId: 'MT-1', Status: 'Producing', GlobalEfficiency: 0.8 };
+    answer = async (others) => ({ success: true, data: others ? [{ ...ALL[2], Machines: [machine, { ...machine, MachineTypeId: 'unknown' }] }] : OWN });
+    const getMachineTypes = vi.fn(async () => ({ success: true, data: [{ Id: 'mt-1', Name: 'Sawmill' }] }));
+    configureMachineTypeCatalogue({ getMachineTypes, companyId: () => 'me' });
+    mount();
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+    expect(getMachineTypes).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('factories-show-all'));
+    await waitFor(() => expect(screen.getByTestId('factory-row').querySelector('[title^="Sawmill"]')?.getAttribute('title')).toBe('Sawmill: 80%\nOther machine: 80%'));
+    expect(getMachineTypes).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the loading card on a forced refresh and reloads', async () => {
+    mount();
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+    let release: (a: Answer) => void = () => {};
+    answer = () => new Promise((r) => (release = r));
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await waitFor(() => expect(screen.getByTestId('factories-loading')).toBeTruthy());
+    await act(async () => release({ success: true, data: OWN.slice(1) }));
+    await waitFor(() => expect(rowNames()).toEqual(['Paris Hub']));
   });
 });
