@@ -4,7 +4,7 @@
  * vertical limits, and the identity of an airspace. Records come from
  * outside, so unreadable parts give null and are counted by the callers.
  */
-import { destinationPoint } from '../preparation/on-site-missions';
+import { destinationPoint } from '../core/records';
 import { bearingDeg } from './runways';
 
 /** Points of a full circle, and segments of an arc. */

@@ -5,7 +5,7 @@
  * flight through a zone ahead and ends the clearance once the flight is out;
  * and the zone ahead offered to the pilot's transit request.
  */
-import { destinationPoint } from '../preparation/on-site-missions';
+import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
 

@@ -3,7 +3,9 @@
  * mission (rescue, sightseeing) is far enough along for the arrival callouts,
  * and the hidden exact spot of a rescue incident inside its search circle.
  */
-import { haversineNm, IN_FLIGHT_STATUS } from '../core/records';
+import { destinationPoint, haversineNm, IN_FLIGHT_STATUS } from '../core/records';
+
+export { destinationPoint };
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { allPoisValidated, extractSightseeingPois, readSightseeingPoiState } from '../missions/poi-validation';
 import { incidentIdOf, readRescueBoardingState } from '../missions/rescue-boarding';
@@ -50,17 +52,6 @@ export function resetIncidentSpots(): void {
   zonesShown.clear();
 }
 
-/** The point at a true bearing (degrees) and distance (NM) from a position. */
-export function destinationPoint(lat: number, lng: number, bearingDeg: number, distNm: number): { lat: number; lng: number } {
-  const R = 3440.065;
-  const d = distNm / R;
-  const b = (bearingDeg * Math.PI) / 180;
-  const p1 = (lat * Math.PI) / 180;
-  const l1 = (lng * Math.PI) / 180;
-  const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
-  const l2 = l1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
-  return { lat: (p2 * 180) / Math.PI, lng: ((((l2 * 180) / Math.PI + 540) % 360) - 180) };
-}
 
 /**
  * A rescue incident with its exact spot (`_exactLat`, `_exactLng`) and

@@ -2,8 +2,11 @@
  * Simulated ATC figures: parsing a thousand mixed clearances, held against
  * splitting the same texts into words; and one tick of the compliance watch,
  * held against copying the simulator record it reads, with the heap measured
- * over a three-hour replay (one tick a second). The page modules are bundled
- * for Node at run time (rolldown) from their sources as they stand.
+ * over a three-hour replay (one tick a second); the controlled airspace of a
+ * 6,000 NM route, held against the JSON round trip that delivers its records;
+ * and one step of the zone and FIR watches, held against copying the
+ * simulator record. The page modules are bundled for Node at run time
+ * (rolldown) from their sources as they stand.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +31,65 @@ type WatchModule = {
     log(tag: string, message: string, detail: string): void;
   }): { tick(): void };
 };
+
+type AirspaceModule = {
+  routeAirspaceQueryBoxes(points: unknown): unknown[];
+  buildRouteAirspaceZones(records: unknown): { zones: unknown[] };
+  routeAirspaceCrossings(args: { points: unknown; zones: unknown[] }): { samples: unknown[]; crossings: unknown[] } | null;
+  routeAirspaceItems(result: unknown, options: { acAlongNm: number; altFt: number; groundSpeedKt: number }): { items: unknown[] };
+};
+type ZoneModule = {
+  controlledZonesFromAirspace(records: unknown): unknown[];
+  freshZoneState(): unknown;
+  trackZones(state: unknown, input: Record<string, unknown>): { state: unknown };
+};
+type FirModule = {
+  firRingsFromNavdata(boundaries: unknown): unknown[];
+  freshFirState(): unknown;
+  trackFir(state: unknown, input: Record<string, unknown>): { state: unknown };
+};
+
+/** A 6,000 NM route: west to east along 40°N, then north-east; a waypoint every 50 NM. */
+function longRoute(): { lat: number; lng: number }[] {
+  const points: { lat: number; lng: number }[] = [];
+  for (let k = 0; k <= 120; k++) {
+    const nm = k * 50;
+    points.push(nm <= 4000 ? { lat: 40, lng: -120 + nm / 60 / Math.cos((40 * Math.PI) / 180) } : { lat: 40 + (nm - 4000) / 85, lng: -120 + 4000 / 60 / Math.cos((40 * Math.PI) / 180) + (nm - 4000) / 85 });
+  }
+  return points;
+}
+
+/** Controlled airspace along the route: a terminal area every 40 NM and a circle zone beside each, 40-vertex outlines. */
+function airspaceAlong(route: { lat: number; lng: number }[]): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = [];
+  route.forEach((p, k) => {
+    for (const [dx, dy, code] of [[0, 0, 'A'], [0.6, 0.4, 'B']] as const) {
+      const vertices = Array.from({ length: 40 }, (_, i) => {
+        const a = (i / 40) * 2 * Math.PI;
+        return { seq: i + 1, via: 'G', lat: p.lat + dy + Math.sin(a) * 0.3, lng: p.lng + dx + Math.cos(a) * 0.4, isEnd: i === 39 };
+      });
+      records.push({ center: `K${String(k).padStart(3, '0')}`, multipleCode: code, name: `Area ${k} CTR`, type: 'K', airspaceClass: 'C', lowerLimit: 'SFC', upperLimit: '4500', upperUnit: 'M', vertices });
+    }
+  });
+  return records;
+}
+
+/** 300 FIRs of 200 points each in a grid. */
+function firGrid(): Record<string, unknown>[] {
+  const firs: Record<string, unknown>[] = [];
+  for (let r = 0; r < 15; r++) {
+    for (let c = 0; c < 20; c++) {
+      const [s, w] = [20 + r * 3, -130 + c * 5];
+      const ring: number[][] = [];
+      for (let i = 0; i < 50; i++) ring.push([w + (5 * i) / 50, s]);
+      for (let i = 0; i < 50; i++) ring.push([w + 5, s + (3 * i) / 50]);
+      for (let i = 0; i < 50; i++) ring.push([w + 5 - (5 * i) / 50, s + 3]);
+      for (let i = 0; i < 50; i++) ring.push([w, s + 3 - (3 * i) / 50]);
+      firs.push({ id: `F${r}${c}`, name: null, rings: [ring] });
+    }
+  }
+  return firs;
+}
 
 async function bundle<T>(dir: string, source: string, name: string): Promise<T> {
   const { build } = await import('rolldown');
@@ -133,7 +195,69 @@ export async function atcFigures(): Promise<Figure[]> {
     gc();
     const growthKb = (process.memoryUsage().heapUsed - heapAfterHour) / 1024;
 
+    const airspace = await bundle<AirspaceModule>(dir, 'route-airspace.ts', 'route-airspace');
+    const route = longRoute();
+    const records = airspaceAlong(route);
+    const resolve: number[] = [];
+    const roundTrip: number[] = [];
+    let boxes = 0;
+    let samples = 0;
+    let crossings = 0;
+    for (let r = 0; r < 10; r++) {
+      let t0 = performance.now();
+      boxes = airspace.routeAirspaceQueryBoxes(route).length;
+      const { zones } = airspace.buildRouteAirspaceZones(records);
+      const crossed = airspace.routeAirspaceCrossings({ points: route, zones });
+      airspace.routeAirspaceItems(crossed, { acAlongNm: 100, altFt: 3000, groundSpeedKt: 250 });
+      resolve.push(performance.now() - t0);
+      samples = crossed?.samples.length ?? 0;
+      crossings = crossed?.crossings.length ?? 0;
+      t0 = performance.now();
+      JSON.parse(JSON.stringify(records));
+      roundTrip.push(performance.now() - t0);
+    }
+
+    const zonesModule = await bundle<ZoneModule>(dir, 'zones.ts', 'zones');
+    const firModule = await bundle<FirModule>(dir, 'fir-tracking.ts', 'fir-tracking');
+    const zoneList = zonesModule.controlledZonesFromAirspace(records.slice(0, 60));
+    const firs = firModule.firRingsFromNavdata(firGrid());
+    let zoneState = zonesModule.freshZoneState();
+    let firState = firModule.freshFirState();
+    let k = 0;
+    const step = () => {
+      const p = route[Math.floor(k / 20) % 30]!;
+      const position = { lat: p.lat + Math.sin(k / 9) * 0.2, lng: p.lng + (k % 20) * 0.02 };
+      zoneState = zonesModule.trackZones(zoneState, { position, altFt: 3000, aglFt: 2500, groundSpeedKt: 110, headingTrueDeg: 90, zones: zoneList, phase: 'cruise', now: k * 1000 }).state;
+      firState = firModule.trackFir(firState, { ...position, firs }).state;
+      k++;
+    };
+    const stepTimes: number[] = [];
+    for (let n = 0; n < 200; n++) step();
+    for (let n = 0; n < 2000; n++) {
+      const t0 = performance.now();
+      step();
+      stepTimes.push(performance.now() - t0);
+    }
+
     return [
+      {
+        name: 'route airspace (a 6,000 NM route with 242 airspaces sampled and resolved; target 200 ms)',
+        unit: 'ms',
+        value: median(resolve),
+        reference: 'the JSON round trip of the airspace records',
+        referenceValue: median(roundTrip),
+        targetRatio: 9,
+        check: { ok: samples <= 4000 && boxes > 0 && crossings > 0, text: `${samples} samples, ${boxes} query boxes, ${crossings} crossings` },
+      },
+      {
+        name: 'zone and FIR step (one step of both watches among 60 zones and 300 FIRs; target 0.2 ms)',
+        unit: 'ms',
+        value: median(stepTimes),
+        reference: 'copying the simulator record it reads',
+        referenceValue: Math.max(median(copyTimes(replaySample, 2000)), 0.0005),
+        targetRatio: 20,
+        check: { ok: firs.length === 300 && zoneList.length === 60, text: `${zoneList.length} zones, ${firs.length} FIR rings` },
+      },
       {
         name: 'clearance parse (1,000 mixed clearances; target 50 ms)',
         unit: 'ms',
