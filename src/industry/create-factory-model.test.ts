@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { airportDb, resetAirportDb } from '../reference/airport-db';
+import { resetAirportQuerySettings } from '../reference/airport-queries';
+import type { AirportRow } from '../reference/airport-row';
 import { airportSuggestions, autoFactoryName, blockersTooltip, canManageAsVaMember, companyFactoryCap, createFactoryBlockers } from './create-factory-model';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
@@ -8,6 +11,11 @@ const categories = [
 ];
 const base = { needsManager: false, ownCount: null, cap: null, airport: null, companyBasecampCodes: [], occupancy: null, ownAtAirport: [], categories };
 
+afterEach(() => {
+  resetAirportDb();
+  resetAirportQuerySettings();
+});
+
 describe('create-factory rules', () => {
   it('lists only the basecamps for a one-character query', () => {
     const camps = [{ ICAO: 'bc01', Name: 'Fjord camp' }, { icao: 'BC02', name: 'Ridge' }];
@@ -15,6 +23,21 @@ describe('create-factory rules', () => {
       { icao: 'BC01', name: 'Fjord camp', isBasecamp: true },
       { icao: 'BC02', name: 'Ridge', isBasecamp: true },
     ]);
+  });
+
+  it('searches the database from two characters, with an airport the simulator hides listed once after the basecamps', () => {
+    const row = (icao: string, name: string, sim = 0): AirportRow => [icao, name, '', '', '', 45, 5, 0, 's2', 1, `id-${icao}`, sim, 0, null, null, 0];
+    const rows = [row('LFLY', 'Lyon Bron'), row('LFLL', 'Lyon Saint-Exupery'), row('LFLH', 'Hidden field', 1)];
+    airportDb.list = rows;
+    airportDb.db = new Map(rows.map((r) => [r[0], r]));
+    const camps = [{ ICAO: 'LFXX', Name: 'Lyon camp' }];
+    expect(airportSuggestions('lyon', camps).map((s) => [s.icao, s.isBasecamp, s.simHidden ?? false])).toEqual([
+      ['LFXX', true, false],
+      ['LFLY', false, false],
+      ['LFLL', false, false],
+    ]);
+    expect(airportSuggestions('LFLH', camps).map((s) => [s.icao, s.simHidden ?? false])).toEqual([['LFLH', true]]);
+    expect(airportSuggestions('LFLY', camps).map((s) => [s.icao, s.simHidden ?? false])).toEqual([['LFLY', false]]);
   });
 
   it('caps the company at 20 + level, unknown without the own count', () => {

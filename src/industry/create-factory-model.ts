@@ -4,7 +4,7 @@
  * blockers that keep Create disabled.
  */
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../core/va-roles';
-import { searchAirports } from '../reference/airport-queries';
+import { findSimMissingAirport, searchAirports } from '../reference/airport-queries';
 import { idKey, type Translate } from './factory-records';
 import { isRecord } from './machine-status';
 
@@ -34,7 +34,8 @@ export function airportSuggestions(query: string, basecamps: readonly unknown[],
   if (q.length < 2) return camps;
   const found = searchAirports(q, limit).map((a) => ({ icao: a.icao, name: a.name ?? '', isBasecamp: false }));
   const known = new Set([...camps, ...found].map((s) => s.icao.toUpperCase()));
-  const hidden = searchAirports(q, 1, null, null, { ignoreSimFilter: true })[0];
+  // Only an airport the player's simulator leaves out gets the entry that says so.
+  const hidden = findSimMissingAirport(q);
   const hiddenEntry: AirportSuggestion[] =
     hidden && !known.has(hidden.icao.toUpperCase()) ? [{ icao: hidden.icao, name: hidden.name ?? '', isBasecamp: false, simHidden: true }] : [];
   return [...camps, ...hiddenEntry, ...found];
