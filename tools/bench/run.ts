@@ -37,7 +37,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['scoring', async () => (await import('./scoring-bench.js')).scoringFigures()],
   ['journal', journalFigures],
   ['register', async () => (await import('./register-bench.js')).registerFigures()],
-  ['fleet and aircraft', fleetFigures],
+  ['fleet and aircraft', async () => [...(await fleetFigures()), ...(await (await import('./market-bench.js')).marketFigures())]],
   ['health', healthFigures],
   ['crash-queue', async () => (await import('./crash-queue-bench.js')).crashQueueFigures()],
   ['map', mapFigures],

@@ -7,7 +7,7 @@
  */
 import './fleet.css';
 import './market.css';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { formatCredits, formatFuel, formatNumber } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
@@ -72,7 +72,7 @@ const ownerLabel = (ac: Rec, t: Translate): string => {
   const company = field(ac, 'Company');
   return text(field(company, 'AirlineCode')) || text(field(company, 'Name')) || (isPlayerOwned(ac) ? t('aircraftMarketDetail.ownerPlayer') : t('aircraftMarketDetail.ownerSystem'));
 };
-const cashOf = (dashboard: Rec | null, company: Rec | null): number => num(field(dashboard, 'Cash')) ?? num(field(company, 'Balance')) ?? 0;
+const cashOf = (dashboard: Rec | null, company: Rec | null): number => num(field(dashboard, 'Cash')) ?? num(field(company, 'Balance')) ?? num(field(company, 'Cash')) ?? 0;
 
 /** The cabin a dialog starts from: a player's aircraft keeps its own, the game's starts all economy. */
 const startCabin = (ac: Rec): Cabin => (isPlayerOwned(ac) ? configuredCabin(ac) : cabinPresets(maxSeatsOf(ac)).fullEco);
@@ -108,10 +108,10 @@ export function UsedAircraftRow({ aircraft, selected, onSelect, searchIcao }: { 
         {hightime?.over ? '⚠ ' : ''}
         {formatNumber(Math.round(hours))}
       </td>
-      <td style={{ minWidth: 90 }}>
+      <td style={{ minWidth: 72 }}>
         <ConditionStripGauge value={conditionPercent(field(aircraft, 'airframeCondition'))} />
       </td>
-      <td style={{ minWidth: 90 }}>{engines.length === 0 ? '—' : engines.map((e, i) => <ConditionStripGauge key={i} value={(num(field(e, 'Condition')) ?? 0) * 100} />)}</td>
+      <td style={{ minWidth: 72 }}>{engines.length === 0 ? '—' : engines.map((e, i) => <ConditionStripGauge key={i} value={(num(field(e, 'Condition')) ?? 0) * 100} />)}</td>
       <td className="mono" title={t('aircraftMarketDetail.wkshTitle', { interval })}>{wksh > 0 ? `${wksh.toFixed(1)} / ${interval}h` : '—'}</td>
       <td>
         {icao ? <IcaoLink icao={icao} /> : '—'} <AirportSimChip airport={icao ? kit().airports.getAirportByIcao(icao) : null} />
@@ -458,8 +458,8 @@ export function AircraftMarketDetailScreen() {
   const dashboard = useAppStore((s) => s.dashboard);
   const company = useAppStore((s) => s.company);
   const employees = useAppStore((s) => s.employees);
-  // The type is read once, on the visit that brings it.
-  const [typeRef] = useState(() => ({ id: text(navParam?.marketTypeId) || null, name: text(navParam?.marketTypeName) }));
+  // The type comes with the visit that brings it; a kept screen shown again for another type starts afresh.
+  const [typeRef, setTypeRef] = useState(() => ({ id: text(navParam?.marketTypeId) || null, name: text(navParam?.marketTypeName) }));
   const [airport, setAirport] = useState<{ icao: string; id: string | null }>({ icao: '', id: null });
   const [range, setRange] = useState(200);
   const [searching, setSearching] = useState(false);
@@ -475,6 +475,17 @@ export function AircraftMarketDetailScreen() {
   const [returnBusy, setReturnBusy] = useState(false);
   const [showEconomics, setShowEconomics] = useState(false);
   const guard = useRef(createAcquisitionGuard()).current;
+  useEffect(() => {
+    const id = text(navParam?.marketTypeId);
+    if (!id || id === typeRef.id) return;
+    setTypeRef({ id, name: text(navParam?.marketTypeName) });
+    setSearched(false);
+    setNewOffer(null);
+    setUsed([]);
+    setSelected(null);
+    setDialog(null);
+    setProposal(null);
+  }, [navParam]);
 
   const call = <K extends string>(name: K) => ctx[name] as ((...a: unknown[]) => unknown) | undefined;
   const deps: MarketDeps = {
@@ -595,7 +606,10 @@ export function AircraftMarketDetailScreen() {
             label={t('aircraftMarketDetail.searchAirport')}
             value={airport.icao}
             placeholder={t('aircraftMarketDetail.airportPlaceholder')}
-            onChange={(icao) => setAirport({ icao: icao.trim().toUpperCase(), id: null })}
+            onChange={(typed) => {
+              const icao = typed.trim().toUpperCase();
+              setAirport((a) => (a.icao === icao ? a : { icao, id: null }));
+            }}
             onResolve={(rec) => rec && setAirport({ icao: rec.icao, id: rec.guid ?? null })}
           />
         </div>
@@ -644,7 +658,7 @@ export function AircraftMarketDetailScreen() {
               {used.length === 0 ? (
                 <div className="muted" data-testid="used-empty">{t('aircraftMarketDetail.noUsed')}</div>
               ) : (
-                <table className="fleet-table" data-testid="used-table">
+                <table className="fleet-table market-nowrap" data-testid="used-table">
                   <thead>
                     <tr>
                       {COLUMNS.map(([key, sortKey]) => (
@@ -668,6 +682,12 @@ export function AircraftMarketDetailScreen() {
                 </table>
               )}
             </div>
+            {selected ? null : (
+              <div className="fleet-card market-empty" data-testid="market-panel-empty">
+                <Icon name="aircraft-prop" size={24} />
+                <div>{used.length > 0 ? t('aircraftMarketDetail.pickAircraft') : t('aircraftMarketDetail.pickNone')}</div>
+              </div>
+            )}
             <MarketAircraftPanel
               selectedAc={selected}
               dashboard={dashboard}

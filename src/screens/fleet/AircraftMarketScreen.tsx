@@ -270,7 +270,7 @@ export function AircraftMarketScreen() {
   const t = useT();
   const ctx = useAppContext() as Record<string, unknown> & { showToast?: (text: string, kind?: string) => void };
   const cash = useAppStore((s) => {
-    const c = s.dashboard?.Cash ?? s.company?.Balance;
+    const c = s.dashboard?.Cash ?? s.company?.Balance ?? s.company?.Cash;
     return typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c)) ? Number(c) : null;
   });
   const [types, setTypes] = useState<Rec[]>(() => [...getAircraftTypes()]);

@@ -64,8 +64,24 @@ function ClassLabel({ cls }: { cls: UsageClass }) {
   );
 }
 
-const cut = (name: string, width: number): string => {
-  const max = Math.floor(width / 6);
+/**
+ * White names on a cell, as on the dark class colours; a light fill (the
+ * piston and helicopter classes) takes dark text so the name stays readable.
+ */
+export function cellTextColor(fill: string): string {
+  const m = /rgb\((\d+), (\d+), (\d+)\)/.exec(fill);
+  if (!m) return '#fff';
+  const [r, g, b] = [m[1], m[2], m[3]].map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  // White reaches 4.5:1 only below this luminance; above it near-black reads better.
+  return luminance > 0.18 ? '#0f172a' : '#fff';
+}
+
+const cut = (name: string, width: number, charWidth = 6): string => {
+  const max = Math.floor(width / charWidth);
   return name.length > max ? `${name.slice(0, Math.max(0, max))}…` : name;
 };
 
@@ -143,14 +159,15 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
         </div>
       ) : (
         <>
-          <div className="fleet-card usage-box" ref={boxRef}>
+          <div className="fleet-card">
+            <div className="usage-box" ref={boxRef}>
             <svg viewBox={`0 0 ${size.w} ${size.h}`} width="100%" style={{ display: 'block', margin: '0 auto' }} data-testid="usage-treemap">
               {layout.classes.map((c) => (
                 <g key={c.name}>
                   <rect x={c.x + 2} y={c.y + 2} width={Math.max(0, c.w - 4)} height={Math.max(0, c.h - 4)} rx={6} fill="none" stroke={c.color} strokeOpacity={0.6} strokeWidth={2} />
                   {c.w > 60 ? (
-                    <text x={c.x + 8} y={c.y + 16} fontSize={12} fontWeight={700} fill={c.color === '#000000' || c.color === '#520559' ? '#e2e8f0' : c.color}>
-                      {cut(c.name, c.w - 12)}
+                    <text x={c.x + 8} y={c.y + 16} fontSize={12} fontWeight={700} fill="#e2e8f0">
+                      {cut(c.name, c.w - 12, 7.5)}
                     </text>
                   ) : null}
                 </g>
@@ -169,12 +186,12 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
                   >
                     <rect x={cell.x + 0.5} y={cell.y + 0.5} width={w} height={h} rx={3} fill={cell.fill} fillOpacity={0.9} stroke="rgba(0,0,0,0.35)" />
                     {w > 50 && h > 28 ? (
-                      <text x={cell.x + 6} y={cell.y + 16} fontSize={w > 120 ? 11 : 9} fill="#fff" style={{ pointerEvents: 'none' }}>
+                      <text x={cell.x + 6} y={cell.y + 16} fontSize={w > 120 ? 11 : 9} fill={cellTextColor(cell.fill)} style={{ pointerEvents: 'none' }}>
                         {cut(cell.type.name, w)}
                       </text>
                     ) : null}
                     {w > 80 && h > 42 ? (
-                      <text x={cell.x + 6} y={cell.y + 30} fontSize={9} fill="#fff" fillOpacity={0.9} style={{ pointerEvents: 'none' }}>
+                      <text x={cell.x + 6} y={cell.y + 30} fontSize={9} fill={cellTextColor(cell.fill)} style={{ pointerEvents: 'none' }}>
                         {t('aircraftUsage.flightsHours', { flights: formatNumber(cell.type.flights), hours: formatNumber(cell.type.hours) })}
                       </text>
                     ) : null}
@@ -182,6 +199,7 @@ export function AircraftUsageTreemap({ api }: { api?: UsageApi } = {}) {
                 );
               })}
             </svg>
+            </div>
           </div>
           <div className="fleet-row" style={{ gap: 10, flexWrap: 'wrap', margin: '4px 0 12px' }} data-testid="usage-legend">
             {classes.map((c) => (

@@ -228,7 +228,12 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
   const navParam = useAppStore((s) => s.navParam);
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
-  const [aircraftId] = useState(() => text(navParam?.workshopAircraftId) || null);
+  // A kept screen shown again for another aircraft prepares that one.
+  const [aircraftId, setAircraftId] = useState(() => text(navParam?.workshopAircraftId) || null);
+  useEffect(() => {
+    const id = text(navParam?.workshopAircraftId);
+    if (id) setAircraftId(id);
+  }, [navParam]);
   const aircraft = fleet.find((a) => lower(a.Id) !== '' && lower(a.Id) === lower(aircraftId)) ?? null;
   const [choices, setChoices] = useState<WorkshopChoices>({ fboId: null, cabin: EMPTY_CABIN, annual: false, inspection: false, failures: false, airframeRepair: false, airframeReplace: false, airframePct: 100, engines: [] });
   const [fbos, setFbos] = useState<Rec[]>([]);
@@ -485,8 +490,8 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
       ) : null}
       {maxSeatsOf(aircraft) > 0 ? (
         <div className="fleet-card">
-          <h3>{t('aircraftWorkshop.configTitle')}</h3>
           <SeatConfigEditor aircraft={aircraft} seats={choices.cabin} onSeatsChange={(cabin) => edit({ cabin })} />
+          <div className="muted" style={{ marginTop: 6 }}>{t('aircraftWorkshop.configTitle')}</div>
           {!surfaceOk ? <div className="fleet-notice fleet-notice--warn" style={{ marginTop: 8 }}>{t('aircraftWorkshop.alert.surfaceExceeded')}</div> : null}
         </div>
       ) : null}

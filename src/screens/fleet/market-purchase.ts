@@ -105,7 +105,7 @@ const airportIcaoOf = (ac: Rec): string | null => text(field(field(ac, 'CurrentA
 /** Refuses a purchase the company cannot pay, reading the cash again before saying so; true when refused. */
 export async function refuseWhenShortOfCash(deps: MarketDeps, price: unknown): Promise<boolean> {
   const dash = deps.state().dashboard;
-  const stored = field(dash, 'Cash') ?? field(deps.state().company, 'Balance');
+  const stored = field(dash, 'Cash') ?? field(deps.state().company, 'Balance') ?? field(deps.state().company, 'Cash');
   if (!isShortOfCash(stored, price)) return false;
   const fresh = await readFreshCash(deps.api);
   if (fresh === null || !isShortOfCash(fresh, price)) return false;

@@ -131,3 +131,10 @@ describe('the usage treemap', () => {
     expect(squarifyTreemap([], 0, 0, 10, 10)).toEqual([]);
   });
 });
+
+describe('the treemap cell names', () => {
+  it('stay readable on light and dark class colours', async () => {
+    const { cellTextColor } = await import('./AircraftUsageTreemap');
+    expect([cellTextColor('rgb(100, 229, 255)'), cellTextColor('rgb(82, 5, 89)'), cellTextColor('#abc')]).toEqual(['#0f172a', '#fff', '#fff']);
+  });
+});

@@ -1,0 +1,144 @@
+/**
+ * The aircraft market in the real window against the stand-in game service:
+ * the type list, a search of offers at Lyon and the purchase of a used
+ * aircraft with its cabin and a new registration that then shows in the
+ * fleet; a new aircraft whose purchase answer is lost after it landed is
+ * reported landed; a type's economics holding markup shows as text; a
+ * workshop quotation followed by Start; and the world's usage treemap.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
+
+const K172 = STAND_IN_MARKET_TYPES[0]!;
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+
+const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const open = (screen: string, param: Record<string, unknown> | null = null) =>
+  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
+const toast = () => state<string>(`String(s.toast?.message ?? '')`);
+const calls = (method: string) => service.requests.filter((r) => r.method === method);
+
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+async function searchAtLyon(): Promise<void> {
+  await open('aircraft-market-detail', { marketTypeId: K172.Id, marketTypeName: K172.DisplayName });
+  await page.waitForTestId('aircraft-market-detail-screen', 30_000);
+  // The screen may be kept from an earlier visit with Lyon still chosen.
+  if (!(await page.has('icao-selected'))) {
+    await page.fill('icao-input', 'LFLY');
+    await page.evaluate(`document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`);
+    await page.waitForTestId('icao-selected', 30_000);
+  }
+  await page.fill('market-range', '50');
+  await page.click('market-search');
+  await page.waitForTestId('used-table', 30_000);
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  running = await startApp();
+  pointGameServerAt(running.app, service);
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await enterCompany(page, 'pellith');
+});
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+  await service?.close();
+});
+
+describe('the aircraft market', () => {
+  it('lists the types and buys a used aircraft with a cabin and a registration that shows in the fleet', { timeout: 180_000 }, async () => {
+    await open('aircraft-market');
+    await page.waitForTestId('market-list', 30_000);
+    await waitFor(() => page.evaluate<boolean>(`document.querySelectorAll('[data-row-kind="aircraft-type"]').length >= 7`), 30_000, 'the type strips');
+    await screenshot('aircraft-market.png');
+
+    await searchAtLyon();
+    await waitFor(async () => (await page.evaluate<number>(`document.querySelectorAll('[data-testid="used-row"]').length`)) === 2, 30_000, 'two used offers at Lyon');
+    await screenshot('aircraft-market-detail.png');
+    const offered = await page.evaluate<string>(`document.querySelector('[data-testid="market-panel"] h3').textContent`);
+    expect(offered).toBe('F-GKST');
+    await page.click('market-panel-buy');
+    await page.waitForTestId('registration-field', 10_000);
+    await page.fill('registration-field', 'F-TARN');
+    await page.fill('seat-eco', '2');
+    await screenshot('aircraft-market-buy.png');
+    await page.click('acquire-start');
+
+    await waitFor(() => state<boolean>(`s.fleet.some((a) => a.Identifier === 'F-TARN')`), 30_000, 'the bought aircraft in the fleet');
+    expect(await state<string>('s.currentScreen')).toBe('fleet');
+    const bought = calls('BuyAircraftWithSeatsConfiguration').at(-1)!.body as Record<string, unknown>;
+    expect(bought).toMatchObject({ aircraftTypeId: K172.Id, ecoSeats: 2, businessSeats: 0, firstSeats: 0 });
+    expect(calls('SaveAircraftIdentifier').at(-1)!.body).toMatchObject({ identifier: 'F-TARN' });
+    expect(calls('BuyAircraftWithSeatsConfiguration')).toHaveLength(1);
+  });
+
+  it('reports a new aircraft whose purchase answer was lost after it landed as bought after all', { timeout: 120_000 }, async () => {
+    await searchAtLyon();
+    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'applyThenFail', message: 'Gateway timeout' });
+    await page.click('buy-new');
+    await page.waitForTestId('acquire-start', 10_000);
+    await page.click('acquire-start');
+    await waitFor(async () => ((await toast()).includes('went through after all') ? true : null), 30_000, 'the landed purchase');
+    service.clearFailures();
+    expect(await toast()).not.toContain('failed');
+    await waitFor(() => state<boolean>(`s.currentScreen === 'fleet'`), 10_000, 'the fleet after the purchase');
+  });
+
+  it('shows a type economics holding markup as text', { timeout: 60_000 }, async () => {
+    await open('aircraft-lookup', { aircraftLookupType: { aircraftTypeId: K172.Id, typeName: K172.DisplayName } });
+    await page.waitForTestId('lookup-type-view', 30_000);
+    await page.waitForTestId('lookup-images', 30_000);
+    const id = await state<string>(`s.fleet.find((a) => a.Identifier === 'F-TARN').Id`);
+    await open('aircraft-lookup', { aircraftLookupId: id });
+    await page.waitForTestId('lookup-aircraft', 30_000);
+    await page.click('lookup-tab-economics');
+    await page.waitForTestId('economics-text', 30_000);
+    const text = await page.text('economics-text');
+    expect(text).toContain('<b>Best</b> on short hops <img src=x');
+    expect(await page.evaluate<boolean>(`!document.querySelector('[data-testid="economics-text"] img, [data-testid="economics-text"] b') && window.__pwned === undefined`)).toBe(true);
+    await page.evaluate(`document.querySelector('[data-testid="economics-text"]').scrollIntoView({ block: 'center' })`);
+    await screenshot('aircraft-lookup.png');
+  });
+
+  it('quotes a workshop order and starts exactly that order', { timeout: 90_000 }, async () => {
+    const id = await state<string>(`s.fleet.find((a) => a.Identifier === 'F-TARN').Id`);
+    await open('aircraft-workshop', { workshopAircraftId: id });
+    await page.waitForTestId('aircraft-workshop-screen', 30_000);
+    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="workshop-fbo"]').value !== ''`), 30_000, 'the own workshop chosen');
+    await page.check('check-inspection', true);
+    await page.click('workshop-quote-btn');
+    await page.waitForTestId('workshop-price', 30_000);
+    await page.evaluate(`document.querySelector('[data-testid="workshop-quote"]').scrollIntoView({ block: 'end' })`);
+    await screenshot('aircraft-workshop.png');
+    await page.click('workshop-start');
+    await waitFor(() => state<boolean>(`s.currentScreen === 'fleet'`), 30_000, 'the fleet after the start');
+    const quoted = calls('GetAircraftMaintenanceQuotation').at(-1)!.body as { maintenance: unknown };
+    expect(calls('StartAircraftMaintenance').at(-1)!.body).toMatchObject({ aircraftId: id, maintenance: quoted.maintenance });
+    await waitFor(() => state<boolean>(`s.fleet.some((a) => a.Id === ${JSON.stringify(id)} && a.AircraftStatus === 1)`), 30_000, 'the aircraft in maintenance');
+  });
+
+  it('draws the world usage treemap', { timeout: 60_000 }, async () => {
+    await open('aircraft-usage');
+    await page.waitForTestId('usage-treemap', 30_000);
+    expect(await page.evaluate<number>(`document.querySelectorAll('[data-testid="usage-cell"]').length`)).toBe(12);
+    expect(await page.evaluate<number>(`document.querySelectorAll('[data-testid="usage-row"]').length`)).toBe(10);
+    await screenshot('aircraft-usage.png');
+    await page.click('usage-filter-human');
+    await waitFor(async () => (await page.evaluate<number>(`document.querySelectorAll('[data-testid="usage-cell"]').length`)) === 7, 10_000, 'the simulator pilots only');
+  });
+});
