@@ -10,20 +10,11 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { requiredCabinCrew } from '../../missions/job-search';
 import { unwrapEngines } from './aircraft-records';
 import { isFreelanceAircraft } from './fleet-holding';
+import { field as recordField, isRec, num } from '../routes/route-record';
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const pick = (r: unknown, ...names: string[]): unknown => {
-  if (!isRec(r)) return undefined;
-  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
-  return undefined;
-};
-/** A server field in PascalCase or its camelCase twin. */
-export const field = (r: unknown, name: string): unknown => pick(r, name, name[0]!.toLowerCase() + name.slice(1), name[0]!.toUpperCase() + name.slice(1));
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
+/** A server field under its name, its camelCase twin or its PascalCase twin. */
+export const field = (r: unknown, name: string): unknown => recordField(r, name) ?? recordField(r, name[0]!.toUpperCase() + name.slice(1));
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -9,20 +9,17 @@ import { computeDistanceBearing } from '../../core/records';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import { conditionPercent, repairRange, repairedCondition, unwrapEngines } from './aircraft-records';
 import type { Cabin } from './cabin';
+import { field, flag, isRec, num } from '../routes/route-record';
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const pick = (r: unknown, ...names: string[]): unknown => {
-  if (!isRec(r)) return undefined;
-  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
+  for (const n of names) {
+    const v = field(r, n);
+    if (v !== undefined) return v;
+  }
   return undefined;
 };
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
-const flag = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** The workshop classes in display order: the FBO's level-1 flag, its level-2 flag, the label and the text key. */
