@@ -6,6 +6,7 @@
  */
 import { destinationPoint } from '../core/records';
 import { bearingDeg } from './runways';
+import { fin, toNum, upper } from './value-readers';
 
 /** Points of a full circle, and segments of an arc. */
 export const CIRCLE_POINTS = 36;
@@ -14,9 +15,6 @@ export const ARC_SEGMENTS = 12;
 export const MAX_AIRSPACE_VERTICES = 5000;
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const toNum = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** A vertical limit: feet (null when unlimited), what it is measured from, and its display text. */
 export interface AirspaceLimit {

@@ -8,10 +8,9 @@
 import { ofpRouteMatch } from '../flight-plans/ofp-readers';
 import { readOfpDocument } from './ofp-brief';
 import { normalizeRunwayDesignator, type RunwayRow } from './runways';
+import { fin, toNum } from './value-readers';
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const toNum = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** A usable airport code: three or four letters and digits. */

@@ -8,6 +8,7 @@
 import { normalizeRunwayDesignator } from './runways';
 import { reselectApproach, type ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
+import { fin, toNum, upper } from './value-readers';
 
 export const ATC_REQUEST_TYPES = Object.freeze({
   LEVEL: 'LEVEL',
@@ -59,9 +60,6 @@ export const LEVEL_WALK_SPAN = 5;
 export const STANDARD_HOLD_MINUTES = 10;
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const toNum = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const transAlt = (v: unknown): number => (fin(toNum(v)) && toNum(v) > 0 ? toNum(v) : DEFAULT_TRANSITION_ALT_FT);
 
 /** Every level of the ladder, feet, ascending. */

@@ -7,6 +7,7 @@
  * an empty list, never an error.
  */
 import { haversineNm } from '../core/records';
+import { fin } from './value-readers';
 
 /** A closed ring of [longitude, latitude] points with its bounding box. */
 export interface PreparedRing {
@@ -43,7 +44,6 @@ export interface RouteSample {
 export const MAX_RING_POINTS = 200_000;
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function prepareRing(ring: unknown): PreparedRing | null {
   if (!Array.isArray(ring) || ring.length < 3 || ring.length > MAX_RING_POINTS) return null;

@@ -6,6 +6,7 @@
  * go-around after the landing clearance.
  */
 import { crossAlongTrack } from './runways';
+import { fin, toNum } from './value-readers';
 
 export const CIRCUIT_LEGS = Object.freeze({ FINAL: 'FINAL', DOWNWIND: 'DOWNWIND', BASE: 'BASE', CROSSWIND: 'CROSSWIND' } as const);
 export type CircuitLeg = keyof typeof CIRCUIT_LEGS;
@@ -33,8 +34,6 @@ const FT_PER_NM = 6076.12;
 const M_PER_NM = 1852;
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const toNum = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 
 export interface GlideIntercept {
   distanceNm: number;

@@ -10,6 +10,7 @@
 import { headwindKt, normalizeRunwayDesignator } from './runways';
 import type { ArrivalPlan } from './procedures';
 import type { PhraseKit, PhraseResult } from './phrase-kit';
+import { fin } from './value-readers';
 
 export const DISRUPTION_TYPES = Object.freeze({
   RUNWAY_CLOSED: 'runwayClosed',
@@ -53,7 +54,6 @@ const ACTIVE_PHASES: readonly string[] = ['cruise', 'descent', 'arrival'];
 const RANDOM_TYPES: readonly DisruptionType[] = [DISRUPTION_TYPES.RUNWAY_CLOSED, DISRUPTION_TYPES.ILS_OUT, DISRUPTION_TYPES.HOLD_TRAFFIC, DISRUPTION_TYPES.GO_AROUND];
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export interface DisruptionState {
   fired: DisruptionType[];

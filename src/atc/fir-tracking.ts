@@ -8,6 +8,7 @@
 import { haversineNm } from '../core/records';
 import { diagLog } from '../services/diag-log';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
+import { fin, recs, toNum, upper } from './value-readers';
 
 /** Steps in a row a new FIR must be seen under the aircraft before it becomes current. */
 export const FIR_CONFIRM_TICKS = 3;
@@ -56,10 +57,6 @@ export interface TierResult {
 export type AtcLog = (tag: string, message: string, detail?: string) => void;
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
-const toNum = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 
 export const freshFirState = (): FirState => ({ fir: null, candidate: null, candidateTicks: 0 });
 

@@ -7,6 +7,7 @@
  */
 import { normalizeRunwayDesignator } from './runways';
 import type { OfpBrief } from './ofp-brief';
+import { recs } from './value-readers';
 
 /** Approach kinds, best first; kinds not listed come after all of them. */
 export const APPROACH_KIND_ORDER: readonly string[] = ['ils', 'rnp', 'rnav', 'gps', 'vor', 'ndb', 'visual'];
@@ -97,7 +98,6 @@ export interface PlanNavdata {
   alternate: { procedures: { approaches: Rec[] } | null } | null;
 }
 
-const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
 const ident = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

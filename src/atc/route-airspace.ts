@@ -8,6 +8,7 @@
 import { pointInBoundary, prepareBoundaryPolygons, sampleRoute, validRoutePoints, type PreparedBoundary, type RouteSample } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices, type AirspaceLimit } from './airspace-outline';
 import { atcPositionRank, BEHIND_TOLERANCE_NM, callsignPrefix, enrouteSectorsAt, type EnrouteSector } from './controller-positions';
+import { fin, upper } from './value-readers';
 
 /** Airspace classes shown along the route. */
 export const AIRSPACE_CLASSES_SHOWN: readonly string[] = ['A', 'B', 'C', 'D', 'E'];
@@ -28,8 +29,6 @@ export const CROSSING_SAMPLES = Object.freeze({ maxSamples: 4000, minStepNm: 0.5
 export const MIN_SPEED_FOR_MINUTES_KT = 30;
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 export interface RouteZone {
   id: string;

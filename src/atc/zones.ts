@@ -8,6 +8,7 @@
 import { destinationPoint } from '../core/records';
 import { pointInBoundary, prepareBoundaryPolygons, type PreparedBoundary } from './boundaries';
 import { airspaceId, parseAirspaceLimit, zoneRingFromVertices } from './airspace-outline';
+import { fin, toNum, upper } from './value-readers';
 
 /** Airspace types that make a zone for VFR flights. */
 export const ZONE_AIRSPACE_TYPES: readonly string[] = ['K', 'M', 'X', 'Q', 'D', 'E', 'F'];
@@ -28,9 +29,6 @@ export const PROXY_ZONE = Object.freeze({ large: { radiusNm: 10, heightFt: 4500 
 const PROXY_CIRCLE_POINTS = 36;
 
 type Rec = Record<string, unknown>;
-const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const toNum = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 export interface AtcZone {
   id: string;
