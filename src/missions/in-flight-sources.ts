@@ -18,6 +18,8 @@ export interface InFlightSources {
   prepareCabinAnnouncement(): void;
   announceMedicalEmergency(input: { icao: string; name: string; distNM: number; lang: string }): Promise<unknown> | void;
   announceEmergencyOutcome(input: { handled: boolean; icao: string; lang: string }): Promise<unknown> | void;
+  /** The tour guide on a sightseeing point the aircraft entered or validated. */
+  announcePoiGuide(input: { event: 'entered' | 'validated'; name: string; lang: string }): Promise<unknown> | void;
 }
 
 const QUIET: InFlightSources = {
@@ -26,6 +28,7 @@ const QUIET: InFlightSources = {
   prepareCabinAnnouncement: () => {},
   announceMedicalEmergency: () => {},
   announceEmergencyOutcome: () => {},
+  announcePoiGuide: () => {},
 };
 
 let sources: InFlightSources = QUIET;

@@ -285,6 +285,11 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps) {
         deps.addFlightEvent(eventToEmit.type, { poiEventData: eventToEmit.poiEventData, message: poi.poiName || null });
         if (eventToEmit.type === 'POIEntered') playFlightSound('poi_area_entered.mp3');
         else if (eventToEmit.type === 'POIValidated') playFlightSound('ok2.mp3');
+        if (poi.poiName) {
+          const event = eventToEmit.type === 'POIValidated' ? 'validated' : 'entered';
+          const lang = s.helpLang === 'fr' ? 'fr' : 'en';
+          void Promise.resolve(inFlightSources().announcePoiGuide({ event, name: poi.poiName, lang })).catch(() => {});
+        }
       }
     },
   };

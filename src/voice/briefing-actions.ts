@@ -13,13 +13,14 @@ import { missionKind, resolveRegularRouteFlight, resolveTourProgress } from '../
 import { icaoOf } from './announcement-vars';
 import { fetchAiFlightBriefing } from './ai-briefing';
 import { buildFlightManifest, manifestRouteContext, spokenFlightBriefing } from './flight-manifest';
-import { announcePayloadPhase, announceText, langOf, pickPayloadPhasePhrase } from './spoken-cues';
+import { announcePayloadPhase, announceText, langOf, pickPayloadPhasePhrase, trackedFlightState } from './spoken-cues';
 import { INSTRUCTOR_VOICE } from './voice-catalogue';
 
 const LOADING_STATES = new Set([0, 1, 2, 10]);
 const UNLOADING_STATES = new Set([8, 9, 11]);
 
-const lastStateOf = (t: Rec): number => (typeof t.lastState === 'number' ? t.lastState : 0);
+/** The flight's phase, 0 when unknown. */
+const lastStateOf = (t: Rec): number => Math.max(0, trackedFlightState(t));
 
 /** The payload phrase of the moment, else the manifest announcement, logged in the language and said in English. */
 export async function speakFullBriefing(tracking: unknown, lang: unknown = 'en'): Promise<unknown> {

@@ -24,7 +24,7 @@ import { bridgePrewarm, calloutVoices, collectPrewarmPhrases, prewarmErrorText, 
 import { loadPhraseBook } from './phrase-book';
 import { nextRouteTimingCallout } from './route-timing';
 import { isVoiceCategoryOn, isVoiceEnabled } from './sound-prefs';
-import { announceDeadlineSoon, announceRouteTiming, flightKeyOf, langOf } from './spoken-cues';
+import { announceDeadlineSoon, announceRouteTiming, flightKeyOf, langOf, trackedFlightState } from './spoken-cues';
 import { announceForecastWorse, announceWeatherDeteriorated } from './spoken-weather';
 import { weatherWords } from './spoken-metar';
 
@@ -41,11 +41,7 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 const store = () => useAppStore.getState();
 const tracked = (): Rec | null => (isRec(store().simTracking) ? (store().simTracking as Rec) : null);
 const lang = () => langOf(store().helpLang);
-const stateOf = (t: Rec): number => {
-  if (typeof t.lastState === 'number' && t.lastState >= 0) return t.lastState;
-  const live = (store().simTrackerState as Rec | null)?.inFlightStatus;
-  return typeof live === 'number' ? live : -1;
-};
+const stateOf = (t: Rec): number => trackedFlightState(t);
 const liveFlight = (t: Rec | null): t is Rec => !!t && t.isAI !== true && t.completed !== true && !!flightKeyOf(t);
 
 // ---------------------------------------------------------------------------

@@ -1,10 +1,11 @@
 /**
  * Connects the spoken flight content to the rest of the page at start: the
  * in-flight watchers get the METAR store and the cabin announcements, the
- * simulator's pause silences the voice, and the tracker's phase changes
- * drive the milestone and cabin callouts. The dispatch window's speak
- * triggers are answered by `FLIGHT_SPEAK_TRIGGERS`.
+ * simulator's pause silences the voice, the tracker's phase changes drive
+ * the milestone and cabin callouts, and a new level is said. The dispatch
+ * window's speak triggers are answered by `FLIGHT_SPEAK_TRIGGERS`.
  */
+import { useAppStore } from '../core/store';
 import { setInFlightSources } from '../missions/in-flight-sources';
 import { setSimPauseHooks } from '../sim/sim-listeners';
 import { diagLog } from '../services/diag-log';
@@ -14,7 +15,7 @@ import { speakFullBriefing } from './briefing-actions';
 import { followTrackerPhases } from './flight-callouts';
 import { areSoundsOn, isSoundCategoryOn, isVoiceCategoryOn } from './sound-prefs';
 import { playChannelCue } from './sounds';
-import { announceEmergencyOutcome, announceMedicalEmergency } from './spoken-cues';
+import { announceEmergencyOutcome, announceLevelUp, announceMedicalEmergency, announcePoiGuide, langOf } from './spoken-cues';
 import { speakAtis, speakQuickWeather, speakWeather } from './spoken-weather';
 import { stopSpeaking } from './speech-queue';
 
@@ -52,7 +53,16 @@ export function installFlightVoice(): void {
     },
     announceMedicalEmergency: (input) => announceMedicalEmergency(input),
     announceEmergencyOutcome: (input) => announceEmergencyOutcome(input),
+    announcePoiGuide: (input) => announcePoiGuide(input),
   });
+  // The level display opening says the new level.
+  useAppStore.subscribe(
+    (s) => s.levelUpInfo,
+    (info, previous) => {
+      if (!info || info === previous) return;
+      void announceLevelUp(info.to, langOf(useAppStore.getState().helpLang));
+    },
+  );
   setSimPauseHooks({ onSimPaused, onSimResumed });
   followTrackerPhases();
 }

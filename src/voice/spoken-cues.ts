@@ -77,6 +77,13 @@ const trackedFlight = (): Rec | null => {
   return isRec(t) ? t : null;
 };
 
+/** The flight's phase: its recorded last state, else the tracker's live one; -1 when unknown. */
+export function trackedFlightState(t: unknown): number {
+  if (isRec(t) && typeof t.lastState === 'number' && t.lastState >= 0) return t.lastState;
+  const live = (useAppStore.getState().simTrackerState as Rec | null)?.inFlightStatus;
+  return typeof live === 'number' ? live : -1;
+}
+
 /** The key of a flight: its flight id, else its aircraft id. */
 export const flightKeyOf = (t: unknown): string => (isRec(t) ? str(t.flightId) || str(t.aircraftId) : '');
 

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../core/store';
+
+const said = vi.hoisted(() => ({ milestone: vi.fn(async () => null), cabin: vi.fn(async () => null), arrival: vi.fn(async () => ({ said: true, outcome: 'HEARD' })), arm: vi.fn() }));
+vi.mock('./spoken-cues', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceMilestone: said.milestone, announceCabinEvent: said.cabin }));
+vi.mock('./spoken-weather', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceArrivalWeather: said.arrival }));
+vi.mock('./callout-prewarm', async (orig) => ({ ...(await orig<Record<string, unknown>>()), armArrivalWeatherPrewarm: said.arm }));
+
+const { isCalloutExcludedCategory, notifyFlightPhase, resetFlightCalloutsForTests } = await import('./flight-callouts');
+
+afterEach(() => void vi.useRealTimers());
+
+const FLIGHT = { flightId: 'F1', destIcao: 'LFPG', isAI: false, completed: false, charterItems: [{ Id: 'p', PassengersNumber: 2 }] };
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  localStorage.clear();
+  resetFlightCalloutsForTests();
+  useAppStore.setState({ simTracking: { ...FLIGHT } as never, helpLang: 'fr' as never });
+});
+
+describe('the callouts of the flight phases', () => {
+  it('says the milestones of a circuit once per phase change, airborne again after a landing', async () => {
+    for (const phase of [1, 1, 2, 10, 3, 5, 6, 7, 11, 3, 11, 8, 9]) notifyFlightPhase(phase);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(said.milestone.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['flightMonitored', 'airborneLogged', 'landingLogged', 'airborneAgain', 'landingLogged', 'engineOffLogged']);
+    expect((said.milestone.mock.calls[0] as unknown[])[1]).toBe('fr');
+    expect(said.cabin.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['cruiseReached', 'descentStarted']);
+    expect(said.arm).toHaveBeenCalledTimes(1);
+    expect(said.arrival).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives no cabin line to a checkride or a flight without passengers, and nothing to an AI flight', async () => {
+    expect(isCalloutExcludedCategory('Checkride PPL')).toBe(true);
+    useAppStore.setState({ simTracking: { ...FLIGHT, flightCategory: 'checkride' } as never });
+    notifyFlightPhase(5);
+    useAppStore.setState({ simTracking: { ...FLIGHT, flightId: 'F2', charterItems: [] } as never });
+    notifyFlightPhase(5);
+    useAppStore.setState({ simTracking: { ...FLIGHT, flightId: 'F3', isAI: true } as never });
+    notifyFlightPhase(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(said.cabin).not.toHaveBeenCalled();
+    expect(said.milestone).not.toHaveBeenCalled();
+  });
+});
