@@ -170,7 +170,11 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
         leftoverFreight: () => !!live.current.leftoverFreight?.hasAny,
         onLeftoverFreight: () => setFreightPulse((n) => n + 1),
         toast: (key, kind) => toastKey(key, kind),
-        log: (tag, text, details) => diagLog(tag, text, details ?? {}),
+        log: (tag, text, details) => {
+          // The request line also says which aircraft rolled, and how fast.
+          const sd = useAppStore.getState().simData as Rec | null;
+          diagLog(tag, text, text === 'start requested' ? { ...details, aircraftId, groundSpeed: Math.round(fin(sd?.groundSpeed) ? sd.groundSpeed : 0) } : (details ?? {}));
+        },
         runStart: async (options) => {
           const snap = live.current.snapshot;
           if (snap.blocked) return { blocked: snap.reason ?? 'conditions' };
@@ -476,7 +480,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
           pending={loc.pending}
           settling={rowsSettling}
           sim={fin(loc.sim.distNm) ? t(loc.sim.onGround ? 'fm.cond.locationSim' : 'fm.cond.locationSimAirborne', { nm: (loc.sim.distNm as number).toFixed(1), icao: depIcao }) : t('fm.cond.waiting')}
-          due={loc.due.resume ? t('fm.cond.locationDueResume') : t('fm.cond.locationDue', { icao: depIcao || '—' })}
+          due={loc.due.fromLkp ? t('fm.cond.locationDueResume') : loc.due.resume ? t('fm.cond.locationDueResumeFree') : t('fm.cond.locationDue', { icao: depIcao || '—' })}
         >
           {!loc.ok && connected && (
             <button type="button" className="btn btn-small" data-testid="sc-fix-location" onClick={openPosition}>

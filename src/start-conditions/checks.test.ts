@@ -71,6 +71,14 @@ describe('checks', () => {
     expect(evaluateStartChecks({ ...base, simSystems: { ...base.simSystems, fuelTotalGal: 10 }, autosetFuel: true, fuelNotKept: true })[2]!.ok).toBe(false);
   });
 
+  it('judges a resumed flight against its last tracked position, and takes one without a position up where it is', () => {
+    const resumed = { ...base.tracking, isResumed: true, lastKnownPosition: { lat: 46, lng: 5 } };
+    expect(evaluateStartChecks({ ...base, tracking: resumed })[0]!.ok).toBe(false);
+    expect(evaluateStartChecks({ ...base, tracking: { ...resumed, lastKnownPosition: null }, departure: null })[0]).toMatchObject({ ok: true, pending: false });
+    // A new flight whose departure is not known yet waits for it.
+    expect(evaluateStartChecks({ ...base, departure: null })[0]).toMatchObject({ ok: false, pending: true });
+  });
+
   it('keeps checks pending while the simulator has not reported', () => {
     const pending = evaluateStartChecks({ ...base, connected: false, simData: null, simSystems: null, simPayloads: null, simAircraftType: null });
     expect(pending.filter((c) => c.pending).map((c) => c.name)).toEqual(['location', 'model', 'fuel', 'payload', 'date', 'slew']);

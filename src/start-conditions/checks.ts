@@ -96,16 +96,21 @@ function locationCheck(f: CheckInputs): CheckResult {
   const t = f.tracking ?? {};
   const resume = t.isResumed === true;
   const lkp = rec(t.lastKnownPosition);
-  const target = resume && lkp && fin(lkp.lat) && fin(lkp.lng) ? { lat: lkp.lat, lng: lkp.lng } : f.departure;
+  const fromLkp = resume && !!lkp && fin(lkp.lat) && fin(lkp.lng);
+  const target = fromLkp ? { lat: lkp!.lat as number, lng: lkp!.lng as number } : f.departure;
   const lat = f.simData?.latitude;
   const lng = f.simData?.longitude;
-  const due = { icao: typeof t.depIcao === 'string' ? t.depIcao : '', resume: resume && !!lkp, maxNm: resume && lkp ? RESUME_LOCATION_MAX_NM : LOCATION_MAX_NM };
-  if (!fin(lat) || !fin(lng) || !target) return { name: 'location', ok: false, pending: !fin(lat) || !fin(lng), sim: {}, due };
-  const distNm = haversineNm(lat, lng, target.lat, target.lng);
+  const due = { icao: typeof t.depIcao === 'string' ? t.depIcao : '', resume, fromLkp, maxNm: fromLkp ? RESUME_LOCATION_MAX_NM : LOCATION_MAX_NM };
+  if (!fin(lat) || !fin(lng)) return { name: 'location', ok: false, pending: true, sim: {}, due };
   const onGround = f.simData?.onGround === true;
-  // A resumed flight that was airborne may be taken up in the air; a new one starts on the ground.
-  const groundOk = onGround || (resume && !!lkp);
-  return { name: 'location', ok: distNm <= due.maxNm && groundOk, pending: false, sim: { distNm, onGround, lat, lng }, due };
+  const distNm = target ? haversineNm(lat, lng, target.lat, target.lng) : null;
+  const sim = { distNm, onGround, lat, lng };
+  // A resumed flight without a tracked position goes on from wherever the aircraft is.
+  if (resume && !fromLkp) return { name: 'location', ok: true, pending: false, sim, due };
+  // Without the departure's position (airport data still loading) nothing can be judged yet.
+  if (distNm === null) return { name: 'location', ok: false, pending: true, sim, due };
+  // A resumed flight may be taken up in the air; a new one starts on the ground.
+  return { name: 'location', ok: distNm <= due.maxNm && (onGround || resume), pending: false, sim, due };
 }
 
 function modelCheck(f: CheckInputs): CheckResult {

@@ -97,14 +97,15 @@ describe('a take-off roll starts the recording', () => {
     await waitFor(() => state<boolean>(`(s.simData?.groundSpeed ?? 0) > 5`), 10_000, 'the slow taxi in the page');
     expect(await state<boolean>('s.conditionsMode')).toBe(true);
     expect(await screenView()).toBe('conditions');
-    expect(running.logText()).not.toMatch(/\[tracking\] auto-start above 10 kt/);
+    expect(running.logText()).not.toMatch(/\[Conditions\] start requested .*"source":"auto"/);
     await screenshot('flight-auto-start-conditions.png');
 
     // The take-off roll passes 10 kt: recording starts by itself.
     await renderer.play();
     await waitFor(() => state<boolean>('s.conditionsMode === false'), 20_000, 'the automatic start');
     await waitFor(async () => ((await screenView()) === 'tracking' ? true : null), 10_000, 'the tracking view');
-    const line = running.logText().match(/\[tracking\] auto-start above 10 kt.*/)?.[0] ?? '';
+    // The start panel's request, made by the screen's automatic start.
+    const line = running.logText().match(/\[Conditions\] start requested .*"source":"auto".*/)?.[0] ?? '';
     expect(line).toContain(AIRCRAFT_ID);
     expect(Number(/"groundSpeed":(\d+)/.exec(line)?.[1])).toBeGreaterThan(10);
     await page.waitForTestId('fm-tracking-slot', 10_000);
