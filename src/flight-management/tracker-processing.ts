@@ -10,7 +10,6 @@
 import type { Rec, SimTracking } from '../core/store';
 import { SCORE_PHASES, scoringStatusOf } from '../sim/flight-scoring';
 import { appendFlightPhase, phaseEntry, phaseLabel } from './tracked-flight';
-import { judgeResumedFlightFinished } from './list-utils';
 export { landingEventPayload } from '../sim/landing-event';
 
 /** The flight event raised on entering a phase (the recorder journals them from the tracker's events). */
@@ -109,6 +108,8 @@ export interface TrackerDeps {
   rescueBoarded(flightKey: string, incidentId: string): boolean;
   log(tag: string, text: string, fields?: Rec): void;
   later(fn: () => void, ms: number): void;
+  /** Whether a resumed flight is finished by its live position (the judge of the flight screen). */
+  judgeResumedFinished(trackerState: Rec, record: SimTracking): { finished?: boolean; reason?: unknown } | null;
 }
 
 /** What the crash reaction reads and calls. */
@@ -285,7 +286,7 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     if (changed || conditionsEnded || crashNew) {
       let evidence: string | null = null;
       if (input.conditionsMode && r.isResumed === true) {
-        const judged = judgeResumedFlightFinished(t, r);
+        const judged = deps.judgeResumedFinished(t, r);
         if (judged?.finished) evidence = text(judged.reason) || 'finished';
         else if (t.crashAfterLanding === true) evidence = 'crash-after-landing';
       }

@@ -36,7 +36,7 @@ import type { ErrorRecord } from './dispatch-entry';
 import { assignedPeopleRoles, canFlyInSim, canSubmitDispatch, dispatchBlockReason, exceedsLimit, fuelChanged, isHalvornCompany, type DispatchRuleInputs } from './dispatch-rules';
 import { flightScreenActions } from './flight-actions';
 import { useLoadingAgentCountdown, loadingEndMs } from './form-hooks';
-import { flightClockNow } from './list-utils';
+import { flightClockNow, judgeResumedFlightFinished } from './list-utils';
 import type { FuelOrderMark } from './loading-agents';
 import { createTrackerProcessing } from './tracker-processing';
 import type { DispatchForm } from './use-dispatch-form';
@@ -421,6 +421,7 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         rescueBoarded: (key, incident) => readRescueBoardingState(key, incident).phase === 'boarded',
         log: diagLog,
         later: (fn, ms) => setTimeout(fn, ms),
+        judgeResumedFinished: (state, record) => judgeResumedFlightFinished(state, record),
       }),
     [store, showToast],
   );

@@ -59,6 +59,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['industry', async () => (await import('./industry-bench.js')).industryFigures()],
   ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
   ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],
+  ['dispatch', async () => (await import('./dispatch-bench.js')).dispatchFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 
