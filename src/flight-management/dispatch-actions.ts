@@ -167,7 +167,7 @@ export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean
       return;
     }
     if (change) deps.setFuelMark(fuelOrderMarkOf(form));
-    deps.showToast(deps.t('flightManagement.toast.agentsLaunched', { labels: agents.map((a) => a.Type).join(', ') }), 'success');
+    deps.showToast(deps.t('flightManagement.toast.agentsLaunched', { labels: agents.map((a) => deps.t(`fm.agent.${a.Type}`)).join(', ') }), 'success');
     const status = await deps.loadingStatus(aircraftId).catch(() => null);
     if (deps.mounted() && status?.success === true && status.data && typeof status.data === 'object') deps.startCountdown(status.data as Rec);
   } catch (err) {

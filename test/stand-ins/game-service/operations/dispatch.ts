@@ -152,6 +152,12 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
         const prefix = type === 0 || type === 'FuelLoading' ? 'Fuel' : type === 1 || type === 'CargoLoading' ? 'Cargo' : 'PAX';
         windows[`${prefix}StartTime`] = serverDate(now);
         windows[`${prefix}EndTime`] = end;
+        // Loaded cargo and passengers ride in the aircraft from now on.
+        for (const [, id] of JSON.stringify(a).matchAll(/"(?:CargoID|CharterID)":"([^"]+)"/g)) {
+          for (const loads of state.loads.values()) {
+            for (const item of [...loads.Cargos, ...loads.Charters]) if (sameId(item.Id, id)) item.CurrentAircraftId = aircraft.Id;
+          }
+        }
         if (prefix === 'Fuel' && typeof a.DeltaFuelGal === 'number') {
           aircraft.fuelTotalGallons = Math.max(0, (Number(aircraft.fuelTotalGallons) || 0) + a.DeltaFuelGal);
         }
