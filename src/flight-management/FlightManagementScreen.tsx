@@ -26,8 +26,11 @@ import type { ErrorRecord } from './dispatch-entry';
 import { flightScreenActions } from './flight-actions';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal } from './FlightRecordDialogs';
 import { useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
-import { probeLoadingAgents, useLoadingProbe } from './loading-probe';
-import { api } from '../api';
+import { useLoadingProbe } from './loading-probe';
+import { getAirportByIcao } from '../reference';
+import { loadJobMarket } from '../staff/job-market';
+import { useQuickHire } from './quick-hire';
+import { QuickHireModal } from './QuickHireModal';
 import './flight-management.css';
 
 /** The tracking panel's two tabs. */
@@ -134,15 +137,35 @@ export function FlightManagementScreen(): ReactElement {
     setNavigationGuard: typeof ctx.setNavigationGuard === 'function' ? (ctx.setNavigationGuard as (g: ((target: string) => boolean) | null) => void) : undefined,
     navigate: (screen) => useAppStore.getState().setCurrentScreen(screen),
   });
+  const departureAirportGuid = useMemo(() => {
+    const aircraft = form.selectedAircraft;
+    const current = aircraft?.CurrentAirport && typeof aircraft.CurrentAirport === 'object' ? (aircraft.CurrentAirport as Rec) : null;
+    const id = current?.Id ?? aircraft?.CurrentAirportId;
+    if (typeof id === 'string' && id) return id;
+    return getAirportByIcao(form.departureIcao)?.guid ?? null;
+  }, [form.selectedAircraft, form.departureIcao]);
+  const employees = useAppStore((s) => s.employees);
+  const quickHire = useQuickHire({
+    aircraftId: form.selectedAircraftId,
+    departureAirportGuid,
+    selectedAircraft: form.selectedAircraft,
+    employees,
+    showToast,
+    loadJobMarket,
+    market: () => {
+      const s = useAppStore.getState();
+      return { jobMarket: s.jobMarket, loadedAt: s.jobMarketLoadedAt };
+    },
+    setPilotId: form.setPilotId,
+    setCopilotId: dispatch.setCopilotId,
+    setCrewIds: dispatch.setCrewIds,
+  });
+  const loadEmployees = useCallback((options: Rec) => (typeof ctx.loadEmployees === 'function' ? (ctx.loadEmployees as (o: Rec) => unknown)(options) : undefined), [ctx]);
+
   useLoadingProbe({
     aircraft: form.selectedAircraft,
-    loadingKnown: false,
-    probe: (aircraftId) =>
-      probeLoadingAgents(aircraftId, {
-        loadingStatus: (id) => (api as unknown as Record<string, (a: unknown) => Promise<{ success?: boolean; data?: unknown; error?: unknown }>>).soapGetAircraftLoadingStatus!({ aircraftId: id }),
-        mounted: () => mountedRef.current,
-        log: (tag, text) => diagLog(tag, text),
-      }),
+    loadingKnown: lifecycle.agentStatus !== null,
+    probe: () => lifecycle.probeLoading(),
     reloadFleetSilently: () => (typeof ctx.loadFleet === 'function' ? (ctx.loadFleet as (o: Rec) => unknown)({ silent: true }) : undefined),
   });
 
@@ -210,6 +233,8 @@ export function FlightManagementScreen(): ReactElement {
         lifecycle={lifecycle}
         setError={setError}
         onGoToActiveFlight={simTracking && simTracking.isAI !== true ? goTracking : undefined}
+        handleQuickHire={(role) => void quickHire.handleQuickHire(role)}
+        quickHireLoading={quickHire.quickHireLoading}
       />
     );
   }
@@ -229,6 +254,23 @@ export function FlightManagementScreen(): ReactElement {
         }}
         onLeave={leavePrompt.leave}
         onStay={leavePrompt.stay}
+      />
+      <QuickHireModal
+        person={quickHire.quickHirePanel}
+        onClose={quickHire.closeQuickHire}
+        showToast={showToast}
+        departureAirportGuid={departureAirportGuid}
+        departureICAO={form.departureIcao}
+        selectedAircraft={form.selectedAircraft}
+        quickHireRole={quickHire.quickHireRole}
+        pendingAutoSelectRef={quickHire.pendingAutoSelectRef}
+        position={{ index: quickHire.quickHireIndex, count: quickHire.quickHireCount }}
+        onPrev={quickHire.quickHirePrev}
+        onNext={quickHire.quickHireNext}
+        onHireFailed={(id, options) => void quickHire.handleQuickHireFailed(id, options)}
+        refreshing={quickHire.quickHireRefreshing}
+        loadEmployees={loadEmployees}
+        loadJobMarket={loadJobMarket}
       />
       <FlightErrorModal
         error={error}

@@ -46,18 +46,18 @@ describe('FBO viewer', () => {
     expect(screen.getByRole('heading').textContent).toBe('FBO details');
   });
 
-  it('flattens nested records and lists, and stops at a cycle', () => {
-    const cyclic: Record<string, unknown> = { Id: 'x' };
-    cyclic.Self = cyclic;
-    expect(flattenRecord({ A: { B: 1 }, L: [{ C: null }], E: [] })).toEqual([
+  it('flattens nested records and lists in key order, with Yes/No/— and a depth limit', () => {
+    let deep: Record<string, unknown> = { End: 1 };
+    for (let i = 0; i < 8; i++) deep = { N: deep };
+    expect(flattenRecord({ A: { B: 1 }, L: [{ C: null }, 'x'], E: [], F: false, T: true })).toEqual([
       { key: 'A.B', value: '1' },
-      { key: 'L[0].C', value: 'null' },
+      { key: 'L[0].C', value: '—' },
+      { key: 'L[1]', value: 'x' },
       { key: 'E', value: '[]' },
+      { key: 'F', value: 'No' },
+      { key: 'T', value: 'Yes' },
     ]);
-    expect(flattenRecord(cyclic)).toEqual([
-      { key: 'Id', value: 'x' },
-      { key: 'Self', value: '…' },
-    ]);
+    expect(flattenRecord(deep)).toEqual([{ key: 'N.N.N.N.N.N.N', value: '[nested]' }]);
   });
 });
 

@@ -4,6 +4,7 @@
  * the player what the screen is doing.
  */
 import type { ReactElement } from 'react';
+import type { QuickHireRole } from './quick-hire';
 import { formatNumber } from '../core/format';
 import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { useT } from '../i18n';
@@ -37,13 +38,27 @@ export interface FlightSlotProps {
   dispatch?: DispatchState;
   lifecycle?: FlightLifecycle;
   setError?: (error: ErrorRecord) => void;
+  /** Starts a quick-hire search for a missing crew role. */
+  handleQuickHire?: (role: QuickHireRole) => void;
+  quickHireLoading?: boolean;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo }: FlightSlotProps): ReactElement {
+function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, handleQuickHire, quickHireLoading }: FlightSlotProps): ReactElement {
   // The screen always hands the dispatch slot its form, state and lifecycle.
-  return <DispatchPanel form={form!} dispatch={dispatch!} lifecycle={lifecycle!} setError={setError!} onGoToActiveFlight={onGoToActiveFlight} onShowFbo={onShowFbo} />;
+  return (
+    <DispatchPanel
+      form={form!}
+      dispatch={dispatch!}
+      lifecycle={lifecycle!}
+      setError={setError!}
+      onGoToActiveFlight={onGoToActiveFlight}
+      onShowFbo={onShowFbo}
+      onQuickHire={handleQuickHire}
+      quickHireLoading={quickHireLoading}
+    />
+  );
 }
 
 function ConditionsPanel({ simTracking }: FlightSlotProps): ReactElement {

@@ -11,7 +11,7 @@ import { announceMilestone, resetMilestoneCooldowns } from '../voice/milestones'
 import { setVoiceCategoryOn } from '../voice/sound-prefs';
 import { installFlightRecorder } from '../sim/flight-recorder';
 import { interruptActiveTracking, leaveNeedsPrompt, resumeCalloutDue, useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
-import { probeLoadingAgents, useLoadingProbe, LOADING_PROBE_INTERVAL_MS } from './loading-probe';
+import { useLoadingProbe, LOADING_PROBE_INTERVAL_MS } from './loading-probe';
 
 const resumed = (lastState: number, more: Partial<SimTracking> = {}): SimTracking => ({ aircraftId: 'A1', isResumed: true, lastState, phases: [], ...more });
 
@@ -116,16 +116,6 @@ describe('leave prompt', () => {
 });
 
 describe('loading probe', () => {
-  const log = vi.fn();
-  it.each([
-    ['agents still running', { success: true, data: { CargoStartTime: '2026-01-01T10:00:00', CargoEndTime: '2026-01-01T10:10:00' } }, { ok: true, running: true }],
-    ['agents done', { success: true, data: { CargoStartTime: '2026-01-01T09:00:00', CargoEndTime: '2026-01-01T09:10:00' } }, { ok: true, running: false }],
-    ['a refused read', { success: false, error: 'boom' }, { ok: false, running: false }],
-  ])('%s', async (_name, answer, expected) => {
-    const result = await probeLoadingAgents('A1', { loadingStatus: async () => answer, mounted: () => true, log, now: () => Date.UTC(2026, 0, 1, 10, 5) });
-    expect(result).toMatchObject(expected);
-  });
-
   it('asks at most every 15 s per aircraft and reloads the fleet once nothing runs', async () => {
     vi.useFakeTimers();
     const probe = vi.fn(async () => ({ ok: true, running: false, endMs: null }));

@@ -1,56 +1,19 @@
 /**
- * Reads whether the server's loading agents still work on an aircraft, and
- * the screen's watch over an aircraft in Apron Work: when no loading is
- * known to run it asks at most once per aircraft every 15 s, and when the
- * server says nothing runs any more the fleet is read again quietly, so the
- * aircraft leaves Apron Work on screen as soon as it does on the server.
+ * The screen's watch over an aircraft in Apron Work: when no loading is
+ * known to run it probes the loading agents at most once per aircraft every
+ * 15 s, and when the server says nothing runs any more the fleet is read
+ * again quietly, so the aircraft leaves Apron Work on screen as soon as it
+ * does on the server.
  */
 import { useEffect, useRef } from 'react';
 import type { Rec } from '../core/store';
 import { isApronWork, aircraftStatusOf } from '../core/records';
-import { agentStatusOf, loadingEndMs } from './form-hooks';
 
 /** The answer of a loading probe. */
 export interface LoadingProbe {
   ok: boolean;
   running: boolean;
   endMs: number | null;
-}
-
-/** What the probe calls. */
-export interface LoadingProbeDeps {
-  loadingStatus(aircraftId: string): Promise<{ success?: boolean; data?: unknown; error?: unknown } | null | undefined>;
-  mounted(): boolean;
-  /** Starts the screen's agent countdown with the answer while agents run. */
-  startCountdown?(answer: Rec): void;
-  log(tag: string, text: string): void;
-  now?: () => number;
-}
-
-const FAILED: LoadingProbe = { ok: false, running: false, endMs: null };
-
-/** Asks the server whether agents still load `aircraftId`. */
-export async function probeLoadingAgents(aircraftId: string | null, deps: LoadingProbeDeps): Promise<LoadingProbe> {
-  if (!aircraftId) return FAILED;
-  let answer: Awaited<ReturnType<LoadingProbeDeps['loadingStatus']>>;
-  try {
-    answer = await deps.loadingStatus(aircraftId);
-  } catch {
-    return FAILED;
-  }
-  if (!deps.mounted()) return FAILED;
-  const data = answer?.success && answer.data && typeof answer.data === 'object' ? (answer.data as Rec) : null;
-  if (!data) {
-    const error = answer?.error ? String(answer.error) : 'no answer';
-    deps.log('dispatch', `loading probe FAILED ac=${aircraftId}: ${error}`);
-    return FAILED;
-  }
-  const now = (deps.now ?? Date.now)();
-  const endMs = loadingEndMs(agentStatusOf(data, aircraftId, now), aircraftId, now);
-  const running = endMs !== null;
-  deps.log('dispatch', `loading probe ac=${aircraftId} running=${running}${running ? ` endsIn=${Math.round((endMs - now) / 1000)}s` : ''}`);
-  if (running) deps.startCountdown?.(data);
-  return { ok: true, running, endMs };
 }
 
 /** The shortest time between two probes of one aircraft, ms. */

@@ -15,6 +15,7 @@ import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const WARP_AIRCRAFT = 'c1000001-0000-4000-8000-000000000002';
 const FLYING_AIRCRAFT = 'c1000001-0000-4000-8000-0000000000f9';
+const FLYING_FLIGHT = 'f1000001-0000-4000-8000-0000000000f9';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -41,9 +42,12 @@ beforeAll(async () => {
   warp.CurrentStatusDurationInMinutes = 90;
   const base = service.world.aircraft.find((a) => a.Id === IDLE_AIRCRAFT)!;
   service.world.aircraft.push({ ...base, Id: FLYING_AIRCRAFT, Identifier: 'F-TACZ' });
-  seedOpenFlight(service, { aircraftId: FLYING_AIRCRAFT, flightId: 'f1000001-0000-4000-8000-0000000000f9' });
+  seedOpenFlight(service, { aircraftId: FLYING_AIRCRAFT, flightId: FLYING_FLIGHT });
   running = await startApp();
   pointGameServerAt(running.app, service);
+  // The flying aircraft's flight was dispatched from this computer: no "flight in progress elsewhere" prompt.
+  await running.app.invoke('flight-claim-set', { flightId: FLYING_FLIGHT });
+  running.window.setBounds({ width: 1440, height: 900 });
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
   await enterCompany(page, 'pellith');
@@ -62,6 +66,24 @@ describe('flight-management screen', () => {
     expect(await state<string | null>('s.dispatchAircraftId')).toBeNull();
     expect(await page.evaluate<string>(`document.querySelector('[data-testid="flight-management-screen"]').dataset.view`)).toBe('dispatch');
     await screenshot('flight-management-dispatch.png');
+  });
+
+  it('quick hire finds a pilot certified for the aircraft and puts them in the form', { timeout: 120_000 }, async () => {
+    await page.waitForTestId('fm-quick-hire-pilot', 30_000);
+    await page.click('fm-quick-hire-pilot');
+    await page.waitForText('candidate-name', (text) => text === 'Mara Vellin', 30_000);
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="fm-quick-hire"]').innerText`)).toContain('1 of 2');
+    await screenshot('flight-management-quick-hire.png');
+    await page.click('candidate-hire-freelance');
+    // The new employee is chosen as pilot once the roster lists them.
+    await waitFor(
+      async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-pilot"]').value`)) === 'd1000001-0000-4000-8000-000000000001' ? true : null),
+      30_000,
+      'the hired pilot in the form',
+    );
+    await screenshot('flight-management-hired.png');
+    expect(await page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-quick-hire"]')`)).toBe(true);
+    expect(await state<number>('s.employees.length')).toBe(1);
   });
 
   it('a seeded open flight, taken up at boot, opens on "tracking"', { timeout: 120_000 }, async () => {

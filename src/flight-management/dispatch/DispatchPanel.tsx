@@ -6,6 +6,7 @@
  * only the fuel-stop picker's open flag.
  */
 import type { ReactElement } from 'react';
+import type { QuickHireRole } from '../quick-hire';
 import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
 import { formatCredits, formatFuel, formatWeight } from '../../core/format';
 import { useAppStore, type Rec } from '../../core/store';
@@ -37,10 +38,13 @@ export interface DispatchPanelProps {
   setError(error: ErrorRecord): void;
   onGoToActiveFlight?: () => void;
   onShowFbo?: (fbo: Rec) => void;
+  /** Searches the crew market for a missing pilot or copilot. */
+  onQuickHire?: (role: QuickHireRole) => void;
+  quickHireLoading?: boolean;
 }
 
 /** The dispatch panel. */
-export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo }: DispatchPanelProps): ReactElement {
+export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onQuickHire, quickHireLoading }: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
@@ -287,6 +291,11 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                       </option>
                     ))}
                   </select>
+                  {!form.pilotId && onQuickHire && (
+                    <button type="button" className="btn btn-small" disabled={quickHireLoading} onClick={() => onQuickHire('pilot')} data-testid="fm-quick-hire-pilot">
+                      {t('fm.dispatch.hirePilot')}
+                    </button>
+                  )}
                 </label>
                 <label className="fm-field">
                   <span>{t('fm.role.copilotSic')}</span>
@@ -298,6 +307,11 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                       </option>
                     ))}
                   </select>
+                  {!dispatch.copilotId && onQuickHire && (
+                    <button type="button" className="btn btn-small" disabled={quickHireLoading} onClick={() => onQuickHire('copilot')} data-testid="fm-quick-hire-copilot">
+                      {t('fm.dispatch.hireCopilot')}
+                    </button>
+                  )}
                 </label>
                 {pilots.length === 0 && <p className="fm-hint">{t('fm.dispatch.noCrew')}</p>}
               </>

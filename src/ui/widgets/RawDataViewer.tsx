@@ -10,37 +10,36 @@ export interface RawEntry {
   value: string;
 }
 
-const MAX_DEPTH = 8;
+/** An object reached at this depth is not expanded. */
+const NESTED_DEPTH = 7;
 
-/** Flattens a record into dotted paths ("Airport.ICAO", "Items[0].Id"); cycles and deep nests stop at a marker. */
-export function flattenRecord(data: unknown): RawEntry[] {
+const textOf = (v: unknown): string => (v === true ? 'Yes' : v === false ? 'No' : v === null || v === undefined ? '—' : String(v));
+
+/** Flattens a record into paths ("Airport.ICAO", "Items[0].Id") and texts; an object at depth 7 reads "[nested]". */
+export function flattenRecord(data: unknown, prefix = '', depth = 0): RawEntry[] {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return [];
   const out: RawEntry[] = [];
-  const seen = new WeakSet<object>();
-  const walk = (value: unknown, path: string, depth: number): void => {
-    if (value !== null && typeof value === 'object') {
-      if (seen.has(value) || depth >= MAX_DEPTH) {
-        out.push({ key: path, value: '…' });
-        return;
-      }
-      seen.add(value);
-      const entries = Array.isArray(value) ? value.map((v, i) => [`[${i}]`, v] as const) : Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, v] as const);
-      if (entries.length === 0) out.push({ key: path, value: Array.isArray(value) ? '[]' : '{}' });
-      for (const [k, v] of entries) walk(v, path === '' ? k.replace(/^\./, '') : k.startsWith('[') ? `${path}${k}` : `${path}.${k}`, depth + 1);
-      return;
-    }
-    out.push({ key: path, value: value === undefined ? '' : value === null ? 'null' : String(value) });
+  const element = (value: unknown, path: string, at: number): void => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      if (at >= NESTED_DEPTH) out.push({ key: path, value: '[nested]' });
+      else out.push(...flattenRecord(value, path, at));
+    } else if (Array.isArray(value)) {
+      if (value.length === 0) out.push({ key: path, value: '[]' });
+      else value.forEach((v, i) => element(v, `${path}[${i}]`, at + 1));
+    } else out.push({ key: path, value: textOf(value) });
   };
-  walk(data, '', 0);
+  for (const [name, value] of Object.entries(data as Record<string, unknown>)) element(value, prefix ? `${prefix}.${name}` : name, depth + 1);
   return out;
 }
 
 /** The raw record viewer; `expanded` opens it at once. */
-export function RawDataViewer({ data, expanded = false }: { data: unknown; expanded?: boolean }): ReactElement {
+export function RawDataViewer({ data, expanded = false }: { data: unknown; expanded?: boolean }): ReactElement | null {
   const [open, setOpen] = useState(expanded);
   const [query, setQuery] = useState('');
   const entries = useMemo(() => flattenRecord(data), [data]);
-  const q = query.trim().toLowerCase();
-  const shown = q === '' ? entries : entries.filter((e) => e.key.toLowerCase().includes(q) || e.value.toLowerCase().includes(q));
+  if (!data) return null;
+  const q = query.toLowerCase();
+  const shown = query.trim() === '' ? entries : entries.filter((e) => e.key.toLowerCase().includes(q) || e.value.toLowerCase().includes(q));
   return (
     <div className="raw-data" data-testid="raw-data-viewer">
       <button type="button" className="btn btn-small" onClick={() => setOpen((v) => !v)} aria-expanded={open}>
@@ -57,11 +56,16 @@ export function RawDataViewer({ data, expanded = false }: { data: unknown; expan
                 {shown.map((e) => (
                   <tr key={e.key}>
                     <td className="mono raw-data__key">{e.key}</td>
-                    <td className="mono raw-data__value">{e.value}</td>
+                    <td className="mono raw-data__value">{e.value || '—'}</td>
                   </tr>
                 ))}
               </tbody>
             </table>
+          )}
+          {query !== '' && (
+            <p className="muted raw-data__count">
+              {shown.length} / {entries.length} entries
+            </p>
           )}
         </>
       )}

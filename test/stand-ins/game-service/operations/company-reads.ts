@@ -7,6 +7,7 @@
  */
 import { arg, ok, refused, sameId, type Handler, type OperationModule } from './kit.js';
 import { standInAircraftLoads } from './aircraft-loads.js';
+import { standInEmployees } from './crew-market.js';
 
 /** The company reads of the stand-in. */
 export const companyReadOperations: OperationModule = ({ world, ownsCompany, companiesOf }) => {
@@ -19,7 +20,7 @@ export const companyReadOperations: OperationModule = ({ world, ownsCompany, com
       return ok(content(String(id)));
     };
   return {
-    GetMyEmployees: ownRead(() => []),
+    GetMyEmployees: ownRead((companyId) => standInEmployees(world, companyId)),
     GetMailsForCompany: ownRead(() => []),
     GetNotificationsForCompany: ownRead(() => []),
     GetActivities: ownRead(() => []),

@@ -21,6 +21,7 @@ import { loadingStatusOperations } from './loading-status.js';
 import { briefingOperations } from './briefings.js';
 import { aircraftMarketOperations } from './aircraft-market.js';
 import { dispatchOperations } from './dispatch.js';
+import { crewMarketOperations } from './crew-market.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -44,4 +45,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   briefingOperations,
   aircraftMarketOperations,
   dispatchOperations,
+  crewMarketOperations,
 ];

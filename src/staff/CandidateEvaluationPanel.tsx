@@ -1,0 +1,179 @@
+/**
+ * One candidate of the crew market and the two ways to hire them: a
+ * permanent contract with a home base, or a freelance engagement for a
+ * number of days from a departure airport. Refusals are told in the game's
+ * terms (taken by another company, already yours, pilot cap reached) and the
+ * caller learns whether the candidate has left the market.
+ */
+import { useState, type ReactElement } from 'react';
+import { api } from '../api';
+import type { Rec } from '../core/store';
+import { formatCredits, formatNumber } from '../core/format';
+import { noteStaffChange, recentStaffChangeReason } from '../context/company-support';
+import { useAppStore } from '../core/store';
+import { useT } from '../i18n';
+import { diagLog } from '../services/diag-log';
+import { RawDataViewer } from '../ui/widgets/RawDataViewer';
+import './candidate-panel.css';
+
+/** An airport the panel hires at. */
+export interface HireAirport {
+  id: string;
+  icao: string;
+  name: string;
+}
+
+type Toast = (message: string, kind: 'info' | 'warning' | 'error' | 'success', options?: Rec) => void;
+
+/** Inputs of the panel. */
+export interface CandidateEvaluationPanelProps {
+  person: Rec;
+  onClose: () => void;
+  showToast: Toast;
+  logSource: string;
+  refreshing?: boolean;
+  initialFreelanceDays?: number;
+  initialFreelanceAirport?: HireAirport | null;
+  initialHomeAirport?: HireAirport | null;
+  position?: { index: number; count: number };
+  onPrev?: () => void;
+  onNext?: () => void;
+  onHired?: (personId: string) => void;
+  onHireFailed?: (personId: string, options: { taken: boolean }) => void;
+}
+
+/** The server refused because the person is no longer on the market. */
+export const isPersonUnavailableRefusal = (text: string): boolean => /no longer available|not available (anymore|for hire)|already (been )?hired|already employed|has been hired/i.test(text);
+/** The server refused because the company has reached its pilot cap. */
+export const isPilotCapRefusal = (text: string): boolean => /pilot (cap|limit)|maximum number of pilots|too many pilots/i.test(text);
+
+type Kind = 'contract' | 'freelance';
+type Outcome = 'refused-already-ours' | 'refused-taken' | 'refused-pilot-cap' | 'failed';
+type Answer = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Loose = Record<string, (...args: unknown[]) => Promise<Answer>>;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The evaluation and hire panel. */
+export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): ReactElement {
+  const { person, showToast, logSource, refreshing = false, position, onPrev, onNext } = props;
+  const t = useT();
+  const [days, setDays] = useState(Math.max(1, Math.round(props.initialFreelanceDays ?? 1)));
+  const [busy, setBusy] = useState<Kind | null>(null);
+  const [outcome, setOutcome] = useState<Partial<Record<Kind, Outcome>>>({});
+  const id = text(person.Id);
+  const pseudo = text(person.Pseudo);
+  const home = props.initialHomeAirport ?? null;
+  const departure = props.initialFreelanceAirport ?? null;
+  const locked = busy !== null || refreshing;
+
+  const failed = (kind: Kind, key: string, error: unknown) => {
+    const message = text(error) || t('evaluatePanel.toast.unknownError');
+    let taken = false;
+    if (isPersonUnavailableRefusal(message)) {
+      taken = true;
+      const ours = recentStaffChangeReason(id) === 'hired' || useAppStore.getState().employees.some((e) => text(e.Id).toLowerCase() === id.toLowerCase());
+      setOutcome((o) => ({ ...o, [kind]: ours ? 'refused-already-ours' : 'refused-taken' }));
+      showToast(t(ours ? 'evaluatePanel.refused.alreadyYours' : 'evaluatePanel.refused.takenByOther', { pseudo }), 'error', {
+        kind: 'rule',
+        title: t('errorModal.title.employeeUnavailable'),
+        remedy: t('evaluatePanel.refused.remedy'),
+      });
+    } else if (isPilotCapRefusal(message)) {
+      setOutcome((o) => ({ ...o, [kind]: 'refused-pilot-cap' }));
+      showToast(message, 'error', { kind: 'rule', title: t('errorModal.title.pilotLimit') });
+    } else {
+      setOutcome((o) => ({ ...o, [kind]: 'failed' }));
+      showToast(`${t(key)}${message}`, 'error');
+    }
+    diagLog('staff', `${logSource} hire refused`, { personId: id, kind, taken });
+    props.onHireFailed?.(id, { taken });
+  };
+
+  const hire = async (kind: Kind) => {
+    if (locked) return;
+    const at = kind === 'contract' ? home : departure;
+    if (!at) {
+      showToast(t(kind === 'contract' ? 'evaluatePanel.toast.selectHome' : 'evaluatePanel.toast.selectDep'), 'warning');
+      return;
+    }
+    setBusy(kind);
+    const failKey = kind === 'contract' ? 'evaluatePanel.toast.hireFailed' : 'evaluatePanel.toast.freelanceFailed';
+    try {
+      const calls = api as unknown as Loose;
+      const answer = kind === 'contract' ? await calls.soapHirePeople!(undefined, id, at.id) : await calls.soapFreelanceStart!(undefined, id, at.id, days * 24);
+      if (answer?.success) {
+        showToast(kind === 'contract' ? t('evaluatePanel.toast.hired', { pseudo }) : t('evaluatePanel.toast.freelanceHired', { pseudo, n: days }), 'success');
+        noteStaffChange(id, 'hired');
+        diagLog('staff', `${logSource} hired`, { personId: id, kind, airport: at.icao });
+        props.onHired?.(id);
+      } else failed(kind, failKey, answer?.error);
+    } catch (err) {
+      failed(kind, failKey, err instanceof Error ? err.message : String(err));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const certs = Array.isArray(person.ClassCertifications) ? person.ClassCertifications : [];
+  const certNames = certs
+    .map((c) => (c && typeof c === 'object' ? text((c as Rec).AircraftClass && typeof (c as Rec).AircraftClass === 'object' ? ((c as Rec).AircraftClass as Rec).Name : (c as Rec).Name) || text((c as Rec).ShortName) : text(c)))
+    .filter((n) => n !== '');
+  const outcomeText = (kind: Kind) => (outcome[kind] ? t(`evaluatePanel.outcome.${outcome[kind]}`) : null);
+
+  return (
+    <div className="candidate-panel" data-testid="candidate-panel">
+      <div className="candidate-panel__head">
+        {typeof person._avatarUrl === 'string' && person._avatarUrl ? <img className="candidate-panel__avatar" src={person._avatarUrl} alt="" /> : null}
+        <div>
+          <h3 className="dialog-card__title" data-testid="candidate-name">{pseudo || '—'}</h3>
+          <p className="muted candidate-panel__line">
+            {t('evaluatePanel.hours', { n: formatNumber(Math.round(Number(person.FlightHoursTotalBeforeHiring) || 0)) })}
+            {' · '}
+            {t('evaluatePanel.weekly', { amount: formatCredits(Number(person.WeeklyGarantedSalary) || 0) })}
+          </p>
+        </div>
+        {position && position.count > 1 && (
+          <div className="candidate-panel__nav">
+            <button type="button" className="btn btn-small" onClick={onPrev} disabled={position.index <= 0 || locked} aria-label={t('evaluatePanel.prev')}>
+              ‹
+            </button>
+            <span>{t('evaluatePanel.position', { n: position.index + 1, count: position.count })}</span>
+            <button type="button" className="btn btn-small" onClick={onNext} disabled={position.index >= position.count - 1 || locked} aria-label={t('evaluatePanel.next')}>
+              ›
+            </button>
+          </div>
+        )}
+      </div>
+      <div>
+        <div className="field-label">{t('evaluatePanel.classCertificationsShort')}</div>
+        <p className="candidate-panel__line">{certNames.length > 0 ? certNames.join(', ') : '—'}</p>
+      </div>
+      <div className="candidate-panel__hire">
+        <div className="candidate-panel__option">
+          <div className="field-label">{t('evaluatePanel.freelance')}</div>
+          <label className="candidate-panel__line">
+            <input className="input candidate-panel__days" type="number" min={1} max={30} value={days} onChange={(e) => setDays(Math.max(1, Math.min(30, Math.round(Number(e.target.value) || 1))))} />{' '}
+            {t('evaluatePanel.daysFrom', { icao: departure?.icao ?? '—' })}
+          </label>
+          <button type="button" className="btn btn-primary" disabled={locked} onClick={() => void hire('freelance')} data-testid="candidate-hire-freelance">
+            {busy === 'freelance' ? t('evaluatePanel.hiring') : t('evaluatePanel.hireFreelance')}
+          </button>
+          {outcomeText('freelance') && <p className="field-error">{outcomeText('freelance')}</p>}
+        </div>
+        <div className="candidate-panel__option">
+          <div className="field-label">{t('evaluatePanel.contract')}</div>
+          <p className="candidate-panel__line">{t('evaluatePanel.homeBase', { icao: home?.icao ?? '—' })}</p>
+          <button type="button" className="btn" disabled={locked} onClick={() => void hire('contract')} data-testid="candidate-hire-contract">
+            {busy === 'contract' ? t('evaluatePanel.hiring') : t('evaluatePanel.hireContract')}
+          </button>
+          {outcomeText('contract') && <p className="field-error">{outcomeText('contract')}</p>}
+        </div>
+      </div>
+      <RawDataViewer data={person} />
+    </div>
+  );
+}
+
+/** The name the flight screen's quick hire knows the panel by. */
+export const PersonEvaluationPanel = CandidateEvaluationPanel;
