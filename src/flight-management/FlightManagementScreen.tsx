@@ -100,7 +100,6 @@ export function FlightManagementScreen(): ReactElement {
   // Without a start-conditions panel to run its checks, the roll itself starts the recording.
   const startWithoutPanel = useCallback(() => {
     const s = useAppStore.getState();
-    diagLog('tracking', 'auto-start above 10 kt', { aircraftId: s.simTracking?.aircraftId ?? null, groundSpeed: Math.round(num((s.simData as Rec | null)?.groundSpeed)) });
     s.setConditionsMode(false);
     setView('tracking');
   }, [setView]);

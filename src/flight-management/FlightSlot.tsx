@@ -61,8 +61,19 @@ function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight,
   );
 }
 
-function ConditionsPanel({ simTracking }: FlightSlotProps): ReactElement {
-  return <StartConditionsPanel simTracking={simTracking} />;
+function ConditionsPanel({ simTracking, trackingInterrupted }: FlightSlotProps): ReactElement {
+  const t = useT();
+  return (
+    <>
+      {trackingInterrupted && (
+        <div className="card fm-interrupted" role="alert" data-testid="fm-interrupted">
+          <strong>{t('fm.interrupted.title')}</strong> {trackingInterrupted}
+          <p className="fm-hint">{t('fm.interrupted.hint')}</p>
+        </div>
+      )}
+      <StartConditionsPanel simTracking={simTracking} />
+    </>
+  );
 }
 
 function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registering, onRegister }: FlightSlotProps): ReactElement {

@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import type { Rec, SimTracking } from '../core/store';
 import { IN_FLIGHT_STATUS } from '../core/records';
 import { lastPhaseOf } from './tracked-flight';
+import { diagLog } from '../services/diag-log';
 
 /** Ground speed above which a flight in its start conditions starts tracking by itself, kt. */
 export const AUTO_START_SPEED_KT = 10;
@@ -72,6 +73,7 @@ export function useAutoStart(f: AutoStartInputs, onNoHandle: () => void, errorSh
     if (fired.current) return;
     fired.current = true;
     const handle = getTrackingStartHandle();
+    diagLog('tracking', 'auto-start above 10 kt', { aircraftId: f.simTracking?.aircraftId ?? null, groundSpeed: Math.round(speed), via: handle ? 'start panel' : 'screen' });
     if (handle) void handle.start({ isAutoStart: true });
     else onNoHandle();
   }, [due, speed, f.conditionsMode, f.simTracking?.aircraftId, f.connected, onNoHandle, errorShownRef]);

@@ -1,25 +1,19 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../voice/speech-queue', async (importOriginal) => ({ ...(await importOriginal<object>()), speak: vi.fn() }));
+vi.mock('../voice/spoken-cues', () => ({ announceMilestone: vi.fn(async () => null) }));
 vi.mock('../voice/tracking-alarm', () => ({ startTrackingAlarm: vi.fn(), stopTrackingAlarm: vi.fn() }));
 
 import { useAppStore, type SimTracking } from '../core/store';
-import { speak } from '../voice/speech-queue';
+import { announceMilestone } from '../voice/spoken-cues';
 import { startTrackingAlarm, stopTrackingAlarm } from '../voice/tracking-alarm';
-import { announceMilestone, resetMilestoneCooldowns } from '../voice/milestones';
-import { setVoiceCategoryOn } from '../voice/sound-prefs';
 import { installFlightRecorder } from '../sim/flight-recorder';
 import { interruptActiveTracking, leaveNeedsPrompt, resumeCalloutDue, useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
 import { useLoadingProbe, LOADING_PROBE_INTERVAL_MS } from './loading-probe';
 
 const resumed = (lastState: number, more: Partial<SimTracking> = {}): SimTracking => ({ aircraftId: 'A1', isResumed: true, lastState, phases: [], ...more });
 
-beforeEach(() => {
-  vi.mocked(speak).mockClear();
-  resetMilestoneCooldowns();
-  setVoiceCategoryOn('milestones', true);
-});
+beforeEach(() => vi.mocked(announceMilestone).mockClear());
 afterEach(() => vi.useRealTimers());
 
 describe('resume callout', () => {
@@ -33,22 +27,14 @@ describe('resume callout', () => {
     expect(resumeCalloutDue(tracking, conditions)).toBe(due);
   });
 
-  it('speaks once per aircraft, in French for a French help language', () => {
+  it('asks once per aircraft, in French for a French help language', () => {
     const { rerender } = renderHook(({ t }: { t: SimTracking }) => useResumeCallout(t, false, 'fr'), { initialProps: { t: resumed(3) } });
     rerender({ t: resumed(4) });
-    expect(speak).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(speak).mock.calls[0]![0].text).toBe('Vol repris. Le suivi continue.');
-  });
-
-  it('keeps a cooldown per milestone and stays silent with the category off', () => {
-    let now = 0;
-    expect(announceMilestone('engineOffLogged', 'en', { now: () => now })).toBe(true);
-    now = 30_000;
-    expect(announceMilestone('engineOffLogged', 'en', { now: () => now })).toBe(false);
-    expect(announceMilestone('flightResumed', 'en', { now: () => now, isAI: true })).toBe(false);
-    setVoiceCategoryOn('milestones', false);
-    now = 120_000;
-    expect(announceMilestone('engineOffLogged', 'en', { now: () => now })).toBe(false);
+    rerender({ t: resumed(4, { aircraftId: 'A2' }) });
+    expect(vi.mocked(announceMilestone).mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['flightResumed', 'fr'],
+      ['flightResumed', 'fr'],
+    ]);
   });
 });
 
@@ -80,6 +66,11 @@ describe('tracking interruption', () => {
     vi.mocked(stopTrackingAlarm).mockClear();
     act(() => result.current.setTrackingInterrupted(null));
     expect(stopTrackingAlarm).toHaveBeenCalled();
+    act(() => void interruptActiveTracking('again'));
+    expect(result.current.trackingInterrupted).toBe('again');
+    // Recording again ends the interruption.
+    act(() => useAppStore.getState().setConditionsMode(false));
+    expect(result.current.trackingInterrupted).toBeNull();
     unmount();
     expect(interruptActiveTracking('later')).toBe(false);
   });

@@ -9,7 +9,7 @@ import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { adoptionOf, appBootResumeDeps } from '../sim/boot-resume';
 import { installFlightRecorder } from '../sim/flight-recorder';
 import { startTrackingAlarm, stopTrackingAlarm } from '../voice/tracking-alarm';
-import { announceMilestone } from '../voice/milestones';
+import { announceMilestone } from '../voice/spoken-cues';
 import { IN_FLIGHT_STATUS } from '../core/records';
 import { lastPhaseOf } from './tracked-flight';
 
@@ -79,6 +79,12 @@ export function useTrackingInterruption(showErrorNotice: ErrorNotice) {
     };
   }, [interruptTracking]);
 
+  // Recording again means the player resumed the flight: the cause is over.
+  const conditionsMode = useAppStore((s) => s.conditionsMode);
+  useEffect(() => {
+    if (!conditionsMode) setTrackingInterrupted(null);
+  }, [conditionsMode]);
+
   // The alarm sounds only while a cause stands, and never outlives the screen.
   useEffect(() => {
     if (trackingInterrupted === null) stopTrackingAlarm();
@@ -102,7 +108,7 @@ export function useResumeCallout(simTracking: SimTracking | null, conditionsMode
   useEffect(() => {
     if (!due || !aircraftId || spokenFor.current.has(aircraftId)) return;
     spokenFor.current.add(aircraftId);
-    announceMilestone('flightResumed', helpLang === 'fr' ? 'fr' : 'en', {
+    void announceMilestone('flightResumed', helpLang === 'fr' ? 'fr' : 'en', {
       guard: () => useAppStore.getState().simTracking?.aircraftId === aircraftId,
     });
   }, [due, aircraftId, helpLang]);

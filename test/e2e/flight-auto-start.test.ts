@@ -3,8 +3,8 @@
  * company's open flight is taken up at boot and held at the gate, the
  * flight screen shows its start conditions, and a rendered trace from the
  * stand-in SimConnect server parks, starts the engine and taxies slowly
- * (below 10 kt: nothing starts), then rolls for take-off, which starts the
- * recording. While the flight is recorded, leaving the screen from the menu
+ * (below 10 kt: nothing starts), then rolls for take-off, which has the
+ * start-conditions panel start the recording. While the flight is recorded, leaving the screen from the menu
  * asks first.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, w
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedOpenFlight } from './open-flight.js';
+import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
@@ -59,6 +60,11 @@ beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
+  // Dispatched a few minutes ago and last seen at its gate, where the simulator aircraft stands.
+  const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
+  aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng, Altitude: HOME_FIELD.elevationFt };
+  const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
+  flight.StartTime = new Date(Date.now() - 10 * 60_000).toISOString().replace(/\.\d{3}Z$/, '');
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
   running = await startApp();
@@ -107,6 +113,8 @@ describe('a take-off roll starts the recording', () => {
     // The start panel's request, made by the screen's automatic start.
     const line = running.logText().match(/\[Conditions\] start requested .*"source":"auto".*/)?.[0] ?? '';
     expect(line).toContain(AIRCRAFT_ID);
+    // The start-conditions panel ran its checks for the automatic start.
+    expect(line).toContain('"via":"start panel"');
     expect(Number(/"groundSpeed":(\d+)/.exec(line)?.[1])).toBeGreaterThan(10);
     await page.waitForTestId('fm-tracking-slot', 10_000);
     await page.waitForText('fm-phase', (text) => text !== '' && text !== 'Not started', 10_000);
