@@ -71,14 +71,14 @@ describe('VAT-Spy, METAR and airspace look-ups', () => {
     resetVatspyData();
   });
 
-  it('answers a METAR entry only through a registered store', async () => {
-    const { metarEntry, setMetarSource } = await import('./navdata');
+  it('answers the METAR store\'s entries', async () => {
+    const { metarEntry } = await import('./navdata');
+    const { putMetarEntries, resetMetarStoreForTests } = await import('../weather/metar-store');
+    resetMetarStoreForTests(() => 1000);
     expect(metarEntry('EGLL')).toBeNull();
-    const release = setMetarSource((icao) => (icao === 'EGLL' ? { raw: 'EGLL 121250Z', decoded: { windDir: 270 }, timestamp: 1 } : null));
-    expect(metarEntry(' egll ')?.decoded).toEqual({ windDir: 270 });
-    expect(metarEntry('LFPG')).toBeNull();
-    release();
-    expect(metarEntry('EGLL')).toBeNull();
+    putMetarEntries({ EGLL: { raw: 'EGLL 121250Z 27010KT', decoded: { windDir: 270 }, timestamp: 1000 } });
+    expect(metarEntry(' egll ')?.decoded?.windDir).toBe(270);
+    resetMetarStoreForTests();
   });
 
   it('asks for airspace only with a valid box', async () => {

@@ -210,46 +210,5 @@ export function resetVatspyData(): void {
   vatspy = null;
 }
 
-/** The fields of a decoded METAR that the controller and the spoken weather read. */
-export interface DecodedMetar {
-  windDir?: number;
-  windSpeedKT?: number;
-  cloudBaseFt?: number;
-  cloudCoverage?: number;
-  visibilityM?: number;
-  tempC?: number;
-  dewPointC?: number;
-  qnhMb?: number;
-  dateTime?: string;
-  raw?: string;
-  [field: string]: unknown;
-}
-
-/** The METAR store's entry of an airport. */
-export interface MetarEntry {
-  raw: string;
-  decoded: DecodedMetar | null;
-  timestamp: number;
-}
-
-let metarSource: ((icao: string) => MetarEntry | null | undefined) | null = null;
-
-/** Hands the METAR store's look-up over (the weather services do at start); answers the release. */
-export function setMetarSource(source: ((icao: string) => MetarEntry | null | undefined) | null): () => void {
-  metarSource = source;
-  return () => {
-    if (metarSource === source) metarSource = null;
-  };
-}
-
-/** The METAR entry of an airport, or null (no METAR store yet, no report, or a failing store). */
-export function metarEntry(icao: unknown): MetarEntry | null {
-  const a = asIcao(icao);
-  if (!a || !metarSource) return null;
-  try {
-    return metarSource(a) ?? null;
-  } catch {
-    return null;
-  }
-}
-export { atcPositionRank, BEHIND_TOLERANCE_NM, callsignPrefix, enrouteSectorsAt, type EnrouteSector } from './controller-positions';
+/** The METAR store's entry of an airport and the flight category of a report (the page's METAR store). */
+export { metarEntry, metarFlightCategory, type DecodedMetar, type MetarEntry } from '../weather/metar-store';
