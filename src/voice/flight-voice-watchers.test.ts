@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getFlightSessionEvents } from '../core/flight-session';
 import { useAppStore } from '../core/store';
 import { putMetarEntries, resetMetarStoreForTests } from '../weather/metar-store';
-import { collectPrewarmPhrases, prewarmPhrases, type PrewarmPhrase } from './callout-prewarm';
+import { collectPrewarmPhrases, prewarmArrivalWeather, prewarmPhrases, resetArrivalPrewarmForTests, type PrewarmPhrase } from './callout-prewarm';
+import { setPhraseBookForTests } from './phrase-book';
 import { PHRASE_BOOK_FIXTURE } from './fixtures/phrase-book.fixture';
 import { arrivalSlotVerdict, nextRouteTimingCallout, routeBlockMinutes } from './route-timing';
 
@@ -119,6 +121,16 @@ describe('the route-timing watch', () => {
     expect(memory!.ctx?.occurrence).toMatchObject({ Id: 'rrf-1' });
     watchers.routeTimingPass(memory, { now: at(5), getRoutes, current: () => memory });
     expect(cues.routeTiming).toHaveBeenCalledWith('routeDepartureWindowSlot', { time: '09:30 UTC' }, 'en');
+
+    // Under way: the on-block time counts from the engine start recorded in this flight's events.
+    const session = getFlightSessionEvents();
+    session.flightId = 'F1';
+    session.events = [{ Event: 'EngineOn', LocalComputerDate: new Date(at(0)).toISOString() }];
+    useAppStore.setState({ simTracking: { ...FLIGHT, lastState: 5, regularRoute: { flightId: 'rrf-1' } } as never, simSystems: { zuluTimeSec: at(80) / 1000 } as never });
+    watchers.routeTimingPass(memory, { now: at(80), getRoutes, current: () => memory });
+    expect(cues.routeTiming).toHaveBeenLastCalledWith('routeOnBlockSoon', { minutes: 5 }, 'en');
+    session.events = [];
+    session.flightId = null;
   });
 });
 
@@ -167,5 +179,26 @@ describe('callout prewarm', () => {
       sleep: async () => void (airborne = true),
     });
     expect(result).toEqual({ calculated: 0, alreadyCached: 0, failed: 0, stopped: true });
+  });
+});
+
+describe('in the air', () => {
+  it('synthesises nothing but the arrival weather, once per flight', async () => {
+    const prewarm = vi.fn(async () => ({ success: true }));
+    window.PageBridge = { ttsPrewarm: prewarm } as never;
+    setPhraseBookForTests(PHRASE_BOOK_FIXTURE);
+    resetArrivalPrewarmForTests();
+    watchers.resetCalloutPrewarmForTests();
+    useAppStore.setState({ simTracking: { ...FLIGHT } as never, simData: { onGround: false } as never });
+    await watchers.calloutPrewarmPass(() => false);
+    expect(prewarm).not.toHaveBeenCalled();
+
+    putMetarEntries({ LFPG: { decoded: { windSpeedKT: 8, windDir: 200, tempC: 12 } } });
+    const o = { simTracking: FLIGHT, prewarm, isIdle: () => true, shouldStop: () => false, isEnabled: () => true, sleep: async () => {} };
+    expect(await prewarmArrivalWeather(o)).toMatchObject({ armed: true, idx: 0, calculated: 1, stopped: false });
+    expect(prewarm).toHaveBeenCalledWith({ voice: expect.any(String), text: 'Weather at LFPG: wind from 200 at 8 knots, temperature 12.' });
+    expect(await prewarmArrivalWeather(o)).toEqual({ armed: false, reason: 'already' });
+    expect(await prewarmArrivalWeather({ ...o, simTracking: { ...FLIGHT, flightId: 'F9' }, isEnabled: () => false })).toEqual({ armed: false, reason: 'disabled' });
+    delete window.PageBridge;
   });
 });

@@ -9,6 +9,7 @@
 import { useEffect, useState } from 'react';
 import { api } from '../api';
 import { getFlightSessionEvents } from '../core/flight-session';
+import { FLIGHT_EVENT_CODES } from '../sim/flight-event-wire';
 import { haversineNm } from '../core/records';
 import { useAppStore } from '../core/store';
 import { field, idOf, listOf, sameId, type Rec } from '../missions/mission-records';
@@ -192,8 +193,8 @@ const defaultRoutesCall: RoutesCall = () => (api as unknown as { soapGetRegularR
 function recordedEngineOnMs(flightId: unknown): number | null {
   const session = getFlightSessionEvents();
   if (!flightId || session.flightId !== flightId) return null;
-  const on = (session.events as unknown as Rec[]).find((e) => e?.EventType === 'EngineOn' || e?.Type === 'EngineOn' || e?.type === 'EngineOn');
-  const when = dateOf(on?.RealDate ?? on?.SimDate ?? on?.time);
+  const on = (session.events as Rec[]).find((e) => e?.Event === 'EngineOn' || e?.Event === FLIGHT_EVENT_CODES.EngineOn);
+  const when = dateOf(on?.LocalComputerDate ?? on?.SimDate);
   return when ? when.getTime() : null;
 }
 
