@@ -36,7 +36,7 @@ import {
 import { ListForSaleDialog, RenameAircraftDialog, SellToSystemDialog } from './FleetDialogs';
 import { canRenameAircraft, isSellable } from './fleet-holding';
 import { CHART_HEIGHT, CHART_WIDTH, fuelFlowGeometry } from './fuel-flow-chart';
-import { field, inspectionIntervalHours, needsCopilot } from './market';
+import { field, inspectionIntervalHours, isForRent, isForSale, needsCopilot } from './market';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -261,7 +261,7 @@ function StatsContent({ stats, loading, t }: { stats: Rec | null; loading: boole
   return <FuelFlowChart stats={stats} t={t} />;
 }
 
-export function LookupAircraftActions({ aircraft, company, fleet, onWorkshop, onRename, onList, onSell }: { aircraft: Rec; company: Rec | null; fleet: readonly Rec[]; onWorkshop: () => void; onRename: () => void; onList: () => void; onSell: () => void }) {
+export function LookupAircraftActions({ aircraft, company, fleet, onWorkshop, onRename, onList, onSell, linkedJob, onLinkedJob }: { aircraft: Rec; company: Rec | null; fleet: readonly Rec[]; onWorkshop: () => void; onRename: () => void; onList: () => void; onSell: () => void; linkedJob?: Rec | null; onLinkedJob?: (job: Rec) => void }) {
   const t = useT();
   const inFleet = fleet.some((a) => lower(a.Id) !== '' && lower(a.Id) === lower(aircraft.Id));
   const idle = isAircraftIdle(aircraft.AircraftStatus ?? aircraft.aircraftStatus);
@@ -271,6 +271,11 @@ export function LookupAircraftActions({ aircraft, company, fleet, onWorkshop, on
       <button type="button" className="btn btn-small" disabled={!(inFleet && idle)} title={t(workshopTitle)} onClick={onWorkshop} data-testid="lookup-workshop">
         <Icon name="wrench" size={14} /> {t('aircraftLookup.btn.workshop')}
       </button>
+      {linkedJob && onLinkedJob ? (
+        <button type="button" className="btn btn-small" title={t('aircraftLookup.btn.viewLinkedMission')} onClick={() => onLinkedJob(linkedJob)} data-testid="lookup-linked-mission">
+          <Icon name="clipboard" size={14} /> {t('aircraftLookup.btn.viewLinkedMissionShort')}
+        </button>
+      ) : null}
       {canRenameAircraft(aircraft, company) ? (
         <button type="button" className="btn btn-small" onClick={onRename} data-testid="lookup-rename">
           <Icon name="edit" size={14} /> {t('aircraftLookup.btn.changeReg')}
@@ -338,6 +343,12 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
   const airframe = airframeConditionPercent(aircraft);
   const toInspection = hoursToInspection(aircraft) ?? 0;
   const m = side.maintenance;
+  const world = isRec(aircraft._world) ? aircraft._world : null;
+  const lat = num(field(aircraft, 'Latitude') ?? field(world, 'Latitude'));
+  const lng = num(field(aircraft, 'Longitude') ?? field(world, 'Longitude'));
+  const heading = num(field(aircraft, 'Heading') ?? field(world, 'Heading'));
+  const forSale = isForSale(aircraft) && (num(field(aircraft, 'SellPrice')) ?? 0) > 0;
+  const forRent = isForRent(aircraft) && (num(field(aircraft, 'RentHourPrice')) ?? 0) > 0;
   const money = (v: unknown) => (num(v) === null ? (typeof v === 'string' ? v : null) : formatCredits(num(v)));
   return (
     <>
@@ -350,7 +361,14 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
         {aircraft.MustDoMaintenance === true ? <div className="fleet-notice fleet-notice--warn">{t('aircraftLookup.alert.maintRequired')}</div> : null}
         {aircraft.MustDoMaintenance !== true && aircraft.MustDoMaintenanceSoon === true ? <div className="fleet-notice fleet-notice--warn">{t('aircraftLookup.alert.maintSoon')}</div> : null}
         <div className="fleet-grid">
-          <SpecRow label={t('aircraftLookup.row.aircraftId')} mono>{String(aircraft.Id ?? '')}</SpecRow>
+          <SpecRow label={t('aircraftLookup.row.aircraftId')} mono>
+            <span className="fleet-row" style={{ gap: 6, justifyContent: 'flex-end' }}>
+              <span className="fleet-ellipsis" style={{ maxWidth: 190 }}>{String(aircraft.Id ?? '')}</span>
+              <button type="button" className="btn btn-small" title={t('aircraftLookup.btn.copyId')} aria-label={t('aircraftLookup.btn.copyId')} onClick={() => void navigator.clipboard?.writeText(String(aircraft.Id ?? '')).catch(() => {})}>
+                <Icon name="clipboard" size={12} />
+              </button>
+            </span>
+          </SpecRow>
           <SpecRow label={t('aircraftLookup.row.owner')}>{text(company?.Name) ? `${String(company!.Name)}${text(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}` : null}</SpecRow>
           <SpecRow label={t('aircraftLookup.row.location')} mono>{text(field(field(aircraft, 'CurrentAirport'), 'ICAO')) ?? (route ? t('aircraftLookup.row.inFlight') : null)}</SpecRow>
           {route ? <SpecRow label={t('aircraftLookup.row.route')} mono>{route}</SpecRow> : null}
@@ -363,6 +381,10 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
               {`${conditionPercent(field(e, 'Condition')).toFixed(1)}% · ${formatNumber(num(field(e, 'EngineHours')) ?? 0)} h ${t('aircraftLookup.row.engineSmoh')}`}
             </SpecRow>
           ))}
+          {lat !== null && lng !== null ? <SpecRow label={t('aircraftLookup.row.coordinates')} mono>{`${lat.toFixed(3)}, ${lng.toFixed(3)}`}</SpecRow> : null}
+          {heading !== null ? <SpecRow label={t('aircraftLookup.row.heading')} mono>{`${Math.round(heading)}°`}</SpecRow> : null}
+          {forSale ? <SpecRow label={t('aircraftLookup.row.forSale')} mono>{formatCredits(num(field(aircraft, 'SellPrice')))}</SpecRow> : null}
+          {forRent ? <SpecRow label={t('aircraftLookup.row.forRent')} mono>{`${formatCredits(num(field(aircraft, 'RentHourPrice')))}/h`}</SpecRow> : null}
           <SpecRow label={t('aircraftLookup.row.fuelOnBoard')} mono>{fuel ? `${formatFuel(fuel.current)} / ${formatFuel(fuel.capacity)}` : null}</SpecRow>
           <SpecRow label={t('aircraftLookup.row.seatsConfig')} mono>
             {total > 0 ? `${seats.eco} ${t('aircraftLookup.seats.eco')} · ${seats.bus} ${t('aircraftLookup.seats.bus')} · ${seats.first} ${t('aircraftLookup.seats.first')} (${t('aircraftLookup.seats.total')} ${total}, ${lookupCrewFigure(total, needsCopilot(type))})` : null}
@@ -410,6 +432,8 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
   const navParam = useAppStore((s) => s.navParam);
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
+  const pendingJobsRaw = useAppStore((s) => s.pendingJobs);
+  const pendingJobs = Array.isArray(pendingJobsRaw) ? pendingJobsRaw : [];
   const [aircraft, setAircraft] = useState<Rec | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -538,6 +562,8 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
   };
 
   const companyId = text(company?.Id);
+  // The job a freelance aircraft is hired for, from the company's pending jobs.
+  const linkedJob = aircraft ? ((pendingJobs as Rec[]).find((j) => lower(field(j, 'FreelanceAircraftId')) !== '' && lower(field(j, 'FreelanceAircraftId')) === lower(aircraft.Id)) ?? null) : null;
   const reloadFleet = () => void (ctx.loadFleet as ((o?: unknown) => unknown) | undefined)?.({ silent: true });
   const type = typeOf(aircraft);
   const showTypeCard = aircraft && type;
@@ -634,6 +660,8 @@ export function AircraftLookupScreen({ api }: { api?: LookupApi } = {}) {
             onRename={() => setDialog('rename')}
             onList={() => setDialog('list')}
             onSell={() => setDialog('sell')}
+            linkedJob={linkedJob}
+            onLinkedJob={(job) => openScreenWith(ctx, 'pending-jobs', { pendingJobsHighlightId: job.Id })}
           />
           {showTypeCard ? (
             <>

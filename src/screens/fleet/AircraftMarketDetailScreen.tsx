@@ -35,8 +35,10 @@ import {
   isForRent,
   isForSale,
   isPlayerOwned,
+  crewNeeded,
   marketTypeClass,
   needsCopilot,
+  pilotLacksCertification,
   offerDistance,
   rentBond,
   typeNumber,
@@ -260,6 +262,36 @@ function TeleportOption({ shown, checked, onChange, from, to }: { shown: boolean
   );
 }
 
+/** What crew the aircraft needs for the cabin chosen. */
+function CrewNotice({ type, cabin }: { type: Rec | null; cabin: Cabin }) {
+  const t = useT();
+  const need = crewNeeded(type, cabin.eco + cabin.bus + cabin.first);
+  if (!need.copilot && need.cabinCrew === 0) return null;
+  return (
+    <div className="market-info" data-testid="crew-notice">
+      {t('aircraftMarketDetail.crewNotice', { copilot: need.copilot ? t('aircraftMarketDetail.crewNoticeCopilot') : '', cabin: need.cabinCrew })}
+    </div>
+  );
+}
+
+/** Shown when the company's own pilot is not certified for the type's class; it blocks nothing. */
+function CertificationNotice({ pilot, type, onManage }: { pilot: Rec | null; type: Rec | null; onManage: () => void }) {
+  const t = useT();
+  if (!pilot || !pilotLacksCertification(pilot, type)) return null;
+  return (
+    <div className="fleet-notice fleet-notice--warn" style={{ marginBottom: 12 }} data-testid="certification-notice">
+      <Icon name="warning" size={16} />
+      <div style={{ flex: 1 }}>
+        <strong>{t('aircraftMarketDetail.notCertifiedTitle')}</strong>
+        <div>{t('aircraftMarketDetail.notCertifiedBody', { cls: marketTypeClass(type) })}</div>
+      </div>
+      <button type="button" className="btn btn-small" onClick={onManage}>
+        {t('aircraftMarketDetail.manageEmployees')}
+      </button>
+    </div>
+  );
+}
+
 interface DialogState {
   kind: 'new' | 'buy' | 'rent' | 'lease';
   aircraft: Rec;
@@ -315,6 +347,7 @@ export function RentDialog({ dialog, set, busy, onStart, onClose, cash, teleport
       </div>
       {!isPlayerOwned(ac) ? <RegistrationField value={dialog.registration} onChange={(registration) => set({ registration })} original={registrationOf(ac)} /> : null}
       <CabinPart aircraft={ac} cabin={dialog.cabin} setCabin={(cabin) => set({ cabin })} />
+      <CrewNotice type={type} cabin={isPlayerOwned(ac) ? configuredCabin(ac) : dialog.cabin} />
       <TeleportOption shown={teleportShown} checked={dialog.teleport} onChange={(teleport) => set({ teleport })} from={pilotIcao} to={icao} />
       <div className="market-info">
         <div>
@@ -419,7 +452,7 @@ function LeaseDialog({ dialog, set, busy, onStart, onClose, cash, teleportShown,
   );
 }
 
-function ProposalDialog({ proposal, busy, onReturnJob, onClose }: { proposal: PilotTransportProposal; busy: boolean; onReturnJob: () => void; onClose: () => void }) {
+function ProposalDialog({ proposal, busy, onReturnJob, onTransport, onClose }: { proposal: PilotTransportProposal; busy: boolean; onReturnJob: () => void; onTransport: () => void; onClose: () => void }) {
   const t = useT();
   return (
     <FleetActionModal accent="#38bdf8" icon="person" title={proposal.teleported ? t('aircraftMarketDetail.teleport.doneTitle') : t('aircraftMarketDetail.transportPilotTitle')} onClose={onClose} locked={busy}>
@@ -440,6 +473,11 @@ function ProposalDialog({ proposal, busy, onReturnJob, onClose }: { proposal: Pi
           <button type="button" className="btn" disabled={busy} onClick={onClose}>
             {t('aircraftMarketDetail.noStayHere')}
           </button>
+          {!proposal.teleported ? (
+            <button type="button" className="btn" disabled={busy} onClick={onTransport} data-testid="proposal-transport">
+              {t('aircraftMarketDetail.yesTransport')}
+            </button>
+          ) : null}
           <button type="button" className="btn btn-primary" disabled={busy} onClick={onReturnJob} data-testid="proposal-return-job">
             {t('aircraftMarketDetail.generateReturnJob')}
           </button>
@@ -475,6 +513,17 @@ export function AircraftMarketDetailScreen() {
   const [returnBusy, setReturnBusy] = useState(false);
   const [showEconomics, setShowEconomics] = useState(false);
   const guard = useRef(createAcquisitionGuard()).current;
+  const [leasePreview, setLeasePreview] = useState<{ typeId: string; price: number | null } | null>(null);
+  // The lease button shows the type's weekly price once it is known; a failed read just leaves it out.
+  useEffect(() => {
+    if (!selected || !isForLease(selected) || !typeRef.id || leasePreview?.typeId === typeRef.id) return;
+    const typeId = typeRef.id;
+    setLeasePreview({ typeId, price: null });
+    void marketApi()
+      .soapGetAircraftLeaseQuotation(typeId, null)
+      .then((r) => setLeasePreview({ typeId, price: r?.success ? num(field(r.data, 'WeeklyPrice')) : null }))
+      .catch(() => setLeasePreview({ typeId, price: null }));
+  }, [selected, typeRef.id]);
   useEffect(() => {
     const id = text(navParam?.marketTypeId);
     if (!id || id === typeRef.id) return;
@@ -600,6 +649,7 @@ export function AircraftMarketDetailScreen() {
           {t('aircraftMarketDetail.yourCash')} <strong className="market-money">{formatCredits(cash)}</strong>
         </span>
       </ScreenHeader>
+      <CertificationNotice pilot={ownPilot} type={newOffer ? typeOf(newOffer) : (used[0] ? typeOf(used[0]) : null)} onManage={() => openScreenWith(ctx, 'employee-manage', {})} />
       <div className="fleet-card market-search">
         <div style={{ minWidth: 260 }}>
           <IcaoInput
@@ -693,7 +743,7 @@ export function AircraftMarketDetailScreen() {
               dashboard={dashboard}
               company={company}
               buying={buying}
-              leasePreviewPrice={null}
+              leasePreviewPrice={leasePreview?.typeId === typeRef.id ? leasePreview.price : null}
               openBuyDialog={(ac) => openDialog('buy', ac)}
               handleRent={(ac) => openDialog('rent', ac)}
               openLeaseDialog={(ac) => void openLeaseDialog(ac)}
@@ -708,7 +758,19 @@ export function AircraftMarketDetailScreen() {
       ) : null}
       {dialog && dialog.kind === 'rent' ? <RentDialog dialog={dialog} set={patchDialog} busy={busy} onStart={() => void start()} onClose={() => setDialog(null)} cash={cash} teleportShown={teleportShown(dialog.aircraft)} pilotIcao={pilotIcao} /> : null}
       {dialog && dialog.kind === 'lease' ? <LeaseDialog dialog={dialog} set={patchDialog} busy={busy} onStart={() => void start()} onClose={() => setDialog(null)} cash={cash} teleportShown={teleportShown(dialog.aircraft)} pilotIcao={pilotIcao} /> : null}
-      {proposal ? <ProposalDialog proposal={proposal} busy={returnBusy} onReturnJob={() => void returnJob()} onClose={() => setProposal(null)} /> : null}
+      {proposal ? (
+        <ProposalDialog
+          proposal={proposal}
+          busy={returnBusy}
+          onReturnJob={() => void returnJob()}
+          onTransport={() => {
+            // The pilot's own page is where a move to the aircraft is ordered.
+            setProposal(null);
+            openScreenWith(ctx, 'employee-manage', { manageEmployeeId: proposal.pilotId });
+          }}
+          onClose={() => setProposal(null)}
+        />
+      ) : null}
       {showEconomics && typeRef.id ? (
         <ModalBackdrop onClose={() => setShowEconomics(false)}>
           <div className="dialog-card fleet-modal" style={{ width: 620, maxHeight: '80vh', overflowY: 'auto' }} onClick={(e) => e.stopPropagation()}>

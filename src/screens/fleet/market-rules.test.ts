@@ -138,3 +138,17 @@ describe('the treemap cell names', () => {
     expect([cellTextColor('rgb(100, 229, 255)'), cellTextColor('rgb(82, 5, 89)'), cellTextColor('#abc')]).toEqual(['#0f172a', '#fff', '#fff']);
   });
 });
+
+describe('the crew and certification notices', () => {
+  it('warn only when the certifications are known and miss the class', async () => {
+    const { pilotLacksCertification, crewNeeded } = await import('./market');
+    const type = { AircraftClass: { ShortName: 'MEP' }, needsCopilot: 'true' };
+    expect([
+      pilotLacksCertification({}, type),
+      pilotLacksCertification({ ClassCertifications: [{ AircraftClass: { ShortName: 'SEP' } }] }, type),
+      pilotLacksCertification({ ClassCertifications: [{ AircraftClass: { ShortName: 'mep' } }] }, type),
+      pilotLacksCertification({ ClassCertifications: { ClassCertification: ['MEP'] } }, type),
+    ]).toEqual([false, true, false, false]);
+    expect(crewNeeded(type, 66)).toEqual({ copilot: true, cabinCrew: 2 });
+  });
+});

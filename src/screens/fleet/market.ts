@@ -264,3 +264,27 @@ export function buildPilotTransportProposal(
     homeIcao: home || null,
   };
 }
+
+// ---------------------------------------------------------------- crew and certification
+
+const classCodeOf = (entry: unknown): string => {
+  if (typeof entry === 'string') return entry.trim().toUpperCase();
+  const direct = field(entry, 'ShortName');
+  const cls = field(entry, 'AircraftClass');
+  const code = typeof direct === 'string' ? direct : field(cls, 'ShortName');
+  return typeof code === 'string' ? code.trim().toUpperCase() : '';
+};
+
+/** True when the pilot's class certifications are known and none is for the type's class; unknown never warns. */
+export function pilotLacksCertification(pilot: unknown, type: unknown): boolean {
+  const code = marketTypeClass(type).toUpperCase();
+  const raw = field(pilot, 'ClassCertifications');
+  if (!code || raw === undefined) return false;
+  const list = Array.isArray(raw) ? raw : isRec(raw) ? (Object.values(raw).find(Array.isArray) ?? [raw]) : [];
+  return !list.some((entry) => classCodeOf(entry) === code);
+}
+
+/** The crew an aircraft needs for a cabin: a copilot when the type asks one, and the cabin crew of its seats. */
+export function crewNeeded(type: unknown, seats: number): { copilot: boolean; cabinCrew: number } {
+  return { copilot: needsCopilot(type), cabinCrew: requiredCabinCrew(seats) };
+}

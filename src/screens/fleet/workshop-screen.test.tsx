@@ -1,0 +1,73 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppContextValue, useAppStore } from '../../core/store';
+import { AircraftWorkshopScreen, type WorkshopApi } from './AircraftWorkshopScreen';
+
+afterEach(() => {
+  cleanup();
+  useAppStore.setState({ fleet: [], navParam: null, company: null });
+});
+
+const AIRCRAFT = { Id: 'A1', Identifier: 'F-TARN', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFLY' }, AircraftType: { DisplayName: 'Kestrel 172', AircraftClass: { ShortName: 'SEP' } }, HoursBefore100HInspection: 40 };
+const ok = (data: unknown) => Promise.resolve({ success: true, data });
+
+function mount(api: Partial<WorkshopApi>) {
+  useAppStore.setState({ fleet: [AIRCRAFT], navParam: { workshopAircraftId: 'a1' }, company: { Id: 'C1' } });
+  const ctx = { setCurrentScreen: vi.fn(), showToast: vi.fn(), loadFleet: vi.fn() };
+  const full: WorkshopApi = {
+    soapGetValidFBOsAtCurrentAirport: () => ok([{ Id: 'F1', Name: 'Bron &amp; Co', WorkshopSEP: true, CompanyId: 'c1' }]),
+    soapGetNearestFBOs: () => ok([]),
+    soapGetFBOWorkshopDetails: () => ok({}),
+    soapGetAircraftMaintenanceQuotation: () => ok({ TotalPrice: 900, TotalTimeInMinutes: 240 }),
+    soapStartAircraftMaintenance: () => ok(true),
+    ...api,
+  };
+  render(
+    <AppContextValue.Provider value={ctx}>
+      <AircraftWorkshopScreen api={full} />
+    </AppContextValue.Provider>,
+  );
+  return ctx;
+}
+
+async function quote() {
+  await waitFor(() => expect((screen.getByTestId('workshop-fbo') as HTMLSelectElement).value).toBe('F1'));
+  expect(screen.getByRole('option', { name: 'Bron & Co' })).toBeTruthy();
+  fireEvent.click(screen.getByTestId('check-inspection'));
+  await act(async () => fireEvent.click(screen.getByTestId('workshop-quote-btn')));
+  await screen.findByTestId('workshop-price');
+}
+
+describe('the workshop order', () => {
+  it('starts only the quoted order: an edit drops the quotation', async () => {
+    const start = vi.fn(() => ok(true));
+    const ctx = mount({ soapStartAircraftMaintenance: start });
+    await quote();
+    expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(screen.getByTestId('check-annual'));
+    expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByTestId('workshop-price')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('workshop-quote-btn')));
+    await act(async () => fireEvent.click(await screen.findByTestId('workshop-start')));
+    expect(start).toHaveBeenCalledWith('A1', 'C1', expect.objectContaining({ MaintenanceFBOId: 'F1', AnnualCheckup: true, Inspection100Hours: true }));
+    expect(ctx.setCurrentScreen).toHaveBeenCalledWith('fleet');
+  });
+
+  it('shows a refused start and stays on the order', async () => {
+    const ctx = mount({ soapStartAircraftMaintenance: () => Promise.resolve({ success: false, error: 'Workshop full' }) });
+    await quote();
+    await act(async () => fireEvent.click(screen.getByTestId('workshop-start')));
+    expect(screen.getByTestId('workshop-message').textContent).toBe('Workshop full');
+    expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(true);
+    expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
+  });
+
+  it('shows the reason of a quotation priced −1 and offers no start', async () => {
+    mount({ soapGetAircraftMaintenanceQuotation: () => ok({ TotalPrice: -1, Description: 'No annual checkup here' }) });
+    await waitFor(() => expect((screen.getByTestId('workshop-fbo') as HTMLSelectElement).value).toBe('F1'));
+    fireEvent.click(screen.getByTestId('check-inspection'));
+    await act(async () => fireEvent.click(screen.getByTestId('workshop-quote-btn')));
+    expect(screen.getByTestId('workshop-message').textContent).toBe('No annual checkup here');
+    expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
