@@ -31,7 +31,7 @@ describe('the callouts of the flight phases', () => {
     expect(said.arrival).toHaveBeenCalledTimes(1);
   });
 
-  it('gives no cabin line to a checkride or a flight without passengers, and nothing to an AI flight', async () => {
+  it('gives no cabin line to a checkride or a flight without passengers, nothing to an AI or finished flight, and no new-flight line to a resumed one', async () => {
     expect(isCalloutExcludedCategory('Checkride PPL')).toBe(true);
     useAppStore.setState({ simTracking: { ...FLIGHT, flightCategory: 'checkride' } as never });
     notifyFlightPhase(5);
@@ -39,6 +39,10 @@ describe('the callouts of the flight phases', () => {
     notifyFlightPhase(5);
     useAppStore.setState({ simTracking: { ...FLIGHT, flightId: 'F3', isAI: true } as never });
     notifyFlightPhase(1);
+    useAppStore.setState({ simTracking: { ...FLIGHT, flightId: 'F4', isResumed: true } as never });
+    notifyFlightPhase(1);
+    useAppStore.setState({ simTracking: { ...FLIGHT, flightId: 'F5', completed: true } as never });
+    notifyFlightPhase(3);
     await vi.advanceTimersByTimeAsync(500);
     expect(said.cabin).not.toHaveBeenCalled();
     expect(said.milestone).not.toHaveBeenCalled();

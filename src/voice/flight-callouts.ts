@@ -60,11 +60,14 @@ export function notifyFlightPhase(phase: unknown): void {
     if (!memory || memory.key !== key) memory = { key, phase: null, landed: false, cruiseSaid: false, descentSaid: false };
     if (memory.phase === phase) return;
     memory.phase = phase;
+    // A finished flight only hears its engines stop.
+    if (t.completed === true && phase !== 9) return;
     const m = memory;
     const lang = langOf(useAppStore.getState().helpLang);
     switch (phase) {
       case 1:
-        void announceMilestone(isGliderFlight(t) ? 'flightMonitoredGlider' : 'flightMonitored', lang);
+        // A flight taken up again after a restart is not announced as a new one.
+        if (t.isResumed !== true) void announceMilestone(isGliderFlight(t) ? 'flightMonitoredGlider' : 'flightMonitored', lang);
         break;
       case 3:
         void announceMilestone(m.landed ? 'airborneAgain' : 'airborneLogged', lang);
