@@ -190,11 +190,6 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
               autoset: live.current.autoset,
               notKept: live.current.notKept,
               clockToWrite: () => (live.current.policy.inert && live.current.policy.lockedUtcMs === null ? null : live.current.policy.lockedUtcMs ?? Date.now() + flightOffsetRef.current * 3_600_000),
-              airports: {
-                dep: live.current.depPos,
-                dest: positionOf(str(live.current.flight.destIcao)),
-                alt: positionOf(str(live.current.flight.altIcao)),
-              },
               fuelWarningAccepted: () => fuelAccepted.current,
               raiseFuelWarning: (w) => setFuelWarning(w),
               aborted: () => aborted.current,
@@ -618,9 +613,4 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
       )}
     </div>
   );
-}
-
-function positionOf(icao: string): { lat: number; lng: number } | null {
-  const a = icao ? getAirportByIcao(icao) : null;
-  return a && fin(a.lat) && fin(a.lng) ? { lat: a.lat, lng: a.lng } : null;
 }

@@ -33,7 +33,7 @@ function sequence(over: Partial<StartSequenceDeps> = {}, sim: Rec = {}) {
     autoset: { fuel: true, payload: false, date: true },
     notKept: { fuel: false, payload: false },
     clockToWrite: () => Date.UTC(2026, 5, 1, 9, 30),
-    airports: { dep: null, dest: null, alt: null },
+    lookupAirport: (icao) => ({ LFKV: { lat: 45.7, lng: 5.1 }, LFKB: { lat: 42.55, lng: 9.48 } })[icao] ?? null,
     fuelWarningAccepted: () => false,
     raiseFuelWarning: vi.fn(),
     aborted: () => false,
@@ -71,8 +71,10 @@ describe('start sequence', () => {
 
   it('holds a start whose fuel looks short with a soft refusal, and goes on once accepted', async () => {
     const { deps } = sequence({ autoset: { fuel: false, payload: false, date: false } }, { simSystems: { totalWeight: 3000, fuelCapacities: [0, 0, 0, 30, 0, 0, 30], fuelTotalGal: 10 } });
+    deps.flight = { ...deps.flight, aircraftTypeObj: { estimatedCruiseFF: 60, designSpeedVC: 120, fuelType: 0 } };
     expect(await runStartSequence(deps, { source: 'manual' })).toEqual({ blocked: 'fuelWarning', soft: true });
-    expect(deps.raiseFuelWarning).toHaveBeenCalledWith(expect.objectContaining({ mode: 'plan', fuelGal: 10, planFuelGal: 40 }));
+    // 10 gal at 60 lb/h and 120 kt keeps no reserve range for the 250 NM to Bastia.
+    expect(deps.raiseFuelWarning).toHaveBeenCalledWith(expect.objectContaining({ mode: 'range', fuelGal: 10 }));
     deps.fuelWarningAccepted = () => true;
     expect(await runStartSequence(deps, { source: 'manual' })).toEqual({ ok: true });
   });
@@ -84,9 +86,9 @@ describe('fuel helpers', () => {
     expect(fuelLevelsFor([10], 50)[0]).toBe(100);
   });
 
-  it('warns a round trip below a quarter of the tanks', () => {
-    const base = { capGal: 100, planFuelGal: 0, aircraftType: null, dep: null, dest: null, alt: null, roundTrip: true };
-    expect(fuelWarningFor({ ...base, fuelGal: 20 })?.mode).toBe('roundtrip');
-    expect(fuelWarningFor({ ...base, fuelGal: 30 })).toBeNull();
+  it('warns a round trip below half of the tanks', () => {
+    const base = { capGal: 100, planFuelLbs: 0, aircraftType: null, depIcao: 'LFKV', destIcao: 'LFKV', altIcao: '' };
+    expect(fuelWarningFor({ ...base, fuelGal: 40 })?.mode).toBe('roundtrip');
+    expect(fuelWarningFor({ ...base, fuelGal: 60 })).toBeNull();
   });
 });

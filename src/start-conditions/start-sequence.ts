@@ -7,9 +7,8 @@
  */
 import { judgeAutosetReadBack, type StableGate } from '../preparation/autoset-judge';
 import { distributePayload, flightCrewRoles, splitDuePayload, type PayloadStation } from '../preparation/payload-stations';
-import { reserveRangeNm } from '../preparation/setup-weights';
+import { fuelPlanSummary } from '../preparation/setup-checks';
 import { fuelLbsPerGal } from '../../common/fuel';
-import { haversineNm } from '../core/records';
 import { simFuelGal } from './checks';
 import { waitForSimStable, type StableOutcome } from './stabilisation';
 import type { StartAnswer, StartOptions, StartSource } from './start-request';
@@ -19,10 +18,6 @@ type Reply = Promise<{ success?: boolean; error?: string } | null | undefined>;
 
 /** Eleven tank slots of a fuel write. */
 export const FUEL_SLOTS = 11;
-/** A round trip warns below this share of the tanks. */
-export const ROUNDTRIP_FUEL_THRESHOLD = 0.25;
-/** The fuel aboard may fall short of the plan's by this share of capacity before it warns. */
-export const PLAN_FUEL_SHORT_FRACTION = 0.05;
 
 /** The fuel warning shown before a start. */
 export interface FuelWarning {
@@ -51,30 +46,51 @@ export function fuelLevelsFor(capacities: readonly unknown[], dueGal: number): n
   return caps.map((c) => (c > 0 ? pct : 0));
 }
 
-/** The fuel warning of the fuel that will be aboard, or null when it looks enough. */
+/** The fuel warning of the fuel that will be aboard, or null when the flight's fuel plan finds it enough. */
 export function fuelWarningFor(args: {
   fuelGal: number;
   capGal: number;
-  planFuelGal: number;
+  /** The flight plan's fuel, lb (0 without a plan). */
+  planFuelLbs: number;
   aircraftType: Rec | null;
-  dep: { lat: number; lng: number } | null;
-  dest: { lat: number; lng: number } | null;
-  alt: { lat: number; lng: number } | null;
-  roundTrip: boolean;
+  depIcao: string;
+  destIcao: string;
+  altIcao: string;
+  lookup?: (icao: string) => { lat: number; lng: number } | null;
 }): FuelWarning | null {
   const { fuelGal, capGal } = args;
   if (!fin(fuelGal) || !fin(capGal) || capGal <= 0) return null;
-  const perGal = fuelLbsPerGal(args.aircraftType?.fuelType ?? args.aircraftType?.FuelType ?? 1);
-  const base = { fuelPct: (fuelGal / capGal) * 100, threshold: ROUNDTRIP_FUEL_THRESHOLD * 100, fuelGal, fuelCapGal: capGal, fuelLbs: fuelGal * perGal, planFuelGal: args.planFuelGal, planFuelLbs: args.planFuelGal * perGal, rangeReserveNM: 0, depArrNM: 0, arrAltNM: 0, neededNM: 0 };
-  if (args.roundTrip) return fuelGal < ROUNDTRIP_FUEL_THRESHOLD * capGal ? { ...base, mode: 'roundtrip' } : null;
-  if (args.planFuelGal > 0) return args.planFuelGal - fuelGal > PLAN_FUEL_SHORT_FRACTION * capGal ? { ...base, mode: 'plan' } : null;
-  if (!args.dep || !args.dest || !args.aircraftType) return null;
-  const depArrNM = haversineNm(args.dep.lat, args.dep.lng, args.dest.lat, args.dest.lng);
-  const arrAltNM = args.alt ? haversineNm(args.dest.lat, args.dest.lng, args.alt.lat, args.alt.lng) : 0;
-  const rangeReserveNM = reserveRangeNm(args.aircraftType, base.fuelLbs);
-  const neededNM = depArrNM + arrAltNM;
-  if (rangeReserveNM <= 0 || rangeReserveNM >= neededNM) return null;
-  return { ...base, mode: 'range', rangeReserveNM, depArrNM, arrAltNM, neededNM };
+  const type = args.aircraftType;
+  const perGal = fuelLbsPerGal(type?.fuelType ?? type?.FuelType ?? 1);
+  const plan = fuelPlanSummary({
+    depIcao: args.depIcao,
+    destIcao: args.destIcao,
+    altIcao: args.altIcao,
+    fuelGal,
+    fuelCapGal: capGal,
+    fuelLbs: fuelGal * perGal,
+    planFuelLbs: args.planFuelLbs,
+    cruiseFF: type?.estimatedCruiseFF ?? type?.EstimatedCruiseFF,
+    cruiseSpeed: type?.designSpeedVC ?? type?.DesignSpeedVC,
+    ...(args.lookup ? { lookup: args.lookup } : {}),
+  });
+  const n = (v: unknown) => (fin(v) ? v : 0);
+  // A type without cruise figures has no known range: nothing to warn about.
+  if (plan.enough || (plan.mode === 'oneway' && !(n(plan.rangeNM) > 0))) return null;
+  return {
+    mode: plan.mode === 'oneway' ? 'range' : plan.mode,
+    fuelPct: plan.fuelPct * 100,
+    threshold: n(plan.threshold) * 100,
+    fuelGal,
+    fuelCapGal: capGal,
+    fuelLbs: fuelGal * perGal,
+    planFuelGal: n(plan.planFuelGal),
+    planFuelLbs: n(plan.planFuelLbs),
+    rangeReserveNM: n(plan.rangeReserveNM),
+    depArrNM: n(plan.depArrNM),
+    arrAltNM: n(plan.arrAltNM),
+    neededNM: n(plan.neededNM),
+  };
 }
 
 /** The simulator date write of a UTC time. */
@@ -100,7 +116,8 @@ export interface StartSequenceDeps {
   notKept: { fuel: boolean; payload: boolean };
   /** The clock to write: a locked time, now plus the offset, or null to leave it. */
   clockToWrite(): number | null;
-  airports: { dep: { lat: number; lng: number } | null; dest: { lat: number; lng: number } | null; alt: { lat: number; lng: number } | null };
+  /** The airport positions the fuel plan measures with (the page's airport database by default). */
+  lookupAirport?: (icao: string) => { lat: number; lng: number } | null;
   fuelWarningAccepted(): boolean;
   raiseFuelWarning(w: FuelWarning): void;
   aborted(): boolean;
@@ -139,10 +156,12 @@ export async function runStartSequence(deps: StartSequenceDeps, options: StartOp
     const warning = fuelWarningFor({
       fuelGal: aboard,
       capGal,
-      planFuelGal: dueFuel,
+      planFuelLbs: fin(f.planFuelLbs) ? f.planFuelLbs : 0,
       aircraftType: rec(f.aircraftTypeObj),
-      ...deps.airports,
-      roundTrip: typeof f.depIcao === 'string' && f.depIcao !== '' && f.depIcao === f.destIcao,
+      depIcao: typeof f.depIcao === 'string' ? f.depIcao : '',
+      destIcao: typeof f.destIcao === 'string' ? f.destIcao : '',
+      altIcao: typeof f.altIcao === 'string' ? f.altIcao : '',
+      lookup: deps.lookupAirport,
     });
     if (warning) {
       deps.log('Conditions', 'start held — fuel aboard looks short', { mode: warning.mode, fuelGal: Math.round(aboard * 10) / 10 });
