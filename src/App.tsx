@@ -56,7 +56,7 @@ import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
 import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
 import { WebModeBanner } from './web-mode/WebModeBanner';
 import { configureKit, kit } from './ui/kit-services';
-import { isFavAirport } from './missions/fav-airports';
+import { isFavAirport, onFavAirportsChange } from './missions/fav-airports';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';
 import { getFlightTracker } from './sim/flight-tracking';
 import { installHelpContent, syncHelpStatusFromDisk } from './help/help-content';
@@ -77,7 +77,7 @@ dropStaleAutosetMarks();
 
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
-configureKit({ navModeOf, FeedbackDialog, isFavAirport });
+configureKit({ navModeOf, FeedbackDialog, isFavAirport, onFavAirportsChange });
 // Help buttons and staff status marks: the compiled statuses at once, this machine's changes when they are read.
 installHelpContent();
 // The frame's FBO watch runs on the query model.

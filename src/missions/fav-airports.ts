@@ -20,6 +20,8 @@ export interface FavAirport {
 }
 
 const listeners = new Set<() => void>();
+// The parsed list, kept between reads: every airport link asks it on each drawing.
+let cached: FavAirport[] | null = null;
 
 /** Calls `listener` after every change of the list; answers the unsubscribe. */
 export function onFavAirportsChange(listener: () => void): () => void {
@@ -47,18 +49,19 @@ function entryOf(raw: unknown): FavAirport | null {
 
 /** The stored favourites; an empty list on any error. */
 export function readFavAirports(): FavAirport[] {
+  if (cached) return cached.map((e) => ({ ...e }));
   try {
     const raw = safeGetItem(FAV_AIRPORTS_KEY);
     if (!raw) return [];
     const list: unknown = JSON.parse(raw);
-    return Array.isArray(list) ? list.map(entryOf).filter((e): e is FavAirport => e !== null) : [];
+    cached = Array.isArray(list) ? list.map(entryOf).filter((e): e is FavAirport => e !== null) : [];
+    return cached.map((e) => ({ ...e }));
   } catch {
     return [];
   }
 }
 
-function writeFavAirports(list: readonly FavAirport[]): void {
-  safeSetItem(FAV_AIRPORTS_KEY, JSON.stringify(list));
+function notify(): void {
   for (const listener of [...listeners]) {
     try {
       listener();
@@ -66,6 +69,25 @@ function writeFavAirports(list: readonly FavAirport[]): void {
       // One broken marker must not stop the others.
     }
   }
+}
+
+// Another window of the app changed the list: read it again and tell the markers.
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (e) => {
+    if (e.key !== FAV_AIRPORTS_KEY && e.key !== null) return;
+    cached = null;
+    notify();
+  });
+}
+
+function writeFavAirports(list: readonly FavAirport[]): void {
+  cached = safeSetItem(FAV_AIRPORTS_KEY, JSON.stringify(list)) ? list.map((e) => ({ ...e })) : null;
+  notify();
+}
+
+/** Forgets the held list (tests that change the storage behind the store's back). */
+export function forgetFavAirportsCache(): void {
+  cached = null;
 }
 
 const matches = (e: FavAirport, id: string | null, icao: string | null): boolean => sameText(e.AirportId, id) || sameText(e.ICAO, icao);

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FAV_AIRPORTS_KEY, addFavAirport, clearFavAirports, isFavAirport, onFavAirportsChange, readFavAirports, removeFavAirport, removeFavAirportsWhere, setFavAirportSelected } from './fav-airports';
+import { FAV_AIRPORTS_KEY, forgetFavAirportsCache, addFavAirport, clearFavAirports, isFavAirport, onFavAirportsChange, readFavAirports, removeFavAirport, removeFavAirportsWhere, setFavAirportSelected } from './fav-airports';
 import { isNoResultError, makeNoResultError, requiredCabinCrew } from './job-search';
 
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  localStorage.clear();
+  forgetFavAirportsCache();
+});
 
 describe('the job-search helpers', () => {
   it('tells an empty outcome from a failure and counts cabin crew', () => {
@@ -32,6 +35,7 @@ describe('the favourite airports', () => {
     stop();
     expect(heard).toHaveBeenCalledTimes(6);
     localStorage.setItem(FAV_AIRPORTS_KEY, '{broken');
+    forgetFavAirportsCache();
     expect(readFavAirports()).toEqual([]);
   });
 });

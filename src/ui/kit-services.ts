@@ -126,6 +126,8 @@ export interface KitServices {
   /** Host name of the game's help wiki (a setting); "" when none. */
   helpWikiHost: string;
   isFavAirport(id: string | null, icao: string): boolean;
+  /** Calls the listener after each change of the favourite airports; answers the unsubscribe. */
+  onFavAirportsChange(listener: () => void): () => void;
   navModeOf(company: Rec | null): string;
   companyMenuHintFacts(company: Rec | null): MenuHintFacts;
   FeedbackDialog: ComponentType<FeedbackDialogProps> | null;
@@ -164,6 +166,7 @@ function defaults(): KitServices {
     loadHelpArticle: () => Promise.resolve(null),
     helpWikiHost: '',
     isFavAirport: () => false,
+    onFavAirportsChange: () => () => {},
     navModeOf: () => 'advanced',
     companyMenuHintFacts: () => ({ onByDefault: false, onRequest: false }),
     FeedbackDialog: null,

@@ -379,6 +379,7 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
           {engines.map((e, i) => (
             <SpecRow key={i} label={`${t('aircraftLookup.row.engine')} ${i + 1}`} mono>
               {`${conditionPercent(field(e, 'Condition')).toFixed(1)}% · ${formatNumber(num(field(e, 'EngineHours')) ?? 0)} h ${t('aircraftLookup.row.engineSmoh')}`}
+              {positive(type?.TimeBetweenOverhaul) ? ` · ${formatNumber(Math.max(0, positive(type?.TimeBetweenOverhaul)! - (num(field(e, 'EngineHours')) ?? 0)))} h ${t('aircraftLookup.row.engineRemaining')}` : ''}
             </SpecRow>
           ))}
           {lat !== null && lng !== null ? <SpecRow label={t('aircraftLookup.row.coordinates')} mono>{`${lat.toFixed(3)}, ${lng.toFixed(3)}`}</SpecRow> : null}

@@ -390,7 +390,7 @@ export function AircraftWorkshopScreen({ api }: { api?: WorkshopApi } = {}) {
 
   const flyTo = (icao: string) => {
     const s = useAppStore.getState();
-    s.setDispatchAircraftId(String(aircraft.Id));
+    s.setDispatchAircraftId(String(panel?.acId ?? aircraft.Id));
     s.setDispatchDestICAO(icao);
     setPanel(null);
     (ctx.setCurrentScreen as (s: string) => void)?.('flight-management');

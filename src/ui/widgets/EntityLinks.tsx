@@ -1,5 +1,5 @@
 /** Links that turn an airport code, an aircraft or an airline code into a jump to its lookup screen. */
-import type { CSSProperties, MouseEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import { aircraftStatusLabel } from '../../core/records';
 import { useAppContext, useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
@@ -63,6 +63,9 @@ function AirportCard({ airport }: { airport: KitAirport }) {
 export function IcaoLink({ icao, style }: { icao?: unknown; style?: CSSProperties }) {
   const t = useT();
   const ctx = useAppContext();
+  // The favourite marker follows the list as the player changes it.
+  const [, setFavVersion] = useState(0);
+  useEffect(() => kit().onFavAirportsChange(() => setFavVersion((v) => v + 1)), []);
   const code = str(icao).trim();
   if (code === '' || code === DASH) return <span style={{ ...mono, ...style }}>{DASH}</span>;
   let airport: KitAirport | null = null;
