@@ -126,6 +126,21 @@ export async function probeLoadingAgents(deps: ActionDeps, aircraftId: string | 
   return { ok: true, running, endMs };
 }
 
+/**
+ * The fuel agent an order carries when the fuel changed and was not ordered
+ * already; "needsFbo" (toasted) when a purchase has no FBO to buy from.
+ */
+function dueFuel(deps: ActionDeps, form: ActionForm): { agent: AircraftAgentRequest; change: { beforeGal: number; deltaGal: number } } | 'needsFbo' | null {
+  if (!form.fuelChanged || sameFuelOrder(deps.fuelMark(), form)) return null;
+  const { deltaGal, currentGal } = fuelDelta(form.aircraft, form.fuelPercent, form.exactTargetGal);
+  if (needsFbo(form, deltaGal)) {
+    deps.showToast(deps.t('flightManagement.toast.selectFbo'), 'warning');
+    return 'needsFbo';
+  }
+  const agent = fuelAgent(form, deltaGal);
+  return agent ? { agent, change: { beforeGal: currentGal, deltaGal } } : null;
+}
+
 /** The dispatch form's "Order refuel & loading". */
 export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean): Promise<void> {
   if (orderRunning || refueling) return;
@@ -142,20 +157,10 @@ export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean
   orderRunning = true;
   try {
     if (await guardBusyAircraft(deps.sync, aircraft)) return;
-    const agents: AircraftAgentRequest[] = [];
-    let change: { beforeGal: number; deltaGal: number } | null = null;
-    if (form.fuelChanged && !sameFuelOrder(deps.fuelMark(), form)) {
-      const { deltaGal, currentGal } = fuelDelta(aircraft, form.fuelPercent, form.exactTargetGal);
-      if (needsFbo(form, deltaGal)) {
-        deps.showToast(deps.t('flightManagement.toast.selectFbo'), 'warning');
-        return;
-      }
-      const fuel = fuelAgent(form, deltaGal);
-      if (fuel) {
-        agents.push(fuel);
-        change = { beforeGal: currentGal, deltaGal };
-      }
-    }
+    const due = dueFuel(deps, form);
+    if (due === 'needsFbo') return;
+    const agents: AircraftAgentRequest[] = due ? [due.agent] : [];
+    const change = due ? due.change : null;
     agents.push(...loadingAgents(form, 'order-loading', deps.now()));
     const aircraftId = text(aircraft.Id);
     deps.log('dispatch', `Order Refuel & Loading submit ac=${aircraftId} agents=${agents.map((a) => a.Type).join(',')}`);
@@ -320,20 +325,10 @@ export async function launchAiFlight(deps: ActionDeps, submitting: { get(): bool
       shortfallToast(deps, fetched[0]);
       return;
     }
-    const agents: AircraftAgentRequest[] = [];
-    let change: { beforeGal: number; deltaGal: number } | null = null;
-    if (form.fuelChanged && !sameFuelOrder(deps.fuelMark(), form)) {
-      const { deltaGal, currentGal } = fuelDelta(aircraft, form.fuelPercent, form.exactTargetGal);
-      if (needsFbo(form, deltaGal)) {
-        deps.showToast(deps.t('flightManagement.toast.selectFbo'), 'warning');
-        return;
-      }
-      const fuel = fuelAgent(form, deltaGal);
-      if (fuel) {
-        agents.push(fuel);
-        change = { beforeGal: currentGal, deltaGal };
-      }
-    }
+    const due = dueFuel(deps, form);
+    if (due === 'needsFbo') return;
+    const agents: AircraftAgentRequest[] = due ? [due.agent] : [];
+    const change = due ? due.change : null;
     agents.push(...loadingAgents(form, 'dispatch', deps.now(), form.pilotId || undefined));
     const loaded = await deps.launchAgents(aircraftId, agents);
     if (!deps.mounted()) return;

@@ -12,18 +12,6 @@ import { SCORE_PHASES, scoringStatusOf } from '../sim/flight-scoring';
 import { appendFlightPhase, phaseEntry, phaseLabel } from './tracked-flight';
 export { landingEventPayload } from '../sim/landing-event';
 
-/** The flight event raised on entering a phase (the recorder journals them from the tracker's events). */
-export const PHASE_FLIGHT_EVENTS: Readonly<Record<number, string>> = Object.freeze({
-  1: 'EngineOn',
-  3: 'InitialClimb',
-  4: 'ClimbStarted',
-  5: 'EnrouteStarted',
-  6: 'DescentStarted',
-  7: 'ApproachStarted',
-  9: 'EngineOff',
-  11: 'Landed',
-});
-
 const P = { EngineOn: 1, InitialClimb: 3, LevelFlight: 5, Descent: 6, Approach: 7, EngineOff: 9, TakeOff: 10, Landing: 11 } as const;
 
 /** A landing this close to an airport lands there, NM. */

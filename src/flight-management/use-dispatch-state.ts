@@ -5,8 +5,7 @@
  * and alternate derived from the chosen loads, and the crew and fuel fields.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../api';
-import type { ApiResult } from '../api/api-soap';
+import { gameCall } from './game-call';
 import { useAppStore, type Rec } from '../core/store';
 import { t as translate } from '../i18n';
 import { findAlternateAirport, getAirportByIcao } from '../reference';
@@ -16,11 +15,7 @@ import { currentFuelGal, fuelCapacityGal } from './loading-agents';
 import { derivedDestination, prefillStep, runDepartureLoad, PREFILL_RETRY_MS, type LoadError } from './departure-loads';
 import type { DispatchForm } from './use-dispatch-form';
 
-type Loose = Record<string, (...args: unknown[]) => Promise<ApiResult>>;
-const call = (name: string, ...args: unknown[]): Promise<ApiResult> => {
-  const fn = (api as unknown as Loose)[name];
-  return typeof fn === 'function' ? fn.apply(api, args) : Promise.resolve({ success: false, error: `${name} is not available` } as ApiResult);
-};
+const call = gameCall;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

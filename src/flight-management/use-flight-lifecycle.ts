@@ -7,7 +7,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
-import type { ApiResult } from '../api/api-soap';
+import { gameCall } from './game-call';
 import { getFlightSessionEvents, FLIGHT_SESSION, removeCheckrideRecord } from '../core/flight-session';
 import { haversineNm, isOwnHumanFlight } from '../core/records';
 import { unwrapSoapList } from '../api/soap-utils';
@@ -43,11 +43,7 @@ import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
-type Loose = Record<string, (...args: unknown[]) => Promise<ApiResult>>;
-const call = (name: string, ...args: unknown[]): Promise<ApiResult> => {
-  const fn = (api as unknown as Loose)[name];
-  return typeof fn === 'function' ? fn.apply(api, args) : Promise.resolve({ success: false, error: `${name} is not available` } as ApiResult);
-};
+const call = gameCall;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A world-server refusal of an aircraft loading or unloading. */

@@ -9,20 +9,11 @@
  * same run, about 0.4 ms on the machine where the 1 ms budgets were set.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
-import { median, type Figure } from './stats.js';
+import { timeIt, type Figure } from './stats.js';
 
 const REFERENCE_PARSE_MS = 0.4;
 type Fn = (...args: unknown[]) => unknown;
 type Rec = Record<string, unknown>;
-
-const timed = (fn: () => unknown, rounds: number): number[] => {
-  fn();
-  return Array.from({ length: rounds }, () => {
-    const start = performance.now();
-    fn();
-    return performance.now() - start;
-  });
-};
 
 export async function dispatchFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
@@ -39,7 +30,7 @@ export async function dispatchFigures(): Promise<Figure[]> {
   const dest = { ICAO: 'LSZH' };
   const cargos = Array.from({ length: 300 }, (_, i) => ({ Id: `c${i}`, Weight: 50 + (i % 40) * 25, DestinationAirport: dest }));
   const charters = Array.from({ length: 60 }, (_, i) => ({ Id: `h${i}`, PassengersNumber: 1 + (i % 6), DestinationAirport: dest }));
-  const parse = median(timed(() => JSON.parse(JSON.stringify({ cargos })), 25));
+  const parse = timeIt(25, () => JSON.parse(JSON.stringify({ cargos })));
 
   let record: Rec | null = {
     aircraftId: 'A1',
@@ -65,8 +56,7 @@ export async function dispatchFigures(): Promise<Figure[]> {
   const cycle = [1, 2, 10, 3, 4, 5, 6, 7, 11, 8, 9];
   let step = 0;
   const sim = { latitude: 47.46, longitude: 8.55, altitude: 2500, groundSpeed: 140, headingMagnetic: 140, onGround: false };
-  const perCall = median(
-    timed(() => {
+  const perCall = timeIt(1000, () => {
       const phase = cycle[step++ % cycle.length]!;
       processing.processTrackerState({
         record,
@@ -83,8 +73,7 @@ export async function dispatchFigures(): Promise<Figure[]> {
         simNowMs: Date.now(),
         trail: [],
       });
-    }, 1000),
-  );
+  });
   const phasesKept = ((record as Rec | null)?.phases as unknown[] | undefined)?.length ?? 0;
 
   const aircraft = {
@@ -95,8 +84,7 @@ export async function dispatchFigures(): Promise<Figure[]> {
   const selected = new Set<string>();
   let i = 0;
   let blocked = true;
-  const verdicts = median(
-    timed(() => {
+  const verdicts = timeIt(500, () => {
       selected.add(`c${i++ % 300}`);
       const ids = [...selected];
       const weights = computeFlightWeights!({
@@ -120,8 +108,7 @@ export async function dispatchFigures(): Promise<Figure[]> {
       sightseeingRows!({ CharterPOIMappings: [{ Order: 1, POI: { Name: 'A' } }, { Order: 2, POI: { Name: 'B' } }] }, 'fly-over');
       if (reason !== null && reason !== 'overweight') blocked = false;
       if (selected.size >= 40) selected.clear();
-    }, 500),
-  );
+  });
 
   return [
     {
