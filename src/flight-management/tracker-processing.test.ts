@@ -19,8 +19,8 @@ function harness(record: SimTracking, opts: { boarded?: boolean } = {}) {
     nearestAirportIcao: () => 'LSZH',
     rescueBoarded: () => opts.boarded === true,
     log: (_tag, text) => void logs.push(text),
-    later: (fn) => fn(),
     judgeResumedFinished: (state) => (state.crashAfterLanding ? null : { finished: false }),
+    pinTakeoffSignature: () => {},
   };
   const p = createTrackerProcessing(deps);
   let clock = Date.parse('2026-12-30T12:00:00Z');

@@ -16,9 +16,6 @@ const P = { EngineOn: 1, InitialClimb: 3, LevelFlight: 5, Descent: 6, Approach: 
 
 /** A landing this close to an airport lands there, NM. */
 export const LANDING_AIRPORT_RADIUS_NM = 3;
-/** The engine-off callout waits this long, ms. */
-export const ENGINE_OFF_CALLOUT_DELAY_MS = 400;
-const LANDING_CALLOUT_QUIET_MS = 15000;
 
 /** The simulator code SetFlightSimulator takes. */
 export type FlightSimulatorCode = 'MSFS2020' | 'MSFS2024' | 'P3D' | 'XPlane' | 'Unknown';
@@ -95,7 +92,8 @@ export interface TrackerDeps {
   nearestAirportIcao(lat: number, lng: number, radiusNm: number): string | null;
   rescueBoarded(flightKey: string, incidentId: string): boolean;
   log(tag: string, text: string, fields?: Rec): void;
-  later(fn: () => void, ms: number): void;
+  /** At take-off: pins the simulator aircraft's signature to the flight. */
+  pinTakeoffSignature(flightId: string | null): void;
   /** Whether a resumed flight is finished by its live position (the judge of the flight screen). */
   judgeResumedFinished(trackerState: Rec, record: SimTracking): { finished?: boolean; reason?: unknown } | null;
 }
@@ -142,8 +140,6 @@ interface FlightMemory {
   replayLogged: Set<number>;
   scoringPhase: string | null;
   times: Rec;
-  cabin: Set<string>;
-  diversionAt: number | null;
   landingChecked: boolean;
 }
 
@@ -158,14 +154,11 @@ const freshMemory = (key: string): FlightMemory => ({
   replayLogged: new Set(),
   scoringPhase: null,
   times: {},
-  cabin: new Set(),
-  diversionAt: null,
   landingChecked: false,
 });
 
 const keyOf = (r: SimTracking | null): string => text(r?.flightId) || text(r?.aircraftId);
 const lastStateOf = (r: SimTracking | null): number => (typeof r?.lastState === 'number' ? r.lastState : -1);
-const hasPhase = (r: SimTracking | null, state: number): boolean => Array.isArray(r?.phases) && r.phases.some((p) => (p as Rec)?.state === state);
 const rescueItems = (r: SimTracking): Rec[] => (Array.isArray(r.cargoItems) ? (r.cargoItems as Rec[]) : []).filter((c) => c && typeof c === 'object' && c.Incident);
 
 /** The tracker processing of one screen: its memories live as long as the screen. */
@@ -205,47 +198,21 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     }
   }
 
-  function callouts(input: TrackerInput, m: FlightMemory, phase: number): void {
+  /**
+   * The landing's diversion callout: a landing within 3 NM of an airport other
+   * than the destination is said as a diversion. The other phase callouts are
+   * the voice's own, driven by the phase notification.
+   */
+  function diversionCallout(input: TrackerInput, m: FlightMemory, phase: number): void {
+    if (phase !== P.Landing || m.landingChecked) return;
+    m.landingChecked = true;
     const r = input.record!;
-    const hasCharters = Array.isArray(r.charterItems) && r.charterItems.length > 0;
-    const cabin = (kind: 'cruiseReached' | 'descentStarted') => {
-      if (!hasCharters || r.completed === true || m.cabin.has(kind)) return;
-      if (kind === 'descentStarted' && !m.cabin.has('cruiseReached') && phase !== P.Approach) return;
-      m.cabin.add(kind);
-      deps.callout(kind);
-    };
-    switch (phase) {
-      case P.InitialClimb:
-        deps.callout(hasPhase(r, P.Landing) ? 'airborneAgain' : 'airborneLogged');
-        break;
-      case P.Landing: {
-        if (m.landingChecked) break;
-        m.landingChecked = true;
-        const dest = text(r.destIcao).toUpperCase();
-        const lat = num(input.sim?.latitude, NaN);
-        const lng = num(input.sim?.longitude, NaN);
-        const actual = dest && dest !== '?' && rescueItems(r).length === 0 && Number.isFinite(lat) && Number.isFinite(lng) ? deps.nearestAirportIcao(lat, lng, LANDING_AIRPORT_RADIUS_NM) : null;
-        if (actual && actual.toUpperCase() !== dest) {
-          m.diversionAt = input.now;
-          deps.callout('diversion', { actualIcao: actual, plannedIcao: dest });
-        } else if (m.diversionAt === null || input.now - m.diversionAt > LANDING_CALLOUT_QUIET_MS) {
-          deps.callout('landingLogged');
-        }
-        break;
-      }
-      case P.EngineOff:
-        deps.later(() => deps.callout('engineOffLogged'), ENGINE_OFF_CALLOUT_DELAY_MS);
-        break;
-      case P.Approach:
-        if (hasPhase(r, P.Descent)) cabin('descentStarted');
-        break;
-      case P.LevelFlight:
-        cabin('cruiseReached');
-        break;
-      case P.Descent:
-        cabin('descentStarted');
-        break;
-    }
+    const dest = text(r.destIcao).toUpperCase();
+    const lat = num(input.sim?.latitude, NaN);
+    const lng = num(input.sim?.longitude, NaN);
+    if (!dest || dest === '?' || rescueItems(r).length > 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const actual = deps.nearestAirportIcao(lat, lng, LANDING_AIRPORT_RADIUS_NM);
+    if (actual && actual.toUpperCase() !== dest) deps.callout('diversion', { actualIcao: actual, plannedIcao: dest, flightCategory: r.flightCategory ?? null });
   }
 
   function sendTimes(input: TrackerInput, m: FlightMemory, phase: number): void {
@@ -324,7 +291,8 @@ export function createTrackerProcessing(deps: TrackerDeps) {
 
     deps.log('Tracker', 'state change', { from: last, to: phase, label, completed: r.completed === true });
     deps.notifyFlightPhase(phase);
-    callouts(input, m, phase);
+    diversionCallout(input, m, phase);
+    if (phase === P.TakeOff) deps.pinTakeoffSignature(text(r.flightId) || null);
 
     const scoring = scoringPhaseFor(phase);
     if (scoring && scoring.id !== m.scoringPhase) {

@@ -8,7 +8,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../api';
 import { gameCall } from './game-call';
-import { getFlightSessionEvents, FLIGHT_SESSION, removeCheckrideRecord } from '../core/flight-session';
+import { getFlightSessionEvents, FLIGHT_SESSION, pinTakeoffSignature, removeCheckrideRecord } from '../core/flight-session';
+import { simAircraftTypePayload } from '../sim/aircraft-match';
 import { haversineNm, isOwnHumanFlight } from '../core/records';
 import { unwrapSoapList } from '../api/soap-utils';
 import { plausibleZuluDate, zuluSecondsToDate } from '../core/sim-date';
@@ -27,7 +28,10 @@ import { releaseCrashHold, resetTrackingForFlight } from '../sim/tracker-glue';
 import { clearSavedScore } from '../sim/score-saver';
 import { archiveFlightPlan } from '../flight-plans/plan-archive';
 import { playCrashAlarm } from '../voice/sounds';
-import { speak, stopSpeaking } from '../voice/speech-queue';
+import { stopSpeaking } from '../voice/speech-queue';
+import { isCalloutExcludedCategory, notifyFlightPhase } from '../voice/flight-callouts';
+import { announceDiversion } from '../voice/spoken-cues';
+import { isVoiceCategoryOn } from '../voice/sound-prefs';
 import { stopTrackingAlarm } from '../voice/tracking-alarm';
 import { abortFlight, cancelOrphanFlight, type FlightSyncDeps, type OrphanFlightInfo } from './abort-flight';
 import { createSimFlight, type CreateDeps, type CreateForm, type DestinationGuardVerdict } from './create-flight';
@@ -39,6 +43,7 @@ import { useLoadingAgentCountdown, loadingEndMs } from './form-hooks';
 import { flightClockNow, judgeResumedFlightFinished } from './list-utils';
 import type { FuelOrderMark } from './loading-agents';
 import { createTrackerProcessing } from './tracker-processing';
+import { simAddonSignature, useSimAddonLookup } from './sim-addon-lookup';
 import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
 
@@ -48,16 +53,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 /** A world-server refusal of an aircraft loading or unloading. */
 const APRON_WORK_RE = /apron\s*work|loading agents? (?:are|is) (?:still )?running/i;
-
-/** Spoken milestones of the phase callouts, by kind and language. */
-const CALLOUT_WORDS: Readonly<Record<string, { en: string; fr: string }>> = {
-  airborneLogged: { en: 'Airborne, flight logged.', fr: 'Décollage enregistré.' },
-  airborneAgain: { en: 'Airborne again.', fr: 'De nouveau en vol.' },
-  landingLogged: { en: 'Landing logged.', fr: 'Atterrissage enregistré.' },
-  engineOffLogged: { en: 'Engines off, flight finished.', fr: 'Moteurs coupés, vol terminé.' },
-  cruiseReached: { en: 'Ladies and gentlemen, we have reached our cruising altitude.', fr: 'Mesdames et messieurs, nous avons atteint notre altitude de croisière.' },
-  descentStarted: { en: 'Ladies and gentlemen, we have started our descent.', fr: 'Mesdames et messieurs, nous avons commencé notre descente.' },
-};
 
 const bridgeCall = async (name: string, arg: unknown): Promise<unknown> => {
   const fn = (getBridge() as Rec | null)?.[name];
@@ -392,22 +387,15 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         setConditionsMode: (on) => store.getState().setConditionsMode(on),
         addFlightEvent: (name, options) => installFlightRecorder().addFlightEvent(name, options),
         setFlightTimes: (flightId, times) => call('soapSetFlightTimes', { flightId, ...times }),
-        notifyFlightPhase: (phase) => diagLog('Tracker', 'phase notified', { phase }),
+        notifyFlightPhase: (phase) => notifyFlightPhase(phase),
         callout: (kind, fields) => {
-          const lang = store.getState().helpLang === 'fr' ? 'fr' : 'en';
-          if (kind === 'diversion') {
-            const f = fields ?? {};
-            const words = lang === 'fr' ? `Atterrissage à ${text(f.actualIcao)} au lieu de ${text(f.plannedIcao)}.` : `Landed at ${text(f.actualIcao)} instead of ${text(f.plannedIcao)}.`;
-            void speak({ text: words, logType: 'milestone' } as never);
-            return;
-          }
+          const f = fields ?? {};
           if (kind === 'crashKept') {
             showToast(translate('flightManagement.crashKept.body'), 'error', { title: translate('flightManagement.crashKept.title'), kind: 'rule' });
             playCrashAlarm();
-            return;
+          } else if (kind === 'diversion' && isVoiceCategoryOn('diversion') && !isCalloutExcludedCategory(f.flightCategory)) {
+            void announceDiversion({ actualIcao: f.actualIcao, plannedIcao: f.plannedIcao, lang: store.getState().helpLang === 'fr' ? 'fr' : 'en' });
           }
-          const words = CALLOUT_WORDS[kind];
-          if (words && store.getState().simTracking?.isAI !== true) void speak({ text: words[lang], logType: 'milestone' } as never);
         },
         nearestAirportIcao: (lat, lng, radiusNm) => {
           const a = findNearestAirport(lat, lng, true, 0, null, { excludeHeliports: false });
@@ -416,12 +404,22 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         },
         rescueBoarded: (key, incident) => readRescueBoardingState(key, incident).phase === 'boarded',
         log: diagLog,
-        later: (fn, ms) => setTimeout(fn, ms),
         judgeResumedFinished: (state, record) => judgeResumedFlightFinished(state, record),
+        pinTakeoffSignature: (flightId) => {
+          const st = store.getState();
+          const record = simAircraftTypePayload(st.simAircraftType, st.simSystems, text(st.simulator).toUpperCase() || 'MSFS') as Rec | null;
+          if (!record) {
+            diagLog('Addon', 'takeoff signature UNAVAILABLE — sim aircraft data incomplete at airborne', { flightId });
+            return;
+          }
+          const hash = simAddonSignature(record);
+          if (pinTakeoffSignature(FLIGHT_SESSION, flightId, hash, record)) diagLog('Addon', 'takeoff signature recorded', { flightId, hash });
+        },
       }),
     [store, showToast],
   );
 
+  useSimAddonLookup();
   const tracker = useAppStore((st) => st.simTrackerState) as Rec | null;
   const connected = useAppStore((st) => st.simStatus === 'connected');
   const fleet = useAppStore((st) => st.fleet);

@@ -50,8 +50,8 @@ export async function dispatchFigures(): Promise<Figure[]> {
     nearestAirportIcao: () => 'LSZH',
     rescueBoarded: () => true,
     log: () => {},
-    later: () => {},
     judgeResumedFinished: () => null,
+    pinTakeoffSignature: () => {},
   }) as { processTrackerState(input: Rec): void };
   const cycle = [1, 2, 10, 3, 4, 5, 6, 7, 11, 8, 9];
   let step = 0;

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiResult } from '../api/api-soap';
+import type { Rec } from '../core/store';
+import { createAddonLookup, type AddonLookupDeps } from './sim-addon-lookup';
+
+function harness(type: Rec | null) {
+  const answers: Array<(a: ApiResult) => void> = [];
+  const logs: string[] = [];
+  let stored: Rec | null = { stale: true };
+  const deps: AddonLookupDeps = {
+    aircraftType: () => type,
+    systems: () => ({ fuelCapacities: [50, 50] }),
+    simKey: () => 'MSFS',
+    flightId: () => 'fl',
+    pinnedHash: () => null,
+    setSimAddon: (a) => (stored = a),
+    pin: () => {},
+    clearPin: () => {},
+    lookup: () => new Promise<ApiResult>((resolve) => answers.push(resolve)),
+    requestPayloads: () => {},
+    log: (_tag, text) => void logs.push(text),
+  };
+  return { lookup: createAddonLookup(deps), answers, logs, stored: () => stored };
+}
+
+describe('add-on lookup', () => {
+  it('waits for a complete aircraft type', async () => {
+    const h = harness({ emptyWeight: 0, maxGrossWeight: 4000 });
+    expect(await h.lookup.run()).toBe('skipped');
+    expect(h.logs[0]).toBe('lookup skipped — aircraft type incomplete (waiting for the bridge)');
+  });
+
+  it('keeps only the answer to the latest request', async () => {
+    const h = harness({ emptyWeight: 3100, maxGrossWeight: 4340, title: 'PA46' });
+    const first = h.lookup.run();
+    const second = h.lookup.run();
+    h.answers[0]!({ success: true, data: { Id: 'old' } } as ApiResult);
+    h.answers[1]!({ success: true, data: { Id: 'new' } } as ApiResult);
+    expect(await first).toBe('stale');
+    expect(await second).toBe('resolved');
+    expect(h.stored()).toEqual({ Id: 'new' });
+  });
+});
