@@ -48,3 +48,25 @@ describe('the callouts of the flight phases', () => {
     expect(said.milestone).not.toHaveBeenCalled();
   });
 });
+
+describe('the loadmaster on the live load', () => {
+  it('warns near a limit, calls an error outside it, once per change, and only before the take-off', async () => {
+    const loadmaster = vi.fn(async () => null);
+    vi.doMock('./spoken-cues', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceLoadmaster: loadmaster }));
+    vi.resetModules();
+    const { checkLiveLoad, loadLevelOf } = await import('./load-callouts');
+    const { useAppStore: store } = await import('../core/store');
+    const cg = (percent: number) => ({ percent, fwdLimit: 0.15, aftLimit: 0.35 });
+    expect([cg(0.25), cg(0.34), cg(0.4), null].map(loadLevelOf)).toEqual(['ok', 'warning', 'error', null]);
+    store.setState({ simTracking: { ...FLIGHT, lastState: 0 } as never, simStatus: 'connected' as never, helpLang: 'en' as never });
+    for (const c of [cg(0.25), cg(0.34), cg(0.345), cg(0.4), cg(0.41), cg(0.34), cg(0.25), cg(0.14)]) {
+      store.setState({ simCg: c as never });
+      checkLiveLoad();
+    }
+    expect(loadmaster.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['warning', 'error', 'error']);
+    store.setState({ simTracking: { ...FLIGHT, flightId: 'F7', lastState: 5 } as never, simCg: cg(0.5) as never });
+    checkLiveLoad();
+    expect(loadmaster).toHaveBeenCalledTimes(3);
+    vi.doUnmock('./spoken-cues');
+  });
+});

@@ -2,8 +2,9 @@
  * Connects the spoken flight content to the rest of the page at start: the
  * in-flight watchers get the METAR store and the cabin announcements, the
  * simulator's pause silences the voice, the tracker's phase changes drive
- * the milestone and cabin callouts, and a new level is said. The dispatch
- * window's speak triggers are answered by `FLIGHT_SPEAK_TRIGGERS`.
+ * the milestone and cabin callouts, the live load the loadmaster's, and a
+ * new level is said. The dispatch window's speak triggers are answered by
+ * `FLIGHT_SPEAK_TRIGGERS`.
  */
 import { useAppStore } from '../core/store';
 import { setInFlightSources } from '../missions/in-flight-sources';
@@ -13,6 +14,7 @@ import { metarEntry } from '../weather/metar-store';
 import { channelOutputNode } from './audio-routing';
 import { speakFullBriefing } from './briefing-actions';
 import { followTrackerPhases } from './flight-callouts';
+import { followLiveLoad } from './load-callouts';
 import { areSoundsOn, isSoundCategoryOn, isVoiceCategoryOn } from './sound-prefs';
 import { playChannelCue } from './sounds';
 import { announceEmergencyOutcome, announceLevelUp, announceMedicalEmergency, announcePoiGuide, langOf } from './spoken-cues';
@@ -65,4 +67,5 @@ export function installFlightVoice(): void {
   );
   setSimPauseHooks({ onSimPaused, onSimResumed });
   followTrackerPhases();
+  followLiveLoad();
 }
