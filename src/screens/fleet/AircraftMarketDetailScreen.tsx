@@ -608,9 +608,11 @@ export function AircraftMarketDetailScreen() {
     const ac = dialog.aircraft;
     const result = await guard.run('acquire', async () => {
       if (dialog.kind === 'new') {
-        setBuying(true);
         try {
-          return await buyNewAircraft(deps, ac, search(), dialog.cabin, typeRef.name);
+          return await buyNewAircraft(deps, ac, search(), dialog.cabin, typeRef.name, () => {
+            setDialog(null);
+            setBuying(true);
+          });
         } finally {
           setBuying(false);
         }

@@ -137,7 +137,7 @@ export function createAcquisitionGuard(): { run<T>(kind: string, body: () => Pro
 }
 
 /** Buys the offered new aircraft through the checked purchase. */
-export async function buyNewAircraft(deps: MarketDeps, offer: Rec, search: MarketSearch, cabin: Cabin, typeName: string): Promise<AcquisitionResult> {
+export async function buyNewAircraft(deps: MarketDeps, offer: Rec, search: MarketSearch, cabin: Cabin, typeName: string, onStarted: () => void = () => {}): Promise<AcquisitionResult> {
   const { t } = deps;
   const type = isRec(field(offer, 'AircraftType')) ? (field(offer, 'AircraftType') as Rec) : { Id: search.typeId };
   if (!cabinFitsSurface(cabin, maxSeatsOf(offer))) {
@@ -145,6 +145,8 @@ export async function buyNewAircraft(deps: MarketDeps, offer: Rec, search: Marke
     return FAILED;
   }
   if (await refuseWhenShortOfCash(deps, field(offer, 'SellPrice'))) return FAILED;
+  // Past the local checks the dialog closes; the purchase runs with the side panel's buttons held.
+  onStarted();
   const proposal = proposalFor(deps, search.airportIcao, false);
   try {
     const known = deps.state().fleet.map((a) => String(a.Id ?? '')).filter(Boolean);

@@ -11,8 +11,8 @@ afterEach(() => {
 const AIRCRAFT = { Id: 'A1', Identifier: 'F-TARN', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFLY' }, AircraftType: { DisplayName: 'Kestrel 172', AircraftClass: { ShortName: 'SEP' } }, HoursBefore100HInspection: 40 };
 const ok = (data: unknown) => Promise.resolve({ success: true, data });
 
-function mount(api: Partial<WorkshopApi>) {
-  useAppStore.setState({ fleet: [AIRCRAFT], navParam: { workshopAircraftId: 'a1' }, company: { Id: 'C1' } });
+function mount(api: Partial<WorkshopApi>, aircraft: Record<string, unknown> = AIRCRAFT) {
+  useAppStore.setState({ fleet: [aircraft], navParam: { workshopAircraftId: 'a1' }, company: { Id: 'C1' } });
   const ctx = { setCurrentScreen: vi.fn(), showToast: vi.fn(), loadFleet: vi.fn() };
   const full: WorkshopApi = {
     soapGetValidFBOsAtCurrentAirport: () => ok([{ Id: 'F1', Name: 'Bron &amp; Co', WorkshopSEP: true, CompanyId: 'c1' }]),
@@ -69,5 +69,24 @@ describe('the workshop order', () => {
     await act(async () => fireEvent.click(screen.getByTestId('workshop-quote-btn')));
     expect(screen.getByTestId('workshop-message').textContent).toBe('No annual checkup here');
     expect((screen.getByTestId('workshop-start') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the lease return', () => {
+  it('ticks the repairs and sets the targets that bring the aircraft back to its lease-start condition', async () => {
+    const start = vi.fn(() => ok({ TotalPrice: 5_000, TotalTimeInMinutes: 600 }));
+    const leased = {
+      ...AIRCRAFT,
+      airframeCondition: 0.8,
+      AirframeMaxCondition: 1,
+      Engines: [{ Id: 'e1', Condition: 0.7, MaxCondition: 1, EngineHours: 300 }],
+      AircraftLease: { CompanyId: 'C1', StartAirframeCondition: 0.9, StartEnginesAverageCondition: 0.85 },
+    };
+    mount({ soapGetAircraftMaintenanceQuotation: start }, leased);
+    await waitFor(() => expect((screen.getByTestId('workshop-fbo') as HTMLSelectElement).value).toBe('F1'));
+    fireEvent.click(screen.getByTestId('workshop-lease-btn'));
+    expect((screen.getByTestId('engine-repair') as HTMLInputElement).checked).toBe(true);
+    await act(async () => fireEvent.click(screen.getByTestId('workshop-quote-btn')));
+    expect(start).toHaveBeenCalledWith('A1', 'C1', expect.objectContaining({ AirframeRepair: true, AirframeRepairCondition: 0.9, Engines: [expect.objectContaining({ Repair: true, RepairCondition: 0.85 })] }));
   });
 });
