@@ -6,7 +6,9 @@
  * the aircraft at the chosen parking (the stand-in decodes the write and
  * answers the read-back), then the start writes the clock, fuel and payload,
  * judges the read-back and starts tracking: the world server receives the
- * tracker start and the flight's claim file is there.
+ * tracker start and the flight's claim file is there. A Cancel Flight the
+ * server refuses keeps the flight and its recording; one it accepts is read
+ * back before the recording goes.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -162,5 +164,38 @@ describe('start conditions of a dispatched flight', () => {
     expect(existsSync(join(userData.path, 'flights', `${FLIGHT_ID}.claim`))).toBe(true);
     expect(await page.evaluate<unknown>(`window.__APP_STORE__.getState().simTracking.startAutoset`)).toEqual({ fuel: true, payload: true, date: true });
     await screenshot('start-conditions-tracking.png');
+  });
+
+  it('cancels a flight only once the server confirms it, and keeps the recording of a refused cancel', { timeout: 120_000 }, async () => {
+    const other = 'f1000001-0000-4000-8000-0000000000c6';
+    const aircraftB = 'c1000001-0000-4000-8000-000000000002';
+    const rival = String(service.world.companies.find((c) => c.AirlineCode === 'RVR')!.Id);
+    const flights = standInFlights(service.world);
+    // The server holds the flight for another company: its cancel is refused.
+    flights.push({ Id: other, CompanyId: rival, AircraftId: aircraftB, DepartureAirport: { ICAO: DEP.ICAO }, ArrivalIntendedAirport: { ICAO: 'LFLY' }, StartTime: new Date().toISOString().slice(0, 19) });
+    const journalFile = join(userData.path, 'flights', `${other}.json`);
+    writeFileSync(journalFile, JSON.stringify({ flightId: other, events: [] }));
+    await page.evaluate(`(() => {
+      const s = window.__APP_STORE__.getState();
+      s.setSimTracking({ flightId: ${JSON.stringify(other)}, aircraftId: ${JSON.stringify(aircraftB)}, aircraftIdent: 'F-TACB', depIcao: 'LFKE', destIcao: 'LFLY', route: 'LFKE → LFLY', isAI: false, isResumed: false, phases: [], lastState: -1, cargoItems: [], charterItems: [], _lifecycleInitialized: true });
+      s.setConditionsMode(true);
+      s.setFlightMgmtViewMode('tracking');
+    })()`);
+    await page.waitForTestId('sc-cancel-flight', 30_000);
+    await page.click('sc-cancel-flight');
+    await page.click('confirm-ok');
+    await waitFor(() => page.evaluate<boolean>(`document.body.innerText.includes('The server did not cancel the flight')`), 20_000, 'the refused cancel');
+    expect(existsSync(journalFile)).toBe(true);
+    expect(await page.evaluate<boolean>(`window.__APP_STORE__.getState().conditionsMode && window.__APP_STORE__.getState().simTracking?.flightId === ${JSON.stringify(other)}`)).toBe(true);
+    await screenshot('start-conditions-cancel-refused.png');
+
+    // Once the flight is the company's, the cancel lands and is confirmed by the read-back.
+    flights.find((f) => f.Id === other)!.CompanyId = String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
+    await page.click('sc-cancel-flight');
+    await page.click('confirm-ok');
+    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().simTracking === null`), 20_000, 'the confirmed cancel');
+    expect(flights.some((f) => f.Id === other)).toBe(false);
+    await waitFor(() => !existsSync(journalFile), 10_000, 'the recording deleted');
+    expect(await page.evaluate<boolean>(`document.body.innerText.includes('Flight cancelled.')`)).toBe(true);
   });
 });
