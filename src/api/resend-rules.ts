@@ -232,6 +232,7 @@ export const READ_OPERATIONS: ReadonlySet<string> = new Set([
   'GetMissionTypes',
   'GetMultiplayerMapData',
   'GetMyContracts',
+  'GetMyDemands',
   'GetMyEmployees',
   'GetNearestFBOs',
   'GetNextScheduledMaintenance',

@@ -88,8 +88,12 @@ export function xmlElementToObject(el: Element): unknown {
   return out;
 }
 
-/** The plain objects of a factories XML answer; an empty list when it does not read. */
-export function parseFactoriesXml(text: string): unknown[] {
+/**
+ * The plain objects of an XML list answer, one per child of the fragment,
+ * read as data (a DOM parser in XML mode runs no script); an empty list when
+ * the text is not XML or does not parse, `onError` told why.
+ */
+export function parseXmlRecords(text: unknown, onError: (reason: string) => void = () => {}): unknown[] {
   try {
     const trimmed = typeof text === 'string' ? text.trim() : '';
     if (!trimmed.startsWith('<')) return [];
@@ -98,17 +102,22 @@ export function parseFactoriesXml(text: string): unknown[] {
     const doc = new DOMParser().parseFromString(wrapped, 'application/xml');
     const error = doc.getElementsByTagName('parsererror')[0];
     if (error) {
-      diagLog('factories-cache', 'XML parsererror:', (error.textContent ?? '').slice(0, 300));
+      onError((error.textContent ?? '').slice(0, 300));
       return [];
     }
     const root = doc.documentElement;
     return Array.from(root.children)
       .map((c) => xmlElementToObject(c))
       .filter((v) => v !== null);
-  } catch {
-    diagLog('factories-cache', 'XML parse failed');
+  } catch (err) {
+    onError(err instanceof Error ? err.message : String(err));
     return [];
   }
+}
+
+/** The plain objects of a factories XML answer; an empty list when it does not read. */
+export function parseFactoriesXml(text: string): unknown[] {
+  return parseXmlRecords(text, (reason) => diagLog('factories-cache', 'XML parse failed:', reason));
 }
 
 const isFactory = (v: unknown): v is Rec =>

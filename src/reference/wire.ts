@@ -21,6 +21,7 @@ import { configureBoosts } from './airport-boosts';
 import { configureCargoCharterDb } from './cargo-charter-db';
 import { configureFactories } from './factories';
 import { configureMachineTypeCatalogue } from '../industry/machine-type-catalogue';
+import { configureMerchandiseTypes } from '../trade/merchandise-types';
 import { configurePublishedAirportVersion } from './published-airport-version';
 import { configureSmallCaches } from './small-caches';
 
@@ -52,6 +53,8 @@ export interface ReferenceApi {
   soapGetAirportOwnerships?: () => Promise<ApiResult>;
   /** GetMachineTypes. */
   soapGetMachineTypes?: () => Promise<ApiResult>;
+  /** GetMerchandiseTypes. */
+  soapGetMerchandiseTypes?: (body: { companyId: string }) => Promise<ApiResult>;
   /** The active company id. */
   getCompanyId?: () => string | null | undefined;
   /** Unwraps a list answer. */
@@ -108,6 +111,10 @@ export function wireReferenceData(api: ReferenceApi): void {
   configureMachineTypeCatalogue({
     getMachineTypes: () => op(api.soapGetMachineTypes, 'GetMachineTypes')(),
     companyId: () => api.getCompanyId?.() ?? null,
+  });
+  configureMerchandiseTypes({
+    getMerchandiseTypes: (companyId) => op(api.soapGetMerchandiseTypes, 'GetMerchandiseTypes')({ companyId }),
+    currentCompanyId: () => api.getCompanyId?.() ?? null,
   });
   configureBoosts({
     getAirportOwnerships: () => op(api.soapGetAirportOwnerships, 'GetAirportOwnerships')(),

@@ -127,7 +127,8 @@ export function setFactoriesAnswerXml(world: SeedWorld, on: boolean): void {
 export const standInFactories = (world: SeedWorld): readonly Json[] => state(world).factories;
 
 const xmlEscape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-function toXml(name: string, value: unknown): string {
+/** A value as the XML element the service writes for it. */
+export function toXml(name: string, value: unknown): string {
   if (Array.isArray(value)) return value.map((v) => toXml(name, v)).join('');
   if (isRecord(value)) return `<${name}>${Object.entries(value).map(([k, v]) => toXml(k, v)).join('')}</${name}>`;
   if (value === null || value === undefined) return `<${name} />`;

@@ -22,6 +22,7 @@ import { briefingOperations } from './briefings.js';
 import { aircraftMarketOperations } from './aircraft-market.js';
 import { dispatchOperations } from './dispatch.js';
 import { crewMarketOperations } from './crew-market.js';
+import { tradeOperations } from './trade.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -46,4 +47,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   aircraftMarketOperations,
   dispatchOperations,
   crewMarketOperations,
+  tradeOperations,
 ];

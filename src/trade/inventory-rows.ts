@@ -1,0 +1,198 @@
+/**
+ * The rows of the merchandises inventory: what the company owns, where it
+ * is (at an airport, aboard a parked or flying aircraft, on a truck) and
+ * which actions fit it. The service answers some lists as XML text; those
+ * are read as data, never inserted as markup.
+ */
+import { serverEnumName } from '../api/server-enums';
+import { unwrapSoapList } from '../api/soap-utils';
+import { parseServerDate } from '../core/format';
+import { parseXmlRecords } from '../reference/factories';
+import { diagLog } from '../services/diag-log';
+import { numberOr0 } from './trade-rules';
+
+type Rec = Record<string, unknown>;
+
+export type MerchandiseLocationKind = 'none' | 'inTransit' | 'aboardParked' | 'aboardFlying';
+
+export interface MerchandiseLocation {
+  kind: MerchandiseLocationKind;
+  from: string | null;
+  to: string | null;
+  endDate: Date | null;
+  aircraftLabel: string | null;
+  departedAt: Date | null;
+}
+
+export interface InventoryRow {
+  id: string;
+  merchandise: Rec;
+  type: Rec;
+  shortId: string | null;
+  transportMode: string | null;
+  displayName: string;
+  description: string;
+  isCharter: boolean;
+  qty: number;
+  wpu: number;
+  totalWeight: number;
+  airport: Rec | null;
+  where: MerchandiseLocation;
+  inTransit: boolean;
+  canTransport: boolean;
+  canInstallCamp: boolean;
+  canUnload: boolean;
+  canDelete: boolean;
+  canClaim: boolean;
+  coords: { lat: number; lng: number } | null;
+  groupKey: string | null;
+  groupLabel: string | null;
+  isAircraftGroup: boolean;
+  aboardLabel: string | null;
+}
+
+const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
+const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v.trim() : null);
+const icaoOf = (airport: unknown): string | null => text(rec(airport)?.ICAO);
+const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+
+/** The transport mode's name: the service sends the name or its number (0 cargo, 1 people). */
+export function transportModeName(value: unknown): string | null {
+  if (value === 0 || value === '0') return 'Cargo';
+  if (value === 1 || value === '1') return 'Charter';
+  return text(value);
+}
+
+function aircraftLabelOf(aircraft: Rec): string | null {
+  const type = text(rec(aircraft.AircraftType)?.DisplayName);
+  const ident = text(aircraft.Identifier);
+  const parts = [type, ident ? `(${ident})` : null].filter((p): p is string => p !== null);
+  return parts.length ? parts.join(' ') : null;
+}
+
+const EMPTY_LOCATION: MerchandiseLocation = { kind: 'none', from: null, to: null, endDate: null, aircraftLabel: null, departedAt: null };
+
+/** Where goods are: on a truck, aboard a parked or a flying aircraft, or nowhere known. */
+export function describeMerchandiseLocation(transport: Rec | null | undefined, aircraft: Rec | null | undefined): MerchandiseLocation {
+  if (transport) {
+    return {
+      ...EMPTY_LOCATION,
+      kind: 'inTransit',
+      from: icaoOf(transport.DepartureAirport),
+      to: icaoOf(transport.DestinationAirport),
+      endDate: parseServerDate(transport.EndDate as never),
+    };
+  }
+  if (!aircraft) return { ...EMPTY_LOCATION };
+  const label = aircraftLabelOf(aircraft);
+  if (isSet(aircraft.CurrentAirportId)) return { ...EMPTY_LOCATION, kind: 'aboardParked', aircraftLabel: label };
+  const flight = rec(aircraft.CurrentFlight);
+  if (flight) {
+    return {
+      ...EMPTY_LOCATION,
+      kind: 'aboardFlying',
+      aircraftLabel: text(aircraft.Identifier) ?? label,
+      from: icaoOf(flight.DepartureAirport),
+      departedAt: parseServerDate(flight.StartTime as never),
+    };
+  }
+  return { ...EMPTY_LOCATION };
+}
+
+const finiteOrNaN = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN);
+
+function positionOf(r: Rec | null): { lat: number; lng: number } | null {
+  if (!r) return null;
+  const lat = finiteOrNaN(r.Latitude);
+  const lng = finiteOrNaN(r.Longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null;
+  return { lat, lng };
+}
+
+/** One inventory row of an owned merchandise record (or of a transport, built into such a record). */
+export function buildInventoryRow(merchandise: Rec, transport: Rec | null = null): InventoryRow {
+  const type = rec(merchandise.MerchandiseType) ?? {};
+  const aircraft = rec(merchandise.Aircraft);
+  const shortId = serverEnumName('MerchandiseTypeShortId', type.ShortId);
+  const transportMode = transportModeName(type.TransportationMode);
+  const name = typeof type.Name === 'string' ? type.Name : '';
+  const qty = numberOr0(merchandise.Quantity);
+  const wpu = numberOr0(type.WeightPerUnit);
+  const airport =
+    rec(merchandise.CurrentAirport) ??
+    rec(aircraft?.CurrentAirport) ??
+    rec(rec(aircraft?.CurrentFlight)?.ArrivalIntendedAirport) ??
+    rec(transport?.DestinationAirport) ??
+    null;
+  const inTransit = transport !== null;
+  const parked = !!aircraft && isSet(aircraft.CurrentAirportId);
+  const canInstallCamp = parked && shortId === 'ConstructionKit';
+  const aircraftPos = aircraft ? positionOf(aircraft) : null;
+  const airportPos = positionOf(airport);
+  let coords: InventoryRow['coords'] = null;
+  let groupKey: string | null = null;
+  let groupLabel: string | null = null;
+  if (!inTransit && aircraft && aircraftPos && !(parked && airportPos)) {
+    coords = aircraftPos;
+    groupKey = `ac:${String(aircraft.Id ?? '')}`;
+    groupLabel = text(aircraft.Identifier) ?? text(rec(aircraft.AircraftType)?.DisplayName) ?? 'Aircraft';
+  } else if (airport && airportPos) {
+    coords = airportPos;
+    groupKey = `apt:${String(airport.Id ?? '')}`;
+    groupLabel = text(airport.ICAO);
+  }
+  const atAirportGroup = groupKey?.startsWith('apt:') === true;
+  return {
+    id: String((transport ? transport.Id : merchandise.Id) ?? ''),
+    merchandise,
+    type,
+    shortId,
+    transportMode,
+    displayName: transportMode === 'Cargo' ? name : `${name} contract`,
+    description: typeof type.Description === 'string' ? type.Description : '',
+    isCharter: transportMode === 'Charter',
+    qty,
+    wpu,
+    totalWeight: qty * wpu,
+    airport,
+    where: describeMerchandiseLocation(transport, aircraft),
+    inTransit,
+    canTransport: !!rec(merchandise.CurrentAirport) && !inTransit,
+    canInstallCamp,
+    canUnload: parked && !canInstallCamp,
+    canDelete: !inTransit,
+    canClaim: shortId === 'TravelToken' && !inTransit,
+    coords,
+    groupKey,
+    groupLabel,
+    isAircraftGroup: groupKey?.startsWith('ac:') === true,
+    aboardLabel: parked && atAirportGroup && aircraft ? (text(aircraft.Identifier) ?? text(rec(aircraft.AircraftType)?.DisplayName)) : null,
+  };
+}
+
+/** The records of a list answer, whether the service sent a list or an XML fragment; [] for anything unreadable. */
+export function parseServerList(data: unknown): Rec[] {
+  if (typeof data !== 'string') return unwrapSoapList(data).filter((r): r is Rec => rec(r) !== null);
+  return parseXmlRecords(data, (reason) => diagLog('merchandises-inventory', 'XML parse failed', reason)).filter((r): r is Rec => rec(r) !== null);
+}
+
+/** The rows of the company's goods and running transports, sorted by transport mode then type name. */
+export function inventoryRowsOf(merchandisesData: unknown, transportsData: unknown | null): InventoryRow[] {
+  const merchandises = parseServerList(merchandisesData).filter((m) => rec(m.MerchandiseType) !== null);
+  const transports = transportsData === null ? [] : parseServerList(transportsData);
+  const rows = merchandises.map((m) => buildInventoryRow(m));
+  for (const t of transports) {
+    const record: Rec = {
+      Id: t.Id,
+      MerchandiseType: t.MerchandiseType,
+      MerchandiseTypeId: t.MerchandiseTypeId,
+      Quantity: t.MerchandiseQuantity,
+      CurrentAirport: t.DestinationAirport,
+      CurrentAirportId: t.DestinationAirportId,
+    };
+    rows.push(buildInventoryRow(record, t));
+  }
+  return rows.sort(
+    (a, b) => (a.transportMode ?? '').localeCompare(b.transportMode ?? '') || String(a.type.Name ?? '').localeCompare(String(b.type.Name ?? '')),
+  );
+}
