@@ -208,3 +208,76 @@ export function personDisabledReason(
   }
   return false;
 }
+
+/** The pilot list of the dispatch form from the company's people records. */
+export function pilotListOf(people: readonly Rec[], ownerId: string | null, isAvailable: (status: unknown) => boolean): PilotListPerson[] {
+  return people.map((p) => {
+    const airport = p.CurrentAirport && typeof p.CurrentAirport === 'object' ? text((p.CurrentAirport as Rec).ICAO).toUpperCase() : text(p.CurrentAirportICAO).toUpperCase();
+    const busy = Date.parse(text(p.BusyUntil ?? p.StatusEndTime));
+    return {
+      _id: text(p.Id),
+      name: [text(p.Pseudo), text(p.LastName)].filter(Boolean).join(' ') || text(p.Id),
+      airport: airport || '—',
+      status: p.PeopleStatus ?? p.Status,
+      statusAvailable: isAvailable(p.PeopleStatus ?? p.Status),
+      isPlayer: !!ownerId && lower(p.UserID ?? p.UserId) === ownerId.toLowerCase(),
+      restUntil: Number.isFinite(busy) ? busy : null,
+      certifiedClasses: null,
+    };
+  });
+}
+
+/** A work-order leg handed in by the work-order screens. */
+export interface WorkOrderLegHandoff {
+  aircraftId: string;
+  destICAO?: string | null;
+  altICAO?: string | null;
+  woId?: string | null;
+  woName?: string | null;
+  pilotId?: string | null;
+  copilotId?: string | null;
+  crewIds?: string[] | null;
+  paxIds?: string[] | null;
+}
+
+/** What a work-order hand-over sets on the form, or null while it must wait (or does not apply). */
+export function workOrderLegPlan(
+  leg: WorkOrderLegHandoff,
+  f: { aircraftId: string | null; departureIcao: string; pilots: readonly PilotListPerson[]; currentDest: string },
+): { dest: string | null; alt: string | null; altForDest: string; pilotId: string | null; copilotId: string | null; crewIds: string[]; paxIds: string[]; line: Rec } | 'wait' | null {
+  if (!f.aircraftId || lower(leg.aircraftId) !== f.aircraftId.toLowerCase()) return null;
+  const dep = f.departureIcao && f.departureIcao !== '—' ? f.departureIcao.toUpperCase() : '';
+  if (!dep) return null;
+  const wantsPeople = !!(leg.pilotId || leg.copilotId || leg.crewIds?.length || leg.paxIds?.length);
+  if (wantsPeople && f.pilots.length === 0) return 'wait';
+  const here = new Set(f.pilots.filter((p) => p.airport === dep && p.statusAvailable).map((p) => p._id.toLowerCase()));
+  const keep = (id: string | null | undefined) => (id && here.has(id.toLowerCase()) ? id : null);
+  const keepAll = (ids: string[] | null | undefined) => (ids ?? []).filter((id) => here.has(id.toLowerCase()));
+  const dest = text(leg.destICAO).toUpperCase() || null;
+  const alt = text(leg.altICAO).toUpperCase() || null;
+  const pilotId = keep(leg.pilotId);
+  const copilotId = keep(leg.copilotId);
+  const crewIds = keepAll(leg.crewIds);
+  const paxIds = keepAll(leg.paxIds);
+  const seat = (want: string | null | undefined, kept: string | null) => (!want ? '(none)' : kept ? 'set' : `DROPPED (not pickable at ${dep})`);
+  return {
+    dest,
+    alt,
+    altForDest: dest ?? f.currentDest ?? '',
+    pilotId,
+    copilotId,
+    crewIds,
+    paxIds,
+    line: {
+      wo: text(leg.woName) || text(leg.woId),
+      dep,
+      dest: dest ?? '(none)',
+      alt: alt ?? '(none)',
+      pilot: seat(leg.pilotId, pilotId),
+      copilot: seat(leg.copilotId, copilotId),
+      attendants: `${crewIds.length}/${leg.crewIds?.length ?? 0}`,
+      pax: `${paxIds.length}/${leg.paxIds?.length ?? 0}`,
+      roster: `${f.pilots.length} total, pickable ${here.size} pilot / ${here.size} cabin`,
+    },
+  };
+}

@@ -12,7 +12,8 @@ import { findAlternateAirport, getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { NO_DEPARTURE } from './dispatch-rules';
 import { currentFuelGal, fuelCapacityGal } from './loading-agents';
-import { derivedDestination, prefillStep, runDepartureLoad, PREFILL_RETRY_MS, type LoadError } from './departure-loads';
+import { derivedDestination, pilotListOf, prefillStep, runDepartureLoad, workOrderLegPlan, PREFILL_RETRY_MS, type LoadError, type WorkOrderLegHandoff } from './departure-loads';
+import { isPeopleAvailable } from '../core/records';
 import type { DispatchForm } from './use-dispatch-form';
 
 const call = gameCall;
@@ -193,6 +194,43 @@ export function useDispatchState(form: DispatchForm) {
     clear();
   }, [dispatchCargoIds, dispatchCharterIds, aircraftId, departureGuid, loadsLoading, airportCargos, airportCharters, prefillRetries, aircraft, departure]);
 
+  // A work-order leg and a destination handed in by other screens, applied once and cleared.
+  const woLeg = useAppStore((s) => s.dispatchWOLeg) as WorkOrderLegHandoff | null;
+  const handedDest = useAppStore((s) => s.dispatchDestICAO);
+  const employees = useAppStore((s) => s.employees);
+  const pilots = useMemo(() => {
+    const s = useAppStore.getState();
+    const owner = text((s.company as Rec | null)?.OwnerId) || null;
+    return pilotListOf(employees as Rec[], owner, isPeopleAvailable);
+  }, [employees]);
+  useEffect(() => {
+    if (!woLeg) return;
+    const f = formRef.current;
+    const plan = workOrderLegPlan(woLeg, { aircraftId, departureIcao: departure, pilots, currentDest: f.destIcao });
+    if (plan === 'wait' || plan === null) return;
+    if (plan.dest) {
+      f.setDestIcao(plan.dest);
+      f.setDestManual(true);
+    }
+    if (plan.alt) {
+      f.setAltIcao(plan.alt);
+      setAltSource({ kind: 'workorder', forDest: plan.altForDest });
+    }
+    f.setPilotId(plan.pilotId);
+    setCopilotId(plan.copilotId);
+    setCrewIds(plan.crewIds);
+    setPaxIds(plan.paxIds);
+    diagLog('WOLegHandoff', 'applied', plan.line);
+    useAppStore.getState().setDispatchWOLeg(null);
+  }, [woLeg, aircraftId, departure, pilots, departureGuid]);
+  useEffect(() => {
+    if (!handedDest || !departureGuid) return;
+    const f = formRef.current;
+    f.setDestIcao(handedDest.toUpperCase());
+    f.setDestManual(true);
+    useAppStore.getState().setDispatchDestICAO(null);
+  }, [handedDest, departureGuid]);
+
   // The destination and alternate follow the chosen loads unless set by hand.
   const selectedCargos = useMemo(() => airportCargos.filter((c) => form.selectedCargoIds.includes(text(c.Id))), [airportCargos, form.selectedCargoIds]);
   const selectedCharters = useMemo(() => airportCharters.filter((c) => form.selectedCharterIds.includes(text(c.Id))), [airportCharters, form.selectedCharterIds]);
@@ -246,6 +284,7 @@ export function useDispatchState(form: DispatchForm) {
     currentFuelGal: currentGal,
     currentFuelPct: currentPct,
     airportMinSize: minSize,
+    pilots,
   };
 }
 

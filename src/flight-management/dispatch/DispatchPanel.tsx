@@ -7,7 +7,8 @@
  */
 import type { ReactElement } from 'react';
 import type { QuickHireRole } from '../quick-hire';
-import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
+import { aircraftStatusLabel, aircraftStatusOf, peopleStatusLabel } from '../../core/records';
+import { personDisabledReason, type PilotListPerson } from '../departure-loads';
 import { formatCredits, formatFuel, formatWeight } from '../../core/format';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByIcao } from '../../reference';
@@ -47,7 +48,6 @@ export interface DispatchPanelProps {
 export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onQuickHire, quickHireLoading }: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
-  const employees = useAppStore((s) => s.employees);
   const simTracking = useAppStore((s) => s.simTracking);
   const conditionsMode = useAppStore((s) => s.conditionsMode);
   const setSimTracking = useAppStore((s) => s.setSimTracking);
@@ -78,8 +78,29 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
   };
 
   const blocked = blockedText({ simTracking, conditionsMode, loadingEndMs: v.loadingEndMs }, remaining);
-  const pilots = employees.filter((p) => p && typeof p === 'object');
-  const personName = (p: Rec) => [text(p.Pseudo), text(p.LastName)].filter(Boolean).join(' ') || text(p.Id);
+  const aircraftClass = text(((type?.AircraftClass ?? null) as Rec | null)?.ShortName);
+  const disabledReason = (person: PilotListPerson, selfId: string | null) =>
+    personDisabledReason(person, {
+      selfId,
+      requireCert: true,
+      roles: lifecycle.roles,
+      checkride: form.checkride,
+      departureIcao: form.departureIcao,
+      aircraftClass,
+      now: Date.now(),
+      statusLabel: peopleStatusLabel,
+      t,
+    });
+  const personOptions = (selfId: string | null) =>
+    dispatch.pilots.map((p) => {
+      const reason = disabledReason(p, selfId);
+      return (
+        <option key={p._id} value={p._id} disabled={reason !== false} title={reason || undefined}>
+          {p.name} · {p.airport}
+          {reason ? ` — ${reason}` : ''}
+        </option>
+      );
+    });
   const altKey = alternateOriginKey({
     alternate: form.altIcao,
     routeAlternate: null,
@@ -285,11 +306,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                   <span>{t('fm.role.pilotPic')}</span>
                   <select value={form.pilotId ?? ''} onChange={(e) => form.setPilotId(e.target.value || null)} data-testid="fm-pilot">
                     <option value="">{t('fm.dispatch.noPilot')}</option>
-                    {pilots.map((p) => (
-                      <option key={text(p.Id)} value={text(p.Id)} disabled={lifecycle.roles.has(text(p.Id)) && text(p.Id) !== form.pilotId}>
-                        {personName(p)}
-                      </option>
-                    ))}
+                    {personOptions(form.pilotId)}
                   </select>
                   {!form.pilotId && onQuickHire && (
                     <button type="button" className="btn btn-small" disabled={quickHireLoading} onClick={() => onQuickHire('pilot')} data-testid="fm-quick-hire-pilot">
@@ -301,11 +318,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                   <span>{t('fm.role.copilotSic')}</span>
                   <select value={dispatch.copilotId ?? ''} onChange={(e) => dispatch.setCopilotId(e.target.value || null)}>
                     <option value="">{t('fm.dispatch.noCopilot')}</option>
-                    {pilots.map((p) => (
-                      <option key={text(p.Id)} value={text(p.Id)} disabled={lifecycle.roles.has(text(p.Id)) && text(p.Id) !== dispatch.copilotId}>
-                        {personName(p)}
-                      </option>
-                    ))}
+                    {personOptions(dispatch.copilotId)}
                   </select>
                   {!dispatch.copilotId && onQuickHire && (
                     <button type="button" className="btn btn-small" disabled={quickHireLoading} onClick={() => onQuickHire('copilot')} data-testid="fm-quick-hire-copilot">
@@ -313,7 +326,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                     </button>
                   )}
                 </label>
-                {pilots.length === 0 && <p className="fm-hint">{t('fm.dispatch.noCrew')}</p>}
+                {dispatch.pilots.length === 0 && <p className="fm-hint">{t('fm.dispatch.noCrew')}</p>}
               </>
             )}
           </div>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../api/api-soap';
 import type { Rec } from '../../core/store';
 import { alternateOriginKey, applyFuelStop, pickDispatchAircraft, prefileText, sightseeingRows, type FuelStopDeps } from './panel-rules';
-import { personDisabledReason, prefillStep, runDepartureLoad, type PilotListPerson, type PrefillInput } from '../departure-loads';
+import { personDisabledReason, prefillStep, runDepartureLoad, workOrderLegPlan, type PilotListPerson, type PrefillInput } from '../departure-loads';
 import { errorDialogContent } from '../FlightDialogs';
 
 const t = (k: string, v?: Rec) => (v ? `${k} ${JSON.stringify(v)}` : k);
@@ -139,6 +139,20 @@ describe('departure loads', () => {
     expect(personDisabledReason(person, { ...o, requireCert: true })).toBe('fm.disabled.notCertified');
     expect(personDisabledReason(person, { ...o, requireCert: true, aircraftClass: 'GLD' })).toBe(false);
     expect(personDisabledReason({ ...person, statusAvailable: false, restUntil: 3_600_000 }, o)).toMatch(/^fm\.disabled\.restingUntil/);
+  });
+});
+
+describe('work-order leg hand-over', () => {
+  const pilots: PilotListPerson[] = [
+    { _id: 'here', name: 'Ana', airport: 'LFLY', statusAvailable: true },
+    { _id: 'away', name: 'Bo', airport: 'LSZH', statusAvailable: true },
+  ];
+  it('sets the leg route and drops a pilot who stands elsewhere; waits for the pilot list', () => {
+    const leg = { aircraftId: 'AC', destICAO: 'lszh', altICAO: 'LFSB', woName: 'Swiss run', pilotId: 'away', copilotId: 'here' };
+    const plan = workOrderLegPlan(leg, { aircraftId: 'ac', departureIcao: 'LFLY', pilots, currentDest: '' });
+    expect(plan).toMatchObject({ dest: 'LSZH', alt: 'LFSB', pilotId: null, copilotId: 'here', line: { pilot: 'DROPPED (not pickable at LFLY)', copilot: 'set' } });
+    expect(workOrderLegPlan(leg, { aircraftId: 'ac', departureIcao: 'LFLY', pilots: [], currentDest: '' })).toBe('wait');
+    expect(workOrderLegPlan(leg, { aircraftId: 'other', departureIcao: 'LFLY', pilots, currentDest: '' })).toBeNull();
   });
 });
 
