@@ -49,7 +49,7 @@ describe('merchandise types cache', () => {
 
 describe('price bound', () => {
   const rows = (prices: Array<number | null>) => prices.map((p, i) => ({ id: i, price: p }));
-  const price = (r: { price: number | null }) => r.price;
+  const price = (r: { id: number; price: number | null }) => r.price;
 
   it.each([
     { name: 'max 10', prices: [12, 8, 8, 15, null], bounds: { max: 10 }, kept: [1, 2], best: 1, dropped: 1 },
