@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
 
-const said = vi.hoisted(() => ({ milestone: vi.fn(async () => null), cabin: vi.fn(async () => null), arrival: vi.fn(async () => ({ said: true, outcome: 'HEARD' })), arm: vi.fn() }));
-vi.mock('./spoken-cues', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceMilestone: said.milestone, announceCabinEvent: said.cabin }));
+const said = vi.hoisted(() => ({ diversion: vi.fn(async () => null), nearest: vi.fn((): unknown => null), milestone: vi.fn(async () => null), cabin: vi.fn(async () => null), arrival: vi.fn(async () => ({ said: true, outcome: 'HEARD' })), arm: vi.fn() }));
+vi.mock('./spoken-cues', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceMilestone: said.milestone, announceCabinEvent: said.cabin, announceDiversion: said.diversion }));
+vi.mock('../reference/airport-queries', async (orig) => ({ ...(await orig<Record<string, unknown>>()), findNearestAirport: said.nearest }));
 vi.mock('./spoken-weather', async (orig) => ({ ...(await orig<Record<string, unknown>>()), announceArrivalWeather: said.arrival }));
 vi.mock('./callout-prewarm', async (orig) => ({ ...(await orig<Record<string, unknown>>()), armArrivalWeatherPrewarm: said.arm }));
 
@@ -29,6 +30,20 @@ describe('the callouts of the flight phases', () => {
     expect(said.cabin.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['cruiseReached', 'descentStarted']);
     expect(said.arm).toHaveBeenCalledTimes(1);
     expect(said.arrival).toHaveBeenCalledTimes(1);
+  });
+
+  it('acknowledges a landing at another airport than the destination instead of the landing line', async () => {
+    said.nearest.mockReturnValue({ icao: 'LFPB', lat: 48.969, lng: 2.441 });
+    useAppStore.setState({ simData: { latitude: 48.97, longitude: 2.44, onGround: true } as never });
+    notifyFlightPhase(11);
+    expect(said.diversion).toHaveBeenCalledWith({ actualIcao: 'LFPB', plannedIcao: 'LFPG', lang: 'fr' });
+    expect(said.milestone).not.toHaveBeenCalled();
+    // At the destination itself: the ordinary landing line.
+    resetFlightCalloutsForTests();
+    said.nearest.mockReturnValue({ icao: 'LFPG', lat: 48.97, lng: 2.44 });
+    notifyFlightPhase(11);
+    expect((said.milestone.mock.calls[0] as unknown[])[0]).toBe('landingLogged');
+    said.nearest.mockReturnValue(null);
   });
 
   it('gives no cabin line to a checkride or a flight without passengers, nothing to an AI or finished flight, and no new-flight line to a resumed one', async () => {

@@ -1,16 +1,19 @@
 /**
  * The voice's side of the tracker's phase changes: `notifyFlightPhase` is
  * told every new phase of the tracked flight (by the tracker follower below
- * and by the screens that end a flight by hand) and says the milestone, cabin
- * and arrival-weather lines that belong to it, each once per flight.
+ * and by the screens that end a flight by hand) and says the milestone, cabin,
+ * diversion and arrival-weather lines that belong to it, each once per flight.
  */
 import { useAppStore } from '../core/store';
 import { diagLog } from '../services/diag-log';
 import { charterLinesOf, icaoOf } from './announcement-vars';
 import { isGliderFlight } from '../missions/flight-lines';
-import { isCheckrideCategory } from '../missions/flight-lines';
+import { isCheckrideCategory, rescueLinesOf } from '../missions/flight-lines';
+import { LANDING_CALLOUT_QUIET_MS } from '../flight-management/list-utils';
+import { haversineNm } from '../core/records';
+import { findNearestAirport } from '../reference/airport-queries';
 import { armArrivalWeatherPrewarm } from './callout-prewarm';
-import { announceCabinEvent, announceMilestone, flightKeyOf, langOf } from './spoken-cues';
+import { announceCabinEvent, announceDiversion, announceMilestone, flightKeyOf, langOf } from './spoken-cues';
 import { announceArrivalWeather } from './spoken-weather';
 import { isVoiceCategoryOn } from './sound-prefs';
 
@@ -24,10 +27,15 @@ export function isCalloutExcludedCategory(category: unknown): boolean {
   return isCheckrideCategory(category) || (typeof category === 'string' && /training|exercise/i.test(category));
 }
 
+/** A landing this close to another airport than the destination is a diversion, NM. */
+export const DIVERSION_RADIUS_NM = 3;
+
 interface FlightMemory {
   key: string;
   phase: number | null;
   landed: boolean;
+  diversionChecked: boolean;
+  diversionAt: number | null;
   cruiseSaid: boolean;
   descentSaid: boolean;
 }
@@ -47,6 +55,19 @@ export function suppressEngineOffCallout(): void {
   engineOffTimer = null;
 }
 
+/** The airport the flight landed at instead of its destination, or null. */
+function diversionAirport(t: Rec): string | null {
+  const dest = icaoOf(t.destIcao);
+  if (!dest || rescueLinesOf(t).length > 0 || isCalloutExcludedCategory(t.flightCategory)) return null;
+  const sd = useAppStore.getState().simData as Rec | null;
+  const lat = Number(sd?.latitude);
+  const lng = Number(sd?.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  const nearest = findNearestAirport(lat, lng, true);
+  if (!nearest?.icao || nearest.icao.toUpperCase() === dest) return null;
+  return haversineNm(lat, lng, nearest.lat, nearest.lng) <= DIVERSION_RADIUS_NM ? nearest.icao.toUpperCase() : null;
+}
+
 const cabinAllowed = (t: Rec): boolean => t.completed !== true && charterLinesOf(t).length > 0 && !isCalloutExcludedCategory(t.flightCategory);
 
 /** The phase notification: the tracked flight entered `phase` (`InFlightStatus` 0-11). */
@@ -57,7 +78,7 @@ export function notifyFlightPhase(phase: unknown): void {
     if (!t || t.isAI === true) return;
     const key = flightKeyOf(t);
     if (!key) return;
-    if (!memory || memory.key !== key) memory = { key, phase: null, landed: false, cruiseSaid: false, descentSaid: false };
+    if (!memory || memory.key !== key) memory = { key, phase: null, landed: false, diversionChecked: false, diversionAt: null, cruiseSaid: false, descentSaid: false };
     if (memory.phase === phase) return;
     memory.phase = phase;
     // A finished flight only hears its engines stop.
@@ -101,10 +122,20 @@ export function notifyFlightPhase(phase: unknown): void {
         } else void descent();
         break;
       }
-      case 11:
+      case 11: {
         m.landed = true;
-        void announceMilestone('landingLogged', lang);
+        if (!m.diversionChecked) {
+          m.diversionChecked = true;
+          const actual = diversionAirport(t);
+          if (actual && isVoiceCategoryOn('diversion')) {
+            m.diversionAt = Date.now();
+            void announceDiversion({ actualIcao: actual, plannedIcao: icaoOf(t.destIcao), lang });
+            break;
+          }
+        }
+        if (m.diversionAt === null || Date.now() - m.diversionAt >= LANDING_CALLOUT_QUIET_MS) void announceMilestone('landingLogged', lang);
         break;
+      }
       case 9:
         suppressEngineOffCallout();
         engineOffTimer = setTimeout(() => {
