@@ -171,6 +171,13 @@ export function derivedDestination(selectedCargos: readonly Rec[], selectedChart
   return null;
 }
 
+/** A circuit charter: it returns to the airport it leaves from (sightseeing flights and the like). */
+export function isRoundTripCharter(charter: Rec): boolean {
+  const from = text((charter.DepartureAirport as Rec | undefined)?.ICAO).toUpperCase();
+  const to = text((charter.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
+  return !!from && from === to;
+}
+
 /** A person of the pilot list as the pickers read it. */
 export interface PilotListPerson {
   _id: string;

@@ -12,7 +12,7 @@ import { findAlternateAirport, getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { NO_DEPARTURE } from './dispatch-rules';
 import { currentFuelGal, fuelCapacityGal } from './loading-agents';
-import { derivedDestination, pilotListOf, prefillStep, runDepartureLoad, workOrderLegPlan, PREFILL_RETRY_MS, type LoadError, type WorkOrderLegHandoff } from './departure-loads';
+import { derivedDestination, isRoundTripCharter, pilotListOf, prefillStep, runDepartureLoad, workOrderLegPlan, PREFILL_RETRY_MS, type LoadError, type WorkOrderLegHandoff } from './departure-loads';
 import { isPeopleAvailable } from '../core/records';
 import type { DispatchForm } from './use-dispatch-form';
 
@@ -252,6 +252,17 @@ export function useDispatchState(form: DispatchForm) {
     setAltSource(null);
     f.setAltIcao(nearbyAlternate(dest, minSize));
   }, [selectedCargos, selectedCharters, fleet, departure, altSource, minSize]);
+
+  // A circuit charter flies back to the departure, with an alternate near it.
+  useEffect(() => {
+    const f = formRef.current;
+    if (!departure || departure === NO_DEPARTURE || !selectedCharters.some(isRoundTripCharter)) return;
+    if (f.destIcao !== departure) {
+      f.setDestIcao(departure);
+      f.setDestManual(true);
+    }
+    if (!f.altIcao || f.altIcao === departure) f.setAltIcao(nearbyAlternate(departure, minSize));
+  }, [selectedCharters, departure, minSize]);
 
   return {
     copilotId,

@@ -220,6 +220,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               <input
                 value={form.destIcao}
                 maxLength={8}
+                placeholder={t('fm.dispatch.icaoPlaceholder')}
                 disabled={form.checkride || form.testFlight}
                 onChange={(e) => {
                   form.setDestIcao(e.target.value.toUpperCase());
@@ -233,6 +234,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               <input
                 value={form.altIcao}
                 maxLength={8}
+                placeholder={t('fm.dispatch.icaoPlaceholder')}
                 onChange={(e) => {
                   form.setAltIcao(e.target.value.toUpperCase());
                   dispatch.setAltSource({ kind: 'manual', forDest: form.destIcao });
