@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../api/api-soap';
 import type { Rec } from '../../core/store';
 import { alternateOriginKey, applyFuelStop, pickDispatchAircraft, prefileText, sightseeingRows, type FuelStopDeps } from './panel-rules';
-import { personDisabledReason, prefillStep, runDepartureLoad, workOrderLegPlan, type PilotListPerson, type PrefillInput } from '../departure-loads';
+import { isRoundTripCharter, personDisabledReason, prefillStep, runDepartureLoad, workOrderLegPlan, type PilotListPerson, type PrefillInput } from '../departure-loads';
 import { errorDialogContent } from '../FlightDialogs';
 
 const t = (k: string, v?: Rec) => (v ? `${k} ${JSON.stringify(v)}` : k);
@@ -154,6 +154,11 @@ describe('work-order leg hand-over', () => {
     expect(workOrderLegPlan(leg, { aircraftId: 'ac', departureIcao: 'LFLY', pilots: [], currentDest: '' })).toBe('wait');
     expect(workOrderLegPlan(leg, { aircraftId: 'other', departureIcao: 'LFLY', pilots, currentDest: '' })).toBeNull();
   });
+});
+
+it('a charter back to its departure is a circuit', () => {
+  expect(isRoundTripCharter({ DepartureAirport: { ICAO: 'lfly' }, DestinationAirport: { ICAO: 'LFLY' } })).toBe(true);
+  expect(isRoundTripCharter({ DepartureAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'LSZH' } })).toBe(false);
 });
 
 describe('error dialog content', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startGameServiceStandIn, type GameServiceStandIn, callAsDemo } from '../index.js';
-import { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft, standInDispatch } from './dispatch.js';
+import { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft, setDispatchLoadDelay, standInDispatch } from './dispatch.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -38,5 +38,14 @@ describe('stand-in dispatch', () => {
     expect((await callAsDemo(service, 'CancelFlight', { companyId: TAC, flightId, reason: 0 })).IsOk).toBe(true);
     expect((await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID })).Content).toBeNull();
     expect(standInDispatch(service.world).writes.CreateFlight).toHaveLength(2);
+  });
+
+  it('holds the load reads back so a newer run can overtake an older one', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    setDispatchLoadDelay(service, 300);
+    const started = Date.now();
+    await callAsDemo(service, 'GetAirportByICAO', { icao: 'LFLY' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    setDispatchLoadDelay(service, 0);
   });
 });

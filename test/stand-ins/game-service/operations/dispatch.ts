@@ -218,3 +218,13 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
     },
   };
 };
+
+/** The three reads of a departure load, each held back `ms` (0 clears): a newer load run can then overtake an older one. */
+export function setDispatchLoadDelay(
+  service: { setFailure(service: 'web', method: string, failure: { kind: 'slow'; delayMs: number } | null): void },
+  ms: number,
+): void {
+  for (const method of ['GetAirportByICAO', 'GetAirportByID', 'GetCargosAndChartersCurrentlyAtAirport2']) {
+    service.setFailure('web', method, ms > 0 ? { kind: 'slow', delayMs: ms } : null);
+  }
+}
