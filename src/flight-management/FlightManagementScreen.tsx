@@ -31,6 +31,8 @@ import { getAirportByIcao } from '../reference';
 import { loadJobMarket } from '../staff/job-market';
 import { useQuickHire } from './quick-hire';
 import { QuickHireModal } from './QuickHireModal';
+import { useBoardingScene } from './use-boarding-scene';
+import { ManifestScene } from '../dispatch-window/ManifestScene';
 import './flight-management.css';
 
 /** The tracking panel's two tabs. */
@@ -130,6 +132,7 @@ export function FlightManagementScreen(): ReactElement {
   );
   const interruption = useTrackingInterruption(showErrorNotice);
   useResumeCallout(simTracking, conditionsMode, helpLang);
+  const boarding = useBoardingScene(simTracking, conditionsMode);
   const leavePrompt = useLeaveWhileFlying({
     simTracking,
     conditionsMode,
@@ -253,6 +256,14 @@ export function FlightManagementScreen(): ReactElement {
         }}
         onLeave={leavePrompt.leave}
         onStay={leavePrompt.stay}
+      />
+      <ManifestScene
+        open={boarding.scene !== null}
+        phase={boarding.scene?.phase ?? 'loading'}
+        simTracking={boarding.scene?.simTracking ?? null}
+        isGlider={boarding.scene?.isGlider ?? false}
+        silent={boarding.scene?.silent ?? false}
+        onDismiss={boarding.dismissScene}
       />
       <QuickHireModal
         person={quickHire.quickHirePanel}

@@ -110,4 +110,27 @@ describe('flight-management screen', () => {
     expect(await page.evaluate<string>('document.body.innerText')).toContain('F-TACB is in Warp until');
     await screenshot('flight-management-warp.png');
   });
+
+  it('starting a flight with cargo aboard shows the boarding scene, which the player can skip', { timeout: 120_000 }, async () => {
+    // The warp dialog of the run before is closed; with the voice off the scene stays a few seconds with its line written.
+    await page.evaluate(`Array.from(document.querySelectorAll('button')).find((b) => b.textContent.trim() === 'OK')?.click()`);
+    await page.evaluate(`localStorage.setItem('_voiceEnabled', '0')`);
+    await page.evaluate(`(() => {
+      const s = window.__APP_STORE__.getState();
+      s.setSimTracking({ flightId: 'f1000001-0000-4000-8000-00000000b0a7', aircraftId: ${JSON.stringify(IDLE_AIRCRAFT)}, aircraftIdent: 'F-TACA', route: 'LFLY → LSZH', depIcao: 'LFLY', destIcao: 'LSZH', isAI: false, phases: [], lastState: -1,
+        cargoItems: [{ Id: 'k1', Weight: 420, CargoType: { Name: 'Watch parts', CargoTypeCategory: 7 } }, { Id: 'k2', Weight: 130, CargoType: { Name: 'Spare parts' } }], charterItems: [], _lifecycleInitialized: true });
+      s.setConditionsMode(true);
+      s.setFlightMgmtViewMode('tracking');
+      s.setCurrentScreen('flight-management');
+    })()`);
+    await waitFor(async () => ((await page.evaluate<string | null>(`document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`)) === 'conditions' ? true : null), 30_000, 'the start conditions');
+    await state<boolean>('(s.setConditionsMode(false), true)');
+    await page.waitForTestId('manifest-scene', 15_000);
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="manifest-scene"] h2').textContent`)).toBe('▶ Loading fragile cargo');
+    await page.waitForText('manifest-phrase', (text) => text.length > 0, 5_000);
+    await new Promise((r) => setTimeout(r, 800));
+    await screenshot('flight-management-boarding.png');
+    await page.click('manifest-skip');
+    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="manifest-scene"]')`), 5_000, 'the scene skipped');
+  });
 });
