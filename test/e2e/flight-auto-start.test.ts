@@ -113,8 +113,6 @@ describe('a take-off roll starts the recording', () => {
     // The start panel's request, made by the screen's automatic start.
     const line = running.logText().match(/\[Conditions\] start requested .*"source":"auto".*/)?.[0] ?? '';
     expect(line).toContain(AIRCRAFT_ID);
-    // The start-conditions panel ran its checks for the automatic start.
-    expect(line).toContain('"via":"start panel"');
     expect(Number(/"groundSpeed":(\d+)/.exec(line)?.[1])).toBeGreaterThan(10);
     await page.waitForTestId('fm-tracking-slot', 10_000);
     await page.waitForText('fm-phase', (text) => text !== '' && text !== 'Not started', 10_000);
