@@ -152,7 +152,13 @@ export function notifyFlightPhase(phase: unknown): void {
 
 let following = false;
 
-/** Follows the tracker's phase in the store and notifies each change of the tracked flight. */
+/**
+ * Follows the tracker's phase in the store and notifies each change of the
+ * tracked flight, so the callouts go on while the flight screen (whose
+ * tracker processing sends the same notification) is not shown. Quiet while
+ * the start conditions are checked: the phases then are pre-tracking noise
+ * the flight screen filters.
+ */
 export function followTrackerPhases(): void {
   if (following) return;
   following = true;
@@ -160,7 +166,8 @@ export function followTrackerPhases(): void {
     (s) => (s.simTrackerState as Rec | null)?.inFlightStatus,
     (phase) => {
       const s = useAppStore.getState();
-      if (s.simStatus === 'connected' && (s.simTrackerState as Rec | null)?.framesTrusted !== false) notifyFlightPhase(phase);
+      if (s.simStatus !== 'connected' || s.conditionsMode === true || (s.simTrackerState as Rec | null)?.framesTrusted === false) return;
+      notifyFlightPhase(phase);
     },
   );
 }

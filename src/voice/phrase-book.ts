@@ -19,8 +19,8 @@ export interface PhraseBook {
 export const MILESTONE_KEYS = [
   'flightMonitored', 'flightMonitoredGlider', 'airborneLogged', 'airborneAgain', 'landingLogged', 'engineOffLogged', 'flightResumed', 'flightFinished',
 ] as const;
-/** Milestones never spoken (the resume has its own panel and voice). */
-export const MILESTONE_SKIP_KEYS: ReadonlySet<string> = new Set(['flightResumed']);
+/** Milestones never spoken nor prepared ahead; none at present (a key taken out of service goes here). */
+export const MILESTONE_SKIP_KEYS: ReadonlySet<string> = new Set<string>();
 /** Cabin announcements synthesised ahead of the flight, with their voice category. */
 export const CABIN_PREWARM_KEYS: readonly (readonly [string, string])[] = [
   ['cruiseReached', 'cabin'],

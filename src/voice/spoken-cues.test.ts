@@ -62,7 +62,6 @@ describe('cooldowns', () => {
     await cues.announceMilestone('landingLogged', 'en');
     expect(spoken.map((s) => s.text)).toEqual(['Airborne.', 'Landed at Paris Charles de Gaulle.']);
     expect(spoken[0]).toMatchObject({ log: false, cue: false, speaker: 'milestone' });
-    expect(await cues.announceMilestone('flightResumed', 'en')).toBeNull();
   });
 
   it('gives one loadmaster line a minute, and nothing for another level or a completed flight', async () => {
@@ -74,6 +73,15 @@ describe('cooldowns', () => {
     track({ ...FLIGHT, completed: true });
     await cues.announceLoadmaster('error', 'en');
     expect(spoken).toHaveLength(1);
+  });
+});
+
+describe('the diversion', () => {
+  it('is acknowledged once per flight, whoever notices it first', async () => {
+    await cues.announceDiversion({ actualIcao: 'LFPB', plannedIcao: 'LFPG', lang: 'en' });
+    await cues.announceDiversion('LFPB', 'LFPG', 'en');
+    expect(spoken).toHaveLength(1);
+    expect(spoken[0]).toMatchObject({ speaker: 'diversionAck' });
   });
 });
 

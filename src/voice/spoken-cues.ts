@@ -61,7 +61,7 @@ export const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
 
 let clock: () => number = Date.now;
 let random: () => number = Math.random;
-const cueState = { milestones: new Map<string, number>(), tourGuideAt: 0, loadmasterAt: 0 };
+const cueState = { milestones: new Map<string, number>(), tourGuideAt: 0, loadmasterAt: 0, diversionFor: '' };
 
 /** Replaces the clock and the random source and forgets the cooldowns (tests). */
 export function resetCuesForTests(now: () => number = Date.now, rnd: () => number = Math.random): void {
@@ -70,6 +70,7 @@ export function resetCuesForTests(now: () => number = Date.now, rnd: () => numbe
   cueState.milestones.clear();
   cueState.tourGuideAt = 0;
   cueState.loadmasterAt = 0;
+  cueState.diversionFor = '';
 }
 
 const trackedFlight = (): Rec | null => {
@@ -261,11 +262,18 @@ export function announceEmergencyOutcome(handledOrInput: unknown, icaoArg?: unkn
   });
 }
 
-/** The first officer's acknowledgement of a landing away from the planned destination. */
-export function announceDiversion(actualOrInput: unknown, plannedArg?: unknown, langArg?: unknown): Promise<unknown> {
+/**
+ * The first officer's acknowledgement of a landing away from the planned
+ * destination; once per flight and airport, whoever of the flight screen and
+ * the phase callouts noticed it first.
+ */
+export async function announceDiversion(actualOrInput: unknown, plannedArg?: unknown, langArg?: unknown): Promise<unknown> {
   const i = isRec(actualOrInput) ? actualOrInput : { actualIcao: actualOrInput, plannedIcao: plannedArg, lang: langArg };
   const actual = icaoOf(i.actualIcao);
   const planned = icaoOf(i.plannedIcao);
+  const once = `${flightKeyOf(trackedFlight())}|${actual}`;
+  if (cueState.diversionFor === once) return null;
+  cueState.diversionFor = once;
   return runCue({
     category: 'diversion',
     guardOptions: { allowNull: false },
