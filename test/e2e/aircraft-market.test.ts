@@ -106,6 +106,9 @@ describe('the aircraft market', () => {
     const id = await state<string>(`s.fleet.find((a) => a.Identifier === 'F-TARN').Id`);
     await open('aircraft-lookup', { aircraftLookupId: id });
     await page.waitForTestId('lookup-aircraft', 30_000);
+    await page.waitForText('lookup-costs', (text) => text.includes('Cr.'), 30_000);
+    await page.evaluate(`document.querySelector('[data-testid="aircraft-lookup-screen"]').scrollIntoView({ block: 'start' })`);
+    await screenshot('aircraft-lookup-details.png');
     await page.click('lookup-tab-economics');
     await page.waitForTestId('economics-text', 30_000);
     const text = await page.text('economics-text');

@@ -326,8 +326,11 @@ const NO_SIDE: SideData = { maintenance: null, weekly: null, value: null, flight
 
 function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData; t: Translate }) {
   const flightInfo = useAppStore((s) => (s.flightInfoMap as Record<string, Rec> | undefined)?.[String(aircraft.Id)] ?? null);
+  const openCompany = useAppStore((s) => s.company);
   const type = typeOf(aircraft);
-  const company = isRec(aircraft.Company) ? aircraft.Company : null;
+  // A fleet record carries no owner block: an aircraft of the open company is owned by it.
+  const ownAircraft = lower(field(aircraft, 'CompanyId')) !== '' && lower(field(aircraft, 'CompanyId')) === lower(openCompany?.Id);
+  const company = isRec(aircraft.Company) ? aircraft.Company : ownAircraft ? openCompany : null;
   const status = aircraft.AircraftStatus ?? aircraft.aircraftStatus;
   const engines = unwrapEngines(aircraft) ?? [];
   const fuel = fuelGauge(aircraft);
@@ -388,7 +391,7 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
           {forRent ? <SpecRow label={t('aircraftLookup.row.forRent')} mono>{`${formatCredits(num(field(aircraft, 'RentHourPrice')))}/h`}</SpecRow> : null}
           <SpecRow label={t('aircraftLookup.row.fuelOnBoard')} mono>{fuel ? `${formatFuel(fuel.current)} / ${formatFuel(fuel.capacity)}` : null}</SpecRow>
           <SpecRow label={t('aircraftLookup.row.seatsConfig')} mono>
-            {total > 0 ? `${seats.eco} ${t('aircraftLookup.seats.eco')} · ${seats.bus} ${t('aircraftLookup.seats.bus')} · ${seats.first} ${t('aircraftLookup.seats.first')} (${t('aircraftLookup.seats.total')} ${total}, ${lookupCrewFigure(total, needsCopilot(type))})` : null}
+            {total > 0 ? `${seats.eco} ${t('aircraftLookup.seats.eco')} · ${seats.bus} ${t('aircraftLookup.seats.bus')} · ${seats.first} ${t('aircraftLookup.seats.first')} — ${t('aircraftLookup.seats.total', { count: total })}, ${t('aircraftLookup.seats.crew', { crew: lookupCrewFigure(total, needsCopilot(type)) })}` : null}
           </SpecRow>
         </div>
       </div>
