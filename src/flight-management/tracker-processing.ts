@@ -140,7 +140,6 @@ interface FlightMemory {
   replayLogged: Set<number>;
   scoringPhase: string | null;
   times: Rec;
-  landingChecked: boolean;
 }
 
 const freshMemory = (key: string): FlightMemory => ({
@@ -154,7 +153,6 @@ const freshMemory = (key: string): FlightMemory => ({
   replayLogged: new Set(),
   scoringPhase: null,
   times: {},
-  landingChecked: false,
 });
 
 const keyOf = (r: SimTracking | null): string => text(r?.flightId) || text(r?.aircraftId);
@@ -196,23 +194,6 @@ export function createTrackerProcessing(deps: TrackerDeps) {
       deps.log('Tracker', 'EngineOff suppressed (rescue boarding pause)', { flightId });
       deps.setTracking((prev) => (prev && keyOf(prev) === m.key ? { ...prev, boardingPause: true } : prev));
     }
-  }
-
-  /**
-   * The landing's diversion callout: a landing within 3 NM of an airport other
-   * than the destination is said as a diversion. The other phase callouts are
-   * the voice's own, driven by the phase notification.
-   */
-  function diversionCallout(input: TrackerInput, m: FlightMemory, phase: number): void {
-    if (phase !== P.Landing || m.landingChecked) return;
-    m.landingChecked = true;
-    const r = input.record!;
-    const dest = text(r.destIcao).toUpperCase();
-    const lat = num(input.sim?.latitude, NaN);
-    const lng = num(input.sim?.longitude, NaN);
-    if (!dest || dest === '?' || rescueItems(r).length > 0 || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    const actual = deps.nearestAirportIcao(lat, lng, LANDING_AIRPORT_RADIUS_NM);
-    if (actual && actual.toUpperCase() !== dest) deps.callout('diversion', { actualIcao: actual, plannedIcao: dest, flightCategory: r.flightCategory ?? null });
   }
 
   function sendTimes(input: TrackerInput, m: FlightMemory, phase: number): void {
@@ -291,7 +272,6 @@ export function createTrackerProcessing(deps: TrackerDeps) {
 
     deps.log('Tracker', 'state change', { from: last, to: phase, label, completed: r.completed === true });
     deps.notifyFlightPhase(phase);
-    diversionCallout(input, m, phase);
     if (phase === P.TakeOff) deps.pinTakeoffSignature(text(r.flightId) || null);
 
     const scoring = scoringPhaseFor(phase);

@@ -29,9 +29,7 @@ import { clearSavedScore } from '../sim/score-saver';
 import { archiveFlightPlan } from '../flight-plans/plan-archive';
 import { playCrashAlarm } from '../voice/sounds';
 import { stopSpeaking } from '../voice/speech-queue';
-import { isCalloutExcludedCategory, notifyFlightPhase } from '../voice/flight-callouts';
-import { announceDiversion } from '../voice/spoken-cues';
-import { isVoiceCategoryOn } from '../voice/sound-prefs';
+import { notifyFlightPhase } from '../voice/flight-callouts';
 import { stopTrackingAlarm } from '../voice/tracking-alarm';
 import { abortFlight, cancelOrphanFlight, type FlightSyncDeps, type OrphanFlightInfo } from './abort-flight';
 import { createSimFlight, type CreateDeps, type CreateForm, type DestinationGuardVerdict } from './create-flight';
@@ -388,14 +386,10 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         addFlightEvent: (name, options) => installFlightRecorder().addFlightEvent(name, options),
         setFlightTimes: (flightId, times) => call('soapSetFlightTimes', { flightId, ...times }),
         notifyFlightPhase: (phase) => notifyFlightPhase(phase),
-        callout: (kind, fields) => {
-          const f = fields ?? {};
-          if (kind === 'crashKept') {
-            showToast(translate('flightManagement.crashKept.body'), 'error', { title: translate('flightManagement.crashKept.title'), kind: 'rule' });
-            playCrashAlarm();
-          } else if (kind === 'diversion' && isVoiceCategoryOn('diversion') && !isCalloutExcludedCategory(f.flightCategory)) {
-            void announceDiversion({ actualIcao: f.actualIcao, plannedIcao: f.plannedIcao, lang: store.getState().helpLang === 'fr' ? 'fr' : 'en' });
-          }
+        callout: (kind) => {
+          if (kind !== 'crashKept') return;
+          showToast(translate('flightManagement.crashKept.body'), 'error', { title: translate('flightManagement.crashKept.title'), kind: 'rule' });
+          playCrashAlarm();
         },
         nearestAirportIcao: (lat, lng, radiusNm) => {
           const a = findNearestAirport(lat, lng, true, 0, null, { excludeHeliports: false });
