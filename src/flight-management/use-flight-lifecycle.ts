@@ -12,6 +12,7 @@ import { getFlightSessionEvents, FLIGHT_SESSION, pinTakeoffSignature, removeChec
 import { simAircraftTypePayload } from '../sim/aircraft-match';
 import { haversineNm, isOwnHumanFlight } from '../core/records';
 import { unwrapSoapList } from '../api/soap-utils';
+import { SERVER_ENDPOINTS } from '../domain/constants';
 import { plausibleZuluDate, zuluSecondsToDate } from '../core/sim-date';
 import { useAppContext, useAppStore, type Rec } from '../core/store';
 import { t as translate } from '../i18n';
@@ -327,7 +328,10 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       setLevelGuard,
       levelGuardAccepted: () => mem.current.levelAccepted,
       setLevelGuardAccepted: (k) => (mem.current.levelAccepted = k),
-      serviceUrl: () => '',
+      serviceUrl: () => {
+        const mode = (api as unknown as { _serverMode?: string })._serverMode ?? 'production';
+        return (SERVER_ENDPOINTS[mode as keyof typeof SERVER_ENDPOINTS] ?? SERVER_ENDPOINTS.production).asmxWs;
+      },
       configuredCompanyId: () => text((store.getState().company as Rec | null)?.Id),
       showToast,
       setError,
