@@ -5,12 +5,13 @@
  * sequence that opens the main window. Tests call it in-process with a
  * temporary user-data folder and a headless (or no) browser.
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { homedir } from 'node:os';
 import { createShell } from './shell/index.js';
 import { APP_ROOT } from './util/app-root.js';
+import { readAppVersion } from './util/app-version.js';
 import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from './shell/types.js';
 import {
   APP_NAME,
@@ -34,6 +35,8 @@ import type { ServerMode } from '../common/rest-transport/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 import type { PackFetch } from './voice/packs-service.js';
+import type { McpHandler } from './assistant/channel.js';
+import { createMcpMainHandlers } from './assistant/main-handlers.js';
 
 /**
  * The services behind the window, loaded while the browser launches: the
@@ -134,15 +137,8 @@ export interface MainProcess {
   invokeAs(window: ShellWindow | null, channel: string, ...args: unknown[]): Promise<unknown>;
   /** Orderly quit through the shut-down order. */
   quit(): void;
-}
-
-function readAppVersion(): string {
-  try {
-    const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
+  /** The assistant ops this process answers itself (manual, system report), made on first use. */
+  assistantMainHandlers(): ReadonlyMap<string, McpHandler>;
 }
 
 /** The configuration's name in the notice of settings that could not be read back. */
@@ -656,6 +652,23 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
     channels.invoke(channel, win, ...args);
   shell.app.on('quit', () => void net.close().catch(() => {}));
+  let assistantHandlers: ReadonlyMap<string, McpHandler> | null = null;
+  const assistantMainHandlers = () =>
+    (assistantHandlers ??= createMcpMainHandlers({
+      appRoot: APP_ROOT,
+      system: {
+        version,
+        processMetrics: () => shell.systemInfo.processMetrics(),
+        systemMemory: () => shell.systemInfo.systemMemory(),
+        mainWindowId: () => {
+          const win = windows.get();
+          return win && !win.isDestroyed() ? win.id : null;
+        },
+        memoryRing: () => sampler?.ring() ?? [],
+        lastMemoryAlert: () => sampler?.lastMemAlert() ?? null,
+        ...(shell.systemInfo.browserVersion ? { engineVersion: () => shell.systemInfo.browserVersion!() } : {}),
+      },
+    }));
   return {
     shell,
     userDataPath,
@@ -664,5 +677,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     invoke: (channel, ...args) => invokeAs(windows.get(), channel, ...args),
     invokeAs,
     quit: () => shell.app.quit(),
+    assistantMainHandlers,
   };
 }

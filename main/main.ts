@@ -10,7 +10,7 @@ import { createCrashLogger } from './diagnostics/crash-logger.js';
 import { enqueueCrash } from './diagnostics/crash-queue.js';
 import { markSessionRecorded } from './diagnostics/session-sentinel.js';
 import { createPlatformDialogs } from './shell/dialogs.js';
-import { resolveUserDataPath } from './app-paths.js';
+import { resolveUserDataPath, userDataFiles } from './app-paths.js';
 
 const MCP_STDIO_MODE = process.argv.includes('--mcp-stdio');
 const SMOKE = Boolean(process.env.KV_SMOKE_BOOT_MARKER);
@@ -42,9 +42,16 @@ const crashLogger = createCrashLogger({
 crashLogger.install();
 
 if (MCP_STDIO_MODE) {
-  const { runStdioProgram } = await import('./assistant/stdio-program.js');
+  const [{ runStdioProgram }, { readAppVersion }] = await Promise.all([
+    import('./assistant/stdio-program.js'),
+    import('./util/app-version.js'),
+  ]);
   const sessionDir = join(tmpdir(), `kestrova-tarnwick-mcp-${process.pid}`);
-  process.exitCode = await runStdioProgram({ sessionDir });
+  process.exitCode = await runStdioProgram({
+    sessionDir,
+    endpointPath: userDataFiles(resolveUserDataPath()).MCP_ENDPOINT_PATH,
+    version: readAppVersion(),
+  });
   process.exit();
 } else {
   const { missingDisplayLine } = await import('./shell/display-check.js');
