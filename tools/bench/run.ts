@@ -60,6 +60,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
   ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],
   ['dispatch', async () => (await import('./dispatch-bench.js')).dispatchFigures()],
+  ['assistant link', async () => (await import('./assistant-bench.js')).assistantFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 
