@@ -27,6 +27,7 @@ import { flightScreenActions } from './flight-actions';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal } from './FlightRecordDialogs';
 import { useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
 import { useLoadingProbe } from './loading-probe';
+import { useLeftoverFreight } from './form-hooks';
 import { getAirportByIcao } from '../reference';
 import { loadJobMarket } from '../staff/job-market';
 import { useQuickHire } from './quick-hire';
@@ -147,6 +148,22 @@ export function FlightManagementScreen(): ReactElement {
     return getAirportByIcao(form.departureIcao)?.guid ?? null;
   }, [form.selectedAircraft, form.departureIcao]);
   const employees = useAppStore((s) => s.employees);
+  const pendingJobs = useAppStore((s) => s.pendingJobs);
+  // Freight still waiting at the departure for the flight's destination, for the start conditions.
+  const leftoverFreight = useLeftoverFreight({
+    conditionsMode,
+    simTracking,
+    aircraftId: form.selectedAircraftId,
+    fleet,
+    selectedAircraft: form.selectedAircraft,
+    weightCalc: null,
+    selectedCargoIds: form.selectedCargoIds,
+    selectedCharterIds: form.selectedCharterIds,
+    airportCargos: dispatch.airportCargos,
+    airportCharters: dispatch.airportCharters,
+    pendingJobs,
+    departureAirportGuid,
+  });
   const quickHire = useQuickHire({
     aircraftId: form.selectedAircraftId,
     departureAirportGuid,
@@ -208,6 +225,7 @@ export function FlightManagementScreen(): ReactElement {
       <FlightSlot
         slot="conditions"
         simTracking={simTracking}
+        leftoverFreight={leftoverFreight}
         trackingInterrupted={interruption.trackingInterrupted}
         setTrackingInterrupted={interruption.setTrackingInterrupted}
       />

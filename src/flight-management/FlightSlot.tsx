@@ -11,6 +11,7 @@ import { useT } from '../i18n';
 import { phaseLabel } from './tracked-flight';
 import { LoadedItemsTable } from './LoadedItemsTable';
 import { StartConditionsPanel } from '../start-conditions/StartConditionsPanel';
+import type { LeftoverFreight } from '../start-conditions/panel-parts';
 import type { DispatchForm } from './use-dispatch-form';
 import type { TrackingTab } from './FlightManagementScreen';
 import { DispatchPanel } from './dispatch/DispatchPanel';
@@ -35,6 +36,8 @@ export interface FlightSlotProps {
   /** The cause of an interruption the player must resume from (null when none). */
   trackingInterrupted?: string | null;
   setTrackingInterrupted?: (cause: string | null) => void;
+  /** Freight still waiting at the departure for the tracked flight's destination. */
+  leftoverFreight?: LeftoverFreight | null;
   dispatch?: DispatchState;
   lifecycle?: FlightLifecycle;
   setError?: (error: ErrorRecord) => void;
@@ -61,7 +64,7 @@ function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight,
   );
 }
 
-function ConditionsPanel({ simTracking, trackingInterrupted }: FlightSlotProps): ReactElement {
+function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight }: FlightSlotProps): ReactElement {
   const t = useT();
   return (
     <>
@@ -71,7 +74,7 @@ function ConditionsPanel({ simTracking, trackingInterrupted }: FlightSlotProps):
           <p className="fm-hint">{t('fm.interrupted.hint')}</p>
         </div>
       )}
-      <StartConditionsPanel simTracking={simTracking} />
+      <StartConditionsPanel simTracking={simTracking} leftoverFreight={leftoverFreight} />
     </>
   );
 }
