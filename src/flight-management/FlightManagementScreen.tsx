@@ -22,6 +22,7 @@ import { useDispatchState } from './use-dispatch-state';
 import { useFlightLifecycle } from './use-flight-lifecycle';
 import { destinationGuardTexts } from './create-flight';
 import { FlightSlot } from './FlightSlot';
+import { RegisterDialogs } from './RegisterDialogs';
 import type { ErrorRecord } from './dispatch-entry';
 import { flightScreenActions } from './flight-actions';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal } from './FlightRecordDialogs';
@@ -238,6 +239,7 @@ export function FlightManagementScreen(): ReactElement {
         trackingTab={trackingTab}
         setTrackingTab={setTrackingTab}
         registering={register.registering}
+        registerReady={register.canRegister()}
         onRegister={() => void register.handleRegisterFlight()}
       />
     );
@@ -345,38 +347,7 @@ export function FlightManagementScreen(): ReactElement {
           onCancel={() => lifecycle.levelGuardChoice(false)}
         />
       )}
-      {register.addonMissingInfo && (
-        <ConfirmDialog
-          title={t('fm.register.addonMissing.title')}
-          message={addonMissingMessage(t, form.testFlight, register.addonMissingInfo as Rec)}
-          confirmLabel={t('fm.register.addonMissing.retry')}
-          secondaryLabel={form.testFlight ? undefined : t('fm.register.addonMissing.registerAnyway')}
-          onConfirm={() => void register.handleAddonMissingAction('retry')}
-          onSecondary={form.testFlight ? undefined : () => void register.handleAddonMissingAction('register')}
-          onCancel={() => void register.handleAddonMissingAction('cancel')}
-        />
-      )}
-      {register.debriefData && (
-        <ConfirmDialog
-          title={t('fm.debrief.title')}
-          message={debriefMessage(t, register.debriefData as Rec)}
-          confirmLabel={t('common.ok')}
-          hideCancel
-          onConfirm={() => register.handleDebriefOk()}
-          onCancel={() => register.handleDebriefOk()}
-        />
-      )}
+      <RegisterDialogs register={register} testFlight={form.testFlight} />
     </div>
   );
-}
-
-function addonMissingMessage(t: (k: string, v?: Rec) => string, testFlight: boolean, info: Rec): string {
-  const base = t(testFlight ? 'fm.register.addonMissing.messageTest' : 'fm.register.addonMissing.message');
-  const fallback = typeof info.fallbackError === 'string' && info.fallbackError ? info.fallbackError : null;
-  return fallback ? `${base}\n\n(${fallback})` : base;
-}
-
-function debriefMessage(t: (k: string, v?: Rec) => string, data: Rec): string {
-  const route = [data.depIcao, data.destIcao].filter((v) => typeof v === 'string' && v).join(' → ');
-  return route ? t('fm.debrief.registeredRoute', { route }) : t('fm.debrief.registered');
 }

@@ -28,6 +28,8 @@ export interface FlightSlotProps {
   trackingTab?: TrackingTab;
   setTrackingTab?: (tab: TrackingTab) => void;
   registering?: boolean;
+  /** The flight waits for its registration (the register's own readiness test). */
+  registerReady?: boolean;
   onRegister?: () => void;
   /** Opens the FBO details dialog for a record. */
   onShowFbo?: (fbo: Rec) => void;
@@ -79,7 +81,7 @@ function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight }: 
   );
 }
 
-function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registering, onRegister }: FlightSlotProps): ReactElement {
+function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registering, registerReady, onRegister }: FlightSlotProps): ReactElement {
   const t = useT();
   const sim = useAppStore((s) => s.simData);
   const livePhase = useAppStore((s) => (s.simTrackerState as Rec | null)?.inFlightStatus);
@@ -106,9 +108,9 @@ function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registe
           <dd>{sim ? `${formatNumber(Math.round(Number(sim.altitude) || 0))} ft` : '—'}</dd>
         </dl>
         {trackingTab === 'map' && <p className="fm-hint">{t('fm.tracking.mapComing')}</p>}
-        {simTracking?.completed === true && (
-          <button type="button" className="btn btn-primary" data-testid="fm-register" disabled={registering} onClick={onRegister}>
-            {t('fm.tracking.register')}
+        {(registerReady || registering) && (
+          <button type="button" className="btn btn-primary fm-register-btn" data-testid="fm-register" disabled={registering} onClick={onRegister}>
+            {registering ? t('fm.register.registering') : t('fm.track.registerBtn')}
           </button>
         )}
       </div>

@@ -12,6 +12,7 @@ import { api } from '../api';
 import { diagLog } from '../services/diag-log';
 import { getBridge } from '../services/bridge';
 import { t as translate } from '../i18n';
+import { getAirportByIcao } from '../reference';
 import { createFlightAdoption, type FlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
 import { installFlightRecorder } from './flight-recorder';
 
@@ -165,6 +166,10 @@ export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking
       showToast: (message, type, options) => useAppStore.getState().setToast({ message, type, ...(options ?? {}) }),
       t: translate,
       canTicket: () => useAppStore.getState().supportApi.available === true,
+      airportCoords: (icao) => {
+        const airport = getAirportByIcao(icao);
+        return airport ? { lat: airport.lat, lng: airport.lng } : null;
+      },
     },
   };
 }

@@ -79,6 +79,18 @@ describe('taking up a flight', () => {
   });
 
   it.each([
+    ['stopped parked at the destination after EngineOff', ['EngineOn', 'InitialClimb', 'Landed', 'EngineOff'], { lat: 45.45, lng: 5 }, 'parked-after-landing'],
+    ['shut down away from the destination', ['EngineOn', 'InitialClimb', 'Landed', 'EngineOff'], { lat: 40, lng: 5 }, 'landed-then-engine-off'],
+    ['without a take-off in the journal', ['EngineOn', 'Landed', 'EngineOff'], { lat: 45.45, lng: 5 }, 'landed-then-engine-off'],
+  ])('restores a run %s as completed, judged %s', async (_name, names, dest, reason) => {
+    const minutes = [0, 5, 40, 45].slice(-names.length);
+    const h = harness({ airportCoords: (icao) => (icao === 'EGLL' ? dest : null) }, names.map((n, i) => ev(n, minutes[i]!)));
+    await h.adoption.startTrackingFlight(aircraft, { forceHuman: true });
+    expect(h.tracking()).toMatchObject({ completed: true, completedReason: reason });
+    expect(h.deps.log).toHaveBeenCalledWith('Tracker', 'resume: restored completed flight from events file', { flightId: 'F1', aircraftId: 'AC1', reason });
+  });
+
+  it.each([
     ['gone from the fleet: a report action', [{ Id: 'OTHER' }], true],
     ['still in the fleet: no report action', [{ Id: 'AC1' }], false],
   ])('drops a flight the server closed, %s', async (_name, fleet, report) => {

@@ -17,12 +17,13 @@ import {
   type FlightSessionEvent,
   type TrailPoint,
 } from '../core/flight-session';
-import { haversineNm, isNullIsland } from '../core/records';
+import { haversineNm, IN_FLIGHT_STATUS, isNullIsland } from '../core/records';
 import { flightCrewRoles, splitDuePayload } from '../preparation/payload-stations';
 import { AI_FLIGHT_PHASE_LABEL, FLIGHT_PHASE_NAMES, RESUMED_FLIGHT_PHASE_LABEL } from './flight-phases';
 import { MAX_FLIGHT_EVENTS, MAX_TRAIL_POINTS, PHASE_FLIGHT_EVENTS, TRAIL_JUMP_NM } from './flight-recorder';
 import { currentFlightVerdict, serverClosedReason } from './resume-flight-probe';
 import { mergeEventLists } from './register-repairs';
+import { judgeFlightFinished, type FinishedReason } from './flight-judgement';
 import type { FlightEvent } from './flight-event-wire';
 
 type Rec = Record<string, unknown>;
@@ -152,6 +153,39 @@ export function readJournalFlight(
   return { lastKnownPosition, trail, lastState, finished: landedThenEngineOff(phases) && !unboarded };
 }
 
+const eventTime = (e: FlightSessionEvent | undefined): number | null => {
+  const ms = typeof e?.LocalComputerDate === 'string' ? Date.parse(e.LocalComputerDate) : NaN;
+  return Number.isFinite(ms) ? ms : null;
+};
+
+/**
+ * The tracker's facts a journal still tells after a restart, as the finished
+ * judge reads them: the take-off (first initial climb), the last landing and
+ * the phase the flight ended in.
+ */
+export function journalTrackerState(events: readonly FlightSessionEvent[], lastState: number | null): Rec {
+  const takeoff = events.find((e) => e.Event === 'InitialClimb');
+  const landing = [...events].reverse().find((e) => e.Event === 'Landed');
+  return {
+    takeoffTime: eventTime(takeoff),
+    landingTime: eventTime(landing),
+    inFlightStatus: lastState === PHASE_OF_EVENT.EngineOff ? IN_FLIGHT_STATUS.EngineOff : lastState,
+    completed: false,
+    lastFeedGapEnd: null,
+  };
+}
+
+/** Why a journal that ended landed and shut down counts as finished: the judge's reason, else the journal's own. */
+export function restoredCompletionReason(
+  events: readonly FlightSessionEvent[],
+  read: { lastState: number | null; lastKnownPosition: Rec | null },
+  targets: { destination: { lat: number; lng: number } | null; alternate: { lat: number; lng: number } | null },
+): FinishedReason | 'landed-then-engine-off' {
+  const position = read.lastKnownPosition ? { lat: read.lastKnownPosition.lat, lng: read.lastKnownPosition.lng } : null;
+  const judged = judgeFlightFinished(journalTrackerState(events, read.lastState), { position, ...targets });
+  return judged.finished ? judged.reason : 'landed-then-engine-off';
+}
+
 /** The toast of a flight the server closed while the app was away. */
 export function serverClosedToast({
   cause,
@@ -223,6 +257,8 @@ export interface FlightAdoptionDeps {
   notifyError?(category: string, title: string, body: string, extra: Rec): void;
   setInterruption?(cause: string): void;
   liveSimPosition?(): { lat: number; lng: number; alt: number; ts: number | null } | null;
+  /** An airport's position by its code, for the finished judge of a restored flight. */
+  airportCoords?(icao: string): { lat: number; lng: number } | null;
   log(tag: string, ...parts: unknown[]): void;
   now?: () => number;
 }
@@ -325,16 +361,18 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
       FLIGHT_SESSION.trail = read.trail;
       FLIGHT_SESSION.trailAircraftId = aircraftId;
     }
+    const coords = (code: unknown) => (typeof code === 'string' && code !== '' && code !== '?' ? (deps.airportCoords?.(code) ?? null) : null);
+    const reason = read.finished ? restoredCompletionReason(events, read, { destination: coords(t?.destIcao), alternate: coords(t?.altIcao) }) : null;
     deps.setTracking((prev) => {
       if (!prev || prev.flightId !== flightId) return prev;
       const next: Rec = { ...prev, isResumed: true, lastKnownPosition: read.lastKnownPosition ?? prev.lastKnownPosition ?? null };
       if (read.lastState !== null) next.lastState = read.lastState;
-      if (read.finished && prev.completed !== true) Object.assign(next, { completed: true, boardingPause: false });
+      if (read.finished && prev.completed !== true) Object.assign(next, { completed: true, completedReason: reason, boardingPause: false });
       return next;
     });
     if (read.finished) {
       deps.setConditionsMode(false);
-      deps.log('Tracker', 'resume: restored completed flight from events file', { flightId, aircraftId });
+      deps.log('Tracker', 'resume: restored completed flight from events file', { flightId, aircraftId, reason });
     }
   }
 

@@ -8,7 +8,7 @@
  */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getFlightSessionEvents, resetFlightSession } from '../core/flight-session';
-import { useAppStore, type SimTracking } from '../core/store';
+import { useAppContext, useAppStore, type SimTracking } from '../core/store';
 import { api } from '../api';
 import { t as translate } from '../i18n';
 import { findNearestAirport, getAirportByIcao } from '../reference';
@@ -100,8 +100,27 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
   };
 }
 
-/** The register as the flight-management screen mounts it. */
-export function useRegisterFlight(screen: Partial<RegisterFlightDeps> = {}) {
+type ContextLoader = (options?: Rec) => Promise<unknown> | undefined;
+
+/**
+ * The app context's silent loaders of what a register changes (the fleet, the
+ * people, the jobs, the company). The dashboard reads those; its own loader
+ * runs the whole start-up batch, which is not silent, so it is left out.
+ */
+export function contextReloads(ctx: Rec): RegisterFlightDeps['reload'] {
+  const silently = (name: string) => () => (ctx[name] as ContextLoader | undefined)?.({ silent: true });
+  return {
+    fleet: silently('loadFleet'),
+    employees: silently('loadEmployees'),
+    missions: silently('loadMissions'),
+    company: silently('loadCompany'),
+  };
+}
+
+/** The register as the flight-management screen mounts it; the app context's loaders refresh what it changed. */
+export function useRegisterFlight(screenDeps: Partial<RegisterFlightDeps> = {}) {
+  const ctx = useAppContext();
+  const screen: Partial<RegisterFlightDeps> = { reload: contextReloads(ctx), ...screenDeps };
   const screenRef = useMemo(() => ({ current: screen }), []);
   screenRef.current = screen;
   // One register per screen: later renders reach the screen's newest callbacks through the reference.
@@ -119,6 +138,7 @@ export function useRegisterFlight(screen: Partial<RegisterFlightDeps> = {}) {
     ...state,
     handleRegisterFlight: register.handleRegisterFlight,
     handleDebriefOk: register.handleDebriefOk,
+    canRegister: register.canRegister,
     handleServerClosedAction: register.handleServerClosedAction,
     handleAddonMissingAction: register.handleAddonMissingAction,
   };

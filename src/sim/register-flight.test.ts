@@ -65,7 +65,9 @@ function harness(over: Partial<RegisterFlightDeps> = {}, tracking: Partial<Track
 describe('registering a finished flight', () => {
   it('sends once the merged, repaired events and the score, then resets when the debrief closes', async () => {
     const h = harness();
+    expect(h.register.canRegister()).toBe(true);
     expect(await h.register.handleRegisterFlight()).toEqual({ ok: true });
+    expect(h.register.canRegister()).toBe(false);
     expect(h.sent).toHaveLength(1);
     const [simAircraft, flight, eventsBytes, scoreBytes, checkridePassed] = h.sent[0]!;
     expect(simAircraft).toMatchObject({ Title: 'C208', AircraftAddonId: 'ADDON' });
@@ -74,7 +76,7 @@ describe('registering a finished flight', () => {
     const events = decode(eventsBytes) as Array<{ Event: number; SimDate: string }>;
     expect(events.map((e) => e.Event)).toEqual([1, 2, 3, 25, 4]);
     expect(decode(scoreBytes)).toMatchObject({ Phases: [{ Entries: [{ Events: [{ Event: 25 }] }] }] });
-    expect(h.register.getState().debriefData).toMatchObject({ __flightId: 'F1', totalPay: 900, destIcao: 'LFLY', xp: { flightXp: 600 } });
+    expect(h.register.getState().debriefData).toMatchObject({ __flightId: 'F1', totalPay: 900, destIcao: 'LFLY', xp: { flightXp: 600 }, progression: { missions: [{ xp: 400 }], xpGain: 1000, flightXp: null, reputation: [], bonuses: [] } });
     expect(h.deps.onRegistered).toHaveBeenCalledWith({ aircraftId: 'A1', flightId: 'F1' });
     expect(h.tracking()).toMatchObject({ registered: true });
     expect(h.deps.journalDelete).not.toHaveBeenCalled();
@@ -97,6 +99,7 @@ describe('registering a finished flight', () => {
     release({ success: true, data: {} });
     expect(await first).toEqual({ ok: true });
     const idle = harness({}, { completed: false });
+    expect(idle.register.canRegister()).toBe(false);
     expect(await idle.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'notReady' });
   });
 

@@ -29,6 +29,8 @@ import {
   wireScoreSnapshot,
   type NearestAirportLookup,
 } from './register-repairs';
+import { scoreFromServer } from './score-panels';
+import type { DebriefProgressionInputs } from '../flight-views/debrief-progression';
 import { flightAgeLevel, normalizeCurrentHumanFlight, serverClosedReason, usableFlightId } from './resume-flight-probe';
 
 type Rec = Record<string, unknown>;
@@ -112,6 +114,11 @@ export interface RegisterFlightDeps {
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+const recList = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+const numberOrNull = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The byte-field form of a JSON value: base64 of its gzip (the engine's own compressor when it has one). */
@@ -208,17 +215,29 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const missions = Array.isArray(answer?.Missions) ? answer.Missions : [];
     const dest = text((isRec(flight?.ArrivalActualAirport) ? flight.ArrivalActualAirport.ICAO : null) ?? t.destIcao) ?? '?';
     const missionXp = missions.map((m) => (isRec(m) ? (m.XP ?? m.Xp ?? m.XPGain) : 0));
+    const score = scoreFromServer(deps.scoreSnapshot(String(t.flightId)));
+    const progression: DebriefProgressionInputs = {
+      missions: missions.map((m, i) => ({ xp: missionXp[i], type: isRec(m) ? (m.MissionType ?? m.Type ?? m.TypeName) : null })),
+      xpGain: answer?.XPGain,
+      flightXp: numberOrNull(answer?.FlightXP),
+      otherCompanyName: text(answer?.OtherCompanyName),
+      score: score && score.maxScore > 0 ? score.percent : null,
+      reputation: recList(answer?.ReputationChanges),
+      bonuses: recList(answer?.XPBonuses),
+    };
     return {
       __flightId: String(t.flightId),
       __destIcao: text(t.destIcao) ?? '?',
       __companyId: deps.live().companyId,
       __aircraftId: text(t.aircraftId),
+      depIcao: text(t.depIcao),
       destIcao: dest,
       missions,
       totalPay: Number(answer?.TotalPay ?? 0) || 0,
       warpEnd: answer?.WarpEnd ?? null,
       nextLegs: Array.isArray(answer?.NextLegs) ? answer.NextLegs : [],
-      xp: splitFlightXp({ xpGain: answer?.XPGain, flightXp: answer?.FlightXP, missionXp }),
+      xp: splitFlightXp({ xpGain: answer?.XPGain, flightXp: progression.flightXp, missionXp }),
+      progression,
       result: answer,
       ...extra,
     };
@@ -366,21 +385,27 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     return { ok: false, reason: 'serverClosed' };
   }
 
-  async function handleRegisterFlight({ allowMissingAddon = false }: { allowMissingAddon?: boolean } = {}): Promise<RegisterResult> {
-    const t = deps.getTracking();
-    const live = deps.live();
-    const flightId = text(t?.flightId);
-    const ready =
+  /** Whether the tracked flight is finished enough to be registered (the register's own readiness test). */
+  function flightReady(t: TrackedFlight | null, live: RegisterLive): t is TrackedFlight {
+    return (
       !!t &&
-      !!flightId &&
+      !!text(t.flightId) &&
       registerReadiness({
         completed: t.completed === true,
         isResumed: t.isResumed === true,
         onGround: live.onGround,
         events: deps.getEvents(),
         liveStatus: live.liveStatus,
-      });
-    if (inFlight || !ready) {
+      })
+    );
+  }
+
+  async function handleRegisterFlight({ allowMissingAddon = false }: { allowMissingAddon?: boolean } = {}): Promise<RegisterResult> {
+    const t = deps.getTracking();
+    const live = deps.live();
+    const flightId = text(t?.flightId);
+    const ready = flightReady(t, live);
+    if (inFlight || !ready || !flightId) {
       deps.log('RegisterFlight', 'skipped', {
         registering: state.registering,
         inFlight,
@@ -493,6 +518,11 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     },
     handleRegisterFlight,
     handleDebriefOk,
+    /** Whether the tracked flight waits for its registration: finished, not registered, not closed by the server. */
+    canRegister: (): boolean => {
+      const t = deps.getTracking();
+      return flightReady(t, deps.live()) && t.registered !== true && t.serverClosed !== true;
+    },
     handleServerClosedAction,
     handleAddonMissingAction,
   };

@@ -63,7 +63,7 @@ export function PendingJournalsBanner() {
       <div className="pending-journals__title">
         {summary.total === 1 ? t('pendingLocal.titleOne') : t('pendingLocal.titleMany', { count: summary.total })}
       </div>
-      <p>{t('pendingLocal.body')}</p>
+      <p>{summary.total === 1 ? t('pendingLocal.bodyOne') : t('pendingLocal.body')}</p>
       {label ? <p>{label}</p> : null}
       {urgent?.age?.deadline && !summary.anyExpired ? <p>{t('pendingLocal.until', { date: formatLocalDateTime(urgent.age.deadline) })}</p> : null}
       {summary.anyExpired ? <p>{t('pendingLocal.expired')}</p> : null}

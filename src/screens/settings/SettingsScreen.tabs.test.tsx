@@ -38,6 +38,8 @@ describe('SettingsScreen tabs', () => {
     await waitFor(() => expect(screen.getByTestId(`settings-tab-${tab}`).getAttribute('aria-selected')).toBe('true'));
     await act(async () => {});
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    // The recovery page acts at once; it has nothing to save.
+    expect(!!screen.queryByTestId('settings-save')).toBe(tab !== 'recovery' && tab !== 'about' && tab !== 'discord');
   });
 
   it('in web mode a request for the flight-sim tab opens the connection tab', async () => {

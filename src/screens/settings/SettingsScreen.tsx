@@ -93,7 +93,7 @@ interface PauseState {
 }
 
 // The tabs that save on their own (or have nothing of the form to save).
-const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set(['about', 'discord', 'help-editor', 'release-notes-editor', 'icao-matching', 'qa-replay']);
+const TABS_WITHOUT_SAVE: ReadonlySet<string> = new Set(['about', 'discord', 'help-editor', 'release-notes-editor', 'icao-matching', 'qa-replay', 'recovery']);
 
 type ContextLike = {
   showToast?: (message: string, type?: string, options?: Rec) => void;

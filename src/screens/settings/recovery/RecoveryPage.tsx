@@ -219,7 +219,7 @@ export function RecoveryPage({
               </div>
               <div className="recovery-row__line">
                 {j.savedAt ? formatLocalDateTime(j.savedAt) : '—'}
-                {j.corrupt ? null : ` · ${t('settings.recovery.eventCount', { count: j.eventCount })}`}
+                {j.corrupt ? null : ` · ${t(j.eventCount === 1 ? 'settings.recovery.eventCountOne' : 'settings.recovery.eventCount', { count: j.eventCount })}`}
                 {j.aircraftIdent ? ` · ${j.aircraftIdent}` : null}
               </div>
               {status === 'closed' ? (

@@ -69,12 +69,14 @@ function deps(list: JournalSummary[], over: Partial<RecoveryDeps> = {}): Recover
 describe('the recovery page', () => {
   it('marks the open flight resumable and asks before deleting it; an unreadable row can be deleted', async () => {
     useAppStore.setState({ activeCompanyId: 'C1', simTracking: { flightId: 'T' } as unknown as SimTracking });
-    const d = deps([journal('OPEN'), journal('T'), { flightId: 'BAD', savedAt: null, eventCount: 0, corrupt: true }]);
+    const d = deps([journal('OPEN', { eventCount: 1 }), journal('T'), { flightId: 'BAD', savedAt: null, eventCount: 0, corrupt: true }]);
     const setCurrentScreen = vi.fn();
     render(<RecoveryPage showToast={vi.fn()} setCurrentScreen={setCurrentScreen} deps={d} />);
     const rows = await screen.findAllByTestId('recovery-row');
     expect(rows.map((r) => r.getAttribute('data-flight-id'))).toEqual(['OPEN', 'BAD']);
     expect(rows[0]!.textContent).toContain('Open on the server');
+    expect(rows[0]!.textContent).toContain(' · 1 event');
+    expect(rows[0]!.textContent).not.toContain('1 events');
     expect(rows[1]!.textContent).toContain('Unreadable recording');
     expect(rows[1]!.textContent).not.toContain('events');
     fireEvent.click(screen.getByTestId('recovery-resume'));

@@ -167,6 +167,7 @@ export const flightOperations: OperationModule = ({ world, ownsCompany }) => {
       LevelEnd: Number(company?.Level) || 1,
       XPEnd: xpStart + STAND_IN_FLIGHT_XP,
       LevelUp: false,
+      ReputationChanges: [{ Delta: 0.2, Message: 'Flight completed and registered' }],
       WarpEnd: null,
       NextLegs: [],
     });

@@ -1,0 +1,65 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RegisterDialogs, type RegisterDialogsHook } from './RegisterDialogs';
+
+afterEach(cleanup);
+
+const hook = (patch: Partial<RegisterDialogsHook>): RegisterDialogsHook => ({
+  debriefData: null,
+  serverClosedInfo: null,
+  addonMissingInfo: null,
+  handleDebriefOk: vi.fn(),
+  handleServerClosedAction: vi.fn(),
+  handleAddonMissingAction: vi.fn(),
+  ...patch,
+});
+
+describe('the register dialogs', () => {
+  it('shows the debrief with its progression and closes it through the acknowledgement', () => {
+    const register = hook({
+      debriefData: {
+        depIcao: 'LFLY',
+        __destIcao: 'LFLY',
+        destIcao: 'LFLY',
+        missions: [{}],
+        totalPay: 1250,
+        nextLegs: [],
+        progression: { missions: [{ xp: 40, type: 'Cargo' }], xpGain: 160, flightXp: 120, score: 0.9, reputation: [{ Delta: 1, Message: 'On time' }], bonuses: [] },
+      },
+    });
+    render(<RegisterDialogs register={register} testFlight={false} />);
+    expect(screen.getByTestId('fm-debrief-route').textContent).toBe('The flight LFLY → LFLY is registered.');
+    expect(screen.getByText('1 mission completed')).toBeTruthy();
+    expect(screen.getByTestId('debrief-tile-xpGained').textContent).toContain('+160');
+    expect(screen.getByTestId('debrief-tile-flightScore').textContent).toContain('90.0%');
+    expect(screen.getByTestId('debrief-tile-reputationDelta').textContent).toContain('+1');
+    expect(screen.getByText('Cargo mission')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    expect(register.handleDebriefOk).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['aircraft-removed', 'no longer in your fleet'],
+    ['expired-48h', 'within 48 hours'],
+    ['other', 'cancelled or closed elsewhere'],
+  ])('explains a flight closed on the server (%s) and offers the recovery page and the jobs', (cause, words) => {
+    const register = hook({ serverClosedInfo: { cause, flightId: 'F1', dispatchedAt: '2026-12-28T08:00:00Z' } });
+    render(<RegisterDialogs register={register} testFlight={false} />);
+    const dialog = screen.getByTestId('fm-server-closed-dialog');
+    expect(dialog.textContent).toContain(words);
+    expect(dialog.textContent).toContain('Dispatched Dec 28, 2026');
+    fireEvent.click(screen.getByText('Open flight recovery'));
+    expect(register.handleServerClosedAction).toHaveBeenCalledWith('recovery');
+  });
+
+  it('offers Register anyway for the add-on only outside a test flight', () => {
+    const register = hook({ addonMissingInfo: { testFlight: false, fallbackError: 'Simulator not connected' } });
+    const { unmount } = render(<RegisterDialogs register={register} testFlight={false} />);
+    expect(screen.getByTestId('fm-addon-missing-dialog').textContent).toContain('(Simulator not connected)');
+    fireEvent.click(screen.getByText('Register anyway'));
+    expect(register.handleAddonMissingAction).toHaveBeenCalledWith('register');
+    unmount();
+    render(<RegisterDialogs register={hook({ addonMissingInfo: { testFlight: true, fallbackError: null } })} testFlight />);
+    expect(screen.queryByText('Register anyway')).toBeNull();
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The register step's dialogs on the flight screen: the debrief of a
+ * registered flight (with its progression section), the flight the server
+ * already closed, and the aircraft add-on that could not be matched. Each
+ * shows from the register hook's state and answers through its actions.
+ */
+import type { ReactElement } from 'react';
+import { formatCredits, formatLocalDateTime } from '../core/format';
+import { useAppStore, type Rec } from '../core/store';
+import { useT, type Translate } from '../i18n';
+import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
+import { DebriefProgression } from '../flight-views/DebriefProgression';
+import type { DebriefProgressionInputs } from '../flight-views/debrief-progression';
+import type { RegisterState } from '../sim/register-flight';
+import './register.css';
+
+/** What the dialogs need of the register hook. */
+export interface RegisterDialogsHook extends Pick<RegisterState, 'debriefData' | 'serverClosedInfo' | 'addonMissingInfo'> {
+  handleDebriefOk(): unknown;
+  handleServerClosedAction(target: 'recovery' | 'jobs'): unknown;
+  handleAddonMissingAction(choice: 'retry' | 'register' | 'cancel'): unknown;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' && v !== '?' ? v : null);
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The add-on dialog's message: the reason, then the live lookup's error in brackets when there is one. */
+export function addonMissingMessage(t: Translate, testFlight: boolean, info: Rec): string {
+  const base = t(testFlight ? 'fm.register.addonMissing.messageTest' : 'fm.register.addonMissing.message');
+  const fallback = text(info.fallbackError);
+  return fallback ? `${base}\n\n(${fallback})` : base;
+}
+
+/** The body text of the server-closed dialog for its cause. */
+export function serverClosedBodyKey(cause: unknown): string {
+  if (cause === 'aircraft-removed') return 'fm.register.serverClosedBodyAircraftGone';
+  if (cause === 'expired-48h') return 'fm.register.serverClosedBody48h';
+  return 'fm.register.serverClosedBodyOther';
+}
+
+const EMPTY_PROGRESSION: DebriefProgressionInputs = { missions: [], xpGain: 0, flightXp: null, score: null, reputation: [], bonuses: [] };
+
+function DebriefBody({ data }: { data: Rec }): ReactElement {
+  const t = useT();
+  const companyName = useAppStore((s) => text((s.company as Rec | null)?.Name));
+  const dest = text(data.destIcao);
+  const route = [text(data.depIcao), text(data.__destIcao) ?? dest].filter(Boolean).join(' → ');
+  const missions = Array.isArray(data.missions) ? data.missions.length : 0;
+  const pay = Number(data.totalPay) || 0;
+  const legs = (Array.isArray(data.nextLegs) ? data.nextLegs : [])
+    .filter(isRec)
+    .map((l) => [text(l.depIcao), text(l.destIcao)].filter(Boolean).join(' → '))
+    .filter(Boolean);
+  const progression = isRec(data.progression) ? (data.progression as unknown as DebriefProgressionInputs) : EMPTY_PROGRESSION;
+  return (
+    <div className="debrief-summary" data-testid="fm-debrief-body">
+      <div data-testid="fm-debrief-route">{route ? t('fm.debrief.registeredRoute', { route }) : t('fm.debrief.registered')}</div>
+      {dest && <div className="debrief-summary__muted">{t('fm.debrief.landedAt', { icao: dest })}</div>}
+      {missions > 0 && <div>{missions === 1 ? t('fm.debrief.missionsOne') : t('fm.debrief.missions', { count: missions })}</div>}
+      {pay > 0 && <div data-testid="fm-debrief-pay">{t('fm.debrief.pay', { pay: formatCredits(pay, true) })}</div>}
+      {data.warpEnd ? <div className="debrief-summary__muted">{t('fm.debrief.warpEnd', { time: formatLocalDateTime(data.warpEnd as string) })}</div> : null}
+      {legs.length > 0 && <div>{t('fm.debrief.nextLegs', { legs: legs.join(', ') })}</div>}
+      {data.readBack === true && <div className="debrief-summary__muted">{t('fm.debrief.alreadyRegistered')}</div>}
+      <DebriefProgression {...progression} companyName={companyName} />
+    </div>
+  );
+}
+
+/** The register dialogs; at most one shows at a time, in the order the register reaches them. */
+export function RegisterDialogs({ register, testFlight }: { register: RegisterDialogsHook; testFlight: boolean }): ReactElement | null {
+  const t = useT();
+  const debrief = register.debriefData;
+  const closed = register.serverClosedInfo;
+  const addon = register.addonMissingInfo;
+  if (debrief) {
+    return (
+      <div data-testid="fm-debrief-dialog">
+        <ConfirmDialog
+          title={t('fm.debrief.title')}
+          message={<DebriefBody data={debrief} />}
+          confirmLabel={t('fm.debrief.close')}
+          hideCancel
+          onConfirm={() => void register.handleDebriefOk()}
+          onCancel={() => void register.handleDebriefOk()}
+        />
+      </div>
+    );
+  }
+  if (closed) {
+    const dispatched = text(closed.dispatchedAt);
+    const body = t(serverClosedBodyKey(closed.cause));
+    return (
+      <div data-testid="fm-server-closed-dialog">
+        <ConfirmDialog
+          title={t('fm.register.serverClosedTitle')}
+          message={dispatched ? `${body}\n\n${t('fm.register.dispatchedAt', { date: formatLocalDateTime(dispatched) })}` : body}
+          confirmLabel={t('fm.register.openRecovery')}
+          secondaryLabel={t('fm.register.openJobs')}
+          hideCancel
+          onConfirm={() => void register.handleServerClosedAction('recovery')}
+          onSecondary={() => void register.handleServerClosedAction('jobs')}
+          onCancel={() => void register.handleServerClosedAction('jobs')}
+        />
+      </div>
+    );
+  }
+  if (addon) {
+    const test = addon.testFlight === true || testFlight;
+    return (
+      <div data-testid="fm-addon-missing-dialog">
+        <ConfirmDialog
+          title={t('fm.register.addonMissing.title')}
+          message={addonMissingMessage(t, test, addon as Rec)}
+          confirmLabel={t('fm.register.addonMissing.retry')}
+          secondaryLabel={test ? undefined : t('fm.register.addonMissing.registerAnyway')}
+          onConfirm={() => void register.handleAddonMissingAction('retry')}
+          onSecondary={test ? undefined : () => void register.handleAddonMissingAction('register')}
+          onCancel={() => void register.handleAddonMissingAction('cancel')}
+        />
+      </div>
+    );
+  }
+  return null;
+}
