@@ -8,7 +8,7 @@ import { useAppStore, type Rec } from '../core/store';
 import { t as translate } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { findNearestAirport, getAirportByIcao } from '../reference';
-import { adoptionOf, appBootResumeDeps } from '../sim/boot-resume';
+import { screenAdoptionOf } from '../sim/boot-resume';
 import { applyDispatchEntry, type ErrorRecord } from './dispatch-entry';
 import type { DispatchForm } from './use-dispatch-form';
 
@@ -39,7 +39,7 @@ export function useDispatchEntry({ form, setError, showToast }: { form: Dispatch
   const setSimTracking = useAppStore((s) => s.setSimTracking);
   const formRef = useRef(form);
   formRef.current = form;
-  const adoption = useMemo(() => adoptionOf(appBootResumeDeps(setSimTracking)), [setSimTracking]);
+  const adoption = useMemo(() => screenAdoptionOf(setSimTracking), [setSimTracking]);
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 

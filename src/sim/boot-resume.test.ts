@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore, type SimTracking } from '../core/store';
-import { createBootResume, parseFromTo, RESUMED_FLIGHT_PHASE_LABEL, type BootResumeDeps } from './boot-resume';
+import { adoptionOf, appBootResumeDeps, createBootResume, parseFromTo, RESUMED_FLIGHT_PHASE_LABEL, screenAdoptionOf, type BootResumeDeps } from './boot-resume';
 
 type Rec = Record<string, unknown>;
 
@@ -90,5 +90,21 @@ describe('boot resume', () => {
     ['somewhere', null],
   ])('reads the route of %j', (text, expected) => {
     expect(parseFromTo(text)).toEqual(expected);
+  });
+});
+
+describe('the conditions hold of an adoption', () => {
+  it.each([
+    ['the flight screen holds a human flight in its start conditions', true],
+    ['the start-up resume goes on recording', false],
+  ])('%s', async (_name, held) => {
+    // The mode outlives a page reload in session storage; each case starts without it.
+    sessionStorage.clear();
+    useAppStore.setState(initialAppStateFields());
+    const set = (next: unknown) => useAppStore.getState().setSimTracking(next as SimTracking | null);
+    const adoption = held ? screenAdoptionOf(set) : adoptionOf(appBootResumeDeps(set));
+    await adoption.startTrackingFlight(own, { forceHuman: true });
+    expect(useAppStore.getState().simTracking).toMatchObject({ aircraftId: 'ac1', isAI: false });
+    expect(useAppStore.getState().conditionsMode).toBe(held);
   });
 });

@@ -75,7 +75,7 @@ export function adoptionOf(deps: BootResumeDeps): FlightAdoption {
     getTracking: () => deps.getState().simTracking as Rec | null,
     setTracking: (update) =>
       deps.setSimTracking((prev) => (typeof update === 'function' ? update(prev as Rec | null) : update) as SimTracking | null),
-    // Until the flight screen's start panel can take a resumed flight over, recording goes straight on.
+    // At start-up the flight screen may not be open to take the flight over: recording goes straight on.
     holdInConditions: () => false,
     setConditionsMode: () => {},
     delayAutoSave: () => {},
@@ -166,12 +166,23 @@ export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking
       showToast: (message, type, options) => useAppStore.getState().setToast({ message, type, ...(options ?? {}) }),
       t: translate,
       canTicket: () => useAppStore.getState().supportApi.available === true,
+      setConditionsMode: (on) => useAppStore.getState().setConditionsMode(on),
       airportCoords: (icao) => {
         const airport = getAirportByIcao(icao);
         return airport ? { lat: airport.lat, lng: airport.lng } : null;
       },
     },
   };
+}
+
+/**
+ * The adoption of the flight screen, which is open while it adopts: a human
+ * flight waits in its start conditions until the start (or the take-off roll)
+ * takes it over, as a newly created flight does.
+ */
+export function screenAdoptionOf(setSimTracking: BootResumeDeps['setSimTracking']): FlightAdoption {
+  const deps = appBootResumeDeps(setSimTracking);
+  return adoptionOf({ ...deps, adoption: { ...deps.adoption, holdInConditions: () => true } });
 }
 
 /** Mounted once by the application frame: adopts the own in-flight aircraft at boot. */

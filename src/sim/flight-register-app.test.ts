@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore, type SimTracking } from '../core/store';
 import { installStandInBridge, removeBridge } from '../services/bridge-stand-in';
-import { installPendingFlightGuard, pendingFlightRecord } from './flight-register-app';
+import { contextReloads, installPendingFlightGuard, pendingFlightRecord } from './flight-register-app';
 
 describe('the close guard of a finished flight', () => {
   it.each([
@@ -25,5 +25,15 @@ describe('the close guard of a finished flight', () => {
     await vi.waitFor(() => expect(setPendingFlight).toHaveBeenCalledTimes(2));
     expect(setPendingFlight.mock.calls.map((c) => (c as unknown[])[0])).toEqual([expect.objectContaining({ pending: true }), { pending: false }]);
     removeBridge();
+  });
+});
+
+describe('the reloads after a register', () => {
+  it('ask the app context for the fleet, the people, the jobs and the company, silently', async () => {
+    const ctx = { loadFleet: vi.fn(), loadEmployees: vi.fn(), loadMissions: vi.fn(), loadCompany: vi.fn() };
+    const reload = contextReloads(ctx);
+    for (const name of ['fleet', 'employees', 'missions', 'company'] as const) await reload[name]?.();
+    for (const fn of Object.values(ctx)) expect(fn).toHaveBeenCalledWith({ silent: true });
+    expect(() => contextReloads({}).fleet?.()).not.toThrow();
   });
 });
