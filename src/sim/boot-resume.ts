@@ -12,7 +12,7 @@ import { api } from '../api';
 import { diagLog } from '../services/diag-log';
 import { getBridge } from '../services/bridge';
 import { t as translate } from '../i18n';
-import { getAirportByIcao } from '../reference';
+import { airportDb, getAirportByIcao } from '../reference';
 import { createFlightAdoption, type FlightAdoption, type FlightAdoptionDeps } from './flight-adoption';
 import { installFlightRecorder } from './flight-recorder';
 
@@ -143,6 +143,9 @@ export function createBootResume(deps: BootResumeDeps): { run(): Promise<void> }
   };
 }
 
+/** How long a restored flight's finished judge waits for the airport list at start-up, ms. */
+const AIRPORT_LIST_WAIT_MS = 10_000;
+
 type Loose = Record<string, (...args: unknown[]) => Promise<Result>>;
 
 /** The boot resume's inputs in the running app. */
@@ -167,7 +170,9 @@ export function appBootResumeDeps(setSimTracking: BootResumeDeps['setSimTracking
       t: translate,
       canTicket: () => useAppStore.getState().supportApi.available === true,
       setConditionsMode: (on) => useAppStore.getState().setConditionsMode(on),
-      airportCoords: (icao) => {
+      airportCoords: async (icao) => {
+        // At start-up the airport list may still be loading: wait a little for it rather than judge blind.
+        for (let waited = 0; !airportDb.db && waited < AIRPORT_LIST_WAIT_MS; waited += 250) await new Promise((r) => setTimeout(r, 250));
         const airport = getAirportByIcao(icao);
         return airport ? { lat: airport.lat, lng: airport.lng } : null;
       },

@@ -258,7 +258,7 @@ export interface FlightAdoptionDeps {
   setInterruption?(cause: string): void;
   liveSimPosition?(): { lat: number; lng: number; alt: number; ts: number | null } | null;
   /** An airport's position by its code, for the finished judge of a restored flight. */
-  airportCoords?(icao: string): { lat: number; lng: number } | null;
+  airportCoords?(icao: string): { lat: number; lng: number } | null | Promise<{ lat: number; lng: number } | null>;
   log(tag: string, ...parts: unknown[]): void;
   now?: () => number;
 }
@@ -361,8 +361,18 @@ export function createFlightAdoption(deps: FlightAdoptionDeps) {
       FLIGHT_SESSION.trail = read.trail;
       FLIGHT_SESSION.trailAircraftId = aircraftId;
     }
-    const coords = (code: unknown) => (typeof code === 'string' && code !== '' && code !== '?' ? (deps.airportCoords?.(code) ?? null) : null);
-    const reason = read.finished ? restoredCompletionReason(events, read, { destination: coords(t?.destIcao), alternate: coords(t?.altIcao) }) : null;
+    const coords = async (code: unknown) => {
+      if (typeof code !== 'string' || code === '' || code === '?') return null;
+      try {
+        return (await deps.airportCoords?.(code)) ?? null;
+      } catch {
+        return null;
+      }
+    };
+    const reason = read.finished
+      ? restoredCompletionReason(events, read, { destination: await coords(t?.destIcao), alternate: await coords(t?.altIcao) })
+      : null;
+    if (!deps.mounted()) return;
     deps.setTracking((prev) => {
       if (!prev || prev.flightId !== flightId) return prev;
       const next: Rec = { ...prev, isResumed: true, lastKnownPosition: read.lastKnownPosition ?? prev.lastKnownPosition ?? null };

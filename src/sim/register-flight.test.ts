@@ -89,6 +89,19 @@ describe('registering a finished flight', () => {
     expect(h.deps.announceFinished).toHaveBeenCalledWith('en');
   });
 
+  it('lets the flight go only once the fleet is read again, so the aircraft no longer reads as flying', async () => {
+    let fleetRead: () => void = () => {};
+    const fleet = vi.fn(() => new Promise<void>((r) => (fleetRead = r)));
+    const h = harness({ reload: { fleet } });
+    await h.register.handleRegisterFlight();
+    const closing = h.register.handleDebriefOk();
+    await vi.waitFor(() => expect(fleet).toHaveBeenCalled());
+    expect(h.tracking()).not.toBeNull();
+    fleetRead();
+    await closing;
+    expect(h.tracking()).toBeNull();
+  });
+
   it('refuses a second register while one runs, and an unfinished flight', async () => {
     let release: (a: Answer) => void = () => {};
     const h = harness({ sendRegister: vi.fn(() => new Promise<Answer>((r) => (release = r))) });
@@ -137,7 +150,7 @@ describe('registering a finished flight', () => {
     expect(h.deps.sendRegister).not.toHaveBeenCalled();
     expect(h.register.getState().serverClosedInfo).toMatchObject({ cause: 'expired-48h', flightId: 'F1' });
     expect(await h.register.handleRegisterFlight()).toEqual({ ok: false, reason: 'serverClosed' });
-    h.register.handleServerClosedAction('recovery');
+    await h.register.handleServerClosedAction('recovery');
     expect(h.deps.setNavParam).toHaveBeenCalledWith({ settingsTab: 'recovery' });
     expect(h.deps.setCurrentScreen).toHaveBeenCalledWith('settings');
     expect(h.deps.journalDelete).not.toHaveBeenCalled();

@@ -111,6 +111,9 @@ export interface RegisterFlightDeps {
   clearTimer?: (handle: unknown) => void;
 }
 
+/** How long letting a flight go waits for the fleet to be read again, ms. */
+export const FLEET_REFRESH_WAIT_MS = 5_000;
+
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
@@ -446,6 +449,19 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     }
   }
 
+  // The fleet is read again before the flight is let go: with the stale record the aircraft still reads
+  // as flying, and the start-up resume would take it up again and report a flight it cannot resume.
+  async function refreshFleetFirst(): Promise<void> {
+    const reload = deps.reload.fleet;
+    if (!reload) return;
+    let timer: unknown = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimer(resolve, FLEET_REFRESH_WAIT_MS);
+    });
+    await Promise.race([Promise.resolve().then(() => reload()).catch(() => {}), waited]);
+    clearTimer(timer);
+  }
+
   function clearLocalFlight(aircraftId: string | null): void {
     deps.resetFlightState();
     deps.unpinTestAircraft(aircraftId);
@@ -468,10 +484,11 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
         deps.announceFinished(deps.live().helpLang === 'fr' ? 'fr' : 'en');
       } catch {}
     }
+    await refreshFleetFirst();
     clearLocalFlight(aircraftId);
     // Once the flight is no longer tracked, no live score can write its record back.
     deps.clearScore(flightId);
-    reloadSilently('fleet', 'employees', 'missions', 'company', 'dashboard');
+    reloadSilently('employees', 'missions', 'company', 'dashboard');
     const dest = text(d.__destIcao);
     const airport = dest && dest !== '?' ? deps.landedAirport(dest) : null;
     const radio = airport ? deps.radio() : null;
@@ -482,14 +499,15 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     deps.setCurrentScreen(deps.live().freelanceMode ? 'freelance-dashboard' : 'dashboard');
   }
 
-  function handleServerClosedAction(target: string): void {
+  async function handleServerClosedAction(target: string): Promise<void> {
     const info = state.serverClosedInfo;
     if (!info) return;
     set({ serverClosedInfo: null });
+    await refreshFleetFirst();
     const t = deps.getTracking();
     clearLocalFlight(text(t?.aircraftId));
     deps.log('Tracker', 'reset after server-closed verdict (events file kept)', { flightId: info.flightId, target });
-    reloadSilently('fleet', 'employees');
+    reloadSilently('employees');
     if (target === 'recovery') {
       deps.setNavParam({ settingsTab: 'recovery' });
       deps.setCurrentScreen('settings');

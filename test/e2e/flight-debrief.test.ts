@@ -122,6 +122,9 @@ describe('registering from the flight screen', () => {
     await run.page.click('confirm-ok');
     await waitFor(() => state<boolean>(`s.simTracking === null && s.currentScreen === 'dashboard'`), 30_000, 'the flight cleared and the dashboard');
     await waitFor(() => !existsSync(run.journalFile()), 10_000, 'the journal deleted');
+    // The registered aircraft is not taken up again as a flight that cannot be resumed.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await bodyText()).not.toContain('could not be resumed');
   });
 
   it('tells of a flight the server closed and opens the recovery page, the recording kept', { timeout: 240_000 }, async () => {
@@ -146,6 +149,7 @@ describe('registering from the flight screen', () => {
     expect(existsSync(join(run.userData.path, 'flights', `${CLOSED_FLIGHT_ID}.json`))).toBe(true);
     expect(await state('s.simTracking')).toBeNull();
     expect(standInRegistrations(run.service.world).filter((r) => r.flightId === CLOSED_FLIGHT_ID)).toHaveLength(0);
+    expect(await bodyText()).not.toContain('could not be resumed');
     await screenshot('flight-debrief-recovery.png');
   });
 });
