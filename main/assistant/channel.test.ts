@@ -312,6 +312,28 @@ describe('the local assistant channel', () => {
   });
 });
 
+describe('the channel with failing sinks', () => {
+  it('answers calls when its journal and request log throw', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-mcp-chan-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const endpointPath = join(dir, 'mcp-endpoint.json');
+    const failing = () => {
+      throw new Error('disk full');
+    };
+    const channel = createMcpChannel({
+      endpointPath,
+      handlers: new Map([['app.status', () => ({ up: true })]]),
+      log: failing,
+      requestLog: { record: failing },
+    });
+    cleanups.push(() => channel.stop());
+    const { pipe } = await channel.start();
+    const client = await authedClient(JSON.parse(readFileSync(endpointPath, 'utf8')).token, pipe);
+    client.send({ id: 1, op: 'app.status' });
+    expect(await client.next()).toEqual({ id: 1, result: { up: true } });
+  });
+});
+
 describe('the channel helpers', () => {
   it('compares tokens by byte length and value only', () => {
     const t = 'a'.repeat(64);

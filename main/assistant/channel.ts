@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { errorMessage } from '../../common/result.js';
 import { toolByOp, type McpLevel, type McpTool } from '../../common/mcp-tools.js';
 import { writeFileAtomic } from '../util/atomic-write.js';
-import { createLineSplitter } from './line-splitter.js';
+import { createLineSplitter, NOT_JSON, parseJsonLine } from './line-splitter.js';
 import { safeText, type RequestEntry, type RequestOutcome } from './request-log.js';
 
 /** A connection that has not authenticated after this is closed, ms. */
@@ -337,14 +337,9 @@ export function createMcpChannel(options: McpChannelOptions): McpChannel {
       },
       onLine: (line) => {
         if (socket.destroyed) return;
-        let message: unknown;
-        try {
-          message = JSON.parse(line);
-        } catch {
-          send(conn, { error: 'bad json' });
-          return;
-        }
-        onMessage(conn, message);
+        const message = parseJsonLine(line);
+        if (message === NOT_JSON) send(conn, { error: 'bad json' });
+        else onMessage(conn, message);
       },
     });
     socket.on('data', (chunk: Buffer) => splitter.push(chunk));

@@ -61,3 +61,15 @@ export function createLineSplitter(opts: LineSplitterOptions): LineSplitter {
     },
   };
 }
+
+/** What `parseJsonLine` answers for a line that is not JSON. */
+export const NOT_JSON: unique symbol = Symbol('not json');
+
+/** One line's JSON value, or `NOT_JSON`. */
+export function parseJsonLine(line: string): unknown {
+  try {
+    return JSON.parse(line) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}

@@ -17,7 +17,7 @@ import type {
 } from '@modelcontextprotocol/sdk/types.js';
 import { errorMessage } from '../../common/result.js';
 import { TOOLS, toolByName } from '../../common/mcp-tools.js';
-import { createLineSplitter } from './line-splitter.js';
+import { createLineSplitter, NOT_JSON, parseJsonLine } from './line-splitter.js';
 
 /** Protocol versions answered as asked, newest first; any other gets the first. */
 export const SUPPORTED_PROTOCOLS = ['2025-06-18', '2025-03-26', '2024-11-05'] as const;
@@ -120,12 +120,8 @@ export function createChannelClient(opts: ChannelClientOptions): ChannelClient {
       const helloTimer = setTimeout(() => fail(UNREACHABLE_TEXT), helloTimeoutMs);
       const splitter = createLineSplitter({
         onLine: (line) => {
-          let message: unknown;
-          try {
-            message = JSON.parse(line);
-          } catch {
-            return;
-          }
+          const message = parseJsonLine(line);
+          if (message === NOT_JSON) return;
           if (ready) {
             settle(message);
             return;
@@ -298,10 +294,8 @@ export function runStdioBridge(opts: StdioBridgeOptions): Promise<void> {
   };
   const splitter = createLineSplitter({
     onLine: (line) => {
-      let message: unknown;
-      try {
-        message = JSON.parse(line);
-      } catch {
+      const message = parseJsonLine(line);
+      if (message === NOT_JSON) {
         try {
           writeReply(PARSE_ERROR_REPLY);
         } catch (err) {
