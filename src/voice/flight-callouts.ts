@@ -13,7 +13,7 @@ import { LANDING_CALLOUT_QUIET_MS } from '../flight-management/list-utils';
 import { haversineNm } from '../core/records';
 import { findNearestAirport } from '../reference/airport-queries';
 import { armArrivalWeatherPrewarm } from './callout-prewarm';
-import { announceCabinEvent, announceDiversion, announceMilestone, flightKeyOf, langOf } from './spoken-cues';
+import { announceCabinEvent, announceDiversion, announceMilestone, flightKeyOf, langOf, milestoneSaidFor } from './spoken-cues';
 import { announceArrivalWeather } from './spoken-weather';
 import { isVoiceCategoryOn } from './sound-prefs';
 
@@ -86,10 +86,12 @@ export function notifyFlightPhase(phase: unknown): void {
     const m = memory;
     const lang = langOf(useAppStore.getState().helpLang);
     switch (phase) {
-      case 1:
-        // A flight taken up again after a restart is not announced as a new one.
-        if (t.isResumed !== true) void announceMilestone(isGliderFlight(t) ? 'flightMonitoredGlider' : 'flightMonitored', lang);
+      case 1: {
+        // A flight taken up again after a restart is not announced as a new one, nor one the boarding scene announced.
+        const monitored = isGliderFlight(t) ? 'flightMonitoredGlider' : 'flightMonitored';
+        if (t.isResumed !== true && !milestoneSaidFor(monitored, key)) void announceMilestone(monitored, lang);
         break;
+      }
       case 3:
         void announceMilestone(m.landed ? 'airborneAgain' : 'airborneLogged', lang);
         break;

@@ -62,6 +62,7 @@ describe('cooldowns', () => {
     await cues.announceMilestone('landingLogged', 'en');
     expect(spoken.map((s) => s.text)).toEqual(['Airborne.', 'Landed at Paris Charles de Gaulle.']);
     expect(spoken[0]).toMatchObject({ log: false, cue: false, speaker: 'milestone' });
+    expect([cues.milestoneSaidFor('airborneLogged', 'F1'), cues.milestoneSaidFor('airborneLogged', 'F2'), cues.milestoneSaidFor('engineOffLogged', 'F1')]).toEqual([true, false, false]);
   });
 
   it('gives one loadmaster line a minute, and nothing for another level or a completed flight', async () => {

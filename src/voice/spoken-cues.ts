@@ -61,13 +61,14 @@ export const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
 
 let clock: () => number = Date.now;
 let random: () => number = Math.random;
-const cueState = { milestones: new Map<string, number>(), tourGuideAt: 0, loadmasterAt: 0, diversionFor: '' };
+const cueState = { milestones: new Map<string, number>(), milestoneFlights: new Map<string, string>(), tourGuideAt: 0, loadmasterAt: 0, diversionFor: '' };
 
 /** Replaces the clock and the random source and forgets the cooldowns (tests). */
 export function resetCuesForTests(now: () => number = Date.now, rnd: () => number = Math.random): void {
   clock = now;
   random = rnd;
   cueState.milestones.clear();
+  cueState.milestoneFlights.clear();
   cueState.tourGuideAt = 0;
   cueState.loadmasterAt = 0;
   cueState.diversionFor = '';
@@ -213,6 +214,7 @@ export async function announceMilestone(key: string, lang: unknown = 'en', guard
   if (last !== undefined && at - last < MILESTONE_COOLDOWN_MS) return null;
   // Stamped before the phrase is looked up: a milestone without a phrase still holds its key.
   cueState.milestones.set(key, at);
+  cueState.milestoneFlights.set(key, flightKeyOf(flight));
   const given = typeof guardOrOptions === 'function' ? guardOrOptions : guardOrOptions?.guard;
   return runCue({
     category: 'milestones',
@@ -231,6 +233,9 @@ export async function announceMilestone(key: string, lang: unknown = 'en', guard
     }),
   });
 }
+
+/** True once the milestone was handed to the voice for this flight (the boarding scene says "flightMonitored" itself). */
+export const milestoneSaidFor = (key: string, flightKey: string): boolean => !!flightKey && cueState.milestoneFlights.get(key) === flightKey;
 
 type MedicalInput = { icao?: unknown; name?: unknown; distNM?: unknown; lang?: unknown };
 
