@@ -655,3 +655,8 @@ export function aircraftAwayFrom(
   const heading = num(pick(aircraft, 'Heading'));
   return { lat, lng, distNM, headingTrue: heading === null ? null : ((heading % 360) + 360) % 360 };
 }
+
+/** Airframe hours flown, null when unknown. */
+export function airframeHours(aircraft: Rec | null | undefined): number | null {
+  return num(pick(aircraft, 'AirframeHours', 'airframeHours'));
+}
