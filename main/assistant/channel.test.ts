@@ -334,6 +334,23 @@ describe('the channel with failing sinks', () => {
   });
 });
 
+describe('a channel that cannot start', () => {
+  it('keeps no server, pipe or token when its endpoint file cannot be written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-mcp-chan-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const journal: string[] = [];
+    const channel = createMcpChannel({
+      endpointPath: join(dir, 'missing-folder', 'mcp-endpoint.json'),
+      handlers: new Map(),
+      log: (line) => journal.push(line),
+    });
+    await expect(channel.start()).rejects.toThrow(/ENOENT/);
+    expect(channel.getStatus()).toEqual({ running: false, clients: 0 });
+    await channel.stop();
+    expect(journal).toEqual([]);
+  });
+});
+
 describe('the channel helpers', () => {
   it('compares tokens by byte length and value only', () => {
     const t = 'a'.repeat(64);
