@@ -81,8 +81,13 @@ export interface ActionDeps {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-let orderRunning = false;
-let launchRunning = false;
+// The running marks of each screen's actions: a second order or launch waits for the first to end.
+const running = new WeakMap<ActionDeps, { order: boolean; launch: boolean }>();
+const marksOf = (deps: ActionDeps) => {
+  let marks = running.get(deps);
+  if (!marks) running.set(deps, (marks = { order: false, launch: false }));
+  return marks;
+};
 
 /** The fuel change of an order in the display unit with one decimal. */
 const fuelAmount = (gal: number): string => formatFuel(Math.abs(gal), 1);
@@ -143,7 +148,8 @@ function dueFuel(deps: ActionDeps, form: ActionForm): { agent: AircraftAgentRequ
 
 /** The dispatch form's "Order refuel & loading". */
 export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean): Promise<void> {
-  if (orderRunning || refueling) return;
+  const marks = marksOf(deps);
+  if (marks.order || refueling) return;
   const form = deps.form();
   if (form.loadsLoading) {
     deps.showToast(deps.t('fm.cargoLoading.waitToast'), 'warning');
@@ -154,7 +160,7 @@ export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean
     deps.showToast(deps.t('flightManagement.toast.noAircraftSelected'), 'warning');
     return;
   }
-  orderRunning = true;
+  marks.order = true;
   try {
     if (await guardBusyAircraft(deps.sync, aircraft)) return;
     const due = dueFuel(deps, form);
@@ -178,7 +184,7 @@ export async function orderRefuelAndLoading(deps: ActionDeps, refueling: boolean
   } catch (err) {
     if (deps.mounted()) deps.showToast(deps.t('flightManagement.toast.validateError', { msg: messageOf(err) }), 'error');
   } finally {
-    orderRunning = false;
+    marks.order = false;
   }
 }
 
@@ -246,7 +252,8 @@ function shortfallToast(deps: ActionDeps, s: AirportShortfall): void {
 /** The dispatch form's "Launch AI flight". */
 export async function launchAiFlight(deps: ActionDeps, submitting: { get(): boolean; set(on: boolean): void }): Promise<void> {
   const form = deps.form();
-  if (launchRunning || !form.canSubmit || submitting.get()) return;
+  const marks = marksOf(deps);
+  if (marks.launch || !form.canSubmit || submitting.get()) return;
   if (form.loadsLoading) {
     deps.showToast(deps.t('fm.cargoLoading.waitToast'), 'warning');
     return;
@@ -305,7 +312,7 @@ export async function launchAiFlight(deps: ActionDeps, submitting: { get(): bool
     }
     deps.setLevelGuardAccepted(null);
   }
-  launchRunning = true;
+  marks.launch = true;
   submitting.set(true);
   const service = deps.serviceUrl();
   const crewText = (ids: readonly string[]) => (ids.length > 0 ? ids.join(', ') : '(none)');
@@ -369,7 +376,7 @@ export async function launchAiFlight(deps: ActionDeps, submitting: { get(): bool
   } catch (err) {
     if (deps.mounted()) deps.setError({ message: messageOf(err), url: service, method: 'LaunchAIAircraftWithSimplePlan', params });
   } finally {
-    launchRunning = false;
+    marks.launch = false;
     submitting.set(false);
   }
 }
