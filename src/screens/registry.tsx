@@ -22,6 +22,8 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'aircraft-market-detail': lazy(() => import('./fleet/AircraftMarketDetailScreen').then((m) => ({ default: m.AircraftMarketDetailScreen }))),
   'aircraft-workshop': lazy(() => import('./fleet/AircraftWorkshopScreen').then((m) => ({ default: m.AircraftWorkshopScreen }))),
   'aircraft-usage': lazy(() => import('./fleet/AircraftUsageTreemap').then((m) => ({ default: m.AircraftUsageTreemap }))),
+  routes: lazy(() => import('./routes/RoutesScreen').then((m) => ({ default: m.RoutesScreen }))),
+  'route-settings': lazy(() => import('./routes/RouteSettingsScreen').then((m) => ({ default: m.RouteSettingsScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -29,3 +29,20 @@ describe('stand-in route operations', () => {
     expect((await callAsDemo(service, 'GetRegularRoutes', { companyId: 'someone-else' })).IsOk).toBe(false);
   });
 });
+
+describe('stand-in route writes', () => {
+  it('creates with the all-zero id, renumbers, duplicates, merges and deletes', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const blank = { Id: '00000000-0000-0000-0000-000000000000', CompanyId: TAC, FlightNumber: 1000, DayMonday: true };
+    const created = await callAsDemo(service, 'RegularRouteSave', { route: blank });
+    expect(typeof created.Content).toBe('string');
+    expect((await callAsDemo(service, 'RegularRouteSave', { route: { ...blank, FlightNumber: 101 } })).Message).toContain('already used');
+    const copy = (await callAsDemo(service, 'DuplicateRegularRoute', { routeId: created.Content })).Content as Record<string, unknown>;
+    expect(copy).toMatchObject({ FlightNumber: 1000, Active: false });
+    const merge = await callAsDemo(service, 'MergeSimilarRegularRoutes', { companyId: TAC });
+    expect(merge.Content).toBe('1 routes merged.');
+    expect((await callAsDemo(service, 'RegularRouteSave', { route: { Id: created.Content, CompanyId: TAC, FlightNumber: 1000, Active: true } })).IsOk).toBe(true);
+    expect((await callAsDemo(service, 'RegularRouteDelete', { routeId: created.Content })).IsOk).toBe(true);
+    expect((await callAsDemo(service, 'RegularRouteDelete', { routeId: created.Content })).Message).toBe('Regular route not found.');
+  });
+});

@@ -5,8 +5,8 @@
  * the service does for a single-element container), and the per-flight
  * override of aircraft, fly-in-sim flag and crew.
  */
-import type { SeedWorld } from '../seed.js';
-import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import type { SeedAccount, SeedWorld } from '../seed.js';
+import { arg, isRecord, ok, refused, sameId, type Json, type OperationContext, type OperationModule } from './kit.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479, Size: 5, TimeOffsetInSec: 3600 };
@@ -129,7 +129,78 @@ const flightsOf = (route: Json): Json[] => {
   return [];
 };
 
+const EMPTY_GUID = '00000000-0000-0000-0000-000000000000';
+let nextRouteSerial = 1;
+const newRouteId = (): string => `r9${String(nextRouteSerial++).padStart(7, '0')}-0000-4000-8000-000000000000`;
+
+/** Fields the stand-in keeps as the server does: totals and flights are its own. */
+const SERVER_FIELDS = ['Flights', 'TotalFlightsCount', 'TotalFlightHours', 'TotalCreditsEarned'];
+
+const ownRoute = (world: SeedWorld, ownsCompany: OperationContext['ownsCompany'], account: SeedAccount | null, id: unknown): Json | undefined =>
+  standInRoutes(world).find((r) => sameId(r.Id, id) && ownsCompany(account, r.CompanyId));
+
 export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
+  // The all-zero id creates; the new route's id is answered as bare text, as the service does.
+  RegularRouteSave: ({ body, account }) => {
+    const route = arg(body, 'route');
+    if (!isRecord(route)) return refused('A route record is required.');
+    if (!ownsCompany(account, route.CompanyId)) return refused('Company not found');
+    const routes = standInRoutes(world);
+    const number = Number(route.FlightNumber);
+    if (routes.some((r) => !sameId(r.Id, route.Id) && sameId(r.CompanyId, route.CompanyId) && Number(r.FlightNumber) === number)) {
+      return refused(`Route number ${number} is already used by another route.`);
+    }
+    if (!route.Id || sameId(route.Id, EMPTY_GUID)) {
+      const created: Json = { ...route, Id: newRouteId(), Active: false, Flights: [], TotalFlightsCount: 0, TotalFlightHours: 0, TotalCreditsEarned: 0, CrewMembers: route.CrewMembers ?? [] };
+      routes.push(created);
+      return ok(created.Id);
+    }
+    const stored = ownRoute(world, ownsCompany, account, route.Id);
+    if (!stored) return refused('Regular route not found.');
+    const activating = route.Active === true && stored.Active !== true;
+    for (const [k, v] of Object.entries(route)) if (!SERVER_FIELDS.includes(k)) stored[k] = v;
+    // Switching a route on brings its reliability back to 50 % when it was higher.
+    if (activating && Number(stored.Reliability) > 0.5) stored.Reliability = 0.5;
+    return ok(stored);
+  },
+
+  RegularRouteDelete: ({ body, account }) => {
+    const stored = ownRoute(world, ownsCompany, account, arg(body, 'routeId'));
+    if (!stored) return refused('Regular route not found.');
+    if (flightsOf(stored).some((f) => f.Status === 1 || f.Status === 'InProgress')) return refused('A flight of this route is in progress.');
+    const routes = standInRoutes(world);
+    routes.splice(routes.indexOf(stored), 1);
+    return ok(true);
+  },
+
+  // The copy keeps the number of its original and starts inactive without flights.
+  DuplicateRegularRoute: ({ body, account }) => {
+    const stored = ownRoute(world, ownsCompany, account, arg(body, 'routeId'));
+    if (!stored) return refused('Regular route not found.');
+    const copy: Json = { ...structuredClone(stored), Id: newRouteId(), Active: false, Flights: [], TotalFlightsCount: 0, TotalFlightHours: 0, TotalCreditsEarned: 0 };
+    standInRoutes(world).push(copy);
+    return ok(copy);
+  },
+
+  MergeSimilarRegularRoutes: ({ body, account }) => {
+    const companyId = arg(body, 'companyId');
+    if (!ownsCompany(account, companyId)) return refused('Company not found');
+    const routes = standInRoutes(world);
+    const keyOf = (r: Json) =>
+      JSON.stringify([r.DepartureAirportId, r.ArrivalAirportId, r.AircraftId, r.DepartureTimeUTC, r.ArrivalTimeUTC, ...['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map((d) => r[`Day${d}`] === true)]);
+    const seen = new Set<string>();
+    let merged = 0;
+    for (const r of [...routes]) {
+      if (!sameId(r.CompanyId, companyId)) continue;
+      const key = keyOf(r);
+      if (seen.has(key)) {
+        routes.splice(routes.indexOf(r), 1);
+        merged += 1;
+      } else seen.add(key);
+    }
+    return ok(merged === 0 ? 'No similar routes to merge.' : `${merged} routes merged.`);
+  },
+
   GetRegularRoutes: ({ body, account }) => {
     const companyId = arg(body, 'companyId');
     if (!ownsCompany(account, companyId)) return refused('Company not found');

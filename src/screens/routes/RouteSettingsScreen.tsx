@@ -1,0 +1,357 @@
+/**
+ * The screen `route-settings`: one regular route's settings, edited on a
+ * working copy and saved; duplicate, delete, activation with the predicted
+ * blockers, the pre-activation checklist and the week's flights.
+ */
+import './routes.css';
+import { useMemo, useState } from 'react';
+import { formatUtcDateTime } from '../../core/format';
+import { useAppStore } from '../../core/store';
+import { askConfirmation } from '../../feedback/errors/confirm-channel';
+import { useT } from '../../i18n';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { routeCrewAssignment } from '../../preparation/crew-picker/crew-records';
+import { routeActivationChecklist } from './capacity';
+import { DAY_FIELDS } from './demand';
+import { DAY_NAME_KEYS, routeFlightStatusBadge } from './routes-list-model';
+import { dateOf, field, flag, routeFlightDayIndex, routeFlights, sameId, text, type Rec } from './route-record';
+import { activationWarning, predictActivationBlockers, routeSaveRefusal, type ActivationWarning } from './route-settings-model';
+import { errorText, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions } from './routes-screen-kit';
+import { UtcTimeField } from './UtcTimeField';
+
+// Monday first on screen; the record's flags run Sunday first.
+const SCREEN_DAYS = [1, 2, 3, 4, 5, 6, 0];
+type End = 'Departure' | 'Arrival' | 'Alternate';
+const CLIENT_ONLY_FIELDS = ['Flights', 'predicted'];
+
+/** The working copy as the server takes it: client-only fields dropped, crew rebuilt from the selection. */
+function savePayload(copy: Rec, pilotId: string): Rec {
+  const out: Rec = { ...copy };
+  for (const k of CLIENT_ONLY_FIELDS) delete out[k];
+  if (!out.Id) out.Id = '00000000-0000-0000-0000-000000000000';
+  if (!out.CompanyId) out.CompanyId = routesApi.companyId;
+  const others = (Array.isArray(copy.CrewMembers) ? (copy.CrewMembers as Rec[]) : []).filter((e) => Number(field(e, 'Role')) !== 0 && !field(e, 'OverrideRegularRouteFlightId'));
+  out.CrewMembers = pilotId ? [{ PeopleId: pilotId, Role: 0, OverrideRegularRouteFlightId: null }, ...others] : others;
+  return out;
+}
+
+export function RouteSettingsScreen() {
+  const t = useT();
+  const actions = useRoutesActions();
+  const navParam = useAppStore((s) => s.navParam) as Rec | null;
+  const fleet = useAppStore((s) => s.fleet);
+  const employees = useAppStore((s) => s.employees);
+  const company = useAppStore((s) => s.company);
+  const { routes, known, reload } = useCompanyRoutes();
+  const [routeId, setRouteId] = useState<string>(() => text(navParam, 'routeSettingsId'));
+  const route = useMemo(() => routes.find((r) => sameId(field(r, 'Id'), routeId)) ?? null, [routes, routeId]);
+  const [editing, setEditing] = useState<boolean>(() => flag(field(navParam, 'startInEditMode')));
+  const [copy, setCopy] = useState<Rec | null>(null);
+  const [pilot, setPilot] = useState<string | null>(null);
+  const [icaoTyped, setIcaoTyped] = useState<Partial<Record<End, string>>>({});
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [warning, setWarning] = useState<ActivationWarning | null>(null);
+
+  const shown = editing ? (copy ?? route) : route;
+  const pilotId = pilot ?? (route ? routeCrewAssignment(route).pilotId : '');
+  const aircraft = fleet.find((a) => sameId(field(a, 'Id'), field(shown, 'AircraftId')));
+  const checklist = shown ? routeActivationChecklist({ route: shown, aircraft, depAirport: field(shown, 'DepartureAirport'), arrAirport: field(shown, 'ArrivalAirport'), altAirport: field(shown, 'AlternateAirport'), hasPilot: !!pilotId }) : [];
+  const notOk = checklist.filter((c) => !c.ok);
+  const locked = flag(field(route, 'Active'));
+
+  const edit = (patch: Rec) => setCopy((c) => ({ ...(c ?? route ?? {}), ...patch }));
+  const startEdit = () => {
+    setCopy(route ? { ...route } : null);
+    setEditing(true);
+  };
+  const stopEdit = () => {
+    setEditing(false);
+    setCopy(null);
+    setPilot(null);
+    setIcaoTyped({});
+    setError(null);
+  };
+
+  const lookUpAirport = async (end: End, icao: string) => {
+    const code = icao.trim().toUpperCase();
+    if (!code) return edit({ [`${end}AirportId`]: null, [`${end}Airport`]: null });
+    try {
+      const res = await (routesApi as unknown as { soapGetAirportByICAO: (b: Rec) => Promise<{ success?: boolean; data?: unknown; error?: unknown }> }).soapGetAirportByICAO({ icao: code });
+      if (res?.success && res.data && typeof res.data === 'object') edit({ [`${end}AirportId`]: field(res.data, 'Id'), [`${end}Airport`]: res.data });
+      else setError(errorText(res, t('routeSettings.err.unknownAirport', { icao: code })));
+    } catch (err) {
+      setError(err instanceof Error ? err.message : String(err));
+    }
+  };
+
+  const save = async () => {
+    const working = copy ?? route;
+    if (!working) return;
+    const refusal = routeSaveRefusal(working);
+    if (refusal) return setError(t(refusal));
+    setSaving(true);
+    setError(null);
+    try {
+      const res = await routesApi.soapRegularRouteSave({ route: savePayload(working, pilotId) });
+      if (res?.success) {
+        actions.showToast(t('routeSettings.toast.saved'), 'success');
+        stopEdit();
+        await reload();
+      } else {
+        const message = errorText(res, t('routeSettings.toast.saveFail'));
+        actions.showToast(message, 'error');
+        setError(message);
+      }
+    } catch (err) {
+      const message = err instanceof Error ? err.message : t('routeSettings.toast.saveFail');
+      actions.showToast(message, 'error');
+      setError(message);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const switchActive = async (active: boolean) => {
+    if (!route) return;
+    setSaving(true);
+    try {
+      const res = await routesApi.soapRegularRouteSave({ route: { ...savePayload(route, pilotId), Active: active } });
+      if (!res?.success) actions.showToast(errorText(res, t(active ? 'routeSettings.toast.activateFail' : 'routeSettings.toast.deactivateFail')), 'error');
+      else actions.showToast(t(active ? 'routeSettings.toast.activated' : 'routeSettings.toast.deactivated'), 'success');
+      await reload();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const activateOrDeactivate = () => {
+    if (!route) return;
+    if (locked) return void switchActive(false);
+    if (notOk.length) return actions.showToast(t('routeSettings.preflight.blocked', { count: notOk.length }), 'warning');
+    const conflicts = predictActivationBlockers({ activating: [route], routes, otherRoutesKnown: known, fleet, employees, company, now: Date.now() });
+    const w = activationWarning(t, conflicts);
+    if (w) setWarning(w);
+    else void switchActive(true);
+  };
+
+  const duplicate = async () => {
+    if (!route) return;
+    setSaving(true);
+    try {
+      const res = await routesApi.soapDuplicateRegularRoute({ routeId: field(route, 'Id') });
+      if (!res?.success || !res.data || typeof res.data !== 'object') {
+        actions.showToast(errorText(res, t('routeSettings.toast.duplicateFail')), 'error');
+        return;
+      }
+      const copyRec = res.data as Rec;
+      const list = await reload();
+      const renumbered = list ? await renumberCopy(copyRec, list, 'RouteSettings') : false;
+      if (renumbered) actions.showToast(t('routeSettings.toast.duplicated'), 'success');
+      else actions.showToast(t('routes.toast.duplicateKeptNumber', { n: field(copyRec, 'FlightNumber') }), 'error', { kind: 'rule', title: t('routes.btn.duplicate') });
+      await reload();
+      setRouteId(text(copyRec, 'Id'));
+      stopEdit();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!route || !(await askConfirmation(t('routeSettings.confirmDelete', { n: field(route, 'FlightNumber') })))) return;
+    setSaving(true);
+    try {
+      const res = await routesApi.soapRegularRouteDelete({ routeId: field(route, 'Id') });
+      if (res?.success) {
+        actions.showToast(t('routeSettings.toast.deleted'), 'success');
+        actions.setCurrentScreen('routes');
+      } else actions.showToast(errorText(res, t('routeSettings.toast.deleteFail')), 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (!shown) {
+    return (
+      <div className="routes-screen" data-testid="route-settings">
+        <ScreenHeader title={t('routeSettings.title')} onRefresh={() => void reload()} />
+        <p className="routes-empty">{t('routeSettings.notFound')}</p>
+      </div>
+    );
+  }
+
+  const airportRow = (end: End, labelKey: string) => {
+    const rec = field(shown, `${end}Airport`);
+    const icao = text(rec, 'ICAO');
+    const canEdit = editing && !locked;
+    return (
+      <>
+        <label>{t(labelKey)}</label>
+        <span>
+          {canEdit ? (
+            <input
+              className="icao-input"
+              aria-label={t(labelKey)}
+              placeholder="ICAO"
+              maxLength={4}
+              value={icaoTyped[end] ?? icao}
+              onChange={(e) => setIcaoTyped((s) => ({ ...s, [end]: e.target.value.toUpperCase() }))}
+              onBlur={() => icaoTyped[end] !== undefined && void lookUpAirport(end, icaoTyped[end] ?? '')}
+            />
+          ) : (
+            <code>{icao || '—'}</code>
+          )}{' '}
+          {text(rec, 'Name') && <strong>{text(rec, 'Name')}</strong>}
+        </span>
+      </>
+    );
+  };
+  const numberRow = (name: string, labelKey: string, step = 1) => (
+    <>
+      <label>{t(labelKey)}</label>
+      {editing ? (
+        <input type="number" min={0} step={step} aria-label={t(labelKey)} value={String(field(shown, name) ?? 0)} onChange={(e) => edit({ [name]: Number(e.target.value) || 0 })} />
+      ) : (
+        <span>{String(field(shown, name) ?? 0)}</span>
+      )}
+    </>
+  );
+  const flagRow = (name: string, labelKey: string) => (
+    <>
+      <label>{t(labelKey)}</label>
+      {editing ? (
+        <label style={{ color: 'var(--text)' }}>
+          <input type="checkbox" checked={flag(field(shown, name))} onChange={(e) => edit({ [name]: e.target.checked })} /> {t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}
+        </label>
+      ) : (
+        <span className={`route-chip route-chip--${flag(field(shown, name)) ? 'green' : 'orange'}`}>{t(flag(field(shown, name)) ? 'common.yes' : 'common.no')}</span>
+      )}
+    </>
+  );
+  const flights = routeFlights(route).sort((a, b) => (dateOf(field(a, 'DepartureDate'))?.getTime() ?? 0) - (dateOf(field(b, 'DepartureDate'))?.getTime() ?? 0));
+
+  return (
+    <div className="routes-screen" data-testid="route-settings">
+      <ScreenHeader title={t('routeSettings.titleOf', { n: field(shown, 'FlightNumber') ?? '—' })} subtitle={t('routeSettings.subtitle')} onRefresh={() => void reload()} />
+      <div className={`routes-checklist routes-checklist--${notOk.length ? 'todo' : 'ok'}`} data-testid="route-checklist">
+        {notOk.length === 0 ? (
+          t('routeSettings.preflight.ready')
+        ) : (
+          <>
+            {t('routeSettings.preflight.todo', { count: notOk.length })}
+            <ul>{notOk.map((c) => <li key={c.key}>{t(`routeSettings.check.${c.key}`, c.params)}</li>)}</ul>
+          </>
+        )}
+      </div>
+      <div className="routes-toolbar">
+        {editing ? (
+          <>
+            <button type="button" className="btn btn-primary" data-testid="route-save" disabled={saving} onClick={() => void save()}>{t('routeSettings.btn.save')}</button>
+            <button type="button" className="btn" disabled={saving} onClick={stopEdit}>{t('routeSettings.btn.cancel')}</button>
+          </>
+        ) : (
+          <button type="button" className="btn" data-testid="route-edit-mode" disabled={saving} onClick={startEdit}>{t('routeSettings.btn.edit')}</button>
+        )}
+        <button type="button" className="btn" disabled={saving || editing} onClick={() => void duplicate()}>{t('routes.btn.duplicate')}</button>
+        <button type="button" className="btn btn-danger" disabled={saving || editing} onClick={() => void remove()}>{t('routeSettings.btn.delete')}</button>
+        <span className="spacer" />
+        <button type="button" className={`btn${locked ? '' : ' btn-primary'}`} data-testid="route-activate" disabled={saving || editing} onClick={activateOrDeactivate}>
+          {t(locked ? 'routeSettings.btn.deactivate' : 'routeSettings.btn.activate')}
+        </button>
+      </div>
+      {error && <div className="routes-error" data-testid="route-error">{error}</div>}
+      <div className="routes-settings">
+        <div className="routes-card">
+          <h3>{t('routeSettings.settings')}</h3>
+          <div className="routes-form">
+            <label>{t('routeSettings.days')}</label>
+            <div className="routes-days">
+              {SCREEN_DAYS.map((i) => (
+                <label key={i}>
+                  <input type="checkbox" disabled={!editing || locked} checked={flag(field(shown, DAY_FIELDS[i]!))} onChange={(e) => edit({ [DAY_FIELDS[i]!]: e.target.checked })} />
+                  {t(DAY_NAME_KEYS[i]!).slice(0, 3)}
+                </label>
+              ))}
+            </div>
+            <label>{t('routeSettings.aircraft')}</label>
+            {editing ? (
+              <select aria-label={t('routeSettings.aircraft')} value={text(shown, 'AircraftId')} onChange={(e) => edit({ AircraftId: e.target.value || null })}>
+                <option value="">{t('routeSettings.noAircraft')}</option>
+                {fleet.map((a) => <option key={text(a, 'Id')} value={text(a, 'Id')}>{text(a, 'Identifier') || text(a, 'Registration')}</option>)}
+              </select>
+            ) : (
+              <span>{text(aircraft, 'Identifier') || text(field(shown, 'Aircraft'), 'Identifier') || '—'}</span>
+            )}
+            <label>{t('routeSettings.pilot')}</label>
+            {editing ? (
+              <select aria-label={t('routeSettings.pilot')} value={pilotId} onChange={(e) => setPilot(e.target.value)}>
+                <option value="">{t('routeSettings.crew.notSet')}</option>
+                {employees.map((p) => <option key={text(p, 'Id')} value={text(p, 'Id')}>{text(p, 'Pseudo') || text(p, 'Name') || text(p, 'Id')}</option>)}
+              </select>
+            ) : (
+              <span>{(() => { const p = employees.find((e) => sameId(field(e, 'Id'), pilotId)); return p ? text(p, 'Pseudo') || text(p, 'Name') : pilotId ? pilotId : t('routeSettings.crew.notSet'); })()}</span>
+            )}
+            {numberRow('FlightNumber', 'routeSettings.routeNumber')}
+            {airportRow('Departure', 'routeSettings.departure')}
+            {airportRow('Arrival', 'routeSettings.arrival')}
+            {airportRow('Alternate', 'routeSettings.alternate')}
+            <label>{t('routeSettings.depTime')}</label>
+            <UtcTimeField editing={editing && !locked} label={t('routeSettings.depTime')} value={field(shown, 'DepartureTimeUTC')} onChange={(h) => edit({ DepartureTimeUTC: h, DepartureSlotStartTimeUTC: h })} />
+            <label>{t('routeSettings.arrTime')}</label>
+            <UtcTimeField editing={editing && !locked} label={t('routeSettings.arrTime')} value={field(shown, 'ArrivalTimeUTC')} onChange={(h) => edit({ ArrivalTimeUTC: h, ArrivalSlotStartTimeUTC: (h + 23.5) % 24 })} />
+            {numberRow('EcoSeats', 'routeSettings.ecoSeats')}
+            {numberRow('CargoLbs', 'routeSettings.cargoLbs')}
+            {numberRow('EcoSeatTicketPrice', 'routeSettings.ecoPrice', 0.01)}
+            {flagRow('AutomaticallySetOptimalPrices', 'routes.detail.autoPricing')}
+            {flagRow('FlyInSim', 'routes.detail.flyInSim')}
+            {flagRow('ForceRestCrew', 'routes.detail.forceRest')}
+          </div>
+        </div>
+        <div className="routes-card">
+          <h3>{t('routeSettings.flights.title', { count: flights.length })}</h3>
+          {flights.length === 0 ? (
+            <p className="routes-empty">{t(locked ? 'routeSettings.flights.none' : 'routeSettings.flights.inactive')}</p>
+          ) : (
+            <table className="routes-table" data-testid="route-flights">
+              <thead>
+                <tr>
+                  <th>{t('routeSettings.col.day')}</th>
+                  <th>{t('routeSettings.col.departure')}</th>
+                  <th>{t('common.status')}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {flights.map((f, i) => {
+                  const day = routeFlightDayIndex(f);
+                  const badge = routeFlightStatusBadge(t, field(f, 'Status'));
+                  const dep = dateOf(field(f, 'DepartureDate'));
+                  return (
+                    <tr key={text(f, 'Id') || i}>
+                      <td>{day === null ? '—' : t(DAY_NAME_KEYS[day]!)}</td>
+                      <td>{dep ? formatUtcDateTime(dep) : '—'}</td>
+                      <td><span className={`route-chip route-chip--${badge.badge === 'badge-green' ? 'green' : badge.badge === 'badge-red' ? 'red' : badge.badge === 'badge-orange' ? 'orange' : 'blue'}`} title={badge.tip}>{badge.text}</span></td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          )}
+        </div>
+      </div>
+      {warning && (
+        <div className="routes-dialog-backdrop" role="dialog" aria-modal="true" aria-label={warning.title}>
+          <div className="routes-dialog" data-testid="route-activation-warning">
+            <h3>{warning.title}</h3>
+            <p>{warning.message}</p>
+            <div className="actions">
+              <button type="button" className="btn" onClick={() => setWarning(null)}>{t('routeSettings.btn.cancel')}</button>
+              <button type="button" className="btn btn-primary" data-testid="route-activation-confirm" onClick={() => { setWarning(null); void switchActive(true); }}>
+                {warning.confirmLabel}
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+/**
+ * What the two route screens share: the game operations they call, the
+ * app-context actions, the company's route list with its reload, and the
+ * small look of a tone chip.
+ */
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { api as pageApi } from '../../api';
+import { useAppContext, useAppStore } from '../../core/store';
+import { field, num, readRegularRoutes, type Rec } from './route-record';
+import { nextFreeFlightNumber } from './route-settings-model';
+import type { Tone } from './routes-list-model';
+
+export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
+type Call = (...args: unknown[]) => Promise<ApiResult>;
+
+/** The game operations of the route screens. */
+export interface RoutesApi {
+  companyId: string | null;
+  soapGetRegularRoutes: Call;
+  soapRegularRouteSave: Call;
+  soapRegularRouteDelete: Call;
+  soapDuplicateRegularRoute: Call;
+  soapMergeSimilarRegularRoutes: Call;
+}
+export const routesApi = pageApi as unknown as RoutesApi;
+
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+
+/** The app-context actions of the route screens, each a no-op when the context lacks it. */
+export function useRoutesActions() {
+  const ctx = useAppContext();
+  const store = useAppStore.getState();
+  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  return {
+    showToast: fn<(message: string, kind?: ToastKind, options?: Rec) => void>('showToast', () => {}),
+    setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
+    setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),
+  };
+}
+export type RoutesActions = ReturnType<typeof useRoutesActions>;
+
+/** The server's error text of an answer, else the fallback. */
+export const errorText = (r: ApiResult | null | undefined, fallback: string): string =>
+  typeof r?.error === 'string' && r.error !== '' ? r.error : fallback;
+
+/** Opens a route's settings, in edit mode for a route just created. */
+export function openRouteSettings(actions: RoutesActions, routeId: string, startInEditMode = false): void {
+  actions.setNavParam(startInEditMode ? { routeSettingsId: routeId, startInEditMode: true } : { routeSettingsId: routeId });
+  actions.setCurrentScreen('route-settings');
+}
+
+export interface RoutesState {
+  routes: Rec[];
+  /** Whether the last load succeeded: the activation check needs every route. */
+  known: boolean;
+  loading: boolean;
+  error: string | null;
+  reload: () => Promise<Rec[] | null>;
+}
+
+/** The company's routes with their flights, loaded on mount and on request. */
+export function useCompanyRoutes(): RoutesState {
+  const [routes, setRoutes] = useState<Rec[]>([]);
+  const [known, setKnown] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const reload = useCallback(async () => {
+    setLoading(true);
+    try {
+      const res = await routesApi.soapGetRegularRoutes();
+      if (!res?.success) {
+        setKnown(false);
+        setError(errorText(res, 'routes.loadFailed'));
+        return null;
+      }
+      const list = readRegularRoutes(res.data);
+      setRoutes(list);
+      setKnown(true);
+      setError(null);
+      return list;
+    } catch (err) {
+      setKnown(false);
+      setError(err instanceof Error ? err.message : String(err));
+      return null;
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return { routes, known, loading, error, reload };
+}
+
+export const TONE_COLOR: Record<Tone, string> = { green: '#4ade80', orange: '#fb923c', red: '#f87171' };
+
+/** A small rounded chip in a tone's colour. */
+export function ToneChip({ tone, children, title, testId }: { tone: Tone | 'blue' | 'muted'; children: ReactNode; title?: string; testId?: string }) {
+  return (
+    <span className={`route-chip route-chip--${tone}`} title={title} data-testid={testId}>
+      {children}
+    </span>
+  );
+}
+
+/** Gives a duplicated route the next free number; answers whether it was renumbered. */
+export async function renumberCopy(copy: Rec, routes: Rec[], log: string): Promise<boolean> {
+  const number = nextFreeFlightNumber(routes, field(copy, 'FlightNumber'), field(copy, 'Id'));
+  if (number === num(field(copy, 'FlightNumber'))) return true;
+  try {
+    const res = await routesApi.soapRegularRouteSave({ route: { ...copy, FlightNumber: number } });
+    if (res?.success) return true;
+    console.warn(`[${log}] Duplicate renumber failed:`, res?.error);
+  } catch (err) {
+    console.warn(`[${log}] Duplicate renumber error:`, err instanceof Error ? err.message : String(err));
+  }
+  return false;
+}
+
