@@ -232,8 +232,3 @@ export function playFlightSound(name: string): void {
   else if (/level|fanfare|success/i.test(name)) playAlertChime();
   else playSoftChime();
 }
-
-/** The short falling tone that says a remote request was refused. */
-export function playRefusalSound(): void {
-  playSineSweep(520, 260, 260);
-}
