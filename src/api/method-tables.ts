@@ -230,6 +230,7 @@ export const API_COMPANY_METHOD_ROWS = Object.freeze([
 export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapAbandonFreelanceRouteSchedule',
   'soapAbandonTour',
+  'soapAcceptFreelanceRouteSchedule',
   'soapAcceptMission',
   'soapAddTourRating',
   'soapAnswerQuizQuestion',

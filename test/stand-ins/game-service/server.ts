@@ -13,6 +13,7 @@ import { LOCAL_AUTH_PORT, LOCAL_REST_PORT } from '../../../common/rest-transport
 import { seedWorld, type SeedAccount, type SeedWorld } from './seed.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from './airport-list.js';
 import { OPERATION_MODULES } from './operations/index.js';
+import { STAND_IN_BADGES } from './operations/freelance.js';
 import {
   arg,
   badRequest,
@@ -286,7 +287,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
       maintenance ? authRefused('MAINTENANCE', STAND_IN_MAINTENANCE_MESSAGE) : authOk({ Content: false }),
     GetLatestNews: () => authOk({ Content: world.news }),
     GetUserBadges: ({ account }) =>
-      account ? authOk({ Content: [] }) : authRefused('INVALID_TOKEN', 'Invalid or expired access token.'),
+      account ? authOk({ Content: STAND_IN_BADGES }) : authRefused('INVALID_TOKEN', 'Invalid or expired access token.'),
   };
   const AUTH_NEEDS_TOKEN = new Set(['GetUserBadges']);
 

@@ -23,6 +23,7 @@ import { aircraftMarketOperations } from './aircraft-market.js';
 import { dispatchOperations } from './dispatch.js';
 import { crewMarketOperations } from './crew-market.js';
 import { tradeOperations } from './trade.js';
+import { freelanceOperations } from './freelance.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -48,4 +49,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   dispatchOperations,
   crewMarketOperations,
   tradeOperations,
+  freelanceOperations,
 ];
