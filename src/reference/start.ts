@@ -25,6 +25,7 @@ wireReferenceData({
   soapGetFactories: (companyId, includeOthers) => calls.soapGetFactories!({ companyId, includeOthers }),
   soapGetAirportOwnerships: call('soapGetAirportOwnerships'),
   soapGetMachineTypes: call('soapGetMachineTypes'),
+  soapGetMerchandiseTypes: (body) => calls.soapGetMerchandiseTypes!(body),
   getCompanyId: () => getAppState().activeCompanyId,
   unwrapSoapList,
 });

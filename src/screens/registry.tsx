@@ -24,6 +24,11 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'aircraft-usage': lazy(() => import('./fleet/AircraftUsageTreemap').then((m) => ({ default: m.AircraftUsageTreemap }))),
   routes: lazy(() => import('./routes/RoutesScreen').then((m) => ({ default: m.RoutesScreen }))),
   'route-settings': lazy(() => import('./routes/RouteSettingsScreen').then((m) => ({ default: m.RouteSettingsScreen }))),
+  'trading-hall': lazy(() => import('./trade/TradingHallScreen').then((m) => ({ default: m.TradingHallScreen }))),
+  'purchasing-assistant': lazy(() => import('./trade/PurchasingAssistantScreen').then((m) => ({ default: m.PurchasingAssistantScreen }))),
+  'merchandises-inventory': lazy(() => import('./trade/MerchandisesInventoryScreen').then((m) => ({ default: m.MerchandisesInventoryScreen }))),
+  'my-contracts': lazy(() => import('./trade/MyContractsScreen').then((m) => ({ default: m.MyContractsScreen }))),
+  'my-demands': lazy(() => import('./trade/MyDemandsScreen').then((m) => ({ default: m.MyDemandsScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -1,0 +1,425 @@
+/**
+ * The screen `merchandises-inventory`: everything the company owns as goods,
+ * at airports, aboard its aircraft and on the road, with where each lot is
+ * and the actions that fit it (start a transport, claim travel tokens).
+ */
+import './trade.css';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { describeEndTime, formatNumber, formatWeight } from '../../core/format';
+import { computeDistanceBearing, numericField } from '../../core/records';
+import { useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { inventoryRowsOf, type InventoryRow, type MerchandiseLocation } from '../../trade/inventory-rows';
+import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
+import { EmptyState } from '../../ui/widgets/EmptyState';
+import { IcaoLink } from '../../ui/widgets/EntityLinks';
+import { errorMessage, tradeApi, useTradeActions } from './trade-kit';
+
+type Rec = Record<string, unknown>;
+type ActionOutcome = 'ok' | 'failed' | 'refused';
+
+/** Road transport: about 45 knots door to door. */
+const TRUCK_SPEED_KT = 45;
+/** What a pound carried a nautical mile costs on the road, and the smallest bill. */
+const COST_PER_LB_NM = 0.0015;
+const MIN_COST = 50;
+
+/** The cost and hours of moving a load a distance by road. */
+export function transportEstimate(distanceNM: number, totalWeightLbs: number): { cost: number; hours: number } {
+  return { cost: Math.max(MIN_COST, distanceNM * Math.max(1, totalWeightLbs) * COST_PER_LB_NM), hours: distanceNM / TRUCK_SPEED_KT };
+}
+
+function LocationCell({ where }: { where: MerchandiseLocation }) {
+  const t = useT();
+  if (where.kind === 'inTransit') {
+    const end = describeEndTime(where.endDate);
+    return (
+      <span data-testid="inventory-location" title={end ? t('merchandisesInventory.transit.tooltip', { date: end.absoluteDated }) : undefined}>
+        {'🚚 '}
+        {`${where.from ?? '?'} → ${where.to ?? '?'}`}
+        {end && (
+          <span className="trade-warn">
+            {' '}
+            {end.ended ? t('merchandisesInventory.transit.arriving') : t('merchandisesInventory.transit.arrivesIn', { time: end.remaining })}
+          </span>
+        )}
+      </span>
+    );
+  }
+  if (where.kind === 'aboardParked') return <span data-testid="inventory-location">{where.aircraftLabel ?? ''}</span>;
+  if (where.kind === 'aboardFlying') {
+    const dep = describeEndTime(where.departedAt);
+    return (
+      <span data-testid="inventory-location" title={where.from && dep ? t('merchandisesInventory.transit.departedFrom', { icao: where.from, time: dep.absoluteDated }) : undefined}>
+        {'✈ '}
+        {where.aircraftLabel ?? ''}
+        {where.from && dep && <span className="muted"> {t('merchandisesInventory.transit.departedShort', { icao: where.from, time: dep.absolute })}</span>}
+      </span>
+    );
+  }
+  return null;
+}
+
+export function MerchandisesInventoryScreen() {
+  const t = useT();
+  const actions = useTradeActions();
+  const company = useAppStore((s) => s.company);
+  const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
+  const [rows, setRows] = useState<InventoryRow[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState('');
+  const [actionError, setActionError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [airportFilter, setAirportFilter] = useState('');
+  const [typeFilter, setTypeFilter] = useState('');
+  const [transportRow, setTransportRow] = useState<InventoryRow | null>(null);
+  const [claimRow, setClaimRow] = useState<InventoryRow | null>(null);
+  const loadNumber = useRef(0);
+  const running = useRef<Promise<void> | null>(null);
+  const guard = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadInventory = useCallback((): Promise<void> => {
+    if (!companyId) return Promise.resolve();
+    const mine = ++loadNumber.current;
+    setLoading(true);
+    setError('');
+    const load = (async () => {
+      try {
+        const [owned, transports] = await Promise.all([tradeApi.soapGetOwnedMerchandises({ companyId }), tradeApi.soapGetMerchandiseTransports({})]);
+        if (mine !== loadNumber.current || !mounted.current) return;
+        if (owned?.success !== true) {
+          setError(typeof owned?.error === 'string' && owned.error ? owned.error : 'SOAP error');
+          setRows([]);
+          return;
+        }
+        setRows(inventoryRowsOf(owned.data, transports?.success === true ? transports.data : null));
+      } catch (err) {
+        if (mine !== loadNumber.current || !mounted.current) return;
+        console.warn('[merchandises-inventory] load error', err);
+        setError(errorMessage(err));
+        setRows([]);
+      } finally {
+        if (mine === loadNumber.current && mounted.current) {
+          setLoading(false);
+          setLoaded(true);
+        }
+      }
+    })();
+    running.current = load;
+    return load;
+  }, [companyId]);
+
+  useEffect(() => {
+    void loadInventory();
+  }, [loadInventory]);
+
+  const runInventoryAction = async (label: string, write: () => Promise<{ success?: boolean; error?: unknown } | null | undefined>): Promise<ActionOutcome> => {
+    if (guard.current) return 'refused';
+    guard.current = true;
+    setBusy(true);
+    setActionError('');
+    let outcome: ActionOutcome = 'ok';
+    try {
+      const answer = await write();
+      if (answer?.success !== true) {
+        const message = typeof answer?.error === 'string' && answer.error ? answer.error : 'Unknown error';
+        console.warn(`[merchandises-inventory] ${label} failed`, message);
+        setActionError(t('merchandisesInventory.actionFailed', { error: message }));
+        outcome = 'failed';
+      }
+    } catch (err) {
+      console.warn(`[merchandises-inventory] ${label} threw`, err);
+      setActionError(t('merchandisesInventory.actionFailed', { error: errorMessage(err) }));
+      outcome = 'failed';
+    } finally {
+      try {
+        // Wait for the newest load, also one another reload started meanwhile.
+        let last = loadInventory();
+        await last;
+        while (running.current && running.current !== last) {
+          last = running.current;
+          await last;
+        }
+      } catch (err) {
+        console.warn(`[merchandises-inventory] ${label} post-mutation reload threw`, err);
+      }
+      guard.current = false;
+      setBusy(false);
+    }
+    if (outcome === 'ok') actions.showToast(t('merchandisesInventory.actionDone'), 'success');
+    return outcome;
+  };
+
+  const airports = useMemo(() => [...new Set(rows.map((r) => String(r.airport?.ICAO ?? '')).filter(Boolean))].sort(), [rows]);
+  const materials = useMemo(() => [...new Set(rows.map((r) => r.displayName).filter(Boolean))].sort(), [rows]);
+  const shown = rows.filter((r) => (!airportFilter || r.airport?.ICAO === airportFilter) && (!typeFilter || r.displayName === typeFilter));
+
+  const body = () => {
+    if (!loaded) return <div className="trade-card muted">{t('merchandisesInventory.loading')}</div>;
+    if (error)
+      return (
+        <div className="trade-error" role="alert" data-testid="inventory-error">
+          {error}
+        </div>
+      );
+    if (rows.length === 0)
+      return (
+        <EmptyState icon="📦" title={t('merchandisesInventory.empty')} text={t('merchandisesInventory.emptyHint')} testId="inventory-empty">
+          <button type="button" className="btn btn-primary" onClick={() => actions.setCurrentScreen('trading-hall')}>
+            {t('merchandisesInventory.goToTradingHall')}
+          </button>
+        </EmptyState>
+      );
+    if (shown.length === 0) return <EmptyState icon="📦" title={t('merchandisesInventory.filteredEmpty')} text={t('merchandisesInventory.filteredEmptyHint')} />;
+    return (
+      <div className="trade-table-wrap" style={{ maxHeight: 'calc(100vh - 240px)' }}>
+        <table className="trade-table" data-testid="inventory-table">
+          <thead>
+            <tr>
+              <th>{t('merchandisesInventory.colType')}</th>
+              <th className="num">{t('merchandisesInventory.colQty')}</th>
+              <th className="num">{t('merchandisesInventory.colWeightUnit')}</th>
+              <th className="num">{t('merchandisesInventory.colTotalWeight')}</th>
+              <th>{t('merchandisesInventory.colAirport')}</th>
+              <th>{t('merchandisesInventory.colLocation')}</th>
+              <th>{t('merchandisesInventory.colActions')}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((r) => (
+              <tr key={`${r.inTransit ? 't' : 'm'}-${r.id}`} data-testid="inventory-row" data-row-id={r.id}>
+                <td title={r.description || undefined}>{r.displayName || t('merchandisesInventory.unknownType')}</td>
+                <td className="num mono">{formatNumber(r.qty)}</td>
+                <td className="num mono muted">{formatWeight(r.wpu)}</td>
+                <td className="num mono">{formatWeight(r.totalWeight)}</td>
+                <td>{r.airport?.ICAO ? <IcaoLink icao={r.airport.ICAO} /> : <span className="muted">{t('merchandisesInventory.unknownAirport')}</span>}</td>
+                <td>
+                  <LocationCell where={r.where} />
+                  {r.aboardLabel && <span className="muted"> ✈ {r.aboardLabel}</span>}
+                </td>
+                <td>
+                  <div className="trade-toolbar" style={{ gap: 6 }}>
+                    {r.canTransport && (
+                      <button type="button" className="btn" disabled={busy} onClick={() => setTransportRow(r)} data-testid="inventory-transport">
+                        {t('merchandisesInventory.transport')}
+                      </button>
+                    )}
+                    {r.canClaim && (
+                      <button type="button" className="btn" disabled={busy} onClick={() => setClaimRow(r)} data-testid="inventory-claim">
+                        {t('merchandisesInventory.claim')}
+                      </button>
+                    )}
+                  </div>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    );
+  };
+
+  return (
+    <div className="trade-screen" data-testid="merchandises-inventory-screen">
+      <ScreenHeader title={t('merchandisesInventory.title')} subtitle={loaded ? t('merchandisesInventory.count', { count: rows.length }) : undefined} onRefresh={() => void loadInventory()} />
+      <div className="trade-card">
+        <div className="trade-toolbar">
+          <label>
+            {t('merchandisesInventory.filterOnAirport')}
+            <select className="input" style={{ width: 160 }} value={airportFilter} onChange={(e) => setAirportFilter(e.target.value)} data-testid="inventory-filter-airport">
+              <option value="">{t('merchandisesInventory.allAirports')}</option>
+              {airports.map((a) => (
+                <option key={a} value={a}>
+                  {a}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label>
+            {t('merchandisesInventory.filterOnMaterial')}
+            <select className="input" style={{ width: 200 }} value={typeFilter} onChange={(e) => setTypeFilter(e.target.value)}>
+              <option value="">{t('merchandisesInventory.allMaterials')}</option>
+              {materials.map((m) => (
+                <option key={m} value={m}>
+                  {m}
+                </option>
+              ))}
+            </select>
+          </label>
+          {(airportFilter || typeFilter) && <span className="muted">{t('merchandisesInventory.filter.shown', { shown: shown.length, total: rows.length })}</span>}
+          {loading && loaded && <span className="muted">{t('merchandisesInventory.loading')}</span>}
+        </div>
+        {actionError && (
+          <div className="trade-error" role="alert" data-testid="inventory-action-error">
+            {actionError}
+          </div>
+        )}
+      </div>
+      {body()}
+      {transportRow && (
+        <TransportMerchandiseModal
+          row={transportRow}
+          busy={busy}
+          onClose={() => setTransportRow(null)}
+          onConfirm={async (transport, merchandiseId) => {
+            const outcome = await runInventoryAction('transport', () => tradeApi.soapStartMerchandiseTransport({ transport, merchandiseId }));
+            if (outcome === 'ok') setTransportRow(null);
+          }}
+        />
+      )}
+      {claimRow && (
+        <ClaimMerchandiseModal
+          row={claimRow}
+          busy={busy}
+          onClose={() => setClaimRow(null)}
+          onConfirm={async (quantity) => {
+            const outcome = await runInventoryAction('claim', () => tradeApi.soapClaimMerchandise({ merchandiseId: claimRow.id, quantity }));
+            if (outcome === 'ok') setClaimRow(null);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Whether a transport request is one the service can take: another airport, and no more than the row holds. */
+export function transportValid(row: InventoryRow, destination: AirportChoice | null, quantity: number): boolean {
+  return !!destination?.guid && String(destination.guid).toLowerCase() !== String(row.airport?.Id ?? '').toLowerCase() && quantity > 0 && quantity <= row.qty;
+}
+
+function LockedDialog({ locked, onClose, children, testId }: { locked: boolean; onClose: () => void; children: React.ReactNode; testId: string }) {
+  return (
+    <ModalBackdrop onClose={locked ? () => {} : onClose}>
+      <div className="trade-dialog" role="dialog" onClick={(e) => e.stopPropagation()} data-testid={testId}>
+        {children}
+      </div>
+    </ModalBackdrop>
+  );
+}
+
+export function TransportMerchandiseModal({
+  row,
+  busy,
+  onClose,
+  onConfirm,
+}: {
+  row: InventoryRow;
+  busy: boolean;
+  onClose: () => void;
+  onConfirm: (transport: Rec, merchandiseId: string) => Promise<void>;
+}) {
+  const t = useT();
+  const [icao, setIcao] = useState('');
+  const [destination, setDestination] = useState<AirportChoice | null>(null);
+  const [qty, setQty] = useState(row.qty);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const locked = busy || submitting;
+  const originLat = numericField(row.airport, 'Latitude');
+  const originLng = numericField(row.airport, 'Longitude');
+  const estimate =
+    Number.isFinite(originLat) && Number.isFinite(originLng) && Number.isFinite(destination?.lat) && Number.isFinite(destination?.lng)
+      ? transportEstimate(computeDistanceBearing(originLat, originLng, destination!.lat!, destination!.lng!).distanceNM, qty * row.wpu)
+      : null;
+  const valid = transportValid(row, destination, qty);
+  const confirm = async () => {
+    if (!valid || submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await onConfirm(
+        {
+          DepartureAirportId: row.airport?.Id,
+          DestinationAirportId: destination!.guid,
+          MerchandiseQuantity: Number(qty),
+          MerchandiseTypeId: row.merchandise.MerchandiseTypeId ?? row.type.Id,
+        },
+        row.id,
+      );
+    } finally {
+      submittingRef.current = false;
+      if (mountedDialog.current) setSubmitting(false);
+    }
+  };
+  const mountedDialog = useRef(true);
+  useEffect(
+    () => () => {
+      mountedDialog.current = false;
+    },
+    [],
+  );
+  return (
+    <LockedDialog locked={locked} onClose={onClose} testId="transport-dialog">
+      <strong>{t('merchandisesInventory.transportTitle')}</strong>
+      <span>{t('merchandisesInventory.transportFrom', { qty: formatNumber(row.qty), name: row.displayName, icao: String(row.airport?.ICAO ?? '?') })}</span>
+      <IcaoInput label={t('merchandisesInventory.destination')} value={icao} onChange={setIcao} onResolve={setDestination} />
+      <label className="trade-panel__field">
+        {t('merchandisesInventory.quantity')}
+        <input className="input" type="number" min={1} max={row.qty} value={qty} onChange={(e) => setQty(Number(e.target.value))} data-testid="transport-qty" />
+      </label>
+      {estimate && (
+        <span className="muted" data-testid="transport-estimate">
+          {t('merchandisesInventory.estCost', { cost: `${formatNumber(Math.round(estimate.cost))} Cr` })} · {t('merchandisesInventory.estDuration', { hours: `${formatNumber(estimate.hours, 1)} h` })}
+        </span>
+      )}
+      <div className="trade-dialog__actions">
+        <button type="button" className="btn" disabled={locked} onClick={onClose}>
+          {t('common.cancel')}
+        </button>
+        <button type="button" className="btn btn-primary" disabled={locked || !valid} onClick={() => void confirm()} data-testid="transport-confirm">
+          {submitting ? '…' : t('merchandisesInventory.transport')}
+        </button>
+      </div>
+    </LockedDialog>
+  );
+}
+
+export function ClaimMerchandiseModal({ row, busy, onClose, onConfirm }: { row: InventoryRow; busy: boolean; onClose: () => void; onConfirm: (quantity: number) => Promise<void> }) {
+  const t = useT();
+  const [qty, setQty] = useState(1);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const locked = busy || submitting;
+  const valid = qty > 0 && qty <= row.qty;
+  const confirm = async () => {
+    if (!valid || submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await onConfirm(qty);
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+  return (
+    <LockedDialog locked={locked} onClose={onClose} testId="claim-dialog">
+      <strong>{t('merchandisesInventory.claimTitle')}</strong>
+      <span className="muted">{t('merchandisesInventory.claimHint')}</span>
+      <label className="trade-panel__field">
+        {t('merchandisesInventory.quantity')}
+        <input className="input" type="number" min={1} max={row.qty} value={qty} onChange={(e) => setQty(Number(e.target.value))} />
+      </label>
+      <div className="trade-dialog__actions">
+        <button type="button" className="btn" disabled={locked} onClick={onClose}>
+          {t('common.cancel')}
+        </button>
+        <button type="button" className="btn btn-primary" disabled={locked || !valid} onClick={() => void confirm()} data-testid="claim-confirm">
+          {submitting ? '…' : t('merchandisesInventory.claim')}
+        </button>
+      </div>
+    </LockedDialog>
+  );
+}

@@ -1,0 +1,651 @@
+/**
+ * The screen `trading-hall`: for one merchandise the world's supplies and
+ * demands, each price against the type's base, filtered by a radius around
+ * the company's home and by a price bound, drawn as pins on a map with the
+ * airports around; the player buys from a supply or the unlimited supply,
+ * or takes a contract on a demand. Every owning write is checked.
+ */
+import './trade.css';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createCheckedActionRunner } from '../../core/checked-write';
+import { getCompanyPref, setCompanyPref } from '../../core/company-prefs';
+import { formatNumber, formatWeight } from '../../core/format';
+import { computeDistanceBearing } from '../../core/records';
+import { useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { createBaseMapLayer, destroyMap, getCompanyHomePosition, refreshMapSize, textNode } from '../../map-kit';
+import { getAirportByGuid, isAirportDbLoaded } from '../../reference/airport-queries';
+import { recordPosition, supplyQuantity } from '../../trade/assistant-pairs';
+import { loadMerchandiseTypes, type MerchandiseType } from '../../trade/merchandise-types';
+import { demandRemaining, filterByPriceBound, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
+import { buyMerchandiseChecked, buyUnlimitedChecked, takeContractChecked } from '../../trade/trade-writes';
+import { unwrapSoapList } from '../../api/soap-utils';
+import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
+import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
+import { ExpiryChip, PriceDeltaCell, icaoOfRecord, rec, tradeApi, useTradeActions } from './trade-kit';
+import { createAirportLayer, drawPins, type PinSpec } from './trade-map';
+
+type Rec = Record<string, unknown>;
+type Side = 'supply' | 'demand';
+
+export const SUPPLY_COLOUR = '#38bdf8';
+export const DEMAND_COLOUR = '#f59e0b';
+const RADIUS_KEY = '_thRadiusNM';
+const DEFAULT_VIEW: [number, number, number] = [48, 10, 4];
+const airportLookup = (guid: string) => getAirportByGuid(guid);
+
+interface Positioned {
+  row: Rec;
+  nm: number | null;
+}
+
+/** The rows within the radius of the centre, the nearest one outside it and the rows without a position. */
+function radiusFilter(rows: readonly Rec[], centre: { lat: number; lng: number } | null, radius: number) {
+  const withDistance: Positioned[] = rows.map((row) => {
+    const pos = recordPosition(row, airportLookup);
+    return { row, nm: pos && centre ? computeDistanceBearing(centre.lat, centre.lng, pos.lat, pos.lng).distanceNM : null };
+  });
+  if (!(radius > 0) || !centre) return { rows: withDistance, nearest: null as Positioned | null, dropped: 0 };
+  let nearest: Positioned | null = null;
+  let dropped = 0;
+  const kept: Positioned[] = [];
+  for (const p of withDistance) {
+    if (p.nm === null) dropped += 1;
+    else if (p.nm <= radius) kept.push(p);
+    else if (!nearest || p.nm < (nearest.nm ?? Infinity)) nearest = p;
+  }
+  return { rows: kept, nearest, dropped };
+}
+
+export function TradingHallScreen() {
+  const t = useT();
+  const actions = useTradeActions();
+  const company = useAppStore((s) => s.company);
+  const fleet = useAppStore((s) => s.fleet);
+  const fbos = useAppStore((s) => s.fbos);
+  const employees = useAppStore((s) => s.employees);
+  const navParam = useAppStore((s) => s.navParam);
+  const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
+
+  const [types, setTypes] = useState<MerchandiseType[]>([]);
+  const [typeId, setTypeId] = useState<string | null>(null);
+  const [supplies, setSupplies] = useState<Rec[]>([]);
+  const [demands, setDemands] = useState<Rec[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [side, setSide] = useState<Side>('supply');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [radius, setRadiusState] = useState<number>(() => Number(getCompanyPref(RADIUS_KEY, '0')) || 0);
+  const [priceText, setPriceText] = useState('');
+  const [showAirports, setShowAirports] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [confirm, setConfirm] = useState<{ demand: Rec; qty: number } | null>(null);
+  const [reloadTick, setReloadTick] = useState(0);
+  const mounted = useRef(true);
+  const mapEl = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const pinLayers = useRef<{ supply: L.LayerGroup; demand: L.LayerGroup } | null>(null);
+  const airportLayer = useRef<ReturnType<typeof createAirportLayer> | null>(null);
+  const [mapReady, setMapReady] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setRadius = (nm: number) => {
+    const value = Number.isFinite(nm) && nm > 0 ? Math.round(nm) : 0;
+    setRadiusState(value);
+    setCompanyPref(RADIUS_KEY, String(value));
+  };
+
+  const type = types.find((x) => x.Id === typeId) ?? null;
+  const home = useMemo(() => getCompanyHomePosition({ company, fbos, fleet, employees }), [company, fbos, fleet, employees]);
+  const centre = home ? { lat: home.lat, lng: home.lng } : null;
+
+  // The types, and the choice asked for by another screen (a short id or an airport).
+  useEffect(() => {
+    let live = true;
+    void loadMerchandiseTypes(companyId).then(
+      (list) => {
+        if (!live || !mounted.current) return;
+        setTypes(list);
+        const wanted = rec(navParam)?.merchandiseShortId;
+        const match = list.find((x) => wanted !== undefined && String(x.ShortId) === String(wanted));
+        setTypeId((current) => match?.Id ?? current ?? list[0]?.Id ?? null);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [companyId, navParam]);
+
+  const reload = useCallback(() => setReloadTick((n) => n + 1), []);
+
+  // Both lists of the chosen type.
+  useEffect(() => {
+    if (!typeId) return;
+    let live = true;
+    setLoading(true);
+    setSupplies([]);
+    setDemands([]);
+    setSelectedId(null);
+    Promise.all([tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }), tradeApi.soapGetDemands({ merchandiseTypeId: typeId })])
+      .then(([s, d]) => {
+        if (!live || !mounted.current) return;
+        if (s?.success === true && s.data != null) setSupplies(unwrapSoapList(s.data).filter((r): r is Rec => rec(r) !== null));
+        if (d?.success === true && d.data != null) setDemands(unwrapSoapList(d.data).filter((r): r is Rec => rec(r) !== null));
+      })
+      .catch((err: unknown) => console.warn('[TRADING] Failed to load supply/demand:', err))
+      .finally(() => {
+        if (live && mounted.current) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [typeId, reloadTick]);
+
+  const price = Number(priceText);
+  const priceActive = priceText.trim() !== '' && price > 0;
+  const radiusActive = radius > 0;
+  const view = useMemo(() => {
+    const isSupply = side === 'supply';
+    const source = isSupply ? supplies : demands;
+    const byRadius = radiusFilter(source, centre, radius);
+    const byPrice = filterByPriceBound<Positioned>(byRadius.rows, (p) => p.row.PricePerUnit, isSupply ? { max: priceText } : { min: priceText });
+    return { byRadius, byPrice, rows: byPrice.rows };
+  }, [side, supplies, demands, centre?.lat, centre?.lng, radius, priceText]);
+
+  const selected = (side === 'supply' ? supplies : demands).find((r) => String(r.Id) === selectedId) ?? null;
+
+  const run = useMemo(
+    () =>
+      createCheckedActionRunner({
+        toast: (m, kind, o) => actions.showToast(m, kind, o),
+        failedText: (error) => t('tradingHall.action.failed', { error }),
+        fallbackError: t('common.unknown'),
+        reload,
+        setBusy,
+      }),
+    // The runner and its guard live as long as the screen.
+    [],
+  );
+
+  const buySupply = (supply: Rec, qty: number) => {
+    const airportId = rec(supply.Airport)?.Id ?? supply.AirportId;
+    if (!companyId || !type || typeof airportId !== 'string') return;
+    void run(() => buyMerchandiseChecked(tradeApi, String(supply.Id), { companyId, merchandiseTypeId: type.Id, airportId, quantity: qty }), {
+      ok: t('tradingHall.buy.done', { qty: formatNumber(qty), name: type.Name ?? '' }),
+      afterAll: t('tradingHall.buy.doneAfterAll'),
+      unverified: t('tradingHall.buy.unverified'),
+    });
+  };
+  const buyUnlimited = (airport: AirportChoice, qty: number) => {
+    if (!companyId || !type || !airport.guid) return;
+    void run(() => buyUnlimitedChecked(tradeApi, { companyId, merchandiseTypeId: type.Id, airportId: airport.guid!, quantity: qty }), {
+      ok: t('tradingHall.buy.done', { qty: formatNumber(qty), name: type.Name ?? '' }),
+      afterAll: t('tradingHall.buy.doneAfterAll'),
+      unverified: t('tradingHall.buy.unverified'),
+    });
+  };
+  const takeContract = (demand: Rec, qty: number) => {
+    setConfirm(null);
+    void run(() => takeContractChecked(tradeApi, String(demand.Id), qty, companyId ?? undefined), {
+      ok: t('tradingHall.contract.done', { qty: formatNumber(qty), name: type?.Name ?? '' }),
+      afterAll: t('tradingHall.contract.doneAfterAll'),
+      unverified: t('tradingHall.contract.unverified'),
+    });
+  };
+
+  // The map: made once the pane exists, removed with the screen.
+  useEffect(() => {
+    const el = mapEl.current;
+    if (!el) return;
+    const timer = setTimeout(() => {
+      const map = L.map(el, { zoomControl: true, attributionControl: true, worldCopyJump: true });
+      createBaseMapLayer({ theme: 'dark' }).addTo(map);
+      if (home) map.setView([home.lat, home.lng], 5);
+      else map.setView([DEFAULT_VIEW[0], DEFAULT_VIEW[1]], DEFAULT_VIEW[2]);
+      const renderer = L.canvas();
+      airportLayer.current = createAirportLayer(renderer, () => false);
+      airportLayer.current.layer.addTo(map);
+      pinLayers.current = { supply: L.layerGroup().addTo(map), demand: L.layerGroup().addTo(map) };
+      mapRef.current = map;
+      setTimeout(() => refreshMapSize(map), 100);
+      setMapReady(true);
+    }, 100);
+    return () => {
+      clearTimeout(timer);
+      if (mapRef.current) destroyMap(mapRef.current);
+      mapRef.current = null;
+      pinLayers.current = null;
+      airportLayer.current = null;
+      setMapReady(false);
+    };
+  }, []);
+
+  // The airports layer: at once when the database is ready, else at the first 500 ms poll that finds it ready, then after every move.
+  useEffect(() => {
+    const map = mapRef.current;
+    const layer = airportLayer.current;
+    if (!mapReady || !map || !layer) return;
+    if (!showAirports) {
+      layer.clear();
+      return;
+    }
+    const refresh = () => layer.refresh(map);
+    let poll: ReturnType<typeof setInterval> | null = null;
+    if (isAirportDbLoaded()) refresh();
+    else
+      poll = setInterval(() => {
+        if (!isAirportDbLoaded()) return;
+        if (poll) clearInterval(poll);
+        poll = null;
+        refresh();
+      }, 500);
+    map.on('moveend', refresh);
+    return () => {
+      if (poll) clearInterval(poll);
+      map.off('moveend', refresh);
+    };
+  }, [mapReady, showAirports]);
+
+  // The pins of both sides, from their visible rows.
+  useEffect(() => {
+    const layers = pinLayers.current;
+    if (!mapReady || !layers) return;
+    const glyph = '📦';
+    const pinsOf = (rows: Rec[], isSupply: boolean): PinSpec[] =>
+      rows.flatMap((row) => {
+        const pos = recordPosition(row, airportLookup);
+        if (!pos) return [];
+        const qty = isSupply ? supplyQuantity(row) : demandRemaining(row);
+        const popup = document.createElement('div');
+        popup.append(
+          textNode(icaoOfRecord(row) ?? '?', undefined, 'b'),
+          document.createElement('br'),
+          textNode(
+            t(isSupply ? 'tradingHall.popup.supply' : 'tradingHall.popup.demand', {
+              qty: isSupply ? String(row.Quantity ?? row.MaxQuantity ?? '?') : String(row.RequiredQuantity ?? '?'),
+              price: formatNumber(numberOr0(row.PricePerUnit), 2),
+            }),
+          ),
+        );
+        return [{ id: String(row.Id), lat: pos.lat, lng: pos.lng, text: `${formatNumber(qty)} / ${formatNumber(numberOr0(row.PricePerUnit), 2)} Cr.`, popup }];
+      });
+    const pick = (s: Side) => (id: string) => {
+      setSide(s);
+      setSelectedId(id);
+    };
+    drawPins(layers.supply, pinsOf(side === 'supply' ? view.rows.map((p) => p.row) : supplies, true), glyph, SUPPLY_COLOUR, pick('supply'));
+    drawPins(layers.demand, pinsOf(side === 'demand' ? view.rows.map((p) => p.row) : demands, false), glyph, DEMAND_COLOUR, pick('demand'));
+  }, [mapReady, view, supplies, demands, side]);
+
+  const closed = (r: Rec) => isAirportClosed(r, airportLookup);
+
+  const emptyState = () => {
+    const isSupply = side === 'supply';
+    const title = radiusActive && priceActive
+      ? t('tradingHall.empty.filtersTitle')
+      : priceActive
+        ? t(isSupply ? 'tradingHall.price.emptyTitleSupply' : 'tradingHall.price.emptyTitleDemand', { price: formatNumber(price, 2) })
+        : t('tradingHall.radius.emptyTitle', { nm: formatNumber(radius) });
+    const lines: string[] = [];
+    if (radiusActive) {
+      const n = view.byRadius.nearest;
+      let line = n ? t('tradingHall.radius.emptyNearest', { nm: formatNumber(n.nm ?? 0), icao: icaoOfRecord(n.row) ?? '?' }) : t('tradingHall.radius.emptyNoneAtAll');
+      if (view.byRadius.dropped > 0) line += ` ${t('tradingHall.radius.emptyDropped', { count: view.byRadius.dropped })}`;
+      lines.push(line);
+    }
+    if (priceActive && view.byPrice.best) {
+      let line = t(isSupply ? 'tradingHall.price.emptyCheapest' : 'tradingHall.price.emptyBest', {
+        price: formatNumber(view.byPrice.best.price, 2),
+        icao: icaoOfRecord(view.byPrice.best.row.row) ?? '?',
+      });
+      if (view.byPrice.dropped > 0) line += ` ${t('tradingHall.price.emptyDropped', { count: view.byPrice.dropped })}`;
+      lines.push(line);
+    }
+    return (
+      <div className="trade-card" data-testid="trade-empty">
+        <strong>{title}</strong>
+        {lines.map((l) => (
+          <span key={l} className="muted">
+            {l}
+          </span>
+        ))}
+        <div className="trade-toolbar">
+          {radiusActive && (
+            <button type="button" className="btn" onClick={() => setRadius(0)} data-testid="trade-show-all">
+              {t('tradingHall.radius.showAll')}
+            </button>
+          )}
+          {priceActive && (
+            <button type="button" className="btn" onClick={() => setPriceText('')} data-testid="trade-price-clear">
+              {t('tradingHall.price.clear')}
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  };
+
+  const base = type?.BasePricePerUnit;
+  const wpu = numberOr0(type?.WeightPerUnit);
+  const table = () => {
+    if (loading) return <div className="trade-card muted">{t('tradingHall.loading')}</div>;
+    if (view.rows.length === 0) {
+      if (radiusActive || priceActive) return emptyState();
+      return <div className="trade-card muted" data-testid="trade-empty">{t(side === 'supply' ? 'tradingHall.empty.supplies' : 'tradingHall.empty.demands')}</div>;
+    }
+    const isSupply = side === 'supply';
+    return (
+      <div className="trade-table-wrap">
+        <table className="trade-table" data-testid={isSupply ? 'supply-table' : 'demand-table'}>
+          <thead>
+            <tr>
+              <th>{t('tradingHall.col.airport')}</th>
+              <th className="num">{t('tradingHall.col.distance')}</th>
+              <th>{t(isSupply ? 'tradingHall.col.seller' : 'tradingHall.col.buyer')}</th>
+              <th className="num">{t(isSupply ? 'tradingHall.col.qty' : 'tradingHall.col.req')}</th>
+              <th className="num">{t(isSupply ? 'tradingHall.col.totalWt' : 'tradingHall.col.remaining')}</th>
+              <th className="num">{t('tradingHall.col.priceUnit')}</th>
+              <th className="num">{t('tradingHall.col.vsBase')}</th>
+              <th className="num">{t('tradingHall.col.totalValue')}</th>
+              {!isSupply && <th>{t('tradingHall.col.status')}</th>}
+            </tr>
+          </thead>
+          <tbody>
+            {view.rows.map(({ row, nm }) => {
+              const id = String(row.Id);
+              const q = supplyQuantity(row);
+              const r = demandRemaining(row);
+              const done = !isSupply && r <= 0;
+              const isClosed = !isSupply && closed(row);
+              const accent = isSupply ? SUPPLY_COLOUR : done ? '#94a3b8' : isClosed ? '#ef4444' : DEMAND_COLOUR;
+              const accentTip = t(isSupply ? 'tradingHall.accent.supply' : done ? 'tradingHall.accent.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.accent.demand');
+              const code = rec(row.Company)?.AirlineCode;
+              return (
+                <tr
+                  key={id}
+                  className={id === selectedId ? 'trade-row trade-row--selected' : 'trade-row'}
+                  style={{ borderLeft: `3px solid ${accent}` }}
+                  title={accentTip}
+                  onClick={() => setSelectedId(id)}
+                  data-testid={isSupply ? 'supply-row' : 'demand-row'}
+                  data-row-id={id}
+                  data-done={done ? 'true' : 'false'}
+                >
+                  <td>
+                    <IcaoLink icao={icaoOfRecord(row) ?? '?'} />
+                  </td>
+                  <td className="num mono">{nm === null ? '—' : `${formatNumber(nm)} NM`}</td>
+                  <td>
+                    {typeof code === 'string' && code ? (
+                      <CompanyCodeLink code={code} />
+                    ) : (
+                      <ExpiryChip
+                        date={row.ExpirationDate}
+                        title={t(isSupply ? 'tradingHall.tip.expiresSupply' : 'tradingHall.tip.expiresDemand', { date: String(row.ExpirationDate ?? '') })}
+                        fallback={isSupply ? <em className="muted">{t('tradingHall.label.system')}</em> : <span className="muted">—</span>}
+                      />
+                    )}
+                  </td>
+                  <td className="num mono">{formatNumber(isSupply ? q : numberOr0(row.RequiredQuantity))}</td>
+                  <td className="num mono">{isSupply ? <span className="muted">{wpu > 0 ? formatNumber(q * wpu) : '—'}</span> : <strong>{formatNumber(r)}</strong>}</td>
+                  <td className="num mono">{formatNumber(numberOr0(row.PricePerUnit), 2)}</td>
+                  <td className="num">
+                    <PriceDeltaCell price={numberOr0(row.PricePerUnit)} base={base} isDemand={!isSupply} />
+                  </td>
+                  <td className="num mono trade-gold">{formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr</td>
+                  {!isSupply && (
+                    <td className={done ? 'muted' : isClosed ? 'trade-bad' : 'trade-good'}>
+                      {t(done ? 'tradingHall.status.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.status.open')}
+                    </td>
+                  )}
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+    );
+  };
+
+  return (
+    <div className="trade-screen" data-testid="trading-hall-screen">
+      <ScreenHeader title={t('tradingHall.title')} subtitle={t('tradingHall.subtitle')} onRefresh={reload}>
+        <button
+          type="button"
+          className="btn"
+          onClick={() => {
+            if (typeId) actions.setNavParam({ assistantTypeId: typeId });
+            actions.setCurrentScreen('purchasing-assistant');
+          }}
+          data-testid="trade-to-assistant"
+        >
+          {t('tradingHall.tradingAssistant')}
+        </button>
+      </ScreenHeader>
+      <div className="trade-card">
+        <div className="trade-toolbar">
+          <label>
+            {t('tradingHall.merchandise')}
+            <select className="input" style={{ width: 220 }} value={typeId ?? ''} onChange={(e) => setTypeId(e.target.value || null)} data-testid="trade-type">
+              {types.map((x) => (
+                <option key={x.Id} value={x.Id}>
+                  {x.Name ?? x.Id}
+                </option>
+              ))}
+            </select>
+          </label>
+          <div className="trade-tabs">
+            {(['supply', 'demand'] as const).map((s) => (
+              <button key={s} type="button" className={side === s ? 'trade-tab trade-tab--active' : 'trade-tab'} onClick={() => { setSide(s); setSelectedId(null); }} data-testid={`trade-side-${s}`}>
+                {t(s === 'supply' ? 'tradingHall.side.supplies' : 'tradingHall.side.demands', { count: (s === 'supply' ? supplies : demands).length })}
+              </button>
+            ))}
+          </div>
+          <label>
+            {t('tradingHall.radius.label')}
+            <input className="input" type="number" min={0} value={radius || ''} placeholder="0" onChange={(e) => setRadius(Number(e.target.value))} data-testid="trade-radius" />
+          </label>
+          <label>
+            {t(side === 'supply' ? 'tradingHall.price.maxLabel' : 'tradingHall.price.minLabel')}
+            <input className="input" type="number" min={0} step="0.01" value={priceText} onChange={(e) => setPriceText(e.target.value)} data-testid="trade-price" />
+          </label>
+          <label>
+            <input type="checkbox" checked={showAirports} onChange={(e) => setShowAirports(e.target.checked)} />
+            {t('tradingHall.toggle.airports')}
+          </label>
+        </div>
+        {type && (
+          <span className="muted">
+            {t('tradingHall.typeLine', { base: formatNumber(numberOr0(type.BasePricePerUnit), 2), weight: formatWeight(wpu) })}
+          </span>
+        )}
+      </div>
+      <div className="trade-panes">
+        <div className="trade-lists">
+          {table()}
+          {selected && side === 'supply' && type && <SupplyBuyPanel key={String(selected.Id)} supply={selected} type={type} busy={busy} onBuy={(q) => buySupply(selected, q)} />}
+          {selected && side === 'demand' && type && (
+            <DemandContractPanel key={String(selected.Id)} demand={selected} type={type} busy={busy} closed={closed(selected)} onContract={(q) => setConfirm({ demand: selected, qty: q })} />
+          )}
+          {type && <UnlimitedBuyPanel type={type} busy={busy} onBuy={buyUnlimited} />}
+        </div>
+        <div className="trade-map" ref={mapEl} data-testid="trade-map" />
+      </div>
+      {confirm && (
+        <ConfirmDialog
+          title={t('tradingHall.contract.title')}
+          message={t('tradingHall.contract.confirm', {
+            qty: formatNumber(confirm.qty),
+            name: type?.Name ?? '',
+            icao: icaoOfRecord(confirm.demand) ?? '?',
+            total: formatNumber(confirm.qty * numberOr0(confirm.demand.PricePerUnit), 2),
+          })}
+          confirmLabel={t('tradingHall.contract.button')}
+          onConfirm={() => takeContract(confirm.demand, confirm.qty)}
+          onCancel={() => setConfirm(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+interface PanelProps {
+  accent: string;
+  title: string;
+  subtitle?: string;
+  children?: React.ReactNode;
+  qty: number;
+  setQty: (n: number) => void;
+  min: number;
+  max: number;
+  unitPrice: number;
+  used: number;
+  weightPerUnit: number;
+  button: string;
+  disabled: boolean;
+  onAction: () => void;
+  warning?: { text: string; danger: boolean } | null;
+  testId: string;
+}
+
+/** The common card of the buy and contract panels. */
+function TradePanel(p: PanelProps) {
+  const t = useT();
+  const weight = p.used * p.weightPerUnit;
+  return (
+    <div className="trade-card trade-panel" style={{ borderLeftColor: p.accent }} data-testid={p.testId}>
+      <div className="trade-panel__title">{p.title}</div>
+      {p.subtitle && <span className="muted">{p.subtitle}</span>}
+      <div className="trade-panel__row">
+        {p.children}
+        <label className="trade-panel__field">
+          {t('tradingHall.buy.qty')}
+          <input className="input" style={{ width: 100 }} type="number" min={p.min} max={p.max} value={p.qty} onChange={(e) => p.setQty(Number(e.target.value))} data-testid={`${p.testId}-qty`} />
+        </label>
+        <div className="trade-panel__field">
+          {t('tradingHall.col.priceUnit')}
+          <span className="trade-panel__value mono">{formatNumber(p.unitPrice, 2)}</span>
+        </div>
+        <div className="trade-panel__field">
+          {t('tradingHall.col.totalValue')}
+          <span className="trade-panel__value mono trade-gold" data-testid={`${p.testId}-total`}>
+            {formatNumber(p.used * p.unitPrice, 2)} Cr
+          </span>
+        </div>
+        <button type="button" className="btn btn-primary" disabled={p.disabled} onClick={p.onAction} data-testid={`${p.testId}-button`}>
+          {p.button}
+        </button>
+      </div>
+      {weight > 0 && <span className="muted">{t('tradingHall.buy.totalWeight', { weight: formatWeight(weight) })}</span>}
+      {p.warning && <span className={p.warning.danger ? 'trade-bad' : 'trade-gold'}>{p.warning.text}</span>}
+    </div>
+  );
+}
+
+const clampUsed = (typed: number, max: number) => Math.min(Math.max(1, Number.isFinite(typed) ? Math.floor(typed) : 1), Math.max(1, max));
+
+/** Buying from a supply: at most what it offers. */
+export function SupplyBuyPanel({ supply, type, busy, onBuy }: { supply: Rec; type: MerchandiseType; busy: boolean; onBuy: (qty: number) => void }) {
+  const t = useT();
+  const available = Math.max(0, supplyQuantity(supply));
+  const [qty, setQty] = useState(1);
+  useEffect(() => setQty(1), [available]);
+  const used = clampUsed(qty, available);
+  return (
+    <TradePanel
+      accent={SUPPLY_COLOUR}
+      title={t('tradingHall.buy.panelTitle', { name: type.Name ?? '', icao: icaoOfRecord(supply) ?? '?' })}
+      subtitle={t('tradingHall.buy.subtitle', { qty: formatNumber(available) })}
+      qty={qty}
+      setQty={setQty}
+      min={1}
+      max={available}
+      unitPrice={numberOr0(supply.PricePerUnit)}
+      used={used}
+      weightPerUnit={numberOr0(type.WeightPerUnit)}
+      button={t('tradingHall.buy.button')}
+      disabled={busy || available === 0}
+      onAction={() => onBuy(used)}
+      testId="supply-buy"
+    />
+  );
+}
+
+/** Buying from the type's unlimited supply at an airport of the player's choice. */
+export function UnlimitedBuyPanel({ type, busy, onBuy }: { type: MerchandiseType; busy: boolean; onBuy: (airport: AirportChoice, qty: number) => void }) {
+  const t = useT();
+  const [airport, setAirport] = useState<AirportChoice | null>(null);
+  const [icao, setIcao] = useState('');
+  const [qty, setQty] = useState(1);
+  const minSize = numberOr0(type.SuppliesMinAirportSize);
+  const used = Math.min(100_000, Math.max(1, Number.isFinite(qty) ? Math.floor(qty) : 1));
+  return (
+    <TradePanel
+      accent={SUPPLY_COLOUR}
+      title={t('tradingHall.buy.unlimitedTitle', { name: type.Name ?? '' })}
+      subtitle={minSize > 0 ? t('tradingHall.buy.minSize', { size: minSize }) : undefined}
+      qty={qty}
+      setQty={setQty}
+      min={1}
+      max={100_000}
+      unitPrice={numberOr0(type.BasePricePerUnit)}
+      used={used}
+      weightPerUnit={numberOr0(type.WeightPerUnit)}
+      button={t('tradingHall.buy.button')}
+      disabled={busy || !airport?.guid}
+      onAction={() => airport && onBuy(airport, used)}
+      testId="unlimited-buy"
+    >
+      <div className="trade-panel__field" style={{ width: 180 }}>
+        <IcaoInput
+          compact
+          label={t('tradingHall.buy.airport')}
+          value={icao}
+          onChange={setIcao}
+          onResolve={setAirport}
+          {...(minSize > 0 ? { filterType: 'no-heli' as const, minSize } : {})}
+        />
+      </div>
+    </TradePanel>
+  );
+}
+
+/** Taking a contract on a demand: at most what remains, never at a closed airport. */
+export function DemandContractPanel({ demand, type, busy, closed, onContract }: { demand: Rec; type: MerchandiseType; busy: boolean; closed: boolean; onContract: (qty: number) => void }) {
+  const t = useT();
+  const remaining = Math.max(0, demandRemaining(demand));
+  const [qty, setQty] = useState(1);
+  useEffect(() => setQty(1), [remaining]);
+  const used = clampUsed(qty, remaining);
+  const icao = icaoOfRecord(demand) ?? '?';
+  return (
+    <TradePanel
+      accent={closed ? '#ef4444' : DEMAND_COLOUR}
+      title={t('tradingHall.contract.panelTitle', { name: type.Name ?? '', icao })}
+      subtitle={t('tradingHall.contract.subtitle', { qty: formatNumber(remaining) })}
+      qty={qty}
+      setQty={setQty}
+      min={1}
+      max={remaining}
+      unitPrice={numberOr0(demand.PricePerUnit)}
+      used={used}
+      weightPerUnit={numberOr0(type.WeightPerUnit)}
+      button={t('tradingHall.contract.button')}
+      disabled={busy || closed || remaining === 0}
+      onAction={() => !closed && onContract(used)}
+      warning={closed ? { text: t('tradingHall.contract.airportClosed', { icao }), danger: true } : { text: t('tradingHall.contract.penalty'), danger: false }}
+      testId="demand-contract"
+    />
+  );
+}
