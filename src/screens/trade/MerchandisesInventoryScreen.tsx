@@ -207,7 +207,6 @@ export function MerchandisesInventoryScreen() {
                 <td>{r.airport?.ICAO ? <IcaoLink icao={r.airport.ICAO} /> : <span className="muted">{t('merchandisesInventory.unknownAirport')}</span>}</td>
                 <td>
                   <LocationCell where={r.where} />
-                  {r.aboardLabel && <span className="muted"> ✈ {r.aboardLabel}</span>}
                 </td>
                 <td>
                   <div className="trade-toolbar" style={{ gap: 6 }}>
