@@ -57,6 +57,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
   ['industry', async () => (await import('./industry-bench.js')).industryFigures()],
+  ['trade', async () => (await import('./trade-bench.js')).tradeFigures()],
   ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
   ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],
   ['dispatch', async () => (await import('./dispatch-bench.js')).dispatchFigures()],

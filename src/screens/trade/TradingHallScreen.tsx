@@ -12,14 +12,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCheckedActionRunner } from '../../core/checked-write';
 import { getCompanyPref, setCompanyPref } from '../../core/company-prefs';
 import { formatNumber, formatWeight } from '../../core/format';
-import { computeDistanceBearing } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { createBaseMapLayer, destroyMap, getCompanyHomePosition, refreshMapSize, textNode } from '../../map-kit';
 import { getAirportByGuid, isAirportDbLoaded } from '../../reference/airport-queries';
 import { recordPosition, supplyQuantity } from '../../trade/assistant-pairs';
 import { loadMerchandiseTypes, type MerchandiseType } from '../../trade/merchandise-types';
-import { demandRemaining, filterByPriceBound, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
+import { demandRemaining, isAirportClosed, numberOr0 } from '../../trade/trade-rules';
+import { tradeListView } from '../../trade/trade-lists';
 import { buyMerchandiseChecked, buyUnlimitedChecked, takeContractChecked } from '../../trade/trade-writes';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
@@ -38,29 +38,6 @@ export const DEMAND_COLOUR = '#f59e0b';
 const RADIUS_KEY = '_thRadiusNM';
 const DEFAULT_VIEW: [number, number, number] = [48, 10, 4];
 const airportLookup = (guid: string) => getAirportByGuid(guid);
-
-interface Positioned {
-  row: Rec;
-  nm: number | null;
-}
-
-/** The rows within the radius of the centre, the nearest one outside it and the rows without a position. */
-function radiusFilter(rows: readonly Rec[], centre: { lat: number; lng: number } | null, radius: number) {
-  const withDistance: Positioned[] = rows.map((row) => {
-    const pos = recordPosition(row, airportLookup);
-    return { row, nm: pos && centre ? computeDistanceBearing(centre.lat, centre.lng, pos.lat, pos.lng).distanceNM : null };
-  });
-  if (!(radius > 0) || !centre) return { rows: withDistance, nearest: null as Positioned | null, dropped: 0 };
-  let nearest: Positioned | null = null;
-  let dropped = 0;
-  const kept: Positioned[] = [];
-  for (const p of withDistance) {
-    if (p.nm === null) dropped += 1;
-    else if (p.nm <= radius) kept.push(p);
-    else if (!nearest || p.nm < (nearest.nm ?? Infinity)) nearest = p;
-  }
-  return { rows: kept, nearest, dropped };
-}
 
 export function TradingHallScreen() {
   const t = useT();
@@ -156,11 +133,7 @@ export function TradingHallScreen() {
   const priceActive = priceText.trim() !== '' && price > 0;
   const radiusActive = radius > 0;
   const view = useMemo(() => {
-    const isSupply = side === 'supply';
-    const source = isSupply ? supplies : demands;
-    const byRadius = radiusFilter(source, centre, radius);
-    const byPrice = filterByPriceBound<Positioned>(byRadius.rows, (p) => p.row.PricePerUnit, isSupply ? { max: priceText } : { min: priceText });
-    return { byRadius, byPrice, rows: byPrice.rows };
+    return tradeListView(side === 'supply' ? supplies : demands, side, centre, radius, priceText, airportLookup);
   }, [side, supplies, demands, centre?.lat, centre?.lng, radius, priceText]);
 
   const selected = (side === 'supply' ? supplies : demands).find((r) => String(r.Id) === selectedId) ?? null;
@@ -261,7 +234,7 @@ export function TradingHallScreen() {
   useEffect(() => {
     const layers = pinLayers.current;
     if (!mapReady || !layers) return;
-    const glyph = '📦';
+    const glyph = '●';
     const pinsOf = (rows: Rec[], isSupply: boolean): PinSpec[] =>
       rows.flatMap((row) => {
         const pos = recordPosition(row, airportLookup);

@@ -1,0 +1,62 @@
+/**
+ * The trading hall's visible rows: one side's supplies or demands kept by
+ * the radius around the company's home and by the price bound, with what
+ * the empty state names (the nearest row outside the radius, the rows
+ * without a position, the best-priced row).
+ */
+import { computeDistanceBearing } from '../core/records';
+import { recordPosition, type AirportLookup } from './assistant-pairs';
+import { filterByPriceBound, type PriceBoundResult } from './trade-rules';
+
+type Rec = Record<string, unknown>;
+
+export interface PositionedRow {
+  row: Rec;
+  /** Distance from the centre, NM; null without a centre or a position. */
+  nm: number | null;
+}
+
+export interface RadiusResult {
+  rows: PositionedRow[];
+  nearest: PositionedRow | null;
+  dropped: number;
+}
+
+/** The rows within the radius of the centre (every row when the radius is 0 or there is no centre). */
+export function radiusFilter(rows: readonly Rec[], centre: { lat: number; lng: number } | null, radius: number, lookup: AirportLookup): RadiusResult {
+  const withDistance: PositionedRow[] = rows.map((row) => {
+    const pos = recordPosition(row, lookup);
+    return { row, nm: pos && centre ? computeDistanceBearing(centre.lat, centre.lng, pos.lat, pos.lng).distanceNM : null };
+  });
+  if (!(radius > 0) || !centre) return { rows: withDistance, nearest: null, dropped: 0 };
+  let nearest: PositionedRow | null = null;
+  let dropped = 0;
+  const kept: PositionedRow[] = [];
+  for (const p of withDistance) {
+    if (p.nm === null) dropped += 1;
+    else if (p.nm <= radius) kept.push(p);
+    else if (!nearest || p.nm < (nearest.nm ?? Infinity)) nearest = p;
+  }
+  return { rows: kept, nearest, dropped };
+}
+
+export interface TradeListView {
+  byRadius: RadiusResult;
+  byPrice: PriceBoundResult<PositionedRow>;
+  rows: PositionedRow[];
+}
+
+/** One side's visible rows: a supply passes at most the bound, a demand at least it; nearest first when a radius is set. */
+export function tradeListView(
+  rows: readonly Rec[],
+  side: 'supply' | 'demand',
+  centre: { lat: number; lng: number } | null,
+  radius: number,
+  priceBound: unknown,
+  lookup: AirportLookup,
+): TradeListView {
+  const byRadius = radiusFilter(rows, centre, radius, lookup);
+  const byPrice = filterByPriceBound<PositionedRow>(byRadius.rows, (p) => p.row.PricePerUnit, side === 'supply' ? { max: priceBound } : { min: priceBound });
+  const visible = radius > 0 ? [...byPrice.rows].sort((a, b) => (a.nm ?? Infinity) - (b.nm ?? Infinity)) : byPrice.rows;
+  return { byRadius, byPrice, rows: visible };
+}
