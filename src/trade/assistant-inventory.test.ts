@@ -9,7 +9,7 @@ const demandAt = (Id: string, airport: object, extra: Record<string, unknown> = 
 const FAR = at('BBBB', 1 + 500 / 60.0405);
 
 const rank = (input: Partial<RankInput>) =>
-  rankTradePairs({ supplies: [SUPPLY], demands: [], weightPerUnit: 2, closedDemandIds: new Set(), sortKey: 'profitPerNMPerLb', lookup: () => null, ...input });
+  rankTradePairs({ supplies: [SUPPLY], demands: [], weightPerUnit: 2, closedDemandIds: new Set(), sortKey: 'profitPerNMPerLb', lookup: () => null, ...input }).pairs;
 
 describe('purchasing assistant pairs', () => {
   it('pairs a supply at 10 with a demand at 25, 500 NM away, for 15 per unit and a score of 15 at 2 lbs a unit', () => {
@@ -38,6 +38,8 @@ describe('purchasing assistant pairs', () => {
     const demands = [demandAt('d1', FAR), near];
     expect(rank({ demands }).map((p) => p.key)).toEqual(['s1-d2', 's1-d1']);
     expect(rank({ demands, sortKey: 'totalProfit' }).map((p) => p.key)).toEqual(['s1-d1', 's1-d2']);
+    const capped = rankTradePairs({ supplies: [SUPPLY], demands, weightPerUnit: 2, closedDemandIds: new Set(), sortKey: 'profitPerNMPerLb', lookup: () => null }, 1);
+    expect({ keys: capped.pairs.map((p) => p.key), total: capped.total }).toEqual({ keys: ['s1-d2'], total: 2 });
   });
 });
 

@@ -4,7 +4,7 @@
  * pound carried over 1000 NM gives.
  */
 import { parseServerDate } from '../core/format';
-import { computeDistanceBearing } from '../core/records';
+import { EARTH_RADIUS_NM } from '../core/records';
 import type { AirportRecord } from '../reference/airport-row';
 import { demandRemaining, numberOr0 } from './trade-rules';
 
@@ -83,10 +83,27 @@ export interface RankInput {
   lookup: AirportLookup;
 }
 
-/** The sorted pairs (stable: supply order, then demand order, among equals). */
-export function rankTradePairs(input: RankInput): TradePair[] {
+export interface RankedPairs {
+  /** The best pairs by the sort key, at most the cap. */
+  pairs: TradePair[];
+  /** Every pair found. */
+  total: number;
+}
+
+const RAD = Math.PI / 180;
+/** The great-circle distance rounded to 0.1 NM, as the distance of two records reads everywhere. */
+const distanceNm = (aLat: number, aLng: number, aCos: number, bLat: number, bLng: number, bCos: number): number => {
+  const h = Math.sin(((bLat - aLat) * RAD) / 2) ** 2 + aCos * bCos * Math.sin(((bLng - aLng) * RAD) / 2) ** 2;
+  return Math.round(2 * EARTH_RADIUS_NM * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 10) / 10;
+};
+
+/**
+ * The pairs sorted by the key, highest first (among equals supply order,
+ * then demand order), the rows built only for the first `cap` of them.
+ */
+export function rankTradePairs(input: RankInput, cap: number = Number.POSITIVE_INFINITY): RankedPairs {
   const { supplies, demands, lookup } = input;
-  if (supplies.length === 0 || demands.length === 0) return [];
+  if (supplies.length === 0 || demands.length === 0) return { pairs: [], total: 0 };
   const unitWeight = numberOr0(input.weightPerUnit) || 1;
   const sellers = demands.flatMap((d) => {
     const id = String(d.Id ?? '');
@@ -94,40 +111,65 @@ export function rankTradePairs(input: RankInput): TradePair[] {
     const icao = recordIcao(d, lookup);
     const pos = recordPosition(d, lookup);
     const remaining = demandRemaining(d);
-    return icao && pos && remaining > 0 ? [{ id, icao, pos, price: numberOr0(d.PricePerUnit), remaining }] : [];
+    return icao && pos && remaining > 0 ? [{ id, icao, lat: pos.lat, lng: pos.lng, cos: Math.cos(pos.lat * RAD), price: numberOr0(d.PricePerUnit), remaining }] : [];
   });
-  const pairs: TradePair[] = [];
-  for (const s of supplies) {
-    const buyICAO = recordIcao(s, lookup);
-    const from = recordPosition(s, lookup);
-    if (!buyICAO || !from) continue;
-    const buyPrice = numberOr0(s.PricePerUnit);
-    const offered = supplyQuantity(s);
-    for (const d of sellers) {
-      if (d.icao === buyICAO) continue;
-      const profitPerUnit = d.price - buyPrice;
+  const buyers = supplies.flatMap((s) => {
+    const icao = recordIcao(s, lookup);
+    const pos = recordPosition(s, lookup);
+    return icao && pos ? [{ id: String(s.Id ?? ''), icao, lat: pos.lat, lng: pos.lng, cos: Math.cos(pos.lat * RAD), price: numberOr0(s.PricePerUnit), offered: supplyQuantity(s) }] : [];
+  });
+  // Candidates in finding order, kept compact: the buyer, the seller, the distance and the sort value.
+  const buyerOf: number[] = [];
+  const sellerOf: number[] = [];
+  const distances: number[] = [];
+  const values: number[] = [];
+  const key = input.sortKey;
+  for (let b = 0; b < buyers.length; b++) {
+    const s = buyers[b]!;
+    for (let k = 0; k < sellers.length; k++) {
+      const d = sellers[k]!;
+      if (d.icao === s.icao) continue;
+      const profitPerUnit = d.price - s.price;
       if (profitPerUnit <= 0) continue;
-      const distanceNM = computeDistanceBearing(from.lat, from.lng, d.pos.lat, d.pos.lng).distanceNM;
+      const distanceNM = distanceNm(s.lat, s.lng, s.cos, d.lat, d.lng, d.cos);
       if (distanceNM < 1) continue;
-      const qty = Math.min(offered, d.remaining);
-      pairs.push({
-        key: `${String(s.Id ?? '')}-${d.id}`,
-        buyICAO,
-        sellICAO: d.icao,
-        buyPrice,
-        sellPrice: d.price,
-        profitPerUnit,
-        qty,
-        distanceNM,
-        unitWeight,
-        profitPerNMPerLb: (profitPerUnit / unitWeight / distanceNM) * 1000,
-        totalProfit: profitPerUnit * qty,
-        totalWeight: qty * unitWeight,
-      });
+      buyerOf.push(b);
+      sellerOf.push(k);
+      distances.push(distanceNM);
+      values.push(
+        key === 'profitPerUnit' ? profitPerUnit : key === 'totalProfit' ? profitPerUnit * Math.min(s.offered, d.remaining) : (profitPerUnit / unitWeight / distanceNM) * 1000,
+      );
     }
   }
-  const key = input.sortKey;
-  return pairs.sort((a, b) => b[key] - a[key]);
+  // Only the pairs at or above the cap-th best value need a full stable sort; a numeric sort finds that value.
+  const take = Math.min(values.length, cap);
+  let threshold = Number.NEGATIVE_INFINITY;
+  if (take > 0 && take < values.length) threshold = Float64Array.from(values).sort()[values.length - take]!;
+  const order: number[] = [];
+  for (let i = 0; i < values.length; i++) if (values[i]! >= threshold) order.push(i);
+  order.sort((x, y) => values[y]! - values[x]! || x - y);
+  const pairs = order.slice(0, take).map((i): TradePair => {
+    const s = buyers[buyerOf[i]!]!;
+    const d = sellers[sellerOf[i]!]!;
+    const profitPerUnit = d.price - s.price;
+    const distanceNM = distances[i]!;
+    const qty = Math.min(s.offered, d.remaining);
+    return {
+      key: `${s.id}-${d.id}`,
+      buyICAO: s.icao,
+      sellICAO: d.icao,
+      buyPrice: s.price,
+      sellPrice: d.price,
+      profitPerUnit,
+      qty,
+      distanceNM,
+      unitWeight,
+      profitPerNMPerLb: (profitPerUnit / unitWeight / distanceNM) * 1000,
+      totalProfit: profitPerUnit * qty,
+      totalWeight: qty * unitWeight,
+    };
+  });
+  return { pairs, total: values.length };
 }
 
 /** The colour of a score: excellent from 5, good from 2, low below. */

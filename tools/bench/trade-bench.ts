@@ -2,7 +2,7 @@
  * Trade figures: the trading hall's list of 2,000 supplies kept by a radius
  * and a price bound and ordered by distance, held against serialising the
  * same rows; and the purchasing assistant's ranking of 500 supplies against
- * 500 demands, held against one plain pass over every pair. The page
+ * 500 demands, held against one plain pass of the price test and distance of every pair. The page
  * modules are bundled for Node at run time (rolldown) from their sources.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +17,7 @@ const RUNS = 20;
 type Rec = Record<string, unknown>;
 type Trade = {
   tradeListView(rows: readonly Rec[], side: 'supply' | 'demand', centre: { lat: number; lng: number } | null, radius: number, price: unknown, lookup: () => null): { rows: unknown[] };
-  rankTradePairs(input: { supplies: Rec[]; demands: Rec[]; weightPerUnit: number; closedDemandIds: Set<string>; sortKey: string; lookup: () => null }): unknown[];
+  rankTradePairs(input: { supplies: Rec[]; demands: Rec[]; weightPerUnit: number; closedDemandIds: Set<string>; sortKey: string; lookup: () => null }, cap: number): { pairs: unknown[]; total: number };
   ASSISTANT_ROW_CAP: number;
 };
 
@@ -68,11 +68,19 @@ export async function tradeFigures(): Promise<Figure[]> {
   let sink = 0;
   for (let i = 0; i < RUNS; i++) {
     let t0 = performance.now();
-    const ranked = m.rankTradePairs({ supplies, demands, weightPerUnit: 40, closedDemandIds: new Set(), sortKey: 'profitPerNMPerLb', lookup });
-    pairs = ranked.slice(0, m.ASSISTANT_ROW_CAP).length;
+    pairs = m.rankTradePairs({ supplies, demands, weightPerUnit: 40, closedDemandIds: new Set(), sortKey: 'profitPerNMPerLb', lookup }, m.ASSISTANT_ROW_CAP).pairs.length;
     rankRuns.push(performance.now() - t0);
     t0 = performance.now();
-    for (const s of supplies) for (const d of demands) sink += Number(d.PricePerUnit) - Number(s.PricePerUnit) > 0 ? 1 : 0;
+    // The work no ranking can skip: the price test and the great-circle distance of every pair.
+    for (const s of supplies) {
+      const a = s.Airport as { Latitude: number; Longitude: number };
+      for (const d of demands) {
+        const b = d.Airport as { Latitude: number; Longitude: number };
+        if (Number(d.PricePerUnit) - Number(s.PricePerUnit) <= 0) continue;
+        const h = Math.sin(((b.Latitude - a.Latitude) * Math.PI) / 360) ** 2 + Math.cos((a.Latitude * Math.PI) / 180) * Math.cos((b.Latitude * Math.PI) / 180) * Math.sin(((b.Longitude - a.Longitude) * Math.PI) / 360) ** 2;
+        sink += Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+      }
+    }
     passRuns.push(performance.now() - t0);
   }
 
@@ -91,10 +99,10 @@ export async function tradeFigures(): Promise<Figure[]> {
       name: 'purchasing assistant: 500 supplies × 500 demands ranked, table capped (target 200 ms)',
       unit: 'ms',
       value: median(rankRuns),
-      reference: 'one plain pass comparing the prices of every pair',
+      reference: 'one plain pass of the price test and the great-circle distance of every pair',
       referenceValue: median(passRuns),
-      // Each pair also costs a great-circle distance; 200 ms is about 100 plain passes here.
-      targetRatio: 100,
+      // The ranking also sorts every pair; 200 ms is about 12 plain passes on the machines measured.
+      targetRatio: 12,
       check: { ok: pairs === m.ASSISTANT_ROW_CAP && sink > 0, text: 'the table holds its cap of pairs' },
     },
   ];

@@ -96,11 +96,11 @@ export function PurchasingAssistantScreen() {
 
   const type = types.find((x) => x.Id === typeId) ?? null;
   const closedIds = useMemo(() => new Set(demands.filter((d) => demandRemaining(d) > 0 && isAirportClosed(d, lookup)).map((d) => String(d.Id))), [demands]);
-  const pairs = useMemo(
-    () => rankTradePairs({ supplies, demands, weightPerUnit: type?.WeightPerUnit, closedDemandIds: closedIds, sortKey, lookup }),
+  const ranked = useMemo(
+    () => rankTradePairs({ supplies, demands, weightPerUnit: type?.WeightPerUnit, closedDemandIds: closedIds, sortKey, lookup }, ASSISTANT_ROW_CAP),
     [supplies, demands, type, closedIds, sortKey],
   );
-  const shown = pairs.slice(0, ASSISTANT_ROW_CAP);
+  const shown = ranked.pairs;
 
   const sortHeader = (key: PairSortKey, label: string) => (
     <th className="num sortable" onClick={() => setSortKey(key)} data-testid={`assistant-sort-${key}`}>
@@ -139,8 +139,8 @@ export function PurchasingAssistantScreen() {
           <span className="muted" data-testid="assistant-stats">
             {loading
               ? t('purchasingAssistant.loadingSupplyDemand')
-              : t('purchasingAssistant.stats', { supplies: supplies.length, demands: demands.length, routes: formatNumber(pairs.length) })}
-            {!loading && pairs.length > shown.length && ` ${t('purchasingAssistant.showingTop', { n: shown.length })}`}
+              : t('purchasingAssistant.stats', { supplies: supplies.length, demands: demands.length, routes: formatNumber(ranked.total) })}
+            {!loading && ranked.total > shown.length && ` ${t('purchasingAssistant.showingTop', { n: shown.length })}`}
           </span>
           {!loading && closedIds.size > 0 && (
             <span className="trade-warn" data-testid="assistant-closed">
