@@ -1,0 +1,70 @@
+/**
+ * Flight offset block rules: the local time at the departure now and once the
+ * simulator clock is shifted, and whether the company or the aircraft lock it.
+ */
+import { isGliderFlight } from '../../missions/flight-lines';
+import { isDaylight, simClockLockPolicy, type ClockLockPolicy } from '../../start-conditions/clock-policy';
+
+export const FLIGHT_OFFSET_MIN = -12;
+export const FLIGHT_OFFSET_MAX = 12;
+
+const HOUR_MS = 3_600_000;
+type Rec = Record<string, unknown>;
+const rec = (v: unknown): Rec | null => (v && typeof v === 'object' ? (v as Rec) : null);
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** "HH:MM" of the UTC fields of an instant (any shift already added). */
+export const clockText = (ms: number): string => new Date(ms).toISOString().slice(11, 16);
+
+/** One step of the offset buttons, kept within the allowed hours. */
+export function stepFlightOffset(offset: number, delta: 1 | -1): number {
+  return Math.min(FLIGHT_OFFSET_MAX, Math.max(FLIGHT_OFFSET_MIN, Math.round(offset) + delta));
+}
+
+export interface OffsetBlockView {
+  utcNow: string;
+  departureLocal: string;
+  shiftedUtc: string;
+  shiftedLocal: string;
+  daylight: boolean;
+  lock: ClockLockPolicy;
+  atAirport: boolean;
+  canDecrease: boolean;
+  canIncrease: boolean;
+}
+
+export interface OffsetBlockInput {
+  aircraft: unknown;
+  nowMs: number;
+  flightOffset: number;
+  officialSchedule: boolean;
+  forceTimeInSimulator: unknown;
+}
+
+/** Everything the block shows for one form state. */
+export function offsetBlockView({ aircraft, nowMs, flightOffset, officialSchedule, forceTimeInSimulator }: OffsetBlockInput): OffsetBlockView {
+  const ac = rec(aircraft);
+  const airport = rec(ac?.CurrentAirport);
+  const depOffsetH = num(airport?.TimeOffsetInSec) / 3600;
+  const shiftedUtcMs = nowMs + flightOffset * HOUR_MS;
+  const lat = num(airport?.Latitude ?? airport?.latitude);
+  const lng = num(airport?.Longitude ?? airport?.longitude);
+  const type = rec(ac?.AircraftType);
+  const isGlider = isGliderFlight({ aircraftTypeObj: type });
+  const lock = simClockLockPolicy({
+    scheduledDueMs: officialSchedule ? 0 : null,
+    isGlider,
+    forceTimeInSimulator: forceTimeInSimulator !== false,
+  });
+  return {
+    utcNow: clockText(nowMs),
+    departureLocal: clockText(nowMs + depOffsetH * HOUR_MS),
+    shiftedUtc: clockText(shiftedUtcMs),
+    shiftedLocal: clockText(nowMs + (depOffsetH + flightOffset) * HOUR_MS),
+    daylight: isDaylight(lat, lng, new Date(shiftedUtcMs)),
+    lock,
+    atAirport: Boolean(airport),
+    canDecrease: !lock.inert && flightOffset > FLIGHT_OFFSET_MIN,
+    canIncrease: !lock.inert && flightOffset < FLIGHT_OFFSET_MAX,
+  };
+}
