@@ -21,6 +21,13 @@ export function useDispatchForm() {
   const [testFlight, setTestFlight] = useState(false);
   const [checkride, setCheckride] = useState(false);
   const [loadsRefreshKey, setLoadsRefreshKey] = useState(0);
+  // Hours the simulator clock moves from UTC at the start; a new aircraft starts again at 0.
+  const [flightOffset, setFlightOffset] = useState(0);
+  const [offsetAircraftId, setOffsetAircraftId] = useState<string | null>(null);
+  if (offsetAircraftId !== selectedAircraftId) {
+    setOffsetAircraftId(selectedAircraftId);
+    setFlightOffset(0);
+  }
   const selection = useJobSelection(selectedAircraftId);
 
   const selectedAircraft: Rec | null = useMemo(
@@ -51,6 +58,8 @@ export function useDispatchForm() {
     setTestFlight,
     checkride,
     setCheckride,
+    flightOffset,
+    setFlightOffset,
     loadsRefreshKey,
     refreshLoads: () => setLoadsRefreshKey((k) => k + 1),
   };

@@ -279,7 +279,7 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       company: st.company as Rec | null,
       canFlyInSim: v.canFlyInSim,
       loadingEndMs: v.loadingEndMs,
-      flightOffsetHours: 0,
+      flightOffsetHours: f.flightOffset,
       exerciseCategory: null,
       people: st.employees as Rec[],
       ownFlight: { employees: st.employees, ownedCompanyId: st.ownedCompanyId ?? (cfgCompany || null), flightInfoMap: st.flightInfoMap },

@@ -22,6 +22,8 @@ import type { DispatchForm } from '../use-dispatch-form';
 import type { DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
+import { FlightOffsetBlock } from './FlightOffsetBlock';
+import { QuantitySplitControl } from './QuantitySplitControl';
 import './dispatch-panel.css';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -29,6 +31,13 @@ const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? text((v as 
 const remaining = (endMs: number): string => {
   const m = Math.max(0, Math.ceil((endMs - Date.now()) / 60_000));
   return m >= 60 ? `${Math.floor(m / 60)}h ${String(m % 60).padStart(2, '0')}m` : `${m}m`;
+};
+
+/** A cargo's split unit: merchandise splits in whole units of its unit weight, other freight by the pound. */
+const splitUnitOf = (cargo: Rec): number => {
+  const merchandise = (cargo.Merchandise ?? cargo.merchandise) as Rec | null | undefined;
+  const unitWeight = Number(merchandise?.WeightPerUnit ?? merchandise?.weightPerUnit);
+  return Number.isFinite(unitWeight) && unitWeight > 1 ? unitWeight : 1;
 };
 
 /** What the screen hands the panel. */
@@ -48,6 +57,7 @@ export interface DispatchPanelProps {
 export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onQuickHire, quickHireLoading }: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
+  const company = useAppStore((s) => s.company);
   const simTracking = useAppStore((s) => s.simTracking);
   const conditionsMode = useAppStore((s) => s.conditionsMode);
   const setSimTracking = useAppStore((s) => s.setSimTracking);
@@ -178,7 +188,17 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                     </td>
                     <td>{text(c.Description) || t('fm.dispatch.cargo')}</td>
                     <td>{icaoOf(c.DestinationAirport) || '—'}</td>
-                    <td className="num">{formatWeight(Number(c.Weight) || 0)}</td>
+                    <td className="num">
+                      <QuantitySplitControl
+                        value={form.cargoQuantities[text(c.Id)] ?? (Number(c.Weight) || 0)}
+                        max={Number(c.Weight) || 0}
+                        step={splitUnitOf(c)}
+                        min={splitUnitOf(c)}
+                        disabled={!form.selectedCargoIds.includes(text(c.Id))}
+                        disabledReason={t('fm.split.tickFirst')}
+                        onChange={(q) => form.setCargoQuantities((m) => ({ ...m, [text(c.Id)]: q }))}
+                      />
+                    </td>
                     <td className="num">{formatCredits(Number(c.Pay) || 0)}</td>
                   </tr>
                 ))}
@@ -189,7 +209,16 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                     </td>
                     <td>{text(c.Description) || t('fm.dispatch.charter')}</td>
                     <td>{icaoOf(c.DestinationAirport) || '—'}</td>
-                    <td className="num">{t('fm.dispatch.pax', { n: Number(c.PassengersNumber) || 0 })}</td>
+                    <td className="num">
+                      <QuantitySplitControl
+                        value={form.charterQuantities[text(c.Id)] ?? (Number(c.PassengersNumber) || 0)}
+                        max={Number(c.PassengersNumber) || 0}
+                        unit="pax"
+                        disabled={!form.selectedCharterIds.includes(text(c.Id))}
+                        disabledReason={t('fm.split.tickFirst')}
+                        onChange={(q) => form.setCharterQuantities((m) => ({ ...m, [text(c.Id)]: q }))}
+                      />
+                    </td>
                     <td className="num">{formatCredits(Number(c.Pay) || 0)}</td>
                   </tr>
                 ))}
@@ -292,6 +321,14 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                 max: formatFuel(dispatch.maxFuelGal),
               })}
             </p>
+            <FlightOffsetBlock
+              aircraft={aircraft}
+              now={Date.now()}
+              flightOffset={form.flightOffset}
+              setFlightOffset={form.setFlightOffset}
+              officialSchedule={false}
+              forceTimeInSimulator={(company as Rec | null)?.ForceTimeInSimulator}
+            />
             {v.weights && v.weights.maxGross > 0 && (
               <p className={v.overweight || v.overPayload ? 'fm-error-line' : 'fm-muted'}>
                 {t('fm.dispatch.weightLine', { gross: formatWeight(v.weights.grossWeight), max: formatWeight(v.weights.maxGross) })}

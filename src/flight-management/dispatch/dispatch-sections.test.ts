@@ -57,7 +57,7 @@ describe('flight offset block', () => {
   it('shows local 12:00 now, will set 15:00 local and 13:00 UTC at UTC+2 with +3', () => {
     const v = offsetBlockView({ aircraft, nowMs, flightOffset: 3, officialSchedule: false, forceTimeInSimulator: true });
     expect([v.utcNow, v.departureLocal, v.shiftedLocal, v.shiftedUtc]).toEqual(['10:00', '12:00', '15:00', '13:00']);
-    expect(v.daylight).toBe(true);
+    expect(v.sun).toBe('\u2600\uFE0F');
     expect(v.lock.inert).toBe(false);
   });
   it('keeps the offset within -12..12 and locks for a glider or a company that does not force the time', () => {

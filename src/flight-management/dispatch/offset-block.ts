@@ -2,19 +2,14 @@
  * Flight offset block rules: the local time at the departure now and once the
  * simulator clock is shifted, and whether the company or the aircraft lock it.
  */
+import { FLIGHT_OFFSET_MAX, FLIGHT_OFFSET_MIN, hhmm } from '../../start-conditions/UtcOffsetBlock';
 import { isGliderFlight } from '../../missions/flight-lines';
-import { isDaylight, simClockLockPolicy, type ClockLockPolicy } from '../../start-conditions/clock-policy';
-
-export const FLIGHT_OFFSET_MIN = -12;
-export const FLIGHT_OFFSET_MAX = 12;
+import { daylightSign, simClockLockPolicy, type ClockLockPolicy } from '../../start-conditions/clock-policy';
 
 const HOUR_MS = 3_600_000;
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' ? (v as Rec) : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** "HH:MM" of the UTC fields of an instant (any shift already added). */
-export const clockText = (ms: number): string => new Date(ms).toISOString().slice(11, 16);
 
 /** One step of the offset buttons, kept within the allowed hours. */
 export function stepFlightOffset(offset: number, delta: 1 | -1): number {
@@ -26,7 +21,8 @@ export interface OffsetBlockView {
   departureLocal: string;
   shiftedUtc: string;
   shiftedLocal: string;
-  daylight: boolean;
+  /** Sun or moon beside the shifted local time. */
+  sun: string;
   lock: ClockLockPolicy;
   atAirport: boolean;
   canDecrease: boolean;
@@ -47,8 +43,8 @@ export function offsetBlockView({ aircraft, nowMs, flightOffset, officialSchedul
   const airport = rec(ac?.CurrentAirport);
   const depOffsetH = num(airport?.TimeOffsetInSec) / 3600;
   const shiftedUtcMs = nowMs + flightOffset * HOUR_MS;
-  const lat = num(airport?.Latitude ?? airport?.latitude);
-  const lng = num(airport?.Longitude ?? airport?.longitude);
+  const lat = airport?.Latitude ?? airport?.latitude;
+  const lng = airport?.Longitude ?? airport?.longitude;
   const type = rec(ac?.AircraftType);
   const isGlider = isGliderFlight({ aircraftTypeObj: type });
   const lock = simClockLockPolicy({
@@ -57,11 +53,11 @@ export function offsetBlockView({ aircraft, nowMs, flightOffset, officialSchedul
     forceTimeInSimulator: forceTimeInSimulator !== false,
   });
   return {
-    utcNow: clockText(nowMs),
-    departureLocal: clockText(nowMs + depOffsetH * HOUR_MS),
-    shiftedUtc: clockText(shiftedUtcMs),
-    shiftedLocal: clockText(nowMs + (depOffsetH + flightOffset) * HOUR_MS),
-    daylight: isDaylight(lat, lng, new Date(shiftedUtcMs)),
+    utcNow: hhmm(nowMs),
+    departureLocal: hhmm(nowMs + depOffsetH * HOUR_MS),
+    shiftedUtc: hhmm(shiftedUtcMs),
+    shiftedLocal: hhmm(nowMs + (depOffsetH + flightOffset) * HOUR_MS),
+    sun: daylightSign(lat, lng, shiftedUtcMs),
     lock,
     atAirport: Boolean(airport),
     canDecrease: !lock.inert && flightOffset > FLIGHT_OFFSET_MIN,
