@@ -37,6 +37,14 @@ import { errorMessage } from '../common/result.js';
 import type { PackFetch } from './voice/packs-service.js';
 import type { McpHandler } from './assistant/channel.js';
 import { createMcpMainHandlers } from './assistant/main-handlers.js';
+import { createMcpLinkControl } from './assistant/link-control.js';
+import { registerMcpLinkChannels } from './assistant/link-channels.js';
+import { createRequestLog, type RequestLog } from './assistant/request-log.js';
+import type { MemorySampler } from './diagnostics/memory-sampler.js';
+import { ASSISTANT_LOG_DIR } from './support/assistant-log-export.js';
+
+/** The request log of the assistant is pruned this often, ms. */
+const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
 
 /**
  * The services behind the window, loaded while the browser launches: the
@@ -535,6 +543,55 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     log,
     ...(options.qaWatchdogMs !== undefined ? { watchdogMs: options.qaWatchdogMs } : {}),
   });
+  // The AI-assistant link: closed until the main window's page switches it on.
+  let assistantHandlers: ReadonlyMap<string, McpHandler> | null = null;
+  let memorySampler: MemorySampler | null = null;
+  const assistantMainHandlers = () =>
+    (assistantHandlers ??= createMcpMainHandlers({
+      appRoot: APP_ROOT,
+      system: {
+        version,
+        processMetrics: () => shell.systemInfo.processMetrics(),
+        systemMemory: () => shell.systemInfo.systemMemory(),
+        mainWindowId: () => {
+          const win = windows.get();
+          return win && !win.isDestroyed() ? win.id : null;
+        },
+        memoryRing: () => memorySampler?.ring() ?? [],
+        lastMemoryAlert: () => memorySampler?.lastMemAlert() ?? null,
+        ...(shell.systemInfo.browserVersion ? { engineVersion: () => shell.systemInfo.browserVersion!() } : {}),
+      },
+    }));
+  let assistantRequestLog: RequestLog | null = null;
+  const mcpRequestLog = (): RequestLog => {
+    if (assistantRequestLog) return assistantRequestLog;
+    const made = createRequestLog({ dir: join(userDataPath, ASSISTANT_LOG_DIR) });
+    setInterval(() => {
+      try {
+        made.prune();
+      } catch {}
+    }, REQUEST_LOG_PRUNE_MS).unref();
+    return (assistantRequestLog = made);
+  };
+  const assistantLink = createMcpLinkControl({
+    endpointPath: files.MCP_ENDPOINT_PATH,
+    getMainWindow: () => windows.get(),
+    mainHandlers: assistantMainHandlers,
+    requestLog: mcpRequestLog,
+    log: (line) => diagAppendLine(line, { silent: true }),
+  });
+  registerMcpLinkChannels({
+    channels,
+    link: assistantLink,
+    getMainWindow: () => windows.get(),
+    requestLog: mcpRequestLog,
+    openPath: (path) => shell.openPath(path),
+    launch: () => ({
+      command: shell.app.getPath('exe'),
+      packaged: shell.app.isPackaged,
+      entryScript: join(APP_ROOT, 'dist', 'main', 'main.js'),
+    }),
+  });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;
     const wasArmed = pendingFlightInfo !== null;
@@ -564,7 +621,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   });
   shell.app.on('before-quit', () =>
     runShutdown({
-      closeAssistantChannel: () => {},
+      closeAssistantChannel: () => void assistantLink.stopMcpChannel().catch(() => {}),
       log,
       clearSessionFlag: () => clearSessionFlag(),
       removePresenceAdvertisement: () => rmSync(join(userDataPath, 'presence.json'), { force: true }),
@@ -633,6 +690,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   });
   const sampler = health.sampler;
   if (sampler) memHistoryLine = () => sampler.memHistoryLine(Date.now());
+  memorySampler = sampler ?? null;
   const mainWin = windows.get();
   if (mainWin && !env.KV_SMOKE_BOOT_MARKER) {
     installDevCrashTriggers({
@@ -652,23 +710,6 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const invokeAs = (win: ShellWindow | null, channel: string, ...args: unknown[]) =>
     channels.invoke(channel, win, ...args);
   shell.app.on('quit', () => void net.close().catch(() => {}));
-  let assistantHandlers: ReadonlyMap<string, McpHandler> | null = null;
-  const assistantMainHandlers = () =>
-    (assistantHandlers ??= createMcpMainHandlers({
-      appRoot: APP_ROOT,
-      system: {
-        version,
-        processMetrics: () => shell.systemInfo.processMetrics(),
-        systemMemory: () => shell.systemInfo.systemMemory(),
-        mainWindowId: () => {
-          const win = windows.get();
-          return win && !win.isDestroyed() ? win.id : null;
-        },
-        memoryRing: () => sampler?.ring() ?? [],
-        lastMemoryAlert: () => sampler?.lastMemAlert() ?? null,
-        ...(shell.systemInfo.browserVersion ? { engineVersion: () => shell.systemInfo.browserVersion!() } : {}),
-      },
-    }));
   return {
     shell,
     userDataPath,

@@ -8,6 +8,7 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
 import './sim/start';
 import { api } from './api';
+import { initAssistantLink } from './services/mcp-bridge';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
@@ -229,6 +230,8 @@ export function App() {
   }, []);
   // The main window's frame is the only place the simulator pushes are followed.
   useSimListeners();
+  // The AI-assistant link reaches this window only: it opens while the player's switch and the account allow it.
+  useEffect(() => initAssistantLink(), []);
   const simTracking = useAppStore((s) => s.simTracking);
   const setSimTracking = useAppStore((s) => s.setSimTracking);
   const company = useAppStore((s) => s.company);
