@@ -3,6 +3,7 @@
  * screen area for the company's screens; sign-in and lobby fill the window.
  * The screens and the overlays join it with their own modules.
  */
+import { fleetKitServices } from './screens/fleet/fleet-kit';
 import { PendingJournalsBanner } from './overlays/pending-journals/PendingJournalsBanner';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
@@ -79,6 +80,7 @@ dropStaleAutosetMarks();
 const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
 configureKit({ navModeOf, FeedbackDialog, isFavAirport, onFavAirportsChange });
+configureKit(fleetKitServices(() => useAppStore.getState().company));
 // Help buttons and staff status marks: the compiled statuses at once, this machine's changes when they are read.
 installHelpContent();
 // The frame's FBO watch runs on the query model.

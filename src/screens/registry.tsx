@@ -22,6 +22,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'aircraft-market-detail': lazy(() => import('./fleet/AircraftMarketDetailScreen').then((m) => ({ default: m.AircraftMarketDetailScreen }))),
   'aircraft-workshop': lazy(() => import('./fleet/AircraftWorkshopScreen').then((m) => ({ default: m.AircraftWorkshopScreen }))),
   'aircraft-usage': lazy(() => import('./fleet/AircraftUsageTreemap').then((m) => ({ default: m.AircraftUsageTreemap }))),
+  fleet: lazy(() => import('./fleet/FleetScreen').then((m) => ({ default: m.FleetScreen }))),
   routes: lazy(() => import('./routes/RoutesScreen').then((m) => ({ default: m.RoutesScreen }))),
   'route-settings': lazy(() => import('./routes/RouteSettingsScreen').then((m) => ({ default: m.RouteSettingsScreen }))),
   'trading-hall': lazy(() => import('./trade/TradingHallScreen').then((m) => ({ default: m.TradingHallScreen }))),

@@ -52,6 +52,7 @@ const company = (fields: Record<string, unknown>): Record<string, unknown> => ({
   IsDeleted: false,
   IsDestroyed: false,
   Cash: 250_000,
+  TravelTokens: 3,
   ...fields,
 });
 

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { SeedAccount, SeedWorld } from '../seed.js';
 import { findStandInAddon, standInAircraftAddons, type StandInAircraftAddon } from './aircraft-addons.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { fleetMoveOperations } from './fleet-moves.js';
 
 /** The types the stand-in sells new (the server's field names). */
 export const STAND_IN_AIRCRAFT_TYPES: readonly Json[] = Object.freeze([
@@ -109,7 +110,8 @@ function testedSet(state: FleetState, account: SeedAccount | null): Set<string> 
 }
 
 /** The fleet operations. */
-export const fleetOperations: OperationModule = ({ world, ownsCompany, companiesOf }) => {
+export const fleetOperations: OperationModule = (ctx) => {
+  const { world, ownsCompany, companiesOf } = ctx;
   const state = standInFleetState(world);
   const aircraftOf = (id: unknown) => world.aircraft.find((a) => sameId(a.Id, id)) ?? null;
   const ownAircraft = (account: SeedAccount | null, id: unknown) => {
@@ -118,6 +120,7 @@ export const fleetOperations: OperationModule = ({ world, ownsCompany, companies
   };
   const lookupAddon = (record: Json) => findStandInAddon(world, record);
   return {
+    ...fleetMoveOperations(ctx),
     GetAircraftByID: ({ body }) => ok(aircraftOf(arg(body, 'aircraftId'))),
     GetAircraftSystemSellPrice: ({ body, account }) => {
       const a = ownAircraft(account, arg(body, 'aircraftId'));

@@ -1,0 +1,330 @@
+/**
+ * The fleet screen: every aircraft the company operates with its live state,
+ * filtered, sorted and exported, and the hub of the actions on one aircraft.
+ */
+import './fleet.css';
+import './fleet-screen.css';
+import { Fragment, useEffect, useMemo, useState } from 'react';
+import { api as pageApi } from '../../api';
+import { formatNumber } from '../../core/format';
+import { aircraftStatusLabel, findOwnerEmployee, isAircraftIdle } from '../../core/records';
+import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
+import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { filterFleetAircraft, type FleetFilters } from '../../ui/layout/fleet-filter';
+import { openScreenWith } from '../../ui/widgets/open-screen';
+import { airframeConditionPercent, fuelGauge } from './aircraft-records';
+import { FleetRowActions } from './FleetRowActions';
+import { isInspectionDue, isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
+import {
+  FLEET_OWNERSHIP_COLORS,
+  INSPECTION_DUE_HOURS,
+  canUseTravelToken,
+  exportFleetCsv,
+  ferryBlockReason,
+  fleetOwnershipLabel,
+  hasVaManagerRight,
+  isLeasedByCompany,
+  isRentedByCompany,
+  meanEngineCondition,
+  missingCertifications,
+  stopRentBlockReason,
+  travelTokenBlockText,
+  type FleetVaContext,
+} from './fleet-rules';
+import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } from './maintenance-schedules';
+import { companyTravelTokens } from './travel-token';
+import { checkridesOffered } from '../../training/checkrides-offered';
+
+type Rec = Record<string, unknown>;
+type MaintChip = 'now' | 'soon' | 'inspection';
+type SortKey = 'registration' | 'owner' | 'type' | 'class' | 'status' | 'pax' | 'airframe' | 'engines' | 'fuel';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const typeOf = (a: Rec): Rec => (a.AircraftType as Rec | undefined) ?? {};
+const classOf = (a: Rec): Rec => (typeOf(a).AircraftClass as Rec | undefined) ?? {};
+const icaoOf = (a: Rec): string => text((a.CurrentAirport as Rec | undefined)?.ICAO);
+const fuelPercent = (a: Rec): number | null => {
+  const g = fuelGauge(a);
+  return g ? (g.current / g.capacity) * 100 : null;
+};
+const seatsOf = (a: Rec): number => ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, k) => s + (Number(a[k]) || 0), 0);
+const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
+
+/** The aircraft that match the free text: registration, type or current airport. */
+export function matchesFleetText(aircraft: Rec, query: string): boolean {
+  const q = query.trim().toLowerCase();
+  if (!q) return true;
+  return [text(aircraft.Identifier), text(typeOf(aircraft).DisplayName), icaoOf(aircraft)].join(' ').toLowerCase().includes(q);
+}
+
+const SORTERS: Record<SortKey, (a: Rec, company: Rec | null) => string | number> = {
+  registration: (a) => text(a.Identifier).toLowerCase(),
+  owner: (a, c) => fleetOwnershipLabel(a, c),
+  type: (a) => text(typeOf(a).DisplayName).toLowerCase(),
+  class: (a) => text(classOf(a).ShortName),
+  status: (a) => aircraftStatusLabel(a.AircraftStatus),
+  pax: (a) => seatsOf(a),
+  airframe: (a) => airframeConditionPercent(a) ?? -1,
+  engines: (a) => meanEngineCondition(a) ?? -1,
+  fuel: (a) => fuelPercent(a) ?? -1,
+};
+
+/** Filters and sorts the fleet as the screen shows it. */
+export function visibleFleet(fleet: readonly Rec[], filters: FleetFilters, query: string, sort: SortKey, company: Rec | null): Rec[] {
+  const list = filterFleetAircraft(fleet, filters).filter((a) => matchesFleetText(a, query));
+  const by = SORTERS[sort];
+  const keyed = list.map((a) => ({ a, k: by(a, company) }));
+  keyed.sort((x, y) => (x.k < y.k ? -1 : x.k > y.k ? 1 : 0));
+  return keyed.map((e) => e.a);
+}
+
+function FilterSelect({ label, title, value, onChange, options, anyLabel }: { label: string; title: string; value: string; onChange: (v: string) => void; options: string[]; anyLabel: string }) {
+  return (
+    <label className="fleet-filter" title={title}>
+      <span>{label}</span>
+      <select className={`input${value ? ' fleet-filter--set' : ''}`} value={value} onChange={(e) => onChange(e.target.value)} aria-label={label}>
+        <option value="">{anyLabel}</option>
+        {options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+const distinct = (values: string[]): string[] => [...new Set(values.filter(Boolean))].sort();
+
+export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
+  const t = useT();
+  const ctx = useAppContext() as Rec & { loadFleet?: () => unknown; showToast?: (text: string, kind?: string) => void };
+  const client = api ?? (pageApi as unknown as SchedulesApi);
+  const fleet = useAppStore((s) => s.fleet);
+  const company = useAppStore((s) => s.company);
+  const employees = useAppStore((s) => s.employees);
+  const vaMember = useAppStore((s) => s.joinedVAMember);
+  const highlightId = text(useAppStore((s) => s.navParam)?.fleetHighlightId).toLowerCase();
+  const inVA = useIsWorkingAsVA();
+  const va: FleetVaContext = { isVAMode: inVA, vaManager: hasVaManagerRight(vaMember) };
+  const [query, setQuery] = useState('');
+  const [chips, setChips] = useState<Set<MaintChip>>(new Set());
+  const [owner, setOwner] = useState('');
+  const [status, setStatus] = useState('');
+  const [airport, setAirport] = useState('');
+  const [sort, setSort] = useState<SortKey>('registration');
+  const [expanded, setExpanded] = useState<string | null>(highlightId || null);
+  const [schedules, setSchedules] = useState<{ available: boolean; byAircraft: Map<string, Rec[]> }>({ available: false, byAircraft: new Map() });
+  const companyId = text(company?.Id);
+  const scheduleRight = !inVA || va.vaManager;
+
+  useEffect(() => {
+    if (!companyId || !scheduleRight) {
+      setSchedules({ available: false, byAircraft: new Map() });
+      return;
+    }
+    let live = true;
+    void fetchMaintenanceSchedules(companyId, null, { api: client }).then((r) => {
+      if (live) setSchedules({ available: r.available, byAircraft: schedulesByAircraft(r.schedules) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [companyId, scheduleRight, client]);
+
+  const list = Array.isArray(fleet) ? fleet : [];
+  const shown = useMemo(
+    () => visibleFleet(list, { maintChips: chips, ownerFilter: owner || null, statusFilter: status || null, airportFilter: airport || null }, query, sort, company),
+    [list, chips, owner, status, airport, query, sort, company],
+  );
+  const ownerPilot = useMemo(() => findOwnerEmployee(employees, company), [employees, company]);
+  const certs = missingCertifications(list, ownerPilot, company, checkridesOffered());
+  const counts = { now: list.filter(isMaintenanceDueNow).length, soon: list.filter(isMaintenanceDueSoon).length, inspection: list.filter(isInspectionDue).length };
+  const toggleChip = (chip: MaintChip) =>
+    setChips((cur) => {
+      const next = new Set(cur);
+      if (next.has(chip)) next.delete(chip);
+      else next.add(chip);
+      return next;
+    });
+  const navigate = ({ screen, param }: { screen: string; param?: Rec }) => openScreenWith(ctx, screen, param ?? {});
+  const avg = (values: (number | null)[]): number | null => {
+    const known = values.filter((v): v is number => v !== null);
+    return known.length ? known.reduce((a, b) => a + b, 0) / known.length : null;
+  };
+
+  const exportCsv = () => {
+    exportFleetCsv(shown, company).catch(() => ctx.showToast?.(t('fleet.export.failed'), 'error'));
+  };
+
+  const chipButton = (chip: MaintChip, label: string, tone: string) =>
+    counts[chip] > 0 ? (
+      <button
+        key={chip}
+        type="button"
+        className={`fleet-chip fleet-chip--${tone}${chips.has(chip) ? ' fleet-chip--on' : ''}`}
+        aria-pressed={chips.has(chip)}
+        title={chips.has(chip) ? t('fleet.chip.clickToClear') : t('fleet.chip.clickToFilter')}
+        onClick={() => toggleChip(chip)}
+      >
+        {label}
+      </button>
+    ) : null;
+
+  return (
+    <div className="fleet-screen fleet-screen--wide" data-testid="fleet-screen">
+      <ScreenHeader title={t('fleet.title')} subtitle={t('fleet.subtitle')} onRefresh={() => ctx.loadFleet?.()}>
+        <span className="fleet-tokens" title={t('travelToken.useTooltip')}>
+          {t('fleet.tokens', { n: formatNumber(companyTravelTokens(company)) })}
+        </span>
+        <button type="button" className="btn btn-small" onClick={() => navigate({ screen: 'aircraft-market' })}>
+          {t('fleet.buyAircraft')}
+        </button>
+        <button type="button" className="btn btn-small" onClick={exportCsv} data-testid="fleet-export">
+          {t('common.exportCsv')}
+        </button>
+      </ScreenHeader>
+
+      <div className="fleet-card fleet-filters">
+        <label className="fleet-filter fleet-filter--text">
+          <span>{t('fleet.filter.text')}</span>
+          <span className="fleet-row">
+            <input className="input" value={query} placeholder={t('fleet.table.filterPlaceholder')} onChange={(e) => setQuery(e.target.value)} data-testid="fleet-text-filter" />
+            {query && (
+              <button type="button" className="btn btn-small" title={t('common.clear')} aria-label={t('common.clear')} onClick={() => setQuery('')}>
+                ×
+              </button>
+            )}
+          </span>
+        </label>
+        <FilterSelect label={t('fleet.filter.owner')} title={t('fleet.filter.ownerTip')} value={owner} onChange={setOwner} anyLabel={t('fleet.filter.any')} options={distinct(list.map((a) => fleetOwnershipLabel(a, company)))} />
+        <FilterSelect label={t('fleet.filter.status')} title={t('fleet.filter.statusTip')} value={status} onChange={setStatus} anyLabel={t('fleet.filter.any')} options={distinct(list.map((a) => aircraftStatusLabel(a.AircraftStatus)))} />
+        <FilterSelect label={t('fleet.filter.airport')} title={t('fleet.filter.airportTip')} value={airport} onChange={setAirport} anyLabel={t('fleet.filter.any')} options={distinct(list.map(icaoOf))} />
+        <label className="fleet-filter">
+          <span>{t('fleet.sortBy')}</span>
+          <select className="input" value={sort} onChange={(e) => setSort(e.target.value as SortKey)} aria-label={t('fleet.sortBy')}>
+            {(Object.keys(SORTERS) as SortKey[]).map((k) => (
+              <option key={k} value={k}>
+                {t(`fleet.sort.${k}`)}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+
+      <div className="fleet-alerts" data-testid="fleet-alerts">
+        {chipButton('now', t('fleet.maintNow', { count: counts.now }), 'red')}
+        {chipButton('soon', t('fleet.maintSoon', { count: counts.soon }), 'orange')}
+        {chipButton('inspection', t('fleet.inspectionDue', { count: counts.inspection, threshold: INSPECTION_DUE_HOURS }), 'gold')}
+        {certs.map((c) => (
+          <span key={c.shortName} className="fleet-chip fleet-chip--cert" title={t('fleet.certRequired.tip')}>
+            {t('fleet.certRequired', { name: c.name })}
+          </span>
+        ))}
+      </div>
+
+      <div className="fleet-stats" data-testid="fleet-stats">
+        <span>{t('fleet.stat.count', { count: shown.length })}</span>
+        <span>{t('fleet.stat.avgAirframe')}: {pct(avg(shown.map(airframeConditionPercent)))}</span>
+        <span>{t('fleet.stat.avgEngines')}: {pct(avg(shown.map(meanEngineCondition)))}</span>
+        <span>{t('fleet.stat.avgFuel')}: {pct(avg(shown.map(fuelPercent)))}</span>
+      </div>
+
+      {list.length === 0 ? (
+        <div className="fleet-card market-empty">
+          {t('fleet.empty')}{' '}
+          <button type="button" className="btn btn-small" onClick={() => navigate({ screen: 'aircraft-market' })}>
+            {t('fleet.buyAircraft')}
+          </button>
+        </div>
+      ) : shown.length === 0 ? (
+        <div className="fleet-card market-empty">{t('fleet.noData')}</div>
+      ) : (
+        <div className="fleet-card fleet-table-card">
+          <table className="fleet-table" data-testid="fleet-table">
+            <thead>
+              <tr>
+                {['id', 'owner', 'type', 'class', 'status', 'location', 'pax', 'condition', 'engines', 'fuel'].map((c) => (
+                  <th key={c}>{t(`fleet.col.${c}`)}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((a) => {
+                const id = text(a.Id).toLowerCase();
+                const label = fleetOwnershipLabel(a, company);
+                const open = expanded === id;
+                return (
+                  <Fragment key={id}>
+                    <tr
+                      className={`fleet-table-row${open ? ' fleet-table-row--open' : ''}${id === highlightId ? ' fleet-table-row--highlight' : ''}`}
+                      style={{ borderLeftColor: FLEET_OWNERSHIP_COLORS[label] }}
+                      onClick={() => setExpanded(open ? null : id)}
+                      data-testid="fleet-row"
+                    >
+                      <td className="fleet-reg">
+                        {text(a.Identifier) || '—'}
+                        {isMaintenanceDueNow(a) && (
+                          <span className="fleet-badge" title={[t('fleet.maint.groundedTitle'), text(a.MustDoMaintenanceDisplay)].filter(Boolean).join('\n')}>
+                            <Icon name="wrench" size={14} color="#ef4444" />
+                          </span>
+                        )}
+                        {schedules.byAircraft.has(id) && (
+                          <span className="fleet-badge" title={t('fleet.maintSchedule.tooltipHeader')} data-testid="fleet-schedule-badge">
+                            <Icon name="hourglass" size={14} color="#38bdf8" />
+                          </span>
+                        )}
+                      </td>
+                      <td>{t(`fleet.owner.${label}`)}</td>
+                      <td>{text(typeOf(a).DisplayName) || '—'}</td>
+                      <td>{text(classOf(a).ShortName) || '—'}</td>
+                      <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
+                      <td>{icaoOf(a) || '—'}</td>
+                      <td>{formatNumber(seatsOf(a))}</td>
+                      <td>{pct(airframeConditionPercent(a))}</td>
+                      <td>{pct(meanEngineCondition(a))}</td>
+                      <td>{pct(fuelPercent(a))}</td>
+                    </tr>
+                    {open && (
+                      <tr className="fleet-table-expanded">
+                        <td colSpan={10}>
+                          <FleetRowActions
+                            aircraft={a}
+                            company={company}
+                            t={t}
+                            navigate={navigate}
+                            atAirport={!!icaoOf(a) && isAircraftIdle(a.AircraftStatus)}
+                            checkridesOffered={checkridesOffered()}
+                            ferryEnabled={(x) => ferryBlockReason(x, company, va) === null}
+                            ferryTooltip={(x) => {
+                              const key = ferryBlockReason(x, company, va);
+                              return key ? t(key) : null;
+                            }}
+                            travelTokenEnabled={(x) => canUseTravelToken(x, company, va)}
+                            travelTokenTooltip={(x) => {
+                              const key = travelTokenBlockText(x, company, va);
+                              return key ? t(key) : null;
+                            }}
+                            hasMaintSchedule={() => schedules.available}
+                            stopRentReason={(x) => {
+                              const key = stopRentBlockReason(x);
+                              return key ? t(key) : null;
+                            }}
+                            isRentedByCompany={(x) => isRentedByCompany(x, company)}
+                            isLeasedByCompany={(x) => isLeasedByCompany(x, company)}
+                          />
+                        </td>
+                      </tr>
+                    )}
+                  </Fragment>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+/**
+ * The fleet readings the UI kit's fleet filter asks for: ownership as the
+ * current company sees it and the three maintenance chips.
+ */
+import { mustDoMaintenance } from '../../core/records';
+import { hoursToInspection, maintenanceSoonFlags } from './aircraft-records';
+import { INSPECTION_DUE_HOURS, fleetOwnershipLabel } from './fleet-rules';
+
+type Rec = Record<string, unknown>;
+
+export const isMaintenanceDueNow = (aircraft: Rec): boolean => mustDoMaintenance(aircraft);
+export const isMaintenanceDueSoon = (aircraft: Rec): boolean =>
+  !mustDoMaintenance(aircraft) && Object.values(maintenanceSoonFlags(aircraft)).some(Boolean);
+export function isInspectionDue(aircraft: Rec): boolean {
+  const hours = hoursToInspection(aircraft);
+  return hours !== null && hours <= INSPECTION_DUE_HOURS;
+}
+
+/** The kit services of the fleet, reading the company when asked. */
+export function fleetKitServices(company: () => Rec | null) {
+  return {
+    aircraftOwnershipKind: (aircraft: Rec) => fleetOwnershipLabel(aircraft, company()),
+    isMaintenanceDueNow,
+    isMaintenanceDueSoon,
+    isInspectionDue,
+  };
+}

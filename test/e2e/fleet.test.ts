@@ -1,0 +1,88 @@
+/**
+ * The fleet screen in the real window against the stand-in game service:
+ * the list with its statistics and maintenance chips, the text filter and a
+ * chip, and the CSV export through the scripted save dialog.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+
+const open = (screen: string, param: Record<string, unknown> | null = null) =>
+  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
+const rowCount = () => page.evaluate<number>(`document.querySelectorAll('[data-testid="fleet-row"]').length`);
+
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  const [first, second] = service.world.aircraft;
+  const companyId = first!.CompanyId;
+  Object.assign(first!, { AirframeCondition: 0.92, FuelTotalGallons: 200, AircraftType: { ...(first!.AircraftType as object), FuelTotalCapacityInGallons: 335 }, Engines: [{ Condition: 0.88 }] });
+  Object.assign(second!, { AirframeCondition: 0.55, MustDoMaintenance: true, MustDoMaintenanceDisplay: 'Annual checkup expired', Engines: [{ Condition: 0.7 }, { Condition: 0.74 }] });
+  service.world.aircraft.push({
+    Id: 'c1000001-0000-4000-8000-000000000009',
+    Identifier: '=SUM(A1)',
+    CompanyId: companyId,
+    AircraftType: { DisplayName: 'Type, X', AircraftClass: { ShortName: 'SEP', Name: 'Single Engine Piston' } },
+    CurrentAirport: { ICAO: 'LFLY' },
+    AircraftStatus: 0,
+    FuelTotalGallons: 12.34,
+    AirframeHours: 812.25,
+  });
+  running = await startApp();
+  pointGameServerAt(running.app, service);
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await enterCompany(page, 'pellith');
+});
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+  await service?.close();
+});
+
+describe('the fleet screen', () => {
+  it('lists the fleet, filters by text and by a maintenance chip', { timeout: 120_000 }, async () => {
+    await open('fleet');
+    await page.waitForTestId('fleet-table', 30_000);
+    await waitFor(async () => ((await rowCount()) === 3 ? true : null), 30_000, 'three fleet rows');
+    await screenshot('fleet.png');
+
+    await page.fill('fleet-text-filter', 'lfpg');
+    await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'one row at LFPG');
+    await page.fill('fleet-text-filter', '');
+    await waitFor(async () => ((await rowCount()) === 3 ? true : null), 10_000, 'every row again');
+
+    await page.evaluate(`document.querySelector('.fleet-chip--red').click()`);
+    await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'only the grounded aircraft');
+    await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    await page.waitForTestId('fleet-row-actions', 10_000);
+    await screenshot('fleet-filtered.png');
+    await page.evaluate(`document.querySelector('.fleet-chip--red').click()`);
+    await waitFor(async () => ((await rowCount()) === 3 ? true : null), 10_000, 'every row after the chip');
+  });
+
+  it('exports the fleet CSV through the save dialog', { timeout: 60_000 }, async () => {
+    const target = join(running.userData, 'fleet-export.csv');
+    running.dialogs.answer(target);
+    await page.click('fleet-export');
+    const csv = await waitFor(async () => (existsSync(target) ? readFileSync(target, 'utf8') : null), 15_000, 'the exported file');
+    const lines = csv.split(/\r?\n/);
+    expect(lines[0]).toBe('Identifier,Owner,Type,Class,Status,Location,Condition %,Engine Cond %,Fuel %,Hours');
+    expect(csv).toContain(`'=SUM(A1),Owned,"Type, X",Single Engine Piston,Idle,LFLY,,,12.3,812.3`);
+    expect(csv).toContain('F-TACA,Owned,Cessna 208B Grand Caravan,,Idle,LFLY,92.0,88.0,59.7,');
+    const call = running.dialogs.calls.find((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } } | undefined;
+    expect(String(call?.options?.defaultPath ?? '')).toContain('kestrova_fleet.csv');
+  });
+});
