@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rankTradePairs, type RankInput } from './assistant-pairs';
-import { buildInventoryRow, inventoryRowsOf, parseServerList } from './inventory-rows';
+import { buildInventoryRow, inventoryGroups, inventoryRowsOf, parseServerList } from './inventory-rows';
 
 // 500 NM due north of the equator point: 500/60 degrees of latitude.
 const at = (ICAO: string, lat: number, lng = 0) => ({ ICAO, Latitude: lat, Longitude: lng });
@@ -65,6 +65,11 @@ describe('inventory rows', () => {
     const inFlight = buildInventoryRow({ Id: 'm', Quantity: 3, MerchandiseType: type('Lumber'), Aircraft: flying });
     expect(inFlight).toMatchObject({ groupKey: 'ac:ac2', isAircraftGroup: true, aboardLabel: null, where: { kind: 'aboardFlying', from: 'LFPG', aircraftLabel: 'F-TACB' } });
     expect(buildInventoryRow({ Id: 'm', MerchandiseType: type('Foreman', { Name: 'Foreman', TransportationMode: 'Charter' }) }).displayName).toBe('Foreman contract');
+    const atLyon = buildInventoryRow({ Id: 'n', Quantity: 1, MerchandiseType: type('Lumber'), CurrentAirport: LYON });
+    expect(inventoryGroups([atAirport, inFlight, atLyon])).toMatchObject([
+      { key: 'apt:A-LY', label: 'LFLY', isAircraft: false, hasAboard: true, count: 2 },
+      { key: 'ac:ac2', isAircraft: true, count: 1 },
+    ]);
   });
 
   it('builds transport rows that offer no action and show both codes', () => {

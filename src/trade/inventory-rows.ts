@@ -196,3 +196,28 @@ export function inventoryRowsOf(merchandisesData: unknown, transportsData: unkno
     (a, b) => (a.transportMode ?? '').localeCompare(b.transportMode ?? '') || String(a.type.Name ?? '').localeCompare(String(b.type.Name ?? '')),
   );
 }
+
+/** One marker of the inventory map: the goods of an airport or of an aircraft in flight. */
+export interface InventoryGroup {
+  key: string;
+  label: string;
+  lat: number;
+  lng: number;
+  isAircraft: boolean;
+  /** An airport group holding goods aboard a parked aircraft. */
+  hasAboard: boolean;
+  count: number;
+}
+
+/** The map groups of the rows that have a place, in the order first met. */
+export function inventoryGroups(rows: readonly InventoryRow[]): InventoryGroup[] {
+  const groups = new Map<string, InventoryGroup>();
+  for (const r of rows) {
+    if (!r.coords || !r.groupKey) continue;
+    const g = groups.get(r.groupKey) ?? { key: r.groupKey, label: r.groupLabel ?? '', lat: r.coords.lat, lng: r.coords.lng, isAircraft: r.isAircraftGroup, hasAboard: false, count: 0 };
+    g.count += 1;
+    if (r.aboardLabel) g.hasAboard = true;
+    groups.set(r.groupKey, g);
+  }
+  return [...groups.values()];
+}

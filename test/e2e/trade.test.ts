@@ -133,6 +133,9 @@ describe('trade screens', () => {
     await page.waitForTestId('inventory-table', 30_000);
     await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="inventory-table"]').textContent.includes('LSZH')`), 30_000, 'the lumber bought at Zurich');
     expect(await count('[data-testid="inventory-claim"]')).toBe(1);
+    // Lyon (with the kit aboard F-TACA), Zurich and Paris.
+    await waitCount('.inventory-marker', 3, 'a marker for each airport holding goods');
+    expect(await count('.inventory-marker__badge')).toBe(1);
     expect(await count('[data-testid="inventory-transport"]')).toBeGreaterThan(0);
     await screenshot('merchandises-inventory.png');
   });

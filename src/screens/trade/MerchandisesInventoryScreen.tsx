@@ -4,12 +4,16 @@
  * and the actions that fit it (start a transport, claim travel tokens).
  */
 import './trade.css';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeEndTime, formatNumber, formatWeight } from '../../core/format';
 import { computeDistanceBearing, numericField } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { inventoryRowsOf, type InventoryRow, type MerchandiseLocation } from '../../trade/inventory-rows';
+import { inventoryGroups, inventoryRowsOf, type InventoryRow, type MerchandiseLocation } from '../../trade/inventory-rows';
+import { createBaseMapLayer, destroyMap, refreshMapSize } from '../../map-kit';
+import { drawInventoryGroups } from './inventory-map';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
@@ -78,6 +82,11 @@ export function MerchandisesInventoryScreen() {
   const [typeFilter, setTypeFilter] = useState('');
   const [transportRow, setTransportRow] = useState<InventoryRow | null>(null);
   const [claimRow, setClaimRow] = useState<InventoryRow | null>(null);
+  const [groupKey, setGroupKey] = useState<string | null>(null);
+  const mapEl = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const groupLayer = useRef<L.LayerGroup | null>(null);
+  const [mapReady, setMapReady] = useState(false);
   const loadNumber = useRef(0);
   const running = useRef<Promise<void> | null>(null);
   const guard = useRef(false);
@@ -164,7 +173,42 @@ export function MerchandisesInventoryScreen() {
 
   const airports = useMemo(() => [...new Set(rows.map((r) => String(r.airport?.ICAO ?? '')).filter(Boolean))].sort(), [rows]);
   const materials = useMemo(() => [...new Set(rows.map((r) => r.displayName).filter(Boolean))].sort(), [rows]);
-  const shown = rows.filter((r) => (!airportFilter || r.airport?.ICAO === airportFilter) && (!typeFilter || r.displayName === typeFilter));
+  const shown = rows.filter(
+    (r) => (!airportFilter || r.airport?.ICAO === airportFilter) && (!typeFilter || r.displayName === typeFilter) && (!groupKey || r.groupKey === groupKey),
+  );
+  const groups = useMemo(() => inventoryGroups(rows), [rows]);
+
+  // The map: made once its pane exists, removed with the screen.
+  useEffect(() => {
+    const el = mapEl.current;
+    if (!el) return;
+    const timer = setTimeout(() => {
+      const map = L.map(el, { zoomControl: true, attributionControl: true, worldCopyJump: true }).setView([48, 10], 4);
+      createBaseMapLayer({ theme: 'dark' }).addTo(map);
+      groupLayer.current = L.layerGroup().addTo(map);
+      mapRef.current = map;
+      setTimeout(() => refreshMapSize(map), 100);
+      setMapReady(true);
+    }, 100);
+    return () => {
+      clearTimeout(timer);
+      if (mapRef.current) destroyMap(mapRef.current);
+      mapRef.current = null;
+      groupLayer.current = null;
+      setMapReady(false);
+    };
+  }, []);
+  useEffect(() => {
+    if (!mapReady || !groupLayer.current) return;
+    drawInventoryGroups(groupLayer.current, groups, groupKey, (key) => setGroupKey((current) => (current === key ? null : key)));
+  }, [mapReady, groups, groupKey]);
+  const fitted = useRef(false);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!mapReady || !map || fitted.current || groups.length === 0) return;
+    fitted.current = true;
+    map.fitBounds(L.latLngBounds(groups.map((g) => [g.lat, g.lng] as [number, number])).pad(0.4), { maxZoom: 7 });
+  }, [mapReady, groups]);
 
   const body = () => {
     if (!loaded) return <div className="trade-card muted">{t('merchandisesInventory.loading')}</div>;
@@ -257,6 +301,11 @@ export function MerchandisesInventoryScreen() {
               ))}
             </select>
           </label>
+          {groupKey && (
+            <button type="button" className="btn" onClick={() => setGroupKey(null)} data-testid="inventory-group-clear">
+              {t('merchandisesInventory.map.showAll', { label: groups.find((g) => g.key === groupKey)?.label ?? '' })}
+            </button>
+          )}
           {(airportFilter || typeFilter) && <span className="muted">{t('merchandisesInventory.filter.shown', { shown: shown.length, total: rows.length })}</span>}
           {loading && loaded && <span className="muted">{t('merchandisesInventory.loading')}</span>}
         </div>
@@ -266,7 +315,10 @@ export function MerchandisesInventoryScreen() {
           </div>
         )}
       </div>
-      {body()}
+      <div className="inventory-panes">
+        <section>{body()}</section>
+        <div className="inventory-map" ref={mapEl} data-testid="inventory-map" />
+      </div>
       {transportRow && (
         <TransportMerchandiseModal
           row={transportRow}
