@@ -328,6 +328,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               setFlightOffset={form.setFlightOffset}
               officialSchedule={false}
               forceTimeInSimulator={(company as Rec | null)?.ForceTimeInSimulator}
+              departureCoords={getAirportByIcao(form.departureIcao)}
             />
             {v.weights && v.weights.maxGross > 0 && (
               <p className={v.overweight || v.overPayload ? 'fm-error-line' : 'fm-muted'}>

@@ -13,13 +13,14 @@ export interface FlightOffsetBlockProps {
   setFlightOffset(hours: number): void;
   officialSchedule: boolean;
   forceTimeInSimulator: unknown;
+  departureCoords?: { lat: number; lng: number } | null;
 }
 
 const signed = (h: number): string => (h >= 0 ? `+${h}` : String(h));
 
-export function FlightOffsetBlock({ aircraft, now, flightOffset, setFlightOffset, officialSchedule, forceTimeInSimulator }: FlightOffsetBlockProps): ReactElement {
+export function FlightOffsetBlock({ aircraft, now, flightOffset, setFlightOffset, officialSchedule, forceTimeInSimulator, departureCoords }: FlightOffsetBlockProps): ReactElement {
   const t = useT();
-  const v = offsetBlockView({ aircraft, nowMs: now, flightOffset, officialSchedule, forceTimeInSimulator });
+  const v = offsetBlockView({ aircraft, nowMs: now, flightOffset, officialSchedule, forceTimeInSimulator, departureCoords });
   const reason = v.lock.reason;
   return (
     <div className="fm-offset" style={v.lock.inert ? { opacity: 0.5 } : undefined} data-testid="fm-offset-block">

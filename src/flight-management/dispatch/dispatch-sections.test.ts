@@ -60,6 +60,12 @@ describe('flight offset block', () => {
     expect(v.sun).toBe('\u2600\uFE0F');
     expect(v.lock.inert).toBe(false);
   });
+  it('takes the position from the airport reference for day or night when the record lacks it', () => {
+    const bare = { CurrentAirport: { TimeOffsetInSec: 3600 } };
+    const night = Date.UTC(2026, 11, 30, 21, 0);
+    const v = offsetBlockView({ aircraft: bare, nowMs: night, flightOffset: 0, officialSchedule: false, forceTimeInSimulator: true, departureCoords: { lat: 45.7, lng: 5.1 } });
+    expect(v.sun).toBe('🌙');
+  });
   it('keeps the offset within -12..12 and locks for a glider or a company that does not force the time', () => {
     expect(stepFlightOffset(-12, -1)).toBe(-12);
     expect(stepFlightOffset(12, 1)).toBe(12);

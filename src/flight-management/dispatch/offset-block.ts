@@ -35,16 +35,18 @@ export interface OffsetBlockInput {
   flightOffset: number;
   officialSchedule: boolean;
   forceTimeInSimulator: unknown;
+  /** The departure's position from the airport reference, when the aircraft record lacks it. */
+  departureCoords?: { lat: number; lng: number } | null;
 }
 
 /** Everything the block shows for one form state. */
-export function offsetBlockView({ aircraft, nowMs, flightOffset, officialSchedule, forceTimeInSimulator }: OffsetBlockInput): OffsetBlockView {
+export function offsetBlockView({ aircraft, nowMs, flightOffset, officialSchedule, forceTimeInSimulator, departureCoords }: OffsetBlockInput): OffsetBlockView {
   const ac = rec(aircraft);
   const airport = rec(ac?.CurrentAirport);
   const depOffsetH = num(airport?.TimeOffsetInSec) / 3600;
   const shiftedUtcMs = nowMs + flightOffset * HOUR_MS;
-  const lat = airport?.Latitude ?? airport?.latitude;
-  const lng = airport?.Longitude ?? airport?.longitude;
+  const lat = airport?.Latitude ?? airport?.latitude ?? departureCoords?.lat;
+  const lng = airport?.Longitude ?? airport?.longitude ?? departureCoords?.lng;
   const type = rec(ac?.AircraftType);
   const isGlider = isGliderFlight({ aircraftTypeObj: type });
   const lock = simClockLockPolicy({
