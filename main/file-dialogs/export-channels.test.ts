@@ -30,6 +30,14 @@ describe('export channels', () => {
     expect(showSaveDialog).toHaveBeenLastCalledWith({ defaultPath: 'export.json', filters: [{ name: 'JSON Files', extensions: ['json'] }] });
   });
 
+  it('adds the extension a proposed name lacks, once', async () => {
+    const { call, showSaveDialog } = setup({ canceled: true });
+    await call('export-csv', { data: 'x', defaultName: 'routes-schedule' });
+    expect(showSaveDialog).toHaveBeenLastCalledWith({ defaultPath: 'routes-schedule.csv', filters: [{ name: 'CSV Files', extensions: ['csv'] }] });
+    await call('export-csv', { data: 'x', defaultName: 'Fleet.CSV' });
+    expect(showSaveDialog).toHaveBeenLastCalledWith({ defaultPath: 'Fleet.CSV', filters: [{ name: 'CSV Files', extensions: ['csv'] }] });
+  });
+
   it.each([
     ['a cancelled dialog', { canceled: true }, liveWindow, { data: 'x' }],
     ['no main window', { canceled: false, filePath: join(dir, 'a.csv') }, null, { data: 'x' }],

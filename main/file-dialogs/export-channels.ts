@@ -19,6 +19,11 @@ const EXPORTS = [
   { channel: 'export-json', fallbackName: 'export.json', filter: { name: 'JSON Files', extensions: ['json'] } },
 ] as const;
 
+/** The name with the export's extension, added when the page's name carries none of it. */
+export function withExtension(name: string, extension: string): string {
+  return name.toLowerCase().endsWith(`.${extension}`) ? name : `${name}.${extension}`;
+}
+
 export function registerExportChannels(deps: ExportChannelDeps): void {
   for (const kind of EXPORTS) {
     deps.channels.handle(kind.channel, async (_event, raw) => {
@@ -30,7 +35,7 @@ export function registerExportChannels(deps: ExportChannelDeps): void {
       const win = deps.getMainWindow();
       if (!win || win.isDestroyed()) return false;
       // Only a file name is proposed: the page does not choose the folder.
-      const proposed = typeof request.defaultName === 'string' && request.defaultName.trim() !== '' ? basename(request.defaultName) : kind.fallbackName;
+      const proposed = typeof request.defaultName === 'string' && request.defaultName.trim() !== '' ? withExtension(basename(request.defaultName), kind.filter.extensions[0]) : kind.fallbackName;
       try {
         const chosen = await deps.showSaveDialog({ defaultPath: proposed, filters: [{ name: kind.filter.name, extensions: [...kind.filter.extensions] }] });
         if (chosen.canceled || !chosen.filePath) return false;

@@ -4,7 +4,7 @@
  * blockers, the pre-activation checklist and the week's flights.
  */
 import './routes.css';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { formatUtcDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
@@ -42,7 +42,7 @@ export function RouteSettingsScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
   const company = useAppStore((s) => s.company);
-  const { routes, known, reload } = useCompanyRoutes();
+  const { routes, known, reload } = useCompanyRoutes('route-settings');
   const [routeId, setRouteId] = useState<string>(() => text(navParam, 'routeSettingsId'));
   const route = useMemo(() => routes.find((r) => sameId(field(r, 'Id'), routeId)) ?? null, [routes, routeId]);
   const [editing, setEditing] = useState<boolean>(() => flag(field(navParam, 'startInEditMode')));
@@ -53,6 +53,22 @@ export function RouteSettingsScreen() {
   const [saving, setSaving] = useState(false);
   const [warning, setWarning] = useState<ActivationWarning | null>(null);
 
+  // The screen stays mounted between visits: each opening shows the route it was opened for.
+  const isCurrent = useAppStore((s) => s.currentScreen) === 'route-settings';
+  useEffect(() => {
+    if (!isCurrent) return;
+    setRouteId(text(navParam, 'routeSettingsId'));
+    setEditing(flag(field(navParam, 'startInEditMode')));
+    setCopy(null);
+    setPilot(null);
+    setIcaoTyped({});
+    setError(null);
+  }, [isCurrent, navParam]);
+  // The crew pickers and the checklist need the company's people and aircraft.
+  useEffect(() => {
+    if (employees.length === 0) void actions.loadEmployees();
+    if (fleet.length === 0) void actions.loadFleet();
+  }, []);
   const shown = editing ? (copy ?? route) : route;
   const pilotId = pilot ?? (route ? routeCrewAssignment(route).pilotId : '');
   const aircraft = fleet.find((a) => sameId(field(a, 'Id'), field(shown, 'AircraftId')));
@@ -191,6 +207,7 @@ export function RouteSettingsScreen() {
           {canEdit ? (
             <input
               className="icao-input"
+              data-testid={`route-icao-${end.toLowerCase()}`}
               aria-label={t(labelKey)}
               placeholder="ICAO"
               maxLength={4}
@@ -210,7 +227,7 @@ export function RouteSettingsScreen() {
     <>
       <label>{t(labelKey)}</label>
       {editing ? (
-        <input type="number" min={0} step={step} aria-label={t(labelKey)} value={String(field(shown, name) ?? 0)} onChange={(e) => edit({ [name]: Number(e.target.value) || 0 })} />
+        <input type="number" min={0} step={step} data-testid={`route-${name}`} aria-label={t(labelKey)} value={String(field(shown, name) ?? 0)} onChange={(e) => edit({ [name]: Number(e.target.value) || 0 })} />
       ) : (
         <span>{String(field(shown, name) ?? 0)}</span>
       )}
@@ -268,14 +285,14 @@ export function RouteSettingsScreen() {
             <div className="routes-days">
               {SCREEN_DAYS.map((i) => (
                 <label key={i}>
-                  <input type="checkbox" disabled={!editing || locked} checked={flag(field(shown, DAY_FIELDS[i]!))} onChange={(e) => edit({ [DAY_FIELDS[i]!]: e.target.checked })} />
+                  <input type="checkbox" data-testid={`route-day-${i}`} disabled={!editing || locked} checked={flag(field(shown, DAY_FIELDS[i]!))} onChange={(e) => edit({ [DAY_FIELDS[i]!]: e.target.checked })} />
                   {t(DAY_NAME_KEYS[i]!).slice(0, 3)}
                 </label>
               ))}
             </div>
             <label>{t('routeSettings.aircraft')}</label>
             {editing ? (
-              <select aria-label={t('routeSettings.aircraft')} value={text(shown, 'AircraftId')} onChange={(e) => edit({ AircraftId: e.target.value || null })}>
+              <select data-testid="route-aircraft" aria-label={t('routeSettings.aircraft')} value={text(shown, 'AircraftId')} onChange={(e) => edit({ AircraftId: e.target.value || null })}>
                 <option value="">{t('routeSettings.noAircraft')}</option>
                 {fleet.map((a) => <option key={text(a, 'Id')} value={text(a, 'Id')}>{text(a, 'Identifier') || text(a, 'Registration')}</option>)}
               </select>
@@ -284,7 +301,7 @@ export function RouteSettingsScreen() {
             )}
             <label>{t('routeSettings.pilot')}</label>
             {editing ? (
-              <select aria-label={t('routeSettings.pilot')} value={pilotId} onChange={(e) => setPilot(e.target.value)}>
+              <select data-testid="route-pilot" aria-label={t('routeSettings.pilot')} value={pilotId} onChange={(e) => setPilot(e.target.value)}>
                 <option value="">{t('routeSettings.crew.notSet')}</option>
                 {employees.map((p) => <option key={text(p, 'Id')} value={text(p, 'Id')}>{text(p, 'Pseudo') || text(p, 'Name') || text(p, 'Id')}</option>)}
               </select>
@@ -296,9 +313,9 @@ export function RouteSettingsScreen() {
             {airportRow('Arrival', 'routeSettings.arrival')}
             {airportRow('Alternate', 'routeSettings.alternate')}
             <label>{t('routeSettings.depTime')}</label>
-            <UtcTimeField editing={editing && !locked} label={t('routeSettings.depTime')} value={field(shown, 'DepartureTimeUTC')} onChange={(h) => edit({ DepartureTimeUTC: h, DepartureSlotStartTimeUTC: h })} />
+            <UtcTimeField editing={editing && !locked} label={t('routeSettings.depTime')} testId="route-dep-time" value={field(shown, 'DepartureTimeUTC')} onChange={(h) => edit({ DepartureTimeUTC: h, DepartureSlotStartTimeUTC: h })} />
             <label>{t('routeSettings.arrTime')}</label>
-            <UtcTimeField editing={editing && !locked} label={t('routeSettings.arrTime')} value={field(shown, 'ArrivalTimeUTC')} onChange={(h) => edit({ ArrivalTimeUTC: h, ArrivalSlotStartTimeUTC: (h + 23.5) % 24 })} />
+            <UtcTimeField editing={editing && !locked} label={t('routeSettings.arrTime')} testId="route-arr-time" value={field(shown, 'ArrivalTimeUTC')} onChange={(h) => edit({ ArrivalTimeUTC: h, ArrivalSlotStartTimeUTC: (h + 23.5) % 24 })} />
             {numberRow('EcoSeats', 'routeSettings.ecoSeats')}
             {numberRow('CargoLbs', 'routeSettings.cargoLbs')}
             {numberRow('EcoSeatTicketPrice', 'routeSettings.ecoPrice', 0.01)}

@@ -4,7 +4,7 @@
  * merge, duplicate, bulk deletion and the two CSV exports.
  */
 import './routes.css';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useState } from 'react';
 import { exportCsv, formatCredits, formatPercent, formatUtcDate, formatUtcDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
@@ -55,7 +55,12 @@ export function RoutesScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const employees = useAppStore((s) => s.employees);
   const company = useAppStore((s) => s.company);
-  const { routes, loading, error, reload } = useCompanyRoutes();
+  const { routes, loading, error, reload } = useCompanyRoutes('routes');
+  // The rows name the aircraft and the banner reads the crew: both come from the company's lists.
+  useEffect(() => {
+    if (fleet.length === 0) void actions.loadFleet();
+    if (employees.length === 0) void actions.loadEmployees();
+  }, []);
   const [filter, setFilter] = useState('');
   const [status, setStatus] = useState<'all' | 'active' | 'inactive'>('all');
   const [weekBack, setWeekBack] = useState(0);
@@ -272,7 +277,7 @@ export function RoutesScreen() {
                       <td className="num">{routeFlightsText(r)}</td>
                       <td className={`num tone-${shareTone(reliability)}`}>{formatPercent(reliability)}</td>
                       <td className="num tone-green">{formatCredits(num(field(r, 'TotalCreditsEarned')) ?? 0, 'compact-bare')}</td>
-                      <td>
+                      <td style={{ whiteSpace: 'nowrap' }}>
                         <button type="button" className="btn btn-sm" title={t('tooltip.routeSettings')} data-testid="route-edit" onClick={(e) => { e.stopPropagation(); openRouteSettings(actions, id); }}>
                           {t('routes.btn.edit')}
                         </button>{' '}

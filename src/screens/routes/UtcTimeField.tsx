@@ -5,7 +5,7 @@ import { hoursText, parseHoursText } from './route-settings-model';
 const INVALID_TIP = 'Invalid time — expected HH:MM (minutes 00-59)';
 const INVALID_MS = 1200;
 
-export function UtcTimeField({ editing, value, onChange, label }: { editing: boolean; value: unknown; onChange: (hours: number) => void; label?: string }) {
+export function UtcTimeField({ editing, value, onChange, label, testId }: { editing: boolean; value: unknown; onChange: (hours: number) => void; label?: string; testId?: string }) {
   const [typed, setTyped] = useState<string | null>(null);
   const [invalid, setInvalid] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -35,6 +35,7 @@ export function UtcTimeField({ editing, value, onChange, label }: { editing: boo
     <input
       className={`time-input${invalid ? ' is-invalid' : ''}`}
       aria-label={label}
+      data-testid={testId}
       title={invalid ? INVALID_TIP : undefined}
       value={typed ?? shown}
       onFocus={(e) => {

@@ -35,6 +35,8 @@ export function useRoutesActions() {
     showToast: fn<(message: string, kind?: ToastKind, options?: Rec) => void>('showToast', () => {}),
     setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
     setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),
+    loadEmployees: fn<() => Promise<unknown> | undefined>('loadEmployees', () => undefined),
+    loadFleet: fn<() => Promise<unknown> | undefined>('loadFleet', () => undefined),
   };
 }
 export type RoutesActions = ReturnType<typeof useRoutesActions>;
@@ -58,8 +60,9 @@ export interface RoutesState {
   reload: () => Promise<Rec[] | null>;
 }
 
-/** The company's routes with their flights, loaded on mount and on request. */
-export function useCompanyRoutes(): RoutesState {
+/** The company's routes with their flights, loaded whenever the screen is opened and on request. */
+export function useCompanyRoutes(screenId: string): RoutesState {
+  const isCurrent = useAppStore((s) => s.currentScreen) === screenId;
   const [routes, setRoutes] = useState<Rec[]>([]);
   const [known, setKnown] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -87,8 +90,8 @@ export function useCompanyRoutes(): RoutesState {
     }
   }, []);
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (isCurrent) void reload();
+  }, [isCurrent, reload]);
   return { routes, known, loading, error, reload };
 }
 

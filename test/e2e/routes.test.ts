@@ -1,0 +1,113 @@
+/**
+ * The scheduled-route screens in the real window against the stand-in game
+ * service: the player creates a route on `routes`, types its times as "930"
+ * on `route-settings`, saves, activates it, and exports the schedule CSV
+ * through the save dialog.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { callAsDemo, DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+
+const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const open = (screen: string, param: Record<string, unknown> | null = null) =>
+  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
+const calls = (method: string) => service.requests.filter((r) => r.method === method);
+const toastHas = (text: string) => waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
+const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+/** Types into a field and leaves it, as a player tabbing on would. */
+async function typeAndLeave(testId: string, value: string): Promise<void> {
+  await page.evaluate(`document.querySelector('[data-testid="${testId}"]').focus()`);
+  await page.fill(testId, value);
+  await page.evaluate(`document.querySelector('[data-testid="${testId}"]').blur()`);
+}
+
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  running = await startApp();
+  pointGameServerAt(running.app, service);
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await enterCompany(page, 'pellith');
+});
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+  await service?.close();
+});
+
+describe('scheduled route screens', () => {
+  it('creates, edits, saves and activates a route, then exports the schedule', { timeout: 240_000 }, async () => {
+    // The company hires a pilot at Lyon first: a route is activated only with one.
+    const hired = await callAsDemo(service, 'HirePeople', {
+      companyID: '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21',
+      peopleID: 'd1000001-0000-4000-8000-000000000001',
+      homeAirportID: 'a0000001-0000-4000-8000-000000000004',
+    });
+    expect(hired.IsOk).toBe(true);
+    await open('routes');
+    await page.waitForTestId('routes-screen', 30_000);
+    await waitFor(async () => ((await count('[data-testid="route-row"]')) === 2 ? true : null), 30_000, 'the two seeded routes');
+    await page.evaluate(`document.querySelector('[data-testid="route-row"] button').click()`);
+    await page.waitForTestId('route-detail', 15_000);
+    await screenshot('routes.png');
+
+    await page.click('routes-new');
+    await page.waitForTestId('route-settings', 30_000);
+    const created = calls('RegularRouteSave')[0]!.body as { route: Record<string, unknown> };
+    expect(created.route).toMatchObject({ Id: '00000000-0000-0000-0000-000000000000', FlightNumber: 1000 });
+    await page.waitForTestId('route-save', 30_000);
+
+    await typeAndLeave('route-icao-departure', 'LFLY');
+    await typeAndLeave('route-icao-arrival', 'LFPG');
+    await typeAndLeave('route-icao-alternate', 'LSZH');
+    await typeAndLeave('route-dep-time', '930');
+    await typeAndLeave('route-arr-time', '1045');
+    await page.check('route-day-2', true);
+    await page.fill('route-aircraft', 'c1000001-0000-4000-8000-000000000001');
+    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="route-pilot"]').options.length > 1`), 30_000, 'the company\'s pilots');
+    await page.evaluate(`(() => { const s = document.querySelector('[data-testid="route-pilot"]'); const o = [...s.options].find((x) => x.value); if (o) { s.value = o.value; s.dispatchEvent(new Event('change', { bubbles: true })); } })()`);
+    await typeAndLeave('route-EcoSeats', '8');
+    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="route-dep-time"]').value === '09:30'`), 10_000, 'the time read as 09:30');
+    await screenshot('route-settings-edit.png');
+    await page.click('route-save');
+    await toastHas('Route saved');
+    const saved = calls('RegularRouteSave').at(-1)!.body as { route: Record<string, unknown> };
+    expect(saved.route).toMatchObject({ DepartureTimeUTC: 9.5, ArrivalTimeUTC: 10.75, DayTuesday: true, FlightNumber: 1000 });
+    expect(typeof saved.route.DepartureAirportId).toBe('string');
+
+    await page.click('route-activate');
+    const warned = await waitFor(async () => ((await page.has('route-activation-warning')) ? 'warning' : (await state<boolean>(`String(s.toast?.message ?? '').length > 0`)) ? 'toast' : null), 30_000, 'the activation outcome');
+    if (warned === 'warning') {
+      await screenshot('route-activation-warning.png');
+      await page.click('route-activation-confirm');
+    }
+    await toastHas('Route activated');
+    expect(calls('RegularRouteSave').at(-1)!.body).toMatchObject({ route: { Active: true } });
+    await screenshot('route-settings.png');
+
+    await open('routes');
+    await page.waitForTestId('routes-table', 30_000);
+    await screenshot('routes-after.png');
+    await waitFor(async () => ((await count('[data-testid="route-row"]')) === 3 ? true : null), 30_000, 'three routes');
+    const csvTarget = join(running.userData, 'routes-schedule.csv');
+    running.dialogs.answer(csvTarget);
+    await page.click('routes-export');
+    const csv = await waitFor(async () => (existsSync(csvTarget) ? readFileSync(csvTarget, 'utf8') : null), 15_000, 'the CSV file');
+    expect(csv.split('\n')).toHaveLength(4);
+    expect(csv).toContain('1000');
+    const saves = running.dialogs.calls.filter((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } }[];
+    expect(String(saves.at(-1)?.options?.defaultPath ?? '')).toContain('routes-schedule.csv');
+  });
+});
