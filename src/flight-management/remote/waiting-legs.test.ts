@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../core/store';
-import { legBlockReason, listLegsAtAirport, maintenanceReasonText, normalizeAircraftIdent, pickRemoteDispatchAircraft, type RemoteStoreView } from './waiting-legs';
+import { buildNextLegsModel, legBlockReason, listLegsAtAirport, maintenanceReasonText, normalizeAircraftIdent, pickRemoteDispatchAircraft, type RemoteStoreView } from './waiting-legs';
 
 const LFPG = { Id: 'ap-lfpg', ICAO: 'LFPG' };
 const EGLL = { Id: 'ap-egll', ICAO: 'EGLL' };
@@ -61,6 +61,9 @@ describe('waiting legs', () => {
       expect([pick.aircraft?.Id ?? null, pick.via], JSON.stringify(patch)).toEqual([id, via]);
     }
     expect(pickRemoteDispatchAircraft(base, LFPG.Id).reason).toBe('aircraftUnknown');
+    const model = buildNextLegsModel(base, { guid: LFPG.Id, icao: 'LFPG' });
+    expect([model.aircraft, model.choices?.map((c) => c.ident)]).toEqual([null, ['F-GABC', 'F-GXYZ']]);
+    expect(buildNextLegsModel(base, null)).toMatchObject({ icao: '', rows: [], grounded: null });
   });
 
   it('names the maintenance that grounds an aircraft', () => {

@@ -197,3 +197,31 @@ export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: 
   }
   return { aircraft: null, reason: 'aircraftUnknown', via: null };
 }
+
+export interface NextLegsModel {
+  icao: string;
+  rows: WaitingLegRow[];
+  aircraft: (AircraftChoice & { via: PickVia | null }) | null;
+  choices: AircraftChoice[] | null;
+  noPickReason: 'different-aircraft' | null;
+  serverReads: string | null;
+  grounded: Array<AircraftChoice & { reason: string }> | null;
+}
+
+/** What the in-sim panel, the assistant and the leg picker show for the airport the simulator aircraft stands at. */
+export function buildNextLegsModel(state: RemoteStoreView, airport: { guid?: string; icao?: string } | null, nowMs: number = Date.now()): NextLegsModel {
+  const icao = airport?.icao ?? '';
+  if (!airport?.guid) return { icao, rows: [], aircraft: null, choices: null, noPickReason: null, serverReads: null, grounded: null };
+  const pick = pickRemoteDispatchAircraft(state, airport.guid);
+  const trackedAircraftId = text(state.simTracking?.aircraftId) || null;
+  const flyable = flyableAircraftAtAirport(state, airport.guid);
+  return {
+    icao,
+    rows: listLegsAtAirport({ pendingJobs: state.pendingJobs, fleet: state.fleet, airportGuid: airport.guid, trackedAircraftId, nowMs }),
+    aircraft: pick.aircraft ? { ...aircraftChoiceSummary(pick.aircraft), via: pick.via } : null,
+    choices: pick.aircraft ? null : flyable.filter((a) => !sameIdent(a.Id, pick.contradictedId)).map(aircraftChoiceSummary),
+    noPickReason: !pick.aircraft && pick.contradicted ? 'different-aircraft' : null,
+    serverReads: null,
+    grounded: groundedAircraftAtAirport(state, airport.guid).map((a) => ({ ...aircraftChoiceSummary(a), reason: maintenanceReasonText(a, nowMs) })),
+  };
+}
