@@ -1,0 +1,102 @@
+/**
+ * The app's one remote dispatcher, add-on resolver and spoken pickers, wired
+ * to the store, the speech queue, the diagnostic log and the game server.
+ * The in-sim panel, the assistant and the controller-button actions call
+ * these.
+ */
+import { useAppStore, type Rec } from '../../core/store';
+import { translateWith, localeDicts } from '../../i18n';
+import { findNearestAirport } from '../../reference/airport-queries';
+import { diagLog } from '../../services/diag-log';
+import { playRefusalSound } from '../../voice/sounds';
+import { speak } from '../../voice/speech-queue';
+import { sessionVoiceForLang } from '../../voice/voice-catalogue';
+import { useAtcRequestsStore } from '../../atc/atc-requests-store';
+import { gameCall } from '../game-call';
+import { createAddonResolver } from './addon-resolve';
+import { createAtcPicker, type AtcPickerDeps } from './atc-picker';
+import { createLegPicker } from './leg-picker';
+import { createRemoteDispatcher, type RemoteOptions } from './remote-dispatch';
+import { buildNextLegsModel as modelOf, type RemoteStoreView } from './waiting-legs';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const state = () => useAppStore.getState();
+const view = (): RemoteStoreView & Rec => state() as unknown as RemoteStoreView & Rec;
+
+/** Queues an English line; a speech failure never reaches the caller. */
+export function speakRemoteReply(line: string, logText?: string): void {
+  try {
+    void Promise.resolve(speak({ text: line, logText: logText ?? line, voice: sessionVoiceForLang('en') })).catch(() => {});
+  } catch {}
+}
+
+/** The airport nearest the simulator aircraft, or null without a position. */
+export function nearestAirportToSim(): { guid: string; icao: string } | null {
+  const sim = state().simData;
+  const lat = Number(sim?.latitude);
+  const lng = Number(sim?.longitude);
+  if (!sim || sim.latitude == null || sim.longitude == null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  const found = findNearestAirport(lat, lng);
+  return found ? { guid: found.guid ?? '', icao: found.icao } : null;
+}
+
+export const addonResolver = createAddonResolver({
+  state: () => {
+    const s = state();
+    return { simAddon: s.simAddon, simAircraftType: s.simAircraftType, simSystems: s.simSystems, simulator: text(s.simulator), simStatus: s.simStatus, companyId: text(s.company?.Id) };
+  },
+  lookup: (record) => gameCall('soapGetAircraftAddonFromSim', record),
+  setSimAddon: (addon) => state().setSimAddon(addon),
+  log: (line, fields) => diagLog('RemoteDispatch', line, fields),
+});
+
+export const ensureSimAddonResolved = (): Promise<Rec | null> => addonResolver.ensureSimAddonResolved();
+
+export function buildNextLegsModel() {
+  return modelOf(view(), nearestAirportToSim());
+}
+
+export const remoteDispatcher = createRemoteDispatcher({
+  state: () => state() as unknown as ReturnType<Parameters<typeof createRemoteDispatcher>[0]['state']>,
+  nearestAirport: nearestAirportToSim,
+  ensureSimAddonResolved,
+  fillForm: ({ cargoIds, charterIds, destIcao, aircraftId }) => {
+    const s = state();
+    s.setDispatchCargoIds(cargoIds);
+    s.setDispatchCharterIds(charterIds);
+    s.setDispatchDestICAO(destIcao);
+    s.setDispatchAircraftId(aircraftId);
+    s.setCurrentScreen('flight-management');
+  },
+  speak: speakRemoteReply,
+  playRefusal: playRefusalSound,
+  log: (line, fields) => diagLog('RemoteDispatch', line, fields ?? {}),
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  translate: (key, lang, vars) => translateWith(localeDicts(lang), key, vars),
+});
+
+export const runRemoteDispatch = (keys: readonly unknown[], o?: RemoteOptions) => remoteDispatcher.runRemoteDispatch(keys, o);
+export const runRemoteDispatchLeg = (key: unknown, o?: RemoteOptions) => remoteDispatcher.runRemoteDispatch([key], o);
+
+const pickerVoice = {
+  speak: (english: string, key: string | null, lang: string) => speakRemoteReply(english, lang === 'en' || !key ? english : translateWith(localeDicts(lang), key)),
+  playRefusal: playRefusalSound,
+  log: (tag: string, line: string, fields: Record<string, unknown>) => diagLog(tag, line, fields),
+  now: () => Date.now(),
+};
+
+export const legPicker = createLegPicker({ ...pickerVoice, nextLegs: buildNextLegsModel, dispatch: runRemoteDispatch });
+
+/** The synthetic controller's flight; the ATC screen hands its context in while it runs one. */
+let atcContextSource: AtcPickerDeps['context'] = () => ({ reason: 'noController' });
+export function setAtcVoiceContextSource(source: AtcPickerDeps['context'] | null): void {
+  atcContextSource = source ?? (() => ({ reason: 'noController' }));
+}
+
+export const atcPicker = createAtcPicker({
+  ...pickerVoice,
+  context: () => atcContextSource(),
+  hasPending: () => useAtcRequestsStore.getState().pending !== null,
+  ask: (type, params, meta) => useAtcRequestsStore.getState().ask(type, params, meta),
+});
