@@ -36,6 +36,7 @@ import { QuickHireModal } from './QuickHireModal';
 import { useBoardingScene } from './use-boarding-scene';
 import { ManifestScene } from '../dispatch-window/ManifestScene';
 import './flight-management.css';
+import { useFlightManagementRemote } from './remote/use-remote-surface';
 
 /** The tracking panel's two tabs. */
 export type TrackingTab = 'overview' | 'map';
@@ -99,6 +100,27 @@ export function FlightManagementScreen(): ReactElement {
   useDispatchEntry({ form, setError: showGuardError, showToast });
   const closeAbortConfirm = useCallback(() => setShowAbortConfirm(false), []);
   const lifecycle = useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm, showToast, registering: register.registering });
+  useFlightManagementRemote({
+    registering: register.registering,
+    registerReady: register.canRegister,
+    handleRegisterFlight: register.handleRegisterFlight,
+    debriefData: register.debriefData,
+    handleDebriefOk: register.handleDebriefOk,
+    canFlyInSim: lifecycle.verdicts.canFlyInSim,
+    simLaunching: lifecycle.simLaunching,
+    dispatchBlockReason: lifecycle.verdicts.blockReason ?? null,
+    handleFlyInSim: lifecycle.handleFlyInSim,
+    selectedAircraft: form.selectedAircraft,
+    departureICAO: form.departureIcao,
+    destinationICAO: form.destIcao,
+    fuelPercent: dispatch.fuelPercent,
+    setFuelPercent: dispatch.setFuelPercent,
+    setFuelTargetGalExact: dispatch.setFuelTargetGalExact,
+    pilotId: form.pilotId,
+    setPilotId: form.setPilotId,
+    pilotList: [],
+    isFreelanceAircraft: form.freelance,
+  });
 
   const goTracking = useCallback(() => setView('tracking'), [setView]);
   // Without a start-conditions panel to run its checks, the roll itself starts the recording.
