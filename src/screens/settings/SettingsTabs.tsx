@@ -22,6 +22,7 @@ import {
   ApiQuotaMeter,
   AutosetMarksSection,
   DeicingSettingsSection,
+  McpSettingsSection,
   JoystickBindingsSection,
   MedicalEmergencySettingsSection,
   RouteWatchSection,
@@ -582,6 +583,7 @@ export function FlightSimTab(p: FlightSimTabProps) {
       <DeicingSettingsSection />
       <MedicalEmergencySettingsSection />
       <JoystickBindingsSection {...p.sectionProps} />
+      <McpSettingsSection />
     </div>
   );
 }

@@ -16,6 +16,7 @@ export { RouteWatchSection } from './sim-sections/RouteWatchSection';
 export { SimulatorDiagnostic } from './sim-sections/SimulatorDiagnostic';
 export { AutosetMarksSection } from '../../missions/AutosetMarksSection';
 export { DeicingSettingsSection, MedicalEmergencySettingsSection } from '../../missions/InFlightSettingsSections';
+export { McpSettingsSection } from './assistant/McpSettingsSection';
 
 /** A section that is not available in this build. */
 export function UnavailableSection({ titleKey, testId }: { titleKey: string; testId?: string }) {

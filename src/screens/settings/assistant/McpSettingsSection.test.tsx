@@ -1,0 +1,62 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../../core/store';
+import { desktopSnippet, McpSettingsSection, SWITCHABLE_TOOLS } from './McpSettingsSection';
+
+const gate = vi.hoisted(() => ({ allowed: true }));
+vi.mock('../../../feedback/assistant/mcp-link', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  isMcpPlayerAllowed: () => gate.allowed,
+}));
+
+function installBridge(entries: unknown[]) {
+  const bridge = {
+    mcpLinkInfo: vi.fn(async () => ({ command: 'C:\\Program Files\\Kestrova "T"\\app.exe', args: ['--mcp-stdio'], packaged: true, running: true })),
+    mcpLinkReadLog: vi.fn(async () => ({ success: true, data: { entries, dir: '/x', retentionDays: 15 } })),
+    mcpLinkOpenLog: vi.fn(async () => ({ success: true })),
+  };
+  (window as unknown as { PageBridge: unknown }).PageBridge = bridge;
+  return bridge;
+}
+
+beforeEach(() => {
+  gate.allowed = true;
+  useAppStore.setState({ mcpPlayerEnabled: false, mcpDisabledOps: [], mcpConfirmMode: 'ask' });
+});
+afterEach(() => {
+  cleanup();
+  delete (window as unknown as { PageBridge?: unknown }).PageBridge;
+});
+
+describe('assistant settings section', () => {
+  it('is not shown to an account the link is closed to', () => {
+    gate.allowed = false;
+    installBridge([]);
+    render(<McpSettingsSection />);
+    expect(screen.queryByTestId('mcp-settings-section')).toBeNull();
+  });
+
+  it('switches the link, lists the 18 actions in registry order without repeats, and shows the log', async () => {
+    installBridge([{ ts: '2026-12-30T10:00:00Z', local: '10:00', op: 'market.buy', level: 'write', ms: 12, outcome: 'done', autoConfirmed: true, args: { aircraftId: 'a1' } }]);
+    render(<McpSettingsSection />);
+    fireEvent.click(screen.getByTestId('mcp-enable'));
+    expect(useAppStore.getState().mcpPlayerEnabled).toBe(true);
+
+    expect(SWITCHABLE_TOOLS).toHaveLength(18);
+    const boxes = screen.getAllByTestId(/^mcp-feature-/);
+    expect(boxes.map((b) => b.dataset.testid)).toEqual(SWITCHABLE_TOOLS.map((tool) => `mcp-feature-${tool.op}`));
+    fireEvent.click(screen.getByTestId('mcp-feature-market.sell'));
+    fireEvent.click(screen.getByTestId('mcp-feature-market.sell'));
+    fireEvent.click(screen.getByTestId('mcp-feature-market.sell'));
+    expect(useAppStore.getState().mcpDisabledOps).toEqual(['market.sell']);
+
+    fireEvent.click(screen.getByTestId('mcp-mode-auto'));
+    expect(screen.getByTestId('mcp-mode-warning')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByTestId('mcp-log-row').textContent).toContain('done (auto)'));
+    // The launch path stays one JSON text, quotes and all.
+    await waitFor(() => expect(screen.getByTestId('mcp-launch').textContent).toContain('"args"'));
+    expect(JSON.parse(desktopSnippet('a "b" $c', ['--mcp-stdio'])).mcpServers['kestrova-tarnwick'].command).toBe('a "b" $c');
+    expect(document.body.textContent).not.toMatch(/settings\.mcp\./);
+  });
+});

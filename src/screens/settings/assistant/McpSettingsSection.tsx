@@ -1,0 +1,243 @@
+/**
+ * The AI-assistant part of the settings: the link's switch, the launch
+ * command an assistant program needs, whether actions are asked, which
+ * actions may be asked for at all, and the request log. Shown only to the
+ * accounts the link is open to.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { TOOLS } from '../../../../common/mcp-tools';
+import { useAppStore } from '../../../core/store';
+import { isMcpPlayerAllowed } from '../../../feedback/assistant/mcp-link';
+import { useT } from '../../../i18n';
+import { getBridge } from '../../../services/bridge';
+
+export const MCP_SERVER_NAME = 'kestrova-tarnwick';
+export const LOG_REFRESH_MS = 5000;
+const LOG_LIMIT = 200;
+
+/** The write and flight tools the player can switch off, in the registry's order. */
+export const SWITCHABLE_TOOLS = TOOLS.filter((tool) => tool.level === 'write' || tool.level === 'flight');
+
+/** The desktop assistants' JSON entry for the app (JSON texts, so any path pastes as one argument). */
+export function desktopSnippet(command: string, args: readonly string[]): string {
+  return JSON.stringify({ mcpServers: { [MCP_SERVER_NAME]: { command, args: [...args] } } }, null, 2);
+}
+
+interface LogEntry {
+  ts?: string;
+  local?: string;
+  op?: string;
+  level?: string | null;
+  ms?: number;
+  outcome?: string;
+  autoConfirmed?: boolean;
+  detail?: string;
+  args?: Record<string, unknown>;
+}
+
+const OUTCOME_COLOURS: Record<string, string> = {
+  done: 'var(--kv-success, #2e7d32)',
+  ok: 'var(--kv-success, #2e7d32)',
+  'refused-by-player': 'var(--kv-warning, #8a5a00)',
+  'timed-out': 'var(--kv-warning, #8a5a00)',
+  'not-done': 'var(--kv-warning, #8a5a00)',
+  error: 'var(--kv-danger, #b3261e)',
+  refused: 'var(--kv-danger, #b3261e)',
+};
+
+/** The result column's text: "done (auto)" for an action carried out without asking. */
+export function outcomeText(entry: LogEntry): string {
+  return `${entry.outcome ?? ''}${entry.autoConfirmed === true ? ' (auto)' : ''}`;
+}
+
+function LaunchCommand() {
+  const t = useT();
+  const running = useAppStore((s) => s.mcpPlayerEnabled);
+  const [info, setInfo] = useState<{ command: string; args: string[] } | null>(null);
+  useEffect(() => {
+    let live = true;
+    const bridge = getBridge();
+    if (typeof bridge?.mcpLinkInfo !== 'function') return;
+    Promise.resolve(bridge.mcpLinkInfo())
+      .then((answer) => {
+        const a = answer as { command?: unknown; args?: unknown } | null;
+        if (live && a && typeof a.command === 'string' && Array.isArray(a.args)) {
+          setInfo({ command: a.command, args: a.args.map(String) });
+        }
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [running]);
+  return (
+    <div data-testid="mcp-launch">
+      <h4>{t('settings.mcp.launch')}</h4>
+      {info ? (
+        <pre style={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{desktopSnippet(info.command, info.args)}</pre>
+      ) : (
+        <p className="muted">{t('settings.mcp.launchUnknown')}</p>
+      )}
+    </div>
+  );
+}
+
+function ConfirmModeChoice() {
+  const t = useT();
+  const mode = useAppStore((s) => s.mcpConfirmMode);
+  const setMode = useAppStore((s) => s.setMcpConfirmMode);
+  const choice = (value: 'ask' | 'auto') => (
+    <label style={{ display: 'block' }}>
+      <input
+        type="radio"
+        name="mcp-confirm-mode"
+        checked={value === 'auto' ? mode === 'auto' : mode !== 'auto'}
+        onChange={() => setMode(value)}
+        data-testid={`mcp-mode-${value}`}
+      />{' '}
+      {t(`settings.mcp.mode.${value}`)}
+      <span className="muted" style={{ display: 'block' }}>
+        {t(`settings.mcp.mode.${value}Hint`)}
+      </span>
+    </label>
+  );
+  return (
+    <div data-testid="mcp-mode">
+      <h4>{t('settings.mcp.mode.title')}</h4>
+      {choice('ask')}
+      {choice('auto')}
+      {mode === 'auto' ? (
+        <p className="field-error" data-testid="mcp-mode-warning">
+          {t('settings.mcp.mode.autoWarning')}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+function ToolSwitches() {
+  const t = useT();
+  const disabled = useAppStore((s) => s.mcpDisabledOps);
+  const setEnabled = useAppStore((s) => s.setMcpOpEnabled);
+  return (
+    <div data-testid="mcp-features">
+      <h4>{t('settings.mcp.features.title')}</h4>
+      <p className="muted">{t('settings.mcp.features.intro')}</p>
+      {SWITCHABLE_TOOLS.map((tool) => (
+        <label key={tool.op} style={{ display: 'block' }}>
+          <input
+            type="checkbox"
+            checked={!disabled.includes(tool.op)}
+            onChange={(e) => setEnabled(tool.op, e.target.checked)}
+            data-testid={`mcp-feature-${tool.op}`}
+          />{' '}
+          {t(`settings.mcp.feature.${tool.name}.title`)}
+          <span className="muted"> — {t(`settings.mcp.feature.${tool.name}.risk`)}</span>
+        </label>
+      ))}
+    </div>
+  );
+}
+
+function RequestLog() {
+  const t = useT();
+  const [entries, setEntries] = useState<LogEntry[]>([]);
+  const [retention, setRetention] = useState(15);
+  const [error, setError] = useState<string | null>(null);
+  const [auto, setAuto] = useState(true);
+  const read = useCallback(() => {
+    const bridge = getBridge();
+    if (typeof bridge?.mcpLinkReadLog !== 'function') return;
+    Promise.resolve(bridge.mcpLinkReadLog(LOG_LIMIT))
+      .then((answer) => {
+        const a = answer as { success?: boolean; error?: unknown; data?: { entries?: unknown; retentionDays?: unknown } } | null;
+        if (!a) return;
+        if (a.success !== true) return setError(typeof a.error === 'string' ? a.error : '?');
+        setEntries(Array.isArray(a.data?.entries) ? (a.data.entries as LogEntry[]) : []);
+        if (typeof a.data?.retentionDays === 'number') setRetention(a.data.retentionDays);
+        setError(null);
+      })
+      .catch((err: unknown) => setError(err instanceof Error ? err.message : String(err)));
+  }, []);
+  useEffect(() => {
+    read();
+    if (!auto) return;
+    const timer = setInterval(read, LOG_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [auto, read]);
+  return (
+    <div data-testid="mcp-log">
+      <h4 style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        {t('settings.mcp.log.title')}
+        <label>
+          <input type="checkbox" checked={auto} onChange={(e) => setAuto(e.target.checked)} data-testid="mcp-log-auto" />{' '}
+          {t('settings.mcp.log.autoRefresh')}
+        </label>
+        <button type="button" className="btn" onClick={read} data-testid="mcp-log-refresh">
+          {t('settings.mcp.log.refresh')}
+        </button>
+        <button type="button" className="btn" onClick={() => void getBridge()?.mcpLinkOpenLog?.()}>
+          {t('settings.mcp.log.openFolder')}
+        </button>
+      </h4>
+      <p className="muted">{t('settings.mcp.log.retention', { days: retention })}</p>
+      {error ? <p className="field-error">{error}</p> : null}
+      {entries.length === 0 ? (
+        <p data-testid="mcp-log-empty">{t('settings.mcp.log.empty')}</p>
+      ) : (
+        <table className="settings-table" data-testid="mcp-log-table">
+          <thead>
+            <tr>
+              {['time', 'tool', 'result', 'duration', 'details'].map((col) => (
+                <th key={col}>{t(`settings.mcp.log.col.${col}`)}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {entries.map((entry, i) => (
+              <tr key={`${entry.ts ?? ''}-${i}`} data-testid="mcp-log-row">
+                <td>{entry.local ?? entry.ts ?? ''}</td>
+                <td>
+                  {entry.op ?? ''}
+                  {entry.level ? <span className="muted"> · {entry.level}</span> : null}
+                </td>
+                <td style={{ color: OUTCOME_COLOURS[entry.outcome ?? ''] ?? 'inherit' }}>{outcomeText(entry)}</td>
+                <td>{typeof entry.ms === 'number' ? `${entry.ms} ms` : ''}</td>
+                <td>
+                  {entry.args && Object.keys(entry.args).length > 0 ? JSON.stringify(entry.args) : ''}
+                  {entry.detail ? <span className="muted"> — {entry.detail}</span> : null}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}
+
+export function McpSettingsSection() {
+  const t = useT();
+  const enabled = useAppStore((s) => s.mcpPlayerEnabled);
+  const setEnabled = useAppStore((s) => s.setMcpPlayerEnabled);
+  // Worked out again whenever the signed-in user or the open company changes.
+  const allowed = useAppStore((s) => (void s.connectedUserId, void s.company, isMcpPlayerAllowed()));
+  if (!allowed) return null;
+  return (
+    <section className="settings-section" data-testid="mcp-settings-section">
+      <h3>
+        {t('settings.mcp.title')} <span className="badge">{t('settings.mcp.experimental')}</span>{' '}
+        <small className="muted">{t('settings.mcp.staffOnly')}</small>
+      </h3>
+      <p>{t('settings.mcp.intro')}</p>
+      <label>
+        <input type="checkbox" checked={enabled} onChange={(e) => setEnabled(e.target.checked)} data-testid="mcp-enable" />{' '}
+        {t('settings.mcp.enable')}
+      </label>
+      <LaunchCommand />
+      <ConfirmModeChoice />
+      <ToolSwitches />
+      <RequestLog />
+    </section>
+  );
+}
