@@ -18,6 +18,7 @@ vi.mock('./mounted-sections', () => {
     AutosetMarksSection: Null,
     DeicingSettingsSection: Null,
     MedicalEmergencySettingsSection: Null,
+    McpSettingsSection: Null,
     ChatWebhooksSection: Null,
     JoystickBindingsSection: Null,
     ModeSwitchSection: Null,
