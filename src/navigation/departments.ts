@@ -6,6 +6,8 @@ import { NAV_ICONS } from '../icons/nav-icons';
 
 /** Theme colour of the freelance career. */
 export const FREELANCE_ACCENT = '#34d399';
+/** The same colour under the name the career screens use. */
+export const FREELANCE_ACCENT_COLOR = FREELANCE_ACCENT;
 
 /** A page entry of a menu section. */
 export interface NavItem {
