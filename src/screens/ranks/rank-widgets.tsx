@@ -7,8 +7,8 @@ export function SectionHeading({ color, label, hint }: { color: string; label: R
       <span aria-hidden="true" style={{ width: 4, height: 22, borderRadius: 2, background: color }} />
       <span style={{ textTransform: 'uppercase', fontWeight: 700, letterSpacing: 0.6, fontSize: 13 }}>{label}</span>
       {hint ? (
-        <span role="img" aria-label={hint} title={hint} style={{ color: 'var(--text-muted)', cursor: 'help', fontSize: 13 }}>
-          ⓘ
+        <span role="img" aria-label={hint} title={hint} className="ranks-hint">
+          i
         </span>
       ) : null}
     </div>
