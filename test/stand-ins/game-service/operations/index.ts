@@ -16,6 +16,7 @@ import { airportOperations } from './airports.js';
 import { workOrderOperations } from './work-orders.js';
 import { factoryOperations } from './factories.js';
 import { airportOwnershipOperations } from './airport-ownerships.js';
+import { fuelAvailabilityOperations } from './fuel-availability.js';
 import { aircraftSwapOperations } from './aircraft-swap.js';
 import { loadingStatusOperations } from './loading-status.js';
 import { briefingOperations } from './briefings.js';
@@ -42,6 +43,7 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   workOrderOperations,
   factoryOperations,
   airportOwnershipOperations,
+  fuelAvailabilityOperations,
   loadingStatusOperations,
   aircraftSwapOperations,
   briefingOperations,
