@@ -17,6 +17,7 @@ import { createAddonResolver } from './addon-resolve';
 import { createAtcPicker, type AtcPickerDeps } from './atc-picker';
 import { createLegPicker } from './leg-picker';
 import { createRemoteDispatcher, type RemoteOptions } from './remote-dispatch';
+import { createRemoteRegister } from './remote-register';
 import { buildNextLegsModel as modelOf, type RemoteStoreView } from './waiting-legs';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -100,3 +101,17 @@ export const atcPicker = createAtcPicker({
   hasPending: () => useAtcRequestsStore.getState().pending !== null,
   ask: (type, params, meta) => useAtcRequestsStore.getState().ask(type, params, meta),
 });
+
+const remoteRegister = createRemoteRegister({
+  isVaMode: () => {
+    const s = state();
+    return !!s.joinedVA && !!s.activeCompanyId && text(s.joinedVA.Id) === s.activeCompanyId;
+  },
+  report: (reason, english) => {
+    diagLog('RemoteDispatch', `register refused: ${reason}`);
+    speakRemoteReply(english);
+  },
+});
+
+/** The in-sim panel allows 90 s and the assistant 160 s; past that the answer is "still registering". */
+export const remoteRegisterFlight = (callerLimitMs: number) => remoteRegister.remoteRegisterFlight(callerLimitMs);
