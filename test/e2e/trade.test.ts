@@ -65,7 +65,9 @@ describe('trade screens', () => {
     await clickFirst('[data-testid="supply-row"][data-row-id="5e000001-0000-4000-8000-000000000001"]');
     await page.fill('supply-buy-qty', '4');
     await waitFor(async () => ((await page.text('supply-buy-total')).startsWith('38.00') ? true : null), 15_000, 'the total of four units');
+    await page.check('trade-light-map', true);
     await screenshot('trading-hall.png');
+    await page.check('trade-light-map', false);
     await page.click('supply-buy-button');
     await toastHas('Bought 4 Lumber');
     expect(calls('BuyMerchandise')).toHaveLength(1);

@@ -59,6 +59,10 @@ export function TradingHallScreen() {
   const [radius, setRadiusState] = useState<number>(() => Number(getCompanyPref(RADIUS_KEY, '0')) || 0);
   const [priceText, setPriceText] = useState('');
   const [showAirports, setShowAirports] = useState(true);
+  const [lightMap, setLightMap] = useState(false);
+  const lightRef = useRef(false);
+  lightRef.current = lightMap;
+  const baseLayer = useRef<L.Layer | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirm, setConfirm] = useState<{ demand: Rec; qty: number } | null>(null);
   const [reloadTick, setReloadTick] = useState(0);
@@ -183,11 +187,11 @@ export function TradingHallScreen() {
     if (!el) return;
     const timer = setTimeout(() => {
       const map = L.map(el, { zoomControl: true, attributionControl: true, worldCopyJump: true });
-      createBaseMapLayer({ theme: 'dark' }).addTo(map);
+      baseLayer.current = createBaseMapLayer({ theme: lightRef.current ? 'light' : 'dark' }).addTo(map);
       if (home) map.setView([home.lat, home.lng], 5);
       else map.setView([DEFAULT_VIEW[0], DEFAULT_VIEW[1]], DEFAULT_VIEW[2]);
       const renderer = L.canvas();
-      airportLayer.current = createAirportLayer(renderer, () => false);
+      airportLayer.current = createAirportLayer(renderer, () => lightRef.current);
       airportLayer.current.layer.addTo(map);
       pinLayers.current = { supply: L.layerGroup().addTo(map), demand: L.layerGroup().addTo(map) };
       mapRef.current = map;
@@ -229,6 +233,15 @@ export function TradingHallScreen() {
       map.off('moveend', refresh);
     };
   }, [mapReady, showAirports]);
+
+  // A change of map style swaps the tiles and redraws every airport marker with the style's outline.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!mapReady || !map) return;
+    if (baseLayer.current) map.removeLayer(baseLayer.current);
+    baseLayer.current = createBaseMapLayer({ theme: lightMap ? 'light' : 'dark' }).addTo(map);
+    if (showAirports && isAirportDbLoaded()) airportLayer.current?.refresh(map);
+  }, [mapReady, lightMap]);
 
   // The pins of both sides, from their visible rows.
   useEffect(() => {
@@ -436,6 +449,10 @@ export function TradingHallScreen() {
           <label>
             <input type="checkbox" checked={showAirports} onChange={(e) => setShowAirports(e.target.checked)} />
             {t('tradingHall.toggle.airports')}
+          </label>
+          <label>
+            <input type="checkbox" checked={lightMap} onChange={(e) => setLightMap(e.target.checked)} data-testid="trade-light-map" />
+            {t('tradingHall.toggle.lightMap')}
           </label>
         </div>
         {type && (
