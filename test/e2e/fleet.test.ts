@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { loseNextTravelTokenAnswer } from '../stand-ins/game-service/operations/fleet-moves.js';
+import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -41,6 +43,10 @@ beforeAll(async () => {
     FuelTotalGallons: 12.34,
     AirframeHours: 812.25,
   });
+  // The player's own pilot, who travels with a token move.
+  const crew = standInCrew(service.world).employees;
+  const key = String(companyId).toLowerCase();
+  crew.set(key, [...(crew.get(key) ?? []), { Id: 'p0000001-0000-4000-8000-0000000000aa', UserID: DEMO_ACCOUNT.userId, Pseudo: 'Owner', CompanyId: companyId, Status: 0, CurrentAirport: { ICAO: 'LFLY' } }]);
   running = await startApp();
   pointGameServerAt(running.app, service);
   page = drivePage(running.window);
@@ -84,5 +90,30 @@ describe('the fleet screen', () => {
     expect(csv).toContain('F-TACA,Owned,Cessna 208B Grand Caravan,,Idle,LFLY,92.0,88.0,59.7,');
     const call = running.dialogs.calls.find((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } } | undefined;
     expect(String(call?.options?.defaultPath ?? '')).toContain('kestrova_fleet.csv');
+  });
+
+  it('a token move whose answer is lost after it landed shows success after all', { timeout: 90_000 }, async () => {
+    await page.fill('fleet-text-filter', 'F-TACA');
+    await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'F-TACA alone');
+    if (!(await page.has('fleet-row-actions'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    await page.waitForTestId('fleet-row-actions', 10_000);
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.includes('Travel token')).click()`);
+    await page.waitForTestId('travel-token-dialog', 10_000);
+    await page.fill('travel-token-icao', 'LFPG');
+    await page.waitForTestId('transport-guard', 20_000);
+    await screenshot('fleet-travel-token.png');
+    // The seeded route from Lyon would find the aircraft away: the guard blocks until overridden.
+    if (await page.has('transport-guard-override')) await page.click('transport-guard-override');
+    loseNextTravelTokenAnswer(service.world);
+    await page.click('travel-token-travel');
+    await page.waitForTestId('travel-token-confirm', 10_000);
+    await page.evaluate(`(() => { const b = document.querySelector('[data-testid="travel-token-confirm"]'); b.click(); b.click(); })()`);
+    const message = await waitFor(
+      () => page.evaluate<string | null>(`(() => { const m = String(window.__APP_STORE__.getState().toast?.message ?? ''); return m.includes('after all') ? m : null; })()`),
+      30_000,
+      'the success-after-all toast',
+    );
+    expect(message).toContain('LFPG');
+    expect(service.requests.filter((r) => r.method === 'UseTravelToken')).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ import { filterFleetAircraft, type FleetFilters } from '../../ui/layout/fleet-fi
 import { openScreenWith } from '../../ui/widgets/open-screen';
 import { airframeConditionPercent, fuelGauge } from './aircraft-records';
 import { FleetRowActions } from './FleetRowActions';
+import { TravelTokenDialog } from './TravelTokenDialog';
 import { isInspectionDue, isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
 import {
   FLEET_OWNERSHIP_COLORS,
@@ -116,6 +117,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const [airport, setAirport] = useState('');
   const [sort, setSort] = useState<SortKey>('registration');
   const [expanded, setExpanded] = useState<string | null>(highlightId || null);
+  const [tokenAircraft, setTokenAircraft] = useState<Rec | null>(null);
   const [schedules, setSchedules] = useState<{ available: boolean; byAircraft: Map<string, Rec[]> }>({ available: false, byAircraft: new Map() });
   const companyId = text(company?.Id);
   const scheduleRight = !inVA || va.vaManager;
@@ -302,6 +304,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
                               const key = ferryBlockReason(x, company, va);
                               return key ? t(key) : null;
                             }}
+                            onTravelToken={() => setTokenAircraft(a)}
                             travelTokenEnabled={(x) => canUseTravelToken(x, company, va)}
                             travelTokenTooltip={(x) => {
                               const key = travelTokenBlockText(x, company, va);
@@ -325,6 +328,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           </table>
         </div>
       )}
+      {tokenAircraft && <TravelTokenDialog aircraft={tokenAircraft} onClose={() => setTokenAircraft(null)} />}
     </div>
   );
 }
