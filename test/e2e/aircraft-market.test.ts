@@ -6,31 +6,15 @@
  * reported landed; a type's economics holding markup shows as text; a
  * workshop quotation followed by Start; and the world's usage treemap.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
+import { calls, open, page, runCompanyScreens, screenshot, service, state } from './company-screen-run.js';
 
 const K172 = STAND_IN_MARKET_TYPES[0]!;
 
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
 
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const open = (screen: string, param: Record<string, unknown> | null = null) =>
-  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
 const toast = () => state<string>(`String(s.toast?.message ?? '')`);
-const calls = (method: string) => service.requests.filter((r) => r.method === method);
-
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
 
 async function searchAtLyon(): Promise<void> {
   await open('aircraft-market-detail', { marketTypeId: K172.Id, marketTypeName: K172.DisplayName });
@@ -46,19 +30,7 @@ async function searchAtLyon(): Promise<void> {
   await page.waitForTestId('used-table', 30_000);
 }
 
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startApp();
-  pointGameServerAt(running.app, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await enterCompany(page, 'pellith');
-});
-afterAll(async () => {
-  await running?.stop().catch(() => {});
-  await service?.close();
-});
+runCompanyScreens({ generatedAirports: 0 });
 
 describe('the aircraft market', () => {
   it('lists the types and buys a used aircraft with a cabin and a registration that shows in the fleet', { timeout: 180_000 }, async () => {

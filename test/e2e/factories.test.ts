@@ -5,44 +5,16 @@
  * factories only, also while every factory is listed), and a factory created
  * at Lyon whose answer is lost after it landed: reported created, sent once.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import { standInFactories } from '../stand-ins/game-service/operations/factories.js';
+import { calls, count, open, page, runCompanyScreens, running, screenshot, service, state, toastHas } from './company-screen-run.js';
 
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
-
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const open = (screen: string) => page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(null); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
-const calls = (method: string) => service.requests.filter((r) => r.method === method);
-const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
 const rowNames = () => page.evaluate<string[]>(`Array.from(document.querySelectorAll('[data-testid="factory-row"] .factory-row__name')).map((e) => e.textContent)`);
-const toastHas = (text: string) => waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
-
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startApp();
-  pointGameServerAt(running.app, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await enterCompany(page, 'pellith');
-});
-afterAll(async () => {
-  await running?.stop().catch(() => {});
-  await service?.close();
-});
+runCompanyScreens({ generatedAirports: 0 });
 
 describe('factories screen', () => {
   it('lists the own factories with their boosts and markers, and every company on request', { timeout: 120_000 }, async () => {

@@ -5,46 +5,16 @@
  * query of the Lyon FBO; and refuels every FBO with an order whose answer is
  * lost after it landed.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
+import { calls, count, open, page, runCompanyScreens, screenshot, service, state, toastHas } from './company-screen-run.js';
 
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
 
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const open = (screen: string, param: Record<string, unknown> | null = null) =>
-  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
-const calls = (method: string) => service.requests.filter((r) => r.method === method);
-const toastHas = (text: string) => waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
-const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
-
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startApp();
-  pointGameServerAt(running.app, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await enterCompany(page, 'pellith');
-});
-afterAll(async () => {
-  await running?.stop().catch(() => {});
-  await service?.close();
-});
+runCompanyScreens({ generatedAirports: 0 });
 
 describe('FBO screens', () => {
   it('finds the FBOs around an airport band by band, creates an own FBO there and lists it', { timeout: 180_000 }, async () => {

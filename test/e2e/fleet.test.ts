@@ -3,59 +3,39 @@
  * the list with its statistics and maintenance chips, the text filter and a
  * chip, and the CSV export through the scripted save dialog.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { loseNextTravelTokenAnswer } from '../stand-ins/game-service/operations/fleet-moves.js';
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
+import { open, page, runCompanyScreens, running, screenshot, service } from './company-screen-run.js';
 
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
-
-const open = (screen: string, param: Record<string, unknown> | null = null) =>
-  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
 const rowCount = () => page.evaluate<number>(`document.querySelectorAll('[data-testid="fleet-row"]').length`);
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
-
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  const [first, second] = service.world.aircraft;
-  const companyId = first!.CompanyId;
-  Object.assign(first!, { AirframeCondition: 0.92, FuelTotalGallons: 200, AircraftType: { ...(first!.AircraftType as object), FuelTotalCapacityInGallons: 335 }, Engines: [{ Condition: 0.88 }] });
-  Object.assign(second!, { AirframeCondition: 0.55, MustDoMaintenance: true, MustDoMaintenanceDisplay: 'Annual checkup expired', Engines: [{ Condition: 0.7 }, { Condition: 0.74 }] });
-  service.world.aircraft.push({
-    Id: 'c1000001-0000-4000-8000-000000000009',
-    Identifier: '=SUM(A1)',
-    CompanyId: companyId,
-    AircraftType: { DisplayName: 'Type, X', AircraftClass: { ShortName: 'SEP', Name: 'Single Engine Piston' } },
-    CurrentAirport: { ICAO: 'LFLY' },
-    AircraftStatus: 0,
-    FuelTotalGallons: 12.34,
-    AirframeHours: 812.25,
-  });
-  // The player's own pilot, who travels with a token move.
-  const crew = standInCrew(service.world).employees;
-  const key = String(companyId).toLowerCase();
-  crew.set(key, [...(crew.get(key) ?? []), { Id: 'p0000001-0000-4000-8000-0000000000aa', UserID: DEMO_ACCOUNT.userId, Pseudo: 'Owner', CompanyId: companyId, Status: 0, CurrentAirport: { ICAO: 'LFLY' } }]);
-  running = await startApp();
-  pointGameServerAt(running.app, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await enterCompany(page, 'pellith');
-});
-afterAll(async () => {
-  await running?.stop().catch(() => {});
-  await service?.close();
+runCompanyScreens({
+  generatedAirports: 0,
+  seed: (standIn) => {
+    const [first, second] = standIn.world.aircraft;
+    const companyId = first!.CompanyId;
+    Object.assign(first!, { AirframeCondition: 0.92, FuelTotalGallons: 200, AircraftType: { ...(first!.AircraftType as object), FuelTotalCapacityInGallons: 335 }, Engines: [{ Condition: 0.88 }] });
+    Object.assign(second!, { AirframeCondition: 0.55, MustDoMaintenance: true, MustDoMaintenanceDisplay: 'Annual checkup expired', Engines: [{ Condition: 0.7 }, { Condition: 0.74 }] });
+    standIn.world.aircraft.push({
+      Id: 'c1000001-0000-4000-8000-000000000009',
+      Identifier: '=SUM(A1)',
+      CompanyId: companyId,
+      AircraftType: { DisplayName: 'Type, X', AircraftClass: { ShortName: 'SEP', Name: 'Single Engine Piston' } },
+      CurrentAirport: { ICAO: 'LFLY' },
+      AircraftStatus: 0,
+      FuelTotalGallons: 12.34,
+      AirframeHours: 812.25,
+    });
+    // The player's own pilot, who travels with a token move.
+    const crew = standInCrew(standIn.world).employees;
+    const key = String(companyId).toLowerCase();
+    crew.set(key, [...(crew.get(key) ?? []), { Id: 'p0000001-0000-4000-8000-0000000000aa', UserID: DEMO_ACCOUNT.userId, Pseudo: 'Owner', CompanyId: companyId, Status: 0, CurrentAirport: { ICAO: 'LFLY' } }]);
+  },
 });
 
 describe('the fleet screen', () => {

@@ -3,39 +3,12 @@
  * the pilot's class cards with the hours donut and a class's flights, then
  * the airline route ranks beside the two leaderboards.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { count, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
 
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
 
-const open = (screen: string) => page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(null); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
-const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
-
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
-
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startApp();
-  pointGameServerAt(running.app, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await enterCompany(page, 'pellith');
-});
-afterAll(async () => {
-  await running?.stop().catch(() => {});
-  await service?.close();
-});
+runCompanyScreens({ generatedAirports: 0 });
 
 describe('ranks screen', () => {
   it('shows the pilot ranks and the airline route ranks', { timeout: 120_000 }, async () => {

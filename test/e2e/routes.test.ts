@@ -4,23 +4,13 @@
  * on `route-settings`, saves, activates it, and exports the schedule CSV
  * through the save dialog.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { callAsDemo, DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { callAsDemo } from '../stand-ins/game-service/index.js';
+import { calls, count, open, page, runCompanyScreens, running, screenshot, service, state, toastHas } from './company-screen-run.js';
 
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
-
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const open = (screen: string, param: Record<string, unknown> | null = null) =>
-  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
-const calls = (method: string) => service.requests.filter((r) => r.method === method);
-const toastHas = (text: string) => waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
-const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
 /** Types into a field and leaves it, as a player tabbing on would. */
 async function typeAndLeave(testId: string, value: string): Promise<void> {
   await page.evaluate(`document.querySelector('[data-testid="${testId}"]').focus()`);
@@ -28,24 +18,7 @@ async function typeAndLeave(testId: string, value: string): Promise<void> {
   await page.evaluate(`document.querySelector('[data-testid="${testId}"]').blur()`);
 }
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
-
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  running = await startApp();
-  pointGameServerAt(running.app, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await enterCompany(page, 'pellith');
-});
-afterAll(async () => {
-  await running?.stop().catch(() => {});
-  await service?.close();
-});
+runCompanyScreens();
 
 describe('scheduled route screens', () => {
   it('creates, edits, saves and activates a route, then exports the schedule', { timeout: 240_000 }, async () => {

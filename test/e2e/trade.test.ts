@@ -5,46 +5,16 @@
  * sent once), a demand posted and cancelled on my demands, and the bought
  * goods on the inventory; the assistant and my contracts are looked at too.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
 import { standInTrade, STAND_IN_MERCHANDISE_TYPES } from '../stand-ins/game-service/operations/trade.js';
-
-let service: GameServiceStandIn;
-let running: StartedApp;
-let page: PageDriver;
+import { calls, count, open, page, runCompanyScreens, screenshot, service, toastHas } from './company-screen-run.js';
 
 const LUMBER = STAND_IN_MERCHANDISE_TYPES[0]!;
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const open = (screen: string) => page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(null); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
-const calls = (method: string) => service.requests.filter((r) => r.method === method);
-const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
 const waitCount = (selector: string, n: number, what: string) => waitFor(async () => ((await count(selector)) === n ? true : null), 30_000, what);
 const clickFirst = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
-const toastHas = (text: string) => waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
-
-beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  running = await startApp();
-  pointGameServerAt(running.app, service);
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
-  await enterCompany(page, 'pellith');
-});
-afterAll(async () => {
-  await running?.stop().catch(() => {});
-  await service?.close();
-});
+runCompanyScreens({ generatedAirports: 0 });
 
 describe('trade screens', () => {
   it('filters lumber offers by price, buys from one and takes a contract whose answer was lost', { timeout: 180_000 }, async () => {

@@ -1,0 +1,64 @@
+/**
+ * The common set-up of a company screen's end-to-end run: the stand-in game
+ * service, the app pointed at it, signed in as the demo player and inside the
+ * demo company, plus the small page probes those runs share. The bindings are
+ * live, so a test file reads `page` and `service` after its hooks have run.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+
+export let service: GameServiceStandIn;
+export let running: StartedApp;
+export let page: PageDriver;
+
+export interface CompanyScreenRunOptions {
+  /** Airports the stand-in world makes up around the seeded ones (its default when absent). */
+  readonly generatedAirports?: number;
+  /** Changes the stand-in's seeded world before the app starts. */
+  readonly seed?: (service: GameServiceStandIn) => void;
+}
+
+/** Registers the file's hooks: start and sign in before its tests, stop after them. */
+export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
+  beforeAll(async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    if (options.generatedAirports !== undefined) service.world.generatedAirports = options.generatedAirports;
+    options.seed?.(service);
+    running = await startApp();
+    pointGameServerAt(running.app, service);
+    page = drivePage(running.window);
+    await signInThroughWindow(page, DEMO_ACCOUNT);
+    await enterCompany(page, 'pellith');
+  });
+  afterAll(async () => {
+    await running?.stop().catch(() => {});
+    await service?.close();
+  });
+}
+
+/** Evaluates an expression over the app store's state `s` in the page. */
+export const state = <T>(expression: string) =>
+  page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+
+/** Opens a screen as the menu would, with its navigation parameter (none by default). */
+export const open = (screen: string, param: Record<string, unknown> | null = null) =>
+  page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
+
+/** The requests of one operation the stand-in game service received. */
+export const calls = (method: string) => service.requests.filter((r) => r.method === method);
+
+export const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+
+export const toastHas = (text: string) =>
+  waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
+
+/** Saves the window as the player sees it under test-results/. */
+export async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
