@@ -50,6 +50,8 @@ describe('assistant settings section', () => {
     fireEvent.click(screen.getByTestId('mcp-feature-market.sell'));
     expect(useAppStore.getState().mcpDisabledOps).toEqual(['market.sell']);
 
+    fireEvent.click(screen.getByTestId('mcp-cue-expire'));
+    expect(useAppStore.getState().mcpConfirmSoundExpire).toBe(false);
     fireEvent.click(screen.getByTestId('mcp-mode-auto'));
     expect(screen.getByTestId('mcp-mode-warning')).toBeTruthy();
 

@@ -115,6 +115,38 @@ function ConfirmModeChoice() {
   );
 }
 
+const CUES = [
+  ['open', 'mcpConfirmSoundOpen'],
+  ['expire', 'mcpConfirmSoundExpire'],
+  ['raise', 'mcpConfirmRaise'],
+] as const;
+
+function CueSwitch({ cue, field }: { cue: (typeof CUES)[number][0]; field: (typeof CUES)[number][1] }) {
+  const t = useT();
+  const on = useAppStore((s) => s[field]);
+  const setCue = useAppStore((s) => s.setMcpConfirmCue);
+  return (
+    <label style={{ display: 'block' }}>
+      <input type="checkbox" checked={on} onChange={(e) => setCue(cue, e.target.checked)} data-testid={`mcp-cue-${cue}`} />{' '}
+      {t(`settings.mcp.cues.${cue}`)}
+      <span className="muted"> — {t(`settings.mcp.cues.${cue}Hint`)}</span>
+    </label>
+  );
+}
+
+function CueSwitches() {
+  const t = useT();
+  return (
+    <div data-testid="mcp-cues">
+      <h4>{t('settings.mcp.cues.title')}</h4>
+      <p className="muted">{t('settings.mcp.cues.intro')}</p>
+      {CUES.map(([cue, field]) => (
+        <CueSwitch key={cue} cue={cue} field={field} />
+      ))}
+    </div>
+  );
+}
+
 function ToolSwitches() {
   const t = useT();
   const disabled = useAppStore((s) => s.mcpDisabledOps);
@@ -236,6 +268,7 @@ export function McpSettingsSection() {
       </label>
       <LaunchCommand />
       <ConfirmModeChoice />
+      <CueSwitches />
       <ToolSwitches />
       <RequestLog />
     </section>
