@@ -24,6 +24,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'aircraft-usage': lazy(() => import('./fleet/AircraftUsageTreemap').then((m) => ({ default: m.AircraftUsageTreemap }))),
   fleet: lazy(() => import('./fleet/FleetScreen').then((m) => ({ default: m.FleetScreen }))),
   ranks: lazy(() => import('./ranks/RanksScreen').then((m) => ({ default: m.RanksScreen }))),
+  'freelance-route-schedule': lazy(() => import('./route-schedule/RouteScheduleScreen').then((m) => ({ default: m.RouteScheduleScreen }))),
   routes: lazy(() => import('./routes/RoutesScreen').then((m) => ({ default: m.RoutesScreen }))),
   'route-settings': lazy(() => import('./routes/RouteSettingsScreen').then((m) => ({ default: m.RouteSettingsScreen }))),
   'trading-hall': lazy(() => import('./trade/TradingHallScreen').then((m) => ({ default: m.TradingHallScreen }))),

@@ -1,0 +1,273 @@
+/**
+ * The screen `freelance-route-schedule`: the week of airline legs the
+ * freelance pilot accepted, in flying order, with Fly for the leg in progress,
+ * Skip, and Abandon (after a confirmation) for the whole schedule.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../../api';
+import { formatCredits } from '../../core/format';
+import { useAppContext, useAppStore } from '../../core/store';
+import {
+  clearGoneLegs,
+  currentLeg,
+  formatBlockDuration,
+  formatUtcHoursClock,
+  isCurrentSchedule,
+  isGoneLegError,
+  isGoneLegRecorded,
+  LEG_STATE_COLORS,
+  LEG_STATE_LABEL_KEYS,
+  legDurationHours,
+  legShownDistance,
+  legStateName,
+  recordGoneLeg,
+  scheduleLegs,
+  typeCruiseSpeed,
+  UNKNOWN_STATE_COLOR,
+} from '../../freelance/route-schedule';
+import { useT } from '../../i18n';
+import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+
+type Rec = Record<string, unknown>;
+type Toast = (text: string, kind?: 'info' | 'warning' | 'error') => void;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const errorText = (r: { error?: unknown }): string => str(r.error);
+const SKIP_RELOAD_DELAY_MS = 300;
+
+function aircraftStatus(fleet: readonly Rec[], aircraftId: string): 'flying' | 'warp' | 'free' {
+  const ac = fleet.find((a) => str(a.Id).toLowerCase() === aircraftId.toLowerCase());
+  const s = ac?.AircraftStatus;
+  if (s === 3 || s === 'InFlight') return 'flying';
+  if (s === 4 || s === 'Warp') return 'warp';
+  return 'free';
+}
+
+export function RouteScheduleScreen() {
+  const t = useT();
+  const ctx = useAppContext() as Rec & { showToast?: Toast; loadMissions?: (o?: unknown) => unknown; loadFleet?: (o?: unknown) => unknown; setCurrentScreen?: (id: string) => void };
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const currentScreen = useAppStore((s) => s.currentScreen);
+  const fleet = useAppStore((s) => s.fleet);
+  const setDispatchAircraftId = useAppStore((s) => s.setDispatchAircraftId);
+  const bumpRouteScheduleVersion = useAppStore((s) => s.bumpRouteScheduleVersion);
+  const companyId = str(company?.Id);
+  const [schedule, setSchedule] = useState<Rec | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [skipping, setSkipping] = useState(false);
+  const [abandoning, setAbandoning] = useState(false);
+  const [confirmAbandon, setConfirmAbandon] = useState(false);
+  const request = useRef(0);
+  const busy = useRef(false);
+  const toast: Toast = (text, kind) => ctx.showToast?.(text, kind);
+  const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);
+
+  const load = useCallback(
+    async (silent = false) => {
+      if (!companyId) return;
+      // A newer load wins: a late answer (another company's, say) is dropped.
+      const mine = ++request.current;
+      if (!silent) setLoading(true);
+      try {
+        const r = await api.soapGetCurrentFreelanceRouteSchedule({ companyId });
+        if (mine === request.current) setSchedule(r.success && isCurrentSchedule(r.data) ? r.data : null);
+      } catch {
+        if (mine === request.current) setSchedule(null);
+      } finally {
+        if (!silent && mine === request.current) setLoading(false);
+      }
+    },
+    [companyId],
+  );
+
+  useEffect(() => {
+    if (currentScreen === 'freelance-route-schedule') void load();
+  }, [currentScreen, load]);
+
+  const legs = scheduleLegs(schedule);
+  const scheduleId = str(schedule?.Id);
+  const current = currentLeg(legs);
+  const gone = !!current && isGoneLegRecorded(scheduleId, str(current.Id));
+  const type = (schedule?.AircraftType ?? null) as Rec | null;
+  const cruise = typeCruiseSpeed(type);
+  const airline = (schedule?.FR24Airline ?? {}) as Rec;
+
+  const skip = async (leg: Rec) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSkipping(true);
+    const legId = str(leg.Id);
+    try {
+      const r = await api.soapSkipFreelanceRouteFlight({ companyId, flightId: legId });
+      if (r.success) {
+        toast(t('freelanceRouteSchedule.toast.skipped'), 'info');
+        await new Promise((done) => setTimeout(done, SKIP_RELOAD_DELAY_MS));
+      } else if (isGoneLegError(errorText(r))) {
+        toast(t('freelanceRouteSchedule.toast.legGone'), 'warning');
+        recordGoneLeg(scheduleId, legId);
+      } else {
+        toast(`${t('freelanceRouteSchedule.toast.skipFailed')}${errorText(r)}`, 'error');
+        return;
+      }
+      await load(true);
+      void ctx.loadMissions?.({ silent: true });
+    } catch (e) {
+      toast(`${t('freelanceRouteSchedule.toast.errorPrefix')}${e instanceof Error ? e.message : String(e)}`, 'error');
+    } finally {
+      busy.current = false;
+      setSkipping(false);
+    }
+  };
+
+  const abandon = async () => {
+    setConfirmAbandon(false);
+    if (!scheduleId || busy.current) return;
+    busy.current = true;
+    setAbandoning(true);
+    try {
+      const r = await api.soapAbandonFreelanceRouteSchedule({ companyId, scheduleId });
+      if (!r.success) {
+        toast(`${t('freelanceRouteSchedule.toast.failedPrefix')}${errorText(r) || 'unknown'}`, 'error');
+        return;
+      }
+      toast(t('freelanceRouteSchedule.toast.abandoned'), 'info');
+      clearGoneLegs();
+      setSchedule(null);
+      void ctx.loadMissions?.({ silent: true });
+      void ctx.loadFleet?.({ silent: true });
+      bumpRouteScheduleVersion();
+      open('freelance-dashboard');
+    } catch (e) {
+      toast(`${t('freelanceRouteSchedule.toast.errorPrefix')}${e instanceof Error ? e.message : String(e)}`, 'error');
+    } finally {
+      busy.current = false;
+      setAbandoning(false);
+    }
+  };
+
+  const fly = (leg: Rec) => {
+    const aircraftId = str(leg.AircraftId);
+    if (!aircraftId) {
+      toast(t('freelanceRouteSchedule.toast.noAircraft'), 'warning');
+      return;
+    }
+    setDispatchAircraftId(aircraftId);
+    open('flight-management');
+  };
+
+  const back = (
+    <button type="button" className="btn" onClick={() => open('freelance-dashboard')}>
+      {`◀ ${t('freelanceRouteSchedule.btn.back')}`}
+    </button>
+  );
+
+  if (loading) return <div className="screen route-schedule-screen">{t('freelanceRouteSchedule.loading')}</div>;
+  if (!schedule) {
+    return (
+      <div className="screen route-schedule-screen">
+        <ScreenHeader title={t('freelanceRouteSchedule.title.noSchedule')} />
+        {back}
+        <p>{t('freelanceRouteSchedule.empty')}</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="screen route-schedule-screen">
+      <ScreenHeader title={t('freelanceRouteSchedule.header.title')} onRefresh={() => void load()} />
+      {back}
+      {gone ? (
+        <div className="route-schedule-banner" role="alert" style={{ borderColor: '#f97316' }}>
+          <strong>{t('freelanceRouteSchedule.gone.title')}</strong>
+          {` — ${t('freelanceRouteSchedule.gone.body')} `}
+          <button type="button" className="btn btn-danger" disabled={abandoning} onClick={() => setConfirmAbandon(true)}>
+            {abandoning ? '...' : t('freelanceRouteSchedule.btn.abandon')}
+          </button>
+        </div>
+      ) : null}
+      <div className="route-schedule-info" style={{ display: 'flex', gap: 12, alignItems: 'center', margin: '12px 0' }}>
+        <strong>
+          {t('freelanceRouteSchedule.info.legs', {
+            airline: str(airline.Name) || str(airline.name) || t('freelanceRouteSchedule.info.defaultAirline'),
+            aircraft: str(type?.DisplayName) || str(type?.displayName) || t('freelanceRouteSchedule.info.defaultAircraft'),
+          })}
+        </strong>
+        <span>{`— ${t('freelanceRouteSchedule.info.flights', { count: legs.length })}`}</span>
+        <span style={{ flex: 1 }} />
+        <button type="button" className="btn btn-danger" disabled={abandoning} onClick={() => setConfirmAbandon(true)} data-testid="route-schedule-abandon">
+          {abandoning ? '...' : t('freelanceRouteSchedule.btn.abandon')}
+        </button>
+      </div>
+      <table className="route-schedule-legs" style={{ width: '100%' }}>
+        <thead>
+          <tr>
+            <th>{t('freelanceRouteSchedule.col.flight')}</th>
+            <th>{t('freelanceRouteSchedule.col.route')}</th>
+            <th>{t('freelanceRouteSchedule.col.dep')}</th>
+            <th>{t('freelanceRouteSchedule.col.arr')}</th>
+            <th>{t('freelanceRouteSchedule.col.dur')}</th>
+            <th>{t('freelanceRouteSchedule.col.dist')}</th>
+            <th>{t('freelanceRouteSchedule.col.pay')}</th>
+            <th>{t('freelanceRouteSchedule.col.status')}</th>
+            <th>{t('freelanceRouteSchedule.col.actions')}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {legs.map((leg, i) => {
+            const state = legStateName(leg.State);
+            const color = state ? LEG_STATE_COLORS[state] : UNKNOWN_STATE_COLOR;
+            const label = state ? t(LEG_STATE_LABEL_KEYS[state]) : str(leg.State) || t('freelanceRouteSchedule.state.pendingShort');
+            const aircraftId = str(leg.AircraftId);
+            const status = aircraftId ? aircraftStatus(fleet as Rec[], aircraftId) : 'free';
+            const dep = (leg.DepartureAirport ?? {}) as Rec;
+            const arr = (leg.ArrivalAirport ?? {}) as Rec;
+            const flyReason = !aircraftId ? t('freelanceRouteSchedule.reason.noAircraft') : status === 'warp' ? t('freelanceRouteSchedule.reason.warp') : '';
+            return (
+              <tr key={str(leg.Id) || i} data-testid="route-schedule-leg" style={{ borderLeft: `4px solid ${color}` }}>
+                <td className="mono">{`#${str(leg.FlightNumber) || i + 1}`}</td>
+                <td className="mono">{`${str(dep.ICAO) || '????'} → ${str(arr.ICAO) || '????'}`}</td>
+                <td className="mono">{formatUtcHoursClock(leg.DepartureTimeUTCHours)}</td>
+                <td className="mono">{formatUtcHoursClock(leg.ArrivalTimeUTCHours)}</td>
+                <td className="mono">{formatBlockDuration(legDurationHours(leg))}</td>
+                <td className="mono">{`${legShownDistance(leg, cruise)} NM`}</td>
+                <td style={{ color: '#22c55e' }}>{formatCredits(Number(leg.Pay) || 0, 'compact')}</td>
+                <td>
+                  {leg.IsFerry ? <span style={{ color: '#f97316', marginRight: 6 }}>{t('freelanceRouteSchedule.card.ferry')}</span> : null}
+                  <span style={{ color }}>{label}</span>
+                </td>
+                <td>
+                  {state === 'InProgress' ? (
+                    <span style={{ display: 'flex', gap: 6 }}>
+                      <button type="button" className="btn btn-primary" disabled={!!flyReason} title={flyReason || undefined} onClick={() => fly(leg)}>
+                        {status === 'flying' ? t('freelanceRouteSchedule.btn.resume') : t('freelanceRouteSchedule.btn.fly')}
+                      </button>
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={status !== 'free' || skipping}
+                        title={status !== 'free' ? t('freelanceRouteSchedule.reason.cannotSkip') : undefined}
+                        onClick={() => void skip(leg)}
+                      >
+                        {skipping ? '...' : t('freelanceRouteSchedule.btn.skip')}
+                      </button>
+                    </span>
+                  ) : null}
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      {confirmAbandon ? (
+        <ConfirmDialog
+          title={t('freelanceRouteSchedule.confirm.abandonTitle')}
+          message={t('freelanceRouteSchedule.confirm.abandonBody')}
+          confirmLabel={t('freelanceRouteSchedule.btn.abandon')}
+          danger
+          onConfirm={() => void abandon()}
+          onCancel={() => setConfirmAbandon(false)}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../../api';
+import { useAppStore } from '../../core/store';
+import { clearGoneLegs, isGoneLegRecorded } from '../../freelance/route-schedule';
+import { RouteScheduleScreen } from './RouteScheduleScreen';
+
+type Loose = Record<string, unknown>;
+const client = api as unknown as Loose;
+const saved: Loose = {};
+const stub = (name: string, fn: unknown) => {
+  if (!(name in saved)) saved[name] = client[name];
+  client[name] = fn;
+};
+const schedule = {
+  Id: 'S1',
+  State: 'InProgress',
+  AircraftType: { DisplayName: 'King Air', designSpeedVC: 300 },
+  FR24Airline: { Name: 'Rhône Regional' },
+  Flights: [
+    { Id: 'L2', Order: 2, State: 'Pending', FlightNumber: 'RHR482', AircraftId: 'AC1' },
+    { Id: 'L1', Order: 1, State: 'InProgress', FlightNumber: 'RHR481', AircraftId: 'AC1', DepartureTimeUTCHours: 23.5, ArrivalTimeUTCHours: 1.25 },
+  ],
+};
+
+beforeEach(() => {
+  clearGoneLegs();
+  useAppStore.setState({ company: { Id: 'C1' }, currentScreen: 'freelance-route-schedule', fleet: [{ Id: 'ac1', AircraftStatus: 0 }], routeScheduleVersion: 0 } as never);
+  stub('soapGetCurrentFreelanceRouteSchedule', vi.fn(async () => ({ success: true, data: schedule })));
+});
+afterEach(() => {
+  cleanup();
+  for (const [name, fn] of Object.entries(saved)) client[name] = fn;
+});
+
+const skipButton = () => screen.getByRole('button', { name: 'Skip' });
+
+describe('route schedule screen', () => {
+  it('lists the legs in order with buttons only on the leg in progress', async () => {
+    render(<RouteScheduleScreen />);
+    const rows = await screen.findAllByTestId('route-schedule-leg');
+    expect(rows[0]!.textContent).toContain('#RHR481');
+    expect(rows[0]!.textContent).toContain('1h45');
+    expect(rows[0]!.textContent).toContain('525 NM');
+    expect(rows[1]!.querySelectorAll('button')).toHaveLength(0);
+  });
+
+  it('sends one skip for a double click and records a leg the server no longer knows', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const skip = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    stub('soapSkipFreelanceRouteFlight', skip);
+    render(<RouteScheduleScreen />);
+    await screen.findAllByTestId('route-schedule-leg');
+    fireEvent.click(skipButton());
+    fireEvent.click(screen.getByRole('button', { name: '...' }));
+    expect(skip).toHaveBeenCalledTimes(1);
+    expect(skip).toHaveBeenCalledWith({ companyId: 'C1', flightId: 'L1' });
+    await act(async () => answer({ success: false, error: 'Sequence contains no elements' }));
+    await waitFor(() => expect(isGoneLegRecorded('S1', 'L1')).toBe(true));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+  });
+
+  it('abandons only after the confirmation and leads back to the crew room', async () => {
+    const abandon = vi.fn(async () => ({ success: true, data: true }));
+    stub('soapAbandonFreelanceRouteSchedule', abandon);
+    render(<RouteScheduleScreen />);
+    fireEvent.click(await screen.findByTestId('route-schedule-abandon'));
+    expect(abandon).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await waitFor(() => expect(abandon).toHaveBeenCalledWith({ companyId: 'C1', scheduleId: 'S1' }));
+    await waitFor(() => expect(useAppStore.getState().currentScreen).toBe('freelance-dashboard'));
+    expect(useAppStore.getState().routeScheduleVersion).toBe(1);
+  });
+
+  it('disables Fly and Skip while the aircraft travels by warp', async () => {
+    useAppStore.setState({ fleet: [{ Id: 'AC1', AircraftStatus: 'Warp' }] } as never);
+    render(<RouteScheduleScreen />);
+    await screen.findAllByTestId('route-schedule-leg');
+    expect((screen.getByRole('button', { name: 'Fly' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((skipButton() as HTMLButtonElement).disabled).toBe(true);
+  });
+});
