@@ -1,26 +1,17 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../api';
+import { useApiStubs } from '../../api/api-stub.test-support';
 import { useAppStore } from '../../core/store';
 import { FreelanceLeaderboard } from './FreelanceRouteRanksPanel';
 import { PilotRanksPanel } from './PilotRanksPanel';
 import { consumeRanksParams } from './ranks-params';
 
-type Loose = Record<string, unknown>;
-const client = api as unknown as Loose;
-const saved: Loose = {};
-const stub = (name: string, fn: unknown) => {
-  if (!(name in saved)) saved[name] = client[name];
-  client[name] = fn;
-};
+const stub = useApiStubs();
 beforeEach(() => {
   useAppStore.setState({ company: { Id: 'own', OwnerId: 'me', AirlineCode: 'TAC', Name: 'Tarnwick' } });
   stub('soapGetUserBadges', vi.fn(async () => ({ success: true, data: [] })));
 });
-afterEach(() => {
-  cleanup();
-  for (const [name, fn] of Object.entries(saved)) client[name] = fn;
-});
+afterEach(() => cleanup());
 
 describe('ranks navigation parameters', () => {
   it.each([

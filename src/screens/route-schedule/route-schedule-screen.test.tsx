@@ -1,17 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../api';
+import { useApiStubs } from '../../api/api-stub.test-support';
 import { useAppStore } from '../../core/store';
 import { clearGoneLegs, isGoneLegRecorded } from '../../freelance/route-schedule';
 import { RouteScheduleScreen } from './RouteScheduleScreen';
 
-type Loose = Record<string, unknown>;
-const client = api as unknown as Loose;
-const saved: Loose = {};
-const stub = (name: string, fn: unknown) => {
-  if (!(name in saved)) saved[name] = client[name];
-  client[name] = fn;
-};
+const stub = useApiStubs();
 const schedule = {
   Id: 'S1',
   State: 'InProgress',
@@ -28,10 +22,7 @@ beforeEach(() => {
   useAppStore.setState({ company: { Id: 'C1' }, currentScreen: 'freelance-route-schedule', fleet: [{ Id: 'ac1', AircraftStatus: 0 }], routeScheduleVersion: 0 } as never);
   stub('soapGetCurrentFreelanceRouteSchedule', vi.fn(async () => ({ success: true, data: schedule })));
 });
-afterEach(() => {
-  cleanup();
-  for (const [name, fn] of Object.entries(saved)) client[name] = fn;
-});
+afterEach(() => cleanup());
 
 const skipButton = () => screen.getByRole('button', { name: 'Skip' });
 
