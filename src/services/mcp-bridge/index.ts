@@ -10,3 +10,13 @@ export {
 } from './context';
 export { clipText, roundOrNull, clampInt, readBackAfterError, type ReadBackOutcome } from './helpers';
 export { appStatus } from './app-status';
+export {
+  askPlayerConfirm,
+  answerPlayerConfirm,
+  confirmAndRun,
+  isAssistantActionRunning,
+  CONFIRM_TIMEOUT_MS,
+  MIN_ASK_MS,
+  CONTEXT_CHANGED_TEXT,
+  type ConfirmCard,
+} from './confirm';

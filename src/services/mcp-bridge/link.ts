@@ -10,6 +10,7 @@ import { useAppStore } from '../../core/store';
 import { getBridge } from '../bridge';
 import { diagLog } from '../diag-log';
 import { appStatus } from './app-status';
+import { settleOpenQuestionClosed } from './confirm';
 import { LINK_OFF_TEXT } from './context';
 import { setLinkPredicate, type McpPageHandler } from './op-queue';
 
@@ -29,6 +30,7 @@ export function mcpLinkWanted(): boolean {
 /** Settles the open confirmation question without permission: nothing is done. */
 export function closeOpenConfirm(): void {
   try {
+    settleOpenQuestionClosed();
     const open = useAppStore.getState().mcpConfirm;
     if (open) answerMcpConfirm(open.id as number | string, false);
   } catch {}
