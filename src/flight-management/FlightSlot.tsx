@@ -15,6 +15,7 @@ import type { LeftoverFreight } from '../start-conditions/panel-parts';
 import type { DispatchForm } from './use-dispatch-form';
 import type { TrackingTab } from './FlightManagementScreen';
 import { DispatchPanel } from './dispatch/DispatchPanel';
+import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
 import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
@@ -81,7 +82,8 @@ function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight }: 
   );
 }
 
-function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registering, registerReady, onRegister }: FlightSlotProps): ReactElement {
+/** The tracked flight: its end-of-flight banner, live read-outs and loaded items. */
+function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, registerReady, onRegister }: FlightSlotProps): ReactElement {
   const t = useT();
   const sim = useAppStore((s) => s.simData);
   const livePhase = useAppStore((s) => (s.simTrackerState as Rec | null)?.inFlightStatus);
@@ -90,6 +92,7 @@ function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registe
   const last = recorded >= 0 || simTracking?.isAI === true ? recorded : typeof livePhase === 'number' ? livePhase : -1;
   return (
     <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
+      <EndOfFlightBanner tracking={simTracking as Rec | null} registerReady={registerReady === true} registering={registering === true} onRegister={onRegister} />
       <div className="fm-tabs" role="tablist">
         {(['overview', 'map'] as const).map((tab) => (
           <button key={tab} type="button" role="tab" aria-selected={trackingTab === tab} className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`} data-testid={`fm-tab-${tab}`} onClick={() => setTrackingTab?.(tab)}>
@@ -108,11 +111,6 @@ function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registe
           <dd>{sim ? `${formatNumber(Math.round(Number(sim.altitude) || 0))} ft` : '—'}</dd>
         </dl>
         {trackingTab === 'map' && <p className="fm-hint">{t('fm.tracking.mapComing')}</p>}
-        {(registerReady || registering) && (
-          <button type="button" className="btn btn-primary fm-register-btn" data-testid="fm-register" disabled={registering} onClick={onRegister}>
-            {registering ? t('fm.register.registering') : t('fm.track.registerBtn')}
-          </button>
-        )}
       </div>
       {trackingTab !== 'map' && <LoadedItemsTable simTracking={simTracking} />}
     </div>
@@ -123,7 +121,7 @@ function TrackingPlaceholder({ simTracking, trackingTab, setTrackingTab, registe
 const SLOT_PANELS: Readonly<Record<FlightSlotProps['slot'], (props: FlightSlotProps) => ReactElement>> = {
   dispatch: DispatchSlot,
   conditions: ConditionsPanel,
-  tracking: TrackingPlaceholder,
+  tracking: TrackingPanel,
 };
 
 /** Draws the panel of `slot`. */
