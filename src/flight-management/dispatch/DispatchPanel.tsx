@@ -23,6 +23,7 @@ import type { DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
+import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import './dispatch-panel.css';
 
@@ -321,6 +322,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                 max: formatFuel(dispatch.maxFuelGal),
               })}
             </p>
+            <FuelStopOffer form={form} dispatch={dispatch} type={type} companyId={text((company as Rec | null)?.Id) || null} setError={setError} />
             <FlightOffsetBlock
               aircraft={aircraft}
               now={Date.now()}

@@ -179,3 +179,24 @@ export function sightseeingRows(job: Rec | null | undefined, flyOver: string): S
       };
     });
 }
+
+/**
+ * How far the aircraft flies on `fuelGal`, NM: cruise time at the type's
+ * flow less the leg reserve, at its design speed; 0 when the type gives no
+ * flow or speed.
+ */
+export function fuelRangeNm(type: Rec | null, fuelGal: number): number {
+  const flow = num(type?.estimatedCruiseFF);
+  const speed = num(type?.designSpeedVC);
+  if (!(flow > 0 && speed > 0 && fuelGal > 0)) return 0;
+  const hours = (fuelGal * fuelLbsPerGal(type?.FuelType)) / flow - LEG_RESERVE_H;
+  return Math.max(0, hours * speed);
+}
+
+/** Fuel for `nm` with the leg reserve, US gal; 0 when the type gives no flow or speed. */
+export function fuelNeedGal(type: Rec | null, nm: number): number {
+  const flow = num(type?.estimatedCruiseFF);
+  const speed = num(type?.designSpeedVC);
+  if (!(flow > 0 && speed > 0)) return 0;
+  return ((nm / speed + LEG_RESERVE_H) * flow) / fuelLbsPerGal(type?.FuelType);
+}
