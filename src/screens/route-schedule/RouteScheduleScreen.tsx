@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
-import { formatCredits } from '../../core/format';
+import { formatCredits, formatUtcDateTime, parseServerDate } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import {
   clearGoneLegs,
@@ -34,6 +34,8 @@ type Toast = (text: string, kind?: 'info' | 'warning' | 'error') => void;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const errorText = (r: { error?: unknown }): string => str(r.error);
 const SKIP_RELOAD_DELAY_MS = 300;
+/** A schedule must be flown within a week of its start. */
+const SCHEDULE_WEEK_MS = 604_800_000;
 
 function aircraftStatus(fleet: readonly Rec[], aircraftId: string): 'flying' | 'warp' | 'free' {
   const ac = fleet.find((a) => str(a.Id).toLowerCase() === aircraftId.toLowerCase());
@@ -91,6 +93,18 @@ export function RouteScheduleScreen() {
   const type = (schedule?.AircraftType ?? null) as Rec | null;
   const cruise = typeCruiseSpeed(type);
   const airline = (schedule?.FR24Airline ?? {}) as Rec;
+  const totalPay = legs.reduce((sum, l) => sum + (Number(l.Pay) || 0), 0);
+  const started = parseServerDate(schedule?.StartDate as string | undefined);
+  const weeklyLimit = started ? formatUtcDateTime(new Date(started.getTime() + SCHEDULE_WEEK_MS)) : '';
+
+  const showOnMap = () => {
+    useAppStore.getState().setNavParam({
+      freelanceScheduleId: scheduleId,
+      freelanceScheduleFlightIds: legs.map((l) => str(l.Id)).filter(Boolean),
+      pendingJobsTab: 'map',
+    });
+    open('pending-jobs');
+  };
 
   const skip = async (leg: Rec) => {
     if (busy.current) return;
@@ -185,6 +199,12 @@ export function RouteScheduleScreen() {
           </button>
         </div>
       ) : null}
+      {totalPay > 0 ? (
+        <div className="route-schedule-banner" data-testid="route-schedule-pay" style={{ borderColor: '#22c55e' }}>
+          {`${t('freelanceRouteSchedule.payXp.title')} `}
+          <strong style={{ color: '#22c55e' }}>{`${formatCredits(totalPay, 'bare')} Cr`}</strong>
+        </div>
+      ) : null}
       <div className="route-schedule-info" style={{ display: 'flex', gap: 12, alignItems: 'center', margin: '12px 0' }}>
         <strong>
           {t('freelanceRouteSchedule.info.legs', {
@@ -194,6 +214,10 @@ export function RouteScheduleScreen() {
         </strong>
         <span>{`— ${t('freelanceRouteSchedule.info.flights', { count: legs.length })}`}</span>
         <span style={{ flex: 1 }} />
+        {weeklyLimit ? <span>{t('freelanceRouteSchedule.info.weeklyLimit', { date: weeklyLimit })}</span> : null}
+        <button type="button" className="btn" onClick={showOnMap}>
+          {t('freelanceRouteSchedule.btn.showOnMap')}
+        </button>
         <button type="button" className="btn btn-danger" disabled={abandoning} onClick={() => setConfirmAbandon(true)} data-testid="route-schedule-abandon">
           {abandoning ? '...' : t('freelanceRouteSchedule.btn.abandon')}
         </button>

@@ -34,6 +34,9 @@ describe('route schedule screen', () => {
     expect(rows[0]!.textContent).toContain('1h45');
     expect(rows[0]!.textContent).toContain('525 NM');
     expect(rows[1]!.querySelectorAll('button')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Show on map' }));
+    expect(useAppStore.getState().navParam).toEqual({ freelanceScheduleId: 'S1', freelanceScheduleFlightIds: ['L1', 'L2'], pendingJobsTab: 'map' });
+    expect(useAppStore.getState().currentScreen).toBe('pending-jobs');
   });
 
   it('sends one skip for a double click and records a leg the server no longer knows', async () => {
