@@ -113,7 +113,7 @@ const EMPLOYEE_STATUSES = [
 ] as const;
 const WORK_ORDER_STATUSES = ['Idle', 'InProgress', 'Done', 'WaitingForPreviousToFinish'] as const;
 const MAINTENANCE_WORK = ['annual', 'inspection', 'failures', 'airframe', 'engines'] as const;
-const OPEN_PAGES = [
+export const OPEN_PAGES = [
   'dashboard',
   'fleet',
   'workorders',

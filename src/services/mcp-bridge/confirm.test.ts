@@ -119,3 +119,17 @@ describe('automatic mode and the checks before acting', () => {
     expect(ran).toBe(false);
   });
 });
+
+describe('switching the page from the assistant', () => {
+  it('opens a known page, refuses an unknown one with the list, and is blocked while a card is open', async () => {
+    const { openPageTool, NAV_BLOCKED_TEXT } = await import('./open-page');
+    useAppStore.setState({ connectedUserId: 'u1', currentScreen: 'dashboard', vaNavBlock: null });
+    expect(await openPageTool({ page: 'fleet' })).toEqual({ requested: 'fleet', opened: true, currentScreen: 'fleet', note: null });
+    await expect(openPageTool({ page: 'map' })).rejects.toThrow(
+      'page must be one of: dashboard, fleet, workorders, pending-jobs, flight-management, flight-logs, operations-map, aircraft-market, aircraft-lookup, fav-airports, business-review, freelance-dashboard, leaderboard, settings',
+    );
+    void askPlayerConfirm(card);
+    await expect(openPageTool({ page: 'settings' })).rejects.toThrow(NAV_BLOCKED_TEXT);
+    expect(useAppStore.getState().currentScreen).toBe('fleet');
+  });
+});

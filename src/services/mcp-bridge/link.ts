@@ -12,10 +12,14 @@ import { diagLog } from '../diag-log';
 import { appStatus } from './app-status';
 import { settleOpenQuestionClosed } from './confirm';
 import { LINK_OFF_TEXT } from './context';
-import { setLinkPredicate, type McpPageHandler } from './op-queue';
+import { setLinkPredicate, wrapToolOp, type McpPageHandler } from './op-queue';
+import { openPageTool } from './open-page';
 
 /** The ops the page answers; the tools add theirs (through `wrapToolOp` for writes and flights). */
-export const mcpPageHandlers = new Map<string, McpPageHandler>([['app.status', () => appStatus()]]);
+export const mcpPageHandlers = new Map<string, McpPageHandler>([
+  ['app.status', () => appStatus()],
+  ['nav.open-page', wrapToolOp('nav.open-page', openPageTool)],
+]);
 
 let lastAppliedLink: boolean | null = null;
 
