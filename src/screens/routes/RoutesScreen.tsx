@@ -14,7 +14,22 @@ import { findScheduleConflicts, type RouteConflict } from './crew-duty';
 import { RouteDetailPanel, type WeekWindow } from './RouteDetailPanel';
 import { RouteNumberChip } from './RouteSlotStatus';
 import { ScheduleConflictsBanner } from './ScheduleConflictsBanner';
-import { field, flag, flightStatusOf, FLIGHT_STATUS, normId, num, routeAirportIcao, routeFlights, scheduleWeekStart, type Rec } from './route-record';
+import { BulkCrewAssignPanel } from './BulkCrewAssignPanel';
+import { WeekPlanner } from './WeekPlanner';
+import { selectedBlocks, selectionKey, type DayEntry, type PlanPrefix } from './week-plan';
+import type { OverrideApi } from './crew-duty';
+import {
+  field,
+  flag,
+  flightStatusOf,
+  FLIGHT_STATUS,
+  normId,
+  num,
+  routeAirportIcao,
+  routeFlights,
+  scheduleWeekStart,
+  type Rec,
+} from './route-record';
 import {
   blankRoute,
   flightLogCsvColumns,
@@ -26,7 +41,15 @@ import {
   scheduleCsvColumns,
   shareTone,
 } from './routes-list-model';
-import { errorText, openRouteSettings, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions, type RoutesActions } from './routes-screen-kit';
+import {
+  errorText,
+  openRouteSettings,
+  renumberCopy,
+  routesApi,
+  useCompanyRoutes,
+  useRoutesActions,
+  type RoutesActions,
+} from './routes-screen-kit';
 import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from './timeline';
 
 const DAY_MS = 86_400_000;
@@ -69,6 +92,9 @@ export function RoutesScreen() {
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [busy, setBusy] = useState(false);
+  const [planner, setPlanner] = useState(false);
+  const [planSelecting, setPlanSelecting] = useState(false);
+  const [planKeys, setPlanKeys] = useState<Set<string>>(new Set());
 
   const shown = useMemo(() => {
     const q = filter.trim().toLowerCase();
@@ -76,16 +102,27 @@ export function RoutesScreen() {
       if (status === 'active' && !flag(field(r, 'Active'))) return false;
       if (status === 'inactive' && flag(field(r, 'Active'))) return false;
       if (!q) return true;
-      const hay = [field(r, 'FlightNumber'), routeAirportIcao(r, 'Departure'), routeAirportIcao(r, 'Arrival'), routeAircraftIdent(r, fleet)].join(' ').toLowerCase();
+      const hay = [
+        field(r, 'FlightNumber'),
+        routeAirportIcao(r, 'Departure'),
+        routeAirportIcao(r, 'Arrival'),
+        routeAircraftIdent(r, fleet),
+      ]
+        .join(' ')
+        .toLowerCase();
       return hay.includes(q);
     });
   }, [routes, filter, status, fleet]);
 
   const weekStart = scheduleWeekStart(Date.now()).getTime();
-  const weekWindow: WeekWindow = { start: weekStart - weekBack * 7 * DAY_MS, end: weekStart - (weekBack - 1) * 7 * DAY_MS };
+  const weekWindow: WeekWindow = {
+    start: weekStart - weekBack * 7 * DAY_MS,
+    end: weekStart - (weekBack - 1) * 7 * DAY_MS,
+  };
   const awayByFlight = useMemo(() => {
     const map = new Map<string, RouteConflict>();
-    for (const c of findScheduleConflicts({ routes, employees, company, fleet })) if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
+    for (const c of findScheduleConflicts({ routes, employees, company, fleet }))
+      if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
     return map;
   }, [routes, employees, company, fleet]);
   const statusTexts = routeWeekStatusTexts(t);
@@ -120,7 +157,10 @@ export function RoutesScreen() {
       }
       const copy = (res.data ?? {}) as Rec;
       if (!(await renumberCopy(copy, routes, 'Routes'))) {
-        actions.showToast(t('routes.toast.duplicateKeptNumber', { n: field(copy, 'FlightNumber') }), 'error', { kind: 'rule', title: t('routes.btn.duplicate') });
+        actions.showToast(t('routes.toast.duplicateKeptNumber', { n: field(copy, 'FlightNumber') }), 'error', {
+          kind: 'rule',
+          title: t('routes.btn.duplicate'),
+        });
       }
       const id = field(copy, 'Id');
       if (typeof id === 'string' && id) openRouteSettings(actions, id);
@@ -137,7 +177,10 @@ export function RoutesScreen() {
       .filter((r) => selected.has(idOf(r)))
       .map((r) => ({
         id: idOf(r),
-        label: field(r, 'FlightNumber') === null || field(r, 'FlightNumber') === undefined ? '?' : String(field(r, 'FlightNumber')),
+        label:
+          field(r, 'FlightNumber') === null || field(r, 'FlightNumber') === undefined
+            ? '?'
+            : String(field(r, 'FlightNumber')),
         active: flag(field(r, 'Active')),
         inFlight: routeFlights(r).some((f) => flightStatusOf(f) === FLIGHT_STATUS.InProgress),
       }));
@@ -162,7 +205,11 @@ export function RoutesScreen() {
           failed.push(item.label);
         }
       }
-      if (failed.length) actions.showToast(t('routes.bulk.partial', { deleted, failed: failed.length, list: failed.join(', ') }), 'warning');
+      if (failed.length)
+        actions.showToast(
+          t('routes.bulk.partial', { deleted, failed: failed.length, list: failed.join(', ') }),
+          'warning',
+        );
       else actions.showToast(t('routes.bulk.done', { count: deleted }), 'success');
       setSelected(new Set());
       await reload();
@@ -172,135 +219,290 @@ export function RoutesScreen() {
   };
 
   const exportSchedule = () =>
-    void exportCsv(shown, scheduleCsvColumns({ t, fleet, nextDep: (r) => nextTimeText(r, 'dep'), nextArr: (r) => nextTimeText(r, 'arr') }), 'routes-schedule').catch(() =>
+    void exportCsv(
+      shown,
+      scheduleCsvColumns({ t, fleet, nextDep: (r) => nextTimeText(r, 'dep'), nextArr: (r) => nextTimeText(r, 'arr') }),
+      'routes-schedule',
+    ).catch(() => actions.showToast(t('routes.toast.exportFailed'), 'error'));
+  const exportFlightLog = () =>
+    void exportCsv(flightLogRows(shown), flightLogCsvColumns(t, fleet), 'routes-flight-log').catch(() =>
       actions.showToast(t('routes.toast.exportFailed'), 'error'),
     );
-  const exportFlightLog = () =>
-    void exportCsv(flightLogRows(shown), flightLogCsvColumns(t, fleet), 'routes-flight-log').catch(() => actions.showToast(t('routes.toast.exportFailed'), 'error'));
 
   const weekLeft = weekStart + 7 * DAY_MS - Date.now();
+  // Leaving the planner drops its selection.
+  const switchView = () => {
+    setPlanner(!planner);
+    setPlanSelecting(false);
+    setPlanKeys(new Set());
+    setSelected(new Set());
+  };
+  // A route-day picked on one row stands for the same route-day on the other rows.
+  const toggleBlock = (entry: DayEntry, day: number, _prefix: PlanPrefix) =>
+    setPlanKeys((keys) => {
+      const next = new Set(keys);
+      const both = (['ac', 'cr'] as const).map((p) => selectionKey(p, entry.routeId, day));
+      if (both.some((k) => next.has(k))) both.forEach((k) => next.delete(k));
+      else both.forEach((k) => next.add(k));
+      return next;
+    });
+  const blocks = selectedBlocks(planKeys, routes, weekStart);
   return (
     <div className="routes-screen" data-testid="routes-screen">
       <ScreenHeader title={t('routes.title')} subtitle={t('routes.subtitle')} onRefresh={() => void reload()} />
       <div className="routes-toolbar">
-        <button type="button" className="btn btn-primary" data-testid="routes-new" disabled={busy} onClick={() => void createRoute(t, actions, routes)}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          data-testid="routes-new"
+          disabled={busy}
+          onClick={() => void createRoute(t, actions, routes)}
+        >
           {t('routes.btn.new')}
         </button>
-        <button type="button" className="btn" onClick={() => void merge()} disabled={busy}>{t('routes.btn.merge')}</button>
-        <button type="button" className="btn" data-testid="routes-export" onClick={exportSchedule}>{t('routes.btn.export')}</button>
-        <button type="button" className="btn" onClick={exportFlightLog}>{t('routes.btn.flightLog')}</button>
-        <button type="button" className={`btn${selecting ? ' btn-primary' : ''}`} onClick={() => { setSelecting(!selecting); setSelected(new Set()); }}>
-          {t('routes.btn.select')}
+        <button type="button" className="btn" onClick={() => void merge()} disabled={busy}>
+          {t('routes.btn.merge')}
         </button>
-        {selecting && (
-          <button type="button" className="btn btn-danger" disabled={busy || selected.size === 0} onClick={() => void deleteSelected()}>
+        <button type="button" className="btn" data-testid="routes-export" onClick={exportSchedule}>
+          {t('routes.btn.export')}
+        </button>
+        <button type="button" className="btn" onClick={exportFlightLog}>
+          {t('routes.btn.flightLog')}
+        </button>
+        <button
+          type="button"
+          className={`btn${planner ? ' btn-primary' : ''}`}
+          data-testid="routes-planner-toggle"
+          title={t('routes.week.toggleTip')}
+          onClick={switchView}
+        >
+          {t('routes.week.toggle')}
+        </button>
+        {planner ? (
+          <button
+            type="button"
+            className={`btn${planSelecting ? ' btn-primary' : ''}`}
+            data-testid="routes-plan-select"
+            title={t('routes.assign.modeTip')}
+            onClick={() => {
+              setPlanSelecting(!planSelecting);
+              setPlanKeys(new Set());
+            }}
+          >
+            {t('routes.assign.mode')}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={`btn${selecting ? ' btn-primary' : ''}`}
+            onClick={() => {
+              setSelecting(!selecting);
+              setSelected(new Set());
+            }}
+          >
+            {t('routes.btn.select')}
+          </button>
+        )}
+        {selecting && !planner && (
+          <button
+            type="button"
+            className="btn btn-danger"
+            disabled={busy || selected.size === 0}
+            onClick={() => void deleteSelected()}
+          >
             {t('routes.bulk.delete', { count: selected.size })}
           </button>
         )}
         <span className="spacer" />
-        <select value={status} onChange={(e) => setStatus(e.target.value as typeof status)} aria-label={t('routes.filter.status')}>
-          <option value="all">{t('routes.filter.all')}</option>
-          <option value="active">{t('routes.badge.active')}</option>
-          <option value="inactive">{t('routes.badge.inactive')}</option>
-        </select>
-        <input type="search" value={filter} placeholder={t('routes.filter.search')} onChange={(e) => setFilter(e.target.value)} />
+        {!planner && (
+          <>
+            <select
+              value={status}
+              onChange={(e) => setStatus(e.target.value as typeof status)}
+              aria-label={t('routes.filter.status')}
+            >
+              <option value="all">{t('routes.filter.all')}</option>
+              <option value="active">{t('routes.badge.active')}</option>
+              <option value="inactive">{t('routes.badge.inactive')}</option>
+            </select>
+            <input
+              type="search"
+              value={filter}
+              placeholder={t('routes.filter.search')}
+              onChange={(e) => setFilter(e.target.value)}
+            />
+          </>
+        )}
         <span>{t('routes.filter.count', { count: shown.length, total: routes.length })}</span>
       </div>
       <div className="routes-weekbar" data-testid="routes-weekbar">
         <span>
-          {t('routes.week.range', { from: formatUtcDate(new Date(weekStart)), to: formatUtcDate(new Date(weekStart + 6 * DAY_MS)) })} ·{' '}
-          {t('routes.week.left', { days: Math.floor(weekLeft / DAY_MS), hours: Math.floor((weekLeft % DAY_MS) / 3_600_000) })}
+          {t('routes.week.range', {
+            from: formatUtcDate(new Date(weekStart)),
+            to: formatUtcDate(new Date(weekStart + 6 * DAY_MS)),
+          })}{' '}
+          ·{' '}
+          {t('routes.week.left', {
+            days: Math.floor(weekLeft / DAY_MS),
+            hours: Math.floor((weekLeft % DAY_MS) / 3_600_000),
+          })}
         </span>
         {[0, 1, 2, 3].map((n) => (
-          <button key={n} type="button" className={`btn btn-sm${weekBack === n ? ' btn-primary' : ''}`} onClick={() => setWeekBack(n)}>
+          <button
+            key={n}
+            type="button"
+            className={`btn btn-sm${weekBack === n ? ' btn-primary' : ''}`}
+            onClick={() => setWeekBack(n)}
+          >
             {n === 0 ? t('routes.week.current') : `-${n}`}
           </button>
         ))}
       </div>
       <ScheduleConflictsBanner routes={routes} employees={employees} company={company} fleet={fleet} />
       {error && <div className="routes-error">{error === 'routes.loadFailed' ? t('routes.loadFailed') : error}</div>}
-      <div className="routes-card">
-        {shown.length === 0 ? (
-          <p className="routes-empty">{loading ? t('routes.loading') : t('routes.empty')}</p>
-        ) : (
-          <table className="routes-table" data-testid="routes-table">
-            <thead>
-              <tr>
-                <th />
-                <th>{t('routes.col.status')}</th>
-                <th>{t('routes.col.routeNum')}</th>
-                <th>{t('routes.strip.aircraft')}</th>
-                <th>{t('routes.col.from')}</th>
-                <th>{t('routes.col.to')}</th>
-                <th>{t('routes.col.nextDep')}</th>
-                <th>{t('routes.col.arrUtc')}</th>
-                <th>{t('routes.col.flights')}</th>
-                <th>{t('routes.col.reliab')}</th>
-                <th>{t('routes.col.totalEarned')}</th>
-                <th />
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((r) => {
-                const id = idOf(r);
-                const open = expanded.has(id);
-                const week = routeWeekStatus(r);
-                const reliability = num(field(r, 'Reliability')) ?? 0;
-                return (
-                  <Fragment key={id}>
-                    <tr
-                      className={highlight === id ? 'is-highlighted' : ''}
-                      data-testid="route-row"
-                      onClick={() => (selecting ? setSelected((s) => toggle(s, id)) : setHighlight(highlight === id ? null : id))}
-                    >
-                      <td>
-                        {selecting && <input type="checkbox" aria-label={String(field(r, 'FlightNumber') ?? '')} checked={selected.has(id)} readOnly />}
-                        <button
-                          type="button"
-                          className="btn btn-sm"
-                          title={t(open ? 'routes.btn.collapse' : 'routes.btn.expand')}
-                          onClick={(e) => {
-                            e.stopPropagation();
-                            setExpanded((s) => toggle(s, id));
-                          }}
-                        >
-                          {open ? '−' : '+'}
-                        </button>
-                      </td>
-                      <td title={statusTexts[week.key]?.tooltip}>{statusTexts[week.key]?.text}</td>
-                      <td><RouteNumberChip number={field(r, 'FlightNumber')} color={field(r, 'Color')} minChars={4} /></td>
-                      <td>{routeAircraftIdent(r, fleet) || '—'}</td>
-                      <td><strong>{routeAirportIcao(r, 'Departure') || '—'}</strong></td>
-                      <td>{routeAirportIcao(r, 'Arrival') || '—'}</td>
-                      <td>{nextTimeText(r, 'dep')}</td>
-                      <td>{nextTimeText(r, 'arr')}</td>
-                      <td className="num">{routeFlightsText(r)}</td>
-                      <td className={`num tone-${shareTone(reliability)}`}>{formatPercent(reliability)}</td>
-                      <td className="num tone-green">{formatCredits(num(field(r, 'TotalCreditsEarned')) ?? 0, 'compact-bare')}</td>
-                      <td style={{ whiteSpace: 'nowrap' }}>
-                        <button type="button" className="btn btn-sm" title={t('tooltip.routeSettings')} data-testid="route-edit" onClick={(e) => { e.stopPropagation(); openRouteSettings(actions, id); }}>
-                          {t('routes.btn.edit')}
-                        </button>{' '}
-                        <button type="button" className="btn btn-sm" title={t('routes.btn.duplicate')} onClick={(e) => { e.stopPropagation(); void duplicate(r); }}>
-                          {t('routes.btn.duplicateShort')}
-                        </button>
-                      </td>
-                    </tr>
-                    {open && (
-                      <tr>
-                        <td colSpan={12}>
-                          <RouteDetailPanel route={r} fleet={fleet} weekWindow={weekWindow} awayByFlight={awayByFlight} />
+      {planner ? (
+        <div className="routes-card">
+          <WeekPlanner
+            routes={routes}
+            employees={employees}
+            company={company}
+            fleet={fleet}
+            weekStart={weekStart}
+            onOpenRoute={(id) => openRouteSettings(actions, id)}
+            selecting={planSelecting}
+            selectedKeys={planKeys}
+            onToggleSelect={toggleBlock}
+          />
+          <BulkCrewAssignPanel
+            items={blocks}
+            employees={employees}
+            company={company}
+            companyId={routesApi.companyId}
+            api={routesApi as unknown as OverrideApi}
+            onClear={() => setPlanKeys(new Set())}
+            onDone={() => void reload()}
+          />
+        </div>
+      ) : (
+        <div className="routes-card">
+          {shown.length === 0 ? (
+            <p className="routes-empty">{loading ? t('routes.loading') : t('routes.empty')}</p>
+          ) : (
+            <table className="routes-table" data-testid="routes-table">
+              <thead>
+                <tr>
+                  <th />
+                  <th>{t('routes.col.status')}</th>
+                  <th>{t('routes.col.routeNum')}</th>
+                  <th>{t('routes.strip.aircraft')}</th>
+                  <th>{t('routes.col.from')}</th>
+                  <th>{t('routes.col.to')}</th>
+                  <th>{t('routes.col.nextDep')}</th>
+                  <th>{t('routes.col.arrUtc')}</th>
+                  <th>{t('routes.col.flights')}</th>
+                  <th>{t('routes.col.reliab')}</th>
+                  <th>{t('routes.col.totalEarned')}</th>
+                  <th />
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((r) => {
+                  const id = idOf(r);
+                  const open = expanded.has(id);
+                  const week = routeWeekStatus(r);
+                  const reliability = num(field(r, 'Reliability')) ?? 0;
+                  return (
+                    <Fragment key={id}>
+                      <tr
+                        className={highlight === id ? 'is-highlighted' : ''}
+                        data-testid="route-row"
+                        onClick={() =>
+                          selecting ? setSelected((s) => toggle(s, id)) : setHighlight(highlight === id ? null : id)
+                        }
+                      >
+                        <td>
+                          {selecting && (
+                            <input
+                              type="checkbox"
+                              aria-label={String(field(r, 'FlightNumber') ?? '')}
+                              checked={selected.has(id)}
+                              readOnly
+                            />
+                          )}
+                          <button
+                            type="button"
+                            className="btn btn-sm"
+                            title={t(open ? 'routes.btn.collapse' : 'routes.btn.expand')}
+                            onClick={(e) => {
+                              e.stopPropagation();
+                              setExpanded((s) => toggle(s, id));
+                            }}
+                          >
+                            {open ? '−' : '+'}
+                          </button>
+                        </td>
+                        <td title={statusTexts[week.key]?.tooltip}>{statusTexts[week.key]?.text}</td>
+                        <td>
+                          <RouteNumberChip number={field(r, 'FlightNumber')} color={field(r, 'Color')} minChars={4} />
+                        </td>
+                        <td>{routeAircraftIdent(r, fleet) || '—'}</td>
+                        <td>
+                          <strong>{routeAirportIcao(r, 'Departure') || '—'}</strong>
+                        </td>
+                        <td>{routeAirportIcao(r, 'Arrival') || '—'}</td>
+                        <td>{nextTimeText(r, 'dep')}</td>
+                        <td>{nextTimeText(r, 'arr')}</td>
+                        <td className="num">{routeFlightsText(r)}</td>
+                        <td className={`num tone-${shareTone(reliability)}`}>{formatPercent(reliability)}</td>
+                        <td className="num tone-green">
+                          {formatCredits(num(field(r, 'TotalCreditsEarned')) ?? 0, 'compact-bare')}
+                        </td>
+                        <td style={{ whiteSpace: 'nowrap' }}>
+                          <button
+                            type="button"
+                            className="btn btn-sm"
+                            title={t('tooltip.routeSettings')}
+                            data-testid="route-edit"
+                            onClick={(e) => {
+                              e.stopPropagation();
+                              openRouteSettings(actions, id);
+                            }}
+                          >
+                            {t('routes.btn.edit')}
+                          </button>{' '}
+                          <button
+                            type="button"
+                            className="btn btn-sm"
+                            title={t('routes.btn.duplicate')}
+                            onClick={(e) => {
+                              e.stopPropagation();
+                              void duplicate(r);
+                            }}
+                          >
+                            {t('routes.btn.duplicateShort')}
+                          </button>
                         </td>
                       </tr>
-                    )}
-                  </Fragment>
-                );
-              })}
-            </tbody>
-          </table>
-        )}
-      </div>
+                      {open && (
+                        <tr>
+                          <td colSpan={12}>
+                            <RouteDetailPanel
+                              route={r}
+                              fleet={fleet}
+                              weekWindow={weekWindow}
+                              awayByFlight={awayByFlight}
+                            />
+                          </td>
+                        </tr>
+                      )}
+                    </Fragment>
+                  );
+                })}
+              </tbody>
+            </table>
+          )}
+        </div>
+      )}
     </div>
   );
 }
-

@@ -1,0 +1,194 @@
+/**
+ * The planner view of the routes screen: the schedule week as a grid of
+ * aircraft and pilot rows by UTC day, one coloured block per route and day.
+ * Red cells carry a schedule conflict, purple ones a rest under way.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { useT } from '../../i18n';
+import { FLIGHT_STATUS, type Rec, type Translate } from './route-record';
+import { DAY_NAME_KEYS } from './routes-list-model';
+import { buildWeekPlan, DAY_MS, selectionKey, type DayEntry, type PlanPrefix, type PlanRow } from './week-plan';
+
+/** Blocks a cell draws side by side before it turns into one count button. */
+export const MAX_CELL_BLOCKS = 3;
+const REBUILD_MS = 60_000;
+
+const blockTip = (e: DayEntry): string =>
+  `#${String(e.num ?? '?')}${e.count > 1 ? ` · ${e.count}×` : ''}${e.hours !== null ? ` · ${e.hours.toFixed(1)}h` : ''}`;
+
+export interface WeekPlanCellProps {
+  items: DayEntry[];
+  day: number;
+  prefix: PlanPrefix;
+  resting: boolean;
+  conflict: boolean;
+  t: Translate;
+  onOpenRoute: (routeId: string) => void;
+  selecting: boolean;
+  selectedKeys: ReadonlySet<string> | null;
+  onToggleSelect: ((entry: DayEntry, day: number, prefix: PlanPrefix) => void) | null;
+}
+
+export function WeekPlanCell({
+  items,
+  day,
+  prefix,
+  resting,
+  conflict,
+  t,
+  onOpenRoute,
+  selecting,
+  selectedKeys,
+  onToggleSelect,
+}: WeekPlanCellProps) {
+  const cls = `week-cell${conflict ? ' is-conflict' : resting ? ' is-resting' : ''}`;
+  if (items.length === 0) return <td className={cls}>{resting && <span className="week-rest">🛌</span>}</td>;
+  const isSelected = (e: DayEntry) => !!selectedKeys?.has(selectionKey(prefix, e.routeId, day));
+  const act = (e: DayEntry) => (selecting && onToggleSelect ? onToggleSelect(e, day, prefix) : onOpenRoute(e.routeId));
+  if (items.length > MAX_CELL_BLOCKS) {
+    const total = items.reduce((s, e) => s + e.count, 0);
+    return (
+      <td className={cls}>
+        <button
+          type="button"
+          className="week-more"
+          data-testid="week-more"
+          title={items.map((e) => `#${String(e.num ?? '?')}`).join(', ')}
+          onClick={() =>
+            selecting && onToggleSelect
+              ? items.forEach((e) => onToggleSelect(e, day, prefix))
+              : onOpenRoute(items[0]!.routeId)
+          }
+        >
+          {t('routes.week.flights', { count: total })}
+        </button>
+      </td>
+    );
+  }
+  return (
+    <td className={cls}>
+      <div className="week-blocks">
+        {items.map((e) => {
+          const selected = isSelected(e);
+          return (
+            <button
+              key={e.routeId}
+              type="button"
+              className={`week-block${selected ? ' is-selected' : ''}`}
+              data-testid="week-block"
+              style={{ background: e.color, opacity: e.status === FLIGHT_STATUS.Canceled ? 0.28 : 0.9 }}
+              title={blockTip(e)}
+              aria-pressed={selecting ? selected : undefined}
+              onClick={() => act(e)}
+            >
+              {selected ? '✓' : e.count > 1 ? e.count : ''}
+            </button>
+          );
+        })}
+      </div>
+    </td>
+  );
+}
+
+export interface WeekPlannerProps {
+  routes: Rec[];
+  employees?: Rec[];
+  company?: unknown;
+  fleet?: Rec[];
+  weekStart: Date | number;
+  onOpenRoute: (routeId: string) => void;
+  selecting?: boolean;
+  selectedKeys?: ReadonlySet<string> | null;
+  onToggleSelect?: ((entry: DayEntry, day: number, prefix: PlanPrefix) => void) | null;
+}
+
+export function WeekPlanner({
+  routes,
+  employees = [],
+  company = null,
+  fleet = [],
+  weekStart,
+  onOpenRoute,
+  selecting = false,
+  selectedKeys = null,
+  onToggleSelect = null,
+}: WeekPlannerProps) {
+  const t = useT();
+  // Rest and conflict marks follow the clock.
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), REBUILD_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const startMs = typeof weekStart === 'number' ? weekStart : weekStart.getTime();
+  const plan = useMemo(
+    () => buildWeekPlan({ routes, employees, company, fleet, weekStart: startMs }),
+    [routes, employees, company, fleet, startMs, tick],
+  );
+  if (plan.aircraft.length === 0 && plan.crew.length === 0)
+    return (
+      <p className="routes-empty" data-testid="week-empty">
+        {t('routes.week.empty')}
+      </p>
+    );
+
+  const headers = Array.from({ length: 7 }, (_, i) => {
+    const d = new Date(startMs + i * DAY_MS);
+    return `${t(DAY_NAME_KEYS[d.getUTCDay()]!).slice(0, 3)} ${String(d.getUTCDate()).padStart(2, '0')}`;
+  });
+  const section = (prefix: PlanPrefix, titleKey: string, rows: PlanRow[]) =>
+    rows.length === 0 ? null : (
+      <>
+        <tr className="week-section">
+          <th colSpan={8}>{t(titleKey)}</th>
+        </tr>
+        {rows.map((row) => (
+          <tr key={`${prefix}-${row.id}`} data-testid={`week-row-${prefix}`}>
+            <th className="week-label" title={row.label}>
+              {row.label}
+            </th>
+            {row.days.map((items, day) => (
+              <WeekPlanCell
+                key={day}
+                items={items}
+                day={day}
+                prefix={prefix}
+                resting={!!row.rest?.days.has(day)}
+                conflict={plan.hasConflict(prefix, row.id, day)}
+                t={t}
+                onOpenRoute={onOpenRoute}
+                selecting={selecting}
+                selectedKeys={selectedKeys}
+                onToggleSelect={onToggleSelect}
+              />
+            ))}
+          </tr>
+        ))}
+      </>
+    );
+  return (
+    <div className="week-planner" data-testid="week-planner">
+      <table className="week-grid">
+        <colgroup>
+          <col style={{ width: 150 }} />
+          {headers.map((h) => (
+            <col key={h} />
+          ))}
+        </colgroup>
+        <thead>
+          <tr>
+            <th>{t('routes.week.resource')}</th>
+            {headers.map((h) => (
+              <th key={h}>{h}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {section('ac', 'routes.week.aircraft', plan.aircraft)}
+          {section('cr', 'routes.week.crew', plan.crew)}
+        </tbody>
+      </table>
+      <p className="week-note">{t('routes.week.note')}</p>
+    </div>
+  );
+}
