@@ -263,6 +263,7 @@ export function FlightManagementScreen(): ReactElement {
         registering={register.registering}
         registerReady={register.canRegister()}
         onRegister={() => void register.handleRegisterFlight()}
+        simFeedStalled={interruption.simFeedStalled}
       />
     );
   } else {

@@ -47,6 +47,8 @@ export interface FlightSlotProps {
   /** Starts a quick-hire search for a missing crew role. */
   handleQuickHire?: (role: QuickHireRole) => void;
   quickHireLoading?: boolean;
+  /** Seconds the simulator feed has been silent while connected (0 while frames flow). */
+  simFeedStalled?: number;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -83,7 +85,7 @@ function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight }: 
 }
 
 /** The tracked flight: its end-of-flight banner, live read-outs and loaded items. */
-function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, registerReady, onRegister }: FlightSlotProps): ReactElement {
+function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, registerReady, onRegister, simFeedStalled }: FlightSlotProps): ReactElement {
   const t = useT();
   const sim = useAppStore((s) => s.simData);
   const livePhase = useAppStore((s) => (s.simTrackerState as Rec | null)?.inFlightStatus);
@@ -93,6 +95,11 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
   return (
     <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
       <EndOfFlightBanner tracking={simTracking as Rec | null} registerReady={registerReady === true} registering={registering === true} onRegister={onRegister} />
+      {(simFeedStalled ?? 0) > 0 && (
+        <div className="card fm-interrupted" role="status" data-testid="fm-feed-stalled">
+          {t('fm.feedStalled.line', { seconds: simFeedStalled })}
+        </div>
+      )}
       <div className="fm-tabs" role="tablist">
         {(['overview', 'map'] as const).map((tab) => (
           <button key={tab} type="button" role="tab" aria-selected={trackingTab === tab} className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`} data-testid={`fm-tab-${tab}`} onClick={() => setTrackingTab?.(tab)}>

@@ -12,6 +12,7 @@ import { startTrackingAlarm, stopTrackingAlarm } from '../voice/tracking-alarm';
 import { announceMilestone } from '../voice/spoken-cues';
 import { IN_FLIGHT_STATUS } from '../core/records';
 import { lastPhaseOf } from './tracked-flight';
+import { useFeedStallCounter } from './feed-stall';
 
 /** Details of an interruption: the cause shown to the player and the notice's wording. */
 export interface InterruptionDetails {
@@ -41,6 +42,7 @@ type ErrorNotice = (message: string, options: Rec) => void;
 export function useTrackingInterruption(showErrorNotice: ErrorNotice) {
   const setSimTracking = useAppStore((s) => s.setSimTracking);
   const [trackingInterrupted, setTrackingInterrupted] = useState<string | null>(null);
+  const [simFeedStalled, setSimFeedStalled] = useFeedStallCounter();
   const noticeRef = useRef(showErrorNotice);
   noticeRef.current = showErrorNotice;
 
@@ -54,6 +56,8 @@ export function useTrackingInterruption(showErrorNotice: ErrorNotice) {
         addFlightEvent: (name, options) => installFlightRecorder().addFlightEvent(name, options),
         setInterruption: (cause) => {
           setTrackingInterrupted(cause);
+          // The flight goes back to its start conditions: a stall counted so far belongs to the interrupted run.
+          setSimFeedStalled(0);
           startTrackingAlarm();
         },
         notifyError: (_category, title, body, extra) =>
@@ -68,7 +72,7 @@ export function useTrackingInterruption(showErrorNotice: ErrorNotice) {
         },
       },
     });
-  }, [setSimTracking]);
+  }, [setSimTracking, setSimFeedStalled]);
 
   const interruptTracking = useCallback<Interrupt>((reason, position = null, details = null) => adoption.interruptTracking(reason, position, details), [adoption]);
 
@@ -91,7 +95,7 @@ export function useTrackingInterruption(showErrorNotice: ErrorNotice) {
   }, [trackingInterrupted]);
   useEffect(() => stopTrackingAlarm, []);
 
-  return { trackingInterrupted, setTrackingInterrupted, interruptTracking };
+  return { trackingInterrupted, setTrackingInterrupted, interruptTracking, simFeedStalled };
 }
 
 /** True when a resumed human flight shown outside its start conditions has reached the initial climb. */
