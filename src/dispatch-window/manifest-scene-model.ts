@@ -6,7 +6,7 @@
 import type { SimTracking } from '../core/store';
 import { missionKind } from '../missions/mission-model';
 import { isCheckrideCategory } from '../missions/flight-lines';
-import { safeGetItem } from '../core/storage';
+import { safeGetItem, safeSetItem } from '../core/storage';
 
 type Rec = Record<string, unknown>;
 
@@ -136,4 +136,6 @@ export function chooseScene(phase: ManifestPhase, simTracking: SimTracking | nul
 export const mixedCount = (intensity: number): number => Math.max(2, Math.ceil(intensity / 2));
 
 /** The voice settings' animation switch for the boarding and unloading scenes (on unless turned off). */
-export const isManifestSceneEnabled = (): boolean => safeGetItem('_manifestSceneEnabled') !== '0';
+const MANIFEST_SCENE_KEY = '_manifestSceneEnabled';
+export const isManifestSceneEnabled = (): boolean => safeGetItem(MANIFEST_SCENE_KEY) !== '0';
+export const setManifestSceneEnabled = (on: boolean): void => void safeSetItem(MANIFEST_SCENE_KEY, on ? '1' : '0');

@@ -13,6 +13,7 @@ import { LOCALE_CODES, useT } from '../../i18n';
 import { CompanyIdentitySection } from './general/CompanyIdentitySection';
 import {
   CookieConsentSection,
+  BoardingSceneSection,
   CrewGroupsSection,
   MapStyleSection,
   MenuHintsSection,
@@ -386,6 +387,7 @@ export function ConnectionTab(p: ConnectionTabProps) {
 
       <MenuHintsSection />
       <CrewGroupsSection />
+      <BoardingSceneSection />
       <CookieConsentSection consent={p.consent} webMode={!p.desktop} />
 
       <section className="settings-section">

@@ -10,6 +10,7 @@ import { menuHintsSettingVisible, menuHintsShown } from '../../../navigation/men
 import { kit } from '../../../ui/kit-services';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
 import { MAP_STYLE_IDS, MAP_STYLE_INFO, useMapStylePrefs } from '../../../map-kit/map-style';
+import { isManifestSceneEnabled, setManifestSceneEnabled } from '../../../dispatch-window/manifest-scene-model';
 
 /** An analytics consent choice. */
 export type ConsentChoice = 'granted' | 'denied';
@@ -130,6 +131,30 @@ export function CrewGroupsSection() {
         <input type="checkbox" checked={on} onChange={(e) => setCrewGroupsEnabled(e.target.checked)} />{' '}
         {t('settings.crewGroups.enable')}
       </label>
+    </section>
+  );
+}
+
+/** The voice settings' animation switch: the boarding and unloading scene shown when a flight starts and ends. */
+export function BoardingSceneSection() {
+  const t = useT();
+  const [on, setOn] = useState(isManifestSceneEnabled);
+  return (
+    <section className="settings-section" data-testid="settings-boarding-scene">
+      <h3>{t('settings.section.voiceScenes')}</h3>
+      <label>
+        <input
+          type="checkbox"
+          checked={on}
+          data-testid="settings-boarding-scene-toggle"
+          onChange={(e) => {
+            setManifestSceneEnabled(e.target.checked);
+            setOn(e.target.checked);
+          }}
+        />{' '}
+        {t('settings.voiceScenes.enable')}
+      </label>
+      <p className="muted">{t('settings.voiceScenes.hint')}</p>
     </section>
   );
 }

@@ -5,7 +5,8 @@ import { installStandInBridge, removeBridge } from '../../../services/bridge-sta
 import { configureKit, resetKit } from '../../../ui/kit-services';
 import { AboutTab } from './AboutTab';
 import { CompanyIdentitySection, identityOverrides } from './CompanyIdentitySection';
-import { CrewGroupsSection, MenuHintsSection } from './PreferenceSections';
+import { BoardingSceneSection, CrewGroupsSection, MenuHintsSection } from './PreferenceSections';
+import { isManifestSceneEnabled } from '../../../dispatch-window/manifest-scene-model';
 
 afterEach(() => {
   cleanup();
@@ -159,6 +160,15 @@ describe('preference sections', () => {
     expect(box.checked).toBe(true);
     fireEvent.click(box);
     expect(localStorage.getItem('_crewGroupsEnabled')).toBe('0');
+  });
+
+  it('the boarding scene is on for a fresh installation; unticking turns the scene off', () => {
+    render(<BoardingSceneSection />);
+    const box = screen.getByTestId('settings-boarding-scene-toggle') as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(box.checked).toBe(false);
+    expect(isManifestSceneEnabled()).toBe(false);
   });
 
   it('the menu-hints switch shows only for a company that offers it', () => {
