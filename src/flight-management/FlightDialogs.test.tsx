@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
 import { FlightErrorModal, OrphanFlightModal } from './FlightDialogs';
+import { isReportableRule } from './error-kinds';
 
 afterEach(() => {
   cleanup();
@@ -27,5 +28,17 @@ describe('flight dialogs', () => {
     expect(screen.queryByTestId('fm-error-report')).toBeNull();
     rerender(<FlightErrorModal error={{ message: 'CreateFlight: server returned HTTP 500 — System.NullReferenceException: boom', method: 'CreateFlight (Simulator)' }} onClose={() => {}} />);
     expect(screen.getByTestId('fm-error-report')).toBeTruthy();
+  });
+});
+
+describe('reportable rules', () => {
+  it.each<[string, boolean]>([
+    ['Your pilot rank is too low for this aircraft', true],
+    ['Flight already registered', false],
+    ['Aircraft is in apron work until 14:00', false],
+    ['socket hang up', false],
+    ['', false],
+  ])('%s → %s', (message, reportable) => {
+    expect(isReportableRule(message)).toBe(reportable);
   });
 });

@@ -11,13 +11,14 @@ import { useSupportApiAvailable } from '../core/store';
 import { logRedModal } from '../context/company-support';
 import { openTicketComposer } from '../feedback/tickets/ticket-client';
 import { followUpFailureText } from '../services/failure-followup';
+import { reportRuleMessage } from '../services/client-events';
 import { flightAgeLevel } from '../sim/resume-flight-probe';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import type { OrphanFlightInfo } from './abort-flight';
 import type { ErrorRecord } from './dispatch-entry';
-import { crewLines, errorKindOf, isFaultError, refusalDetail, withoutLines, type ErrorKind } from './error-kinds';
+import { crewLines, errorKindOf, isFaultError, isReportableRule, refusalDetail, withoutLines, type ErrorKind } from './error-kinds';
 
 const AMBER = '#f59e0b';
 const RED = '#ef4444';
@@ -86,7 +87,10 @@ export function FlightErrorModal({ error, onClose, onGoTestFlight }: { error: Er
     if (!error || seen.current === error) return;
     seen.current = error;
     if (isFaultError(error.message)) logRedModal(displayServerError(error.message));
-    else followUpFailureText(error.method, error.message);
+    else {
+      followUpFailureText(error.method, error.message);
+      if (isReportableRule(error.message)) void reportRuleMessage(error.message);
+    }
   }, [error]);
   if (!error) return null;
   const c = errorDialogContent(error.message);

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal, companyTitle, plainFields } from './FlightRecordDialogs';
 import { flattenRecord } from '../ui/widgets/RawDataViewer';
+import { FboOperatorLine } from './dispatch/FboOperatorLine';
 
 afterEach(cleanup);
 
@@ -34,6 +35,20 @@ describe('company viewer', () => {
     expect(screen.getByText('Reputation')).toBeTruthy();
     fireEvent.click(screen.getByText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FBO operator line', () => {
+  const fbos = [{ Id: 'f1', CompanyId: null }, { Id: 'f2', CompanyId: 'c9' }];
+  const owners = { c9: { Id: 'c9', AirlineCode: 'RVR', Name: 'Rival Regional' } };
+
+  it('names the chosen FBO\'s operator and opens its details; nothing for an FBO without a known owner', () => {
+    const onShowCompany = vi.fn();
+    const { container, rerender } = render(<FboOperatorLine fbos={fbos} owners={owners} selectedFboId="f1" onShowCompany={onShowCompany} />);
+    expect(container.innerHTML).toBe('');
+    rerender(<FboOperatorLine fbos={fbos} owners={owners} selectedFboId="f2" onShowCompany={onShowCompany} />);
+    fireEvent.click(screen.getByText('[RVR] Rival Regional'));
+    expect(onShowCompany).toHaveBeenCalledWith(owners.c9);
   });
 });
 

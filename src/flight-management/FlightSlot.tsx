@@ -53,7 +53,7 @@ export interface FlightSlotProps {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, handleQuickHire, quickHireLoading }: FlightSlotProps): ReactElement {
+function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, handleQuickHire, quickHireLoading }: FlightSlotProps): ReactElement {
   // The screen always hands the dispatch slot its form, state and lifecycle.
   return (
     <DispatchPanel
@@ -63,6 +63,7 @@ function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight,
       setError={setError!}
       onGoToActiveFlight={onGoToActiveFlight}
       onShowFbo={onShowFbo}
+      onShowCompany={onShowCompany}
       onQuickHire={handleQuickHire}
       quickHireLoading={quickHireLoading}
     />

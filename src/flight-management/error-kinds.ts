@@ -37,6 +37,16 @@ export function isFaultError(message: unknown): boolean {
   return kind === 'transport' || kind === 'page-fault';
 }
 
+/**
+ * A rule message worth an operational report: a game rule whose wording is
+ * neither one the dialog tells apart nor one of the game's known refusals.
+ */
+export function isReportableRule(message: unknown): boolean {
+  const m = text(message).trim();
+  if (!m || isFaultError(m) || errorKindOf(m) !== null) return false;
+  return classifyFailureText(m) === 'new-refusal';
+}
+
 /** The per-person lines of a crew refusal ("- Name: reason" or "Name is not available"). */
 export function crewLines(message: unknown, kind: 'crewUnavailable' | 'crewElsewhere'): string[] {
   const pattern = PATTERNS[kind];

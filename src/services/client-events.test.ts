@@ -5,6 +5,7 @@ import {
   classifySoapFailure,
   createReportRateLimiter,
   redactForReport,
+  reportRuleMessage,
   reportSoapFailure,
   sendClientEvent,
   setClientEventSender,
@@ -132,5 +133,19 @@ describe('sending', () => {
     const text = JSON.stringify(sent.payload);
     expect(text).not.toContain('pilot@example.test');
     expect(text).toContain('SOAP failed — GetAirports (time-out)');
+  });
+});
+
+describe('rule reports', () => {
+  it('sends a rule met by the player once per wording and minute, e-mail addresses masked', async () => {
+    const sent: ClientEventReport[] = [];
+    setClientEventSender(async (r) => void sent.push(r));
+    const limiter = createReportRateLimiter();
+    await reportRuleMessage('Your pilot rank is too low for this aircraft (ask ops@example.test)', limiter, 0);
+    await reportRuleMessage('Your pilot rank is too low for this aircraft (ask ops@example.test)', limiter, 1000);
+    await reportRuleMessage('   ', limiter, 2000);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ level: 'info', title: 'Game rule met by a player' });
+    expect(sent[0]!.detail).toContain('[email]');
   });
 });

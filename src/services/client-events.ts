@@ -569,3 +569,18 @@ export function reportRegisterAddonUnresolved(
     now,
   );
 }
+
+/**
+ * A game rule the player met whose wording the page does not know yet: the
+ * staff learn of new rule texts without the player filing a ticket. The key is
+ * the text itself, so each wording is reported once a minute at most.
+ */
+export function reportRuleMessage(
+  message: unknown,
+  limiter: ReportRateLimiter = REPORT_LIMITER,
+  now: number = Date.now(),
+): Promise<void> {
+  const text = typeof message === 'string' ? scrubReportText(message.trim()).slice(0, REPORT_TEXT_LIMIT) : '';
+  if (!text) return Promise.resolve();
+  return guardReport(['RuleMessage', text.slice(0, 200)], 'RuleMessage', 'game rule met', {}, 'Game rule met by a player', 'info', text, limiter, now);
+}

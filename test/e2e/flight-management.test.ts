@@ -68,6 +68,20 @@ describe('flight-management screen', () => {
     await screenshot('flight-management-dispatch.png');
   });
 
+  it('names the operator of a rival FBO and opens its company details', { timeout: 120_000 }, async () => {
+    await page.waitForTestId('fm-fbo', 30_000);
+    await waitFor(async () => ((await page.evaluate<number>(`document.querySelector('[data-testid="fm-fbo"]').options.length`)) >= 3 ? true : null), 30_000, 'the FBOs at Lyon');
+    await page.fill('fm-fbo', 'fb000001-0000-4000-8000-000000000002');
+    await page.waitForText('fm-fbo-operator-open', (text) => text === '[RVR] Rival Regional', 30_000);
+    await page.click('fm-fbo-operator-open');
+    await page.waitForTestId('fm-company-dialog', 15_000);
+    expect(await page.text('fm-company-dialog')).toContain('Rival Regional');
+    await screenshot('flight-management-company.png');
+    await page.evaluate(`document.querySelector('[data-testid="fm-company-dialog"] .fm-dialog__x').click()`);
+    await waitFor(async () => ((await page.has('fm-company-dialog')) ? null : true), 15_000, 'the company dialog to close');
+    await page.fill('fm-fbo', 'fb000001-0000-4000-8000-000000000001');
+  });
+
   it('quick hire finds a pilot certified for the aircraft and puts them in the form', { timeout: 120_000 }, async () => {
     await page.waitForTestId('fm-quick-hire-pilot', 30_000);
     await page.click('fm-quick-hire-pilot');

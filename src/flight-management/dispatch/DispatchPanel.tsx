@@ -23,6 +23,7 @@ import type { DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
+import { FboOperatorLine } from './FboOperatorLine';
 import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import './dispatch-panel.css';
@@ -49,13 +50,15 @@ export interface DispatchPanelProps {
   setError(error: ErrorRecord): void;
   onGoToActiveFlight?: () => void;
   onShowFbo?: (fbo: Rec) => void;
+  /** Opens the company details dialog (the selected FBO's operator). */
+  onShowCompany?: (company: Rec) => void;
   /** Searches the crew market for a missing pilot or copilot. */
   onQuickHire?: (role: QuickHireRole) => void;
   quickHireLoading?: boolean;
 }
 
 /** The dispatch panel. */
-export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onQuickHire, quickHireLoading }: DispatchPanelProps): ReactElement {
+export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onQuickHire, quickHireLoading }: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
@@ -301,6 +304,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                 )}
               </label>
             )}
+            {!form.freelance && <FboOperatorLine fbos={dispatch.fbos} owners={dispatch.fboOwners} selectedFboId={dispatch.selectedFboId} onShowCompany={onShowCompany} />}
             <label className="fm-field">
               <span>{t('fm.dispatch.fuelPercent', { pct: dispatch.fuelPercent })}</span>
               <input

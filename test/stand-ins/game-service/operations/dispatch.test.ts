@@ -19,7 +19,7 @@ describe('stand-in dispatch', () => {
     seedDemoFreelanceAircraft(service.world);
     const loads = await callAsDemo(service, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: LYON });
     expect(loads.Content).toMatchObject({ Cargos: [{ Weight: 420 }], Charters: [{ PassengersNumber: 2 }] });
-    expect((await callAsDemo(service, 'GetAirportByID', { airportId: LYON })).Content).toMatchObject({ ICAO: 'LFLY', FBOs: [{ Name: 'Lyon Bron Aviation' }] });
+    expect((await callAsDemo(service, 'GetAirportByID', { airportId: LYON })).Content).toMatchObject({ ICAO: 'LFLY', FBOs: [{ Name: 'Lyon Bron Aviation' }, { Name: 'Rhône Valley Handling' }] });
 
     const agents = [{ AircraftId: DEMO_FREELANCE_AIRCRAFT_ID, Type: 0, AircraftEndStatus: 0, DeltaFuelGal: 30, CompanyId: TAC }];
     expect((await callAsDemo(service, 'LaunchAircraftAgents', { p: { AddAircraftAgentParams: agents } })).IsOk).toBe(true);

@@ -85,7 +85,11 @@ export function seedDemoDispatch(world: SeedWorld): void {
       },
     ],
   });
-  s.fbos.set(lyonId, [{ Id: 'fb000001-0000-4000-8000-000000000001', Name: 'Lyon Bron Aviation', CompanyId: null, AllowFuel100LLSelling: true, AllowFuelJetSelling: true, Fuel100LLQuantity: 4000, FuelJetQuantity: 9000, FuelPricePerGalForMyAircraft: 6.4 }]);
+  s.fbos.set(lyonId, [
+    { Id: 'fb000001-0000-4000-8000-000000000001', Name: 'Lyon Bron Aviation', CompanyId: null, AllowFuel100LLSelling: true, AllowFuelJetSelling: true, Fuel100LLQuantity: 4000, FuelJetQuantity: 9000, FuelPricePerGalForMyAircraft: 6.4 },
+    // A second FBO at Lyon, run by the rival company: the dispatch panel names its operator.
+    { Id: 'fb000001-0000-4000-8000-000000000002', Name: 'Rhône Valley Handling', CompanyId: '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56', AllowFuel100LLSelling: true, AllowFuelJetSelling: false, Fuel100LLQuantity: 1500, FuelJetQuantity: 0, FuelPricePerGalForMyAircraft: 7.1 },
+  ]);
 }
 
 /** The demo company's freelance aircraft at Lyon: 50 of its 100 gal on board. */
