@@ -72,6 +72,35 @@ describe('the fleet screen', () => {
     expect(String(call?.options?.defaultPath ?? '')).toContain('kestrova_fleet.csv');
   });
 
+  it('creates a maintenance schedule, pauses it and deletes it', { timeout: 120_000 }, async () => {
+    await page.fill('fleet-text-filter', 'F-TACA');
+    await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'F-TACA alone');
+    if (!(await page.has('fleet-row-actions'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    await page.waitForTestId('fleet-row-actions', 10_000);
+    const actionButton = (label: string) => `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.includes('${label}')).click()`;
+    await waitFor(() => page.evaluate<boolean | null>(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].some((b) => b.textContent.includes('Maintenance schedule')) || null`), 20_000, 'the schedule action');
+    await page.evaluate(actionButton('Maintenance schedule'));
+    await page.waitForTestId('schedule-editor', 10_000);
+    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 1 ? true : null), 10_000, 'the seeded schedule');
+    await page.click('schedule-new');
+    await page.fill('schedule-icao', 'LFLY');
+    await waitFor(() => page.evaluate<string | null>(`document.querySelector('[data-testid="schedule-fbo"]')?.value || null`), 15_000, 'the Lyon workshop chosen');
+    await page.evaluate(`(() => { const s = document.querySelector('[data-testid="schedule-day"]'); const set = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set; set.call(s, '3'); s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await screenshot('fleet-schedule-form.png');
+    await page.click('schedule-save');
+    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 2 ? true : null), 15_000, 'two schedules listed');
+    const saved = service.requests.filter((r) => r.method === 'SaveAircraftMaintenanceSchedule');
+    expect(saved).toHaveLength(1);
+    await page.evaluate(`document.querySelectorAll('[data-testid="schedule-toggle"]')[1].click()`);
+    await waitFor(() => page.evaluate<boolean | null>(`document.querySelectorAll('[data-testid="schedule-row"]')[1]?.textContent.includes('Paused') || null`), 15_000, 'the new schedule paused');
+    await screenshot('fleet-schedules.png');
+    await page.evaluate(`document.querySelectorAll('[data-testid="schedule-delete"]')[1].click()`);
+    await page.evaluate(`document.querySelector('[data-testid="schedule-confirm-delete"]').click()`);
+    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="schedule-row"]').length`)) === 1 ? true : null), 15_000, 'back to one schedule');
+    expect(service.requests.filter((r) => r.method === 'DeleteAircraftMaintenanceSchedule')).toHaveLength(1);
+    await page.evaluate(`document.querySelector('[data-testid="schedule-editor"]').closest('.dialog-card').querySelector('.fleet-modal__head button').click()`);
+  });
+
   it('a token move whose answer is lost after it landed shows success after all', { timeout: 90_000 }, async () => {
     await page.fill('fleet-text-filter', 'F-TACA');
     await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'F-TACA alone');

@@ -43,11 +43,11 @@ export function readSellPrice(data: unknown): number | null {
 }
 
 /** The modal shell of the fleet dialogs. */
-export function FleetActionModal({ accent, icon, title, subtitle, onClose, locked, children }: { accent: string; icon: string; title: ReactNode; subtitle?: ReactNode; onClose: () => void; locked?: boolean; children?: ReactNode }) {
+export function FleetActionModal({ accent, icon, title, subtitle, onClose, locked, width = 460, children }: { accent: string; icon: string; title: ReactNode; subtitle?: ReactNode; onClose: () => void; locked?: boolean; width?: number; children?: ReactNode }) {
   const t = useT();
   return (
     <ModalBackdrop onClose={locked ? undefined : onClose} closeOnBackdrop={!locked} closeOnEscape={!locked}>
-      <div className="dialog-card fleet-modal" style={{ width: 460, borderTop: `3px solid ${accent}` }} onClick={(e) => e.stopPropagation()}>
+      <div className="dialog-card fleet-modal" style={{ width, borderTop: `3px solid ${accent}` }} onClick={(e) => e.stopPropagation()}>
         <div className="fleet-modal__head">
           <Icon name={icon} size={18} color={accent} />
           <div className="fleet-modal__title" style={{ color: accent, flex: 1 }}>

@@ -17,6 +17,7 @@ import { openScreenWith } from '../../ui/widgets/open-screen';
 import { airframeConditionPercent, fuelGauge } from './aircraft-records';
 import { FleetRowActions } from './FleetRowActions';
 import { TravelTokenDialog } from './TravelTokenDialog';
+import { MaintenanceScheduleEditor } from './MaintenanceScheduleEditor';
 import { isInspectionDue, isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
 import {
   FLEET_OWNERSHIP_COLORS,
@@ -119,6 +120,8 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const [expanded, setExpanded] = useState<string | null>(highlightId || null);
   const [tokenAircraft, setTokenAircraft] = useState<Rec | null>(null);
   const [schedules, setSchedules] = useState<{ available: boolean; byAircraft: Map<string, Rec[]> }>({ available: false, byAircraft: new Map() });
+  const [scheduleAircraft, setScheduleAircraft] = useState<Rec | null>(null);
+  const [schedulesVersion, setSchedulesVersion] = useState(0);
   const companyId = text(company?.Id);
   const scheduleRight = !inVA || va.vaManager;
 
@@ -134,7 +137,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
     return () => {
       live = false;
     };
-  }, [companyId, scheduleRight, client]);
+  }, [companyId, scheduleRight, client, schedulesVersion]);
 
   const list = Array.isArray(fleet) ? fleet : [];
   const shown = useMemo(
@@ -310,6 +313,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
                               const key = travelTokenBlockText(x, company, va);
                               return key ? t(key) : null;
                             }}
+                            onMaintSchedule={() => setScheduleAircraft(a)}
                             hasMaintSchedule={() => schedules.available}
                             stopRentReason={(x) => {
                               const key = stopRentBlockReason(x);
@@ -327,6 +331,14 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
             </tbody>
           </table>
         </div>
+      )}
+      {scheduleAircraft && (
+        <MaintenanceScheduleEditor
+          aircraft={scheduleAircraft}
+          schedules={schedules.byAircraft.get(text(scheduleAircraft.Id).toLowerCase()) ?? []}
+          onClose={() => setScheduleAircraft(null)}
+          onChanged={() => setSchedulesVersion((v) => v + 1)}
+        />
       )}
       {tokenAircraft && <TravelTokenDialog aircraft={tokenAircraft} onClose={() => setTokenAircraft(null)} />}
     </div>

@@ -436,3 +436,4 @@ export function workOrderSlotPlacement(input: {
 
 /** Whether a work order's next leg follows the arrival with no ground time worth the name. */
 export const noGroundTime = (groundHours: number | null): boolean => groundHours !== null && groundHours < MIN_GROUND_HOURS - 1e-9;
+export { workOrderEndAirport, workOrderLegTimeline, nextSlotMs } from './work-order-timeline';

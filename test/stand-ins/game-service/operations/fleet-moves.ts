@@ -7,6 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { SeedWorld } from '../seed.js';
+import { STAND_IN_FBO_ID, standInFbos } from './fbos.js';
 import { arg, isRecord, ok, refused, sameId, type Handler, type Json, type OperationContext } from './kit.js';
 
 interface MovesState {
@@ -26,9 +27,10 @@ function movesState(world: SeedWorld): MovesState {
         Id: 'ms000001-0000-4000-8000-000000000001',
         AircraftId: first.Id,
         CompanyId: first.CompanyId,
-        FBOId: null,
-        FBOName: 'Home workshop',
-        AirportICAO: (first.CurrentAirport as Json | undefined)?.ICAO ?? null,
+        FBOId: STAND_IN_FBO_ID,
+        FBOName: 'Lyon Bron FBO',
+        AirportICAO: 'LFLY',
+        AirportId: 'a0000001-0000-4000-8000-000000000004',
         DayOfWeek: 1,
         HourUTC: 6,
         Enabled: true,
@@ -85,6 +87,10 @@ export function fleetMoveOperations({ world, ownsCompany }: OperationContext): R
     SaveAircraftMaintenanceSchedule: ({ body, account }) => {
       const record = isRecord(body) ? { ...(body as Json) } : {};
       if (!ownsCompany(account, record.CompanyId)) return refused(null);
+      const fbo = standInFbos(world).fbos.find((f) => sameId(f.Id, record.FBOId));
+      if (!fbo) return refused('Choose an FBO with a workshop');
+      const airport = world.airports.find((a) => sameId(a.Id, fbo.AirportId));
+      Object.assign(record, { FBOName: fbo.Name, AirportId: fbo.AirportId, AirportICAO: airport?.ICAO ?? null });
       if (record.Id) {
         const i = state.schedules.findIndex((s) => sameId(s.Id, record.Id));
         if (i < 0) return refused('This schedule no longer exists');
@@ -100,6 +106,10 @@ export function fleetMoveOperations({ world, ownsCompany }: OperationContext): R
       const before = state.schedules.length;
       state.schedules = state.schedules.filter((s) => !sameId(s.Id, field(body, 'Id')));
       return state.schedules.length < before ? ok(true) : refused('This schedule no longer exists');
+    },
+    GetFBOsAtAirport: ({ body }) => {
+      const airportId = field(body, 'AirportId');
+      return ok(standInFbos(world).fbos.filter((f) => sameId(f.AirportId, airportId)));
     },
     GetAircraftMaintenanceScheduleQuotation: ({ body, account }) => {
       if (!ownsCompany(account, field(body, 'CompanyId'))) return refused(null);

@@ -1,0 +1,548 @@
+/**
+ * The maintenance schedules of one aircraft: the list with pause, reactivate,
+ * quotation and two-step delete, and the form of one schedule with where its
+ * slot falls among the aircraft's routes and work orders. Nothing is written
+ * until the player saves or acts on a row.
+ */
+import './fleet.css';
+import './maintenance-schedule.css';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { api as pageApi } from '../../api';
+import { formatCredits, formatDateTime, formatNumber } from '../../core/format';
+import { useAppContext, useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { getAirportByIcao } from '../../reference/airport-queries';
+import type { Translate } from '../routes/route-record';
+import { readRegularRoutes } from '../routes/route-record';
+import { FleetActionModal } from './FleetDialogs';
+import {
+  newScheduleForm,
+  noGroundTime,
+  routeSlotPlacement,
+  scheduleContentSummary,
+  scheduleFormProblems,
+  scheduleSavePayload,
+  scheduleToForm,
+  workOrderSlotPlacement,
+  type MaintenanceSchedule,
+  type RoutePlacement,
+  type ScheduleForm,
+  type WorkOrderPlacement,
+} from './maintenance-schedules';
+import {
+  SCHEDULE_STATE_TONES,
+  dayHourLabel,
+  fboServesAircraft,
+  readScheduleQuotation,
+  scheduleAirportIcao,
+  scheduleFboName,
+  scheduleState,
+  weekHourLabel,
+  type ScheduleQuotation,
+} from './schedule-display';
+import { fboListOf } from './workshop';
+import { nextSlotMs, workOrderLegTimeline } from './work-order-timeline';
+
+type Rec = Record<string, unknown>;
+type Call = (...args: unknown[]) => Promise<unknown>;
+type Answer = { success?: boolean; data?: unknown; error?: string } | undefined;
+
+/** The server calls of the editor. */
+export interface ScheduleEditorApi {
+  soapSaveAircraftMaintenanceSchedule?: Call;
+  soapDeleteAircraftMaintenanceSchedule?: Call;
+  soapGetAircraftMaintenanceScheduleQuotation?: Call;
+  soapGetFBOsAtAirport?: Call;
+  soapGetRegularRoutes?: Call;
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const hours1 = (h: number | null | undefined): string => (h === null || h === undefined ? '—' : formatNumber(h, 1));
+const errorOf = (r: Answer, fallback: string): string =>
+  (r?.error as string | undefined) || str((r?.data as Rec | undefined)?.Message) || fallback;
+
+/** Where a slot falls among the aircraft's scheduled routes. */
+export function RoutePlacementNotice({ placement, workHours, t, icao }: { placement: RoutePlacement | null; workHours: number | null; t: Translate; icao: string }) {
+  if (!placement || placement.noRoutes) return null;
+  if (placement.missed) return <div className="maint-notice maint-notice--warning">{t('maintSchedule.place.missed', { icao })}</div>;
+  const next = placement.nextDeparture;
+  const route = next?.routeNumber ?? '—';
+  const when = next ? weekHourLabel(next.depHour, t) : '';
+  return (
+    <div className="maint-notice" data-testid="route-placement">
+      <div>
+        {placement.waitHours
+          ? t('maintSchedule.place.startsAfterLanding', { when: weekHourLabel(placement.startHour ?? 0, t), icao })
+          : t('maintSchedule.place.startsAtSlot')}
+      </div>
+      {next && <div>{t('maintSchedule.place.groundTime', { hours: hours1(placement.groundHours), route, when })}</div>}
+      {placement.overlap && next && workHours !== null && (
+        <div className="maint-tone--warning">{t('maintSchedule.place.overlap', { work: hours1(workHours), ground: hours1(placement.groundHours), route, when })}</div>
+      )}
+    </div>
+  );
+}
+
+/** Where a slot falls among the aircraft's work-order legs. */
+export function WorkOrderPlacementNotice({ placement, workHours, icao, t }: { placement: WorkOrderPlacement | null; workHours: number | null; icao: string; t: Translate }) {
+  if (!placement) return null;
+  const lines: { key: string; text: string; warn?: boolean }[] = [];
+  const at = (ms: number | null | undefined) => (ms === null || ms === undefined ? '—' : formatDateTime(ms));
+  const { leftBefore, arrival, next } = placement;
+  if (leftBefore) lines.push({ key: 'left', warn: true, text: t('maintSchedule.wo.leftBefore', { icao, when: at(leftBefore.depMs), leg: leftBefore.legNo, wo: leftBefore.woName }) });
+  if (placement.noLanding) {
+    lines.push({ key: 'none', warn: true, text: t('maintSchedule.wo.noLanding', { icao }) });
+  } else if (arrival && next && noGroundTime(placement.groundHours)) {
+    lines.push({
+      key: 'noGround',
+      warn: true,
+      text: t('maintSchedule.wo.noGround', { leg: arrival.legNo, wo: arrival.woName, icao, when: at(placement.startMs), nextLeg: next.legNo, nextWo: next.woName, rest: t('workorders.legs.forceRest') }),
+    });
+  } else {
+    lines.push({
+      key: 'start',
+      text: arrival
+        ? t('maintSchedule.wo.startsAfterLanding', { leg: arrival.legNo, wo: arrival.woName, icao, when: at(placement.startMs) })
+        : t('maintSchedule.wo.startsAtSlot', { when: at(placement.startMs) }),
+    });
+    if (next) {
+      lines.push(
+        noGroundTime(placement.groundHours)
+          ? { key: 'ground', warn: true, text: t('maintSchedule.wo.groundNone', { leg: next.legNo, wo: next.woName, when: at(next.depMs) }) }
+          : { key: 'ground', text: t('maintSchedule.wo.groundTime', { leg: next.legNo, wo: next.woName, hours: hours1(placement.groundHours), when: at(next.depMs) }) },
+      );
+      if (placement.overlap && workHours !== null)
+        lines.push({ key: 'overlap', warn: true, text: t('maintSchedule.wo.overlap', { work: hours1(workHours), ground: hours1(placement.groundHours), leg: next.legNo, wo: next.woName }) });
+    }
+  }
+  return (
+    <div className="maint-notice" data-testid="wo-placement">
+      {lines.map((l) => (
+        <div key={l.key} className={l.warn ? 'maint-tone--warning' : undefined}>
+          {l.text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function QuotationLine({ quote, t }: { quote: ScheduleQuotation | null | 'loading' | { error: string }; t: Translate }) {
+  if (!quote) return null;
+  if (quote === 'loading') return <div className="fleet-hint">{t('maintSchedule.quoteLoading')}</div>;
+  if ('error' in quote) return <div className="maint-tone--error">{quote.error}</div>;
+  if (quote.nothingToDo) return <div className="maint-tone--muted">{t('maintSchedule.quoteNothing')}</div>;
+  return (
+    <div className="maint-quote" data-testid="schedule-quote">
+      {t('maintSchedule.quoteLine', { price: formatCredits(quote.price), hours: hours1(quote.workHours) })}
+    </div>
+  );
+}
+
+type QuoteState = ScheduleQuotation | 'loading' | { error: string } | null;
+
+/** One schedule of the list. */
+export function MaintenanceScheduleRow({
+  schedule,
+  t,
+  busy,
+  quote,
+  placement,
+  onEdit,
+  onToggle,
+  onQuote,
+  onDelete,
+}: {
+  schedule: MaintenanceSchedule;
+  t: Translate;
+  busy: boolean;
+  quote: QuoteState;
+  placement: RoutePlacement | null;
+  onEdit: () => void;
+  onToggle: () => void;
+  onQuote: () => void;
+  onDelete: () => void;
+}) {
+  const [confirming, setConfirming] = useState(false);
+  const state = scheduleState(schedule);
+  const tone = SCHEDULE_STATE_TONES[state];
+  const enabled = schedule.Enabled !== false && schedule.enabled !== false;
+  const icao = scheduleAirportIcao(schedule);
+  const message = str(schedule.LastMessage ?? schedule.lastMessage);
+  const quoted = quote && typeof quote === 'object' && !('error' in quote) ? quote : null;
+  const next = placement?.nextDeparture;
+  return (
+    <div className="maint-row" data-testid="schedule-row">
+      <div className="maint-row__head">
+        <strong>
+          {dayHourLabel(Number(schedule.DayOfWeek ?? schedule.dayOfWeek) || 0, Number(schedule.HourUTC ?? schedule.hourUTC) || 0, t)} UTC
+        </strong>
+        <span>
+          {scheduleFboName(schedule) || t('maintSchedule.fboUnknown')}
+          {icao ? ` (${icao})` : ''}
+        </span>
+        <span className={`maint-state maint-tone--${tone}`}>{t(`maintSchedule.state.${state}`)}</span>
+      </div>
+      <div>{scheduleContentSummary(schedule, t)}</div>
+      {message && <div className={state === 'normal' || state === 'paused' ? 'maint-tone--muted' : `maint-tone--${tone}`}>{message}</div>}
+      <div className="fleet-hint">
+        {[
+          enabled && (schedule.NextSlotUTC || schedule.nextSlotUTC) ? t('maintSchedule.next', { when: formatDateTime(str(schedule.NextSlotUTC ?? schedule.nextSlotUTC)) }) : '',
+          schedule.LastRunDate || schedule.lastRunDate ? t('maintSchedule.lastRun', { when: formatDateTime(str(schedule.LastRunDate ?? schedule.lastRunDate)) }) : '',
+          schedule.RunOnce === true || schedule.runOnce === true ? t('maintSchedule.runOnceTag') : '',
+        ]
+          .filter(Boolean)
+          .join(' · ')}
+      </div>
+      <QuotationLine quote={quote} t={t} />
+      {quoted && placement?.overlap && next && (
+        <div className="maint-tone--warning">
+          {t('maintSchedule.place.overlap', { work: hours1(quoted.workHours), ground: hours1(placement.groundHours), route: next.routeNumber ?? '—', when: weekHourLabel(next.depHour, t) })}
+        </div>
+      )}
+      <div className="maint-row__buttons">
+        <button type="button" className="btn btn-small" disabled={busy} onClick={onEdit}>
+          {t('maintSchedule.edit')}
+        </button>
+        <button type="button" className="btn btn-small" disabled={busy} onClick={onToggle} data-testid="schedule-toggle">
+          {enabled ? t('maintSchedule.pause') : t('maintSchedule.reactivate')}
+        </button>
+        <button type="button" className="btn btn-small" disabled={busy || quote === 'loading'} onClick={onQuote}>
+          {t('maintSchedule.quote')}
+        </button>
+        {confirming ? (
+          <>
+            <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={onDelete} data-testid="schedule-confirm-delete">
+              {t('maintSchedule.confirmDelete')}
+            </button>
+            <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(false)}>
+              {t('common.cancel')}
+            </button>
+          </>
+        ) : (
+          <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(true)} data-testid="schedule-delete">
+            {t('maintSchedule.delete')}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Check({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (v: boolean) => void; testId?: string }) {
+  return (
+    <label className="maint-check">
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+function PctInput({ label, value, onChange, disabled }: { label: string; value: number; onChange: (v: number) => void; disabled?: boolean }) {
+  return (
+    <label className="maint-pct">
+      <span>{label}</span>
+      <input className="input" type="number" min={0} max={100} value={value} disabled={disabled} onChange={(e) => onChange(Number(e.target.value))} />
+      <span>%</span>
+    </label>
+  );
+}
+
+export interface MaintenanceScheduleEditorProps {
+  aircraft: Rec;
+  schedules: readonly MaintenanceSchedule[];
+  onClose: () => void;
+  /** Called after every write that landed, so the caller fetches the list again. */
+  onChanged?: () => void;
+  /** Opens straight on a new form with these fields set (nothing is saved until the player saves). */
+  initialForm?: Partial<ScheduleForm> | null;
+  api?: ScheduleEditorApi;
+  nowMs?: number;
+}
+
+/** The schedule editor of one aircraft. */
+export function MaintenanceScheduleEditor({ aircraft, schedules, onClose, onChanged, initialForm = null, api, nowMs }: MaintenanceScheduleEditorProps) {
+  const t = useT();
+  const client = api ?? (pageApi as unknown as ScheduleEditorApi);
+  const ctx = useAppContext() as Rec & { showToast?: (m: string, k?: string, o?: Rec) => void; loadWorkOrders?: (o?: Rec) => unknown };
+  const company = useAppStore((s) => s.company);
+  const workOrders = useAppStore((s) => s.workOrders);
+  const companyId = str(company?.Id);
+  const [form, setForm] = useState<ScheduleForm | null>(() => (initialForm ? { ...newScheduleForm(aircraft), ...initialForm } : null));
+  const [icaoText, setIcaoText] = useState(initialForm?.airport?.ICAO ?? '');
+  const [fbos, setFbos] = useState<Rec[] | null>(null);
+  const [routes, setRoutes] = useState<Rec[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [quotes, setQuotes] = useState<Record<string, QuoteState>>({});
+  const [formQuote, setFormQuote] = useState<QuoteState>(null);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  const toast = (m: string, kind = 'success') => ctx.showToast?.(m, kind);
+  const now = nowMs ?? Date.now();
+
+  useEffect(() => {
+    if (!companyId) return;
+    let live = true;
+    void ctx.loadWorkOrders?.({ silent: true });
+    void Promise.resolve(client.soapGetRegularRoutes?.(companyId))
+      .then((r) => {
+        if (live) setRoutes((r as Answer)?.success ? readRegularRoutes((r as Answer)!.data) : null);
+      })
+      .catch(() => live && setRoutes(null));
+    return () => {
+      live = false;
+    };
+  }, [companyId]);
+
+  // The FBOs of the form's airport whose workshop takes the aircraft.
+  const airportGuid = form?.airport?.guid ?? '';
+  useEffect(() => {
+    setFbos(null);
+    if (!airportGuid) return;
+    let live = true;
+    void Promise.resolve(client.soapGetFBOsAtAirport?.({ AirportId: airportGuid, airportId: airportGuid }))
+      .then((r) => {
+        if (!live) return;
+        const list = fboListOf(r as Answer).filter((f) => fboServesAircraft(f, aircraft));
+        setFbos(list);
+        setForm((cur) => (cur && !list.some((f) => str(f.Id) === cur.FBOId) ? { ...cur, FBOId: list.length === 1 ? str(list[0]!.Id) : '' } : cur));
+      })
+      .catch(() => live && setFbos([]));
+    return () => {
+      live = false;
+    };
+  }, [airportGuid]);
+
+  const patch = (p: Partial<ScheduleForm>) => {
+    setFormQuote(null);
+    setForm((cur) => (cur ? { ...cur, ...p } : cur));
+  };
+  const pickAirport = (value: string) => {
+    const code = value.trim().toUpperCase();
+    setIcaoText(code);
+    const found = code.length >= 3 ? getAirportByIcao(code) : null;
+    patch({ airport: found ? { ICAO: found.icao, guid: str(found.guid) } : null, FBOId: '' });
+  };
+  const openForm = (f: ScheduleForm) => {
+    setError('');
+    setFormQuote(null);
+    setForm(f);
+    setIcaoText(f.airport?.ICAO ?? '');
+  };
+
+  const legs = useMemo(() => workOrderLegTimeline(workOrders, aircraft, { nowMs: now }), [workOrders, aircraft, now]);
+  const aircraftId = str(aircraft.Id);
+  const workHoursOf = (q: QuoteState): number | null => (q && typeof q === 'object' && !('error' in q) ? q.workHours : null);
+  const formWork = workHoursOf(formQuote);
+  const routePlacement =
+    form?.airport?.guid && routes
+      ? routeSlotPlacement({ routes, aircraftId, dayOfWeek: form.DayOfWeek, hourUTC: form.HourUTC, airportId: form.airport.guid, durationHours: formWork })
+      : null;
+  const woPlacement =
+    form?.airport?.guid && legs
+      ? workOrderSlotPlacement({ legs, slotMs: nextSlotMs(form.DayOfWeek, form.HourUTC, now), airportId: form.airport.guid, durationHours: formWork })
+      : null;
+  const problems = form ? scheduleFormProblems(form) : [];
+
+  async function run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (running.current) return undefined;
+    running.current = true;
+    setBusy(true);
+    try {
+      return await work();
+    } catch (err) {
+      toast(t('common.error.generic', { error: err instanceof Error ? err.message : String(err) }), 'error');
+      return undefined;
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  const save = () =>
+    form &&
+    run(async () => {
+      setError('');
+      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(scheduleSavePayload(form, companyId, { runOnce: true }))) as Answer;
+      if (!r?.success) {
+        setError(t('maintSchedule.saveFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }));
+        return;
+      }
+      toast(t('maintSchedule.saved'));
+      setForm(null);
+      onChanged?.();
+    });
+
+  const toggle = (s: MaintenanceSchedule) =>
+    run(async () => {
+      const f = scheduleToForm(s, aircraft);
+      const r = (await client.soapSaveAircraftMaintenanceSchedule?.(scheduleSavePayload({ ...f, Enabled: !f.Enabled }, companyId, { runOnce: true }))) as Answer;
+      if (!r?.success) toast(t('maintSchedule.saveFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
+      else {
+        toast(f.Enabled ? t('maintSchedule.paused') : t('maintSchedule.reactivated'));
+        onChanged?.();
+      }
+    });
+
+  const remove = (s: MaintenanceSchedule) =>
+    run(async () => {
+      const r = (await client.soapDeleteAircraftMaintenanceSchedule?.({ Id: str(s.Id ?? s.id), CompanyId: companyId })) as Answer;
+      if (!r?.success) toast(t('maintSchedule.deleteFailed', { error: errorOf(r, t('aircraftMarketDetail.toastUnknown')) }), 'error');
+      else {
+        toast(t('maintSchedule.deleted'));
+        onChanged?.();
+      }
+    });
+
+  const quote = async (payload: Rec, put: (q: QuoteState) => void) => {
+    put('loading');
+    try {
+      const r = (await client.soapGetAircraftMaintenanceScheduleQuotation?.(payload)) as Answer;
+      const q = r?.success ? readScheduleQuotation(r.data) : null;
+      put(q ?? { error: r?.success ? t('maintSchedule.quoteNothing') : errorOf(r, t('maintSchedule.quoteFailed')) });
+    } catch (err) {
+      put({ error: err instanceof Error ? err.message : t('maintSchedule.quoteFailed') });
+    }
+  };
+
+  const own = schedules.filter((s) => str(s.AircraftId ?? s.aircraftId).toLowerCase() === aircraftId.toLowerCase());
+  const registration = str(aircraft.Identifier);
+  const dayKeys = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+
+  return (
+    <FleetActionModal accent="#f59e0b" icon="wrench" title={t('maintSchedule.title')} subtitle={<strong>{registration}</strong>} onClose={onClose} locked={busy} width={620}>
+      <div className="maint-editor" data-testid="schedule-editor">
+        {!form && (
+          <>
+            <p className="fleet-hint">{t('maintSchedule.intro')}</p>
+            {own.length === 0 && <div className="fleet-hint">{t('maintSchedule.empty')}</div>}
+            {own.map((s) => {
+              const key = str(s.Id ?? s.id);
+              const q = quotes[key] ?? null;
+              const f = scheduleToForm(s, aircraft);
+              const placement =
+                routes && f.airport?.guid && workHoursOf(q) !== null
+                  ? routeSlotPlacement({ routes, aircraftId, dayOfWeek: f.DayOfWeek, hourUTC: f.HourUTC, airportId: f.airport.guid, durationHours: workHoursOf(q) })
+                  : null;
+              return (
+                <MaintenanceScheduleRow
+                  key={key}
+                  schedule={s}
+                  t={t}
+                  busy={busy}
+                  quote={q}
+                  placement={placement}
+                  onEdit={() => openForm(f)}
+                  onToggle={() => void toggle(s)}
+                  onQuote={() => void quote(scheduleSavePayload(f, companyId, { runOnce: true }), (v) => setQuotes((cur) => ({ ...cur, [key]: v })))}
+                  onDelete={() => void remove(s)}
+                />
+              );
+            })}
+            <div className="maint-row__buttons">
+              <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => openForm(newScheduleForm(aircraft))} data-testid="schedule-new">
+                {t('maintSchedule.new')}
+              </button>
+            </div>
+          </>
+        )}
+        {form && (
+          <div className="maint-form" data-testid="schedule-form">
+            <div className="maint-form__grid">
+              <label className="maint-field">
+                <span>{t('maintSchedule.airport')}</span>
+                <input className="input" value={icaoText} maxLength={4} placeholder="ICAO" onChange={(e) => pickAirport(e.target.value)} data-testid="schedule-icao" />
+              </label>
+              <label className="maint-field">
+                <span>{t('maintSchedule.fbo')}</span>
+                <select className="input" value={form.FBOId} onChange={(e) => patch({ FBOId: e.target.value })} disabled={!fbos || fbos.length === 0} data-testid="schedule-fbo">
+                  <option value="">{!form.airport ? t('maintSchedule.fboPickAirport') : fbos === null ? t('maintSchedule.fboLoading') : fbos.length === 0 ? t('maintSchedule.fboNone') : t('maintSchedule.fboChoose')}</option>
+                  {(fbos ?? []).map((f) => (
+                    <option key={str(f.Id)} value={str(f.Id)}>
+                      {str(f.Name).split('&amp;').join('&') || 'FBO'}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <label className="maint-field">
+                <span>{t('maintSchedule.day')}</span>
+                <select className="input" value={form.DayOfWeek} onChange={(e) => patch({ DayOfWeek: Number(e.target.value) })} data-testid="schedule-day">
+                  {dayKeys.map((d, i) => (
+                    <option key={d} value={i}>
+                      {t(`time.day.${d}`)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <label className="maint-field">
+                <span>{t('maintSchedule.hour')}</span>
+                <select className="input" value={form.HourUTC} onChange={(e) => patch({ HourUTC: Number(e.target.value) })} data-testid="schedule-hour">
+                  {Array.from({ length: 24 }, (_, h) => (
+                    <option key={h} value={h}>
+                      {String(h).padStart(2, '0')}:00 UTC
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </div>
+            <div className="maint-form__checks">
+              <Check label={t('maintSchedule.field.annual')} checked={form.AnnualCheckup} onChange={(v) => patch({ AnnualCheckup: v })} />
+              <div className="maint-line">
+                <Check label={t('maintSchedule.field.inspection')} checked={form.Inspection100Hours} onChange={(v) => patch({ Inspection100Hours: v })} />
+                <input
+                  className="input maint-hours"
+                  type="number"
+                  min={1}
+                  value={form.inspectionBelowHours}
+                  disabled={!form.Inspection100Hours}
+                  aria-label={t('maintSchedule.field.inspectionHours')}
+                  onChange={(e) => patch({ inspectionBelowHours: e.target.value === '' ? '' : Number(e.target.value) })}
+                />
+                <span className="fleet-hint">{t('maintSchedule.field.inspectionHours')}</span>
+              </div>
+              <Check label={t('maintSchedule.field.failures')} checked={form.FailuresRepair} onChange={(v) => patch({ FailuresRepair: v })} />
+              <div className="maint-line">
+                <Check label={t('maintSchedule.field.airframe')} checked={form.airframeOn} onChange={(v) => patch({ airframeOn: v })} />
+                <PctInput label={t('maintSchedule.field.below')} value={form.airframeBelowPct} disabled={!form.airframeOn} onChange={(v) => patch({ airframeBelowPct: v })} />
+                <PctInput label={t('maintSchedule.field.upTo')} value={form.airframePct} disabled={!form.airframeOn} onChange={(v) => patch({ airframePct: v })} />
+              </div>
+              <div className="maint-line">
+                <Check label={t('maintSchedule.field.engines')} checked={form.enginesOn} onChange={(v) => patch({ enginesOn: v })} />
+                <PctInput label={t('maintSchedule.field.below')} value={form.enginesBelowPct} disabled={!form.enginesOn} onChange={(v) => patch({ enginesBelowPct: v })} />
+                <PctInput label={t('maintSchedule.field.upTo')} value={form.enginesPct} disabled={!form.enginesOn} onChange={(v) => patch({ enginesPct: v })} />
+              </div>
+              <Check label={t('maintSchedule.field.waitIfLoaded')} checked={form.WaitIfLoaded} onChange={(v) => patch({ WaitIfLoaded: v })} />
+              <Check label={t('maintSchedule.field.runOnce')} checked={form.RunOnce} onChange={(v) => patch({ RunOnce: v })} />
+              <Check label={t('maintSchedule.field.enabled')} checked={form.Enabled} onChange={(v) => patch({ Enabled: v })} />
+            </div>
+            {problems.map((p) => (
+              <div key={p} className="maint-tone--error" role="alert">
+                {t(p)}
+              </div>
+            ))}
+            <QuotationLine quote={formQuote} t={t} />
+            <RoutePlacementNotice placement={routePlacement} workHours={formWork} t={t} icao={form.airport?.ICAO ?? ''} />
+            <WorkOrderPlacementNotice placement={woPlacement} workHours={formWork} icao={form.airport?.ICAO ?? ''} t={t} />
+            {error && <div className="maint-tone--error">{error}</div>}
+            <div className="maint-row__buttons">
+              <button type="button" className="btn btn-small" disabled={busy} onClick={() => (own.length === 0 && initialForm ? onClose() : setForm(null))}>
+                {t('common.cancel')}
+              </button>
+              <button
+                type="button"
+                className="btn btn-small"
+                disabled={busy || !form.FBOId || formQuote === 'loading'}
+                onClick={() => void quote(scheduleSavePayload(form, companyId, { runOnce: true }), setFormQuote)}
+              >
+                {t('maintSchedule.quote')}
+              </button>
+              <button type="button" className="btn btn-small btn-primary" disabled={busy || problems.length > 0 || !form.FBOId} onClick={() => void save()} data-testid="schedule-save">
+                {busy ? '...' : t('common.save')}
+              </button>
+            </div>
+            {!form.FBOId && <div className="fleet-hint">{t('maintSchedule.needFbo')}</div>}
+          </div>
+        )}
+      </div>
+    </FleetActionModal>
+  );
+}
