@@ -39,6 +39,7 @@ import type { McpHandler } from './assistant/channel.js';
 import { createMcpMainHandlers } from './assistant/main-handlers.js';
 import { createMcpLinkControl } from './assistant/link-control.js';
 import { registerMcpLinkChannels } from './assistant/link-channels.js';
+import { createMainWindowRaise } from './assistant/window-raise.js';
 import { createRequestLog, type RequestLog } from './assistant/request-log.js';
 import type { MemorySampler } from './diagnostics/memory-sampler.js';
 import { ASSISTANT_LOG_DIR } from './support/assistant-log-export.js';
@@ -591,6 +592,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       packaged: shell.app.isPackaged,
       entryScript: join(APP_ROOT, 'dist', 'main', 'main.js'),
     }),
+    raise: createMainWindowRaise({ getMainWindow: () => windows.get(), log: (line) => diagAppendLine(line, { silent: true }) }),
   });
   channels.handle('set-pending-flight', (_event, record) => {
     const info = record && typeof record === 'object' ? (record as PendingFlightInfo) : null;

@@ -9,6 +9,7 @@ import { errorMessage } from '../../common/result.js';
 import type { Channels, ShellWindow } from '../shell/types.js';
 import type { McpLinkControl } from './link-control.js';
 import { RETENTION_DAYS, type RequestLog } from './request-log.js';
+import type { MainWindowRaise } from './window-raise.js';
 
 export const STDIO_ARG = '--mcp-stdio';
 const NOT_ALLOWED = { success: false, error: 'not allowed' } as const;
@@ -21,6 +22,7 @@ export interface McpLinkChannelDeps {
   openPath: (path: string) => Promise<string>;
   /** The executable an assistant starts, and the script it runs when the app is not installed. */
   launch: () => { command: string; packaged: boolean; entryScript: string };
+  raise: MainWindowRaise;
 }
 
 /** The arguments an assistant passes to the executable. */
@@ -74,6 +76,12 @@ export function registerMcpLinkChannels(deps: McpLinkChannelDeps): void {
     } catch (err) {
       return { success: false, error: errorMessage(err) };
     }
+  });
+
+  // Only the main window's page asks the player, so only it may raise the window.
+  channels.handle('mcp-confirm:raise', (event, request) => {
+    if (!fromMainWindow(event.sender)) return NOT_ALLOWED;
+    return deps.raise.raise(fieldOf(request, 'on') === true);
   });
 
   channels.on('mcp-rpc-result', (event, payload) => link.receiveResult(event.sender, payload));

@@ -31,6 +31,7 @@ import { BrowserHost, type PageTarget } from './browser-host.js';
 import { createChannelRouter, type ChannelRouter } from './channels.js';
 import { APP_ORIGIN, createPageServer, type PageServer } from './page-origin.js';
 import { ShellWindowImpl, type WindowOwner } from './window.js';
+import { createWindowLayering, type ApplyLayering } from './window-layering.js';
 import { findAppRoot } from '../util/app-root.js';
 
 /** How long a quitting browser may take to close (and write its storage) before it is killed, ms. */
@@ -62,6 +63,8 @@ export interface ShellServices {
   locate?: () => LocateBrowserResult;
   /** Replaces the process and machine figures in tests. */
   systemInfo?: SystemInfo;
+  /** Replaces the window layering helper in tests. */
+  layering?: ApplyLayering;
 }
 
 const SWITCH_NAME = /^[a-z0-9][a-z0-9-]*$/i;
@@ -86,6 +89,7 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
   private permissionPolicy: PermissionPolicy | null = null;
   private readonly onSignal = () => this.quit();
   readonly systemInfo: SystemInfo;
+  private readonly layering: ApplyLayering;
 
   constructor(
     private readonly options: ShellOptions,
@@ -98,6 +102,7 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       allowedSendChannels: options.allowedSendChannels,
       log: options.log,
     });
+    this.layering = services.layering ?? createWindowLayering({ platform, log: options.log });
     this.systemInfo = services.systemInfo ?? createSystemInfo({ platform, connection: () => this.browserConnection() });
     this.pageServer = createPageServer({
       pageRoot: options.pageRoot,
@@ -130,6 +135,11 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
   browserConnection(): { send<T>(method: string, params?: object): Promise<T> } | null {
     const host = this.host?.connected ? this.host : null;
     return host ? { send: <T>(method: string, params: object = {}) => host.connection.send<T>(method, params) } : null;
+  }
+
+  browserPid(): number | null {
+    const pid = this.host?.connected ? this.host.browser.pid : undefined;
+    return typeof pid === 'number' ? pid : null;
   }
 
   get offline(): boolean {
@@ -310,6 +320,7 @@ export class ShellAppImpl extends EventEmitter<AppEvents> implements ShellApp, W
       pageServer: this.pageServer,
       owner: this,
       log: this.log,
+      layering: this.layering,
     });
     this.windows.add(win);
     return win;

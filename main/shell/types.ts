@@ -95,6 +95,8 @@ export interface CloseEvent {
 export interface ShellWindowEvents {
   'ready-to-show': [];
   'did-finish-load': [];
+  /** The main frame started loading a document (a reload or a navigation). */
+  'did-start-loading': [];
   /** A close was requested; call `preventDefault` to keep the window open. */
   close: [CloseEvent];
   closed: [];
@@ -126,6 +128,17 @@ export interface ShellWindow extends EventEmitter<ShellWindowEvents> {
   show(): void;
   hide(): void;
   isVisible(): boolean;
+  /** Shows a minimised or hidden window without taking the keyboard from the window in use. */
+  showInactive(): Promise<void>;
+  /**
+   * Keeps the window above every other window (the topmost level), or stops
+   * doing so; answers false where this system does not let the app (see the README).
+   */
+  setAlwaysOnTop(on: boolean): Promise<boolean>;
+  /** Moves the window to the top of the others without activating it; false where the system cannot. */
+  moveTop(): Promise<boolean>;
+  /** Flashes the taskbar button until the window is used, or stops; false where the system cannot. */
+  flashFrame(on: boolean): Promise<boolean>;
   focus(): void;
   isFocused(): boolean;
   /** Whether the page itself holds keyboard focus. */

@@ -24,6 +24,7 @@ import type { CdpEvent } from './cdp/pipe-connection.js';
 import type { PageTarget } from './browser-host.js';
 import { parsePageMessage, type ChannelRouter } from './channels.js';
 import { APP_URL_PATTERN, appPageUrl, isAppUrl, type PageServer } from './page-origin.js';
+import type { ApplyLayering, LayeringAction } from './window-layering.js';
 
 /** How often the window's bounds, state and focus are read, ms. */
 export const WINDOW_POLL_INTERVAL_MS = 500;
@@ -104,6 +105,8 @@ export interface WindowOwner {
   readonly offline: boolean;
   /** The outside-request header filter in force when the window is set up, or null. */
   readonly requestFilter?: RequestHeaderFilter | null;
+  /** The running browser's process id, or null. */
+  browserPid?(): number | null;
 }
 
 export interface ShellWindowDeps {
@@ -117,6 +120,8 @@ export interface ShellWindowDeps {
   owner: WindowOwner;
   log: (line: string) => void;
   pollIntervalMs?: number;
+  /** Layering the protocol cannot do (on top, flash); answers false without it. */
+  layering?: ApplyLayering;
 }
 
 interface OutgoingMessage {
@@ -469,7 +474,10 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
         if (p.frameId === this.mainFrameId) this.mainFrameUrl = String(p.url);
         break;
       case 'Page.frameStartedLoading':
-        if (p.frameId === this.mainFrameId) this.loading = true;
+        if (p.frameId === this.mainFrameId) {
+          this.loading = true;
+          this.safeEmit('did-start-loading');
+        }
         break;
       case 'Page.frameStoppedLoading':
         if (p.frameId === this.mainFrameId) this.loading = false;
@@ -1039,6 +1047,46 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
 
   isVisible(): boolean {
     return !this.destroyed && !this.hidden && this.snapshot.state !== 'minimized';
+  }
+
+  /** Un-minimises through the protocol without bringing the page to the front, so the keyboard stays where it is. */
+  async showInactive(): Promise<void> {
+    this.hidden = false;
+    const target = await this.liveTarget();
+    if (target.windowId === null) return;
+    if (this.snapshot.state === 'minimized') {
+      await target.sendBrowser('Browser.setWindowBounds', {
+        windowId: target.windowId,
+        bounds: { windowState: 'normal' },
+      });
+    }
+    await this.refresh();
+  }
+
+  setAlwaysOnTop(on: boolean): Promise<boolean> {
+    return this.layer(on ? 'topmost-on' : 'topmost-off');
+  }
+
+  moveTop(): Promise<boolean> {
+    return this.layer('move-top');
+  }
+
+  flashFrame(on: boolean): Promise<boolean> {
+    return this.layer(on ? 'flash-on' : 'flash-off');
+  }
+
+  /** The protocol has no layering: the system's own helper does it where there is one. */
+  private async layer(action: LayeringAction): Promise<boolean> {
+    const apply = this.deps.layering;
+    if (!apply || this.destroyed) return false;
+    const pid = this.deps.owner.browserPid?.() ?? null;
+    let title = this.options.title;
+    try {
+      title = String(await this.evaluate<string>('document.title')) || title;
+    } catch {
+      // The page may be loading: the window still carries the title it was given.
+    }
+    return apply(pid === null ? null : { pid, title }, action);
   }
 
   focus(): void {
