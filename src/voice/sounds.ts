@@ -216,7 +216,13 @@ export function startRadioNoise(ctx: BaseAudioContext, destination: AudioNode, o
 export const playRefusalSound = (): void => playSineSweep(520, 260, 220);
 export const playDeadlineAlarm = (): void => playWarbleAlarm();
 export const playMissionCue = (): void => playSoftChime();
-export const playMcpConfirmCue = (): void => playSineSweep(660, 990, 180);
+/** The assistant's question: a rising sweep when it opens, a falling one when it expires unanswered. */
+export type McpConfirmCue = 'open' | 'expire';
+export const playMcpConfirmCue = (cue: McpConfirmCue = 'open'): void => {
+  if (!areSoundsOn()) return;
+  if (cue === 'expire') playSineSweep(740, 370, 320);
+  else playSineSweep(660, 990, 180);
+};
 export const playOreChime = (strength: number): void => playSineSweep(600 + 400 * Math.max(0, Math.min(1, strength)), 900 + 400 * Math.max(0, Math.min(1, strength)), 200);
 let beaconIntensity = 0;
 /** The ore beacon's loudness, 0-1 (the next chimes use it). */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { answerMcpConfirm } from '../../feedback/assistant/mcp-link';
 import {
@@ -15,6 +15,14 @@ import {
   WAITED_TOO_LONG_TEXT,
 } from './confirm';
 import { setLinkPredicate, wrapToolOp } from './op-queue';
+
+const cues = vi.hoisted(() => ({ played: [] as string[], fail: false }));
+vi.mock('../../voice/sounds', () => ({
+  playMcpConfirmCue: (cue: string) => {
+    cues.played.push(cue);
+    if (cues.fail) throw new Error('no audio device');
+  },
+}));
 
 const card = { titleKey: 'mcp.confirm.sell.title', lines: [{ key: 'mcp.confirm.line.aircraft', params: { reg: 'F-ABCD' } }] };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -84,6 +92,28 @@ describe('asking the player', () => {
     const outcome = await askPlayerConfirm(card, { timeoutMs: 20 });
     expect(outcome).toBe('timeout');
     expect(openCard()).toBeNull();
+  });
+
+  it('sounds the opening and expiry cues only while they are switched on, and a failing cue blocks nothing', async () => {
+    cues.played.length = 0;
+    useAppStore.setState({ mcpConfirmSoundOpen: true, mcpConfirmSoundExpire: true });
+    expect(await askPlayerConfirm(card, { timeoutMs: 20 })).toBe('timeout');
+    const refused = askPlayerConfirm(card);
+    answerPlayerConfirm(openCard()!.id, false);
+    expect(await refused).toBe('refuse');
+    expect(cues.played).toEqual(['open', 'expire', 'open']);
+
+    cues.played.length = 0;
+    useAppStore.setState({ mcpConfirmSoundOpen: false, mcpConfirmSoundExpire: false });
+    expect(await askPlayerConfirm(card, { timeoutMs: 20 })).toBe('timeout');
+    expect(cues.played).toEqual([]);
+
+    cues.fail = true;
+    useAppStore.setState({ mcpConfirmSoundOpen: true, mcpConfirmSoundExpire: true });
+    const asked = askPlayerConfirm(card, { timeoutMs: 20 });
+    expect(openCard()).not.toBeNull();
+    expect(await asked).toBe('timeout');
+    cues.fail = false;
   });
 });
 

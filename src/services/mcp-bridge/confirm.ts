@@ -7,6 +7,7 @@
 import { registerMcpConfirmAnswerer } from '../../feedback/assistant/mcp-link';
 import { useAppStore } from '../../core/store';
 import { getBridge } from '../bridge';
+import { playMcpConfirmCue, type McpConfirmCue } from '../../voice/sounds';
 import { assertOwnCompanyView, LINK_OFF_TEXT, mcpContextKey } from './context';
 import { currentOpContext, currentOpDeadline, isMcpLinkOpen } from './op-queue';
 
@@ -61,6 +62,13 @@ function raiseMainWindow(on: boolean): void {
   } catch {}
 }
 
+// A cue that fails (no audio device, audio blocked) never holds up the question.
+function playCue(cue: McpConfirmCue): void {
+  try {
+    playMcpConfirmCue(cue);
+  } catch {}
+}
+
 /** Opens the card; resolves with the player's choice, "timeout", or "busy" when a question is already open. */
 export function askPlayerConfirm(
   card: ConfirmCard,
@@ -79,6 +87,7 @@ export function askPlayerConfirm(
       const store = useAppStore.getState();
       if ((store.mcpConfirm as { id?: unknown } | null)?.id === id) store.setMcpConfirm(null);
       raiseMainWindow(false);
+      if (outcome === 'timeout' && useAppStore.getState().mcpConfirmSoundExpire) playCue('expire');
       resolve(outcome);
     };
     openQuestion = { id, settle };
@@ -91,6 +100,7 @@ export function askPlayerConfirm(
       noteParams: card.noteParams ?? null,
       expiresAt: now() + timeoutMs,
     });
+    if (s.mcpConfirmSoundOpen) playCue('open');
     if (s.mcpConfirmRaise) raiseMainWindow(true);
   });
 }
