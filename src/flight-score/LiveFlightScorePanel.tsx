@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { useT } from '../i18n';
 import type { ScoreView } from '../sim/flight-scoring';
-import { formatScorePercent } from '../sim/score-panels';
+import { FlightScoreBadge } from '../flight-views/FlightScoreBadge';
 import { PHASE_GENERAL } from '../sim/score-trackers';
 import { ScorePhaseCard } from './ScorePhaseCard';
 import './flight-score.css';
@@ -48,7 +48,8 @@ export function LiveFlightScorePanel({ state, disabled = false }: LiveFlightScor
       <div className="flight-score__header">
         <span className="flight-score__title">{t('fm.score.title')}</span>
         <span className="flight-score__total" data-testid="score-total">
-          {formatScorePercent(state)}
+          <FlightScoreBadge value={state.maxScore > 0 ? state.percent : null} />
+          {state.maxScore > 0 ? <span className="flight-score__points">{` (${state.score} / ${state.maxScore})`}</span> : null}
         </span>
       </div>
       {current || pendingPoints > 0 ? (
