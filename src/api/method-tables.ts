@@ -309,6 +309,8 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapGetAircraftsByIdentifier',
   'soapGetAircraftsForOutsource',
   'soapGetAircraftsToSell',
+  'soapGetAirlineRoutes',
+  'soapGetAirlines',
   'soapGetAirportByICAO',
   'soapGetAirportByID',
   'soapGetAirportLandingFees',

@@ -154,6 +154,8 @@ export const READ_OPERATIONS: ReadonlySet<string> = new Set([
   'GetAircraftsByIdentifier',
   'GetAircraftsForOutsource',
   'GetAircraftsToSell',
+  'GetAirlineRoutes',
+  'GetAirlines',
   'GetAirportByICAO',
   'GetAirportByID',
   'GetAirportLandingFees',

@@ -25,6 +25,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   fleet: lazy(() => import('./fleet/FleetScreen').then((m) => ({ default: m.FleetScreen }))),
   ranks: lazy(() => import('./ranks/RanksScreen').then((m) => ({ default: m.RanksScreen }))),
   'freelance-route-schedule': lazy(() => import('./route-schedule/RouteScheduleScreen').then((m) => ({ default: m.RouteScheduleScreen }))),
+  'freelance-routes': lazy(() => import('./freelance-routes/FreelanceRoutesScreen').then((m) => ({ default: m.FreelanceRoutesScreen }))),
   routes: lazy(() => import('./routes/RoutesScreen').then((m) => ({ default: m.RoutesScreen }))),
   'route-settings': lazy(() => import('./routes/RouteSettingsScreen').then((m) => ({ default: m.RouteSettingsScreen }))),
   'trading-hall': lazy(() => import('./trade/TradingHallScreen').then((m) => ({ default: m.TradingHallScreen }))),

@@ -182,6 +182,9 @@ export function RouteScheduleScreen() {
         <ScreenHeader title={t('freelanceRouteSchedule.title.noSchedule')} />
         {back}
         <p>{t('freelanceRouteSchedule.empty')}</p>
+        <button type="button" className="btn btn-primary" onClick={() => open('freelance-routes')}>
+          {t('freelanceRouteSchedule.btn.pickRoutes')}
+        </button>
       </div>
     );
   }

@@ -44,4 +44,21 @@ describe('stand-in freelance career', () => {
     const board = (await callAsDemo(service, 'GetFreelanceRoutesLeaderboardCredits', {})) as { Content: unknown[] };
     expect(board.Content.length).toBeGreaterThan(15);
   });
+
+  it('lists the airlines with their networks and accepts a schedule in its server form', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const own = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!;
+    const airlines = (await callAsDemo(service, 'GetAirlines', {})) as { Content: Array<{ Id: string; routes_count?: number }> };
+    expect(airlines.Content.map((a) => a.routes_count)).toEqual([expect.any(Number), 4, undefined]);
+    const routes = (await callAsDemo(service, 'GetAirlineRoutes', { airlineId: airlines.Content[0]!.Id })) as { Content: Array<{ DepartureAirportId: string }> };
+    const fromLyon = routes.Content.filter((r) => r.DepartureAirportId === 'a0000001-0000-4000-8000-000000000004');
+    expect(fromLyon.length).toBeGreaterThanOrEqual(15);
+    expect(await callAsDemo(service, 'AbandonFreelanceRouteSchedule', { companyId: own.Id })).toMatchObject({ IsOk: true });
+    const accepted = (await callAsDemo(service, 'AcceptFreelanceRouteSchedule', {
+      companyId: own.Id,
+      schedule: { FR24AirlineId: airlines.Content[1]!.Id, Flights: { FreelanceRouteFlight: [{ FlightNumber: 'ALK1' }] } },
+    })) as Schedule & { Content: { FR24Airline: { Name: string } } };
+    expect(accepted.Content).toMatchObject({ FR24Airline: { Name: 'Alpine Link' } });
+    expect(accepted.Content.Flights).toHaveLength(1);
+  });
 });

@@ -7,6 +7,7 @@
  * service's "Sequence contains no elements".
  */
 import type { SeedWorld } from '../seed.js';
+import { STAND_IN_AIRLINES } from './airlines.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
@@ -170,10 +171,14 @@ export const freelanceOperations: OperationModule = ({ world, ownsCompany }) => 
       if (!owned(body, account)) return refused('Company not found');
       if (state().schedule) return refused('You already have a route schedule in progress. Abandon it first.');
       const wire = isRecord(arg(body, 'schedule')) ? (arg(body, 'schedule') as Json) : body;
-      const flights = Array.isArray(wire.Flights) ? (wire.Flights as Json[]) : [];
+      // The server form wraps the legs under `FreelanceRouteFlight`.
+      const wrapped = isRecord(wire.Flights) ? wire.Flights.FreelanceRouteFlight : wire.Flights;
+      const flights = Array.isArray(wrapped) ? (wrapped as Json[]) : [];
       if (flights.length === 0) return refused('A schedule needs at least one leg.');
       const schedule = demoRouteSchedule();
       schedule.Id = `fs${Date.now().toString(16).slice(-6)}-0000-4000-8000-000000000002`;
+      const airline = STAND_IN_AIRLINES.find((a) => sameId(a.Id, wire.FR24AirlineId));
+      if (airline) schedule.FR24Airline = { Id: airline.Id, Name: airline.name, AirlineCode: airline.icao_code };
       schedule.Flights = flights.map((f, i) => ({
         ...leg(i + 1, LFPG, LFLY, 9, 10, i === 0 ? 'InProgress' : 'Pending', 5_000),
         ...f,

@@ -25,6 +25,7 @@ import { dispatchOperations } from './dispatch.js';
 import { crewMarketOperations } from './crew-market.js';
 import { tradeOperations } from './trade.js';
 import { freelanceOperations } from './freelance.js';
+import { airlineOperations } from './airlines.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -52,4 +53,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   crewMarketOperations,
   tradeOperations,
   freelanceOperations,
+  airlineOperations,
 ];

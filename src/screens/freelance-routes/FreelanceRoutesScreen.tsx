@@ -1,0 +1,369 @@
+/**
+ * The screen `freelance-routes`: the freelance pilot picks a real-world
+ * airline, sees its network and hubs on the map, generates a week of chained
+ * legs for an aircraft type, reviews them in the preview and on the map, and
+ * accepts the schedule, which is then flown from the route schedule screen.
+ */
+import L from 'leaflet';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../../api';
+import { useAppContext, useAppStore } from '../../core/store';
+import { safeGetItem, safeSetItem } from '../../core/storage';
+import { useStripsTableView } from '../../flight-management/list-utils';
+import { writeAirlineRouteDistances } from '../../freelance/airline-routes-cache';
+import { createAirlineRoutesMap, ROUTE_MAP_NAMESPACE, type AirlineRoutesMap } from '../../freelance/airline-routes-map';
+import { routeRankRecordsOf } from '../../freelance/route-ranks';
+import { useT } from '../../i18n';
+import { MapView, registerPopupHandlers } from '../../map-kit';
+import { isNoResultError } from '../../missions/job-search';
+import { loadAirportBoosts } from '../../reference/airport-boosts-cache';
+import { getAircraftTypes } from '../../reference/small-caches';
+import { fleetSizeColor } from '../../scheduled-routes/fleet-size';
+import {
+  enrichRouteList,
+  freelanceScheduleWireForm,
+  generateFreelanceRouteSchedule,
+  routeHubAirports,
+  type FreelanceRouteSchedule,
+  type RouteLeg,
+} from '../../scheduled-routes/route-chain';
+import { diagLog } from '../../services/diag-log';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { openScreenWith } from '../../ui/widgets/open-screen';
+import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
+import { AirlineCard } from './AirlineCard';
+import { SchedulePreviewTable } from './SchedulePreviewTable';
+import './freelance-routes.css';
+
+type Rec = Record<string, unknown>;
+type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v : Array.isArray((v as Rec | null)?.Content) ? ((v as Rec).Content as unknown[]) : []).filter((x): x is Rec => !!x && typeof x === 'object');
+
+const RECENT_KEY = '_frRecentAirlines';
+const RECENT_MAX = 5;
+const ICAO_RE = /^[A-Z0-9]{3,4}$/;
+const AIRLINES_SHOWN = 60;
+
+function readRecent(): string[] {
+  try {
+    const v: unknown = JSON.parse(safeGetItem(RECENT_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function rememberRecent(id: string): string[] {
+  const next = [id, ...readRecent().filter((x) => x.toLowerCase() !== id.toLowerCase())].slice(0, RECENT_MAX);
+  safeSetItem(RECENT_KEY, JSON.stringify(next));
+  return next;
+}
+
+const numberField = (value: string, fallback: number): number => {
+  const n = Number(value);
+  return Number.isFinite(n) && value.trim() !== '' ? n : fallback;
+};
+
+export function FreelanceRoutesScreen() {
+  const t = useT();
+  const ctx = useAppContext() as Rec & { showToast?: Toast; setCurrentScreen?: (id: string) => void };
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const currentScreen = useAppStore((s) => s.currentScreen);
+  const fleet = useAppStore((s) => s.fleet) as Rec[];
+  const companyId = str(company?.Id);
+  const toast: Toast = (text, kind) => ctx.showToast?.(text, kind);
+  const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);
+
+  const [airlines, setAirlines] = useState<Rec[]>([]);
+  const [airlinesError, setAirlinesError] = useState('');
+  const [ranks, setRanks] = useState<Rec[]>([]);
+  const [search, setSearch] = useState('');
+  const [recent, setRecent] = useState<string[]>(readRecent);
+  const [airline, setAirline] = useState<Rec | null>(null);
+  const [routes, setRoutes] = useState<RouteLeg[]>([]);
+  const [routesLoading, setRoutesLoading] = useState(false);
+  const [typeId, setTypeId] = useState('');
+  const [distanceMin, setDistanceMin] = useState('50');
+  const [distanceMax, setDistanceMax] = useState('1500');
+  const [filterOnSpeed, setFilterOnSpeed] = useState(true);
+  const [filterMap, setFilterMap] = useState(false);
+  const [legCount, setLegCount] = useState('4');
+  const [hubId, setHubId] = useState('');
+  const [preview, setPreview] = useState<FreelanceRouteSchedule | null>(null);
+  const [previewError, setPreviewError] = useState('');
+  const [selected, setSelected] = useState(-1);
+  const [accepting, setAccepting] = useState(false);
+  const [, setBoostsVersion] = useState(0);
+  const [view, setView] = useStripsTableView('_frPreviewView');
+  const routeMap = useRef<AirlineRoutesMap | null>(null);
+  const [mapReady, setMapReady] = useState(0);
+  const requests = useRef({ airlines: 0, routes: 0 });
+
+  const types = useMemo(() => [...getAircraftTypes()].sort((a, b) => str(a.DisplayName).localeCompare(str(b.DisplayName))), [currentScreen]);
+  const aircraftType = types.find((ty) => str(ty.Id) === typeId) ?? null;
+  const filter = useMemo(
+    () => ({ distanceMin: numberField(distanceMin, 0), distanceMax: numberField(distanceMax, 20_000), filterOnSpeed }),
+    [distanceMin, distanceMax, filterOnSpeed],
+  );
+
+  // The fleet's first type is the natural default: the pilot flies what the company has.
+  useEffect(() => {
+    if (typeId || types.length === 0) return;
+    const fleetNames = new Set(fleet.map((a) => str((a.AircraftType as Rec | undefined)?.DisplayName)));
+    const own = types.find((ty) => fleetNames.has(str(ty.DisplayName)) && Number(ty.designSpeedVC ?? ty.DesignSpeedVC) > 0);
+    setTypeId(str((own ?? types[0])?.Id));
+  }, [types, fleet, typeId]);
+
+  const loadAirlines = useCallback(async () => {
+    if (!companyId) return;
+    const mine = ++requests.current.airlines;
+    const [list, rankAnswer] = await Promise.all([
+      api.soapGetAirlines({}).catch((e: unknown) => ({ success: false, error: e instanceof Error ? e.message : String(e), data: null })),
+      api.soapGetFreelanceRouteRanks({ companyId }).catch(() => ({ success: false, data: null })),
+    ]);
+    // A company change meanwhile: the newer load answers.
+    if (mine !== requests.current.airlines) return;
+    setAirlines(list.success ? listOf(list.data) : []);
+    setAirlinesError(list.success ? '' : str((list as Rec).error) || t('freelanceRoutes.error.airlines'));
+    setRanks(rankAnswer.success ? (routeRankRecordsOf(rankAnswer.data) as Rec[]) : []);
+  }, [companyId, t]);
+
+  useEffect(() => {
+    if (currentScreen !== 'freelance-routes') return;
+    void loadAirlines();
+    void loadAirportBoosts().then(() => setBoostsVersion((v) => v + 1));
+  }, [currentScreen, loadAirlines]);
+
+  // A new company starts from an empty choice.
+  useEffect(() => {
+    setAirline(null);
+    setRoutes([]);
+    setPreview(null);
+    setSelected(-1);
+  }, [companyId]);
+
+  const selectAirline = async (next: Rec) => {
+    const id = str(next.Id);
+    setAirline(next);
+    setPreview(null);
+    setSelected(-1);
+    setPreviewError('');
+    setHubId('');
+    setRoutes([]);
+    const mine = ++requests.current.routes;
+    setRoutesLoading(true);
+    try {
+      const r = await api.soapGetAirlineRoutes({ airlineId: id });
+      if (mine !== requests.current.routes) return;
+      const legs = r.success ? enrichRouteList(r.data) : [];
+      setRoutes(legs);
+      if (!r.success) setPreviewError(str(r.error) || t('freelanceRoutes.error.routes'));
+      if (legs.length > 0) void writeAirlineRouteDistances(id, legs.map((l) => l.FlightDistanceNM));
+    } catch (e) {
+      if (mine === requests.current.routes) setPreviewError(e instanceof Error ? e.message : String(e));
+    } finally {
+      if (mine === requests.current.routes) setRoutesLoading(false);
+    }
+  };
+
+  const hubs = useMemo(() => routeHubAirports(routes), [routes]);
+  const rankOf = (a: Rec): Rec | null =>
+    ranks.find((r) => {
+      const ra = (r.FR24Airline ?? {}) as Rec;
+      return (
+        (str(r.FR24AirlineId) && str(r.FR24AirlineId).toLowerCase() === str(a.Id).toLowerCase()) ||
+        (!!str(a.icao_code) && str(ra.AirlineCode ?? ra.icao_code).toUpperCase() === str(a.icao_code).toUpperCase())
+      );
+    }) ?? null;
+
+  const shownAirlines = useMemo(() => {
+    const q = search.trim().toLowerCase();
+    const matches = q
+      ? airlines.filter((a) => [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)))
+      : airlines;
+    const isRecent = (a: Rec) => recent.some((id) => id.toLowerCase() === str(a.Id).toLowerCase());
+    return [...matches].sort((a, b) => Number(isRecent(b)) - Number(isRecent(a)) || Number(b.routes_count ?? 0) - Number(a.routes_count ?? 0)).slice(0, AIRLINES_SHOWN);
+  }, [airlines, search, recent]);
+
+  const generate = () => {
+    setPreviewError('');
+    if (!airline || !aircraftType) return;
+    try {
+      const schedule = generateFreelanceRouteSchedule(airline, routes, {
+        aircraftType,
+        hub: hubs.find((h) => h.Id === hubId) ?? null,
+        legCount: Math.min(21, Math.max(1, Math.round(numberField(legCount, 4)))),
+        ...filter,
+        company,
+      });
+      setPreview(schedule);
+      setSelected(-1);
+      setRecent(rememberRecent(str(airline.Id)));
+    } catch (e) {
+      setPreview(null);
+      setPreviewError(isNoResultError(e) ? e.message : `${t('freelanceRoutes.error.generate')} ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+
+  const accept = async () => {
+    if (!preview || accepting) return;
+    setAccepting(true);
+    // The line carries the schedule's parameters only: no token or access block.
+    diagLog('freelance', `accept route schedule airline=${str(preview.FR24AirlineId)} type=${preview.AircraftTypeId} legs=${preview.Flights.length}`);
+    try {
+      const r = await api.soapAcceptFreelanceRouteSchedule({ companyId, schedule: freelanceScheduleWireForm(preview) });
+      if (!r.success) {
+        toast(str(r.error) || t('freelanceRoutes.toast.acceptFailed'), 'error');
+        return;
+      }
+      toast(t('freelanceRoutes.toast.accepted'), 'success');
+      setPreview(null);
+      setSelected(-1);
+      useAppStore.getState().bumpRouteScheduleVersion();
+      open('freelance-route-schedule');
+    } catch (e) {
+      toast(`${t('freelanceRoutes.toast.acceptFailed')} ${e instanceof Error ? e.message : String(e)}`, 'error');
+    } finally {
+      setAccepting(false);
+    }
+  };
+
+  // The popup's airport lookup: the ICAO comes from the button's data attribute and must look like one.
+  useEffect(
+    () =>
+      registerPopupHandlers(ROUTE_MAP_NAMESPACE, {
+        ViewAirport: (icao) => {
+          const code = icao.trim().toUpperCase();
+          if (!ICAO_RE.test(code)) return;
+          openScreenWith(ctx, 'airports', (current) => ({ ...(current ?? {}), airportLookupICAO: code }));
+        },
+      }),
+    [],
+  );
+
+  const onMapReady = useCallback((map: L.Map) => {
+    map.setView([46, 5], 4);
+    routeMap.current = createAirlineRoutesMap(map, L.canvas({ padding: 0.5 }));
+    setMapReady((v) => v + 1);
+    return () => {
+      routeMap.current?.dispose();
+      routeMap.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    routeMap.current?.redrawNetwork({ routes, filter, aircraftType, filterMap });
+  }, [routes, filter, aircraftType, filterMap, mapReady]);
+
+  useEffect(() => {
+    routeMap.current?.redrawSchedule({ legs: preview?.Flights ?? [], selected, shown: !!preview, onSelectLeg: setSelected });
+  }, [preview, selected, mapReady]);
+
+  return (
+    <div className="screen freelance-routes-screen">
+      <ScreenHeader title={t('freelanceRoutes.title')} subtitle={t('freelanceRoutes.subtitle')} onRefresh={() => void loadAirlines()}>
+        <button type="button" className="btn" onClick={() => open('freelance-route-schedule')}>
+          {t('freelanceRoutes.btn.mySchedule')}
+        </button>
+      </ScreenHeader>
+      <div className="freelance-routes-layout">
+        <aside className="freelance-routes-airlines">
+          <input
+            type="search"
+            className="input"
+            placeholder={t('freelanceRoutes.searchPlaceholder')}
+            aria-label={t('freelanceRoutes.searchPlaceholder')}
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+          {airlinesError ? <p className="freelance-routes-error" role="alert">{airlinesError}</p> : null}
+          {!airlinesError && shownAirlines.length === 0 ? <p className="muted">{t('freelanceRoutes.noAirlines')}</p> : null}
+          <div className="freelance-routes-cards">
+            {shownAirlines.map((a) => (
+              <AirlineCard
+                key={str(a.Id)}
+                airline={a}
+                active={!!airline && str(airline.Id) === str(a.Id)}
+                isRecent={recent.some((id) => id.toLowerCase() === str(a.Id).toLowerCase())}
+                fleetColor={fleetSizeColor(a.total_aircrafts)}
+                rank={rankOf(a)}
+                onSelect={(next) => void selectAirline(next)}
+              />
+            ))}
+          </div>
+        </aside>
+        <main className="freelance-routes-main">
+          <div className="freelance-routes-toolbar">
+            <label>
+              {t('freelanceRoutes.field.aircraftType')}
+              <select className="input" value={typeId} onChange={(e) => setTypeId(e.target.value)} data-testid="freelance-routes-type">
+                {types.map((ty) => (
+                  <option key={str(ty.Id)} value={str(ty.Id)}>
+                    {str(ty.DisplayName) || str(ty.Id)}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label>
+              {t('freelanceRoutes.field.startHub')}
+              <select className="input" value={hubId} onChange={(e) => setHubId(e.target.value)}>
+                <option value="">{t('freelanceRoutes.field.anyHub')}</option>
+                {hubs.map((h) => (
+                  <option key={h.Id} value={h.Id}>{`${h.ICAO} (${h._routeCount})`}</option>
+                ))}
+              </select>
+            </label>
+            <label>
+              {t('freelanceRoutes.field.legs')}
+              <input className="input" type="number" min={1} max={21} value={legCount} onChange={(e) => setLegCount(e.target.value)} style={{ width: 60 }} />
+            </label>
+            <label>
+              {t('freelanceRoutes.field.distance')}
+              <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
+                <input className="input" type="number" min={0} value={distanceMin} onChange={(e) => setDistanceMin(e.target.value)} style={{ width: 70 }} aria-label={t('freelanceRoutes.field.distanceMin')} />
+                –
+                <input className="input" type="number" min={0} value={distanceMax} onChange={(e) => setDistanceMax(e.target.value)} style={{ width: 70 }} aria-label={t('freelanceRoutes.field.distanceMax')} />
+                NM
+              </span>
+            </label>
+            <label className="checkbox">
+              <input type="checkbox" checked={filterOnSpeed} onChange={(e) => setFilterOnSpeed(e.target.checked)} />
+              {t('freelanceRoutes.field.filterOnSpeed')}
+            </label>
+            <label className="checkbox">
+              <input type="checkbox" checked={filterMap} onChange={(e) => setFilterMap(e.target.checked)} />
+              {t('freelanceRoutes.field.filterMap')}
+            </label>
+            <button type="button" className="btn btn-primary" disabled={!airline || !aircraftType || routes.length === 0} onClick={generate} data-testid="freelance-routes-generate">
+              {t('freelanceRoutes.btn.generate')}
+            </button>
+          </div>
+          <p className="muted freelance-routes-status">
+            {!airline
+              ? t('freelanceRoutes.hint.pickAirline')
+              : routesLoading
+                ? t('freelanceRoutes.hint.loadingRoutes')
+                : t('freelanceRoutes.hint.network', { name: str(airline.name), routes: routes.length, hubs: hubs.length })}
+          </p>
+          {previewError ? <p className="freelance-routes-error" role="alert">{previewError}</p> : null}
+          <MapView onReady={onMapReady} className="freelance-routes-map" testId="freelance-routes-map" />
+          {preview ? (
+            <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+              <StripsTableToggle value={view} onChange={setView} testId="freelance-routes-view" />
+            </div>
+          ) : null}
+          <SchedulePreviewTable
+            schedule={preview}
+            view={view}
+            selectedFlightIdx={selected}
+            setSelectedFlightIdx={setSelected}
+            selectedAirline={airline}
+            handleAccept={() => void accept()}
+            accepting={accepting}
+          />
+        </main>
+      </div>
+    </div>
+  );
+}
