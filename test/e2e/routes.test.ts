@@ -2,13 +2,15 @@
  * The scheduled-route screens in the real window against the stand-in game
  * service: the player creates a route on `routes`, types its times as "930"
  * on `route-settings`, saves, activates it, and exports the schedule CSV
- * through the save dialog.
+ * through the save dialog; then on the planner assigns a pilot to a route
+ * day, and flies one of that route's flights now into flight management.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { callAsDemo } from '../stand-ins/game-service/index.js';
+import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
 import { calls, count, open, page, runCompanyScreens, running, screenshot, service, state, toastHas } from './company-screen-run.js';
 
 /** Types into a field and leaves it, as a player tabbing on would. */
@@ -82,5 +84,61 @@ describe('scheduled route screens', () => {
     expect(csv).toContain('1000');
     const saves = running.dialogs.calls.filter((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } }[];
     expect(String(saves.at(-1)?.options?.defaultPath ?? '')).toContain('routes-schedule.csv');
+  });
+
+  it('assigns a pilot on the planner and flies a route flight now', { timeout: 240_000 }, async () => {
+    // The evening route, flown in the simulator, gets a flight due in two hours whatever the day.
+    const simRoute = standInRoutes(service.world).find((r) => r.FlightNumber === 102)!;
+    const list = (simRoute.Flights as { RegularRouteFlight: Array<Record<string, unknown>> }).RegularRouteFlight;
+    const weekEnd = (() => {
+      const d = new Date();
+      return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - d.getUTCDay() + 7);
+    })();
+    const dep = Math.min(Date.now() + 2 * 3_600_000, weekEnd - 5 * 60_000);
+    list.push({ ...list[0], Id: 'f1029999-0000-4000-8000-000000000000', Status: 0, Day: new Date(dep).getUTCDay(), DepartureDate: new Date(dep).toISOString(), FirstFlightEngineOnTime: null, LastFlightEngineOffTime: null, Comment: 'Flight generated', OverrideCrewMembers: [] });
+    const pilotId = 'd1000001-0000-4000-8000-000000000001';
+
+    // The routes screen reads the routes again each time it is opened.
+    await open('fleet');
+    await open('routes');
+    await page.waitForTestId('routes-screen', 30_000);
+    await page.click('routes-planner-toggle');
+    await page.waitForTestId('week-planner', 30_000);
+    await page.click('routes-plan-select');
+    const day = new Date(dep).getUTCDay();
+    // The route's block on that day of the aircraft row.
+    await page.evaluate(`(() => {
+      const row = document.querySelector('[data-testid="week-row-ac"]');
+      const cell = row.querySelectorAll('td')[${day}];
+      [...cell.querySelectorAll('[data-testid="week-block"]')].find((b) => b.title.startsWith('#102')).click();
+    })()`);
+    await page.waitForTestId('bulk-assign', 15_000);
+    await waitFor(() => page.evaluate<boolean>(`[...document.querySelector('[data-testid="assign-pilot"]').options].some((o) => o.value === ${JSON.stringify(pilotId)})`), 30_000, 'the hired pilot');
+    await page.fill('assign-pilot', pilotId);
+    await screenshot('routes-planner.png');
+    await page.click('assign-apply');
+    await page.waitForTestId('assign-report', 30_000);
+    await screenshot('routes-planner-assigned.png');
+    const sent = calls('OverrideRegularRouteFlight').map((c) => c.body as { Id: string; OverrideCrewMembers: unknown[] });
+    expect(sent.find((b) => b.Id === 'f1029999-0000-4000-8000-000000000000')?.OverrideCrewMembers).toEqual([{ PeopleId: pilotId, Role: 0 }]);
+
+    // Outside selection mode a block opens its route.
+    await page.click('routes-plan-select');
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="week-block"]')].find((b) => b.title.startsWith('#102')).click()`);
+    await page.waitForTestId('scheduled-flights', 30_000);
+    await waitFor(() => page.evaluate<boolean>(`[...document.querySelectorAll('[data-testid="flight-fly-now"]')].some((b) => !b.disabled)`), 30_000, 'a flight to fly now');
+    await page.evaluate(`document.querySelector('[data-testid="flight-override-badge"]') && document.querySelector('[data-testid="flight-override-badge"]').scrollIntoView()`);
+    await screenshot('route-settings-flights.png');
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="flight-override"]')].at(-1).click()`);
+    await page.waitForTestId('flight-override-modal', 15_000);
+    await screenshot('route-flight-override.png');
+    await page.evaluate(`document.querySelector('[data-testid="flight-override-modal"] .btn').click()`);
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="flight-fly-now"]')].find((b) => !b.disabled).click()`);
+    await toastHas('Flight ready');
+    await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 15_000, 'flight management');
+    const started = calls('StartRegularRouteFlight');
+    expect(started).toHaveLength(1);
+    const startedId = (started[0]!.body as { regularRouteFlightId: string }).regularRouteFlightId;
+    expect(await state<Record<string, unknown>>(`s.dispatchRouteLeg`)).toMatchObject({ rrfId: startedId, destICAO: 'LFLY', flightNumber: 102 });
   });
 });

@@ -5,7 +5,6 @@
  */
 import './routes.css';
 import { useEffect, useMemo, useState } from 'react';
-import { formatUtcDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
@@ -13,11 +12,15 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { routeCrewAssignment } from '../../preparation/crew-picker/crew-records';
 import { routeActivationChecklist } from './capacity';
 import { DAY_FIELDS } from './demand';
-import { DAY_NAME_KEYS, routeFlightStatusBadge } from './routes-list-model';
-import { dateOf, field, flag, routeFlightDayIndex, routeFlights, sameId, text, type Rec } from './route-record';
+import { DAY_NAME_KEYS } from './routes-list-model';
+import { dateOf, field, flag, normId, routeAirportSize, routeFlights, sameId, text, type Rec } from './route-record';
 import { activationWarning, predictActivationBlockers, routeSaveRefusal, type ActivationWarning } from './route-settings-model';
 import { errorText, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions } from './routes-screen-kit';
 import { UtcTimeField } from './UtcTimeField';
+import { ScheduledFlightsTable } from './ScheduledFlightsTable';
+import { RouteFlightOverrideModal } from './RouteFlightOverrideModal';
+import { flyRouteFlightNow, overridePayloadFor, overrideSelectionFor, type OverrideSelection } from './route-flight-actions';
+import { findScheduleConflicts, type RouteConflict } from './crew-duty';
 
 // Monday first on screen; the record's flags run Sunday first.
 const SCREEN_DAYS = [1, 2, 3, 4, 5, 6, 0];
@@ -52,6 +55,13 @@ export function RouteSettingsScreen() {
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [warning, setWarning] = useState<ActivationWarning | null>(null);
+  const [overriding, setOverriding] = useState<{ flight: Rec; draft: OverrideSelection } | null>(null);
+  const [flyingFlightId, setFlyingFlightId] = useState<string | null>(null);
+  const awayByFlight = useMemo(() => {
+    const map = new Map<string, RouteConflict>();
+    for (const c of findScheduleConflicts({ routes, employees, company, fleet })) if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
+    return map;
+  }, [routes, employees, company, fleet]);
 
   // The screen stays mounted between visits: each opening shows the route it was opened for.
   const isCurrent = useAppStore((s) => s.currentScreen) === 'route-settings';
@@ -184,6 +194,48 @@ export function RouteSettingsScreen() {
       } else actions.showToast(errorText(res, t('routeSettings.toast.deleteFail')), 'error');
     } finally {
       setSaving(false);
+    }
+  };
+
+  const saveOverride = async () => {
+    if (!overriding || !route) return;
+    setSaving(true);
+    try {
+      const res = await routesApi.soapOverrideRegularRouteFlight(overridePayloadFor(route, overriding.flight, overriding.draft));
+      if (res?.success) {
+        actions.showToast(t('routeSettings.toast.flightOverridden'), 'success');
+        setOverriding(null);
+        await reload();
+      } else actions.showToast(errorText(res, t('routeSettings.toast.overrideFail')), 'error');
+    } catch (err) {
+      actions.showToast((err instanceof Error && err.message) || t('routeSettings.toast.overrideFail'), 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const flyNow = async (flight: Rec) => {
+    if (!route || flyingFlightId) return;
+    setFlyingFlightId(text(flight, 'Id'));
+    try {
+      const store = useAppStore.getState();
+      await flyRouteFlightNow(route, flight, {
+        start: (id) => routesApi.soapStartRegularRouteFlight({ regularRouteFlightId: id }),
+        reloadMissions: () => actions.loadMissions({ silent: true }),
+        reloadRoutes: reload,
+        setDispatch: (f) => {
+          store.setDispatchAircraftId(f.dispatchAircraftId);
+          store.setDispatchDestICAO(f.dispatchDestICAO);
+          store.setDispatchRouteLeg(f.dispatchRouteLeg);
+          store.setDispatchCargoIds(f.dispatchCargoIds);
+          store.setDispatchCharterIds(f.dispatchCharterIds);
+        },
+        toast: (message, kind) => actions.showToast(message, kind),
+        openFlightManagement: () => actions.setCurrentScreen('flight-management'),
+        t,
+      });
+    } finally {
+      setFlyingFlightId(null);
     }
   };
 
@@ -324,37 +376,34 @@ export function RouteSettingsScreen() {
             {flagRow('ForceRestCrew', 'routes.detail.forceRest')}
           </div>
         </div>
-        <div className="routes-card">
-          <h3>{t('routeSettings.flights.title', { count: flights.length })}</h3>
-          {flights.length === 0 ? (
-            <p className="routes-empty">{t(locked ? 'routeSettings.flights.none' : 'routeSettings.flights.inactive')}</p>
-          ) : (
-            <table className="routes-table" data-testid="route-flights">
-              <thead>
-                <tr>
-                  <th>{t('routeSettings.col.day')}</th>
-                  <th>{t('routeSettings.col.departure')}</th>
-                  <th>{t('common.status')}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {flights.map((f, i) => {
-                  const day = routeFlightDayIndex(f);
-                  const badge = routeFlightStatusBadge(t, field(f, 'Status'));
-                  const dep = dateOf(field(f, 'DepartureDate'));
-                  return (
-                    <tr key={text(f, 'Id') || i}>
-                      <td>{day === null ? '—' : t(DAY_NAME_KEYS[day]!)}</td>
-                      <td>{dep ? formatUtcDateTime(dep) : '—'}</td>
-                      <td><span className={`route-chip route-chip--${badge.badge === 'badge-green' ? 'green' : badge.badge === 'badge-red' ? 'red' : badge.badge === 'badge-orange' ? 'orange' : 'blue'}`} title={badge.tip}>{badge.text}</span></td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          )}
-        </div>
+        <ScheduledFlightsTable
+          flightList={flights}
+          route={route ?? shown}
+          flyingFlightId={flyingFlightId}
+          openOverrideModal={(f) => route && setOverriding({ flight: f, draft: overrideSelectionFor(route, f) })}
+          handleFlyNow={(f) => void flyNow(f)}
+          saving={saving}
+          airportSizes={{ depSize: routeAirportSize(route, 'Departure'), arrSize: routeAirportSize(route, 'Arrival') }}
+          aircraft={fleet.find((a) => sameId(field(a, 'Id'), field(route, 'AircraftId')))}
+          employees={employees}
+          awayByFlight={awayByFlight}
+          allRoutes={routes}
+        />
       </div>
+      {overriding && route && (
+        <RouteFlightOverrideModal
+          flight={overriding.flight}
+          draft={overriding.draft}
+          setDraft={(draft) => setOverriding((o) => (o ? { ...o, draft } : o))}
+          route={route}
+          fleet={fleet}
+          employees={employees}
+          companyId={routesApi.companyId}
+          saving={saving}
+          onClose={() => setOverriding(null)}
+          onSave={() => void saveOverride()}
+        />
+      )}
       {warning && (
         <div className="routes-dialog-backdrop" role="dialog" aria-modal="true" aria-label={warning.title}>
           <div className="routes-dialog" data-testid="route-activation-warning">

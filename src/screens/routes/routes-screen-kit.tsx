@@ -21,6 +21,8 @@ export interface RoutesApi {
   soapRegularRouteDelete: Call;
   soapDuplicateRegularRoute: Call;
   soapMergeSimilarRegularRoutes: Call;
+  soapOverrideRegularRouteFlight: Call;
+  soapStartRegularRouteFlight: Call;
 }
 export const routesApi = pageApi as unknown as RoutesApi;
 
@@ -37,6 +39,7 @@ export function useRoutesActions() {
     setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),
     loadEmployees: fn<() => Promise<unknown> | undefined>('loadEmployees', () => undefined),
     loadFleet: fn<() => Promise<unknown> | undefined>('loadFleet', () => undefined),
+    loadMissions: fn<(options?: { silent?: boolean }) => Promise<unknown> | undefined>('loadMissions', () => undefined),
   };
 }
 export type RoutesActions = ReturnType<typeof useRoutesActions>;

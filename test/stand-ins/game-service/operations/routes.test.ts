@@ -46,3 +46,31 @@ describe('stand-in route writes', () => {
     expect((await callAsDemo(service, 'RegularRouteDelete', { routeId: created.Content })).Message).toBe('Regular route not found.');
   });
 });
+
+describe('stand-in route flight start', () => {
+  it('generates the mission of a pending simulator flight and charges the slot fees once', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const { standInRoutes } = await import('./routes.js');
+    const [aiRoute, simRoute] = standInRoutes(service.world);
+    const flightsOf = (r: Record<string, unknown>) => (Array.isArray(r.Flights) ? r.Flights : (r.Flights as { RegularRouteFlight: unknown[] }).RegularRouteFlight) as Array<Record<string, unknown>>;
+    // A pending flight of each route, whatever the day the test runs.
+    const due = (r: Record<string, unknown>) => {
+      const f = { ...flightsOf(r)[0]!, Id: `due-${String(r.FlightNumber)}`, Status: 0, DepartureDate: new Date(Date.now() + 7_200_000).toISOString() };
+      flightsOf(r).push(f);
+      return f;
+    };
+    const company = service.world.companies.find((c) => c.Id === TAC)!;
+    const cash = Number(company.Cash);
+    const sim = due(simRoute!);
+    const started = await callAsDemo(service, 'StartRegularRouteFlight', { regularRouteFlightId: sim.Id });
+    expect(started.IsOk).toBe(true);
+    const mission = started.Content as { Charters: Array<{ PassengersNumber: number }>; Cargos: Array<{ Weight: number }> };
+    expect([mission.Charters[0]!.PassengersNumber, mission.Cargos[0]!.Weight]).toEqual([6, 240]);
+    // Both airports take slots: 5 % of a full flight's 987 Cr at each end.
+    expect(cash - Number(company.Cash)).toBe(99);
+    expect(sim.Status).toBe(1);
+    expect((await callAsDemo(service, 'StartRegularRouteFlight', { regularRouteFlightId: sim.Id })).Message).toBe('This flight is not waiting to be flown.');
+    expect((await callAsDemo(service, 'StartRegularRouteFlight', { regularRouteFlightId: due(aiRoute!).Id })).Message).toContain('not in the simulator');
+    expect(cash - Number(company.Cash)).toBe(99);
+  });
+});

@@ -88,7 +88,8 @@ function seedRoutes(nowMs: number): Json[] {
     FCSeatTicketPrice: 0,
     Cargo1000LbsPrice: 90,
     AutomaticallySetOptimalPrices: false,
-    FlyInSim: false,
+    // The evening route is flown by the player in the simulator; the morning one by the company's pilots.
+    FlyInSim: no === 102,
     ForceRestCrew: false,
     Reliability: 0.5,
     FillRate: 0.8,
@@ -138,6 +139,36 @@ const SERVER_FIELDS = ['Flights', 'TotalFlightsCount', 'TotalFlightHours', 'Tota
 
 const ownRoute = (world: SeedWorld, ownsCompany: OperationContext['ownsCompany'], account: SeedAccount | null, id: unknown): Json | undefined =>
   standInRoutes(world).find((r) => sameId(r.Id, id) && ownsCompany(account, r.CompanyId));
+
+/** The pay a route's full flight earns, the base of its slot fees. */
+const routeMaxPay = (r: Json): number =>
+  Number(r.EcoSeats ?? 0) * Number(r.EcoSeatTicketPrice ?? 0) +
+  Number(r.BusSeats ?? 0) * Number(r.BusSeatTicketPrice ?? 0) +
+  Number(r.FCSeats ?? 0) * Number(r.FCSeatTicketPrice ?? 0) +
+  (Number(r.CargoLbs ?? 0) / 1000) * Number(r.Cargo1000LbsPrice ?? 0);
+/** Share of the full pay each slotted airport charges when a flight starts. */
+const SLOT_FEE_SHARE = 0.05;
+let nextMissionSerial = 1;
+
+/**
+ * The mission a started route flight carries: its passengers as one charter
+ * and its cargo as one load, both from the departure to the arrival.
+ */
+function routeMission(route: Json, flight: Json): Json {
+  const serial = String(nextMissionSerial++).padStart(6, '0');
+  const dep = route.DepartureAirport;
+  const arr = route.ArrivalAirport;
+  const pax = Math.round(Number(route.EcoSeats ?? 0) * Number(route.FillRate ?? 0.8));
+  const cargo = Math.round(Number(route.CargoLbs ?? 0) * Number(route.FillRate ?? 0.8));
+  return {
+    Id: `m0${serial}-0000-4000-8000-000000000000`,
+    RegularRouteFlightId: flight.Id,
+    DepartureAirport: dep,
+    DestinationAirport: arr,
+    Charters: pax > 0 ? [{ Id: `c0${serial}-0000-4000-8000-000000000000`, PassengersNumber: pax, DepartureAirport: dep, DestinationAirport: arr }] : [],
+    Cargos: cargo > 0 ? [{ Id: `g0${serial}-0000-4000-8000-000000000000`, Weight: cargo, DepartureAirport: dep, DestinationAirport: arr }] : [],
+  };
+}
 
 export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
   // The all-zero id creates; the new route's id is answered as bare text, as the service does.
@@ -225,6 +256,28 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
       flight.OverrideFlyInSim = arg(body, 'OverrideFlyInSim') ?? null;
       flight.OverrideCrewMembers = entries.map((e) => ({ ...(e as Json), OverrideRegularRouteFlightId: flight.Id }));
       return ok(flight);
+    }
+    return refused('Regular route flight not found.');
+  },
+
+  // The pilot starts a route flight now: its mission is generated and each slotted airport charges its fee.
+  StartRegularRouteFlight: ({ body, account }) => {
+    const id = arg(body, 'regularRouteFlightId');
+    for (const route of standInRoutes(world)) {
+      if (!ownsCompany(account, route.CompanyId)) continue;
+      const flight = flightsOf(route).find((f) => sameId(f.Id, id));
+      if (!flight) continue;
+      const status = typeof flight.Status === 'number' ? FLIGHT_STATUS[flight.Status] : flight.Status;
+      if (status !== 'Pending') return refused('This flight is not waiting to be flown.');
+      const flyInSim = flight.OverrideFlyInSim ?? route.FlyInSim;
+      if (flyInSim !== true) return refused('This flight is flown by the company\'s pilots, not in the simulator.');
+      const company = world.companies.find((c) => sameId(c.Id, route.CompanyId));
+      const slotted = [route.DepartureAirport, route.ArrivalAirport].filter((a) => isRecord(a) && Number(a.Size) > 1).length;
+      const fee = Math.round(routeMaxPay(route) * SLOT_FEE_SHARE * slotted);
+      if (company) company.Cash = Number(company.Cash ?? 0) - fee;
+      flight.Status = 1;
+      flight.Comment = `${String(flight.Comment ?? '')}\nFlight started by the pilot${fee > 0 ? `, slot fees ${fee} Cr` : ''}`;
+      return ok(routeMission(route, flight));
     }
     return refused('Regular route flight not found.');
   },

@@ -1,0 +1,248 @@
+/**
+ * The week's flights of one route on its settings screen: day, departure
+ * with its slot window, status, lateness, the journal's last line, and per
+ * flight the override of its aircraft or crew and Fly Now.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { formatCredits, formatUtcIsoMinute } from '../../core/format';
+import { Icon } from '../../icons/Icon';
+import { useT } from '../../i18n';
+import { Badge } from '../../ui/widgets/Badge';
+import { flightRowFacts, saysFlyAnytime } from './route-flight-actions';
+import { dateOf, DAY_NAMES, field, flag, flightStatusOf, FLIGHT_STATUS, normId, routeFlightDayIndex, routeWindowState, text, type AirportSizes, type Rec, type Translate } from './route-record';
+import { routeWindowStateBadge, routeWindowTooltip } from './route-slot-display';
+import { DAY_NAME_KEYS } from './routes-list-model';
+import type { RouteConflict } from './crew-duty';
+import { flightCrewOverrideNote, lastJournalLine, routeFlightStatusTexts, routeFlightTiming, routeFlightTimingText, routeFlightTimingTip, type FlightTiming } from './timeline';
+
+/** Redraw period while a flight is late, dispatched or stalled, ms. */
+export const LIVE_REFRESH_MS = 30_000;
+const LIVE_STATES = new Set<FlightTiming['state']>(['lateWaiting', 'dispatched', 'stalled']);
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const utcMinute = (d: Date) => `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+
+/** The same moment on the computer's clock, with the day shift when the date differs from UTC. */
+export function localClockNote(d: Date): string {
+  const utcDay = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  const localDay = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  const shift = Math.round((localDay - utcDay) / 86_400_000);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}${shift > 0 ? ' (+1 d)' : shift < 0 ? ' (−1 d)' : ''}`;
+}
+
+const CHECK_TIME_RE = /check\w*\D{0,20}(\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2})?Z?)/i;
+
+/** The time of the server's last check of an AI-flown flight, from its journal. */
+export function journalCheckedAt(comment: string): Date | null {
+  const lines = comment.split(/\r?\n/).reverse();
+  for (const line of lines) {
+    const m = CHECK_TIME_RE.exec(line);
+    if (m) return dateOf(m[1]!.replace(' ', 'T').replace(/Z?$/, 'Z'));
+  }
+  return null;
+}
+
+/** A journal line is shown in orange while its problem still holds the flight. */
+export function journalLineIsAlert(timing: FlightTiming | null, flight: unknown): boolean {
+  if (flightStatusOf(flight) === FLIGHT_STATUS.Error) return true;
+  return !!timing && (timing.state === 'lateWaiting' || timing.state === 'stalled');
+}
+
+export interface ScheduledFlightsTableProps {
+  flightList: Rec[];
+  route: Rec;
+  flyingFlightId: string | null;
+  openOverrideModal: (flight: Rec) => void;
+  handleFlyNow: (flight: Rec) => void;
+  saving: boolean;
+  airportSizes: AirportSizes;
+  aircraft: Rec | null | undefined;
+  employees?: Rec[];
+  awayByFlight?: Map<string, RouteConflict> | null;
+  allRoutes?: Rec[] | null;
+  now?: number | null;
+}
+
+function awayLine(t: Translate, c: RouteConflict | undefined) {
+  if (!c || c.kind !== 'aircraftAway') return null;
+  return (
+    <div className="tone-orange" title={t('routeSettings.awayTip', { aircraft: c.aircraft || '—', at: c.at, dep: c.dep })}>
+      {t('routeSettings.awayLine', { aircraft: c.aircraft || '—', at: c.at })}
+    </div>
+  );
+}
+
+export function ScheduledFlightsTable({
+  flightList,
+  route,
+  flyingFlightId,
+  openOverrideModal,
+  handleFlyNow,
+  saving,
+  airportSizes,
+  aircraft,
+  employees = [],
+  awayByFlight = null,
+  allRoutes = null,
+  now = null,
+}: ScheduledFlightsTableProps) {
+  const t = useT();
+  const [journal, setJournal] = useState<Rec | null>(null);
+  const [tick, setTick] = useState(0);
+  const nowMs = now ?? Date.now();
+  const timings = useMemo(() => flightList.map((f) => routeFlightTiming(route, f, nowMs, aircraft)), [flightList, route, nowMs, aircraft, tick]);
+  const live = now === null && timings.some((tm) => LIVE_STATES.has(tm.state));
+  useEffect(() => {
+    if (!live) return;
+    const timer = setInterval(() => setTick((n) => n + 1), LIVE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [live]);
+  const statusTexts = routeFlightStatusTexts(t);
+  const empById = useMemo(() => new Map(employees.map((e) => [normId(field(e, 'Id')), e] as const)), [employees]);
+  const money = (n: number) => formatCredits(n);
+
+  return (
+    <div className="routes-card" data-testid="scheduled-flights">
+      <h3>{t('routeSettings.scheduledFlights', { count: flightList.length })}</h3>
+      <p className="muted" style={{ margin: 0, fontStyle: 'italic', fontSize: 12 }}>{t('routeSettings.scheduledFlights.subtitle')}</p>
+      {flightList.length === 0 ? (
+        <p className="routes-empty">{t('routeSettings.noFlights')}</p>
+      ) : (
+        <div className="flights-scroll">
+          <table className="routes-table" data-testid="route-flights">
+            <thead>
+              <tr>
+                <th>{t('routeSettings.col.day')}</th>
+                <th>{t('routeSettings.col.departureDate')}</th>
+                <th>{t('common.status')}</th>
+                <th>{t('routeSettings.col.late')}</th>
+                <th>{t('routeSettings.col.comment')}</th>
+                <th>{t('common.actions')}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {flightList.map((f, i) => {
+                const id = text(f, 'Id');
+                const timing = timings[i] ?? null;
+                const facts = flightRowFacts(route, f);
+                const status = flightStatusOf(f);
+                const badge = statusTexts[status ?? -1] ?? statusTexts[0]!;
+                const dep = dateOf(field(f, 'DepartureDate'));
+                const starting = flyingFlightId !== null && flyingFlightId === id;
+                const win = facts.pending ? routeWindowState(route, f, airportSizes, new Date(nowMs)) : null;
+                const tip = routeWindowTooltip(t, win, money);
+                const winBadge = routeWindowStateBadge(t, win);
+                const clean = win?.state === 'inSlot' || win?.state === 'open';
+                const missed = win?.state === 'slotMissed';
+                const dayNote = facts.pending && win && saysFlyAnytime(facts.comment) && (win.slots.dep || win.slots.arr) ? t('routeSettings.slotDayNote', { day: t(`time.day.${DAY_NAMES[win.scheduledDep.getUTCDay()]!.toLowerCase()}`) }) : null;
+                const day = routeFlightDayIndex(f);
+                const ctx = { route, flight: f, employees, routes: allRoutes ?? undefined, now: nowMs };
+                const timingText = routeFlightTimingText(t, timing, aircraft, ctx);
+                const crewNote = flightCrewOverrideNote(t, { route, flight: f, empById });
+                const line = facts.comment ? lastJournalLine(f) : '';
+                const checkedAt = facts.comment && !facts.flyInSim ? journalCheckedAt(facts.comment) : null;
+                const flyTip = facts.canFly ? t('routeSettings.tooltip.flyNow') : t(`routeSettings.flyDisabled.${facts.flyDisabled}`);
+                const canClick = facts.canFly && !starting && !saving;
+                return (
+                  <tr key={id || i} data-testid="route-flight-row" className={facts.hasOverride ? 'has-override' : ''}>
+                    <td>
+                      {day === null ? '—' : t(DAY_NAME_KEYS[day]!)}
+                      {facts.hasOverride && (
+                        <>
+                          {' '}
+                          <span className="route-chip route-chip--orange" data-testid="flight-override-badge" title={t('routeSettings.tooltip.hasOverride')}>
+                            {t('routeSettings.badge.override')}
+                          </span>
+                        </>
+                      )}
+                    </td>
+                    <td className="mono">
+                      <span title={tip || undefined} style={win ? { fontWeight: missed || clean ? 700 : undefined, color: missed ? '#fb923c' : clean ? '#4ade80' : undefined } : undefined}>
+                        {dep ? utcMinute(dep) : '—'}
+                      </span>
+                      {winBadge && (
+                        <>
+                          {' '}
+                          <span
+                            className="window-badge"
+                            style={win?.state === 'early' ? { border: `1px solid ${winBadge.color}`, color: winBadge.color } : { background: winBadge.color, color: '#000' }}
+                          >
+                            {winBadge.label}
+                          </span>
+                        </>
+                      )}
+                      {dep && <div className="muted" title={t('time.localTip')}>{localClockNote(dep)}</div>}
+                      {timingText && (
+                        <div className={timing?.state === 'stalled' ? 'tone-red' : 'muted'} title={routeFlightTimingTip(t, timing, aircraft, ctx) ?? undefined}>
+                          {timingText}
+                        </div>
+                      )}
+                      {crewNote && <div className="muted" title={crewNote.title}>{crewNote.text}</div>}
+                      {awayLine(t, awayByFlight?.get(normId(id)))}
+                    </td>
+                    <td>
+                      <Badge type={badge.badge} title={badge.tip}>{badge.text}</Badge>
+                    </td>
+                    <td>
+                      {flag(field(f, 'IsLate')) && <Icon name="warning" color="#fb923c" title={t('routeSettings.col.late')} />}
+                      {facts.offSlot && (
+                        <span className="route-chip route-chip--orange" data-testid="flight-offslot-badge" title={t('routeSettings.offSlot.title')}>
+                          {t('routeSettings.offSlot.badge')}
+                        </span>
+                      )}
+                    </td>
+                    <td className="journal-cell">
+                      {line && (
+                        <span title={facts.comment} className={journalLineIsAlert(timing, f) ? 'tone-orange' : undefined}>
+                          {line}
+                        </span>
+                      )}
+                      {facts.comment && facts.comment.trim() !== line && (
+                        <button type="button" className="btn btn-sm btn-icon" title={t('routeSettings.journal.open')} onClick={() => setJournal(f)}>
+                          <Icon name="clipboard" size={14} />
+                        </button>
+                      )}
+                      {checkedAt && (
+                        <div className="muted" title={t('routeSettings.journal.checkedAtTip')}>
+                          {t('routeSettings.journal.checkedAt', { at: formatUtcIsoMinute(checkedAt) })}
+                        </div>
+                      )}
+                      {dayNote && <div className="tone-orange" title={tip || undefined}>{dayNote}</div>}
+                    </td>
+                    <td style={{ whiteSpace: 'nowrap' }}>
+                      <button type="button" className="btn btn-sm btn-icon" data-testid="flight-override" title={t('routeSettings.tooltip.override')} disabled={saving} onClick={() => openOverrideModal(f)}>
+                        <Icon name="settings" size={14} />
+                      </button>{' '}
+                      <button
+                        type="button"
+                        className={`btn btn-sm btn-icon${canClick ? ' btn-fly' : ''}`}
+                        data-testid="flight-fly-now"
+                        title={flyTip}
+                        aria-label={flyTip}
+                        disabled={!canClick}
+                        onClick={() => canClick && handleFlyNow(f)}
+                      >
+                        {starting ? <Icon name="refresh" size={14} className="spin" /> : '▶'}
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {journal && (
+        <div className="routes-dialog-backdrop" role="dialog" aria-modal="true" onClick={() => setJournal(null)}>
+          <div className="routes-dialog" data-testid="flight-journal" onClick={(e) => e.stopPropagation()}>
+            <h3>{(() => { const d = dateOf(field(journal, 'DepartureDate')); return d ? utcMinute(d) : '—'; })()}</h3>
+            <p>{text(journal, 'Comment') || text(journal, 'LastComment')}</p>
+            <div className="actions">
+              <button type="button" className="btn" onClick={() => setJournal(null)}>{t('common.close')}</button>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
