@@ -125,4 +125,35 @@ describe('the fleet screen', () => {
     expect(message).toContain('LFPG');
     expect(service.requests.filter((r) => r.method === 'UseTravelToken')).toHaveLength(1);
   });
+
+  it('ferries an aircraft by road after its quotation', { timeout: 90_000 }, async () => {
+    await page.fill('fleet-text-filter', 'SUM');
+    await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, 'the =SUM(A1) aircraft alone');
+    if (!(await page.has('fleet-row-actions'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    await page.waitForTestId('fleet-row-actions', 10_000);
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Ferry').click()`);
+    await page.waitForTestId('ferry-dialog', 10_000);
+    await page.fill('ferry-icao', 'LFPG');
+    await page.click('ferry-get-quote');
+    await page.waitForTestId('ferry-available', 20_000);
+    await waitFor(() => page.evaluate<boolean | null>(`(() => { const b = document.querySelector('[data-testid="ferry-confirm"]'); return b && !b.disabled ? true : null; })()`), 20_000, 'the ferry confirm enabled');
+    await screenshot('fleet-ferry.png');
+    await page.click('ferry-confirm');
+    await waitFor(
+      () => page.evaluate<string | null>(`(() => { const m = String(window.__APP_STORE__.getState().toast?.message ?? ''); return m.includes('by road') ? m : null; })()`),
+      20_000,
+      'the ferry toast',
+    );
+    expect(service.requests.filter((r) => r.method === 'TransportAircraft')).toHaveLength(1);
+    expect(service.requests.filter((r) => r.method === 'GetTransportAircraftQuotation')).toHaveLength(1);
+  });
+
+  it('shows the aircraft log newest first', { timeout: 60_000 }, async () => {
+    await page.waitForTestId('fleet-row-actions', 10_000);
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === 'Events').click()`);
+    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="aircraft-log-entry"]').length`)) === 3 ? true : null), 15_000, 'three log entries');
+    const first = await page.evaluate<string>(`document.querySelector('[data-testid="aircraft-log-entry"]').textContent`);
+    expect(first).toContain('100-hour inspection');
+    await screenshot('fleet-log.png');
+  });
 });

@@ -8,7 +8,7 @@ import { Fragment, useEffect, useMemo, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber } from '../../core/format';
 import { aircraftStatusLabel, findOwnerEmployee, isAircraftIdle } from '../../core/records';
-import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
+import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -18,6 +18,10 @@ import { airframeConditionPercent, fuelGauge } from './aircraft-records';
 import { FleetRowActions } from './FleetRowActions';
 import { TravelTokenDialog } from './TravelTokenDialog';
 import { MaintenanceScheduleEditor } from './MaintenanceScheduleEditor';
+import { useFleetActions } from './FleetActionDialogs';
+import { ListForSaleDialog, RenameAircraftDialog, SellToSystemDialog } from './FleetDialogs';
+import { aircraftSwapBlocker, aircraftSwapBlockerText } from '../../start-conditions/swap-rules';
+import { formatUtcDateTime } from '../../core/format';
 import { isInspectionDue, isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
 import {
   FLEET_OWNERSHIP_COLORS,
@@ -123,6 +127,15 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const [scheduleAircraft, setScheduleAircraft] = useState<Rec | null>(null);
   const [schedulesVersion, setSchedulesVersion] = useState(0);
   const companyId = text(company?.Id);
+  const ownerPilot = useMemo(() => findOwnerEmployee(employees, company), [employees, company]);
+  const peopleId = usePlayerPeopleId();
+  const simType = useAppStore((s) => s.simAircraftType) as Rec | null;
+  const vaId = text((useAppStore((s) => s.joinedVA) as Rec | null)?.Id);
+  const actions = useFleetActions({ ownerPilot: (ownerPilot as Rec | null) ?? null, isVAMode: inVA, peopleId });
+  const [holdingDialog, setHoldingDialog] = useState<{ kind: 'rename' | 'list' | 'sell'; aircraft: Rec } | null>(null);
+  const homeIcao = text(((ownerPilot as Rec | null)?.HomeAirport as Rec | undefined)?.ICAO);
+  const swapBlockText = (x: Rec) =>
+    aircraftSwapBlockerText(aircraftSwapBlocker(x, simType, company, { vaId, vaManager: va.vaManager, isVAMode: inVA }), t, (d) => formatUtcDateTime(d));
   const scheduleRight = !inVA || va.vaManager;
 
   useEffect(() => {
@@ -144,7 +157,6 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
     () => visibleFleet(list, { maintChips: chips, ownerFilter: owner || null, statusFilter: status || null, airportFilter: airport || null }, query, sort, company),
     [list, chips, owner, status, airport, query, sort, company],
   );
-  const ownerPilot = useMemo(() => findOwnerEmployee(employees, company), [employees, company]);
   const certs = missingCertifications(list, ownerPilot, company, checkridesOffered());
   const counts = { now: list.filter(isMaintenanceDueNow).length, soon: list.filter(isMaintenanceDueSoon).length, inspection: list.filter(isInspectionDue).length };
   const toggleChip = (chip: MaintChip) =>
@@ -313,6 +325,24 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
                               const key = travelTokenBlockText(x, company, va);
                               return key ? t(key) : null;
                             }}
+                            onEvents={() => actions.handlers.openAircraftLogs(a)}
+                            flyHome={{ shown: !!homeIcao && !!icaoOf(a) && icaoOf(a).toUpperCase() !== homeIcao.toUpperCase() && isAircraftIdle(a.AircraftStatus), homeIcao, fromIcao: icaoOf(a) }}
+                            onFlyHome={() => actions.handlers.openReturnJob(a)}
+                            onDispatch={() => actions.handlers.dispatchAircraft(a)}
+                            onCheckride={() => actions.handlers.startCheckride(a)}
+                            onFerry={() => actions.handlers.openFerryDialog(a)}
+                            onSwap={() => actions.handlers.openSwapDialog(a)}
+                            swapEnabled={(x) => swapBlockText(x) === null}
+                            swapTooltip={(x) => swapBlockText(x)}
+                            onCancelMaint={() => actions.handlers.openCancelMaintenance(a)}
+                            onBuyRented={() => actions.handlers.openBuyOut(a)}
+                            onBuyLeased={() => actions.handlers.openBuyLeasedQuote(a)}
+                            onStopRent={() => actions.handlers.openStopRentQuote(a)}
+                            onStopLease={() => actions.handlers.openStopLeaseQuote(a)}
+                            onRenewLease={() => actions.handlers.openLeaseRenewal(a)}
+                            onRename={() => setHoldingDialog({ kind: 'rename', aircraft: a })}
+                            onListForSale={() => setHoldingDialog({ kind: 'list', aircraft: a })}
+                            onSell={() => setHoldingDialog({ kind: 'sell', aircraft: a })}
                             onMaintSchedule={() => setScheduleAircraft(a)}
                             hasMaintSchedule={() => schedules.available}
                             stopRentReason={(x) => {
@@ -331,6 +361,16 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
             </tbody>
           </table>
         </div>
+      )}
+      {actions.element}
+      {holdingDialog?.kind === 'rename' && (
+        <RenameAircraftDialog aircraft={holdingDialog.aircraft} companyId={companyId} onClose={() => setHoldingDialog(null)} onRenamed={() => { setHoldingDialog(null); void ctx.loadFleet?.(); }} />
+      )}
+      {holdingDialog?.kind === 'list' && (
+        <ListForSaleDialog aircraft={holdingDialog.aircraft} companyId={companyId} onClose={() => setHoldingDialog(null)} onSaved={() => { setHoldingDialog(null); void ctx.loadFleet?.(); }} />
+      )}
+      {holdingDialog?.kind === 'sell' && (
+        <SellToSystemDialog aircraft={holdingDialog.aircraft} companyId={companyId} onClose={() => setHoldingDialog(null)} onSold={() => { setHoldingDialog(null); void ctx.loadFleet?.(); }} />
       )}
       {scheduleAircraft && (
         <MaintenanceScheduleEditor

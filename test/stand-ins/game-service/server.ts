@@ -163,6 +163,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     'ReportError',
     'GetLoansProposal',
     'GetAirportsVersion',
+    'GetLogsByAircraftID',
   ]);
 
   const web: Record<string, Handler> = {

@@ -10,6 +10,7 @@ import type { SeedAccount, SeedWorld } from '../seed.js';
 import { findStandInAddon, standInAircraftAddons, type StandInAircraftAddon } from './aircraft-addons.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { fleetMoveOperations } from './fleet-moves.js';
+import { fleetActionOperations } from './fleet-actions.js';
 
 /** The types the stand-in sells new (the server's field names). */
 export const STAND_IN_AIRCRAFT_TYPES: readonly Json[] = Object.freeze([
@@ -121,6 +122,7 @@ export const fleetOperations: OperationModule = (ctx) => {
   const lookupAddon = (record: Json) => findStandInAddon(world, record);
   return {
     ...fleetMoveOperations(ctx),
+    ...fleetActionOperations(ctx),
     GetAircraftByID: ({ body }) => ok(aircraftOf(arg(body, 'aircraftId'))),
     GetAircraftSystemSellPrice: ({ body, account }) => {
       const a = ownAircraft(account, arg(body, 'aircraftId'));

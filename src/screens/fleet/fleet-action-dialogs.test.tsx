@@ -1,0 +1,85 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContextValue, useAppStore } from '../../core/store';
+import { useFleetActions, type FleetActionDeps } from './FleetActionDialogs';
+import type { SimAddonMatch } from './sim-addon';
+
+afterEach(cleanup);
+beforeEach(() => useAppStore.setState({ company: { Id: 'C1', Balance: 50_000 } } as never));
+
+type Handlers = ReturnType<typeof useFleetActions>['handlers'];
+let handlers: Handlers;
+function Harness(props: FleetActionDeps) {
+  const actions = useFleetActions(props);
+  handlers = actions.handlers;
+  return <>{actions.element}</>;
+}
+function mount(deps: Partial<FleetActionDeps>, ctx: Record<string, unknown> = {}) {
+  const context = { showToast: vi.fn(), loadFleet: vi.fn(async () => undefined), loadMissions: vi.fn(async () => undefined), setCurrentScreen: vi.fn(), setNavParam: vi.fn(), ...ctx };
+  render(
+    <AppContextValue.Provider value={context}>
+      <Harness ownerPilot={null} isVAMode={false} peopleId="P1" {...deps} />
+    </AppContextValue.Provider>,
+  );
+  return context;
+}
+const A = { Id: 'A1', Identifier: 'F-TACA', CompanyId: 'c1', AircraftStatus: 0, CurrentAirportId: 'ap1', CurrentAirport: { ICAO: 'LFLY', Id: 'ap1' }, AircraftType: { DisplayName: 'Kestrel' } };
+const B = { ...A, Id: 'A2', Identifier: 'F-TACB' };
+const match = { addon: { title: 'x' }, type: { DisplayName: 'Tarn' } } as unknown as SimAddonMatch;
+
+describe('fleet actions', () => {
+  it('shows only the second quotation of two quick swap openings', async () => {
+    let release!: () => void;
+    const first = new Promise<void>((r) => (release = r));
+    const api = {
+      soapGetSwAircraftQuotation: vi.fn(async (body: unknown) => {
+        const id = (body as { aircraftId: string }).aircraftId;
+        if (id === 'A1') await first;
+        return { success: true, data: { Amount: 100, Text: `quote for ${id}` } };
+      }),
+    };
+    mount({ api, detect: async () => match });
+    act(() => handlers.openSwapDialog(A));
+    await waitFor(() => expect(api.soapGetSwAircraftQuotation).toHaveBeenCalledTimes(1));
+    act(() => handlers.openSwapDialog(B));
+    await waitFor(() => expect(screen.getByTestId('swap-dialog').textContent).toContain('quote for A2'));
+    await act(async () => release());
+    expect(screen.getByTestId('swap-dialog').textContent).not.toContain('quote for A1');
+  });
+
+  it('a busy aircraft gets the rule toast and no return job', async () => {
+    const api = { soapGetAircraftByID: vi.fn(async () => ({ success: true, data: { AircraftStatus: 3, CurrentAirport: null } })), soapGenerateStandardJobTowardsBase: vi.fn() };
+    const ctx = mount({ api });
+    act(() => handlers.openReturnJob(A));
+    fireEvent.click(screen.getByTestId('fleet-action-confirm'));
+    await waitFor(() => expect(ctx.showToast).toHaveBeenCalledWith('F-TACA is busy right now.', 'error', { kind: 'rule', title: 'Aircraft busy' }));
+    expect(api.soapGenerateStandardJobTowardsBase).not.toHaveBeenCalled();
+    expect(ctx.loadFleet).toHaveBeenCalled();
+  });
+
+  it('a ferry quotation of 0 minutes is instant, and a blocking guard keeps confirm disabled', async () => {
+    const api = {
+      soapGetTransportAircraftQuotation: vi.fn(async () => ({ success: true, data: { Amount: 0, DurationInMinutes: 0, Text: '' } })),
+      soapGetRegularRoutes: vi.fn(async () => ({ success: true, data: [{ Id: 'r1', AircraftId: 'A1', FlightNumber: '101', DepartureAirportId: 'ap1', DepartureAirport: { Id: 'ap1', ICAO: 'LFLY' }, FlyInSim: false, Flights: [{ Id: 'f1', Status: 0, DepartureDate: '2099-01-01T10:00:00' }] }] })),
+      soapGetCargosAndChartersInAircraft: vi.fn(async () => ({ success: true, data: { Cargos: [], Charters: [] } })),
+    };
+    mount({ api });
+    act(() => handlers.openFerryDialog(A, { id: 'ap2', icao: 'LFPG' }));
+    fireEvent.click(screen.getByTestId('ferry-get-quote'));
+    await waitFor(() => expect(screen.getByTestId('ferry-quote').textContent).toContain('at once'));
+    expect(screen.queryByTestId('ferry-available')).toBeNull();
+    await waitFor(() => expect(api.soapGetRegularRoutes).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByTestId('transport-guard-override')).toBeTruthy());
+    expect((screen.getByTestId('ferry-confirm') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('reason-bar').textContent).toContain('strand');
+    fireEvent.click(screen.getByTestId('transport-guard-override'));
+    await waitFor(() => expect((screen.getByTestId('ferry-confirm') as HTMLButtonElement).disabled).toBe(false));
+  });
+
+  it('stops a lease-ended dispatch with the rule toast', () => {
+    const ctx = mount({});
+    act(() => handlers.dispatchAircraft({ ...A, AircraftLease: { CompanyId: 'C1', EndDate: '2001-01-01T00:00:00Z' } }));
+    expect(ctx.showToast).toHaveBeenCalledWith(expect.stringContaining('lease of this aircraft has ended'), 'error', { kind: 'rule', title: 'Lease ended' });
+    expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
+  });
+});
