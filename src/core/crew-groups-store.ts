@@ -14,6 +14,8 @@ export interface CrewGroup {
   pilotId: string;
   copilotId: string;
   attendantIds: string[];
+  /** The aircraft the group usually flies, offered first at its dispatch. */
+  preferredAircraftId?: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -25,12 +27,14 @@ export function readCrewGroup(raw: unknown): CrewGroup | null {
   const id = text(r.id ?? r.Id);
   if (!id) return null;
   const attendants = Array.isArray(r.attendantIds) ? r.attendantIds : [];
+  const preferredAircraftId = text(r.preferredAircraftId);
   return {
     id,
     name: text(r.name ?? r.Name),
     pilotId: text(r.pilotId),
     copilotId: text(r.copilotId),
     attendantIds: attendants.filter((a): a is string => typeof a === 'string' && a !== ''),
+    ...(preferredAircraftId ? { preferredAircraftId } : {}),
   };
 }
 

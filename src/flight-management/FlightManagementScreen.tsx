@@ -280,6 +280,7 @@ export function FlightManagementScreen(): ReactElement {
         onGoToActiveFlight={simTracking && simTracking.isAI !== true ? goTracking : undefined}
         handleQuickHire={(role) => void quickHire.handleQuickHire(role)}
         quickHireLoading={quickHire.quickHireLoading}
+        quickHireRole={quickHire.quickHireRole}
       />
     );
   }

@@ -49,11 +49,12 @@ export interface FlightSlotProps {
   quickHireLoading?: boolean;
   /** Seconds the simulator feed has been silent while connected (0 while frames flow). */
   simFeedStalled?: number;
+  quickHireRole?: QuickHireRole;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, handleQuickHire, quickHireLoading }: FlightSlotProps): ReactElement {
+function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, handleQuickHire, quickHireLoading, quickHireRole }: FlightSlotProps): ReactElement {
   // The screen always hands the dispatch slot its form, state and lifecycle.
   return (
     <DispatchPanel
@@ -66,6 +67,7 @@ function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight,
       onShowCompany={onShowCompany}
       onQuickHire={handleQuickHire}
       quickHireLoading={quickHireLoading}
+      quickHireRole={quickHireRole}
     />
   );
 }

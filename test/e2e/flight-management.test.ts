@@ -91,7 +91,7 @@ describe('flight-management screen', () => {
     await page.click('candidate-hire-freelance');
     // The new employee is chosen as pilot once the roster lists them.
     await waitFor(
-      async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-pilot"]').value`)) === 'd1000001-0000-4000-8000-000000000001' ? true : null),
+      async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-chosen"]')?.innerText ?? ''`)).includes('Mara Vellin') ? true : null),
       30_000,
       'the hired pilot in the form',
     );

@@ -7,9 +7,8 @@
  */
 import type { ReactElement } from 'react';
 import type { QuickHireRole } from '../quick-hire';
-import { aircraftStatusLabel, aircraftStatusOf, peopleStatusLabel } from '../../core/records';
-import { personDisabledReason, type PilotListPerson } from '../departure-loads';
-import { formatCredits, formatFuel, formatWeight } from '../../core/format';
+import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
+import { formatCredits, formatFuel } from '../../core/format';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByIcao } from '../../reference';
 import { useT } from '../../i18n';
@@ -22,10 +21,12 @@ import type { DispatchForm } from '../use-dispatch-form';
 import type { DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
+import { CrewColumn } from './CrewColumn';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
 import { FboOperatorLine } from './FboOperatorLine';
 import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
+import { WeightsCard } from './WeightsCard';
 import './dispatch-panel.css';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -55,10 +56,11 @@ export interface DispatchPanelProps {
   /** Searches the crew market for a missing pilot or copilot. */
   onQuickHire?: (role: QuickHireRole) => void;
   quickHireLoading?: boolean;
+  quickHireRole?: QuickHireRole;
 }
 
 /** The dispatch panel. */
-export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onQuickHire, quickHireLoading }: DispatchPanelProps): ReactElement {
+export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onQuickHire, quickHireLoading, quickHireRole }: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
@@ -92,29 +94,6 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
   };
 
   const blocked = blockedText({ simTracking, conditionsMode, loadingEndMs: v.loadingEndMs }, remaining);
-  const aircraftClass = text(((type?.AircraftClass ?? null) as Rec | null)?.ShortName);
-  const disabledReason = (person: PilotListPerson, selfId: string | null) =>
-    personDisabledReason(person, {
-      selfId,
-      requireCert: true,
-      roles: lifecycle.roles,
-      checkride: form.checkride,
-      departureIcao: form.departureIcao,
-      aircraftClass,
-      now: Date.now(),
-      statusLabel: peopleStatusLabel,
-      t,
-    });
-  const personOptions = (selfId: string | null) =>
-    dispatch.pilots.map((p) => {
-      const reason = disabledReason(p, selfId);
-      return (
-        <option key={p._id} value={p._id} disabled={reason !== false} title={reason || undefined}>
-          {p.name} · {p.airport}
-          {reason ? ` — ${reason}` : ''}
-        </option>
-      );
-    });
   const altKey = alternateOriginKey({
     alternate: form.altIcao,
     routeAlternate: null,
@@ -326,7 +305,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                 max: formatFuel(dispatch.maxFuelGal),
               })}
             </p>
-            <FuelStopOffer form={form} dispatch={dispatch} type={type} companyId={text((company as Rec | null)?.Id) || null} setError={setError} />
+            <FuelStopOffer form={form} dispatch={dispatch} type={type} companyId={text((company as Rec | null)?.Id) || null} setError={setError} weights={v.weights} overweight={v.overweight} />
             <FlightOffsetBlock
               aircraft={aircraft}
               now={Date.now()}
@@ -336,45 +315,10 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               forceTimeInSimulator={(company as Rec | null)?.ForceTimeInSimulator}
               departureCoords={getAirportByIcao(form.departureIcao)}
             />
-            {v.weights && v.weights.maxGross > 0 && (
-              <p className={v.overweight || v.overPayload ? 'fm-error-line' : 'fm-muted'}>
-                {t('fm.dispatch.weightLine', { gross: formatWeight(v.weights.grossWeight), max: formatWeight(v.weights.maxGross) })}
-              </p>
-            )}
+            <WeightsCard weightCalc={v.weights} t={t} />
           </div>
           <div>
-            <h3>{t('fm.dispatch.crewTitle')}</h3>
-            {form.freelance ? (
-              <p className="fm-muted">{t('fm.dispatch.freelanceCrew')}</p>
-            ) : (
-              <>
-                <label className="fm-field">
-                  <span>{t('fm.role.pilotPic')}</span>
-                  <select value={form.pilotId ?? ''} onChange={(e) => form.setPilotId(e.target.value || null)} data-testid="fm-pilot">
-                    <option value="">{t('fm.dispatch.noPilot')}</option>
-                    {personOptions(form.pilotId)}
-                  </select>
-                  {!form.pilotId && onQuickHire && (
-                    <button type="button" className="btn btn-small" disabled={quickHireLoading} onClick={() => onQuickHire('pilot')} data-testid="fm-quick-hire-pilot">
-                      {t('fm.dispatch.hirePilot')}
-                    </button>
-                  )}
-                </label>
-                <label className="fm-field">
-                  <span>{t('fm.role.copilotSic')}</span>
-                  <select value={dispatch.copilotId ?? ''} onChange={(e) => dispatch.setCopilotId(e.target.value || null)}>
-                    <option value="">{t('fm.dispatch.noCopilot')}</option>
-                    {personOptions(dispatch.copilotId)}
-                  </select>
-                  {!dispatch.copilotId && onQuickHire && (
-                    <button type="button" className="btn btn-small" disabled={quickHireLoading} onClick={() => onQuickHire('copilot')} data-testid="fm-quick-hire-copilot">
-                      {t('fm.dispatch.hireCopilot')}
-                    </button>
-                  )}
-                </label>
-                {dispatch.pilots.length === 0 && <p className="fm-hint">{t('fm.dispatch.noCrew')}</p>}
-              </>
-            )}
+            <CrewColumn form={form} dispatch={dispatch} lifecycle={lifecycle} onQuickHire={onQuickHire} quickHireLoading={quickHireLoading} quickHireRole={quickHireRole} />
           </div>
         </section>
       )}

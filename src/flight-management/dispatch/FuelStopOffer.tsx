@@ -7,6 +7,8 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { computeDistanceBearing } from '../../core/records';
 import { formatFuel } from '../../core/format';
+import { fuelLbsPerGal } from '../../../common/fuel';
+import type { FlightWeights } from '../../preparation/setup-weights';
 import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { getAirportByIcao } from '../../reference';
@@ -29,16 +31,23 @@ export interface FuelStopOfferProps {
   type: Rec | null;
   companyId: string | null;
   setError(error: ErrorRecord): void;
+  /** The flight's weights, whose gross limit caps the fuel when the aircraft is overweight. */
+  weights?: FlightWeights | null;
+  overweight?: boolean;
 }
 
-export function FuelStopOffer({ form, dispatch, type, companyId, setError }: FuelStopOfferProps): ReactElement | null {
+export function FuelStopOffer({ form, dispatch, type, companyId, setError, weights = null, overweight = false }: FuelStopOfferProps): ReactElement | null {
   const t = useT();
   const [open, setOpen] = useState(false);
   const [note, setNote] = useState('');
   const dep = getAirportByIcao(form.departureIcao);
   const dest = getAirportByIcao(form.destIcao);
   const alt = getAirportByIcao(form.altIcao);
-  const rangeNM = fuelRangeNm(type, dispatch.maxFuelGal);
+  const legalFuelLbs = weights && weights.maxGross > 0 ? Math.max(0, weights.maxGross - weights.zeroFuelWeight) : null;
+  const fullRangeNM = fuelRangeNm(type, dispatch.maxFuelGal);
+  // Overweight: the fuel the gross limit leaves decides how far the aircraft may go.
+  const rangeIsLegal = overweight && legalFuelLbs !== null;
+  const rangeNM = rangeIsLegal ? Math.min(fullRangeNM, fuelRangeNm(type, legalFuelLbs / fuelLbsPerGal(type?.FuelType))) : fullRangeNM;
   const needGalFor = useMemo(() => (nm: number) => fuelNeedGal(type, nm), [type]);
   if (!dep || !dest || !(rangeNM > 0)) return null;
   const directNM = computeDistanceBearing(dep.lat, dep.lng, dest.lat, dest.lng).distanceNM;
@@ -50,10 +59,10 @@ export function FuelStopOffer({ form, dispatch, type, companyId, setError }: Fue
     applyFuelStop(icao, {
       stop: stop ? { icao, lat: stop.lat, lng: stop.lng } : null,
       departure: { lat: dep.lat, lng: dep.lng },
-      overweight: false,
+      overweight,
       type,
-      legalFuelLbs: null,
-      hasWeights: false,
+      legalFuelLbs,
+      hasWeights: !!weights,
       maxFuelGal: dispatch.maxFuelGal,
       alternateNear: (at) => nearbyAlternate(at, dispatch.airportMinSize) || null,
       closePicker: () => setOpen(false),
@@ -87,8 +96,8 @@ export function FuelStopOffer({ form, dispatch, type, companyId, setError }: Fue
           destLat={dest.lat}
           destLng={dest.lng}
           rangeNM={rangeNM}
-          rangeIsLegal={false}
-          refuelRangeNM={rangeNM}
+          rangeIsLegal={rangeIsLegal}
+          refuelRangeNM={fullRangeNM}
           altFromDestNM={altFromDestNM}
           minSize={dispatch.airportMinSize}
           aircraftFuelType={type?.FuelType}
