@@ -16,7 +16,7 @@ import { filterFleetAircraft, type FleetFilters } from '../../ui/layout/fleet-fi
 import { openScreenWith } from '../../ui/widgets/open-screen';
 import { airframeConditionPercent, fuelGauge } from './aircraft-records';
 import { FleetRowActions } from './FleetRowActions';
-import { TravelTokenDialog } from './TravelTokenDialog';
+import { TravelTokenCount, TravelTokenDialog } from './TravelTokenDialog';
 import { MaintenanceScheduleEditor } from './MaintenanceScheduleEditor';
 import { useFleetActions } from './FleetActionDialogs';
 import { ListForSaleDialog, RenameAircraftDialog, SellToSystemDialog } from './FleetDialogs';
@@ -40,7 +40,6 @@ import {
   type FleetVaContext,
 } from './fleet-rules';
 import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } from './maintenance-schedules';
-import { companyTravelTokens } from './travel-token';
 import { checkridesOffered } from '../../training/checkrides-offered';
 
 type Rec = Record<string, unknown>;
@@ -193,9 +192,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   return (
     <div className="fleet-screen fleet-screen--wide" data-testid="fleet-screen">
       <ScreenHeader title={t('fleet.title')} subtitle={t('fleet.subtitle')} onRefresh={() => ctx.loadFleet?.()}>
-        <span className="fleet-tokens" title={t('travelToken.useTooltip')}>
-          {t('fleet.tokens', { n: formatNumber(companyTravelTokens(company)) })}
-        </span>
+        <TravelTokenCount company={company} />
         <button type="button" className="btn btn-small" onClick={() => navigate({ screen: 'aircraft-market' })}>
           {t('fleet.buyAircraft')}
         </button>

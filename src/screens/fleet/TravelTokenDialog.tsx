@@ -3,23 +3,20 @@
  * what the move leaves behind, a confirmation step and the move itself, read
  * back when the server refuses it.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
-import { useAppContext, useAppStore, usePlayerPeopleId } from '../../core/store';
+import { formatNumber } from '../../core/format';
+import { aircraftStatusLabel, findOwnerEmployee } from '../../core/records';
+import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
 import { writeErrorText } from '../../core/mutation-outcome';
 import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { readRegularRoutes } from '../routes/route-record';
-import {
-  companyTravelTokens,
-  evaluateTransportGuard,
-  loadsFromSettled,
-  travelTokenBlocker,
-  verifyTravelTokenMove,
-  type TransportGuard,
-  type TravelTokenApi,
-} from './travel-token';
+import { SearchSelect } from '../../ui/inputs/SearchSelect';
+import { hasVaManagerRight, travelTokenBlockText } from './fleet-rules';
+import { companyTravelTokens, travelTokenBlocker, verifyTravelTokenMove, type TravelTokenApi } from './travel-token';
+import { TransportGuardPanel, useTransportGuard } from './TransportGuardPanel';
 
 type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
@@ -37,63 +34,116 @@ export function ReasonBar({ text: line, tone = 'neutral' }: { text: string | nul
   );
 }
 
-export function TravelTokenDialog({ aircraft, onClose, api }: { aircraft: Rec; onClose: () => void; api?: TravelTokenDialogApi }) {
+/** A destination given by the caller instead of the code input. */
+export interface TravelTokenDestination {
+  id: string;
+  icao: string;
+  name?: string;
+}
+
+export interface TravelTokenDialogProps {
+  /** The aircraft to move; without one the player picks it from the fleet. */
+  aircraft?: Rec | null;
+  destination?: TravelTokenDestination | null;
+  destinationLabel?: string | null;
+  onClose: () => void;
+  onSuccess?: () => void;
+  api?: TravelTokenDialogApi;
+}
+
+type AircraftItem = Rec & { _id: string; blockerText: string | null };
+
+export function TravelTokenDialog({ aircraft: given = null, destination: givenDestination = null, destinationLabel = null, onClose, onSuccess, api }: TravelTokenDialogProps) {
   const t = useT();
   const client = api ?? (pageApi as unknown as TravelTokenDialogApi);
-  const ctx = useAppContext() as Rec & { loadFleet?: () => unknown; loadCompany?: () => unknown; loadEmployees?: () => unknown; showToast?: (m: string, k?: string, o?: Rec) => void };
+  const ctx = useAppContext() as Rec & {
+    loadFleet?: (o?: Rec) => unknown;
+    loadCompany?: (o?: Rec) => unknown;
+    loadEmployees?: (o?: Rec) => unknown;
+    showToast?: (m: string, k?: string, o?: Rec) => void;
+    showTransportMove?: (move: Rec) => void;
+  };
   const company = useAppStore((s) => s.company);
+  const fleet = useAppStore((s) => s.fleet);
+  const employees = useAppStore((s) => s.employees);
+  const vaMember = useAppStore((s) => s.joinedVAMember);
+  const inVA = useIsWorkingAsVA();
   const peopleId = usePlayerPeopleId();
+  const isVA = company?.IsVA === true || company?.IsVA === 'true';
+  const va = { isVAMode: inVA, vaManager: hasVaManagerRight(vaMember) };
   const [icao, setIcao] = useState('');
   const [step, setStep] = useState<'pick' | 'confirm'>('pick');
-  const [guard, setGuard] = useState<TransportGuard | null>(null);
-  const [checking, setChecking] = useState(false);
-  const [override, setOverride] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
+  const guard = useTransportGuard(client);
   const tokens = companyTravelTokens(company);
-  const airport = icao.trim().length >= 3 ? getAirportByIcao(icao.trim().toUpperCase()) : null;
-  const destId = text((airport as Rec | null)?.guid) || text((airport as Rec | null)?.Id);
-  const blocker = travelTokenBlocker(aircraft, company);
+
+  // The aircraft offered: the given one, else the fleet, each with why it may not move.
+  const items = useMemo<AircraftItem[]>(() => {
+    const list = given ? [given] : Array.isArray(fleet) ? (fleet as Rec[]) : [];
+    return list.map((a) => {
+      const key = travelTokenBlocker(a, company);
+      const blockerText = key === 'notIdle' ? aircraftStatusLabel(a.AircraftStatus) : key ? t(`travelToken.disabled.${key}`) : null;
+      return { ...a, _id: text(a.Id), blockerText };
+    });
+  }, [given, fleet, company, t]);
+  const [selectedId, setSelectedId] = useState<string | null>(given ? text(given.Id) : null);
+  useEffect(() => {
+    if (selectedId || !company) return;
+    const first = items.find((i) => !i.blockerText);
+    if (first) setSelectedId(first._id);
+  }, [items, company, selectedId]);
+  const aircraft = items.find((i) => i._id === selectedId) ?? null;
+
+  const typed = icao.trim().length >= 3 ? getAirportByIcao(icao.trim().toUpperCase()) : null;
+  const destination: TravelTokenDestination | null = givenDestination ?? (typed ? { id: text(typed.guid), icao: typed.icao, name: typed.name } : null);
+  const destId = destination?.id ?? '';
+  const destIcao = (destination?.icao ?? '').toUpperCase();
+  // The same rule as the fleet row's, so a dialog opened without a row still checks the role.
+  const blockKey = aircraft ? travelTokenBlockText(aircraft, company, va) : null;
+  const blocker = blockKey && blockKey !== 'travelToken.disabled.noTokens' ? blockKey : null;
 
   useEffect(() => {
     // The player's own pilot moves too: make sure the employees are there to find it.
-    if (!peopleId) void ctx.loadEmployees?.();
+    if (!peopleId && !(Array.isArray(employees) && employees.length > 0)) void ctx.loadEmployees?.({ silent: true, nonCritical: true });
   }, []);
 
   useEffect(() => {
-    setOverride(false);
-    setGuard(null);
-    if (!destId || !company) return;
-    let live = true;
-    setChecking(true);
-    void Promise.allSettled([client.soapGetRegularRoutes?.(company.Id), client.soapGetCargosAndChartersInAircraft?.(aircraft.Id)]).then(([routes, loads]) => {
-      if (!live) return;
-      const routeList = routes.status === 'fulfilled' && (routes.value as Rec | undefined)?.success ? readRegularRoutes((routes.value as Rec).data) : null;
-      const payload = loadsFromSettled(loads);
-      setGuard(evaluateTransportGuard(aircraft, { id: destId, icao: icao.trim().toUpperCase() }, { cargos: payload?.cargos ?? null, charters: payload?.charters ?? null, routes: routeList, company, lookupIcao: (c) => getAirportByIcao(c) as Rec | null }));
-      setChecking(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [destId, company, aircraft]); // the ICAO text follows destId
+    if (aircraft && destId && company) void guard.evaluate(aircraft, { id: destId, icao: destIcao }, company);
+    else guard.reset();
+  }, [aircraft?._id, destId, company]); // the ICAO follows the id
 
-  const blocked = guard?.level === 'block' && !override;
-  const bar = checking ? t('transportGuard.checking') : blocked ? t('transportGuard.blockedReason') : null;
-  const enabled = !!destId && !blocker && tokens > 0 && !!peopleId && !busy && !bar;
-  const registration = text(aircraft.Identifier) || '—';
+  useEffect(() => {
+    if (guard.blocked && step === 'confirm') setStep('pick');
+  }, [guard.blocked, step]);
+
+  const enabled = !!destId && !!aircraft && !blocker && tokens > 0 && !!peopleId && !busy && !guard.barred;
+  const registration = text(aircraft?.Identifier) || '—';
+  const fromIcao = text((aircraft?.CurrentAirport as Rec | undefined)?.ICAO);
+  const travelTip = blocker ? t(blocker) : !peopleId ? t('travelToken.noAvatar') : undefined;
 
   const finish = (afterAll: boolean) => {
-    ctx.showToast?.(afterAll ? t('travelToken.successAfterAll', { icao: icao.toUpperCase() }) : t('travelToken.successPilotAircraft', { icao: icao.toUpperCase() }), 'success');
-    void ctx.loadCompany?.();
-    void ctx.loadFleet?.();
-    void ctx.loadEmployees?.();
+    const pilot = findOwnerEmployee(employees, company) as Rec | null;
+    const pilotIcao = text((pilot?.CurrentAirport as Rec | undefined)?.ICAO);
+    ctx.showTransportMove?.({
+      fromIcao: (!isVA && pilotIcao) || fromIcao || null,
+      toIcao: destIcao,
+      subject: isVA ? 'aircraft' : 'pilot',
+      who: isVA ? registration : text(pilot?.Pseudo) || text(pilot?.Name),
+      reason: 'token',
+    });
+    const key = afterAll ? 'travelToken.successAfterAll' : isVA ? 'travelToken.successAircraftOnly' : 'travelToken.successPilotAircraft';
+    ctx.showToast?.(t(key, { icao: destIcao }), 'success');
+    void ctx.loadCompany?.({ silent: true });
+    void ctx.loadFleet?.({ silent: true });
+    void ctx.loadEmployees?.({ silent: true });
+    onSuccess?.();
     onClose();
   };
 
   const confirm = async () => {
-    if (!enabled || running.current || !company) return;
+    if (!enabled || running.current || !company || !aircraft) return;
     running.current = true;
     setBusy(true);
     setError('');
@@ -105,10 +155,10 @@ export function TravelTokenDialog({ aircraft, onClose, api }: { aircraft: Rec; o
       const fromId = text(aircraft.CurrentAirportId) || text((aircraft.CurrentAirport as Rec | undefined)?.Id) || null;
       const verdict = await verifyTravelTokenMove(client, { aircraftId: text(aircraft.Id), destId, fromId, companyId: text(company.Id), tokensBefore: tokens });
       if (verdict.outcome === 'landed') return finish(true);
-      void ctx.loadCompany?.();
-      void ctx.loadFleet?.();
+      void ctx.loadCompany?.({ silent: true });
+      void ctx.loadFleet?.({ silent: true });
       if (verdict.outcome === 'unknown') {
-        void ctx.loadEmployees?.();
+        void ctx.loadEmployees?.({ silent: true });
         ctx.showToast?.(message, 'error');
         ctx.showToast?.(t('travelToken.unverified'), 'warning', { sticky: true });
         return onClose();
@@ -124,63 +174,100 @@ export function TravelTokenDialog({ aircraft, onClose, api }: { aircraft: Rec; o
     }
   };
 
+  const bar = guard.barKey ? t(guard.barKey) : null;
   return (
     <ModalBackdrop onClose={busy ? undefined : onClose} closeOnBackdrop={!busy}>
       <div className="fleet-dialog" data-testid="travel-token-dialog">
-        <h3>{t('travelToken.title')}</h3>
+        <div className="fleet-row" style={{ alignItems: 'center', gap: 8 }}>
+          <Icon name="ticket" size={18} />
+          <h3 style={{ flex: 1, margin: 0 }}>{t('travelToken.title')}</h3>
+          <button type="button" className="btn btn-small" disabled={busy} onClick={onClose} aria-label={t('common.close')}>
+            <Icon name="close" size={14} />
+          </button>
+        </div>
         <p className={tokens > 0 ? '' : 'fleet-reason--error'}>{t('travelToken.tokensLeft', { n: tokens })}</p>
-        {step === 'pick' ? (
+        {items.length === 0 ? (
+          <p className="fleet-muted">{t('travelToken.noAircraft')}</p>
+        ) : step === 'pick' ? (
           <>
-            <label className="fleet-field">
-              <span>{t('travelToken.selectAirport')}</span>
-              <input className="input" value={icao} placeholder={t('travelToken.icaoPlaceholder')} onChange={(e) => { setIcao(e.target.value); setError(''); }} data-testid="travel-token-icao" />
-            </label>
-            <p>{t('travelToken.aircraftLine', { id: registration, from: text((aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—' })}</p>
-            {blocker && <p className="fleet-reason--error">{t(`travelToken.disabled.${blocker}`)}</p>}
-            <p className="fleet-muted">{t('travelToken.warning')}</p>
-            {guard && !checking && (
-              <div className="fleet-guard" data-testid="transport-guard">
-                {guard.level === 'none' ? (
-                  <p className="fleet-muted">{guard.payloadKnown && guard.routesKnown ? t('transportGuard.clear') : t('transportGuard.unverified')}</p>
-                ) : (
-                  <>
-                    {guard.onboard.itemCount > 0 && <p className="fleet-reason--warn">{t('transportGuard.unloadItems', { count: guard.onboard.itemCount, icao: guard.onboard.icao ?? '—' })}</p>}
-                    {guard.broken.map((e) => (
-                      <p key={e.routeId || e.flightNumber} className={e.flyInSim ? 'fleet-reason--warn' : 'fleet-reason--error'}>
-                        {t(e.count > 1 ? 'transportGuard.strandedRouteMany' : 'transportGuard.strandedRouteOne', { number: e.flightNumber || '—', icao: e.departureIcao || '—', count: e.count })}
-                      </p>
-                    ))}
-                    {guard.level === 'block' && (
-                      <label className="fleet-row" style={{ gap: 6 }}>
-                        <input type="checkbox" checked={override} onChange={(e) => setOverride(e.target.checked)} data-testid="transport-guard-override" />
-                        {t('transportGuard.overrideLabel')}
-                      </label>
-                    )}
-                  </>
-                )}
-              </div>
+            {givenDestination ? (
+              <p>
+                {t('travelToken.destination')} <strong>{givenDestination.icao}</strong>
+                {givenDestination.name ? ` — ${givenDestination.name}` : ''}
+                {destinationLabel ? ` (${destinationLabel})` : ''}
+              </p>
+            ) : (
+              <label className="fleet-field">
+                <span>{t('travelToken.selectAirport')}</span>
+                <input className="input" value={icao} placeholder={t('travelToken.icaoPlaceholder')} onChange={(e) => { setIcao(e.target.value); setError(''); }} data-testid="travel-token-icao" />
+              </label>
             )}
+            <div className="fleet-field" data-testid="travel-token-aircraft">
+              <SearchSelect<AircraftItem>
+                label={t('travelToken.selectAircraft')}
+                placeholder={t('travelToken.aircraftPlaceholder')}
+                items={items}
+                value={selectedId}
+                onChange={(item) => {
+                  setSelectedId(item?._id ?? null);
+                  setError('');
+                }}
+                isItemDisabled={(item) => item.blockerText ?? false}
+                filterFn={(item, q) => [text(item.Identifier), text((item.AircraftType as Rec | undefined)?.DisplayName), text((item.CurrentAirport as Rec | undefined)?.ICAO)].join(' ').toLowerCase().includes(q)}
+                renderItem={(item) => (
+                  <span className="fleet-row" style={{ justifyContent: 'space-between', width: '100%', gap: 8 }}>
+                    <span>
+                      <strong>{text(item.Identifier)}</strong> — {text((item.AircraftType as Rec | undefined)?.DisplayName)}
+                      {item.blockerText ? <span className="fleet-muted"> · {item.blockerText}</span> : null}
+                    </span>
+                    <span className="fleet-muted">{text((item.CurrentAirport as Rec | undefined)?.ICAO) || '—'}</span>
+                  </span>
+                )}
+              />
+            </div>
+            {blocker && <p className="fleet-reason--error">{t(blocker)}</p>}
+            <p className="fleet-muted">{t(isVA ? 'travelToken.warningAircraftOnly' : 'travelToken.warning')}</p>
+            <TransportGuardPanel guard={guard.guard} checking={guard.checking} override={guard.override} onOverride={guard.setOverride} t={t} aircraftId={registration} />
           </>
         ) : (
-          <p>{t('travelToken.confirmPilotAircraft', { id: registration, icao: icao.toUpperCase(), from: text((aircraft.CurrentAirport as Rec | undefined)?.ICAO) || '—' })}</p>
+          <p>{t(isVA ? 'travelToken.confirmAircraftOnly' : 'travelToken.confirmPilotAircraft', { id: registration, icao: destIcao, from: fromIcao || '—' })}</p>
         )}
+        <ReasonBar text={bar} tone={guard.barTone} />
+        {tokens < 1 && <div className="fleet-card fleet-card--error">{t('travelToken.disabled.noTokens')}</div>}
         {error && <div className="fleet-card fleet-card--error">{error}</div>}
-        <ReasonBar text={bar} tone={blocked ? 'error' : 'neutral'} />
         <div className="fleet-row fleet-dialog-buttons">
           <button type="button" className="btn" disabled={busy} onClick={() => (step === 'confirm' ? setStep('pick') : onClose())}>
             {t('common.cancel')}
           </button>
           {step === 'pick' ? (
-            <button type="button" className="btn btn-primary" disabled={!enabled} title={!peopleId ? t('travelToken.noAvatar') : undefined} onClick={() => setStep('confirm')} data-testid="travel-token-travel">
+            <button type="button" className="btn btn-primary" disabled={!enabled} title={travelTip} onClick={() => setStep('confirm')} data-testid="travel-token-travel">
               {t('travelToken.travel')}
             </button>
           ) : (
-            <button type="button" className="btn btn-primary" disabled={!enabled} onClick={() => void confirm()} data-testid="travel-token-confirm">
+            <button type="button" className="btn btn-primary" disabled={!enabled} title={!peopleId ? t('travelToken.noAvatar') : undefined} onClick={() => void confirm()} data-testid="travel-token-confirm">
               {busy ? '...' : t('travelToken.confirm')}
             </button>
           )}
         </div>
       </div>
     </ModalBackdrop>
+  );
+}
+
+/** The company's token count, with a button that opens the move for any aircraft. */
+export function TravelTokenCount({ company }: { company: Rec | null | undefined }) {
+  const t = useT();
+  const [open, setOpen] = useState(false);
+  const tokens = companyTravelTokens(company);
+  return (
+    <span className="fleet-tokens" data-testid="travel-token-count">
+      {t('fleet.tokens', { n: formatNumber(tokens) })}
+      {tokens > 0 && (
+        <button type="button" className="btn btn-small" title={t('travelToken.useTooltip')} onClick={() => setOpen(true)} data-testid="travel-token-use" style={{ marginLeft: 6 }}>
+          <Icon name="ticket" size={12} /> {t('travelToken.use')}
+        </button>
+      )}
+      {open && <TravelTokenDialog onClose={() => setOpen(false)} />}
+    </span>
   );
 }
