@@ -17,6 +17,7 @@ import { guardBusyAircraft, checkOrphanRefusal } from './abort-flight';
 import { autoLoadFuel, autoLoadPayload, probeLoadingAgents, sameAirportToast, type ActionDeps, type ActionForm } from './dispatch-actions';
 import { creationPhaseEntry } from './tracked-flight';
 import { refusalText } from './loading-agents';
+import { routeRecordFields } from './route-flight';
 
 /** The outcome of `createSimFlight`. */
 export interface FlyInSimResult {
@@ -44,6 +45,8 @@ export interface CreateForm extends ActionForm {
   loadingEndMs: number | null;
   flightOffsetHours: number;
   exerciseCategory: string | null;
+  /** The player flies a route flight on the schedule's official times. */
+  useOfficialRouteSchedule: boolean;
   people: readonly Rec[];
   ownFlight: OwnFlightContext;
   workOrders: readonly Rec[];
@@ -67,6 +70,8 @@ export interface CreateDeps extends ActionDeps {
   startTracker(aircraftId: string): Promise<ApiResult>;
   archivePlan(flightId: string, depIcao: string, destIcao: string, altIcao: string): void;
   bindExercise(flightId: string): void;
+  /** The route flight the selection belongs to (read from the schedule when not at hand), or null. */
+  resolveRouteFlight(): Promise<Rec | null>;
   afterCreated(): void;
   airportByGuid(guid: string): AirportRecord | null;
   rewordCreateError(message: string, freelance: boolean): string;
@@ -264,13 +269,14 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
     }
   }
 
+  const routeFlight = f.useOfficialRouteSchedule ? await deps.resolveRouteFlight().catch(() => null) : null;
   const category = flightCategory(f);
   const depIcao = f.departureIcao;
   deps.log(
     'dispatch',
     `CreateFlight submit dep=${depIcao} dest=${destIcao}→${destGuid} alt=${altIcao}→${altGuid} cat=${category}${destGuid.toLowerCase() === altGuid.toLowerCase() ? ' ⚠ SAME-GUID' : ''}`,
   );
-  const request = createFlightRequest({ ...f, destinationIcao: destIcao }, destGuid, altGuid, false);
+  const request = createFlightRequest({ ...f, destinationIcao: destIcao }, destGuid, altGuid, routeFlight !== null);
   const answer = await deps.createFlight(text(f.company?.Id) || text(f.companyId), request);
   if (!answer || answer.success !== true) {
     const raw = refusalText(answer);
@@ -302,14 +308,14 @@ async function create(deps: CreateDeps, f: CreateForm): Promise<FlyInSimResult> 
   const flightId = text(flight?.Id ?? flight?.id) || text(data.Id ?? data.id) || null;
   if (flightId && f.exerciseCategory) deps.bindExercise(flightId);
   if (flightId) deps.archivePlan(flightId, depIcao, destIcao, altIcao);
-  deps.startFollowing(trackedRecord(f, { flight, flightId, category, destIcao, altIcao, now: deps.now(), createdLabel: deps.t('flightManagement.phase.flightCreated') }));
+  deps.startFollowing(trackedRecord(f, { flight, flightId, category, destIcao, altIcao, now: deps.now(), createdLabel: deps.t('flightManagement.phase.flightCreated'), routeFlight }));
   return { ok: true };
 }
 
 /** The tracked-flight record of a flight just created. */
 export function trackedRecord(
   f: CreateForm,
-  c: { flight: Rec | null; flightId: string | null; category: string; destIcao: string; altIcao: string; now: number; createdLabel: string },
+  c: { flight: Rec | null; flightId: string | null; category: string; destIcao: string; altIcao: string; now: number; createdLabel: string; routeFlight?: Rec | null },
 ): SimTracking {
   const aircraft = f.aircraft!;
   const type = (aircraft.AircraftType ?? null) as Rec | null;
@@ -338,9 +344,7 @@ export function trackedRecord(
     aircraftId: text(aircraft.Id),
     isAI: false,
     flightCategory: c.category,
-    useFreelanceRouteSchedule: false,
-    routeDepartureTimeUTCHours: null,
-    routeLastEngineOffTime: null,
+    ...routeRecordFields(c.routeFlight ?? null),
     aircraftIdent: text(aircraft.Identifier),
     aircraftType: text(type?.DisplayName),
     aircraftTypeObj: type,

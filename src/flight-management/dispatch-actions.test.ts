@@ -62,6 +62,7 @@ function form(o: Partial<CreateForm> = {}): CreateForm {
     loadingEndMs: null,
     flightOffsetHours: 0,
     exerciseCategory: null,
+    useOfficialRouteSchedule: true,
     people: [],
     ownFlight: { employees: [], ownedCompanyId: 'co', flightInfoMap: {} },
     workOrders: [],
@@ -69,7 +70,7 @@ function form(o: Partial<CreateForm> = {}): CreateForm {
   };
 }
 
-function harness(f: CreateForm, o: { create?: ApiResult; tracker?: ApiResult } = {}) {
+function harness(f: CreateForm, o: { create?: ApiResult; tracker?: ApiResult; routeFlight?: Rec | null } = {}) {
   let mark: FuelOrderMark | null = null;
   let creating = false;
   let launching = false;
@@ -78,6 +79,8 @@ function harness(f: CreateForm, o: { create?: ApiResult; tracker?: ApiResult } =
   const toasts: Array<[string, string]> = [];
   const logs: string[] = [];
   const errors: Rec[] = [];
+  const bound: string[] = [];
+  const afterCreated: number[] = [];
   let followed: SimTracking | null = null;
   const flag = (get: () => boolean, set: (v: boolean) => void) => ({ get, set });
   const airport = (icao: string): AirportRecord | null => (GUIDS[icao] ? ({ icao, guid: GUIDS[icao], lat: 0, lng: 0, name: icao } as AirportRecord) : null);
@@ -138,13 +141,14 @@ function harness(f: CreateForm, o: { create?: ApiResult; tracker?: ApiResult } =
     },
     startTracker: async () => o.tracker ?? ok(),
     archivePlan: () => {},
-    bindExercise: () => {},
-    afterCreated: () => {},
+    bindExercise: (id) => void bound.push(id),
+    resolveRouteFlight: async () => o.routeFlight ?? null,
+    afterCreated: () => void afterCreated.push(1),
     rewordCreateError: (m) => m,
     isApronWorkRefusal: () => false,
     startFollowing: (record) => (followed = record),
   };
-  return { deps, agents, created, toasts, logs, errors, followed: () => followed };
+  return { deps, agents, created, toasts, logs, errors, bound, afterCreated, followed: () => followed };
 }
 
 describe('loading agents', () => {
@@ -215,6 +219,29 @@ describe('createSimFlight', () => {
     expect(await createSimFlight(test.deps)).toEqual({ ok: true });
     expect(test.created[0]).toMatchObject({ Category: 'TestAircraft' });
     expect(test.agents.every((list) => list.every((a) => a.Type === 'FuelLoading'))).toBe(true);
+  });
+
+  it('a route flight on its official schedule is created on the schedule with the leg\'s times in the record; off schedule it is not', async () => {
+    const leg = { Id: 'leg-2', DepartureTimeUTCHours: 13.5, LastFlightEngineOffTime: '2026-12-30T10:20:00Z' };
+    const onSchedule = harness(form(), { routeFlight: leg });
+    expect(await createSimFlight(onSchedule.deps)).toEqual({ ok: true });
+    expect(onSchedule.created[0]).toMatchObject({ UseFreelanceRouteSchedule: true });
+    expect(onSchedule.followed()).toMatchObject({ useFreelanceRouteSchedule: true, routeDepartureTimeUTCHours: 13.5, routeLastEngineOffTime: '2026-12-30T10:20:00Z' });
+    const offSchedule = harness(form({ useOfficialRouteSchedule: false }), { routeFlight: leg });
+    await createSimFlight(offSchedule.deps);
+    expect(offSchedule.created[0]).toMatchObject({ UseFreelanceRouteSchedule: false });
+    expect(offSchedule.followed()).toMatchObject({ useFreelanceRouteSchedule: false, routeDepartureTimeUTCHours: null, routeLastEngineOffTime: null });
+  });
+
+  it('an exercise flown as a game flight sends its category, binds the created flight and runs the post-creation hook once', async () => {
+    const h = harness(form({ exerciseCategory: 'TrainingNavigation' }));
+    expect(await createSimFlight(h.deps)).toEqual({ ok: true });
+    expect(h.created[0]).toMatchObject({ Category: 'TrainingNavigation' });
+    expect(h.bound).toEqual(['fl-1']);
+    expect(h.afterCreated).toHaveLength(1);
+    const plain = harness(form());
+    await createSimFlight(plain.deps);
+    expect(plain.bound).toEqual([]);
   });
 
   it('answers "busy" to a second call while the first runs', async () => {

@@ -45,6 +45,8 @@ import { createTrackerProcessing } from './tracker-processing';
 import { simAddonSignature, useSimAddonLookup } from './sim-addon-lookup';
 import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
+import { resolveRouteFlight, useDispatchRouteFlight } from './route-flight';
+import { bindExerciseFlight, exerciseFlightCategory, runAfterFlightCreated } from './creation-hooks';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 const call = gameCall;
@@ -237,8 +239,10 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
         currentPercent: dispatch.currentFuelPct,
       }),
   };
-  const live = useRef({ form, dispatch, verdicts });
-  live.current = { form, dispatch, verdicts };
+  const selectedItems = useMemo(() => [...dispatch.selectedCargos, ...dispatch.selectedCharters], [dispatch.selectedCargos, dispatch.selectedCharters]);
+  const route = useDispatchRouteFlight(selectedItems, text(company?.Id) || null);
+  const live = useRef({ form, dispatch, verdicts, route, selectedItems });
+  live.current = { form, dispatch, verdicts, route, selectedItems };
 
   const createForm = useCallback((): CreateForm => {
     const { form: f, dispatch: d, verdicts: v } = live.current;
@@ -280,7 +284,8 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       canFlyInSim: v.canFlyInSim,
       loadingEndMs: v.loadingEndMs,
       flightOffsetHours: f.flightOffset,
-      exerciseCategory: null,
+      exerciseCategory: exerciseFlightCategory(),
+      useOfficialRouteSchedule: live.current.route.useOfficialRouteSchedule,
       people: st.employees as Rec[],
       ownFlight: { employees: st.employees, ownedCompanyId: st.ownedCompanyId ?? (cfgCompany || null), flightInfoMap: st.flightInfoMap },
       workOrders: st.workOrders as Rec[],
@@ -365,8 +370,17 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       startTracker: (aircraftId) => call('tcpStartTracker', { aircraftId }),
       archivePlan: (flightId, depIcao, destIcao, altIcao) =>
         void archiveFlightPlan({ companyId: text((store.getState().company as Rec | null)?.Id), flightId, depIcao, destIcao, altIcao } as never).catch(() => {}),
-      bindExercise: () => {},
-      afterCreated: () => {},
+      bindExercise: (flightId) => bindExerciseFlight(flightId),
+      resolveRouteFlight: () => {
+        const { route: r, selectedItems: items } = live.current;
+        const st = store.getState();
+        return resolveRouteFlight({ known: r.routeFlight, items, pendingJobs: st.pendingJobs as Rec[], companyId: text((st.company as Rec | null)?.Id) || null });
+      },
+      afterCreated: () => {
+        // A leg flown on the route schedule changes its state: the schedule's readers read it again.
+        if (live.current.route.hasRouteFlight) store.getState().bumpRouteScheduleVersion();
+        runAfterFlightCreated();
+      },
       rewordCreateError: (message) => message,
       isApronWorkRefusal: (message) => APRON_WORK_RE.test(message),
       startFollowing: (record) => {
@@ -485,6 +499,7 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
 
   return {
     verdicts,
+    route,
     roles,
     otherOwnFlight,
     agentStatus: countdown.agentStatus,

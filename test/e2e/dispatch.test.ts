@@ -133,4 +133,32 @@ describe('dispatch of a freelance job', () => {
     expect(standInFlights(service.world).some((f) => f.Id === flightId)).toBe(false);
     await screenshot('dispatch-cancelled.png');
   });
+
+  it('a flight another client opened for the aircraft meanwhile raises the orphan dialog, which only its cancel closes', { timeout: 300_000 }, async () => {
+    const ORPHAN = 'f9000001-0000-4000-8000-00000000a0f1';
+    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);
+    await waitFor(() => page.evaluate<boolean>(`document.querySelectorAll('[data-testid="fm-cargo-pick"]').length === 1`), 30_000, 'the jobs waiting at Lyon');
+    await page.check('fm-cargo-pick', true);
+    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="fm-dest"]').value === 'LSZH'`), 10_000, 'the destination from the cargo');
+    if ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-alt"]').value`)) !== 'LFPG') await page.fill('fm-alt', 'LFPG');
+    standInDispatch(service.world).orphanOnNextCreate = ORPHAN;
+    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-fly"]').disabled`), 30_000, 'the fly button');
+    await page.click('fm-fly');
+    await page.waitForTestId('fm-orphan-dialog', 30_000);
+    expect(await page.text('fm-orphan-dialog')).toContain('An open flight holds this aircraft');
+    await page.press('Escape');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await page.has('fm-orphan-dialog')).toBe(true);
+    expect(await state<unknown>('s.simTracking')).toBeNull();
+    await screenshot('dispatch-orphan.png');
+
+    const before = service.requests.length;
+    await page.click('fm-orphan-cancel');
+    await waitFor(async () => ((await page.has('fm-orphan-dialog')) ? null : true), 30_000, 'the orphan dialog to close');
+    const after = methods().slice(before);
+    expect(after.indexOf('CancelFlight')).toBeGreaterThan(-1);
+    expect(standInFlights(service.world).some((f) => f.Id === ORPHAN)).toBe(false);
+    await waitFor(async () => ((await bodyText()).includes('The open flight was cancelled: the aircraft is free.') ? true : null), 15_000, 'the cleared toast');
+  });
 });

@@ -82,6 +82,17 @@ describe('flight-management screen', () => {
     await page.fill('fm-fbo', 'fb000001-0000-4000-8000-000000000001');
   });
 
+  it('passengers of a route flight offer the leg\'s official schedule, which sets the simulator clock', { timeout: 120_000 }, async () => {
+    const toggleRoute = `[...document.querySelectorAll('[data-testid="fm-charter-pick"]')].find((b) => b.getAttribute('aria-label') === 'Route flight passengers to Zurich').click()`;
+    await waitFor(async () => ((await page.evaluate<boolean>(`!!document.querySelector('[aria-label="Route flight passengers to Zurich"]')`)) ? true : null), 30_000, 'the route flight passengers');
+    await page.evaluate(toggleRoute);
+    await page.waitForText('fm-route-schedule', (text) => text.includes('RHR482') && text.includes('13:30'), 30_000);
+    expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="fm-route-schedule-toggle"]').checked`)).toBe(true);
+    await screenshot('flight-management-route-flight.png');
+    await page.evaluate(toggleRoute);
+    await waitFor(async () => ((await page.has('fm-route-schedule')) ? null : true), 15_000, 'the route choice to go');
+  });
+
   it('quick hire finds a pilot certified for the aircraft and puts them in the form', { timeout: 120_000 }, async () => {
     await page.waitForTestId('fm-quick-hire-pilot', 30_000);
     await page.click('fm-quick-hire-pilot');

@@ -24,6 +24,7 @@ import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows,
 import { CrewColumn } from './CrewColumn';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
 import { FboOperatorLine } from './FboOperatorLine';
+import { RouteScheduleChoice } from './RouteScheduleChoice';
 import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { WeightsCard } from './WeightsCard';
@@ -306,12 +307,13 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               })}
             </p>
             <FuelStopOffer form={form} dispatch={dispatch} type={type} companyId={text((company as Rec | null)?.Id) || null} setError={setError} weights={v.weights} overweight={v.overweight} />
+            <RouteScheduleChoice route={lifecycle.route} />
             <FlightOffsetBlock
               aircraft={aircraft}
               now={Date.now()}
               flightOffset={form.flightOffset}
               setFlightOffset={form.setFlightOffset}
-              officialSchedule={false}
+              officialSchedule={lifecycle.route.hasRouteFlight && lifecycle.route.useOfficialRouteSchedule}
               forceTimeInSimulator={(company as Rec | null)?.ForceTimeInSimulator}
               departureCoords={getAirportByIcao(form.departureIcao)}
             />

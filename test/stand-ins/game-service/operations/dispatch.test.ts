@@ -18,7 +18,7 @@ describe('stand-in dispatch', () => {
     service = await startGameServiceStandIn({ port: 0 });
     seedDemoFreelanceAircraft(service.world);
     const loads = await callAsDemo(service, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: LYON });
-    expect(loads.Content).toMatchObject({ Cargos: [{ Weight: 420 }], Charters: [{ PassengersNumber: 2 }] });
+    expect(loads.Content).toMatchObject({ Cargos: [{ Weight: 420 }], Charters: [{ PassengersNumber: 2 }, { PassengersNumber: 4, FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000002' }] });
     expect((await callAsDemo(service, 'GetAirportByID', { airportId: LYON })).Content).toMatchObject({ ICAO: 'LFLY', FBOs: [{ Name: 'Lyon Bron Aviation' }, { Name: 'Rhône Valley Handling' }] });
 
     const agents = [{ AircraftId: DEMO_FREELANCE_AIRCRAFT_ID, Type: 0, AircraftEndStatus: 0, DeltaFuelGal: 30, CompanyId: TAC }];

@@ -27,6 +27,12 @@ interface DispatchState {
   writes: DispatchWrites;
   /** Minutes an agent runs; 0 ends it at once. */
   agentMinutes: number;
+  /**
+   * When set, the next CreateFlight finds that another client opened a flight
+   * for the aircraft in the meantime (this id, dispatched two hours ago, never
+   * flown) and refuses as busy: the orphan path of the flight screen.
+   */
+  orphanOnNextCreate: string | null;
 }
 
 const STATE = new WeakMap<SeedWorld, DispatchState>();
@@ -40,6 +46,7 @@ export function standInDispatch(world: SeedWorld): DispatchState {
       fbos: new Map(),
       writes: { CreateFlight: [], LaunchAircraftAgents: [], LaunchAIAircraftWithSimplePlan: [], SetFlightTimes: [], SetFlightSimulator: [], SetFlightOffset: [] },
       agentMinutes: 0,
+      orphanOnNextCreate: null,
     };
     STATE.set(world, s);
   }
@@ -82,6 +89,18 @@ export function seedDemoDispatch(world: SeedWorld): void {
         DestinationAirport: airportRef(paris),
         DestinationAirportId: paris.Id,
         Pay: 1800,
+      },
+      {
+        // The passengers of the route schedule's Lyon–Zurich leg (freelance.ts): the panel offers its official schedule.
+        Id: 'd2000001-0000-4000-8000-000000000002',
+        Description: 'Route flight passengers to Zurich',
+        PassengersNumber: 4,
+        CurrentAirportId: lyon.Id,
+        DepartureAirport: airportRef(lyon),
+        DestinationAirport: airportRef(zurich),
+        DestinationAirportId: zurich.Id,
+        FreelanceRouteFlightId: 'fl000001-0000-4000-8000-000000000002',
+        Pay: 6850,
       },
     ],
   });
@@ -179,6 +198,19 @@ export const dispatchOperations: OperationModule = ({ world, ownsCompany }) => {
       const aircraft = aircraftOf(parameters.AircraftID);
       if (!aircraft || !sameId(aircraft.CompanyId, companyId)) return refused('This aircraft is not in your fleet.');
       const flights = standInFlights(world);
+      if (state.orphanOnNextCreate) {
+        flights.push({
+          Id: state.orphanOnNextCreate,
+          CompanyId: String(companyId),
+          AircraftId: String(aircraft.Id),
+          DepartureAirport: isRecord(aircraft.CurrentAirport) ? { ICAO: String(aircraft.CurrentAirport.ICAO) } : null,
+          StartTime: serverDate(Date.now() - 2 * 3_600_000),
+          IsHuman: true,
+          RegisterState: 0,
+          AirborneTime: null,
+        } as never);
+        state.orphanOnNextCreate = null;
+      }
       if (flights.some((f) => sameId(f.AircraftId, aircraft.Id))) return refused('The aircraft is busy with another flight while its status is Idle.');
       const dest = airportById(parameters.ArrivalAirportId);
       const alt = airportById(parameters.AlternateAirportId);
