@@ -26,6 +26,8 @@ import { RegisterDialogs } from './RegisterDialogs';
 import type { ErrorRecord } from './dispatch-entry';
 import { flightScreenActions } from './flight-actions';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal } from './FlightRecordDialogs';
+import { JobsToDestinationDialog, type JobsToDestinationRequest } from './JobsToDestinationDialog';
+import { jobsToDestinationRequest } from './jobs-to-destination';
 import { useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
 import { useLoadingProbe } from './loading-probe';
 import { useLeftoverFreight } from './form-hooks';
@@ -58,6 +60,7 @@ export function FlightManagementScreen(): ReactElement {
   const simTrackerState = useAppStore((s) => s.simTrackerState);
   const fleet = useAppStore((s) => s.fleet);
   const helpLang = useAppStore((s) => s.helpLang);
+  const ctxCompany = useAppStore((s) => s.company) as Rec | null;
 
   const [error, setError] = useState<ErrorRecord | null>(null);
   const [showAbortConfirm, setShowAbortConfirm] = useState(false);
@@ -67,6 +70,7 @@ export function FlightManagementScreen(): ReactElement {
   const register = useRegisterFlight({});
   const [fboInfo, setFboInfo] = useState<Rec | null>(null);
   const [companyInfo, setCompanyInfo] = useState<Rec | null>(null);
+  const [jobsToDest, setJobsToDest] = useState<JobsToDestinationRequest | null>(null);
   const mountedRef = useRef(true);
   useEffect(() => {
     mountedRef.current = true;
@@ -274,6 +278,7 @@ export function FlightManagementScreen(): ReactElement {
         form={form}
         onShowFbo={setFboInfo}
         onShowCompany={setCompanyInfo}
+        onFindSimilar={(line) => setJobsToDest(jobsToDestinationRequest(line, { form, dispatch, company: ctxCompany, availableWeight: lifecycle.verdicts.weights?.available ?? null }))}
         dispatch={dispatch}
         lifecycle={lifecycle}
         setError={setError}
@@ -291,6 +296,18 @@ export function FlightManagementScreen(): ReactElement {
       <div className="fm-body">{body}</div>
       <FboInfoModal fbo={fboInfo} onClose={() => setFboInfo(null)} />
       <CompanyInfoModal company={companyInfo} onClose={() => setCompanyInfo(null)} />
+      {jobsToDest && (
+        <JobsToDestinationDialog
+          {...jobsToDest}
+          onClose={() => setJobsToDest(null)}
+          onAccepted={() => {
+            // Accepted jobs wait at the departure: read its loads again and the company's jobs silently.
+            dispatch.retryLoads();
+            if (typeof ctx.loadMissions === 'function') (ctx.loadMissions as (o: Rec) => unknown)({ silent: true });
+          }}
+          showToast={showToast}
+        />
+      )}
       <LeaveWhileFlyingModal
         open={leavePrompt.leaveOpen}
         registering={register.registering}

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal, companyTitle, plainFields } from './FlightRecordDialogs';
 import { flattenRecord } from '../ui/widgets/RawDataViewer';
 import { FboOperatorLine } from './dispatch/FboOperatorLine';
+import { similarJobsTarget } from './dispatch/SimilarJobsButton';
+import { JobsToDestinationDialog } from './JobsToDestinationDialog';
+import { jobsToDestinationRequest } from './jobs-to-destination';
 
 afterEach(cleanup);
 
@@ -49,6 +52,30 @@ describe('FBO operator line', () => {
     rerender(<FboOperatorLine fbos={fbos} owners={owners} selectedFboId="f2" onShowCompany={onShowCompany} />);
     fireEvent.click(screen.getByText('[RVR] Rival Regional'));
     expect(onShowCompany).toHaveBeenCalledWith(owners.c9);
+  });
+});
+
+describe('jobs to a destination', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a line going elsewhere', { DestinationAirport: { ICAO: 'lszh' } }, 'LSZH'],
+    ['a line back to the departure', { DestinationAirport: { ICAO: 'LFLY' } }, ''],
+    ['a line already delivered', { DestinationAirport: { ICAO: 'LSZH' }, CurrentAirport: { ICAO: 'LSZH' } }, ''],
+    ['a line without destination', {}, ''],
+  ])('%s → %s', (_name, line, target) => {
+    expect(similarJobsTarget(line, 'LFLY')).toBe(target);
+  });
+
+  it('opens with the line\'s destination and the jobs already loaded, and says the search is not available', () => {
+    const request = jobsToDestinationRequest(
+      { Id: 'c1', MissionId: 'm1', DestinationAirport: { ICAO: 'LSZH', Name: 'Zurich' } },
+      { form: { selectedAircraft: { CurrentAirport: { ICAO: 'LFLY' } }, departureIcao: 'LFLY' }, dispatch: { airportCargos: [{ Id: 'c1', MissionId: 'm1' }], airportCharters: [{ Id: 'p1', Mission: { Id: 'm2' } }, { Id: 'p2' }] }, company: null, availableWeight: 800 },
+    );
+    expect(request).toMatchObject({ destICAO: 'LSZH', destName: 'Zurich', departureAirport: { ICAO: 'LFLY' }, existingMissionIds: ['m1', 'm2'], availableWeight: 800 });
+    const onClose = vi.fn();
+    render(<JobsToDestinationDialog {...request} onAccepted={() => {}} onClose={onClose} showToast={() => {}} />);
+    expect(screen.getByTestId('fm-jobs-to-dest').textContent).toContain('not available');
+    fireEvent.click(screen.getByText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -15,7 +15,7 @@ const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The common frame: header with title and "×", body, button row; the overlay closes when `onClose` is given. */
-function RecordCard({ title, header, onClose, children, buttons, testId, width = 560 }: { title: ReactNode; header?: string; onClose: () => void; children: ReactNode; buttons: ReactNode; testId: string; width?: number }): ReactElement {
+export function RecordCard({ title, header, onClose, children, buttons, testId, width = 560 }: { title: ReactNode; header?: string; onClose: () => void; children: ReactNode; buttons: ReactNode; testId: string; width?: number }): ReactElement {
   const t = useT();
   return (
     <ModalBackdrop onClose={onClose}>

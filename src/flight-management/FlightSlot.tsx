@@ -36,6 +36,8 @@ export interface FlightSlotProps {
   onShowFbo?: (fbo: Rec) => void;
   /** Opens the company details dialog for a record. */
   onShowCompany?: (company: Rec) => void;
+  /** Opens the jobs-to-destination dialog for a job line. */
+  onFindSimilar?: (line: Rec) => void;
   /** The cause of an interruption the player must resume from (null when none). */
   trackingInterrupted?: string | null;
   setTrackingInterrupted?: (cause: string | null) => void;
@@ -54,7 +56,7 @@ export interface FlightSlotProps {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, handleQuickHire, quickHireLoading, quickHireRole }: FlightSlotProps): ReactElement {
+function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, handleQuickHire, quickHireLoading, quickHireRole }: FlightSlotProps): ReactElement {
   // The screen always hands the dispatch slot its form, state and lifecycle.
   return (
     <DispatchPanel
@@ -65,6 +67,7 @@ function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight,
       onGoToActiveFlight={onGoToActiveFlight}
       onShowFbo={onShowFbo}
       onShowCompany={onShowCompany}
+      onFindSimilar={onFindSimilar}
       onQuickHire={handleQuickHire}
       quickHireLoading={quickHireLoading}
       quickHireRole={quickHireRole}

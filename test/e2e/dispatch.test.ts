@@ -134,7 +134,7 @@ describe('dispatch of a freelance job', () => {
     await screenshot('dispatch-cancelled.png');
   });
 
-  it('a flight another client opened for the aircraft meanwhile raises the orphan dialog, which only its cancel closes', { timeout: 300_000 }, async () => {
+  it('a flight another client opened for the aircraft meanwhile raises the orphan dialog, which Escape does not dismiss and whose cancel frees the aircraft', { timeout: 300_000 }, async () => {
     const ORPHAN = 'f9000001-0000-4000-8000-00000000a0f1';
     await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(DEMO_FREELANCE_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
     await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-FLNC'), 30_000);

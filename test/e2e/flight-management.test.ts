@@ -89,6 +89,11 @@ describe('flight-management screen', () => {
     await page.waitForText('fm-route-schedule', (text) => text.includes('RHR482') && text.includes('13:30'), 30_000);
     expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="fm-route-schedule-toggle"]').checked`)).toBe(true);
     await screenshot('flight-management-route-flight.png');
+    // The line's similar-jobs button opens the jobs-to-destination dialog, which says the search is not there yet.
+    await page.evaluate(`document.querySelector('[data-testid="fm-similar"]').click()`);
+    await page.waitForText('fm-jobs-to-dest', (text) => text.includes('not available'), 15_000);
+    await screenshot('flight-management-jobs-to-dest.png');
+    await page.evaluate(`document.querySelector('[data-testid="fm-jobs-to-dest"] .fm-dialog__x').click()`);
     await page.evaluate(toggleRoute);
     await waitFor(async () => ((await page.has('fm-route-schedule')) ? null : true), 15_000, 'the route choice to go');
   });

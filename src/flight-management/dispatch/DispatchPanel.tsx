@@ -24,6 +24,7 @@ import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows,
 import { CrewColumn } from './CrewColumn';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
 import { FboOperatorLine } from './FboOperatorLine';
+import { SimilarJobsButton } from './SimilarJobsButton';
 import { RouteScheduleChoice } from './RouteScheduleChoice';
 import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
@@ -54,6 +55,8 @@ export interface DispatchPanelProps {
   onShowFbo?: (fbo: Rec) => void;
   /** Opens the company details dialog (the selected FBO's operator). */
   onShowCompany?: (company: Rec) => void;
+  /** Asks for more jobs towards a job line's destination. */
+  onFindSimilar?: (line: Rec) => void;
   /** Searches the crew market for a missing pilot or copilot. */
   onQuickHire?: (role: QuickHireRole) => void;
   quickHireLoading?: boolean;
@@ -61,7 +64,7 @@ export interface DispatchPanelProps {
 }
 
 /** The dispatch panel. */
-export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onQuickHire, quickHireLoading, quickHireRole }: DispatchPanelProps): ReactElement {
+export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, onQuickHire, quickHireLoading, quickHireRole }: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
@@ -171,7 +174,9 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                       <input type="checkbox" checked={form.selectedCargoIds.includes(text(c.Id))} onChange={() => form.toggleCargo(text(c.Id))} data-testid="fm-cargo-pick" aria-label={text(c.Description)} />
                     </td>
                     <td>{text(c.Description) || t('fm.dispatch.cargo')}</td>
-                    <td>{icaoOf(c.DestinationAirport) || '—'}</td>
+                    <td>
+                      {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
+                    </td>
                     <td className="num">
                       <QuantitySplitControl
                         value={form.cargoQuantities[text(c.Id)] ?? (Number(c.Weight) || 0)}
@@ -192,7 +197,9 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                       <input type="checkbox" checked={form.selectedCharterIds.includes(text(c.Id))} onChange={() => form.toggleCharter(text(c.Id))} data-testid="fm-charter-pick" aria-label={text(c.Description)} />
                     </td>
                     <td>{text(c.Description) || t('fm.dispatch.charter')}</td>
-                    <td>{icaoOf(c.DestinationAirport) || '—'}</td>
+                    <td>
+                      {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
+                    </td>
                     <td className="num">
                       <QuantitySplitControl
                         value={form.charterQuantities[text(c.Id)] ?? (Number(c.PassengersNumber) || 0)}
