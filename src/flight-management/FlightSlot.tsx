@@ -16,6 +16,7 @@ import type { DispatchForm } from './use-dispatch-form';
 import type { TrackingTab } from './FlightManagementScreen';
 import { DispatchPanel } from './dispatch/DispatchPanel';
 import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
+import { TrackingRows } from './tracking/TrackingRows';
 import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
@@ -100,6 +101,7 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
   const last = recorded >= 0 || simTracking?.isAI === true ? recorded : typeof livePhase === 'number' ? livePhase : -1;
   return (
     <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
+      <TrackingRows tracking={simTracking as Rec | null} />
       <EndOfFlightBanner tracking={simTracking as Rec | null} registerReady={registerReady === true} registering={registering === true} onRegister={onRegister} />
       {(simFeedStalled ?? 0) > 0 && (
         <div className="card fm-interrupted" role="status" data-testid="fm-feed-stalled">

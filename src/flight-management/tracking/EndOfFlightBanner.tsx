@@ -1,5 +1,5 @@
 /** The tracking panel's end-of-flight row: leads a flown flight to its registration. */
-import type { ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { resetFlightSession } from '../../core/flight-session';
 import { useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
@@ -12,10 +12,32 @@ export interface EndOfFlightBannerProps {
   onRegister?: () => void;
 }
 
+/** How long the register has been running, counted from when it started; updated every second. */
+function RegisteringLine({ startedAt }: { startedAt: number }): ReactElement {
+  const t = useT();
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const seconds = Math.max(0, Math.floor((now - startedAt) / 1000));
+  const elapsed = seconds < 60 ? `${seconds} s` : `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
+  return <>{t('fm.track.registeringFor', { elapsed })}</>;
+}
+
+/** The time the register started, while it runs; null otherwise. */
+function useRegisterStartedAt(registering: boolean): number | null {
+  const startedAt = useRef<number | null>(null);
+  if (registering && startedAt.current === null) startedAt.current = Date.now();
+  if (!registering) startedAt.current = null;
+  return startedAt.current;
+}
+
 export function EndOfFlightBanner({ tracking, registerReady, registering, onRegister }: EndOfFlightBannerProps): ReactElement | null {
   const t = useT();
   const pendingJobs = useAppStore((s) => s.pendingJobs);
   const banner = endOfFlightBanner({ tracking, registerReady, pendingJobs });
+  const registerStartedAt = useRegisterStartedAt(registering);
   if (!banner) return null;
   const completeTitle = t('fm.completed') || t('fm.track.flightComplete');
   if (banner.kind === 'serverClosed') {
@@ -40,7 +62,7 @@ export function EndOfFlightBanner({ tracking, registerReady, registering, onRegi
     );
   }
   const body = registering
-    ? t('fm.register.registering')
+    ? <RegisteringLine startedAt={registerStartedAt ?? Date.now()} />
     : banner.resumed
       ? t('fm.track.resumedBody')
       : banner.remainingLegs > 0
