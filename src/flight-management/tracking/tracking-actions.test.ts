@@ -104,7 +104,7 @@ describe('SimBrief prefile', () => {
       simDate: new Date('2026-12-30T23:45:00Z'),
     });
     expect(request).toMatchObject({ orig: 'LFPG', dest: '', altn: '', reg: 'F-GABC', crewCount: 2 + 2, depH: 0, depM: 15, pax: 70 });
-    expect(simbriefPrefileRequest({ ...({} as never), tracking: { crewCount: 3 }, isFreelanceAircraft: false, pilotCount: 1, simDate: null, now: 0 } as never).crewCount).toBe(3);
+    expect(simbriefPrefileRequest({ tracking: { crewCount: 3 }, isFreelanceAircraft: false, pilotCount: 1, simDate: null, now: 0 } as never).crewCount).toBe(3);
   });
 });
 
