@@ -7,6 +7,7 @@
  */
 import type { Rec } from '../../core/store';
 import { spellNato } from '../../voice/voice-catalogue';
+import { createPhraseReporter, toastKeysOf, type RefusalOptions } from './phrase-reporter';
 import type { FlightManagementRemote, DispatchStatus } from './remote-surface';
 import { legBlockReason, listLegsAtAirport, flyableAircraftAtAirport, pickRemoteDispatchAircraft, type AircraftPick, type RemoteStoreView, type WaitingLegRow } from './waiting-legs';
 
@@ -65,7 +66,7 @@ export const REMOTE_REFUSAL_PHRASES: Readonly<Record<string, string>> = {
   serverRefused: 'The server refused the flight.',
 };
 
-export const REMOTE_REFUSAL_TOAST_KEYS: Readonly<Record<string, string>> = Object.fromEntries(Object.keys(REMOTE_REFUSAL_PHRASES).map((r) => [r, `dispatch.remote.${r}`]));
+export const REMOTE_REFUSAL_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(REMOTE_REFUSAL_PHRASES, 'dispatch.remote.');
 
 /** A server sentence made fit to be spoken: no markup, at most 160 characters, ending a sentence. */
 export function speakableServerMessage(value: unknown): string {
@@ -117,26 +118,10 @@ export interface RemoteDispatchDeps {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const squeeze = (s: string): string => s.replace(/\s+/g, ' ').trim();
 
-interface Suffix {
-  en: string;
-  key: string;
-  params?: Record<string, unknown>;
-}
-
 export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
   let remoteDispatchBusy = false;
 
-  function reportRemoteRefusal(reason: string, lang: string, ui: RemoteUi | null, o: { sound?: boolean; detail?: unknown; suffix?: Suffix | null; raw?: string | null } = {}): RemoteResult {
-    const known = reason in REMOTE_REFUSAL_PHRASES ? reason : 'failed';
-    const tail = (first: string, suffixText: string | null) => [first, suffixText, o.raw || null].filter(Boolean).join(' ');
-    const english = tail(REMOTE_REFUSAL_PHRASES[known]!, o.suffix?.en ?? null);
-    deps.log(`refused: ${reason}`, o.detail === undefined || o.detail === null ? undefined : { detail: o.detail });
-    if (o.sound !== false) deps.playRefusal();
-    const translated = tail(deps.translate(REMOTE_REFUSAL_TOAST_KEYS[known]!, lang), o.suffix ? deps.translate(o.suffix.key, lang, o.suffix.params) : null);
-    deps.speak(english, lang === 'en' ? english : translated);
-    if (ui?.showToast && ui.t) ui.showToast(tail(ui.t(REMOTE_REFUSAL_TOAST_KEYS[known]!), o.suffix ? ui.t(o.suffix.key, o.suffix.params) : null), 'warning');
-    return { ok: false, reason, message: english };
-  }
+  const reportRemoteRefusal: (reason: string, lang: string, ui: RemoteUi | null, o?: RefusalOptions) => RemoteResult = createPhraseReporter(REMOTE_REFUSAL_PHRASES, REMOTE_REFUSAL_TOAST_KEYS, deps);
 
   async function waitForDispatchReady(want: { destIcao: string; aircraftIdent: string }, timeoutMs = REMOTE_DISPATCH_TIMEOUT_MS): Promise<{ ready: boolean; status: DispatchStatus | null; pilotReason?: string }> {
     const deadline = deps.now() + timeoutMs;

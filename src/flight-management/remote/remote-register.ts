@@ -4,8 +4,9 @@
  * register's own limit, so a caller that times out is told "still
  * registering" and the register is never started a second time.
  */
-import type { RemoteResult } from './remote-dispatch';
+import type { RemoteOptions, RemoteResult } from './remote-dispatch';
 import { getFlightManagementRemote } from './remote-dispatch';
+import { createPhraseReporter, toastKeysOf, type PhraseReporterDeps } from './phrase-reporter';
 
 export const REMOTE_REGISTER_PHRASES: Readonly<Record<string, string>> = {
   failed: 'The flight could not be registered.',
@@ -17,21 +18,20 @@ export const REMOTE_REGISTER_PHRASES: Readonly<Record<string, string>> = {
   stillRegistering: 'Still registering. The result will follow.',
 };
 
-export interface RemoteRegisterDeps {
+export const REMOTE_REGISTER_TOAST_KEYS: Readonly<Record<string, string>> = toastKeysOf(REMOTE_REGISTER_PHRASES, 'dispatch.remoteRegister.');
+
+export interface RemoteRegisterDeps extends PhraseReporterDeps {
   isVaMode(): boolean;
-  report(reason: string, english: string): void;
 }
+
+type CallerOptions = Pick<RemoteOptions, 'lang' | 'ui' | 'sound'>;
 
 export function createRemoteRegister(deps: RemoteRegisterDeps) {
   let running: Promise<RemoteResult> | null = null;
-  const refuse = (reason: string): RemoteResult => {
-    const known = reason in REMOTE_REGISTER_PHRASES ? reason : 'failed';
-    const message = REMOTE_REGISTER_PHRASES[known]!;
-    deps.report(reason, message);
-    return { ok: false, reason, message };
-  };
+  const report = createPhraseReporter(REMOTE_REGISTER_PHRASES, REMOTE_REGISTER_TOAST_KEYS, deps, 'register refused: ');
 
-  async function registerOnce(): Promise<RemoteResult> {
+  async function registerOnce(o: CallerOptions): Promise<RemoteResult> {
+    const refuse = (reason: string): RemoteResult => report(reason, o.lang ?? 'en', o.ui ?? null, { sound: o.sound });
     if (deps.isVaMode()) return refuse('vaMode');
     const remote = getFlightManagementRemote();
     const status = remote?.getRegisterStatus();
@@ -44,9 +44,9 @@ export function createRemoteRegister(deps: RemoteRegisterDeps) {
 
   return {
     /** Registers within the caller's own limit; a late register keeps running and is answered "still registering". */
-    async remoteRegisterFlight(callerLimitMs: number): Promise<RemoteResult> {
+    async remoteRegisterFlight(callerLimitMs: number, o: CallerOptions = {}): Promise<RemoteResult> {
       if (running) return { ok: false, reason: 'stillRegistering', message: REMOTE_REGISTER_PHRASES.stillRegistering };
-      const run = registerOnce().finally(() => {
+      const run = registerOnce(o).finally(() => {
         if (running === run) running = null;
       });
       running = run;

@@ -18,6 +18,8 @@ import { createAtcPicker, type AtcPickerDeps } from './atc-picker';
 import { createLegPicker } from './leg-picker';
 import { createRemoteDispatcher, type RemoteOptions } from './remote-dispatch';
 import { createRemoteRegister } from './remote-register';
+import { createRemoteStart, type StartHandleView } from './remote-start';
+import { getTrackingStartHandle, getTrackingStartStatus } from '../../start-conditions/start-handle';
 import { buildNextLegsModel as modelOf, type RemoteStoreView } from './waiting-legs';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -102,16 +104,29 @@ export const atcPicker = createAtcPicker({
   ask: (type, params, meta) => useAtcRequestsStore.getState().ask(type, params, meta),
 });
 
-const remoteRegister = createRemoteRegister({
-  isVaMode: () => {
-    const s = state();
-    return !!s.joinedVA && !!s.activeCompanyId && text(s.joinedVA.Id) === s.activeCompanyId;
-  },
-  report: (reason, english) => {
-    diagLog('RemoteDispatch', `register refused: ${reason}`);
-    speakRemoteReply(english);
-  },
-});
+const isVaMode = (): boolean => {
+  const s = state();
+  return !!s.joinedVA && !!s.activeCompanyId && text(s.joinedVA.Id) === s.activeCompanyId;
+};
+const refusalVoice = {
+  speak: speakRemoteReply,
+  playRefusal: playRefusalSound,
+  log: (line: string, fields?: Record<string, unknown>) => diagLog('RemoteDispatch', line, fields ?? {}),
+  translate: (key: string, lang: string, vars?: Record<string, unknown>) => translateWith(localeDicts(lang), key, vars),
+};
+
+const remoteRegister = createRemoteRegister({ isVaMode, ...refusalVoice });
 
 /** The in-sim panel allows 90 s and the assistant 160 s; past that the answer is "still registering". */
-export const remoteRegisterFlight = (callerLimitMs: number) => remoteRegister.remoteRegisterFlight(callerLimitMs);
+export const remoteRegisterFlight = (callerLimitMs: number, o?: Pick<RemoteOptions, 'lang' | 'ui' | 'sound'>) => remoteRegister.remoteRegisterFlight(callerLimitMs, o);
+
+const remoteStart = createRemoteStart({
+  isVaMode,
+  ...refusalVoice,
+  handle: () => getTrackingStartHandle() as StartHandleView | null,
+  status: getTrackingStartStatus,
+  now: () => Date.now(),
+});
+
+/** Starts tracking the prepared flight; a repeat within the confirmation window confirms a soft warning. */
+export const remoteStartTracking = (o?: Pick<RemoteOptions, 'lang' | 'ui' | 'sound'>) => remoteStart.remoteStartTracking(o);
