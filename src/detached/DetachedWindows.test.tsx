@@ -29,13 +29,13 @@ describe('detached windows', () => {
     r.deliver({ kind: 'state:helpLang', value: '' });
     r.deliver({ kind: 'state:history:reset', value: [{ text: 'Cleared for takeoff' }] });
     r.deliver({ kind: 'state:history:append', value: 'Contact tower' });
-    r.deliver({ kind: 'state:simpleAtc', value: { mode: 'active' } });
+    r.deliver({ kind: 'state:simpleAtc', value: { mode: 'active', context: { phase: 'cruise', levelNowFt: 9000 } } });
     r.deliver('garbage');
     expect(useAppStore.getState().helpLang).toBe('en');
     // Relayed text is drawn as text, never as markup.
     expect(screen.getByText('<b>F-X</b>')).toBeTruthy();
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Cleared for takeoff', 'Contact tower']);
-    fireEvent.click(screen.getByText('Talk'));
+    expect(screen.getAllByRole('listitem').map((li) => li.querySelector('.dw-entry-text')?.textContent)).toEqual(['Cleared for takeoff', 'Contact tower']);
+    fireEvent.click(screen.getByText('Talk to ATC'));
     expect(r.sent.at(-1)).toEqual({ kind: 'trigger:atcTalk' });
   });
 

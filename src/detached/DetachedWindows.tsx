@@ -7,6 +7,7 @@ import { useEffect, useReducer } from 'react';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { getBridge, type PageBridge } from '../services/bridge';
+import { DispatchWindow, type DispatchWindowSource } from '../dispatch-window/DispatchWindow';
 import {
   appendHistory,
   asRelayMessage,
@@ -81,11 +82,6 @@ const send = (fn: ((m: RelayMessage) => unknown) | undefined, m: RelayMessage): 
 };
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const entryText = (entry: unknown): string => {
-  if (typeof entry === 'string') return entry;
-  const r = entry && typeof entry === 'object' ? (entry as Rec) : null;
-  return textOf(r?.text ?? r?.message ?? r?.label);
-};
 
 type DispatchBridge = Partial<Pick<PageBridge, 'dispatchRelay' | 'onDispatchRelay'>>;
 type RadioBridge = Partial<Pick<PageBridge, 'radioRelay' | 'onRadioRelay'>>;
@@ -113,6 +109,17 @@ export function DispatchOnlyWindow({ bridge = getBridge() as DispatchBridge | nu
   }, [bridge]);
   const trigger = (kind: string, extra: Rec = {}) => send(bridge?.dispatchRelay, { kind, ...extra });
   const route = textOf(tracking?.route);
+  const source: DispatchWindowSource = {
+    history: mirror.history,
+    simpleAtc: mirror.simpleAtc,
+    atcRequests: mirror.atcRequests,
+    voiceInput: mirror.voiceInput,
+    tracking: (tracking as Rec | null) ?? null,
+    atcShown: mirror.simpleAtc.mode !== 'off',
+    request: (type, params) => trigger('trigger:atcRequest', { type, params }),
+    talk: () => trigger('trigger:atcTalk'),
+    command: (kind, target) => trigger(kind, target === undefined ? {} : { target }),
+  };
   return (
     <section className="detached-dispatch" data-detached-panel="dispatch">
       <header className="detached-dispatch__flight">
@@ -123,27 +130,9 @@ export function DispatchOnlyWindow({ bridge = getBridge() as DispatchBridge | nu
         ) : (
           <span>{t('detached.dispatch.noFlight')}</span>
         )}
-      </header>
-      <div className="detached-dispatch__atc" data-atc-mode={textOf(mirror.simpleAtc.mode)}>
-        {t('detached.dispatch.atcMode', { mode: textOf(mirror.simpleAtc.mode) })}
         {mirror.isSpeaking ? <span className="detached-dispatch__speaking"> {t('detached.dispatch.speaking')}</span> : null}
-      </div>
-      <ol className="detached-dispatch__history">
-        {mirror.history.map((entry, i) => (
-          <li key={i}>{entryText(entry)}</li>
-        ))}
-      </ol>
-      <div className="detached-dispatch__actions">
-        <button type="button" onClick={() => trigger('trigger:atcTalk')} disabled={mirror.simpleAtc.mode !== 'active'}>
-          {t('detached.dispatch.talk')}
-        </button>
-        <button type="button" onClick={() => trigger('trigger:briefing')} disabled={!tracking}>
-          {t('detached.dispatch.briefing')}
-        </button>
-        <button type="button" onClick={() => trigger('trigger:weather', { target: 'destination' })} disabled={!tracking}>
-          {t('detached.dispatch.weather')}
-        </button>
-      </div>
+      </header>
+      <DispatchWindow detached source={source} />
     </section>
   );
 }
