@@ -69,7 +69,8 @@ describe('route map pieces', () => {
     expect(hubMarkers).toHaveLength(1);
     expect(hubMarkers[0]!.getLatLng()).toMatchObject({ lat: 45, lng: 5 });
     const arcs = () => layersOf(L.Polyline).filter((p) => !(p instanceof L.CircleMarker) && p.options.color === '#ef4444');
-    expect(arcs().map((a) => a.options.opacity)).toEqual([NETWORK_OPACITY, NETWORK_OPACITY, NETWORK_OPACITY]);
+    expect(routeMap.arcCount()).toBe(3);
+    expect(arcs().map((a) => a.options.opacity)).toEqual([NETWORK_OPACITY]);
 
     // A schedule that comes back to A marks A once, green: its first sight is a departure.
     const onSelectLeg = vi.fn();

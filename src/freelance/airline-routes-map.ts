@@ -9,8 +9,11 @@
  */
 import L from 'leaflet';
 import { AIRPORT_SIZE_BY_KEY } from '../domain/constants';
-import { airportMarkerStyle, escapeHtml, greatCircleSegments, longestSegment, popupContent, popupHandlerCall, popupMaxWidth, refreshMapSize } from '../map-kit';
-import type { LatLngPair } from '../map-kit';
+// By file, not the kit's index: the index brings the map components and their styles.
+import { refreshMapSize } from '../map-kit/base-layer';
+import { greatCircleSegments, longestSegment, type LatLngPair } from '../map-kit/geo';
+import { airportMarkerStyle } from '../map-kit/markers';
+import { escapeHtml, popupContent, popupHandlerCall, popupMaxWidth } from '../map-kit/popup-content';
 import { getAirportByGuid, getAirportByIcao } from '../reference/airport-queries';
 import type { AirportRecord } from '../reference/airport-row';
 import { metarEntry } from '../weather/metar-store';
@@ -142,6 +145,18 @@ export interface ScheduleInput {
 const pointOf = (a: Partial<LegAirport>): LatLngPair | null =>
   Number.isFinite(a.Latitude) && Number.isFinite(a.Longitude) ? [Number(a.Latitude), Number(a.Longitude)] : null;
 
+// A route's arc as map points, kept with the route: a redraw for a new filter or
+// type draws the same routes again without working out their geometry anew.
+const arcCache = new WeakMap<RouteLeg, L.LatLng[][]>();
+function networkArc(route: RouteLeg, a: LatLngPair, b: LatLngPair): L.LatLng[][] {
+  let arc = arcCache.get(route);
+  if (!arc) {
+    arc = greatCircleSegments(a[0], a[1], b[0], b[1], 30).map((seg) => seg.map(([lat, lng]) => L.latLng(lat, lng)));
+    arcCache.set(route, arc);
+  }
+  return arc;
+}
+
 /** The routes the network layer draws. */
 export function drawnNetworkRoutes(input: NetworkInput): readonly RouteLeg[] {
   if (!input.filterMap || !input.aircraftType) return input.routes;
@@ -152,6 +167,7 @@ export function drawnNetworkRoutes(input: NetworkInput): readonly RouteLeg[] {
 export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canvas()) {
   let network: L.LayerGroup | null = null;
   let arcs: L.Polyline[] = [];
+  let arcCount = 0;
   let endPoints: LatLngPair[] = [];
   let schedule: L.LayerGroup | null = null;
   let lastShown = false;
@@ -167,19 +183,29 @@ export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canv
     network?.remove();
     network = null;
     arcs = [];
+    arcCount = 0;
     endPoints = [];
     if (input.routes.length === 0) return;
     const layer = L.layerGroup().addTo(map);
     network = layer;
     const opacity = lastShown ? NETWORK_DIMMED_OPACITY : NETWORK_OPACITY;
+    // Every arc has the same look and none takes clicks, so they are drawn as one
+    // multi-line: one path on the canvas instead of thousands.
+    const segments: L.LatLng[][] = [];
     for (const r of drawnNetworkRoutes(input)) {
       const a = pointOf(r.DepartureAirport);
       const b = pointOf(r.ArrivalAirport);
       if (!a || !b) continue;
-      const arc = L.polyline(greatCircleSegments(a[0], a[1], b[0], b[1], 30), { color: NETWORK_COLOR, weight: 0.8, opacity, interactive: false, renderer });
+      segments.push(...networkArc(r, a, b));
+      arcCount++;
+      endPoints.push(a, b);
+    }
+    // Fitting first spares projecting every arc twice (once here, once for the new view).
+    if (!lastShown) fitNetwork();
+    if (segments.length > 0) {
+      const arc = L.polyline(segments, { color: NETWORK_COLOR, weight: 0.8, opacity, interactive: false, renderer });
       layer.addLayer(arc);
       arcs.push(arc);
-      endPoints.push(a, b);
     }
     for (const hub of routeHubAirports(input.routes)) {
       const p = pointOf(hub);
@@ -195,7 +221,6 @@ export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canv
       layer.addLayer(marker);
     }
     schedule?.eachLayer((l) => (l as L.Path).bringToFront?.());
-    if (!lastShown) fitNetwork();
   }
 
   function redrawSchedule(input: ScheduleInput): void {
@@ -266,7 +291,7 @@ export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canv
     redrawNetwork,
     redrawSchedule,
     /** Network arcs currently drawn (for tests and the bench). */
-    arcCount: () => arcs.length,
+    arcCount: () => arcCount,
     dispose(): void {
       disposed = true;
       if (fitTimer) clearTimeout(fitTimer);
@@ -274,6 +299,7 @@ export function createAirlineRoutesMap(map: L.Map, renderer: L.Renderer = L.canv
       schedule?.remove();
       network = schedule = null;
       arcs = [];
+      arcCount = 0;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  tooFastLegs,
   clearGoneLegs,
   currentLeg,
   formatBlockDuration,
@@ -72,5 +73,22 @@ describe('gone-leg records', () => {
     expect(isGoneLegRecorded('S1', 'L1')).toBe(false);
     recordGoneLeg('S1', 'L1');
     expect(isGoneLegRecorded('S1', 'L1')).toBe(true);
+  });
+});
+
+describe('speed check', () => {
+  const at = (Latitude: number, Longitude: number) => ({ Latitude, Longitude });
+  // About 240 NM between the two airports, flown in one hour.
+  const leg = (extra: Record<string, unknown>) => ({ Id: 'L', DepartureAirport: at(45, 5), ArrivalAirport: at(49, 5), DepartureTimeUTCHours: 9, ArrivalTimeUTCHours: 10, ...extra });
+  it.each([
+    ['a leg faster than the type', leg({}), 200, 1],
+    ['the same leg for a fast type', leg({}), 300, 0],
+    ['an airport at latitude 0', leg({ DepartureAirport: at(0, 5) }), 200, 0],
+    ['a type without a cruise speed', leg({}), 0, 0],
+    ['a block across midnight', leg({ DepartureTimeUTCHours: 23.5, ArrivalTimeUTCHours: 0.5 }), 200, 1],
+  ])('%s', (_name, l, cruise, flagged) => {
+    const found = tooFastLegs([l], cruise);
+    expect(found).toHaveLength(flagged);
+    if (flagged) expect(found[0]!.required).toBe(240);
   });
 });

@@ -5,6 +5,8 @@
  * knows (kept in local storage so a restart still flags them).
  */
 import { unwrapSoapList } from '../api/soap-utils';
+import { computeDistanceBearing } from '../core/records';
+import { designCruiseSpeed } from '../scheduled-routes/route-chain';
 
 type Rec = Record<string, unknown>;
 
@@ -87,10 +89,35 @@ export function legDurationHours(leg: Rec): number {
 }
 
 /** The design cruise speed of a type record, or 0 when unknown. */
-export function typeCruiseSpeed(type: unknown): number {
-  const t = (type ?? {}) as Rec;
-  const v = Number(t.designSpeedVC ?? t.DesignSpeedVC);
-  return Number.isFinite(v) && v > 0 ? v : 0;
+export const typeCruiseSpeed = designCruiseSpeed;
+
+/** A leg the type cannot fly in its scheduled block time, with the speed it would need. */
+export interface TooFastLeg {
+  leg: Rec;
+  required: number;
+}
+
+const nonZeroLatitude = (a: unknown): boolean => {
+  const lat = Number((a as Rec | null)?.Latitude);
+  return Number.isFinite(lat) && lat !== 0;
+};
+
+/** The legs whose great-circle distance over their block time is above the type's cruise speed (none without one). */
+export function tooFastLegs(legs: readonly Rec[], cruiseKt: number): TooFastLeg[] {
+  if (!(cruiseKt > 0)) return [];
+  const out: TooFastLeg[] = [];
+  for (const leg of legs) {
+    let block = hoursOf(leg.ArrivalTimeUTCHours) - hoursOf(leg.DepartureTimeUTCHours);
+    if (block <= 0) block += 24;
+    if (block <= 0) continue;
+    const dep = leg.DepartureAirport as Rec | undefined;
+    const arr = leg.ArrivalAirport as Rec | undefined;
+    if (!nonZeroLatitude(dep) || !nonZeroLatitude(arr)) continue;
+    const { distanceNM } = computeDistanceBearing(Number(dep!.Latitude), Number(dep!.Longitude), Number(arr!.Latitude), Number(arr!.Longitude));
+    const required = Math.round(distanceNM / block);
+    if (required > cruiseKt) out.push({ leg, required });
+  }
+  return out;
 }
 
 /** The distance shown for a leg: its block time at the type's cruise speed (150 kt when unknown). */

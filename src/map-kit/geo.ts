@@ -69,13 +69,20 @@ export function greatCirclePoints(lat1: number, lon1: number, lat2: number, lon2
   const λ1 = lon1 * RAD;
   const φ2 = lat2 * RAD;
   const λ2 = lon2 * RAD;
+  // The ends' unit vectors, once per line rather than once per point.
+  const x1 = Math.cos(φ1) * Math.cos(λ1);
+  const y1 = Math.cos(φ1) * Math.sin(λ1);
+  const z1 = Math.sin(φ1);
+  const x2 = Math.cos(φ2) * Math.cos(λ2);
+  const y2 = Math.cos(φ2) * Math.sin(λ2);
+  const z2 = Math.sin(φ2);
   for (let i = 0; i < n; i++) {
     const f = i / (n - 1);
     const A = Math.sin((1 - f) * d) / sinD;
     const B = Math.sin(f * d) / sinD;
-    const x = A * Math.cos(φ1) * Math.cos(λ1) + B * Math.cos(φ2) * Math.cos(λ2);
-    const y = A * Math.cos(φ1) * Math.sin(λ1) + B * Math.cos(φ2) * Math.sin(λ2);
-    const z = A * Math.sin(φ1) + B * Math.sin(φ2);
+    const x = A * x1 + B * x2;
+    const y = A * y1 + B * y2;
+    const z = A * z1 + B * z2;
     out.push([Math.atan2(z, Math.hypot(x, y)) / RAD, Math.atan2(y, x) / RAD]);
   }
   out[0] = [lat1, lon1];

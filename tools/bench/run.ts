@@ -62,6 +62,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],
   ['dispatch', async () => (await import('./dispatch-bench.js')).dispatchFigures()],
   ['assistant link', async () => (await import('./assistant-bench.js')).assistantFigures()],
+  ['freelance career', async () => (await import('./freelance-bench.js')).freelanceFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

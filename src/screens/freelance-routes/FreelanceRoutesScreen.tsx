@@ -17,7 +17,7 @@ import { useT } from '../../i18n';
 import { MapView, registerPopupHandlers } from '../../map-kit';
 import { isNoResultError } from '../../missions/job-search';
 import { loadAirportBoosts } from '../../reference/airport-boosts-cache';
-import { getAircraftTypes } from '../../reference/small-caches';
+import { getAircraftTypes, refreshAircraftTypes } from '../../reference/small-caches';
 import { fleetSizeColor } from '../../scheduled-routes/fleet-size';
 import {
   enrichRouteList,
@@ -81,7 +81,11 @@ export function FreelanceRoutesScreen() {
   const [search, setSearch] = useState('');
   const [recent, setRecent] = useState<string[]>(readRecent);
   const [airline, setAirline] = useState<Rec | null>(null);
-  const [routes, setRoutes] = useState<RouteLeg[]>([]);
+  const [rawRoutes, setRawRoutes] = useState<unknown>(null);
+  const airportStats = useAppStore((s) => s.airportStats);
+  // Routes name their airports by id: they are read again once the airport database is in.
+  const routes = useMemo<RouteLeg[]>(() => enrichRouteList(rawRoutes), [rawRoutes, airportStats]);
+  const [typesVersion, setTypesVersion] = useState(0);
   const [routesLoading, setRoutesLoading] = useState(false);
   const [typeId, setTypeId] = useState('');
   const [distanceMin, setDistanceMin] = useState('50');
@@ -100,7 +104,17 @@ export function FreelanceRoutesScreen() {
   const [mapReady, setMapReady] = useState(0);
   const requests = useRef({ airlines: 0, routes: 0 });
 
-  const types = useMemo(() => [...getAircraftTypes()].sort((a, b) => str(a.DisplayName).localeCompare(str(b.DisplayName))), [currentScreen]);
+  const types = useMemo(
+    () => [...getAircraftTypes()].sort((a, b) => str(a.DisplayName).localeCompare(str(b.DisplayName))),
+    // The cache is outside React: these say when to read it again.
+    [currentScreen, typesVersion],
+  );
+
+  // The types may still be on their way at the first visit.
+  useEffect(() => {
+    if (getAircraftTypes().length > 0) return;
+    void refreshAircraftTypes().then(() => setTypesVersion((v) => v + 1));
+  }, []);
   const aircraftType = types.find((ty) => str(ty.Id) === typeId) ?? null;
   const filter = useMemo(
     () => ({ distanceMin: numberField(distanceMin, 0), distanceMax: numberField(distanceMax, 20_000), filterOnSpeed }),
@@ -138,7 +152,7 @@ export function FreelanceRoutesScreen() {
   // A new company starts from an empty choice.
   useEffect(() => {
     setAirline(null);
-    setRoutes([]);
+    setRawRoutes(null);
     setPreview(null);
     setSelected(-1);
   }, [companyId]);
@@ -150,15 +164,15 @@ export function FreelanceRoutesScreen() {
     setSelected(-1);
     setPreviewError('');
     setHubId('');
-    setRoutes([]);
+    setRawRoutes(null);
     const mine = ++requests.current.routes;
     setRoutesLoading(true);
     try {
       const r = await api.soapGetAirlineRoutes({ airlineId: id });
       if (mine !== requests.current.routes) return;
-      const legs = r.success ? enrichRouteList(r.data) : [];
-      setRoutes(legs);
+      setRawRoutes(r.success ? r.data : null);
       if (!r.success) setPreviewError(str(r.error) || t('freelanceRoutes.error.routes'));
+      const legs = r.success ? enrichRouteList(r.data) : [];
       if (legs.length > 0) void writeAirlineRouteDistances(id, legs.map((l) => l.FlightDistanceNM));
     } catch (e) {
       if (mine === requests.current.routes) setPreviewError(e instanceof Error ? e.message : String(e));
@@ -328,7 +342,7 @@ export function FreelanceRoutesScreen() {
               </span>
             </label>
             <label className="checkbox">
-              <input type="checkbox" checked={filterOnSpeed} onChange={(e) => setFilterOnSpeed(e.target.checked)} />
+              <input type="checkbox" checked={filterOnSpeed} onChange={(e) => setFilterOnSpeed(e.target.checked)} data-testid="freelance-routes-speed" />
               {t('freelanceRoutes.field.filterOnSpeed')}
             </label>
             <label className="checkbox">

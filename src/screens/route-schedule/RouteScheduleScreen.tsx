@@ -10,24 +10,24 @@ import { useAppContext, useAppStore } from '../../core/store';
 import {
   clearGoneLegs,
   currentLeg,
-  formatBlockDuration,
-  formatUtcHoursClock,
   isCurrentSchedule,
   isGoneLegError,
   isGoneLegRecorded,
-  LEG_STATE_COLORS,
-  LEG_STATE_LABEL_KEYS,
-  legDurationHours,
-  legShownDistance,
-  legStateName,
   recordGoneLeg,
   scheduleLegs,
+  tooFastLegs,
   typeCruiseSpeed,
-  UNKNOWN_STATE_COLOR,
 } from '../../freelance/route-schedule';
 import { useT } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
+import { useStripsTableView } from '../../flight-management/list-utils';
+import { bestLegBoost, flightNumberText, freelanceBoostPayPercent } from '../../freelance/leg-boosts';
+import { loadAirportBoosts } from '../../reference/airport-boosts-cache';
+import { getAircraftTypeById } from '../../reference/small-caches';
+import { RouteLegCard, RouteLegStrip } from './RouteLegRows';
+import './route-schedule.css';
 
 type Rec = Record<string, unknown>;
 type Toast = (text: string, kind?: 'info' | 'warning' | 'error') => void;
@@ -36,14 +36,6 @@ const errorText = (r: { error?: unknown }): string => str(r.error);
 const SKIP_RELOAD_DELAY_MS = 300;
 /** A schedule must be flown within a week of its start. */
 const SCHEDULE_WEEK_MS = 604_800_000;
-
-function aircraftStatus(fleet: readonly Rec[], aircraftId: string): 'flying' | 'warp' | 'free' {
-  const ac = fleet.find((a) => str(a.Id).toLowerCase() === aircraftId.toLowerCase());
-  const s = ac?.AircraftStatus;
-  if (s === 3 || s === 'InFlight') return 'flying';
-  if (s === 4 || s === 'Warp') return 'warp';
-  return 'free';
-}
 
 export function RouteScheduleScreen() {
   const t = useT();
@@ -59,6 +51,8 @@ export function RouteScheduleScreen() {
   const [skipping, setSkipping] = useState(false);
   const [abandoning, setAbandoning] = useState(false);
   const [confirmAbandon, setConfirmAbandon] = useState(false);
+  const [boostsReady, setBoostsReady] = useState(false);
+  const [view, setView] = useStripsTableView('_frsView');
   const request = useRef(0);
   const busy = useRef(false);
   const toast: Toast = (text, kind) => ctx.showToast?.(text, kind);
@@ -86,14 +80,27 @@ export function RouteScheduleScreen() {
     if (currentScreen === 'freelance-route-schedule') void load();
   }, [currentScreen, load]);
 
+  useEffect(() => {
+    let live = true;
+    void loadAirportBoosts().then(() => live && setBoostsReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const legs = scheduleLegs(schedule);
   const scheduleId = str(schedule?.Id);
   const current = currentLeg(legs);
   const gone = !!current && isGoneLegRecorded(scheduleId, str(current.Id));
-  const type = (schedule?.AircraftType ?? null) as Rec | null;
+  const type = ((schedule?.AircraftType as Rec | undefined) ?? (schedule?.AircraftTypeId ? getAircraftTypeById(str(schedule.AircraftTypeId)) : null)) as Rec | null;
   const cruise = typeCruiseSpeed(type);
+  const typeName = str(type?.DisplayName) || str(type?.displayName);
   const airline = (schedule?.FR24Airline ?? {}) as Rec;
   const totalPay = legs.reduce((sum, l) => sum + (Number(l.Pay) || 0), 0);
+  const boost = boostsReady ? bestLegBoost(legs) : null;
+  const boostFraction = boost ? freelanceBoostPayPercent(boost.level) / 100 : 0;
+  const tooFast = tooFastLegs(legs, cruise);
+  const rowProps = (leg: Rec, index: number) => ({ leg, index, airline, cruiseKt: cruise, fleet: fleet as Rec[], skipping, onFly: fly, onSkip: (l: Rec) => void skip(l) });
   const started = parseServerDate(schedule?.StartDate as string | undefined);
   const weeklyLimit = started ? formatUtcDateTime(new Date(started.getTime() + SCHEDULE_WEEK_MS)) : '';
 
@@ -191,10 +198,28 @@ export function RouteScheduleScreen() {
 
   return (
     <div className="screen route-schedule-screen">
-      <ScreenHeader title={t('freelanceRouteSchedule.header.title')} onRefresh={() => void load()} />
-      {back}
+      <ScreenHeader title={t('freelanceRouteSchedule.header.title')} onRefresh={() => void load()}>
+        <StripsTableToggle value={view} onChange={setView} testId="route-schedule-view" />
+        {back}
+      </ScreenHeader>
+      {tooFast.length > 0 ? (
+        <div className="route-schedule-banner" role="alert" data-testid="route-schedule-speed" style={{ borderColor: '#ef4444' }}>
+          <strong>{`⚠ ${t('freelanceRouteSchedule.speedWarning.title', {
+            name: typeName,
+            flights: t(tooFast.length > 1 ? 'freelanceRouteSchedule.speedWarning.flightPlural' : 'freelanceRouteSchedule.speedWarning.flightSingle'),
+          })}`}</strong>
+          <ul>
+            {tooFast.map(({ leg, required }, i) => (
+              <li key={str(leg.Id) || i}>
+                {t('freelanceRouteSchedule.speedWarning.detail', { num: flightNumberText(leg.FlightNumber, airline) || '?', required, design: cruise })}
+              </li>
+            ))}
+          </ul>
+          <p className="muted">{t('freelanceRouteSchedule.speedWarning.note')}</p>
+        </div>
+      ) : null}
       {gone ? (
-        <div className="route-schedule-banner" role="alert" style={{ borderColor: '#f97316' }}>
+        <div className="route-schedule-banner" role="alert" data-testid="route-schedule-gone" style={{ borderColor: '#f97316' }}>
           <strong>{t('freelanceRouteSchedule.gone.title')}</strong>
           {` — ${t('freelanceRouteSchedule.gone.body')} `}
           <button type="button" className="btn btn-danger" disabled={abandoning} onClick={() => setConfirmAbandon(true)}>
@@ -206,13 +231,15 @@ export function RouteScheduleScreen() {
         <div className="route-schedule-banner" data-testid="route-schedule-pay" style={{ borderColor: '#22c55e' }}>
           {`${t('freelanceRouteSchedule.payXp.title')} `}
           <strong style={{ color: '#22c55e' }}>{`${formatCredits(totalPay, 'bare')} Cr`}</strong>
+          {boostFraction ? <span style={{ marginLeft: 12 }}>{`${t('freelanceRouteSchedule.payXp.boost')}: +${Math.round(boostFraction * 100)}%`}</span> : null}
+          <span className="muted" style={{ marginLeft: 12 }}>{t('freelanceRouteSchedule.payXp.note')}</span>
         </div>
       ) : null}
       <div className="route-schedule-info" style={{ display: 'flex', gap: 12, alignItems: 'center', margin: '12px 0' }}>
         <strong>
           {t('freelanceRouteSchedule.info.legs', {
             airline: str(airline.Name) || str(airline.name) || t('freelanceRouteSchedule.info.defaultAirline'),
-            aircraft: str(type?.DisplayName) || str(type?.displayName) || t('freelanceRouteSchedule.info.defaultAircraft'),
+            aircraft: typeName || t('freelanceRouteSchedule.info.defaultAircraft'),
           })}
         </strong>
         <span>{`— ${t('freelanceRouteSchedule.info.flights', { count: legs.length })}`}</span>
@@ -225,66 +252,19 @@ export function RouteScheduleScreen() {
           {abandoning ? '...' : t('freelanceRouteSchedule.btn.abandon')}
         </button>
       </div>
-      <table className="route-schedule-legs" style={{ width: '100%' }}>
-        <thead>
-          <tr>
-            <th>{t('freelanceRouteSchedule.col.flight')}</th>
-            <th>{t('freelanceRouteSchedule.col.route')}</th>
-            <th>{t('freelanceRouteSchedule.col.dep')}</th>
-            <th>{t('freelanceRouteSchedule.col.arr')}</th>
-            <th>{t('freelanceRouteSchedule.col.dur')}</th>
-            <th>{t('freelanceRouteSchedule.col.dist')}</th>
-            <th>{t('freelanceRouteSchedule.col.pay')}</th>
-            <th>{t('freelanceRouteSchedule.col.status')}</th>
-            <th>{t('freelanceRouteSchedule.col.actions')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {legs.map((leg, i) => {
-            const state = legStateName(leg.State);
-            const color = state ? LEG_STATE_COLORS[state] : UNKNOWN_STATE_COLOR;
-            const label = state ? t(LEG_STATE_LABEL_KEYS[state]) : str(leg.State) || t('freelanceRouteSchedule.state.pendingShort');
-            const aircraftId = str(leg.AircraftId);
-            const status = aircraftId ? aircraftStatus(fleet as Rec[], aircraftId) : 'free';
-            const dep = (leg.DepartureAirport ?? {}) as Rec;
-            const arr = (leg.ArrivalAirport ?? {}) as Rec;
-            const flyReason = !aircraftId ? t('freelanceRouteSchedule.reason.noAircraft') : status === 'warp' ? t('freelanceRouteSchedule.reason.warp') : '';
-            return (
-              <tr key={str(leg.Id) || i} data-testid="route-schedule-leg" style={{ borderLeft: `4px solid ${color}` }}>
-                <td className="mono">{`#${str(leg.FlightNumber) || i + 1}`}</td>
-                <td className="mono">{`${str(dep.ICAO) || '????'} → ${str(arr.ICAO) || '????'}`}</td>
-                <td className="mono">{formatUtcHoursClock(leg.DepartureTimeUTCHours)}</td>
-                <td className="mono">{formatUtcHoursClock(leg.ArrivalTimeUTCHours)}</td>
-                <td className="mono">{formatBlockDuration(legDurationHours(leg))}</td>
-                <td className="mono">{`${legShownDistance(leg, cruise)} NM`}</td>
-                <td style={{ color: '#22c55e' }}>{formatCredits(Number(leg.Pay) || 0, 'compact')}</td>
-                <td>
-                  {leg.IsFerry ? <span style={{ color: '#f97316', marginRight: 6 }}>{t('freelanceRouteSchedule.card.ferry')}</span> : null}
-                  <span style={{ color }}>{label}</span>
-                </td>
-                <td>
-                  {state === 'InProgress' ? (
-                    <span style={{ display: 'flex', gap: 6 }}>
-                      <button type="button" className="btn btn-primary" disabled={!!flyReason} title={flyReason || undefined} onClick={() => fly(leg)}>
-                        {status === 'flying' ? t('freelanceRouteSchedule.btn.resume') : t('freelanceRouteSchedule.btn.fly')}
-                      </button>
-                      <button
-                        type="button"
-                        className="btn"
-                        disabled={status !== 'free' || skipping}
-                        title={status !== 'free' ? t('freelanceRouteSchedule.reason.cannotSkip') : undefined}
-                        onClick={() => void skip(leg)}
-                      >
-                        {skipping ? '...' : t('freelanceRouteSchedule.btn.skip')}
-                      </button>
-                    </span>
-                  ) : null}
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      {view === 'strips' ? (
+        <div className="route-schedule-strips">
+          {legs.map((leg, i) => (
+            <RouteLegStrip key={str(leg.Id) || i} {...rowProps(leg, i)} />
+          ))}
+        </div>
+      ) : (
+        <div className="route-schedule-cards" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(360px, 1fr))', gap: 12 }}>
+          {legs.map((leg, i) => (
+            <RouteLegCard key={str(leg.Id) || i} {...rowProps(leg, i)} />
+          ))}
+        </div>
+      )}
       {confirmAbandon ? (
         <ConfirmDialog
           title={t('freelanceRouteSchedule.confirm.abandonTitle')}

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { useAppStore } from '../../core/store';
 import { clearGoneLegs, isGoneLegRecorded } from '../../freelance/route-schedule';
+import { configureBoosts } from '../../reference/airport-boosts';
+import { invalidateAirportBoosts } from '../../reference/airport-boosts-cache';
 import { RouteScheduleScreen } from './RouteScheduleScreen';
 
 const stub = useApiStubs();
@@ -70,7 +72,25 @@ describe('route schedule screen', () => {
     useAppStore.setState({ fleet: [{ Id: 'AC1', AircraftStatus: 'Warp' }] } as never);
     render(<RouteScheduleScreen />);
     await screen.findAllByTestId('route-schedule-leg');
-    expect((screen.getByRole('button', { name: 'Fly' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('route-leg-fly') as HTMLButtonElement).disabled).toBe(true);
     expect((skipButton() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows the cards view with a block time in minutes and the airport boost of the legs in the pay banner', async () => {
+    localStorage.setItem('_frsView', 'table');
+    invalidateAirportBoosts();
+    configureBoosts({
+      getAirportOwnerships: async () => ({ success: true, data: [{ AirportId: 'AP-LSZH', Boosts: [{ BoostType: { ShortId: 'FreelanceRoute' }, Level: 2 }] }] }),
+      unwrapList: (d) => d as unknown[],
+    });
+    const boosted = { ...schedule, Flights: schedule.Flights.map((l) => ({ ...l, Pay: 1000, ArrivalAirport: { Id: 'AP-LSZH', ICAO: 'LSZH', Latitude: 0 } })) };
+    stub('soapGetCurrentFreelanceRouteSchedule', vi.fn(async () => ({ success: true, data: boosted })));
+    render(<RouteScheduleScreen />);
+    const cards = await screen.findAllByTestId('route-schedule-leg');
+    expect(cards[0]!.className).toBe('route-leg-card');
+    expect(cards[0]!.textContent).toContain('1h45m');
+    await waitFor(() => expect(screen.getByTestId('route-schedule-pay').textContent).toContain('+100%'));
+    expect(screen.queryByTestId('route-schedule-speed')).toBeNull();
+    localStorage.removeItem('_frsView');
   });
 });

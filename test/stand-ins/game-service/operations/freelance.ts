@@ -94,6 +94,8 @@ export function demoRouteSchedule(): Json {
 interface FreelanceState {
   schedule: Json | null;
   ranksReset: boolean;
+  /** Legs the schedule still lists that the service no longer finds (a damaged schedule). */
+  lostLegIds: Set<string>;
 }
 const states = new WeakMap<SeedWorld, FreelanceState>();
 
@@ -101,7 +103,7 @@ const states = new WeakMap<SeedWorld, FreelanceState>();
 export function freelanceStateOf(world: SeedWorld): FreelanceState {
   let state = states.get(world);
   if (!state) {
-    state = { schedule: demoRouteSchedule(), ranksReset: false };
+    state = { schedule: demoRouteSchedule(), ranksReset: false, lostLegIds: new Set() };
     states.set(world, state);
   }
   return state;
@@ -152,7 +154,8 @@ export const freelanceOperations: OperationModule = ({ world, ownsCompany }) => 
       if (!owned(body, account)) return refused('Company not found');
       const flightId = arg(body, 'flightId') ?? arg(body, 'freelanceRouteFlightId');
       const target = schedule ? legsOf(schedule).find((l) => sameId(l.Id, flightId)) : undefined;
-      if (!schedule || !target || target.State === 'Completed' || target.State === 'Skipped') {
+      const lost = [...state().lostLegIds].some((id) => sameId(id, flightId));
+      if (!schedule || !target || lost || target.State === 'Completed' || target.State === 'Skipped') {
         return refused('Sequence contains no elements');
       }
       target.State = 'Skipped';

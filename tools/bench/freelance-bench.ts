@@ -1,0 +1,126 @@
+/**
+ * Freelance career figures in the real page (headless Chromium), against an
+ * idle frame of the same run (200 ms is twelve 16.7 ms frames, 2 ms an eighth
+ * of one):
+ * - the airline routes map's network redraw with 3,000 routes on its one
+ *   canvas renderer (non-interactive arcs, hubs, the canvas drawing of the
+ *   next frame included);
+ * - the row values of a 40-leg route schedule (order, times, block times,
+ *   shown distances, flight numbers, the speed check).
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { bundlePageModules } from '../page-bundle.js';
+import { median, type Figure } from './stats.js';
+import { withHeadlessApp } from './app-session.js';
+
+const ROUTES = 3_000;
+const LEGS = 40;
+
+const SCENARIO = `(async (css) => {
+  const { leaflet: L, routesMap: rm, schedule: sc, boosts: bo } = window.__pageModules;
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.append(style);
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const out = { sync: [], idle: [], redraws: [], arcs: 0, rows: [], rowCount: 0 };
+  for (let i = 0; i < 40; i++) {
+    const t = performance.now();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    out.idle.push((performance.now() - t) / 2);
+  }
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;left:0;top:0;width:1440px;height:900px;z-index:99999;background:#111';
+  document.body.append(el);
+  const map = L.map(el, { center: [46, 5], zoom: 4, zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false });
+  const routeMap = rm.createAirlineRoutesMap(map, L.canvas({ padding: 0.5 }));
+  // 150 airports over Europe, 3,000 routes between them, the first twenty as busy hubs.
+  const airports = Array.from({ length: 150 }, (_, i) => ({ Id: 'g' + i, ICAO: 'B' + String(i).padStart(3, '0'), Name: 'Airport ' + i, Latitude: 36 + (i % 15) * 1.4, Longitude: -8 + Math.floor(i / 15) * 3, Size: 3 }));
+  const routes = Array.from({ length: ${ROUTES} }, (_, i) => {
+    const from = airports[i % 20 === 0 ? i % 150 : i % 20];
+    const to = airports[(i * 7 + 31) % 150];
+    return { Id: 'r' + i, DepartureAirportId: from.Id, ArrivalAirportId: to.Id, DepartureAirport: from, ArrivalAirport: to, FlightDistanceNM: 300, AverageSpeed: 250, DepartureTime: 8, ArrivalTime: 9, FlightDuration: 1 };
+  });
+  const filter = { distanceMin: 0, distanceMax: 20000, filterOnSpeed: false };
+  for (let i = 0; i < 12; i++) {
+    // Fresh route records every time: the first draw of an airline, with no geometry kept from before.
+    const input = { routes: routes.map((r) => ({ ...r })), filter, aircraftType: null, filterMap: false };
+    const t = performance.now();
+    routeMap.redrawNetwork(input);
+    out.sync.push(performance.now() - t);
+    await frame();
+    out.redraws.push(performance.now() - t);
+  }
+  out.arcs = routeMap.arcCount();
+  routeMap.dispose();
+  map.remove();
+  el.remove();
+
+  const legs = Array.from({ length: ${LEGS} }, (_, i) => ({ Id: 'L' + i, Order: ${LEGS} - i, State: i === 0 ? 'InProgress' : 'Pending', FlightNumber: String(400 + i), DepartureAirport: airports[i], ArrivalAirport: airports[i + 1], DepartureTimeUTCHours: (i * 1.7) % 24, ArrivalTimeUTCHours: (i * 1.7 + 1.25) % 24, Pay: 5000 }));
+  const schedule = { Id: 'S', State: 'InProgress', Flights: { FreelanceRouteFlight: legs } };
+  const airline = { icao_code: 'RHR' };
+  // The page clock is coarse (0.1 ms): each sample times 20 builds and takes their mean.
+  for (let i = 0; i < 200; i++) {
+    const t = performance.now();
+    for (let k = 0; k < 20; k++) {
+    const ordered = sc.scheduleLegs(schedule);
+    const rows = ordered.map((leg, index) => ({
+      number: bo.flightNumberText(leg.FlightNumber, airline) || String(index + 1),
+      dep: sc.formatUtcHoursClock(leg.DepartureTimeUTCHours),
+      arr: sc.formatUtcHoursClock(leg.ArrivalTimeUTCHours),
+      block: sc.formatBlockDuration(sc.legDurationHours(leg)),
+      card: sc.formatBlockDuration(sc.legDurationHours(leg), 'm'),
+      distance: sc.legShownDistance(leg, 300),
+    }));
+    const tooFast = sc.tooFastLegs(ordered, 300);
+    out.rowCount = tooFast.length >= 0 ? rows.length : 0;
+    }
+    out.rows.push((performance.now() - t) / 20);
+  }
+  return out;
+})`;
+
+interface Outcome {
+  sync: number[];
+  idle: number[];
+  redraws: number[];
+  arcs: number;
+  rows: number[];
+  rowCount: number;
+}
+
+export async function freelanceFigures(): Promise<Figure[]> {
+  const require = createRequire(import.meta.url);
+  const leafletCss = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+  const code = await bundlePageModules({
+    leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
+    routesMap: 'freelance/airline-routes-map.ts',
+    schedule: 'freelance/route-schedule.ts',
+    boosts: 'freelance/leg-boosts.ts',
+  });
+  return withHeadlessApp(async (_app, win) => {
+    await win.evaluate(code);
+    const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(leafletCss)})`);
+    const idle = median(r.idle);
+    return [
+      {
+        name: `airline network redraw: ${ROUTES.toLocaleString('en-US')} routes with their hubs on one canvas, first draw of the airline, next frame drawn (median of ${r.redraws.length}; target 200 ms; the layer build alone ${median(r.sync).toFixed(1)} ms)`,
+        unit: 'ms',
+        value: median(r.redraws),
+        reference: 'idle frame',
+        referenceValue: idle,
+        targetRatio: 12,
+        check: { ok: r.arcs === ROUTES, text: `${r.arcs} of ${ROUTES} arcs drawn` },
+      },
+      {
+        name: `route schedule rows: ${LEGS} legs in order with their times, block times, distances, numbers and the speed check (median of ${r.rows.length} means of 20; target 2 ms)`,
+        unit: 'ms',
+        value: median(r.rows),
+        reference: 'idle frame',
+        referenceValue: idle,
+        targetRatio: 0.12,
+        check: { ok: r.rowCount === LEGS, text: `${r.rowCount} of ${LEGS} rows built` },
+      },
+    ];
+  });
+}
