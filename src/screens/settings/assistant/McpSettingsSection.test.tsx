@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../../core/store';
-import { desktopSnippet, McpSettingsSection, SWITCHABLE_TOOLS } from './McpSettingsSection';
+import { McpSettingsSection, SWITCHABLE_TOOLS } from './McpSettingsSection';
+import { COPIED_MARK_MS } from './McpHelpModal';
 
 const gate = vi.hoisted(() => ({ allowed: true }));
 vi.mock('../../../feedback/assistant/mcp-link', async (importOriginal) => ({
@@ -56,9 +57,42 @@ describe('assistant settings section', () => {
     expect(screen.getByTestId('mcp-mode-warning')).toBeTruthy();
 
     await waitFor(() => expect(screen.getByTestId('mcp-log-row').textContent).toContain('done (auto)'));
-    // The launch path stays one JSON text, quotes and all.
-    await waitFor(() => expect(screen.getByTestId('mcp-launch').textContent).toContain('"args"'));
-    expect(JSON.parse(desktopSnippet('a "b" $c', ['--mcp-stdio'])).mcpServers['kestrova-tarnwick'].command).toBe('a "b" $c');
     expect(document.body.textContent).not.toMatch(/settings\.mcp\./);
+  });
+
+  it('opens the help on the desktop tab with the main process\'s command, switches tabs, copies, and closes beside the window', async () => {
+    const bridge = installBridge([]);
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (text: string) => void written.push(text) }, configurable: true });
+    render(<McpSettingsSection />);
+    fireEvent.click(screen.getByTestId('mcp-help-button'));
+    expect(screen.getByTestId('mcp-help-tab-desktop').getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(screen.getByTestId('mcp-help-snippet').textContent).toContain('Kestrova \\"T\\"'));
+    expect(bridge.mcpLinkInfo).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('mcp-help-steps').children.length).toBeGreaterThan(1);
+
+    fireEvent.click(screen.getByTestId('mcp-help-tab-code'));
+    expect(screen.getByTestId('mcp-help-snippet').textContent).toMatch(/^claude mcp add kestrova-tarnwick -- '/);
+    vi.useFakeTimers();
+    try {
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('mcp-help-copy'));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(written).toEqual([screen.getByTestId('mcp-help-snippet').textContent]);
+      expect(screen.getByTestId('mcp-help-copy').textContent).toBe('Copied');
+      await act(() => vi.advanceTimersByTimeAsync(COPIED_MARK_MS));
+      expect(screen.getByTestId('mcp-help-copy').textContent).toBe('Copy');
+    } finally {
+      vi.useRealTimers();
+    }
+    fireEvent.click(screen.getByTestId('mcp-help-tab-other'));
+    expect(screen.queryByTestId('mcp-help-snippet')).toBeNull();
+    expect(document.body.textContent).not.toMatch(/settings\.mcp\./);
+
+    fireEvent.click(screen.getByTestId('mcp-help'));
+    expect(screen.queryByTestId('mcp-help')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('modal-backdrop'));
+    expect(screen.queryByTestId('mcp-help')).toBeNull();
   });
 });

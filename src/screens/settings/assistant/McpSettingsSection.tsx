@@ -1,6 +1,6 @@
 /**
- * The AI-assistant part of the settings: the link's switch, the launch
- * command an assistant program needs, whether actions are asked, which
+ * The AI-assistant part of the settings: the link's switch, the help on
+ * how an assistant program launches the app, whether actions are asked, which
  * actions may be asked for at all, and the request log. Shown only to the
  * accounts the link is open to.
  */
@@ -10,18 +10,13 @@ import { useAppStore } from '../../../core/store';
 import { isMcpPlayerAllowed } from '../../../feedback/assistant/mcp-link';
 import { useT } from '../../../i18n';
 import { getBridge } from '../../../services/bridge';
+import { McpHelpModal } from './McpHelpModal';
 
-export const MCP_SERVER_NAME = 'kestrova-tarnwick';
 export const LOG_REFRESH_MS = 5000;
 const LOG_LIMIT = 200;
 
 /** The write and flight tools the player can switch off, in the registry's order. */
 export const SWITCHABLE_TOOLS = TOOLS.filter((tool) => tool.level === 'write' || tool.level === 'flight');
-
-/** The desktop assistants' JSON entry for the app (JSON texts, so any path pastes as one argument). */
-export function desktopSnippet(command: string, args: readonly string[]): string {
-  return JSON.stringify({ mcpServers: { [MCP_SERVER_NAME]: { command, args: [...args] } } }, null, 2);
-}
 
 interface LogEntry {
   ts?: string;
@@ -48,38 +43,6 @@ const OUTCOME_COLOURS: Record<string, string> = {
 /** The result column's text: "done (auto)" for an action carried out without asking. */
 export function outcomeText(entry: LogEntry): string {
   return `${entry.outcome ?? ''}${entry.autoConfirmed === true ? ' (auto)' : ''}`;
-}
-
-function LaunchCommand() {
-  const t = useT();
-  const running = useAppStore((s) => s.mcpPlayerEnabled);
-  const [info, setInfo] = useState<{ command: string; args: string[] } | null>(null);
-  useEffect(() => {
-    let live = true;
-    const bridge = getBridge();
-    if (typeof bridge?.mcpLinkInfo !== 'function') return;
-    Promise.resolve(bridge.mcpLinkInfo())
-      .then((answer) => {
-        const a = answer as { command?: unknown; args?: unknown } | null;
-        if (live && a && typeof a.command === 'string' && Array.isArray(a.args)) {
-          setInfo({ command: a.command, args: a.args.map(String) });
-        }
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [running]);
-  return (
-    <div data-testid="mcp-launch">
-      <h4>{t('settings.mcp.launch')}</h4>
-      {info ? (
-        <pre style={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{desktopSnippet(info.command, info.args)}</pre>
-      ) : (
-        <p className="muted">{t('settings.mcp.launchUnknown')}</p>
-      )}
-    </div>
-  );
 }
 
 function ConfirmModeChoice() {
@@ -252,6 +215,7 @@ export function McpSettingsSection() {
   const t = useT();
   const enabled = useAppStore((s) => s.mcpPlayerEnabled);
   const setEnabled = useAppStore((s) => s.setMcpPlayerEnabled);
+  const [helpOpen, setHelpOpen] = useState(false);
   // Worked out again whenever the signed-in user or the open company changes.
   const allowed = useAppStore((s) => (void s.connectedUserId, void s.company, isMcpPlayerAllowed()));
   if (!allowed) return null;
@@ -259,18 +223,29 @@ export function McpSettingsSection() {
     <section className="settings-section" data-testid="mcp-settings-section">
       <h3>
         {t('settings.mcp.title')} <span className="badge">{t('settings.mcp.experimental')}</span>{' '}
-        <small className="muted">{t('settings.mcp.staffOnly')}</small>
+        <small className="muted">{t('settings.mcp.staffOnly')}</small>{' '}
+        <button
+          type="button"
+          className="btn"
+          style={{ borderRadius: '50%', width: 26, height: 26, padding: 0 }}
+          aria-label={t('settings.mcp.help.button')}
+          title={t('settings.mcp.help.button')}
+          onClick={() => setHelpOpen(true)}
+          data-testid="mcp-help-button"
+        >
+          ?
+        </button>
       </h3>
       <p>{t('settings.mcp.intro')}</p>
       <label>
         <input type="checkbox" checked={enabled} onChange={(e) => setEnabled(e.target.checked)} data-testid="mcp-enable" />{' '}
         {t('settings.mcp.enable')}
       </label>
-      <LaunchCommand />
       <ConfirmModeChoice />
       <CueSwitches />
       <ToolSwitches />
       <RequestLog />
+      {helpOpen ? <McpHelpModal onClose={() => setHelpOpen(false)} /> : null}
     </section>
   );
 }
