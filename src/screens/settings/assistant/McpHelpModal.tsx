@@ -93,10 +93,10 @@ export function McpHelpModal({ onClose }: { onClose: () => void }) {
         </ol>
         {snippet ? (
           <>
-            <pre data-testid="mcp-help-snippet" style={{ userSelect: 'text', whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+            <pre data-testid="mcp-help-snippet" style={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
               {snippet}
             </pre>
-            <button type="button" className="btn" data-icon="clipboard" onClick={() => void copy()} data-testid="mcp-help-copy">
+            <button type="button" className="btn" style={{ alignSelf: 'flex-start' }} data-icon="clipboard" onClick={() => void copy()} data-testid="mcp-help-copy">
               {t(copied ? 'settings.mcp.help.copied' : 'settings.mcp.help.copy')}
             </button>
           </>

@@ -30,14 +30,15 @@ interface LogEntry {
   args?: Record<string, unknown>;
 }
 
+// The theme's own text colours, readable on its panels in dark and light mode.
 const OUTCOME_COLOURS: Record<string, string> = {
-  done: 'var(--kv-success, #2e7d32)',
-  ok: 'var(--kv-success, #2e7d32)',
-  'refused-by-player': 'var(--kv-warning, #8a5a00)',
-  'timed-out': 'var(--kv-warning, #8a5a00)',
-  'not-done': 'var(--kv-warning, #8a5a00)',
-  error: 'var(--kv-danger, #b3261e)',
-  refused: 'var(--kv-danger, #b3261e)',
+  done: 'var(--kit-success-text)',
+  ok: 'var(--kit-success-text)',
+  'refused-by-player': 'var(--kit-warn-text)',
+  'timed-out': 'var(--kit-warn-text)',
+  'not-done': 'var(--kit-warn-text)',
+  error: 'var(--kit-danger-text)',
+  refused: 'var(--kit-danger-text)',
 };
 
 /** The result column's text: "done (auto)" for an action carried out without asking. */

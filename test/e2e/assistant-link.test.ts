@@ -1,0 +1,184 @@
+/**
+ * The AI-assistant link through the real window: a staff player ticks the
+ * switch in the settings, an assistant starts the executable with
+ * `--mcp-stdio` on the same user-data folder, and its calls reach the
+ * page of the main window against the stand-in game service.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
+import type { ShellWindow } from '../../main/shell/types.js';
+import { RELAY_TIMEOUT_TEXT } from '../../main/assistant/link-control.js';
+import { APP_ROOT } from '../../main/util/app-root.js';
+import { startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+
+const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+let scratch: string;
+let client: Client;
+
+/** The page as a staff build ships it: the link is open to the demo account. */
+async function buildStaffPage(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  const before = process.env.VITE_STAFF_USER_IDS;
+  process.env.VITE_STAFF_USER_IDS = DEMO_ACCOUNT.userId;
+  try {
+    await build({ configFile: join(APP_ROOT, 'vite.config.ts'), root: join(APP_ROOT, 'src'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_STAFF_USER_IDS;
+    else process.env.VITE_STAFF_USER_IDS = before;
+  }
+}
+
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+const textOf = (result: unknown): string => {
+  const first = CallToolResultSchema.parse(result).content[0];
+  return first && first.type === 'text' ? first.text : '';
+};
+const call = async (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: args });
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-'));
+  await buildStaffPage(join(scratch, 'page'));
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  running = await startApp({
+    pageRoot: join(scratch, 'page'),
+    staffUserIds: [DEMO_ACCOUNT.userId],
+    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+  });
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await openCompanySettings(page, 'pellith');
+  await page.click('settings-tab-flightsim');
+  await page.waitForTestId('mcp-settings-section');
+  await page.check('mcp-enable', true);
+  const endpoint = join(running.userData, 'mcp-endpoint.json');
+  await waitFor(() => (existsSync(endpoint) ? true : null), 15_000, 'the endpoint file');
+
+  client = new Client({ name: 'e2e-assistant', version: '1.0.0' });
+  await client.connect(
+    new StdioClientTransport({
+      command: process.execPath,
+      args: [ENTRY, '--mcp-stdio'],
+      env: { PATH: process.env.PATH ?? '', KV_SMOKE_USERDATA: running.userData },
+      stderr: 'pipe',
+    }),
+  );
+}, 240_000);
+afterAll(async () => {
+  await client?.close().catch(() => {});
+  await running?.stop().catch(() => {});
+  await service?.close();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('the assistant link in the real window', () => {
+  it('answers the status of the open company and switches the page on the player\'s screen', { timeout: 60_000 }, async () => {
+    const status = JSON.parse(textOf(await call('kestrova_status')));
+    expect(status).toMatchObject({ companyOpen: true, company: { code: 'TAC' }, viewingAsAnotherCompany: false });
+
+    const opened = JSON.parse(textOf(await call('kestrova_open_page', { page: 'fleet' })));
+    expect(opened).toMatchObject({ requested: 'fleet', opened: true, currentScreen: 'fleet' });
+    await page.waitForTestId('fleet-table', 30_000);
+    await screenshot('assistant-open-page-fleet.png');
+
+    const refused = await call('kestrova_open_page', { page: 'map' });
+    expect(refused.isError).toBe(true);
+    expect(textOf(refused)).toContain('page must be one of: dashboard, fleet,');
+  });
+
+  it('ends a call the page never answers with the unknown-outcome text, and one cut by a reload at once', { timeout: 150_000 }, async () => {
+    const win = running.window as ShellWindow & { send: ShellWindow['send'] };
+    const send = win.send.bind(win);
+    /** The next call's push to the page goes astray; `then` runs in its place. */
+    const loseNextCall = (then: () => void) => {
+      win.send = (channel, value) => {
+        if (channel !== 'mcp-rpc') return send(channel, value);
+        win.send = send;
+        then();
+      };
+    };
+
+    loseNextCall(() => {});
+    let started = Date.now();
+    const unanswered = await call('kestrova_status');
+    expect(unanswered.isError).toBe(true);
+    expect(textOf(unanswered)).toBe(RELAY_TIMEOUT_TEXT);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3_900);
+
+    // The reloaded page starts with the gate shut until its session is back,
+    // so it closes the link and the waiting call ends at once.
+    loseNextCall(() => void win.evaluate('location.reload()').catch(() => {}));
+    started = Date.now();
+    const reloaded = await call('kestrova_status');
+    expect(reloaded.isError).toBe(true);
+    expect(textOf(reloaded)).toBe('The connection to the Kestrova Tarnwick was closed.');
+    expect(Date.now() - started).toBeLessThan(3_900);
+
+    // Back in the company, the page keeps the player's switch and answers again.
+    await signedInSettings();
+    await waitFor(async () => {
+      const again = await call('kestrova_status');
+      return again.isError ? null : again;
+    }, 30_000, 'the reloaded page answering');
+  });
+
+  it('shows the calls in the settings\' request log, and the help with the launch text', { timeout: 90_000 }, async () => {
+    await page.click('settings-tab-flightsim');
+    await page.waitForTestId('mcp-log-table', 20_000);
+    const rows = await page.evaluate<string[]>(
+      `Array.from(document.querySelectorAll('[data-testid="mcp-log-row"]')).map((r) => r.textContent)`,
+    );
+    expect(rows.some((r) => r.includes('app.status'))).toBe(true);
+    expect(rows.some((r) => r.includes('nav.open-page'))).toBe(true);
+    await page.evaluate(`document.querySelector('[data-testid="mcp-log"]').scrollIntoView({ block: 'start' })`);
+    await screenshot('assistant-settings-log.png');
+
+    await page.click('mcp-help-button');
+    const snippet = await page.waitForText('mcp-help-snippet', (t) => t.includes('--mcp-stdio'));
+    expect(JSON.parse(snippet).mcpServers['kestrova-tarnwick'].args).toContain('--mcp-stdio');
+    await screenshot('assistant-help-desktop.png');
+    await page.click('mcp-help-tab-code');
+    expect(await page.text('mcp-help-snippet')).toMatch(/^claude mcp add kestrova-tarnwick -- /);
+    await screenshot('assistant-help-code.png');
+    await page.click('mcp-help-close');
+  });
+  it('refuses the link channels to the detached dispatch window', { timeout: 60_000 }, async () => {
+    await running.window.evaluate('window.PageBridge.dispatchDetach()');
+    const detached = await waitFor(
+      () => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null,
+      20_000,
+      'the detached dispatch window',
+    );
+    await waitFor(async () => ((await detached.evaluate<string>('typeof window.PageBridge')) === 'object' ? true : null), 20_000, 'its bridge');
+    expect(await detached.evaluate('window.PageBridge.mcpLinkApply(false)')).toEqual({ success: false, error: 'not allowed' });
+    expect(await detached.evaluate('window.PageBridge.mcpConfirmRaise(true)')).toEqual({ success: false, error: 'not allowed' });
+    expect(await detached.evaluate('window.PageBridge.mcpLinkInfo()')).toBeNull();
+  });
+});
+
+/** After the reload the page signs in again by itself and shows the lobby; returns to the settings of the company. */
+async function signedInSettings(): Promise<void> {
+  await waitFor(
+    async () => ((await page.has('lobby-screen')) || (await page.has('settings-screen')) ? true : null),
+    30_000,
+    'the lobby after the reload',
+  );
+  if (await page.has('settings-screen')) return;
+  await openCompanySettings(page, 'pellith');
+}
