@@ -84,4 +84,16 @@ describe('the settings screen', () => {
     });
     expect(saved).toMatchObject({ xplaneRemoteComputer: true, xplaneRemoteAddress: '192.168.1.20' });
   });
+
+  it('turns the boarding and unloading scene off from the connection tab', async () => {
+    await page.click('settings-tab-connection');
+    await page.waitForTestId('settings-boarding-scene');
+    await page.check('settings-boarding-scene-toggle', false);
+    expect(await page.evaluate<string | null>(`localStorage.getItem('_manifestSceneEnabled')`)).toBe('0');
+    await page.evaluate(`document.querySelector('[data-testid="settings-boarding-scene"]').scrollIntoView({ block: 'center' })`);
+    const dir = join(process.cwd(), 'test-results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'settings-boarding-scene.png'), await running.window.capturePng());
+    await page.check('settings-boarding-scene-toggle', true);
+  });
 });
