@@ -254,6 +254,7 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapChristmasAirliftTeleport',
   'soapClaimMerchandise',
   'soapComputePenalyForMissionDecline',
+  'soapComputeRegularRouteForecast',
   'soapComputeSeverancePay',
   'soapContactInvite',
   'soapCreateAssignedWorkForOutsource',

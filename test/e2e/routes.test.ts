@@ -51,9 +51,9 @@ describe('scheduled route screens', () => {
     await typeAndLeave('route-arr-time', '1045');
     await page.check('route-day-2', true);
     await page.fill('route-aircraft', 'c1000001-0000-4000-8000-000000000001');
-    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="route-pilot"]').options.length > 1`), 30_000, 'the company\'s pilots');
-    await page.evaluate(`(() => { const s = document.querySelector('[data-testid="route-pilot"]'); const o = [...s.options].find((x) => x.value); if (o) { s.value = o.value; s.dispatchEvent(new Event('change', { bubbles: true })); } })()`);
-    await typeAndLeave('route-EcoSeats', '8');
+    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="crew-pilot"]').options.length > 1`), 30_000, 'the company\'s pilots');
+    await page.evaluate(`(() => { const s = document.querySelector('[data-testid="crew-pilot"]'); const o = [...s.options].find((x) => x.value); if (o) { s.value = o.value; s.dispatchEvent(new Event('change', { bubbles: true })); } })()`);
+    await typeAndLeave('route-eco-seats', '8');
     await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="route-dep-time"]').value === '09:30'`), 10_000, 'the time read as 09:30');
     await screenshot('route-settings-edit.png');
     await page.click('route-save');
@@ -70,7 +70,11 @@ describe('scheduled route screens', () => {
     }
     await toastHas('Route activated');
     expect(calls('RegularRouteSave').at(-1)!.body).toMatchObject({ route: { Active: true } });
+    // The forecast of the saved route comes once the edits have paused.
+    await waitFor(() => page.evaluate<boolean>(`(document.querySelector('[data-testid="route-forecast"]')?.textContent ?? '').includes('Expected pay per flight')`), 15_000, 'the forecast');
     await screenshot('route-settings.png');
+    await page.evaluate(`document.querySelector('[data-testid="route-settings"]').scrollIntoView()`);
+    await screenshot('route-settings-top.png');
 
     await open('routes');
     await page.waitForTestId('routes-table', 30_000);

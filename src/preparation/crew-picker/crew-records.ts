@@ -53,7 +53,10 @@ export function employeeCategory(raw: unknown): CrewEntry['category'] {
 /** Whether an employee holds the class: an empty class asks for nothing. */
 export function isClassCertified(certifications: unknown, classShort: string): { certified: boolean } {
   if (!classShort) return { certified: true };
-  const list = Array.isArray(certifications) ? certifications : rec(certifications) ? [certifications] : [];
+  // The service sends a list, one record, or a `ClassCertification` container holding either.
+  const inner = rec(certifications) ? pick(rec(certifications), 'ClassCertification') : undefined;
+  const raw = inner === undefined ? certifications : inner;
+  const list = Array.isArray(raw) ? raw : rec(raw) ? [raw] : [];
   const want = classShort.trim().toLowerCase();
   return { certified: list.some((c) => lower(pick(rec(pick(rec(c), 'AircraftClass')), 'ShortName')) === want) };
 }

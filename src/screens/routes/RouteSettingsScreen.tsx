@@ -4,17 +4,27 @@
  * blockers, the pre-activation checklist and the week's flights.
  */
 import './routes.css';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { normalizeHexColor } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
-import { routeCrewAssignment } from '../../preparation/crew-picker/crew-records';
+import type { CrewChoice } from '../../preparation/crew-picker/crew-records';
+import { CrewGroupDispatchBar } from '../../preparation/crew-picker/CrewGroupDispatchBar';
+import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { routeActivationChecklist } from './capacity';
 import { DAY_FIELDS } from './demand';
+import { routeOwnCrew } from './crew-duty';
+import { neededAttendants } from './route-flight-actions';
+import { RouteCrewPanel } from './RouteCrewPanel';
+import { RouteMapCard } from './RouteMapCard';
+import { RouteOfferSection } from './RouteOfferSection';
+import { localClockNote } from './ScheduledFlightsTable';
+import { routeWeekStatus, routeWeekStatusTexts } from './timeline';
 import { DAY_NAME_KEYS } from './routes-list-model';
 import { dateOf, field, flag, normId, routeAirportSize, routeFlights, sameId, text, type Rec } from './route-record';
-import { activationWarning, predictActivationBlockers, routeSaveRefusal, type ActivationWarning } from './route-settings-model';
+import { activationWarning, adjustedArrival, hoursText, predictActivationBlockers, routeSaveRefusal, type ActivationWarning } from './route-settings-model';
 import { errorText, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions } from './routes-screen-kit';
 import { UtcTimeField } from './UtcTimeField';
 import { ScheduledFlightsTable } from './ScheduledFlightsTable';
@@ -27,14 +37,31 @@ const SCREEN_DAYS = [1, 2, 3, 4, 5, 6, 0];
 type End = 'Departure' | 'Arrival' | 'Alternate';
 const CLIENT_ONLY_FIELDS = ['Flights', 'predicted'];
 
+/** The crew the route flies with by default: its own entries, not those of single flights. */
+const ownCrewChoice = (route: unknown): CrewChoice => {
+  const own = routeOwnCrew(route);
+  return { pilotId: own.pilot, copilotId: own.copilot, attendantIds: own.attendants };
+};
+
+/** The route's crew entries from a crew choice; the copilot seat only when the aircraft needs one. */
+export function buildRouteCrewMembers(choice: CrewChoice, needsCopilot: boolean): Rec[] {
+  const entry = (PeopleId: string, Role: number): Rec => ({ PeopleId, Role, OverrideRegularRouteFlightId: null });
+  return [
+    ...(choice.pilotId ? [entry(choice.pilotId, 0)] : []),
+    ...(needsCopilot && choice.copilotId ? [entry(choice.copilotId, 1)] : []),
+    ...choice.attendantIds.filter(Boolean).map((id) => entry(id, 2)),
+  ];
+}
+
 /** The working copy as the server takes it: client-only fields dropped, crew rebuilt from the selection. */
-function savePayload(copy: Rec, pilotId: string): Rec {
+export function savePayload(copy: Rec, crew: CrewChoice, needsCopilot: boolean): Rec {
   const out: Rec = { ...copy };
   for (const k of CLIENT_ONLY_FIELDS) delete out[k];
   if (!out.Id) out.Id = '00000000-0000-0000-0000-000000000000';
   if (!out.CompanyId) out.CompanyId = routesApi.companyId;
-  const others = (Array.isArray(copy.CrewMembers) ? (copy.CrewMembers as Rec[]) : []).filter((e) => Number(field(e, 'Role')) !== 0 && !field(e, 'OverrideRegularRouteFlightId'));
-  out.CrewMembers = pilotId ? [{ PeopleId: pilotId, Role: 0, OverrideRegularRouteFlightId: null }, ...others] : others;
+  // Each flight's own crew stays with its flight.
+  const perFlight = (Array.isArray(copy.CrewMembers) ? (copy.CrewMembers as Rec[]) : []).filter((e) => !!field(e, 'OverrideRegularRouteFlightId'));
+  out.CrewMembers = [...buildRouteCrewMembers(crew, needsCopilot), ...perFlight];
   return out;
 }
 
@@ -50,7 +77,7 @@ export function RouteSettingsScreen() {
   const route = useMemo(() => routes.find((r) => sameId(field(r, 'Id'), routeId)) ?? null, [routes, routeId]);
   const [editing, setEditing] = useState<boolean>(() => flag(field(navParam, 'startInEditMode')));
   const [copy, setCopy] = useState<Rec | null>(null);
-  const [pilot, setPilot] = useState<string | null>(null);
+  const [crew, setCrew] = useState<CrewChoice | null>(null);
   const [icaoTyped, setIcaoTyped] = useState<Partial<Record<End, string>>>({});
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -65,12 +92,17 @@ export function RouteSettingsScreen() {
 
   // The screen stays mounted between visits: each opening shows the route it was opened for.
   const isCurrent = useAppStore((s) => s.currentScreen) === 'route-settings';
+  const returning = useRef(false);
   useEffect(() => {
     if (!isCurrent) return;
     setRouteId(text(navParam, 'routeSettingsId'));
     setEditing(flag(field(navParam, 'startInEditMode')));
+    if (returning.current) {
+      returning.current = false;
+      return;
+    }
     setCopy(null);
-    setPilot(null);
+    setCrew(null);
     setIcaoTyped({});
     setError(null);
   }, [isCurrent, navParam]);
@@ -80,8 +112,31 @@ export function RouteSettingsScreen() {
     if (fleet.length === 0) void actions.loadFleet();
   }, []);
   const shown = editing ? (copy ?? route) : route;
-  const pilotId = pilot ?? (route ? routeCrewAssignment(route).pilotId : '');
+  const crewChoice = crew ?? ownCrewChoice(route);
+  const pilotId = crewChoice.pilotId;
   const aircraft = fleet.find((a) => sameId(field(a, 'Id'), field(shown, 'AircraftId')));
+  const aircraftType = field(aircraft, 'AircraftType');
+  // Without the aircraft's record a copilot seat already set is kept.
+  const needsCopilot = aircraft ? flag(field(aircraftType, 'NeedsCopilot')) : !!crewChoice.copilotId;
+  const dirty = editing && (copy !== null || crew !== null);
+
+  // Leaving with unsaved edits asks first; staying brings the player back to the edits.
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    const left = wasCurrent.current && !isCurrent;
+    wasCurrent.current = isCurrent;
+    if (!left || !dirty) return;
+    void askConfirmation(t('routeSettings.leave.confirm')).then((leave) => {
+      if (leave) {
+        setEditing(false);
+        setCopy(null);
+        setCrew(null);
+        return;
+      }
+      returning.current = true;
+      actions.setCurrentScreen('route-settings');
+    });
+  }, [isCurrent]);
   const checklist = shown ? routeActivationChecklist({ route: shown, aircraft, depAirport: field(shown, 'DepartureAirport'), arrAirport: field(shown, 'ArrivalAirport'), altAirport: field(shown, 'AlternateAirport'), hasPilot: !!pilotId }) : [];
   const notOk = checklist.filter((c) => !c.ok);
   const locked = flag(field(route, 'Active'));
@@ -94,7 +149,7 @@ export function RouteSettingsScreen() {
   const stopEdit = () => {
     setEditing(false);
     setCopy(null);
-    setPilot(null);
+    setCrew(null);
     setIcaoTyped({});
     setError(null);
   };
@@ -119,7 +174,7 @@ export function RouteSettingsScreen() {
     setSaving(true);
     setError(null);
     try {
-      const res = await routesApi.soapRegularRouteSave({ route: savePayload(working, pilotId) });
+      const res = await routesApi.soapRegularRouteSave({ route: savePayload(working, crewChoice, needsCopilot) });
       if (res?.success) {
         actions.showToast(t('routeSettings.toast.saved'), 'success');
         stopEdit();
@@ -142,7 +197,7 @@ export function RouteSettingsScreen() {
     if (!route) return;
     setSaving(true);
     try {
-      const res = await routesApi.soapRegularRouteSave({ route: { ...savePayload(route, pilotId), Active: active } });
+      const res = await routesApi.soapRegularRouteSave({ route: { ...savePayload(route, crewChoice, needsCopilot), Active: active } });
       if (!res?.success) actions.showToast(errorText(res, t(active ? 'routeSettings.toast.activateFail' : 'routeSettings.toast.deactivateFail')), 'error');
       else actions.showToast(t(active ? 'routeSettings.toast.activated' : 'routeSettings.toast.deactivated'), 'success');
       await reload();
@@ -248,31 +303,87 @@ export function RouteSettingsScreen() {
     );
   }
 
-  const airportRow = (end: End, labelKey: string) => {
-    const rec = field(shown, `${end}Airport`);
-    const icao = text(rec, 'ICAO');
-    const canEdit = editing && !locked;
+  const timesEditable = editing && !locked;
+  const timeRow = (name: string, labelKey: string, testId: string, onChange: (h: number) => void, extra: ReactNode = null) => {
+    const value = field(shown, name);
+    const hours = Number(value);
+    const local = value !== null && value !== undefined && value !== '' && Number.isFinite(hours) ? localClockNote(new Date(Date.UTC(2000, 0, 3) + Math.round(hours * 60) * 60_000)) : null;
     return (
       <>
         <label>{t(labelKey)}</label>
-        <span>
-          {canEdit ? (
-            <input
-              className="icao-input"
-              data-testid={`route-icao-${end.toLowerCase()}`}
-              aria-label={t(labelKey)}
-              placeholder="ICAO"
-              maxLength={4}
-              value={icaoTyped[end] ?? icao}
-              onChange={(e) => setIcaoTyped((s) => ({ ...s, [end]: e.target.value.toUpperCase() }))}
-              onBlur={() => icaoTyped[end] !== undefined && void lookUpAirport(end, icaoTyped[end] ?? '')}
-            />
-          ) : (
-            <code>{icao || '—'}</code>
-          )}{' '}
-          {text(rec, 'Name') && <strong>{text(rec, 'Name')}</strong>}
+        <span className="time-line">
+          <UtcTimeField editing={timesEditable} label={t(labelKey)} testId={testId} value={value} onChange={onChange} />
+          {local && <span className="muted" title={t('time.localTip')}>{t('routeSettings.localTime', { time: local })}</span>}
+          {extra}
         </span>
       </>
+    );
+  };
+  // A time moves its slot with it; without a slot the new-route rule applies.
+  const moveTime = (timeField: string, slotField: string, h: number, lead: number): Rec => {
+    const old = Number(field(shown, timeField));
+    const slot = Number(field(shown, slotField));
+    const start = Number.isFinite(old) && Number.isFinite(slot) && field(shown, slotField) !== null ? slot + (h - old) : h - lead;
+    return { [timeField]: h, [slotField]: Math.round((((start % 24) + 24) % 24) * 60) / 60 };
+  };
+  const adjustTo = adjustedArrival(shown, aircraft);
+  const airportCard = (end: End, labelKey: string) => {
+    const rec = field(shown, `${end}Airport`);
+    const icao = text(rec, 'ICAO');
+    const size = field(rec, 'Size');
+    const missingAlternate = end === 'Alternate' && !field(shown, 'AlternateAirportId');
+    return (
+      <div className={`airport-card${missingAlternate ? ' is-missing' : ''}`} data-testid={`route-card-${end.toLowerCase()}`}>
+        <h4>
+          {t(labelKey)}
+          {missingAlternate && <span className="route-chip route-chip--orange">{t('routeSettings.alternateRequired')}</span>}
+        </h4>
+        <div className="routes-form">
+          <label>{t('routeSettings.icaoLabel')}</label>
+          <span>
+            {timesEditable ? (
+              <input
+                className="icao-input"
+                data-testid={`route-icao-${end.toLowerCase()}`}
+                aria-label={t(labelKey)}
+                placeholder="ICAO"
+                maxLength={4}
+                value={icaoTyped[end] ?? icao}
+                onChange={(e) => setIcaoTyped((s) => ({ ...s, [end]: e.target.value.toUpperCase() }))}
+                onBlur={() => icaoTyped[end] !== undefined && void lookUpAirport(end, icaoTyped[end] ?? '')}
+              />
+            ) : (
+              <code className="icao-chip">{icao || '—'}</code>
+            )}{' '}
+            {text(rec, 'Name') && <strong>{text(rec, 'Name')}</strong>}{' '}
+            {size !== undefined && size !== null && size !== '' && <span className="muted">{t('routeSettings.sizeLabel', { size: String(size) })}</span>}
+          </span>
+          {end === 'Departure' && (
+            <>
+              {timeRow('DepartureTimeUTC', 'routeSettings.depTime', 'route-dep-time', (h) => edit(moveTime('DepartureTimeUTC', 'DepartureSlotStartTimeUTC', h, 0)))}
+              {timeRow('DepartureSlotStartTimeUTC', 'routeSettings.slotStart', 'route-dep-slot', (h) => edit({ DepartureSlotStartTimeUTC: h }))}
+              {timeRow('DepartureSlotDuration', 'routeSettings.slotDuration', 'route-dep-slot-len', (h) => edit({ DepartureSlotDuration: h }))}
+            </>
+          )}
+          {end === 'Arrival' && (
+            <>
+              {timeRow(
+                'ArrivalTimeUTC',
+                'routeSettings.arrTime',
+                'route-arr-time',
+                (h) => edit(moveTime('ArrivalTimeUTC', 'ArrivalSlotStartTimeUTC', h, 0.5)),
+                timesEditable && adjustTo !== null ? (
+                  <button type="button" className="btn btn-sm" data-testid="route-adjust" title={t('routeSettings.adjustTip', { time: hoursText(adjustTo) })} onClick={() => edit(moveTime('ArrivalTimeUTC', 'ArrivalSlotStartTimeUTC', adjustTo, 0.5))}>
+                    {t('routeSettings.adjust')}
+                  </button>
+                ) : null,
+              )}
+              {timeRow('ArrivalSlotStartTimeUTC', 'routeSettings.slotStart', 'route-arr-slot', (h) => edit({ ArrivalSlotStartTimeUTC: h }))}
+              {timeRow('ArrivalSlotDuration', 'routeSettings.slotDuration', 'route-arr-slot-len', (h) => edit({ ArrivalSlotDuration: h }))}
+            </>
+          )}
+        </div>
+      </div>
     );
   };
   const numberRow = (name: string, labelKey: string, step = 1) => (
@@ -297,6 +408,11 @@ export function RouteSettingsScreen() {
       )}
     </>
   );
+  const hex = normalizeHexColor(text(shown, 'Color'));
+  const colorHex = typeof hex === 'string' && /^#[0-9a-f]{6}$/.test(hex) ? hex : '#3b82f6';
+  const weekStatus = routeWeekStatus(shown);
+  const weekTexts = routeWeekStatusTexts(t);
+  const attendantsNeeded = neededAttendants(shown);
   const flights = routeFlights(route).sort((a, b) => (dateOf(field(a, 'DepartureDate'))?.getTime() ?? 0) - (dateOf(field(b, 'DepartureDate'))?.getTime() ?? 0));
 
   return (
@@ -346,36 +462,88 @@ export function RouteSettingsScreen() {
             {editing ? (
               <select data-testid="route-aircraft" aria-label={t('routeSettings.aircraft')} value={text(shown, 'AircraftId')} onChange={(e) => edit({ AircraftId: e.target.value || null })}>
                 <option value="">{t('routeSettings.noAircraft')}</option>
-                {fleet.map((a) => <option key={text(a, 'Id')} value={text(a, 'Id')}>{text(a, 'Identifier') || text(a, 'Registration')}</option>)}
+                {fleet
+                  .filter((a) => !flag(field(a, 'IsFreelanceAircraft')))
+                  .map((a) => <option key={text(a, 'Id')} value={text(a, 'Id')}>{text(a, 'Identifier') || text(a, 'Registration')}</option>)}
               </select>
             ) : (
               <span>{text(aircraft, 'Identifier') || text(field(shown, 'Aircraft'), 'Identifier') || '—'}</span>
             )}
-            <label>{t('routeSettings.pilot')}</label>
-            {editing ? (
-              <select data-testid="route-pilot" aria-label={t('routeSettings.pilot')} value={pilotId} onChange={(e) => setPilot(e.target.value)}>
-                <option value="">{t('routeSettings.crew.notSet')}</option>
-                {employees.map((p) => <option key={text(p, 'Id')} value={text(p, 'Id')}>{text(p, 'Pseudo') || text(p, 'Name') || text(p, 'Id')}</option>)}
-              </select>
-            ) : (
-              <span>{(() => { const p = employees.find((e) => sameId(field(e, 'Id'), pilotId)); return p ? text(p, 'Pseudo') || text(p, 'Name') : pilotId ? pilotId : t('routeSettings.crew.notSet'); })()}</span>
-            )}
             {numberRow('FlightNumber', 'routeSettings.routeNumber')}
-            {airportRow('Departure', 'routeSettings.departure')}
-            {airportRow('Arrival', 'routeSettings.arrival')}
-            {airportRow('Alternate', 'routeSettings.alternate')}
-            <label>{t('routeSettings.depTime')}</label>
-            <UtcTimeField editing={editing && !locked} label={t('routeSettings.depTime')} testId="route-dep-time" value={field(shown, 'DepartureTimeUTC')} onChange={(h) => edit({ DepartureTimeUTC: h, DepartureSlotStartTimeUTC: h })} />
-            <label>{t('routeSettings.arrTime')}</label>
-            <UtcTimeField editing={editing && !locked} label={t('routeSettings.arrTime')} testId="route-arr-time" value={field(shown, 'ArrivalTimeUTC')} onChange={(h) => edit({ ArrivalTimeUTC: h, ArrivalSlotStartTimeUTC: (h + 23.5) % 24 })} />
-            {numberRow('EcoSeats', 'routeSettings.ecoSeats')}
-            {numberRow('CargoLbs', 'routeSettings.cargoLbs')}
-            {numberRow('EcoSeatTicketPrice', 'routeSettings.ecoPrice', 0.01)}
-            {flagRow('AutomaticallySetOptimalPrices', 'routes.detail.autoPricing')}
+            <label>{t('routeSettings.color')}</label>
+            <span className="color-field">
+              <span className="route-swatch" style={{ background: colorHex }} />
+              {editing ? (
+                <input type="color" data-testid="route-color" aria-label={t('routeSettings.color')} value={colorHex} onChange={(e) => edit({ Color: `ff${e.target.value.slice(1)}` })} />
+              ) : (
+                <code>{colorHex.toUpperCase()}</code>
+              )}
+            </span>
+            <label>{t('routeSettings.tag')}</label>
+            {editing ? (
+              <input type="text" data-testid="route-tag" aria-label={t('routeSettings.tag')} maxLength={40} value={text(shown, 'RouteSetName')} placeholder={t('routeSettings.tagPlaceholder')} onChange={(e) => edit({ RouteSetName: e.target.value })} />
+            ) : (
+              <span>{text(shown, 'RouteSetName') || '—'}</span>
+            )}
+          </div>
+          {airportCard('Departure', 'routeSettings.departure')}
+          {airportCard('Arrival', 'routeSettings.arrival')}
+          {airportCard('Alternate', 'routeSettings.alternate')}
+          <h4 className="form-heading">{t('routeSettings.operations')}</h4>
+          <div className="routes-form">
             {flagRow('FlyInSim', 'routes.detail.flyInSim')}
             {flagRow('ForceRestCrew', 'routes.detail.forceRest')}
+            {flagRow('AutomaticallySetOptimalPrices', 'routes.detail.autoPricing')}
+            <label>{t('routeSettings.weekStatus')}</label>
+            <span>
+              <span className={`route-chip route-chip--${weekStatus.key === 'noFlights' || weekStatus.key === 'inactive' ? 'orange' : 'green'}`} title={weekTexts[weekStatus.key]?.tooltip}>
+                {weekTexts[weekStatus.key]?.text}
+              </span>
+            </span>
           </div>
+          <h4 className="form-heading">{t('routeSettings.defaultCrew')}</h4>
+          {editing ? (
+            <>
+              <CrewGroupDispatchBar
+                aircraftId={text(shown, 'AircraftId')}
+                pilotId={crewChoice.pilotId}
+                copilotId={crewChoice.copilotId}
+                crewIds={crewChoice.attendantIds}
+                setPilotId={(id) => setCrew((c) => ({ ...(c ?? crewChoice), pilotId: id }))}
+                setCopilotId={(id) => setCrew((c) => ({ ...(c ?? crewChoice), copilotId: id }))}
+                setCrewIds={(ids) => setCrew((c) => ({ ...(c ?? crewChoice), attendantIds: ids }))}
+                companyId={routesApi.companyId}
+                maxAttendants={attendantsNeeded}
+              />
+              <CrewPicker
+                value={crewChoice}
+                onChange={setCrew}
+                employees={employees}
+                needsCopilot={needsCopilot}
+                neededAttendants={attendantsNeeded}
+                compact
+                certClassShort={text(field(aircraftType, 'AircraftClass'), 'ShortName')}
+              />
+            </>
+          ) : (
+            <RouteCrewPanel route={route} employees={employees} company={company} />
+          )}
         </div>
+        <div className="routes-side">
+          <RouteMapCard depAirport={field(shown, 'DepartureAirport')} arrAirport={field(shown, 'ArrivalAirport')} altAirport={field(shown, 'AlternateAirport')} color={field(shown, 'Color')} />
+          <RouteOfferSection
+            route={shown}
+            storedRoute={route}
+            editing={editing}
+            timesEditable={editing && !locked}
+            aircraft={aircraft ?? null}
+            attendantCount={crewChoice.attendantIds.length}
+            onEdit={edit}
+            onDepartureHour={(h) => {
+              const dep = Number(field(shown, 'DepartureTimeUTC'));
+              edit(moveTime('DepartureTimeUTC', 'DepartureSlotStartTimeUTC', h + (Number.isFinite(dep) ? dep % 1 : 0), 0));
+            }}
+          />
         <ScheduledFlightsTable
           flightList={flights}
           route={route ?? shown}
@@ -389,6 +557,7 @@ export function RouteSettingsScreen() {
           awayByFlight={awayByFlight}
           allRoutes={routes}
         />
+        </div>
       </div>
       {overriding && route && (
         <RouteFlightOverrideModal

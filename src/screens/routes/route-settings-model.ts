@@ -8,6 +8,7 @@ import { findScheduleConflicts, type RouteConflict } from './crew-duty';
 import { DAY_FIELDS } from './demand';
 import { field, flag, normId, scheduleWeekStart, type Rec, type Translate } from './route-record';
 import { formatWeekdayTime } from './timeline';
+import { haversineNm } from '../../core/records';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -169,4 +170,71 @@ export function routeSaveRefusal(route: unknown): string | null {
   if (dep === arr) return 'routeSettings.err.depArrDiffer';
   if (!DAY_FIELDS.some((d) => flag(field(route, d)))) return 'routeSettings.err.selectDay';
   return null;
+}
+
+/** Hours added to the cruise time for taxi, climb and descent. */
+export const GROUND_AND_CLIMB_HOURS = 0.25;
+/** How far a flight time may stray from the standard one before Adjust is offered: both limits must be passed. */
+export const ADJUST_MIN_MINUTES = 5;
+export const ADJUST_MIN_SHARE = 0.2;
+
+/**
+ * The standard flight time of the route with its aircraft: the great-circle
+ * distance at 90 % of the type's cruise speed, plus a quarter of an hour on
+ * the ground and in the climb; null without positions or a speed.
+ */
+export function standardFlightHours(route: unknown, aircraft: unknown): number | null {
+  const speed = Number(field(field(aircraft, 'AircraftType'), 'DesignSpeedVC'));
+  const pos = (end: 'DepartureAirport' | 'ArrivalAirport') => {
+    const a = field(route, end);
+    const lat = Number(field(a, 'Latitude'));
+    const lng = Number(field(a, 'Longitude'));
+    return field(a, 'Latitude') === undefined || field(a, 'Longitude') === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) ? null : { lat, lng };
+  };
+  const dep = pos('DepartureAirport');
+  const arr = pos('ArrivalAirport');
+  if (!dep || !arr || !(speed > 0)) return null;
+  return haversineNm(dep.lat, dep.lng, arr.lat, arr.lng) / (speed * 0.9) + GROUND_AND_CLIMB_HOURS;
+}
+
+/** The arrival time Adjust would set, or null when the timetable is close enough to the standard time. */
+export function adjustedArrival(route: unknown, aircraft: unknown): number | null {
+  const standard = standardFlightHours(route, aircraft);
+  const dep = Number(field(route, 'DepartureTimeUTC'));
+  const arr = Number(field(route, 'ArrivalTimeUTC'));
+  if (standard === null || !Number.isFinite(dep) || !Number.isFinite(arr)) return null;
+  let actual = arr - dep;
+  if (actual < 0) actual += 24;
+  const stray = Math.abs(actual - standard);
+  if (stray * 60 <= ADJUST_MIN_MINUTES || stray <= standard * ADJUST_MIN_SHARE) return null;
+  return Math.round(((dep + standard) % 24) * 60) / 60;
+}
+
+/** What the forecast operation answers, read defensively. */
+export interface RouteForecast {
+  reliability: number | null;
+  fillRate: number | null;
+  modifiers: Array<{ name: string; value: number }>;
+  referencePrices: Rec | null;
+}
+
+export function readRouteForecast(data: unknown): RouteForecast {
+  const n = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const raw = field(data, 'Modifiers');
+  const list = Array.isArray(raw) ? raw : [];
+  const prices = field(data, 'ReferencePrices');
+  return {
+    reliability: n(field(data, 'Reliability')),
+    fillRate: n(field(data, 'FillRate')),
+    modifiers: list
+      .map((m) => ({ name: String(field(m, 'Name') ?? ''), value: n(field(m, 'Value')) }))
+      .filter((m): m is { name: string; value: number } => m.name !== '' && m.value !== null),
+    referencePrices: prices && typeof prices === 'object' && !Array.isArray(prices) ? (prices as Rec) : null,
+  };
+}
+
+/** The first operating day of the route (Sunday first), or null without one. */
+export function firstOperatingDay(route: unknown): number | null {
+  const i = DAY_FIELDS.findIndex((f) => flag(field(route, f)));
+  return i >= 0 ? i : null;
 }

@@ -23,6 +23,7 @@ export interface RoutesApi {
   soapMergeSimilarRegularRoutes: Call;
   soapOverrideRegularRouteFlight: Call;
   soapStartRegularRouteFlight: Call;
+  soapComputeRegularRouteForecast: Call;
 }
 export const routesApi = pageApi as unknown as RoutesApi;
 

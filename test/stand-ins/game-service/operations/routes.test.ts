@@ -66,11 +66,28 @@ describe('stand-in route flight start', () => {
     expect(started.IsOk).toBe(true);
     const mission = started.Content as { Charters: Array<{ PassengersNumber: number }>; Cargos: Array<{ Weight: number }> };
     expect([mission.Charters[0]!.PassengersNumber, mission.Cargos[0]!.Weight]).toEqual([6, 240]);
-    // Both airports take slots: 5 % of a full flight's 987 Cr at each end.
-    expect(cash - Number(company.Cash)).toBe(99);
+    // One slot hour at each end, at the least hour price of 50 Cr.
+    expect(cash - Number(company.Cash)).toBe(100);
     expect(sim.Status).toBe(1);
     expect((await callAsDemo(service, 'StartRegularRouteFlight', { regularRouteFlightId: sim.Id })).Message).toBe('This flight is not waiting to be flown.');
     expect((await callAsDemo(service, 'StartRegularRouteFlight', { regularRouteFlightId: due(aiRoute!).Id })).Message).toContain('not in the simulator');
-    expect(cash - Number(company.Cash)).toBe(99);
+    expect(cash - Number(company.Cash)).toBe(100);
+  });
+
+  it('forecasts an edited route with reference prices, and refuses an empty leg as the service does', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const { standInRoutes } = await import('./routes.js');
+    const route = standInRoutes(service.world)[0]!;
+    const answer = await callAsDemo(service, 'ComputeRegularRouteForecast', { route });
+    expect(answer.IsOk).toBe(true);
+    const forecast = answer.Content as { FillRate: number; ReferencePrices: Record<string, number>; Modifiers: unknown[] };
+    expect(forecast.FillRate).toBeGreaterThan(0);
+    expect(forecast.FillRate).toBeLessThanOrEqual(1);
+    expect(forecast.ReferencePrices.EcoSeatRefPrice).toBeGreaterThan(40);
+    expect(forecast.Modifiers).toHaveLength(2);
+    const cheaper = (await callAsDemo(service, 'ComputeRegularRouteForecast', { route: { ...route, EcoSeatTicketPrice: 60 } })).Content as { FillRate: number };
+    expect(cheaper.FillRate).toBeGreaterThan(forecast.FillRate);
+    const empty = await callAsDemo(service, 'ComputeRegularRouteForecast', { route: { ...route, ArrivalAirportId: route.DepartureAirportId, ArrivalAirport: route.DepartureAirport } });
+    expect(empty.Message).toBe('Attempted to divide by zero.');
   });
 });

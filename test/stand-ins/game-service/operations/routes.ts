@@ -141,13 +141,22 @@ const ownRoute = (world: SeedWorld, ownsCompany: OperationContext['ownsCompany']
   standInRoutes(world).find((r) => sameId(r.Id, id) && ownsCompany(account, r.CompanyId));
 
 /** The pay a route's full flight earns, the base of its slot fees. */
+/** Great-circle distance in nautical miles. */
+function distanceNm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 3440.065 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
 const routeMaxPay = (r: Json): number =>
   Number(r.EcoSeats ?? 0) * Number(r.EcoSeatTicketPrice ?? 0) +
   Number(r.BusSeats ?? 0) * Number(r.BusSeatTicketPrice ?? 0) +
   Number(r.FCSeats ?? 0) * Number(r.FCSeatTicketPrice ?? 0) +
   (Number(r.CargoLbs ?? 0) / 1000) * Number(r.Cargo1000LbsPrice ?? 0);
-/** Share of the full pay each slotted airport charges when a flight starts. */
-const SLOT_FEE_SHARE = 0.05;
+/** A slot hour's price: a fortieth of the full pay, at least 50 Cr. */
+const slotHourPrice = (r: Json): number => Math.max(50, Math.floor(routeMaxPay(r) * 0.025 + 1e-7));
+/** The fees one flight of the route pays for its departure and arrival slots. */
+const routeSlotFees = (r: Json): number => slotHourPrice(r) * (Math.max(0, Number(r.DepartureSlotDuration ?? 0)) + Math.max(0, Number(r.ArrivalSlotDuration ?? 0)));
 let nextMissionSerial = 1;
 
 /**
@@ -260,6 +269,59 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     return refused('Regular route flight not found.');
   },
 
+  // The forecast of one weekly flight of an edited route: reliability, the fill rate and its modifiers, the reference prices.
+  ComputeRegularRouteForecast: ({ body, account }) => {
+    const route = arg(body, 'route');
+    if (!isRecord(route)) return refused('A route record is required.');
+    if (!ownsCompany(account, route.CompanyId)) return refused('Company not found');
+    const airport = (end: 'Departure' | 'Arrival'): Json | null => {
+      const own = route[`${end}Airport`];
+      const id = route[`${end}AirportId`];
+      const rec = world.airports.find((a) => sameId(a.Id, id)) ?? (isRecord(own) ? own : null);
+      return rec && Number.isFinite(Number(rec.Latitude)) && Number.isFinite(Number(rec.Longitude)) ? rec : null;
+    };
+    const dep = airport('Departure');
+    const arr = airport('Arrival');
+    const nm = dep && arr ? distanceNm(Number(dep.Latitude), Number(dep.Longitude), Number(arr.Latitude), Number(arr.Longitude)) : 0;
+    // The service divides by the leg's length and fails as it does for an empty leg.
+    if (nm < 1) return refused('Attempted to divide by zero.');
+    const prices = {
+      EcoSeatRefPrice: Math.round(40 + 0.35 * nm),
+      BusSeatRefPrice: Math.round((40 + 0.35 * nm) * 2.2),
+      FCSeatRefPrice: Math.round((40 + 0.35 * nm) * 3.5),
+      Cargo1000LbsRefPrice: Math.round(30 + 0.25 * nm),
+    };
+    const reliability = Number.isFinite(Number(route.Reliability)) ? Number(route.Reliability) : 0.5;
+    const reliabilityFactor = 0.6 + 0.4 * reliability;
+    const classes: Array<[string, string, string]> = [
+      ['EcoSeats', 'EcoSeatTicketPrice', 'EcoSeatRefPrice'],
+      ['BusSeats', 'BusSeatTicketPrice', 'BusSeatRefPrice'],
+      ['FCSeats', 'FCSeatTicketPrice', 'FCSeatRefPrice'],
+      ['CargoLbs', 'Cargo1000LbsPrice', 'Cargo1000LbsRefPrice'],
+    ];
+    let weight = 0;
+    let sum = 0;
+    for (const [offer, price, ref] of classes) {
+      const offered = Math.max(0, Number(route[offer] ?? 0));
+      if (offered <= 0) continue;
+      const asked = route.AutomaticallySetOptimalPrices === true ? (prices as Record<string, number>)[ref]! : Number(route[price] ?? 0);
+      const ratio = asked > 0 ? (prices as Record<string, number>)[ref]! / asked : 1.2;
+      sum += offered * Math.max(0.3, Math.min(1.2, ratio));
+      weight += offered;
+    }
+    const priceFactor = weight > 0 ? sum / weight : 1;
+    const fillRate = Math.round(Math.max(0, Math.min(1, 0.95 * reliabilityFactor * priceFactor)) * 1000) / 1000;
+    return ok({
+      Reliability: reliability,
+      FillRate: fillRate,
+      Modifiers: [
+        { Name: 'Reliability', Value: Math.round(reliabilityFactor * 1000) / 1000 },
+        { Name: 'Prices', Value: Math.round(priceFactor * 1000) / 1000 },
+      ],
+      ReferencePrices: prices,
+    });
+  },
+
   // The pilot starts a route flight now: its mission is generated and each slotted airport charges its fee.
   StartRegularRouteFlight: ({ body, account }) => {
     const id = arg(body, 'regularRouteFlightId');
@@ -272,8 +334,7 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
       const flyInSim = flight.OverrideFlyInSim ?? route.FlyInSim;
       if (flyInSim !== true) return refused('This flight is flown by the company\'s pilots, not in the simulator.');
       const company = world.companies.find((c) => sameId(c.Id, route.CompanyId));
-      const slotted = [route.DepartureAirport, route.ArrivalAirport].filter((a) => isRecord(a) && Number(a.Size) > 1).length;
-      const fee = Math.round(routeMaxPay(route) * SLOT_FEE_SHARE * slotted);
+      const fee = routeSlotFees(route);
       if (company) company.Cash = Number(company.Cash ?? 0) - fee;
       flight.Status = 1;
       flight.Comment = `${String(flight.Comment ?? '')}\nFlight started by the pilot${fee > 0 ? `, slot fees ${fee} Cr` : ''}`;
