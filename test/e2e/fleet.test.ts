@@ -41,8 +41,19 @@ runCompanyScreens({
 describe('the fleet screen', () => {
   it('lists the fleet, filters by text and by a maintenance chip', { timeout: 120_000 }, async () => {
     await open('fleet');
-    await page.waitForTestId('fleet-table', 30_000);
+    await page.waitForTestId('fleet-strips', 30_000);
     await waitFor(async () => ((await rowCount()) === 3 ? true : null), 30_000, 'three fleet rows');
+    await page.click('fleet-chart-toggle');
+    await screenshot('fleet-strips.png');
+    await page.click('fleet-chart-toggle');
+    await page.click('fleet-view-table');
+    await page.waitForTestId('fleet-table', 10_000);
+    const firstRow = () => page.evaluate<string>(`document.querySelector('[data-testid="fleet-row"] .fleet-reg').textContent`);
+    await page.click('fleet-sort-airframe');
+    await waitFor(async () => ((await firstRow()).startsWith('F-TACB') ? true : null), 10_000, 'the worn airframe first');
+    await page.click('fleet-sort-airframe');
+    await waitFor(async () => ((await firstRow()).startsWith('F-TACA') ? true : null), 10_000, 'the best airframe first');
+    await page.click('fleet-sort-airframe');
     await screenshot('fleet.png');
 
     await page.fill('fleet-text-filter', 'lfpg');

@@ -4,17 +4,31 @@
  */
 import './fleet.css';
 import './fleet-screen.css';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber } from '../../core/format';
 import { aircraftStatusLabel, findOwnerEmployee, isAircraftIdle } from '../../core/records';
 import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from '../../core/store';
 import { useT } from '../../i18n';
-import { Icon } from '../../icons/Icon';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
-import { filterFleetAircraft, type FleetFilters } from '../../ui/layout/fleet-filter';
 import { openScreenWith } from '../../ui/widgets/open-screen';
-import { airframeConditionPercent, fuelGauge } from './aircraft-records';
+import { airframeConditionPercent } from './aircraft-records';
+import { FleetConditionChart, FleetList, type FleetAccent } from './FleetList';
+import {
+  DEFAULT_FLEET_SORT,
+  FLEET_SORT_KEYS,
+  fuelPercent,
+  icaoOf,
+  nextHeaderSort,
+  ownershipSplit,
+  totalAirframeHours,
+  visibleFleet,
+  type FleetSort,
+  type FleetVaSegment,
+} from './fleet-view';
+import { MultiSelectDropdown } from '../../flight-management/dispatch/MultiSelectDropdown';
+import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
+import { useStripsTableView } from '../../flight-management/list-utils';
 import { FleetRowActions } from './FleetRowActions';
 import { TravelTokenCount, TravelTokenDialog } from './TravelTokenDialog';
 import { MaintenanceScheduleEditor } from './MaintenanceScheduleEditor';
@@ -24,7 +38,6 @@ import { aircraftSwapBlocker, aircraftSwapBlockerText } from '../../start-condit
 import { formatUtcDateTime } from '../../core/format';
 import { isInspectionDue, isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
 import {
-  FLEET_OWNERSHIP_COLORS,
   INSPECTION_DUE_HOURS,
   canUseTravelToken,
   exportFleetCsv,
@@ -44,52 +57,37 @@ import { checkridesOffered } from '../../training/checkrides-offered';
 
 type Rec = Record<string, unknown>;
 type MaintChip = 'now' | 'soon' | 'inspection';
-type SortKey = 'registration' | 'owner' | 'type' | 'class' | 'status' | 'pax' | 'airframe' | 'engines' | 'fuel';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const typeOf = (a: Rec): Rec => (a.AircraftType as Rec | undefined) ?? {};
 const classOf = (a: Rec): Rec => (typeOf(a).AircraftClass as Rec | undefined) ?? {};
-const icaoOf = (a: Rec): string => text((a.CurrentAirport as Rec | undefined)?.ICAO);
-const fuelPercent = (a: Rec): number | null => {
-  const g = fuelGauge(a);
-  return g ? (g.current / g.capacity) * 100 : null;
-};
-const seatsOf = (a: Rec): number => ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, k) => s + (Number(a[k]) || 0), 0);
 const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
+export { matchesFleetText, visibleFleet } from './fleet-view';
 
-/** The aircraft that match the free text: registration, type or current airport. */
-export function matchesFleetText(aircraft: Rec, query: string): boolean {
-  const q = query.trim().toLowerCase();
-  if (!q) return true;
-  return [text(aircraft.Identifier), text(typeOf(aircraft).DisplayName), icaoOf(aircraft)].join(' ').toLowerCase().includes(q);
-}
-
-const SORTERS: Record<SortKey, (a: Rec, company: Rec | null) => string | number> = {
-  registration: (a) => text(a.Identifier).toLowerCase(),
-  owner: (a, c) => fleetOwnershipLabel(a, c),
-  type: (a) => text(typeOf(a).DisplayName).toLowerCase(),
-  class: (a) => text(classOf(a).ShortName),
-  status: (a) => aircraftStatusLabel(a.AircraftStatus),
-  pax: (a) => seatsOf(a),
-  airframe: (a) => airframeConditionPercent(a) ?? -1,
-  engines: (a) => meanEngineCondition(a) ?? -1,
-  fuel: (a) => fuelPercent(a) ?? -1,
-};
-
-/** Filters and sorts the fleet as the screen shows it. */
-export function visibleFleet(fleet: readonly Rec[], filters: FleetFilters, query: string, sort: SortKey, company: Rec | null): Rec[] {
-  const list = filterFleetAircraft(fleet, filters).filter((a) => matchesFleetText(a, query));
-  const by = SORTERS[sort];
-  const keyed = list.map((a) => ({ a, k: by(a, company) }));
-  keyed.sort((x, y) => (x.k < y.k ? -1 : x.k > y.k ? 1 : 0));
-  return keyed.map((e) => e.a);
-}
-
-function FilterSelect({ label, title, value, onChange, options, anyLabel }: { label: string; title: string; value: string; onChange: (v: string) => void; options: string[]; anyLabel: string }) {
+function FilterSelect({
+  label,
+  title,
+  value,
+  onChange,
+  options,
+  anyLabel,
+}: {
+  label: string;
+  title: string;
+  value: string;
+  onChange: (v: string) => void;
+  options: string[];
+  anyLabel: string;
+}) {
   return (
     <label className="fleet-filter" title={title}>
       <span>{label}</span>
-      <select className={`input${value ? ' fleet-filter--set' : ''}`} value={value} onChange={(e) => onChange(e.target.value)} aria-label={label}>
+      <select
+        className={`input${value ? ' fleet-filter--set' : ''}`}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        aria-label={label}
+      >
         <option value="">{anyLabel}</option>
         {options.map((o) => (
           <option key={o} value={o}>
@@ -119,10 +117,18 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const [owner, setOwner] = useState('');
   const [status, setStatus] = useState('');
   const [airport, setAirport] = useState('');
-  const [sort, setSort] = useState<SortKey>('registration');
+  const [cls, setCls] = useState('');
+  const [types, setTypes] = useState<string[]>([]);
+  const [segment, setSegment] = useState<FleetVaSegment>('all');
+  const [sort, setSort] = useState<FleetSort>(DEFAULT_FLEET_SORT);
+  const [view, setView] = useStripsTableView('fleetView', 'strips');
+  const [accent, setAccent] = useState<FleetAccent>('ownership');
   const [expanded, setExpanded] = useState<string | null>(highlightId || null);
   const [tokenAircraft, setTokenAircraft] = useState<Rec | null>(null);
-  const [schedules, setSchedules] = useState<{ available: boolean; byAircraft: Map<string, Rec[]> }>({ available: false, byAircraft: new Map() });
+  const [schedules, setSchedules] = useState<{ available: boolean; byAircraft: Map<string, Rec[]> }>({
+    available: false,
+    byAircraft: new Map(),
+  });
   const [scheduleAircraft, setScheduleAircraft] = useState<Rec | null>(null);
   const [schedulesVersion, setSchedulesVersion] = useState(0);
   const companyId = text(company?.Id);
@@ -134,7 +140,11 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const [holdingDialog, setHoldingDialog] = useState<{ kind: 'rename' | 'list' | 'sell'; aircraft: Rec } | null>(null);
   const homeIcao = text(((ownerPilot as Rec | null)?.HomeAirport as Rec | undefined)?.ICAO);
   const swapBlockText = (x: Rec) =>
-    aircraftSwapBlockerText(aircraftSwapBlocker(x, simType, company, { vaId, vaManager: va.vaManager, isVAMode: inVA }), t, (d) => formatUtcDateTime(d));
+    aircraftSwapBlockerText(
+      aircraftSwapBlocker(x, simType, company, { vaId, vaManager: va.vaManager, isVAMode: inVA }),
+      t,
+      (d) => formatUtcDateTime(d),
+    );
   const scheduleRight = !inVA || va.vaManager;
 
   useEffect(() => {
@@ -152,12 +162,35 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   }, [companyId, scheduleRight, client, schedulesVersion]);
 
   const list = Array.isArray(fleet) ? fleet : [];
+  const typeItems = useMemo(
+    () => distinct(list.map((a) => text(typeOf(a).DisplayName))).map((name) => ({ _id: name, label: name })),
+    [list],
+  );
   const shown = useMemo(
-    () => visibleFleet(list, { maintChips: chips, ownerFilter: owner || null, statusFilter: status || null, airportFilter: airport || null }, query, sort, company),
-    [list, chips, owner, status, airport, query, sort, company],
+    () =>
+      visibleFleet(
+        list,
+        {
+          maintChips: chips,
+          ownerFilter: owner || null,
+          classFilter: cls || null,
+          typeFilter: types.length ? new Set(types) : null,
+          statusFilter: status || null,
+          airportFilter: airport || null,
+        },
+        query,
+        sort,
+        company,
+        { value: segment, vaId },
+      ),
+    [list, chips, owner, cls, types, status, airport, query, sort, company, segment, vaId],
   );
   const certs = missingCertifications(list, ownerPilot, company, checkridesOffered());
-  const counts = { now: list.filter(isMaintenanceDueNow).length, soon: list.filter(isMaintenanceDueSoon).length, inspection: list.filter(isInspectionDue).length };
+  const counts = {
+    now: list.filter(isMaintenanceDueNow).length,
+    soon: list.filter(isMaintenanceDueSoon).length,
+    inspection: list.filter(isInspectionDue).length,
+  };
   const toggleChip = (chip: MaintChip) =>
     setChips((cur) => {
       const next = new Set(cur);
@@ -192,6 +225,17 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   return (
     <div className="fleet-screen fleet-screen--wide" data-testid="fleet-screen">
       <ScreenHeader title={t('fleet.title')} subtitle={t('fleet.subtitle')} onRefresh={() => ctx.loadFleet?.()}>
+        <StripsTableToggle value={view} onChange={setView} testId="fleet-view" />
+        <select
+          className="input fleet-accent"
+          value={accent}
+          onChange={(e) => setAccent(e.target.value as FleetAccent)}
+          aria-label={t('fleet.accent.label')}
+          title={t('fleet.accent.label')}
+        >
+          <option value="ownership">{t('fleet.accent.ownership')}</option>
+          <option value="state">{t('fleet.accent.state')}</option>
+        </select>
         <TravelTokenCount company={company} />
         <button type="button" className="btn btn-small" onClick={() => navigate({ screen: 'aircraft-market' })}>
           {t('fleet.buyAircraft')}
@@ -205,33 +249,136 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
         <label className="fleet-filter fleet-filter--text">
           <span>{t('fleet.filter.text')}</span>
           <span className="fleet-row">
-            <input className="input" value={query} placeholder={t('fleet.table.filterPlaceholder')} onChange={(e) => setQuery(e.target.value)} data-testid="fleet-text-filter" />
+            <input
+              className="input"
+              value={query}
+              placeholder={t('fleet.table.filterPlaceholder')}
+              onChange={(e) => setQuery(e.target.value)}
+              data-testid="fleet-text-filter"
+            />
             {query && (
-              <button type="button" className="btn btn-small" title={t('common.clear')} aria-label={t('common.clear')} onClick={() => setQuery('')}>
+              <button
+                type="button"
+                className="btn btn-small"
+                title={t('common.clear')}
+                aria-label={t('common.clear')}
+                onClick={() => setQuery('')}
+              >
                 ×
               </button>
             )}
           </span>
         </label>
-        <FilterSelect label={t('fleet.filter.owner')} title={t('fleet.filter.ownerTip')} value={owner} onChange={setOwner} anyLabel={t('fleet.filter.any')} options={distinct(list.map((a) => fleetOwnershipLabel(a, company)))} />
-        <FilterSelect label={t('fleet.filter.status')} title={t('fleet.filter.statusTip')} value={status} onChange={setStatus} anyLabel={t('fleet.filter.any')} options={distinct(list.map((a) => aircraftStatusLabel(a.AircraftStatus)))} />
-        <FilterSelect label={t('fleet.filter.airport')} title={t('fleet.filter.airportTip')} value={airport} onChange={setAirport} anyLabel={t('fleet.filter.any')} options={distinct(list.map(icaoOf))} />
+        <FilterSelect
+          label={t('fleet.filter.owner')}
+          title={t('fleet.filter.ownerTip')}
+          value={owner}
+          onChange={setOwner}
+          anyLabel={t('fleet.filter.any')}
+          options={distinct(list.map((a) => fleetOwnershipLabel(a, company)))}
+        />
+        <FilterSelect
+          label={t('fleet.filter.class')}
+          title={t('fleet.filter.classTip')}
+          value={cls}
+          onChange={setCls}
+          anyLabel={t('fleet.filter.any')}
+          options={distinct(list.map((a) => text(classOf(a).ShortName)))}
+        />
+        <label className="fleet-filter fleet-filter--types" title={t('fleet.filter.typeTip')}>
+          <span>{t('fleet.filter.type')}</span>
+          <MultiSelectDropdown
+            items={typeItems}
+            values={types}
+            onChange={(v) => setTypes(v as string[])}
+            placeholder={t('fleet.filter.any')}
+            renderItem={(item) => item.label}
+            renderChip={(item) => item.label}
+            filterFn={(item, q) => item.label.toLowerCase().includes(q)}
+            testId="fleet-type-filter"
+          />
+        </label>
+        <FilterSelect
+          label={t('fleet.filter.status')}
+          title={t('fleet.filter.statusTip')}
+          value={status}
+          onChange={setStatus}
+          anyLabel={t('fleet.filter.any')}
+          options={distinct(list.map((a) => aircraftStatusLabel(a.AircraftStatus)))}
+        />
+        <FilterSelect
+          label={t('fleet.filter.airport')}
+          title={t('fleet.filter.airportTip')}
+          value={airport}
+          onChange={setAirport}
+          anyLabel={t('fleet.filter.any')}
+          options={distinct(list.map(icaoOf))}
+        />
         <label className="fleet-filter">
           <span>{t('fleet.sortBy')}</span>
-          <select className="input" value={sort} onChange={(e) => setSort(e.target.value as SortKey)} aria-label={t('fleet.sortBy')}>
-            {(Object.keys(SORTERS) as SortKey[]).map((k) => (
-              <option key={k} value={k}>
-                {t(`fleet.sort.${k}`)}
-              </option>
-            ))}
-          </select>
+          <span className="fleet-row">
+            <select
+              className="input"
+              value={sort.key}
+              onChange={(e) => setSort({ key: e.target.value as FleetSort['key'], asc: true })}
+              aria-label={t('fleet.sortBy')}
+              data-testid="fleet-sort"
+            >
+              {FLEET_SORT_KEYS.map((k) => (
+                <option key={k} value={k}>
+                  {t(`fleet.sort.${k}`)}
+                </option>
+              ))}
+            </select>
+            <button
+              type="button"
+              className="btn btn-small"
+              title={t('fleet.sortDirection')}
+              aria-label={t('fleet.sortDirection')}
+              onClick={() => setSort({ ...sort, asc: !sort.asc })}
+            >
+              {sort.asc ? '▲' : '▼'}
+            </button>
+          </span>
         </label>
+        {vaId && (
+          <span className="fleet-va-segment" role="group" data-testid="fleet-va-segment">
+            {(inVA ? (['all', 'assigned', 'own'] as const) : (['all', 'va', 'own'] as const)).map((v) => (
+              <button
+                key={v}
+                type="button"
+                className={`btn btn-small${segment === v ? ' btn-primary' : ''}`}
+                aria-pressed={segment === v}
+                title={t(
+                  v === 'all'
+                    ? inVA
+                      ? 'fleet.va.allTipVA'
+                      : 'fleet.va.allTip'
+                    : v === 'assigned'
+                      ? 'fleet.va.assignedTip'
+                      : v === 'va'
+                        ? 'fleet.va.vaTipMember'
+                        : inVA
+                          ? 'fleet.va.rentedOutTip'
+                          : 'fleet.va.ownTip',
+                )}
+                onClick={() => setSegment(v)}
+              >
+                {t(v === 'own' && inVA ? 'fleet.va.rentedOut' : `fleet.va.${v}`)}
+              </button>
+            ))}
+          </span>
+        )}
       </div>
 
       <div className="fleet-alerts" data-testid="fleet-alerts">
         {chipButton('now', t('fleet.maintNow', { count: counts.now }), 'red')}
         {chipButton('soon', t('fleet.maintSoon', { count: counts.soon }), 'orange')}
-        {chipButton('inspection', t('fleet.inspectionDue', { count: counts.inspection, threshold: INSPECTION_DUE_HOURS }), 'gold')}
+        {chipButton(
+          'inspection',
+          t('fleet.inspectionDue', { count: counts.inspection, threshold: INSPECTION_DUE_HOURS }),
+          'gold',
+        )}
         {certs.map((c) => (
           <span key={c.shortName} className="fleet-chip fleet-chip--cert" title={t('fleet.certRequired.tip')}>
             {t('fleet.certRequired', { name: c.name })}
@@ -241,10 +388,31 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
 
       <div className="fleet-stats" data-testid="fleet-stats">
         <span>{t('fleet.stat.count', { count: shown.length })}</span>
-        <span>{t('fleet.stat.avgAirframe')}: {pct(avg(shown.map(airframeConditionPercent)))}</span>
-        <span>{t('fleet.stat.avgEngines')}: {pct(avg(shown.map(meanEngineCondition)))}</span>
-        <span>{t('fleet.stat.avgFuel')}: {pct(avg(shown.map(fuelPercent)))}</span>
+        <span>
+          {t('fleet.stat.avgAirframe')}: {pct(avg(shown.map(airframeConditionPercent)))}
+        </span>
+        <span>
+          {t('fleet.stat.avgEngines')}: {pct(avg(shown.map(meanEngineCondition)))}
+        </span>
+        <span>
+          {t('fleet.stat.avgFuel')}: {pct(avg(shown.map(fuelPercent)))}
+        </span>
+        <span>{t('fleet.stat.hours', { hours: formatNumber(totalAirframeHours(shown)) })}</span>
+        <span title={t('fleet.ownership.clickTip')}>
+          {ownershipSplit(shown, company).map(([label, n]) => (
+            <button
+              key={label}
+              type="button"
+              className={`fleet-chip${owner === label ? ' fleet-chip--on' : ''}`}
+              onClick={() => setOwner(owner === label ? '' : label)}
+            >
+              {t(`fleet.owner.${label}`)} {n}
+            </button>
+          ))}
+        </span>
       </div>
+
+      {list.length > 0 && <FleetConditionChart aircraft={shown} t={t} />}
 
       {list.length === 0 ? (
         <div className="fleet-card market-empty">
@@ -256,118 +424,108 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
       ) : shown.length === 0 ? (
         <div className="fleet-card market-empty">{t('fleet.noData')}</div>
       ) : (
-        <div className="fleet-card fleet-table-card">
-          <table className="fleet-table" data-testid="fleet-table">
-            <thead>
-              <tr>
-                {['id', 'owner', 'type', 'class', 'status', 'location', 'pax', 'condition', 'engines', 'fuel'].map((c) => (
-                  <th key={c}>{t(`fleet.col.${c}`)}</th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((a) => {
-                const id = text(a.Id).toLowerCase();
-                const label = fleetOwnershipLabel(a, company);
-                const open = expanded === id;
-                return (
-                  <Fragment key={id}>
-                    <tr
-                      className={`fleet-table-row${open ? ' fleet-table-row--open' : ''}${id === highlightId ? ' fleet-table-row--highlight' : ''}`}
-                      style={{ borderLeftColor: FLEET_OWNERSHIP_COLORS[label] }}
-                      onClick={() => setExpanded(open ? null : id)}
-                      data-testid="fleet-row"
-                    >
-                      <td className="fleet-reg">
-                        {text(a.Identifier) || '—'}
-                        {isMaintenanceDueNow(a) && (
-                          <span className="fleet-badge" title={[t('fleet.maint.groundedTitle'), text(a.MustDoMaintenanceDisplay)].filter(Boolean).join('\n')}>
-                            <Icon name="wrench" size={14} color="#ef4444" />
-                          </span>
-                        )}
-                        {schedules.byAircraft.has(id) && (
-                          <span className="fleet-badge" title={t('fleet.maintSchedule.tooltipHeader')} data-testid="fleet-schedule-badge">
-                            <Icon name="hourglass" size={14} color="#38bdf8" />
-                          </span>
-                        )}
-                      </td>
-                      <td>{t(`fleet.owner.${label}`)}</td>
-                      <td>{text(typeOf(a).DisplayName) || '—'}</td>
-                      <td>{text(classOf(a).ShortName) || '—'}</td>
-                      <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
-                      <td>{icaoOf(a) || '—'}</td>
-                      <td>{formatNumber(seatsOf(a))}</td>
-                      <td>{pct(airframeConditionPercent(a))}</td>
-                      <td>{pct(meanEngineCondition(a))}</td>
-                      <td>{pct(fuelPercent(a))}</td>
-                    </tr>
-                    {open && (
-                      <tr className="fleet-table-expanded">
-                        <td colSpan={10}>
-                          <FleetRowActions
-                            aircraft={a}
-                            company={company}
-                            t={t}
-                            navigate={navigate}
-                            atAirport={!!icaoOf(a) && isAircraftIdle(a.AircraftStatus)}
-                            checkridesOffered={checkridesOffered()}
-                            ferryEnabled={(x) => ferryBlockReason(x, company, va) === null}
-                            ferryTooltip={(x) => {
-                              const key = ferryBlockReason(x, company, va);
-                              return key ? t(key) : null;
-                            }}
-                            onTravelToken={() => setTokenAircraft(a)}
-                            travelTokenEnabled={(x) => canUseTravelToken(x, company, va)}
-                            travelTokenTooltip={(x) => {
-                              const key = travelTokenBlockText(x, company, va);
-                              return key ? t(key) : null;
-                            }}
-                            onEvents={() => actions.handlers.openAircraftLogs(a)}
-                            flyHome={{ shown: !!homeIcao && !!icaoOf(a) && icaoOf(a).toUpperCase() !== homeIcao.toUpperCase() && isAircraftIdle(a.AircraftStatus), homeIcao, fromIcao: icaoOf(a) }}
-                            onFlyHome={() => actions.handlers.openReturnJob(a)}
-                            onDispatch={() => actions.handlers.dispatchAircraft(a)}
-                            onCheckride={() => actions.handlers.startCheckride(a)}
-                            onFerry={() => actions.handlers.openFerryDialog(a)}
-                            onSwap={() => actions.handlers.openSwapDialog(a)}
-                            swapEnabled={(x) => swapBlockText(x) === null}
-                            swapTooltip={(x) => swapBlockText(x)}
-                            onCancelMaint={() => actions.handlers.openCancelMaintenance(a)}
-                            onBuyRented={() => actions.handlers.openBuyOut(a)}
-                            onBuyLeased={() => actions.handlers.openBuyLeasedQuote(a)}
-                            onStopRent={() => actions.handlers.openStopRentQuote(a)}
-                            onStopLease={() => actions.handlers.openStopLeaseQuote(a)}
-                            onRenewLease={() => actions.handlers.openLeaseRenewal(a)}
-                            onRename={() => setHoldingDialog({ kind: 'rename', aircraft: a })}
-                            onListForSale={() => setHoldingDialog({ kind: 'list', aircraft: a })}
-                            onSell={() => setHoldingDialog({ kind: 'sell', aircraft: a })}
-                            onMaintSchedule={() => setScheduleAircraft(a)}
-                            hasMaintSchedule={() => schedules.available}
-                            stopRentReason={(x) => {
-                              const key = stopRentBlockReason(x);
-                              return key ? t(key) : null;
-                            }}
-                            isRentedByCompany={(x) => isRentedByCompany(x, company)}
-                            isLeasedByCompany={(x) => isLeasedByCompany(x, company)}
-                          />
-                        </td>
-                      </tr>
-                    )}
-                  </Fragment>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <FleetList
+          aircraft={shown}
+          company={company}
+          t={t}
+          view={view}
+          accent={accent}
+          sort={sort}
+          onHeaderSort={(key) => setSort(nextHeaderSort(sort, key))}
+          expandedId={expanded}
+          highlightId={highlightId}
+          onToggle={(id) => setExpanded(expanded === id ? null : id)}
+          schedulesOf={(id) => schedules.byAircraft.get(id)}
+          actionsOf={(a) => (
+            <FleetRowActions
+              aircraft={a}
+              company={company}
+              t={t}
+              navigate={navigate}
+              atAirport={!!icaoOf(a) && isAircraftIdle(a.AircraftStatus)}
+              checkridesOffered={checkridesOffered()}
+              ferryEnabled={(x) => ferryBlockReason(x, company, va) === null}
+              ferryTooltip={(x) => {
+                const key = ferryBlockReason(x, company, va);
+                return key ? t(key) : null;
+              }}
+              onTravelToken={() => setTokenAircraft(a)}
+              travelTokenEnabled={(x) => canUseTravelToken(x, company, va)}
+              travelTokenTooltip={(x) => {
+                const key = travelTokenBlockText(x, company, va);
+                return key ? t(key) : null;
+              }}
+              onEvents={() => actions.handlers.openAircraftLogs(a)}
+              flyHome={{
+                shown:
+                  !!homeIcao &&
+                  !!icaoOf(a) &&
+                  icaoOf(a).toUpperCase() !== homeIcao.toUpperCase() &&
+                  isAircraftIdle(a.AircraftStatus),
+                homeIcao,
+                fromIcao: icaoOf(a),
+              }}
+              onFlyHome={() => actions.handlers.openReturnJob(a)}
+              onDispatch={() => actions.handlers.dispatchAircraft(a)}
+              onCheckride={() => actions.handlers.startCheckride(a)}
+              onFerry={() => actions.handlers.openFerryDialog(a)}
+              onSwap={() => actions.handlers.openSwapDialog(a)}
+              swapEnabled={(x) => swapBlockText(x) === null}
+              swapTooltip={(x) => swapBlockText(x)}
+              onCancelMaint={() => actions.handlers.openCancelMaintenance(a)}
+              onBuyRented={() => actions.handlers.openBuyOut(a)}
+              onBuyLeased={() => actions.handlers.openBuyLeasedQuote(a)}
+              onStopRent={() => actions.handlers.openStopRentQuote(a)}
+              onStopLease={() => actions.handlers.openStopLeaseQuote(a)}
+              onRenewLease={() => actions.handlers.openLeaseRenewal(a)}
+              onRename={() => setHoldingDialog({ kind: 'rename', aircraft: a })}
+              onListForSale={() => setHoldingDialog({ kind: 'list', aircraft: a })}
+              onSell={() => setHoldingDialog({ kind: 'sell', aircraft: a })}
+              onMaintSchedule={() => setScheduleAircraft(a)}
+              hasMaintSchedule={() => schedules.available}
+              stopRentReason={(x) => {
+                const key = stopRentBlockReason(x);
+                return key ? t(key) : null;
+              }}
+              isRentedByCompany={(x) => isRentedByCompany(x, company)}
+              isLeasedByCompany={(x) => isLeasedByCompany(x, company)}
+            />
+          )}
+        />
       )}
       {actions.element}
       {holdingDialog?.kind === 'rename' && (
-        <RenameAircraftDialog aircraft={holdingDialog.aircraft} companyId={companyId} onClose={() => setHoldingDialog(null)} onRenamed={() => { setHoldingDialog(null); void ctx.loadFleet?.(); }} />
+        <RenameAircraftDialog
+          aircraft={holdingDialog.aircraft}
+          companyId={companyId}
+          onClose={() => setHoldingDialog(null)}
+          onRenamed={() => {
+            setHoldingDialog(null);
+            void ctx.loadFleet?.();
+          }}
+        />
       )}
       {holdingDialog?.kind === 'list' && (
-        <ListForSaleDialog aircraft={holdingDialog.aircraft} companyId={companyId} onClose={() => setHoldingDialog(null)} onSaved={() => { setHoldingDialog(null); void ctx.loadFleet?.(); }} />
+        <ListForSaleDialog
+          aircraft={holdingDialog.aircraft}
+          companyId={companyId}
+          onClose={() => setHoldingDialog(null)}
+          onSaved={() => {
+            setHoldingDialog(null);
+            void ctx.loadFleet?.();
+          }}
+        />
       )}
       {holdingDialog?.kind === 'sell' && (
-        <SellToSystemDialog aircraft={holdingDialog.aircraft} companyId={companyId} onClose={() => setHoldingDialog(null)} onSold={() => { setHoldingDialog(null); void ctx.loadFleet?.(); }} />
+        <SellToSystemDialog
+          aircraft={holdingDialog.aircraft}
+          companyId={companyId}
+          onClose={() => setHoldingDialog(null)}
+          onSold={() => {
+            setHoldingDialog(null);
+            void ctx.loadFleet?.();
+          }}
+        />
       )}
       {scheduleAircraft && (
         <MaintenanceScheduleEditor

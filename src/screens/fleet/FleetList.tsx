@@ -1,0 +1,303 @@
+/**
+ * The fleet's rows as a table or as strips, with the sortable column heads,
+ * the market tags, the maintenance marks and the expanded details of one
+ * aircraft; and the chart that counts the fleet per condition bucket.
+ */
+import './fleet-actions.css';
+import { Fragment, useState, type ReactNode } from 'react';
+import { formatNumber } from '../../core/format';
+import { aircraftStatusLabel } from '../../core/records';
+import { ConditionStripGauge } from '../../flight-management/list-utils';
+import { Icon } from '../../icons/Icon';
+import { AircraftClassBadge } from '../../ui/widgets/Badge';
+import type { Translate } from '../routes/route-record';
+import { airframeConditionPercent, engineHoursList, hoursToInspection, unwrapEngines } from './aircraft-records';
+import { isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
+import { FLEET_OWNERSHIP_COLORS, fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
+import {
+  CONDITION_BUCKETS,
+  SCHEDULE_TONE_COLORS,
+  conditionBuckets,
+  fleetMarketTags,
+  fuelPercent,
+  icaoOf,
+  repairNeededPercent,
+  scheduleBadge,
+  seatsOf,
+  type FleetSort,
+  type FleetSortKey,
+} from './fleet-view';
+
+type Rec = Record<string, unknown>;
+export type FleetAccent = 'ownership' | 'state';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
+const hours = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} h`);
+
+/** The left bar's colour of a row: by how the company holds it, or by its state. */
+function accentColor(a: Rec, company: unknown, accent: FleetAccent): string {
+  if (accent === 'ownership') return FLEET_OWNERSHIP_COLORS[fleetOwnershipLabel(a, company)];
+  if (isMaintenanceDueNow(a)) return '#ef4444';
+  if (isMaintenanceDueSoon(a)) return '#f59e0b';
+  return Number(a.AircraftStatus ?? 0) === 0 ? '#22c55e' : '#3b82f6';
+}
+
+const COLUMNS: Array<{ id: string; sort: FleetSortKey | null; title?: string }> = [
+  { id: 'id', sort: 'registration' },
+  { id: 'owner', sort: 'owner' },
+  { id: 'type', sort: 'type' },
+  { id: 'class', sort: 'class' },
+  { id: 'status', sort: 'status' },
+  { id: 'location', sort: null },
+  { id: 'pax', sort: 'pax' },
+  { id: 'condition', sort: 'airframe' },
+  { id: 'engines', sort: 'engines' },
+  { id: 'fuel', sort: 'fuel' },
+  { id: 'repairNeeded', sort: 'repairNeeded', title: 'fleet.col.repairNeededTitle' },
+  { id: 'nextMaint', sort: 'nextMaint', title: 'fleet.col.nextMaintTitle' },
+];
+
+interface ListProps {
+  aircraft: readonly Rec[];
+  company: unknown;
+  t: Translate;
+  view: 'strips' | 'table';
+  accent: FleetAccent;
+  sort: FleetSort;
+  onHeaderSort: (key: FleetSortKey) => void;
+  expandedId: string | null;
+  highlightId: string;
+  onToggle: (id: string) => void;
+  schedulesOf: (id: string) => Rec[] | undefined;
+  actionsOf: (a: Rec) => ReactNode;
+}
+
+function Marks({ a, t, schedules }: { a: Rec; t: Translate; schedules: Rec[] | undefined }) {
+  const badge = scheduleBadge(schedules, t);
+  const now = isMaintenanceDueNow(a);
+  return (
+    <>
+      {now && (
+        <span className="fleet-badge" title={[t('fleet.maint.groundedTitle'), text(a.MustDoMaintenanceDisplay), text(a.MustDoMaintenanceSoonDisplay)].filter(Boolean).join('\n')}>
+          <Icon name="wrench" size={14} color="#ef4444" />
+        </span>
+      )}
+      {!now && isMaintenanceDueSoon(a) && (
+        <span className="fleet-badge" title={t('fleet.maint.soonTitle')}>
+          <Icon name="wrench" size={14} color="#f59e0b" />
+        </span>
+      )}
+      {badge && (
+        <span className="fleet-badge" title={badge.tooltip} data-testid="fleet-schedule-badge">
+          <Icon name="hourglass" size={14} color={SCHEDULE_TONE_COLORS[badge.tone]} />
+        </span>
+      )}
+    </>
+  );
+}
+
+function Tags({ a, company, t }: { a: Rec; company: unknown; t: Translate }) {
+  const tags = fleetMarketTags(a, company, t);
+  if (tags.length === 0) return null;
+  return (
+    <span className="fleet-tags">
+      {tags.map((tag) => (
+        <span key={tag.key} className={`fleet-tag fleet-tag--${tag.key}`} title={tag.title}>
+          {tag.text}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** What the expanded row tells beyond the columns: the engines and the cabin. */
+function ExpandedDetails({ a, t }: { a: Rec; t: Translate }) {
+  const engines = unwrapEngines(a) ?? [];
+  const engineHours = engineHoursList(a);
+  const tbo = Number(rec(a.AircraftType).TimeBetweenOverhaul) || null;
+  return (
+    <div className="fleet-details" data-testid="fleet-details">
+      {engines.length > 0 && (
+        <div>
+          <strong>{t('fleet.details.engines')}</strong>
+          {engines.map((e, i) => {
+            const since = engineHours[i] ?? null;
+            const cond = Number(e.Condition ?? e.condition);
+            return (
+              <div key={i} className="fleet-hint">
+                {t('fleet.details.engineLine', {
+                  n: i + 1,
+                  condition: Number.isFinite(cond) ? pct(cond * 100) : '—',
+                  since: hours(since),
+                  tbo: tbo !== null && since !== null ? hours(Math.max(0, tbo - since)) : '—',
+                })}
+              </div>
+            );
+          })}
+        </div>
+      )}
+      <div>
+        <strong>{t('fleet.details.cabin')}</strong>
+        <div className="fleet-hint">
+          {t('fleet.details.seats', { eco: Number(a.ConfigEcoSeats) || 0, bus: Number(a.ConfigBusSeats) || 0, first: Number(a.ConfigFirstSeats) || 0 })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The rows of the fleet. */
+export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSort, expandedId, highlightId, onToggle, schedulesOf, actionsOf }: ListProps) {
+  const expanded = (a: Rec) => (
+    <>
+      <ExpandedDetails a={a} t={t} />
+      {actionsOf(a)}
+    </>
+  );
+  if (view === 'strips') {
+    return (
+      <div className="fleet-strips" data-testid="fleet-strips">
+        {aircraft.map((a) => {
+          const id = text(a.Id).toLowerCase();
+          const open = expandedId === id;
+          const cls = rec(rec(a.AircraftType).AircraftClass);
+          return (
+            <div key={id} className={`fleet-strip${id === highlightId ? ' fleet-table-row--highlight' : ''}`} style={{ borderLeftColor: accentColor(a, company, accent) }}>
+              <div className="fleet-strip__row" onClick={() => onToggle(id)} data-testid="fleet-row">
+                <div className="fleet-strip__id">
+                  <span className="fleet-reg">
+                    {text(a.Identifier) || '—'}
+                    <Marks a={a} t={t} schedules={schedulesOf(id)} />
+                  </span>
+                  <span className="fleet-hint">
+                    {t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)} · {text(rec(a.AircraftType).DisplayName) || '—'}
+                  </span>
+                  <Tags a={a} company={company} t={t} />
+                </div>
+                <div className="fleet-strip__cell">{text(cls.ShortName) ? <AircraftClassBadge cls={text(cls.ShortName)} title={text(cls.Name) || undefined} /> : '—'}</div>
+                <div className="fleet-strip__cell">
+                  <div>{aircraftStatusLabel(a.AircraftStatus)}</div>
+                  <div className="fleet-hint">{icaoOf(a) || '—'}</div>
+                </div>
+                {([
+                  ['fleet.col.condition', airframeConditionPercent(a)],
+                  ['fleet.col.engines', meanEngineCondition(a)],
+                  ['fleet.col.fuel', fuelPercent(a)],
+                ] as const).map(([label, value]) => (
+                  <div key={label} className="fleet-strip__gauge">
+                    <span className="fleet-hint">{t(label)}</span>
+                    {value === null ? <span>—</span> : <ConditionStripGauge value={value} />}
+                  </div>
+                ))}
+                <div className="fleet-strip__cell">
+                  <div className="fleet-hint">{t('fleet.col.nextMaint')}</div>
+                  <div>{hours(hoursToInspection(a))}</div>
+                </div>
+                <span className="fleet-caret" aria-hidden>
+                  {open ? '▾' : '▸'}
+                </span>
+              </div>
+              {open && <div className="fleet-strip__expanded">{expanded(a)}</div>}
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+  return (
+    <div className="fleet-card fleet-table-card">
+      <table className="fleet-table" data-testid="fleet-table">
+        <thead>
+          <tr>
+            {COLUMNS.map((c) => {
+              const active = c.sort !== null && sort.key === c.sort;
+              return (
+                <th
+                  key={c.id}
+                  title={c.title ? t(c.title) : undefined}
+                  className={c.sort ? 'fleet-th--sortable' : undefined}
+                  onClick={c.sort ? () => onHeaderSort(c.sort!) : undefined}
+                  aria-sort={active ? (sort.asc ? 'ascending' : 'descending') : undefined}
+                  data-testid={c.sort ? `fleet-sort-${c.sort}` : undefined}
+                >
+                  {t(`fleet.col.${c.id}`)}
+                  {active ? (sort.asc ? ' ▲' : ' ▼') : ''}
+                </th>
+              );
+            })}
+          </tr>
+        </thead>
+        <tbody>
+          {aircraft.map((a) => {
+            const id = text(a.Id).toLowerCase();
+            const open = expandedId === id;
+            return (
+              <Fragment key={id}>
+                <tr
+                  className={`fleet-table-row${open ? ' fleet-table-row--open' : ''}${id === highlightId ? ' fleet-table-row--highlight' : ''}`}
+                  style={{ borderLeftColor: accentColor(a, company, accent) }}
+                  onClick={() => onToggle(id)}
+                  data-testid="fleet-row"
+                >
+                  <td className="fleet-reg">
+                    {text(a.Identifier) || '—'}
+                    <Marks a={a} t={t} schedules={schedulesOf(id)} />
+                    <Tags a={a} company={company} t={t} />
+                  </td>
+                  <td>{t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)}</td>
+                  <td>{text(rec(a.AircraftType).DisplayName) || '—'}</td>
+                  <td>{text(rec(rec(a.AircraftType).AircraftClass).ShortName) || '—'}</td>
+                  <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
+                  <td>{icaoOf(a) || '—'}</td>
+                  <td>{formatNumber(seatsOf(a))}</td>
+                  <td>{pct(airframeConditionPercent(a))}</td>
+                  <td>{pct(meanEngineCondition(a))}</td>
+                  <td>{pct(fuelPercent(a))}</td>
+                  <td>{pct(repairNeededPercent(a))}</td>
+                  <td>{hours(hoursToInspection(a))}</td>
+                </tr>
+                {open && (
+                  <tr className="fleet-table-expanded">
+                    <td colSpan={COLUMNS.length}>{expanded(a)}</td>
+                  </tr>
+                )}
+              </Fragment>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The collapsible chart of how many aircraft fall in each condition bucket. */
+export function FleetConditionChart({ aircraft, t }: { aircraft: readonly Rec[]; t: Translate }) {
+  const [open, setOpen] = useState(false);
+  const buckets = conditionBuckets(aircraft);
+  const max = Math.max(1, ...Object.values(buckets).flat());
+  return (
+    <div className="fleet-card fleet-chart" data-testid="fleet-chart">
+      <button type="button" className="btn btn-small" aria-expanded={open} onClick={() => setOpen(!open)} data-testid="fleet-chart-toggle">
+        {open ? '▾' : '▸'} {t('fleet.chart.title')}
+      </button>
+      {open && (
+        <div className="fleet-chart__groups">
+          {(['airframe', 'engines', 'fuel'] as const).map((k) => (
+            <div key={k} className="fleet-chart__group">
+              <strong>{t(`fleet.chart.${k}`)}</strong>
+              {CONDITION_BUCKETS.map((label, i) => (
+                <div key={label} className="fleet-chart__bar">
+                  <span className="fleet-chart__label">{label} %</span>
+                  <span className="fleet-chart__fill" style={{ width: `${(buckets[k][i]! / max) * 100}%`, background: ['#ef4444', '#f59e0b', '#eab308', '#22c55e'][i] }} />
+                  <span>{buckets[k][i]}</span>
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

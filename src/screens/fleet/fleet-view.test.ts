@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_FLEET_SORT, conditionBuckets, fleetMarketTags, nextHeaderSort, repairNeededPercent, scheduleBadge, visibleFleet } from './fleet-view';
+
+const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}${JSON.stringify(vars)}` : key);
+const company = { Id: 'C1' };
+const fleet = [
+  { Id: 'a', Identifier: 'F-AAAA', CompanyId: 'c1', AirframeCondition: 0.9, HoursBefore100HInspection: 40, AircraftType: { DisplayName: 'Kestrel', AircraftClass: { ShortName: 'SEP' } }, CurrentAirport: { ICAO: 'LFLY' } },
+  { Id: 'b', Identifier: 'F-BBBB', CompanyId: 'c1', AirframeCondition: 0.4, HoursBefore100HInspection: 5, AircraftType: { DisplayName: 'Caravan', AircraftClass: { ShortName: 'SET' } }, CurrentAirport: { ICAO: 'LFPG' } },
+  { Id: 'c', Identifier: 'F-CCCC', CompanyId: 'c1', AircraftType: { DisplayName: 'Kestrel', AircraftClass: { ShortName: 'SEP' } }, CurrentAirport: { ICAO: 'LFLY' } },
+];
+const ids = (list: Array<Record<string, unknown>>) => list.map((a) => a.Id);
+
+describe('visibleFleet', () => {
+  it('combines the class, type and text filters', () => {
+    expect(ids(visibleFleet(fleet, { classFilter: 'SEP', typeFilter: new Set(['Kestrel']) }, 'lfly', DEFAULT_FLEET_SORT, company))).toEqual(['a', 'c']);
+    expect(ids(visibleFleet(fleet, { typeFilter: new Set(['Caravan']) }, '', DEFAULT_FLEET_SORT, company))).toEqual(['b']);
+  });
+  it('sorts both ways with unknown values last', () => {
+    expect(ids(visibleFleet(fleet, {}, '', { key: 'airframe', asc: true }, company))).toEqual(['b', 'a', 'c']);
+    expect(ids(visibleFleet(fleet, {}, '', { key: 'airframe', asc: false }, company))).toEqual(['a', 'b', 'c']);
+    expect(ids(visibleFleet(fleet, {}, '', { key: 'nextMaint', asc: true }, company))).toEqual(['b', 'a', 'c']);
+  });
+  it('keeps only the virtual airline aircraft in its segment', () => {
+    const withVa = [...fleet, { Id: 'd', Identifier: 'VA-1', CompanyId: 'va1' }];
+    expect(ids(visibleFleet(withVa, {}, '', DEFAULT_FLEET_SORT, company, { value: 'va', vaId: 'VA1' }))).toEqual(['d']);
+    expect(ids(visibleFleet(withVa, {}, '', DEFAULT_FLEET_SORT, company, { value: 'own', vaId: 'VA1' }))).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('column heads', () => {
+  it('cycle ascending, descending, then the default order', () => {
+    const first = nextHeaderSort(DEFAULT_FLEET_SORT, 'fuel');
+    expect(first).toEqual({ key: 'fuel', asc: true });
+    const second = nextHeaderSort(first, 'fuel');
+    expect(second).toEqual({ key: 'fuel', asc: false });
+    expect(nextHeaderSort(second, 'fuel')).toEqual(DEFAULT_FLEET_SORT);
+  });
+});
+
+describe('rows', () => {
+  it('counts the condition buckets and the repair needed', () => {
+    expect(conditionBuckets(fleet).airframe).toEqual([1, 0, 0, 1]);
+    expect(repairNeededPercent({ AirframeCondition: 0.9, Engines: [{ Condition: 0.75 }] })).toBeCloseTo(25);
+    expect(repairNeededPercent({})).toBeNull();
+  });
+  it('tags an aircraft for sale, for rent or rented out', () => {
+    const own = { CompanyId: 'c1', AllowSell: 'true', SellPrice: 1000, AllowRent: true, RentHourPrice: 90 };
+    expect(fleetMarketTags(own, company, t).map((x) => x.key)).toEqual(['sale', 'rent']);
+    expect(fleetMarketTags({ ...own, RentCompanyId: 'r9', RentCompany: { AirlineCode: 'RVR' } }, company, t).map((x) => x.text)).toEqual([expect.stringContaining('💰'), 'fleet.market.rentedOut{"code":"RVR"}']);
+    expect(fleetMarketTags({ ...own, CompanyId: 'other' }, company, t)).toEqual([]);
+  });
+  it('gives the schedule badge the tone of the worst state and a line per schedule', () => {
+    const badge = scheduleBadge([{ DayOfWeek: 1, HourUTC: 6, Enabled: false }, { DayOfWeek: 9, HourUTC: 7, LastMessage: 'Missed this week' }], t)!;
+    expect(badge.tone).toBe('error');
+    expect(badge.tooltip.split('\n')).toHaveLength(3);
+    expect(badge.tooltip).toContain('time.day.sunday');
+    expect(scheduleBadge([], t)).toBeNull();
+  });
+});
