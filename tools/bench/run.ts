@@ -63,6 +63,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['dispatch', async () => (await import('./dispatch-bench.js')).dispatchFigures()],
   ['assistant link', async () => (await import('./assistant-bench.js')).assistantFigures()],
   ['freelance career', async () => (await import('./freelance-bench.js')).freelanceFigures()],
+  ['remote', async () => (await import('./remote-bench.js')).remoteFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 
