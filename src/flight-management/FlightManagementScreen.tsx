@@ -122,7 +122,7 @@ export function FlightManagementScreen(): ReactElement {
     setFuelTargetGalExact: dispatch.setFuelTargetGalExact,
     pilotId: form.pilotId,
     setPilotId: form.setPilotId,
-    pilotList: [],
+    pilotList: dispatch.pilots,
     isFreelanceAircraft: form.freelance,
   });
 

@@ -135,7 +135,7 @@ export interface PilotChoice {
   _id: string;
   name?: string | null;
   airport: string;
-  isPlayer: boolean;
+  isPlayer?: boolean;
   statusAvailable: boolean;
   statusLabel?: string;
 }
@@ -144,7 +144,7 @@ export interface PilotChoice {
 export function ensurePilotFrom(o: { pilotId: string | null; isFreelanceAircraft: boolean; pilotList: PilotChoice[]; departureICAO: string; setPilotId: (id: string) => void }): EnsurePilotResult {
   if (o.pilotId) return { ok: true, already: true };
   if (o.isFreelanceAircraft) return { ok: true, notNeeded: true };
-  const own = o.pilotList.find((p) => p.isPlayer);
+  const own = o.pilotList.find((p) => p.isPlayer === true);
   if (!own) return { ok: false, reason: 'noPilot' };
   const dep = o.departureICAO || '—';
   const present = own.airport === '—' || dep === '—' || own.airport.toUpperCase() === dep.toUpperCase();
