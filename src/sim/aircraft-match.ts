@@ -183,3 +183,20 @@ export function addonMatchesSimAircraft(addon: unknown, aircraft: unknown, ctx: 
     Math.abs(record.FuelTotalCapacityInGallons - capacity) <= Math.max(1e-6 * capacity, 1e-9)
   );
 }
+
+const nameOf = (v: unknown): string => {
+  const r = isRec(v) ? v : null;
+  const name = pick(r, 'DisplayName', 'displayName', 'ShortName', 'shortName', 'title', 'atcModel', 'atcType');
+  return typeof name === 'string' ? name.trim() : '';
+};
+
+/**
+ * The name under which the game server reads the simulator aircraft: the
+ * type of its recognised add-on while that add-on still describes it, else
+ * the simulator's own title for it; null when neither is known.
+ */
+export function serverReadsAircraftAs(addon: unknown, simAircraftType: unknown, ctx: { simSystems?: unknown; simKey?: unknown } | null | undefined): string | null {
+  const addonType = nameOf(isRec(addon) ? pick(addon, 'AircraftType', 'aircraftType') : null);
+  if (addonType && addonMatchesSimAircraft(addon, simAircraftType, ctx)) return addonType;
+  return nameOf(simAircraftType) || null;
+}

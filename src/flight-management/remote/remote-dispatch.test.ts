@@ -86,4 +86,14 @@ describe('remote dispatch', () => {
     expect(cut.endsWith('word…')).toBe(true);
     expect(cut.length).toBeLessThanOrEqual(161);
   });
+
+  it('names what the server reads when the simulator aircraft contradicts the only aircraft here', async () => {
+    const h = harness({
+      simAircraftType: { atcId: 'NOPE', title: 'Heavy Jet 900', emptyWeight: 90_000 },
+      fleet: [{ ...plane, AircraftType: { Id: 't-caravan', DisplayName: 'Caravan', EmptyWeight: 4_500 } }],
+    });
+    const result = await h.dispatcher.runRemoteDispatch(['job-1#0']);
+    expect(result).toMatchObject({ ok: false, reason: 'aircraftUnknown', message: 'I cannot tell which company aircraft you are sitting in. Kestrova reads your aircraft as Heavy Jet 900.' });
+    expect(h.filled).toEqual([]);
+  });
 });

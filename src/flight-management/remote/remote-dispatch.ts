@@ -179,7 +179,11 @@ export function createRemoteDispatcher(deps: RemoteDispatchDeps) {
       pick = pickRemoteDispatchAircraft(state, airport.guid);
     }
     const aircraft = pick.aircraft;
-    if (!aircraft) return refuse(pick.reason ?? 'aircraftUnknown', { detail: { at: airport.icao, pendingPick: state.dispatchAircraftId, lastFlownId: state.lastFlownAircraft?.id ?? null, ...(pick.contradicted ? { modelContradiction: true } : {}), ...(pick.namedUnavailableId ? { namedUnavailable: pick.namedUnavailableId } : {}) } });
+    if (!aircraft) {
+      const suffix = pick.serverReads ? { en: `Kestrova reads your aircraft as ${pick.serverReads}.`, key: 'dispatch.remote.serverReadsAs', params: { type: pick.serverReads } } : null;
+      const detail = { at: airport.icao, pendingPick: state.dispatchAircraftId, lastFlownId: state.lastFlownAircraft?.id ?? null, ...(pick.contradicted ? { modelContradiction: true } : {}), ...(pick.namedUnavailableId ? { namedUnavailable: pick.namedUnavailableId } : {}), ...(pick.serverReads ? { serverReads: pick.serverReads } : {}) };
+      return refuse(pick.reason ?? 'aircraftUnknown', { detail, suffix });
+    }
     const aircraftId = text(aircraft.Id);
     for (const row of chosen) {
       const blocked = legBlockReason(row, { aircraftId });

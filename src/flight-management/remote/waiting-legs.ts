@@ -9,7 +9,7 @@ import { parseServerDate } from '../../core/format';
 import { aircraftTypeSignature, isAircraftIdle, mustDoMaintenance } from '../../core/records';
 import { groupMissionLegs, legItemIds } from '../../missions/mission-model';
 import { airframeConditionPercent, annualCheckupOverdue, engineConditionPercents, hoursToInspection } from '../../screens/fleet/aircraft-records';
-import { simAircraftMismatch } from '../../sim/aircraft-match';
+import { serverReadsAircraftAs, simAircraftMismatch } from '../../sim/aircraft-match';
 
 export interface WaitingLegRow {
   key: string;
@@ -43,6 +43,8 @@ export interface AircraftPick {
   contradicted?: true;
   contradictedId?: string;
   namedUnavailableId?: string;
+  /** With `contradicted`: the name under which the game server reads the simulator aircraft. */
+  serverReads?: string;
 }
 
 /** The store fields these functions read. */
@@ -54,6 +56,8 @@ export interface RemoteStoreView {
   simAddon?: Rec | null;
   dispatchAircraftId: string | null;
   lastFlownAircraft: { id: string; sig: string | null } | null;
+  simSystems?: Rec | null;
+  simulator?: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -166,6 +170,12 @@ export function maintenanceReasonText(aircraft: Rec, nowMs: number = Date.now())
 
 const contradicts = (state: RemoteStoreView, aircraft: Rec): boolean => simAircraftMismatch(state.simAircraftType, state.simAddon ?? null, aircraft.AircraftType);
 
+/** The contradiction marks of a pick: the aircraft the simulator contradicts and what the server reads instead. */
+function contradiction(state: RemoteStoreView, aircraft: Rec): { contradicted: true; contradictedId: string; serverReads?: string } {
+  const reads = serverReadsAircraftAs(state.simAddon ?? null, state.simAircraftType, { simSystems: state.simSystems ?? null, simKey: state.simulator ?? 'MSFS' });
+  return { contradicted: true, contradictedId: text(aircraft.Id), ...(reads ? { serverReads: reads } : {}) };
+}
+
 /** The company aircraft the player sits in; first match wins. */
 export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: string): AircraftPick {
   const trackedId = text(state.simTracking?.aircraftId);
@@ -181,7 +191,7 @@ export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: 
   if (atcId && last?.id) {
     const named = state.fleet.find((a) => sameIdent(a.Id, last.id) && sameIdent(airportIdOf(a), airportGuid) && normalizeAircraftIdent(a.Identifier) === atcId && !flyable.includes(a));
     if (named) {
-      const extra = flyable.length === 1 && contradicts(state, flyable[0]!) ? { contradicted: true as const, contradictedId: text(flyable[0]!.Id) } : {};
+      const extra = flyable.length === 1 && contradicts(state, flyable[0]!) ? contradiction(state, flyable[0]!) : {};
       return { aircraft: null, reason: 'aircraftUnknown', via: null, namedUnavailableId: text(named.Id), ...extra };
     }
   }
@@ -193,7 +203,7 @@ export function pickRemoteDispatchAircraft(state: RemoteStoreView, airportGuid: 
   if (flyable.length === 1) {
     const lone = flyable[0]!;
     if (!contradicts(state, lone)) return { aircraft: lone, reason: null, via: 'lone' };
-    return { aircraft: null, reason: 'aircraftUnknown', via: null, contradicted: true, contradictedId: text(lone.Id) };
+    return { aircraft: null, reason: 'aircraftUnknown', via: null, ...contradiction(state, lone) };
   }
   return { aircraft: null, reason: 'aircraftUnknown', via: null };
 }
@@ -221,7 +231,7 @@ export function buildNextLegsModel(state: RemoteStoreView, airport: { guid?: str
     aircraft: pick.aircraft ? { ...aircraftChoiceSummary(pick.aircraft), via: pick.via } : null,
     choices: pick.aircraft ? null : flyable.filter((a) => !sameIdent(a.Id, pick.contradictedId)).map(aircraftChoiceSummary),
     noPickReason: !pick.aircraft && pick.contradicted ? 'different-aircraft' : null,
-    serverReads: null,
+    serverReads: pick.serverReads ?? null,
     grounded: groundedAircraftAtAirport(state, airport.guid).map((a) => ({ ...aircraftChoiceSummary(a), reason: maintenanceReasonText(a, nowMs) })),
   };
 }
