@@ -137,3 +137,6 @@ export function humanizeAcceptError(
   }
   return rewriteLbsInText(detail);
 }
+
+/** The freelance screens' name of the refused-accept text. */
+export const jobAcceptErrorText = humanizeAcceptError;

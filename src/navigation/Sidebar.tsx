@@ -38,6 +38,9 @@ export function defaultScreenAvailable(screenId: string, staff: boolean, now: Da
   return true;
 }
 
+/** Whether a screen of the sidebar tables is offered to the player now: the sidebar's own test. */
+export const isMenuScreenAvailable = (screenId: string): boolean => defaultScreenAvailable(screenId, isStaffUser());
+
 /** Inputs of `Sidebar`. */
 export interface SidebarProps {
   /** Replaces the default availability test. */

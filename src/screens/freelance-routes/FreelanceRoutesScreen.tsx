@@ -7,6 +7,7 @@
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
+import { raiseDashboardRefresh } from '../../core/dashboard-refresh';
 import { useAppContext, useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useStripsTableView } from '../../flight-management/list-utils';
@@ -235,6 +236,7 @@ export function FreelanceRoutesScreen() {
       setPreview(null);
       setSelected(-1);
       useAppStore.getState().bumpRouteScheduleVersion();
+      raiseDashboardRefresh();
       open('freelance-route-schedule');
     } catch (e) {
       toast(`${t('freelanceRoutes.toast.acceptFailed')} ${e instanceof Error ? e.message : String(e)}`, 'error');

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../api';
 import { formatCredits, formatUtcDateTime, parseServerDate } from '../../core/format';
+import { raiseDashboardRefresh } from '../../core/dashboard-refresh';
 import { useAppContext, useAppStore } from '../../core/store';
 import {
   clearGoneLegs,
@@ -157,6 +158,7 @@ export function RouteScheduleScreen() {
       void ctx.loadMissions?.({ silent: true });
       void ctx.loadFleet?.({ silent: true });
       bumpRouteScheduleVersion();
+      raiseDashboardRefresh();
       open('freelance-dashboard');
     } catch (e) {
       toast(`${t('freelanceRouteSchedule.toast.errorPrefix')}${e instanceof Error ? e.message : String(e)}`, 'error');

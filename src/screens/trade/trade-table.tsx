@@ -1,5 +1,5 @@
 /** The sortable headers and the stacked progress bar of the contract and demand tables. */
-import { useState } from 'react';
+import { useTableSort as useSharedTableSort } from '../../ui/layout/use-sort-state';
 
 export interface TableSort {
   key: string;
@@ -10,26 +10,8 @@ export interface TableSort {
 
 /** A column sort: a click on the sorted column turns it, on another sorts by that one. */
 export function useTableSort(initialKey: string, initialAsc = false): TableSort {
-  const [key, setKey] = useState(initialKey);
-  const [asc, setAsc] = useState(initialAsc);
-  return {
-    key,
-    asc,
-    toggle: (k) => {
-      if (k === key) setAsc((a) => !a);
-      else {
-        setKey(k);
-        setAsc(true);
-      }
-    },
-    apply: (rows, valueOf) =>
-      [...rows].sort((a, b) => {
-        const va = valueOf(a, key);
-        const vb = valueOf(b, key);
-        const order = typeof va === 'number' && typeof vb === 'number' ? va - vb : String(va).localeCompare(String(vb));
-        return asc ? order : -order;
-      }),
-  };
+  const sort = useSharedTableSort<string>(initialKey, initialAsc);
+  return { key: sort.sortCol ?? initialKey, asc: sort.sortAsc, toggle: sort.toggleSort, apply: sort.sortRows };
 }
 
 export function SortHeader({ sort, column, label, numeric, title }: { sort: TableSort; column: string; label: string; numeric?: boolean; title?: string }) {

@@ -3,6 +3,7 @@
  * windowed table with a scope switch, a CSV export and a detail per row.
  * Also the world status chip and the refresh hook the world screens share.
  */
+import { useTicker } from '../../ui/layout/use-ticker';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { describeEndTime, exportCsv, formatNumber, formatUtcDateTime, formatWeight, formatZuluTime } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
@@ -46,16 +47,7 @@ const loaderOf = (ctx: Record<string, unknown>, name: string): Loader => (o) => 
   return typeof fn === 'function' ? (fn as Loader)(o) : undefined;
 };
 
-/** Redraws every `ms` while `active`. */
-export function useTicker(ms: number, active = true): number {
-  const [tick, setTick] = useState(0);
-  useEffect(() => {
-    if (!active) return;
-    const h = setInterval(() => setTick((n) => n + 1), ms);
-    return () => clearInterval(h);
-  }, [ms, active]);
-  return tick;
-}
+export { useTicker };
 
 /** The value, passed on at most once per interval (identity comparison). */
 export function useThrottledValue<T>(value: T, intervalMs: number): T {

@@ -43,3 +43,13 @@ export function useSortState<C extends string>(initialCol: C | null, initialAsc 
   const sortRows = useCallback(<T,>(rows: readonly T[], key: (row: T, col: C) => Key): T[] => (sortCol === null ? [...rows] : sortRowsBy(rows, (r) => key(r, sortCol), sortAsc)), [sortCol, sortAsc]);
   return { sortCol, sortAsc, setSortCol, setSortAsc, toggleSort, sortRows };
 }
+
+/**
+ * The table sort of the list screens: the sort state with the header's arrow
+ * (`sortIcon`: " ▲" rising, " ▼" falling, nothing on other columns).
+ */
+export function useTableSort<C extends string>(defaultCol: C | null, defaultAsc = true) {
+  const state = useSortState<C>(defaultCol, defaultAsc);
+  const sortIcon = useCallback((col: C): string => (state.sortCol === col ? (state.sortAsc ? ' ▲' : ' ▼') : ''), [state.sortCol, state.sortAsc]);
+  return { sortCol: state.sortCol, sortAsc: state.sortAsc, toggleSort: state.toggleSort, sortIcon, sortRows: state.sortRows };
+}
