@@ -8,6 +8,7 @@ import { useAppStore, type Rec } from '../core/store';
 import { useJobSelection } from './form-hooks';
 import { NO_DEPARTURE } from './dispatch-rules';
 import { currentAirportIcao } from './dispatch-entry';
+import { useFlightPlanState } from './use-flight-plan-state';
 
 /** The dispatch form. */
 export function useDispatchForm() {
@@ -29,6 +30,7 @@ export function useDispatchForm() {
     setFlightOffset(0);
   }
   const selection = useJobSelection(selectedAircraftId);
+  const plan = useFlightPlanState(selectedAircraftId);
 
   const selectedAircraft: Rec | null = useMemo(
     () => (selectedAircraftId ? (fleet.find((a) => String(a.Id ?? '').toLowerCase() === selectedAircraftId.toLowerCase()) ?? null) : null),
@@ -39,6 +41,7 @@ export function useDispatchForm() {
 
   return {
     ...selection,
+    plan,
     selectedAircraftId,
     setSelectedAircraftId,
     selectedAircraft,

@@ -17,7 +17,7 @@ export interface LoadedOfp {
 export type ImportedPlanFile =
   | { kind: 'plan'; name: string; plan: ParsedPlan; text: string }
   | { kind: 'ofp'; name: string; ofp: LoadedOfp }
-  | { kind: 'refused'; name: string; reason: PlanRefusalReason }
+  | { kind: 'refused'; name: string; reason: PlanRefusalReason; bytes: number }
   | { kind: 'canceled' }
   | { kind: 'failed'; error: string };
 
@@ -34,7 +34,7 @@ export function readImportedPlanText(name: string, content: unknown): ImportedPl
   const plan = parsePlanFile(content, { getAirportPos: airportPositionOf });
   if (plan.ok) return { kind: 'plan', name, plan, text: content as string };
   if (typeof content === 'string' && OFP_ROOT.test(content)) return { kind: 'ofp', name, ofp: { xml: content, fromFile: true } };
-  return { kind: 'refused', name, reason: plan.reason };
+  return { kind: 'refused', name, reason: plan.reason, bytes: typeof content === 'string' ? content.length : 0 };
 }
 
 /** Opens the plan-file dialog and reads the chosen file; never throws. */

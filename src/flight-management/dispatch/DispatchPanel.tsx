@@ -8,7 +8,7 @@
 import type { ReactElement } from 'react';
 import type { QuickHireRole } from '../quick-hire';
 import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
-import { formatCredits, formatFuel } from '../../core/format';
+import { formatCredits } from '../../core/format';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByIcao } from '../../reference';
 import { useT } from '../../i18n';
@@ -26,6 +26,7 @@ import { FlightOffsetBlock } from './FlightOffsetBlock';
 import { FboOperatorLine } from './FboOperatorLine';
 import { SimilarJobsButton } from './SimilarJobsButton';
 import { RouteScheduleChoice } from './RouteScheduleChoice';
+import { FuelPlanSection } from './FuelPlanSection';
 import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { WeightsCard } from './WeightsCard';
@@ -292,27 +293,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               </label>
             )}
             {!form.freelance && <FboOperatorLine fbos={dispatch.fbos} owners={dispatch.fboOwners} selectedFboId={dispatch.selectedFboId} onShowCompany={onShowCompany} />}
-            <label className="fm-field">
-              <span>{t('fm.dispatch.fuelPercent', { pct: dispatch.fuelPercent })}</span>
-              <input
-                type="range"
-                min={0}
-                max={100}
-                value={dispatch.fuelPercent}
-                onChange={(e) => {
-                  dispatch.setFuelPercent(Number(e.target.value));
-                  dispatch.setFuelTargetGalExact(null);
-                }}
-                data-testid="fm-fuel"
-              />
-            </label>
-            <p className="fm-muted">
-              {t('fm.dispatch.fuelLine', {
-                now: formatFuel(dispatch.currentFuelGal),
-                target: formatFuel(dispatch.fuelTargetGalExact ?? (dispatch.maxFuelGal * dispatch.fuelPercent) / 100),
-                max: formatFuel(dispatch.maxFuelGal),
-              })}
-            </p>
+            <FuelPlanSection form={form} dispatch={dispatch} lifecycle={lifecycle} />
             <FuelStopOffer form={form} dispatch={dispatch} type={type} companyId={text((company as Rec | null)?.Id) || null} setError={setError} weights={v.weights} overweight={v.overweight} />
             <RouteScheduleChoice route={lifecycle.route} />
             <FlightOffsetBlock
