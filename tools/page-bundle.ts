@@ -78,7 +78,8 @@ export async function writePageModulesForNode(modules: Record<string, string>, f
       platform: 'node',
       write: false,
       logLevel: 'silent',
-      transform: { define: { 'import.meta.env': '{}' } },
+      // As in the page bundle above: without Vite's glob import a page module has English only.
+      transform: { define: { 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' } },
       output: { format: 'esm', inlineDynamicImports: true },
     });
     const chunk = out.output.find((o) => o.type === 'chunk');

@@ -74,6 +74,7 @@ export async function fleetFigures(): Promise<Figure[]> {
   const records = median(timed(pass));
   const parse = median(timed(() => JSON.parse(text)));
   return [
+    ...(await fleetScreenFigures(fleet, parse)),
     {
       name: `record functions over a ${FLEET.toLocaleString('en-US')}-aircraft fleet`,
       unit: 'ms',
@@ -81,6 +82,86 @@ export async function fleetFigures(): Promise<Figure[]> {
       reference: 'JSON.parse of the fleet',
       referenceValue: parse,
       targetRatio: 1.5,
+    },
+  ];
+}
+
+/**
+ * The fleet screen's own figures over the same fleet: one keystroke of the
+ * text filter (filter, sort and the table's markup) must fit in a frame of
+ * 16 ms, and the CSV of the whole fleet in 50 ms; each is held against the
+ * fleet's JSON.parse of this run (about 3.3 ms where the budgets were set).
+ */
+async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: number): Promise<Figure[]> {
+  const mods = await importPageModulesInNode({
+    kit: 'screens/fleet/fleet-kit.ts',
+    view: 'screens/fleet/fleet-view.ts',
+    list: 'screens/fleet/FleetList.tsx',
+    rules: 'screens/fleet/fleet-rules.ts',
+    format: 'core/format.ts',
+    react: '../node_modules/react/index.js',
+    server: '../node_modules/react-dom/server.node.js',
+  });
+  // React and its server renderer come from the same bundle as the list, so its hooks find their renderer.
+  const renderToStaticMarkup = (mods.server!.renderToStaticMarkup ?? (mods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
+  const visibleFleet = mods.view!.visibleFleet as Fn;
+  const FleetList = mods.list!.FleetList as Fn;
+  const createElement = (mods.react!.createElement ?? (mods.react!.default as Record<string, Fn>).createElement) as Fn;
+  const buildCsv = mods.format!.buildCsv as Fn;
+  const columns = (mods.rules!.fleetCsvColumns as Fn)({ Id: 'c1' });
+  const company = { Id: 'c1' };
+  const t = (key: string) => key;
+  const queries = ['', 'f', 'f-1', 'f-12', 'lf0'];
+  let q = 0;
+  let rows = 0;
+  const keystroke = (): number => {
+    const shown = visibleFleet(fleet, {}, queries[q++ % queries.length], { key: 'airframe', asc: false }, company) as unknown[];
+    rows = shown.length;
+    const element = createElement(FleetList, {
+      aircraft: shown,
+      company,
+      t,
+      view: 'table',
+      accent: 'ownership',
+      sort: { key: 'airframe', asc: false },
+      onHeaderSort: () => {},
+      expandedId: null,
+      highlightId: '',
+      onToggle: () => {},
+      schedulesOf: () => undefined,
+      actionsOf: () => null,
+    });
+    return (renderToStaticMarkup(element) as string).length;
+  };
+  const timed = (fn: () => unknown): number[] => {
+    fn();
+    return Array.from({ length: 10 }, () => {
+      const start = performance.now();
+      fn();
+      return performance.now() - start;
+    });
+  };
+  const typing = median(timed(keystroke));
+  const csv = median(timed(() => buildCsv(fleet, columns)));
+  const csvLines = (buildCsv(fleet, columns) as string).split(/\r?\n/).filter(Boolean).length;
+  return [
+    {
+      name: `fleet screen: filter, sort and windowed table of ${FLEET.toLocaleString('en-US')} aircraft per keystroke`,
+      unit: 'ms',
+      value: typing,
+      reference: 'JSON.parse of the fleet',
+      referenceValue: parse,
+      targetRatio: 16 / 3.3,
+      check: { ok: rows > 0, text: 'the filter keeps rows to draw' },
+    },
+    {
+      name: `fleet CSV of ${FLEET.toLocaleString('en-US')} aircraft`,
+      unit: 'ms',
+      value: csv,
+      reference: 'JSON.parse of the fleet',
+      referenceValue: parse,
+      targetRatio: 50 / 3.3,
+      check: { ok: csvLines === FLEET + 1, text: 'one line per aircraft under the header' },
     },
   ];
 }

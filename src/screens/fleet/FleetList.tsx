@@ -3,11 +3,11 @@
  * the market tags, the maintenance marks and the expanded details of one
  * aircraft; and the chart that counts the fleet per condition bucket.
  */
-import './fleet-actions.css';
 import { Fragment, useState, type ReactNode } from 'react';
 import { formatNumber } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
+import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { Icon } from '../../icons/Icon';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import type { Translate } from '../routes/route-record';
@@ -150,6 +150,9 @@ function ExpandedDetails({ a, t }: { a: Rec; t: Translate }) {
 
 /** The rows of the fleet. */
 export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSort, expandedId, highlightId, onToggle, schedulesOf, actionsOf }: ListProps) {
+  // Only the rows in view are drawn: a keystroke in the text filter redraws a screenful, not the fleet.
+  const win = useWindowedList({ count: aircraft.length, rowHeight: view === 'strips' ? 66 : 46, overscan: 10 });
+  const rows = aircraft.slice(win.start, win.end);
   const expanded = (a: Rec) => (
     <>
       <ExpandedDetails a={a} t={t} />
@@ -158,13 +161,14 @@ export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSo
   );
   if (view === 'strips') {
     return (
-      <div className="fleet-strips" data-testid="fleet-strips">
-        {aircraft.map((a) => {
+      <div className="fleet-strips fleet-scroll" data-testid="fleet-strips" ref={win.scrollRef}>
+        <div style={{ height: win.padTop, flex: 'none' }} aria-hidden />
+        {rows.map((a, i) => {
           const id = text(a.Id).toLowerCase();
           const open = expandedId === id;
           const cls = rec(rec(a.AircraftType).AircraftClass);
           return (
-            <div key={id} className={`fleet-strip${id === highlightId ? ' fleet-table-row--highlight' : ''}`} style={{ borderLeftColor: accentColor(a, company, accent) }}>
+            <div key={id} ref={i === 0 ? win.measureRef : undefined} className={`fleet-strip${id === highlightId ? ' fleet-table-row--highlight' : ''}`} style={{ borderLeftColor: accentColor(a, company, accent) }}>
               <div className="fleet-strip__row" onClick={() => onToggle(id)} data-testid="fleet-row">
                 <div className="fleet-strip__id">
                   <span className="fleet-reg">
@@ -203,11 +207,12 @@ export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSo
             </div>
           );
         })}
+        <div style={{ height: win.padBottom, flex: 'none' }} aria-hidden />
       </div>
     );
   }
   return (
-    <div className="fleet-card fleet-table-card">
+    <div className="fleet-card fleet-table-card fleet-scroll" ref={win.scrollRef}>
       <table className="fleet-table" data-testid="fleet-table">
         <thead>
           <tr>
@@ -230,12 +235,14 @@ export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSo
           </tr>
         </thead>
         <tbody>
-          {aircraft.map((a) => {
+          {win.padTop > 0 ? <tr style={{ height: win.padTop }} aria-hidden /> : null}
+          {rows.map((a, i) => {
             const id = text(a.Id).toLowerCase();
             const open = expandedId === id;
             return (
               <Fragment key={id}>
                 <tr
+                  ref={i === 0 ? win.measureRef : undefined}
                   className={`fleet-table-row${open ? ' fleet-table-row--open' : ''}${id === highlightId ? ' fleet-table-row--highlight' : ''}`}
                   style={{ borderLeftColor: accentColor(a, company, accent) }}
                   onClick={() => onToggle(id)}
@@ -266,6 +273,7 @@ export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSo
               </Fragment>
             );
           })}
+          {win.padBottom > 0 ? <tr style={{ height: win.padBottom }} aria-hidden /> : null}
         </tbody>
       </table>
     </div>

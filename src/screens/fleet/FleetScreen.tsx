@@ -4,6 +4,7 @@
  */
 import './fleet.css';
 import './fleet-screen.css';
+import './fleet-actions.css';
 import { useEffect, useMemo, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber } from '../../core/format';
