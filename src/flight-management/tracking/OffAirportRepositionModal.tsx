@@ -31,8 +31,8 @@ export function OffAirportRepositionModal({ offer, runway, moving, onStay, onRep
   const label = runway && runway.icao === icao ? t('fm.track.repositionToRunway', { icao, rwy: runway.target.label }) : t('fm.track.repositionTo', { icao });
   return (
     <ModalBackdrop closeOnBackdrop={false} closeOnEscape={false}>
-      <div className="modal fm-offairport" role="dialog" aria-modal="true" aria-labelledby="fm-offairport-title" data-testid="fm-offairport">
-        <h2 id="fm-offairport-title" className="fm-offairport-title">⚠ {t('fm.track.offAirportTitle')}</h2>
+      <div className="dialog-card fm-offairport" role="dialog" aria-modal="true" aria-labelledby="fm-offairport-title" data-testid="fm-offairport">
+        <h3 id="fm-offairport-title" className="dialog-card__title fm-offairport-title">⚠ {t('fm.track.offAirportTitle')}</h3>
         <p>{t('fm.track.offAirportIntro')}</p>
         <div className="card fm-offairport-field">
           <div className="fm-hint">{t('fm.track.nearestAirport')}</div>
@@ -44,7 +44,7 @@ export function OffAirportRepositionModal({ offer, runway, moving, onStay, onRep
             {isRunwayRuleEnabled() ? t('fm.track.tierNoteRunway') : t('fm.track.tierNote', { n: fallbackTierSize(offer.minSizeUsed) })}
           </p>
         )}
-        <div className="modal-actions">
+        <div className="dialog-card__buttons">
           <button type="button" className="btn" data-testid="fm-offairport-stay" onClick={onStay} disabled={moving}>{t('fm.track.stayOnSite')}</button>
           <button type="button" className="btn btn-primary" data-testid="fm-offairport-move" onClick={onReposition} disabled={moving}>{label}</button>
         </div>
