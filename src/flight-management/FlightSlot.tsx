@@ -17,6 +17,7 @@ import type { TrackingTab } from './FlightManagementScreen';
 import { DispatchPanel } from './dispatch/DispatchPanel';
 import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
 import { TrackingRows } from './tracking/TrackingRows';
+import { TrackingMapTab } from '../flight-views/TrackingMapTab';
 import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
@@ -125,8 +126,8 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
           <dt>{t('fm.readout.altitude')}</dt>
           <dd>{sim ? `${formatNumber(Math.round(Number(sim.altitude) || 0))} ft` : '—'}</dd>
         </dl>
-        {trackingTab === 'map' && <p className="fm-hint">{t('fm.tracking.mapComing')}</p>}
       </div>
+      {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
       {trackingTab !== 'map' && <LoadedItemsTable simTracking={simTracking} />}
     </div>
   );
