@@ -25,6 +25,8 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
       input: entry,
       platform: 'browser',
       logLevel: 'silent',
+      // Style sheets are the page's business: a scenario that needs them adds them itself.
+      plugins: [{ name: 'page-css-stub', load: (id: string) => (id.endsWith('.css') ? { code: 'export {};', moduleType: 'js' as const } : null) }],
       // Locale tables are gathered by Vite's glob import; bundled alone, a page has English only.
       transform: {
         define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' },

@@ -240,7 +240,8 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     if (!map) return;
     const drawn: L.Layer[] = [];
     if (dep) drawn.push(...airportLabel(map, dep, depIcao, AIRPORT_COLORS.dep));
-    if (dest) drawn.push(...airportLabel(map, dest, destIcao, AIRPORT_COLORS.dest));
+    // A circuit back to the field keeps the departure's mark.
+    if (dest && destIcao !== depIcao) drawn.push(...airportLabel(map, dest, destIcao, AIRPORT_COLORS.dest));
     if (alt) drawn.push(...airportLabel(map, alt, altIcao, AIRPORT_COLORS.alt));
     return () => drawn.forEach((l) => l.remove());
     // The positions are keyed by their text so a new record with the same airports redraws nothing.

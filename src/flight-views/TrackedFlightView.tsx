@@ -180,16 +180,15 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
     </div>
   );
   const chartAvailable = simTracking?.isAI !== true && !!props.flightEventsRef;
+  // The live score shares the event pane of the player's own flight.
+  const eventColumn =
+    simTracking?.isAI === true ? (
+      eventPanel
+    ) : (
+      <SplitPane direction="vertical" defaultSplit={60} storageKey="_fmTrackScoreSplit" minFirst={25} minSecond={15} first={eventPanel} second={<TrackedScorePane />} />
+    );
   const chart = chartAvailable ? (
-    <SplitPane
-      direction="vertical"
-      defaultSplit={45}
-      storageKey="_fmTrackScoreSplit"
-      minFirst={15}
-      minSecond={25}
-      first={<TrackedScorePane />}
-      second={<FlightMetricsChart events={events} engineClass={classShortName(props.trackedAc?.AircraftType) ?? classShortName(simTracking?.aircraftTypeObj)} />}
-    />
+    <FlightMetricsChart events={events} engineClass={classShortName(props.trackedAc?.AircraftType) ?? classShortName(simTracking?.aircraftTypeObj)} />
   ) : (
     <div className="tracked-chart-note" data-testid="metrics-chart-unavailable">
       {t('fm.events.chartUnavailableAi')}
@@ -204,7 +203,7 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
         minFirst={25}
         minSecond={15}
         first={mapPanel}
-        second={<SplitPane direction="vertical" defaultSplit={55} storageKey="_fmTrackRightSplit" minFirst={20} minSecond={20} first={eventPanel} second={chart} />}
+        second={<SplitPane direction="vertical" defaultSplit={55} storageKey="_fmTrackRightSplit" minFirst={20} minSecond={20} first={eventColumn} second={chart} />}
       />
     </FillToBottom>
   );

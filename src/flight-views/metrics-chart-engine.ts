@@ -5,7 +5,7 @@
  * can set. Loaded with the chart library on first use.
  */
 import type uPlot from 'uplot';
-import { createLineChart, destroyChart, type ChartDataset } from '../ui/charts/charts';
+import { chartTooltipPlugin, createLineChart, destroyChart, type ChartDataset, type TooltipContent } from '../ui/charts/charts';
 import { wheelZoomPanPlugin } from '../ui/charts/zoom-pan';
 import { METRICS_COLORS, type MetricsSample, type MetricsSeriesKey } from './metrics-samples';
 
@@ -71,44 +71,15 @@ const tickText = (secs: number, spanSecs: number) => {
 };
 
 function tooltipPlugin(keys: readonly MetricsSeriesKey[], t: Translate): uPlot.Plugin {
-  let tip: HTMLDivElement | null = null;
-  return {
-    hooks: {
-      init: (u) => {
-        tip = document.createElement('div');
-        tip.className = 'chart-tooltip';
-        tip.style.display = 'none';
-        u.over.appendChild(tip);
-        u.over.addEventListener('mouseleave', () => {
-          if (tip) tip.style.display = 'none';
-        });
-      },
-      setCursor: (u) => {
-        const idx = u.cursor.idx;
-        if (!tip) return;
-        if (idx === null || idx === undefined) {
-          tip.style.display = 'none';
-          return;
-        }
-        const head = document.createElement('div');
-        head.className = 'chart-tooltip__head';
-        head.textContent = tooltipTime(Number((u.data[0] as ArrayLike<number>)[idx]));
-        const rows: HTMLElement[] = [head];
-        keys.forEach((key, i) => {
-          const v = (u.data[i + 1] as ArrayLike<number | null>)[idx];
-          if (v === null || v === undefined) return;
-          const row = document.createElement('div');
-          row.textContent = t(`flightMetrics.tooltip.${key}`, { v: Math.round(v).toLocaleString('en-US') });
-          row.style.color = METRICS_COLORS[key];
-          rows.push(row);
-        });
-        tip.replaceChildren(...rows);
-        tip.style.display = 'block';
-        tip.style.left = `${Math.min((u.cursor.left ?? 0) + 12, u.over.clientWidth - 150)}px`;
-        tip.style.top = `${Math.max(0, (u.cursor.top ?? 0) - 12)}px`;
-      },
-    },
-  };
+  return chartTooltipPlugin((u, idx) => {
+    const rows: TooltipContent['rows'] = [];
+    keys.forEach((key, i) => {
+      const v = (u.data[i + 1] as ArrayLike<number | null>)[idx];
+      if (v === null || v === undefined) return;
+      rows.push({ text: t(`flightMetrics.tooltip.${key}`, { v: Math.round(v).toLocaleString('en-US') }), color: METRICS_COLORS[key] });
+    });
+    return { head: tooltipTime(Number((u.data[0] as ArrayLike<number>)[idx])), rows };
+  }, 150);
 }
 
 const valueOf = (s: MetricsSample, key: MetricsSeriesKey): number | null =>

@@ -64,6 +64,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['assistant link', async () => (await import('./assistant-bench.js')).assistantFigures()],
   ['freelance career', async () => (await import('./freelance-bench.js')).freelanceFigures()],
   ['remote', async () => (await import('./remote-bench.js')).remoteFigures()],
+  ['flight-views', async () => (await import('./flight-views-bench.js')).flightViewsFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

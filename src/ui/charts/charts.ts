@@ -48,7 +48,11 @@ function isTimeAxis(labels: readonly unknown[]): boolean {
   return labels.length > 0 && labels.every((l) => l instanceof Date || (typeof l === 'number' && l > 1e11));
 }
 
-function tooltipPlugin(labels: readonly unknown[], yFormat?: (v: number) => string): uPlot.Plugin {
+/** What a tooltip shows at one data index: a heading and coloured rows. */
+export type TooltipContent = { head: string; rows: Array<{ text: string; color: string }> };
+
+/** A tooltip over the plot that follows the cursor, filled by `render` for the hovered index. */
+export function chartTooltipPlugin(render: (u: uPlot, idx: number) => TooltipContent, width = 140): uPlot.Plugin {
   let tip: HTMLDivElement | null = null;
   return {
     hooks: {
@@ -68,26 +72,36 @@ function tooltipPlugin(labels: readonly unknown[], yFormat?: (v: number) => stri
           tip.style.display = 'none';
           return;
         }
-        tip.replaceChildren();
+        const content = render(u, idx);
         const head = document.createElement('div');
         head.className = 'chart-tooltip__head';
-        const raw = labels[idx];
-        head.textContent = raw instanceof Date ? raw.toISOString().slice(0, 16).replace('T', ' ') : String(raw ?? '');
-        tip.appendChild(head);
-        u.series.forEach((s, i) => {
-          if (i === 0 || !s.show) return;
-          const v = (u.data[i] as (number | null)[])[idx];
+        head.textContent = content.head;
+        const rows = content.rows.map((r) => {
           const row = document.createElement('div');
-          row.textContent = `${String(s.label ?? '')}: ${v === null || v === undefined ? '—' : yFormat ? yFormat(v) : String(v)}`;
-          row.style.color = typeof s.stroke === 'string' ? s.stroke : '';
-          tip?.appendChild(row);
+          row.textContent = r.text;
+          row.style.color = r.color;
+          return row;
         });
+        tip.replaceChildren(head, ...rows);
         tip.style.display = 'block';
-        tip.style.left = `${Math.min((u.cursor.left ?? 0) + 12, u.over.clientWidth - 140)}px`;
+        tip.style.left = `${Math.min((u.cursor.left ?? 0) + 12, u.over.clientWidth - width)}px`;
         tip.style.top = `${Math.max(0, (u.cursor.top ?? 0) - 12)}px`;
       },
     },
   };
+}
+
+function tooltipPlugin(labels: readonly unknown[], yFormat?: (v: number) => string): uPlot.Plugin {
+  return chartTooltipPlugin((u, idx) => {
+    const raw = labels[idx];
+    const rows: TooltipContent['rows'] = [];
+    u.series.forEach((s, i) => {
+      if (i === 0 || !s.show) return;
+      const v = (u.data[i] as (number | null)[])[idx];
+      rows.push({ text: `${String(s.label ?? '')}: ${v === null || v === undefined ? '—' : yFormat ? yFormat(v) : String(v)}`, color: typeof s.stroke === 'string' ? s.stroke : '' });
+    });
+    return { head: raw instanceof Date ? raw.toISOString().slice(0, 16).replace('T', ' ') : String(raw ?? ''), rows };
+  });
 }
 
 function mountPoint(canvasId: string): { host: HTMLElement; cleanup: () => void } | null {

@@ -26,6 +26,7 @@ import { crewMarketOperations } from './crew-market.js';
 import { tradeOperations } from './trade.js';
 import { freelanceOperations } from './freelance.js';
 import { airlineOperations } from './airlines.js';
+import { flightLogOperations } from './flight-logs.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -54,4 +55,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   tradeOperations,
   freelanceOperations,
   airlineOperations,
+  flightLogOperations,
 ];

@@ -1,0 +1,155 @@
+/**
+ * The tracked flight's map tab through the real window: the company's open
+ * flight is taken up at boot and recorded from its take-off roll, rendered
+ * from the stand-in SimConnect server. The map opens on the departure, the
+ * aircraft marker moves as the aircraft climbs away, the event list follows
+ * its new entries and the live score shows its badge; the map goes full
+ * screen and Escape brings it back.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { seedOpenFlight } from './open-flight.js';
+import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
+import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import type { WorldChannelsHandle } from '../../main/world-link/index.js';
+import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
+
+const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
+const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e3';
+
+const TRACE = generateTrace({
+  seed: 39,
+  departure: HOME_FIELD,
+  arrival: HOME_FIELD,
+  flight: { id: FLIGHT_ID, aircraftId: AIRCRAFT_ID },
+  program: [
+    { do: 'park', s: 12 },
+    { do: 'start' },
+    { do: 'taxi', s: 6, kt: 12 },
+    { do: 'takeoff' },
+    { do: 'climb', toAgl: 2500, fpm: 1500, kt: 110 },
+    { do: 'cruise', s: 60, kt: 140 },
+  ],
+});
+
+let service: GameServiceStandIn;
+let world: WorldStandIn;
+let worldLink: WorldChannelsHandle | null = null;
+let sim: StandInSimulator;
+let running: StartedApp;
+let page: PageDriver;
+let renderer: SimConnectTraceRenderer | null = null;
+
+const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+/** Where the aircraft marker and the departure label sit against the map's centre, px. */
+const mapGeometry = () =>
+  page.evaluate<{ marker: [number, number] | null; dep: [number, number] | null; center: [number, number] } | null>(`(() => {
+    const map = document.querySelector('[data-testid="tracked-flight-map"] .tracked-map__map');
+    if (!map) return null;
+    const box = map.getBoundingClientRect();
+    const mid = (el) => { if (!el) return null; const r = el.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; };
+    return {
+      center: [box.left + box.width / 2, box.top + box.height / 2],
+      marker: mid(map.querySelector('.map-aircraft-badge')),
+      dep: mid(map.querySelector('.tracked-map__icao span')),
+    };
+  })()`);
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  // The trace's home field, so the map can place the departure.
+  const lfly = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
+  service.world.airports.push({ ...lfly, Id: 'a0000001-0000-4000-8000-0000000000e3', ICAO: HOME_FIELD.icao, Name: 'Kestrova Field', Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng });
+  seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
+  const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
+  aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng, Altitude: HOME_FIELD.elevationFt };
+  const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
+  flight.StartTime = new Date(Date.now() - 10 * 60_000).toISOString().replace(/\.\d{3}Z$/, '');
+  world = await startWorldStandIn();
+  sim = await startStandInSimulator();
+  running = await startApp();
+  running.window.setBounds({ width: 1440, height: 900 });
+  pointGameServerAt(running.app, service);
+  worldLink = pointWorldLinkAt(running.app, world);
+  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
+  expect(await running.app.invoke('flight-claim-set', { flightId: FLIGHT_ID })).toMatchObject({ success: true });
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+});
+afterAll(async () => {
+  renderer?.stop();
+  await running?.stop().catch(() => {});
+  worldLink?.disconnectWorldClient();
+  await sim?.close().catch(() => {});
+  await world?.close();
+  await service?.close();
+});
+
+describe('the tracked flight on its map', () => {
+  it('opens on the departure, moves the aircraft, follows the events and shows the score badge', { timeout: 240_000 }, async () => {
+    await enterCompany(page, 'pellith', 15_000);
+    await waitFor(() => state<boolean>(`s.simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`), 30_000, 'the boot resume to take the flight up');
+    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(true); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
+    const link = await sim.opened();
+    await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
+    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    renderer = renderTraceToSimConnect(link, TRACE);
+    await renderer.play({ until: 'takeoff' });
+    void renderer.play();
+    await waitFor(() => state<boolean>('s.conditionsMode === false'), 30_000, 'the recording started by the take-off roll');
+    await page.waitForTestId('fm-tab-map', 15_000);
+    await page.click('fm-tab-map');
+    await page.waitForTestId('tracked-flight-map', 15_000);
+
+    // Still near the field: the map opens on the departure.
+    await waitFor(async () => ((await mapGeometry())?.dep ? true : null), 15_000, 'the departure on the map').catch(async (err: unknown) => {
+      await screenshot('flight-views-no-departure.png');
+      console.log('tracking', await state<string>(`JSON.stringify({ dep: s.simTracking?.depIcao, depAirport: s.simTracking?.depAirport })`));
+      throw err;
+    });
+    const opened = await mapGeometry();
+    expect(Math.hypot(opened!.dep![0] - opened!.center[0], opened!.dep![1] - opened!.center[1])).toBeLessThan(60);
+    await waitFor(async () => ((await mapGeometry())?.marker ? true : null), 15_000, 'the aircraft marker');
+    await screenshot('flight-views-departure.png');
+
+    // Climbing away: the marker moves on the map and the list gains entries, kept in view.
+    const firstMarker = (await mapGeometry())!.marker!;
+    const rowsBefore = await page.evaluate<number>(`document.querySelectorAll('[data-testid="fm-event-list"] li').length`);
+    await waitFor(
+      async () => {
+        const g = await mapGeometry();
+        return g?.marker && Math.hypot(g.marker[0] - firstMarker[0], g.marker[1] - firstMarker[1]) > 4 ? true : null;
+      },
+      60_000,
+      'the aircraft marker to move',
+    );
+    await waitFor(async () => ((await page.evaluate<number>(`document.querySelectorAll('[data-testid="fm-event-list"] li').length`)) > rowsBefore ? true : null), 60_000, 'new entries in the list');
+    const atBottom = await page.evaluate<boolean>(`(() => { const l = document.querySelector('[data-testid="fm-event-list"]'); return l.scrollHeight - l.scrollTop - l.clientHeight < 40; })()`);
+    expect(atBottom).toBe(true);
+    await page.waitForTestId('flight-score-badge', 30_000);
+    expect(await page.text('flight-score-badge')).toMatch(/^(\d+\.\d%|—)$/);
+    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="metrics-chart"] canvas') || !!document.querySelector('[data-testid="metrics-chart-empty"]')`), 30_000, 'the profile chart');
+    await screenshot('flight-views-climb.png');
+
+    // Full screen and back with Escape.
+    await page.click('tracked-map-expand');
+    await page.waitForTestId('fm-map-fullscreen', 10_000);
+    await screenshot('flight-views-fullscreen.png');
+    await page.evaluate(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`);
+    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-map-fullscreen"]') && !!document.querySelector('[data-testid="tracked-flight-map"]')`), 10_000, 'the inline map again');
+  });
+});

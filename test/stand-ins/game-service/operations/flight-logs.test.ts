@@ -1,0 +1,24 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { gunzipSync, strFromU8 } from 'fflate';
+import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
+import { standInLoggedFlights } from './flight-logs.js';
+
+let service: GameServiceStandIn | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
+
+describe('stand-in flight logs', () => {
+  it('pages a company flight list and packs a flight event list the way the service does', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const companyID = 'co-logs';
+    for (let i = 0; i < 5; i++) standInLoggedFlights(service.world).push({ Id: `fl-${i}`, CompanyId: companyID, _events: [{ Event: 3, SimDate: '2026-01-01T10:00:00' }] });
+    const page = async (startIndex: number, limit: number) => ((await callAsDemo(service!, 'GetFlightsByCompanyID', { companyID, startIndex, limit })).Content as Array<{ Id: string }>).map((f) => f.Id);
+    expect(await page(0, 2)).toEqual(['fl-0', 'fl-1']);
+    expect(await page(4, 2)).toEqual(['fl-4']);
+    expect(await page(6, 1)).toEqual([]);
+    const logs = (await callAsDemo(service, 'GetLogsByFlightID', { flightID: 'fl-1' })).Content as { Content: string };
+    expect(JSON.parse(strFromU8(gunzipSync(Buffer.from(logs.Content, 'base64'))))).toEqual([{ Event: 3, SimDate: '2026-01-01T10:00:00' }]);
+  });
+});

@@ -1,0 +1,49 @@
+/**
+ * Flight logs for the stand-in game service: a company's flights page by
+ * page (`GetFlightsByCompanyID` with `startIndex` and `limit`) and a flight's
+ * events (`GetLogsByFlightID`), packed as the service packs them (Base64 of
+ * gzip). The flights are the registered ones of the world and those tests
+ * add through `standInLoggedFlights`.
+ */
+import { gzipSync, strToU8 } from 'fflate';
+import type { SeedWorld } from '../seed.js';
+import { arg, isRecord, ok, sameId, type Json, type OperationModule } from './kit.js';
+import { standInFlights, standInRegistrations } from './flights.js';
+
+const LOGGED = new WeakMap<SeedWorld, Json[]>();
+
+/** Logged flights added by tests (the list itself), newest last. */
+export function standInLoggedFlights(world: SeedWorld): Json[] {
+  let list = LOGGED.get(world);
+  if (!list) {
+    list = [];
+    LOGGED.set(world, list);
+  }
+  return list;
+}
+
+const whole = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback);
+
+function companyFlights(world: SeedWorld, companyId: unknown): Json[] {
+  const registered = standInRegistrations(world).map((r) => {
+    const open = standInFlights(world).find((f) => sameId(f.Id, r.flightId));
+    return { ...(isRecord(open) ? open : {}), ...(isRecord(r.flight) ? r.flight : {}), Id: r.flightId, CompanyId: r.companyId, RegisterState: 1 } as Json;
+  });
+  return [...standInLoggedFlights(world), ...registered].filter((f) => sameId(f.CompanyId, companyId));
+}
+
+export const flightLogOperations: OperationModule = ({ world }) => ({
+  GetFlightsByCompanyID: ({ body }) => {
+    const all = companyFlights(world, arg(body, 'companyID'));
+    const start = whole(arg(body, 'startIndex'), 0);
+    const limit = whole(arg(body, 'limit'), all.length);
+    return ok(all.slice(start, start + limit));
+  },
+  GetLogsByFlightID: ({ body }) => {
+    const id = arg(body, 'flightID');
+    const logged = standInLoggedFlights(world).find((f) => sameId(f.Id, id));
+    const reg = standInRegistrations(world).find((r) => sameId(r.flightId, id));
+    const events = (logged && Array.isArray(logged._events) ? logged._events : null) ?? (Array.isArray(reg?.events) ? reg.events : []);
+    return ok({ FlightId: id, Content: Buffer.from(gzipSync(strToU8(JSON.stringify(events)))).toString('base64') });
+  },
+});
