@@ -5,6 +5,7 @@
  * real local channel with a trivial handler, held against a bare JSON line
  * echoed over the same kind of socket; and one manual search over 42
  * sections, held against one plain look-up of each query word in them.
+ * The figures in the real window are in assistant-window-bench.ts.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -158,5 +159,6 @@ function manualFigure(): Figure {
 }
 
 export async function assistantFigures(): Promise<Figure[]> {
-  return [await spawnFigure(), await roundTripFigure(), manualFigure()];
+  const { assistantWindowFigures } = await import('./assistant-window-bench.js');
+  return [await spawnFigure(), await roundTripFigure(), manualFigure(), ...(await assistantWindowFigures())];
 }
