@@ -272,7 +272,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { isStaffId },
     { installDevCrashTriggers, installProcessCrashCapture, registerCrashChannels, reportPreviousSessionShutdown },
     { formatProcessSnapshot },
-    { createSupportClient, createSupportTransport, exportAssistantLogForTicket, machineFacts, readFakeSupportApi, registerTicketChannels },
+    { createSupportClient, createSupportTransport, machineFacts, readFakeSupportApi, registerTicketChannels },
     { registerRequestStatsChannels, startRequestStatsSession },
     { registerQaChannels, isQaCiRun },
   ] = await loadServices();
@@ -515,7 +515,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       channel: () => channels.invoke('get-channel', null),
       ...(shell.systemInfo.browserVersion ? { browserVersion: () => shell.systemInfo.browserVersion!() } : {}),
     }),
-    assistantLog: () => exportAssistantLogForTicket(userDataPath),
+    // The link's own request log (made on first use), so a ticket reads the same files the settings show.
+    assistantLog: async () => mcpRequestLog().exportForTicket(),
     fake: readFakeSupportApi(env),
   });
   registerRequestStatsChannels({
