@@ -2,7 +2,7 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubCanvasContext } from '../map-kit/canvas-stub.test-support';
 import type { LegAirport, RouteLeg } from '../scheduled-routes/route-chain';
-import { addArcDirectionArrow, buildHubPopup, createAirlineRoutesMap, NETWORK_DIMMED_OPACITY, NETWORK_OPACITY } from './airline-routes-map';
+import { addArcDirectionArrow, buildHubPopup, lookupIcaoOf, createAirlineRoutesMap, NETWORK_DIMMED_OPACITY, NETWORK_OPACITY } from './airline-routes-map';
 
 let map: L.Map;
 beforeEach(() => {
@@ -78,7 +78,12 @@ describe('route map pieces', () => {
       { DepartureAirport: A, ArrivalAirport: B },
       { DepartureAirport: B, ArrivalAirport: A },
     ];
-    routeMap.redrawSchedule({ legs, selected: -1, shown: true, onSelectLeg });
+    routeMap.redrawSchedule({ legs, selected: 1, shown: true, onSelectLeg });
+    // A click on an arc always selects its leg, the selected one included.
+    const legArcs = layersOf(L.Polyline).filter((p) => !(p instanceof L.CircleMarker) && p.options.color === '#22c55e');
+    legArcs[1]!.fire('click');
+    legArcs[0]!.fire('click');
+    expect(onSelectLeg.mock.calls).toEqual([[1], [0]]);
     expect(arcs().every((a) => a.options.opacity === NETWORK_DIMMED_OPACITY)).toBe(true);
     const airportMarks = layersOf(L.CircleMarker).filter((c) => c.getTooltip()?.options.permanent);
     expect(airportMarks.map((m) => m.options.fillColor)).toEqual(['#22c55e', '#ef4444']);
@@ -87,4 +92,12 @@ describe('route map pieces', () => {
     expect(arcs().every((a) => a.options.opacity === NETWORK_OPACITY)).toBe(true);
     routeMap.dispose();
   });
+
+  it.each([
+    ['lfpg', 'LFPG'],
+    [' K1G4 ', 'K1G4'],
+    ['EG', null],
+    ['LFPG"><img', null],
+    ["x');alert(1)//", null],
+  ])('takes %j from a lookup button as %j', (arg, code) => expect(lookupIcaoOf(arg)).toBe(code));
 });

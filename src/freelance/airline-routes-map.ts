@@ -33,6 +33,12 @@ const LEG_COLOR = '#22c55e';
 const SELECTED_COLOR = '#d946ef';
 const SCHEDULE_FIT_DELAY_MS = 80;
 
+/** The ICAO a popup's lookup button passed, upper-cased, when it looks like one; else null. */
+export function lookupIcaoOf(argument: unknown): string | null {
+  const code = String(argument ?? '').trim().toUpperCase();
+  return /^[A-Z0-9]{3,4}$/.test(code) ? code : null;
+}
+
 /** The hub tier of a number of departing routes. */
 export function hubTier(routeCount: number): { labelKey: string; color: string; minRadius: number } {
   if (routeCount >= 20) return { labelKey: 'freelanceRoutes.hub.major', color: '#a855f7', minRadius: 8 };

@@ -38,6 +38,11 @@ describe('freelance airline routes', () => {
     await page.click('schedule-accept');
     await waitFor(() => state<boolean>(`s.currentScreen === 'freelance-route-schedule'`), 30_000, 'the route schedule screen');
     expect(calls('AcceptFreelanceRouteSchedule')).toHaveLength(1);
+    // The transport opens the `FreelanceRouteFlight` container: the service gets the legs as a list.
+    const sent = calls('AcceptFreelanceRouteSchedule')[0]!.body as { schedule: { Flights: Array<Record<string, unknown>>; FR24AirlineId: string } };
+    expect(sent.schedule.Flights).toHaveLength(4);
+    expect(sent.schedule.Flights[0]).not.toHaveProperty('Distance');
+    expect(sent.schedule.FR24AirlineId).toBe('fa000001-0000-4000-8000-000000000001');
     expect(await state<number>('s.routeScheduleVersion')).toBeGreaterThan(0);
     await waitFor(async () => ((await count('[data-testid="route-schedule-leg"]')) === 4 ? true : null), 30_000, 'the accepted legs');
     await screenshot('route-schedule.png');

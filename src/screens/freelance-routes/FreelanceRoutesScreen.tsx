@@ -12,7 +12,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { writeAirlineRouteDistances } from '../../freelance/airline-routes-cache';
-import { createAirlineRoutesMap, ROUTE_MAP_NAMESPACE, type AirlineRoutesMap } from '../../freelance/airline-routes-map';
+import { createAirlineRoutesMap, lookupIcaoOf, ROUTE_MAP_NAMESPACE, type AirlineRoutesMap } from '../../freelance/airline-routes-map';
 import { routeRankRecordsOf } from '../../freelance/route-ranks';
 import { useT } from '../../i18n';
 import { MapView, registerPopupHandlers } from '../../map-kit';
@@ -43,7 +43,6 @@ const listOf = (v: unknown): Rec[] => (Array.isArray(v) ? v : Array.isArray((v a
 
 const RECENT_KEY = '_frRecentAirlines';
 const RECENT_MAX = 5;
-const ICAO_RE = /^[A-Z0-9]{3,4}$/;
 const AIRLINES_SHOWN = 60;
 
 function readRecent(): string[] {
@@ -250,8 +249,8 @@ export function FreelanceRoutesScreen() {
     () =>
       registerPopupHandlers(ROUTE_MAP_NAMESPACE, {
         ViewAirport: (icao) => {
-          const code = icao.trim().toUpperCase();
-          if (!ICAO_RE.test(code)) return;
+          const code = lookupIcaoOf(icao);
+          if (!code) return;
           openScreenWith(ctx, 'airports', (current) => ({ ...(current ?? {}), airportLookupICAO: code }));
         },
       }),
