@@ -61,6 +61,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
   ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],
   ['dispatch', async () => (await import('./dispatch-bench.js')).dispatchFigures()],
+  ['dispatch-form', async () => (await import('./dispatch-form-bench.js')).dispatchFormFigures()],
   ['assistant link', async () => (await import('./assistant-bench.js')).assistantFigures()],
   ['freelance career', async () => (await import('./freelance-bench.js')).freelanceFigures()],
   ['remote', async () => (await import('./remote-bench.js')).remoteFigures()],

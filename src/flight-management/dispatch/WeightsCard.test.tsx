@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { t } from '../../i18n';
 import type { FlightWeights } from '../../preparation/setup-weights';
-import { simulatorWeights, WeightsCard } from './WeightsCard';
+import { WeightsCard } from './WeightsCard';
+import { simulatorWeights } from './weights-rules';
 
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());

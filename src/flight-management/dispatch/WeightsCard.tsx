@@ -6,9 +6,9 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 import { formatWeight } from '../../core/format';
-import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import { overLimitPercentages, weightLimitCheck, type FlightWeights } from '../../preparation/setup-weights';
 import { ShowWarningButton, useHiddenNote } from './note-parts';
+import { simulatorWeights } from './weights-rules';
 
 /** Where the near-limit note's hidden flag is kept by default. */
 export const NEAR_LIMIT_NOTE_KEY = '_fmWeightsNearLimitHidden';
@@ -23,12 +23,6 @@ export interface WeightsCardProps {
   noteStorageKey?: string;
 }
 
-/** The simulator's lines: shown when its empty weight is known and 1 lb or more off the game's. */
-export function simulatorWeights(w: FlightWeights, simEmptyWeight: number | null | undefined, simCrewCount: number | null | undefined): { emptyLbs: number; zeroFuelLbs: number } | null {
-  if (typeof simEmptyWeight !== 'number' || !(simEmptyWeight > 0) || Math.abs(simEmptyWeight - w.emptyWeight) < 1) return null;
-  const crew = typeof simCrewCount === 'number' && Number.isFinite(simCrewCount) && simCrewCount >= 0 ? simCrewCount * PERSON_WEIGHT_LBS : w.crewWeight;
-  return { emptyLbs: simEmptyWeight, zeroFuelLbs: simEmptyWeight + w.cargoWeight + w.paxWeight + crew };
-}
 
 const Row = ({ label, children, className, title }: { label: string; children: ReactNode; className?: string; title?: string }) => (
   <div className={`fm-weights__row${className ? ` ${className}` : ''}`} title={title}>

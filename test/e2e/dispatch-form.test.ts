@@ -1,0 +1,100 @@
+/**
+ * The dispatch form's sections through the real window against the stand-in
+ * game service: the player ticks the cargo and the charter waiting at Lyon,
+ * carries only part of the cargo, hires a pilot on the spot, imports an MSFS
+ * plan through the open dialog (destination and route filled) and orders the
+ * agents, whose request carries the part of the cargo chosen.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+
+const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
+const waypoint = (id: string, type: string, pos: string) =>
+  `<ATCWaypoint id="${id}"><ATCWaypointType>${type}</ATCWaypointType><WorldPosition>${pos}</WorldPosition><ICAO><ICAOIdent>${id}</ICAOIdent></ICAO></ATCWaypoint>`;
+/** An MSFS plan from Lyon to Paris over one fix, as the simulator writes it. */
+const LYON_PARIS_PLN = `<?xml version="1.0" encoding="UTF-8"?>
+<SimBase.Document Type="AceXML" version="1,0"><FlightPlan.FlightPlan>
+<Title>LFLY to LFPG</Title><FPType>VFR</FPType><CruisingAlt>9000</CruisingAlt>
+<DepartureID>LFLY</DepartureID><DepartureLLA>N45° 43' 37.92",E4° 56' 39.84",+000000.00</DepartureLLA>
+<DestinationID>LFPG</DestinationID><DestinationLLA>N49° 0' 34.92",E2° 32' 52.44",+000000.00</DestinationLLA>
+${waypoint('LFLY', 'Airport', `N45° 43' 37.92",E4° 56' 39.84",+000000.00`)}
+${waypoint('ROMAM', 'Intersection', `N46° 30' 0.00",E4° 0' 0.00",+000000.00`)}
+${waypoint('LFPG', 'Airport', `N49° 0' 34.92",E2° 32' 52.44",+000000.00`)}
+</FlightPlan.FlightPlan></SimBase.Document>`;
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+
+const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const value = (testId: string) => page.evaluate<string>(`document.querySelector('[data-testid="${testId}"]')?.value ?? ''`);
+async function screenshot(name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  running = await startApp();
+  pointGameServerAt(running.app, service);
+  running.window.setBounds({ width: 1440, height: 900 });
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await enterCompany(page, 'pellith');
+  await waitFor(async () => ((await state<number>('s.fleet.length')) >= 1 ? true : null), 30_000, 'the fleet');
+}, 240_000);
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+  await service?.close();
+});
+
+describe('dispatch form sections', () => {
+  it('picks and splits jobs, hires a pilot, imports a plan file and orders the agents with the part chosen', { timeout: 300_000 }, async () => {
+    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
+    await page.waitForTestId('fm-cargo-pick', 30_000);
+    await page.check('fm-cargo-pick', true);
+    await page.check('fm-charter-pick', true);
+
+    // Only 200 of the cargo's 420 lb.
+    await page.waitForTestId('fm-split-chip');
+    await page.click('fm-split-chip');
+    await page.fill('fm-split-input', '200');
+    await page.waitForText('fm-split-chip', (text) => text.includes('200'), 10_000);
+    await screenshot('dispatch-form-split.png');
+    await page.press('Escape');
+    await page.evaluate(`document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))`);
+
+    await page.click('fm-quick-hire-pilot');
+    await page.waitForText('candidate-name', (text) => text.length > 0, 30_000);
+    await page.click('candidate-hire-freelance');
+    await waitFor(
+      async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="fm-pilot"] [data-testid="search-select-chosen"]')?.innerText ?? ''`)) !== '' ? true : null),
+      30_000,
+      'the hired pilot in the form',
+    );
+
+    const planPath = join(running.userData, 'lyon-paris.pln');
+    writeFileSync(planPath, LYON_PARIS_PLN);
+    running.dialogs.answer([planPath]);
+    await page.click('fm-import-plan');
+    await waitFor(async () => ((await value('fm-dest')) === 'LFPG' ? true : null), 15_000, 'the destination from the plan file');
+    await page.waitForText('fm-route-text', (text) => text.includes('lyon-paris.pln') && text.includes('ROMAM'), 10_000);
+    expect(running.dialogs.calls.some((c) => c.kind === 'openDialog')).toBe(true);
+    await screenshot('dispatch-form-ready.png');
+
+    await page.click('fm-order-agents');
+    await waitFor(() => (standInDispatch(service.world).writes.LaunchAircraftAgents.length >= 1 ? true : null), 30_000, 'the agents');
+    const agents = JSON.stringify(standInDispatch(service.world).writes.LaunchAircraftAgents[0]);
+    expect(agents).toContain('"Weight":200');
+    expect(agents).not.toContain('"Weight":420');
+    await screenshot('dispatch-form-agents.png');
+  });
+});
