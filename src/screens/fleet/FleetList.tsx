@@ -11,6 +11,7 @@ import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { Icon } from '../../icons/Icon';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import type { Translate } from '../routes/route-record';
+import { workOrderStatusName } from '../workorders/work-order-record';
 import { airframeConditionPercent, engineHoursList, hoursToInspection, unwrapEngines } from './aircraft-records';
 import { isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
 import { FLEET_OWNERSHIP_COLORS, fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
@@ -71,6 +72,7 @@ interface ListProps {
   highlightId: string;
   onToggle: (id: string) => void;
   schedulesOf: (id: string) => Rec[] | undefined;
+  workOrdersOf?: (id: string) => Rec[];
   actionsOf: (a: Rec) => ReactNode;
 }
 
@@ -80,7 +82,16 @@ function Marks({ a, t, schedules }: { a: Rec; t: Translate; schedules: Rec[] | u
   return (
     <>
       {now && (
-        <span className="fleet-badge" title={[t('fleet.maint.groundedTitle'), text(a.MustDoMaintenanceDisplay), text(a.MustDoMaintenanceSoonDisplay)].filter(Boolean).join('\n')}>
+        <span
+          className="fleet-badge"
+          title={[
+            t('fleet.maint.groundedTitle'),
+            text(a.MustDoMaintenanceDisplay),
+            text(a.MustDoMaintenanceSoonDisplay),
+          ]
+            .filter(Boolean)
+            .join('\n')}
+        >
           <Icon name="wrench" size={14} color="#ef4444" />
         </span>
       )}
@@ -113,7 +124,7 @@ function Tags({ a, company, t }: { a: Rec; company: unknown; t: Translate }) {
 }
 
 /** What the expanded row tells beyond the columns: the engines and the cabin. */
-function ExpandedDetails({ a, t }: { a: Rec; t: Translate }) {
+function ExpandedDetails({ a, t, workOrders }: { a: Rec; t: Translate; workOrders: Rec[] }) {
   const engines = unwrapEngines(a) ?? [];
   const engineHours = engineHoursList(a);
   const tbo = Number(rec(a.AircraftType).TimeBetweenOverhaul) || null;
@@ -139,9 +150,25 @@ function ExpandedDetails({ a, t }: { a: Rec; t: Translate }) {
         </div>
       )}
       <div>
+        <strong>{t('fleet.details.workOrders')}</strong>
+        {workOrders.length === 0 ? (
+          <div className="fleet-hint">{t('fleet.details.noWorkOrders')}</div>
+        ) : (
+          workOrders.map((w, i) => (
+            <div key={text(w.Id) || i} className="fleet-hint">
+              {text(w.Name) || '—'} · {workOrderStatusName(w.Status) || '—'}
+            </div>
+          ))
+        )}
+      </div>
+      <div>
         <strong>{t('fleet.details.cabin')}</strong>
         <div className="fleet-hint">
-          {t('fleet.details.seats', { eco: Number(a.ConfigEcoSeats) || 0, bus: Number(a.ConfigBusSeats) || 0, first: Number(a.ConfigFirstSeats) || 0 })}
+          {t('fleet.details.seats', {
+            eco: Number(a.ConfigEcoSeats) || 0,
+            bus: Number(a.ConfigBusSeats) || 0,
+            first: Number(a.ConfigFirstSeats) || 0,
+          })}
         </div>
       </div>
     </div>
@@ -149,13 +176,27 @@ function ExpandedDetails({ a, t }: { a: Rec; t: Translate }) {
 }
 
 /** The rows of the fleet. */
-export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSort, expandedId, highlightId, onToggle, schedulesOf, actionsOf }: ListProps) {
+export function FleetList({
+  aircraft,
+  company,
+  t,
+  view,
+  accent,
+  sort,
+  onHeaderSort,
+  expandedId,
+  highlightId,
+  onToggle,
+  schedulesOf,
+  workOrdersOf,
+  actionsOf,
+}: ListProps) {
   // Only the rows in view are drawn: a keystroke in the text filter redraws a screenful, not the fleet.
   const win = useWindowedList({ count: aircraft.length, rowHeight: view === 'strips' ? 66 : 46, overscan: 10 });
   const rows = aircraft.slice(win.start, win.end);
   const expanded = (a: Rec) => (
     <>
-      <ExpandedDetails a={a} t={t} />
+      <ExpandedDetails a={a} t={t} workOrders={workOrdersOf?.(text(a.Id).toLowerCase()) ?? []} />
       {actionsOf(a)}
     </>
   );
@@ -168,7 +209,12 @@ export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSo
           const open = expandedId === id;
           const cls = rec(rec(a.AircraftType).AircraftClass);
           return (
-            <div key={id} ref={i === 0 ? win.measureRef : undefined} className={`fleet-strip${id === highlightId ? ' fleet-table-row--highlight' : ''}`} style={{ borderLeftColor: accentColor(a, company, accent) }}>
+            <div
+              key={id}
+              ref={i === 0 ? win.measureRef : undefined}
+              className={`fleet-strip${id === highlightId ? ' fleet-table-row--highlight' : ''}`}
+              style={{ borderLeftColor: accentColor(a, company, accent) }}
+            >
               <div className="fleet-strip__row" onClick={() => onToggle(id)} data-testid="fleet-row">
                 <div className="fleet-strip__id">
                   <span className="fleet-reg">
@@ -176,20 +222,29 @@ export function FleetList({ aircraft, company, t, view, accent, sort, onHeaderSo
                     <Marks a={a} t={t} schedules={schedulesOf(id)} />
                   </span>
                   <span className="fleet-hint">
-                    {t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)} · {text(rec(a.AircraftType).DisplayName) || '—'}
+                    {t(`fleet.owner.${fleetOwnershipLabel(a, company)}`)} ·{' '}
+                    {text(rec(a.AircraftType).DisplayName) || '—'}
                   </span>
                   <Tags a={a} company={company} t={t} />
                 </div>
-                <div className="fleet-strip__cell">{text(cls.ShortName) ? <AircraftClassBadge cls={text(cls.ShortName)} title={text(cls.Name) || undefined} /> : '—'}</div>
+                <div className="fleet-strip__cell">
+                  {text(cls.ShortName) ? (
+                    <AircraftClassBadge cls={text(cls.ShortName)} title={text(cls.Name) || undefined} />
+                  ) : (
+                    '—'
+                  )}
+                </div>
                 <div className="fleet-strip__cell">
                   <div>{aircraftStatusLabel(a.AircraftStatus)}</div>
                   <div className="fleet-hint">{icaoOf(a) || '—'}</div>
                 </div>
-                {([
-                  ['fleet.col.condition', airframeConditionPercent(a)],
-                  ['fleet.col.engines', meanEngineCondition(a)],
-                  ['fleet.col.fuel', fuelPercent(a)],
-                ] as const).map(([label, value]) => (
+                {(
+                  [
+                    ['fleet.col.condition', airframeConditionPercent(a)],
+                    ['fleet.col.engines', meanEngineCondition(a)],
+                    ['fleet.col.fuel', fuelPercent(a)],
+                  ] as const
+                ).map(([label, value]) => (
                   <div key={label} className="fleet-strip__gauge">
                     <span className="fleet-hint">{t(label)}</span>
                     {value === null ? <span>—</span> : <ConditionStripGauge value={value} />}
@@ -287,7 +342,13 @@ export function FleetConditionChart({ aircraft, t }: { aircraft: readonly Rec[];
   const max = Math.max(1, ...Object.values(buckets).flat());
   return (
     <div className="fleet-card fleet-chart" data-testid="fleet-chart">
-      <button type="button" className="btn btn-small" aria-expanded={open} onClick={() => setOpen(!open)} data-testid="fleet-chart-toggle">
+      <button
+        type="button"
+        className="btn btn-small"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        data-testid="fleet-chart-toggle"
+      >
         {open ? '▾' : '▸'} {t('fleet.chart.title')}
       </button>
       {open && (
@@ -298,7 +359,13 @@ export function FleetConditionChart({ aircraft, t }: { aircraft: readonly Rec[];
               {CONDITION_BUCKETS.map((label, i) => (
                 <div key={label} className="fleet-chart__bar">
                   <span className="fleet-chart__label">{label} %</span>
-                  <span className="fleet-chart__fill" style={{ width: `${(buckets[k][i]! / max) * 100}%`, background: ['#ef4444', '#f59e0b', '#eab308', '#22c55e'][i] }} />
+                  <span
+                    className="fleet-chart__fill"
+                    style={{
+                      width: `${(buckets[k][i]! / max) * 100}%`,
+                      background: ['#ef4444', '#f59e0b', '#eab308', '#22c55e'][i],
+                    }}
+                  />
                   <span>{buckets[k][i]}</span>
                 </div>
               ))}

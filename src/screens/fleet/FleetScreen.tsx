@@ -38,6 +38,9 @@ import { ListForSaleDialog, RenameAircraftDialog, SellToSystemDialog } from './F
 import { aircraftSwapBlocker, aircraftSwapBlockerText } from '../../start-conditions/swap-rules';
 import { formatUtcDateTime } from '../../core/format';
 import { isInspectionDue, isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
+import { isFreelanceCompany } from './fleet-holding';
+import { annualCheckupOverdue, maintenanceSoonFlags } from './aircraft-records';
+import { maintChipTooltip, maintenanceScheduleAllowed } from './fleet-view';
 import {
   INSPECTION_DUE_HOURS,
   canUseTravelToken,
@@ -58,6 +61,12 @@ import { checkridesOffered } from '../../training/checkrides-offered';
 
 type Rec = Record<string, unknown>;
 type MaintChip = 'now' | 'soon' | 'inspection';
+const CHIP_READINGS = {
+  dueNow: isMaintenanceDueNow,
+  dueSoon: isMaintenanceDueSoon,
+  soonFlags: (a: Rec) => maintenanceSoonFlags(a) as unknown as Record<string, boolean>,
+  annualOverdue: (a: Rec) => annualCheckupOverdue(a),
+};
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const typeOf = (a: Rec): Rec => (a.AircraftType as Rec | undefined) ?? {};
@@ -109,6 +118,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
   const employees = useAppStore((s) => s.employees);
+  const workOrders = useAppStore((s) => s.workOrders);
   const vaMember = useAppStore((s) => s.joinedVAMember);
   const highlightId = text(useAppStore((s) => s.navParam)?.fleetHighlightId).toLowerCase();
   const inVA = useIsWorkingAsVA();
@@ -216,7 +226,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
         type="button"
         className={`fleet-chip fleet-chip--${tone}${chips.has(chip) ? ' fleet-chip--on' : ''}`}
         aria-pressed={chips.has(chip)}
-        title={chips.has(chip) ? t('fleet.chip.clickToClear') : t('fleet.chip.clickToFilter')}
+        title={maintChipTooltip(chip, list, CHIP_READINGS, chips.has(chip), INSPECTION_DUE_HOURS, t)}
         onClick={() => toggleChip(chip)}
       >
         {label}
@@ -416,12 +426,21 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
       {list.length > 0 && <FleetConditionChart aircraft={shown} t={t} />}
 
       {list.length === 0 ? (
-        <div className="fleet-card market-empty">
-          {t('fleet.empty')}{' '}
-          <button type="button" className="btn btn-small" onClick={() => navigate({ screen: 'aircraft-market' })}>
-            {t('fleet.buyAircraft')}
-          </button>
-        </div>
+        isFreelanceCompany(company) ? (
+          <div className="fleet-card market-empty">
+            {t('fleet.empty.freelance')}{' '}
+            <button type="button" className="btn btn-small" onClick={() => navigate({ screen: 'logistic-center' })}>
+              {t('fleet.findJob')}
+            </button>
+          </div>
+        ) : (
+          <div className="fleet-card market-empty">
+            {t('fleet.empty')}{' '}
+            <button type="button" className="btn btn-small" onClick={() => navigate({ screen: 'aircraft-market' })}>
+              {t('fleet.buyAircraft')}
+            </button>
+          </div>
+        )
       ) : shown.length === 0 ? (
         <div className="fleet-card market-empty">{t('fleet.noData')}</div>
       ) : (
@@ -437,6 +456,11 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           highlightId={highlightId}
           onToggle={(id) => setExpanded(expanded === id ? null : id)}
           schedulesOf={(id) => schedules.byAircraft.get(id)}
+          workOrdersOf={(id) =>
+            Array.isArray(workOrders)
+              ? (workOrders as Rec[]).filter((w) => text(w.AircraftId).toLowerCase() === id)
+              : []
+          }
           actionsOf={(a) => (
             <FleetRowActions
               aircraft={a}
@@ -483,7 +507,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
               onListForSale={() => setHoldingDialog({ kind: 'list', aircraft: a })}
               onSell={() => setHoldingDialog({ kind: 'sell', aircraft: a })}
               onMaintSchedule={() => setScheduleAircraft(a)}
-              hasMaintSchedule={() => schedules.available}
+              hasMaintSchedule={(x) => schedules.available && maintenanceScheduleAllowed(x, companyId)}
               stopRentReason={(x) => {
                 const key = stopRentBlockReason(x);
                 return key ? t(key) : null;

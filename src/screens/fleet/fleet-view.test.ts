@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FLEET_SORT, conditionBuckets, fleetMarketTags, nextHeaderSort, repairNeededPercent, scheduleBadge, visibleFleet } from './fleet-view';
+import { DEFAULT_FLEET_SORT, conditionBuckets, fleetMarketTags, maintChipTooltip, maintenanceScheduleAllowed, nextHeaderSort, repairNeededPercent, scheduleBadge, visibleFleet } from './fleet-view';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}${JSON.stringify(vars)}` : key);
 const company = { Id: 'C1' };
@@ -55,5 +55,35 @@ describe('rows', () => {
     expect(badge.tooltip.split('\n')).toHaveLength(3);
     expect(badge.tooltip).toContain('time.day.sunday');
     expect(scheduleBadge([], t)).toBeNull();
+  });
+});
+
+describe('maintenance chips and schedules', () => {
+  const readings = {
+    dueNow: (a: Record<string, unknown>) => a.MustDoMaintenance === true,
+    dueSoon: (a: Record<string, unknown>) => a.soon === true,
+    soonFlags: (a: Record<string, unknown>) => ({ annual: a.soon === true, engines: false }),
+    annualOverdue: (a: Record<string, unknown>) => a.overdue === true,
+  };
+  it('counts the causes under the chip head and ends with the click hint', () => {
+    const list = [
+      { MustDoMaintenance: true, overdue: true, AirframeCondition: 0.4 },
+      { MustDoMaintenance: true },
+      { soon: true },
+    ];
+    const now = maintChipTooltip('now', list, readings, false, 10, t).split('\n');
+    expect(now[0]).toBe('fleet.maintNow.head');
+    expect(now).toContain('• fleet.maintCause.now.annual{"count":1}');
+    expect(now).toContain('• fleet.maintCause.now.airframe{"count":1}');
+    expect(now).toContain('• fleet.maintCause.now.other{"count":1}');
+    expect(now.at(-1)).toBe('fleet.chip.clickToFilter');
+    expect(maintChipTooltip('soon', list, readings, true, 10, t)).toContain('fleet.maintCause.soon.annual{"count":1}');
+    expect(maintChipTooltip('inspection', list, readings, true, 10, t).split('\n').at(-1)).toBe('fleet.chip.clickToClear');
+  });
+  it('allows schedules on aircraft the company holds, never on freelance ones', () => {
+    expect(maintenanceScheduleAllowed({ CompanyId: 'C1' }, 'c1')).toBe(true);
+    expect(maintenanceScheduleAllowed({ CompanyId: 'x', AircraftLease: { CompanyId: 'c1' } }, 'c1')).toBe(true);
+    expect(maintenanceScheduleAllowed({ CompanyId: 'c1', IsFreelanceAircraft: true }, 'c1')).toBe(false);
+    expect(maintenanceScheduleAllowed({ CompanyId: 'other' }, 'c1')).toBe(false);
   });
 });

@@ -183,3 +183,53 @@ export const SCHEDULE_TONE_COLORS: Readonly<Record<ScheduleTone, string>> = Obje
   error: '#ef4444',
   info: '#7dd3fc',
 });
+
+/** Whether the maintenance schedules may be edited for the aircraft: the company holds it and it is not freelance. */
+export function maintenanceScheduleAllowed(a: Rec, companyId: string): boolean {
+  const id = companyId.toLowerCase();
+  if (!id || isTrue(a.IsFreelanceAircraft)) return false;
+  return lower(a.CompanyId) === id || lower(a.RentCompanyId) === id || lower(rec(a.AircraftLease).CompanyId) === id;
+}
+
+type ChipKind = 'now' | 'soon' | 'inspection';
+
+/** The tooltip of a maintenance chip: its head, how many aircraft each cause holds, what it leaves out and the click hint. */
+export function maintChipTooltip(
+  chip: ChipKind,
+  fleet: readonly Rec[],
+  readings: { dueNow: (a: Rec) => boolean; dueSoon: (a: Rec) => boolean; soonFlags: (a: Rec) => Record<string, boolean>; annualOverdue: (a: Rec) => boolean },
+  active: boolean,
+  threshold: number,
+  t: Translate,
+): string {
+  const lines: string[] = [];
+  const causes = new Map<string, number>();
+  const add = (key: string) => causes.set(key, (causes.get(key) ?? 0) + 1);
+  if (chip === 'now') {
+    lines.push(t('fleet.maintNow.head'));
+    for (const a of fleet.filter(readings.dueNow)) {
+      const found: string[] = [];
+      if (readings.annualOverdue(a)) found.push('annual');
+      const left = hoursToInspection(a);
+      if (left !== null && left <= 0) found.push('inspection');
+      if (engineConditionPercents(a).some((p) => p < 50)) found.push('engines');
+      const air = airframeConditionPercent(a);
+      if (air !== null && air < 50) found.push('airframe');
+      (found.length ? found : ['other']).forEach((c) => add(`fleet.maintCause.now.${c}`));
+    }
+  } else if (chip === 'soon') {
+    lines.push(t('fleet.maintSoon.head'));
+    for (const a of fleet.filter(readings.dueSoon)) {
+      for (const [flag, on] of Object.entries(readings.soonFlags(a))) if (on) add(`fleet.maintCause.soon.${flag}`);
+    }
+  } else {
+    lines.push(t('fleet.inspectionDue.head', { threshold }));
+  }
+  if (causes.size > 0) {
+    lines.push(t('fleet.maintCause.ofWhich'));
+    for (const [key, count] of causes) lines.push(`• ${t(key, { count })}`);
+  }
+  lines.push(t(chip === 'inspection' ? 'fleet.inspectionDue.excludes' : 'fleet.maintChip.excludes'));
+  lines.push(t(active ? 'fleet.chip.clickToClear' : 'fleet.chip.clickToFilter'));
+  return lines.join('\n');
+}
