@@ -80,8 +80,8 @@ export async function writePageModulesForNode(modules: Record<string, string>, f
       platform: 'node',
       write: false,
       logLevel: 'silent',
-      // As in the page bundle above: without Vite's glob import a page module has English only.
-      transform: { define: { 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' } },
+      // As in the page bundle above: the libraries' production build, and English only without Vite's glob import.
+      transform: { define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' } },
       output: { format: 'esm', inlineDynamicImports: true },
     });
     const chunk = out.output.find((o) => o.type === 'chunk');

@@ -6,7 +6,9 @@
  * tables cached, plus one demand table built cold. The reference is
  * JSON.parse of the same route list's text in the same run, about 3.5 ms on a
  * machine where the finder's 50 ms budget, the list's 16 ms and one table's
- * 2 ms were set.
+ * 2 ms were set. The week planner of the same schedule is built and drawn to
+ * markup (first drawing 50 ms, the minute's redraw 16 ms), and the flight-log
+ * CSV is written for 50,000 route flights (500 ms).
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
@@ -15,6 +17,8 @@ const ROUTES = 200;
 const FLIGHTS = 30;
 const AIRCRAFT = 60;
 const ROUNDS = 15;
+const LOG_ROUTES = 1_000;
+const LOG_FLIGHTS = 50;
 /** JSON.parse of the seeded route list on the machine the budgets were set on, ms. */
 const REFERENCE_PARSE_MS = 3.5;
 
@@ -61,7 +65,16 @@ const timed = (fn: () => unknown): number[] => {
 };
 
 export async function routesFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ crew: 'screens/routes/crew-duty.ts', demand: 'screens/routes/demand.ts' });
+  const mods = await importPageModulesInNode({
+    crew: 'screens/routes/crew-duty.ts',
+    demand: 'screens/routes/demand.ts',
+    plan: 'screens/routes/week-plan.ts',
+    planner: 'screens/routes/WeekPlanner.tsx',
+    list: 'screens/routes/routes-list-model.ts',
+    format: 'core/format.ts',
+    react: '../node_modules/react/index.js',
+    server: '../node_modules/react-dom/server.node.js',
+  });
   const findScheduleConflicts = mods.crew!.findScheduleConflicts as Fn;
   const { routeDayFill, airportDemandHeatmaps, clearDemandCache } = mods.demand as Record<string, Fn>;
   const now = Date.UTC(2026, 0, 7, 12);
@@ -89,6 +102,33 @@ export async function routesFigures(): Promise<Figure[]> {
     }),
   );
   const ratio = (budgetMs: number): number => budgetMs / REFERENCE_PARSE_MS;
+
+  // The planner: the plan built and the grid drawn for the week, then again a minute later.
+  const { createElement } = mods.react as { createElement: Fn };
+  const { renderToStaticMarkup } = mods.server as { renderToStaticMarkup: Fn };
+  const WeekPlanner = mods.planner!.WeekPlanner as Fn;
+  const today = new Date(now);
+  const weekStart = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - today.getUTCDay());
+  // The routes screen finds the conflicts once a minute (the finder's own figure above) and hands them to the planner.
+  const known = findScheduleConflicts({ routes, employees, company, fleet, nowMs: now }) as unknown[];
+  const draw = (props: Record<string, unknown> = {}) =>
+    renderToStaticMarkup(createElement(WeekPlanner, { routes, employees, company, fleet, weekStart, conflicts: known, onOpenRoute: () => {}, ...props })) as string;
+  let cells = 0;
+  const planned = median(timed(() => (cells = (draw().match(/data-testid="week-block"/g) ?? []).length)));
+  // The minute's redraw: the grid is kept and only its rest and conflict marks are worked out again (the
+  // conflicts found anew); each row redraws only when its marks changed, which a minute rarely does.
+  const { buildWeekGrid, weekPlanMarks } = mods.plan as Record<string, Fn>;
+  const grid = buildWeekGrid!({ routes, employees, fleet, weekStart });
+  let minute = 0;
+  const tick = median(timed(() => weekPlanMarks!(grid, { employees, company, conflicts: [...known], nowMs: now + 60_000 * ++minute })));
+
+  // The flight-log CSV of many route flights.
+  const logRoutes = Array.from({ length: LOG_ROUTES }, (_, i) => ({ ...routes[i % ROUTES]!, Id: guid(i, 'l'), Flights: Array.from({ length: LOG_FLIGHTS }, (_, k) => ({ Id: guid(i * LOG_FLIGHTS + k, 'g'), Status: k % 5, DepartureDate: new Date(now - k * 3_600_000).toISOString(), IsLate: k % 7 === 0, LastComment: k % 3 === 0 ? 'Flight completed, "on time"' : '' })) }));
+  const { flightLogRows, flightLogCsvColumns } = mods.list as Record<string, Fn>;
+  const buildCsv = mods.format!.buildCsv as Fn;
+  const t = (key: string) => key;
+  let csvLines = 0;
+  const csv = median(timed(() => (csvLines = (buildCsv!(flightLogRows!(logRoutes), flightLogCsvColumns!(t, fleet)) as string).split('\n').length)));
   return [
     {
       name: `conflict finder over ${ROUTES} routes with ${FLIGHTS} flights each`,
@@ -114,6 +154,32 @@ export async function routesFigures(): Promise<Figure[]> {
       reference: 'JSON.parse of the route list',
       referenceValue: parse,
       targetRatio: ratio(2),
+    },
+    {
+      name: `week plan of ${ROUTES} routes with ${FLIGHTS} flights each, built and drawn`,
+      unit: 'ms',
+      value: planned,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(50),
+      check: { ok: cells > 0, text: `${cells} blocks drawn` },
+    },
+    {
+      name: 'week plan rebuilt on the minute tick',
+      unit: 'ms',
+      value: tick,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(16),
+    },
+    {
+      name: `flight-log CSV of ${LOG_ROUTES * LOG_FLIGHTS} route flights`,
+      unit: 'ms',
+      value: csv,
+      reference: 'JSON.parse of the route list',
+      referenceValue: parse,
+      targetRatio: ratio(500),
+      check: { ok: csvLines > LOG_ROUTES * LOG_FLIGHTS, text: `${csvLines} lines written` },
     },
   ];
 }

@@ -4,7 +4,7 @@
  * merge, duplicate, bulk deletion and the two CSV exports.
  */
 import './routes.css';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { exportCsv, formatCredits, formatPercent, formatUtcDate, formatUtcDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
@@ -119,12 +119,18 @@ export function RoutesScreen() {
     start: weekStart - weekBack * 7 * DAY_MS,
     end: weekStart - (weekBack - 1) * 7 * DAY_MS,
   };
+  // The schedule's conflicts, found again each minute so that rests and lateness follow the clock.
+  const [minute, setMinute] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setMinute((n) => n + 1), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  const conflicts = useMemo(() => findScheduleConflicts({ routes, employees, company, fleet }), [routes, employees, company, fleet, minute]);
   const awayByFlight = useMemo(() => {
     const map = new Map<string, RouteConflict>();
-    for (const c of findScheduleConflicts({ routes, employees, company, fleet }))
-      if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
+    for (const c of conflicts) if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
     return map;
-  }, [routes, employees, company, fleet]);
+  }, [conflicts]);
   const statusTexts = routeWeekStatusTexts(t);
   const idOf = (r: Rec) => String(field(r, 'Id') ?? '');
   const toggle = (set: Set<string>, id: string) => {
@@ -238,14 +244,18 @@ export function RoutesScreen() {
     setSelected(new Set());
   };
   // A route-day picked on one row stands for the same route-day on the other rows.
-  const toggleBlock = (entry: DayEntry, day: number, _prefix: PlanPrefix) =>
-    setPlanKeys((keys) => {
-      const next = new Set(keys);
-      const both = (['ac', 'cr'] as const).map((p) => selectionKey(p, entry.routeId, day));
-      if (both.some((k) => next.has(k))) both.forEach((k) => next.delete(k));
-      else both.forEach((k) => next.add(k));
-      return next;
-    });
+  const toggleBlock = useCallback(
+    (entry: DayEntry, day: number, _prefix: PlanPrefix) =>
+      setPlanKeys((keys) => {
+        const next = new Set(keys);
+        const both = (['ac', 'cr'] as const).map((p) => selectionKey(p, entry.routeId, day));
+        if (both.some((k) => next.has(k))) both.forEach((k) => next.delete(k));
+        else both.forEach((k) => next.add(k));
+        return next;
+      }),
+    [],
+  );
+  const openFromPlan = useCallback((id: string) => openRouteSettings(actions, id), [actions]);
   const blocks = selectedBlocks(planKeys, routes, weekStart);
   return (
     <div className="routes-screen" data-testid="routes-screen">
@@ -368,10 +378,11 @@ export function RoutesScreen() {
             company={company}
             fleet={fleet}
             weekStart={weekStart}
-            onOpenRoute={(id) => openRouteSettings(actions, id)}
+            onOpenRoute={openFromPlan}
             selecting={planSelecting}
             selectedKeys={planKeys}
             onToggleSelect={toggleBlock}
+            conflicts={conflicts}
           />
           <BulkCrewAssignPanel
             items={blocks}

@@ -3,11 +3,12 @@
  * aircraft and pilot rows by UTC day, one coloured block per route and day.
  * Red cells carry a schedule conflict, purple ones a rest under way.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useT } from '../../i18n';
 import { FLIGHT_STATUS, type Rec, type Translate } from './route-record';
 import { DAY_NAME_KEYS } from './routes-list-model';
-import { buildWeekPlan, DAY_MS, selectionKey, type DayEntry, type PlanPrefix, type PlanRow } from './week-plan';
+import { buildWeekGrid, DAY_MS, selectionKey, weekPlanMarks, type DayEntry, type PlanPrefix, type PlanRow } from './week-plan';
+import type { RouteConflict } from './crew-duty';
 
 /** Blocks a cell draws side by side before it turns into one count button. */
 export const MAX_CELL_BLOCKS = 3;
@@ -100,6 +101,8 @@ export interface WeekPlannerProps {
   selecting?: boolean;
   selectedKeys?: ReadonlySet<string> | null;
   onToggleSelect?: ((entry: DayEntry, day: number, prefix: PlanPrefix) => void) | null;
+  /** The schedule's conflicts as the screen found them; the planner finds them itself without. */
+  conflicts?: RouteConflict[] | null;
 }
 
 export function WeekPlanner({
@@ -112,6 +115,7 @@ export function WeekPlanner({
   selecting = false,
   selectedKeys = null,
   onToggleSelect = null,
+  conflicts = null,
 }: WeekPlannerProps) {
   const t = useT();
   // Rest and conflict marks follow the clock.
@@ -121,10 +125,10 @@ export function WeekPlanner({
     return () => clearInterval(timer);
   }, []);
   const startMs = typeof weekStart === 'number' ? weekStart : weekStart.getTime();
-  const plan = useMemo(
-    () => buildWeekPlan({ routes, employees, company, fleet, weekStart: startMs }),
-    [routes, employees, company, fleet, startMs, tick],
-  );
+  // The rows change with the routes; only the marks follow the clock, and a row redraws when its marks change.
+  const grid = useMemo(() => buildWeekGrid({ routes, employees, fleet, weekStart: startMs }), [routes, employees, fleet, startMs]);
+  const marks = useMemo(() => weekPlanMarks(grid, { routes, employees, company, fleet, conflicts }), [grid, routes, employees, company, fleet, conflicts, tick]);
+  const plan = grid;
   if (plan.aircraft.length === 0 && plan.crew.length === 0)
     return (
       <p className="routes-empty" data-testid="week-empty">
@@ -143,26 +147,18 @@ export function WeekPlanner({
           <th colSpan={8}>{t(titleKey)}</th>
         </tr>
         {rows.map((row) => (
-          <tr key={`${prefix}-${row.id}`} data-testid={`week-row-${prefix}`}>
-            <th className="week-label" title={row.label}>
-              {row.label}
-            </th>
-            {row.days.map((items, day) => (
-              <WeekPlanCell
-                key={day}
-                items={items}
-                day={day}
-                prefix={prefix}
-                resting={!!row.rest?.days.has(day)}
-                conflict={plan.hasConflict(prefix, row.id, day)}
-                t={t}
-                onOpenRoute={onOpenRoute}
-                selecting={selecting}
-                selectedKeys={selectedKeys}
-                onToggleSelect={onToggleSelect}
-              />
-            ))}
-          </tr>
+          <PlanRowView
+            key={`${prefix}-${row.id}`}
+            row={row}
+            prefix={prefix}
+            restDays={[...(marks.rest.get(row.id)?.days ?? [])].join(',')}
+            conflictDays={row.days.map((_, day) => (marks.conflictCells.has(`${prefix}|${row.id}|${day}`) ? '1' : '0')).join('')}
+            t={t}
+            onOpenRoute={onOpenRoute}
+            selecting={selecting}
+            selectedKeys={selectedKeys}
+            onToggleSelect={onToggleSelect}
+          />
         ))}
       </>
     );
@@ -192,3 +188,42 @@ export function WeekPlanner({
     </div>
   );
 }
+
+interface PlanRowViewProps {
+  row: PlanRow;
+  prefix: PlanPrefix;
+  /** The rest's day indices joined by ",", and one "1" or "0" per day for a conflict: plain texts, so a row redraws only when they change. */
+  restDays: string;
+  conflictDays: string;
+  t: Translate;
+  onOpenRoute: (routeId: string) => void;
+  selecting: boolean;
+  selectedKeys: ReadonlySet<string> | null;
+  onToggleSelect: ((entry: DayEntry, day: number, prefix: PlanPrefix) => void) | null;
+}
+
+const PlanRowView = memo(function PlanRowView({ row, prefix, restDays, conflictDays, t, onOpenRoute, selecting, selectedKeys, onToggleSelect }: PlanRowViewProps) {
+  const resting = new Set(restDays ? restDays.split(',').map(Number) : []);
+  return (
+    <tr data-testid={`week-row-${prefix}`}>
+      <th className="week-label" title={row.label}>
+        {row.label}
+      </th>
+      {row.days.map((items, day) => (
+        <WeekPlanCell
+          key={day}
+          items={items}
+          day={day}
+          prefix={prefix}
+          resting={resting.has(day)}
+          conflict={conflictDays[day] === '1'}
+          t={t}
+          onOpenRoute={onOpenRoute}
+          selecting={selecting}
+          selectedKeys={selectedKeys}
+          onToggleSelect={onToggleSelect}
+        />
+      ))}
+    </tr>
+  );
+});

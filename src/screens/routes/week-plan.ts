@@ -14,8 +14,9 @@ import {
   isPlayerLinked,
   routeFlightHours,
   routeOwnCrew,
+  type RouteConflict,
 } from './crew-duty';
-import { dateOf, field, flag, flightStatusOf, normId, routeFlights, text, type Rec } from './route-record';
+import { dateOf, field, flag, flightStatusOf, normId, routeCrewEntries, routeFlights, text, type Rec } from './route-record';
 
 export const DAY_MS = 86_400_000;
 export const DEFAULT_BLOCK_COLOR = '#6b7280';
@@ -77,24 +78,29 @@ function addEntry(
   cell.push({ ...base, route, status: flightStatusOf(flight), count: 1, flightIds: id ? [id] : [] });
 }
 
-const cellHolds = (row: PlanRow, day: number, test: (e: DayEntry) => boolean): boolean => row.days[day]!.some(test);
+
+/** The rows of a week: where each route flies, by aircraft and by pilot; nothing here follows the clock. */
+export interface WeekGrid {
+  aircraft: PlanRow[];
+  crew: PlanRow[];
+  weekStart: number;
+  /** The cells ("prefix|row|day") holding each flight and each route-day, keyed "prefix|id|day". */
+  byFlight: Map<string, string[]>;
+  byRouteDay: Map<string, string[]>;
+}
+
+const pushTo = (map: Map<string, string[]>, key: string, value: string) => {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+};
 
 /** Lays the active routes' flights of one schedule week out by aircraft and by pilot. */
-export function buildWeekPlan(args: {
-  routes?: unknown[];
-  employees?: unknown[];
-  company?: unknown;
-  fleet?: unknown[];
-  weekStart: Date | number;
-  nowMs?: number;
-}): WeekPlan {
+export function buildWeekGrid(args: { routes?: unknown[]; employees?: unknown[]; fleet?: unknown[]; weekStart: Date | number }): WeekGrid {
   const routes = (Array.isArray(args.routes) ? args.routes : []) as Rec[];
   const employees = (Array.isArray(args.employees) ? args.employees : []) as Rec[];
   const fleet = (Array.isArray(args.fleet) ? args.fleet : []) as Rec[];
-  const nowMs = args.nowMs ?? Date.now();
   const weekStart = typeof args.weekStart === 'number' ? args.weekStart : args.weekStart.getTime();
-  const conflicts = findScheduleConflicts({ routes, employees, company: args.company, fleet, nowMs });
-
   const aircraftRows = new Map<string, PlanRow>();
   const crewRows = new Map<string, PlanRow>();
   const employeeById = new Map(employees.map((e) => [normId(field(e, 'Id')), e] as const));
@@ -113,6 +119,8 @@ export function buildWeekPlan(args: {
       route,
     };
     const ownPilot = routeOwnCrew(route).pilot;
+    // Most flights fly with the route's own pilot: the per-flight crew is read only where a flight has its own.
+    const perFlightCrew = routeCrewEntries(route).some((e) => !!text(e, 'OverrideRegularRouteFlightId'));
     for (const flight of routeFlights(route)) {
       if (!text(flight, 'Id')) continue;
       const dep = dateOf(field(flight, 'DepartureDate'));
@@ -122,72 +130,106 @@ export function buildWeekPlan(args: {
         let row = aircraftRows.get(aircraftKey);
         if (!row) {
           const fleetRec = fleet.find((a) => normId(field(a, 'Id')) === aircraftKey);
-          const label =
-            text(field(route, 'Aircraft'), 'Identifier') ||
-            text(fleetRec, 'Identifier') ||
-            text(route, 'AircraftId').slice(0, 8);
+          const label = text(field(route, 'Aircraft'), 'Identifier') || text(fleetRec, 'Identifier') || text(route, 'AircraftId').slice(0, 8);
           row = { id: aircraftKey, label, days: emptyDays() };
           aircraftRows.set(aircraftKey, row);
         }
         addEntry(row, day, route, flight, base);
       }
       if (!ownPilot) continue;
-      const pilot = effectiveFlightCrew(route, flight).pilot;
+      const own = field(flight, 'OverrideCrewMembers');
+      const hasOwnCrew = perFlightCrew || (own !== undefined && own !== null && (!Array.isArray(own) || own.length > 0));
+      const pilot = hasOwnCrew ? effectiveFlightCrew(route, flight).pilot : ownPilot;
       const pilotKey = normId(pilot);
       if (!pilotKey) continue;
       let row = crewRows.get(pilotKey);
       if (!row) {
-        row = {
-          id: pilotKey,
-          peopleId: pilot,
-          label: text(employeeById.get(pilotKey), 'Pseudo') || pilot.slice(0, 8),
-          days: emptyDays(),
-          rest: null,
-        };
+        row = { id: pilotKey, peopleId: pilot, label: text(employeeById.get(pilotKey), 'Pseudo') || pilot.slice(0, 8), days: emptyDays(), rest: null };
         crewRows.set(pilotKey, row);
       }
       addEntry(row, day, route, flight, base);
     }
   }
 
+  // Where each flight and each route-day was drawn, so that a conflict finds its cells at once.
+  const byFlight = new Map<string, string[]>();
+  const byRouteDay = new Map<string, string[]>();
+  const index = (prefix: PlanPrefix, rows: Iterable<PlanRow>) => {
+    for (const row of rows) {
+      row.days.forEach((cell, day) => {
+        const cellKey = `${prefix}|${row.id}|${day}`;
+        for (const e of cell) {
+          pushTo(byRouteDay, `${prefix}|${normId(e.routeId)}|${day}`, cellKey);
+          for (const f of e.flightIds) pushTo(byFlight, `${prefix}|${normId(f)}|${day}`, cellKey);
+        }
+      });
+    }
+  };
+  index('ac', aircraftRows.values());
+  index('cr', crewRows.values());
+  return { aircraft: [...aircraftRows.values()].sort(byLabel), crew: [...crewRows.values()].sort(byLabel), weekStart, byFlight, byRouteDay };
+}
+
+/** What follows the clock on a grid: the rests under way and the cells carrying a conflict. */
+export interface WeekMarks {
+  rest: Map<string, { endsAt: Date; days: Set<number> }>;
+  conflictCells: Set<string>;
+  conflictCount: number;
+}
+
+export function weekPlanMarks(
+  grid: WeekGrid,
+  args: { routes?: unknown[]; employees?: unknown[]; company?: unknown; fleet?: unknown[]; nowMs?: number; conflicts?: RouteConflict[] | null },
+): WeekMarks {
+  const employees = (Array.isArray(args.employees) ? args.employees : []) as Rec[];
+  const nowMs = args.nowMs ?? Date.now();
+  const conflicts = args.conflicts ?? findScheduleConflicts({ routes: args.routes, employees, company: args.company, fleet: args.fleet, nowMs });
+  const rest = new Map<string, { endsAt: Date; days: Set<number> }>();
   if (isDutyRuleOn(args.company)) {
-    const today = Math.max(0, Math.floor((nowMs - weekStart) / DAY_MS));
-    for (const row of crewRows.values()) {
-      const person = employeeById.get(row.id);
+    const byId = new Map(employees.map((e) => [normId(field(e, 'Id')), e] as const));
+    const today = Math.max(0, Math.floor((nowMs - grid.weekStart) / DAY_MS));
+    for (const row of grid.crew) {
+      const person = byId.get(row.id);
       if (!person || isPlayerLinked(person)) continue;
       const duty = crewDutyState(dutyInputOf(person), nowMs);
       if (duty?.kind !== 'resting' || !duty.endsAt) continue;
-      const last = Math.min(6, Math.floor((duty.endsAt.getTime() - weekStart) / DAY_MS));
+      const last = Math.min(6, Math.floor((duty.endsAt.getTime() - grid.weekStart) / DAY_MS));
       const days = new Set<number>();
       for (let d = today; d <= last; d++) days.add(d);
-      if (days.size > 0) row.rest = { endsAt: duty.endsAt, days };
+      if (days.size > 0) rest.set(row.id, { endsAt: duty.endsAt, days });
     }
   }
-
-  const marks = new Set<string>();
-  const mark = (prefix: PlanPrefix, rows: Iterable<PlanRow>, day: number, test: (e: DayEntry) => boolean) => {
-    for (const row of rows) if (cellHolds(row, day, test)) marks.add(`${prefix}|${row.id}|${day}`);
-  };
+  const conflictCells = new Set<string>();
+  const mark = (cells: string[] | undefined) => cells?.forEach((k) => conflictCells.add(k));
   for (const c of conflicts) {
-    const day = weekDayIndex(c.when.getTime(), weekStart);
+    const day = weekDayIndex(c.when.getTime(), grid.weekStart);
     if (day === null) continue;
-    if (c.kind === 'aircraftOverlap')
-      mark('ac', aircraftRows.values(), day, (e) => normId(e.routeId) === normId(c.routeId));
-    else if (c.kind === 'aircraftAway')
-      mark('ac', aircraftRows.values(), day, (e) => e.flightIds.some((f) => normId(f) === normId(c.flightId)));
-    else {
-      const byFlight = normId(c.flightId);
-      mark('cr', crewRows.values(), day, (e) =>
-        byFlight ? e.flightIds.some((f) => normId(f) === byFlight) : normId(e.routeId) === normId(c.routeId),
-      );
-    }
+    if (c.kind === 'aircraftOverlap') mark(grid.byRouteDay.get(`ac|${normId(c.routeId)}|${day}`));
+    else if (c.kind === 'aircraftAway') mark(grid.byFlight.get(`ac|${normId(c.flightId)}|${day}`));
+    else if (normId(c.flightId)) mark(grid.byFlight.get(`cr|${normId(c.flightId)}|${day}`));
+    else mark(grid.byRouteDay.get(`cr|${normId(c.routeId)}|${day}`));
   }
+  return { rest, conflictCells, conflictCount: conflicts.length };
+}
 
+/** The week plan in one: the grid with its rest and conflict marks at `nowMs`. */
+export function buildWeekPlan(args: {
+  routes?: unknown[];
+  employees?: unknown[];
+  company?: unknown;
+  fleet?: unknown[];
+  weekStart: Date | number;
+  nowMs?: number;
+  /** The schedule's conflicts when the caller already holds them (found at `nowMs` otherwise). */
+  conflicts?: RouteConflict[] | null;
+}): WeekPlan {
+  const grid = buildWeekGrid(args);
+  const marks = weekPlanMarks(grid, args);
   return {
-    aircraft: [...aircraftRows.values()].sort(byLabel),
-    crew: [...crewRows.values()].sort(byLabel),
-    hasConflict: (prefix, rowId, day) => marks.has(`${prefix}|${rowId}|${day}`),
-    conflictCount: conflicts.length,
+    aircraft: grid.aircraft,
+    crew: grid.crew.map((row) => ({ ...row, rest: marks.rest.get(row.id) ?? null })),
+    hasConflict: (prefix, rowId, day) => marks.conflictCells.has(`${prefix}|${rowId}|${day}`),
+    conflictCount: marks.conflictCount,
   };
 }
 
