@@ -291,10 +291,10 @@ export function DispatchWindow({ detached, source }: { detached: boolean; source
   return (
     <section className={`dw-panel${detached ? ' dw-detached' : ' dw-floating'}`} style={style} onPointerDown={detached ? undefined : drag.onPointerDown} data-testid="dispatch-window">
       <div className={`dw-commands${detached ? ' detached-dispatch__actions' : ''}`}>
-        <DispatchCommandButton icon="📋" label={t('dispatchWindow.cmd.briefing')} icao={text(tracking?.depIcao)} disabled={noFlight} onClick={() => source.command('trigger:briefing')} />
+        <DispatchCommandButton icon="☰" label={t('dispatchWindow.cmd.briefing')} icao={text(tracking?.depIcao)} disabled={noFlight} onClick={() => source.command('trigger:briefing')} />
         <DispatchCommandButton icon="⚡" label={t('dispatchWindow.cmd.weatherQuick')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weatherQuick', 'destination')} />
-        <DispatchCommandButton icon="🌦" label={t('dispatchWindow.cmd.weather')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weather', 'destination')} />
-        <DispatchCommandButton icon="📻" label={t('dispatchWindow.cmd.weatherAtis')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weatherATIS', 'destination')} />
+        <DispatchCommandButton icon="☁" label={t('dispatchWindow.cmd.weather')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weather', 'destination')} />
+        <DispatchCommandButton icon="ⓘ" label={t('dispatchWindow.cmd.weatherAtis')} icao={dest} disabled={noFlight} onClick={() => source.command('trigger:weatherATIS', 'destination')} />
       </div>
       <AtcRequestPanel source={source} />
       <ConversationLog history={source.history} clearHistory={source.clearHistory} listClass={detached ? 'detached-dispatch__history' : undefined} />

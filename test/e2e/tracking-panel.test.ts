@@ -4,7 +4,8 @@
  * from Lyon Bron, fed as live samples, is judged off-airport five seconds
  * after its first ground sample and offers the move to LFLY; Stay keeps the
  * aircraft where it is, and the manual engine-off ends the flight so its
- * register button waits. Screenshots are saved at 1440x900.
+ * register button waits; the panel's button opens the detached dispatch
+ * window, which mirrors the flight. Screenshots are saved at 1440x900.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -67,5 +68,12 @@ describe('the tracking panel', () => {
     // Judged already, so the engine-off computes no new offer and the flight may register by itself.
     expect(tracked).toMatchObject({ completed: true, last: 9 });
     await screenshot('tracking-engine-off.png');
+
+    // The panel opens the detached dispatch window, which is brought up to date by the main window on its ready message.
+    await run.page.click('fm-dispatch-window');
+    const detached = await waitFor(() => run.app.app.shell.getAllWindows().find((w) => w !== run.app.window && !w.isDestroyed()) ?? null, 20_000, 'the detached dispatch window');
+    await waitFor(() => detached.evaluate<boolean>(`(document.querySelector('.detached-dispatch__flight')?.textContent ?? '').includes('F-TACA')`), 20_000, 'the mirrored flight');
+    await waitFor(async () => ((await run.page.text('fm-dispatch-window')) === 'Show the dispatch window' ? true : null), 10_000, 'the button naming the open window');
+    writeFileSync(join(process.cwd(), 'test-results', 'tracking-dispatch-window.png'), await detached.capturePng());
   });
 });

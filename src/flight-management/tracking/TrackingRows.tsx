@@ -27,6 +27,7 @@ import { OffAirportRepositionModal } from './OffAirportRepositionModal';
 import { carriedLines } from './end-of-flight';
 import { allRescueBoarded, manualEngineOffEntry, simbriefPrefileRequest, withManualEngineOff } from './tracking-actions';
 import { useSetDownWatch } from './use-set-down-watch';
+import { useDispatchDetach } from '../../dispatch-window/use-dispatch-detach';
 
 /** The in-sim panel's toolbar icon, with or without its status dot. */
 function MinimapIcon({ dot }: { dot: boolean }): ReactElement {
@@ -192,6 +193,7 @@ export function TrackingRows({ tracking }: { tracking: Rec | null }): ReactEleme
   const engineOff = useManualEngineOff(judged);
   const onGround = useAppStore((s) => s.simData?.onGround === true);
   const player = !!tracking && tracking.isAI !== true;
+  const dispatchWindow = useDispatchDetach();
   return (
     <>
       <MinimapIconHint />
@@ -203,6 +205,11 @@ export function TrackingRows({ tracking }: { tracking: Rec | null }): ReactEleme
             <button type="button" className="btn btn-small" data-testid="fm-engine-off" onClick={() => void engineOff()}>{t('fm.track.engineOffBtn')}</button>
           )}
           <button type="button" className="btn btn-small" data-testid="fm-simbrief-prefile" onClick={() => void openSimbriefPrefile()}>{t('fm.track.simbriefPrefile')}</button>
+          {dispatchWindow.available && (
+            <button type="button" className="btn btn-small" data-testid="fm-dispatch-window" onClick={dispatchWindow.open}>
+              {t(dispatchWindow.detached ? 'fm.track.dispatchWindowShow' : 'fm.track.dispatchWindowOpen')}
+            </button>
+          )}
         </div>
       )}
       <OffAirportRepositionModal offer={watch.offer} runway={watch.runway} moving={watch.moving} onStay={watch.stayOnSite} onReposition={() => void watch.reposition()} />
