@@ -481,7 +481,7 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
           </label>
         ))}
         <MapStyleSelect mapId={MAP_ID} />
-        {props.toggleMapExpanded && (
+        {props.toggleMapExpanded && !props.mapExpanded && (
           <button type="button" className="btn btn-small" data-testid="tracked-map-expand" onClick={props.toggleMapExpanded} title={props.mapExpanded ? t('fm.map.exitFullscreenTitle') : t('fm.map.fullscreenTitle')}>
             {props.mapExpanded ? t('fm.map.exitFullscreen') : t('fm.map.fullscreen')}
           </button>

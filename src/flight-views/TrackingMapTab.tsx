@@ -7,6 +7,7 @@ import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { rescueLinesOf } from '../missions/flight-lines';
 import { extractSightseeingPois } from '../missions/poi-validation';
 import { SESSION_EVENTS_HOLDER, TrackedFlightView } from './TrackedFlightView';
+import { useAirportExtras } from './airport-extras';
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
@@ -28,6 +29,9 @@ export function TrackingMapTab({ simTracking }: { simTracking: SimTracking | nul
   const sightseeingCharters = useMemo(() => charters.filter((c) => Array.isArray(c.CharterPOIMappings) && c.CharterPOIMappings.length > 0), [charters]);
   const incidents = useMemo(() => rescueIncidentsOf(simTracking), [simTracking?.cargoItems]);
 
+  const icaoOf = (v: unknown) => (typeof v === 'string' && v !== '—' ? v : '');
+  const airportExtras = useAirportExtras([icaoOf(simTracking?.depIcao), icaoOf(simTracking?.destIcao), icaoOf(simTracking?.altIcao)]);
+
   // Escape leaves the fullscreen map.
   useEffect(() => {
     if (!mapExpanded) return;
@@ -42,6 +46,7 @@ export function TrackingMapTab({ simTracking }: { simTracking: SimTracking | nul
     <TrackedFlightView
       simTracking={simTracking}
       trackedAc={trackedAc}
+      trackingAirportExtras={airportExtras}
       rescueIncidents={incidents}
       sightseeingCharters={sightseeingCharters}
       sightseeingPois={pois}
