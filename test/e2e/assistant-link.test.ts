@@ -13,7 +13,7 @@ import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js'
 import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
 import type { ShellWindow } from '../../main/shell/types.js';
 import { RELAY_TIMEOUT_TEXT } from '../../main/assistant/link-control.js';
-import { APP_ROOT } from '../../main/util/app-root.js';
+import { buildStaffPage } from '../../tools/staff-page.js';
 import { startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
@@ -26,18 +26,6 @@ let page: PageDriver;
 let scratch: string;
 let client: Client;
 
-/** The page as a staff build ships it: the link is open to the demo account. */
-async function buildStaffPage(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const before = process.env.VITE_STAFF_USER_IDS;
-  process.env.VITE_STAFF_USER_IDS = DEMO_ACCOUNT.userId;
-  try {
-    await build({ configFile: join(APP_ROOT, 'vite.config.ts'), root: join(APP_ROOT, 'src'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_STAFF_USER_IDS;
-    else process.env.VITE_STAFF_USER_IDS = before;
-  }
-}
 
 async function screenshot(name: string): Promise<void> {
   const dir = join(process.cwd(), 'test-results');
@@ -53,7 +41,7 @@ const call = async (name: string, args: Record<string, unknown> = {}) => client.
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-'));
-  await buildStaffPage(join(scratch, 'page'));
+  await buildStaffPage(join(scratch, 'page'), [DEMO_ACCOUNT.userId]);
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   running = await startApp({
@@ -94,7 +82,8 @@ describe('the assistant link in the real window', () => {
 
     const opened = JSON.parse(textOf(await call('kestrova_open_page', { page: 'fleet' })));
     expect(opened).toMatchObject({ requested: 'fleet', opened: true, currentScreen: 'fleet' });
-    await page.waitForTestId('fleet-table', 30_000);
+    // The fleet screen lists the aircraft as strips or as a table, as the player last chose.
+    await waitFor(async () => ((await page.has('fleet-strips')) || (await page.has('fleet-table')) ? true : null), 30_000, 'the fleet list');
     await screenshot('assistant-open-page-fleet.png');
 
     const refused = await call('kestrova_open_page', { page: 'map' });

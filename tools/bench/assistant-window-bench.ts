@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MainProcess } from '../../main/main-process.js';
 import { createChannelClient } from '../../main/assistant/stdio-bridge.js';
-import { APP_ROOT } from '../../main/util/app-root.js';
+import { buildStaffPage } from '../staff-page.js';
 import { mainWindowWithBridge, sleep } from './app-session.js';
 import { median, type Figure } from './stats.js';
 
@@ -20,17 +20,6 @@ const STAFF_ID = 'b3c0f5e2-0000-4000-8000-00000000be7c';
 const TRIPS = 100;
 const CARDS = 30;
 
-async function buildStaffPage(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const before = process.env.VITE_STAFF_USER_IDS;
-  process.env.VITE_STAFF_USER_IDS = STAFF_ID;
-  try {
-    await build({ configFile: join(APP_ROOT, 'vite.config.ts'), root: join(APP_ROOT, 'src'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_STAFF_USER_IDS;
-    else process.env.VITE_STAFF_USER_IDS = before;
-  }
-}
 
 // In the page: put a card into the store as a question does, and time it to
 // the frame after the one that drew it (a frame callback runs before its
@@ -129,7 +118,7 @@ async function measure(app: MainProcess): Promise<Figure[]> {
 export async function assistantWindowFigures(): Promise<Figure[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'kv-bench-assistant-'));
   try {
-    await buildStaffPage(join(scratch, 'page'));
+    await buildStaffPage(join(scratch, 'page'), [STAFF_ID], { quiet: true });
     const { startMainProcess } = await import('../../main/main-process.js');
     const app = await startMainProcess({
       userDataPath: join(scratch, 'user-data'),
