@@ -27,7 +27,7 @@ import type { ErrorRecord } from './dispatch-entry';
 import { flightScreenActions } from './flight-actions';
 import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal } from './FlightRecordDialogs';
 import { JobsToDestinationDialog, type JobsToDestinationRequest } from './JobsToDestinationDialog';
-import { jobsToDestinationRequest } from './jobs-to-destination';
+import { jobsToDestinationRequest, roomAboard } from './jobs-to-destination';
 import { useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
 import { useLoadingProbe } from './loading-probe';
 import { useLeftoverFreight } from './form-hooks';
@@ -278,7 +278,7 @@ export function FlightManagementScreen(): ReactElement {
         form={form}
         onShowFbo={setFboInfo}
         onShowCompany={setCompanyInfo}
-        onFindSimilar={(line) => setJobsToDest(jobsToDestinationRequest(line, { form, dispatch, company: ctxCompany, availableWeight: lifecycle.verdicts.weights?.available ?? null }))}
+        onFindSimilar={(line) => setJobsToDest(jobsToDestinationRequest(line, { form, dispatch, company: ctxCompany, availableWeight: roomAboard(lifecycle.verdicts.weights) }))}
         dispatch={dispatch}
         lifecycle={lifecycle}
         setError={setError}
@@ -301,8 +301,8 @@ export function FlightManagementScreen(): ReactElement {
           {...jobsToDest}
           onClose={() => setJobsToDest(null)}
           onAccepted={() => {
-            // Accepted jobs wait at the departure: read its loads again and the company's jobs silently.
-            dispatch.retryLoads();
+            // Accepted jobs wait at the departure: read its loads again (the form stays as it is) and the company's jobs silently.
+            void dispatch.refreshLoadLists();
             if (typeof ctx.loadMissions === 'function') (ctx.loadMissions as (o: Rec) => unknown)({ silent: true });
           }}
           showToast={showToast}

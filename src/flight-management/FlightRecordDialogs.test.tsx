@@ -4,7 +4,6 @@ import { CompanyInfoModal, FboInfoModal, LeaveWhileFlyingModal, companyTitle, pl
 import { flattenRecord } from '../ui/widgets/RawDataViewer';
 import { FboOperatorLine } from './dispatch/FboOperatorLine';
 import { similarJobsTarget } from './dispatch/SimilarJobsButton';
-import { JobsToDestinationDialog } from './JobsToDestinationDialog';
 import { jobsToDestinationRequest } from './jobs-to-destination';
 
 afterEach(cleanup);
@@ -65,17 +64,17 @@ describe('jobs to a destination', () => {
     expect(similarJobsTarget(line, 'LFLY')).toBe(target);
   });
 
-  it('opens with the line\'s destination and the jobs already loaded, and says the search is not available', () => {
+  it('opens with the line\'s destination, the departure\'s id and the jobs already loaded', () => {
     const request = jobsToDestinationRequest(
       { Id: 'c1', MissionId: 'm1', DestinationAirport: { ICAO: 'LSZH', Name: 'Zurich' } },
-      { form: { selectedAircraft: { CurrentAirport: { ICAO: 'LFLY' } }, departureIcao: 'LFLY' }, dispatch: { airportCargos: [{ Id: 'c1', MissionId: 'm1' }], airportCharters: [{ Id: 'p1', Mission: { Id: 'm2' } }, { Id: 'p2' }] }, company: null, availableWeight: 800 },
+      {
+        form: { selectedAircraft: { CurrentAirport: { ICAO: 'LFLY' } }, departureIcao: 'LFLY' },
+        dispatch: { airportCargos: [{ Id: 'c1', MissionId: 'm1' }], airportCharters: [{ Id: 'p1', Mission: { Id: 'm2' } }, { Id: 'p2' }], departureGuid: 'apt-lfly' },
+        company: null,
+        availableWeight: 800,
+      },
     );
-    expect(request).toMatchObject({ destICAO: 'LSZH', destName: 'Zurich', departureAirport: { ICAO: 'LFLY' }, existingMissionIds: ['m1', 'm2'], availableWeight: 800 });
-    const onClose = vi.fn();
-    render(<JobsToDestinationDialog {...request} onAccepted={() => {}} onClose={onClose} showToast={() => {}} />);
-    expect(screen.getByTestId('fm-jobs-to-dest').textContent).toContain('not available');
-    fireEvent.click(screen.getByText('Close'));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(request).toMatchObject({ destICAO: 'LSZH', destName: 'Zurich', departureAirport: { ICAO: 'LFLY', Id: 'apt-lfly' }, existingMissionIds: ['m1', 'm2'], availableWeight: 800 });
   });
 });
 

@@ -6,6 +6,7 @@
  */
 import { useAppStore, type Rec } from '../core/store';
 import { getAirportByIcao } from '../reference';
+import type { FlightWeights } from '../preparation/setup-weights';
 import type { JobsToDestinationRequest } from './JobsToDestinationDialog';
 import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
@@ -13,21 +14,29 @@ import type { DispatchState } from './use-dispatch-state';
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The mission id of a load line, "" when it has none. */
-const missionIdOf = (line: Rec): string => {
+export const missionIdOf = (line: Rec): string => {
   const mission = line.Mission && typeof line.Mission === 'object' ? (line.Mission as Rec) : null;
   return text(line.MissionId ?? line.missionId ?? mission?.Id);
 };
 
 export function jobsToDestinationRequest(
   line: Rec,
-  ctx: { form: Pick<DispatchForm, 'selectedAircraft' | 'departureIcao'>; dispatch: Pick<DispatchState, 'airportCargos' | 'airportCharters'>; company: Rec | null; availableWeight: number | null },
+  ctx: {
+    form: Pick<DispatchForm, 'selectedAircraft' | 'departureIcao'>;
+    dispatch: Pick<DispatchState, 'airportCargos' | 'airportCharters'> & Partial<Pick<DispatchState, 'departureGuid'>>;
+    company: Rec | null;
+    availableWeight: number | null;
+  },
 ): JobsToDestinationRequest {
   const dest = line.DestinationAirport && typeof line.DestinationAirport === 'object' ? (line.DestinationAirport as Rec) : {};
   const destICAO = text(dest.ICAO).toUpperCase();
   const current = ctx.form.selectedAircraft?.CurrentAirport;
+  const departure: Rec | null = current && typeof current === 'object' ? { ...(current as Rec) } : null;
+  // The aircraft's airport often names only its ICAO: the id the loads were read with completes it.
+  if (departure && !text(departure.Id) && ctx.dispatch.departureGuid) departure.Id = ctx.dispatch.departureGuid;
   const ids = new Set([...ctx.dispatch.airportCargos, ...ctx.dispatch.airportCharters].map(missionIdOf).filter(Boolean));
   return {
-    departureAirport: current && typeof current === 'object' ? (current as Rec) : null,
+    departureAirport: departure,
     destICAO,
     destName: text(dest.Name) || getAirportByIcao(destICAO)?.name || destICAO,
     company: ctx.company,
@@ -35,4 +44,17 @@ export function jobsToDestinationRequest(
     existingMissionIds: [...ids],
     availableWeight: ctx.availableWeight,
   };
+}
+
+/**
+ * The weight still free aboard, lb, from the form's weights; null when the
+ * aircraft's type gives neither a maximum gross weight nor a cargo limit, so
+ * nothing is known to be too heavy.
+ */
+export function roomAboard(weights: Pick<FlightWeights, 'maxGross' | 'grossWeight' | 'maxCargo' | 'payload' | 'maxExtraPayload' | 'extraPayload'> | null | undefined): number | null {
+  if (!weights) return null;
+  const rooms: number[] = [];
+  if (weights.maxGross > 0) rooms.push(weights.maxGross - weights.grossWeight);
+  if (weights.maxCargo > 0) rooms.push(weights.maxCargo - weights.payload + Math.max(0, weights.maxExtraPayload - weights.extraPayload));
+  return rooms.length > 0 ? Math.max(0, Math.min(...rooms)) : null;
 }

@@ -4,8 +4,9 @@
  * or the refresh key changes), the hand-over of load ids, the destination
  * and alternate derived from the chosen loads, and the crew and fuel fields.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { gameCall } from './game-call';
+import { unwrapSoapList } from '../api/soap-utils';
 import { useAppStore, type Rec } from '../core/store';
 import { t as translate } from '../i18n';
 import { findAlternateAirport, getAirportByIcao } from '../reference';
@@ -144,6 +145,21 @@ export function useDispatchState(form: DispatchForm) {
       setLoadsLoading(false);
     });
   }, [aircraftId, departure, form.loadsRefreshKey, refetchKey, conditionsMode]);
+
+  // The loads at the departure read again without resetting the form: a job just accepted joins the
+  // lists and the player's picks, crew and destination stay.
+  const refreshLoadLists = useCallback(async () => {
+    if (!departureGuid) {
+      setRefetchKey((k) => k + 1);
+      return;
+    }
+    const run = generation.current;
+    const answer = await call('soapGetCargosAndChartersCurrentlyAtAirport2', { airportId: departureGuid });
+    if (generation.current !== run || answer?.success !== true || !answer.data || typeof answer.data !== 'object') return;
+    const d = answer.data as Rec;
+    setAirportCargos(unwrapSoapList(d.Cargos) as Rec[]);
+    setAirportCharters(unwrapSoapList(d.Charters) as Rec[]);
+  }, [departureGuid]);
 
   // The hand-over of load ids from another screen, applied once the lists are there.
   useEffect(() => {
@@ -291,6 +307,7 @@ export function useDispatchState(form: DispatchForm) {
     loadsLoading,
     loadError,
     retryLoads: () => setRefetchKey((k) => k + 1),
+    refreshLoadLists,
     maxFuelGal: capacity,
     currentFuelGal: currentGal,
     currentFuelPct: currentPct,

@@ -89,10 +89,20 @@ describe('flight-management screen', () => {
     await page.waitForText('fm-route-schedule', (text) => text.includes('RHR482') && text.includes('13:30'), 30_000);
     expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="fm-route-schedule-toggle"]').checked`)).toBe(true);
     await screenshot('flight-management-route-flight.png');
-    // The line's similar-jobs button opens the jobs-to-destination dialog, which says the search is not there yet.
+    // The line's similar-jobs button lists the jobs Lyon offers towards Zurich; one is accepted and joins the dispatch list.
     await page.evaluate(`document.querySelector('[data-testid="fm-similar"]').click()`);
-    await page.waitForText('fm-jobs-to-dest', (text) => text.includes('not available'), 15_000);
+    await page.waitForText('fm-jobs-to-dest', (text) => text.includes('Chronometers for a Zurich jeweller') && text.includes('Three bankers to a Zurich meeting'), 30_000);
+    expect(await page.text('fm-jobs-to-dest')).not.toContain('Beaujolais');
     await screenshot('flight-management-jobs-to-dest.png');
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="fm-offered-job"]')].find((r) => r.innerText.includes('Chronometers')).querySelector('[data-testid="fm-offered-job-accept"]').click()`);
+    await page.waitForTestId('fm-offered-job-accepted', 30_000);
+    await waitFor(async () => ((await page.evaluate<boolean>(`!!document.querySelector('[aria-label="Boxed chronometers"]')`)) ? true : null), 30_000, 'the accepted job in the dispatch list');
+    await screenshot('flight-management-jobs-to-dest-accepted.png');
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="fm-offered-job"]')].find((r) => r.innerText.includes('bankers')).querySelector('[data-testid="mission-briefing-open"]').click()`);
+    await page.waitForText('mission-briefing', (text) => text.includes('Bankers to Zurich'), 15_000);
+    await screenshot('flight-management-job-briefing.png');
+    await page.evaluate(`document.querySelector('[data-testid="mission-briefing"] .fm-dialog__x').click()`);
+    await waitFor(async () => ((await page.has('mission-briefing')) ? null : true), 15_000, 'the briefing to close');
     await page.evaluate(`document.querySelector('[data-testid="fm-jobs-to-dest"] .fm-dialog__x').click()`);
     await page.evaluate(toggleRoute);
     await waitFor(async () => ((await page.has('fm-route-schedule')) ? null : true), 15_000, 'the route choice to go');

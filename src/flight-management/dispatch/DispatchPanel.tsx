@@ -24,7 +24,7 @@ import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows,
 import { CrewColumn } from './CrewColumn';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
 import { FboOperatorLine } from './FboOperatorLine';
-import { SimilarJobsButton } from './SimilarJobsButton';
+import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { RouteScheduleChoice } from './RouteScheduleChoice';
 import { FuelPlanSection } from './FuelPlanSection';
 import { FuelStopOffer } from './FuelStopOffer';
@@ -174,7 +174,9 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                     <td>
                       <input type="checkbox" checked={form.selectedCargoIds.includes(text(c.Id))} onChange={() => form.toggleCargo(text(c.Id))} data-testid="fm-cargo-pick" aria-label={text(c.Description)} />
                     </td>
-                    <td>{text(c.Description) || t('fm.dispatch.cargo')}</td>
+                    <td>
+                      {text(c.Description) || t('fm.dispatch.cargo')} <LineBriefing line={c} />
+                    </td>
                     <td>
                       {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
                     </td>
@@ -197,7 +199,9 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                     <td>
                       <input type="checkbox" checked={form.selectedCharterIds.includes(text(c.Id))} onChange={() => form.toggleCharter(text(c.Id))} data-testid="fm-charter-pick" aria-label={text(c.Description)} />
                     </td>
-                    <td>{text(c.Description) || t('fm.dispatch.charter')}</td>
+                    <td>
+                      {text(c.Description) || t('fm.dispatch.charter')} <LineBriefing line={c} />
+                    </td>
                     <td>
                       {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
                     </td>

@@ -1,11 +1,13 @@
 /**
- * The similar-jobs button of a job line: more work from the departure to the
- * line's destination. Shown for a line that goes somewhere else and is not
- * delivered yet.
+ * The action buttons of a job line: the similar-jobs button (more work from
+ * the departure to the line's destination, shown for a line that goes
+ * somewhere else and is not delivered yet) and the briefing of the line's
+ * job when the line carries its record.
  */
 import type { ReactElement } from 'react';
 import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
+import { MissionBriefingButton } from '../MissionBriefingButton';
 
 const icaoOf = (airport: unknown): string => {
   const a = airport && typeof airport === 'object' ? (airport as Rec) : null;
@@ -29,4 +31,11 @@ export function SimilarJobsButton({ line, departureIcao, onFindSimilar }: { line
       ⋯
     </button>
   );
+}
+
+/** The briefing button of the line's job, when the line carries the job's record. */
+export function LineBriefing({ line }: { line: Rec }): ReactElement | null {
+  const mission = line.Mission;
+  if (!mission || typeof mission !== 'object' || Array.isArray(mission)) return null;
+  return <MissionBriefingButton mission={mission as Rec} compact mode="narrative" />;
 }

@@ -27,6 +27,7 @@ import { tradeOperations } from './trade.js';
 import { freelanceOperations } from './freelance.js';
 import { airlineOperations } from './airlines.js';
 import { flightLogOperations } from './flight-logs.js';
+import { serverMissionOperations } from './server-missions.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -56,4 +57,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   freelanceOperations,
   airlineOperations,
   flightLogOperations,
+  serverMissionOperations,
 ];
