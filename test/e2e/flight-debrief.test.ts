@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { seedOpenFlight } from './open-flight.js';
-import { setStandInRegisterFault, standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
+import { setStandInRegisterFault, STAND_IN_FLIGHT_XP, standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000d5';
 const CLOSED_FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000d6';
@@ -115,6 +115,9 @@ describe('registering from the flight screen', () => {
     expect(standInRegistrations(run.service.world).filter((r) => r.flightId === FLIGHT_ID)).toHaveLength(1);
     expect(await run.page.text('fm-debrief-route')).toBe('The flight LFLY → LFLY is registered.');
     expect(await run.page.text('debrief-tile-xpGained')).toMatch(/\+\d/);
+    // The progression of the stand-in's answer: its XP gain, all of it the flight's own reward.
+    expect(await run.page.text('debrief-tile-xpGained')).toContain(`+${STAND_IN_FLIGHT_XP}`);
+    expect(await run.page.text('debrief-row-reward')).toContain(`+${STAND_IN_FLIGHT_XP} XP`);
     expect(await run.page.text('debrief-tile-flightScore')).toMatch(/\d+\.\d%/);
     expect(await run.page.text('debrief-tile-reputationDelta')).toContain('+0.2');
     await screenshot('flight-debrief.png');
