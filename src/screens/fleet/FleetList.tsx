@@ -4,7 +4,7 @@
  * aircraft; and the chart that counts the fleet per condition bucket.
  */
 import { Fragment, useState, type ReactNode } from 'react';
-import { formatNumber } from '../../core/format';
+import { formatNumber, formatUtcDateTime } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
@@ -12,7 +12,13 @@ import { Icon } from '../../icons/Icon';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
 import type { Translate } from '../routes/route-record';
 import { workOrderStatusName } from '../workorders/work-order-record';
-import { airframeConditionPercent, engineHoursList, hoursToInspection, unwrapEngines } from './aircraft-records';
+import {
+  aircraftFlightInfo,
+  airframeConditionPercent,
+  engineHoursList,
+  hoursToInspection,
+  unwrapEngines,
+} from './aircraft-records';
 import { isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
 import { FLEET_OWNERSHIP_COLORS, fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
 import {
@@ -128,8 +134,18 @@ function ExpandedDetails({ a, t, workOrders }: { a: Rec; t: Translate; workOrder
   const engines = unwrapEngines(a) ?? [];
   const engineHours = engineHoursList(a);
   const tbo = Number(rec(a.AircraftType).TimeBetweenOverhaul) || null;
+  const flight = aircraftFlightInfo(a);
   return (
     <div className="fleet-details" data-testid="fleet-details">
+      {flight && (
+        <div>
+          <strong>{t('fleet.details.inFlight')}</strong>
+          <div className="fleet-hint">
+            {flight.fromTo}
+            {flight.eta ? ` · ${t('fleet.details.eta', { when: formatUtcDateTime(flight.eta as string) })}` : ''}
+          </div>
+        </div>
+      )}
       {engines.length > 0 && (
         <div>
           <strong>{t('fleet.details.engines')}</strong>
@@ -312,7 +328,7 @@ export function FleetList({
                   <td>{text(rec(a.AircraftType).DisplayName) || '—'}</td>
                   <td>{text(rec(rec(a.AircraftType).AircraftClass).ShortName) || '—'}</td>
                   <td>{aircraftStatusLabel(a.AircraftStatus)}</td>
-                  <td>{icaoOf(a) || '—'}</td>
+                  <td>{aircraftFlightInfo(a)?.fromTo || icaoOf(a) || '—'}</td>
                   <td>{formatNumber(seatsOf(a))}</td>
                   <td>{pct(airframeConditionPercent(a))}</td>
                   <td>{pct(meanEngineCondition(a))}</td>

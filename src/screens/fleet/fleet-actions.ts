@@ -88,7 +88,7 @@ export function initialLeaseWeeks(terms: readonly unknown[], current = LEASE_REN
 /** The chosen term's prices: weekly, start and discount in whole percent, 0 when absent. */
 export function leaseTermPrices(term: unknown): { weekly: number; start: number; discountPct: number } {
   return {
-    weekly: num(field(term, 'WeeklyPrice')) ?? 0,
+    weekly: num(field(term, 'WeeklyPrice')) ?? num(field(term, 'WeeklyPayment')) ?? 0,
     start: num(field(term, 'StartPrice')) ?? 0,
     discountPct: Math.round((num(field(term, 'Discount')) ?? 0) * 100),
   };

@@ -643,6 +643,14 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       });
     },
     StartLease: ({ body, account }) => {
+      // A fleet aircraft whose lease ran out: the lease starts again for the weeks asked.
+      const held = world.aircraft.find((x) => sameId(x.Id, arg(body, 'aircraftId')));
+      if (held && isRecord(held.AircraftLease) && ownsCompany(account, arg(body, 'companyId'))) {
+        const weeks = Math.max(1, Math.floor(num(arg(body, 'weeks'), 4)));
+        const start = new Date();
+        held.AircraftLease = { ...held.AircraftLease, Weeks: weeks, StartDate: start.toISOString().slice(0, 19), EndDate: new Date(start.getTime() + weeks * 7 * 86_400_000).toISOString().slice(0, 19) };
+        return ok({ Id: held.Id });
+      }
       const o = offerOf(arg(body, 'aircraftId'));
       const company = ownCompany(account, arg(body, 'companyId'));
       if (!o || !company) return refused('This aircraft cannot be leased.');
