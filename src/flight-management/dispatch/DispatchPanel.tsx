@@ -27,6 +27,7 @@ import { FboOperatorLine } from './FboOperatorLine';
 import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { RouteScheduleChoice } from './RouteScheduleChoice';
 import { FuelPlanSection } from './FuelPlanSection';
+import { JobLineMarks, lineBlock } from './JobLineMarks';
 import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { WeightsCard } from './WeightsCard';
@@ -109,6 +110,16 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
     floorNm: 0,
   });
   const sightseeing = dispatch.selectedCharters.map((c) => sightseeingRows(c, t('fm.sightseeing.flyOverShort'))).find((rows) => rows.length > 0) ?? [];
+  const lineMarks = {
+    fleet,
+    aircraftId: form.selectedAircraftId,
+    cargos: dispatch.airportCargos,
+    charters: dispatch.airportCharters,
+    tickedCargoIds: form.selectedCargoIds,
+    tickedCharterIds: form.selectedCharterIds,
+    toggleCargo: form.toggleCargo,
+    toggleCharter: form.toggleCharter,
+  };
   const noJobs = !dispatch.loadsLoading && !dispatch.loadError && dispatch.airportCargos.length === 0 && dispatch.airportCharters.length === 0;
 
   return (
@@ -170,12 +181,14 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               </thead>
               <tbody>
                 {dispatch.airportCargos.map((c) => (
-                  <tr key={text(c.Id)}>
+                  <tr key={text(c.Id)} className={lineBlock(c, fleet) ? 'fm-line-blocked' : undefined}>
                     <td>
-                      <input type="checkbox" checked={form.selectedCargoIds.includes(text(c.Id))} onChange={() => form.toggleCargo(text(c.Id))} data-testid="fm-cargo-pick" aria-label={text(c.Description)} />
+                      {!lineBlock(c, fleet) && (
+                        <input type="checkbox" checked={form.selectedCargoIds.includes(text(c.Id))} onChange={() => form.toggleCargo(text(c.Id))} data-testid="fm-cargo-pick" aria-label={text(c.Description)} />
+                      )}
                     </td>
                     <td>
-                      {text(c.Description) || t('fm.dispatch.cargo')} <LineBriefing line={c} />
+                      {text(c.Description) || t('fm.dispatch.cargo')} <JobLineMarks line={c} {...lineMarks} /> <LineBriefing line={c} />
                     </td>
                     <td>
                       {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
@@ -195,12 +208,14 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                   </tr>
                 ))}
                 {dispatch.airportCharters.map((c) => (
-                  <tr key={text(c.Id)}>
+                  <tr key={text(c.Id)} className={lineBlock(c, fleet) ? 'fm-line-blocked' : undefined}>
                     <td>
-                      <input type="checkbox" checked={form.selectedCharterIds.includes(text(c.Id))} onChange={() => form.toggleCharter(text(c.Id))} data-testid="fm-charter-pick" aria-label={text(c.Description)} />
+                      {!lineBlock(c, fleet) && (
+                        <input type="checkbox" checked={form.selectedCharterIds.includes(text(c.Id))} onChange={() => form.toggleCharter(text(c.Id))} data-testid="fm-charter-pick" aria-label={text(c.Description)} />
+                      )}
                     </td>
                     <td>
-                      {text(c.Description) || t('fm.dispatch.charter')} <LineBriefing line={c} />
+                      {text(c.Description) || t('fm.dispatch.charter')} <JobLineMarks line={c} {...lineMarks} /> <LineBriefing line={c} />
                     </td>
                     <td>
                       {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />

@@ -3,6 +3,7 @@
  * ticked lines, and the quantity arithmetic of the split chip.
  */
 import { KG_PER_LB } from '../../core/format';
+import { AIRCRAFT_STATUS } from '../../core/records';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {});
@@ -87,8 +88,11 @@ export function isAirborneLoad(line: unknown, fleet: readonly unknown[]): boolea
   const aircraftId = lower(rec(line).CurrentAircraftId);
   if (!aircraftId) return false;
   const aircraft = fleet.find((a) => lower(rec(a).Id) === aircraftId);
-  const status = rec(aircraft).Status ?? rec(aircraft).status;
-  return typeof status === 'string' && AIRBORNE_STATUSES.has(status);
+  // The fleet gives `AircraftStatus` as the server's number (or name); `Status` as a name.
+  const raw = rec(aircraft).AircraftStatus ?? rec(aircraft).aircraftStatus ?? rec(aircraft).Status ?? rec(aircraft).status;
+  const code = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : null;
+  const name = code !== null ? AIRCRAFT_STATUS.find((r) => r.code === code)?.name : raw;
+  return typeof name === 'string' && AIRBORNE_STATUSES.has(name.trim());
 }
 
 export type SplitDisplayMode = 'merchandise' | 'kg' | 'plain';

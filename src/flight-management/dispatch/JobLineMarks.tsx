@@ -1,0 +1,89 @@
+/**
+ * The marks of a cargo or charter line in the dispatch panel's job table: the
+ * job code (a button that ticks or unticks all lines of the job), the human
+ * pilot mark, and where the load stands (delivered, airborne in an aircraft,
+ * or loaded in another aircraft). A delivered or airborne line is blocked.
+ */
+import type { ReactElement } from 'react';
+import { itemAtDestination } from '../../preparation/setup-rules';
+import type { Rec } from '../../core/store';
+import { useT } from '../../i18n';
+import { isAirborneLoad, jobCodeAction } from './job-split';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const lower = (v: unknown) => text(v).toLowerCase();
+
+/** A job's short code from its mission id: the first six letters or digits, upper case; empty without an id. */
+export function jobCodeText(missionId: unknown): string {
+  return text(missionId).replace(/[^0-9a-z]/gi, '').slice(0, 6).toUpperCase();
+}
+
+/** Why a line cannot be ticked: delivered, or carried by an aircraft in the air; null when it can. */
+export function lineBlock(line: Rec, fleet: readonly Rec[]): 'delivered' | 'airborne' | null {
+  if (itemAtDestination(line, fleet)) return 'delivered';
+  if (isAirborneLoad(line, fleet)) return 'airborne';
+  return null;
+}
+
+export interface JobLineMarksProps {
+  line: Rec;
+  fleet: readonly Rec[];
+  aircraftId: string | null;
+  cargos: readonly Rec[];
+  charters: readonly Rec[];
+  tickedCargoIds: readonly string[];
+  tickedCharterIds: readonly string[];
+  toggleCargo(id: string): void;
+  toggleCharter(id: string): void;
+}
+
+export function JobLineMarks(p: JobLineMarksProps): ReactElement {
+  const t = useT();
+  const missionId = p.line.MissionId ?? p.line.missionId;
+  const code = jobCodeText(missionId);
+  const ticked = new Set([...p.tickedCargoIds, ...p.tickedCharterIds]);
+  const action = code
+    ? jobCodeAction(missionId, p.cargos, p.charters, p.tickedCargoIds, p.tickedCharterIds, (l) => lineBlock(l as Rec, p.fleet) === null || ticked.has(text((l as Rec).Id)))
+    : null;
+  const mine = (lines: readonly Rec[]) => lines.filter((l) => lower(l.MissionId ?? l.missionId) === lower(missionId)).length;
+  const block = lineBlock(p.line, p.fleet);
+  const loadedIn = text(p.line.CurrentAircraftId) ? p.fleet.find((a) => lower(a.Id) === lower(p.line.CurrentAircraftId)) : undefined;
+  const ident = text(loadedIn?.Identifier);
+  return (
+    <span className="fm-line-marks">
+      {code && action?.action === 'none' && (
+        <span className="fm-job-code" title={t('common.jobCode.tooltip', { id: text(missionId) })}>
+          {code}
+        </span>
+      )}
+      {code && action && action.action !== 'none' && (
+        <button
+          type="button"
+          className={`fm-job-code fm-job-code--button${action.action === 'deselect' ? ' fm-job-code--pressed' : ''}`}
+          aria-pressed={action.action === 'deselect'}
+          title={t('fm.cargo.jobCodeTooltip', { code, cargo: mine(p.cargos), pax: mine(p.charters), id: text(missionId) })}
+          data-testid="fm-job-code"
+          onClick={(e) => {
+            e.stopPropagation();
+            action.cargoIds.forEach((id) => p.toggleCargo(id));
+            action.charterIds.forEach((id) => p.toggleCharter(id));
+          }}
+        >
+          {code}
+        </button>
+      )}
+      {p.line.HumanOnly === true && (
+        <span className="fm-badge" title={t('fm.tooltip.humanPilot')}>
+          👤
+        </span>
+      )}
+      {block === 'delivered' && <span className="fm-badge">{t('fm.delivered')}</span>}
+      {block === 'airborne' && <span className="fm-badge">{ident || t('fm.cargo.inFlight')}</span>}
+      {!block && loadedIn && lower(loadedIn.Id) !== lower(p.aircraftId) && (
+        <span className="fm-badge" title={t('fm.tooltip.loadedInAircraft')}>
+          ⇄ {ident}
+        </span>
+      )}
+    </span>
+  );
+}
