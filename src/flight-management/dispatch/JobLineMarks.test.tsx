@@ -7,7 +7,7 @@ const cargos = [
   { Id: 'c1', MissionId: 'ab12-cd34-ef', CurrentAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'LSZH' } },
   { Id: 'c2', MissionId: 'ab12-cd34-ef', CurrentAirport: { ICAO: 'LFLY' }, DestinationAirport: { ICAO: 'LSZH' } },
 ];
-const props = (ticked: string[]): JobLineMarksProps => ({
+const props = (ticked: string[]) => ({
   line: cargos[0]!,
   fleet: [],
   aircraftId: 'A1',
@@ -15,9 +15,9 @@ const props = (ticked: string[]): JobLineMarksProps => ({
   charters: [],
   tickedCargoIds: ticked,
   tickedCharterIds: [],
-  toggleCargo: vi.fn(),
-  toggleCharter: vi.fn(),
-});
+  toggleCargo: vi.fn<(id: string) => void>(),
+  toggleCharter: vi.fn<(id: string) => void>(),
+}) satisfies JobLineMarksProps;
 
 describe('job line marks', () => {
   it('the job code ticks only the unticked line, and unticks all once all are ticked (pressed)', () => {
