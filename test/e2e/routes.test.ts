@@ -33,6 +33,13 @@ describe('scheduled route screens', () => {
     expect(hired.IsOk).toBe(true);
     await open('routes');
     await page.waitForTestId('routes-screen', 30_000);
+    // The strips first: a click on one expands its detail.
+    await waitFor(async () => ((await count('[data-testid="route-strip"]')) === 2 ? true : null), 30_000, 'the two seeded routes as strips');
+    await page.evaluate(`document.querySelector('[data-testid="route-strip"]').click()`);
+    await page.waitForTestId('route-detail', 15_000);
+    await screenshot('routes-strips.png');
+    await page.evaluate(`document.querySelector('[data-testid="route-strip"]').click()`);
+    await page.click('routes-style-table');
     await waitFor(async () => ((await count('[data-testid="route-row"]')) === 2 ? true : null), 30_000, 'the two seeded routes');
     await page.evaluate(`document.querySelector('[data-testid="route-row"] button').click()`);
     await page.waitForTestId('route-detail', 15_000);

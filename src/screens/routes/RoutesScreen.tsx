@@ -16,6 +16,7 @@ import { RouteNumberChip } from './RouteSlotStatus';
 import { ScheduleConflictsBanner } from './ScheduleConflictsBanner';
 import { BulkCrewAssignPanel } from './BulkCrewAssignPanel';
 import { WeekPlanner } from './WeekPlanner';
+import { filterChoices, filterRoutes, MissingFlightsBanner, readListStyle, RoutesStatistics, RouteStripRow, routesMissingFlights, saveListStyle, type ListStyle } from './RoutesListExtras';
 import { selectedBlocks, selectionKey, type DayEntry, type PlanPrefix } from './week-plan';
 import type { OverrideApi } from './crew-duty';
 import {
@@ -95,24 +96,16 @@ export function RoutesScreen() {
   const [planner, setPlanner] = useState(false);
   const [planSelecting, setPlanSelecting] = useState(false);
   const [planKeys, setPlanKeys] = useState<Set<string>>(new Set());
+  const [listStyle, setListStyle] = useState<ListStyle>(readListStyle);
+  const [aircraftFilter, setAircraftFilter] = useState('');
+  const [routeSetFilter, setRouteSetFilter] = useState('');
 
-  const shown = useMemo(() => {
-    const q = filter.trim().toLowerCase();
-    return routes.filter((r) => {
-      if (status === 'active' && !flag(field(r, 'Active'))) return false;
-      if (status === 'inactive' && flag(field(r, 'Active'))) return false;
-      if (!q) return true;
-      const hay = [
-        field(r, 'FlightNumber'),
-        routeAirportIcao(r, 'Departure'),
-        routeAirportIcao(r, 'Arrival'),
-        routeAircraftIdent(r, fleet),
-      ]
-        .join(' ')
-        .toLowerCase();
-      return hay.includes(q);
-    });
-  }, [routes, filter, status, fleet]);
+  const shown = useMemo(
+    () => filterRoutes(routes, { status, aircraftId: aircraftFilter, routeSet: routeSetFilter, text: filter }, fleet),
+    [routes, filter, status, aircraftFilter, routeSetFilter, fleet],
+  );
+  const choices = useMemo(() => filterChoices(routes, fleet), [routes, fleet]);
+  const missing = useMemo(() => routesMissingFlights(routes), [routes]);
 
   const weekStart = scheduleWeekStart(Date.now()).getTime();
   const weekWindow: WeekWindow = {
@@ -126,6 +119,8 @@ export function RoutesScreen() {
     return () => clearInterval(timer);
   }, []);
   const conflicts = useMemo(() => findScheduleConflicts({ routes, employees, company, fleet }), [routes, employees, company, fleet, minute]);
+  // Routes whose pilot is resting while one of their flights is due.
+  const restingRoutes = useMemo(() => new Set(conflicts.filter((c) => c.kind === 'crewResting').map((c) => normId(c.routeId))), [conflicts]);
   const awayByFlight = useMemo(() => {
     const map = new Map<string, RouteConflict>();
     for (const c of conflicts) if (c.kind === 'aircraftAway') map.set(normId(c.flightId), c);
@@ -335,12 +330,42 @@ export function RoutesScreen() {
               <option value="active">{t('routes.badge.active')}</option>
               <option value="inactive">{t('routes.badge.inactive')}</option>
             </select>
+            <select value={aircraftFilter} onChange={(e) => setAircraftFilter(e.target.value)} aria-label={t('routes.filter.aircraft')} data-testid="routes-filter-aircraft">
+              <option value="">{t('routes.filter.allAircraft')}</option>
+              {choices.aircraft.map((a) => (
+                <option key={a.id} value={a.id}>{a.label}</option>
+              ))}
+            </select>
+            {choices.routeSets.length > 0 && (
+              <select value={routeSetFilter} onChange={(e) => setRouteSetFilter(e.target.value)} aria-label={t('routes.filter.routeSet')} data-testid="routes-filter-set">
+                <option value="">{t('routes.filter.allSets')}</option>
+                {choices.routeSets.map((set) => (
+                  <option key={set} value={set}>{set}</option>
+                ))}
+              </select>
+            )}
             <input
               type="search"
               value={filter}
               placeholder={t('routes.filter.search')}
               onChange={(e) => setFilter(e.target.value)}
             />
+            <span className="style-switch">
+              {(['strips', 'table'] as const).map((style) => (
+                <button
+                  key={style}
+                  type="button"
+                  className={`btn btn-sm${listStyle === style ? ' btn-primary' : ''}`}
+                  data-testid={`routes-style-${style}`}
+                  onClick={() => {
+                    setListStyle(style);
+                    saveListStyle(style);
+                  }}
+                >
+                  {t(style === 'strips' ? 'routes.style.strips' : 'routes.style.table')}
+                </button>
+              ))}
+            </span>
           </>
         )}
         <span>{t('routes.filter.count', { count: shown.length, total: routes.length })}</span>
@@ -369,6 +394,8 @@ export function RoutesScreen() {
         ))}
       </div>
       <ScheduleConflictsBanner routes={routes} employees={employees} company={company} fleet={fleet} />
+      <MissingFlightsBanner routes={missing} onOpen={openFromPlan} />
+      {!planner && routes.length > 0 && <RoutesStatistics routes={routes} />}
       {error && <div className="routes-error">{error === 'routes.loadFailed' ? t('routes.loadFailed') : error}</div>}
       {planner ? (
         <div className="routes-card">
@@ -398,6 +425,35 @@ export function RoutesScreen() {
         <div className="routes-card">
           {shown.length === 0 ? (
             <p className="routes-empty">{loading ? t('routes.loading') : t('routes.empty')}</p>
+          ) : listStyle === 'strips' ? (
+            <div className="routes-strips" data-testid="routes-strips">
+              {shown.map((r) => {
+                const id = idOf(r);
+                const open = expanded.has(id);
+                return (
+                  <Fragment key={id}>
+                    <RouteStripRow
+                      route={r}
+                      fleet={fleet}
+                      selecting={selecting}
+                      selected={selected.has(id)}
+                      expanded={open}
+                      highlighted={highlight === id}
+                      resting={restingRoutes.has(normId(id))}
+                      t={t}
+                      onClick={() => {
+                        if (selecting) return setSelected((sel) => toggle(sel, id));
+                        setExpanded((sel) => toggle(sel, id));
+                        setHighlight(highlight === id ? null : id);
+                      }}
+                      onEdit={() => openRouteSettings(actions, id)}
+                      onDuplicate={() => void duplicate(r)}
+                    />
+                    {open && <RouteDetailPanel route={r} fleet={fleet} weekWindow={weekWindow} awayByFlight={awayByFlight} />}
+                  </Fragment>
+                );
+              })}
+            </div>
           ) : (
             <table className="routes-table" data-testid="routes-table">
               <thead>
