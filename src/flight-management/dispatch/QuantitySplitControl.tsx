@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 
 import { createPortal } from 'react-dom';
 import { formatNumber, formatWeight, getWeightUnit } from '../../core/format';
 import { useT } from '../../i18n';
+import { HelpPanel } from '../../ui/header/HelpPanel';
 import { snapQuantity, splitDisplayMode, toSplitDisplay, typedSplitQuantity } from './job-split';
 
 export interface QuantitySplitControlProps {
@@ -28,6 +29,7 @@ export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lb
   const chipRef = useRef<HTMLButtonElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
   const [pos, setPos] = useState<{ top: number; left: number } | null>(null);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -124,7 +126,12 @@ export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lb
             onClick={(e) => e.stopPropagation()}
             data-testid="fm-split-panel"
           >
-            <strong>{t('fm.split.title')}</strong>
+            <div className="fm-split-head">
+              <strong>{t('fm.split.title')}</strong>
+              <button type="button" className="btn btn-small" title={t('fm.split.help')} aria-label={t('fm.split.help')} onClick={() => setHelpOpen(true)} data-testid="fm-split-help">
+                ?
+              </button>
+            </div>
             <div className="fm-split-inputs">
               <input type="range" min={displayMin} max={displayMax} step={1} value={toSplitDisplay(current, mode, step)} onChange={(e) => take(e.target.value)} aria-label={t('fm.split.title')} />
               <input type="number" min={displayMin} max={displayMax} step={1} value={toSplitDisplay(current, mode, step)} onChange={(e) => take(e.target.value)} data-testid="fm-split-input" aria-label={t('fm.split.title')} />
@@ -159,6 +166,7 @@ export function QuantitySplitControl({ value, max, min = 1, step = 1, unit = 'lb
           </div>,
           document.body,
         )}
+      {helpOpen && <HelpPanel open onClose={() => setHelpOpen(false)} helpKey="flight-management.split" />}
     </>
   );
 }
