@@ -2,9 +2,9 @@
  * A route's default crew with each member's duty chip: the rest under way,
  * or the duty window's end and the rest that will follow it.
  */
-import { useEffect, useState } from 'react';
 import { formatZuluTime } from '../../core/format';
 import { useT } from '../../i18n';
+import { useTicker } from '../../ui/layout/use-ticker';
 import { crewDutyState, dutyInputOf, isDutyRuleOn, routeOwnCrew, type CrewDutyState } from './crew-duty';
 import { field, normId, text, type Rec } from './route-record';
 
@@ -49,12 +49,7 @@ export interface RouteCrewPanelProps {
 
 export function RouteCrewPanel({ route, employees, company = null, ticking = true }: RouteCrewPanelProps) {
   const t = useT();
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!ticking) return;
-    const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
-    return () => clearInterval(timer);
-  }, [ticking]);
+  useTicker(TICK_MS, ticking);
   // Only the route's own entries: those of single flights belong to their flight.
   const own = routeOwnCrew(route);
   const crew = { pilotId: own.pilot, copilotId: own.copilot, attendantIds: own.attendants };

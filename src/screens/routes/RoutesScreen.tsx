@@ -7,6 +7,7 @@ import './routes.css';
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { exportCsv, formatCredits, formatPercent, formatUtcDate, formatUtcDateTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import { useTicker } from '../../ui/layout/use-ticker';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
@@ -113,11 +114,7 @@ export function RoutesScreen() {
     end: weekStart - (weekBack - 1) * 7 * DAY_MS,
   };
   // The schedule's conflicts, found again each minute so that rests and lateness follow the clock.
-  const [minute, setMinute] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setMinute((n) => n + 1), 60_000);
-    return () => clearInterval(timer);
-  }, []);
+  const minute = useTicker(60_000);
   const conflicts = useMemo(() => findScheduleConflicts({ routes, employees, company, fleet }), [routes, employees, company, fleet, minute]);
   // Routes whose pilot is resting while one of their flights is due.
   const restingRoutes = useMemo(() => new Set(conflicts.filter((c) => c.kind === 'crewResting').map((c) => normId(c.routeId))), [conflicts]);

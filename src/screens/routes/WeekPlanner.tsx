@@ -3,8 +3,9 @@
  * aircraft and pilot rows by UTC day, one coloured block per route and day.
  * Red cells carry a schedule conflict, purple ones a rest under way.
  */
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { useT } from '../../i18n';
+import { useTicker } from '../../ui/layout/use-ticker';
 import { FLIGHT_STATUS, type Rec, type Translate } from './route-record';
 import { DAY_NAME_KEYS } from './routes-list-model';
 import { buildWeekGrid, DAY_MS, selectionKey, weekPlanMarks, type DayEntry, type PlanPrefix, type PlanRow } from './week-plan';
@@ -119,11 +120,7 @@ export function WeekPlanner({
 }: WeekPlannerProps) {
   const t = useT();
   // Rest and conflict marks follow the clock.
-  const [tick, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), REBUILD_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const tick = useTicker(REBUILD_MS);
   const startMs = typeof weekStart === 'number' ? weekStart : weekStart.getTime();
   // The rows change with the routes; only the marks follow the clock, and a row redraws when its marks change.
   const grid = useMemo(() => buildWeekGrid({ routes, employees, fleet, weekStart: startMs }), [routes, employees, fleet, startMs]);

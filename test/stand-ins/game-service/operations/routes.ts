@@ -179,6 +179,16 @@ function routeMission(route: Json, flight: Json): Json {
   };
 }
 
+/** A flight of one of the account's routes, with its route and its status name; null when none has that id. */
+function ownFlight(world: SeedWorld, ownsCompany: OperationContext['ownsCompany'], account: SeedAccount | null, id: unknown): { route: Json; flight: Json; status: unknown } | null {
+  for (const route of standInRoutes(world)) {
+    if (!ownsCompany(account, route.CompanyId)) continue;
+    const flight = flightsOf(route).find((f) => sameId(f.Id, id));
+    if (flight) return { route, flight, status: typeof flight.Status === 'number' ? FLIGHT_STATUS[flight.Status] : flight.Status };
+  }
+  return null;
+}
+
 export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
   // The all-zero id creates; the new route's id is answered as bare text, as the service does.
   RegularRouteSave: ({ body, account }) => {
@@ -248,25 +258,20 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
   },
 
   OverrideRegularRouteFlight: ({ body, account }) => {
-    const id = arg(body, 'Id');
-    for (const route of standInRoutes(world)) {
-      if (!ownsCompany(account, route.CompanyId)) continue;
-      const flight = flightsOf(route).find((f) => sameId(f.Id, id));
-      if (!flight) continue;
-      const status = typeof flight.Status === 'number' ? FLIGHT_STATUS[flight.Status] : flight.Status;
-      if (status !== 'Pending' && status !== 'Error') return refused('This flight can no longer be changed.');
-      const crew = arg(body, 'OverrideCrewMembers');
-      if (crew !== undefined && !Array.isArray(crew)) return refused('OverrideCrewMembers must be a list.');
-      const entries = (crew ?? []) as unknown[];
-      if (entries.some((e) => !isRecord(e) || typeof e.Role !== 'number' || typeof e.PeopleId !== 'string')) {
-        return refused('Each crew entry needs a PeopleId and a numeric Role.');
-      }
-      flight.OverrideAircraftId = arg(body, 'OverrideAircraftId') ?? null;
-      flight.OverrideFlyInSim = arg(body, 'OverrideFlyInSim') ?? null;
-      flight.OverrideCrewMembers = entries.map((e) => ({ ...(e as Json), OverrideRegularRouteFlightId: flight.Id }));
-      return ok(flight);
+    const found = ownFlight(world, ownsCompany, account, arg(body, 'Id'));
+    if (!found) return refused('Regular route flight not found.');
+    const { flight, status } = found;
+    if (status !== 'Pending' && status !== 'Error') return refused('This flight can no longer be changed.');
+    const crew = arg(body, 'OverrideCrewMembers');
+    if (crew !== undefined && !Array.isArray(crew)) return refused('OverrideCrewMembers must be a list.');
+    const entries = (crew ?? []) as unknown[];
+    if (entries.some((e) => !isRecord(e) || typeof e.Role !== 'number' || typeof e.PeopleId !== 'string')) {
+      return refused('Each crew entry needs a PeopleId and a numeric Role.');
     }
-    return refused('Regular route flight not found.');
+    flight.OverrideAircraftId = arg(body, 'OverrideAircraftId') ?? null;
+    flight.OverrideFlyInSim = arg(body, 'OverrideFlyInSim') ?? null;
+    flight.OverrideCrewMembers = entries.map((e) => ({ ...(e as Json), OverrideRegularRouteFlightId: flight.Id }));
+    return ok(flight);
   },
 
   // The forecast of one weekly flight of an edited route: reliability, the fill rate and its modifiers, the reference prices.
@@ -324,22 +329,17 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
 
   // The pilot starts a route flight now: its mission is generated and each slotted airport charges its fee.
   StartRegularRouteFlight: ({ body, account }) => {
-    const id = arg(body, 'regularRouteFlightId');
-    for (const route of standInRoutes(world)) {
-      if (!ownsCompany(account, route.CompanyId)) continue;
-      const flight = flightsOf(route).find((f) => sameId(f.Id, id));
-      if (!flight) continue;
-      const status = typeof flight.Status === 'number' ? FLIGHT_STATUS[flight.Status] : flight.Status;
-      if (status !== 'Pending') return refused('This flight is not waiting to be flown.');
-      const flyInSim = flight.OverrideFlyInSim ?? route.FlyInSim;
-      if (flyInSim !== true) return refused('This flight is flown by the company\'s pilots, not in the simulator.');
-      const company = world.companies.find((c) => sameId(c.Id, route.CompanyId));
-      const fee = routeSlotFees(route);
-      if (company) company.Cash = Number(company.Cash ?? 0) - fee;
-      flight.Status = 1;
-      flight.Comment = `${String(flight.Comment ?? '')}\nFlight started by the pilot${fee > 0 ? `, slot fees ${fee} Cr` : ''}`;
-      return ok(routeMission(route, flight));
-    }
-    return refused('Regular route flight not found.');
+    const found = ownFlight(world, ownsCompany, account, arg(body, 'regularRouteFlightId'));
+    if (!found) return refused('Regular route flight not found.');
+    const { route, flight, status } = found;
+    if (status !== 'Pending') return refused('This flight is not waiting to be flown.');
+    const flyInSim = flight.OverrideFlyInSim ?? route.FlyInSim;
+    if (flyInSim !== true) return refused('This flight is flown by the company\'s pilots, not in the simulator.');
+    const company = world.companies.find((c) => sameId(c.Id, route.CompanyId));
+    const fee = routeSlotFees(route);
+    if (company) company.Cash = Number(company.Cash ?? 0) - fee;
+    flight.Status = 1;
+    flight.Comment = `${String(flight.Comment ?? '')}\nFlight started by the pilot${fee > 0 ? `, slot fees ${fee} Cr` : ''}`;
+    return ok(routeMission(route, flight));
   },
 });
