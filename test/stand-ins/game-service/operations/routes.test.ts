@@ -91,3 +91,28 @@ describe('stand-in route flight start', () => {
     expect(empty.Message).toBe('Attempted to divide by zero.');
   });
 });
+
+describe('stand-in route sets and leaderboards', () => {
+  const LFPG = 'a0000001-0000-4000-8000-000000000001';
+  const LFLY = 'a0000001-0000-4000-8000-000000000004';
+  const route = (no: number, from = LFPG, to = LFLY) => ({ Id: '00000000-0000-0000-0000-000000000000', CompanyId: TAC, FlightNumber: no, DepartureAirportId: from, ArrivalAirportId: to, CrewMembers: [{ PeopleId: 'p', Role: 0 }] });
+  const count = async () => ((await callAsDemo(service!, 'GetRegularRoutes', { companyId: TAC })).Content as unknown[]).length;
+
+  it('creates a whole set or none of it, naming the refused route', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const refusals = [
+      [route(700), { ...route(701), CrewMembers: [{ PeopleId: 'p', Role: 'Pilot' }] }],
+      [route(700), { ...route(701), _depAirport: {} }],
+      [route(700), route(101)],
+      [route(700), route(701, LFPG, 'nowhere')],
+    ];
+    for (const routes of refusals) expect((await callAsDemo(service, 'CreateRegularRouteSet', { routes })).Message).toMatch(/Route (number )?\d+/);
+    expect(await count()).toBe(2);
+    const ok = await callAsDemo(service, 'CreateRegularRouteSet', { routes: [route(700), route(701, LFLY, LFPG)] });
+    expect(ok.IsOk).toBe(true);
+    expect(await count()).toBe(4);
+    const landings = (await callAsDemo(service, 'GetRegularRouteLeaderboardLandings', {})).Content as Array<Record<string, unknown>>;
+    expect(landings.some((r) => r.CompanyId === TAC)).toBe(true);
+    expect(landings.map((r) => Number(r.TotalFlightsCount))).toEqual([...landings.map((r) => Number(r.TotalFlightsCount))].sort((a, b) => b - a));
+  });
+});

@@ -342,4 +342,89 @@ export const routeOperations: OperationModule = ({ world, ownsCompany }) => ({
     flight.Comment = `${String(flight.Comment ?? '')}\nFlight started by the pilot${fee > 0 ? `, slot fees ${fee} Cr` : ''}`;
     return ok(routeMission(route, flight));
   },
+
+  // The set is checked as a whole before anything is created: one refused route refuses them all.
+  CreateRegularRouteSet: ({ body, account }) => {
+    const list = arg(body, 'routes');
+    if (!Array.isArray(list) || list.length === 0) return refused('A list of routes is required.');
+    const routes = standInRoutes(world);
+    const numbers = new Set<number>();
+    for (const route of list) {
+      if (!isRecord(route)) return refused('A route record is required.');
+      if (!ownsCompany(account, route.CompanyId)) return refused('Company not found');
+      if (Object.keys(route).some((k) => k.startsWith('_'))) return refused(`Route ${String(route.FlightNumber)}: unknown field.`);
+      const crew = route.CrewMembers;
+      if (!Array.isArray(crew) || crew.some((c) => !isRecord(c) || typeof c.Role !== 'number')) return refused(`Route ${String(route.FlightNumber)}: crew members must be a list with numeric roles.`);
+      const dep = world.airports.find((a) => sameId(a.Id, route.DepartureAirportId));
+      const arr = world.airports.find((a) => sameId(a.Id, route.ArrivalAirportId));
+      if (!dep || !arr) return refused(`Route ${String(route.FlightNumber)}: airport not found.`);
+      const number = Number(route.FlightNumber);
+      if (numbers.has(number) || routes.some((r) => sameId(r.CompanyId, route.CompanyId) && Number(r.FlightNumber) === number)) {
+        return refused(`Route number ${number} is already used by another route.`);
+      }
+      numbers.add(number);
+    }
+    const created = list.map((route) => {
+      const r = route as Json;
+      const airportOf = (id: unknown) => world.airports.find((a) => sameId(a.Id, id)) ?? null;
+      return {
+        ...r,
+        Id: newRouteId(),
+        Active: true,
+        DepartureAirport: airportOf(r.DepartureAirportId),
+        ArrivalAirport: airportOf(r.ArrivalAirportId),
+        AlternateAirport: airportOf(r.AlternateAirportId),
+        Flights: [],
+        TotalFlightsCount: 0,
+        TotalFlightHours: 0,
+        TotalCreditsEarned: 0,
+      } as Json;
+    });
+    routes.push(...created);
+    return ok(created);
+  },
+
+  GetRegularRouteLeaderboardLandings: () => ok(leaderboard(world, 'TotalFlightsCount')),
+  GetRegularRouteLeaderboardCredits: () => ok(leaderboard(world, 'TotalCreditsEarned')),
 });
+
+/** Routes of other companies the world leaderboards rank the own ones among. */
+const RIVAL_ROUTES: readonly Json[] = Object.freeze(
+  [
+    ['Nordwind Express', 'NWX', 'EGLL', 'LFPG', 640, 820.4, 512300],
+    ['Atlantic Hop', 'ATH', 'CYUL', 'CYHU', 520, 210.2, 98300],
+    ['Solent Air', '', 'EGLL', 'LSZH', 410, 610.9, 402100],
+    ['Rhône Regional', 'RHR', 'LFLY', 'LSZH', 300, 260.5, 150400],
+    ['Mistral Wings', 'MSW', 'LFPG', 'LFLY', 240, 251.0, 120800],
+    ['Gulfstream Link', 'GSL', 'CYUL', 'EGLL', 90, 630.0, 702500],
+  ].map(([name, code, from, to, flights, hours, credits], i) => ({
+    Id: `b000000${i + 1}-0000-4000-8000-000000000000`,
+    FlightNumber: 200 + i,
+    CompanyId: `d000000${i + 1}-0000-4000-8000-000000000000`,
+    Company: { Id: `d000000${i + 1}-0000-4000-8000-000000000000`, AirlineCode: code, Name: name },
+    DepartureAirport: { ICAO: from },
+    ArrivalAirport: { ICAO: to },
+    TotalFlightsCount: flights,
+    TotalFlightHours: hours,
+    TotalCreditsEarned: credits,
+  })),
+);
+
+/** Every company's routes ranked by one total, highest first. */
+function leaderboard(world: SeedWorld, metric: 'TotalFlightsCount' | 'TotalCreditsEarned'): Json[] {
+  const own = standInRoutes(world).map((r) => {
+    const company = world.companies.find((c) => sameId(c.Id, r.CompanyId));
+    return {
+      Id: r.Id,
+      FlightNumber: r.FlightNumber,
+      CompanyId: r.CompanyId,
+      Company: company ? { Id: company.Id, AirlineCode: company.AirlineCode, Name: company.Name } : null,
+      DepartureAirport: { ICAO: (r.DepartureAirport as Json | null)?.ICAO ?? null },
+      ArrivalAirport: { ICAO: (r.ArrivalAirport as Json | null)?.ICAO ?? null },
+      TotalFlightsCount: r.TotalFlightsCount,
+      TotalFlightHours: r.TotalFlightHours,
+      TotalCreditsEarned: r.TotalCreditsEarned,
+    };
+  });
+  return [...RIVAL_ROUTES, ...own].sort((a, b) => Number(b[metric] ?? 0) - Number(a[metric] ?? 0));
+}
