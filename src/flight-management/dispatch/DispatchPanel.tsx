@@ -18,7 +18,7 @@ import { adoptionOf, appBootResumeDeps } from '../../sim/boot-resume';
 import { blockedText } from '../dispatch-rules';
 import type { ErrorRecord } from '../dispatch-entry';
 import type { DispatchForm } from '../use-dispatch-form';
-import type { DispatchState } from '../use-dispatch-state';
+import { nearbyAlternate, type DispatchState } from '../use-dispatch-state';
 import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
 import { CrewColumn } from './CrewColumn';
@@ -27,7 +27,7 @@ import { FboOperatorLine } from './FboOperatorLine';
 import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { RouteScheduleChoice } from './RouteScheduleChoice';
 import { FuelPlanSection } from './FuelPlanSection';
-import { JobLineMarks, lineBlock } from './JobLineMarks';
+import { DestinationLink, JobLineMarks, lineBlock } from './JobLineMarks';
 import { FuelStopOffer } from './FuelStopOffer';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { WeightsCard } from './WeightsCard';
@@ -110,6 +110,13 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
     floorNm: 0,
   });
   const sightseeing = dispatch.selectedCharters.map((c) => sightseeingRows(c, t('fm.sightseeing.flyOverShort'))).find((rows) => rows.length > 0) ?? [];
+  // A line's destination picked in the table: set by hand, with an alternate near it when one is found.
+  const pickDestination = (icao: string) => {
+    form.setDestIcao(icao);
+    form.setDestManual(true);
+    const alt = nearbyAlternate(icao, dispatch.airportMinSize);
+    if (alt) form.setAltIcao(alt);
+  };
   const lineMarks = {
     fleet,
     aircraftId: form.selectedAircraftId,
@@ -191,7 +198,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                       {text(c.Description) || t('fm.dispatch.cargo')} <JobLineMarks line={c} {...lineMarks} /> <LineBriefing line={c} />
                     </td>
                     <td>
-                      {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
+                      <DestinationLink line={c} fleet={fleet} onPick={pickDestination} /> <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
                     </td>
                     <td className="num">
                       <QuantitySplitControl
@@ -218,7 +225,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
                       {text(c.Description) || t('fm.dispatch.charter')} <JobLineMarks line={c} {...lineMarks} /> <LineBriefing line={c} />
                     </td>
                     <td>
-                      {icaoOf(c.DestinationAirport) || '—'} <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
+                      <DestinationLink line={c} fleet={fleet} onPick={pickDestination} /> <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
                     </td>
                     <td className="num">
                       <QuantitySplitControl

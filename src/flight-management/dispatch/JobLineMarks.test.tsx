@@ -43,3 +43,16 @@ describe('job line marks', () => {
     expect(screen.getByText('F-WARP')).toBeTruthy();
   });
 });
+
+describe('destination link', () => {
+  it('picks the line destination; a delivered line shows a dash', async () => {
+    const { DestinationLink } = await import('./JobLineMarks');
+    const onPick = vi.fn();
+    render(<DestinationLink line={cargos[0]!} fleet={[]} onPick={onPick} />);
+    fireEvent.click(screen.getByTestId('fm-set-dest'));
+    expect(onPick).toHaveBeenCalledWith('LSZH');
+    cleanup();
+    const { container } = render(<DestinationLink line={{ ...cargos[0]!, CurrentAirport: { Id: 'ap-zh', ICAO: 'LSZH' }, DestinationAirport: { Id: 'ap-zh', ICAO: 'LSZH' } }} fleet={[]} onPick={onPick} />);
+    expect(container.textContent).toBe('—');
+  });
+});

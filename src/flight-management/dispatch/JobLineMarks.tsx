@@ -87,3 +87,24 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
     </span>
   );
 }
+
+/** A line's destination as a link that makes it the flight's destination (with an alternate near it); "—" once delivered. */
+export function DestinationLink({ line, fleet, onPick }: { line: Rec; fleet: readonly Rec[]; onPick(icao: string): void }): ReactElement {
+  const t = useT();
+  const icao = text((line.DestinationAirport as Rec | undefined)?.ICAO).toUpperCase();
+  if (!icao || lineBlock(line, fleet) === 'delivered') return <>—</>;
+  return (
+    <button
+      type="button"
+      className="fm-dest-link"
+      title={t('fm.tooltip.setAsDestination')}
+      data-testid="fm-set-dest"
+      onClick={(e) => {
+        e.stopPropagation();
+        onPick(icao);
+      }}
+    >
+      {icao}
+    </button>
+  );
+}
