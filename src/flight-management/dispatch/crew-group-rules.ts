@@ -112,8 +112,8 @@ export function applyCrewGroup(
     }
     return id;
   };
-  const pilotId = seat(group.pilotId, 'pilot');
-  const copilotId = seat(group.copilotId, 'copilot');
+  const pilotId = seat(group.pilotId ?? '', 'pilot');
+  const copilotId = seat(group.copilotId ?? '', 'copilot');
   const cabin = group.attendantIds.filter((id) => keep(id, 'cabin')).filter((id) => {
     if (!people.pickableCrew || people.pickableCrew.has(lower(id))) return true;
     skipped.push(name(id, 'cabin'));
@@ -133,5 +133,5 @@ export function groupNamed(groups: readonly CrewGroup[], name: string): CrewGrou
 
 /** The crew being saved as a group. */
 export function currentCrew(o: { pilotId: string | null; copilotId: string | null; crewIds: readonly string[]; aircraftId: string | null }): Omit<CrewGroup, 'id' | 'name'> {
-  return { pilotId: o.pilotId ?? '', copilotId: o.copilotId ?? '', attendantIds: [...o.crewIds], preferredAircraftId: o.aircraftId ?? undefined };
+  return { pilotId: o.pilotId || null, copilotId: o.copilotId || null, attendantIds: [...o.crewIds], preferredAircraftId: o.aircraftId ?? null };
 }

@@ -13,8 +13,6 @@ export interface CrewGroupsAccess {
   updateGroup(id: string, patch: Partial<Omit<CrewGroup, 'id'>>): void;
 }
 
-const newGroupId = (): string => (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `group-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`);
-
 /** The crew groups of the current company. */
 export function useCrewGroupsAccess(): CrewGroupsAccess {
   const groups = useCrewGroupsStore((s) => s.groups);
@@ -25,14 +23,10 @@ export function useCrewGroupsAccess(): CrewGroupsAccess {
       if (store.companyId !== companyId) void store.hydrate(companyId);
     },
     addGroup: (name) => {
-      const id = newGroupId();
-      const store = useCrewGroupsStore.getState();
-      store.setGroups([...store.groups, { id, name, pilotId: '', copilotId: '', attendantIds: [] }]);
-      return id;
+      return useCrewGroupsStore.getState().addGroup(name);
     },
     updateGroup: (id, patch) => {
-      const store = useCrewGroupsStore.getState();
-      store.setGroups(store.groups.map((g) => (g.id === id ? { ...g, ...patch } : g)));
+      useCrewGroupsStore.getState().updateGroup(id, patch);
     },
   };
 }

@@ -61,7 +61,7 @@ describe('CrewGroupDispatchBar', () => {
     expect(access.addGroup).not.toHaveBeenCalled();
     expect(screen.getByText(/“Morning” already exists/)).toBeTruthy();
     fireEvent.click(screen.getByTestId('crew-group-replace'));
-    expect(access.updateGroup).toHaveBeenCalledWith('g1', { pilotId: 'p1', copilotId: '', attendantIds: ['c2'], preferredAircraftId: 'A1' });
+    expect(access.updateGroup).toHaveBeenCalledWith('g1', { pilotId: 'p1', copilotId: null, attendantIds: ['c2'], preferredAircraftId: 'A1' });
     expect(screen.queryByTestId('crew-group-save-dialog')).toBeNull();
   });
 

@@ -42,8 +42,8 @@ export function CrewGroupDispatchBar({ pilotId, copilotId, crewIds, setPilotId, 
           type="button"
           className={`btn btn-sm${current(g) ? ' btn-primary' : ''}`}
           onClick={() => {
-            setPilotId(g.pilotId);
-            setCopilotId(g.copilotId);
+            setPilotId(g.pilotId ?? '');
+            setCopilotId(g.copilotId ?? '');
             setCrewIds(g.attendantIds.slice(0, maxAttendants));
           }}
         >

@@ -174,7 +174,7 @@ export function BulkCrewAssignPanel({
                 type="button"
                 className={`btn btn-sm${at >= 0 ? ' btn-primary' : ''}`}
                 disabled={running}
-                title={t('routes.assign.groupTip', { pilot: personName(employees, g.pilotId) })}
+                title={t('routes.assign.groupTip', { pilot: personName(employees, g.pilotId ?? '') })}
                 onClick={() =>
                   setPicked((list) => (list.includes(g.id) ? list.filter((x) => x !== g.id) : [...list, g.id]))
                 }
@@ -220,13 +220,13 @@ export function BulkCrewAssignPanel({
                     <td>#{String(field(item.route, 'FlightNumber') ?? '?')}</td>
                     <td>{item.group?.name ?? ''}</td>
                     <td>
-                      <strong>{item.group ? personName(employees, item.group.pilotId) : ''}</strong>
+                      <strong>{item.group ? personName(employees, item.group.pilotId ?? '') : ''}</strong>
                     </td>
                     <td>
                       {blocker
                         ? t(blocker)
                         : item.group
-                          ? restMarker(item.group.pilotId, field(item.flight, 'DepartureDate'))
+                          ? restMarker(item.group.pilotId ?? '', field(item.flight, 'DepartureDate'))
                           : null}
                     </td>
                   </tr>
