@@ -17,6 +17,7 @@ import { getServerUrls } from '../common/rest-transport/index.js';
 import { errorMessage } from '../common/result.js';
 import { createMemoryProtectedStorage } from './stand-ins/memory-protected-storage.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn } from './stand-ins/game-service/index.js';
+import { seedStandInStaff } from './stand-ins/game-service/operations/staff.js';
 import { seedDemoFreelanceAircraft } from './stand-ins/game-service/operations/dispatch.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
 import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
@@ -54,6 +55,8 @@ async function main(): Promise<void> {
   });
   // A freelance aircraft at Lyon, beside the jobs waiting there, flies a job from the dispatch panel without crew.
   seedDemoFreelanceAircraft(service.world);
+  // Five people for the staff screens of the demo company.
+  seedStandInStaff(service.world, String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
   const world = await startWorldStandIn({ port: urls.tcpPort }).catch(async (err: unknown) => {
     await service.close();
     throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);

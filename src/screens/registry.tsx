@@ -33,6 +33,8 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'merchandises-inventory': lazy(() => import('./trade/MerchandisesInventoryScreen').then((m) => ({ default: m.MerchandisesInventoryScreen }))),
   'my-contracts': lazy(() => import('./trade/MyContractsScreen').then((m) => ({ default: m.MyContractsScreen }))),
   'my-demands': lazy(() => import('./trade/MyDemandsScreen').then((m) => ({ default: m.MyDemandsScreen }))),
+  'employee-manage': lazy(() => import('../staff/people/EmployeeManageScreen').then((m) => ({ default: m.EmployeeManageScreen }))),
+  'crew-groups': lazy(() => import('../staff/crew-groups/CrewGroupsScreen').then((m) => ({ default: m.CrewGroupsScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -23,6 +23,7 @@ import { briefingOperations } from './briefings.js';
 import { aircraftMarketOperations } from './aircraft-market.js';
 import { dispatchOperations } from './dispatch.js';
 import { crewMarketOperations } from './crew-market.js';
+import { staffOperations } from './staff.js';
 import { tradeOperations } from './trade.js';
 import { freelanceOperations } from './freelance.js';
 import { airlineOperations } from './airlines.js';
@@ -58,4 +59,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   airlineOperations,
   flightLogOperations,
   serverMissionOperations,
+  staffOperations,
 ];

@@ -1,0 +1,23 @@
+/** The regular-route seats of each person, from the company's regular routes. */
+import { CREW_ROLE, crewRoleOf, readRegularRoutes, routeCrewEntries } from '../../screens/routes/route-record';
+import type { RouteAssignment } from './EmployeeChips';
+import type { Rec } from './people-rules';
+
+const ROLE_OF: Record<number, RouteAssignment['role']> = { [CREW_ROLE.Pilot]: 'Pilot', [CREW_ROLE.Copilot]: 'Copilot', [CREW_ROLE.FlightAttendant]: 'FlightAttendant' };
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+export function buildAssignmentMap(routesAnswer: unknown): Map<string, RouteAssignment[]> {
+  const map = new Map<string, RouteAssignment[]>();
+  for (const route of readRegularRoutes(routesAnswer)) {
+    const aircraft = (route.Aircraft as Rec | undefined) ?? {};
+    for (const entry of routeCrewEntries(route)) {
+      const role = ROLE_OF[crewRoleOf(entry) ?? -1];
+      const personId = text((entry as Rec).PeopleId ?? ((entry as Rec).People as Rec | undefined)?.Id);
+      if (!role || !personId) continue;
+      const list = map.get(personId) ?? [];
+      list.push({ routeId: text(route.Id), flightNumber: text(route.FlightNumber), aircraftTag: text(aircraft.Identifier), role, color: text(route.Color) });
+      map.set(personId, list);
+    }
+  }
+  return map;
+}

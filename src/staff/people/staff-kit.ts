@@ -1,0 +1,49 @@
+/**
+ * What the staff screens call of the app: the context's toast, navigation
+ * and roster reload (each a no-op when the context lacks it), and the game
+ * client narrowed to the people operations.
+ */
+import { api as pageApi } from '../../api';
+import { useAppContext, useAppStore } from '../../core/store';
+import type { Rec } from './people-rules';
+
+export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
+type Call = (...args: unknown[]) => Promise<ApiResult>;
+
+export interface StaffApi {
+  soapGetPeopleByID: Call;
+  soapGetAircraftClassesAvailable: Call;
+  soapGetAircraftClasses: Call;
+  soapGetStartTransportDuration: Call;
+  soapStartTransport: Call;
+  soapRelocate: Call;
+  soapGetTrainingCost: Call;
+  soapStartTraining: Call;
+  soapStartSkillsTraining: Call;
+  soapComputeSeverancePay: Call;
+  soapComputeImmediatePay: Call;
+  soapFirePeople: Call;
+  soapRenamePeople: Call;
+  soapRestNow: Call;
+  isConfigured?: () => boolean;
+}
+export const staffApi = pageApi as unknown as StaffApi;
+
+export type ToastKind = 'success' | 'info' | 'warning' | 'error';
+export type ShowToast = (message: string, kind?: ToastKind, options?: Rec) => void;
+
+export function useStaffActions() {
+  const ctx = useAppContext();
+  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const store = useAppStore.getState();
+  return {
+    showToast: fn<ShowToast>('showToast', () => {}),
+    setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
+    setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),
+    loadEmployees: fn<(o?: Rec) => Promise<unknown> | undefined>('loadEmployees', () => undefined),
+  };
+}
+export type StaffActions = ReturnType<typeof useStaffActions>;
+
+/** The message of a thrown failure. */
+export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
