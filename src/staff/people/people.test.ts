@@ -22,7 +22,7 @@ describe('runSequentially', () => {
     expect(await runSequentially([], async () => ({}), { onProgress })).toEqual({ ok: [], errors: [] });
     expect(onProgress.mock.calls).toEqual([[{ done: 0, total: 0 }]]);
     const answers: unknown[] = [undefined, { success: false }, { success: false, error: 'busy' }, { success: true }];
-    const r = await runSequentially([0, 1, 2, 3, 4], async (i) => {
+    const r = await runSequentially<number>([0, 1, 2, 3, 4], async (i) => {
       if (i === 4) throw new Error('boom');
       return answers[i];
     });
