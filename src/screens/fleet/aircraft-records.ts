@@ -472,6 +472,9 @@ function annualDeadline(aircraft: Rec | null | undefined): number | null {
   return Date.UTC(year, month, day, last.getUTCHours(), last.getUTCMinutes(), last.getUTCSeconds(), last.getUTCMilliseconds());
 }
 
+/** When the annual checkup falls due, in epoch ms; null without a valid last checkup. */
+export const annualCheckupDueMs = (aircraft: Rec | null | undefined): number | null => annualDeadline(aircraft);
+
 /** True when the annual checkup's deadline has passed. */
 export function annualCheckupOverdue(aircraft: Rec | null | undefined, now: number = Date.now()): boolean {
   const deadline = annualDeadline(aircraft);
