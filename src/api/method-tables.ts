@@ -496,6 +496,7 @@ export type TableWrapperName =
   | (typeof API_COMPANY_METHOD_ROWS)[number]['name']
   | (typeof FURTHER_WRAPPER_NAMES)[number]
   | (typeof FBO_METHOD_ROWS)[number]['name']
+  | (typeof WORK_ORDER_METHOD_ROWS)[number]['name']
   | 'soapGetWorldsData';
 
 /** Operations that take no access block, among the further wrappers. */
@@ -671,6 +672,14 @@ export const WORK_ORDER_METHOD_ROWS = Object.freeze([
   ),
   row('soapGetWorkOrder', 'GetWorkOrder', idFirst([arg('workOrderId', 0)]), 'call', { optionsArg: 1 }),
   row('soapCreateWorkOrder', 'CreateWorkOrder', (_c, a) => ({ wo: isRecord(a[0]) ? { ...a[0] } : {} }), 'call', { optionsArg: 1 }),
+  // Splitting a job item to load part of it on a leg; the owning company only when the item needs one.
+  row('soapSplitCharter', 'SplitCharter', idFirst([arg('charterId', 0), arg('passengers', 1), arg('companyId', 2, null)])),
+  row('soapSplitCargo', 'SplitCargo', idFirst([arg('cargoId', 0), arg('weight', 1), arg('companyId', 2, null)])),
+  row(
+    'soapGenerateStandardJobTowardsBaseForWorkOrder',
+    'GenerateStandardJobTowardsBaseForWorkOrder',
+    idFirst([cid('companyId', 0), arg('peopleId', 1), arg('workOrderId', 2)]),
+  ),
 ]);
 
 /** The body of a row for these arguments. */

@@ -27,4 +27,21 @@ describe('stand-in work-order operations', () => {
     expect((await callAsDemo(service, 'CreateWorkOrder', { wo: { ...wo, Name: ' ' } })).IsOk).toBe(false);
     expect((await callAsDemo(service, 'CreateWorkOrder', { wo: { ...wo, CompanyId: rival.Id } })).IsOk).toBe(false);
   });
+
+  it('splits job items and generates the order\'s return job once', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const split = (await callAsDemo(service, 'SplitCharter', { charterId: 'ch1', passengers: 4 })).Content as Record<string, unknown>;
+    expect(split).toMatchObject({ PassengersNumber: 4 });
+    expect((await callAsDemo(service, 'SplitCharter', { charterId: 'ch1', passengers: 2.5 })).IsOk).toBe(false);
+    expect((await callAsDemo(service, 'SplitCargo', { cargoId: 'c1', weight: 150 })).Content).toMatchObject({ Weight: 150 });
+    const request = { companyId: TAC, peopleId: 'p', workOrderId: STAND_IN_WORK_ORDER_ID };
+    const job = (await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', request)).Content as Record<string, unknown>;
+    expect(job.WorkOrderId).toBe(STAND_IN_WORK_ORDER_ID);
+    const again = await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', request);
+    expect(again).toMatchObject({ IsOk: false });
+    expect(String(again.Message)).toMatch(/already has/);
+    const legacy = (await callAsDemo(service, 'CreateWorkOrder', { wo: { CompanyId: TAC, Name: 'Legacy run', StartDate: '2027-01-02T08:00:00Z' } })).Content as Record<string, unknown>;
+    const old = await callAsDemo(service, 'GenerateStandardJobTowardsBaseForWorkOrder', { ...request, workOrderId: legacy.Id });
+    expect(String(old.Message)).toMatch(/not deployed/);
+  });
 });

@@ -2,8 +2,11 @@
  * The work-order operations of the stand-in game service: the company's
  * orders (one seeded three-leg order for the first aircraft, its legs sent
  * inside the `WorkOrderAction` wrapper as the service does for a container),
- * filtered by company and aircraft, one order by id, and the creation of a
- * new idle order.
+ * filtered by company and aircraft, one order by id, the creation of a
+ * new idle order, the split of a job item to load part of it, and the
+ * order's paid return job towards the player's base (an order named with
+ * "legacy" meets the not-deployed answer; a second request the already-has
+ * answer). The loads waiting at an airport are the dispatch operations'.
  */
 import { randomUUID } from 'node:crypto';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
@@ -60,7 +63,37 @@ function seedOrders(nowMs: number): Json[] {
 /** The work-order operations of the stand-in. */
 export const workOrderOperations: OperationModule = ({ ownsCompany }) => {
   const orders = seedOrders(Date.now());
+  const returnJobs = new Map<string, Json>();
+  const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : typeof v === 'string' && Number(v) > 0 ? Number(v) : null);
   return {
+    // A split answers the new item holding the split-off part.
+    SplitCharter: ({ body }) => {
+      const passengers = positive(arg(body, 'passengers'));
+      if (!arg(body, 'charterId') || passengers === null || !Number.isInteger(passengers)) return refused('Choose a whole number of passengers to split off.');
+      return ok({ Id: randomUUID(), PassengersNumber: passengers, SplitFromId: arg(body, 'charterId') });
+    },
+    SplitCargo: ({ body }) => {
+      const weight = positive(arg(body, 'weight'));
+      if (!arg(body, 'cargoId') || weight === null) return refused('Choose a weight to split off.');
+      return ok({ Id: randomUUID(), Weight: weight, SplitFromId: arg(body, 'cargoId') });
+    },
+    GenerateStandardJobTowardsBaseForWorkOrder: ({ body, account }) => {
+      if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
+      const order = orders.find((o) => sameId(o.Id, arg(body, 'workOrderId')));
+      if (!order) return refused('Work order not found.');
+      if (String(order.Name ?? '').toLowerCase().includes('legacy')) return refused('Operation not deployed on this server.');
+      const key = String(order.Id).toLowerCase();
+      if (returnJobs.has(key)) return refused('This work order already has its return job.');
+      const job: Json = {
+        Id: randomUUID(),
+        WorkOrderId: order.Id,
+        Description: 'Return freight to base',
+        Cargos: { Cargo: [{ Id: randomUUID(), Weight: 240, Description: 'Return freight' }] },
+        Charters: [],
+      };
+      returnJobs.set(key, job);
+      return ok(job);
+    },
     GetWorkOrders: ({ body, account }) => {
       const companyId = arg(body, 'companyId');
       if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
