@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 const failures = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../../api/api-soap', async (orig) => ({
-  ...(await orig<typeof import('../../api/api-soap')>()),
+  ...((await orig()) as Record<string, unknown>),
   handleSoapFailure: (...args: unknown[]) => failures.push(args),
 }));
 
