@@ -3,7 +3,7 @@
  * the statistics of the company's routes, and the banner of active routes
  * without flights this week.
  */
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { formatCredits, formatLocalDateTime, formatPercent } from '../../core/format';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useT } from '../../i18n';
@@ -78,28 +78,78 @@ export function MissingFlightsBanner({ routes, onOpen }: { routes: readonly Rec[
   );
 }
 
-export function RoutesStatistics({ routes }: { routes: readonly Rec[] }) {
+/** One day's figures of the company's routes, kept for the statistics' history lines. */
+export interface StatsPoint {
+  day: string;
+  active: number;
+  inactive: number;
+  reliability: number | null;
+  earned: number;
+}
+/** Where the daily figures are kept on this device, per company. */
+export const STATS_HISTORY_KEY = 'routes.statsHistory';
+const HISTORY_DAYS = 30;
+
+/** The history with today's figures in it: one point a day, the last 30 days. */
+export function withStatsPoint(history: readonly StatsPoint[], point: StatsPoint): StatsPoint[] {
+  return [...history.filter((p) => p.day !== point.day), point].sort((a, b) => a.day.localeCompare(b.day)).slice(-HISTORY_DAYS);
+}
+
+function readStatsHistory(key: string): StatsPoint[] {
+  try {
+    const raw = JSON.parse(safeGetItem(key) ?? '[]') as unknown;
+    return Array.isArray(raw) ? raw.filter((p): p is StatsPoint => !!p && typeof p === 'object' && typeof (p as StatsPoint).day === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A small line of a figure's days; nothing with fewer than two. */
+function HistoryLine({ values, tone }: { values: Array<number | null>; tone: string }) {
+  const known = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  if (known.length < 2) return null;
+  const min = Math.min(...known);
+  const span = Math.max(...known) - min || 1;
+  const step = 100 / (values.length - 1);
+  const points = values.map((v, i) => (typeof v === 'number' ? `${(i * step).toFixed(1)},${(15 - ((v - min) / span) * 14).toFixed(1)}` : null)).filter(Boolean);
+  return (
+    <svg className={`routes-stat-line tone-${tone}`} viewBox="0 0 100 16" preserveAspectRatio="none" aria-hidden="true">
+      <polyline points={points.join(' ')} fill="none" stroke="currentColor" strokeWidth="1.5" vectorEffect="non-scaling-stroke" />
+    </svg>
+  );
+}
+
+export function RoutesStatistics({ routes, companyId = null }: { routes: readonly Rec[]; companyId?: string | null }) {
   const t = useT();
   const active = routes.filter((r) => flag(field(r, 'Active')));
   const reliabilities = active.map((r) => num(field(r, 'Reliability'))).filter((v): v is number => v !== null);
   const average = reliabilities.length ? reliabilities.reduce((a, b) => a + b, 0) / reliabilities.length : null;
   const earned = routes.reduce((sum, r) => sum + (num(field(r, 'TotalCreditsEarned')) ?? 0), 0);
   const share = routes.length ? active.length / routes.length : 0;
-  const gauge = (label: string, value: ReactNode, fill: number, tone: string, testId: string) => (
-    <div className="routes-stat" data-testid={testId}>
+  const key = `${STATS_HISTORY_KEY}.${companyId ?? 'company'}`;
+  const [history, setHistory] = useState<StatsPoint[]>(() => readStatsHistory(key));
+  const today = new Date().toISOString().slice(0, 10);
+  useEffect(() => {
+    const next = withStatsPoint(readStatsHistory(key), { day: today, active: active.length, inactive: routes.length - active.length, reliability: average, earned });
+    safeSetItem(key, JSON.stringify(next));
+    setHistory(next);
+  }, [key, today, active.length, routes.length, average, earned]);
+  const gauge = (label: string, value: ReactNode, fill: number, tone: string, testId: string, line: Array<number | null>) => (
+    <div className="routes-stat" data-testid={testId} title={line.length > 1 ? t('routes.stats.historyTip', { days: line.length }) : undefined}>
       <span className="muted">{label}</span>
       <strong className={`tone-${tone}`}>{value}</strong>
       <span className="routes-stat-bar">
         <span style={{ width: `${Math.round(Math.max(0, Math.min(1, fill)) * 100)}%` }} className={`fill-${tone}`} />
       </span>
+      <HistoryLine values={line} tone={tone} />
     </div>
   );
   return (
     <div className="routes-stats" data-testid="routes-stats">
-      {gauge(t('routes.stats.active'), active.length, share, 'green', 'routes-stat-active')}
-      {gauge(t('routes.stats.inactive'), routes.length - active.length, 1 - share, 'orange', 'routes-stat-inactive')}
-      {gauge(t('routes.stats.reliability'), average === null ? '—' : formatPercent(average), average ?? 0, average === null ? 'orange' : shareTone(average), 'routes-stat-reliability')}
-      {gauge(t('routes.stats.earned'), formatCredits(earned, 'compact'), 1, 'green', 'routes-stat-earned')}
+      {gauge(t('routes.stats.active'), active.length, share, 'green', 'routes-stat-active', history.map((p) => p.active))}
+      {gauge(t('routes.stats.inactive'), routes.length - active.length, 1 - share, 'orange', 'routes-stat-inactive', history.map((p) => p.inactive))}
+      {gauge(t('routes.stats.reliability'), average === null ? '—' : formatPercent(average), average ?? 0, average === null ? 'orange' : shareTone(average), 'routes-stat-reliability', history.map((p) => p.reliability))}
+      {gauge(t('routes.stats.earned'), formatCredits(earned, 'compact'), 1, 'green', 'routes-stat-earned', history.map((p) => p.earned))}
     </div>
   );
 }

@@ -392,7 +392,7 @@ export function RoutesScreen() {
       </div>
       <ScheduleConflictsBanner routes={routes} employees={employees} company={company} fleet={fleet} />
       <MissingFlightsBanner routes={missing} onOpen={openFromPlan} />
-      {!planner && routes.length > 0 && <RoutesStatistics routes={routes} />}
+      {!planner && routes.length > 0 && <RoutesStatistics routes={routes} companyId={routesApi.companyId} />}
       {error && <div className="routes-error">{error === 'routes.loadFailed' ? t('routes.loadFailed') : error}</div>}
       {planner ? (
         <div className="routes-card">

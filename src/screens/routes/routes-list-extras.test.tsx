@@ -36,3 +36,15 @@ describe('route strips', () => {
     expect(document.querySelector(`.${tone}`)?.textContent).toBe(`${(reliability * 100).toFixed(1)}%`);
   });
 });
+
+describe('statistics history', () => {
+  it('keeps one point a day and the last 30 days', async () => {
+    const { withStatsPoint } = await import('./RoutesListExtras');
+    const point = (day: string, active: number) => ({ day, active, inactive: 0, reliability: 0.5, earned: 0 });
+    const month = Array.from({ length: 30 }, (_, i) => point(`2025-03-${String(i + 1).padStart(2, '0')}`, i));
+    const next = withStatsPoint(month, point('2025-03-31', 99));
+    expect(next).toHaveLength(30);
+    expect(next[0]!.day).toBe('2025-03-02');
+    expect(withStatsPoint(next, point('2025-03-31', 7)).at(-1)).toMatchObject({ day: '2025-03-31', active: 7 });
+  });
+});
