@@ -19,6 +19,7 @@ import { createMemoryProtectedStorage } from './stand-ins/memory-protected-stora
 import { DEMO_ACCOUNT, startGameServiceStandIn } from './stand-ins/game-service/index.js';
 import { seedStandInStaff } from './stand-ins/game-service/operations/staff.js';
 import { seedDemoFreelanceAircraft } from './stand-ins/game-service/operations/dispatch.js';
+import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-flights.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
 import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
 
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
   seedDemoFreelanceAircraft(service.world);
   // Five people for the staff screens of the demo company.
   seedStandInStaff(service.world, String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
+  // A Caravan in flight with a mission aboard, and recent flights of the fleet.
+  seedDemoFleetFlights(service.world);
   const world = await startWorldStandIn({ port: urls.tcpPort }).catch(async (err: unknown) => {
     await service.close();
     throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);

@@ -10,6 +10,7 @@ import { waitFor } from './harness.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 import { loseNextTravelTokenAnswer } from '../stand-ins/game-service/operations/fleet-moves.js';
 import { standInCrew } from '../stand-ins/game-service/operations/crew-market.js';
+import { seedDemoFleetFlights } from '../stand-ins/game-service/operations/fleet-flights.js';
 import { open, page, runCompanyScreens, running, screenshot, service } from './company-screen-run.js';
 
 const rowCount = () => page.evaluate<number>(`document.querySelectorAll('[data-testid="fleet-row"]').length`);
@@ -166,5 +167,41 @@ describe('the fleet screen', () => {
     const first = await page.evaluate<string>(`document.querySelector('[data-testid="aircraft-log-entry"]').textContent`);
     expect(first).toContain('100-hour inspection');
     await screenshot('fleet-log.png');
+  });
+
+  it('an expanded row shows the current mission and the aircraft’s recent flights', { timeout: 90_000 }, async () => {
+    // The log left open by the previous run closes first.
+    await page.evaluate(`document.querySelector('.fleet-modal__head button')?.click()`);
+    // The Caravan in flight joins the fleet with the fleet's flight history; a refresh brings it in.
+    seedDemoFleetFlights(service.world);
+    await page.click('header-refresh');
+    await page.fill('fleet-text-filter', 'F-TAC');
+    await waitFor(async () => ((await rowCount()) === 3 ? true : null), 30_000, 'the Caravan in flight listed');
+    const expand = async (reg: string) => {
+      await page.fill('fleet-text-filter', reg);
+      await waitFor(async () => ((await rowCount()) === 1 ? true : null), 10_000, `${reg} alone`);
+      if (!(await page.has('fleet-details'))) await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+      await page.waitForTestId('fleet-details', 10_000);
+    };
+    const textOf = (id: string) => page.evaluate<string>(`document.querySelector('[data-testid="${id}"]')?.textContent ?? ''`);
+    const flightRows = () => page.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="fleet-recent-flight"]')].map((e) => e.textContent)`);
+
+    await expand('F-TACA');
+    await waitFor(async () => ((await textOf('fleet-mission')).includes('No current mission') ? true : null), 15_000, 'no mission for the idle aircraft');
+    // Only F-TACA's three flights of the company's five, newest first.
+    const taca = await waitFor(async () => ((await flightRows()).length === 3 ? flightRows() : null), 15_000, 'three recent flights');
+    expect(taca[0]).toContain('LSZH → LFLY');
+    expect(taca[0]).toContain('score 95');
+    expect(taca[2]).toContain('LFPG → LFLY');
+
+    await page.evaluate(`document.querySelector('[data-testid="fleet-row"]').click()`);
+    await expand('F-TACR');
+    const mission = await waitFor(async () => ((await textOf('fleet-mission')).includes('Machine parts') ? textOf('fleet-mission') : null), 15_000, 'the mission aboard');
+    expect(mission).toContain('LFLY → LSZH');
+    expect(mission).toContain('4 passengers');
+    expect(await textOf('fleet-details')).toContain('11,500 ft');
+    const tacr = await waitFor(async () => ((await flightRows()).length === 1 ? flightRows() : null), 15_000, 'one recent flight');
+    expect(tacr[0]).toContain('score 84');
+    await screenshot('fleet-expanded.png');
   });
 });

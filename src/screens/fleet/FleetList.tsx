@@ -20,6 +20,7 @@ import {
   unwrapEngines,
 } from './aircraft-records';
 import { isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
+import type { AircraftHistory } from './aircraft-history';
 import { FLEET_OWNERSHIP_COLORS, fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
 import {
   CONDITION_BUCKETS,
@@ -79,6 +80,7 @@ interface ListProps {
   onToggle: (id: string) => void;
   schedulesOf: (id: string) => Rec[] | undefined;
   workOrdersOf?: (id: string) => Rec[];
+  historyOf?: (id: string) => AircraftHistory | undefined;
   actionsOf: (a: Rec) => ReactNode;
 }
 
@@ -129,12 +131,87 @@ function Tags({ a, company, t }: { a: Rec; company: unknown; t: Translate }) {
   );
 }
 
-/** What the expanded row tells beyond the columns: the engines and the cabin. */
-function ExpandedDetails({ a, t, workOrders }: { a: Rec; t: Translate; workOrders: Rec[] }) {
+/** Altitude, speed and heading from the live world feed, when it has them. */
+function liveLine(a: Rec, t: Translate): string | null {
+  const w = rec(a._world);
+  const n = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
+  const [alt, speed, heading] = [n(w.Altitude), n(w.Speed), n(w.Heading)];
+  if (alt === null && speed === null) return null;
+  return t('fleet.details.live', {
+    altitude: alt === null ? '—' : formatNumber(alt, 0),
+    speed: speed === null ? '—' : formatNumber(speed, 0),
+    heading: heading === null ? '—' : formatNumber(heading, 0),
+  });
+}
+
+/** The current mission and the recent flights, read when the row opened. */
+function FlyingHistory({ history, t }: { history: AircraftHistory | undefined; t: Translate }) {
+  const loading = <div className="fleet-hint">{t('fleet.details.loading')}</div>;
+  const mission = history?.mission;
+  const recent = history?.recent ?? null;
+  return (
+    <>
+      <div data-testid="fleet-mission">
+        <strong>{t('fleet.details.mission')}</strong>
+        {!history || (history.loading && mission === undefined) ? (
+          loading
+        ) : history.missionFailed ? (
+          <div className="fleet-hint">{t('fleet.details.missionUnread')}</div>
+        ) : !mission ? (
+          <div className="fleet-hint">{t('fleet.details.noMission')}</div>
+        ) : (
+          <>
+            <div className="fleet-hint">
+              {mission.from || '?'} → {mission.to || '?'} ·{' '}
+              {t('fleet.details.missionLoad', { cargo: mission.cargoCount, lbs: formatNumber(mission.cargoLbs), pax: mission.paxCount })}
+            </div>
+            {mission.lines.map((line, i) => (
+              <div key={i} className="fleet-hint">
+                {line}
+              </div>
+            ))}
+          </>
+        )}
+      </div>
+      <div data-testid="fleet-recent-flights">
+        <strong>{t('fleet.details.recentFlights')}</strong>
+        {!history || (history.loading && recent === null) ? (
+          loading
+        ) : recent === null ? (
+          <div className="fleet-hint">{t('fleet.details.flightsUnread')}</div>
+        ) : recent.length === 0 ? (
+          <div className="fleet-hint">{t('fleet.details.noRecentFlights')}</div>
+        ) : (
+          recent.map((f, i) => (
+            <div key={f.id || i} className="fleet-hint" data-testid="fleet-recent-flight">
+              {f.startedMs === null ? t('fleet.details.undated') : formatUtcDateTime(f.startedMs)} · {f.from || '?'} →{' '}
+              {f.to || '?'}
+              {f.score === null ? '' : ` · ${t('fleet.details.score', { score: formatNumber(f.score, 0) })}`}
+            </div>
+          ))
+        )}
+      </div>
+    </>
+  );
+}
+
+/** What the expanded row tells beyond the columns: flight, mission, history, engines, work orders, cabin. */
+function ExpandedDetails({
+  a,
+  t,
+  workOrders,
+  history,
+}: {
+  a: Rec;
+  t: Translate;
+  workOrders: Rec[];
+  history: AircraftHistory | undefined;
+}) {
   const engines = unwrapEngines(a) ?? [];
   const engineHours = engineHoursList(a);
   const tbo = Number(rec(a.AircraftType).TimeBetweenOverhaul) || null;
   const flight = aircraftFlightInfo(a);
+  const live = flight ? liveLine(a, t) : null;
   return (
     <div className="fleet-details" data-testid="fleet-details">
       {flight && (
@@ -144,8 +221,10 @@ function ExpandedDetails({ a, t, workOrders }: { a: Rec; t: Translate; workOrder
             {flight.fromTo}
             {flight.eta ? ` · ${t('fleet.details.eta', { when: formatUtcDateTime(flight.eta as string) })}` : ''}
           </div>
+          {live && <div className="fleet-hint">{live}</div>}
         </div>
       )}
+      <FlyingHistory history={history} t={t} />
       {engines.length > 0 && (
         <div>
           <strong>{t('fleet.details.engines')}</strong>
@@ -205,6 +284,7 @@ export function FleetList({
   onToggle,
   schedulesOf,
   workOrdersOf,
+  historyOf,
   actionsOf,
 }: ListProps) {
   // Only the rows in view are drawn: a keystroke in the text filter redraws a screenful, not the fleet.
@@ -212,7 +292,12 @@ export function FleetList({
   const rows = aircraft.slice(win.start, win.end);
   const expanded = (a: Rec) => (
     <>
-      <ExpandedDetails a={a} t={t} workOrders={workOrdersOf?.(text(a.Id).toLowerCase()) ?? []} />
+      <ExpandedDetails
+        a={a}
+        t={t}
+        workOrders={workOrdersOf?.(text(a.Id).toLowerCase()) ?? []}
+        history={historyOf?.(text(a.Id).toLowerCase())}
+      />
       {actionsOf(a)}
     </>
   );

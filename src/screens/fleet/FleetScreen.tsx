@@ -58,6 +58,7 @@ import {
 } from './fleet-rules';
 import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } from './maintenance-schedules';
 import { checkridesOffered } from '../../training/checkrides-offered';
+import { useAircraftHistory, type AircraftHistoryApi } from './aircraft-history';
 
 type Rec = Record<string, unknown>;
 type MaintChip = 'now' | 'soon' | 'inspection';
@@ -173,6 +174,9 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   }, [companyId, scheduleRight, client, schedulesVersion]);
 
   const list = Array.isArray(fleet) ? fleet : [];
+  // The server's own spelling of the open row's id: the row keys are lower case.
+  const expandedAircraftId = expanded ? text(list.find((a) => text(a.Id).toLowerCase() === expanded)?.Id) || null : null;
+  const historyOf = useAircraftHistory(client as unknown as AircraftHistoryApi, companyId, expandedAircraftId);
   const typeItems = useMemo(
     () => distinct(list.map((a) => text(typeOf(a).DisplayName))).map((name) => ({ _id: name, label: name })),
     [list],
@@ -456,6 +460,7 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
           highlightId={highlightId}
           onToggle={(id) => setExpanded(expanded === id ? null : id)}
           schedulesOf={(id) => schedules.byAircraft.get(id)}
+          historyOf={historyOf}
           workOrdersOf={(id) =>
             Array.isArray(workOrders)
               ? (workOrders as Rec[]).filter((w) => text(w.AircraftId).toLowerCase() === id)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { gunzipSync, strFromU8 } from 'fflate';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
 import { standInLoggedFlights } from './flight-logs.js';
+import { DEMO_AIRBORNE_AIRCRAFT_ID, seedDemoFleetFlights } from './fleet-flights.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -20,5 +21,16 @@ describe('stand-in flight logs', () => {
     expect(await page(6, 1)).toEqual([]);
     const logs = (await callAsDemo(service, 'GetLogsByFlightID', { flightID: 'fl-1' })).Content as { Content: string };
     expect(JSON.parse(strFromU8(gunzipSync(Buffer.from(logs.Content, 'base64'))))).toEqual([{ Event: 3, SimDate: '2026-01-01T10:00:00' }]);
+  });
+
+  it('seeds the demo fleet with an aircraft in flight on a mission and recent flights in the company list', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    seedDemoFleetFlights(service.world);
+    seedDemoFleetFlights(service.world);
+    const companyID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+    const flights = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID })).Content as Array<{ AircraftId: string }>;
+    expect(flights).toHaveLength(5);
+    const current = (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_AIRBORNE_AIRCRAFT_ID })).Content as Record<string, unknown>;
+    expect(current).toMatchObject({ ArrivalIntendedAirport: { ICAO: 'LSZH' }, Charters: [{ PassengersNumber: 4 }] });
   });
 });
