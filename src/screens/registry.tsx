@@ -35,6 +35,9 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'my-demands': lazy(() => import('./trade/MyDemandsScreen').then((m) => ({ default: m.MyDemandsScreen }))),
   'employee-manage': lazy(() => import('../staff/people/EmployeeManageScreen').then((m) => ({ default: m.EmployeeManageScreen }))),
   'crew-groups': lazy(() => import('../staff/crew-groups/CrewGroupsScreen').then((m) => ({ default: m.CrewGroupsScreen }))),
+  'route-set-generation': lazy(() => import('./route-sets/RouteSetScreen').then((m) => ({ default: m.RouteSetScreen }))),
+  'fav-airports': lazy(() => import('./route-sets/FavAirportsScreen').then((m) => ({ default: m.FavAirportsScreen }))),
+  'routes-leaderboard': lazy(() => import('./route-sets/RoutesLeaderboardScreen').then((m) => ({ default: m.RoutesLeaderboardScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -265,6 +265,12 @@ export function RoutesScreen() {
         <button type="button" className="btn" onClick={() => void merge()} disabled={busy}>
           {t('routes.btn.merge')}
         </button>
+        <button type="button" className="btn" data-testid="routes-generate-set" onClick={() => actions.setCurrentScreen('route-set-generation')}>
+          {t('routes.btn.generateSet')}
+        </button>
+        <button type="button" className="btn" data-testid="routes-leaderboard" onClick={() => actions.setCurrentScreen('routes-leaderboard')}>
+          {t('routes.btn.leaderboard')}
+        </button>
         <button type="button" className="btn" data-testid="routes-export" onClick={exportSchedule}>
           {t('routes.btn.export')}
         </button>

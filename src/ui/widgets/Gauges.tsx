@@ -158,13 +158,16 @@ export interface RouteDayPieProps {
   cargoRate?: number | null;
   active?: boolean;
   label?: string;
+  /** Disc size in px. */
+  size?: number;
 }
 
 const DISC = 16;
 
 /** The 16 px day disc of a scheduled route: passengers on the left, cargo on the right. */
-export function RouteDayPie({ paxRate, cargoRate, active, label = '' }: RouteDayPieProps) {
+export function RouteDayPie({ paxRate, cargoRate, active, label = '', size = DISC }: RouteDayPieProps) {
   const t = useT();
+  const DISC = size;
   if (!active)
     return (
       <span className="route-day-pie" data-active="false" title={t('routes.pie.off', { day: label })} style={{ display: 'inline-block', width: DISC, height: DISC, borderRadius: '50%', background: 'rgba(128,128,128,0.2)' }} />

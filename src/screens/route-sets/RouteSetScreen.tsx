@@ -1,0 +1,440 @@
+/**
+ * The screen `route-set-generation`: the player picks where the legs come
+ * from (an airline's network, the ticked favourite airports or a typed ICAO
+ * list), an aircraft, the crew and the routing figures, previews the chained
+ * weekly rotation on a map and in a table, and creates all its routes in one
+ * all-or-none call.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../../api';
+import { useAppStore } from '../../core/store';
+import { unwrapSoapList } from '../../api/soap-utils';
+import { askConfirm } from '../../feedback/errors/confirm-channel';
+import { useT } from '../../i18n';
+import { onFavAirportsChange, readFavAirports, setFavAirportSelected } from '../../missions/fav-airports';
+import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
+import type { CrewChoice } from '../../preparation/crew-picker/crew-records';
+import { CrewGroupDispatchBar } from '../../preparation/crew-picker/CrewGroupDispatchBar';
+import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
+import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
+import type { AirportRecord } from '../../reference/airport-row';
+import { FLEET_SIZE_BUCKETS, fleetSizeColor } from '../../scheduled-routes/fleet-size';
+import { enrichRouteList, routeHubAirports } from '../../scheduled-routes/route-chain';
+import { drawRouteSetMap, type RouteSetMapState } from '../../scheduled-routes/route-set-map';
+import { findGoneCrew, generateRouteSetPreview, parseIcaoList, routeSetForServer, routeSetModeOf, withoutGoneCrew, type RouteSetMode } from '../../scheduled-routes/route-set-model';
+import { maxWeeklyFreq, rotationDays } from '../../scheduled-routes/route-set-placement';
+import { decodeRouteList, readRouteSetSettings, writeRouteSetSettings, type RouteSetSettings } from '../../scheduled-routes/route-set-sources';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { buildRouteCrewMembers } from '../routes/RouteSettingsScreen';
+import { useRouteMap } from '../routes/RouteMapCard';
+import { predictActivationBlockers, activationWarning } from '../routes/route-settings-model';
+import { pilotForcesSim } from '../routes/route-flight-actions';
+import { errorText, routesApi, useRoutesActions } from '../routes/routes-screen-kit';
+import { RouteSetLegsTable } from './RouteSetLegsTable';
+import './route-sets.css';
+
+type Rec = Record<string, unknown>;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
+const typeOf = (a: Rec | null | undefined): Rec | null => ((a?.AircraftType as Rec | undefined) ?? null);
+const randomBase = (): number => 100 + Math.floor(Math.random() * 90) * 100;
+const EMPTY_CREW: CrewChoice = { pilotId: '', copilotId: '', attendantIds: [] };
+
+export function RouteSetScreen() {
+  const t = useT();
+  const actions = useRoutesActions();
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const fleet = useAppStore((s) => s.fleet) as Rec[];
+  const employees = useAppStore((s) => s.employees) as Rec[];
+  const airportStats = useAppStore((s) => s.airportStats);
+  const isCurrent = useAppStore((s) => s.currentScreen) === 'route-set-generation';
+
+  const [settings, setSettings] = useState<RouteSetSettings>(() => readRouteSetSettings());
+  const mode = routeSetModeOf(settings.mode);
+  const updateSettings = (patch: Partial<RouteSetSettings>) =>
+    setSettings((s) => {
+      const next = { ...s, ...patch };
+      writeRouteSetSettings(next);
+      return next;
+    });
+  useEffect(() => {
+    if (isCurrent) setSettings(readRouteSetSettings());
+  }, [isCurrent, company?.Id]);
+
+  const [airlines, setAirlines] = useState<Rec[]>([]);
+  const [airlineFilter, setAirlineFilter] = useState({ text: '', bucket: '', country: '' });
+  const [airline, setAirline] = useState<Rec | null>(null);
+  const [airlineRoutes, setAirlineRoutes] = useState<unknown>(null);
+  const [routesLoading, setRoutesLoading] = useState(false);
+  const requestNo = useRef(0);
+  const [favVersion, setFavVersion] = useState(0);
+  const [icaoText, setIcaoText] = useState('');
+  const [aircraftId, setAircraftId] = useState('');
+  const [hubIcao, setHubIcao] = useState('');
+  const [crew, setCrew] = useState<CrewChoice>(EMPTY_CREW);
+  const [flyInSimChoice, setFlyInSim] = useState(false);
+  const [startFlightNum, setStartFlightNum] = useState<number>(() => randomBase());
+  const [setName, setSetName] = useState('Set 1');
+  const [color, setColor] = useState('#3b82f6');
+  const [error, setError] = useState<string | null>(null);
+  const [preview, setPreview] = useState<Rec[] | null>(null);
+  const [selected, setSelected] = useState(-1);
+  const [generating, setGenerating] = useState(false);
+  const [creating, setCreating] = useState(false);
+
+  useEffect(() => onFavAirportsChange(() => setFavVersion((v) => v + 1)), []);
+  useEffect(() => {
+    if (!isCurrent) return;
+    if (employees.length === 0) void actions.loadEmployees();
+    if (fleet.length === 0) void actions.loadFleet();
+    void api
+      .soapGetAirlines({})
+      .then((r) => setAirlines(r.success ? (unwrapSoapList(r.data) as Rec[]).filter((a) => a && typeof a === 'object') : []))
+      .catch(() => setAirlines([]));
+  }, [isCurrent]);
+
+  const favourites = useMemo(() => readFavAirports(), [favVersion, airportStats]);
+  const favRecords = useMemo(
+    () => favourites.filter((f) => f.IsSelected !== false).map((f) => getAirportByIcao(f.ICAO) ?? getAirportByGuid(f.AirportId)).filter((a): a is AirportRecord => !!a),
+    [favourites, airportStats],
+  );
+  const manualCodes = useMemo(() => [...new Set(parseIcaoList(icaoText))], [icaoText]);
+  const manualKnown = manualCodes.filter((c) => !!getAirportByIcao(c)).length;
+  const legs = useMemo(() => enrichRouteList(decodeRouteList(airlineRoutes)), [airlineRoutes, airportStats]);
+  const hubs = useMemo(() => routeHubAirports(legs), [legs]);
+  const hubChoices: string[] =
+    mode === 'airlines' ? hubs.map((h) => h.ICAO) : mode === 'favorites' ? favRecords.map((a) => a.icao) : manualCodes.filter((c) => !!getAirportByIcao(c));
+
+  const ownFleet = fleet.filter((a) => !isTrue(a.IsFreelanceAircraft));
+  const aircraft = ownFleet.find((a) => str(a.Id) === aircraftId) ?? null;
+  const type = typeOf(aircraft);
+  const needsCopilot = isTrue(type?.NeedsCopilot);
+  const seats = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'].reduce((s, k) => s + Math.max(0, Number(aircraft?.[k] ?? 0) || 0), 0);
+  const attendantsNeeded = aircraft ? requiredCabinCrew(seats) : 0;
+  const simForced = pilotForcesSim(employees, crew.pilotId);
+  const flyInSim = simForced || flyInSimChoice;
+  const freqCap = maxWeeklyFreq(settings.numRoutes);
+
+  const shownAirlines = useMemo(() => {
+    const q = airlineFilter.text.trim().toLowerCase();
+    const bucket = FLEET_SIZE_BUCKETS.find((b) => b.labelKey === airlineFilter.bucket);
+    return airlines
+      .filter((a) => !q || [a.name, a.icao_code, a.iata_code, a.country_code].some((v) => str(v).toLowerCase().includes(q)))
+      .filter((a) => !airlineFilter.country || str(a.country_code) === airlineFilter.country)
+      .filter((a) => {
+        if (!bucket) return true;
+        const n = Number(a.total_aircrafts);
+        return n >= bucket.min && (bucket.max === null || n <= bucket.max);
+      })
+      .slice(0, 60);
+  }, [airlines, airlineFilter]);
+  const countries = useMemo(() => [...new Set(airlines.map((a) => str(a.country_code)).filter(Boolean))].sort(), [airlines]);
+
+  const selectAirline = async (a: Rec) => {
+    setAirline(a);
+    setAirlineRoutes(null);
+    setHubIcao('');
+    const mine = ++requestNo.current;
+    setRoutesLoading(true);
+    try {
+      const r = await api.soapGetAirlineRoutes({ airlineId: str(a.Id) });
+      if (mine === requestNo.current) setAirlineRoutes(r.success ? r.data : null);
+    } finally {
+      if (mine === requestNo.current) setRoutesLoading(false);
+    }
+  };
+
+  const generate = () => {
+    setError(null);
+    setPreview(null);
+    setSelected(-1);
+    setGenerating(true);
+    try {
+      const result = generateRouteSetPreview(
+        {
+          mode,
+          airline,
+          airlineRoutes,
+          favourites: favRecords,
+          icaoText,
+          aircraft,
+          hubIcao,
+          distMin: Number(settings.distMin) || 0,
+          distMax: Number(settings.distMax) || 0,
+          numRoutes: Number(settings.numRoutes) || 1,
+          weeklyFreq: Number(settings.weeklyFreq) || 1,
+          company,
+          companyId: str(company?.Id) || str(routesApi.companyId),
+          color,
+          setName,
+          startFlightNum,
+          neededAttendants: attendantsNeeded,
+          attendantsChosen: crew.attendantIds.length,
+          needsCopilot,
+          flyInSim,
+        },
+        t,
+      );
+      if (result.ok) setPreview(result.routes);
+      else setError(result.error);
+    } finally {
+      setGenerating(false);
+    }
+  };
+
+  const createRouteSet = async () => {
+    const isVa = isTrue(company?.IsVA);
+    const people = isVa ? null : employees;
+    const gone = findGoneCrew(crew, needsCopilot, people);
+    if (gone.length > 0) {
+      setCrew((c) => withoutGoneCrew(c, gone));
+      actions.showToast(t('routeSet.toast.crewGone', { n: gone.length }), 'error', { kind: 'rule', title: t('routeSet.title') });
+      return;
+    }
+    if (!preview) return;
+    setCreating(true);
+    try {
+      const routes = routeSetForServer(preview, buildRouteCrewMembers(crew, needsCopilot));
+      const r = await api.soapCreateRegularRouteSet({ routes });
+      if (r.success) {
+        actions.showToast(t('routeSet.toast.created', { count: routes.length }), 'success');
+        setTimeout(() => actions.setCurrentScreen('routes'), 600);
+      } else actions.showToast(errorText(r, t('routeSet.toast.createFail')), 'error');
+    } catch (e) {
+      actions.showToast(t('routeSet.toast.error', { error: e instanceof Error ? e.message : String(e) }), 'error');
+    } finally {
+      setCreating(false);
+    }
+  };
+
+  const confirmRouteSetCreation = async () => {
+    if (!preview) return;
+    setCreating(true);
+    let warning = null;
+    try {
+      let others: Rec[] | null = null;
+      try {
+        const loaded = await routesApi.soapGetRegularRoutes();
+        if (loaded.success) others = (unwrapSoapList(loaded.data ?? []) as Rec[]).filter((x) => !!x && !!x.Id);
+      } catch (e) {
+        console.warn('[RouteSet] Routes not loaded for the activation check:', e instanceof Error ? e.message : String(e));
+      }
+      const activating = preview.map((r) => ({
+        ...r,
+        DepartureAirport: { Id: r.DepartureAirportId, ICAO: str((r._depAirport as Rec | null)?.icao) || null },
+        ArrivalAirport: { Id: r.ArrivalAirportId, ICAO: str((r._arrAirport as Rec | null)?.icao) || null },
+      }));
+      const conflicts = predictActivationBlockers({ activating, routes: others ?? [], otherRoutesKnown: others !== null, fleet, employees, company, now: Date.now() });
+      warning = activationWarning(t, conflicts, { routeSet: true });
+    } catch (e) {
+      actions.showToast(t('routeSet.toast.error', { error: e instanceof Error ? e.message : String(e) }), 'error');
+      setCreating(false);
+      return;
+    }
+    setCreating(false);
+    if (warning) {
+      const go = await askConfirm({ title: warning.title, message: warning.message, confirmLabel: warning.confirmLabel });
+      if (!go) return;
+    }
+    await createRouteSet();
+  };
+
+  // The map: the preview when there is one, else the dataset's airports.
+  const { mapRef, getMap } = useRouteMap();
+  const mapState = useRef<RouteSetMapState>({ layer: null, hadPreview: false });
+  const datasetPoints = useMemo<[number, number][]>(() => {
+    if (mode === 'airlines') return legs.flatMap((l) => [[l.DepartureAirport.Latitude, l.DepartureAirport.Longitude] as [number, number]]);
+    const list = mode === 'favorites' ? favRecords : manualCodes.map((c) => getAirportByIcao(c)).filter((a): a is AirportRecord => !!a);
+    return list.map((a) => [a.lat, a.lng] as [number, number]);
+  }, [mode, legs, favRecords, manualCodes]);
+  useEffect(() => {
+    const map = getMap();
+    if (!map) return;
+    drawRouteSetMap(map, mapState.current, preview, selected, (i) => setSelected((s) => (s === i ? -1 : i)), {
+      hubText: (icao) => t('routeSet.map.hub', { icao }),
+      datasetPoints,
+    });
+  });
+
+  const tabs: RouteSetMode[] = ['airlines', 'favorites', 'manual'];
+  const days = rotationDays(Math.min(freqCap, Number(settings.weeklyFreq) || 1));
+
+  return (
+    <div className="screen route-set-screen">
+      <ScreenHeader title={t('routeSet.title')} subtitle={t('routeSet.subtitle')} />
+      <div className="route-set-layout">
+        <aside className="route-set-dataset card">
+          <div className="route-set-tabs" role="tablist">
+            {tabs.map((m) => (
+              <button key={m} type="button" role="tab" aria-selected={mode === m} className={`btn btn-sm${mode === m ? ' btn-primary' : ''}`} onClick={() => updateSettings({ mode: m })} data-testid={`route-set-tab-${m}`}>
+                {t(`routeSet.tab.${m}`)}
+              </button>
+            ))}
+          </div>
+          {mode === 'airlines' ? (
+            <div className="route-set-airlines">
+              <input className="input" type="search" placeholder={t('routeSet.airlines.search')} aria-label={t('routeSet.airlines.search')} value={airlineFilter.text} onChange={(e) => setAirlineFilter((f) => ({ ...f, text: e.target.value }))} />
+              <div className="route-set-row">
+                <select className="input" value={airlineFilter.bucket} onChange={(e) => setAirlineFilter((f) => ({ ...f, bucket: e.target.value }))} aria-label={t('routeSet.airlines.anyFleet')}>
+                  <option value="">{t('routeSet.airlines.anyFleet')}</option>
+                  {FLEET_SIZE_BUCKETS.map((b) => (
+                    <option key={b.labelKey} value={b.labelKey}>{t(b.labelKey)}</option>
+                  ))}
+                </select>
+                <select className="input" value={airlineFilter.country} onChange={(e) => setAirlineFilter((f) => ({ ...f, country: e.target.value }))} aria-label={t('routeSet.airlines.anyCountry')}>
+                  <option value="">{t('routeSet.airlines.anyCountry')}</option>
+                  {countries.map((c) => (
+                    <option key={c} value={c}>{c}</option>
+                  ))}
+                </select>
+              </div>
+              {shownAirlines.length === 0 ? <p className="muted">{t('routeSet.airlines.none')}</p> : null}
+              {shownAirlines.map((a) => (
+                <button
+                  key={str(a.Id)}
+                  type="button"
+                  className={`route-set-airline${airline && str(airline.Id) === str(a.Id) ? ' is-active' : ''}`}
+                  style={{ borderLeftColor: fleetSizeColor(a.total_aircrafts) }}
+                  onClick={() => void selectAirline(a)}
+                >
+                  <strong>{str(a.name)}</strong> <span className="muted">{[str(a.icao_code), str(a.country_code)].filter(Boolean).join(' · ')}</span>
+                </button>
+              ))}
+              {airline ? (
+                <p className="muted">{routesLoading ? t('routeSet.airlines.loading') : t('routeSet.airlines.network', { name: str(airline.name), routes: legs.length, hubs: hubs.length })}</p>
+              ) : null}
+            </div>
+          ) : mode === 'favorites' ? (
+            <div className="route-set-favs">
+              {favourites.length === 0 ? <p className="muted">{t('routeSet.fav.none')}</p> : null}
+              {favourites.map((f) => {
+                const rec = getAirportByIcao(f.ICAO) ?? getAirportByGuid(f.AirportId);
+                if (!rec) return null;
+                return (
+                  <label key={`${f.AirportId}|${f.ICAO}`} className="checkbox" title={t('routeSet.fav.useTooltip')}>
+                    <input type="checkbox" checked={f.IsSelected !== false} onChange={(e) => setFavAirportSelected(f.AirportId, f.ICAO, e.target.checked)} />
+                    <strong className="mono">{rec.icao}</strong> <span>{rec.name}</span>
+                  </label>
+                );
+              })}
+              <button type="button" className="btn btn-sm" onClick={() => actions.setCurrentScreen('fav-airports')}>
+                {t('routeSet.fav.manage')}
+              </button>
+            </div>
+          ) : (
+            <div className="route-set-manual">
+              <textarea className="input" rows={8} placeholder={t('routeSet.manual.placeholder')} aria-label={t('routeSet.manual.placeholder')} value={icaoText} onChange={(e) => setIcaoText(e.target.value)} data-testid="route-set-icaos" />
+              <p className="muted">{t('routeSet.manual.count', { known: manualKnown, total: manualCodes.length })}</p>
+            </div>
+          )}
+        </aside>
+        <section className="route-set-config card">
+          <LabeledRow label={t('routeSet.field.aircraft')}>
+            <select className="input" value={aircraftId} onChange={(e) => setAircraftId(e.target.value)} data-testid="route-set-aircraft">
+              <option value="">{t('routeSet.field.chooseAircraft')}</option>
+              {ownFleet.map((a) => (
+                <option key={str(a.Id)} value={str(a.Id)}>{`${str(a.Identifier)} · ${str(typeOf(a)?.DisplayName)}`}</option>
+              ))}
+            </select>
+          </LabeledRow>
+          <LabeledRow label={t('routeSet.field.hub')}>
+            <select className="input" value={hubIcao} onChange={(e) => setHubIcao(e.target.value)} data-testid="route-set-hub">
+              <option value="">{t('routeSet.field.anyHub')}</option>
+              {hubChoices.map((c) => (
+                <option key={c} value={c}>{c}</option>
+              ))}
+            </select>
+          </LabeledRow>
+          {aircraft ? (
+            <div className="route-set-crew">
+              <CrewGroupDispatchBar
+                aircraftId={aircraftId}
+                pilotId={crew.pilotId}
+                copilotId={crew.copilotId}
+                crewIds={crew.attendantIds}
+                setPilotId={(id) => setCrew((c) => ({ ...c, pilotId: id }))}
+                setCopilotId={(id) => setCrew((c) => ({ ...c, copilotId: id }))}
+                setCrewIds={(ids) => setCrew((c) => ({ ...c, attendantIds: ids }))}
+                companyId={str(company?.Id)}
+                maxAttendants={attendantsNeeded}
+              />
+              <CrewPicker value={crew} onChange={setCrew} employees={employees} needsCopilot={needsCopilot} neededAttendants={attendantsNeeded} compact certClassShort={str((type?.AircraftClass as Rec | undefined)?.ShortName)} />
+            </div>
+          ) : null}
+          <label className="checkbox" title={simForced ? t('routeSet.field.flyInSimLocked') : undefined}>
+            <input type="checkbox" checked={flyInSim} disabled={simForced} onChange={(e) => setFlyInSim(e.target.checked)} />
+            {t('routeSet.field.flyInSim')}
+          </label>
+          <LabeledRow label={t('routeSet.field.distance')}>
+            <input className="input route-set-num" type="number" min={0} value={settings.distMin} aria-label={t('routeSet.field.distMin')} onChange={(e) => updateSettings({ distMin: Number(e.target.value) })} />
+            –
+            <input className="input route-set-num" type="number" min={0} value={settings.distMax} aria-label={t('routeSet.field.distMax')} onChange={(e) => updateSettings({ distMax: Number(e.target.value) })} />
+            NM
+          </LabeledRow>
+          <LabeledRow label={t('routeSet.field.numRoutes')}>
+            <input className="input route-set-num" type="number" min={1} max={21} value={settings.numRoutes} onChange={(e) => updateSettings({ numRoutes: Math.max(1, Math.min(21, Number(e.target.value) || 1)) })} data-testid="route-set-legs" />
+          </LabeledRow>
+          <LabeledRow label={t('routeSet.field.weeklyFreq')}>
+            <input className="input route-set-num" type="number" min={1} max={freqCap} value={Math.min(freqCap, settings.weeklyFreq)} onChange={(e) => updateSettings({ weeklyFreq: Math.max(1, Math.min(freqCap, Number(e.target.value) || 1)) })} />
+          </LabeledRow>
+          <LabeledRow label={t('routeSet.field.startFlightNum')}>
+            <input className="input route-set-num" type="number" min={1} value={startFlightNum} onChange={(e) => setStartFlightNum(Math.max(1, Math.trunc(Number(e.target.value)) || 1))} />
+            <button type="button" className="btn btn-sm" title={t('routeSet.field.dice')} aria-label={t('routeSet.field.dice')} onClick={() => setStartFlightNum(randomBase())}>
+              🎲
+            </button>
+          </LabeledRow>
+          <LabeledRow label={t('routeSet.field.setName')}>
+            <input className="input" value={setName} onChange={(e) => setSetName(e.target.value)} maxLength={40} />
+          </LabeledRow>
+          <LabeledRow label={t('routeSet.field.color')}>
+            <input type="color" value={color} onChange={(e) => setColor(e.target.value)} aria-label={t('routeSet.field.color')} />
+            <input className="input route-set-num" value={color} onChange={(e) => /^#[0-9a-fA-F]{0,6}$/.test(e.target.value) && setColor(e.target.value)} aria-label={t('routeSet.field.color')} />
+          </LabeledRow>
+          <div className="route-set-actions">
+            <button type="button" className="btn btn-primary" disabled={generating} onClick={generate} data-testid="route-set-generate">
+              {generating ? t('routeSet.btn.generating') : t('routeSet.btn.generate')}
+            </button>
+            <button
+              type="button"
+              className="btn btn-success"
+              disabled={!preview || creating || !crew.pilotId}
+              title={preview && !crew.pilotId ? t('routeSet.btn.pilotNeeded') : undefined}
+              onClick={() => void confirmRouteSetCreation()}
+              data-testid="route-set-accept"
+            >
+              {creating ? t('routeSet.btn.creating') : t('routeSet.btn.accept')}
+            </button>
+          </div>
+          {error ? (
+            <p className="route-set-error" role="alert" data-testid="route-set-error">
+              {error}
+            </p>
+          ) : null}
+        </section>
+        <section className="route-set-results">
+          <div className="route-set-map card" ref={mapRef} data-testid="route-set-map" />
+          <div className="card route-set-legs">
+            {preview ? (
+              <>
+                <p className="muted">{t('routeSet.preview.summary', { count: preview.length, days, freq: Math.min(freqCap, settings.weeklyFreq) })}</p>
+                <RouteSetLegsTable routes={preview} selected={selected} onSelect={(i) => setSelected((s) => (s === i ? -1 : i))} />
+              </>
+            ) : (
+              <p className="muted">{t('routeSet.preview.empty')}</p>
+            )}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+/** A form row: a muted label of at least 90 px, a colon, then the control. */
+export function LabeledRow({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div className="route-set-labeled">
+      <span className="route-set-label">{label}:</span>
+      <span className="route-set-control">{children}</span>
+    </div>
+  );
+}
