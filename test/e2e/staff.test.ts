@@ -33,6 +33,11 @@ const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = wi
 const open = (screen: string, param: Record<string, unknown> | null = null) =>
   page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setNavParam(${JSON.stringify(param)}); s.setCurrentScreen(${JSON.stringify(screen)}); })()`);
 const toastHas = (text: string) => waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)}) || null`), 30_000, `a toast with "${text}"`);
+/** Waits for the error dialog's text, then closes it as the player would. */
+async function modalHas(text: string): Promise<void> {
+  await waitFor(() => state<boolean>(`String(s.errorModal?.message ?? '').includes(${JSON.stringify(text)}) || null`), 30_000, `an error dialog with "${text}"`);
+  await page.evaluate(`window.__APP_STORE__.getState().setErrorModal(null)`);
+}
 async function screenshot(name: string): Promise<void> {
   const dir = join(process.cwd(), 'test-results');
   mkdirSync(dir, { recursive: true });
@@ -60,14 +65,22 @@ describe('the staff screens', () => {
     standInStaffControls(service.world).failAfterApplying.set('RenamePeople', 1);
     await page.fill('rename-field', 'Ada Prime');
     await page.click('action-rename');
-    await toastHas('The action failed');
+    await modalHas('The action failed: The server did not answer in time.');
     // The typed name stays; the next action fails too and reads the person back with the name the server kept.
     standInStaffControls(service.world).refuseFor.set(`RestNow:${ADA}`, 'Not now.');
     await page.click('action-rest');
     await page.click('confirm-ok');
     await page.waitForText('manage-name', (t) => t === 'Ada Prime', 30_000);
+    await modalHas('The action failed: Not now.');
     await waitFor(() => page.evaluate<boolean | null>(`[...document.querySelectorAll('[data-emp-row] [data-testid="row-name"]')].some((e) => e.textContent.startsWith('Ada Prime')) || null`), 30_000, 'the new name in the list');
     await screenshot('staff-manage.png');
+    await page.click('view-table');
+    await page.waitForTestId('employees-table', 10_000);
+    await screenshot('staff-table.png');
+    await page.click('view-cards');
+    await waitFor(() => page.evaluate<boolean | null>(`document.querySelectorAll('[data-testid="emp-card"]').length === 5 || null`), 10_000, 'five cards');
+    await screenshot('staff-cards.png');
+    await page.click('view-strips');
   });
 
   it('summarises a bulk rest of three with one refusal as one reason', { timeout: 120_000 }, async () => {

@@ -44,6 +44,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['scheduled routes', routesFigures],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
   ['FBOs and airports', async () => (await import('./fbo-bench.js')).fboFigures()],
+  ['staff', async () => (await import('./staff-bench.js')).staffFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],

@@ -3,6 +3,7 @@
  * Create, rename, fill and delete groups, see what is wrong with each, move
  * all members of a group to one airport, and export or import them as a file.
  */
+import '../staff-tables.css';
 import { useEffect, useMemo, useState } from 'react';
 import {
   buildCrewGroupsExport,
@@ -58,7 +59,7 @@ function PersonLine({ p, others, t }: { p: Rec; others: Map<string, GroupMembers
       {icaoOf(p) && <span className="muted"> @ {icaoOf(p)}</span>}
       {list.length > 0 && (
         <span className="badge badge-blue" style={{ marginLeft: 4 }} title={t('crewGroups.alsoIn', { groups: list.map((m) => `${m.name} · ${roleLabel(m.role, t)}`).join(' • ') })}>
-          👥 {list[0]!.name}
+          ⚇ {list[0]!.name}
           {list.length > 1 && ` +${list.length - 1}`}
         </span>
       )}
@@ -85,7 +86,7 @@ function GroupEditor({ group, employees, fleet, groups, t, onTransport, onDelete
   const typeName = (a: Rec) => ((a.AircraftType as Rec | undefined)?.DisplayName as string | undefined) ?? '';
   return (
     <div data-testid="group-editor" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <label className="field-label">
+      <label className="field-label" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         {t('crewGroups.nameLabel')}
         <input
           className="input"
@@ -311,11 +312,11 @@ export function CrewGroupsScreen() {
   };
   let listBody;
   if ((!isHydrated || isLoading) && groups.length === 0) listBody = <div className="muted">{t('crewGroups.loading')}</div>;
-  else if (groups.length === 0) listBody = <EmptyState icon="👥" title={t('crewGroups.empty.title')} text={t('crewGroups.empty.message')} testId="crew-groups-empty" />;
+  else if (groups.length === 0) listBody = <EmptyState icon="⚇" title={t('crewGroups.empty.title')} text={t('crewGroups.empty.message')} testId="crew-groups-empty" />;
   else if (shown.length === 0) listBody = <div className="muted">{t('crewGroups.filter.noMatch', { query: filter.trim() })}</div>;
   else
     listBody = (
-      <table className="data-table" data-testid="crew-groups-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
+      <table className="data-table staff-table" data-testid="crew-groups-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
         <thead>
           <tr>
             <th style={{ textAlign: 'left' }}>{t('crewGroups.col.group')}</th>
@@ -381,7 +382,7 @@ export function CrewGroupsScreen() {
         </div>
         <div style={{ flex: '0 1 380px', maxWidth: 380 }}>
           <SectionTitle color="#22c55e">{t('crewGroups.newTitle')}</SectionTitle>
-          <label className="field-label">
+          <label className="field-label" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             {t('crewGroups.nameLabel')}
             <input
               className="input"

@@ -186,7 +186,7 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
                 {t('bulk.dialog.cancel')}
               </button>
               <button type="button" className="btn btn-primary" data-testid="bulk-apply" disabled={!canApply || running} onClick={() => void apply()}>
-                {progress ? `⏳ ${progress.done}/${progress.total}` : t('bulk.dialog.apply')}
+                {progress ? `${progress.done}/${progress.total}` : t('bulk.dialog.apply')}
               </button>
             </div>
           </div>

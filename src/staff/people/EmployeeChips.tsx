@@ -69,14 +69,14 @@ export function dutyChipLook(duty: CrewDutyState | null | undefined, t: Translat
   if (!duty) return null;
   if (duty.kind === 'resting') {
     if (!duty.endsAt) return null;
-    return { text: `🛌 ${t('employees.duty.restEnds', { time: formatZuluTime(duty.endsAt) })}`, tip: t('employees.duty.restTip'), color: REST_COLOR };
+    return { text: `☾ ${t('employees.duty.restEnds', { time: formatZuluTime(duty.endsAt) })}`, tip: t('employees.duty.restTip'), color: REST_COLOR };
   }
   if (duty.restUntil) {
     const time = formatZuluTime(duty.restUntil);
-    return { text: `🛌 ${t('employees.duty.dutyOver', { time })}`, tip: t('employees.duty.dutyOverTip', { time }), color: WARN_COLOR };
+    return { text: `☾ ${t('employees.duty.dutyOver', { time })}`, tip: t('employees.duty.dutyOverTip', { time }), color: WARN_COLOR };
   }
   return {
-    text: `🕐 ${t('employees.duty.dutyEnds', { time: formatZuluTime(duty.endsAt), left: formatNumber(Math.max(0, duty.remainingHours), 1) })}`,
+    text: `◷ ${t('employees.duty.dutyEnds', { time: formatZuluTime(duty.endsAt), left: formatNumber(Math.max(0, duty.remainingHours), 1) })}`,
     tip: t('employees.duty.dutyTip'),
     color: duty.remainingHours <= 2 ? WARN_COLOR : DUTY_COLOR,
   };
@@ -193,7 +193,7 @@ export function CrewGroupChips({ memberships, onOpenGroup, max = 3 }: { membersh
             onOpenGroup?.(m.groupId);
           }}
         >
-          👥 {m.name} <span style={{ background: '#0b1220', color: '#e2e8f0', borderRadius: 3, padding: '0 2px' }}>{ROLE_TAGS[m.role]}</span>
+          ⚇ {m.name} <span style={{ background: '#0b1220', color: '#e2e8f0', borderRadius: 3, padding: '0 2px' }}>{ROLE_TAGS[m.role]}</span>
         </button>
       ))}
       {rest > 0 && <span style={muted}>+{rest}</span>}

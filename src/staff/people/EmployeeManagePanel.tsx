@@ -195,7 +195,7 @@ function CrewGroupsSection({ personId, category, t }: { personId: string; catego
     actions.setCurrentScreen('crew-groups');
   };
   return (
-    <ManageSection title={t('crewGroups.title')} icon="👥" color="#06b6d4" testId="manage-crew-groups">
+    <ManageSection title={t('crewGroups.title')} icon="⚇" color="#06b6d4" testId="manage-crew-groups">
       {mine.length === 0 && <div className="muted">{t('employeeManage.groups.none')}</div>}
       {mine.map((m, i) => (
         <div key={`${m.groupId}-${m.role}-${i}`} style={{ display: 'flex', gap: 6, alignItems: 'center', marginBottom: 4 }}>
@@ -288,18 +288,18 @@ export function EmployeeManagePanel(props: EmployeeManagePanelProps) {
           })}
         </div>
       </ManageSection>
-      <ManageSection title={t('employeeManage.action.rest')} icon="🛌" color="#22c55e">
+      <ManageSection title={t('employeeManage.action.rest')} icon="☾" color="#22c55e">
         <ManageActionButton testId="action-rest" label={t('employeeManage.action.rest')} color="#22c55e" loading={m.running === 'Rest'} disabled={busy || resting || avatar} onClick={() => m.setRestConfirm(true)} />
       </ManageSection>
       <ManageSection title={t('employeeManage.action.transport')} icon="✈" color="#3b82f6">
         <AirportPicker value={m.transportDest} onChange={m.setTransportDest} placeholder={t('employeeManage.pickAirport')} />
         <ManageActionButton testId="action-transport" label={t('employeeManage.action.quoteTransport')} color="#3b82f6" loading={m.running === 'Transport'} disabled={busy || !free} onClick={() => void m.quoteTransport()} />
       </ManageSection>
-      <ManageSection title={t('employeeManage.action.relocate')} icon="🏠" color="#14b8a6">
+      <ManageSection title={t('employeeManage.action.relocate')} icon="⌂" color="#14b8a6">
         <AirportPicker value={m.relocateDest} onChange={m.setRelocateDest} placeholder={t('employeeManage.pickAirport')} />
         <ManageActionButton testId="action-relocate" label={t('employeeManage.action.relocate')} color="#14b8a6" loading={m.running === 'Relocate'} disabled={busy || !free} onClick={m.askRelocate} />
       </ManageSection>
-      <ManageSection title={t('employeeManage.action.training')} icon="🎓" color="#a855f7">
+      <ManageSection title={t('employeeManage.action.training')} icon="✦" color="#a855f7">
         <select className="input" data-testid="training-class" aria-label={t('employeeManage.selectClass')} value={m.classId} onChange={(e) => m.setClassId(e.currentTarget.value)}>
           <option value="">{t('employeeManage.selectClass')}</option>
           {m.classes.map((c) => (
@@ -316,7 +316,7 @@ export function EmployeeManagePanel(props: EmployeeManagePanelProps) {
       <ManageSection title={t('employeeManage.action.rename')} icon="✎" color="#94a3b8">
         <div style={{ display: 'flex', gap: 6 }}>
           <input className="input" data-testid="rename-field" aria-label={t('employeeManage.action.rename')} value={m.newName} onChange={(e) => m.setNewName(e.currentTarget.value)} />
-          <ManageActionButton testId="action-rename" label={t('employeeManage.action.rename')} color="#94a3b8" loading={m.running === 'Rename'} disabled={busy} onClick={m.rename} />
+          <ManageActionButton testId="action-rename" label={t('employeeManage.action.rename')} color="#38bdf8" loading={m.running === 'Rename'} disabled={busy} onClick={m.rename} />
         </div>
       </ManageSection>
       <CrewGroupsSection personId={id} category={category} t={t} />

@@ -4,6 +4,7 @@
  * keys, with the manage panel of the selected person beside the list (or in
  * a drawer over the table) and the bulk bar for the ticked people.
  */
+import '../staff-tables.css';
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { api } from '../../api';
 import { buildGroupMembershipMap, useCrewGroupsStore } from '../../core/crew-groups-store';
@@ -210,7 +211,7 @@ export function EmployeeManageScreen() {
         </div>
       ) : view === 'table' ? (
         <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }} ref={windowed.scrollRef}>
-          <table className="data-table" data-testid="employees-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
+          <table className="data-table staff-table" data-testid="employees-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
             <thead>
               <tr>
                 <th />
@@ -256,7 +257,7 @@ export function EmployeeManageScreen() {
         <div data-testid="manage-drawer-layer" onClick={() => setDrawerId(null)} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.45)', zIndex: 50 }}>
           <div data-testid="manage-drawer" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 'min(620px, 94vw)', background: 'var(--kit-bg)', display: 'flex', flexDirection: 'column' }}>
             <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: 8, borderBottom: '1px solid var(--kit-border)' }}>
-              <span>👤</span>
+              <span>☰</span>
               <strong>{String(drawerPerson?.Pseudo || t('employees.btn.management'))}</strong>
               <button
                 type="button"

@@ -58,7 +58,8 @@ function AirportLink({ icao, ctx }: { icao: string; ctx: RowContext }) {
   return (
     <button
       type="button"
-      className="icao-link link-button"
+      className="icao-link"
+      style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer', font: 'inherit' }}
       onClick={(e) => {
         e.stopPropagation();
         ctx.onOpenAirport(icao);
@@ -92,7 +93,7 @@ function FreelanceEnd({ p, ctx, withText }: { p: Rec; ctx: RowContext; withText?
   const date = formatUtcDateTime(p.FreelanceUntil as string);
   return (
     <span data-testid="freelance-end" data-near={near ? 'yes' : 'no'} title={ctx.t('employeeManage.card.freelanceUntil', { date })} style={{ color: near ? '#f87171' : '#fb923c' }}>
-      {near && '⚠ '}⏳ {withText ? ctx.t('employeeManage.card.freelanceUntil', { date }) : date}
+      {near && '⚠ '}{withText ? ctx.t('employeeManage.card.freelanceUntil', { date }) : date}
     </span>
   );
 }
@@ -149,7 +150,7 @@ export function EmployeeStripRow({ p, ctx, index }: { p: Rec; ctx: RowContext; i
         {third && (
           <div style={{ fontSize: 11, display: 'flex', gap: 8 }}>
             {cat > 0 && !avatar && <SkillRatingChip punctuality={p.Punctuality} comfort={p.Comfort} catNum={cat} />}
-            {homeIcao(p) && <span title={`Home base ${homeIcao(p)}`}>🏠 {homeIcao(p)}</span>}
+            {homeIcao(p) && <span title={`Home base ${homeIcao(p)}`}>⌂ {homeIcao(p)}</span>}
             {hours > 0 && <span title={ctx.t('employeeManage.label.totalFlightHours')} data-testid="row-hours">{Math.round(hours)} h</span>}
             {!!p.FreelanceUntil && <FreelanceEnd p={p} ctx={ctx} />}
           </div>
@@ -183,7 +184,7 @@ export function EmployeeCardRow({ p, ctx }: { p: Rec; ctx: RowContext }) {
         <span>{look.key ? ctx.t(look.key) : String(p.Category ?? '')}</span>·<StatusWithEta p={p} ctx={ctx} />
         {cat > 0 && !avatar && <SkillRatingChip punctuality={p.Punctuality} comfort={p.Comfort} catNum={cat} />}
         {hoursOf(p) > 0 && <span>{Math.round(hoursOf(p))} h</span>}
-        {homeIcao(p) && <span>🏠 {homeIcao(p)}</span>}
+        {homeIcao(p) && <span>⌂ {homeIcao(p)}</span>}
         <span style={{ marginLeft: 'auto' }}>
           <AirportLink icao={currentIcao(p)} ctx={ctx} />
         </span>
@@ -245,7 +246,7 @@ export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContex
       </td>
       <td style={{ borderLeft: `3px solid ${look.color}` }}>
         <button type="button" className="btn btn-small" title={ctx.t('common.manage')} aria-label={ctx.t('common.manage')} onClick={(e) => { e.stopPropagation(); onManage(id); }}>
-          👤
+          ☰
         </button>
       </td>
       <td data-testid="table-name">

@@ -112,10 +112,10 @@ export interface BulkAction {
 }
 export const BULK_EMPLOYEE_ACTIONS: readonly BulkAction[] = [
   { op: 'transport', icon: '✈', color: '#3b82f6' },
-  { op: 'relocate', icon: '🏠', color: '#14b8a6' },
-  { op: 'trainClass', icon: '🎓', color: '#a855f7' },
+  { op: 'relocate', icon: '⌂', color: '#14b8a6' },
+  { op: 'trainClass', icon: '✦', color: '#a855f7' },
   { op: 'trainSkills', icon: '★', color: '#f59e0b' },
-  { op: 'rest', icon: '🛌', color: '#22c55e' },
+  { op: 'rest', icon: '☾', color: '#22c55e' },
   { op: 'fire', icon: '✖', color: '#ef4444' },
 ];
 

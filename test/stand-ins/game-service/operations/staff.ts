@@ -187,7 +187,7 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
       const left = c.failAfterApplying.get(op) ?? 0;
       if (left > 0) {
         c.failAfterApplying.set(op, left - 1);
-        return refused('The server did not answer in time.', false);
+        return refused('The server did not answer in time.');
       }
       return ok(true);
     };
