@@ -1,0 +1,57 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../core/store';
+import { WorkOrderMap } from './WorkOrderMap';
+
+afterEach(cleanup);
+beforeEach(() => {
+  localStorage.clear();
+  useAppStore.setState({ company: { Id: 'C1' }, fbos: [], fleet: [], employees: [] } as never);
+});
+
+const apt = (ICAO: string, Latitude: number, Longitude: number) => ({ Id: ICAO.toLowerCase(), ICAO, Latitude, Longitude });
+const wo = { Id: 'W1', DepartureAirport: apt('LFLY', 45.7, 4.9) };
+const legs = [
+  { Id: 'l1', Order: 1, Status: 0, FlyDestinationAirport: apt('LFPG', 49.0, 2.5), FlyAlternateAirport: apt('LFPO', 48.7, 2.4) },
+  { Id: 'l2', Order: 2, Status: 0, FlyDestinationAirport: apt('LSZH', 47.5, 8.5) },
+];
+
+describe('WorkOrderMap', () => {
+  it('shows the empty note, a disabled fit and no legend for an order without legs', () => {
+    render(<WorkOrderMap wo={wo} actions={[]} selectedLegIdx={0} setSelectedLegIdx={() => {}} isEditable />);
+    expect(screen.getByTestId('wo-map-empty')).toBeTruthy();
+    expect((screen.getByTestId('wo-map-fit') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByTestId('wo-map-legend')).toBeNull();
+  });
+
+  it('lists the legs, selects one from the legend and offers to edit it', () => {
+    const select = vi.fn();
+    const edit = vi.fn();
+    render(<WorkOrderMap wo={wo} actions={legs} selectedLegIdx={1} setSelectedLegIdx={select} onEditLeg={edit} isEditable />);
+    const rows = screen.getAllByTestId('wo-map-legend-leg');
+    expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining('LFLY → LFPG'), expect.stringContaining('LFPG → LSZH')]);
+    fireEvent.click(rows[0]!);
+    expect(select).toHaveBeenCalledWith(0);
+    fireEvent.click(screen.getByTestId('wo-map-edit-leg'));
+    expect(edit).toHaveBeenCalledWith(1);
+    expect(screen.getByTestId('wo-map-summary').textContent).toContain('2 legs');
+  });
+
+  it('stores the other-jobs choice as 1 or 0, shown by default', () => {
+    render(<WorkOrderMap wo={wo} actions={legs} selectedLegIdx={0} setSelectedLegIdx={() => {}} isEditable={false} />);
+    const box = screen.getByTestId('wo-map-other-jobs') as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(localStorage.getItem('woMapOtherJobs')).toBe('0');
+    fireEvent.click(box);
+    expect(localStorage.getItem('woMapOtherJobs')).toBe('1');
+    expect(screen.queryByTestId('wo-map-edit-leg')).toBeNull();
+  });
+
+  it('builds airport labels as text, never markup', () => {
+    const hostile = [{ ...legs[0]!, FlyDestinationAirport: apt('<img src=x onerror=alert(1)>', 49, 2.5) }];
+    const { container } = render(<WorkOrderMap wo={wo} actions={hostile} selectedLegIdx={0} setSelectedLegIdx={() => {}} isEditable />);
+    expect(container.querySelector('img[src="x"]')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
