@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fetchFreelanceRouteScheduleCached,
   groupMissionLegs,
+  isExcludedLine,
   legItemIds,
   meetsLoadRestriction,
   missionDistanceNm,
@@ -57,6 +58,17 @@ describe('display legs', () => {
     expect(missionKind({ cargoItems: [{ Id: 'c' }], charterItems: [{ Id: 'h' }] })).toBe('mixed');
     expect(missionKind(null)).toBe('empty');
   });
+});
+
+describe('isExcludedLine', () => {
+  it.each([
+    ['a line to fly', cargo('c1'), false],
+    ['a line aboard an aircraft', cargo('c1', { CurrentAircraftId: 'ac1', CurrentAirportId: 'B', LastUnloadDate: '2026-01-01' }), false],
+    ['a line unloaded at its destination', cargo('c1', { CurrentAirportId: 'b', LastUnloadDate: '2026-01-01' }), true],
+    ['a line unloaded on the way', cargo('c1', { CurrentAirportId: 'X', LastUnloadDate: '2026-01-01' }), false],
+    ['a line the server marks delivered', cargo('c1', { IsDelivered: true }), true],
+    ['not a line', null, true],
+  ])('%s', (_name, line, excluded) => expect(isExcludedLine(line)).toBe(excluded));
 });
 
 describe('job rules', () => {

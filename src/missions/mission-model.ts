@@ -318,6 +318,22 @@ export function groupMissionLegs(job: unknown, options: GroupOptions = {}): Disp
   return legs.map((l, i) => ({ l, i })).sort((a, b) => a.l.legIndex - b.l.legIndex || a.i - b.i).map((x) => x.l);
 }
 
+/**
+ * Whether a cargo or charter line is left out of leg counts and delivery
+ * checks: anything that is not a line, and a line already delivered (marked so
+ * by the server, or unloaded at its destination and on no aircraft), which is
+ * history rather than a leg still to fly. The route context of a scheduled
+ * flight is accepted for callers that have one; delivery does not depend on it.
+ */
+export function isExcludedLine(line: unknown, _routeContext?: unknown): boolean {
+  if (!isRec(line)) return true;
+  if (ownDelivered(line)) return true;
+  if (textOrNull(field(line, 'CurrentAircraftId')) && !sameId(field(line, 'CurrentAircraftId'), NULL_GUID)) return false;
+  const here = str(field(line, 'CurrentAirportId') ?? field(field(line, 'CurrentAirport'), 'Id'));
+  const to = destinationIdOf(line);
+  return !!textOrNull(field(line, 'LastUnloadDate')) && here !== '' && sameId(here, to);
+}
+
 /** The distance lists and sorting show for a job, NM. */
 export function missionDistanceNm(job: unknown, legs: readonly DisplayLeg[]): number {
   const total = numOr(field(job, 'TotalDistance'));

@@ -29,6 +29,12 @@ describe('endOfFlightBanner', () => {
     const tracking = { completed: true, cargoItems: [{ MissionId: 'm1', LegIndex: 0 }], charterItems: [{ missionId: 'm1', LegIndex: 1 }] };
     expect(endOfFlightBanner({ tracking, registerReady: false, pendingJobs: [mission] })).toEqual({ kind: 'register', resumed: false, remainingLegs: 1, unfinishedMissions: 1 });
   });
+
+  it('does not count a leg delivered on an earlier flight as one to fly', () => {
+    const mission = { Id: 'm1', Cargos: [{ LegIndex: 0, DestinationAirportId: 'B', CurrentAirportId: 'B', LastUnloadDate: '2026-01-01' }, { LegIndex: 1 }] };
+    const tracking = { completed: true, cargoItems: [{ MissionId: 'm1', LegIndex: 1 }] };
+    expect(endOfFlightBanner({ tracking, registerReady: false, pendingJobs: [mission] })).toMatchObject({ remainingLegs: 0, unfinishedMissions: 0 });
+  });
 });
 
 describe('remainingLegs', () => {

@@ -3,6 +3,7 @@
  * draw from the tracked flight, so it holds no state of its own.
  */
 import type { Rec } from '../../core/store';
+import { isExcludedLine } from '../../missions/mission-model';
 import { incidentIdOf, readRescueBoardingState } from '../../missions/rescue-boarding';
 
 export type EndOfFlightBanner =
@@ -23,9 +24,9 @@ export interface EndOfFlightInput {
 const asList = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : v && typeof v === 'object' ? [v as Rec] : []);
 const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The cargo and charter lines a flight carries. */
-export function carriedLines(tracking: Rec | null): Rec[] {
-  return [...asList(tracking?.cargoItems), ...asList(tracking?.charterItems)];
+/** The cargo and charter lines a flight carries that count for its legs and delivery (the mission model's rule). */
+export function carriedLines(tracking: Rec | null, routeContext?: unknown): Rec[] {
+  return [...asList(tracking?.cargoItems), ...asList(tracking?.charterItems)].filter((line) => !isExcludedLine(line, routeContext));
 }
 
 function missionIdOfLine(line: Rec): string {
@@ -38,7 +39,7 @@ const legOf = (line: Rec): number => (typeof line.LegIndex === 'number' ? line.L
 function missionLines(mission: Rec): Rec[] {
   const unwrap = (v: unknown, inner: string): Rec[] =>
     Array.isArray(v) ? (v as Rec[]) : v && typeof v === 'object' && inner in (v as Rec) ? asList((v as Rec)[inner]) : [];
-  return [...unwrap(mission.Cargos, 'Cargo'), ...unwrap(mission.Charters, 'Charter')];
+  return [...unwrap(mission.Cargos, 'Cargo'), ...unwrap(mission.Charters, 'Charter')].filter((line) => !isExcludedLine(line));
 }
 
 /** Legs still to fly of the missions this flight carries part of. */
