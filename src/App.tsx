@@ -39,7 +39,7 @@ import { CgEnvelopeStrip } from './preparation/views/CgEnvelopeStrip';
 import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
 import { installLimitsWatch } from './missions/limits-watch';
-import { installInFlightWatchers } from './missions/in-flight-watchers';
+import { InFlightWatchers } from './missions/InFlightWatchers';
 import { DeicingAdvisory } from './missions/DeicingAdvisory';
 import { dropStaleAutosetMarks } from './missions/autoset-marks';
 import { followCompanyCrewGroups } from './core/crew-groups-store';
@@ -73,7 +73,7 @@ import './ui/kit.css';
 installFlightTracking();
 const flightRecorder = installFlightRecorder();
 installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
-installInFlightWatchers((name, options) => flightRecorder.addFlightEvent(name, options));
+const addFlightEvent = (name: string, options?: Parameters<typeof flightRecorder.addFlightEvent>[1]) => flightRecorder.addFlightEvent(name, options);
 followCompanyCrewGroups(useAppStore);
 dropStaleAutosetMarks();
 
@@ -128,6 +128,7 @@ function CompanyFrame({ screen }: { screen: string }) {
   );
   return (
     <div className="app-shell">
+      <InFlightWatchers addFlightEvent={addFlightEvent} />
       <VaFlightBanner />
       <TitleBar history={history} />
       <FlightStripSlot />

@@ -10,7 +10,6 @@ import { isStaffUser } from '../core/is-staff';
 import { computeDistanceBearing } from '../core/records';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { t as translate } from '../i18n';
-import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
 import { playFlightSound } from '../voice/sounds';
@@ -35,6 +34,8 @@ export interface WatcherDeps {
   now?: () => number;
   /** Writes payload station weights into the simulator. */
   writePayloads?: (weights: number[]) => Promise<unknown> | void;
+  /** The smallest airport the aircraft may divert to; the tracked aircraft type's rule by default. */
+  aircraftMinSize?: () => number | { aircraftType: Rec } | null | undefined;
 }
 
 export const MEDICAL_ENABLED_KEY = '_medicalEmergencies';
@@ -177,7 +178,7 @@ export function createMedicalEmergencyWatcher(deps: WatcherDeps) {
         lat,
         lng,
         heading: numOrNull(sim.headingTrue),
-        aircraftMinSize: aircraftMinSizeOf(tracking),
+        aircraftMinSize: deps.aircraftMinSize?.() ?? aircraftMinSizeOf(tracking),
         excludeIcaos: [String(tracking.depIcao ?? ''), String(tracking.destIcao ?? '')].filter(Boolean),
         preferIcao: typeof tracking.altIcao === 'string' ? tracking.altIcao : null,
         requireLights: night,
@@ -354,31 +355,4 @@ export function createRescueIncidentWatcher(deps: WatcherDeps) {
 export function startRescueBoarding(flightKey: string, incidentId: string, durationMs: number, nowMs: number = Date.now()): boolean {
   if (readRescueBoardingState(flightKey, incidentId).phase !== 'idle') return false;
   return writeRescueBoardingState(flightKey, incidentId, { phase: 'boarding', startTime: nowMs, durationMs });
-}
-
-let timer: ReturnType<typeof setInterval> | null = null;
-
-/** The page's in-flight watchers, ticking once a second from page start. */
-export function installInFlightWatchers(addFlightEvent: AddFlightEvent): void {
-  if (timer) return;
-  const showToast: Toast = (message, type) => useAppStore.getState().setToast({ message, type, durationMs: 8000 });
-  const bridgeWrite = (weights: number[]) => {
-    const bridge = getBridge() as unknown as { simWritePayloads?: (r: unknown) => Promise<unknown> } | null;
-    return bridge?.simWritePayloads?.({ weights });
-  };
-  const watchers = [
-    createMedicalEmergencyWatcher({ addFlightEvent, showToast }),
-    createDeicingVerdictWatcher({ addFlightEvent, showToast }),
-    createSightseeingPoiWatcher({ addFlightEvent }),
-    createRescueIncidentWatcher({ addFlightEvent, writePayloads: bridgeWrite }),
-  ];
-  timer = setInterval(() => {
-    for (const w of watchers) {
-      try {
-        w.tick();
-      } catch (err) {
-        diagLog('InFlightWatchers', `tick failed: ${err instanceof Error ? err.message : String(err)}`);
-      }
-    }
-  }, 1000);
 }

@@ -1,0 +1,22 @@
+/**
+ * Mounts the in-flight watchers for the tracked flight in the app shell, so a
+ * POI, a rescue boarding or a medical emergency goes on while the player looks
+ * at another screen.
+ */
+import type { ReactElement } from 'react';
+import { useAppStore } from '../core/store';
+import { useT } from '../i18n';
+import type { AddFlightEvent } from './in-flight-watchers';
+import { useDeicingVerdict, useMedicalEmergency, useRescueIncidentWatcher, useSightseeingPoiValidation } from './in-flight-hooks';
+
+const showToast = (message: string, type: 'info' | 'success' | 'warning' | 'error') => useAppStore.getState().setToast({ message, type, durationMs: 8000 });
+
+export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlightEvent }): ReactElement | null {
+  const simTracking = useAppStore((s) => s.simTracking);
+  const t = useT();
+  useMedicalEmergency({ simTracking, addFlightEvent, showToast, t });
+  useDeicingVerdict({ simTracking, addFlightEvent, showToast, t });
+  useSightseeingPoiValidation({ charterItems: simTracking?.charterItems, simTracking, addFlightEvent });
+  useRescueIncidentWatcher({ simTracking, addFlightEvent });
+  return null;
+}
