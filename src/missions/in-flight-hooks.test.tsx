@@ -22,7 +22,7 @@ describe('in-flight watcher hooks', () => {
     const simTracking = { flightId: FLIGHT, charterItems: [] };
     const { rerender, unmount } = renderHook((props: { add: typeof first; charterItems: unknown[] }) =>
       useSightseeingPoiValidation({ simTracking, charterItems: props.charterItems, addFlightEvent: props.add }),
-    { initialProps: { add: first, charterItems: [] } });
+    { initialProps: { add: first, charterItems: [] as unknown[] } });
     expect(first).not.toHaveBeenCalled();
     // The charters handed in are the ones watched, and the newest writer gets the events.
     rerender({ add: second, charterItems: [{ Id: 'c1', CharterPOIMappings: [mapping] }] });
