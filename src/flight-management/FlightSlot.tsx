@@ -18,6 +18,7 @@ import { DispatchPanel } from './dispatch/DispatchPanel';
 import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
 import { TrackingRows } from './tracking/TrackingRows';
 import { TrackingMapTab } from '../flight-views/TrackingMapTab';
+import { PayloadConditionCard } from '../missions/PayloadConditionCard';
 import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
@@ -129,6 +130,7 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
       </div>
       {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
       {trackingTab !== 'map' && <LoadedItemsTable simTracking={simTracking} />}
+      {trackingTab !== 'map' && <PayloadConditionCard />}
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { getFlightTracker } from '../sim/flight-tracking';
 import type { FlightEventOptions } from '../sim/flight-recorder';
 import { playFlightSound } from '../voice/sounds';
 import { playAlertBeep } from './alert-beep';
-import { createPayloadLimitsMonitor, type InstructionLevel, type LimitEvent, type PayloadLimitsMonitor } from './limits-monitor';
+import { createPayloadLimitsMonitor, type InstructionLevel, type LimitEvent, type LimitSnapshot, type PayloadLimitsMonitor } from './limits-monitor';
 
 type Rec = Record<string, unknown>;
 
@@ -38,6 +38,26 @@ const enginesRunning = (systems: unknown): boolean => {
   return Array.isArray(burning) && burning.some((b) => b === true);
 };
 
+// The condition of each watched item, for the tracking panel: replaced (never mutated) when a value changes.
+let publishedSnapshots: readonly LimitSnapshot[] = [];
+const snapshotListeners = new Set<() => void>();
+
+export const limitsSnapshots = (): readonly LimitSnapshot[] => publishedSnapshots;
+
+export function onLimitsSnapshotsChange(fn: () => void): () => void {
+  snapshotListeners.add(fn);
+  return () => void snapshotListeners.delete(fn);
+}
+
+const sameSnapshots = (a: readonly LimitSnapshot[], b: readonly LimitSnapshot[]): boolean =>
+  a.length === b.length && a.every((x, i) => x.id === b[i]!.id && x.condition === b[i]!.condition && x.broken === b[i]!.broken && x.name === b[i]!.name);
+
+function publishSnapshots(next: readonly LimitSnapshot[]): void {
+  if (sameSnapshots(publishedSnapshots, next)) return;
+  publishedSnapshots = next;
+  for (const fn of snapshotListeners) fn();
+}
+
 /** Follows the store; answers the stop. */
 export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
   const store = deps.store ?? useAppStore;
@@ -61,6 +81,7 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
     monitoredFlight = tracking;
     if (sameFlight) return;
     monitor = null;
+    publishSnapshots([]);
     if (!tracking || tracking.isAI || tracking.completed || !tracking.flightId) return;
     monitor = createPayloadLimitsMonitor({
       cargos: tracking.cargoItems ?? [],
@@ -75,6 +96,7 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
     });
     firstSample = true;
     if (tracking.isResumed === true) monitor.armResumeGrace();
+    publishSnapshots(monitor.snapshots);
   };
 
   const evaluate = (s: AppState) => {
@@ -88,6 +110,7 @@ export function startLimitsWatch(deps: LimitsWatchDeps): () => void {
     }
     const data = s.simData;
     monitor.compute({ ...data, ts: typeof data.timestamp === 'number' ? data.timestamp : Date.now(), Slew: (s.simSystems as Rec | null)?.slewActive === true });
+    publishSnapshots(monitor.snapshots);
   };
 
   evaluate(store.getState());
