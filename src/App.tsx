@@ -40,6 +40,7 @@ import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
 import { installLimitsWatch } from './missions/limits-watch';
 import { InFlightWatchers } from './missions/InFlightWatchers';
+import { installPoiUnload } from './missions/poi-unload';
 import { DeicingAdvisory } from './missions/DeicingAdvisory';
 import { dropStaleAutosetMarks } from './missions/autoset-marks';
 import { followCompanyCrewGroups } from './core/crew-groups-store';
@@ -74,6 +75,7 @@ installFlightTracking();
 const flightRecorder = installFlightRecorder();
 installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
 const addFlightEvent = (name: string, options?: Parameters<typeof flightRecorder.addFlightEvent>[1]) => flightRecorder.addFlightEvent(name, options);
+installPoiUnload();
 followCompanyCrewGroups(useAppStore);
 dropStaleAutosetMarks();
 

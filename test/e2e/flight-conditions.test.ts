@@ -128,6 +128,11 @@ describe('in-flight conditions and the player\'s files', () => {
     ]);
     expect(await page.evaluate<number>('window.__APP_STORE__.getState().simTracking.charterItems[0].Condition')).toBe(0.99);
 
+    // The tracking panel's load condition card shows the wear.
+    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.waitForTestId('fm-payload-condition', 30_000);
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="fm-payload-condition-row"]').textContent`)).toBe('Wedding party 99.0 %');
+
     const png = await running!.window.capturePng();
     const dir = join(process.cwd(), 'test-results');
     mkdirSync(dir, { recursive: true });
