@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { rescueLinesOf } from '../missions/flight-lines';
 import { extractSightseeingPois } from '../missions/poi-validation';
+import { RescueMissionCard } from '../missions/RescueMissionCard';
 import { SESSION_EVENTS_HOLDER, TrackedFlightView } from './TrackedFlightView';
 import { useAirportExtras } from './airport-extras';
 
@@ -48,6 +49,7 @@ export function TrackingMapTab({ simTracking }: { simTracking: SimTracking | nul
       trackedAc={trackedAc}
       trackingAirportExtras={airportExtras}
       rescueIncidents={incidents}
+      RescueMissionCard={RescueMissionCard as never}
       sightseeingCharters={sightseeingCharters}
       sightseeingPois={pois}
       mapExpanded={mapExpanded}
