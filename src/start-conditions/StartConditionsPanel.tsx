@@ -21,6 +21,7 @@ import { flightCrewRoles, forgetTare, splitDuePayload, type PayloadStation } fro
 import { CgBalanceRow, type CgPrediction } from '../preparation/views/CgBalanceRow';
 import { WeightBalanceModal } from '../preparation/views/WeightBalanceModal';
 import { isAutosetMarked, markAddonAutosetOff } from '../missions/autoset-marks';
+import { offerAutosetTicketFor } from '../missions/autoset-ticket';
 import { flightAgeLevel } from '../sim/resume-flight-probe';
 import { resetTrackingForFlight } from '../sim/tracker-glue';
 import { connectSimulator } from '../sim/flight-tracking';
@@ -197,6 +198,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
               held: { get: () => held.current, set: (v) => void (held.current = v) },
               markIncompatible: (kind, details) => markAddonAutosetOff(rec(useAppStore.getState().simAddon), kind, details),
               isMarked: (kind) => isAutosetMarked(rec(useAppStore.getState().simAddon), kind),
+              offerTicket: (kind, report) => offerAutosetTicketFor(kind, report),
               forgetPayloadSplit: () => forgetTare(flightId),
               toast: (key, params, kind, durationMs) => toastKey(key, kind, params, durationMs),
               log: (tag, text, details) => diagLog(tag, text, details ?? {}),
