@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
 
-const openTicketComposer = vi.fn(async () => true);
-vi.mock('../feedback/tickets/ticket-client', () => ({ openTicketComposer: (r: unknown) => openTicketComposer(r as never) }));
+const openTicketComposer = vi.fn(async (_request: unknown) => true);
+vi.mock('../feedback/tickets/ticket-client', () => ({ openTicketComposer: (r: unknown) => openTicketComposer(r) }));
 const { offerAutosetTicketFor } = await import('./autoset-ticket');
 
 const report = { surface: 'autoset-fuel-not-kept', verdict: 'confirmed', addon: { name: 'Kestrel 172', id: 'k172' } };
