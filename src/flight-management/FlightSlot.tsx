@@ -129,8 +129,8 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
         </dl>
       </div>
       {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
+      <PayloadConditionCard />
       {trackingTab !== 'map' && <LoadedItemsTable simTracking={simTracking} />}
-      {trackingTab !== 'map' && <PayloadConditionCard />}
     </div>
   );
 }

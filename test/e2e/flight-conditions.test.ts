@@ -130,10 +130,7 @@ describe('in-flight conditions and the player\'s files', () => {
 
     // The tracking panel's load condition card shows the wear.
     await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
-    await page.waitForTestId('fm-payload-condition', 30_000).catch(async (err) => {
-      console.log('DEBUG', await page.evaluate<string>(`JSON.stringify({ screen: window.__APP_STORE__.getState().currentScreen, cm: window.__APP_STORE__.getState().conditionsMode, text: document.querySelector('[data-screen-root="flight-management"]')?.innerText?.slice(0, 800) })`));
-      throw err;
-    });
+    await page.waitForTestId('fm-payload-condition', 30_000);
     expect(await page.evaluate<string>(`document.querySelector('[data-testid="fm-payload-condition-row"]').textContent`)).toBe('Wedding party 99.0 %');
 
     const png = await running!.window.capturePng();
