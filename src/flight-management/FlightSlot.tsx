@@ -128,8 +128,8 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
           <dd>{sim ? `${formatNumber(Math.round(Number(sim.altitude) || 0))} ft` : '—'}</dd>
         </dl>
       </div>
-      {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
       <PayloadConditionCard />
+      {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
       {trackingTab !== 'map' && <LoadedItemsTable simTracking={simTracking} />}
     </div>
   );
