@@ -18,7 +18,7 @@ import { BulkEmployeeActions } from './BulkEmployeeActions';
 import { PilotCapChip, skillNames } from './EmployeeChips';
 import { EmployeeManagePanel } from './EmployeeManagePanel';
 import { isOwnerAvatar, type Rec } from './people-rules';
-import { buildAssignmentMap } from './route-assignments';
+import { buildAssignmentMap, buildConflictMap, type PersonConflict } from './route-assignments';
 import { employeeBaseLocationCounts, filterPeople, flipSortDir, manageSortKeys, setSortKey, sortPeople, tableSortKeys, type SortEntry } from './roster-model';
 import { EmployeeCardRow, EmployeeStripRow, EmployeeTableLine, type RowContext } from './RosterRows';
 import { useStaffActions } from './staff-kit';
@@ -78,6 +78,8 @@ export function EmployeeManageScreen() {
   const [ticked, setTicked] = useState<Set<string>>(new Set());
   const [drawerId, setDrawerId] = useState<string | null>(null);
   const [assignments, setAssignments] = useState(new Map());
+  const [routesAnswer, setRoutesAnswer] = useState<unknown>(null);
+  const fleet = useAppStore((s) => s.fleet) as Rec[];
   const [width, setWidth] = useState(() => Number(safeGetItem(WIDTH_KEY)) || 420);
   const listRef = useRef<HTMLDivElement | null>(null);
   const backTo = typeof navParam?.employeeBackTo === 'string' ? navParam.employeeBackTo : null;
@@ -86,7 +88,11 @@ export function EmployeeManageScreen() {
     if (employees.length === 0) void actions.loadEmployees({ silent: true });
     const routes = (api as unknown as Record<string, () => Promise<{ success?: boolean; data?: unknown }>>).soapGetRegularRoutes;
     routes?.()
-      .then((r) => r?.success && setAssignments(buildAssignmentMap(r.data)))
+      .then((r) => {
+        if (!r?.success) return;
+        setAssignments(buildAssignmentMap(r.data));
+        setRoutesAnswer(r.data);
+      })
       .catch(() => {});
     // Once per visit.
   }, []);
@@ -94,6 +100,7 @@ export function EmployeeManageScreen() {
     if (typeof navParam?.manageEmployeeId === 'string') setSelectedId(navParam.manageEmployeeId);
   }, [navParam]);
 
+  const conflicts = useMemo<Map<string, PersonConflict>>(() => (routesAnswer ? buildConflictMap(routesAnswer, employees, company, fleet) : new Map()), [routesAnswer, employees, company, fleet]);
   const memberships = useMemo(() => (crewGroupsOn ? buildGroupMembershipMap(groups) : null), [crewGroupsOn, groups]);
   const counts = useMemo(() => employeeBaseLocationCounts(employees, filters.base, filters.location), [employees, filters.base, filters.location]);
   const keys = view === 'table' ? tableSortKeys(crewGroupsOn) : manageSortKeys(filters.category);
@@ -134,6 +141,7 @@ export function EmployeeManageScreen() {
       actions.setCurrentScreen('routes');
     },
     assignments,
+    conflicts,
     memberships,
     duty: (p) => crewDutyState({ status: p.Status, busyUntil: p.BusyUntil, flightDutyStart: p.FlightDutyStart, isPlayer: isOwnerAvatar(p, company), userLinked: !!p.UserID, dutyEnabled: true, name: String(p.Pseudo ?? ''), _id: String(p.Id) }, now),
     vaMark: (p) => {

@@ -33,6 +33,8 @@ export interface RowContext {
   onOpenGroup: (groupId: string) => void;
   onOpenRoute?: (routeId: string) => void;
   assignments: Map<string, RouteAssignment[]>;
+  /** By lower-case person id. */
+  conflicts: Map<string, { reason: string; endsAt: Date | null }>;
   memberships: Map<string, GroupMembership[]> | null;
   duty: (p: Rec) => CrewDutyState | null;
   vaMark: (p: Rec) => boolean;
@@ -225,7 +227,7 @@ function TableStatusCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
       <span className={`badge ${peopleStatusBadge(p.Status)}`}>{peopleStatusLabel(p.Status)}</span>
       {!travelling && <DutyChip duty={duty} />}
       {!travelling && ahead && duty?.kind !== 'resting' && <span style={{ fontSize: 11 }}>{ctx.t('employees.busyUntil', { time: hhmmUtc(busy) })}</span>}
-      <DutyConflictChip conflict={null} assignmentCount={ctx.assignments.get(String(p.Id))?.length ?? 0} />
+      <DutyConflictChip conflict={ctx.conflicts.get(String(p.Id).toLowerCase()) ?? null} assignmentCount={ctx.assignments.get(String(p.Id))?.length ?? 0} />
     </span>
   );
 }

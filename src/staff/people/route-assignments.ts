@@ -1,4 +1,5 @@
 /** The regular-route seats of each person, from the company's regular routes. */
+import { findScheduleConflicts } from '../../screens/routes/crew-duty';
 import { CREW_ROLE, crewRoleOf, readRegularRoutes, routeCrewEntries } from '../../screens/routes/route-record';
 import type { RouteAssignment } from './EmployeeChips';
 import type { Rec } from './people-rules';
@@ -18,6 +19,22 @@ export function buildAssignmentMap(routesAnswer: unknown): Map<string, RouteAssi
       list.push({ routeId: text(route.Id), flightNumber: text(route.FlightNumber), aircraftTag: text(aircraft.Identifier), role, color: text(route.Color) });
       map.set(personId, list);
     }
+  }
+  return map;
+}
+
+export interface PersonConflict {
+  reason: string;
+  endsAt: Date | null;
+}
+
+/** Each person's first schedule conflict (a rest or a duty window that a route flight runs into). */
+export function buildConflictMap(routesAnswer: unknown, employees: readonly Rec[], company: Rec | null, fleet: readonly Rec[]): Map<string, PersonConflict> {
+  const map = new Map<string, PersonConflict>();
+  for (const c of findScheduleConflicts({ routes: readRegularRoutes(routesAnswer), employees: [...employees], company, fleet: [...fleet] })) {
+    if (c.kind !== 'crewResting' && c.kind !== 'dutyWindowExceeded') continue;
+    const id = c.crewId.toLowerCase();
+    if (!map.has(id)) map.set(id, { reason: c.kind, endsAt: c.kind === 'crewResting' ? c.wakesAt : c.windowEndsAt });
   }
   return map;
 }
