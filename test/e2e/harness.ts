@@ -173,7 +173,17 @@ export async function startStandInSimulator(script: Partial<StandInScript> = {})
   return {
     server,
     config: { simulator: 'MSFS', msfsRemoteComputer: true, msfsHost: '127.0.0.1', msfsPort: server.port },
-    opened: (timeoutMs = 30_000) => waitFor(() => server.lastOpened(), timeoutMs, 'the app to open the simulator link'),
+    // An MSFS link is opened twice (a protocol probe, closed at once, then the link kept): only a link that
+    // sent more than its open is the adopted one, else a test can catch the probe before its close arrives.
+    opened: (timeoutMs = 30_000) =>
+      waitFor(
+        () => {
+          const link = server.lastOpened();
+          return link && link.packets.some((p) => p.kind !== 'open') ? link : undefined;
+        },
+        timeoutMs,
+        'the app to open the simulator link',
+      ),
     close: () => server.close(),
   };
 }
