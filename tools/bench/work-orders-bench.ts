@@ -13,6 +13,7 @@ import { timeIt, type Figure } from './stats.js';
 
 const ORDERS = 100;
 const ROUNDS = 15;
+const POOL_ITEMS = 500;
 type Fn = (...args: unknown[]) => unknown;
 
 const guid = (kind: number, i: number): string => `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
@@ -48,6 +49,8 @@ export async function workOrderFigures(): Promise<Figure[]> {
     validation: 'screens/workorders/leg-validation.ts',
     timeline: 'screens/workorders/leg-timeline.ts',
     checks: 'screens/workorders/activation-checks.ts',
+    payload: 'screens/workorders/leg-payload.ts',
+    map: 'screens/workorders/work-order-map-model.ts',
   });
   const pay = mods.routing!.expectedWorkOrderPay as Fn;
   const validate = mods.validation!.validateWorkOrderLegs as Fn;
@@ -76,7 +79,66 @@ export async function workOrderFigures(): Promise<Figure[]> {
     return gate({ actions: wo.Actions, willAutoFly: true, humanOnlyById: () => false, availableAtById: () => undefined, nowMs: now });
   };
 
+  // A leg change: the whereabouts, flags and totals of a pool of 500 job items.
+  const pool = Array.from({ length: POOL_ITEMS }, (_, i) => ({
+    Id: guid(8, i),
+    Weight: 50 + i,
+    CurrentAirportId: airport(i).Id,
+    CargoType: { CargoTypeCategory: i % 4 },
+    CargoAvailableTime: i % 3 === 0 ? '2026-12-31T10:00:00Z' : undefined,
+    MaxBank: i % 5 === 0 ? 30 : undefined,
+  }));
+  const poolText = JSON.stringify(pool);
+  const elsewhere = mods.payload!.itemElsewhereIcao as Fn;
+  const flags = mods.payload!.itemFlagsOf as Fn;
+  const totals = mods.payload!.legLoadTotals as Fn;
+  const poolLeg = { Loads: pool.slice(0, 40).map((c) => ({ CargoId: c.Id, CargoWeight: c.Weight })) };
+  const timeFlag = () => ({ future: false, tip: '' });
+  const icaoOf = () => 'LF00';
+  const poolPass = () => {
+    let n = 0;
+    for (const item of pool) {
+      if (elsewhere(item, { departureId: airport(0).Id, positionBefore: null }, icaoOf)) n++;
+      n += (flags(item, false, timeFlag) as unknown[]).length;
+    }
+    return n + (totals(poolLeg, { MaximumCargoWeight: 4000 }, null) as { total: number }).total;
+  };
+
+  // A map redraw: 30 legs with their lines and arrows, and 500 other-job dots.
+  const mapOrder = seeded(30, 1).wos[0]!;
+  const dotJobs = Array.from({ length: POOL_ITEMS }, (_, i) => ({ from: { ICAO: `K${String(i).padStart(3, '0')}`, Latitude: 30 + (i % 20), Longitude: -120 + (i % 50) } }));
+  const mapText = JSON.stringify({ mapOrder, dotJobs });
+  const entries = mods.map!.workOrderMapEntries as Fn;
+  const signature = mods.map!.routeSignature as Fn;
+  const line = mods.map!.legLine as Fn;
+  const arrow = mods.map!.legArrow as Fn;
+  const dots = mods.map!.otherJobsAirports as Fn;
+  const mapPass = () => {
+    const list = entries(mapOrder, mapOrder.Actions) as Array<{ dep: unknown; dest: unknown }>;
+    signature(list);
+    for (const e of list) if (e.dep && e.dest) arrow(line(e.dep, e.dest, 48));
+    return (dots(dotJobs, (j: unknown) => [j], new Set<string>()) as unknown[]).length;
+  };
+
   return [
+    {
+      name: `leg payload rules over a pool of ${POOL_ITEMS} job items`,
+      unit: 'ms',
+      value: timed(poolPass),
+      reference: 'JSON.parse of the pool',
+      referenceValue: timed(() => JSON.parse(poolText)),
+      // The rules' share of the 50 ms a leg change may take: 10 ms over a parse of about 0.5 ms.
+      targetRatio: 20,
+    },
+    {
+      name: `work-order map model of 30 legs and ${POOL_ITEMS} other-job dots`,
+      unit: 'ms',
+      value: timed(mapPass),
+      reference: 'JSON.parse of the order and the dots',
+      referenceValue: timed(() => JSON.parse(mapText)),
+      // The model's share of the 16 ms a redraw may take: 4 ms over a parse of about 0.4 ms.
+      targetRatio: 10,
+    },
     {
       name: `expected pay of ${ORDERS} listed orders`,
       unit: 'ms',
