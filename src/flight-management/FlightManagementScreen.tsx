@@ -31,6 +31,7 @@ import { jobsToDestinationRequest, roomAboard } from './jobs-to-destination';
 import { useLeaveWhileFlying, useResumeCallout, useTrackingInterruption } from './use-flight-watchers';
 import { useLoadingProbe } from './loading-probe';
 import { useLeftoverFreight } from './form-hooks';
+import { useScreenRouteSlot } from './route-slot';
 import { getAirportByIcao } from '../reference';
 import { loadJobMarket } from '../staff/job-market';
 import { useQuickHire } from './quick-hire';
@@ -191,6 +192,8 @@ export function FlightManagementScreen(): ReactElement {
     pendingJobs,
     departureAirportGuid,
   });
+  // The scheduled-route slot of the flight on the screen, for the offset block and the start conditions.
+  const routeSlotCtx = useScreenRouteSlot(view === 'tracking' ? (simTracking as Rec | null) : null, lifecycle.route.routeFlight, pendingJobs as unknown[], typeof ctxCompany?.Id === 'string' ? ctxCompany.Id : null);
   const quickHire = useQuickHire({
     aircraftId: form.selectedAircraftId,
     departureAirportGuid,
@@ -253,6 +256,7 @@ export function FlightManagementScreen(): ReactElement {
         slot="conditions"
         simTracking={simTracking}
         leftoverFreight={leftoverFreight}
+        routeSlotCtx={routeSlotCtx}
         trackingInterrupted={interruption.trackingInterrupted}
         setTrackingInterrupted={interruption.setTrackingInterrupted}
       />
@@ -276,6 +280,7 @@ export function FlightManagementScreen(): ReactElement {
         slot="dispatch"
         simTracking={simTracking}
         form={form}
+        routeSlotCtx={routeSlotCtx}
         onShowFbo={setFboInfo}
         onShowCompany={setCompanyInfo}
         onFindSimilar={(line) => setJobsToDest(jobsToDestinationRequest(line, { form, dispatch, company: ctxCompany, availableWeight: roomAboard(lifecycle.verdicts.weights) }))}

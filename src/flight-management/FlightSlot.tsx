@@ -22,6 +22,7 @@ import { PayloadConditionCard } from '../missions/PayloadConditionCard';
 import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
+import type { RouteSlotContext } from './form-hooks';
 
 /** What a slot receives from the screen. */
 export interface FlightSlotProps {
@@ -46,6 +47,8 @@ export interface FlightSlotProps {
   setTrackingInterrupted?: (cause: string | null) => void;
   /** Freight still waiting at the departure for the tracked flight's destination. */
   leftoverFreight?: LeftoverFreight | null;
+  /** The scheduled-route slot the flight flies, or null. */
+  routeSlotCtx?: RouteSlotContext | null;
   dispatch?: DispatchState;
   lifecycle?: FlightLifecycle;
   setError?: (error: ErrorRecord) => void;
@@ -59,13 +62,14 @@ export interface FlightSlotProps {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, handleQuickHire, quickHireLoading, quickHireRole }: FlightSlotProps): ReactElement {
+function DispatchSlot({ form, routeSlotCtx, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, handleQuickHire, quickHireLoading, quickHireRole }: FlightSlotProps): ReactElement {
   // The screen always hands the dispatch slot its form, state and lifecycle.
   return (
     <DispatchPanel
       form={form!}
       dispatch={dispatch!}
       lifecycle={lifecycle!}
+      routeSlotCtx={routeSlotCtx ?? null}
       setError={setError!}
       onGoToActiveFlight={onGoToActiveFlight}
       onShowFbo={onShowFbo}
@@ -78,7 +82,7 @@ function DispatchSlot({ form, dispatch, lifecycle, setError, onGoToActiveFlight,
   );
 }
 
-function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight }: FlightSlotProps): ReactElement {
+function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight, routeSlotCtx }: FlightSlotProps): ReactElement {
   const t = useT();
   return (
     <>
@@ -88,7 +92,7 @@ function ConditionsPanel({ simTracking, trackingInterrupted, leftoverFreight }: 
           <p className="fm-hint">{t('fm.interrupted.hint')}</p>
         </div>
       )}
-      <StartConditionsPanel simTracking={simTracking} leftoverFreight={leftoverFreight} />
+      <StartConditionsPanel simTracking={simTracking} leftoverFreight={leftoverFreight} routeSlotCtx={routeSlotCtx ?? null} />
     </>
   );
 }

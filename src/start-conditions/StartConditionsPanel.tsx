@@ -28,7 +28,8 @@ import { connectSimulator } from '../sim/flight-tracking';
 import { clearSavedScore } from '../sim/score-saver';
 import { stopSpeaking } from '../voice/speech-queue';
 import { setTrackingStartHandle } from '../flight-management/auto-behaviour';
-import { useFlightOffset } from '../flight-management/form-hooks';
+import { useFlightOffset, type RouteSlotContext } from '../flight-management/form-hooks';
+import { scheduledDueMsOf } from '../flight-management/route-slot';
 import { buildConditionsSnapshot, createSettleWatch, evaluateStartChecks, pauseKind, simClockMs, simFuelGal, type CheckResult, type ConditionsSnapshot } from './checks';
 import { simClockLockPolicy } from './clock-policy';
 import { planDeparturePosition, runPositionPlan, simFamilyOf } from './departure-position';
@@ -55,12 +56,14 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export interface StartConditionsPanelProps {
   simTracking: SimTracking | null;
   leftoverFreight?: LeftoverFreight | null;
+  /** The scheduled-route slot the flight flies, or null. */
+  routeSlotCtx?: RouteSlotContext | null;
 }
 
 type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
 /** The panel. */
-export function StartConditionsPanel({ simTracking, leftoverFreight = null }: StartConditionsPanelProps) {
+export function StartConditionsPanel({ simTracking, leftoverFreight = null, routeSlotCtx = null }: StartConditionsPanelProps) {
   const t = useT();
   const ctx = useAppContext();
   const s = useAppStore();
@@ -122,7 +125,8 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
   const depPos = depDb && fin(depDb.lat) && fin(depDb.lng) ? { lat: depDb.lat, lng: depDb.lng } : fin(departure?.Latitude) && fin(departure?.Longitude) ? { lat: departure.Latitude as number, lng: departure.Longitude as number } : null;
   const now = Date.now();
   const journal = journalFuelAndClock(getFlightSessionEvents().events);
-  const policy = simClockLockPolicy({ isResume, resumeClockMs: isResume ? journal.clockMs : null, scheduledDueMs: null });
+  const scheduledDueMs = scheduledDueMsOf(simTracking as Rec | null, now);
+  const policy = simClockLockPolicy({ isResume, resumeClockMs: isResume ? journal.clockMs : null, scheduledDueMs });
   const targetClockMs = policy.lockedUtcMs ?? now + flightOffset * 3_600_000;
   const addon = rec(s.simAddon);
   const notKept = { fuel: isAutosetMarked(addon, 'fuel'), payload: isAutosetMarked(addon, 'payload') };
@@ -550,7 +554,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null }: St
         >
           {!policy.inert && toggle('date')}
         </ConditionRow>
-        <UtcOffsetBlock departure={departure ?? (depDb ? { Latitude: depDb.lat, Longitude: depDb.lng } : null)} now={now} flightOffset={flightOffset} setFlightOffset={setFlightOffset} isResume={isResume} journalClockMs={journal.clockMs} scheduledDueMs={null} writesClock={autoset.date} />
+        <UtcOffsetBlock departure={departure ?? (depDb ? { Latitude: depDb.lat, Longitude: depDb.lng } : null)} now={now} flightOffset={flightOffset} setFlightOffset={setFlightOffset} isResume={isResume} journalClockMs={journal.clockMs} scheduledDueMs={scheduledDueMs} writesClock={autoset.date} routeSlotCtx={routeSlotCtx} />
         <ConditionRow testId="sc-check-slew" label={t('fm.cond.slew')} ok={byName.slew.ok} pending={byName.slew.pending} settling={rowsSettling} sim={byName.slew.sim.slew === true ? t('fm.cond.slewOn') : byName.slew.pending ? t('fm.cond.waiting') : t('fm.cond.slewOff')} due={t('fm.cond.slewOff')} />
       </div>
       {fixModel.state.kind === 'quote' && (

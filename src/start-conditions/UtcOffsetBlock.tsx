@@ -5,6 +5,8 @@
  */
 import { useT } from '../i18n';
 import { daylightSign, simClockLockPolicy } from './clock-policy';
+import { RouteSlotStatus } from '../screens/routes/RouteSlotStatus';
+import type { RouteSlotContext } from '../flight-management/form-hooks';
 
 type Rec = Record<string, unknown>;
 
@@ -30,9 +32,11 @@ export interface UtcOffsetBlockProps {
   scheduledDueMs: number | null;
   /** The panel writes the clock itself at the start (autoset of the date is on). */
   writesClock: boolean;
+  /** The scheduled-route slot of the flight: its status line shows under the stepper. */
+  routeSlotCtx?: RouteSlotContext | null;
 }
 
-export function UtcOffsetBlock({ departure, now, flightOffset, setFlightOffset, isResume, journalClockMs, scheduledDueMs, writesClock }: UtcOffsetBlockProps) {
+export function UtcOffsetBlock({ departure, now, flightOffset, setFlightOffset, isResume, journalClockMs, scheduledDueMs, writesClock, routeSlotCtx = null }: UtcOffsetBlockProps) {
   const t = useT();
   const policy = simClockLockPolicy({ isResume, resumeClockMs: journalClockMs, scheduledDueMs });
   const offsetMs = (num(departure?.TimeOffsetInSec) ?? 0) * 1000;
@@ -72,6 +76,7 @@ export function UtcOffsetBlock({ departure, now, flightOffset, setFlightOffset, 
           {l}
         </p>
       ))}
+      {routeSlotCtx && <RouteSlotStatus ctx={routeSlotCtx} flightOffset={flightOffset} setFlightOffset={setFlightOffset} nowMs={now} locked={policy.inert} t={t} />}
     </div>
   );
 }

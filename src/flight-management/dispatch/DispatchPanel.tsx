@@ -23,6 +23,7 @@ import type { FlightLifecycle } from '../use-flight-lifecycle';
 import { alternateOriginKey, pickDispatchAircraft, prefileText, sightseeingRows, VATSIM_PREFILE_URL } from './panel-rules';
 import { CrewColumn } from './CrewColumn';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
+import type { RouteSlotContext } from '../form-hooks';
 import { FboOperatorLine } from './FboOperatorLine';
 import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { RouteScheduleChoice } from './RouteScheduleChoice';
@@ -52,6 +53,8 @@ export interface DispatchPanelProps {
   form: DispatchForm;
   dispatch: DispatchState;
   lifecycle: FlightLifecycle;
+  /** The scheduled-route slot the ticked jobs fly, or null. */
+  routeSlotCtx?: RouteSlotContext | null;
   setError(error: ErrorRecord): void;
   onGoToActiveFlight?: () => void;
   onShowFbo?: (fbo: Rec) => void;
@@ -66,7 +69,7 @@ export interface DispatchPanelProps {
 }
 
 /** The dispatch panel. */
-export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, onQuickHire, quickHireLoading, quickHireRole }: DispatchPanelProps): ReactElement {
+export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, setError, onGoToActiveFlight, onShowFbo, onShowCompany, onFindSimilar, onQuickHire, quickHireLoading, quickHireRole }: DispatchPanelProps): ReactElement {
   const t = useT();
   const fleet = useAppStore((s) => s.fleet);
   const company = useAppStore((s) => s.company);
@@ -330,6 +333,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, setError, onGoToActiv
               officialSchedule={lifecycle.route.hasRouteFlight && lifecycle.route.useOfficialRouteSchedule}
               forceTimeInSimulator={(company as Rec | null)?.ForceTimeInSimulator}
               departureCoords={getAirportByIcao(form.departureIcao)}
+              routeSlotCtx={routeSlotCtx}
             />
             <WeightsCard weightCalc={v.weights} t={t} />
           </div>

@@ -5,6 +5,8 @@
 import type { ReactElement } from 'react';
 import { useT } from '../../i18n';
 import { offsetBlockView, stepFlightOffset } from './offset-block';
+import { RouteSlotStatus } from '../../screens/routes/RouteSlotStatus';
+import type { RouteSlotContext } from '../form-hooks';
 
 export interface FlightOffsetBlockProps {
   aircraft: unknown;
@@ -14,11 +16,13 @@ export interface FlightOffsetBlockProps {
   officialSchedule: boolean;
   forceTimeInSimulator: unknown;
   departureCoords?: { lat: number; lng: number } | null;
+  /** The scheduled-route slot of the flight: its status line shows under the offset. */
+  routeSlotCtx?: RouteSlotContext | null;
 }
 
 const signed = (h: number): string => (h >= 0 ? `+${h}` : String(h));
 
-export function FlightOffsetBlock({ aircraft, now, flightOffset, setFlightOffset, officialSchedule, forceTimeInSimulator, departureCoords }: FlightOffsetBlockProps): ReactElement {
+export function FlightOffsetBlock({ aircraft, now, flightOffset, setFlightOffset, officialSchedule, forceTimeInSimulator, departureCoords, routeSlotCtx = null }: FlightOffsetBlockProps): ReactElement {
   const t = useT();
   const v = offsetBlockView({ aircraft, nowMs: now, flightOffset, officialSchedule, forceTimeInSimulator, departureCoords });
   const reason = v.lock.reason;
@@ -49,6 +53,12 @@ export function FlightOffsetBlock({ aircraft, now, flightOffset, setFlightOffset
           </p>
         </>
       ) : null}
+      {routeSlotCtx && (
+        <>
+          <hr className="fm-offset-separator" />
+          <RouteSlotStatus ctx={routeSlotCtx} flightOffset={flightOffset} setFlightOffset={setFlightOffset} nowMs={now} locked={v.lock.inert} t={t} />
+        </>
+      )}
     </div>
   );
 }
