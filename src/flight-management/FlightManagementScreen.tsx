@@ -184,7 +184,7 @@ export function FlightManagementScreen(): ReactElement {
     aircraftId: form.selectedAircraftId,
     fleet,
     selectedAircraft: form.selectedAircraft,
-    weightCalc: null,
+    weightCalc: lifecycle.verdicts.weights,
     selectedCargoIds: form.selectedCargoIds,
     selectedCharterIds: form.selectedCharterIds,
     airportCargos: dispatch.airportCargos,
