@@ -6,6 +6,7 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { formatNumber } from '../../core/format';
+import { noteStaffChange } from '../../context/company-support';
 import { useT, type Translate } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { AirportPicker, type PickedAirport } from '../../ui/inputs/AirportPicker';
@@ -126,6 +127,7 @@ export function BulkEmployeeActions({ selectedIds, employees, company, onClearSe
     setProgress({ done: 0, total: list.length });
     const result = await runSequentially(list, (p) => bulkCall(op, p, choice), { onProgress: setProgress });
     setProgress(null);
+    if (op === 'fire' && result.ok.length) noteStaffChange(result.ok.map((p) => String(p.Id)), 'fired');
     close();
     await actions.loadEmployees({ silent: true });
     onClearSelection();

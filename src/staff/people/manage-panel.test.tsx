@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApiStubs } from '../../api/api-stub.test-support';
 import { AppContextValue, useAppStore } from '../../core/store';
+import { recentStaffChangeReason } from '../../context/company-support';
 import { EmployeeManagePanel } from './EmployeeManagePanel';
 import { useManagePerson } from './use-manage-person';
 
@@ -66,6 +67,21 @@ describe('manage panel actions', () => {
     render(createElement(EmployeeManagePanel, { selectedId: 'GHOST' }), { wrapper });
     await screen.findByTestId('manage-failed');
     expect(toasts()).toContain('error:This person could not be loaded.');
+  });
+
+  it('remembers a dismissed person as fired', async () => {
+    stub('soapGetPeopleByID', async () => ({ success: true, data: ada }));
+    stub('soapComputeSeverancePay', async () => ({ success: true, data: 10 }));
+    stub('soapComputeImmediatePay', async () => ({ success: true, data: 1 }));
+    const fire = vi.fn(async () => ({ success: true }));
+    stub('soapFirePeople', fire);
+    const onFired = vi.fn();
+    render(createElement(EmployeeManagePanel, { selectedId: 'P1', onFired }), { wrapper });
+    fireEvent.click(await screen.findByTestId('action-fire'));
+    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    await waitFor(() => expect(onFired).toHaveBeenCalled());
+    expect(fire).toHaveBeenCalledWith('va-1', 'P1', false);
+    expect(recentStaffChangeReason('p1')).toBe('fired');
   });
 
   it('shows 0 for a failed severance quote', async () => {

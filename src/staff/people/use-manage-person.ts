@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { parseServerDate } from '../../core/format';
 import { distanceBetween } from '../../core/records';
 import { useAppStore } from '../../core/store';
+import { noteStaffChange } from '../../context/company-support';
 import { useT } from '../../i18n';
 import type { PickedAirport } from '../../ui/inputs/AirportPicker';
 import {
@@ -182,6 +183,8 @@ export function useManagePerson({ selectedId, refreshKey = 0, onFired, prefillTr
           if (r?.success) {
             actions.showToast(t(DONE_KEY[name] ?? 'employeeManage.toast.actionDone'), 'success');
             if (name === 'Fire') {
+              // Kept out of the crew market for a while: the server may still list the person there.
+              noteStaffChange(current.current ?? '', 'fired');
               setPerson(null);
               await actions.loadEmployees({ silent: true });
               onFired?.();
