@@ -18,7 +18,7 @@ describe('rescue mission card', () => {
   it('keeps the button off until the aircraft is on site, slow and low, then boards for 1 min plus 3 min per NM', () => {
     at({ latitude: 45.1 });
     render(<RescueMissionCard incident={incident} flightKey={FLIGHT} />);
-    expect(screen.getByTestId('rescue-distance').textContent).toMatch(/6\.0 NM away/);
+    expect(screen.getByTestId('rescue-distance').textContent).toMatch(/6\.0 NM away, bearing 180°/);
     expect((screen.getByTestId('rescue-board') as HTMLButtonElement).disabled).toBe(true);
     act(() => at({ groundSpeed: 30 }));
     expect((screen.getByTestId('rescue-board') as HTMLButtonElement).disabled).toBe(true);

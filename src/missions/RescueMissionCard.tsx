@@ -5,7 +5,7 @@
  * Passengers" button. Standing ready for 5 s starts the boarding by itself.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { haversineNm } from '../core/records';
+import { computeDistanceBearing, haversineNm } from '../core/records';
 import { useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
@@ -40,6 +40,8 @@ function useSecondTick(): number {
 
 export interface RescueSituation {
   distanceNm: number | null;
+  /** True bearing from the aircraft to the site, degrees. */
+  bearingDeg: number | null;
   onSite: boolean;
   ready: boolean;
   sig: string;
@@ -51,11 +53,13 @@ export function rescueSituation(incident: Rec, sim: Rec | null, boarding: Rescue
   const lng = num(incident.Longitude);
   const acLat = num(sim?.latitude);
   const acLng = num(sim?.longitude);
-  const distanceNm = lat !== null && lng !== null && acLat !== null && acLng !== null ? haversineNm(acLat, acLng, lat, lng) : null;
+  const known = lat !== null && lng !== null && acLat !== null && acLng !== null;
+  const distanceNm = known ? haversineNm(acLat, acLng, lat, lng) : null;
+  const bearingDeg = known ? computeDistanceBearing(acLat, acLng, lat, lng).bearingDeg : null;
   const zone = num(incident.IncidentRadius) ?? DEFAULT_ZONE_NM;
   const onSite = distanceNm !== null && distanceNm <= zone;
   const gate = rescueBoardingReadiness({ boardingPhase: boarding.phase, onSite, gs: num(sim?.groundSpeed) ?? undefined, agl: num(sim?.radioAltitude) ?? undefined, onGround: sim?.onGround === true });
-  return { distanceNm, onSite, ready: gate.ready, sig: gate.sig };
+  return { distanceNm, bearingDeg, onSite, ready: gate.ready, sig: gate.sig };
 }
 
 /** The boarding gates, countdown and button of one incident. */
@@ -137,7 +141,15 @@ export function RescueMissionCard({ incident, cargo, depIcao, engineOnTime, flig
         <span>{t('rescue.card.pax', { count: pax })}</span>
       </header>
       <p className="rescue-card__line" data-testid="rescue-distance">
-        {situation.distanceNm === null ? t('rescue.card.noPosition') : situation.onSite ? t('rescue.card.onSite') : t('rescue.card.distance', { nm: situation.distanceNm.toFixed(1) })}
+        {situation.distanceNm !== null && situation.bearingDeg !== null && !situation.onSite && (
+          // The homing arrow points to the site relative to the aircraft's nose.
+          <span className="rescue-homing" aria-hidden="true" style={{ transform: `rotate(${situation.bearingDeg - (num(sim?.headingTrue) ?? 0)}deg)` }}>↑</span>
+        )}
+        {situation.distanceNm === null
+          ? t('rescue.card.noPosition')
+          : situation.onSite
+            ? t('rescue.card.onSite')
+            : t('rescue.card.distance', { nm: situation.distanceNm.toFixed(1), bearing: String(Math.round(situation.bearingDeg ?? 0) % 360).padStart(3, '0') })}
       </p>
       {typeof engineOnTime === 'number' && (
         <p className="rescue-card__line">{t('rescue.card.chrono', { elapsed: clock(now - engineOnTime), dep: depIcao || '—' })}</p>
