@@ -137,7 +137,7 @@ export function FavAirportsScreen() {
         </button>
       </div>
       <p className="muted" data-testid="fav-hint">
-        ⓘ {t('favAirports.selectedHint', { selected: selectedCount, total: rows.length })}
+        <span className="fav-info" aria-hidden="true">i</span> {t('favAirports.selectedHint', { selected: selectedCount, total: rows.length })}
       </p>
       {importing ? <p className="muted">{t('favAirports.importing')}</p> : null}
       <div className="fav-airports-body">
@@ -182,7 +182,7 @@ export function FavAirportsScreen() {
                       {entry.SourceFilePath ? (
                         <span className="muted" title={t('favAirports.sourceFile', { path: entry.SourceFilePath })}>
                           {' '}
-                          ⓘ
+                          <span className="fav-info" aria-hidden="true">i</span>
                         </span>
                       ) : null}
                     </td>

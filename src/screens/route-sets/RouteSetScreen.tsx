@@ -247,14 +247,14 @@ export function RouteSetScreen() {
     const list = mode === 'favorites' ? favRecords : manualCodes.map((c) => getAirportByIcao(c)).filter((a): a is AirportRecord => !!a);
     return list.map((a) => [a.lat, a.lng] as [number, number]);
   }, [mode, legs, favRecords, manualCodes]);
+  const map = getMap();
   useEffect(() => {
-    const map = getMap();
     if (!map) return;
     drawRouteSetMap(map, mapState.current, preview, selected, (i) => setSelected((s) => (s === i ? -1 : i)), {
       hubText: (icao) => t('routeSet.map.hub', { icao }),
       datasetPoints,
     });
-  });
+  }, [map, preview, selected, datasetPoints, t]);
 
   const tabs: RouteSetMode[] = ['airlines', 'favorites', 'manual'];
   const days = rotationDays(Math.min(freqCap, Number(settings.weeklyFreq) || 1));
@@ -380,7 +380,12 @@ export function RouteSetScreen() {
           <LabeledRow label={t('routeSet.field.startFlightNum')}>
             <input className="input route-set-num" type="number" min={1} value={startFlightNum} onChange={(e) => setStartFlightNum(Math.max(1, Math.trunc(Number(e.target.value)) || 1))} />
             <button type="button" className="btn btn-sm" title={t('routeSet.field.dice')} aria-label={t('routeSet.field.dice')} onClick={() => setStartFlightNum(randomBase())}>
-              🎲
+              <svg width="14" height="14" viewBox="0 0 16 16" aria-hidden="true">
+                <rect x="1.5" y="1.5" width="13" height="13" rx="3" fill="none" stroke="currentColor" strokeWidth="1.5" />
+                <circle cx="5" cy="5" r="1.3" fill="currentColor" />
+                <circle cx="8" cy="8" r="1.3" fill="currentColor" />
+                <circle cx="11" cy="11" r="1.3" fill="currentColor" />
+              </svg>
             </button>
           </LabeledRow>
           <LabeledRow label={t('routeSet.field.setName')}>
