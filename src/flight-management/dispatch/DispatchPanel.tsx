@@ -8,7 +8,6 @@
 import type { ReactElement } from 'react';
 import type { QuickHireRole } from '../quick-hire';
 import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
-import { formatCredits } from '../../core/format';
 import { useAppStore, type Rec } from '../../core/store';
 import { getAirportByIcao } from '../../reference';
 import { useT } from '../../i18n';
@@ -25,12 +24,12 @@ import { CrewColumn } from './CrewColumn';
 import { FlightOffsetBlock } from './FlightOffsetBlock';
 import type { RouteSlotContext } from '../form-hooks';
 import { FboOperatorLine } from './FboOperatorLine';
-import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { RouteScheduleChoice } from './RouteScheduleChoice';
 import { FuelPlanSection } from './FuelPlanSection';
-import { DestinationLink, JobLineMarks, lineBlock } from './JobLineMarks';
+import { DispatchJobTables } from './DispatchJobTables';
 import { FuelStopOffer } from './FuelStopOffer';
-import { QuantitySplitControl } from './QuantitySplitControl';
+import { api } from '../../api';
+import { splitCargoForLeg, splitCharterForLeg } from '../../screens/workorders/leg-payload';
 import { WeightsCard } from './WeightsCard';
 import './dispatch-panel.css';
 
@@ -39,13 +38,6 @@ const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? text((v as 
 const remaining = (endMs: number): string => {
   const m = Math.max(0, Math.ceil((endMs - Date.now()) / 60_000));
   return m >= 60 ? `${Math.floor(m / 60)}h ${String(m % 60).padStart(2, '0')}m` : `${m}m`;
-};
-
-/** A cargo's split unit: merchandise splits in whole units of its unit weight, other freight by the pound. */
-const splitUnitOf = (cargo: Rec): number => {
-  const merchandise = (cargo.Merchandise ?? cargo.merchandise) as Rec | null | undefined;
-  const unitWeight = Number(merchandise?.WeightPerUnit ?? merchandise?.weightPerUnit);
-  return Number.isFinite(unitWeight) && unitWeight > 1 ? unitWeight : 1;
 };
 
 /** What the screen hands the panel. */
@@ -120,16 +112,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
     const alt = nearbyAlternate(icao, dispatch.airportMinSize);
     if (alt) form.setAltIcao(alt);
   };
-  const lineMarks = {
-    fleet,
-    aircraftId: form.selectedAircraftId,
-    cargos: dispatch.airportCargos,
-    charters: dispatch.airportCharters,
-    tickedCargoIds: form.selectedCargoIds,
-    tickedCharterIds: form.selectedCharterIds,
-    toggleCargo: form.toggleCargo,
-    toggleCharter: form.toggleCharter,
-  };
+  const companyId = text((company as Rec | null)?.Id);
   const noJobs = !dispatch.loadsLoading && !dispatch.loadError && dispatch.airportCargos.length === 0 && dispatch.airportCharters.length === 0;
 
   return (
@@ -179,72 +162,15 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
           )}
           {noJobs && <p className="fm-hint">{t('fm.dispatch.noJobs')}</p>}
           {(dispatch.airportCargos.length > 0 || dispatch.airportCharters.length > 0) && (
-            <table className="fm-jobs-table">
-              <thead>
-                <tr>
-                  <th aria-label={t('fm.dispatch.pick')} />
-                  <th>{t('fm.dispatch.col.job')}</th>
-                  <th>{t('fm.dispatch.col.to')}</th>
-                  <th className="num">{t('fm.dispatch.col.load')}</th>
-                  <th className="num">{t('fm.dispatch.col.pay')}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {dispatch.airportCargos.map((c) => (
-                  <tr key={text(c.Id)} className={lineBlock(c, fleet) ? 'fm-line-blocked' : undefined}>
-                    <td>
-                      {!lineBlock(c, fleet) && (
-                        <input type="checkbox" checked={form.selectedCargoIds.includes(text(c.Id))} onChange={() => form.toggleCargo(text(c.Id))} data-testid="fm-cargo-pick" aria-label={text(c.Description)} />
-                      )}
-                    </td>
-                    <td>
-                      {text(c.Description) || t('fm.dispatch.cargo')} <JobLineMarks line={c} {...lineMarks} /> <LineBriefing line={c} />
-                    </td>
-                    <td>
-                      <DestinationLink line={c} fleet={fleet} onPick={pickDestination} /> <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
-                    </td>
-                    <td className="num">
-                      <QuantitySplitControl
-                        value={form.cargoQuantities[text(c.Id)] ?? (Number(c.Weight) || 0)}
-                        max={Number(c.Weight) || 0}
-                        step={splitUnitOf(c)}
-                        min={splitUnitOf(c)}
-                        disabled={!form.selectedCargoIds.includes(text(c.Id))}
-                        disabledReason={t('fm.split.tickFirst')}
-                        onChange={(q) => form.setCargoQuantities((m) => ({ ...m, [text(c.Id)]: q }))}
-                      />
-                    </td>
-                    <td className="num">{formatCredits(Number(c.Pay) || 0)}</td>
-                  </tr>
-                ))}
-                {dispatch.airportCharters.map((c) => (
-                  <tr key={text(c.Id)} className={lineBlock(c, fleet) ? 'fm-line-blocked' : undefined}>
-                    <td>
-                      {!lineBlock(c, fleet) && (
-                        <input type="checkbox" checked={form.selectedCharterIds.includes(text(c.Id))} onChange={() => form.toggleCharter(text(c.Id))} data-testid="fm-charter-pick" aria-label={text(c.Description)} />
-                      )}
-                    </td>
-                    <td>
-                      {text(c.Description) || t('fm.dispatch.charter')} <JobLineMarks line={c} {...lineMarks} /> <LineBriefing line={c} />
-                    </td>
-                    <td>
-                      <DestinationLink line={c} fleet={fleet} onPick={pickDestination} /> <SimilarJobsButton line={c} departureIcao={form.departureIcao} onFindSimilar={onFindSimilar} />
-                    </td>
-                    <td className="num">
-                      <QuantitySplitControl
-                        value={form.charterQuantities[text(c.Id)] ?? (Number(c.PassengersNumber) || 0)}
-                        max={Number(c.PassengersNumber) || 0}
-                        unit="pax"
-                        disabled={!form.selectedCharterIds.includes(text(c.Id))}
-                        disabledReason={t('fm.split.tickFirst')}
-                        onChange={(q) => form.setCharterQuantities((m) => ({ ...m, [text(c.Id)]: q }))}
-                      />
-                    </td>
-                    <td className="num">{formatCredits(Number(c.Pay) || 0)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <DispatchJobTables
+              form={form}
+              dispatch={dispatch}
+              fleet={fleet}
+              pickDestination={pickDestination}
+              onFindSimilar={onFindSimilar}
+              validateSplitCargo={(id, quantity, line) => splitCargoForLeg(id, quantity, line, { api, companyId: companyId || null, fallbackError: t('fm.split.validateFailedFallback') })}
+              validateSplitCharter={(id, quantity, line) => splitCharterForLeg(id, quantity, line, { api, companyId: companyId || null, fallbackError: t('fm.split.validateFailedFallback') })}
+            />
           )}
           {sightseeing.length > 0 && (
             <div className="fm-sightseeing" data-testid="fm-sightseeing">

@@ -29,6 +29,8 @@ export interface JobLineMarksProps {
   line: Rec;
   fleet: readonly Rec[];
   aircraftId: string | null;
+  /** The dispatch aircraft's airport: a load in another aircraft there moves across to this one. */
+  departureIcao?: string;
   cargos: readonly Rec[];
   charters: readonly Rec[];
   tickedCargoIds: readonly string[];
@@ -49,6 +51,10 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
   const block = lineBlock(p.line, p.fleet);
   const loadedIn = text(p.line.CurrentAircraftId) ? p.fleet.find((a) => lower(a.Id) === lower(p.line.CurrentAircraftId)) : undefined;
   const ident = text(loadedIn?.Identifier);
+  const dispatchAircraft = p.aircraftId ? p.fleet.find((a) => lower(a.Id) === lower(p.aircraftId)) : undefined;
+  const dispatchIdent = text(dispatchAircraft?.Identifier);
+  const loadedAt = lower((loadedIn?.CurrentAirport as Rec | undefined)?.ICAO);
+  const transfer = dispatchAircraft !== undefined && loadedAt !== '' && loadedAt === lower(p.departureIcao ?? (dispatchAircraft.CurrentAirport as Rec | undefined)?.ICAO);
   return (
     <span className="fm-line-marks">
       {code && action?.action === 'none' && (
@@ -79,11 +85,15 @@ export function JobLineMarks(p: JobLineMarksProps): ReactElement {
       )}
       {block === 'delivered' && <span className="fm-badge">{t('fm.delivered')}</span>}
       {block === 'airborne' && <span className="fm-badge">{ident || t('fm.cargo.inFlight')}</span>}
-      {!block && loadedIn && lower(loadedIn.Id) !== lower(p.aircraftId) && (
-        <span className="fm-badge" title={t('fm.tooltip.loadedInAircraft')}>
+      {!block && loadedIn && lower(loadedIn.Id) !== lower(p.aircraftId) && (transfer ? (
+        <span className="fm-badge" title={t('fm.cargo.transferTooltip', { from: ident, to: dispatchIdent })} data-testid="fm-transfer-mark">
           ⇄ {ident}
         </span>
-      )}
+      ) : (
+        <span className="fm-badge" title={t('fm.tooltip.loadedInAircraft')}>
+          📦 {ident}
+        </span>
+      ))}
     </span>
   );
 }

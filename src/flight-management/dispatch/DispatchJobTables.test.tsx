@@ -1,0 +1,104 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore, type Rec } from '../../core/store';
+import type { DispatchForm } from '../use-dispatch-form';
+import type { DispatchState } from '../use-dispatch-state';
+import { DispatchJobTables } from './DispatchJobTables';
+import { lineFromIcao, lineRefusals, tourMissionIdsOf, visibleLines } from './job-table-rules';
+
+afterEach(cleanup);
+
+const fleet: Rec[] = [
+  { Id: 'A1', Identifier: 'F-HDSP', CurrentAirport: { ICAO: 'LFLY' } },
+  { Id: 'A2', Identifier: 'F-PARK', CurrentAirport: { ICAO: 'LFLY' } },
+  { Id: 'A3', Identifier: 'F-AWAY', CurrentAirport: { ICAO: 'EGLL' } },
+];
+const cargo = (id: string, extra: Rec = {}): Rec => ({ Id: id, Description: `Freight ${id}`, MissionId: `m-${id}`, Weight: 400, Pay: 100, Distance: 245, CurrentAirport: { Id: 'ap-ly', ICAO: 'LFLY' }, DestinationAirport: { Id: 'ap-zh', ICAO: 'LSZH' }, ...extra });
+
+function setup(cargos: Rec[], over: Partial<{ validate: (id: string, q: number, line: Rec) => Promise<unknown>; quantities: Record<string, number> }> = {}) {
+  const form = {
+    selectedAircraftId: 'A1',
+    departureIcao: 'LFLY',
+    selectedCargoIds: [] as string[],
+    selectedCharterIds: [] as string[],
+    cargoQuantities: over.quantities ?? {},
+    charterQuantities: {},
+    toggleCargo: vi.fn(),
+    toggleCharter: vi.fn(),
+    setCargoQuantities: vi.fn(),
+    setCharterQuantities: vi.fn(),
+  };
+  const dispatch = { airportCargos: cargos, airportCharters: [] };
+  const view = (ticked: string[] = []) => (
+    <DispatchJobTables
+      form={{ ...form, selectedCargoIds: ticked } as unknown as DispatchForm}
+      dispatch={dispatch as unknown as DispatchState}
+      fleet={fleet}
+      pickDestination={vi.fn()}
+      validateSplitCargo={over.validate}
+    />
+  );
+  return { form, view };
+}
+
+describe('dispatch job tables', () => {
+  beforeEach(() => useAppStore.setState({ pendingJobs: [{ Id: 'm-t1', TourId: 'tour-9' }], joinedVA: null }));
+
+  it('shows from, to and distance, the tour badge, and dashes for a delivered line that cannot be ticked', () => {
+    const delivered = cargo('d1', { CurrentAirport: { Id: 'ap-zh', ICAO: 'LSZH' } });
+    const { view, form } = setup([cargo('t1'), delivered]);
+    render(view());
+    const rows = screen.getAllByTestId('fm-cargo-row');
+    expect(rows[0]!.textContent).toContain('LFLY');
+    expect(rows[0]!.textContent).toContain('245 nm');
+    expect(screen.getAllByTestId('fm-tour-badge')).toHaveLength(1);
+    expect(rows[1]!.textContent!.match(/—/g)?.length).toBeGreaterThanOrEqual(3);
+    expect(rows[1]!.querySelector('input[type=checkbox]')).toBeNull();
+    fireEvent.click(rows[1]!);
+    fireEvent.click(rows[0]!);
+    expect(form.toggleCargo.mock.calls).toEqual([['t1']]);
+  });
+
+  it('hides tour jobs but keeps a ticked one, and opens the raw record of a line', () => {
+    const { view } = setup([cargo('t1'), cargo('x2')]);
+    const { rerender } = render(view());
+    fireEvent.click(screen.getByTestId('fm-hideTourJobs'));
+    expect(screen.getAllByTestId('fm-cargo-row')).toHaveLength(1);
+    rerender(view(['t1']));
+    expect(screen.getAllByTestId('fm-cargo-row')).toHaveLength(2);
+    fireEvent.click(screen.getByTestId('fm-raw-switch'));
+    fireEvent.click(screen.getAllByTestId('fm-raw-data')[0]!);
+    expect(document.querySelector('.fm-raw-row td')?.getAttribute('colspan')).toBe('8');
+  });
+
+  it('refuses a load parked in an aircraft at another airport, and marks one here as a transfer', () => {
+    const { view } = setup([cargo('p1', { CurrentAircraftId: 'A3' }), cargo('p2', { CurrentAircraftId: 'A2' })]);
+    render(view());
+    const [away, here] = screen.getAllByTestId('fm-cargo-row');
+    expect(away!.getAttribute('title')).toContain('F-AWAY');
+    expect(away!.querySelector('input[type=checkbox]')).toBeNull();
+    expect(here!.querySelector('input[type=checkbox]')).not.toBeNull();
+    expect(screen.getByTestId('fm-transfer-mark').getAttribute('title')).toContain('F-PARK');
+  });
+
+  it('validates a split through the given call; a failure keeps the panel open with the server message', async () => {
+    const validate = vi.fn((_id: string, _q: number, _line: Rec) => Promise.reject(new Error('Not enough left to split')));
+    const { view } = setup([cargo('s1')], { validate, quantities: { s1: 200 } });
+    render(view(['s1']));
+    fireEvent.click(screen.getByTestId('fm-split-chip'));
+    fireEvent.click(screen.getByTestId('fm-split-validate'));
+    await waitFor(() => expect(screen.getByTestId('fm-split-error').textContent).toContain('Not enough left to split'));
+    expect(validate.mock.calls[0]!.slice(0, 2)).toEqual(['s1', 200]);
+    expect(screen.getByTestId('fm-split-panel')).toBeTruthy();
+  });
+});
+
+describe('job table rules', () => {
+  it('reads tour missions from the company jobs, and where a line starts from', () => {
+    expect([...tourMissionIdsOf([{ Id: 'M1', TourId: 't' }, { Id: 'm2', TourId: '00000000-0000-0000-0000-000000000000' }, { Id: 'm3', Mission: { TourId: 'x' } }])]).toEqual(['m1', 'm3']);
+    expect(lineFromIcao({ CurrentAircraftId: 'A3' }, fleet, 'LFLY')).toBe('EGLL');
+    expect(lineFromIcao({}, fleet, 'lfly')).toBe('LFLY');
+    expect(lineRefusals({ CurrentAircraftId: 'A2' }, { fleet, departureIcao: 'LFLY' }, () => 'x').c).toBeNull();
+    expect(visibleLines([{ Id: 'f', Merchandise: {} }], [], { hideLevelMissions: false, hideTourJobs: false, hideFactoryGoods: true, hideVAJobs: false }, { level: new Set(), tour: new Set(), freelance: new Set() }, null)).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The rules of the dispatch job tables that sit around a line: the mission
+ * sets that give a line its level / tour / freelance badge, where a line
+ * starts from and how far it goes, why a line cannot be ticked, and which
+ * lines the table's hide switches take out.
+ */
+import { computeDistanceBearing } from '../../core/records';
+import type { Rec } from '../../core/store';
+import { getAirportByIcao } from '../../reference';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const lower = (v: unknown): string => text(v).toLowerCase();
+const icaoOf = (v: unknown): string => (v && typeof v === 'object' ? text((v as Rec).ICAO).toUpperCase() : '');
+const NIL_ID = '00000000-0000-0000-0000-000000000000';
+const validId = (v: unknown): boolean => text(v) !== '' && lower(v) !== NIL_ID;
+
+/** A line's mission id, lower case; empty without one. */
+export const missionIdOf = (line: Rec): string => lower(line.MissionId ?? line.missionId);
+
+/** Mission ids of the company's jobs that belong to a tour (their `TourId`), lower case. */
+export function tourMissionIdsOf(jobs: readonly Rec[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const job of jobs) {
+    const mission = (job.Mission ?? null) as Rec | null;
+    if (validId(job.TourId) || validId(mission?.TourId)) ids.add(lower(job.Id));
+  }
+  ids.delete('');
+  return ids;
+}
+
+/** The line's marks that come from its mission. */
+export function missionMarks(line: Rec, sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> }) {
+  const id = missionIdOf(line);
+  const has = (set: ReadonlySet<string>) => id !== '' && [...set].some((m) => lower(m) === id);
+  const ownTour = validId(((line.Mission ?? null) as Rec | null)?.TourId);
+  return { level: has(sets.level), tour: has(sets.tour) || ownTour, freelance: has(sets.freelance) };
+}
+
+const loadedAircraft = (line: Rec, fleet: readonly Rec[]): Rec | undefined =>
+  text(line.CurrentAircraftId) ? fleet.find((a) => lower(a.Id) === lower(line.CurrentAircraftId)) : undefined;
+
+/** Where a line starts from: its aircraft's airport when loaded, else its own airport, else the departure. */
+export function lineFromIcao(line: Rec, fleet: readonly Rec[], departureIcao: string): string {
+  return icaoOf(loadedAircraft(line, fleet)?.CurrentAirport) || icaoOf(line.CurrentAirport) || departureIcao.toUpperCase();
+}
+
+/** A line's distance in nm: the server's figure when it gives one, else the great circle from where it starts; null when unknown. */
+export function lineDistanceNm(line: Rec, fleet: readonly Rec[], departureIcao: string): number | null {
+  const given = Number(line.Distance ?? line.DistanceNM);
+  if (Number.isFinite(given) && given > 0) return given;
+  const from = getAirportByIcao(lineFromIcao(line, fleet, departureIcao));
+  const to = getAirportByIcao(icaoOf(line.DestinationAirport));
+  if (!from || !to) return null;
+  return computeDistanceBearing(from.lat, from.lng, to.lat, to.lng).distanceNM;
+}
+
+/** Why a line cannot be ticked, as texts: A (the aircraft), B (shown as a badge too), C (where the load is); none when it can. */
+export interface LineRefusals {
+  a: string | null;
+  b: string | null;
+  c: string | null;
+}
+
+/**
+ * A line refused for this flight: a load sitting in an aircraft parked at
+ * another airport cannot be picked up here (C). A and B stay open for rules
+ * about the aircraft and the job itself.
+ */
+export function lineRefusals(line: Rec, ctx: { fleet: readonly Rec[]; departureIcao: string }, elsewhereText: (ident: string, icao: string) => string): LineRefusals {
+  const carrier = loadedAircraft(line, ctx.fleet);
+  const carrierIcao = icaoOf(carrier?.CurrentAirport);
+  const elsewhere = carrier !== undefined && carrierIcao !== '' && ctx.departureIcao !== '' && carrierIcao !== ctx.departureIcao.toUpperCase();
+  return { a: null, b: null, c: elsewhere ? elsewhereText(text(carrier.Identifier), carrierIcao) : null };
+}
+
+/** The tooltip of a refused line: B, else C, else A. */
+export const refusalTooltip = (r: LineRefusals): string | null => r.b ?? r.c ?? r.a;
+
+/** The table's hide switches. */
+export interface JobHideSwitches {
+  hideLevelMissions: boolean;
+  hideTourJobs: boolean;
+  hideFactoryGoods: boolean;
+  hideVAJobs: boolean;
+}
+
+/** The lines left once the hide switches apply; a ticked line always stays, so nothing chosen vanishes from view. */
+export function visibleLines(
+  lines: readonly Rec[],
+  ticked: readonly string[],
+  hide: JobHideSwitches,
+  sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> },
+  joinedVaId: string | null,
+): Rec[] {
+  const keep = new Set(ticked);
+  const va = lower(joinedVaId);
+  return lines.filter((line) => {
+    if (keep.has(text(line.Id))) return true;
+    const marks = missionMarks(line, sets);
+    if (hide.hideLevelMissions && marks.level) return false;
+    if (hide.hideTourJobs && marks.tour) return false;
+    if (hide.hideFactoryGoods && (line.Merchandise ?? line.merchandise)) return false;
+    if (hide.hideVAJobs && va && lower(line.CompanyId ?? line.companyId) === va) return false;
+    return true;
+  });
+}
