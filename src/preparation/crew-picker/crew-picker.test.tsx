@@ -70,4 +70,12 @@ describe('crew records', () => {
     expect(crewAssignmentBadgeText([a(''), a(''), a('')])?.text).toBe('3×');
     expect(crewAssignmentBadgeText([])).toBeNull();
   });
+
+  it('marks in the compact pilot list the routes each person already crews, as the route settings pass them', () => {
+    const map = routeCrewAssignmentsByPerson([{ Id: 'r1', FlightNumber: 101, AircraftId: 'a1', CrewMembers: [{ PeopleId: 'p1', Role: 0 }] }], [{ Id: 'a1', Identifier: 'F-TACA' }]);
+    const { container } = render(<CrewPicker value={{ pilotId: '', copilotId: '', attendantIds: [] }} onChange={vi.fn()} employees={people} needsCopilot={false} neededAttendants={0} compact assignmentMap={map} certClassShort="SEP" />);
+    const options = [...container.querySelector<HTMLSelectElement>('[data-testid="crew-pilot"]')!.options].map((o) => o.textContent ?? '');
+    expect(options.find((o) => o.startsWith('Alice'))).toContain('✈ 101');
+    expect(options.find((o) => o.startsWith('Bruno'))).not.toContain('✈');
+  });
 });

@@ -10,7 +10,7 @@ import { useAppStore } from '../../core/store';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
-import type { CrewChoice } from '../../preparation/crew-picker/crew-records';
+import { routeCrewAssignmentsByPerson, type CrewChoice } from '../../preparation/crew-picker/crew-records';
 import { CrewGroupDispatchBar } from '../../preparation/crew-picker/CrewGroupDispatchBar';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { routeActivationChecklist } from './capacity';
@@ -75,6 +75,8 @@ export function RouteSettingsScreen() {
   const { routes, known, reload } = useCompanyRoutes('route-settings');
   const [routeId, setRouteId] = useState<string>(() => text(navParam, 'routeSettingsId'));
   const route = useMemo(() => routes.find((r) => sameId(field(r, 'Id'), routeId)) ?? null, [routes, routeId]);
+  // The other routes each person already crews, shown beside their name in the crew picker.
+  const otherRouteCrews = useMemo(() => routeCrewAssignmentsByPerson(routes.filter((r) => !sameId(field(r, 'Id'), routeId)), fleet), [routes, routeId, fleet]);
   const [editing, setEditing] = useState<boolean>(() => flag(field(navParam, 'startInEditMode')));
   const [copy, setCopy] = useState<Rec | null>(null);
   const [crew, setCrew] = useState<CrewChoice | null>(null);
@@ -522,6 +524,7 @@ export function RouteSettingsScreen() {
                 needsCopilot={needsCopilot}
                 neededAttendants={attendantsNeeded}
                 compact
+                assignmentMap={otherRouteCrews}
                 certClassShort={text(field(aircraftType, 'AircraftClass'), 'ShortName')}
               />
             </>
