@@ -41,7 +41,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['health', healthFigures],
   ['crash-queue', async () => (await import('./crash-queue-bench.js')).crashQueueFigures()],
   ['map', mapFigures],
-  ['scheduled routes', routesFigures],
+  ['scheduled routes', async () => [...(await routesFigures()), ...(await (await import('./route-set-bench.js')).routeSetFigures())]],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
   ['FBOs and airports', async () => (await import('./fbo-bench.js')).fboFigures()],
   ['staff', async () => (await import('./staff-bench.js')).staffFigures()],
