@@ -22,6 +22,8 @@ import {
   type CrewGroupReport,
   type CrewSeat,
 } from './crew-group-rules';
+// The bar also sits on screens without the dispatch form, so it brings its styles.
+import './dispatch-panel.css';
 
 export interface CrewGroupDispatchBarProps {
   aircraftId: string | null;

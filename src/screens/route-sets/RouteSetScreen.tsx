@@ -14,7 +14,7 @@ import { useT } from '../../i18n';
 import { onFavAirportsChange, readFavAirports, setFavAirportSelected } from '../../missions/fav-airports';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import type { CrewChoice } from '../../preparation/crew-picker/crew-records';
-import { CrewGroupDispatchBar } from '../../preparation/crew-picker/CrewGroupDispatchBar';
+import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
@@ -347,16 +347,13 @@ export function RouteSetScreen() {
           </LabeledRow>
           {aircraft ? (
             <div className="route-set-crew">
-              <CrewGroupDispatchBar
+              <CrewChoiceGroupBar
                 aircraftId={aircraftId}
-                pilotId={crew.pilotId}
-                copilotId={crew.copilotId}
-                crewIds={crew.attendantIds}
-                setPilotId={(id) => setCrew((c) => ({ ...c, pilotId: id }))}
-                setCopilotId={(id) => setCrew((c) => ({ ...c, copilotId: id }))}
-                setCrewIds={(ids) => setCrew((c) => ({ ...c, attendantIds: ids }))}
+                value={crew}
+                onChange={setCrew}
                 companyId={str(company?.Id)}
                 maxAttendants={attendantsNeeded}
+                departureIcao={hubIcao}
               />
               <CrewPicker value={crew} onChange={setCrew} employees={employees} needsCopilot={needsCopilot} neededAttendants={attendantsNeeded} compact certClassShort={str((type?.AircraftClass as Rec | undefined)?.ShortName)} />
             </div>

@@ -4,7 +4,7 @@
  */
 import { formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
-import { CrewGroupDispatchBar } from '../../preparation/crew-picker/CrewGroupDispatchBar';
+import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { availablePayload } from './capacity';
 import { neededAttendants, overrideRefusal, pilotForcesSim, type OverrideSelection } from './route-flight-actions';
@@ -92,16 +92,13 @@ export function RouteFlightOverrideModal({ flight, draft, setDraft, route, fleet
             <input type="checkbox" data-testid="override-fly-in-sim" checked={draft.flyInSim || forced} disabled={forced || saving} onChange={(e) => set({ flyInSim: e.target.checked })} /> {t('routeSettings.modal.flyInSim')}
           </label>
           {forced && <div className="muted">{t('routeSettings.modal.flyInSimForced')}</div>}
-          <CrewGroupDispatchBar
+          <CrewChoiceGroupBar
             aircraftId={draft.aircraftId}
-            pilotId={draft.pilotId}
-            copilotId={draft.copilotId}
-            crewIds={draft.attendantIds}
-            setPilotId={(pilotId) => set({ pilotId })}
-            setCopilotId={(copilotId) => set({ copilotId })}
-            setCrewIds={(attendantIds) => set({ attendantIds })}
+            value={{ pilotId: draft.pilotId, copilotId: draft.copilotId, attendantIds: draft.attendantIds }}
+            onChange={(c) => set({ pilotId: c.pilotId, copilotId: c.copilotId, attendantIds: c.attendantIds })}
             companyId={companyId}
             maxAttendants={attendants}
+            departureIcao={text(field(route, 'DepartureAirport'), 'ICAO')}
           />
           <CrewPicker
             compact

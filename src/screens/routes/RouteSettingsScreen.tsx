@@ -11,7 +11,7 @@ import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { routeCrewAssignmentsByPerson, type CrewChoice } from '../../preparation/crew-picker/crew-records';
-import { CrewGroupDispatchBar } from '../../preparation/crew-picker/CrewGroupDispatchBar';
+import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
 import { routeActivationChecklist } from './capacity';
 import { DAY_FIELDS } from './demand';
@@ -506,16 +506,13 @@ export function RouteSettingsScreen() {
           <h4 className="form-heading">{t('routeSettings.defaultCrew')}</h4>
           {editing ? (
             <>
-              <CrewGroupDispatchBar
+              <CrewChoiceGroupBar
                 aircraftId={text(shown, 'AircraftId')}
-                pilotId={crewChoice.pilotId}
-                copilotId={crewChoice.copilotId}
-                crewIds={crewChoice.attendantIds}
-                setPilotId={(id) => setCrew((c) => ({ ...(c ?? crewChoice), pilotId: id }))}
-                setCopilotId={(id) => setCrew((c) => ({ ...(c ?? crewChoice), copilotId: id }))}
-                setCrewIds={(ids) => setCrew((c) => ({ ...(c ?? crewChoice), attendantIds: ids }))}
+                value={crewChoice}
+                onChange={setCrew}
                 companyId={routesApi.companyId}
                 maxAttendants={attendantsNeeded}
+                departureIcao={text(field(shown, 'DepartureAirport'), 'ICAO')}
               />
               <CrewPicker
                 value={crewChoice}

@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
+import { useAppStore } from '../../core/store';
 import { RouteFlightOverrideModal } from './RouteFlightOverrideModal';
 import { ScheduledFlightsTable } from './ScheduledFlightsTable';
 import { flightRowFacts, flyRouteFlightNow, neededAttendants, overridePayloadFor, overrideSelectionFor, type FlyNowDeps, type OverrideSelection } from './route-flight-actions';
@@ -85,6 +87,35 @@ describe('flight override', () => {
     expect([sim.checked, sim.disabled]).toEqual([true, true]);
     fireEvent.change(screen.getByTestId('override-aircraft'), { target: { value: 'ac-1' } });
     expect(draft.flyInSim).toBe(true);
+  });
+});
+
+describe('crew-group bar of the override', () => {
+  const group: CrewGroup = { id: 'g1', name: 'Morning', pilotId: 'p7', copilotId: 'p8', attendantIds: ['a7', 'a8'], preferredAircraftId: null, updatedAt: 1 } as CrewGroup;
+  const employees = ['p7', 'p8', 'a7', 'a8'].map((Id, i) => ({ Id, Pseudo: `N${i}`, Category: Id.startsWith('a') ? 2 : 1 }));
+
+  it('loads a whole group into the flight and saves the crew picked now as a group', () => {
+    useAppStore.setState({ crewGroupsEnabled: true, employees });
+    useCrewGroupsStore.setState({ companyId: 'c1', groups: [group], isHydrated: true, loadFailed: false });
+    const addGroup = vi.spyOn(useCrewGroupsStore.getState(), 'addGroup').mockReturnValue('g2');
+    const updateGroup = vi.spyOn(useCrewGroupsStore.getState(), 'updateGroup').mockImplementation(() => {});
+    let draft: OverrideSelection = overrideSelectionFor(route, pending);
+    render(
+      <RouteFlightOverrideModal flight={pending} draft={draft} setDraft={(d) => (draft = d)} route={route} fleet={[{ Id: 'ac-1', Identifier: 'F-TACA' }]} employees={employees} companyId="c1" saving={false} onClose={() => {}} onSave={() => {}} />,
+    );
+    fireEvent.click(screen.getByTestId('crew-group-load'));
+    fireEvent.click(screen.getByTestId('crew-group-row'));
+    // Every seat of the group lands, the cabin cut to the one attendant the seats take.
+    expect([draft.pilotId, draft.copilotId, draft.attendantIds]).toEqual(['p7', 'p8', ['a7']]);
+
+    fireEvent.click(screen.getByTestId('crew-group-save'));
+    fireEvent.change(screen.getByTestId('crew-group-name'), { target: { value: 'Evening' } });
+    fireEvent.click(screen.getByTestId('crew-group-create'));
+    expect(addGroup).toHaveBeenCalledWith('Evening');
+    expect(updateGroup).toHaveBeenCalledWith('g2', expect.objectContaining({ pilotId: 'p1', copilotId: 'p2', attendantIds: ['a1'] }));
+    addGroup.mockRestore();
+    updateGroup.mockRestore();
+    useAppStore.setState({ crewGroupsEnabled: false });
   });
 });
 
