@@ -91,7 +91,7 @@ describe('flight override', () => {
 });
 
 describe('crew-group bar of the override', () => {
-  const group: CrewGroup = { id: 'g1', name: 'Morning', pilotId: 'p7', copilotId: 'p8', attendantIds: ['a7', 'a8'], preferredAircraftId: null, updatedAt: 1 } as CrewGroup;
+  const group: CrewGroup = { id: 'g1', name: 'Morning', pilotId: 'p7', copilotId: 'p8', attendantIds: ['a7', 'a8'], preferredAircraftId: null };
   const employees = ['p7', 'p8', 'a7', 'a8'].map((Id, i) => ({ Id, Pseudo: `N${i}`, Category: Id.startsWith('a') ? 2 : 1 }));
 
   it('loads a whole group into the flight and saves the crew picked now as a group', () => {
