@@ -21,12 +21,15 @@ import { useMapStyle } from '../map-kit/map-style';
 import { MapStyleSelect } from '../map-kit/MapStyleSelect';
 import { textNode } from '../map-kit/popup-content';
 import { dashedRouteLayer } from '../map-kit/route-layer';
+import { isCheckrideCategory } from '../missions/flight-lines';
 import { readSightseeingPoiState } from '../missions/poi-validation';
 import { procedureMidpointLabels } from '../flight-plans/route-source';
 import { airportsInBounds, getAirportByIcao, isOfferedInCurrentSim } from '../reference/airport-queries';
 import { safeGetItem, safeSetItem } from '../core/storage';
 import { initialBearing, predictTrackedPosition } from '../sim/position-prediction';
 import { formatNumber } from '../core/format';
+import { CheckrideOverlayLayer } from './checkride-overlay-layer';
+import { GroundLayoutLayer } from './ground-layout-layer';
 import { buildCoverageRuns, coverageRunsLayer, routePointsKey, type CoverageView } from './coverage-runs';
 import { createAircraftMarker, createRangeRings, createTrailLayer, markProgrammaticMove, tickTrackedMap, type LivePosition, type MoveState } from './tracked-map-layers';
 import { buildRoutePoints, filterMapAirports, initialMapView, isMapFix, METERS_PER_NM, PROCEDURE_COLORS, rescueSearchGrid, routeLegColor, runwayCentrelines, type LatLng } from './tracked-map-model';
@@ -64,8 +67,8 @@ export interface TrackedFlightMapProps {
 
 const MAP_ID = 'tracked-flight';
 const LAYERS_KEY = '_fmMapLayers';
-type LayerKey = 'route' | 'airports' | 'runways' | 'pois' | 'rings';
-const DEFAULT_LAYERS: Record<LayerKey, boolean> = { route: true, airports: true, runways: true, pois: true, rings: false };
+type LayerKey = 'route' | 'airports' | 'runways' | 'ground' | 'pois' | 'rings';
+const DEFAULT_LAYERS: Record<LayerKey, boolean> = { route: true, airports: true, runways: true, ground: true, pois: true, rings: false };
 const AIRPORT_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
 const POI_COLORS = { validated: '#22c55e', validating: '#f59e0b', idle: '#94a3b8' } as const;
 
@@ -463,10 +466,13 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
     return () => void group.remove();
   }, [mapReady, layers.pois, pois, depKey, destKey, flightKey, t]);
 
-  const toggles: LayerKey[] = ['route', 'airports', 'runways', 'pois', 'rings'];
+  const checkrideHome = airportPosition(props.checkrideDepIcao, null) ?? dep;
+  const toggles: LayerKey[] = ['route', 'airports', 'runways', 'ground', 'pois', 'rings'];
   return (
     <div className="tracked-map" data-testid="tracked-flight-map">
       <div ref={elementRef} className="tracked-map__map" />
+      {mapReady && layers.ground && <GroundLayoutLayer map={mapReady} airports={[{ icao: depIcao, pos: dep }, { icao: destIcao, pos: dest }, { icao: altIcao, pos: alt }]} />}
+      {mapReady && <CheckrideOverlayLayer map={mapReady} checkrideUi={props.checkrideUi} home={checkrideHome} isCheckride={isCheckrideCategory(simTracking?.flightCategory)} label={t('fm.map.checkrideArea')} />}
       <div className="tracked-map__tools">
         <button type="button" className={`btn btn-small${follow ? ' btn-primary' : ''}`} aria-pressed={follow} data-testid="tracked-map-follow" onClick={() => {
           // Turning follow back on takes the player's move away: the map frames the flight again.

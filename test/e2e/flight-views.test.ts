@@ -19,6 +19,8 @@ import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
+import { DEF, FAC_TYPE } from '../../main/sim/simconnect/datadefs.js';
+import { FAC } from '../stand-ins/simconnect/writes.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e3';
@@ -52,6 +54,25 @@ async function screenshot(name: string): Promise<void> {
   const dir = join(process.cwd(), 'test-results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), await running.window.capturePng());
+}
+
+type SimLink = Awaited<ReturnType<StandInSimulator['opened']>>;
+
+/** Answers the home field's layout request with a small airfield: the runway, a taxiway with its name and four parkings. */
+async function answerHomeLayout(link: SimLink): Promise<void> {
+  const request = await link.waitFor((p) => p.kind === 'requestFacilityData' && p.fields.defId === DEF.FAC_AIRPORT_LAYOUT && p.fields.icao === HOME_FIELD.icao);
+  const id = request.fields.requestId as number;
+  const send = (type: number, data: Buffer) => link.sendFacilityData(id, type, data);
+  const altM = HOME_FIELD.elevationFt * 0.3048;
+  send(FAC_TYPE.AIRPORT, FAC.layoutAirport({ lat: HOME_FIELD.lat, lng: HOME_FIELD.lng, altM, magvar: 2, name: 'Kestrova Field' }));
+  send(FAC_TYPE.RUNWAY, FAC.layoutRunway({ lat: HOME_FIELD.lat, lng: HOME_FIELD.lng, altM, heading: 90, length: 2000, width: 30, primary: [9, 0], secondary: [27, 0] }));
+  for (const [east, north] of [[-1000, 0], [1000, 0], [-600, 0], [-600, -150], [0, -150], [600, -150], [600, 0]] as const) send(FAC_TYPE.TAXI_POINT, FAC.layoutTaxiPoint(east, north));
+  for (const [i, east] of [-150, -50, 50, 150].entries()) send(FAC_TYPE.TAXI_PARKING, FAC.layoutParking({ heading: 0, radius: 15, east, north: -220, type: 3, number: i + 1 }));
+  send(FAC_TYPE.TAXI_NAME, FAC.layoutTaxiName(''));
+  send(FAC_TYPE.TAXI_NAME, FAC.layoutTaxiName('A'));
+  send(FAC_TYPE.TAXI_PATH, FAC.layoutPath({ width: 30, type: 2, start: 0, end: 1, nameIndex: 0, rwy: [9, 0] }));
+  for (const [start, end] of [[2, 3], [3, 4], [4, 5], [5, 6]] as const) send(FAC_TYPE.TAXI_PATH, FAC.layoutPath({ width: 15, type: 4, start, end, nameIndex: 1 }));
+  link.sendFacilityDataEnd(id);
 }
 
 /** Where the aircraft marker and the departure label sit against the map's centre, px. */
@@ -105,6 +126,7 @@ describe('the tracked flight on its map', () => {
     await waitFor(() => state<boolean>(`s.simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`), 30_000, 'the boot resume to take the flight up');
     await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(true); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
     const link = await sim.opened();
+    void answerHomeLayout(link);
     await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
     renderer = renderTraceToSimConnect(link, TRACE);
@@ -124,6 +146,13 @@ describe('the tracked flight on its map', () => {
     const opened = await mapGeometry();
     expect(Math.hypot(opened!.dep![0] - opened!.center[0], opened!.dep![1] - opened!.center[1])).toBeLessThan(60);
     await waitFor(async () => ((await mapGeometry())?.marker ? true : null), 15_000, 'the aircraft marker');
+    // The field's runway centrelines from the game's runway rows, and its ground layout from the simulator.
+    await waitFor(
+      () => page.evaluate<boolean>(`(() => { const tags = [...document.querySelectorAll('[data-testid="tracked-flight-map"] .tracked-map__rwy')].map((e) => e.textContent); return tags.includes('09') && tags.includes('27'); })()`),
+      20_000,
+      'the runway centrelines',
+    );
+    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="tracked-flight-map"] .leaflet-airport-layout-pane canvas')`), 20_000, 'the ground layout');
     await screenshot('flight-views-departure.png');
 
     // Climbing away: the marker moves on the map and the list gains entries, kept in view.

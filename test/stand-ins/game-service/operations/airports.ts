@@ -15,6 +15,11 @@ export const STAND_IN_RUNWAYS: Readonly<Record<string, readonly Json[]>> = Objec
     { Name: '16', Latitude: 45.7358, Longitude: 4.9408, MagneticHeading: 158, Length: 5971, RunwayType: 0 },
     { Name: '34', Latitude: 45.7186, Longitude: 4.9481, MagneticHeading: 338, Length: 5971, RunwayType: 0 },
   ],
+  // The trace generator's home field: one runway east-west through the field.
+  LFKV: [
+    { Name: '09', Latitude: 45.7256, Longitude: 5.0682, MagneticHeading: 88, Length: 6562, RunwayType: 0 },
+    { Name: '27', Latitude: 45.7256, Longitude: 5.094, MagneticHeading: 268, Length: 6562, RunwayType: 0 },
+  ],
   LSZH: [
     { Name: '14', Latitude: 47.4822, Longitude: 8.5362, MagneticHeading: 137, Length: 10827, RunwayType: 0 },
     { Name: '32', Latitude: 47.4603, Longitude: 8.5701, MagneticHeading: 317, Length: 10827, RunwayType: 0 },
