@@ -84,3 +84,57 @@ describe('a trace rendered through the stand-in SimConnect server', () => {
     expect(tracker.state.completed).toBe(true);
   });
 });
+
+describe('the writes the app makes', () => {
+  it('are kept when asked: the stations carry the written weights and the tanks go on from the written levels', async () => {
+    const { generateTrace } = await import('../../../tools/trace-gen/generate.js');
+    const { HOME_FIELD } = await import('../../../tools/trace-gen/fixtures.js');
+    const trace = generateTrace({ seed: 3, departure: HOME_FIELD, arrival: HOME_FIELD, program: [{ do: 'park', s: 4 }, { do: 'start' }, { do: 'park', s: 4 }] });
+    const server = await StandInSimConnectServer.start({ versionMajor: 11, applicationName: 'KittyHawk' });
+    servers.push(server);
+    const sent: Array<[string, unknown]> = [];
+    const win: SimWindow = { send: (c, v) => void sent.push([c, v]), isDestroyed: () => false };
+    const bridge = createSimConnectBridge({ diag: () => {}, consoleLine: () => {}, platform: 'linux', sleep: async () => {} });
+    expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({ success: true });
+    const conn = server.lastOpened()!;
+    await conn.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 2);
+    const renderer = renderTraceToSimConnect(conn, trace, { speed: 100, keepWrites: true });
+    await renderer.play({ until: 'start' });
+    const lastSystems = () => [...sent].reverse().find(([c]) => c === 'sim-systems')?.[1] as Json;
+    await waitUntil(() => !!lastSystems());
+    const before = lastSystems();
+
+    const payload = Buffer.alloc(80);
+    payload.writeInt32LE(0, 0);
+    payload.writeInt32LE(260, 4);
+    const fuel = Buffer.alloc(88);
+    fuel.writeDoubleLE(0.5, 0);
+    fuel.writeDoubleLE(0.5, 8);
+    const link = bridge.currentLink()!;
+    link.setDataOnSimObject(12, 0, payload);
+    link.setDataOnSimObject(10, 0, fuel);
+    await conn.waitForCount((p) => p.kind === 'setDataOnSimObject', 2);
+    const mark = sent.length;
+    await renderer.play();
+    await waitUntil(() => sent.slice(mark).some(([c]) => c === 'sim-systems'));
+    const after = lastSystems();
+    renderer.stop();
+    bridge.disconnect();
+
+    const stations = [...sent].reverse().find(([c]) => c === 'sim-payloads')?.[1];
+    expect(JSON.stringify(stations)).toContain('260');
+    const levels = after.fuelLevels as number[];
+    expect(levels[0]).toBeCloseTo(50, 0);
+    expect(levels[1]).toBeCloseTo(50, 0);
+    // Lighter by the fuel taken out, heavier by the 70 lbs more aboard.
+    const fuelOut = (before.fuelWeightLbs as number) - (after.fuelWeightLbs as number);
+    expect(fuelOut).toBeGreaterThan(0);
+    expect((after.totalWeight as number) - (before.totalWeight as number)).toBeCloseTo(70 - fuelOut, -1);
+  });
+});
+
+async function waitUntil(test: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+  expect(test()).toBe(true);
+}

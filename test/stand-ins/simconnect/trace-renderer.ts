@@ -20,6 +20,7 @@ import {
   encodeTouchdown,
 } from './encoders.js';
 import type { StandInConnection } from './server.js';
+import { decodeWrite } from './writes.js';
 
 const D2R = Math.PI / 180;
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
@@ -126,17 +127,37 @@ export interface SimConnectTraceRenderer extends TracePlayer {
   loadAircraft(rec: Json, fileName?: string): void;
 }
 
+export interface SimConnectTraceRendererOptions extends TracePlayerOptions {
+  /**
+   * Keeps the fuel and payload the app writes, as a simulator does: the tanks
+   * go on from the written levels (the trace's burn still applies) and the
+   * stations carry the written weights, with the total weight following both.
+   */
+  keepWrites?: boolean;
+}
+
 /** Renders `trace` on an opened connection of the stand-in server. */
 export function renderTraceToSimConnect(
   conn: StandInConnection,
   trace: Trace,
-  opts: TracePlayerOptions = {},
+  opts: SimConnectTraceRendererOptions = {},
 ): SimConnectTraceRenderer {
   let aircraft: Json | null = null;
   let stations: Array<{ name: string; weight: number }> = [];
   let capacities: number[] = [];
   let levels: number[] = [];
   let pause = { flags: 0, simRunning: true };
+  // What the kept writes change against the trace: percent per tank, and the written station weights.
+  let fuelShift: number[] = [];
+  let writtenWeights: number[] | null = null;
+  let traceLevels: number[] = [];
+  let traceStations: Array<{ name: string; weight: number }> = [];
+  let lbsPerGal = 6;
+  const withWrittenWeights = (list: Array<{ name: string; weight: number }>) =>
+    writtenWeights ? list.map((st, i) => ({ ...st, weight: writtenWeights![i] ?? st.weight })) : list;
+  const payloadShiftLbs = (): number => stations.reduce((sum, st) => sum + st.weight, 0) - traceStations.reduce((sum, st) => sum + st.weight, 0);
+  const fuelShiftLbs = (): number => fuelShift.reduce((sum, d, i) => sum + ((d / 100) * (capacities[i] ?? 0)) * lbsPerGal, 0);
+  const shiftedLevels = (): number[] => traceLevels.map((l, i) => Math.max(0, Math.min(100, l + (fuelShift[i] ?? 0))));
 
   const sendAircraft = (): void => {
     if (aircraft) conn.sendObjectData(REQ.AIRCRAFT_TYPE, DEF.AIRCRAFT_TYPE, aircraftTypeReply(aircraft));
@@ -145,6 +166,7 @@ export function renderTraceToSimConnect(
     conn.sendObjectData(requestId, DEF.PAYLOAD_READ, encodePayloads(stations.length, stations));
   // The bridge asks for the aircraft and its stations once per link and after each aircraft load.
   const onPacket = (p: { kind: string; fields: Record<string, unknown> }): void => {
+    if (p.kind === 'setDataOnSimObject' && opts.keepWrites) keepWrite(p.fields.defId as number, p.fields.data as Buffer);
     if (p.kind !== 'requestDataOnSimObject') return;
     if (p.fields.requestId === REQ.AIRCRAFT_TYPE) sendAircraft();
     else if (p.fields.requestId === REQ.PAYLOAD_READ) sendStations(REQ.PAYLOAD_READ);
@@ -154,6 +176,17 @@ export function renderTraceToSimConnect(
         DEF.FUEL_SYSTEM,
         encodeFuelSystem(capacities.map((c, i) => [(c * (levels[i] ?? 0)) / 100, c]), 0),
       );
+    }
+  };
+  const keepWrite = (defId: number, data: Buffer): void => {
+    const w = decodeWrite(defId, data);
+    if (w.def === 'fuel') {
+      fuelShift = traceLevels.map((l, i) => Math.max(0, Math.min(1, w.levels[i] ?? 0)) * 100 - l);
+      levels = shiftedLevels();
+    } else if (w.def === 'payload') {
+      writtenWeights = w.weights.slice(0, traceStations.length);
+      stations = withWrittenWeights(traceStations);
+      sendStations(REQ.PAYLOAD_STREAM);
     }
   };
   conn.on('packet', onPacket);
@@ -167,11 +200,18 @@ export function renderTraceToSimConnect(
         conn.sendObjectData(REQ.POSITION, DEF.POSITION, position);
         break;
       }
-      case 'sim-systems':
+      case 'sim-systems': {
         capacities = list(rec.fuelCapacities).map((v) => num(v));
-        levels = list(rec.fuelLevels).map((v) => num(v));
-        conn.sendObjectData(REQ.SYSTEMS, DEF.SYSTEMS, simSystemsReply(rec));
+        traceLevels = list(rec.fuelLevels).map((v) => num(v));
+        const gallons = traceLevels.reduce((sum, l, i) => sum + (l / 100) * (capacities[i] ?? 0), 0);
+        if (gallons > 0 && num(rec.fuelWeightLbs) > 0) lbsPerGal = num(rec.fuelWeightLbs) / gallons;
+        levels = shiftedLevels();
+        const kept = opts.keepWrites
+          ? { ...rec, fuelLevels: levels, fuelWeightLbs: num(rec.fuelWeightLbs) + fuelShiftLbs(), totalWeight: num(rec.totalWeight) + fuelShiftLbs() + payloadShiftLbs() }
+          : rec;
+        conn.sendObjectData(REQ.SYSTEMS, DEF.SYSTEMS, simSystemsReply(kept));
         break;
+      }
       case 'sim-pause': {
         const next = { flags: num(rec.flags), simRunning: rec.simRunning !== false };
         if (next.flags !== pause.flags) conn.sendEvent(EVT.PAUSE_EX1, next.flags);
@@ -184,7 +224,8 @@ export function renderTraceToSimConnect(
         sendAircraft();
         break;
       case 'sim-payloads':
-        stations = stationsOf(rec);
+        traceStations = stationsOf(rec);
+        stations = withWrittenWeights(traceStations);
         sendStations(REQ.PAYLOAD_STREAM);
         break;
       case 'sim-cg':
