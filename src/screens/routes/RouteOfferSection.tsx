@@ -14,6 +14,7 @@ import { DemandHeatmap, SeatPriceRow, WeightCheckPanel, type ExpectedCell } from
 import { firstOperatingDay, readRouteForecast, type RouteForecast } from './route-settings-model';
 import { DAY_NAME_KEYS, shareTone } from './routes-list-model';
 import { errorText, routesApi } from './routes-screen-kit';
+import { routeOwnedEnds, useOwnedAirports } from './owned-airports';
 
 /** Pause after the last edit before the forecast is asked again, ms. */
 export const FORECAST_PAUSE_MS = 600;
@@ -63,6 +64,7 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
   const [forecast, setForecast] = useState<ForecastState>(null);
   const asked = useRef<string | null>(null);
   const key = routeForecastKey(route);
+  const ownedAirports = useOwnedAirports(routesApi.companyId);
 
   // The forecast follows the edits once they pause, and only when something it reads changed.
   useEffect(() => {
@@ -122,7 +124,8 @@ export function RouteOfferSection({ route, storedRoute, editing, timesEditable, 
     };
   };
   const auto = flag(field(route, 'AutomaticallySetOptimalPrices'));
-  const slots = routeSlotCharges(priced);
+  // No slot fee is charged at an airport the company owns.
+  const slots = routeSlotCharges(priced, routeOwnedEnds(priced, ownedAirports));
   const refusal = forecast?.error ? classifyForecastError({ error: forecast.error, refPrices, route }) : null;
   const refusalText = refusal
     ? refusal.key === 'zeroRefPrice'
