@@ -13,7 +13,7 @@ import { askConfirm } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { onFavAirportsChange, readFavAirports, setFavAirportSelected } from '../../missions/fav-airports';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
-import type { CrewChoice } from '../../preparation/crew-picker/crew-records';
+import { routeCrewAssignmentsByPerson, type CrewChoice } from '../../preparation/crew-picker/crew-records';
 import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
@@ -21,6 +21,7 @@ import type { AirportRecord } from '../../reference/airport-row';
 import { FLEET_SIZE_BUCKETS, fleetSizeColor } from '../../scheduled-routes/fleet-size';
 import { enrichRouteList, routeHubAirports } from '../../scheduled-routes/route-chain';
 import { drawRouteSetMap, type RouteSetMapState } from '../../scheduled-routes/route-set-map';
+import { knownCrewPeople, vaMemberPilots } from '../../scheduled-routes/route-set-crew';
 import { findGoneCrew, generateRouteSetPreview, parseIcaoList, routeSetForServer, routeSetModeOf, withoutGoneCrew, type RouteSetMode } from '../../scheduled-routes/route-set-model';
 import { maxWeeklyFreq, rotationDays } from '../../scheduled-routes/route-set-placement';
 import { decodeRouteList, readRouteSetSettings, writeRouteSetSettings, type RouteSetSettings } from '../../scheduled-routes/route-set-sources';
@@ -29,7 +30,7 @@ import { buildRouteCrewMembers } from '../routes/RouteSettingsScreen';
 import { useRouteMap } from '../routes/RouteMapCard';
 import { predictActivationBlockers, activationWarning } from '../routes/route-settings-model';
 import { pilotForcesSim } from '../routes/route-flight-actions';
-import { errorText, routesApi, useRoutesActions } from '../routes/routes-screen-kit';
+import { errorText, routesApi, useCompanyRoutes, useRoutesActions } from '../routes/routes-screen-kit';
 import { RouteSetLegsTable } from './RouteSetLegsTable';
 import './route-sets.css';
 
@@ -92,6 +93,25 @@ export function RouteSetScreen() {
       .then((r) => setAirlines(r.success ? (unwrapSoapList(r.data) as Rec[]).filter((a) => a && typeof a === 'object') : []))
       .catch(() => setAirlines([]));
   }, [isCurrent]);
+
+  // The crew picker flags people already crewing other routes, and a virtual airline also offers its members' pilots.
+  const { routes: companyRoutes } = useCompanyRoutes('route-set-generation');
+  const assignmentMap = useMemo(() => routeCrewAssignmentsByPerson(companyRoutes, fleet), [companyRoutes, fleet]);
+  const isVa = isTrue(company?.IsVA);
+  const [memberPilots, setMemberPilots] = useState<Rec[] | null>(null);
+  useEffect(() => {
+    setMemberPilots(null);
+    const vaId = str(company?.Id);
+    if (!isCurrent || !isVa || !vaId) return;
+    let live = true;
+    void api
+      .soapVAGetMembers(vaId)
+      .then((r) => live && r.success && setMemberPilots(vaMemberPilots(r.data)))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [isCurrent, isVa, company?.Id]);
 
   const favourites = useMemo(() => readFavAirports(), [favVersion, airportStats]);
   const favRecords = useMemo(
@@ -183,9 +203,7 @@ export function RouteSetScreen() {
   };
 
   const createRouteSet = async () => {
-    const isVa = isTrue(company?.IsVA);
-    const people = isVa ? null : employees;
-    const gone = findGoneCrew(crew, needsCopilot, people);
+    const gone = findGoneCrew(crew, needsCopilot, knownCrewPeople(employees, isVa, memberPilots));
     if (gone.length > 0) {
       setCrew((c) => withoutGoneCrew(c, gone));
       actions.showToast(t('routeSet.toast.crewGone', { n: gone.length }), 'error', { kind: 'rule', title: t('routeSet.title') });
@@ -355,7 +373,17 @@ export function RouteSetScreen() {
                 maxAttendants={attendantsNeeded}
                 departureIcao={hubIcao}
               />
-              <CrewPicker value={crew} onChange={setCrew} employees={employees} needsCopilot={needsCopilot} neededAttendants={attendantsNeeded} compact certClassShort={str((type?.AircraftClass as Rec | undefined)?.ShortName)} />
+              <CrewPicker
+                value={crew}
+                onChange={setCrew}
+                employees={employees}
+                extraPilots={isVa ? memberPilots : null}
+                assignmentMap={assignmentMap}
+                needsCopilot={needsCopilot}
+                neededAttendants={attendantsNeeded}
+                compact
+                certClassShort={str((type?.AircraftClass as Rec | undefined)?.ShortName)}
+              />
             </div>
           ) : null}
           <label className="checkbox" title={simForced ? t('routeSet.field.flyInSimLocked') : undefined}>
