@@ -263,7 +263,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { registerWebhookChannels },
     { getServerUrls },
     { startHealthMonitoring },
-    { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE },
+    { createTtsHost, registerVoiceChannels, TTS_WORKER_MODULE, createAsrWindowsHost, registerAsrChannels },
     { streamingFetch },
     { registerExportChannels },
     { registerPlayerFilesChannels },
@@ -496,6 +496,9 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     homeDir: homedir(),
     ...(options.packsBaseUrl ? { packsBaseUrl: options.packsBaseUrl } : {}),
   });
+  const recognizerHost = createAsrWindowsHost({ warn: (line) => log(line) });
+  recognizerHost.setWorkDir(join(userDataPath, 'asr'));
+  registerAsrChannels({ channels, host: recognizerHost });
   registerWebhookChannels({
     channels,
     post: options.webhookPost ?? net.shellFetch,
@@ -633,7 +636,10 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       },
       disconnectWorldClient: () => world.disconnectWorldClient(),
       destroyDetachedWindows,
-      stopSpeechHosts: () => speechHost.shutdown(),
+      stopSpeechHosts: () => {
+        recognizerHost.shutdown();
+        return speechHost.shutdown();
+      },
       // Restores the simulator settings a link changed (X-Plane's real-time clock) before the process ends.
       disconnectSimulator: () => shell.app.holdQuitUntil(Promise.resolve(activeBridge.bridge.disconnect()), 1000),
       flushPageStorage: () => void shell.app.flushStorage(),
