@@ -101,3 +101,15 @@ export function isStaffLogAs(config?: Record<string, unknown> | null): boolean {
   }
   return !!config?.staffLogAs;
 }
+
+/**
+ * The staff-only features are offered to this account (Simple ATC and its
+ * voice features, the voice-pack and audio-input settings); fails closed.
+ */
+export function staffFeaturesEnabled(): boolean {
+  try {
+    return isStaffUser();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OFP_XML } from './atc-fixtures.test-data';
+import { createAtcSpeechQueue } from './atc-speech-queue';
+import { createAtcSummary } from './atc-summary';
+import { createSimpleAtcEngine, type EngineDeps } from './simple-atc-engine';
+import { useSimpleAtcStore } from './simple-atc-store';
+import { useAtcKneeboardStore } from './kneeboard-store';
+import { useAtcRequestsStore } from './atc-requests-store';
+
+type Rec = Record<string, unknown>;
+
+const EGLL = { lat: 51.4706, lng: -0.4619 };
+const LFPG = { lat: 49.0097, lng: 2.5478 };
+const LFPO = { icao: 'LFPO', name: 'Orly', lat: 48.7233, lng: 2.3794, elevationFt: 291, transAltFt: 5000, runway: '06' };
+
+/** A straight-line flight between two fields: ground roll, climb, cruise, descent, landing, taxi-in. */
+function trace(from: { lat: number; lng: number }, to: { lat: number; lng: number }, cruiseFt: number): Rec[] {
+  const at = (f: number) => ({ latitude: from.lat + (to.lat - from.lat) * f, longitude: from.lng + (to.lng - from.lng) * f });
+  const rows: Rec[] = [
+    { ...at(0), altitude: 80, groundAltitude: 80, groundSpeed: 0, onGround: true },
+    { ...at(0), altitude: 80, groundAltitude: 80, groundSpeed: 12, onGround: true },
+    { ...at(0), altitude: 80, groundAltitude: 80, groundSpeed: 90, onGround: true },
+  ];
+  for (let i = 1; i <= 40; i++) {
+    const f = i / 41;
+    const alt = Math.min(cruiseFt, 400 + i * 2500, 400 + (41 - i) * 900);
+    rows.push({ ...at(f), altitude: alt, groundAltitude: 100, groundSpeed: 250, onGround: false });
+  }
+  rows.push({ ...at(1), altitude: 400, groundAltitude: 390, groundSpeed: 120, onGround: true }, { ...at(1), altitude: 400, groundAltitude: 390, groundSpeed: 15, onGround: true });
+  return rows;
+}
+
+function harness(over: Partial<EngineDeps> = {}) {
+  const said: string[] = [];
+  const logs: string[] = [];
+  const deps: EngineDeps = {
+    say: (o) => {
+      said.push(o.text);
+      return Promise.resolve();
+    },
+    voiceFor: () => 'atc-voice',
+    store: { getState: () => useSimpleAtcStore.getState(), update: (p) => useSimpleAtcStore.getState().update(p) },
+    kneeboard: {
+      record: (c, raw, flightId, options) => useAtcKneeboardStore.getState().record(c, raw, flightId, options),
+      syncFlight: (id) => useAtcKneeboardStore.getState().syncFlight(id),
+    },
+    requests: { getState: () => useAtcRequestsStore.getState() },
+    enabled: () => true,
+    log: (tag, message, detail) => logs.push(`${tag} ${message} ${detail ?? ''}`),
+    ...over,
+  };
+  const engine = createSimpleAtcEngine(deps);
+  const fly = async (tracking: Rec, rows: Rec[]) => {
+    for (const sim of rows) {
+      engine.step({ tracking, sim });
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+  };
+  return { engine, said, logs, fly };
+}
+
+const IFR = { flightId: 'f-ifr', depIcao: 'EGLL', destIcao: 'LFPG', aircraftIdent: 'G-ABCD', simbriefOfp: { xml: OFP_XML } };
+const VFR = { flightId: 'f-vfr', depIcao: 'LFPG', destIcao: 'LFPO', aircraftIdent: 'F-GHIJ' };
+const AIRPORTS: Record<string, Rec> = {
+  LFPG: { icao: 'LFPG', name: 'Charles de Gaulle', ...LFPG, elevation: 392, Runways: [{ Name: '09L', Latitude: LFPG.lat, Longitude: LFPG.lng, MagneticHeading: 88 }] },
+  LFPO: { icao: 'LFPO', name: 'Orly', lat: LFPO.lat, lng: LFPO.lng, elevation: 291, Runways: [{ Name: '06', Latitude: LFPO.lat, Longitude: LFPO.lng, MagneticHeading: 62 }] },
+};
+
+beforeEach(() => {
+  useSimpleAtcStore.setState({ mode: 'off', reason: 'init', flightId: null, offFlightId: null, mutedFlightId: null, rules: null, context: null });
+  useAtcKneeboardStore.getState().clearAll();
+  useAtcRequestsStore.getState().syncFlight(null);
+});
+
+describe('the synthetic controller', () => {
+  it('talks an IFR flight through once per phrase key and records its clearances', async () => {
+    const { engine, said, fly } = harness();
+    await fly(IFR, trace(EGLL, LFPG, 35000));
+    await fly(IFR, trace(EGLL, LFPG, 35000)); // a replay says nothing again
+    expect(useSimpleAtcStore.getState()).toMatchObject({ mode: 'active', rules: 'ifr', flightId: 'f-ifr' });
+    const keys = [...engine.flight!.said];
+    expect(keys).toEqual(['dep:clearance', 'dep:taxi', 'dep:takeoff', 'dep:climb', 'arr:descend', 'arr:approach:0', 'arr:land:0', 'arr:taxiIn']);
+    expect(said).toHaveLength(keys.length);
+    expect(said[0]).toMatch(/Charles de Gaulle/i);
+    const entries = useAtcKneeboardStore.getState().entries;
+    expect(entries.length).toBeGreaterThanOrEqual(6);
+    expect(entries.every((e) => e.source === 'simpleAtc')).toBe(true);
+    expect(entries.map((e) => e.clearance.clearanceType)).toContain('climb');
+  });
+
+  it('gives VFR service with a squawk and writes one summary when it lands', async () => {
+    const { engine, said, logs, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null });
+    await fly(VFR, trace(LFPG, LFPO, 2500));
+    expect(useSimpleAtcStore.getState().rules).toBe('vfr');
+    expect([...engine.flight!.said]).toEqual(['dep:taxi', 'dep:takeoff', 'enr:service', 'arr:land', 'arr:taxiIn']);
+    expect(said.some((t) => /squawk/i.test(t))).toBe(true);
+    const summaries = logs.filter((l) => l.includes('SUMMARY'));
+    expect(summaries).toHaveLength(1);
+    expect(summaries[0]).toMatch(/SUMMARY flight=f-vfr reason=landed rules=vfr register=eu/);
+  });
+
+  it('starts afresh on a flight change and drops a reselection answer of the old flight', async () => {
+    let release: (legs: Rec[]) => void = () => {};
+    const approachLegs = vi.fn(() => new Promise<Rec[]>((r) => (release = r)));
+    const { engine, fly } = harness({ nav: { approachLegs } });
+    await fly(IFR, trace(EGLL, LFPG, 35000).slice(0, 3));
+    const reselection = engine.reselectArrival({ runway: '27R', approach: { ident: 'I27R', kind: 'ils', runway: '27R', transitions: [] }, transition: null, revision: 1, sameRunway: false }, 'test');
+    await fly({ ...IFR, flightId: 'f-next' }, trace(EGLL, LFPG, 35000).slice(0, 1));
+    const planBefore = engine.flight!.arrivalPlan;
+    release([{ ident: 'X' }]);
+    await reselection;
+    expect(engine.flight!.flightId).toBe('f-next');
+    expect(engine.flight!.arrivalPlan).toBe(planBefore);
+    expect([...engine.flight!.said]).toEqual(['dep:clearance']);
+  });
+
+  it('diverts on the pilot request and re-plans the arrival one revision on', async () => {
+    const nav = { approaches: vi.fn(async () => [{ ident: 'I06', kind: 'ils', runway: '06' }]), airport: vi.fn(async () => ({ name: 'Paris Orly' })) };
+    const { engine, fly } = harness({ nav });
+    const rows = trace(EGLL, LFPG, 35000);
+    await fly(IFR, rows.slice(0, 20));
+    useAtcRequestsStore.getState().ask('DIVERT', {}, { flightId: 'f-ifr' });
+    await fly(IFR, rows.slice(20, 22));
+    await new Promise((r) => setTimeout(r, 0));
+    await fly(IFR, rows.slice(22, 23));
+    const plan = engine.flight!.arrivalPlan!;
+    expect(plan.airport?.icao).toBe('LFPO');
+    expect(plan.revision).toBe(1);
+    expect(plan.runway).toBe('06');
+    expect([...engine.flight!.said].some((k) => k.startsWith('dis:divert:'))).toBe(true);
+  });
+
+  it('stays silent while the flight is switched off or muted, and for AI flights', async () => {
+    const { said, fly } = harness();
+    useSimpleAtcStore.getState().setFlightOff('f-ifr', true);
+    await fly(IFR, trace(EGLL, LFPG, 35000).slice(0, 3));
+    await fly({ ...IFR, flightId: 'f-ai', isAI: true }, trace(EGLL, LFPG, 35000).slice(0, 3));
+    expect(said).toEqual([]);
+  });
+});
+
+describe("the controller's line queue", () => {
+  it('drops the oldest waiting line on a bounded push into a full queue, never on an unbounded one', () => {
+    const finish: Array<() => void> = [];
+    const said: string[] = [];
+    const q = createAtcSpeechQueue({ say: (o) => new Promise<void>((r) => { said.push(o.text); finish.push(r); }), voiceFor: () => 'v', isCurrent: () => true, maxWaiting: 2 });
+    for (const text of ['a', 'b', 'c', 'd']) q.push({ text, flightId: 'f' });
+    expect(said).toEqual(['a']);
+    expect(q.dropped).toBe(1);
+    expect(q.waiting).toBe(2);
+    q.push({ text: 'e', flightId: 'f' }, { bounded: false });
+    expect(q.waiting).toBe(3);
+    expect(q.dropped).toBe(1);
+  });
+
+  it('does not count a line that was playing when the queue was reset', async () => {
+    let end: () => void = () => {};
+    const q = createAtcSpeechQueue({ say: () => new Promise<void>((r) => (end = r)), voiceFor: () => 'v', isCurrent: () => true });
+    q.push({ text: 'one', flightId: 'f' });
+    q.reset();
+    end();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(q.spoken).toBe(0);
+  });
+
+  it('logs a failed line and goes on with the next', async () => {
+    const warn = vi.fn();
+    const said: string[] = [];
+    const q = createAtcSpeechQueue({ say: (o) => (said.push(o.text), o.text === 'bad' ? Promise.reject(new Error('no audio')) : Promise.resolve()), voiceFor: () => 'v', isCurrent: () => true, warn });
+    q.push({ text: 'bad', flightId: 'f' });
+    q.push({ text: 'good', flightId: 'f' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(said).toEqual(['bad', 'good']);
+    expect(warn).toHaveBeenCalledWith('[SimpleATC] speak failed:', 'no audio');
+  });
+});
+
+describe('the flight summary', () => {
+  it('classifies the phrase keys and counts each one as a clearance', () => {
+    const lines: string[] = [];
+    const s = createAtcSummary((_tag, message, detail) => lines.push(`${message} ${detail}`));
+    s.record('ignored:before-reset');
+    expect(s.counters()).toBeNull();
+    s.reset();
+    for (const key of ['dis:hold:2', 'dis:goAround:1', 'rsp:unable:x', 'dis:runway:0', 'zone:clr:A', 'dep:taxi']) s.record(key);
+    expect(s.counters()).toMatchObject({ clearances: 6, holds: 1, goArounds: 1, unables: 1, disruptions: 1, transits: 1 });
+    s.log('landed', { brief: { originIcao: 'KJFK' }, flightId: 'f1', rules: 'ifr', handovers: 0 });
+    expect(lines[0]).toBe('SUMMARY flight=f1 reason=landed rules=ifr register=us tier=- clearances=6 handovers=0 transits=1 refusals=0 svfr=0 goArounds=1 joins=0 disruptions=1 holds=1 diverts=0 unables=1');
+  });
+});

@@ -1,0 +1,557 @@
+/**
+ * The synthetic controller of the tracked flight. Each telemetry step it
+ * follows the flight through its phases and says the controller's phrases,
+ * each once per flight under its key, through its own line queue; every
+ * clearance it speaks goes on the kneeboard. It answers the pilot's pending
+ * request and "unable" answers, re-plans the arrival (another approach, or a
+ * diversion), and writes one summary line per flight. Everything per flight
+ * starts afresh when the tracked flight changes; asynchronous answers of an
+ * earlier flight are dropped.
+ */
+import { answerAtcRequest, answerPhrase, unableOutcome, type AtcAnswer } from './atc-requests';
+import { createAtcSpeechQueue, type AtcSayOptions } from './atc-speech-queue';
+import { createAtcSummary } from './atc-summary';
+import { registerOf } from './atc-register';
+import { createPhraseKit, type PhraseKit, type PhraseResult } from './phrase-kit';
+import { buildArrivalPlan, pickApproachForRunway, type ApproachCandidate, type ArrivalPlan } from './procedures';
+import { chooseFlightRules } from './atc-brief';
+import { buildOfpBrief } from './ofp-brief';
+import { freshDisruptionState, sayDisruptions, stepDisruptions, type DisruptionEvent, type DisruptionState } from './disruptions';
+import type { ClearanceRecord } from './clearance-parser';
+import { pickRunwayByWind, runwayRowsFromAirport } from './runways';
+import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
+
+type Rec = Record<string, unknown>;
+
+/** Distances and heights of the controller's schedule. */
+export const ENGINE_THRESHOLDS = Object.freeze({
+  taxiSpeedKt: 3,
+  takeoffRollKt: 30,
+  departureAglFt: 800,
+  climbAglFt: 1500,
+  descentStartNm: 100,
+  approachNm: 25,
+  landingNm: 8,
+  landingAglFt: 3000,
+  taxiInSpeedKt: 40,
+  vfrWeatherNm: 20,
+});
+/** Summary reasons. */
+export const SUMMARY_REASONS = Object.freeze({ flightChange: 'flightChange', landed: 'landed', stopped: 'stopped' });
+
+export interface EngineAirport {
+  icao: string;
+  name: string;
+  lat: number | null;
+  lng: number | null;
+  elevationFt: number | null;
+  transAltFt: number | null;
+  runway: string | null;
+}
+
+export interface EngineBrief {
+  rules: 'ifr' | 'vfr';
+  callsign: string | null;
+  originIcao: string;
+  origin: EngineAirport;
+  destination: EngineAirport;
+  alternate: EngineAirport | null;
+  cruiseAltFt: number | null;
+  sid: string | null;
+}
+
+export interface EngineSample {
+  latitude: number | null;
+  longitude: number | null;
+  altitude: number | null;
+  aglFt: number | null;
+  groundSpeed: number;
+  onGround: boolean;
+  indicatedAirspeed: number | null;
+}
+
+export interface EngineInput {
+  tracking: Rec | null;
+  sim: Rec | null;
+}
+
+/** Navigation data the engine loads; every call may fail, and the engine goes on with less. */
+export interface EngineNav {
+  approaches?(icao: string): Promise<Rec[]>;
+  approachLegs?(icao: string, ident: string): Promise<Rec[]>;
+  airport?(icao: string): Promise<Rec | null>;
+}
+
+export interface EngineDeps {
+  say: (options: AtcSayOptions) => Promise<unknown> | unknown;
+  voiceFor: (lang: string) => string;
+  store: { getState(): SimpleAtcState; update: SimpleAtcState['update'] };
+  kneeboard: {
+    record(clearance: ClearanceRecord, raw: string, flightId: string | null, options: { source: string; key: string }): unknown;
+    syncFlight?(flightId: string | null): void;
+  };
+  requests?: {
+    getState(): { pending: { id: string; type: string; params: Rec; flightId: string | null } | null; answer(id: string, result: { outcome: string; said?: string | null }): unknown; syncFlight(id: string | null): void };
+  };
+  nav?: EngineNav;
+  airportByIcao?: (icao: string) => Rec | null;
+  enabled: () => boolean;
+  disruptionSettings?: () => { random?: string; allowDivert?: boolean };
+  log?: (tag: string, message: string, detail?: string) => void;
+}
+
+const num = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const icaoOf = (v: unknown): string => (typeof v === 'string' && /^[A-Za-z0-9]{3,4}$/.test(v.trim()) ? v.trim().toUpperCase() : '');
+
+/** Great-circle distance in NM, null when a position is missing. */
+export function distanceNm(aLat: number | null, aLng: number | null, bLat: number | null, bLng: number | null): number | null {
+  if (aLat === null || aLng === null || bLat === null || bLng === null) return null;
+  const r = Math.PI / 180;
+  const dLat = (bLat - aLat) * r;
+  const dLng = (bLng - aLng) * r;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * r) * Math.cos(bLat * r) * Math.sin(dLng / 2) ** 2;
+  return 2 * 3440.065 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The telemetry the engine reads, from the simulator record. */
+export function engineSample(sim: Rec | null): EngineSample | null {
+  if (!sim) return null;
+  const altitude = num(sim.altitude);
+  const ground = num(sim.groundAltitude);
+  const agl = num(sim.altitudeAgl) ?? num(sim.aglFt) ?? (altitude !== null && ground !== null ? altitude - ground : null);
+  return {
+    latitude: num(sim.latitude),
+    longitude: num(sim.longitude),
+    altitude,
+    aglFt: agl,
+    groundSpeed: num(sim.groundSpeed) ?? 0,
+    onGround: sim.onGround === true || sim.onGround === 1,
+    indicatedAirspeed: num(sim.indicatedAirspeed) ?? num(sim.airspeedIndicated),
+  };
+}
+
+/** The runway in use at a field: the one most into the wind of the aircraft's weather, else the first listed. */
+export function runwayInUse(record: Rec | null, sim: Rec | null): string | null {
+  const rows = runwayRowsFromAirport(record);
+  if (rows.length === 0) return null;
+  const wind = pickRunwayByWind({ rows, windDirDeg: num(sim?.windDirection) ?? num(sim?.windDir), windSpeedKt: num(sim?.windSpeed) ?? 0 });
+  return wind?.runway ?? (rows[0]!.name || null);
+}
+
+function airportFrom(icao: string, record: Rec | null, fallbackName?: string | null): EngineAirport {
+  return {
+    icao,
+    name: text(record?.name) || fallbackName || icao,
+    lat: num(record?.lat),
+    lng: num(record?.lng ?? record?.lon),
+    elevationFt: num(record?.elevation ?? record?.elevationFt),
+    transAltFt: num(record?.transAltFt ?? record?.transitionAltitude),
+    runway: runwayInUse(record, null),
+  };
+}
+
+/** The flight's brief: IFR from an OFP of this flight, else VFR from the airport records; null while the route is unknown. */
+export function buildEngineBrief(tracking: Rec, airportByIcao: (icao: string) => Rec | null = () => null): { brief: EngineBrief | null; reason: string | null } {
+  const dep = icaoOf(tracking.depIcao);
+  const dest = icaoOf(tracking.destIcao);
+  const ofp = tracking.simbriefOfp;
+  const xml = typeof ofp === 'string' ? ofp : ofp && typeof ofp === 'object' ? (ofp as Rec).xml : null;
+  const choice = chooseFlightRules({ xml, depIcao: dep, destIcao: dest });
+  if (choice.use === 'wait' || !dep || !dest) return { brief: null, reason: 'awaitingRoute' };
+  const ofpBrief = choice.use === 'ofp' ? buildOfpBrief(xml) : null;
+  const fromOfp = (a: { icao: string; name: string | null; lat: number | null; lng: number | null; elevationFt: number | null; transAltFt: number | null; planRwy: string | null } | null | undefined, fallback: string): EngineAirport => {
+    const lookup = airportByIcao(a?.icao ?? fallback);
+    const base = airportFrom(a?.icao ?? fallback, lookup, a?.name);
+    return { ...base, lat: a?.lat ?? base.lat, lng: a?.lng ?? base.lng, elevationFt: a?.elevationFt ?? base.elevationFt, transAltFt: a?.transAltFt ?? base.transAltFt, runway: a?.planRwy ?? null };
+  };
+  const alt = icaoOf(tracking.altIcao);
+  if (ofpBrief && ofpBrief.isIfr !== false) {
+    return {
+      brief: {
+        rules: 'ifr',
+        callsign: ofpBrief.callsign ?? (text(tracking.aircraftIdent) || null),
+        originIcao: dep,
+        origin: fromOfp(ofpBrief.origin, dep),
+        destination: fromOfp(ofpBrief.destination, dest),
+        alternate: ofpBrief.alternate ? fromOfp(ofpBrief.alternate, ofpBrief.alternate.icao) : alt ? airportFrom(alt, airportByIcao(alt)) : null,
+        cruiseAltFt: ofpBrief.cruiseAltFt,
+        sid: ofpBrief.sidIdent,
+      },
+      reason: null,
+    };
+  }
+  return {
+    brief: {
+      rules: 'vfr',
+      callsign: text(tracking.aircraftIdent) || null,
+      originIcao: dep,
+      origin: airportFrom(dep, airportByIcao(dep)),
+      destination: airportFrom(dest, airportByIcao(dest)),
+      alternate: alt ? airportFrom(alt, airportByIcao(alt)) : null,
+      cruiseAltFt: num(tracking.cruiseAltitude) ?? null,
+      sid: null,
+    },
+    reason: choice.reason === 'ofpOtherFlight' ? 'ofpOtherFlight' : ofpBrief ? null : 'noOfp',
+  };
+}
+
+/** A squawk code from a seed text: four octal digits, never an emergency code. */
+export function squawkFor(seed: string): string {
+  let h = 2166136261;
+  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619) >>> 0;
+  let code = '';
+  for (let i = 0; i < 4; i++) code += String((h >>> (i * 3)) & 7);
+  return ['7500', '7600', '7700', '7000', '2000', '1200'].includes(code) ? `4${code.slice(1)}` : code;
+}
+
+interface FlightState {
+  flightId: string;
+  generation: number;
+  brief: EngineBrief | null;
+  said: Set<string>;
+  keyByEntry: Map<string, string>;
+  arrivalPlan: ArrivalPlan | null;
+  reselecting: boolean;
+  legsCache: Map<string, Rec[]>;
+  disruption: DisruptionState;
+  pendingEvents: DisruptionEvent[];
+  diverted: boolean;
+  airborne: boolean;
+  landed: boolean;
+  handovers: number;
+  startedAt: number;
+  kit: PhraseKit;
+}
+
+export function createSimpleAtcEngine(deps: EngineDeps) {
+  const log = deps.log ?? (() => {});
+  let flight: FlightState | null = null;
+  let generation = 0;
+  const summary = createAtcSummary((tag, message, detail) => log(tag, message, detail));
+  const queue = createAtcSpeechQueue({
+    say: deps.say,
+    voiceFor: deps.voiceFor,
+    isCurrent: (flightId) => flight?.flightId === flightId && canSpeak(),
+  });
+
+  const canSpeak = (): boolean => {
+    const s = deps.store.getState();
+    return !!flight && deps.enabled() && s.mode === 'active' && s.offFlightId !== flight.flightId && s.mutedFlightId !== flight.flightId;
+  };
+
+  function resetFor(flightId: string | null): void {
+    if (flight) summary.log(SUMMARY_REASONS.flightChange, { brief: flight.brief, flightId: flight.flightId, rules: flight.brief?.rules ?? null, handovers: flight.handovers });
+    generation++;
+    queue.reset();
+    flight = flightId
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit() }
+      : null;
+    if (flightId) summary.reset();
+    deps.kneeboard.syncFlight?.(flightId);
+    deps.requests?.getState().syncFlight(flightId);
+    deps.store.update({ flightId, rules: null, rulesReason: null, context: null, ...(flightId ? {} : { mode: 'off', reason: 'noFlight' }) });
+  }
+
+  /** Says a phrase once under its key; a phrase carrying a clearance goes on the kneeboard and into the summary. */
+  function sayOnce(key: string, phrase: PhraseResult | null, options: { record?: boolean; bounded?: boolean } = {}): boolean {
+    if (!flight || !phrase || flight.said.has(key)) return false;
+    flight.said.add(key);
+    if (!canSpeak()) return true;
+    queue.push({ text: phrase.text, flightId: flight.flightId }, { bounded: options.bounded !== false });
+    const hasClearance = Object.keys(phrase.clearance ?? {}).length > 0;
+    if (options.record !== false && hasClearance) {
+      const entry = deps.kneeboard.record(phrase.clearance, phrase.text, flight.flightId, { source: 'simpleAtc', key }) as { id?: string } | null;
+      if (entry?.id) flight.keyByEntry.set(entry.id, key);
+      summary.record(key);
+    } else if (key.startsWith('rsp:') || key.startsWith('dis:')) summary.record(key);
+    return true;
+  }
+
+  function context(sample: EngineSample | null): SimpleAtcContext | null {
+    const b = flight?.brief;
+    if (!b) return null;
+    const departing = !flight!.airborne;
+    return {
+      levelNowFt: sample?.altitude !== null && sample?.altitude !== undefined ? Math.round(sample.altitude / 100) * 100 : null,
+      transAltFt: (departing ? b.origin.transAltFt : b.destination.transAltFt) ?? null,
+      fieldElevFt: Math.max(b.origin.elevationFt ?? 0, b.destination.elevationFt ?? 0),
+      zoneAhead: null,
+      circuitSideNow: null,
+      alternateIcao: b.alternate?.icao ?? null,
+      phase: phaseOf(sample),
+      isIfr: b.rules === 'ifr',
+      arrivalRunway: flight!.arrivalPlan?.runway ?? b.destination.runway,
+    };
+  }
+
+  function phaseOf(sample: EngineSample | null): string {
+    if (!sample || !flight?.brief) return 'unknown';
+    if (sample.onGround) return flight.airborne ? 'arrival' : 'departure';
+    const d = distanceNm(sample.latitude, sample.longitude, flight.brief.destination.lat, flight.brief.destination.lng);
+    if (d !== null && d < ENGINE_THRESHOLDS.approachNm) return 'arrival';
+    if (d !== null && d < ENGINE_THRESHOLDS.descentStartNm) return 'descent';
+    return 'enroute';
+  }
+
+  function ifrSchedule(b: EngineBrief, s: EngineSample, kit: PhraseKit): void {
+    const f = flight!;
+    const register = registerOf(b.originIcao);
+    const depRunway = b.origin.runway;
+    const arrRunway = f.arrivalPlan?.runway ?? b.destination.runway;
+    const destDist = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
+    if (s.onGround && !f.airborne) {
+      sayOnce('dep:clearance', kit.routeClearance({ destinationName: b.destination.name, sid: b.sid, register }));
+      if (s.groundSpeed >= ENGINE_THRESHOLDS.taxiSpeedKt) sayOnce('dep:taxi', kit.taxiToRunway(depRunway, null, register));
+      if (s.groundSpeed >= ENGINE_THRESHOLDS.takeoffRollKt) sayOnce('dep:takeoff', kit.clearedTakeoff(depRunway));
+      return;
+    }
+    if (!s.onGround && (s.aglFt ?? 0) > ENGINE_THRESHOLDS.departureAglFt) f.airborne = true;
+    if (f.airborne && !s.onGround && !f.landed) {
+      if ((s.aglFt ?? 0) > ENGINE_THRESHOLDS.climbAglFt && b.cruiseAltFt) sayOnce('dep:climb', kit.climb(levelArg(b.cruiseAltFt, b.origin.transAltFt)));
+      if (destDist !== null && destDist < ENGINE_THRESHOLDS.descentStartNm) {
+        const target = Math.max(5000, Math.round(((b.destination.elevationFt ?? 0) + 4000) / 1000) * 1000);
+        sayOnce('arr:descend', kit.descend(levelArg(target, b.destination.transAltFt)));
+      }
+      if (destDist !== null && destDist < ENGINE_THRESHOLDS.approachNm)
+        sayOnce(`arr:approach:${f.arrivalPlan?.revision ?? 0}`, kit.clearedApproach(arrRunway, f.arrivalPlan?.approach?.kind ?? null));
+      if (destDist !== null && destDist < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt)
+        sayOnce(`arr:land:${f.arrivalPlan?.revision ?? 0}`, kit.clearedToLand(arrRunway));
+    }
+    if (f.airborne && s.onGround) landedStep(s, () => sayOnce('arr:taxiIn', kit.taxiIn()));
+  }
+
+  let lastSim: Rec | null = null;
+  const windRunway = (a: EngineAirport): string | null => runwayInUse(deps.airportByIcao?.(a.icao) ?? null, lastSim);
+
+  function vfrSchedule(b: EngineBrief, s: EngineSample, kit: PhraseKit): void {
+    const f = flight!;
+    const depRunway = windRunway(b.origin) ?? b.origin.runway;
+    const arrRunway = windRunway(b.destination) ?? b.destination.runway;
+    if (s.onGround && !f.airborne) {
+      if (s.groundSpeed >= ENGINE_THRESHOLDS.taxiSpeedKt) sayOnce('dep:taxi', kit.taxiAtDiscretion(depRunway));
+      if (s.groundSpeed >= ENGINE_THRESHOLDS.takeoffRollKt) sayOnce('dep:takeoff', kit.takeoffAtDiscretion(depRunway));
+      return;
+    }
+    if (!s.onGround && (s.aglFt ?? 0) > ENGINE_THRESHOLDS.departureAglFt) f.airborne = true;
+    if (f.airborne && !s.onGround && !f.landed) {
+      sayOnce('enr:service', kit.serviceStart({ squawk: squawkFor(`${f.flightId || b.callsign || ''}:enr`) }));
+      const d = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
+      if (d !== null && d < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt) sayOnce('arr:land', kit.landAtDiscretion(arrRunway));
+    }
+    if (f.airborne && s.onGround) landedStep(s, () => sayOnce('arr:taxiIn', kit.taxiInAtDiscretion()));
+  }
+
+  function landedStep(s: EngineSample, sayTaxiIn: () => void): void {
+    const f = flight!;
+    if (s.groundSpeed > ENGINE_THRESHOLDS.taxiInSpeedKt) return;
+    sayTaxiIn();
+    if (!f.landed) {
+      f.landed = true;
+      summary.log(SUMMARY_REASONS.landed, { brief: f.brief, flightId: f.flightId, rules: f.brief?.rules ?? null, handovers: f.handovers });
+      summary.reset();
+    }
+  }
+
+  function disruptionStep(b: EngineBrief, s: EngineSample): void {
+    const f = flight!;
+    if (b.rules !== 'ifr' || !f.arrivalPlan || f.landed) return;
+    const destDist = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
+    const out = stepDisruptions(f.disruption, { distanceToDestNm: destDist, aglFt: s.aglFt, arrivalPlan: f.arrivalPlan, settings: deps.disruptionSettings?.() ?? { random: 'off' }, seed: f.flightId, phase: phaseOf(s) });
+    f.disruption = out.state;
+    f.pendingEvents.push(...out.events);
+    if (f.pendingEvents.length === 0) return;
+    const events = f.pendingEvents.splice(0);
+    for (const { key, phrase } of sayDisruptions({ events, arrivalPlan: f.arrivalPlan, arrivalName: f.arrivalPlan.airport?.name ?? b.destination.name, brief: { destination: { name: b.destination.name } }, kit: f.kit })) sayOnce(key, phrase);
+    const divert = events.find((e) => e.type === 'divert');
+    if (divert && !f.diverted && b.alternate) void divertTo(b.alternate, divert.reason ?? 'disruption');
+  }
+
+  function answerPending(s: EngineSample | null): void {
+    const f = flight;
+    const pending = deps.requests?.getState().pending;
+    if (!f || !pending || (pending.flightId && pending.flightId !== f.flightId)) return;
+    const b = f.brief;
+    const ctx = context(s);
+    let answer: AtcAnswer;
+    try {
+      answer = answerAtcRequest({
+        request: { type: pending.type, params: pending.params },
+        phase: ctx?.phase ?? 'unknown',
+        isIfr: b?.rules === 'ifr',
+        fieldElevFt: ctx?.fieldElevFt ?? null,
+        transAltFt: ctx?.transAltFt ?? null,
+        levelNowFt: ctx?.levelNowFt ?? null,
+        arrivalPlan: f.arrivalPlan,
+        airportName: b?.destination.name ?? null,
+        alternateIcao: b?.alternate?.icao ?? null,
+      });
+    } catch {
+      answer = { class: 'none', phrase: null, action: null };
+    }
+    const phrase = answerPhrase(answer, f.kit);
+    deps.requests!.getState().answer(pending.id, { outcome: answer.class, said: phrase?.text ?? null });
+    if (phrase) sayOnce(`rsp:req:${pending.id}`, phrase, { bounded: false });
+    if (answer.action?.type === 'DIVERT' && b?.alternate) void divertTo(b.alternate, 'request');
+  }
+
+  /** The pilot answered one of the controller's clearances with "unable". */
+  function onUnable(entryId: string): void {
+    const f = flight;
+    if (!f) return;
+    const key = f.keyByEntry.get(entryId);
+    if (!key) return;
+    const outcome = unableOutcome({ key, arrivalPlan: f.arrivalPlan, hasAlternate: !!f.brief?.alternate });
+    if (outcome.outcome === 'RESELECT' && outcome.next) void reselectArrival(outcome.next, `unable:${key}`);
+    else if (outcome.outcome === 'DIVERT' && f.brief?.alternate) void divertTo(f.brief.alternate, `unable:${key}`);
+    sayOnce(`rsp:unable:${key}`, outcome.outcome === 'VECTORS' ? f.kit.rogerVectors() : f.kit.rogerUnable(), { record: false });
+  }
+
+  /** Another approach for the arrival; an answer for an earlier flight changes nothing. */
+  async function reselectArrival(next: { runway: string | null; approach: ApproachCandidate; transition: string | null; revision: number; sameRunway: boolean } | null, reason: string): Promise<void> {
+    const f = flight;
+    if (!f || !next || f.reselecting) return;
+    f.reselecting = true;
+    const icao = f.arrivalPlan?.airport?.icao ?? f.brief?.destination.icao ?? '';
+    try {
+      const ident = next.approach.ident;
+      const legs = f.legsCache.get(ident) ?? (deps.nav?.approachLegs ? await deps.nav.approachLegs(icao, ident) : []);
+      if (flight !== f || f.generation !== generation) return;
+      if (legs.length) f.legsCache.set(ident, legs);
+      f.arrivalPlan = buildArrivalPlan({
+        revision: next.revision,
+        runway: next.runway,
+        approach: next.approach,
+        transition: next.transition,
+        legs,
+        star: f.arrivalPlan?.star ?? null,
+        candidates: f.arrivalPlan?.candidates ?? [],
+        reason,
+        airport: f.arrivalPlan?.airport ?? null,
+        sameRunway: next.sameRunway,
+      });
+      log('SimpleATC', `arrival rev=${next.revision} runway=${next.runway ?? '-'} approach=${ident || '-'}/${next.approach.kind || '-'} flight=${f.flightId}`, `reason=${reason}`);
+    } catch (err) {
+      if (flight === f) log('SimpleATC', `arrival reselection failed flight=${f.flightId} — arrival unchanged`, err instanceof Error ? err.message : String(err));
+    } finally {
+      f.reselecting = false;
+    }
+  }
+
+  /** Diverts to an airport: its approaches loaded, the arrival re-planned one revision on, the divert phrase queued. */
+  async function divertTo(target: EngineAirport, reason: string): Promise<void> {
+    const f = flight;
+    if (!f || f.diverted) return;
+    f.diverted = true;
+    let approaches: Rec[] = [];
+    let record: Rec | null = null;
+    try {
+      [approaches, record] = await Promise.all([deps.nav?.approaches?.(target.icao) ?? Promise.resolve([]), deps.nav?.airport?.(target.icao) ?? Promise.resolve(null)]);
+    } catch {
+      approaches = [];
+    }
+    if (flight !== f || f.generation !== generation) return;
+    const candidates = approaches.map((a) => ({ ident: text(a.ident), kind: text(a.kind) || 'other', runway: text(a.runway), transitions: Array.isArray(a.transitions) ? a.transitions : [] }));
+    let choice = pickApproachForRunway(candidates, target.runway ?? candidates[0]?.runway);
+    if (!choice && candidates.length) choice = pickApproachForRunway(candidates, candidates[0]!.runway);
+    if (!choice) log('SimpleATC', `divert ${target.icao}: no approach known — vectors`, `flight=${f.flightId}`);
+    const runway = choice?.approach.runway ?? target.runway;
+    const revision = (f.arrivalPlan?.revision ?? 0) + 1;
+    const fromName = f.arrivalPlan?.airport?.name ?? f.brief?.destination.name ?? '';
+    f.arrivalPlan = buildArrivalPlan({
+      revision,
+      runway,
+      approach: choice?.approach ?? null,
+      transition: choice?.transition ?? null,
+      candidates,
+      reason: `divert:${reason || '-'}`,
+      airport: { icao: target.icao, name: text(record?.name) || target.name || target.icao, lat: target.lat ?? num(record?.lat), lng: target.lng ?? num(record?.lng), elevationFt: target.elevationFt ?? num(record?.elevation), transAltFt: target.transAltFt ?? num(record?.transitionAltitude) },
+    });
+    if (f.brief) f.brief = { ...f.brief, destination: { ...target, runway: runway ?? null } };
+    f.pendingEvents.push({ type: 'divert', reason, fromName, alternate: { icao: target.icao, runway: runway ?? null, kind: choice?.approach.kind ?? null } });
+  }
+
+  function step(input: EngineInput): void {
+    const tracking = input.tracking;
+    const flightId = tracking && tracking.isAI !== true && typeof tracking.flightId === 'string' && tracking.flightId ? tracking.flightId : null;
+    if ((flight?.flightId ?? null) !== flightId) resetFor(flightId);
+    const store = deps.store.getState();
+    if (!flight || !tracking) return;
+    if (!deps.enabled()) {
+      if (store.mode !== 'off') deps.store.update({ mode: 'off', reason: 'disabled' });
+      return;
+    }
+    // A real controller keeps the flight in standby; otherwise the synthetic controller has it.
+    if (store.mode === 'off') deps.store.update({ mode: 'active', reason: 'tracking' });
+    if (!flight.brief) {
+      const { brief, reason } = buildEngineBrief(tracking, deps.airportByIcao);
+      if (!brief) {
+        deps.store.update({ rules: null, rulesReason: reason });
+        return;
+      }
+      flight.brief = brief;
+      flight.kit = createPhraseKit({ register: registerOf(brief.originIcao) });
+      if (brief.rules === 'ifr') {
+        flight.arrivalPlan = buildArrivalPlan({ revision: 0, runway: brief.destination.runway, reason: 'planned', airport: { icao: brief.destination.icao, name: brief.destination.name, lat: brief.destination.lat, lng: brief.destination.lng, elevationFt: brief.destination.elevationFt, transAltFt: brief.destination.transAltFt } });
+        void loadArrivalCandidates(flight);
+      }
+      deps.store.update({ rules: brief.rules, rulesReason: reason });
+    }
+    lastSim = input.sim;
+    const sample = engineSample(input.sim);
+    if (sample) {
+      if (flight.brief.rules === 'ifr') ifrSchedule(flight.brief, sample, flight.kit);
+      else vfrSchedule(flight.brief, sample, flight.kit);
+      disruptionStep(flight.brief, sample);
+    }
+    answerPending(sample);
+    const ctx = context(sample);
+    if (JSON.stringify(ctx) !== JSON.stringify(deps.store.getState().context)) deps.store.update({ context: ctx });
+  }
+
+  async function loadArrivalCandidates(f: FlightState): Promise<void> {
+    const icao = f.brief?.destination.icao;
+    if (!icao || !deps.nav?.approaches) return;
+    try {
+      const list = await deps.nav.approaches(icao);
+      if (flight !== f || !f.arrivalPlan) return;
+      const candidates = list.map((a) => ({ ident: text(a.ident), kind: text(a.kind) || 'other', runway: text(a.runway), transitions: Array.isArray(a.transitions) ? a.transitions : [] }));
+      const choice = pickApproachForRunway(candidates, f.arrivalPlan.runway ?? candidates[0]?.runway);
+      f.arrivalPlan = buildArrivalPlan({ ...f.arrivalPlan, revision: f.arrivalPlan.revision, runway: choice?.approach.runway ?? f.arrivalPlan.runway, approach: choice?.approach ?? null, transition: choice?.transition ?? null, candidates });
+    } catch {
+      // Without navigation data the arrival stays on radar vectors.
+    }
+  }
+
+  return {
+    step,
+    onUnable,
+    reselectArrival,
+    divertTo,
+    /** Ends the flight's summary when the engine stops. */
+    stop(): void {
+      if (flight) summary.log(SUMMARY_REASONS.stopped, { brief: flight.brief, flightId: flight.flightId, rules: flight.brief?.rules ?? null, handovers: flight.handovers });
+      queue.reset();
+      flight = null;
+    },
+    get queue() {
+      return queue;
+    },
+    get summary() {
+      return summary;
+    },
+    get flight(): Readonly<FlightState> | null {
+      return flight;
+    },
+  };
+}
+
+function levelArg(ft: number, transAltFt: number | null): { flightLevel: number } | { altitudeFt: number } {
+  const ta = transAltFt ?? 6000;
+  return ft > ta ? { flightLevel: Math.round(ft / 100) } : { altitudeFt: Math.round(ft / 100) * 100 };
+}
+
+export type SimpleAtcEngine = ReturnType<typeof createSimpleAtcEngine>;

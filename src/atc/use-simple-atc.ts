@@ -1,0 +1,75 @@
+/**
+ * Mounts the synthetic controller with the tracked flight: one engine per
+ * page, stepped on every telemetry change and when a request waits, and told
+ * when the pilot answers one of its clearances with "unable".
+ */
+import { useEffect } from 'react';
+import { useAppStore, type Rec } from '../core/store';
+import { getAirportByIcao } from '../reference/airport-queries';
+import { diagLog } from '../services/diag-log';
+import { speak } from '../voice/speech-queue';
+import { atcVoiceForLang } from '../voice/voice-catalogue';
+import { simpleAtcDisruptionSettings, simpleAtcEnabled } from './atc-settings';
+import { useAtcRequestsStore } from './atc-requests-store';
+import { useAtcKneeboardStore } from './kneeboard-store';
+import { navdataClient } from './navdata';
+import { createSimpleAtcEngine, type SimpleAtcEngine } from './simple-atc-engine';
+import { useSimpleAtcStore } from './simple-atc-store';
+
+let engine: SimpleAtcEngine | null = null;
+
+/** The page's one engine, made on first use. */
+export function simpleAtcEngine(): SimpleAtcEngine {
+  engine ??= createSimpleAtcEngine({
+    say: (options) => speak(options),
+    voiceFor: (lang) => atcVoiceForLang(lang),
+    store: { getState: () => useSimpleAtcStore.getState(), update: (patch) => useSimpleAtcStore.getState().update(patch) },
+    kneeboard: {
+      record: (clearance, raw, flightId, options) => useAtcKneeboardStore.getState().record(clearance, raw, flightId, options),
+      syncFlight: (flightId) => useAtcKneeboardStore.getState().syncFlight(flightId),
+    },
+    requests: { getState: () => useAtcRequestsStore.getState() },
+    nav: {
+      approaches: async (icao) => (await navdataClient.procedures(icao)).approaches as Rec[],
+      approachLegs: async (icao, ident) => (await navdataClient.approachLegs(icao, ident)) as Rec[],
+      airport: (icao) => navdataClient.airport(icao) as Promise<Rec | null>,
+    },
+    airportByIcao: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null,
+    enabled: simpleAtcEnabled,
+    disruptionSettings: simpleAtcDisruptionSettings,
+    log: (tag, message, detail) => diagLog(tag, message, ...(detail ? [detail] : [])),
+  });
+  return engine;
+}
+
+export function useSimpleAtc(): void {
+  useEffect(() => {
+    const atc = simpleAtcEngine();
+    const run = () => {
+      const s = useAppStore.getState();
+      try {
+        atc.step({ tracking: (s.simTracking as Rec | null) ?? null, sim: (s.simData as Rec | null) ?? null });
+      } catch (err) {
+        console.warn('[SimpleATC] step failed:', err instanceof Error ? err.message : String(err));
+      }
+    };
+    run();
+    const offApp = useAppStore.subscribe((s, prev) => {
+      if (s.simData !== prev.simData || s.simTracking !== prev.simTracking) run();
+    });
+    const offRequests = useAtcRequestsStore.subscribe((s, prev) => {
+      if (s.pending && s.pending !== prev.pending) run();
+    });
+    const offKneeboard = useAtcKneeboardStore.subscribe((s, prev) => {
+      for (const e of s.entries) {
+        const before = prev.entries.find((p) => p.id === e.id);
+        if (e.response === 'unable' && before && before.response !== 'unable') atc.onUnable(e.id);
+      }
+    });
+    return () => {
+      offApp();
+      offRequests();
+      offKneeboard();
+    };
+  }, []);
+}
