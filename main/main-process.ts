@@ -43,6 +43,7 @@ import { createMainWindowRaise } from './assistant/window-raise.js';
 import { createRequestLog, type RequestLog } from './assistant/request-log.js';
 import type { MemorySampler } from './diagnostics/memory-sampler.js';
 import { ASSISTANT_LOG_DIR } from './support/assistant-log-export.js';
+import { registerWeatherFeedChannels } from './weather-feed/index.js';
 
 /** The request log of the assistant is pruned this often, ms. */
 const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
@@ -112,6 +113,8 @@ export interface MainProcessOptions {
   engineSwitches?: readonly string[];
   /** Addresses of the game's services per server mode; the build's table when absent (tests point at stand-ins). */
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
+  /** Where the TAF cache file is read; the weather service's when absent (tests serve a stand-in). */
+  tafCacheUrl?: string;
   /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
   webhookPost?: ShellFetch;
   /** A module the speech worker loads in place of the real voice (tests answer a tone). */
@@ -423,6 +426,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     },
     fakeMaintenance: readFakeMaintenance(env),
     ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
+  });
+  registerWeatherFeedChannels({
+    channels,
+    shellFetch: net.shellFetch,
+    log: diagAppendLine,
+    version,
+    ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
+    ...(options.tafCacheUrl ? { tafCacheUrl: options.tafCacheUrl } : {}),
   });
   const world = registerWorldChannels({
     channels,

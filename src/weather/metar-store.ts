@@ -98,6 +98,49 @@ export function putMetarEntries(entries: Record<string, { raw?: unknown; decoded
   const text = JSON.stringify(Object.fromEntries(all));
   safeSetItem(METAR_STORE_KEY, text);
   memoryText = text;
+  notifyMetarChange();
+}
+
+const changeListeners = new Set<() => void>();
+const loadedWaiters = new Set<() => void>();
+let loaded = false;
+
+function notifyMetarChange(): void {
+  for (const fn of [...changeListeners]) {
+    try {
+      fn();
+    } catch {}
+  }
+}
+
+/** Calls `fn` after every change of the stored reports; answers the unsubscribe. */
+export function subscribeMetars(fn: () => void): () => void {
+  changeListeners.add(fn);
+  return () => void changeListeners.delete(fn);
+}
+
+/** Whether a download of the reports has completed since start. */
+export const hasMetars = (): boolean => loaded;
+
+/** The feed says its download completed (successfully or not): waiting views look again. */
+export function markMetarsLoaded(): void {
+  loaded = true;
+  for (const fn of [...loadedWaiters]) {
+    loadedWaiters.delete(fn);
+    try {
+      fn();
+    } catch {}
+  }
+}
+
+/** Calls `fn` once the reports are loaded (at once when they are); answers the cancel. */
+export function onMetarsLoaded(fn: () => void): () => void {
+  if (loaded) {
+    fn();
+    return () => {};
+  }
+  loadedWaiters.add(fn);
+  return () => void loadedWaiters.delete(fn);
 }
 
 /** The airport's current report, or null (unknown airport, or a report too old to stand). */
@@ -180,4 +223,6 @@ export function resetMetarStoreForTests(now: () => number = Date.now): void {
   clock = now;
   safeSetItem(METAR_STORE_KEY, '{}');
   forecastSource = () => null;
+  loaded = false;
+  loadedWaiters.clear();
 }

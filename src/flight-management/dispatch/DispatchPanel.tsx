@@ -31,6 +31,7 @@ import { FuelStopOffer } from './FuelStopOffer';
 import { api } from '../../api';
 import { splitCargoForLeg, splitCharterForLeg } from '../../screens/workorders/leg-payload';
 import { WeightsCard } from './WeightsCard';
+import { DispatchWeather } from './DispatchWeather';
 import './dispatch-panel.css';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -219,6 +220,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
               />
             </label>
             {form.altIcao && <p className="fm-muted">{t(altKey, { number: '' })}</p>}
+            <DispatchWeather departure={form.departureIcao === '—' ? '' : form.departureIcao} destination={form.destIcao} alternate={form.altIcao} />
           </div>
           <div>
             <h3>{t('fm.dispatch.fuelTitle')}</h3>

@@ -13,6 +13,10 @@ import { LOCAL_AUTH_PORT, LOCAL_REST_PORT } from '../../../common/rest-transport
 import { seedWorld, type SeedAccount, type SeedWorld } from './seed.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from './airport-list.js';
 import { OPERATION_MODULES } from './operations/index.js';
+import { standInTafCacheFile } from './operations/weather.js';
+
+/** Path of the bulk TAF file, as the weather service publishes it. */
+const TAF_CACHE_PATH = '/data/cache/tafs.cache.xml.gz';
 import { STAND_IN_BADGES } from './operations/freelance.js';
 import {
   arg,
@@ -79,6 +83,8 @@ export interface GameServiceStandIn {
   restWs: string;
   /** The authentication service's base address. */
   authRest: string;
+  /** The TAF cache file the stand-in serves beside the web service. */
+  tafCacheUrl: string;
   restPort: number;
   authPort: number;
   world: SeedWorld;
@@ -164,6 +170,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     'GetLoansProposal',
     'GetAirportsVersion',
     'GetLogsByAircraftID',
+    'GetMetars',
   ]);
 
   const web: Record<string, Handler> = {
@@ -338,6 +345,11 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      if (req.method === 'GET' && req.url === TAF_CACHE_PATH) {
+        const file = standInTafCacheFile();
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': file.length }).end(file);
+        return;
+      }
       const match = /^\/api\/([A-Za-z][A-Za-z0-9_]*)$/.exec(req.url ?? '');
       const method = match?.[1] ?? '';
       let body: unknown = null;
@@ -406,6 +418,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
 
   return {
     restWs: `http://127.0.0.1:${webListener.port}/api`,
+    tafCacheUrl: `http://127.0.0.1:${webListener.port}${TAF_CACHE_PATH}`,
     authRest: `http://127.0.0.1:${authListener.port}/api`,
     restPort: webListener.port,
     authPort: authListener.port,

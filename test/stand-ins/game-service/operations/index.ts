@@ -29,6 +29,7 @@ import { freelanceOperations } from './freelance.js';
 import { airlineOperations } from './airlines.js';
 import { flightLogOperations } from './flight-logs.js';
 import { serverMissionOperations } from './server-missions.js';
+import { weatherOperations } from './weather.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -58,6 +59,7 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   freelanceOperations,
   airlineOperations,
   flightLogOperations,
+  weatherOperations,
   serverMissionOperations,
   staffOperations,
 ];

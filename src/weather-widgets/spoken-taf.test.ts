@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import type { TafPeriod, TafRecord } from '../../common/weather/taf-decode';
+import { decodeTaf } from '../../common/weather/taf-decode';
+import { selectUpcomingTafPeriods, speakableTafForecast, spokenTafPeriodTiming, spokenTafPeriodWeather, spokenZuluTime } from './spoken-taf';
+
+const NOW = Date.parse('2026-12-30T12:10:00Z');
+const period = (p: Partial<TafPeriod>): TafPeriod => ({ kind: 'FM', from: null, to: null, probability: null, wind: null, visibility: null, clouds: [], vertVisFt: null, weather: null, cavok: false, ...p });
+const taf = (periods: TafPeriod[]): TafRecord => ({ icao: 'LFLY', raw: 'TAF LFLY', issueTime: null, validFrom: null, validTo: null, periods });
+
+describe('spoken TAF timing', () => {
+  it.each([
+    ['TEMPO 14-18Z at 30 %', period({ kind: 'TEMPO', probability: 30, from: '2026-12-30T14:00:00Z', to: '2026-12-30T18:00:00Z' }), 'en', '30 percent chance, temporarily between 14 hundred zulu and 18 hundred zulu'],
+    ['the same in French', period({ kind: 'TEMPO', probability: 30, from: '2026-12-30T14:00:00Z', to: '2026-12-30T18:00:00Z' }), 'fr', '30 pour cent de probabilité, temporairement entre 14 heures zoulou et 18 heures zoulou'],
+    ['now until tomorrow', period({ kind: 'INIT', from: '2026-12-30T12:00:00Z', to: '2026-12-31T06:00:00Z' }), 'en', 'now until 06 hundred zulu tomorrow'],
+    ['the same in French', period({ kind: 'INIT', from: '2026-12-30T12:00:00Z', to: '2026-12-31T06:00:00Z' }), 'fr', "maintenant et jusqu'à 06 heures zoulou demain"],
+    ['a start two days on', period({ kind: 'FM', from: '2027-01-01T09:00:00Z' }), 'en', 'from 09 hundred zulu on the 1'],
+    ['BECMG without an end', period({ kind: 'BECMG', from: '2026-12-30T15:00:00Z' }), 'en', 'becoming'],
+  ])('%s', (_name, p, lang, expected) => {
+    expect(spokenTafPeriodTiming(p, NOW, lang)).toBe(expected);
+  });
+
+  it('drops the minutes and reads an unreadable time as nothing', () => {
+    expect(spokenZuluTime('2026-12-30T14:30:00Z', 'en', NOW)).toBe('14 hundred zulu');
+    expect(spokenZuluTime('soon', 'en', NOW)).toBe('');
+  });
+});
+
+describe('spoken TAF weather and forecast', () => {
+  it('calls 2 knots calm whatever the direction, and reads the governing cloud layer', () => {
+    expect(spokenTafPeriodWeather(period({ wind: { dir: 270, speedKT: 2, gustKT: null } }))).toBe('wind calm');
+    expect(spokenTafPeriodWeather(period({ wind: { dir: 270, speedKT: 15, gustKT: 25 }, clouds: [{ cover: 'FEW', baseFt: 1000, type: null }, { cover: 'BKN', baseFt: 2500, type: null }], weather: '-SHRA' }))).toBe(
+      'wind west at 15 knots, gusting 25, broken clouds at 2500, light showers of rain',
+    );
+  });
+
+  it('leaves out periods without weather (they still count as selected), past ones, and tells how many more follow', () => {
+    const later = (h: number) => period({ kind: 'FM', from: `2026-12-30T${String(h).padStart(2, '0')}:00:00Z`, wind: { dir: 90, speedKT: 10, gustKT: null } });
+    const text = speakableTafForecast(taf([period({ kind: 'TEMPO', from: '2026-12-30T13:00:00Z', to: '2026-12-30T14:00:00Z' }), later(14), later(15), later(16), later(17), later(18)]), { now: NOW });
+    expect(text.startsWith('Forecast for LFLY. From 14 hundred zulu, wind east at 10 knots.')).toBe(true);
+    expect(text.endsWith(' Then 3 further changes later on.')).toBe(true);
+    expect(selectUpcomingTafPeriods(taf([later(14), later(15), later(16), later(17)]), { now: NOW }).dropped).toBe(1);
+    expect(speakableTafForecast(taf([period({ from: '2026-12-29T00:00:00Z', to: '2026-12-29T06:00:00Z', wind: { dir: 0, speedKT: 9, gustKT: null } })]), { now: NOW })).toBe('');
+  });
+
+  it('reads a real bulletin decoded by the parser', () => {
+    const rec = decodeTaf('TAF LFLY 301100Z 3012/3112 27010KT 9999 SCT030 PROB30 TEMPO 3014/3018 4000 SHRA BKN012', new Date('2026-12-30T11:00:00Z'))!;
+    expect(rec.periods.map((p) => p.kind)).toEqual(['INIT', 'TEMPO']);
+    expect(speakableTafForecast(rec, { now: NOW })).toContain('30 percent chance, temporarily between 14 hundred zulu and 18 hundred zulu, visibility 4000 metres, broken clouds at 1200, showers of rain');
+  });
+});
