@@ -208,7 +208,6 @@ export function NearestMetarNote({ icao }: { icao: string }): ReactElement | nul
   const code = upper(icao);
   const version = useMetarVersion();
   const airportsReady = useAppStore((s) => s.airportDbComplete);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the store versions are the reasons to look again
   const station = useMemo(() => (code && code !== '?' ? nearestMetarStation(code, 200) : null), [code, version, airportsReady]);
   const entry = useMetarEntry(station?.icao ?? '');
   if (!station) return null;
