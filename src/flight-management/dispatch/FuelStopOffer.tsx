@@ -20,7 +20,8 @@ import type { FuelReadDeps } from './fuel-availability';
 import { FuelStopPicker } from './FuelStopPicker';
 import { applyFuelStop, fuelNeedGal, fuelRangeNm } from './panel-rules';
 
-const FUEL_READS: FuelReadDeps = {
+/** The game-server reads behind the fuel on sale at the proposed stops. */
+export const FUEL_READS: FuelReadDeps = {
   fuelDisplay: (companyId, airportId) => gameCall('soapGetFuelAvailabilityDisplay', { companyId, airportId }),
   airportById: (airportId, companyId) => gameCall('soapGetAirportByID', { airportId, companyId }),
 };

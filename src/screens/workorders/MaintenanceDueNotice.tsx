@@ -41,7 +41,7 @@ const hours1 = (h: number | undefined | null): string => formatNumber(Math.round
 const utcMinutes = (ms: number | undefined): string => (ms === undefined ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 16));
 
 /** The player may plan a slot for an aircraft of the company's own fleet. */
-const mayPlanMaintenance = (aircraft: Rec | null): boolean =>
+export const mayPlanMaintenance = (aircraft: Rec | null): boolean =>
   isRec(aircraft) && typeof aircraft.Id === 'string' && aircraft.Id !== '' && !flag(field(aircraft, 'IsFreelanceAircraft'));
 
 /** The new schedule form a plan opens for the slot after leg `legIdx` (−1 for the order's departure), or null without a known slot. */
@@ -53,6 +53,28 @@ export function maintenancePlanForm(
   if (!slot.guid || slot.etaMs === null) return null;
   const flags = maintenancePrefillFlags({ aircraft: p.aircraft, due: p.forecast, slotMs: slot.etaMs, threshold: MAINTENANCE_NOTICE_HOURS });
   return { airport: { ICAO: slot.icao, guid: slot.guid }, ...slotFormTime(slot.etaMs), ...flags };
+}
+
+/** The aircraft's schedule editor on a planned new form; nothing without a form. */
+export function MaintenancePlanDialog(p: {
+  form: Partial<ScheduleForm> | null;
+  aircraft: Rec | null;
+  schedules?: readonly MaintenanceSchedule[] | undefined;
+  scheduleApi?: ScheduleEditorApi | undefined;
+  nowMs?: number | undefined;
+  onClose: () => void;
+}) {
+  if (!p.form || !p.aircraft) return null;
+  return (
+    <MaintenanceScheduleEditor
+      aircraft={p.aircraft}
+      schedules={p.schedules ?? []}
+      initialForm={p.form}
+      onClose={p.onClose}
+      {...(p.scheduleApi ? { api: p.scheduleApi } : {})}
+      {...(p.nowMs !== undefined ? { nowMs: p.nowMs } : {})}
+    />
+  );
 }
 
 export function MaintenanceDueNotice(props: MaintenanceDueNoticeProps) {
@@ -96,16 +118,7 @@ export function MaintenanceDueNotice(props: MaintenanceDueNoticeProps) {
         </div>
       ) : null}
       <em style={{ fontSize: 12, color: '#fcd34d' }}>{t('workorders.maintDue.note')}</em>
-      {planForm && aircraft ? (
-        <MaintenanceScheduleEditor
-          aircraft={aircraft}
-          schedules={props.schedules ?? []}
-          initialForm={planForm}
-          onClose={() => setPlanForm(null)}
-          {...(props.scheduleApi ? { api: props.scheduleApi } : {})}
-          {...(props.nowMs !== undefined ? { nowMs: props.nowMs } : {})}
-        />
-      ) : null}
+      <MaintenancePlanDialog form={planForm} aircraft={aircraft} schedules={props.schedules} scheduleApi={props.scheduleApi} nowMs={props.nowMs} onClose={() => setPlanForm(null)} />
     </div>
   );
 }
