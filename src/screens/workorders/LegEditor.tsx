@@ -6,41 +6,31 @@
  * range check and fuel stops, and the leg's payload below.
  */
 import { useState, type ReactNode } from 'react';
+import type { ScheduleForm } from '../fleet/maintenance-schedules';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
-import type { MaintenanceSchedule, ScheduleForm } from '../fleet/maintenance-schedules';
-import type { ScheduleEditorApi } from '../fleet/MaintenanceScheduleEditor';
 import { flag, type Rec } from '../routes/route-record';
-import { LEG_STATUS, legAirportIcao, legDepartureIcao, legNumber, legStatus } from './work-order-record';
+import { LEG_STATUS, legAirportIcao, legDepartureIcao, legNumber, legStatus, newWorkOrderLeg } from './work-order-record';
 import { estimateLegFuelGal } from './activation-checks';
 import { findNearestAlternate as nearestAlternate } from './leg-airports';
 import { alternatePatch, destinationPatch, proposeAlternate, type LegEditContext, type NearestAlternate, type PickedAirport } from './leg-edits';
 import type { LegPerformance } from './leg-fuel';
 import type { FuelReadDeps } from '../../flight-management/dispatch/fuel-availability';
 import type { LegWeightsSummary } from './leg-payload';
-import type { LegTimelineEntry } from './leg-timeline';
-import type { MaintenanceForecast } from './maintenance-during-order';
-import { newWorkOrderLeg, returnLegBlock, returnLegDestination, type ReturnLegTarget } from './leg-return';
+import { returnLegBlock, returnLegDestination, type ReturnLegTarget } from './leg-return';
 import { LegFuelSection } from './LegFuelSection';
 import { LegOverloadBanner } from './LegPayloadSummary';
 import { LegFuelStopPicker } from './LegFuelStopPicker';
-import { MaintenancePlanDialog, maintenancePlanForm, mayPlanMaintenance } from './MaintenanceDueNotice';
+import { MaintenancePlanDialog, maintenancePlanForm, mayPlanMaintenance, type MaintenanceDueNoticeProps } from './MaintenanceDueNotice';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
 /** What the arrival maintenance plan reads: the same inputs as the order's maintenance notice. */
-export interface LegMaintenanceInputs {
-  legSchedule: ReadonlyArray<Partial<LegTimelineEntry>>;
-  forecast: MaintenanceForecast | null;
-  aircraft: Rec | null;
-  schedules?: readonly MaintenanceSchedule[];
-  scheduleApi?: ScheduleEditorApi;
-  nowMs?: number;
-}
+export type LegMaintenanceInputs = Pick<MaintenanceDueNoticeProps, 'legSchedule' | 'forecast' | 'aircraft' | 'schedules' | 'scheduleApi' | 'nowMs'>;
 
 export interface LegEditorProps {
   wo: Rec;

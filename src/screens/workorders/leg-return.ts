@@ -5,7 +5,7 @@
  */
 import { field, type Rec } from '../routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
-import { LEG_STATUS, legAirportIcao, legAirportId, newGuid } from './work-order-record';
+import { legAirportIcao, legAirportId } from './work-order-record';
 
 export type ReturnLegTarget = 'departure' | 'base';
 export type ReturnLegBlock = 'noDeparture' | 'noBase' | 'endsThere' | 'startsAtBase';
@@ -28,28 +28,6 @@ export function returnLegBlock(wo: unknown, legs: readonly Rec[], base: Rec | nu
   const last = legs[legs.length - 1];
   const end = last ? { id: legAirportId(last, 'FlyDestination'), icao: legAirportIcao(last, 'FlyDestination') } : start;
   return sameAirport(end, goal) ? 'endsThere' : null;
-}
-
-/** A fresh idle leg of order `woId` to `destination`, with the alternate fields given. */
-export function newWorkOrderLeg(woId: unknown, order: number, destination: Rec | null, alternate: Rec = {}): Rec {
-  const id = newGuid();
-  return {
-    Id: id,
-    WorkOrderId: woId,
-    Order: order,
-    FlyDestinationAirportId: destination ? (destination.Id ?? null) : null,
-    FlyDestinationAirport: destination,
-    FlyAlternateAirportId: alternate.FlyAlternateAirportId ?? null,
-    FlyAlternateAirport: alternate.FlyAlternateAirport ?? null,
-    Status: LEG_STATUS.Idle,
-    FuelToLoadGallons: 0,
-    DontLoadFuel: false,
-    ForceCrewToRestAtEnd: false,
-    Name: '',
-    StatusDisplay: '',
-    Loads: [],
-    Passengers: [],
-  };
 }
 
 /** The airport record the new leg flies to: the order's departure or the base. */

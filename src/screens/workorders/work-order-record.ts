@@ -257,6 +257,27 @@ interface AlternateFields {
   FlyAlternateAirport: unknown;
 }
 
+/** A fresh idle leg of order `woId` to `destination`, with the alternate fields given. */
+export function newWorkOrderLeg(woId: unknown, order: number, destination: Rec | null, alternate: Partial<AlternateFields> = {}, id: string = newGuid()): Rec {
+  return {
+    Id: id,
+    WorkOrderId: woId,
+    Order: order,
+    FlyDestinationAirportId: destination ? (destination.Id ?? null) : null,
+    FlyDestinationAirport: destination,
+    FlyAlternateAirportId: alternate.FlyAlternateAirportId ?? null,
+    FlyAlternateAirport: alternate.FlyAlternateAirport ?? null,
+    Status: LEG_STATUS.Idle,
+    FuelToLoadGallons: 0,
+    DontLoadFuel: false,
+    ForceCrewToRestAtEnd: false,
+    Name: '',
+    StatusDisplay: '',
+    Loads: [],
+    Passengers: [],
+  };
+}
+
 /** Splits a leg at a fuel stop: the leg now ends at the stop, and a new leg continues to its destination. */
 export function insertFuelStopLeg(args: {
   leg: Rec;
@@ -273,18 +294,8 @@ export function insertFuelStopLeg(args: {
   });
   const copyFor = (list: Rec[]): Rec[] => list.map((x) => ({ ...x, Id: newGuid(), WorkOrderActionId: id }));
   const newLeg: Rec = {
-    Id: id,
-    WorkOrderId: args.woId,
-    Order: (num(leg.Order) ?? 0) + 1,
+    ...newWorkOrderLeg(args.woId, (num(leg.Order) ?? 0) + 1, (leg.FlyDestinationAirport as Rec | undefined) ?? null, alt(args.destAlt), id),
     FlyDestinationAirportId: leg.FlyDestinationAirportId ?? field(leg.FlyDestinationAirport, 'Id') ?? null,
-    FlyDestinationAirport: leg.FlyDestinationAirport ?? null,
-    ...alt(args.destAlt),
-    Status: LEG_STATUS.Idle,
-    FuelToLoadGallons: 0,
-    DontLoadFuel: false,
-    ForceCrewToRestAtEnd: false,
-    Name: '',
-    StatusDisplay: '',
     Loads: copyFor(loadsOf(leg)),
     Passengers: copyFor(passengersOf(leg)),
   };
