@@ -153,7 +153,28 @@ export function registerShellServices(deps: ShellServicesDeps) {
     scheduleTaskbarCheck: () => taskbar.schedule(),
     /** Ready step 9, before the main window: the tile header filter and the page permissions. */
     installRequestRules: async (): Promise<void> => {
-      const tiles = createTileFilter({ version: deps.version, log: line });
+      // The weather-map key stays in the main process: read now, and again in the background as tiles go.
+      let weatherKey: string | null = null;
+      let keyReadAt = 0;
+      const readKey = (): void => {
+        keyReadAt = Date.now();
+        void deps.configDisk
+          .read()
+          .then((config) => {
+            const key = (config as { openWeatherKey?: unknown } | null)?.openWeatherKey;
+            weatherKey = typeof key === 'string' && key.trim() !== '' ? key.trim() : null;
+          })
+          .catch(() => {});
+      };
+      readKey();
+      const tiles = createTileFilter({
+        version: deps.version,
+        log: line,
+        weatherKey: () => {
+          if (Date.now() - keyReadAt > 2000) readKey();
+          return weatherKey;
+        },
+      });
       installTileHeaderFilter(shell, tiles.filter);
       await installMediaPermissionHandler(shell);
     },

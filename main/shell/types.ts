@@ -198,6 +198,8 @@ export interface RequestHeaderFilter {
   urlPatterns: readonly string[];
   /** The headers to send instead (all of them), or null to let the request go unchanged. */
   rewriteHeaders(url: string, headers: Readonly<Record<string, string>>): Record<string, string> | null;
+  /** The address to fetch instead, unseen by the page (a key the page must not hold), or null to keep it. */
+  rewriteUrl?(url: string): string | null;
   /** Told the status of each answer to a matching request; the answer always passes unchanged. */
   onResponse?(url: string, status: number): void;
 }

@@ -583,11 +583,13 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
   /** The filter's headers for a request it matched, or nothing to send it unchanged. */
   private filteredHeaders(request: { url: string; headers?: Record<string, string> }): {
     headers?: { name: string; value: string }[];
+    url?: string;
   } {
     try {
+      const url = this.filter?.rewriteUrl?.(request.url) ?? null;
       const next = this.filter?.rewriteHeaders(request.url, request.headers ?? {});
-      if (!next) return {};
-      return { headers: Object.entries(next).map(([name, value]) => ({ name, value })) };
+      const headers = next ? { headers: Object.entries(next).map(([name, value]) => ({ name, value })) } : {};
+      return url ? { ...headers, url } : headers;
     } catch (err) {
       this.log(`[shell] window ${this.id}: request filter failed: ${errorMessage(err)}`);
       return {};

@@ -83,3 +83,13 @@ describe('permission policy', () => {
     expect(log).toHaveBeenCalledWith('[media] permission handler not installed:', 'no browser');
   });
 });
+
+describe('weather-map key', () => {
+  it('is added by the main process to cloud tiles only, never needed in the page address', () => {
+    const { filter } = createTileFilter({ version: '1', log: () => {}, weatherKey: () => 'k3y-secret' });
+    expect(filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toBe('https://tile.openweathermap.org/map/clouds_new/3/4/2.png?appid=k3y-secret');
+    expect(filter.rewriteUrl!('https://b.tile.openstreetmap.org/3/4/2.png')).toBeNull();
+    const keyless = createTileFilter({ version: '1', log: () => {}, weatherKey: () => null });
+    expect(keyless.filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toBeNull();
+  });
+});

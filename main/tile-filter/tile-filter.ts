@@ -68,6 +68,36 @@ export interface TileFilterDeps {
   /** Patterns and host test; the tile services' by default (tests use loopback ones). */
   urlPatterns?: readonly string[];
   matches?: (url: string) => boolean;
+  /** The player's weather-map key (the cloud tiles), or null; read at each cloud tile. */
+  weatherKey?: () => string | null;
+  /** Whether an address is a cloud tile of the weather-map service; its host by default (tests use loopback). */
+  isCloudTile?: (url: string) => boolean;
+}
+
+/** Host of the weather-map tiles that need the player's key. */
+export const WEATHER_TILE_HOST = 'tile.openweathermap.org';
+
+const isWeatherTile = (url: string): boolean => {
+  try {
+    return new URL(url).hostname.toLowerCase() === WEATHER_TILE_HOST;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The cloud-tile address with the player's key added. The page builds the
+ * address without it, so the key is in no page address, page log or error.
+ */
+export function withWeatherKey(url: string, key: string | null | undefined): string | null {
+  if (!key) return null;
+  try {
+    const parsed = new URL(url);
+    parsed.searchParams.set('appid', key);
+    return parsed.toString();
+  } catch {
+    return null;
+  }
 }
 
 /** The tile filter: the header rewrite, the failure watch and its counts. */
@@ -98,8 +128,13 @@ export function createTileFilter(deps: TileFilterDeps) {
     }
   }
 
+  const isCloudTile = deps.isCloudTile ?? isWeatherTile;
   const filter: RequestHeaderFilter = {
     urlPatterns: deps.urlPatterns ?? TILE_URL_PATTERNS,
+    rewriteUrl(url) {
+      if (!isCloudTile(url)) return null;
+      return withWeatherKey(url, deps.weatherKey?.() ?? null);
+    },
     rewriteHeaders(url, headers) {
       if (!matches(url)) return null;
       const next: Record<string, string> = {};
