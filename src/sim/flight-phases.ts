@@ -2,6 +2,7 @@
  * Names, colours and short labels of the tracker's flight phases
  * (`InFlightStatus` 0-11), as the flight-following views show them.
  */
+import { formatUtcDateTime } from '../core/format';
 import type { Translate } from '../i18n';
 
 /** First phase label of a human flight that was already under way. */
@@ -146,4 +147,39 @@ export function isAirbornePhase(value: unknown): boolean {
     return (AIRBORNE_PHASES as readonly number[]).includes(Number(value));
   }
   return false;
+}
+
+const PHASE_BY_NAME: ReadonlyMap<string, number> = new Map(SHORT_KEYS.map((k, i) => [k.toLowerCase(), i]));
+
+/** A phase given as its number, its number as text or its name ("DepartureTaxi"); null when unreadable. */
+export function readFlightPhase(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value < SHORT_KEYS.length ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return readFlightPhase(Number(text));
+  return PHASE_BY_NAME.get(text.toLowerCase()) ?? null;
+}
+
+const recOf = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+
+/** An aircraft's in-flight state: its world record's `InFlightState`, else `InFlightStatus`, else its own; null when unknown. */
+export function worldInFlightState(aircraft: unknown): unknown {
+  const a = recOf(aircraft);
+  if (!a) return null;
+  const world = recOf(a._world);
+  for (const v of [world?.InFlightState, world?.InFlightStatus, a.InFlightStatus]) if (present(v)) return v;
+  return null;
+}
+
+/**
+ * The ETA as shown ("Jan 5, 2025, 14:05 UTC") while the state is airborne or
+ * unknown; null for a known phase on the ground, or without an ETA.
+ */
+export function etaIfAirborne(eta: unknown, state: unknown): string | null {
+  const phase = readFlightPhase(state);
+  if (phase !== null && !isAirbornePhase(phase)) return null;
+  if (!(eta instanceof Date) && typeof eta !== 'string' && typeof eta !== 'number') return null;
+  const shown = formatUtcDateTime(eta);
+  return shown === formatUtcDateTime(null) ? null : shown;
 }

@@ -8,7 +8,7 @@ import './fleet.css';
 import './market.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
-import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatUtcDateTime, formatWeight } from '../../core/format';
+import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatWeight } from '../../core/format';
 import { aircraftStatusBadge, aircraftStatusLabel, isAircraftIdle, parseMaintenanceDisplay } from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
@@ -18,6 +18,7 @@ import { isRunwayRuleEnabled } from '../../reference/airport-queries';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AircraftClassBadge, Badge } from '../../ui/widgets/Badge';
 import { openScreenWith } from '../../ui/widgets/open-screen';
+import { etaIfAirborne, worldInFlightState } from '../../sim/flight-phases';
 import { airframeConditionPercent, conditionPercent, fuelGauge, hoursToInspection, unwrapEngines } from './aircraft-records';
 import { AircraftEconomicsPanel } from './AircraftEconomicsPanel';
 import {
@@ -56,15 +57,6 @@ const typeOf = (ac: Rec | null): Rec | null => (ac && isRec(field(ac, 'AircraftT
 
 const ENGINE_TYPE_KEYS = ['piston', 'jet', 'sailplane', 'heloTurbine', 'rocket', 'turboprop'];
 const EQUIP_LEVEL_KEYS = ['basic', 'standard', 'advanced', 'glassCockpit'];
-/** Flight phases during which the aircraft is on the ground. */
-const GROUND_PHASES = new Set([0, 1, 2, 8, 9]);
-
-/** The ETA of a flight when it is airborne or its phase is unknown; null on the ground. */
-export function etaIfAirborne(eta: unknown, phase: unknown): unknown {
-  const p = num(phase);
-  return p !== null && GROUND_PHASES.has(p) ? null : eta;
-}
-
 /** Cabin crew and pilots a seat total asks: one pilot, a copilot when the type needs one, and the cabin crew. */
 export function lookupCrewFigure(seats: number, copilot: boolean): string {
   return `${copilot ? 2 : 1} + ${requiredCabinCrew(seats)}`;
@@ -342,7 +334,7 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
   const route =
     text(flightInfo?.fromTo) ??
     (flight ? `${text(field(field(flight, 'DepartureAirport'), 'ICAO')) ?? '?'} → ${text(field(field(flight, 'ArrivalIntendedAirport'), 'ICAO')) ?? '?'}` : null);
-  const eta = etaIfAirborne(flightInfo?.eta ?? (flight ? field(flight, 'EstimatedArrivalTime') : null), field(aircraft, 'InFlightStatus'));
+  const eta = etaIfAirborne(flightInfo?.eta ?? (flight ? field(flight, 'EstimatedArrivalTime') : null), worldInFlightState(aircraft));
   const airframe = airframeConditionPercent(aircraft);
   const toInspection = hoursToInspection(aircraft) ?? 0;
   const m = side.maintenance;
@@ -375,7 +367,7 @@ function AircraftDetails({ aircraft, side, t }: { aircraft: Rec; side: SideData;
           <SpecRow label={t('aircraftLookup.row.owner')}>{text(company?.Name) ? `${String(company!.Name)}${text(company?.AirlineCode) ? ` (${String(company!.AirlineCode)})` : ''}` : null}</SpecRow>
           <SpecRow label={t('aircraftLookup.row.location')} mono>{text(field(field(aircraft, 'CurrentAirport'), 'ICAO')) ?? (route ? t('aircraftLookup.row.inFlight') : null)}</SpecRow>
           {route ? <SpecRow label={t('aircraftLookup.row.route')} mono>{route}</SpecRow> : null}
-          {eta ? <SpecRow label={t('aircraftLookup.row.eta')}>{formatUtcDateTime(eta as string)}</SpecRow> : null}
+          {eta ? <SpecRow label={t('aircraftLookup.row.eta')}>{eta}</SpecRow> : null}
           <SpecRow label={t('aircraftLookup.row.airframeHours')} mono>{formatNumber(num(field(aircraft, 'airframeHours')) ?? 0, 1)} h</SpecRow>
           <SpecRow label={t('aircraftLookup.row.airframeCondition')} mono>{airframe === null ? null : `${airframe.toFixed(1)}%`}</SpecRow>
           <SpecRow label={t('aircraftLookup.row.enginesCount')} mono>{engines.length || null}</SpecRow>

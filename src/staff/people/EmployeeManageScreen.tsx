@@ -11,6 +11,10 @@ import { buildGroupMembershipMap, useCrewGroupsStore } from '../../core/crew-gro
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
+import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../core/va-roles';
+import { VAPermissionsEditor } from '../../screens/fleet/VAPermissionsEditor';
+import { aircraftFlightInfo } from '../../screens/fleet/aircraft-records';
+import { etaIfAirborne, worldInFlightState } from '../../sim/flight-phases';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { crewDutyState } from '../../screens/routes/crew-duty';
@@ -20,7 +24,7 @@ import { EmployeeManagePanel } from './EmployeeManagePanel';
 import { isOwnerAvatar, type Rec } from './people-rules';
 import { buildAssignmentMap, buildConflictMap, type PersonConflict } from './route-assignments';
 import { employeeBaseLocationCounts, filterPeople, flipSortDir, manageSortKeys, setSortKey, sortPeople, tableSortKeys, type SortEntry } from './roster-model';
-import { EmployeeCardRow, EmployeeStripRow, EmployeeTableLine, type RowContext } from './RosterRows';
+import { EmployeeCardRow, EmployeeStripRow, EmployeeTableLine, type PersonInFlight, type RowContext } from './RosterRows';
 import { useStaffActions } from './staff-kit';
 
 const VIEW_KEY = '_emView';
@@ -62,6 +66,21 @@ function SortControls({ state, keys, label, onChange, t, titles }: { state: Sort
   );
 }
 
+const sameId = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase();
+
+/** Whether the person's employer is that company. */
+const belongsTo = (p: Rec, company: Rec | null): boolean => !!company && sameId((p.Company as Rec | undefined)?.Id, company.Id);
+
+/** The flight a travelling person is aboard, from the fleet's aircraft and its in-flight information. */
+export function personInFlight(p: Rec, fleet: readonly Rec[], flightInfoMap: Record<string, Rec> | null): PersonInFlight | null {
+  const id = (p.CurrentAircraftId ?? (p.CurrentAircraft as Rec | undefined)?.Id) as unknown;
+  if (typeof id !== 'string' || id === '') return null;
+  const aircraft = fleet.find((a) => sameId(a.Id, id)) ?? null;
+  const info = aircraft ? aircraftFlightInfo(aircraft, { flightInfoMap }) : ((flightInfoMap?.[id] ?? null) as Rec | null);
+  const route = typeof info?.fromTo === 'string' && info.fromTo !== '' ? info.fromTo : null;
+  return { aircraftId: id, route, eta: etaIfAirborne(info?.eta, worldInFlightState(aircraft)) };
+}
+
 export function EmployeeManageScreen() {
   const t = useT();
   const actions = useStaffActions();
@@ -69,6 +88,9 @@ export function EmployeeManageScreen() {
   const company = useAppStore((s) => s.company);
   const navParam = useAppStore((s) => s.navParam);
   const joinedVA = useAppStore((s) => s.joinedVA);
+  const joinedVAMember = useAppStore((s) => s.joinedVAMember);
+  const flightInfoMap = useAppStore((s) => s.flightInfoMap);
+  const [vaPermsPerson, setVaPermsPerson] = useState<Rec | null>(null);
   const crewGroupsOn = useAppStore((s) => s.crewGroupsEnabled);
   const groups = useCrewGroupsStore((s) => s.groups);
   const [selectedId, setSelectedId] = useState<string | null>(typeof navParam?.manageEmployeeId === 'string' ? navParam.manageEmployeeId : null);
@@ -114,6 +136,7 @@ export function EmployeeManageScreen() {
   const [skillA, skillB] = skillNames(filters.category === 'all' ? 1 : Number(filters.category), t);
   const sortLabel = (k: string) => (view === 'table' ? t(k === 'hours' ? 'employees.col.flightHours' : `employees.col.${k}`) : k === 'punctuality' ? skillA : k === 'comfort' ? skillB : t(SORT_LABELS[k] ?? k));
 
+  const vaAdmin = !!joinedVA && hasVaRoleAtLeast(joinedVAMember, VA_ROLE_LEVELS.MANAGER);
   const ctx: RowContext = {
     t,
     company,
@@ -148,6 +171,9 @@ export function EmployeeManageScreen() {
       const c = p.Company as Rec | undefined;
       return !!joinedVA && !!c?.Id && String(c.Id).toLowerCase() === String(joinedVA.Id ?? '').toLowerCase() && String(c.Id).toLowerCase() !== String(company?.Id ?? '').toLowerCase();
     },
+    inFlight: (p) => personInFlight(p, fleet, flightInfoMap),
+    vaPermsFor: (p) => vaAdmin && belongsTo(p, joinedVA),
+    onOpenVaPerms: setVaPermsPerson,
   };
 
   const chooseView = (v: View) => {
@@ -261,6 +287,17 @@ export function EmployeeManageScreen() {
         </div>
       )}
       <BulkEmployeeActions selectedIds={ticked} employees={employees} company={company} onClearSelection={() => setTicked(new Set())} />
+      {vaPermsPerson && joinedVA && (
+        <VAPermissionsEditor
+          kind="employee"
+          resourceId={String(vaPermsPerson.Id)}
+          resourceLabel={String(vaPermsPerson.Pseudo || vaPermsPerson.Id)}
+          vaId={String(joinedVA.Id)}
+          companyId={company?.Id ? String(company.Id) : null}
+          onClose={() => setVaPermsPerson(null)}
+          showToast={(text, kind) => actions.showToast(text, (kind as 'success' | 'error' | undefined) ?? 'info')}
+        />
+      )}
       {drawerId && (
         <div data-testid="manage-drawer-layer" onClick={() => setDrawerId(null)} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.45)', zIndex: 50 }}>
           <div data-testid="manage-drawer" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 'min(620px, 94vw)', background: 'var(--kit-bg)', display: 'flex', flexDirection: 'column' }}>

@@ -13,6 +13,8 @@ import { CrewGroupChips, DutyChip, DutyConflictChip, RouteAssignmentChips, Skill
 import { categoryNumber, isOwnerAvatar, type Rec } from './people-rules';
 import { busyUntilText, currentIcao, homeIcao, hoursOf, hhmmUtc, isFreelanceNearEnd, personName } from './roster-model';
 import { parseServerDate } from '../../core/format';
+import { Icon } from '../../icons/Icon';
+import { AircraftLink } from '../../ui/widgets/EntityLinks';
 
 export const CATEGORY_LOOK: Record<number, { color: string; key: string }> = {
   1: { color: '#3b82f6', key: 'employeeManage.cat.pilot' },
@@ -38,6 +40,17 @@ export interface RowContext {
   memberships: Map<string, GroupMembership[]> | null;
   duty: (p: Rec) => CrewDutyState | null;
   vaMark: (p: Rec) => boolean;
+  /** The flight a travelling person is aboard: its aircraft, route and shown ETA, each when known. */
+  inFlight?: (p: Rec) => PersonInFlight | null;
+  /** Whether the viewer may open this person's permissions in the virtual airline (an administrator, a person of it). */
+  vaPermsFor?: (p: Rec) => boolean;
+  onOpenVaPerms?: (p: Rec) => void;
+}
+
+export interface PersonInFlight {
+  aircraftId: string | null;
+  route: string | null;
+  eta: string | null;
 }
 
 function Tick({ p, ctx }: { p: Rec; ctx: RowContext }) {
@@ -222,13 +235,52 @@ function TableStatusCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
   const duty = travelling ? null : ctx.duty(p);
   const busy = parseServerDate((p.BusyUntil as string) ?? null);
   const ahead = busy && busy.getTime() > ctx.now;
+  const flight = travelling ? (ctx.inFlight?.(p) ?? null) : null;
   return (
     <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
       <span className={`badge ${peopleStatusBadge(p.Status)}`}>{peopleStatusLabel(p.Status)}</span>
+      {flight?.aircraftId && <AircraftLink aircraftId={flight.aircraftId} />}
+      {flight?.eta && (
+        <span data-testid="table-eta" title={ctx.t('common.eta')} style={{ color: '#fb923c', fontSize: 11 }}>
+          ⏳ {flight.eta}
+        </span>
+      )}
       {!travelling && <DutyChip duty={duty} />}
       {!travelling && ahead && duty?.kind !== 'resting' && <span style={{ fontSize: 11 }}>{ctx.t('employees.busyUntil', { time: hhmmUtc(busy) })}</span>}
       <DutyConflictChip conflict={ctx.conflicts.get(String(p.Id).toLowerCase()) ?? null} assignmentCount={ctx.assignments.get(String(p.Id))?.length ?? 0} />
     </span>
+  );
+}
+
+/** Where a person is: the route of the flight aboard while travelling, else the current airport. */
+function LocationCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
+  const route = isPeopleTravelling(p.Status) ? (ctx.inFlight?.(p)?.route ?? null) : null;
+  if (!route) return <AirportLink icao={currentIcao(p)} ctx={ctx} />;
+  return (
+    <span data-testid="table-route" title={ctx.t('tooltip.inFlight')} style={{ display: 'inline-flex', gap: 4, alignItems: 'center', whiteSpace: 'nowrap' }}>
+      <Icon name="aircraft-jet" size={12} />
+      {route}
+    </span>
+  );
+}
+
+/** The small "VA" button that opens the person's permissions in the virtual airline. */
+function VaPermsButton({ p, ctx }: { p: Rec; ctx: RowContext }) {
+  const open = ctx.onOpenVaPerms;
+  if (!open || !ctx.vaPermsFor?.(p)) return null;
+  return (
+    <button
+      type="button"
+      className="btn btn-small"
+      data-testid="va-perms-open"
+      title={ctx.t('vaPerms.openEmployee')}
+      onClick={(e) => {
+        e.stopPropagation();
+        open(p);
+      }}
+    >
+      VA
+    </button>
   );
 }
 
@@ -250,6 +302,7 @@ export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContex
         <button type="button" className="btn btn-small" title={ctx.t('common.manage')} aria-label={ctx.t('common.manage')} onClick={(e) => { e.stopPropagation(); onManage(id); }}>
           ☰
         </button>
+        <VaPermsButton p={p} ctx={ctx} />
       </td>
       <td data-testid="table-name">
         {tableName(p)}
@@ -264,7 +317,7 @@ export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContex
         {formatNumber(hoursOf(p), 1)}
       </td>
       <td>
-        <AirportLink icao={currentIcao(p)} ctx={ctx} />
+        <LocationCell p={p} ctx={ctx} />
       </td>
       <td>
         <TableStatusCell p={p} ctx={ctx} />
