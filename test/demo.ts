@@ -20,6 +20,7 @@ import { DEMO_ACCOUNT, startGameServiceStandIn } from './stand-ins/game-service/
 import { seedStandInStaff } from './stand-ins/game-service/operations/staff.js';
 import { seedDemoFreelanceAircraft } from './stand-ins/game-service/operations/dispatch.js';
 import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-flights.js';
+import { seedDemoFlightLog } from './stand-ins/game-service/operations/flight-log-seed.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
 import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
 
@@ -60,6 +61,8 @@ async function main(): Promise<void> {
   seedStandInStaff(service.world, String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
   // A Caravan in flight with a mission aboard, and recent flights of the fleet.
   seedDemoFleetFlights(service.world);
+  // A month of the company's flying for the flight logs.
+  seedDemoFlightLog(service.world);
   const world = await startWorldStandIn({ port: urls.tcpPort }).catch(async (err: unknown) => {
     await service.close();
     throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);

@@ -38,6 +38,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'route-set-generation': lazy(() => import('./route-sets/RouteSetScreen').then((m) => ({ default: m.RouteSetScreen }))),
   'fav-airports': lazy(() => import('./route-sets/FavAirportsScreen').then((m) => ({ default: m.FavAirportsScreen }))),
   'routes-leaderboard': lazy(() => import('./route-sets/RoutesLeaderboardScreen').then((m) => ({ default: m.RoutesLeaderboardScreen }))),
+  'flight-logs': lazy(() => import('../flight-logs/FlightLogsScreen').then((m) => ({ default: m.FlightLogsScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

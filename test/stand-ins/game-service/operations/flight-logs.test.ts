@@ -3,6 +3,7 @@ import { gunzipSync, strFromU8 } from 'fflate';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
 import { standInLoggedFlights } from './flight-logs.js';
 import { DEMO_AIRBORNE_AIRCRAFT_ID, seedDemoFleetFlights } from './fleet-flights.js';
+import { seedDemoFlightLog, seededFlightId } from './flight-log-seed.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -32,5 +33,22 @@ describe('stand-in flight logs', () => {
     expect(flights).toHaveLength(5);
     const current = (await callAsDemo(service, 'GetAircraftCurrentFlight', { aircraftId: DEMO_AIRBORNE_AIRCRAFT_ID })).Content as Record<string, unknown>;
     expect(current).toMatchObject({ ArrivalIntendedAirport: { ICAO: 'LSZH' }, Charters: [{ PassengersNumber: 4 }] });
+  });
+
+  it('serves a month of seeded flights for a period, newest first, with their tracks and score reports', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const now = Date.parse('2026-03-31T12:00:00Z');
+    seedDemoFlightLog(service.world, 300, now);
+    const companyID = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+    const list = (await callAsDemo(service, 'GetFlightsByCompanyID', { companyID, minDate: '2026-03-20T00:00:00', maxDate: '2026-03-31T23:59:59', startIndex: 0, limit: 1000 })).Content as Array<{ StartTime: string }>;
+    expect(list.length).toBeGreaterThan(50);
+    expect(list.length).toBeLessThan(300);
+    expect(list.map((f) => f.StartTime)).toEqual([...list.map((f) => f.StartTime)].sort().reverse());
+    const logs = (await callAsDemo(service, 'GetLogsByFlightID', { flightID: seededFlightId(1) })).Content as { Content: string };
+    const events = JSON.parse(strFromU8(gunzipSync(Buffer.from(logs.Content, 'base64')))) as Array<{ Event: string }>;
+    expect(events.filter((e) => e.Event === 'Position').length).toBeGreaterThan(10);
+    const bytes = (await callAsDemo(service, 'GetFlightScoreBytes', { flightId: seededFlightId(1) })).Content as string;
+    expect(Buffer.from(bytes, 'base64').subarray(0, 2).toString()).toBe('PK');
+    expect((await callAsDemo(service, 'GetFlightScoreBytes', { flightId: seededFlightId(5) })).Content).toBeNull();
   });
 });
