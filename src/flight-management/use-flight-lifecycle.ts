@@ -46,6 +46,7 @@ import { simAddonSignature, useSimAddonLookup } from './sim-addon-lookup';
 import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
 import { resolveRouteFlight, useDispatchRouteFlight } from './route-flight';
+import { levelMissionIdsOf } from './dispatch/job-table-rules';
 import { bindExerciseFlight, exerciseFlightCategory, runAfterFlightCreated } from './creation-hooks';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
@@ -279,7 +280,7 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       airportMinSize: d.airportMinSize,
       fuelGalToLoad: v.weights?.fuelGalToLoad ?? 0,
       pendingJobs: st.pendingJobs as Rec[],
-      levelMissionIds: new Set(),
+      levelMissionIds: levelMissionIdsOf(st.pendingJobs as Rec[]),
       company: st.company as Rec | null,
       canFlyInSim: v.canFlyInSim,
       loadingEndMs: v.loadingEndMs,

@@ -4,7 +4,7 @@ import { useAppStore, type Rec } from '../../core/store';
 import type { DispatchForm } from '../use-dispatch-form';
 import type { DispatchState } from '../use-dispatch-state';
 import { DispatchJobTables } from './DispatchJobTables';
-import { lineFromIcao, lineRefusals, tourMissionIdsOf, visibleLines } from './job-table-rules';
+import { lineFromIcao, lineRefusals, missionSetsOf, similarJobsOffered, tourMissionIdsOf, visibleLines } from './job-table-rules';
 
 afterEach(cleanup);
 
@@ -15,9 +15,10 @@ const fleet: Rec[] = [
 ];
 const cargo = (id: string, extra: Rec = {}): Rec => ({ Id: id, Description: `Freight ${id}`, MissionId: `m-${id}`, Weight: 400, Pay: 100, Distance: 245, CurrentAirport: { Id: 'ap-ly', ICAO: 'LFLY' }, DestinationAirport: { Id: 'ap-zh', ICAO: 'LSZH' }, ...extra });
 
-function setup(cargos: Rec[], over: Partial<{ validate: (id: string, q: number, line: Rec) => Promise<unknown>; quantities: Record<string, number> }> = {}) {
+function setup(cargos: Rec[], over: Partial<{ validate: (id: string, q: number, line: Rec) => Promise<unknown>; quantities: Record<string, number>; charters: Rec[]; aircraft: Rec; roomAboardLb: number | null }> = {}) {
   const form = {
     selectedAircraftId: 'A1',
+    selectedAircraft: over.aircraft ?? { Id: 'A1', ConfigEcoSeats: 9 },
     departureIcao: 'LFLY',
     selectedCargoIds: [] as string[],
     selectedCharterIds: [] as string[],
@@ -27,19 +28,26 @@ function setup(cargos: Rec[], over: Partial<{ validate: (id: string, q: number, 
     toggleCharter: vi.fn(),
     setCargoQuantities: vi.fn(),
     setCharterQuantities: vi.fn(),
+    toggleVisibleCargos: vi.fn(),
+    toggleVisibleCharters: vi.fn(),
   };
-  const dispatch = { airportCargos: cargos, airportCharters: [] };
+  const dispatch = { airportCargos: cargos, airportCharters: over.charters ?? [] };
+  const onFindSimilar = vi.fn();
   const view = (ticked: string[] = []) => (
     <DispatchJobTables
       form={{ ...form, selectedCargoIds: ticked } as unknown as DispatchForm}
       dispatch={dispatch as unknown as DispatchState}
       fleet={fleet}
       pickDestination={vi.fn()}
+      onFindSimilar={onFindSimilar}
+      roomAboardLb={over.roomAboardLb}
       validateSplitCargo={over.validate}
     />
   );
   return { form, view };
 }
+
+const charter = (id: string, extra: Rec = {}): Rec => ({ ...cargo(id, extra), Description: `Party ${id}`, Weight: undefined, PassengersNumber: 4 });
 
 describe('dispatch job tables', () => {
   beforeEach(() => useAppStore.setState({ pendingJobs: [{ Id: 'm-t1', TourId: 'tour-9' }], joinedVA: null }));
@@ -90,6 +98,47 @@ describe('dispatch job tables', () => {
     await waitFor(() => expect(screen.getByTestId('fm-split-error').textContent).toContain('Not enough left to split'));
     expect(validate.mock.calls[0]!.slice(0, 2)).toEqual(['s1', 200]);
     expect(screen.getByTestId('fm-split-panel')).toBeTruthy();
+  });
+});
+
+describe('dispatch job tables: mission marks, tour jobs and similar jobs', () => {
+  beforeEach(() =>
+    useAppStore.setState({
+      pendingJobs: [{ Id: 'm-t1', TourId: 'tour-9' }, { Id: 'm-t2', TourId: 'tour-9' }, { Id: 'M-L1', Category: 1 }, { Id: 'm-f1', Category: 'Freelance' }],
+      joinedVA: null,
+    }),
+  );
+
+  it('marks level and freelance jobs from the company jobs, and counts a ticked level line', () => {
+    const { view } = setup([cargo('l1'), cargo('f1'), cargo('x1')]);
+    render(view(['l1']));
+    expect(screen.getAllByTestId('fm-level-badge')).toHaveLength(1);
+    expect(screen.getAllByTestId('fm-flc-badge')).toHaveLength(1);
+    expect(screen.getByTestId('fm-hide-switches').textContent).toContain('(1 ticked)');
+    expect(missionSetsOf([{ Id: 'A', Category: 4 }, { Id: 'B', Category: 'MainQuest' }, { Id: 'C', Category: 0 }])).toEqual({ level: new Set(['b']), tour: new Set(), freelance: new Set(['a']) });
+  });
+
+  it('takes every tour job that can still be ticked, in both tables, in one press', () => {
+    const { view, form } = setup([cargo('t1'), cargo('t2', { CurrentAircraftId: 'A3' }), cargo('x1')], { charters: [charter('t2b', { MissionId: 'm-t2' })] });
+    const { rerender } = render(view());
+    fireEvent.click(screen.getByTestId('fm-embark-tour'));
+    expect(form.toggleVisibleCargos).toHaveBeenCalledWith(['t1']);
+    expect(form.toggleVisibleCharters).toHaveBeenCalledWith(['t2b']);
+    rerender(view(['t1']));
+    expect(screen.getByTestId('fm-embark-tour').textContent).toContain('(1)');
+  });
+
+  it('offers similar jobs per table: freight while weight is left, passengers only with seats', () => {
+    const lines = { charters: [charter('c1')] };
+    const { view } = setup([cargo('x1')], { ...lines, aircraft: { Id: 'A1', ConfigEcoSeats: 0 }, roomAboardLb: 0 });
+    render(view());
+    expect(screen.queryAllByTestId('fm-similar')).toHaveLength(0);
+    cleanup();
+    const roomy = setup([cargo('x1')], { ...lines, roomAboardLb: null });
+    render(roomy.view());
+    expect(screen.getAllByTestId('fm-similar')).toHaveLength(2);
+    expect(similarJobsOffered('cargo', { aircraft: null, roomAboardLb: 120 })).toBe(true);
+    expect(similarJobsOffered('charter', { aircraft: null, roomAboardLb: 120 })).toBe(false);
   });
 });
 

@@ -17,10 +17,9 @@ import { DestinationLink, JobLineMarks, lineBlock } from './JobLineMarks';
 import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { selectedJobCounts } from './job-split';
-import { lineDistanceNm, lineFromIcao, lineRefusals, missionMarks, refusalTooltip, tourMissionIdsOf, visibleLines, type JobHideSwitches } from './job-table-rules';
+import { lineDistanceNm, lineFromIcao, lineRefusals, missionMarks, missionSetsOf, refusalTooltip, similarJobsOffered, untickedTourLines, visibleLines, type JobHideSwitches } from './job-table-rules';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const EMPTY: ReadonlySet<string> = new Set();
 const COLUMNS = 8;
 
 /** A cargo's split unit: merchandise splits in whole units of its unit weight, other freight by the pound. */
@@ -36,6 +35,8 @@ export interface DispatchJobTablesProps {
   fleet: readonly Rec[];
   pickDestination(icao: string): void;
   onFindSimilar?: (line: Rec) => void;
+  /** Weight still free aboard, lb (null when the type gives no limit): the cargo table offers similar jobs only while some is left. */
+  roomAboardLb?: number | null;
   /** Asks the server to split a line before the flight; a failure keeps the split panel open with its message. */
   validateSplitCargo?: (id: string, quantity: number, line: Rec) => Promise<unknown>;
   validateSplitCharter?: (id: string, quantity: number, line: Rec) => Promise<unknown>;
@@ -52,8 +53,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   const [hide, setHide] = useState<JobHideSwitches>({ hideLevelMissions: false, hideTourJobs: false, hideFactoryGoods: false, hideVAJobs: false });
   const [rawOn, setRawOn] = useState(false);
   const [rawDataId, setRawDataId] = useState<string | null>(null);
-  // The server names no level or freelance missions to the dispatch panel yet; tours come from the company's jobs.
-  const sets = useMemo(() => ({ level: EMPTY, tour: tourMissionIdsOf(pendingJobs), freelance: EMPTY }), [pendingJobs]);
+  const sets = useMemo(() => missionSetsOf(pendingJobs), [pendingJobs]);
   const cargos = visibleLines(dispatch.airportCargos, form.selectedCargoIds, hide, sets, joinedVaId);
   const charters = visibleLines(dispatch.airportCharters, form.selectedCharterIds, hide, sets, joinedVaId);
   const counts = selectedJobCounts(dispatch.airportCargos, dispatch.airportCharters, form.selectedCargoIds, form.selectedCharterIds, sets.level, sets.tour, form.selectedAircraftId, joinedVaId);
@@ -67,6 +67,21 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     tickedCharterIds: form.selectedCharterIds,
     toggleCargo: form.toggleCargo,
     toggleCharter: form.toggleCharter,
+  };
+
+  const similarOffered = {
+    cargo: similarJobsOffered('cargo', { aircraft: form.selectedAircraft, roomAboardLb: p.roomAboardLb }),
+    charter: similarJobsOffered('charter', { aircraft: form.selectedAircraft, roomAboardLb: p.roomAboardLb }),
+  };
+  const pickable = (line: Rec): boolean => lineBlock(line, fleet) === null && refusalTooltip(lineRefusals(line, { fleet, departureIcao: form.departureIcao }, () => '')) === null;
+  const tourToTake = {
+    cargo: untickedTourLines(cargos, form.selectedCargoIds, sets, pickable),
+    charter: untickedTourLines(charters, form.selectedCharterIds, sets, pickable),
+  };
+  const tourCount = tourToTake.cargo.length + tourToTake.charter.length;
+  const embarkAllTourJobs = () => {
+    if (tourToTake.cargo.length > 0) form.toggleVisibleCargos(tourToTake.cargo);
+    if (tourToTake.charter.length > 0) form.toggleVisibleCharters(tourToTake.charter);
   };
 
   const switchRow = (key: keyof JobHideSwitches, label: string, count: number) => (
@@ -147,7 +162,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
           <td className="num">{formatCredits(Number(line.Pay) || 0)}</td>
           <td className="fm-line-actions" onClick={(e) => e.stopPropagation()}>
             <LineBriefing line={line} />
-            {!delivered && <SimilarJobsButton line={line} departureIcao={form.departureIcao} onFindSimilar={p.onFindSimilar} />}
+            {!delivered && similarOffered[kind] && <SimilarJobsButton line={line} departureIcao={form.departureIcao} onFindSimilar={p.onFindSimilar} />}
             {rawOn && (
               <button
                 type="button"
@@ -176,10 +191,9 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   const section = (kind: Kind, lines: Rec[], all: readonly Rec[]) => {
     if (all.length === 0) return null;
     const ticked = kind === 'cargo' ? form.selectedCargoIds : form.selectedCharterIds;
-    const pickable = lines.filter((l) => lineBlock(l, fleet) === null && refusalTooltip(lineRefusals(l, { fleet, departureIcao: form.departureIcao }, () => '')) === null);
-    const allTicked = pickable.length > 0 && pickable.every((l) => ticked.includes(text(l.Id)));
-    const toggle = kind === 'cargo' ? form.toggleCargo : form.toggleCharter;
-    const toggleVisible = () => pickable.filter((l) => ticked.includes(text(l.Id)) === allTicked).forEach((l) => toggle(text(l.Id)));
+    const shown = lines.filter(pickable);
+    const allTicked = shown.length > 0 && shown.every((l) => ticked.includes(text(l.Id)));
+    const toggleVisible = () => (kind === 'cargo' ? form.toggleVisibleCargos : form.toggleVisibleCharters)(shown.map((l) => text(l.Id)));
     return (
       <div className="fm-jobs-section" data-testid={`fm-${kind}-section`}>
         <h4>
@@ -190,7 +204,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
           <thead>
             <tr>
               <th>
-                {pickable.length > 0 && <input type="checkbox" checked={allTicked} onChange={toggleVisible} aria-label={t('fm.jobs.tickAll')} title={t('fm.jobs.tickAll')} data-testid={`fm-${kind}-all`} />}
+                {shown.length > 0 && <input type="checkbox" checked={allTicked} onChange={toggleVisible} aria-label={t('fm.jobs.tickAll')} title={t('fm.jobs.tickAll')} data-testid={`fm-${kind}-all`} />}
               </th>
               <th>{t('fm.dispatch.col.job')}</th>
               <th>{t('fm.jobs.col.from')}</th>
@@ -218,6 +232,11 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
           <input type="checkbox" checked={rawOn} onChange={(e) => setRawOn(e.target.checked)} data-testid="fm-raw-switch" />
           {t('fm.jobs.showRawData')}
         </label>
+        {tourCount > 0 && (
+          <button type="button" className="btn btn-small" onClick={embarkAllTourJobs} title={t('fm.jobs.embarkTourTitle')} data-testid="fm-embark-tour">
+            {t('fm.jobs.embarkTour', { n: tourCount })}
+          </button>
+        )}
       </div>
       {section('cargo', cargos, dispatch.airportCargos)}
       {section('charter', charters, dispatch.airportCharters)}

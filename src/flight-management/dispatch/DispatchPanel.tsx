@@ -32,6 +32,7 @@ import { api } from '../../api';
 import { splitCargoForLeg, splitCharterForLeg } from '../../screens/workorders/leg-payload';
 import { WeightsCard } from './WeightsCard';
 import { DispatchWeather } from './DispatchWeather';
+import { roomAboard } from '../jobs-to-destination';
 import './dispatch-panel.css';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -169,6 +170,7 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
               fleet={fleet}
               pickDestination={pickDestination}
               onFindSimilar={onFindSimilar}
+              roomAboardLb={roomAboard(v.weights)}
               validateSplitCargo={(id, quantity, line) => splitCargoForLeg(id, quantity, line, { api, companyId: companyId || null, fallbackError: t('fm.split.validateFailedFallback') })}
               validateSplitCharter={(id, quantity, line) => splitCharterForLeg(id, quantity, line, { api, companyId: companyId || null, fallbackError: t('fm.split.validateFailedFallback') })}
             />

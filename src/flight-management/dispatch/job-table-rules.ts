@@ -6,7 +6,9 @@
  */
 import { computeDistanceBearing } from '../../core/records';
 import type { Rec } from '../../core/store';
+import { isLevelMission } from '../../domain/level-tables';
 import { getAirportByIcao } from '../../reference';
+import { seatsOf } from '../../screens/fleet/fleet-view';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const lower = (v: unknown): string => text(v).toLowerCase();
@@ -27,6 +29,27 @@ export function tourMissionIdsOf(jobs: readonly Rec[]): ReadonlySet<string> {
   ids.delete('');
   return ids;
 }
+
+const idsOf = (jobs: readonly Rec[], test: (job: Rec) => boolean): ReadonlySet<string> => {
+  const ids = new Set(jobs.filter(test).map((job) => lower(job.Id ?? job.id)));
+  ids.delete('');
+  return ids;
+};
+
+/** Mission ids of the company's level-quest jobs, lower case. */
+export const levelMissionIdsOf = (jobs: readonly Rec[]): ReadonlySet<string> => idsOf(jobs, isLevelMission);
+
+/** True for a job the company took on the freelance market (mission category 4, "Freelance"). */
+export function isFreelanceJob(job: Rec): boolean {
+  const category = job.Category ?? job.category;
+  return category === 4 || category === '4' || category === 'Freelance';
+}
+
+/** Mission ids of the company's freelance jobs, lower case. */
+export const freelanceMissionIdsOf = (jobs: readonly Rec[]): ReadonlySet<string> => idsOf(jobs, isFreelanceJob);
+
+/** The three mission sets of the tables, from the company's jobs. */
+export const missionSetsOf = (jobs: readonly Rec[]) => ({ level: levelMissionIdsOf(jobs), tour: tourMissionIdsOf(jobs), freelance: freelanceMissionIdsOf(jobs) });
 
 /** The line's marks that come from its mission. */
 export function missionMarks(line: Rec, sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> }) {
@@ -103,4 +126,20 @@ export function visibleLines(
     if (hide.hideVAJobs && va && lower(line.CompanyId ?? line.companyId) === va) return false;
     return true;
   });
+}
+
+/** Tour lines the player can still tick: shown, not ticked, and not blocked. */
+export function untickedTourLines(lines: readonly Rec[], ticked: readonly string[], sets: { level: ReadonlySet<string>; tour: ReadonlySet<string>; freelance: ReadonlySet<string> }, pickable: (line: Rec) => boolean): string[] {
+  const have = new Set(ticked);
+  return lines.filter((l) => missionMarks(l, sets).tour && !have.has(text(l.Id)) && pickable(l)).map((l) => text(l.Id));
+}
+
+/**
+ * Whether a table offers the similar-jobs search: more freight is worth
+ * looking for only while weight is left aboard (unknown counts as room),
+ * more passengers only in an aircraft that has seats.
+ */
+export function similarJobsOffered(kind: 'cargo' | 'charter', ctx: { aircraft: Rec | null | undefined; roomAboardLb: number | null | undefined }): boolean {
+  if (kind === 'charter') return !!ctx.aircraft && seatsOf(ctx.aircraft) > 0;
+  return ctx.roomAboardLb === null || ctx.roomAboardLb === undefined || ctx.roomAboardLb > 0;
 }
