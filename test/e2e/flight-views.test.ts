@@ -9,20 +9,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
-import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { seedOpenFlight } from './open-flight.js';
+import { waitFor, type StandInSimulator } from './harness.js';
+import { OPEN_FLIGHT_AIRCRAFT_ID as AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
-import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 import { DEF, FAC_TYPE } from '../../main/sim/simconnect/datadefs.js';
 import { FAC } from '../stand-ins/simconnect/writes.js';
 
-const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e3';
 
 const TRACE = generateTrace({
@@ -40,20 +35,15 @@ const TRACE = generateTrace({
   ],
 });
 
-let service: GameServiceStandIn;
-let world: WorldStandIn;
-let worldLink: WorldChannelsHandle | null = null;
-let sim: StandInSimulator;
-let running: StartedApp;
-let page: PageDriver;
+let run: OpenFlightRun;
 let renderer: SimConnectTraceRenderer | null = null;
 
-const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const state = <T>(expression: string) => run.page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 
 async function screenshot(name: string): Promise<void> {
   const dir = join(process.cwd(), 'test-results');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
+  writeFileSync(join(dir, name), await run.app.window.capturePng());
 }
 
 type SimLink = Awaited<ReturnType<StandInSimulator['opened']>>;
@@ -77,7 +67,7 @@ async function answerHomeLayout(link: SimLink): Promise<void> {
 
 /** Where the aircraft marker and the departure label sit against the map's centre, px. */
 const mapGeometry = () =>
-  page.evaluate<{ marker: [number, number] | null; dep: [number, number] | null; center: [number, number] } | null>(`(() => {
+  run.page.evaluate<{ marker: [number, number] | null; dep: [number, number] | null; center: [number, number] } | null>(`(() => {
     const map = document.querySelector('[data-testid="tracked-flight-map"] .tracked-map__map');
     if (!map) return null;
     const box = map.getBoundingClientRect();
@@ -90,42 +80,31 @@ const mapGeometry = () =>
   })()`);
 
 beforeAll(async () => {
-  service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  // The trace's home field, so the map can place the departure.
-  const lfly = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
-  service.world.airports.push({ ...lfly, Id: 'a0000001-0000-4000-8000-0000000000e3', ICAO: HOME_FIELD.icao, Name: 'Kestrova Field', Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng });
-  seedOpenFlight(service, { aircraftId: AIRCRAFT_ID, flightId: FLIGHT_ID });
-  const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
-  aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng, Altitude: HOME_FIELD.elevationFt };
-  const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
-  flight.StartTime = new Date(Date.now() - 10 * 60_000).toISOString().replace(/\.\d{3}Z$/, '');
-  world = await startWorldStandIn();
-  sim = await startStandInSimulator();
-  running = await startApp();
-  running.window.setBounds({ width: 1440, height: 900 });
-  pointGameServerAt(running.app, service);
-  worldLink = pointWorldLinkAt(running.app, world);
-  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
-  expect(await running.app.invoke('flight-claim-set', { flightId: FLIGHT_ID })).toMatchObject({ success: true });
-  page = drivePage(running.window);
-  await signInThroughWindow(page, DEMO_ACCOUNT);
+  run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-views-', {
+    seed: (service) => {
+      // The trace's home field, so the map can place the departure.
+      const lfly = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
+      service.world.airports.push({ ...lfly, Id: 'a0000001-0000-4000-8000-0000000000e3', ICAO: HOME_FIELD.icao, Name: 'Kestrova Field', Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng });
+      const aircraft = service.world.aircraft.find((a) => a.Id === AIRCRAFT_ID)!;
+      aircraft._world = { ...(aircraft._world as object), Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng, Altitude: HOME_FIELD.elevationFt };
+      const flight = standInFlights(service.world).find((f) => f.Id === FLIGHT_ID)!;
+      flight.StartTime = new Date(Date.now() - 10 * 60_000).toISOString().replace(/\.\d{3}Z$/, '');
+    },
+  });
+  run.app.window.setBounds({ width: 1440, height: 900 });
 });
 afterAll(async () => {
   renderer?.stop();
-  await running?.stop().catch(() => {});
-  worldLink?.disconnectWorldClient();
-  await sim?.close().catch(() => {});
-  await world?.close();
-  await service?.close();
+  await run?.close();
 });
 
 describe('the tracked flight on its map', () => {
   it('opens on the departure, moves the aircraft, follows the events and shows the score badge', { timeout: 240_000 }, async () => {
-    await enterCompany(page, 'pellith', 15_000);
+    const page = run.page;
+    await run.enterAndTakeUp();
     await waitFor(() => state<boolean>(`s.simTracking?.aircraftId === ${JSON.stringify(AIRCRAFT_ID)}`), 30_000, 'the boot resume to take the flight up');
     await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setConditionsMode(true); s.setDispatchAircraftId(${JSON.stringify(AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
-    const link = await sim.opened();
+    const link = await run.sim.opened();
     void answerHomeLayout(link);
     await waitFor(() => state<boolean>(`s.simStatus === 'connected'`), 30_000, 'the simulator link');
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);

@@ -49,12 +49,18 @@ export interface OpenFlightRun {
   close(): Promise<void>;
 }
 
+/** What a run adds to the seeded world before the first app starts (and so before the app reads its airport list). */
+export interface OpenFlightRunOptions {
+  seed?: (service: GameServiceStandIn) => void;
+}
+
 /** Starts the stand-ins with `flightId` under way, and a first app signed in, the flight claimed here. */
-export async function startOpenFlightRun(flightId: string, prefix: string): Promise<OpenFlightRun> {
+export async function startOpenFlightRun(flightId: string, prefix: string, options: OpenFlightRunOptions = {}): Promise<OpenFlightRun> {
   const service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   const tacId = () => String(service.world.companies.find((c) => c.AirlineCode === 'TAC')!.Id);
   seedOpenFlight(service, { aircraftId: OPEN_FLIGHT_AIRCRAFT_ID, flightId });
+  options.seed?.(service);
   const world = await startWorldStandIn();
   const sim = await startStandInSimulator();
   const userData = tempUserData(prefix);
