@@ -2,8 +2,10 @@
  * The dispatch form's sections through the real window against the stand-in
  * game service: the player ticks the cargo and the charter waiting at Lyon,
  * carries only part of the cargo, hires a pilot on the spot, imports an MSFS
- * plan through the open dialog (destination and route filled) and orders the
- * agents, whose request carries the part of the cargo chosen.
+ * plan through the open dialog (destination and route filled), finds Paris
+ * beyond the Caravan's range and stops for fuel at Dijon, whose fuel comes
+ * from the stand-in's availability text, and orders the agents, whose request
+ * carries the part of the cargo chosen.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +14,11 @@ import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
+import { standInFuelTexts } from '../stand-ins/game-service/operations/fuel-availability.js';
 
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
+/** Dijon, on the way from Lyon to Paris. */
+const DIJON_ID = 'a0000001-0000-4000-8000-0000000000d1';
 const waypoint = (id: string, type: string, pos: string) =>
   `<ATCWaypoint id="${id}"><ATCWaypointType>${type}</ATCWaypointType><WorldPosition>${pos}</WorldPosition><ICAO><ICAOIdent>${id}</ICAOIdent></ICAO></ATCWaypoint>`;
 /** An MSFS plan from Lyon to Paris over one fix, as the simulator writes it. */
@@ -42,6 +47,13 @@ async function screenshot(name: string): Promise<void> {
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
+  // Seeded before the app reads its airport list: a field on the way to Paris that sells AvGas.
+  const lyon = service.world.airports.find((a) => a.ICAO === 'LFLY')!;
+  service.world.airports.push({ ...lyon, Id: DIJON_ID, ICAO: 'LFSD', Name: 'Dijon Longvic', Latitude: 47.2689, Longitude: 5.09, Size: 3 });
+  standInFuelTexts(service.world).set(DIJON_ID, '100LL total available: 2,400 gals, average price: 6.95 Cr\nJET not available');
+  // The Caravan's fuel figures: 100 gal at 300 lb/h and 120 kt reach about 180 NM, short of Paris (220 NM).
+  const caravan = service.world.aircraft.find((a) => a.Id === IDLE_AIRCRAFT)!;
+  caravan.AircraftType = { ...(caravan.AircraftType as object), FuelTotalCapacityInGallons: 100, estimatedCruiseFF: 300, designSpeedVC: 120, FuelType: 0 };
   running = await startApp();
   pointGameServerAt(running.app, service);
   running.window.setBounds({ width: 1440, height: 900 });
@@ -56,7 +68,7 @@ afterAll(async () => {
 });
 
 describe('dispatch form sections', () => {
-  it('picks and splits jobs, hires a pilot, imports a plan file and orders the agents with the part chosen', { timeout: 300_000 }, async () => {
+  it('picks and splits jobs, hires a pilot, imports a plan file, stops for fuel on the way and orders the agents with the part chosen', { timeout: 300_000 }, async () => {
     await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`);
     await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
     await page.waitForTestId('fm-cargo-pick', 30_000);
@@ -88,6 +100,15 @@ describe('dispatch form sections', () => {
     await waitFor(async () => ((await value('fm-dest')) === 'LFPG' ? true : null), 15_000, 'the destination from the plan file');
     await page.waitForText('fm-route-text', (text) => text.includes('lyon-paris.pln') && text.includes('ROMAM'), 10_000);
     expect(running.dialogs.calls.some((c) => c.kind === 'openDialog')).toBe(true);
+
+    // Paris lies beyond the tanks: the fuel stop at Dijon, with the fuel on sale there.
+    await page.click('fm-find-fuel-stop');
+    await page.waitForText('fuel-stop-row-LFSD', (text) => text.includes('Dijon Longvic') && text.includes('2,400'), 30_000);
+    await page.click('fuel-stop-row-LFSD');
+    await screenshot('dispatch-form-fuel-stop.png');
+    await page.click('fuel-stop-select');
+    await waitFor(async () => ((await value('fm-dest')) === 'LFSD' ? true : null), 15_000, 'the fuel stop as the destination');
+    expect(await page.evaluate<boolean>(`!document.querySelector('[data-testid="fuel-stop-picker"]')`)).toBe(true);
     await screenshot('dispatch-form-ready.png');
 
     await page.click('fm-order-agents');

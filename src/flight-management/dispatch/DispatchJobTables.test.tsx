@@ -139,6 +139,7 @@ describe('dispatch job tables: mission marks, tour jobs and similar jobs', () =>
     expect(screen.getAllByTestId('fm-similar')).toHaveLength(2);
     expect(similarJobsOffered('cargo', { aircraft: null, roomAboardLb: 120 })).toBe(true);
     expect(similarJobsOffered('charter', { aircraft: null, roomAboardLb: 120 })).toBe(false);
+    expect(similarJobsOffered('charter', { aircraft: { Id: 'A9' }, roomAboardLb: 0 })).toBe(true);
   });
 });
 

@@ -134,12 +134,18 @@ export function untickedTourLines(lines: readonly Rec[], ticked: readonly string
   return lines.filter((l) => missionMarks(l, sets).tour && !have.has(text(l.Id)) && pickable(l)).map((l) => text(l.Id));
 }
 
+const SEAT_FIELDS = ['ConfigEcoSeats', 'ConfigBusSeats', 'ConfigFirstSeats'] as const;
+
 /**
  * Whether a table offers the similar-jobs search: more freight is worth
  * looking for only while weight is left aboard (unknown counts as room),
- * more passengers only in an aircraft that has seats.
+ * more passengers only in an aircraft that has seats (or no known layout).
  */
 export function similarJobsOffered(kind: 'cargo' | 'charter', ctx: { aircraft: Rec | null | undefined; roomAboardLb: number | null | undefined }): boolean {
-  if (kind === 'charter') return !!ctx.aircraft && seatsOf(ctx.aircraft) > 0;
+  if (kind === 'charter') {
+    // An aircraft record without a cabin layout says nothing against passengers.
+    const a = ctx.aircraft;
+    return !!a && (!SEAT_FIELDS.some((k) => a[k] !== undefined && a[k] !== null) || seatsOf(a) > 0);
+  }
   return ctx.roomAboardLb === null || ctx.roomAboardLb === undefined || ctx.roomAboardLb > 0;
 }
