@@ -37,6 +37,16 @@ describe('route sets', () => {
     await screenshot('fav-airports.png');
 
     await open('route-set-generation');
+    // The airlines tab keeps the airlines whose network serves a typed ICAO: Northern Shuttle lists no routes.
+    await page.click('route-set-tab-airlines');
+    await waitFor(async () => ((await page.evaluate<string>(`document.body.textContent`)).includes('Northern Shuttle') ? true : null), 30_000, 'the airline list');
+    await page.fill('route-set-serves-icao', 'LSZH');
+    await waitFor(async () => {
+      const text = await page.evaluate<string>(`document.querySelector('.route-set-airlines').textContent`);
+      return text.includes('Alpine Link') && text.includes('Rhône Regional') && !text.includes('Northern Shuttle') && !text.includes('checked') ? true : null;
+    }, 30_000, 'the airlines serving LSZH');
+    await screenshot('route-set-serves.png');
+    await page.fill('route-set-serves-icao', '');
     await page.click('route-set-tab-favorites');
     await page.fill('route-set-aircraft', AIRCRAFT);
     await page.waitForTestId('crew-pilot', 30_000);

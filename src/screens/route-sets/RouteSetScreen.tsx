@@ -18,6 +18,7 @@ import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGrou
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
+import { createServedAirportsIndex } from '../../scheduled-routes/airline-served-airports';
 import { FLEET_SIZE_BUCKETS, fleetSizeColor } from '../../scheduled-routes/fleet-size';
 import { enrichRouteList, routeHubAirports } from '../../scheduled-routes/route-chain';
 import { drawRouteSetMap, type RouteSetMapState } from '../../scheduled-routes/route-set-map';
@@ -63,7 +64,9 @@ export function RouteSetScreen() {
   }, [isCurrent, company?.Id]);
 
   const [airlines, setAirlines] = useState<Rec[]>([]);
-  const [airlineFilter, setAirlineFilter] = useState({ text: '', bucket: '', country: '' });
+  const [airlineFilter, setAirlineFilter] = useState({ text: '', icao: '', bucket: '', country: '' });
+  const served = useRef(createServedAirportsIndex((airlineId) => api.soapGetAirlineRoutes({ airlineId }))).current;
+  const [servedVersion, setServedVersion] = useState(0);
   const [airline, setAirline] = useState<Rec | null>(null);
   const [airlineRoutes, setAirlineRoutes] = useState<unknown>(null);
   const [routesLoading, setRoutesLoading] = useState(false);
@@ -135,7 +138,7 @@ export function RouteSetScreen() {
   const flyInSim = simForced || flyInSimChoice;
   const freqCap = maxWeeklyFreq(settings.numRoutes);
 
-  const shownAirlines = useMemo(() => {
+  const filteredAirlines = useMemo(() => {
     const q = airlineFilter.text.trim().toLowerCase();
     const bucket = FLEET_SIZE_BUCKETS.find((b) => b.labelKey === airlineFilter.bucket);
     return airlines
@@ -145,9 +148,32 @@ export function RouteSetScreen() {
         if (!bucket) return true;
         const n = Number(a.total_aircrafts);
         return n >= bucket.min && (bucket.max === null || n <= bucket.max);
-      })
-      .slice(0, 60);
-  }, [airlines, airlineFilter]);
+      });
+  }, [airlines, airlineFilter.text, airlineFilter.bucket, airlineFilter.country]);
+  // "Serves ICAO": the airline records carry no airports, so the networks of the listed airlines are read a few at a time.
+  const servesIcao = airlineFilter.icao.trim().toUpperCase();
+  const servesActive = servesIcao.length >= 3;
+  const [servesChecking, setServesChecking] = useState(false);
+  useEffect(() => {
+    if (!servesActive) return;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      setServesChecking(true);
+      void served
+        .ensure(filteredAirlines.map((a) => str(a.Id)), { isCancelled: () => cancelled, onProgress: () => setServedVersion((v) => v + 1) })
+        .finally(() => !cancelled && setServesChecking(false));
+    }, 400);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+      setServesChecking(false);
+    };
+  }, [servesActive, servesIcao, filteredAirlines, served]);
+  const servesChecked = useMemo(() => (servesActive ? filteredAirlines.filter((a) => served.servedBy(str(a.Id)) !== undefined).length : 0), [servesActive, filteredAirlines, servedVersion, served]);
+  const shownAirlines = useMemo(
+    () => (servesActive ? filteredAirlines.filter((a) => served.servedBy(str(a.Id))?.has(servesIcao)) : filteredAirlines).slice(0, 60),
+    [filteredAirlines, servesActive, servesIcao, servedVersion, served],
+  );
   const countries = useMemo(() => [...new Set(airlines.map((a) => str(a.country_code)).filter(Boolean))].sort(), [airlines]);
 
   const selectAirline = async (a: Rec) => {
@@ -158,6 +184,7 @@ export function RouteSetScreen() {
     setRoutesLoading(true);
     try {
       const r = await api.soapGetAirlineRoutes({ airlineId: str(a.Id) });
+      if (r.success) served.learn(str(a.Id), r.data);
       if (mine === requestNo.current) setAirlineRoutes(r.success ? r.data : null);
     } finally {
       if (mine === requestNo.current) setRoutesLoading(false);
@@ -292,6 +319,16 @@ export function RouteSetScreen() {
           {mode === 'airlines' ? (
             <div className="route-set-airlines">
               <input className="input" type="search" placeholder={t('routeSet.airlines.search')} aria-label={t('routeSet.airlines.search')} value={airlineFilter.text} onChange={(e) => setAirlineFilter((f) => ({ ...f, text: e.target.value }))} />
+              <input
+                className="input"
+                type="search"
+                placeholder={t('routeSet.airlines.servesIcao')}
+                aria-label={t('routeSet.airlines.servesIcao')}
+                value={airlineFilter.icao}
+                maxLength={4}
+                onChange={(e) => setAirlineFilter((f) => ({ ...f, icao: e.target.value }))}
+                data-testid="route-set-serves-icao"
+              />
               <div className="route-set-row">
                 <select className="input" value={airlineFilter.bucket} onChange={(e) => setAirlineFilter((f) => ({ ...f, bucket: e.target.value }))} aria-label={t('routeSet.airlines.anyFleet')}>
                   <option value="">{t('routeSet.airlines.anyFleet')}</option>
@@ -306,7 +343,12 @@ export function RouteSetScreen() {
                   ))}
                 </select>
               </div>
-              {shownAirlines.length === 0 ? <p className="muted">{t('routeSet.airlines.none')}</p> : null}
+              {servesActive && (servesChecking || servesChecked < filteredAirlines.length) ? (
+                <p className="muted" data-testid="route-set-serves-progress">
+                  {t(servesChecking ? 'routeSet.airlines.servesChecking' : 'routeSet.airlines.servesPartial', { checked: servesChecked, total: filteredAirlines.length })}
+                </p>
+              ) : null}
+              {shownAirlines.length === 0 && !servesChecking ? <p className="muted">{t('routeSet.airlines.none')}</p> : null}
               {shownAirlines.map((a) => (
                 <button
                   key={str(a.Id)}

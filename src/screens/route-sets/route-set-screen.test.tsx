@@ -104,4 +104,33 @@ describe('route-set screen', () => {
       expect(options.some((o) => o.startsWith('Invited Pilot'))).toBe(false);
     });
   });
+
+  it('keeps the airlines whose network serves a typed ICAO, reading each network once', async () => {
+    vi.spyOn(api, 'soapGetAirlines').mockResolvedValue({
+      success: true,
+      data: [
+        { Id: 'al1', name: 'Rhône Regional', icao_code: 'RHR', country_code: 'FR', total_aircrafts: 42 },
+        { Id: 'al2', name: 'Alpine Link', icao_code: 'ALK', country_code: 'CH', total_aircrafts: 7 },
+        { Id: 'al3', name: 'Broken Air', icao_code: 'BRK', country_code: 'GB' },
+      ],
+    } as never);
+    const route = (from: string, to: string) => ({ Id: `${from}-${to}`, DepartureAirportId: from, ArrivalAirportId: to, DepartureTimeHoursUTC: 8, ArrivalTimeHoursUTC: 9, flight_number: '401' });
+    const networks: Record<string, unknown> = { al1: { success: true, data: [route('g-lfly', 'g-lfpg')] }, al2: { success: true, data: [route('g-lfly', 'g-lszh')] }, al3: { success: false, error: 'down' } };
+    const reads = vi.spyOn(api, 'soapGetAirlineRoutes').mockImplementation((async ({ airlineId }: { airlineId: string }) => networks[airlineId]) as never);
+    render(<RouteSetScreen />);
+    await screen.findByText('Broken Air');
+    fireEvent.change(screen.getByTestId('route-set-serves-icao'), { target: { value: 'lszh' } });
+    expect(await screen.findByText('Alpine Link')).toBeTruthy();
+    expect(screen.queryByText('Rhône Regional')).toBeNull();
+    expect(screen.queryByText('Broken Air')).toBeNull();
+    // The network that failed stays unchecked, and the player is told how far the check went.
+    await waitFor(() => expect(screen.getByTestId('route-set-serves-progress').textContent).toContain('2 of 3'));
+    fireEvent.change(screen.getByTestId('route-set-serves-icao'), { target: { value: 'LFPG' } });
+    await waitFor(() => expect(screen.getByText('Rhône Regional')).toBeTruthy());
+    expect(screen.queryByText('Alpine Link')).toBeNull();
+    await waitFor(() => expect(reads.mock.calls.filter(([a]) => (a as { airlineId: string }).airlineId === 'al3')).toHaveLength(2));
+    expect(reads.mock.calls.filter(([a]) => (a as { airlineId: string }).airlineId === 'al1')).toHaveLength(1);
+    fireEvent.change(screen.getByTestId('route-set-serves-icao'), { target: { value: '' } });
+    expect(screen.getByText('Alpine Link')).toBeTruthy();
+  });
 });
