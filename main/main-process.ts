@@ -12,7 +12,7 @@ import { homedir } from 'node:os';
 import { createShell } from './shell/index.js';
 import { APP_ROOT } from './util/app-root.js';
 import { readAppVersion } from './util/app-version.js';
-import type { BrowserMode, Dialogs, ProtectedStorage, Shell, ShellWindow } from './shell/types.js';
+import type { BrowserMode, Dialogs, ProtectedStorage, RequestHeaderFilter, Shell, ShellWindow } from './shell/types.js';
 import {
   APP_NAME,
   ensurePrivateUserDataFolder,
@@ -115,6 +115,10 @@ export interface MainProcessOptions {
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
   /** Where the TAF cache file is read; the weather service's when absent (tests serve a stand-in). */
   tafCacheUrl?: string;
+  /** Where the rain-radar frame list is read; the radar service's when absent (tests serve a stand-in). */
+  radarFramesUrl?: string;
+  /** Wraps the tile request filter (tests send the tiles on to a stand-in after the app's own rewrites). */
+  wrapTileFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter;
   /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
   webhookPost?: ShellFetch;
   /** A module the speech worker loads in place of the real voice (tests answer a tone). */
@@ -434,6 +438,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     version,
     ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
     ...(options.tafCacheUrl ? { tafCacheUrl: options.tafCacheUrl } : {}),
+    ...(options.radarFramesUrl ? { radarFramesUrl: options.radarFramesUrl } : {}),
   });
   const world = registerWorldChannels({
     channels,
@@ -670,7 +675,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   // Read once now: a damaged configuration is restored (or found lost) before the page asks, and told with the rest.
   const bootConfigRead = configDisk.read().catch(() => null);
   await services
-    .installRequestRules()
+    .installRequestRules(options.wrapTileFilter)
     .catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
   windows.createWindow();
   // Settings whose files were damaged are told once, in one notice for those found together.

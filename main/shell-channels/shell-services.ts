@@ -7,7 +7,7 @@
  * as steps for the start-up to call in its order.
  */
 import { dirname, join } from 'node:path';
-import type { PowerEvents, Shell, ShellWindow } from '../shell/types.js';
+import type { PowerEvents, RequestHeaderFilter, Shell, ShellWindow } from '../shell/types.js';
 import type { ConfigDisk } from '../config/config-disk.js';
 import type { ShellFetch } from '../net/shell-fetch.js';
 import { runPowerShell as realRunPowerShell, type RunPowerShell } from '../shell/powershell.js';
@@ -152,7 +152,7 @@ export function registerShellServices(deps: ShellServicesDeps) {
     /** Ready step 4 (after the session banner): the taskbar shortcut check 5 s later; Windows only. */
     scheduleTaskbarCheck: () => taskbar.schedule(),
     /** Ready step 9, before the main window: the tile header filter and the page permissions. */
-    installRequestRules: async (): Promise<void> => {
+    installRequestRules: async (wrapFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter): Promise<void> => {
       // The weather-map key stays in the main process: read now, and again in the background as tiles go.
       let weatherKey: string | null = null;
       let keyReadAt = 0;
@@ -175,7 +175,7 @@ export function registerShellServices(deps: ShellServicesDeps) {
           return weatherKey;
         },
       });
-      installTileHeaderFilter(shell, tiles.filter);
+      installTileHeaderFilter(shell, wrapFilter ? wrapFilter(tiles.filter) : tiles.filter);
       await installMediaPermissionHandler(shell);
     },
     /**

@@ -50,3 +50,13 @@ describe('weather feed channels', () => {
     expect(await other.call('fetch-tafs')).toMatchObject({ success: false, error: expect.stringMatching(/^HTTP 404/) });
   });
 });
+
+describe('rain-radar frames', () => {
+  it('keeps only frames whose path is a radar path', async () => {
+    const { radarFramesOf } = await import('./weather-feed-channels.js');
+    expect(
+      radarFramesOf({ radar: { past: [{ time: 1, path: '/v2/radar/1735600000' }, { time: 2, path: '//evil.example/x' }, { time: 3, path: '/v2/radar/a"onerror' }, { time: 4 }] } }),
+    ).toEqual([{ time: 1, path: '/v2/radar/1735600000' }]);
+    expect(radarFramesOf(null)).toEqual([]);
+  });
+});

@@ -24,7 +24,24 @@ export const TAF_TIMEOUT_MS = 60_000;
 /** A TAF cache file larger than this (unpacked) is refused, bytes. */
 export const MAX_TAF_CACHE_BYTES = 64 * 1024 * 1024;
 
-export const WEATHER_FEED_CHANNELS = ['fetch-metars', 'fetch-tafs'] as const;
+/** The rain-radar service's public frame list. */
+export const RADAR_FRAMES_URL = 'https://api.rainviewer.com/public/weather-maps.json';
+/** A frame list larger than this is refused, bytes. */
+export const MAX_RADAR_FRAMES_BYTES = 1024 * 1024;
+/** The path of a radar frame as the service writes it ("/v2/radar/1735600000"); anything else is dropped. */
+export const RADAR_PATH_RE = /^\/v2\/radar\/[A-Za-z0-9_]{1,64}$/;
+
+export const WEATHER_FEED_CHANNELS = ['fetch-metars', 'fetch-tafs', 'rain-radar-frames'] as const;
+
+/** The past radar frames of a frame list, with their paths checked. */
+export function radarFramesOf(json: unknown): Array<{ time: number; path: string }> {
+  const radar = json && typeof json === 'object' ? (json as { radar?: { past?: unknown } }).radar : null;
+  const past = Array.isArray(radar?.past) ? radar.past : [];
+  return past
+    .filter((f): f is { time: unknown; path: string } => !!f && typeof f === 'object' && typeof (f as { path?: unknown }).path === 'string')
+    .filter((f) => RADAR_PATH_RE.test(f.path))
+    .map((f) => ({ time: typeof f.time === 'number' ? f.time : 0, path: f.path }));
+}
 
 export interface WeatherFeedDeps {
   channels: Pick<Channels, 'handle'>;
@@ -35,6 +52,8 @@ export interface WeatherFeedDeps {
   urlsFor?: (mode: ServerMode) => { restWs: string };
   /** Where the TAF cache file is read; the weather service's by default. */
   tafCacheUrl?: string;
+  /** Where the rain-radar frame list is read; the radar service's by default. */
+  radarFramesUrl?: string;
 }
 
 /** Registers `fetch-metars` and `fetch-tafs`. */
@@ -80,6 +99,31 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
         const records = readTafCacheXml(xml);
         if (records.length === 0) return fail('TAF cache held no usable record');
         return { success: true, data: records };
+      } catch (err) {
+        return fail(errorMessage(err));
+      } finally {
+        clearTimeout(timer);
+      }
+    }),
+  );
+
+  deps.channels.handle(
+    'rain-radar-frames',
+    resultHandler('rain-radar-frames', deps.log, async () => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), TAF_TIMEOUT_MS);
+      try {
+        const response = await deps.shellFetch(deps.radarFramesUrl ?? RADAR_FRAMES_URL, { headers: { Accept: 'application/json' }, signal: controller.signal });
+        if (!response.ok) return fail(`HTTP ${response.status} ${response.statusText}`.trim());
+        const bytes = await response.buffer();
+        if (bytes.length > MAX_RADAR_FRAMES_BYTES) return fail('Radar frame list too large');
+        let json: unknown;
+        try {
+          json = JSON.parse(bytes.toString('utf8'));
+        } catch {
+          return fail('Radar frame list is not JSON');
+        }
+        return { success: true, data: { past: radarFramesOf(json) } };
       } catch (err) {
         return fail(errorMessage(err));
       } finally {

@@ -20,6 +20,10 @@ export interface MapTileService {
   natgeo: string;
   /** The "terrain" style. */
   terrain: string;
+  /** Cloud cover of the weather-map service; the main process adds the player's key. */
+  clouds: string;
+  /** Rain-radar tiles: "{path}" is the radar frame's path from the frame list. */
+  radar: string;
 }
 
 const ESRI_ROOT = 'https://server.arcgisonline.com/ArcGIS/rest/services';
@@ -36,6 +40,8 @@ export const DEFAULT_TILE_SERVICE: Readonly<MapTileService> = Object.freeze({
   imagery: `${ESRI_ROOT}/World_Imagery/MapServer/tile/{z}/{y}/{x}`,
   natgeo: `${ESRI_ROOT}/NatGeo_World_Map/MapServer/tile/{z}/{y}/{x}`,
   terrain: `${ESRI_ROOT}/World_Topo_Map/MapServer/tile/{z}/{y}/{x}`,
+  clouds: 'https://tile.openweathermap.org/map/clouds_new/{z}/{x}/{y}.png',
+  radar: 'https://tilecache.rainviewer.com{path}/256/{z}/{x}/{y}/2/1_1.png',
 });
 
 /** Attribution texts by tile source. */

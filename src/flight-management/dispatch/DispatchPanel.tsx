@@ -33,6 +33,7 @@ import { splitCargoForLeg, splitCharterForLeg } from '../../screens/workorders/l
 import { WeightsCard } from './WeightsCard';
 import { DispatchWeather } from './DispatchWeather';
 import { roomAboard } from '../jobs-to-destination';
+import { DispatchMapSection } from './map/DispatchMapSection';
 import './dispatch-panel.css';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -272,6 +273,8 @@ export function DispatchPanel({ form, dispatch, lifecycle, routeSlotCtx = null, 
           </div>
         </section>
       )}
+
+      {aircraft && <DispatchMapSection form={form} dispatch={dispatch} />}
 
       {aircraft && (
         <section className="card fm-section fm-launch">

@@ -21,6 +21,8 @@ export interface TileStandIn {
   engineSwitches: string[];
   /** Paths requested so far. */
   requested: string[];
+  /** Whole request addresses (path and query) so far. */
+  requestedUrls: string[];
   close(): Promise<void>;
 }
 
@@ -40,10 +42,12 @@ export async function startTileStandIn(): Promise<TileStandIn> {
   const authority = createTestAuthority('Kestrova Test Tiles');
   const issued = authority.issue(['127.0.0.1']);
   const requested: string[] = [];
+  const requestedUrls: string[] = [];
   const server = https.createServer({ cert: issued.cert, key: issued.key }, (req, res) => {
     const cors = { 'Access-Control-Allow-Origin': '*' };
     const path = (req.url ?? '/').split('?')[0]!;
     requested.push(path);
+    requestedUrls.push(req.url ?? '/');
     const m = /^\/([a-z]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(path);
     if (!m) {
       res.writeHead(404, cors).end();
@@ -58,6 +62,7 @@ export async function startTileStandIn(): Promise<TileStandIn> {
     base: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
     engineSwitches: [`ignore-certificate-errors-spki-list=${hash}`, 'disable-features=LocalNetworkAccessChecks'],
     requested,
+    requestedUrls,
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();

@@ -26,6 +26,8 @@ export function standInMetars(now: Date = new Date()): Array<{ AirportICAO: stri
     ['LFMN', `09065KT 3000 +TSRA FEW010 SCT025CB 18/16 Q1002`],
     ['LFLC', `VRB02KT 9999 FEW045 06/02 Q1016`],
     ['LSGG', `22010KT 9999 OVC007 05/04 Q1011`],
+    ['LSZH', `25017KT 9999 SCT030 BKN045 07/03 Q1010`],
+    ['EGLL', `23022G34KT 8000 -RA BKN009 OVC015 10/09 Q1001`],
   ];
   return rows.map(([icao, rest]) => ({ AirportICAO: icao, RawMetar: `${icao} ${time} ${rest}` }));
 }

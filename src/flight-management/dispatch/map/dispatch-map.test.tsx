@@ -1,0 +1,111 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubCanvasContext } from '../../../map-kit/canvas-stub.test-support';
+import { airportDb, resetAirportDb } from '../../../reference/airport-db';
+import { resetAirportQuerySettings } from '../../../reference/airport-queries';
+import type { AirportRow } from '../../../reference/airport-row';
+import { safeSetItem } from '../../../core/storage';
+import { DispatchMap, type DispatchMapProps } from './DispatchMap';
+import { drawAirports, loadTooltipHtml } from './map-layers';
+import { DISPATCH_MAP_PREFS_KEY, SIZE_NONE } from './map-prefs';
+import { lastRadarPath, useRainRadarLayer, type RadarFrameSource } from './weather-layers';
+
+const row = (icao: string, lat: number, lng: number, type = 's3'): AirportRow => [icao, `${icao} field`, '', '', '', lat, lng, 0, type, 1, null, 0, 0, 5000, null, 0];
+function loadAirports(rows: AirportRow[]): void {
+  airportDb.list = rows;
+  airportDb.db = new Map(rows.map((r) => [r[0], r]));
+  airportDb.dbById = new Map();
+  airportDb.grid = null;
+}
+const NO_LOADS = { destinations: [], circuits: [] };
+const props = (p: Partial<DispatchMapProps> = {}): DispatchMapProps => ({ departureICAO: '', destinationICAO: '', alternateICAO: '', simbriefOfp: null, planFileRoute: null, isCheckride: false, loadMarks: NO_LOADS, ...p });
+const ofpFor = (orig: string, dest: string) => `<OFP><origin><icao_code>${orig}</icao_code></origin><destination><icao_code>${dest}</icao_code></destination><navlog></navlog></OFP>`;
+
+beforeEach(() => {
+  stubCanvasContext();
+  resetAirportDb();
+  resetAirportQuerySettings();
+  loadAirports([row('LFLY', 45.73, 4.94, 's2'), row('LFPG', 49.01, 2.55, 's5'), row('LFLL', 45.72, 5.08, 's4')]);
+  safeSetItem(DISPATCH_MAP_PREFS_KEY, '{}');
+});
+afterEach(cleanup);
+
+describe('dispatch map', () => {
+  it('with no end and no checkride shows the world and the no-route hint', async () => {
+    await act(async () => void render(<DispatchMap {...props()} />));
+    expect(screen.getByTestId('dispatch-map-no-route').textContent).toBe('Pick an aircraft and a destination to see the flight here');
+  });
+
+  it('draws the plan file when the OFP is for other airports, and says so', async () => {
+    const planFileRoute = { name: 'x.pln', waypoints: [{ id: 'ROMAM', lat: 46.5, lng: 4 }], cruiseAltFt: null, depIcao: 'LFLY', destIcao: 'LFPG', appliedDep: 'LFLY', appliedDest: 'LFPG' } as never;
+    await act(async () => void render(<DispatchMap {...props({ departureICAO: 'LFLY', destinationICAO: 'LFPG', simbriefOfp: ofpFor('EGLL', 'LSZH'), planFileRoute })} />));
+    expect(screen.getByTestId('dispatch-map-ofp-ignored').textContent).toContain('EGLL → LSZH');
+    expect(screen.getByTestId('dispatch-map-ofp-ignored').textContent).toContain("imported plan file's route is drawn");
+    expect(screen.queryByTestId('dispatch-map-no-route')).toBeNull();
+  });
+
+  it('keeps the clouds box disabled without a weather key, and lists unknown load airports', async () => {
+    const loadMarks = { destinations: [{ icao: 'ZZZZ', items: [], cargoWeight: 0, pax: 0 }], circuits: [] };
+    await act(async () => void render(<DispatchMap {...props({ departureICAO: 'LFLY', loadMarks })} />));
+    const clouds = screen.getByTestId('dispatch-map-clouds') as HTMLInputElement;
+    expect(clouds.disabled).toBe(true);
+    expect(clouds.parentElement!.textContent).toContain('needs your weather-map key');
+    expect(screen.getByTestId('dispatch-map-unknown').textContent).toBe('Not on the map: ZZZZ');
+  });
+
+  it('shows the heliport zoom hint below their zoom', async () => {
+    await act(async () => void render(<DispatchMap {...props()} />));
+    expect(screen.getByTestId('dispatch-map-heliports-zoom').textContent).toContain('9');
+  });
+});
+
+describe('dispatch map layers', () => {
+  it('the "none" size draws no airport at any zoom', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = L.map(el).setView([45.7, 5], 11);
+    // The test page lays nothing out: the view's box is given.
+    vi.spyOn(map, 'getBounds').mockReturnValue(L.latLngBounds([40, 0], [50, 10]));
+    const renderer = L.canvas();
+    expect(drawAirports(map, renderer, { minSize: SIZE_NONE, heliports: true, seaplanes: true, lightTone: false }).getLayers()).toHaveLength(0);
+    expect(drawAirports(map, renderer, { minSize: 0, heliports: true, seaplanes: true, lightTone: false }).getLayers().length).toBeGreaterThan(0);
+    map.remove();
+  });
+
+  it('lists a 1 200 lb split in the tooltip, escaping the labels', () => {
+    const html = loadTooltipHtml('LFPG', [{ id: 'c', kind: 'cargo', label: '<img src=x>', qty: 1200, unit: 'lbs' }, { id: 'h', kind: 'charter', label: '', qty: 4, unit: 'pax' }]);
+    expect(html).toContain('1,200 lbs');
+    expect(html).toContain('&lt;img src=x&gt;');
+    expect(html).toContain('— · 4 pax');
+  });
+
+  it('uses only radar paths of the expected form', () => {
+    expect(lastRadarPath({ past: [{ path: '/v2/radar/1' }, { path: 'https://evil/x' }] })).toBe('/v2/radar/1');
+    expect(lastRadarPath({ past: [] })).toBeNull();
+  });
+
+  it('turning the radar off while its frame list loads aborts the request and adds no layer', async () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = L.map(el).setView([45.7, 5], 5);
+    let signal!: AbortSignal;
+    let answer!: (v: { past: Array<{ path: string }> }) => void;
+    const source: RadarFrameSource = vi.fn((s: AbortSignal) => {
+      signal = s;
+      return new Promise((r) => (answer = r));
+    });
+    function Radar({ show }: { show: boolean }) {
+      useRainRadarLayer(() => map, show, [], source);
+      return null;
+    }
+    const view = render(<Radar show />);
+    view.rerender(<Radar show={false} />);
+    expect(signal.aborted).toBe(true);
+    await act(async () => answer({ past: [{ path: '/v2/radar/123' }] }));
+    let tiles = 0;
+    map.eachLayer((l) => void (l instanceof L.TileLayer && tiles++));
+    expect(tiles).toBe(0);
+    map.remove();
+  });
+});

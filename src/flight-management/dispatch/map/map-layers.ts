@@ -1,0 +1,150 @@
+/**
+ * The drawn layers of the dispatch map, as plain functions of the map and
+ * their inputs: the airports of the view, the planned route with its ends,
+ * and the loads with the sightseeing circuits. Each returns its layer; the
+ * view replaces it on the next redraw.
+ */
+import L from 'leaflet';
+import { formatWeight } from '../../../core/format';
+import { eyeIconSvg } from '../../../icons/svg-markup';
+import { AIRPORT_MIN_ZOOM } from '../../../domain/constants';
+import { greatCircleSegments } from '../../../map-kit/geo';
+import { airportMarkerStyle, HeliportMarker } from '../../../map-kit/markers';
+import { escapeHtml, textNode } from '../../../map-kit/popup-content';
+import { dashedRouteLayer } from '../../../map-kit/route-layer';
+import { procedureMidpointLabels } from '../../../flight-plans/route-source';
+import type { RouteWaypoint } from '../../../flight-plans/ofp-readers';
+import { airportsInBounds, isOfferedInCurrentSim } from '../../../reference/airport-queries';
+import { AIRPORT_FLAG } from '../../../reference/airport-row';
+import { buildRoutePoints, PROCEDURE_COLORS, routeLegColor, type LatLng } from '../../../flight-views/tracked-map-model';
+import type { LoadMarks } from './load-marks';
+import { SIZE_NONE } from './map-prefs';
+
+export const DISPATCH_LOAD_PANE = 'dispatchLoadPane';
+/** Airport markers drawn at most per redraw. */
+export const MAX_DISPATCH_AIRPORTS = 800;
+export const LOAD_COLOR = '#38bdf8';
+export const SIGHTSEEING_COLOR = '#34d399';
+export const END_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
+const METERS_PER_NM = 1852;
+
+export interface AirportFilter {
+  minSize: number;
+  heliports: boolean;
+  seaplanes: boolean;
+  lightTone: boolean;
+}
+
+/** The airports in view on the canvas renderer; nothing at the "none" step. */
+export function drawAirports(map: L.Map, renderer: L.Renderer, f: AirportFilter): L.LayerGroup {
+  const group = L.layerGroup();
+  if (f.minSize >= SIZE_NONE) return group;
+  const zoom = map.getZoom();
+  const b = map.getBounds();
+  let drawn = 0;
+  for (const row of airportsInBounds(b.getSouth(), b.getWest(), b.getNorth(), b.getEast())) {
+    if (drawn >= MAX_DISPATCH_AIRPORTS) break;
+    const [icao, name, city, , , lat, lng, , type, flags] = row;
+    if (type === 'closed' || (flags & AIRPORT_FLAG.basecamp) !== 0 || !isOfferedInCurrentSim(row)) continue;
+    const minZoom = AIRPORT_MIN_ZOOM[type];
+    if (minZoom !== undefined && zoom < minZoom) continue;
+    if (type === 'heli' && !f.heliports) continue;
+    if (type === 'sea' && !f.seaplanes) continue;
+    const size = /^s([0-5])$/.exec(type);
+    if (size && Number(size[1]) < f.minSize) continue;
+    const style = airportMarkerStyle(type, (flags & AIRPORT_FLAG.military) !== 0, false);
+    const marker =
+      type === 'heli'
+        ? new HeliportMarker([lat, lng], { renderer, radius: 4.5, color: f.lightTone ? '#6a0dad' : '#fff', weight: 0.5 } as L.CircleMarkerOptions)
+        : L.circleMarker([lat, lng], { renderer, radius: Math.max(style.radius - 1, 2), fillColor: style.color, fillOpacity: 0.55, color: f.lightTone ? '#00000055' : '#ffffff55', weight: 0.5 });
+    marker.bindTooltip(textNode([icao, name, city].filter((s) => typeof s === 'string' && s !== '').join(' · ')), { direction: 'top', offset: [0, -4], className: 'map-icao-label' });
+    group.addLayer(marker);
+    drawn++;
+  }
+  return group;
+}
+
+const label = (pos: LatLng, text: string, color: string, anchor: [number, number], className = 'map-icao-label dispatch-map__label'): L.Marker => {
+  const el = textNode(text);
+  el.style.color = color;
+  return L.marker([pos.lat, pos.lng], { interactive: false, keyboard: false, icon: L.divIcon({ className, html: el, iconSize: [70, 14], iconAnchor: anchor }) });
+};
+
+export interface RouteEnds {
+  dep: (LatLng & { icao: string }) | null;
+  dest: (LatLng & { icao: string }) | null;
+  alt: (LatLng & { icao: string }) | null;
+}
+
+/** The route's layer and the points that frame it. */
+export function drawRoute(ends: RouteEnds, waypoints: readonly RouteWaypoint[]): { layer: L.LayerGroup; frame: LatLng[] } {
+  const group = L.layerGroup();
+  const points = buildRoutePoints(ends.dep, ends.dest, waypoints);
+  const density = points.length > 2 ? 20 : 60;
+  for (let i = 0; i + 1 < points.length; i++) {
+    const a = points[i]!;
+    const b = points[i + 1]!;
+    group.addLayer(dashedRouteLayer(greatCircleSegments(a.lat, a.lng, b.lat, b.lng, density), routeLegColor(a, b)));
+  }
+  for (const p of procedureMidpointLabels(waypoints)) group.addLayer(label(p, p.name, PROCEDURE_COLORS[p.phase], [35, 18]));
+  const fixes: LatLng[] = [];
+  for (const w of waypoints) {
+    if (!Number.isFinite(w.lat) || !Number.isFinite(w.lng)) continue;
+    fixes.push({ lat: w.lat, lng: w.lng });
+    group.addLayer(L.circleMarker([w.lat, w.lng], { radius: 3, color: '#888', weight: 1, fillColor: '#1a1a2e', fillOpacity: 0.8, interactive: false }));
+    if (w.id) group.addLayer(label(w, w.id, '#cbd5e1', [-6, 7]));
+  }
+  if (ends.dest && ends.alt) group.addLayer(dashedRouteLayer(greatCircleSegments(ends.dest.lat, ends.dest.lng, ends.alt.lat, ends.alt.lng, 30), '#94a3b8'));
+  for (const [end, color] of [
+    [ends.dep, END_COLORS.dep],
+    [ends.dest, END_COLORS.dest],
+    [ends.alt, END_COLORS.alt],
+  ] as const) {
+    if (!end) continue;
+    group.addLayer(L.circleMarker([end.lat, end.lng], { radius: 6, color, weight: 2.5, fillColor: '#1a1a2e', fillOpacity: 1, interactive: false }));
+    group.addLayer(label(end, end.icao, color, [35, 22]));
+  }
+  const frame = [ends.dep, ...fixes, ends.dest, ends.alt].filter((p): p is LatLng & { icao: string } => !!p);
+  return { layer: group, frame };
+}
+
+/** The destination's tooltip: its code in bold and one escaped line per item. */
+export function loadTooltipHtml(icao: string, items: LoadMarks['destinations'][number]['items']): string {
+  const lines = items.map((i) => `${escapeHtml(i.label || '—')} · ${escapeHtml(i.unit === 'lbs' ? formatWeight(i.qty) : `${i.qty} pax`)}`);
+  return [`<b>${escapeHtml(icao)}</b>`, ...lines].join('<br>');
+}
+
+/** The loads' layer: a dashed line and a ring per known destination, and each circuit with its points. */
+export function drawLoads(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null): L.LayerGroup {
+  const group = L.layerGroup();
+  const pane = DISPATCH_LOAD_PANE;
+  for (const d of marks.destinations) {
+    const at = positionOf(d.icao);
+    if (!at) continue;
+    if (dep) group.addLayer(L.polyline(greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 40) as L.LatLngExpression[][], { pane, color: LOAD_COLOR, weight: 1.5, dashArray: '4, 5', opacity: 0.55, interactive: false }));
+    const ring = L.circleMarker([at.lat, at.lng], { pane, radius: 9, color: LOAD_COLOR, weight: 2, fillColor: LOAD_COLOR, fillOpacity: 0.1 });
+    ring.bindTooltip(loadTooltipHtml(d.icao, d.items), { direction: 'top', className: 'map-tooltip' });
+    group.addLayer(ring);
+  }
+  for (const c of marks.circuits) {
+    const start = positionOf(c.startICAO) ?? dep;
+    const end = positionOf(c.endICAO);
+    const path = [start, ...c.pois.map((p) => ({ lat: p.lat, lng: p.lng })), end].filter((p): p is LatLng => !!p);
+    if (path.length >= 2) group.addLayer(L.polyline(path.map((p) => [p.lat, p.lng] as [number, number]), { pane, color: SIGHTSEEING_COLOR, dashArray: '3, 5', opacity: 0.75, weight: 2, interactive: false }));
+    for (const p of c.pois) {
+      if (p.radiusNM > 0) group.addLayer(L.circle([p.lat, p.lng], { pane, radius: p.radiusNM * METERS_PER_NM, color: SIGHTSEEING_COLOR, opacity: 0.6, fillOpacity: 0.07, weight: 1, interactive: false }));
+      const badge = document.createElement('div');
+      badge.className = 'dispatch-map__poi';
+      badge.innerHTML = eyeIconSvg({ size: 12 });
+      if (Number.isFinite(p.order)) badge.appendChild(textNode(String(p.order), 'dispatch-map__poi-order'));
+      const marker = L.marker([p.lat, p.lng], { pane, keyboard: false, icon: L.divIcon({ className: 'dispatch-map__poi-icon', html: badge, iconSize: [22, 22], iconAnchor: [11, 11] }) });
+      const radius = p.radiusNM > 0 ? `${p.radiusNM.toFixed(2)} NM` : '—';
+      const alt = p.altFt > 0 ? `≤ ${p.altFt} ft AGL` : '—';
+      const tip = document.createElement('div');
+      tip.append(textNode(`#${Number.isFinite(p.order) ? p.order : '?'} ${p.poiName || c.label}`), document.createElement('br'), textNode(`${radius} · ${alt}`));
+      marker.bindTooltip(tip, { direction: 'top', className: 'map-tooltip' });
+      group.addLayer(marker);
+    }
+  }
+  return group;
+}
