@@ -314,7 +314,7 @@ export const BRIDGE_TABLE = [
   req('fetchVatsimNetwork', 'fetch-vatsim-network'),
   req('fetchVatsimSlurper', 'fetch-vatsim-slurper'),
   req('readVatspy', 'vatspy-read'),
-  req('fetchRainRadarFrames', 'rain-radar-frames'),
+  req('rainRadarFrames', 'rain-radar-frames'),
   req('fetchSayIntentionsWx', 'fetch-sayintentions-wx'),
   req('hoppieRequest', 'hoppie-request', EMPTY),
   req('sendWebhook', 'send-webhook'),

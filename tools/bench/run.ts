@@ -67,6 +67,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['freelance career', async () => (await import('./freelance-bench.js')).freelanceFigures()],
   ['remote', async () => (await import('./remote-bench.js')).remoteFigures()],
   ['flight-views', async () => (await import('./flight-views-bench.js')).flightViewsFigures()],
+  ['dispatch-map', async () => (await import('./dispatch-map-bench.js')).dispatchMapFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

@@ -184,14 +184,15 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
     // The route's inputs are summed up by its key.
   }, [map, routeKey]);
 
-  // The loads.
+  // The loads, on one canvas of their own pane.
+  const loadRenderer = useMemo(() => (map ? L.canvas({ padding: 0.3, pane: DISPATCH_LOAD_PANE }) : null), [map]);
   const loadKey = JSON.stringify(props.loadMarks);
   useEffect(() => {
-    if (!map || !prefs.load) return;
+    if (!map || !prefs.load || !loadRenderer) return;
     if (props.loadMarks.destinations.length === 0 && props.loadMarks.circuits.length === 0) return;
-    const layer = drawLoads(props.loadMarks, dep, positionOf).addTo(map);
+    const layer = drawLoads(props.loadMarks, dep, positionOf, loadRenderer).addTo(map);
     return () => void layer.remove();
-  }, [map, prefs.load, loadKey, dep?.icao]);
+  }, [map, loadRenderer, prefs.load, loadKey, dep?.icao]);
 
   // The clouds: only with the player's key (added by the main process, never in the page's addresses).
   const cloudsOn = prefs.clouds && config.hasWeatherKey;

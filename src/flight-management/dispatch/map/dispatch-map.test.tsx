@@ -91,7 +91,7 @@ describe('dispatch map layers', () => {
     const map = L.map(el).setView([45.7, 5], 5);
     let signal!: AbortSignal;
     let answer!: (v: { past: Array<{ path: string }> }) => void;
-    const source: RadarFrameSource = vi.fn((s: AbortSignal) => {
+    const source: RadarFrameSource = vi.fn((s: AbortSignal): Promise<{ past: Array<{ path: string }> }> => {
       signal = s;
       return new Promise((r) => (answer = r));
     });

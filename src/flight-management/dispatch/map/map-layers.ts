@@ -115,14 +115,16 @@ export function loadTooltipHtml(icao: string, items: LoadMarks['destinations'][n
 }
 
 /** The loads' layer: a dashed line and a ring per known destination, and each circuit with its points. */
-export function drawLoads(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null): L.LayerGroup {
+export function drawLoads(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null, renderer?: L.Renderer): L.LayerGroup {
   const group = L.layerGroup();
   const pane = DISPATCH_LOAD_PANE;
+  // Many destinations draw on one canvas in a frame rather than as one vector element each.
+  const on = renderer ? { renderer } : {};
   for (const d of marks.destinations) {
     const at = positionOf(d.icao);
     if (!at) continue;
-    if (dep) group.addLayer(L.polyline(greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 40) as L.LatLngExpression[][], { pane, color: LOAD_COLOR, weight: 1.5, dashArray: '4, 5', opacity: 0.55, interactive: false }));
-    const ring = L.circleMarker([at.lat, at.lng], { pane, radius: 9, color: LOAD_COLOR, weight: 2, fillColor: LOAD_COLOR, fillOpacity: 0.1 });
+    if (dep) group.addLayer(L.polyline(greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 40) as L.LatLngExpression[][], { pane, ...on, color: LOAD_COLOR, weight: 1.5, dashArray: '4, 5', opacity: 0.55, interactive: false }));
+    const ring = L.circleMarker([at.lat, at.lng], { pane, ...on, radius: 9, color: LOAD_COLOR, weight: 2, fillColor: LOAD_COLOR, fillOpacity: 0.1 });
     ring.bindTooltip(loadTooltipHtml(d.icao, d.items), { direction: 'top', className: 'map-tooltip' });
     group.addLayer(ring);
   }

@@ -24,7 +24,7 @@ export type RadarFrameSource = (signal: AbortSignal) => Promise<{ past: Array<{ 
 
 /** The frame list through the main process (the page talks to no outside host itself). */
 export const bridgeRadarFrames: RadarFrameSource = async (signal) => {
-  const fetchFrames = getBridge()?.fetchRainRadarFrames as (() => Promise<{ success?: boolean; data?: unknown; error?: unknown }>) | undefined;
+  const fetchFrames = getBridge()?.rainRadarFrames as (() => Promise<{ success?: boolean; data?: unknown; error?: unknown }>) | undefined;
   if (typeof fetchFrames !== 'function') return null;
   const answer = await fetchFrames();
   if (signal.aborted) throw new DOMException('Aborted', 'AbortError');

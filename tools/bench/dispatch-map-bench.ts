@@ -1,0 +1,105 @@
+/**
+ * Dispatch-map figures in the real page (headless Chromium), on a 1440 by 900
+ * map: redrawing the route (with its waypoints) and 200 load destinations
+ * after a form change, with 100 METAR station models standing on the map,
+ * up to the next frame; held against an idle frame of the same run (target
+ * 30 ms: 1.8 of a 16.7 ms frame).
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { bundlePageModules } from '../page-bundle.js';
+import { median, type Figure } from './stats.js';
+import { withHeadlessApp } from './app-session.js';
+
+const LOADS = 200;
+const STATIONS = 100;
+
+const SCENARIO = `(async (css) => {
+  const loads_drawn = (d) => d[1].getLayers().length;
+  const { leaflet: L, layers, weather } = window.__pageModules;
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.append(style);
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const out = { idle: [], redraws: [] };
+  for (let i = 0; i < 40; i++) {
+    const t = performance.now();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    out.idle.push((performance.now() - t) / 2);
+  }
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;left:0;top:0;width:1440px;height:900px;z-index:99999;background:#111';
+  document.body.append(el);
+  const map = L.map(el, { center: [47, 6], zoom: 5, zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false });
+  map.createPane(layers.DISPATCH_LOAD_PANE).style.zIndex = '395';
+  const places = new Map();
+  const destinations = [];
+  for (let i = 0; i < ${LOADS}; i++) {
+    const icao = 'B' + String(i).padStart(3, '0');
+    places.set(icao, { lat: 40 + (i % 20) * 0.6, lng: -2 + Math.floor(i / 20) * 1.4 });
+    destinations.push({ icao, items: [{ id: 'c' + i, kind: 'cargo', label: 'Crate ' + i, qty: 500 + i, unit: 'lbs' }, { id: 'h' + i, kind: 'charter', label: 'Group ' + i, qty: 4, unit: 'pax' }], cargoWeight: 500 + i, pax: 4 });
+  }
+  const waypoints = Array.from({ length: 30 }, (_, i) => ({ id: 'WP' + i, lat: 45.7 + i * 0.11, lng: 4.9 - i * 0.08 }));
+  const ends = { dep: { lat: 45.72, lng: 4.94, icao: 'LFLY' }, dest: { lat: 49.01, lng: 2.55, icao: 'LFPG' }, alt: { lat: 49.45, lng: 2.11, icao: 'LFOB' } };
+  const decoded = (i) => ({ windDir: (i * 23) % 360, windSpeedKT: 5 + (i % 60), cloudBaseFt: 800 + i * 40, cloudCoverage: i % 9, visibilityM: 9999, tempC: 10, dewPointC: 5, qnhMb: 1013, dateTime: null });
+  const loadRenderer = L.canvas({ padding: 0.3, pane: layers.DISPATCH_LOAD_PANE });
+  // The stations stand on the map already: a form change redraws the route and the loads (as the map does).
+  const stationGroup = L.layerGroup();
+  let stations = 0;
+  for (let i = 0; i < ${STATIONS}; i++) {
+    const m = weather.metarStationMarker('S' + i, 42 + (i % 10) * 0.8, 0 + Math.floor(i / 10) * 1.2, { raw: 'S' + i + ' 301230Z 27012KT 9999 BKN030 10/05 Q1013', decoded: decoded(i), timestamp: 0 }, 40, '#fff');
+    if (m) { stationGroup.addLayer(m); stations++; }
+  }
+  stationGroup.addTo(map);
+  await frame();
+  let drawn = [];
+  for (let run = 0; run < 30; run++) {
+    const t = performance.now();
+    for (const layer of drawn) layer.remove();
+    // Each change moves the destination a little, so every line is new.
+    const moved = { ...ends, dest: { ...ends.dest, lat: ends.dest.lat + run * 0.01 } };
+    const route = layers.drawRoute(moved, waypoints).layer.addTo(map);
+    const loads = layers.drawLoads({ destinations, circuits: [] }, moved.dep, (icao) => places.get(icao) ?? null, loadRenderer).addTo(map);
+    drawn = [route, loads];
+    // The drawing the change costs, up to the next frame.
+    await frame();
+    out.redraws.push(performance.now() - t);
+  }
+  out.paths = el.querySelectorAll('path').length + loads_drawn(drawn);
+  out.stations = stations;
+  map.remove();
+  el.remove();
+  return out;
+})`;
+
+interface Outcome {
+  idle: number[];
+  redraws: number[];
+  paths: number;
+  stations: number;
+}
+
+export async function dispatchMapFigures(): Promise<Figure[]> {
+  const require = createRequire(import.meta.url);
+  const css = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+  const code = await bundlePageModules({
+    leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
+    layers: 'flight-management/dispatch/map/map-layers.ts',
+    weather: 'flight-management/dispatch/map/weather-layers.ts',
+  });
+  return withHeadlessApp(async (_app, win) => {
+    await win.evaluate(code);
+    const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(css)})`);
+    return [
+      {
+        name: `dispatch map redraw after a form change (route, ${LOADS} load marks, ${STATIONS} stations; median of ${r.redraws.length}; target 30 ms)`,
+        unit: 'ms',
+        value: median(r.redraws),
+        reference: 'idle frame',
+        referenceValue: median(r.idle),
+        targetRatio: 1.8,
+        check: { ok: r.stations === STATIONS && r.paths > LOADS, text: `${r.stations} stations, ${r.paths} paths` },
+      },
+    ];
+  });
+}
