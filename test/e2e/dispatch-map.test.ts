@@ -95,7 +95,7 @@ describe('dispatch map', () => {
       const root = document.querySelector('[data-testid="dispatch-map"]');
       return {
         routePaths: root.querySelectorAll('.leaflet-overlay-pane path').length,
-        loadMarks: root.querySelectorAll('.leaflet-dispatchLoad-pane path').length,
+        loadMarks: root.querySelectorAll('.leaflet-dispatchLoad-pane canvas').length,
         labels: root.querySelectorAll('.dispatch-map__label').length,
         canvases: root.querySelectorAll('canvas').length,
         loadDestinations: Number(root.dataset.loadDestinations),
@@ -105,7 +105,9 @@ describe('dispatch map', () => {
     await screenshot('dispatch-map.png');
     console.log('[dispatch-map] drawn', JSON.stringify(drawn), await page.evaluate<string>(`[...document.querySelectorAll('[data-testid="dispatch-map"] .leaflet-pane')].map((p) => p.className + ':' + p.children.length).join(' ')`));
     expect(drawn.routePaths).toBeGreaterThan(0);
-    expect(drawn.loadMarks).toBeGreaterThan(0);
+    // The loads draw on their own canvas in their pane.
+    expect(drawn.loadMarks).toBe(1);
+    expect(drawn.loadDestinations).toBe(2);
     expect(drawn.labels).toBeGreaterThanOrEqual(2);
     expect(drawn.canvases).toBeGreaterThan(0);
 
