@@ -130,10 +130,17 @@ const timeOf = (text: string): number => {
   return Number.isFinite(ms) ? ms : NaN;
 };
 
+/** When an item becomes available, ms; null when it names no readable time. */
+export function availableAtMs(item: Rec): number | null {
+  const at = availableTimeOf(item);
+  const ms = at === null ? NaN : timeOf(at);
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /** Whether an item is held back until a later time. */
 export function isTimeLocked(item: Rec, now: number): boolean {
-  const at = availableTimeOf(item);
-  return at !== null && timeOf(at) > now;
+  const at = availableAtMs(item);
+  return at !== null && at > now;
 }
 
 /**

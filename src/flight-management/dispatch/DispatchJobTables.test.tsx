@@ -143,12 +143,40 @@ describe('dispatch job tables: mission marks, tour jobs and similar jobs', () =>
   });
 });
 
+const TEXTS = { elsewhere: () => 'elsewhere', otherCompany: () => 'other', notYet: () => 'later' };
+
+describe('job table refusals', () => {
+  const ctx = { fleet, departureIcao: 'LFLY', companyId: 'CO-1', vaId: 'va-7', now: Date.parse('2026-06-01T12:00:00Z') };
+  it.each([
+    ['a job of the company', { CompanyId: 'co-1' }, { a: null, b: null, c: null }],
+    ['a job of another company', { CompanyId: 'co-9' }, { a: 'other', b: null, c: null }],
+    ['a job of the joined airline', { CompanyId: 'VA-7' }, { a: null, b: null, c: null }],
+    ['a job held back until later', { CargoAvailableTime: '2026-06-01T13:00:00' }, { a: null, b: 'later', c: null }],
+    ['a job whose time has come', { CharterAvailableTime: '2026-06-01T11:00:00' }, { a: null, b: null, c: null }],
+    ['a load parked elsewhere', { CurrentAircraftId: 'A3' }, { a: null, b: null, c: 'elsewhere' }],
+  ])('%s', (_name, line, expected) => {
+    expect(lineRefusals(line, ctx, TEXTS)).toEqual(expected);
+  });
+
+  it('blocks a held-back line with its badge and tooltip, and a job of another company', () => {
+    useAppStore.setState({ pendingJobs: [], joinedVA: null, company: { Id: 'CO-1' } });
+    const { view } = setup([cargo('h1', { CompanyId: 'CO-1', CargoAvailableTime: '2099-01-01T00:00:00' }), cargo('o1', { CompanyId: 'CO-9' })]);
+    render(view());
+    const [held, other] = screen.getAllByTestId('fm-cargo-row');
+    expect(held!.getAttribute('title')).toContain('Available from');
+    expect(held!.querySelector('.fm-badge--refused')?.textContent).toContain('Available from');
+    expect(held!.querySelector('input[type=checkbox]')).toBeNull();
+    expect(other!.getAttribute('title')).toBe('This job belongs to another company');
+    expect(other!.querySelector('input[type=checkbox]')).toBeNull();
+  });
+});
+
 describe('job table rules', () => {
   it('reads tour missions from the company jobs, and where a line starts from', () => {
     expect([...tourMissionIdsOf([{ Id: 'M1', TourId: 't' }, { Id: 'm2', TourId: '00000000-0000-0000-0000-000000000000' }, { Id: 'm3', Mission: { TourId: 'x' } }])]).toEqual(['m1', 'm3']);
     expect(lineFromIcao({ CurrentAircraftId: 'A3' }, fleet, 'LFLY')).toBe('EGLL');
     expect(lineFromIcao({}, fleet, 'lfly')).toBe('LFLY');
-    expect(lineRefusals({ CurrentAircraftId: 'A2' }, { fleet, departureIcao: 'LFLY' }, () => 'x').c).toBeNull();
+    expect(lineRefusals({ CurrentAircraftId: 'A2' }, { fleet, departureIcao: 'LFLY' }, TEXTS).c).toBeNull();
     expect(visibleLines([{ Id: 'f', Merchandise: {} }], [], { hideLevelMissions: false, hideTourJobs: false, hideFactoryGoods: true, hideVAJobs: false }, { level: new Set(), tour: new Set(), freelance: new Set() }, null)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
  * their marks, from / to / distance cells, the split chip and the actions.
  */
 import { Fragment, useMemo, useState, type ReactElement } from 'react';
-import { formatCredits, formatNumber } from '../../core/format';
+import { formatCredits, formatLocalDateTime, formatNumber } from '../../core/format';
 import { useAppStore, useJoinedVA, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { RawDataViewer } from '../../ui/widgets/RawDataViewer';
@@ -17,7 +17,7 @@ import { DestinationLink, JobLineMarks, lineBlock } from './JobLineMarks';
 import { LineBriefing, SimilarJobsButton } from './SimilarJobsButton';
 import { QuantitySplitControl } from './QuantitySplitControl';
 import { selectedJobCounts } from './job-split';
-import { lineDistanceNm, lineFromIcao, lineRefusals, missionMarks, missionSetsOf, refusalTooltip, similarJobsOffered, untickedTourLines, visibleLines, type JobHideSwitches } from './job-table-rules';
+import { lineDistanceNm, lineFromIcao, lineRefusals, missionMarks, missionSetsOf, refusalTooltip, similarJobsOffered, untickedTourLines, visibleLines, type JobHideSwitches, type RefusalTexts } from './job-table-rules';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const COLUMNS = 8;
@@ -48,6 +48,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
   const t = useT();
   const { form, dispatch, fleet } = p;
   const pendingJobs = useAppStore((s) => s.pendingJobs);
+  const company = useAppStore((s) => s.company);
   const joinedVa = useJoinedVA();
   const joinedVaId = text(joinedVa?.Id) || null;
   const [hide, setHide] = useState<JobHideSwitches>({ hideLevelMissions: false, hideTourJobs: false, hideFactoryGoods: false, hideVAJobs: false });
@@ -73,7 +74,14 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     cargo: similarJobsOffered('cargo', { aircraft: form.selectedAircraft, roomAboardLb: p.roomAboardLb }),
     charter: similarJobsOffered('charter', { aircraft: form.selectedAircraft, roomAboardLb: p.roomAboardLb }),
   };
-  const pickable = (line: Rec): boolean => lineBlock(line, fleet) === null && refusalTooltip(lineRefusals(line, { fleet, departureIcao: form.departureIcao }, () => '')) === null;
+  const refusalCtx = { fleet, departureIcao: form.departureIcao, companyId: text((company as Rec | null)?.Id) || null, vaId: joinedVaId };
+  const refusalTexts: RefusalTexts = {
+    elsewhere: (ident, icao) => t('fm.jobs.refusedElsewhere', { aircraft: ident, icao }),
+    otherCompany: () => t('fm.jobs.refusedOtherCompany'),
+    notYet: (at) => t('fm.jobs.refusedNotYet', { time: formatLocalDateTime(at) }),
+  };
+  const refusalsOf = (line: Rec) => lineRefusals(line, refusalCtx, refusalTexts);
+  const pickable = (line: Rec): boolean => lineBlock(line, fleet) === null && refusalTooltip(refusalsOf(line)) === null;
   const tourToTake = {
     cargo: untickedTourLines(cargos, form.selectedCargoIds, sets, pickable),
     charter: untickedTourLines(charters, form.selectedCharterIds, sets, pickable),
@@ -98,7 +106,7 @@ export function DispatchJobTables(p: DispatchJobTablesProps): ReactElement {
     const toggle = kind === 'cargo' ? form.toggleCargo : form.toggleCharter;
     const marks = missionMarks(line, sets);
     const block = lineBlock(line, fleet);
-    const refusals = lineRefusals(line, { fleet, departureIcao: form.departureIcao }, (ident, icao) => t('fm.jobs.refusedElsewhere', { aircraft: ident, icao }));
+    const refusals = refusalsOf(line);
     const refusal = refusalTooltip(refusals);
     const blocked = block !== null || refusal !== null;
     const delivered = block === 'delivered';

@@ -7,6 +7,7 @@
 import { computeDistanceBearing } from '../../core/records';
 import type { Rec } from '../../core/store';
 import { isLevelMission } from '../../domain/level-tables';
+import { availableAtMs } from '../../preparation/setup-rules';
 import { getAirportByIcao } from '../../reference';
 import { seatsOf } from '../../screens/fleet/fleet-view';
 
@@ -84,16 +85,46 @@ export interface LineRefusals {
   c: string | null;
 }
 
+/** The texts of the refusals, filled in by the table. */
+export interface RefusalTexts {
+  /** A load in an aircraft parked at another airport. */
+  elsewhere(ident: string, icao: string): string;
+  /** A job of another company (not the player's airline either). */
+  otherCompany(): string;
+  /** A job the server holds back until a later time. */
+  notYet(at: number): string;
+}
+
+/** What a line is judged against. */
+export interface RefusalContext {
+  fleet: readonly Rec[];
+  departureIcao: string;
+  /** The company dispatching, and the virtual airline the player flies for (its jobs may be carried too). */
+  companyId?: string | null;
+  vaId?: string | null;
+  now?: number;
+}
+
 /**
- * A line refused for this flight: a load sitting in an aircraft parked at
- * another airport cannot be picked up here (C). A and B stay open for rules
- * about the aircraft and the job itself.
+ * A line refused for this flight, by the dispatch's own selection rules: a
+ * job of another company (A), a job the server holds back until later (B, a
+ * fact of the job, so also shown as a badge), a load sitting in an aircraft
+ * parked at another airport (C).
  */
-export function lineRefusals(line: Rec, ctx: { fleet: readonly Rec[]; departureIcao: string }, elsewhereText: (ident: string, icao: string) => string): LineRefusals {
+export function lineRefusals(line: Rec, ctx: RefusalContext, texts: RefusalTexts): LineRefusals {
   const carrier = loadedAircraft(line, ctx.fleet);
   const carrierIcao = icaoOf(carrier?.CurrentAirport);
   const elsewhere = carrier !== undefined && carrierIcao !== '' && ctx.departureIcao !== '' && carrierIcao !== ctx.departureIcao.toUpperCase();
-  return { a: null, b: null, c: elsewhere ? elsewhereText(text(carrier.Identifier), carrierIcao) : null };
+  const owner = lower(line.CompanyId ?? line.companyId);
+  const mine = lower(ctx.companyId);
+  const foreign = owner !== '' && mine !== '' && owner !== mine && owner !== lower(ctx.vaId);
+  const availableAt = availableAtMs(line);
+  const held = availableAt !== null && availableAt > (ctx.now ?? Date.now());
+  return {
+    a: foreign ? texts.otherCompany() : null,
+    b: held ? texts.notYet(availableAt) : null,
+    c: elsewhere ? texts.elsewhere(text(carrier.Identifier), carrierIcao) : null,
+  };
 }
 
 /** The tooltip of a refused line: B, else C, else A. */
