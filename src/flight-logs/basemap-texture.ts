@@ -154,7 +154,6 @@ export type TileLoader = (url: string) => Promise<CanvasImageSource | null>;
 export const loadTileImage: TileLoader = (url) =>
   new Promise((resolve) => {
     const img = new Image();
-    img.crossOrigin = 'anonymous';
     img.onload = () => resolve(img);
     img.onerror = () => resolve(null);
     img.src = url;

@@ -69,3 +69,22 @@ export function resetMapTiles(): void {
 export function mapTileService(): Readonly<MapTileService> {
   return service;
 }
+
+/**
+ * Points every style at a tile service on this computer ("https://127.0.0.1:PORT/<style>/{z}/{x}/{y}");
+ * end-to-end runs use it. Any other host is refused, so no page can send the maps elsewhere.
+ */
+export function pointTilesAtLoopback(base: string): boolean {
+  let host: string;
+  try {
+    host = new URL(base).hostname;
+  } catch {
+    return false;
+  }
+  if (host !== '127.0.0.1' && host !== 'localhost') return false;
+  const at = (style: string) => `${base}/${style}/{z}/{x}/{y}`;
+  configureMapTiles({ light: at('light'), dark: at('dark'), lightLabels: at('ll'), darkLabels: at('dl'), imagery: at('img'), natgeo: at('light'), terrain: at('light') });
+  return true;
+}
+
+if (typeof window !== 'undefined') (window as unknown as Record<string, unknown>).__KV_LOOPBACK_TILES__ = pointTilesAtLoopback;

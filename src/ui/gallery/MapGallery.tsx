@@ -11,7 +11,6 @@ import {
   airportMarkerStyle,
   BasecampSquareMarker,
   bindHoverCard,
-  configureMapTiles,
   dashedRouteLayer,
   drawBasecampMarkers,
   greatCircleSegments,
@@ -26,6 +25,7 @@ import {
   textNode,
   type RunwayTarget,
 } from '../../map-kit';
+import { pointTilesAtLoopback } from '../../map-kit/tile-service';
 
 /** Points the gallery's maps at a loopback tile service named by `?kit-tiles=` (end-to-end runs). */
 function useGalleryTiles(): void {
@@ -34,11 +34,7 @@ function useGalleryTiles(): void {
   done.current = true;
   try {
     const base = new URLSearchParams(window.location.search).get('kit-tiles');
-    if (!base) return;
-    const host = new URL(base).hostname;
-    if (host !== '127.0.0.1' && host !== 'localhost') return;
-    const at = (style: string) => `${base}/${style}/{z}/{x}/{y}`;
-    configureMapTiles({ light: at('light'), dark: at('dark'), lightLabels: at('ll'), darkLabels: at('dl'), imagery: at('img'), natgeo: at('light'), terrain: at('light') });
+    if (base) pointTilesAtLoopback(base);
   } catch {
     // No usable address: the default tiles.
   }

@@ -170,6 +170,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     'GetLoansProposal',
     'GetAirportsVersion',
     'GetLogsByAircraftID',
+    'GetLogsByFlightID',
     'GetMetars',
   ]);
 
