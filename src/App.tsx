@@ -19,6 +19,8 @@ import { installVoice } from './voice/install-voice';
 import { FLIGHT_SPEAK_TRIGGERS, installFlightVoice } from './voice/install-flight-voice';
 import { useDetachedWindowRelay, type DispatchSide } from './detached/relay-hub';
 import { FlightVoiceWatchers } from './voice/flight-voice-watchers';
+import { SIMPLE_ATC_DISPATCH_SIDE, SimpleAtcMount } from './atc/simple-atc-mount';
+import { FloatingDispatchPanel } from './dispatch-window/FloatingDispatchPanel';
 import { ErrorBoundary, FeedbackLayer } from './feedback/FeedbackLayer';
 import { useFboReadyWatch } from './frame/fbo-watch';
 import { installFboWatch } from './fbo/fbo-assistant';
@@ -99,8 +101,8 @@ registerLoadContextSources({
   },
   tracked: () => useAppStore.getState().simTracking != null,
 });
-// The dispatch window mirrors what the app says; the other dispatch stores stay quiet until their modules register.
-const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak, atcRequests: useAtcRequestsStore as unknown as DispatchSide['atcRequests'] };
+// The dispatch window mirrors what the app says, the Simple ATC, its requests and the voice input.
+const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, ...SIMPLE_ATC_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak, atcRequests: useAtcRequestsStore as unknown as DispatchSide['atcRequests'] };
 installVoice();
 installFlightVoice();
 const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
@@ -270,6 +272,8 @@ export function App() {
         <FramePieces />
         <TrackedFlightScoring />
         <FlightVoiceWatchers />
+        <SimpleAtcMount />
+        <FloatingDispatchPanel />
         <OverlaysLayer />
         <QaLayer />
       </main>

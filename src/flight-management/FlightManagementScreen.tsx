@@ -42,7 +42,7 @@ import './flight-management.css';
 import { useFlightManagementRemote } from './remote/use-remote-surface';
 
 /** The tracking panel's two tabs. */
-export type TrackingTab = 'overview' | 'map';
+export type TrackingTab = 'overview' | 'map' | 'atc';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 

@@ -19,6 +19,7 @@ import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
 import { TrackingRows } from './tracking/TrackingRows';
 import { TrackingMapTab } from '../flight-views/TrackingMapTab';
 import { PayloadConditionCard } from '../missions/PayloadConditionCard';
+import { AtcClearancePanel } from '../atc/panel/AtcClearancePanel';
 import type { DispatchState } from './use-dispatch-state';
 import type { FlightLifecycle } from './use-flight-lifecycle';
 import type { ErrorRecord } from './dispatch-entry';
@@ -115,7 +116,7 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
         </div>
       )}
       <div className="fm-tabs" role="tablist">
-        {(['overview', 'map'] as const).map((tab) => (
+        {(['overview', 'map', 'atc'] as const).map((tab) => (
           <button key={tab} type="button" role="tab" aria-selected={trackingTab === tab} className={`btn btn-small${trackingTab === tab ? ' btn-primary' : ''}`} data-testid={`fm-tab-${tab}`} onClick={() => setTrackingTab?.(tab)}>
             {t(`fm.tab.${tab}`)}
           </button>
@@ -134,7 +135,8 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
       </div>
       <PayloadConditionCard />
       {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
-      {trackingTab !== 'map' && <LoadedItemsTable simTracking={simTracking} />}
+      {trackingTab === 'atc' && <AtcClearancePanel simTracking={simTracking} liveSimData={(sim as Rec | null) ?? null} />}
+      {trackingTab !== 'map' && trackingTab !== 'atc' && <LoadedItemsTable simTracking={simTracking} />}
     </div>
   );
 }
