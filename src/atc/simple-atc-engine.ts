@@ -118,10 +118,11 @@ export function distanceNm(aLat: number | null, aLng: number | null, bLat: numbe
 }
 
 /** The telemetry the engine reads, from the simulator record. */
-export function engineSample(sim: Rec | null): EngineSample | null {
+export function engineSample(sim: Rec | null, fieldElevationFt: number | null = null): EngineSample | null {
   if (!sim) return null;
   const altitude = num(sim.altitude);
-  const ground = num(sim.groundAltitude);
+  // Without the ground's height, the height above the field in play stands in.
+  const ground = num(sim.groundAltitude) ?? fieldElevationFt;
   const agl = num(sim.altitudeAgl) ?? num(sim.aglFt) ?? (altitude !== null && ground !== null ? altitude - ground : null);
   return {
     latitude: num(sim.latitude),
@@ -501,7 +502,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       deps.store.update({ rules: brief.rules, rulesReason: reason });
     }
     lastSim = input.sim;
-    const sample = engineSample(input.sim);
+    const sample = engineSample(input.sim, (flight.airborne ? flight.brief.destination.elevationFt : flight.brief.origin.elevationFt) ?? 0);
     if (sample) {
       if (flight.brief.rules === 'ifr') ifrSchedule(flight.brief, sample, flight.kit);
       else vfrSchedule(flight.brief, sample, flight.kit);

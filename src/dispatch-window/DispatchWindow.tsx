@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
 import { levelAltitudeFt, stepLevel } from '../atc/atc-requests';
 import { useT } from '../i18n';
+import { formatCaptureDuration } from '../voice/voice-input';
 import {
   altitudeLabel,
   atcRequestIcon,
@@ -84,8 +85,7 @@ function TalkStatus({ voice }: { voice: DispatchWindowSource['voiceInput'] }): R
   if (voice.error) return <p className="dw-talk-bad">{t('dispatchWindow.atc.talkFailed')}</p>;
   const last = rec(voice.last);
   if (!last) return null;
-  const seconds = Math.max(0, Number(last.durationMs) || 0) / 1000;
-  return <p className="dw-note">{last.spoke ? t('dispatchWindow.atc.talkHeard', { duration: `${seconds.toFixed(1)} s` }) : t('dispatchWindow.atc.talkNothing')}</p>;
+  return <p className="dw-note">{last.spoke ? t('dispatchWindow.atc.talkHeard', { duration: formatCaptureDuration(Number(last.durationMs)) }) : t('dispatchWindow.atc.talkNothing')}</p>;
 }
 
 /** The ATC request panel: talk, one button per request the controller offers, the choosers and the last answer. */

@@ -70,7 +70,7 @@ describe('push-to-talk', () => {
   });
 
   it('runs a 200 ms burst and silence to the 6 s limit and replies "nothing"', async () => {
-    setup({ capture: fakeMic(clock, (i) => i < 2) });
+    setup({ capture: fakeMic(clock, (i) => i < 2), bridge: () => fakeHost([]).bridge });
     const r = await pushToTalk();
     expect(r.capture).toMatchObject({ endedBy: 'max', spoke: false });
     expect(spoken).toEqual(['Nothing heard.']);
@@ -118,17 +118,18 @@ describe('push-to-talk', () => {
     expect(r.heard).toMatchObject({ armed: { request: { type: 'RUNWAY', params: { runway: '27L' } } } });
   });
 
-  it('turns a missing recogniser into the no-engine reply with the error kept', async () => {
-    setup({ capture: fakeMic(clock, (i) => i < 5), bridge: () => ({ asrStatus: async () => ({ success: true, available: false, reason: 'windows only' }) }) });
-    const r = await pushToTalk();
-    expect(r.heard).toEqual({ ok: false, reason: 'noEngine' });
-    expect(useVoiceInputStore.getState().understood).toMatchObject({ text: null, error: 'windows only' });
-    expect(voiceInputSnapshot(useVoiceInputStore.getState())).toMatchObject({ listening: false, last: { endedBy: 'silence', spoke: true }, understood: { error: 'windows only', request: null } });
+  it('answers "no engine" without listening when the recogniser is not available', async () => {
+    const mic = fakeMic(clock, (i) => i < 5);
+    setup({ capture: mic, bridge: () => ({ asrStatus: async () => ({ success: true, available: false, reason: 'windows only' }) }) });
+    expect(await pushToTalk()).toEqual({ ok: false, reason: 'noEngine' });
+    expect(mic.opened).toBe(0);
+    expect(spoken).toEqual(['Speech recognition is not available.']);
+    expect(voiceInputSnapshot(useVoiceInputStore.getState())).toMatchObject({ listening: false, last: null, understood: { text: null, error: 'windows only', request: null } });
   });
 
   it('reports a refused microphone as micFailed with the no-mic reply', async () => {
     const denied = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
-    setup({ capture: { open: async () => Promise.reject(denied) } });
+    setup({ capture: { open: async () => Promise.reject(denied) }, bridge: () => fakeHost([]).bridge });
     expect(await pushToTalk()).toEqual({ ok: false, reason: 'micFailed', detail: 'denied' });
     expect(useVoiceInputStore.getState()).toMatchObject({ listening: false, error: 'denied: Permission denied' });
     expect(spoken).toEqual(['The microphone is not available.']);

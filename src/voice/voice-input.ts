@@ -419,6 +419,14 @@ export async function pushToTalk(options: { lang?: string; source?: string } = {
   if (atc.mode === 'standby') return reply('standby')!;
   if (atc.mode !== 'active' || !atc.flightId) return reply('noController')!;
   if (!deps.canCapture()) return reply('noMic')!;
+  // No recogniser, no point in making the pilot talk: say so before listening.
+  const status = await getRecognizerStatus();
+  if (!status.available) {
+    const error = status.reason ?? 'no recognizer';
+    diagLog('VoiceASR', 'unavailable', error);
+    useVoiceInputStore.getState().setUnderstood({ text: null, confidence: 0, request: null, error, at: deps.now() });
+    return reply('noEngine')!;
+  }
   const controller = new AbortController();
   running = controller;
   const store = useVoiceInputStore.getState();

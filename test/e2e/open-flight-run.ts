@@ -23,6 +23,7 @@ import { seedOpenFlight } from './open-flight.js';
 import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
+import type { MainProcessOptions } from '../../main/main-process.js';
 
 /** The seeded aircraft the player flies. */
 export const OPEN_FLIGHT_AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
@@ -52,6 +53,8 @@ export interface OpenFlightRun {
 /** What a run adds to the seeded world before the first app starts (and so before the app reads its airport list). */
 export interface OpenFlightRunOptions {
   seed?: (service: GameServiceStandIn) => void;
+  /** Options of every app the run starts (a staff page, staff accounts). */
+  app?: Partial<MainProcessOptions>;
 }
 
 /** Starts the stand-ins with `flightId` under way, and a first app signed in, the flight claimed here. */
@@ -91,7 +94,7 @@ export async function startOpenFlightRun(flightId: string, prefix: string, optio
       }
     },
     async launch(restart) {
-      app = await startApp({ userData: userData.path, protectedStorage });
+      app = await startApp({ ...options.app, userData: userData.path, protectedStorage });
       pointGameServerAt(app.app, service);
       worldLink?.disconnectWorldClient();
       worldLink = pointWorldLinkAt(app.app, world);

@@ -3,7 +3,7 @@
  * the pilot's per-flight switch, the clearance input, the newest clearance
  * with its verdicts and answers, and the five before it.
  */
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { Rec, SimTracking } from '../../core/store';
 import { staffFeaturesEnabled } from '../../core/is-staff';
 import { useT } from '../../i18n';
@@ -17,6 +17,7 @@ import { ClearanceCard, type VerdictEntry } from './ClearanceCard';
 import { ClearanceInputPanel } from './ClearanceInputPanel';
 import { routeFixesOf, type InputContext } from './clearance-input-model';
 import { useFloatingDispatch } from '../../dispatch-window/FloatingDispatchPanel';
+import { getRecognizerStatus, type RecognizerStatus } from '../../voice/voice-input';
 import './atc-panel.css';
 
 /** Entries shown under the current one. */
@@ -74,6 +75,25 @@ function FlightSwitch({ flightId }: { flightId: string | null }): ReactElement |
   );
 }
 
+/** Whether spoken requests can be recognised here. */
+function RecognizerLine(): ReactElement | null {
+  const t = useT();
+  const [status, setStatus] = useState<RecognizerStatus | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void getRecognizerStatus().then((s) => alive && setStatus(s));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!status || !staffFeaturesEnabled()) return null;
+  return (
+    <span className="atc-hint" data-testid="atc-voice-status">
+      {status.available ? t('voiceInput.available', { engine: status.engineName ?? status.engine }) : t('voiceInput.unavailable', { reason: status.reason ?? '—' })}
+    </span>
+  );
+}
+
 function CockpitPanelToggle(): ReactElement {
   const t = useT();
   const { open, toggle } = useFloatingDispatch();
@@ -121,6 +141,7 @@ export function AtcClearancePanel({ simTracking, liveSimData }: AtcClearancePane
       <SimpleAtcStatusHeader />
       <div className="atc-tools">
         <FlightSwitch flightId={flightId} />
+        <RecognizerLine />
         <CockpitPanelToggle />
       </div>
       <div className="atc-input-row">

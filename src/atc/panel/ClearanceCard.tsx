@@ -156,7 +156,7 @@ export function ClearanceCard({ entry, compact = false, onRemove, compliance = n
         ) : null)}
       {entry.raw && (
         <p className="atc-raw">
-          {t('atc.card.asTyped')} <i>{entry.raw}</i>
+          {t(answerable ? 'atc.card.asSaid' : 'atc.card.asTyped')} <i>{entry.raw}</i>
         </p>
       )}
       <div className="atc-card-foot">
