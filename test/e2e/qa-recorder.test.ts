@@ -9,8 +9,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../../main/main-process.js';
 import { startApp, waitFor, type StartedApp } from './harness.js';
+import { buildStaffPage } from './staff-page.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
@@ -19,22 +19,6 @@ let running: StartedApp;
 let page: PageDriver;
 let scratch: string;
 
-async function buildStaffPage(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const before = process.env.VITE_STAFF_USER_IDS;
-  process.env.VITE_STAFF_USER_IDS = DEMO_ACCOUNT.userId;
-  try {
-    await build({
-      configFile: join(APP_ROOT, 'vite.config.ts'),
-      root: join(APP_ROOT, 'src'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.VITE_STAFF_USER_IDS;
-    else process.env.VITE_STAFF_USER_IDS = before;
-  }
-}
 
 async function screenshot(name: string): Promise<void> {
   const dir = join(process.cwd(), 'test-results');

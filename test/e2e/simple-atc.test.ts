@@ -12,8 +12,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../../main/main-process.js';
 import { waitFor } from './harness.js';
+import { buildStaffPage } from './staff-page.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 
@@ -29,17 +29,6 @@ const screenshot = async (name: string) => {
 const sample = (s: Record<string, unknown>) => run.page.evaluate(`window.__APP_STORE__.getState().setSimData(${JSON.stringify({ latitude: 45.8, longitude: 5.05, headingMagnetic: 90, ...s })}); true`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function buildStaffPage(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const before = process.env.VITE_STAFF_USER_IDS;
-  process.env.VITE_STAFF_USER_IDS = DEMO_ACCOUNT.userId;
-  try {
-    await build({ configFile: join(APP_ROOT, 'vite.config.ts'), root: join(APP_ROOT, 'src'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_STAFF_USER_IDS;
-    else process.env.VITE_STAFF_USER_IDS = before;
-  }
-}
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-atc-page-'));

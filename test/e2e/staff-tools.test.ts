@@ -11,9 +11,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../../main/main-process.js';
 import type { ShellFetch } from '../../main/net/shell-fetch.js';
 import { startApp, waitFor, type StartedApp } from './harness.js';
+import { buildStaffPage } from './staff-page.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 
@@ -33,18 +33,6 @@ const recordingPost: ShellFetch = async (url, options) => {
   return { ok: true, status: 204, statusText: '', headers: {}, text: async () => '', buffer: async () => Buffer.alloc(0) };
 };
 
-/** The page as a staff build of the demo account's deployment would ship it. */
-async function buildStaffPage(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const before = process.env.VITE_STAFF_USER_IDS;
-  process.env.VITE_STAFF_USER_IDS = DEMO_ACCOUNT.userId;
-  try {
-    await build({ configFile: join(APP_ROOT, 'vite.config.ts'), root: join(APP_ROOT, 'src'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (before === undefined) delete process.env.VITE_STAFF_USER_IDS;
-    else process.env.VITE_STAFF_USER_IDS = before;
-  }
-}
 
 async function openStaffTab(tab: string): Promise<void> {
   await page.click('settings-staff-menu');
