@@ -10,8 +10,8 @@ import { decodeMetarText, putMetar } from '../weather/metar-decode';
 import { resetMetarStoreForTests, type DecodedMetar } from '../weather/metar-store';
 import { putTafs, resetTafStoreForTests } from '../weather/taf-store';
 import { barbCounts, buildMetarStationSvg, stationModelShapes } from './station-model';
-import { MetarDisplay, VfrVerdict } from './WeatherWidgets';
-import { AtisListenButton, OnlineAtcBadge } from './VatsimViews';
+import { MetarDisplay, TafToggle, VfrVerdict } from './WeatherWidgets';
+import { AtisListenButton, OnlineAtcBadge, useVatsimFeed } from './VatsimViews';
 import { getAtisText, indexAirportControllers, resetVatsimFeedForTests } from './vatsim-feed';
 
 const shapes = (speed: number | null, coverage = 0, dir = 0) => stationModelShapes({ windDir: dir, windSpeedKT: speed, coverage, categoryColor: '#0f0', barbColor: '#fff' });
@@ -143,6 +143,35 @@ describe('weather chip', () => {
   });
 });
 
+describe('TAF toggle', () => {
+  beforeEach(() => {
+    resetTafStoreForTests();
+    vi.mocked(speak).mockReset();
+    vi.mocked(stopSpeaking).mockReset();
+  });
+  afterEach(cleanup);
+
+  it('renders nothing for an airport without a TAF', () => {
+    const { container } = render(<TafToggle icao="LFLY" />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('opens the periods, and a press while an announcement plays only stops it', () => {
+    const now = new Date();
+    const dd = (d: Date) => `${String(d.getUTCDate()).padStart(2, '0')}${String(d.getUTCHours()).padStart(2, '0')}`;
+    const later = new Date(now.getTime() + 20 * 3600_000);
+    putTafs([decodeTaf(`TAF LFLY ${dd(now)}00Z ${dd(now)}/${dd(later)} 27010KT 9999 SCT030`, new Date(Math.floor(now.getTime() / 3600_000) * 3600_000))]);
+    render(<TafToggle icao="lfly" showIcao />);
+    fireEvent.click(screen.getByText(/Show TAF LFLY/));
+    expect(screen.getAllByTestId('taf-period')).toHaveLength(1);
+    vi.mocked(isSpeechBusy).mockReturnValue(true);
+    fireEvent.click(screen.getByTitle('Read the forecast aloud'));
+    expect(stopSpeaking).toHaveBeenCalled();
+    expect(speak).not.toHaveBeenCalled();
+    vi.mocked(isSpeechBusy).mockReturnValue(false);
+  });
+});
+
 describe('VATSIM views', () => {
   const feed = {
     general: {},
@@ -176,12 +205,23 @@ describe('VATSIM views', () => {
     expect(getAtisText(feed, 'KSEA')).toBe('SEATTLE INFO A RWY 16 DEPARTURE INFO B');
   });
 
-  it('with the switch off shows nothing and asks for no feed', async () => {
+  it('with the switch off shows nothing, holds no feed and asks for none', async () => {
     const fetchVatsimNetwork = vi.fn();
     (window as unknown as { PageBridge: unknown }).PageBridge = { fetchVatsimNetwork };
-    const { container } = render(<AtisListenButton icao="KSEA" />);
+    let held: unknown = 'unset';
+    function Feed() {
+      held = useVatsimFeed().data;
+      return null;
+    }
+    const { container } = render(
+      <>
+        <AtisListenButton icao="KSEA" />
+        <Feed />
+      </>,
+    );
     await act(async () => {});
     expect(container.innerHTML).toBe('');
+    expect(held).toBeNull();
     expect(fetchVatsimNetwork).not.toHaveBeenCalled();
     delete (window as unknown as { PageBridge?: unknown }).PageBridge;
   });

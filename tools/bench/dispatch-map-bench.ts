@@ -43,6 +43,7 @@ const SCENARIO = `(async (css) => {
   const ends = { dep: { lat: 45.72, lng: 4.94, icao: 'LFLY' }, dest: { lat: 49.01, lng: 2.55, icao: 'LFPG' }, alt: { lat: 49.45, lng: 2.11, icao: 'LFOB' } };
   const decoded = (i) => ({ windDir: (i * 23) % 360, windSpeedKT: 5 + (i % 60), cloudBaseFt: 800 + i * 40, cloudCoverage: i % 9, visibilityM: 9999, tempC: 10, dewPointC: 5, qnhMb: 1013, dateTime: null });
   const loadRenderer = L.canvas({ padding: 0.3, pane: layers.DISPATCH_LOAD_PANE });
+  const fixRenderer = L.canvas({ padding: 0.3 });
   // The stations stand on the map already: a form change redraws the route and the loads (as the map does).
   const stationGroup = L.layerGroup();
   let stations = 0;
@@ -58,7 +59,7 @@ const SCENARIO = `(async (css) => {
     for (const layer of drawn) layer.remove();
     // Each change moves the destination a little, so every line is new.
     const moved = { ...ends, dest: { ...ends.dest, lat: ends.dest.lat + run * 0.01 } };
-    const route = layers.drawRoute(moved, waypoints).layer.addTo(map);
+    const route = layers.drawRoute(moved, waypoints, fixRenderer).layer.addTo(map);
     const loads = layers.drawLoads({ destinations, circuits: [] }, moved.dep, (icao) => places.get(icao) ?? null, loadRenderer).addTo(map);
     drawn = [route, loads];
     // The drawing the change costs, up to the next frame.

@@ -168,13 +168,14 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
     };
   }, [map, prefs.minSize, prefs.heliports, prefs.seaplanes, lightTone, config.simulator]);
 
-  // The route, framed.
+  // The route, framed; its fixes share one canvas.
+  const fixRenderer = useMemo(() => (map ? L.canvas({ padding: 0.3 }) : null), [map]);
   const { waypoints, ofpIgnored } = useMemo(() => routeWaypoints(props.simbriefOfp, props.planFileRoute, normalIcao(props.departureICAO), normalIcao(props.destinationICAO)), [props.simbriefOfp, props.planFileRoute, props.departureICAO, props.destinationICAO]);
   const routeKey = [dep?.icao, dest?.icao, alt?.icao, ...waypoints.map((w) => `${r3(w.lat)},${r3(w.lng)}`)].join('|');
   useEffect(() => {
     if (!map) return;
     const ends: RouteEnds = { dep, dest, alt };
-    const { layer, frame } = drawRoute(ends, waypoints);
+    const { layer, frame } = drawRoute(ends, waypoints, fixRenderer ?? undefined);
     layer.addTo(map);
     try {
       if (frame.length >= 2) map.fitBounds(L.latLngBounds(frame.map((p) => [p.lat, p.lng] as [number, number])), { padding: [44, 44], maxZoom: 11, animate: false });

@@ -16,6 +16,18 @@ export interface DispatchMapTabsProps extends DispatchMapProps {
   setSimbriefOfpXml?: (xml: string | null) => void;
 }
 
+const TABS_STYLE_ID = 'dispatch-tabs-style';
+const TABS_CSS = `.dispatch-tabs { display: flex; flex-direction: column; gap: 6px; } .dispatch-tabs__bar { display: flex; gap: 4px; } .dispatch-tabs__bar button { display: inline-flex; align-items: center; gap: 6px; background: none; border: 1px solid var(--border, #334155); color: var(--text-secondary, #cbd5e1); border-radius: 6px 6px 0 0; padding: 4px 12px; cursor: pointer; } .dispatch-tabs__bar button.is-active { background: var(--surface-2, #1e293b); color: var(--text-primary, #f1f5f9); border-bottom-color: transparent; } .dispatch-tabs__bar button:disabled { opacity: 0.5; cursor: not-allowed; }`;
+
+/** The tabs' styles, added once per page. */
+function ensureTabsStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(TABS_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = TABS_STYLE_ID;
+  style.textContent = TABS_CSS;
+  document.head.appendChild(style);
+}
+
 /** Whether a SimBrief alias is configured (read once). */
 function useSimbriefAlias(): boolean {
   const [has, setHas] = useState(false);
@@ -39,6 +51,7 @@ function useSimbriefAlias(): boolean {
 export function DispatchMapTabs(props: DispatchMapTabsProps): ReactElement {
   const t = useT();
   const [tab, setTab] = useState<'map' | 'ofp'>('map');
+  useEffect(ensureTabsStyle, []);
   const linked = useAppStore((s) => s.navigraphLinked);
   const reachable = useSimbriefAlias() || linked;
   const ofpDisabled = !reachable && !props.simbriefOfpXml;

@@ -7,6 +7,7 @@ import { resetAirportQuerySettings } from '../../../reference/airport-queries';
 import type { AirportRow } from '../../../reference/airport-row';
 import { safeSetItem } from '../../../core/storage';
 import { DispatchMap, type DispatchMapProps } from './DispatchMap';
+import { DispatchMapTabs } from './DispatchMapTabs';
 import { drawAirports, loadTooltipHtml } from './map-layers';
 import { DISPATCH_MAP_PREFS_KEY, SIZE_NONE } from './map-prefs';
 import { lastRadarPath, useRainRadarLayer, type RadarFrameSource } from './weather-layers';
@@ -57,6 +58,18 @@ describe('dispatch map', () => {
   it('shows the heliport zoom hint below their zoom', async () => {
     await act(async () => void render(<DispatchMap {...props()} />));
     expect(screen.getByTestId('dispatch-map-heliports-zoom').textContent).toContain('9');
+  });
+});
+
+describe('dispatch map tabs', () => {
+  it('disables the OFP tab without SimBrief and without an OFP, and adds its styles once', async () => {
+    await act(async () => void render(<DispatchMapTabs {...props()} simbriefLoading={false} simbriefOfpXml={null} />));
+    expect((screen.getByTestId('dispatch-tab-ofp') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('dispatch-map')).toBeTruthy();
+    cleanup();
+    await act(async () => void render(<DispatchMapTabs {...props()} simbriefLoading={false} simbriefOfpXml={ofpFor('LFLY', 'LFPG')} />));
+    expect((screen.getByTestId('dispatch-tab-ofp') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.querySelectorAll('#dispatch-tabs-style')).toHaveLength(1);
   });
 });
 

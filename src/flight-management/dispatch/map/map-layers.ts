@@ -77,21 +77,25 @@ export interface RouteEnds {
 }
 
 /** The route's layer and the points that frame it. */
-export function drawRoute(ends: RouteEnds, waypoints: readonly RouteWaypoint[]): { layer: L.LayerGroup; frame: LatLng[] } {
+export function drawRoute(ends: RouteEnds, waypoints: readonly RouteWaypoint[], renderer?: L.Renderer): { layer: L.LayerGroup; frame: LatLng[] } {
   const group = L.layerGroup();
   const points = buildRoutePoints(ends.dep, ends.dest, waypoints);
   const density = points.length > 2 ? 20 : 60;
+  // The legs of one phase colour go into one dashed line: the same drawing with a few elements instead of one per leg.
+  const byColor = new Map<string, ReturnType<typeof greatCircleSegments>>();
   for (let i = 0; i + 1 < points.length; i++) {
     const a = points[i]!;
     const b = points[i + 1]!;
-    group.addLayer(dashedRouteLayer(greatCircleSegments(a.lat, a.lng, b.lat, b.lng, density), routeLegColor(a, b)));
+    const color = routeLegColor(a, b);
+    byColor.set(color, [...(byColor.get(color) ?? []), ...greatCircleSegments(a.lat, a.lng, b.lat, b.lng, density)]);
   }
+  for (const [color, segments] of byColor) group.addLayer(dashedRouteLayer(segments, color));
   for (const p of procedureMidpointLabels(waypoints)) group.addLayer(label(p, p.name, PROCEDURE_COLORS[p.phase], [35, 18]));
   const fixes: LatLng[] = [];
   for (const w of waypoints) {
     if (!Number.isFinite(w.lat) || !Number.isFinite(w.lng)) continue;
     fixes.push({ lat: w.lat, lng: w.lng });
-    group.addLayer(L.circleMarker([w.lat, w.lng], { radius: 3, color: '#888', weight: 1, fillColor: '#1a1a2e', fillOpacity: 0.8, interactive: false }));
+    group.addLayer(L.circleMarker([w.lat, w.lng], { ...(renderer ? { renderer } : {}), radius: 3, color: '#888', weight: 1, fillColor: '#1a1a2e', fillOpacity: 0.8, interactive: false }));
     if (w.id) group.addLayer(label(w, w.id, '#cbd5e1', [-6, 7]));
   }
   if (ends.dest && ends.alt) group.addLayer(dashedRouteLayer(greatCircleSegments(ends.dest.lat, ends.dest.lng, ends.alt.lat, ends.alt.lng, 30), '#94a3b8'));
