@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   console.log(`  password  ${DEMO_ACCOUNT.password}`);
   console.log('');
 
-  const app = await startMainProcess({ userDataPath, supportOrigin: support.origin, tafCacheUrl: service.tafCacheUrl });
+  const app = await startMainProcess({ userDataPath, supportOrigin: support.origin, tafCacheUrl: service.tafCacheUrl, radarFramesUrl: service.radarFramesUrl });
   if (!app) {
     console.log('Another copy of the app is already running; it keeps its own servers.');
     await stop();

@@ -3,8 +3,8 @@
  * and the airports over loopback tiles, the METAR station models from the
  * stand-in's GetMetars, and the clouds layer, whose tiles leave the page
  * without the player's key and reach the tile stand-in with it (the main
- * process's tile filter adds it). With the VATSIM switch off nothing asks
- * for the VATSIM feed.
+ * process's tile filter adds it), and the rain radar from the stand-in's frame
+ * list. With the VATSIM switch off nothing asks for the VATSIM feed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +34,8 @@ function toStandIn(url: string): string | null {
     const style = esri[3] === 'Base' ? (esri[2] === 'Dark' ? 'dark' : 'light') : esri[2] === 'Dark' ? 'dl' : 'll';
     return `${tiles.base}/${style}/${esri[4]}/${esri[6]}/${esri[5]}`;
   }
+  const radar = /^\/v2\/radar\/\d+\/256\/(\d+)\/(\d+)\/(\d+)\/2\/1_1\.png$/.exec(u.pathname);
+  if (u.hostname === 'tilecache.rainviewer.com' && radar) return `${tiles.base}/radar/${radar[1]}/${radar[2]}/${radar[3]}`;
   const clouds = /^\/map\/clouds_new\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(u.pathname);
   if (u.hostname === 'tile.openweathermap.org' && clouds) return `${tiles.base}/clouds/${clouds[1]}/${clouds[2]}/${clouds[3]}${u.search}`;
   return null;
@@ -61,7 +63,7 @@ beforeAll(async () => {
   pointGameServerAt(running.app, service);
   const { channels } = running.app.shell;
   for (const channel of WEATHER_FEED_CHANNELS) channels.removeHandler(channel);
-  registerWeatherFeedChannels({ channels, shellFetch: running.app.net.shellFetch, log: diagAppendLine, version: '0.0.0', urlsFor: () => ({ restWs: service.restWs }), tafCacheUrl: service.tafCacheUrl });
+  registerWeatherFeedChannels({ channels, shellFetch: running.app.net.shellFetch, log: diagAppendLine, version: '0.0.0', urlsFor: () => ({ restWs: service.restWs }), tafCacheUrl: service.tafCacheUrl, radarFramesUrl: service.radarFramesUrl });
   channels.removeHandler('fetch-vatsim-network');
   channels.handle('fetch-vatsim-network', () => {
     vatsimAsks++;
@@ -81,7 +83,7 @@ afterAll(async () => {
 });
 
 describe('dispatch map', () => {
-  it('draws the route, the loads, the airports and the METAR stations, and asks for clouds without the key', { timeout: 300_000 }, async () => {
+  it('draws the route, the loads, the airports and the METAR stations, asks for clouds without the key, and shows the rain radar', { timeout: 300_000 }, async () => {
     await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`);
     await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
     await page.waitForTestId('fm-cargo-pick', 30_000);
@@ -123,6 +125,14 @@ describe('dispatch map', () => {
     expect(pageAddresses.some((a) => a.includes('clouds_new'))).toBe(true);
     expect(pageAddresses.some((a) => a.includes(WEATHER_KEY) || a.includes('appid'))).toBe(false);
     await screenshot('dispatch-map-clouds.png');
+
+    // Rain radar: the frame list through the main process, the newest radar path's tiles from the tile service.
+    // The radar draws to zoom 7: back out first.
+    await page.evaluate(`document.querySelector('[data-testid="dispatch-map"] .leaflet-control-zoom-out').click()`);
+    await page.evaluate(`document.querySelector('[data-testid="dispatch-map"] .leaflet-control-zoom-out').click()`);
+    await page.check('dispatch-map-rain', true);
+    await waitFor(() => (tiles.requestedUrls.some((u) => u.startsWith('/radar/')) ? true : null), 20_000, 'radar tiles');
+    expect(await count('.dispatch-radar img')).toBeGreaterThan(0);
     expect(vatsimAsks).toBe(0);
   });
 });

@@ -13,10 +13,12 @@ import { LOCAL_AUTH_PORT, LOCAL_REST_PORT } from '../../../common/rest-transport
 import { seedWorld, type SeedAccount, type SeedWorld } from './seed.js';
 import { GENERATED_AIRPORT_COUNT, generateAirportList } from './airport-list.js';
 import { OPERATION_MODULES } from './operations/index.js';
-import { standInTafCacheFile } from './operations/weather.js';
+import { standInRadarFrames, standInTafCacheFile } from './operations/weather.js';
 
 /** Path of the bulk TAF file, as the weather service publishes it. */
 const TAF_CACHE_PATH = '/data/cache/tafs.cache.xml.gz';
+/** Path of the rain-radar frame list, as the radar service publishes it. */
+const RADAR_FRAMES_PATH = '/public/weather-maps.json';
 import { STAND_IN_BADGES } from './operations/freelance.js';
 import {
   arg,
@@ -85,6 +87,8 @@ export interface GameServiceStandIn {
   authRest: string;
   /** The TAF cache file the stand-in serves beside the web service. */
   tafCacheUrl: string;
+  /** The rain-radar frame list the stand-in serves beside the web service. */
+  radarFramesUrl: string;
   restPort: number;
   authPort: number;
   world: SeedWorld;
@@ -346,6 +350,11 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      if (req.method === 'GET' && req.url === RADAR_FRAMES_PATH) {
+        const body = JSON.stringify(standInRadarFrames());
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }).end(body);
+        return;
+      }
       if (req.method === 'GET' && req.url === TAF_CACHE_PATH) {
         const file = standInTafCacheFile();
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': file.length }).end(file);
@@ -420,6 +429,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
   return {
     restWs: `http://127.0.0.1:${webListener.port}/api`,
     tafCacheUrl: `http://127.0.0.1:${webListener.port}${TAF_CACHE_PATH}`,
+    radarFramesUrl: `http://127.0.0.1:${webListener.port}${RADAR_FRAMES_PATH}`,
     authRest: `http://127.0.0.1:${authListener.port}/api`,
     restPort: webListener.port,
     authPort: authListener.port,

@@ -56,6 +56,12 @@ export function standInTafCacheFile(now: Date = new Date()): Buffer {
   return gzipSync(Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><response><data num_results="3">${body}</data></response>`, 'utf8'));
 }
 
+/** The radar frame list: two past frames ten minutes apart (a hostile path among them is dropped by the app). */
+export function standInRadarFrames(now: Date = new Date()): unknown {
+  const t = Math.floor(now.getTime() / 600_000) * 600;
+  return { version: '2.0', generated: t, host: 'https://tilecache.rainviewer.com', radar: { past: [{ time: t - 600, path: `/v2/radar/${t - 600}` }, { time: t, path: `/v2/radar/${t}` }, { time: t, path: '//elsewhere.example/x' }], nowcast: [] } };
+}
+
 export const weatherOperations: OperationModule = () => ({
   // The service answers a bare JSON string: base64 of a ZIP whose zipped.txt holds the list.
   GetMetars: () => ({ json: Buffer.from(zipSync({ 'zipped.txt': strToU8(JSON.stringify(standInMetars())) })).toString('base64') }),
