@@ -120,7 +120,10 @@ export async function workOrderFigures(): Promise<Figure[]> {
     return (dots(dotJobs, (j: unknown) => [j], new Set<string>()) as unknown[]).length;
   };
 
+  const rendered = await renderedPoolFigure(pool.length);
+
   return [
+    rendered,
     {
       name: `leg payload rules over a pool of ${POOL_ITEMS} job items`,
       unit: 'ms',
@@ -158,4 +161,79 @@ export async function workOrderFigures(): Promise<Figure[]> {
       targetRatio: 40,
     },
   ];
+}
+
+/**
+ * A leg change in the legs editor: the payload panel drawn (pool make-up
+ * over all 500 job items waiting at the leg's departure, row states,
+ * filters, job groups, and the markup of the loaded rows and the first page
+ * of each table), with the server renderer of the same bundle. The panel's budget is 50 ms, held against the parse of
+ * the items' text (about 0.5 ms where it was set).
+ */
+async function renderedPoolFigure(items: number): Promise<Figure> {
+  const mods = await importPageModulesInNode({
+    panel: 'screens/workorders/LegPayloadPanel.tsx',
+    react: '../node_modules/react/index.js',
+    server: '../node_modules/react-dom/server.node.js',
+  });
+  const renderToStaticMarkup = (mods.server!.renderToStaticMarkup ?? (mods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
+  const createElement = (mods.react!.createElement ?? (mods.react!.default as Record<string, Fn>).createElement) as Fn;
+  const LegPayloadPanel = mods.panel!.LegPayloadPanel as Fn;
+  const dep = airport(0);
+  const jobs = Array.from({ length: items / 5 }, (_, j) => ({
+    Id: guid(9, j),
+    ShortId: `J${j}`,
+    ExpirationDate: '2027-01-05T00:00:00Z',
+    Cargos: Array.from({ length: 4 }, (_, k) => ({
+      Id: guid(10, j * 5 + k),
+      Weight: 40 + k * 30,
+      CargoType: { Name: ['Mail', 'Food', 'Tools', 'Parts'][k], CargoTypeCategory: k },
+      CurrentAirportId: dep.Id,
+      DepartureAirportId: dep.Id,
+      DepartureAirport: dep,
+      DestinationAirportId: airport(1 + (j % 5)).Id,
+      DestinationAirport: airport(1 + (j % 5)),
+      CargoAvailableTime: k === 1 ? '2026-12-31T10:00:00Z' : undefined,
+    })),
+    Charters: [{ Id: guid(11, j), PassengersNumber: 3, MinPAXSeatConf: j % 3, CurrentAirportId: dep.Id, DepartureAirport: dep, DestinationAirportId: airport(2).Id, DestinationAirport: airport(2) }],
+  }));
+  const order = seeded(3, 1).wos[0]!;
+  order.DepartureAirportId = dep.Id;
+  order.DepartureAirport = dep;
+  const legs = order.Actions.map((leg, i) => ({ ...leg, Loads: i === 0 ? jobs.slice(0, 8).map((job) => ({ Id: guid(12, Number(job.ShortId.slice(1))), CargoId: job.Cargos[0]!.Id, CargoWeight: 40 })) : [] }));
+  const wo = { ...order, Actions: legs };
+  const jobsText = JSON.stringify({ jobs, wo });
+  const noop = () => {};
+  const legChange = (): string =>
+    renderToStaticMarkup(
+      createElement(LegPayloadPanel, {
+        wo,
+        legs,
+        selectedLegIdx: 0,
+        isEditable: true,
+        patchLeg: noop,
+        pendingJobs: jobs,
+        loadMissions: noop,
+        workOrders: [],
+        companyId: 'c1',
+        crew: { pilot: { _id: 'p1' }, copilot: null, cabinCrew: [], crewIds: new Set(), crewOptions: [] },
+        aircraftType: { MaximumCargoWeight: 4000 },
+        weights: null,
+        api: {},
+        nowMs: Date.parse('2026-12-30T12:00:00Z'),
+      }),
+    ) as string;
+  const value = timed(legChange);
+  const markup = legChange();
+  const rows = markup.split('data-testid="wo-cargo-row"').length - 1 + markup.split('data-testid="wo-charter-row"').length - 1;
+  return {
+    name: `leg payload panel over a pool of ${items} job items (a leg change: the loaded rows and the first page of each table)`,
+    unit: 'ms',
+    value,
+    reference: 'JSON.parse of the pending jobs and the order',
+    referenceValue: timed(() => JSON.parse(jobsText)),
+    // 50 ms over a parse of about 1.5 ms.
+    targetRatio: 33,
+    check: { ok: rows > 100 && markup.includes('wo-pool-more'), text: `${rows} rows drawn, the rest behind "show more"` },
+  };
 }

@@ -67,6 +67,16 @@ export interface LegPayloadPanelProps {
   nowMs?: number;
 }
 
+/** Rows of each table drawn at first beside the loaded ones; the player shows more on demand. */
+export const POOL_PAGE_ROWS = 100;
+
+/** The loaded items and the first `limit` others, in their order, and how many others stay hidden. */
+export function firstPoolRows<T>(items: readonly T[], isLoaded: (item: T) => boolean, limit: number): { shown: T[]; hidden: number } {
+  let others = 0;
+  const shown = items.filter((item) => isLoaded(item) || others++ < limit);
+  return { shown, hidden: items.length - shown.length };
+}
+
 const SORT_KEYS = ['', EXPIRY_SORT_KEYS.soonest, EXPIRY_SORT_KEYS.latest, 'weight', 'type', 'dest'] as const;
 const cell = { textAlign: 'left' as const, padding: '4px 6px', fontWeight: 600, fontSize: 12, color: 'var(--text-muted)' };
 
@@ -88,6 +98,7 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
   const [sortKey, setSortKey] = useState<string>('');
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [splitQuantities, setSplitQuantities] = useState<Record<string, number>>({});
+  const [rowLimit, setRowLimit] = useState(POOL_PAGE_ROWS);
   const seq = useRef(0);
   // The pool reloads when the leg's departure changes; the latest callbacks are read at call time.
   const latest = useRef({ loadMissions: p.loadMissions, call });
@@ -113,6 +124,7 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
     setAirportItems({ cargos: [], charters: [] });
     void refreshLegPool();
   }, [refreshLegPool]);
+  useEffect(() => setRowLimit(POOL_PAGE_ROWS), [legId]);
 
   const model = useMemo(() => {
     const extra = [...airportItems.cargos, ...airportItems.charters];
@@ -130,8 +142,15 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
   const keep = (item: unknown) => model.stateOf(item, false).loaded;
   const matchesRoute = (item: unknown) => model.stateOf(item, false).matchesRoute;
   const expiresAt = (item: unknown) => field(model.index.missionByItem.get(idOf(field(item, 'Id'))), 'ExpirationDate');
-  const cargos = sortJobItems(filterJobItems(model.pool.cargos, filter, { keep, matchesRoute, display: jobItemLabel }), sortKey, { expiresAt }) as Rec[];
-  const charters = sortJobItems(filterJobItems(model.pool.charters, filter, { keep, matchesRoute, display: jobItemLabel, isCharter: true }), sortKey, { isCharter: true, expiresAt }) as Rec[];
+  const cargoPage = firstPoolRows(sortJobItems(filterJobItems(model.pool.cargos, filter, { keep, matchesRoute, display: jobItemLabel }), sortKey, { expiresAt }) as Rec[], keep, rowLimit);
+  const charterPage = firstPoolRows(
+    sortJobItems(filterJobItems(model.pool.charters, filter, { keep, matchesRoute, display: jobItemLabel, isCharter: true }), sortKey, { isCharter: true, expiresAt }) as Rec[],
+    (item) => model.stateOf(item, true).loaded,
+    rowLimit,
+  );
+  const cargos = cargoPage.shown;
+  const charters = charterPage.shown;
+  const hiddenRows = cargoPage.hidden + charterPage.hidden;
   const groups = cargoGroups(cargos, model.index.missionByItem, t('workorders.legs.otherCargo'));
   const cargoTypes = [...new Set(model.pool.cargos.map((c) => field(field(c, 'CargoType'), 'Name')).filter((n): n is string => typeof n === 'string' && n !== ''))].sort();
 
@@ -249,6 +268,11 @@ export function LegPayloadPanel(p: LegPayloadPanelProps) {
             ))}
           </tbody>
         </table>
+      ) : null}
+      {hiddenRows > 0 ? (
+        <button type="button" data-testid="wo-pool-more" onClick={() => setRowLimit((n) => n + POOL_PAGE_ROWS)}>
+          {t('workorders.legs.poolShowMore', { n: hiddenRows })}
+        </button>
       ) : null}
       {cargos.length + charters.length > 0 ? <PayloadLegend t={t} /> : null}
       <LegLoadTotals leg={leg} aircraftType={p.aircraftType} weights={p.weights} {...p.crew} />

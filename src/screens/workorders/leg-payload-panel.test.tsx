@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rec } from '../routes/route-record';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';
-import { LegPayloadPanel, type LegPayloadPanelProps } from './LegPayloadPanel';
+import { firstPoolRows, LegPayloadPanel, type LegPayloadPanelProps } from './LegPayloadPanel';
 import { sortLegs } from './work-order-record';
 
 beforeEach(loadTestAirports);
@@ -139,5 +139,11 @@ describe('LegPayloadPanel', () => {
     await waitFor(() => expect(onSplitRecorded).toHaveBeenCalledWith({ kind: 'charter', id: 'H1', quantity: 2 }));
     expect(split).toHaveBeenCalledWith('H1', 2, null);
     expect(loadsOn('l1')[0]).toMatchObject({ CharterId: 'H1', PassengerNumber: 2 });
+  });
+
+  it('draws the loaded items and a first page of the others', () => {
+    const items = Array.from({ length: 6 }, (_, i) => i);
+    expect(firstPoolRows(items, (i) => i === 5, 2)).toEqual({ shown: [0, 1, 5], hidden: 3 });
+    expect(firstPoolRows(items, () => false, 10)).toEqual({ shown: items, hidden: 0 });
   });
 });

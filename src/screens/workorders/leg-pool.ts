@@ -85,8 +85,13 @@ export function legItemStates(input: {
     const at = { id: legAirportId(l, 'FlyDestination'), icao: legAirportIcao(l, 'FlyDestination') };
     for (const load of loadsOf(l)) landedBy.set(loadItemId(load), at);
   });
+  // Filters, sort, rows and badges all ask for the same item's state on one redraw.
+  const cache = new Map<string, ItemRowState>();
   return (item, isCharter) => {
     const id = itemId(item);
+    const key = `${isCharter ? 'h' : 'c'}${id}`;
+    const known = cache.get(key);
+    if (known) return known;
     const own = itemEnd(item, 'Destination');
     const loaded = here.has(id);
     const arrives = own !== '' && own === dest;
@@ -98,7 +103,7 @@ export function legItemStates(input: {
       deliveredAt: deliveredBy,
       elsewhereIcao: loaded ? itemElsewhereIcao(item, { departureId: dep, positionBefore: before }, input.icaoOf) : null,
     });
-    return {
+    const state: ItemRowState = {
       loaded,
       matchesRoute: own !== '' && ahead.has(own),
       arrives,
@@ -107,6 +112,8 @@ export function legItemStates(input: {
       onBoard: before !== null && dep !== '' && before === dep,
       ...badges,
     };
+    cache.set(key, state);
+    return state;
   };
 }
 
