@@ -1,19 +1,15 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubCanvasContext } from '../map-kit/canvas-stub.test-support';
+import { mountTestMap, removeTestMap } from '../map-kit/canvas-stub.test-support';
 import type { LegAirport, RouteLeg } from '../scheduled-routes/route-chain';
 import { addArcDirectionArrow, buildHubPopup, lookupIcaoOf, createAirlineRoutesMap, NETWORK_DIMMED_OPACITY, NETWORK_OPACITY } from './airline-routes-map';
 
 let map: L.Map;
 beforeEach(() => {
-  stubCanvasContext();
-  const el = document.createElement('div');
-  document.body.append(el);
-  map = L.map(el, { zoomAnimation: false, fadeAnimation: false }).setView([46, 5], 5);
+  map = mountTestMap();
 });
 afterEach(() => {
-  map.remove();
-  document.body.innerHTML = '';
+  removeTestMap(map);
   vi.useRealTimers();
 });
 

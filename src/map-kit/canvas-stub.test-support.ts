@@ -1,4 +1,5 @@
 /** A 2D context that records calls and draws nothing, for page tests in an engine without canvas. */
+import L from 'leaflet';
 import { vi } from 'vitest';
 
 /** Gives every canvas a recording context; answers the list of method names called. */
@@ -20,4 +21,17 @@ export function stubCanvasContext(): string[] {
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
   return calls;
+}
+
+/** A map on a fresh element of the page, without animations, canvases stubbed; `removeTestMap` takes it away. */
+export function mountTestMap(center: [number, number] = [46, 5], zoom = 5): L.Map {
+  stubCanvasContext();
+  const el = document.createElement('div');
+  document.body.append(el);
+  return L.map(el, { zoomAnimation: false, fadeAnimation: false }).setView(center, zoom);
+}
+
+export function removeTestMap(map: L.Map): void {
+  map.remove();
+  document.body.innerHTML = '';
 }

@@ -1,19 +1,13 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubCanvasContext } from '../map-kit/canvas-stub.test-support';
+import { mountTestMap, removeTestMap } from '../map-kit/canvas-stub.test-support';
 import { drawRouteSetMap, ROUTE_SET_COLORS, type RouteSetMapState } from './route-set-map';
 
 let map: L.Map;
 beforeEach(() => {
-  stubCanvasContext();
-  const el = document.createElement('div');
-  document.body.append(el);
-  map = L.map(el, { zoomAnimation: false, fadeAnimation: false }).setView([46, 5], 5);
+  map = mountTestMap();
 });
-afterEach(() => {
-  map.remove();
-  document.body.innerHTML = '';
-});
+afterEach(() => removeTestMap(map));
 
 const ap = (icao: string, lat: number, lng: number) => ({ icao, lat, lng });
 const LFLY = ap('LFLY', 45.73, 4.94);
