@@ -77,6 +77,10 @@ describe('the staff screens', () => {
     await page.click('view-table');
     await page.waitForTestId('employees-table', 10_000);
     await screenshot('staff-table.png');
+    await page.click('roster-view-strips');
+    await page.waitForTestId('employees-strips', 10_000);
+    await screenshot('staff-roster-strips.png');
+    await page.click('roster-view-table');
     await page.click('view-cards');
     await waitFor(() => page.evaluate<boolean | null>(`document.querySelectorAll('[data-testid="emp-card"]').length === 5 || null`), 10_000, 'five cards');
     await screenshot('staff-cards.png');

@@ -24,7 +24,8 @@ import { EmployeeManagePanel } from './EmployeeManagePanel';
 import { isOwnerAvatar, type Rec } from './people-rules';
 import { buildAssignmentMap, buildConflictMap, type PersonConflict } from './route-assignments';
 import { employeeBaseLocationCounts, filterPeople, flipSortDir, manageSortKeys, setSortKey, sortPeople, tableSortKeys, type SortEntry } from './roster-model';
-import { EmployeeCardRow, EmployeeStripRow, EmployeeTableLine, type PersonInFlight, type RowContext } from './RosterRows';
+import { EmployeeCardRow, EmployeeStripRow, type PersonInFlight, type RowContext } from './RosterRows';
+import { EmployeesTableScreen } from './EmployeesTableScreen';
 import { useStaffActions } from './staff-kit';
 
 const VIEW_KEY = '_emView';
@@ -98,7 +99,6 @@ export function EmployeeManageScreen() {
   const [filters, setFilters] = useState({ category: 'all', base: 'all', location: 'all' });
   const [sort, setSort] = useState<SortEntry[]>([]);
   const [ticked, setTicked] = useState<Set<string>>(new Set());
-  const [drawerId, setDrawerId] = useState<string | null>(null);
   const [assignments, setAssignments] = useState(new Map());
   const [routesAnswer, setRoutesAnswer] = useState<unknown>(null);
   const fleet = useAppStore((s) => s.fleet) as Rec[];
@@ -209,7 +209,6 @@ export function EmployeeManageScreen() {
     </select>
   );
 
-  const drawerPerson = drawerId ? employees.find((e) => String(e.Id) === drawerId) : null;
   const slice = rows.slice(windowed.start, windowed.end);
   return (
     <div className="employee-manage" data-testid="employee-manage" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -244,33 +243,15 @@ export function EmployeeManageScreen() {
           {t('employees.empty')}
         </div>
       ) : view === 'table' ? (
-        <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }} ref={windowed.scrollRef}>
-          <table className="data-table staff-table" data-testid="employees-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
-            <thead>
-              <tr>
-                <th />
-                <th />
-                <th>{t('employees.col.name')}</th>
-                <th>{t('employees.col.category')}</th>
-                <th>{t('employees.col.skills')}</th>
-                <th>{t('employees.col.contract')}</th>
-                <th>{t('employees.col.flightHours')}</th>
-                <th>{t('employees.col.location')}</th>
-                <th>{t('employees.col.status')}</th>
-                <th>{t('employees.col.assigned')}</th>
-                {memberships && <th data-testid="col-groups">{t('employees.col.groups')}</th>}
-                <th>{t('employees.col.hired')}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {windowed.padTop > 0 && <tr style={{ height: windowed.padTop }} />}
-              {slice.map((p) => (
-                <EmployeeTableLine key={String(p.Id)} p={p} ctx={ctx} onManage={setDrawerId} />
-              ))}
-              {windowed.padBottom > 0 && <tr style={{ height: windowed.padBottom }} />}
-            </tbody>
-          </table>
-        </div>
+        <EmployeesTableScreen
+          rows={rows}
+          ctx={ctx}
+          assignments={assignments}
+          onOpenFull={(id) => {
+            setSelectedId(id);
+            chooseView('strips');
+          }}
+        />
       ) : (
         <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>
           <div ref={listRef} style={{ width, minWidth: 260, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -297,34 +278,6 @@ export function EmployeeManageScreen() {
           onClose={() => setVaPermsPerson(null)}
           showToast={(text, kind) => actions.showToast(text, (kind as 'success' | 'error' | undefined) ?? 'info')}
         />
-      )}
-      {drawerId && (
-        <div data-testid="manage-drawer-layer" onClick={() => setDrawerId(null)} style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.45)', zIndex: 50 }}>
-          <div data-testid="manage-drawer" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 'min(620px, 94vw)', background: 'var(--kit-bg)', display: 'flex', flexDirection: 'column' }}>
-            <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: 8, borderBottom: '1px solid var(--kit-border)' }}>
-              <span>☰</span>
-              <strong>{String(drawerPerson?.Pseudo || t('employees.btn.management'))}</strong>
-              <button
-                type="button"
-                className="btn btn-small"
-                style={{ marginLeft: 'auto' }}
-                onClick={() => {
-                  setDrawerId(null);
-                  setSelectedId(drawerId);
-                  chooseView('strips');
-                }}
-              >
-                {t('employees.drawer.openFull')}
-              </button>
-              <button type="button" className="btn btn-small" title={t('common.close')} aria-label={t('common.close')} onClick={() => setDrawerId(null)}>
-                ✕
-              </button>
-            </div>
-            <div style={{ overflow: 'auto', flex: 1 }}>
-              <EmployeeManagePanel compact selectedId={drawerId} assignmentMap={assignments} onOpenRoute={ctx.onOpenRoute} onFired={() => setDrawerId(null)} />
-            </div>
-          </div>
-        </div>
       )}
     </div>
   );

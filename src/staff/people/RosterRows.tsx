@@ -214,7 +214,7 @@ function ContractCell({ p, ctx }: { p: Rec; ctx: RowContext }) {
   const company = (p.Company as Rec | undefined) ?? null;
   const other = company?.Id && ctx.company?.Id && String(company.Id).toLowerCase() !== String(ctx.company.Id).toLowerCase();
   return (
-    <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
+    <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
       {!!other && <span className="badge badge-blue" title={String(company?.AirlineCode ?? company?.Name ?? '')}>{ctx.t('employees.badge.va')}</span>}
       {isOwnerAvatar(p, ctx.company) ? (
         <em>{ctx.t(CONTRACT_KEYS.owner)}</em>
@@ -284,6 +284,79 @@ function VaPermsButton({ p, ctx }: { p: Rec; ctx: RowContext }) {
   );
 }
 
+/** The button that opens a person's manage drawer. */
+function ManageButton({ p, ctx, onManage }: { p: Rec; ctx: RowContext; onManage: (id: string) => void }) {
+  return (
+    <button type="button" className="btn btn-small" title={ctx.t('common.manage')} aria-label={ctx.t('common.manage')} onClick={(e) => { e.stopPropagation(); onManage(String(p.Id)); }}>
+      ☰
+    </button>
+  );
+}
+
+/** The hire date shown: since hired, else the hire date, the freelance start or the record's creation. */
+const hiredText = (p: Rec): string => formatUtcDate(((p.HiredSince ?? p.HireDate ?? p.FreelanceSince ?? p.CreationDate) as string) ?? null);
+
+/** A strip of the roster table: the table's columns as strip cells. */
+export function EmployeeTableStripRow({ p, ctx, index, onManage }: { p: Rec; ctx: RowContext; index: number; onManage: (id: string) => void }) {
+  const id = String(p.Id ?? '');
+  const look = lookOf(p);
+  const avatar = isOwnerAvatar(p, ctx.company);
+  const cat = categoryNumber(p.Category);
+  const background = avatar ? 'rgba(59,130,246,0.12)' : undefined;
+  return (
+    <FlightStripRow
+      rowKind="employee"
+      rowId={id || personName(p)}
+      rowIndex={index}
+      accent={look.color}
+      accentLabelTitle={look.key ? ctx.t(look.key) : ''}
+      dataAttrs={{ 'employee-id': id }}
+      style={{ background, boxShadow: ctx.ticked.has(id) ? 'inset 3px 0 0 #22d3ee' : undefined }}
+      onClick={() => onManage(id)}
+    >
+      <FlightStripCell width={46} align="center">
+        <Tick p={p} ctx={ctx} />
+      </FlightStripCell>
+      <FlightStripCell width={150} label={ctx.t('employees.strip.name')} mono={false}>
+        <span data-testid="table-name">{tableName(p)}</span>
+        {avatar && <span style={{ color: '#fbbf24' }}> ★</span>} <VaPermsButton p={p} ctx={ctx} />
+      </FlightStripCell>
+      <FlightStripCell width={108} label={ctx.t('employees.strip.category')} mono={false}>
+        {look.key ? <span className="badge badge-blue">{ctx.t(look.key)}</span> : '—'}
+      </FlightStripCell>
+      <FlightStripCell width={96} label={ctx.t('employees.strip.skills')}>
+        {avatar ? '—' : <SkillRatingChip punctuality={p.Punctuality} comfort={p.Comfort} catNum={cat} />}
+      </FlightStripCell>
+      <FlightStripCell width={170} label={ctx.t('employees.strip.contract')} mono={false}>
+        <ContractCell p={p} ctx={ctx} />
+      </FlightStripCell>
+      <FlightStripCell width={98} align="right" label={ctx.t('employees.strip.hours')}>
+        {formatNumber(hoursOf(p), 1)}
+      </FlightStripCell>
+      <FlightStripCell width={140} label={ctx.t('employees.strip.location')}>
+        <LocationCell p={p} ctx={ctx} />
+      </FlightStripCell>
+      <FlightStripCell flex minWidth={170} label={ctx.t('employees.strip.status')} mono={false}>
+        <TableStatusCell p={p} ctx={ctx} />
+      </FlightStripCell>
+      <FlightStripCell width={220} label={ctx.t('employees.strip.assigned')} mono={false}>
+        <RouteAssignmentChips assignments={ctx.assignments.get(id)} onOpenRoute={ctx.onOpenRoute} />
+      </FlightStripCell>
+      {ctx.memberships && (
+        <FlightStripCell width={170} label={ctx.t('employees.strip.groups')} mono={false}>
+          <CrewGroupChips memberships={ctx.memberships.get(id)} onOpenGroup={ctx.onOpenGroup} max={2} />
+        </FlightStripCell>
+      )}
+      <FlightStripCell width={90} align="right" label={ctx.t('employees.strip.hired')}>
+        {hiredText(p)}
+      </FlightStripCell>
+      <FlightStripCell width={50} align="center">
+        <ManageButton p={p} ctx={ctx} onManage={onManage} />
+      </FlightStripCell>
+    </FlightStripRow>
+  );
+}
+
 export const tableName = (p: Rec): string => personName(p) || String(p.Id ?? '').slice(0, 8) || '—';
 
 export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContext; onManage: (id: string) => void }) {
@@ -291,7 +364,7 @@ export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContex
   const avatar = isOwnerAvatar(p, ctx.company);
   const cat = categoryNumber(p.Category);
   const look = lookOf(p);
-  const hired = formatUtcDate(((p.HiredSince ?? p.HireDate ?? p.FreelanceSince ?? p.CreationDate) as string) ?? null);
+  const hired = hiredText(p);
   const bg = avatar ? 'rgba(59,130,246,0.12)' : ctx.ticked.has(id) ? 'rgba(34,211,238,0.12)' : undefined;
   return (
     <tr data-employee-id={id} style={{ background: bg, cursor: 'pointer' }} onClick={() => onManage(id)}>
@@ -299,9 +372,7 @@ export function EmployeeTableLine({ p, ctx, onManage }: { p: Rec; ctx: RowContex
         <Tick p={p} ctx={ctx} />
       </td>
       <td style={{ borderLeft: `3px solid ${look.color}` }}>
-        <button type="button" className="btn btn-small" title={ctx.t('common.manage')} aria-label={ctx.t('common.manage')} onClick={(e) => { e.stopPropagation(); onManage(id); }}>
-          ☰
-        </button>
+        <ManageButton p={p} ctx={ctx} onManage={onManage} />
         <VaPermsButton p={p} ctx={ctx} />
       </td>
       <td data-testid="table-name">

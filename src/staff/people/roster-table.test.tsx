@@ -51,6 +51,20 @@ describe('roster table', () => {
     expect(within(line('p1')).getByTestId('table-route')).toBeTruthy();
   });
 
+  it('shows the same columns as strips, keeps the choice, and opens the manage drawer from a row', () => {
+    vi.spyOn(api, 'soapGetPeopleByID').mockResolvedValue({ success: true, data: flying } as never);
+    render(<EmployeeManageScreen />);
+    fireEvent.click(screen.getByTestId('roster-view-strips'));
+    expect(localStorage.getItem('_employeesView')).toBe('strips');
+    const strip = line('p1');
+    expect(strip.closest('[data-testid="employees-strips"]')).toBeTruthy();
+    expect(within(strip).getByTestId('table-route').textContent).toContain('LFLY → LSZH');
+    expect(within(strip).getByTestId('table-eta')).toBeTruthy();
+    expect(within(line('p2')).getByTestId('va-perms-open')).toBeTruthy();
+    fireEvent.click(strip);
+    expect(screen.getByTestId('manage-drawer').textContent).toContain('Alice Martin');
+  });
+
   it('offers the VA permissions of the airline\'s people to a manager only, in the employee mode', async () => {
     const members = vi.spyOn(api, 'soapVAGetMembers').mockResolvedValue({ success: true, data: [] } as never);
     const perms = vi.spyOn(api, 'soapVAGetPeoplePermissions').mockResolvedValue({ success: true, data: [] } as never);
