@@ -680,6 +680,11 @@ export const WORK_ORDER_METHOD_ROWS = Object.freeze([
     'GenerateStandardJobTowardsBaseForWorkOrder',
     idFirst([cid('companyId', 0), arg('peopleId', 1), arg('workOrderId', 2)]),
   ),
+  // The editor's writes: the whole order (a list of one), its status by name, its name; and the clean-up of Done orders.
+  row('soapUpdateWorkOrders', 'UpdateWorkOrders', (_c, a) => ({ wos: Array.isArray(a[0]) ? [...a[0]] : isRecord(a[0]) ? [a[0]] : [] })),
+  row('soapSetWorkOrderStatus', 'SetWorkOrderStatus', idFirst([arg('workOrderId', 0), arg('status', 1)])),
+  row('soapSetWorkOrderName', 'SetWorkOrderName', idFirst([arg('workOrderId', 0), text('name', 1)])),
+  row('soapDeleteCompletedWorkOrders', 'DeleteCompletedWorkOrders', [client('companyId')]),
 ]);
 
 /** The body of a row for these arguments. */

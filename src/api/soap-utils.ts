@@ -114,3 +114,8 @@ export function cleanMissionForSoap(mission: unknown, options: MissionCleanOptio
   else delete out.Charters;
   return out;
 }
+
+/** A list in the server's container: an object holding it under its element name. */
+export function soapArrayOf<T>(elementName: string, list: readonly T[] | null | undefined): Record<string, T[]> {
+  return { [elementName]: Array.isArray(list) ? [...list] : [] };
+}

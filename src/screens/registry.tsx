@@ -39,6 +39,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'fav-airports': lazy(() => import('./route-sets/FavAirportsScreen').then((m) => ({ default: m.FavAirportsScreen }))),
   'routes-leaderboard': lazy(() => import('./route-sets/RoutesLeaderboardScreen').then((m) => ({ default: m.RoutesLeaderboardScreen }))),
   'flight-logs': lazy(() => import('../flight-logs/FlightLogsScreen').then((m) => ({ default: m.FlightLogsScreen }))),
+  workorders: lazy(() => import('./workorders/WorkOrdersScreen').then((m) => ({ default: m.WorkOrdersScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

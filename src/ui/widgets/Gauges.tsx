@@ -187,3 +187,33 @@ export function RouteDayPie({ paxRate, cargoRate, active, label = '', size = DIS
     </span>
   );
 }
+
+/** Inputs of `GaugeCard`. */
+export interface GaugeCardProps {
+  label: string;
+  value: number | null | undefined;
+  min?: number;
+  max: number;
+  format?: (value: number) => string;
+  detail?: string;
+  color?: string;
+  testId?: string;
+}
+
+/** A small card: a label, the value large with its detail, and a bar of value within min and max. */
+export function GaugeCard({ label, value, min = 0, max, format, detail, color = BLUE, testId }: GaugeCardProps) {
+  const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const fill = gaugeFill(v, min, max) * 100;
+  return (
+    <div className="gauge-card" data-testid={testId} style={{ background: 'var(--kit-panel)', border: '1px solid var(--kit-border)', borderRadius: 8, padding: '8px 12px', minWidth: 150 }}>
+      <div style={{ fontSize: 11, textTransform: 'uppercase', letterSpacing: 0.4, color: 'var(--text-muted)', fontWeight: 700 }}>{label}</div>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, margin: '2px 0 6px' }}>
+        <span style={{ fontSize: 22, fontWeight: 700, color }}>{format ? format(v) : String(Math.round(v))}</span>
+        {detail ? <span style={{ fontSize: 12, color: 'var(--text-muted)' }}>{detail}</span> : null}
+      </div>
+      <div role="meter" aria-label={label} aria-valuemin={min} aria-valuemax={max} aria-valuenow={v} style={{ height: 6, borderRadius: 3, background: 'rgba(255,255,255,0.08)', overflow: 'hidden' }}>
+        <div style={{ width: `${fill}%`, height: '100%', background: color }} />
+      </div>
+    </div>
+  );
+}

@@ -7,12 +7,21 @@
  * order's paid return job towards the player's base (an order named with
  * "legacy" meets the not-deployed answer; a second request the already-has
  * answer). The loads waiting at an airport are the dispatch operations'.
+ * The editor's writes: the whole order saved (legs under way keep the
+ * server's own progress), its name, its status (only an Idle order
+ * activates; activation puts the first leg in its waiting-for-the-player
+ * state) and the clean-up of Done orders. Two switches serve the tests: a
+ * save that drops one load, and a save whose answer is held back.
  */
 import { randomUUID } from 'node:crypto';
+import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { standInCrew } from './crew-market.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
+const AIRCRAFT_B = 'c1000001-0000-4000-8000-000000000002';
+const ADA = 'e1000001-0000-4000-8000-000000000002';
 const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479 };
 const LSZH = { Id: 'a0000001-0000-4000-8000-000000000003', ICAO: 'LSZH', Name: 'Zurich', Latitude: 47.4647, Longitude: 8.5492 };
 const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron', Latitude: 45.7272, Longitude: 4.9444 };
@@ -40,6 +49,86 @@ const leg = (no: number, to: Json, alt: Json, fuel: number): Json => ({
   Passengers: [],
 });
 
+/** The server's refusal texts of the editor's writes. */
+export const WORK_ORDER_REFUSALS = Object.freeze({
+  notIdle: 'This work order is not idle: pause it before changing it.',
+  gone: 'Work order not found.',
+  emptyName: 'The work order name cannot be empty.',
+  notRunning: 'This work order is not running.',
+});
+
+interface WorkOrderSwitches {
+  /** The next saves drop the last load of their first loaded leg. */
+  dropLoadOnSave: boolean;
+}
+const SWITCHES = new WeakMap<SeedWorld, WorkOrderSwitches>();
+const switchesOf = (world: SeedWorld): WorkOrderSwitches => {
+  let s = SWITCHES.get(world);
+  if (!s) SWITCHES.set(world, (s = { dropLoadOnSave: false }));
+  return s;
+};
+
+/**
+ * The test switches of the work-order writes: `dropLoadOnSave` makes each save
+ * lose one load; `holdSaveMs` lands a save at once and holds its answer back
+ * that long (0 answers at once again).
+ */
+export function setStandInWorkOrderSwitches(
+  service: { world: SeedWorld; setFailure(service: 'web', method: string, failure: { kind: 'slow'; delayMs: number } | null): void },
+  switches: { dropLoadOnSave?: boolean; holdSaveMs?: number },
+): void {
+  if (switches.dropLoadOnSave !== undefined) switchesOf(service.world).dropLoadOnSave = switches.dropLoadOnSave;
+  if (switches.holdSaveMs !== undefined)
+    service.setFailure('web', 'UpdateWorkOrders', switches.holdSaveMs > 0 ? { kind: 'slow', delayMs: switches.holdSaveMs } : null);
+}
+
+const STATUS = { Idle: 0, InProgress: 1, Done: 2, Deleted: 3, Waiting: 4 } as const;
+const STATUS_NAMES = ['Idle', 'InProgress', 'Done', 'Deleted', 'WaitingForPreviousToFinish'];
+/** A status as its number, from a number or a server name. */
+const statusNumber = (v: unknown): number | null => {
+  if (typeof v === 'number') return v;
+  const i = typeof v === 'string' ? STATUS_NAMES.findIndex((n) => n.toLowerCase() === v.toLowerCase()) : -1;
+  return i >= 0 ? i : null;
+};
+const LEG_STATUS_NAMES = ['Idle', 'InProgress', 'Finished', 'Failed'];
+const legStatusNumber = (v: unknown): number => {
+  if (typeof v === 'number') return v;
+  const i = typeof v === 'string' ? LEG_STATUS_NAMES.findIndex((n) => n.toLowerCase() === v.toLowerCase()) : -1;
+  return i >= 0 ? i : 0;
+};
+const listIn = (v: unknown, element: string): Json[] => {
+  if (Array.isArray(v)) return v.filter(isRecord);
+  if (isRecord(v) && element in v) return listIn(v[element], element);
+  return isRecord(v) ? [v] : [];
+};
+const byOrder = (legs: Json[]): Json[] => [...legs].sort((a, b) => Number(a.Order ?? 0) - Number(b.Order ?? 0));
+/** The progress fields the server keeps for a leg under way, whatever a save sends. */
+const PROGRESS_FIELDS = ['Status', 'Step', 'StatusDisplay', 'StartedTime', 'EndedTime', 'FailedTime', 'FlightId', 'FinishedAtAlternate', 'WaitingForCargoPAX', 'WaitingForPlayer'];
+const WAITING_FOR_PLAYER = 'Waiting for you to fly this leg';
+
+/** The seeded Done order's id. */
+export const STAND_IN_DONE_WORK_ORDER_ID = 'w0000002-0000-4000-8000-000000000002';
+
+/** A Done order of a few weeks ago. */
+function seedMoreOrders(nowMs: number): Json[] {
+  const done: Json = {
+    Id: STAND_IN_DONE_WORK_ORDER_ID,
+    CompanyId: TAC,
+    Name: 'Winter freight',
+    StartDate: new Date(nowMs - 20 * 86_400_000).toISOString(),
+    Status: 'Done',
+    AircraftId: AIRCRAFT_B,
+    Aircraft: { Id: AIRCRAFT_B, Identifier: 'F-TACB', AircraftType: { DisplayName: 'Beechcraft King Air 350' } },
+    DepartureAirportId: LFPG.Id,
+    DepartureAirport: LFPG,
+    Crews: [{ Id: randomUUID(), PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } }],
+    Actions: [{ ...leg(1, LSZH, LFLY, 150), Id: randomUUID(), WorkOrderId: STAND_IN_DONE_WORK_ORDER_ID, Status: 'Finished', StatusDisplay: 'Landed at LSZH', ForceCrewToRestAtEnd: false }],
+    StatusDisplay: 'Done',
+    IsTicking: false,
+  };
+  return [done];
+}
+
 function seedOrders(nowMs: number): Json[] {
   return [
     {
@@ -60,9 +149,64 @@ function seedOrders(nowMs: number): Json[] {
   ];
 }
 
+const ORDERS = new WeakMap<SeedWorld, Json[]>();
+/** The stand-in's stored orders of a world, as the server holds them (tests move their progress). */
+export const standInWorkOrders = (world: SeedWorld): Json[] => ORDERS.get(world) ?? [];
+
 /** The work-order operations of the stand-in. */
-export const workOrderOperations: OperationModule = ({ ownsCompany }) => {
-  const orders = seedOrders(Date.now());
+export const workOrderOperations: OperationModule = ({ world, ownsCompany }) => {
+  const orders = [...seedOrders(Date.now()), ...seedMoreOrders(Date.now())];
+  ORDERS.set(world, orders);
+  const airportOf = (id: unknown): Json | null => {
+    const a = world.airports.find((x) => sameId(x.Id, id));
+    return a ? { Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude } : null;
+  };
+  const aircraftOf = (id: unknown): Json | null => {
+    const a = world.aircraft.find((x) => sameId(x.Id, id));
+    return a ? { Id: a.Id, Identifier: a.Identifier, AircraftType: a.AircraftType } : null;
+  };
+  const ownOrder = (body: Json, account: Parameters<typeof ownsCompany>[0]) => {
+    const order = orders.find((o) => sameId(o.Id, arg(body, 'workOrderId')) && statusNumber(o.Status) !== STATUS.Deleted);
+    return order && ownsCompany(account, order.CompanyId) ? order : null;
+  };
+  // One saved order over the stored one: legs under way keep their progress.
+  const applySave = (order: Json, sent: Json): void => {
+    const before = new Map(listIn(order.Actions, 'WorkOrderAction').map((l) => [String(l.Id).toLowerCase(), l]));
+    const legs = byOrder(listIn(sent.Actions, 'WorkOrderAction')).map((l): Json => {
+      const old = before.get(String(l.Id).toLowerCase());
+      const underWay = old && legStatusNumber(old.Status) !== 0;
+      const out: Json = {
+        ...l,
+        Status: LEG_STATUS_NAMES[legStatusNumber(l.Status)],
+        Step: 'Start',
+        StatusDisplay: '',
+        FlyDestinationAirport: airportOf(l.FlyDestinationAirportId),
+        FlyAlternateAirport: airportOf(l.FlyAlternateAirportId),
+        Loads: listIn(l.Loads, 'WorkOrderActionLoad'),
+        Passengers: listIn(l.Passengers, 'WorkOrderActionPassenger'),
+      };
+      if (underWay) for (const f of PROGRESS_FIELDS) out[f] = old[f];
+      return out;
+    });
+    if (switchesOf(world).dropLoadOnSave) {
+      const loaded = legs.find((l) => (l.Loads as Json[]).length > 0);
+      if (loaded) loaded.Loads = (loaded.Loads as Json[]).slice(0, -1);
+    }
+    const people = (id: unknown): Json | null => {
+      const p = [...standInCrew(world).employees.values()].flat().find((e) => sameId(e.Id, id));
+      return p ? { Id: p.Id, Pseudo: p.Pseudo, LastName: p.LastName ?? '' } : null;
+    };
+    Object.assign(order, {
+      Name: sent.Name,
+      StartDate: sent.StartDate ?? order.StartDate,
+      AircraftId: sent.AircraftId ?? null,
+      Aircraft: aircraftOf(sent.AircraftId),
+      DepartureAirportId: sent.DepartureAirportId ?? null,
+      DepartureAirport: airportOf(sent.DepartureAirportId),
+      Crews: listIn(sent.Crews, 'WorkOrderCrew').map((c) => ({ ...c, People: people(c.PeopleId) })),
+      Actions: legs,
+    });
+  };
   const returnJobs = new Map<string, Json>();
   const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : typeof v === 'string' && Number(v) > 0 ? Number(v) : null);
   return {
@@ -98,12 +242,68 @@ export const workOrderOperations: OperationModule = ({ ownsCompany }) => {
       const companyId = arg(body, 'companyId');
       if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
       const aircraftId = arg(body, 'aircraftId');
-      return ok(orders.filter((o) => sameId(o.CompanyId, companyId) && (!aircraftId || sameId(o.AircraftId, aircraftId))));
+      return ok(orders.filter((o) => sameId(o.CompanyId, companyId) && statusNumber(o.Status) !== STATUS.Deleted && (!aircraftId || sameId(o.AircraftId, aircraftId))));
     },
     GetWorkOrder: ({ body, account }) => {
-      const order = orders.find((o) => sameId(o.Id, arg(body, 'workOrderId')));
-      if (!order || !ownsCompany(account, order.CompanyId)) return refused('Work order not found.');
+      const order = ownOrder(body, account);
+      if (!order) return refused(WORK_ORDER_REFUSALS.gone);
       return ok(order);
+    },
+    UpdateWorkOrders: ({ body, account }) => {
+      const sent = listIn(arg(body, 'wos'), 'WorkOrder');
+      if (sent.length === 0) return refused('No work order was sent.', false);
+      for (const wo of sent) {
+        const order = orders.find((o) => sameId(o.Id, wo.Id) && statusNumber(o.Status) !== STATUS.Deleted);
+        if (!order || !ownsCompany(account, order.CompanyId)) return refused(WORK_ORDER_REFUSALS.gone);
+        if (statusNumber(order.Status) !== STATUS.Idle) return refused(WORK_ORDER_REFUSALS.notIdle);
+        if (typeof wo.Name !== 'string' || wo.Name.trim() === '') return refused(WORK_ORDER_REFUSALS.emptyName);
+      }
+      for (const wo of sent) applySave(orders.find((o) => sameId(o.Id, wo.Id))!, wo);
+      return ok(true);
+    },
+    SetWorkOrderName: ({ body, account }) => {
+      const order = ownOrder(body, account);
+      if (!order) return refused(WORK_ORDER_REFUSALS.gone);
+      const name = arg(body, 'name');
+      if (typeof name !== 'string' || name.trim() === '') return refused(WORK_ORDER_REFUSALS.emptyName);
+      order.Name = name.trim();
+      return ok(true);
+    },
+    SetWorkOrderStatus: ({ body, account }) => {
+      const order = ownOrder(body, account);
+      if (!order) return refused(WORK_ORDER_REFUSALS.gone);
+      const want = statusNumber(arg(body, 'status'));
+      const now = statusNumber(order.Status);
+      const legs = byOrder(listIn(order.Actions, 'WorkOrderAction'));
+      if (want === STATUS.InProgress) {
+        if (now !== STATUS.Idle) return refused(WORK_ORDER_REFUSALS.notIdle);
+        if (!order.AircraftId) return refused('Choose the aircraft of this work order first.');
+        if (legs.length === 0) return refused('This work order has no leg to fly.');
+        order.Status = 'InProgress';
+        const first = legs.find((l) => legStatusNumber(l.Status) === 0);
+        if (first) Object.assign(first, { Status: 'InProgress', Step: 'WaitingForFlightToStart', StatusDisplay: WAITING_FOR_PLAYER, WaitingForPlayer: true, StartedTime: new Date().toISOString() });
+        order.Actions = legs;
+        return ok(true);
+      }
+      if (want === STATUS.Idle) {
+        if (now !== STATUS.InProgress && now !== STATUS.Waiting) return refused(WORK_ORDER_REFUSALS.notRunning);
+        order.Status = 'Idle';
+        for (const l of legs)
+          if (l.WaitingForPlayer === true) Object.assign(l, { Status: 'Idle', Step: 'Start', StatusDisplay: '', WaitingForPlayer: false, StartedTime: null });
+        return ok(true);
+      }
+      if (want === STATUS.Deleted) {
+        order.Status = 'Deleted';
+        return ok(true);
+      }
+      return refused('This status cannot be set.', false);
+    },
+    DeleteCompletedWorkOrders: ({ body, account }) => {
+      const companyId = arg(body, 'companyId');
+      if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
+      for (let i = orders.length - 1; i >= 0; i -= 1)
+        if (sameId(orders[i]!.CompanyId, companyId) && statusNumber(orders[i]!.Status) === STATUS.Done) orders.splice(i, 1);
+      return ok(true);
     },
     CreateWorkOrder: ({ body, account }) => {
       const wo = arg(body, 'wo');

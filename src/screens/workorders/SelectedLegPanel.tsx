@@ -1,0 +1,95 @@
+/**
+ * The editor's frame around the selected leg: it gathers what the leg
+ * editor reads of the order (the aircraft's performance and access rule,
+ * the fuel on board when the leg leaves, the weights, the player's base,
+ * the alternates the player chose) and mounts the leg's panels.
+ */
+import { useMemo, useState } from 'react';
+import { useAppStore } from '../../core/store';
+import { findOwnerEmployee } from '../../core/records';
+import { typeLbsPerGal } from '../../preparation/load-records';
+import { getAirportByIcao } from '../../reference/airport-queries';
+import { field, num, type Rec } from '../routes/route-record';
+import { LegEditor, type LegMaintenanceInputs } from './LegEditor';
+import { LegLoadTotals, PayloadLegend } from './LegPayloadSummary';
+import { airportAccessRule, fuelOnBoardBefore, legFuelInputs } from './leg-validation';
+import type { LegPerformance } from './leg-fuel';
+import { useT } from '../../i18n';
+
+type Toast = (text: string, kind?: string, options?: Rec) => void;
+
+export interface SelectedLegPanelProps {
+  wo: Rec;
+  legs: readonly Rec[];
+  selectedLegIdx: number;
+  setSelectedLegIdx: (idx: number) => void;
+  isEditable: boolean;
+  patchLeg: (legId: string, fields: Rec) => void;
+  setLegs: (legs: Rec[]) => void;
+  aircraft: Rec | null;
+  showToast: Toast;
+  searchJobForLeg: (legId: string, departureIcao: string) => void;
+  maintenance?: LegMaintenanceInputs;
+  crew: { pilot: unknown; copilot: unknown; cabinCrew: readonly unknown[]; crewIds: ReadonlySet<string>; crewOptions: ReadonlyArray<{ _id: string; label?: string }> };
+}
+
+/** The aircraft type's figures the leg's fuel is planned with. */
+export function legPerformanceOf(aircraft: unknown): LegPerformance {
+  const type = field(aircraft, 'AircraftType');
+  return {
+    cruiseKts: num(field(type, 'designSpeedVC')) ?? num(field(type, 'DesignSpeedVC')) ?? 0,
+    cruiseFF: num(field(type, 'estimatedCruiseFF')) ?? num(field(type, 'EstimatedCruiseFF')) ?? 0,
+    lbsPerGal: typeLbsPerGal(type),
+    maxFuelGal: num(field(type, 'FuelTotalCapacityInGallons')) ?? 0,
+  };
+}
+
+export function SelectedLegPanel(p: SelectedLegPanelProps) {
+  const t = useT();
+  const [manual, setManual] = useState<Set<string>>(() => new Set());
+  const employees = useAppStore((s) => s.employees);
+  const company = useAppStore((s) => s.company);
+  const perf = useMemo(() => legPerformanceOf(p.aircraft), [p.aircraft]);
+  const type = field(p.aircraft, 'AircraftType');
+  const depIcao = String(field(field(p.wo, 'DepartureAirport'), 'ICAO') ?? '');
+  const onBoardGal = useMemo(() => {
+    const inputs = legFuelInputs(p.legs, depIcao, getAirportByIcao);
+    const burn = (nm: number) => (perf.cruiseKts > 0 && perf.lbsPerGal > 0 ? ((nm / perf.cruiseKts) * perf.cruiseFF) / perf.lbsPerGal : 0);
+    return fuelOnBoardBefore(p.selectedLegIdx, inputs, num(field(p.aircraft, 'FuelTotalGallons')) ?? 0, burn);
+  }, [p.legs, depIcao, perf, p.aircraft, p.selectedLegIdx]);
+  const owner = findOwnerEmployee(employees, company);
+  const base = owner && typeof owner.HomeAirport === 'object' && owner.HomeAirport ? (owner.HomeAirport as Rec) : null;
+  const leg = p.legs[p.selectedLegIdx];
+  return (
+    <LegEditor
+      wo={p.wo}
+      legs={p.legs}
+      selectedLegIdx={p.selectedLegIdx}
+      setSelectedLegIdx={p.setSelectedLegIdx}
+      isEditable={p.isEditable}
+      patchLeg={p.patchLeg}
+      setLegs={p.setLegs}
+      perf={perf}
+      accessRule={airportAccessRule(type)}
+      manualAlternates={manual}
+      setManualAlternates={setManual}
+      onBoardGal={onBoardGal}
+      legalFuelLbs={null}
+      weights={null}
+      base={base}
+      searchJobForLeg={p.searchJobForLeg}
+      showToast={p.showToast}
+      companyId={typeof company?.Id === 'string' ? company.Id : null}
+      aircraftFuelType={field(type, 'FuelType')}
+      maintenance={p.maintenance}
+      payload={
+        leg ? (
+          <div data-testid="wo-leg-payload">
+            <LegLoadTotals leg={leg} aircraftType={type} weights={null} {...p.crew} />
+            <PayloadLegend t={t} />
+          </div>
+        ) : null
+      }
+    />
+  );
+}
