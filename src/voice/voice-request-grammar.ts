@@ -32,6 +32,7 @@ const SPOKEN_DIGIT_NAMES = ['zero', 'one', 'two', 'three', 'four', 'five', 'six'
 /** Letters of a spelled field code. */
 const ICAO_LETTERS = 4;
 
+const KINDS_LONGEST_FIRST = Object.keys(APPROACH_KIND_WORDS).sort((a, b) => b.length - a.length);
 const has = (table: Readonly<Record<string, unknown>>, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 const xml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
@@ -86,10 +87,18 @@ export function buildVoiceRequestGrammar(options: { culture?: string } = {}): st
 const normalise = (text: unknown): string =>
   typeof text === 'string' ? text.toLowerCase().replace(/[.,;:!?]/g, ' ').trim().replace(/\s+/g, ' ') : '';
 
+const phraseParts = new Map<string, string[]>();
 /** Index of the word where a phrase starts as whole words, or -1. */
 function phraseAt(words: readonly string[], phrase: string): number {
-  const parts = phrase.split(' ');
-  for (let i = 0; i + parts.length <= words.length; i++) if (parts.every((p, j) => words[i + j] === p)) return i;
+  let parts = phraseParts.get(phrase);
+  if (!parts) phraseParts.set(phrase, (parts = phrase.split(' ')));
+  const first = parts[0]!;
+  for (let i = 0; i + parts.length <= words.length; i++) {
+    if (words[i] !== first) continue;
+    let j = 1;
+    while (j < parts.length && words[i + j] === parts[j]) j++;
+    if (j === parts.length) return i;
+  }
   return -1;
 }
 const contains = (words: readonly string[], ...phrases: string[]) => phrases.some((p) => phraseAt(words, p) >= 0);
@@ -167,8 +176,7 @@ export function parseVoiceRequest(text: unknown): VoiceRequest | null {
     return code.length === ICAO_LETTERS ? { type: 'DIVERT', params: { icao: code } } : plain('DIVERT');
   }
 
-  const kinds = Object.keys(APPROACH_KIND_WORDS).sort((a, b) => b.length - a.length);
-  const kindWord = kinds.find((k) => phraseAt(words, k) >= 0);
+  const kindWord = KINDS_LONGEST_FIRST.find((k) => phraseAt(words, k) >= 0);
   if (kindWord) {
     const runwayAt = words.indexOf('runway');
     const runway = runwayAt >= 0 ? readRunway(words.slice(runwayAt + 1)) : null;

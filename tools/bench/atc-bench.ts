@@ -5,8 +5,11 @@
  * over a three-hour replay (one tick a second); the controlled airspace of a
  * 6,000 NM route, held against the JSON round trip that delivers its records;
  * and one step of the zone and FIR watches, held against copying the
- * simulator record. The page modules are bundled for Node at run time
- * (rolldown) from their sources as they stand.
+ * simulator record; one telemetry step of the synthetic controller with its
+ * compliance watch, held against copying the simulator record; and parsing a
+ * thousand spoken requests, held against splitting them into words. The page
+ * modules are bundled for Node at run time (rolldown) from their sources as
+ * they stand.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +41,33 @@ type AirspaceModule = {
   routeAirspaceCrossings(args: { points: unknown; zones: unknown[] }): { samples: unknown[]; crossings: unknown[] } | null;
   routeAirspaceItems(result: unknown, options: { acAlongNm: number; altFt: number; groundSpeedKt: number }): { items: unknown[] };
 };
+type EngineModule = {
+  createSimpleAtcEngine(deps: Record<string, unknown>): { step(input: { tracking: unknown; sim: unknown }): void; flight: { said: Set<string> } | null };
+};
+type VoiceGrammarModule = { parseVoiceRequest(text: string): { type: string } | null };
+
+const SPOKEN_REQUESTS = [
+  'request flight level one two zero',
+  'request descend four thousand five hundred feet',
+  'the i l s approach runway two seven left',
+  'runway zero niner right',
+  'divert to lima foxtrot papa golf',
+  'divert to the alternate',
+  'request holding',
+  'repeat the weather',
+  'request special v f r',
+  'zone transit',
+  'say the arrival',
+  'good morning',
+];
+
+/** A VFR hop of 60 NM flown once per hour of samples, for the controller's step. */
+function hopSample(i: number): Record<string, unknown> {
+  const f = (i % 3600) / 3600;
+  const onGround = f < 0.02 || f > 0.98;
+  return { latitude: 49 + f * 0.3, longitude: 2.5 - f * 1.2, altitude: onGround ? 400 : 2500, groundAltitude: 380, groundSpeed: onGround ? 20 : 110, onGround, headingMagnetic: 290, windDirection: 270, windSpeed: 8, indicatedAirspeed: 105 };
+}
+
 type ZoneModule = {
   controlledZonesFromAirspace(records: unknown): unknown[];
   freshZoneState(): unknown;
@@ -239,7 +269,70 @@ export async function atcFigures(): Promise<Figure[]> {
       stepTimes.push(performance.now() - t0);
     }
 
+    const { createSimpleAtcEngine } = await bundle<EngineModule>(dir, 'simple-atc-engine.ts', 'simple-atc-engine');
+    const runwayOf = (name: string, hdg: number, lat: number, lng: number) => ({ Name: name, Latitude: lat, Longitude: lng, MagneticHeading: hdg });
+    const fields: Record<string, Record<string, unknown>> = {
+      LFPG: { icao: 'LFPG', name: 'Charles de Gaulle', lat: 49, lng: 2.5, elevation: 392, Runways: [runwayOf('27L', 267, 49, 2.5), runwayOf('09R', 87, 49, 2.52)] },
+      LFPN: { icao: 'LFPN', name: 'Toussus', lat: 49.3, lng: 1.3, elevation: 538, Runways: [runwayOf('25L', 253, 49.3, 1.3), runwayOf('07R', 73, 49.3, 1.32)] },
+    };
+    let atcState: Record<string, unknown> = { mode: 'off', offFlightId: null, mutedFlightId: null, context: null };
+    let recorded = 0;
+    const engine = createSimpleAtcEngine({
+      say: () => Promise.resolve(),
+      voiceFor: () => 'atc',
+      store: { getState: () => atcState, update: (patch: Record<string, unknown>) => void (atcState = { ...atcState, ...patch }) },
+      kneeboard: { record: () => ({ id: `e${++recorded}` }), syncFlight() {} },
+      airportByIcao: (icao: string) => fields[icao] ?? null,
+      enabled: () => true,
+    });
+    const tracking = { flightId: 'bench-hop', depIcao: 'LFPG', destIcao: 'LFPN', aircraftIdent: 'F-BNCH' };
+    const engineTimes: number[] = [];
+    let simRecord = hopSample(0);
+    for (let n = 0; n < 7200; n++) {
+      simRecord = hopSample(n);
+      sample = replaySample(n);
+      const t0 = performance.now();
+      engine.step({ tracking, sim: simRecord });
+      watch.tick();
+      if (n >= 200) engineTimes.push(performance.now() - t0);
+    }
+
+    const { parseVoiceRequest } = await bundle<VoiceGrammarModule>(dir, '../voice/voice-request-grammar.ts', 'voice-request-grammar');
+    const spoken = Array.from({ length: 1000 }, (_, n) => SPOKEN_REQUESTS[n % SPOKEN_REQUESTS.length]!);
+    const voiceParse: number[] = [];
+    const voiceSplit: number[] = [];
+    let requests = 0;
+    for (let r = 0; r < RUNS; r++) {
+      let t0 = performance.now();
+      requests = 0;
+      for (const t of spoken) if (parseVoiceRequest(t)) requests++;
+      voiceParse.push(performance.now() - t0);
+      t0 = performance.now();
+      let words = 0;
+      for (const t of spoken) words += t.toLowerCase().trim().split(/\s+/).length;
+      voiceSplit.push(performance.now() - t0);
+      if (words === 0) throw new Error('no words');
+    }
+
     return [
+      {
+        name: 'engine step (one telemetry step of the synthetic controller with its compliance watch; target 1 ms)',
+        unit: 'ms',
+        value: median(engineTimes),
+        reference: 'copying the simulator record it reads',
+        referenceValue: Math.max(median(copyTimes(hopSample, 2000)), 0.0005),
+        targetRatio: 100,
+        check: { ok: (engine.flight?.said.size ?? 0) >= 4 && atcState.mode === 'active', text: `${engine.flight?.said.size ?? 0} phrases said, ${recorded} clearances recorded` },
+      },
+      {
+        name: 'voice parse (1,000 spoken requests; target 20 ms)',
+        unit: 'ms',
+        value: median(voiceParse),
+        reference: 'splitting the same texts into words',
+        referenceValue: median(voiceSplit),
+        targetRatio: 40,
+        check: { ok: requests > 900, text: `${requests} of 1000 parsed to a request` },
+      },
       {
         name: 'route airspace (a 6,000 NM route with 242 airspaces sampled and resolved; target 200 ms)',
         unit: 'ms',
