@@ -64,6 +64,8 @@ export function flightLogsMapScene(list: readonly FlightLogValues[]): FlightLogs
   const deps = new Map<string, LatLng>();
   const arrs = new Map<string, LatLng>();
   const arrowKeys = new Set<string>();
+  const lineKeys = new Set<string>();
+  const routeGeometry = new Map<string, LatLngPair[][]>();
   const scene: FlightLogsMapScene = { lines: [], arrows: [], airports: [], fit: [] };
   const listUnder = (icao: string, v: FlightLogValues) => {
     if (!icao) return;
@@ -81,10 +83,20 @@ export function flightLogsMapScene(list: readonly FlightLogValues[]): FlightLogs
     if (v.arrIcao) arrs.set(v.arrIcao, arr);
     const color = routeColor(v.classCode);
     const cancelled = v.status === 'Cancelled';
-    const segments = greatCircleSegments(dep.lat, dep.lng, arr.lat, arr.lng);
-    scene.lines.push({ segments, color, cancelled });
+    const route = `${v.depIcao}>${v.arrIcao}`;
+    let segments = routeGeometry.get(route);
+    if (!segments) {
+      segments = greatCircleSegments(dep.lat, dep.lng, arr.lat, arr.lng);
+      routeGeometry.set(route, segments);
+    }
+    // Flights on one route in one look draw one line: more copies would only stack the same stroke.
+    const lineKey = `${route}|${color}|${cancelled ? 'x' : ''}`;
+    if (!lineKeys.has(lineKey)) {
+      lineKeys.add(lineKey);
+      scene.lines.push({ segments, color, cancelled });
+    }
     const last = segments[segments.length - 1];
-    const key = `${v.depIcao}>${v.arrIcao}|${color}`;
+    const key = `${route}|${color}`;
     if (!cancelled && last && last.length >= 2 && !arrowKeys.has(key)) {
       arrowKeys.add(key);
       scene.arrows.push({ at: arr, color, bearing: bearingDeg(last[last.length - 2]!, last[last.length - 1]!) });

@@ -68,6 +68,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['remote', async () => (await import('./remote-bench.js')).remoteFigures()],
   ['flight-views', async () => (await import('./flight-views-bench.js')).flightViewsFigures()],
   ['dispatch-map', async () => (await import('./dispatch-map-bench.js')).dispatchMapFigures()],
+  ['flight-logs', async () => (await import('./flight-logs-bench.js')).flightLogsFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 
