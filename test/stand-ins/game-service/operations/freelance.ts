@@ -5,10 +5,12 @@
  * leaderboards, and the current route schedule of three legs with its skip,
  * abandon and accept. A skip of a leg the schedule does not hold answers the
  * service's "Sequence contains no elements".
+ * The charter search's reads and accept live in `freelance-charters.ts`.
  */
 import type { SeedWorld } from '../seed.js';
 import { STAND_IN_AIRLINES } from './airlines.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import { charterOperations } from './freelance-charters.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479 };
@@ -125,6 +127,7 @@ export const freelanceOperations: OperationModule = ({ world, ownsCompany }) => 
   const owned = (body: Json, account: Parameters<typeof ownsCompany>[0]): boolean =>
     ownsCompany(account, arg(body, 'companyId'));
   return {
+    ...charterOperations({ world, ownsCompany }),
     GetRanks: ({ body, account }) =>
       owned(body, account) ? ok({ UserRank: state().ranksReset ? [] : RANKS }) : refused('Company not found'),
     GetFlightsForUserRank: ({ body }) => {

@@ -1,0 +1,109 @@
+/**
+ * Accepting a charter from the search: the checks before the call (type and
+ * departure, simulator, test flight, one charter at a time), the accept
+ * through the server with the campaign tier in force, and what follows (the
+ * flight-management preselection, or the crew room after an accept that
+ * went through behind a failed gateway). Accepts never overlap.
+ */
+import { acceptsAtOwnBase, applyCampaignBoost, charterForAccept } from './campaigns';
+import { needsTestFlight } from './aircraft-type-record';
+import { rememberVatsimEventStart } from './vatsim-events';
+
+type Rec = Record<string, unknown>;
+type Translate = (key: string, vars?: Record<string, unknown>) => string;
+type ApiResult = { success?: boolean; data?: unknown; error?: unknown; recoveredAfterGateway?: boolean };
+
+export interface AcceptDeps {
+  t: Translate;
+  toast: (text: string, kind: 'info' | 'success' | 'warning' | 'error') => void;
+  inputs: () => { typeId: string; type: Rec | null; departureGuid: string | null; company: Rec | null; simStatus: string };
+  /** Whether the company already holds a freelance charter that is not flown yet. */
+  holdsActiveCharter: () => boolean;
+  confirmSimOffline: (charter: Rec) => void;
+  isOnline: () => Promise<boolean>;
+  accept: (mission: Rec, aircraftTypeId: string, airportId: string) => Promise<ApiResult>;
+  errorText: (error: unknown, company: Rec | null, t: Translate) => string;
+  setRunning: (on: boolean) => void;
+  open: (screen: string) => void;
+  setDispatch: (aircraftId: string | null) => void;
+  reload: () => void;
+  recordAccepted: (charter: Rec) => void;
+}
+
+export function createCharterAccept(deps: AcceptDeps) {
+  let running = false;
+
+  const acceptAirport = (charter: Rec, departureGuid: string): string => (acceptsAtOwnBase(charter) ? String(charter.BaseAirportId) : departureGuid);
+
+  /** The common accept; answers the result, or null when the action ended before the call. */
+  async function run(charter: Rec, { simOfflineConfirmed = false, fly }: { simOfflineConfirmed?: boolean; fly: boolean }): Promise<boolean> {
+    if (running) return false;
+    const { t, toast } = deps;
+    const input = deps.inputs();
+    if (!input.typeId || !input.departureGuid) {
+      toast(t('freelanceCharters.toast.selectAircraftDeparture'), 'warning');
+      return false;
+    }
+    if (fly && !simOfflineConfirmed && input.simStatus !== 'connected') {
+      deps.confirmSimOffline(charter);
+      return false;
+    }
+    if (needsTestFlight(input.type)) {
+      toast(t('freelanceCharters.toast.typeNeedsTestFlight'), 'warning');
+      return false;
+    }
+    if (deps.holdsActiveCharter()) {
+      toast(t('freelanceCharters.toast.oneCharterAtATime'), 'warning');
+      deps.open('pending-jobs');
+      return false;
+    }
+    running = true;
+    deps.setRunning(true);
+    try {
+      const airportId = acceptAirport(charter, input.departureGuid);
+      if (charter._campaign) applyCampaignBoost(charter, await deps.isOnline().catch(() => false));
+      const r = await deps.accept(charterForAccept(charter), input.typeId, airportId);
+      if (!r.success) {
+        toast(deps.errorText(r.error, input.company, t), 'error');
+        return false;
+      }
+      deps.recordAccepted(charter);
+      if (r.recoveredAfterGateway) {
+        // The read-back found the lent aircraft: the recovery dispatches it; otherwise the crew room shows it.
+        const found = r.data && typeof r.data === 'object' ? (r.data as Rec).Id : null;
+        toast(t('freelanceCharters.toast.jobAccepted'), 'info');
+        deps.reload();
+        if (fly && found) {
+          deps.setDispatch(String(found));
+          deps.open('flight-management');
+        } else if (fly) deps.open('freelance-dashboard');
+        return true;
+      }
+      if (!fly) {
+        toast(t('freelanceCharters.toast.jobAcceptedPending'), 'info');
+        deps.reload();
+        return true;
+      }
+      toast(t('freelanceCharters.toast.jobAcceptedDispatch'), 'info');
+      if (charter._event) rememberVatsimEventStart(charter._event as Rec);
+      const data = r.data as Rec | null | undefined;
+      const id = data && typeof data === 'object' ? (data.Id ?? data.id) : null;
+      deps.setDispatch(id ? String(id) : null);
+      deps.reload();
+      deps.open('flight-management');
+      return true;
+    } catch (e) {
+      toast(t('freelanceCharters.toast.error', { error: e instanceof Error ? e.message : String(e) }), 'error');
+      return false;
+    } finally {
+      running = false;
+      deps.setRunning(false);
+    }
+  }
+
+  return {
+    takeAndFly: (charter: Rec, options: { simOfflineConfirmed?: boolean } = {}) => run(charter, { ...options, fly: true }),
+    addToPending: (charter: Rec) => run(charter, { fly: false, simOfflineConfirmed: true }),
+    isRunning: () => running,
+  };
+}

@@ -1,0 +1,393 @@
+/**
+ * The two views of the visible charters: flight-strip rows with nested leg
+ * rows (or a sightseeing loop's point table), and a plain table. They only
+ * draw; selection, expansion, sorting and the accepts belong to the screen.
+ */
+import { useEffect, useRef, type Ref } from 'react';
+import { formatCredits, formatNumber, formatWeight, getWeightUnit } from '../../core/format';
+import { Icon } from '../../icons/Icon';
+import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
+import type { DisplayLeg } from '../../missions/mission-model';
+import {
+  charterLegs,
+  charterPay,
+  charterRoute,
+  isSightseeingLoop,
+  legFromIcao,
+  legToIcao,
+  missionTotals,
+  PERSON_WEIGHT_LBS,
+  type SortDir,
+  type SortKey,
+} from '../../freelance/charters/visible-charters';
+import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
+
+type Rec = Record<string, unknown>;
+type Translate = (key: string, vars?: Record<string, unknown>) => string;
+
+export const ROW_CLICK_DELAY_MS = 220;
+export const STRIP_COLUMN_WIDTHS = Object.freeze({ route: 230, routeEvents: 320, dist: 70, cargo: 90, pax: 80, weight: 90, xp: 50, pay: 110, actions: 96 });
+export const CHARTER_SECONDARY_ACCENTS = Object.freeze({ CAMPAIGN: '#f59e0b', CHARTER: '#64748b' });
+export const LEG_KIND_ACCENTS = Object.freeze({ MIX: '#a78bfa', CARGO: '#f59e0b', PAX: '#38bdf8', LEG: '#94a3b8' });
+
+export interface VirtualRows {
+  start: number;
+  end: number;
+  padTop: number;
+  padBottom: number;
+  measureRef: Ref<HTMLDivElement> | ((el: HTMLElement | null) => void);
+}
+
+export interface CharterListProps {
+  displayedMissions: readonly Rec[];
+  expanded: Record<string, boolean>;
+  toggleExpand: (id: string) => void;
+  selectedMissionId: string | null;
+  setSelectedMissionId: (id: string | null) => void;
+  onRowActivate: (id: string) => void;
+  onPoiSelect?: (id: string, index: number) => void;
+  selectedPoiKey?: string | null;
+  takingJob: boolean;
+  handleTake: (c: Rec) => void;
+  handleTakeAndFly: (c: Rec) => void;
+  t: Translate;
+  category?: string;
+  vrows?: VirtualRows | null;
+}
+
+const idOf = (c: Rec): string => String(c.Id ?? '');
+const dash = '—';
+
+/** Accent colour of a job strip by its goods. */
+export function goodsAccentColor(c: Rec): string {
+  const legs = charterLegs(c);
+  if (legs.some((l) => l.medical)) return '#f472b6';
+  const cargo = legs.some((l) => l.cargo > 5);
+  const pax = legs.some((l) => l.pax > 0);
+  return cargo && pax ? LEG_KIND_ACCENTS.MIX : cargo ? LEG_KIND_ACCENTS.CARGO : pax ? LEG_KIND_ACCENTS.PAX : LEG_KIND_ACCENTS.LEG;
+}
+
+export const isFreeFlight = (c: Rec): boolean => String((c.MissionType as Rec | undefined)?.ShortName ?? '').includes('Free flight') || String(c.Description ?? '').includes('Free flight');
+
+/** One-line payload text: the distinct loads of the legs. */
+export function payloadSummary(legs: readonly DisplayLeg[]): string {
+  const names: string[] = [];
+  for (const l of legs) for (const d of l.descriptions.length ? l.descriptions : [l.description]) if (d && !names.includes(d)) names.push(d);
+  return names.join(', ');
+}
+
+const legKind = (l: DisplayLeg): keyof typeof LEG_KIND_ACCENTS => (l.cargo > 5 && l.pax > 0 ? 'MIX' : l.cargo > 5 ? 'CARGO' : l.pax > 0 ? 'PAX' : 'LEG');
+
+/**
+ * A click selects at once and toggles the expansion 220 ms later; a double
+ * click within that time cancels the toggle and activates the row.
+ */
+export function useRowClicks(select: (id: string) => void, toggle: (id: string) => void, activate: (id: string) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  return {
+    onClick: (id: string) => {
+      select(id);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        toggle(id);
+      }, ROW_CLICK_DELAY_MS);
+    },
+    onDoubleClick: (id: string) => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      activate(id);
+    },
+  };
+}
+
+function RouteCodes({ codes }: { codes: string[] }) {
+  return (
+    <span className="fc-route" title={codes.join(' → ')}>
+      {codes.map((code, i) => (
+        <span key={`${code}-${i}`}>
+          {i > 0 && <span className="fc-arrow">→</span>}
+          <span className={i === 0 ? 'fc-icao-dep' : i === codes.length - 1 ? 'fc-icao-arr' : 'fc-icao-mid'}>{code}</span>
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function paxText(eco: number, bus: number, first: number): string {
+  return eco + bus + first > 0 ? `${eco}/${bus}/${first}` : dash;
+}
+
+function AcceptButtons({ charter, p }: { charter: Rec; p: CharterListProps }) {
+  const { t } = p;
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <span className="fc-actions" onClick={stop} onDoubleClick={stop}>
+      <button
+        type="button"
+        className="fc-btn fc-btn-fly"
+        data-testid="fc-take-and-fly"
+        disabled={p.takingJob}
+        title={p.takingJob ? t('freelanceCharters.tooltip.acceptingWait') : t('freelanceCharters.tooltip.takeAndFly')}
+        onClick={() => p.handleTakeAndFly(charter)}
+      >
+        <Icon name="aircraft-jet" size={14} />
+      </button>
+      <button
+        type="button"
+        className="fc-btn"
+        data-testid="fc-add-to-pending"
+        disabled={p.takingJob}
+        title={p.takingJob ? t('freelanceCharters.tooltip.acceptingWait') : t('freelanceCharters.tooltip.addToPending')}
+        onClick={() => p.handleTake(charter)}
+      >
+        +
+      </button>
+    </span>
+  );
+}
+
+function PoiTable({ charter, p }: { charter: Rec; p: CharterListProps }) {
+  const leg = charterLegs(charter)[0]!;
+  const pois = leg.pois ?? [];
+  const id = idOf(charter);
+  return (
+    <div className="fc-nested" data-testid="fc-poi-table">
+      <div className="fc-nested-title">
+        {p.t('logisticCenter.detail.poiTourTitle')} — {p.t('logisticCenter.detail.poiTourSummary', { count: pois.length, distance: formatNumber(Math.round(leg.distance)) })}
+      </div>
+      <table className="fc-table fc-poi">
+        <thead>
+          <tr>
+            <th>#</th>
+            <th>{p.t('logisticCenter.detail.poiName')}</th>
+            <th>{p.t('logisticCenter.detail.poiAlt')} (ft)</th>
+            <th>{p.t('logisticCenter.detail.poiRadius')} (NM)</th>
+            <th>{p.t('logisticCenter.detail.poiTime')} (s)</th>
+          </tr>
+        </thead>
+        <tbody>
+          {pois.map((poi, i) => (
+            <tr
+              key={i}
+              className={p.selectedPoiKey === `${id}::${i}` ? 'is-selected' : undefined}
+              title={p.onPoiSelect ? p.t('logisticCenter.popup.highlightOnMap') : undefined}
+              onClick={p.onPoiSelect ? () => p.onPoiSelect!(id, i) : undefined}
+            >
+              <td>{poi.order}</td>
+              <td>{poi.name || dash}</td>
+              <td>{poi.altFt ? formatNumber(poi.altFt) : dash}</td>
+              <td>{poi.radiusNM ? poi.radiusNM.toFixed(2) : dash}</td>
+              <td>{poi.timeSec ? (poi.timeSec <= 1 ? p.t('logisticCenter.sightseeing.flyOver') : poi.timeSec) : dash}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function LegRows({ charter, t }: { charter: Rec; t: Translate }) {
+  const unit = getWeightUnit();
+  return (
+    <div className="fc-nested">
+      {charterLegs(charter).map((l, i) => {
+        const kind = legKind(l);
+        return (
+          <FlightStripRow
+            key={i}
+            rowKind="mission-leg"
+            rowId={`${idOf(charter)}-${i}`}
+            accent={LEG_KIND_ACCENTS[kind]}
+            accentLabelTitle={t(`freelanceCharters.tooltip.${kind.toLowerCase()}`) || kind}
+            className="fc-leg-row"
+          >
+            <FlightStripCell width={190}>
+              <span className="fc-icao-dep">{legFromIcao(l)}</span> <span className="fc-arrow">→</span> <span className="fc-icao-arr">{legToIcao(l)}</span>
+            </FlightStripCell>
+            <FlightStripCell flex>
+              <span title={l.details.join(', ')}>{l.details.join(', ') || dash}</span>
+            </FlightStripCell>
+            <FlightStripCell label={`${t('common.col.cargo')} (${unit})`} width={80} align="right">
+              {l.cargo > 0 ? formatWeight(l.cargo) : dash}
+            </FlightStripCell>
+            <FlightStripCell label={t('common.col.ebf')} width={100} align="center">
+              <span title={t('freelanceCharters.tooltip.ebf', { eco: l.paxEco, bus: l.paxBus, first: l.paxFirst })}>{paxText(l.paxEco, l.paxBus, l.paxFirst)}</span>
+            </FlightStripCell>
+            <FlightStripCell label={`${t('common.col.weight')} (${unit})`} width={95} align="right">
+              {formatWeight(l.cargo + l.pax * PERSON_WEIGHT_LBS)}
+            </FlightStripCell>
+            <FlightStripCell label={`${t('freelanceCharters.col.headDist')} (NM)`} width={120} align="right">
+              {[l.heading !== null ? `${Math.round(l.heading)}°` : '', l.distance ? formatNumber(Math.round(l.distance)) : ''].filter(Boolean).join(' / ') || dash}
+            </FlightStripCell>
+          </FlightStripRow>
+        );
+      })}
+    </div>
+  );
+}
+
+export function CharterStripList(p: CharterListProps) {
+  const { t } = p;
+  const clicks = useRowClicks((id) => p.setSelectedMissionId(id), p.toggleExpand, p.onRowActivate);
+  const list = p.displayedMissions;
+  const start = p.vrows ? p.vrows.start : 0;
+  const end = p.vrows ? p.vrows.end : list.length;
+  const vatsim = isVatsimDataEnabled();
+  const unit = getWeightUnit();
+  return (
+    <div className="fc-strips" data-testid="fc-strip-list">
+      {p.vrows && <div style={{ height: p.vrows.padTop }} />}
+      {list.slice(start, end).map((c, k) => {
+        const id = idOf(c);
+        const legs = charterLegs(c);
+        const totals = missionTotals(c, legs);
+        const open = !!p.expanded[id];
+        const pay = charterPay(c);
+        const campaign = c._campaign as Rec | undefined;
+        const event = c._event as Rec | undefined;
+        return (
+          <div key={id} ref={k === 0 && p.vrows ? (p.vrows.measureRef as Ref<HTMLDivElement>) : undefined}>
+            <FlightStripRow
+              rowKind="mission"
+              rowId={id}
+              rowIndex={start + k}
+              accent={goodsAccentColor(c)}
+              accentSecondary={campaign ? CHARTER_SECONDARY_ACCENTS.CAMPAIGN : CHARTER_SECONDARY_ACCENTS.CHARTER}
+              accentSecondaryLabel={campaign ? 'EVT' : 'CHR'}
+              accentLabelTitle={isFreeFlight(c) ? t('freelanceCharters.tooltip.freeFlight') : t('freelanceCharters.tooltip.freelance')}
+              highlighted={p.selectedMissionId === id}
+              onClick={() => clicks.onClick(id)}
+              onDoubleClick={() => clicks.onDoubleClick(id)}
+            >
+              <FlightStripCell width={p.category === 'events' ? STRIP_COLUMN_WIDTHS.routeEvents : STRIP_COLUMN_WIDTHS.route}>
+                <span className={`fc-caret${open ? ' is-open' : ''}`}>▶</span>
+                <RouteCodes codes={charterRoute(c)} />
+              </FlightStripCell>
+              <FlightStripCell label="NM" width={STRIP_COLUMN_WIDTHS.dist} align="right">
+                {totals.totalDist > 0 ? formatNumber(Math.round(totals.totalDist)) : dash}
+              </FlightStripCell>
+              <FlightStripCell label={unit} width={STRIP_COLUMN_WIDTHS.cargo} align="right">
+                {totals.totalCargo > 5 ? formatWeight(totals.totalCargo) : dash}
+              </FlightStripCell>
+              <FlightStripCell label="E/B/F" width={STRIP_COLUMN_WIDTHS.pax} align="center">
+                <span title={t('freelanceCharters.tooltip.ebf', { eco: totals.totalPaxEco, bus: totals.totalPaxBus, first: totals.totalPaxFst })}>{paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}</span>
+              </FlightStripCell>
+              <FlightStripCell flex minWidth={0}>
+                {vatsim && event && <span className="fc-badge fc-badge-vatsim" title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}>{String(event.name ?? '')}</span>}
+                {campaign && <span className="fc-badge fc-badge-campaign">{String(campaign.name ?? '')} {c._campaignOnline ? '+50%' : '+25%'}</span>}
+                <span className="fc-payload" title={`${String(c.Description ?? '')}\n${payloadSummary(legs)}`}>
+                  {payloadSummary(legs) || dash}
+                </span>
+              </FlightStripCell>
+              <FlightStripCell label={unit} width={STRIP_COLUMN_WIDTHS.weight} align="right">
+                {formatWeight(totals.totalWeight)}
+              </FlightStripCell>
+              <FlightStripCell label="XP" width={STRIP_COLUMN_WIDTHS.xp} align="right">
+                {Number(c.XP) > 0 ? String(c.XP) : dash}
+              </FlightStripCell>
+              <FlightStripCell label="Cr." width={STRIP_COLUMN_WIDTHS.pay} align="right">
+                <span className="fc-pay">{pay > 0 ? formatCredits(pay, 'compact-bare') : dash}</span>
+              </FlightStripCell>
+              <FlightStripCell width={STRIP_COLUMN_WIDTHS.actions}>
+                <AcceptButtons charter={c} p={p} />
+              </FlightStripCell>
+            </FlightStripRow>
+            {open && (isSightseeingLoop(c) ? <PoiTable charter={c} p={p} /> : <LegRows charter={c} t={t} />)}
+          </div>
+        );
+      })}
+      {p.vrows && <div style={{ height: p.vrows.padBottom }} />}
+    </div>
+  );
+}
+
+export interface CharterTableProps extends CharterListProps {
+  sortCol: SortKey;
+  sortDir: SortDir;
+  onSort: (key: SortKey) => void;
+}
+
+const TABLE_COLUMNS: Array<{ key: SortKey; label: string }> = [
+  { key: 'legs', label: 'common.col.legs' },
+  { key: 'main', label: 'common.col.main' },
+  { key: 'dist', label: 'common.col.dist' },
+  { key: 'cargo', label: 'common.col.cargo' },
+  { key: 'pax', label: 'common.col.pax' },
+  { key: 'weight', label: 'common.col.weight' },
+  { key: 'xp', label: 'common.col.xp' },
+  { key: 'crnm', label: 'crnm.header' },
+  { key: 'pay', label: 'common.col.pay' },
+];
+
+export function CharterTable(p: CharterTableProps) {
+  const { t } = p;
+  const clicks = useRowClicks((id) => p.setSelectedMissionId(id), p.toggleExpand, p.onRowActivate);
+  const list = p.displayedMissions;
+  const start = p.vrows ? p.vrows.start : 0;
+  const end = p.vrows ? p.vrows.end : list.length;
+  return (
+    <table className="fc-table" data-testid="fc-charter-table">
+      <thead>
+        <tr>
+          <th>{t('freelanceCharters.col.route')}</th>
+          {TABLE_COLUMNS.map((col) => (
+            <th key={col.key} className="fc-sortable" onClick={() => p.onSort(col.key)} data-testid={`fc-th-${col.key}`}>
+              {t(col.label)}
+              {p.sortCol === col.key ? (p.sortDir === 'asc' ? ' ▲' : ' ▼') : ''}
+            </th>
+          ))}
+          <th />
+        </tr>
+      </thead>
+      <tbody>
+        {p.vrows && <tr style={{ height: p.vrows.padTop }} />}
+        {list.slice(start, end).flatMap((c) => {
+          const id = idOf(c);
+          const legs = charterLegs(c);
+          const totals = missionTotals(c, legs);
+          const rows = [
+            <tr key={id} data-row-id={id} className={p.selectedMissionId === id ? 'is-selected' : undefined} onClick={() => clicks.onClick(id)} onDoubleClick={() => clicks.onDoubleClick(id)}>
+              <td>
+                <RouteCodes codes={charterRoute(c)} />
+              </td>
+              <td>{legs.length}</td>
+              <td>{legs.length ? legToIcao(legs[legs.length - 1]!) : dash}</td>
+              <td>{totals.totalDist > 0 ? formatNumber(Math.round(totals.totalDist)) : dash}</td>
+              <td>{totals.totalCargo > 5 ? formatWeight(totals.totalCargo) : dash}</td>
+              <td>{paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}</td>
+              <td>{formatWeight(totals.totalWeight)}</td>
+              <td>{Number(c.XP) > 0 ? String(c.XP) : dash}</td>
+              <td>{totals.totalDist > 0 ? (charterPay(c) / totals.totalDist).toFixed(1) : dash}</td>
+              <td>{charterPay(c) > 0 ? formatCredits(charterPay(c), 'compact-bare') : dash}</td>
+              <td>
+                <AcceptButtons charter={c} p={p} />
+              </td>
+            </tr>,
+          ];
+          if (p.expanded[id]) {
+            legs.forEach((l, i) =>
+              rows.push(
+                <tr key={`${id}-${i}`} className="fc-table-leg">
+                  <td colSpan={2}>
+                    <span className="fc-leg-no">{i + 1}</span> <span className="fc-icao-dep">{legFromIcao(l)}</span> → <span className="fc-icao-arr">{legToIcao(l)}</span>
+                  </td>
+                  <td colSpan={3} title={l.details.join(', ')} className="fc-ellipsis">
+                    {l.details.join(', ') || dash}
+                  </td>
+                  <td>{l.cargo > 0 ? formatWeight(l.cargo) : dash}</td>
+                  <td>{paxText(l.paxEco, l.paxBus, l.paxFirst)}</td>
+                  <td>{formatWeight(l.cargo + l.pax * PERSON_WEIGHT_LBS)}</td>
+                  <td colSpan={3}>{[l.heading !== null ? `${Math.round(l.heading)}°` : '', l.distance ? formatNumber(Math.round(l.distance)) : ''].filter(Boolean).join(' / ') || dash}</td>
+                </tr>,
+              ),
+            );
+          }
+          return rows;
+        })}
+        {p.vrows && <tr style={{ height: p.vrows.padBottom }} />}
+      </tbody>
+    </table>
+  );
+}

@@ -1,0 +1,503 @@
+/**
+ * The screen `freelance-charters`: the freelance pilot's job market. The
+ * pilot picks a type, a departure and a mission category; the board is
+ * generated in the page from the server's seed of the departure (cached per
+ * day), shown as strips or a table, and a charter is accepted or taken and
+ * flown through flight management.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { formatCredits, formatNumber, formatWeight } from '../../core/format';
+import { getCompanyPref, getCompanyPrefJSON, setCompanyPref, setCompanyPrefJSON } from '../../core/company-prefs';
+import { findOwnerEmployee } from '../../core/records';
+import { isStaffUser } from '../../core/is-staff';
+import { jobAcceptErrorText } from '../../core/server-errors';
+import { safeGetItem, safeSetItem } from '../../core/storage';
+import { useAppContext, useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { airportDb } from '../../reference/airport-db';
+import { getAirportByGuid, getAirportByIcao, isAirportDbLoaded } from '../../reference/airport-queries';
+import { AIRPORT_DB_POLL_MS } from '../../ui/inputs/IcaoInput';
+import { getCargoCharterStatus, ensureCargoCharterTypesLoaded } from '../../reference/cargo-charter-db';
+import { getAircraftTypeById } from '../../reference/small-caches';
+import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { IcaoInput } from '../../ui/inputs/IcaoInput';
+import { useWindowedList } from '../../ui/layout/useWindowedList';
+import { EmptyState } from '../../ui/widgets/EmptyState';
+import { StripsTableToggle, type StripsOrTable } from '../../ui/widgets/StripsTableToggle';
+import { aircraftTypeDisplayName, normalizeAircraftType } from '../../freelance/charters/aircraft-type-record';
+import { createCharterBoardRunner, generationKeyOf } from '../../freelance/charters/board-generation';
+import { readCharterBoard, storeCharterBoard } from '../../freelance/charters/board-cache';
+import { airportFiltersIrrelevantFor, categoryOf, DEFAULT_CATEGORY } from '../../freelance/charters/categories';
+import { favAirportsSignature, narrowingChips } from '../../freelance/charters/mission-generator';
+import { createCharterAccept } from '../../freelance/charters/take-and-fly';
+import { acceptFreelanceCharter, holdsActiveFreelanceCharter, recordAcceptedCharter } from '../../freelance/charters/charter-accept-call';
+import { DEFAULT_CHARTER_FILTERS, missionTotals, charterLegs, charterPay, nextSort, normaliseCharterFilters, visibleCharters, type CharterFilters, type SortDir, type SortKey } from '../../freelance/charters/visible-charters';
+import { AircraftCataloguePicker } from './AircraftCataloguePicker';
+import { CharterStripList, CharterTable } from './CharterLists';
+import { MissionCategoryBar } from './MissionCategoryBar';
+import './freelance-charters.css';
+
+type Rec = Record<string, unknown>;
+type Toast = (text: string, kind?: 'info' | 'success' | 'warning' | 'error') => void;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const upper = (v: unknown): string => str(v).trim().toUpperCase();
+const icaoOfAirport = (a: unknown): string => (a && typeof a === 'object' ? upper((a as Rec).ICAO ?? (a as Rec).icao) : '');
+const VIEW_KEY = '_fcView';
+const ROW_HEIGHT = 44;
+
+/** The types the search offers: the fleet's, then the catalogue type, each once. */
+export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Rec[] {
+  const out = new Map<string, Rec>();
+  for (const a of fleet) {
+    const type = (a.AircraftType ?? null) as Rec | null;
+    const id = str(a.AircraftTypeId ?? type?.Id);
+    if (!id || out.has(id.toLowerCase())) continue;
+    const known = getAircraftTypeById(id);
+    const record = normalizeAircraftType({ ...(known ?? {}), ...(type ?? {}), Id: id });
+    if (record) out.set(id.toLowerCase(), record as unknown as Rec);
+  }
+  const cat = normalizeAircraftType(catalogueType);
+  if (cat && !out.has(cat.Id.toLowerCase())) out.set(cat.Id.toLowerCase(), cat as unknown as Rec);
+  return [...out.values()];
+}
+
+/** Which departure to open on: a navigation parameter, the player's own choice while the pilot is still where it was made, else the pilot's airport. */
+export function initialDeparture(navIcao: string, storedIcao: string, storedPilotAt: string, pilotAt: string): string {
+  if (navIcao) return navIcao;
+  if (storedIcao && (!pilotAt || storedPilotAt === pilotAt)) return storedIcao;
+  return pilotAt || storedIcao;
+}
+
+export function FreelanceChartersScreen() {
+  const t = useT();
+  const ctx = useAppContext() as Rec & { showToast?: Toast; loadMissions?: (o?: unknown) => unknown; loadFleet?: (o?: unknown) => unknown; loadEmployees?: (o?: unknown) => unknown; setCurrentScreen?: (id: string) => void };
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const fleet = useAppStore((s) => s.fleet) as Rec[];
+  const employees = useAppStore((s) => s.employees) as Rec[];
+  const navParam = useAppStore((s) => s.navParam);
+  const companyId = str(company?.Id);
+  const open = (id: string) => (ctx.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(id);
+
+  const pilot = findOwnerEmployee(employees, company) ?? employees[0] ?? null;
+  // Without a people record the pilot is where the company's freelance aircraft stands.
+  const lentAircraft = fleet.find((a) => a.IsFreelanceAircraft === true && icaoOfAirport(a.CurrentAirport));
+  const pilotAt = icaoOfAirport(pilot?.CurrentAirport) || icaoOfAirport(lentAircraft?.CurrentAirport);
+  const home = pilot ? { icao: icaoOfAirport(pilot.HomeAirport) || null, guid: str(pilot.HomeAirportId) || null } : null;
+
+  // Inputs, read once per company from its preferences; navigation parameters win.
+  const [typeId, setTypeId] = useState('');
+  const [catalogueType, setCatalogueType] = useState<Rec | null>(null);
+  const [departure, setDeparture] = useState('');
+  const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
+  const [filters, setFilters] = useState<CharterFilters>(DEFAULT_CHARTER_FILTERS);
+  const [restoredFor, setRestoredFor] = useState<string | null>(null);
+  const navDeparture = useRef(false);
+  useEffect(() => {
+    if (!companyId || restoredFor === companyId) return;
+    const nav = (navParam ?? {}) as Rec;
+    setTypeId(getCompanyPref('fcAircraftTypeId', '') ?? '');
+    setCatalogueType(getCompanyPrefJSON<Rec>('fcCatalogueAircraftType', null));
+    setDeparture(initialDeparture(upper(nav.freelanceChartersICAO), upper(getCompanyPref('fcDepartureIcao', '')), upper(getCompanyPref('fcDeparturePilotAt', '')), pilotAt));
+    const navCat = str(nav.freelanceChartersCategory);
+    setCategory(categoryOf(navCat) ? navCat : (categoryOf(getCompanyPref('fcMissionCategory', '')) ? getCompanyPref('fcMissionCategory', '')! : DEFAULT_CATEGORY));
+    setFilters(normaliseCharterFilters(getCompanyPrefJSON('freelanceChartersFilters_v3', null)));
+    if (nav.freelanceChartersICAO !== undefined || nav.freelanceChartersCategory !== undefined) {
+      useAppStore.getState().setNavParam((p: Rec | null) => {
+        const { freelanceChartersICAO: _a, freelanceChartersCategory: _b, ...rest } = p ?? {};
+        return Object.keys(rest).length ? rest : null;
+      });
+    }
+    navDeparture.current = !!upper(nav.freelanceChartersICAO);
+    setRestoredFor(companyId);
+  }, [companyId, restoredFor, navParam, pilotAt]);
+
+  // The people list may come after the screen opened: the departure then follows the pilot's airport.
+  useEffect(() => {
+    if (!employees.length) void ctx.loadEmployees?.({ silent: true });
+  }, []);
+  useEffect(() => {
+    if (!restoredFor || !pilotAt || navDeparture.current) return;
+    setDeparture(initialDeparture('', upper(getCompanyPref('fcDepartureIcao', '')), upper(getCompanyPref('fcDeparturePilotAt', '')), pilotAt));
+  }, [restoredFor, pilotAt]);
+
+  const chooseType = (id: string) => {
+    setTypeId(id);
+    setCompanyPref('fcAircraftTypeId', id || null);
+  };
+  const chooseDeparture = (icao: string) => {
+    const code = upper(icao);
+    setDeparture(code);
+    setCompanyPref('fcDepartureIcao', code || null);
+    setCompanyPref('fcDeparturePilotAt', pilotAt || null);
+  };
+  const chooseCategory = (id: string) => {
+    setCategory(id);
+    setCompanyPref('fcMissionCategory', id);
+  };
+  const changeFilters = (f: CharterFilters) => {
+    const next = normaliseCharterFilters(f);
+    setFilters(next);
+    setCompanyPrefJSON('freelanceChartersFilters_v3', next);
+  };
+
+  const typeOptions = useMemo(() => searchTypeOptions(fleet, catalogueType), [fleet, catalogueType]);
+  const type = typeOptions.find((o) => str(o.Id).toLowerCase() === typeId.toLowerCase()) ?? null;
+  // The airport database may still be loading when the screen opens: the board waits for it.
+  const [dbReady, setDbReady] = useState(isAirportDbLoaded);
+  useEffect(() => {
+    if (dbReady) return;
+    const timer = setInterval(() => isAirportDbLoaded() && setDbReady(true), AIRPORT_DB_POLL_MS);
+    return () => clearInterval(timer);
+  }, [dbReady]);
+
+  // Board and view state.
+  const [board, setBoard] = useState<Rec[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  const [poiKey, setPoiKey] = useState<string | null>(null);
+  const [sort, setSort] = useState<{ key: SortKey; dir: SortDir }>({ key: 'pay', dir: 'desc' });
+  const [view, setViewState] = useState<StripsOrTable>(() => (safeGetItem(VIEW_KEY) === 'table' ? 'table' : 'strips'));
+  const [mapAirportFilter, setMapAirportFilter] = useState<string | null>(null);
+  const [freeFlightDest, setFreeFlightDest] = useState('');
+  const [accepting, setAccepting] = useState(false);
+  const [offlineConfirm, setOfflineConfirm] = useState<Rec | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [, setCounter] = useState(0);
+  const setView = (v: StripsOrTable) => {
+    setViewState(v);
+    safeSetItem(VIEW_KEY, v);
+  };
+
+  const minSize = filters.airportMinSize;
+  const latestKey = generationKeyOf(departure, typeId, minSize);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The runner reads the inputs through refs so a build always sees the latest ones.
+  const live = useRef({ latestKey, category, typeId, type, departure, home, companyId, company, minSize, freeFlightDest });
+  live.current = { latestKey, category, typeId, type, departure, home, companyId, company, minSize, freeFlightDest };
+  const cacheCtx = () => ({ airportVersion: airportDb.version, favSig: favAirportsSignature() });
+  const runner = useMemo(
+    () =>
+      createCharterBoardRunner({
+        inputs: () => ({
+          category: live.current.category,
+          typeId: live.current.typeId,
+          type: live.current.type,
+          departure: live.current.departure ? getAirportByIcao(live.current.departure) : null,
+          home: live.current.home,
+          companyId: live.current.companyId,
+          company: live.current.company,
+          minSize: live.current.minSize,
+          freeFlightDest: live.current.freeFlightDest,
+          isStaff: isStaffUser(),
+          isOnline: async () => false,
+        }),
+        latestKey: () => live.current.latestKey,
+        mounted: () => mounted.current,
+        ui: {
+          setBoard: (b) => mounted.current && setBoard(b),
+          setLoading: (on) => mounted.current && setLoading(on),
+          setError: (e) => mounted.current && setErrorLine(e),
+          clearSelection: () => {
+            setExpanded({});
+            setSelectedId(null);
+            setPoiKey(null);
+          },
+          bumpCounter: () => setCounter((n) => n + 1),
+          toast: (text, kind) => ctx.showToast?.(text, kind),
+        },
+        t,
+        cache: {
+          read: (icao, seed, tid, size) => readCharterBoard(icao, seed, tid, size, cacheCtx()),
+          store: (icao, seed, tid, b, size) => void storeCharterBoard(icao, seed, tid, b, size, cacheCtx()),
+        },
+        cargoDb: {
+          ensure: async () => {
+            await ensureCargoCharterTypesLoaded();
+            const state = getCargoCharterStatus();
+            return { state, messageKey: state === 'empty-offline' ? 'freelanceCharters.toast.cargoDbOffline' : null };
+          },
+          refresh: async (ms) => {
+            await Promise.race([ensureCargoCharterTypesLoaded(true), new Promise((done) => setTimeout(done, ms))]);
+            return { messageKey: getCargoCharterStatus() === 'empty-offline' ? 'freelanceCharters.toast.cargoDbOffline' : null };
+          },
+        },
+        lookupIcao: (icao) => getAirportByIcao(icao),
+        lookupGuid: (guid) => getAirportByGuid(guid),
+      }),
+    [],
+  );
+
+  // A new board whenever its inputs change (and once on opening).
+  const boardKind = category === 'free-flight' || category === 'events' ? category : 'standard';
+  useEffect(() => {
+    if (restoredFor && typeId && departure && dbReady) void runner.generate();
+  }, [runner, restoredFor, latestKey, boardKind, typeId, departure, dbReady]);
+
+  const accept = useMemo(
+    () =>
+      createCharterAccept({
+        t,
+        toast: (text, kind) => ctx.showToast?.(text, kind),
+        inputs: () => ({
+          typeId: live.current.typeId,
+          type: live.current.type,
+          departureGuid: (live.current.departure ? getAirportByIcao(live.current.departure)?.guid : null) ?? null,
+          company: live.current.company,
+          simStatus: useAppStore.getState().simStatus,
+        }),
+        holdsActiveCharter: () => holdsActiveFreelanceCharter(useAppStore.getState().pendingJobs as Rec[]),
+        confirmSimOffline: (c) => setOfflineConfirm(c),
+        isOnline: async () => false,
+        accept: (mission, tid, airportId) => acceptFreelanceCharter(mission, tid, airportId, live.current.company, useAppStore.getState().fleet as Rec[]),
+        errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
+        setRunning: (on) => mounted.current && setAccepting(on),
+        open,
+        setDispatch: (aircraftId) => {
+          const s = useAppStore.getState();
+          s.setDispatchCargoIds([]);
+          s.setDispatchCharterIds([]);
+          if (aircraftId) s.setDispatchAircraftId(aircraftId);
+        },
+        reload: () => {
+          void ctx.loadMissions?.({ silent: true });
+          void ctx.loadFleet?.({ silent: true });
+        },
+        recordAccepted: (c) => recordAcceptedCharter(live.current.companyId, c),
+      }),
+    [],
+  );
+
+  const visible = useMemo(
+    () =>
+      visibleCharters(board, {
+        category,
+        eventsSearch: '',
+        eventsRegion: null,
+        atcOnlineOnly: false,
+        atcAirports: () => 0,
+        atcIndexEmpty: true,
+        simulatorBit: null,
+        mapAirportFilter,
+        filters,
+        sortKey: sort.key,
+        sortDir: sort.dir,
+        lookupIcao: (icao) => getAirportByIcao(icao),
+      }),
+    [board, category, mapAirportFilter, filters, sort],
+  );
+
+  const windowed = useWindowedList({ count: visible.length, rowHeight: ROW_HEIGHT, overscan: 10 });
+  const anyExpanded = Object.values(expanded).some(Boolean);
+  const vrows = anyExpanded ? null : windowed;
+  const toggleExpand = useCallback((id: string) => setExpanded((e) => ({ ...e, [id]: !e[id] })), []);
+  const isAtHome = !!home?.icao && !!pilotAt && home.icao.toUpperCase() === pilotAt.toUpperCase();
+  const stats = useMemo(() => {
+    let cargo = 0;
+    let pax = 0;
+    let pay = 0;
+    for (const c of visible) {
+      const tt = missionTotals(c, charterLegs(c));
+      cargo += tt.totalCargo;
+      pax += tt.totalPax;
+      pay += charterPay(c);
+    }
+    return { cargo, pax, pay };
+  }, [visible]);
+
+  const listProps = {
+    displayedMissions: visible,
+    expanded,
+    toggleExpand,
+    selectedMissionId: selectedId,
+    setSelectedMissionId: setSelectedId,
+    onRowActivate: (id: string) => {
+      const c = visible.find((x) => str(x.Id) === id);
+      if (c) void accept.takeAndFly(c);
+    },
+    onPoiSelect: (id: string, i: number) => setPoiKey((k) => (k === `${id}::${i}` ? null : `${id}::${i}`)),
+    selectedPoiKey: poiKey,
+    takingJob: accepting,
+    handleTake: (c: Rec) => void accept.addToPending(c),
+    handleTakeAndFly: (c: Rec) => void accept.takeAndFly(c),
+    t,
+    category,
+    vrows,
+  };
+
+  const chips = narrowingChips({ smallAirportsOff: company?.UseSmallAirports === false }, t);
+  const sortChip = (key: SortKey, label: string) => (
+    <button type="button" key={key} className={`fc-sort-chip${sort.key === key ? ' is-active' : ''}`} data-testid={`fc-sort-${key}`} onClick={() => setSort((s) => nextSort(s, key))}>
+      {label}
+      {sort.key === key ? (sort.dir === 'asc' ? ' ▲' : ' ▼') : ''}
+    </button>
+  );
+
+  return (
+    <div className="screen fc-screen" data-testid="freelance-charters">
+      <ScreenHeader title={t('freelanceCharters.title')} subtitle={t('freelanceCharters.subtitle')} onRefresh={() => void runner.generate()} />
+      <div className="fc-search-bar">
+        <label className="fc-field">
+          <span>{t('freelanceCharters.search.aircraftType')}</span>
+          <select data-testid="fc-type-select" value={type ? str(type.Id) : ''} onChange={(e) => chooseType(e.target.value)}>
+            <option value="">{t('freelanceCharters.search.chooseType')}</option>
+            {typeOptions.map((o) => (
+              <option key={str(o.Id)} value={str(o.Id)}>
+                {aircraftTypeDisplayName(o)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" className="btn" data-testid="fc-open-catalogue" onClick={() => setPicking(true)}>
+          {t('freelanceCharters.search.anyType')}
+        </button>
+        <label className="fc-field">
+          <span>{t('freelanceCharters.search.departure')}</span>
+          <IcaoInput compact value={departure} onChange={(v) => chooseDeparture(v ?? '')} placeholder="ICAO" />
+        </label>
+        {!airportFiltersIrrelevantFor(category) && (
+          <label className="fc-field">
+            <span>{t('freelanceCharters.search.minSize')}</span>
+            <select data-testid="fc-min-size" value={minSize} onChange={(e) => changeFilters({ ...filters, airportMinSize: Number(e.target.value) })}>
+              {[0, 1, 2, 3, 4, 5].map((n) => (
+                <option key={n} value={n}>
+                  {n}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
+        <button type="button" className="btn btn-primary" data-testid="fc-pull-board" disabled={loading} onClick={() => void runner.generate()}>
+          {t('freelanceCharters.search.findJobs')}
+        </button>
+        <span className="fc-spacer" />
+        <StripsTableToggle value={view} onChange={setView} testId="fc-view-toggle" />
+      </div>
+      <div className="fc-context-line" data-testid="fc-context-line">
+        {pilotAt ? t('freelanceCharters.context.pilotAt', { icao: pilotAt }) : t('freelanceCharters.context.pilotUnknown')}
+        {pilotAt && departure && pilotAt !== departure && (
+          <button type="button" className="fc-link" onClick={() => chooseDeparture(pilotAt)}>
+            {t('freelanceCharters.context.useHere')}
+          </button>
+        )}
+        {board.length > 0 && (
+          <span className="fc-stats" data-testid="fc-stats">
+            {t('freelanceCharters.stats', { jobs: visible.length, cargo: formatWeight(stats.cargo), pax: formatNumber(stats.pax), pay: formatCredits(stats.pay) })}
+          </span>
+        )}
+      </div>
+      <MissionCategoryBar
+        category={category}
+        setCategory={chooseCategory}
+        missions={board}
+        aircraftType={type}
+        homeAirport={home}
+        isAtHomeAirport={isAtHome}
+        freeFlightDest={freeFlightDest}
+        setFreeFlightDest={setFreeFlightDest}
+        setTab={() => undefined}
+        setMapAirportFilter={setMapAirportFilter}
+        atcOnlineOnly={false}
+        setAtcOnlineOnly={() => undefined}
+        filters={filters}
+        setFilters={changeFilters}
+        sameAirport={!!freeFlightDest && upper(freeFlightDest) === departure}
+        destRangeWarn={null}
+        airportFiltersIrrelevant={airportFiltersIrrelevantFor(category)}
+      />
+      {errorLine && (
+        <div className="fc-error-line" data-testid="fc-error-line">
+          {errorLine}
+        </div>
+      )}
+      {mapAirportFilter && (
+        <div className="fc-filter-banner">
+          {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} — {t(visible.length === 1 ? 'freelanceCharters.filter.jobCount' : 'freelanceCharters.filter.jobCountPlural', { count: visible.length })}
+          <button type="button" className="fc-link" onClick={() => setMapAirportFilter(null)}>
+            ✕ {t('freelanceCharters.filter.clear')}
+          </button>
+        </div>
+      )}
+      <div className="fc-list-pane" ref={windowed.scrollRef} data-testid="fc-list-pane">
+        {loading ? (
+          <div className="fc-loading" data-testid="fc-loading">
+            <span className="fc-spinner" /> {t('freelanceCharters.loading')}
+          </div>
+        ) : board.length === 0 ? (
+          <EmptyState
+            icon="🔎"
+            title={t('freelanceCharters.empty.title')}
+            text={
+              category === 'events' && runner.lastEmpty() === `events|${latestKey}`
+                ? t('freelanceCharters.empty.noVatsimEvents')
+                : typeId && departure
+                  ? t('freelanceCharters.empty.noJobs')
+                  : t('freelanceCharters.empty.selectFirst')
+            }
+            testId="fc-empty"
+          />
+        ) : visible.length === 0 ? (
+          <EmptyState icon="🔎" title={t('freelanceCharters.empty.title')} text={`${t('freelanceCharters.empty.noMatch')}${chips.length ? ` ${t('narrowing.note', { list: chips.map((c) => c.label).join(' · ') })}` : ''}`} testId="fc-no-match" />
+        ) : view === 'table' ? (
+          <CharterTable {...listProps} sortCol={sort.key} sortDir={sort.dir} onSort={(key) => setSort((s) => nextSort(s, key))} />
+        ) : (
+          <>
+            <div className="fc-sort-header">
+              {category !== 'events' && (
+                <span className="fc-sort-route">
+                  {sortChip('legs', t('common.col.legs'))}
+                  {sortChip('main', t('common.col.main'))}
+                  {sortChip('hd', t('common.col.heading'))}
+                </span>
+              )}
+              {sortChip('dist', `${t('common.col.dist')} (NM)`)}
+              {sortChip('cargo', t('common.col.cargo'))}
+              {sortChip('pax', t('common.col.pax'))}
+              <span className="fc-sort-label">{t('common.col.payload')}</span>
+              {sortChip('weight', t('common.col.weight'))}
+              {sortChip('xp', t('common.col.xp'))}
+              {sortChip('crnm', t('crnm.header'))}
+              {sortChip('pay', `${t('common.col.pay')} (Cr.)`)}
+            </div>
+            <CharterStripList {...listProps} />
+          </>
+        )}
+      </div>
+      {picking && (
+        <AircraftCataloguePicker
+          onCancel={() => setPicking(false)}
+          onConfirm={(picked) => {
+            setPicking(false);
+            const record = normalizeAircraftType(picked);
+            if (!record) return;
+            setCatalogueType(record as unknown as Rec);
+            setCompanyPrefJSON('fcCatalogueAircraftType', record);
+            chooseType(record.Id);
+          }}
+        />
+      )}
+      {offlineConfirm && (
+        <ConfirmDialog
+          title={t('freelanceCharters.simOffline.title')}
+          message={t('freelanceCharters.simOffline.message')}
+          confirmLabel={t('freelanceCharters.simOffline.goOn')}
+          onCancel={() => setOfflineConfirm(null)}
+          onConfirm={() => {
+            const c = offlineConfirm;
+            setOfflineConfirm(null);
+            void accept.takeAndFly(c, { simOfflineConfirmed: true });
+          }}
+        />
+      )}
+    </div>
+  );
+}
