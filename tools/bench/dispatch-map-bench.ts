@@ -42,8 +42,8 @@ const SCENARIO = `(async (css) => {
   const waypoints = Array.from({ length: 30 }, (_, i) => ({ id: 'WP' + i, lat: 45.7 + i * 0.11, lng: 4.9 - i * 0.08 }));
   const ends = { dep: { lat: 45.72, lng: 4.94, icao: 'LFLY' }, dest: { lat: 49.01, lng: 2.55, icao: 'LFPG' }, alt: { lat: 49.45, lng: 2.11, icao: 'LFOB' } };
   const decoded = (i) => ({ windDir: (i * 23) % 360, windSpeedKT: 5 + (i % 60), cloudBaseFt: 800 + i * 40, cloudCoverage: i % 9, visibilityM: 9999, tempC: 10, dewPointC: 5, qnhMb: 1013, dateTime: null });
-  const loadRenderer = L.canvas({ padding: 0.3, pane: layers.DISPATCH_LOAD_PANE });
-  const fixRenderer = L.canvas({ padding: 0.3 });
+  const loadRenderer = L.canvas({ pane: layers.DISPATCH_LOAD_PANE });
+  const fixRenderer = L.canvas();
   // The stations stand on the map already: a form change redraws the route and the loads (as the map does).
   const stationGroup = L.layerGroup();
   let stations = 0;

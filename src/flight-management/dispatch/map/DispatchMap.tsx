@@ -169,7 +169,7 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
   }, [map, prefs.minSize, prefs.heliports, prefs.seaplanes, lightTone, config.simulator]);
 
   // The route, framed; its fixes share one canvas.
-  const fixRenderer = useMemo(() => (map ? L.canvas({ padding: 0.3 }) : null), [map]);
+  const fixRenderer = useMemo(() => (map ? L.canvas() : null), [map]);
   const { waypoints, ofpIgnored } = useMemo(() => routeWaypoints(props.simbriefOfp, props.planFileRoute, normalIcao(props.departureICAO), normalIcao(props.destinationICAO)), [props.simbriefOfp, props.planFileRoute, props.departureICAO, props.destinationICAO]);
   const routeKey = [dep?.icao, dest?.icao, alt?.icao, ...waypoints.map((w) => `${r3(w.lat)},${r3(w.lng)}`)].join('|');
   useEffect(() => {
@@ -186,7 +186,7 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
   }, [map, routeKey]);
 
   // The loads, on one canvas of their own pane.
-  const loadRenderer = useMemo(() => (map ? L.canvas({ padding: 0.3, pane: DISPATCH_LOAD_PANE }) : null), [map]);
+  const loadRenderer = useMemo(() => (map ? L.canvas({ pane: DISPATCH_LOAD_PANE }) : null), [map]);
   const loadKey = JSON.stringify(props.loadMarks);
   useEffect(() => {
     if (!map || !prefs.load || !loadRenderer) return;
