@@ -1,6 +1,7 @@
 /**
  * The trade screens in the real window against the stand-in game service:
- * the trading hall's lumber offers filtered by price, a buy from one, a
+ * the trading hall's lumber offers filtered by price, shown as strips with
+ * a flying aircraft of the fleet on the map, a buy from one, a
  * contract whose answer is lost after it landed (reported done after all,
  * sent once), a demand posted and cancelled on my demands, and the bought
  * goods on the inventory; the assistant and my contracts are looked at too.
@@ -31,6 +32,15 @@ describe('trade screens', () => {
     await screenshot('trading-hall-empty.png');
     await page.click('trade-price-clear');
     await waitCount('[data-testid="supply-row"]', 3, 'every offer again');
+
+    // The offers as flight strips, and an aircraft of the fleet flying over the map.
+    await page.check('trade-strips-toggle', true);
+    await waitCount('[data-testid="supply-strips"] [data-testid="supply-row"]', 3, 'the offers as strips');
+    await page.evaluate(`window.__APP_STORE__.getState().setFleet([{ Id: 'trade-ac-1', Identifier: 'F-HTRD', AircraftType: { DisplayName: 'Caravan' }, _world: { Latitude: 51, Longitude: 13, Speed: 180, Heading: 45, InFlightState: 5 } }])`);
+    await waitCount('.trade-aircraft', 1, 'the flying aircraft on the map');
+    await screenshot('trading-hall-strips.png');
+    await page.check('trade-strips-toggle', false);
+    await waitCount('[data-testid="supply-table"] [data-testid="supply-row"]', 3, 'the offers as a table again');
 
     await clickFirst('[data-testid="supply-row"][data-row-id="5e000001-0000-4000-8000-000000000001"]');
     await page.fill('supply-buy-qty', '4');
@@ -110,5 +120,10 @@ describe('trade screens', () => {
     expect(await count('.inventory-marker__badge')).toBe(1);
     expect(await count('[data-testid="inventory-transport"]')).toBeGreaterThan(0);
     await screenshot('merchandises-inventory.png');
+    // The kit aboard the parked aircraft founds a camp, handed over with the kit and the aircraft.
+    expect(await count('[data-testid="inventory-install-camp"]')).toBe(1);
+    await page.click('inventory-install-camp');
+    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().currentScreen === 'basecamp-install'`), 15_000, 'the basecamp screen');
+    expect(await page.evaluate(`window.__APP_STORE__.getState().navParam`)).toMatchObject({ aircraftId: 'c1000001-0000-4000-8000-000000000001' });
   });
 });

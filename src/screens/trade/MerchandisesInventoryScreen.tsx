@@ -1,7 +1,8 @@
 /**
  * The screen `merchandises-inventory`: everything the company owns as goods,
  * at airports, aboard its aircraft and on the road, with where each lot is
- * and the actions that fit it (start a transport, claim travel tokens).
+ * and the actions that fit it (start a transport, claim travel tokens,
+ * found a camp with a construction kit aboard a parked aircraft).
  */
 import './trade.css';
 import L from 'leaflet';
@@ -171,6 +172,13 @@ export function MerchandisesInventoryScreen() {
     return outcome;
   };
 
+  // The camp is founded on the basecamp screen, which takes the kit and the aircraft that carries it.
+  const installCamp = (row: InventoryRow) => {
+    const aircraftId = row.merchandise.AircraftId ?? (row.merchandise.Aircraft as Rec | undefined)?.Id;
+    actions.setNavParam({ constructionKitId: row.id, aircraftId: typeof aircraftId === 'string' ? aircraftId : null });
+    actions.setCurrentScreen('basecamp-install');
+  };
+
   const airports = useMemo(() => [...new Set(rows.map((r) => String(r.airport?.ICAO ?? '')).filter(Boolean))].sort(), [rows]);
   const materials = useMemo(() => [...new Set(rows.map((r) => r.displayName).filter(Boolean))].sort(), [rows]);
   const shown = rows.filter(
@@ -257,6 +265,11 @@ export function MerchandisesInventoryScreen() {
                     {r.canTransport && (
                       <button type="button" className="btn" disabled={busy} onClick={() => setTransportRow(r)} data-testid="inventory-transport">
                         {t('merchandisesInventory.transport')}
+                      </button>
+                    )}
+                    {r.canInstallCamp && (
+                      <button type="button" className="btn" disabled={busy} onClick={() => installCamp(r)} data-testid="inventory-install-camp">
+                        {t('merchandisesInventory.deployHere')}
                       </button>
                     )}
                     {r.canClaim && (

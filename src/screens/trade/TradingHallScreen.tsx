@@ -29,6 +29,8 @@ import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
 import { CompanyCodeLink, IcaoLink } from '../../ui/widgets/EntityLinks';
 import { ExpiryChip, PriceDeltaCell, icaoOfRecord, rec, tradeApi, useTradeActions } from './trade-kit';
 import { createAirportLayer, drawPins, type PinSpec } from './trade-map';
+import { AIRCRAFT_STEP_MS, advanceMovingAircraft, drawAircraftLayer, type MovingAircraft } from './trade-aircraft-layer';
+import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 
 type Rec = Record<string, unknown>;
 type Side = 'supply' | 'demand';
@@ -46,6 +48,7 @@ export function TradingHallScreen() {
   const fleet = useAppStore((s) => s.fleet);
   const fbos = useAppStore((s) => s.fbos);
   const employees = useAppStore((s) => s.employees);
+  const pendingJobs = useAppStore((s) => s.pendingJobs);
   const navParam = useAppStore((s) => s.navParam);
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
 
@@ -60,6 +63,10 @@ export function TradingHallScreen() {
   const [priceText, setPriceText] = useState('');
   const [showAirports, setShowAirports] = useState(true);
   const [lightMap, setLightMap] = useState(false);
+  const [showAircraft, setShowAircraft] = useState(true);
+  const [strips, setStrips] = useState(false);
+  const aircraftLayer = useRef<L.LayerGroup | null>(null);
+  const movingAircraft = useRef<Map<string, MovingAircraft>>(new Map());
   const lightRef = useRef(false);
   lightRef.current = lightMap;
   const baseLayer = useRef<L.Layer | null>(null);
@@ -190,6 +197,7 @@ export function TradingHallScreen() {
       baseLayer.current = createBaseMapLayer({ theme: lightRef.current ? 'light' : 'dark' }).addTo(map);
       if (home) map.setView([home.lat, home.lng], 5);
       else map.setView([DEFAULT_VIEW[0], DEFAULT_VIEW[1]], DEFAULT_VIEW[2]);
+      aircraftLayer.current = L.layerGroup();
       const renderer = L.canvas();
       airportLayer.current = createAirportLayer(renderer, () => lightRef.current);
       airportLayer.current.layer.addTo(map);
@@ -204,6 +212,8 @@ export function TradingHallScreen() {
       mapRef.current = null;
       pinLayers.current = null;
       airportLayer.current = null;
+      aircraftLayer.current = null;
+      movingAircraft.current = new Map();
       setMapReady(false);
     };
   }, []);
@@ -242,6 +252,24 @@ export function TradingHallScreen() {
     baseLayer.current = createBaseMapLayer({ theme: lightMap ? 'light' : 'dark' }).addTo(map);
     if (showAirports && isAirportDbLoaded()) airportLayer.current?.refresh(map);
   }, [mapReady, lightMap]);
+
+  // The fleet on the map; the aircraft in flight step between the world link's fixes.
+  useEffect(() => {
+    const map = mapRef.current;
+    const layer = aircraftLayer.current;
+    if (!mapReady || !map || !layer) return;
+    const list = Array.isArray(fleet) ? fleet : [];
+    if (!showAircraft || list.length === 0) {
+      layer.clearLayers();
+      movingAircraft.current = new Map();
+      layer.remove();
+      return;
+    }
+    movingAircraft.current = drawAircraftLayer(layer, list, Array.isArray(pendingJobs) ? pendingJobs : [], movingAircraft.current, airportLookup, Date.now());
+    if (!map.hasLayer(layer)) layer.addTo(map);
+    const step = setInterval(() => advanceMovingAircraft(movingAircraft.current.values(), Date.now()), AIRCRAFT_STEP_MS);
+    return () => clearInterval(step);
+  }, [mapReady, fleet, pendingJobs, showAircraft]);
 
   // The pins of both sides, from their visible rows.
   useEffect(() => {
@@ -331,73 +359,103 @@ export function TradingHallScreen() {
       return <div className="trade-card muted" data-testid="trade-empty">{t(side === 'supply' ? 'tradingHall.empty.supplies' : 'tradingHall.empty.demands')}</div>;
     }
     const isSupply = side === 'supply';
+    const columns = [
+      { key: 'airport', label: t('tradingHall.col.airport'), width: 70 },
+      { key: 'distance', label: t('tradingHall.col.distance'), num: true, width: 80 },
+      { key: 'party', label: t(isSupply ? 'tradingHall.col.seller' : 'tradingHall.col.buyer') },
+      { key: 'qty', label: t(isSupply ? 'tradingHall.col.qty' : 'tradingHall.col.req'), num: true, width: 80 },
+      { key: 'second', label: t(isSupply ? 'tradingHall.col.totalWt' : 'tradingHall.col.remaining'), num: true, width: 100 },
+      { key: 'price', label: t('tradingHall.col.priceUnit'), num: true, width: 110 },
+      { key: 'delta', label: t('tradingHall.col.vsBase'), num: true, width: 90 },
+      { key: 'value', label: t('tradingHall.col.totalValue'), num: true, width: isSupply ? 146 : 130 },
+      ...(isSupply ? [] : [{ key: 'status', label: t('tradingHall.col.status') }]),
+    ];
+    const rows = view.rows.map(({ row, nm }) => {
+      const id = String(row.Id);
+      const q = supplyQuantity(row);
+      const r = demandRemaining(row);
+      const done = !isSupply && r <= 0;
+      const isClosed = !isSupply && closed(row);
+      const accent = isSupply ? SUPPLY_COLOUR : done ? '#94a3b8' : isClosed ? '#ef4444' : DEMAND_COLOUR;
+      const accentTip = t(isSupply ? 'tradingHall.accent.supply' : done ? 'tradingHall.accent.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.accent.demand');
+      const code = rec(row.Company)?.AirlineCode;
+      const cells: Record<string, React.ReactNode> = {
+        airport: <IcaoLink icao={icaoOfRecord(row) ?? '?'} />,
+        distance: nm === null ? '—' : `${formatNumber(nm)} NM`,
+        party:
+          typeof code === 'string' && code ? (
+            <CompanyCodeLink code={code} />
+          ) : (
+            <ExpiryChip
+              date={row.ExpirationDate}
+              title={t(isSupply ? 'tradingHall.tip.expiresSupply' : 'tradingHall.tip.expiresDemand', { date: String(row.ExpirationDate ?? '') })}
+              fallback={isSupply ? <em className="muted">{t('tradingHall.label.system')}</em> : <span className="muted">—</span>}
+            />
+          ),
+        qty: formatNumber(isSupply ? q : numberOr0(row.RequiredQuantity)),
+        second: isSupply ? <span className="muted">{wpu > 0 ? formatNumber(q * wpu) : '—'}</span> : <strong>{formatNumber(r)}</strong>,
+        price: formatNumber(numberOr0(row.PricePerUnit), 2),
+        delta: <PriceDeltaCell price={numberOr0(row.PricePerUnit)} base={base} isDemand={!isSupply} />,
+        value: <span className="trade-gold">{formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr</span>,
+        status: <span className={done ? 'muted' : isClosed ? 'trade-bad' : 'trade-good'}>{t(done ? 'tradingHall.status.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.status.open')}</span>,
+      };
+      return { id, done, accent, accentTip, cells };
+    });
+    const testId = isSupply ? 'supply-row' : 'demand-row';
+    if (strips)
+      return (
+        <div className="trade-strips" data-testid={isSupply ? 'supply-strips' : 'demand-strips'}>
+          {rows.map((row) => (
+            <FlightStripRow
+              key={row.id}
+              accent={row.accent}
+              accentLabelTitle={row.accentTip}
+              rowKind={side}
+              rowId={row.id}
+              className={row.id === selectedId ? 'trade-strip--selected' : undefined}
+              onClick={() => setSelectedId(row.id)}
+              dataAttrs={{ testid: testId, done: row.done }}
+            >
+              {columns.map((c) => (
+                <FlightStripCell key={c.key} label={c.label} width={c.width} flex={c.width === undefined} align={c.num ? 'right' : 'left'} mono={c.num === true}>
+                  {row.cells[c.key]}
+                </FlightStripCell>
+              ))}
+            </FlightStripRow>
+          ))}
+        </div>
+      );
     return (
       <div className="trade-table-wrap">
         <table className="trade-table" data-testid={isSupply ? 'supply-table' : 'demand-table'}>
           <thead>
             <tr>
-              <th>{t('tradingHall.col.airport')}</th>
-              <th className="num">{t('tradingHall.col.distance')}</th>
-              <th>{t(isSupply ? 'tradingHall.col.seller' : 'tradingHall.col.buyer')}</th>
-              <th className="num">{t(isSupply ? 'tradingHall.col.qty' : 'tradingHall.col.req')}</th>
-              <th className="num">{t(isSupply ? 'tradingHall.col.totalWt' : 'tradingHall.col.remaining')}</th>
-              <th className="num">{t('tradingHall.col.priceUnit')}</th>
-              <th className="num">{t('tradingHall.col.vsBase')}</th>
-              <th className="num">{t('tradingHall.col.totalValue')}</th>
-              {!isSupply && <th>{t('tradingHall.col.status')}</th>}
+              {columns.map((c) => (
+                <th key={c.key} className={c.num ? 'num' : undefined}>
+                  {c.label}
+                </th>
+              ))}
             </tr>
           </thead>
           <tbody>
-            {view.rows.map(({ row, nm }) => {
-              const id = String(row.Id);
-              const q = supplyQuantity(row);
-              const r = demandRemaining(row);
-              const done = !isSupply && r <= 0;
-              const isClosed = !isSupply && closed(row);
-              const accent = isSupply ? SUPPLY_COLOUR : done ? '#94a3b8' : isClosed ? '#ef4444' : DEMAND_COLOUR;
-              const accentTip = t(isSupply ? 'tradingHall.accent.supply' : done ? 'tradingHall.accent.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.accent.demand');
-              const code = rec(row.Company)?.AirlineCode;
-              return (
-                <tr
-                  key={id}
-                  className={id === selectedId ? 'trade-row trade-row--selected' : 'trade-row'}
-                  style={{ borderLeft: `3px solid ${accent}` }}
-                  title={accentTip}
-                  onClick={() => setSelectedId(id)}
-                  data-testid={isSupply ? 'supply-row' : 'demand-row'}
-                  data-row-id={id}
-                  data-done={done ? 'true' : 'false'}
-                >
-                  <td>
-                    <IcaoLink icao={icaoOfRecord(row) ?? '?'} />
+            {rows.map((row) => (
+              <tr
+                key={row.id}
+                className={row.id === selectedId ? 'trade-row trade-row--selected' : 'trade-row'}
+                style={{ borderLeft: `3px solid ${row.accent}` }}
+                title={row.accentTip}
+                onClick={() => setSelectedId(row.id)}
+                data-testid={testId}
+                data-row-id={row.id}
+                data-done={row.done ? 'true' : 'false'}
+              >
+                {columns.map((c) => (
+                  <td key={c.key} className={c.num ? 'num mono' : undefined}>
+                    {row.cells[c.key]}
                   </td>
-                  <td className="num mono">{nm === null ? '—' : `${formatNumber(nm)} NM`}</td>
-                  <td>
-                    {typeof code === 'string' && code ? (
-                      <CompanyCodeLink code={code} />
-                    ) : (
-                      <ExpiryChip
-                        date={row.ExpirationDate}
-                        title={t(isSupply ? 'tradingHall.tip.expiresSupply' : 'tradingHall.tip.expiresDemand', { date: String(row.ExpirationDate ?? '') })}
-                        fallback={isSupply ? <em className="muted">{t('tradingHall.label.system')}</em> : <span className="muted">—</span>}
-                      />
-                    )}
-                  </td>
-                  <td className="num mono">{formatNumber(isSupply ? q : numberOr0(row.RequiredQuantity))}</td>
-                  <td className="num mono">{isSupply ? <span className="muted">{wpu > 0 ? formatNumber(q * wpu) : '—'}</span> : <strong>{formatNumber(r)}</strong>}</td>
-                  <td className="num mono">{formatNumber(numberOr0(row.PricePerUnit), 2)}</td>
-                  <td className="num">
-                    <PriceDeltaCell price={numberOr0(row.PricePerUnit)} base={base} isDemand={!isSupply} />
-                  </td>
-                  <td className="num mono trade-gold">{formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr</td>
-                  {!isSupply && (
-                    <td className={done ? 'muted' : isClosed ? 'trade-bad' : 'trade-good'}>
-                      {t(done ? 'tradingHall.status.done' : isClosed ? 'tradingHall.badge.airportClosed' : 'tradingHall.status.open')}
-                    </td>
-                  )}
-                </tr>
-              );
-            })}
+                ))}
+              </tr>
+            ))}
           </tbody>
         </table>
       </div>
@@ -449,6 +507,14 @@ export function TradingHallScreen() {
           <label>
             <input type="checkbox" checked={showAirports} onChange={(e) => setShowAirports(e.target.checked)} />
             {t('tradingHall.toggle.airports')}
+          </label>
+          <label>
+            <input type="checkbox" checked={showAircraft} onChange={(e) => setShowAircraft(e.target.checked)} data-testid="trade-aircraft-toggle" />
+            {t('tradingHall.toggle.aircraft')}
+          </label>
+          <label>
+            <input type="checkbox" checked={strips} onChange={(e) => setStrips(e.target.checked)} data-testid="trade-strips-toggle" />
+            {t('tradingHall.toggle.strips')}
           </label>
           <label>
             <input type="checkbox" checked={lightMap} onChange={(e) => setLightMap(e.target.checked)} data-testid="trade-light-map" />

@@ -6,7 +6,8 @@
 import L from 'leaflet';
 import { airportMarkerStyle, textNode } from '../../map-kit';
 import { airportsInBounds, isOfferedInCurrentSim } from '../../reference/airport-queries';
-import { accessSizeOfType } from '../../reference/airport-row';
+import { accessSizeOfType, type AirportRow } from '../../reference/airport-row';
+import { AIRPORT_MIN_ZOOM_BY_SIZE, AIRPORT_SIZE_BY_NUMBER } from '../../domain/constants';
 
 /** The pill of a pin: the glyph and the text on the side's colour. */
 export function pricePinIcon(glyph: string, colour: string, text: string): L.DivIcon {
@@ -38,39 +39,64 @@ export function drawPins(layer: L.LayerGroup, pins: readonly PinSpec[], glyph: s
 
 /** The most airports drawn per refresh. */
 export const AIRPORT_MARKER_CAP = 400;
-/** Small airports show from this zoom on. */
-const MIN_ZOOM_BY_SIZE = [9, 8, 7, 6, 4, 3];
+/** From this zoom on every airport wears its ICAO as a permanent label. */
+export const AIRPORT_LABEL_ZOOM = 8;
 
-/** Airport circles within the map's bounds: keeps the markers between moves, adding and removing only the difference. */
-export function createAirportLayer(renderer: L.Renderer, light: () => boolean) {
+type AirportQuery = (south: number, west: number, north: number, east: number) => readonly AirportRow[];
+
+/** The airports a refresh draws: in the query's order, known size, shown at this zoom, offered in the simulator, no basecamp, one per ICAO, at most the cap. */
+export function airportsToDraw(rows: readonly AirportRow[], zoom: number, offered: (row: AirportRow) => boolean = isOfferedInCurrentSim): AirportRow[] {
+  const taken: AirportRow[] = [];
+  const seen = new Set<string>();
+  for (const row of rows) {
+    if (taken.length >= AIRPORT_MARKER_CAP) break;
+    const [icao, , , , , , , , type, flags] = row;
+    const sizeClass = accessSizeOfType(type);
+    if (sizeClass === null || (AIRPORT_MIN_ZOOM_BY_SIZE[sizeClass] ?? 9) > zoom || (flags & 4) !== 0 || seen.has(icao) || !offered(row)) continue;
+    seen.add(icao);
+    taken.push(row);
+  }
+  return taken;
+}
+
+function airportMarker(row: AirportRow, renderer: L.Renderer, light: boolean, labels: boolean): L.CircleMarker {
+  const [icao, name, city, , , lat, lng, , type, flags] = row;
+  const military = (flags & 2) !== 0;
+  const style = airportMarkerStyle(type, military, false);
+  const sizeClass = accessSizeOfType(type);
+  const sizeName = sizeClass === null ? null : AIRPORT_SIZE_BY_NUMBER[sizeClass]?.label;
+  const popup = document.createElement('div');
+  popup.append(textNode(icao, undefined, 'b'), document.createElement('br'), textNode(city ? `${name} · ${city}` : name));
+  if (sizeName) popup.append(document.createElement('br'), textNode(`${sizeName} (${sizeClass})`, 'muted'));
+  return L.circleMarker([lat, lng], { renderer, radius: style.radius, fillColor: style.color, color: light ? '#00000088' : '#fff', weight: 1, fillOpacity: military ? 0.85 : 0.7 })
+    .bindTooltip(textNode(icao), { direction: 'bottom', offset: [0, 4], className: 'map-icao-label', permanent: labels })
+    .bindPopup(popup);
+}
+
+/** Airport circles within the map's bounds: keeps the markers between moves, adding and removing only the difference; a change of label mode or map style redraws them all. */
+export function createAirportLayer(renderer: L.Renderer, light: () => boolean, query: AirportQuery = airportsInBounds) {
   const layer = L.layerGroup();
   const drawn = new Map<string, L.CircleMarker>();
   let lastLight: boolean | null = null;
+  let lastLabels: boolean | null = null;
   return {
     layer,
     refresh(map: L.Map): void {
-      if (lastLight !== light()) {
+      const zoom = map.getZoom();
+      const labels = zoom >= AIRPORT_LABEL_ZOOM;
+      if (lastLight !== light() || lastLabels !== labels) {
         layer.clearLayers();
         drawn.clear();
         lastLight = light();
+        lastLabels = labels;
       }
       const b = map.getBounds();
-      const zoom = map.getZoom();
       const keep = new Set<string>();
-      for (const row of airportsInBounds(b.getSouth(), b.getWest(), b.getNorth(), b.getEast())) {
-        if (keep.size >= AIRPORT_MARKER_CAP) break;
-        const [icao, name, city, , , lat, lng, , type, flags] = row;
-        const sizeClass = accessSizeOfType(type);
-        if (sizeClass === null || (MIN_ZOOM_BY_SIZE[sizeClass] ?? 9) > zoom || (flags & 4) !== 0 || !isOfferedInCurrentSim(row)) continue;
-        if (keep.has(icao)) continue;
+      for (const row of airportsToDraw(query(b.getSouth(), b.getWest(), b.getNorth(), b.getEast()), zoom)) {
+        const icao = row[0];
         keep.add(icao);
         if (drawn.has(icao)) continue;
-        const style = airportMarkerStyle(type, false, false);
-        const popup = document.createElement('div');
-        popup.append(textNode(icao, undefined, 'b'), document.createElement('br'), textNode(city ? `${name} · ${city}` : name));
-        const marker = L.circleMarker([lat, lng], { renderer, radius: style.radius, fillColor: style.color, color: light() ? '#00000088' : '#fff', weight: 1, fillOpacity: 0.7 })
-          .bindTooltip(icao, { direction: 'bottom', offset: [0, 4], className: 'map-icao-label' })
-          .bindPopup(popup);
+        const marker = airportMarker(row, renderer, lastLight, labels);
         marker.addTo(layer);
         drawn.set(icao, marker);
       }
@@ -79,6 +105,10 @@ export function createAirportLayer(renderer: L.Renderer, light: () => boolean) {
         layer.removeLayer(marker);
         drawn.delete(icao);
       }
+    },
+    /** How many airports are drawn now. */
+    size(): number {
+      return drawn.size;
     },
     clear(): void {
       layer.clearLayers();
