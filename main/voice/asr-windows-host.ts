@@ -176,6 +176,9 @@ export function createAsrWindowsHost(deps: AsrHostDeps = {}) {
       });
       proc.stderr?.setEncoding('utf8');
       proc.stderr?.on('data', (text: string) => warn(`[asr-windows] ${text.trim()}`));
+      // A write racing the child's exit fails with EPIPE on the stream; the write callback and the
+      // exit handler already answer for it, so the stream error must not surface as an uncaught one.
+      proc.stdin?.on('error', (err) => warn(`[asr-windows] input closed: ${errorMessage(err)}`));
       proc.on('error', (err) => {
         settle({ available: false, reason: `powershell failed to start: ${errorMessage(err)}` });
         if (child === proc) {
