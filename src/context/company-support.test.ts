@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../core/store';
 import {
   companyIdProblem,
+  dropMarkedCandidates,
   hideRecentStaffChanges,
   logRedModal,
+  markStaffChange,
   markTestFlightPrepared,
   mergeTestPins,
   noteStaffChange,
@@ -54,6 +56,13 @@ describe('memories', () => {
     expect(hideRecentStaffChanges(answer, t0 + 60_000)).toEqual({ data: { Peoples: [{ Id: 'p-3' }] }, removed: 1 });
     expect(recentStaffChangeReason('p-2', t0 + 11 * 60_000)).toBeNull();
     expect(hideRecentStaffChanges(answer, t0 + 11 * 60_000).data).toBe(answer);
+  });
+
+  it('a person the server refused is remembered as refused and left out of a market answer holding one record', () => {
+    const t0 = 2_000_000;
+    markStaffChange('P-9', 'refused', t0);
+    expect(recentStaffChangeReason('p-9', t0 + 1000)).toBe('refused');
+    expect(dropMarkedCandidates({ Peoples: { WSPeople: { Id: 'p-9' } } }, t0 + 1000)).toEqual({ data: { Peoples: [] }, removed: 1 });
   });
 
   it('a pin older than 3 hours is not merged; a preparation not in hand is forgotten after 10 minutes', () => {

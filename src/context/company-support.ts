@@ -150,10 +150,13 @@ export function notificationDeepLink(notification: Rec | null | undefined, conte
 /** How long a hire or fire is remembered, ms. */
 export const STAFF_CHANGE_TTL_MS = 600_000;
 
+/** Why a person is remembered: hired or fired by the company, or refused to it by the server. */
+export type StaffChangeReason = 'hired' | 'fired' | 'refused';
+
 interface StaffChange {
   /** Epoch ms. */
   at: number;
-  reason: 'hired' | 'fired';
+  reason: StaffChangeReason;
   companyId: string | null;
 }
 
@@ -163,10 +166,10 @@ function purgeStaffChanges(now: number): void {
   for (const [id, entry] of staffChanges) if (now - entry.at >= STAFF_CHANGE_TTL_MS) staffChanges.delete(id);
 }
 
-/** Records hires or fires under each non-empty id. */
+/** Records hires, fires or refusals under each non-empty id (also known as `markStaffChange`). */
 export function noteStaffChange(
   ids: string | readonly string[],
-  reason: 'hired' | 'fired',
+  reason: StaffChangeReason,
   at: number = Date.now(),
   companyId?: string | null,
 ): void {
@@ -179,7 +182,7 @@ export function noteStaffChange(
 }
 
 /** The remembered reason of a person while younger than ten minutes. */
-export function recentStaffChangeReason(personId: unknown, now: number = Date.now()): 'hired' | 'fired' | null {
+export function recentStaffChangeReason(personId: unknown, now: number = Date.now()): StaffChangeReason | null {
   if (typeof personId !== 'string' || personId === '') return null;
   const key = personId.toLowerCase();
   const entry = staffChanges.get(key);
@@ -412,3 +415,7 @@ export function resetCompanySupportMemories(): void {
   redOnce.clear();
   redTwice.clear();
 }
+
+/** The staff screens' names for the same memory: remember people, and leave them out of a market answer. */
+export const markStaffChange = noteStaffChange;
+export const dropMarkedCandidates = hideRecentStaffChanges;

@@ -86,3 +86,6 @@ export function askConfirm(request: ConfirmRequest): Promise<boolean> {
 export function askConfirmation(message: string, options: { warning?: string } = {}): Promise<boolean> {
   return askConfirm(options.warning ? { message, warning: options.warning } : { message });
 }
+
+/** Asks the player to confirm a message; true only when confirmed. */
+export const confirmPrompt = (message: string): Promise<boolean> => askConfirmation(message);
