@@ -1,7 +1,8 @@
 /**
  * The work-orders screen in the real window against the stand-in game
  * service: the list as strips and cards, an order created, given its
- * aircraft, pilot and two legs, saved and activated; its waiting leg flown,
+ * aircraft, pilot and two legs (one carrying the freight waiting at its
+ * departure), saved and activated; its waiting leg flown,
  * which opens flight management with the dispatch fields; and a save whose
  * answer is held while the player edits a leg, which leaves the editor
  * dirty and the activation stopped.
@@ -91,6 +92,10 @@ describe('the work-orders screen', () => {
     await page.click('wo-add-leg');
     await page.waitForTestId('wo-leg-editor', 10_000);
     await chooseDestination('LFPG');
+    // The freight waiting at Lyon rides the first leg.
+    await waitFor(() => page.evaluate<boolean | null>(`(() => { const b = document.querySelector('[data-testid="wo-cargo-row"] [data-testid="wo-item-load"]'); if (!b) return null; b.click(); return true; })()`), 20_000, 'the freight at Lyon offered');
+    await waitFor(() => page.evaluate<boolean | null>(`document.querySelector('[data-testid="wo-cargo-row"] [data-testid="wo-item-load"]')?.checked || null`), 10_000, 'the freight loaded');
+    await screenshot('work-orders-leg-payload.png');
     await page.click('wo-add-leg');
     await waitFor(async () => ((await count('[data-testid="wo-leg"]')) === 2 ? true : null), 10_000, 'two legs');
     await chooseDestination('LSZH');
@@ -101,9 +106,10 @@ describe('the work-orders screen', () => {
     await page.click('wo-save');
     await toastHas('Work order saved.');
     await waitFor(async () => ((await dirtyFlag()) === 'false' ? true : null), 15_000, 'the editor clean after the save');
-    const saved = calls('UpdateWorkOrders').at(-1)!.body as { wos: Array<{ Actions: Array<{ Order: number; FlyAlternateAirportId: unknown; Status: unknown }> }> };
+    const saved = calls('UpdateWorkOrders').at(-1)!.body as { wos: Array<{ Actions: Array<{ Order: number; FlyAlternateAirportId: unknown; Loads: unknown[] }> }> };
     const legs = saved.wos[0]!.Actions;
     expect(legs.map((l) => l.Order)).toEqual([1, 2]);
+    expect(legs[0]!.Loads).toHaveLength(1);
     expect(legs.every((l) => typeof l.FlyAlternateAirportId === 'string')).toBe(true);
 
     await page.click('wo-activate');
@@ -120,6 +126,8 @@ describe('the work-orders screen', () => {
     const handoff = await state<Record<string, unknown> | null>(`s.dispatchAircraftId ? { aircraft: s.dispatchAircraftId, leg: s.dispatchWOLeg } : null`);
     expect(handoff?.aircraft).toBe('c1000001-0000-4000-8000-000000000001');
     await page.waitForTestId('flight-management-screen', 30_000);
+    // The dispatch form takes the leg's destination, its work-order alternate and the pilot.
+    await waitFor(() => state<boolean | null>(`s.dispatchWOLeg === null || null`), 30_000, 'the hand-off applied');
     await screenshot('work-orders-flight-management.png');
   });
 

@@ -51,6 +51,7 @@ export async function workOrderFigures(): Promise<Figure[]> {
     checks: 'screens/workorders/activation-checks.ts',
     payload: 'screens/workorders/leg-payload.ts',
     map: 'screens/workorders/work-order-map-model.ts',
+    write: 'screens/workorders/work-order-write.ts',
   });
   const pay = mods.routing!.expectedWorkOrderPay as Fn;
   const validate = mods.validation!.validateWorkOrderLegs as Fn;
@@ -122,8 +123,47 @@ export async function workOrderFigures(): Promise<Figure[]> {
 
   const rendered = await renderedPoolFigure(pool.length);
 
+  // The list of 200 orders of 10 legs drawn as strips: rows filtered, each order's status, facts and pay, sorted by start.
+  const big = seeded(10, 200);
+  big.wos.forEach((w, i) => Object.assign(w, { Name: `Order ${i}`, StartDate: new Date(now - i * 3_600_000).toISOString(), Status: i % 3 === 0 ? 'Done' : 'Idle' }));
+  const bigText = JSON.stringify(big.wos);
+  const listMods = await importPageModulesInNode({
+    list: 'screens/workorders/WorkOrdersList.tsx',
+    react: '../node_modules/react/index.js',
+    server: '../node_modules/react-dom/server.node.js',
+  });
+  const renderList = (listMods.server!.renderToStaticMarkup ?? (listMods.server!.default as Record<string, Fn>).renderToStaticMarkup) as Fn;
+  const h = (listMods.react!.createElement ?? (listMods.react!.default as Record<string, Fn>).createElement) as Fn;
+  const noop = () => {};
+  const listProps = { workOrders: big.wos, fleet: [], employees: [], t: (k: string) => k, onCreate: noop, onDeleteCompleted: noop, loading: false, totalWo: 200, view: 'strips', onOpen: noop, onFly: noop, onActivate: noop, onPause: noop, onDelete: noop };
+  const listPass = () => (renderList(h(listMods.list!.WorkOrdersList as Fn, listProps)) as string).length;
+
+  // The write record of a 30-leg order with 20 loads a leg.
+  const heavy = seeded(30, 1).wos[0]!;
+  for (const leg of heavy.Actions) leg.Loads = Array.from({ length: 20 }, (_, k) => ({ ...leg.Loads[k % 4]!, Id: guid(9, k) }));
+  const heavyText = JSON.stringify(heavy);
+  const build = mods.write!.buildSoapWO as Fn;
+
   return [
     rendered,
+    {
+      name: 'list of 200 orders of 10 legs drawn as strips and sorted',
+      unit: 'ms',
+      value: timed(listPass),
+      reference: 'JSON.parse of the orders',
+      referenceValue: timed(() => JSON.parse(bigText)),
+      // 50 ms over a parse of about 2.5 ms.
+      targetRatio: 20,
+    },
+    {
+      name: 'write record of a 30-leg order with 20 loads a leg',
+      unit: 'ms',
+      value: timed(() => build(heavy, now)),
+      reference: 'JSON.parse of the order',
+      referenceValue: timed(() => JSON.parse(heavyText)),
+      // 5 ms over a parse of about 0.5 ms.
+      targetRatio: 10,
+    },
     {
       name: `leg payload rules over a pool of ${POOL_ITEMS} job items`,
       unit: 'ms',

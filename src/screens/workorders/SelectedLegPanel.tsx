@@ -5,13 +5,14 @@
  * the alternates the player chose) and mounts the leg's panels.
  */
 import { useMemo, useState } from 'react';
-import { useAppStore } from '../../core/store';
+import { useAppContext, useAppStore } from '../../core/store';
 import { findOwnerEmployee } from '../../core/records';
 import { typeLbsPerGal } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { field, num, type Rec } from '../routes/route-record';
 import { LegEditor, type LegMaintenanceInputs } from './LegEditor';
-import { LegLoadTotals, PayloadLegend } from './LegPayloadSummary';
+import { LegPayloadPanel } from './LegPayloadPanel';
+import { OtherWorkOrdersBadge } from './WorkOrderEditorParts';
 import { airportAccessRule, fuelOnBoardBefore, legFuelInputs } from './leg-validation';
 import type { LegPerformance } from './leg-fuel';
 import { useT } from '../../i18n';
@@ -49,6 +50,9 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
   const [manual, setManual] = useState<Set<string>>(() => new Set());
   const employees = useAppStore((s) => s.employees);
   const company = useAppStore((s) => s.company);
+  const workOrders = useAppStore((s) => s.workOrders);
+  const pendingJobs = useAppStore((s) => (s as unknown as { pendingJobs?: Rec[] }).pendingJobs);
+  const ctx = useAppContext() as { loadMissions?: (o?: { silent?: boolean }) => unknown };
   const perf = useMemo(() => legPerformanceOf(p.aircraft), [p.aircraft]);
   const type = field(p.aircraft, 'AircraftType');
   const depIcao = String(field(field(p.wo, 'DepartureAirport'), 'ICAO') ?? '');
@@ -84,10 +88,21 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
       maintenance={p.maintenance}
       payload={
         leg ? (
-          <div data-testid="wo-leg-payload">
-            <LegLoadTotals leg={leg} aircraftType={type} weights={null} {...p.crew} />
-            <PayloadLegend t={t} />
-          </div>
+          <LegPayloadPanel
+            wo={p.wo}
+            legs={p.legs}
+            selectedLegIdx={p.selectedLegIdx}
+            isEditable={p.isEditable}
+            patchLeg={p.patchLeg}
+            pendingJobs={pendingJobs ?? []}
+            loadMissions={(o) => ctx.loadMissions?.(o)}
+            workOrders={workOrders}
+            companyId={typeof company?.Id === 'string' ? company.Id : null}
+            crew={p.crew}
+            aircraftType={type}
+            weights={null}
+            otherOrdersBadge={(entries, kind) => <OtherWorkOrdersBadge entries={entries} kind={kind} t={t} />}
+          />
         ) : null
       }
     />

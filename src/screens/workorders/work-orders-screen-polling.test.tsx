@@ -1,0 +1,104 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContextValue, useAppStore } from '../../core/store';
+import { loadTestAirports, threeLegOrder } from './fixture.test-support';
+import { LIST_POLL_MS, OPEN_ORDER_POLL_MS, WorkOrdersScreen } from './WorkOrdersScreen';
+
+const order = () => ({ ...threeLegOrder(), Name: 'Alps run', Status: 'Idle', StartDate: '2030-01-01T00:00:00Z', CompanyId: 'c1' });
+
+function setup() {
+  let guard: ((target: string) => boolean) | null = null;
+  const ctx = {
+    loadWorkOrders: vi.fn(async () => {}),
+    loadFleet: vi.fn(async () => {}),
+    loadEmployees: vi.fn(async () => {}),
+    showToast: vi.fn(),
+    setNavigationGuard: (g: ((target: string) => boolean) | null) => {
+      guard = typeof g === 'function' ? g : null;
+    },
+    hasNavigationGuard: () => guard !== null,
+  };
+  const api = {
+    soapGetWorkOrder: vi.fn(async () => ({ success: true, data: order() })),
+    soapGetWorkOrders: vi.fn(),
+    soapCreateWorkOrder: vi.fn(),
+    soapSetWorkOrderStatus: vi.fn(),
+    soapUpdateWorkOrders: vi.fn(),
+    soapSetWorkOrderName: vi.fn(),
+    soapDeleteCompletedWorkOrders: vi.fn(),
+  };
+  const events: string[] = [];
+  window.addEventListener('pagesubtab-change', (e) => events.push(String((e as CustomEvent).detail.tab)));
+  render(
+    <AppContextValue.Provider value={ctx}>
+      <WorkOrdersScreen api={api as never} />
+    </AppContextValue.Provider>,
+  );
+  return { ctx, api, events };
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadTestAirports();
+  useAppStore.setState({ workOrders: [order()], fleet: [], employees: [], company: { Id: 'c1' }, currentScreen: 'workorders', navParam: null, woJobSearch: null } as never);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the work-orders screen', () => {
+  it('polls the list while it shows, then re-reads the open order only while it holds no unsaved edits and no job search', async () => {
+    const { ctx, api, events } = setup();
+    await flush();
+    const listLoads = ctx.loadWorkOrders.mock.calls.length;
+    await act(async () => void vi.advanceTimersByTime(LIST_POLL_MS));
+    expect(ctx.loadWorkOrders.mock.calls.length).toBe(listLoads + 1);
+
+    fireEvent.click(screen.getByTestId('wo-strip'));
+    await flush();
+    expect(screen.getByTestId('wo-editor')).toBeTruthy();
+    expect(events).toContain('detail');
+    expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(1);
+
+    await act(async () => void vi.advanceTimersByTime(OPEN_ORDER_POLL_MS));
+    expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(2);
+
+    // A job search for this order suspends the re-read.
+    act(() => useAppStore.setState({ woJobSearch: { woId: 'wo-1', legId: 'l1' } } as never));
+    await act(async () => void vi.advanceTimersByTime(OPEN_ORDER_POLL_MS));
+    expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(2);
+    act(() => useAppStore.setState({ woJobSearch: null } as never));
+
+    // Unsaved edits suspend it too, and a filter asked by another screen leaves the editor open.
+    fireEvent.change(screen.getByTestId('wo-leg-note'), { target: { value: 'edited' } });
+    expect(screen.getByTestId('wo-editor').dataset.dirty).toBe('true');
+    await act(async () => void vi.advanceTimersByTime(OPEN_ORDER_POLL_MS * 2));
+    expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(2);
+    act(() => useAppStore.setState({ navParam: { workOrderPeopleId: 'p1', workOrderPeopleName: 'Ada' } } as never));
+    await flush();
+    expect(screen.getByTestId('wo-editor')).toBeTruthy();
+  });
+
+  it('goes back to the list with the history and reopens the last order for "detail"', async () => {
+    const { api, events } = setup();
+    await flush();
+    fireEvent.click(screen.getByTestId('wo-strip'));
+    await flush();
+    fireEvent.click(screen.getByTestId('wo-back'));
+    await flush();
+    expect(events).toEqual(['detail', 'list']);
+    expect(screen.getByTestId('wo-strips')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('wo-strip'));
+    await flush();
+    act(() => void window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: 'workorders', tab: 'list' } })));
+    await flush();
+    expect(screen.queryByTestId('wo-editor')).toBeNull();
+    act(() => void window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: 'workorders', tab: 'detail' } })));
+    await flush();
+    expect(screen.getByTestId('wo-editor')).toBeTruthy();
+    expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(3);
+  });
+});
