@@ -12,6 +12,8 @@ import { useStripsTableView } from '../flight-management/list-utils';
 import { loadStoredFlightPlan } from '../flight-plans/plan-archive';
 import { useT } from '../i18n';
 import { MapView } from '../map-kit/MapView';
+import { MapStyleSelect } from '../map-kit/MapStyleSelect';
+import { FLIGHT_LOGS_MAP_ID, useStyledBase } from './use-styled-base';
 import { FLIGHT_REGISTERED_EVENT } from '../sim/flight-registered-event';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { windowSlice } from '../ui/layout/useWindowedList';
@@ -363,20 +365,31 @@ function FlightLogsMapView({ list, planned, plannedFlightId }: { list: readonly 
   const t = useT();
   const ref = useRef<{ map: L.Map; layer: L.LayerGroup; renderer: L.Renderer } | null>(null);
   const [ready, setReady] = useState(0);
+  const [liveMap, setLiveMap] = useState<L.Map | null>(null);
+  useStyledBase(liveMap);
   const onReady = useCallback((map: L.Map) => {
     const renderer = L.canvas({ padding: 0.3 });
     const layer = L.layerGroup().addTo(map);
     map.setView([30, 0], 2);
     ref.current = { map, layer, renderer };
+    setLiveMap(map);
     setReady((n) => n + 1);
     return () => {
       layer.remove();
       ref.current = null;
+      setLiveMap(null);
     };
   }, []);
   useEffect(() => {
     const m = ref.current;
     if (m) drawFlightLogsMap(m.map, m.layer, m.renderer, list, planned, plannedFlightId, t);
   }, [list, planned, plannedFlightId, ready, t]);
-  return <MapView onReady={onReady} className="flight-logs__map" testId="flight-logs-map" options={{ zoomControl: true, worldCopyJump: true }} />;
+  return (
+    <div className="flight-logs__map-wrap">
+      <MapView onReady={onReady} base={null} className="flight-logs__map" testId="flight-logs-map" options={{ zoomControl: true, worldCopyJump: true }} />
+      <div className="flight-logs__map-style">
+        <MapStyleSelect mapId={FLIGHT_LOGS_MAP_ID} />
+      </div>
+    </div>
+  );
 }

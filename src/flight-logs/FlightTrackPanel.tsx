@@ -12,6 +12,8 @@ import { FlightMetricsChart } from '../flight-views/FlightMetricsChart';
 import { loadStoredFlightPlan, type StoredFlightPlan } from '../flight-plans/plan-archive';
 import { useT } from '../i18n';
 import { MapView } from '../map-kit/MapView';
+import { MapStyleSelect } from '../map-kit/MapStyleSelect';
+import { FLIGHT_LOGS_MAP_ID, useStyledBase } from './use-styled-base';
 import { drawTrackMap } from './draw-track-map';
 import { FlightScoreBreakdown } from './FlightScoreBreakdown';
 import { FlightTrack3D } from './FlightTrack3D';
@@ -126,6 +128,8 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
   const [full, setFull] = useState(false);
   const mapRef = useRef<{ map: L.Map; layer: L.LayerGroup } | null>(null);
   const [mapVersion, setMapVersion] = useState(0);
+  const [liveMap, setLiveMap] = useState<L.Map | null>(null);
+  useStyledBase(liveMap);
 
   useEffect(() => {
     let live = true;
@@ -146,10 +150,12 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
   const onMapReady = useCallback((map: L.Map) => {
     const layer = L.layerGroup().addTo(map);
     mapRef.current = { map, layer };
+    setLiveMap(map);
     setMapVersion((v) => v + 1);
     return () => {
       layer.remove();
       mapRef.current = null;
+      setLiveMap(null);
     };
   }, []);
   useEffect(() => {
@@ -184,6 +190,7 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
         <TrackStatChip label={t('flightLogs.track.samples')} value={samples.length} />
         <TrackStatChip label={t('flightLogs.track.fuel')} value={fuel ? `${formatNumber(Math.round(fuel), 0)} lbs` : null} />
         <span style={{ flex: 1 }} />
+        {mode === '2d' ? <MapStyleSelect mapId={FLIGHT_LOGS_MAP_ID} /> : null}
         <div className="flight-logs-switch" role="group">
           <button type="button" className={`btn btn-sm${mode === '2d' ? ' btn-primary' : ''}`} aria-pressed={mode === '2d'} onClick={() => setMode('2d')} data-testid="track-mode-2d">
             2D
@@ -201,7 +208,7 @@ export function FlightTrackPanel({ flight, onClose, depIcao, arrIcao, altIcao, i
       </div>
       <div className="track-panel__view">
         {mode === '2d' ? (
-          <MapView onReady={onMapReady} base={{}} options={{ zoomControl: true, attributionControl: true }} className="track-panel__map" testId="track-map" />
+          <MapView onReady={onMapReady} base={null} options={{ zoomControl: true, attributionControl: true }} className="track-panel__map" testId="track-map" />
         ) : (
           <FlightTrack3D events={events} depIcao={depIcao} arrIcao={arrIcao} altIcao={altIcao} selectedEvent={selectedEvent} />
         )}

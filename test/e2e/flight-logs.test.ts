@@ -107,6 +107,11 @@ describe('the flight logs', () => {
     await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="track-map"] .leaflet-overlay-pane path, [data-testid="track-map"] .leaflet-overlay-pane canvas')`), 30_000, 'the 2D track');
     await new Promise((r) => setTimeout(r, 1500));
     await screenshot('flight-logs-track-2d.png');
+    // The breakdown under the map, scrolled into view, one phase opened on its trackers.
+    expect(await count('[data-testid="score-phase"]')).toBeGreaterThan(3);
+    await page.evaluate(`(() => { document.querySelector('[data-testid="score-phase"] [role="button"]')?.click(); document.querySelector('[data-testid="score-breakdown"]').scrollIntoView({ block: 'center' }); })()`);
+    await new Promise((r) => setTimeout(r, 500));
+    await screenshot('flight-logs-breakdown.png');
     await page.click('track-tab-events');
     await waitFor(async () => ((await count('[data-testid="track-event-row"]')) > 2 ? true : null), 10_000, 'the timeline');
     await page.evaluate(`[...document.querySelectorAll('[data-testid="track-event-row"]')].find((r) => r.textContent.includes('Touchdown') || r.textContent.includes('Landed')).click()`);
