@@ -49,6 +49,17 @@ describe('work-order map entries', () => {
     expect(dotPosition({ lat: 35, lng: 140, icao: 'RJAA' }, -157.9)[1]).toBeCloseTo(-220, 5);
   });
 
+  it('keeps every point of a chain across the antimeridian beside the one before it', () => {
+    const apt = (ICAO: string, Latitude: number, Longitude: number) => ({ ICAO, Latitude, Longitude });
+    const entries = workOrderMapEntries({ DepartureAirport: apt('RJTT', 35.5, 139.8) }, [
+      { Id: 'a', Order: 1, FlyDestinationAirport: apt('PHNL', 21.3, -157.9), FlyAlternateAirport: apt('PHOG', 20.9, -156.4) },
+      { Id: 'b', Order: 2, FlyDestinationAirport: apt('NFFN', -17.8, 177.4) },
+    ]);
+    expect(entries.map((e) => [e.dep?.lng, e.dest?.lng])).toEqual([[139.8, expect.closeTo(202.1, 5)], [expect.closeTo(202.1, 5), 177.4]]);
+    expect(entries[0]!.alt!.lng).toBeCloseTo(203.6, 5);
+    expect(entries[0]!.distNM).toBeGreaterThan(3300);
+  });
+
   it('gives no arrow to a segment of fewer than three points', () => {
     expect(legArrow([[0, 0], [1, 1]])).toBeNull();
     expect(legArrow([[0, 0], [0, 1], [0, 2]])).toMatchObject({ lat: 0, lng: 1, bearing: 90 });

@@ -49,19 +49,31 @@ export function legDepartureAirport(legs: readonly Rec[], idx: number, departure
   return idx === 0 ? departure : field(legs[idx - 1], 'FlyDestinationAirport');
 }
 
-/** One entry per leg, in leg order. */
+const besideLng = (p: MapPoint | null, refLng: number | null): MapPoint | null => (p && refLng !== null ? { ...p, lng: unwrapLongitude(p.lng, refLng) } : p);
+
+/**
+ * One entry per leg, in leg order. Longitudes are unwrapped along the chain
+ * (each point beside the one before it), so an order across the antimeridian
+ * keeps its markers, lines and fitted view on one side of the map.
+ */
 export function workOrderMapEntries(wo: unknown, actions: readonly Rec[]): MapLegEntry[] {
   const departure = field(wo, 'DepartureAirport');
+  let refLng: number | null = null;
+  let prevDest: MapPoint | null = null;
   return actions.map((leg, idx) => {
-    const dep = airportMapPoint(legDepartureAirport(actions, idx, departure));
-    const dest = airportMapPoint(field(leg, 'FlyDestinationAirport'));
+    const rawDep = airportMapPoint(legDepartureAirport(actions, idx, departure));
+    const dep = idx > 0 && prevDest && rawDep && prevDest.icao === rawDep.icao ? prevDest : besideLng(rawDep, refLng);
+    if (dep) refLng = dep.lng;
+    const dest = besideLng(airportMapPoint(field(leg, 'FlyDestinationAirport')), refLng);
+    if (dest) refLng = dest.lng;
+    prevDest = dest;
     return {
       leg,
       idx,
       order: legNumber(leg, idx),
       dep,
       dest,
-      alt: airportMapPoint(field(leg, 'FlyAlternateAirport')),
+      alt: besideLng(airportMapPoint(field(leg, 'FlyAlternateAirport')), dest?.lng ?? refLng),
       info: workOrderActionDisplay(leg),
       distNM: dep && dest ? computeDistanceBearing(dep.lat, dep.lng, dest.lat, dest.lng).distanceNM : 0,
     };
