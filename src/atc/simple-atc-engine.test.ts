@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFP_XML } from './atc-fixtures.test-data';
 import { createAtcSpeechQueue } from './atc-speech-queue';
 import { createAtcSummary } from './atc-summary';
-import { createSimpleAtcEngine, type EngineDeps } from './simple-atc-engine';
+import { createSimpleAtcEngine, listDivertCandidates, type EngineDeps } from './simple-atc-engine';
 import { useSimpleAtcStore } from './simple-atc-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
 import { useAtcRequestsStore } from './atc-requests-store';
@@ -100,6 +100,19 @@ describe('the synthetic controller', () => {
     expect(summaries[0]).toMatch(/SUMMARY flight=f-vfr reason=landed rules=vfr register=eu/);
   });
 
+  it.each([
+    ['special VFR', { visM: 3000, ceilingFt: 800 }, ['wx:arr', 'wx:svfr'], { svfr: 1 }],
+    ['a refusal with the alternate suggested', { visM: 800, ceilingFt: 200 }, ['wx:arr', 'wx:refused', 'wx:divert'], { refusals: 1 }],
+  ])('answers weather below VMC at the destination with %s', async (_name, wx, keys, counted) => {
+    const weatherOf = (icao: string) => (icao === 'LFPO' ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, ...wx } : null);
+    const { engine, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, weatherOf });
+    const rows = trace(LFPG, LFPO, 2500);
+    await fly({ ...VFR, altIcao: 'LFPG' }, rows.slice(0, -2));
+    const said = [...engine.flight!.said];
+    expect(said.filter((k) => k.startsWith('wx:'))).toEqual(keys);
+    expect(engine.summary.counters()).toMatchObject(counted);
+  });
+
   it('starts afresh on a flight change and drops a reselection answer of the old flight', async () => {
     let release: (legs: Rec[]) => void = () => {};
     const approachLegs = vi.fn(() => new Promise<Rec[]>((r) => (release = r)));
@@ -137,6 +150,30 @@ describe('the synthetic controller', () => {
     await fly(IFR, trace(EGLL, LFPG, 35000).slice(0, 3));
     await fly({ ...IFR, flightId: 'f-ai', isAI: true }, trace(EGLL, LFPG, 35000).slice(0, 3));
     expect(said).toEqual([]);
+  });
+});
+
+describe('divert candidates', () => {
+  it('lists the alternate first, then usable fields nearest first without the destination, up to five', () => {
+    const around = [
+      { icao: 'LFPB', name: 'Le Bourget', lat: 48.97, lng: 2.44 },
+      { icao: 'LFPG', name: 'Charles de Gaulle', ...LFPG },
+      { icao: 'LFOB', name: 'Beauvais', lat: 49.45, lng: 2.11 },
+      { icao: 'LFPO', name: 'Orly', lat: LFPO.lat, lng: LFPO.lng },
+      ...['LFPN', 'LFPT', 'LFPV', 'LFPM'].map((icao, i) => ({ icao, name: '', lat: 48.5 - i * 0.2, lng: 2 })),
+    ];
+    const seen: unknown[] = [];
+    const list = listDivertCandidates({
+      alternate: LFPO,
+      centre: LFPG,
+      destinationIcao: 'LFPG',
+      airportsInRange: (_lat, _lng, inner, outer, options) => (seen.push([inner, outer, options]), around),
+    });
+    expect(list.map((c) => c.icao)).toEqual(['LFPO', 'LFPB', 'LFOB', 'LFPN', 'LFPT']);
+    expect(list[1]).toMatchObject({ name: 'Le Bourget', distanceNm: 5 });
+    expect(list[3]!.name).toBe('LFPN');
+    expect(seen[0]).toEqual([0, 80, { minSize: 2, excludeICAO: 'LFPG', excludeMilitary: true }]);
+    expect(listDivertCandidates({ alternate: null, centre: null, destinationIcao: 'LFPG' })).toEqual([]);
   });
 });
 

@@ -18,7 +18,8 @@ import { chooseFlightRules } from './atc-brief';
 import { buildOfpBrief } from './ofp-brief';
 import { freshDisruptionState, sayDisruptions, stepDisruptions, type DisruptionEvent, type DisruptionState } from './disruptions';
 import type { ClearanceRecord } from './clearance-parser';
-import { pickRunwayByWind, runwayRowsFromAirport } from './runways';
+import { bearingDeg, judgeVfrConditions, pickRunwayByWind, runwayRowsFromAirport, type FlightRulesVerdict } from './runways';
+import type { AtcWeather } from './atc-brief';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 
 type Rec = Record<string, unknown>;
@@ -82,6 +83,72 @@ export interface EngineNav {
   airport?(icao: string): Promise<Rec | null>;
 }
 
+/** Where the controller looks for diversion fields, the smallest field it offers, and how many. */
+export const DIVERT_SEARCH_BAND_NM = Object.freeze({ inner: 0, outer: 80 });
+export const DIVERT_MIN_AIRPORT_SIZE = 2;
+export const DIVERT_CANDIDATES_MAX = 5;
+/** How often the candidate list is drawn again, ms. */
+const DIVERT_REFRESH_MS = 30_000;
+
+export interface DivertCandidate {
+  icao: string;
+  name: string;
+  distanceNm: number | null;
+}
+
+/** The filed alternate first, then usable fields around the centre, nearest first. */
+export function listDivertCandidates(args: {
+  alternate: { icao: string; name?: string | null; lat: number | null; lng: number | null } | null;
+  centre: { lat: number | null; lng: number | null } | null;
+  destinationIcao: string | null;
+  airportsInRange?: (lat: number, lng: number, innerNm: number, outerNm: number, options: { minSize: number; excludeICAO?: string; excludeMilitary: boolean }) => Rec[];
+}): DivertCandidate[] {
+  const out: DivertCandidate[] = [];
+  const c = args.centre;
+  const dist = (lat: number | null, lng: number | null) => {
+    const d = distanceNm(c?.lat ?? null, c?.lng ?? null, lat, lng);
+    return d === null ? null : Math.round(d);
+  };
+  if (args.alternate) out.push({ icao: args.alternate.icao, name: args.alternate.name || args.alternate.icao, distanceNm: dist(args.alternate.lat, args.alternate.lng) });
+  if (c?.lat === null || c?.lng === null || !c || !args.airportsInRange) return out;
+  const found = args.airportsInRange(c.lat, c.lng, DIVERT_SEARCH_BAND_NM.inner, DIVERT_SEARCH_BAND_NM.outer, { minSize: DIVERT_MIN_AIRPORT_SIZE, ...(args.destinationIcao ? { excludeICAO: args.destinationIcao } : {}), excludeMilitary: true })
+    .map((a) => ({ icao: icaoOf(a.icao), name: text(a.name), lat: num(a.lat), lng: num(a.lng) }))
+    .filter((a) => a.icao && a.icao !== args.alternate?.icao && a.icao !== args.destinationIcao)
+    .map((a) => ({ icao: a.icao, name: a.name || a.icao, distanceNm: dist(a.lat, a.lng) }))
+    .sort((a, b) => (a.distanceNm ?? Infinity) - (b.distanceNm ?? Infinity));
+  for (const a of found) {
+    if (out.length >= DIVERT_CANDIDATES_MAX) break;
+    out.push(a);
+  }
+  return out;
+}
+
+export interface ArrivalWeatherVerdict {
+  verdict: FlightRulesVerdict;
+  ceilingFt: number;
+  visM: number;
+  svfrMaxFt: number;
+}
+
+/** The highest special VFR altitude under a ceiling: 500 ft below it, between 500 and 1,500 ft. */
+export function svfrMaxAltitudeFt(ceilingFt: number): number {
+  if (!Number.isFinite(ceilingFt) || ceilingFt < 0) return 1500;
+  return Math.max(500, Math.min(1500, Math.floor((ceilingFt - 500) / 100) * 100));
+}
+
+/** Whether a VFR arrival can go on into the field's weather; null without airport, weather or a verdict. */
+export function arrivalWeatherVerdict(airport: { icao: string } | null, weather: AtcWeather | null, flight: { isHelo?: boolean; isDay?: boolean; iasKt?: number | null } = {}): ArrivalWeatherVerdict | null {
+  if (!airport || !weather) return null;
+  const verdict = judgeVfrConditions({ visM: weather.visM, ceilingFt: weather.ceilingFt, register: registerOf(airport.icao), isHelo: flight.isHelo === true, isDay: flight.isDay !== false, ...(flight.iasKt !== null && flight.iasKt !== undefined && Number.isFinite(flight.iasKt) ? { iasKt: flight.iasKt } : {}) });
+  if (!verdict) return null;
+  const ceilingFt = weather.ceilingFt ?? -1;
+  return { verdict, ceilingFt, visM: weather.visM ?? -1, svfrMaxFt: svfrMaxAltitudeFt(ceilingFt) };
+}
+
+const COMPASS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'];
+const compassFrom = (from: { lat: number | null; lng: number | null }, to: { lat: number | null; lng: number | null }): string | undefined =>
+  from.lat === null || from.lng === null || to.lat === null || to.lng === null ? undefined : COMPASS[Math.round(bearingDeg(from.lat, from.lng, to.lat, to.lng) / 45) % 8];
+
 export interface EngineDeps {
   say: (options: AtcSayOptions) => Promise<unknown> | unknown;
   voiceFor: (lang: string) => string;
@@ -95,7 +162,11 @@ export interface EngineDeps {
   };
   nav?: EngineNav;
   airportByIcao?: (icao: string) => Rec | null;
+  airportsInRange?: Parameters<typeof listDivertCandidates>[0]['airportsInRange'];
+  now?: () => number;
   enabled: () => boolean;
+  /** The field's current weather (METAR), or null. */
+  weatherOf?: (icao: string) => AtcWeather | null;
   disruptionSettings?: () => { random?: string; allowDivert?: boolean };
   log?: (tag: string, message: string, detail?: string) => void;
 }
@@ -226,6 +297,8 @@ interface FlightState {
   handovers: number;
   startedAt: number;
   kit: PhraseKit;
+  divertCandidates: DivertCandidate[];
+  candidatesAt: number;
 }
 
 export function createSimpleAtcEngine(deps: EngineDeps) {
@@ -249,7 +322,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit() }
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity }
       : null;
     if (flightId) summary.reset();
     deps.kneeboard.syncFlight?.(flightId);
@@ -286,7 +359,24 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       phase: phaseOf(sample),
       isIfr: b.rules === 'ifr',
       arrivalRunway: flight!.arrivalPlan?.runway ?? b.destination.runway,
+      arrival: flight!.arrivalPlan ? { runway: flight!.arrivalPlan.runway, candidates: flight!.arrivalPlan.candidates } : null,
+      runwayRows: runwayRowsFromAirport(deps.airportByIcao?.(flight!.arrivalPlan?.airport?.icao ?? b.destination.icao) ?? null).map((r) => r.name).filter(Boolean),
+      divertCandidates: divertCandidatesNow(b, sample),
     };
+  }
+
+  function divertCandidatesNow(b: EngineBrief, sample: EngineSample | null): DivertCandidate[] {
+    const f = flight!;
+    const now = (deps.now ?? Date.now)();
+    if (now - f.candidatesAt < DIVERT_REFRESH_MS) return f.divertCandidates;
+    f.candidatesAt = now;
+    const centre = sample?.latitude !== null && sample?.latitude !== undefined ? { lat: sample.latitude, lng: sample.longitude } : { lat: b.destination.lat, lng: b.destination.lng };
+    try {
+      f.divertCandidates = listDivertCandidates({ alternate: b.alternate, centre, destinationIcao: f.arrivalPlan?.airport?.icao ?? b.destination.icao, ...(deps.airportsInRange ? { airportsInRange: deps.airportsInRange } : {}) });
+    } catch {
+      f.divertCandidates = b.alternate ? [{ icao: b.alternate.icao, name: b.alternate.name, distanceNm: null }] : [];
+    }
+    return f.divertCandidates;
   }
 
   function phaseOf(sample: EngineSample | null): string {
@@ -339,11 +429,33 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     }
     if (!s.onGround && (s.aglFt ?? 0) > ENGINE_THRESHOLDS.departureAglFt) f.airborne = true;
     if (f.airborne && !s.onGround && !f.landed) {
-      sayOnce('enr:service', kit.serviceStart({ squawk: squawkFor(`${f.flightId || b.callsign || ''}:enr`) }));
+      sayOnce('enr:service', kit.serviceStart({ squawk: squawkFor(`${f.flightId || b.callsign || ''}:enr`), qnh: deps.weatherOf?.(b.origin.icao)?.qnh ?? undefined }));
       const d = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
+      if (d !== null && d < ENGINE_THRESHOLDS.vfrWeatherNm) vfrArrivalWeather(b, s);
       if (d !== null && d < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt) sayOnce('arr:land', kit.landAtDiscretion(arrRunway));
     }
     if (f.airborne && s.onGround) landedStep(s, () => sayOnce('arr:taxiIn', kit.taxiInAtDiscretion()));
+  }
+
+  /** Below VMC at the destination: the controller says so, offers special VFR or refuses and suggests the alternate. */
+  function vfrArrivalWeather(b: EngineBrief, s: EngineSample): void {
+    const f = flight!;
+    const weather = deps.weatherOf?.(b.destination.icao) ?? null;
+    const verdict = arrivalWeatherVerdict(b.destination, weather, { iasKt: s.indicatedAirspeed });
+    if (!verdict || verdict.verdict === 'vfr') return;
+    const airportName = f.arrivalPlan?.airport?.name ?? b.destination.name;
+    const qnh = weather?.qnh ?? undefined;
+    sayOnce('wx:arr', f.kit.fieldBelowVmc({ airportName, ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined, visM: verdict.visM >= 0 ? verdict.visM : undefined }), { record: false });
+    if (verdict.verdict === 'svfr') {
+      sayOnce('wx:svfr', f.kit.svfrClearance({ airportName, maxAltitudeFt: verdict.svfrMaxFt, qnh }));
+      return;
+    }
+    if (sayOnce('wx:refused', f.kit.wxRefused({ airportName, ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined, visM: verdict.visM >= 0 ? verdict.visM : undefined }), { record: false })) summary.record('wx:refused');
+    const alt = b.alternate;
+    if (alt) {
+      const dist = distanceNm(s.latitude, s.longitude, alt.lat, alt.lng);
+      sayOnce('wx:divert', f.kit.divertSuggest({ alternateName: alt.name, distanceNm: dist === null ? undefined : Math.round(dist), direction: compassFrom({ lat: s.latitude, lng: s.longitude }, alt) }), { record: false });
+    }
   }
 
   function landedStep(s: EngineSample, sayTaxiIn: () => void): void {
@@ -389,6 +501,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
         arrivalPlan: f.arrivalPlan,
         airportName: b?.destination.name ?? null,
         alternateIcao: b?.alternate?.icao ?? null,
+        divertCandidates: (ctx?.divertCandidates as DivertCandidate[] | undefined) ?? [],
       });
     } catch {
       answer = { class: 'none', phrase: null, action: null };
@@ -396,7 +509,19 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const phrase = answerPhrase(answer, f.kit);
     deps.requests!.getState().answer(pending.id, { outcome: answer.class, said: phrase?.text ?? null });
     if (phrase) sayOnce(`rsp:req:${pending.id}`, phrase, { bounded: false });
-    if (answer.action?.type === 'DIVERT' && b?.alternate) void divertTo(b.alternate, 'request');
+    if (answer.action?.type === 'DIVERT') {
+      const target = divertTarget(String(answer.action.icao ?? ''));
+      if (target) void divertTo(target, 'request');
+    }
+  }
+
+  /** The field of a diversion: the brief's alternate, else the airport record of that ICAO. */
+  function divertTarget(icao: string): EngineAirport | null {
+    const b = flight?.brief;
+    if (!b) return null;
+    if (!icao || b.alternate?.icao === icao) return b.alternate;
+    const record = deps.airportByIcao?.(icao) ?? null;
+    return record ? airportFrom(icao, record) : { icao, name: icao, lat: null, lng: null, elevationFt: null, transAltFt: null, runway: null };
   }
 
   /** The pilot answered one of the controller's clearances with "unable". */

@@ -5,14 +5,15 @@
  */
 import { useEffect } from 'react';
 import { useAppStore, type Rec } from '../core/store';
-import { getAirportByIcao } from '../reference/airport-queries';
+import { findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
 import { diagLog } from '../services/diag-log';
 import { speak } from '../voice/speech-queue';
 import { atcVoiceForLang } from '../voice/voice-catalogue';
 import { simpleAtcDisruptionSettings, simpleAtcEnabled } from './atc-settings';
 import { useAtcRequestsStore } from './atc-requests-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
-import { navdataClient } from './navdata';
+import { metarEntry, navdataClient } from './navdata';
+import { atcWeatherFromMetar } from './atc-brief';
 import { createSimpleAtcEngine, type SimpleAtcEngine } from './simple-atc-engine';
 import { useSimpleAtcStore } from './simple-atc-store';
 
@@ -35,7 +36,9 @@ export function simpleAtcEngine(): SimpleAtcEngine {
       airport: (icao) => navdataClient.airport(icao) as Promise<Rec | null>,
     },
     airportByIcao: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null,
+    airportsInRange: (lat, lng, inner, outer, options) => findAirportsInRange(lat, lng, inner, outer, options) as unknown as Rec[],
     enabled: simpleAtcEnabled,
+    weatherOf: (icao) => atcWeatherFromMetar(metarEntry(icao)),
     disruptionSettings: simpleAtcDisruptionSettings,
     log: (tag, message, detail) => diagLog(tag, message, ...(detail ? [detail] : [])),
   });
