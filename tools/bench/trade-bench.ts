@@ -2,7 +2,8 @@
  * Trade figures: the trading hall's list of 2,000 supplies kept by a radius
  * and a price bound and ordered by distance, held against serialising the
  * same rows; and the purchasing assistant's ranking of 500 supplies against
- * 500 demands, held against one plain pass of the price test and distance of every pair. The page
+ * 500 demands, held against one plain pass of the price test and distance of every pair;
+ * and the airport layer's refresh after a pan, in the real page (trade-map-bench). The page
  * modules are bundled for Node at run time (rolldown) from their sources.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { median, type Figure } from './stats.js';
+import { tradeMapFigures } from './trade-map-bench.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const RUNS = 20;
@@ -84,7 +86,7 @@ export async function tradeFigures(): Promise<Figure[]> {
     passRuns.push(performance.now() - t0);
   }
 
-  return [
+  const figures: Figure[] = [
     {
       name: 'trading hall: 2,000 supplies kept by radius and price, nearest first (target 50 ms)',
       unit: 'ms',
@@ -106,4 +108,6 @@ export async function tradeFigures(): Promise<Figure[]> {
       check: { ok: pairs === m.ASSISTANT_ROW_CAP && sink > 0, text: 'the table holds its cap of pairs' },
     },
   ];
+  // The map figure needs the real page: the airport layer draws on a canvas.
+  return [...figures, ...(await tradeMapFigures())];
 }

@@ -1,0 +1,96 @@
+/**
+ * Trading-hall map figure in the real page (headless Chromium), on a 1440 by
+ * 900 map over 30,000 airports: the airport layer's refresh at the end of a
+ * pan, at its marker cap, up to the next frame (the canvas has drawn), held
+ * against an idle frame of the same run (target 50 ms: 3 of a 16.7 ms frame).
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { bundlePageModules } from '../page-bundle.js';
+import { median, type Figure } from './stats.js';
+import { withHeadlessApp } from './app-session.js';
+
+const AIRPORTS = 30_000;
+
+const SCENARIO = `(async (css) => {
+  const { leaflet: L, tradeMap } = window.__pageModules;
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.append(style);
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const out = { idle: [], refreshes: [], drawn: [] };
+  for (let i = 0; i < 40; i++) {
+    const t = performance.now();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    out.idle.push((performance.now() - t) / 2);
+  }
+  // Airports on a jittered grid over Europe, every size class, kept in one-degree cells as the airport database does.
+  const cells = new Map();
+  for (let i = 0; i < ${AIRPORTS}; i++) {
+    const lat = 35 + (i % 150) / 6 + ((i * 7919) % 100) / 1000;
+    const lng = -10 + Math.floor(i / 150) / 5 + ((i * 104729) % 100) / 1000;
+    const row = ['B' + i, 'Field ' + i, 'Town ' + (i % 500), 'FR', '', lat, lng, 0, 's' + (i % 6), i % 17 === 0 ? 2 : 0, null, 0, 0, null, null, 0];
+    const key = Math.floor(lat) + ':' + Math.floor(lng);
+    if (!cells.has(key)) cells.set(key, []);
+    cells.get(key).push(row);
+  }
+  const query = (s, w, n, e) => {
+    const rows = [];
+    for (let la = Math.floor(s); la <= Math.floor(n); la++)
+      for (let lo = Math.floor(w); lo <= Math.floor(e); lo++)
+        for (const r of cells.get(la + ':' + lo) ?? []) if (r[5] >= s && r[5] <= n && r[6] >= w && r[6] <= e) rows.push(r);
+    return rows;
+  };
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;left:0;top:0;width:1440px;height:900px;z-index:99999;background:#111';
+  document.body.append(el);
+  const map = L.map(el, { center: [47, 6], zoom: 7, zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false });
+  const airports = tradeMap.createAirportLayer(L.canvas(), () => false, query);
+  airports.layer.addTo(map);
+  airports.refresh(map);
+  await frame();
+  for (let run = 0; run < 30; run++) {
+    // A pan of a third of the map, east then back west, so a part of the markers is new each time.
+    map.panBy([run % 2 === 0 ? 480 : -480, run % 3 === 0 ? 150 : -75], { animate: false });
+    const t = performance.now();
+    airports.refresh(map);
+    await frame();
+    out.refreshes.push(performance.now() - t);
+    out.drawn.push(airports.size());
+  }
+  out.cap = tradeMap.AIRPORT_MARKER_CAP;
+  map.remove();
+  el.remove();
+  return out;
+})`;
+
+interface Outcome {
+  idle: number[];
+  refreshes: number[];
+  drawn: number[];
+  cap: number;
+}
+
+export async function tradeMapFigures(): Promise<Figure[]> {
+  const require = createRequire(import.meta.url);
+  const css = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
+  const code = await bundlePageModules({
+    leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
+    tradeMap: 'screens/trade/trade-map.ts',
+  });
+  return withHeadlessApp(async (_app, win) => {
+    await win.evaluate(code);
+    const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(css)})`);
+    return [
+      {
+        name: `trading hall: airport layer refresh after a pan, ${r.cap} markers of ${AIRPORTS.toLocaleString('en-US')} airports (median of ${r.refreshes.length}; target 50 ms)`,
+        unit: 'ms',
+        value: median(r.refreshes),
+        reference: 'idle frame',
+        referenceValue: median(r.idle),
+        targetRatio: 3,
+        check: { ok: r.drawn.every((n) => n === r.cap), text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} markers drawn after each pan` },
+      },
+    ];
+  });
+}
