@@ -66,6 +66,13 @@ describe('trade screens', () => {
     service.setFailure('web', 'TakeContract', null);
     expect(calls('TakeContract')).toHaveLength(1);
     expect(standInTrade(service.world).contracts.filter((c) => c.RequiredQuantity === 5)).toHaveLength(1);
+
+    // The buyer's mail button writes to that company.
+    await page.click('trade-side-supply');
+    await waitCount('[data-testid="supply-row"]', 3, 'the offers again');
+    await clickFirst('[data-testid="supply-row"] .company-link__mail');
+    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().currentScreen === 'mailbox'`), 15_000, 'the mailbox');
+    expect(await page.evaluate(`window.__APP_STORE__.getState().navParam`)).toEqual({ mailTo: 'RVR' });
   });
 
   it('ranks trade runs on the assistant and lists the contracts', { timeout: 90_000 }, async () => {

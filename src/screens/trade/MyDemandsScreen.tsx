@@ -232,7 +232,7 @@ export function MyDemandsScreen() {
                 <tbody>
                   {d.Contracts.map((c) => (
                     <tr key={c.Id}>
-                      <td>{c.Company.AirlineCode ? <CompanyCodeLink code={c.Company.AirlineCode} /> : <em className="muted">{t('myDemands.child.unknownCompany')}</em>}</td>
+                      <td>{c.Company.AirlineCode ? <CompanyCodeLink code={c.Company.AirlineCode} showMail onMail={actions.mailCompany} /> : <em className="muted">{t('myDemands.child.unknownCompany')}</em>}</td>
                       <td className="num mono trade-gold">{formatNumber(contractTotal(c), 2)}</td>
                       <td>
                         <div className="mono">{`${formatNumber(c.DeliveredQuantity)} / ${formatNumber(c.RequiredQuantity)}`}</div>

@@ -381,10 +381,10 @@ export function TradingHallScreen() {
       const code = rec(row.Company)?.AirlineCode;
       const cells: Record<string, React.ReactNode> = {
         airport: <IcaoLink icao={icaoOfRecord(row) ?? '?'} />,
-        distance: nm === null ? '—' : `${formatNumber(nm)} NM`,
+        distance: nm === null ? '—' : <span title={centre ? t('tradingHall.tip.distance', { nm: formatNumber(nm) }) : undefined}>{`${formatNumber(nm)} NM`}</span>,
         party:
           typeof code === 'string' && code ? (
-            <CompanyCodeLink code={code} />
+            <CompanyCodeLink code={code} showMail onMail={actions.mailCompany} />
           ) : (
             <ExpiryChip
               date={row.ExpirationDate}
@@ -393,7 +393,17 @@ export function TradingHallScreen() {
             />
           ),
         qty: formatNumber(isSupply ? q : numberOr0(row.RequiredQuantity)),
-        second: isSupply ? <span className="muted">{wpu > 0 ? formatNumber(q * wpu) : '—'}</span> : <strong>{formatNumber(r)}</strong>,
+        second: isSupply ? <span className="muted">{wpu > 0 ? formatNumber(q * wpu) : '—'}</span> : (
+          <strong
+            title={t('tradingHall.tip.remaining', {
+              required: formatNumber(numberOr0(row.RequiredQuantity)),
+              delivered: formatNumber(numberOr0(row.DeliveredQuantity)),
+              contracted: formatNumber(numberOr0(row.ContractsQuantity)),
+            })}
+          >
+            {formatNumber(r)}
+          </strong>
+        ),
         price: formatNumber(numberOr0(row.PricePerUnit), 2),
         delta: <PriceDeltaCell price={numberOr0(row.PricePerUnit)} base={base} isDemand={!isSupply} />,
         value: <span className="trade-gold">{formatNumber((isSupply ? q : Math.max(0, r)) * numberOr0(row.PricePerUnit), 2)} Cr</span>,

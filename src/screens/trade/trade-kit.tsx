@@ -28,10 +28,17 @@ export const tradeApi = pageApi as unknown as TradeApi;
 export function useTradeActions() {
   const ctx = useAppContext();
   const store = useAppStore.getState();
+  const setNavParam = (typeof ctx.setNavParam === 'function' ? ctx.setNavParam : store.setNavParam) as (p: Rec | null) => void;
+  const setCurrentScreen = (typeof ctx.setCurrentScreen === 'function' ? ctx.setCurrentScreen : store.setCurrentScreen) as (id: string) => void;
   return {
+    /** Opens the mailbox with a mail to the company of this airline code. */
+    mailCompany: (code: string) => {
+      setNavParam({ mailTo: code });
+      setCurrentScreen('mailbox');
+    },
     showToast: (typeof ctx.showToast === 'function' ? ctx.showToast : () => {}) as (message: string, kind?: ToastKind, options?: Rec) => void,
-    setNavParam: (typeof ctx.setNavParam === 'function' ? ctx.setNavParam : store.setNavParam) as (p: Rec | null) => void,
-    setCurrentScreen: (typeof ctx.setCurrentScreen === 'function' ? ctx.setCurrentScreen : store.setCurrentScreen) as (id: string) => void,
+    setNavParam,
+    setCurrentScreen,
     setCurrentTab: (typeof ctx.setCurrentTab === 'function' ? ctx.setCurrentTab : store.setCurrentTab) as (tab: string) => void,
   };
 }
