@@ -5,11 +5,8 @@
  * up to the next frame; held against an idle frame of the same run (target
  * 30 ms: 1.8 of a 16.7 ms frame).
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { bundlePageModules } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
-import { withHeadlessApp } from './app-session.js';
+import { runLeafletScenario } from './leaflet-scenario.js';
 
 const LOADS = 200;
 const STATIONS = 100;
@@ -81,26 +78,19 @@ interface Outcome {
 }
 
 export async function dispatchMapFigures(): Promise<Figure[]> {
-  const require = createRequire(import.meta.url);
-  const css = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
-  const code = await bundlePageModules({
-    leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
-    layers: 'flight-management/dispatch/map/map-layers.ts',
-    weather: 'flight-management/dispatch/map/weather-layers.ts',
-  });
-  return withHeadlessApp(async (_app, win) => {
-    await win.evaluate(code);
-    const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(css)})`);
-    return [
-      {
-        name: `dispatch map redraw after a form change (route, ${LOADS} load marks, ${STATIONS} stations; median of ${r.redraws.length}; target 30 ms)`,
-        unit: 'ms',
-        value: median(r.redraws),
-        reference: 'idle frame',
-        referenceValue: median(r.idle),
-        targetRatio: 1.8,
-        check: { ok: r.stations === STATIONS && r.paths > LOADS, text: `${r.stations} stations, ${r.paths} paths` },
-      },
-    ];
-  });
+  const r = await runLeafletScenario<Outcome>(
+    { layers: 'flight-management/dispatch/map/map-layers.ts', weather: 'flight-management/dispatch/map/weather-layers.ts' },
+    SCENARIO,
+  );
+  return [
+    {
+      name: `dispatch map redraw after a form change (route, ${LOADS} load marks, ${STATIONS} stations; median of ${r.redraws.length}; target 30 ms)`,
+      unit: 'ms',
+      value: median(r.redraws),
+      reference: 'idle frame',
+      referenceValue: median(r.idle),
+      targetRatio: 1.8,
+      check: { ok: r.stations === STATIONS && r.paths > LOADS, text: `${r.stations} stations, ${r.paths} paths` },
+    },
+  ];
 }

@@ -4,11 +4,8 @@
  * pan, at its marker cap, up to the next frame (the canvas has drawn), held
  * against an idle frame of the same run (target 50 ms: 3 of a 16.7 ms frame).
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { bundlePageModules } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
-import { withHeadlessApp } from './app-session.js';
+import { runLeafletScenario } from './leaflet-scenario.js';
 
 const AIRPORTS = 30_000;
 
@@ -72,25 +69,16 @@ interface Outcome {
 }
 
 export async function tradeMapFigures(): Promise<Figure[]> {
-  const require = createRequire(import.meta.url);
-  const css = readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8');
-  const code = await bundlePageModules({
-    leaflet: '../node_modules/leaflet/dist/leaflet-src.js',
-    tradeMap: 'screens/trade/trade-map.ts',
-  });
-  return withHeadlessApp(async (_app, win) => {
-    await win.evaluate(code);
-    const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(css)})`);
-    return [
-      {
-        name: `trading hall: airport layer refresh after a pan, ${r.cap} markers of ${AIRPORTS.toLocaleString('en-US')} airports (median of ${r.refreshes.length}; target 50 ms)`,
-        unit: 'ms',
-        value: median(r.refreshes),
-        reference: 'idle frame',
-        referenceValue: median(r.idle),
-        targetRatio: 3,
-        check: { ok: r.drawn.every((n) => n === r.cap), text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} markers drawn after each pan` },
-      },
-    ];
-  });
+  const r = await runLeafletScenario<Outcome>({ tradeMap: 'screens/trade/trade-map.ts' }, SCENARIO);
+  return [
+    {
+      name: `trading hall: airport layer refresh after a pan, ${r.cap} markers of ${AIRPORTS.toLocaleString('en-US')} airports (median of ${r.refreshes.length}; target 50 ms)`,
+      unit: 'ms',
+      value: median(r.refreshes),
+      reference: 'idle frame',
+      referenceValue: median(r.idle),
+      targetRatio: 3,
+      check: { ok: r.drawn.every((n) => n === r.cap), text: `${Math.min(...r.drawn)}–${Math.max(...r.drawn)} markers drawn after each pan` },
+    },
+  ];
 }
