@@ -9,9 +9,10 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { findOwnerEmployee } from '../../core/records';
 import { typeLbsPerGal } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { field, num, type Rec } from '../routes/route-record';
+import { field, flag, num, type Rec } from '../routes/route-record';
 import { LegEditor, type LegMaintenanceInputs } from './LegEditor';
 import { LegPayloadPanel } from './LegPayloadPanel';
+import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
 import { OtherWorkOrdersBadge } from './WorkOrderEditorParts';
 import { airportAccessRule, fuelOnBoardBefore, legFuelInputs } from './leg-validation';
 import type { LegPerformance } from './leg-fuel';
@@ -64,6 +65,9 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
   const owner = findOwnerEmployee(employees, company);
   const base = owner && typeof owner.HomeAirport === 'object' && owner.HomeAirport ? (owner.HomeAirport as Rec) : null;
   const leg = p.legs[p.selectedLegIdx];
+  const weights = leg ? legWeightsSummary(p.aircraft, leg, p.crew.cabinCrew.length, onBoardGal) : null;
+  const fuelLbsNow = leg ? (flag(leg.DontLoadFuel) ? onBoardGal : (num(leg.FuelToLoadGallons) ?? 0)) * perf.lbsPerGal : 0;
+  const legalFuelLbs = legLegalFuelLbs(p.aircraft, weights, fuelLbsNow);
   return (
     <LegEditor
       wo={p.wo}
@@ -78,8 +82,8 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
       manualAlternates={manual}
       setManualAlternates={setManual}
       onBoardGal={onBoardGal}
-      legalFuelLbs={null}
-      weights={null}
+      legalFuelLbs={legalFuelLbs}
+      weights={weights}
       base={base}
       searchJobForLeg={p.searchJobForLeg}
       showToast={p.showToast}
@@ -100,7 +104,7 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
             companyId={typeof company?.Id === 'string' ? company.Id : null}
             crew={p.crew}
             aircraftType={type}
-            weights={null}
+            weights={weights}
             otherOrdersBadge={(entries, kind) => <OtherWorkOrdersBadge entries={entries} kind={kind} t={t} />}
           />
         ) : null

@@ -27,12 +27,13 @@ import { legClockFormatter, legDayBreaks, formatDayLabel, workOrderLegPlan } fro
 import { createEditorWrites, type WorkOrderEditorApi } from './work-order-editor-writes';
 import { workOrderAircraftPatch } from './work-order-aircraft';
 import { workOrderCommitments } from './load-routing';
-import { checkLegWeights } from './activation-checks';
+import { legWeightsSummary } from './work-order-leg-weights';
 import { applyPickedJob } from './job-search-return';
 import { crewOf, crewRoleNumber, orderDepartureIcao, orderStatus, personName } from './work-order-list-model';
 import { dateMs, legsOf, newWorkOrderLeg, sortLegs } from './work-order-record';
 import { newGuid } from './work-order-record';
 import { SelectedLegPanel } from './SelectedLegPanel';
+import { crewDutyState, dutyInputOf } from '../routes/crew-duty';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
@@ -187,15 +188,29 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
   const options = useMemo(() => crewOptionsOf(employees as Rec[], flightInfoMap), [employees, flightInfoMap]);
   const display = workOrderStatusDisplay(wo);
   const className = str(field(field(field(aircraft, 'AircraftType'), 'AircraftClass'), 'ShortName'));
+  // The duty windows of the order's crew, under the company's duty rule.
+  const dutyEnabled = company?.EnableEmployeesFlightDutyAndSleep !== false && company?.EnableEmployeesFlightDutyAndSleep !== 'false';
+  const dutyWindows = useMemo(() => {
+    if (!dutyEnabled) return [];
+    const out: Array<{ name: string; endsAt: number | null; remainingHours: number | null }> = [];
+    for (const c of crewOf(wo)) {
+      const person = employees.find((e) => idOf(e.Id) === idOf(c.PeopleId));
+      const state = person ? crewDutyState(dutyInputOf(person, true)) : null;
+      if (state?.kind === 'onDuty') out.push({ name: personName(person) || '?', endsAt: state.endsAt.getTime(), remainingHours: state.remainingHours });
+    }
+    return out;
+  }, [wo, employees, dutyEnabled]);
+  const attendantCount = crewOf(wo).filter((c) => crewRoleNumber(c) === 2).length;
+  // Each leg's weight warning, the fuel it leaves with counted (as in the activation checks).
   const weightWarnings = useMemo(
     () =>
       new Map(
         legs.map((leg) => {
-          const w = checkLegWeights({ aircraft, fuelGal: num(leg.FuelToLoadGallons) ?? 0, charterPax: 0, cargoLbs: 0 });
-          return [String(leg.Id), w ? { overGross: w.overGross, overPayload: w.overPayload } : null] as const;
+          const w = legWeightsSummary(aircraft, leg, attendantCount, 0);
+          return [String(leg.Id), w && w.over ? { overGross: w.overGross, overPayload: w.overPayload } : null] as const;
         }),
       ),
-    [legs, aircraft],
+    [legs, aircraft, attendantCount],
   );
 
   // The aircraft the screen proposed for a new order.
@@ -393,7 +408,7 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
           </CollapsibleEditorSection>
 
           <MaintenanceDueNotice wo={wo} actions={legs} legSchedule={plan.schedule} forecast={forecast} aircraft={aircraft} />
-          <DutyLoadSummary duty={plan.duty} windows={[]} legs={legs} t={t} />
+          <DutyLoadSummary duty={plan.duty} windows={dutyWindows} legs={legs} t={t} />
 
           <CollapsibleEditorSection
             icon="route"

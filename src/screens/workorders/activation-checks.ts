@@ -35,8 +35,8 @@ export interface LegWeightProblem {
 
 const n0 = (v: unknown): number => num(v) ?? 0;
 
-/** A leg over the aircraft's maximum gross weight or payload, or null. */
-export function checkLegWeights(args: {
+/** What a leg weighs against the aircraft's limits: the inputs of the weight check. */
+export interface LegWeightInput {
   aircraft: unknown;
   cargoLbs?: number;
   charterPax?: number;
@@ -44,7 +44,10 @@ export function checkLegWeights(args: {
   attendantCount?: number;
   fuelGal?: number;
   grossMargin?: number;
-}): LegWeightProblem | null {
+}
+
+/** A leg's gross weight, payload and fuel weight against the type's limits; null without limits. */
+export function legWeightFigures(args: LegWeightInput): { gross: number; maxGross: number; payload: number; maxPayload: number; fuelLbs: number; overGross: boolean; overPayload: boolean } | null {
   const type = field(args.aircraft, 'AircraftType');
   if (!isRec(type)) return null;
   const maxGross = n0(field(type, 'MaximumGrossWeight'));
@@ -64,7 +67,14 @@ export function checkLegWeights(args: {
   const gross = load + fuel + emptyWeight;
   const overGross = maxGross > 0 && gross > maxGross + n0(args.grossMargin);
   const overPayload = maxPayload > 0 && payload > maxPayload + PAYLOAD_WEIGHT_TOLERANCE_LBS;
-  if (!overGross && !overPayload) return null;
+  return { gross, maxGross, payload, maxPayload, fuelLbs: fuel, overGross, overPayload };
+}
+
+/** A leg over the aircraft's maximum gross weight or payload, or null. */
+export function checkLegWeights(args: LegWeightInput): LegWeightProblem | null {
+  const f = legWeightFigures(args);
+  if (!f || (!f.overGross && !f.overPayload)) return null;
+  const { gross, maxGross, payload, maxPayload, overGross, overPayload } = f;
   return {
     overGross,
     overPayload,

@@ -34,7 +34,7 @@ function setup() {
       <WorkOrdersScreen api={api as never} />
     </AppContextValue.Provider>,
   );
-  return { ctx, api, events };
+  return { ctx, api, events, guard: () => guard };
 }
 
 const flush = () => act(async () => {});
@@ -100,5 +100,30 @@ describe('the work-orders screen', () => {
     await flush();
     expect(screen.getByTestId('wo-editor')).toBeTruthy();
     expect(api.soapGetWorkOrder).toHaveBeenCalledTimes(3);
+  });
+
+  it('while dirty, leaving asks to save and leave, discard or stay', async () => {
+    const { guard, api } = setup();
+    await flush();
+    fireEvent.click(screen.getByTestId('wo-strip'));
+    await flush();
+    expect(guard()).toBeNull();
+    fireEvent.change(screen.getByTestId('wo-leg-note'), { target: { value: 'edited' } });
+    await flush();
+    let allowed = true;
+    act(() => void (allowed = guard()!('fleet')));
+    expect(allowed).toBe(false);
+    fireEvent.click(screen.getByTestId('wo-leave-stay'));
+    expect(screen.queryByTestId('wo-leave-prompt')).toBeNull();
+    expect(screen.getByTestId('wo-editor').dataset.dirty).toBe('true');
+
+    // Save and leave saves first, and leaves only once saved.
+    api.soapUpdateWorkOrders.mockResolvedValue({ success: true } as never);
+    act(() => void guard()!('fleet'));
+    fireEvent.click(screen.getByTestId('wo-leave-save'));
+    await flush();
+    expect(api.soapUpdateWorkOrders).toHaveBeenCalledTimes(1);
+    expect(useAppStore.getState().currentScreen).toBe('fleet');
+    expect(guard()).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import { flightTextDestination, workOrderAircraftPatch } from './work-order-airc
 import { utcPickerValue } from './WorkOrderEditorParts';
 import { activationProblem, createEditorWrites, droppedLoadTexts, type EditorWriteDeps } from './work-order-editor-writes';
 import { createWorkOrderListActions } from './work-order-list-actions';
+import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
 import type { Rec } from '../routes/route-record';
 
 const diag = vi.hoisted(() => ({ lines: [] as unknown[][] }));
@@ -314,5 +315,19 @@ describe('the editor writes', () => {
   it('names a dropped cargo without label by its weight and a charter by its passengers', () => {
     const text = droppedLoadTexts([{ legNo: 2, cargoId: 'x', charterId: null, cargoWeight: 1200, pax: 0 }, { legNo: 3, cargoId: null, charterId: 'y', cargoWeight: 0, pax: 6 }], new Map(), t);
     expect(text).toBe('workorders.toast.loadDroppedItem {"leg":2,"name":"1,200 lbs"}, workorders.toast.loadDroppedItem {"leg":3,"name":"6 PAX"}');
+  });
+});
+
+describe('leg weights', () => {
+  it('weigh cargo, passengers, crew and the fuel a leg leaves with against the limits', () => {
+    const aircraft = { ExtraWeightCapacity: 0, AircraftType: { EmptyWeight: 5000, MaximumGrossWeight: 8000, MaximumCargoWeight: 1500, FuelType: 1, FuelTotalCapacityInGallons: 300 } };
+    const leg = { FuelToLoadGallons: 200, Loads: [{ CargoId: 'c', CargoWeight: 1000 }, { CharterId: 'h', PassengerNumber: 2 }], Passengers: [] };
+    const w = legWeightsSummary(aircraft, leg, 0, 0)!;
+    // 1000 cargo + 3 people × 190 = 1570 payload; + 1340 fuel + 5000 empty.
+    expect(w).toMatchObject({ payload: 1570, grossWeight: 7910, overPayload: true, overGross: false, over: true });
+    expect(legWeightsSummary(aircraft, { ...leg, DontLoadFuel: true }, 0, 300)!.overGross).toBe(true);
+    expect(legWeightsSummary({}, leg, 0, 0)).toBeNull();
+    // Room for 1430 lbs of fuel besides the load.
+    expect(legLegalFuelLbs(aircraft, w, 1340)).toBeCloseTo(1430, 0);
   });
 });
