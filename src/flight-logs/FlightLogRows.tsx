@@ -3,6 +3,7 @@ import { memo, type MouseEvent, type ReactElement, type ReactNode } from 'react'
 import { formatNumber, getWeightUnit, MISSING } from '../core/format';
 import { AIRCRAFT_CLASS_COLORS, AIRCRAFT_CLASS_TEXT_COLORS } from '../domain/constants';
 import { FlightScoreBadge } from '../flight-views/FlightScoreBadge';
+import { vatsimFlownOf } from '../atc/vatsim-flown';
 import { useT, type Translate } from '../i18n';
 import { Badge } from '../ui/widgets/Badge';
 import { IcaoLink } from '../ui/widgets/EntityLinks';
@@ -74,6 +75,19 @@ function classChip(code: string): ReactElement {
   );
 }
 
+/** The flight's VATSIM credit: how much of it was flown online, when it was. */
+function VatsimCreditBadge({ flightId }: { flightId: string }) {
+  const t = useT();
+  const r = vatsimFlownOf(flightId);
+  if (!r || r.ratio <= 0) return null;
+  const title = t('flightLogs.vatsim.title', { ratio: r.ratio, online: r.online, total: r.total }) + (r.eventName ? ` · ${r.eventName}` : '');
+  return (
+    <span className="flight-logs-vatsim" title={title} data-testid="flight-log-vatsim">
+      VATSIM {r.ratio}%
+    </span>
+  );
+}
+
 function SecondRouteLine({ v }: { v: FlightLogValues }) {
   const t = useT();
   if (!v.diverted && !v.altIcao) return null;
@@ -128,6 +142,7 @@ export const FlightLogStrip = memo(function FlightLogStrip({ v, index, expanded,
         <FlightStripCell label={t('common.route')} flex>
           <IcaoLink icao={v.depIcao} /> → <span title={v.arrivalTooltip}><IcaoLink icao={v.arrIcao} /></span>
           {v.diverted ? <Badge type="badge-orange" style={{ marginLeft: 4 }}>DIV</Badge> : null}
+          <VatsimCreditBadge flightId={v.id} />
           {v.distanceNm > 0 ? <span className="flight-logs-small" style={{ marginLeft: 8 }}>{formatNumber(v.distanceNm, 0)} NM</span> : null}
           <SecondRouteLine v={v} />
         </FlightStripCell>

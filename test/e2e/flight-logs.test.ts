@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
-import { seedDemoFlightLog } from '../stand-ins/game-service/operations/flight-log-seed.js';
+import { seedDemoFlightLog, seededFlightId } from '../stand-ins/game-service/operations/flight-log-seed.js';
 import { startTileStandIn, type TileStandIn } from '../stand-ins/tiles/tile-server.js';
 
 const SEEDED = 2400;
@@ -49,10 +49,14 @@ afterAll(async () => {
 
 describe('the flight logs', () => {
   it('lists a month of flights in strips and in the table, windowed', { timeout: 120_000 }, async () => {
+    // The newest flight was flown mostly online on VATSIM.
+    const credit = { [seededFlightId(0)]: { firstAt: Date.now(), ratio: 85, online: 17, total: 20, eventName: 'Alps Fly-in' } };
+    await page.evaluate(`localStorage.setItem('_vatsimFlown', ${JSON.stringify(JSON.stringify(credit))})`);
     await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('flight-logs')`);
     await page.waitForTestId('flight-logs-strips', 60_000);
     await waitFor(async () => ((await count('[data-testid="flight-log-strip"]')) > 5 ? true : null), 60_000, 'the strips');
     expect(await page.text('flight-logs-count')).toMatch(/^2,?\d{3} flights/);
+    expect(await page.text('flight-log-vatsim')).toBe('VATSIM 85%');
     // Thousands listed, only those in view built.
     expect(await count('[data-testid="flight-log-strip"]')).toBeLessThan(80);
     await waitFor(() => page.evaluate<boolean>(`typeof window.__KV_LOOPBACK_TILES__ === 'function'`), 30_000, 'the map kit');
