@@ -9,6 +9,7 @@ import { formatHoursMinutes } from '../../core/format';
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
+import { localizeServerStatus } from '../../core/server-status';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';
 import { flag, type Rec } from '../routes/route-record';
 import { alternateResumeLeg, dateMs, legAirportIcao, legDepartureIcao, legNumber, loadsOf, passengersOf } from './work-order-record';
@@ -58,7 +59,7 @@ export function LegListRow(p: LegListRowProps) {
   const ended = dateMs(leg.EndedTime);
   const failed = dateMs(leg.FailedTime);
   const history: ReactNode[] = [];
-  if (typeof leg.StatusDisplay === 'string' && leg.StatusDisplay) history.push(<div key="d">{leg.StatusDisplay}</div>);
+  if (typeof leg.StatusDisplay === 'string' && leg.StatusDisplay) history.push(<div key="d">{localizeServerStatus(leg.StatusDisplay, t)}</div>);
   if (started !== null) history.push(<div key="a" title={t('workorders.legs.activatedTip')}>{t('workorders.legs.activatedAt', { time: p.clock(started) })}</div>);
   if (ended !== null) history.push(<div key="e">{t('workorders.legs.endedAt', { time: p.clock(ended) })}</div>);
   if (failed !== null) history.push(<div key="f" style={{ color: '#f87171' }}>{t('workorders.legs.failedAt', { time: p.clock(failed) })}</div>);

@@ -31,4 +31,13 @@ describe('LegListRow', () => {
     fireEvent.click(screen.getByTestId('wo-leg-card'));
     expect(p.onSelect).toHaveBeenCalledWith(0);
   });
+
+  it('shows the server status of a leg in the player\'s words, and an unknown one as the server wrote it', () => {
+    render(<LegListRow {...base({ legs: [{ ...legs[0]!, StatusDisplay: 'landed at lszh' }, { ...legs[1]!, StatusDisplay: 'Holding <b>short</b>' }] })} />);
+    expect(screen.getByTestId('wo-leg-card').textContent).not.toContain('landed at lszh');
+    expect(screen.getByTestId('wo-leg-card').textContent).toContain('LSZH');
+    cleanup();
+    render(<LegListRow {...base({ index: 1, legs: [legs[0]!, { ...legs[1]!, StatusDisplay: 'Holding <b>short</b>' }] })} />);
+    expect(screen.getByTestId('wo-leg-card').textContent).toContain('Holding <b>short</b>');
+  });
 });
