@@ -29,7 +29,7 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
       plugins: [{ name: 'page-css-stub', load: (id: string) => (id.endsWith('.css') ? { code: 'export {};', moduleType: 'js' as const } : null) }],
       // Locale tables are gathered by Vite's glob import; bundled alone, a page has English only.
       transform: {
-        define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' },
+        define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))', __APP_VERSION__: '"0.0.0-bundle"' },
       },
     });
     const { output } = await bundle.generate({ format: 'iife', inlineDynamicImports: true });

@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import { bundlePageModules } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 import { withHeadlessApp } from './app-session.js';
+import { charterFigures } from './charters-bench.js';
 
 const ROUTES = 3_000;
 const LEGS = 40;
@@ -102,7 +103,7 @@ export async function freelanceFigures(): Promise<Figure[]> {
     await win.evaluate(code);
     const r = await win.evaluate<Outcome>(`${SCENARIO}(${JSON.stringify(leafletCss)})`);
     const idle = median(r.idle);
-    return [
+    const own: Figure[] = [
       {
         name: `airline network redraw: ${ROUTES.toLocaleString('en-US')} routes with their hubs on one canvas, first draw of the airline, next frame drawn (median of ${r.redraws.length}; target 200 ms; the layer build alone ${median(r.sync).toFixed(1)} ms)`,
         unit: 'ms',
@@ -122,5 +123,6 @@ export async function freelanceFigures(): Promise<Figure[]> {
         check: { ok: r.rowCount === LEGS, text: `${r.rowCount} of ${LEGS} rows built` },
       },
     ];
+    return [...own, ...(await charterFigures(win))];
   });
 }

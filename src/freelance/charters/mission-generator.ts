@@ -50,6 +50,7 @@ export function resetFreelanceGenerator(): void {
   state.missionTypes = null;
   state.incidents = null;
   state.idCounter = 0;
+  candidateMemo.clear();
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -113,15 +114,22 @@ export async function initFreelanceGenerator(
     const r = await api.soapGetAirportSeedForMissions({ airportId, companyId });
     const seed = r.success ? seedOf(r.data) : null;
     if (seed === null) throw new Error(text(r.error) || 'The airport seed could not be read.');
-    await loadMissionTypes();
-    state.seeds.set(key, seed);
-    state.rng = new SeededRandom(hash32(`${seed}|${aircraftTypeId.toLowerCase()}|${minSize}`));
-    state.idCounter = 0;
+    seedFreelanceGenerator(airportId, seed, { aircraftTypeId, minSize }, await loadMissionTypes());
   } catch (e) {
     state.seeds.delete(key);
     state.rng = null;
     throw e;
   }
+}
+
+/** Seeds the generator from an airport's seed, the type and the minimum size, with the mission types to use. */
+export function seedFreelanceGenerator(airportId: string, seed: number, { aircraftTypeId, minSize }: { aircraftTypeId: string; minSize: number }, missionTypes: readonly Rec[] | Map<string, Rec>): void {
+  const types: MissionTypes = missionTypes instanceof Map ? missionTypes : new Map(missionTypes.map((t) => [text(t.ShortName ?? t.shortName).toLowerCase(), t]));
+  state.missionTypes = types;
+  state.seeds.set(airportId.toLowerCase(), seed);
+  state.rng = new SeededRandom(hash32(`${seed}|${aircraftTypeId.toLowerCase()}|${minSize}`));
+  state.idCounter = 0;
+  candidateMemo.clear();
 }
 
 /** The seed fetched by the last init for that airport, or null. */
@@ -140,7 +148,10 @@ function nextId(): string {
   return `${hex(8)}-${hex(4)}-4${hex(3)}-8${hex(3)}-${hex(12)}`;
 }
 
-/** Gives the event loop a turn between two groups of a batch. */
+/** Missions built between two turns of the event loop inside a group. */
+const MISSIONS_PER_TURN = 4;
+
+/** Gives the event loop a turn between two groups of a batch (and within a long group). */
 const yieldToPage = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 /** Cruise speed (kt) and still-air range (NM) of a type, with defaults for a type that states none. */
@@ -152,13 +163,21 @@ function typePerformance(type: Rec): { speedKt: number; rangeNm: number } {
 
 const minSizeOfType = (type: Rec): number => readNumber(type.AirportMinSize ?? type.airportMinSize) ?? 0;
 
+/** Destination lists of the current seeding, by origin and band: the same query is asked many times per board. */
+const candidateMemo = new Map<string, GeneratorAirport[]>();
+
 /** Airports in a distance band around a point that the type may use, never the point itself. */
 function candidates(from: GeneratorAirport, type: Rec, innerNm: number, outerNm: number, minSize: number): GeneratorAirport[] {
   const size = Math.max(minSize, minSizeOfType(type));
-  return findAirportsInRange(from.Latitude, from.Longitude, innerNm, outerNm, { minSize: size, excludeICAO: from.ICAO })
+  const key = `${from.ICAO}|${Math.round(innerNm)}|${Math.round(outerNm)}|${size}`;
+  const known = candidateMemo.get(key);
+  if (known) return known;
+  const list = findAirportsInRange(from.Latitude, from.Longitude, innerNm, outerNm, { minSize: size, excludeICAO: from.ICAO })
     .filter((a) => a.guid)
     .map((a) => toGeneratorAirport(a)!)
     .filter((a) => a.ICAO !== from.ICAO);
+  candidateMemo.set(key, list);
+  return list;
 }
 
 const pick = <T,>(list: readonly T[]): T | null => (list.length === 0 ? null : list[rng().next(0, list.length)]!);
@@ -322,6 +341,7 @@ export async function generateFreelanceMissions(departure: GeneratorAirport, air
     for (let i = 0; i < group.count; i++) {
       const m = generateFreelanceMission({ aircraftType, departureAirport: departure, legsCount: group.legs, roundTrip: group.roundTrip, minAirportSize }, company);
       if (m) out.push(m);
+      if ((i + 1) % MISSIONS_PER_TURN === 0) await yieldToPage();
     }
     await yieldToPage();
   }

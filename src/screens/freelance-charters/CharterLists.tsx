@@ -3,7 +3,7 @@
  * rows (or a sightseeing loop's point table), and a plain table. They only
  * draw; selection, expansion, sorting and the accepts belong to the screen.
  */
-import { useEffect, useRef, type Ref } from 'react';
+import { memo, useEffect, useMemo, useRef, type Ref } from 'react';
 import { formatCredits, formatNumber, formatWeight, getWeightUnit } from '../../core/format';
 import { Icon } from '../../icons/Icon';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
@@ -84,22 +84,27 @@ const legKind = (l: DisplayLeg): keyof typeof LEG_KIND_ACCENTS => (l.cargo > 5 &
  */
 export function useRowClicks(select: (id: string) => void, toggle: (id: string) => void, activate: (id: string) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fns = useRef({ select, toggle, activate });
+  fns.current = { select, toggle, activate };
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  return {
-    onClick: (id: string) => {
-      select(id);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
+  return useMemo(
+    () => ({
+      onClick: (id: string) => {
+        fns.current.select(id);
+        if (timer.current) clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          fns.current.toggle(id);
+        }, ROW_CLICK_DELAY_MS);
+      },
+      onDoubleClick: (id: string) => {
+        if (timer.current) clearTimeout(timer.current);
         timer.current = null;
-        toggle(id);
-      }, ROW_CLICK_DELAY_MS);
-    },
-    onDoubleClick: (id: string) => {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-      activate(id);
-    },
-  };
+        fns.current.activate(id);
+      },
+    }),
+    [],
+  );
 }
 
 function RouteCodes({ codes }: { codes: string[] }) {
@@ -228,74 +233,155 @@ function LegRows({ charter, t }: { charter: Rec; t: Translate }) {
   );
 }
 
+/** The row handlers of a list, one stable object whose calls reach the latest props. */
+function useStableRowProps(p: CharterListProps): CharterListProps {
+  const latest = useRef(p);
+  latest.current = p;
+  const clicks = useRowClicks(
+    (id) => latest.current.setSelectedMissionId(id),
+    (id) => latest.current.toggleExpand(id),
+    (id) => latest.current.onRowActivate(id),
+  );
+  return useMemo(
+    () =>
+      ({
+        get displayedMissions() {
+          return latest.current.displayedMissions;
+        },
+        get expanded() {
+          return latest.current.expanded;
+        },
+        get takingJob() {
+          return latest.current.takingJob;
+        },
+        get selectedPoiKey() {
+          return latest.current.selectedPoiKey;
+        },
+        get t() {
+          return latest.current.t;
+        },
+        toggleExpand: (id: string) => latest.current.toggleExpand(id),
+        selectedMissionId: null,
+        setSelectedMissionId: (id: string | null) => latest.current.setSelectedMissionId(id),
+        onRowActivate: (id: string) => latest.current.onRowActivate(id),
+        onPoiSelect: (id: string, i: number) => latest.current.onPoiSelect?.(id, i),
+        handleTake: (c: Rec) => latest.current.handleTake(c),
+        handleTakeAndFly: (c: Rec) => latest.current.handleTakeAndFly(c),
+        rowClick: clicks.onClick,
+        rowDoubleClick: clicks.onDoubleClick,
+      }) as CharterListProps & { rowClick: (id: string) => void; rowDoubleClick: (id: string) => void },
+    [clicks],
+  );
+}
+
+interface StripRowProps {
+  charter: Rec;
+  index: number;
+  open: boolean;
+  selected: boolean;
+  takingJob: boolean;
+  category?: string;
+  selectedPoiKey?: string | null;
+  t: Translate;
+  rows: CharterListProps & { rowClick: (id: string) => void; rowDoubleClick: (id: string) => void };
+  measureRef?: Ref<HTMLDivElement>;
+}
+
+/** One charter strip; drawn again only when its own inputs change, so a scroll draws only the rows it brings in. */
+const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selected, takingJob, category, t, rows, measureRef }: StripRowProps) {
+  const id = idOf(c);
+  const legs = charterLegs(c);
+  const totals = missionTotals(c, legs);
+  const pay = charterPay(c);
+  const campaign = c._campaign as Rec | undefined;
+  const event = c._event as Rec | undefined;
+  const vatsim = isVatsimDataEnabled();
+  const unit = getWeightUnit();
+  const p = { ...rows, takingJob, t };
+  return (
+    <div ref={measureRef}>
+      <FlightStripRow
+        rowKind="mission"
+        rowId={id}
+        rowIndex={index}
+        accent={goodsAccentColor(c)}
+        accentSecondary={campaign ? CHARTER_SECONDARY_ACCENTS.CAMPAIGN : CHARTER_SECONDARY_ACCENTS.CHARTER}
+        accentSecondaryLabel={campaign ? 'EVT' : 'CHR'}
+        accentLabelTitle={isFreeFlight(c) ? t('freelanceCharters.tooltip.freeFlight') : t('freelanceCharters.tooltip.freelance')}
+        highlighted={selected}
+        onClick={() => rows.rowClick(id)}
+        onDoubleClick={() => rows.rowDoubleClick(id)}
+      >
+        <FlightStripCell width={category === 'events' ? STRIP_COLUMN_WIDTHS.routeEvents : STRIP_COLUMN_WIDTHS.route}>
+          <span className={`fc-caret${open ? ' is-open' : ''}`}>▶</span>
+          <RouteCodes codes={charterRoute(c)} />
+        </FlightStripCell>
+        <FlightStripCell label="NM" width={STRIP_COLUMN_WIDTHS.dist} align="right">
+          {totals.totalDist > 0 ? formatNumber(Math.round(totals.totalDist)) : dash}
+        </FlightStripCell>
+        <FlightStripCell label={unit} width={STRIP_COLUMN_WIDTHS.cargo} align="right">
+          {totals.totalCargo > 5 ? formatWeight(totals.totalCargo) : dash}
+        </FlightStripCell>
+        <FlightStripCell label="E/B/F" width={STRIP_COLUMN_WIDTHS.pax} align="center">
+          <span title={t('freelanceCharters.tooltip.ebf', { eco: totals.totalPaxEco, bus: totals.totalPaxBus, first: totals.totalPaxFst })}>{paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}</span>
+        </FlightStripCell>
+        <FlightStripCell flex minWidth={0}>
+          {vatsim && event && (
+            <span className="fc-badge fc-badge-vatsim" title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}>
+              {String(event.name ?? '')}
+            </span>
+          )}
+          {campaign && (
+            <span className="fc-badge fc-badge-campaign">
+              {String(campaign.name ?? '')} {c._campaignOnline ? '+50%' : '+25%'}
+            </span>
+          )}
+          <span className="fc-payload" title={`${String(c.Description ?? '')}\n${payloadSummary(legs)}`}>
+            {payloadSummary(legs) || dash}
+          </span>
+        </FlightStripCell>
+        <FlightStripCell label={unit} width={STRIP_COLUMN_WIDTHS.weight} align="right">
+          {formatWeight(totals.totalWeight)}
+        </FlightStripCell>
+        <FlightStripCell label="XP" width={STRIP_COLUMN_WIDTHS.xp} align="right">
+          {Number(c.XP) > 0 ? String(c.XP) : dash}
+        </FlightStripCell>
+        <FlightStripCell label="Cr." width={STRIP_COLUMN_WIDTHS.pay} align="right">
+          <span className="fc-pay">{pay > 0 ? formatCredits(pay, 'compact-bare') : dash}</span>
+        </FlightStripCell>
+        <FlightStripCell width={STRIP_COLUMN_WIDTHS.actions}>
+          <AcceptButtons charter={c} p={p} />
+        </FlightStripCell>
+      </FlightStripRow>
+      {open && (isSightseeingLoop(c) ? <PoiTable charter={c} p={p} /> : <LegRows charter={c} t={t} />)}
+    </div>
+  );
+});
+
 export function CharterStripList(p: CharterListProps) {
-  const { t } = p;
-  const clicks = useRowClicks((id) => p.setSelectedMissionId(id), p.toggleExpand, p.onRowActivate);
+  const rows = useStableRowProps(p) as StripRowProps['rows'];
   const list = p.displayedMissions;
   const start = p.vrows ? p.vrows.start : 0;
   const end = p.vrows ? p.vrows.end : list.length;
-  const vatsim = isVatsimDataEnabled();
-  const unit = getWeightUnit();
   return (
     <div className="fc-strips" data-testid="fc-strip-list">
       {p.vrows && <div style={{ height: p.vrows.padTop }} />}
       {list.slice(start, end).map((c, k) => {
         const id = idOf(c);
-        const legs = charterLegs(c);
-        const totals = missionTotals(c, legs);
-        const open = !!p.expanded[id];
-        const pay = charterPay(c);
-        const campaign = c._campaign as Rec | undefined;
-        const event = c._event as Rec | undefined;
         return (
-          <div key={id} ref={k === 0 && p.vrows ? (p.vrows.measureRef as Ref<HTMLDivElement>) : undefined}>
-            <FlightStripRow
-              rowKind="mission"
-              rowId={id}
-              rowIndex={start + k}
-              accent={goodsAccentColor(c)}
-              accentSecondary={campaign ? CHARTER_SECONDARY_ACCENTS.CAMPAIGN : CHARTER_SECONDARY_ACCENTS.CHARTER}
-              accentSecondaryLabel={campaign ? 'EVT' : 'CHR'}
-              accentLabelTitle={isFreeFlight(c) ? t('freelanceCharters.tooltip.freeFlight') : t('freelanceCharters.tooltip.freelance')}
-              highlighted={p.selectedMissionId === id}
-              onClick={() => clicks.onClick(id)}
-              onDoubleClick={() => clicks.onDoubleClick(id)}
-            >
-              <FlightStripCell width={p.category === 'events' ? STRIP_COLUMN_WIDTHS.routeEvents : STRIP_COLUMN_WIDTHS.route}>
-                <span className={`fc-caret${open ? ' is-open' : ''}`}>▶</span>
-                <RouteCodes codes={charterRoute(c)} />
-              </FlightStripCell>
-              <FlightStripCell label="NM" width={STRIP_COLUMN_WIDTHS.dist} align="right">
-                {totals.totalDist > 0 ? formatNumber(Math.round(totals.totalDist)) : dash}
-              </FlightStripCell>
-              <FlightStripCell label={unit} width={STRIP_COLUMN_WIDTHS.cargo} align="right">
-                {totals.totalCargo > 5 ? formatWeight(totals.totalCargo) : dash}
-              </FlightStripCell>
-              <FlightStripCell label="E/B/F" width={STRIP_COLUMN_WIDTHS.pax} align="center">
-                <span title={t('freelanceCharters.tooltip.ebf', { eco: totals.totalPaxEco, bus: totals.totalPaxBus, first: totals.totalPaxFst })}>{paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}</span>
-              </FlightStripCell>
-              <FlightStripCell flex minWidth={0}>
-                {vatsim && event && <span className="fc-badge fc-badge-vatsim" title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}>{String(event.name ?? '')}</span>}
-                {campaign && <span className="fc-badge fc-badge-campaign">{String(campaign.name ?? '')} {c._campaignOnline ? '+50%' : '+25%'}</span>}
-                <span className="fc-payload" title={`${String(c.Description ?? '')}\n${payloadSummary(legs)}`}>
-                  {payloadSummary(legs) || dash}
-                </span>
-              </FlightStripCell>
-              <FlightStripCell label={unit} width={STRIP_COLUMN_WIDTHS.weight} align="right">
-                {formatWeight(totals.totalWeight)}
-              </FlightStripCell>
-              <FlightStripCell label="XP" width={STRIP_COLUMN_WIDTHS.xp} align="right">
-                {Number(c.XP) > 0 ? String(c.XP) : dash}
-              </FlightStripCell>
-              <FlightStripCell label="Cr." width={STRIP_COLUMN_WIDTHS.pay} align="right">
-                <span className="fc-pay">{pay > 0 ? formatCredits(pay, 'compact-bare') : dash}</span>
-              </FlightStripCell>
-              <FlightStripCell width={STRIP_COLUMN_WIDTHS.actions}>
-                <AcceptButtons charter={c} p={p} />
-              </FlightStripCell>
-            </FlightStripRow>
-            {open && (isSightseeingLoop(c) ? <PoiTable charter={c} p={p} /> : <LegRows charter={c} t={t} />)}
-          </div>
+          <CharterStrip
+            key={id}
+            charter={c}
+            index={start + k}
+            open={!!p.expanded[id]}
+            selected={p.selectedMissionId === id}
+            takingJob={p.takingJob}
+            category={p.category}
+            selectedPoiKey={p.expanded[id] ? p.selectedPoiKey : null}
+            t={p.t}
+            rows={rows}
+            measureRef={k === 0 && p.vrows ? (p.vrows.measureRef as Ref<HTMLDivElement>) : undefined}
+          />
         );
       })}
       {p.vrows && <div style={{ height: p.vrows.padBottom }} />}
