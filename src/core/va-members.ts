@@ -3,6 +3,7 @@
  * that hold a role, invitations not yet accepted, and membership proposals
  * not yet answered.
  */
+import { unwrapSoapList } from '../api/soap-utils';
 import { VA_ROLE_LEVELS, vaPermissionValue } from './va-roles';
 
 type Rec = Record<string, unknown>;
@@ -33,4 +34,14 @@ export function splitVAMembers(list: unknown): { active: Rec[]; invited: Rec[]; 
     else if (level === null || (level >= VA_ROLE_LEVELS.FOUNDER && level <= VA_ROLE_LEVELS.PILOT)) out.active.push(member);
   }
   return out;
+}
+
+/**
+ * The member records of a members answer. A plain list is read as it stands:
+ * the generic list reader would merge each member's `People` (its pilot)
+ * into the member, and the member's own `Id` would give way to the pilot's.
+ */
+export function readVAMemberRecords(answer: unknown): Rec[] {
+  const list = Array.isArray(answer) ? answer : unwrapSoapList(answer);
+  return list.filter((m): m is Rec => !!m && typeof m === 'object' && !Array.isArray(m));
 }

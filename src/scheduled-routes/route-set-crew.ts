@@ -3,8 +3,7 @@
  * employees: the pilots of a virtual airline's member companies, and the
  * people the crew-gone check counts as still available.
  */
-import { unwrapSoapList } from '../api/soap-utils';
-import { splitVAMembers } from '../core/va-members';
+import { readVAMemberRecords, splitVAMembers } from '../core/va-members';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -16,9 +15,7 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 export function vaMemberPilots(membersAnswer: unknown): Rec[] {
   const seen = new Set<string>();
   const out: Rec[] = [];
-  // A plain list is read as it stands: the list reader would merge each member's `People` into the member.
-  const list = Array.isArray(membersAnswer) ? membersAnswer : unwrapSoapList(membersAnswer);
-  for (const member of splitVAMembers(list.filter(isRec)).active) {
+  for (const member of splitVAMembers(readVAMemberRecords(membersAnswer)).active) {
     const person = member.People;
     if (!isRec(person)) continue;
     const id = typeof person.Id === 'string' ? person.Id.trim() : '';

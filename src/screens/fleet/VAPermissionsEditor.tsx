@@ -7,7 +7,7 @@ import './fleet.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { unwrapSoapList } from '../../api/soap-utils';
-import { splitVAMembers } from '../../core/va-members';
+import { readVAMemberRecords, splitVAMembers } from '../../core/va-members';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
@@ -79,7 +79,7 @@ export function VAPermissionsEditor({ kind, resourceId, resourceLabel, vaId, com
           setError(m?.error || t('vaPerms.loadFailed'));
           return;
         }
-        const list = splitVAMembers(unwrapSoapList(m.data).filter(isRec)).active;
+        const list = splitVAMembers(readVAMemberRecords(m.data)).active;
         const p = isAircraft
           ? await client.soapVAGetAircraftPermissions(vaId, resourceId, companyId ?? null)
           : await client.soapVAGetPeoplePermissions(vaId, resourceId, companyId ?? null);

@@ -79,4 +79,14 @@ describe('VAPermissionsEditor', () => {
     expect(api.soapVAGetPeoplePermissions).toHaveBeenCalledWith('va1', 'A1', 'C1');
     expect(screen.getByText('Who may use this employee')).toBeTruthy();
   });
+
+  it('keeps each member\'s own id when the members carry their pilot', async () => {
+    const { api } = fakeApi(ok([]));
+    api.soapVAGetMembers.mockResolvedValue(ok(FIVE.map((m, i) => ({ ...m, People: { Id: `P${i}`, Pseudo: `Pilot ${i}` } }))));
+    open(api, 'employee');
+    await screen.findByText('Alpha Air');
+    fireEvent.click(screen.getByTestId('va-perms-all'));
+    fireEvent.click(screen.getByTestId('va-perms-save'));
+    await waitFor(() => expect(api.soapVASetEmployeeMembers).toHaveBeenCalledWith('A1', ['m1', 'm2', 'm3', 'm4', 'm5'], 'C1'));
+  });
 });
