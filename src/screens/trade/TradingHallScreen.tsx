@@ -298,8 +298,8 @@ export function TradingHallScreen() {
       setSide(s);
       setSelectedId(id);
     };
-    drawPins(layers.supply, pinsOf(side === 'supply' ? view.rows.map((p) => p.row) : supplies, true), glyph, SUPPLY_COLOUR, pick('supply'));
-    drawPins(layers.demand, pinsOf(side === 'demand' ? view.rows.map((p) => p.row) : demands, false), glyph, DEMAND_COLOUR, pick('demand'));
+    drawPins(layers.supply, pinsOf(side === 'supply' ? view.rows.map((p) => p.row) : supplies, true), glyph, SUPPLY_COLOUR, pick('supply'), side === 'supply');
+    drawPins(layers.demand, pinsOf(side === 'demand' ? view.rows.map((p) => p.row) : demands, false), glyph, DEMAND_COLOUR, pick('demand'), side === 'demand');
   }, [mapReady, view, supplies, demands, side]);
 
   const closed = (r: Rec) => isAirportClosed(r, airportLookup);

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubCanvasContext } from '../../map-kit/canvas-stub.test-support';
 import type { AirportRow } from '../../reference/airport-row';
-import { AIRPORT_LABEL_ZOOM, AIRPORT_MARKER_CAP, airportsToDraw, createAirportLayer } from './trade-map';
+import { AIRPORT_LABEL_ZOOM, AIRPORT_MARKER_CAP, airportsToDraw, createAirportLayer, drawPins } from './trade-map';
 import { advanceMovingAircraft, aircraftFix, drawAircraftLayer } from './trade-aircraft-layer';
 
 const airport = (icao: string, type: string, flags = 0, lat = 46, lng = 6): AirportRow => [icao, `${icao} field`, 'Town', 'FR', '', lat, lng, 0, type, flags, null, 0, 0, null, null, 0];
@@ -49,6 +49,17 @@ describe('trading hall airport layer', () => {
     expect((airports.layer.getLayers() as L.CircleMarker[]).map((m) => m.getTooltip()?.options.permanent)).toEqual([true]);
     map.remove();
     el.remove();
+  });
+});
+
+describe('trading hall price pins', () => {
+  it('puts the side shown in the lists above the other side where their pins meet', () => {
+    const pin = { id: 'S1', lat: 47.4, lng: 8.5, text: '120 / 9.50 Cr.', popup: document.createElement('div') };
+    const shown = L.layerGroup();
+    const other = L.layerGroup();
+    drawPins(shown, [pin], '●', '#38bdf8', () => {}, true);
+    drawPins(other, [{ ...pin, id: 'D1' }], '●', '#f59e0b', () => {});
+    expect([shown, other].map((g) => (g.getLayers()[0] as L.Marker).options.zIndexOffset)).toEqual([1000, 0]);
   });
 });
 

@@ -26,11 +26,11 @@ export interface PinSpec {
   popup: HTMLElement;
 }
 
-/** Draws the pins of one side on its layer, replacing what it held. */
-export function drawPins(layer: L.LayerGroup, pins: readonly PinSpec[], glyph: string, colour: string, onPick: (id: string) => void): void {
+/** Draws the pins of one side on its layer, replacing what it held; the side shown in the lists stands above the other where they meet. */
+export function drawPins(layer: L.LayerGroup, pins: readonly PinSpec[], glyph: string, colour: string, onPick: (id: string) => void, onTop = false): void {
   layer.clearLayers();
   for (const pin of pins) {
-    L.marker([pin.lat, pin.lng], { icon: pricePinIcon(glyph, colour, pin.text) })
+    L.marker([pin.lat, pin.lng], { icon: pricePinIcon(glyph, colour, pin.text), zIndexOffset: onTop ? 1000 : 0 })
       .bindPopup(pin.popup)
       .on('click', () => onPick(pin.id))
       .addTo(layer);
