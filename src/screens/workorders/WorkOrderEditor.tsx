@@ -34,6 +34,8 @@ import { dateMs, legsOf, newWorkOrderLeg, sortLegs } from './work-order-record';
 import { newGuid } from './work-order-record';
 import { SelectedLegPanel } from './SelectedLegPanel';
 import { crewDutyState, dutyInputOf } from '../routes/crew-duty';
+import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
+import { crewWithGroup } from './work-order-crew-preset';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
@@ -232,6 +234,14 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
     useAppStore.getState().setWoJobSearch(null);
   }, [woJobSearch, wo.Id, patchWO]);
 
+  const crewGroups = useCrewGroupsStore((s) => s.groups);
+  const crewGroupsEnabled = useAppStore((s) => s.crewGroupsEnabled);
+  useEffect(() => {
+    if (crewGroupsEnabled) void useCrewGroupsStore.getState().hydrate(typeof company?.Id === 'string' ? company.Id : null);
+  }, [crewGroupsEnabled, company?.Id]);
+  const applyCrewGroup = (group: CrewGroup | undefined) => {
+    if (group) patchWO({ Crews: crewWithGroup(woRef.current, group) });
+  };
   const setCrewRole = (role: number, peopleId: string | null) => {
     const kept = crewOf(woRef.current).filter((c) => crewRoleNumber(c) !== role);
     const added = peopleId ? [{ Id: newGuid(), WorkOrderId: woRef.current.Id, PeopleId: peopleId, Role: role }] : [];
@@ -392,6 +402,19 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
                 <span>{t('workorders.detail.departure')}</span>
                 <b data-testid="wo-departure" style={{ fontFamily: 'var(--font-mono)' }}>{depIcao || '—'}</b>
               </div>
+              {crewGroupsEnabled && crewGroups.length > 0 ? (
+                <label className="wo-field">
+                  <span>{t('workorders.crew.preset')}</span>
+                  <select className="input" data-testid="wo-crew-preset" disabled={!editable} value="" onChange={(e) => applyCrewGroup(crewGroups.find((g) => g.id === e.target.value))}>
+                    <option value="">{t('workorders.crew.presetChoose')}</option>
+                    {crewGroups.map((g) => (
+                      <option key={g.id} value={g.id}>
+                        {g.name}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+              ) : null}
               {crewPicker(0, t('workorders.detail.pilot'), 'wo-pilot')}
               {crewPicker(1, t('workorders.detail.copilot'), 'wo-copilot')}
               <div className="wo-field" data-testid="wo-cabin-crew">

@@ -16,6 +16,7 @@ import { utcPickerValue } from './WorkOrderEditorParts';
 import { activationProblem, createEditorWrites, droppedLoadTexts, type EditorWriteDeps } from './work-order-editor-writes';
 import { createWorkOrderListActions } from './work-order-list-actions';
 import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
+import { crewWithGroup } from './work-order-crew-preset';
 import type { Rec } from '../routes/route-record';
 
 const diag = vi.hoisted(() => ({ lines: [] as unknown[][] }));
@@ -329,5 +330,13 @@ describe('leg weights', () => {
     expect(legWeightsSummary({}, leg, 0, 0)).toBeNull();
     // Room for 1430 lbs of fuel besides the load.
     expect(legLegalFuelLbs(aircraft, w, 1340)).toBeCloseTo(1430, 0);
+  });
+});
+
+describe('crew groups', () => {
+  it('a saved group replaces the pilot, copilot and cabin crew and keeps the other roles', () => {
+    const wo = { Id: 'w', Crews: [{ PeopleId: 'old', Role: 0 }, { PeopleId: 'mech', Role: 'Mecano' }] };
+    const crew = crewWithGroup(wo, { id: 'g', name: 'A team', pilotId: 'p1', copilotId: null, attendantIds: ['a1', ''] });
+    expect(crew.map((c) => [c.PeopleId, c.Role])).toEqual([['mech', 'Mecano'], ['p1', 0], ['a1', 2]]);
   });
 });
