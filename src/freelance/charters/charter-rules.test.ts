@@ -145,3 +145,17 @@ describe('visible charters', () => {
 });
 
 beforeEach(() => resetVatsimEventCache());
+
+describe('range warning', () => {
+  it.each([
+    [400, null],
+    [600, { stops: 1 }],
+    [1500, { stops: 3 }],
+  ])('a %i NM leg for 550 NM of range and 60 NM of reserve gives %j', async (distance, expected) => {
+    const { missionRangeWarning, rangeReserveNm } = await import('./range-warning');
+    const type = { designSpeedVC: 80, maximumRangeInNM: 550 };
+    const mission = { Id: 'r', Cargos: [{ Id: 'c', DepartureAirportId: 'A', DestinationAirportId: 'B', Distance: distance, Weight: 10 }] };
+    const w = missionRangeWarning(mission, rangeReserveNm(type), () => 550);
+    expect(w ? { stops: w.stops } : null).toEqual(expected);
+  });
+});

@@ -21,6 +21,7 @@ import {
   type SortKey,
 } from '../../freelance/charters/visible-charters';
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
+import type { RangeWarning } from '../../freelance/charters/range-warning';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
@@ -53,6 +54,8 @@ export interface CharterListProps {
   t: Translate;
   category?: string;
   vrows?: VirtualRows | null;
+  /** The fuel-stop warning of a charter for the chosen type, or null. */
+  rangeOf?: (c: Rec) => RangeWarning | null;
 }
 
 const idOf = (c: Rec): string => String(c.Id ?? '');
@@ -267,6 +270,7 @@ function useStableRowProps(p: CharterListProps): CharterListProps {
         onPoiSelect: (id: string, i: number) => latest.current.onPoiSelect?.(id, i),
         handleTake: (c: Rec) => latest.current.handleTake(c),
         handleTakeAndFly: (c: Rec) => latest.current.handleTakeAndFly(c),
+        rangeOf: (c: Rec) => latest.current.rangeOf?.(c) ?? null,
         rowClick: clicks.onClick,
         rowDoubleClick: clicks.onDoubleClick,
       }) as CharterListProps & { rowClick: (id: string) => void; rowDoubleClick: (id: string) => void },
@@ -298,6 +302,7 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
   const vatsim = isVatsimDataEnabled();
   const unit = getWeightUnit();
   const p = { ...rows, takingJob, t };
+  const range = rows.rangeOf?.(c) ?? null;
   return (
     <div ref={measureRef}>
       <FlightStripRow
@@ -326,6 +331,15 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
           <span title={t('freelanceCharters.tooltip.ebf', { eco: totals.totalPaxEco, bus: totals.totalPaxBus, first: totals.totalPaxFst })}>{paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}</span>
         </FlightStripCell>
         <FlightStripCell flex minWidth={0}>
+          {range && (
+            <span
+              className="fc-badge fc-badge-range"
+              data-testid="fc-range-badge"
+              title={`${t('fuelStop.warning.range', { range: formatNumber(Math.round(range.rangeNM)), distance: formatNumber(Math.round(range.distanceNM)) })} ${t('freelanceCharters.range.stops', { stops: range.stops })}${range.payloadLimited ? ` ${t('freelanceCharters.range.payloadLimited')}` : ''}`}
+            >
+              ⚠ {t('freelanceCharters.range.badge', { stops: range.stops })}
+            </span>
+          )}
           {vatsim && event && (
             <span className="fc-badge fc-badge-vatsim" title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}>
               {String(event.name ?? '')}

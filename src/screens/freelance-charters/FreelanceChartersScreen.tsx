@@ -15,7 +15,8 @@ import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { airportDb } from '../../reference/airport-db';
-import { getAirportByGuid, getAirportByIcao, isAirportDbLoaded } from '../../reference/airport-queries';
+import { distanceAndBearing, getAirportByGuid, getAirportByIcao, isAirportDbLoaded } from '../../reference/airport-queries';
+import { distanceRangeWarning, missionRangeWarning, rangeReserveNm, typeRangeNm, type RangeWarning } from '../../freelance/charters/range-warning';
 import { AIRPORT_DB_POLL_MS } from '../../ui/inputs/IcaoInput';
 import { getCargoCharterStatus, ensureCargoCharterTypesLoaded } from '../../reference/cargo-charter-db';
 import { getAircraftTypeById } from '../../reference/small-caches';
@@ -314,6 +315,23 @@ export function FreelanceChartersScreen() {
     return { cargo, pax, pay };
   }, [visible]);
 
+  // Fuel stops for the chosen type: per leg beyond its range less the reserve.
+  const rangeOf = useMemo(() => {
+    const rangeNM = typeRangeNm(type);
+    const reserve = rangeReserveNm(type);
+    const memo = new WeakMap<Rec, RangeWarning | null>();
+    return (c: Rec): RangeWarning | null => {
+      if (!memo.has(c)) memo.set(c, missionRangeWarning(c, reserve, () => rangeNM));
+      return memo.get(c) ?? null;
+    };
+  }, [type]);
+  const freeDest = category === 'free-flight' && freeFlightDest ? getAirportByIcao(upper(freeFlightDest)) : null;
+  const depForRange = dbReady && departure ? getAirportByIcao(departure) : null;
+  const destRangeWarn =
+    freeDest && depForRange
+      ? distanceRangeWarning(distanceAndBearing(depForRange.lat, depForRange.lng, freeDest.lat, freeDest.lng).distanceNM, rangeReserveNm(type), typeRangeNm(type))
+      : null;
+
   const listProps = {
     displayedMissions: visible,
     expanded,
@@ -332,6 +350,7 @@ export function FreelanceChartersScreen() {
     t,
     category,
     vrows,
+    rangeOf,
   };
 
   const chips = narrowingChips({ smallAirportsOff: company?.UseSmallAirports === false }, t);
@@ -411,7 +430,7 @@ export function FreelanceChartersScreen() {
         filters={filters}
         setFilters={changeFilters}
         sameAirport={!!freeFlightDest && upper(freeFlightDest) === departure}
-        destRangeWarn={null}
+        destRangeWarn={destRangeWarn}
         airportFiltersIrrelevant={airportFiltersIrrelevantFor(category)}
       />
       {errorLine && (

@@ -1,0 +1,52 @@
+/**
+ * Whether a charter's legs lie beyond what the chosen type flies on one tank:
+ * the still-air range less a reserve, and the fuel stops a leg then needs.
+ */
+import { readNumber } from './aircraft-type-record';
+import { charterLegs } from './visible-charters';
+
+type Rec = Record<string, unknown>;
+
+export interface RangeWarning {
+  stops: number;
+  rangeNM: number;
+  distanceNM: number;
+  payloadLimited: boolean;
+}
+
+/** Minutes of cruise kept as the reserve. */
+export const RANGE_RESERVE_MINUTES = 45;
+
+/** The type's still-air range (NM), or null when the type does not say. */
+export function typeRangeNm(type: Rec | null | undefined): number | null {
+  if (!type) return null;
+  const stated = readNumber(type.maximumRangeInNM ?? type.MaximumRangeInNM);
+  if (stated !== null && stated > 0) return stated;
+  const speed = readNumber(type.designSpeedVC ?? type.DesignSpeedVC);
+  const hours = readNumber(type.maximumRangeInHour ?? type.MaximumRangeInHour);
+  return speed !== null && hours !== null && speed > 0 && hours > 0 ? speed * hours : null;
+}
+
+/** The reserve of a type (NM): its cruise speed over the reserve minutes. */
+export function rangeReserveNm(type: Rec | null | undefined): number {
+  const speed = type ? readNumber(type.designSpeedVC ?? type.DesignSpeedVC) : null;
+  return speed !== null && speed > 0 ? (speed * RANGE_RESERVE_MINUTES) / 60 : 0;
+}
+
+/** The warning for one distance, or null when one tank does it. */
+export function distanceRangeWarning(distanceNM: number, rangeReserve: number, rangeNM: number | null): RangeWarning | null {
+  if (rangeNM === null || !(distanceNM > 0)) return null;
+  const usable = rangeNM - rangeReserve;
+  if (usable <= 0 || distanceNM <= usable) return null;
+  return { stops: Math.ceil(distanceNM / usable) - 1, rangeNM, distanceNM, payloadLimited: false };
+}
+
+/** The worst leg of a charter beyond the type's range with its reserve, or null. */
+export function missionRangeWarning(mission: Rec, rangeReserve: number, legRangeFn: () => number | null): RangeWarning | null {
+  let worst: RangeWarning | null = null;
+  for (const leg of charterLegs(mission)) {
+    const w = distanceRangeWarning(leg.distance, rangeReserve, legRangeFn());
+    if (w && (!worst || w.stops > worst.stops)) worst = w;
+  }
+  return worst;
+}
