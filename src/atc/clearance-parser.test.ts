@@ -45,6 +45,8 @@ describe('clearance text to a clearance record', () => {
     ['cleared touch and go', { clearanceType: 'landing', landingKind: 'touchAndGo' }],
     ['cleared low approach', { clearanceType: 'landing', landingKind: 'lowApproach' }],
     ['hold short of runway 27 right', { holdShort: '27R' }],
+    ['cleared to land runway 27L', { clearanceType: 'landing', runway: '27L' }],
+    ['hold short runway 09c', { holdShort: '09C' }],
     ['frequency change approved', { clearanceType: 'handoff' }],
     ['runway 22 cleared to land', { clearanceType: 'landing', runway: '22' }],
     ['cleared for takeoff', { clearanceType: 'takeoff' }],

@@ -119,6 +119,8 @@ const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.c
 // Normalisation
 // ---------------------------------------------------------------------------
 
+/** The side word of each designator letter, so "27L" reads as "27 left". */
+const SIDE_WORD_OF_LETTER: Readonly<Record<string, string>> = Object.freeze({ l: 'left', r: 'right', c: 'center' });
 const isDigitRun = (s: string): boolean => s.length > 0 && /^[0-9]+$/.test(s);
 const isNumberWord = (w: string): boolean =>
   isDigitRun(w) || has(SPOKEN_DIGITS, w) || has(SPOKEN_TENS, w) || has(NUMBER_MULTIPLIERS, w);
@@ -136,6 +138,7 @@ export function normalizeSpokenClearance(text: unknown): ClearanceToken[] {
   s = s.replace(/\bpoint(\s+)([a-z0-9]+)/g, (m, sp: string, next: string) => (isNumberWord(next) ? ` .${sp}${next}` : m));
   s = s.replace(/\b(left|right)[\s-]+hand\b/g, '$1hand');
   s = s.replace(/\b([a-z]+)(?=[0-9])/g, '$1 ');
+  s = s.replace(/\b([0-9]{1,2})([lrc])\b/g, (_m, n: string, side: string) => `${n} ${SIDE_WORD_OF_LETTER[side]}`);
   s = s.replace(/\b(d|c|clb|dsc|desc)fl\b/g, '$1 fl');
   s = s.replace(/[^a-z0-9. ]+/g, ' ');
   s = s.replace(/([a-z])\./g, '$1 . ').replace(/\.([a-z])/g, ' . $1');

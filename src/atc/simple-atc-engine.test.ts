@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFP_XML } from './atc-fixtures.test-data';
 import { createAtcSpeechQueue } from './atc-speech-queue';
 import { createAtcSummary } from './atc-summary';
-import { createSimpleAtcEngine, listDivertCandidates, type EngineDeps } from './simple-atc-engine';
+import { arrivalWeatherVerdict, createSimpleAtcEngine, daylightAt, listDivertCandidates, type EngineDeps } from './simple-atc-engine';
+import { suggestLandingAlternative } from './landing-alternative';
 import { useSimpleAtcStore } from './simple-atc-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
 import { useAtcRequestsStore } from './atc-requests-store';
@@ -224,5 +225,43 @@ describe('the flight summary', () => {
     expect(s.counters()).toMatchObject({ clearances: 6, holds: 1, goArounds: 1, unables: 1, disruptions: 1, transits: 1 });
     s.log('landed', { brief: { originIcao: 'KJFK' }, flightId: 'f1', rules: 'ifr', handovers: 0 });
     expect(lines[0]).toBe('SUMMARY flight=f1 reason=landed rules=ifr register=us tier=- clearances=6 handovers=0 transits=1 refusals=0 svfr=0 goArounds=1 joins=0 disruptions=1 holds=1 diverts=0 unables=1');
+  });
+});
+
+describe('arrival weather by day and by night', () => {
+  const KJFK = { icao: 'KJFK', lat: 40.64, lng: -73.78 };
+  const marginal = { category: 'MVFR', qnh: null, wind: null, visM: 2500, ceilingFt: 800 };
+  it.each([
+    ['local noon', Date.UTC(2026, 5, 15, 17, 0), 'svfr'],
+    ['local midnight', Date.UTC(2026, 5, 15, 5, 0), 'refused'],
+  ])('gives special VFR in the US only by day (%s)', (_when, at, verdict) => {
+    expect(arrivalWeatherVerdict(KJFK, marginal, { isDay: daylightAt(KJFK, at) })?.verdict).toBe(verdict);
+  });
+  it('takes a field without a position as day', () => {
+    expect(daylightAt({ lat: null, lng: null }, Date.UTC(2026, 5, 15, 5, 0))).toBe(true);
+  });
+});
+
+describe('landing elsewhere', () => {
+  const fields: Record<string, { icao: string; lat: number; lng: number; name?: string }> = {
+    LFPO: { icao: 'LFPO', name: 'Orly', lat: LFPO.lat, lng: LFPO.lng },
+    LFPB: { icao: 'LFPB', name: 'Le Bourget', lat: 48.9694, lng: 2.4414 },
+    LFPG: { icao: 'LFPG', ...LFPG },
+  };
+  const nearestTo = (icao: string) => () => fields[icao]!;
+  const lookup = (icao: string) => fields[icao] ?? null;
+  it.each([
+    ['near the planned field', LFPO, { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng }, 'LFPO', null],
+    ['over another field', { lat: 48.97, lng: 2.44 }, { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng }, 'LFPB', { icao: 'LFPB', name: 'Le Bourget' }],
+    ['a planned field known only by its ICAO, placed from the lookup', LFPO, { icao: 'lfpo' }, 'LFPO', null],
+    ['nearest is the planned field though far from it', { lat: 48.2, lng: 2.3 }, { icao: 'LFPO', lat: LFPO.lat, lng: LFPO.lng }, 'LFPO', null],
+    ['no planned ICAO', LFPG, { icao: '' }, 'LFPB', null],
+    ['no position', { lat: null, lng: null }, { icao: 'LFPO' }, 'LFPB', null],
+  ])('suggests the field the aircraft would land at: %s', (_name, position, planned, nearestIcao, expected) => {
+    expect(suggestLandingAlternative({ position, planned, nearest: nearestTo(nearestIcao), lookup })).toEqual(expected);
+  });
+  it('names the field null when the lookup does not know it', () => {
+    const nearest = () => ({ icao: 'LFXX', lat: 48, lng: 2 });
+    expect(suggestLandingAlternative({ position: { lat: 48, lng: 2 }, planned: { icao: 'LFPO' }, nearest, lookup })).toEqual({ icao: 'LFXX', name: null });
   });
 });

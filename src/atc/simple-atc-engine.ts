@@ -20,6 +20,7 @@ import { freshDisruptionState, sayDisruptions, stepDisruptions, type DisruptionE
 import type { ClearanceRecord } from './clearance-parser';
 import { bearingDeg, judgeVfrConditions, pickRunwayByWind, runwayRowsFromAirport, type FlightRulesVerdict } from './runways';
 import type { AtcWeather } from './atc-brief';
+import { isDaylight } from '../start-conditions/clock-policy';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 
 type Rec = Record<string, unknown>;
@@ -143,6 +144,12 @@ export function arrivalWeatherVerdict(airport: { icao: string } | null, weather:
   if (!verdict) return null;
   const ceilingFt = weather.ceilingFt ?? -1;
   return { verdict, ceilingFt, visM: weather.visM ?? -1, svfrMaxFt: svfrMaxAltitudeFt(ceilingFt) };
+}
+
+/** Daylight at a field by the simple sun test; a field without a position counts as day. */
+export function daylightAt(airport: { lat: number | null; lng: number | null }, atMs: number): boolean {
+  if (airport.lat === null || airport.lng === null) return true;
+  return isDaylight(airport.lat, airport.lng, new Date(atMs));
 }
 
 const COMPASS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'];
@@ -441,7 +448,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
   function vfrArrivalWeather(b: EngineBrief, s: EngineSample): void {
     const f = flight!;
     const weather = deps.weatherOf?.(b.destination.icao) ?? null;
-    const verdict = arrivalWeatherVerdict(b.destination, weather, { iasKt: s.indicatedAirspeed });
+    const verdict = arrivalWeatherVerdict(b.destination, weather, { iasKt: s.indicatedAirspeed, isDay: daylightAt(b.destination, (deps.now ?? Date.now)()) });
     if (!verdict || verdict.verdict === 'vfr') return;
     const airportName = f.arrivalPlan?.airport?.name ?? b.destination.name;
     const qnh = weather?.qnh ?? undefined;
