@@ -1,11 +1,14 @@
 /**
  * Mounts the in-flight watchers for the tracked flight in the app shell, so a
  * POI, a rescue boarding or a medical emergency goes on while the player looks
- * at another screen.
+ * at another screen. While a flight is tracked the weather feed stays fresh,
+ * so the de-icing advisory and verdict judge the departure's current report
+ * even when no weather view was opened.
  */
 import type { ReactElement } from 'react';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
+import { useWeatherFeed } from '../weather/weather-feed';
 import type { AddFlightEvent } from './in-flight-watchers';
 import { useDeicingVerdict, useMedicalEmergency, useRescueIncidentWatcher, useSightseeingPoiValidation } from './in-flight-hooks';
 
@@ -14,6 +17,7 @@ const showToast = (message: string, type: 'info' | 'success' | 'warning' | 'erro
 export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlightEvent }): ReactElement | null {
   const simTracking = useAppStore((s) => s.simTracking);
   const t = useT();
+  useWeatherFeed(Boolean(simTracking?.flightId));
   useMedicalEmergency({ simTracking, addFlightEvent, showToast, t });
   useDeicingVerdict({ simTracking, addFlightEvent, showToast, t });
   useSightseeingPoiValidation({ charterItems: simTracking?.charterItems, simTracking, addFlightEvent });
