@@ -8,6 +8,7 @@
 import type { ApiResult } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
 import type { Rec } from '../core/store';
+import { timeConstraintFlag, type Translate } from '../missions/mission-model';
 import { itemAtDestination, isItemLoadable, splitRefusedItems, type SelectionContext } from '../preparation/setup-rules';
 
 /** A failed step of the load: the operation and its message. */
@@ -121,6 +122,16 @@ export interface PrefillInput {
   retries: number;
   ctx: SelectionContext;
   now: number;
+}
+
+/**
+ * The warning after a hand-over that ticked loads not available yet: the
+ * time (UTC, to the minute) and the countdown until they can be loaded, or
+ * null when the latest lock already passed or cannot be read.
+ */
+export function prefillLockNotice(lockedUntil: string | null, t: Translate, nowMs: number): string | null {
+  const flag = lockedUntil ? timeConstraintFlag(lockedUntil, t, nowMs) : null;
+  return flag?.future ? t('fm.prefill.timeLocked', { when: flag.when, countdown: flag.countdown }) : null;
 }
 
 /** The next step of a hand-over of load ids (see the file comment). */

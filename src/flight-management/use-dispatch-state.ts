@@ -13,7 +13,7 @@ import { findAlternateAirport, getAirportByIcao } from '../reference';
 import { diagLog } from '../services/diag-log';
 import { NO_DEPARTURE } from './dispatch-rules';
 import { currentFuelGal, fuelCapacityGal } from './loading-agents';
-import { derivedDestination, isRoundTripCharter, pilotListOf, prefillStep, runDepartureLoad, workOrderLegPlan, PREFILL_RETRY_MS, type LoadError, type WorkOrderLegHandoff } from './departure-loads';
+import { derivedDestination, isRoundTripCharter, pilotListOf, prefillLockNotice, prefillStep, runDepartureLoad, workOrderLegPlan, PREFILL_RETRY_MS, type LoadError, type WorkOrderLegHandoff } from './departure-loads';
 import { isPeopleAvailable } from '../core/records';
 import type { DispatchForm } from './use-dispatch-form';
 
@@ -204,9 +204,8 @@ export function useDispatchState(form: DispatchForm) {
     const f = formRef.current;
     if (step.cargoIds) f.setSelectedCargoIds(step.cargoIds);
     if (step.charterIds) f.setSelectedCharterIds(step.charterIds);
-    if (step.lockedUntil && Date.parse(step.lockedUntil) > Date.now()) {
-      useAppStore.getState().setToast({ message: translate('fm.prefill.timeLocked', { when: step.lockedUntil, countdown: '' }), type: 'warning', durationMs: 12000 });
-    }
+    const lockNotice = prefillLockNotice(step.lockedUntil, translate, Date.now());
+    if (lockNotice) useAppStore.getState().setToast({ message: lockNotice, type: 'warning', durationMs: 12000 });
     clear();
   }, [dispatchCargoIds, dispatchCharterIds, aircraftId, departureGuid, loadsLoading, airportCargos, airportCharters, prefillRetries, aircraft, departure]);
 

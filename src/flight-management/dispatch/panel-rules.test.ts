@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../api/api-soap';
 import type { Rec } from '../../core/store';
 import { alternateOriginKey, applyFuelStop, pickDispatchAircraft, prefileText, sightseeingRows, type FuelStopDeps } from './panel-rules';
-import { isRoundTripCharter, personDisabledReason, prefillStep, runDepartureLoad, workOrderLegPlan, type PilotListPerson, type PrefillInput } from '../departure-loads';
+import { isRoundTripCharter, personDisabledReason, prefillLockNotice, prefillStep, runDepartureLoad, workOrderLegPlan, type PilotListPerson, type PrefillInput } from '../departure-loads';
 import { errorDialogContent } from '../FlightDialogs';
 
 const t = (k: string, v?: Rec) => (v ? `${k} ${JSON.stringify(v)}` : k);
@@ -130,6 +130,16 @@ describe('departure loads', () => {
     expect(prefillStep(prefill({ aircraftId: null }))).toEqual({ kind: 'wait', on: 'aircraft' });
     const partial = prefillStep(prefill({ wantCargos: ['c1', 'c2'], cargos: [{ Id: 'c1' }], retries: 3 }));
     expect(partial).toMatchObject({ kind: 'apply', cargoIds: ['c1'], charterIds: null, partial: true });
+  });
+
+  it('warns of handed-in loads still locked with the UTC time and a countdown, and not once the lock passed', () => {
+    const say = (key: string, vars?: Record<string, unknown>) => `${key} ${JSON.stringify(vars ?? {})}`;
+    const now = Date.parse('2025-03-01T12:35:00Z');
+    expect(prefillLockNotice('2025-03-01T14:05:00Z', say, now)).toBe('fm.prefill.timeLocked {"when":"2025-03-01 14:05","countdown":"1h 30m"}');
+    expect(prefillLockNotice('2025-03-03T15:35:00Z', say, now)).toContain('"countdown":"2d 3h"');
+    expect(prefillLockNotice('2025-03-01T12:00:00Z', say, now)).toBeNull();
+    expect(prefillLockNotice('not a date', say, now)).toBeNull();
+    expect(prefillLockNotice(null, say, now)).toBeNull();
   });
 
   it('refuses a seat for the reasons in order; nobody needs a certificate for a glider', () => {
