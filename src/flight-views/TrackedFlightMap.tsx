@@ -26,6 +26,7 @@ import { readSightseeingPoiState } from '../missions/poi-validation';
 import { procedureMidpointLabels } from '../flight-plans/route-source';
 import { airportsInBounds, getAirportByIcao, isOfferedInCurrentSim } from '../reference/airport-queries';
 import { safeGetItem, safeSetItem } from '../core/storage';
+import { RANGE_RINGS_KEY, readOnOffFlag } from '../sim/spoken-numbers';
 import { initialBearing, predictTrackedPosition } from '../sim/position-prediction';
 import { formatNumber } from '../core/format';
 import { CheckrideOverlayLayer } from './checkride-overlay-layer';
@@ -68,7 +69,7 @@ export interface TrackedFlightMapProps {
 const MAP_ID = 'tracked-flight';
 const LAYERS_KEY = '_fmMapLayers';
 type LayerKey = 'route' | 'airports' | 'runways' | 'ground' | 'pois' | 'rings';
-const DEFAULT_LAYERS: Record<LayerKey, boolean> = { route: true, airports: true, runways: true, ground: true, pois: true, rings: false };
+const DEFAULT_LAYERS: Record<LayerKey, boolean> = { route: true, airports: true, runways: true, ground: true, pois: true, rings: true };
 const AIRPORT_COLORS = { dep: '#22c55e', dest: '#ef4444', alt: '#fbbf24' } as const;
 const POI_COLORS = { validated: '#22c55e', validating: '#f59e0b', idle: '#94a3b8' } as const;
 
@@ -80,7 +81,7 @@ const num = (v: unknown): number | null => {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 
-function readLayers(): Record<LayerKey, boolean> {
+function readSavedLayers(): Record<LayerKey, boolean> {
   try {
     const saved = JSON.parse(safeGetItem(LAYERS_KEY) ?? 'null') as unknown;
     return isRec(saved) ? { ...DEFAULT_LAYERS, ...Object.fromEntries(Object.entries(saved).filter(([, v]) => typeof v === 'boolean')) } : { ...DEFAULT_LAYERS };
@@ -88,6 +89,9 @@ function readLayers(): Record<LayerKey, boolean> {
     return { ...DEFAULT_LAYERS };
   }
 }
+
+/** The layer toggles; the range rings keep their own switch, shown unless the player turned them off. */
+export const readLayers = (): Record<LayerKey, boolean> => ({ ...readSavedLayers(), rings: readOnOffFlag() });
 
 /** An airport's position: the tracking record's airport, else the airport database. */
 export function airportPosition(icao: unknown, record?: unknown): LatLng | null {
@@ -174,7 +178,8 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
   const setLayer = (key: LayerKey, on: boolean) =>
     setLayers((prev) => {
       const next = { ...prev, [key]: on };
-      safeSetItem(LAYERS_KEY, JSON.stringify(next));
+      if (key === 'rings') safeSetItem(RANGE_RINGS_KEY, on ? '1' : '0');
+      else safeSetItem(LAYERS_KEY, JSON.stringify(next));
       return next;
     });
 

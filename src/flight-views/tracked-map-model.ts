@@ -9,9 +9,9 @@ import { computeDistanceBearing, destinationPoint, isNullIsland } from '../core/
 import type { SessionMapView, TrailPoint } from '../core/flight-session';
 import { AIRPORT_MIN_ZOOM } from '../domain/constants';
 import { accessSizeOfType, AIRPORT_FLAG, type AirportRow } from '../reference/airport-row';
+import { distanceAtSpeedMeters, reciprocalTrueHeading } from '../sim/spoken-numbers';
 
-/** Metres in a nautical mile. */
-export const METERS_PER_NM = 1852;
+export { METERS_PER_NM, reciprocalTrueHeading } from '../sim/spoken-numbers';
 
 export interface LatLng {
   lat: number;
@@ -129,8 +129,7 @@ export function followMove(position: LatLng, departure: LatLng | null, destinati
 
 /** Radii of the three range rings (5, 10 and 30 minutes at this speed), metres. */
 export function rangeRingRadii(speedKt: number): [number, number, number] {
-  const s = Math.max(0, finite(speedKt) ? speedKt : 0);
-  return [5, 10, 30].map((min) => ((s * min) / 60) * METERS_PER_NM) as [number, number, number];
+  return [5, 10, 30].map((min) => distanceAtSpeedMeters(speedKt, min)) as [number, number, number];
 }
 
 /** The end of the 30-minute heading vector. */
@@ -209,8 +208,6 @@ export function filterMapAirports(rows: readonly AirportRow[], zoom: number, opt
 
 // ── Runway centrelines ─────────────────────────────────────────────────
 
-/** The outward true bearing of a runway's extended centreline. */
-export const reciprocalTrueHeading = (magneticHeading: number, magVar: number): number => (((magneticHeading + (finite(magVar) ? magVar : 0) + 180) % 360) + 360) % 360;
 
 /** One runway's extended centreline: the 20 NM line, its ticks and the name tag's place. */
 export interface Centreline {

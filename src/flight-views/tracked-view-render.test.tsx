@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stubCanvasContext } from '../map-kit/canvas-stub.test-support';
 import { FLIGHT_SESSION } from '../core/flight-session';
 import type { SimTracking } from '../core/store';
+import { RANGE_RINGS_KEY } from '../sim/spoken-numbers';
 import { TrackedFlightView } from './TrackedFlightView';
 
 beforeEach(() => stubCanvasContext());
@@ -31,6 +32,26 @@ describe('the tracked-flight view', () => {
     expect(screen.getByTestId('fm-map-exit').textContent).toContain('Exit full screen');
     await act(async () => view!.unmount());
     expect(FLIGHT_SESSION.mapView).toMatchObject({ userZoomed: false });
+  });
+
+  it('shows the range rings unless the player turned them off, and remembers the switch', async () => {
+    const ringsBox = async (stored: string | null) => {
+      cleanup();
+      if (stored === null) localStorage.removeItem(RANGE_RINGS_KEY);
+      else localStorage.setItem(RANGE_RINGS_KEY, stored);
+      await act(async () => {
+        render(<TrackedFlightView simTracking={tracking({ isAI: false })} mapExpanded={false} toggleMapExpanded={() => {}} />);
+      });
+      return screen.getByTestId('tracked-map-layer-rings') as HTMLInputElement;
+    };
+    expect((await ringsBox(null)).checked).toBe(true);
+    expect((await ringsBox('1')).checked).toBe(true);
+    const off = await ringsBox('0');
+    expect(off.checked).toBe(false);
+    await act(async () => void fireEvent.click(off));
+    expect(localStorage.getItem(RANGE_RINGS_KEY)).toBe('1');
+    await act(async () => void fireEvent.click(screen.getByTestId('tracked-map-layer-rings')));
+    expect(localStorage.getItem(RANGE_RINGS_KEY)).toBe('0');
   });
 });
 
