@@ -137,7 +137,7 @@ export function RescueMissionCard({ incident, cargo, depIcao, engineOnTime, flig
   return (
     <section className={`card rescue-card${compact ? ' rescue-card--compact' : ''}`} data-testid="rescue-card">
       <header className="rescue-card__head">
-        <strong>🚑 {title}</strong>
+        <strong>{title}</strong>
         <span>{t('rescue.card.pax', { count: pax })}</span>
       </header>
       <p className="rescue-card__line" data-testid="rescue-distance">

@@ -11,6 +11,7 @@ import { createScriptedDialogs } from '../stand-ins/scripted-dialogs.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import { GAME_SERVER_CHANNELS, registerGameServerChannels } from '../../main/game-server/index.js';
 import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
+import { registerWeatherFeedChannels, WEATHER_FEED_CHANNELS } from '../../main/weather-feed/index.js';
 import { registerWorldChannels, WORLD_CHANNELS, type WorldChannelsHandle } from '../../main/world-link/index.js';
 import type { WorldStandIn } from '../stand-ins/world/world-stand-in.js';
 import { PACKS, packDir } from '../../main/voice/packs-service.js';
@@ -134,7 +135,7 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
  * Points the app's game-server channels at a stand-in game service on free
  * ports: the same channel code as start-up registers, with its addresses.
  */
-export function pointGameServerAt(app: MainProcess, service: { restWs: string; authRest: string }): void {
+export function pointGameServerAt(app: MainProcess, service: { restWs: string; authRest: string; tafCacheUrl?: string }): void {
   const { channels } = app.shell;
   for (const channel of GAME_SERVER_CHANNELS) channels.removeHandler(channel);
   registerGameServerChannels({
@@ -143,6 +144,11 @@ export function pointGameServerAt(app: MainProcess, service: { restWs: string; a
     log: diagAppendLine,
     urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
   });
+  // The weather reports and forecasts come from the same stand-in, never from the outside network.
+  if (service.tafCacheUrl) {
+    for (const channel of WEATHER_FEED_CHANNELS) channels.removeHandler(channel);
+    registerWeatherFeedChannels({ channels, shellFetch: app.net.shellFetch, log: diagAppendLine, version: '0.0.0', urlsFor: () => ({ restWs: service.restWs }), tafCacheUrl: service.tafCacheUrl });
+  }
 }
 
 /** Points the app's world-link channels at the stand-in: the same channel code as start-up registers. */
