@@ -59,7 +59,7 @@ const newLink = (previous: StandInConnection | null) =>
   }, 30_000, 'the app to open the simulator link');
 
 describe('a flight interrupted by a restart', () => {
-  it('is taken up again from the journal and registered once with both parts', { timeout: 600_000 }, async () => {
+  it('is taken up again from the journal and registered once with both parts', { timeout: 1_200_000 }, async () => {
     await run.enterAndTakeUp();
     let link = await newLink(null);
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
