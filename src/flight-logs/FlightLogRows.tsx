@@ -222,7 +222,7 @@ export const FlightLogTableRow = memo(function FlightLogTableRow({ v, expanded, 
           <Registration v={v} onAircraft={onAircraft} />
         </td>
         <td>{v.typeName}</td>
-        <td>{v.classCode ? <Badge color={AIRCRAFT_CLASS_COLORS[v.classCode] ?? '#64748b'} textColor={AIRCRAFT_CLASS_TEXT_COLORS[v.classCode] ?? '#ffffff'}>{v.classCode}</Badge> : null}</td>
+        <td>{v.classCode ? classChip(v.classCode) : null}</td>
         <td>
           <Pilot v={v} />
         </td>

@@ -30,7 +30,7 @@ type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Rows of a windowed list with one expanded row taller than the rest. */
-function useLogWindow(count: number, expandedIndex: number) {
+function useLogWindow(count: number, expandedIndex: number, viewKey: string) {
   const [el, setEl] = useState<HTMLElement | null>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
   const [rowH, setRowH] = useState(52);
@@ -66,9 +66,17 @@ function useLogWindow(count: number, expandedIndex: number) {
   }
   const padTop = start * rowH + (expandedIndex >= 0 && expandedIndex < start ? extra : 0);
   const padBottom = (count - end) * rowH + (expandedIndex >= end ? extra : 0);
-  const measureRow = useCallback((node: HTMLElement | null) => {
-    if (node && node.offsetHeight > 0) setRowH((h) => (Math.abs(h - node.offsetHeight) > 0.5 ? node.offsetHeight : h));
-  }, []);
+  // The first built row sizes the window once per view: rows differ a little in height, and
+  // measuring again as the window moves would move the window again.
+  const measured = useRef<string | null>(null);
+  const measureRow = useCallback(
+    (node: HTMLElement | null) => {
+      if (!node || node.offsetHeight <= 0 || measured.current === viewKey) return;
+      measured.current = viewKey;
+      setRowH(node.offsetHeight);
+    },
+    [viewKey],
+  );
   const measureExpanded = useCallback(
     (node: HTMLElement | null) => {
       if (!node) return;
@@ -188,7 +196,7 @@ export function FlightLogsScreen({ visible = true }: { visible?: boolean }): Rea
   }, [sorted]);
 
   const expandedIndex = expanded ? sorted.findIndex((v) => v.id === expanded) : -1;
-  const win = useLogWindow(sorted.length, expandedIndex);
+  const win = useLogWindow(sorted.length, expandedIndex, view);
   const panelFor = (v: FlightLogValues): ReactNode => (
     <div ref={win.measureExpanded}>
       <FlightTrackPanel flight={v.flight} onClose={() => setExpanded(null)} depIcao={v.depIcao} arrIcao={v.arrIcao} altIcao={v.altIcao} intendedIcao={v.plannedIcao} actualIcao={v.actualIcao} arrivalTooltip={v.arrivalTooltip} companyId={companyId} />

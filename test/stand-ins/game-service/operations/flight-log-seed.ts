@@ -47,7 +47,8 @@ const serverDate = (ms: number): string => new Date(ms).toISOString().slice(0, 1
 const hex = (n: number, width: number): string => n.toString(16).padStart(width, '0');
 
 /** The id of the i-th seeded flight. */
-export const seededFlightId = (i: number): string => `${hex(0xd0000000 + i, 8)}-0000-4000-8000-${hex(i, 12)}`;
+// The first part is scrambled so that the short references ("#ABCD") differ from flight to flight.
+export const seededFlightId = (i: number): string => `${hex(Math.imul(i + 1, 2654435761) >>> 0, 8)}-0000-4000-8000-${hex(i, 12)}`;
 
 /** Seeds `count` past flights of the demo company (once). */
 export function seedDemoFlightLog(world: SeedWorld, count = 2400, nowMs = Date.now()): void {
