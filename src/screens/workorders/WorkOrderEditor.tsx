@@ -29,10 +29,11 @@ import { workOrderAircraftPatch } from './work-order-aircraft';
 import { workOrderCommitments } from './load-routing';
 import { legWeightsSummary } from './work-order-leg-weights';
 import { applyPickedJob } from './job-search-return';
-import { crewOf, crewRoleNumber, orderDepartureIcao, orderStatus, personName } from './work-order-list-model';
+import { crewOf, crewRoleNumber, orderDepartureIcao, orderStatus, personName, willAutoFly } from './work-order-list-model';
 import { dateMs, legsOf, newWorkOrderLeg, sortLegs } from './work-order-record';
 import { newGuid } from './work-order-record';
 import { SelectedLegPanel } from './SelectedLegPanel';
+import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { crewDutyState, dutyInputOf } from '../routes/crew-duty';
 import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
 import { crewWithGroup } from './work-order-crew-preset';
@@ -430,6 +431,21 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
             </div>
           </CollapsibleEditorSection>
 
+          {editable ? (
+            <WorkOrderChecksPanel
+              wo={wo}
+              legs={legs}
+              aircraft={aircraft}
+              departureIcao={depIcao}
+              crew={crewOf(wo).flatMap((c) => {
+                const o = options.find((x) => idOf(x._id) === idOf(c.PeopleId));
+                return o ? [{ ...o, role: crewRoleNumber(c) ?? 0 }] : [];
+              })}
+              attendantCount={attendantCount}
+              willAutoFly={willAutoFly(wo, crewContext)}
+              pendingJobs={pendingJobs}
+            />
+          ) : null}
           <MaintenanceDueNotice wo={wo} actions={legs} legSchedule={plan.schedule} forecast={forecast} aircraft={aircraft} />
           <DutyLoadSummary duty={plan.duty} windows={dutyWindows} legs={legs} t={t} />
 

@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CrewAvailabilityChip } from './WorkOrderEditorParts';
+import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
 import { applyPickedJob } from './job-search-return';
 import { createEditorWrites, type EditorWriteDeps } from './work-order-editor-writes';
 import { GUID, loadTestAirports, threeLegOrder } from './fixture.test-support';
@@ -72,5 +73,22 @@ describe('the job search of a leg', () => {
     expect(back.legs[1]).toMatchObject({ FlyDestinationAirportId: GUID.LFML });
     expect((back.legs[1]!.Loads as Rec[]).map((l) => [l.CargoId, l.CharterId, l.CargoWeight, l.PassengerNumber, l.Required])).toEqual([['cg1', null, 300, 0, true], [null, 'ch1', 0, 4, true]]);
     expect(back.remaining).toEqual(['LFML → LFPG']);
+  });
+});
+
+describe('the checks before activation', () => {
+  it('name a leg over its weights and an aircraft away from the departure, or say nothing stands in the way', () => {
+    loadTestAirports();
+    const aircraft = { ExtraWeightCapacity: 0, CurrentAirport: { ICAO: 'LFPG' }, AircraftType: { EmptyWeight: 5000, MaximumGrossWeight: 6000, FuelType: 1 } };
+    const legs: Rec[] = (threeLegOrder().Actions as Rec[]).map((l) => ({ ...l, FuelToLoadGallons: 0 }));
+    legs[1]!.Loads = [{ CargoId: 'c1', CargoWeight: 2000 }];
+    const props = { wo: threeLegOrder(), legs, aircraft, departureIcao: 'LFLY', crew: [], attendantCount: 0, willAutoFly: false, pendingJobs: [] };
+    const text = render(<WorkOrderChecksPanel {...props} />).container.textContent ?? '';
+    expect(text).toContain('Leg 2');
+    expect(text).toContain('over the maximum gross weight');
+    expect(text).toContain('at LFPG, not at the departure LFLY');
+    cleanup();
+    const clean = render(<WorkOrderChecksPanel {...props} legs={legs.map((l) => ({ ...l, Loads: [] }))} departureIcao="LFPG" />).container.textContent;
+    expect(clean).toContain('Nothing stands in the way');
   });
 });
