@@ -10,6 +10,7 @@
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { timeIt, type Figure } from './stats.js';
+import { workOrderMapFigures } from './work-order-map-bench.js';
 
 const ORDERS = 100;
 const ROUNDS = 15;
@@ -122,6 +123,7 @@ export async function workOrderFigures(): Promise<Figure[]> {
   };
 
   const rendered = await renderedPoolFigure(pool.length);
+  const drawnMap = await workOrderMapFigures();
 
   // The list of 200 orders of 10 legs drawn as strips: rows filtered, each order's status, facts and pay, sorted by start.
   const big = seeded(10, 200);
@@ -146,6 +148,7 @@ export async function workOrderFigures(): Promise<Figure[]> {
 
   return [
     rendered,
+    ...drawnMap,
     {
       name: 'list of 200 orders of 10 legs drawn as strips and sorted',
       unit: 'ms',

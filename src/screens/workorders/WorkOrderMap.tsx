@@ -99,11 +99,13 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
   const entries = useMemo(() => workOrderMapEntries(wo, actions), [wo, actions]);
   const signature = routeSignature(entries);
   const { totalNM, hasRoute } = mapTotals(entries);
+  // The dots change only with the order's own airports, not with every edit of a leg.
+  const ownKey = [...new Set(entries.flatMap((e) => [e.dep?.icao, e.dest?.icao, e.alt?.icao]).filter((x): x is string => !!x).map((x) => x.toUpperCase()))].sort().join(',');
   const dots = useMemo(() => {
     if (!showOthers) return [];
-    const own = new Set(entries.flatMap((e) => [e.dep?.icao, e.dest?.icao, e.alt?.icao]).filter((x): x is string => !!x).map((x) => x.toUpperCase()));
-    return otherJobsAirports(pendingJobs, (job) => groupMissionLegs(job), own);
-  }, [showOthers, entries, pendingJobs]);
+    return otherJobsAirports(pendingJobs, (job) => groupMissionLegs(job), new Set(ownKey.split(',')));
+  }, [showOthers, ownKey, pendingJobs]);
+  const dotRefLng = entries[0]?.dep?.lng ?? null;
 
   // The map, once.
   useEffect(() => {
@@ -192,14 +194,15 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
   useEffect(() => {
     if (!map || dots.length === 0) return;
     const layer = L.layerGroup().addTo(map);
-    const ref = entries[0]?.dep?.lng ?? null;
+    // Hundreds of dots draw on one canvas rather than as as many SVG elements.
+    const renderer = L.canvas({ padding: 0.2 });
     for (const d of dots) {
-      L.circleMarker(dotPosition(d, ref), { radius: 4, fillColor: '#cbd5e1', fillOpacity: 0.9, color: '#0f172a', weight: 1 })
+      L.circleMarker(dotPosition(d, dotRefLng), { renderer, radius: 4, fillColor: '#cbd5e1', fillOpacity: 0.9, color: '#0f172a', weight: 1 })
         .bindTooltip(textNode(t('workorders.map.otherJobsDot', { icao: d.icao, n: d.count })), { direction: 'top' })
         .addTo(layer);
     }
     return () => void layer.remove();
-  }, [map, dots, entries, language]);
+  }, [map, dots, dotRefLng, language]);
 
   const toggleExpanded = () => {
     setExpanded((v) => !v);

@@ -5,7 +5,9 @@
  * antimeridian, and the selected leg's editor with its payload tables.
  */
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { useAppStore } from '../../core/store';
 import panelTexts from '../../i18n/locales/en/workorder-panels.json';
 import scheduleTexts from '../../i18n/locales/en/fleet-schedules.json';
 import dispatchTexts from '../../i18n/locales/en/dispatch.json';
@@ -140,4 +142,47 @@ export function mountWorkOrderPanelsPreview(view: 'map' | 'editor'): void {
   root?.unmount();
   root = createRoot(host);
   root.render(<Preview view={view} />);
+}
+
+let setBenchOrder: ((wo: Rec) => void) | null = null;
+
+function MapBench({ initial }: { initial: Rec }) {
+  const [wo, setWO] = useState(initial);
+  setBenchOrder = setWO;
+  return <WorkOrderMap wo={wo} actions={sortLegs(wo.Actions as Rec[])} selectedLegIdx={0} setSelectedLegIdx={() => {}} isEditable />;
+}
+
+/** An order of `legCount` legs over Europe and `dotCount` pending jobs elsewhere, as the map bench draws them. */
+function benchOrder(legCount: number, variant: number): Rec {
+  const apt = (i: number) => ({ Id: `apt-${i}`, ICAO: `B${String(i).padStart(3, '0')}`, Latitude: 40 + (i % 7) * 2, Longitude: -5 + i * 0.9 });
+  return {
+    Id: 'wo-bench',
+    Status: 0,
+    DepartureAirport: apt(0),
+    DepartureAirportId: 'apt-0',
+    Actions: Array.from({ length: legCount }, (_, i) => ({ Id: `l${i}`, Order: i + 1, Status: 0, FlyDestinationAirport: apt(i + 1), FlyAlternateAirport: apt(i + 2 + (variant % 2)) })),
+  };
+}
+
+/** Mounts the work-order map for the redraw bench; `redraw(n)` draws the order again with its alternates moved (a new route). */
+export function mountWorkOrderMapBench(legCount: number, dotCount: number): { redraw: (n: number) => void; paths: () => number } {
+  const jobs = Array.from({ length: dotCount }, (_, i) => {
+    const at = { Id: `dot-${i}`, ICAO: `D${String(i).padStart(3, '0')}`, Latitude: 30 + (i % 25), Longitude: 10 + Math.floor(i / 25) * 1.5 };
+    return { Id: `job-${i}`, Cargos: [{ Id: `cg-${i}`, Weight: 100, DepartureAirport: at, DepartureAirportId: at.Id, DestinationAirport: { ...at, Id: `dest-${i}`, ICAO: `E${i}`, Latitude: at.Latitude + 1 }, CurrentAirport: at }] };
+  });
+  useAppStore.setState({ pendingJobs: jobs } as never);
+  let host = document.getElementById('wo-map-bench');
+  if (!host) {
+    host = document.createElement('div');
+    host.id = 'wo-map-bench';
+    host.style.cssText = 'position:fixed;left:0;top:0;width:1440px;height:900px;z-index:2147483000;background:#0f172a';
+    document.body.appendChild(host);
+  }
+  root?.unmount();
+  root = createRoot(host);
+  flushSync(() => root!.render(<MapBench initial={benchOrder(legCount, 0)} />));
+  return {
+    redraw: (n) => flushSync(() => setBenchOrder?.(benchOrder(legCount, n))),
+    paths: () => host!.querySelectorAll('.leaflet-overlay-pane path').length,
+  };
 }
