@@ -114,6 +114,22 @@ describe('the synthetic controller', () => {
     expect(engine.summary.counters()).toMatchObject(counted);
   });
 
+  it('acknowledges the downwind join and answers a go-around after the landing clearance', async () => {
+    const { engine, said, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null });
+    const rows = trace(LFPG, LFPO, 2500).slice(0, -2);
+    await fly(VFR, rows);
+    // Downwind: beside runway 06, one NM off, flying the reciprocal heading.
+    const downwind = [0.5, 0, -0.5, -1].map((k) => ({ latitude: LFPO.lat + 0.0167 * Math.cos((62 + 90) * Math.PI / 180) + k * 0.01, longitude: LFPO.lng + 0.025 * Math.sin((62 + 90) * Math.PI / 180) + k * 0.018, altitude: 1300, groundAltitude: 290, groundSpeed: 90, onGround: false, headingTrue: 242 }));
+    await fly(VFR, downwind);
+    const finalLeg = [1400, 700, 500, 800].map((altitude) => ({ latitude: LFPO.lat - 0.01, longitude: LFPO.lng - 0.02, altitude, groundAltitude: 290, groundSpeed: 80, onGround: false, headingTrue: 62 }));
+    await fly(VFR, finalLeg);
+    const keys = [...engine.flight!.said];
+    expect(keys).toContain('inbound:downwind');
+    expect(keys.filter((k) => k === 'goAround:vfr')).toHaveLength(1);
+    expect(said.some((t) => /go around/i.test(t))).toBe(true);
+    expect(engine.summary.counters()).toMatchObject({ joins: 1, goArounds: 1 });
+  });
+
   it('starts afresh on a flight change and drops a reselection answer of the old flight', async () => {
     let release: (legs: Rec[]) => void = () => {};
     const approachLegs = vi.fn(() => new Promise<Rec[]>((r) => (release = r)));

@@ -14,12 +14,13 @@ import { createAtcSummary } from './atc-summary';
 import { registerOf } from './atc-register';
 import { createPhraseKit, type PhraseKit, type PhraseResult } from './phrase-kit';
 import { buildArrivalPlan, pickApproachForRunway, type ApproachCandidate, type ArrivalPlan } from './procedures';
-import { chooseFlightRules } from './atc-brief';
+import { atcSampleFromSim, chooseFlightRules } from './atc-brief';
 import { buildOfpBrief } from './ofp-brief';
 import { freshDisruptionState, sayDisruptions, stepDisruptions, type DisruptionEvent, type DisruptionState } from './disruptions';
 import type { ClearanceRecord } from './clearance-parser';
 import { bearingDeg, judgeVfrConditions, pickRunwayByWind, runwayRowsFromAirport, type FlightRulesVerdict } from './runways';
 import type { AtcWeather } from './atc-brief';
+import { freshCircuitState, watchCircuit, type CircuitWatchState } from './circuits';
 import { isDaylight } from '../start-conditions/clock-policy';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 
@@ -37,6 +38,8 @@ export const ENGINE_THRESHOLDS = Object.freeze({
   landingAglFt: 3000,
   taxiInSpeedKt: 40,
   vfrWeatherNm: 20,
+  /** Within this distance of the destination the circuit legs and go-arounds are watched. */
+  circuitWatchNm: 10,
 });
 /** Summary reasons. */
 export const SUMMARY_REASONS = Object.freeze({ flightChange: 'flightChange', landed: 'landed', stopped: 'stopped' });
@@ -306,6 +309,7 @@ interface FlightState {
   kit: PhraseKit;
   divertCandidates: DivertCandidate[];
   candidatesAt: number;
+  circuit: CircuitWatchState;
 }
 
 export function createSimpleAtcEngine(deps: EngineDeps) {
@@ -329,7 +333,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity }
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState() }
       : null;
     if (flightId) summary.reset();
     deps.kneeboard.syncFlight?.(flightId);
@@ -440,6 +444,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       const d = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
       if (d !== null && d < ENGINE_THRESHOLDS.vfrWeatherNm) vfrArrivalWeather(b, s);
       if (d !== null && d < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt) sayOnce('arr:land', kit.landAtDiscretion(arrRunway));
+      if (d !== null && d < ENGINE_THRESHOLDS.circuitWatchNm) circuitStep(b, s, kit, arrRunway);
     }
     if (f.airborne && s.onGround) landedStep(s, () => sayOnce('arr:taxiIn', kit.taxiInAtDiscretion()));
   }
@@ -462,6 +467,27 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (alt) {
       const dist = distanceNm(s.latitude, s.longitude, alt.lat, alt.lng);
       sayOnce('wx:divert', f.kit.divertSuggest({ alternateName: alt.name, distanceNm: dist === null ? undefined : Math.round(dist), direction: compassFrom({ lat: s.latitude, lng: s.longitude }, alt) }), { record: false });
+    }
+  }
+
+  /** The circuit at the destination: the downwind join is acknowledged, a go-around after the landing clearance answered. */
+  function circuitStep(b: EngineBrief, s: EngineSample, kit: PhraseKit, runway: string | null): void {
+    const f = flight!;
+    const row = runwayRowsFromAirport(deps.airportByIcao?.(b.destination.icao) ?? null).find((r) => r.name === runway) ?? null;
+    const magVar = num(lastSim?.magVar) ?? 0;
+    const watched = watchCircuit(f.circuit, {
+      row: row ? { ...row } : null,
+      magVar,
+      position: { lat: s.latitude, lng: s.longitude },
+      headingTrueDeg: atcSampleFromSim(lastSim, magVar).headingTrueDeg,
+      aglFt: s.aglFt,
+      altFt: s.altitude,
+      clearedToLand: f.said.has('arr:land'),
+    });
+    f.circuit = watched.state;
+    for (const event of watched.events) {
+      if (event.type === 'goAround') sayOnce('goAround:vfr', kit.goAroundVfr({}));
+      else if (event.leg === 'DOWNWIND') sayOnce('inbound:downwind', kit.downwindAck({ runway, sequenceNumber: 1 }));
     }
   }
 
