@@ -111,6 +111,8 @@ describe('the work-orders screen', () => {
     expect(legs.map((l) => l.Order)).toEqual([1, 2]);
     expect(legs[0]!.Loads).toHaveLength(1);
     expect(legs.every((l) => typeof l.FlyAlternateAirportId === 'string')).toBe(true);
+    // Once saved, the selected leg offers the leg home to the player's base with its return job.
+    expect(await page.text('wo-base-leg-job')).toContain('LFLY');
 
     await page.click('wo-activate');
     await toastHas('Work order activated.');

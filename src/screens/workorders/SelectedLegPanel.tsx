@@ -17,6 +17,9 @@ import { OtherWorkOrdersBadge } from './WorkOrderEditorParts';
 import { airportAccessRule, fuelOnBoardBefore, legFuelInputs } from './leg-validation';
 import type { LegPerformance } from './leg-fuel';
 import { useT } from '../../i18n';
+import { api as pageApi } from '../../api';
+import { BaseLegWithJob, type BaseLegWithJobProps } from './BaseLegWithJob';
+import { newWorkOrderLeg } from './work-order-record';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 
@@ -33,6 +36,11 @@ export interface SelectedLegPanelProps {
   searchJobForLeg: (legId: string, departureIcao: string) => void;
   maintenance?: LegMaintenanceInputs;
   crew: { pilot: unknown; copilot: unknown; cabinCrew: readonly unknown[]; crewIds: ReadonlySet<string>; crewOptions: ReadonlyArray<{ _id: string; label?: string }> };
+  /** The order's own patch and unsaved mark, for the leg home with its return job. */
+  patchWO: (fields: Rec) => void;
+  dirty: boolean;
+  /** The game client the return job is asked of (the page's own when absent). */
+  returnJobApi?: BaseLegWithJobProps['api'];
 }
 
 /** The aircraft type's figures the leg's fuel is planned with. */
@@ -54,6 +62,7 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
   const workOrders = useAppStore((s) => s.workOrders);
   const pendingJobs = useAppStore((s) => (s as unknown as { pendingJobs?: Rec[] }).pendingJobs);
   const ctx = useAppContext() as { loadMissions?: (o?: { silent?: boolean }) => unknown };
+  const playerPeopleId = useAppStore((s) => s.playerPeopleId);
   const perf = useMemo(() => legPerformanceOf(p.aircraft), [p.aircraft]);
   const type = field(p.aircraft, 'AircraftType');
   const depIcao = String(field(field(p.wo, 'DepartureAirport'), 'ICAO') ?? '');
@@ -90,6 +99,26 @@ export function SelectedLegPanel(p: SelectedLegPanelProps) {
       companyId={typeof company?.Id === 'string' ? company.Id : null}
       aircraftFuelType={field(type, 'FuelType')}
       maintenance={p.maintenance}
+      baseLegAction={
+        <BaseLegWithJob
+          wo={p.wo}
+          patchWO={p.patchWO}
+          setSelectedLegIdx={p.setSelectedLegIdx}
+          isEditable={p.isEditable}
+          dirty={p.dirty}
+          // An unsaved order is refused before the legs are read, so the legs shown are the saved ones.
+          savedLegs={p.legs}
+          base={base}
+          playerPeopleId={playerPeopleId ?? null}
+          companyId={typeof company?.Id === 'string' ? company.Id : ''}
+          pendingJobs={pendingJobs ?? []}
+          loadMissions={async () => ctx.loadMissions?.({ silent: true })}
+          showToast={p.showToast}
+          accessRule={airportAccessRule(type)}
+          newLeg={(id, order, destination) => newWorkOrderLeg(p.wo.Id, order, destination, {}, id)}
+          api={p.returnJobApi ?? (pageApi as unknown as BaseLegWithJobProps['api'])}
+        />
+      }
       payload={
         leg ? (
           <LegPayloadPanel

@@ -503,6 +503,8 @@ export function WorkOrderEditor(props: WorkOrderEditorProps) {
                 searchJobForLeg={(legId, icao) => void writes.searchJobForLeg(legId, icao)}
                 maintenance={{ legSchedule: plan.schedule, forecast, aircraft }}
                 crew={crewFacts}
+                patchWO={patchWO}
+                dirty={dirty}
               />
             ) : null}
             <LegHistory wo={wo} actions={legs} t={t} clock={clock} lang={language} />
