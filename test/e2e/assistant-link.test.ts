@@ -4,7 +4,7 @@
  * `--mcp-stdio` on the same user-data folder, and its calls reach the
  * page of the main window against the stand-in game service.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,7 @@ import { buildStaffPage } from '../../tools/staff-page.js';
 import { startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { saveScreenshot } from './screenshots.js';
 
 const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
 
@@ -27,11 +28,7 @@ let scratch: string;
 let client: Client;
 
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 const textOf = (result: unknown): string => {
   const first = CallToolResultSchema.parse(result).content[0];

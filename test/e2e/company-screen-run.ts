@@ -4,12 +4,11 @@
  * demo company, plus the small page probes those runs share. The bindings are
  * live, so a test file reads `page` and `service` after its hooks have run.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { saveScreenshot } from './screenshots.js';
 
 export let service: GameServiceStandIn;
 export let running: StartedApp;
@@ -57,8 +56,4 @@ export const toastHas = (text: string) =>
   waitFor(() => state<boolean>(`String(s.toast?.message ?? '').includes(${JSON.stringify(text)})`), 30_000, `a toast with "${text}"`);
 
 /** Saves the window as the player sees it under test-results/. */
-export async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+export const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);

@@ -7,7 +7,7 @@
  * from the stand-in's availability text, and orders the agents, whose request
  * carries the part of the cargo chosen.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
@@ -15,6 +15,7 @@ import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from '.
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
 import { standInFuelTexts } from '../stand-ins/game-service/operations/fuel-availability.js';
+import { saveScreenshot } from './screenshots.js';
 
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 /** Dijon, on the way from Lyon to Paris. */
@@ -38,11 +39,7 @@ let page: PageDriver;
 
 const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 const value = (testId: string) => page.evaluate<string>(`document.querySelector('[data-testid="${testId}"]')?.value ?? ''`);
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });

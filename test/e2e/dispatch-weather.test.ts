@@ -4,14 +4,13 @@
  * its TAF cache file; the player picks the aircraft at Lyon, sets Paris as
  * the destination, and unfolds the departure's METAR and TAF.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { registerWeatherFeedChannels, WEATHER_FEED_CHANNELS } from '../../main/weather-feed/index.js';
 import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
+import { saveScreenshot } from './screenshots.js';
 
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 
@@ -19,11 +18,7 @@ let service: GameServiceStandIn;
 let running: StartedApp;
 let page: PageDriver;
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });

@@ -8,8 +8,6 @@
  * start-conditions panel takes over, and the cancel from the screen is
  * verified by reading the aircraft's flight back before anything is dropped.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
@@ -20,6 +18,7 @@ import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-s
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import { CommandType } from '../../main/world-link/commands.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
+import { saveScreenshot } from './screenshots.js';
 
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
 const PARIS = 'a0000001-0000-4000-8000-000000000001';
@@ -35,11 +34,7 @@ const userData = tempUserData('kv-e2e-dispatch-');
 const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 const bodyText = () => page.evaluate<string>('document.body.innerText');
 const methods = () => service.requests.map((r) => r.method);
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });

@@ -7,8 +7,6 @@
  * start-conditions panel start the recording. While the flight is recorded, leaving the screen from the menu
  * asks first.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
@@ -20,6 +18,7 @@ import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
+import { saveScreenshot } from './screenshots.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c4';
@@ -50,11 +49,7 @@ let renderer: SimConnectTraceRenderer | null = null;
 const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 const screenView = () => page.evaluate<string | null>(`document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`);
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });

@@ -5,7 +5,7 @@
  * every listed flight, and one flight opened on its score breakdown and its
  * track in 2D and in 3D over the dark basemap.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
@@ -13,6 +13,7 @@ import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from '.
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedDemoFlightLog, seededFlightId } from '../stand-ins/game-service/operations/flight-log-seed.js';
 import { startTileStandIn, type TileStandIn } from '../stand-ins/tiles/tile-server.js';
+import { saveScreenshot } from './screenshots.js';
 
 const SEEDED = 2400;
 
@@ -21,11 +22,7 @@ let tiles: TileStandIn;
 let running: StartedApp;
 let page: PageDriver;
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
 

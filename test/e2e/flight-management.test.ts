@@ -4,13 +4,12 @@
  * side, and an aircraft the stand-in reports in Warp gives the error dialog
  * and goes back to the fleet.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { seedOpenFlight } from './open-flight.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { saveScreenshot } from './screenshots.js';
 
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 const WARP_AIRCRAFT = 'c1000001-0000-4000-8000-000000000002';
@@ -23,11 +22,7 @@ let page: PageDriver;
 
 const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 async function openFor(aircraftId: string): Promise<void> {
   await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(aircraftId)}); s.setCurrentScreen('flight-management'); })()`);

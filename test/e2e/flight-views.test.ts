@@ -6,8 +6,6 @@
  * its new entries and the live score shows its badge; the map goes full
  * screen and Escape brings it back.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor, type StandInSimulator } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID as AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
@@ -17,6 +15,7 @@ import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 import { DEF, FAC_TYPE } from '../../main/sim/simconnect/datadefs.js';
 import { FAC } from '../stand-ins/simconnect/writes.js';
+import { saveScreenshot } from './screenshots.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000e3';
 
@@ -40,11 +39,7 @@ let renderer: SimConnectTraceRenderer | null = null;
 
 const state = <T>(expression: string) => run.page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await run.app.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(run.app.window, name);
 
 type SimLink = Awaited<ReturnType<StandInSimulator['opened']>>;
 

@@ -9,7 +9,7 @@
  * the debrief's close deletes the journal and brings up the dashboard.
  * Screenshots are saved at 1440x900 at each step.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
@@ -24,6 +24,7 @@ import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-stor
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import type { TraceAirport } from '../../tools/trace-gen/trace-format.js';
+import { saveScreenshot } from './screenshots.js';
 
 const LYON_BRON: TraceAirport = { icao: 'LFLY', lat: 45.7272, lng: 4.9444, elevationFt: 659, size: 2 };
 const SAINT_EXUPERY = { Id: 'a0000001-0000-4000-8000-0000000000e7', ICAO: 'LFLL', Name: 'Lyon Saint-Exupéry', Latitude: 45.7256, Longitude: 5.0811, Size: 5, Elevation: 821, TimeOffsetInSec: 3600, HasFuel100LL: true, HasFuelJet: true };
@@ -41,11 +42,7 @@ const userData = tempUserData('kv-e2e-main-road-');
 const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 const screenView = () => page.evaluate<string | null>(`document.querySelector('[data-testid="flight-management-screen"]')?.dataset.view ?? null`);
 const journalFile = (flightId: string) => join(userData.path, 'flights', `${flightId}.json`);
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 /** The simulator's Malibu, known to the service as an add-on of the aircraft's type (matched by its weights). */
 const MALIBU = { emptyWeight: 3100, maximumGrossWeight: 4340, FuelTotalCapacityInGallons: 100 };

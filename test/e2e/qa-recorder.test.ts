@@ -5,7 +5,7 @@
  * without closing it, the scenario is saved as a file, and Settings ▸ QA
  * Replay replays it with every step passing.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import { startApp, waitFor, type StartedApp } from './harness.js';
 import { buildStaffPage } from './staff-page.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { saveScreenshot } from './screenshots.js';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -20,11 +21,7 @@ let page: PageDriver;
 let scratch: string;
 
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 const dialogPhase = () =>
   page.evaluate<string | null>(

@@ -16,6 +16,7 @@ import { startApp, waitFor, type StartedApp } from './harness.js';
 import { buildStaffPage } from './staff-page.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { saveScreenshot } from './screenshots.js';
 
 const WEBHOOK = 'https://discord.com/api/webhooks/1234/staff-test';
 
@@ -39,11 +40,7 @@ async function openStaffTab(tab: string): Promise<void> {
   await page.click(`settings-staff-tab-${tab}`);
 }
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-staff-'));

@@ -5,13 +5,14 @@
  * and a crew group is created, exported through the save dialog, imported
  * back and found again after a restart.
  */
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedStandInStaff, standInStaffControls } from '../stand-ins/game-service/operations/staff.js';
+import { saveScreenshot } from './screenshots.js';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -38,11 +39,7 @@ async function modalHas(text: string): Promise<void> {
   await waitFor(() => state<boolean>(`String(s.errorModal?.message ?? '').includes(${JSON.stringify(text)}) || null`), 30_000, `an error dialog with "${text}"`);
   await page.evaluate(`window.__APP_STORE__.getState().setErrorModal(null)`);
 }
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });

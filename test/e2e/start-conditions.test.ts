@@ -10,7 +10,7 @@
  * server refuses keeps the flight and its recording; one it accepts is read
  * back before the recording goes.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
@@ -21,6 +21,7 @@ import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-s
 import { parkAircraft, type ParkedAircraft } from '../stand-ins/simconnect/parked-aircraft.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
+import { saveScreenshot } from './screenshots.js';
 
 const AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000c5';
@@ -42,11 +43,7 @@ let aircraft: ParkedAircraft | null = null;
 const userData = tempUserData('kv-e2e-start-');
 
 const blockedReason = () => page.evaluate<string | null>(`document.querySelector('[data-testid="fm-conditions-slot"]')?.dataset.blocked ?? null`);
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });

@@ -5,8 +5,6 @@
  * the fleet, and `aircraft-moderation` lists a refusal whose comment holds
  * markup, shown as text.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
@@ -15,6 +13,7 @@ import { seedRefusedTestFlight } from '../stand-ins/game-service/operations/flee
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
+import { saveScreenshot } from './screenshots.js';
 
 /** An aircraft no add-on of the stand-in matches, parked at the home field (nearest seeded airport: LFLY). */
 const TRACE = generateTrace({
@@ -35,11 +34,7 @@ const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = wi
 const open = (screen: string) => page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen(${JSON.stringify(screen)})`);
 const prepares = () => service.requests.filter((r) => r.method === 'PrepareAircraftTestFlight').length;
 
-async function screenshot(name: string): Promise<void> {
-  const dir = join(process.cwd(), 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), await running.window.capturePng());
-}
+const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
