@@ -130,6 +130,22 @@ describe('the synthetic controller', () => {
     expect(engine.summary.counters()).toMatchObject({ joins: 1, goArounds: 1 });
   });
 
+  it('clears a VFR flight through a controlled zone on its way, once, but not through its own fields', async () => {
+    const mid = { lat: (LFPG.lat + LFPO.lat) / 2, lng: (LFPG.lng + LFPO.lng) / 2 };
+    const fields = [
+      { icao: 'LFPZ', name: 'Zulu Field', type: 's3', elevation: 300, ...mid },
+      { icao: 'LFPO', name: 'Orly', type: 's5', elevation: 291, lat: LFPO.lat, lng: LFPO.lng },
+    ];
+    let t = 0;
+    const { engine, said, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, airportsInRange: () => fields, now: () => (t += 1000) });
+    const rows = trace(LFPG, LFPO, 2500).map((r) => ({ ...r, headingTrue: 200 })).slice(0, -2);
+    await fly(VFR, rows);
+    const keys = [...engine.flight!.said].filter((k) => k.startsWith('zone:'));
+    expect(keys).toEqual(['zone:clr:LFPZ']);
+    expect(said.some((text) => /zulu/i.test(text))).toBe(true);
+    expect(engine.summary.counters()).toMatchObject({ transits: 1 });
+  });
+
   it('starts afresh on a flight change and drops a reselection answer of the old flight', async () => {
     let release: (legs: Rec[]) => void = () => {};
     const approachLegs = vi.fn(() => new Promise<Rec[]>((r) => (release = r)));

@@ -21,6 +21,7 @@ import type { ClearanceRecord } from './clearance-parser';
 import { bearingDeg, judgeVfrConditions, pickRunwayByWind, runwayRowsFromAirport, type FlightRulesVerdict } from './runways';
 import type { AtcWeather } from './atc-brief';
 import { freshCircuitState, watchCircuit, type CircuitWatchState } from './circuits';
+import { freshZoneState, proxyZonesFromAirports, trackZones, zoneDisplayName, type AtcZone, type ZoneState } from './zones';
 import { isDaylight } from '../start-conditions/clock-policy';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 
@@ -91,6 +92,10 @@ export interface EngineNav {
 export const DIVERT_SEARCH_BAND_NM = Object.freeze({ inner: 0, outer: 80 });
 export const DIVERT_MIN_AIRPORT_SIZE = 2;
 export const DIVERT_CANDIDATES_MAX = 5;
+/** The controlled zones a VFR flight is watched against: fields of size 3 and more within this distance, drawn again this often. */
+export const ZONE_SEARCH_NM = 30;
+const ZONE_MIN_AIRPORT_SIZE = 3;
+const ZONE_REFRESH_MS = 30_000;
 /** How often the candidate list is drawn again, ms. */
 const DIVERT_REFRESH_MS = 30_000;
 
@@ -310,6 +315,9 @@ interface FlightState {
   divertCandidates: DivertCandidate[];
   candidatesAt: number;
   circuit: CircuitWatchState;
+  zones: AtcZone[];
+  zonesAt: number;
+  zoneState: ZoneState;
 }
 
 export function createSimpleAtcEngine(deps: EngineDeps) {
@@ -333,7 +341,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState() }
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], zonesAt: -Infinity, zoneState: freshZoneState() }
       : null;
     if (flightId) summary.reset();
     deps.kneeboard.syncFlight?.(flightId);
@@ -364,7 +372,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       levelNowFt: sample?.altitude !== null && sample?.altitude !== undefined ? Math.round(sample.altitude / 100) * 100 : null,
       transAltFt: (departing ? b.origin.transAltFt : b.destination.transAltFt) ?? null,
       fieldElevFt: Math.max(b.origin.elevationFt ?? 0, b.destination.elevationFt ?? 0),
-      zoneAhead: null,
+      zoneAhead: flight!.zoneState.held.find((h) => !h.entered)?.zone ?? null,
       circuitSideNow: null,
       alternateIcao: b.alternate?.icao ?? null,
       phase: phaseOf(sample),
@@ -445,6 +453,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       if (d !== null && d < ENGINE_THRESHOLDS.vfrWeatherNm) vfrArrivalWeather(b, s);
       if (d !== null && d < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt) sayOnce('arr:land', kit.landAtDiscretion(arrRunway));
       if (d !== null && d < ENGINE_THRESHOLDS.circuitWatchNm) circuitStep(b, s, kit, arrRunway);
+      zoneStep(b, s, kit, d !== null && d < ENGINE_THRESHOLDS.circuitWatchNm ? 'approach' : 'cruise');
     }
     if (f.airborne && s.onGround) landedStep(s, () => sayOnce('arr:taxiIn', kit.taxiInAtDiscretion()));
   }
@@ -467,6 +476,35 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (alt) {
       const dist = distanceNm(s.latitude, s.longitude, alt.lat, alt.lng);
       sayOnce('wx:divert', f.kit.divertSuggest({ alternateName: alt.name, distanceNm: dist === null ? undefined : Math.round(dist), direction: compassFrom({ lat: s.latitude, lng: s.longitude }, alt) }), { record: false });
+    }
+  }
+
+  /** Controlled zones on the way: a transit clearance for the zone ahead, not for the flight's own fields. */
+  function zoneStep(b: EngineBrief, s: EngineSample, kit: PhraseKit, phase: string): void {
+    const f = flight!;
+    if (s.latitude === null || s.longitude === null) return;
+    const now = (deps.now ?? Date.now)();
+    if (deps.airportsInRange && now - f.zonesAt >= ZONE_REFRESH_MS) {
+      f.zones = proxyZonesFromAirports(deps.airportsInRange(s.latitude, s.longitude, 0, ZONE_SEARCH_NM, { minSize: ZONE_MIN_AIRPORT_SIZE, excludeMilitary: false }));
+      f.zonesAt = now;
+    }
+    const magVar = num(lastSim?.magVar) ?? 0;
+    const tracked = trackZones(f.zoneState, {
+      position: { lat: s.latitude, lng: s.longitude },
+      altFt: s.altitude,
+      aglFt: s.aglFt,
+      groundSpeedKt: s.groundSpeed,
+      headingTrueDeg: atcSampleFromSim(lastSim, magVar).headingTrueDeg,
+      zones: f.zones,
+      excludeCenters: [b.origin.icao, b.destination.icao, b.alternate?.icao ?? ''].filter(Boolean),
+      phase,
+      now,
+    });
+    f.zoneState = tracked.state;
+    for (const event of tracked.events) {
+      if (event.type !== 'transitCleared') continue;
+      const qnh = (deps.weatherOf?.(event.zone.center) ?? deps.weatherOf?.(b.origin.icao))?.qnh ?? undefined;
+      sayOnce(`zone:clr:${event.zone.id}`, kit.zoneTransit({ zoneName: zoneDisplayName(event.zone.name), maxAltitudeFt: event.maxAltitudeFt, qnh }));
     }
   }
 
