@@ -12,7 +12,6 @@ const LOADS = 200;
 const STATIONS = 100;
 
 const SCENARIO = `(async (css) => {
-  const loads_drawn = (d) => d[1].getLayers().length;
   const { leaflet: L, layers, weather } = window.__pageModules;
   const style = document.createElement('style');
   style.textContent = css;
@@ -51,19 +50,22 @@ const SCENARIO = `(async (css) => {
   stationGroup.addTo(map);
   await frame();
   let drawn = [];
+  // The loads stay on the map and are brought up to date in place (as the map does).
+  const loadLayer = layers.createLoadLayer(loadRenderer);
+  loadLayer.layer.addTo(map);
   for (let run = 0; run < 30; run++) {
     const t = performance.now();
     for (const layer of drawn) layer.remove();
-    // Each change moves the destination a little, so every line is new.
-    const moved = { ...ends, dest: { ...ends.dest, lat: ends.dest.lat + run * 0.01 } };
+    // Each change moves both ends a little, so every route and load line is new.
+    const moved = { ...ends, dep: { ...ends.dep, lat: ends.dep.lat + run * 0.01 }, dest: { ...ends.dest, lat: ends.dest.lat + run * 0.01 } };
     const route = layers.drawRoute(moved, waypoints, fixRenderer).layer.addTo(map);
-    const loads = layers.drawLoads({ destinations, circuits: [] }, moved.dep, (icao) => places.get(icao) ?? null, loadRenderer).addTo(map);
-    drawn = [route, loads];
+    loadLayer.update({ destinations, circuits: [] }, moved.dep, (icao) => places.get(icao) ?? null);
+    drawn = [route];
     // The drawing the change costs, up to the next frame.
     await frame();
     out.redraws.push(performance.now() - t);
   }
-  out.paths = el.querySelectorAll('path').length + loads_drawn(drawn);
+  out.paths = el.querySelectorAll('path').length + loadLayer.layer.getLayers().length;
   out.stations = stations;
   map.remove();
   el.remove();

@@ -23,7 +23,7 @@ import { getBridge } from '../../../services/bridge';
 import { useMetarVersion } from '../../../weather-widgets/weather-hooks';
 import type { LoadMarks } from './load-marks';
 import { normalIcao } from './load-marks';
-import { DISPATCH_LOAD_PANE, drawAirports, drawLoads, drawRoute, type RouteEnds } from './map-layers';
+import { createLoadLayer, DISPATCH_LOAD_PANE, drawAirports, drawRoute, type RouteEnds } from './map-layers';
 import { readDispatchMapPrefs, saveDispatchMapPrefs, SIZE_NONE, type DispatchMapPrefs } from './map-prefs';
 import { cloudTileLayer, useMetarStationsLayer, useRainRadarLayer } from './weather-layers';
 import './dispatch-map.css';
@@ -188,12 +188,18 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
   // The loads, on one canvas of their own pane.
   const loadRenderer = useMemo(() => (map ? L.canvas({ pane: DISPATCH_LOAD_PANE }) : null), [map]);
   const loadKey = JSON.stringify(props.loadMarks);
+  // Kept for the map's life and updated in place: a form change redraws only the marks that moved.
+  const loadLayer = useMemo(() => (loadRenderer ? createLoadLayer(loadRenderer) : null), [loadRenderer]);
   useEffect(() => {
-    if (!map || !prefs.load || !loadRenderer) return;
-    if (props.loadMarks.destinations.length === 0 && props.loadMarks.circuits.length === 0) return;
-    const layer = drawLoads(props.loadMarks, dep, positionOf, loadRenderer).addTo(map);
-    return () => void layer.remove();
-  }, [map, loadRenderer, prefs.load, loadKey, dep?.icao]);
+    if (!map || !loadLayer) return;
+    if (!prefs.load || (props.loadMarks.destinations.length === 0 && props.loadMarks.circuits.length === 0)) {
+      loadLayer.layer.remove();
+      return;
+    }
+    loadLayer.update(props.loadMarks, dep, positionOf);
+    if (!map.hasLayer(loadLayer.layer)) loadLayer.layer.addTo(map);
+  }, [map, loadLayer, prefs.load, loadKey, dep?.icao]);
+  useEffect(() => () => void loadLayer?.layer.remove(), [loadLayer]);
 
   // The clouds: only with the player's key (added by the main process, never in the page's addresses).
   const cloudsOn = prefs.clouds && config.hasWeatherKey;

@@ -8,7 +8,7 @@ import type { AirportRow } from '../../../reference/airport-row';
 import { safeSetItem } from '../../../core/storage';
 import { DispatchMap, type DispatchMapProps } from './DispatchMap';
 import { DispatchMapTabs } from './DispatchMapTabs';
-import { drawAirports, loadTooltipHtml } from './map-layers';
+import { createLoadLayer, drawAirports, loadTooltipHtml } from './map-layers';
 import { DISPATCH_MAP_PREFS_KEY, SIZE_NONE } from './map-prefs';
 import { lastRadarPath, useRainRadarLayer, type RadarFrameSource } from './weather-layers';
 
@@ -91,6 +91,24 @@ describe('dispatch map layers', () => {
     expect(html).toContain('1,200 lbs');
     expect(html).toContain('&lt;img src=x&gt;');
     expect(html).toContain('— · 4 pax');
+  });
+
+  it('updates the loads in place: unchanged marks are kept, moved ones follow, gone ones leave', () => {
+    const places: Record<string, { lat: number; lng: number }> = { LFPG: { lat: 49, lng: 2.5 }, LFLL: { lat: 45.7, lng: 5 } };
+    const dest = (icao: string, qty: number) => ({ icao, items: [{ id: icao, kind: 'cargo' as const, label: 'Crate', qty, unit: 'lbs' as const }], cargoWeight: qty, pax: 0 });
+    const loads = createLoadLayer();
+    const update = (destinations: ReturnType<typeof dest>[], dep: { lat: number; lng: number } | null) => loads.update({ destinations, circuits: [] }, dep, (icao) => places[icao] ?? null);
+    const rings = () => loads.layer.getLayers().filter((l): l is L.CircleMarker => l instanceof L.CircleMarker);
+    const lines = () => loads.layer.getLayers().filter((l) => l instanceof L.Polyline);
+    update([dest('LFPG', 100), dest('LFLL', 200)], { lat: 45.7, lng: 4.9 });
+    const [paris, lyon] = rings();
+    expect(lines()).toHaveLength(2);
+    update([dest('LFPG', 100), dest('LFLL', 1200)], { lat: 45.7, lng: 4.9 });
+    expect(rings()).toEqual([paris, lyon]);
+    expect(String(lyon!.getTooltip()!.getContent())).toContain('1,200 lbs');
+    update([dest('LFPG', 100)], null);
+    expect(rings()).toEqual([paris]);
+    expect(lines()).toHaveLength(0);
   });
 
   it('uses only radar paths of the expected form', () => {

@@ -118,20 +118,83 @@ export function loadTooltipHtml(icao: string, items: LoadMarks['destinations'][n
   return [`<b>${escapeHtml(icao)}</b>`, ...lines].join('<br>');
 }
 
-/** The loads' layer: a dashed line and a ring per known destination, and each circuit with its points. */
-export function drawLoads(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null, renderer?: L.Renderer): L.LayerGroup {
+interface LoadMark {
+  line: L.Polyline | null;
+  ring: L.CircleMarker;
+  key: string;
+}
+
+/** The loads' layer, kept on the map and brought up to date in place by `update`. */
+export interface LoadLayer {
+  layer: L.LayerGroup;
+  update(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null): void;
+}
+
+/**
+ * A dashed line and a ring per known destination, and each circuit with its
+ * points. A destination whose place, departure and items are unchanged keeps
+ * its drawn marks, so a form change redraws only what moved.
+ */
+export function createLoadLayer(renderer?: L.Renderer): LoadLayer {
   const group = L.layerGroup();
+  const circuits = L.layerGroup().addTo(group);
   const pane = DISPATCH_LOAD_PANE;
   // Many destinations draw on one canvas in a frame rather than as one vector element each.
   const on = renderer ? { renderer } : {};
-  for (const d of marks.destinations) {
-    const at = positionOf(d.icao);
-    if (!at) continue;
-    if (dep) group.addLayer(L.polyline(greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 40) as L.LatLngExpression[][], { pane, ...on, color: LOAD_COLOR, weight: 1.5, dashArray: '4, 5', opacity: 0.55, interactive: false }));
-    const ring = L.circleMarker([at.lat, at.lng], { pane, ...on, radius: 9, color: LOAD_COLOR, weight: 2, fillColor: LOAD_COLOR, fillOpacity: 0.1 });
-    ring.bindTooltip(loadTooltipHtml(d.icao, d.items), { direction: 'top', className: 'map-tooltip' });
-    group.addLayer(ring);
-  }
+  let drawn = new Map<string, LoadMark>();
+  const update: LoadLayer['update'] = (marks, dep, positionOf) => {
+    const next = new Map<string, LoadMark>();
+    for (const d of marks.destinations) {
+      const at = positionOf(d.icao);
+      if (!at || next.has(d.icao)) continue;
+      const tooltip = loadTooltipHtml(d.icao, d.items);
+      const key = [dep?.lat, dep?.lng, at.lat, at.lng, tooltip].join('|');
+      const old = drawn.get(d.icao);
+      drawn.delete(d.icao);
+      if (old?.key === key) {
+        next.set(d.icao, old);
+        continue;
+      }
+      const path = dep ? (greatCircleSegments(dep.lat, dep.lng, at.lat, at.lng, 40) as L.LatLngExpression[][]) : null;
+      let line = old?.line ?? null;
+      if (path && line) line.setLatLngs(path);
+      else if (path) line = L.polyline(path, { pane, ...on, color: LOAD_COLOR, weight: 1.5, dashArray: '4, 5', opacity: 0.55, interactive: false }).addTo(group);
+      else if (line) {
+        group.removeLayer(line);
+        line = null;
+      }
+      let ring = old?.ring;
+      if (ring) {
+        ring.setLatLng([at.lat, at.lng]);
+        ring.setTooltipContent(tooltip);
+      } else {
+        ring = L.circleMarker([at.lat, at.lng], { pane, ...on, radius: 9, color: LOAD_COLOR, weight: 2, fillColor: LOAD_COLOR, fillOpacity: 0.1 });
+        ring.bindTooltip(tooltip, { direction: 'top', className: 'map-tooltip' });
+        group.addLayer(ring);
+      }
+      next.set(d.icao, { line, ring, key });
+    }
+    for (const gone of drawn.values()) {
+      if (gone.line) group.removeLayer(gone.line);
+      group.removeLayer(gone.ring);
+    }
+    drawn = next;
+    circuits.clearLayers();
+    drawCircuits(circuits, marks, dep, positionOf);
+  };
+  return { layer: group, update };
+}
+
+/** The loads' layer drawn once. */
+export function drawLoads(marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null, renderer?: L.Renderer): L.LayerGroup {
+  const loads = createLoadLayer(renderer);
+  loads.update(marks, dep, positionOf);
+  return loads.layer;
+}
+
+/** The sightseeing circuits: each one's path, its points' circles and numbered badges. */
+function drawCircuits(group: L.LayerGroup, marks: LoadMarks, dep: LatLng | null, positionOf: (icao: string) => LatLng | null): void {
+  const pane = DISPATCH_LOAD_PANE;
   for (const c of marks.circuits) {
     const start = positionOf(c.startICAO) ?? dep;
     const end = positionOf(c.endICAO);
@@ -152,5 +215,4 @@ export function drawLoads(marks: LoadMarks, dep: LatLng | null, positionOf: (ica
       group.addLayer(marker);
     }
   }
-  return group;
 }
