@@ -13,12 +13,10 @@ import { useT } from '../../i18n';
 import { useAppStore } from '../../core/store';
 import { Icon } from '../../icons/Icon';
 import { createStyledBaseLayer, disposeMap, refreshMapSize } from '../../map-kit/base-layer';
-import { greatCircleUnwrapped } from '../../map-kit/geo';
 import { getCompanyHomePosition } from '../../map-kit/home-position';
 import { useMapStyle } from '../../map-kit/map-style';
 import { MapStyleSelect } from '../../map-kit/MapStyleSelect';
-import { makePopupDraggable } from '../../map-kit/popups';
-import { popupMaxWidth, textNode } from '../../map-kit/popup-content';
+import { textNode } from '../../map-kit/popup-content';
 import { groupMissionLegs } from '../../missions/mission-model';
 import type { Rec } from '../routes/route-record';
 import {
@@ -26,8 +24,6 @@ import {
   autoFitPlan,
   dotPosition,
   fitPoints,
-  legArrow,
-  legLine,
   mapTotals,
   otherJobsAirports,
   readDayMode,
@@ -35,9 +31,9 @@ import {
   routeSignature,
   workOrderMapEntries,
   writeOtherJobsShown,
-  type MapLegEntry,
   type MapPoint,
 } from './work-order-map-model';
+import { HIGHLIGHT, HIGHLIGHT_FG, createLegLayers, type LegLayers } from './work-order-map-legs';
 
 export interface WorkOrderMapProps {
   wo: Rec;
@@ -49,30 +45,12 @@ export interface WorkOrderMapProps {
   isEditable: boolean;
 }
 
-const HIGHLIGHT = '#f59e0b';
-const HIGHLIGHT_FG = '#111827';
-const DEPARTURE = '#16a34a';
-const ALTERNATE = '#a78bfa';
-
-const node = (tag: string, style: Partial<CSSStyleDeclaration>, children: Array<Node | string> = []): HTMLElement => {
-  const el = document.createElement(tag);
-  Object.assign(el.style, style);
-  for (const c of children) el.append(typeof c === 'string' ? document.createTextNode(c) : c);
-  return el;
-};
-
-function discIcon(label: string, size: number, bg: string, fg: string, border: string): L.DivIcon {
-  const el = node('div', { width: `${size * 2}px`, height: `${size * 2}px`, borderRadius: '50%', background: bg, color: fg, border: `2px solid ${border}`, display: 'flex', alignItems: 'center', justifyContent: 'center', font: `bold ${size > 12 ? 13 : 11}px monospace`, boxSizing: 'border-box' }, [label]);
-  return L.divIcon({ html: el, className: '', iconSize: [size * 2, size * 2], iconAnchor: [size, size] });
-}
-
-function legPopup(e: MapLegEntry, t: ReturnType<typeof useT>): HTMLElement {
-  return node('div', { color: '#e5e7eb' }, [
-    node('b', {}, [t('workorders.map.legLabel', { n: e.order })]),
-    node('div', { fontFamily: 'monospace' }, [`${e.dep?.icao || '?'} → ${e.dest?.icao || '?'} — ${Math.round(e.distNM)} NM`]),
-    node('div', { color: e.info.color }, [t(`workorders.legs.status.${e.info.statusKey}`)]),
-    ...(e.alt ? [node('div', {}, [`${t('workorders.map.alternate')}: `, node('span', { color: ALTERNATE }, [e.alt.icao])])] : []),
-  ]);
+/** The previous list while the new one holds the same items by `keyOf`, so effects on it do not rerun. */
+function useStableList<T>(list: T[], keyOf: (item: T) => string): T[] {
+  const kept = useRef<{ key: string; list: T[] } | null>(null);
+  const key = list.map(keyOf).join('|');
+  if (kept.current?.key !== key) kept.current = { key, list };
+  return kept.current.list;
 }
 
 function fitTo(map: L.Map, points: readonly MapPoint[], padding: number, maxZoom: number, singleZoom: number): void {
@@ -94,17 +72,21 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
   const [expanded, setExpanded] = useState(false);
   const [showOthers, setShowOthers] = useState(readOtherJobsShown);
   const fittedRef = useRef<string | null>(null);
-  const restyleRef = useRef<Array<(selected: boolean) => void>>([]);
+  const [legs, setLegs] = useState<LegLayers | null>(null);
+  const selectRef = useRef(setSelectedLegIdx);
+  selectRef.current = setSelectedLegIdx;
 
   const entries = useMemo(() => workOrderMapEntries(wo, actions), [wo, actions]);
   const signature = routeSignature(entries);
   const { totalNM, hasRoute } = mapTotals(entries);
   // The dots change only with the order's own airports, not with every edit of a leg.
   const ownKey = [...new Set(entries.flatMap((e) => [e.dep?.icao, e.dest?.icao, e.alt?.icao]).filter((x): x is string => !!x).map((x) => x.toUpperCase()))].sort().join(',');
-  const dots = useMemo(() => {
+  const dotList = useMemo(() => {
     if (!showOthers) return [];
     return otherJobsAirports(pendingJobs, (job) => groupMissionLegs(job), new Set(ownKey.split(',')));
   }, [showOthers, ownKey, pendingJobs]);
+  // An edit that leaves the same dots (a new alternate elsewhere) keeps the drawn ones.
+  const dots = useStableList(dotList, (d) => `${d.icao}:${d.count}:${d.lat}:${d.lng}`);
   const dotRefLng = entries[0]?.dep?.lng ?? null;
 
   // The map, once.
@@ -135,60 +117,33 @@ export function WorkOrderMap({ wo, actions, selectedLegIdx, setSelectedLegIdx, o
     return () => void base.remove();
   }, [map, mapStyle.style]);
 
-  // The legs, redrawn when the entries, the route or the language change.
+  // The legs layer, made again only for a new language; route edits update it in place.
   useEffect(() => {
     if (!map) return;
-    const layer = L.layerGroup().addTo(map);
-    restyleRef.current = [];
-    const first = entries[0]?.dep ?? null;
-    if (first) {
-      const dot = node('div', { width: '18px', height: '18px', borderRadius: '50%', background: DEPARTURE, border: '2px solid #fff', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' }, [node('div', { width: '6px', height: '6px', borderRadius: '50%', background: '#fff' })]);
-      L.marker([first.lat, first.lng], { icon: L.divIcon({ html: dot, className: '', iconSize: [18, 18], iconAnchor: [9, 9] }), zIndexOffset: 500 })
-        .bindTooltip(textNode(`${first.icao} · ${t('workorders.map.departure')}`), { permanent: true, direction: 'bottom', offset: [0, 8] })
-        .addTo(layer);
-    }
-    for (const e of entries) {
-      if (!e.dep || !e.dest) continue;
-      const select = () => setSelectedLegIdx(e.idx);
-      const line = L.polyline(legLine(e.dep, e.dest, 48), { color: e.info.color, weight: 4, opacity: 0.75, ...(e.info.statusKey === 'pending' ? { dashArray: '1,0' } : {}) }).on('click', select).addTo(layer);
-      const arrowAt = legArrow(legLine(e.dep, e.dest, 48));
-      const arrowEl = node('div', { fontSize: '16px', color: e.info.color, textShadow: '0 0 3px #000', pointerEvents: 'none' }, ['▲']);
-      const arrow = arrowAt ? L.marker([arrowAt.lat, arrowAt.lng], { icon: L.divIcon({ html: arrowEl, className: '', iconSize: [22, 22], iconAnchor: [11, 11] }), interactive: false }).addTo(layer) : null;
-      if (arrowAt) arrowEl.style.transform = `rotate(${arrowAt.bearing}deg)`;
-      if (e.alt) {
-        L.polyline(greatCircleUnwrapped(e.dest.lat, e.dest.lng, e.alt.lat, e.alt.lng, 24, e.dest.lng)[0] ?? [], { color: ALTERNATE, dashArray: '5,5', weight: 1.5, opacity: 0.6 }).addTo(layer);
-        L.circleMarker([e.alt.lat, e.alt.lng], { radius: 4, fill: false, color: ALTERNATE, weight: 1.5, opacity: 0.9 })
-          .bindTooltip(textNode(`${e.alt.icao} · ${t('workorders.map.alternate')}`), { permanent: true, direction: 'top' })
-          .addTo(layer);
-      }
-      const marker = L.marker([e.dest.lat, e.dest.lng]).on('click', select).addTo(layer);
-      marker.bindPopup(makePopupDraggable(L.popup({ maxWidth: popupMaxWidth(300), className: 'kv-popup-dark' }).setContent(legPopup(e, t))));
-      restyleRef.current[e.idx] = (selected: boolean) => {
-        const color = selected ? HIGHLIGHT : e.info.color;
-        line.setStyle(selected ? { color, weight: 7, opacity: 1 } : { color, weight: 4, opacity: 0.75 });
-        arrowEl.style.color = color;
-        arrowEl.style.fontSize = selected ? '22px' : '16px';
-        void arrow;
-        const size = selected ? 15 : 12;
-        marker.setIcon(discIcon(String(e.order), size, color, selected ? HIGHLIGHT_FG : e.info.fg, selected ? '#fff' : 'rgba(255,255,255,0.7)'));
-        marker.setZIndexOffset(selected ? 1000 : 400);
-        marker.unbindTooltip().bindTooltip(textNode(e.dest!.icao), { permanent: true, direction: 'top', offset: [0, -size] });
-      };
-      restyleRef.current[e.idx]!(e.idx === selectedLegIdx);
-    }
+    const layers = createLegLayers(map, t, (idx) => selectRef.current(idx));
+    setLegs(layers);
+    return () => {
+      layers.remove();
+      setLegs(null);
+    };
+  }, [map, language]);
+
+  // The legs follow the entries; the view re-fits only when the route signature changes.
+  useEffect(() => {
+    if (!map || !legs) return;
+    legs.sync(entries, selectedLegIdx);
     if (fittedRef.current !== signature) {
       const plan = autoFitPlan(fitPoints(entries), map.getZoom());
       if (plan?.kind === 'bounds') fitTo(map, plan.points, plan.padding, plan.maxZoom, 7);
       else if (plan?.kind === 'center') map.setView([plan.point.lat, plan.point.lng], plan.zoom, { animate: false });
       if (plan) fittedRef.current = signature;
     }
-    return () => void layer.remove();
-  }, [map, entries, signature, language]);
+  }, [map, legs, entries, signature]);
 
   // The selection restyles the legs without moving the view.
   useEffect(() => {
-    restyleRef.current.forEach((restyle, idx) => restyle?.(idx === selectedLegIdx));
-  }, [selectedLegIdx, entries]);
+    legs?.select(selectedLegIdx);
+  }, [legs, selectedLegIdx, entries]);
 
   // The other jobs' dots, on the side of the order's first departure.
   useEffect(() => {

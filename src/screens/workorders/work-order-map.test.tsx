@@ -54,4 +54,18 @@ describe('WorkOrderMap', () => {
     expect(container.querySelector('img[src="x"]')).toBeNull();
     expect(container.textContent).toContain('<img src=x onerror=alert(1)>');
   });
+
+  it('updates the drawn legs in place on a route change and drops removed legs', () => {
+    const labels = (el: HTMLElement) => [...el.querySelectorAll('.leaflet-tooltip')].map((n) => n.textContent);
+    const props = { wo, selectedLegIdx: 0, setSelectedLegIdx: () => {}, isEditable: true };
+    const { container, rerender } = render(<WorkOrderMap {...props} actions={legs} />);
+    const firstLine = container.querySelector('.leaflet-overlay-pane path');
+    expect(labels(container)).toEqual(expect.arrayContaining(['LFLY · departure', 'LFPG', 'LFPO · Alternate', 'LSZH']));
+
+    rerender(<WorkOrderMap {...props} actions={[{ ...legs[0]!, FlyAlternateAirport: apt('LFOB', 49.5, 2.1) }]} />);
+    expect(container.querySelector('.leaflet-overlay-pane path')).toBe(firstLine);
+    expect(labels(container)).toContain('LFOB · Alternate');
+    expect(labels(container)).not.toContain('LFPO · Alternate');
+    expect(labels(container)).not.toContain('LSZH');
+  });
 });
