@@ -2,9 +2,10 @@
  * Speech through the real window with the stand-in voice in the real speech
  * worker: a page line goes through the main process's synthesis, plays on
  * the page's channel, is logged as a Voice line and added to the dispatch
- * conversation; the same line said again comes from the WAV cache.
+ * conversation; the same line said again comes from the WAV cache; and the
+ * detached dispatch window shows a line said while it is open.
  */
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../../main/main-process.js';
@@ -22,7 +23,12 @@ beforeAll(async () => {
     // Headless pages may play audio without a click.
     engineSwitches: ['host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', 'autoplay-policy=no-user-gesture-required'],
   });
-  const code = await bundlePageModules({ speech: 'voice/speech-queue.ts', conversation: 'voice/conversation-store.ts' });
+  const code = await bundlePageModules({
+    speech: 'voice/speech-queue.ts',
+    conversation: 'voice/conversation-store.ts',
+    relay: 'detached/relay-hub.ts',
+    sides: 'detached/empty-sources.ts',
+  });
   await running.window.evaluate(code);
 }, 60_000);
 afterAll(async () => {
@@ -50,5 +56,21 @@ describe('speech', () => {
     expect(await say('fail-this-line please')).toEqual({ outcome: 'FAILED' });
     await waitFor(() => running.logText().includes('stand-in voice refused the line'), 10_000, 'the refusal');
     expect(await say('Boarding complete')).toEqual({ outcome: 'HEARD' });
+  });
+
+  it('the detached dispatch window shows a line said while it is open', { timeout: 60_000 }, async () => {
+    await running.window.evaluate('window.PageBridge.dispatchDetach()');
+    const detached = await waitFor(() => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null, 20_000, 'the detached dispatch window');
+    await waitFor(() => detached.evaluate<boolean>(`!!document.querySelector('.detached-dispatch__history')`), 20_000, 'the detached dispatch view');
+    // This run speaks through its own copy of the page's speech modules: a relay over that copy's conversation
+    // carries the line to the window exactly as the app's relay carries the app's lines.
+    await running.window.evaluate(
+      `(() => { const m = window.__pageModules; m.relay.startRelayHub({ bridge: window.PageBridge, dispatch: { ...m.sides.EMPTY_DISPATCH_SIDE, speech: m.conversation.dispatchConversationStore } }); return true; })()`,
+    );
+    expect(await say('Doors closed, ready for pushback')).toEqual({ outcome: 'HEARD' });
+    const detachedHistory = () => detached.evaluate<string[]>(`Array.from(document.querySelectorAll('.detached-dispatch__history li')).map((li) => li.textContent)`);
+    await waitFor(async () => ((await detachedHistory()).some((t) => t.includes('Doors closed, ready for pushback')) ? true : null), 10_000, 'the line in the detached conversation');
+    mkdirSync(join(process.cwd(), 'test-results'), { recursive: true });
+    writeFileSync(join(process.cwd(), 'test-results', 'speech-dispatch-window.png'), await detached.capturePng());
   });
 });
