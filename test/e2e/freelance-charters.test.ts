@@ -57,6 +57,26 @@ describe('freelance charter search', () => {
     await screenshot('freelance-charters-table.png');
     await page.click('fc-view-toggle-strips');
 
+    // The map beside the list: the departure's popup lists its charters, and its filter button narrows the list.
+    await page.click('fc-tab-split');
+    await waitFor(async () => ((await count('.fc-map-airport-LFLY')) > 0 ? true : null), 30_000, 'the departure on the map');
+    await page.evaluate(`document.querySelector('.fc-map-airport-LFLY').dispatchEvent(new MouseEvent('click', { bubbles: true }))`);
+    await waitFor(async () => ((await count('.leaflet-popup .fc-map-popup [data-action="__fcTakeAndFly__"]')) > 0 ? true : null), 10_000, 'the airport popup');
+    await new Promise((r) => setTimeout(r, 500));
+    await screenshot('freelance-charters-split-map.png');
+    await clickFirst('.leaflet-popup [data-action="__fcFilterAirport__"]');
+    await page.waitForText('freelance-charters', (t) => t.includes('Filtered by LFLY'), 10_000);
+    // Rescue sites are on the map: choosing rescue from the list opens the map tab.
+    await page.click('fc-tab-list');
+    await page.click('fc-cat-rescue');
+    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-testid="fc-tab-map"]').getAttribute('aria-selected') === 'true'`), 10_000, 'the map tab');
+    await page.waitForTestId('fc-map', 10_000);
+    await waitFor(async () => ((await count('.fc-map-incident')) > 0 ? true : null), 10_000, 'the rescue sites');
+    await new Promise((r) => setTimeout(r, 500));
+    await screenshot('freelance-charters-map.png');
+    await page.click('fc-tab-list');
+    await clickFirst('[data-testid="fc-cat-cargo-pax"]');
+
     // Flight management takes the hand-over and clears it: every preselected aircraft is kept here.
     await page.evaluate(`(() => { window.__fcDispatched = []; window.__APP_STORE__.subscribe((s) => { if (s.dispatchAircraftId) window.__fcDispatched.push(s.dispatchAircraftId); }); })()`);
     const dispatched = () => page.evaluate<string[]>('window.__fcDispatched');

@@ -37,6 +37,10 @@ import { DEFAULT_CHARTER_FILTERS, missionTotals, charterLegs, charterPay, nextSo
 import { AircraftCataloguePicker } from './AircraftCataloguePicker';
 import { CharterStripList, CharterTable } from './CharterLists';
 import { MissionCategoryBar } from './MissionCategoryBar';
+import { CHARTER_MAP_NAMESPACE, createCharterMap, type CharterMap } from '../../freelance/charters/charter-map';
+import { MapView, registerPopupHandlers } from '../../map-kit';
+import { SplitPane } from '../../ui/layout/SplitPane';
+import L from 'leaflet';
 import './freelance-charters.css';
 
 type Rec = Record<string, unknown>;
@@ -46,6 +50,14 @@ const upper = (v: unknown): string => str(v).trim().toUpperCase();
 const icaoOfAirport = (a: unknown): string => (a && typeof a === 'object' ? upper((a as Rec).ICAO ?? (a as Rec).icao) : '');
 const VIEW_KEY = '_fcView';
 const ROW_HEIGHT = 44;
+const TAB_KEY = '_fcJobsTab';
+const SPLIT_KEY = '_fcJobsSplit';
+export type CharterTab = 'list' | 'map' | 'split';
+const CHARTER_TABS: readonly CharterTab[] = ['list', 'map', 'split'];
+const storedTab = (): CharterTab => {
+  const v = safeGetItem(TAB_KEY);
+  return CHARTER_TABS.includes(v as CharterTab) ? (v as CharterTab) : 'list';
+};
 
 /** The types the search offers: the fleet's, then the catalogue type, each once. */
 export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Rec[] {
@@ -167,6 +179,11 @@ export function FreelanceChartersScreen() {
   const [offlineConfirm, setOfflineConfirm] = useState<Rec | null>(null);
   const [picking, setPicking] = useState(false);
   const [, setCounter] = useState(0);
+  const [tab, setTabState] = useState<CharterTab>(storedTab);
+  const setTab = (next: CharterTab) => {
+    setTabState(next);
+    safeSetItem(TAB_KEY, next);
+  };
   const setView = (v: StripsOrTable) => {
     setViewState(v);
     safeSetItem(VIEW_KEY, v);
@@ -353,12 +370,105 @@ export function FreelanceChartersScreen() {
     rangeOf,
   };
 
+  // The map's popup buttons carry the charter id or airport code in data attributes;
+  // the handlers look it up in the board the player sees now.
+  const mapLive = useRef({ visible, board, accept });
+  mapLive.current = { visible, board, accept };
+  useEffect(
+    () =>
+      registerPopupHandlers(CHARTER_MAP_NAMESPACE, {
+        AddToPending: (id) => {
+          const c = mapLive.current.visible.find((x) => str(x.Id) === id);
+          if (c) void mapLive.current.accept.addToPending(c);
+        },
+        TakeAndFly: (id) => {
+          const c = mapLive.current.visible.find((x) => str(x.Id) === id);
+          if (c) void mapLive.current.accept.takeAndFly(c);
+        },
+        FilterAirport: (icao) => {
+          const code = upper(icao);
+          if (!/^[A-Z0-9]{3,4}$/.test(code)) return;
+          setMapAirportFilter(code);
+          setTabState((current) => (current === 'map' ? 'split' : current));
+        },
+      }),
+    [],
+  );
+  const charterMap = useRef<CharterMap | null>(null);
+  const [mapReady, setMapReady] = useState(0);
+  const onMapReady = useCallback((map: L.Map) => {
+    map.setView([46, 5], 4);
+    charterMap.current = createCharterMap(map, L.canvas({ padding: 0.5 }));
+    setMapReady((v) => v + 1);
+    return () => {
+      charterMap.current?.dispose();
+      charterMap.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    charterMap.current?.redraw({ charters: visible, departure, selectedId });
+  }, [visible, departure, selectedId, mapReady, tab]);
+
   const chips = narrowingChips({ smallAirportsOff: company?.UseSmallAirports === false }, t);
   const sortChip = (key: SortKey, label: string) => (
     <button type="button" key={key} className={`fc-sort-chip${sort.key === key ? ' is-active' : ''}`} data-testid={`fc-sort-${key}`} onClick={() => setSort((s) => nextSort(s, key))}>
       {label}
       {sort.key === key ? (sort.dir === 'asc' ? ' ▲' : ' ▼') : ''}
     </button>
+  );
+
+  const listPane = (
+        <div className="fc-list-pane" ref={windowed.scrollRef} data-testid="fc-list-pane">
+          {loading ? (
+            <div className="fc-loading" data-testid="fc-loading">
+              <span className="fc-spinner" /> {t('freelanceCharters.loading')}
+            </div>
+          ) : board.length === 0 ? (
+            <EmptyState
+              icon="🔎"
+              title={t('freelanceCharters.empty.title')}
+              text={
+                category === 'events' && runner.lastEmpty() === `events|${latestKey}`
+                  ? t('freelanceCharters.empty.noVatsimEvents')
+                  : typeId && departure
+                    ? t('freelanceCharters.empty.noJobs')
+                    : t('freelanceCharters.empty.selectFirst')
+              }
+              testId="fc-empty"
+            />
+          ) : visible.length === 0 ? (
+            <EmptyState icon="🔎" title={t('freelanceCharters.empty.title')} text={`${t('freelanceCharters.empty.noMatch')}${chips.length ? ` ${t('narrowing.note', { list: chips.map((c) => c.label).join(' · ') })}` : ''}`} testId="fc-no-match" />
+          ) : view === 'table' ? (
+            <CharterTable {...listProps} sortCol={sort.key} sortDir={sort.dir} onSort={(key) => setSort((s) => nextSort(s, key))} />
+          ) : (
+            <>
+              <div className="fc-sort-header">
+                {category !== 'events' && (
+                  <span className="fc-sort-route">
+                    {sortChip('legs', t('common.col.legs'))}
+                    {sortChip('main', t('common.col.main'))}
+                    {sortChip('hd', t('common.col.heading'))}
+                  </span>
+                )}
+                {sortChip('dist', `${t('common.col.dist')} (NM)`)}
+                {sortChip('cargo', t('common.col.cargo'))}
+                {sortChip('pax', t('common.col.pax'))}
+                <span className="fc-sort-label">{t('common.col.payload')}</span>
+                {sortChip('weight', t('common.col.weight'))}
+                {sortChip('xp', t('common.col.xp'))}
+                {sortChip('crnm', t('crnm.header'))}
+                {sortChip('pay', `${t('common.col.pay')} (Cr.)`)}
+              </div>
+              <CharterStripList {...listProps} />
+            </>
+          )}
+        </div>
+  );
+  const mapPane = (
+    <div className="fc-map-pane">
+      <MapView onReady={onMapReady} className="fc-map" testId="fc-map" />
+      {board.length === 0 && !loading && <div className="fc-map-note">{t('freelanceCharters.map.empty')}</div>}
+    </div>
   );
 
   return (
@@ -399,7 +509,14 @@ export function FreelanceChartersScreen() {
           {t('freelanceCharters.search.findJobs')}
         </button>
         <span className="fc-spacer" />
-        <StripsTableToggle value={view} onChange={setView} testId="fc-view-toggle" />
+        <span className="fc-tabs" role="tablist" data-testid="fc-tabs">
+          {CHARTER_TABS.map((id) => (
+            <button type="button" role="tab" key={id} aria-selected={tab === id} className={`fc-segment${tab === id ? ' is-active' : ''}`} data-testid={`fc-tab-${id}`} onClick={() => setTab(id)}>
+              {t(`freelanceCharters.tab.${id}`)}
+            </button>
+          ))}
+        </span>
+        {tab !== 'map' && <StripsTableToggle value={view} onChange={setView} testId="fc-view-toggle" />}
       </div>
       <div className="fc-context-line" data-testid="fc-context-line">
         {pilotAt ? t('freelanceCharters.context.pilotAt', { icao: pilotAt }) : t('freelanceCharters.context.pilotUnknown')}
@@ -423,7 +540,10 @@ export function FreelanceChartersScreen() {
         isAtHomeAirport={isAtHome}
         freeFlightDest={freeFlightDest}
         setFreeFlightDest={setFreeFlightDest}
-        setTab={() => undefined}
+        setTab={(next) => {
+          // Rescue sites are found on the map: the list alone opens it; the split already shows it.
+          if (next === 'map' && tab === 'list') setTab('map');
+        }}
         setMapAirportFilter={setMapAirportFilter}
         atcOnlineOnly={false}
         setAtcOnlineOnly={() => undefined}
@@ -446,49 +566,13 @@ export function FreelanceChartersScreen() {
           </button>
         </div>
       )}
-      <div className="fc-list-pane" ref={windowed.scrollRef} data-testid="fc-list-pane">
-        {loading ? (
-          <div className="fc-loading" data-testid="fc-loading">
-            <span className="fc-spinner" /> {t('freelanceCharters.loading')}
-          </div>
-        ) : board.length === 0 ? (
-          <EmptyState
-            icon="🔎"
-            title={t('freelanceCharters.empty.title')}
-            text={
-              category === 'events' && runner.lastEmpty() === `events|${latestKey}`
-                ? t('freelanceCharters.empty.noVatsimEvents')
-                : typeId && departure
-                  ? t('freelanceCharters.empty.noJobs')
-                  : t('freelanceCharters.empty.selectFirst')
-            }
-            testId="fc-empty"
-          />
-        ) : visible.length === 0 ? (
-          <EmptyState icon="🔎" title={t('freelanceCharters.empty.title')} text={`${t('freelanceCharters.empty.noMatch')}${chips.length ? ` ${t('narrowing.note', { list: chips.map((c) => c.label).join(' · ') })}` : ''}`} testId="fc-no-match" />
-        ) : view === 'table' ? (
-          <CharterTable {...listProps} sortCol={sort.key} sortDir={sort.dir} onSort={(key) => setSort((s) => nextSort(s, key))} />
+      <div className="fc-body">
+        {tab === 'list' ? (
+          listPane
+        ) : tab === 'map' ? (
+          mapPane
         ) : (
-          <>
-            <div className="fc-sort-header">
-              {category !== 'events' && (
-                <span className="fc-sort-route">
-                  {sortChip('legs', t('common.col.legs'))}
-                  {sortChip('main', t('common.col.main'))}
-                  {sortChip('hd', t('common.col.heading'))}
-                </span>
-              )}
-              {sortChip('dist', `${t('common.col.dist')} (NM)`)}
-              {sortChip('cargo', t('common.col.cargo'))}
-              {sortChip('pax', t('common.col.pax'))}
-              <span className="fc-sort-label">{t('common.col.payload')}</span>
-              {sortChip('weight', t('common.col.weight'))}
-              {sortChip('xp', t('common.col.xp'))}
-              {sortChip('crnm', t('crnm.header'))}
-              {sortChip('pay', `${t('common.col.pay')} (Cr.)`)}
-            </div>
-            <CharterStripList {...listProps} />
-          </>
+          <SplitPane first={listPane} second={mapPane} storageKey={SPLIT_KEY} defaultSplit={55} />
         )}
       </div>
       {picking && (
