@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFP_XML } from './atc-fixtures.test-data';
 import { createAtcSpeechQueue } from './atc-speech-queue';
 import { createAtcSummary } from './atc-summary';
-import { arrivalWeatherVerdict, createSimpleAtcEngine, daylightAt, listDivertCandidates, type EngineDeps } from './simple-atc-engine';
+import { createFirTracker } from './fir-tracking';
+import { arrivalWeatherVerdict, circuitSideOf, createSimpleAtcEngine, daylightAt, listDivertCandidates, type EngineDeps } from './simple-atc-engine';
 import { suggestLandingAlternative } from './landing-alternative';
 import { useSimpleAtcStore } from './simple-atc-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
@@ -295,5 +296,90 @@ describe('landing elsewhere', () => {
   it('names the field null when the lookup does not know it', () => {
     const nearest = () => ({ icao: 'LFXX', lat: 48, lng: 2 });
     expect(suggestLandingAlternative({ position: { lat: 48, lng: 2 }, planned: { icao: 'LFPO' }, nearest, lookup })).toEqual({ icao: 'LFXX', name: null });
+  });
+});
+
+describe('FIR tracking and station communications', () => {
+  /** One FIR over the whole route, its enroute stations, and the stations of each field. */
+  function firs(airportComms: Record<string, Rec[]> = {}) {
+    const nav = {
+      firBoundaries: vi.fn(async () => [{ id: 'lfff', name: 'Paris', rings: [[[0, 45], [5, 45], [5, 52], [0, 52]]] }]),
+      enrouteCommunicationsResult: vi.fn(async (fir: unknown) => ({ ok: true, data: fir === 'LFFF' ? [{ type: 'CTR', freqMhz: 128.1, callsign: 'PARIS', lat: 48.9, lng: 2.4 }] : [] })),
+      communicationsResult: vi.fn(async (icao: unknown) => ({ ok: true, data: airportComms[String(icao)] ?? [] })),
+    };
+    return { nav, tracker: createFirTracker({ nav, generation: () => 1, log: () => {} }) };
+  }
+  const US_AIRPORTS: Record<string, Rec> = { KAAA: { ...AIRPORTS.LFPG, icao: 'KAAA', name: 'Alpha Field' }, KBBB: { ...AIRPORTS.LFPO, icao: 'KBBB', name: 'Bravo Field' } };
+  const qnhWeather = () => ({ category: 'VFR', qnh: { hpa: 1013, unit: 'hPa' as const }, wind: null, visM: 9999, ceilingFt: null });
+
+  it('starts VFR service once the FIR\'s station is known, with radar contact from the origin in the US', async () => {
+    const { tracker } = firs();
+    const { engine, said, logs, fly } = harness({ airportByIcao: (icao) => US_AIRPORTS[icao] ?? null, firs: tracker, weatherOf: qnhWeather });
+    await fly({ flightId: 'f-us', depIcao: 'KAAA', destIcao: 'KBBB' }, trace(LFPG, LFPO, 2500));
+    const keys = [...engine.flight!.said];
+    expect(keys.slice(0, 4)).toEqual(['dep:taxi', 'dep:takeoff', 'enr:service', 'enr:radar']);
+    expect(engine.flight!.station).toMatchObject({ name: 'Paris Center', mhz: 128.1, fir: 'LFFF' });
+    expect(engine.flight!.firState.fir).toBe('LFFF');
+    expect(said.find((t) => /Alpha Field/.test(t))).toBeTruthy();
+    expect(logs.some((l) => l.includes('fir=LFFF flight=f-us'))).toBe(true);
+  });
+
+  it('waits for a station while FIRs are known, serves without one when none are, and calls no radar contact outside the US', async () => {
+    const nav = (boundaries: () => Promise<unknown>) => ({ firBoundaries: boundaries, enrouteCommunicationsResult: async () => ({ ok: true, data: [] }), communicationsResult: async () => ({ ok: true, data: [] }) });
+    const silent = createFirTracker({ nav: nav(async () => [{ id: 'LFFF', rings: [[[0, 45], [5, 45], [5, 52], [0, 52]]] }]), log: () => {} });
+    const a = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: silent, weatherOf: qnhWeather });
+    await a.fly(VFR, trace(LFPG, LFPO, 2500));
+    expect([...a.engine.flight!.said]).not.toContain('enr:service');
+    const broken = createFirTracker({ nav: nav(async () => Promise.reject(new Error('no navigation data'))), log: () => {} });
+    const c = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: broken, weatherOf: qnhWeather });
+    await c.fly(VFR, trace(LFPG, LFPO, 2500));
+    expect([...c.engine.flight!.said]).toContain('enr:service');
+    const b = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: firs().tracker, weatherOf: qnhWeather });
+    await b.fly(VFR, trace(LFPG, LFPO, 2500));
+    expect([...b.engine.flight!.said]).toContain('enr:service');
+    expect([...b.engine.flight!.said]).not.toContain('enr:radar');
+  });
+
+  it('keeps quiet about the weather at a self-announce field and counts its tier in the summary', async () => {
+    const weatherOf = (icao: string) => (icao === 'LFPO' ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, visM: 800, ceilingFt: 200 } : null);
+    const selfField = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: firs({ LFPO: [{ type: 'CTF', freqMhz: 122.8 }] }).tracker, weatherOf });
+    await selfField.fly(VFR, trace(LFPG, LFPO, 2500));
+    expect([...selfField.engine.flight!.said].filter((k) => k.startsWith('wx:'))).toEqual([]);
+    expect(selfField.logs.find((l) => l.includes('SUMMARY'))).toMatch(/tier=self/);
+    const towered = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: firs({ LFPO: [{ type: 'TWR', freqMhz: 118.7 }] }).tracker, weatherOf });
+    await towered.fly(VFR, trace(LFPG, LFPO, 2500));
+    expect([...towered.engine.flight!.said]).toContain('wx:refused');
+    expect(towered.logs.find((l) => l.includes('SUMMARY'))).toMatch(/tier=atc/);
+  });
+
+  it('knows a diversion field\'s stations from the diversion\'s own load', async () => {
+    const { nav, tracker } = firs();
+    const stations = [{ type: 'TWR', freqMhz: 119.25 }];
+    const { engine, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: tracker, nav: { communications: async () => ({ ok: true, data: stations }) } });
+    await fly(VFR, trace(LFPG, LFPO, 2500).slice(0, 10));
+    await engine.divertTo({ icao: 'LFOB', name: 'Beauvais', lat: 49.45, lng: 2.11, elevationFt: 359, transAltFt: 5000, runway: '30' }, 'request');
+    expect(tracker.commsFor('LFOB')).toEqual(stations);
+    expect(nav.communicationsResult).not.toHaveBeenCalledWith('LFOB');
+  });
+});
+
+describe('circuit side in the pilot\'s request information', () => {
+  it.each([
+    ['27R', 'right'],
+    ['09L', 'left'],
+    ['06', 'left'],
+    [null, null],
+  ])('runway %s gives the circuit side %s', (runway, side) => {
+    expect(circuitSideOf(runway)).toBe(side);
+  });
+
+  it('tells the side of the runway in use at the field the flight is at', async () => {
+    const right: Record<string, Rec> = { ...AIRPORTS, LFPO: { ...AIRPORTS.LFPO, Runways: [{ Name: '06R', Latitude: LFPO.lat, Longitude: LFPO.lng, MagneticHeading: 62 }] } };
+    const { fly } = harness({ airportByIcao: (icao) => right[icao] ?? null });
+    const rows = trace(LFPG, LFPO, 2500);
+    await fly(VFR, rows.slice(0, 2));
+    expect(useSimpleAtcStore.getState().context?.circuitSideNow).toBe('left');
+    await fly(VFR, rows.slice(2, 30));
+    expect(useSimpleAtcStore.getState().context?.circuitSideNow).toBe('right');
   });
 });

@@ -22,6 +22,7 @@ import { bearingDeg, judgeVfrConditions, pickRunwayByWind, runwayRowsFromAirport
 import type { AtcWeather } from './atc-brief';
 import { freshCircuitState, watchCircuit, type CircuitWatchState } from './circuits';
 import { freshZoneState, proxyZonesFromAirports, trackZones, zoneDisplayName, type AtcZone, type ZoneState } from './zones';
+import { SERVICE_TIERS, freshFirState, pickEnrouteStation, stationServiceTier, trackFir, type createFirTracker, type EnrouteStation, type FirState, type TierResult } from './fir-tracking';
 import { isDaylight } from '../start-conditions/clock-policy';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 
@@ -86,6 +87,14 @@ export interface EngineNav {
   approaches?(icao: string): Promise<Rec[]>;
   approachLegs?(icao: string, ident: string): Promise<Rec[]>;
   airport?(icao: string): Promise<Rec | null>;
+  /** The radio stations of an airport, loaded with a diversion's other data. */
+  communications?(icao: string): Promise<{ ok?: boolean; data?: unknown }>;
+}
+
+/** The circuit side of a runway: right-hand for the right of parallel runways, else the usual left-hand. */
+export function circuitSideOf(runway: string | null | undefined): 'left' | 'right' | null {
+  if (!runway) return null;
+  return /R$/i.test(runway.trim()) ? 'right' : 'left';
 }
 
 /** Where the controller looks for diversion fields, the smallest field it offers, and how many. */
@@ -184,6 +193,8 @@ export interface EngineDeps {
   weatherOf?: (icao: string) => AtcWeather | null;
   disruptionSettings?: () => { random?: string; allowDivert?: boolean };
   log?: (tag: string, message: string, detail?: string) => void;
+  /** The FIRs under the aircraft and the stations that serve them; without it no enroute station is known. */
+  firs?: ReturnType<typeof createFirTracker>;
 }
 
 const num = (v: unknown): number | null => {
@@ -318,6 +329,11 @@ interface FlightState {
   zones: AtcZone[];
   zonesAt: number;
   zoneState: ZoneState;
+  firState: FirState;
+  /** The station serving the FIR the flight is in, once known. */
+  station: (EnrouteStation & { fir: string | null }) | null;
+  /** The service tier at the arrival field, once its stations are known. */
+  tier: TierResult | null;
 }
 
 export function createSimpleAtcEngine(deps: EngineDeps) {
@@ -341,9 +357,10 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], zonesAt: -Infinity, zoneState: freshZoneState() }
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null }
       : null;
     if (flightId) summary.reset();
+    deps.firs?.reset();
     deps.kneeboard.syncFlight?.(flightId);
     deps.requests?.getState().syncFlight(flightId);
     deps.store.update({ flightId, rules: null, rulesReason: null, context: null, ...(flightId ? {} : { mode: 'off', reason: 'noFlight' }) });
@@ -373,7 +390,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       transAltFt: (departing ? b.origin.transAltFt : b.destination.transAltFt) ?? null,
       fieldElevFt: Math.max(b.origin.elevationFt ?? 0, b.destination.elevationFt ?? 0),
       zoneAhead: flight!.zoneState.held.find((h) => !h.entered)?.zone ?? null,
-      circuitSideNow: null,
+      circuitSideNow: b.rules === 'vfr' ? circuitSideOf(departing ? (windRunway(b.origin) ?? b.origin.runway) : (windRunway(b.destination) ?? b.destination.runway)) : null,
       alternateIcao: b.alternate?.icao ?? null,
       phase: phaseOf(sample),
       isIfr: b.rules === 'ifr',
@@ -448,7 +465,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     }
     if (!s.onGround && (s.aglFt ?? 0) > ENGINE_THRESHOLDS.departureAglFt) f.airborne = true;
     if (f.airborne && !s.onGround && !f.landed) {
-      sayOnce('enr:service', kit.serviceStart({ squawk: squawkFor(`${f.flightId || b.callsign || ''}:enr`), qnh: deps.weatherOf?.(b.origin.icao)?.qnh ?? undefined }));
+      enrouteService(b, s, kit);
       const d = distanceNm(s.latitude, s.longitude, b.destination.lat, b.destination.lng);
       if (d !== null && d < ENGINE_THRESHOLDS.vfrWeatherNm) vfrArrivalWeather(b, s);
       if (d !== null && d < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt) sayOnce('arr:land', kit.landAtDiscretion(arrRunway));
@@ -458,9 +475,53 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (f.airborne && s.onGround) landedStep(s, () => sayOnce('arr:taxiIn', kit.taxiInAtDiscretion()));
   }
 
+  /** VFR service from the station of the FIR the flight is in; in the US also radar contact from the origin. */
+  function enrouteService(b: EngineBrief, s: EngineSample, kit: PhraseKit): void {
+    const f = flight!;
+    if (f.said.has('enr:service') || (firTrackingOn() && !f.station)) return;
+    const qnh = deps.weatherOf?.(b.origin.icao)?.qnh ?? undefined;
+    sayOnce('enr:service', kit.serviceStart({ squawk: squawkFor(`${f.flightId || b.callsign || ''}:enr`), qnh }));
+    if (f.station?.fir) f.firState = { ...f.firState, fir: f.station.fir };
+    if (registerOf(b.originIcao) !== 'us' || !qnh) return;
+    const fromOrigin = distanceNm(b.origin.lat, b.origin.lng, s.latitude, s.longitude);
+    sayOnce('enr:radar', kit.radarContact({ qnh, airportName: b.origin.name, milesNm: fromOrigin === null ? undefined : Math.round(fromOrigin), direction: compassFrom(b.origin, { lat: s.latitude, lng: s.longitude }) }), { record: false });
+  }
+
+  /** Whether FIRs are known (or still loading); without any the flight is served without a named station. */
+  let firsSettled = false;
+  const firTrackingOn = (): boolean => !!deps.firs && (!firsSettled || (deps.firs.firs?.length ?? 0) > 0);
+
+  /** The FIR under the aircraft, the station that serves it, and the service tier at the arrival field. */
+  function firStep(b: EngineBrief, s: EngineSample): void {
+    const tracker = deps.firs;
+    if (!tracker) return;
+    const f = flight!;
+    tracker.follow();
+    if (!firsSettled) void tracker.ensureFirs().then(() => (firsSettled = true));
+    if (s.latitude !== null && s.longitude !== null && tracker.firs) {
+      const tracked = trackFir(f.firState, { lat: s.latitude, lng: s.longitude, firs: tracker.firs });
+      f.firState = tracked.state;
+      if (tracked.changed) log('SimpleATC', `fir=${tracked.fir ?? '-'} flight=${f.flightId}`);
+    }
+    const fir = f.firState.fir;
+    const rows = fir ? tracker.enrouteRowsFor(fir) : null;
+    const station = rows ? pickEnrouteStation(rows, { lat: s.latitude, lng: s.longitude, register: registerOf(b.originIcao) }) : null;
+    if (station && (station.name !== f.station?.name || station.mhz !== f.station?.mhz)) {
+      f.station = { ...station, fir };
+      log('SimpleATC', `station ${station.name} ${station.mhz.toFixed(3)} fir=${fir ?? '-'} flight=${f.flightId}`);
+    }
+    const comms = tracker.commsFor(f.arrivalPlan?.airport?.icao ?? b.destination.icao);
+    if (comms !== null) {
+      f.tier = stationServiceTier({ comms });
+      summary.setTier(f.tier.tier);
+    }
+  }
+
   /** Below VMC at the destination: the controller says so, offers special VFR or refuses and suggests the alternate. */
   function vfrArrivalWeather(b: EngineBrief, s: EngineSample): void {
     const f = flight!;
+    // A field with no service of its own is self-announce: nobody there to tell the weather.
+    if (f.tier?.tier === SERVICE_TIERS.SELF) return;
     const weather = deps.weatherOf?.(b.destination.icao) ?? null;
     const verdict = arrivalWeatherVerdict(b.destination, weather, { iasKt: s.indicatedAirspeed, isDay: daylightAt(b.destination, (deps.now ?? Date.now)()) });
     if (!verdict || verdict.verdict === 'vfr') return;
@@ -573,6 +634,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
         airportName: b?.destination.name ?? null,
         alternateIcao: b?.alternate?.icao ?? null,
         divertCandidates: (ctx?.divertCandidates as DivertCandidate[] | undefined) ?? [],
+        ...(ctx?.circuitSideNow ? { circuitSide: ctx.circuitSideNow } : {}),
       });
     } catch {
       answer = { class: 'none', phrase: null, action: null };
@@ -645,12 +707,19 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     f.diverted = true;
     let approaches: Rec[] = [];
     let record: Rec | null = null;
+    let comms: { ok?: boolean; data?: unknown } | null = null;
     try {
-      [approaches, record] = await Promise.all([deps.nav?.approaches?.(target.icao) ?? Promise.resolve([]), deps.nav?.airport?.(target.icao) ?? Promise.resolve(null)]);
+      [approaches, record, comms] = await Promise.all([
+        deps.nav?.approaches?.(target.icao) ?? Promise.resolve([]),
+        deps.nav?.airport?.(target.icao) ?? Promise.resolve(null),
+        (deps.nav?.communications?.(target.icao) ?? Promise.resolve(null)).catch(() => null),
+      ]);
     } catch {
       approaches = [];
     }
     if (flight !== f || f.generation !== generation) return;
+    // The new field's stations are known at once, so its service tier need not wait for another load.
+    if (comms && comms.ok !== false) deps.firs?.primeComms(target.icao, comms.data);
     const candidates = approaches.map((a) => ({ ident: text(a.ident), kind: text(a.kind) || 'other', runway: text(a.runway), transitions: Array.isArray(a.transitions) ? a.transitions : [] }));
     let choice = pickApproachForRunway(candidates, target.runway ?? candidates[0]?.runway);
     if (!choice && candidates.length) choice = pickApproachForRunway(candidates, candidates[0]!.runway);
@@ -700,6 +769,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     lastSim = input.sim;
     const sample = engineSample(input.sim, (flight.airborne ? flight.brief.destination.elevationFt : flight.brief.origin.elevationFt) ?? 0);
     if (sample) {
+      firStep(flight.brief, sample);
       if (flight.brief.rules === 'ifr') ifrSchedule(flight.brief, sample, flight.kit);
       else vfrSchedule(flight.brief, sample, flight.kit);
       disruptionStep(flight.brief, sample);

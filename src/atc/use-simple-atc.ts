@@ -12,7 +12,8 @@ import { atcVoiceForLang } from '../voice/voice-catalogue';
 import { simpleAtcDisruptionSettings, simpleAtcEnabled } from './atc-settings';
 import { useAtcRequestsStore } from './atc-requests-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
-import { metarEntry, navdataClient } from './navdata';
+import { loadVatspyData, metarEntry, navdataClient, navdataGeneration } from './navdata';
+import { createFirTracker } from './fir-tracking';
 import { atcWeatherFromMetar } from './atc-brief';
 import { createSimpleAtcEngine, type SimpleAtcEngine } from './simple-atc-engine';
 import { useSimpleAtcStore } from './simple-atc-store';
@@ -34,7 +35,9 @@ export function simpleAtcEngine(): SimpleAtcEngine {
       approaches: async (icao) => (await navdataClient.procedures(icao)).approaches as Rec[],
       approachLegs: async (icao, ident) => (await navdataClient.approachLegs(icao, ident)) as Rec[],
       airport: (icao) => navdataClient.airport(icao) as Promise<Rec | null>,
+      communications: (icao) => navdataClient.communicationsResult(icao),
     },
+    firs: createFirTracker({ nav: navdataClient, generation: navdataGeneration, vatspy: loadVatspyData }),
     airportByIcao: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null,
     airportsInRange: (lat, lng, inner, outer, options) => findAirportsInRange(lat, lng, inner, outer, options) as unknown as Rec[],
     enabled: simpleAtcEnabled,
