@@ -49,18 +49,17 @@ const SCENARIO = `(async (css) => {
   }
   stationGroup.addTo(map);
   await frame();
-  let drawn = [];
-  // The loads stay on the map and are brought up to date in place (as the map does).
+  // The route and the loads stay on the map and are brought up to date in place (as the map does).
+  const routeLayer = layers.createRouteLayer(fixRenderer);
+  routeLayer.layer.addTo(map);
   const loadLayer = layers.createLoadLayer(loadRenderer);
   loadLayer.layer.addTo(map);
   for (let run = 0; run < 30; run++) {
     const t = performance.now();
-    for (const layer of drawn) layer.remove();
     // Each change moves both ends a little, so every route and load line is new.
     const moved = { ...ends, dep: { ...ends.dep, lat: ends.dep.lat + run * 0.01 }, dest: { ...ends.dest, lat: ends.dest.lat + run * 0.01 } };
-    const route = layers.drawRoute(moved, waypoints, fixRenderer).layer.addTo(map);
+    routeLayer.update(moved, waypoints);
     loadLayer.update({ destinations, circuits: [] }, moved.dep, (icao) => places.get(icao) ?? null);
-    drawn = [route];
     // The drawing the change costs, up to the next frame.
     await frame();
     out.redraws.push(performance.now() - t);

@@ -23,7 +23,7 @@ import { getBridge } from '../../../services/bridge';
 import { useMetarVersion } from '../../../weather-widgets/weather-hooks';
 import type { LoadMarks } from './load-marks';
 import { normalIcao } from './load-marks';
-import { createLoadLayer, DISPATCH_LOAD_PANE, drawAirports, drawRoute, type RouteEnds } from './map-layers';
+import { createLoadLayer, createRouteLayer, DISPATCH_LOAD_PANE, drawAirports, type RouteEnds } from './map-layers';
 import { readDispatchMapPrefs, saveDispatchMapPrefs, SIZE_NONE, type DispatchMapPrefs } from './map-prefs';
 import { cloudTileLayer, useMetarStationsLayer, useRainRadarLayer } from './weather-layers';
 import './dispatch-map.css';
@@ -172,18 +172,20 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
   const fixRenderer = useMemo(() => (map ? L.canvas() : null), [map]);
   const { waypoints, ofpIgnored } = useMemo(() => routeWaypoints(props.simbriefOfp, props.planFileRoute, normalIcao(props.departureICAO), normalIcao(props.destinationICAO)), [props.simbriefOfp, props.planFileRoute, props.departureICAO, props.destinationICAO]);
   const routeKey = [dep?.icao, dest?.icao, alt?.icao, ...waypoints.map((w) => `${r3(w.lat)},${r3(w.lng)}`)].join('|');
+  // Kept for the map's life and moved in place on a form change.
+  const routeLayer = useMemo(() => (fixRenderer ? createRouteLayer(fixRenderer) : null), [fixRenderer]);
   useEffect(() => {
-    if (!map) return;
+    if (!map || !routeLayer) return;
     const ends: RouteEnds = { dep, dest, alt };
-    const { layer, frame } = drawRoute(ends, waypoints, fixRenderer ?? undefined);
-    layer.addTo(map);
+    const frame = routeLayer.update(ends, waypoints);
+    if (!map.hasLayer(routeLayer.layer)) routeLayer.layer.addTo(map);
     try {
       if (frame.length >= 2) map.fitBounds(L.latLngBounds(frame.map((p) => [p.lat, p.lng] as [number, number])), { padding: [44, 44], maxZoom: 11, animate: false });
       else if (frame.length === 1) map.setView([frame[0]!.lat, frame[0]!.lng], 9, { animate: false });
     } catch {}
-    return () => void layer.remove();
     // The route's inputs are summed up by its key.
-  }, [map, routeKey]);
+  }, [map, routeLayer, routeKey]);
+  useEffect(() => () => void routeLayer?.layer.remove(), [routeLayer]);
 
   // The loads, on one canvas of their own pane.
   const loadRenderer = useMemo(() => (map ? L.canvas({ pane: DISPATCH_LOAD_PANE }) : null), [map]);

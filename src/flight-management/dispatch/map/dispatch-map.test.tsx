@@ -8,7 +8,7 @@ import type { AirportRow } from '../../../reference/airport-row';
 import { safeSetItem } from '../../../core/storage';
 import { DispatchMap, type DispatchMapProps } from './DispatchMap';
 import { DispatchMapTabs } from './DispatchMapTabs';
-import { createLoadLayer, drawAirports, loadTooltipHtml } from './map-layers';
+import { createLoadLayer, createRouteLayer, drawAirports, loadTooltipHtml } from './map-layers';
 import { DISPATCH_MAP_PREFS_KEY, SIZE_NONE } from './map-prefs';
 import { lastRadarPath, useRainRadarLayer, type RadarFrameSource } from './weather-layers';
 
@@ -109,6 +109,23 @@ describe('dispatch map layers', () => {
     update([dest('LFPG', 100)], null);
     expect(rings()).toEqual([paris]);
     expect(lines()).toHaveLength(0);
+  });
+
+  it('moves the route in place: the same marks follow a moved end, a dropped alternate and fix leave', () => {
+    const route = createRouteLayer();
+    const ends = (destLat: number, alt: boolean) => ({ dep: { lat: 45.7, lng: 4.9, icao: 'LFLY' }, dest: { lat: destLat, lng: 2.5, icao: 'LFPG' }, alt: alt ? { lat: 49.4, lng: 2.1, icao: 'LFOB' } : null });
+    const fixes = [{ id: 'ROMAM', lat: 46.5, lng: 4 }, { id: 'PIXAR', lat: 47.5, lng: 3.5 }] as never[];
+    const frame = route.update(ends(49, true), fixes);
+    expect(frame).toHaveLength(5);
+    const before = route.layer.getLayers();
+    route.update(ends(49.2, true), fixes);
+    expect(route.layer.getLayers()).toEqual(before);
+    const labelText = (l: L.Layer) => (l instanceof L.Marker ? ((l.options.icon!.options as L.DivIconOptions).html as Element).textContent : null);
+    expect((before.find((l) => labelText(l) === 'LFPG') as L.Marker).getLatLng().lat).toBe(49.2);
+    route.update(ends(49.2, false), fixes.slice(0, 1));
+    const texts = route.layer.getLayers().flatMap((l) => labelText(l) ?? []);
+    expect(texts.sort()).toEqual(['LFLY', 'LFPG', 'ROMAM']);
+    expect(route.layer.getLayers().length).toBeLessThan(before.length);
   });
 
   it('uses only radar paths of the expected form', () => {

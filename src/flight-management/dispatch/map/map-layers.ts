@@ -76,40 +76,87 @@ export interface RouteEnds {
   alt: (LatLng & { icao: string }) | null;
 }
 
-/** The route's layer and the points that frame it. */
-export function drawRoute(ends: RouteEnds, waypoints: readonly RouteWaypoint[], renderer?: L.Renderer): { layer: L.LayerGroup; frame: LatLng[] } {
+/** The route's layer, kept on the map and moved in place by `update`, which answers the points that frame it. */
+export interface RouteLayer {
+  layer: L.LayerGroup;
+  update(ends: RouteEnds, waypoints: readonly RouteWaypoint[]): LatLng[];
+}
+
+/** Takes the drawn marks of one kind back out of last redraw's pool, or makes new ones. */
+function markPool<T extends L.Layer>(group: L.LayerGroup) {
+  let previous = new Map<string, T[]>();
+  let current = new Map<string, T[]>();
+  return {
+    take(key: string, make: () => T, reuse: (mark: T) => void): void {
+      const old = previous.get(key)?.pop();
+      const mark = old ?? make();
+      if (old) reuse(old);
+      else group.addLayer(mark);
+      current.set(key, [...(current.get(key) ?? []), mark]);
+    },
+    /** Removes what this redraw did not take again. */
+    settle(): void {
+      for (const marks of previous.values()) for (const m of marks) group.removeLayer(m);
+      previous = current;
+      current = new Map();
+    },
+  };
+}
+
+/** The planned route with its fixes, procedure labels, alternate leg and ends; the fixes and ends on `renderer`. */
+export function createRouteLayer(renderer?: L.Renderer): RouteLayer {
   const group = L.layerGroup();
-  const points = buildRoutePoints(ends.dep, ends.dest, waypoints);
-  const density = points.length > 2 ? 20 : 60;
-  // The legs of one phase colour go into one dashed line: the same drawing with a few elements instead of one per leg.
-  const byColor = new Map<string, ReturnType<typeof greatCircleSegments>>();
-  for (let i = 0; i + 1 < points.length; i++) {
-    const a = points[i]!;
-    const b = points[i + 1]!;
-    const color = routeLegColor(a, b);
-    byColor.set(color, [...(byColor.get(color) ?? []), ...greatCircleSegments(a.lat, a.lng, b.lat, b.lng, density)]);
-  }
-  for (const [color, segments] of byColor) group.addLayer(dashedRouteLayer(segments, color));
-  for (const p of procedureMidpointLabels(waypoints)) group.addLayer(label(p, p.name, PROCEDURE_COLORS[p.phase], [35, 18]));
-  const fixes: LatLng[] = [];
-  for (const w of waypoints) {
-    if (!Number.isFinite(w.lat) || !Number.isFinite(w.lng)) continue;
-    fixes.push({ lat: w.lat, lng: w.lng });
-    group.addLayer(L.circleMarker([w.lat, w.lng], { ...(renderer ? { renderer } : {}), radius: 3, color: '#888', weight: 1, fillColor: '#1a1a2e', fillOpacity: 0.8, interactive: false }));
-    if (w.id) group.addLayer(label(w, w.id, '#cbd5e1', [-6, 7]));
-  }
-  if (ends.dest && ends.alt) group.addLayer(dashedRouteLayer(greatCircleSegments(ends.dest.lat, ends.dest.lng, ends.alt.lat, ends.alt.lng, 30), '#94a3b8'));
-  for (const [end, color] of [
-    [ends.dep, END_COLORS.dep],
-    [ends.dest, END_COLORS.dest],
-    [ends.alt, END_COLORS.alt],
-  ] as const) {
-    if (!end) continue;
-    group.addLayer(L.circleMarker([end.lat, end.lng], { radius: 6, color, weight: 2.5, fillColor: '#1a1a2e', fillOpacity: 1, interactive: false }));
-    group.addLayer(label(end, end.icao, color, [35, 22]));
-  }
-  const frame = [ends.dep, ...fixes, ends.dest, ends.alt].filter((p): p is LatLng & { icao: string } => !!p);
-  return { layer: group, frame };
+  const on = renderer ? { renderer } : {};
+  const lines = markPool<L.LayerGroup>(group);
+  const labels = markPool<L.Marker>(group);
+  const circles = markPool<L.CircleMarker>(group);
+  const line = (key: string, segments: ReturnType<typeof greatCircleSegments>, color: string) =>
+    lines.take(key, () => dashedRouteLayer(segments, color), (g) => g.eachLayer((l) => (l as L.Polyline).setLatLngs(segments as unknown as L.LatLngExpression[][])));
+  const text = (pos: LatLng, value: string, color: string, anchor: [number, number]) =>
+    labels.take(`${value}|${color}|${anchor.join(',')}`, () => label(pos, value, color, anchor), (m) => m.setLatLng([pos.lat, pos.lng]));
+  const update: RouteLayer['update'] = (ends, waypoints) => {
+    const points = buildRoutePoints(ends.dep, ends.dest, waypoints);
+    const density = points.length > 2 ? 20 : 60;
+    // The legs of one phase colour go into one dashed line: the same drawing with a few elements instead of one per leg.
+    const byColor = new Map<string, ReturnType<typeof greatCircleSegments>>();
+    for (let i = 0; i + 1 < points.length; i++) {
+      const a = points[i]!;
+      const b = points[i + 1]!;
+      const color = routeLegColor(a, b);
+      byColor.set(color, [...(byColor.get(color) ?? []), ...greatCircleSegments(a.lat, a.lng, b.lat, b.lng, density)]);
+    }
+    for (const [color, segments] of byColor) line(color, segments, color);
+    for (const p of procedureMidpointLabels(waypoints)) text(p, p.name, PROCEDURE_COLORS[p.phase], [35, 18]);
+    const fixes: LatLng[] = [];
+    for (const w of waypoints) {
+      if (!Number.isFinite(w.lat) || !Number.isFinite(w.lng)) continue;
+      fixes.push({ lat: w.lat, lng: w.lng });
+      circles.take('fix', () => L.circleMarker([w.lat, w.lng], { ...on, radius: 3, color: '#888', weight: 1, fillColor: '#1a1a2e', fillOpacity: 0.8, interactive: false }), (m) => m.setLatLng([w.lat, w.lng]));
+      if (w.id) text(w, w.id, '#cbd5e1', [-6, 7]);
+    }
+    if (ends.dest && ends.alt) line('alternate', greatCircleSegments(ends.dest.lat, ends.dest.lng, ends.alt.lat, ends.alt.lng, 30), '#94a3b8');
+    for (const [end, color] of [
+      [ends.dep, END_COLORS.dep],
+      [ends.dest, END_COLORS.dest],
+      [ends.alt, END_COLORS.alt],
+    ] as const) {
+      if (!end) continue;
+      circles.take(color, () => L.circleMarker([end.lat, end.lng], { radius: 6, color, weight: 2.5, fillColor: '#1a1a2e', fillOpacity: 1, interactive: false }), (m) => m.setLatLng([end.lat, end.lng]));
+      text(end, end.icao, color, [35, 22]);
+    }
+    lines.settle();
+    labels.settle();
+    circles.settle();
+    return [ends.dep, ...fixes, ends.dest, ends.alt].filter((p): p is LatLng & { icao: string } => !!p);
+  };
+  return { layer: group, update };
+}
+
+/** The route's layer drawn once, and the points that frame it. */
+export function drawRoute(ends: RouteEnds, waypoints: readonly RouteWaypoint[], renderer?: L.Renderer): { layer: L.LayerGroup; frame: LatLng[] } {
+  const route = createRouteLayer(renderer);
+  const frame = route.update(ends, waypoints);
+  return { layer: route.layer, frame };
 }
 
 /** The destination's tooltip: its code in bold and one escaped line per item. */
