@@ -175,6 +175,8 @@ export function FreelanceChartersScreen() {
   const [view, setViewState] = useState<StripsOrTable>(() => (safeGetItem(VIEW_KEY) === 'table' ? 'table' : 'strips'));
   const [mapAirportFilter, setMapAirportFilter] = useState<string | null>(null);
   const [freeFlightDest, setFreeFlightDest] = useState('');
+  const [eventsSearch, setEventsSearch] = useState('');
+  const [eventsRegion, setEventsRegion] = useState<string | null>(null);
   const [accepting, setAccepting] = useState(false);
   const [offlineConfirm, setOfflineConfirm] = useState<Rec | null>(null);
   const [picking, setPicking] = useState(false);
@@ -295,12 +297,14 @@ export function FreelanceChartersScreen() {
     [],
   );
 
+  // The regions the event charters on the board come from, each once.
+  const eventRegions = useMemo(() => [...new Set(board.map((c) => str((c._event as Rec | undefined)?.region)).filter(Boolean))].sort(), [board]);
   const visible = useMemo(
     () =>
       visibleCharters(board, {
         category,
-        eventsSearch: '',
-        eventsRegion: null,
+        eventsSearch,
+        eventsRegion,
         atcOnlineOnly: false,
         atcAirports: () => 0,
         atcIndexEmpty: true,
@@ -311,7 +315,7 @@ export function FreelanceChartersScreen() {
         sortDir: sort.dir,
         lookupIcao: (icao) => getAirportByIcao(icao),
       }),
-    [board, category, mapAirportFilter, filters, sort],
+    [board, category, mapAirportFilter, filters, sort, eventsSearch, eventsRegion],
   );
 
   const windowed = useWindowedList({ count: visible.length, rowHeight: ROW_HEIGHT, overscan: 10 });
@@ -553,6 +557,21 @@ export function FreelanceChartersScreen() {
         destRangeWarn={destRangeWarn}
         airportFiltersIrrelevant={airportFiltersIrrelevantFor(category)}
       />
+      {category === 'events' && board.length > 0 && (
+        <div className="fc-filter-row fc-events-filters" data-testid="fc-events-filters">
+          <input type="search" data-testid="fc-events-search" value={eventsSearch} placeholder={t('freelanceCharters.events.searchPlaceholder')} aria-label={t('freelanceCharters.events.searchPlaceholder')} onChange={(e) => setEventsSearch(e.target.value)} />
+          {eventRegions.length > 1 && (
+            <select data-testid="fc-events-region" value={eventsRegion ?? ''} aria-label={t('freelanceCharters.events.region')} onChange={(e) => setEventsRegion(e.target.value || null)}>
+              <option value="">{t('freelanceCharters.events.allRegions')}</option>
+              {eventRegions.map((r) => (
+                <option key={r} value={r}>
+                  {r}
+                </option>
+              ))}
+            </select>
+          )}
+        </div>
+      )}
       {errorLine && (
         <div className="fc-error-line" data-testid="fc-error-line">
           {errorLine}
