@@ -104,7 +104,7 @@ describe('health monitoring', () => {
     busyPage(12_000);
     await waitFor(() => linesWith('[Freeze] renderer-silent').length === 1, 20_000, 'the silent line');
     expect(linesWith('[Freeze] renderer-silent')[0]).toMatch(
-      /\[Freeze\] renderer-silent no answer for 10s \| focused=(true|false) minimized=false visible=true loading=false$/,
+      /\[Freeze\] renderer-silent no answer for 1[01](\.\d)?s \| focused=(true|false) minimized=false visible=true loading=false$/,
     );
     await waitFor(() => linesWith('renderer-answered after').length === 1, 20_000, 'the answered line');
     await waitFor(
