@@ -27,7 +27,12 @@ describe('FBO screens', () => {
     await page.fill('find-fbo-icao', 'lszh');
     await page.fill('find-fbo-range', '250');
     await page.click('find-fbo-search');
-    await waitFor(async () => ((await count('[data-testid="find-fbo-row"]')) === 2 ? true : null), 30_000, 'two FBOs around Zurich');
+    // A search pressed before the airport database has loaded says the code is unknown: press again once it has.
+    await waitFor(async () => {
+      if ((await count('[data-testid="find-fbo-row"]')) === 2) return true;
+      if ((await count('[data-testid="find-fbo-error"]')) > 0) await page.click('find-fbo-search');
+      return null;
+    }, 30_000, 'two FBOs around Zurich');
     await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="find-fbo-progress"]')`), 30_000, 'the search to end');
     expect(calls('GetNearestFBOs').map((r) => (r.body as { radius: number }).radius)).toEqual([50, 100, 200, 250]);
     // The rival's FBO at the searched airport itself is at 0 NM, not "unknown".
