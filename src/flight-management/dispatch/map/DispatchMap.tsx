@@ -19,7 +19,7 @@ import { MapStyleSelect } from '../../../map-kit/MapStyleSelect';
 import { ofpRouteMatch, readOfpNavlog, type OfpInput, type RouteWaypoint } from '../../../flight-plans/ofp-readers';
 import type { PlanFileRoute } from '../../../flight-plans/route-source';
 import { getAirportByIcao } from '../../../reference/airport-queries';
-import { getBridge } from '../../../services/bridge';
+import { hasText, useConfigOnce } from '../../../core/use-config-once';
 import { useMetarVersion } from '../../../weather-widgets/weather-hooks';
 import type { LoadMarks } from './load-marks';
 import { normalIcao } from './load-marks';
@@ -50,25 +50,9 @@ const endOf = (icao: string): End => {
 const positionOf = (icao: string) => endOf(icao);
 
 /** The configuration facts the map reads once: whether a weather key is set, and the simulator. */
-function useMapConfig(): { hasWeatherKey: boolean; simulator: unknown } {
-  const [config, setConfig] = useState<{ hasWeatherKey: boolean; simulator: unknown }>({ hasWeatherKey: false, simulator: null });
-  useEffect(() => {
-    let live = true;
-    const getConfig = getBridge()?.getConfig as (() => Promise<unknown>) | undefined;
-    if (typeof getConfig !== 'function') return;
-    getConfig()
-      .then((c) => {
-        const rec = c && typeof c === 'object' ? (c as Record<string, unknown>) : {};
-        const key = rec.openWeatherKey;
-        if (live) setConfig({ hasWeatherKey: typeof key === 'string' && key.trim() !== '', simulator: rec.simulator ?? null });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  return config;
-}
+const readMapConfig = (c: Record<string, unknown>) => ({ hasWeatherKey: hasText(c.openWeatherKey), simulator: c.simulator ?? null });
+const NO_MAP_CONFIG = { hasWeatherKey: false, simulator: null as unknown };
+const useMapConfig = () => useConfigOnce(readMapConfig, NO_MAP_CONFIG);
 
 /** The route's waypoints: the OFP's when it is this flight's, else the plan file's. */
 function routeWaypoints(ofp: OfpInput, plan: PlanFileRoute | null, dep: string, dest: string): { waypoints: RouteWaypoint[]; ofpIgnored: { text: string; fromPlanFile: boolean } | null } {

@@ -7,7 +7,7 @@ import { useAppStore } from '../../../core/store';
 import { Icon } from '../../../icons/Icon';
 import { useT } from '../../../i18n';
 import { SimbriefOfpPanel } from '../../../flight-plans/SimbriefOfpPanel';
-import { getBridge } from '../../../services/bridge';
+import { hasText, useConfigOnce } from '../../../core/use-config-once';
 import { DispatchMap, type DispatchMapProps } from './DispatchMap';
 
 export interface DispatchMapTabsProps extends DispatchMapProps {
@@ -29,24 +29,8 @@ function ensureTabsStyle(): void {
 }
 
 /** Whether a SimBrief alias is configured (read once). */
-function useSimbriefAlias(): boolean {
-  const [has, setHas] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const getConfig = getBridge()?.getConfig as (() => Promise<unknown>) | undefined;
-    if (typeof getConfig !== 'function') return;
-    getConfig()
-      .then((c) => {
-        const alias = c && typeof c === 'object' ? (c as Record<string, unknown>).simbriefAlias : null;
-        if (live) setHas(typeof alias === 'string' && alias.trim() !== '');
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  return has;
-}
+const readHasSimbriefAlias = (c: Record<string, unknown>) => hasText(c.simbriefAlias);
+const useSimbriefAlias = () => useConfigOnce(readHasSimbriefAlias, false);
 
 export function DispatchMapTabs(props: DispatchMapTabsProps): ReactElement {
   const t = useT();
