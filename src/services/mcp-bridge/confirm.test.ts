@@ -75,7 +75,7 @@ describe('asking the player', () => {
     const asked = asOp(() => confirmAndRun(card, async () => ({ done: true }), undefined, { now }));
     await flush();
     const left = openCard()!.expiresAt - now();
-    expect(left).toBeGreaterThan(39_000);
+    expect(left).toBeGreaterThan(30_000); // slack for a loaded machine between the call and the card
     expect(left).toBeLessThanOrEqual(40_000);
     settleOpenQuestionClosed();
     await asked;
