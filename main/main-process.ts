@@ -88,6 +88,7 @@ function loadServices() {
     import('./support/index.js'),
     import('./diagnostics/request-stats.js'),
     import('./qa-scenarios/index.js'),
+    import('./airport-layouts/index.js'),
   ]);
 }
 
@@ -282,6 +283,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { createSupportClient, createSupportTransport, machineFacts, readFakeSupportApi, registerTicketChannels },
     { registerRequestStatsChannels, startRequestStatsSession },
     { registerQaChannels, isQaCiRun },
+    { createAirportLayoutCache, createLayoutRouting, registerAirportLayoutCacheChannels, startAirportLayoutCache },
   ] = await loadServices();
   setCleanExit((code) => shell.app.exit(code));
   const bootNet = await hardening;
@@ -365,7 +367,11 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
 
   // Request channels.
   const { channels } = shell;
+  const layoutCache = createAirportLayoutCache();
+  void startAirportLayoutCache({ cache: layoutCache, userDataPath, readConfig: () => configDisk.read() });
+  registerAirportLayoutCacheChannels({ channels, cache: layoutCache, configDisk, log });
   const simWiring = registerSimWritesChannels({
+    layout: createLayoutRouting({ cache: layoutCache, readConfig: () => configDisk.read() }),
     channels,
     active: activeBridge,
     getMainWindow: () => windows.get(),

@@ -256,7 +256,7 @@ describe('parkings from the X-Plane airport files', () => {
           return { success: true, layout: { parkings } as unknown as AirportLayout, source: 'cache' };
         },
         requestXplaneLayout: async () => ({}) as AirportLayout,
-        xplaneConfigured: async () => true,
+        probeXplaneLayout: async () => ({ configured: true, dir: '/xp', tag: 'xp-abc', reason: null }),
       },
     });
     expect(await ask('sim-request-parkings', { icao: 'eddf' })).toEqual({ success: true, supported: true, parkings });

@@ -74,15 +74,15 @@ export type LayoutResolution =
 export interface LayoutServices {
   resolveLayout(args: {
     icao: string;
-    refresh: boolean;
+    refresh: unknown;
     simVersion: string | null;
     fetchFromSim: (icao: string) => Promise<AirportLayout>;
   }): Promise<LayoutResolution>;
-  /** The X-Plane layout source when X-Plane is configured and installed; memoised unless `force`. */
-  getXplaneLayoutSource(force: boolean): Promise<{ dir: string; tag: string; reason?: string } | null>;
+  /** The X-Plane layout source when X-Plane is configured and installed; memoised unless `force` is true. */
+  getXplaneLayoutSource(force: boolean): Promise<{ dir: string; tag: string } | null>;
   requestXplaneLayout(icao: string, opts: { xplaneDir: string }): Promise<AirportLayout>;
-  /** Whether X-Plane is the configured simulator. */
-  xplaneConfigured(): Promise<boolean>;
+  /** Whether X-Plane is the configured simulator, and what its files gave. */
+  probeXplaneLayout(force: boolean): Promise<{ configured: boolean; dir: string | null; tag: string | null; reason: string | null }>;
 }
 
 /** Navigraph scenery presence services of the simulator add-ons. */
@@ -171,6 +171,16 @@ function clockValue(value: unknown, field: keyof typeof DATE_TIME_RANGES): numbe
   const n = validateNumber(value, field, min, max);
   if (!Number.isInteger(n)) throw new ValidationError(`Invalid ${field}: expected integer`);
   return n;
+}
+
+/** The version key of the bridge's layouts: its version while connected, else none. */
+function bridgeVersion(bridge: SimBridge): string | null {
+  try {
+    const status = bridge.status();
+    return status.connected && typeof status.version === 'string' && status.version ? status.version : null;
+  } catch {
+    return null;
+  }
 }
 
 const thrown = (err: unknown) => ({ success: false as const, error: errorMessage(err) });
@@ -339,9 +349,10 @@ export function registerSimWritesChannels(deps: SimWritesChannelDeps): SimWrites
   handle('sim-request-airport-layout', async (p) => {
     const a = args(p);
     const icao = checkIcao(a.icao);
-    const refresh = a.refresh === true;
+    // Any truthy refresh bypasses the cache; only true itself forces a fresh probe of the X-Plane folder.
+    const refresh = Boolean(a.refresh);
     const layoutServices = deps.layout;
-    const source = layoutServices ? await layoutServices.getXplaneLayoutSource(refresh) : null;
+    const source = layoutServices ? await layoutServices.getXplaneLayoutSource(a.refresh === true) : null;
     let simVersion: string | null;
     let fetchFromSim: (code: string) => Promise<AirportLayout>;
     if (source && layoutServices) {
@@ -349,8 +360,7 @@ export function registerSimWritesChannels(deps: SimWritesChannelDeps): SimWrites
       fetchFromSim = (code) => layoutServices.requestXplaneLayout(code, { xplaneDir: source.dir });
     } else {
       const bridge = active.bridge;
-      const status = bridge.status();
-      simVersion = status.connected ? status.version : null;
+      simVersion = bridgeVersion(bridge);
       fetchFromSim =
         typeof bridge.requestAirportLayout === 'function'
           ? (code) => (bridge.requestAirportLayout as (c: string) => Promise<AirportLayout>)(code)
@@ -371,24 +381,22 @@ export function registerSimWritesChannels(deps: SimWritesChannelDeps): SimWrites
     return { supported: true, ...r };
   });
   handle('sim-airport-layout-support', async () => {
-    const layoutServices = deps.layout;
-    if (layoutServices && (await layoutServices.xplaneConfigured())) {
-      const source = await layoutServices.getXplaneLayoutSource(false);
+    const probe = deps.layout ? await deps.layout.probeXplaneLayout(false) : null;
+    if (probe?.configured) {
       return {
-        supported: Boolean(source?.tag),
+        supported: Boolean(probe.tag),
         requiresRunningSim: false,
         source: 'xplane',
-        reason: source?.reason ?? (source ? null : 'X-Plane installation not found'),
-        dir: source?.dir ?? null,
+        reason: probe.reason,
+        dir: probe.dir,
       };
     }
     const bridge = active.bridge;
-    const status = bridge.status();
     return {
       supported: typeof bridge.requestAirportLayout === 'function',
       requiresRunningSim: true,
       source: 'msfs',
-      simVersion: status.connected ? status.version : null,
+      simVersion: bridgeVersion(bridge),
     };
   });
 

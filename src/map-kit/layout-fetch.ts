@@ -1,7 +1,9 @@
 /**
- * The page's door to airport layouts: the simulator (or the layout cache of
- * the main process) answers through the bridge; answers are kept in memory,
- * and one request per ICAO is in flight at a time. Never rejects.
+ * The page's one door to airport layouts: the main process answers through
+ * the bridge (from X-Plane's airport files, the running MSFS or its disk
+ * cache); answers are kept in memory for the life of the page, and ordinary
+ * calls for one ICAO share the request in flight. Failures are not kept, so
+ * the next call asks again. Never rejects.
  */
 import type { AirportLayout } from '../../common/airport-layout';
 import { getBridge } from '../services/bridge';
@@ -16,6 +18,9 @@ export interface AirportLayoutResult {
   source: string | null;
 }
 
+/** Layouts kept in memory at most; the least recently fetched goes first (a large airport is about 1.5 MB). */
+export const PAGE_LAYOUT_MEMORY_MAX = 48;
+
 const cache = new Map<string, AirportLayoutResult>();
 const inFlight = new Map<string, Promise<AirportLayoutResult | null>>();
 
@@ -27,6 +32,28 @@ function isLayout(v: unknown): v is AirportLayout {
   return Array.isArray(l.paths) || Array.isArray(l.parkings) || Array.isArray(l.runways);
 }
 
+async function askMainProcess(code: string, refresh: boolean): Promise<AirportLayoutResult | null> {
+  try {
+    const ask = getBridge()?.simRequestAirportLayout;
+    if (typeof ask !== 'function') return null;
+    const answer = (await ask(code, refresh)) as Record<string, unknown> | null;
+    if (!answer || answer.success !== true || !isLayout(answer.layout)) return null;
+    const result: AirportLayoutResult = {
+      layout: answer.layout,
+      stale: answer.stale === true,
+      capturedAt: text(answer.capturedAt),
+      simVersion: text(answer.simVersion),
+      source: text(answer.source),
+    };
+    cache.delete(code);
+    cache.set(code, result);
+    while (cache.size > PAGE_LAYOUT_MEMORY_MAX) cache.delete(cache.keys().next().value as string);
+    return result;
+  } catch {
+    return null;
+  }
+}
+
 /** The layout of an airport, or null (empty ICAO, no simulator bridge, a failed or empty answer). */
 export function fetchAirportLayout(icao: string, { refresh = false }: { refresh?: boolean } = {}): Promise<AirportLayoutResult | null> {
   const code = typeof icao === 'string' ? icao.trim().toUpperCase() : '';
@@ -34,35 +61,18 @@ export function fetchAirportLayout(icao: string, { refresh = false }: { refresh?
   if (!refresh) {
     const hit = cache.get(code);
     if (hit) return Promise.resolve(hit);
+    const pending = inFlight.get(code);
+    if (pending) return pending;
   }
-  const pending = inFlight.get(code);
-  if (pending) return pending;
-  const request = (async (): Promise<AirportLayoutResult | null> => {
-    try {
-      const ask = getBridge()?.simRequestAirportLayout;
-      if (typeof ask !== 'function') return null;
-      const answer = (await ask(code, refresh)) as Record<string, unknown> | null;
-      if (!answer || answer.success !== true || !isLayout(answer.layout)) return null;
-      const result: AirportLayoutResult = {
-        layout: answer.layout,
-        stale: answer.stale === true,
-        capturedAt: text(answer.capturedAt),
-        simVersion: text(answer.simVersion),
-        source: text(answer.source),
-      };
-      cache.set(code, result);
-      return result;
-    } catch {
-      return null;
-    } finally {
-      inFlight.delete(code);
-    }
-  })();
+  const request: Promise<AirportLayoutResult | null> = askMainProcess(code, refresh).finally(() => {
+    // A refresh started meanwhile owns the record now.
+    if (inFlight.get(code) === request) inFlight.delete(code);
+  });
   inFlight.set(code, request);
   return request;
 }
 
-/** Forgets every fetched layout (tests, a simulator change). */
+/** Forgets every fetched layout (the player emptied the layout cache). */
 export function clearAirportLayoutCache(): void {
   cache.clear();
 }
