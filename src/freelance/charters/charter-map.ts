@@ -12,6 +12,7 @@ import { greatCircleSegments } from '../../map-kit/geo';
 import { escapeHtml, popupContent, popupHandlerCall, popupMaxWidth } from '../../map-kit/popup-content';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { t } from '../../i18n';
+import { rescueIncidentInfo } from '../../missions/job-badges';
 import { charterLegs, charterPay, legFromIcao, legToIcao } from './visible-charters';
 
 type Rec = Record<string, unknown>;
@@ -27,14 +28,8 @@ const METRES_PER_NM = 1852;
 
 /** A rescue charter's incident: where it is and how wide the search is; null for other charters. */
 export function charterIncident(c: Rec): { lat: number; lng: number; searchNm: number; type: string } | null {
-  // The incident rides on the mission's passenger leg; a mission-level one is read too.
-  const legs = Array.isArray(c.Charters) ? (c.Charters as Rec[]) : [];
-  const inc = (c.Incident ?? legs.find((l) => l && typeof l === 'object' && l.Incident)?.Incident) as Rec | undefined;
-  const lat = Number(inc?.Latitude);
-  const lng = Number(inc?.Longitude);
-  if (!inc || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  const searchNm = Number(inc.SearchRadius);
-  return { lat, lng, searchNm: Number.isFinite(searchNm) && searchNm > 0 ? searchNm : 3, type: String(inc.IncidentType ?? '') };
+  const inc = rescueIncidentInfo(c);
+  return inc ? { lat: inc.lat, lng: inc.lng, searchNm: inc.searchRadiusNM ?? 3, type: inc.type } : null;
 }
 
 /** One airport on the map with the charters that touch it. */

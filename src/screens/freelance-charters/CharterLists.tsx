@@ -21,13 +21,20 @@ import {
   type SortKey,
 } from '../../freelance/charters/visible-charters';
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
+import { isVatsimEventLive } from '../../freelance/charters/vatsim-events';
 import type { RangeWarning } from '../../freelance/charters/range-warning';
+import { CampaignBadge, CrewAtAirportBadge, crewAtAirport, JobFlagIcons, JobRateBadge, payBreakdownTip, RescueIncidentChips, rescueIncidentInfo } from '../../missions/job-badges';
+import { MissionBriefingButton } from '../../flight-management/MissionBriefingButton';
+import { FreelanceBoostBadge } from '../../freelance/FreelanceBoostBadge';
+import { bestAirportBoost } from '../../freelance/leg-boosts';
+import { OnlineAtcBadge } from '../../weather-widgets/VatsimViews';
+import type { AirportController } from '../../weather-widgets/vatsim-feed';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
 export const ROW_CLICK_DELAY_MS = 220;
-export const STRIP_COLUMN_WIDTHS = Object.freeze({ route: 230, routeEvents: 320, dist: 70, cargo: 90, pax: 80, weight: 90, xp: 50, pay: 110, actions: 96 });
+export const STRIP_COLUMN_WIDTHS = Object.freeze({ route: 230, routeEvents: 320, dist: 70, cargo: 90, pax: 80, weight: 90, xp: 50, pay: 110, actions: 124 });
 export const CHARTER_SECONDARY_ACCENTS = Object.freeze({ CAMPAIGN: '#f59e0b', CHARTER: '#64748b' });
 export const LEG_KIND_ACCENTS = Object.freeze({ MIX: '#a78bfa', CARGO: '#f59e0b', PAX: '#38bdf8', LEG: '#94a3b8' });
 
@@ -56,6 +63,23 @@ export interface CharterListProps {
   vrows?: VirtualRows | null;
   /** The fuel-stop warning of a charter for the chosen type, or null. */
   rangeOf?: (c: Rec) => RangeWarning | null;
+  /** The ATC positions online per airport (empty while the VATSIM switch is off). */
+  vatsimAtc?: Map<string, AirportController[]> | null;
+  employees?: readonly Rec[];
+  setCrewPopup?: (popup: { icao: string; crew: readonly Rec[] }) => void;
+  /** True once the airport boosts are loaded, so the rows draw their boost badges again. */
+  boostsReady?: boolean;
+}
+
+/** The best freelance-route boost among the airports of the legs. */
+export const charterBoost = (legs: readonly DisplayLeg[]) => bestAirportBoost(legs.flatMap((l) => [l.fromId, l.toId]), 'FreelanceRoute');
+
+/** The crew badge of a leg's departure, unless the leg is delivered. */
+function LegCrew({ leg, p }: { leg: DisplayLeg; p: Pick<CharterListProps, 'employees' | 'setCrewPopup' | 't'> }) {
+  if (leg.delivered || !p.employees?.length) return null;
+  const icao = legFromIcao(leg);
+  const crew = crewAtAirport(p.employees, icao, leg.fromId);
+  return <CrewAtAirportBadge crew={crew} icao={icao} t={p.t} size={12} onOpen={p.setCrewPopup ? (code, list) => p.setCrewPopup!({ icao: code, crew: list }) : undefined} />;
 }
 
 const idOf = (c: Rec): string => String(c.Id ?? '');
@@ -132,6 +156,7 @@ function AcceptButtons({ charter, p }: { charter: Rec; p: CharterListProps }) {
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     <span className="fc-actions" onClick={stop} onDoubleClick={stop}>
+      <MissionBriefingButton mission={charter} compact />
       <button
         type="button"
         className="fc-btn fc-btn-fly"
@@ -196,7 +221,7 @@ function PoiTable({ charter, p }: { charter: Rec; p: CharterListProps }) {
   );
 }
 
-function LegRows({ charter, t }: { charter: Rec; t: Translate }) {
+function LegRows({ charter, t, p }: { charter: Rec; t: Translate; p: CharterListProps }) {
   const unit = getWeightUnit();
   return (
     <div className="fc-nested">
@@ -212,7 +237,9 @@ function LegRows({ charter, t }: { charter: Rec; t: Translate }) {
             className="fc-leg-row"
           >
             <FlightStripCell width={190}>
-              <span className="fc-icao-dep">{legFromIcao(l)}</span> <span className="fc-arrow">→</span> <span className="fc-icao-arr">{legToIcao(l)}</span>
+              <span className="fc-icao-dep">{legFromIcao(l)}</span>
+              <LegCrew leg={l} p={p} /> <span className="fc-arrow">→</span> <span className="fc-icao-arr">{legToIcao(l)}</span>
+              <JobFlagIcons legs={[l]} t={t} size={11} />
             </FlightStripCell>
             <FlightStripCell flex>
               <span title={l.details.join(', ')}>{l.details.join(', ') || dash}</span>
@@ -263,6 +290,13 @@ function useStableRowProps(p: CharterListProps): CharterListProps {
         get t() {
           return latest.current.t;
         },
+        get vatsimAtc() {
+          return latest.current.vatsimAtc;
+        },
+        get employees() {
+          return latest.current.employees;
+        },
+        setCrewPopup: (popup: { icao: string; crew: readonly Rec[] }) => latest.current.setCrewPopup?.(popup),
         toggleExpand: (id: string) => latest.current.toggleExpand(id),
         selectedMissionId: null,
         setSelectedMissionId: (id: string | null) => latest.current.setSelectedMissionId(id),
@@ -287,6 +321,8 @@ interface StripRowProps {
   category?: string;
   selectedPoiKey?: string | null;
   t: Translate;
+  boostsReady?: boolean;
+  atcReady?: number;
   rows: CharterListProps & { rowClick: (id: string) => void; rowDoubleClick: (id: string) => void };
   measureRef?: Ref<HTMLDivElement>;
 }
@@ -303,6 +339,7 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
   const unit = getWeightUnit();
   const p = { ...rows, takingJob, t };
   const range = rows.rangeOf?.(c) ?? null;
+  const boost = charterBoost(legs);
   return (
     <div ref={measureRef}>
       <FlightStripRow
@@ -320,6 +357,7 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
         <FlightStripCell width={category === 'events' ? STRIP_COLUMN_WIDTHS.routeEvents : STRIP_COLUMN_WIDTHS.route}>
           <span className={`fc-caret${open ? ' is-open' : ''}`}>▶</span>
           <RouteCodes codes={charterRoute(c)} />
+          <JobFlagIcons legs={legs} t={t} />
         </FlightStripCell>
         <FlightStripCell label="NM" width={STRIP_COLUMN_WIDTHS.dist} align="right">
           {totals.totalDist > 0 ? formatNumber(Math.round(totals.totalDist)) : dash}
@@ -340,16 +378,20 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
               ⚠ {t('freelanceCharters.range.badge', { stops: range.stops })}
             </span>
           )}
+          <RescueIncidentChips info={rescueIncidentInfo(c)} t={t} />
           {vatsim && event && (
-            <span className="fc-badge fc-badge-vatsim" title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}>
+            <span className="fc-badge fc-badge-vatsim" data-testid="fc-vatsim-badge" title={t('freelanceCharters.tooltip.vatsimEvent', { name: String(event.name ?? '') })}>
+              VATSIM
+              {isVatsimEventLive(event) && (
+                <span className="fc-live" title={t('freelanceCharters.event.liveNow')}>
+                  {t('vatsim.live.label')}
+                </span>
+              )}{' '}
               {String(event.name ?? '')}
             </span>
           )}
-          {campaign && (
-            <span className="fc-badge fc-badge-campaign">
-              {String(campaign.name ?? '')} {c._campaignOnline ? '+50%' : '+25%'}
-            </span>
-          )}
+          <CampaignBadge mission={c} t={t} />
+          {rows.vatsimAtc && rows.vatsimAtc.size > 0 && <OnlineAtcBadge index={rows.vatsimAtc} icao={charterRoute(c).at(-1) ?? ''} />}
           <span className="fc-payload" title={`${String(c.Description ?? '')}\n${payloadSummary(legs)}`}>
             {payloadSummary(legs) || dash}
           </span>
@@ -361,13 +403,17 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
           {Number(c.XP) > 0 ? String(c.XP) : dash}
         </FlightStripCell>
         <FlightStripCell label="Cr." width={STRIP_COLUMN_WIDTHS.pay} align="right">
-          <span className="fc-pay">{pay > 0 ? formatCredits(pay, 'compact-bare') : dash}</span>
+          <span className="fc-pay-cell" title={payBreakdownTip(c, t)}>
+            <JobRateBadge mission={c} legs={legs} t={t} hideZero />
+            {boost && <FreelanceBoostBadge boost={boost} small />}
+            <span className="fc-pay">{pay > 0 ? formatCredits(pay, 'compact-bare') : dash}</span>
+          </span>
         </FlightStripCell>
         <FlightStripCell width={STRIP_COLUMN_WIDTHS.actions}>
           <AcceptButtons charter={c} p={p} />
         </FlightStripCell>
       </FlightStripRow>
-      {open && (isSightseeingLoop(c) ? <PoiTable charter={c} p={p} /> : <LegRows charter={c} t={t} />)}
+      {open && (isSightseeingLoop(c) ? <PoiTable charter={c} p={p} /> : <LegRows charter={c} t={t} p={p} />)}
     </div>
   );
 });
@@ -393,6 +439,8 @@ export function CharterStripList(p: CharterListProps) {
             category={p.category}
             selectedPoiKey={p.expanded[id] ? p.selectedPoiKey : null}
             t={p.t}
+            boostsReady={p.boostsReady}
+            atcReady={p.vatsimAtc?.size ?? 0}
             rows={rows}
             measureRef={k === 0 && p.vrows ? (p.vrows.measureRef as Ref<HTMLDivElement>) : undefined}
           />
@@ -451,6 +499,7 @@ export function CharterTable(p: CharterTableProps) {
             <tr key={id} data-row-id={id} className={p.selectedMissionId === id ? 'is-selected' : undefined} onClick={() => clicks.onClick(id)} onDoubleClick={() => clicks.onDoubleClick(id)}>
               <td>
                 <RouteCodes codes={charterRoute(c)} />
+                <JobFlagIcons legs={legs} t={t} />
               </td>
               <td>{legs.length}</td>
               <td>{legs.length ? legToIcao(legs[legs.length - 1]!) : dash}</td>
@@ -460,7 +509,7 @@ export function CharterTable(p: CharterTableProps) {
               <td>{formatWeight(totals.totalWeight)}</td>
               <td>{Number(c.XP) > 0 ? String(c.XP) : dash}</td>
               <td>{totals.totalDist > 0 ? (charterPay(c) / totals.totalDist).toFixed(1) : dash}</td>
-              <td>{charterPay(c) > 0 ? formatCredits(charterPay(c), 'compact-bare') : dash}</td>
+              <td title={payBreakdownTip(c, t)}>{charterPay(c) > 0 ? formatCredits(charterPay(c), 'compact-bare') : dash}</td>
               <td>
                 <AcceptButtons charter={c} p={p} />
               </td>
@@ -471,7 +520,9 @@ export function CharterTable(p: CharterTableProps) {
               rows.push(
                 <tr key={`${id}-${i}`} className="fc-table-leg">
                   <td colSpan={2}>
-                    <span className="fc-leg-no">{i + 1}</span> <span className="fc-icao-dep">{legFromIcao(l)}</span> → <span className="fc-icao-arr">{legToIcao(l)}</span>
+                    <span className="fc-leg-no">{i + 1}</span> <span className="fc-icao-dep">{legFromIcao(l)}</span>
+                    <LegCrew leg={l} p={p} /> → <span className="fc-icao-arr">{legToIcao(l)}</span>
+                    <JobFlagIcons legs={[l]} t={t} size={11} />
                   </td>
                   <td colSpan={3} title={l.details.join(', ')} className="fc-ellipsis">
                     {l.details.join(', ') || dash}

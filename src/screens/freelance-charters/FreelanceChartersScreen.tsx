@@ -41,6 +41,10 @@ import { CHARTER_MAP_NAMESPACE, createCharterMap, type CharterMap } from '../../
 import { MapView, registerPopupHandlers } from '../../map-kit';
 import { SplitPane } from '../../ui/layout/SplitPane';
 import L from 'leaflet';
+import { useVatsimFeed } from '../../weather-widgets/VatsimViews';
+import { controllersAtAirport } from '../../weather-widgets/vatsim-feed';
+import { loadAirportBoosts } from '../../reference/airport-boosts-cache';
+import { CrewAtAirportPopup } from './CrewAtAirportPopup';
 import './freelance-charters.css';
 
 type Rec = Record<string, unknown>;
@@ -178,6 +182,10 @@ export function FreelanceChartersScreen() {
   const [eventsSearch, setEventsSearch] = useState('');
   const [eventsRegion, setEventsRegion] = useState<string | null>(null);
   const [accepting, setAccepting] = useState(false);
+  const [atcOnlineOnly, setAtcOnlineOnly] = useState(false);
+  const [crewPopup, setCrewPopup] = useState<{ icao: string; crew: readonly Rec[] } | null>(null);
+  const [boostsReady, setBoostsReady] = useState(false);
+  const vatsim = useVatsimFeed();
   const [offlineConfirm, setOfflineConfirm] = useState<Rec | null>(null);
   const [picking, setPicking] = useState(false);
   const [, setCounter] = useState(0);
@@ -305,9 +313,9 @@ export function FreelanceChartersScreen() {
         category,
         eventsSearch,
         eventsRegion,
-        atcOnlineOnly: false,
-        atcAirports: () => 0,
-        atcIndexEmpty: true,
+        atcOnlineOnly,
+        atcAirports: (icao) => controllersAtAirport(vatsim.controllerIndex, icao).length,
+        atcIndexEmpty: vatsim.controllerIndex.size === 0,
         simulatorBit: null,
         mapAirportFilter,
         filters,
@@ -315,8 +323,13 @@ export function FreelanceChartersScreen() {
         sortDir: sort.dir,
         lookupIcao: (icao) => getAirportByIcao(icao),
       }),
-    [board, category, mapAirportFilter, filters, sort, eventsSearch, eventsRegion],
+    [board, category, mapAirportFilter, filters, sort, eventsSearch, eventsRegion, atcOnlineOnly, vatsim.controllerIndex],
   );
+
+  // Boost badges draw once the airport boosts are in.
+  useEffect(() => {
+    void loadAirportBoosts().then((map) => mounted.current && setBoostsReady(!!map));
+  }, []);
 
   const windowed = useWindowedList({ count: visible.length, rowHeight: ROW_HEIGHT, overscan: 10 });
   const anyExpanded = Object.values(expanded).some(Boolean);
@@ -372,6 +385,10 @@ export function FreelanceChartersScreen() {
     category,
     vrows,
     rangeOf,
+    vatsimAtc: vatsim.controllerIndex,
+    employees,
+    setCrewPopup,
+    boostsReady,
   };
 
   // The map's popup buttons carry the charter id or airport code in data attributes;
@@ -549,8 +566,8 @@ export function FreelanceChartersScreen() {
           if (next === 'map' && tab === 'list') setTab('map');
         }}
         setMapAirportFilter={setMapAirportFilter}
-        atcOnlineOnly={false}
-        setAtcOnlineOnly={() => undefined}
+        atcOnlineOnly={atcOnlineOnly}
+        setAtcOnlineOnly={setAtcOnlineOnly}
         filters={filters}
         setFilters={changeFilters}
         sameAirport={!!freeFlightDest && upper(freeFlightDest) === departure}
@@ -607,6 +624,7 @@ export function FreelanceChartersScreen() {
           }}
         />
       )}
+      {crewPopup && <CrewAtAirportPopup icao={crewPopup.icao} crew={crewPopup.crew} onClose={() => setCrewPopup(null)} />}
       {offlineConfirm && (
         <ConfirmDialog
           title={t('freelanceCharters.simOffline.title')}
