@@ -196,6 +196,7 @@ export const ENUM_VALUES = Object.freeze({
   MachineStatus: positional('NotConstructed', 'InConstruction', 'Idle', 'Producing'),
   FactoryState: positional('Active', 'Frozen', 'Moving', 'Archived'),
   FactoryArchiveReason: positional('None', 'CompanyPaused', 'Inactivity'),
+  MerchandiseTypeTransportationMode: positional('Cargo', 'Charter'),
   FactoryCategoryShortId: positional('Mining', 'Agriculture', 'Forestry', 'Fishing', 'Hunting', 'Processing', 'Manufacturing', 'DispatchHub'),
 } satisfies Record<string, EnumMap>);
 

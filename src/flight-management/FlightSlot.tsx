@@ -17,6 +17,7 @@ import type { TrackingTab } from './FlightManagementScreen';
 import { DispatchPanel } from './dispatch/DispatchPanel';
 import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
 import { TrackingRows } from './tracking/TrackingRows';
+import { TrackedOreDetector } from '../industry/OreDetectorCard';
 import { TrackingMapTab } from '../flight-views/TrackingMapTab';
 import { PayloadConditionCard } from '../missions/PayloadConditionCard';
 import { AtcClearancePanel } from '../atc/panel/AtcClearancePanel';
@@ -109,6 +110,7 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
   return (
     <div className="fm-slot" data-testid="fm-tracking-slot" data-tab={trackingTab}>
       <TrackingRows tracking={simTracking as Rec | null} />
+      <TrackedOreDetector simTracking={simTracking as Rec | null} t={t} />
       <EndOfFlightBanner tracking={simTracking as Rec | null} registerReady={registerReady === true} registering={registering === true} onRegister={onRegister} />
       {(simFeedStalled ?? 0) > 0 && (
         <div className="card fm-interrupted" role="status" data-testid="fm-feed-stalled">

@@ -238,3 +238,15 @@ export function playFlightSound(name: string): void {
   else if (/level|fanfare|success/i.test(name)) playAlertChime();
   else playSoftChime();
 }
+
+/** The ore detector's rising two-note chime: the aircraft entered a rich deposit. */
+export function playOreEnteredChime(): void {
+  if (!areSoundsOn() || !isSoundCategoryOn('chimes')) return;
+  notes([784, 1175], 0.14, (ctx, out, t, f) => note(ctx, out, t, 'sine', f, 0.7 * BASE_SOUND_LEVEL, 0.01, 0.05, 0.3, 0.32));
+}
+
+/** The ore detector's falling two-note chime: the aircraft left a rich deposit. */
+export function playOreLeftChime(): void {
+  if (!areSoundsOn() || !isSoundCategoryOn('chimes')) return;
+  notes([1175, 784], 0.14, (ctx, out, t, f) => note(ctx, out, t, 'sine', f, 0.5 * BASE_SOUND_LEVEL, 0.01, 0.05, 0.3, 0.32));
+}
