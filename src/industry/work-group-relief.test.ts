@@ -14,7 +14,7 @@ const machine = (groupId: string | null): Rec => ({ Id: 'm1', MachineType: { Nam
 const failed = { success: false, error: 'Gateway timeout' };
 
 /** A relief api whose reads answer the given state after the write. */
-function fakeApi(o: { groupAfter?: string | null; transportsBefore?: Rec[]; transportsAfter?: Rec[] | null; cash?: (number | null)[]; held?: number[] }): ReliefApi & { calls: string[] } {
+function fakeApi(o: { groupAfter?: string | null; transportsBefore?: readonly Rec[]; transportsAfter?: readonly Rec[] | null; cash?: readonly (number | null)[]; held?: readonly number[] }): ReliefApi & { calls: string[] } {
   const calls: string[] = [];
   let transportReads = 0;
   let cashReads = 0;
