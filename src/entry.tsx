@@ -12,6 +12,7 @@ import { createBootController, type BootControllerOptions } from './boot/boot-co
 import { applyDefaultAppearance, applySavedAppearance, applySavedUnits } from './boot/appearance';
 import { pageSplash } from './boot/splash';
 import { DetachedView, type DetachedKind } from './detached/DetachedView';
+import { installShippedCampaign } from './freelance/charters/shipped-campaign';
 
 /** Element id into which the page mounts. */
 export const MOUNT_ID = 'root';
@@ -41,6 +42,7 @@ export function startPage(options: StartPageOptions = {}): Root | null {
   } catch {}
   void applySavedAppearance().catch(() => {});
   void applySavedUnits().catch(() => {});
+  installShippedCampaign();
 
   let view: string | null = null;
   try {

@@ -8,26 +8,11 @@ import { diagLog } from '../../services/diag-log';
 import { resolveGeneratorAirport, generateFreelanceMission, type GeneratorAirport } from './mission-generator';
 import { expiryText, oneLegMission } from './vatsim-events';
 
-type Rec = Record<string, unknown>;
+import { applyCampaignBoost, applyCampaignPayload, dailyCampaignRoutes, type Campaign } from './campaign-record';
 
-export interface Campaign {
-  id: string;
-  name: string;
-  organiser: string;
-  start: number;
-  end: number;
-  labs: string[];
-  airports: string[];
-  routes: Array<{ from: string; to: string; kind?: string }>;
-  link?: string | null;
-  announcementUrl?: string | null;
-  mapUrl?: string | null;
-  banner?: string | null;
-  logo?: string | null;
-  sample?: unknown;
-  /** Hours before the public opening during which staff may enter. */
-  staffEarlyHours?: number;
-}
+export { applyCampaignBoost, applyCampaignPayload, type Campaign };
+
+type Rec = Record<string, unknown>;
 
 export const CAMPAIGN_ONLINE_PCT = 50;
 export const CAMPAIGN_OFFLINE_PCT = 25;
@@ -59,42 +44,18 @@ export function isCampaignOpen(now: number, { isStaff = false, campaign = curren
 /** The live-map link is offered while the campaign runs. */
 export const isCampaignLiveMapOpen = (now: number, campaign: Campaign | null): boolean => !!campaign && now >= campaign.start && now <= campaign.end;
 
-/** The campaign legs of the day: its routes, else consecutive airports, out and back. */
-export function campaignLegsForDay(campaign: Campaign, _now: number): Array<{ from: string; to: string; kind: string }> {
-  const up = (s: string) => String(s ?? '').trim().toUpperCase();
-  if (campaign.routes.length > 0) return campaign.routes.map((r) => ({ from: up(r.from), to: up(r.to), kind: r.kind ?? 'route' }));
-  const legs: Array<{ from: string; to: string; kind: string }> = [];
-  for (let i = 0; i + 1 < campaign.airports.length; i++) legs.push({ from: up(campaign.airports[i]!), to: up(campaign.airports[i + 1]!), kind: 'route' });
-  return legs;
+/** The campaign legs of the day: the daily selection of its route pairs. */
+export function campaignLegsForDay(campaign: Campaign, now: number): Array<{ from: string; to: string; kind: string }> {
+  const kindOf = (from: string, to: string) => campaign.routes.find((r) => (r.from === from && r.to === to) || (r.from === to && r.to === from))?.kind ?? 'route';
+  return dailyCampaignRoutes(campaign, now).map((p) => ({ from: p.from, to: p.to, kind: kindOf(p.from, p.to) }));
 }
 
-export const campaignJobDescription = (campaign: Campaign): string => `${campaign.name} — ${campaign.organiser}`;
+export const campaignJobDescription = (campaign: Campaign): string => (campaign.organiser ? `${campaign.name} — ${campaign.organiser}` : campaign.name);
 
 /** "Mar 3 – Mar 9" style window text of a campaign. */
 export function campaignWindowText(campaign: Campaign): string {
   const f = (ms: number) => new Date(ms).toLocaleDateString('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
   return `${f(campaign.start)} – ${f(campaign.end)}`;
-}
-
-/** Replaces a mission's loads with the campaign's relief goods on its leg. */
-export function applyCampaignPayload(mission: Rec, { labs }: { from: string; to: string; labs: string[]; legs: unknown }): Rec {
-  const cargos = Array.isArray(mission.Cargos) ? (mission.Cargos as Rec[]) : [];
-  for (const c of cargos) c.Description = labs.length > 0 ? 'Laboratory samples' : 'Campaign supplies';
-  return mission;
-}
-
-/** Applies the tier's pay and XP multiplier, keeping the base values once. */
-export function applyCampaignBoost(job: Rec, online: boolean): Rec {
-  if (job._basePay === undefined) job._basePay = Number(job.RealPay ?? job.Pay ?? 0) || 0;
-  if (job._baseXP === undefined) job._baseXP = Number(job.XP ?? 0) || 0;
-  const factor = 1 + (online ? CAMPAIGN_ONLINE_PCT : CAMPAIGN_OFFLINE_PCT) / 100;
-  const pay = Math.round((job._basePay as number) * factor);
-  job.Pay = pay;
-  job.RealPay = pay;
-  job.XP = Math.round((job._baseXP as number) * factor);
-  job._campaignOnline = online;
-  job.Hash = `${String(job.Id ?? '')}|${pay}|${String(job.XP)}`;
-  return job;
 }
 
 export interface CampaignBuildOptions {

@@ -86,7 +86,7 @@ describe('VATSIM events', () => {
 });
 
 describe('campaign charters', () => {
-  const campaign: Campaign = { id: 'c', name: 'Airlift', organiser: 'Org', start: 0, end: 10, labs: ['LFPG'], airports: [], routes: [{ from: 'EGLL', to: 'LFPG' }, { from: 'EGLL', to: 'QQQQ' }] };
+  const campaign: Campaign = { id: 'c', name: 'Airlift', organiser: 'Org', start: 0, end: 10, labs: ['LFPG'], airports: [], routes: [{ from: 'EGLL', to: 'LFPG' }, { from: 'EGLL', to: 'QQQQ' }], link: null, announcementUrl: null, mapUrl: null, banner: null, logo: null, sample: false };
   it('boosts by tier, marks lab legs and warns once for unknown airports', () => {
     const warn = vi.fn();
     const resolve = (icao: string) => (icao === 'QQQQ' ? null : ({ Id: icao, ICAO: icao, Name: icao, Latitude: 0, Longitude: 0, Size: 3 }));

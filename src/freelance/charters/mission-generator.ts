@@ -65,6 +65,9 @@ function hash32(value: string): number {
   return h | 0;
 }
 
+/** The job hash: its id, pay and XP; a changed pay or XP gives a new hash. */
+export const missionHash = (job: Record<string, unknown>): number => hash32(`${text(job.Id)}|${text(job.Pay)}|${text(job.XP)}`);
+
 /** The airport shape of an AirportRecord (the record's `guid` is the id). */
 export function toGeneratorAirport(record: AirportRecord | null | undefined): GeneratorAirport | null {
   if (!record || !record.icao) return null;
