@@ -21,6 +21,7 @@ export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlight
   useMedicalEmergency({ simTracking, addFlightEvent, showToast, t });
   useDeicingVerdict({ simTracking, addFlightEvent, showToast, t });
   useSightseeingPoiValidation({ charterItems: simTracking?.charterItems, simTracking, addFlightEvent });
-  useRescueIncidentWatcher({ simTracking, addFlightEvent });
+  const acType = simTracking?.aircraftTypeObj as { designSpeedVC?: unknown } | undefined;
+  useRescueIncidentWatcher({ simTracking, addFlightEvent, designSpeedVC: simTracking?.designSpeedVC ?? acType?.designSpeedVC });
   return null;
 }

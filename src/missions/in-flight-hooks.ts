@@ -11,12 +11,12 @@ import { diagLog } from '../services/diag-log';
 import {
   createDeicingVerdictWatcher,
   createMedicalEmergencyWatcher,
-  createRescueIncidentWatcher,
   createSightseeingPoiWatcher,
   type AddFlightEvent,
   type WatcherDeps,
 } from './in-flight-watchers';
 import type { Rec } from './mission-records';
+import { createRescueIncidentWatcher, type RescueWatcherArgs } from './rescue-watcher';
 
 type Toast = NonNullable<WatcherDeps['showToast']>;
 type Translate = NonNullable<WatcherDeps['t']>;
@@ -81,18 +81,26 @@ export function useSightseeingPoiValidation(args: { charterItems?: unknown; simT
   );
 }
 
-const writeSimPayloads = (weights: number[]) => {
-  const bridge = getBridge() as unknown as { simWritePayloads?: (r: unknown) => Promise<unknown> } | null;
-  return bridge?.simWritePayloads?.({ weights });
+const bridgePayloadWrite = (): ((request: { weights: number[] }) => Promise<unknown>) | null => {
+  const bridge = getBridge() as unknown as { simWritePayloads?: (r: { weights: number[] }) => Promise<unknown> } | null;
+  return typeof bridge?.simWritePayloads === 'function' ? (r) => bridge.simWritePayloads!(r) : null;
 };
 
 /** Follows boarding at each rescue incident of the flight; the boarded passengers go into the simulator's payload. */
-export function useRescueIncidentWatcher(args: {
-  rescueIncidents?: unknown;
-  simTracking: unknown;
-  addFlightEvent: AddFlightEvent;
-  depCoords?: unknown;
-  designSpeedVC?: unknown;
-}): void {
-  useTickingWatcher(args, createRescueIncidentWatcher, 'rescue', () => ({ writePayloads: writeSimPayloads }));
+export function useRescueIncidentWatcher(args: RescueWatcherArgs): void {
+  const latest = useRef(args);
+  latest.current = args;
+  useEffect(() => {
+    const watcher = createRescueIncidentWatcher({ args: () => latest.current, writePayloads: bridgePayloadWrite() });
+    const tick = () => {
+      try {
+        watcher.tick();
+      } catch (err) {
+        diagLog('InFlightWatchers', `rescue tick failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    };
+    tick();
+    const timer = setInterval(tick, WATCHER_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
 }

@@ -17,10 +17,10 @@ import type { FlightEventOptions } from '../sim/flight-recorder';
 import { EVENT_DEFAULT_FREQUENCY_PCT, findDiversionField, shouldTriggerInFlightEvent, sunElevationDeg } from './diversion';
 import { deicingEnabled, deicingStatus, readDeicingRecord, writeDeicingRecord } from './deicing';
 import { inFlightSources } from './in-flight-sources';
-import { field, isRec, listOf, numOrNull, type Rec } from './mission-records';
+import { isRec, listOf, numOrNull, type Rec } from './mission-records';
 import { missionKind } from './mission-model';
 import { extractSightseeingPois, readSightseeingPoiState, stepPoiValidation, writeSightseeingPoiState } from './poi-validation';
-import { RESCUE_BOARDING_DEFAULT_MS, RESCUE_PAX_WEIGHT_LBS, incidentIdOf, incidentPaxCount, readRescueBoardingState, writeRescueBoardingState } from './rescue-boarding';
+import { readRescueBoardingState, writeRescueBoardingState } from './rescue-boarding';
 
 export type AddFlightEvent = (name: string, options?: FlightEventOptions) => void;
 type Toast = (message: string, type: 'info' | 'success' | 'warning' | 'error') => void;
@@ -290,61 +290,6 @@ export function createSightseeingPoiWatcher(deps: WatcherDeps) {
           const event = eventToEmit.type === 'POIValidated' ? 'validated' : 'entered';
           const lang = s.helpLang === 'fr' ? 'fr' : 'en';
           void Promise.resolve(inFlightSources().announcePoiGuide({ event, name: poi.poiName, lang })).catch(() => {});
-        }
-      }
-    },
-  };
-}
-
-/** Above these, boarding under way is called off: kt and ft. */
-const BOARDING_ABORT_GS_KT = 10;
-const BOARDING_ABORT_AGL_FT = 100;
-
-/** The rescue watcher: follows boarding under way at each incident of the flight's cargo. */
-export function createRescueIncidentWatcher(deps: WatcherDeps) {
-  const store = deps.store ?? useAppStore;
-  const now = deps.now ?? Date.now;
-  return {
-    tick(): void {
-      const s = store.getState();
-      const tracking = s.simTracking as Rec | null;
-      const sim = s.simData as Rec | null;
-      if (!tracking || tracking.isAI === true || s.simStatus !== 'connected' || !sim) return;
-      const flightKey = (tracking.flightId as string | undefined) || (tracking.aircraftId as string | undefined) || '';
-      const at = now();
-      for (const item of listOf(tracking.cargoItems, 'Cargo')) {
-        const incidentId = incidentIdOf(item);
-        if (!incidentId) continue;
-        let state = readRescueBoardingState(flightKey, incidentId);
-        if (state.phase === 'boarding') {
-          if ((numOrNull(sim.groundSpeed) ?? 0) > BOARDING_ABORT_GS_KT || (numOrNull(sim.radioAltitude) ?? 0) > BOARDING_ABORT_AGL_FT) {
-            writeRescueBoardingState(flightKey, incidentId, { phase: 'idle' });
-            continue;
-          }
-          if (at - (state.startTime ?? at) < (state.durationMs ?? RESCUE_BOARDING_DEFAULT_MS)) continue;
-          state = { ...state, phase: 'boarded', boardedTime: at };
-          writeRescueBoardingState(flightKey, incidentId, state);
-        }
-        if (state.phase !== 'boarded') continue;
-        if (!state._payloadWritten) {
-          state = { ...state, _payloadWritten: true };
-          writeRescueBoardingState(flightKey, incidentId, state);
-          const stations = Array.isArray(s.simPayloads) ? s.simPayloads : [];
-          if (stations.length > 0 && deps.writePayloads) {
-            const extra = (incidentPaxCount(item) * RESCUE_PAX_WEIGHT_LBS) / stations.length;
-            void Promise.resolve(deps.writePayloads(stations.map((st) => (numOrNull(field(st, 'weight')) ?? 0) + extra))).catch(() => {});
-          }
-        }
-        if (!state._rescueValidatedEmitted) {
-          state = { ...state, _rescueValidatedEmitted: true };
-          writeRescueBoardingState(flightKey, incidentId, state);
-          deps.addFlightEvent('RescueValidated', { rescueValidatedEventData: { IncidentId: incidentId, PAXCount: incidentPaxCount(item) } });
-        }
-        const deadline = Date.parse(String(field(item, 'ExpirationDate') ?? field(field(item, 'Incident'), 'ExpirationDate') ?? ''));
-        if (!state._rescueLateEmitted && Number.isFinite(deadline) && (state.boardedTime ?? at) > deadline) {
-          state = { ...state, _rescueLateEmitted: true };
-          writeRescueBoardingState(flightKey, incidentId, state);
-          deps.addFlightEvent('RescueLate', { message: `Rescue at incident ${incidentId} completed late` });
         }
       }
     },

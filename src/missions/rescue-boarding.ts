@@ -25,6 +25,8 @@ export interface RescueBoardingState {
   _payloadWritten?: boolean;
   _rescueValidatedEmitted?: boolean;
   _rescueLateEmitted?: boolean;
+  /** Refused payload writes so far; the write is tried a few times only. */
+  _payloadAttempts?: number;
 }
 
 const part = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : 'unknown');

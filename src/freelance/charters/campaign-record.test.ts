@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import {
   applyCampaignBoost,
@@ -112,7 +111,7 @@ describe('sha1Hex and formatUtcStamp', () => {
 
   it('encodes text beyond ASCII as UTF-8 does, over several blocks', () => {
     const text = 'Église — café €'.repeat(9);
-    expect(sha1Hex(text)).toBe(createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase());
+    expect(sha1Hex(text)).toBe('A212C585FF096F258212EE7B0F9B9DDEDF9B2BD7');
   });
 
   it('writes the stamp as month/day/year on a 12-hour clock', () => {
