@@ -51,7 +51,8 @@ export function svgContent(svg: unknown): DocumentFragment {
   return getPurifier().sanitize(svg, { USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
 
-type PopupHandler = (arg: string) => void;
+/** A popup button's handler: its `data-arg`, and the button itself (to disable it while its call runs). */
+type PopupHandler = (arg: string, button: HTMLElement) => void;
 const handlers = new Map<string, PopupHandler>();
 let listening = false;
 
@@ -62,7 +63,7 @@ function onDocumentClick(e: MouseEvent): void {
   if (!fn) return;
   e.preventDefault();
   e.stopPropagation();
-  fn(target.dataset.arg ?? '');
+  fn(target.dataset.arg ?? '', target);
 }
 
 /** The handler name of one action: the namespace, the action and two underscores. */
@@ -76,6 +77,9 @@ const handlerName = (namespace: string, action: string): string => `${namespace}
 export function popupHandlerCall(namespace: string, action: string, argument: unknown): string {
   return `data-action="${escapeHtml(handlerName(namespace, action))}" data-arg="${escapeHtml(argument ?? '')}"`;
 }
+
+/** The handler registered under a namespace and action, when a screen registered one. */
+export const popupHandlerFor = (namespace: string, action: string): PopupHandler | null => handlers.get(handlerName(namespace, action)) ?? null;
 
 /**
  * Registers the popup button handlers of one screen under its namespace, with

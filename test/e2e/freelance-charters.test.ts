@@ -74,6 +74,23 @@ describe('freelance charter search', () => {
     await waitFor(async () => ((await count('.fc-map-incident')) > 0 ? true : null), 10_000, 'the rescue sites');
     await new Promise((r) => setTimeout(r, 500));
     await screenshot('freelance-charters-map.png');
+    // A charter's card from the departure's popup: its legs highlight on the map, its pin reopens the popup.
+    await page.evaluate(`document.querySelector('.fc-map-airport-LFLY').dispatchEvent(new MouseEvent('click', { bubbles: true }))`);
+    await waitFor(async () => ((await count('.leaflet-popup [data-action="__fcDetail__"]')) > 0 ? true : null), 10_000, 'the popup of the departure');
+    await clickFirst('.leaflet-popup [data-action="__fcDetail__"]');
+    await page.waitForTestId('fc-detail-card', 10_000);
+    await clickFirst('[data-testid="fc-detail-leg"]');
+    await clickFirst('.leaflet-popup-close-button');
+    await waitFor(async () => ((await count('.leaflet-popup')) === 0 ? true : null), 10_000, 'the popup closed');
+    await page.click('fc-detail-reopen');
+    await waitFor(async () => ((await count('.leaflet-popup .fc-map-popup')) > 0 ? true : null), 10_000, 'the popup reopened from the card');
+    await new Promise((r) => setTimeout(r, 400));
+    await screenshot('freelance-charters-detail-card.png');
+    // Filtering from the map tab keeps the map, with its compact chip instead of the list's banner.
+    await clickFirst('.leaflet-popup [data-action="__fcFilterAirport__"]');
+    await page.waitForText('fc-map-chip', (t) => t.includes('LFLY'), 10_000);
+    expect(await count('[data-testid="fc-filter-banner"]')).toBe(0);
+    await clickFirst('[data-testid="fc-map-chip"] button');
     await page.click('fc-tab-list');
     await clickFirst('[data-testid="fc-cat-cargo-pax"]');
 

@@ -12,6 +12,8 @@ import { greatCircleSegments } from '../../map-kit/geo';
 import { escapeHtml, popupContent, popupHandlerCall, popupMaxWidth } from '../../map-kit/popup-content';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { t } from '../../i18n';
+import { hasMetars, metarEntry } from '../../weather/metar-store';
+import { buildMetarPopupHtml } from '../../weather-widgets/metar-popup';
 import { rescueIncidentInfo } from '../../missions/job-badges';
 import { charterLegs, charterPay, legFromIcao, legToIcao } from './visible-charters';
 
@@ -23,6 +25,7 @@ const POPUP_CHARTER_LIMIT = 8;
 const DEPARTURE_COLOR = '#f59e0b';
 const AIRPORT_COLOR = '#60a5fa';
 const SELECTED_COLOR = '#d946ef';
+const HIGHLIGHT_COLOR = '#facc15';
 const INCIDENT_COLOR = '#f87171';
 const METRES_PER_NM = 1852;
 
@@ -77,12 +80,15 @@ export function buildCharterAirportPopup(point: CharterMapAirport): string {
       `<div class="fc-map-row"><div><b>${escapeHtml(route)}</b> <span class="muted">${escapeHtml(String(c.Name ?? c.Title ?? ''))}</span></div>` +
       `<div class="muted">${escapeHtml(Math.round(pay).toLocaleString('en-US'))} Cr.</div>` +
       `<div class="fc-map-buttons"><button type="button" class="fc-map-btn" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'AddToPending', id)}>${escapeHtml(t('freelanceCharters.action.addToPending'))}</button>` +
-      `<button type="button" class="fc-map-btn is-primary" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button></div></div>`
+      `<button type="button" class="fc-map-btn is-primary" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'TakeAndFly', id)}>${escapeHtml(t('freelanceCharters.action.takeAndFly'))}</button>` +
+      `<button type="button" class="fc-map-btn" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'Detail', id)}>${escapeHtml(t('freelanceCharters.map.details'))}</button></div></div>`
     );
   });
   const more = point.charters.length > POPUP_CHARTER_LIMIT ? `<div class="muted">${escapeHtml(t('freelanceCharters.map.more', { count: point.charters.length - POPUP_CHARTER_LIMIT }))}</div>` : '';
   return (
     `<div class="fc-map-popup"><b style="font-size:14px">${escapeHtml(point.icao)}</b> <span class="muted">${escapeHtml(point.name)}</span>` +
+    // The weather block shows once the METAR store has been filled.
+    (hasMetars() ? buildMetarPopupHtml(metarEntry(point.icao), '#e2e8f0') : '') +
     rows.join('') +
     more +
     `<button type="button" class="fc-map-btn fc-map-filter" ${popupHandlerCall(CHARTER_MAP_NAMESPACE, 'FilterAirport', point.icao)}>${escapeHtml(t('freelanceCharters.map.showHere', { count: point.charters.length }))}</button></div>`
@@ -94,6 +100,22 @@ export interface CharterMapInput {
   charters: readonly Rec[];
   departure: string;
   selectedId: string | null;
+  /** The highlighted point of interest: the charter id, "::" and the point's index. */
+  poiKey?: string | null;
+  /** The highlighted leg of the selected charter, by index. */
+  highlightLeg?: number | null;
+}
+
+type PopupOpener = (icao: string) => boolean;
+let popupOpener: PopupOpener | null = null;
+
+/**
+ * Reopens the popup of an airport on the charter map being shown (the detail
+ * card's map-pin button); false when no map is shown or the airport is not on it.
+ */
+export function mapOpenAirportPopup(icao: string): boolean {
+  const code = String(icao ?? '').trim().toUpperCase();
+  return /^[A-Z0-9]{3,4}$/.test(code) && !!popupOpener && popupOpener(code);
 }
 
 /** The charter map's layers on one Leaflet map. */
@@ -107,14 +129,24 @@ export function createCharterMap(map: L.Map, renderer: L.Renderer = L.canvas()) 
     const points = charterMapAirports(input.charters);
     const selected = input.selectedId ? input.charters.find((c) => idOf(c) === input.selectedId) : undefined;
     if (selected) {
-      for (const leg of charterLegs(selected)) {
+      const selectedLegs = charterLegs(selected);
+      selectedLegs.forEach((leg, i) => {
         const a = getAirportByIcao(legFromIcao(leg));
         const b = getAirportByIcao(legToIcao(leg));
-        if (!a || !b) continue;
+        if (!a || !b) return;
+        const lit = input.highlightLeg === i;
         for (const seg of greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 30)) {
-          L.polyline(seg, { color: SELECTED_COLOR, weight: 3, opacity: 0.9, renderer, interactive: false }).addTo(layer);
+          L.polyline(seg, { color: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR, weight: lit ? 5 : 3, opacity: input.highlightLeg === null || input.highlightLeg === undefined || lit ? 0.9 : 0.45, renderer, interactive: false }).addTo(layer!);
         }
-      }
+      });
+      // A sightseeing loop's points, each with the radius to fly within; the highlighted one stands out.
+      (selectedLegs[0]?.pois ?? []).forEach((poi, i) => {
+        if (poi.lat === null || poi.lon === null) return;
+        const lit = input.poiKey === `${idOf(selected)}::${i}`;
+        if (poi.radiusNM > 0) L.circle([poi.lat, poi.lon], { renderer, radius: poi.radiusNM * METRES_PER_NM, color: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR, weight: 1, fillOpacity: lit ? 0.2 : 0.06, interactive: false }).addTo(layer!);
+        const dot = L.circleMarker([poi.lat, poi.lon], { className: 'fc-map-poi', radius: lit ? 7 : 4, color: '#0f172a', weight: 1, fillColor: lit ? HIGHLIGHT_COLOR : SELECTED_COLOR, fillOpacity: 0.95 }).addTo(layer!);
+        dot.bindTooltip(popupContent(`<b>#${poi.order}</b> ${escapeHtml(poi.name)}`), { direction: 'top', offset: [0, -6] });
+      });
     }
     for (const point of points) {
       const isDeparture = point.icao === input.departure;
@@ -166,12 +198,14 @@ export function createCharterMap(map: L.Map, renderer: L.Renderer = L.canvas()) 
     return opened;
   }
 
+  popupOpener = openAirportPopup;
   return {
     redraw,
     openAirportPopup,
     dispose(): void {
       layer?.remove();
       layer = null;
+      if (popupOpener === openAirportPopup) popupOpener = null;
     },
   };
 }

@@ -35,10 +35,12 @@ import { createCharterAccept } from '../../freelance/charters/take-and-fly';
 import { acceptFreelanceCharter, holdsActiveFreelanceCharter, recordAcceptedCharter } from '../../freelance/charters/charter-accept-call';
 import { DEFAULT_CHARTER_FILTERS, missionTotals, charterLegs, charterPay, nextSort, normaliseCharterFilters, visibleCharters, type CharterFilters, type SortDir, type SortKey } from '../../freelance/charters/visible-charters';
 import { AircraftCataloguePicker } from './AircraftCataloguePicker';
-import { CharterStripList, CharterTable } from './CharterLists';
+import { CharterStripList, CharterTable, goodsAccentColor } from './CharterLists';
 import { MissionCategoryBar } from './MissionCategoryBar';
 import { CHARTER_MAP_NAMESPACE, createCharterMap, type CharterMap } from '../../freelance/charters/charter-map';
-import { MapView, registerPopupHandlers } from '../../map-kit';
+import { MapView, popupHandlerFor, registerPopupHandlers } from '../../map-kit';
+import { Icon } from '../../icons/Icon';
+import { CharterDetailCard } from './CharterDetailCard';
 import { SplitPane } from '../../ui/layout/SplitPane';
 import L from 'leaflet';
 import { useVatsimFeed } from '../../weather-widgets/VatsimViews';
@@ -62,6 +64,21 @@ const storedTab = (): CharterTab => {
   const v = safeGetItem(TAB_KEY);
   return CHARTER_TABS.includes(v as CharterTab) ? (v as CharterTab) : 'list';
 };
+
+/** The namespace of a logistic centre's map handlers, which take the popup's accepts while registered. */
+const LOGISTIC_CENTRE_NAMESPACE = '__lc';
+
+/** A popup button stays disabled while its accept runs, and comes back unless the charter was accepted. */
+async function runFromPopup(button: HTMLElement, run: () => Promise<boolean>): Promise<void> {
+  const b = button as HTMLButtonElement;
+  b.disabled = true;
+  let accepted = false;
+  try {
+    accepted = await run();
+  } finally {
+    if (!accepted) b.disabled = false;
+  }
+}
 
 /** The types the search offers: the fleet's, then the catalogue type, each once. */
 export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Rec[] {
@@ -182,6 +199,8 @@ export function FreelanceChartersScreen() {
   const [eventsSearch, setEventsSearch] = useState('');
   const [eventsRegion, setEventsRegion] = useState<string | null>(null);
   const [accepting, setAccepting] = useState(false);
+  const [detailId, setDetailId] = useState<string | null>(null);
+  const [highlightLeg, setHighlightLeg] = useState<number | null>(null);
   const [atcOnlineOnly, setAtcOnlineOnly] = useState(false);
   const [crewPopup, setCrewPopup] = useState<{ icao: string; crew: readonly Rec[] } | null>(null);
   const [boostsReady, setBoostsReady] = useState(false);
@@ -398,19 +417,31 @@ export function FreelanceChartersScreen() {
   useEffect(
     () =>
       registerPopupHandlers(CHARTER_MAP_NAMESPACE, {
-        AddToPending: (id) => {
+        // A logistic centre's handlers, while one is registered, take the popup's accepts.
+        AddToPending: (id, button) => {
           const c = mapLive.current.visible.find((x) => str(x.Id) === id);
-          if (c) void mapLive.current.accept.addToPending(c);
+          if (!c) return;
+          const call = popupHandlerFor(LOGISTIC_CENTRE_NAMESPACE, 'AddToPending');
+          if (call) return call(id, button);
+          void runFromPopup(button, () => mapLive.current.accept.addToPending(c));
         },
-        TakeAndFly: (id) => {
+        TakeAndFly: (id, button) => {
           const c = mapLive.current.visible.find((x) => str(x.Id) === id);
-          if (c) void mapLive.current.accept.takeAndFly(c);
+          if (!c) return;
+          const call = popupHandlerFor(LOGISTIC_CENTRE_NAMESPACE, 'TakeAndFly');
+          if (call) return call(id, button);
+          void runFromPopup(button, () => mapLive.current.accept.takeAndFly(c));
+        },
+        Detail: (id) => {
+          if (!mapLive.current.visible.some((x) => str(x.Id) === id)) return;
+          setSelectedId(id);
+          setDetailId(id);
+          setHighlightLeg(null);
         },
         FilterAirport: (icao) => {
           const code = upper(icao);
           if (!/^[A-Z0-9]{3,4}$/.test(code)) return;
           setMapAirportFilter(code);
-          setTabState((current) => (current === 'map' ? 'split' : current));
         },
       }),
     [],
@@ -427,8 +458,9 @@ export function FreelanceChartersScreen() {
     };
   }, []);
   useEffect(() => {
-    charterMap.current?.redraw({ charters: visible, departure, selectedId });
-  }, [visible, departure, selectedId, mapReady, tab]);
+    charterMap.current?.redraw({ charters: visible, departure, selectedId: detailId ?? selectedId, poiKey, highlightLeg });
+  }, [visible, departure, selectedId, detailId, poiKey, highlightLeg, mapReady, tab]);
+  const detailCharter = detailId ? (visible.find((c) => str(c.Id) === detailId) ?? null) : null;
 
   const chips = narrowingChips({ smallAirportsOff: company?.UseSmallAirports === false }, t);
   const sortChip = (key: SortKey, label: string) => (
@@ -489,6 +521,32 @@ export function FreelanceChartersScreen() {
     <div className="fc-map-pane">
       <MapView onReady={onMapReady} className="fc-map" testId="fc-map" />
       {board.length === 0 && !loading && <div className="fc-map-note">{t('freelanceCharters.map.empty')}</div>}
+      {tab === 'map' && mapAirportFilter && (
+        <div className="fc-map-chip" data-testid="fc-map-chip">
+          <Icon name="aircraft-jet" size={13} /> {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} — {visible.length}
+          <button type="button" className="fc-link" onClick={() => setMapAirportFilter(null)}>
+            ✕ {t('freelanceCharters.filter.clear')}
+          </button>
+        </div>
+      )}
+      {detailCharter && (
+        <CharterDetailCard
+          charter={detailCharter}
+          t={t}
+          accent={goodsAccentColor(detailCharter)}
+          onClose={() => {
+            setDetailId(null);
+            setHighlightLeg(null);
+          }}
+          takingJob={accepting}
+          onTake={(c) => void accept.addToPending(c)}
+          onTakeAndFly={(c) => void accept.takeAndFly(c)}
+          selectedPoiKey={poiKey}
+          onPoiSelect={(id, i) => setPoiKey((k) => (k === `${id}::${i}` ? null : `${id}::${i}`))}
+          highlightLeg={highlightLeg}
+          onLegHighlight={setHighlightLeg}
+        />
+      )}
     </div>
   );
 
@@ -594,8 +652,8 @@ export function FreelanceChartersScreen() {
           {errorLine}
         </div>
       )}
-      {mapAirportFilter && (
-        <div className="fc-filter-banner">
+      {mapAirportFilter && tab !== 'map' && (
+        <div className="fc-filter-banner" data-testid="fc-filter-banner">
           {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} — {t(visible.length === 1 ? 'freelanceCharters.filter.jobCount' : 'freelanceCharters.filter.jobCountPlural', { count: visible.length })}
           <button type="button" className="fc-link" onClick={() => setMapAirportFilter(null)}>
             ✕ {t('freelanceCharters.filter.clear')}
