@@ -312,6 +312,7 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapGetAircraftsToSell',
   'soapGetAirlineRoutes',
   'soapGetAirlines',
+  'soapGetAirportBoostTypes',
   'soapGetAirportByICAO',
   'soapGetAirportByID',
   'soapGetAirportLandingFees',

@@ -156,6 +156,7 @@ export const READ_OPERATIONS: ReadonlySet<string> = new Set([
   'GetAircraftsToSell',
   'GetAirlineRoutes',
   'GetAirlines',
+  'GetAirportBoostTypes',
   'GetAirportByICAO',
   'GetAirportByID',
   'GetAirportLandingFees',

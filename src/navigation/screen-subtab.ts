@@ -24,3 +24,22 @@ export function useScreenSubTabRestore(screen: string, onRestore: (tab: string) 
     return () => window.removeEventListener('pagesubtab-restore', listener);
   }, [screen]);
 }
+
+/** How a screen's change enters the history: a new step, the current step, or not at all. */
+export type SubTabHistoryMode = 'push' | 'seed' | 'none';
+
+/** The first change a screen makes after it opened belongs to the step that opened it. */
+export const effectiveHistoryMode = (requested: SubTabHistoryMode, firstUse: boolean): SubTabHistoryMode =>
+  requested === 'push' && firstUse ? 'seed' : requested;
+
+/** Records the sub-view `tab` of `screen` as the history mode says. */
+export function recordScreenSubTab(screen: string, tab: string, mode: SubTabHistoryMode): void {
+  if (mode === 'none') return;
+  if (mode === 'push') {
+    pushScreenSubTab(screen, tab);
+    return;
+  }
+  try {
+    window.dispatchEvent(new CustomEvent('pagesubtab-seed', { detail: { pageId: screen, tab } }));
+  } catch {}
+}

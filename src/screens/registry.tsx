@@ -41,6 +41,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'routes-leaderboard': lazy(() => import('./route-sets/RoutesLeaderboardScreen').then((m) => ({ default: m.RoutesLeaderboardScreen }))),
   'flight-logs': lazy(() => import('../flight-logs/FlightLogsScreen').then((m) => ({ default: m.FlightLogsScreen }))),
   workorders: lazy(() => import('./workorders/WorkOrdersScreen').then((m) => ({ default: m.WorkOrdersScreen }))),
+  airports: lazy(() => import('./airports/AirportsScreen').then((m) => ({ default: m.AirportsScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -25,3 +25,11 @@ export function fleetKitServices(company: () => Rec | null) {
     isInspectionDue,
   };
 }
+
+/** A short readiness note of a fleet row: grounded, maintenance soon, inspection due, busy, or ready (a text key). */
+export function aircraftReadinessKey(aircraft: Rec): string {
+  if (isMaintenanceDueNow(aircraft)) return 'fleet.readiness.grounded';
+  if (isInspectionDue(aircraft)) return 'fleet.readiness.inspection';
+  if (isMaintenanceDueSoon(aircraft)) return 'fleet.readiness.maintSoon';
+  return Number(aircraft.AircraftStatus ?? 0) === 0 ? 'fleet.readiness.ready' : 'fleet.readiness.busy';
+}

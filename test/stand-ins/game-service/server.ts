@@ -176,6 +176,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     'GetLogsByAircraftID',
     'GetLogsByFlightID',
     'GetMetars',
+    'GetLogsByAirportID',
   ]);
 
   const web: Record<string, Handler> = {

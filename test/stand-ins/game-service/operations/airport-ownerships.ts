@@ -15,7 +15,7 @@ const boostType = (ShortId: string, Name: string, Color: string, WeeklyBaseCostO
 function seedOwnerships(world: SeedWorld): Json[] {
   const own = world.companies[0] ?? {};
   const rival = world.companies.find((c) => c.AirlineCode === 'RVR') ?? {};
-  const owner = (c: Json) => ({ CompanyId: c.Id, Company: { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name } });
+  const owner = (c: Json) => ({ CompanyId: c.Id, Company: { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name, WorldId: c.WorldId } });
   return [
     {
       AirportId: LYON,
@@ -29,7 +29,19 @@ function seedOwnerships(world: SeedWorld): Json[] {
   ];
 }
 
+const STATE = new WeakMap<SeedWorld, Json[]>();
+
+/** The world's ownerships with their boosts (mutable: the airports screen's takes and boosts write here). */
+export function standInOwnerships(world: SeedWorld): Json[] {
+  let rows = STATE.get(world);
+  if (!rows) {
+    rows = seedOwnerships(world);
+    STATE.set(world, rows);
+  }
+  return rows;
+}
+
 export const airportOwnershipOperations: OperationModule = ({ world }) => {
-  const ownerships = seedOwnerships(world);
+  const ownerships = standInOwnerships(world);
   return { GetAirportOwnerships: () => ok(ownerships) };
 };

@@ -12,7 +12,7 @@ import { worldViewOperations } from './world-views.js';
 import { routeOperations } from './routes.js';
 import { fboOperations } from './fbos.js';
 import { flightPlanOperations } from './flight-plans.js';
-import { airportOperations } from './airports.js';
+import { airportOperations, airportScreenOperations } from './airports.js';
 import { workOrderOperations } from './work-orders.js';
 import { factoryOperations } from './factories.js';
 import { airportOwnershipOperations } from './airport-ownerships.js';
@@ -62,4 +62,6 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   weatherOperations,
   serverMissionOperations,
   staffOperations,
+  // After the trade and ownership modules: it answers the kit reads and writes the ownerships.
+  airportScreenOperations,
 ];

@@ -1,0 +1,298 @@
+/**
+ * The boosts tab of an owned airport: every boost type with its state, the
+ * level choice and activation (after a confirmation), the cancellation of an
+ * active boost's renewal, the ownership kits stored at the airport and the
+ * way to the trading hall to buy more. One change runs at a time; after a
+ * change the panel reads the server's state again.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatNumber, formatUtcDateTime } from '../../core/format';
+import { useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
+import { unwrapSoapList } from '../../api/soap-utils';
+import { invalidateAirportBoosts, loadAirportBoosts } from '../../reference/airport-boosts-cache';
+import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import {
+  activeBoostOf,
+  BOOST_LEVELS,
+  boostTypeColor,
+  boostTypeIcon,
+  boostWeeklyCost,
+  createChangeGuard,
+  isShortOfKits,
+  renewsAutomatically,
+  typeShortName,
+  type ChangeOutcome,
+} from '../../airports/boost-rules';
+import { fieldOf, OWNERSHIP_KIT_SHORT_ID } from '../../airports/ownership-rules';
+import { useFboActions } from '../fbos/fbo-screen-kit';
+import { airportApi, errorText, readBoostTypes, readKitStock, thrownText, useMayActForCompany, type Rec } from './airport-kit';
+
+export interface AirportBoostsPanelProps {
+  airportId: string | null;
+  airportIcao: string | null;
+  /** Called after a successful change. */
+  onChanged?: () => void;
+}
+
+interface Pending {
+  type: Rec;
+  name: string;
+  level: number;
+  cost: number;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: AirportBoostsPanelProps) {
+  const t = useT();
+  const actions = useFboActions();
+  const company = useAppStore((s) => s.company);
+  const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
+  const worldId = company?.WorldId;
+  const mayAct = useMayActForCompany();
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState('');
+  const [actionError, setActionError] = useState('');
+  const [types, setTypes] = useState<Rec[]>([]);
+  const [active, setActive] = useState<Rec[]>([]);
+  const [stock, setStock] = useState<number | null>(null);
+  const [levels, setLevels] = useState<Record<string, number>>({});
+  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState<Pending | null>(null);
+  const loadNumber = useRef(0);
+  const mounted = useRef(true);
+  const guard = useRef(createChangeGuard());
+  const changedRef = useRef(onChanged);
+  changedRef.current = onChanged;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    if (!airportId || !companyId) return;
+    const mine = ++loadNumber.current;
+    const current = () => mounted.current && loadNumber.current === mine;
+    setLoading(true);
+    try {
+      const [typeList, boosts, kits] = await Promise.all([
+        readBoostTypes(companyId),
+        airportApi.soapGetActiveBoosts({ airportId, worldId, companyId }),
+        readKitStock(companyId, airportId),
+      ]);
+      if (!current()) return;
+      if (boosts?.success !== true) {
+        setLoadError(errorText(boosts, 'GetActiveBoosts failed'));
+        return;
+      }
+      setTypes(typeList);
+      setActive(unwrapSoapList(boosts.data).filter((b): b is Rec => !!b && typeof b === 'object'));
+      setStock(kits);
+      setLoadError('');
+    } catch (err) {
+      if (current()) setLoadError(thrownText(err));
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [airportId, companyId, worldId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const change = (operation: 'BoostAirport' | 'CancelAirportBoost', call: () => Promise<{ success?: boolean; error?: unknown }>, altersWorldMap: boolean): Promise<ChangeOutcome> =>
+    guard.current.run(async () => {
+      setBusy(true);
+      setActionError('');
+      let outcome: 'ok' | 'failed' = 'failed';
+      try {
+        const r = await call();
+        if (r?.success === true) outcome = 'ok';
+        else {
+          const message = errorText(r, `${operation} failed`);
+          setActionError(message);
+          console.warn(`[BOOSTS] ${operation} refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`);
+        }
+      } catch (err) {
+        setActionError(thrownText(err));
+        console.warn(`[BOOSTS] ${operation} threw: ${thrownText(err)}`);
+      }
+      try {
+        if (outcome === 'ok') {
+          if (altersWorldMap) {
+            try {
+              invalidateAirportBoosts();
+              await loadAirportBoosts();
+            } catch (err) {
+              console.warn(`[BOOSTS] world boost map reload threw: ${thrownText(err)}`);
+            }
+          }
+          try {
+            changedRef.current?.();
+          } catch (err) {
+            console.warn(`[BOOSTS] onChanged threw: ${thrownText(err)}`);
+          }
+        }
+        await load();
+      } catch (err) {
+        console.warn(`[BOOSTS] ${operation} post-mutation reload threw: ${thrownText(err)}`);
+      }
+      if (mounted.current) setBusy(false);
+      return outcome;
+    });
+
+  const activate = async () => {
+    if (!pending || !airportId) return;
+    const { name, level, type } = pending;
+    const outcome = await change('BoostAirport', () => airportApi.soapBoostAirport({ airportId, boostTypeId: name, level }), true);
+    if (outcome === 'refused') return;
+    if (mounted.current) setPending(null);
+    if (outcome === 'ok') actions.showToast(t('boosts.activated', { name: text(fieldOf(type, 'Name')), level }), 'success');
+  };
+
+  const cancelRenewal = async (type: Rec, name: string) => {
+    if (!airportId) return;
+    const outcome = await change('CancelAirportBoost', () => airportApi.soapCancelAirportBoost({ airportId, boostTypeId: name }), false);
+    if (outcome === 'ok') actions.showToast(t('boosts.renewCancelled', { name: text(fieldOf(type, 'Name')) }), 'success');
+  };
+
+  const buyKits = () => {
+    const current = useAppStore.getState().navParam;
+    actions.setNavParam({ ...(current ?? {}), merchandiseShortId: OWNERSHIP_KIT_SHORT_ID, airportId });
+    actions.setCurrentScreen('trading-hall');
+  };
+
+  if (!companyId) return <div className="muted">{t('boosts.noCompany')}</div>;
+  const code = airportIcao || '—';
+
+  return (
+    <section className="ap-card ap-boosts" data-testid="boosts-panel">
+      <div className="ap-card__title">
+        <span>
+          <Icon name="rocket" size={16} /> {t('boosts.title')}
+        </span>
+        <span className="ap-card__right">
+          {t('boosts.kitStock', { icao: code })}{' '}
+          <strong className={stock === 0 ? 'ap-text-red' : undefined} data-testid="boosts-stock">
+            {stock === null ? '?' : formatNumber(stock)}
+          </strong>
+          <button type="button" className="btn btn-small" title={t('common.refresh')} disabled={busy} onClick={() => (guard.current.busy ? undefined : void load())} data-testid="boosts-refresh">
+            ↻
+          </button>
+        </span>
+      </div>
+      <p className="muted">{t('boosts.intro')}</p>
+      {actionError || loadError ? (
+        <div className="ap-action-error" role="alert" data-testid="boosts-error">
+          {actionError || loadError}
+        </div>
+      ) : null}
+      {loading && types.length === 0 ? <div className="muted">{t('common.loading')}</div> : null}
+      {!loading && types.length === 0 && !loadError ? <div className="muted">{t('boosts.noTypes')}</div> : null}
+      <div className="ap-boosts__list">
+        {types.map((type) => {
+          const name = typeShortName(type) as string;
+          const color = boostTypeColor(type);
+          const boost = activeBoostOf(active, name);
+          const chosen = levels[name] ?? 1;
+          const cost = boostWeeklyCost(type, chosen);
+          const short = isShortOfKits(stock, cost);
+          const description = text(fieldOf(type, 'Description'));
+          return (
+            <div key={name} className="ap-boost-row" style={{ borderLeftColor: color }} data-testid="boost-row" data-boost={name} data-active={boost ? 'true' : 'false'}>
+              <div className="ap-boost-row__head">
+                <span aria-hidden="true">{boostTypeIcon(type)}</span>
+                <strong style={{ color }}>{text(fieldOf(type, 'Name')) || name}</strong>
+              </div>
+              {description ? <div className="muted ap-boost-row__desc">{description}</div> : null}
+              {boost ? (
+                <div className="ap-boost-row__state">
+                  <span className="badge badge-green">{t('boosts.levelBadge', { level: Number(fieldOf(boost, 'Level')) || 1 })}</span>
+                  {renewsAutomatically(boost) ? (
+                    <>
+                      <span>{t('boosts.renewsOn', { date: formatUtcDateTime(fieldOf(boost, 'EndDate') as string), kits: boostWeeklyCost(type, Number(fieldOf(boost, 'Level')) || 1) })}</span>
+                      <button
+                        type="button"
+                        className="btn btn-small"
+                        disabled={busy || !mayAct}
+                        title={mayAct ? t('boosts.cancelHint') : t('boosts.needManager')}
+                        onClick={() => void cancelRenewal(type, name)}
+                        data-testid="boost-cancel"
+                      >
+                        {t('boosts.cancelRenew')}
+                      </button>
+                    </>
+                  ) : (
+                    <span data-testid="boost-ends">{t('boosts.endsOn', { date: formatUtcDateTime(fieldOf(boost, 'EndDate') as string) })}</span>
+                  )}
+                </div>
+              ) : (
+                <div className="ap-boost-row__state">
+                  <span className="muted">{t('boosts.inactive')}</span>
+                  <span>{t('boosts.level')}</span>
+                  {BOOST_LEVELS.map((level) => (
+                    <button
+                      key={level}
+                      type="button"
+                      className={`btn btn-small${level === chosen ? ' btn-primary' : ''}`}
+                      disabled={busy}
+                      onClick={() => setLevels((l) => ({ ...l, [name]: level }))}
+                      data-testid="boost-level"
+                      data-level={level}
+                    >
+                      {level}
+                    </button>
+                  ))}
+                  <span data-testid="boost-cost">{t('boosts.weeklyCost', { kits: cost })}</span>
+                  {short ? (
+                    <button type="button" className="btn btn-small" onClick={buyKits} data-testid="boost-buy-kits">
+                      {t('boosts.buyKits')}
+                    </button>
+                  ) : null}
+                  <button
+                    type="button"
+                    className="btn btn-small btn-primary ap-btn-green"
+                    disabled={busy || short || !mayAct}
+                    title={!mayAct ? t('boosts.needManager') : short ? t('boosts.shortStock', { have: stock ?? 0, need: cost }) : undefined}
+                    onClick={() => setPending({ type, name, level: chosen, cost })}
+                    data-testid="boost-activate"
+                  >
+                    {t('boosts.activate')}
+                  </button>
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      {pending ? (
+        <ModalBackdrop onClose={() => (busy ? undefined : setPending(null))} closeOnEscape={!busy}>
+          <div className="dialog-card ap-confirm" data-testid="boost-confirm">
+            <h3>{t('boosts.confirm.title', { name: text(fieldOf(pending.type, 'Name')) || pending.name, level: pending.level })}</h3>
+            <p>
+              {t('boosts.confirm.debit', { kits: pending.cost, icao: code })}
+              <br />
+              {t('boosts.confirm.then', { kits: pending.cost })}
+              <br />
+              <br />
+              {t('boosts.confirm.warning')}
+            </p>
+            <div className="dialog-card__buttons">
+              <button type="button" className="btn" disabled={busy} onClick={() => setPending(null)}>
+                {t('common.cancel')}
+              </button>
+              <button type="button" className="btn btn-primary ap-btn-green" disabled={busy} onClick={() => void activate()} data-testid="boost-confirm-ok">
+                {busy ? t('common.loading') : t('common.ok')}
+              </button>
+            </div>
+          </div>
+        </ModalBackdrop>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,219 @@
+/**
+ * The ownership card of the airport on display: who owns it, what taking it
+ * costs in ownership kits, what blocks it, and the confirmation that takes
+ * it. The airport is read again just before the take, so a claim made by
+ * another company in the meantime is caught before anything is sent.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatNumber } from '../../core/format';
+import { useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { invalidateAirportBoosts, loadAirportBoosts } from '../../reference/airport-boosts-cache';
+import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
+import {
+  airportOwnershipRows,
+  blockerText,
+  filterOwnershipsToWorld,
+  normalId,
+  ownershipBlockers,
+  ownershipWeeklyKits,
+  rowCompanyId,
+} from '../../airports/ownership-rules';
+import { useFboActions } from '../fbos/fbo-screen-kit';
+import { airportApi, errorText, readKitStock, thrownText, useMayActForCompany, type Rec } from './airport-kit';
+
+export interface AirportOwnershipCardProps {
+  airportId: string | null;
+  icao: string | null;
+  /** Called after an ownership was taken. */
+  onChanged?: () => void;
+}
+
+interface Loaded {
+  airport: Rec | null;
+  owners: Rec[] | null;
+  kits: number | null;
+  error: string;
+}
+
+export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwnershipCardProps) {
+  const t = useT();
+  const actions = useFboActions();
+  const company = useAppStore((s) => s.company);
+  const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
+  const worldId = company?.WorldId;
+  const mayAct = useMayActForCompany();
+  const [data, setData] = useState<Loaded>({ airport: null, owners: null, kits: null, error: '' });
+  const [loading, setLoading] = useState(true);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [actionError, setActionError] = useState('');
+  const loadNumber = useRef(0);
+  const taking = useRef(false);
+  const mounted = useRef(true);
+  const changedRef = useRef(onChanged);
+  changedRef.current = onChanged;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    const mine = ++loadNumber.current;
+    if (!airportId || !companyId) {
+      setLoading(false);
+      return;
+    }
+    const current = () => mounted.current && loadNumber.current === mine;
+    setLoading(true);
+    try {
+      const [read, kits] = await Promise.all([airportApi.soapGetAirportByID({ airportId, companyId }), readKitStock(companyId, airportId)]);
+      if (!current()) return;
+      const record = read?.success === true && read.data && typeof read.data === 'object' ? (read.data as Rec) : null;
+      if (!record?.Id) setData({ airport: null, owners: null, kits: null, error: errorText(read, t('ownership.error.airport')) });
+      else setData({ airport: record, owners: filterOwnershipsToWorld(airportOwnershipRows(record), worldId), kits, error: '' });
+    } catch (err) {
+      if (current()) setData((d) => ({ ...d, owners: null, error: thrownText(err) }));
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [airportId, companyId, worldId, t]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const take = async () => {
+    if (taking.current || !airportId || !companyId) return;
+    taking.current = true;
+    setBusy(true);
+    setActionError('');
+    try {
+      const fresh = await airportApi.soapGetAirportByID({ airportId, companyId });
+      const record = fresh?.success === true && fresh.data && typeof fresh.data === 'object' ? (fresh.data as Rec) : null;
+      if (!record?.Id) {
+        setActionError(errorText(fresh, t('ownership.error.airport')));
+        return;
+      }
+      const owners = filterOwnershipsToWorld(airportOwnershipRows(record), worldId);
+      if (owners.length > 0) {
+        setData((d) => ({ ...d, airport: record, owners }));
+        setActionError(t('ownership.error.takenMeanwhile'));
+        console.warn('[OWNERSHIP] aborted: the airport was claimed between the read and the confirmation');
+        return;
+      }
+      const r = await airportApi.soapTakeAirportOwnership({ airportId, companyId });
+      if (r?.success !== true) {
+        setActionError(errorText(r, t('ownership.error.take')));
+        console.warn(`[OWNERSHIP] TakeAirportOwnership refused: ${typeof r?.error === 'string' && r.error ? r.error : 'no message'}`);
+        return;
+      }
+      actions.showToast(t('ownership.taken', { icao: icao ?? '' }), 'success');
+      invalidateAirportBoosts();
+      await loadAirportBoosts();
+      changedRef.current?.();
+    } catch (err) {
+      setActionError(thrownText(err));
+      console.warn(`[OWNERSHIP] TakeAirportOwnership threw: ${thrownText(err)}`);
+    } finally {
+      if (mounted.current) setConfirming(false);
+      await load();
+      taking.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  if (!companyId) return null;
+  if (!loading && !data.airport && !data.error) return null;
+
+  const mine = (data.owners ?? []).some((row) => rowCompanyId(row) === normalId(companyId));
+  const weekly = ownershipWeeklyKits(data.airport);
+  const advance = 2 * weekly;
+  const blockers = ownershipBlockers({ airport: data.airport, owners: data.owners, ownedCount: null, level: company?.Level, kitsAtAirport: data.kits });
+  const blockerLines = blockers.map((b) => blockerText(b, t, icao));
+  const tooltip = !mayAct ? t('boosts.needManager') : blockerLines.length > 0 ? blockerLines.join('\n') : undefined;
+  const code = icao || '—';
+
+  return (
+    <section className="ap-card ap-ownership" data-testid="ownership-card" data-mine={mine ? 'true' : 'false'}>
+      <div className="ap-card__title">
+        <span aria-hidden="true">🏢</span> {t('ownership.title')}
+      </div>
+      {actionError ? (
+        <div className="ap-action-error" role="alert" data-testid="ownership-action-error">
+          {actionError}
+        </div>
+      ) : null}
+      {loading ? <div className="muted">{t('common.loading')}</div> : null}
+      {!loading && data.error ? (
+        <div className="ap-text-red" data-testid="ownership-error">
+          {data.error}
+        </div>
+      ) : null}
+      {!loading && !data.error && mine ? (
+        <div className="ap-ownership__mine">
+          <span className="ap-text-green" data-testid="ownership-yours">
+            {t('ownership.yours')}
+          </span>
+          <button type="button" className="btn btn-small" onClick={() => actions.setCurrentScreen('owned-airports')}>
+            {t('nav.ownedAirports')} →
+          </button>
+        </div>
+      ) : null}
+      {!loading && !data.error && !mine ? (
+        <>
+          <div className="ap-ownership__cost" data-testid="ownership-cost">
+            {weekly === 0 ? (
+              t('ownership.freeRent')
+            ) : (
+              <>
+                {t('ownership.cost', { advance, weekly, icao: code })}{' '}
+                <strong className={data.kits !== null && data.kits < advance ? 'ap-text-orange' : undefined} data-testid="ownership-kits">
+                  {data.kits === null ? '?' : formatNumber(data.kits)}
+                </strong>
+              </>
+            )}
+          </div>
+          {blockerLines.map((line) => (
+            <div key={line} className="ap-text-orange ap-ownership__blocker" data-testid="ownership-blocker">
+              • {line}
+            </div>
+          ))}
+          <button
+            type="button"
+            className="btn btn-primary ap-btn-green ap-btn-wide"
+            disabled={busy || !mayAct || blockers.length > 0}
+            title={tooltip}
+            onClick={() => setConfirming(true)}
+            data-testid="ownership-take"
+          >
+            {t('ownership.take')}
+          </button>
+        </>
+      ) : null}
+      {confirming ? (
+        <ModalBackdrop onClose={() => (busy ? undefined : setConfirming(false))} closeOnEscape={!busy}>
+          <div className="dialog-card ap-confirm" data-testid="ownership-confirm" onMouseDown={(e) => e.stopPropagation()}>
+            <h3>{t('ownership.take')}</h3>
+            <p>
+              {t('ownership.confirm.debit', { advance, icao: code })}
+              <br />
+              {t('ownership.confirm.then', { weekly })}
+            </p>
+            <div className="dialog-card__buttons">
+              <button type="button" className="btn" disabled={busy} onClick={() => setConfirming(false)}>
+                {t('common.cancel')}
+              </button>
+              <button type="button" className="btn btn-primary ap-btn-green" disabled={busy} onClick={() => void take()} data-testid="ownership-confirm-ok">
+                {busy ? t('common.loading') : t('common.ok')}
+              </button>
+            </div>
+          </div>
+        </ModalBackdrop>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,58 @@
+/**
+ * What the airports screen and its panels share: the game client narrowed to
+ * the airport operations, the kit-stock read, the error text of a refused
+ * call and whether the player may act for the active company.
+ */
+import { api as pageApi, unwrapSoapList } from '../../api';
+import { useAppStore } from '../../core/store';
+import { canManageAsVaMember } from '../../industry/create-factory-model';
+import { mayActForCompany, OWNERSHIP_KIT_SHORT_ID, sumKitQuantities } from '../../airports/ownership-rules';
+import { loadAirportBoostTypes } from '../../airports/boost-rules';
+
+export type Rec = Record<string, unknown>;
+export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
+type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
+
+/** The game operations the airports screen calls, each with its body record. */
+export interface AirportApi {
+  soapGetAirportByICAO: Call;
+  soapGetAirportByID: Call;
+  soapGetOwnedMerchandises: Call;
+  soapTakeAirportOwnership: Call;
+  soapGetActiveBoosts: Call;
+  soapBoostAirport: Call;
+  soapCancelAirportBoost: Call;
+  soapGetAirportBoostTypes: Call;
+  soapGetCargosAndChartersCurrentlyAtAirport2: Call;
+  soapGetFBOsAtAirport: Call;
+  soapGetLogsByAirport: (airportId: string) => Promise<ApiResult>;
+  soapGetAircraftsAtAirport: Call;
+  soapGetFlightsDeparturesAndArrivalsAtAirport: Call;
+  soapGetAirportLandingFees: Call;
+  soapGetNearestFBOs: (airportId: string, radius: number) => Promise<ApiResult>;
+}
+export const airportApi = pageApi as unknown as AirportApi;
+
+/** The server's refusal text, else the fallback. */
+export const errorText = (r: ApiResult | null | undefined, fallback: string): string => (typeof r?.error === 'string' && r.error !== '' ? r.error : fallback);
+
+/** A thrown failure's message. */
+export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** The company's ownership kits stored at the airport; null when the read failed. */
+export async function readKitStock(companyId: string, airportId: string): Promise<number | null> {
+  const r = await airportApi.soapGetOwnedMerchandises({ companyId, airportId, shortid: OWNERSHIP_KIT_SHORT_ID });
+  return r?.success === true ? sumKitQuantities(unwrapSoapList(r.data)) : null;
+}
+
+/** The company's boost types (read once per company). */
+export const readBoostTypes = (companyId: string): Promise<Rec[]> =>
+  loadAirportBoostTypes(companyId, (id) => airportApi.soapGetAirportBoostTypes({ companyId: id }), unwrapSoapList);
+
+/** Whether the player may act for the active company (not as a VA member without the management right). */
+export function useMayActForCompany(): boolean {
+  const activeCompanyId = useAppStore((s) => s.activeCompanyId);
+  const joinedVA = useAppStore((s) => s.joinedVA);
+  const member = useAppStore((s) => s.joinedVAMember);
+  return mayActForCompany(activeCompanyId, joinedVA, member, canManageAsVaMember);
+}

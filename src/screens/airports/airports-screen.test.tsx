@@ -1,0 +1,123 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../core/store';
+import { airportDb, resetAirportDb } from '../../reference/airport-db';
+import type { AirportRow } from '../../reference/airport-row';
+import { FAV_AIRPORTS_KEY } from '../../missions/fav-airports';
+import { airportApi } from './airport-kit';
+import { AirportsScreen } from './AirportsScreen';
+import { SCREEN_FAVOURITES_KEY } from './screen-favourites';
+
+vi.mock('./AirportMap', () => ({ AirportMap: ({ icao }: { icao: string }) => <div data-testid="airport-map-stub">{icao}</div> }));
+
+type Rec = Record<string, unknown>;
+const row = (icao: string, name: string, city: string, guid: string, type = 's5'): AirportRow => [icao, name, city, 'UK', '', 51.47, -0.45, 80, type, 1, guid, 0, 1, 12000, 12000, 0];
+const ROWS = [row('EGLL', 'London Heathrow', 'London', 'g-egll'), row('EGKK', 'London Gatwick', 'London', 'g-egkk'), row('LFPG', 'Paris Charles de Gaulle', 'Paris', 'g-lfpg', 's2')];
+
+const byIcao = (code: string) => ({ success: true, data: { Id: `g-${code.toLowerCase()}`, ICAO: code, Name: `${code} field`, Size: 5, Runways: { Runway: [{ Name: '09L', IlsFrequency: 110_300_000, IlsName: 'IAA', Length: 12802 }] } } });
+
+beforeEach(() => {
+  resetAirportDb();
+  airportDb.list = ROWS;
+  airportDb.db = new Map(ROWS.map((r) => [r[0], r]));
+  airportDb.dbById = new Map(ROWS.map((r) => [String(r[10]), r]));
+  localStorage.clear();
+  useAppStore.setState({ company: { Id: 'ME', AirlineCode: 'TAC', WorldId: 'W1', Level: 1 }, activeCompanyId: 'ME', navParam: null, fleet: [] });
+  vi.spyOn(airportApi, 'soapGetAirportByICAO').mockImplementation((async (body: Rec) => byIcao(String(body.icao))) as never);
+  vi.spyOn(airportApi, 'soapGetAirportByID').mockResolvedValue({ success: true, data: { Id: 'x', AirportOwnerships: [] } });
+  vi.spyOn(airportApi, 'soapGetOwnedMerchandises').mockResolvedValue({ success: true, data: [] });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetAirportDb();
+});
+
+const query = () => screen.getByTestId('airports-query') as HTMLInputElement;
+const type = (text: string) => fireEvent.change(query(), { target: { value: text } });
+const shownIcao = async () => (await screen.findByTestId('airport-identity')).dataset.icao;
+
+describe('airports screen', () => {
+  it('looks a typed code up on Enter, takes the first suggestion of a text and offers none for one letter', async () => {
+    render(<AirportsScreen />);
+    type('e');
+    expect(screen.queryByTestId('airports-suggestions')).toBeNull();
+    type('egll');
+    expect(screen.getAllByTestId('airports-suggestion').map((b) => b.dataset.icao)).toEqual(['EGLL']);
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    expect(await shownIcao()).toBe('EGLL');
+    expect(airportApi.soapGetAirportByICAO).toHaveBeenLastCalledWith({ icao: 'EGLL' });
+    type('gatwick');
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    await waitFor(() => expect(airportApi.soapGetAirportByICAO).toHaveBeenLastCalledWith({ icao: 'EGKK' }));
+    expect(query().value).toBe('EGKK');
+    expect(screen.queryByTestId('airports-suggestions')).toBeNull();
+  });
+
+  it('enters through airportLookupICAO, keeping the other navigation keys and opening no list', async () => {
+    useAppStore.setState({ navParam: { airportLookupICAO: 'lfpg', fleetHighlightId: 'A1' } });
+    render(<AirportsScreen />);
+    expect(await shownIcao()).toBe('LFPG');
+    expect(useAppStore.getState().navParam).toEqual({ fleetHighlightId: 'A1' });
+    expect(query().value).toBe('LFPG');
+    expect(screen.queryByTestId('airports-suggestions')).toBeNull();
+  });
+
+  it('keeps the local record when the server fails, names an unknown code, and clears on an empty restored step', async () => {
+    vi.spyOn(airportApi, 'soapGetAirportByICAO').mockResolvedValue({ success: false, error: 'down' });
+    render(<AirportsScreen />);
+    type('EGLL');
+    fireEvent.click(screen.getByTestId('airports-search'));
+    expect(await shownIcao()).toBe('EGLL');
+    expect(screen.queryByTestId('airports-error')).toBeNull();
+    type('ZZZZ');
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    expect((await screen.findByTestId('airports-error')).textContent).toBe('No airport found for ZZZZ.');
+    act(() => void window.dispatchEvent(new CustomEvent('pagesubtab-restore', { detail: { pageId: 'airports', tab: ' ' } })));
+    expect(screen.queryByTestId('airports-error')).toBeNull();
+    expect(screen.queryByTestId('airport-identity')).toBeNull();
+    expect(query().value).toBe('');
+  });
+
+  it('loads the aircraft once per airport and the landing fees once per screen; no boosts tab for a field not owned', async () => {
+    const aircraft = vi.spyOn(airportApi, 'soapGetAircraftsAtAirport').mockResolvedValue({ success: true, data: [{ Id: 'a', Identifier: 'G-ABCD' }] });
+    const fees = vi.spyOn(airportApi, 'soapGetAirportLandingFees').mockResolvedValue({ success: true, data: { LandingFees: [{ AircraftClass: 'JET', Fee: 400 }] } });
+    render(<AirportsScreen />);
+    type('EGLL');
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    await shownIcao();
+    expect(screen.queryByTestId('airports-tab-boosts')).toBeNull();
+    fireEvent.click(screen.getByTestId('airports-tab-aircraft'));
+    await screen.findByTestId('aircraft-at-row');
+    fireEvent.click(screen.getByTestId('airports-tab-services'));
+    await screen.findByTestId('landing-fees');
+    fireEvent.click(screen.getByTestId('airports-tab-aircraft'));
+    fireEvent.click(screen.getByTestId('airports-tab-services'));
+    fireEvent.click(screen.getByTestId('airports-tab-runways'));
+    expect(screen.getByTestId('runway-ils').textContent).toBe('IAA 110.30');
+    expect(aircraft).toHaveBeenCalledTimes(1);
+    expect(fees).toHaveBeenCalledTimes(1);
+    // Another airport: the aircraft again, the fees not.
+    type('LFPG');
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    await waitFor(async () => expect(await shownIcao()).toBe('LFPG'));
+    fireEvent.click(screen.getByTestId('airports-tab-aircraft'));
+    fireEvent.click(screen.getByTestId('airports-tab-services'));
+    await waitFor(() => expect(aircraft).toHaveBeenCalledTimes(2));
+    expect(fees).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its own pinned row under favAirports, apart from the favourite airports', async () => {
+    render(<AirportsScreen />);
+    type('EGLL');
+    fireEvent.keyDown(query(), { key: 'Enter' });
+    await shownIcao();
+    fireEvent.click(screen.getByTestId('airports-fav-toggle'));
+    expect(JSON.parse(localStorage.getItem(SCREEN_FAVOURITES_KEY) ?? 'null')).toEqual(['g-egll']);
+    expect(localStorage.getItem(FAV_AIRPORTS_KEY)).toBeNull();
+    expect(screen.getAllByTestId('airports-fav-chip').map((c) => c.textContent)).toEqual(['EGLL']);
+    fireEvent.click(screen.getByTestId('favourite-star'));
+    expect(JSON.parse(localStorage.getItem(FAV_AIRPORTS_KEY) ?? '[]')).toMatchObject([{ ICAO: 'EGLL', Source: 'Manual' }]);
+    expect(JSON.parse(localStorage.getItem(SCREEN_FAVOURITES_KEY) ?? 'null')).toEqual(['g-egll']);
+  });
+});
