@@ -9,6 +9,7 @@ import type { AirportLayout } from '../../common/airport-layout.js';
 import { errorMessage } from '../../common/result.js';
 import type { AirportLayoutCache } from './layout-cache.js';
 import { requestAirportLayout } from './xplane-apt-parser.js';
+import type { DetectOptions } from '../sim/xplane-discovery/index.js';
 import { layoutSourceForConfig, type XplaneLayoutProbe } from './xplane-apt-index.js';
 
 /** How long a probe of the X-Plane source is trusted, ms. */
@@ -22,6 +23,8 @@ export interface LayoutRoutingDeps {
   readXplaneLayout?: (icao: string, opts: { xplaneDir: string }) => Promise<AirportLayout>;
   warn?: (line: string) => void;
   now?: () => number;
+  /** Replaces the machine's environment in install detection (tests). */
+  detectOpts?: DetectOptions;
 }
 
 const NOT_CONFIGURED: XplaneLayoutProbe = { configured: false, dir: null, tag: null, reason: null };
@@ -37,7 +40,7 @@ export function createLayoutRouting(deps: LayoutRoutingDeps) {
     if (force !== true && memo && now() - memo.at < XPLANE_SRC_TTL_MS) return memo.result;
     let result = NOT_CONFIGURED;
     try {
-      result = await layoutSourceForConfig(await deps.readConfig());
+      result = await layoutSourceForConfig(await deps.readConfig(), deps.detectOpts);
     } catch (err) {
       warn(`[Layout] X-Plane source probe failed: ${errorMessage(err)}`);
     }
