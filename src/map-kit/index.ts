@@ -116,14 +116,19 @@ export {
 export { AirportLayoutMap, type AirportLayoutMapProps } from './AirportLayoutMap';
 export {
   airportLayoutBounds,
+  fillRunwayEndMagHeadings,
   LAYOUT_LAYER_KEYS,
   layoutRunwayEnds,
+  pickActiveRunwayEnd,
+  runwayNameKey,
   parkingLabel,
   readLayoutLayers,
   runwayEdgeLines,
   saveLayoutLayers,
   type LayoutLayers,
+  type RunwayHeadingRow,
   type RunwayTarget,
+  type RunwayWind,
 } from './layout-data';
 export { clearAirportLayoutCache, fetchAirportLayout, type AirportLayoutResult } from './layout-fetch';
 export { layoutWind, setLayoutWindSource, type LayoutWindSource } from './layout-wind';

@@ -46,8 +46,9 @@ describe('layout data', () => {
     const from = { lat: 0, lng: 0 };
     expect(runwayEdgeLines({ from, to: { lat: 0.001, lng: 0 }, widthMeters: 0 })).toBeNull();
     expect(runwayEdgeLines({ from, to: { lat: 0, lng: 0 }, widthMeters: 30 })).toBeNull();
-    const [left] = runwayEdgeLines({ from, to: { lat: 0.001, lng: 0 }, widthMeters: 2 * 111.32 })!;
-    expect(left![0][1]).toBeCloseTo(-0.001, 9);
+    // The right-hand edge first: east when looking north.
+    const [right] = runwayEdgeLines({ from, to: { lat: 0.001, lng: 0 }, widthMeters: 2 * 111.32 })!;
+    expect(right![0][1]).toBeCloseTo(0.001, 9);
   });
 
   it('stores the layer switches for every layout map', () => {

@@ -244,16 +244,5 @@ export async function runPositionPlan(plan: PositionPlan, deps: PositionWriteDep
   return false;
 }
 
-/** Runway ends with missing magnetic headings filled from the airport's runway rows by name; the same list when nothing changed. */
-export function fillRunwayEndMagHeadings<T extends { label: string; headingMag?: number }>(ends: T[], rows: readonly { name: string; magHdg: number }[]): T[] {
-  const byName = new Map(rows.map((r) => [r.name.trim().toUpperCase(), r.magHdg]));
-  let changed = false;
-  const next = ends.map((e) => {
-    if (fin(e.headingMag)) return e;
-    const mag = byName.get(e.label.trim().toUpperCase());
-    if (!fin(mag)) return e;
-    changed = true;
-    return { ...e, headingMag: mag };
-  });
-  return changed ? next : ends;
-}
+/** Runway ends with missing magnetic headings filled from the airport's runway rows; the same list when nothing changed. */
+export { fillRunwayEndMagHeadings } from '../map-kit';
