@@ -26,6 +26,7 @@ import {
   McpSettingsSection,
   JoystickBindingsSection,
   MedicalEmergencySettingsSection,
+  LayoutCacheSettingsSection,
   RouteWatchSection,
   ScenerySection,
   SimpleAtcSection,
@@ -579,6 +580,7 @@ export function FlightSimTab(p: FlightSimTabProps) {
       )}
 
       <SimulatorDiagnostic {...p.sectionProps} />
+      <LayoutCacheSettingsSection />
       <SimpleAtcSection {...p.sectionProps} />
       <RouteWatchSection {...p.sectionProps} />
       <AutosetMarksSection />

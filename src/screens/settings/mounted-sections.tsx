@@ -17,6 +17,7 @@ export { SimulatorDiagnostic } from './sim-sections/SimulatorDiagnostic';
 export { AutosetMarksSection } from '../../missions/AutosetMarksSection';
 export { DeicingSettingsSection, MedicalEmergencySettingsSection } from '../../missions/InFlightSettingsSections';
 export { McpSettingsSection } from './assistant/McpSettingsSection';
+export { LayoutCacheSettingsSection } from './sim-sections/LayoutCacheSettingsSection';
 
 /** A section that is not available in this build. */
 export function UnavailableSection({ titleKey, testId }: { titleKey: string; testId?: string }) {
