@@ -19,6 +19,7 @@ vi.mock('./mounted-sections', () => {
     DeicingSettingsSection: Null,
     MedicalEmergencySettingsSection: Null,
     McpSettingsSection: Null,
+    LayoutCacheSettingsSection: Null,
     ChatWebhooksSection: Null,
     JoystickBindingsSection: Null,
     ModeSwitchSection: Null,
