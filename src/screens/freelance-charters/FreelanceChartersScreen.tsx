@@ -33,7 +33,7 @@ import { airportFiltersIrrelevantFor, categoryOf, DEFAULT_CATEGORY } from '../..
 import { favAirportsSignature, narrowingChips } from '../../freelance/charters/mission-generator';
 import { createCharterAccept } from '../../freelance/charters/take-and-fly';
 import { acceptFreelanceCharter, holdsActiveFreelanceCharter, recordAcceptedCharter } from '../../freelance/charters/charter-accept-call';
-import { DEFAULT_CHARTER_FILTERS, missionTotals, charterLegs, charterPay, nextSort, normaliseCharterFilters, visibleCharters, type CharterFilters, type SortDir, type SortKey } from '../../freelance/charters/visible-charters';
+import { DEFAULT_CHARTER_FILTERS, missionTotals, charterLegs, charterPay, legFromIcao, legToIcao, nextSort, normaliseCharterFilters, visibleCharters, type CharterFilters, type SortDir, type SortKey } from '../../freelance/charters/visible-charters';
 import { AircraftCataloguePicker } from './AircraftCataloguePicker';
 import { CharterStripList, CharterTable, goodsAccentColor } from './CharterLists';
 import { MissionCategoryBar } from './MissionCategoryBar';
@@ -47,6 +47,12 @@ import { useVatsimFeed } from '../../weather-widgets/VatsimViews';
 import { controllersAtAirport } from '../../weather-widgets/vatsim-feed';
 import { loadAirportBoosts } from '../../reference/airport-boosts-cache';
 import { CrewAtAirportPopup } from './CrewAtAirportPopup';
+import { CampaignBanner } from './CampaignBanner';
+import { VatsimHotAirports } from './VatsimHotAirports';
+import { api } from '../../api';
+import { isPilotOnVatsim } from '../../freelance/charters/vatsim-presence';
+import { applyCampaignBoost, currentCampaign, isCampaignOpen } from '../../freelance/charters/campaigns';
+import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import './freelance-charters.css';
 
 type Rec = Record<string, unknown>;
@@ -79,6 +85,9 @@ async function runFromPopup(button: HTMLElement, run: () => Promise<boolean>): P
     if (!accepted) b.disabled = false;
   }
 }
+
+/** Whether the player flies on VATSIM now: it decides a campaign charter's pay tier. */
+const checkOnVatsim = (): Promise<boolean> => (isVatsimDataEnabled() ? isPilotOnVatsim({ cid: api.vatsimCid, callsign: api.vatsimCallsign }) : Promise.resolve(false));
 
 /** The types the search offers: the fleet's, then the catalogue type, each once. */
 export function searchTypeOptions(fleet: readonly Rec[], catalogueType: Rec | null): Rec[] {
@@ -205,6 +214,17 @@ export function FreelanceChartersScreen() {
   const [crewPopup, setCrewPopup] = useState<{ icao: string; crew: readonly Rec[] } | null>(null);
   const [boostsReady, setBoostsReady] = useState(false);
   const vatsim = useVatsimFeed();
+  const [onVatsim, setOnVatsim] = useState(false);
+  useEffect(() => {
+    void checkOnVatsim().then((on) => mounted.current && setOnVatsim(on));
+  }, []);
+  // A new tier re-prices the campaign charters on the board.
+  const recheckVatsim = async () => {
+    const on = await checkOnVatsim();
+    if (!mounted.current) return;
+    setOnVatsim(on);
+    setBoard((b) => (b.some((c) => c._campaign && c._campaignOnline !== on) ? b.map((c) => (c._campaign ? (applyCampaignBoost({ ...c }, on) as Rec) : c)) : b));
+  };
   const [offlineConfirm, setOfflineConfirm] = useState<Rec | null>(null);
   const [picking, setPicking] = useState(false);
   const [, setCounter] = useState(0);
@@ -246,7 +266,7 @@ export function FreelanceChartersScreen() {
           minSize: live.current.minSize,
           freeFlightDest: live.current.freeFlightDest,
           isStaff: isStaffUser(),
-          isOnline: async () => false,
+          isOnline: checkOnVatsim,
         }),
         latestKey: () => live.current.latestKey,
         mounted: () => mounted.current,
@@ -304,7 +324,7 @@ export function FreelanceChartersScreen() {
         }),
         holdsActiveCharter: () => holdsActiveFreelanceCharter(useAppStore.getState().pendingJobs as Rec[]),
         confirmSimOffline: (c) => setOfflineConfirm(c),
-        isOnline: async () => false,
+        isOnline: checkOnVatsim,
         accept: (mission, tid, airportId) => acceptFreelanceCharter(mission, tid, airportId, live.current.company, useAppStore.getState().fleet as Rec[]),
         errorText: (e, c, tr) => jobAcceptErrorText(e, c, tr),
         setRunning: (on) => mounted.current && setAccepting(on),
@@ -470,8 +490,13 @@ export function FreelanceChartersScreen() {
     </button>
   );
 
+  const campaign = category === 'events' ? currentCampaign() : null;
+  const shownCampaign = campaign && isCampaignOpen(Date.now(), { isStaff: isStaffUser(), campaign }) ? campaign : null;
+  const jobAirports = useMemo(() => (category === 'events' ? new Set(board.flatMap((c) => charterLegs(c).flatMap((l) => [legFromIcao(l), legToIcao(l)])).filter(Boolean)) : new Set<string>()), [board, category]);
   const listPane = (
         <div className="fc-list-pane" ref={windowed.scrollRef} data-testid="fc-list-pane">
+          {category === 'events' && <VatsimHotAirports data={vatsim.data} jobAirports={jobAirports} onPick={(icao) => setEventsSearch(icao)} />}
+          {shownCampaign && <CampaignBanner campaign={shownCampaign} isOnline={onVatsim} onRecheck={recheckVatsim} t={t} />}
           {loading ? (
             <div className="fc-loading" data-testid="fc-loading">
               <span className="fc-spinner" /> {t('freelanceCharters.loading')}
