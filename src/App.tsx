@@ -70,6 +70,7 @@ import { isKitGalleryRequested } from './ui/gallery/gallery-route';
 import { QaLayer } from './qa/ui/QaOverlays';
 import { startQaCiIfAsked } from './qa/ci-runner';
 import { installQaSweep } from './qa/screens-smoke';
+import { installWelcomeFlightWatch } from './screens/dashboard/welcome-progress';
 import './ui/kit.css';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
@@ -92,6 +93,8 @@ installFboWatch();
 void syncHelpStatusFromDisk();
 // Outside automation reaches the QA sweep while the QA tools are allowed.
 installQaSweep();
+// A registered flight ticks the welcome guide's third step, whatever screen shows.
+installWelcomeFlightWatch();
 // The stall logger's lines tell what the page was showing and flying.
 registerLoadContextSources({
   screen: () => useAppStore.getState().currentScreen,

@@ -79,6 +79,7 @@ export interface ContextApi extends StampApi {
   soapGetMailsForCompany: Call;
   soapGetNotificationsForCompany: Call;
   soapAccountGetCompanyCashFlow: Call;
+  soapComputeCompanyData?: Call;
   soapAccountGetCompanyBalanceSheet: Call;
   /** GetActivities (the company's tours); tours stay as cached without it. */
   soapGetActivities?: Call;
@@ -158,6 +159,8 @@ export interface AppContextCore {
   loadWorkOrders(options?: LoadOptions): Promise<unknown> | undefined;
   loadMails(options?: LoadOptions): Promise<unknown> | undefined;
   loadNotifications(options?: LoadOptions): Promise<unknown> | undefined;
+  /** The company figures the dashboard shows (`soapComputeCompanyData`) into `dashboard`. */
+  loadDashboardFigures(options?: LoadOptions): Promise<unknown> | undefined;
   loadCashflow(options?: LoadOptions): Promise<unknown> | undefined;
   loadBalanceSheet(options?: LoadOptions): Promise<unknown> | undefined;
   loadVA(options?: LoadOptions): Promise<unknown> | undefined;
@@ -285,6 +288,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       transform: listOf,
     },
     cashflow: { field: 'cashflow', call: () => api.soapAccountGetCompanyCashFlow(api.companyId) },
+    dashboardFigures: {
+      field: 'dashboard',
+      call: () => api.soapComputeCompanyData?.(api.companyId) ?? Promise.resolve({ success: false, error: 'Company figures not available' }),
+    },
     balanceSheet: { field: 'balanceSheet', call: () => api.soapAccountGetCompanyBalanceSheet(api.companyId) },
     va: { field: 'va', call: () => api.soapGetVAById({ vaId: api.vaId }) },
     fbos: {
@@ -807,6 +814,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     loadWorkOrders: loader('workOrders'),
     loadMails: loader('mails'),
     loadNotifications: loader('notifications'),
+    loadDashboardFigures: loader('dashboardFigures'),
     loadCashflow: loader('cashflow'),
     loadBalanceSheet: loader('balanceSheet'),
     loadVA: loader('va'),

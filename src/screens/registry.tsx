@@ -42,6 +42,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'flight-logs': lazy(() => import('../flight-logs/FlightLogsScreen').then((m) => ({ default: m.FlightLogsScreen }))),
   workorders: lazy(() => import('./workorders/WorkOrdersScreen').then((m) => ({ default: m.WorkOrdersScreen }))),
   airports: lazy(() => import('./airports/AirportsScreen').then((m) => ({ default: m.AirportsScreen }))),
+  dashboard: lazy(() => import('./dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -19,6 +19,8 @@ import { SortBySelect } from '../../ui/layout/Sections';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { StackedBar, StripGauge } from '../../ui/widgets/Gauges';
+import { Sparkline } from '../../ui/widgets/Sparkline';
+import { StatCard } from '../../ui/widgets/StatCard';
 import { checkCreateFboCode } from '../../fbo/fbo-config-model';
 import { FBO_STATE_LOOK, FUEL_ZONES, filterFbos, fboIcao, fboState, fuelGauge, fuelPriceText, networkTotals, nextHeaderSort, sortFbos } from '../../fbo/fbos-list-model';
 import { CreateFboConfirm, type CreateFboTarget } from './CreateFboConfirm';
@@ -213,27 +215,9 @@ export function WorkshopCoverageCard({ coverage, t }: { coverage: Coverage; t: T
   );
 }
 
-function Sparkline({ values, color }: { values: number[]; color: string }) {
-  if (values.length < 2) return null;
-  const max = Math.max(...values, 1);
-  const points = values.map((v, i) => `${(i / (values.length - 1)) * 100},${28 - (v / max) * 26}`).join(' ');
-  return (
-    <svg viewBox="0 0 100 30" preserveAspectRatio="none" className="sparkline" aria-hidden>
-      <polyline points={points} fill="none" stroke={color} strokeWidth={2} vectorEffect="non-scaling-stroke" />
-    </svg>
-  );
-}
-
-function StatCard({ label, value, values, color }: { label: string; value: string; values: number[]; color: string }) {
-  return (
-    <div className="fbo-stat" data-testid="fbo-stat">
-      <div className="fbo-stat__label">{label}</div>
-      <div className="fbo-stat__value" style={{ color }}>
-        {value}
-      </div>
-      <Sparkline values={values} color={color} />
-    </div>
-  );
+/** A stat card of the FBO totals, with the spread over the FBOs as its trend line. */
+function FboStat({ label, value, values, color }: { label: string; value: string; values: number[]; color: 'purple' | 'green' | 'cyan' | 'blue' }) {
+  return <StatCard testId="fbo-stat" label={label} value={value} color={color} trend={<Sparkline data={values} width={160} height={24} color={`var(--accent-${color})`} weekGuides={false} showDot={false} />} />;
 }
 
 const STRIP_SORTS = [
@@ -316,10 +300,10 @@ export function FbosScreen() {
       </ScreenHeader>
 
       <div className="fbo-stats">
-        <StatCard label={t('fbos.stat.total')} value={formatNumber(totals.total)} values={fbos.map(() => 1)} color={TONE.purple} />
-        <StatCard label={t('fbos.stat.100ll')} value={`${formatNumber(Math.round(toDisplayFuel(totals.fuel100LL)))} ${fu}`} values={fbos.map((f) => Number(f.Fuel100LLQuantity) || 0)} color={TONE.green} />
-        <StatCard label={t('fbos.stat.jet')} value={`${formatNumber(Math.round(toDisplayFuel(totals.fuelJet)))} ${fu}`} values={fbos.map((f) => Number(f.FuelJetQuantity) || 0)} color={TONE.cyan} />
-        <StatCard label={t('fbos.stat.hangars')} value={formatNumber(totals.hangars)} values={fbos.map((f) => Number(f.AircraftHangarCapacity) || 0)} color={TONE.blue} />
+        <FboStat label={t('fbos.stat.total')} value={formatNumber(totals.total)} values={fbos.map(() => 1)} color="purple" />
+        <FboStat label={t('fbos.stat.100ll')} value={`${formatNumber(Math.round(toDisplayFuel(totals.fuel100LL)))} ${fu}`} values={fbos.map((f) => Number(f.Fuel100LLQuantity) || 0)} color="green" />
+        <FboStat label={t('fbos.stat.jet')} value={`${formatNumber(Math.round(toDisplayFuel(totals.fuelJet)))} ${fu}`} values={fbos.map((f) => Number(f.FuelJetQuantity) || 0)} color="cyan" />
+        <FboStat label={t('fbos.stat.hangars')} value={formatNumber(totals.hangars)} values={fbos.map((f) => Number(f.AircraftHangarCapacity) || 0)} color="blue" />
       </div>
 
       <div className="fbo-columns">

@@ -3,7 +3,7 @@
  * freelance), as the fleet row's actions decide what they offer.
  */
 import { parseServerDate } from '../../core/format';
-import { companyMode } from '../../session/management-mode/mode-rules';
+import { isFreelanceCompany } from '../../session/management-mode/mode-rules';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -11,10 +11,7 @@ const lowerId = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase()
 const sameId = (a: unknown, b: unknown): boolean => lowerId(a) !== '' && lowerId(a) === lowerId(b);
 const isTrue = (v: unknown): boolean => v === true || v === 'true' || v === 'True';
 
-/** True when the company plays in freelance mode. */
-export function isFreelanceCompany(company: Rec | null | undefined): boolean {
-  return !!company && companyMode(company) === 'freelance';
-}
+export { isFreelanceCompany };
 
 /** An aircraft of a freelance pilot, not the company's. */
 export const isFreelanceAircraft = (aircraft: Rec | null | undefined): boolean => isTrue(aircraft?.IsFreelanceAircraft);

@@ -33,6 +33,14 @@ export function companyMode(company: Rec | null | undefined): ManagementMode {
   return mode === 'Advanced' || mode === 1 ? 'advanced' : 'freelance';
 }
 
+/**
+ * True for a company in freelance mode (the crew room is its landing screen
+ * and the dashboard draws its freelance form); an advanced company is not.
+ */
+export function isFreelanceCompany(company: Rec | null | undefined): boolean {
+  return !!company && companyMode(company) === 'freelance';
+}
+
 /** True for a company played without a simulator. */
 export function isTycoonCompany(company: Rec | null | undefined): boolean {
   return company?.NoSimulator === true;

@@ -1,5 +1,5 @@
 /** Gauges and bars: the strip gauge, the stacked bar and the day disc of a scheduled route. */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useT } from '../../i18n';
 
 const BLUE = '#3b82f6';
@@ -191,29 +191,104 @@ export function RouteDayPie({ paxRate, cargoRate, active, label = '', size = DIS
 /** Inputs of `GaugeCard`. */
 export interface GaugeCardProps {
   label: string;
-  value: number | null | undefined;
+  value: unknown;
   min?: number;
-  max: number;
-  format?: (value: number) => string;
-  detail?: string;
+  max?: number;
+  unit?: string;
+  formatValue?: (value: number) => string;
+  detail?: ReactNode;
   color?: string;
+  zones?: readonly GaugeZone[];
+  trend?: ReactNode;
+  onClick?: () => void;
   testId?: string;
 }
 
-/** A small card: a label, the value large with its detail, and a bar of value within min and max. */
-export function GaugeCard({ label, value, min = 0, max, format, detail, color = BLUE, testId }: GaugeCardProps) {
-  const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  const fill = gaugeFill(v, min, max) * 100;
+const CX = 60;
+const CY = 50;
+const f2 = (n: number): string => n.toFixed(2);
+/** Angle of a fraction of the dial: degrees clockwise from 12 o'clock, -135 to +135. */
+export const gaugeAngle = (fraction: number): number => -135 + 270 * fraction;
+/** A point at radius r and angle a (degrees clockwise from up), two decimals. */
+export function gaugePoint(r: number, a: number): { x: string; y: string } {
+  const rad = (a * Math.PI) / 180;
+  return { x: f2(CX + r * Math.sin(rad)), y: f2(CY - r * Math.cos(rad)) };
+}
+/** The arc path of radius r, clockwise from angle a0 to a1. */
+export function gaugeArcPath(r: number, a0: number, a1: number): string {
+  const p0 = gaugePoint(r, a0);
+  const p1 = gaugePoint(r, a1);
+  const large = a1 - a0 > 180 ? 1 : 0;
+  return `M ${p0.x} ${p0.y} A ${r} ${r} 0 ${large} 1 ${p1.x} ${p1.y}`;
+}
+
+/** A zone's bounds as fractions 0-1 of the dial (bounds at most 1 are fractions, larger ones values). */
+export function gaugeZoneFractions(zone: GaugeZone, min: number, max: number): { from: number; to: number } {
+  const range = max - min || 1;
+  const frac = (b: number) => clamp((resolveGaugeZoneBound(b, min, max) - min) / range, 0, 1);
+  return { from: frac(zone.from), to: frac(zone.to) };
+}
+
+/** The tick marks of a gauge: count + 1 ticks, every floor(count / 4)-th one major. */
+export function GaugeTickRing({ count }: { count: number }) {
+  const n = Math.max(1, Math.floor(count));
+  const every = Math.max(1, Math.floor(n / 4));
   return (
-    <div className="gauge-card" data-testid={testId} style={{ background: 'var(--kit-panel)', border: '1px solid var(--kit-border)', borderRadius: 8, padding: '8px 12px', minWidth: 150 }}>
-      <div style={{ fontSize: 11, textTransform: 'uppercase', letterSpacing: 0.4, color: 'var(--text-muted)', fontWeight: 700 }}>{label}</div>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, margin: '2px 0 6px' }}>
-        <span style={{ fontSize: 22, fontWeight: 700, color }}>{format ? format(v) : String(Math.round(v))}</span>
-        {detail ? <span style={{ fontSize: 12, color: 'var(--text-muted)' }}>{detail}</span> : null}
+    <g data-part="ticks" stroke="currentColor">
+      {Array.from({ length: n + 1 }, (_, k) => {
+        const a = gaugeAngle(k / n);
+        const major = k % every === 0;
+        const p0 = gaugePoint(major ? 39 : 41, a);
+        const p1 = gaugePoint(47, a);
+        return <line key={k} data-major={major ? 'true' : 'false'} x1={p0.x} y1={p0.y} x2={p1.x} y2={p1.y} strokeWidth={major ? 1.4 : 0.7} opacity={major ? 0.85 : 0.4} />;
+      })}
+    </g>
+  );
+}
+
+/** A card with a 270-degree arc gauge beside its value, label and detail; a trend line may sit under it. */
+export function GaugeCard({ label, value, min = 0, max = 100, unit = '', formatValue, detail, color = 'var(--accent-blue)', zones, trend, onClick, testId }: GaugeCardProps) {
+  const v = typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+  const g = gaugeFill(v, min, max);
+  const a = gaugeAngle(g);
+  const tail = gaugePoint(6, a + 180);
+  const tip = gaugePoint(35, a);
+  const text = formatValue ? formatValue(v) : String(Math.round(v));
+  const clickable = typeof onClick === 'function';
+  return (
+    <div
+      className={clickable ? 'gauge-card gauge-clickable' : 'gauge-card'}
+      data-testid={testId}
+      onClick={onClick}
+      role={clickable ? 'button' : undefined}
+      tabIndex={clickable ? 0 : undefined}
+      onKeyDown={clickable ? (e) => (e.key === 'Enter' || e.key === ' ') && onClick() : undefined}
+    >
+      <div className="gauge-card__row">
+        <svg className="gauge-card__dial" viewBox="0 0 120 90" preserveAspectRatio="xMidYMid meet" role="meter" aria-label={label} aria-valuemin={min} aria-valuemax={max} aria-valuenow={v}>
+          <g style={{ color: 'var(--text-muted)' }}>
+            <GaugeTickRing count={10} />
+          </g>
+          {(Array.isArray(zones) ? zones : []).map((z, i) => {
+            const fr = gaugeZoneFractions(z, min, max);
+            return <path key={i} data-zone={i} d={gaugeArcPath(45, gaugeAngle(fr.from), gaugeAngle(fr.to))} fill="none" stroke={z.color} strokeWidth={2.5} opacity={0.6} strokeLinecap="round" />;
+          })}
+          <path data-part="track" d={gaugeArcPath(38, -135, 135)} fill="none" stroke="var(--border-medium)" strokeWidth={3} strokeLinecap="round" />
+          {g > 0.001 ? <path data-part="value" d={gaugeArcPath(38, -135, a)} fill="none" stroke={color} strokeWidth={3} strokeLinecap="round" /> : null}
+          <line data-part="needle" x1={tail.x} y1={tail.y} x2={tip.x} y2={tip.y} stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+          <circle cx={CX} cy={CY} r={3.5} fill={color} />
+          <circle cx={CX} cy={CY} r={1.3} fill="var(--bg-card)" />
+        </svg>
+        <div className="gauge-card__text">
+          <div className="gauge-card__value" style={{ color }}>
+            {text}
+            {unit ? <span className="gauge-card__unit">{unit}</span> : null}
+          </div>
+          <div className="gauge-card__label">{label}</div>
+          {detail ? <div className="gauge-card__detail">{detail}</div> : null}
+        </div>
       </div>
-      <div role="meter" aria-label={label} aria-valuemin={min} aria-valuemax={max} aria-valuenow={v} style={{ height: 6, borderRadius: 3, background: 'rgba(255,255,255,0.08)', overflow: 'hidden' }}>
-        <div style={{ width: `${fill}%`, height: '100%', background: color }} />
-      </div>
+      {trend ? <div className="gauge-card__trend">{trend}</div> : null}
     </div>
   );
 }

@@ -30,6 +30,7 @@ import { airlineOperations } from './airlines.js';
 import { flightLogOperations } from './flight-logs.js';
 import { serverMissionOperations } from './server-missions.js';
 import { weatherOperations } from './weather.js';
+import { dashboardOperations } from './dashboard.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -64,4 +65,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   staffOperations,
   // After the trade and ownership modules: it answers the kit reads and writes the ownerships.
   airportScreenOperations,
+  dashboardOperations,
 ];

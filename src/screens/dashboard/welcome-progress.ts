@@ -1,0 +1,95 @@
+/**
+ * A new company's first three steps (simulator, first job, first registered
+ * flight), stored per company on this computer with a "dismissed for good"
+ * flag. Every write raises `WELCOME_PROGRESS_EVENT`, so a shown banner reads
+ * a step ticked elsewhere (a flight registered on another screen).
+ */
+import { useAppStore } from '../../core/store';
+import { safeGetItem, safeSetItem } from '../../core/storage';
+import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
+
+type Rec = Record<string, unknown>;
+export type WelcomeStepNumber = 1 | 2 | 3;
+
+/** One company's progress. */
+export interface WelcomeProgress {
+  dismissed: boolean;
+  steps: Record<WelcomeStepNumber, boolean>;
+}
+
+export const WELCOME_PROGRESS_EVENT = 'welcome:progress';
+const KEY_PREFIX = '_welcomeProgress_';
+/** Companies past this level are not new: they never see the banner. */
+export const WELCOME_MAX_LEVEL = 1;
+
+export const welcomeProgressKey = (companyId: string): string => `${KEY_PREFIX}${companyId.toLowerCase()}`;
+const empty = (): WelcomeProgress => ({ dismissed: false, steps: { 1: false, 2: false, 3: false } });
+const idOf = (companyId: unknown): string | null => (typeof companyId === 'string' && companyId !== '' ? companyId : null);
+
+/** The company's progress; a broken entry reads as a fresh start. */
+export function readWelcomeProgress(companyId: unknown, read: (key: string) => string | null = safeGetItem): WelcomeProgress {
+  const id = idOf(companyId);
+  if (!id) return empty();
+  try {
+    const parsed: unknown = JSON.parse(read(welcomeProgressKey(id)) ?? 'null');
+    if (!parsed || typeof parsed !== 'object') return empty();
+    const p = parsed as Rec;
+    const steps = p.steps && typeof p.steps === 'object' ? (p.steps as Rec) : {};
+    return { dismissed: p.dismissed === true, steps: { 1: steps[1] === true, 2: steps[2] === true, 3: steps[3] === true } };
+  } catch {
+    return empty();
+  }
+}
+
+export const isWelcomeStepDone = (progress: WelcomeProgress, step: WelcomeStepNumber): boolean => progress.steps[step] === true;
+
+function write(companyId: string, progress: WelcomeProgress): void {
+  safeSetItem(welcomeProgressKey(companyId), JSON.stringify(progress));
+  try {
+    window.dispatchEvent(new Event(WELCOME_PROGRESS_EVENT));
+  } catch {}
+}
+
+/** Ticks a step of the company (also after a flight was registered). */
+export function markWelcomeStepDone(companyId: unknown, step: WelcomeStepNumber): void {
+  const id = idOf(companyId);
+  if (!id) return;
+  const progress = readWelcomeProgress(id);
+  if (progress.steps[step]) return;
+  write(id, { ...progress, steps: { ...progress.steps, [step]: true } });
+}
+
+/** Dismisses the banner of the company for good. */
+export function dismissWelcome(companyId: unknown): void {
+  const id = idOf(companyId);
+  if (id) write(id, { ...readWelcomeProgress(id), dismissed: true });
+}
+
+/** A new company that has not dismissed the banner nor done all three steps sees it. */
+export function shouldShowWelcomeBanner(company: Rec | null | undefined, read: (key: string) => string | null = safeGetItem): boolean {
+  const id = idOf(company?.Id);
+  if (!id) return false;
+  const level = Number(company?.Level ?? 0);
+  if (Number.isFinite(level) && level > WELCOME_MAX_LEVEL) return false;
+  const p = readWelcomeProgress(id, read);
+  return !p.dismissed && !(p.steps[1] && p.steps[2] && p.steps[3]);
+}
+
+const TOUR_UNDER_WAY = new Set(['1', 'inprogress', 'started']);
+
+/** The first job is taken once a job is pending or a tour is under way. */
+export function hasTakenFirstJob(pendingJobs: unknown, tours: unknown): boolean {
+  if (Array.isArray(pendingJobs) && pendingJobs.length > 0) return true;
+  return Array.isArray(tours) && tours.some((t) => !!t && typeof t === 'object' && TOUR_UNDER_WAY.has(String((t as Rec).Status ?? '').toLowerCase()));
+}
+
+let installed = false;
+/** Ticks step 3 for the active company whenever a flight is registered, whatever screen shows. */
+export function installWelcomeFlightWatch(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener(FLIGHT_REGISTERED_EVENT, () => {
+    const s = useAppStore.getState();
+    markWelcomeStepDone(s.activeCompanyId ?? s.company?.Id, 3);
+  });
+}

@@ -1,0 +1,119 @@
+/**
+ * What the dashboard reads: the company figures, the notifications with their
+ * read marks (a switch makes the marks fail), whether a level mission is
+ * left, the FBOs still to configure and the company's cargos. Work orders,
+ * regular routes and the company's flights are served by their own modules.
+ */
+import type { SeedWorld } from '../seed.js';
+import { arg, ok, refused, sameId, type Handler, type Json, type OperationModule } from './kit.js';
+
+const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+const NBW = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
+const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
+
+interface DashboardState {
+  /** Notifications by company id (lower case). */
+  notifications: Map<string, Json[]>;
+  /** The read marks are refused while set. */
+  failMarks: boolean;
+}
+const STATES = new WeakMap<SeedWorld, DashboardState>();
+
+const hoursAgo = (h: number): string => new Date(Date.now() - h * 3_600_000).toISOString();
+
+function seedNotifications(): Map<string, Json[]> {
+  const note = (Id: string, Category: number | string, Description: string, hours: number, extra: Json = {}): Json => ({
+    Id,
+    Category,
+    Description,
+    CreationDate: hoursAgo(hours),
+    Date: hoursAgo(hours),
+    IsRead: false,
+    ...extra,
+  });
+  return new Map([
+    [
+      TAC,
+      [
+        note('n-tac-1', 6, 'Job completed: 1,200 lbs of cargo delivered to LFPG.', 2, { MissionId: 'm-1' }),
+        note('n-tac-2', 1, 'F-TACB entered maintenance at LFPG.', 5, { AircraftId: 'c1000001-0000-4000-8000-000000000002' }),
+        note('n-tac-3', 4, 'You received a mail from Rival Regional.', 9, { MailId: 'mail-1', CompanyId: RIVAL }),
+        note('n-tac-4', 3, 'Weekly loan payment taken.', 30, { IsRead: true }),
+      ],
+    ],
+    [
+      NBW,
+      [
+        note('n-nbw-1', 5, 'Flight registered: CYHU → CYUL, landing 182 fpm.', 1, { FlightId: 'f-1' }),
+        note('n-nbw-2', 0, 'Welcome to Quorvane! Your company is ready to fly.', 26),
+      ],
+    ],
+  ]);
+}
+
+function stateOf(world: SeedWorld): DashboardState {
+  let s = STATES.get(world);
+  if (!s) STATES.set(world, (s = { notifications: seedNotifications(), failMarks: false }));
+  return s;
+}
+
+/** Test switch: while `failMarks` is set, marking notifications read is refused. */
+export function setStandInDashboardSwitches(service: { world: SeedWorld }, switches: { failMarks?: boolean }): void {
+  if (switches.failMarks !== undefined) stateOf(service.world).failMarks = switches.failMarks;
+}
+
+/** The company figures of `ComputeCompanyData`. */
+function companyFigures(company: Json): Json {
+  const cash = Number(company.Cash) || 0;
+  return {
+    Cash: cash,
+    Assets: Math.round(cash * 2.4),
+    Loans: Math.round(cash * 0.3),
+    Value: Math.round(cash * 2.1),
+    Incomes1week: Math.round(cash * 0.08),
+    Incomes2weeks: Math.round(cash * 0.15),
+    NumberOfCompletedMissions: sameId(company.Id, TAC) ? 38 : 0,
+    NumberOfActivesMissions: sameId(company.Id, TAC) ? 3 : 0,
+  };
+}
+
+export const dashboardOperations: OperationModule = ({ world, ownsCompany }) => {
+  const state = () => stateOf(world);
+  const companyOf = (id: unknown) => world.companies.find((c) => sameId(c.Id, id));
+  const mark = (ids: unknown[]): void => {
+    for (const list of state().notifications.values()) for (const n of list) if (ids.some((id) => sameId(n.Id, id))) n.IsRead = true;
+  };
+  const handlers: Record<string, Handler> = {
+    ComputeCompanyData: ({ body, account }) => {
+      const company = companyOf(arg(body, 'companyId'));
+      if (!company || !ownsCompany(account, company.Id)) return refused('This company is not yours.');
+      return ok(companyFigures(company));
+    },
+    GetNotificationsForCompany: ({ body, account }) => {
+      const id = arg(body, 'companyId');
+      if (!ownsCompany(account, id)) return refused('This company is not yours.');
+      return ok(state().notifications.get(String(id).toLowerCase()) ?? []);
+    },
+    SetNotificationRead: ({ body, account }) => {
+      if (!account) return refused(null);
+      if (state().failMarks) return refused('The notification could not be updated.', false);
+      mark([arg(body, 'id')]);
+      return ok(true);
+    },
+    SetNotificationsRead: ({ body, account }) => {
+      if (!account) return refused(null);
+      if (state().failMarks) return refused('The notifications could not be updated.', false);
+      const ids = arg(body, 'ids');
+      mark(Array.isArray(ids) ? ids : []);
+      return ok(true);
+    },
+    HasUncompletedLevelMission: ({ account }) => (account ? ok(true) : refused(null)),
+    GetNotConfiguredFBOs: ({ body, account }) => {
+      const id = arg(body, 'companyId');
+      if (!ownsCompany(account, id)) return refused('This company is not yours.');
+      return ok(sameId(id, TAC) ? [{ Id: 'fbo-nc-1', Name: 'Lyon Bron FBO', Airport: { ICAO: 'LFLY' } }] : []);
+    },
+    GetCargosByCompanyID: ({ body, account }) => (ownsCompany(account, arg(body, 'companyId')) ? ok([]) : refused('This company is not yours.')),
+  };
+  return handlers;
+};
