@@ -276,7 +276,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
   };
 
   /** The plain loaders: store field, call and transform. */
-  const LOADERS: Record<string, { field: string; call: () => Promise<ApiResult>; transform?: (d: unknown) => unknown }> = {
+  const LOADERS: Record<string, { field: string; call: () => Promise<ApiResult>; transform?: (d: unknown) => unknown; key?: string }> = {
     company: { field: 'company', call: () => api.soapGetCompanyById(api.companyId) },
     fleet: { field: 'fleet', call: fleetCall },
     employees: { field: 'employees', call: () => api.soapGetMyEmployees({ companyId: api.companyId }), transform: listOf },
@@ -288,7 +288,9 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       transform: listOf,
     },
     cashflow: { field: 'cashflow', call: () => api.soapAccountGetCompanyCashFlow(api.companyId) },
+    // Its own load key: 'dashboard' is the company reload's, which it would only join.
     dashboardFigures: {
+      key: 'dashboardFigures',
       field: 'dashboard',
       call: () => api.soapComputeCompanyData?.(api.companyId) ?? Promise.resolve({ success: false, error: 'Company figures not available' }),
     },
@@ -317,7 +319,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
             nonCritical: ctx.nonCritical,
             userGesture: ctx.userGesture,
           }),
-        def.field,
+        def.key ?? def.field,
         options,
       );
     };

@@ -25,9 +25,9 @@ export interface DashLayoutEditorProps {
 }
 
 /** A 26 by 26 square button with its tooltip as accessible label. */
-export function DashIconButton({ title, onClick, disabled, children }: { title: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
+export function DashIconButton({ title, onClick, disabled, children, testId }: { title: string; onClick: () => void; disabled?: boolean; children: ReactNode; testId?: string }) {
   return (
-    <button type="button" className="dash-icon-btn" title={title} aria-label={title} disabled={disabled} onClick={onClick} style={disabled ? { opacity: 0.4, cursor: 'not-allowed' } : undefined}>
+    <button type="button" className="dash-icon-btn" data-testid={testId} title={title} aria-label={title} disabled={disabled} onClick={onClick} style={disabled ? { opacity: 0.4, cursor: 'not-allowed' } : undefined}>
       {children}
     </button>
   );
@@ -48,13 +48,13 @@ export function DashLayoutEditor(p: DashLayoutEditorProps) {
               </option>
             ))}
           </select>
-          <DashIconButton title={t('dashboard.layout.new')} onClick={p.onCreateLayout}>
+          <DashIconButton testId="dash-layout-new" title={t('dashboard.layout.new')} onClick={p.onCreateLayout}>
             <Icon name="plus" size={14} />
           </DashIconButton>
           <DashIconButton title={t('dashboard.layout.duplicate')} onClick={p.onDuplicateLayout}>
             <Icon name="clipboard" size={14} />
           </DashIconButton>
-          <DashIconButton title={t('dashboard.layout.delete')} disabled={p.layouts.length <= 1} onClick={() => p.onDeleteLayout(p.activeId)}>
+          <DashIconButton testId="dash-layout-delete" title={t('dashboard.layout.delete')} disabled={p.layouts.length <= 1} onClick={() => p.onDeleteLayout(p.activeId)}>
             <Icon name="trash" size={14} />
           </DashIconButton>
         </div>

@@ -108,14 +108,14 @@ function DashboardFrame({ mode, stats, renderers }: { mode: DashMode; stats: Das
   return (
     <div className="dashboard" data-testid="dashboard" data-mode={mode}>
       <ScreenHeader title={(company.Name as string) || t('dashboard.companyFallback')} subtitle={subtitleOf(company, t)} onRefresh={() => reloadDashboard(stats.actions)} hideCompany>
-        <select className="dash-layout-select" value={store.active} title={t('dashboard.layout.preset')} aria-label={t('dashboard.layout.preset')} onChange={(e) => apply((s) => selectDashLayout(s, e.target.value))}>
+        <select className="dash-layout-select" data-testid="dash-layout-select" value={store.active} title={t('dashboard.layout.preset')} aria-label={t('dashboard.layout.preset')} onChange={(e) => apply((s) => selectDashLayout(s, e.target.value))}>
           {layouts.map((l) => (
             <option key={l.id} value={l.id}>
               {layoutName(l.name)}
             </option>
           ))}
         </select>
-        <button type="button" className="btn btn-small dash-edit-btn" title={t(editing ? 'dashboard.layout.done' : 'dashboard.layout.edit')} onClick={() => setEditing((e) => !e)}>
+        <button type="button" className="btn btn-small dash-edit-btn" data-testid="dash-edit" title={t(editing ? 'dashboard.layout.done' : 'dashboard.layout.edit')} onClick={() => setEditing((e) => !e)}>
           <Icon name="settings" size={14} /> {t(editing ? 'dashboard.layout.done' : 'dashboard.layout.edit')}
         </button>
       </ScreenHeader>

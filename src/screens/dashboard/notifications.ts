@@ -30,28 +30,28 @@ export const NOTIFICATION_REPLACE_PATTERNS: readonly { pattern: RegExp; color: s
 ];
 /** Keywords of the text that choose the icon. */
 export const NOTIFICATION_KEYWORD_RULES: readonly { keywords: readonly string[]; icon: string; label: string; color: string }[] = [
-  { keywords: ['crash', 'Crash'], icon: '💥', label: 'Crash', color: '#f87171' },
-  { keywords: ['maintenance', 'Maintenance', 'inspection', 'Inspection'], icon: '🔧', label: 'Maintenance', color: '#fbbf24' },
-  { keywords: ['Level', 'level up'], icon: '⭐', label: 'Level', color: '#facc15' },
-  { keywords: ['invitation', 'Invitation'], icon: '✉️', label: 'Invitation', color: '#22d3ee' },
-  { keywords: ['loan', 'Loan'], icon: '🏦', label: 'Loan', color: '#a78bfa' },
+  { keywords: ['crash', 'Crash'], icon: '⚠', label: 'Crash', color: '#f87171' },
+  { keywords: ['maintenance', 'Maintenance', 'inspection', 'Inspection'], icon: '⚙', label: 'Maintenance', color: '#fbbf24' },
+  { keywords: ['Level', 'level up'], icon: '★', label: 'Level', color: '#facc15' },
+  { keywords: ['invitation', 'Invitation'], icon: '✉', label: 'Invitation', color: '#22d3ee' },
+  { keywords: ['loan', 'Loan'], icon: '$', label: 'Loan', color: '#a78bfa' },
 ];
-/** Icons by server category (number or name). */
+/** Icons by server category (number or name): plain symbols every system font draws. */
 export const NOTIFICATION_CATEGORY_ICONS: Readonly<Record<string, { icon: string; label: string }>> = {
-  '0': { icon: 'ℹ️', label: 'Information' },
-  '1': { icon: '✈️', label: 'Aircraft' },
-  '2': { icon: '👤', label: 'Staff' },
-  '3': { icon: '💰', label: 'Finance' },
-  '4': { icon: '🏢', label: 'Company' },
-  '5': { icon: '🛫', label: 'Flight' },
-  '6': { icon: '📦', label: 'Job' },
-  '7': { icon: '🏭', label: 'FBO' },
-  '8': { icon: '✉️', label: 'Virtual airline' },
-  '12': { icon: '🗂️', label: 'Work order' },
-  '13': { icon: '📦', label: 'Leftover freight' },
-  Job: { icon: '📦', label: 'Job' },
-  Aircraft: { icon: '✈️', label: 'Aircraft' },
-  Flight: { icon: '🛫', label: 'Flight' },
+  '0': { icon: 'ℹ', label: 'Information' },
+  '1': { icon: '✈', label: 'Aircraft' },
+  '2': { icon: '☺', label: 'Staff' },
+  '3': { icon: '$', label: 'Finance' },
+  '4': { icon: '⌂', label: 'Company' },
+  '5': { icon: '✈', label: 'Flight' },
+  '6': { icon: '▣', label: 'Job' },
+  '7': { icon: '◉', label: 'FBO' },
+  '8': { icon: '✉', label: 'Virtual airline' },
+  '12': { icon: '☰', label: 'Work order' },
+  '13': { icon: '▣', label: 'Leftover freight' },
+  Job: { icon: '▣', label: 'Job' },
+  Aircraft: { icon: '✈', label: 'Aircraft' },
+  Flight: { icon: '✈', label: 'Flight' },
 };
 export const NOTIFICATION_CATEGORY_COLORS: Readonly<Record<string, string>> = {
   '1': '#60a5fa',

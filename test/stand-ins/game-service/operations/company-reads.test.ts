@@ -12,10 +12,13 @@ describe('stand-in company reads', () => {
     service = await startGameServiceStandIn({ port: 0 });
     const own = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!;
     const rival = service.world.companies.find((c) => c.OwnerId !== DEMO_ACCOUNT.userId)!;
-    for (const method of ['GetMyEmployees', 'GetMailsForCompany', 'GetNotificationsForCompany']) {
+    for (const method of ['GetMyEmployees', 'GetMailsForCompany']) {
       expect(await callAsDemo(service, method, { companyId: own.Id })).toMatchObject({ IsOk: true, Content: [] });
       expect(await callAsDemo(service, method, { companyId: rival.Id })).toMatchObject({ IsOk: false });
     }
+    // The notifications are the dashboard's seeded lines.
+    expect(await callAsDemo(service, 'GetNotificationsForCompany', { companyId: own.Id })).toMatchObject({ IsOk: true });
+    expect(await callAsDemo(service, 'GetNotificationsForCompany', { companyId: rival.Id })).toMatchObject({ IsOk: false });
     expect(await callAsDemo(service, 'VAGetVA', {})).toMatchObject({ IsOk: true, Content: null });
   });
 });
