@@ -43,11 +43,21 @@ export function boostTypeColor(type: unknown): string {
   return (name && AIRPORT_BOOST_TYPES[name]?.color) || '#3b82f6';
 }
 
-/** The symbol of a type from the table, else a sparkle. */
-export const boostTypeIcon = (type: unknown): string => {
-  const name = typeShortName(type);
-  return (name && AIRPORT_BOOST_TYPES[name]?.icon) || '✨';
+/** The drawn symbol of each boost type (an icon name; the table's emoji need a colour font). */
+const BOOST_ICON_NAMES: Readonly<Record<string, string>> = {
+  LogisticCenter: 'cargo',
+  XP: 'star',
+  RegularRoute: 'route',
+  FreelanceRoute: 'map-pin',
+  Industry: 'factory',
+  FBO: 'wrench',
 };
+
+/** The icon name of a boost type (its short name or record), else the rocket. */
+export function boostIconName(type: unknown): string {
+  const name = typeof type === 'string' ? type : typeShortName(type);
+  return (name && BOOST_ICON_NAMES[name]) || 'rocket';
+}
 
 /** Whether an active boost renews itself (true, "true" or 1). */
 export function renewsAutomatically(boost: unknown): boolean {

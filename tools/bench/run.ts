@@ -43,7 +43,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['map', mapFigures],
   ['scheduled routes', async () => [...(await routesFigures()), ...(await (await import('./route-set-bench.js')).routeSetFigures())]],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
-  ['FBOs and airports', async () => (await import('./fbo-bench.js')).fboFigures()],
+  ['FBOs and airports', async () => [...(await (await import('./fbo-bench.js')).fboFigures()), ...(await (await import('./airports-bench.js')).airportsFigures())]],
   ['staff', async () => (await import('./staff-bench.js')).staffFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],

@@ -17,7 +17,7 @@ import {
   activeBoostOf,
   BOOST_LEVELS,
   boostTypeColor,
-  boostTypeIcon,
+  boostIconName,
   boostWeeklyCost,
   createChangeGuard,
   isShortOfKits,
@@ -206,7 +206,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
           return (
             <div key={name} className="ap-boost-row" style={{ borderLeftColor: color }} data-testid="boost-row" data-boost={name} data-active={boost ? 'true' : 'false'}>
               <div className="ap-boost-row__head">
-                <span aria-hidden="true">{boostTypeIcon(type)}</span>
+                <Icon name={boostIconName(type)} size={14} color={color} />
                 <strong style={{ color }}>{text(fieldOf(type, 'Name')) || name}</strong>
               </div>
               {description ? <div className="muted ap-boost-row__desc">{description}</div> : null}

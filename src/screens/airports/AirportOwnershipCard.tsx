@@ -9,6 +9,7 @@ import { formatNumber } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { invalidateAirportBoosts, loadAirportBoosts } from '../../reference/airport-boosts-cache';
+import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import {
   airportOwnershipRows,
@@ -140,7 +141,9 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
   return (
     <section className="ap-card ap-ownership" data-testid="ownership-card" data-mine={mine ? 'true' : 'false'}>
       <div className="ap-card__title">
-        <span aria-hidden="true">🏢</span> {t('ownership.title')}
+        <span>
+          <Icon name="hangar" size={15} /> {t('ownership.title')}
+        </span>
       </div>
       {actionError ? (
         <div className="ap-action-error" role="alert" data-testid="ownership-action-error">

@@ -109,7 +109,7 @@ describe('boosts panel', () => {
     render(<AirportBoostsPanel airportId="AP" airportIcao="CYHU" />);
     await screen.findAllByTestId('boost-row');
     fireEvent.click(row('XP').querySelector('[data-level="3"]')!);
-    expect(inRow('XP', 'boost-cost')!.textContent).toBe('3 kits a week');
+    expect(inRow('XP', 'boost-cost')!.textContent).toBe('Weekly cost in kits: 3');
     expect(inRow('XP', 'boost-activate')!.disabled).toBe(false);
     expect(inRow('XP', 'boost-buy-kits')).toBeNull();
     fireEvent.click(row('Industry').querySelector('[data-level="2"]')!);

@@ -11,6 +11,7 @@ import { aircraftStatusLabel } from '../../core/records';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { AIRPORT_BOOST_TYPES } from '../../reference/airport-boosts';
+import { boostIconName } from '../../airports/boost-rules';
 import { getAirportBoosts } from '../../reference/airport-boosts-cache';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { decodeMetarText } from '../../weather/metar-decode';
@@ -70,7 +71,9 @@ function BasecampBlock({ airport, t }: { airport: Rec; t: Translate }) {
   return (
     <section className="ap-card ap-basecamp" data-testid="basecamp-block">
       <div className="ap-card__title ap-text-orange">
-        <span aria-hidden="true">⛺</span> {t('airports.basecamp')}
+        <span>
+          <Icon name="flag" size={14} /> {t('airports.basecamp')}
+        </span>
       </div>
       <div>
         {t('airports.basecamp.owner')}{' '}
@@ -114,18 +117,18 @@ export function AirportHoursPanel({ airport }: { airport: Rec }) {
       ) : null}
       <div className="ap-hours__marks">
         {fieldOf(airport, 'HasLandRunway') === true ? (
-          <span title={t('tooltip.landRunway')} aria-label={t('tooltip.landRunway')}>
-            🛬
+          <span className="ap-mark" title={t('tooltip.landRunway')}>
+            <Icon name="aircraft-prop" size={13} /> {t('airports.mark.land')}
           </span>
         ) : null}
         {fieldOf(airport, 'HasWaterRunway') === true ? (
-          <span title={t('tooltip.waterRunway')} aria-label={t('tooltip.waterRunway')}>
-            💧
+          <span className="ap-mark ap-text-blue" title={t('tooltip.waterRunway')}>
+            ≈ {t('airports.mark.water')}
           </span>
         ) : null}
         {fieldOf(airport, 'HasHelipad') === true ? (
-          <span title={t('tooltip.helipad')} aria-label={t('tooltip.helipad')}>
-            🚁
+          <span className="ap-mark" title={t('tooltip.helipad')}>
+            <strong>H</strong> {t('airports.mark.helipad')}
           </span>
         ) : null}
         {present(simbrief) ? (
@@ -168,7 +171,7 @@ export function AirportBoostCard({ airport }: { airport: Rec }) {
       <div className="ap-boost-card__grid">
         {known.map((b) => (
           <div key={b.type} className="ap-boost-card__row" data-boost={b.type}>
-            <span aria-hidden="true">{AIRPORT_BOOST_TYPES[b.type]!.icon}</span>
+            <Icon name={boostIconName(b.type)} size={13} color={b.color} />
             <span style={{ color: b.color }}>{t(BOOST_LABEL_KEYS[b.type] ?? b.type)}</span>
             <span className="ap-level-dots" aria-label={t('boosts.levelBadge', { level: b.level })}>
               {[1, 2, 3].map((n) => (

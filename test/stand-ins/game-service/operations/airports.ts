@@ -97,7 +97,7 @@ export const airportOperations: OperationModule = ({ world }) => ({
       .toUpperCase();
     const airport = world.airports.find((a) => String(a.ICAO).toUpperCase() === code);
     if (!airport) return refused(`No airport with the ICAO code ${code || '(none)'}.`);
-    return ok({ ...AIRPORT_DETAILS[code], ...airport, Runways: { Runway: [...(STAND_IN_RUNWAYS[code] ?? [])] } });
+    return ok({ ...airport, ...AIRPORT_DETAILS[code], Runways: { Runway: [...(STAND_IN_RUNWAYS[code] ?? [])] } });
   },
 });
 
