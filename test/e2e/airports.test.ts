@@ -31,7 +31,7 @@ type SimLink = Awaited<ReturnType<StandInSimulator['opened']>>;
 
 /** Answers Heathrow's layout request with a small field: one runway, a taxiway and four parkings. */
 async function answerLayout(link: SimLink, icao: string, lat: number, lng: number): Promise<void> {
-  const request = await link.waitFor((p) => p.kind === 'requestFacilityData' && p.fields.defId === DEF.FAC_AIRPORT_LAYOUT && p.fields.icao === icao, 60_000);
+  const request = await link.waitFor((p) => p.kind === 'requestFacilityData' && p.fields.defId === DEF.FAC_AIRPORT_LAYOUT && p.fields.icao === icao);
   const id = request.fields.requestId as number;
   const send = (type: number, data: Buffer) => link.sendFacilityData(id, type, data);
   send(FAC_TYPE.AIRPORT, FAC.layoutAirport({ lat, lng, altM: 25, magvar: 1, name: 'London Heathrow' }));
