@@ -65,6 +65,8 @@ export interface XplaneLayoutProbe {
 export const aptWarn = (line: string): void => console.warn(`[AptParser] ${line}`);
 
 let detectMemo: { dir: string | null; at: number } | null = null;
+/** The configured folder last found valid, so a request does not validate it again within the detection lifetime. */
+let validMemo: { configured: string; dir: string; at: number } | null = null;
 let indexDir: string | null = null;
 let current: { signature: string; files: string[]; index: AptIndex } | null = null;
 let pending: { signature: string; build: Promise<AptIndex> } | null = null;
@@ -73,8 +75,12 @@ let pending: { signature: string; build: Promise<AptIndex> } | null = null;
 export async function detectXPlaneDir(configuredDir?: unknown, detectOpts?: DetectOptions): Promise<string | null> {
   const configured = typeof configuredDir === 'string' ? configuredDir.trim() : '';
   if (configured) {
+    if (!detectOpts && validMemo?.configured === configured && Date.now() - validMemo.at < DETECT_TTL_MS) return validMemo.dir;
     const checked = await validateXPlaneDir(configured, detectOpts?.platform);
-    if (checked.valid) return checked.dir;
+    if (checked.valid) {
+      if (!detectOpts) validMemo = { configured, dir: checked.dir, at: Date.now() };
+      return checked.dir;
+    }
   }
   if (detectOpts) return (await detectXPlaneInstalls(detectOpts))[0]?.dir ?? null;
   if (detectMemo && Date.now() - detectMemo.at < DETECT_TTL_MS) return detectMemo.dir;
@@ -320,4 +326,5 @@ export function reset(): void {
   current = null;
   pending = null;
   detectMemo = null;
+  validMemo = null;
 }

@@ -69,6 +69,22 @@ function int(token: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The white-space separated tokens of a row (a hand loop: a regular-expression split costs half the parse). */
+function tokensOf(line: string): string[] {
+  const out: string[] = [];
+  let start = -1;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    const blank = c === 0x20 || (c >= 0x09 && c <= 0x0d);
+    if (blank) {
+      if (start >= 0) out.push(line.slice(start, i));
+      start = -1;
+    } else if (start < 0) start = i;
+  }
+  if (start >= 0) out.push(line.slice(start));
+  return out;
+}
+
 const joinFrom = (tokens: string[], from: number): string | null => (tokens.length > from ? tokens.slice(from).join(' ') : null);
 const norm360 = (deg: number): number => ((deg % 360) + 360) % 360;
 
@@ -201,11 +217,30 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
   };
 
   for (const raw of lines) {
-    const line = raw.trim();
-    if (!line) continue;
-    const t = line.split(/\s+/);
+    const t = tokensOf(raw);
+    if (t.length === 0) continue;
     const code = t[0];
     switch (code) {
+      // The taxi network's rows are the most frequent: tested first.
+      case '1201': {
+        const lat = num(t[1]);
+        const lng = num(t[2]);
+        const id = int(t[4]);
+        if (lat === undefined || lng === undefined || id === undefined) break;
+        const point: LayoutTaxiPoint = { lat, lng, type: t[3] !== undefined ? t[3].toLowerCase() : 'both', orientation: null };
+        taxiPoints.push(point);
+        nodes.set(id, point);
+        break;
+      }
+      case '1202':
+      case '1206': {
+        const a = int(t[1]);
+        const b = int(t[2]);
+        if (a === undefined || b === undefined) break;
+        if (code === '1202') edges.push({ a, b, category: (t[4] ?? '').toLowerCase(), name: joinFrom(t, 5), service: false });
+        else edges.push({ a, b, category: '', name: null, service: true });
+        break;
+      }
       case '1':
       case '16':
       case '17':
@@ -291,25 +326,6 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
         parking.typeLabel = `${own(PARKING_TYPE_LABELS, String(parking.type)) ?? DEFAULT_PARKING_LABEL} ${letter.toUpperCase()}`;
         break;
       }
-      case '1201': {
-        const lat = num(t[1]);
-        const lng = num(t[2]);
-        const id = int(t[4]);
-        if (lat === undefined || lng === undefined || id === undefined) break;
-        const point: LayoutTaxiPoint = { lat, lng, type: t[3] !== undefined ? t[3].toLowerCase() : 'both', orientation: null };
-        taxiPoints.push(point);
-        nodes.set(id, point);
-        break;
-      }
-      case '1202':
-      case '1206': {
-        const a = int(t[1]);
-        const b = int(t[2]);
-        if (a === undefined || b === undefined) break;
-        if (code === '1202') edges.push({ a, b, category: (t[4] ?? '').toLowerCase(), name: joinFrom(t, 5), service: false });
-        else edges.push({ a, b, category: '', name: null, service: true });
-        break;
-      }
       case '110':
         endOutline(false);
         area = { surface: int(t[1]) ?? 0 };
@@ -363,28 +379,24 @@ export function parseAirportBlock(lines: readonly string[], wantIcao?: string | 
       unresolved++;
       continue;
     }
-    const ends = { from: { lat: from.lat, lng: from.lng }, to: { lat: to.lat, lng: to.lng } };
+    const fromPoint = { lat: from.lat, lng: from.lng };
+    const toPoint = { lat: to.lat, lng: to.lng };
     if (e.service) {
-      paths.push({ kind: 'other', type: '1206', widthMeters: DEFAULT_TAXIWAY_WIDTH_M, ...ends, name: null, runway: null });
+      paths.push({ kind: 'other', type: '1206', widthMeters: DEFAULT_TAXIWAY_WIDTH_M, from: fromPoint, to: toPoint, name: null, runway: null });
     } else if (e.category === 'runway') {
-      paths.push({ kind: 'runway', type: 'runway', widthMeters: DEFAULT_RUNWAY_PATH_WIDTH_M, ...ends, name: e.name, runway: e.name });
+      paths.push({ kind: 'runway', type: 'runway', widthMeters: DEFAULT_RUNWAY_PATH_WIDTH_M, from: fromPoint, to: toPoint, name: e.name, runway: e.name });
     } else {
-      paths.push({
-        kind: 'taxiway',
-        type: e.category || '1202',
-        widthMeters: own(TAXIWAY_WIDTH_M, e.category) ?? DEFAULT_TAXIWAY_WIDTH_M,
-        ...ends,
-        name: e.name,
-        runway: null,
-      });
+      const width = own(TAXIWAY_WIDTH_M, e.category) ?? DEFAULT_TAXIWAY_WIDTH_M;
+      paths.push({ kind: 'taxiway', type: e.category || '1202', widthMeters: width, from: fromPoint, to: toPoint, name: e.name, runway: null });
     }
   }
-  const taxiNames = [''];
+  const seenNames = new Set<string>(['']);
   const named = (n: string | null) => {
-    if (n && !taxiNames.includes(n)) taxiNames.push(n);
+    if (n && !seenNames.has(n)) seenNames.add(n);
   };
   for (const s of spans) named(s.label);
   for (const e of edges) named(e.name);
+  const taxiNames = [...seenNames];
   if (unresolved) aptWarn(`${head.id}: ${unresolved} edge(s) dropped — endpoint index out of range`);
 
   const datumLat = num(meta.get('datum_lat'));

@@ -69,6 +69,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['flight-views', async () => (await import('./flight-views-bench.js')).flightViewsFigures()],
   ['dispatch-map', async () => (await import('./dispatch-map-bench.js')).dispatchMapFigures()],
   ['flight-logs', async () => (await import('./flight-logs-bench.js')).flightLogsFigures()],
+  ['airport layouts', async () => (await import('./airport-layouts-bench.js')).airportLayoutFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

@@ -1,0 +1,173 @@
+/**
+ * Airport-layout figures. The index build of a 20 MB synthetic world file
+ * is held against streaming the same file in the same 4 MiB chunks and
+ * counting its lines, and a timer must keep firing during it (the build
+ * yields after every chunk). An indexed request for a large airport is held
+ * against reading its block's bytes in one go and splitting them into lines
+ * (target 10 ms). A cache hit on a 1.5 MB entry is held against one read and
+ * one JSON parse of the same file (target 30 ms).
+ */
+import { mkdirSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { median, timeIt, type Figure } from './stats.js';
+import { createAirportLayoutCache } from '../../main/airport-layouts/layout-cache.js';
+import { buildIndex, getIndex, indexSignature, INDEX_CHUNK_BYTES, reset, resolveAptFiles, setIndexDir } from '../../main/airport-layouts/xplane-apt-index.js';
+import { requestAirportLayout } from '../../main/airport-layouts/xplane-apt-parser.js';
+
+const WORLD = ['Global Scenery', 'Global Airports', 'Earth nav data', 'apt.dat'];
+
+/** A large airport: a grid of taxi nodes with edges, many stands and a paved area. */
+function bigAirport(id: string): string[] {
+  const lines = [`1 400 0 0 ${id} Bench International`, `1302 icao_code ${id}`, '1302 datum_lat 40.0', '1302 datum_lon 10.0'];
+  lines.push('100 60 1 0 0.25 0 2 1 09L 40.0 9.98 0 0 2 0 0 0 27R 40.0 10.02 0 0 2 0 0 0');
+  lines.push('100 45 1 0 0.25 0 2 1 09R 40.01 9.98 0 0 2 0 0 0 27L 40.01 10.02 0 0 2 0 0 0');
+  const side = 60;
+  for (let i = 0; i < side; i++)
+    for (let j = 0; j < side; j++) lines.push(`1201 ${(40 + i * 0.0002).toFixed(8)} ${(9.99 + j * 0.0002).toFixed(8)} both ${i * side + j} n${i}_${j}`);
+  for (let i = 0; i < side; i++)
+    for (let j = 0; j < side - 1; j++) lines.push(`1202 ${i * side + j} ${i * side + j + 1} twoway taxiway_e T${i}`);
+  for (let k = 0; k < 400; k++) lines.push(`1300 ${(40.005 + k * 0.00001).toFixed(8)} 10.001 ${k % 360}.0 gate jets Gate ${k}`, '1301 e airline');
+  lines.push('110 1 0.25 0.00 Apron');
+  for (let k = 0; k < 200; k++) lines.push(`${k % 5 === 0 ? 112 : 111} ${(40.003 + Math.sin(k / 32) * 0.002).toFixed(8)} ${(10 + Math.cos(k / 32) * 0.002).toFixed(8)}${k % 5 === 0 ? ' 40.0031 10.0001' : ''}`);
+  lines.push('113 40.003 10.0');
+  return lines;
+}
+
+/** About 20 MB: many small airports with the large one in the middle. */
+function writeWorldFile(root: string): string {
+  const file = join(root, ...WORLD);
+  mkdirSync(join(file, '..'), { recursive: true });
+  mkdirSync(join(root, 'Resources'), { recursive: true });
+  mkdirSync(join(root, 'Custom Scenery'), { recursive: true });
+  const parts: string[] = ['I', '1200 bench world file', ''];
+  let size = 0;
+  for (let n = 0; size < 20 * 1024 * 1024; n++) {
+    if (n === 8000) parts.push(...bigAirport('BNCH'));
+    const lat = (n % 170) - 85 + 0.5;
+    const block = [
+      `1 ${n % 3000} 0 0 X${n.toString(36).toUpperCase()} Field number ${n}`,
+      `1302 icao_code Z${n.toString(36).toUpperCase()}`,
+      `100 30 1 0 0.25 0 2 1 18 ${lat + 0.01} 10.0 0 0 2 0 0 0 36 ${lat - 0.01} 10.0 0 0 2 0 0 0`,
+      ...Array.from({ length: 20 }, (_, k) => `1201 ${lat + k * 0.0001} 10.001 both ${k}`),
+      ...Array.from({ length: 19 }, (_, k) => `1202 ${k} ${k + 1} twoway taxiway_b A`),
+      `1300 ${lat} 10.002 90.0 tie_down props Stand ${n}`,
+    ];
+    const text = block.join('\n');
+    size += text.length + 1;
+    parts.push(text);
+  }
+  writeFileSync(file, parts.join('\n') + '\n');
+  return file;
+}
+
+/** Streams a file in the index build's chunks with the same yields, counting lines: the bare I/O under the build. */
+async function streamLines(file: string): Promise<number> {
+  const handle = await open(file, 'r');
+  const chunk = Buffer.allocUnsafe(INDEX_CHUNK_BYTES);
+  let lines = 0;
+  try {
+    for (let at = 0; ; ) {
+      const { bytesRead } = await handle.read(chunk, 0, INDEX_CHUNK_BYTES, at);
+      if (bytesRead === 0) break;
+      for (let i = chunk.indexOf(10, 0); i !== -1 && i < bytesRead; i = chunk.indexOf(10, i + 1)) lines++;
+      at += bytesRead;
+      await new Promise((done) => setImmediate(done));
+    }
+  } finally {
+    await handle.close();
+  }
+  return lines;
+}
+
+async function timeAsync(n: number, run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+export async function airportLayoutFigures(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-layouts-'));
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    const root = join(dir, 'X-Plane 12');
+    const world = writeWorldFile(root);
+    const files = resolveAptFiles(root);
+
+    // A 5 ms timer counts how often the event loop turned during one build.
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 5);
+    const built = performance.now();
+    const index = await buildIndex(files);
+    const buildMs = performance.now() - built;
+    clearInterval(timer);
+    const build = await timeAsync(4, () => buildIndex(files));
+    const stream = await timeAsync(4, () => streamLines(world));
+
+    setIndexDir(join(dir, 'user'));
+    reset();
+    await getIndex(files, indexSignature(files));
+    const request = await timeAsync(30, () => requestAirportLayout('BNCH', { xplaneDir: root }));
+    const entry = index.get('BNCH')!;
+    const next = [...index.values()].find((e) => e.offset > entry.offset)!;
+    const bareBlock = timeIt(30, () => {
+      const buf = Buffer.alloc(next.offset - entry.offset);
+      const fd = openSync(world, 'r');
+      readSync(fd, buf, 0, buf.length, entry.offset);
+      closeSync(fd);
+      return buf.toString('utf8').split('\n');
+    });
+
+    // A cache entry of about 1.5 MB: the large airport's layout, stands and nodes repeated.
+    const layout = await requestAirportLayout('BNCH', { xplaneDir: root });
+    while (JSON.stringify(layout).length < 1.5 * 1024 * 1024) layout.taxiPoints.push(...layout.taxiPoints.slice(0, 2000));
+    const cache = createAirportLayoutCache();
+    cache.setDir(join(dir, 'user'));
+    cache.write('BNCH', 'xp-0000000000', layout);
+    const entryFile = join(dir, 'user', 'airport-layouts', 'BNCH.json');
+    const hit = timeIt(20, () => cache.read('BNCH', 'xp-0000000000'));
+    const bareRead = timeIt(20, () => JSON.parse(readFileSync(entryFile, 'utf8')));
+    const entryMb = readFileSync(entryFile).length / (1024 * 1024);
+
+    return [
+      {
+        name: 'index build of a 20 MB synthetic world file',
+        unit: 'ms',
+        value: build,
+        reference: 'streaming the same file in 4 MiB chunks with the same yields, counting lines',
+        referenceValue: stream,
+        targetRatio: 6,
+        check: { ok: ticks > 0 && index.size > 0, text: `${index.size} identifiers; a 5 ms timer fired ${ticks} time(s) during a ${buildMs.toFixed(0)} ms build` },
+      },
+      {
+        name: 'indexed layout request',
+        unit: 'ms',
+        value: request,
+        reference: "reading the block's bytes in one go and splitting them into lines",
+        referenceValue: bareBlock,
+        targetRatio: 25,
+        check: { ok: request < 10, text: `${request.toFixed(2)} ms for ${layout.paths.length} paths (at most 10 ms)` },
+      },
+      {
+        name: `cache hit, one read and parse of a ${entryMb.toFixed(1)} MB entry`,
+        unit: 'ms',
+        value: hit,
+        reference: 'one read and one JSON parse of the same file',
+        referenceValue: bareRead,
+        targetRatio: 1.5,
+        check: { ok: hit < 30, text: `${hit.toFixed(2)} ms (at most 30 ms)` },
+      },
+    ];
+  } finally {
+    console.warn = warn;
+    reset();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
