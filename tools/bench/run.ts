@@ -70,6 +70,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['dispatch-map', async () => (await import('./dispatch-map-bench.js')).dispatchMapFigures()],
   ['flight-logs', async () => (await import('./flight-logs-bench.js')).flightLogsFigures()],
   ['airport layouts', async () => (await import('./airport-layouts-bench.js')).airportLayoutFigures()],
+  ['dashboard', async () => (await import('./dashboard-bench.js')).dashboardFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

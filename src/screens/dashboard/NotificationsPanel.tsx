@@ -133,18 +133,17 @@ export function NotificationsPanel({ notifications, company, setCurrentScreen, s
             return (
               <li
                 key={idOf(n) ?? `line-${i}`}
-                className={read ? 'dash-notif dash-notif--read' : 'dash-notif'}
+                className={`dash-notif${read ? ' dash-notif--read' : ''}${clickable ? ' dash-notif--clickable' : ''}`}
                 data-unread={read ? undefined : 'true'}
                 title={link ? t('dashboard.notifications.openTooltip') : undefined}
-                style={{ cursor: clickable ? 'pointer' : 'default', opacity: read ? 0.65 : 1 }}
                 onClick={clickable ? () => open(n) : undefined}
               >
-                <span className="dash-notif__dot" style={{ background: read ? 'transparent' : 'var(--accent-cyan)' }} />
+                <span className="dash-notif__dot" />
                 <span className="dash-notif__icon" style={{ color: cls.iconColor }} title={cls.label}>
                   {cls.icon}
                 </span>
                 <span className="dash-notif__time">{when ? formatUtcDateTime(when as string) : '—'}</span>
-                <span className="dash-notif__text" style={{ color: read ? 'var(--text-muted)' : 'var(--text-secondary)' }}>
+                <span className="dash-notif__text">
                   <Highlighted text={shown} accent={cls.accent} />
                 </span>
               </li>

@@ -204,7 +204,7 @@ describe('NotificationsPanel', () => {
     expect(one).not.toHaveBeenCalled();
     expect(all).not.toHaveBeenCalled();
     // The line without an id is not clickable.
-    expect((rows[2] as HTMLElement).style.cursor).toBe('default');
+    expect(rows[2]!.className).not.toContain('dash-notif--clickable');
   });
 
   it('puts a line back unread when its mark fails, so it can be marked again', async () => {
