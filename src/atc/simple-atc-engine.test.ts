@@ -91,6 +91,21 @@ describe('the synthetic controller', () => {
     expect(entries.map((e) => e.clearance.clearanceType)).toContain('climb');
   });
 
+  it('clears a short hop down only after its climb, once above the level it is cleared to', async () => {
+    const { engine, fly } = harness();
+    const near = { latitude: 49.5, longitude: 2.5, groundAltitude: 100 };
+    const keysAfter = async (rows: Rec[]) => {
+      await fly(IFR, rows);
+      return [...engine.flight!.said];
+    };
+    // Airborne 50 NM from the destination, still below the climb call's height.
+    await keysAfter([{ ...near, altitude: 100, groundSpeed: 90, onGround: true }, { ...near, altitude: 1200, groundSpeed: 140, onGround: false }]);
+    expect(engine.flight!.said.has('arr:descend')).toBe(false);
+    expect(await keysAfter([{ ...near, altitude: 3000, groundSpeed: 160, onGround: false }])).toContain('dep:climb');
+    expect(engine.flight!.said.has('arr:descend')).toBe(false);
+    expect((await keysAfter([{ ...near, altitude: 7000, groundSpeed: 200, onGround: false }])).slice(-2)).toEqual(['dep:climb', 'arr:descend']);
+  });
+
   it('gives VFR service with a squawk and writes one summary when it lands', async () => {
     const { engine, said, logs, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null });
     await fly(VFR, trace(LFPG, LFPO, 2500));
@@ -145,6 +160,20 @@ describe('the synthetic controller', () => {
     expect(keys).toEqual(['zone:clr:LFPZ']);
     expect(said.some((text) => /zulu/i.test(text))).toBe(true);
     expect(engine.summary.counters()).toMatchObject({ transits: 1 });
+  });
+
+  it('takes a zone from the navigation data\'s airspace in place of its airport\'s circle', async () => {
+    const mid = { lat: (LFPG.lat + LFPO.lat) / 2, lng: (LFPG.lng + LFPO.lng) / 2 };
+    const fields = [{ icao: 'LFPZ', name: 'Zulu Field', type: 's3', elevation: 300, ...mid }];
+    const corner = (dLat: number, dLng: number, seq: number, isEnd = false) => ({ seq, lat: mid.lat + dLat, lng: mid.lng + dLng, isEnd });
+    const ctr = { center: 'LFPZ', name: 'zulu ctr', type: 'K', airspaceClass: 'D', lowerLimit: 'SFC', upperLimit: '5000', upperUnit: 'M', vertices: [corner(-0.1, -0.1, 1), corner(-0.1, 0.1, 2), corner(0.1, 0.1, 3), corner(0.1, -0.1, 4, true)] };
+    const airspaceInBox = vi.fn(async () => ({ ok: true, data: [ctr] }));
+    let t = 0;
+    const { engine, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, airportsInRange: () => fields, airspaceInBox, now: () => (t += 1000) });
+    await fly(VFR, trace(LFPG, LFPO, 2500).map((r) => ({ ...r, headingTrue: 200 })).slice(0, -2));
+    expect([...engine.flight!.said].filter((k) => k.startsWith('zone:'))).toEqual(['zone:clr:LFPZ:K/D']);
+    const [box] = airspaceInBox.mock.calls[0] as unknown as [{ minLat: number; maxLat: number }];
+    expect(box.maxLat - box.minLat).toBeCloseTo(1, 5);
   });
 
   it('starts afresh on a flight change and drops a reselection answer of the old flight', async () => {
@@ -350,6 +379,18 @@ describe('FIR tracking and station communications', () => {
     await towered.fly(VFR, trace(LFPG, LFPO, 2500));
     expect([...towered.engine.flight!.said]).toContain('wx:refused');
     expect(towered.logs.find((l) => l.includes('SUMMARY'))).toMatch(/tier=atc/);
+  });
+
+  it.each([
+    ['a tower slot', { tower: true, unicom: false }, /tier=atc/],
+    ['only a unicom slot', { tower: false, unicom: true }, /tier=advisory/],
+    ['neither slot', { tower: false, unicom: false }, /tier=self/],
+    ['slots not yet known', null, /tier=-/],
+  ])('takes the service tier from the server frequency slots where the navigation data lists no stations: %s', async (_name, slots, tier) => {
+    const { engine, logs, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null, firs: firs().tracker, airportFrequencySlots: (icao) => (icao === 'LFPO' ? slots : null) });
+    await fly(VFR, trace(LFPG, LFPO, 2500));
+    expect(engine.flight!.tier?.source ?? 'none').toBe(slots ? 'server' : 'none');
+    expect(logs.find((l) => l.includes('SUMMARY'))).toMatch(tier);
   });
 
   it('knows a diversion field\'s stations from the diversion\'s own load', async () => {

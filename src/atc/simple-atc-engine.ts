@@ -21,7 +21,7 @@ import type { ClearanceRecord } from './clearance-parser';
 import { bearingDeg, judgeVfrConditions, pickRunwayByWind, runwayRowsFromAirport, type FlightRulesVerdict } from './runways';
 import type { AtcWeather } from './atc-brief';
 import { freshCircuitState, watchCircuit, type CircuitWatchState } from './circuits';
-import { freshZoneState, proxyZonesFromAirports, trackZones, zoneDisplayName, type AtcZone, type ZoneState } from './zones';
+import { controlledZonesFromAirspace, freshZoneState, mergeZones, proxyZonesFromAirports, trackZones, zoneDisplayName, type AtcZone, type ZoneState } from './zones';
 import { SERVICE_TIERS, freshFirState, pickEnrouteStation, stationServiceTier, trackFir, type createFirTracker, type EnrouteStation, type FirState, type TierResult } from './fir-tracking';
 import { isDaylight } from '../start-conditions/clock-policy';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
@@ -195,6 +195,10 @@ export interface EngineDeps {
   log?: (tag: string, message: string, detail?: string) => void;
   /** The FIRs under the aircraft and the stations that serve them; without it no enroute station is known. */
   firs?: ReturnType<typeof createFirTracker>;
+  /** The navigation data's controlled airspace records whose bounding box meets the box; a failure or no data leaves the airport circles alone. */
+  airspaceInBox?: (box: { minLat: number; maxLat: number; minLng: number; maxLng: number }) => Promise<{ ok: boolean; data: Rec[] | null }>;
+  /** The game server's frequency slots of a field (tower, unicom), null until known; they decide the tier where the navigation data lists no stations. */
+  airportFrequencySlots?: (icao: string) => { tower?: unknown; unicom?: unknown } | null;
 }
 
 const num = (v: unknown): number | null => {
@@ -327,6 +331,10 @@ interface FlightState {
   candidatesAt: number;
   circuit: CircuitWatchState;
   zones: AtcZone[];
+  /** The zones of the navigation data's airspace around the aircraft, as last answered. */
+  airspaceZones: AtcZone[];
+  /** Whether the airspace has answered (or failed) once; until then no zone is tracked, so no airport circle stands in for an airspace about to come. */
+  airspaceSettled: boolean;
   zonesAt: number;
   zoneState: ZoneState;
   firState: FirState;
@@ -357,7 +365,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null }
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], airspaceZones: [], airspaceSettled: false, zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null }
       : null;
     if (flightId) summary.reset();
     deps.firs?.reset();
@@ -372,6 +380,8 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     flight.said.add(key);
     if (!canSpeak()) return true;
     queue.push({ text: phrase.text, flightId: flight.flightId }, { bounded: options.bounded !== false });
+    // One line per call, so a flight's exchange can be read back from the diagnostic log.
+    log('SimpleATC', `said ${key} flight=${flight.flightId}`);
     const hasClearance = Object.keys(phrase.clearance ?? {}).length > 0;
     if (options.record !== false && hasClearance) {
       const entry = deps.kneeboard.record(phrase.clearance, phrase.text, flight.flightId, { source: 'simpleAtc', key }) as { id?: string } | null;
@@ -439,10 +449,11 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     if (!s.onGround && (s.aglFt ?? 0) > ENGINE_THRESHOLDS.departureAglFt) f.airborne = true;
     if (f.airborne && !s.onGround && !f.landed) {
       if ((s.aglFt ?? 0) > ENGINE_THRESHOLDS.climbAglFt && b.cruiseAltFt) sayOnce('dep:climb', kit.climb(levelArg(b.cruiseAltFt, b.origin.transAltFt)));
-      if (destDist !== null && destDist < ENGINE_THRESHOLDS.descentStartNm) {
-        const target = Math.max(5000, Math.round(((b.destination.elevationFt ?? 0) + 4000) / 1000) * 1000);
+      // The descent comes after the climb clearance, once the aircraft is above the level it is cleared down to.
+      const target = Math.max(5000, Math.round(((b.destination.elevationFt ?? 0) + 4000) / 1000) * 1000);
+      const climbDone = !b.cruiseAltFt || f.said.has('dep:climb');
+      if (destDist !== null && destDist < ENGINE_THRESHOLDS.descentStartNm && climbDone && (s.altitude ?? 0) > target)
         sayOnce('arr:descend', kit.descend(levelArg(target, b.destination.transAltFt)));
-      }
       if (destDist !== null && destDist < ENGINE_THRESHOLDS.approachNm)
         sayOnce(`arr:approach:${f.arrivalPlan?.revision ?? 0}`, kit.clearedApproach(arrRunway, f.arrivalPlan?.approach?.kind ?? null));
       if (destDist !== null && destDist < ENGINE_THRESHOLDS.landingNm && (s.aglFt ?? Infinity) < ENGINE_THRESHOLDS.landingAglFt)
@@ -510,9 +521,12 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       f.station = { ...station, fir };
       log('SimpleATC', `station ${station.name} ${station.mhz.toFixed(3)} fir=${fir ?? '-'} flight=${f.flightId}`);
     }
-    const comms = tracker.commsFor(f.arrivalPlan?.airport?.icao ?? b.destination.icao);
-    if (comms !== null) {
-      f.tier = stationServiceTier({ comms });
+    const arrivalIcao = f.arrivalPlan?.airport?.icao ?? b.destination.icao;
+    const comms = tracker.commsFor(arrivalIcao);
+    const serverSlots = deps.airportFrequencySlots?.(arrivalIcao) ?? null;
+    // Until either source has answered the tier stays unknown, so the field is not taken for self-announce meanwhile.
+    if (comms !== null || serverSlots !== null) {
+      f.tier = stationServiceTier({ comms, serverSlots });
       summary.setTier(f.tier.tier);
     }
   }
@@ -545,10 +559,13 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const f = flight!;
     if (s.latitude === null || s.longitude === null) return;
     const now = (deps.now ?? Date.now)();
-    if (deps.airportsInRange && now - f.zonesAt >= ZONE_REFRESH_MS) {
-      f.zones = proxyZonesFromAirports(deps.airportsInRange(s.latitude, s.longitude, 0, ZONE_SEARCH_NM, { minSize: ZONE_MIN_AIRPORT_SIZE, excludeMilitary: false }));
+    if ((deps.airportsInRange || deps.airspaceInBox) && now - f.zonesAt >= ZONE_REFRESH_MS) {
       f.zonesAt = now;
+      const proxies = deps.airportsInRange ? proxyZonesFromAirports(deps.airportsInRange(s.latitude, s.longitude, 0, ZONE_SEARCH_NM, { minSize: ZONE_MIN_AIRPORT_SIZE, excludeMilitary: false })) : [];
+      f.zones = mergeZones(f.airspaceZones, proxies);
+      if (deps.airspaceInBox) void loadAirspaceZones(f, s.latitude, s.longitude, proxies);
     }
+    if (deps.airspaceInBox && !f.airspaceSettled) return;
     const magVar = num(lastSim?.magVar) ?? 0;
     const tracked = trackZones(f.zoneState, {
       position: { lat: s.latitude, lng: s.longitude },
@@ -567,6 +584,24 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       const qnh = (deps.weatherOf?.(event.zone.center) ?? deps.weatherOf?.(b.origin.icao))?.qnh ?? undefined;
       sayOnce(`zone:clr:${event.zone.id}`, kit.zoneTransit({ zoneName: zoneDisplayName(event.zone.name), maxAltitudeFt: event.maxAltitudeFt, qnh }));
     }
+  }
+
+  /** The controlled airspace around the aircraft; its zones replace the circles of the airports they belong to. */
+  async function loadAirspaceZones(f: FlightState, lat: number, lng: number, proxies: AtcZone[]): Promise<void> {
+    const dLat = ZONE_SEARCH_NM / 60;
+    const dLng = dLat / Math.max(0.1, Math.cos((lat * Math.PI) / 180));
+    const box = { minLat: Math.max(-90, lat - dLat), maxLat: Math.min(90, lat + dLat), minLng: Math.max(-180, lng - dLng), maxLng: Math.min(180, lng + dLng) };
+    let answer: { ok: boolean; data: Rec[] | null } | null = null;
+    try {
+      answer = await deps.airspaceInBox!(box);
+    } catch {
+      answer = null;
+    }
+    if (flight !== f || f.generation !== generation) return;
+    f.airspaceSettled = true;
+    if (!answer?.ok || !answer.data) return;
+    f.airspaceZones = controlledZonesFromAirspace(answer.data);
+    f.zones = mergeZones(f.airspaceZones, proxies);
   }
 
   /** The circuit at the destination: the downwind join is acknowledged, a go-around after the landing clearance answered. */

@@ -12,17 +12,21 @@ import { atcVoiceForLang } from '../voice/voice-catalogue';
 import { simpleAtcDisruptionSettings, simpleAtcEnabled } from './atc-settings';
 import { useAtcRequestsStore } from './atc-requests-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
-import { loadVatspyData, metarEntry, navdataClient, navdataGeneration } from './navdata';
+import { controlledAirspaceInBox, loadVatspyData, metarEntry, navdataClient, navdataGeneration } from './navdata';
 import { createFirTracker } from './fir-tracking';
 import { atcWeatherFromMetar } from './atc-brief';
 import { createSimpleAtcEngine, type SimpleAtcEngine } from './simple-atc-engine';
+import { createEngineAirports } from './engine-airports';
+import { getAirportRunwaysCached } from '../preparation/runway-lookup';
 import { useSimpleAtcStore } from './simple-atc-store';
 
 let engine: SimpleAtcEngine | null = null;
 
 /** The page's one engine, made on first use. */
 export function simpleAtcEngine(): SimpleAtcEngine {
-  engine ??= createSimpleAtcEngine({
+  if (engine) return engine;
+  const airports = createEngineAirports({ listRecord: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null, runways: getAirportRunwaysCached });
+  engine = createSimpleAtcEngine({
     say: (options) => speak(options),
     voiceFor: (lang) => atcVoiceForLang(lang),
     store: { getState: () => useSimpleAtcStore.getState(), update: (patch) => useSimpleAtcStore.getState().update(patch) },
@@ -38,7 +42,9 @@ export function simpleAtcEngine(): SimpleAtcEngine {
       communications: (icao) => navdataClient.communicationsResult(icao),
     },
     firs: createFirTracker({ nav: navdataClient, generation: navdataGeneration, vatspy: loadVatspyData }),
-    airportByIcao: (icao) => (getAirportByIcao(icao) as Rec | null) ?? null,
+    airportByIcao: airports.airportByIcao,
+    airportFrequencySlots: airports.airportFrequencySlots,
+    airspaceInBox: (box) => controlledAirspaceInBox(box),
     airportsInRange: (lat, lng, inner, outer, options) => findAirportsInRange(lat, lng, inner, outer, options) as unknown as Rec[],
     enabled: simpleAtcEnabled,
     weatherOf: (icao) => atcWeatherFromMetar(metarEntry(icao)),

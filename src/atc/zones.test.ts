@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { controlledZonesFromAirspace, freshZoneState, proxyZonesFromAirports, trackZones, TRANSIT_CLEARANCE_INTERVAL_MS, zoneAheadOf, ZONE_LEAVE_CONFIRM_MS, type ZoneState } from './zones';
+import { controlledZonesFromAirspace, freshZoneState, mergeZones, proxyZonesFromAirports, trackZones, TRANSIT_CLEARANCE_INTERVAL_MS, zoneAheadOf, ZONE_LEAVE_CONFIRM_MS, type ZoneState } from './zones';
 
 const square = (w: number, e: number) => [
   { seq: 1, lat: 0, lng: w },
@@ -27,6 +27,15 @@ describe('zones from the navigation data and airports', () => {
     expect(ZONES.map((z) => [z.id, z.name, z.upperFt])).toEqual([['AAAA:K/D', 'Aaaa CTR', 3000], ['BBBB:K/D', 'Bbbb CTR', 3000]]);
     const withZ = controlledZonesFromAirspace([record('CCCC', 0, 1, { multipleCode: 'Z' }), record('CCCC', 0, 1, { multipleCode: 'A' }), record('DDDD', 0, 1, { multipleCode: 'Z' }), record('EEEE', 0, 1, { airspaceClass: 'E' }), record('FFFF', 0, 1, { type: 'R' })]);
     expect(withZ.map((z) => z.id)).toEqual(['CCCC:A:K/D', 'DDDD:Z:K/D']);
+  });
+
+  it('keeps an airport circle only where no airspace zone has that airport as its centre', () => {
+    const proxies = proxyZonesFromAirports([
+      { icao: 'AAAA', lat: 0.5, lng: 0.5, type: 's4' },
+      { icao: 'CCCC', lat: 0.5, lng: 3, type: 's3' },
+    ]);
+    expect(mergeZones(ZONES, proxies).map((z) => z.id)).toEqual(['AAAA:K/D', 'BBBB:K/D', 'CCCC']);
+    expect(mergeZones([], proxies).map((z) => z.id)).toEqual(['AAAA', 'CCCC']);
   });
 
   it.each<[string, number | null, number | null]>([

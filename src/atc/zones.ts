@@ -116,6 +116,12 @@ export function controlledZonesFromAirspace(records: unknown): AtcZone[] {
   return zones;
 }
 
+/** The airspace zones, and the proxy circle of every airport that is the centre of none of them. */
+export function mergeZones(airspaceZones: readonly AtcZone[], proxyZones: readonly AtcZone[]): AtcZone[] {
+  const centres = new Set(airspaceZones.map((z) => z.center));
+  return [...airspaceZones, ...proxyZones.filter((z) => !centres.has(z.center))];
+}
+
 /** A circle zone around every airport of size 3 or more (where the navigation data has no airspace). */
 export function proxyZonesFromAirports(airports: unknown): AtcZone[] {
   const zones: AtcZone[] = [];

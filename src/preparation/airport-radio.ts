@@ -66,6 +66,17 @@ function serverFrequencies(airport: unknown): Array<{ role: FrequencyRole | null
   });
 }
 
+/** The server's frequency slots of an airport record: whether it has a tower and a unicom frequency. */
+export interface AirportFrequencySlots {
+  tower: boolean;
+  unicom: boolean;
+}
+
+export function airportFrequencySlots(airport: unknown): AirportFrequencySlots {
+  const roles = new Set(serverFrequencies(airport).map((f) => f.role));
+  return { tower: roles.has('TWR'), unicom: roles.has('UNICOM') };
+}
+
 const byRole = <T extends { role: FrequencyRole | null }>(list: T[]): T[] => {
   const seen = new Set<string>();
   return list

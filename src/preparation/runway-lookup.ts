@@ -1,9 +1,11 @@
 /**
- * The runways of an airport as the game server knows them, asked once per
- * airport for the page's life: a second request while one is in flight shares
- * it, and a failed or empty answer is cached as "no runways" like any other.
+ * The runways of an airport as the game server knows them, and its frequency
+ * slots, asked once per airport for the page's life: a second request while
+ * one is in flight shares it, and a failed or empty answer is cached as "no
+ * runways" like any other.
  */
 import { runwayRowsFromAirport, type RunwayRow } from '../atc/runways';
+import { airportFrequencySlots, type AirportFrequencySlots } from './airport-radio';
 import { field, type Rec } from './load-records';
 
 /** One runway end as the server knows it (name, magnetic heading, position, length, ILS). */
@@ -12,11 +14,13 @@ export type RunwayHeading = RunwayRow;
 /** The answer of the lookup. */
 export interface AirportRunways {
   runways: RunwayHeading[];
+  /** Whether the server lists a tower and a unicom frequency; null when the record could not be read. */
+  frequencySlots: AirportFrequencySlots | null;
 }
 
 type AirportReader = (icao: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
 
-const EMPTY: AirportRunways = Object.freeze({ runways: Object.freeze([]) as unknown as RunwayHeading[] });
+const EMPTY: AirportRunways = Object.freeze({ runways: Object.freeze([]) as unknown as RunwayHeading[], frequencySlots: null });
 
 /** A runway lookup over one reader of the server's airport record. */
 export function createRunwayLookup(read: () => AirportReader | null) {
@@ -30,7 +34,7 @@ export function createRunwayLookup(read: () => AirportReader | null) {
       if (!reply || reply.success !== true || !reply.data) return EMPTY;
       const record = (field(reply.data, 'Airport') as Rec | undefined) ?? reply.data;
       const runways = runwayRowsFromAirport(record).filter((r) => r.name !== '');
-      return runways.length > 0 ? { runways } : EMPTY;
+      return { runways: runways.length > 0 ? runways : EMPTY.runways, frequencySlots: airportFrequencySlots(record) };
     } catch {
       return EMPTY;
     }

@@ -294,6 +294,7 @@ describe('runway lookup', () => {
                   { Name: '', Latitude: 49, Longitude: 2.5, MagneticHeading: 1 },
                 ],
               },
+              AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Tower', Frequency: 119.25, Name: 'De Gaulle Tower' }] },
             },
           }
         : { success: false },
@@ -301,8 +302,9 @@ describe('runway lookup', () => {
     const lookup = createRunwayLookup(() => read);
     const [a, b] = await Promise.all([lookup.get('lfpg'), lookup.get('LFPG')]);
     expect(a.runways).toMatchObject([{ name: '09L', magHdg: 88.5 }]);
+    expect(a.frequencySlots).toEqual({ tower: true, unicom: false });
     expect(b).toBe(a);
-    expect((await lookup.get('XXXX')).runways).toEqual([]);
+    expect(await lookup.get('XXXX')).toEqual({ runways: [], frequencySlots: null });
     await lookup.get('XXXX');
     expect(read).toHaveBeenCalledTimes(2);
     expect((await lookup.get('')).runways).toEqual([]);

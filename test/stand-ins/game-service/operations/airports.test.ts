@@ -12,7 +12,7 @@ const ST_HUBERT = 'a0000001-0000-4000-8000-000000000006';
 type Reply = { IsOk: boolean; Message?: string; Content: unknown };
 
 describe('stand-in airport reads', () => {
-  it('answers a seeded airport with its size and runways, and refuses an unknown code', async () => {
+  it('answers a seeded airport with its size, runways and frequencies, and refuses an unknown code', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const lyon = await callAsDemo(service, 'GetAirportByICAO', { icao: ' lfly ' });
     expect(lyon).toMatchObject({ IsOk: true, Content: { ICAO: 'LFLY', Size: 2, Runways: { Runway: [{ Name: '16', MagneticHeading: 158 }, { Name: '34' }] } } });
@@ -21,6 +21,8 @@ describe('stand-in airport reads', () => {
     const london = await callAsDemo(service, 'GetAirportByICAO', { icao: 'EGLL' });
     expect(london).toMatchObject({ Content: { LocalTimeOpenInHoursSinceMidnight: 0, LastMETARRaw: expect.stringContaining('EGLL'), AirportFrequencies: { AirportFrequency: expect.any(Array) } } });
     expect(await callAsDemo(service, 'GetAirportByICAO', { icao: 'ZZZZ' })).toMatchObject({ IsOk: false });
+    service.world.airports.push({ Id: 'a0000001-0000-4000-8000-0000000001aa', ICAO: 'LFKA', Name: 'Kestrel Alpine', Latitude: 45.59, Longitude: 7, Size: 3 });
+    expect(await callAsDemo(service, 'GetAirportByICAO', { icao: 'LFKA' })).toMatchObject({ Content: { AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Unicom', Frequency: 123.5 }] } } });
   });
 });
 

@@ -32,6 +32,15 @@ export const STAND_IN_RUNWAYS: Readonly<Record<string, readonly Json[]>> = Objec
     { Name: '09', Latitude: 45.7256, Longitude: 5.0682, MagneticHeading: 88, Length: 6562, RunwayType: 0 },
     { Name: '27', Latitude: 45.7256, Longitude: 5.094, MagneticHeading: 268, Length: 6562, RunwayType: 0 },
   ],
+  // Two more fields of the trace generator, east of the home field.
+  LFKE: [
+    { Name: '09', Latitude: 45.6383, Longitude: 6.4871, MagneticHeading: 88, Length: 5906, RunwayType: 0 },
+    { Name: '27', Latitude: 45.6383, Longitude: 6.5129, MagneticHeading: 268, Length: 5906, RunwayType: 0 },
+  ],
+  LFKA: [
+    { Name: '09', Latitude: 45.59, Longitude: 6.9871, MagneticHeading: 88, Length: 5906, RunwayType: 0 },
+    { Name: '27', Latitude: 45.59, Longitude: 7.0129, MagneticHeading: 268, Length: 5906, RunwayType: 0 },
+  ],
   LSZH: [
     { Name: '14', Latitude: 47.4822, Longitude: 8.5362, MagneticHeading: 137, Length: 10827, RunwayType: 0 },
     { Name: '32', Latitude: 47.4603, Longitude: 8.5701, MagneticHeading: 317, Length: 10827, RunwayType: 0 },
@@ -50,6 +59,9 @@ export const STAND_IN_RUNWAYS: Readonly<Record<string, readonly Json[]>> = Objec
 
 /** What the airports screen reads of an airport beyond its database row, by ICAO code. */
 const AIRPORT_DETAILS: Readonly<Record<string, Json>> = Object.freeze({
+  // The trace generator's east field has a tower, the field beyond it only a unicom (the simulated ATC's service tier).
+  LFKE: { AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Tower', Frequency: 118.5, Name: 'Kestrel East Tower' }] } },
+  LFKA: { AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Unicom', Frequency: 123.5, Name: 'Kestrel Alpine Traffic' }] } },
   EGLL: {
     City: 'London',
     CountryName: 'United Kingdom',
