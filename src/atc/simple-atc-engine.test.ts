@@ -130,6 +130,19 @@ describe('the synthetic controller', () => {
     expect(engine.summary.counters()).toMatchObject(counted);
   });
 
+  it.each([
+    ['the field it would land at', 'LFPB', true],
+    ['nothing when that is the destination', 'LFPO', false],
+  ])('offers a refused VFR arrival without a filed alternate %s', async (_name, nearestIcao, offered) => {
+    const weatherOf = (icao: string) => (icao === 'LFPO' ? { category: 'IFR', qnh: { hpa: 1009, unit: 'hPa' as const }, wind: null, visM: 800, ceilingFt: 200 } : null);
+    const fields: Record<string, Rec> = { ...AIRPORTS, LFPB: { icao: 'LFPB', name: 'Le Bourget', lat: 48.9694, lng: 2.4414 } };
+    const nearestAirport = vi.fn(() => ({ icao: nearestIcao, lat: Number(fields[nearestIcao]!.lat), lng: Number(fields[nearestIcao]!.lng) }));
+    const { engine, said, fly } = harness({ airportByIcao: (icao) => fields[icao] ?? null, weatherOf, nearestAirport });
+    await fly(VFR, trace(LFPG, LFPO, 2500).slice(0, -2));
+    expect([...engine.flight!.said].includes('wx:divert')).toBe(offered);
+    expect(said.some((t) => /bourget/i.test(t))).toBe(offered);
+  });
+
   it('acknowledges the downwind join and answers a go-around after the landing clearance', async () => {
     const { engine, said, fly } = harness({ airportByIcao: (icao) => AIRPORTS[icao] ?? null });
     const rows = trace(LFPG, LFPO, 2500).slice(0, -2);

@@ -24,6 +24,8 @@ import { freshCircuitState, watchCircuit, type CircuitWatchState } from './circu
 import { controlledZonesFromAirspace, freshZoneState, mergeZones, proxyZonesFromAirports, trackZones, zoneDisplayName, type AtcZone, type ZoneState } from './zones';
 import { SERVICE_TIERS, freshFirState, pickEnrouteStation, stationServiceTier, trackFir, type createFirTracker, type EnrouteStation, type FirState, type TierResult } from './fir-tracking';
 import { isDaylight } from '../start-conditions/clock-policy';
+import { suggestLandingAlternative } from './landing-alternative';
+import type { NearestAirportLookup } from '../sim/register-repairs';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
 
 type Rec = Record<string, unknown>;
@@ -195,6 +197,8 @@ export interface EngineDeps {
   log?: (tag: string, message: string, detail?: string) => void;
   /** The FIRs under the aircraft and the stations that serve them; without it no enroute station is known. */
   firs?: ReturnType<typeof createFirTracker>;
+  /** The nearest usable airport to a point; with it a refused VFR arrival without a filed alternate is offered the field the aircraft would land at. */
+  nearestAirport?: NearestAirportLookup;
   /** The navigation data's controlled airspace records whose bounding box meets the box; a failure or no data leaves the airport circles alone. */
   airspaceInBox?: (box: { minLat: number; maxLat: number; minLng: number; maxLng: number }) => Promise<{ ok: boolean; data: Rec[] | null }>;
   /** The game server's frequency slots of a field (tower, unicom), null until known; they decide the tier where the navigation data lists no stations. */
@@ -547,10 +551,30 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       return;
     }
     if (sayOnce('wx:refused', f.kit.wxRefused({ airportName, ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined, visM: verdict.visM >= 0 ? verdict.visM : undefined }), { record: false })) summary.record('wx:refused');
-    const alt = b.alternate;
+    if (f.said.has('wx:divert')) return;
+    const alt = b.alternate ?? landingElsewhere(b, s);
     if (alt) {
       const dist = distanceNm(s.latitude, s.longitude, alt.lat, alt.lng);
       sayOnce('wx:divert', f.kit.divertSuggest({ alternateName: alt.name, distanceNm: dist === null ? undefined : Math.round(dist), direction: compassFrom({ lat: s.latitude, lng: s.longitude }, alt) }), { record: false });
+    }
+  }
+
+  /** Without a filed alternate: the field the aircraft would land at instead of the destination, from where it is now. */
+  function landingElsewhere(b: EngineBrief, s: EngineSample): { name: string; lat: number | null; lng: number | null } | null {
+    if (!deps.nearestAirport) return null;
+    const lookup = (icao: string) => {
+      const r = deps.airportByIcao?.(icao) ?? null;
+      const lat = num(r?.lat);
+      const lng = num(r?.lng ?? r?.lon);
+      return r && lat !== null && lng !== null ? { icao, lat, lng, name: r.name } : r ? { name: r.name } : null;
+    };
+    try {
+      const other = suggestLandingAlternative({ position: { lat: s.latitude, lng: s.longitude }, planned: { icao: b.destination.icao, lat: b.destination.lat, lng: b.destination.lng }, nearest: deps.nearestAirport, lookup, minAirportSize: DIVERT_MIN_AIRPORT_SIZE });
+      if (!other) return null;
+      const at = lookup(other.icao);
+      return { name: other.name ?? other.icao, lat: num((at as Rec | null)?.lat), lng: num((at as Rec | null)?.lng) };
+    } catch {
+      return null;
     }
   }
 

@@ -5,7 +5,7 @@
  */
 import { useEffect } from 'react';
 import { useAppStore, type Rec } from '../core/store';
-import { findAirportsInRange, getAirportByIcao } from '../reference/airport-queries';
+import { findAirportsInRange, findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
 import { diagLog } from '../services/diag-log';
 import { speak } from '../voice/speech-queue';
 import { atcVoiceForLang } from '../voice/voice-catalogue';
@@ -45,6 +45,10 @@ export function simpleAtcEngine(): SimpleAtcEngine {
     airportByIcao: airports.airportByIcao,
     airportFrequencySlots: airports.airportFrequencySlots,
     airspaceInBox: (box) => controlledAirspaceInBox(box),
+    nearestAirport: (lat, lng, o) => {
+      const a = findNearestAirport(lat, lng, o.skipClosed, o.minSize, null, { excludeHeliports: o.excludeHeliports });
+      return a ? { ...a, icao: a.icao, lat: a.lat, lng: a.lng } : null;
+    },
     airportsInRange: (lat, lng, inner, outer, options) => findAirportsInRange(lat, lng, inner, outer, options) as unknown as Rec[],
     enabled: simpleAtcEnabled,
     weatherOf: (icao) => atcWeatherFromMetar(metarEntry(icao)),
