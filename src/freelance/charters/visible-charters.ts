@@ -4,6 +4,7 @@
  * arrival-airport filters), sorted by the chosen column, then given to the
  * campaign module's last pass.
  */
+import { simFilterExempt } from './sim-narrowing';
 import { groupMissionLegs, type DisplayLeg } from '../../missions/mission-model';
 import type { AirportRecord } from '../../reference/airport-row';
 import { finalizeCharterList } from './campaigns';
@@ -183,7 +184,7 @@ export function visibleCharters(board: readonly Rec[], v: ViewState): Rec[] {
   if (v.simulatorBit) {
     const bit = v.simulatorBit;
     list = list.filter((c) => {
-      if (c._fcCategory === 'free-flight') return true;
+      if (simFilterExempt(c)) return true;
       return charterLegs(c).every((l) => [legFromIcao(l), legToIcao(l)].every((icao) => {
         const a = v.lookupIcao(icao);
         return !a || (a.simFlags & bit) === 0;

@@ -50,6 +50,8 @@ import { CrewAtAirportPopup } from './CrewAtAirportPopup';
 import { CampaignBanner } from './CampaignBanner';
 import { VatsimHotAirports } from './VatsimHotAirports';
 import { api } from '../../api';
+import { getConfiguredSimulator } from '../../domain/constants';
+import { NARROWING_SIMULATOR_NAMES, simulatorBitOf, simulatorNarrowing } from '../../freelance/charters/sim-narrowing';
 import { isPilotOnVatsim } from '../../freelance/charters/vatsim-presence';
 import { applyCampaignBoost, currentCampaign, isCampaignOpen } from '../../freelance/charters/campaigns';
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
@@ -344,6 +346,7 @@ export function FreelanceChartersScreen() {
     [],
   );
 
+  const narrowingSim = simulatorNarrowing(getConfiguredSimulator(), company);
   // The regions the event charters on the board come from, each once.
   const eventRegions = useMemo(() => [...new Set(board.map((c) => str((c._event as Rec | undefined)?.region)).filter(Boolean))].sort(), [board]);
   const visible = useMemo(
@@ -355,14 +358,14 @@ export function FreelanceChartersScreen() {
         atcOnlineOnly,
         atcAirports: (icao) => controllersAtAirport(vatsim.controllerIndex, icao).length,
         atcIndexEmpty: vatsim.controllerIndex.size === 0,
-        simulatorBit: null,
+        simulatorBit: simulatorBitOf(narrowingSim),
         mapAirportFilter,
         filters,
         sortKey: sort.key,
         sortDir: sort.dir,
         lookupIcao: (icao) => getAirportByIcao(icao),
       }),
-    [board, category, mapAirportFilter, filters, sort, eventsSearch, eventsRegion, atcOnlineOnly, vatsim.controllerIndex],
+    [board, category, mapAirportFilter, filters, sort, eventsSearch, eventsRegion, atcOnlineOnly, vatsim.controllerIndex, narrowingSim],
   );
 
   // Boost badges draw once the airport boosts are in.
@@ -482,7 +485,7 @@ export function FreelanceChartersScreen() {
   }, [visible, departure, selectedId, detailId, poiKey, highlightLeg, mapReady, tab]);
   const detailCharter = detailId ? (visible.find((c) => str(c.Id) === detailId) ?? null) : null;
 
-  const chips = narrowingChips({ smallAirportsOff: company?.UseSmallAirports === false }, t);
+  const chips = narrowingChips({ simulator: narrowingSim ? NARROWING_SIMULATOR_NAMES[narrowingSim] : null, smallAirportsOff: company?.UseSmallAirports === false }, t);
   const sortChip = (key: SortKey, label: string) => (
     <button type="button" key={key} className={`fc-sort-chip${sort.key === key ? ' is-active' : ''}`} data-testid={`fc-sort-${key}`} onClick={() => setSort((s) => nextSort(s, key))}>
       {label}
