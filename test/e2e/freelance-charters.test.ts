@@ -91,6 +91,11 @@ describe('freelance charter search', () => {
     await page.waitForText('fc-map-chip', (t) => t.includes('LFLY'), 10_000);
     expect(await count('[data-testid="fc-filter-banner"]')).toBe(0);
     await clickFirst('[data-testid="fc-map-chip"] button');
+    // The bigger map hides the search rows until asked back.
+    await page.click('fc-map-expand');
+    await waitFor(async () => ((await count('.fc-screen.is-map-expanded')) === 1 ? true : null), 10_000, 'the bigger map');
+    await screenshot('freelance-charters-map-expanded.png');
+    await page.click('fc-map-expand');
     await page.click('fc-tab-list');
     await clickFirst('[data-testid="fc-cat-cargo-pax"]');
 

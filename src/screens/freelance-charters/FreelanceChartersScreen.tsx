@@ -211,6 +211,7 @@ export function FreelanceChartersScreen() {
   const [eventsRegion, setEventsRegion] = useState<string | null>(null);
   const [accepting, setAccepting] = useState(false);
   const [detailId, setDetailId] = useState<string | null>(null);
+  const [mapExpanded, setMapExpanded] = useState(false);
   const [highlightLeg, setHighlightLeg] = useState<number | null>(null);
   const [atcOnlineOnly, setAtcOnlineOnly] = useState(false);
   const [crewPopup, setCrewPopup] = useState<{ icao: string; crew: readonly Rec[] } | null>(null);
@@ -470,14 +471,22 @@ export function FreelanceChartersScreen() {
     [],
   );
   const charterMap = useRef<CharterMap | null>(null);
+  const leafletMap = useRef<L.Map | null>(null);
+  // The map reads its new size once the search rows are hidden or back.
+  useEffect(() => {
+    const timer = setTimeout(() => leafletMap.current?.invalidateSize(), 0);
+    return () => clearTimeout(timer);
+  }, [mapExpanded, tab]);
   const [mapReady, setMapReady] = useState(0);
   const onMapReady = useCallback((map: L.Map) => {
     map.setView([46, 5], 4);
     charterMap.current = createCharterMap(map, L.canvas({ padding: 0.5 }));
+    leafletMap.current = map;
     setMapReady((v) => v + 1);
     return () => {
       charterMap.current?.dispose();
       charterMap.current = null;
+      leafletMap.current = null;
     };
   }, []);
   useEffect(() => {
@@ -549,6 +558,11 @@ export function FreelanceChartersScreen() {
     <div className="fc-map-pane">
       <MapView onReady={onMapReady} className="fc-map" testId="fc-map" />
       {board.length === 0 && !loading && <div className="fc-map-note">{t('freelanceCharters.map.empty')}</div>}
+      {tab === 'map' && (
+        <button type="button" className="fc-map-expand" data-testid="fc-map-expand" onClick={() => setMapExpanded((v) => !v)}>
+          {mapExpanded ? t('freelanceCharters.map.collapse') : t('freelanceCharters.map.expand')}
+        </button>
+      )}
       {tab === 'map' && mapAirportFilter && (
         <div className="fc-map-chip" data-testid="fc-map-chip">
           <Icon name="aircraft-jet" size={13} /> {t('freelanceCharters.filter.filteredBy')} {mapAirportFilter} — {visible.length}
@@ -579,7 +593,7 @@ export function FreelanceChartersScreen() {
   );
 
   return (
-    <div className="screen fc-screen" data-testid="freelance-charters">
+    <div className={`screen fc-screen${tab === 'map' && mapExpanded ? ' is-map-expanded' : ''}`} data-testid="freelance-charters">
       <ScreenHeader title={t('freelanceCharters.title')} subtitle={t('freelanceCharters.subtitle')} onRefresh={() => void runner.generate()} />
       <div className="fc-search-bar">
         <label className="fc-field">
