@@ -12,7 +12,6 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { invalidateAirportBoosts, loadAirportBoosts } from '../../reference/airport-boosts-cache';
-import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import {
   activeBoostOf,
   BOOST_LEVELS,
@@ -27,6 +26,7 @@ import {
 } from '../../airports/boost-rules';
 import { fieldOf, OWNERSHIP_KIT_SHORT_ID } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
+import { BusyConfirm } from './BusyConfirm';
 import { airportApi, errorText, readBoostTypes, readKitStock, thrownText, useMayActForCompany, type Rec } from './airport-kit';
 
 export interface AirportBoostsPanelProps {
@@ -271,27 +271,14 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
         })}
       </div>
       {pending ? (
-        <ModalBackdrop onClose={() => (busy ? undefined : setPending(null))} closeOnEscape={!busy}>
-          <div className="dialog-card ap-confirm" data-testid="boost-confirm">
-            <h3>{t('boosts.confirm.title', { name: text(fieldOf(pending.type, 'Name')) || pending.name, level: pending.level })}</h3>
-            <p>
-              {t('boosts.confirm.debit', { kits: pending.cost, icao: code })}
-              <br />
-              {t('boosts.confirm.then', { kits: pending.cost })}
-              <br />
-              <br />
-              {t('boosts.confirm.warning')}
-            </p>
-            <div className="dialog-card__buttons">
-              <button type="button" className="btn" disabled={busy} onClick={() => setPending(null)}>
-                {t('common.cancel')}
-              </button>
-              <button type="button" className="btn btn-primary ap-btn-green" disabled={busy} onClick={() => void activate()} data-testid="boost-confirm-ok">
-                {busy ? t('common.loading') : t('common.ok')}
-              </button>
-            </div>
-          </div>
-        </ModalBackdrop>
+        <BusyConfirm
+          title={t('boosts.confirm.title', { name: text(fieldOf(pending.type, 'Name')) || pending.name, level: pending.level })}
+          lines={[t('boosts.confirm.debit', { kits: pending.cost, icao: code }), t('boosts.confirm.then', { kits: pending.cost }), '', t('boosts.confirm.warning')]}
+          busy={busy}
+          onCancel={() => setPending(null)}
+          onOk={() => void activate()}
+          testId="boost-confirm"
+        />
       ) : null}
     </section>
   );

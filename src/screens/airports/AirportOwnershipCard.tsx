@@ -10,7 +10,6 @@ import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { invalidateAirportBoosts, loadAirportBoosts } from '../../reference/airport-boosts-cache';
 import { Icon } from '../../icons/Icon';
-import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import {
   airportOwnershipRows,
   blockerText,
@@ -21,6 +20,7 @@ import {
   rowCompanyId,
 } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
+import { BusyConfirm } from './BusyConfirm';
 import { airportApi, errorText, readKitStock, thrownText, useMayActForCompany, type Rec } from './airport-kit';
 
 export interface AirportOwnershipCardProps {
@@ -198,24 +198,14 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
         </>
       ) : null}
       {confirming ? (
-        <ModalBackdrop onClose={() => (busy ? undefined : setConfirming(false))} closeOnEscape={!busy}>
-          <div className="dialog-card ap-confirm" data-testid="ownership-confirm" onMouseDown={(e) => e.stopPropagation()}>
-            <h3>{t('ownership.take')}</h3>
-            <p>
-              {t('ownership.confirm.debit', { advance, icao: code })}
-              <br />
-              {t('ownership.confirm.then', { weekly })}
-            </p>
-            <div className="dialog-card__buttons">
-              <button type="button" className="btn" disabled={busy} onClick={() => setConfirming(false)}>
-                {t('common.cancel')}
-              </button>
-              <button type="button" className="btn btn-primary ap-btn-green" disabled={busy} onClick={() => void take()} data-testid="ownership-confirm-ok">
-                {busy ? t('common.loading') : t('common.ok')}
-              </button>
-            </div>
-          </div>
-        </ModalBackdrop>
+        <BusyConfirm
+          title={t('ownership.take')}
+          lines={[t('ownership.confirm.debit', { advance, icao: code }), t('ownership.confirm.then', { weekly })]}
+          busy={busy}
+          onCancel={() => setConfirming(false)}
+          onOk={() => void take()}
+          testId="ownership-confirm"
+        />
       ) : null}
     </section>
   );

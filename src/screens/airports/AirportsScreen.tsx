@@ -12,6 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { formatCredits, formatNumber, formatUtcDateTime, formatWeight } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
+import { AIRPORT_SIZE_BY_KEY } from '../../domain/constants';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -24,7 +25,6 @@ import { getBridge } from '../../services/bridge';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { effectiveHistoryMode, recordScreenSubTab, useScreenSubTabRestore, type SubTabHistoryMode } from '../../navigation/screen-subtab';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
-import { AirportSizeBadge } from '../../ui/inputs/AirportSizeBadge';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { MetarDisplay } from '../../weather-widgets/WeatherWidgets';
 import { aircraftLocation } from '../fleet/aircraft-records';
@@ -579,7 +579,11 @@ export function AirportsScreen() {
                 <span className="mono">{icao}</span> {text(airport.Name)}
               </h2>
               <FavouriteAirportStar airportId={airportId || null} icao={icao || null} />
-              <AirportSizeBadge type={sizeKey} />
+              {Object.hasOwn(AIRPORT_SIZE_BY_KEY, sizeKey) ? (
+                <span className="ap-size" data-testid="airport-size">
+                  {t('ap.size', { label: AIRPORT_SIZE_BY_KEY[sizeKey]!.label, size: AIRPORT_SIZE_BY_KEY[sizeKey]!.size })}
+                </span>
+              ) : null}
               {busy ? <span className="muted">{t('common.loading')}</span> : null}
               <span className="ap-identity__actions">
                 <button type="button" className="btn btn-small" onClick={toggleScreenFavourite} disabled={!airportId} data-testid="airports-fav-toggle" title={t(isScreenFavourite ? 'airports.fav.removeHint' : 'airports.fav.addHint')}>
