@@ -337,6 +337,8 @@ interface FlightState {
   zones: AtcZone[];
   /** The zones of the navigation data's airspace around the aircraft, as last answered. */
   airspaceZones: AtcZone[];
+  /** Whether a refused arrival without a filed alternate has looked for a field to land at instead. */
+  elsewhereAsked: boolean;
   /** Whether the airspace has answered (or failed) once; until then no zone is tracked, so no airport circle stands in for an airspace about to come. */
   airspaceSettled: boolean;
   zonesAt: number;
@@ -369,7 +371,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], airspaceZones: [], airspaceSettled: false, zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null }
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], airspaceZones: [], airspaceSettled: false, elsewhereAsked: false, zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null }
       : null;
     if (flightId) summary.reset();
     deps.firs?.reset();
@@ -551,7 +553,9 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
       return;
     }
     if (sayOnce('wx:refused', f.kit.wxRefused({ airportName, ceilingFt: verdict.ceilingFt >= 0 ? verdict.ceilingFt : undefined, visM: verdict.visM >= 0 ? verdict.visM : undefined }), { record: false })) summary.record('wx:refused');
-    if (f.said.has('wx:divert')) return;
+    if (f.said.has('wx:divert') || (!b.alternate && f.elsewhereAsked)) return;
+    // The field to land at instead is looked for once: the nearest-airport search is not for every step.
+    if (!b.alternate) f.elsewhereAsked = true;
     const alt = b.alternate ?? landingElsewhere(b, s);
     if (alt) {
       const dist = distanceNm(s.latitude, s.longitude, alt.lat, alt.lng);
