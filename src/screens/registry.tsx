@@ -43,6 +43,8 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   workorders: lazy(() => import('./workorders/WorkOrdersScreen').then((m) => ({ default: m.WorkOrdersScreen }))),
   airports: lazy(() => import('./airports/AirportsScreen').then((m) => ({ default: m.AirportsScreen }))),
   dashboard: lazy(() => import('./dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen }))),
+  'industries-dashboard': lazy(() => import('./industries/IndustriesDashboardScreen').then((m) => ({ default: m.IndustriesDashboardScreen }))),
+  'industries-encyclopedia': lazy(() => import('./industries/IndustriesEncyclopediaScreen').then((m) => ({ default: m.IndustriesEncyclopediaScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -85,6 +85,8 @@ export function seedWorld(): SeedWorld {
         Level: 4,
         Reputation: 0.72,
         Cash: 1_284_500,
+        IndustryPoints: 1_240,
+        TotalIndustryPoints: 9_400,
       }),
       company({
         Id: '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12',
