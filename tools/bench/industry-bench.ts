@@ -4,7 +4,8 @@
  * container flow graph of one 40-container factory with every container's
  * role and upstream stock, held against one plain pass over its containers
  * and connectors; and the factories screen's rows of 300 factories (filter,
- * column sort and markers), held against serialising them. The page modules are bundled for Node at run time
+ * column sort and markers), held against serialising them; the deposit model
+ * per call, one deposit prospect scan and the dashboard's alerts of 50 factories. The page modules are bundled for Node at run time
  * (rolldown) from their sources as they stand.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,6 +28,10 @@ type Industry = {
   factorySortValue(factory: Rec, column: string, context: { t: (key: string) => string; boostCount: (airportId: unknown) => number; now?: number }): string | number;
   factoryMarkerSpecs(rows: readonly Rec[], companyId: unknown): unknown[];
   sortRowsBy<T>(rows: readonly T[], key: (row: T) => string | number, asc: boolean): T[];
+  oreDensityAt(lat: number, lng: number, seed: number): number;
+  scanDeposits(lat: number, lng: number, seed: number): { cells: unknown[] };
+  deriveIndustryAlerts(input: { factories: Rec[]; ownedMerchandises: Rec[]; merchandiseTransports: Rec[]; now: number }): unknown[];
+  SeededRandom: new (seed: number) => { nextDouble(): number };
 };
 
 async function load(): Promise<Industry> {
@@ -37,7 +42,7 @@ async function load(): Promise<Industry> {
     const path = (p: string) => JSON.stringify(join(ROOT, 'src', p).replace(/\\/g, '/'));
     writeFileSync(
       entry,
-      `export { buildFactoriesExport, factoriesCsvRows, FACTORIES_CSV_COLUMNS } from ${path('industry/factories-export.ts')};\nexport { containerFlowGraph } from ${path('industry/container-flow-graph.ts')};\nexport { buildCsv } from ${path('core/format.ts')};\nexport { factoriesShown, factorySortValue, factoryMarkerSpecs } from ${path('industry/factories-screen-model.ts')};\nexport { sortRowsBy } from ${path('ui/layout/use-sort-state.ts')};\n`,
+      `export { buildFactoriesExport, factoriesCsvRows, FACTORIES_CSV_COLUMNS } from ${path('industry/factories-export.ts')};\nexport { containerFlowGraph } from ${path('industry/container-flow-graph.ts')};\nexport { buildCsv } from ${path('core/format.ts')};\nexport { factoriesShown, factorySortValue, factoryMarkerSpecs } from ${path('industry/factories-screen-model.ts')};\nexport { sortRowsBy } from ${path('ui/layout/use-sort-state.ts')};\nexport { oreDensityAt } from ${path('industry/ore-density.ts')};\nexport { scanDeposits } from ${path('industry/deposit-prospect.ts')};\nexport { deriveIndustryAlerts } from ${path('industry/industry-alerts.ts')};\nexport { SeededRandom } from ${path('core/seeded-random.ts')};\n`,
     );
     const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
     const chunk = out.output.find((o) => o.type === 'chunk');
@@ -136,7 +141,85 @@ export async function industryFigures(): Promise<Figure[]> {
     namesRuns.push(performance.now() - t0);
   }
 
+  // The deposit model: one call per detector reading and per prospect cell.
+  const CALLS = 20_000;
+  const densityRuns: number[] = [];
+  const generatorRuns: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let t0 = performance.now();
+    for (let k = 0; k < CALLS; k++) sink += m.oreDensityAt(45 + k * 1e-4, 5 + k * 7e-5, 47);
+    densityRuns.push(((performance.now() - t0) * 1000) / CALLS);
+    t0 = performance.now();
+    for (let k = 0; k < CALLS; k++) sink += new m.SeededRandom(k).nextDouble();
+    generatorRuns.push(((performance.now() - t0) * 1000) / CALLS);
+  }
+  const scanRuns: number[] = [];
+  const scanJsonRuns: number[] = [];
+  let cells = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let t0 = performance.now();
+    const scan = m.scanDeposits(45.72 + i * 0.01, 5.08, 47);
+    scanRuns.push(performance.now() - t0);
+    cells = scan.cells.length;
+    t0 = performance.now();
+    JSON.stringify(scan.cells);
+    scanJsonRuns.push(performance.now() - t0);
+  }
+  // The dashboard's alerts of 50 factories of 40 containers, with staff on every machine.
+  const staffed = factories.slice(0, 50).map((f) => ({
+    ...f,
+    Machines: (f.Machines as Rec[]).map((mc, i) => ({
+      ...mc,
+      MachineType: { Name: 'Mill', WorkGroupDefinitions: [{ Id: `${String(mc.Id)}d`, Quantity: 3, MerchandiseType: { Name: 'Worker' } }] },
+      WorkGroups: [{ Id: `${String(mc.Id)}w`, WorkGroupDefinitionId: `${String(mc.Id)}d`, Efficiency: (i % 5) / 5 }],
+      IdleReason: i % 4 === 1 ? 'No input' : undefined,
+    })),
+    Containers: (f.Containers as Rec[]).map((c) => ({ ...c, EnableAlerts: true, MerchandiseType: { Name: 'Logs' } })),
+  }));
+  const alertRuns: number[] = [];
+  const alertJsonRuns: number[] = [];
+  let alertCount = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let t0 = performance.now();
+    alertCount = m.deriveIndustryAlerts({ factories: staffed, ownedMerchandises: [], merchandiseTransports: [], now: Date.now() }).length;
+    alertRuns.push(performance.now() - t0);
+    t0 = performance.now();
+    JSON.stringify(staffed);
+    alertJsonRuns.push(performance.now() - t0);
+  }
+
   return [
+    {
+      name: 'ore deposit model: one oreDensityAt call (target 20 µs)',
+      unit: 'µs',
+      value: median(densityRuns),
+      reference: 'seeding one 56-slot generator and drawing once',
+      referenceValue: median(generatorRuns),
+      // A call seeds two generators; 20 µs is about 12 seedings on the machines measured.
+      targetRatio: 12,
+      check: { ok: Number.isFinite(sink), text: 'every value a number' },
+    },
+    {
+      name: 'deposit prospect: one 2 NM scan at the prospect step (target 100 ms)',
+      unit: 'ms',
+      value: median(scanRuns),
+      reference: 'serialising the scan\'s cells as JSON',
+      referenceValue: median(scanJsonRuns),
+      // 100 ms is about 60 serialisations of the cells here.
+      targetRatio: 60,
+      check: { ok: cells > 1000, text: 'the whole 2 NM disc scanned' },
+    },
+    {
+      name: 'industries dashboard: the alerts of 50 factories of 40 containers (target 50 ms)',
+      unit: 'ms',
+      value: median(alertRuns),
+      reference: 'serialising the same 50 factory records as JSON',
+      referenceValue: median(alertJsonRuns),
+      // 50 ms is about 25 plain serialisations of these records on the machines measured.
+      targetRatio: 25,
+      check: { ok: alertCount > 50, text: 'tired workers and idle machines found in every factory' },
+    },
     {
       name: 'factories screen: filter, sort and markers of 300 factories (target 50 ms)',
       unit: 'ms',
