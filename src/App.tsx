@@ -113,6 +113,8 @@ const PERSISTENT_SCREENS: readonly string[] = ['dashboard'];
 
 function CompanyFrame({ screen }: { screen: string }) {
   const company = useAppStore((s) => s.company);
+  // The dashboard's hub may ask the sidebar to fold while it shows.
+  const sidebarFolded = useAppStore((s) => s.dashboardCollapseOption);
   const activeCompanyId = useAppStore((s) => s.activeCompanyId);
   const setCurrentScreen = useAppStore((s) => s.setCurrentScreen);
   const navModeVersion = useNavModeOverrideVersion();
@@ -143,7 +145,7 @@ function CompanyFrame({ screen }: { screen: string }) {
       <MaintenanceCountdownPill />
       <WorldRestartingPill />
       <div className="app-shell__body">
-        <Sidebar />
+        <Sidebar lockCollapsed={sidebarFolded} />
         <div className="main-content" id="mainContent">
           {history.cachedPages.map((id) => {
             const Screen = screenComponentOf(id);
