@@ -8,6 +8,8 @@
  * still on display.
  */
 import './airports.css';
+// The factories tab draws the airport factories panel, whose looks live with the factories screen.
+import '../factories/factories.css';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { unwrapSoapList } from '../../api/soap-utils';
 import { formatCredits, formatNumber, formatUtcDateTime, formatWeight } from '../../core/format';

@@ -77,9 +77,9 @@ const AIRPORT_DETAILS: Readonly<Record<string, Json>> = Object.freeze({
     LastMETARRaw: 'EGLL 311150Z 27012KT 9999 FEW030 08/03 Q1012',
     AirportFrequencies: {
       AirportFrequency: [
-        { Name: 'Heathrow Tower', Frequency: 118.5 },
-        { Name: 'Heathrow Ground', Frequency: 121.9 },
-        { Name: 'ATIS', Frequency: 128075 },
+        { Name: 'Heathrow Tower', FrequencyType: 'Tower', Frequency: 118.5 },
+        { Name: 'Heathrow Ground', FrequencyType: 'Ground', Frequency: 121.9 },
+        { Name: 'ATIS', FrequencyType: 'ATIS', Frequency: 128075 },
       ],
     },
   },
@@ -98,7 +98,7 @@ const AIRPORT_DETAILS: Readonly<Record<string, Json>> = Object.freeze({
     HasLandRunway: true,
     HasHelipad: true,
     LastMETARRaw: 'CYHU 311200Z 24008KT 15SM BKN045 M05/M09 A3002',
-    AirportFrequencies: { AirportFrequency: { Name: 'St-Hubert Tower', Frequency: 118.4 } },
+    AirportFrequencies: { AirportFrequency: { Name: 'St-Hubert Tower', FrequencyType: 'Tower', Frequency: 118.4 } },
   },
 });
 
