@@ -71,6 +71,7 @@ import { QaLayer } from './qa/ui/QaOverlays';
 import { startQaCiIfAsked } from './qa/ci-runner';
 import { installQaSweep } from './qa/screens-smoke';
 import { installWelcomeFlightWatch } from './screens/dashboard/welcome-progress';
+import { installWeatherServices } from './services/metar-service';
 import './ui/kit.css';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
@@ -108,6 +109,8 @@ registerLoadContextSources({
 const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, ...SIMPLE_ATC_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak, atcRequests: useAtcRequestsStore as unknown as DispatchSide['atcRequests'] };
 installVoice();
 installFlightVoice();
+// The weather stores refresh while a player is signed in; the layout maps read their wind.
+installWeatherServices();
 const FULL_WINDOW_SCREENS = new Set(['login', 'lobby']);
 const PERSISTENT_SCREENS: readonly string[] = ['dashboard'];
 

@@ -13,13 +13,14 @@ import { resultHandler } from '../util/channel-result.js';
 import { errorMessage, fail } from '../../common/result.js';
 import { maybeUnzipBase64, restUrlsFor, SERVER_MODES, type ServerMode } from '../../common/rest-transport/index.js';
 import { validateEnum } from '../../common/validate.js';
-import { readTafCacheXml } from '../../common/weather/taf-decode.js';
+import { parseTafCacheXml } from '../../common/weather/taf-parse.js';
+import { outsideServiceUserAgent } from '../../common/user-agent.js';
 
 /** The TAF cache file of the aviation weather service. */
 export const TAF_CACHE_URL = 'https://aviationweather.gov/data/cache/tafs.cache.xml.gz';
 /** Time-out of the METAR download, ms. */
 export const METAR_TIMEOUT_MS = 60_000;
-/** Time-out of the TAF download, ms. */
+/** Time-out of the TAF download, ms (the service sets none of its own). */
 export const TAF_TIMEOUT_MS = 60_000;
 /** A TAF cache file larger than this (unpacked) is refused, bytes. */
 export const MAX_TAF_CACHE_BYTES = 64 * 1024 * 1024;
@@ -52,6 +53,8 @@ export interface WeatherFeedDeps {
   urlsFor?: (mode: ServerMode) => { restWs: string };
   /** Where the TAF cache file is read; the weather service's by default. */
   tafCacheUrl?: string;
+  /** Time-out of the TAF download, ms; `TAF_TIMEOUT_MS` by default. */
+  tafTimeoutMs?: number;
   /** Where the rain-radar frame list is read; the radar service's by default. */
   radarFramesUrl?: string;
 }
@@ -76,7 +79,8 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
         if (!Array.isArray(list)) return fail('GetMetars: reply is not a zipped payload');
         return { success: true, data: list };
       } catch (err) {
-        return fail(`GetMetars: ${errorMessage(err)} (${host})`);
+        // The transport's own words (a time-out included).
+        return fail(errorMessage(err));
       }
     }),
   );
@@ -85,10 +89,11 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
     'fetch-tafs',
     resultHandler('fetch-tafs', deps.log, async () => {
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), TAF_TIMEOUT_MS);
+      const timeoutMs = deps.tafTimeoutMs ?? TAF_TIMEOUT_MS;
+      const timer = setTimeout(() => controller.abort(new Error(`TAF download timed out after ${Math.round(timeoutMs / 1000)} s`)), timeoutMs);
       try {
         const response = await deps.shellFetch(deps.tafCacheUrl ?? TAF_CACHE_URL, {
-          headers: { 'User-Agent': `KestrovaTarnwick/${deps.version}`, Accept: 'application/octet-stream' },
+          headers: { 'User-Agent': outsideServiceUserAgent(deps.version), Accept: 'application/octet-stream' },
           signal: controller.signal,
         });
         if (!response.ok) return fail(`HTTP ${response.status} ${response.statusText}`.trim());
@@ -96,7 +101,7 @@ export function registerWeatherFeedChannels(deps: WeatherFeedDeps): void {
         if (bytes.length === 0) return fail('Empty TAF cache response');
         // gzip is the file's own encoding, not a transfer encoding: the network layer leaves it.
         const xml = bytes[0] === 0x1f && bytes[1] === 0x8b ? gunzipSync(bytes, { maxOutputLength: MAX_TAF_CACHE_BYTES }).toString('utf8') : bytes.toString('utf8');
-        const records = readTafCacheXml(xml);
+        const records = parseTafCacheXml(xml);
         if (records.length === 0) return fail('TAF cache held no usable record');
         return { success: true, data: records };
       } catch (err) {

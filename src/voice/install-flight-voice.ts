@@ -46,7 +46,9 @@ export function installFlightVoice(): void {
   setInFlightSources({
     getLatestMetar: (icao) => {
       const entry = metarEntry(icao);
-      return entry ? { raw: entry.raw, ...(entry.decoded ?? {}) } : null;
+      if (!entry) return null;
+      const d = entry.decoded;
+      return { ...(entry.raw ? { raw: entry.raw } : {}), tempC: d?.tempC ?? null, dewPointC: d?.dewPointC ?? null, windDir: d?.windDir ?? null, windSpeedKT: d?.windSpeedKT ?? null };
     },
     isSpeechCategoryEnabled: isVoiceCategoryOn,
     // The cabin chime ahead of an emergency line (the line itself plays without its cue).

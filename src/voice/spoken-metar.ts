@@ -6,6 +6,12 @@
  */
 import { asDecodedMetar, metarFlightCategory, type FlightCategory } from '../weather/metar-store';
 
+/** Whether a record carries a wind speed at all (a record without one says nothing of the wind). */
+const windGiven = (decoded: unknown): boolean => {
+  const v = decoded && typeof decoded === 'object' ? (decoded as { windSpeedKT?: unknown }).windSpeedKT : undefined;
+  return v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
+};
+
 type Lang = 'en' | 'fr';
 const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
 
@@ -82,7 +88,7 @@ export function spokenMetarShort(decoded: unknown, lang: unknown = 'en'): string
   const parts: string[] = [];
   const category = weatherWords.category(metarFlightCategory(d), l);
   if (category) parts.push(category);
-  if (d.windSpeedKT !== null) {
+  if (windGiven(decoded)) {
     if (d.windSpeedKT <= 2) parts.push(l === 'fr' ? 'vent calme' : 'wind calm');
     else {
       const dir = weatherWords.windDirection(d.windDir, l) || (l === 'fr' ? 'variable' : 'variable');
@@ -102,7 +108,7 @@ export function spokenMetar(decoded: unknown, lang: unknown = 'en'): string {
   if (!d) return '';
   const l = langOf(lang);
   const parts: string[] = [];
-  if (d.windSpeedKT !== null) {
+  if (windGiven(decoded)) {
     const speed = spokenNumber(Math.round(d.windSpeedKT), l);
     if (d.windSpeedKT <= 2) parts.push(l === 'fr' ? 'vent calme' : 'wind calm');
     else if (d.windDir === null || d.windDir === -1) parts.push(l === 'fr' ? `vent variable à ${speed} nœuds` : `wind variable at ${speed} knots`);

@@ -11,13 +11,13 @@ import { useT } from '../i18n';
 import { getAirportByIcao } from '../reference';
 import { judgeVfrConditions } from '../atc/runways';
 import { isVoiceOutputOn, useReadAloud } from '../voice/read-aloud';
-import { hasMetars, onMetarsLoaded, type DecodedMetar } from '../weather/metar-store';
-import { putMetar } from '../weather/metar-decode';
+import { metarsSettled, onMetarsLoaded, putMetar, type DecodedMetar } from '../weather/metar-store';
+import { parseMetar } from '../weather/metar-parse';
 import { isTafExpired, type TafPeriod, type TafRecord } from '../weather/taf-store';
 import { categoryColour, flightCategoryOf, metarDensityAltitude, metarTexts, isTemporaryPeriod, tafPeriodCategory, tafPeriodLabel, tafPeriodRange, tafPeriodValues } from '../weather/weather-texts';
 import { nearestMetarStation } from '../voice/spoken-weather';
 import { speakableTafForecast } from './spoken-taf';
-import { stationModelShapes } from './station-model';
+import { cloudCoverShapes, STATION_CENTRE, STATION_RADIUS, windBarbGeometry } from './station-model';
 import { useMetarEntry, useMetarVersion, useTafRecord } from './weather-hooks';
 import './weather-widgets.css';
 
@@ -42,15 +42,32 @@ export function WindBarbIcon({
   categoryColor?: string;
 }): ReactElement {
   const cat = categoryColor ?? categoryColour((category as never) ?? null);
-  const shapes = stationModelShapes({ windDir, windSpeedKT, coverage, categoryColor: cat, barbColor });
+  const c = STATION_CENTRE;
+  const barb = windBarbGeometry(windDir, windSpeedKT, { cx: c, cy: c, circleR: STATION_RADIUS });
   return (
     <svg width={size} height={size} viewBox="0 0 120 120" className="wx-barb" data-testid="wind-barb" aria-hidden="true">
-      {shapes.map((s, i) =>
-        s.kind === 'circle' ? (
-          <circle key={i} cx={s.cx} cy={s.cy} r={s.r} fill={s.fill} stroke={s.stroke} strokeWidth={s.strokeWidth} />
+      {cloudCoverShapes(coverage).map((s, i) =>
+        s.kind === 'disc' ? (
+          <circle key={i} cx={c} cy={c} r={STATION_RADIUS} fill={cat} stroke={cat} strokeWidth={1.5} />
+        ) : s.kind === 'ring' ? (
+          <circle key={i} cx={c} cy={c} r={STATION_RADIUS} fill="none" stroke={cat} strokeWidth={s.strokeWidth} />
         ) : (
-          <path key={i} d={s.d} fill={s.fill} stroke={s.stroke} strokeWidth={s.strokeWidth} strokeLinecap="round" />
+          <path key={i} d={s.d} fill={cat} stroke="none" />
         ),
+      )}
+      {barb.calm ? (
+        <circle cx={barb.cx} cy={barb.cy} r={barb.r} fill="none" stroke={cat} strokeWidth={1.5} />
+      ) : (
+        <g transform={`translate(${barb.cx} ${barb.cy}) rotate(${barb.rotation})`}>
+          <line x1={0} y1={barb.staff.y1} x2={0} y2={barb.staff.y2} stroke={barbColor} strokeWidth={2} strokeLinecap="round" />
+          {barb.marks.map((m, i) =>
+            m.kind === 'pennant' ? (
+              <polygon key={i} points={m.points.map(([x, y]) => `${x},${y}`).join(' ')} fill={barbColor} stroke="none" />
+            ) : (
+              <line key={i} x1={m.x1} y1={m.y1} x2={m.x2} y2={m.y2} stroke={barbColor} strokeWidth={2} strokeLinecap="round" />
+            ),
+          )}
+        </g>
       )}
     </svg>
   );
@@ -65,11 +82,14 @@ export function MetarDisplay({ icao, rawMetar, compact = false }: { icao: string
   const t = useT();
   const code = upper(icao);
   const [, setLoadedTick] = useState(0);
+  // A report handed over is shown at once and stored for the other views.
+  const given = useMemo(() => (code && rawMetar ? parseMetar(rawMetar) : null), [code, rawMetar]);
   useEffect(() => {
     if (code && rawMetar) putMetar(code, rawMetar);
   }, [code, rawMetar]);
-  const entry = useMetarEntry(code);
-  const waiting = !!code && !entry && !rawMetar && !hasMetars();
+  const stored = useMetarEntry(code);
+  const entry = given ? { raw: rawMetar ?? null, decoded: given, timestamp: 0 } : stored;
+  const waiting = !!code && !entry && !rawMetar && !metarsSettled();
   useEffect(() => {
     if (!waiting) return;
     return onMetarsLoaded(() => setLoadedTick((n) => n + 1));

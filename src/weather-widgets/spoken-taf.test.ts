@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { TafPeriod, TafRecord } from '../../common/weather/taf-decode';
-import { decodeTaf } from '../../common/weather/taf-decode';
+import type { TafPeriod, TafRecord } from '../../common/weather/weather-records';
+import { parseTafCacheXml } from '../../common/weather/taf-parse';
 import { selectUpcomingTafPeriods, speakableTafForecast, spokenTafPeriodTiming, spokenTafPeriodWeather, spokenZuluTime } from './spoken-taf';
 
 const NOW = Date.parse('2026-12-30T12:10:00Z');
-const period = (p: Partial<TafPeriod>): TafPeriod => ({ kind: 'FM', from: null, to: null, probability: null, wind: null, visibility: null, clouds: [], vertVisFt: null, weather: null, cavok: false, ...p });
-const taf = (periods: TafPeriod[]): TafRecord => ({ icao: 'LFLY', raw: 'TAF LFLY', issueTime: null, validFrom: null, validTo: null, periods });
+const period = (p: Partial<TafPeriod>): TafPeriod => ({ kind: 'FM', from: null, to: null, probability: null, wind: null, visibility: null, clouds: [], vertVisFt: null, weather: null, becomingAt: null, altimInHg: null, ...p });
+const taf = (periods: TafPeriod[]): TafRecord => ({ icao: 'LFLY', raw: 'TAF LFLY', issueTime: null, validFrom: null, validTo: null, remarks: null, periods });
 
 describe('spoken TAF timing', () => {
   it.each([
@@ -42,9 +42,15 @@ describe('spoken TAF weather and forecast', () => {
     expect(speakableTafForecast(taf([period({ from: '2026-12-29T00:00:00Z', to: '2026-12-29T06:00:00Z', wind: { dir: 0, speedKT: 9, gustKT: null } })]), { now: NOW })).toBe('');
   });
 
-  it('reads a real bulletin decoded by the parser', () => {
-    const rec = decodeTaf('TAF LFLY 301100Z 3012/3112 27010KT 9999 SCT030 PROB30 TEMPO 3014/3018 4000 SHRA BKN012', new Date('2026-12-30T11:00:00Z'))!;
+  it('reads a forecast of the TAF file', () => {
+    const block = (inner: string) => `<forecast>${inner}</forecast>`;
+    const [rec] = parseTafCacheXml(
+      `<TAF><raw_text>TAF LFLY 301100Z 3012/3112 27010KT 9999 SCT030 PROB30 TEMPO 3014/3018 4000 SHRA BKN012</raw_text><station_id>LFLY</station_id>` +
+        block('<fcst_time_from>2026-12-30T12:00:00Z</fcst_time_from><fcst_time_to>2026-12-31T12:00:00Z</fcst_time_to><wind_dir_degrees>270</wind_dir_degrees><wind_speed_kt>10</wind_speed_kt><visibility_statute_mi>6+</visibility_statute_mi><sky_condition sky_cover="SCT" cloud_base_ft_agl="3000"/>') +
+        block('<fcst_time_from>2026-12-30T14:00:00Z</fcst_time_from><fcst_time_to>2026-12-30T18:00:00Z</fcst_time_to><change_indicator>TEMPO</change_indicator><probability>30</probability><visibility_statute_mi>2.49</visibility_statute_mi><wx_string>SHRA</wx_string><sky_condition sky_cover="BKN" cloud_base_ft_agl="1200"/>') +
+        `</TAF>`,
+    ) as [TafRecord];
     expect(rec.periods.map((p) => p.kind)).toEqual(['INIT', 'TEMPO']);
-    expect(speakableTafForecast(rec, { now: NOW })).toContain('30 percent chance, temporarily between 14 hundred zulu and 18 hundred zulu, visibility 4000 metres, broken clouds at 1200, showers of rain');
+    expect(speakableTafForecast(rec, { now: NOW })).toContain('30 percent chance, temporarily between 14 hundred zulu and 18 hundred zulu, visibility 4007 metres, broken clouds at 1200, showers of rain');
   });
 });

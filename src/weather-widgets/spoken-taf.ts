@@ -3,9 +3,9 @@
  * that touch the coming hours, each one sentence with its timing and its
  * weather, in English or French. Speaking it is the caller's business.
  */
-import type { TafPeriod, TafRecord } from '../../common/weather/taf-decode';
+import type { TafPeriod, TafRecord } from '../../common/weather/weather-records';
 import { weatherWords } from '../voice/spoken-metar';
-import { tafCloudSummary } from '../weather/weather-texts';
+import { isCavokPeriod, tafCloudSummary } from '../weather/weather-texts';
 
 type Lang = 'en' | 'fr';
 const langOf = (lang: unknown): Lang => (lang === 'fr' ? 'fr' : 'en');
@@ -135,7 +135,8 @@ export function spokenTafPeriodWeather(p: TafPeriod, lang: unknown = 'en'): stri
   const l = langOf(lang);
   const fr = l === 'fr';
   const parts: string[] = [];
-  if (p.cavok) parts.push(weatherWords.visibility(-1, l));
+  const cavok = isCavokPeriod(p);
+  if (cavok) parts.push(weatherWords.visibility(-1, l));
   if (p.wind && typeof p.wind.speedKT === 'number') {
     if (p.wind.speedKT <= 2) parts.push(fr ? 'vent calme' : 'wind calm');
     else {
@@ -145,11 +146,11 @@ export function spokenTafPeriodWeather(p: TafPeriod, lang: unknown = 'en'): stri
       parts.push(w);
     }
   }
-  if (!p.cavok && p.visibility) {
+  if (!cavok && p.visibility) {
     const vis = weatherWords.visibility(p.visibility.meters, l);
     if (vis) parts.push(vis);
   }
-  if (!p.cavok) {
+  if (!cavok) {
     const { baseFt, coverage } = tafCloudSummary(p);
     if (coverage !== null) {
       const words = weatherWords.coverage(coverage, l);

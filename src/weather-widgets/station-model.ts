@@ -1,32 +1,44 @@
 /**
- * The station model's geometry: the cloud circle filled by eighths in the
- * flight category's colour, and the wind barb on a staff pointing where the
- * wind comes from (pennants 50 kt, full barbs 10 kt, half barbs 5 kt). One
- * list of shapes feeds both the React symbol and the SVG text map markers use.
+ * The app's one drawing of a station's weather: the wind barb (a staff
+ * pointing where the wind comes from; pennants 50 kt, full barbs 10 kt, half
+ * barbs 5 kt; a ring when calm), the station model (the cloud circle filled
+ * by eighths in the flight category's colour, with its barb), the barb around
+ * a dot for maps where only the wind matters, and the METAR block of map
+ * popups. One geometry feeds both the SVG text of markers and popups and the
+ * React symbol of the weather views.
  */
+import { categoryColor, type DecodedMetar, type MetarEntry } from '../../common/weather/weather-records';
+import { escapeHtml } from '../reference/airport-boosts';
 import { asDecodedMetar } from '../weather/metar-store';
-import { categoryColour, flightCategoryOf } from '../weather/weather-texts';
+import { getFlightCategory } from '../weather/metar-parse';
+import { metarWindText } from '../weather/weather-texts';
 
-/** One shape in the 120 by 120 drawing space. */
-export type StationShape =
-  | { kind: 'circle'; cx: number; cy: number; r: number; fill: string; stroke: string; strokeWidth: number }
-  | { kind: 'path'; d: string; fill: string; stroke: string; strokeWidth: number };
+/** Barbs leave the staff at this angle, radians. */
+const BARB_ANGLE = 0.6;
+/** Spacing of barb elements as a share of the staff. */
+const SPACING = 0.18;
+const r2 = (n: number): number => Math.round(n * 100) / 100;
 
-export interface StationModelInput {
-  windDir: number | null | undefined;
-  windSpeedKT: number | null | undefined;
-  coverage: number | null | undefined;
-  categoryColor: string;
-  barbColor: string;
+/** Options of the wind barb, in SVG user units. */
+export interface WindBarbOptions {
+  cx: number;
+  cy: number;
+  circleR: number;
+  staffColor?: string;
+  calmColor?: string;
+  staffLen?: number;
+  barbLen?: number;
 }
 
-const C = 60;
-const CLOUD_R = 14;
-const STAFF = 34;
-const STEP = STAFF * 0.18;
-const BARB = 18;
-const ANGLE = 0.6;
-const r2 = (n: number): number => Math.round(n * 100) / 100;
+/** One mark along the staff, in the frame centred on the station with the staff pointing up. */
+export type BarbMark =
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number }
+  | { kind: 'pennant'; points: Array<[number, number]> };
+
+/** What the barb draws: the calm ring, or the staff and its marks turned by `rotation` about the centre. */
+export type WindBarbGeometry =
+  | { calm: true; cx: number; cy: number; r: number }
+  | { calm: false; cx: number; cy: number; rotation: number; staff: { y1: number; y2: number }; marks: BarbMark[] };
 
 /** The counts of marks for a speed: pennants, full barbs and a half barb. */
 export function barbCounts(speedKT: number): { pennants: number; full: number; half: boolean } {
@@ -36,88 +48,181 @@ export function barbCounts(speedKT: number): { pennants: number; full: number; h
   return { pennants, full, half: rest - full * 10 >= 5 };
 }
 
-/** Turns a point of the upright symbol clockwise by `deg` about the centre. */
-function turn(x: number, y: number, deg: number): [number, number] {
-  const a = (deg * Math.PI) / 180;
-  const dx = x - C;
-  const dy = y - C;
-  return [r2(C + dx * Math.cos(a) - dy * Math.sin(a)), r2(C + dx * Math.sin(a) + dy * Math.cos(a))];
-}
+const known = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The shapes of the symbol. */
-export function stationModelShapes(input: StationModelInput): StationShape[] {
-  const shapes: StationShape[] = [];
-  const cover = input.coverage ?? 0;
-  const cat = input.categoryColor;
-  if (cover >= 8) shapes.push({ kind: 'circle', cx: C, cy: C, r: CLOUD_R, fill: cat, stroke: cat, strokeWidth: 2.5 });
-  else {
-    shapes.push({ kind: 'circle', cx: C, cy: C, r: CLOUD_R, fill: 'none', stroke: cat, strokeWidth: 2.5 });
-    if (cover >= 1) {
-      const a = (cover / 8) * 2 * Math.PI;
-      const x = r2(C + CLOUD_R * Math.sin(a));
-      const y = r2(C - CLOUD_R * Math.cos(a));
-      shapes.push({ kind: 'path', d: `M${C} ${C} L${C} ${C - CLOUD_R} A${CLOUD_R} ${CLOUD_R} 0 ${cover > 4 ? 1 : 0} 1 ${x} ${y} Z`, fill: cat, stroke: 'none', strokeWidth: 0 });
-    }
-  }
-  const speed = input.windSpeedKT;
-  if (speed === null || speed === undefined || !Number.isFinite(speed) || speed <= 2) {
-    shapes.push({ kind: 'circle', cx: C, cy: C, r: 17, fill: 'none', stroke: cat, strokeWidth: 1.5 });
-    return shapes;
-  }
-  const dir = typeof input.windDir === 'number' && input.windDir >= 0 ? input.windDir : 0;
-  const inner = C - CLOUD_R;
-  const outer = inner - STAFF;
-  const line = (x1: number, y1: number, x2: number, y2: number): string => {
-    const [a, b] = turn(x1, y1, dir);
-    const [c, d] = turn(x2, y2, dir);
-    return `M${a} ${b} L${c} ${d}`;
-  };
-  shapes.push({ kind: 'path', d: line(C, inner, C, outer), fill: 'none', stroke: input.barbColor, strokeWidth: 2 });
-  const { pennants, full, half } = barbCounts(speed);
-  let at = outer;
+/** The barb's geometry for a wind. */
+export function windBarbGeometry(
+  windDir: number | null | undefined,
+  windSpeedKT: number | null | undefined,
+  o: WindBarbOptions,
+): WindBarbGeometry {
+  if (!known(windSpeedKT) || windSpeedKT <= 2) return { calm: true, cx: o.cx, cy: o.cy, r: o.circleR + 3 };
+  const staffLen = o.staffLen ?? 34;
+  const barbLen = o.barbLen ?? 18;
+  const s = SPACING * staffLen;
+  const tip = -o.circleR - staffLen;
+  const { pennants, full, half } = barbCounts(windSpeedKT);
+  const marks: BarbMark[] = [];
+  let cursor = tip;
   for (let i = 0; i < pennants; i++) {
-    const [p1x, p1y] = turn(C, at, dir);
-    const [p2x, p2y] = turn(C + BARB, at + STEP, dir);
-    const [p3x, p3y] = turn(C, at + 2 * STEP, dir);
-    shapes.push({ kind: 'path', d: `M${p1x} ${p1y} L${p2x} ${p2y} L${p3x} ${p3y} Z`, fill: input.barbColor, stroke: 'none', strokeWidth: 0 });
-    at += 2 * STEP;
+    marks.push({
+      kind: 'pennant',
+      points: [
+        [0, r2(cursor)],
+        [barbLen, r2(cursor + s)],
+        [0, r2(cursor + 2 * s)],
+      ],
+    });
+    cursor += 2 * s;
   }
-  const barb = (length: number) => {
-    shapes.push({ kind: 'path', d: line(C, at, C + length * Math.cos(ANGLE), at - length * Math.sin(ANGLE)), fill: 'none', stroke: input.barbColor, strokeWidth: 2 });
-  };
+  const barb = (length: number) =>
+    marks.push({
+      kind: 'line',
+      x1: 0,
+      y1: r2(cursor),
+      x2: r2(length * Math.cos(BARB_ANGLE)),
+      y2: r2(cursor - length * Math.sin(BARB_ANGLE)),
+    });
   for (let i = 0; i < full; i++) {
-    barb(BARB);
-    at += STEP;
+    barb(barbLen);
+    cursor += s;
   }
   if (half) {
-    // A lone half barb sits one step in from the end, so it does not read as a full one.
-    if (pennants === 0 && full === 0) at += STEP;
-    barb(BARB / 2);
+    // A lone half barb sits one spacing in from the tip, so it never reads as a full one.
+    if (pennants === 0 && full === 0) cursor += s;
+    barb(barbLen / 2);
   }
-  return shapes;
+  return {
+    calm: false,
+    cx: o.cx,
+    cy: o.cy,
+    rotation: known(windDir) && windDir >= 0 ? windDir : 0,
+    staff: { y1: -o.circleR, y2: r2(tip) },
+    marks,
+  };
 }
 
-/** The symbol's inputs from a decoded METAR, in the flight category's colour. */
-export function stationModelOf(decoded: unknown, barbColor: string): StationModelInput | null {
-  const d = asDecodedMetar(decoded);
-  if (!d) return null;
-  return { windDir: d.windDir, windSpeedKT: d.windSpeedKT, coverage: d.cloudCoverage, categoryColor: categoryColour(flightCategoryOf(d)), barbColor };
+const HEX_RE = /^#[0-9a-fA-F]{3,8}$/;
+const NAME_RE = /^[A-Za-z]{1,30}$/;
+const CHANNEL = '\\s*\\d{1,3}(?:\\.\\d+)?%?\\s*';
+const ALPHA = '\\s*(?:0|1|0?\\.\\d+|\\d{1,3}%)\\s*';
+const RGB_RE = new RegExp(`^rgba?\\(${CHANNEL},${CHANNEL},${CHANNEL}(?:,${ALPHA})?\\)$`);
+
+/** A caller's colour when it is a name, `#` hex or a complete rgb()/rgba(); else "#fff". Nothing else reaches the markup. */
+export function safeSvgColor(value: unknown): string {
+  if (typeof value !== 'string') return '#fff';
+  const c = value.trim();
+  return HEX_RE.test(c) || NAME_RE.test(c) || RGB_RE.test(c) ? c : '#fff';
 }
 
-const SAFE_COLOUR = /^(#[0-9a-fA-F]{3,8}|[a-z]+|none)$/;
-const colour = (c: string, fallback: string): string => (SAFE_COLOUR.test(c) ? c : fallback);
-
-/** The station model as SVG text of `size` pixels (map icons); "" without a decoded report. */
-export function buildMetarStationSvg(decoded: unknown, size = 40, staffColor = '#fff'): string {
-  const input = stationModelOf(decoded, colour(staffColor, '#fff'));
-  if (!input) return '';
-  const px = Math.max(8, Math.min(256, Math.round(size)));
-  const body = stationModelShapes(input)
-    .map((s) =>
-      s.kind === 'circle'
-        ? `<circle cx="${s.cx}" cy="${s.cy}" r="${s.r}" fill="${colour(s.fill, 'none')}" stroke="${colour(s.stroke, 'none')}" stroke-width="${s.strokeWidth}"/>`
-        : `<path d="${s.d}" fill="${colour(s.fill, 'none')}" stroke="${colour(s.stroke, 'none')}" stroke-width="${s.strokeWidth}" stroke-linecap="round"/>`,
+/** The barb as SVG text (a group, or the calm ring); "" without a record. */
+export function buildWindBarbSvg(
+  decoded: Pick<DecodedMetar, 'windDir' | 'windSpeedKT'> | null | undefined,
+  o: WindBarbOptions,
+): string {
+  if (!decoded) return '';
+  const staffColor = safeSvgColor(o.staffColor ?? '#fff');
+  const g = windBarbGeometry(decoded.windDir, decoded.windSpeedKT, o);
+  if (g.calm)
+    return `<circle cx="${r2(g.cx)}" cy="${r2(g.cy)}" r="${r2(g.r)}" fill="none" stroke="${safeSvgColor(o.calmColor ?? '#fff')}" stroke-width="1.5"/>`;
+  const marks = g.marks
+    .map((m) =>
+      m.kind === 'pennant'
+        ? `<polygon points="${m.points.map(([x, y]) => `${x},${y}`).join(' ')}" fill="${staffColor}" stroke="none"/>`
+        : `<line x1="${m.x1}" y1="${m.y1}" x2="${m.x2}" y2="${m.y2}" stroke="${staffColor}" stroke-width="2" stroke-linecap="round"/>`,
     )
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 120 120">${body}</svg>`;
+  return `<g transform="translate(${r2(g.cx)} ${r2(g.cy)}) rotate(${r2(g.rotation)})"><line x1="0" y1="${g.staff.y1}" x2="0" y2="${g.staff.y2}" stroke="${staffColor}" stroke-width="2" stroke-linecap="round"/>${marks}</g>`;
+}
+
+/** The cloud circle of the station model, in its 120 by 120 space. */
+export type CloudShape = { kind: 'ring'; strokeWidth: number } | { kind: 'disc' } | { kind: 'sector'; d: string };
+
+/** Centre and radius of the station circle in the station model's space. */
+export const STATION_CENTRE = 60;
+export const STATION_RADIUS = 14;
+
+/** The cloud circle for a coverage in oktas: a ring, a ring and a sector from 12 o'clock clockwise, or a disc. */
+export function cloudCoverShapes(coverage: number | null | undefined): CloudShape[] {
+  const c = STATION_CENTRE;
+  const r = STATION_RADIUS;
+  if (!known(coverage) || coverage <= 0) return [{ kind: 'ring', strokeWidth: 2.5 }];
+  if (coverage >= 8) return [{ kind: 'disc' }];
+  const a = (coverage / 8) * 2 * Math.PI;
+  const x = r2(c + r * Math.sin(a));
+  const y = r2(c - r * Math.cos(a));
+  return [
+    { kind: 'ring', strokeWidth: 2.5 },
+    { kind: 'sector', d: `M${c} ${c} L${c} ${c - r} A${r} ${r} 0 ${a > Math.PI ? 1 : 0} 1 ${x} ${y} Z` },
+  ];
+}
+
+function cloudSvg(coverage: number | null | undefined, colour: string): string {
+  const c = STATION_CENTRE;
+  return cloudCoverShapes(coverage)
+    .map((s) =>
+      s.kind === 'disc'
+        ? `<circle cx="${c}" cy="${c}" r="${STATION_RADIUS}" fill="${colour}" stroke="${colour}" stroke-width="1.5"/>`
+        : s.kind === 'ring'
+          ? `<circle cx="${c}" cy="${c}" r="${STATION_RADIUS}" fill="none" stroke="${colour}" stroke-width="${s.strokeWidth}"/>`
+          : `<path d="${s.d}" fill="${colour}" stroke="none"/>`,
+    )
+    .join('');
+}
+
+const pixels = (size: unknown, fallback: number): number =>
+  known(size) ? Math.max(8, Math.min(512, Math.round(size))) : fallback;
+
+/** The station model as a square SVG of `size` pixels; "" without a record. */
+export function buildMetarStationSvg(decodedLike: unknown, size = 40, color = '#fff'): string {
+  const decoded = asDecodedMetar(decodedLike);
+  if (!decoded) return '';
+  const staffColor = safeSvgColor(color);
+  const cat = categoryColor(getFlightCategory(decoded));
+  const px = pixels(size, 40);
+  const barb = buildWindBarbSvg(decoded, {
+    cx: STATION_CENTRE,
+    cy: STATION_CENTRE,
+    circleR: STATION_RADIUS,
+    staffColor,
+    calmColor: cat,
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 120 120">${cloudSvg(decoded.cloudCoverage, cat)}${barb}</svg>`;
+}
+
+/** The barb around a dot as a square SVG of `size` pixels; "" without a record or without any wind value. */
+export function buildWindBarbIconSvg(decodedLike: unknown, size = 64, color = '#fff'): string {
+  if (!decodedLike || typeof decodedLike !== 'object') return '';
+  const given = decodedLike as { windDir?: unknown; windSpeedKT?: unknown };
+  if (
+    (given.windSpeedKT === null || given.windSpeedKT === undefined) &&
+    (given.windDir === null || given.windDir === undefined)
+  )
+    return '';
+  const decoded = asDecodedMetar(decodedLike);
+  if (!decoded) return '';
+  const colour = safeSvgColor(color);
+  const px = pixels(size, 64);
+  const barb = buildWindBarbSvg(decoded, { cx: 50, cy: 50, circleR: 4, staffColor: colour, calmColor: colour });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 100 100"><circle cx="50" cy="50" r="4" fill="${colour}"/>${barb}</svg>`;
+}
+
+/** The METAR block of a map popup: the station model, the category, the wind and the raw report, all as text. */
+export function buildMetarPopupHtml(entry: MetarEntry | null | undefined, color = '#fff'): string {
+  const colour = safeSvgColor(color);
+  const decoded = entry?.decoded ? asDecodedMetar(entry.decoded) : null;
+  if (!entry || !decoded)
+    return `<div class="metar-popup metar-popup-empty" style="color:#94a3b8;font-size:12px;margin-top:6px">No METAR data</div>`;
+  const category = getFlightCategory(decoded);
+  const raw = entry.raw ?? decoded.raw ?? '';
+  return (
+    `<div class="metar-popup" style="border-top:1px solid #334155;margin-top:6px;padding-top:6px">` +
+    `<div style="display:flex;align-items:center;gap:6px">${buildMetarStationSvg(decoded, 36, colour)}` +
+    `<b style="color:${categoryColor(category)}">${escapeHtml(category ?? '—')}</b>` +
+    `<span>${escapeHtml(metarWindText(decoded))}</span></div>` +
+    (raw
+      ? `<div class="metar-popup-raw" style="font-family:monospace;font-size:11px;word-break:break-all;margin-top:4px">${escapeHtml(raw)}</div>`
+      : '') +
+    `</div>`
+  );
 }

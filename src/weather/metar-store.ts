@@ -1,42 +1,156 @@
 /**
- * The page's METAR store: the latest report of each airport as the weather
- * feed delivered it ({raw, decoded, timestamp}), kept in local storage so a
- * reload still has the last reports. The feed writes entries with
- * `putMetarEntries`; readers ask `metarEntry`. Records of any shape are read
- * loosely: a field that is not a finite number reads null.
+ * The page's METAR store: the latest report of every station, keyed by
+ * upper-case ICAO in insertion order, filled whole by each successful
+ * refresh of the game's `GetMetars` list and station by station by
+ * `putMetar`. A station whose raw text did not change keeps its decoded
+ * record, so a refresh of the whole world decodes only what changed. A failed
+ * refresh keeps the previous set and leaves one diagnostic line saying how
+ * stale it is. The store lives as long as the page.
  */
-import { safeGetItem, safeSetItem } from '../core/storage';
+import {
+  FLIGHT_CATEGORIES,
+  type DecodedMetar,
+  type FlightCategory,
+  type MetarEntry,
+  type ServerMetar,
+} from '../../common/weather/weather-records';
+import { getFlightCategory, metarFromServerFields, parseMetar, unwrapRawMetar } from './metar-parse';
 
-/** The decoded fields of a METAR as the readers use them. */
-export interface DecodedMetar {
-  /** Degrees; -1 for variable. */
-  windDir: number | null;
-  windSpeedKT: number | null;
-  /** Feet; -1 for no ceiling. */
-  cloudBaseFt: number | null;
-  /** Oktas 0-8. */
-  cloudCoverage: number | null;
-  /** Metres; -1 for CAVOK. */
-  visibilityM: number | null;
-  tempC: number | null;
-  dewPointC: number | null;
-  qnhMb: number | null;
-  dateTime: string | null;
+export type { DecodedMetar, FlightCategory, MetarEntry, ServerMetar };
+export { FLIGHT_CATEGORIES };
+
+/** Stations `putMetar` lets the store hold at most (the world's set is about ten thousand). */
+export const METAR_STORE_CAPACITY = 20_000;
+
+type FetchAnswer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
+
+export interface MetarStoreDeps {
+  /** The bridge's `fetchMetars`, or nothing when the page has none. */
+  fetchMetars: (request: { serverMode: string }) => Promise<FetchAnswer>;
+  diagLog: (tag: string, ...parts: unknown[]) => void;
+  now?: () => number;
+  capacity?: number;
 }
 
-export interface MetarEntry {
-  raw: string;
-  decoded: DecodedMetar | null;
-  /** When the feed delivered it, ms. */
-  timestamp: number;
+/** A store over its fetch; the page uses the one below, tests and benchmarks make their own. */
+export function createMetarStore(deps: MetarStoreDeps) {
+  const now = deps.now ?? Date.now;
+  const capacity = Math.max(1, deps.capacity ?? METAR_STORE_CAPACITY);
+  let entries = new Map<string, MetarEntry>();
+  let lastRefresh: number | null = null;
+  let serverMode = 'production';
+  const subscribers = new Set<() => void>();
+
+  const notify = () => {
+    for (const fn of [...subscribers]) {
+      try {
+        fn();
+      } catch (err) {
+        console.warn('[METAR] Subscriber failed:', err);
+      }
+    }
+  };
+
+  const rawOf = (value: unknown): string | null => {
+    if (typeof value !== 'string' || value === '') return null;
+    return value.includes('"request_index"') ? unwrapRawMetar(value) : value;
+  };
+
+  /** Replaces the store with the service's list; true when it did. */
+  async function refreshMetars(): Promise<boolean> {
+    try {
+      const answer = await deps.fetchMetars({ serverMode });
+      if (!answer || answer.success !== true || !Array.isArray(answer.data)) {
+        const error = answer?.error ?? null;
+        console.warn('[METAR] Fetch failed:', error);
+        const age = lastRefresh === null ? 'never refreshed' : `${Math.round((now() - lastRefresh) / 60_000)} min`;
+        deps.diagLog(
+          'METAR',
+          'refresh failed — the store keeps its previous values',
+          `age=${age}, ${entries.size} stations, ${error ? String(error) : 'no error given'}`,
+        );
+        return false;
+      }
+      const at = now();
+      const next = new Map<string, MetarEntry>();
+      for (const item of answer.data as unknown[]) {
+        if (!item || typeof item !== 'object') continue;
+        const s = item as ServerMetar;
+        const icao = typeof s.AirportICAO === 'string' ? s.AirportICAO.trim().toUpperCase() : '';
+        if (!icao) continue;
+        const raw = rawOf(s.RawMetar);
+        const previous = entries.get(icao);
+        const decoded =
+          previous && previous.raw === raw && previous.decoded
+            ? previous.decoded
+            : raw
+              ? parseMetar(raw)
+              : metarFromServerFields(s);
+        next.set(icao, { raw, decoded, timestamp: at });
+      }
+      entries = next;
+      lastRefresh = at;
+      notify();
+      return true;
+    } catch (err) {
+      console.warn('[METAR] Refresh error:', err);
+      return false;
+    }
+  }
+
+  /** Decodes and stores one station's report; null without a code. Subscribers are not called. */
+  function putMetar(icao: unknown, raw: unknown): MetarEntry | null {
+    if (typeof icao !== 'string' || icao.trim() === '') return null;
+    const key = icao.trim().toUpperCase();
+    const text = rawOf(raw);
+    const entry: MetarEntry = { raw: text, decoded: text ? parseMetar(text) : null, timestamp: now() };
+    if (!entries.has(key) && entries.size >= capacity) {
+      for (const oldest of entries.keys()) {
+        if (entries.size <= capacity - 1) break;
+        entries.delete(oldest);
+      }
+    }
+    entries.set(key, entry);
+    return entry;
+  }
+
+  /** Stores entries that are already decoded (a cached set), as a refresh would, and tells the subscribers. */
+  function putMetarEntries(list: Record<string, { raw?: unknown; decoded?: unknown; timestamp?: unknown }>): void {
+    for (const [icao, e] of Object.entries(list ?? {})) {
+      if (!icao.trim() || !e || typeof e !== 'object') continue;
+      const raw = typeof e.raw === 'string' && e.raw !== '' ? e.raw : null;
+      const timestamp = typeof e.timestamp === 'number' && Number.isFinite(e.timestamp) ? e.timestamp : now();
+      entries.set(icao.trim().toUpperCase(), { raw, decoded: asDecodedMetar(e.decoded, raw), timestamp });
+    }
+    lastRefresh = now();
+    notify();
+  }
+
+  return {
+    refreshMetars,
+    putMetar,
+    putMetarEntries,
+    getMetar: (icao: unknown): MetarEntry | undefined =>
+      typeof icao === 'string' && icao.trim() ? entries.get(icao.trim().toUpperCase()) : undefined,
+    hasMetars: (): boolean => lastRefresh !== null,
+    subscribeMetars(fn: () => void): () => void {
+      subscribers.add(fn);
+      return () => void subscribers.delete(fn);
+    },
+    /** Milliseconds since the last successful refresh; Infinity before the first. */
+    metarsAgeMs: (): number => (lastRefresh === null ? Infinity : now() - lastRefresh),
+    setServerMode(mode: string): void {
+      if (typeof mode === 'string' && mode) serverMode = mode;
+    },
+    stationCount: (): number => entries.size,
+    clear(): void {
+      entries = new Map();
+      lastRefresh = null;
+    },
+  };
 }
 
-/** Where the reports are kept. */
-export const METAR_STORE_KEY = '_metarEntries';
-/** A report older than this is no longer the airport's weather, ms. */
-export const METAR_MAX_AGE_MS = 3 * 3600_000;
-/** Airports kept at most. */
-const MAX_ENTRIES = 400;
+export type MetarStore = ReturnType<typeof createMetarStore>;
 
 const finite = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
@@ -45,12 +159,13 @@ const finite = (v: unknown): number | null => {
 };
 
 /** A decoded record of any shape in the readers' form, or null when it is not a record. */
-export function asDecodedMetar(value: unknown): DecodedMetar | null {
+export function asDecodedMetar(value: unknown, raw: string | null = null): DecodedMetar | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const r = value as Record<string, unknown>;
   return {
+    raw: typeof r.raw === 'string' ? r.raw : raw,
     windDir: finite(r.windDir),
-    windSpeedKT: finite(r.windSpeedKT),
+    windSpeedKT: finite(r.windSpeedKT) ?? 0,
     cloudBaseFt: finite(r.cloudBaseFt),
     cloudCoverage: finite(r.cloudCoverage),
     visibilityM: finite(r.visibilityM),
@@ -61,120 +176,77 @@ export function asDecodedMetar(value: unknown): DecodedMetar | null {
   };
 }
 
-let memory: Map<string, MetarEntry> | null = null;
-let memoryText: string | null = null;
+// ------------------------------------------------------------- the page's store
+
+let fetchMetarsOf: () => MetarStoreDeps['fetchMetars'] | null = () => null;
+let diag: MetarStoreDeps['diagLog'] = () => {};
 let clock: () => number = Date.now;
 
-/** The stored reports; read again only when the stored text changed (another window may write it). */
-function readAll(): Map<string, MetarEntry> {
-  const text = safeGetItem(METAR_STORE_KEY) ?? '{}';
-  if (memory && text === memoryText) return memory;
-  const out = new Map<string, MetarEntry>();
-  try {
-    const raw = JSON.parse(text) as unknown;
-    if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
-      for (const [icao, v] of Object.entries(raw as Record<string, unknown>)) {
-        const e = v as Record<string, unknown> | null;
-        if (!e || typeof e !== 'object') continue;
-        out.set(icao.toUpperCase(), { raw: typeof e.raw === 'string' ? e.raw : '', decoded: asDecodedMetar(e.decoded), timestamp: finite(e.timestamp) ?? 0 });
-      }
-    }
-  } catch {}
-  memory = out;
-  memoryText = text;
-  return out;
+const store: MetarStore = createMetarStore({
+  fetchMetars: (request) => {
+    const fn = fetchMetarsOf();
+    return fn ? fn(request) : Promise.resolve({ success: false, error: 'fetchMetars unavailable' });
+  },
+  diagLog: (tag, ...parts) => diag(tag, ...parts),
+  now: () => clock(),
+});
+
+/** Hands the store its fetch and log (the weather feed does it once at start). */
+export function connectMetarStore(o: {
+  fetchMetars: () => MetarStoreDeps['fetchMetars'] | null;
+  diagLog: MetarStoreDeps['diagLog'];
+}): void {
+  fetchMetarsOf = o.fetchMetars;
+  diag = o.diagLog;
 }
 
-/** Stores the feed's reports by ICAO (newest kept, the oldest airports leave past the cap). */
-export function putMetarEntries(entries: Record<string, { raw?: unknown; decoded?: unknown; timestamp?: unknown }>): void {
-  const all = readAll();
-  for (const [icao, e] of Object.entries(entries ?? {})) {
-    if (!icao || !e || typeof e !== 'object') continue;
-    const key = icao.trim().toUpperCase();
-    all.delete(key);
-    all.set(key, { raw: typeof e.raw === 'string' ? e.raw : '', decoded: asDecodedMetar(e.decoded), timestamp: finite(e.timestamp) ?? clock() });
-  }
-  while (all.size > MAX_ENTRIES) all.delete(all.keys().next().value as string);
-  const text = JSON.stringify(Object.fromEntries(all));
-  safeSetItem(METAR_STORE_KEY, text);
-  memoryText = text;
-  notifyMetarChange();
-}
+const settledWaiters = new Set<() => void>();
+let settled = false;
 
-const changeListeners = new Set<() => void>();
-const loadedWaiters = new Set<() => void>();
-let loaded = false;
-
-function notifyMetarChange(): void {
-  for (const fn of [...changeListeners]) {
+/** Replaces the store with the service's list; true when it did. Whatever the outcome, waiting views look again. */
+export async function refreshMetars(): Promise<boolean> {
+  const replaced = await store.refreshMetars();
+  settled = true;
+  for (const fn of [...settledWaiters]) {
+    settledWaiters.delete(fn);
     try {
       fn();
     } catch {}
   }
+  return replaced;
 }
 
-/** Calls `fn` after every change of the stored reports; answers the unsubscribe. */
-export function subscribeMetars(fn: () => void): () => void {
-  changeListeners.add(fn);
-  return () => void changeListeners.delete(fn);
-}
+export const putMetar = (icao: unknown, raw: unknown): MetarEntry | null => store.putMetar(icao, raw);
+export const putMetarEntries = (list: Parameters<MetarStore['putMetarEntries']>[0]): void =>
+  store.putMetarEntries(list);
+export const getMetar = (icao: unknown): MetarEntry | undefined => store.getMetar(icao);
+export const hasMetars = (): boolean => store.hasMetars();
+export const subscribeMetars = (fn: () => void): (() => void) => store.subscribeMetars(fn);
+export const metarsAgeMs = (): number => store.metarsAgeMs();
+export const setMetarServerMode = (mode: string): void => store.setServerMode(mode);
 
-/** Whether a download of the reports has completed since start. */
-export const hasMetars = (): boolean => loaded;
-
-/** The feed says its download completed (successfully or not): waiting views look again. */
-export function markMetarsLoaded(): void {
-  loaded = true;
-  for (const fn of [...loadedWaiters]) {
-    loadedWaiters.delete(fn);
-    try {
-      fn();
-    } catch {}
-  }
-}
-
-/** Calls `fn` once the reports are loaded (at once when they are); answers the cancel. */
+/** Calls `fn` once the first refresh has answered, with or without reports (at once when it has); answers the cancel. */
 export function onMetarsLoaded(fn: () => void): () => void {
-  if (loaded) {
+  if (settled || store.hasMetars()) {
     fn();
     return () => {};
   }
-  loadedWaiters.add(fn);
-  return () => void loadedWaiters.delete(fn);
+  settledWaiters.add(fn);
+  return () => void settledWaiters.delete(fn);
 }
 
-/** The airport's current report, or null (unknown airport, or a report too old to stand). */
-export function metarEntry(icao: unknown): MetarEntry | null {
-  if (typeof icao !== 'string' || icao.trim() === '') return null;
-  const e = readAll().get(icao.trim().toUpperCase());
-  if (!e) return null;
-  return clock() - e.timestamp > METAR_MAX_AGE_MS ? null : e;
-}
+/** Whether the first refresh has answered (views stop waiting then). */
+export const metarsSettled = (): boolean => settled || store.hasMetars();
+
+/** The airport's entry, or null. */
+export const metarEntry = (icao: unknown): MetarEntry | null => store.getMetar(icao) ?? null;
 
 /** The decoded report of an airport, or null. */
 export const decodedMetarOf = (icao: unknown): DecodedMetar | null => metarEntry(icao)?.decoded ?? null;
 
-/** Flight categories from the best to the worst; the rank is the index. */
-export const FLIGHT_CATEGORIES = ['VFR', 'MVFR', 'IFR', 'LIFR'] as const;
-export type FlightCategory = (typeof FLIGHT_CATEGORIES)[number];
-
-/** The flight category of a decoded report (ceiling and visibility), or null when neither is known. */
-export function metarFlightCategory(decoded: unknown): FlightCategory | null {
-  const d = asDecodedMetar(decoded);
-  if (!d) return null;
-  const vis = d.visibilityM;
-  const cover = d.cloudCoverage;
-  // Only broken or overcast layers (5 oktas and more) make a ceiling.
-  const ceiling = d.cloudBaseFt !== null && d.cloudBaseFt >= 0 && cover !== null && cover >= 5 ? d.cloudBaseFt : vis === -1 || cover !== null ? Infinity : null;
-  const visKnown = vis === -1 ? Infinity : vis;
-  if (ceiling === null && (visKnown === null || visKnown === undefined)) return null;
-  const c = ceiling ?? Infinity;
-  const v = visKnown ?? Infinity;
-  if (c < 500 || v < 1600) return 'LIFR';
-  if (c < 1000 || v < 4800) return 'IFR';
-  if (c <= 3000 || v <= 8000) return 'MVFR';
-  return 'VFR';
-}
+/** The flight category of a decoded report of any shape, or null. */
+export const metarFlightCategory = (decoded: unknown): FlightCategory | null =>
+  getFlightCategory(asDecodedMetar(decoded));
 
 /** The rank of a category (0 best), or null. */
 export const flightCategoryRank = (category: unknown): number | null => {
@@ -185,7 +257,7 @@ export const flightCategoryRank = (category: unknown): number | null => {
 /** A forecast source: the flight category expected at an airport at a time, from its TAF. */
 export type ForecastSource = (icao: string, atMs: number) => FlightCategory | null;
 let forecastSource: ForecastSource = () => null;
-/** The TAF feed hands its look-up over here; until then no forecast is known. */
+/** The TAF store hands its look-up over here; until then no forecast is known. */
 export function setForecastSource(next: ForecastSource | null): void {
   forecastSource = next ?? (() => null);
 }
@@ -197,9 +269,13 @@ export const airportWeatherSummary = {
     const d = decodedMetarOf(icao);
     if (!d) return '';
     const parts: string[] = [];
-    const cat = metarFlightCategory(d);
+    const cat = getFlightCategory(d);
     if (cat) parts.push(cat);
-    if (d.windSpeedKT !== null) parts.push(d.windSpeedKT <= 2 ? 'calm' : `${d.windDir === null || d.windDir < 0 ? 'VRB' : String(Math.round(d.windDir)).padStart(3, '0')}/${Math.round(d.windSpeedKT)} kt`);
+    parts.push(
+      d.windSpeedKT <= 2
+        ? 'calm'
+        : `${d.windDir === null || d.windDir < 0 ? 'VRB' : String(Math.round(d.windDir)).padStart(3, '0')}/${Math.round(d.windSpeedKT)} kt`,
+    );
     if (d.tempC !== null) parts.push(`${Math.round(d.tempC)} °C`);
     if (d.qnhMb !== null) parts.push(`Q${Math.round(d.qnhMb)}`);
     return parts.join(' · ');
@@ -218,11 +294,8 @@ export const airportWeatherSummary = {
 
 /** Back to an empty store and the given clock (tests). */
 export function resetMetarStoreForTests(now: () => number = Date.now): void {
-  memory = null;
-  memoryText = null;
   clock = now;
-  safeSetItem(METAR_STORE_KEY, '{}');
-  forecastSource = () => null;
-  loaded = false;
-  loadedWaiters.clear();
+  store.clear();
+  settled = false;
+  settledWaiters.clear();
 }

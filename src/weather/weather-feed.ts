@@ -1,66 +1,85 @@
 /**
- * The page's weather feed: the METARs of every station from the game's web
- * service (`fetchMetars`) and the forecasts (`fetchTafs`), fetched when a
- * weather view needs them and again once they are older than the refresh
- * time. A failure keeps the stores as they were.
+ * Keeps the page's weather fresh: once the player has signed in, the METARs
+ * of every station (the game's `GetMetars`, server mode from the
+ * configuration) and the TAF file are fetched at once and then every ten
+ * minutes, until sign-out. Views that show weather may also ask for a
+ * refresh when theirs is older than that. A failure keeps the stores as they
+ * were.
  */
 import { useEffect } from 'react';
 import { api } from '../api';
 import { serverModeOf } from '../api/api-soap';
+import { useAppStore } from '../core/store';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
-import { decodeMetarText } from './metar-decode';
-import { markMetarsLoaded, putMetarEntries } from './metar-store';
-import { putTafs } from './taf-store';
+import { connectMetarStore, refreshMetars, setMetarServerMode } from './metar-store';
+import { connectTafStore, refreshTafs } from './taf-store';
 
-type Rec = Record<string, unknown>;
+type Answer = { success?: unknown; data?: unknown; error?: unknown } | null;
 
-/** Reports older than this are fetched again, ms. */
+/** Weather older than this is fetched again, ms. */
 export const WEATHER_REFRESH_MS = 10 * 60_000;
+
+function bridgeMethod(name: string): ((arg?: unknown) => Promise<Answer>) | null {
+  const fn = (getBridge() as Record<string, unknown> | null)?.[name];
+  return typeof fn === 'function' ? (arg?: unknown) => (fn as (a?: unknown) => Promise<Answer>)(arg) : null;
+}
+
+connectMetarStore({ fetchMetars: () => bridgeMethod('fetchMetars'), diagLog });
+connectTafStore(() => {
+  const fetchTafs = bridgeMethod('fetchTafs');
+  return fetchTafs ? () => fetchTafs() : null;
+});
 
 let lastRefresh = 0;
 let running: Promise<void> | null = null;
 
-/** Station entries from the web service's list: each raw report decoded here. */
-export function metarEntriesOf(list: unknown): Record<string, { raw: string; decoded: unknown }> {
-  const out: Record<string, { raw: string; decoded: unknown }> = {};
-  if (!Array.isArray(list)) return out;
-  for (const item of list) {
-    if (!item || typeof item !== 'object') continue;
-    const r = item as Rec;
-    const icao = typeof r.AirportICAO === 'string' ? r.AirportICAO.trim().toUpperCase() : '';
-    if (!icao) continue;
-    const raw = typeof r.RawMetar === 'string' ? r.RawMetar.trim() : '';
-    out[icao] = { raw, decoded: decodeMetarText(raw) };
-  }
-  return out;
-}
-
-async function refresh(): Promise<void> {
-  const bridge = getBridge() as Rec | null;
-  const call = (name: string, arg?: unknown): Promise<Rec | null> => {
-    const fn = bridge?.[name];
-    return typeof fn === 'function' ? ((fn as (a?: unknown) => Promise<Rec | null>)(arg)).catch((err: unknown) => ({ success: false, error: String(err) })) : Promise.resolve(null);
-  };
-  const [metars, tafs] = await Promise.all([call('fetchMetars', { serverMode: serverModeOf(api.config) }), call('fetchTafs')]);
-  if (metars?.success === true) putMetarEntries(metarEntriesOf(metars.data));
-  else if (metars) diagLog('METAR', 'refresh failed — the store keeps its previous values', String(metars.error ?? 'no error given'));
-  if (tafs?.success === true && Array.isArray(tafs.data)) putTafs(tafs.data);
-  else if (tafs) diagLog('METAR', 'TAF refresh failed', String(tafs.error ?? 'no error given'));
-  markMetarsLoaded();
+/** Fetches METARs and TAFs now (a running refresh is shared). */
+export function refreshWeather(now: number = Date.now()): Promise<void> {
+  if (running) return running;
+  lastRefresh = now;
+  setMetarServerMode(serverModeOf(api.config));
+  running = Promise.all([refreshMetars(), refreshTafs()])
+    .then(() => undefined)
+    .finally(() => {
+      running = null;
+    });
+  return running;
 }
 
 /** Fetches the weather unless it is fresh or a fetch runs; resolves when done. */
 export function refreshWeatherIfStale(now: number = Date.now()): Promise<void> {
   if (running) return running;
   if (lastRefresh && now - lastRefresh < WEATHER_REFRESH_MS) return Promise.resolve();
-  lastRefresh = now;
-  running = refresh()
-    .catch(() => markMetarsLoaded())
-    .finally(() => {
-      running = null;
-    });
-  return running;
+  return refreshWeather(now);
+}
+
+let timer: ReturnType<typeof setInterval> | null = null;
+
+/** Starts the periodic refresh (an immediate one first); a second start is a no-op. */
+export function startWeatherRefresh(): void {
+  if (timer) return;
+  void refreshWeather();
+  timer = setInterval(() => void refreshWeatherIfStale(), WEATHER_REFRESH_MS);
+}
+
+/** Stops the periodic refresh; the stores keep what they hold. */
+export function stopWeatherRefresh(): void {
+  if (timer) clearInterval(timer);
+  timer = null;
+}
+
+/** Refreshes while a player is signed in: started at sign-in, stopped at sign-out. Answers the release. */
+export function installWeatherRefresh(): () => void {
+  const follow = (userId: string | null) => (userId ? startWeatherRefresh() : stopWeatherRefresh());
+  follow(useAppStore.getState().sessionUserId);
+  const unsubscribe = useAppStore.subscribe((s, prev) => {
+    if (s.sessionUserId !== prev.sessionUserId) follow(s.sessionUserId);
+  });
+  return () => {
+    unsubscribe();
+    stopWeatherRefresh();
+  };
 }
 
 /** Keeps the weather fresh while a view that shows it is mounted. */
@@ -68,8 +87,8 @@ export function useWeatherFeed(enabled = true): void {
   useEffect(() => {
     if (!enabled) return;
     void refreshWeatherIfStale();
-    const timer = setInterval(() => void refreshWeatherIfStale(), WEATHER_REFRESH_MS);
-    return () => clearInterval(timer);
+    const id = setInterval(() => void refreshWeatherIfStale(), WEATHER_REFRESH_MS);
+    return () => clearInterval(id);
   }, [enabled]);
 }
 
@@ -77,4 +96,5 @@ export function useWeatherFeed(enabled = true): void {
 export function resetWeatherFeedForTests(): void {
   lastRefresh = 0;
   running = null;
+  stopWeatherRefresh();
 }

@@ -24,9 +24,6 @@ export const WEB_PROXY_PREFIX = '/kestrova-proxy';
 /** Same-origin path of the aviation-weather TAF cache (gzip). */
 export const TAF_CACHE_PATH = `${WEB_PROXY_PREFIX}/awc/data/cache/tafs.cache.xml.gz`;
 
-/** Same-origin path of the aviation-weather METAR query. */
-export const METAR_QUERY_PATH = `${WEB_PROXY_PREFIX}/awc/api/data/metar`;
-
 /** Base address of the game web service in web mode (through the same-origin proxy). */
 export const WEB_REST_WS_PATH = `${WEB_PROXY_PREFIX}/ws/api`;
 

@@ -1,10 +1,13 @@
 /**
- * The outside feeds web mode serves itself: METARs and TAFs through the
- * same-origin proxy, the VAT-Spy assets from the page's own path, and the
+ * The outside feeds web mode serves itself: the game's `GetMetars` and the
+ * TAF cache file through the same-origin proxy, answered in the same shapes
+ * as the desktop channels, the VAT-Spy assets from the page's own path, and the
  * VATSIM feeds behind the VATSIM data switch (off in this version).
  */
 import { errorMessage } from '../../common/result';
-import { METAR_QUERY_PATH, TAF_CACHE_PATH, VATSPY_ASSETS, VATSPY_ASSET_PATH, WEB_REFUSALS } from './constants';
+import { parseTafCacheXml } from '../../common/weather/taf-parse';
+import { unzipPayload } from '../api/rest-zip';
+import { TAF_CACHE_PATH, VATSPY_ASSETS, VATSPY_ASSET_PATH, WEB_REFUSALS, WEB_REST_WS_PATH } from './constants';
 
 type Rec = Record<string, unknown>;
 
@@ -13,44 +16,63 @@ export function isVatsimDataEnabled(): boolean {
   return false;
 }
 
-/** Inflates a gzip body with the browser's decompression stream. */
-async function gunzipText(response: Response): Promise<string> {
-  if (!response.body) return '';
-  const stream = response.body.pipeThrough(new DecompressionStream('gzip'));
-  return new Response(stream).text();
-}
+/** The host part of a same-origin path, for messages. */
+const hostOf = (path: string): string => {
+  try {
+    return new URL(path, globalThis.location?.href ?? 'http://localhost/').host || 'server';
+  } catch {
+    return 'server';
+  }
+};
 
 /** The feed fetches over one fetch. */
-export function createWebFeeds(deps: { fetch: typeof fetch }) {
+export function createWebFeeds(deps: {
+  fetch: typeof fetch;
+  decompressionStream?: typeof DecompressionStream | undefined;
+}) {
   async function get(url: string): Promise<Response> {
     const response = await deps.fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response;
   }
 
-  /** METARs of a list of airports: {success, data} with the service's JSON. */
-  async function fetchMetars(raw: unknown): Promise<Rec> {
-    const request = raw && typeof raw === 'object' ? (raw as Rec) : {};
-    const ids = Array.isArray(request.icaos) ? request.icaos : Array.isArray(request.ids) ? request.ids : [];
-    const list = ids.filter((id): id is string => typeof id === 'string' && /^[A-Za-z0-9]{3,4}$/.test(id));
-    if (list.length === 0) return { success: true, data: [] };
+  /** Every station's METAR through the game's `GetMetars` (no sign-in), as the desktop channel answers it. */
+  async function fetchMetars(): Promise<Rec> {
+    const url = `${WEB_REST_WS_PATH}/GetMetars`;
+    const host = hostOf(url);
     try {
-      const query = new URLSearchParams({ ids: list.join(','), format: 'json' });
-      const response = await get(`${METAR_QUERY_PATH}?${query.toString()}`);
-      return { success: true, data: (await response.json()) as unknown };
+      const response = await deps.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      if (!response.ok) return { success: false, error: `GetMetars: HTTP ${response.status} (${host})` };
+      let json: unknown;
+      try {
+        json = JSON.parse(await response.text()) as unknown;
+      } catch {
+        return { success: false, error: `GetMetars: invalid JSON reply (${host})` };
+      }
+      const list = unzipPayload(json);
+      if (!Array.isArray(list)) return { success: false, error: 'GetMetars: reply is not a zipped payload' };
+      return { success: true, data: list };
     } catch (err) {
       return { success: false, error: errorMessage(err) };
     }
   }
 
-  /** The TAF cache as XML text. */
-  async function fetchTafs(): Promise<Rec> {
+  /** The TAF cache file, gunzipped by the page engine and read with the desktop's parser. */
+  async function fetchTafsInBrowser(): Promise<Rec> {
+    const Decompression = 'decompressionStream' in deps ? deps.decompressionStream : globalThis.DecompressionStream;
+    if (typeof Decompression !== 'function') return { success: false, error: 'DecompressionStream unavailable' };
     try {
-      const response = await get(TAF_CACHE_PATH);
-      const type = response.headers.get('content-type') ?? '';
-      // A server that already unpacked the file hands over XML.
-      const text = /xml|text/i.test(type) ? await response.text() : await gunzipText(response);
-      return { success: true, data: text };
+      const response = await deps.fetch(TAF_CACHE_PATH, { headers: { Accept: 'application/octet-stream' } });
+      if (!response.ok) return { success: false, error: `HTTP ${response.status}` };
+      if (!response.body) return { success: false, error: 'TAF cache held no usable record' };
+      const text = await new Response(response.body.pipeThrough(new Decompression('gzip'))).text();
+      const records = parseTafCacheXml(text);
+      if (records.length === 0) return { success: false, error: 'TAF cache held no usable record' };
+      return { success: true, data: records };
     } catch (err) {
       return { success: false, error: errorMessage(err) };
     }
@@ -75,5 +97,12 @@ export function createWebFeeds(deps: { fetch: typeof fetch }) {
     }
   }
 
-  return { fetchMetars, fetchTafs, fetchVatsimNetwork: fetchVatsim, fetchVatsimEvents: fetchVatsim, readVatspy };
+  return {
+    fetchMetars,
+    fetchTafs: fetchTafsInBrowser,
+    fetchTafsInBrowser,
+    fetchVatsimNetwork: fetchVatsim,
+    fetchVatsimEvents: fetchVatsim,
+    readVatspy,
+  };
 }

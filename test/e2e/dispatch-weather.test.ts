@@ -1,13 +1,22 @@
 /**
  * The dispatch form's weather through the real window against the stand-in
- * game service: the METARs come from its GetMetars and the forecasts from
- * its TAF cache file; the player picks the aircraft at Lyon, sets Paris as
- * the destination, and unfolds the departure's METAR and TAF.
+ * game service and the stand-in TAF host: the sign-in starts the weather
+ * refresh (the game's GetMetars, the gzip TAF file); the player picks the
+ * aircraft at Lyon, sets Paris as the destination, unfolds the METAR and TAF
+ * of both ends, and opens Lyon's METAR popup on the dispatch map, whose raw
+ * report carries markup that must show as text.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import {
+  DEMO_ACCOUNT,
+  startGameServiceStandIn,
+  zippedPayload,
+  type GameServiceStandIn,
+} from '../stand-ins/game-service/index.js';
+import { standInMetars } from '../stand-ins/game-service/operations/weather.js';
+import { startTafHostStandIn, type TafHostStandIn } from '../stand-ins/weather/taf-host.js';
 import { registerWeatherFeedChannels, WEATHER_FEED_CHANNELS } from '../../main/weather-feed/index.js';
 import { diagAppendLine } from '../../main/diagnostics/diag-log.js';
 import { saveScreenshot } from './screenshots.js';
@@ -15,6 +24,7 @@ import { saveScreenshot } from './screenshots.js';
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 
 let service: GameServiceStandIn;
+let tafHost: TafHostStandIn;
 let running: StartedApp;
 let page: PageDriver;
 
@@ -23,25 +33,51 @@ const screenshot = (name: string): Promise<void> => saveScreenshot(running.windo
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
+  // Lyon's report carries markup, as a hostile or broken feed could.
+  const metars = standInMetars().map((m) =>
+    m.AirportICAO === 'LFLY' ? { ...m, RawMetar: `${m.RawMetar} RMK <b>AO2</b>` } : m,
+  );
+  service.setFailure('web', 'GetMetars', { kind: 'reply', json: zippedPayload(metars) });
+  tafHost = await startTafHostStandIn();
   running = await startApp();
   pointGameServerAt(running.app, service);
   const { channels } = running.app.shell;
   for (const channel of WEATHER_FEED_CHANNELS) channels.removeHandler(channel);
-  registerWeatherFeedChannels({ channels, shellFetch: running.app.net.shellFetch, log: diagAppendLine, version: '0.0.0', urlsFor: () => ({ restWs: service.restWs }), tafCacheUrl: service.tafCacheUrl });
+  registerWeatherFeedChannels({
+    channels,
+    shellFetch: running.app.net.shellFetch,
+    log: diagAppendLine,
+    version: '0.0.0',
+    urlsFor: () => ({ restWs: service.restWs }),
+    tafCacheUrl: tafHost.url,
+  });
   running.window.setBounds({ width: 1440, height: 900 });
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
+  // The sign-in itself starts the weather refresh, before any weather view is shown.
+  await waitFor(
+    () => (service.requests.some((r) => r.method === 'GetMetars') && tafHost.requests.length > 0 ? true : null),
+    30_000,
+    'the weather refresh after sign-in',
+  );
   await enterCompany(page, 'pellith');
-  await waitFor(async () => ((await page.evaluate<number>('window.__APP_STORE__.getState().fleet.length')) >= 1 ? true : null), 30_000, 'the fleet');
+  await waitFor(
+    async () => ((await page.evaluate<number>('window.__APP_STORE__.getState().fleet.length')) >= 1 ? true : null),
+    30_000,
+    'the fleet',
+  );
 }, 240_000);
 afterAll(async () => {
   await running?.stop().catch(() => {});
   await service?.close();
+  await tafHost?.close();
 });
 
 describe('dispatch weather', () => {
   it('shows the decoded METAR and TAF of both ends from the stand-in feeds', { timeout: 240_000 }, async () => {
-    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
+    );
     await page.waitForText('fm-selected-aircraft', (text) => text.includes('F-TACA'), 30_000);
     await page.fill('fm-dest', 'LFPG');
     await page.waitForTestId('wx-chip-LFLY', 30_000);
@@ -56,7 +92,79 @@ describe('dispatch weather', () => {
     const periods = await page.evaluate<number>(`document.querySelectorAll('[data-testid="taf-period"]').length`);
     expect(periods).toBe(3);
     expect(await page.text('metar-display')).toContain('270° 12 kt');
+    expect(await page.text('metar-display')).toContain('RMK <b>AO2</b>');
+    expect(await page.evaluate<number>(`document.querySelectorAll('[data-testid="metar-display"] b').length`)).toBe(0);
+    // The destination's forecast: INIT, TEMPO and FM, the TEMPO with a dashed edge.
+    await page.evaluate(`document.querySelector('[data-testid="wx-chip-LFPG"] [data-testid="wx-chip-taf"]').click()`);
+    await waitFor(
+      async () =>
+        (await page.evaluate<number>(
+          `document.querySelectorAll('[data-testid="wx-chip-LFPG"] [data-testid="taf-period"]').length`,
+        )) === 3
+          ? true
+          : null,
+      15_000,
+      'the destination TAF',
+    );
+    const edges = await page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-testid="wx-chip-LFPG"] [data-testid="taf-period"]')].map((p) => p.style.borderLeftStyle)`,
+    );
+    expect(edges).toEqual(['solid', 'dashed', 'solid']);
+    const categories = await page.evaluate<string[]>(
+      `[...document.querySelectorAll('[data-testid="wx-chip-LFPG"] [data-testid="taf-period"] strong')].map((b) => b.textContent)`,
+    );
+    expect(categories).toEqual(['MVFR', 'IFR', 'VFR']);
     await page.evaluate(`document.querySelector('[data-testid="fm-weather"]').scrollIntoView({ block: 'center' })`);
     await screenshot('dispatch-weather.png');
   });
+
+  it(
+    "opens Lyon's METAR popup on the dispatch map with the raw report as text and its TAF block",
+    { timeout: 240_000 },
+    async () => {
+      await page.waitForTestId('fm-cargo-pick', 30_000);
+      await page.check('fm-cargo-pick', true);
+      await page.waitForTestId('dispatch-map', 30_000);
+      await waitFor(
+        async () =>
+          (await page.evaluate<number>(`document.querySelectorAll('.dispatch-metar-icon').length`)) >= 1 ? true : null,
+        30_000,
+        'METAR station models',
+      );
+      // Lyon's station model is the one nearest the map's LFLY label: only that one is clicked.
+      const opened = await waitFor(
+        async () =>
+          (await page.evaluate<boolean>(`(() => {
+          const label = [...document.querySelectorAll('.dispatch-map__label')].find((l) => l.textContent.includes('LFLY'));
+          if (!label) return false;
+          const at = (el) => { const r = el.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; };
+          const [lx, ly] = at(label);
+          const icons = [...document.querySelectorAll('.dispatch-metar-icon')];
+          icons.sort((a, b) => Math.hypot(at(a)[0] - lx, at(a)[1] - ly) - Math.hypot(at(b)[0] - lx, at(b)[1] - ly));
+          icons[0].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          const popup = document.querySelector('.metar-station-popup .leaflet-popup-content');
+          return !!popup && popup.textContent.includes('LFLY');
+        })()`))
+            ? true
+            : null,
+        20_000,
+        "Lyon's METAR popup",
+      );
+      expect(opened).toBe(true);
+      const popup = await page.evaluate<{ raw: string; bolds: number; taf: boolean; text: string }>(`(() => {
+      const root = document.querySelector('.metar-station-popup .leaflet-popup-content');
+      const raw = root.querySelector('.metar-popup-raw');
+      return { raw: raw ? raw.textContent : '', bolds: raw ? raw.querySelectorAll('b').length : -1, taf: !!root.querySelector('details.taf-popup'), text: root.textContent };
+    })()`);
+      expect(popup.raw).toContain('RMK <b>AO2</b>');
+      expect(popup.bolds).toBe(0);
+      expect(popup.taf).toBe(true);
+      expect(popup.text).toContain('MVFR');
+      const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      await page.evaluate(`document.querySelector('.metar-station-popup details.taf-popup').open = true`);
+      await page.evaluate(`document.querySelector('[data-testid="dispatch-map"]').scrollIntoView({ block: 'center' })`);
+      await pause(500);
+      await screenshot('dispatch-weather-popup.png');
+    },
+  );
 });

@@ -7,12 +7,13 @@
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { mapTileService, TILE_ATTRIBUTIONS } from '../../../map-kit/base-layer';
-import { textNode } from '../../../map-kit/popup-content';
+import { escapeHtml, popupContent, textNode } from '../../../map-kit/popup-content';
 import { airportsInBounds } from '../../../reference/airport-queries';
 import { getBridge } from '../../../services/bridge';
 import { metarEntry, subscribeMetars, type MetarEntry } from '../../../weather/metar-store';
 import { flightCategoryOf } from '../../../weather/weather-texts';
-import { buildMetarStationSvg } from '../../../weather-widgets/station-model';
+import { buildMetarPopupHtml, buildMetarStationSvg } from '../../../weather-widgets/station-model';
+import { renderTafHTML } from '../../../weather/taf-popup';
 
 /** Deepest zoom the radar draws; the layer hides closer in. */
 export const RADAR_MAX_ZOOM = 7;
@@ -112,8 +113,14 @@ export function metarStationMarker(icao: string, lat: number, lng: number, entry
   if (!svg) return null;
   const marker = L.marker([lat, lng], { icon: L.divIcon({ className: 'dispatch-metar-icon', html: svg, iconSize: [iconSize, iconSize], iconAnchor: [iconSize / 2, iconSize / 2] }), keyboard: false });
   // The report is outside text: it reaches the tooltip as text, never as markup.
-  marker.bindTooltip(textNode(`${icao}: ${flightCategoryOf(entry.decoded) ?? '—'} — ${entry.raw.slice(0, 50)}`), { className: 'map-tooltip', direction: 'top' });
+  marker.bindTooltip(textNode(`${icao}: ${flightCategoryOf(entry.decoded) ?? '—'} — ${(entry.raw ?? '').slice(0, 50)}`), { className: 'map-tooltip', direction: 'top' });
   return marker;
+}
+
+/** The popup of a station marker: the airport, its METAR block and its TAF block, outside text as text. */
+export function metarPopupContent(icao: string, name: string, entry: MetarEntry | null): HTMLElement {
+  const head = `<div><b>${escapeHtml(icao)}</b>${name ? ` <span style="color:#cbd5e1">${escapeHtml(name)}</span>` : ''}</div>`;
+  return popupContent(`<div class="metar-station-popup-body">${head}${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>`);
 }
 
 const STATION_KINDS = new Set(['s2', 's3', 's4', 's5']);
@@ -133,17 +140,32 @@ export function useMetarStationsLayer(o: {
     const map = getMap();
     if (!map || !ready || !show) return;
     const group = L.layerGroup().addTo(map);
+    // Markers are kept by station: a pan adds and drops only what enters or leaves the view, so an open
+    // popup (whose own auto-pan moves the map) stays open; new reports draw every marker again.
+    const shown = new Map<string, { marker: L.Marker; entry: MetarEntry }>();
     const draw = () => {
-      group.clearLayers();
       const b = map.getBounds();
+      const inView = new Set<string>();
       for (const row of airportsInBounds(b.getSouth(), b.getWest(), b.getNorth(), b.getEast())) {
         const [icao, , , , , lat, lng, , type] = row;
         if (!STATION_KINDS.has(type)) continue;
         const entry = metarEntry(icao);
+        if (!entry) continue;
+        inView.add(icao);
+        const held = shown.get(icao);
+        if (held && held.entry === entry) continue;
+        if (held) group.removeLayer(held.marker);
         const marker = metarStationMarker(icao, lat, lng, entry, iconSize, staffColor);
-        if (!marker || !entry) continue;
-        bindPopup?.(marker, { entry, icao, airportEntry: row });
+        if (!marker) continue;
+        if (bindPopup) bindPopup(marker, { entry, icao, airportEntry: row });
+        else marker.bindPopup(() => metarPopupContent(icao, String(row[1] ?? ''), entry), { className: 'map-airport-popup metar-station-popup', maxWidth: 320 });
         group.addLayer(marker);
+        shown.set(icao, { marker, entry });
+      }
+      for (const [icao, held] of shown) {
+        if (inView.has(icao) || held.marker.isPopupOpen()) continue;
+        group.removeLayer(held.marker);
+        shown.delete(icao);
       }
     };
     draw();

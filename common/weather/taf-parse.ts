@@ -1,0 +1,221 @@
+/**
+ * The aviation-weather TAF cache file (gzip XML, one `<TAF>` element per
+ * station) read into `TafRecord`s. The file already resolves every change
+ * group to absolute UTC times, so the structured forecast blocks are read and
+ * the bulletin text only travels beside them for display. Plain text
+ * patterns, no document tree, bounded by `MAX_TAF_RECORDS`; nothing here
+ * throws on junk. The main process's download and web mode's share it.
+ */
+import {
+  flightCategoryFor,
+  type FlightCategory,
+  type TafCloudLayer,
+  type TafPeriod,
+  type TafRecord,
+  type TafVisibility,
+} from './weather-records.js';
+
+export type { TafPeriod, TafRecord };
+
+/** Records read from one file at most: a guard against a corrupt or hostile file. */
+export const MAX_TAF_RECORDS = 20_000;
+/** Metres per statute mile. */
+export const SM_TO_M = 1609.344;
+/** Oktas of the cover words; covers not listed (CAVOK) carry none. */
+export const COVER_OKTAS: Readonly<Record<string, number>> = Object.freeze({
+  SKC: 0,
+  NCD: 0,
+  NSC: 0,
+  CLR: 0,
+  FEW: 2,
+  SCT: 4,
+  BKN: 6,
+  OVC: 8,
+  OVX: 8,
+});
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const decodeEntities = (text: string): string =>
+  text.includes('&') ? text.replace(/&(amp|lt|gt|quot|apos);/g, (_m, name: string) => ENTITIES[name]!) : text;
+
+/** The text of the first `<name>` element (exact tag, no attributes), trimmed; null when absent. */
+export function elementText(block: string, name: string): string | null {
+  const open = `<${name}>`;
+  const start = block.indexOf(open);
+  if (start < 0) return null;
+  const end = block.indexOf(`</${name}>`, start + open.length);
+  if (end < 0) return null;
+  let text = block.slice(start + open.length, end).trim();
+  if (text.startsWith('<![CDATA[') && text.endsWith(']]>')) return text.slice(9, -3).trim();
+  text = decodeEntities(text);
+  return text;
+}
+
+/** A finite number from a present, non-empty text; else null. */
+function numberOf(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** An instant text in ISO form with milliseconds, or null when it does not read as a date. */
+function instantOf(text: string | null): string | null {
+  if (!text) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : null;
+}
+
+/** A visibility of the file ("6+", "3", "0.25"); null for an absent or empty text. */
+export function parseVisibility(text: string | null | undefined): TafVisibility | null {
+  if (text === null || text === undefined || text.trim() === '') return null;
+  const plus = text.includes('+');
+  const statuteMi = numberOf(text.replace(/\+/g, ''));
+  const meters = plus ? 9999 : statuteMi === null ? null : Math.round(statuteMi * SM_TO_M);
+  return { statuteMi, plus, meters };
+}
+
+const ATTRIBUTE_RE = /([A-Za-z_][\w-]*)\s*=\s*("([^"]*)"|'([^']*)')/g;
+const SKY_CONDITION_RE = /<sky_condition\b([^>]*?)\/?>/g;
+
+function attributesOf(tagBody: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  ATTRIBUTE_RE.lastIndex = 0;
+  for (let m = ATTRIBUTE_RE.exec(tagBody); m; m = ATTRIBUTE_RE.exec(tagBody))
+    out[m[1]!] = decodeEntities(m[3] ?? m[4] ?? '');
+  return out;
+}
+
+function cloudLayersOf(block: string): TafCloudLayer[] {
+  const layers: TafCloudLayer[] = [];
+  SKY_CONDITION_RE.lastIndex = 0;
+  for (let m = SKY_CONDITION_RE.exec(block); m; m = SKY_CONDITION_RE.exec(block)) {
+    const a = attributesOf(m[1] ?? '');
+    const cover = a.sky_cover?.trim();
+    if (!cover) continue;
+    layers.push({ cover, baseFt: numberOf(a.cloud_base_ft_agl), type: a.cloud_type?.trim() || null });
+  }
+  return layers;
+}
+
+/** One `forecast` element's text read into a period. */
+export function parseForecast(block: string): TafPeriod {
+  const dirText = elementText(block, 'wind_dir_degrees');
+  const speedText = elementText(block, 'wind_speed_kt');
+  const wind =
+    dirText !== null || speedText !== null
+      ? {
+          dir: dirText !== null && dirText.toUpperCase() === 'VRB' ? -1 : numberOf(dirText),
+          speedKT: numberOf(speedText) ?? 0,
+          gustKT: numberOf(elementText(block, 'wind_gust_kt')),
+        }
+      : null;
+  return {
+    kind: elementText(block, 'change_indicator') || 'INIT',
+    probability: numberOf(elementText(block, 'probability')),
+    from: instantOf(elementText(block, 'fcst_time_from')),
+    to: instantOf(elementText(block, 'fcst_time_to')),
+    becomingAt: instantOf(elementText(block, 'time_becoming')),
+    wind,
+    visibility: parseVisibility(elementText(block, 'visibility_statute_mi')),
+    weather: elementText(block, 'wx_string') || null,
+    clouds: cloudLayersOf(block),
+    vertVisFt: numberOf(elementText(block, 'vert_vis_ft')),
+    altimInHg: numberOf(elementText(block, 'altim_in_hg')),
+  };
+}
+
+/** The ceiling (lowest broken or overcast base, else scattered; -1 when none) and the coverage in oktas. */
+export function ceilingFromClouds(
+  layers: readonly TafCloudLayer[] | null | undefined,
+  vertVisFt: number | null | undefined,
+): { baseFt: number | null; coverage: number | null } {
+  if (typeof vertVisFt === 'number' && Number.isFinite(vertVisFt)) return { baseFt: vertVisFt, coverage: 8 };
+  const list = layers ?? [];
+  if (list.length === 0) return { baseFt: null, coverage: null };
+  const lowest = (covers: readonly string[]): number | null => {
+    let best: number | null = null;
+    for (const l of list)
+      if (covers.includes(l.cover) && typeof l.baseFt === 'number' && (best === null || l.baseFt < best))
+        best = l.baseFt;
+    return best;
+  };
+  let coverage: number | null = null;
+  for (const l of list) {
+    const oktas = COVER_OKTAS[l.cover];
+    if (oktas !== undefined && (coverage === null || oktas > coverage)) coverage = oktas;
+  }
+  return { baseFt: lowest(['OVC', 'BKN', 'OVX']) ?? lowest(['SCT']) ?? -1, coverage };
+}
+
+/** The category of a period; null for a period that carries neither visibility nor clouds. */
+export function tafFlightCategory(period: TafPeriod | null | undefined): FlightCategory | null {
+  if (!period) return null;
+  return flightCategoryFor(
+    period.visibility?.meters ?? null,
+    ceilingFromClouds(period.clouds, period.vertVisFt).baseFt,
+  );
+}
+
+/** A conditional period: TEMPO, PROB, or one with a probability. */
+export const isConditionalPeriod = (p: Pick<TafPeriod, 'kind' | 'probability'>): boolean =>
+  p.kind === 'TEMPO' || p.kind === 'PROB' || (p.probability !== null && p.probability !== undefined);
+
+/** Sort order of periods: by start (none first), base before conditional, INIT first. */
+export function comparePeriods(a: TafPeriod, b: TafPeriod): number {
+  const fa = a.from === null ? -Infinity : Date.parse(a.from);
+  const fb = b.from === null ? -Infinity : Date.parse(b.from);
+  if (fa !== fb) return fa < fb ? -1 : 1;
+  const ca = isConditionalPeriod(a) ? 1 : 0;
+  const cb = isConditionalPeriod(b) ? 1 : 0;
+  if (ca !== cb) return ca - cb;
+  const ia = a.kind === 'INIT' ? 0 : 1;
+  const ib = b.kind === 'INIT' ? 0 : 1;
+  return ia - ib;
+}
+
+/** Each `<name>...</name>` block of a text, in document order. */
+function* blocksOf(text: string, name: string): Generator<string> {
+  const open = `<${name}>`;
+  const close = `</${name}>`;
+  let at = text.indexOf(open);
+  while (at >= 0) {
+    const end = text.indexOf(close, at + open.length);
+    if (end < 0) return;
+    yield text.slice(at + open.length, end);
+    at = text.indexOf(open, end + close.length);
+  }
+}
+
+/** One `TAF` element's text read into a record; null without a station code. */
+export function parseTafRecord(block: string): TafRecord | null {
+  const icao = elementText(block, 'station_id')?.toUpperCase() || null;
+  if (!icao) return null;
+  const periods: TafPeriod[] = [];
+  for (const forecast of blocksOf(block, 'forecast')) periods.push(parseForecast(forecast));
+  periods.sort(comparePeriods);
+  return {
+    icao,
+    raw: elementText(block, 'raw_text') ?? '',
+    issueTime: instantOf(elementText(block, 'issue_time')),
+    validFrom: instantOf(elementText(block, 'valid_time_from')),
+    validTo: instantOf(elementText(block, 'valid_time_to')),
+    remarks: elementText(block, 'remarks') || null,
+    periods,
+  };
+}
+
+/** Every usable forecast of a cache file; never throws. */
+export function parseTafCacheXml(xml: unknown): TafRecord[] {
+  if (typeof xml !== 'string' || !xml.includes('<TAF>')) return [];
+  const out: TafRecord[] = [];
+  for (const block of blocksOf(xml, 'TAF')) {
+    if (out.length >= MAX_TAF_RECORDS) break;
+    try {
+      const record = parseTafRecord(block);
+      if (record && record.raw) out.push(record);
+    } catch {
+      // A malformed element costs only itself.
+    }
+  }
+  return out;
+}

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { getFlightCategory, metarFromServerFields, parseMetar, unwrapRawMetar } from './metar-parse';
+
+const NOW = new Date('2026-03-26T08:00:00Z');
+
+describe('parseMetar', () => {
+  it.each([
+    [
+      'LFPG 251230Z 27015G25KT 9999 FEW020 BKN035 12/08 Q1013',
+      {
+        windDir: 270,
+        windSpeedKT: 15,
+        visibilityM: 9999,
+        cloudBaseFt: 3500,
+        cloudCoverage: 6,
+        tempC: 12,
+        dewPointC: 8,
+        qnhMb: 1013,
+        dateTime: '2026-03-25T12:30:00.000Z',
+      },
+    ],
+    [
+      'KJFK 251251Z 00000KT 10SM CLR M02/M05 A2992',
+      { visibilityM: 16093, cloudBaseFt: -1, cloudCoverage: 0, tempC: -2, dewPointC: -5, qnhMb: 1013 },
+    ],
+    [
+      'LFLS 251230Z 36004KT CAVOK 07/M01 Q1018',
+      {
+        cloudBaseFt: -1,
+        cloudCoverage: 0,
+        visibilityM: -1,
+        windDir: 360,
+        windSpeedKT: 4,
+        tempC: 7,
+        dewPointC: -1,
+        qnhMb: 1018,
+      },
+    ],
+    ['LFLC 251230Z VRB03KT 9999 06/02 Q1016', { windDir: -1, windSpeedKT: 3 }],
+    ['KSFO 251256Z 28010KT 1/2SM FG VV002 11/11 A2990', { visibilityM: 805, cloudBaseFt: 0, cloudCoverage: 8 }],
+    ['KSFO 251256Z 28010KT P6SM 9999 11/08 A2990', { visibilityM: null }],
+    ['EGLL 251250Z 23005KT 0200 FOG 05/05 Q1020', { cloudBaseFt: 0, cloudCoverage: null }],
+    ['EDDF 251250Z 23005KT 4000 BKN/// SCT015 05/05 Q1020', { cloudBaseFt: 1500, cloudCoverage: 6 }],
+    [
+      'KDEN 251253Z 36012KT 2SM R26/P6000FT -SN OVC008 M05/M07 A3001',
+      { tempC: -5, dewPointC: -7, cloudBaseFt: 800, visibilityM: 3219 },
+    ],
+    ['METAR LFPG 251230Z 27015KT 9999 12/08 Q1013', { dateTime: null, windDir: 270 }],
+    ['LFPG 251230Z ABCDEKT 9999', { windDir: 0, windSpeedKT: 0 }],
+    ['LFPG', { windSpeedKT: 0, windDir: null, visibilityM: null, cloudBaseFt: null, dateTime: null }],
+  ])('%s', (raw, fields) => {
+    expect(parseMetar(raw, NOW)).toMatchObject({ raw, ...fields });
+  });
+
+  it.each([
+    ['day 31 read on the 1st is last month', '2026-04-01T06:00:00Z', '311200Z', '2026-03-31T12:00:00.000Z'],
+    ['on 1 January it is December of last year', '2026-01-01T06:00:00Z', '311200Z', '2025-12-31T12:00:00.000Z'],
+    ['a day not yet past is this month', '2026-04-01T06:00:00Z', '010530Z', '2026-04-01T05:30:00.000Z'],
+    ['a day the month lacks is no time', '2026-05-01T06:00:00Z', '311200Z', null],
+    ['an hour past 23 is no time', '2026-05-01T06:00:00Z', '012500Z', null],
+  ])('%s', (_name, now, token, expected) => {
+    expect(parseMetar(`LFPG ${token} 27015KT`, new Date(now))?.dateTime).toBe(expected);
+  });
+
+  it('gives null for an empty text and never throws on random tokens', () => {
+    expect(parseMetar('')).toBeNull();
+    expect(parseMetar('   ')).toBeNull();
+    const words = [
+      'KT',
+      'SM',
+      '/',
+      'M',
+      'Q',
+      'A',
+      'BKN',
+      'OVC///',
+      'CAVOK',
+      '1/0SM',
+      'P6SM',
+      'VRB',
+      'Z',
+      '99',
+      'M1/M',
+      '0/0',
+      'FG',
+      '////',
+      '9999',
+      'Q99999',
+      '310000Z',
+      '999999Z',
+      'RMK',
+      '+TSRA',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let i = 0; i < 400; i++) {
+      const text = Array.from({ length: 1 + (next() % 12) }, () => words[next() % words.length]).join(
+        next() % 5 === 0 ? '  ' : ' ',
+      );
+      expect(() => parseMetar(text, NOW)).not.toThrow();
+    }
+  });
+});
+
+describe('metarFromServerFields', () => {
+  it('reads the service decoded fields, numbers as text included, wind 0 when none', () => {
+    expect(
+      metarFromServerFields({
+        RawMetar: '',
+        DecodedWindDirection: '180',
+        DecodedCloudBaseInFeet: 2500,
+        DecodedCloudCoverage: 6,
+        DecodedVisibilityInMeters: 8000,
+        DecodedTemperature: 9,
+        DecodeDewPoint: 5,
+        DecodedQNH: 1015,
+        DecodedDateTime: '2026-03-25T12:30:00',
+      }),
+    ).toEqual({
+      raw: null,
+      windDir: 180,
+      windSpeedKT: 0,
+      cloudBaseFt: 2500,
+      cloudCoverage: 6,
+      visibilityM: 8000,
+      tempC: 9,
+      dewPointC: 5,
+      qnhMb: 1015,
+      dateTime: '2026-03-25T12:30:00.000Z',
+    });
+    expect(metarFromServerFields({ DecodedWindSpeedKT: 'fast', DecodedDateTime: 'soon' })).toMatchObject({
+      windSpeedKT: 0,
+      windDir: null,
+      dateTime: null,
+    });
+  });
+});
+
+describe('getFlightCategory', () => {
+  it.each([
+    [{ visibilityM: 4800, cloudBaseFt: -1 }, 'IFR'],
+    [{ visibilityM: 1599, cloudBaseFt: 5000 }, 'LIFR'],
+    [{ visibilityM: 9999, cloudBaseFt: 499 }, 'LIFR'],
+    [{ visibilityM: 8000, cloudBaseFt: -1 }, 'MVFR'],
+    [{ visibilityM: 9999, cloudBaseFt: 2999 }, 'MVFR'],
+    [{ visibilityM: 9999, cloudBaseFt: 3000 }, 'VFR'],
+    // An unknown value counts as unlimited, not as zero: P6SM alone is good weather.
+    [{ visibilityM: null, cloudBaseFt: -1 }, 'VFR'],
+    [{ visibilityM: 9999, cloudBaseFt: null }, 'VFR'],
+    [{ visibilityM: null, cloudBaseFt: 800 }, 'IFR'],
+    [{ visibilityM: null, cloudBaseFt: null }, null],
+  ])('%o → %s', (decoded, category) => {
+    expect(getFlightCategory(decoded)).toBe(category);
+  });
+});
+
+describe('unwrapRawMetar', () => {
+  it('finds the report inside a query wrapper and passes other texts', () => {
+    expect(unwrapRawMetar('[{"request_index":1,"rawOb":"LFPG 251230Z 27015KT 9999 Q1013"}]')).toBe(
+      'LFPG 251230Z 27015KT 9999 Q1013',
+    );
+    expect(unwrapRawMetar('{"request_index":1,"data":{"x":"LFPG 251230Z 27015KT"}}')).toBe('LFPG 251230Z 27015KT');
+    expect(unwrapRawMetar('{"request_index":1}')).toBeNull();
+    expect(unwrapRawMetar('LFPG 251230Z 27015KT')).toBe('LFPG 251230Z 27015KT');
+  });
+});
