@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMetarText } from '../weather/metar-decode';
+import { parseMetar as decodeMetarText } from '../weather/metar-parse';
 import { buildMetarPopupHtml } from './metar-popup';
 
 describe('METAR popup block', () => {

@@ -216,7 +216,7 @@ export function buildMetarPopupHtml(entry: MetarEntry | null | undefined, color 
   const category = getFlightCategory(decoded);
   const raw = entry.raw ?? decoded.raw ?? '';
   return (
-    `<div class="metar-popup" style="border-top:1px solid #334155;margin-top:6px;padding-top:6px">` +
+    `<div class="metar-popup" style="color:${colour};border-top:1px solid #334155;margin-top:6px;padding-top:6px">` +
     `<div style="display:flex;align-items:center;gap:6px">${buildMetarStationSvg(decoded, 36, colour)}` +
     `<b style="color:${categoryColor(category)}">${escapeHtml(category ?? '—')}</b>` +
     `<span>${escapeHtml(metarWindText(decoded))}</span></div>` +

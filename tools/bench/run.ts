@@ -71,6 +71,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['flight-logs', async () => (await import('./flight-logs-bench.js')).flightLogsFigures()],
   ['airport layouts', async () => (await import('./airport-layouts-bench.js')).airportLayoutFigures()],
   ['dashboard', async () => (await import('./dashboard-bench.js')).dashboardFigures()],
+  ['weather', async () => (await import('./weather-bench.js')).weatherFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

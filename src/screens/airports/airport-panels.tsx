@@ -14,7 +14,7 @@ import { AIRPORT_BOOST_TYPES } from '../../reference/airport-boosts';
 import { boostIconName } from '../../airports/boost-rules';
 import { getAirportBoosts } from '../../reference/airport-boosts-cache';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { decodeMetarText } from '../../weather/metar-decode';
+import { parseMetar } from '../../weather/metar-parse';
 import { metarEntry } from '../../weather/metar-store';
 import { airframeConditionPercent, hoursToInspection } from '../fleet/aircraft-records';
 import { aircraftReadinessKey } from '../fleet/fleet-kit';
@@ -212,7 +212,7 @@ export function RunwayRow({ runway, ilsList }: { runway: Rec; ilsList: readonly 
 export function RunwayInUseNote({ airport, siWx }: { airport: Rec; siWx?: unknown }) {
   const t = useT();
   const icao = text(fieldOf(airport, 'ICAO'));
-  const decoded = decodeMetarText(fieldOf(airport, 'LastMETARRaw')) ?? metarEntry(icao)?.decoded ?? null;
+  const decoded = parseMetar(fieldOf(airport, 'LastMETARRaw')) ?? metarEntry(icao)?.decoded ?? null;
   const inUse = airportRunwaysInUse({ extras: { airport }, decoded, siWx });
   const arriving = runwaySideNames(inUse.arriving);
   const departing = runwaySideNames(inUse.departing);
