@@ -102,6 +102,8 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     argv: [],
     // Nothing leaves the machine: until a test points the game's services at a stand-in, they answer from a closed loopback port.
     gameServerUrlsFor: () => ({ restWs: UNREACHABLE_SERVICE, authRest: UNREACHABLE_SERVICE }),
+    // The weather refresh that follows a sign-in asks the same closed port for the TAF file.
+    tafCacheUrl: `${UNREACHABLE_SERVICE}/tafs.cache.xml.gz`,
     // The page engine resolves no name but loopback's, so no page request (map tiles, fonts) leaves the machine.
     engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
     ...opts,
