@@ -94,6 +94,10 @@ describe('freelance charter search', () => {
     // The bigger map hides the search rows until asked back.
     await page.click('fc-map-expand');
     await waitFor(async () => ((await count('.fc-screen.is-map-expanded')) === 1 ? true : null), 10_000, 'the bigger map');
+    // The departure comes back to the middle of the map on request.
+    await page.click('fc-map-center');
+    const offCentre = `(() => { const m = document.querySelector('[data-testid="fc-map"]').getBoundingClientRect(); const a = document.querySelector('.fc-map-airport-LFLY').getBoundingClientRect(); return Math.hypot(a.x + a.width / 2 - (m.x + m.width / 2), a.y + a.height / 2 - (m.y + m.height / 2)); })()`;
+    await waitFor(async () => ((await page.evaluate<number>(offCentre)) < 20 ? true : null), 10_000, 'the departure in the middle');
     await screenshot('freelance-charters-map-expanded.png');
     await page.click('fc-map-expand');
     await page.click('fc-tab-list');

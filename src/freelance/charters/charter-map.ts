@@ -198,10 +198,19 @@ export function createCharterMap(map: L.Map, renderer: L.Renderer = L.canvas()) 
     return opened;
   }
 
+  /** Brings an airport to the middle of the map, keeping the zoom unless it is too far out to see it. */
+  function centerOn(icao: string): boolean {
+    const ap = getAirportByIcao(icao);
+    if (!ap || !Number.isFinite(ap.lat) || !Number.isFinite(ap.lng)) return false;
+    map.setView([ap.lat, ap.lng], Math.max(map.getZoom(), 6));
+    return true;
+  }
+
   popupOpener = openAirportPopup;
   return {
     redraw,
     openAirportPopup,
+    centerOn,
     dispose(): void {
       layer?.remove();
       layer = null;

@@ -212,6 +212,8 @@ export function FreelanceChartersScreen() {
   const [accepting, setAccepting] = useState(false);
   const [detailId, setDetailId] = useState<string | null>(null);
   const [mapExpanded, setMapExpanded] = useState(false);
+  // Raised to bring the departure back to the middle of the map.
+  const [centerKey, setCenterKey] = useState(0);
   const [highlightLeg, setHighlightLeg] = useState<number | null>(null);
   const [atcOnlineOnly, setAtcOnlineOnly] = useState(false);
   const [crewPopup, setCrewPopup] = useState<{ icao: string; crew: readonly Rec[] } | null>(null);
@@ -492,6 +494,9 @@ export function FreelanceChartersScreen() {
   useEffect(() => {
     charterMap.current?.redraw({ charters: visible, departure, selectedId: detailId ?? selectedId, poiKey, highlightLeg });
   }, [visible, departure, selectedId, detailId, poiKey, highlightLeg, mapReady, tab]);
+  useEffect(() => {
+    if (centerKey > 0 && departure) charterMap.current?.centerOn(departure);
+  }, [centerKey]);
   const detailCharter = detailId ? (visible.find((c) => str(c.Id) === detailId) ?? null) : null;
 
   const chips = narrowingChips({ simulator: narrowingSim ? NARROWING_SIMULATOR_NAMES[narrowingSim] : null, smallAirportsOff: company?.UseSmallAirports === false }, t);
@@ -558,6 +563,11 @@ export function FreelanceChartersScreen() {
     <div className="fc-map-pane">
       <MapView onReady={onMapReady} className="fc-map" testId="fc-map" />
       {board.length === 0 && !loading && <div className="fc-map-note">{t('freelanceCharters.map.empty')}</div>}
+      {departure && board.length > 0 && (
+        <button type="button" className="fc-map-center" data-testid="fc-map-center" title={t('freelanceCharters.map.centerTip', { icao: departure })} onClick={() => setCenterKey((k) => k + 1)}>
+          <Icon name="target" size={13} /> {departure}
+        </button>
+      )}
       {tab === 'map' && (
         <button type="button" className="fc-map-expand" data-testid="fc-map-expand" onClick={() => setMapExpanded((v) => !v)}>
           {mapExpanded ? t('freelanceCharters.map.collapse') : t('freelanceCharters.map.expand')}
