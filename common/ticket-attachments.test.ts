@@ -44,11 +44,11 @@ describe('planAttachments', () => {
   });
 
   it.each([
-    [file('screenshot', 9 * MiB, 'screen.png'), 'too-large'],
-    [file('diag-log', 0), 'empty'],
-    [file('last-error', 5, 'last-error'), 'type-not-accepted'],
-    [file('last-error', 5, '.json'), 'type-not-accepted'],
-  ])('drops %j with its reason', (f, why) => {
+    ['a 9 MiB screenshot', file('screenshot', 9 * MiB, 'screen.png'), 'too-large'],
+    ['an empty log', file('diag-log', 0), 'empty'],
+    ['a file without extension', file('last-error', 5, 'last-error'), 'type-not-accepted'],
+    ['a bare extension', file('last-error', 5, '.json'), 'type-not-accepted'],
+  ])('drops %s with its reason', (_label, f, why) => {
     expect(planAttachments([f]).dropped).toEqual([{ kind: f.kind, fileName: f.fileName, why }]);
   });
 

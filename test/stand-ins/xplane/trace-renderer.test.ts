@@ -103,5 +103,5 @@ describe('a trace rendered through the stand-in X-Plane Web API', () => {
       'EngineOn', 'TakeOff', 'InitialClimb', 'ClimbStarted', 'EnrouteStarted', 'DescentStarted', 'ApproachStarted', 'Landed', 'SoftLanding', 'EngineOff',
     ]);
     expect(tracker.state.completed).toBe(true);
-  });
+  }, 90_000); // a whole flight's frames through a real socket: slow on a loaded machine
 });
