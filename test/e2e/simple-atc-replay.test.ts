@@ -122,6 +122,12 @@ async function startReplay(flightId: string, trace: ReturnType<typeof generateTr
   };
 }
 
+/** Saves the ATC tab; a generated landing can end off the field, so the app's off-airport prompt is answered "stay" first. */
+async function screenshotAtcTab(replay: Replay, name: string): Promise<void> {
+  if (await replay.run.page.evaluate<boolean>(`!!document.querySelector('[data-testid="fm-offairport-stay"]')`)) await replay.run.page.click('fm-offairport-stay');
+  await saveScreenshot(replay.run.app.window, name);
+}
+
 const waitForCall = (replay: Replay, key: string, ms: number) => waitFor(() => replay.said().includes(key), ms, `the controller's ${key}`);
 
 beforeAll(async () => {
@@ -146,7 +152,7 @@ describe('the synthetic controller on recorded flights', () => {
       expect(summary).toHaveLength(1);
       // The east field's tower comes from the server's frequency slots (no navigation data here); the taxi-in call carries no clearance.
       expect(summary[0]).toMatch(/reason=landed rules=vfr register=eu tier=atc clearances=4 .*unables=0/);
-      await saveScreenshot(replay.run.app.window, 'simple-atc-replay-vfr.png');
+      await screenshotAtcTab(replay, 'simple-atc-replay-vfr.png');
     } finally {
       replay.renderer.stop();
       await replay.run.close();
@@ -199,7 +205,7 @@ describe('the synthetic controller on recorded flights', () => {
       expect(summary).toHaveLength(1);
       // The alternate only has a unicom frequency: an advisory service.
       expect(summary[0]).toMatch(/reason=landed rules=ifr register=eu tier=advisory .*diverts=1 unables=1/);
-      await saveScreenshot(replay.run.app.window, 'simple-atc-replay-ifr.png');
+      await screenshotAtcTab(replay, 'simple-atc-replay-ifr.png');
     } finally {
       replay.renderer.stop();
       await replay.run.close();
