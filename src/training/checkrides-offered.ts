@@ -10,3 +10,6 @@ export const checkridesOffered = (): boolean => offered;
 export function setCheckridesOffered(value: boolean): void {
   offered = value === true;
 }
+
+/** Whether checkrides are offered: the same switch under the name the dashboard's tips use. */
+export const checkrideFeatureEnabled = (): boolean => checkridesOffered();

@@ -16,7 +16,7 @@ function deps(over: Partial<TipsServer> = {}, extra: Partial<TipsDeps> = {}) {
     ...over,
   };
   const t = (key: string, vars?: Rec) => (vars ? `${key}|${JSON.stringify(vars)}` : key);
-  return { server, checkridesOffered: () => false, airportsNear: () => [], t, ...extra } satisfies TipsDeps;
+  return { server, checkrideFeatureEnabled: () => false, airportsNear: () => [], t, ...extra } satisfies TipsDeps;
 }
 
 const company = (over: Rec = {}): Rec => ({ Id: 'C1', OwnerId: 'U1', Level: 3, ...over });
@@ -51,8 +51,8 @@ describe('computeDashboardTips', () => {
   it('gives no certification tip without a simulator', async () => {
     const employees = [{ UserID: 'U1', ClassCertifications: [] }];
     const input = { company: company({ NoSimulator: true }), fleet: [aircraft], employees, dashboard: { NumberOfActivesMissions: 1, NumberOfCompletedMissions: 4 } };
-    expect(tipIds(await computeDashboardTips(input, deps({}, { checkridesOffered: () => true })))).not.toContain('certification');
-    const withSim = await computeDashboardTips({ ...input, company: company() }, deps({}, { checkridesOffered: () => true }));
+    expect(tipIds(await computeDashboardTips(input, deps({}, { checkrideFeatureEnabled: () => true })))).not.toContain('certification');
+    const withSim = await computeDashboardTips({ ...input, company: company() }, deps({}, { checkrideFeatureEnabled: () => true }));
     expect(withSim[0]).toMatchObject({ id: 'certification', action1: { screen: 'flight-management', navData: { checkride: true }, dispatchAircraftId: 'A1' } });
   });
 

@@ -12,7 +12,7 @@ import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
 import { t as translate } from '../../i18n';
 import { findAirportsInRange } from '../../reference/airport-queries';
 import { aircraftPosition } from '../fleet/aircraft-records';
-import { checkridesOffered } from '../../training/checkrides-offered';
+import { checkrideFeatureEnabled } from '../../training/checkrides-offered';
 
 type Rec = Record<string, unknown>;
 type Answer = { success?: unknown; data?: unknown; error?: unknown } | null | undefined;
@@ -62,14 +62,14 @@ const APP_SERVER: TipsServer = {
 /** The neighbours the tips read, replaceable in tests. */
 export interface TipsDeps {
   server: TipsServer;
-  checkridesOffered: () => boolean;
+  checkrideFeatureEnabled: () => boolean;
   airportsNear: (lat: number, lng: number, nm: number) => unknown[];
   t: (key: string, vars?: Rec) => string;
 }
 
 const APP_DEPS: TipsDeps = {
   server: APP_SERVER,
-  checkridesOffered,
+  checkrideFeatureEnabled,
   airportsNear: (lat, lng, nm) => findAirportsInRange(lat, lng, 0, nm),
   t: translate,
 };
@@ -251,7 +251,7 @@ export async function computeDashboardTips(input: DashboardTipsInput, deps: Tips
       ? { id: 'first-aircraft', title: t('tips.firstAircraft.title'), message: t('tips.firstAircraft.message'), action1: { label: t('tips.firstAircraft.btn'), screen: 'aircraft-market' } }
       : null,
   );
-  await add(() => (!noSim && deps.checkridesOffered() && fleet.length > 0 && company.OwnerId && list(input.employees).length > 0 ? certificationTip(fleet, company, list(input.employees), deps) : null));
+  await add(() => (!noSim && deps.checkrideFeatureEnabled() && fleet.length > 0 && company.OwnerId && list(input.employees).length > 0 ? certificationTip(fleet, company, list(input.employees), deps) : null));
   await add(() =>
     completed === 0 && active > 0
       ? { id: 'first-job', title: t('tips.firstJob.title'), message: t('tips.firstJob.message', { count: active }), action1: { label: t('nav.pendingJobs'), screen: 'pending-jobs' } }
