@@ -196,8 +196,8 @@ export async function industryFigures(): Promise<Figure[]> {
       value: median(densityRuns),
       reference: 'seeding one 56-slot generator and drawing once',
       referenceValue: median(generatorRuns),
-      // A call seeds two generators; 20 µs is about 12 seedings on the machines measured.
-      targetRatio: 12,
+      // A call seeds two generators; 20 µs is about 6 seedings on the machines measured.
+      targetRatio: 6,
       check: { ok: Number.isFinite(sink), text: 'every value a number' },
     },
     {
@@ -216,8 +216,8 @@ export async function industryFigures(): Promise<Figure[]> {
       value: median(alertRuns),
       reference: 'serialising the same 50 factory records as JSON',
       referenceValue: median(alertJsonRuns),
-      // 50 ms is about 25 plain serialisations of these records on the machines measured.
-      targetRatio: 25,
+      // 50 ms is about 11 plain serialisations of these records on the machines measured.
+      targetRatio: 11,
       check: { ok: alertCount > 50, text: 'tired workers and idle machines found in every factory' },
     },
     {
