@@ -31,6 +31,7 @@ import { flightLogOperations } from './flight-logs.js';
 import { serverMissionOperations } from './server-missions.js';
 import { weatherOperations } from './weather.js';
 import { dashboardOperations } from './dashboard.js';
+import { basecampOperations } from './basecamps.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -66,4 +67,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   // After the trade and ownership modules: it answers the kit reads and writes the ownerships.
   airportScreenOperations,
   dashboardOperations,
+  basecampOperations,
 ];
