@@ -110,6 +110,8 @@ describe('airports screen', () => {
     await lookUp('LFLY');
     await shown('LFLY');
     await page.waitForTestId('boost-card', 30_000);
+    // The weather feed answers the stations the screen asks for: no waiting note stays.
+    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="airport-metar"] [data-testid="metar-loading"]')`), 30_000, 'the weather block');
     await page.click('airports-tab-factories');
     await waitFor(() => count('[data-testid="airport-factory-row"]').then((n) => (n > 0 ? true : null)), 30_000, 'the factories of Lyon');
     await screenshot('airports-factories.png');

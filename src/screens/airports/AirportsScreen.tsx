@@ -29,6 +29,7 @@ import { effectiveHistoryMode, recordScreenSubTab, useScreenSubTabRestore, type 
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { MetarDisplay } from '../../weather-widgets/WeatherWidgets';
+import { useWeatherFeed } from '../../weather/weather-feed';
 import { aircraftLocation } from '../fleet/aircraft-records';
 import { AirportFactoriesPanel } from '../factories/AirportFactoriesPanel';
 import { CreateFactoryDialog } from '../factories/CreateFactoryDialog';
@@ -442,6 +443,8 @@ export function AirportsScreen() {
   }, [icao]);
 
   const { siWx } = useAirportOutsideWeather(icao);
+  // The weather block reads the METAR store, kept fresh while the screen is open.
+  useWeatherFeed(!!airport);
 
   const located = useMemo(() => {
     const groups = new Map<string, Rec[]>();
