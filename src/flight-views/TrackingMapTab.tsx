@@ -7,6 +7,7 @@ import { useAppStore, type Rec, type SimTracking } from '../core/store';
 import { rescueLinesOf } from '../missions/flight-lines';
 import { extractSightseeingPois } from '../missions/poi-validation';
 import { RescueMissionCard } from '../missions/RescueMissionCard';
+import { SightseeingPOICard } from '../missions/SightseeingPOICard';
 import { SESSION_EVENTS_HOLDER, TrackedFlightView } from './TrackedFlightView';
 import { useAirportExtras } from './airport-extras';
 
@@ -50,6 +51,7 @@ export function TrackingMapTab({ simTracking }: { simTracking: SimTracking | nul
       trackingAirportExtras={airportExtras}
       rescueIncidents={incidents}
       RescueMissionCard={RescueMissionCard as never}
+      SightseeingPOICard={SightseeingPOICard as never}
       sightseeingCharters={sightseeingCharters}
       sightseeingPois={pois}
       mapExpanded={mapExpanded}

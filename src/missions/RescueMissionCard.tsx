@@ -1,34 +1,34 @@
 /**
- * The card of one rescue incident on the tracked flight: how far the site
- * is, the boarding gates (on site, slow, low), the countdown while the
- * injured board, the mission chrono since engine-on, and the "Board
- * Passengers" button. Standing ready for 5 s starts the boarding by itself.
+ * The card of one rescue incident on the tracked flight: the guidance of the
+ * moment (phase badge in its colour, the instruction), the boarding gates,
+ * the homing gauge near the casualty, the boarding countdown, the mission
+ * chrono and the "Board Passengers" button. Standing ready for 5 s starts
+ * the boarding by itself. Incident texts from the server are shown as text.
  */
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { computeDistanceBearing, haversineNm } from '../core/records';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
-import { startRescueBoarding } from './in-flight-watchers';
-import { RESCUE_BOARDING_DEFAULT_MS, readRescueBoardingState, rescueBoardingDurationMs, rescueBoardingReadiness, type RescueBoardingState } from './rescue-boarding';
+import { HelpPanel } from '../ui/header/HelpPanel';
+import { incidentSearchCircle } from '../preparation/on-site-missions';
+import { getAirportByIcao } from '../reference/airport-queries';
+import { readRescueBoardingState, rescueBoardingDurationMs, writeRescueBoardingState, RESCUE_BOARDING_DEFAULT_MS } from './rescue-boarding';
+import { computeRescuePhase, homingColor, livePositionOf, rescuePaxCount, type LivePosition, type RescueBase, type RescueGuidance } from './rescue-phase';
+import { rescueChronoRemainingMs } from './rescue-watcher';
+import './special-missions.css';
 
 /** Standing ready this long starts the boarding without the button, ms. */
 export const RESCUE_AUTO_BOARD_MS = 5000;
-/** The landing zone's radius when the incident gives none, NM. */
-const DEFAULT_ZONE_NM = 0.5;
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+type T = (key: string, vars?: Record<string, unknown>) => string;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+/** Badge text on the phase colour: dark, for contrast on every phase colour. */
+const BADGE_TEXT = '#0f172a';
 
-const clock = (ms: number): string => {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  const h = Math.floor(s / 3600);
-  const mm = String(Math.floor((s % 3600) / 60)).padStart(2, '0');
-  const ss = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${mm}:${ss}` : `${mm}:${ss}`;
-};
+/** Minutes and two-digit seconds. */
+const minSec = (totalSec: number): string => `${Math.floor(totalSec / 60)}:${String(totalSec % 60).padStart(2, '0')}`;
 
-/** Redraws every second while mounted. */
 function useSecondTick(): number {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
@@ -38,81 +38,66 @@ function useSecondTick(): number {
   return now;
 }
 
-export interface RescueSituation {
-  distanceNm: number | null;
-  /** True bearing from the aircraft to the site, degrees. */
-  bearingDeg: number | null;
-  onSite: boolean;
-  ready: boolean;
-  sig: string;
-}
+/** Whether the boarding gates matter now: once the aircraft is near the zone or on the ground by the incident. */
+export const gatesMatter = (ph: RescueGuidance): boolean =>
+  ph.inZone !== undefined && (ph.inZone === true || ph.inLandingZone === true || ph.phase === 'landing' || ph.phase === 'ready-to-board' || ph.phase === 'landed-too-far' || ph.phase === 'homing');
 
-/** Where the aircraft stands against the incident's boarding gates. */
-export function rescueSituation(incident: Rec, sim: Rec | null, boarding: RescueBoardingState): RescueSituation {
-  const lat = num(incident.Latitude);
-  const lng = num(incident.Longitude);
-  const acLat = num(sim?.latitude);
-  const acLng = num(sim?.longitude);
-  const known = lat !== null && lng !== null && acLat !== null && acLng !== null;
-  const distanceNm = known ? haversineNm(acLat, acLng, lat, lng) : null;
-  const bearingDeg = known ? computeDistanceBearing(acLat, acLng, lat, lng).bearingDeg : null;
-  const zone = num(incident.IncidentRadius) ?? DEFAULT_ZONE_NM;
-  const onSite = distanceNm !== null && distanceNm <= zone;
-  const gate = rescueBoardingReadiness({ boardingPhase: boarding.phase, onSite, gs: num(sim?.groundSpeed) ?? undefined, agl: num(sim?.radioAltitude) ?? undefined, onGround: sim?.onGround === true });
-  return { distanceNm, bearingDeg, onSite, ready: gate.ready, sig: gate.sig };
-}
-
-/** The boarding gates, countdown and button of one incident. */
-export function RescuePanel({ incident, flightKey, now }: { incident: Rec; flightKey: string; now: number }): ReactElement {
-  const t = useT();
-  const sim = useAppStore((s) => s.simData) as Rec | null;
-  const incidentId = text(incident.Id);
-  const boarding = readRescueBoardingState(flightKey, incidentId);
-  const situation = rescueSituation(incident, sim, boarding);
-  const readySince = useRef<number | null>(null);
-  const lastSig = useRef('');
-
-  const board = (how: 'button' | 'auto') => {
-    if (!flightKey || !incidentId || !situation.ready || boarding.phase !== 'idle') return;
-    const durationMs = rescueBoardingDurationMs(situation.distanceNm);
-    if (startRescueBoarding(flightKey, incidentId, durationMs, Date.now())) diagLog('Rescue', `boarding started (${how})`, { incidentId, durationMs });
-  };
-
-  useEffect(() => {
-    if (situation.sig !== lastSig.current) {
-      lastSig.current = situation.sig;
-      diagLog('Rescue', `gate ${situation.sig}`, { incidentId, distanceNm: situation.distanceNm });
-    }
-    if (!situation.ready || boarding.phase !== 'idle') {
-      readySince.current = null;
-      return;
-    }
-    readySince.current ??= now;
-    if (now - readySince.current >= RESCUE_AUTO_BOARD_MS) board('auto');
-  });
-
-  const gates: Array<[string, boolean]> = [
-    ['rescue.card.gateOnSite', situation.onSite],
-    ['rescue.card.gateSlow', (num(sim?.groundSpeed) ?? 0) < 10],
-    ['rescue.card.gateLow', situation.ready || (situation.onSite && (sim?.onGround === true || (num(sim?.radioAltitude) ?? Infinity) < 50))],
+/** The three boarding gates: distance, speed, ground. */
+export function RescueBoardingGates({ ph, compact }: { ph: RescueGuidance; compact?: boolean }): ReactElement | null {
+  const t = useT() as T;
+  if (ph.inZone === undefined) return null;
+  const gate = ph.isExact
+    ? t(ph.inLandingZone ? 'fm.rescue.gateInZone' : 'fm.rescue.gateOutsideZone')
+    : t(ph.inLandingZone ? 'fm.rescue.gateInLandingZone' : 'fm.rescue.gateOutsideLandingZone');
+  const dist = (ph.guideHidden ? ph.guideDistNM : ph.distToIncident) ?? 0;
+  const vars = { gate, dist: dist.toFixed(2), limit: ph.ir.toFixed(2) };
+  const distKey = ph.inLandingZone
+    ? ph.isExact
+      ? 'fm.rescue.gateDistOk'
+      : 'fm.rescue.gateDistOkSearch'
+    : ph.isExact
+      ? 'fm.rescue.gateDistKo'
+      : ph.guideHidden
+        ? 'fm.rescue.gateDistKoRevealed'
+        : 'fm.rescue.gateDistKoSearch';
+  const lines: Array<[boolean, string]> = [
+    [ph.inLandingZone === true, t(distKey, vars)],
+    [ph.isStopped === true, t(ph.isStopped ? 'fm.rescue.gateStopped' : 'fm.rescue.gateTooFast', { spd: Math.round(ph.spd ?? 0) })],
+    [ph.isOnGround === true, t(ph.isOnGround ? 'fm.rescue.gateOnGround' : 'fm.rescue.gateAirborne')],
   ];
-  const left = boarding.phase === 'boarding' ? (boarding.durationMs ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (boarding.startTime ?? now)) : 0;
   return (
-    <div className="rescue-panel" data-testid="rescue-panel" data-phase={boarding.phase}>
-      <ul className="rescue-gates">
-        {gates.map(([key, ok]) => (
-          <li key={key} className={ok ? 'rescue-gate rescue-gate--ok' : 'rescue-gate'}>
-            {ok ? '✓' : '•'} {t(key)}
-          </li>
-        ))}
-      </ul>
-      {boarding.phase === 'boarding' && <p data-testid="rescue-countdown">{t('rescue.card.boarding', { left: clock(left) })}</p>}
-      {boarding.phase === 'boarded' && <p className="rescue-boarded" data-testid="rescue-boarded">{t('rescue.card.boarded')}</p>}
-      {boarding.phase === 'idle' && (
-        <button type="button" className="btn btn-small btn-primary" data-testid="rescue-board" disabled={!situation.ready} onClick={() => board('button')}>
-          {t('rescue.card.board')}
-        </button>
-      )}
+    <div className={`rescue-gates${compact ? ' rescue-gates--compact' : ''}`} data-testid="rescue-gates">
+      <div className="rescue-gates__title">{t('fm.rescue.boardingConditions')}</div>
+      {lines.map(([ok, line], i) => (
+        <div key={i} className={ok ? 'rescue-gate rescue-gate--ok' : 'rescue-gate rescue-gate--ko'}>
+          {ok ? '✓ ' : '✗ '}
+          {line}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The homing gauge near a hidden casualty. */
+export function RescueHomingBar({ ph, compact }: { ph: RescueGuidance; compact?: boolean }): ReactElement | null {
+  const t = useT() as T;
+  if (!ph.homingActive) return null;
+  const k = Math.max(0, Math.min(1, ph.homingIntensity ?? 0));
+  const pct = Math.round(k * 100);
+  const color = homingColor(k);
+  return (
+    <div className={`rescue-homing${compact ? ' rescue-homing--compact' : ''}`} data-testid="rescue-homing">
+      <div className="rescue-homing__line">
+        {'🎯 '}
+        {t('fm.rescue.homing', { dist: (ph.guideDistNM ?? 0).toFixed(2), hdg: Math.round(ph.guideHeadingDeg ?? 0) })}
+        <span className="rescue-homing__pct" style={{ color }}>
+          {` ${pct}%`}
+        </span>
+      </div>
+      <div className="rescue-homing__track">
+        <div className="rescue-homing__fill" style={{ width: `${pct}%`, background: color }} />
+      </div>
+      {!compact && <div className="rescue-homing__hint">{t('fm.rescue.homingHint', { n: ph.ir.toFixed(1) })}</div>}
     </div>
   );
 }
@@ -120,41 +105,155 @@ export function RescuePanel({ incident, flightKey, now }: { incident: Rec; fligh
 export interface RescueMissionCardProps {
   incident: Rec;
   cargo?: Rec | null;
+  /** The live position; the simulator telemetry when not given. */
+  livePos?: LivePosition | null;
+  /** The home base; the departure airport when not given. */
+  depCoords?: RescueBase | null;
   depIcao?: string;
-  /** Engine-on time of the flight, ms. */
+  /** Engine-on time of the flight, ms (also accepted as `engineOnTime`). */
+  engineOnEpoch?: number | null;
   engineOnTime?: number | null;
-  flightKey: string;
+  designSpeedVC?: unknown;
+  /** The flight key (also accepted as `flightKey`). */
+  flightId?: string;
+  flightKey?: string;
   compact?: boolean;
 }
 
-export function RescueMissionCard({ incident, cargo, depIcao, engineOnTime, flightKey, compact }: RescueMissionCardProps): ReactElement {
-  const t = useT();
+export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
+  const t = useT() as T;
   const now = useSecondTick();
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [, redraw] = useState(0);
   const sim = useAppStore((s) => s.simData) as Rec | null;
-  const situation = rescueSituation(incident, sim, readRescueBoardingState(flightKey, text(incident.Id)));
-  const pax = num(incident.PAXCount) ?? num(incident.PaxCount) ?? 1;
-  const title = text(cargo?.Description) || t('rescue.card.title');
-  return (
-    <section className={`card rescue-card${compact ? ' rescue-card--compact' : ''}`} data-testid="rescue-card">
-      <header className="rescue-card__head">
-        <strong>{title}</strong>
-        <span>{t('rescue.card.pax', { count: pax })}</span>
-      </header>
-      <p className="rescue-card__line" data-testid="rescue-distance">
-        {situation.distanceNm !== null && situation.bearingDeg !== null && !situation.onSite && (
-          // The homing arrow points to the site relative to the aircraft's nose.
-          <span className="rescue-homing" aria-hidden="true" style={{ transform: `rotate(${situation.bearingDeg - (num(sim?.headingTrue) ?? 0)}deg)` }}>↑</span>
+  const livePos = props.livePos !== undefined ? props.livePos : livePositionOf(sim);
+  const flightKey = props.flightId ?? props.flightKey ?? '';
+  const depIcao = props.depIcao ?? '';
+  const base: RescueBase | null = props.depCoords ?? (() => {
+    const airport = depIcao ? getAirportByIcao(depIcao) : null;
+    return airport ? { lat: airport.lat, lng: airport.lng, icao: depIcao } : depIcao ? { icao: depIcao } : null;
+  })();
+  const aircraft = num(livePos?.Latitude) !== null && num(livePos?.Longitude) !== null ? { lat: livePos!.Latitude!, lng: livePos!.Longitude! } : null;
+  const incident = incidentSearchCircle(props.incident, aircraft);
+  const incidentId = text(incident.Id);
+  const record = readRescueBoardingState(flightKey, incidentId);
+  const ph = computeRescuePhase(incident, livePos, base, record);
+  const pax = rescuePaxCount(incident);
+  const description = text(props.cargo?.Description) || t('fm.rescue.descFallback', { n: pax });
+
+  const board = () => {
+    const fresh = readRescueBoardingState(flightKey, incidentId);
+    if (!flightKey || !incidentId || fresh.phase !== 'idle') return;
+    const dist = ph.distToExact ?? ph.distToIncident;
+    diagLog('Rescue', `board-start ${incidentId} distHiddenNM=${typeof dist === 'number' ? dist.toFixed(2) : 'n/a'} canBoard=${ph.canBoard}`);
+    writeRescueBoardingState(flightKey, incidentId, { ...fresh, phase: 'boarding', startTime: Date.now(), durationMs: rescueBoardingDurationMs(dist) });
+    redraw((n) => n + 1);
+  };
+
+  const autoReady = ph.canBoard && record.phase === 'idle';
+  useEffect(() => {
+    if (!autoReady) return;
+    const timer = setTimeout(board, RESCUE_AUTO_BOARD_MS);
+    return () => clearTimeout(timer);
+    // The timer restarts only when readiness changes.
+  }, [autoReady, flightKey, incidentId]);
+
+  const engineOn = props.engineOnEpoch ?? props.engineOnTime ?? null;
+  const remaining = rescueChronoRemainingMs({ incident, base, designSpeedVC: props.designSpeedVC, engineOnMs: engineOn, now });
+  const late = remaining !== null && remaining <= 0;
+  const chrono = remaining === null ? null : late ? t('fm.rescue.chronoLate') : minSec(Math.floor(remaining / 1000));
+  const countdown =
+    record.phase === 'boarding'
+      ? minSec(Math.max(0, Math.ceil(((record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS) - (now - (record.startTime ?? now))) / 1000)))
+      : null;
+  const showExtras = record.phase !== 'boarding' && record.phase !== 'boarded';
+  const badge = (
+    <span className="rescue-card__badge" data-testid="rescue-phase" data-phase={ph.phase} style={{ background: ph.color, color: BADGE_TEXT }}>
+      {ph.label}
+    </span>
+  );
+  const guide = ph.guideDistNM !== undefined ? t('fm.rescue.incidentShort', { dist: ph.guideDistNM.toFixed(1), hdg: Math.round(ph.guideHeadingDeg ?? 0) }) : null;
+
+  if (props.compact) {
+    return (
+      <section className="card rescue-card rescue-card--compact" data-testid="rescue-card" style={{ borderColor: ph.color }}>
+        <header className="rescue-card__head">
+          <strong className="rescue-card__title">{description}</strong>
+          {badge}
+        </header>
+        <p className="rescue-card__instruction" data-testid="rescue-instruction">
+          {ph.instruction}
+        </p>
+        {ph.canBoard && record.phase === 'idle' && (
+          <button type="button" className="btn btn-small btn-primary" data-testid="rescue-board" onClick={board}>
+            {t('fm.rescue.board')}
+          </button>
         )}
-        {situation.distanceNm === null
-          ? t('rescue.card.noPosition')
-          : situation.onSite
-            ? t('rescue.card.onSite')
-            : t('rescue.card.distance', { nm: situation.distanceNm.toFixed(1), bearing: String(Math.round(situation.bearingDeg ?? 0) % 360).padStart(3, '0') })}
+        {countdown !== null && <p data-testid="rescue-countdown">{t('fm.rescue.boardingShort', { t: countdown })}</p>}
+        {guide && (
+          <p className="rescue-card__line" data-testid="rescue-guide">
+            {guide}
+            {ph.distToBase !== undefined && ` · ${t('fm.rescue.baseShort', { dist: ph.distToBase.toFixed(1) })}`}
+          </p>
+        )}
+        {chrono !== null && (
+          <p className={late ? 'rescue-card__line rescue-card__late' : 'rescue-card__line'} data-testid="rescue-chrono">
+            {t('fm.rescue.remaining', { t: chrono })}
+          </p>
+        )}
+        {showExtras && <RescueHomingBar ph={ph} compact />}
+        {showExtras && gatesMatter(ph) && <RescueBoardingGates ph={ph} compact />}
+      </section>
+    );
+  }
+
+  return (
+    <section className="card rescue-card" data-testid="rescue-card" style={{ borderColor: ph.color }}>
+      <header className="rescue-card__head">
+        <strong className="rescue-card__title">{description}</strong>
+        {badge}
+        <button type="button" className="rescue-card__help" title={t('fm.rescue.help')} aria-label={t('fm.rescue.help')} onClick={() => setHelpOpen(true)}>
+          ?
+        </button>
+      </header>
+      <p className="rescue-card__instruction" data-testid="rescue-instruction">
+        {ph.instruction}
       </p>
-      {typeof engineOnTime === 'number' && (
-        <p className="rescue-card__line">{t('rescue.card.chrono', { elapsed: clock(now - engineOnTime), dep: depIcao || '—' })}</p>
+      {countdown !== null && <p data-testid="rescue-countdown">{t('fm.rescue.boardingFull', { t: countdown })}</p>}
+      <dl className="rescue-card__grid">
+        <dt>{t('fm.rescue.incident')}</dt>
+        <dd>{ph.guideDistNM !== undefined ? `${ph.guideDistNM.toFixed(1)} NM @ ${Math.round(ph.guideHeadingDeg ?? 0)}°` : '—'}</dd>
+        <dt>{t('fm.rescue.base')}</dt>
+        <dd>{ph.distToBase !== undefined ? `${ph.distToBase.toFixed(1)} NM @ ${Math.round(ph.headingToBase ?? 0)}°` : '—'}</dd>
+        <dt>{t('fm.rescue.searchZone')}</dt>
+        <dd>
+          {ph.sr.toFixed(1)} NM {t(ph.isExact ? 'fm.rescue.searchExact' : 'fm.rescue.searchNeeded')}
+        </dd>
+        <dt>{t('fm.rescue.landingZone')}</dt>
+        <dd>{ph.ir.toFixed(1)} NM</dd>
+        {incident.PAXCount !== undefined && incident.PAXCount !== null && (
+          <>
+            <dt>{t('fm.rescue.victims')}</dt>
+            <dd>{`${text(incident.PAXCount)} pax`}</dd>
+          </>
+        )}
+        {chrono !== null && (
+          <>
+            <dt>{t('fm.rescue.timeLeft')}</dt>
+            <dd className={late ? 'rescue-card__late' : undefined} data-testid="rescue-chrono">
+              {chrono}
+            </dd>
+          </>
+        )}
+      </dl>
+      {showExtras && <RescueHomingBar ph={ph} />}
+      {showExtras && gatesMatter(ph) && <RescueBoardingGates ph={ph} />}
+      {ph.canBoard && record.phase === 'idle' && (
+        <button type="button" className="btn btn-primary" data-testid="rescue-board" onClick={board}>
+          {t('fm.rescue.boardPax', { n: pax })}
+        </button>
       )}
-      <RescuePanel incident={incident} flightKey={flightKey} now={now} />
+      <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} helpKey="rescue-missions" />
     </section>
   );
 }

@@ -12,11 +12,11 @@ import { safeGetItem, safeSetItem } from '../core/storage';
 import { t as translate } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { findNearestAirport, getAirportByIcao } from '../reference/airport-queries';
-import { playFlightSound } from '../voice/sounds';
 import type { FlightEventOptions } from '../sim/flight-recorder';
 import { EVENT_DEFAULT_FREQUENCY_PCT, findDiversionField, shouldTriggerInFlightEvent, sunElevationDeg } from './diversion';
 import { deicingEnabled, deicingStatus, readDeicingRecord, writeDeicingRecord } from './deicing';
 import { inFlightSources } from './in-flight-sources';
+import { playMissionCue, type MissionCue } from './mission-cues';
 import { isRec, listOf, numOrNull, type Rec } from './mission-records';
 import { missionKind } from './mission-model';
 import { extractSightseeingPois, readSightseeingPoiState, stepPoiValidation, writeSightseeingPoiState } from './poi-validation';
@@ -261,35 +261,65 @@ export function createDeicingVerdictWatcher(deps: WatcherDeps) {
   };
 }
 
+/** The validating tick sounds at random 5 to 20 s apart. */
+export const POI_TICK_MIN_MS = 5000;
+export const POI_TICK_SPREAD_MS = 15_000;
+
 /** The sightseeing POI watcher: steps every POI of the flight's charters, state written before the event is raised. */
-export function createSightseeingPoiWatcher(deps: WatcherDeps) {
+export function createSightseeingPoiWatcher(deps: WatcherDeps & { cue?: (cue: MissionCue) => void }) {
   const store = deps.store ?? useAppStore;
   const now = deps.now ?? Date.now;
-  const lastTick = new Map<string, number>();
+  const random = deps.random ?? Math.random;
+  const cue = deps.cue ?? playMissionCue;
+  const tickDue = new Map<string, number>();
+  let lastTick: number | null = null;
   return {
     tick(): void {
       const s = store.getState();
       const tracking = s.simTracking as Rec | null;
-      if (!tracking || tracking.isAI === true || tracking.completed === true || s.simStatus !== 'connected' || !s.simData) return;
+      if (!tracking || tracking.isAI === true || tracking.completed === true || !s.simData) return;
       const flightKey = (tracking.flightId as string | undefined) || (tracking.aircraftId as string | undefined) || '';
+      const pois = extractSightseeingPois(listOf(tracking.charterItems, 'Charter'));
+      if (!flightKey || pois.length === 0 || simPaused(s)) return;
       const at = now();
-      for (const poi of extractSightseeingPois(listOf(tracking.charterItems, 'Charter'))) {
+      const deltaSec = lastTick === null ? 1 : Math.max(0, (at - lastTick) / 1000);
+      lastTick = at;
+      const lang = s.helpLang === 'fr' ? 'fr' : 'en';
+      const speak = (event: 'entered' | 'validated', name: string) => {
+        if (!name) return;
+        try {
+          void Promise.resolve(inFlightSources().announcePoiGuide({ event, name, lang })).catch(() => {});
+        } catch {}
+      };
+      for (const poi of pois) {
         const prev = readSightseeingPoiState(flightKey, poi.mappingId);
-        if (poi.serverValidated || prev.phase === 'validated') continue;
         const key = `${flightKey}|${poi.mappingId}`;
-        const last = lastTick.get(key);
-        lastTick.set(key, at);
-        const deltaSec = last === undefined ? 1 : Math.max(0, (at - last) / 1000);
+        if (poi.serverValidated || prev.phase === 'validated') {
+          tickDue.delete(key);
+          continue;
+        }
         const { nextState, eventToEmit } = stepPoiValidation({ poi, sim: s.simData, deltaSec, prevState: prev, now: at });
         writeSightseeingPoiState(flightKey, poi.mappingId, nextState);
-        if (!eventToEmit) continue;
-        deps.addFlightEvent(eventToEmit.type, { poiEventData: eventToEmit.poiEventData, message: poi.poiName || null });
-        if (eventToEmit.type === 'POIEntered') playFlightSound('poi_area_entered.mp3');
-        else if (eventToEmit.type === 'POIValidated') playFlightSound('ok2.mp3');
-        if (poi.poiName) {
-          const event = eventToEmit.type === 'POIValidated' ? 'validated' : 'entered';
-          const lang = s.helpLang === 'fr' ? 'fr' : 'en';
-          void Promise.resolve(inFlightSources().announcePoiGuide({ event, name: poi.poiName, lang })).catch(() => {});
+        if (eventToEmit) {
+          deps.addFlightEvent(eventToEmit.type, { poiEventData: eventToEmit.poiEventData, message: poi.poiName || null });
+          if (eventToEmit.type === 'POIEntered') {
+            cue('poi-entered');
+            speak('entered', poi.poiName);
+          } else if (eventToEmit.type === 'POIExited') cue('poi-exited');
+          else {
+            cue('poi-validated');
+            speak('validated', poi.poiName);
+          }
+        }
+        if (nextState.phase !== 'validating') {
+          tickDue.delete(key);
+          continue;
+        }
+        const due = tickDue.get(key);
+        if (due === undefined) tickDue.set(key, at + POI_TICK_MIN_MS + random() * POI_TICK_SPREAD_MS);
+        else if (at >= due) {
+          cue('poi-tick');
+          tickDue.set(key, at + POI_TICK_MIN_MS + random() * POI_TICK_SPREAD_MS);
         }
       }
     },

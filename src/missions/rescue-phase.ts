@@ -259,3 +259,25 @@ export function computeRescuePhase(
     ? result('searching', 'To the Casualty', RESCUE_COLORS.orange, `Casualty located: ${d2(guide.distanceNM)} NM, heading ${hdg(guide.bearingDeg)}°. Land within ${ir1} NM of it.`)
     : result('searching', 'Search Pattern', RESCUE_COLORS.orange, 'Fly a search pattern in the marked grid to locate the exact incident position.');
 }
+
+/** The live position of the simulator telemetry, as the guidance reads it (ground speed for `Speed`). */
+export function livePositionOf(sim: Record<string, unknown> | null | undefined): LivePosition | null {
+  if (!sim) return null;
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  return {
+    Latitude: n(sim.latitude),
+    Longitude: n(sim.longitude),
+    Altitude: n(sim.altitude),
+    Speed: n(sim.groundSpeed),
+    RadioAltitude: n(sim.radioAltitude),
+    OnGround: typeof sim.onGround === 'boolean' ? sim.onGround : null,
+  };
+}
+
+/** The homing bar's colour: yellow towards dark gold below half, then orange to red. */
+export function homingColor(intensity: number): string {
+  const k = Math.max(0, Math.min(1, Number.isFinite(intensity) ? intensity : 0));
+  const mix = (a: number[], b: number[], f: number) => a.map((c, i) => Math.round(c + (b[i]! - c) * f));
+  const rgb = k < 0.5 ? mix([250, 204, 21], [201, 146, 21], k / 0.5) : mix([251, 146, 60], [239, 66, 68], (k - 0.5) / 0.5);
+  return `rgb(${rgb.join(', ')})`;
+}
