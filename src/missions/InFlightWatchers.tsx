@@ -10,6 +10,7 @@ import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { useWeatherFeed } from '../weather/weather-feed';
 import type { AddFlightEvent } from './in-flight-watchers';
+import { useAirportScenery3DObjects, useRescue3DObjects, useSightseeing3DObjects, useWorld3DObjects } from './sim3d/sim3d-hooks';
 import { useDeicingVerdict, useMedicalEmergency, useRescueIncidentWatcher, useSightseeingPoiValidation } from './in-flight-hooks';
 
 const showToast = (message: string, type: 'info' | 'success' | 'warning' | 'error') => useAppStore.getState().setToast({ message, type, durationMs: 8000 });
@@ -23,5 +24,10 @@ export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlight
   useSightseeingPoiValidation({ charterItems: simTracking?.charterItems, simTracking, addFlightEvent });
   const acType = simTracking?.aircraftTypeObj as { designSpeedVC?: unknown } | undefined;
   useRescueIncidentWatcher({ simTracking, addFlightEvent, designSpeedVC: simTracking?.designSpeedVC ?? acType?.designSpeedVC });
+  const warn3D = (message: string, _type: unknown, durationMs?: number) => useAppStore.getState().setToast({ message, type: 'warning', durationMs: durationMs ?? 15_000 });
+  useRescue3DObjects({ simTracking, showToast: warn3D, addFlightEvent });
+  useSightseeing3DObjects({ charterItems: simTracking?.charterItems, simTracking, showToast: warn3D });
+  useWorld3DObjects({ simTracking, showToast: warn3D });
+  useAirportScenery3DObjects({ simTracking });
   return null;
 }
