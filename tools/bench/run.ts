@@ -53,6 +53,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['preparation', async () => (await import('./preparation-bench.js')).preparationFigures()],
   ['support', async () => (await import('./support-bench.js')).supportFigures()],
   ['missions', async () => (await import('./missions-bench.js')).missionsFigures()],
+  ['special missions', async () => (await import('./special-missions-bench.js')).specialMissionsFigures()],
   ['flight-screen', async () => (await import('./flight-screen-bench.js')).flightScreenFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],

@@ -32,6 +32,7 @@ import { serverMissionOperations } from './server-missions.js';
 import { weatherOperations } from './weather.js';
 import { dashboardOperations } from './dashboard.js';
 import { basecampOperations } from './basecamps.js';
+import { specialMissionOperations } from './special-missions.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -68,4 +69,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   airportScreenOperations,
   dashboardOperations,
   basecampOperations,
+  specialMissionOperations,
 ];
