@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
-import { airportSceneryObjects } from '../../../../src/missions/sim3d/scenery-models';
-import { worldModelsOfAnswer } from '../../../../src/missions/sim3d/scenery-3d';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -10,20 +8,12 @@ afterEach(async () => {
 });
 
 describe('stand-in 3D scenery', () => {
-  it('serves the world event objects and a basecamp scenery the managers can place', async () => {
+  it('serves the world event objects and a basecamp scenery, refusing an unnamed basecamp', async () => {
     service = await startGameServiceStandIn({ port: 0 });
-    const world = (await callAsDemo(service, 'GetActiveSim3DModels', {})) as Record<string, unknown>;
-    expect(worldModelsOfAnswer({ success: true, data: world })).toHaveLength(2);
-    const scenery = (await callAsDemo(service, 'GetAirportScenery', { baseCampId: 'b1' })) as { Content: unknown };
-    expect(airportSceneryObjects(scenery.Content).map((o) => o.title)).toEqual([
-      'kv_basecamp_camp',
-      'kv_basecamp_parking',
-      'kv_basecamp_parking',
-      'kv_machine_mine_copper',
-      'kv_container_small_50',
-      'kv-cs-CopperOre',
-      'kv_deco_flag',
-    ]);
+    const world = await callAsDemo(service, 'GetActiveSim3DModels', {});
+    expect(world).toMatchObject({ IsOk: true, Content: [{ Name: 'kv_event_hot_air_balloon', OnGround: false }, { Name: 'kv_event_stage', OnGround: true }] });
+    const scenery = await callAsDemo(service, 'GetAirportScenery', { baseCampId: 'b1' });
+    expect(scenery).toMatchObject({ IsOk: true, Content: { ShouldDisplay: true, Airport: { DisplaySceneryInSim: true }, Machines: [{ MachineType: { Model3DName: 'kv_machine_mine_[ORE]' } }] } });
     expect(await callAsDemo(service, 'GetAirportScenery', {})).toMatchObject({ IsOk: false });
   });
 });
