@@ -176,7 +176,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
 
   if (props.compact) {
     return (
-      <section className="card rescue-card rescue-card--compact" data-testid="rescue-card" style={{ borderColor: ph.color }}>
+      <section className="card rescue-card rescue-card--compact" data-testid="rescue-card" data-boarding={record.phase} style={{ borderColor: ph.color }}>
         <header className="rescue-card__head">
           <strong className="rescue-card__title">{description}</strong>
           {badge}
@@ -208,7 +208,7 @@ export function RescueMissionCard(props: RescueMissionCardProps): ReactElement {
   }
 
   return (
-    <section className="card rescue-card" data-testid="rescue-card" style={{ borderColor: ph.color }}>
+    <section className="card rescue-card" data-testid="rescue-card" data-boarding={record.phase} style={{ borderColor: ph.color }}>
       <header className="rescue-card__head">
         <strong className="rescue-card__title">{description}</strong>
         {badge}

@@ -147,6 +147,7 @@ describe('rescue manager', () => {
   });
 
   it('shows no marker over a hidden spot until its zone is revealed, and reports a missing pack once', async () => {
+    localStorage.setItem('_incidentSpot_inc-1', JSON.stringify({ lat: 45.02, lng: 5 }));
     const r = rig({ ...exact, SearchRadius: 3, IncidentRadius: 0.3 }, { missing: new Set(['kv_rescue_car_crashed']) });
     await r.m.tick();
     await r.m.tick();
