@@ -84,7 +84,7 @@ describe('rescue incident watcher', () => {
     expect(r.events.map((e) => e[0])).toEqual(['RescueValidated']);
   });
 
-  it('records a late rescue once', () => {
+  it('records a late rescue once, also while boarding', () => {
     const base = { lat: 45.5, lng: 5, icao: 'BASE' };
     const engineOn = new Date(0).toISOString();
     const r = rig({ tracking: { designSpeedVC: 120, phases: [{ label: 'Engine On', time: engineOn }] } });
@@ -98,9 +98,15 @@ describe('rescue incident watcher', () => {
       log: () => {},
     });
     r.advance(3_600_000);
+    writeRescueBoardingState(FLIGHT, 'inc-1', { phase: 'boarding', startTime: r.now(), durationMs: 60_000 });
     late.tick();
     late.tick();
-    expect(r.events).toEqual([['RescueLate', { rescueValidatedEventData: { IncidentId: 'inc-1', Name: 'Hiker rescue' } }]]);
+    r.advance(61_000);
+    late.tick();
+    late.tick();
+    expect(readRescueBoardingState(FLIGHT, 'inc-1').phase).toBe('boarded');
+    expect(r.events.filter((e) => e[0] === 'RescueLate')).toEqual([['RescueLate', { rescueValidatedEventData: { IncidentId: 'inc-1', Name: 'Hiker rescue' } }]]);
+    expect(r.events[0]![0]).toBe('RescueLate');
     expect(rescueChronoRemainingMs({ incident, base, designSpeedVC: null, engineOnMs: 0, now: 1 })).toBeNull();
   });
 

@@ -274,8 +274,10 @@ export function createRescueIncidentWatcher(deps: RescueWatcherDeps) {
             update(flightKey, id, record, { phase: 'idle' });
             continue;
           }
-          if (at - (record.startTime ?? at) >= (record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS)) update(flightKey, id, record, { phase: 'boarded', boardedTime: at });
-          continue;
+          if (at - (record.startTime ?? at) >= (record.durationMs ?? RESCUE_BOARDING_DEFAULT_MS)) {
+            update(flightKey, id, record, { phase: 'boarded', boardedTime: at });
+            continue;
+          }
         }
         if (record.phase === 'boarded') {
           if (!record._payloadWritten && (record._payloadAttempts ?? 0) < RESCUE_PAYLOAD_MAX_ATTEMPTS) {
