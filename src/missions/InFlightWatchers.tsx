@@ -5,8 +5,8 @@
  * so the de-icing advisory and verdict judge the departure's current report
  * even when no weather view was opened.
  */
-import type { ReactElement } from 'react';
-import { useAppStore } from '../core/store';
+import { useContext, type ReactElement } from 'react';
+import { AppContextValue, useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { useWeatherFeed } from '../weather/weather-feed';
 import type { AddFlightEvent } from './in-flight-watchers';
@@ -28,6 +28,7 @@ export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlight
   useRescue3DObjects({ simTracking, showToast: warn3D, addFlightEvent });
   useSightseeing3DObjects({ charterItems: simTracking?.charterItems, simTracking, showToast: warn3D });
   useWorld3DObjects({ simTracking, showToast: warn3D });
-  useAirportScenery3DObjects({ simTracking });
+  const ctx = useContext(AppContextValue) as { loadBasecamps?: (o: { silent: boolean }) => unknown };
+  useAirportScenery3DObjects({ simTracking, loadBasecamps: ctx.loadBasecamps });
   return null;
 }
