@@ -6,6 +6,7 @@
  * object, resuming after a time-out where it stopped.
  */
 import { computeDistanceBearing } from '../../core/records';
+import { markSceneryEdited, takeEditedSceneryIds } from '../../scenery/scenery-edit-marks';
 import { airportSceneryObjects, parseSim3DModel } from './scenery-models';
 import {
   checkAsset,
@@ -179,20 +180,12 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
   };
 }
 
-let editedScenery: string[] = [];
-/** The basecamp editor saved this basecamp's scenery: its objects are replaced on the next tick. */
-export function markSceneryEdited(basecampId: unknown): void {
-  const id = typeof basecampId === 'string' || typeof basecampId === 'number' ? String(basecampId) : '';
-  if (id && !editedScenery.includes(id)) editedScenery.push(id);
-}
-export function takeEditedSceneryIds(): string[] {
-  const out = editedScenery;
-  editedScenery = [];
-  return out;
-}
+export { markSceneryEdited, takeEditedSceneryIds };
 
 interface BasecampEntry {
   id: string;
+  /** The id as the server gave it. */
+  serverId: string;
   icao: string;
   lat: number;
   lng: number;
@@ -288,7 +281,7 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
     if (at - lastScan >= BASECAMP_SCAN_MS) {
       lastScan = at;
       for (const camp of basecamps) {
-        const id = camp.Id === undefined || camp.Id === null ? '' : String(camp.Id);
+        const id = camp.Id === undefined || camp.Id === null ? '' : String(camp.Id).trim().toLowerCase();
         const airport = isRec(camp.Airport) ? camp.Airport : camp;
         const cLat = num(camp.Latitude) ?? num(airport.Latitude);
         const cLng = num(camp.Longitude) ?? num(airport.Longitude);
@@ -296,7 +289,7 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
         const dist = computeDistanceBearing(lat, lng, cLat, cLng).distanceNM;
         if (dist > BASECAMP_ADOPT_NM) continue;
         const icao = typeof airport.ICAO === 'string' && airport.ICAO ? airport.ICAO : '?';
-        followed.set(id, { id, icao, lat: cLat, lng: cLng, scenery: null, fetched: false, pending: null, objectIds: [], added: false, inflight: false, failed: false });
+        followed.set(id, { id, serverId: String(camp.Id), icao, lat: cLat, lng: cLng, scenery: null, fetched: false, pending: null, objectIds: [], added: false, inflight: false, failed: false });
         deps.log(TAG, 'adopted basecamp', icao, id, 'at', dist, 'NM');
       }
     }
@@ -319,7 +312,7 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
       if (!b.fetched) {
         b.inflight = true;
         try {
-          const answer = await deps.fetchScenery(b.id);
+          const answer = await deps.fetchScenery(b.serverId);
           if (isRec(answer) && answer.success === false) throw new Error(String(answer.error ?? 'refused'));
           const scenery = answerContent(answer);
           const show = isRec(scenery) && (scenery.ShouldDisplay === true || scenery.shouldDisplay === true);
