@@ -8,26 +8,12 @@ import {
   parseVisibility,
   tafFlightCategory,
 } from './taf-parse.js';
-import type { TafPeriod } from './weather-records.js';
+import { tafPeriod as period } from '../../test/fixtures/taf-period.js';
 
 const fc = (kind: string | null, from: string, extra = ''): string =>
   `<forecast><fcst_time_from>2026-08-09T${from}:00:00Z</fcst_time_from><fcst_time_to>2026-08-10T06:00:00Z</fcst_time_to>${kind ? `<change_indicator>${kind}</change_indicator>` : ''}${extra}</forecast>`;
 const taf = (station: string, inner: string, extra = ''): string =>
   `<TAF><raw_text>TAF ${station} 090500Z 0906/1012 27010KT</raw_text><station_id>${station}</station_id><issue_time>2026-08-09T05:00:00Z</issue_time><valid_time_from>2026-08-09T06:00:00Z</valid_time_from><valid_time_to>2026-08-10T12:00:00Z</valid_time_to>${extra}${inner}</TAF>`;
-const period = (p: Partial<TafPeriod>): TafPeriod => ({
-  kind: 'FM',
-  probability: null,
-  from: null,
-  to: null,
-  becomingAt: null,
-  wind: null,
-  visibility: null,
-  weather: null,
-  clouds: [],
-  vertVisFt: null,
-  altimInHg: null,
-  ...p,
-});
 
 describe('TAF cache file', () => {
   it('reads a three-station file: sorted periods, layers, wind, instants and CDATA', () => {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { TafPeriod, TafRecord } from '../../common/weather/weather-records';
 import { parseTafCacheXml } from '../../common/weather/taf-parse';
 import { selectUpcomingTafPeriods, speakableTafForecast, spokenTafPeriodTiming, spokenTafPeriodWeather, spokenZuluTime } from './spoken-taf';
+import { tafPeriod as period } from '../../test/fixtures/taf-period';
 
 const NOW = Date.parse('2026-12-30T12:10:00Z');
-const period = (p: Partial<TafPeriod>): TafPeriod => ({ kind: 'FM', from: null, to: null, probability: null, wind: null, visibility: null, clouds: [], vertVisFt: null, weather: null, becomingAt: null, altimInHg: null, ...p });
 const taf = (periods: TafPeriod[]): TafRecord => ({ icao: 'LFLY', raw: 'TAF LFLY', issueTime: null, validFrom: null, validTo: null, remarks: null, periods });
 
 describe('spoken TAF timing', () => {

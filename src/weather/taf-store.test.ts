@@ -13,6 +13,7 @@ import {
 } from './taf-store';
 import { renderTafHTML } from './taf-popup';
 import { decodeWeatherCode } from './weather-codes';
+import { tafPeriod as period } from '../../test/fixtures/taf-period';
 
 const H = (h: number) => `2026-08-09T${String(h).padStart(2, '0')}:00:00.000Z`;
 const VFR = {
@@ -24,20 +25,6 @@ const MVFR = {
   visibility: { statuteMi: 6, plus: true, meters: 9999 },
   clouds: [{ cover: 'BKN', baseFt: 2000, type: null }],
 };
-const period = (p: Partial<TafPeriod>): TafPeriod => ({
-  kind: 'FM',
-  probability: null,
-  from: null,
-  to: null,
-  becomingAt: null,
-  wind: null,
-  visibility: null,
-  weather: null,
-  clouds: [],
-  vertVisFt: null,
-  altimInHg: null,
-  ...p,
-});
 const record = (icao: string, periods: TafPeriod[], over: Partial<TafRecord> = {}): TafRecord => ({
   icao,
   raw: `TAF ${icao} 090500Z`,
