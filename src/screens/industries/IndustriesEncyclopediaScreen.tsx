@@ -311,60 +311,22 @@ export function MachineTypeDetail({ machineType, backTo, onBack, t, itemName, on
       </div>
       <MachineForecastCard machineType={machineType} />
       {materials.length > 0 && (
-        <div className="ind-card">
-          <div style={{ fontWeight: 600, display: 'flex', gap: 6, alignItems: 'center' }}>
-            <Icon name="wrench" size={14} /> {t('industriesEncyclopedia.constructionMaterials')}
-          </div>
-          <table className="ind-table">
-            <thead>
-              <tr>
-                <th>{t('industriesEncyclopedia.material')}</th>
-                <th className="num">{t('industriesEncyclopedia.quantity')}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {materials.map((m, i) => {
-                const type = isRecord(m.MerchandiseType) ? m.MerchandiseType : null;
-                return (
-                  <tr key={i}>
-                    <td className="ind-item">
-                      {merchandiseIcon(type)} {text(type?.Name) || t('industriesEncyclopedia.unknown')}
-                    </td>
-                    <td className="num">{formatNumber(num(m.Quantity))}</td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <QuantityTable
+          icon="wrench"
+          title={t('industriesEncyclopedia.constructionMaterials')}
+          nameHeader={t('industriesEncyclopedia.material')}
+          quantityHeader={t('industriesEncyclopedia.quantity')}
+          rows={materials.map((m) => ({ type: isRecord(m.MerchandiseType) ? m.MerchandiseType : null, name: '', fallback: t('industriesEncyclopedia.unknown'), quantity: num(m.Quantity) }))}
+        />
       )}
       {staff.length > 0 && (
-        <div className="ind-card">
-          <div style={{ fontWeight: 600, display: 'flex', gap: 6, alignItems: 'center' }}>
-            <Icon name="people" size={14} /> {t('industriesEncyclopedia.staffRequirements')}
-          </div>
-          <table className="ind-table">
-            <thead>
-              <tr>
-                <th>{t('industriesEncyclopedia.workerType')}</th>
-                <th className="num">{t('industriesEncyclopedia.quantity')}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {staff.map((d, i) => {
-                const type = isRecord(d.MerchandiseType) ? d.MerchandiseType : null;
-                return (
-                  <tr key={i}>
-                    <td className="ind-item">
-                      {merchandiseIcon(type)} {text(type?.Name) || text(d.Name) || t('industriesEncyclopedia.worker')}
-                    </td>
-                    <td className="num">{formatNumber(num(d.Quantity ?? d.Count ?? 1) || 1)}</td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <QuantityTable
+          icon="people"
+          title={t('industriesEncyclopedia.staffRequirements')}
+          nameHeader={t('industriesEncyclopedia.workerType')}
+          quantityHeader={t('industriesEncyclopedia.quantity')}
+          rows={staff.map((d) => ({ type: isRecord(d.MerchandiseType) ? d.MerchandiseType : null, name: text(d.Name), fallback: t('industriesEncyclopedia.worker'), quantity: num(d.Quantity ?? d.Count ?? 1) || 1 }))}
+        />
       )}
       <div style={{ fontWeight: 600, display: 'flex', gap: 6, alignItems: 'center' }}>
         <Icon name="book" size={14} /> {t('industriesEncyclopedia.recipes', { count: recipes.length })}
@@ -388,5 +350,34 @@ export function MachineTypeDetail({ machineType, backTo, onBack, t, itemName, on
         ))
       )}
     </>
+  );
+}
+
+/** A card of merchandise rows with their quantities: construction materials or staff. */
+function QuantityTable({ icon, title, nameHeader, quantityHeader, rows }: { icon: string; title: string; nameHeader: string; quantityHeader: string; rows: { type: Rec | null; name: string; fallback: string; quantity: number }[] }) {
+  return (
+    <div className="ind-card">
+      <div style={{ fontWeight: 600, display: 'flex', gap: 6, alignItems: 'center' }}>
+        <Icon name={icon} size={14} /> {title}
+      </div>
+      <table className="ind-table">
+        <thead>
+          <tr>
+            <th>{nameHeader}</th>
+            <th className="num">{quantityHeader}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((r, i) => (
+            <tr key={i}>
+              <td className="ind-item">
+                {merchandiseIcon(r.type)} {text(r.type?.Name) || r.name || r.fallback}
+              </td>
+              <td className="num">{formatNumber(r.quantity)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
