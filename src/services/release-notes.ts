@@ -130,3 +130,13 @@ export async function loadReleaseNotes(): Promise<ReleaseNotes> {
 export function invalidateReleaseNotes(): void {
   cached = null;
 }
+
+/** An all-capitals line ("BREAKING CHANGES", "UI") that opens a sub-group inside a section. */
+export function isReleaseNoteHeading(line: unknown): boolean {
+  const text = typeof line === 'string' ? line.trim() : '';
+  if (text === '' || text.length > 80 || text.includes('**') || /[.:;]$/.test(text)) return false;
+  const letters = text.match(/\p{L}/gu) ?? [];
+  if (letters.length < 2) return false;
+  const joined = letters.join('');
+  return joined === joined.toUpperCase() && joined !== joined.toLowerCase();
+}
