@@ -21,6 +21,8 @@ import {
   tourStops,
 } from './tour-figures';
 
+type Tour = Record<string, unknown>;
+
 const sideJobTour = {
   MainTrip: 'LFPO  lfbo LFMN',
   MainTripCargoLbs: 0,
@@ -47,21 +49,21 @@ describe('tour figures', () => {
   });
 
   it.each([
-    ['round trip lists its start once', { MainTrip: 'LFPO LFBO LFPO' }, (t: object) => expect(tourStops(t).map((s) => s.icao)).toEqual(['LFPO', 'LFBO'])],
-    ['unknown stop drops both legs touching it', { MainTrip: 'LFPO ZZZZ LFBO LFMN' }, (t: object) => expect(tourRouteFigures(t)?.legCount).toBe(1)],
-    ['all stops unknown gives no figures', { MainTrip: 'XXXX YYYY' }, (t: object) => expect(tourRouteFigures(t)).toBeNull()],
-    ['rescue job adds a leg but no passengers', { Jobs: [{ Type: 'Rescue', PAXCount: 9 }] }, (t: object) => {
+    ['round trip lists its start once', { MainTrip: 'LFPO LFBO LFPO' }, (t: Tour) => expect(tourStops(t).map((s) => s.icao)).toEqual(['LFPO', 'LFBO'])],
+    ['unknown stop drops both legs touching it', { MainTrip: 'LFPO ZZZZ LFBO LFMN' }, (t: Tour) => expect(tourRouteFigures(t)?.legCount).toBe(1)],
+    ['all stops unknown gives no figures', { MainTrip: 'XXXX YYYY' }, (t: Tour) => expect(tourRouteFigures(t)).toBeNull()],
+    ['rescue job adds a leg but no passengers', { Jobs: [{ Type: 'Rescue', PAXCount: 9 }] }, (t: Tour) => {
       expect(tourLegCount(t)).toBe(1);
       expect(tourMaxPassengers(t)).toBe(0);
       expect(tourHeaviestPayload(t).lbs).toBe(0);
     }],
-    ['main trip without payload counts no leg but is measured', { MainTrip: 'LFPO LFBO' }, (t: object) => {
+    ['main trip without payload counts no leg but is measured', { MainTrip: 'LFPO LFBO' }, (t: Tour) => {
       expect(tourLegCount(t)).toBe(0);
       expect(tourRouteFigures(t)?.legCount).toBe(1);
     }],
-    ['equal weights keep the earlier leg', { MainTrip: 'LFPO LFBO', MainTripCargoLbs: 190, Jobs: [{ Type: 0, PAXCount: 1 }] }, (t: object) =>
+    ['equal weights keep the earlier leg', { MainTrip: 'LFPO LFBO', MainTripCargoLbs: 190, Jobs: [{ Type: 0, PAXCount: 1 }] }, (t: Tour) =>
       expect(tourHeaviestPayload(t)).toEqual({ lbs: 190, cargoLbs: 190, pax: 0 })],
-    ['missing trip and jobs in any shape fall back to zero', { MainTrip: 7, Jobs: 'none' }, (t: object) => {
+    ['missing trip and jobs in any shape fall back to zero', { MainTrip: 7, Jobs: 'none' }, (t: Tour) => {
       expect(tourLegCount(t)).toBe(0);
       expect(tourStops(t)).toEqual([]);
       expect(tourRouteFigures(t)).toBeNull();
@@ -78,7 +80,7 @@ describe('tour figures', () => {
     const names = (list: typeof rows): unknown[] => list.map((r) => r.tour.Name);
     expect(names(sortTourRows(rows))).toEqual(['Zed', 'Alps Tour', 'a tour', 'b tour']);
     expect(names(sortTourRows(rows, 'name'))).toEqual(['Zed', 'a tour', 'Alps Tour', 'b tour']);
-    expect(rows[0].tour.Name).toBe('b tour');
+    expect(rows[0]?.tour.Name).toBe('b tour');
   });
 
   it('flags a draft against the catalogue', () => {
