@@ -16,8 +16,10 @@ import {
   groundElevationFt,
   placeObject,
   removeObject,
+  takeDownSingle,
   triedText,
   missingCauseKey,
+  whileInflight,
   SIM3D_TOAST_MS,
   type ObjectSpec,
   type Rec,
@@ -200,12 +202,7 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
       }
       if (decision === 'add') await addProps(link, id, kind, e, exLat, exLng, s.simAppVersionMajor ?? null);
       else if (decision === 'remove') {
-        e.inflight = true;
-        try {
-          await clearAll(link, e.objectIds);
-        } finally {
-          e.inflight = false;
-        }
+        await whileInflight(e, () => clearAll(link, e.objectIds));
         e.objectIds = [];
         e.added = false;
         register.set(flightKey, id, []);
@@ -250,8 +247,7 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
 
   async function addProps(link: Sim3DLink, id: string, kind: string | null, e: RescueEntry, lat: number, lng: number, version: number | null) {
     const set = RESCUE_PROP_SETS[kind ?? 'land'] ?? RESCUE_PROP_SETS.land!;
-    e.inflight = true;
-    try {
+    await whileInflight(e, async () => {
       for (const prop of set) {
         const check = await checkAsset(link, prop.title, version);
         if (check === 'timeout') return;
@@ -296,9 +292,7 @@ export function createRescue3DManager(deps: ManagerDeps & { incidents: () => Rec
         e.spawnEventSent = true;
         deps.addFlightEvent?.('Message', { message: `Rescue 3D scenery spawned at the incident location (${set.map((p) => p.title).join(', ')})` });
       }
-    } finally {
-      e.inflight = false;
-    }
+    });
   }
 
   return {
@@ -347,9 +341,7 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
     if (s.displaySightseeing3DModel === false) {
       for (const [id, e] of entries) {
         if (!e.added) continue;
-        await removeObject(link, e.objectId);
-        e.added = false;
-        e.objectId = null;
+        await takeDownSingle(link, e);
         register.set(flightKey, id, []);
       }
       return;
@@ -367,14 +359,11 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
       const dist = computeDistanceBearing(lat, lng, poi.lat, poi.lng).distanceNM;
       const decision = !e.added && !validated && dist <= POI_MARKER_RANGE_NM ? 'add' : e.added && (validated || dist > POI_MARKER_RANGE_NM + SIM3D_HYSTERESIS_NM) ? 'remove' : 'keep';
       if (decision === 'keep') continue;
-      e.inflight = true;
-      try {
+      await whileInflight(e, async () => {
         if (decision === 'remove') {
-          await removeObject(link, e.objectId);
-          e.added = false;
-          e.objectId = null;
+          await takeDownSingle(link, e);
           register.set(flightKey, poi.mappingId, []);
-          continue;
+          return;
         }
         const spec: ObjectSpec = { title: MARKER_MODEL_TITLE, lat: poi.lat, lng: poi.lng, alt: ground + poi.altFt, onGround: false, heading: 0 };
         const out = await placeObject(link, spec, s.simAppVersionMajor ?? null);
@@ -393,9 +382,7 @@ export function createSightseeing3DManager(deps: ManagerDeps & { charters: () =>
           e.unsupported = true;
           deps.log(TAG, out.kind === 'refused' && out.unsupportedSim ? 'the simulator cannot place 3D objects —' : 'marker add failed although the model is installed —', out.error);
         }
-      } finally {
-        e.inflight = false;
-      }
+      });
     }
   }
 

@@ -17,7 +17,9 @@ import {
   missingCauseKey,
   placeObject,
   removeObject,
+  takeDownSingle,
   triedText,
+  whileInflight,
   SIM3D_TOAST_MS,
   type ObjectSpec,
   type Rec,
@@ -109,9 +111,7 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
     if (s.displayWorld3DModels === false) {
       for (const e of entries.values()) {
         if (!e.added) continue;
-        await removeObject(link, e.objectId);
-        e.added = false;
-        e.objectId = null;
+        await takeDownSingle(link, e);
       }
       return;
     }
@@ -130,21 +130,13 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
       if (e.unsupported || e.inflight) continue;
       const dist = computeDistanceBearing(lat, lng, e.spec.lat, e.spec.lng).distanceNM;
       if (e.added && dist > WORLD_RANGE_NM + WORLD_HYSTERESIS_NM) {
-        e.inflight = true;
-        try {
-          await removeObject(link, e.objectId);
-        } finally {
-          e.inflight = false;
-        }
-        e.added = false;
-        e.objectId = null;
+        await whileInflight(e, () => takeDownSingle(link, e));
         removed++;
         if (!listed.has(key)) entries.delete(key);
         continue;
       }
       if (e.added || !listed.has(key) || dist > WORLD_RANGE_NM) continue;
-      e.inflight = true;
-      try {
+      await whileInflight(e, async () => {
         const out = await placeObject(link, e.spec, s.simAppVersionMajor ?? null);
         if (out.kind === 'added') {
           toastShown = false;
@@ -161,9 +153,7 @@ export function createWorld3DManager(deps: SceneryDeps & { fetchModels: () => Pr
           if (!(out.kind === 'refused' && out.unsupportedSim)) deps.log(TAG, 'add refused for', e.spec.title, '—', out.error);
           e.unsupported = true;
         }
-      } finally {
-        e.inflight = false;
-      }
+      });
     }
     if (removed > 0) await refresh();
   }
@@ -300,30 +290,24 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
       if (dist > BASECAMP_COMPUTE_NM) {
         if (b.objectIds.length > 0 || b.pending) {
           deps.log(TAG, b.icao, 'left the compute range — removing');
-          b.inflight = true;
-          try {
-            await takeDown(link, b);
-          } finally {
-            b.inflight = false;
-          }
+          await whileInflight(b, () => takeDown(link, b));
         }
         continue;
       }
       if (!b.fetched) {
-        b.inflight = true;
-        try {
-          const answer = await deps.fetchScenery(b.serverId);
-          if (isRec(answer) && answer.success === false) throw new Error(String(answer.error ?? 'refused'));
-          const scenery = answerContent(answer);
-          const show = isRec(scenery) && (scenery.ShouldDisplay === true || scenery.shouldDisplay === true);
-          b.scenery = show ? scenery : null;
-          b.fetched = true;
-          deps.log(TAG, b.icao, `scenery downloaded — shouldDisplay=${show}`);
-        } catch (err) {
-          deps.log(TAG, 'GetAirportScenery failed:', err instanceof Error ? err.message : String(err));
-        } finally {
-          b.inflight = false;
-        }
+        await whileInflight(b, async () => {
+          try {
+            const answer = await deps.fetchScenery(b.serverId);
+            if (isRec(answer) && answer.success === false) throw new Error(String(answer.error ?? 'refused'));
+            const scenery = answerContent(answer);
+            const show = isRec(scenery) && (scenery.ShouldDisplay === true || scenery.shouldDisplay === true);
+            b.scenery = show ? scenery : null;
+            b.fetched = true;
+            deps.log(TAG, b.icao, `scenery downloaded — shouldDisplay=${show}`);
+          } catch (err) {
+            deps.log(TAG, 'GetAirportScenery failed:', err instanceof Error ? err.message : String(err));
+          }
+        });
         continue;
       }
       if (!b.scenery) continue;
@@ -331,17 +315,11 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
       const decision = placed && dist > BASECAMP_DISPLAY_NM + BASECAMP_DISPLAY_HYSTERESIS_NM ? 'remove' : !placed && dist <= BASECAMP_DISPLAY_NM ? 'add' : 'keep';
       if (decision === 'remove') {
         deps.log(TAG, b.icao, 'out of display range — removing');
-        b.inflight = true;
-        try {
-          await takeDown(link, b);
-        } finally {
-          b.inflight = false;
-        }
+        await whileInflight(b, () => takeDown(link, b));
         continue;
       }
       if (decision !== 'add' && b.pending === null) continue;
-      b.inflight = true;
-      try {
+      await whileInflight(b, async () => {
         if (b.pending === null) {
           b.pending = airportSceneryObjects(b.scenery);
           deps.log(TAG, b.icao, 'spawning', b.pending.length, 'object(s) at', dist, 'NM —', b.pending.map((o) => o.title).join(', '));
@@ -380,9 +358,7 @@ export function createAirportScenery3DManager(deps: SceneryDeps & { fetchScenery
           deps.log(TAG, b.icao, 'spawn complete —', b.objectIds.length, 'object(s) live');
         }
         register.set(flightKey, b.id, b.objectIds);
-      } finally {
-        b.inflight = false;
-      }
+      });
     }
   }
 

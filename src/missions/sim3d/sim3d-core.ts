@@ -125,6 +125,29 @@ export async function removeObject(link: Sim3DLink, objectId: unknown): Promise<
   } catch {}
 }
 
+/** An entry that holds at most one placed object. */
+export interface SingleObjectEntry {
+  added: boolean;
+  objectId: unknown;
+}
+
+/** Removes an entry's one object, awaited; the entry becomes not placed. */
+export async function takeDownSingle(link: Sim3DLink, entry: SingleObjectEntry): Promise<void> {
+  await removeObject(link, entry.objectId);
+  entry.added = false;
+  entry.objectId = null;
+}
+
+/** Runs one awaited step on an entry flagged busy, so ticks meanwhile leave the entry alone. */
+export async function whileInflight<T>(entry: { inflight: boolean }, step: () => Promise<T>): Promise<T> {
+  entry.inflight = true;
+  try {
+    return await step();
+  } finally {
+    entry.inflight = false;
+  }
+}
+
 /** Removes an object without waiting. */
 export function dropObject(link: Sim3DLink, objectId: unknown): void {
   try {

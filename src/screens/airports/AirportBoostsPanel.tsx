@@ -27,7 +27,7 @@ import {
 import { fieldOf, OWNERSHIP_KIT_SHORT_ID } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
 import { BusyConfirm } from './BusyConfirm';
-import { airportApi, errorText, readBoostTypes, readKitStock, thrownText, useMayActForCompany, type Rec } from './airport-kit';
+import { airportApi, errorText, readBoostTypes, readKitStock, thrownText, useMayActForCompany, usePanelLifecycle, type Rec } from './airport-kit';
 
 export interface AirportBoostsPanelProps {
   airportId: string | null;
@@ -61,23 +61,12 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
   const [levels, setLevels] = useState<Record<string, number>>({});
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<Pending | null>(null);
-  const loadNumber = useRef(0);
-  const mounted = useRef(true);
   const guard = useRef(createChangeGuard());
-  const changedRef = useRef(onChanged);
-  changedRef.current = onChanged;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { mounted, changedRef, startLoad } = usePanelLifecycle(onChanged);
 
   const load = useCallback(async () => {
     if (!airportId || !companyId) return;
-    const mine = ++loadNumber.current;
-    const current = () => mounted.current && loadNumber.current === mine;
+    const current = startLoad();
     setLoading(true);
     try {
       const [typeList, boosts, kits] = await Promise.all([
@@ -99,7 +88,7 @@ export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: Airpor
     } finally {
       if (current()) setLoading(false);
     }
-  }, [airportId, companyId, worldId]);
+  }, [airportId, companyId, worldId, startLoad]);
 
   useEffect(() => {
     void load();

@@ -21,7 +21,7 @@ import {
 } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
 import { BusyConfirm } from './BusyConfirm';
-import { airportApi, errorText, readKitStock, thrownText, useMayActForCompany, type Rec } from './airport-kit';
+import { airportApi, errorText, readKitStock, thrownText, useMayActForCompany, usePanelLifecycle, type Rec } from './airport-kit';
 
 export interface AirportOwnershipCardProps {
   airportId: string | null;
@@ -49,26 +49,15 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState('');
-  const loadNumber = useRef(0);
   const taking = useRef(false);
-  const mounted = useRef(true);
-  const changedRef = useRef(onChanged);
-  changedRef.current = onChanged;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { mounted, changedRef, startLoad } = usePanelLifecycle(onChanged);
 
   const load = useCallback(async () => {
-    const mine = ++loadNumber.current;
+    const current = startLoad();
     if (!airportId || !companyId) {
       setLoading(false);
       return;
     }
-    const current = () => mounted.current && loadNumber.current === mine;
     setLoading(true);
     try {
       const [read, kits] = await Promise.all([airportApi.soapGetAirportByID({ airportId, companyId }), readKitStock(companyId, airportId)]);
@@ -81,7 +70,7 @@ export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwne
     } finally {
       if (current()) setLoading(false);
     }
-  }, [airportId, companyId, worldId, t]);
+  }, [airportId, companyId, worldId, t, startLoad]);
 
   useEffect(() => {
     void load();

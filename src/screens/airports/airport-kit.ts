@@ -1,8 +1,10 @@
 /**
  * What the airports screen and its panels share: the game client narrowed to
  * the airport operations, the kit-stock read, the error text of a refused
- * call and whether the player may act for the active company.
+ * call, whether the player may act for the active company, and a panel's
+ * mounted and latest-load bookkeeping.
  */
+import { useCallback, useEffect, useRef } from 'react';
 import { api as pageApi, unwrapSoapList } from '../../api';
 import { useAppStore } from '../../core/store';
 import { canManageAsVaMember } from '../../industry/create-factory-model';
@@ -55,4 +57,31 @@ export function useMayActForCompany(): boolean {
   const joinedVA = useAppStore((s) => s.joinedVA);
   const member = useAppStore((s) => s.joinedVAMember);
   return mayActForCompany(activeCompanyId, joinedVA, member, canManageAsVaMember);
+}
+
+/**
+ * What a panel that loads and changes server data keeps between renders:
+ * whether it is still mounted, the newest change callback, and a ticket per
+ * load so only the latest answer is shown.
+ */
+export function usePanelLifecycle(onChanged?: () => void) {
+  const mounted = useRef(true);
+  const loadNumber = useRef(0);
+  const changedRef = useRef(onChanged);
+  changedRef.current = onChanged;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Starts a load; the returned check says whether its answer may still be shown. */
+  const startLoad = useCallback((): (() => boolean) => {
+    const mine = ++loadNumber.current;
+    return () => mounted.current && loadNumber.current === mine;
+  }, []);
+
+  return { mounted, changedRef, startLoad };
 }
