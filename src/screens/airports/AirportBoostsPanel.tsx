@@ -27,7 +27,7 @@ import {
 import { fieldOf, OWNERSHIP_KIT_SHORT_ID } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
 import { BusyConfirm } from './BusyConfirm';
-import { airportApi, errorText, readBoostTypes, readKitStock, thrownText, useMayActForCompany, usePanelLifecycle, type Rec } from './airport-kit';
+import { airportApi, errorText, readBoostTypes, readKitStock, thrownText, useActingCompany, usePanelLifecycle, type Rec } from './airport-kit';
 
 export interface AirportBoostsPanelProps {
   airportId: string | null;
@@ -48,10 +48,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function AirportBoostsPanel({ airportId, airportIcao, onChanged }: AirportBoostsPanelProps) {
   const t = useT();
   const actions = useFboActions();
-  const company = useAppStore((s) => s.company);
-  const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
-  const worldId = company?.WorldId;
-  const mayAct = useMayActForCompany();
+  const { companyId, worldId, mayAct } = useActingCompany();
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState('');
   const [actionError, setActionError] = useState('');

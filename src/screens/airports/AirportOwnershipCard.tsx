@@ -6,7 +6,6 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatNumber } from '../../core/format';
-import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { invalidateAirportBoosts, loadAirportBoosts } from '../../reference/airport-boosts-cache';
 import { Icon } from '../../icons/Icon';
@@ -21,7 +20,7 @@ import {
 } from '../../airports/ownership-rules';
 import { useFboActions } from '../fbos/fbo-screen-kit';
 import { BusyConfirm } from './BusyConfirm';
-import { airportApi, errorText, readKitStock, thrownText, useMayActForCompany, usePanelLifecycle, type Rec } from './airport-kit';
+import { airportApi, errorText, readKitStock, thrownText, useActingCompany, usePanelLifecycle, type Rec } from './airport-kit';
 
 export interface AirportOwnershipCardProps {
   airportId: string | null;
@@ -40,10 +39,7 @@ interface Loaded {
 export function AirportOwnershipCard({ airportId, icao, onChanged }: AirportOwnershipCardProps) {
   const t = useT();
   const actions = useFboActions();
-  const company = useAppStore((s) => s.company);
-  const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
-  const worldId = company?.WorldId;
-  const mayAct = useMayActForCompany();
+  const { company, companyId, worldId, mayAct } = useActingCompany();
   const [data, setData] = useState<Loaded>({ airport: null, owners: null, kits: null, error: '' });
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);

@@ -59,6 +59,15 @@ export function useMayActForCompany(): boolean {
   return mayActForCompany(activeCompanyId, joinedVA, member, canManageAsVaMember);
 }
 
+/** The active company a panel reads and acts for: its record, id, world and whether the player may act. */
+export function useActingCompany() {
+  const company = useAppStore((s) => s.company);
+  const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
+  const worldId = company?.WorldId;
+  const mayAct = useMayActForCompany();
+  return { company, companyId, worldId, mayAct };
+}
+
 /**
  * What a panel that loads and changes server data keeps between renders:
  * whether it is still mounted, the newest change callback, and a ticket per
