@@ -6,6 +6,7 @@
  */
 import type { ApiResult } from '../api/api-soap';
 import { formatWeight } from '../core/format';
+import { PERSON_WEIGHT_LBS } from '../domain/constants';
 import { isOwnHumanFlight, type OwnFlightContext } from '../core/records';
 import type { Rec, SimTracking } from '../core/store';
 import { fuelTargetBranch, itemAtDestination } from '../preparation/setup-rules';
@@ -33,9 +34,6 @@ export interface DestinationGuardVerdict {
   filedIcao: string;
   guardKey: string;
 }
-
-/** Weight of one person aboard, lb. */
-export const PERSON_WEIGHT_LBS = 190;
 
 /** The form as the creation reads it. */
 export interface CreateForm extends ActionForm {

@@ -4,6 +4,7 @@
  * arrival-airport filters), sorted by the chosen column, then given to the
  * campaign module's last pass.
  */
+import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import { simFilterExempt } from './sim-narrowing';
 import { groupMissionLegs, type DisplayLeg } from '../../missions/mission-model';
 import type { AirportRecord } from '../../reference/airport-row';
@@ -47,7 +48,6 @@ export function normaliseCharterFilters(v: unknown): CharterFilters {
 
 export type SortKey = 'legs' | 'main' | 'hd' | 'dist' | 'cargo' | 'pax' | 'weight' | 'xp' | 'crnm' | 'pay' | string;
 export type SortDir = 'asc' | 'desc';
-export const PERSON_WEIGHT_LBS = 190;
 
 /** Display legs, once per charter object. */
 const legCache = new WeakMap<object, DisplayLeg[]>();
