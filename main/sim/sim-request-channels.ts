@@ -48,7 +48,6 @@ export const POSITION_ALT_RANGE_FT = [-1500, 100_000] as const;
 export const TILE_ERR_REPORT_MS = 60_000;
 export const FLIGHT_ALERT_COOLDOWN_MS = 60_000;
 export const RAISE_MAX_MS = 65_000;
-export const OWNERSHIP_IMAGE_MAX_BYTES = 100 * 1024;
 /** A flight id: 8-4-4-4-12 hexadecimal digits, either case. */
 export const FLIGHT_ID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
