@@ -23,3 +23,18 @@ describe.skipIf(process.platform === 'win32')('the user-data folder', () => {
     expect(statSync(open).mode & 0o777).toBe(0o700);
   });
 });
+
+describe('the installation resources', () => {
+  it('lie in resources/ when installed and beside the code when running from the sources', async () => {
+    const { appResourcesFolder } = await import('./app-paths.js');
+    expect(appResourcesFolder('/opt/kv', true)).toEqual({
+      packaged: true,
+      resourcesDir: join('/opt/kv', 'resources'),
+      msfsPackagesDir: join('/opt/kv', 'resources', 'msfs-packages'),
+      vatspyDir: join('/opt/kv', 'assets', 'vatspy'),
+    });
+    expect(appResourcesFolder('/src/kv', false)).toMatchObject({ resourcesDir: null, msfsPackagesDir: join('/src/kv', 'msfs-packages') });
+    // Told from the tree itself when not said: this checkout runs from its sources.
+    expect(appResourcesFolder(join(import.meta.dirname, '..')).packaged).toBe(false);
+  });
+});

@@ -3,7 +3,7 @@
  * per-user application folder, or the folder named by `KV_SMOKE_USERDATA`
  * (automated checks) so that a test never touches a player's real profile.
  */
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -59,5 +59,33 @@ export function userDataFiles(userDataPath: string) {
     REQUEST_STATS_PATH: join(userDataPath, 'request-perf-stats.json'),
     MCP_ENDPOINT_PATH: join(userDataPath, 'mcp-endpoint.json'),
     CACHE_KEY_PATH: join(userDataPath, 'page-cache-key.bin'),
+  };
+}
+
+/** Where the installation's own resources lie. */
+export interface AppResources {
+  /** True for an installed copy, false when the app runs from its sources. */
+  packaged: boolean;
+  /** The resources folder of an installed copy; null when running from the sources. */
+  resourcesDir: string | null;
+  /** The MSFS add-on packages the app deploys (the in-sim panel among them). */
+  msfsPackagesDir: string;
+  /** The VAT-Spy boundary and position files. */
+  vatspyDir: string;
+}
+
+/**
+ * The resources of the installation rooted at `appRoot`: an installed copy
+ * keeps its MSFS packages in `resources/msfs-packages`, a source tree in
+ * `msfs-packages`; both keep the VAT-Spy files in `assets/vatspy`. A source
+ * tree is told by its `tsconfig.json`, which an installed copy does not ship.
+ */
+export function appResourcesFolder(appRoot: string, packaged: boolean = !existsSync(join(appRoot, 'tsconfig.json'))): AppResources {
+  const resourcesDir = packaged ? join(appRoot, 'resources') : null;
+  return {
+    packaged,
+    resourcesDir,
+    msfsPackagesDir: join(resourcesDir ?? appRoot, 'msfs-packages'),
+    vatspyDir: join(appRoot, 'assets', 'vatspy'),
   };
 }

@@ -105,3 +105,5 @@ export type {
 } from './net-diagnostic.js';
 export { registerNetChannels, NET_CHANNELS } from './net-channels.js';
 export type { NetChannelDeps } from './net-channels.js';
+export { getFetch, withTimeout } from './plain-fetch.js';
+export type { PlainFetch, PlainFetchInit, PlainFetchResponse } from './plain-fetch.js';

@@ -1,0 +1,90 @@
+/**
+ * The main process's plain HTTP client for the outside feeds (chat webhooks,
+ * the ACARS and radio-directory proxies, package downloads): straight to the
+ * network on a private connection pool, not through the proxy-aware
+ * game-server fetch, and sending no credential of its own. The HTTP client
+ * library is loaded at the first call and kept for the rest of the run.
+ */
+import type * as Undici from 'undici';
+import { lazyModule } from '../util/lazy-module.js';
+
+const undici = lazyModule<typeof Undici>('undici');
+
+/** One request: all optional; GET without a body by default. */
+export interface PlainFetchInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  signal?: AbortSignal;
+}
+
+/** The answer of a request; HTTP statuses never reject, only the transport does. */
+export interface PlainFetchResponse {
+  /** True for a status of 200 to 299. */
+  ok: boolean;
+  status: number;
+  statusText: string;
+  /** A response header by name (any case), or null when absent. */
+  header(name: string): string | null;
+  /** The body decoded as UTF-8. */
+  text(): Promise<string>;
+  /** The body parsed as JSON; rejects on a body that is not JSON. */
+  json(): Promise<unknown>;
+  /** The raw body bytes. */
+  bytes(): Promise<Uint8Array>;
+  /** A reader of the body's chunks, or null for a response without a body. */
+  reader(): ReadableStreamDefaultReader<Uint8Array> | null;
+}
+
+export type PlainFetch = (url: string, init?: PlainFetchInit) => Promise<PlainFetchResponse>;
+
+let loaded: PlainFetch | null = null;
+
+function wrap(response: Awaited<ReturnType<typeof Undici.fetch>>): PlainFetchResponse {
+  return {
+    ok: response.ok,
+    status: response.status,
+    statusText: response.statusText,
+    header: (name) => response.headers.get(name),
+    text: () => response.text(),
+    json: () => response.json() as Promise<unknown>,
+    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    reader: () => (response.body ? (response.body.getReader() as ReadableStreamDefaultReader<Uint8Array>) : null),
+  };
+}
+
+/** The plain client, created at the first call. */
+export async function getFetch(): Promise<PlainFetch> {
+  if (loaded) return loaded;
+  const { fetch, Agent } = undici();
+  const dispatcher = new Agent({ connect: { timeout: 15_000 } });
+  loaded = async (url, init = {}) => {
+    const response = await fetch(url, {
+      method: init.method ?? 'GET',
+      ...(init.headers ? { headers: init.headers } : {}),
+      ...(init.body !== undefined ? { body: init.body } : {}),
+      ...(init.signal ? { signal: init.signal } : {}),
+      dispatcher,
+    });
+    return wrap(response);
+  };
+  return loaded;
+}
+
+/**
+ * Runs a request with an abort at `timeoutMs`: the signal's reason is the
+ * given time-out error, and the timer is cleared on every path.
+ */
+export async function withTimeout<T>(timeoutMs: number, timeoutError: () => Error, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(timeoutError()), timeoutMs);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    // An abort surfaces as the time-out's own error, whatever the client wraps it in.
+    if (controller.signal.aborted) throw controller.signal.reason as Error;
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
