@@ -13,12 +13,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../../main/main-process.js';
 import type { ShellWindow } from '../../main/shell/index.js';
 import { bundlePageModules } from '../../tools/page-bundle.js';
-import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, zippedPayload, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { standInMetars } from '../stand-ins/game-service/operations/weather.js';
+import { startTafHostStandIn, type TafHostStandIn } from '../stand-ins/weather/taf-host.js';
+import { drivePage, signInThroughWindow } from './page-driver.js';
 import { pointGameServerAt, seedInstalledTtsPack, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
 
 let running: StartedApp;
 let service: GameServiceStandIn;
 let detached: ShellWindow;
+let tafHost: TafHostStandIn;
 const userData = tempUserData('kv-spoken-flight-');
 
 const FLIGHT = {
@@ -37,8 +41,10 @@ const FLIGHT = {
   cargoItems: [{ Id: 'c1', Weight: 450, Description: 'Spare parts', DestinationAirport: { ICAO: 'LFPG', Name: 'Paris CDG' } }],
   charterItems: [{ Id: 'p1', PassengersNumber: 3, DestinationAirport: { ICAO: 'LFPG', Name: 'Paris CDG' } }],
 };
-/** The stand-in METAR entry of the destination. */
-const LFPG_METAR = { raw: 'LFPG 301230Z 27012KT 9999 BKN025 08/03 Q1018', decoded: { windDir: 270, windSpeedKT: 12, visibilityM: 9999, cloudCoverage: 6, cloudBaseFt: 2500, tempC: 8, dewPointC: 3, qnhMb: 1018 } };
+/** The stand-in feed, with the destination's report as the weather button must read it. */
+const FEED_METARS = standInMetars().map((m) =>
+  m.AirportICAO === 'LFPG' ? { ...m, RawMetar: `LFPG ${m.RawMetar.split(' ')[1]} 27012KT 9999 BKN025 08/03 Q1018` } : m,
+);
 
 const store = (expression: string) => running.window.evaluate(`window.__APP_STORE__.getState().${expression}`);
 const wavCount = () => {
@@ -54,18 +60,22 @@ beforeAll(async () => {
   seedInstalledTtsPack(userData.path);
   const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts', briefing: 'voice/briefing-actions.ts' }), startGameServiceStandIn({ port: 0 })]);
   service = stand;
+  tafHost = await startTafHostStandIn();
+  service.setFailure('web', 'GetMetars', { kind: 'reply', json: zippedPayload(FEED_METARS) });
   running = await startApp({
     userData: userData.path,
     ttsRuntimeModule: join(APP_ROOT, 'dist', 'test', 'stand-ins', 'tts-runtime.js'),
     engineSwitches: ['host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1', 'autoplay-policy=no-user-gesture-required'],
   });
-  pointGameServerAt(running.app, service);
+  pointGameServerAt(running.app, { restWs: service.restWs, authRest: service.authRest, tafCacheUrl: tafHost.url });
   await running.window.evaluate(code);
   const tac = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
   await running.window.evaluate(
     `window.__pageModules.api.api.setConfig(${JSON.stringify({ soapEmail: DEMO_ACCOUNT.email, soapPassword: DEMO_ACCOUNT.password, serverMode: 'local', companyId: tac.Id })})`,
   );
-  await running.window.evaluate(`localStorage.setItem('_metarEntries', ${JSON.stringify(JSON.stringify({ LFPG: { ...LFPG_METAR, timestamp: Date.now() } }))})`);
+  // The sign-in starts the weather refresh, which fills the METAR store from the feed.
+  await signInThroughWindow(drivePage(running.window), DEMO_ACCOUNT);
+  await waitFor(() => (service.requests.some((r) => r.method === 'GetMetars') ? true : null), 30_000, 'the weather refresh of the session');
   await running.window.evaluate('window.PageBridge.dispatchDetach()');
   detached = await waitFor(() => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null, 20_000, 'the detached dispatch window');
   await waitFor(() => detached.evaluate<boolean>(`!!document.querySelector('.detached-dispatch__history')`), 20_000, 'the detached dispatch view');
@@ -73,6 +83,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await running?.stop().catch(() => {});
   await service?.close();
+  await tafHost?.close();
   userData.remove();
 });
 
@@ -86,10 +97,7 @@ describe('spoken flight content', () => {
     await waitFor(async () => ((await detachedHistory()).some((t) => /followed|tracking you|Tracking is on/i.test(t)) ? true : null), 10_000, 'the milestone in the detached conversation');
   });
 
-  // The METAR store now lives in memory and fills from the game's feed once a
-  // session is signed in; this run signs none in, so the store stays empty.
-  // To be driven through a signed-in session.
-  it.skip('reads the destination METAR out when the detached window asks for the weather', { timeout: 60_000 }, async () => {
+  it('reads the destination METAR out when the detached window asks for the weather', { timeout: 60_000 }, async () => {
     await waitFor(() => detached.evaluate<boolean>(`!document.querySelectorAll('.detached-dispatch__actions button')[2].disabled`), 10_000, 'the weather button');
     await detached.evaluate(`document.querySelectorAll('.detached-dispatch__actions button')[2].click()`);
     await waitFor(() => /\[Voice\] HEARD speaker=weather .*wind from 270 at 12 knots/.test(running.logText()), 20_000, 'the destination weather');
