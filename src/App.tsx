@@ -61,6 +61,7 @@ import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
 import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
 import { WebModeBanner } from './web-mode/WebModeBanner';
 import { configureKit, kit } from './ui/kit-services';
+import { installDomainKitTables } from './domain/kit-tables';
 import { isFavAirport, onFavAirportsChange } from './missions/fav-airports';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';
 import { getFlightTracker } from './sim/flight-tracking';
@@ -87,6 +88,7 @@ const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
 configureKit({ navModeOf, FeedbackDialog, isFavAirport, onFavAirportsChange });
 configureKit(fleetKitServices(() => useAppStore.getState().company));
+installDomainKitTables();
 // Help buttons and staff status marks: the compiled statuses at once, this machine's changes when they are read.
 installHelpContent();
 // The frame's FBO watch runs on the query model.

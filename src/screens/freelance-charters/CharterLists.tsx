@@ -8,6 +8,7 @@ import { formatCredits, formatNumber, formatWeight, getWeightUnit } from '../../
 import { Icon } from '../../icons/Icon';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import type { DisplayLeg } from '../../missions/mission-model';
+import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import {
   charterLegs,
   charterPay,
@@ -16,7 +17,6 @@ import {
   legFromIcao,
   legToIcao,
   missionTotals,
-  PERSON_WEIGHT_LBS,
   type SortDir,
   type SortKey,
 } from '../../freelance/charters/visible-charters';
