@@ -63,6 +63,22 @@ function harness(over: Partial<RegisterFlightDeps> = {}, tracking: Partial<Track
 }
 
 describe('registering a finished flight', () => {
+  it('reports the checkride passed only for a finished exam whose every test passed', async () => {
+    const exam = (statuses: string[], done: boolean) =>
+      window.localStorage.setItem('_checkride_F1', JSON.stringify({ tests: statuses.map((status) => ({ type: 'taxy', name: 'taxy', status, cue: null })), currentIndex: 0, done, cue: null, savedAtMs: T0 }));
+    for (const [statuses, done, expected] of [
+      [['passed', 'passed'], true, true],
+      [['passed', 'failed'], true, false],
+      [['passed', 'inProgress'], false, false],
+    ] as const) {
+      exam([...statuses], done);
+      const h = harness();
+      await h.register.handleRegisterFlight();
+      expect(h.sent[0]![4]).toBe(expected);
+    }
+    window.localStorage.removeItem('_checkride_F1');
+  });
+
   it('sends once the merged, repaired events and the score, then resets when the debrief closes', async () => {
     const h = harness();
     expect(h.register.canRegister()).toBe(true);

@@ -11,6 +11,7 @@
  * back, and a flight the server shows as registered counts as done.
  */
 import { gzipSync, strToU8 } from 'fflate';
+import { isCheckrideRecordPassed } from '../training/checkride-engine';
 import { landedThenEngineOff, readCheckrideRecord, FLIGHT_SESSION, flightAddonId, flightAddonHash, takeoffHashOf, takeoffDtoOf, needsAddonId, isTestAircraftCategory } from '../core/flight-session';
 import { toBase64 } from '../reference/codec';
 import { classifySoapFailure } from '../services/client-events';
@@ -353,7 +354,7 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const wireScore = wireScoreSnapshot(snapshot, events);
     const scoreBytes = isRec(wireScore) ? await packByteField(wireScore) : null;
     const checkride = readCheckrideRecord(flightId);
-    const checkridePassed = checkride?.passed === true;
+    const checkridePassed = isCheckrideRecordPassed(checkride);
     let answer: Answer;
     try {
       answer = await deps.sendRegister(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed);
