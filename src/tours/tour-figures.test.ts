@@ -75,7 +75,7 @@ describe('tour figures', () => {
       { tour: { Name: 'b tour', RatingCount: 0, AverageRating: 4.5 } },
       { tour: { Name: 'Alps Tour', RatingCount: 3, AverageRating: 4 } },
       { tour: { Name: 'a tour' } },
-      { tour: { Name: 'Zed', RatingCount: 1, AverageRating: 2 }, inProgress: true },
+      { tour: { Name: 'Zed', RatingCount: 1, AverageRating: 2 }, isInProgress: true },
     ];
     const names = (list: typeof rows): unknown[] => list.map((r) => r.tour.Name);
     expect(names(sortTourRows(rows))).toEqual(['Zed', 'Alps Tour', 'a tour', 'b tour']);

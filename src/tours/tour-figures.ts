@@ -34,7 +34,7 @@ export interface DraftPublishState {
 /** What the card order reads of a row. */
 export interface SortableTourRow {
   tour: TourLike;
-  inProgress?: boolean;
+  isInProgress?: boolean;
   legCount?: number;
   totalDistance?: number;
 }
@@ -254,5 +254,5 @@ function compareByKey(key: TourSortKey): (a: SortableTourRow, b: SortableTourRow
 /** The rows in card order (tours in progress first); a new list, the input untouched. */
 export function sortTourRows<R extends SortableTourRow>(rows: readonly R[], key: TourSortKey = 'rating'): R[] {
   const compare = compareByKey(key);
-  return [...rows].sort((a, b) => (a.inProgress ? 0 : 1) - (b.inProgress ? 0 : 1) || compare(a, b));
+  return [...rows].sort((a, b) => (a.isInProgress ? 0 : 1) - (b.isInProgress ? 0 : 1) || compare(a, b));
 }

@@ -1,6 +1,6 @@
 /**
  * The reads the app makes when a company opens: its people, mail,
- * notifications, accounts, activities, the loads aboard an
+ * notifications, accounts, the loads aboard an
  * aircraft, and its virtual-airline membership (none in the seeded world).
  * Each answers for the player's own companies only, with the quiet state of a
  * company that has nothing pending.
@@ -23,7 +23,6 @@ export const companyReadOperations: OperationModule = ({ world, ownsCompany, com
     GetMyEmployees: ownRead((companyId) => standInEmployees(world, companyId)),
     GetMailsForCompany: ownRead(() => []),
     GetNotificationsForCompany: ownRead(() => []),
-    GetActivities: ownRead(() => []),
     AccountGetCompanyCashFlow: ownRead((companyId) => ({ CompanyId: companyId, Entries: [] })),
     AccountGetCompanyBalanceSheet: ownRead((companyId) => {
       const company = world.companies.find((c) => sameId(c.Id, companyId));

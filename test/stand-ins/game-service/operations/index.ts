@@ -33,6 +33,7 @@ import { weatherOperations } from './weather.js';
 import { dashboardOperations } from './dashboard.js';
 import { basecampOperations } from './basecamps.js';
 import { specialMissionOperations } from './special-missions.js';
+import { tourOperations } from './tours.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -70,4 +71,5 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   dashboardOperations,
   basecampOperations,
   specialMissionOperations,
+  tourOperations,
 ];

@@ -1,0 +1,74 @@
+/**
+ * The game-server calls of the tour screens, in one place so the screens and
+ * dialogs never build operation bodies themselves. Each answers the client's
+ * result record and never throws for a refused call.
+ */
+import { api } from '../api';
+import type { ApiResult } from '../api/api-soap';
+import { unwrapSoapList } from '../api/soap-utils';
+
+type Rec = Record<string, unknown>;
+type Call = (body: Rec, options?: Rec) => Promise<ApiResult>;
+
+/** The operations the tour screens use, replaceable in tests. */
+export interface TourApi {
+  soapGetTour: Call;
+  soapAddTourRating: Call;
+  soapGenerateTourMissions: Call;
+  soapAbandonTour: Call;
+  soapGetLastUsedAircraftTypes: Call;
+  soapGetAirportByICAO: Call;
+}
+
+let override: Partial<TourApi> | null = null;
+/** Replaces some operations (tests); null puts the page client back. */
+export function setTourApiForTests(next: Partial<TourApi> | null): void {
+  override = next;
+}
+const client = (): TourApi => ({ ...(api as unknown as TourApi), ...(override ?? {}) });
+
+/** Longest comment a rating may carry. */
+export const TOUR_COMMENT_MAX = 2000;
+
+/** One tour with its ratings (`Ratings`), as the comments dialog reads it. */
+export function fetchTourWithRatings(tourId: string, companyId: string): Promise<ApiResult> {
+  return client().soapGetTour({ tourId, companyId, includeRatings: true });
+}
+
+/** The rating record the server takes: whole stars 1-5 and a trimmed comment, null when blank. */
+export function tourRatingRequest(tourId: string, companyId: string, stars: number, comment: string): Rec {
+  const text = comment.trim().slice(0, TOUR_COMMENT_MAX);
+  return { TourId: tourId, CompanyId: companyId, Rating: Math.min(5, Math.max(1, Math.round(stars))), Comment: text === '' ? null : text };
+}
+export function addTourRating(tourId: string, companyId: string, stars: number, comment: string): Promise<ApiResult> {
+  return client().soapAddTourRating(tourRatingRequest(tourId, companyId, stars, comment));
+}
+
+/** Asks the server to generate the tour's missions and its freelance aircraft for a type. */
+export function generateTourMissions(tourId: string, companyId: string, aircraftTypeId: string): Promise<ApiResult> {
+  return client().soapGenerateTourMissions({ tourId, companyId, aircraftTypeId });
+}
+export function abandonTour(tourId: string, companyId: string): Promise<ApiResult> {
+  return client().soapAbandonTour({ tourId, companyId });
+}
+
+/** The company's recently flown aircraft types; a refused or thrown call gives none. */
+export async function lastUsedAircraftTypes(companyId: string): Promise<Rec[]> {
+  try {
+    const r = await client().soapGetLastUsedAircraftTypes({ companyId });
+    if (!r.success) return [];
+    return unwrapSoapList(r.data).filter((t): t is Rec => !!t && typeof t === 'object' && !Array.isArray(t));
+  } catch {
+    return [];
+  }
+}
+
+/** The server's airport record of a code, or null. */
+export async function serverAirportByIcao(icao: string): Promise<Rec | null> {
+  try {
+    const r = await client().soapGetAirportByICAO({ icao });
+    return r.success && r.data && typeof r.data === 'object' ? (r.data as Rec) : null;
+  } catch {
+    return null;
+  }
+}
