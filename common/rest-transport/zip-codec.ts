@@ -40,6 +40,13 @@ export interface ZipEntry {
   name: string;
   /** The entry's compression method (0 stored, 8 deflate, ...). */
   method: number;
+  /** CRC-32 of the uncompressed bytes, as the central directory declares it. */
+  crc32?: number;
+  /** Uncompressed size as declared (a claim, never a bound by itself). */
+  uncompressedSize?: number;
+  /** The high byte of "version made by" (3 = Unix) and the external attributes, for telling links apart. */
+  madeByHost?: number;
+  externalAttributes?: number;
   /** The entry's bytes as stored in the archive (compressed for method 8). */
   data(): Uint8Array;
 }
@@ -103,12 +110,16 @@ export const readZipEntries: ZipReader = (bytes) => {
   let at = cdOffset;
   for (let i = 0; i < count; i++) {
     if (at + 46 > eocd || view.getUint32(at, true) !== SIG_CENTRAL) return null;
+    const madeByHost = view.getUint8(at + 5);
     const flags = view.getUint16(at + 8, true);
     const method = view.getUint16(at + 10, true);
+    const crc32 = view.getUint32(at + 16, true);
     const compressedSize = view.getUint32(at + 20, true);
+    const uncompressedSize = view.getUint32(at + 24, true);
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
+    const externalAttributes = view.getUint32(at + 38, true);
     const localOffset = view.getUint32(at + 42, true);
     const next = at + 46 + nameLength + extraLength + commentLength;
     if (next > eocd) return null;
@@ -117,6 +128,10 @@ export const readZipEntries: ZipReader = (bytes) => {
     entries.push({
       name,
       method: encrypted ? -1 : method,
+      crc32,
+      uncompressedSize,
+      madeByHost,
+      externalAttributes,
       data: () => {
         if (
           compressedSize === ZIP64_MARK ||

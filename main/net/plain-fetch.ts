@@ -16,6 +16,8 @@ export interface PlainFetchInit {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   signal?: AbortSignal;
+  /** "manual" answers a redirect itself (status 3xx with its `location`), for callers that judge every hop. */
+  redirect?: 'follow' | 'manual';
 }
 
 /** The answer of a request; HTTP statuses never reject, only the transport does. */
@@ -64,6 +66,7 @@ export async function getFetch(): Promise<PlainFetch> {
       ...(init.headers ? { headers: init.headers } : {}),
       ...(init.body !== undefined ? { body: init.body } : {}),
       ...(init.signal ? { signal: init.signal } : {}),
+      ...(init.redirect ? { redirect: init.redirect } : {}),
       dispatcher,
     });
     return wrap(response);
