@@ -42,12 +42,30 @@ describe('shell channels', () => {
 
   it('write content files as indented JSON with a final newline and read them back', async () => {
     const call = setup();
-    expect(await call('write-release-notes-file', { v: [1, 2] })).toBe(true);
-    expect(readFileSync(join(root, 'app', 'src', 'release-notes.json'), 'utf8')).toBe(
+    expect(await call('write-features-file', { v: [1, 2] })).toBe(true);
+    expect(readFileSync(join(root, 'app', 'src', 'features.json'), 'utf8')).toBe(
       '{\n  "v": [\n    1,\n    2\n  ]\n}\n',
     );
-    expect(await call('read-release-notes-file')).toEqual({ v: [1, 2] });
+    expect(await call('read-features-file')).toEqual({ v: [1, 2] });
     expect(await call('write-tts-scenarios-file', undefined)).toBe(false);
+  });
+
+  it('write release notes and announcement templates only in their own shape and under 1 MiB', async () => {
+    const call = setup();
+    const notesPath = join(root, 'app', 'src', 'release-notes.json');
+    const notes = { versions: { '1.4.2': { date: '2026-12-30', public: { title: '', newFeatures: ['a'], fixed: [], polish: [] } } } };
+    expect(await call('write-release-notes-file', notes)).toBe(true);
+    expect(await call('read-release-notes-file')).toEqual(notes);
+    for (const wrong of [{ v: [1, 2] }, { versions: [] }, [], 'text', null, { versions: { '1.0': { staff: { newFeatures: ['x'.repeat(1024 * 1024)] } } } }]) {
+      expect(await call('write-release-notes-file', wrong)).toBe(false);
+    }
+    expect(await call('read-release-notes-file')).toEqual(notes);
+    const phrases = { lifecycle: { landingLogged: { en: ['Welcome to {destName}.'], fr: ['Bienvenue à {destName}.'] } }, weather: { departure: ['Wind calm.'] } };
+    expect(await call('write-tts-scenarios-file', phrases)).toBe(true);
+    for (const wrong of [[], { lifecycle: { landingLogged: { en: [1] } } }, { a: 'text' }]) expect(await call('write-tts-scenarios-file', wrong)).toBe(false);
+    expect(await call('read-tts-scenarios-file')).toEqual(phrases);
+    expect(warn).toHaveBeenCalledWith('Error writing release notes file:', expect.stringContaining('nothing was written'));
+    expect(readFileSync(notesPath, 'utf8').endsWith('\n')).toBe(true);
   });
 
   it('answer null for missing or broken files', async () => {

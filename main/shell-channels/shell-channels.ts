@@ -28,10 +28,16 @@ async function readJson(path: string): Promise<unknown> {
   return JSON.parse(await fsp.readFile(path, 'utf8')) as unknown;
 }
 
-async function writeJson(path: string, content: unknown): Promise<void> {
+async function writeJson(path: string, content: unknown, shape?: ShapeCheck): Promise<void> {
+  if (shape) {
+    const problem = shape(content);
+    if (problem) throw new Error(`${problem}; nothing was written`);
+  }
   const text = JSON.stringify(content, null, 2);
   if (text === undefined) throw new Error('the content cannot be written as JSON');
-  await writeFileAtomic(path, `${text}\n`);
+  const body = `${text}\n`;
+  if (shape && Buffer.byteLength(body, 'utf8') > CONTENT_FILE_MAX_BYTES) throw new Error(`the content is larger than ${CONTENT_FILE_MAX_BYTES} bytes; nothing was written`);
+  await writeFileAtomic(path, body);
 }
 
 /**
@@ -53,6 +59,28 @@ async function refuseOverUnreadable(path: string): Promise<void> {
   }
 }
 
+/** A content file a page may write is at most this large once written. */
+export const CONTENT_FILE_MAX_BYTES = 1024 * 1024;
+
+type ShapeCheck = (content: unknown) => string | null;
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The release notes: a record with a `versions` record. */
+export const releaseNotesShape: ShapeCheck = (v) => (isRecord(v) && isRecord(v.versions) ? null : 'the release notes must be a record with a "versions" record');
+
+/** A phrase list: a list of texts, or a record of such lists by language. */
+const isPhraseList = (v: unknown): boolean =>
+  (Array.isArray(v) && v.every((s) => typeof s === 'string')) || (isRecord(v) && Object.values(v).every((l) => Array.isArray(l) && l.every((s) => typeof s === 'string')));
+
+/** The announcement templates: a record whose leaves are phrase lists, under records of any depth. */
+export const ttsScenariosShape: ShapeCheck = (v) => {
+  const ok = (node: unknown, depth: number): boolean => {
+    if (isPhraseList(node)) return true;
+    return depth < 8 && isRecord(node) && Object.values(node).every((child) => ok(child, depth + 1));
+  };
+  return isRecord(v) && ok(v, 0) ? null : 'the announcement templates must be a record of phrase lists';
+};
+
 /** Registers the channels; each answers a value, null, false or an empty record rather than failing. */
 export function registerShellChannels(deps: ShellChannelDeps): void {
   const { channels } = deps;
@@ -68,12 +96,12 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
         return null;
       }
     });
-  const writer = (channel: string, path: string, line: string, guarded = false) =>
+  const writer = (channel: string, path: string, line: string, guarded = false, shape?: ShapeCheck) =>
     channels.handle(channel, async (_event, content) => {
       try {
         if (guarded && deps.packaged) throw new Error('the installed application folder is read-only');
         if (guarded) await refuseOverUnreadable(path);
-        await writeJson(path, content);
+        await writeJson(path, content, shape);
         return true;
       } catch (err) {
         warn(line, errorMessage(err));
@@ -93,7 +121,7 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
   reader('read-features-file', src('features.json'), 'Error reading features file:');
   writer('write-features-file', src('features.json'), 'Error writing features file:', true);
   reader('read-release-notes-file', src('release-notes.json'), 'Error reading release notes file:');
-  writer('write-release-notes-file', src('release-notes.json'), 'Error writing release notes file:', true);
+  writer('write-release-notes-file', src('release-notes.json'), 'Error writing release notes file:', true, releaseNotesShape);
   reader('read-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] read failed:');
-  writer('write-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] write failed:');
+  writer('write-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] write failed:', false, ttsScenariosShape);
 }

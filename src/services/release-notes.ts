@@ -5,7 +5,13 @@
  * editor drops that copy after each write so the panel reads the new file.
  */
 import compiledNotes from '../release-notes.json';
+import { isStaffUser } from '../core/is-staff';
 import { getBridge } from './bridge';
+
+/** Where the file lies under the app folder. */
+export const RELEASE_NOTES_FILE = 'src/release-notes.json';
+/** Versions the settings card lists at most. */
+export const RELEASE_NOTES_LIST_LIMIT = 5;
 
 export interface ReleaseSection {
   title: string;
@@ -44,6 +50,20 @@ export const RELEASE_NOTE_SECTIONS: readonly ReleaseSectionDescriptor[] = [
   { key: 'polish', label: 'Polish', placeholder: 'A small UX touch-up.', staffOnly: false },
   { key: 'needsTesting', label: 'Needs testing', placeholder: 'What testers should focus on.', staffOnly: true },
   { key: 'knownIssues', label: 'Known issues', placeholder: 'A caveat not yet fixed.', staffOnly: true },
+];
+
+/** The five list keys, public ones first. */
+export const RELEASE_NOTE_SECTION_KEYS: readonly ReleaseListKey[] = RELEASE_NOTE_SECTIONS.map((d) => d.key);
+export const RELEASE_NOTE_PUBLIC_SECTIONS: readonly ReleaseListKey[] = ['newFeatures', 'fixed', 'polish'];
+export const RELEASE_NOTE_STAFF_SECTIONS: readonly ReleaseListKey[] = ['needsTesting', 'knownIssues'];
+
+/** The viewer's heading and accent of each list. */
+export const RELEASE_NOTE_VIEWER_SECTIONS: readonly { key: ReleaseListKey; heading: string; accent: string }[] = [
+  { key: 'newFeatures', heading: 'New', accent: '#86efac' },
+  { key: 'fixed', heading: 'Fixed', accent: '#fcd34d' },
+  { key: 'polish', heading: 'Polish', accent: 'var(--accent-orange)' },
+  { key: 'needsTesting', heading: 'Needs testing', accent: '#c4a3f9' },
+  { key: 'knownIssues', heading: 'Known issues', accent: '#fca5a5' },
 ];
 
 const leadingNumber = (part: string | undefined): number => {
@@ -107,10 +127,15 @@ export function emptyReleaseDraft(): ReleaseDraftLists {
   return { newFeatures: [], fixed: [], polish: [], needsTesting: [], knownIssues: [] };
 }
 
+/** The notes compiled into the page at build time. */
+export const BUILT_IN_RELEASE_NOTES: ReleaseNotes = compiledNotes as ReleaseNotes;
+
 let cached: ReleaseNotes | null = null;
 
-const isNotes = (v: unknown): v is ReleaseNotes =>
-  !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as ReleaseNotes).versions === 'object';
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+/** A notes object: a record whose `versions` is a record (a foreign shape falls back to the built-in notes). */
+export const isReleaseNotesShape = (v: unknown): v is ReleaseNotes => isRecord(v) && isRecord(v.versions);
+const isNotes = isReleaseNotesShape;
 
 /** The notes from the file, else the ones compiled into the page; kept for later calls. */
 export async function loadReleaseNotes(): Promise<ReleaseNotes> {
@@ -122,7 +147,7 @@ export async function loadReleaseNotes(): Promise<ReleaseNotes> {
   } catch {
     read = null;
   }
-  cached = isNotes(read) ? read : (compiledNotes as ReleaseNotes);
+  cached = isNotes(read) ? read : BUILT_IN_RELEASE_NOTES;
   return cached;
 }
 
@@ -140,3 +165,70 @@ export function isReleaseNoteHeading(line: unknown): boolean {
   const joined = letters.join('');
   return joined === joined.toUpperCase() && joined !== joined.toLowerCase();
 }
+
+// --- Listing for the reader
+
+/** True when any of the five lists of an entry holds a note that is not blank. */
+export function hasReleaseNoteContent(entry: unknown): boolean {
+  if (!isRecord(entry)) return false;
+  return RELEASE_NOTE_SECTION_KEYS.some((key) => {
+    const list = entry[key];
+    return Array.isArray(list) && list.some((item) => typeof item === 'string' && item.trim() !== '');
+  });
+}
+
+/** "staff" only for a staff account on the staff channel that is not viewing the app as an open-beta player. */
+export function releaseNotesChannel(updateChannel: unknown, staff: () => boolean = isStaffUser): 'staff' | 'latest' {
+  return updateChannel === 'staff' && staff() ? 'staff' : 'latest';
+}
+
+/**
+ * The versions a reader sees, newest first: on the staff channel every version
+ * with staff notes; otherwise the promoted versions and the running one, when
+ * their public notes hold something.
+ */
+export function listReleaseNoteVersions(notes: unknown, channel: string, runningVersion?: string): string[] {
+  if (!isReleaseNotesShape(notes)) return [];
+  const versions = notes.versions;
+  const keys = Object.keys(versions).filter((v) => {
+    const record = versions[v] as unknown;
+    if (!isRecord(record)) return false;
+    if (channel === 'staff') return hasReleaseNoteContent(record.staff);
+    const shown = record.promoted === true || (!!runningVersion && v === runningVersion);
+    return shown && hasReleaseNoteContent(record.public);
+  });
+  // Sort is stable: equal versions (1.10 and 1.10.0) keep the file's order.
+  return keys.sort((a, b) => compareVersions(b, a));
+}
+
+/** One piece of a note line. */
+export type InlinePiece = { kind: 'text' | 'bold' | 'code'; text: string };
+
+/** Bold between double asterisks (no asterisk inside), code between backquotes (no backquote inside); the shortest match wins. */
+export const RELEASE_NOTE_INLINE_MARKUP = /\*\*([^*]+?)\*\*|`([^`]+?)`/g;
+
+/** The pieces of a note line; unmatched marks stay plain text. */
+export function inlineMarkupPieces(text: unknown): InlinePiece[] {
+  const line = typeof text === 'string' ? text : '';
+  if (!line.includes('**') && !line.includes('`')) return [{ kind: 'text', text: line }];
+  const pieces: InlinePiece[] = [];
+  let last = 0;
+  for (const m of line.matchAll(new RegExp(RELEASE_NOTE_INLINE_MARKUP.source, 'g'))) {
+    const at = m.index ?? 0;
+    if (at > last) pieces.push({ kind: 'text', text: line.slice(last, at) });
+    pieces.push(m[1] !== undefined ? { kind: 'bold', text: m[1] } : { kind: 'code', text: m[2] ?? '' });
+    last = at + m[0].length;
+  }
+  if (last < line.length) pieces.push({ kind: 'text', text: line.slice(last) });
+  return pieces;
+}
+
+// --- The names the staff editor and the dashboard subsystem use for the same helpers
+
+export const clearReleaseNotesCache = invalidateReleaseNotes;
+export const listAllReleaseNoteVersions = sortedReleaseVersions;
+export const isVersionPromoted = isPromotedVersion;
+export const latestPromotedVersion = lastPromotedVersion;
+export const emptyReleaseNoteEntry = emptyReleaseSection;
+export const newReleaseNoteVersion = newReleaseVersion;
+export const emptyReleaseNoteSections = emptyReleaseDraft;

@@ -37,7 +37,11 @@ import {
   type DashMode,
   type DashWidget,
 } from './dash-layouts';
+import { BalanceSummaryPanel } from './BalanceSummaryPanel';
+import { CompanyDetailsCard } from './CompanyDetailsCard';
 import { CompanyLevelGauge, DashboardSection, ResumeFlightBanner } from './DashboardBlocks';
+import { DepartmentHub } from './DepartmentHub';
+import { FleetAlertsPanel, FleetChartsWidget } from './FleetAlertsPanel';
 import { DashboardTipsPanel } from './DashboardTipsPanel';
 import { NotificationsPanel } from './NotificationsPanel';
 import { useDashboardStats, type DashboardStats } from './use-dashboard-stats';
@@ -202,13 +206,12 @@ function PendingCard({ stats }: { stats: DashboardStats }) {
   );
 }
 
-const placeholders = (t: (k: string) => string): Renderers => ({
-  hub: () => <DashPlaceholder title={t('dashboard.hub.title')} testId="dash-placeholder-hub" />,
-  'inspection-alerts': () => <DashPlaceholder title={t('dashboard.section.fleetAlerts')} testId="dash-placeholder-inspection-alerts" />,
-  charts: () => <DashPlaceholder title={t('dashboard.section.charts')} testId="dash-placeholder-charts" />,
+/** The widgets both forms draw alike. */
+const sharedRenderers = (t: (k: string) => string, mode: DashMode, company: Rec): Renderers => ({
+  hub: () => <DepartmentHub mode={mode} />,
   'company-details': () => (
     <DashboardSection id="company" title={t('dashboard.section.company')} defaultOpen={false}>
-      <DashPlaceholder title={t('dashboard.section.company')} testId="dash-placeholder-company-details" />
+      {mode === 'freelance' ? <CompanyDetailsCard.Freelance company={company} /> : <CompanyDetailsCard.Advanced company={company} />}
     </DashboardSection>
   ),
 });
@@ -220,7 +223,7 @@ export function DashboardFreelanceForm() {
   const company = stats.company as Rec;
   const dash = (stats.dashboard ?? {}) as Rec;
   const renderers: Renderers = {
-    ...placeholders(t),
+    ...sharedRenderers(t, 'freelance', company),
     'stat-grid': () => (
       <div className="dash-grid dash-grid--3">
         <ReputationGauge stats={stats} />
@@ -320,13 +323,15 @@ export function DashboardAdvancedForm() {
   const stats = useDashboardStats();
   const company = stats.company as Rec;
   const renderers: Renderers = {
-    ...placeholders(t),
+    ...sharedRenderers(t, 'advanced', company),
+    'inspection-alerts': () => <FleetAlertsPanel fleet={stats.fleet} onChipClick={(kind) => open(stats, 'fleet', { fleetMaintChip: kind })()} onAircraftClick={(a) => open(stats, 'aircraft-lookup', { aircraftLookupId: a.Id })()} />,
+    charts: () => <FleetChartsWidget fleet={stats.fleet} />,
     'stat-grid': (_w, params) => <AdvancedStatGrid stats={stats} params={params} />,
     'quick-actions': () => <QuickActions setCurrentScreen={stats.setCurrentScreen} />,
     tips: () => <DashboardTipsPanel tips={stats.tips} setCurrentScreen={stats.setCurrentScreen} setNavParam={stats.setNavParam} setDispatchAircraftId={stats.setDispatchAircraftId} />,
     finance: () => (
       <div className="dash-grid dash-grid--2 dash-finance">
-        <DashPlaceholder title={t('dashboard.section.finance')} testId="dash-placeholder-finance" />
+        <BalanceSummaryPanel setCurrentScreen={stats.setCurrentScreen} />
         <div className="dash-card dash-card--fill">
           <NotificationsPanel notifications={stats.notifications} company={company} setCurrentScreen={stats.setCurrentScreen} setNavParam={stats.setNavParam} flexFill />
         </div>

@@ -22,6 +22,7 @@ export function useDashActions() {
     loadEmployees: loader('loadEmployees'),
     loadCompanySkills: loader('loadCompanySkills'),
     loadActiveFlights: loader('loadActiveFlights'),
+    loadBalanceSheet: loader('loadBalanceSheet'),
   };
 }
 export type DashActions = ReturnType<typeof useDashActions>;
@@ -29,7 +30,7 @@ export type DashActions = ReturnType<typeof useDashActions>;
 /** Reloads the company and everything the dashboard shows, quietly for the side lists. */
 export function reloadDashboard(actions: DashActions): Promise<unknown> {
   const quiet = { silent: true, nonCritical: true };
-  const side = [actions.loadDashboardFigures, actions.loadNotifications, actions.loadMails, actions.loadFBOs, actions.loadMissions, actions.loadCompanySkills, actions.loadActiveFlights];
+  const side = [actions.loadDashboardFigures, actions.loadNotifications, actions.loadMails, actions.loadFBOs, actions.loadMissions, actions.loadCompanySkills, actions.loadActiveFlights, actions.loadBalanceSheet];
   for (const load of side) Promise.resolve(load(quiet)).catch(() => {});
   return Promise.resolve(actions.loadDashboard()).catch(() => undefined);
 }

@@ -125,7 +125,11 @@ export function FleetScreen({ api }: { api?: SchedulesApi } = {}) {
   const inVA = useIsWorkingAsVA();
   const va: FleetVaContext = { isVAMode: inVA, vaManager: hasVaManagerRight(vaMember) };
   const [query, setQuery] = useState('');
-  const [chips, setChips] = useState<Set<MaintChip>>(new Set());
+  // The dashboard's alert chips open the fleet filtered on their kind.
+  const [chips, setChips] = useState<Set<MaintChip>>(() => {
+    const asked = useAppStore.getState().navParam?.fleetMaintChip;
+    return new Set(asked === 'now' || asked === 'soon' || asked === 'inspection' ? [asked] : []);
+  });
   const [owner, setOwner] = useState('');
   const [status, setStatus] = useState('');
   const [airport, setAirport] = useState('');

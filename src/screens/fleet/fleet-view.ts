@@ -10,6 +10,7 @@ import type { Translate } from '../routes/route-record';
 import { airframeConditionPercent, airframeHours, engineConditionPercents, fuelGauge, hoursToInspection } from './aircraft-records';
 import { fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
 import { SCHEDULE_STATE_TONES, scheduleState, type ScheduleState, type ScheduleTone } from './schedule-display';
+import { maintenanceNowCauses } from './maintenance-summary';
 
 type Rec = Record<string, unknown>;
 
@@ -207,16 +208,7 @@ export function maintChipTooltip(
   const add = (key: string) => causes.set(key, (causes.get(key) ?? 0) + 1);
   if (chip === 'now') {
     lines.push(t('fleet.maintNow.head'));
-    for (const a of fleet.filter(readings.dueNow)) {
-      const found: string[] = [];
-      if (readings.annualOverdue(a)) found.push('annual');
-      const left = hoursToInspection(a);
-      if (left !== null && left <= 0) found.push('inspection');
-      if (engineConditionPercents(a).some((p) => p < 50)) found.push('engines');
-      const air = airframeConditionPercent(a);
-      if (air !== null && air < 50) found.push('airframe');
-      (found.length ? found : ['other']).forEach((c) => add(`fleet.maintCause.now.${c}`));
-    }
+    for (const a of fleet.filter(readings.dueNow)) maintenanceNowCauses(a, readings.annualOverdue).forEach((c) => add(`fleet.maintCause.now.${c}`));
   } else if (chip === 'soon') {
     lines.push(t('fleet.maintSoon.head'));
     for (const a of fleet.filter(readings.dueSoon)) {

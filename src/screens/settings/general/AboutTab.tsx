@@ -10,6 +10,7 @@ import { getBridge } from '../../../services/bridge';
 import { openExternalLink } from '../../../services/external';
 import { HAS_DESKTOP_BRIDGE } from '../../../web-mode';
 import { WEB_MODE_EXPLAIN_EVENT } from '../../../web-mode/WebModeBanner';
+import { ReleaseNotesPanel } from './ReleaseNotesPanel';
 
 type Rec = Record<string, unknown>;
 
@@ -113,6 +114,7 @@ export function AboutTab({ version, serverMode, showToast, dialogs, webMode = !H
           </button>
         ) : null}
       </section>
+      <ReleaseNotesPanel appVersion={version || undefined} />
       <SupportCard serverMode={serverMode} showToast={showToast} dialogs={dialogs} />
       <MapCreditsCard />
       <section style={card}>

@@ -24,10 +24,6 @@ export const companyReadOperations: OperationModule = ({ world, ownsCompany, com
     GetMailsForCompany: ownRead(() => []),
     GetNotificationsForCompany: ownRead(() => []),
     AccountGetCompanyCashFlow: ownRead((companyId) => ({ CompanyId: companyId, Entries: [] })),
-    AccountGetCompanyBalanceSheet: ownRead((companyId) => {
-      const company = world.companies.find((c) => sameId(c.Id, companyId));
-      return { CompanyId: companyId, Cash: company?.Cash ?? 0, Assets: 0, Liabilities: 0 };
-    }),
     GetCargosAndChartersInAircraft: ({ body, account }) => {
       const aircraft = world.aircraft.find((a) => sameId(a.Id, arg(body, 'aircraftId')));
       if (!aircraft || !companiesOf(account).some((c) => sameId(c.Id, aircraft.CompanyId))) return refused('This aircraft is not yours.');

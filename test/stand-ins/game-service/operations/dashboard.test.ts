@@ -24,4 +24,12 @@ describe('stand-in dashboard reads', () => {
     expect(await callAsDemo(service, 'GetNotConfiguredFBOs', { companyId: TAC })).toMatchObject({ Content: [{ Name: 'Lyon Bron FBO' }] });
     expect(await callAsDemo(service, 'HasUncompletedLevelMission', {})).toMatchObject({ IsOk: true, Content: true });
   });
+
+  it('answers the balance sheet with its one account as a single record, as the server does', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const sheet = (await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: TAC })) as { Content: { ASSAmount: number; ASSAccounts: { CompanyAccount: unknown } } };
+    expect(sheet.Content.ASSAmount).toBe(Math.round(1_284_500 * 2.4));
+    expect(Array.isArray(sheet.Content.ASSAccounts.CompanyAccount)).toBe(false);
+    expect(await callAsDemo(service, 'AccountGetCompanyBalanceSheet', { companyId: 'not-mine' })).toMatchObject({ IsOk: false });
+  });
 });

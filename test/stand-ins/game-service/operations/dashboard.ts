@@ -62,6 +62,25 @@ export function setStandInDashboardSwitches(service: { world: SeedWorld }, switc
   if (switches.failMarks !== undefined) stateOf(service.world).failMarks = switches.failMarks;
 }
 
+/**
+ * The balance sheet of `AccountGetCompanyBalanceSheet`: the server sends one
+ * account as a single `CompanyAccount` record rather than a list, so the seed
+ * keeps that shape.
+ */
+function balanceSheet(company: Json): Json {
+  const cash = Number(company.Cash) || 0;
+  const assets = Math.round(cash * 2.4);
+  const liabilities = Math.round(cash * 0.3);
+  return {
+    CompanyId: company.Id,
+    Cash: cash,
+    ASSAmount: assets,
+    LIAAmount: liabilities,
+    ASSAccounts: { CompanyAccount: { Name: 'Cash and bank', ShortName: 'CASH', Amount: assets } },
+    LIAAccounts: { CompanyAccount: { Name: 'Loans', ShortName: 'LOAN', Amount: liabilities } },
+  };
+}
+
 /** The company figures of `ComputeCompanyData`. */
 function companyFigures(company: Json): Json {
   const cash = Number(company.Cash) || 0;
@@ -72,6 +91,7 @@ function companyFigures(company: Json): Json {
     Value: Math.round(cash * 2.1),
     Incomes1week: Math.round(cash * 0.08),
     Incomes2weeks: Math.round(cash * 0.15),
+    IncomesGlobal: Math.round(cash * 0.9),
     NumberOfCompletedMissions: sameId(company.Id, TAC) ? 38 : 0,
     NumberOfActivesMissions: sameId(company.Id, TAC) ? 3 : 0,
   };
@@ -88,6 +108,11 @@ export const dashboardOperations: OperationModule = ({ world, ownsCompany }) => 
       const company = companyOf(arg(body, 'companyId'));
       if (!company || !ownsCompany(account, company.Id)) return refused('This company is not yours.');
       return ok(companyFigures(company));
+    },
+    AccountGetCompanyBalanceSheet: ({ body, account }) => {
+      const company = companyOf(arg(body, 'companyId'));
+      if (!company || !ownsCompany(account, company.Id)) return refused('This company is not yours.');
+      return ok(balanceSheet(company));
     },
     GetNotificationsForCompany: ({ body, account }) => {
       const id = arg(body, 'companyId');
