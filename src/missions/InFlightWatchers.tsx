@@ -11,6 +11,7 @@ import { useT } from '../i18n';
 import { useWeatherFeed } from '../weather/weather-feed';
 import type { AddFlightEvent } from './in-flight-watchers';
 import { useAirportScenery3DObjects, useRescue3DObjects, useSightseeing3DObjects, useWorld3DObjects } from './sim3d/sim3d-hooks';
+import { useTrainingFlightDaemons } from '../training/TrainingFlightPanels';
 import { useDeicingVerdict, useMedicalEmergency, useRescueIncidentWatcher, useSightseeingPoiValidation } from './in-flight-hooks';
 
 const showToast = (message: string, type: 'info' | 'success' | 'warning' | 'error') => useAppStore.getState().setToast({ message, type, durationMs: 8000 });
@@ -30,5 +31,6 @@ export function InFlightWatchers({ addFlightEvent }: { addFlightEvent: AddFlight
   useWorld3DObjects({ simTracking, showToast: warn3D });
   const ctx = useContext(AppContextValue) as { loadBasecamps?: (o: { silent: boolean }) => unknown };
   useAirportScenery3DObjects({ simTracking, loadBasecamps: ctx.loadBasecamps });
+  useTrainingFlightDaemons(simTracking);
   return null;
 }

@@ -1,0 +1,73 @@
+/**
+ * The departure field of a graded flight: its runway rows and magnetic
+ * variation from the game server, kept per ICAO while the flight runs. A
+ * failed lookup leaves an empty runway list; an answer for an ICAO that is no
+ * longer the flight's is dropped.
+ */
+import { useEffect, useRef } from 'react';
+import { runwayRowsFromAirport, type RunwayRow } from '../atc/runways';
+
+export interface DepartureField {
+  icao: string;
+  rows: RunwayRow[];
+  magVar: number;
+  lat: number | null;
+  lng: number | null;
+  elevationFt: number | null;
+}
+
+type AirportReader = (icao: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
+
+const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const finite = (v: unknown): number | null => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+};
+
+/** Reads the server's airport record into a departure field. */
+export function departureFieldOf(icao: string, airport: unknown): DepartureField {
+  const a = rec(rec(airport)?.Airport) ?? rec(airport);
+  return {
+    icao,
+    rows: a ? runwayRowsFromAirport(a) : [],
+    magVar: finite(a?.MagVar) ?? 0,
+    lat: finite(a?.Latitude) ?? finite(a?.lat),
+    lng: finite(a?.Longitude) ?? finite(a?.lng),
+    elevationFt: finite(a?.Elevation) ?? finite(a?.elevation),
+  };
+}
+
+/** Asks the server for the field; never throws. */
+export async function fetchDepartureField(icao: string, read?: AirportReader): Promise<DepartureField> {
+  try {
+    const reader: AirportReader =
+      read ?? ((code) => import('../api').then(({ api }) => (api as unknown as { soapGetAirportByICAO: (b: { icao: string }) => ReturnType<AirportReader> }).soapGetAirportByICAO({ icao: code })));
+    const reply = await reader(icao);
+    if (!reply || reply.success !== true || !reply.data) return departureFieldOf(icao, null);
+    return departureFieldOf(icao, reply.data);
+  } catch {
+    return departureFieldOf(icao, null);
+  }
+}
+
+const usableIcao = (v: unknown): string => {
+  const s = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  return s && s !== '?' ? s : '';
+};
+
+/** Keeps the cached field of the flight's departure ICAO in `ref.current`. */
+export function useDepartureField(depIcao: unknown): React.MutableRefObject<DepartureField | null> {
+  const ref = useRef<DepartureField | null>(null);
+  const icao = usableIcao(depIcao);
+  useEffect(() => {
+    if (!icao || ref.current?.icao === icao) return;
+    let current = true;
+    void fetchDepartureField(icao).then((field) => {
+      if (current) ref.current = field;
+    });
+    return () => {
+      current = false;
+    };
+  }, [icao]);
+  return ref;
+}

@@ -1,0 +1,114 @@
+/**
+ * Mounts the checkride daemon for the tracked flight: a 1 s timer over the
+ * store, the departure field's runways, speech in the instructor voice on the
+ * checkride channel, and the saved exam in local storage. The last exam
+ * state is also kept in `checkrideLive` so the flight views can draw the
+ * progress panel wherever the daemon runs.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAppStore } from '../core/store';
+import { purgeOldCheckrideRecords, readCheckrideRecord, saveCheckrideRecord } from '../core/flight-session';
+import { diagLog } from '../services/diag-log';
+import { speak, isSpeechBusy } from '../voice/speech-queue';
+import { isVoiceCategoryOn } from '../voice/sound-prefs';
+import { INSTRUCTOR_VOICE } from '../voice/voice-catalogue';
+import { simulationStopped } from '../missions/rescue-watcher';
+import { checkridesOffered } from './checkrides-offered';
+import { createCheckrideDaemon, CHECKRIDE_TICK_MS } from './checkride-daemon';
+import type { CheckrideState } from './checkride-engine';
+import { useDepartureField } from './departure-field';
+import { trainingFlightOf } from './training-flight-record';
+
+type Rec = Record<string, unknown>;
+
+/** Says an instructor line on a voice category's channel; a speech failure is ignored. */
+export function sayInstructor(text: string, channel: string): void {
+  try {
+    void speak({ text, logText: text, voice: INSTRUCTOR_VOICE, channel, logType: 'instructor', preempt: true })?.catch(() => undefined);
+  } catch {
+    // Speech is never allowed to break the exam.
+  }
+}
+
+/** The latest exam state of the mounted daemon, for the flight views. */
+export const checkrideLive = (() => {
+  let value: CheckrideState | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: (): CheckrideState | null => value,
+    set(next: CheckrideState | null): void {
+      value = next;
+      for (const l of [...listeners]) l();
+    },
+    subscribe(l: () => void): () => void {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+  };
+})();
+
+export const useCheckrideLive = (): CheckrideState | null => useSyncExternalStore(checkrideLive.subscribe, checkrideLive.get, checkrideLive.get);
+
+export interface CheckrideDaemonProps {
+  simTracking: Rec | null | undefined;
+  trackedAc?: unknown;
+  depAptInfo?: unknown;
+  company?: unknown;
+}
+
+export function useCheckrideDaemon(props: CheckrideDaemonProps): CheckrideState | null {
+  const [state, setState] = useState<CheckrideState | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const field = useDepartureField(props.simTracking?.depIcao);
+
+  useEffect(() => {
+    const daemon = createCheckrideDaemon({
+      inputs: () => {
+        const s = useAppStore.getState();
+        const p = latest.current;
+        const f = field.current;
+        const depFromField = f && f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng, elevation: f.elevationFt ?? 0 } : null;
+        return {
+          simTracking: (p.simTracking ?? null) as Rec | null,
+          trackedAc: p.trackedAc,
+          depAptInfo: p.depAptInfo ?? depFromField,
+          company: p.company,
+          simData: s.simData,
+          simSystems: s.simSystems,
+          simStatus: s.simStatus,
+          simAircraftType: s.simAircraftType,
+          simLive: !simulationStopped(s),
+        };
+      },
+      departureField: () => field.current,
+      checkridesEnabled: checkridesOffered,
+      exerciseOf: (flightId) => trainingFlightOf(flightId)?.exerciseId ?? null,
+      readSaved: (flightId) => readCheckrideRecord(flightId),
+      save: (flightId, record) => saveCheckrideRecord(flightId, record),
+      setInstruction: (text) => useAppStore.getState().setCheckrideInstruction(text),
+      markCompleted: (flightId) =>
+        useAppStore.getState().setSimTracking((prev) => (prev && prev.flightId === flightId && prev.completed !== true ? { ...prev, completed: true } : prev)),
+      publish: (next) => {
+        const copy = { ...next, tests: next.tests.map((t) => ({ ...t })) };
+        setState(copy);
+        checkrideLive.set(copy);
+      },
+      voiceOn: () => isVoiceCategoryOn('checkride'),
+      speechBusy: isSpeechBusy,
+      say: (text) => sayInstructor(text, 'checkride'),
+      log: (line) => diagLog('checkride', line),
+      now: Date.now,
+    });
+    purgeOldCheckrideRecords();
+    daemon.tick();
+    const timer = setInterval(() => daemon.tick(), CHECKRIDE_TICK_MS);
+    return () => {
+      clearInterval(timer);
+      daemon.stop();
+      checkrideLive.set(null);
+    };
+  }, [field]);
+
+  return state;
+}
