@@ -315,6 +315,7 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapGetAirportBoostTypes',
   'soapGetAirportByICAO',
   'soapGetAirportByID',
+  'soapGetBaseCamps',
   'soapGetAirportLandingFees',
   'soapGetAirportOwnerships',
   'soapGetAirportScenery',

@@ -154,6 +154,7 @@ export const READ_OPERATIONS: ReadonlySet<string> = new Set([
   'GetAircraftsByIdentifier',
   'GetAircraftsForOutsource',
   'GetAircraftsToSell',
+  'GetBaseCamps',
   'GetAirlineRoutes',
   'GetAirlines',
   'GetAirportBoostTypes',

@@ -47,7 +47,11 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
       createAppContextCore({
         api: api as unknown as ContextApi,
         ...pageContextDeps(() => (api.config as Record<string, unknown> | null) ?? null),
-        reads: { activeFlights: ({ force }) => api.soapGetActiveFlights({}, { force }) as Promise<ApiResult> },
+        reads: {
+          activeFlights: ({ force }) => api.soapGetActiveFlights({}, { force }) as Promise<ApiResult>,
+          // The world's basecamps, read for the acting company (its world decides which).
+          basecamps: () => api.soapGetBaseCamps({ companyId: useAppStore.getState().company?.Id ?? null }) as Promise<ApiResult>,
+        },
         ...deps,
       }),
     // The engine lives as long as the provider; later changes of `deps` are not taken.

@@ -3,6 +3,7 @@
  * the typed-code confirmation and the traffic cell.
  */
 import { isTycoonCompany } from '../session/management-mode/mode-rules';
+import { airportOwnershipRows, normalId, rowCompanyId } from '../airports/ownership-rules';
 import { field, isRec, num, type Rec } from '../screens/routes/route-record';
 
 /** Extra basecamps for a company that plays without a simulator. */
@@ -51,4 +52,28 @@ export function basecampTraffic(row: unknown): { players: number; ai: number } |
 export function aircraftAtBasecamp(aircraft: unknown, basecampId: unknown): boolean {
   const at = field(aircraft, 'CurrentAirportId');
   return (typeof at === 'string' || typeof at === 'number') && String(at).trim().toLowerCase() === String(basecampId ?? '').trim().toLowerCase() && String(at).trim() !== '';
+}
+
+/** The owning company of a basecamp's first ownership row, or null for an unclaimed (system) basecamp. */
+export function basecampOwnerCompany(basecamp: unknown): Rec | null {
+  const first = airportOwnershipRows(basecamp)[0];
+  if (!first) return null;
+  const company = field(first, 'Company');
+  if (isRec(company)) return company;
+  const id = field(first, 'CompanyId');
+  return id === undefined || id === null ? null : { Id: id };
+}
+
+/** The basecamp belongs to the given company (ids compared without letter case). */
+export function isOwnBasecamp(basecamp: unknown, companyId: unknown): boolean {
+  const first = airportOwnershipRows(basecamp)[0];
+  const mine = normalId(companyId);
+  return first !== undefined && mine !== '' && rowCompanyId(first) === mine;
+}
+
+/** The list screen's figures: the company's camps, the world's, and the company's aircraft standing at its camps. */
+export function basecampStats<T>(basecamps: readonly T[], companyId: unknown, fleet: readonly unknown[]) {
+  const mine = basecamps.filter((b) => isOwnBasecamp(b, companyId));
+  const aircraft = mine.reduce<number>((n, b) => n + fleet.filter((a) => aircraftAtBasecamp(a, field(b, 'Id'))).length, 0);
+  return { mine, owned: mine.length, world: basecamps.length, aircraft };
 }

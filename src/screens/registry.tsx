@@ -45,6 +45,9 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   dashboard: lazy(() => import('./dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen }))),
   'industries-dashboard': lazy(() => import('./industries/IndustriesDashboardScreen').then((m) => ({ default: m.IndustriesDashboardScreen }))),
   'industries-encyclopedia': lazy(() => import('./industries/IndustriesEncyclopediaScreen').then((m) => ({ default: m.IndustriesEncyclopediaScreen }))),
+  basecamps: lazy(() => import('./basecamps/BasecampsScreen').then((m) => ({ default: m.BasecampsScreen }))),
+  'basecamp-detail': lazy(() => import('./basecamps/BasecampDetailScreen').then((m) => ({ default: m.BasecampDetailScreen }))),
+  'owned-airports': lazy(() => import('./owned-airports/OwnedAirportsScreen').then((m) => ({ default: m.OwnedAirportsScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -15,6 +15,11 @@ const DECORATION_TYPES: Json[] = [
   { Id: 'd7000001-0000-4000-8000-000000000003', Name: 'Camp fire', Tag: 'fire', ModelName: 'kv-deco-campfire' },
 ];
 
+/** A parked aircraft of the demo company carries a construction kit, so a camp can be founded at once. */
+export const DEMO_KIT_AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
+export const DEMO_KIT_ID = 'e1000001-0000-4000-8000-000000000001';
+const KIT_TYPE = { Id: 'e0000001-0000-4000-8000-000000000003', Name: 'Construction kit', ShortId: 'ConstructionKit' };
+
 /** Lists arrive plain or in their element wrapper. */
 const listOf = (v: unknown): Json[] => (Array.isArray(v) ? v : isRecord(v) ? (Object.values(v).find(Array.isArray) ?? [v]) : []).filter(isRecord);
 
@@ -53,8 +58,11 @@ export function seedDemoBasecamp(world: SeedWorld): void {
   if (SEEDED.has(world)) return;
   SEEDED.add(world);
   const own = world.companies[0] ?? {};
-  world.airports.push(seedBasecamp(world));
-  standInOwnerships(world).push({
+  const camp = seedBasecamp(world);
+  world.airports.push(camp);
+  const loads = standInAircraftLoads(world);
+  if (!loads.has(DEMO_KIT_AIRCRAFT_ID)) loads.set(DEMO_KIT_AIRCRAFT_ID, { Cargos: [{ Id: 'e2000001-0000-4000-8000-000000000001', Merchandise: { Id: DEMO_KIT_ID, Quantity: 1, MerchandiseType: KIT_TYPE } }], Charters: [] });
+  const row = {
     AirportId: DEMO_BASECAMP_ID,
     CompanyId: own.Id,
     Company: { Id: own.Id, AirlineCode: own.AirlineCode, Name: own.Name, WorldId: own.WorldId },
@@ -64,22 +72,42 @@ export function seedDemoBasecamp(world: SeedWorld): void {
     NonAIFlightsCount: 0,
     AIFlightsCount: 0,
     Boosts: [],
-  });
+  };
+  standInOwnerships(world).push(row);
+  camp.AirportOwnerships = [ownershipRecordOf(row)];
 }
+
+/** The ownership row as an airport record carries it (the boosts stay in the ownership table). */
+const ownershipRecordOf = (row: Json): Json => {
+  const { Boosts: _boosts, AirportId: _airport, ...rest } = row;
+  return rest;
+};
 
 /** A code is six letters or digits; the add-on link empty or https. */
 const validCode = (v: unknown) => typeof v === 'string' && /^[A-Z0-9]{6}$/.test(v);
 const validAddon = (v: unknown) => v === undefined || v === null || v === '' || (typeof v === 'string' && v.length <= 500 && v.startsWith('https://'));
 
-export const basecampOperations: OperationModule = ({ world, ownsCompany }) => {
+export const basecampOperations: OperationModule = ({ world, ownsCompany, companiesOf }) => {
   seedDemoBasecamp(world);
   const airportById = (id: unknown) => world.airports.find((a) => sameId(a.Id, id));
   const ownershipOf = (airportId: unknown, companyId: unknown) => standInOwnerships(world).find((o) => sameId(o.AirportId, airportId) && sameId(o.CompanyId, companyId));
   let nextId = 1;
   const newId = (prefix: string) => `${prefix}-0000-4000-8000-${String(nextId++).padStart(12, '0')}`;
 
+  const syncRecordRows = (airportId: unknown) => {
+    const airport = airportById(airportId);
+    if (airport) airport.AirportOwnerships = standInOwnerships(world).filter((o) => sameId(o.AirportId, airportId)).map(ownershipRecordOf);
+  };
+
   return {
+    // Every basecamp of the caller's world, with its ownership rows.
+    GetBaseCamps: ({ account }) => {
+      const worlds = new Set(companiesOf(account).map((c) => c.WorldId));
+      return ok(world.airports.filter((a) => a.IsBasecamp === true && (a.WorldId === undefined || worlds.has(a.WorldId))));
+    },
     GetAirportSceneryDecorationTypes: () => ok(DECORATION_TYPES),
+    // Water north of 61.21°, grass elsewhere: enough to show both terrain markers.
+    GetMapSurfaceType: ({ body }) => ok(Number(arg(body, 'latitude')) > 61.21 ? 5 : 0),
     InstallBaseCamp: ({ body, account }) => {
       const companyId = arg(body, 'companyId');
       if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
@@ -96,6 +124,7 @@ export const basecampOperations: OperationModule = ({ world, ownsCompany }) => {
       world.airports.push({ ...doc, Id: id, IsBasecamp: true, CreationDate: new Date().toISOString().slice(0, 19), AirportLocations: locations, AirportSceneryDecorations: [], AirportTerrainMarkers: [] });
       const company = world.companies.find((c) => sameId(c.Id, companyId)) ?? {};
       standInOwnerships(world).push({ AirportId: id, CompanyId: company.Id, Company: { Id: company.Id, AirlineCode: company.AirlineCode, Name: company.Name, WorldId: company.WorldId }, NonAIFlightsCount: 0, AIFlightsCount: 0, Boosts: [] });
+      syncRecordRows(id);
       return ok(id);
     },
     UpdateOwnedAirport: ({ body, account }) => {
@@ -115,6 +144,8 @@ export const basecampOperations: OperationModule = ({ world, ownsCompany }) => {
       });
       if (isRecord(fees) && (companyId === undefined || sameId(companyId, ownership.CompanyId))) {
         for (const k of ['LandingFeeCostPer1000Lbs', 'ParkingFeeHourlyFixedCost', 'ParkingFeeHourlyCostPer1000LbsOver200k']) if (typeof fees[k] === 'number') ownership[k] = fees[k];
+        const recordRow = Array.isArray(airport.AirportOwnerships) ? (airport.AirportOwnerships as Json[]).find((o) => sameId(o.CompanyId, ownership.CompanyId)) : undefined;
+        if (recordRow) for (const k of ['LandingFeeCostPer1000Lbs', 'ParkingFeeHourlyFixedCost', 'ParkingFeeHourlyCostPer1000LbsOver200k']) recordRow[k] = ownership[k];
       }
       const image = arg(body, 'image');
       if (typeof image === 'string' && image !== '') airport.ImageVersion = (Number(airport.ImageVersion) || 0) + 1;
@@ -129,6 +160,7 @@ export const basecampOperations: OperationModule = ({ world, ownsCompany }) => {
       if (index < 0) return refused('You do not own this airport.');
       if (airportById(airportId)?.IsBasecamp === true) return refused('A basecamp is deleted, not released.');
       rows.splice(index, 1);
+      syncRecordRows(airportId);
       return ok(true);
     },
     GetDeleteBaseCampQuotation: ({ body, account }) => {

@@ -1,0 +1,83 @@
+/**
+ * What the basecamp and owned-airport screens share: the game client narrowed
+ * to their operations, the app-context actions they call, and the
+ * work-in-progress confirmation shown before a write that changes a field.
+ */
+import type { ReactNode } from 'react';
+import { api as pageApi } from '../../api';
+import { useAppContext, useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
+
+export type Rec = Record<string, unknown>;
+export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };
+type Call = (body?: Rec, options?: Rec) => Promise<ApiResult>;
+
+/** The game operations of the basecamp screens, each with its body record. */
+export interface BasecampApi {
+  soapGetAirportByID: Call;
+  soapUpdateOwnedAirport: Call;
+  soapGetDeleteBaseCampQuotation: Call;
+  soapDeleteBaseCamp: Call;
+  soapInstallBaseCamp: Call;
+  soapGetCargosAndChartersInAircraft: Call;
+  soapGetFactoriesAtAirport: Call;
+  soapGetAirportSceneryDecorationTypes: Call;
+  soapGetMapSurfaceType: Call;
+  soapReleaseAirportOwnership: Call;
+  soapGetOwnedMerchandises: Call;
+}
+export const basecampApi = pageApi as unknown as BasecampApi;
+
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+type Loader = (options?: Rec) => Promise<unknown> | undefined;
+
+/** The app-context actions of the basecamp screens, each a no-op when the context lacks it. */
+export function useBasecampActions() {
+  const ctx = useAppContext();
+  const fn = <F,>(name: string, fallback: F): F => (typeof ctx[name] === 'function' ? (ctx[name] as F) : fallback);
+  const store = useAppStore.getState();
+  return {
+    showToast: fn<(message: string, kind?: ToastKind) => void>('showToast', () => {}),
+    showErrorModal: fn<(message: string) => void>('showErrorModal', () => {}),
+    setCurrentScreen: fn<(id: string) => void>('setCurrentScreen', store.setCurrentScreen as (id: string) => void),
+    setNavParam: fn<(p: Rec | null) => void>('setNavParam', store.setNavParam as (p: Rec | null) => void),
+    loadBasecamps: fn<Loader>('loadBasecamps', () => undefined),
+    loadFleet: fn<Loader>('loadFleet', () => undefined),
+    loadCompany: fn<Loader>('loadCompany', () => undefined),
+  };
+}
+export type BasecampActions = ReturnType<typeof useBasecampActions>;
+
+/** Runs the basecamp list and the two company loaders a camp change touches, silently, awaiting all whatever their outcome. */
+export async function reloadAfterCampChange(actions: BasecampActions): Promise<void> {
+  await Promise.allSettled([actions.loadBasecamps({ silent: true }), actions.loadFleet({ silent: true }), actions.loadCompany({ silent: true })]);
+}
+
+/** The server's refusal text, else the fallback. */
+export const errorText = (r: ApiResult | null | undefined, fallback: string): string => (typeof r?.error === 'string' && r.error !== '' ? r.error : fallback);
+/** A thrown failure's message. */
+export const thrownText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** The answer's record, or null when the call failed or gave none. */
+export const recordOf = (r: ApiResult | null | undefined): Rec | null =>
+  r?.success === true && r.data && typeof r.data === 'object' && !Array.isArray(r.data) ? (r.data as Rec) : null;
+
+/** The confirmation before a write of a feature still being tried out: it advises a test company first. */
+export function WipGuard({ onConfirm, onCancel, children }: { onConfirm: () => void; onCancel: () => void; children?: ReactNode }) {
+  const t = useT();
+  return (
+    <ConfirmDialog
+      title={t('wipGuard.title')}
+      message={
+        <>
+          {t('wipGuard.text')}
+          {children}
+        </>
+      }
+      confirmLabel={t('wipGuard.continue')}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
+  );
+}
