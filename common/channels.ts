@@ -146,6 +146,7 @@ export const BRIDGE_TABLE = [
   // Configuration and protected storage
   req('getConfig', 'get-config'),
   req('saveConfig', 'save-config'),
+  req('patchConfig', 'config:patch'),
   req('cryptoEncrypt', 'crypto:encrypt'),
   req('cryptoDecrypt', 'crypto:decrypt'),
 

@@ -12,7 +12,10 @@ import { api } from './api';
 import { initAssistantLink } from './services/mcp-bridge';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
-import { EMPTY_DISPATCH_SIDE, EMPTY_RADIO_SIDE } from './detached/empty-sources';
+import { useStore } from 'zustand';
+import { EMPTY_DISPATCH_SIDE } from './detached/empty-sources';
+import { appRadioSide, appRadioStore } from './voice/radio-app';
+import { RadioPanel } from './voice/radio-panel/RadioPanel';
 import { useAtcRequestsStore } from './atc/atc-requests-store';
 import { dispatchConversationStore } from './voice/conversation-store';
 import { installVoice } from './voice/install-voice';
@@ -108,6 +111,7 @@ registerLoadContextSources({
   tracked: () => useAppStore.getState().simTracking != null,
 });
 // The dispatch window mirrors what the app says, the Simple ATC, its requests and the voice input.
+const RADIO_SIDE = appRadioSide();
 const DISPATCH_SIDE = { ...EMPTY_DISPATCH_SIDE, ...SIMPLE_ATC_DISPATCH_SIDE, speech: dispatchConversationStore, speak: FLIGHT_SPEAK_TRIGGERS as typeof EMPTY_DISPATCH_SIDE.speak, atcRequests: useAtcRequestsStore as unknown as DispatchSide['atcRequests'] };
 installVoice();
 installFlightVoice();
@@ -256,8 +260,9 @@ export function App() {
   useBootResume({ simTracking, setSimTracking });
   useTailNumberStamp(simTracking);
   useRadioLocationContext({ company, employees });
-  // The detached windows mirror this window; the speech, ATC and radio modules replace the quiet stand-ins when they arrive.
-  useDetachedWindowRelay({ dispatch: DISPATCH_SIDE, radio: EMPTY_RADIO_SIDE });
+  // The detached windows mirror this window; the radio window drives the radio store playing here.
+  const radioTitleAirport = useStore(appRadioStore(), (s) => s.currentAirport);
+  const { radioIsDetached } = useDetachedWindowRelay({ dispatch: DISPATCH_SIDE, radio: RADIO_SIDE, radioTitleAirport });
   if (isKitGalleryRequested()) {
     return (
       <Suspense fallback={null}>
@@ -284,6 +289,7 @@ export function App() {
         <FlightVoiceWatchers />
         <SimpleAtcMount />
         <FloatingDispatchPanel />
+        <RadioPanel store={appRadioStore()} detached={radioIsDetached} />
         <OverlaysLayer />
         <QaLayer />
       </main>

@@ -217,3 +217,35 @@ describe('crypto channels', () => {
     ]);
   });
 });
+
+describe('config:patch', () => {
+  it('writes only the given allowed keys and keeps the rest of the file, secrets included', async () => {
+    const { call } = setup();
+    await call('save-config', { theme: 'dark', soapPassword: 'pw', radioVolume: 15 });
+    expect(await call('config:patch', { values: { radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'], EGLL: [] } } } })).toEqual({ success: true });
+    expect(await call('get-config')).toEqual({ theme: 'dark', soapPassword: 'pw', radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'] } } });
+    expect(await onDisk()).not.toHaveProperty('soapPassword');
+  });
+
+  it.each([
+    [{ values: { theme: 'light' } }, /theme cannot be changed/],
+    [{ values: { radioVolume: 150 } }, /radioVolume/],
+    [{ values: { radioAutoPlayTrigger: 'takeoff' } }, /radioAutoPlayTrigger/],
+    [{ values: { radioFavorites: { c1: { LFPG: [3] } } } }, /radioFavorites/],
+    [{ nothing: true }, /values/],
+  ])('refuses %j and writes nothing', async (patch, error) => {
+    const { call } = setup();
+    await call('save-config', { theme: 'dark' });
+    const answer = (await call('config:patch', patch)) as { success: boolean; error: string };
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(error);
+    expect(await call('get-config')).toEqual({ theme: 'dark' });
+  });
+
+  it('keeps the virtual airline id on disk during a staff Log As session', async () => {
+    const { call } = setup();
+    await call('save-config', { vaId: 'own' });
+    await call('config:patch', { values: { vaId: 'theirs', radioAutoPlay: true }, staffLogAs: true });
+    expect(await call('get-config')).toEqual({ vaId: 'own', radioAutoPlay: true });
+  });
+});

@@ -9,9 +9,10 @@ import type { Channels, ProtectedStorage } from '../shell/types.js';
 import { errorMessage } from '../../common/result.js';
 import { isConfigObject, isProtectedStorageAvailable, type AppConfig } from './config-crypto.js';
 import { keepMainOwnedFields, type ConfigDisk } from './config-disk.js';
+import { registerConfigPatchChannel } from './config-patch.js';
 
 /** The channels registered here. */
-export const CONFIG_CHANNELS = ['get-config', 'save-config', 'crypto:encrypt', 'crypto:decrypt'] as const;
+export const CONFIG_CHANNELS = ['get-config', 'save-config', 'config:patch', 'crypto:encrypt', 'crypto:decrypt'] as const;
 
 /** The last played identity; during a staff "Log As" session the disk keeps the staff member's own. */
 const LAST_PLAYED_FIELDS = ['companyId', 'companyName', 'vaId', 'world'] as const;
@@ -32,7 +33,7 @@ export interface ConfigChannelsOptions {
   onSecretNotSaved?: (fields: string[]) => void;
 }
 
-/** Registers `get-config`, `save-config`, `crypto:encrypt` and `crypto:decrypt`. */
+/** Registers `get-config`, `save-config`, `config:patch`, `crypto:encrypt` and `crypto:decrypt`. */
 export function registerConfigChannels(options: ConfigChannelsOptions): void {
   const { channels, configDisk, protectedStorage, onSecretNotSaved } = options;
   const out = options.console ?? console;
@@ -102,6 +103,8 @@ export function registerConfigChannels(options: ConfigChannelsOptions): void {
       out.error('[config] secret notice failed:', err);
     }
   }
+
+  registerConfigPatchChannel({ channels, configDisk, console: out });
 
   channels.handle('crypto:encrypt', (_event, text: unknown) => {
     if (typeof text !== 'string') return null;

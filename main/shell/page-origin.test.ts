@@ -68,7 +68,7 @@ describe('page server', () => {
     expect(header(res, 'Content-Security-Policy')).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
         "connect-src 'self' https://api.example.test wss://world.example.test; worker-src 'self' blob:; " +
-        "object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+        "media-src 'self' blob: http: https:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     );
     expect(header(res, 'X-Content-Type-Options')).toBe('nosniff');
   });

@@ -97,6 +97,8 @@ export function buildContentSecurityPolicy(allowedConnectHosts: readonly string[
     "img-src 'self' data: blob: https:",
     ["connect-src 'self'", ...allowedConnectHosts].join(' '),
     "worker-src 'self' blob:",
+    // Internet radio streams play through the page's audio element: web streams only.
+    "media-src 'self' blob: http: https:",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

@@ -50,6 +50,12 @@ export function createWebBridge(deps: WebBridgeDeps) {
   const bridge = {
     getConfig: () => Promise.resolve(config.getConfig()),
     saveConfig: (value: unknown) => Promise.resolve(config.saveConfig(value)),
+    patchConfig: (raw: unknown) => {
+      const values = raw && typeof raw === 'object' ? (raw as Rec).values : null;
+      if (!values || typeof values !== 'object') return Promise.resolve({ success: false, error: 'Invalid values' });
+      const saved = config.saveConfig({ ...(config.getConfig() ?? {}), ...(values as Rec) });
+      return Promise.resolve(saved ? { success: true } : { success: false, error: 'Settings could not be saved' });
+    },
 
     exportCSV: (raw: unknown) => {
       const r = raw && typeof raw === 'object' ? (raw as Rec) : {};
