@@ -72,7 +72,7 @@ describe('channel table', () => {
   it('has every member once, in the counts of each kind', () => {
     const count = (kind: string) => rows.filter((r) => r.kind === kind).length;
     expect({ request: count('request'), subscription: count('subscription'), send: count('send'), value: count('value') }).toEqual({
-      request: 209,
+      request: 210,
       subscription: 32,
       send: 4,
       value: 4,
@@ -104,7 +104,7 @@ describe('channel table', () => {
   });
 
   it('derives the allow-lists, with the relay channels in both directions', () => {
-    expect(REQUEST_CHANNELS.size).toBe(209);
+    expect(REQUEST_CHANNELS.size).toBe(210);
     expect(SEND_CHANNELS).toEqual(new Set(['minimap-state-update', 'minimap-rpc-result', 'presence-state-update', 'mcp-rpc-result']));
     expect(PUSH_CHANNELS.size).toBe(32);
     for (const ch of ['dispatch:relay', 'radio:relay']) {

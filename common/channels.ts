@@ -146,7 +146,7 @@ export const BRIDGE_TABLE = [
   // Configuration and protected storage
   req('getConfig', 'get-config'),
   req('saveConfig', 'save-config'),
-  req('patchConfig', 'config:patch'),
+  req('patchConfig', 'patch-config'),
   req('cryptoEncrypt', 'crypto:encrypt'),
   req('cryptoDecrypt', 'crypto:decrypt'),
 

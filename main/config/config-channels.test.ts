@@ -218,11 +218,11 @@ describe('crypto channels', () => {
   });
 });
 
-describe('config:patch', () => {
+describe('patch-config', () => {
   it('writes only the given allowed keys and keeps the rest of the file, secrets included', async () => {
     const { call } = setup();
     await call('save-config', { theme: 'dark', soapPassword: 'pw', radioVolume: 15 });
-    expect(await call('config:patch', { values: { radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'], EGLL: [] } } } })).toEqual({ success: true });
+    expect(await call('patch-config', { values: { radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'], EGLL: [] } } } })).toEqual({ success: true });
     expect(await call('get-config')).toEqual({ theme: 'dark', soapPassword: 'pw', radioVolume: 40, radioFavorites: { c1: { LFPG: ['u1'] } } });
     expect(await onDisk()).not.toHaveProperty('soapPassword');
   });
@@ -236,7 +236,7 @@ describe('config:patch', () => {
   ])('refuses %j and writes nothing', async (patch, error) => {
     const { call } = setup();
     await call('save-config', { theme: 'dark' });
-    const answer = (await call('config:patch', patch)) as { success: boolean; error: string };
+    const answer = (await call('patch-config', patch)) as { success: boolean; error: string };
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(error);
     expect(await call('get-config')).toEqual({ theme: 'dark' });
@@ -245,7 +245,7 @@ describe('config:patch', () => {
   it('keeps the virtual airline id on disk during a staff Log As session', async () => {
     const { call } = setup();
     await call('save-config', { vaId: 'own' });
-    await call('config:patch', { values: { vaId: 'theirs', radioAutoPlay: true }, staffLogAs: true });
+    await call('patch-config', { values: { vaId: 'theirs', radioAutoPlay: true }, staffLogAs: true });
     expect(await call('get-config')).toEqual({ vaId: 'own', radioAutoPlay: true });
   });
 });

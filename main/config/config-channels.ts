@@ -12,7 +12,7 @@ import { keepMainOwnedFields, type ConfigDisk } from './config-disk.js';
 import { registerConfigPatchChannel } from './config-patch.js';
 
 /** The channels registered here. */
-export const CONFIG_CHANNELS = ['get-config', 'save-config', 'config:patch', 'crypto:encrypt', 'crypto:decrypt'] as const;
+export const CONFIG_CHANNELS = ['get-config', 'save-config', 'patch-config', 'crypto:encrypt', 'crypto:decrypt'] as const;
 
 /** The last played identity; during a staff "Log As" session the disk keeps the staff member's own. */
 const LAST_PLAYED_FIELDS = ['companyId', 'companyName', 'vaId', 'world'] as const;
@@ -33,7 +33,7 @@ export interface ConfigChannelsOptions {
   onSecretNotSaved?: (fields: string[]) => void;
 }
 
-/** Registers `get-config`, `save-config`, `config:patch`, `crypto:encrypt` and `crypto:decrypt`. */
+/** Registers `get-config`, `save-config`, `patch-config`, `crypto:encrypt` and `crypto:decrypt`. */
 export function registerConfigChannels(options: ConfigChannelsOptions): void {
   const { channels, configDisk, protectedStorage, onSecretNotSaved } = options;
   const out = options.console ?? console;

@@ -1,5 +1,5 @@
 /**
- * `config:patch`: the page changes a few named configuration keys without
+ * `patch-config`: the page changes a few named configuration keys without
  * sending the whole record back. Only the keys of the allow-list are
  * written, each checked against its own rule, so two screens writing at
  * once never undo each other and no secret has to travel through the page
@@ -80,14 +80,14 @@ export function checkConfigPatch(raw: unknown): Record<string, unknown> {
   return out;
 }
 
-/** Registers `config:patch`: answers `{ success }` or `{ success: false, error }`. */
+/** Registers `patch-config`: answers `{ success }` or `{ success: false, error }`. */
 export function registerConfigPatchChannel(options: {
   channels: Channels;
   configDisk: Pick<ConfigDisk, 'update'>;
   console?: Pick<Console, 'error'>;
 }): void {
   const out = options.console ?? console;
-  options.channels.handle('config:patch', async (_event, raw: unknown) => {
+  options.channels.handle('patch-config', async (_event, raw: unknown) => {
     let values: Record<string, unknown>;
     try {
       values = checkConfigPatch(raw);

@@ -56,3 +56,19 @@ export function recordVatsimFlown(flightId: string, r: { ratio: number; online: 
 export function vatsimFlownOf(flightId: string): VatsimFlown | null {
   return flightId ? (readStore()[flightId.toLowerCase()] ?? null) : null;
 }
+
+/** The same record step under the name the credit badge uses. */
+export const recordVatsimFlownRatio = (
+  flightId: string,
+  r: { ratio?: number; online?: number; total?: number; eventName?: string | null; nowMs?: number } = {},
+): void => recordVatsimFlown(flightId, { ratio: r.ratio ?? 0, online: r.online ?? 0, total: r.total ?? 0, eventName: r.eventName ?? null, ...(r.nowMs === undefined ? {} : { nowMs: r.nowMs }) });
+
+/** Every flight record, by flight id. */
+export function allVatsimFlown(): Readonly<Record<string, VatsimFlown>> {
+  return readStore();
+}
+
+/** The records first written at or after the given time (the business review counts and averages them). */
+export function vatsimFlownSince(sinceMs: number): VatsimFlown[] {
+  return Object.values(readStore()).filter((r) => typeof r?.firstAt === 'number' && r.firstAt >= sinceMs);
+}

@@ -4,6 +4,7 @@
  * look, units and zoom apply as they are edited; everything else waits for
  * Save, which writes the form over a fresh read of the file.
  */
+import { SoundVoiceTab } from './sound-voice/SoundVoiceTab';
 import { RecoveryPage } from './recovery/RecoveryPage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../api';
@@ -596,6 +597,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <ChatWebhooksSection {...sectionProps} onDirtyChange={setWebhooksDirty} handleRef={webhooksHandle} />
         </div>
       ) : null}
+      {tab === 'sound' ? <SoundVoiceTab /> : null}
       {tab === 'about' ? (
         <AboutTab
           version={version}

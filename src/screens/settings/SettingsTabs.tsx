@@ -59,7 +59,7 @@ function withCurrent<T>(choices: readonly T[], current: T): readonly T[] {
 }
 
 /** The settings tabs everyone sees, in order. */
-export const PLAYER_TABS = ['connection', 'flightsim', 'discord', 'about', 'danger', 'recovery'] as const;
+export const PLAYER_TABS = ['connection', 'flightsim', 'sound', 'discord', 'about', 'danger', 'recovery'] as const;
 /** The staff tabs, reached through the staff menu. */
 export const STAFF_TABS = ['staff-overrides', 'help-editor', 'release-notes-editor', 'icao-matching', 'qa-replay'] as const;
 
