@@ -152,7 +152,6 @@ export function VoicePacksSection(): ReactElement | null {
       if (typeof off === 'function') off();
     };
     // The section loads once when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
   if (!shown) return null;
