@@ -32,6 +32,7 @@ import { applyBrowserSecureDnsPrefs, readPref } from './net/secure-dns.js';
 import type { NetStack, ShellFetch } from './net/index.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
 import type { ServerMode } from '../common/rest-transport/index.js';
+import type { CommunityDirs } from './sim/model-asset-check.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 import type { PackFetch } from './voice/packs-service.js';
@@ -139,6 +140,8 @@ export interface MainProcessOptions {
   qaScenarioDir?: string;
   /** The automated QA run's watchdog, ms (tests); 15 minutes by default. */
   qaWatchdogMs?: number;
+  /** The simulators' Community folders the 3D-model asset check probes; none is detected when absent (tests hold a folder of their own). */
+  communityDirs?: CommunityDirs;
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -382,6 +385,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
     userDataPath,
     log,
+    ...(options.communityDirs ? { communityDirs: options.communityDirs } : {}),
   });
   const services = registerShellServices({
     shell,

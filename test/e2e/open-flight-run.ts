@@ -24,6 +24,7 @@ import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-s
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import type { MainProcessOptions } from '../../main/main-process.js';
+import type { StandInScript } from '../stand-ins/simconnect/server.js';
 
 /** The seeded aircraft the player flies. */
 export const OPEN_FLIGHT_AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
@@ -55,6 +56,8 @@ export interface OpenFlightRunOptions {
   seed?: (service: GameServiceStandIn) => void;
   /** Options of every app the run starts (a staff page, staff accounts). */
   app?: Partial<MainProcessOptions>;
+  /** What the stand-in simulator answers beyond its defaults. */
+  simulator?: Partial<StandInScript>;
 }
 
 /** Starts the stand-ins with `flightId` under way, and a first app signed in, the flight claimed here. */
@@ -65,7 +68,7 @@ export async function startOpenFlightRun(flightId: string, prefix: string, optio
   seedOpenFlight(service, { aircraftId: OPEN_FLIGHT_AIRCRAFT_ID, flightId });
   options.seed?.(service);
   const world = await startWorldStandIn();
-  const sim = await startStandInSimulator();
+  const sim = await startStandInSimulator(options.simulator);
   const userData = tempUserData(prefix);
   const protectedStorage = createMemoryProtectedStorage({ available: true });
   let app: StartedApp | null = null;

@@ -3,7 +3,10 @@
  * every client packet and answers what a test scripts: the open (as FSX,
  * Prepar3D or MSFS by major version), object data of any length, events,
  * exceptions, system states, facility data, assigned object ids and quit. It can refuse the KittyHawk reopen,
- * never answer, close at once, or send malformed frames.
+ * never answer, close at once, or send malformed frames. Scripted to, it
+ * places the objects a client creates (each gets its assigned object id) and
+ * takes them out again at their removal, so a test reads what stands in the
+ * world.
  */
 import { EventEmitter } from 'node:events';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
@@ -37,7 +40,23 @@ export interface StandInScript {
   refuseKittyHawk: boolean;
   /** Answer of the connect-time "Sim" state request; none when null. */
   simStateAnswer: { integer: number; float: number; text: string } | null;
+  /** Object creations are answered with an assigned object id (else a test answers them itself). */
+  assignObjectIds: boolean;
 }
+
+/** An object a client created and has not removed. */
+export interface PlacedSimObject {
+  objectId: number;
+  title: string;
+  latitude: number;
+  longitude: number;
+  altitude: number;
+  onGround: boolean;
+  heading: number;
+}
+
+/** Object ids the stand-in assigns start here, clear of the user aircraft's 0 and 1. */
+export const FIRST_ASSIGNED_OBJECT_ID = 5001;
 
 /** Kinds of broken frames the server can send. */
 export type MalformedKind = 'zero-size' | 'short-size' | 'oversize' | 'truncated-body';
@@ -49,13 +68,17 @@ const DEFAULT_SCRIPT: StandInScript = {
   openReply: 'answer',
   refuseKittyHawk: false,
   simStateAnswer: null,
+  assignObjectIds: false,
 };
 
 /** One client connection as the server sees it. */
 export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; closed: [] }> {
   readonly packets: ClientPacket[] = [];
+  /** The objects standing in the world, by object id (scripted `assignObjectIds` only). */
+  readonly objects = new Map<number, PlacedSimObject>();
   closed = false;
   private pending = Buffer.alloc(0);
+  private nextObjectId = FIRST_ASSIGNED_OBJECT_ID;
 
   constructor(
     private readonly socket: Socket,
@@ -106,6 +129,11 @@ export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; cl
       };
       this.on('packet', listener);
     });
+  }
+
+  /** The standing objects of a title. */
+  objectsTitled(title: string): PlacedSimObject[] {
+    return [...this.objects.values()].filter((o) => o.title === title);
   }
 
   /** Resolves once the connection has closed. */
@@ -212,7 +240,26 @@ export class StandInConnection extends EventEmitter<{ packet: [ClientPacket]; cl
     } else if (p.kind === 'requestSystemState' && s.simStateAnswer) {
       const a = s.simStateAnswer;
       this.sendSystemState(p.fields.requestId as number, a.integer, a.float, a.text);
+    } else if (p.kind === 'aICreateSimulatedObject' && s.assignObjectIds) {
+      this.placeObject(p.fields);
+    } else if (p.kind === 'aIRemoveObject' && s.assignObjectIds) {
+      this.objects.delete(p.fields.objectId as number);
     }
+  }
+
+  private placeObject(fields: Record<string, unknown>): void {
+    const objectId = this.nextObjectId++;
+    const n = (v: unknown): number => (typeof v === 'number' ? v : 0);
+    this.objects.set(objectId, {
+      objectId,
+      title: String(fields.title ?? ''),
+      latitude: n(fields.latitude),
+      longitude: n(fields.longitude),
+      altitude: n(fields.altitude),
+      onGround: fields.onGround === true,
+      heading: n(fields.heading),
+    });
+    this.sendAssignedObjectId(n(fields.requestId), objectId);
   }
 }
 
