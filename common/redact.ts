@@ -24,6 +24,8 @@ export const CREDENTIAL_QUERY_NAMES = [
   'password',
   'pwd',
   'auth',
+  // the ACARS service's logon code travels in its query
+  'logon',
 ] as const;
 
 /** What a masked credential value is written as in ticket texts and logged bodies. */
@@ -217,6 +219,7 @@ const CREDENTIAL_HINT_RE = new RegExp(
     'sig',
     'appid',
     'app_id',
+    'logon',
     'eyJ',
     'discord',
     ...SECRET_CONFIG_FIELDS,
@@ -231,4 +234,18 @@ const CREDENTIAL_HINT_RE = new RegExp(
 export function redactLogText(text: string): string {
   if (!CREDENTIAL_HINT_RE.test(text)) return text;
   return applyCredentialRules(redactUrl(text));
+}
+
+/**
+ * Replaces every occurrence of one known secret (a key, a logon code) in a
+ * text, plain and URL-encoded, by "***". An empty secret changes nothing.
+ */
+export function maskSecretValue(text: unknown, secret: string | null | undefined): string {
+  const out = text === null || text === undefined ? '' : String(text);
+  if (!secret) return out;
+  let masked = out.split(secret).join('***');
+  for (const encoded of new Set([encodeURIComponent(secret), new URLSearchParams({ s: secret }).toString().slice(2)])) {
+    if (encoded && encoded !== secret) masked = masked.split(encoded).join('***');
+  }
+  return masked;
 }

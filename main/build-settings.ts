@@ -12,3 +12,19 @@ export const GAME_PROBE_DOMAIN = 'kestrova.com';
 
 /** The support platform's origin: its player API and its portal pages (new ticket, ticket pages). */
 export const SUPPORT_ORIGIN = 'https://support.kestrova.com';
+
+/** The Hoppie ACARS service, whose connect path the read-only ACARS proxy asks. */
+export const HOPPIE_ORIGIN = 'https://www.hoppie.nl';
+
+/** The SayIntentions API host, whose weather and runway request the page's client reads. */
+export const SAYINTENTIONS_API_ORIGIN = 'https://apipri.sayintentions.ai';
+
+/** The internet-radio directory's API mirrors, in the order they are tried. */
+export const RADIO_DIRECTORY_MIRRORS: readonly string[] = [
+  'https://de1.api.radio-browser.info',
+  'https://de2.api.radio-browser.info',
+  'https://nl1.api.radio-browser.info',
+  'https://at1.api.radio-browser.info',
+  'https://fi1.api.radio-browser.info',
+  'https://all.api.radio-browser.info',
+];

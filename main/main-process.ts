@@ -29,7 +29,7 @@ import { readPlainConfigSync } from './config/config-plain-read.js';
 import { buildBridgeScript } from './bridge/bridge-script.js';
 import { createBootNetworkHardening, type BootNetworkState } from './net/network-hardening.js';
 import { applyBrowserSecureDnsPrefs, readPref } from './net/secure-dns.js';
-import type { NetStack, ShellFetch } from './net/index.js';
+import type { NetStack } from './net/index.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
 import type { ServerMode } from '../common/rest-transport/index.js';
 import type { CommunityDirs } from './sim/model-asset-check.js';
@@ -45,6 +45,13 @@ import { createRequestLog, type RequestLog } from './assistant/request-log.js';
 import type { MemorySampler } from './diagnostics/memory-sampler.js';
 import { ASSISTANT_LOG_DIR } from './support/assistant-log-export.js';
 import { registerWeatherFeedChannels } from './weather-feed/index.js';
+import type { WebhookFetch } from './webhooks/index.js';
+import { registerHoppieChannels } from './hoppie/index.js';
+import { registerRadioDirectoryChannels } from './radio-directory/index.js';
+import { registerSayIntentionsChannels } from './sayintentions/index.js';
+
+/** Environment switch of a developer run that may change the app's own content files. */
+export const DEV_CONTENT_SWITCH = 'KESTROVA_DEV_CONTENT';
 
 /** The request log of the assistant is pruned this often, ms. */
 const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
@@ -121,8 +128,10 @@ export interface MainProcessOptions {
   radarFramesUrl?: string;
   /** Wraps the tile request filter (tests send the tiles on to a stand-in after the app's own rewrites). */
   wrapTileFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter;
+  /** Where the outside feeds are asked; the build's hosts when absent (tests serve stand-ins). */
+  feedOrigins?: { hoppie?: string; sayIntentions?: string; radioMirrors?: readonly string[] };
   /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
-  webhookPost?: ShellFetch;
+  webhookPost?: WebhookFetch;
   /** A module the speech worker loads in place of the real voice (tests answer a tone). */
   ttsRuntimeModule?: string;
   /** Replaces the streaming fetch of voice-pack downloads, and the packs' base address (tests serve a stand-in). */
@@ -402,6 +411,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     detachedWindows,
     ownerFilePath: files.LAST_OWNER_PATH,
     openInBrowser,
+    // The features file is a development-time file: a staff session or the developer switch may change it.
+    mayWriteFeatures: () => isStaffId(signedInUserId, staffIds) || env[DEV_CONTENT_SWITCH] === '1',
   });
   registerNetChannels({
     channels,
@@ -527,9 +538,26 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   registerAsrChannels({ channels, host: recognizerHost });
   registerWebhookChannels({
     channels,
-    post: options.webhookPost ?? net.shellFetch,
+    ...(options.webhookPost ? { post: options.webhookPost } : {}),
+    diagLogPath: diag.path,
     readConfig: () => configDisk.read(),
     log,
+  });
+  const feeds = options.feedOrigins ?? {};
+  registerHoppieChannels({
+    channels,
+    version,
+    log,
+    readConfig: () => configDisk.read(),
+    ...(feeds.hoppie ? { origin: feeds.hoppie } : {}),
+  });
+  registerRadioDirectoryChannels({ channels, version, log, ...(feeds.radioMirrors ? { mirrors: feeds.radioMirrors } : {}) });
+  registerSayIntentionsChannels({
+    channels,
+    shellFetch: net.shellFetch,
+    version,
+    log,
+    ...(feeds.sayIntentions ? { origin: feeds.sayIntentions } : {}),
   });
   const supportOrigin = options.supportOrigin ?? SUPPORT_ORIGIN;
   registerTicketChannels({

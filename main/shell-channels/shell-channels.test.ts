@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-function setup(flushStorage: () => Promise<boolean> = async () => true) {
+function setup(flushStorage: () => Promise<boolean> = async () => true, mayWriteFeatures = () => true) {
   const channels = createChannelRouter({
     allowedRequestChannels: REQUEST_CHANNELS,
     allowedSendChannels: SEND_CHANNELS,
@@ -29,6 +29,7 @@ function setup(flushStorage: () => Promise<boolean> = async () => true) {
     appRoot: join(root, 'app'),
     userDataPath: join(root, 'user'),
     warn,
+    mayWriteFeatures,
   });
   return (ch: string, ...args: unknown[]) => channels.invoke(ch, null, ...args);
 }
@@ -93,6 +94,20 @@ describe('shell channels', () => {
     registerShellChannels({ channels, version: '1', flushStorage: async () => true, appRoot: join(root, 'app'), userDataPath: join(root, 'user'), packaged: true, warn });
     expect(await channels.invoke('write-release-notes-file', null, { versions: {} })).toBe(false);
     expect(warn).toHaveBeenCalledWith('Error writing release notes file:', 'the installed application folder is read-only');
+  });
+
+  it('write the features file only while the main side allows it, and never in an installed copy', async () => {
+    const features = join(root, 'app', 'src', 'features.json');
+    let allowed = false;
+    const call = setup(undefined, () => allowed);
+    expect(await call('write-features-file', [{ a: 1 }, { b: 2 }])).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Error writing features file:', 'only a staff session or a developer run may change this file');
+    allowed = true;
+    expect(await call('write-features-file', [{ a: 1 }, { b: 2 }])).toBe(true);
+    expect(readFileSync(features, 'utf8')).toBe('[\n  {\n    "a": 1\n  },\n  {\n    "b": 2\n  }\n]\n');
+    const channels = createChannelRouter({ allowedRequestChannels: REQUEST_CHANNELS, allowedSendChannels: SEND_CHANNELS, log: () => {} });
+    registerShellChannels({ channels, version: '1', flushStorage: async () => true, appRoot: join(root, 'app'), userDataPath: join(root, 'user'), packaged: true, mayWriteFeatures: () => true, warn });
+    expect(await channels.invoke('write-features-file', null, [])).toBe(false);
   });
 
   it('a read-only installation answers false on write', async () => {

@@ -20,6 +20,12 @@ export interface ShellChannelDeps {
   userDataPath: string;
   /** A packaged install's own folder is read-only: content writes there fail. */
   packaged?: boolean;
+  /**
+   * The main side's own switch for the features file, a development-time file:
+   * true only while a staff account is signed in or the developer switch is
+   * on. Without it the file is never written.
+   */
+  mayWriteFeatures?: () => boolean;
   /** Console errors (these channels report on the console, as the page's staff tools expect). */
   warn?: (...parts: unknown[]) => void;
 }
@@ -96,10 +102,11 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
         return null;
       }
     });
-  const writer = (channel: string, path: string, line: string, guarded = false, shape?: ShapeCheck) =>
+  const writer = (channel: string, path: string, line: string, guarded = false, shape?: ShapeCheck, allowed: () => boolean = () => true) =>
     channels.handle(channel, async (_event, content) => {
       try {
         if (guarded && deps.packaged) throw new Error('the installed application folder is read-only');
+        if (!allowed()) throw new Error('only a staff session or a developer run may change this file');
         if (guarded) await refuseOverUnreadable(path);
         await writeJson(path, content, shape);
         return true;
@@ -119,7 +126,7 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
     }
   });
   reader('read-features-file', src('features.json'), 'Error reading features file:');
-  writer('write-features-file', src('features.json'), 'Error writing features file:', true);
+  writer('write-features-file', src('features.json'), 'Error writing features file:', true, undefined, () => deps.mayWriteFeatures?.() === true);
   reader('read-release-notes-file', src('release-notes.json'), 'Error reading release notes file:');
   writer('write-release-notes-file', src('release-notes.json'), 'Error writing release notes file:', true, releaseNotesShape);
   reader('read-tts-scenarios-file', src('tts-scenarios.json'), '[tts-scenarios] read failed:');

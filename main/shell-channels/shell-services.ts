@@ -63,6 +63,8 @@ export interface ShellServicesDeps {
   notifier?: SystemNotifier;
   openInBrowser?: OpenInBrowser;
   feedBaseUrl?: string;
+  /** The main side's switch of the features file (a staff session or the developer switch). */
+  mayWriteFeatures?: () => boolean;
 }
 
 /** Registers every channel of these services; answers the steps the start-up calls later. */
@@ -125,6 +127,7 @@ export function registerShellServices(deps: ShellServicesDeps) {
     appRoot: deps.contentRoot ?? deps.appRoot,
     userDataPath: deps.userDataPath,
     packaged,
+    ...(deps.mayWriteFeatures ? { mayWriteFeatures: deps.mayWriteFeatures } : {}),
   });
 
   // Update channels that exist whether or not the updater is set up.

@@ -11,4 +11,7 @@ export {
   WEBHOOK_TIMEOUT_MS,
   type WebhookResult,
   type WebhookChannelDeps,
+  type WebhookFetch,
+  type WebhookResponse,
 } from './send-webhook.js';
+export { readDiagLogTail, readDiagLogTailRaw, DIAG_LOG_ATTACH_TAIL_BYTES } from './diag-log-tail.js';

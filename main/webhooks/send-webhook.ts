@@ -4,13 +4,17 @@
  * request may name it, or name the company whose in-flight events webhook
  * (kept in the protected configuration field) it goes to, so the page's
  * event queue never holds the address. No answer or log line carries it.
+ * A report may carry the end of the diagnostic log, the parameters of a
+ * failed server call and one JSON file of the page, all masked on the way
+ * out.
  */
 import { fail, ok, errorMessage, type ChannelResult } from '../../common/result.js';
 import { redactDiscordWebhookUrls } from '../../common/redact.js';
 import { validateRecord, validateString, ValidationError } from '../../common/validate.js';
-import type { ShellFetch, ShellFetchResponse } from '../net/index.js';
+import { getFetch, type PlainFetchInit } from '../net/index.js';
 import type { Channels } from '../shell/types.js';
 import { resultHandler } from '../util/channel-result.js';
+import { maskForChat, readDiagLogTail } from './diag-log-tail.js';
 
 /** The request channel. */
 export const SEND_WEBHOOK_CHANNEL = 'send-webhook';
@@ -70,10 +74,28 @@ export function buildDiscordMultipart(
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/**
+ * What a post answers, as both the plain client (`header`) and a recording
+ * transport of the shell fetch's shape (`headers`) give it.
+ */
+export interface WebhookResponse {
+  status: number;
+  text(): Promise<string>;
+  header?(name: string): string | null;
+  headers?: Record<string, string | string[] | undefined>;
+}
+
+/** The HTTP client the posts go through. */
+export type WebhookFetch = (url: string, init: PlainFetchInit & { method: string }) => Promise<WebhookResponse>;
+
+const headerOf = (response: WebhookResponse, name: string): string | undefined => {
+  if (typeof response.header === 'function') return response.header(name) ?? undefined;
+  const value = response.headers?.[name];
+  return Array.isArray(value) ? value[0] : value;
+};
+
 /** How long a 429 asks to wait, ms: the body's `retry_after` seconds, else the `Retry-After` header, else null. */
-export async function webhookRetryAfterMs(
-  response: Pick<ShellFetchResponse, 'text' | 'headers'>,
-): Promise<number | null> {
+export async function webhookRetryAfterMs(response: WebhookResponse): Promise<number | null> {
   try {
     const body = JSON.parse(await response.text()) as { retry_after?: unknown } | null;
     const s = body?.retry_after;
@@ -81,15 +103,17 @@ export async function webhookRetryAfterMs(
   } catch {
     // no JSON body: the header decides
   }
-  const header = response.headers['retry-after'];
-  const s = Number(Array.isArray(header) ? header[0] : header);
+  const header = headerOf(response, 'retry-after');
+  const s = header === undefined || header.trim() === '' ? NaN : Number(header);
   return Number.isFinite(s) && s > 0 ? Math.ceil(s * 1000) : null;
 }
 
 export interface WebhookChannelDeps {
   channels: Channels;
-  /** The main process's HTTP fetch (tests and the end-to-end runs give a recording one). */
-  post: ShellFetch;
+  /** The HTTP client of the posts; the plain client when absent (tests and the end-to-end runs give a recording one). */
+  post?: WebhookFetch;
+  /** The diagnostic log whose tail a report may carry. */
+  diagLogPath?: string;
   /** The clear configuration, for the company-scoped in-flight events webhook. */
   readConfig: () => Promise<Record<string, unknown> | null>;
   log: (line: string) => void;
@@ -116,23 +140,29 @@ export function flightEventsWebhookUrl(config: Record<string, unknown> | null, s
   return null;
 }
 
-function attachmentsOf(request: Record<string, unknown>): WebhookFile[] {
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/** The attachments of a request, in their fixed order: the log tail, the call parameters, the page's file. */
+async function attachmentsOf(request: Record<string, unknown>, diagLogPath: string | undefined): Promise<WebhookFile[]> {
   const files: WebhookFile[] = [];
+  if (request.attachDiagLog === true && diagLogPath) {
+    const tail = await readDiagLogTail(diagLogPath);
+    if (tail) files.push({ buffer: tail, filename: 'diagnostic-log.txt', contentType: 'text/plain; charset=utf-8' });
+  }
   if (typeof request.paramsFile === 'string' && request.paramsFile !== '') {
     files.push({
-      buffer: Buffer.from(request.paramsFile, 'utf8'),
+      buffer: Buffer.from(maskForChat(request.paramsFile), 'utf8'),
       filename: 'soap-params.json',
-      contentType: 'application/json; charset=utf-8',
+      contentType: JSON_UTF8,
     });
   }
   const json = request.jsonFile;
   if (json && typeof json === 'object') {
     const { filename, content } = json as { filename?: unknown; content?: unknown };
     if (typeof filename === 'string' && typeof content === 'string' && WEBHOOK_JSON_FILENAME_RE.test(filename)) {
-      const buffer = Buffer.from(content, 'utf8');
       // A misnamed or oversized file is left out; the message still goes.
-      if (buffer.length <= WEBHOOK_JSON_MAX_BYTES)
-        files.push({ buffer, filename, contentType: 'application/json; charset=utf-8' });
+      if (Buffer.byteLength(content, 'utf8') <= WEBHOOK_JSON_MAX_BYTES)
+        files.push({ buffer: Buffer.from(maskForChat(content), 'utf8'), filename, contentType: JSON_UTF8 });
     }
   }
   return files;
@@ -141,6 +171,7 @@ function attachmentsOf(request: Record<string, unknown>): WebhookFile[] {
 /** Registers `send-webhook`. */
 export function registerWebhookChannels(deps: WebhookChannelDeps): void {
   const timeoutMs = deps.timeoutMs ?? WEBHOOK_TIMEOUT_MS;
+  const post: WebhookFetch = deps.post ?? (async (url, init) => (await getFetch())(url, init));
 
   async function send(request: Record<string, unknown>): Promise<WebhookResult> {
     let url: unknown = request.url;
@@ -152,7 +183,7 @@ export function registerWebhookChannels(deps: WebhookChannelDeps): void {
     }
     if (!isDiscordWebhookBase(url)) return fail(INVALID_WEBHOOK_URL);
     const payload = validateRecord(request.payload, 'payload');
-    const files = attachmentsOf(request);
+    const files = await attachmentsOf(request, deps.diagLogPath);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The post is aborted at the time-out, and answered then even if the fetch were to ignore its signal.
@@ -166,7 +197,7 @@ export function registerWebhookChannels(deps: WebhookChannelDeps): void {
     try {
       const body = files.length > 0 ? buildDiscordMultipart(payload, files) : null;
       const response = await Promise.race([
-        deps.post(url, {
+        post(url, {
           method: 'POST',
           headers: { 'Content-Type': body ? body.contentType : 'application/json' },
           body: body ? body.body : JSON.stringify(payload),

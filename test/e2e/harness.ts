@@ -85,7 +85,8 @@ export interface StartedApp {
 export const LOOPBACK_ONLY_RESOLVER = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 
 // Port 9 (discard) on loopback: nothing listens, so a call fails at once without a lookup.
-const UNREACHABLE_SERVICE = 'http://127.0.0.1:9/api';
+const UNREACHABLE_ORIGIN = 'http://127.0.0.1:9';
+const UNREACHABLE_SERVICE = `${UNREACHABLE_ORIGIN}/api`;
 
 /** Starts the app in-process against a headless browser and waits for the main page's bridge. */
 export async function startApp(opts: Partial<MainProcessOptions> & { userData?: string } = {}): Promise<StartedApp> {
@@ -104,6 +105,8 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     gameServerUrlsFor: () => ({ restWs: UNREACHABLE_SERVICE, authRest: UNREACHABLE_SERVICE }),
     // The weather refresh that follows a sign-in asks the same closed port for the TAF file.
     tafCacheUrl: `${UNREACHABLE_SERVICE}/tafs.cache.xml.gz`,
+    // And the outside feeds (ACARS, radio directory, SayIntentions) the same closed port.
+    feedOrigins: { hoppie: UNREACHABLE_ORIGIN, sayIntentions: UNREACHABLE_ORIGIN, radioMirrors: [UNREACHABLE_ORIGIN] },
     // The page engine resolves no name but loopback's, so no page request (map tiles, fonts) leaves the machine.
     engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
     ...opts,
