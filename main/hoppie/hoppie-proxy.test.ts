@@ -10,10 +10,10 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-function setup(config: Record<string, unknown> | null = null) {
+function setup(config: Record<string, unknown> | null = null, timeoutMs = 5000) {
   const channels = createTestChannels();
   const lines: string[] = [];
-  registerHoppieChannels({ channels, version: '1.2.3', log: (l) => lines.push(l), origin: host.url, readConfig: async () => config, timeoutMs: 150 });
+  registerHoppieChannels({ channels, version: '1.2.3', log: (l) => lines.push(l), origin: host.url, readConfig: async () => config, timeoutMs });
   return { call: (req?: unknown) => channels.call(HOPPIE_CHANNEL, req), lines };
 }
 
@@ -54,7 +54,7 @@ describe('hoppie-request', () => {
     host.override({ status: 502, statusText: 'Bad Gateway' });
     expect(await call({ type: 'ping', logon: 'DEMOLOGON', from: 'AB12' })).toEqual({ success: false, error: 'HTTP 502 Bad Gateway' });
     host.override({ stall: true });
-    expect(await call({ type: 'ping', logon: 'DEMOLOGON', from: 'AB12' })).toEqual({ success: false, error: HOPPIE_TIMEOUT_TEXT });
+    expect(await setup(null, 150).call({ type: 'ping', logon: 'DEMOLOGON', from: 'AB12' })).toEqual({ success: false, error: HOPPIE_TIMEOUT_TEXT });
     host.override(null);
     expect(lines.join('\n')).not.toContain('DEMOLOGON');
   });

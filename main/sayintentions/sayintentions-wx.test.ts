@@ -23,9 +23,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function setup(shellFetch = stack.shellFetch) {
+function setup(shellFetch = stack.shellFetch, timeoutMs = 5000) {
   const channels = createTestChannels();
-  registerSayIntentionsChannels({ channels, shellFetch, version: '3.1.0', log: (l) => lines.push(l), origin: host.url, timeoutMs: 300 });
+  registerSayIntentionsChannels({ channels, shellFetch, version: '3.1.0', log: (l) => lines.push(l), origin: host.url, timeoutMs });
   return (req: unknown) => channels.call(SAYINTENTIONS_WX_CHANNEL, req) as Promise<Record<string, unknown>>;
 }
 
@@ -60,7 +60,7 @@ describe('fetch-sayintentions-wx', () => {
     host.override({ body: '<html>maintenance</html>' });
     expect(await call({ icao: 'LFPG', apiKey: 'k' })).toEqual({ success: false, error: 'unreadable' });
     host.override({ stall: true });
-    expect(await call({ icao: 'LFPG', apiKey: 'k' })).toMatchObject({ success: false, error: expect.stringContaining('did not answer') });
+    expect(await setup(stack.shellFetch, 300)({ icao: 'LFPG', apiKey: 'k' })).toMatchObject({ success: false, error: expect.stringContaining('did not answer') });
     host.override(null);
   });
 
