@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findAppRoot } from '../main/util/app-root.js';
 
+// Style sheets are the page's business: a scenario that needs them adds them itself.
+const CSS_STUB = { name: 'page-css-stub', load: (id: string) => (id.endsWith('.css') ? { code: 'export {};', moduleType: 'js' as const } : null) };
+
 /** `modules` maps a name to a path under src/, for example `{ api: 'api/index.ts' }`. */
 export async function bundlePageModules(modules: Record<string, string>): Promise<string> {
   const { rolldown } = await import('rolldown');
@@ -25,8 +28,7 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
       input: entry,
       platform: 'browser',
       logLevel: 'silent',
-      // Style sheets are the page's business: a scenario that needs them adds them itself.
-      plugins: [{ name: 'page-css-stub', load: (id: string) => (id.endsWith('.css') ? { code: 'export {};', moduleType: 'js' as const } : null) }],
+      plugins: [CSS_STUB],
       // Locale tables are gathered by Vite's glob import; bundled alone, a page has English only.
       transform: {
         define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))', __APP_VERSION__: '"0.0.0-bundle"' },
@@ -80,6 +82,7 @@ export async function writePageModulesForNode(modules: Record<string, string>, f
       platform: 'node',
       write: false,
       logLevel: 'silent',
+      plugins: [CSS_STUB],
       // As in the page bundle above: the libraries' production build, and English only without Vite's glob import.
       transform: { define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' } },
       output: { format: 'esm', inlineDynamicImports: true },

@@ -5,7 +5,10 @@
  * the same entry from storage with its slotting, the work the memo spares;
  * the first draw of the advanced form with a 200-aircraft fleet (a fresh
  * React root over jsdom, every default widget drawn) against 200 plain
- * styled rows drawn into the same root in the same run.
+ * styled rows drawn into the same root in the same run. The release notes of
+ * a channel listed from a 200-version file against one parse of that file's
+ * text; 10,000 reference aircraft titles normalised into tokens against the
+ * same titles upper-cased and split at blanks.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, timeIt, type Figure } from './stats.js';
@@ -14,6 +17,7 @@ type Fn = (...args: unknown[]) => unknown;
 type Rec = Record<string, unknown>;
 
 const FLEET = 200;
+const REF_SPLIT = 3.6;
 const SAMPLES = 600;
 
 /** A page for Node: jsdom's window, document and local storage as globals, before the page code loads. */
@@ -56,6 +60,8 @@ export async function dashboardFigures(): Promise<Figure[]> {
     react: '../node_modules/react/index.js',
     client: '../node_modules/react-dom/client.js',
     dom: '../node_modules/react-dom/index.js',
+    notes: 'services/release-notes.ts',
+    tables: 'screens/settings/staff/staff-data-tables.ts',
   });
   const history = mods.history as { statHistorySeries: Fn; readStatSamples: Fn; slotStatSamples: Fn; statHistoryKey: Fn; resetStatHistoryMemo: Fn };
   const store = (mods.store as { useAppStore: { setState: Fn } }).useAppStore;
@@ -112,7 +118,58 @@ export async function dashboardFigures(): Promise<Figure[]> {
   }
   const plain = median(plainTimes);
 
+  // Release notes: one channel's list from a 200-version file.
+  const listVersions = (mods.notes as { listReleaseNoteVersions: Fn }).listReleaseNoteVersions;
+  const notes = {
+    versions: Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [
+        `${1 + Math.floor(i / 50)}.${(i * 7) % 50}.${i % 5}`,
+        { date: '2026-12-30', promoted: i % 3 === 0, public: { title: `Release ${i}`, newFeatures: [`Feature ${i}`, ''], fixed: i % 2 ? [`Fix ${i}`] : [], polish: [] }, staff: { title: '', newFeatures: [`Staff ${i}`], fixed: [], polish: [], needsTesting: [], knownIssues: [] } },
+      ]),
+    ),
+  };
+  const notesText = JSON.stringify(notes);
+  const listed = listVersions(notes, 'latest', '1.7.2') as string[];
+  const listTime = timeIt(300, () => listVersions(notes, 'latest', '1.7.2'));
+  const parseTime = timeIt(300, () => JSON.parse(notesText));
+
+  // Title tokens: 10,000 reference titles normalised once.
+  const titleTokens = (mods.tables as { titleTokens: Fn }).titleTokens;
+  const makers = ['Cessna', 'Piper', 'Beechcraft', 'Airbus', 'Boeing', 'De-Havilland', 'Embraer', 'Pilatus'];
+  const titles = Array.from({ length: 10_000 }, (_, i) => `${makers[i % makers.length]} ${['A', 'B', 'C', 'DHC'][i % 4]}${100 + (i % 900)}-${i % 9} (${['PMDG livery', 'Cargo', 'XP12'][i % 3]}) v${i % 4}`);
+  let tokenCount = 0;
+  const tokensTime = timeIt(8, () => {
+    tokenCount = 0;
+    for (const title of titles) tokenCount += (titleTokens(title) as string[]).length;
+  });
+  const splitTime = timeIt(8, () => {
+    let n = 0;
+    for (const title of titles) n += title.toUpperCase().split(' ').length;
+    return n;
+  });
+  const compare = (mods.notes as { compareVersions: (a: string, b: string) => number }).compareVersions;
+
   return [
+    {
+      name: 'release notes list: 200 versions listed for a channel',
+      unit: 'ms',
+      value: listTime,
+      reference: 'one JSON.parse of the same 200-version file',
+      referenceValue: parseTime,
+      // The budget of 5 ms against one parse of the file (0.4 ms where the budget was set).
+      targetRatio: 5 / 0.4,
+      check: { ok: listed.length > 0 && listed.every((v, i) => i === 0 || compare(listed[i - 1]!, v) >= 0), text: 'newest first' },
+    },
+    {
+      name: 'title tokens: 10,000 reference titles normalised once',
+      unit: 'ms',
+      value: tokensTime,
+      reference: 'the same titles upper-cased and split at blanks',
+      referenceValue: splitTime,
+      // The budget of 100 ms against the plain split (3.6 ms where the budget was set).
+      targetRatio: 100 / REF_SPLIT,
+      check: { ok: tokenCount > 0 && (titleTokens('Fenix A320 (PMDG livery) V2') as string[]).join() === 'A320', text: 'noise words and livery notes dropped' },
+    },
     {
       name: 'stat history read: statHistorySeries served from its memo while the version is unchanged',
       unit: 'ms',

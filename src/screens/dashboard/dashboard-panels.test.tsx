@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { ENGLISH_DICT } from '../../i18n';
-import { DistributionRing } from '../../ui/charts/DistributionRing';
+import { DistributionRing, ringTickPaths } from '../../ui/charts/DistributionRing';
 import { balanceFigures, BalanceSummaryPanel } from './BalanceSummaryPanel';
 import { companyInfoRows, companyProgressRows, companySettingsRows, nextLevelText } from './company-details-rows';
 import { DepartmentHub, hubDepartments } from './DepartmentHub';
@@ -64,9 +64,10 @@ describe('DistributionRing', () => {
     const view = render(<DistributionRing data={[{ label: 'A', value: 3, color: 'red' }, { label: 'B', value: 0, color: 'blue' }, { label: 'C', value: 1, color: 'green' }]} />);
     expect(segments(view.container)).toHaveLength(2);
     expect(screen.getAllByTestId('ring-legend-line').map((l) => l.lastChild?.textContent)).toEqual(['75%', '0%', '25%']);
-    const ticks = view.container.querySelectorAll('[data-testid="ring-ticks"] line');
-    expect(ticks).toHaveLength(24);
-    expect([...ticks].filter((l) => l.getAttribute('data-major')).length).toBe(4);
+    const major = view.container.querySelector('[data-testid="ring-ticks"] [data-major]')!.getAttribute('d')!;
+    // Quarter marks at 0, 90, 180 and 270 degrees: from radius 44 to 48 around (50, 50).
+    expect(major).toBe('M 50.00 6.00 L 50.00 2.00 M 94.00 50.00 L 98.00 50.00 M 50.00 94.00 L 50.00 98.00 M 6.00 50.00 L 2.00 50.00');
+    expect(ringTickPaths(50, 50, 44, 48, 24).minor.split('M').length - 1).toBe(20);
   });
   it('draws a grey ring with 0 when every item is 0, and accepts anything as data', () => {
     const view = render(<DistributionRing data={[{ label: 'A', value: 0, color: 'red' }]} />);

@@ -8,19 +8,28 @@ const point = (cx: number, cy: number, r: number, deg: number): [string, string]
   return [(cx + r * Math.sin(rad)).toFixed(2), (cy - r * Math.cos(rad)).toFixed(2)];
 };
 
-/** Tick marks around a ring; a quarter mark is major. */
-export function RingTicks({ cx, cy, rIn, rOut, count }: { cx: number; cy: number; rIn: number; rOut: number; count: number }) {
+/** The tick lines around a ring as path text, the quarter marks apart from the rest. */
+export function ringTickPaths(cx: number, cy: number, rIn: number, rOut: number, count: number): { major: string; minor: string } {
   const n = Math.max(0, Math.floor(count));
   const quarter = n / 4;
+  const major: string[] = [];
+  const minor: string[] = [];
+  for (let k = 0; k < n; k++) {
+    const angle = (k / n) * 360;
+    const [x1, y1] = point(cx, cy, rIn, angle);
+    const [x2, y2] = point(cx, cy, rOut, angle);
+    (quarter > 0 && Number.isInteger(quarter) && k % quarter === 0 ? major : minor).push(`M ${x1} ${y1} L ${x2} ${y2}`);
+  }
+  return { major: major.join(' '), minor: minor.join(' ') };
+}
+
+/** Tick marks around a ring; a quarter mark is major. Two paths rather than one line each keep the drawing light. */
+export function RingTicks({ cx, cy, rIn, rOut, count }: { cx: number; cy: number; rIn: number; rOut: number; count: number }) {
+  const { major, minor } = ringTickPaths(cx, cy, rIn, rOut, count);
   return (
-    <g stroke="currentColor" data-testid="ring-ticks">
-      {Array.from({ length: n }, (_, k) => {
-        const angle = (k / n) * 360;
-        const [x1, y1] = point(cx, cy, rIn, angle);
-        const [x2, y2] = point(cx, cy, rOut, angle);
-        const major = quarter > 0 && Number.isInteger(quarter) && k % quarter === 0;
-        return <line key={k} x1={x1} y1={y1} x2={x2} y2={y2} strokeWidth={major ? 1 : 0.5} strokeOpacity={major ? 0.6 : 0.3} data-major={major ? 'true' : undefined} />;
-      })}
+    <g stroke="currentColor" fill="none" data-testid="ring-ticks">
+      {minor ? <path d={minor} strokeWidth={0.5} strokeOpacity={0.3} /> : null}
+      {major ? <path d={major} strokeWidth={1} strokeOpacity={0.6} data-major="true" /> : null}
     </g>
   );
 }

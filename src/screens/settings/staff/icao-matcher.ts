@@ -6,6 +6,28 @@
  * and engine. Runs on the page thread, so the reference's word sets are
  * built once when it is loaded.
  */
+import {
+  AIRCRAFT_TYPES_CSV_COLUMNS,
+  MANUFACTURER_ALIASES,
+  MIN_CSV_FIELDS,
+  engineClassFromCode,
+  engineCountScore,
+  engineKindScore,
+  normalizeAircraftTitle,
+  splitCsvLine,
+  titleTokens,
+  type EngineClass,
+} from './staff-data-tables';
+
+export {
+  AIRCRAFT_CSV_COLUMNS,
+  AIRCRAFT_TYPES_CSV_COLUMNS,
+  MANUFACTURER_ALIASES,
+  TITLE_NOISE_TOKENS,
+  normalizeAircraftTitle,
+  splitCsvLine,
+  titleTokens,
+} from './staff-data-tables';
 
 export interface IcaoReferenceEntry {
   icao: string;
@@ -24,10 +46,7 @@ export interface AircraftTypeRecord {
   TypeName: string;
 }
 
-export interface EngineProfile {
-  type: 'Piston' | 'Jet' | 'Turboprop' | null;
-  count: number | null;
-}
+export type EngineProfile = EngineClass;
 
 export interface IcaoSuggestion {
   icao: string;
@@ -49,75 +68,6 @@ export interface RankedEntry {
   score: number;
 }
 
-/** The columns of the game's headerless aircraft-type export that are read. */
-export const AIRCRAFT_TYPES_CSV_COLUMNS = {
-  Id: 0,
-  engineType: 5,
-  numberOfEngines: 6,
-  seats: 7,
-  AircraftClass: 16,
-  DisplayName: 19,
-  TypeName: 20,
-} as const;
-const MIN_CSV_FIELDS = 21;
-
-export const TITLE_NOISE_TOKENS: ReadonlySet<string> = new Set(
-  (
-    'FENIX FSLABS PMDG FLIGHTFACTOR FF QUALITYWINGS QW AEROSOFT JUSTFLIGHT CARENADO MAJESTIC IFLY LEONARDO TFDI ' +
-    'ACTIVESKY ROBERTSAVIATION VIRTUALCOL CAPTAINSIM HJG FLYJSIM ROTATE TOLISS XP XP12 XP11 MSFS P3D FSX FS9 CIVIL ' +
-    'CIVILIAN MILITARY CARGO PAX PASSENGER PAINT LIVERY BETA V1 V2 V3 V4 CRACKED CONFIG GLASS COCKPIT NEW OLD CUSTOM ' +
-    'STANDARD DELUXE ULTIMATE PRO STUDIO EDITION SHORT LONG SLIDING CANOPY JF BCF BRIGHT LISSE'
-  ).split(' '),
-);
-
-export const MANUFACTURER_ALIASES: readonly (readonly [string, readonly string[]])[] = [
-  ['CESSNA', ['CESSNA', 'TEXTRON CESSNA']],
-  ['PIPER', ['PIPER']],
-  ['BEECHCRAFT', ['BEECHCRAFT', 'BEECH', 'TEXTRON BEECHCRAFT', 'HAWKER BEECHCRAFT']],
-  ['BOEING', ['BOEING', 'B']],
-  ['AIRBUS', ['AIRBUS']],
-  ['EMBRAER', ['EMBRAER']],
-  ['BOMBARDIER', ['BOMBARDIER', 'CANADAIR']],
-  ['MCDONNELL DOUGLAS', ['MCDONNELL DOUGLAS', 'MCDONNELL', 'DOUGLAS', 'MD']],
-  ['DE HAVILLAND', ['DE HAVILLAND', 'DEHAVILLAND', 'DHC']],
-  ['ATR', ['ATR']],
-  ['DASSAULT', ['DASSAULT']],
-  ['GULFSTREAM', ['GULFSTREAM']],
-  ['PILATUS', ['PILATUS']],
-  ['CIRRUS', ['CIRRUS']],
-  ['DIAMOND', ['DIAMOND']],
-  ['MOONEY', ['MOONEY']],
-  ['GRUMMAN', ['GRUMMAN']],
-  ['LEARJET', ['LEARJET', 'LEAR']],
-  ['FOKKER', ['FOKKER']],
-  ['ANTONOV', ['ANTONOV', 'AN']],
-  ['TUPOLEV', ['TUPOLEV', 'TU']],
-  ['ILYUSHIN', ['ILYUSHIN', 'IL']],
-  ['YAKOVLEV', ['YAKOVLEV', 'YAK']],
-  ['SAAB', ['SAAB']],
-  ['EUROCOPTER', ['EUROCOPTER', 'AIRBUS HELICOPTERS']],
-  ['BELL', ['BELL']],
-  ['SIKORSKY', ['SIKORSKY']],
-  ['ROBINSON', ['ROBINSON']],
-];
-
-/** Upper case, separators as blanks, runs of white space folded. */
-export function normalizeAircraftTitle(text: string): string {
-  if (!text) return '';
-  return text
-    .toUpperCase()
-    .replace(/[_\-.()[\],:;/\\]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** The meaningful words of a text: longer than one character and not noise. */
-export function titleTokens(text: string): string[] {
-  const norm = normalizeAircraftTitle(text);
-  if (norm === '') return [];
-  return norm.split(' ').filter((w) => w.length > 1 && !TITLE_NOISE_TOKENS.has(w));
-}
-
 const digitRuns = (text: string): string[] => text.match(/\d+/g) ?? [];
 
 interface PreparedEntry {
@@ -126,7 +76,6 @@ interface PreparedEntry {
   upperManufacturer: string;
   modelDigits: readonly string[];
   upperEngines: string;
-  enginesCount: number | null;
 }
 
 let reference: PreparedEntry[] = [];
@@ -136,11 +85,12 @@ let byDesignator = new Map<string, IcaoReferenceEntry>();
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** Replaces the reference table (entries without a designator are left out). */
-export function loadIcaoReference(entries: readonly unknown[]): void {
+export function loadIcaoReference(entries: unknown): void {
+  if (!Array.isArray(entries)) entries = [];
   const prepared: PreparedEntry[] = [];
   const codes = new Set<string>();
   const map = new Map<string, IcaoReferenceEntry>();
-  for (const raw of entries) {
+  for (const raw of entries as unknown[]) {
     if (!raw || typeof raw !== 'object') continue;
     const r = raw as Record<string, unknown>;
     const entry: IcaoReferenceEntry = { icao: text(r.icao), manufacturer: text(r.manufacturer), model: text(r.model), engines: text(r.engines) };
@@ -148,14 +98,12 @@ export function loadIcaoReference(entries: readonly unknown[]): void {
     const upper = entry.icao.toUpperCase();
     codes.add(upper);
     map.set(upper, entry);
-    const lead = /^\d+/.exec(entry.engines);
     prepared.push({
       entry,
       tokens: new Set([...titleTokens(entry.manufacturer), ...titleTokens(entry.model)]),
       upperManufacturer: entry.manufacturer.toUpperCase(),
       modelDigits: digitRuns(entry.model),
       upperEngines: entry.engines.toUpperCase(),
-      enginesCount: lead ? Number(lead[0]) : null,
     });
   }
   reference = prepared;
@@ -181,16 +129,6 @@ export function matchIcaoDesignatorCode(title: string): string | null {
   return [...candidates].sort((a, b) => b.length - a.length || a.localeCompare(b))[0] ?? null;
 }
 
-function engineKindTerm(profile: EngineProfile, engines: string): number {
-  if (!profile.type) return 0;
-  if (profile.type === 'Jet' && engines.includes('JET')) return 1;
-  if (profile.type === 'Turboprop' && engines.includes('TURBO')) return 1;
-  if (profile.type === 'Piston' && engines.includes('PISTON')) return 1;
-  if (profile.type === 'Jet' && engines.includes('TURBO')) return -0.4;
-  if (profile.type === 'Piston' && engines.includes('JET')) return -0.8;
-  return 0;
-}
-
 /** Up to five reference entries scored against a normalised title, best first. */
 export function rankAircraftTypeCandidates(normalizedTitle: string, profile: EngineProfile): RankedEntry[] {
   const titleSet = new Set(titleTokens(normalizedTitle));
@@ -203,9 +141,8 @@ export function rankAircraftTypeCandidates(normalizedTitle: string, profile: Eng
     if (shared.length === 0) continue;
     const maker = MANUFACTURER_ALIASES.some(([key, aliases]) => p.upperManufacturer.includes(key) && shared.some((t) => aliases.includes(t))) ? 1 : 0;
     const number = p.modelDigits.some((d) => titleDigits.has(d)) ? 1 : 0;
-    const count = profile.count === null || p.enginesCount === null ? 0 : p.enginesCount === profile.count ? 1 : -0.5;
     const score =
-      (shared.length / p.tokens.size) * 0.6 + number * 0.3 + maker * 0.1 + engineKindTerm(profile, p.upperEngines) * 0.15 + count * 0.1;
+      (shared.length / p.tokens.size) * 0.6 + number * 0.3 + maker * 0.1 + engineKindScore(p.upperEngines, profile) * 0.15 + engineCountScore(p.entry.engines, profile.count) * 0.1;
     if (score > 0.25) kept.push({ entry: p.entry, score });
   }
   // Array sort is stable: equal scores keep the file's order.
@@ -213,11 +150,8 @@ export function rankAircraftTypeCandidates(normalizedTitle: string, profile: Eng
 }
 
 /** Engine kind and count of an aircraft type record. */
-export function engineProfile(record: { engineType?: unknown; numberOfEngines?: unknown }): EngineProfile {
-  const kind = Number(record.engineType);
-  const type = kind === 0 ? 'Piston' : kind === 1 || kind === 4 ? 'Jet' : kind === 2 ? 'Turboprop' : null;
-  const count = Number(record.numberOfEngines);
-  return { type, count: Number.isFinite(count) && count !== 0 ? count : null };
+export function engineProfile(record: { AircraftClass?: unknown; engineType?: unknown; numberOfEngines?: unknown }): EngineProfile {
+  return engineClassFromCode(record.AircraftClass, record.engineType, record.numberOfEngines);
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -252,47 +186,43 @@ export function suggestIcaoDesignator(record: Record<string, unknown>): IcaoSugg
   };
 }
 
+/** The reference table under the name the staff tools use; anything but a list empties it. */
+export const installIcaoReference = loadIcaoReference;
+
+/** One batch row: the type's id and name with the proposed designator. */
+export interface IcaoBatchRow {
+  Id: string;
+  DisplayName: string;
+  ICAO: string;
+  confidence: number;
+  reason: string;
+}
+
+const firstText = (r: Record<string, unknown>, ...names: string[]): string => {
+  for (const n of names) if (r[n] !== undefined && r[n] !== null && r[n] !== '') return text(r[n]);
+  return '';
+};
+
 /** One result row per record, in input order; progress after the 1st, every 25th and the last. */
-export function matchIcaoDesignators(
-  records: readonly AircraftTypeRecord[],
-  onProgress?: (done: number, total: number) => void,
-): IcaoResultRow[] {
-  const rows: IcaoResultRow[] = [];
-  records.forEach((record, i) => {
-    const s = suggestIcaoDesignator(record as unknown as Record<string, unknown>);
-    rows.push({
-      Id: record.Id || '',
-      DisplayName: record.DisplayName || record.TypeName || '',
+export function matchAircraftTypesBatch(rows: readonly unknown[], onProgress?: (done: number, total: number) => void): IcaoBatchRow[] {
+  const list = Array.isArray(rows) ? rows : [];
+  return list.map((raw, i) => {
+    const record = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+    const s = suggestIcaoDesignator(record);
+    if (onProgress && (i % 25 === 0 || i === list.length - 1)) onProgress(i + 1, list.length);
+    return {
+      Id: firstText(record, 'Id', 'id'),
+      DisplayName: firstText(record, 'DisplayName', 'displayName', 'TypeName', 'typeName'),
       ICAO: s?.icao ?? '',
       confidence: s?.confidence ?? 0,
       reason: s?.reason ?? 'no match',
-      edited: false,
-    });
-    const done = i + 1;
-    if (onProgress && (i % 25 === 0 || done === records.length)) onProgress(done, records.length);
+    };
   });
-  return rows;
 }
 
-/** Fields of one CSV line: quotes switch quoting and are dropped, two quotes inside quotes give one. */
-export function splitCsvLine(line: string): string[] {
-  const fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
-    if (c === '"') {
-      if (quoted && line[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else quoted = !quoted;
-    } else if (c === ',' && !quoted) {
-      fields.push(field);
-      field = '';
-    } else field += c;
-  }
-  fields.push(field);
-  return fields;
+/** The batch rows as the ICAO tool edits them. */
+export function matchIcaoDesignators(records: readonly AircraftTypeRecord[], onProgress?: (done: number, total: number) => void): IcaoResultRow[] {
+  return matchAircraftTypesBatch(records, onProgress).map((row) => ({ ...row, edited: false }));
 }
 
 const int = (s: string | undefined): number => Number.parseInt(s ?? '', 10);
