@@ -100,6 +100,16 @@ describe('processTrackerState', () => {
     expect(h.current()?.boardingPause).toBe(false);
   });
 
+  it('keeps the flight going at an engine-off while the engine-out exercise expects the engine off', () => {
+    const h = harness(flight());
+    h.step(9, { tracker: { completed: true }, exerciseEngineOffExpected: true });
+    expect(h.current()?.completed).toBeUndefined();
+    expect(h.logs).toContain('EngineOff suppressed (engine-out exercise in progress)');
+    h.step(8);
+    h.step(9, { tracker: { completed: true } });
+    expect(h.current()?.completed).toBe(true);
+  });
+
   it('sends landed at every landing and keeps the first engine-on and airborne times', () => {
     const h = harness(flight());
     for (const phase of [1, 3, 11, 3, 11]) h.step(phase);

@@ -5,26 +5,74 @@
  */
 import type { ReactElement } from 'react';
 import { useAppStore, type Rec } from '../core/store';
+import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
 import { CheckrideProgressPanel } from './CheckrideProgressPanel';
+import { ENGINE_OUT_PHASE, engineOutVerdictText } from './engine-out-engine';
+import type { EngineOutDaemonPublished } from './engine-out-daemon';
 import { useCheckrideDaemon, useCheckrideLive } from './use-checkride-daemon';
+import { engineOutLive, useEngineOutDaemon } from './use-engine-out-daemon';
 
+type T = (key: string, vars?: Record<string, unknown>) => string;
 const sameId = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+const showInfo = (message: string) => useAppStore.getState().setToast({ message, type: 'info', durationMs: 10_000 });
 
 /** Runs the graders for the tracked flight. */
 export function useTrainingFlightDaemons(simTracking: Rec | null | undefined): void {
   const company = useAppStore((s) => s.company);
   const fleet = useAppStore((s) => s.fleet);
+  const t = useT() as T;
   const trackedAc = simTracking ? (fleet.find((a) => sameId(a.Id, simTracking.aircraftId)) ?? null) : null;
   useCheckrideDaemon({ simTracking, trackedAc, company });
+  useEngineOutDaemon({ simTracking, showToast: showInfo, t });
+}
+
+const PHASE_KEYS: Readonly<Record<string, string>> = {
+  [ENGINE_OUT_PHASE.POSITIONING]: 'training.engineOut.phase.positioning',
+  [ENGINE_OUT_PHASE.CUTTING]: 'training.engineOut.phase.cutting',
+  [ENGINE_OUT_PHASE.GLIDE]: 'training.engineOut.phase.glide',
+  [ENGINE_OUT_PHASE.DEBRIEF]: 'training.engineOut.phase.debrief',
+};
+
+/** The engine-out exercise of the tracked flight: phase, gate, and the verdict once down. */
+export function EngineOutFlightPanel({ published }: { published: EngineOutDaemonPublished }): ReactElement {
+  const t = useT() as T;
+  const { state, verdict } = published;
+  const verdictText = engineOutVerdictText(verdict);
+  return (
+    <section className="checkride-panel" data-testid="engine-out-panel" aria-label={t('training.engineOut.panel.title')}>
+      <header className="checkride-panel__head">
+        <Icon name="warning" size={16} />
+        <strong className="checkride-panel__title">{t('training.engineOut.panel.title')}</strong>
+        <span className="checkride-panel__progress">{t(PHASE_KEYS[state.phase] ?? PHASE_KEYS.POSITIONING!)}</span>
+      </header>
+      {!state.done && state.gate && (
+        <p className="checkride-panel__hint">
+          {state.gate.inWindow
+            ? t('training.engineOut.panel.inWindow')
+            : t('training.engineOut.panel.gate', { distance: state.gate.distNM.toFixed(1), height: Math.round(state.gate.altAglFt).toLocaleString('en-US') })}
+        </p>
+      )}
+      {state.fuelZeroed && !state.done && <p className="checkride-panel__note">{t('training.engineOut.panel.fuelZeroed')}</p>}
+      {verdict && (
+        <p className={verdict.passed ? 'checkride-panel__verdict checkride-panel__verdict--passed' : 'checkride-panel__verdict checkride-panel__verdict--failed'}>
+          {verdict.passed ? t('training.engineOut.panel.verdictPassed') : t('training.engineOut.panel.verdictFailed')}
+          {verdictText ? ` — ${verdictText}` : ''}
+        </p>
+      )}
+    </section>
+  );
 }
 
 /** The progress panels of the training flight being graded; nothing for any other flight. */
 export function TrainingFlightPanels({ depIcao }: { depIcao?: unknown }): ReactElement | null {
   const checkride = useCheckrideLive();
-  if (!checkride) return null;
+  const engineOut = engineOutLive.use();
+  if (!checkride && !engineOut) return null;
   return (
     <div className="training-flight-panels" data-testid="training-flight-panels">
-      <CheckrideProgressPanel state={checkride} depIcao={depIcao} />
+      {checkride && <CheckrideProgressPanel state={checkride} depIcao={depIcao} />}
+      {engineOut && <EngineOutFlightPanel published={engineOut} />}
     </div>
   );
 }

@@ -5,49 +5,25 @@
  * state is also kept in `checkrideLive` so the flight views can draw the
  * progress panel wherever the daemon runs.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppStore } from '../core/store';
 import { purgeOldCheckrideRecords, readCheckrideRecord, saveCheckrideRecord } from '../core/flight-session';
 import { diagLog } from '../services/diag-log';
-import { speak, isSpeechBusy } from '../voice/speech-queue';
-import { isVoiceCategoryOn } from '../voice/sound-prefs';
-import { INSTRUCTOR_VOICE } from '../voice/voice-catalogue';
 import { simulationStopped } from '../missions/rescue-watcher';
 import { checkridesOffered } from './checkrides-offered';
 import { createCheckrideDaemon, CHECKRIDE_TICK_MS } from './checkride-daemon';
 import type { CheckrideState } from './checkride-engine';
 import { useDepartureField } from './departure-field';
+import { instructorVoice } from './instructor-voice';
+import { createLiveValue } from './live-value';
 import { trainingFlightOf } from './training-flight-record';
 
 type Rec = Record<string, unknown>;
 
-/** Says an instructor line on a voice category's channel; a speech failure is ignored. */
-export function sayInstructor(text: string, channel: string): void {
-  try {
-    void speak({ text, logText: text, voice: INSTRUCTOR_VOICE, channel, logType: 'instructor', preempt: true })?.catch(() => undefined);
-  } catch {
-    // Speech is never allowed to break the exam.
-  }
-}
-
 /** The latest exam state of the mounted daemon, for the flight views. */
-export const checkrideLive = (() => {
-  let value: CheckrideState | null = null;
-  const listeners = new Set<() => void>();
-  return {
-    get: (): CheckrideState | null => value,
-    set(next: CheckrideState | null): void {
-      value = next;
-      for (const l of [...listeners]) l();
-    },
-    subscribe(l: () => void): () => void {
-      listeners.add(l);
-      return () => void listeners.delete(l);
-    },
-  };
-})();
+export const checkrideLive = createLiveValue<CheckrideState | null>(null);
 
-export const useCheckrideLive = (): CheckrideState | null => useSyncExternalStore(checkrideLive.subscribe, checkrideLive.get, checkrideLive.get);
+export const useCheckrideLive = (): CheckrideState | null => checkrideLive.use();
 
 export interface CheckrideDaemonProps {
   simTracking: Rec | null | undefined;
@@ -63,6 +39,7 @@ export function useCheckrideDaemon(props: CheckrideDaemonProps): CheckrideState 
   const field = useDepartureField(props.simTracking?.depIcao);
 
   useEffect(() => {
+    const voice = instructorVoice('checkride');
     const daemon = createCheckrideDaemon({
       inputs: () => {
         const s = useAppStore.getState();
@@ -94,9 +71,9 @@ export function useCheckrideDaemon(props: CheckrideDaemonProps): CheckrideState 
         setState(copy);
         checkrideLive.set(copy);
       },
-      voiceOn: () => isVoiceCategoryOn('checkride'),
-      speechBusy: isSpeechBusy,
-      say: (text) => sayInstructor(text, 'checkride'),
+      voiceOn: voice.on,
+      speechBusy: voice.busy,
+      say: voice.say,
       log: (line) => diagLog('checkride', line),
       now: Date.now,
     });
