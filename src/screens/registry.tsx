@@ -48,6 +48,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   basecamps: lazy(() => import('./basecamps/BasecampsScreen').then((m) => ({ default: m.BasecampsScreen }))),
   'basecamp-detail': lazy(() => import('./basecamps/BasecampDetailScreen').then((m) => ({ default: m.BasecampDetailScreen }))),
   'owned-airports': lazy(() => import('./owned-airports/OwnedAirportsScreen').then((m) => ({ default: m.OwnedAirportsScreen }))),
+  activities: lazy(() => import('./tours/ActivitiesScreen').then((m) => ({ default: m.ActivitiesScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

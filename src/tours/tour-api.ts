@@ -25,14 +25,18 @@ let override: Partial<TourApi> | null = null;
 export function setTourApiForTests(next: Partial<TourApi> | null): void {
   override = next;
 }
-const client = (): TourApi => ({ ...(api as unknown as TourApi), ...(override ?? {}) });
+/** One operation, through the test override when set, else the page client (whose wrappers live on its prototype). */
+function call(name: keyof TourApi, body: Rec): Promise<ApiResult> {
+  const replaced = override?.[name];
+  return replaced ? replaced(body) : (api as unknown as TourApi)[name](body);
+}
 
 /** Longest comment a rating may carry. */
 export const TOUR_COMMENT_MAX = 2000;
 
 /** One tour with its ratings (`Ratings`), as the comments dialog reads it. */
 export function fetchTourWithRatings(tourId: string, companyId: string): Promise<ApiResult> {
-  return client().soapGetTour({ tourId, companyId, includeRatings: true });
+  return call('soapGetTour', { tourId, companyId, includeRatings: true });
 }
 
 /** The rating record the server takes: whole stars 1-5 and a trimmed comment, null when blank. */
@@ -41,21 +45,21 @@ export function tourRatingRequest(tourId: string, companyId: string, stars: numb
   return { TourId: tourId, CompanyId: companyId, Rating: Math.min(5, Math.max(1, Math.round(stars))), Comment: text === '' ? null : text };
 }
 export function addTourRating(tourId: string, companyId: string, stars: number, comment: string): Promise<ApiResult> {
-  return client().soapAddTourRating(tourRatingRequest(tourId, companyId, stars, comment));
+  return call('soapAddTourRating', tourRatingRequest(tourId, companyId, stars, comment));
 }
 
 /** Asks the server to generate the tour's missions and its freelance aircraft for a type. */
 export function generateTourMissions(tourId: string, companyId: string, aircraftTypeId: string): Promise<ApiResult> {
-  return client().soapGenerateTourMissions({ tourId, companyId, aircraftTypeId });
+  return call('soapGenerateTourMissions', { tourId, companyId, aircraftTypeId });
 }
 export function abandonTour(tourId: string, companyId: string): Promise<ApiResult> {
-  return client().soapAbandonTour({ tourId, companyId });
+  return call('soapAbandonTour', { tourId, companyId });
 }
 
 /** The company's recently flown aircraft types; a refused or thrown call gives none. */
 export async function lastUsedAircraftTypes(companyId: string): Promise<Rec[]> {
   try {
-    const r = await client().soapGetLastUsedAircraftTypes({ companyId });
+    const r = await call('soapGetLastUsedAircraftTypes', { companyId });
     if (!r.success) return [];
     return unwrapSoapList(r.data).filter((t): t is Rec => !!t && typeof t === 'object' && !Array.isArray(t));
   } catch {
@@ -66,7 +70,7 @@ export async function lastUsedAircraftTypes(companyId: string): Promise<Rec[]> {
 /** The server's airport record of a code, or null. */
 export async function serverAirportByIcao(icao: string): Promise<Rec | null> {
   try {
-    const r = await client().soapGetAirportByICAO({ icao });
+    const r = await call('soapGetAirportByICAO', { icao });
     return r.success && r.data && typeof r.data === 'object' ? (r.data as Rec) : null;
   } catch {
     return null;

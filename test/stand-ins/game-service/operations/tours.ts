@@ -32,7 +32,7 @@ export const ALTIPORT = {
 export const ALPS_DESCRIPTION =
   '<p>Fly the <b>Alps</b> from Lyon to Zurich.</p><script>window.__tourScriptRan = true</script>' +
   '<p onclick="window.__tourHandlerRan = true">Mind the mountain weather.</p>' +
-  '<a href="javascript:window.__tourLinkRan = true">trap</a> <a href="https://tours.example.com/alps">Route guide</a>';
+  '<a href="javascript:window.__tourLinkRan = true">trap</a> <a href="https://wiki.kestrova.com/tours/alps">Route guide</a>';
 
 const rating = (Id: string, Comment: string | null, CreationDate: string, AirlineCode: string, Name: string): Json => ({
   Id,

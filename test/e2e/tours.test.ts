@@ -1,0 +1,90 @@
+/**
+ * The tours screen in the real window against the stand-in game service:
+ * browse the catalogue, start a tour through the simulator warning and the
+ * start dialog, abandon it while the service refuses and see it restored,
+ * and read an author's description whose hostile markup is gone and whose
+ * web link goes to the system browser.
+ */
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { calls, count, open, page, runCompanyScreens, screenshot, service, state, toastHas } from './company-screen-run.js';
+import { ALPS_TOUR_ID, setStandInTourSwitches } from '../stand-ins/game-service/operations/tours.js';
+
+// The system opener the app hands web links to, replaced by one that writes down its address.
+const openerDir = mkdtempSync(join(tmpdir(), 'kv-opener-'));
+const openedFile = join(openerDir, 'opened.txt');
+writeFileSync(join(openerDir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
+chmodSync(join(openerDir, 'xdg-open'), 0o755);
+process.env.PATH = `${openerDir}:${process.env.PATH ?? ''}`;
+
+runCompanyScreens({ generatedAirports: 0 });
+
+const card = `document.querySelector('[data-tour-id="${ALPS_TOUR_ID}"]')`;
+const click = (selector: string) => page.evaluate(`(() => { const el = ${selector}; if (!el) throw new Error('missing: ' + ${JSON.stringify(selector)}); el.click(); })()`);
+const alpsStatus = () => state<string>(`String(s.tours.find((t) => t.Id === ${JSON.stringify(ALPS_TOUR_ID)})?.Status)`);
+
+describe('tours screen', () => {
+  it('browses, starts a tour through the simulator warning, and keeps it when an abandon is refused', { timeout: 180_000 }, async () => {
+    await open('activities');
+    await waitFor(async () => ((await count('[data-testid="tour-card"]')) === 2 ? true : null), 60_000, 'the two official tours');
+    expect(await count('[data-testid^="tours-tab-"]')).toBe(2);
+    expect(await count('[data-testid="tour-done"]')).toBe(0);
+    await screenshot('tours-official.png');
+    await click(`document.querySelector('[data-testid="tours-tab-community"]')`);
+    await waitFor(async () => ((await count('[data-testid="tour-card"]')) === 1 ? true : null), 10_000, 'the community tour');
+    await screenshot('tours-community.png');
+    await click(`document.querySelector('[data-testid="tours-tab-official"]')`);
+    await waitFor(async () => ((await count('[data-testid="tour-card"]')) === 2 ? true : null), 10_000, 'back on the official tab');
+
+    await click(`${card}.querySelector('[data-testid="tour-start-btn"]')`);
+    await page.waitForTestId('tour-sim-warning', 10_000);
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="tour-sim-warning"]').textContent`)).toContain('LFLJ');
+    await screenshot('tours-sim-warning.png');
+    await click(`document.querySelector('[data-testid="tour-sim-warning"] .tour-btn-amber')`);
+    await page.waitForTestId('tour-start', 10_000);
+    await waitFor(async () => ((await count('[data-testid="tour-start-type"] option')) >= 2 ? true : null), 30_000, 'the recent types');
+    await page.waitForTestId('tour-start-seats', 10_000);
+    await screenshot('tours-start-dialog.png');
+    await click(`document.querySelector('[data-testid="tour-start-confirm"]')`);
+    await waitFor(() => (calls('GenerateTourMissions').length === 1 ? true : null), 30_000, 'the start call');
+    await toastHas('Tour started');
+    await waitFor(async () => ((await state<string>('s.currentScreen')) === 'freelance-dashboard' ? true : null), 10_000, 'the crew room');
+    expect(await alpsStatus()).toBe('InProgress');
+
+    await open('activities');
+    await waitFor(async () => ((await page.evaluate<boolean>(`!!${card}?.querySelector('[data-testid="tour-abandon"]')`)) ? true : null), 30_000, 'the tour in progress');
+    expect(await page.evaluate<boolean>(`!!${card}.querySelector('[data-testid="tour-own-aircraft"]')`)).toBe(true);
+    await screenshot('tours-in-progress.png');
+    setStandInTourSwitches(service, { failAbandon: true });
+    await click(`${card}.querySelector('[data-testid="tour-abandon"]')`);
+    await page.waitForTestId('tour-abandon-confirm', 10_000);
+    await click(`document.querySelector('[data-testid="tour-abandon-ok"]')`);
+    await waitFor(() => state<boolean>(`String(s.errorModal?.message ?? '').includes('could not be abandoned') || null`), 30_000, 'the refusal shown');
+    await screenshot('tours-abandon-refused.png');
+    expect(calls('AbandonTour')).toHaveLength(1);
+    await waitFor(async () => ((await alpsStatus()) === 'InProgress' ? true : null), 10_000, 'the status restored');
+    expect(await page.evaluate<boolean>(`!!${card}.querySelector('[data-testid="tour-abandon"]')`)).toBe(true);
+  });
+
+  it('shows the description as clean text and opens its web link outside the app', { timeout: 120_000 }, async () => {
+    await state('s.setErrorModal(null)');
+    await open('activities');
+    await waitFor(async () => ((await page.evaluate<boolean>(`!!${card}`)) ? true : null), 30_000, 'the Alps card');
+    await click(`${card}.querySelector('button[aria-label="Description and requirements"]')`);
+    await page.waitForTestId('tour-description-text', 10_000);
+    const html = await page.evaluate<string>(`document.querySelector('[data-testid="tour-description-text"]').innerHTML`);
+    expect(html).not.toMatch(/script|onclick|javascript:/i);
+    expect(html).toContain('<a>trap</a>');
+    await screenshot('tours-description.png');
+    await click(`[...document.querySelectorAll('[data-testid="tour-description-text"] a')].find((a) => a.textContent === 'trap')`);
+    await click(`[...document.querySelectorAll('[data-testid="tour-description-text"] a')].find((a) => a.textContent === 'Route guide')`);
+    await waitFor(() => (existsSync(openedFile) ? true : null), 15_000, 'the system opener');
+    expect(readFileSync(openedFile, 'utf8').trim()).toBe('https://wiki.kestrova.com/tours/alps');
+    const ran = await page.evaluate<boolean>('!!(window.__tourScriptRan || window.__tourHandlerRan || window.__tourLinkRan)');
+    expect(ran).toBe(false);
+    expect(await state<string>('s.currentScreen')).toBe('activities');
+  });
+});
