@@ -33,6 +33,7 @@ import type { NetStack } from './net/index.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
 import type { ServerMode } from '../common/rest-transport/index.js';
 import type { CommunityDirs } from './sim/model-asset-check.js';
+import { createCommunityDiscovery, createSceneryScanner, navigraphSceneryServices, registerAddonChannels } from './addons/index.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 import type { PackFetch } from './voice/packs-service.js';
@@ -382,6 +383,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const layoutCache = createAirportLayoutCache();
   void startAirportLayoutCache({ cache: layoutCache, userDataPath, readConfig: () => configDisk.read() });
   registerAirportLayoutCacheChannels({ channels, cache: layoutCache, configDisk, log });
+  // MSFS add-ons: the Community folders are found from the user's profile (tests inject its variables).
+  const msfsDiscovery = createCommunityDiscovery(env);
+  const communityDirs = options.communityDirs ?? msfsDiscovery;
+  registerAddonChannels({
+    channels,
+    scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
+    log,
+  });
   const simWiring = registerSimWritesChannels({
     layout: createLayoutRouting({ cache: layoutCache, readConfig: () => configDisk.read() }),
     channels,
@@ -394,7 +403,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
     userDataPath,
     log,
-    ...(options.communityDirs ? { communityDirs: options.communityDirs } : {}),
+    communityDirs,
+    navigraph: navigraphSceneryServices(msfsDiscovery, communityDirs),
   });
   const services = registerShellServices({
     shell,

@@ -89,11 +89,9 @@ export interface NavigraphServices {
   communityDirs: CommunityDirs;
   getMSFS2024ContentXmlFile(): string | Promise<string>;
   readContentXmlStates(file: string): Map<string, string> | Promise<Map<string, string>>;
-  detectNavigraphScenery(args: { dirs: string[]; states: Map<string, string> }): {
-    present: boolean | null;
-    missing: string[];
-    disabled: string[];
-  };
+  detectNavigraphScenery(args: { dirs: string[]; states: Map<string, string> }):
+    | { present: boolean | null; missing: string[]; disabled: string[] }
+    | Promise<{ present: boolean | null; missing: string[]; disabled: string[] }>;
 }
 
 export interface SimWritesChannelDeps {
@@ -607,7 +605,7 @@ export function registerSimWritesChannels(deps: SimWritesChannelDeps): SimWrites
       try {
         states = await nav.readContentXmlStates(await nav.getMSFS2024ContentXmlFile());
       } catch {}
-      const r = nav.detectNavigraphScenery({ dirs, states });
+      const r = await nav.detectNavigraphScenery({ dirs, states });
       return { success: true, present: r.present, missing: r.missing, disabled: r.disabled };
     } catch (err) {
       return { success: false, present: null, error: errorMessage(err) };

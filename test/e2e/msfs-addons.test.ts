@@ -1,0 +1,63 @@
+/**
+ * MSFS add-ons through the real main process: a fake user profile (its
+ * variables injected as the player's environment) with MSFS 2024 installed,
+ * a Community folder holding a scenery and Navigraph's base package, and a
+ * streamed Marketplace airport. The favourite-airports scan answers their
+ * codes; the Navigraph check answers true, then false once `Content.xml`
+ * switches the package off.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeMsfsProfile, type MsfsProfile } from '../fixtures/msfs-profile.js';
+import { startApp, type StartedApp } from './harness.js';
+
+let profile: MsfsProfile;
+let running: StartedApp;
+let packages: string;
+
+beforeAll(async () => {
+  profile = makeMsfsProfile();
+  packages = join(profile.root, 'D', 'MSFS2024');
+  profile.install('2024-steam', packages);
+  const community = join(packages, 'Community');
+  mkdirSync(join(community, 'vendor-eddm'), { recursive: true });
+  writeFileSync(join(community, 'vendor-eddm', 'manifest.json'), JSON.stringify({ content_type: 'SCENERY', title: 'EDDM Munich' }));
+  mkdirSync(join(community, 'navigraph-nav-base'));
+  mkdirSync(join(packages, 'StreamedPackages', 'fs24-vendor-airport-lfmn-nice'), { recursive: true });
+  running = await startApp({ env: { ...process.env, KV_SMOKE_BOOT_MARKER: '', ...profile.env } });
+}, 60_000);
+
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+});
+
+const bridge = <T>(call: string): Promise<T> => running.window.evaluate<T>(`window.PageBridge.${call}`);
+
+describe('MSFS add-ons in the running app', () => {
+  it('scans the installed sceneries of MSFS 2024 and tells MSFS 2020 is not there', async () => {
+    const scan = await bridge<{ success: boolean; found: Array<{ icao: string; file: string }>; scanned: { streamed: number } }>(
+      "scanSceneries('MSFS2024', { includeStockAirports: false })",
+    );
+    expect(scan.success).toBe(true);
+    expect(scan.found.map((f) => f.icao)).toEqual(['EDDM', 'LFMN', 'NICE']);
+    expect(scan.found[0]?.file).toBe(join(packages, 'Community', 'vendor-eddm', 'manifest.json'));
+    expect(scan.scanned.streamed).toBe(1);
+    const none = await bridge<{ success: boolean; error: string; found: unknown[] }>("scanSceneries('MSFS2020', { includeStockAirports: false })");
+    expect(none).toMatchObject({ success: false, error: 'MSFS 2020 not detected: UserCfg.opt not found', found: [] });
+  });
+
+  it('finds the Navigraph base package active, then switched off in Content.xml', async () => {
+    expect(await bridge('navigraphSceneryPresence()')).toEqual({ success: true, present: true, missing: [], disabled: [] });
+    writeFileSync(
+      join(profile.cfgDir('2024-steam'), 'Content.xml'),
+      '<Content>\n  <Package name="communityfs24-navigraph-nav-base" active="UserDisabled"/>\n</Content>\n',
+    );
+    expect(await bridge('navigraphSceneryPresence()')).toEqual({
+      success: true,
+      present: false,
+      missing: [],
+      disabled: ['navigraph-nav-base'],
+    });
+  });
+});
