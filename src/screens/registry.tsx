@@ -49,6 +49,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'basecamp-detail': lazy(() => import('./basecamps/BasecampDetailScreen').then((m) => ({ default: m.BasecampDetailScreen }))),
   'owned-airports': lazy(() => import('./owned-airports/OwnedAirportsScreen').then((m) => ({ default: m.OwnedAirportsScreen }))),
   activities: lazy(() => import('./tours/ActivitiesScreen').then((m) => ({ default: m.ActivitiesScreen }))),
+  'factory-manage': lazy(() => import('./factory-manage/FactoryManageScreen').then((m) => ({ default: m.FactoryManageScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -13,6 +13,7 @@ import type { SeedWorld } from '../seed.js';
 import { ENUM_VALUES } from '../../../../common/rest-transport/tables.js';
 import { arg, isRecord, ok, refused, sameId, type Handler, type Json, type OperationModule } from './kit.js';
 import { standInTrade } from './trade.js';
+import { factoryFloorOperations } from './factory-floor.js';
 
 const LYON = 'a0000001-0000-4000-8000-000000000004';
 const PARIS = 'a0000001-0000-4000-8000-000000000001';
@@ -42,7 +43,7 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     Height: 2,
     ConstructionMerchandises: [kit(2)],
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000001', LUMBERJACK, 3)],
-    Recipes: [{ Name: 'Planks', ProductionTimeInHours: 6, ProductionCycleIndustryPoints: 3, Inputs: [item(4, LOGS)], Outputs: [item(6, { Id: LUMBER_ID, Name: 'Lumber', ShortId: 'Lumber' })] }],
+    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000001', Name: 'Planks', ProductionTimeInHours: 6, ProductionCycleIndustryPoints: 3, Inputs: [item(4, LOGS)], Outputs: [item(6, { Id: LUMBER_ID, Name: 'Lumber', ShortId: 'Lumber' })] }],
   },
   {
     Id: 'mt000001-0000-4000-8000-000000000002',
@@ -55,7 +56,7 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     Height: 2,
     ConstructionMerchandises: [kit(4)],
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000002', MINER, 2)],
-    Recipes: [{ Name: 'Steel', ProductionTimeInHours: 12, ProductionCycleIndustryPoints: 8, Inputs: [item(10, IRON_ORE)], Outputs: [item(2, { Id: STEEL_ID, Name: 'Steel bar', ShortId: 'SteelBar' })] }],
+    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000002', Name: 'Steel', ProductionTimeInHours: 12, ProductionCycleIndustryPoints: 8, Inputs: [item(10, IRON_ORE)], Outputs: [item(2, { Id: STEEL_ID, Name: 'Steel bar', ShortId: 'SteelBar' })] }],
   },
   {
     Id: 'mt000001-0000-4000-8000-000000000003',
@@ -67,7 +68,10 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     Width: 2,
     Height: 2,
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000003', MINER, 4)],
-    Recipes: [{ Name: 'Iron and copper', ProductionTimeInHours: 8, ProductionCycleIndustryPoints: 4, Outputs: [item(5, IRON_ORE), item(1, COPPER_ORE, { IsByProduct: true })] }],
+    Recipes: [
+      { Id: 'rc000001-0000-4000-8000-000000000003', Name: 'Iron and copper', ProductionTimeInHours: 8, ProductionCycleIndustryPoints: 4, Outputs: [item(5, IRON_ORE), item(1, COPPER_ORE, { IsByProduct: true })] },
+      { Id: 'rc000001-0000-4000-8000-000000000006', Name: 'Copper first', ProductionTimeInHours: 10, ProductionCycleIndustryPoints: 5, Outputs: [item(4, COPPER_ORE), item(1, IRON_ORE, { IsByProduct: true })] },
+    ],
   },
   {
     Id: 'mt000001-0000-4000-8000-000000000004',
@@ -78,7 +82,7 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     ConstructionTimeInHours: 12,
     Width: 2,
     WorkGroupDefinitions: [staffSlot('wd000001-0000-4000-8000-000000000004', LUMBERJACK, 2)],
-    Recipes: [{ Name: 'Felling', ProductionTimeInHours: 0, Outputs: [item(3, LOGS)] }],
+    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000004', Name: 'Felling', ProductionTimeInHours: 0, Outputs: [item(3, LOGS)] }],
   },
   {
     Id: 'mt000001-0000-4000-8000-000000000005',
@@ -89,7 +93,7 @@ export const STAND_IN_MACHINE_TYPES = Object.freeze([
     ConstructionTimeInHours: 72,
     Width: 1,
     Height: 1,
-    Recipes: [{ Name: 'Pumping', ProductionTimeInHours: 4, ProductionCycleIndustryPoints: -1, Outputs: [item(1, CRUDE_OIL)] }],
+    Recipes: [{ Id: 'rc000001-0000-4000-8000-000000000005', Name: 'Pumping', ProductionTimeInHours: 4, ProductionCycleIndustryPoints: -1, Outputs: [item(1, CRUDE_OIL)] }],
   },
 ]);
 export const STAND_IN_FACTORY_CATEGORIES = Object.freeze([
@@ -100,6 +104,7 @@ export const STAND_IN_FACTORY_CATEGORIES = Object.freeze([
 interface FactoryState {
   factories: Json[];
   xml: boolean;
+  factoryXml: boolean;
 }
 const STATE = new WeakMap<SeedWorld, FactoryState>();
 
@@ -111,6 +116,8 @@ function seedFactories(world: SeedWorld): Json[] {
   const airportOf = (id: string) => world.airports.find((a) => a.Id === id) ?? null;
   const ownerFields = (c: Json) => ({ CompanyId: c.Id, Company: { Id: c.Id, AirlineCode: c.AirlineCode, Name: c.Name } });
   const sawmill = STAND_IN_MACHINE_TYPES[0]!;
+  const smelter = STAND_IN_MACHINE_TYPES[1]!;
+  const mine = STAND_IN_MACHINE_TYPES[2]!;
   return [
     {
       Id: STAND_IN_FACTORY_ID,
@@ -143,14 +150,47 @@ function seedFactories(world: SeedWorld): Json[] {
           CurrentProductionTimeInHours: 6,
           ProductionStartTime: recent(0.1),
           ProductionEndTime: new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 19),
-          Recipe: { Name: 'Planks', IndustryPoints: 3 },
+          RecipeId: 'rc000001-0000-4000-8000-000000000001',
+          Recipe: { Id: 'rc000001-0000-4000-8000-000000000001', Name: 'Planks', IndustryPoints: 3, ProductionTimeInHours: 6 },
+          Events: 'Cycle started.\nLogs delivered from the log yard.',
           InputContainers: [{ Id: 'ct04', InputMachineId: 'mc01', MerchandiseQuantity: 4, MerchandiseMaxQuantity: 20, MerchandiseType: { Name: 'Logs', ShortId: 'Log' } }],
-          OutputContainers: [{ Id: 'ct05', OutputMachineId: 'mc01', MerchandiseQuantity: 2, MerchandiseMaxQuantity: 20 }],
+          OutputContainers: [{ Id: 'ct05', OutputMachineId: 'mc01', MerchandiseQuantity: 2, MerchandiseMaxQuantity: 20, MerchandiseType: { Name: 'Lumber', ShortId: 'Lumber' } }],
+        },
+        {
+          Id: 'mc02',
+          MachineTypeId: mine.Id,
+          MachineType: mine,
+          WorkGroups: [{ Id: 'wg02', WorkGroupDefinitionId: mine.WorkGroupDefinitions![0]!.Id, Efficiency: 0.92 }],
+          PosX: 6,
+          PosY: 5,
+          Status: 'Idle',
+          IdleReason: 'The output store is full.',
+          GlobalEfficiency: 0.74,
+          RecipeId: mine.Recipes![0]!.Id,
+          Recipe: mine.Recipes![0],
+          InputContainers: [],
+          OutputContainers: [
+            { Id: 'ct06', OutputMachineId: 'mc02', MerchandiseQuantity: 20, MerchandiseMaxQuantity: 20, MerchandiseTypeId: IRON_ORE.Id, MerchandiseType: IRON_ORE },
+            { Id: 'ct07', OutputMachineId: 'mc02', MerchandiseQuantity: 3, MerchandiseMaxQuantity: 20, MerchandiseTypeId: COPPER_ORE.Id, MerchandiseType: COPPER_ORE },
+          ],
+        },
+        {
+          Id: 'mc03',
+          MachineTypeId: smelter.Id,
+          MachineType: smelter,
+          WorkGroups: [],
+          PosX: 6,
+          PosY: 1,
+          Status: 'NotConstructed',
+          RecipeId: smelter.Recipes![0]!.Id,
+          Recipe: smelter.Recipes![0],
+          InputContainers: [{ Id: 'ct08', InputMachineId: 'mc03', MerchandiseQuantity: 0, MerchandiseMaxQuantity: 20, MerchandiseTypeId: IRON_ORE.Id, MerchandiseType: IRON_ORE }],
+          OutputContainers: [],
         },
       ],
       Connectors: [
-        { Id: 'cn01', InputContainerId: 'ct01', OutputContainerId: 'ct04' },
-        { Id: 'cn02', InputContainerId: 'ct05', OutputContainerId: 'ct02' },
+        { Id: 'cn01', InputContainerId: 'ct01', InputOrder: 0, OutputContainerId: 'ct04', OutputOrder: 0, SplitQuantity: 1 },
+        { Id: 'cn02', InputContainerId: 'ct05', InputOrder: 0, OutputContainerId: 'ct02', OutputOrder: 1, SplitQuantity: 1 },
       ],
     },
     {
@@ -185,7 +225,7 @@ function seedFactories(world: SeedWorld): Json[] {
 function state(world: SeedWorld): FactoryState {
   let s = STATE.get(world);
   if (!s) {
-    s = { factories: seedFactories(world), xml: false };
+    s = { factories: seedFactories(world), xml: false, factoryXml: false };
     STATE.set(world, s);
   }
   return s;
@@ -194,6 +234,11 @@ function state(world: SeedWorld): FactoryState {
 /** Makes GetFactories answer the XML text the service sometimes sends in place of JSON. */
 export function setFactoriesAnswerXml(world: SeedWorld, on: boolean): void {
   state(world).xml = on;
+}
+
+/** Makes GetFactory answer one factory as XML text in place of JSON. */
+export function setFactoryAnswerXml(world: SeedWorld, on: boolean): void {
+  state(world).factoryXml = on;
 }
 
 /** The factories the stand-in holds (tests read what a creation added). */
@@ -222,7 +267,8 @@ export const factoryOperations: OperationModule = ({ world, ownsCompany }) => ({
   },
   GetFactory: ({ body }) => {
     const found = state(world).factories.find((f) => sameId(f.Id, arg(body, 'factoryId')));
-    return found ? ok(found) : refused('This factory does not exist.');
+    if (!found) return refused('This factory does not exist.');
+    return ok(state(world).factoryXml ? toXml('Factory', found) : found);
   },
   GetMachineTypes: () => ok([...STAND_IN_MACHINE_TYPES]),
   GetFactoryCategories: () => ok([...STAND_IN_FACTORY_CATEGORIES]),
@@ -255,6 +301,7 @@ export const factoryOperations: OperationModule = ({ world, ownsCompany }) => ({
     return ok(created);
   },
   ...industryReliefOperations(world),
+  ...factoryFloorOperations(world, () => ({ factories: state(world).factories, machineTypes: STAND_IN_MACHINE_TYPES })),
 });
 
 /** What an automatic relief costs in the stand-in. */
