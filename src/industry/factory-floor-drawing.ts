@@ -300,14 +300,14 @@ export interface ResourceTileLayout {
 }
 
 /** How many resource tiles fit across a width, and how large. */
-export function fitResourceTiles(count: number, width: number): ResourceTileLayout {
+export function fitResourceTiles(count: number, width: number, largestIcon = RESOURCE_ICON_MAX): ResourceTileLayout {
   const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
   const layout = (icon: number, cols: number): ResourceTileLayout => {
     const tileWidth = icon + 2 * RESOURCE_ICON_MARGIN;
     return { icon, tileWidth, step: tileWidth + RESOURCE_TILE_GAP, cols, hidden: n - cols, rowWidth: cols * tileWidth + Math.max(0, cols - 1) * RESOURCE_TILE_GAP };
   };
-  if (n === 0) return layout(RESOURCE_ICON_MAX, 0);
-  for (let icon = RESOURCE_ICON_MAX; icon >= RESOURCE_ICON_MIN; icon -= 2) {
+  if (n === 0) return layout(largestIcon, 0);
+  for (let icon = largestIcon; icon >= RESOURCE_ICON_MIN; icon -= 2) {
     const tile = icon + 2 * RESOURCE_ICON_MARGIN;
     if (n * tile + (n - 1) * RESOURCE_TILE_GAP <= width) return layout(icon, n);
   }
@@ -728,9 +728,11 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
     new Konva.Text({ x: rect.x + 4, y: rect.y + 8, width: rect.w - 8, text: t('factory.machine.notConstructed.neededResources'), align: 'center', fill: 'white', fontFamily: LABEL_FONT, fontSize: 12, fontStyle: 'bold', wrap: 'none', ellipsis: true, listening: false }),
   );
   const rows = constructionResources(type, build.ownedMerchandisesAtAirport ?? []);
-  const layout = fitResourceTiles(rows.length, rect.w - 8);
+  // A machine two cells high or less keeps room for the IP line and the Build button with smaller tiles.
+  const tall = rect.h >= 3 * FLOOR_CELL_PX;
+  const layout = fitResourceTiles(rows.length, rect.w - 8, tall ? RESOURCE_ICON_MAX : 18);
   const rowLeft = rect.x + (rect.w - layout.rowWidth) / 2;
-  const tileTop = rect.y + 28;
+  const tileTop = rect.y + (tall ? 28 : 24);
   rows.slice(0, layout.cols).forEach((row, i) => {
     const tx = rowLeft + i * layout.step;
     const sq = new Konva.Rect({ x: tx + RESOURCE_ICON_MARGIN, y: tileTop, width: layout.icon, height: layout.icon, fill: '#1F2833', stroke: OUTLINE, strokeWidth: 1, cornerRadius: 3, listening: false, name: 'resource-tile' });
@@ -759,7 +761,7 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
       group.add(hint);
     }
   });
-  let nextLine = tileTop + layout.icon + 2 + 14 + 4;
+  let nextLine = tileTop + layout.icon + 2 + 14 + (tall ? 4 : 0);
   if (layout.hidden > 0) {
     group.add(new Konva.Text({ x: rect.x + 4, y: nextLine, width: rect.w - 8, align: 'right', text: t('factory.machine.notConstructed.more', { count: layout.hidden }), fill: SHORT_TEXT, fontFamily: LABEL_FONT, fontSize: 10, fontStyle: 'bold', listening: false, name: 'resource-more' }));
     nextLine += 12;
@@ -771,7 +773,7 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
     const lw = label.length * 7.8 + 18;
     const ipShort = missing.some((m) => 'kind' in m);
     const left = rect.x + (rect.w - (22 + lw)) / 2;
-    const top = nextLine + 6;
+    const top = nextLine + (tall ? 6 : 0);
     picture(group, INDUSTRY_POINTS_PICTURE, { x: left, y: top, width: 22, height: 22, listening: false });
     group.add(
       new Konva.Rect({ x: left + 22, y: top + 3, width: lw, height: 16, fill: 'white', cornerRadius: [0, 8, 8, 0], stroke: ipShort ? '#FF1E5A' : 'black', strokeWidth: ipShort ? 2 : 1, listening: false }),
@@ -787,8 +789,6 @@ function drawBuildPanel(group: Parent, machine: Rec, rect: MachineRect, build: B
         ...missing.map((m) => ('kind' in m ? `${t('company.industryPoints')}: ${m.cur}/${m.req}` : `${m.name}: ${m.cur}/${m.req}`)),
       ].join('\n');
   const bw = Math.min(100, rect.w - 24);
-  // A machine two cells high keeps room for the IP line with a lower button.
-  const tall = rect.h >= 3 * FLOOR_CELL_PX;
   const bh = tall ? 32 : 24;
   const button = new Konva.Group({ x: rect.x + (rect.w - bw) / 2, y: rect.y + rect.h - (tall ? 12 : 6) - bh, name: ready ? 'build-ready' : 'build-blocked' });
   button.add(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { smallFactory } from './factory-floor.fixture.test-support';
-import { answerRecord, containerSaveRecord, createFactoryActionRunner, downgradePlan, firstFreeCell, missingSurfaces, parseXmlFragment, relieveAllReportText, upgradePlan, type ContainerSettingsDraft } from './factory-manage-model';
+import { answerRecord, containerSaveRecord, sendContainerSave, createFactoryActionRunner, downgradePlan, firstFreeCell, missingSurfaces, parseXmlFragment, relieveAllReportText, upgradePlan, type ContainerSettingsDraft } from './factory-manage-model';
 
 type Rec = Record<string, unknown>;
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
@@ -88,6 +88,18 @@ describe('container saves', () => {
     expect(save.newTypeId).toBeNull();
     expect(save.record).toMatchObject({ Id: 'c-logs', Name: 'Yard', OutputMode: 'Transport', EnableAlerts: true, OutputTransportAirportId: 'ap-1', OutputTransportThresholdQuantity: 0, OutputTradingHallPricePerUnit: 12.5, OutputFBOId: null });
     expect(save.connectors).toEqual([expect.objectContaining({ Id: 'k-1', SplitQuantity: 3 })]);
+  });
+
+  it('sends no container record when the merchandise change is refused', async () => {
+    const save = { record: { Id: 'c' }, newTypeId: 'm-lumber', connectors: [] };
+    const updateType = vi.fn(async () => ({ success: false, error: 'Not empty' }));
+    const update = vi.fn(async () => ({ success: true }));
+    expect(await sendContainerSave({ updateType, update }, 'c', save)).toEqual({ success: false, error: 'Not empty' });
+    expect(update).not.toHaveBeenCalled();
+    updateType.mockResolvedValueOnce({ success: true } as never);
+    await sendContainerSave({ updateType, update }, 'c', save);
+    expect(updateType).toHaveBeenLastCalledWith({ containerId: 'c', merchandiseTypeId: 'm-lumber' });
+    expect(update).toHaveBeenCalledWith({ container: { Id: 'c' }, connectors: [] });
   });
 
   it('counts the wires a type change removes', () => {

@@ -296,6 +296,17 @@ export function containerSaveRecord(container: Rec, factory: Rec, draft: Contain
   return { record, newTypeId: typeChanged ? draft.merchandiseTypeId : null, connectors, removedConnectors: touching.length - kept.length };
 }
 
+type WriteCall = (body: Rec) => Promise<Result>;
+
+/** The writes of a container save: the merchandise change first (a refusal ends there), then the record with its wires. */
+export async function sendContainerSave(writes: { updateType: WriteCall; update: WriteCall }, containerId: string, save: { record: Rec; newTypeId: string | null; connectors: Rec[] }): Promise<Result> {
+  if (save.newTypeId) {
+    const typed = await writes.updateType({ containerId, merchandiseTypeId: save.newTypeId });
+    if (typed?.success !== true) return typed;
+  }
+  return writes.update({ container: save.record, connectors: save.connectors });
+}
+
 function connectorBreaksOnType(connector: Rec, factory: Rec, container: Rec, typeId: string): boolean {
   const farId = sameIdText(connector.InputContainerId, container.Id) ? connector.OutputContainerId : connector.InputContainerId;
   const far = findContainer(factory, farId);

@@ -58,7 +58,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],
-  ['industry', async () => (await import('./industry-bench.js')).industryFigures()],
+  ['industry', async () => [...(await (await import('./industry-bench.js')).industryFigures()), ...(await (await import('./factory-floor-bench.js')).factoryFloorFigures())]],
   ['trade', async () => (await import('./trade-bench.js')).tradeFigures()],
   ['work orders', async () => (await import('./work-orders-bench.js')).workOrderFigures()],
   ['start-panel', async () => (await import('./start-panel-bench.js')).startPanelFigures()],

@@ -27,6 +27,7 @@ import {
   missingSurfaces,
   paletteMachineTypes,
   relieveAllReportText,
+  sendContainerSave,
   tierKitsHeld,
   upgradePlan,
   type ContainerSettingsDraft,
@@ -56,8 +57,8 @@ type ManageApi = Record<string, Call> & typeof industryApi;
 const manageApi = pageApi as unknown as ManageApi;
 const op =
   (name: string): Call =>
-  (body, options) =>
-    (manageApi[name] as Call).call(manageApi, body, options);
+  (body) =>
+    (manageApi[name] as Call).call(manageApi, body);
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const MINIMIZE_KEY = 'factoryManage.minimizeConnectors';
@@ -397,13 +398,7 @@ export function FactoryManageScreen() {
     if (!factory || busy || !text(container.Id)) return;
     const save = containerSaveRecord(container, factory, draft);
     const run = () =>
-      void runFactoryAction('UpdateContainer', async () => {
-        if (save.newTypeId) {
-          const typed = await op('soapUpdateContainerMerchandiseType')({ containerId: text(container.Id), merchandiseTypeId: save.newTypeId });
-          if (typed?.success !== true) return typed;
-        }
-        return op('soapUpdateContainer')({ container: save.record, connectors: save.connectors });
-      }).then((result) => {
+      void runFactoryAction('UpdateContainer', () => sendContainerSave({ updateType: op('soapUpdateContainerMerchandiseType'), update: op('soapUpdateContainer') }, text(container.Id), save)).then((result) => {
         if (result === 'ok') setContainerOpen(null);
       });
     if (save.removedConnectors > 0)

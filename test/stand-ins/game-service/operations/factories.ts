@@ -375,7 +375,8 @@ function industryReliefOperations(world: SeedWorld): Record<string, Handler> {
       if (!factory) return refused('This factory does not exist.');
       const threshold = Number(arg(body, 'threshold'));
       const relieved: string[] = [];
-      for (const machine of (Array.isArray(factory.Machines) ? factory.Machines : []) as Json[])
+      const built = (machine: Json) => !['NotConstructed', 'InConstruction'].includes(String(machine.Status));
+      for (const machine of ((Array.isArray(factory.Machines) ? factory.Machines : []) as Json[]).filter(built))
         for (const def of ((machine.MachineType as Json | undefined)?.WorkGroupDefinitions ?? []) as Json[]) {
           const group = ((machine.WorkGroups ?? []) as Json[]).find((g) => sameId(g.WorkGroupDefinitionId, def.Id));
           if (group && !(Number(group.Efficiency) <= threshold)) continue;
