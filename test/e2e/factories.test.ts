@@ -49,7 +49,7 @@ describe('factories screen', () => {
     const doc = JSON.parse(json) as { factoryCount: number; factories: { name: string; containers: unknown[] }[] };
     expect(doc.factoryCount).toBe(2);
     expect(doc.factories.map((f) => f.name)).toEqual(['Lyon Timber Works', 'Paris Dispatch']);
-    expect(doc.factories[0]!.containers).toHaveLength(5);
+    expect(doc.factories[0]!.containers).toHaveLength(8);
     await toastHas('2 factories exported');
 
     const csvTarget = join(running.userData, 'factories-export.csv');
@@ -59,7 +59,7 @@ describe('factories screen', () => {
     const lines = csv.split('\n');
     expect(lines[0]).toBe('Airport,Name,Tier,Category,Efficiency %,IP / day,Status');
     expect(lines).toHaveLength(3);
-    expect(lines[1]).toMatch(/^LFLY,Lyon Timber Works,2,Forestry,86,12,ok$/);
+    expect(lines[1]).toMatch(/^LFLY,Lyon Timber Works,2,Forestry,80,12,ok$/);
     const saves = running.dialogs.calls.filter((c) => c.kind === 'saveDialog') as { options?: { defaultPath?: string } }[];
     expect(String(saves.at(-2)?.options?.defaultPath ?? '')).toMatch(/kestrova-factories-Tarnwick_Air_Cargo-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/);
     expect(String(saves.at(-1)?.options?.defaultPath ?? '')).toContain('kestrova_factories.csv');

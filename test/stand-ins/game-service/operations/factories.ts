@@ -1,10 +1,11 @@
 /**
  * The factory operations of the stand-in game service: the seeded company's
- * factories at Lyon and Paris (one of five containers wired to a sawmill,
- * one empty dispatch hub), a rival's factory at Zurich; the company list
- * (JSON, or the XML text the service sometimes answers), the factories at
- * an airport, one factory, the machine types, the factory categories and
- * the creation of a factory. A role refusal of the machine types and a
+ * factories at Lyon and Paris (one of eight containers with a sawmill wired
+ * in, an iron mine and a smelter still to build; one empty dispatch hub), a
+ * rival's factory at Zurich; the company list and one factory (JSON, or the
+ * XML text the service sometimes answers), the factories at an airport, the
+ * machine types, the factory categories, the creation of a factory and the
+ * manage screen's writes (`factory-floor.ts`). A role refusal of the machine types and a
  * creation that lands but answers a failure are the server's failure
  * switches (`reply` and `applyThenFail`).
  */
