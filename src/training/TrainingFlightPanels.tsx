@@ -3,11 +3,12 @@
  * with the in-flight watchers (they keep going while the player looks at
  * another screen) and the progress panels the tracked-flight view shows.
  */
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useAppStore, type Rec } from '../core/store';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { CheckrideProgressPanel } from './CheckrideProgressPanel';
+import { setCheckridesOffered } from './checkrides-offered';
 import { ENGINE_OUT_PHASE, engineOutVerdictText } from './engine-out-engine';
 import type { EngineOutDaemonPublished } from './engine-out-daemon';
 import { useCheckrideDaemon, useCheckrideLive } from './use-checkride-daemon';
@@ -23,6 +24,8 @@ export function useTrainingFlightDaemons(simTracking: Rec | null | undefined): v
   const fleet = useAppStore((s) => s.fleet);
   const t = useT() as T;
   const trackedAc = simTracking ? (fleet.find((a) => sameId(a.Id, simTracking.aircraftId)) ?? null) : null;
+  // With the examiner running, checkride flights can be offered (the fleet's checkride action and certification chips).
+  useEffect(() => setCheckridesOffered(true), []);
   useCheckrideDaemon({ simTracking, trackedAc, company });
   useEngineOutDaemon({ simTracking, showToast: showInfo, t });
 }

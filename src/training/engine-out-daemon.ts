@@ -56,6 +56,7 @@ export interface EngineOutDaemonDeps {
   io: EngineOutSimIo;
   voice: InstructorVoice;
   log(line: string): void;
+  now?(): number;
 }
 
 export interface EngineOutDaemonPublished {
@@ -157,7 +158,7 @@ export function createEngineOutDaemon(deps: EngineOutDaemonDeps) {
     }
     if (finished) return;
     const eng = engine;
-    const now = Date.now();
+    const now = deps.now ? deps.now() : Date.now();
     const frame = engineOutFrameFromSim(input.simData, input.simSystems, now);
     if (!thresholdLooked && !frame.onGround) {
       thresholdLooked = true;

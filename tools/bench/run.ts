@@ -54,6 +54,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['support', async () => (await import('./support-bench.js')).supportFigures()],
   ['missions', async () => (await import('./missions-bench.js')).missionsFigures()],
   ['special missions', async () => (await import('./special-missions-bench.js')).specialMissionsFigures()],
+  ['training', async () => (await import('./training-bench.js')).trainingFigures()],
   ['flight-screen', async () => (await import('./flight-screen-bench.js')).flightScreenFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
