@@ -9,7 +9,7 @@
 import { normalizeRunwayDesignator } from '../atc/runways';
 import { isValidFrequency, type FrequencyRole } from '../preparation/airport-radio';
 import { useAppStore } from '../core/store';
-import { readSayIntentionsPilotKey } from '../screens/settings/pilot-key';
+import { onSayIntentionsPilotKeyChange, readSayIntentionsPilotKey } from '../screens/settings/pilot-key';
 import { getBridge } from './bridge';
 
 /** How long an answer (or a failure) of one airport is kept before the airport is asked again, ms. */
@@ -219,6 +219,12 @@ export type SayIntentionsClient = ReturnType<typeof createSayIntentionsClient>;
 
 /** The page's client. */
 export const sayIntentionsClient = createSayIntentionsClient();
+
+// A new key, a sign-out or another company starts afresh: a refusal of the old key must not linger.
+onSayIntentionsPilotKeyChange(() => sayIntentionsClient.reset());
+useAppStore.subscribe((state, previous) => {
+  if (state.activeCompanyId !== previous.activeCompanyId) sayIntentionsClient.reset();
+});
 
 /** The pilot key of the company in use, from the settings' cache or the company record. */
 export const activeCompanyPilotKey: SayIntentionsKeySource = async () => {

@@ -74,6 +74,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['airport layouts', async () => (await import('./airport-layouts-bench.js')).airportLayoutFigures()],
   ['dashboard', async () => (await import('./dashboard-bench.js')).dashboardFigures()],
   ['weather', async () => (await import('./weather-bench.js')).weatherFigures()],
+  ['web feeds', async () => (await import('./web-feeds-bench.js')).webFeedsFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

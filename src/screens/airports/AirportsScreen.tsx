@@ -19,7 +19,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { navdataClient } from '../../atc/navdata';
-import { airportFrequencyList } from '../../preparation/airport-radio';
+import { airportFrequencies, airportFrequencyList } from '../../preparation/airport-radio';
 import { isCompanyOwnedAirport, loadAirportBoosts } from '../../reference/airport-boosts-cache';
 import { getAirportByIcao, searchAirports } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
@@ -67,6 +67,7 @@ import { AirportBoostsPanel } from './AirportBoostsPanel';
 import { AirportMap } from './AirportMap';
 import { AirportOwnershipCard } from './AirportOwnershipCard';
 import { FavouriteAirportStar } from './FavouriteAirportStar';
+import { useAirportOutsideWeather } from './use-outside-weather';
 import { favouriteChips, readScreenFavourites, saveScreenFavourites, toggleFavourite } from './screen-favourites';
 
 const SCREEN = 'airports';
@@ -87,11 +88,6 @@ const EXTERNAL_LINKS: readonly [string, (icao: string) => string][] = [
   ['ap.link.skyvector', (icao) => `https://skyvector.com/airport/${icao}`],
   ['ap.link.ourairports', (icao) => `https://ourairports.com/airports/${icao}/`],
 ];
-
-/** The outside weather of an airport (the outside ATC service); none is linked yet. */
-function useAirportOutsideWeather(_icao: string): { siWx: unknown; siFail: string | null } {
-  return { siWx: null, siFail: null };
-}
 
 export function AirportsScreen() {
   const t = useT();
@@ -442,7 +438,7 @@ export function AirportsScreen() {
     };
   }, [icao]);
 
-  const { siWx } = useAirportOutsideWeather(icao);
+  const { siWx, siFail } = useAirportOutsideWeather(icao);
   // The weather block reads the METAR store, kept fresh while the screen is open.
   useWeatherFeed(!!airport);
 
@@ -513,7 +509,7 @@ export function AirportsScreen() {
   const sizeKey = text(airport?.Size) === '' ? (db?.type ?? '') : typeof airport?.Size === 'number' ? `s${airport.Size}` : text(airport?.Size);
   const ownable = !!airport && !isBasecampAirport(airport) && /^s[0-5]$/.test(sizeKey);
   const runways = Array.isArray(airport?.Runways) ? (airport.Runways as Rec[]) : [];
-  const frequencies = airport ? airportFrequencyList(airport, comms) : [];
+  const frequencies = airport ? (siWx && siWx.comms.length > 0 ? airportFrequencies(airport, comms, siWx.comms) : airportFrequencyList(airport, comms)) : [];
   const tabs = TABS.filter((id) => id !== 'boosts' || owned);
 
   return (
@@ -630,7 +626,7 @@ export function AirportsScreen() {
               <section className="ap-card" data-testid="airport-metar">
                 <div className="ap-card__title">{t('ap.metar.title')}</div>
                 <MetarDisplay icao={icao} rawMetar={text(airport.LastMETARRaw) || undefined} compact />
-                <RunwayInUseNote airport={airport} siWx={siWx} />
+                <RunwayInUseNote airport={airport} siWx={siWx} siFail={siFail} />
               </section>
             </div>
             <div className="ap-main">

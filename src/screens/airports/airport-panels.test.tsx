@@ -43,4 +43,20 @@ describe('airport information panels', () => {
     render(<RunwayInUseNote airport={airport} />);
     expect(screen.getByTestId('runway-in-use-label').textContent).toBe('27R');
   });
+
+  it('follows SayIntentions over the wind, with its closed runways, and says when it refused the key', () => {
+    const airport = {
+      ICAO: 'EGLL',
+      LastMETARRaw: 'EGLL 311150Z 27012KT 9999 FEW030 08/03 Q1012',
+      Runways: ['09L', '27R', '09R', '27L'].map((Name, i) => ({ Name, Latitude: 51.47, Longitude: -0.46, MagneticHeading: i % 2 ? 269 : 89 })),
+    };
+    const siWx = { runways: { arriving: ['27L'], departing: ['27R'] }, closedRunways: ['09R'], windDirDeg: 270, windSpeedKt: 12, comms: [] };
+    const { unmount } = render(<RunwayInUseNote airport={airport} siWx={siWx} />);
+    expect(screen.getByTestId('runway-in-use-label').textContent).toBe('ARR 27L / DEP 27R');
+    expect(screen.getByTestId('runway-in-use').textContent).toContain('Closed: 09R · SayIntentions');
+    unmount();
+    render(<RunwayInUseNote airport={airport} siFail={{ reason: 'refused', detail: 'Invalid API key' }} />);
+    expect(screen.getByTestId('runway-in-use-label').textContent).toBe('27R');
+    expect(screen.getByTestId('runway-si-refused').textContent).toContain('SayIntentions refused the pilot key');
+  });
 });

@@ -38,6 +38,7 @@ import {
 } from '../../airports/airport-info';
 import { airportOwnershipRows, fieldOf, filterOwnershipsToWorld } from '../../airports/ownership-rules';
 import type { Rec } from './airport-kit';
+import type { SayIntentionsFailure, SayIntentionsWx } from '../../services/sayintentions-service';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -209,17 +210,19 @@ export function RunwayRow({ runway, ilsList }: { runway: Rec; ilsList: readonly 
 }
 
 /** The runway in use from the METAR wind (and the outside ATC service), with closed runways. */
-export function RunwayInUseNote({ airport, siWx }: { airport: Rec; siWx?: unknown }) {
+export function RunwayInUseNote({ airport, siWx, siFail }: { airport: Rec; siWx?: SayIntentionsWx | null; siFail?: SayIntentionsFailure | null }) {
   const t = useT();
   const icao = text(fieldOf(airport, 'ICAO'));
   const decoded = parseMetar(fieldOf(airport, 'LastMETARRaw')) ?? metarEntry(icao)?.decoded ?? null;
-  const inUse = airportRunwaysInUse({ extras: { airport }, decoded, siWx });
+  const si = siWx ? { arrivalRunway: siWx.runways.arriving[0] ?? null, departureRunway: siWx.runways.departing[0] ?? null } : null;
+  const inUse = airportRunwaysInUse({ extras: { airport, closedRunways: siWx?.closedRunways ?? [] }, decoded, siWx: si });
   const arriving = runwaySideNames(inUse.arriving);
   const departing = runwaySideNames(inUse.departing);
   const primary = inUse.arriving.runway ? inUse.arriving : inUse.departing.runway ? inUse.departing : null;
   const reason = primary ? null : inUse.arriving.reason;
   const unheld = [...new Set([inUse.arriving, inUse.departing].filter((s) => s.siUnheld && s.runway).map((s) => s.runway as string))];
-  if (!primary && !reason && inUse.closed.length === 0 && unheld.length === 0) return null;
+  const siRefused = siFail?.reason === 'refused';
+  if (!primary && !reason && inUse.closed.length === 0 && unheld.length === 0 && !siRefused) return null;
   const label = !inUse.same && departing.length > 0 ? `ARR ${arriving.join(' / ') || '—'} / DEP ${departing.join(' / ')}` : arriving.join(' / ');
   return (
     <div className="ap-rwy-note" data-testid="runway-in-use">
@@ -240,6 +243,11 @@ export function RunwayInUseNote({ airport, siWx }: { airport: Rec; siWx?: unknow
       {inUse.closed.length > 0 ? (
         <div>
           {t('airports.runways.closed')} <span className="ap-text-red">{inUse.closed.join(' / ')}</span> · SayIntentions
+        </div>
+      ) : null}
+      {siRefused ? (
+        <div className="muted" data-testid="runway-si-refused">
+          {t('airports.si.refused')}
         </div>
       ) : null}
     </div>

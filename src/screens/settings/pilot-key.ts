@@ -8,12 +8,23 @@ import { useAppStore } from '../../core/store';
 
 const cache = new Map<string, string>();
 const keyOf = (companyId: string): string => companyId.trim().toLowerCase();
+const listeners = new Set<() => void>();
+const changed = () => {
+  for (const listener of listeners) listener();
+};
+
+/** Calls `listener` whenever a key is saved or the keys are forgotten; answers the function that stops it. */
+export function onSayIntentionsPilotKeyChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** Records the key just saved for a company (empty text clears it). */
 export function rememberSayIntentionsPilotKey(companyId: string, key: string): void {
   if (!companyId) return;
   if (key) cache.set(keyOf(companyId), key);
   else cache.delete(keyOf(companyId));
+  changed();
 }
 
 /** The key cached for a company, or null when none is known. */
@@ -41,4 +52,5 @@ export async function readSayIntentionsPilotKey(companyId: string): Promise<stri
 /** Forgets every cached key (sign-out, tests). */
 export function clearSayIntentionsPilotKeys(): void {
   cache.clear();
+  changed();
 }

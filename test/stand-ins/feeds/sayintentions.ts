@@ -12,11 +12,11 @@ export const sayIntentionsAnswer = (icao: string) => ({
     {
       airport: icao,
       active_runways_arriving: '27R,27L',
-      active_runways_departing: '26L',
+      active_runways_departing: '27L',
       preferred_runway_ga_arriving: '',
       preferred_runway_ga_departing: '',
       active_runway: '27R',
-      closed_runways: '09L',
+      closed_runways: '',
       wind_direction: '270',
       wind_speed: 12,
     },
