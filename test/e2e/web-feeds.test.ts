@@ -38,6 +38,8 @@ const bridgeCall = <T>(member: string, arg: unknown) => page.evaluate<T>(`window
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
+  // The game's company record carries the pilot key field, empty until one is saved.
+  for (const company of service.world.companies) company.SayIntentionsPilotKey = '';
   [hoppie, sayIntentions, mirrors] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(3)]);
   running = await startApp({
     webhookPost: recordingPost,
@@ -68,7 +70,8 @@ describe('the web feeds', () => {
     expect(post.type).toMatch(/^multipart\/form-data; boundary=----KestrovaTarnwick/);
     expect(post.body).toContain('name="files[0]"; filename="diagnostic-log.txt"');
     expect(post.body).toContain('name="files[1]"; filename="event.json"');
-    expect(post.body).toContain('[config]');
+    const firstLine = running.logText().split('\n').find((l) => l.trim() !== '' && !/key|token|secret|auth/i.test(l))!;
+    expect(post.body).toContain(firstLine);
     expect(post.body).not.toContain('abcdefghijkl');
     expect(running.logText()).not.toContain('e2e-feeds-token');
   });
@@ -99,6 +102,7 @@ describe('the web feeds', () => {
     await page.waitForTestId('settings-screen', 30_000);
     await page.waitForTestId('settings-si-key', 30_000);
     await page.fill('settings-si-key', SAYINTENTIONS_DEMO_KEY);
+    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="settings-si-save"]').disabled`), 30_000, 'the key ready to save');
     await page.click('settings-si-save');
     await waitFor(() => service.requests.some((r) => r.method === 'SetSayIntentionsPilotKey'), 30_000, 'the key saved');
 

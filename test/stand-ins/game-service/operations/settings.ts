@@ -57,6 +57,9 @@ export const settingsOperations: OperationModule = ({ world, ownsCompany }) => {
       const key = typeof arg(body, 'key') === 'string' ? String(arg(body, 'key')).trim() : '';
       if (key) pilotKeys.set(id.toLowerCase(), key);
       else pilotKeys.delete(id.toLowerCase());
+      // The company record carries the key as the game's own does, so a reload reads it back.
+      const record = companyOf(id);
+      if (record) record.SayIntentionsPilotKey = key;
       return ok(true);
     },
   };
