@@ -77,17 +77,6 @@ function useLayoutStore(companyId: unknown, mode: DashMode) {
   return [store, apply] as const;
 }
 
-/** A placeholder for a panel that comes with a later update of the app. */
-export function DashPlaceholder({ title, testId }: { title: string; testId: string }) {
-  const t = useT();
-  return (
-    <div className="dash-card dash-placeholder" data-testid={testId}>
-      <div className="dash-card-title">{title}</div>
-      <div className="dash-empty-line">{t('dashboard.placeholder.text')}</div>
-    </div>
-  );
-}
-
 function subtitleOf(company: Rec, t: (k: string, v?: Rec) => string): string {
   const world = company.World && typeof company.World === 'object' ? (company.World as Rec).Name : undefined;
   const worldName = typeof world === 'string' && world ? world : typeof company.WorldId === 'string' ? (WORLD_NAMES[company.WorldId.toLowerCase()] ?? '—') : '—';

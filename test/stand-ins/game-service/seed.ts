@@ -131,6 +131,8 @@ export function seedWorld(): SeedWorld {
         CurrentAirport: { ICAO: 'LFLY' },
         AircraftStatus: 0,
         TotalEngineHours: 1204.5,
+        // Near its 100-hour inspection: the dashboard's fleet alerts list it.
+        HoursBefore100HInspection: 6.5,
       },
       {
         Id: 'c1000001-0000-4000-8000-000000000002',
