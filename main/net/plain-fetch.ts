@@ -55,12 +55,11 @@ function wrap(response: Awaited<ReturnType<typeof Undici.fetch>>): PlainFetchRes
   };
 }
 
-/** The plain client, created at the first call. */
-export async function getFetch(): Promise<PlainFetch> {
-  if (loaded) return loaded;
+/** A plain client over its own connection pool; `ca` trusts these roots instead of the system's (a test authority). */
+export function createPlainFetch(options: { ca?: string[] } = {}): PlainFetch {
   const { fetch, Agent } = undici();
-  const dispatcher = new Agent({ connect: { timeout: 15_000 } });
-  loaded = async (url, init = {}) => {
+  const dispatcher = new Agent({ connect: { timeout: 15_000, ...(options.ca ? { ca: options.ca } : {}) } });
+  return async (url, init = {}) => {
     const response = await fetch(url, {
       method: init.method ?? 'GET',
       ...(init.headers ? { headers: init.headers } : {}),
@@ -71,6 +70,11 @@ export async function getFetch(): Promise<PlainFetch> {
     });
     return wrap(response);
   };
+}
+
+/** The plain client, created at the first call. */
+export async function getFetch(): Promise<PlainFetch> {
+  loaded ??= createPlainFetch();
   return loaded;
 }
 

@@ -75,6 +75,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['dashboard', async () => (await import('./dashboard-bench.js')).dashboardFigures()],
   ['weather', async () => (await import('./weather-bench.js')).weatherFigures()],
   ['web feeds', async () => (await import('./web-feeds-bench.js')).webFeedsFigures()],
+  ['add-ons', async () => (await import('./addons-bench.js')).addonsFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 
