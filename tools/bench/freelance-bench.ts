@@ -14,6 +14,7 @@ import { bundlePageModules } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 import { withHeadlessApp } from './app-session.js';
 import { charterFigures } from './charters-bench.js';
+import { crewRoomFigures } from './crew-room-bench.js';
 
 const ROUTES = 3_000;
 const LEGS = 40;
@@ -123,6 +124,6 @@ export async function freelanceFigures(): Promise<Figure[]> {
         check: { ok: r.rowCount === LEGS, text: `${r.rowCount} of ${LEGS} rows built` },
       },
     ];
-    return [...own, ...(await charterFigures(win))];
+    return [...own, ...(await charterFigures(win)), ...(await crewRoomFigures(win))];
   });
 }
