@@ -80,7 +80,7 @@ describe.skipIf(skipReason !== '')(
     };
 
     // One process in its own D-Bus session whose keyring is unlocked with a test password.
-    const runInSession = (action: 'seal' | 'open', value: string): ChildReport => {
+    const runSessionOnce = (action: 'seal' | 'open', value: string): ChildReport => {
       const script =
         'printf test | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec node "$1" "$2" "$3" "$4" "$5"';
       const child = spawnSync(
@@ -91,6 +91,16 @@ describe.skipIf(skipReason !== '')(
       expect(child.status, child.stderr).toBe(0);
       return JSON.parse(child.stdout.trim().split('\n').pop() ?? '') as ChildReport;
     };
+    // On a loaded machine the fresh daemon can still be creating its keyring when the
+    // first query arrives, and answers as if its unlock prompt were dismissed: that
+    // session is the harness's, so it is started again (twice at most).
+    const runInSession = (action: 'seal' | 'open', value: string): ChildReport => {
+      let report = runSessionOnce(action, value);
+      for (let retry = 0; retry < 2 && !report.available && report.logs.some((l) => l.includes('prompt was dismissed')); retry++) {
+        report = runSessionOnce(action, value);
+      }
+      return report;
+    };
 
     it('keeps one key in the store: a later process opens an earlier one’s bytes', () => {
       const text = 'p@ss wörd ✈';
@@ -100,7 +110,7 @@ describe.skipIf(skipReason !== '')(
 
       const second = runInSession('open', first.sealed ?? '');
       expect(second).toMatchObject({ available: true, logs: [], opened: text });
-    }, 60_000);
+    }, 180_000);
 
     it('reports unavailable, with one log line, when no session bus answers', () => {
       const child = spawnSync(process.execPath, [fixture, compiled, 'Kestrova Tarnwick IT', 'seal', 'x'], {
