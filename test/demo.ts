@@ -23,6 +23,9 @@ import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-
 import { seedDemoFlightLog } from './stand-ins/game-service/operations/flight-log-seed.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
 import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
+import { HOPPIE_DEMO_LOGON, startHoppieStandIn } from './stand-ins/feeds/hoppie.js';
+import { startRadioMirrorStandIns } from './stand-ins/feeds/radio-directory.js';
+import { SAYINTENTIONS_DEMO_KEY, startSayIntentionsStandIn } from './stand-ins/feeds/sayintentions.js';
 
 /** The demo's user-data folder: `KV_DEMO_USERDATA`, else one folder under the system's temporary folder. */
 function demoUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
@@ -68,8 +71,10 @@ async function main(): Promise<void> {
     throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);
   });
   const support = await startSupportStandIn();
+  // The outside feeds: the ACARS service, two radio-directory mirrors and SayIntentions.
+  const [hoppie, sayIntentions, mirrors] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(2)]);
   const stop = async (): Promise<void> => {
-    await Promise.allSettled([service.close(), world.close(), support.close()]);
+    await Promise.allSettled([service.close(), world.close(), support.close(), hoppie.close(), sayIntentions.close(), ...mirrors.map((m) => m.close())]);
   };
 
   const userDataPath = demoUserDataPath();
@@ -81,14 +86,22 @@ async function main(): Promise<void> {
   console.log(`  authentication service  ${urls.authRest}`);
   console.log(`  world server            ${urls.tcpHost}:${urls.tcpPort}`);
   console.log(`  support platform        ${support.origin}`);
+  console.log(`  ACARS, radio, SI        ${hoppie.url}, ${mirrors[0]!.url}, ${sayIntentions.url}`);
   console.log(`  user data               ${userDataPath}`);
   console.log('');
   console.log('Sign in with');
   console.log(`  e-mail    ${DEMO_ACCOUNT.email}`);
   console.log(`  password  ${DEMO_ACCOUNT.password}`);
+  console.log(`SayIntentions pilot key (Settings): ${SAYINTENTIONS_DEMO_KEY}; Hoppie logon: ${HOPPIE_DEMO_LOGON}`);
   console.log('');
 
-  const app = await startMainProcess({ userDataPath, supportOrigin: support.origin, tafCacheUrl: service.tafCacheUrl, radarFramesUrl: service.radarFramesUrl });
+  const app = await startMainProcess({
+    userDataPath,
+    supportOrigin: support.origin,
+    tafCacheUrl: service.tafCacheUrl,
+    radarFramesUrl: service.radarFramesUrl,
+    feedOrigins: { hoppie: hoppie.url, sayIntentions: sayIntentions.url, radioMirrors: mirrors.map((m) => m.url) },
+  });
   if (!app) {
     console.log('Another copy of the app is already running; it keeps its own servers.');
     await stop();

@@ -372,4 +372,21 @@ describe('command channels', () => {
     });
     expect(handle.getWorldClient()!.isRecovering()).toBe(true);
   });
+
+  it('word a refusal without a message, and answer "No TCP client" once disconnected', async () => {
+    const { connect, ask, server } = await setup();
+    await connect();
+    server.behaviour.login = 'refuse';
+    server.behaviour.refuseMessage = '';
+    expect(await ask('tcp-force-reconnect')).toEqual({
+      success: false,
+      logged: false,
+      reconnecting: true,
+      error: 'TCP login refused: server returned empty response',
+    });
+    expect(await ask('tcp-disconnect')).toEqual({ success: true });
+    for (const channel of ['tcp-force-reconnect', 'tcp-pause-reconnect']) {
+      expect(await ask(channel)).toEqual({ success: false, error: 'No TCP client' });
+    }
+  });
 });

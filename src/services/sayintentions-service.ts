@@ -6,6 +6,7 @@
  * while, a failing airport included (so it is not asked again at once), and
  * the reason of the last failure is kept for the screens to word.
  */
+import { maskSecretValue } from '../../common/redact';
 import { normalizeRunwayDesignator } from '../atc/runways';
 import { isValidFrequency, type FrequencyRole } from '../preparation/airport-radio';
 import { useAppStore } from '../core/store';
@@ -49,15 +50,7 @@ const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.is
 export const cleanSayIntentionsCode = (value: unknown): string => (typeof value === 'string' ? value : '').replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 
 /** Every occurrence of the key, plain and URL-encoded, replaced by "***". */
-export function scrubSayIntentionsKey(text: string, key: string | null | undefined): string {
-  if (!key) return text;
-  let out = text.split(key).join('***');
-  const encoded = encodeURIComponent(key);
-  if (encoded !== key) out = out.split(encoded).join('***');
-  const form = encoded.replace(/%20/g, '+');
-  if (form !== encoded) out = out.split(form).join('***');
-  return out;
-}
+export const scrubSayIntentionsKey = (text: string, key: string | null | undefined): string => maskSecretValue(text, key);
 
 /**
  * The runways of the given fields in order, each read as a list ("27R,27L",

@@ -38,8 +38,6 @@ const bridgeCall = <T>(member: string, arg: unknown) => page.evaluate<T>(`window
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  // The game's company record carries the pilot key field, empty until one is saved.
-  for (const company of service.world.companies) company.SayIntentionsPilotKey = '';
   [hoppie, sayIntentions, mirrors] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(3)]);
   running = await startApp({
     webhookPost: recordingPost,

@@ -53,6 +53,8 @@ const company = (fields: Record<string, unknown>): Record<string, unknown> => ({
   IsDestroyed: false,
   Cash: 250_000,
   TravelTokens: 3,
+  // The game's record carries the SayIntentions pilot key, empty until one is saved.
+  SayIntentionsPilotKey: '',
   ...fields,
 });
 
