@@ -35,6 +35,7 @@ import { buildCoverageRuns, coverageRunsLayer, routePointsKey, type CoverageView
 import { createAircraftMarker, createRangeRings, createTrailLayer, markProgrammaticMove, tickTrackedMap, type LivePosition, type MoveState } from './tracked-map-layers';
 import { buildRoutePoints, filterMapAirports, initialMapView, isMapFix, METERS_PER_NM, PROCEDURE_COLORS, rescueSearchGrid, routeLegColor, runwayCentrelines, type LatLng } from './tracked-map-model';
 import './tracked-flight.css';
+import { TrainingFlightPanels } from '../training/TrainingFlightPanels';
 
 /** A sightseeing point as the map reads it. */
 export interface MapPoi {
@@ -476,6 +477,7 @@ export function TrackedFlightMap(props: TrackedFlightMapProps): ReactElement {
   return (
     <div className="tracked-map" data-testid="tracked-flight-map">
       <div ref={elementRef} className="tracked-map__map" />
+      <TrainingFlightPanels overlay depIcao={props.checkrideDepIcao} />
       {mapReady && layers.ground && <GroundLayoutLayer map={mapReady} airports={[{ icao: depIcao, pos: dep }, { icao: destIcao, pos: dest }, { icao: altIcao, pos: alt }]} />}
       {mapReady && <CheckrideOverlayLayer map={mapReady} checkrideUi={props.checkrideUi} home={checkrideHome} isCheckride={isCheckrideCategory(simTracking?.flightCategory)} label={t('fm.map.checkrideArea')} />}
       <div className="tracked-map__tools">

@@ -17,7 +17,6 @@ import { FlightMetricsChart } from './FlightMetricsChart';
 import { FlightPhaseList, type PhaseListEntry } from './FlightPhaseList';
 import { TrackedFlightMap, type MapPoi, type TrackedFlightMapProps } from './TrackedFlightMap';
 import './tracked-flight.css';
-import { TrainingFlightPanels } from '../training/TrainingFlightPanels';
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -176,7 +175,6 @@ export function TrackedFlightView(props: TrackedFlightViewProps): ReactElement {
         </button>
       </div>
       {cards}
-      <TrainingFlightPanels depIcao={simTracking?.depIcao} />
       <FlightPhaseList phases={phases} completed={simTracking?.completed === true} />
       <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} helpKey="rescue-missions" />
     </div>

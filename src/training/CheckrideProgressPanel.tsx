@@ -4,6 +4,7 @@
  * a card, or as a compact overlay drawn over the map.
  */
 import type { ReactElement } from 'react';
+import { formatNumber } from '../core/format';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import type { CheckrideState } from './checkride-engine';
@@ -23,9 +24,9 @@ export function checkrideHint(t: T, test: CheckrideTest | null | undefined, depI
     case 'initialClimb':
       return isNum(test.heading) ? t('checkride.hint.climb', { heading: test.heading }) : null;
     case 'assignedTurn':
-      return isNum(test.assignedHeading) ? t('checkride.hint.assigned', { heading: test.assignedHeading, altitude: test.assignedAltitude }) : null;
+      return isNum(test.assignedHeading) ? t('checkride.hint.assigned', { heading: test.assignedHeading, altitude: formatNumber(test.assignedAltitude as number) }) : null;
     case 'slowTurn':
-      return isNum(test.assignedSpeed) ? t('checkride.hint.slow', { speed: test.assignedSpeed, altitude: test.assignedAltitude }) : null;
+      return isNum(test.assignedSpeed) ? t('checkride.hint.slow', { speed: test.assignedSpeed, altitude: formatNumber(test.assignedAltitude as number) }) : null;
     case 'returnToAirport': {
       const icao = typeof depIcao === 'string' && depIcao.trim() ? depIcao.trim().toUpperCase() : '—';
       return t('checkride.hint.return', { icao });

@@ -38,12 +38,12 @@ const PHASE_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The engine-out exercise of the tracked flight: phase, gate, and the verdict once down. */
-export function EngineOutFlightPanel({ published }: { published: EngineOutDaemonPublished }): ReactElement {
+export function EngineOutFlightPanel({ published, overlay = false }: { published: EngineOutDaemonPublished; overlay?: boolean }): ReactElement {
   const t = useT() as T;
   const { state, verdict } = published;
   const verdictText = engineOutVerdictText(verdict);
   return (
-    <section className="checkride-panel" data-testid="engine-out-panel" aria-label={t('training.engineOut.panel.title')}>
+    <section className={overlay ? 'checkride-panel checkride-panel--overlay' : 'checkride-panel'} data-testid="engine-out-panel" aria-label={t('training.engineOut.panel.title')}>
       <header className="checkride-panel__head">
         <Icon name="warning" size={16} />
         <strong className="checkride-panel__title">{t('training.engineOut.panel.title')}</strong>
@@ -67,15 +67,15 @@ export function EngineOutFlightPanel({ published }: { published: EngineOutDaemon
   );
 }
 
-/** The progress panels of the training flight being graded; nothing for any other flight. */
-export function TrainingFlightPanels({ depIcao }: { depIcao?: unknown }): ReactElement | null {
+/** The progress panels of the training flight being graded (over the map with `overlay`); nothing for any other flight. */
+export function TrainingFlightPanels({ depIcao, overlay = false }: { depIcao?: unknown; overlay?: boolean }): ReactElement | null {
   const checkride = useCheckrideLive();
   const engineOut = engineOutLive.use();
   if (!checkride && !engineOut) return null;
   return (
-    <div className="training-flight-panels" data-testid="training-flight-panels">
-      {checkride && <CheckrideProgressPanel state={checkride} depIcao={depIcao} />}
-      {engineOut && <EngineOutFlightPanel published={engineOut} />}
+    <div className={overlay ? 'training-flight-panels training-flight-panels--overlay' : 'training-flight-panels'} data-testid="training-flight-panels">
+      {checkride && <CheckrideProgressPanel state={checkride} depIcao={depIcao} overlay={overlay} />}
+      {engineOut && <EngineOutFlightPanel published={engineOut} overlay={overlay} />}
     </div>
   );
 }
