@@ -47,3 +47,15 @@ export async function readBack(read: (options: typeof READ_BACK_OPTIONS) => Prom
 export function outcomeMadeChange(outcome: MutationOutcome | null | undefined): boolean {
   return !!outcome && outcome.outcome !== 'absent' && outcome.outcome !== 'unknown';
 }
+
+/**
+ * A checked write's outcome as the plain result a generic action runner
+ * expects: made ("done", a named success, "landed") is a success; otherwise
+ * the error (or "Unknown error"), followed for "unknown" by " — " and the
+ * action's unverified text.
+ */
+export function outcomeAsResult(outcome: MutationOutcome, unverified: string): { success: boolean; error?: string } {
+  if (outcomeMadeChange(outcome)) return { success: true };
+  const error = outcome.error || 'Unknown error';
+  return { success: false, error: outcome.outcome === 'unknown' ? `${error} — ${unverified}` : error };
+}

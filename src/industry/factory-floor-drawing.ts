@@ -676,20 +676,24 @@ function drawIdleBanner(group: Parent, machine: Rec, rect: MachineRect, t: Trans
 function drawProductionPanel(group: Parent, machine: Rec, rect: MachineRect, progress: number | null, cycleHours: number | null, t: Translate): void {
   const pw = Math.min(140, rect.w - 8);
   const px = rect.x + (rect.w - pw) / 2;
-  const py = rect.y + (rect.h - 96) / 2;
+  // On a machine two cells high or less the panel is shorter, between the name line and the staff row.
+  const compact = rect.h < 3 * FLOOR_CELL_PX;
+  const ph = compact ? 78 : 96;
+  const barTop = compact ? 44 : 62;
+  const py = compact ? rect.y + 14 : rect.y + (rect.h - ph) / 2;
   const recipeName = text(isRecord(machine.Recipe) ? machine.Recipe.Name : '').trim();
   const title = recipeName ? `${recipeName} ${t('factory.machine.production.inProgress')}` : t('factory.machine.status.producing');
   const barWidth = pw - 16;
   group.add(
-    new Konva.Rect({ x: px, y: py, width: pw, height: 96, fill: 'black', opacity: 0.5, cornerRadius: 4, listening: false }),
-    new Konva.Text({ x: px + 4, y: py + 10, width: pw - 8, text: title, align: 'center', fill: 'white', fontFamily: LABEL_FONT, fontSize: 11, wrap: 'word', height: 48, ellipsis: true, listening: false }),
-    new Konva.Rect({ x: px + 8, y: py + 62, width: barWidth, height: 10, fill: 'black', listening: false, name: 'progress-track' }),
+    new Konva.Rect({ x: px, y: py, width: pw, height: ph, fill: 'black', opacity: 0.5, cornerRadius: 4, listening: false }),
+    new Konva.Text({ x: px + 4, y: py + (compact ? 6 : 10), width: pw - 8, text: title, align: 'center', fill: 'white', fontFamily: LABEL_FONT, fontSize: 11, wrap: 'word', height: barTop - (compact ? 10 : 14), ellipsis: true, listening: false }),
+    new Konva.Rect({ x: px + 8, y: py + barTop, width: barWidth, height: 10, fill: 'black', listening: false, name: 'progress-track' }),
   );
-  if (progress !== null && progress > 0) group.add(new Konva.Rect({ x: px + 8, y: py + 62, width: barWidth * Math.min(1, progress), height: 10, fill: '#3eb655', listening: false, name: 'progress-fill' }));
+  if (progress !== null && progress > 0) group.add(new Konva.Rect({ x: px + 8, y: py + barTop, width: barWidth * Math.min(1, progress), height: 10, fill: '#3eb655', listening: false, name: 'progress-fill' }));
   if (cycleHours !== null) {
     const label = cycleLengthText(cycleHours);
     const pill = pillFixed(label, barWidth);
-    const g = new Konva.Group({ x: px + pw / 2 - pill / 2, y: py + 75, listening: false, name: 'cycle-pill' });
+    const g = new Konva.Group({ x: px + pw / 2 - pill / 2, y: py + barTop + 13, listening: false, name: 'cycle-pill' });
     g.add(new Konva.Rect({ width: pill, height: 15, fill: 'black', opacity: 0.8, cornerRadius: 7 }), new Konva.Text({ width: pill, height: 15, text: label, align: 'center', verticalAlign: 'middle', fill: 'white', fontFamily: NUMBER_FONT, fontSize: 10, wrap: 'none', name: 'cycle-text' }));
     group.add(g);
   }

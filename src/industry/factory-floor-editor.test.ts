@@ -123,6 +123,17 @@ describe('zoom and fit', () => {
     expect(view.scale).toBe(MIN_ZOOM);
   });
 
+  it('scales the last drawing while the wheel turns and draws the new zoom once it rests', async () => {
+    const { editor: e } = mount();
+    const before = e.stage.scaleX();
+    e.stage.fire('wheel', { evt: new WheelEvent('wheel', { deltaY: -100, clientX: 100, clientY: 100, cancelable: true }) });
+    expect(e.stage.content.style.transform).toContain('scale(1.1');
+    expect(e.stage.scaleX()).toBe(before);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(e.stage.scaleX()).toBeCloseTo(before * 1.1);
+    expect(e.stage.content.style.transform).toBe('');
+  });
+
   it('refits the floor for a new factory record', () => {
     const { editor: e } = mount();
     e.stage.scale({ x: 2, y: 2 });

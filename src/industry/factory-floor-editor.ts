@@ -56,6 +56,8 @@ export interface FactoryFloorCanvasProps {
 export const MIN_ZOOM = 0.2;
 export const MAX_ZOOM = 2.5;
 export const ZOOM_STEP = 1.1;
+/** After the wheel rests this long, ms, the floor is drawn afresh at the new zoom. */
+export const ZOOM_SETTLE_MS = 150;
 const FIT_MARGIN = 80;
 const SHEET = { x: -100_000, y: -100_000, width: 200_000, height: 200_000 };
 
@@ -211,6 +213,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
   }
 
   function fit(): void {
+    if (settleTimer) settleZoom();
     const f = fitFloor(stage.width(), stage.height(), floor.width, floor.height);
     if (!f) return;
     stage.scale({ x: f.scale, y: f.scale });
@@ -304,6 +307,8 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     wires = connectorIndex(factory);
     const grid = factoryFloor(factory);
     floor = { width: grid.width * FLOOR_CELL_PX, height: grid.height * FLOOR_CELL_PX };
+    // Shapes with a fill, a stroke and an opacity would each be drawn through a buffer canvas; the floor does without.
+    for (const layer of [background, entities, connectorsLayer, ports]) for (const shape of layer.find('Shape')) (shape as Konva.Shape).perfectDrawEnabled(false);
     fit();
     for (const layer of [background, entities, connectorsLayer, ports]) layer.batchDraw();
   }
@@ -311,14 +316,33 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
   stage.on('click tap', (e) => {
     if (e.target === stage) clearSelection();
   });
-  stage.on('wheel', (e) => {
-    e.evt.preventDefault();
-    const pointer = stage.getPointerPosition();
-    if (!pointer) return;
-    const next = wheelZoom(stage.scaleX() || 1, stage.position(), pointer, (e.evt as WheelEvent).deltaY);
-    stage.scale({ x: next.scale, y: next.scale });
-    stage.position({ x: next.x, y: next.y });
+  // While the wheel turns, the last drawing is scaled on the display (a CSS transform of the scene's
+  // content, at the display rate); once the wheel rests the scene is drawn afresh at the new zoom.
+  let zoomTarget: { scale: number; x: number; y: number } | null = null;
+  let settleTimer: ReturnType<typeof setTimeout> | null = null;
+  const content = stage.content;
+  const settleZoom = () => {
+    settleTimer = null;
+    if (!zoomTarget) return;
+    content.style.transform = '';
+    stage.scale({ x: zoomTarget.scale, y: zoomTarget.scale });
+    stage.position({ x: zoomTarget.x, y: zoomTarget.y });
+    zoomTarget = null;
     stage.batchDraw();
+  };
+  stage.on('wheel', (e) => {
+    const evt = e.evt as WheelEvent;
+    evt.preventDefault();
+    const box = host.getBoundingClientRect();
+    const pointer = { x: evt.clientX - box.left, y: evt.clientY - box.top };
+    const drawn = { scale: stage.scaleX() || 1, ...stage.position() };
+    const from = zoomTarget ?? drawn;
+    zoomTarget = wheelZoom(from.scale, from, pointer, evt.deltaY);
+    const k = zoomTarget.scale / drawn.scale;
+    content.style.transformOrigin = '0 0';
+    content.style.transform = `translate(${zoomTarget.x - drawn.x * k}px, ${zoomTarget.y - drawn.y * k}px) scale(${k})`;
+    if (settleTimer) clearTimeout(settleTimer);
+    settleTimer = setTimeout(settleZoom, ZOOM_SETTLE_MS);
   });
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
@@ -356,6 +380,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     },
     destroy() {
       window.removeEventListener('keydown', onKey);
+      if (settleTimer) clearTimeout(settleTimer);
       stage.destroy();
     },
   };

@@ -6,7 +6,7 @@
  * settings save sends.
  */
 import { serverEnumName } from '../api/server-enums';
-import { xmlElementToObject } from '../reference/factories';
+import { parseXmlFragmentRoot, xmlElementToObject } from '../reference/factories';
 import { normalisedFactoryState } from './factory-activity';
 import { machineFootprint, merchandiseKey } from './factory-floor-drawing';
 import { factoryFloor, idKey, recordList, sameIdText, type Translate } from './factory-records';
@@ -27,12 +27,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /** An XML answer's element of the given tag (else the first element) as a plain value; null when it does not read. */
 export function parseXmlFragment(value: unknown, tagName: string): unknown {
   try {
-    if (typeof value !== 'string' || value === '' || !value.trim().startsWith('<')) return null;
-    const body = value.trim().replace(/^<\?xml[^>]*\?>/, '');
-    const wrapped = `<root xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema">${body}</root>`;
-    const doc = new DOMParser().parseFromString(wrapped, 'application/xml');
-    if (doc.getElementsByTagName('parsererror').length > 0) return null;
-    const element = doc.getElementsByTagName(tagName)[0] ?? doc.documentElement.firstElementChild;
+    const { root } = parseXmlFragmentRoot(value);
+    if (!root) return null;
+    const element = root.getElementsByTagName(tagName)[0] ?? root.firstElementChild;
     return element ? xmlElementToObject(element) : null;
   } catch (err) {
     console.warn('[factory-manage] XML parse failed', err);

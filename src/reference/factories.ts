@@ -89,23 +89,31 @@ export function xmlElementToObject(el: Element): unknown {
 }
 
 /**
+ * An XML answer (a fragment, with or without a declaration) wrapped in a
+ * `root` element that declares the schema prefixes, parsed as data; no root
+ * when the text is not XML, and the parser's complaint when it does not parse.
+ */
+export function parseXmlFragmentRoot(text: unknown): { root: Element | null; error: string | null } {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (!trimmed.startsWith('<')) return { root: null, error: null };
+  const body = trimmed.replace(/^<\?xml[^>]*\?>/, '');
+  const wrapped = `<root xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema">${body}</root>`;
+  const doc = new DOMParser().parseFromString(wrapped, 'application/xml');
+  const complaint = doc.getElementsByTagName('parsererror')[0];
+  if (complaint) return { root: null, error: (complaint.textContent ?? '').slice(0, 300) };
+  return { root: doc.documentElement, error: null };
+}
+
+/**
  * The plain objects of an XML list answer, one per child of the fragment,
  * read as data (a DOM parser in XML mode runs no script); an empty list when
  * the text is not XML or does not parse, `onError` told why.
  */
 export function parseXmlRecords(text: unknown, onError: (reason: string) => void = () => {}): unknown[] {
   try {
-    const trimmed = typeof text === 'string' ? text.trim() : '';
-    if (!trimmed.startsWith('<')) return [];
-    const body = trimmed.replace(/^<\?xml[^>]*\?>/, '');
-    const wrapped = `<root xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema">${body}</root>`;
-    const doc = new DOMParser().parseFromString(wrapped, 'application/xml');
-    const error = doc.getElementsByTagName('parsererror')[0];
-    if (error) {
-      onError((error.textContent ?? '').slice(0, 300));
-      return [];
-    }
-    const root = doc.documentElement;
+    const { root, error } = parseXmlFragmentRoot(text);
+    if (error !== null) onError(error);
+    if (!root) return [];
     return Array.from(root.children)
       .map((c) => xmlElementToObject(c))
       .filter((v) => v !== null);

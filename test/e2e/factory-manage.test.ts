@@ -41,6 +41,11 @@ async function clickElementButton(hoverX: number, hoverY: number, fx: number, fy
   await clickFloor(fx, fy);
 }
 const reloads = () => calls('GetFactory').length;
+/** Waits for a reload asked after `before` requests, and lets the floor redraw with its answer. */
+async function reloaded(before: number, label: string): Promise<void> {
+  await waitFor(() => (reloads() > before ? true : null), 30_000, label);
+  await new Promise((r) => setTimeout(r, 1000));
+}
 
 describe('the factory manage screen', () => {
   it('wires, moves and sets a machine on the floor, upgrades once and moves the factory', { timeout: 240_000 }, async () => {
@@ -57,7 +62,7 @@ describe('the factory manage screen', () => {
     await clickFloor(706, CELL + 10);
     await waitFor(() => (calls('CreateConnector').length === 1 ? true : null), 30_000, 'the connect request');
     expect(calls('CreateConnector')[0]!.body).toMatchObject({ connector: { InputContainerId: 'ct03', InputOrder: 0, OutputContainerId: 'ct02', OutputOrder: 0, SplitQuantity: 1 } });
-    await waitFor(() => (reloads() > before ? true : null), 30_000, 'the reload after the wire');
+    await reloaded(before, 'the reload after the wire');
     expect((lyon().Connectors as unknown[]).length).toBe(3);
 
     // Move the sawmill one cell down: its move button, then the cell under the pointer.
@@ -66,7 +71,7 @@ describe('the factory manage screen', () => {
     await clickFloor(4 * CELL + 10, 2 * CELL + 10);
     await waitFor(() => (calls('UpdateMachinePosition').length === 1 ? true : null), 30_000, 'the move request');
     expect(calls('UpdateMachinePosition')[0]!.body).toMatchObject({ machineId: 'mc01', posX: 4, posY: 2 });
-    await waitFor(() => (reloads() > before ? true : null), 30_000, 'the reload after the move');
+    await reloaded(before, 'the reload after the move');
 
     // The mine's settings: change its recipe and read the deposit line.
     await clickElementButton(6 * CELL + 40, 5 * CELL + 64, 6 * CELL + 2 * CELL - 13 - 14, 5 * CELL + 14);
@@ -91,7 +96,17 @@ describe('the factory manage screen', () => {
     await new Promise((r) => setTimeout(r, 1000));
     expect(calls('UpgradeFactory')).toHaveLength(1);
 
-    // Move the factory to Paris, picked from the list.
+    // Relieve the tired workers: the confirmation lists them, the report follows.
+    await page.fill('fm-relief-threshold', '40');
+    await page.click('fm-relieve-all');
+    await page.waitForText('confirm-dialog', (s) => s.includes('Sawmill: Lumberjack #1'), 10_000);
+    await page.click('confirm-ok');
+    await page.waitForText('fm-information', (s) => s.includes('Staff slots relieved'), 30_000);
+    expect(calls('RelieveAllFactoryWorkersIfPossible')[0]!.body).toMatchObject({ factoryId: STAND_IN_FACTORY_ID, threshold: 0.6, payTruckForReturnJob: false });
+    await screenshot('factory-manage-relieved.png');
+    await page.click('confirm-ok');
+
+    // Move the factory to Paris, picked from the list; a refusal first keeps the dialog with the server's text.
     await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="fm-move"]').disabled`), 30_000, 'the move button enabled');
     await page.click('fm-move');
     await page.waitForTestId('factory-move-dialog', 10_000);
@@ -100,9 +115,15 @@ describe('the factory manage screen', () => {
     await page.waitForTestId('move-quote', 30_000);
     await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="move-confirm"]').disabled`), 15_000, 'confirm enabled');
     await screenshot('factory-manage-move.png');
+    service.setFailure('web', 'MoveFactory', { kind: 'reply', json: { IsOk: false, Message: 'The destination is closed for industry.' } });
     await page.click('move-confirm');
-    await waitFor(() => (calls('MoveFactory').length === 1 ? true : null), 30_000, 'the move write');
-    expect(calls('MoveFactory')[0]!.body).toMatchObject({ factoryId: STAND_IN_FACTORY_ID, icao: 'LFPG' });
+    await page.waitForText('move-error', (s) => s.includes('The destination is closed for industry.'), 30_000);
+    expect(await page.has('fm-action-error')).toBe(false);
+    service.setFailure('web', 'MoveFactory', null);
+    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="move-confirm"]').disabled`), 30_000, 'confirm enabled again');
+    await page.click('move-confirm');
+    await waitFor(() => (calls('MoveFactory').length === 2 ? true : null), 30_000, 'the move write');
+    expect(calls('MoveFactory')[1]!.body).toMatchObject({ factoryId: STAND_IN_FACTORY_ID, icao: 'LFPG' });
     await page.waitForTestId('fm-locked', 30_000);
     await screenshot('factory-manage-moving.png');
   });

@@ -3,8 +3,8 @@
  * editor of 1440 by 900 holding 30 machines, 60 containers and 80 wires:
  * - one full redraw after a new factory record (every record change redraws
  *   everything), held against an idle frame (50 ms is three frames);
- * - a frame while the wheel zooms and a frame while the floor is dragged,
- *   each held against an idle frame (the display rate).
+ * - a frame while the wheel zooms and a frame while the player drags the
+ *   empty floor, each held against an idle frame (the display rate).
  */
 import { bundlePageModules } from '../page-bundle.js';
 import { withHeadlessApp } from './app-session.js';
@@ -56,19 +56,26 @@ const SCENARIO = `(async () => {
     await frame();
     zoomFrames.push(performance.now() - t0);
   }
+  // A drag of the empty floor as the player makes it: press at the edge, move a step a frame, release.
+  await new Promise((r) => setTimeout(r, 300));
+  const mouse = (type, x, y) => new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+  content.dispatchEvent(mouse('mousedown', 6, 6));
   const panFrames = [];
   for (let i = 0; i < 40; i++) {
     const t0 = performance.now();
-    const p = editor.stage.position();
-    editor.stage.position({ x: p.x + (i < 20 ? 8 : -8), y: p.y + 3 });
-    editor.stage.batchDraw();
+    const x = 6 + (i < 20 ? i : 40 - i) * 8;
+    window.dispatchEvent(mouse('mousemove', x, 6 + i * 3));
+    content.dispatchEvent(mouse('mousemove', x, 6 + i * 3));
     await frame();
     panFrames.push(performance.now() - t0);
   }
+  const dragged = editor.stage.isDragging();
+  window.dispatchEvent(mouse('mouseup', 6, 126));
+  content.dispatchEvent(mouse('mouseup', 6, 126));
   const ports = editor.registry.size;
   editor.destroy();
   host.remove();
-  return { idle, redraws, zoomFrames, panFrames, wires, ports };
+  return { idle, redraws, zoomFrames, panFrames, wires, ports, dragged };
 })()`;
 
 interface Outcome {
@@ -78,6 +85,7 @@ interface Outcome {
   panFrames: number[];
   wires: number;
   ports: number;
+  dragged: boolean;
 }
 
 export async function factoryFloorFigures(): Promise<Figure[]> {
@@ -112,6 +120,7 @@ export async function factoryFloorFigures(): Promise<Figure[]> {
         reference: 'idle frame',
         referenceValue: idle,
         targetRatio: 1.5,
+        check: { ok: r.dragged, text: 'the stage dragged by the pointer' },
       },
     ];
   });

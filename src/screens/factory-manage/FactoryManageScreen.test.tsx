@@ -78,6 +78,32 @@ describe('FactoryManageScreen', () => {
     expect(upgrade).toHaveBeenCalledWith({ factoryId: 'f1' });
   });
 
+  it('relieves the tired workers after a confirmation listing them, and shows the report', async () => {
+    serve();
+    const relieve = vi.fn(async () => ({ success: true, data: { RelievedCount: 1, Report: 'Sawmill: Lumberjack' } }));
+    stub('soapRelieveAllFactoryWorkersIfPossible', relieve);
+    render(<FactoryManageScreen />);
+    fireEvent.change(await screen.findByTestId('fm-relief-threshold'), { target: { value: '20' } });
+    fireEvent.click(screen.getByTestId('fm-relieve-all'));
+    const message = screen.getByTestId('confirm-dialog').textContent ?? '';
+    expect(message).toContain('These staff slots will be relieved:');
+    expect(message).toContain('Sawmill: Lumberjack #1 (27% tired)');
+    await act(async () => fireEvent.click(screen.getByTestId('confirm-ok')));
+    expect(relieve).toHaveBeenCalledWith({ factoryId: 'f1', threshold: 0.8, payTruckForReturnJob: false });
+    expect((await screen.findByTestId('fm-information')).textContent).toBe('Staff slots relieved: 1.\n\nSawmill: Lumberjack');
+  });
+
+  it('says so and sends nothing when no slot is tired enough', async () => {
+    serve();
+    const relieve = vi.fn();
+    stub('soapRelieveAllFactoryWorkersIfPossible', relieve);
+    render(<FactoryManageScreen />);
+    fireEvent.change(await screen.findByTestId('fm-relief-threshold'), { target: { value: '90' } });
+    fireEvent.click(screen.getByTestId('fm-relieve-all'));
+    expect(screen.getByTestId('fm-information').textContent).toBe('No staff slot is tired enough to relieve.');
+    expect(relieve).not.toHaveBeenCalled();
+  });
+
   it('locks every action of a moving factory', async () => {
     serve({ factory: { ...FACTORY, State: 'Moving', MoveDestinationAirport: { ICAO: 'LFPG' } } });
     render(<FactoryManageScreen />);

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { serverEnumName } from '../../api/server-enums';
 import { formatNumber, formatUtcDateTime } from '../../core/format';
+import { outcomeAsResult } from '../../core/mutation-outcome';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -42,7 +43,7 @@ import { parseServerList } from '../../trade/inventory-rows';
 import { ConfirmDialog, PromptDialog } from '../../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { EmptyState } from '../../ui/widgets/EmptyState';
-import { industryApi } from '../industries/industry-kit';
+import { industryApi, machineTypeIcon } from '../industries/industry-kit';
 import { useTradeActions } from '../trade/trade-kit';
 import { ContainerSettingsModal } from './ContainerSettingsModal';
 import { FactoryFloorCanvas } from './FactoryFloorCanvas';
@@ -378,8 +379,7 @@ export function FactoryManageScreen() {
     const result = await runFactoryAction('StartAutomaticRelieve', async () => {
       const r = await startAutomaticRelieveChecked(industryApi, { machine, defId, factoryId: id, knownTransportIds: transports ? transports.map((tr) => text(tr.Id)) : null });
       outcome = r.outcome;
-      if (r.outcome === 'done' || r.outcome === 'landed') return { success: true };
-      return { success: false, error: `${r.error || 'Unknown error'}${r.outcome === 'unknown' ? ` — ${t('factoryRelief.autoUnverified')}` : ''}` };
+      return outcomeAsResult(r, t('factoryRelief.autoUnverified'));
     });
     if (result !== 'refused') setMachineOpen(null);
     if (outcome === 'landed') actions.showToast(t('factoryRelief.autoDoneAfterAll'), 'success');
@@ -389,8 +389,7 @@ export function FactoryManageScreen() {
     if (!def) return;
     await runFactoryAction('ReplaceWorkGroup', async () => {
       const r = await replaceWorkGroupChecked(industryApi, { machine, def, factoryId: id, airportId: text(factory?.AirportId) || null, companyId, payForTruck });
-      if (r.outcome === 'done' || r.outcome === 'landed') return { success: true };
-      return { success: false, error: `${r.error || 'Unknown error'}${r.outcome === 'unknown' ? ` — ${t('factoryRelief.replaceUnverified')}` : ''}` };
+      return outcomeAsResult(r, t('factoryRelief.replaceUnverified'));
     });
   };
 
@@ -581,7 +580,7 @@ export function FactoryManageScreen() {
                           title={moving ? t('factoryMove.lockedWhileMoving') : lacking.length > 0 ? t('factoryManage.surfaceBlockedHint', { surface }) : undefined}
                           onClick={() => addMachine(type)}
                         >
-                          <img src={machinePictureUrl(type.ShortId)} alt="" width={32} height={32} onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} />
+                          <PalettePicture type={type} />
                           <span className="fm-palette-item__name">
                             {text(type.Name)}
                             {lacking.length > 0 && <span className="fm-red"> · {t('factoryManage.surfaceNeeds', { surface })}</span>}
@@ -666,3 +665,10 @@ export function FactoryManageScreen() {
   );
 }
 
+
+/** A machine type's picture in the palette; where none loads, its pictogram. */
+function PalettePicture({ type }: { type: Rec }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className="fm-pictogram fm-pictogram--palette">{machineTypeIcon(type)}</span>;
+  return <img src={machinePictureUrl(type.ShortId)} alt="" width={32} height={32} onError={() => setFailed(true)} />;
+}
