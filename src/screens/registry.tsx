@@ -50,6 +50,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'owned-airports': lazy(() => import('./owned-airports/OwnedAirportsScreen').then((m) => ({ default: m.OwnedAirportsScreen }))),
   activities: lazy(() => import('./tours/ActivitiesScreen').then((m) => ({ default: m.ActivitiesScreen }))),
   'factory-manage': lazy(() => import('./factory-manage/FactoryManageScreen').then((m) => ({ default: m.FactoryManageScreen }))),
+  'tour-map': lazy(() => import('./tours/TourMapScreen').then((m) => ({ default: m.TourMapScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

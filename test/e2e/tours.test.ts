@@ -3,7 +3,7 @@
  * browse the catalogue, start a tour through the simulator warning and the
  * start dialog, abandon it while the service refuses and see it restored,
  * and read an author's description whose hostile markup is gone and whose
- * web link goes to the system browser.
+ * web link goes to the system browser, then follow the tour on its map.
  */
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,5 +86,14 @@ describe('tours screen', () => {
     const ran = await page.evaluate<boolean>('!!(window.__tourScriptRan || window.__tourHandlerRan || window.__tourLinkRan)');
     expect(ran).toBe(false);
     expect(await state<string>('s.currentScreen')).toBe('activities');
+  });
+
+  it('opens the tour map on a tour with its legs and airport popups', { timeout: 120_000 }, async () => {
+    await page.evaluate(`document.querySelector('[data-testid="tour-description"] .dialog-card__buttons .btn')?.click()`);
+    await click(`${card}.querySelector('[data-testid="tour-map-btn"]')`);
+    await page.waitForTestId('tour-map', 30_000);
+    await waitFor(async () => ((await count('[data-testid="tour-leg"]')) === 4 ? true : null), 30_000, 'the four legs');
+    await waitFor(async () => ((await count('.tour-map .leaflet-interactive')) > 0 ? true : null), 30_000, 'the drawn route');
+    await screenshot('tours-map.png');
   });
 });

@@ -15,6 +15,7 @@ import { median, type Figure } from './stats.js';
 import { withHeadlessApp } from './app-session.js';
 import { charterFigures } from './charters-bench.js';
 import { crewRoomFigures } from './crew-room-bench.js';
+import { tourFigures } from './tours-bench.js';
 
 const ROUTES = 3_000;
 const LEGS = 40;
@@ -124,6 +125,6 @@ export async function freelanceFigures(): Promise<Figure[]> {
         check: { ok: r.rowCount === LEGS, text: `${r.rowCount} of ${LEGS} rows built` },
       },
     ];
-    return [...own, ...(await charterFigures(win)), ...(await crewRoomFigures(win))];
+    return [...own, ...(await charterFigures(win)), ...(await crewRoomFigures(win)), ...(await tourFigures(win))];
   });
 }
