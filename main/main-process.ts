@@ -10,6 +10,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { homedir } from 'node:os';
 import { createShell } from './shell/index.js';
+import { TERRAIN_TILE_BASE_URL, terrainTileOrigin } from '../common/terrain-tiles.js';
 import { APP_ROOT } from './util/app-root.js';
 import { readAppVersion } from './util/app-version.js';
 import type { BrowserMode, Dialogs, ProtectedStorage, RequestHeaderFilter, Shell, ShellWindow } from './shell/types.js';
@@ -123,6 +124,8 @@ export interface MainProcessOptions {
   engineSwitches?: readonly string[];
   /** Addresses of the game's services per server mode; the build's table when absent (tests point at stand-ins). */
   gameServerUrlsFor?: (mode: ServerMode) => { restWs: string; authRest: string };
+  /** Base address of the terrain elevation tiles the page may fetch; the outside service when absent (tests serve a stand-in). */
+  terrainTileBase?: string;
   /** Where the TAF cache file is read; the weather service's when absent (tests serve a stand-in). */
   tafCacheUrl?: string;
   /** Where the rain-radar frame list is read; the radar service's when absent (tests serve a stand-in). */
@@ -229,6 +232,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     bridgeScript: buildBridgeScript(),
     allowedRequestChannels: REQUEST_CHANNELS,
     allowedSendChannels: SEND_CHANNELS,
+    // The one outside origin the page fetches from itself: the terrain tiles of a camp founded without simulator.
+    allowedConnectHosts: [terrainTileOrigin(options.terrainTileBase ?? TERRAIN_TILE_BASE_URL)].filter((o): o is string => o !== null),
     ...(options.dialogs ? { dialogs: options.dialogs } : {}),
     ...(options.protectedStorage ? { protectedStorage: options.protectedStorage } : {}),
     exitProcess: options.exitProcess ?? true,

@@ -47,6 +47,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'industries-encyclopedia': lazy(() => import('./industries/IndustriesEncyclopediaScreen').then((m) => ({ default: m.IndustriesEncyclopediaScreen }))),
   basecamps: lazy(() => import('./basecamps/BasecampsScreen').then((m) => ({ default: m.BasecampsScreen }))),
   'basecamp-detail': lazy(() => import('./basecamps/BasecampDetailScreen').then((m) => ({ default: m.BasecampDetailScreen }))),
+  'basecamp-install': lazy(() => import('./basecamps/BasecampInstallScreen').then((m) => ({ default: m.BasecampInstallScreen }))),
   'owned-airports': lazy(() => import('./owned-airports/OwnedAirportsScreen').then((m) => ({ default: m.OwnedAirportsScreen }))),
   activities: lazy(() => import('./tours/ActivitiesScreen').then((m) => ({ default: m.ActivitiesScreen }))),
   'factory-manage': lazy(() => import('./factory-manage/FactoryManageScreen').then((m) => ({ default: m.FactoryManageScreen }))),

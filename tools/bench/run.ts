@@ -43,7 +43,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['map', mapFigures],
   ['scheduled routes', async () => [...(await routesFigures()), ...(await (await import('./route-set-bench.js')).routeSetFigures())]],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
-  ['FBOs and airports', async () => [...(await (await import('./fbo-bench.js')).fboFigures()), ...(await (await import('./airports-bench.js')).airportsFigures())]],
+  ['FBOs and airports', async () => [...(await (await import('./fbo-bench.js')).fboFigures()), ...(await (await import('./airports-bench.js')).airportsFigures()), ...(await (await import('./basecamps-bench.js')).basecampFigures())]],
   ['staff', async () => (await import('./staff-bench.js')).staffFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],

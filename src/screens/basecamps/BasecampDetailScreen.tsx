@@ -5,18 +5,20 @@
  */
 import './basecamps.css';
 import L from 'leaflet';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatNumber, formatUtcDate } from '../../core/format';
 import { aircraftStatusBadge, aircraftStatusLabel } from '../../core/records';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { MapView } from '../../map-kit';
+import { MapView, refreshMapSize } from '../../map-kit';
 import { airportOwnershipRows } from '../../airports/ownership-rules';
 import { aircraftAtBasecamp, basecampOwnerCompany, isOwnBasecamp } from '../../scenery/basecamp-rules';
 import { Badge } from '../../ui/widgets/Badge';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { openOutside } from '../fleet/ExternalLink';
-import { useBasecampActions, type Rec } from './basecamp-kit';
+import { NavIcon } from '../../icons/Icon';
+import { NAV_ICONS } from '../../icons/nav-icons';
+import { useBasecampActions, useIsCurrentScreen, type Rec } from './basecamp-kit';
 import { BasecampDeleteTab } from './BasecampDeleteTab';
 import { BasecampManageTab } from './BasecampManageTab';
 import { BasecampSceneryEditor } from './BasecampSceneryEditor';
@@ -44,6 +46,11 @@ function fixed(v: unknown, digits: number): string {
 }
 
 export function BasecampDetailScreen() {
+  // Leaving the screen closes the scenery editor, which takes its preview out of the simulator.
+  return useIsCurrentScreen('basecamp-detail') ? <BasecampDetail /> : null;
+}
+
+function BasecampDetail() {
   const t = useT();
   const actions = useBasecampActions();
   const navParam = useAppStore((s) => s.navParam);
@@ -51,6 +58,10 @@ export function BasecampDetailScreen() {
   const company = useAppStore((s) => s.company);
   const companyId = typeof company?.Id === 'string' ? company.Id : '';
   const [tab, setTab] = useState<Tab>('general');
+  // Opened straight from elsewhere (a link, the dashboard), the list may not be read yet.
+  useEffect(() => {
+    if (basecamps.length === 0) void actions.loadBasecamps();
+  }, []);
   const wanted = text(navParam?.basecampId).toLowerCase();
   const basecamp = basecamps.find((b) => text(b.Id).toLowerCase() === wanted) ?? null;
   const back = (
@@ -88,9 +99,9 @@ export function BasecampDetailScreen() {
             ))}
           </div>
           {tab === 'general' ? <GeneralTab basecamp={basecamp} /> : null}
-          {tab === 'manage' ? mine ? <BasecampManageTab basecamp={basecamp} companyId={companyId} /> : <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" /> : null}
+          {tab === 'manage' ? mine ? <BasecampManageTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} /> : <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" /> : null}
           {tab === 'scenery' ? mine ? <SceneryTab basecamp={basecamp} /> : <OnlyOwner title="basecampDetail.placeholder.manage" text="basecampDetail.manage.onlyOwner" /> : null}
-          {tab === 'delete' ? mine ? <BasecampDeleteTab basecamp={basecamp} companyId={companyId} /> : <OnlyOwner title="basecampDetail.placeholder.delete" text="basecampDetail.delete.onlyOwner" /> : null}
+          {tab === 'delete' ? mine ? <BasecampDeleteTab key={text(basecamp.Id)} basecamp={basecamp} companyId={companyId} /> : <OnlyOwner title="basecampDetail.placeholder.delete" text="basecampDetail.delete.onlyOwner" /> : null}
         </div>
       </div>
     </div>
@@ -183,6 +194,12 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
           onReady={(map) => {
             map.setView([lat, lng], 14);
             L.circleMarker([lat, lng], { radius: 7, color: '#f97316', weight: 2, fillColor: '#84cc16', fillOpacity: 0.9, interactive: false }).addTo(map);
+            // The tab lays out after the map is made: measure again once it has.
+            const timer = setTimeout(() => {
+              refreshMapSize(map);
+              map.setView([lat, lng], 14);
+            }, 80);
+            return () => clearTimeout(timer);
           }}
         />
       ) : null}
@@ -202,7 +219,7 @@ function GeneralTab({ basecamp }: { basecamp: Rec }) {
           }}
           data-testid="basecamp-aircraft"
         >
-          <span aria-hidden="true">✈</span>
+          <NavIcon path={NAV_ICONS.fleet} size={14} color="var(--accent-blue)" />
           <strong style={{ color: 'var(--accent-blue)' }}>{text(a.Identifier) || '—'}</strong>
           <Badge type={aircraftStatusBadge(a.AircraftStatus)}>{aircraftStatusLabel(a.AircraftStatus)}</Badge>
           <span>{text((a.AircraftType as Rec | undefined)?.DisplayName)}</span>

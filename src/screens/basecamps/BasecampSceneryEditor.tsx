@@ -31,6 +31,7 @@ import { markAirportSceneryEdited } from '../../scenery/scenery-edit-marks';
 import { modelMissHint } from '../../scenery/scenery-models';
 import { buildPreviewRequests, filterDecorationPalette, runPreview, type PreviewLink } from '../../scenery/scenery-preview';
 import { getBridge } from '../../services/bridge';
+import { Icon } from '../../icons/Icon';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type Rec } from './basecamp-kit';
 
@@ -164,7 +165,7 @@ export function BasecampSceneryEditor({ basecamp, ownership }: BasecampSceneryEd
     const o: BasecampSceneryObject = {
       key,
       kind: 'decoration',
-      groupId: 'decorations',
+      groupId: 'decoration',
       lat: refLat,
       lng: refLng,
       heading: 0,
@@ -439,7 +440,7 @@ type Translate = ReturnType<typeof useT>;
 
 function groupTitle(t: Translate, first: BasecampSceneryObject): string {
   if (first.groupId === 'base') return orFallback(t('basecampScenery.group.base'), 'Base');
-  if (first.groupId === 'decorations') return orFallback(t('basecampScenery.group.decorations'), 'Decorations');
+  if (first.groupId === 'decoration') return orFallback(t('basecampScenery.group.decorations'), 'Decorations');
   if (first.groupId === 'terrainMarkers') return orFallback(t('basecampScenery.group.terrainMarkers'), 'Terrain markers');
   return first.groupName || orFallback(t('basecampScenery.group.factory'), 'Factory');
 }
@@ -488,7 +489,7 @@ function SceneryRow({ object: o, selected, inRange, onSelect, onUpdate, onDelete
         </span>
         {!o.canEditLocation ? (
           <span title={orFallback(t('basecampScenery.locked', { owner }), `Position locked — this machine's yield depends on where it stands and it belongs to ${owner}.`)} aria-label="locked">
-            🔒
+            <Icon name="lock" size={14} />
           </span>
         ) : null}
         {o.canDelete ? (
@@ -502,7 +503,7 @@ function SceneryRow({ object: o, selected, inRange, onSelect, onUpdate, onDelete
             }}
             data-testid="scenery-delete"
           >
-            🗑
+            <Icon name="trash" size={14} />
           </button>
         ) : null}
       </div>
@@ -566,9 +567,12 @@ function SceneryMap({ objects, selectedKey, refLat, refLng, onMove, onSelect }: 
         L.marker([refLat, refLng], {
           interactive: false,
           zIndexOffset: -500,
-          icon: L.divIcon({ html: '<div class="bcs-cross">✛</div>', className: 'bcs-cross-icon', iconSize: [20, 20], iconAnchor: [10, 10] }),
+          icon: L.divIcon({ html: '<div class="bcs-cross"></div>', className: 'bcs-cross-icon', iconSize: [20, 20], iconAnchor: [10, 10] }),
         }).addTo(map);
-        const timer = setTimeout(() => refreshMapSize(map), 80);
+        const timer = setTimeout(() => {
+          refreshMapSize(map);
+          map.fitBounds(ring.getBounds(), { padding: [12, 12] });
+        }, 80);
         setReady((n) => n + 1);
         return () => {
           clearTimeout(timer);

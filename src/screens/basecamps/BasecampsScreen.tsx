@@ -17,7 +17,10 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { GaugeCard } from '../../ui/widgets/Gauges';
 import { StatCard } from '../../ui/widgets/StatCard';
 import { useBasecampActions, type Rec } from './basecamp-kit';
+import { NavIcon } from '../../icons/Icon';
+import { NAV_ICONS } from '../../icons/nav-icons';
 
+const CAMP_ICON = <NavIcon path={NAV_ICONS.basecamp} size={32} color="#84cc16" />;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const dash = (v: string): string => (v.trim() === '' ? '—' : v);
 
@@ -59,7 +62,9 @@ export function BasecampsScreen() {
 
   const toolCard = (
     <div className="card bc-tools" data-testid="basecamps-tools">
-      <span className="bc-tools__title">🏕 {t('basecamps.title')}</span>
+      <span className="bc-tools__title">
+        <NavIcon path={NAV_ICONS.basecamp} size={16} color="#84cc16" /> {t('basecamps.title')}
+      </span>
       <div className="bc-tools__filters">
         <button type="button" className={filterMine ? 'btn btn-small bc-active' : 'btn btn-small'} onClick={() => setFilterMine(true)} data-testid="basecamps-filter-mine">
           {t('basecamps.filter.mine')}
@@ -76,7 +81,7 @@ export function BasecampsScreen() {
         onClick={() => actions.setCurrentScreen('basecamp-install')}
         data-testid="basecamps-install"
       >
-        ⛺ {t('basecamps.install.button')}
+        <NavIcon path={NAV_ICONS.basecamp} size={14} /> {t('basecamps.install.button')}
       </button>
     </div>
   );
@@ -88,7 +93,7 @@ export function BasecampsScreen() {
       <div className="screen basecamps-screen" data-testid="basecamps-screen">
         <ScreenHeader title={t('basecamps.title')} onRefresh={refresh} />
         {toolCard}
-        <EmptyState icon="🏕" title={t('basecamps.empty')} text={t('basecamps.emptyText')} testId="basecamps-empty" />
+        <EmptyState icon={CAMP_ICON} title={t('basecamps.empty')} text={t('basecamps.emptyText')} testId="basecamps-empty" />
       </div>
     );
   }
@@ -97,7 +102,7 @@ export function BasecampsScreen() {
       <ScreenHeader title={t('basecamps.title')} subtitle={subtitle} onRefresh={refresh} />
       {toolCard}
       {shown.length === 0 ? (
-        <EmptyState icon="🏕" title={t('basecamps.empty')} text={t(filterMine ? 'basecamps.emptyText' : 'basecamps.emptyTextWorld')} testId="basecamps-empty" />
+        <EmptyState icon={CAMP_ICON} title={t('basecamps.empty')} text={t(filterMine ? 'basecamps.emptyText' : 'basecamps.emptyTextWorld')} testId="basecamps-empty" />
       ) : (
         <>
           <div className="bc-cards">
@@ -159,7 +164,7 @@ function BasecampRow({ basecamp: b, companyId, fleet, onOpen }: { basecamp: Rec;
       <td className="num mono">{elevationOf(b)}</td>
       <td className="num mono">{formatNumber(aircraft)}</td>
       <td title={t('basecamps.col.trafficTip')} data-testid="basecamp-traffic">
-        {traffic ? `✈ ${formatNumber(traffic.players)} · ${formatNumber(traffic.ai)} AI` : <span className="muted">—</span>}
+        {traffic ? `${formatNumber(traffic.players)} · ${formatNumber(traffic.ai)} AI` : <span className="muted">—</span>}
       </td>
       <td>{b.CreationDate ? formatUtcDate(b.CreationDate as string) : '—'}</td>
       <td>

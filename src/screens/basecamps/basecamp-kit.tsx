@@ -49,6 +49,13 @@ export function useBasecampActions() {
 }
 export type BasecampActions = ReturnType<typeof useBasecampActions>;
 
+/**
+ * Whether the screen is the one on display. Screens stay mounted (hidden)
+ * after the player leaves them; these screens start afresh at every visit,
+ * and what they placed in the simulator goes when they are left.
+ */
+export const useIsCurrentScreen = (id: string): boolean => useAppStore((s) => s.currentScreen === id);
+
 /** Runs the basecamp list and the two company loaders a camp change touches, silently, awaiting all whatever their outcome. */
 export async function reloadAfterCampChange(actions: BasecampActions): Promise<void> {
   await Promise.allSettled([actions.loadBasecamps({ silent: true }), actions.loadFleet({ silent: true }), actions.loadCompany({ silent: true })]);

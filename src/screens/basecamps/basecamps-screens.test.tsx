@@ -18,7 +18,7 @@ function renderWith(ui: React.ReactNode) {
 
 beforeEach(() => {
   ctx = { showToast: vi.fn(), setCurrentScreen: vi.fn(), setNavParam: vi.fn(), loadBasecamps: vi.fn(async () => {}), loadFleet: vi.fn(async () => {}), loadCompany: vi.fn(async () => {}) };
-  useAppStore.setState({ company: ME, fleet: [], basecamps: [], navParam: null });
+  useAppStore.setState({ company: ME, fleet: [], basecamps: [], navParam: null, currentScreen: 'basecamp-detail' });
 });
 afterEach(() => {
   cleanup();

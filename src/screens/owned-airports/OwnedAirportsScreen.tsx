@@ -33,6 +33,9 @@ import { getBridge } from '../../services/bridge';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { Badge } from '../../ui/widgets/Badge';
+import { Icon, NavIcon } from '../../icons/Icon';
+import { boostIconName } from '../../airports/boost-rules';
+import { NAV_ICONS } from '../../icons/nav-icons';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { basecampApi, errorText, recordOf, thrownText, useBasecampActions, type Rec } from '../basecamps/basecamp-kit';
@@ -137,6 +140,8 @@ export function OwnedAirportsScreen() {
 
   useEffect(() => {
     if (currentScreen === 'owned-airports') void load();
+    // Leaving the screen closes the scenery dialog, whose editor takes its preview out of the simulator.
+    else setSceneryTarget(null);
   }, [load, currentScreen]);
 
   const release = async () => {
@@ -229,7 +234,7 @@ export function OwnedAirportsScreen() {
     return (
       <div className="screen" data-testid="owned-airports-screen">
         <h2>{t('ownedAirports.title')}</h2>
-        <EmptyState icon="🏢" title={t('createFactory.noCompany')} />
+        <EmptyState icon={<NavIcon path={NAV_ICONS.ownedAirports} size={32} />} title={t('createFactory.noCompany')} />
       </div>
     );
   }
@@ -261,7 +266,7 @@ export function OwnedAirportsScreen() {
         </div>
       ) : null}
       {loading ? <div className="card">{t('common.loading')}</div> : null}
-      {!loading && !loadError && rows.length === 0 ? <EmptyState icon="🏢" title={t('ownedAirports.empty')} text={t('ownedAirports.emptyText')} testId="owned-airports-empty" /> : null}
+      {!loading && !loadError && rows.length === 0 ? <EmptyState icon={<NavIcon path={NAV_ICONS.ownedAirports} size={32} />} title={t('ownedAirports.empty')} text={t('ownedAirports.emptyText')} testId="owned-airports-empty" /> : null}
       {rows.length > 0 ? (
         <>
           <label className="oa-low" title={t('ownedAirports.lowOnlyTip', { weeks: LOW_KIT_WEEKS })}>
@@ -347,13 +352,15 @@ function OwnedAirportCard({ row, expanded, onToggle, releasing, uploading, image
         <IcaoLink icao={a.ICAO} />
         <span className="oa-name">{text(a.Name) || '—'}</span>
         {isBasecamp(a) ? (
-          <Badge color="#fb923c">🏕 {t('ownedAirports.basecamp')}</Badge>
+          <Badge color="#fb923c">
+            <NavIcon path={NAV_ICONS.basecamp} size={11} /> {t('ownedAirports.basecamp')}
+          </Badge>
         ) : (
           <Badge type="badge-blue">{t('ownedAirports.size', { size: text(a.Size) })}</Badge>
         )}
         {knownBoosts.map((b) => (
-          <span key={b.type} className="oa-boost" title={`${AIRPORT_BOOST_TYPES[b.type]!.label} · ${b.level}`} style={{ color: AIRPORT_BOOST_TYPES[b.type]!.color }}>
-            {AIRPORT_BOOST_TYPES[b.type]!.icon}
+          <span key={b.type} className="oa-boost" title={`${AIRPORT_BOOST_TYPES[b.type]!.label} · ${b.level}`} style={{ color: AIRPORT_BOOST_TYPES[b.type]!.color }} data-testid="owned-airport-boost">
+            <Icon name={boostIconName(b.type)} size={14} />
           </span>
         ))}
         {row.weeklyRent > 0 || row.weeklyBoosts > 0 ? (

@@ -2,11 +2,14 @@
  * A map-tile service on loopback for the end-to-end runs: HTTPS with a
  * certificate from the test authority (the page only loads images from
  * secure addresses), answering every "/{style}/{z}/{x}/{y}" with a small SVG
- * tile (a dark or light ground, a grid and its address) and counting requests.
+ * tile (a dark or light ground, a grid and its address), every
+ * "/terrain/{z}/{x}/{y}.png" with a terrain elevation tile of one height,
+ * and counting requests.
  */
 import { createHash, createPublicKey } from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { deflateSync } from 'node:zlib';
 import { createTestAuthority } from '../net/test-authority.js';
 
 /** The running tile service. */
@@ -37,6 +40,42 @@ function tileSvg(style: string, z: string, x: string, y: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">${fill}${grid}<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="${ink}"/><text x="8" y="18" font-family="monospace" font-size="10" fill="${ink}">${z}/${x}/${y}</text></svg>`;
 }
 
+/** The ground height of every terrain tile served ("/terrain/{z}/{x}/{y}.png"), metres. */
+export const TERRAIN_STAND_IN_METRES = 120;
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 256 × 256 RGBA terrain tile of one height, packed as red·256 + green + blue/256 − 32768 metres. */
+export function terrainTilePng(metres: number): Buffer {
+  const v = metres + 32768;
+  const pixel = [Math.floor(v / 256), Math.floor(v) % 256, Math.round((v % 1) * 256), 255];
+  const row = Buffer.alloc(1 + 256 * 4);
+  for (let i = 0; i < 256; i++) row.set(pixel, 1 + i * 4);
+  const raw = Buffer.concat(Array.from({ length: 256 }, () => row));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(256, 0);
+  ihdr.writeUInt32BE(256, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
 /** Starts the tile service on a free loopback port. */
 export async function startTileStandIn(): Promise<TileStandIn> {
   const authority = createTestAuthority('Kestrova Test Tiles');
@@ -48,6 +87,10 @@ export async function startTileStandIn(): Promise<TileStandIn> {
     const path = (req.url ?? '/').split('?')[0]!;
     requested.push(path);
     requestedUrls.push(req.url ?? '/');
+    if (/^\/terrain\/\d+\/\d+\/\d+\.png$/.test(path)) {
+      res.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(terrainTilePng(TERRAIN_STAND_IN_METRES));
+      return;
+    }
     const m = /^\/([a-z]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(path);
     if (!m) {
       res.writeHead(404, cors).end();

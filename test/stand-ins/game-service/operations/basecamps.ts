@@ -11,7 +11,8 @@ import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } f
 export const DEMO_BASECAMP_ID = 'b0000001-0000-4000-8000-000000000001';
 const DECORATION_TYPES: Json[] = [
   { Id: 'd7000001-0000-4000-8000-000000000001', Name: 'Fuel drums', Tag: 'drums', ModelName: 'kv-deco-fuel-drums' },
-  { Id: 'd7000001-0000-4000-8000-000000000002', Name: 'Windsock', Tag: 'windsock', ModelName: 'kv-deco-windsock' },
+  // The windsock is one of the simulator's own objects, not of the game's model pack.
+  { Id: 'd7000001-0000-4000-8000-000000000002', Name: 'Windsock', Tag: 'windsock', ModelName: 'windsock_generic' },
   { Id: 'd7000001-0000-4000-8000-000000000003', Name: 'Camp fire', Tag: 'fire', ModelName: 'kv-deco-campfire' },
 ];
 
@@ -148,7 +149,13 @@ export const basecampOperations: OperationModule = ({ world, ownsCompany, compan
         if (recordRow) for (const k of ['LandingFeeCostPer1000Lbs', 'ParkingFeeHourlyFixedCost', 'ParkingFeeHourlyCostPer1000LbsOver200k']) recordRow[k] = ownership[k];
       }
       const image = arg(body, 'image');
-      if (typeof image === 'string' && image !== '') airport.ImageVersion = (Number(airport.ImageVersion) || 0) + 1;
+      if (typeof image === 'string' && image !== '') {
+        airport.ImageVersion = (Number(airport.ImageVersion) || 0) + 1;
+        ownership.Id ??= newId('b4000001');
+        ownership.HasImage = true;
+        const recordRow = Array.isArray(airport.AirportOwnerships) ? (airport.AirportOwnerships as Json[]).find((o) => sameId(o.CompanyId, ownership.CompanyId)) : undefined;
+        if (recordRow) Object.assign(recordRow, { Id: ownership.Id, HasImage: true });
+      }
       return ok(true);
     },
     ReleaseAirportOwnership: ({ body, account }) => {

@@ -1,0 +1,114 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContextValue, useAppStore } from '../../core/store';
+import { refusedRadiusNm, terrainTileAt, tycoonPointState } from '../../scenery/basecamp-install-place';
+import { basecampApi } from './basecamp-kit';
+import { BasecampInstallScreen } from './BasecampInstallScreen';
+
+type Rec = Record<string, unknown>;
+const kit = (id: string) => ({ Merchandise: { Id: id, MerchandiseType: { ShortId: 'ConstructionKit' } } });
+const PARKED = { Id: 'A1', Identifier: 'F-TACA', AircraftStatus: 0, CurrentAirport: { ICAO: 'LFLY', Latitude: 45.72, Longitude: 4.94 } };
+let ctx: Rec;
+
+beforeEach(() => {
+  ctx = { showToast: vi.fn(), setCurrentScreen: vi.fn(), setNavParam: vi.fn(), loadBasecamps: vi.fn(async () => {}), loadFleet: vi.fn(async () => {}), loadCompany: vi.fn(async () => {}) };
+  useAppStore.setState({ company: { Id: 'ME', Level: 3 }, fleet: [PARKED], basecamps: [], navParam: null, simStatus: 'disconnected', simData: null, currentScreen: 'basecamp-install' });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function open(cargos: Rec[]) {
+  vi.spyOn(basecampApi, 'soapGetCargosAndChartersInAircraft').mockResolvedValue({ success: true, data: { Cargos: cargos } });
+  render(
+    <AppContextValue.Provider value={ctx}>
+      <BasecampInstallScreen />
+    </AppContextValue.Provider>,
+  );
+  await screen.findByTestId('install-kit-label');
+}
+const fill = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+const installButton = () => screen.getByTestId('install-button') as HTMLButtonElement;
+
+describe('basecamp install', () => {
+  it('offers a picker for two kits aboard and preselects the kit the navigation named', async () => {
+    useAppStore.setState({ navParam: { constructionKitId: 'K2', aircraftId: 'a1' } });
+    await open([kit('K1'), kit('K2')]);
+    const picker = screen.getByTestId('install-kit') as HTMLSelectElement;
+    expect(picker.options).toHaveLength(2);
+    expect(picker.value).toBe('1');
+  });
+
+  it('keeps Install disabled for a code of 5 or 7 characters and sends a lower-case code in capitals', async () => {
+    const install = vi.spyOn(basecampApi, 'soapInstallBaseCamp').mockResolvedValue({ success: true, data: { Id: 'NEW' } });
+    await open([kit('K1')]);
+    fill('install-name', 'North camp');
+    for (const code of ['ABCDE', 'ABCDEFG', ' ABCDE']) {
+      fill('install-icao', code);
+      expect(installButton().disabled).toBe(true);
+    }
+    fill('install-icao', 'bcnord');
+    expect(installButton().disabled).toBe(false);
+    fireEvent.click(installButton());
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('basecamp-detail'));
+    const body = install.mock.calls[0]![0] as Rec;
+    expect(body).toMatchObject({ companyId: 'ME', constructionKitId: 'K1' });
+    expect((body.baseCamp as Rec).ICAO).toBe('BCNORD');
+    expect((body.baseCamp as Rec).Latitude).toBe(45.72);
+    expect(ctx.setNavParam).toHaveBeenCalledWith({ basecampId: 'NEW' });
+    for (const loader of ['loadBasecamps', 'loadFleet', 'loadCompany']) expect(ctx[loader]).toHaveBeenCalled();
+  });
+
+  it('goes back to the list after a success that names no id, and shows a refusal as it came', async () => {
+    const install = vi.spyOn(basecampApi, 'soapInstallBaseCamp').mockResolvedValueOnce({ success: false, error: 'Too close to LFLY.' }).mockResolvedValueOnce({ success: true, data: true });
+    await open([kit('K1')]);
+    fill('install-name', 'North camp');
+    fill('install-icao', 'BCNORD');
+    fireEvent.click(installButton());
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    expect((await screen.findByTestId('install-error')).textContent).toBe('Too close to LFLY.');
+    fireEvent.click(installButton());
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await waitFor(() => expect(ctx.setCurrentScreen).toHaveBeenCalledWith('basecamps'));
+    expect(install).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when no kit is aboard', async () => {
+    vi.spyOn(basecampApi, 'soapGetCargosAndChartersInAircraft').mockResolvedValue({ success: true, data: { Cargos: [] } });
+    render(
+      <AppContextValue.Provider value={ctx}>
+        <BasecampInstallScreen />
+      </AppContextValue.Provider>,
+    );
+    expect((await screen.findByTestId('install-no-kit')).textContent).toContain('No construction kit aboard');
+  });
+});
+
+describe('placement without simulator', () => {
+  const plane = { lat: 61, lng: 7 };
+  it.each([
+    [null, 'noPoint'],
+    [{ lat: 63, lng: 7 }, 'tooFar'],
+    [{ lat: 61.01, lng: 7 }, 'tooClose'],
+    [{ lat: 61.5, lng: 7 }, 'outOfReach'],
+    [{ lat: 61.2, lng: 7 }, 'ok'],
+  ] as const)('grades the point %o as %s', (point, state) => {
+    expect(tycoonPointState(point, plane, 100, [{ lat: 61, lng: 7.02 }], 20)).toBe(state);
+  });
+
+  it('takes a shorter radius named by a refusal, never a longer one', () => {
+    expect(refusedRadiusNm('The camp must stand within 25 NM of the aircraft.', 100)).toBe(25);
+    expect(refusedRadiusNm('within 250 NM', 100)).toBeNull();
+    expect(refusedRadiusNm('no number', 100)).toBeNull();
+  });
+
+  it('finds the terrain tile and pixel under a point', () => {
+    expect(terrainTileAt({ lat: 0, lng: 0 }, 1)).toMatchObject({ z: 1, x: 1, y: 1, px: 0, py: 0 });
+    const t = terrainTileAt({ lat: 61.2, lng: 7.1 });
+    expect([t.x, t.y]).toEqual([2128, 1161]);
+    expect(t.px).toBeGreaterThanOrEqual(0);
+    expect(t.px).toBeLessThan(256);
+  });
+});
