@@ -95,5 +95,9 @@ describe('tours screen', () => {
     await waitFor(async () => ((await count('[data-testid="tour-leg"]')) === 4 ? true : null), 30_000, 'the four legs');
     await waitFor(async () => ((await count('.tour-map .leaflet-interactive')) > 0 ? true : null), 30_000, 'the drawn route');
     await screenshot('tours-map.png');
+    // Selecting the first main leg keeps only the side jobs that touch its airports.
+    await click(`document.querySelector('[data-testid="tour-leg"]')`);
+    await waitFor(async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="tour-side-count"]').textContent`)).includes('1/2') ? true : null), 10_000, 'the side count of the leg');
+    await screenshot('tours-map-leg.png');
   });
 });

@@ -30,6 +30,10 @@ export function airportPopupHtml(icao: string, entries: readonly AirportLegEntry
   const code = escapeHtml(icao);
   const head = `<div class="tour-pop__head"><b>${code}</b>${a?.iata ? ` (${escapeHtml(a.iata)})` : ''} <button type="button" class="tour-pop__lookup" data-tour-map-action="view-airport" data-icao="${code}" title="${escapeHtml(t('tourMap.popup.lookupTitle'))}">🔍 ${escapeHtml(t('tourMap.popup.lookup'))}</button></div>`;
   const place = a ? `<div>${escapeHtml(a.name)}</div><div class="tour-pop__muted">${escapeHtml([a.city, a.country].filter(Boolean).join(', '))}</div>` : '';
+  const kind = a?.basecamp ? t('tourMap.popup.basecamp') : a?.military ? t('tourMap.popup.military') : '';
+  const info = a
+    ? [kind, a.elevation !== null ? `${Math.round(a.elevation)} ft` : '', `${a.lat.toFixed(4)}, ${a.lng.toFixed(4)}${a.hasLights ? ' 💡' : ''}`].filter(Boolean).map(escapeHtml).join(' • ')
+    : '';
   const rows = entries
     .map((e) => {
       const partner = escapeHtml(e.partner || icao);
@@ -39,12 +43,20 @@ export function airportPopupHtml(icao: string, entries: readonly AirportLegEntry
     })
     .join('');
   const legs = entries.length > 0 ? `<div class="tour-pop__section">${escapeHtml(t('activities.map.popup.tourLegs', { n: entries.length }))}</div><ul class="tour-pop__legs">${rows}</ul>` : '';
-  return `<div class="tour-pop">${head}${place}${legs}</div>`;
+  return `<div class="tour-pop">${head}${place}${info ? `<div class="tour-pop__muted">${info}</div>` : ''}${legs}</div>`;
 }
 
-function drawTour(map: L.Map, legs: readonly TourLeg[], mainStops: readonly string[], t: (key: string, vars?: Rec) => string): () => void {
+/** The side legs drawn: all of them without a selection, else those of the selected leg. */
+function drawnLegs(legs: readonly TourLeg[], selected: TourLeg | null): TourLeg[] {
+  if (!selected) return [...legs];
+  const sides = selected.scope === 'main' ? sideLegsOfMain(selected, legs) : [selected];
+  return legs.filter((l) => l.scope === 'main' || sides.includes(l));
+}
+
+function drawTour(map: L.Map, allLegs: readonly TourLeg[], mainStops: readonly string[], selected: TourLeg | null, t: (key: string, vars?: Rec) => string): () => void {
   const layer = L.layerGroup().addTo(map);
-  const index = tourAirportIndex(legs);
+  const legs = drawnLegs(allLegs, selected);
+  const index = tourAirportIndex(allLegs);
   const bounds: L.LatLngExpression[] = [];
   const codes = new Set<string>();
   for (const leg of legs) {
@@ -54,7 +66,8 @@ function drawTour(map: L.Map, legs: readonly TourLeg[], mainStops: readonly stri
     if (!a || !b || leg.from === leg.to) continue;
     const colour = leg.scope === 'side' ? SIDE_COLOUR : STATE_COLOURS[leg.state];
     for (const segment of greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 48)) {
-      L.polyline(segment, { color: colour, weight: leg.scope === 'main' ? 4 : 3, opacity: 0.9, dashArray: leg.scope === 'side' ? '8 4' : undefined }).addTo(layer);
+      const weight = (leg.scope === 'main' ? 4 : 3) + (leg === selected ? 3 : 0);
+      L.polyline(segment, { color: colour, weight, opacity: leg.scope === 'side' ? 0.85 : 0.9, dashArray: leg.scope === 'side' ? '8 4' : undefined }).addTo(layer);
     }
   }
   for (const code of codes) {
@@ -85,8 +98,11 @@ function drawTour(map: L.Map, legs: readonly TourLeg[], mainStops: readonly stri
       }
     }
   }
-  if (bounds.length > 0) map.fitBounds(L.latLngBounds(bounds), { padding: [40, 40], maxZoom: 9 });
-  else map.setView([46, 5], 4);
+  // A change of selection keeps the player's view; the first drawing fits the tour.
+  if (!selected) {
+    if (bounds.length > 0) map.fitBounds(L.latLngBounds(bounds), { padding: [40, 40], maxZoom: 9 });
+    else map.setView([46, 5], 4);
+  }
   return () => layer.remove();
 }
 
@@ -166,7 +182,7 @@ export function TourMapScreen() {
         </p>
       ) : (
         <div className="tour-map-body">
-          <MapView className="tour-map" testId="tour-map" options={{ worldCopyJump: true }} drawKey={tourMapKey(tour, legs)} onReady={(map) => drawTour(map, legs, mainStops, t)} />
+          <MapView className="tour-map" testId="tour-map" options={{ worldCopyJump: true }} drawKey={`${tourMapKey(tour, legs)}|${selected ?? ''}`} onReady={(map) => drawTour(map, legs, mainStops, selectedLeg, t)} />
           <aside className="tour-map-side">
             <div className="tour-map-summary">
               <span>{t('activities.map.legs', { n: legs.length })}</span>
