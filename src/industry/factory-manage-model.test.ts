@@ -108,12 +108,13 @@ describe('container saves', () => {
         { Id: 'k-1', InputContainerId: 'c-mid', OutputContainerId: 'c-saw-in' },
         { Id: 'k-2', InputContainerId: 'c-saw-out', OutputContainerId: 'c-mid' },
         { Id: 'k-3', InputContainerId: 'c-mid', OutputContainerId: 'c-out', OutputOrder: 1 },
+        { Id: 'k-4', InputContainerId: 'c-logs', OutputContainerId: 'c-mid', OutputOrder: 2 },
       ],
     });
     const mid = (factory.Containers as Rec[])[1]!;
     const save = containerSaveRecord(mid, factory, draft({ merchandiseTypeId: 'm-lumber', outputMode: 'Storage' }));
     expect(save.newTypeId).toBe('m-lumber');
-    expect(save.removedConnectors).toBe(1);
+    expect(save.removedConnectors).toBe(2);
     expect(save.connectors.map((c) => c.Id)).toEqual(['k-3']);
   });
 });

@@ -104,6 +104,14 @@ describe('FactoryManageScreen', () => {
     expect(relieve).not.toHaveBeenCalled();
   });
 
+  it('blocks the palette entries the floor has no room for', async () => {
+    serve({ factory: { ...FACTORY, Width: 3, Height: 1 } });
+    render(<FactoryManageScreen />);
+    const machine = (await screen.findAllByTestId('fm-palette-machine'))[0] as HTMLButtonElement;
+    expect(machine.disabled).toBe(true);
+    expect(machine.title).toBe('There is no free place on the floor for it.');
+  });
+
   it('locks every action of a moving factory', async () => {
     serve({ factory: { ...FACTORY, State: 'Moving', MoveDestinationAirport: { ICAO: 'LFPG' } } });
     render(<FactoryManageScreen />);

@@ -45,6 +45,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { EmptyState } from '../../ui/widgets/EmptyState';
 import { industryApi, machineTypeIcon } from '../industries/industry-kit';
 import { useTradeActions } from '../trade/trade-kit';
+import { AirportBoostChips } from '../factories/factory-kit';
 import { ContainerSettingsModal } from './ContainerSettingsModal';
 import { FactoryFloorCanvas } from './FactoryFloorCanvas';
 import { FactoryMoveDialog } from './FactoryMoveDialog';
@@ -64,6 +65,7 @@ const op =
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const MINIMIZE_KEY = 'factoryManage.minimizeConnectors';
 const FOOD_LOW_BELOW = 10;
+const INDUSTRY_BOOST = ['Industry'];
 
 interface Confirmation {
   title: string;
@@ -443,11 +445,7 @@ export function FactoryManageScreen() {
                 {t('factoryManage.buyFood')}
               </button>
             </span>
-            {airport && Number.isFinite(Number(airport.IndustryBoost)) && Number(airport.IndustryBoost) > 0 && (
-              <span className="fm-chip">
-                {t('factoryManage.industryBoost')} <b>+{formatNumber(Number(airport.IndustryBoost))}%</b>
-              </span>
-            )}
+            <AirportBoostChips airportId={factory.AirportId} only={INDUSTRY_BOOST} />
             <span className="fm-chip" data-testid="fm-ip">
               {t('company.industryPoints')} <b>{formatNumber(industryPoints)}</b>
             </span>
@@ -570,14 +568,15 @@ export function FactoryManageScreen() {
                       const lacking = missingSurfaces(type, airport);
                       const surface = lacking.map((s) => t(`factoryManage.surface.${s}`)).join(' / ');
                       const { w, h } = machineFootprint({ MachineType: type });
+                      const noRoom = !firstFreeCell(factory, w, h, 'production');
                       return (
                         <button
                           key={text(type.Id)}
                           type="button"
                           className="fm-palette-item"
                           data-testid="fm-palette-machine"
-                          disabled={disabled || lacking.length > 0}
-                          title={moving ? t('factoryMove.lockedWhileMoving') : lacking.length > 0 ? t('factoryManage.surfaceBlockedHint', { surface }) : undefined}
+                          disabled={disabled || lacking.length > 0 || noRoom}
+                          title={moving ? t('factoryMove.lockedWhileMoving') : lacking.length > 0 ? t('factoryManage.surfaceBlockedHint', { surface }) : noRoom ? t('factoryManage.noRoom') : undefined}
                           onClick={() => addMachine(type)}
                         >
                           <PalettePicture type={type} />
@@ -594,12 +593,15 @@ export function FactoryManageScreen() {
                     })
                   )
                 ) : (
-                  (['input', 'production', 'output'] as const).map((zone) => (
-                    <button key={zone} type="button" className="fm-palette-item" data-testid={`fm-palette-container-${zone}`} disabled={disabled} title={lockTip} onClick={() => addContainer(zone)}>
+                  (['input', 'production', 'output'] as const).map((zone) => {
+                    const noRoom = !firstFreeCell(factory, 1, 1, zone);
+                    return (
+                    <button key={zone} type="button" className="fm-palette-item" data-testid={`fm-palette-container-${zone}`} disabled={disabled || noRoom} title={lockTip ?? (noRoom ? t('factoryManage.noRoom') : undefined)} onClick={() => addContainer(zone)}>
                       <span className="fm-palette-item__name">{t(`factoryManage.container.${zone}`)}</span>
                       <b>+</b>
                     </button>
-                  ))
+                    );
+                  })
                 )}
               </section>
             </aside>
