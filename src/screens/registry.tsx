@@ -26,6 +26,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   ranks: lazy(() => import('./ranks/RanksScreen').then((m) => ({ default: m.RanksScreen }))),
   'freelance-route-schedule': lazy(() => import('./route-schedule/RouteScheduleScreen').then((m) => ({ default: m.RouteScheduleScreen }))),
   'freelance-routes': lazy(() => import('./freelance-routes/FreelanceRoutesScreen').then((m) => ({ default: m.FreelanceRoutesScreen }))),
+  'freelance-dashboard': lazy(() => import('./freelance-dashboard/FreelanceDashboard').then((m) => ({ default: m.FreelanceDashboard }))),
   'freelance-charters': lazy(() => import('./freelance-charters/FreelanceChartersScreen').then((m) => ({ default: m.FreelanceChartersScreen }))),
   routes: lazy(() => import('./routes/RoutesScreen').then((m) => ({ default: m.RoutesScreen }))),
   'route-settings': lazy(() => import('./routes/RouteSettingsScreen').then((m) => ({ default: m.RouteSettingsScreen }))),

@@ -19,6 +19,8 @@ export interface CompanyScreenRunOptions {
   readonly generatedAirports?: number;
   /** Changes the stand-in's seeded world before the app starts. */
   readonly seed?: (service: GameServiceStandIn) => void;
+  /** The world whose company is entered ("pellith", the demo company, by default). */
+  readonly worldSlug?: string;
 }
 
 /** Registers the file's hooks: start and sign in before its tests, stop after them. */
@@ -31,7 +33,7 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
     pointGameServerAt(running.app, service);
     page = drivePage(running.window);
     await signInThroughWindow(page, DEMO_ACCOUNT);
-    await enterCompany(page, 'pellith');
+    await enterCompany(page, options.worldSlug ?? 'pellith');
   });
   afterAll(async () => {
     await running?.stop().catch(() => {});

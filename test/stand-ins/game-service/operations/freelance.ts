@@ -11,6 +11,7 @@ import type { SeedWorld } from '../seed.js';
 import { STAND_IN_AIRLINES } from './airlines.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 import { charterOperations } from './freelance-charters.js';
+import { crewRoomOperations } from './crew-room.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const LFPG = { Id: 'a0000001-0000-4000-8000-000000000001', ICAO: 'LFPG', Name: 'Paris Charles de Gaulle', Latitude: 49.0097, Longitude: 2.5479 };
@@ -98,6 +99,8 @@ interface FreelanceState {
   ranksReset: boolean;
   /** Legs the schedule still lists that the service no longer finds (a damaged schedule). */
   lostLegIds: Set<string>;
+  /** The company whose current schedule it is (the demo company unless a run says otherwise). */
+  scheduleCompanyId: string;
 }
 const states = new WeakMap<SeedWorld, FreelanceState>();
 
@@ -105,7 +108,7 @@ const states = new WeakMap<SeedWorld, FreelanceState>();
 export function freelanceStateOf(world: SeedWorld): FreelanceState {
   let state = states.get(world);
   if (!state) {
-    state = { schedule: demoRouteSchedule(), ranksReset: false, lostLegIds: new Set() };
+    state = { schedule: demoRouteSchedule(), ranksReset: false, lostLegIds: new Set(), scheduleCompanyId: TAC };
     states.set(world, state);
   }
   return state;
@@ -122,12 +125,14 @@ function advance(schedule: Json): void {
   else schedule.State = 'Completed';
 }
 
-export const freelanceOperations: OperationModule = ({ world, ownsCompany }) => {
+export const freelanceOperations: OperationModule = (ctx) => {
+  const { world, ownsCompany } = ctx;
   const state = (): FreelanceState => freelanceStateOf(world);
   const owned = (body: Json, account: Parameters<typeof ownsCompany>[0]): boolean =>
     ownsCompany(account, arg(body, 'companyId'));
   return {
     ...charterOperations({ world, ownsCompany }),
+    ...crewRoomOperations(ctx),
     GetRanks: ({ body, account }) =>
       owned(body, account) ? ok({ UserRank: state().ranksReset ? [] : RANKS }) : refused('Company not found'),
     GetFlightsForUserRank: ({ body }) => {
@@ -147,7 +152,7 @@ export const freelanceOperations: OperationModule = ({ world, ownsCompany }) => 
     GetFreelanceRoutesLeaderboardLandings: () => ok(leaderboard('landings')),
     GetCurrentFreelanceRouteSchedule: ({ body, account }) => {
       const schedule = state().schedule;
-      if (!owned(body, account) || !sameId(arg(body, 'companyId'), TAC) || !schedule) {
+      if (!owned(body, account) || !sameId(arg(body, 'companyId'), state().scheduleCompanyId) || !schedule) {
         return refused('Sequence contains no elements');
       }
       return ok(schedule);
