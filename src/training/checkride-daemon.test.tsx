@@ -116,6 +116,14 @@ describe('checkride daemon', () => {
     expect((h.saved.F1 as Rec).done).toBe(true);
   });
 
+  it('builds the exam only once the departure field is known, so the return test has its position', () => {
+    const h = harness({ depAptInfo: null });
+    expect(h.daemon.tick()).toBeNull();
+    expect(h.saved).toEqual({});
+    h.deps.departureField = () => ({ icao: 'LFLY', rows: [], magVar: 0, lat: null, lng: null, elevationFt: null });
+    expect(h.daemon.tick()?.tests).toHaveLength(4);
+  });
+
   it('does not take a systems record without engines for a stopped engine (gliders)', () => {
     expect(enginesStopped({ engCombustion: [] })).toBe(false);
     expect(enginesStopped({})).toBe(false);

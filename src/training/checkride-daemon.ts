@@ -171,6 +171,10 @@ export function createCheckrideDaemon(deps: CheckrideDaemonDeps) {
       }
       if (input.simStatus !== 'connected' || !input.simData) return null;
       if (!engine || engineFlight !== flightId) {
+        // The return test needs the departure's position: wait for it until the server has answered about the field.
+        const field = deps.departureField();
+        const depKnown = rec(input.depAptInfo) !== null || !text(t.depIcao).trim() || (field !== null && field.icao === text(t.depIcao).trim().toUpperCase());
+        if (!depKnown && !rec(deps.readSaved(flightId))) return null;
         build(flightId, input);
       }
       const eng = engine!;

@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { runwayRowsFromAirport, type RunwayRow } from '../atc/runways';
+import { getAirportByIcao } from '../reference/airport-queries';
 
 export interface DepartureField {
   icao: string;
@@ -50,10 +51,24 @@ export async function fetchDepartureField(icao: string, read?: AirportReader): P
   }
 }
 
-const usableIcao = (v: unknown): string => {
+/**
+ * The departure airport's position and elevation: the page's airport
+ * database first, else the server's record once it has answered; null while
+ * neither knows it.
+ */
+export function departureAirportOf(depIcao: unknown, field: DepartureField | null): { icao: string; lat: number; lng: number; elevation: number } | null {
+  const icao = usableIcao(depIcao);
+  if (!icao) return null;
+  const row = getAirportByIcao(icao);
+  if (row && Number.isFinite(row.lat) && Number.isFinite(row.lng)) return { icao, lat: row.lat, lng: row.lng, elevation: row.elevation ?? 0 };
+  if (field && field.icao === icao && field.lat !== null && field.lng !== null) return { icao, lat: field.lat, lng: field.lng, elevation: field.elevationFt ?? 0 };
+  return null;
+}
+
+function usableIcao(v: unknown): string {
   const s = typeof v === 'string' ? v.trim().toUpperCase() : '';
   return s && s !== '?' ? s : '';
-};
+}
 
 /** Keeps the cached field of the flight's departure ICAO in `ref.current`. */
 export function useDepartureField(depIcao: unknown): React.MutableRefObject<DepartureField | null> {

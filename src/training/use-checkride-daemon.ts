@@ -13,7 +13,7 @@ import { simulationStopped } from '../missions/rescue-watcher';
 import { checkridesOffered } from './checkrides-offered';
 import { createCheckrideDaemon, CHECKRIDE_TICK_MS } from './checkride-daemon';
 import type { CheckrideState } from './checkride-engine';
-import { useDepartureField } from './departure-field';
+import { departureAirportOf, useDepartureField } from './departure-field';
 import { instructorVoice } from './instructor-voice';
 import { createLiveValue } from './live-value';
 import { trainingFlightOf } from './training-flight-record';
@@ -44,12 +44,10 @@ export function useCheckrideDaemon(props: CheckrideDaemonProps): CheckrideState 
       inputs: () => {
         const s = useAppStore.getState();
         const p = latest.current;
-        const f = field.current;
-        const depFromField = f && f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng, elevation: f.elevationFt ?? 0 } : null;
         return {
           simTracking: (p.simTracking ?? null) as Rec | null,
           trackedAc: p.trackedAc,
-          depAptInfo: p.depAptInfo ?? depFromField,
+          depAptInfo: p.depAptInfo ?? departureAirportOf(p.simTracking?.depIcao, field.current),
           company: p.company,
           simData: s.simData,
           simSystems: s.simSystems,

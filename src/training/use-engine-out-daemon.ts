@@ -11,7 +11,7 @@ import { MARKER_MODEL_TITLE } from '../missions/sim3d/mission-3d';
 import { bridgeSim3DLink, missingCauseKey, placeObject, removeObject } from '../missions/sim3d/sim3d-core';
 import { createEngineOutDaemon, ENGINE_OUT_TICK_MS, type EngineOutDaemonPublished, type GateMarker } from './engine-out-daemon';
 import { bridgeEngineOutIo } from './engine-out-sim';
-import { useDepartureField } from './departure-field';
+import { departureAirportOf, useDepartureField } from './departure-field';
 import { instructorVoice } from './instructor-voice';
 import { createLiveValue } from './live-value';
 import { saveTrainingFlightResult, trainingFlightOf } from './training-flight-record';
@@ -72,7 +72,7 @@ export function useEngineOutDaemon(props: EngineOutDaemonProps): EngineOutDaemon
     const daemon = createEngineOutDaemon({
       inputs: () => {
         const s = useAppStore.getState();
-        return { simTracking: (latest.current.simTracking ?? null) as Rec | null, depAptInfo: latest.current.depAptInfo, simData: s.simData, simSystems: s.simSystems, simStatus: s.simStatus };
+        return { simTracking: (latest.current.simTracking ?? null) as Rec | null, depAptInfo: latest.current.depAptInfo ?? departureAirportOf(latest.current.simTracking?.depIcao, field.current), simData: s.simData, simSystems: s.simSystems, simStatus: s.simStatus };
       },
       departureField: () => field.current,
       exerciseOf: (flightId) => trainingFlightOf(flightId)?.exerciseId ?? null,
