@@ -16,6 +16,7 @@ import { useStore } from 'zustand';
 import { EMPTY_DISPATCH_SIDE } from './detached/empty-sources';
 import { appRadioSide, appRadioStore } from './voice/radio-app';
 import { RadioPanel } from './voice/radio-panel/RadioPanel';
+import { VatsimEventReminders } from './atc/online/VatsimEventReminders';
 import { useAtcRequestsStore } from './atc/atc-requests-store';
 import { dispatchConversationStore } from './voice/conversation-store';
 import { installVoice } from './voice/install-voice';
@@ -286,6 +287,7 @@ export function App() {
         )}
         <FramePieces />
         <TrackedFlightScoring />
+        <VatsimEventReminders />
         <FlightVoiceWatchers />
         <SimpleAtcMount />
         <FloatingDispatchPanel />

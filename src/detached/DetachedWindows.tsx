@@ -4,6 +4,7 @@
  * receipt) and sends the player's actions back for the main window to run.
  */
 import { useEffect, useReducer } from 'react';
+import './detached-radio.css';
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { getBridge, type PageBridge } from '../services/bridge';

@@ -17,6 +17,7 @@ import type { TrackingTab } from './FlightManagementScreen';
 import { DispatchPanel } from './dispatch/DispatchPanel';
 import { EndOfFlightBanner } from './tracking/EndOfFlightBanner';
 import { TrackingRows } from './tracking/TrackingRows';
+import { TrackedFlightOnline } from '../atc/online/TrackedFlightOnline';
 import { TrackedOreDetector } from '../industry/OreDetectorCard';
 import { TrackingMapTab } from '../flight-views/TrackingMapTab';
 import { PayloadConditionCard } from '../missions/PayloadConditionCard';
@@ -136,6 +137,7 @@ function TrackingPanel({ simTracking, trackingTab, setTrackingTab, registering, 
         </dl>
       </div>
       <PayloadConditionCard />
+      <TrackedFlightOnline simTracking={(simTracking as Rec | null) ?? null} />
       {trackingTab === 'map' && <TrackingMapTab simTracking={simTracking} />}
       {trackingTab === 'atc' && <AtcClearancePanel simTracking={simTracking} liveSimData={(sim as Rec | null) ?? null} />}
       {trackingTab !== 'map' && trackingTab !== 'atc' && <LoadedItemsTable simTracking={simTracking} />}

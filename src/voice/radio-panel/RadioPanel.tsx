@@ -5,6 +5,7 @@
  */
 import type { ReactElement } from 'react';
 import { useStore } from 'zustand';
+import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import type { RadioStore } from '../radio-store';
@@ -26,15 +27,15 @@ export function RadioPanel({ store, detached = false }: { store: RadioStore; det
   return (
     <section className="radio-panel" data-testid="radio-panel" aria-label={t('radio.panel.title')}>
       <header className="radio-panel__head">
-        <span className="radio-panel__title">📻 {t('radio.panel.title')}</span>
+        <span className="radio-panel__title">{t('radio.panel.title')}</span>
         {place ? <span className="radio-panel__place">{place}</span> : null}
         {canDetach ? (
           <button type="button" className="radio-panel__icon" title={t('radio.panel.detach')} aria-label={t('radio.panel.detach')} onClick={detach}>
-            ⧉
+            <Icon name="desktop" size={14} />
           </button>
         ) : null}
         <button type="button" className="radio-panel__icon" title={t('radio.panel.close')} aria-label={t('radio.panel.close')} onClick={() => (s.stop(), s.hide())}>
-          ✕
+          <Icon name="close" size={14} />
         </button>
       </header>
       <div className="radio-panel__station" data-testid="radio-station">
@@ -47,16 +48,16 @@ export function RadioPanel({ store, detached = false }: { store: RadioStore; det
       ) : null}
       <div className="radio-panel__controls">
         <button type="button" onClick={() => s.prevStation()} disabled={s.stations.length === 0} title={t('radio.panel.prev')} aria-label={t('radio.panel.prev')}>
-          ⏮
+          <Icon name="chevron-left" size={14} />
         </button>
         <button type="button" className="radio-panel__play" onClick={() => s.togglePlay()} disabled={!station} data-testid="radio-toggle">
           {s.isPlaying ? t('radio.panel.stop') : t('radio.panel.play')}
         </button>
         <button type="button" onClick={() => s.nextStation()} disabled={s.stations.length === 0} title={t('radio.panel.next')} aria-label={t('radio.panel.next')}>
-          ⏭
+          <Icon name="chevron-right" size={14} />
         </button>
         <button type="button" onClick={() => s.randomStation()} disabled={s.stations.length < 2} title={t('radio.panel.random')} aria-label={t('radio.panel.random')}>
-          🔀
+          <Icon name="dice" size={14} />
         </button>
         <button
           type="button"
