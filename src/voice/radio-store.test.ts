@@ -112,6 +112,18 @@ describe('station choice and automatic advance', () => {
     expect(played).toHaveLength(3);
   });
 
+  it('drops a search answered after a newer one started', async () => {
+    let answerFirst: (v: unknown[]) => void = () => {};
+    const searches = [new Promise<unknown[]>((r) => (answerFirst = r)), Promise.resolve([STATIONS[0]])];
+    const { s } = setup({ search: () => searches.shift()! });
+    const first = s().playFromAirport(AIRPORT);
+    await s().playFromAirport({ ...AIRPORT, icao: 'LFLY' });
+    answerFirst(STATIONS);
+    await first;
+    expect(s().currentAirport?.icao).toBe('LFLY');
+    expect(s().stations.map((x) => x.uuid)).toEqual(['c']);
+  });
+
   it('treats directory answers as data and reports search failures and empty areas', async () => {
     const odd = setup({
       search: async () => [{ uuid: 'x', name: '<b>X</b>', streamUrl: 'javascript:alert(1)' }, { uuid: 'y', name: 42, streamUrl: 'file:///etc/passwd' }, { name: 'no id', streamUrl: 'https://z' }],

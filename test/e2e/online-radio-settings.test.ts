@@ -2,7 +2,7 @@
  * The sound and voice settings and the internet radio in the real window,
  * in a staff session, against loopback stand-ins: a content server for
  * voice packs (one quick, one slow enough to cancel), a radio directory
- * whose stations stream from loopback, and a Hoppie endpoint. The radio
+ * whose stations stream from loopback, and the Hoppie service. The radio
  * plays in the main window and the detached radio window mirrors it; a
  * favourite survives a restart; no logon reaches the diagnostic log.
  */
@@ -15,6 +15,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PACKS } from '../../main/voice/packs-service.js';
+import { startFeedHost, type FeedHost } from '../stand-ins/feeds/feed-host.js';
+import { HOPPIE_DEMO_LOGON, HOPPIE_PEEK_REPLY, startHoppieStandIn } from '../stand-ins/feeds/hoppie.js';
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import type { PackFetch } from '../../main/voice/packs-service.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
@@ -25,7 +27,6 @@ import { buildStaffPage } from './staff-page.js';
 
 const QUICK = PACKS.find((p) => p.id === 'asr-whisper-base')!;
 const SLOW = PACKS.find((p) => p.id === 'asr-whisper-small-en')!;
-const HOPPIE_LOGON = 'SECRETLOGON42';
 
 /** One second of a quiet 8 kHz tone as a WAV file: a stream the page's audio element can play. */
 function toneWav(): Buffer {
@@ -145,8 +146,8 @@ let running: StartedApp;
 let page: PageDriver;
 const userData = tempUserData('kv-online-radio-');
 const scratch = tempUserData('kv-online-radio-page-');
-const hoppieAsked: unknown[] = [];
-let clicks: string[] = [];
+let hoppie: FeedHost;
+let directory: FeedHost;
 
 const STATIONS = () => [
   { uuid: 'st-b', name: 'Bravo Lyon', streamUrl: `${loopback.streams}/stream/b.wav`, country: 'France', countryCode: 'FR' },
@@ -154,29 +155,23 @@ const STATIONS = () => [
   { uuid: 'st-x', name: '<img src=x onerror=alert(1)>', streamUrl: 'javascript:alert(1)' },
 ];
 
-/** Answers the directory and Hoppie rows the way their services will, when the app has no handler of its own yet. */
-function answerWebFeedRows(app: StartedApp['app']): void {
-  const channels = app.shell.channels;
-  try {
-    channels.handle('radio:search-stations', () => ({ success: true, stations: STATIONS(), mirror: 'loopback' }));
-  } catch {
-    // The app's own directory service answers.
-  }
-  try {
-    channels.handle('hoppie-request', (_event, raw) => {
-      hoppieAsked.push(raw);
-      return { success: true, data: 'ok {12 LFLY telex {CLEARED TO LAND RWY 34}}' };
-    });
-  } catch {
-    // The app's own Hoppie service answers.
-  }
-  try {
-    channels.handle('radio:report-click', (_event, uuid) => {
-      clicks.push(String(uuid));
-      return { success: true };
-    });
-  } catch {}
-}
+/** The directory's mirror: the stations above in the directory's own shape, and the click reports it records. */
+const startDirectoryStandIn = (): Promise<FeedHost> =>
+  startFeedHost((req) => {
+    const path = new URL(req.url, 'http://x').pathname;
+    if (path === '/json/stations/search') return { body: STATIONS().map((st) => ({ stationuuid: st.uuid, name: st.name, url_resolved: st.streamUrl, country: st.country ?? '', countrycode: st.countryCode ?? '' })) };
+    if (path === '/json/stats') return { body: { stations: 3 } };
+    if (path.startsWith('/json/url/')) return { body: { ok: true } };
+    return { status: 404 };
+  });
+
+/** The station uuids the app reported as played since the directory stand-in started (or since `from`). */
+const clicksSince = (from: number): string[] =>
+  directory.requests
+    .slice(from)
+    .map((r) => new URL(r.url, 'http://x').pathname)
+    .filter((p) => p.startsWith('/json/url/'))
+    .map((p) => decodeURIComponent(p.slice('/json/url/'.length)));
 
 async function launch(): Promise<void> {
   running = await startApp({
@@ -186,6 +181,7 @@ async function launch(): Promise<void> {
     packsBaseUrl: `${loopback.base}/packs/`,
     packsFetch: nodeFetch,
     protectedStorage,
+    feedOrigins: { hoppie: hoppie.url, radioMirrors: [directory.url] },
     engineSwitches: [
       'host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       'autoplay-policy=no-user-gesture-required',
@@ -193,8 +189,6 @@ async function launch(): Promise<void> {
     ],
   });
   pointGameServerAt(running.app, service);
-  clicks = [];
-  answerWebFeedRows(running.app);
   page = drivePage(running.window);
   if (!(await page.has('lobby-screen'))) await signInThroughWindow(page, DEMO_ACCOUNT).catch(() => {});
   await enterCompany(page, 'pellith');
@@ -202,6 +196,7 @@ async function launch(): Promise<void> {
 
 beforeAll(async () => {
   loopback = await startLoopbackStandIns(scratch.path);
+  [hoppie, directory] = await Promise.all([startHoppieStandIn(), startDirectoryStandIn()]);
   await buildStaffPage(join(scratch.path, 'page'));
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
@@ -211,6 +206,7 @@ afterAll(async () => {
   await running?.stop().catch(() => {});
   await service?.close();
   await loopback?.close();
+  await Promise.all([hoppie?.close(), directory?.close()]);
   userData.remove();
   scratch.remove();
 });
@@ -290,13 +286,14 @@ describe('sound, voice and the internet radio', () => {
     await running.stop();
 
     await launch();
+    const seen = directory.requests.length;
     await running.window.evaluate('window.PageBridge.radioDetach({})');
     const again = await waitFor(() => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null, 20_000, 'the detached radio window');
     await waitFor(() => again.evaluate<boolean>(`!!document.querySelector('.detached-radio')`), 20_000, 'the detached radio view');
     await again.evaluate(`window.PageBridge.radioRelay({ kind: 'cmd:tuneIn', value: { icao: 'LFLY', country: 'FR', lat: 45.73, lng: 5.09, name: 'Lyon Bron' } })`);
     // The search prefers the kept favourite: it is the first station asked to play after the restart.
-    await waitFor(() => (clicks.length > 0 ? true : null), 20_000, 'the first station played');
-    expect(clicks[0]).toBe('st-a');
+    await waitFor(() => (clicksSince(seen).length > 0 ? true : null), 20_000, 'the first station played');
+    expect(clicksSince(seen)[0]).toBe('st-a');
     await running.window.evaluate(`window.PageBridge.radioAttach()`).catch(() => {});
     await waitFor(async () => ((await page.has('radio-panel')) ? true : null), 20_000, 'the radio panel back in the main window');
     await saveScreenshot(running.window, 'radio-panel.png');
@@ -304,9 +301,9 @@ describe('sound, voice and the internet radio', () => {
 
   it('reads Hoppie messages through the bridge and never writes the logon to the diagnostic log', async () => {
     const answer = await running.window.evaluate<{ success: boolean; data?: string }>(
-      `window.PageBridge.hoppieRequest({ logon: ${JSON.stringify(HOPPIE_LOGON)}, from: 'KST123', type: 'peek' })`,
+      `window.PageBridge.hoppieRequest({ logon: ${JSON.stringify(HOPPIE_DEMO_LOGON)}, from: 'KST123', type: 'peek' })`,
     );
-    expect(answer.success).toBe(true);
-    expect(running.logText()).not.toContain(HOPPIE_LOGON);
+    expect(answer).toEqual({ success: true, data: HOPPIE_PEEK_REPLY });
+    expect(running.logText()).not.toContain(HOPPIE_DEMO_LOGON);
   });
 });

@@ -369,6 +369,7 @@ export async function atcFigures(): Promise<Figure[]> {
         targetRatio: 20,
         check: { ok: growthKb < 512 && logs < 20, text: `heap +${Math.round(growthKb)} KB from hour one to hour three, ${logs} log lines` },
       },
+      ...(await (await import('./atc-route-bench.js')).atcRouteFigures((source, name) => bundle(dir, source, name), copyTimes)),
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
