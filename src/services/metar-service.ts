@@ -3,9 +3,12 @@
  * latest report of every station, the decoder and flight categories, the
  * text forms, and the drawings (wind barb, station model, popup block). The
  * weather services start here: the refresh that follows the signed-in
- * session, and the wind of the airport layout maps.
+ * session, the wind of the airport layout maps, and the departure weather
+ * of the start panel.
  */
 import { setLayoutWindSource } from '../map-kit/layout-wind';
+import { setWeatherSource } from '../start-conditions/weather-source';
+import { sayIntentionsClient } from './sayintentions-service';
 import { asDecodedMetar, decodedMetarOf, onMetarsLoaded } from '../weather/metar-store';
 import { installWeatherRefresh } from '../weather/weather-feed';
 import { metarWindText } from '../weather/weather-texts';
@@ -47,9 +50,22 @@ export function installWeatherServices(): () => void {
     windText: (decoded) => metarWindText(asDecodedMetar(decoded)),
     onMetarsLoaded: (callback) => onMetarsLoaded(callback),
   });
+  // The start panel's runway choice and the set-down watch read the departure weather here.
+  const releaseStartWeather = setWeatherSource({
+    latestMetar: (icao) => {
+      const d = decodedMetarOf(icao);
+      if (!d) return null;
+      return { ...(d.raw ? { raw: d.raw } : {}), windDir: d.windDir, windSpeedKT: d.windSpeedKT, tempC: d.tempC, dewPointC: d.dewPointC };
+    },
+    sayIntentionsRunways: (icao) => {
+      const picture = sayIntentionsClient.cached(icao);
+      return picture ? [...picture.runways.departing] : null;
+    },
+  });
   installed = () => {
     stopRefresh();
     releaseWind();
+    releaseStartWeather();
     installed = null;
   };
   return installed;
