@@ -28,3 +28,23 @@ export const RADIO_DIRECTORY_MIRRORS: readonly string[] = [
   'https://fi1.api.radio-browser.info',
   'https://all.api.radio-browser.info',
 ];
+
+/** Navigraph's identity service (device sign-in, tokens, userinfo). */
+export const NAVIGRAPH_IDENTITY_ORIGIN = 'https://identity.api.navigraph.com';
+
+/** SimBrief's API V2 host (token-authenticated plans and generation). */
+export const SIMBRIEF_API_ORIGIN = 'https://api.simbrief.com';
+
+/** SimBrief's website, home of the public XML fetcher (V1). */
+export const SIMBRIEF_WEBSITE_ORIGIN = 'https://www.simbrief.com';
+
+/** SimBrief's file host, the only origin route files are downloaded from. */
+export const SIMBRIEF_FILES_ORIGIN = 'https://www.simbrief.com';
+
+/**
+ * The three constants whose digest enciphers the build's Navigraph client
+ * file. The cipher only keeps the client secret out of plain sight in an
+ * installed copy: the key is in the program, so the secret counts as public
+ * and the sign-in's protection rests on PKCE.
+ */
+export const NAVIGRAPH_KEY_PARTS: readonly [string, string, string] = ['kestrova-tarnwick', 'world-link', 'sim-bridge'];

@@ -51,9 +51,12 @@ import type { WebhookFetch } from './webhooks/index.js';
 import { registerHoppieChannels } from './hoppie/index.js';
 import { registerRadioDirectoryChannels } from './radio-directory/index.js';
 import { registerSayIntentionsChannels } from './sayintentions/index.js';
+import { registerNavigraphServices, type NavigraphOverrides } from './navigraph/index.js';
 
 /** Environment switch of a developer run that may change the app's own content files. */
 export const DEV_CONTENT_SWITCH = 'KESTROVA_DEV_CONTENT';
+/** Lets a development build change the Navigraph client from the settings. */
+export const NAVIGRAPH_DEV_SWITCH = 'KESTROVA_DEV_NAVIGRAPH';
 
 /** The request log of the assistant is pruned this often, ms. */
 const REQUEST_LOG_PRUNE_MS = 6 * 3600_000;
@@ -134,6 +137,8 @@ export interface MainProcessOptions {
   wrapTileFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter;
   /** Where the outside feeds are asked; the build's hosts when absent (tests serve stand-ins). */
   feedOrigins?: { hoppie?: string; sayIntentions?: string; radioMirrors?: readonly string[] };
+  /** Navigraph's and SimBrief's addresses, client file folder and transport (tests serve stand-ins). */
+  navigraph?: NavigraphOverrides;
   /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
   webhookPost?: WebhookFetch;
   /** A module the speech worker loads in place of the real voice (tests answer a tone). */
@@ -567,6 +572,15 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     ...(feeds.hoppie ? { origin: feeds.hoppie } : {}),
   });
   registerRadioDirectoryChannels({ channels, version, log, ...(feeds.radioMirrors ? { mirrors: feeds.radioMirrors } : {}) });
+  const navigraph = registerNavigraphServices({
+    channels,
+    configDisk,
+    getMainWindow: () => windows.get(),
+    showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
+    mayManageCredentials: () => isStaffId(signedInUserId, staffIds) || env[NAVIGRAPH_DEV_SWITCH] === '1',
+    log,
+    ...(options.navigraph ? { overrides: options.navigraph } : {}),
+  });
   registerSayIntentionsChannels({
     channels,
     shellFetch: net.shellFetch,
@@ -731,6 +745,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     .installRequestRules(options.wrapTileFilter)
     .catch((err: unknown) => log(`[shell] request rules failed: ${errorMessage(err)}`));
   windows.createWindow();
+  void navigraph.restore();
   // Settings whose files were damaged are told once, in one notice for those found together.
   let unreadable: string[] = [];
   onUnreadableSetting((setting) => {

@@ -1,0 +1,84 @@
+/** The Navigraph account link and SimBrief's plans and route files, wired for the main process. */
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppConfig } from '../config/config-disk.js';
+import type { PlainFetch } from '../net/plain-fetch.js';
+import { getFetch } from '../net/plain-fetch.js';
+import type { Channels, ShellWindow } from '../shell/types.js';
+import { resolveXplanePlansDir } from '../sim/flight-plan-files.js';
+import { findPmdgFlightplanDirs, pmdgPackageRoots } from '../sim/addon-plan-dirs.js';
+import { registerSimbriefChannels } from '../simbrief/simbrief-channels.js';
+import { createNavigraphBridge, type NavigraphBridge } from './navigraph-bridge.js';
+import { loadNavigraphCredentials, resolveNavigraphCreds } from './navigraph-credentials.js';
+import { registerNavigraphChannels, restoreNavigraphLink } from './navigraph-channels.js';
+
+export { createNavigraphBridge, type NavigraphBridge } from './navigraph-bridge.js';
+
+/** Outside addresses and transport, for tests that serve stand-ins. */
+export interface NavigraphOverrides {
+  identityOrigin?: string;
+  simbriefApiOrigin?: string;
+  simbriefWebsiteOrigin?: string;
+  simbriefFileOrigins?: readonly string[];
+  credentialsDir?: string;
+  fetch?: PlainFetch;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface NavigraphWiringDeps {
+  channels: Pick<Channels, 'handle'>;
+  configDisk: { read(): Promise<AppConfig | null>; update(change: (current: AppConfig) => AppConfig): Promise<unknown> };
+  getMainWindow(): ShellWindow | null;
+  showSaveDialog(options: { defaultPath: string }): Promise<{ canceled: boolean; filePath?: string }>;
+  mayManageCredentials(): boolean;
+  log(line: string): void;
+  overrides?: NavigraphOverrides;
+}
+
+/** The folder of the main module, where the build places its client file. */
+const MAIN_MODULE_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** Creates the bridge and its channels; `restore` runs once the main window exists. */
+export function registerNavigraphServices(deps: NavigraphWiringDeps): { bridge: NavigraphBridge; restore(): Promise<void> } {
+  const o = deps.overrides ?? {};
+  const fetch: PlainFetch = o.fetch ?? (async (url, init) => (await getFetch())(url, init));
+  const buildCreds = loadNavigraphCredentials(o.credentialsDir ?? MAIN_MODULE_DIR);
+  const bridge = createNavigraphBridge({
+    getConfig: () => deps.configDisk.read(),
+    saveConfig: async (change) => {
+      await deps.configDisk.update(change);
+      return true;
+    },
+    fetch,
+    emitEvent: (name, payload) => {
+      const win = deps.getMainWindow();
+      if (win && !win.isDestroyed()) win.send(name, payload);
+    },
+    logger: (_level, message) => deps.log(`[navigraph] ${message}`),
+    ...(o.identityOrigin ? { baseUrl: o.identityOrigin } : {}),
+  });
+  registerNavigraphChannels({
+    channels: deps.channels,
+    bridge,
+    updateConfig: (change) => deps.configDisk.update(change),
+    buildCreds,
+    mayManageCredentials: deps.mayManageCredentials,
+    log: deps.log,
+  });
+  registerSimbriefChannels({
+    channels: deps.channels,
+    bridge,
+    fetch,
+    log: deps.log,
+    resolveXplanePlansDir: (dir) => resolveXplanePlansDir(dir, { create: true }),
+    findPmdgFlightplanDirs: () => findPmdgFlightplanDirs(pmdgPackageRoots(o.env)),
+    showSaveDialog: (options) => (deps.getMainWindow() ? deps.showSaveDialog(options) : null),
+    ...(o.simbriefApiOrigin ? { apiOrigin: o.simbriefApiOrigin } : {}),
+    ...(o.simbriefWebsiteOrigin ? { websiteOrigin: o.simbriefWebsiteOrigin } : {}),
+    ...(o.simbriefFileOrigins ? { fileOrigins: o.simbriefFileOrigins } : {}),
+  });
+  return {
+    bridge,
+    restore: () => restoreNavigraphLink(bridge, () => resolveNavigraphCreds(() => deps.configDisk.read(), buildCreds), deps.log),
+  };
+}

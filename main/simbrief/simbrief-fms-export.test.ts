@@ -1,0 +1,126 @@
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestChannels } from '../../test/stand-ins/test-channels.js';
+import { scriptedFetch, type ScriptedAnswer, type ScriptedRequest } from '../../test/stand-ins/net/scripted-fetch.js';
+import { downloadRouteFile, findFormat, parseFmsDownloads, writeRouteFile } from './simbrief-fms-export.js';
+import { registerSimbriefChannels } from './simbrief-channels.js';
+import { findPmdgFlightplanDirs, pmdgPackageRoots } from '../sim/addon-plan-dirs.js';
+
+const OFP = readFileSync(new URL('../../test/fixtures/simbrief/ofp-fms.xml', import.meta.url), 'utf8');
+const FILES = 'https://files.simbrief.test';
+let tmp: string;
+beforeEach(() => (tmp = mkdtempSync(join(tmpdir(), 'kv-fms-'))));
+afterEach(() => rmSync(tmp, { recursive: true, force: true }));
+
+describe('parseFmsDownloads', () => {
+  it('lists the formats with name, file and address', () => {
+    const parsed = parseFmsDownloads(OFP);
+    expect(parsed.baseUrl).toBe(`${FILES}/ofp/flightplans/`);
+    expect(parsed.formats.map((f) => f.key)).toEqual(['pdf', 'xpe', 'pmr', 'vm5', 'dots']);
+    expect(findFormat(parsed, 'pmr')?.url).toBe(`${FILES}/ofp/flightplans/sub/EHAMLFPG_PMR.rte`);
+    expect(findFormat(parsed, 'vm5')?.name).toBe('vm5');
+    expect(findFormat(parsed, 'XPE')).toBeNull();
+    expect(parseFmsDownloads('<fms_downloads><xpe><link>a.fms</link><file>a.fms</file></xpe></fms_downloads>').formats[0]?.url).toBe('a.fms');
+    expect(parseFmsDownloads('<OFP/>')).toEqual({ baseUrl: null, formats: [] });
+    expect(parseFmsDownloads(42)).toEqual({ baseUrl: null, formats: [] });
+  });
+});
+
+describe('download and write', () => {
+  it('retries a 403 once with the token', async () => {
+    const { fetch, requests } = scriptedFetch((req) => (req.init.headers?.Authorization ? { body: 'route' } : { status: 403 }));
+    const bytes = await downloadRouteFile({ url: `${FILES}/r.fms`, fetch, getAccessToken: async () => 'tok' });
+    expect(new TextDecoder().decode(bytes)).toBe('route');
+    expect(requests.map((r) => r.init.headers?.Authorization)).toEqual([undefined, 'Bearer tok']);
+    await expect(downloadRouteFile({ url: `${FILES}/r.fms`, fetch, getAccessToken: async () => '' })).rejects.toThrow('(403)');
+    await expect(downloadRouteFile({ url: `${FILES}/r.fms`, fetch, getAccessToken: () => Promise.reject(new Error('Not linked')) })).rejects.toThrow('Not linked');
+  });
+
+  it('writes under the last name component and refuses dots', async () => {
+    const data = new TextEncoder().encode('x');
+    expect(await writeRouteFile(data, join(tmp, 'out'), '../../plans/route.fms')).toBe(join(tmp, 'out', 'route.fms'));
+    for (const bad of ['..', '.', 'a/..']) await expect(writeRouteFile(data, tmp, bad)).rejects.toThrow('invalid fileName');
+  });
+});
+
+describe('add-on plan folders', () => {
+  it('finds no roots without APPDATA and LOCALAPPDATA', async () => {
+    expect(pmdgPackageRoots({})).toEqual([]);
+    expect(await findPmdgFlightplanDirs(pmdgPackageRoots({}))).toEqual([]);
+  });
+
+  it('counts folders by package name, Steam before Store', async () => {
+    const env = { APPDATA: join(tmp, 'Roaming'), LOCALAPPDATA: join(tmp, 'Local') };
+    const [steam2020, , , store2024] = pmdgPackageRoots(env) as [string, string, string, string];
+    for (const name of ['PMDG-Aircraft-737', 'pmdg-aircraft-777', 'pmdg-737']) mkdirSync(join(steam2020, name), { recursive: true });
+    writeFileSync(join(steam2020, 'pmdg-aircraft-file'), '');
+    mkdirSync(join(store2024, 'pmdg-aircraft-738'), { recursive: true });
+    const dirs = await findPmdgFlightplanDirs(pmdgPackageRoots(env));
+    expect(dirs.map((d) => d.slice(tmp.length))).toEqual([
+      join('/Roaming', 'Microsoft Flight Simulator', 'Packages', 'PMDG-Aircraft-737', 'work', 'Flightplans'),
+      join('/Roaming', 'Microsoft Flight Simulator', 'Packages', 'pmdg-aircraft-777', 'work', 'Flightplans'),
+      join('/Local', 'Packages', 'Microsoft.Limitless_8wekyb3d8bbwe', 'LocalState', 'packages', 'pmdg-aircraft-738', 'work', 'Flightplans'),
+    ]);
+  });
+});
+
+describe('export channels', () => {
+  function setup(opts: { dirs?: string[]; save?: { canceled: boolean; filePath?: string } | null; handler?: (r: ScriptedRequest) => ScriptedAnswer; xplane?: () => Promise<{ dir: string }> } = {}) {
+    const channels = createTestChannels();
+    const { fetch, requests } = scriptedFetch(opts.handler ?? (() => ({ body: 'ROUTE' })));
+    const tokens: string[] = [];
+    registerSimbriefChannels({
+      channels,
+      bridge: { status: () => ({ linked: true, user: null }) as never, getAccessToken: async () => (tokens.push('asked'), 'tok') },
+      fetch,
+      log: () => {},
+      resolveXplanePlansDir: opts.xplane ?? (async () => ({ dir: join(tmp, 'xp', 'Output', 'FMS plans') })),
+      findPmdgFlightplanDirs: async () => opts.dirs ?? [],
+      showSaveDialog: () => (opts.save === null ? null : Promise.resolve(opts.save ?? { canceled: true })),
+      fileOrigins: [FILES],
+    });
+    return { channels, requests, tokens };
+  }
+
+  it('offers every format but the PDF', async () => {
+    const { channels } = setup();
+    const answer = (await channels.call('simbrief:fms-formats', { ofpXml: OFP })) as { formats: Array<{ key: string }> };
+    expect(answer.formats.map((f) => f.key)).toEqual(['xpe', 'pmr', 'vm5', 'dots']);
+  });
+
+  it('writes an X-Plane file and refuses before downloading when no folder resolves', async () => {
+    const ok = setup();
+    const answer = (await ok.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' })) as { filePath: string };
+    expect(answer.filePath).toBe(join(tmp, 'xp', 'Output', 'FMS plans', 'EHAMLFPG.fms'));
+    const refused = setup({ xplane: () => Promise.reject(new Error('No X-Plane installation detected')) });
+    expect(await refused.channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane' })).toMatchObject({ success: false, error: 'No X-Plane installation detected' });
+    expect(refused.requests).toHaveLength(0);
+  });
+
+  it('answers count 1 with one writable package of two', async () => {
+    const blocked = join(tmp, 'blocked');
+    writeFileSync(blocked, '');
+    const { channels } = setup({ dirs: [join(blocked, 'work'), join(tmp, 'ok', 'work')] });
+    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'pmr', mode: 'pmdg' })).toMatchObject({ success: true, count: 1 });
+    expect(existsSync(join(tmp, 'ok', 'work', 'EHAMLFPG.rte'))).toBe(true);
+  });
+
+  it('downloads nothing for a cancelled Save As, an unknown key or the dots name', async () => {
+    const { channels, requests } = setup();
+    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'vm5', mode: 'saveas' })).toMatchObject({ success: false, canceled: true });
+    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'zzz', mode: 'saveas' })).toEqual({ success: false, error: 'Format "zzz" not available in this OFP' });
+    expect(requests).toHaveLength(0);
+  });
+
+  it('downloads only from the file host, and never with a token for an OFP from a file', async () => {
+    const foreign = OFP.replace(FILES, 'https://evil.test');
+    const { channels, requests, tokens } = setup({ handler: () => ({ status: 403 }) });
+    expect(await channels.call('simbrief:fms-export', { ofpXml: foreign, key: 'xpe', mode: 'xplane' })).toMatchObject({ success: false, code: 'UNTRUSTED_URL' });
+    expect(requests).toHaveLength(0);
+    expect(await channels.call('simbrief:fms-export', { ofpXml: OFP, key: 'xpe', mode: 'xplane', fromFile: true })).toMatchObject({ success: false });
+    expect(requests).toHaveLength(1);
+    expect(tokens).toEqual([]);
+  });
+});

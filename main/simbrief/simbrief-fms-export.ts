@@ -1,0 +1,131 @@
+/**
+ * SimBrief's own per-aircraft route files: read the list an OFP gives in its
+ * `fms_downloads` element, download one and write it where the simulator or
+ * aircraft reads it. Downloads go to SimBrief's file host over HTTPS only,
+ * whatever address the OFP names, and the Navigraph token goes nowhere else.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { PlainFetch } from '../net/plain-fetch.js';
+import { CodedError } from '../navigraph/navigraph-auth.js';
+
+export const FORMAT_KEYS = {
+  XPLANE_11_12: 'xpe',
+  XPLANE_NO_PROC: 'xpn',
+  PMDG: 'pmr',
+  MSFS_2020: 'mfs',
+  MSFS_2024: 'm24',
+} as const;
+
+export interface FmsFormat {
+  key: string;
+  name: string;
+  link: string;
+  file: string;
+  url: string;
+}
+
+export interface FmsDownloads {
+  baseUrl: string | null;
+  formats: FmsFormat[];
+}
+
+const innerText = (xml: string, tag: string): string | null => {
+  const match = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(xml);
+  return match ? (match[1] ?? '') : null;
+};
+
+const decodeEntities = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[name] ?? '');
+
+/** The route files an OFP lists; never throws. */
+export function parseFmsDownloads(ofp: unknown): FmsDownloads {
+  const none: FmsDownloads = { baseUrl: null, formats: [] };
+  if (typeof ofp !== 'string' || !ofp) return none;
+  const section = innerText(ofp, 'fms_downloads');
+  if (section === null) return none;
+  const directory = innerText(section, 'directory');
+  const baseUrl = directory !== null ? decodeEntities(directory.trim()) || null : null;
+  const formats: FmsFormat[] = [];
+  const child = /<([A-Za-z0-9]+)>([\s\S]*?)<\/\1>/g;
+  for (let m = child.exec(section); m; m = child.exec(section)) {
+    const key = m[1] as string;
+    const body = m[2] ?? '';
+    if (key === 'directory') continue;
+    const link = innerText(body, 'link')?.trim();
+    const file = innerText(body, 'file')?.trim();
+    if (!link || !file) continue;
+    const name = innerText(body, 'name');
+    const decodedLink = decodeEntities(link);
+    formats.push({
+      key,
+      name: name !== null ? decodeEntities(name) : key,
+      link: decodedLink,
+      file: decodeEntities(file),
+      url: baseUrl ? `${baseUrl}${decodedLink}` : decodedLink,
+    });
+  }
+  return { baseUrl, formats };
+}
+
+export const findFormat = (parsed: FmsDownloads, key: string): FmsFormat | null =>
+  parsed.formats.find((f) => f.key === key) ?? null;
+
+/** Refuses an address that is not HTTPS on one of the allowed file hosts. */
+export function checkRouteFileUrl(url: string, allowedOrigins: readonly string[]): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new CodedError('SimBrief route file address is not valid', 'UNTRUSTED_URL');
+  }
+  if (parsed.protocol !== 'https:' || !allowedOrigins.includes(parsed.origin)) {
+    throw new CodedError(`SimBrief route files are only downloaded from SimBrief (${parsed.host} refused)`, 'UNTRUSTED_URL');
+  }
+}
+
+export async function downloadRouteFile(args: {
+  url?: string;
+  fetch?: PlainFetch;
+  getAccessToken?: () => Promise<string>;
+}): Promise<Uint8Array> {
+  if (!args.url) throw new Error('url required');
+  if (!args.fetch) throw new Error('fetch implementation required');
+  const first = await args.fetch(args.url, { method: 'GET' });
+  if (first.ok) return first.bytes();
+  if ((first.status === 401 || first.status === 403) && args.getAccessToken) {
+    const token = await args.getAccessToken();
+    if (token) {
+      const retry = await args.fetch(args.url, { method: 'GET', headers: { Authorization: `Bearer ${token}` } });
+      if (retry.ok) return retry.bytes();
+      throw new Error(`SimBrief route file download failed (${retry.status}): ${args.url}`);
+    }
+  }
+  throw new Error(`SimBrief route file download failed (${first.status}): ${args.url}`);
+}
+
+/** Writes under the last component of `fileName`, exactly as the OFP spells it. */
+export async function writeRouteFile(data: Uint8Array | undefined, destDir: string | undefined, fileName: string | undefined): Promise<string> {
+  if (!data) throw new Error('data required');
+  if (!destDir) throw new Error('destDir required');
+  if (!fileName) throw new Error('fileName required');
+  const name = basename(fileName.replace(/\\/g, '/'));
+  if (!name || name === '.' || name === '..') throw new Error(`invalid fileName: ${fileName}`);
+  await mkdir(destDir, { recursive: true });
+  const path = join(destDir, name);
+  await writeFile(path, data);
+  return path;
+}
+
+export async function exportFormat(args: {
+  ofpXml: string;
+  key: string;
+  destDir: string;
+  fetch: PlainFetch;
+  getAccessToken?: () => Promise<string>;
+}): Promise<{ path: string; format: FmsFormat }> {
+  const format = findFormat(parseFmsDownloads(args.ofpXml), args.key);
+  if (!format) throw new Error(`SimBrief format "${args.key}" not available in this OFP`);
+  const data = await downloadRouteFile({ url: format.url, fetch: args.fetch, ...(args.getAccessToken ? { getAccessToken: args.getAccessToken } : {}) });
+  return { path: await writeRouteFile(data, args.destDir, format.file), format };
+}
