@@ -32,6 +32,7 @@ import {
   SimpleAtcSection,
   SimulatorDiagnostic,
   XPlaneFolderSection,
+  NavigraphAccountSection,
 } from './mounted-sections';
 import type { SettingsSectionProps } from './section-props';
 import type { InstallMessage, TestState } from './settings-actions';
@@ -579,6 +580,7 @@ export function FlightSimTab(p: FlightSimTabProps) {
         </section>
       )}
 
+      <NavigraphAccountSection />
       <SimulatorDiagnostic {...p.sectionProps} />
       <LayoutCacheSettingsSection />
       <SimpleAtcSection {...p.sectionProps} />

@@ -18,6 +18,7 @@ export { AutosetMarksSection } from '../../missions/AutosetMarksSection';
 export { DeicingSettingsSection, MedicalEmergencySettingsSection } from '../../missions/InFlightSettingsSections';
 export { McpSettingsSection } from './assistant/McpSettingsSection';
 export { LayoutCacheSettingsSection } from './sim-sections/LayoutCacheSettingsSection';
+export { NavigraphAccountSection } from './sim-sections/NavigraphAccountSection';
 
 /** A section that is not available in this build. */
 export function UnavailableSection({ titleKey, testId }: { titleKey: string; testId?: string }) {
