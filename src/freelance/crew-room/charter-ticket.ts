@@ -1,13 +1,6 @@
 /** The crew room's charter card: the values of its ticket and rank panel. */
 import { arrivalClock, cruiseSpeedOf } from './ticket-kit';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { type Rec, isRec, text, num } from './record-read';
 
 /** The leg a charter ticket draws. */
 export interface CharterLeg {

@@ -1,11 +1,6 @@
 /** The last-flight strip of the crew room: the items read from a flight record. */
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { type Rec, isRec, text, num } from './record-read';
+
 const icaoOf = (...airports: unknown[]): string => {
   for (const a of airports) if (isRec(a) && text(a.ICAO)) return text(a.ICAO);
   return '';

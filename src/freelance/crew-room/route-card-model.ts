@@ -2,10 +2,7 @@
 import { unwrapSoapList } from '../../api/soap-utils';
 import { currentLeg, formatBlockDuration, legDurationHours, legStateName, scheduleLegs, tooFastLegs } from '../route-schedule';
 import { cruiseSpeedOf } from './ticket-kit';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+import { type Rec, isRec, text } from './record-read';
 
 export interface RouteAirline {
   name: string;

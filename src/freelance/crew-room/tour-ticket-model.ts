@@ -4,14 +4,7 @@ import { groupMissionLegs, type DisplayLeg } from '../../missions/mission-model'
 import { sameTourId } from '../../tours/tour-figures';
 import { tourEnds, tourJobsInOrder, tourMissionOf } from '../../tours/tour-rows';
 import { arrivalClock, cruiseSpeedOf } from './ticket-kit';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { type Rec, isRec, text, num } from './record-read';
 
 export interface CrewTourRow {
   tour: Rec;

@@ -1,11 +1,6 @@
 /** The crew room's virtual-airline card: the VA's flights offered to the member, and the texts of applications. */
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { type Rec, isRec, text, num } from './record-read';
+
 const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a).toLowerCase() === text(b).toLowerCase();
 
 export interface VaFlight {
