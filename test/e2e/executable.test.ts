@@ -104,7 +104,13 @@ describe('the executable', () => {
     expect(log).toContain('[boot] previous session ended UNCLEAN (no [quit], no [CRASH]) — v0.9.0 pid=4242');
     expect(log).toContain('ran=15s');
     expect(log).toContain('[CrashReport] unclean shutdown queued — died after 15s');
-    const queue = JSON.parse(readFileSync(join(userData.path, 'crash-queue.json'), 'utf8'));
+    // The log line is written as the queue's own write starts; on a loaded machine the file follows a moment later.
+    const queuePath = join(userData.path, 'crash-queue.json');
+    const queue = await waitFor(
+      () => (existsSync(queuePath) ? (JSON.parse(readFileSync(queuePath, 'utf8')) as { pending: unknown[] }) : null),
+      15_000,
+      'the crash queue file',
+    );
     expect(queue.pending).toEqual([
       expect.objectContaining({
         kind: 'main-uncaught',
