@@ -10,7 +10,7 @@ describe('department tables', () => {
     expect(ids(FREELANCE_NAV_DEPARTMENTS)).toEqual([
       'fleet-hangar: fleet test-aircraft aircraft-lookup aircraft-moderation',
       'staff-hr: ranks',
-      'operations-centre: freelance-dashboard pending-jobs operations-map flight-logs world christmas-airlift',
+      'operations-centre: freelance-dashboard pending-jobs operations-map flight-logs world activities christmas-airlift',
       'airport-network: airports fav-airports',
       'company-hq: cashflow mailbox chat',
       'training-dept: training training-qcm',
@@ -18,7 +18,7 @@ describe('department tables', () => {
     expect(ids(ADVANCED_NAV_DEPARTMENTS)).toEqual([
       'fleet-hangar: fleet aircraft-market workorders test-aircraft aircraft-lookup aircraft-moderation',
       'staff-hr: employee-manage job-market crew-groups ranks',
-      'operations-centre: pending-jobs recommended-jobs freelance-dashboard logistic-center routes operations-map flight-logs world christmas-airlift',
+      'operations-centre: pending-jobs recommended-jobs freelance-dashboard logistic-center routes operations-map flight-logs world activities christmas-airlift',
       'airport-network: fbos find-fbo basecamps owned-airports airports fav-airports',
       'industry: industries-dashboard factories industries-encyclopedia trading-hall merchandises-inventory my-contracts my-demands',
       'company-hq: cashflow ratios business-review income balance-sheet loans company-lookup leaderboard skills partnerships va mailbox chat',

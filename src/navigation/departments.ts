@@ -76,6 +76,7 @@ export const FREELANCE_NAV_DEPARTMENTS: readonly NavSection[] = Object.freeze([
     ['operations-map', 'map', 'nav.operationsMap', '#3b82f6'],
     ['flight-logs', 'flightLogs', 'nav.flightLogs', '#6366f1'],
     ['world', 'ongoing', 'nav.ongoingFlights', '#8b5cf6'],
+    ['activities', 'routes', 'nav.activities', '#10b981'],
     ['christmas-airlift', 'gift', 'nav.christmasAirlift', '#f0b92f', LIVE_EVENT],
   ]),
   section('airport-network', 'nav.deptAirportNetwork', 'airports', [
@@ -118,6 +119,7 @@ export const ADVANCED_NAV_DEPARTMENTS: readonly NavSection[] = Object.freeze([
     ['operations-map', 'map', 'nav.operationsMap', '#3b82f6'],
     ['flight-logs', 'flightLogs', 'nav.flightLogs', '#6366f1'],
     ['world', 'ongoing', 'nav.ongoingFlights', '#8b5cf6'],
+    ['activities', 'routes', 'nav.activities', '#10b981'],
     ['christmas-airlift', 'gift', 'nav.christmasAirlift', '#f0b92f', LIVE_EVENT],
   ]),
   section('airport-network', 'nav.deptAirportNetwork', 'airports', [
@@ -168,6 +170,7 @@ export const ONBOARDING_NAV_SECTIONS: readonly NavSection[] = Object.freeze([
   section('onb-flights', 'nav.onb.flights', 'map', [
     ['operations-map', 'map', 'nav.operationsMap', '#3b82f6'],
     ['flight-logs', 'flightLogs', 'nav.flightLogs', '#6366f1'],
+    ['activities', 'routes', 'nav.activities', '#10b981'],
   ]),
   Object.freeze({
     ...section('onb-company', 'nav.onb.company', 'businessReview', [

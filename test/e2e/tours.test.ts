@@ -28,7 +28,11 @@ const alpsStatus = () => state<string>(`String(s.tours.find((t) => t.Id === ${JS
 
 describe('tours screen', () => {
   it('browses, starts a tour through the simulator warning, and keeps it when an abandon is refused', { timeout: 180_000 }, async () => {
-    await open('activities');
+    // Players reach the screen from the navigation menu.
+    if ((await count('[data-rail-section="operations-centre"]')) > 0) await click(`document.querySelector('[data-rail-section="operations-centre"]')`);
+    await waitFor(async () => ((await count('[data-screen="activities"]')) > 0 ? true : null), 30_000, 'the tours menu entry');
+    await click(`document.querySelector('[data-screen="activities"]')`);
+    await waitFor(async () => ((await state<string>('s.currentScreen')) === 'activities' ? true : null), 10_000, 'the tours screen from the menu');
     await waitFor(async () => ((await count('[data-testid="tour-card"]')) === 2 ? true : null), 60_000, 'the two official tours');
     expect(await count('[data-testid^="tours-tab-"]')).toBe(2);
     expect(await count('[data-testid="tour-done"]')).toBe(0);
