@@ -3,14 +3,14 @@
  * resume takes up the company's open checkride flight, the stand-in SimConnect
  * server plays the take-off and the climb, and the examiner runs beside the
  * tracked flight: its instruction line follows the tests, the exam is saved
- * in local storage, and the progress panel in the tracked-flight view shows
- * the tests passed one by one.
+ * in local storage, the progress panel over the tracked-flight map shows the
+ * tests passed one by one, and the registration carries the checkride passed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { saveScreenshot } from './screenshots.js';
-import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
@@ -27,7 +27,18 @@ const TRACE = generateTrace({
     { do: 'taxi', s: 10 },
     { do: 'takeoff' },
     { do: 'climb', toAgl: 1500, fpm: 900, kt: 100 },
-    { do: 'cruise', s: 40, kt: 110 },
+    // The examiner's draws are held at 0 in the page: a single-engine piston over an 821 ft field gets heading 010 at 2,500 ft.
+    { do: 'turn', to: 10 },
+    { do: 'climb', toAgl: 2500 - HOME_FIELD.elevationFt, fpm: 500, kt: 110 },
+    { do: 'cruise', s: 50, kt: 110 },
+    { do: 'turn', to: 'arrival' },
+    { do: 'cruiseUntil', nmToArrival: 4, kt: 110 },
+    { do: 'descend', toAgl: 900, fpm: -900 },
+    { do: 'approach', touchdownFpm: 150 },
+    { do: 'rollout' },
+    { do: 'taxi', s: 10, kt: 12 },
+    { do: 'shutdown' },
+    { do: 'park', s: 14 },
   ],
 });
 
@@ -41,6 +52,8 @@ beforeAll(async () => {
       (flight as Record<string, unknown>).Category = 'Checkride';
       const company = service.world.companies.find((c) => c.AirlineCode === 'TAC')!;
       company.CheckrideLevel = 'Low';
+      // The trace's home field, so the examiner knows where the flight must come back to.
+      service.world.airports.push({ Id: 'a0000001-0000-4000-8000-0000000000c8', ICAO: 'LFKV', Name: 'Kestrel Valley', Latitude: HOME_FIELD.lat, Longitude: HOME_FIELD.lng, Elevation: HOME_FIELD.elevationFt, Size: 2 } as never);
     },
   });
 }, 120_000);
@@ -54,6 +67,8 @@ const exam = () => run.page.evaluate<Exam>(`JSON.parse(localStorage.getItem('_ch
 
 describe('a checkride flown as a company flight', () => {
   it('is examined test by test with its instructions and progress panel', { timeout: 600_000 }, async () => {
+    // The examiner draws its assigned heading and altitude from the page's random source: held at 0 until the draw.
+    await run.page.evaluate('window.__random = Math.random; Math.random = () => 0; true');
     await run.enterAndTakeUp();
     // The instruction line of each sample, in the order the examiner gives them.
     await run.page.evaluate(
@@ -72,6 +87,7 @@ describe('a checkride flown as a company flight', () => {
     await saveScreenshot(run.app.window, 'checkride-flight-taxi.png');
 
     await waitFor(async () => (await exam())?.tests[2]?.status === 'inProgress' || null, 240_000, 'the taxi and the initial climb passed');
+    await run.page.evaluate('Math.random = window.__random; true');
     const passed = await exam();
     expect(passed!.tests.slice(0, 2).map((t) => t.status)).toEqual(['passed', 'passed']);
     expect(passed!.tests[2]!.status).toBe('inProgress');
@@ -81,5 +97,29 @@ describe('a checkride flown as a company flight', () => {
     expect(instructions.at(-1)).toMatch(/^Turn heading \d{3}, climb and maintain [\d,]+ feet\.|^Continue to heading/);
     expect(await run.page.text('training-flight-panels')).toContain('2/4 passed');
     await saveScreenshot(run.app.window, 'checkride-flight-assigned-turn.png');
+
+    await waitFor(async () => (await exam())?.done || null, 480_000, 'the exam finished').catch(async (err: unknown) => {
+      console.log('exam', JSON.stringify(await exam()), 'instructions', await run.page.evaluate('window.__instructions'));
+      throw err;
+    });
+    expect((await exam())!.tests.map((t) => t.status)).toEqual(['passed', 'passed', 'passed', 'passed']);
+    // Each instruction once, in the order given; the line is cleared when the exam is over.
+    expect(await run.page.evaluate<string[]>('window.__instructions')).toEqual([
+      'Cleared for take-off. Climb straight ahead.',
+      'Fly runway heading 090 in the climb.',
+      'Turn heading 010, climb and maintain 2,500 feet.',
+      'Continue to heading 010 and 2,500 feet.',
+      'Good. Maintain 2,500 feet, heading 010.',
+      'Return to the departure field and land.',
+    ]);
+    expect(await run.page.evaluate('window.__APP_STORE__.getState().checkrideInstruction')).toBeNull();
+    expect(await run.page.text('training-flight-panels')).toContain('Checkride passed');
+    await saveScreenshot(run.app.window, 'checkride-flight-passed.png');
+
+    await waitFor(() => run.journalEvents().includes('EngineOff') || null, 120_000, 'the engine-off in the journal');
+    await run.page.waitForTestId('fm-register', 60_000);
+    await run.page.click('fm-register');
+    await waitFor(() => standInRegistrations(run.service.world).length > 0 || null, 120_000, 'the registration');
+    expect(standInRegistrations(run.service.world)[0]!.checkridePassed).toBe(true);
   });
 });
