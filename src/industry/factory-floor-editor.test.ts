@@ -134,6 +134,33 @@ describe('zoom and fit', () => {
     expect(e.stage.content.style.transform).toBe('');
   });
 
+  it('paints the floor from bitmaps while it is dragged, and drops them at the drag end or a new record', () => {
+    const { editor: e } = mount();
+    const floorLayers = e.stage.getLayers().slice(0, 4);
+    const drag = (type: 'dragstart' | 'dragend') => e.stage.fire(type, { evt: new MouseEvent('mousemove') });
+    drag('dragstart');
+    expect(floorLayers.map((l) => l.isCached())).toEqual([true, true, true, true]);
+    drag('dragend');
+    expect(floorLayers.some((l) => l.isCached())).toBe(false);
+    drag('dragstart');
+    e.update({ factory: smallFactory({ Width: 20, Height: 10 }), factoryId: 'f1' });
+    expect(floorLayers.some((l) => l.isCached())).toBe(false);
+  });
+
+  it('shows the selection and move sheets only while in use', () => {
+    const { editor: e } = mount();
+    const filter = e.stage.getLayers()[4]!;
+    const moveLayer = e.stage.getLayers()[5]!;
+    expect([filter.visible(), moveLayer.visible()]).toEqual([false, false]);
+    clickPort(e, 'c-logs|0|out');
+    expect(filter.visible()).toBe(true);
+    pressEscape();
+    startMachineMove(e);
+    expect([filter.visible(), moveLayer.visible()]).toEqual([false, true]);
+    pressEscape();
+    expect(moveLayer.visible()).toBe(false);
+  });
+
   it('refits the floor for a new factory record', () => {
     const { editor: e } = mount();
     e.stage.scale({ x: 2, y: 2 });

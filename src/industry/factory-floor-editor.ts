@@ -112,6 +112,12 @@ export function connectorIndex(factory: Rec): Map<string, string> {
   return index;
 }
 
+/** Turns off the per-shape buffer canvas through a plain walk of the tree (a selector search costs more). */
+function withoutPerfectDraw(node: Konva.Node): void {
+  if (node instanceof Konva.Shape) node.perfectDrawEnabled(false);
+  else if (node instanceof Konva.Container) for (const child of node.getChildren()) withoutPerfectDraw(child);
+}
+
 export interface FloorEditor {
   update(props: FactoryFloorCanvasProps): void;
   resize(width: number, height: number): void;
@@ -136,6 +142,9 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
   const filter = new Konva.Layer();
   const moveLayer = new Konva.Layer();
   stage.add(background, entities, connectorsLayer, ports, filter, moveLayer);
+  // The selection and move sheets are shown only while in use: an empty full-size canvas still costs the display a copy each frame.
+  filter.visible(false);
+  moveLayer.visible(false);
 
   let props = initial;
   let registry: PortRegistry = new Map();
@@ -154,6 +163,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
 
   function clearSelection(): void {
     filter.destroyChildren();
+    filter.visible(false);
     filter.batchDraw();
     for (const port of registry.values()) restorePort(port);
     selected = null;
@@ -173,6 +183,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
       clearSelection();
     });
     filter.add(sheet);
+    filter.visible(true);
     for (const [key, port] of registry) {
       const lit = key === selected ? FLOOR_COLOURS.selectedPort : port.dir === 'in' && portsCompatible(port.container, chosen.container) ? FLOOR_COLOURS.compatiblePort : null;
       if (lit) {
@@ -223,6 +234,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
 
   function endMove(): void {
     moveLayer.destroyChildren();
+    moveLayer.visible(false);
     moveLayer.batchDraw();
     move = null;
     stage.draggable(true);
@@ -247,6 +259,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     const current = { col: num(entity.PosX), row: num(entity.PosY) };
     const ghost = new Konva.Rect({ x: current.col * FLOOR_CELL_PX, y: current.row * FLOOR_CELL_PX, width: width * FLOOR_CELL_PX, height: height * FLOOR_CELL_PX, fill: FLOOR_COLOURS.connector, opacity: 0.28, stroke: FLOOR_COLOURS.connector, strokeWidth: 3, dash: [8, 6], listening: false, name: 'move-ghost' });
     moveLayer.add(sheet, ghost);
+    moveLayer.visible(true);
     move = { entity, kind, width, height, ghost, cols: grid.width, rows: grid.height, hovered: current };
     sheet.on('mousemove touchmove', () => {
       const p = stage.getPointerPosition();
@@ -271,6 +284,7 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
 
   function drawAll(): void {
     const factory = props.factory;
+    releaseFloorCache();
     for (const layer of [background, entities, connectorsLayer, ports, filter, moveLayer]) layer.destroyChildren();
     registry = new Map();
     wires = new Map();
@@ -308,13 +322,33 @@ export function createFloorEditor(host: HTMLElement, t: Translate, initial: Fact
     const grid = factoryFloor(factory);
     floor = { width: grid.width * FLOOR_CELL_PX, height: grid.height * FLOOR_CELL_PX };
     // Shapes with a fill, a stroke and an opacity would each be drawn through a buffer canvas; the floor does without.
-    for (const layer of [background, entities, connectorsLayer, ports]) for (const shape of layer.find('Shape')) (shape as Konva.Shape).perfectDrawEnabled(false);
+    for (const layer of [background, entities, connectorsLayer, ports]) withoutPerfectDraw(layer);
     fit();
     for (const layer of [background, entities, connectorsLayer, ports]) layer.batchDraw();
   }
 
   stage.on('click tap', (e) => {
     if (e.target === stage) clearSelection();
+  });
+  // While the player drags the floor nothing on it changes: each floor layer is painted once into a
+  // bitmap at the drawn zoom, so a drag frame copies four pictures instead of painting every shape.
+  const floorLayers = [background, entities, connectorsLayer, ports];
+  let floorCached = false;
+  const releaseFloorCache = () => {
+    if (!floorCached) return;
+    floorCached = false;
+    for (const layer of floorLayers) layer.clearCache();
+  };
+  stage.on('dragstart', (e) => {
+    if (e.target !== stage || floorCached || !props.factory) return;
+    const pixelRatio = (stage.scaleX() || 1) * (window.devicePixelRatio || 1);
+    for (const layer of floorLayers) if (layer.hasChildren()) layer.cache({ pixelRatio });
+    floorCached = true;
+  });
+  stage.on('dragend', (e) => {
+    if (e.target !== stage) return;
+    releaseFloorCache();
+    stage.batchDraw();
   });
   // While the wheel turns, the last drawing is scaled on the display (a CSS transform of the scene's
   // content, at the display rate); once the wheel rests the scene is drawn afresh at the new zoom.
