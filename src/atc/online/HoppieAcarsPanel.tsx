@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { api } from '../../api';
+import { Icon } from '../../icons/Icon';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { isSpeechBusy, speak, SPEECH_PRIORITY, stopSpeaking } from '../../voice/speech-queue';
@@ -121,7 +122,8 @@ export function HoppieAcarsPanel({ active, callsign, simConnected = true }: { ac
   return (
     <section className="card hoppie-panel" data-testid="hoppie-panel">
       <h3>
-        📨 {t('hoppie.panel.title', { callsign: call })} · {t('hoppie.panel.readonly')}
+        <Icon name="mail" size={16} style={{ verticalAlign: '-2px', marginRight: 6 }} />
+        {t('hoppie.panel.title', { callsign: call })} · {t('hoppie.panel.readonly')}
       </h3>
       {error ? (
         <p className="field-error" role="status">
