@@ -131,3 +131,15 @@ export function charterForAccept(charter: Rec): Rec {
 
 /** Event and campaign charters depart from their own airports: the accept names the charter's base. */
 export const acceptsAtOwnBase = (charter: Rec): boolean => !!(charter._campaign || charter._event) && !!charter.BaseAirportId;
+
+/** The campaign button is teased this long before the campaign opens, and stays until it ends. */
+export const CAMPAIGN_TEASER_MS = 14 * 86_400_000;
+/** The button's amber countdown appears this long before the start. */
+export const CAMPAIGN_STATUS_MS = 3 * 86_400_000;
+
+export function isCampaignTeaserVisible(now: number, { campaign = currentCampaign() }: { campaign?: Campaign | null } = {}): boolean {
+  return !!campaign && now >= campaign.start - CAMPAIGN_TEASER_MS && now <= campaign.end;
+}
+
+/** The amber status shows in the last days before the start and while the campaign runs. */
+export const isCampaignStatusShown = (now: number, campaign: Campaign | null): boolean => !!campaign && now >= campaign.start - CAMPAIGN_STATUS_MS && now <= campaign.end;

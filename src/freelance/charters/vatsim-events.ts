@@ -30,6 +30,8 @@ export interface EventRoutePair {
   role: 'outbound' | 'return';
 }
 
+/** How an event charter's description begins; the crew room reads the event name back from it. */
+export const VATSIM_EVENT_PREFIX = 'VATSIM Event — ';
 export const VATSIM_EVENTS_MAX_AGE_MS = 21_600_000;
 /** An event charter stays flyable this long after the event ends. */
 export const VATSIM_EVENT_EXPIRY_MARGIN_MS = 6 * 3_600_000;
@@ -177,7 +179,7 @@ export function buildVatsimEventCharters(event: VatsimEvent | null, aircraftType
     if (!dep || !arr || dep.Id === arr.Id) continue;
     const mission = oneLegMission(make, aircraftType, dep, arr);
     if (!mission) continue;
-    mission.Description = `VATSIM Event — ${event.name}`;
+    mission.Description = `${VATSIM_EVENT_PREFIX}${event.name}`;
     mission._event = {
       source: 'vatsim',
       id: event.id,

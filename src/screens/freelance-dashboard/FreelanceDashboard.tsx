@@ -11,6 +11,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { isAircraftIdle } from '../../core/records';
 import { buildRouteCardModel, scheduleLegsNav } from '../../freelance/crew-room/route-card-model';
 import { stepIndex } from '../../freelance/crew-room/ticket-kit';
+import { legHandOverLoads, vaFlightHandOverLoads, type HandOverLoads } from '../../freelance/crew-room/handover-loads';
 import { buildCrewTourRow, type CrewTourRow } from '../../freelance/crew-room/tour-ticket-model';
 import { applicationVaId, buildVaFlights } from '../../freelance/crew-room/va-flights';
 import { isCurrentSchedule, isGoneLegError, scheduleLegs, currentLeg } from '../../freelance/route-schedule';
@@ -30,6 +31,7 @@ import { readWelcomeProgress } from '../dashboard/welcome-progress';
 import { CharterCard, CrewTourTicket, CrewToursLoading, RouteTicket, VaApplicationsPanel, VaFlightCard, VaMemberIdleCard, VaWithdrawDialog, routeFlightName } from './CrewCards';
 import { CrewCard, CrewCardSubtitle, CrewEmptyState, CrewPager } from './CrewKit';
 import { LastFlightStrip } from './LastFlightStrip';
+import { CharterEmptyState, CharterSubtitle } from './CharterCampaign';
 import { VaInvitationsCard } from './VaInvitationsCard';
 // The welcome and resume banners' look lives with the dashboard's.
 import '../dashboard/dashboard.css';
@@ -94,6 +96,13 @@ export function FreelanceDashboard() {
   const open = (id: string, param?: Rec) => {
     if (param) store.setNavParam(param);
     store.setCurrentScreen(id);
+  };
+  // Flight management opens with the aircraft (when known) and the loads of the card already chosen.
+  const handOver = (aircraftId: string | null, loads: HandOverLoads) => {
+    if (aircraftId) store.setDispatchAircraftId(aircraftId);
+    store.setDispatchCargoIds(loads.cargoIds.length ? loads.cargoIds : null);
+    store.setDispatchCharterIds(loads.charterIds.length ? loads.charterIds : null);
+    open('flight-management');
   };
 
   // Late answers after a company change are dropped: each read checks it is still the latest.
@@ -298,8 +307,7 @@ export function FreelanceDashboard() {
   };
   const flyCharter = () => {
     if (!charterAircraft) return;
-    store.setDispatchAircraftId(text(charterAircraft.Id));
-    open('flight-management');
+    handOver(text(charterAircraft.Id), legHandOverLoads(charterLegs, charterLeg));
   };
   const viewAircraft = (id: string) => open('aircraft-lookup', { aircraftLookupId: id });
 
@@ -330,7 +338,7 @@ export function FreelanceDashboard() {
           testId="crew-card-charters"
           welcomeTarget="freelance-jobs"
           ribbon={welcomeShown && !charter ? t('freelanceDashboard.charter.ribbon') : undefined}
-          subtitle={charter ? <CrewCardSubtitle name={text(charter.Description) || t('freelanceDashboard.charter.defaultDescription')} leg={t('freelanceDashboard.charter.leg', { idx: (charterLeg ? charterLegs.indexOf(charterLeg) : 0) + 1, total: charterLegs.length || 1 })} /> : undefined}
+          subtitle={charter ? <CharterSubtitle mission={charter} legIdx={(charterLeg ? charterLegs.indexOf(charterLeg) : 0) + 1} totalLegs={charterLegs.length || 1} /> : undefined}
           headRight={<CrewPager idx={charterIdx} count={charters.length} onPrev={() => setCharterIdx((i) => stepIndex(i, -1, charters.length))} onNext={() => setCharterIdx((i) => stepIndex(i, 1, charters.length))} />}
         >
           {charter ? (
@@ -350,15 +358,7 @@ export function FreelanceDashboard() {
               abandoning={abandoningCharter}
             />
           ) : (
-            <CrewEmptyState
-              action={
-                <button type="button" className={`crew-btn${welcomeShown ? ' crew-btn--primary' : ''}`} onClick={() => open('freelance-charters')}>
-                  {t('freelanceDashboard.charter.findJob')}
-                </button>
-              }
-            >
-              {t('freelanceDashboard.charter.emptyDesc')}
-            </CrewEmptyState>
+            <CharterEmptyState onBrowse={() => open('freelance-charters')} recommended={welcomeShown} />
           )}
         </CrewCard>
 
@@ -409,7 +409,7 @@ export function FreelanceDashboard() {
               legIdx={vaFlights.indexOf(vaFlight) + 1}
               totalLegs={vaFlights.length}
               availableCount={availableAt(vaFlight.depId)}
-              onFly={() => open('flight-management')}
+              onFly={() => handOver(null, vaFlightHandOverLoads(vaFlight))}
               onFerry={() => open('fleet')}
               onLeaveVA={() => setDialog({ kind: 'leave' })}
               onShowOnMap={() => open('pending-jobs', { pendingJobsMissionId: vaFlight.missionId, pendingJobsTab: 'map' })}
