@@ -103,5 +103,25 @@ describe('tours screen', () => {
     await click(`document.querySelector('[data-testid="tour-leg"]')`);
     await waitFor(async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="tour-side-count"]').textContent`)).includes('1/2') ? true : null), 10_000, 'the side count of the leg');
     await screenshot('tours-map-leg.png');
+
+    // Opening a stop's popup selects the main leg that leaves it; the popup keeps its weather and legs.
+    await click(`document.querySelector('[data-testid="tour-leg"].selected')`);
+    await waitFor(async () => ((await count('[data-testid="tour-leg"].selected')) === 0 ? true : null), 10_000, 'the selection cleared');
+    await page.evaluate(`(() => { const marker = [...document.querySelectorAll('.tour-map path.leaflet-interactive')].find((p) => /a/.test(p.getAttribute('d') || '')); marker.dispatchEvent(new MouseEvent('click', { bubbles: true })); })()`);
+    await waitFor(async () => ((await count('.tour-map .leaflet-popup .tour-pop')) === 1 ? true : null), 10_000, 'an airport popup');
+    await waitFor(async () => ((await count('[data-testid="tour-leg"].selected')) === 1 ? true : null), 10_000, 'the leg of the opened stop');
+    expect(await page.evaluate<string>(`document.querySelector('.tour-map .leaflet-popup .tour-pop').textContent`)).toContain('Tour legs here');
+    await screenshot('tours-map-popup.png');
+    await click(`document.querySelector('[data-testid="tour-leg"].selected')`);
+
+    // The stop filter keeps the side jobs of one stop; a side row opens on its details.
+    await page.evaluate(`(() => { const el = document.querySelector('[data-testid="tour-map-stop-filter"]'); Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(el, 'LSZH'); el.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    await waitFor(async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="tour-side-count"]').textContent`)).trim().endsWith('1') ? true : null), 10_000, 'the side jobs of LSZH');
+    await click(`document.querySelector('[data-testid="tour-leg-toggle"]')`);
+    await page.waitForTestId('tour-leg-details', 10_000);
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="tour-leg-details"]').textContent`)).toContain('LSZH');
+    await click(`document.querySelector('[data-testid="tour-map-layer-metar"]')`);
+    expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="tour-map-layer-metar"]').checked`)).toBe(true);
+    await screenshot('tours-map-details.png');
   });
 });

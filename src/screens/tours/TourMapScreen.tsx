@@ -6,8 +6,15 @@
  */
 import './tours.css';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { formatWeight } from '../../core/format';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AIRPORT_SIZE_BY_KEY } from '../../domain/constants';
+import { hasText, useConfigOnce } from '../../core/use-config-once';
+import { cloudTileLayer, useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
+import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
+import { useMetarVersion } from '../../weather-widgets/weather-hooks';
+import { hasMetars, metarEntry } from '../../weather/metar-store';
+import { renderTafHTML } from '../../weather/taf-popup';
+import { ceilTenth, formatWeight } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
@@ -30,7 +37,8 @@ export function airportPopupHtml(icao: string, entries: readonly AirportLegEntry
   const code = escapeHtml(icao);
   const head = `<div class="tour-pop__head"><b>${code}</b>${a?.iata ? ` (${escapeHtml(a.iata)})` : ''} <button type="button" class="tour-pop__lookup" data-tour-map-action="view-airport" data-icao="${code}" title="${escapeHtml(t('tourMap.popup.lookupTitle'))}">🔍 ${escapeHtml(t('tourMap.popup.lookup'))}</button></div>`;
   const place = a ? `<div>${escapeHtml(a.name)}</div><div class="tour-pop__muted">${escapeHtml([a.city, a.country].filter(Boolean).join(', '))}</div>` : '';
-  const kind = a?.basecamp ? t('tourMap.popup.basecamp') : a?.military ? t('tourMap.popup.military') : '';
+  const sizeClass = a ? AIRPORT_SIZE_BY_KEY[a.type] : undefined;
+  const kind = a?.basecamp ? t('tourMap.popup.basecamp') : a?.military ? t('tourMap.popup.military') : sizeClass ? t(sizeClass.labelKey) : (a?.type ?? '');
   const info = a
     ? [kind, a.elevation !== null ? `${Math.round(a.elevation)} ft` : '', `${a.lat.toFixed(4)}, ${a.lng.toFixed(4)}${a.hasLights ? ' 💡' : ''}`].filter(Boolean).map(escapeHtml).join(' • ')
     : '';
@@ -43,7 +51,10 @@ export function airportPopupHtml(icao: string, entries: readonly AirportLegEntry
     })
     .join('');
   const legs = entries.length > 0 ? `<div class="tour-pop__section">${escapeHtml(t('activities.map.popup.tourLegs', { n: entries.length }))}</div><ul class="tour-pop__legs">${rows}</ul>` : '';
-  return `<div class="tour-pop">${head}${place}${info ? `<div class="tour-pop__muted">${info}</div>` : ''}${legs}</div>`;
+  // The report blocks escape the station's texts themselves.
+  const entry = hasMetars() ? metarEntry(icao) : null;
+  const weather = entry ? `<div class="tour-pop__weather">${buildMetarPopupHtml(entry)}${renderTafHTML(icao)}</div>` : '';
+  return `<div class="tour-pop">${head}${place}${info ? `<div class="tour-pop__muted">${info}</div>` : ''}${weather}${legs}</div>`;
 }
 
 /** The side legs drawn: all of them without a selection, else those of the selected leg. */
@@ -53,22 +64,29 @@ function drawnLegs(legs: readonly TourLeg[], selected: TourLeg | null): TourLeg[
   return legs.filter((l) => l.scope === 'main' || sides.includes(l));
 }
 
-function drawTour(map: L.Map, allLegs: readonly TourLeg[], mainStops: readonly string[], selected: TourLeg | null, t: (key: string, vars?: Rec) => string): () => void {
+/** The great-circle line of one leg, or nothing for an unknown or same-airport leg. */
+function legLines(leg: TourLeg, style: L.PolylineOptions): L.Polyline[] {
+  const a = getAirportByIcao(leg.from);
+  const b = getAirportByIcao(leg.to);
+  if (!a || !b || leg.from === leg.to) return [];
+  return greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 48).map((segment) => L.polyline(segment, style));
+}
+
+const legColour = (leg: TourLeg): string => (leg.scope === 'side' ? SIDE_COLOUR : STATE_COLOURS[leg.state]);
+
+/**
+ * The tour's route: main-trip lines and every airport with its popup. Redrawn only when the tour's
+ * content changes, so a popup stays open while the player selects or hovers legs.
+ */
+function drawRoute(map: L.Map, allLegs: readonly TourLeg[], mainStops: readonly string[], onAirportOpened: (icao: string) => void, t: (key: string, vars?: Rec) => string): () => void {
   const layer = L.layerGroup().addTo(map);
-  const legs = drawnLegs(allLegs, selected);
   const index = tourAirportIndex(allLegs);
   const bounds: L.LatLngExpression[] = [];
   const codes = new Set<string>();
-  for (const leg of legs) {
-    const a = getAirportByIcao(leg.from);
-    const b = getAirportByIcao(leg.to);
+  for (const leg of allLegs) {
     for (const code of [leg.from, leg.to]) if (code) codes.add(code);
-    if (!a || !b || leg.from === leg.to) continue;
-    const colour = leg.scope === 'side' ? SIDE_COLOUR : STATE_COLOURS[leg.state];
-    for (const segment of greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 48)) {
-      const weight = (leg.scope === 'main' ? 4 : 3) + (leg === selected ? 3 : 0);
-      L.polyline(segment, { color: colour, weight, opacity: leg.scope === 'side' ? 0.85 : 0.9, dashArray: leg.scope === 'side' ? '8 4' : undefined }).addTo(layer);
-    }
+    if (leg.scope !== 'main') continue;
+    for (const line of legLines(leg, { color: legColour(leg), weight: 4, opacity: 0.9 })) line.addTo(layer);
   }
   for (const code of codes) {
     const a = getAirportByIcao(code);
@@ -77,8 +95,31 @@ function drawTour(map: L.Map, allLegs: readonly TourLeg[], mainStops: readonly s
     const onMain = mainStops.includes(code);
     L.circleMarker([a.lat, a.lng], { radius: onMain ? 7 : 5, color: '#0b1220', weight: 2, fillColor: onMain ? '#f472b6' : SIDE_COLOUR, fillOpacity: 1 })
       .bindTooltip(escapeHtml(code), { direction: 'top' })
-      .bindPopup(() => airportPopupHtml(code, index.get(code) ?? [], t), { autoClose: false, closeOnClick: false })
+      .bindPopup(() => airportPopupHtml(code, index.get(code) ?? [], t), { className: 'map-airport-popup', maxWidth: 540, autoClose: false, closeOnClick: false })
+      .on('popupopen', () => onAirportOpened(code))
       .addTo(layer);
+  }
+  if (bounds.length > 0) map.fitBounds(L.latLngBounds(bounds), { padding: [40, 40], maxZoom: 9 });
+  else map.setView([46, 5], 4);
+  return () => layer.remove();
+}
+
+/** What follows the selection: the side jobs shown with their points and incidents, and the highlighted lines. */
+function drawOverlay(map: L.Map, allLegs: readonly TourLeg[], selected: TourLeg | null, hovered: TourLeg | null, t: (key: string, vars?: Rec) => string): () => void {
+  const layer = L.layerGroup().addTo(map);
+  const legs = drawnLegs(allLegs, selected);
+  for (const leg of legs) {
+    if (leg.scope === 'side') {
+      for (const line of legLines(leg, { color: SIDE_COLOUR, weight: 3, opacity: 0.85, dashArray: '8 4' })) line.addTo(layer);
+    }
+  }
+  // The selected and the hovered leg are drawn again on top, thicker.
+  for (const leg of new Set([selected, hovered])) {
+    if (!leg) continue;
+    const lit = leg === hovered;
+    for (const line of legLines(leg, { color: lit ? '#fde68a' : legColour(leg), weight: lit ? 8 : 7, opacity: 1, dashArray: leg.scope === 'side' && !lit ? '8 4' : undefined })) {
+      line.addTo(layer);
+    }
   }
   for (const leg of legs) {
     for (const poi of leg.pois) {
@@ -98,36 +139,122 @@ function drawTour(map: L.Map, allLegs: readonly TourLeg[], mainStops: readonly s
       }
     }
   }
-  // A change of selection keeps the player's view; the first drawing fits the tour.
-  if (!selected) {
-    if (bounds.length > 0) map.fitBounds(L.latLngBounds(bounds), { padding: [40, 40], maxZoom: 9 });
-    else map.setView([46, 5], 4);
-  }
   return () => layer.remove();
 }
 
-function LegRow({ leg, selected, onSelect }: { leg: TourLeg; selected: boolean; onSelect: (leg: TourLeg) => void }) {
-  const facts = [leg.distance > 0 ? `${Math.round(leg.distance)} NM` : '', leg.cargoLbs > 0 ? formatWeight(leg.cargoLbs) : '', leg.pax > 0 ? `${leg.pax} pax` : '', leg.pois.length > 0 ? `${leg.pois.length} POI` : ''].filter(Boolean).join(' · ');
+/** The main leg an airport's popup selects: the first leaving it, else the first reaching it. */
+export function mainLegOfAirport(legs: readonly TourLeg[], icao: string): TourLeg | null {
+  const mains = legs.filter((l) => l.scope === 'main');
+  return mains.find((l) => l.from === icao) ?? mains.find((l) => l.to === icao) ?? null;
+}
+
+/** One end of a leg in the expanded row: name, size, country and elevation. */
+function LegAirport({ icao, t }: { icao: string; t: (key: string, vars?: Rec) => string }) {
+  const a = getAirportByIcao(icao);
+  if (!a) return <div className="tour-leg__airport">{icao || '????'}</div>;
+  const size = AIRPORT_SIZE_BY_KEY[a.type];
   return (
-    <li className={`tour-leg${selected ? ' selected' : ''}`} data-testid="tour-leg" data-state={leg.state} onClick={() => onSelect(leg)}>
+    <div className="tour-leg__airport">
+      <b>{icao}</b> {a.name}
+      {size && <span style={{ color: size.color }}> · {t(size.labelKey)}</span>}
+      {a.country && <span className="tour-muted"> · {a.country}</span>}
+      {a.elevation !== null && <span className="tour-muted"> · {Math.round(a.elevation)} ft</span>}
+    </div>
+  );
+}
+
+/** The expanded details of a leg: its airports, figures, points of interest and incident. */
+function LegDetails({ leg, t }: { leg: TourLeg; t: (key: string, vars?: Rec) => string }) {
+  const inc = leg.incident;
+  const incRadius = inc ? ceilTenth(inc.radiusNM) : null;
+  return (
+    <div className="tour-leg__details" data-testid="tour-leg-details" onClick={(e) => e.stopPropagation()}>
+      <LegAirport icao={leg.from} t={t} />
+      {!leg.roundTrip && <LegAirport icao={leg.to} t={t} />}
+      <div className="tour-muted">
+        {[leg.distance > 0 ? `${Math.round(leg.distance)} NM` : '', leg.cargoLbs > 0 ? formatWeight(leg.cargoLbs) : '', leg.pax > 0 ? `${leg.pax} pax` : ''].filter(Boolean).join(' · ')}
+      </div>
+      {leg.pois.length > 0 && (
+        <div className="tour-leg__box">
+          <div className="tour-leg__box-head">{t('activities.map.pois', { n: leg.pois.length })}</div>
+          <ul className="tour-leg__pois">
+            {leg.pois.map((p) => (
+              <li key={p.order} className={p.validated ? 'validated' : ''}>
+                {p.order}. {p.name || '—'}
+                {p.altFt !== null && ` · ${Math.round(p.altFt)} ft`}
+                {p.lat !== null && p.lng !== null && <div className="tour-leg__coord">{`${p.lat.toFixed(4)}, ${p.lng.toFixed(4)}`}</div>}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {inc && (
+        <div className="tour-leg__box tour-leg__box--incident">
+          <div className="tour-leg__box-head">{t('activities.map.incident')}</div>
+          <div>
+            {inc.type || '—'}
+            {inc.paxCount > 0 && ` · ${inc.paxCount} pax`}
+            {incRadius !== null && ` · ±${incRadius} NM`}
+          </div>
+          {!inc.exactPosition && incRadius !== null && incRadius > 0 && <div className="tour-muted">{t('activities.map.searchRadius', { nm: incRadius })}</div>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface LegRowProps {
+  leg: TourLeg;
+  selected: boolean;
+  hovered: boolean;
+  expanded: boolean;
+  onSelect: (leg: TourLeg) => void;
+  onHover: (leg: TourLeg | null) => void;
+  onToggle: (leg: TourLeg) => void;
+}
+
+function LegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle }: LegRowProps) {
+  const t = useT();
+  const facts = [leg.distance > 0 ? `${Math.round(leg.distance)} NM` : '', leg.cargoLbs > 0 ? formatWeight(leg.cargoLbs) : '', leg.pax > 0 ? `${leg.pax} pax` : '', leg.pois.length > 0 ? `${leg.pois.length} POI` : '', leg.incident ? t('tourMap.compactMeta.incident') : ''].filter(Boolean).join(' · ');
+  return (
+    <li
+      className={`tour-leg${selected ? ' selected' : ''}${hovered ? ' hovered' : ''}`}
+      data-testid="tour-leg"
+      data-state={leg.state}
+      onClick={() => onSelect(leg)}
+      onMouseEnter={() => onHover(leg)}
+      onMouseLeave={() => onHover(null)}
+    >
+      {leg.scope === 'side' ? (
+        <button
+          type="button"
+          className={`tour-leg__toggle${expanded ? ' open' : ''}`}
+          title={t(expanded ? 'activities.map.collapseRow' : 'activities.map.expandRow')}
+          aria-expanded={expanded}
+          data-testid="tour-leg-toggle"
+          onClick={(e) => {
+            e.stopPropagation();
+            onToggle(leg);
+          }}
+        >
+          ▶
+        </button>
+      ) : (
+        <span className="tour-leg__toggle-space" />
+      )}
       <span style={{ color: STATE_COLOURS[leg.state] }}>{STATE_MARKS[leg.state]}</span>
       <span className="tour-leg__route">
         {leg.from || '????'} {leg.roundTrip ? '↺' : '→'} {leg.to || '????'}
       </span>
       {leg.sideType && <span className="tour-chip">{leg.sideType}</span>}
-      {facts && <span className="tour-muted tour-leg__facts">{facts}</span>}
-      {leg.pois.length > 0 && (
-        <ul className="tour-leg__pois">
-          {leg.pois.map((p) => (
-            <li key={p.order} className={p.validated ? 'validated' : ''}>
-              {p.order}. {p.name || '—'}
-            </li>
-          ))}
-        </ul>
-      )}
+      {expanded ? <LegDetails leg={leg} t={t} /> : facts && <span className="tour-muted tour-leg__facts">{facts}</span>}
     </li>
   );
 }
+
+type OverlayName = 'weather' | 'rain' | 'metar';
+const OVERLAYS: readonly OverlayName[] = ['weather', 'rain', 'metar'];
+const readWeatherKey = (c: Record<string, unknown>) => hasText(c.openWeatherKey);
 
 export function TourMapScreen() {
   const t = useT();
@@ -140,14 +267,25 @@ export function TourMapScreen() {
   // The tour id is read once from the navigation parameter, then kept for the life of the screen.
   const [tourId] = useState(() => String(navParam?.tourMapTourId ?? ''));
   const [selected, setSelected] = useState<string | null>(null);
+  const [hovered, setHovered] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [stopFilter, setStopFilter] = useState('');
+  const [overlays, setOverlays] = useState<Record<OverlayName, boolean>>({ weather: false, rain: false, metar: false });
+  const [map, setMap] = useState<L.Map | null>(null);
+  const hasWeatherKey = useConfigOnce(readWeatherKey, false);
+  const metarVersion = useMetarVersion();
   const box = useRef<HTMLDivElement>(null);
   const tour = useMemo(() => (tours ?? []).find((x) => sameTourId(x.Id, tourId)) ?? null, [tours, tourId]);
   const legs = useMemo(() => buildTourLegs(tour, pendingJobs ?? []), [tour, pendingJobs, airportDbComplete]);
   const mainStops = useMemo(() => itineraryTokens(tour?.MainTrip).map((s) => s.toUpperCase()), [tour]);
   const mains = legs.filter((l) => l.scope === 'main');
-  const sides = sortedSideLegs(legs, mainStops);
+  const allSides = sortedSideLegs(legs, mainStops);
+  // The stop filter keeps the side jobs that start or end at the chosen stop.
+  const sides = stopFilter ? allSides.filter((l) => l.from === stopFilter || l.to === stopFilter) : allSides;
   const selectedLeg = legs.find((l) => l.id === selected) ?? null;
+  const hoveredLeg = legs.find((l) => l.id === hovered) ?? null;
   const shownSides = selectedLeg?.scope === 'main' ? sideLegsOfMain(selectedLeg, sides) : sides;
+  const sideCountOf = (stop: string) => allSides.filter((l) => l.from === stop || l.to === stop).length;
   const done = legs.filter((l) => l.state === 'completed').length;
   const total = Math.round(legs.reduce((sum, l) => sum + l.distance, 0));
 
@@ -169,6 +307,30 @@ export function TourMapScreen() {
   }, [setNavParam, setCurrentScreen]);
 
   const select = (leg: TourLeg) => setSelected((s) => (s === leg.id ? null : leg.id));
+  const toggle = (leg: TourLeg) =>
+    setExpanded((set) => {
+      const next = new Set(set);
+      if (!next.delete(leg.id)) next.add(leg.id);
+      return next;
+    });
+  // Opening a stop's popup selects the main leg it begins (or ends).
+  const legsRef = useRef(legs);
+  legsRef.current = legs;
+  const onAirportOpened = useCallback((icao: string) => {
+    const leg = mainLegOfAirport(legsRef.current, icao);
+    if (leg) setSelected(leg.id);
+  }, []);
+  const getMap = useCallback(() => map, [map]);
+  useEffect(() => (map ? drawOverlay(map, legs, selectedLeg, hoveredLeg, t) : undefined), [map, legs, selectedLeg, hoveredLeg, t]);
+  const cloudsOn = overlays.weather && hasWeatherKey;
+  useEffect(() => {
+    if (!map || !cloudsOn) return;
+    const layer = cloudTileLayer().addTo(map);
+    return () => void layer.remove();
+  }, [map, cloudsOn]);
+  useRainRadarLayer(getMap, overlays.rain && !!map, [map]);
+  useMetarStationsLayer({ getMap, show: overlays.metar && !!map, iconSize: 40, extraDeps: [map, metarVersion > 0] });
+  const rowProps = { onSelect: select, onHover: (leg: TourLeg | null) => setHovered(leg?.id ?? null), onToggle: toggle };
   return (
     <div className="screen tour-map-screen" ref={box}>
       <ScreenHeader title={tour ? tourPlainText(tour.Name) : t('activities.title')} subtitle={t('activities.map.route', { route: mainStops.join(' → ') || '—' })}>
@@ -182,13 +344,56 @@ export function TourMapScreen() {
         </p>
       ) : (
         <div className="tour-map-body">
-          <MapView className="tour-map" testId="tour-map" options={{ worldCopyJump: true }} drawKey={`${tourMapKey(tour, legs)}|${selected ?? ''}`} onReady={(map) => drawTour(map, legs, mainStops, selectedLeg, t)} />
+          <MapView
+            className="tour-map"
+            testId="tour-map"
+            options={{ worldCopyJump: true }}
+            drawKey={tourMapKey(tour, legs)}
+            onReady={(m) => {
+              setMap(m);
+              return drawRoute(m, legs, mainStops, onAirportOpened, t);
+            }}
+          />
           <aside className="tour-map-side">
             <div className="tour-map-summary">
               <span>{t('activities.map.legs', { n: legs.length })}</span>
               <span>{t('activities.map.distance', { nm: total })}</span>
               <span>{t('activities.map.completion', { done, total: legs.length })}</span>
             </div>
+            <div className="tour-map-layers">
+              {OVERLAYS.map((name) => {
+                const needsKey = name === 'weather' && !hasWeatherKey;
+                return (
+                  <label key={name} className={`tour-map-layer${needsKey ? ' is-dim' : ''}`} title={needsKey ? t('activities.map.layer.keyRequiredHint') : undefined}>
+                    <input type="checkbox" checked={name === 'weather' ? cloudsOn : overlays[name]} disabled={needsKey} data-testid={`tour-map-layer-${name}`} onChange={(e) => setOverlays((o) => ({ ...o, [name]: e.target.checked }))} />
+                    {t(needsKey ? 'activities.map.layer.weatherKeyRequired' : `activities.map.layer.${name}`)}
+                  </label>
+                );
+              })}
+            </div>
+            {mainStops.length > 0 && allSides.length > 0 && (
+              <div className="tour-map-filter">
+                <label>
+                  {t('activities.map.filter')}{' '}
+                  <select value={stopFilter} data-testid="tour-map-stop-filter" onChange={(e) => setStopFilter(e.target.value)}>
+                    <option value="">{t('activities.map.stop')}</option>
+                    {[...new Set(mainStops)].map((stop) => {
+                      const n = sideCountOf(stop);
+                      return (
+                        <option key={stop} value={stop}>
+                          {n > 0 ? t('activities.map.stopWithSides', { stop, n }) : stop}
+                        </option>
+                      );
+                    })}
+                  </select>
+                </label>
+                {stopFilter && (
+                  <button type="button" className="btn btn-sm" onClick={() => setStopFilter('')}>
+                    {t('activities.map.clearFilter')}
+                  </button>
+                )}
+              </div>
+            )}
             <div className="tour-map-legend">
               {(['completed', 'current', 'pending'] as const).map((s) => (
                 <span key={s} style={{ color: STATE_COLOURS[s] }}>
@@ -203,22 +408,24 @@ export function TourMapScreen() {
                 </h4>
                 <ul className="tour-legs">
                   {mains.map((leg) => (
-                    <LegRow key={leg.id} leg={leg} selected={leg.id === selected} onSelect={select} />
+                    <LegRow key={leg.id} leg={leg} selected={leg.id === selected} hovered={leg.id === hovered} expanded={expanded.has(leg.id)} {...rowProps} />
                   ))}
                 </ul>
               </section>
             )}
-            {sides.length > 0 && (
+            {allSides.length > 0 && (
               <section>
                 <h4 className="tour-dialog__heading" data-testid="tour-side-count">
                   <Icon name="route" size={12} /> {t('activities.map.section.sideJobs')} {selectedLeg?.scope === 'main' ? `${shownSides.length}/${sides.length}` : sides.length}
                 </h4>
                 {selectedLeg?.scope === 'main' && shownSides.length === 0 ? (
                   <p className="tour-muted">{t('activities.map.noSideJobsForLeg', { leg: `${selectedLeg.from}→${selectedLeg.to}` })}</p>
+                ) : stopFilter && shownSides.length === 0 ? (
+                  <p className="tour-muted">{t('activities.map.noSideJobsForStop', { stop: stopFilter })}</p>
                 ) : (
                   <ul className="tour-legs">
                     {shownSides.map((leg) => (
-                      <LegRow key={leg.id} leg={leg} selected={leg.id === selected} onSelect={select} />
+                      <LegRow key={leg.id} leg={leg} selected={leg.id === selected} hovered={leg.id === hovered} expanded={expanded.has(leg.id)} {...rowProps} />
                     ))}
                   </ul>
                 )}
