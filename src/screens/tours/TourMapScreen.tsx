@@ -9,7 +9,7 @@ import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AIRPORT_SIZE_BY_KEY } from '../../domain/constants';
 import { hasText, useConfigOnce } from '../../core/use-config-once';
-import { cloudTileLayer, useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
+import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
 import { hasMetars, metarEntry } from '../../weather/metar-store';
@@ -323,11 +323,7 @@ export function TourMapScreen() {
   const getMap = useCallback(() => map, [map]);
   useEffect(() => (map ? drawOverlay(map, legs, selectedLeg, hoveredLeg, t) : undefined), [map, legs, selectedLeg, hoveredLeg, t]);
   const cloudsOn = overlays.weather && hasWeatherKey;
-  useEffect(() => {
-    if (!map || !cloudsOn) return;
-    const layer = cloudTileLayer().addTo(map);
-    return () => void layer.remove();
-  }, [map, cloudsOn]);
+  useCloudLayer(map, cloudsOn);
   useRainRadarLayer(getMap, overlays.rain && !!map, [map]);
   useMetarStationsLayer({ getMap, show: overlays.metar && !!map, iconSize: 40, extraDeps: [map, metarVersion > 0] });
   const rowProps = { onSelect: select, onHover: (leg: TourLeg | null) => setHovered(leg?.id ?? null), onToggle: toggle };

@@ -25,7 +25,7 @@ import type { LoadMarks } from './load-marks';
 import { normalIcao } from './load-marks';
 import { createLoadLayer, createRouteLayer, DISPATCH_LOAD_PANE, drawAirports, type RouteEnds } from './map-layers';
 import { readDispatchMapPrefs, saveDispatchMapPrefs, SIZE_NONE, type DispatchMapPrefs } from './map-prefs';
-import { cloudTileLayer, useMetarStationsLayer, useRainRadarLayer } from './weather-layers';
+import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from './weather-layers';
 import './dispatch-map.css';
 
 export interface DispatchMapProps {
@@ -189,11 +189,7 @@ export function DispatchMap(props: DispatchMapProps): ReactElement {
 
   // The clouds: only with the player's key (added by the main process, never in the page's addresses).
   const cloudsOn = prefs.clouds && config.hasWeatherKey;
-  useEffect(() => {
-    if (!map || !cloudsOn) return;
-    const layer = cloudTileLayer().addTo(map);
-    return () => void layer.remove();
-  }, [map, cloudsOn]);
+  useCloudLayer(map, cloudsOn);
 
   useRainRadarLayer(getMap, prefs.rain && !!map, [map]);
   const metarVersion = useMetarVersion();

@@ -54,6 +54,15 @@ export function cloudTileLayer(): L.TileLayer {
   return L.tileLayer(mapTileService().clouds, { opacity: 0.5, attribution: TILE_ATTRIBUTIONS.openWeather ?? 'Weather data © OpenWeather', className: 'dispatch-clouds' });
 }
 
+/** Keeps the cloud layer on the map while `show` (the caller checks the player's key). */
+export function useCloudLayer(map: L.Map | null, show: boolean): void {
+  useEffect(() => {
+    if (!map || !show) return;
+    const layer = cloudTileLayer().addTo(map);
+    return () => void layer.remove();
+  }, [map, show]);
+}
+
 /** Keeps the rain radar on the map while `show`. */
 export function useRainRadarLayer(getMap: () => L.Map | null, show: boolean, extraDeps: readonly unknown[] = [], source: RadarFrameSource = bridgeRadarFrames): void {
   const layerRef = useRef<L.TileLayer | null>(null);
