@@ -12,6 +12,25 @@ export interface ExerciseBinding {
   category(): string | null;
   /** Binds the created flight to the exercise. */
   bind(flightId: string): void;
+  /** How the exercise wants its flight prepared: back to the departure, and/or nothing on board. */
+  shape?(): ExerciseFlightShape;
+}
+
+/** How an exercise's game flight is prepared. */
+export interface ExerciseFlightShape {
+  roundTrip: boolean;
+  emptyManifest: boolean;
+}
+
+/** The part of the creation form an exercise's shape changes. */
+export interface ShapedFlightForm {
+  departureIcao: string;
+  destinationIcao: string;
+  selectedCargoIds: readonly string[];
+  selectedCharterIds: readonly string[];
+  cargoQuantities: Readonly<Record<string, number>>;
+  charterQuantities: Readonly<Record<string, number>>;
+  paxIds: readonly string[];
 }
 
 let exercise: ExerciseBinding | null = null;
@@ -33,6 +52,27 @@ export function exerciseFlightCategory(): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The form with the registered exercise's shape applied: a round trip files
+ * the departure as the destination, an empty manifest drops the picked loads
+ * and passengers. Unchanged without an exercise (or a failing one).
+ */
+export function shapeExerciseFlightForm<T extends ShapedFlightForm>(form: T): T {
+  let shape: ExerciseFlightShape | null = null;
+  try {
+    shape = exercise && exerciseFlightCategory() ? (exercise.shape?.() ?? null) : null;
+  } catch {
+    shape = null;
+  }
+  if (!shape) return form;
+  const out: T = { ...form };
+  if (shape.roundTrip && form.departureIcao.trim()) out.destinationIcao = form.departureIcao;
+  if (shape.emptyManifest) {
+    Object.assign(out, { selectedCargoIds: [], selectedCharterIds: [], cargoQuantities: {}, charterQuantities: {}, paxIds: [] });
+  }
+  return out;
 }
 
 /** Binds a created flight to the registered exercise; nothing without one. */

@@ -47,7 +47,7 @@ import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
 import { resolveRouteFlight, useDispatchRouteFlight } from './route-flight';
 import { levelMissionIdsOf } from './dispatch/job-table-rules';
-import { bindExerciseFlight, exerciseFlightCategory, runAfterFlightCreated } from './creation-hooks';
+import { bindExerciseFlight, exerciseFlightCategory, runAfterFlightCreated, shapeExerciseFlightForm } from './creation-hooks';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
 const call = gameCall;
@@ -249,7 +249,8 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
     const { form: f, dispatch: d, verdicts: v } = live.current;
     const st = store.getState();
     const cfgCompany = text((st.company as Rec | null)?.Id);
-    return {
+    // An exercise flown as a game flight files its own destination and manifest.
+    return shapeExerciseFlightForm({
       aircraft: f.selectedAircraft,
       fuelPercent: d.fuelPercent,
       exactTargetGal: d.fuelTargetGalExact,
@@ -290,7 +291,7 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       people: st.employees as Rec[],
       ownFlight: { employees: st.employees, ownedCompanyId: st.ownedCompanyId ?? (cfgCompany || null), flightInfoMap: st.flightInfoMap },
       workOrders: st.workOrders as Rec[],
-    };
+    });
   }, [store]);
 
   const createDeps: CreateDeps = useMemo(

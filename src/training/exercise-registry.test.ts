@@ -11,7 +11,7 @@ import {
   trainingHarnessOf,
 } from './exercise-registry';
 import { beginExerciseFlight, rememberTrainingFlight, saveTrainingFlightResult, trainingFlightOf } from './training-flight-record';
-import { bindExerciseFlight, exerciseFlightCategory } from '../flight-management/creation-hooks';
+import { bindExerciseFlight, exerciseFlightCategory, shapeExerciseFlightForm } from '../flight-management/creation-hooks';
 
 describe('exercise catalogue', () => {
   it('lists the eleven exercises in order, the first four flyable as game flights', () => {
@@ -62,6 +62,35 @@ describe('training-flight record', () => {
     expect(trainingFlightOf('f1')?.exerciseId).toBe('engineOut');
     saveTrainingFlightResult('f1', { exerciseId: 'engineOut', passed: 1, total: 1, success: true, reason: null });
     expect(trainingFlightOf('f1')?.result?.success).toBe(true);
+  });
+
+  it('prepares the exercise flight as a round trip with nothing on board, and leaves other flights alone', () => {
+    const picked = {
+      departureIcao: 'LFKV',
+      destinationIcao: 'LFPO',
+      selectedCargoIds: ['c1'],
+      selectedCharterIds: ['h1'],
+      cargoQuantities: { c1: 2 },
+      charterQuantities: { h1: 3 },
+      paxIds: ['p1'],
+      pilotId: 'e1',
+    };
+    expect(shapeExerciseFlightForm(picked)).toBe(picked);
+    const cancel = beginExerciseFlight('stall');
+    expect(shapeExerciseFlightForm(picked)).toEqual({
+      departureIcao: 'LFKV',
+      destinationIcao: 'LFKV',
+      selectedCargoIds: [],
+      selectedCharterIds: [],
+      cargoQuantities: {},
+      charterQuantities: {},
+      paxIds: [],
+      pilotId: 'e1',
+    });
+    // No departure known yet: the filed destination stays until there is one.
+    expect(shapeExerciseFlightForm({ ...picked, departureIcao: '' }).destinationIcao).toBe('LFPO');
+    cancel();
+    expect(shapeExerciseFlightForm(picked)).toBe(picked);
   });
 
   it('refuses unknown exercises and reads damaged records as none', () => {

@@ -92,6 +92,7 @@ export function beginExerciseFlight(exerciseId: string): () => void {
   let unregister: () => void = () => {};
   unregister = registerExerciseBinding({
     category: () => block.category,
+    shape: () => ({ roundTrip: block.roundTrip, emptyManifest: block.emptyManifest }),
     bind: (flightId) => {
       rememberTrainingFlight(flightId, exerciseId);
       unregister();
