@@ -4,7 +4,9 @@
  * server plays the take-off and the climb, and the examiner runs beside the
  * tracked flight: its instruction line follows the tests, the exam is saved
  * in local storage, the progress panel over the tracked-flight map shows the
- * tests passed one by one, and the registration carries the checkride passed.
+ * tests passed one by one. The app is restarted in the middle of the assigned
+ * turn's hold: the exam resumes from its saved state with no intro and no
+ * repeated instruction, and the registration carries the checkride passed.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
@@ -12,6 +14,7 @@ import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from 
 import { saveScreenshot } from './screenshots.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import type { StandInConnection } from '../stand-ins/simconnect/server.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
@@ -30,6 +33,7 @@ const TRACE = generateTrace({
     // The examiner's draws are held at 0 in the page: a single-engine piston over an 821 ft field gets heading 010 at 2,500 ft.
     { do: 'turn', to: 10 },
     { do: 'climb', toAgl: 2500 - HOME_FIELD.elevationFt, fpm: 500, kt: 110 },
+    // The app is restarted a few seconds into the hold and takes the flight up again at the cruise.
     { do: 'cruise', s: 50, kt: 110 },
     { do: 'turn', to: 'arrival' },
     { do: 'cruiseUntil', nmToArrival: 4, kt: 110 },
@@ -62,19 +66,33 @@ afterAll(async () => {
   await run?.close();
 });
 
-type Exam = { tests: Array<{ type: string; status: string }>; currentIndex: number; done: boolean } | null;
+type Exam = { tests: Array<{ type: string; status: string; approveAtMs?: number | null }>; currentIndex: number; done: boolean } | null;
 const exam = () => run.page.evaluate<Exam>(`JSON.parse(localStorage.getItem('_checkride_${FLIGHT_ID}') || 'null')`);
 
+/** The simulator link the running app opened, once it is not `previous`. */
+const newLink = (previous: StandInConnection | null) =>
+  waitFor(() => {
+    const last = run.sim.server.lastOpened();
+    return last && last !== previous ? last : null;
+  }, 30_000, 'the app to open the simulator link');
+
+/** Records the instruction line of each sample, in the order the examiner gives them. */
+const recordInstructions = () =>
+  run.page.evaluate(
+    `(() => { window.__instructions = []; window.__APP_STORE__.subscribe((s) => { const i = s.checkrideInstruction; if (i && window.__instructions.at(-1) !== i) window.__instructions.push(i); }); })()`,
+  );
+const showFlightScreen = async () => {
+  await run.page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
+  await run.page.waitForTestId('training-flight-panels', 30_000);
+};
+
 describe('a checkride flown as a company flight', () => {
-  it('is examined test by test with its instructions and progress panel', { timeout: 600_000 }, async () => {
+  it('is examined test by test with its instructions and progress panel, across a restart mid hold', { timeout: 900_000 }, async () => {
     // The examiner draws its assigned heading and altitude from the page's random source: held at 0 until the draw.
     await run.page.evaluate('window.__random = Math.random; Math.random = () => 0; true');
     await run.enterAndTakeUp();
-    // The instruction line of each sample, in the order the examiner gives them.
-    await run.page.evaluate(
-      `(() => { window.__instructions = []; window.__APP_STORE__.subscribe((s) => { const i = s.checkrideInstruction; if (i && window.__instructions.at(-1) !== i) window.__instructions.push(i); }); })()`,
-    );
-    const link = await run.sim.opened();
+    await recordInstructions();
+    let link = await newLink(null);
     await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
     renderer = renderTraceToSimConnect(link, TRACE);
     void renderer.play();
@@ -82,8 +100,7 @@ describe('a checkride flown as a company flight', () => {
     await waitFor(async () => ((await exam())?.tests.length ?? 0) > 0 || null, 60_000, 'the exam saved');
     expect((await exam())!.tests.map((t) => t.type)).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'returnToAirport']);
 
-    await run.page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`);
-    await run.page.waitForTestId('training-flight-panels', 30_000);
+    await showFlightScreen();
     await saveScreenshot(run.app.window, 'checkride-flight-taxi.png');
 
     await waitFor(async () => (await exam())?.tests[2]?.status === 'inProgress' || null, 240_000, 'the taxi and the initial climb passed');
@@ -98,13 +115,39 @@ describe('a checkride flown as a company flight', () => {
     expect(await run.page.text('training-flight-panels')).toContain('2/4 passed');
     await saveScreenshot(run.app.window, 'checkride-flight-assigned-turn.png');
 
+    // Once the hold is under way the app goes away.
+    const beforeRestart = await waitFor(async () => {
+      const hold = (await exam())?.tests[2];
+      return hold?.approveAtMs ? hold : null;
+    }, 120_000, 'the hold under way');
+    renderer.stop();
+    expect(beforeRestart.status).toBe('inProgress');
+    const firstInstructions = await run.page.evaluate<string[]>('window.__instructions');
+    await run.stopApp();
+    await run.launch(true);
+    await run.enterAndTakeUp();
+    await recordInstructions();
+    // The same exam, its hold timer kept (the draws are not made again: the page's random source is free now).
+    const restored = (await exam())!;
+    expect(restored.tests.map((t) => t.type)).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'returnToAirport']);
+    expect(restored.tests[2]!.approveAtMs).toBe(beforeRestart.approveAtMs);
+    link = await newLink(link);
+    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    renderer = renderTraceToSimConnect(link, TRACE);
+    renderer.skipTo('cruise');
+    void renderer.play();
+    await showFlightScreen();
+
     await waitFor(async () => (await exam())?.done || null, 480_000, 'the exam finished').catch(async (err: unknown) => {
       console.log('exam', JSON.stringify(await exam()), 'instructions', await run.page.evaluate('window.__instructions'));
       throw err;
     });
     expect((await exam())!.tests.map((t) => t.status)).toEqual(['passed', 'passed', 'passed', 'passed']);
-    // Each instruction once, in the order given; the line is cleared when the exam is over.
-    expect(await run.page.evaluate<string[]>('window.__instructions')).toEqual([
+    // Each instruction once, in the order given, the restart neither repeating one nor giving the intro again;
+    // the line is cleared when the exam is over.
+    const secondInstructions = await run.page.evaluate<string[]>('window.__instructions');
+    const restoredLine = secondInstructions[0] === firstInstructions.at(-1) ? 1 : 0;
+    expect([...firstInstructions, ...secondInstructions.slice(restoredLine)]).toEqual([
       'Cleared for take-off. Climb straight ahead.',
       'Fly runway heading 090 in the climb.',
       'Turn heading 010, climb and maintain 2,500 feet.',
