@@ -37,10 +37,13 @@ const BUILT_SCREENS = ['test-aircraft', 'aircraft-moderation'] as const;
 const enterButton = (world: string) =>
   `document.querySelector('[data-testid="lobby-card-${world}"] [data-testid="lobby-enter"]')`;
 // Calls the stand-in did not know or refused since `from`.
+// The service answers "none" as a refusal: a company without a route schedule gets it when the crew room asks.
+const ANSWERS_OF_NONE = new Set(['GetCurrentFreelanceRouteSchedule Sequence contains no elements']);
+
 const faults = (from: number) =>
   service.requests
     .slice(from)
-    .filter((r) => r.status !== 200 || r.refusal !== undefined)
+    .filter((r) => r.status !== 200 || (r.refusal !== undefined && !ANSWERS_OF_NONE.has(`${r.method} ${r.refusal}`)))
     .map((r) => `${r.method} ${r.status ?? '?'} ${r.refusal ?? ''}`.trim());
 
 function savePng(name: string, png: Buffer): void {
