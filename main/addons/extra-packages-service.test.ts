@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scriptedFetch, scriptedResponse } from '../../test/stand-ins/net/scripted-fetch.js';
 import type { PlainFetch, PlainFetchResponse } from '../net/plain-fetch.js';
 import {
   createExtraPackagesService,
@@ -40,38 +41,16 @@ function service(over: Partial<Parameters<typeof createExtraPackagesService>[0]>
 }
 
 function response(body: Uint8Array, opts: { status?: number; headers?: Record<string, string>; chunked?: boolean } = {}): PlainFetchResponse {
-  const status = opts.status ?? 200;
-  const headers = Object.fromEntries(Object.entries(opts.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-  return {
-    ok: status >= 200 && status < 300,
-    status,
-    statusText: '',
-    header: (name) => headers[name.toLowerCase()] ?? null,
-    text: async () => new TextDecoder().decode(body),
-    json: async () => JSON.parse(new TextDecoder().decode(body)),
-    bytes: async () => body,
-    reader: () => {
-      if (!opts.chunked) return null;
-      const half = Math.ceil(body.length / 2);
-      const chunks = [body.subarray(0, half), body.subarray(half)];
-      return {
-        read: async () => (chunks.length ? { value: chunks.shift() as Uint8Array, done: false } : { value: undefined, done: true }),
-        cancel: async () => {},
-        releaseLock: () => {},
-        closed: Promise.resolve(undefined),
-      } as unknown as ReadableStreamDefaultReader<Uint8Array>;
-    },
-  };
+  return scriptedResponse({ body, ...opts });
 }
 
 function fetchOf(body: Uint8Array, opts?: Parameters<typeof response>[1]): PlainFetch & { calls: string[] } {
-  const calls: string[] = [];
-  const fetch = (async (url: string) => {
-    calls.push(url);
-    return response(body, opts);
-  }) as PlainFetch & { calls: string[] };
-  fetch.calls = calls;
-  return fetch;
+  const scripted = scriptedFetch(() => ({ body, ...opts }));
+  return Object.assign(scripted.fetch, {
+    get calls() {
+      return scripted.requests.map((r) => r.url);
+    },
+  });
 }
 
 const archive = (files: Record<string, string>): Uint8Array =>

@@ -17,21 +17,36 @@ export interface ScriptedAnswer {
   body?: string | Uint8Array;
   /** Never answers until the request is aborted. */
   hang?: boolean;
+  /** Response headers (names in any case). */
+  headers?: Record<string, string>;
+  /** The body offered as a reader of two chunks instead of whole. */
+  chunked?: boolean;
 }
 
 export function scriptedResponse(answer: ScriptedAnswer): PlainFetchResponse {
   const status = answer.status ?? 200;
   const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : (answer.body ?? new Uint8Array());
   const text = new TextDecoder().decode(bytes);
+  const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
   return {
     ok: status >= 200 && status < 300,
     status,
     statusText: '',
-    header: () => null,
+    header: (name) => headers[name.toLowerCase()] ?? null,
     text: async () => text,
     json: async () => JSON.parse(text) as unknown,
     bytes: async () => bytes,
-    reader: () => null,
+    reader: () => {
+      if (!answer.chunked) return null;
+      const half = Math.ceil(bytes.length / 2);
+      const chunks = [bytes.subarray(0, half), bytes.subarray(half)];
+      return {
+        read: async () => (chunks.length ? { value: chunks.shift() as Uint8Array, done: false } : { value: undefined, done: true }),
+        cancel: async () => {},
+        releaseLock: () => {},
+        closed: Promise.resolve(undefined),
+      } as unknown as ReadableStreamDefaultReader<Uint8Array>;
+    },
   };
 }
 
