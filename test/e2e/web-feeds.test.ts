@@ -95,12 +95,11 @@ describe('the web feeds', () => {
     expect(running.logText()).not.toContain('DEMOLOGON');
   });
 
-  // Off until mended: on main the settings' Save button for the pilot key stays disabled in this run
-  // (the key is never read as answered for the configured company), so the case cannot reach the runway note.
-  it.skip('follows SayIntentions in the runway note once the pilot key is saved', { timeout: 120_000 }, async () => {
+  it('follows SayIntentions in the runway note once the pilot key is saved', { timeout: 120_000 }, async () => {
     await page.click('nav-settings');
     await page.waitForTestId('settings-screen', 30_000);
     await page.waitForTestId('settings-si-key', 30_000);
+    await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="settings-si-key"]').disabled`), 30_000, 'the saved key read');
     await page.fill('settings-si-key', SAYINTENTIONS_DEMO_KEY);
     await waitFor(() => page.evaluate<boolean>(`!document.querySelector('[data-testid="settings-si-save"]').disabled`), 30_000, 'the key ready to save');
     await page.click('settings-si-save');

@@ -176,6 +176,20 @@ describe('SettingsScreen', () => {
     expect(s.ctx.setCurrentScreen).not.toHaveBeenCalled();
   });
 
+  it('reads the pilot key once the company record arrives, with the field closed until then', async () => {
+    useAppStore.setState({ company: null });
+    const s = setup();
+    await loaded();
+    const key = screen.getByTestId('settings-si-key') as HTMLInputElement;
+    expect(key.disabled).toBe(true);
+    act(() => useAppStore.setState({ company: { Id: 'C1', Name: 'Kestrel Air', SayIntentionsPilotKey: 'old-key' } }));
+    await waitFor(() => expect(key.disabled).toBe(false));
+    expect(key.value).toBe('old-key');
+    fireEvent.change(key, { target: { value: ' new-key ' } });
+    fireEvent.click(screen.getByTestId('settings-si-save'));
+    await waitFor(() => expect(s.api.soapSetSayIntentionsPilotKey).toHaveBeenCalledWith('C1', 'new-key'));
+  });
+
   it('a server mode change goes back to sign-in', async () => {
     const s = setup();
     await loaded();

@@ -309,7 +309,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }, [tab]);
 
   // The SayIntentions key of the configured company; an answer for another company is dropped.
+  // The key comes with the open company's record, so it is read again once that record arrives:
+  // a screen opened before the company finished loading would otherwise never answer.
   const companyId = form.companyId.trim();
+  const openCompanyId = idOf(company?.Id).toLowerCase();
   useEffect(() => {
     let live = true;
     setPilotKey({ forId: companyId, saved: '', draft: '', answered: false });
@@ -324,7 +327,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     return () => {
       live = false;
     };
-  }, [companyId]);
+  }, [companyId, openCompanyId]);
 
   // The legacy X-Plane plugin state follows the simulator, the folder and the remote flag.
   useEffect(() => {

@@ -372,6 +372,8 @@ export function ConnectionTab(p: ConnectionTabProps) {
             type="password"
             autoComplete="off"
             value={p.pilotKey.draft}
+            // Until the saved key is read, a typed key would be replaced by the answer.
+            disabled={!p.pilotKey.answered}
             onChange={(e) => p.setPilotDraft(e.target.value)}
             data-testid="settings-si-key"
           />{' '}
