@@ -52,6 +52,7 @@ import { registerHoppieChannels } from './hoppie/index.js';
 import { registerRadioDirectoryChannels } from './radio-directory/index.js';
 import { registerSayIntentionsChannels } from './sayintentions/index.js';
 import { registerNavigraphServices, type NavigraphOverrides } from './navigraph/index.js';
+import { createPresenceApi, registerPresenceChannels } from './presence/index.js';
 
 /** Environment switch of a developer run that may change the app's own content files. */
 export const DEV_CONTENT_SWITCH = 'KESTROVA_DEV_CONTENT';
@@ -160,6 +161,8 @@ export interface MainProcessOptions {
   qaWatchdogMs?: number;
   /** The simulators' Community folders the 3D-model asset check probes; none is detected when absent (tests hold a folder of their own). */
   communityDirs?: CommunityDirs;
+  /** The presence API's port candidates; the published list when absent (tests bind free ports). */
+  presencePorts?: readonly number[];
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -668,6 +671,13 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     requestLog: mcpRequestLog,
     log: (line) => diagAppendLine(line, { silent: true }),
   });
+  // The presence API for partner programs: started once the configuration is read at ready.
+  const presence = createPresenceApi({
+    userDataPath,
+    log: (line) => diagAppendLine(line, { silent: true }),
+    ...(options.presencePorts ? { server: { ports: options.presencePorts } } : {}),
+  });
+  registerPresenceChannels({ channels, api: presence, getMainWindow: () => windows.get() });
   registerMcpLinkChannels({
     channels,
     link: assistantLink,
@@ -713,7 +723,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       closeAssistantChannel: () => void assistantLink.stopMcpChannel().catch(() => {}),
       log,
       clearSessionFlag: () => clearSessionFlag(),
-      removePresenceAdvertisement: () => rmSync(join(userDataPath, 'presence.json'), { force: true }),
+      // The file goes first; the server would end with the process, but an in-process run keeps going.
+      removePresenceAdvertisement: () => presence.stopPresenceApi(),
       latchIntentionalQuit: () => {
         intentionalQuit = true;
       },
@@ -794,6 +805,15 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       onDevKey: (listener) => mainWin.on('dev-crash-key', listener),
     });
   }
+  // Partner presence follows the setting (absent means on); an unreadable configuration leaves it off.
+  void configDisk.read().then((config) => {
+    if (intentionalQuit) return;
+    if (config?.presenceApiEnabled === false) {
+      diagAppendLine('[presence] boot: OFF — partner presence API disabled in Settings', { silent: true });
+      return;
+    }
+    presence.startPresenceApi();
+  }, () => log('[presence] boot: configuration unreadable — presence API left off'));
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
   xplaneObjects
     .startServer()
