@@ -10,6 +10,7 @@ import './reference/start';
 import './sim/start';
 import { api } from './api';
 import { initAssistantLink } from './services/mcp-bridge';
+import { initPresenceBridge } from './services/presence-bridge';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { useStore } from 'zustand';
@@ -254,6 +255,8 @@ export function App() {
   useSimListeners();
   // The AI-assistant link reaches this window only: it opens while the player's switch and the account allow it.
   useEffect(() => initAssistantLink(), []);
+  // Partner programs read the flight from the main process's presence API, fed from this window only.
+  useEffect(() => initPresenceBridge(), []);
   const simTracking = useAppStore((s) => s.simTracking);
   const setSimTracking = useAppStore((s) => s.setSimTracking);
   const company = useAppStore((s) => s.company);

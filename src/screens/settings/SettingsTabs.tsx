@@ -468,6 +468,8 @@ export function FlightSimTab(p: FlightSimTabProps) {
           ))}
         </select>
         <CheckField {...f} k="writeTailNumberInSim" label={t('settings.field.writeTailNumberInSim')} />
+        {/* Partner presence does not depend on the simulator, so X-Plane players see the switch too. */}
+        <CheckField {...f} k="presenceApiEnabled" label={t('settings.field.presenceApiEnabled')} />
       </section>
 
       {!isXPlane ? (
@@ -480,7 +482,6 @@ export function FlightSimTab(p: FlightSimTabProps) {
             k="automaticallyInstallMSFSAssets"
             label={t('settings.field.automaticallyInstallMSFSAssets')}
           />
-          <CheckField {...f} k="presenceApiEnabled" label={t('settings.field.presenceApiEnabled')} />
           <CheckField {...f} k="msfsRemoteComputer" label={t('settings.field.msfsRemoteComputer')} />
           {form.msfsRemoteComputer ? (
             <div>
