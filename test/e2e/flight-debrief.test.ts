@@ -14,11 +14,26 @@ import { waitFor } from './harness.js';
 import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { seedOpenFlight } from './open-flight.js';
 import { setStandInRegisterFault, STAND_IN_FLIGHT_XP, standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
+import { startFeedHost, type FeedHost } from '../stand-ins/feeds/feed-host.js';
 
 const FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000d5';
 const CLOSED_FLIGHT_ID = 'f1000001-0000-4000-8000-0000000000d6';
 
 let run: OpenFlightRun;
+let radioDirectory: FeedHost;
+
+/** The radio directory's mirror: one station near the field, in the directory's own shape. */
+const startRadioDirectory = (): Promise<FeedHost> =>
+  startFeedHost((req) => {
+    const path = new URL(req.url, 'http://x').pathname;
+    if (path === '/json/stations/search') {
+      return { body: [{ stationuuid: 'st-lyon', name: 'Radio Lyon', url_resolved: `${radioDirectory.url}/stream/lyon.mp3`, country: 'France', countrycode: 'FR' }] };
+    }
+    if (path.startsWith('/json/url/')) return { body: { ok: true } };
+    return { status: 404 };
+  });
+/** The directory searches the app made, as their query parameters. */
+const radioSearches = () => radioDirectory.requests.filter((r) => r.url.startsWith('/json/stations/search')).map((r) => new URL(r.url, 'http://x').searchParams);
 
 const screenshot = async (name: string) => {
   const dir = join(process.cwd(), 'test-results');
@@ -91,10 +106,22 @@ async function relaunchWith(flightId: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-debrief-');
+  radioDirectory = await startRadioDirectory();
+  run = await startOpenFlightRun(FLIGHT_ID, 'kv-e2e-debrief-', { app: { feedOrigins: { radioMirrors: [radioDirectory.url] } } });
+  // The radio starts at once after a registration, its first-use question already answered.
+  const config = (await run.app.app.invoke('get-config')) as Record<string, unknown>;
+  await run.app.app.invoke('save-config', {
+    ...config,
+    radioAutoPlay: true,
+    radioAutoPlayTrigger: 'register',
+    radioAutoPlayDelaySec: 0,
+    radioPromptSuppressed: true,
+    radioPromptVersion: 1,
+  });
 }, 120_000);
 afterAll(async () => {
   await run?.close();
+  await radioDirectory?.close();
 });
 
 describe('registering from the flight screen', () => {
@@ -108,6 +135,7 @@ describe('registering from the flight screen', () => {
     await waitFor(async () => ((await bodyText()).includes('could not be registered') ? true : null), 30_000, 'the failure toast');
     expect(await run.page.text('fm-register')).toBe('Register flight');
     expect(standInRegistrations(run.service.world)).toHaveLength(0);
+    expect(radioSearches()).toHaveLength(0);
 
     setStandInRegisterFault(run.service, null);
     await run.page.click('fm-register');
@@ -125,6 +153,13 @@ describe('registering from the flight screen', () => {
     await run.page.click('confirm-ok');
     await waitFor(() => state<boolean>(`s.simTracking === null && s.currentScreen === 'dashboard'`), 30_000, 'the flight cleared and the dashboard');
     await waitFor(() => !existsSync(run.journalFile()), 10_000, 'the journal deleted');
+    // The registration starts the radio at the field it ended at.
+    const search = await waitFor(() => radioSearches()[0] ?? null, 20_000, 'the radio searching near the field');
+    expect(Number(search.get('geo_lat'))).toBeCloseTo(FIELD.lat, 1);
+    expect(Number(search.get('geo_long'))).toBeCloseTo(FIELD.lng, 1);
+    await run.page.waitForText('radio-panel', (t) => t.includes('Radio Lyon'), 20_000);
+    expect(await run.page.has('resume-flight-banner')).toBe(false);
+    await screenshot('flight-debrief-radio.png');
     // The registered aircraft is not taken up again as a flight that cannot be resumed.
     await new Promise((r) => setTimeout(r, 1500));
     expect(await bodyText()).not.toContain('could not be resumed');

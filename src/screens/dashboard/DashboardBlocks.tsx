@@ -9,6 +9,7 @@ import { AIRCRAFT_CLASS_COLORS, AIRCRAFT_CLASS_NAMES } from '../../domain/consta
 import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
+import { FLIGHT_REGISTERED_EVENT } from '../../sim/flight-registered-event';
 import { flightAgeLevel, getCachedResumeFlight, probeResumeFlight, resetResumeProbe, RESUME_FLIGHT_CLOSED_EVENT, RESUME_PROBE_RETRY_MS } from '../../sim/resume-flight-probe';
 import { GaugeCard } from '../../ui/widgets/Gauges';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode/desktop-bridge';
@@ -143,10 +144,14 @@ export function ResumeFlightBanner({ setCurrentScreen }: { setCurrentScreen: (sc
       setResets((n) => n + 1);
     };
     const onClosed = () => setFlight(null);
+    // The dashboard stays mounted behind the flight screen: a flight registered there is no longer
+    // open, so the banner asks the server again instead of offering to resume it.
     window.addEventListener(DASHBOARD_REFRESH_EVENT, onRefresh);
+    window.addEventListener(FLIGHT_REGISTERED_EVENT, onRefresh);
     window.addEventListener(RESUME_FLIGHT_CLOSED_EVENT, onClosed);
     return () => {
       window.removeEventListener(DASHBOARD_REFRESH_EVENT, onRefresh);
+      window.removeEventListener(FLIGHT_REGISTERED_EVENT, onRefresh);
       window.removeEventListener(RESUME_FLIGHT_CLOSED_EVENT, onClosed);
     };
   }, []);

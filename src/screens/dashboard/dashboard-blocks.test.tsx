@@ -101,6 +101,21 @@ describe('ResumeFlightBanner', () => {
     expect(resumeRouteText(flight(1))).toBe('LFPG → EGLL');
   });
 
+  it('leaves once the flight is registered, after asking the server again', async () => {
+    useAppStore.setState({ activeCompanyId: 'C1' });
+    const fetch = vi.fn().mockResolvedValueOnce({ success: true, data: flight(1) }).mockResolvedValue({ success: true, data: flight(1, { Registered: true }) });
+    setResumeProbeFetch(fetch);
+    render(<ResumeFlightBanner setCurrentScreen={() => {}} />);
+    await flush();
+    expect(screen.getByTestId('resume-flight-banner')).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new CustomEvent('flight:registered', { detail: { flightId: 'F1', aircraftId: 'A1' } }));
+    });
+    await flush();
+    expect(screen.queryByTestId('resume-flight-banner')).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('probes again every 30 s until the flight is open', async () => {
     vi.useFakeTimers();
     useAppStore.setState({ activeCompanyId: 'C1' });
