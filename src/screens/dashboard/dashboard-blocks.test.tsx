@@ -263,6 +263,27 @@ describe('WelcomeBanner', () => {
     expect(screen.getByText(`${en('welcome.step2.cta')} ↓`)).toBeTruthy();
   });
 
+  it.each([
+    ['freelance-dashboard', true, 'freelance-dashboard'],
+    ['dashboard', false, 'freelance-dashboard'],
+  ])('step 2 of a freelance company on %s scrolls to the charters card: %s', (shown, scrolls, after) => {
+    useAppStore.setState({ company: newCompany({ ManagementMode: 0 }), activeCompanyId: 'N1', currentScreen: shown });
+    const card = document.createElement('div');
+    card.dataset.welcomeTarget = 'freelance-jobs';
+    const scrollIntoView = vi.fn();
+    card.scrollIntoView = scrollIntoView;
+    document.body.appendChild(card);
+    try {
+      render(<WelcomeBanner />);
+      const step = document.querySelector('.welcome-step[data-step="2"]') as HTMLElement;
+      fireEvent.click(step);
+      expect(scrollIntoView).toHaveBeenCalledTimes(scrolls ? 1 : 0);
+      expect(useAppStore.getState().currentScreen).toBe(after);
+    } finally {
+      card.remove();
+    }
+  });
+
   it('ticks step 3 on a registration while another screen shows', () => {
     installWelcomeFlightWatch();
     useAppStore.setState({ company: newCompany(), activeCompanyId: 'N1', currentScreen: 'fleet' });
