@@ -59,6 +59,7 @@ import { useJoystickActions } from './screens/settings/joystick/useJoystickActio
 import { navModeOf, useNavModeOverrideVersion } from './session/management-mode';
 import { NoticesLayer } from './overlays/notices/NoticesLayer';
 import { startRequestStatsFlush } from './services/request-stats-flush';
+import { subscribeNavigraphScenery, watchNavigraphScenery } from './services/navigraph-scenery';
 import { OverlaysLayer } from './overlays/OverlaysLayer';
 import { PinnedFlightStrip } from './overlays/flight-strip/PinnedFlightStrip';
 import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
@@ -257,6 +258,15 @@ export function App() {
   useEffect(() => initAssistantLink(), []);
   // Partner programs read the flight from the main process's presence API, fed from this window only.
   useEffect(() => initPresenceBridge(), []);
+  // One Navigraph watcher per page: the airport database's scenery decision, and the link the dispatch form reads.
+  useEffect(() => {
+    const off = subscribeNavigraphScenery((s) => useAppStore.getState().setNavigraphLinked(s.linked));
+    const stop = watchNavigraphScenery();
+    return () => {
+      off();
+      stop();
+    };
+  }, []);
   const simTracking = useAppStore((s) => s.simTracking);
   const setSimTracking = useAppStore((s) => s.setSimTracking);
   const company = useAppStore((s) => s.company);

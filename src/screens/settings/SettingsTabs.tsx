@@ -583,7 +583,7 @@ export function FlightSimTab(p: FlightSimTabProps) {
         </section>
       )}
 
-      <NavigraphAccountSection />
+      <NavigraphAccountSection simulator={p.simulator} />
       <SimulatorDiagnostic {...p.sectionProps} />
       <LayoutCacheSettingsSection />
       <SimpleAtcSection {...p.sectionProps} />

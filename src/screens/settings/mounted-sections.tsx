@@ -3,6 +3,8 @@
  * place, with the card a tab shows for a feature this build does not offer yet.
  */
 import { useT } from '../../i18n';
+import { NavigraphCredentialsSection } from './staff/NavigraphCredentialsSection';
+import { registerStaffSection } from './staff/staff-sections';
 
 export { ModeSwitchSection } from '../../session/management-mode/ModeSwitchSection';
 export { WorldTransferSection } from '../../session/world-transfer/WorldTransferSection';
@@ -19,6 +21,9 @@ export { DeicingSettingsSection, MedicalEmergencySettingsSection } from '../../m
 export { McpSettingsSection } from './assistant/McpSettingsSection';
 export { LayoutCacheSettingsSection } from './sim-sections/LayoutCacheSettingsSection';
 export { NavigraphAccountSection } from './sim-sections/NavigraphAccountSection';
+
+// The staff tools page shows the Navigraph client override beside its own sections.
+registerStaffSection('navigraph', NavigraphCredentialsSection);
 
 /** A section that is not available in this build. */
 export function UnavailableSection({ titleKey, testId }: { titleKey: string; testId?: string }) {

@@ -1,23 +1,27 @@
 /**
  * The player's Navigraph link: start a device sign-in and show the code to
- * approve, see the linked account, unlink. Follows every change made
- * elsewhere (a refused token, a completed sign-in) through the link event.
+ * approve, see the linked account, unlink, read whether Navigraph's scenery
+ * packages are installed and, while linked, reach the navigation data.
+ * Follows every change made elsewhere (a refused token, a completed sign-in)
+ * through the link event.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isMsfsSimulator } from '../../../../common/msfs-simulator';
+import { isStaffUser } from '../../../core/is-staff';
+import { askConfirmation } from '../../../feedback/errors/confirm-channel';
 import { useT } from '../../../i18n';
-import { getBridge } from '../../../services/bridge';
 import { openExternalLink } from '../../../services/external';
-import { callBridge, messageOf, recordOf } from './bridge-call';
+import {
+  getNavigraphSceneryState,
+  refreshNavigraphScenery,
+  subscribeNavigraphScenery,
+  type NavigraphSceneryState,
+} from '../../../services/navigraph-scenery';
+import { callBridge, hasBridgeMember, messageOf, recordOf } from './bridge-call';
+import { NavdataSection } from './NavdataSection';
+import { readNavigraphStatus, subscribeNavigraphAuth, type NavigraphLinkStatus } from './navigraph-status';
 
-interface LinkStatus {
-  configured: boolean;
-  linked: boolean;
-  flowState: string;
-  user: Record<string, unknown> | null;
-  pendingFlow: { userCode: string; verificationUri: string } | null;
-}
-
-const INITIAL: LinkStatus = { configured: false, linked: false, flowState: 'idle', user: null, pendingFlow: null };
+const INITIAL: NavigraphLinkStatus = { configured: false, linked: false, flowState: 'idle', user: null, pendingFlow: null };
 const STATE_NOTES: Record<string, string> = {
   denied: 'navigraph.denied',
   expired: 'navigraph.expired',
@@ -25,28 +29,27 @@ const STATE_NOTES: Record<string, string> = {
   revoked: 'navigraph.revoked',
 };
 
-function readStatus(answer: unknown): LinkStatus | null {
-  const r = recordOf(answer);
-  if (r.success !== true) return null;
-  const d = recordOf(r.data);
-  const pending = recordOf(d.pendingFlow);
-  return {
-    configured: d.configured === true,
-    linked: d.linked === true,
-    flowState: typeof d.flowState === 'string' ? d.flowState : 'idle',
-    user: d.user && typeof d.user === 'object' ? (d.user as Record<string, unknown>) : null,
-    pendingFlow:
-      typeof pending.userCode === 'string' && typeof pending.verificationUri === 'string'
-        ? { userCode: pending.userCode, verificationUri: pending.verificationUri }
-        : null,
-  };
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean }) {
+/** The key of the scenery status line for the watcher's state. */
+export function sceneryStatusKey(s: NavigraphSceneryState): string {
+  if (s.checkedAt === undefined) return 'navigraph.scenery.checking';
+  if (s.present === true) return 'navigraph.scenery.installed';
+  if (s.present === false) return 'navigraph.scenery.absent';
+  return s.linked ? 'navigraph.scenery.unknownLinked' : 'navigraph.scenery.unknown';
+}
+
+export interface NavigraphAccountSectionProps {
+  /** The simulator chosen in the settings: the scenery line is MSFS's. */
+  simulator?: string;
+  /** Whether the viewer is staff (the page's staff test by default). */
+  isStaff?: boolean;
+}
+
+export function NavigraphAccountSection({ simulator, isStaff }: NavigraphAccountSectionProps) {
   const t = useT();
-  const [status, setStatus] = useState<LinkStatus>(INITIAL);
+  const [status, setStatus] = useState<NavigraphLinkStatus>(INITIAL);
+  const [scenery, setScenery] = useState<NavigraphSceneryState>(getNavigraphSceneryState);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const live = useRef(true);
@@ -54,7 +57,7 @@ export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean
   const refresh = useCallback(async () => {
     try {
       const answer = await callBridge('navigraphAuthStatus');
-      const next = answer.available ? readStatus(answer.value) : null;
+      const next = answer.available ? readNavigraphStatus(answer.value) : null;
       if (next && live.current) setStatus(next);
     } catch {
       console.warn('[navigraph] status fetch failed');
@@ -63,38 +66,66 @@ export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean
 
   useEffect(() => {
     live.current = true;
+    const offScenery = subscribeNavigraphScenery((s) => live.current && setScenery(s));
+    void refreshNavigraphScenery();
     void refresh();
-    const bridge = getBridge() as Record<string, unknown> | null;
-    const subscribe = bridge?.onNavigraphAuthEvent as ((cb: (e: unknown) => void) => () => void) | undefined;
-    const off =
-      typeof subscribe === 'function'
-        ? subscribe.call(bridge, (event: unknown) => {
-            if (!live.current) return;
-            setError(text(recordOf(event).error));
-            void refresh();
-          })
-        : undefined;
+    const offAuth = subscribeNavigraphAuth((event) => {
+      if (!live.current) return;
+      setError(text(recordOf(event).error));
+      void refresh();
+    });
     return () => {
       live.current = false;
-      off?.();
+      offScenery();
+      offAuth();
     };
   }, [refresh]);
 
-  const run = async (member: 'navigraphAuthStart' | 'navigraphAuthCancel' | 'navigraphAuthUnlink', arg?: unknown) => {
+  const guarded = async (action: () => Promise<void>) => {
     setBusy(true);
     setError('');
     try {
-      const answer = await callBridge(member, ...(arg === undefined ? [] : [arg]));
-      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('settings.unavailable') };
-      if (r.success !== true) setError(text(r.error) || t('navigraph.error'));
-      const uri = text(recordOf(r.data).verificationUri);
-      if (member === 'navigraphAuthStart' && uri) openExternalLink(uri);
+      await action();
     } catch (err) {
-      setError(messageOf(err));
+      if (live.current) setError(messageOf(err));
     } finally {
       if (live.current) setBusy(false);
-      void refresh();
     }
+  };
+
+  const link = () =>
+    guarded(async () => {
+      const answer = await callBridge('navigraphAuthStart', {});
+      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('settings.unavailable') };
+      const uri = text(recordOf(r.data).verificationUri);
+      if (r.success !== true || !uri) {
+        setError(text(r.error) || 'Failed to start authorization');
+        return;
+      }
+      openExternalLink(uri);
+      await refresh();
+    });
+
+  const cancel = async () => {
+    try {
+      await callBridge('navigraphAuthCancel');
+    } catch (err) {
+      setError(messageOf(err));
+    }
+    await refresh();
+  };
+
+  const unlink = async () => {
+    if (!(await askConfirmation(t('navigraph.confirmUnlink')))) return;
+    await guarded(async () => {
+      try {
+        const answer = await callBridge('navigraphAuthUnlink');
+        const r = answer.available ? recordOf(answer.value) : { success: false, error: t('settings.unavailable') };
+        if (r.success !== true) setError(text(r.error) || 'Failed to unlink');
+      } finally {
+        await refresh();
+      }
+    });
   };
 
   const title = <h3>{t('settings.section.navigraph')}</h3>;
@@ -102,7 +133,9 @@ export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean
     return (
       <section className="settings-section" data-testid="settings-navigraph">
         {title}
-        <p className="muted">{t(isStaff ? 'navigraph.notConfiguredStaff' : 'navigraph.notConfigured')}</p>
+        <p className="muted" data-testid="navigraph-not-configured">
+          {t((isStaff ?? isStaffUser()) ? 'navigraph.notConfiguredStaff' : 'navigraph.notConfigured')}
+        </p>
       </section>
     );
   }
@@ -111,10 +144,16 @@ export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean
   const name = text(status.user?.preferred_username);
   const subscriptions = Array.isArray(status.user?.subscriptions) ? (status.user.subscriptions as unknown[]).filter((s) => typeof s === 'string') : [];
   const note = !status.linked ? STATE_NOTES[status.flowState] : undefined;
+  const showScenery = isMsfsSimulator(simulator) && hasBridgeMember('navigraphSceneryPresence');
   return (
     <section className="settings-section" data-testid="settings-navigraph">
       {title}
       <p className="muted">{t('navigraph.intro')}</p>
+      {showScenery ? (
+        <p className="muted" data-testid="navigraph-scenery-status">
+          {t(sceneryStatusKey(scenery))}
+        </p>
+      ) : null}
       {error ? (
         <p className="field-error" role="alert" data-testid="navigraph-error">
           {error}
@@ -131,7 +170,7 @@ export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean
           {email ? <p>{t('navigraph.account', { email })}</p> : null}
           {name && name !== email ? <p>{t('navigraph.username', { name })}</p> : null}
           {subscriptions.length ? <p>{t('navigraph.subscriptions', { list: subscriptions.join(', ') })}</p> : null}
-          <button type="button" className="btn" disabled={busy} onClick={() => void run('navigraphAuthUnlink')} data-testid="navigraph-unlink">
+          <button type="button" className="btn" disabled={busy} onClick={() => void unlink()} data-testid="navigraph-unlink">
             {t('navigraph.unlink')}
           </button>
         </div>
@@ -146,14 +185,14 @@ export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean
             <button type="button" className="btn" onClick={() => openExternalLink(pending.verificationUri)} data-testid="navigraph-reopen">
               {t('navigraph.reopenBrowser')}
             </button>
-            <button type="button" className="btn" onClick={() => void run('navigraphAuthCancel')} data-testid="navigraph-cancel">
+            <button type="button" className="btn" onClick={() => void cancel()} data-testid="navigraph-cancel">
               {t('common.cancel')}
             </button>
           </div>
         </div>
       ) : null}
       {!status.linked && !pending ? (
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void run('navigraphAuthStart', {})} data-testid="navigraph-link">
+        <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void link()} data-testid="navigraph-link">
           {t('navigraph.linkAccount')}
         </button>
       ) : null}
@@ -162,6 +201,7 @@ export function NavigraphAccountSection({ isStaff = false }: { isStaff?: boolean
           {t(note)}
         </p>
       ) : null}
+      {status.linked && !pending ? <NavdataSection /> : null}
     </section>
   );
 }

@@ -1,0 +1,43 @@
+/** The Navigraph link status as the settings sections read it, and the link event they follow. */
+import { getBridge } from '../../../services/bridge';
+import { recordOf } from './bridge-call';
+
+/** The link status without anything secret (the main process never sends tokens). */
+export interface NavigraphLinkStatus {
+  configured: boolean;
+  linked: boolean;
+  flowState: string;
+  user: Record<string, unknown> | null;
+  pendingFlow: { userCode: string; verificationUri: string } | null;
+}
+
+/** The status of a successful `navigraphAuthStatus` answer, or null. */
+export function readNavigraphStatus(answer: unknown): NavigraphLinkStatus | null {
+  const r = recordOf(answer);
+  if (r.success !== true) return null;
+  const d = recordOf(r.data);
+  const pending = recordOf(d.pendingFlow);
+  return {
+    configured: d.configured === true,
+    linked: d.linked === true,
+    flowState: typeof d.flowState === 'string' ? d.flowState : 'idle',
+    user: d.user && typeof d.user === 'object' ? (d.user as Record<string, unknown>) : null,
+    pendingFlow:
+      typeof pending.userCode === 'string' && typeof pending.verificationUri === 'string'
+        ? { userCode: pending.userCode, verificationUri: pending.verificationUri }
+        : null,
+  };
+}
+
+/** Follows `navigraph:auth-event`; returns the function that stops (a no-op without the bridge member). */
+export function subscribeNavigraphAuth(listener: (event: unknown) => void): () => void {
+  const bridge = getBridge() as Record<string, unknown> | null;
+  const subscribe = bridge?.onNavigraphAuthEvent;
+  if (typeof subscribe !== 'function') return () => {};
+  try {
+    const off = (subscribe as (cb: (e: unknown) => void) => unknown).call(bridge, listener);
+    return typeof off === 'function' ? (off as () => void) : () => {};
+  } catch {
+    return () => {};
+  }
+}
