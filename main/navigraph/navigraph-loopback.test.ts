@@ -79,7 +79,7 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
       error?: string;
     };
     expect(exported.error).toBeUndefined();
-    expect(exported.filePath).toBe(join(xplane, 'Output', 'FMS plans', 'EHAMLFPG.fms'));
+    expect(exported.filePath).toBe(join(xplane, 'Output', 'FMS plans', 'LFLYLFPG.fms'));
     expect(await readFile(exported.filePath, 'utf8')).toBe(STAND_IN_FMS);
     expect(logs.join('\n')).not.toContain('stand-in-access-token');
   });

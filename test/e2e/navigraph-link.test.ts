@@ -4,7 +4,8 @@
  * page shows the user code, the stand-in approves on the second poll, the
  * configuration on disk keeps the token only in protected form, and the
  * linked account's latest plan gives an X-Plane route file in a fixture
- * installation.
+ * installation; the dispatch form's SimBrief button then fills the form with
+ * that plan through the link alone (no SimBrief user name is set).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +22,8 @@ let navigraph: NavigraphStandIn;
 let running: StartedApp;
 let page: PageDriver;
 const fixtures = tempUserData('kv-navigraph-');
+/** The demo company's Caravan, standing at Lyon. */
+const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
@@ -86,5 +89,19 @@ describe('the Navigraph account', () => {
     };
     expect(exported.error).toBeUndefined();
     expect(readFileSync(exported.filePath!, 'utf8')).toBe(STAND_IN_FMS);
+  });
+
+  it('fetches the latest plan from the dispatch form through the link', { timeout: 120_000 }, async () => {
+    const fetchesBefore = navigraph.seen.filter((r) => r.path === '/v2/flightplans/latest').length;
+    await page.evaluate(`(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`);
+    await page.waitForTestId('fm-simbrief-fetch', 30_000);
+    await waitFor(async () => ((await page.evaluate<boolean>('window.__APP_STORE__.getState().navigraphLinked')) ? true : null), 15_000, 'the link in the store');
+    await page.click('fm-simbrief-fetch');
+    await page.waitForText('fm-route-text', (text) => text.includes('MOLUS UN869 BUSIL'), 20_000);
+    const fetches = navigraph.seen.filter((r) => r.path === '/v2/flightplans/latest');
+    expect(fetches.length).toBe(fetchesBefore + 1);
+    expect(fetches.at(-1)?.bearer).toBe(true);
+    await page.evaluate(`document.querySelector('[data-testid="fm-route-text"]')?.scrollIntoView({ block: 'center' })`);
+    await saveScreenshot(running.window, 'navigraph-dispatch-ofp.png');
   });
 });

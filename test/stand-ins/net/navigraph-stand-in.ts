@@ -42,21 +42,23 @@ function send(res: ServerResponse, status: number, body: string, type = 'applica
   res.end(body);
 }
 
-/** An OFP naming route files on this origin, like SimBrief's own. */
+/** An OFP naming route files on this origin, like SimBrief's own: the demo Caravan's Lyon–Paris leg. */
 export function standInOfp(origin: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <OFP>
-  <general><icao_airline>KVA</icao_airline><flight_number>101</flight_number><route>ARNEM UL620 KOK</route></general>
-  <origin><icao_code>EHAM</icao_code></origin>
+  <params><units>lbs</units></params>
+  <general><icao_airline>TAC</icao_airline><flight_number>101</flight_number><route>MOLUS UN869 BUSIL</route></general>
+  <origin><icao_code>LFLY</icao_code></origin>
   <destination><icao_code>LFPG</icao_code></destination>
+  <fuel><plan_ramp>420</plan_ramp></fuel>
   <fms_downloads>
     <directory>${origin}/ofp/flightplans/</directory>
-    <xpe><name>X-Plane 11/12</name><link>EHAMLFPG_XPE.fms</link><file>EHAMLFPG.fms</file></xpe>
+    <xpe><name>X-Plane 11/12</name><link>LFLYLFPG_XPE.fms</link><file>LFLYLFPG.fms</file></xpe>
   </fms_downloads>
 </OFP>`;
 }
 
-export const STAND_IN_FMS = 'I\n1100 Version\nCYCLE 2501\nADEP EHAM\nADES LFPG\nNUMENR 2\n1 EHAM ADEP 0.000000 52.308601 4.763889\n1 LFPG ADES 0.000000 49.009722 2.547778\n';
+export const STAND_IN_FMS = 'I\n1100 Version\nCYCLE 2501\nADEP LFLY\nADES LFPG\nNUMENR 2\n1 LFLY ADEP 659.000000 45.727200 4.944400\n1 LFPG ADES 0.000000 49.009722 2.547778\n';
 
 export async function startNavigraphStandIn(): Promise<NavigraphStandIn> {
   const authority = createTestAuthority();
@@ -111,7 +113,7 @@ export async function startNavigraphStandIn(): Promise<NavigraphStandIn> {
           ? send(res, 200, standInOfp(origin), 'application/xml')
           : send(res, 400, '<OFP><fetch><status>Error: Unknown UserID</status></fetch></OFP>', 'application/xml');
       }
-      if (url.pathname === '/ofp/flightplans/EHAMLFPG_XPE.fms') return send(res, 200, STAND_IN_FMS, 'application/octet-stream');
+      if (url.pathname === '/ofp/flightplans/LFLYLFPG_XPE.fms') return send(res, 200, STAND_IN_FMS, 'application/octet-stream');
       return send(res, 404, JSON.stringify({ error: 'not_found' }));
     })().catch(() => send(res, 500, ''));
   });
