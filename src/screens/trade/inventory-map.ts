@@ -18,7 +18,7 @@ export function drawInventoryGroups(layer: L.LayerGroup, groups: readonly Invent
   layer.clearLayers();
   for (const g of groups) {
     L.marker([g.lat, g.lng], { icon: inventoryGroupIcon(g, g.key === selected), title: g.label })
-      .bindTooltip(g.label, { direction: 'top', offset: [0, -12] })
+      .bindTooltip(textNode(g.label), { direction: 'top', offset: [0, -12] })
       .on('click', () => onPick(g.key))
       .addTo(layer);
   }

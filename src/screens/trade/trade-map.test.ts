@@ -4,6 +4,7 @@ import { stubCanvasContext } from '../../map-kit/canvas-stub.test-support';
 import type { AirportRow } from '../../reference/airport-row';
 import { AIRPORT_LABEL_ZOOM, AIRPORT_MARKER_CAP, airportsToDraw, createAirportLayer, drawPins } from './trade-map';
 import { advanceMovingAircraft, aircraftFix, drawAircraftLayer } from './trade-aircraft-layer';
+import { drawInventoryGroups } from './inventory-map';
 
 const airport = (icao: string, type: string, flags = 0, lat = 46, lng = 6): AirportRow => [icao, `${icao} field`, 'Town', 'FR', '', lat, lng, 0, type, flags, null, 0, 0, null, null, 0];
 const everywhere = () => true;
@@ -87,5 +88,17 @@ describe('trading hall aircraft layer', () => {
     expect(redrawn.get('A1')!.lng).toBe(entry.lng);
     const newFix = drawAircraftLayer(layer, [{ ...flying, _world: { ...flying._world, Longitude: 6.2 } }], [], redrawn, () => null, 33_000);
     expect(newFix.get('A1')).toMatchObject({ lng: 6.2, lastFixAt: 33_000 });
+  });
+});
+
+describe('inventory map markers', () => {
+  it('show an aircraft name holding markup as text in their tooltip', () => {
+    const layer = L.layerGroup();
+    const label = '<img src=x onerror=alert(1)>';
+    drawInventoryGroups(layer, [{ key: 'a1', label, lat: 46, lng: 6, isAircraft: true, hasAboard: false, count: 1 }], null, () => {});
+    const [marker] = layer.getLayers() as L.Marker[];
+    const content = marker!.getTooltip()!.getContent() as HTMLElement;
+    expect(content.textContent).toBe(label);
+    expect(content.querySelector('img')).toBeNull();
   });
 });
