@@ -10,6 +10,9 @@ export const GAME_WEBSITE_URL = 'https://www.kestrova.com';
 /** The game's own domain, under which the network diagnostic makes up its probe names. */
 export const GAME_PROBE_DOMAIN = 'kestrova.com';
 
+/** The game's content domain: add-on packages download only from it or one of its sub-domains, over HTTPS. */
+export const PACKAGE_CONTENT_DOMAIN = 'kestrova.com';
+
 /** The support platform's origin: its player API and its portal pages (new ticket, ticket pages). */
 export const SUPPORT_ORIGIN = 'https://support.kestrova.com';
 

@@ -34,7 +34,19 @@ import type { NetStack } from './net/index.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
 import type { ServerMode } from '../common/rest-transport/index.js';
 import type { CommunityDirs } from './sim/model-asset-check.js';
-import { createCommunityDiscovery, createSceneryScanner, navigraphSceneryServices, registerAddonChannels } from './addons/index.js';
+import {
+  createCommunityDiscovery,
+  createExtraPackagesService,
+  createPackageZipReader,
+  createPublishedPackages,
+  createSceneryScanner,
+  navigraphSceneryServices,
+  registerAddonChannels,
+  registerExtraPackagesChannels,
+} from './addons/index.js';
+import { getFetch, type PlainFetch } from './net/plain-fetch.js';
+import { isMsfsRunning, type MsfsRunningOptions } from './minimap/msfs-process.js';
+import { PACKAGE_CONTENT_DOMAIN } from './build-settings.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 import type { PackFetch } from './voice/packs-service.js';
@@ -161,6 +173,10 @@ export interface MainProcessOptions {
   qaWatchdogMs?: number;
   /** The simulators' Community folders the 3D-model asset check probes; none is detected when absent (tests hold a folder of their own). */
   communityDirs?: CommunityDirs;
+  /** The add-on packages' HTTP client and content domain (tests serve a loopback HTTPS stand-in). */
+  extraPackages?: { fetch?: PlainFetch; trustedDomain?: string };
+  /** How whether MSFS runs is told (tests inject a platform and a task list). */
+  msfsRunning?: MsfsRunningOptions;
   /** The presence API's port candidates; the published list when absent (tests bind free ports). */
   presencePorts?: readonly number[];
 }
@@ -178,6 +194,8 @@ export interface MainProcess {
   invokeAs(window: ShellWindow | null, channel: string, ...args: unknown[]): Promise<unknown>;
   /** Orderly quit through the shut-down order. */
   quit(): void;
+  /** Told each game-server answer, as the channels registered at start-up tell it (tests that re-point the channels pass it on). */
+  observeGameServerReply(method: string, result: unknown): void;
   /** The assistant ops this process answers itself (manual, system report), made on first use. */
   assistantMainHandlers(): ReadonlyMap<string, McpHandler>;
 }
@@ -404,6 +422,22 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
     log,
   });
+  // The game's add-on packages: installed only as the game's own package list names them.
+  const publishedPackages = createPublishedPackages();
+  registerExtraPackagesChannels({
+    channels,
+    service: createExtraPackagesService({
+      communityDirs,
+      trustedDomain: options.extraPackages?.trustedDomain ?? PACKAGE_CONTENT_DOMAIN,
+    }),
+    published: publishedPackages,
+    fetch: () => options.extraPackages?.fetch ?? getFetch(),
+    zipReader: createPackageZipReader(),
+    userDataPath,
+    getMainWindow: () => windows.get(),
+    isMsfsRunning: () => isMsfsRunning(options.msfsRunning),
+    log,
+  });
   const simWiring = registerSimWritesChannels({
     layout: createLayoutRouting({ cache: layoutCache, readConfig: () => configDisk.read() }),
     channels,
@@ -472,6 +506,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     onSignedInUser: (id) => {
       signedInUserId = id;
     },
+    onReply: (method, result) => publishedPackages.observe(method, result),
     fakeMaintenance: readFakeMaintenance(env),
     ...(options.gameServerUrlsFor ? { urlsFor: options.gameServerUrlsFor } : {}),
   });
@@ -831,6 +866,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     invoke: (channel, ...args) => invokeAs(windows.get(), channel, ...args),
     invokeAs,
     quit: () => shell.app.quit(),
+    observeGameServerReply: (method, result) => publishedPackages.observe(method, result),
     assistantMainHandlers,
   };
 }

@@ -102,6 +102,8 @@ export interface GameServerChannelDeps {
    * user id once the authentication service's account answer names it.
    */
   onSignedInUser?: (userId: string | null) => void;
+  /** Told each mapped answer (the add-on installer keeps the game's package list from it). */
+  onReply?: (method: string, result: unknown) => void;
 }
 
 type Request = Record<string, unknown>;
@@ -283,7 +285,11 @@ export function registerGameServerChannels(deps: GameServerChannelDeps): void {
       deps.log(`[RESTERR] ${method} zipped reply refused: it unzips past the ceiling (reply ${text.length}B)`);
       return fail(opened.error);
     }
-    return mapWsRestResponse(method, opened.json, null, withAccess);
+    const mapped = mapWsRestResponse(method, opened.json, null, withAccess);
+    try {
+      deps.onReply?.(method, mapped);
+    } catch {}
+    return mapped;
   }
 
   channels.handle(

@@ -16,6 +16,8 @@ describe('extra packages', () => {
     const deps = { hasStatus: true, getExtraPackages: async () => ({ success: true, data: [models, models24] }), getStatus: vi.fn(async () => ({ success: true, data: { installed: false } })) };
     expect((await findMissingExtraPackage({ simulator: 'MSFS', appVersionMajor: 12 }, deps))?.Tag).toBe('MSFS2024_3D_MODELS');
     expect(await findMissingExtraPackage({ simulator: 'XPLANE', appVersionMajor: 12 }, deps)).toBeNull();
+    // Players configured with the edition's own key are MSFS players too.
+    expect((await findMissingExtraPackage({ simulator: 'MSFS2020', appVersionMajor: 11 }, deps))?.Tag).toBe('MSFS_3D_MODELS');
     expect(await findMissingExtraPackage({ simulator: 'MSFS', appVersionMajor: 11 }, { ...deps, hasStatus: false })).toBeNull();
     // A status call that rejects (no install service yet) skips the package.
     expect(await findMissingExtraPackage({ simulator: 'MSFS', appVersionMajor: 11 }, { ...deps, getStatus: async () => Promise.reject(new Error('No handler')) })).toBeNull();

@@ -3,53 +3,24 @@
  * and finding whether the package of the running simulator version is
  * missing from the Community folder.
  */
+import { isMsfsSimulator } from '../../common/simulator-kind';
+import { MSFS_3D_MODELS, MSFS2024_3D_MODELS, readExtraPackageList, type ExtraPackageRecord } from '../../common/extra-packages';
+
 type Rec = Record<string, unknown>;
 type Reply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
 
-export const MSFS_3D_TAG = 'MSFS_3D_MODELS';
-export const MSFS2024_3D_TAG = 'MSFS2024_3D_MODELS';
+export const MSFS_3D_TAG = MSFS_3D_MODELS;
+export const MSFS2024_3D_TAG = MSFS2024_3D_MODELS;
 const TAGS = new Set([MSFS_3D_TAG, MSFS2024_3D_TAG]);
 
 /** One extra package as the page keeps it. */
-export interface ExtraPackage {
-  Tag: string;
-  Name: string;
-  DeploymentDir: string;
-  DownloadUrl: string;
-  Version: number;
-  IsActive: unknown;
-}
+export type ExtraPackage = ExtraPackageRecord;
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const pick = (r: Rec, name: string): unknown => r[name] ?? r[name.charAt(0).toLowerCase() + name.slice(1)];
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The 3D-model packages of a `GetExtraPackages` reply (a list, `ExtraPackage` one or many, or `Content`). */
 export function normalizeExtraPackages(data: unknown): ExtraPackage[] {
-  let raw: unknown[] = [];
-  if (Array.isArray(data)) raw = data;
-  else {
-    const r = rec(data);
-    const inner = r ? (r.ExtraPackage ?? r.extraPackage) : undefined;
-    if (Array.isArray(inner)) raw = inner;
-    else if (rec(inner)) raw = [inner];
-    else if (r && Array.isArray(r.Content)) raw = r.Content;
-  }
-  const out: ExtraPackage[] = [];
-  for (const item of raw) {
-    const r = rec(item);
-    if (!r) continue;
-    const pkg: ExtraPackage = {
-      Tag: text(pick(r, 'Tag')),
-      Name: text(pick(r, 'Name')),
-      DeploymentDir: text(pick(r, 'DeploymentDir')),
-      DownloadUrl: text(pick(r, 'DownloadUrl')),
-      Version: Number.isFinite(Number(pick(r, 'Version'))) ? Number(pick(r, 'Version')) : 0,
-      IsActive: pick(r, 'IsActive'),
-    };
-    if (TAGS.has(pkg.Tag) && pkg.DownloadUrl && pkg.DeploymentDir) out.push(pkg);
-  }
-  return out;
+  return readExtraPackageList(data).filter((p) => TAGS.has(p.Tag));
 }
 
 /** The tag of a simulator major version: 12 is MSFS 2024, 11 MSFS 2020; other versions check both. */
@@ -66,7 +37,7 @@ export interface FinderDeps {
 
 /** The first missing 3D-model package for the simulator, or null. */
 export async function findMissingExtraPackage({ simulator, appVersionMajor }: { simulator: string; appVersionMajor: number | null }, deps: FinderDeps): Promise<ExtraPackage | null> {
-  if (simulator !== 'MSFS' || !deps.hasStatus) return null;
+  if (!isMsfsSimulator(simulator) || !deps.hasStatus) return null;
   let list: ExtraPackage[];
   try {
     const r = await deps.getExtraPackages();

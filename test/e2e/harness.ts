@@ -148,6 +148,7 @@ export function pointGameServerAt(app: MainProcess, service: { restWs: string; a
     shellFetch: app.net.shellFetch,
     log: diagAppendLine,
     urlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+    onReply: (method, result) => app.observeGameServerReply(method, result),
   });
   // The weather reports and forecasts come from the same stand-in, never from the outside network.
   if (service.tafCacheUrl) {
