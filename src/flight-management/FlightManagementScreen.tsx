@@ -16,6 +16,8 @@ import { stopTrackingAlarm } from '../voice/tracking-alarm';
 import { useRegisterFlight } from '../sim/flight-register-app';
 import { useAutoStart, useMapTabSwitch } from './auto-behaviour';
 import { useDispatchEntry } from './use-dispatch-entry';
+import { useExerciseFlightEntry } from './use-exercise-entry';
+import { findTrainingExercise } from '../training/exercise-registry';
 import { useDispatchForm } from './use-dispatch-form';
 import { AbortFlightModal, FlightErrorModal, OrphanFlightModal } from './FlightDialogs';
 import { useDispatchState } from './use-dispatch-state';
@@ -103,6 +105,7 @@ export function FlightManagementScreen(): ReactElement {
     [ctx, t],
   );
   useDispatchEntry({ form, setError: showGuardError, showToast });
+  const exerciseId = useExerciseFlightEntry(form, showToast);
   const closeAbortConfirm = useCallback(() => setShowAbortConfirm(false), []);
   const lifecycle = useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm, showToast, registering: register.registering });
   useFlightManagementRemote({
@@ -222,16 +225,17 @@ export function FlightManagementScreen(): ReactElement {
     if (!simTracking) setTrackingTab('overview');
   }, [simTracking]);
 
-  const kind = form.testFlight ? 'testFlight' : form.checkride ? 'checkride' : null;
+  const exercise = view === 'dispatch' ? findTrainingExercise(exerciseId) : null;
+  const kind = form.testFlight ? 'testFlight' : form.checkride ? 'checkride' : exercise ? 'training' : null;
   const title = kind ? (
     <span className="fm-title">
-      <Icon name={kind === 'testFlight' ? 'fleet' : 'trophy'} size={18} />
+      <Icon name={kind === 'testFlight' ? 'fleet' : kind === 'training' ? 'target' : 'trophy'} size={18} />
       {t(`flightManagement.title.${kind}`)}
     </span>
   ) : (
     t('flightManagement.title')
   );
-  const subtitle = kind ? t(`flightManagement.subtitle.${kind}`) : t('flightManagement.subtitle');
+  const subtitle = kind ? t(`flightManagement.subtitle.${kind}`, exercise ? { exercise: t(exercise.titleKey) } : undefined) : t('flightManagement.subtitle');
 
   const tracked = view === 'tracking' && !!simTracking;
   const webMode = isWebModeActive();

@@ -35,6 +35,7 @@ function harness(record: SimTracking, opts: { boarded?: boolean } = {}) {
       systems: {},
       fleet: [],
       exerciseEngineOffExpected: false,
+      engineOffWaived: false,
       flightTime: new Date(clock),
       now: clock,
       journalLast: null,
@@ -102,12 +103,19 @@ describe('processTrackerState', () => {
 
   it('keeps the flight going at an engine-off while the engine-out exercise expects the engine off', () => {
     const h = harness(flight());
-    h.step(9, { tracker: { completed: true }, exerciseEngineOffExpected: true });
+    h.step(9, { tracker: { completed: true }, exerciseEngineOffExpected: true, engineOffWaived: true });
     expect(h.current()?.completed).toBeUndefined();
     expect(h.logs).toContain('EngineOff suppressed (engine-out exercise in progress)');
     h.step(8);
-    h.step(9, { tracker: { completed: true } });
+    h.step(9, { tracker: { completed: true }, engineOffWaived: true });
     expect(h.current()?.completed).toBe(true);
+  });
+
+  it('ends a flight whose exercise does not waive the engine-off even with the flag left on', () => {
+    const h = harness(flight());
+    h.step(9, { tracker: { completed: true }, exerciseEngineOffExpected: true, engineOffWaived: false });
+    expect(h.current()?.completed).toBe(true);
+    expect(h.logs).not.toContain('EngineOff suppressed (engine-out exercise in progress)');
   });
 
   it('sends landed at every landing and keeps the first engine-on and airborne times', () => {

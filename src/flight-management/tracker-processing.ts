@@ -72,6 +72,8 @@ export interface TrackerInput {
   systems: Rec | null;
   fleet: readonly Rec[];
   exerciseEngineOffExpected: boolean;
+  /** The tracked flight flies an exercise that waives the engine-off ending (the engine-out exercise). */
+  engineOffWaived: boolean;
   /** The flight clock (simulator date when plausible, else now). */
   flightTime: Date;
   now: number;
@@ -178,7 +180,8 @@ export function createTrackerProcessing(deps: TrackerDeps) {
     const r = input.record!;
     if (r.completed === true) return;
     const flightId = text(r.flightId) || null;
-    if (input.exerciseEngineOffExpected) {
+    // A flag left over from another flight never holds back an ordinary one.
+    if (input.exerciseEngineOffExpected && input.engineOffWaived) {
       deps.log('Tracker', 'EngineOff suppressed (engine-out exercise in progress)', { flightId });
       return;
     }

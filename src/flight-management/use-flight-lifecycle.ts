@@ -47,6 +47,8 @@ import type { DispatchForm } from './use-dispatch-form';
 import type { DispatchState } from './use-dispatch-state';
 import { resolveRouteFlight, useDispatchRouteFlight } from './route-flight';
 import { levelMissionIdsOf } from './dispatch/job-table-rules';
+import { trainingFlightWaives } from '../training/training-flight-record';
+import { ENFORCEMENT_CHECK } from '../training/exercise-registry';
 import { bindExerciseFlight, exerciseFlightCategory, runAfterFlightCreated, shapeExerciseFlightForm } from './creation-hooks';
 
 type Toast = (message: string, type: 'success' | 'info' | 'warning' | 'error', options?: Rec) => void;
@@ -452,6 +454,7 @@ export function useFlightLifecycle({ form, dispatch, setError, closeAbortConfirm
       systems: st.simSystems as Rec | null,
       fleet: st.fleet,
       exerciseEngineOffExpected: st.exerciseEngineOffExpected === true,
+      engineOffWaived: trainingFlightWaives(st.simTracking, ENFORCEMENT_CHECK.ENGINE_OFF),
       flightTime: flightClockNow(),
       now: Date.now(),
       journalLast,

@@ -14,6 +14,8 @@ import { diagLog } from '../services/diag-log';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { fuelMismatchHint } from '../preparation/autoset-judge';
+import { trainingFlightWaives } from '../training/training-flight-record';
+import { ENFORCEMENT_CHECK } from '../training/exercise-registry';
 import { measureBalanceFromStore } from '../preparation/balance-driver';
 import { readMeasuredModel } from '../preparation/balance-model';
 import { balancePayload, stationRowsForBalance } from '../preparation/payload-balance';
@@ -148,6 +150,7 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
     autosetDate: autoset.date,
     fuelNotKept: notKept.fuel,
     payloadNotKept: notKept.payload,
+    fuelWaived: trainingFlightWaives(flight, ENFORCEMENT_CHECK.FUEL_TAMPER),
     targetClockMs,
     clockWrittenAtStart: autoset.date && (!policy.inert || policy.lockedUtcMs !== null),
   });
@@ -511,7 +514,11 @@ export function StartConditionsPanel({ simTracking, leftoverFreight = null, rout
           due={byName.fuel.due.autoset ? t('fm.cond.autosetWillWrite', { value: formatFuel(Number(flight.dueFuelGal) || 0, 1) }) : formatFuel(Number(flight.dueFuelGal) || 0, 1)}
         >
           {!isResume && !notKept.fuel && toggle('fuel')}
-          {fuelHint && <span className="sc-muted"> {t(`fm.cond.fuelHint.${fuelHint.dir}`, { gal: formatFuel(fuelHint.diffGal, 1) })}</span>}
+          {byName.fuel.due.waived === true ? (
+            <span className="sc-muted" data-testid="sc-fuel-waived"> {t('training.mode.kestrova.fuelNote')}</span>
+          ) : (
+            fuelHint && <span className="sc-muted"> {t(`fm.cond.fuelHint.${fuelHint.dir}`, { gal: formatFuel(fuelHint.diffGal, 1) })}</span>
+          )}
         </ConditionRow>
         <ConditionRow
           testId="sc-check-payload"

@@ -79,6 +79,12 @@ describe('checks', () => {
     expect(evaluateStartChecks({ ...base, departure: null })[0]).toMatchObject({ ok: false, pending: true });
   });
 
+  it('does not judge the fuel of an exercise flight taken up again with its tanks emptied, and judges it at a new start', () => {
+    const emptied = { ...base, simSystems: { ...base.simSystems, fuelTotalGal: 0 }, fuelWaived: true };
+    expect(evaluateStartChecks({ ...emptied, tracking: { ...base.tracking, isResumed: true, lastKnownPosition: null } })[2]).toMatchObject({ ok: true, due: { waived: true } });
+    expect(evaluateStartChecks(emptied)[2]).toMatchObject({ ok: false, due: { waived: false } });
+  });
+
   it('keeps checks pending while the simulator has not reported', () => {
     const pending = evaluateStartChecks({ ...base, connected: false, simData: null, simSystems: null, simPayloads: null, simAircraftType: null });
     expect(pending.filter((c) => c.pending).map((c) => c.name)).toEqual(['location', 'model', 'fuel', 'payload', 'date', 'slew']);

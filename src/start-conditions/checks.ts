@@ -55,6 +55,8 @@ export interface CheckInputs {
   /** Autoset is marked off for the simulator aircraft (it does not keep what is written). */
   fuelNotKept: boolean;
   payloadNotKept: boolean;
+  /** The tracked flight flies an exercise that empties the tanks in flight (engine out): its fuel is not judged when it is taken up again. */
+  fuelWaived?: boolean;
   /** The UTC time the simulator clock is due at, ms (locked time, else now plus the flight offset). */
   targetClockMs: number;
   /** The panel writes the clock itself at the start. */
@@ -128,10 +130,11 @@ function fuelCheck(f: CheckInputs): CheckResult {
   const simGal = simFuelGal(f.simSystems);
   const capGal = sum(f.simSystems?.fuelCapacities);
   const autoset = f.autosetFuel && !f.fuelNotKept && f.tracking?.isResumed !== true;
-  const due = { gal: dueGal, autoset };
+  const waived = f.fuelWaived === true && f.tracking?.isResumed === true;
+  const due = { gal: dueGal, autoset, waived };
   if (simGal === null) return { name: 'fuel', ok: false, pending: true, sim: {}, due };
   const tolerance = capGal && capGal > 0 ? FUEL_TOLERANCE_FRACTION * capGal : 1;
-  const ok = autoset || dueGal <= 0 || Math.abs(simGal - dueGal) <= tolerance;
+  const ok = autoset || waived || dueGal <= 0 || Math.abs(simGal - dueGal) <= tolerance;
   return { name: 'fuel', ok, pending: false, sim: { gal: simGal, capGal }, due };
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  ENFORCEMENT_CHECK,
   TRAINING_EXERCISES,
   TRAINING_HARNESS,
   TRAINING_MODE,
@@ -10,7 +11,7 @@ import {
   trainingFlightOptions,
   trainingHarnessOf,
 } from './exercise-registry';
-import { beginExerciseFlight, rememberTrainingFlight, saveTrainingFlightResult, trainingFlightOf } from './training-flight-record';
+import { beginExerciseFlight, rememberTrainingFlight, saveTrainingFlightResult, trainingFlightOf, trainingFlightWaives } from './training-flight-record';
 import { bindExerciseFlight, exerciseFlightCategory, shapeExerciseFlightForm } from '../flight-management/creation-hooks';
 
 describe('exercise catalogue', () => {
@@ -91,6 +92,22 @@ describe('training-flight record', () => {
     expect(shapeExerciseFlightForm({ ...picked, departureIcao: '' }).destinationIcao).toBe('LFPO');
     cancel();
     expect(shapeExerciseFlightForm(picked)).toBe(picked);
+  });
+
+  it('waives the checks an exercise lists, only for a training flight bound to it', () => {
+    rememberTrainingFlight('eo', 'engineOut');
+    rememberTrainingFlight('st', 'slowTurn');
+    const cases: Array<[Record<string, unknown> | null, boolean]> = [
+      [{ flightId: 'eo', flightCategory: 'TrainingExercise' }, true],
+      [{ flightId: 'eo', flightCategory: 4 }, true],
+      [{ flightId: 'eo', flightCategory: 'Standard' }, false],
+      [{ flightId: 'st', flightCategory: 'TrainingExercise' }, false],
+      [{ flightId: 'unbound', flightCategory: 'TrainingExercise' }, false],
+      [null, false],
+    ];
+    for (const [tracking, waived] of cases) {
+      expect([tracking, trainingFlightWaives(tracking, ENFORCEMENT_CHECK.FUEL_TAMPER), trainingFlightWaives(tracking, ENFORCEMENT_CHECK.ENGINE_OFF)]).toEqual([tracking, waived, waived]);
+    }
   });
 
   it('refuses unknown exercises and reads damaged records as none', () => {

@@ -15,6 +15,15 @@ export type TrainingCategory = (typeof TRAINING_CATEGORY)[keyof typeof TRAINING_
 export const TRAINING_HARNESS = Object.freeze({ SEQUENCER: 'sequencer', ENGINE_OUT: 'engineOut' } as const);
 export type TrainingHarness = (typeof TRAINING_HARNESS)[keyof typeof TRAINING_HARNESS];
 
+/** The enforcement checks of a tracked flight that an exercise may waive. */
+export const ENFORCEMENT_CHECK = Object.freeze({
+  /** The tank contents judged against the flight's when a flight is taken up again. */
+  FUEL_TAMPER: 'fuelTamper',
+  /** An engine-off ending the tracked flight. */
+  ENGINE_OFF: 'engineOff',
+} as const);
+export type EnforcementCheck = (typeof ENFORCEMENT_CHECK)[keyof typeof ENFORCEMENT_CHECK];
+
 /** Server flight-category numbers of the two training categories. */
 const CATEGORY_NUMBER = Object.freeze({ Checkride: 1, TrainingExercise: 4 });
 

@@ -6,7 +6,7 @@
  */
 import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { registerExerciseBinding } from '../flight-management/creation-hooks';
-import { findTrainingExercise, trainingFlightOptions } from './exercise-registry';
+import { findTrainingExercise, isTrainingExerciseCategory, trainingFlightOptions, type EnforcementCheck } from './exercise-registry';
 
 export const TRAINING_FLIGHT_KEY_PREFIX = '_trainingFlight_';
 export const TRAINING_FLIGHT_MAX_AGE_MS = 604_800_000;
@@ -74,6 +74,17 @@ export function saveTrainingFlightResult(flightId: unknown, result: TrainingFlig
   const rec = readRaw(flightId);
   if (!rec) return false;
   return safeSetItem(keyOf(flightId), JSON.stringify({ ...rec, result }));
+}
+
+/**
+ * Whether the tracked flight flies an exercise that waives this enforcement
+ * check: a flight of the training category whose training-flight record names
+ * an exercise listing the check. Every other flight is checked as usual.
+ */
+export function trainingFlightWaives(tracking: { flightId?: unknown; flightCategory?: unknown } | null | undefined, check: EnforcementCheck): boolean {
+  if (!tracking || !isTrainingExerciseCategory(tracking.flightCategory)) return false;
+  const rec = trainingFlightOf(tracking.flightId);
+  return !!rec && (trainingFlightOptions(rec.exerciseId)?.enforcementExemptions.includes(check) ?? false);
 }
 
 export function forgetTrainingFlight(flightId: unknown): void {
