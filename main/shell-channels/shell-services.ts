@@ -156,27 +156,31 @@ export function registerShellServices(deps: ShellServicesDeps) {
     scheduleTaskbarCheck: () => taskbar.schedule(),
     /** Ready step 9, before the main window: the tile header filter and the page permissions. */
     installRequestRules: async (wrapFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter): Promise<void> => {
-      // The weather-map key stays in the main process: read now, and again in the background as tiles go.
-      let weatherKey: string | null = null;
+      // The map keys stay in the main process: read now, and again in the background as tiles go.
+      const keys: { weather: string | null; openAip: string | null } = { weather: null, openAip: null };
       let keyReadAt = 0;
-      const readKey = (): void => {
+      const keyText = (key: unknown): string | null => (typeof key === 'string' && key.trim() !== '' ? key.trim() : null);
+      const readKeys = (): void => {
         keyReadAt = Date.now();
         void deps.configDisk
           .read()
           .then((config) => {
-            const key = (config as { openWeatherKey?: unknown } | null)?.openWeatherKey;
-            weatherKey = typeof key === 'string' && key.trim() !== '' ? key.trim() : null;
+            const c = (config ?? {}) as { openWeatherKey?: unknown; openAipKey?: unknown };
+            keys.weather = keyText(c.openWeatherKey);
+            keys.openAip = keyText(c.openAipKey);
           })
           .catch(() => {});
       };
-      readKey();
+      const freshKeys = () => {
+        if (Date.now() - keyReadAt > 2000) readKeys();
+        return keys;
+      };
+      readKeys();
       const tiles = createTileFilter({
         version: deps.version,
         log: line,
-        weatherKey: () => {
-          if (Date.now() - keyReadAt > 2000) readKey();
-          return weatherKey;
-        },
+        weatherKey: () => freshKeys().weather,
+        openAipKey: () => freshKeys().openAip,
       });
       installTileHeaderFilter(shell, wrapFilter ? wrapFilter(tiles.filter) : tiles.filter);
       await installMediaPermissionHandler(shell);

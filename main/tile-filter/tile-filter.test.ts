@@ -93,3 +93,17 @@ describe('weather-map key', () => {
     expect(keyless.filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toBeNull();
   });
 });
+
+describe('OpenAIP key', () => {
+  it('is added by the main process to chart tiles of the OpenAIP servers only', () => {
+    const { filter } = createTileFilter({ version: '1', log: () => {}, weatherKey: () => 'owm-key', openAipKey: () => 'oa-key' });
+    expect(filter.rewriteUrl!('https://api.tiles.openaip.net/api/data/openaip/5/16/11.png')).toBe('https://api.tiles.openaip.net/api/data/openaip/5/16/11.png?apiKey=oa-key');
+    // Each service gets its own key, and look-alike hosts get none.
+    expect(filter.rewriteUrl!('https://tile.openweathermap.org/map/clouds_new/3/4/2.png')).toContain('appid=owm-key');
+    for (const url of ['https://tiles.openaip.net.example.com/5/16/11.png', 'https://evil-tiles.openaip.net/5/16/11.png', 'http://api.tiles.openaip.net/5/16/11.png']) {
+      expect(filter.rewriteUrl!(url)).toBeNull();
+    }
+    const keyless = createTileFilter({ version: '1', log: () => {}, openAipKey: () => null });
+    expect(keyless.filter.rewriteUrl!('https://api.tiles.openaip.net/api/data/openaip/5/16/11.png')).toBeNull();
+  });
+});

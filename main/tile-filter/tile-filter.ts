@@ -72,6 +72,8 @@ export interface TileFilterDeps {
   weatherKey?: () => string | null;
   /** Whether an address is a cloud tile of the weather-map service; its host by default (tests use loopback). */
   isCloudTile?: (url: string) => boolean;
+  /** The player's aeronautical-chart key (the OpenAIP tiles), or null; read at each chart tile. */
+  openAipKey?: () => string | null;
 }
 
 /** Host of the weather-map tiles that need the player's key. */
@@ -85,20 +87,40 @@ const isWeatherTile = (url: string): boolean => {
   }
 };
 
-/**
- * The cloud-tile address with the player's key added. The page builds the
- * address without it, so the key is in no page address, page log or error.
- */
-export function withWeatherKey(url: string, key: string | null | undefined): string | null {
+/** Host of the aeronautical-chart tiles; their servers are its subdomains. */
+export const OPENAIP_TILE_HOST = 'tiles.openaip.net';
+
+/** Whether an address is a chart tile of the OpenAIP service. */
+export function isOpenAipTile(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    const host = parsed.hostname.toLowerCase();
+    return parsed.protocol === 'https:' && host.endsWith(`.${OPENAIP_TILE_HOST}`);
+  } catch {
+    return false;
+  }
+}
+
+/** The address with one query parameter set to the key, or null without a key. */
+function withKeyParam(url: string, param: string, key: string | null | undefined): string | null {
   if (!key) return null;
   try {
     const parsed = new URL(url);
-    parsed.searchParams.set('appid', key);
+    parsed.searchParams.set(param, key);
     return parsed.toString();
   } catch {
     return null;
   }
 }
+
+/**
+ * The cloud-tile address with the player's key added. The page builds the
+ * address without it, so the key is in no page address, page log or error.
+ */
+export const withWeatherKey = (url: string, key: string | null | undefined): string | null => withKeyParam(url, 'appid', key);
+
+/** The chart-tile address with the player's OpenAIP key added, in the same way. */
+export const withOpenAipKey = (url: string, key: string | null | undefined): string | null => withKeyParam(url, 'apiKey', key);
 
 /** The tile filter: the header rewrite, the failure watch and its counts. */
 export function createTileFilter(deps: TileFilterDeps) {
@@ -132,8 +154,9 @@ export function createTileFilter(deps: TileFilterDeps) {
   const filter: RequestHeaderFilter = {
     urlPatterns: deps.urlPatterns ?? TILE_URL_PATTERNS,
     rewriteUrl(url) {
-      if (!isCloudTile(url)) return null;
-      return withWeatherKey(url, deps.weatherKey?.() ?? null);
+      if (isCloudTile(url)) return withWeatherKey(url, deps.weatherKey?.() ?? null);
+      if (isOpenAipTile(url)) return withOpenAipKey(url, deps.openAipKey?.() ?? null);
+      return null;
     },
     rewriteHeaders(url, headers) {
       if (!matches(url)) return null;

@@ -24,6 +24,8 @@ export interface MapTileService {
   clouds: string;
   /** Rain-radar tiles: "{path}" is the radar frame's path from the frame list. */
   radar: string;
+  /** Aeronautical chart overlay (airspaces, navaids); the main process adds the player's OpenAIP key. */
+  openAip: string;
 }
 
 const ESRI_ROOT = 'https://server.arcgisonline.com/ArcGIS/rest/services';
@@ -42,6 +44,7 @@ export const DEFAULT_TILE_SERVICE: Readonly<MapTileService> = Object.freeze({
   terrain: `${ESRI_ROOT}/World_Topo_Map/MapServer/tile/{z}/{y}/{x}`,
   clouds: 'https://tile.openweathermap.org/map/clouds_new/{z}/{x}/{y}.png',
   radar: 'https://tilecache.rainviewer.com{path}/256/{z}/{x}/{y}/2/1_1.png',
+  openAip: 'https://{s}.api.tiles.openaip.net/api/data/openaip/{z}/{x}/{y}.png',
 });
 
 /** Attribution texts by tile source. */
@@ -51,6 +54,7 @@ export const TILE_ATTRIBUTIONS: Readonly<Record<string, string>> = Object.freeze
   esriNatGeo: 'National Geographic, Esri, Garmin, HERE, UNEP-WCMC, USGS, NASA, ESA, METI, NRCAN, GEBCO, NOAA, iPC',
   esriTopo: 'Esri, HERE, Garmin, Intermap, USGS, FAO, NPS, NRCAN, GeoBase, IGN, Kadaster NL, Ordnance Survey, METI, © OpenStreetMap contributors, and the GIS user community',
   openWeather: 'Weather data © OpenWeather',
+  openAip: 'Aeronautical data © openAIP',
 });
 
 let service: MapTileService = { ...DEFAULT_TILE_SERVICE };

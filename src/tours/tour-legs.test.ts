@@ -8,7 +8,7 @@ const POSITIONS: Record<string, { lat: number; lng: number; name: string; iata: 
 vi.mock('../reference/airport-queries', () => ({ getAirportByIcao: (icao: string) => POSITIONS[icao] ?? null }));
 
 import { buildTourLegs, sideLegsOfMain, tourAirportIndex } from './tour-legs';
-import { airportPopupHtml } from '../screens/tours/TourMapScreen';
+import { airportPopupHtml, mainLegsInDrawOrder } from '../screens/tours/TourMapScreen';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}:${JSON.stringify(vars)}` : key);
 
@@ -46,5 +46,19 @@ describe('tour map legs', () => {
     expect(html).toContain('Lyon &lt;Bron&gt;');
     expect(html).toContain('×2');
     expect(html).toContain('data-tour-map-action="view-airport"');
+    // The head starts with the drag handle and its hint.
+    expect(html).toMatch(/<div class="tour-pop__head"><span class="tour-pop__drag" title="tourMap\.popup\.dragHandle"[^>]*>⠇⠇<\/span><b>LFLY<\/b>/);
+  });
+
+  it('draws pending main legs first and the current one last, so it lies on top', () => {
+    const tour = { Id: 'T', Status: 'InProgress', MainTrip: 'LFLY LSZH LFPG LFLY' };
+    const legs = buildTourLegs(tour, [{ TourId: 'T', Cargos: [{ CustomId: 'x_MAIN' }] }]);
+    legs[0]!.state = 'completed';
+    legs[1]!.state = 'current';
+    expect(mainLegsInDrawOrder(legs).map((l) => [l.id, l.state])).toEqual([
+      ['main-3', 'pending'],
+      ['main-1', 'completed'],
+      ['main-2', 'current'],
+    ]);
   });
 });

@@ -5,14 +5,18 @@
  * live, so a test file reads `page` and `service` after its hooks have run.
  */
 import { afterAll, beforeAll } from 'vitest';
-import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
+import { standInTileAddress, startTileStandIn, type TileStandIn } from '../stand-ins/tiles/tile-server.js';
+import type { RequestHeaderFilter } from '../../main/shell/types.js';
 
 export let service: GameServiceStandIn;
 export let running: StartedApp;
 export let page: PageDriver;
+/** The loopback tile service, when the run asked for one. */
+export let tiles: TileStandIn | null = null;
 
 export interface CompanyScreenRunOptions {
   /** Airports the stand-in world makes up around the seeded ones (its default when absent). */
@@ -21,6 +25,8 @@ export interface CompanyScreenRunOptions {
   readonly seed?: (service: GameServiceStandIn) => void;
   /** The world whose company is entered ("pellith", the demo company, by default). */
   readonly worldSlug?: string;
+  /** Serves the maps' tiles (basemaps, clouds, OpenAIP charts) from a loopback stand-in, after the main process's tile filter. */
+  readonly tiles?: boolean;
 }
 
 /** Registers the file's hooks: start and sign in before its tests, stop after them. */
@@ -29,7 +35,16 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
     service = await startGameServiceStandIn({ port: 0 });
     if (options.generatedAirports !== undefined) service.world.generatedAirports = options.generatedAirports;
     options.seed?.(service);
-    running = await startApp();
+    if (options.tiles) tiles = await startTileStandIn();
+    const served = tiles;
+    running = await startApp(
+      served
+        ? {
+            engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`, ...served.engineSwitches],
+            wrapTileFilter: (filter: RequestHeaderFilter): RequestHeaderFilter => ({ ...filter, rewriteUrl: (url) => standInTileAddress(served.base, filter.rewriteUrl?.(url) ?? url) }),
+          }
+        : {},
+    );
     pointGameServerAt(running.app, service);
     page = drivePage(running.window);
     await signInThroughWindow(page, DEMO_ACCOUNT);
@@ -38,6 +53,7 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
   afterAll(async () => {
     await running?.stop().catch(() => {});
     await service?.close();
+    await tiles?.close();
   });
 }
 

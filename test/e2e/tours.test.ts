@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { calls, count, open, page, runCompanyScreens, screenshot, service, state, toastHas } from './company-screen-run.js';
+import { calls, count, open, page, running, runCompanyScreens, screenshot, service, state, tiles, toastHas } from './company-screen-run.js';
 import { ALPS_TOUR_ID, setStandInTourSwitches } from '../stand-ins/game-service/operations/tours.js';
 
 // The system opener the app hands web links to, replaced by one that writes down its address.
@@ -20,7 +20,8 @@ writeFileSync(join(openerDir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '$
 chmodSync(join(openerDir, 'xdg-open'), 0o755);
 process.env.PATH = `${openerDir}:${process.env.PATH ?? ''}`;
 
-runCompanyScreens({ generatedAirports: 0 });
+runCompanyScreens({ generatedAirports: 0, tiles: true });
+const OPENAIP_KEY = 'oa-e2e-5ecret';
 
 const card = `document.querySelector('[data-tour-id="${ALPS_TOUR_ID}"]')`;
 const click = (selector: string) => page.evaluate(`(() => { const el = ${selector}; if (!el) throw new Error('missing: ' + ${JSON.stringify(selector)}); el.click(); })()`);
@@ -93,12 +94,42 @@ describe('tours screen', () => {
   });
 
   it('opens the tour map on a tour with its legs and airport popups', { timeout: 120_000 }, async () => {
+    // The player's OpenAIP key is a setting; the map reads whether one is there when it opens.
+    await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), openAipKey: OPENAIP_KEY });
     await page.evaluate(`document.querySelector('[data-testid="tour-description"] .dialog-card__buttons .btn')?.click()`);
     await click(`${card}.querySelector('[data-testid="tour-map-btn"]')`);
     await page.waitForTestId('tour-map', 30_000);
     await waitFor(async () => ((await count('[data-testid="tour-leg"]')) === 4 ? true : null), 30_000, 'the four legs');
     await waitFor(async () => ((await count('.tour-map .leaflet-interactive')) > 0 ? true : null), 30_000, 'the drawn route');
+    await waitFor(async () => ((await count('.tour-map .leaflet-tile-loaded')) > 0 ? true : null), 30_000, 'loopback tiles');
+    // Each main leg between two known airports carries one direction arrow.
+    expect(await count('.tour-map .route-set-arrow')).toBeGreaterThan(0);
     await screenshot('tours-map.png');
+
+    // The list's section headers fold their rows away and back.
+    const rows = await count('[data-testid="tour-leg"]');
+    await click(`document.querySelector('[data-testid="tour-section-main"]')`);
+    await waitFor(async () => ((await count('[data-testid="tour-leg"]')) < rows ? true : null), 10_000, 'the main trip folded');
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="tour-section-main"]').getAttribute('aria-expanded')`)).toBe('false');
+    await click(`document.querySelector('[data-testid="tour-section-main"]')`);
+    await waitFor(async () => ((await count('[data-testid="tour-leg"]')) === rows ? true : null), 10_000, 'the main trip unfolded');
+
+    // The aviation chart: its tiles leave the page without the key and reach the tile service with it.
+    await waitFor(async () => ((await page.evaluate<boolean>(`!document.querySelector('[data-testid="tour-map-layer-openaip"]').disabled`)) ? true : null), 15_000, 'the chart choice');
+    await click(`document.querySelector('[data-testid="tour-map-layer-openaip"]')`);
+    await waitFor(async () => ((await count('.tour-map img.map-openaip, .tour-map .map-openaip img')) > 0 ? true : null), 15_000, 'chart tiles in the page');
+    // The key is read in the main process; new tiles after a zoom carry it.
+    await new Promise((r) => setTimeout(r, 2500));
+    await page.evaluate(`document.querySelector('.tour-map .leaflet-control-zoom-in').click()`);
+    await waitFor(() => (tiles?.requestedUrls.some((u) => u.startsWith('/openaip/') && u.includes(`apiKey=${OPENAIP_KEY}`)) ? true : null), 20_000, 'chart tiles with the key at the tile service');
+    const pageAddresses = await page.evaluate<string[]>(`[...document.querySelectorAll('.tour-map img')].map((i) => i.src)`);
+    expect(pageAddresses.some((a) => a.includes('tiles.openaip.net'))).toBe(true);
+    expect(pageAddresses.some((a) => a.includes(OPENAIP_KEY) || a.includes('apiKey'))).toBe(false);
+    await screenshot('tours-map-openaip.png');
+    await click(`document.querySelector('[data-testid="tour-map-layer-openaip"]')`);
+    await page.evaluate(`document.querySelector('.tour-map .leaflet-control-zoom-out').click()`);
+    await new Promise((r) => setTimeout(r, 400));
+    await waitFor(async () => ((await count('.tour-map.leaflet-zoom-anim, .tour-map img.leaflet-tile:not(.leaflet-tile-loaded)')) === 0 ? true : null), 10_000, 'the map settled');
     // Selecting the first main leg keeps only the side jobs that touch its airports.
     await click(`document.querySelector('[data-testid="tour-leg"]')`);
     await waitFor(async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="tour-side-count"]').textContent`)).includes('1/2') ? true : null), 10_000, 'the side count of the leg');
@@ -111,6 +142,9 @@ describe('tours screen', () => {
     await waitFor(async () => ((await count('.tour-map .leaflet-popup .tour-pop')) === 1 ? true : null), 10_000, 'an airport popup');
     await waitFor(async () => ((await count('[data-testid="tour-leg"].selected')) === 1 ? true : null), 10_000, 'the leg of the opened stop');
     expect(await page.evaluate<string>(`document.querySelector('.tour-map .leaflet-popup .tour-pop').textContent`)).toContain('Tour legs here');
+    expect(await count('.tour-map .leaflet-popup .tour-pop__drag[title]')).toBe(1);
+    // The popup fades in.
+    await new Promise((r) => setTimeout(r, 400));
     await screenshot('tours-map-popup.png');
     await click(`document.querySelector('[data-testid="tour-leg"].selected')`);
 

@@ -6,10 +6,10 @@
  */
 import './tours.css';
 import L from 'leaflet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AIRPORT_SIZE_BY_KEY } from '../../domain/constants';
 import { hasText, useConfigOnce } from '../../core/use-config-once';
-import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
+import { useCloudLayer, useMetarStationsLayer, useOpenAipLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { useMetarVersion } from '../../weather-widgets/weather-hooks';
 import { hasMetars, metarEntry } from '../../weather/metar-store';
@@ -19,35 +19,57 @@ import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { greatCircleSegments } from '../../map-kit/geo';
+import { airportMarkerStyle } from '../../map-kit/markers';
+import { makePopupDraggable } from '../../map-kit/popups';
+import { popupMaxWidth } from '../../map-kit/popup-content';
+import { addBearingArrow } from '../../scheduled-routes/route-set-map';
 import { MapView } from '../../map-kit/MapView';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { itineraryTokens, sameTourId, tourPlainText } from '../../tours/tour-figures';
-import { buildTourLegs, sideLegsOfMain, sortedSideLegs, tourAirportIndex, tourMapKey, type AirportLegEntry, type TourLeg, type TourLegState } from '../../tours/tour-legs';
+import { buildTourLegs, sideLegsOfMain, sortedSideLegs, tourAirportIndex, tourMapKey, type AirportLegEntry, type TourLeg, type TourLegState, type TourSideType } from '../../tours/tour-legs';
 
 type Rec = Record<string, unknown>;
 const STATE_COLOURS: Record<TourLegState, string> = { completed: '#22c55e', current: '#f472b6', pending: '#94a3b8' };
 const STATE_MARKS: Record<TourLegState, string> = { completed: '✓', current: '▸', pending: '·' };
 const SIDE_COLOUR = '#a78bfa';
+/** The chip of each side-job type: its label and colour. */
+const SIDE_TYPE_CHIPS: Record<TourSideType, { key: string; colour: string }> = {
+  SightSeeing: { key: 'activities.map.sideType.sightseeing', colour: '#a78bfa' },
+  Rescue: { key: 'activities.map.sideType.rescue', colour: '#ef4444' },
+  Transport: { key: 'activities.map.sideType.transport', colour: '#22c55e' },
+};
+/** A chip tinted with a colour; the text stays light so it reads on the dark panel. */
+const tintedChip = (colour: string) => ({ borderColor: colour, background: `${colour}33` });
 
 /** An airport popup's markup; every text from the database or the tour is escaped. */
 export function airportPopupHtml(icao: string, entries: readonly AirportLegEntry[], t: (key: string, vars?: Rec) => string): string {
   const a = getAirportByIcao(icao);
   const code = escapeHtml(icao);
-  const head = `<div class="tour-pop__head"><b>${code}</b>${a?.iata ? ` (${escapeHtml(a.iata)})` : ''} <button type="button" class="tour-pop__lookup" data-tour-map-action="view-airport" data-icao="${code}" title="${escapeHtml(t('tourMap.popup.lookupTitle'))}">🔍 ${escapeHtml(t('tourMap.popup.lookup'))}</button></div>`;
+  const handle = `<span class="tour-pop__drag" title="${escapeHtml(t('tourMap.popup.dragHandle'))}" aria-hidden="true">⠇⠇</span>`;
+  const head = `<div class="tour-pop__head">${handle}<b>${code}</b>${a?.iata ? ` (${escapeHtml(a.iata)})` : ''} <button type="button" class="tour-pop__lookup" data-tour-map-action="view-airport" data-icao="${code}" title="${escapeHtml(t('tourMap.popup.lookupTitle'))}">🔍 ${escapeHtml(t('tourMap.popup.lookup'))}</button></div>`;
   const place = a ? `<div>${escapeHtml(a.name)}</div><div class="tour-pop__muted">${escapeHtml([a.city, a.country].filter(Boolean).join(', '))}</div>` : '';
   const sizeClass = a ? AIRPORT_SIZE_BY_KEY[a.type] : undefined;
   const kind = a?.basecamp ? t('tourMap.popup.basecamp') : a?.military ? t('tourMap.popup.military') : sizeClass ? t(sizeClass.labelKey) : (a?.type ?? '');
   const info = a
-    ? [kind, a.elevation !== null ? `${Math.round(a.elevation)} ft` : '', `${a.lat.toFixed(4)}, ${a.lng.toFixed(4)}${a.hasLights ? ' 💡' : ''}`].filter(Boolean).map(escapeHtml).join(' • ')
+    ? [
+        kind,
+        a.elevation !== null ? `${Math.round(a.elevation)} ft` : '',
+        `${a.lat.toFixed(4)}, ${a.lng.toFixed(4)}${a.hasLights ? ' 💡' : ''}`,
+        a.military ? t('tourMap.popup.militarySuffix') : '',
+        a.basecamp ? t('tourMap.popup.basecampSuffix') : '',
+      ]
+        .filter(Boolean)
+        .map(escapeHtml)
+        .join(' • ')
     : '';
   const rows = entries
     .map((e) => {
       const partner = escapeHtml(e.partner || icao);
       const route = e.role === 'dep' ? `→ ${partner}` : `${partner} →`;
       const facts = [e.distance > 0 ? `${Math.round(e.distance)} NM` : '', e.cargoLbs > 0 ? escapeHtml(formatWeight(e.cargoLbs)) : '', e.pax > 0 ? `${e.pax} pax` : ''].filter(Boolean).join(' · ');
-      return `<li><span style="color:${STATE_COLOURS[e.state]}">${STATE_MARKS[e.state]}</span> <span class="tour-chip">${escapeHtml(t(e.role === 'dep' ? 'tourMap.popup.dep' : 'tourMap.popup.arr'))}</span> ${route}${e.count > 1 ? ` ×${e.count}` : ''} <span class="tour-pop__muted">${facts}</span></li>`;
+      return `<li><span style="color:${STATE_COLOURS[e.state]}">${STATE_MARKS[e.state]}</span> <span class="tour-chip" style="border-color:${STATE_COLOURS[e.role === 'dep' ? 'pending' : 'completed']}">${escapeHtml(t(e.role === 'dep' ? 'tourMap.popup.dep' : 'tourMap.popup.arr'))}</span> ${route}${e.count > 1 ? ` ×${e.count}` : ''} <span class="tour-pop__muted">${facts}</span></li>`;
     })
     .join('');
   const legs = entries.length > 0 ? `<div class="tour-pop__section">${escapeHtml(t('activities.map.popup.tourLegs', { n: entries.length }))}</div><ul class="tour-pop__legs">${rows}</ul>` : '';
@@ -74,28 +96,57 @@ function legLines(leg: TourLeg, style: L.PolylineOptions): L.Polyline[] {
 
 const legColour = (leg: TourLeg): string => (leg.scope === 'side' ? SIDE_COLOUR : STATE_COLOURS[leg.state]);
 
+/** Line weight, arrow size and stacking of a main leg by its state; the current leg lies on top. */
+const MAIN_LEG_LOOK: Record<TourLegState, { weight: number; arrowPx: number; zIndexOffset: number }> = {
+  pending: { weight: 4, arrowPx: 22, zIndexOffset: 0 },
+  completed: { weight: 4.5, arrowPx: 22, zIndexOffset: 500 },
+  current: { weight: 6, arrowPx: 28, zIndexOffset: 1000 },
+};
+const DRAW_ORDER: Record<TourLegState, number> = { pending: 0, completed: 1, current: 2 };
+/** The map's own pane for the airports, above the lines and below the popups. */
+const AIRPORT_PANE = 'tourAirportPane';
+
+/** The main legs in drawing order: pending, then completed, then the current one. */
+export function mainLegsInDrawOrder(legs: readonly TourLeg[]): TourLeg[] {
+  return legs.filter((l) => l.scope === 'main').sort((a, b) => DRAW_ORDER[a.state] - DRAW_ORDER[b.state] || a.index - b.index);
+}
+
+/** A main leg's great circle with its direction arrow; nothing for an unknown or same-airport leg. */
+function drawMainLeg(layer: L.LayerGroup, leg: TourLeg): void {
+  const a = getAirportByIcao(leg.from);
+  const b = getAirportByIcao(leg.to);
+  if (!a || !b || leg.from === leg.to) return;
+  const look = MAIN_LEG_LOOK[leg.state];
+  const colour = STATE_COLOURS[leg.state];
+  const segments = greatCircleSegments(a.lat, a.lng, b.lat, b.lng, 48);
+  for (const segment of segments) L.polyline(segment, { color: colour, weight: look.weight, opacity: 0.95, lineCap: 'round', lineJoin: 'round' }).addTo(layer);
+  addBearingArrow(layer, segments, colour, look.arrowPx)?.setZIndexOffset(look.zIndexOffset);
+}
+
 /**
- * The tour's route: main-trip lines and every airport with its popup. Redrawn only when the tour's
- * content changes, so a popup stays open while the player selects or hovers legs.
+ * The tour's route: main-trip lines with their arrows and every airport with its
+ * draggable popup. Redrawn only when the tour's content changes, so a popup stays
+ * open while the player selects or hovers legs.
  */
-function drawRoute(map: L.Map, allLegs: readonly TourLeg[], mainStops: readonly string[], onAirportOpened: (icao: string) => void, t: (key: string, vars?: Rec) => string): () => void {
+function drawRoute(map: L.Map, allLegs: readonly TourLeg[], onAirportOpened: (icao: string) => void, t: (key: string, vars?: Rec) => string): () => void {
+  if (!map.getPane(AIRPORT_PANE)) map.createPane(AIRPORT_PANE).style.zIndex = '450';
   const layer = L.layerGroup().addTo(map);
   const index = tourAirportIndex(allLegs);
   const bounds: L.LatLngExpression[] = [];
   const codes = new Set<string>();
-  for (const leg of allLegs) {
-    for (const code of [leg.from, leg.to]) if (code) codes.add(code);
-    if (leg.scope !== 'main') continue;
-    for (const line of legLines(leg, { color: legColour(leg), weight: 4, opacity: 0.9 })) line.addTo(layer);
-  }
+  for (const leg of allLegs) for (const code of [leg.from, leg.to]) if (code) codes.add(code);
+  for (const leg of mainLegsInDrawOrder(allLegs)) drawMainLeg(layer, leg);
   for (const code of codes) {
     const a = getAirportByIcao(code);
     if (!a) continue;
     bounds.push([a.lat, a.lng]);
-    const onMain = mainStops.includes(code);
-    L.circleMarker([a.lat, a.lng], { radius: onMain ? 7 : 5, color: '#0b1220', weight: 2, fillColor: onMain ? '#f472b6' : SIDE_COLOUR, fillOpacity: 1 })
-      .bindTooltip(escapeHtml(code), { direction: 'top' })
-      .bindPopup(() => airportPopupHtml(code, index.get(code) ?? [], t), { className: 'map-airport-popup', maxWidth: 540, autoClose: false, closeOnClick: false })
+    const style = airportMarkerStyle(a.type, a.military, a.basecamp);
+    const popup = makePopupDraggable(
+      L.popup({ className: 'map-airport-popup', maxWidth: popupMaxWidth(540), autoClose: false, closeOnClick: false }).setContent(() => airportPopupHtml(code, index.get(code) ?? [], t)),
+    );
+    L.circleMarker([a.lat, a.lng], { pane: AIRPORT_PANE, radius: Math.max(style.radius, 5) + 1.5, color: '#ffffff', weight: 2, opacity: 0.95, fillColor: style.color, fillOpacity: 0.9 })
+      .bindTooltip(escapeHtml(code), { direction: 'top', className: 'map-icao-label', offset: [0, -8] })
+      .bindPopup(popup)
       .on('popupopen', () => onAirportOpened(code))
       .addTo(layer);
   }
@@ -237,7 +288,7 @@ function LegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle 
             onToggle(leg);
           }}
         >
-          ▶
+          <Icon name="chevron-right" size={12} />
         </button>
       ) : (
         <span className="tour-leg__toggle-space" />
@@ -246,15 +297,39 @@ function LegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle 
       <span className="tour-leg__route">
         {leg.from || '????'} {leg.roundTrip ? '↺' : '→'} {leg.to || '????'}
       </span>
-      {leg.sideType && <span className="tour-chip">{leg.sideType}</span>}
+      {leg.sideType && (
+        <span className="tour-chip" style={tintedChip(SIDE_TYPE_CHIPS[leg.sideType].colour)}>
+          {t(SIDE_TYPE_CHIPS[leg.sideType].key)}
+        </span>
+      )}
       {expanded ? <LegDetails leg={leg} t={t} /> : facts && <span className="tour-muted tour-leg__facts">{facts}</span>}
     </li>
   );
 }
 
-type OverlayName = 'weather' | 'rain' | 'metar';
-const OVERLAYS: readonly OverlayName[] = ['weather', 'rain', 'metar'];
-const readWeatherKey = (c: Record<string, unknown>) => hasText(c.openWeatherKey);
+/** A section of the leg list under a header that stays on top while scrolling; a click opens or closes it. */
+function LegSection({ id, icon, title, count, open, onToggle, children }: { id: ListSection; icon: string; title: string; count: string; open: boolean; onToggle: () => void; children: ReactNode }) {
+  return (
+    <section className="tour-leg-section">
+      <button type="button" className="tour-leg-section__head" aria-expanded={open} data-testid={`tour-section-${id}`} onClick={onToggle}>
+        <Icon name="chevron-right" size={12} className={`tour-leg-section__chevron${open ? ' open' : ''}`} />
+        <Icon name={icon} size={12} />
+        <span>{title}</span>
+        <span className="tour-leg-section__count" data-testid={id === 'side' ? 'tour-side-count' : undefined}>
+          {count}
+        </span>
+      </button>
+      {open && children}
+    </section>
+  );
+}
+
+type ListSection = 'main' | 'side';
+type OverlayName = 'weather' | 'rain' | 'metar' | 'openaip';
+const OVERLAYS: readonly OverlayName[] = ['weather', 'rain', 'metar', 'openaip'];
+/** The overlays that need a service key of the player's, and the key-required text of each. */
+const KEYED_OVERLAYS: Partial<Record<OverlayName, string>> = { weather: 'activities.map.layer.weatherKeyRequired', openaip: 'activities.map.layer.openaipKeyRequired' };
+const readServiceKeys = (c: Record<string, unknown>) => ({ weather: hasText(c.openWeatherKey), openaip: hasText(c.openAipKey) });
 
 export function TourMapScreen() {
   const t = useT();
@@ -270,9 +345,10 @@ export function TourMapScreen() {
   const [hovered, setHovered] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [stopFilter, setStopFilter] = useState('');
-  const [overlays, setOverlays] = useState<Record<OverlayName, boolean>>({ weather: false, rain: false, metar: false });
+  const [overlays, setOverlays] = useState<Record<OverlayName, boolean>>({ weather: false, rain: false, metar: false, openaip: false });
+  const [sectionsOpen, setSectionsOpen] = useState<Record<ListSection, boolean>>({ main: true, side: true });
   const [map, setMap] = useState<L.Map | null>(null);
-  const hasWeatherKey = useConfigOnce(readWeatherKey, false);
+  const serviceKeys = useConfigOnce(readServiceKeys, { weather: false, openaip: false });
   const metarVersion = useMetarVersion();
   const box = useRef<HTMLDivElement>(null);
   const tour = useMemo(() => (tours ?? []).find((x) => sameTourId(x.Id, tourId)) ?? null, [tours, tourId]);
@@ -307,6 +383,7 @@ export function TourMapScreen() {
   }, [setNavParam, setCurrentScreen]);
 
   const select = (leg: TourLeg) => setSelected((s) => (s === leg.id ? null : leg.id));
+  const toggleSection = (section: ListSection) => setSectionsOpen((open) => ({ ...open, [section]: !open[section] }));
   const toggle = (leg: TourLeg) =>
     setExpanded((set) => {
       const next = new Set(set);
@@ -318,12 +395,15 @@ export function TourMapScreen() {
   legsRef.current = legs;
   const onAirportOpened = useCallback((icao: string) => {
     const leg = mainLegOfAirport(legsRef.current, icao);
-    if (leg) setSelected(leg.id);
+    if (!leg) return;
+    setSelected(leg.id);
+    setSectionsOpen({ main: true, side: true });
   }, []);
   const getMap = useCallback(() => map, [map]);
   useEffect(() => (map ? drawOverlay(map, legs, selectedLeg, hoveredLeg, t) : undefined), [map, legs, selectedLeg, hoveredLeg, t]);
-  const cloudsOn = overlays.weather && hasWeatherKey;
-  useCloudLayer(map, cloudsOn);
+  const overlayOn = (name: OverlayName) => overlays[name] && (name !== 'weather' && name !== 'openaip' ? true : serviceKeys[name]);
+  useCloudLayer(map, overlayOn('weather'));
+  useOpenAipLayer(map, overlayOn('openaip'));
   useRainRadarLayer(getMap, overlays.rain && !!map, [map]);
   useMetarStationsLayer({ getMap, show: overlays.metar && !!map, iconSize: 40, extraDeps: [map, metarVersion > 0] });
   const rowProps = { onSelect: select, onHover: (leg: TourLeg | null) => setHovered(leg?.id ?? null), onToggle: toggle };
@@ -347,7 +427,7 @@ export function TourMapScreen() {
             drawKey={tourMapKey(tour, legs)}
             onReady={(m) => {
               setMap(m);
-              return drawRoute(m, legs, mainStops, onAirportOpened, t);
+              return drawRoute(m, legs, onAirportOpened, t);
             }}
           />
           <aside className="tour-map-side">
@@ -358,11 +438,12 @@ export function TourMapScreen() {
             </div>
             <div className="tour-map-layers">
               {OVERLAYS.map((name) => {
-                const needsKey = name === 'weather' && !hasWeatherKey;
+                const keyText = KEYED_OVERLAYS[name];
+                const needsKey = keyText !== undefined && !serviceKeys[name as 'weather' | 'openaip'];
                 return (
                   <label key={name} className={`tour-map-layer${needsKey ? ' is-dim' : ''}`} title={needsKey ? t('activities.map.layer.keyRequiredHint') : undefined}>
-                    <input type="checkbox" checked={name === 'weather' ? cloudsOn : overlays[name]} disabled={needsKey} data-testid={`tour-map-layer-${name}`} onChange={(e) => setOverlays((o) => ({ ...o, [name]: e.target.checked }))} />
-                    {t(needsKey ? 'activities.map.layer.weatherKeyRequired' : `activities.map.layer.${name}`)}
+                    <input type="checkbox" checked={overlayOn(name)} disabled={needsKey} data-testid={`tour-map-layer-${name}`} onChange={(e) => setOverlays((o) => ({ ...o, [name]: e.target.checked }))} />
+                    {t(needsKey ? keyText : `activities.map.layer.${name}`)}
                   </label>
                 );
               })}
@@ -398,22 +479,23 @@ export function TourMapScreen() {
               ))}
             </div>
             {mains.length > 0 && (
-              <section>
-                <h4 className="tour-dialog__heading">
-                  <Icon name="map-pin" size={12} /> {t('activities.map.section.mainTrip')} {mains.length}
-                </h4>
+              <LegSection id="main" icon="map-pin" title={t('activities.map.section.mainTrip')} count={String(mains.length)} open={sectionsOpen.main} onToggle={() => toggleSection('main')}>
                 <ul className="tour-legs">
                   {mains.map((leg) => (
                     <LegRow key={leg.id} leg={leg} selected={leg.id === selected} hovered={leg.id === hovered} expanded={expanded.has(leg.id)} {...rowProps} />
                   ))}
                 </ul>
-              </section>
+              </LegSection>
             )}
             {allSides.length > 0 && (
-              <section>
-                <h4 className="tour-dialog__heading" data-testid="tour-side-count">
-                  <Icon name="route" size={12} /> {t('activities.map.section.sideJobs')} {selectedLeg?.scope === 'main' ? `${shownSides.length}/${sides.length}` : sides.length}
-                </h4>
+              <LegSection
+                id="side"
+                icon="route"
+                title={t('activities.map.section.sideJobs')}
+                count={selectedLeg?.scope === 'main' ? `${shownSides.length}/${sides.length}` : String(sides.length)}
+                open={sectionsOpen.side}
+                onToggle={() => toggleSection('side')}
+              >
                 {selectedLeg?.scope === 'main' && shownSides.length === 0 ? (
                   <p className="tour-muted">{t('activities.map.noSideJobsForLeg', { leg: `${selectedLeg.from}→${selectedLeg.to}` })}</p>
                 ) : stopFilter && shownSides.length === 0 ? (
@@ -425,7 +507,7 @@ export function TourMapScreen() {
                     ))}
                   </ul>
                 )}
-              </section>
+              </LegSection>
             )}
           </aside>
         </div>

@@ -29,8 +29,8 @@ export interface TileStandIn {
   close(): Promise<void>;
 }
 
-const GROUND: Record<string, string> = { light: '#dfe3e8', dark: '#1b2433', ll: 'none', dl: 'none', img: '#26402c' };
-const INK: Record<string, string> = { light: '#9aa5b1', dark: '#34445c', ll: '#475569', dl: '#94a3b8', img: '#3c5e44' };
+const GROUND: Record<string, string> = { light: '#dfe3e8', dark: '#1b2433', ll: 'none', dl: 'none', img: '#26402c', openaip: 'none' };
+const INK: Record<string, string> = { light: '#9aa5b1', dark: '#34445c', ll: '#475569', dl: '#94a3b8', img: '#3c5e44', openaip: '#38bdf8' };
 
 function tileSvg(style: string, z: string, x: string, y: string): string {
   const ground = GROUND[style] ?? '#1b2433';
@@ -38,6 +38,25 @@ function tileSvg(style: string, z: string, x: string, y: string): string {
   const fill = ground === 'none' ? '' : `<rect width="256" height="256" fill="${ground}"/>`;
   const grid = [64, 128, 192].map((v) => `<path d="M${v} 0V256M0 ${v}H256" stroke="${ink}" stroke-width="0.6"/>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">${fill}${grid}<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="${ink}"/><text x="8" y="18" font-family="monospace" font-size="10" fill="${ink}">${z}/${x}/${y}</text></svg>`;
+}
+
+/**
+ * Where a run's tile filter sends a real tile address: the canvas basemaps, the
+ * cloud tiles and the OpenAIP chart tiles to this service (the query, where the
+ * main process put a key, kept), anything else unchanged (null).
+ */
+export function standInTileAddress(base: string, url: string): string | null {
+  const u = new URL(url);
+  const esri = /\/(World_(Dark|Light)_Gray_(Base|Reference))\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(u.pathname);
+  if (u.hostname === 'server.arcgisonline.com' && esri) {
+    const style = esri[3] === 'Base' ? (esri[2] === 'Dark' ? 'dark' : 'light') : esri[2] === 'Dark' ? 'dl' : 'll';
+    return `${base}/${style}/${esri[4]}/${esri[6]}/${esri[5]}`;
+  }
+  const clouds = /^\/map\/clouds_new\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(u.pathname);
+  if (u.hostname === 'tile.openweathermap.org' && clouds) return `${base}/clouds/${clouds[1]}/${clouds[2]}/${clouds[3]}${u.search}`;
+  const chart = /^\/api\/data\/openaip\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(u.pathname);
+  if (u.hostname.endsWith('.tiles.openaip.net') && chart) return `${base}/openaip/${chart[1]}/${chart[2]}/${chart[3]}${u.search}`;
+  return null;
 }
 
 /** The ground height of every terrain tile served ("/terrain/{z}/{x}/{y}.png"), metres. */

@@ -54,14 +54,26 @@ export function cloudTileLayer(): L.TileLayer {
   return L.tileLayer(mapTileService().clouds, { opacity: 0.5, attribution: TILE_ATTRIBUTIONS.openWeather ?? 'Weather data © OpenWeather', className: 'dispatch-clouds' });
 }
 
-/** Keeps the cloud layer on the map while `show` (the caller checks the player's key). */
-export function useCloudLayer(map: L.Map | null, show: boolean): void {
+/** The aeronautical chart layer; the address carries no key either. */
+export function openAipTileLayer(): L.TileLayer {
+  return L.tileLayer(mapTileService().openAip, { opacity: 0.85, maxNativeZoom: 14, attribution: TILE_ATTRIBUTIONS.openAip ?? 'Aeronautical data © openAIP', className: 'map-openaip' });
+}
+
+/** Keeps a keyed tile overlay on the map while `show` (the caller checks the player's key). */
+function useTileOverlay(map: L.Map | null, show: boolean, make: () => L.TileLayer): void {
   useEffect(() => {
     if (!map || !show) return;
-    const layer = cloudTileLayer().addTo(map);
+    const layer = make().addTo(map);
     return () => void layer.remove();
+    // `make` is one of the module's fixed layer builders.
   }, [map, show]);
 }
+
+/** Keeps the cloud layer on the map while `show` (the caller checks the player's key). */
+export const useCloudLayer = (map: L.Map | null, show: boolean): void => useTileOverlay(map, show, cloudTileLayer);
+
+/** Keeps the OpenAIP chart layer on the map while `show` (the caller checks the player's key). */
+export const useOpenAipLayer = (map: L.Map | null, show: boolean): void => useTileOverlay(map, show, openAipTileLayer);
 
 /** Keeps the rain radar on the map while `show`. */
 export function useRainRadarLayer(getMap: () => L.Map | null, show: boolean, extraDeps: readonly unknown[] = [], source: RadarFrameSource = bridgeRadarFrames): void {
