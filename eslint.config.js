@@ -9,7 +9,7 @@ const layer = (group, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'msfs-packages/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

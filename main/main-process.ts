@@ -65,6 +65,16 @@ import { registerRadioDirectoryChannels } from './radio-directory/index.js';
 import { registerSayIntentionsChannels } from './sayintentions/index.js';
 import { registerNavigraphServices, type NavigraphOverrides } from './navigraph/index.js';
 import { createPresenceApi, registerPresenceChannels } from './presence/index.js';
+import {
+  createMinimapService,
+  createPanelDeployer,
+  createPanelRelay,
+  createPanelTokenHolder,
+  createRestartNotifier,
+  isMsfsRunning,
+  MINIMAP_PACKAGE_NAME,
+} from './minimap/index.js';
+import { appResourcesFolder } from './app-paths.js';
 
 /** Environment switch of a developer run that may change the app's own content files. */
 export const DEV_CONTENT_SWITCH = 'KESTROVA_DEV_CONTENT';
@@ -179,6 +189,8 @@ export interface MainProcessOptions {
   msfsRunning?: MsfsRunningOptions;
   /** The presence API's port candidates; the published list when absent (tests bind free ports). */
   presencePorts?: readonly number[];
+  /** The in-sim panel server's port candidates; the published list when absent (tests bind free ports). */
+  minimapPorts?: readonly number[];
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -417,6 +429,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   // MSFS add-ons: the Community folders are found from the user's profile (tests inject its variables).
   const msfsDiscovery = createCommunityDiscovery(env);
   const communityDirs = options.communityDirs ?? msfsDiscovery;
+  // MSFS loads Community packages only when it starts: the in-sim panel and the package installer both say so.
+  const restartNotifier = createRestartNotifier({ getMainWindow: () => windows.get(), isMsfsRunning: () => isMsfsRunning() });
   registerAddonChannels({
     channels,
     scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
@@ -713,6 +727,23 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     ...(options.presencePorts ? { server: { ports: options.presencePorts } } : {}),
   });
   registerPresenceChannels({ channels, api: presence, getMainWindow: () => windows.get() });
+  // The in-sim panel: its server, package and token; started once the configuration is read at ready.
+  const minimapTokens = createPanelTokenHolder({ userDataPath, log: (line, opts) => diagAppendLine(line, opts ?? {}) });
+  const minimap = createMinimapService({
+    deployer: createPanelDeployer({
+      sourceDir: join(appResourcesFolder(APP_ROOT).msfsPackagesDir, MINIMAP_PACKAGE_NAME),
+      communityDirs,
+      tokens: minimapTokens,
+      log: (line, opts) => diagAppendLine(line, opts ?? {}),
+      env,
+    }),
+    tokens: minimapTokens,
+    relay: createPanelRelay({ getMainWindow: () => windows.get() }),
+    notifier: restartNotifier,
+    log: (line) => diagAppendLine(line, { silent: true }),
+    server: { ...(options.minimapPorts ? { ports: options.minimapPorts } : {}) },
+  });
+  minimap.registerChannels(channels, () => windows.get());
   registerMcpLinkChannels({
     channels,
     link: assistantLink,
@@ -849,6 +880,8 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     }
     presence.startPresenceApi();
   }, () => log('[presence] boot: configuration unreadable — presence API left off'));
+  // The in-sim panel follows its switch, for MSFS only; the deadline is the simulator's next start, not the window.
+  if (!intentionalQuit) void minimap.bootMinimapPanel(() => configDisk.read() as Promise<Record<string, unknown> | undefined>);
   // The objects plugin comes back to the app by itself, whatever the telemetry mode.
   xplaneObjects
     .startServer()

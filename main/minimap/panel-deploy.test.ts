@@ -1,0 +1,138 @@
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPanelDeployer, createPanelTokenHolder, MINIMAP_PACKAGE_NAME } from './panel-deploy.js';
+import { PACKAGE_TOKEN_REL } from './panel-token.js';
+
+const SOURCE_PACKAGE = join(import.meta.dirname, '..', '..', 'msfs-packages', MINIMAP_PACKAGE_NAME);
+
+let root: string;
+let source: string;
+let c2024: string;
+let c2020: string;
+let lines: string[];
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'kv-deploy-'));
+  source = join(root, 'source', MINIMAP_PACKAGE_NAME);
+  cpSync(SOURCE_PACKAGE, source, { recursive: true });
+  writeFileSync(join(source, 'version.dat'), '12\n');
+  c2024 = join(root, 'c2024');
+  c2020 = join(root, 'c2020');
+  mkdirSync(c2024);
+  mkdirSync(c2020);
+  lines = [];
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function deployer(opts: { only2024?: boolean; env?: Record<string, string> } = {}) {
+  const log = (line: string) => void lines.push(line);
+  const tokens = createPanelTokenHolder({ userDataPath: root, log });
+  return createPanelDeployer({
+    sourceDir: source,
+    communityDirs: {
+      msfs2024: () => c2024,
+      msfs2020: () => {
+        if (opts.only2024) throw new Error('MSFS 2020 not detected: UserCfg.opt not found');
+        return c2020;
+      },
+    },
+    tokens,
+    log,
+    env: opts.env ?? {},
+  });
+}
+
+const target = (community: string) => join(community, MINIMAP_PACKAGE_NAME);
+const tokenScript = (community: string) => join(target(community), ...PACKAGE_TOKEN_REL.split('/'));
+
+describe('deploy', () => {
+  it('copies to 2024 then 2020 with the token, then reports up to date', async () => {
+    const d = deployer();
+    const first = await d.deployMinimapPackage();
+    expect(first).toEqual({
+      deployed: true,
+      installBlocked: false,
+      perSim: [
+        { sim: 'MSFS 2024', deployed: true, version: 12 },
+        { sim: 'MSFS 2020', deployed: true, version: 12 },
+      ],
+    });
+    const token = readFileSync(join(root, 'minimap-panel-token.txt'), 'utf8').trim();
+    expect(readFileSync(tokenScript(c2020), 'utf8')).toContain(token);
+    expect(readFileSync(join(target(c2024), 'layout.json'), 'utf8')).toContain(PACKAGE_TOKEN_REL);
+    expect(lines.filter((l) => l.includes('deployed v12'))).toHaveLength(2);
+    const second = await d.deployMinimapPackage();
+    expect(second.deployed).toBe(false);
+    expect(lines.at(-1)).toMatch(/MSFS 2020: up to date \(v12\)/);
+  });
+
+  it('never replaces a newer deployed package, but still installs the token', async () => {
+    mkdirSync(target(c2024));
+    cpSync(join(source, 'layout.json'), join(target(c2024), 'layout.json'));
+    writeFileSync(join(target(c2024), 'version.dat'), '13');
+    const result = await deployer({ only2024: true }).deployMinimapPackage();
+    expect(result.perSim).toEqual([
+      { sim: 'MSFS 2024', deployed: false },
+      { sim: 'MSFS 2020', deployed: false },
+    ]);
+    expect(existsSync(join(target(c2024), 'manifest.json'))).toBe(false);
+    expect(existsSync(tokenScript(c2024))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[minimap-deploy] MSFS 2020: NOT INSTALLED or unreadable — MSFS 2020 not detected'))).toBe(true);
+  });
+
+  it('copies at every pass when the source has no version, reporting -1', async () => {
+    rmSync(join(source, 'version.dat'));
+    const d = deployer({ only2024: true });
+    expect((await d.deployMinimapPackage()).perSim[0]).toEqual({ sim: 'MSFS 2024', deployed: true, version: -1 });
+    expect((await d.deployMinimapPackage()).perSim[0]).toEqual({ sim: 'MSFS 2024', deployed: true, version: -1 });
+  });
+
+  it('leaves the real folders alone on a smoke profile, a developer link and a missing source', async () => {
+    expect((await deployer({ env: { KV_SMOKE_USERDATA: root } }).deployMinimapPackage()).deployed).toBe(false);
+    expect(existsSync(target(c2024))).toBe(false);
+    symlinkSync(source, target(c2024), 'junction');
+    const linked = await deployer({ only2024: true }).deployMinimapPackage();
+    expect(linked.deployed).toBe(false);
+    expect(existsSync(join(source, ...PACKAGE_TOKEN_REL.split('/')))).toBe(false);
+    rmSync(source, { recursive: true });
+    expect((await deployer().deployMinimapPackage()).deployed).toBe(false);
+    expect(lines.some((l) => l.includes('SOURCE MISSING'))).toBe(true);
+  });
+
+  it('reports a copy that fails as blocked with the pending version', async () => {
+    writeFileSync(target(c2024), 'a file where the folder goes');
+    const result = await deployer({ only2024: true }).deployMinimapPackage();
+    expect(result.installBlocked).toBe(true);
+    expect(result.perSim[0]).toMatchObject({ sim: 'MSFS 2024', deployed: false, installBlocked: true, pendingVersion: 12 });
+  });
+});
+
+describe('removal', () => {
+  it('removes from both folders, keeps a developer link, and counts only a failed delete as blocked', async () => {
+    const d = deployer();
+    await d.deployMinimapPackage();
+    const removed = await d.uninstallMinimapPackage();
+    expect(removed).toEqual({
+      removed: true,
+      blocked: false,
+      perSim: [
+        { sim: 'MSFS 2024', removed: true },
+        { sim: 'MSFS 2020', removed: true },
+      ],
+    });
+    expect(existsSync(target(c2024)) || existsSync(target(c2020))).toBe(false);
+    symlinkSync(source, target(c2024), 'junction');
+    const again = await deployer({ only2024: true }).uninstallMinimapPackage();
+    expect(again).toEqual({
+      removed: false,
+      blocked: false,
+      perSim: [
+        { sim: 'MSFS 2024', removed: false, symlink: true },
+        { sim: 'MSFS 2020', removed: false },
+      ],
+    });
+    expect(existsSync(join(source, 'version.dat'))).toBe(true);
+  });
+});
