@@ -71,7 +71,6 @@ import {
   createPanelRelay,
   createPanelTokenHolder,
   createRestartNotifier,
-  isMsfsRunning,
   MINIMAP_PACKAGE_NAME,
 } from './minimap/index.js';
 import { appResourcesFolder } from './app-paths.js';
@@ -430,7 +429,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
   const msfsDiscovery = createCommunityDiscovery(env);
   const communityDirs = options.communityDirs ?? msfsDiscovery;
   // MSFS loads Community packages only when it starts: the in-sim panel and the package installer both say so.
-  const restartNotifier = createRestartNotifier({ getMainWindow: () => windows.get(), isMsfsRunning: () => isMsfsRunning() });
+  const restartNotifier = createRestartNotifier({ getMainWindow: () => windows.get(), isMsfsRunning: () => isMsfsRunning(options.msfsRunning) });
   registerAddonChannels({
     channels,
     scanner: createSceneryScanner({ communityDirs, contentXmlFile: () => msfsDiscovery.contentXmlFile() }),
