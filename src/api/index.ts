@@ -12,6 +12,7 @@ import {
   LOBBY_METHOD_ROWS,
   FLIGHT_PLAN_METHOD_ROWS,
   WORK_ORDER_METHOD_ROWS,
+  VA_METHOD_ROWS,
   methodsOf,
   type TableWrapperName,
 } from './method-tables';
@@ -39,6 +40,7 @@ export const API_FURTHER_METHODS = {
   ...methodsOf(FLIGHT_PLAN_METHOD_ROWS),
   ...methodsOf(WORK_ORDER_METHOD_ROWS),
   ...methodsOf(AIRCRAFT_MARKET_METHOD_ROWS),
+  ...methodsOf(VA_METHOD_ROWS),
   ...CHRISTMAS_METHODS,
 };
 

@@ -512,6 +512,7 @@ export type TableWrapperName =
   | (typeof FURTHER_WRAPPER_NAMES)[number]
   | (typeof FBO_METHOD_ROWS)[number]['name']
   | (typeof WORK_ORDER_METHOD_ROWS)[number]['name']
+  | (typeof VA_METHOD_ROWS)[number]['name']
   | 'soapGetWorldsData';
 
 /** Operations that take no access block, among the further wrappers. */
@@ -810,4 +811,45 @@ export const AIRCRAFT_MARKET_METHOD_ROWS = Object.freeze([
   ),
   row('soapStartAircraftMaintenance', 'StartAircraftMaintenance', idFirst([arg('aircraftId', 0), cid('companyId', 1), arg('maintenance', 2)])),
   row('soapGetAircraftClassesForTree', 'GetAircraftClassesForTree', []),
+]);
+
+/**
+ * The virtual-airline wrappers in the argument order the VA screens call
+ * them; mixed in after the further wrappers, these rows replace the
+ * record-taking ones of the same names. A row whose first argument is an id
+ * still takes a whole body record there (the crew room quits that way); the
+ * role and member writes take their record as the first argument.
+ */
+export const VA_METHOD_ROWS = Object.freeze([
+  row('soapVAGetVAs', 'VAGetVAs', idFirst([arg('worldId', 0)])),
+  row('soapVAProposeMembership', 'VAProposeMembership', idFirst([arg('vaId', 0), cid('companyId', 1)])),
+  row('soapVACreate', 'VACreate', idFirst([text('name', 0), text('airlineCode', 1), arg('equity', 2, 0), client('companyId')])),
+  row('soapVAQuitVA', 'VAQuitVA', idFirst([arg('vaId', 0), cid('companyId', 1)])),
+  row('soapVAUpdate', 'VAUpdate', (c, a) => {
+    const options = isRecord(a[2]) ? a[2] : {};
+    return {
+      vaId: a[0],
+      va: isRecord(a[1]) ? { ...a[1] } : {},
+      companyId: c._cid(options.companyId),
+      imageData: missing(options.imageData) ? null : options.imageData,
+      imageName: missing(options.imageName) ? null : options.imageName,
+    };
+  }),
+  row('soapGetVAGetDividendsQuotation', 'GetVAGetDividendsQuotation', idFirst([arg('vaId', 0), cid('companyId', 1)])),
+  row('soapVADistributeDividends', 'VADistributeDividends', idFirst([arg('vaId', 0), cid('companyId', 1)])),
+  row('soapVAGetShareholders', 'VAGetShareholders', idFirst([arg('vaId', 0)])),
+  row('soapVAProposeOwnerEquity', 'VAProposeOwnerEquity', idFirst([arg('vaId', 0), arg('amount', 1), cid('companyId', 2)])),
+  row('soapVAGiveSharesBack', 'VAGiveSharesBack', idFirst([arg('shareholderId', 0), arg('amount', 1), cid('companyId', 2)])),
+  row('soapVAAcceptOwnerEquity', 'VAAcceptOwnerEquity', idFirst([arg('shareholderId', 0), arg('accept', 1), cid('companyId', 2)])),
+  row('soapGetVARoles', 'GetVARoles', idFirst([arg('vaId', 0)]), 'call', { optionsArg: 1 }),
+  row('soapCreateVARole', 'CreateVARole', [arg('role', 0), cid('companyId', 1)]),
+  row('soapUpdateVARole', 'UpdateVARole', [arg('role', 0), cid('companyId', 1)]),
+  row('soapDeleteVARole', 'DeleteVARole', idFirst([arg('roleId', 0), cid('companyId', 1)])),
+  row('soapVAUpdateMemberRole', 'VAUpdateMemberRole', idFirst([arg('memberId', 0), arg('roleId', 1), cid('companyId', 2)])),
+  row('soapVASaveMember', 'VASaveMember', [arg('member', 0), cid('companyId', 1)]),
+  row('soapVAUpdateMemberAircrafts', 'VAUpdateMemberAircrafts', idFirst([arg('memberId', 0), arg('aircraftIds', 1, []), cid('companyId', 2)])),
+  row('soapVASetMemberEmployees', 'VASetMemberEmployees', idFirst([arg('memberId', 0), arg('employeeIds', 1, []), cid('companyId', 2)])),
+  row('soapVAFireMember', 'VAFireMember', idFirst([arg('memberId', 0), cid('companyId', 1)])),
+  row('soapVAInviteMember', 'VAInviteMember', idFirst([arg('vaId', 0), text('airlineCode', 1), cid('companyId', 2)])),
+  row('soapVAAcceptMembershipProposal', 'VAAcceptMembershipProposal', idFirst([arg('memberId', 0), arg('accept', 1), cid('companyId', 2)])),
 ]);

@@ -75,6 +75,9 @@ export interface ContextApi extends StampApi {
   soapVAGetVAInvitations: Call;
   soapGetVAById: Call;
   soapVAGetMembers: Call;
+  /** The VA's roles and shareholders; the lists stay as they are without them. */
+  soapGetVARoles?: Call;
+  soapVAGetShareholders?: Call;
   soapGetWorkOrders: Call;
   soapGetMailsForCompany: Call;
   soapGetNotificationsForCompany: Call;
@@ -422,6 +425,30 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     const member = list.find((m) => lower(m.CompanyId ?? (m.Company as Rec | undefined)?.Id) === lower(owned)) ?? null;
     set({ joinedVAMember: member });
     return vaRecord ? 'member' : 'error';
+  }
+
+  /**
+   * The VA's record and, beside it, its members, roles and shareholders, so
+   * every VA screen redraws from one reload after a change.
+   */
+  function loadVA(options: LoadOptions = {}): Promise<unknown> | undefined {
+    const vaId = api.vaId;
+    const record = loader('va')(options);
+    if (!vaId) return record;
+    const token = contextToken();
+    const read = (call: Call | undefined) =>
+      typeof call === 'function' ? Promise.resolve(call.call(api, { vaId })).catch(() => null) : Promise.resolve(null);
+    const lists = Promise.all([read(api.soapVAGetMembers), read(api.soapGetVARoles), read(api.soapVAGetShareholders)]).then(
+      ([members, roles, shareholders]) => {
+        if (!token.isCurrent || api.vaId !== vaId) return;
+        const patch: Partial<AppState> = {};
+        if (members && members.success !== false) patch.vaMembers = unwrapVAMemberList(members.data);
+        if (roles && roles.success !== false) patch.vaRoles = listOf(roles.data);
+        if (shareholders && shareholders.success !== false) patch.vaShareholders = unwrapVAMemberList(shareholders.data);
+        set(patch);
+      },
+    );
+    return Promise.all([record, lists]);
   }
 
   interface Step {
@@ -819,7 +846,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     loadDashboardFigures: loader('dashboardFigures'),
     loadCashflow: loader('cashflow'),
     loadBalanceSheet: loader('balanceSheet'),
-    loadVA: loader('va'),
+    loadVA,
     loadFBOs: loader('fbos'),
     loadCompanySkills: loader('companySkills'),
     loadMissions: readLoader('missions', 'pendingJobs'),

@@ -34,6 +34,7 @@ import { dashboardOperations } from './dashboard.js';
 import { basecampOperations } from './basecamps.js';
 import { specialMissionOperations } from './special-missions.js';
 import { tourOperations } from './tours.js';
+import { vaOperations } from './va.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -72,4 +73,6 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   basecampOperations,
   specialMissionOperations,
   tourOperations,
+  // Last: it answers the VA reads that the company, fleet and crew-room modules answer for their own records.
+  vaOperations,
 ];

@@ -1,0 +1,61 @@
+/**
+ * Leaving the VA: back to the own company first when the app acts as the VA,
+ * then the quit call, the membership forgotten locally and in the
+ * configuration (only `vaId`, patched), and the company reloaded.
+ */
+import { writeErrorText } from '../core/mutation-outcome';
+
+type Result = { success?: boolean; data?: unknown; error?: unknown };
+type ToastKind = 'success' | 'info' | 'warning' | 'error';
+type Toast = (message: string, kind: ToastKind, options?: Record<string, unknown>) => void;
+
+export interface LeaveVaDeps {
+  vaId: string;
+  ownedCompanyId: string;
+  activeCompanyId: string;
+  quit: (vaId: string, companyId: string) => Promise<Result>;
+  enterCompany: (companyId: string) => Promise<unknown>;
+  /** Forget the membership: store, client and configuration. */
+  forget: () => Promise<unknown>;
+  reloads: readonly (() => Promise<unknown> | unknown)[];
+  toast: Toast;
+  t: (key: string) => string;
+  open: (screen: string) => void;
+}
+
+const same = (a: string, b: string): boolean => a !== '' && a.toLowerCase() === b.toLowerCase();
+
+/** The key of a known quit refusal, or null. */
+export function leaveRefusalKey(text: string): string | null {
+  if (/all members except the founder must quit/i.test(text)) return 'va.leave.error.foundersBlocked';
+  if (/not in this va/i.test(text)) return 'va.leave.error.notMember';
+  return null;
+}
+
+/** Runs one leave; answers whether the company left. */
+export async function leaveVa(deps: LeaveVaDeps): Promise<boolean> {
+  const rule = { kind: 'rule', title: deps.t('errorModal.title.cannotLeaveVa') };
+  if (!deps.vaId || !deps.ownedCompanyId) {
+    deps.toast(deps.t('va.leave.noVaOrOwner'), 'error', rule);
+    return false;
+  }
+  try {
+    if (same(deps.activeCompanyId, deps.vaId)) await deps.enterCompany(deps.ownedCompanyId);
+    const answer = await deps.quit(deps.vaId, deps.ownedCompanyId);
+    if (answer?.success !== true) {
+      const text = writeErrorText(answer);
+      const key = leaveRefusalKey(text);
+      if (key) deps.toast(deps.t(key), 'error', rule);
+      else deps.toast(text || deps.t('va.leave.error.unknown'), 'error');
+      return false;
+    }
+    await deps.forget();
+    for (const reload of deps.reloads) await reload();
+    deps.toast(deps.t('va.leave.success'), 'info');
+    deps.open('dashboard');
+    return true;
+  } catch (err) {
+    deps.toast((err instanceof Error && err.message) || deps.t('va.leave.error.unknown'), 'error');
+    return false;
+  }
+}
