@@ -146,6 +146,15 @@ describe('tours screen', () => {
     // The popup fades in.
     await new Promise((r) => setTimeout(r, 400));
     await screenshot('tours-map-popup.png');
+
+    // The popup's lookup opens the airport; the title bar's back comes back to the same tour.
+    await click(`document.querySelector('.tour-map .leaflet-popup [data-tour-map-action="view-airport"]')`);
+    await waitFor(async () => ((await state<string>('s.currentScreen')) === 'airports' ? true : null), 10_000, 'the airport screen');
+    await click(`document.querySelector('[data-testid="nav-back"]')`);
+    await waitFor(async () => ((await state<string>('s.currentScreen')) === 'tour-map' ? true : null), 10_000, 'back on the tour map');
+    // The same tour, with the stop's leg still selected.
+    await waitFor(async () => ((await count('.tour-map-screen [data-testid="tour-leg"].selected')) === 1 ? true : null), 30_000, 'the same tour again');
+    expect(await page.evaluate<string>(`document.querySelector('.tour-map-screen h1, .tour-map-screen h2')?.textContent ?? ''`)).toContain('Alps');
     await click(`document.querySelector('[data-testid="tour-leg"].selected')`);
 
     // The stop filter keeps the side jobs of one stop; a side row opens on its details.

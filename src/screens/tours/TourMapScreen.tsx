@@ -27,6 +27,8 @@ import { MapView } from '../../map-kit/MapView';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import { recordScreenSubTab, useScreenSubTabRestore } from '../../navigation/screen-subtab';
+import { rememberedSubTab } from '../../navigation/useNavigationHistory';
 import { itineraryTokens, sameTourId, tourPlainText } from '../../tours/tour-figures';
 import { buildTourLegs, sideLegsOfMain, sortedSideLegs, tourAirportIndex, tourMapKey, type AirportLegEntry, type TourLeg, type TourLegState, type TourSideType } from '../../tours/tour-legs';
 
@@ -324,6 +326,7 @@ function LegSection({ id, icon, title, count, open, onToggle, children }: { id: 
   );
 }
 
+const SCREEN = 'tour-map';
 type ListSection = 'main' | 'side';
 type OverlayName = 'weather' | 'rain' | 'metar' | 'openaip';
 const OVERLAYS: readonly OverlayName[] = ['weather', 'rain', 'metar', 'openaip'];
@@ -339,8 +342,13 @@ export function TourMapScreen() {
   const airportDbComplete = useAppStore((s) => s.airportDbComplete);
   const setCurrentScreen = useAppStore((s) => s.setCurrentScreen);
   const setNavParam = useAppStore((s) => s.setNavParam);
-  // The tour id is read once from the navigation parameter, then kept for the life of the screen.
-  const [tourId] = useState(() => String(navParam?.tourMapTourId ?? ''));
+  // The tour comes from the navigation parameter; the back and forward history remembers it,
+  // so coming back from the airport screen shows the same tour.
+  const [tourId, setTourId] = useState(() => String(navParam?.tourMapTourId ?? rememberedSubTab(SCREEN) ?? ''));
+  useEffect(() => {
+    if (tourId) recordScreenSubTab(SCREEN, tourId, 'seed');
+  }, [tourId]);
+  useScreenSubTabRestore(SCREEN, setTourId);
   const [selected, setSelected] = useState<string | null>(null);
   const [hovered, setHovered] = useState<string | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
