@@ -69,7 +69,11 @@ describe('the role working copy', () => {
 
 // The stand-in runs on Node; it is loaded at run time so the page's type check stays DOM-only.
 type Loose = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-const standIn = (path: string): Promise<Loose> => import(/* @vite-ignore */ new URL(`../../test/stand-ins/game-service/${path}`, import.meta.url).pathname);
+const STAND_IN_DIR = '../../test/stand-ins/game-service/';
+const standIn = (path: string): Promise<Loose> => {
+  const here = import.meta.url;
+  return import(/* @vite-ignore */ new URL(STAND_IN_DIR + path, here).pathname);
+};
 
 describe('createVARoleChecked with the real client against the stand-in', () => {
   let service: Loose;
