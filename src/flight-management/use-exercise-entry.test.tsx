@@ -18,6 +18,8 @@ function formAt(icao: string | null) {
     selectedAircraft: icao ? { Id: 'A1', CurrentAirport: { ICAO: icao } } : null,
     setDestIcao: (v) => void calls.push(`dest ${v}`),
     setDestManual: (v) => void calls.push(`manual ${v}`),
+    altIcao: '',
+    setAltIcao: (v) => void calls.push(`alternate ${v}`),
     clearAllSelections: () => void calls.push('clear loads'),
   };
   return { form, calls };

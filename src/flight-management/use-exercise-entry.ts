@@ -3,7 +3,7 @@
  * navigation (`trainingExercise`): the exercise is registered with the flight
  * creation so the next flight created is filed under its category and bound
  * to it, and the form is prepared as the exercise wants it (back to the
- * departure, nothing on board). Leaving the screen before a flight is
+ * departure with an alternate near it, nothing on board). Leaving the screen before a flight is
  * created drops the exercise, so a later ordinary flight stays ordinary.
  */
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import { beginExerciseFlight } from '../training/training-flight-record';
 import { trainingFlightOptions } from '../training/exercise-registry';
 import { onFlightCreated } from './creation-hooks';
 import { currentAirportIcao } from './dispatch-entry';
+import { nearbyAlternate } from './use-dispatch-state';
 
 /** The navigation parameter naming the exercise to fly as a game flight. */
 export const TRAINING_EXERCISE_PARAM = 'trainingExercise';
@@ -24,6 +25,8 @@ export interface ExerciseEntryForm {
   selectedAircraft: Rec | null;
   setDestIcao(icao: string): void;
   setDestManual(manual: boolean): void;
+  altIcao: string;
+  setAltIcao(icao: string): void;
   clearAllSelections(): void;
 }
 
@@ -79,6 +82,11 @@ export function useExerciseFlightEntry(form: ExerciseEntryForm, showToast: Toast
     if (block?.roundTrip && airport) {
       f.setDestIcao(airport);
       f.setDestManual(true);
+      if (!f.altIcao || f.altIcao === airport) {
+        const minSize = Number((f.selectedAircraft?.AircraftType as Rec | undefined)?.AirportMinSize) || null;
+        const alternate = nearbyAlternate(airport, minSize);
+        if (alternate) f.setAltIcao(alternate);
+      }
     }
     if (block?.emptyManifest) f.clearAllSelections();
   }, [exerciseId, aircraftId, airport]);

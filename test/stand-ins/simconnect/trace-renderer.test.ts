@@ -5,6 +5,7 @@ import { FIXTURES } from '../../../tools/trace-gen/fixtures.js';
 import type { Json, TraceRecordLine } from '../../../tools/trace-gen/trace-format.js';
 import { StandInSimConnectServer } from './server.js';
 import { renderTraceToSimConnect } from './trace-renderer.js';
+import { namedEventsOf, writesOf } from './writes.js';
 
 const servers: StandInSimConnectServer[] = [];
 afterEach(async () => {
@@ -130,6 +131,68 @@ describe('the writes the app makes', () => {
     const fuelOut = (before.fuelWeightLbs as number) - (after.fuelWeightLbs as number);
     expect(fuelOut).toBeGreaterThan(0);
     expect((after.totalWeight as number) - (before.totalWeight as number)).toBeCloseTo(70 - fuelOut, -1);
+  });
+});
+
+describe('the engine cut and empty tanks', () => {
+  /** Plays a running aircraft through the bridge; answers the link and the engines of the latest systems record. */
+  async function running(opts: { engineCut?: 'stops' | 'ignored' }) {
+    const { generateTrace } = await import('../../../tools/trace-gen/generate.js');
+    const { HOME_FIELD } = await import('../../../tools/trace-gen/fixtures.js');
+    const trace = generateTrace({ seed: 5, departure: HOME_FIELD, arrival: HOME_FIELD, program: [{ do: 'park', s: 2 }, { do: 'start' }, { do: 'park', s: 60 }, { do: 'shutdown' }, { do: 'park', s: 2 }, { do: 'start' }, { do: 'park', s: 2 }] });
+    const server = await StandInSimConnectServer.start({ versionMajor: 11, applicationName: 'KittyHawk' });
+    servers.push(server);
+    const sent: Array<[string, unknown]> = [];
+    const win: SimWindow = { send: (c, v) => void sent.push([c, v]), isDestroyed: () => false };
+    const bridge = createSimConnectBridge({ diag: () => {}, consoleLine: () => {}, platform: 'linux', sleep: async () => {} });
+    expect(await bridge.connect(win, { remote: true, host: '127.0.0.1', port: server.port })).toMatchObject({ success: true });
+    const conn = server.lastOpened()!;
+    await conn.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 2);
+    const renderer = renderTraceToSimConnect(conn, trace, { speed: 50, keepWrites: true, ...opts });
+    await renderer.play({ until: 'start' });
+    const engines = () => ([...sent].reverse().find(([c]) => c === 'sim-systems')?.[1] as Json | undefined)?.engCombustion as boolean[] | undefined;
+    const mark = () => sent.length;
+    const nextSystems = (from: number) => waitUntil(() => sent.slice(from).filter(([c]) => c === 'sim-systems').length >= 4);
+    const done = () => {
+      renderer.stop();
+      bridge.disconnect();
+    };
+    return { bridge, conn, renderer, engines, mark, nextSystems, done, cutEvent: 7 };
+  }
+
+  it.each([
+    ['stops', false],
+    ['ignored', true],
+  ] as const)('with the cut %s the engine runs on: %s; empty tanks starve it until the pilot starts it again', async (engineCut, runningAfter) => {
+    const sim = await running({ engineCut });
+    void sim.renderer.play({ until: 'shutdown' });
+    let from = sim.mark();
+    await sim.nextSystems(from);
+    expect(sim.engines()?.[0]).toBe(true);
+    sim.bridge.currentLink()!.transmitClientEvent(0, sim.cutEvent, 0, 7, 16);
+    await sim.conn.waitFor((p) => p.kind === 'transmitClientEvent');
+    from = sim.mark();
+    await sim.nextSystems(from);
+    expect(sim.engines()?.[0]).toBe(runningAfter);
+    expect(namedEventsOf(sim.conn.packets).map((e) => e.name)).toContain('ENGINE_AUTO_SHUTDOWN');
+
+    // Tanks written empty starve a running engine; filling them again does not restart it.
+    sim.bridge.currentLink()!.setDataOnSimObject(10, 0, Buffer.alloc(88));
+    from = sim.mark();
+    await sim.nextSystems(from);
+    expect(sim.engines()?.[0]).toBe(false);
+    const refill = Buffer.alloc(88);
+    refill.writeDoubleLE(0.5, 0);
+    sim.bridge.currentLink()!.setDataOnSimObject(10, 0, refill);
+    from = sim.mark();
+    await sim.nextSystems(from);
+    expect(sim.engines()?.[0]).toBe(false);
+    expect(writesOf(sim.conn.packets).filter((w) => w.def === 'fuel').map((w) => (w as { levels: number[] }).levels[0])).toEqual([0, 0.5]);
+
+    // The pilot's own shutdown and start bring the engine back.
+    await sim.renderer.play();
+    expect(sim.engines()?.[0]).toBe(true);
+    sim.done();
   });
 });
 

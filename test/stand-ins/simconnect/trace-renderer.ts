@@ -134,7 +134,18 @@ export interface SimConnectTraceRendererOptions extends TracePlayerOptions {
    * stations carry the written weights, with the total weight following both.
    */
   keepWrites?: boolean;
+  /**
+   * What the aircraft does with the app's engine cut (the shutdown event):
+   * "stops" (the default) stops every engine, "ignored" keeps them running, as
+   * an add-on with its own engine model does. Either way an engine stopped by
+   * the app, or starved by tanks written empty, stays stopped until the trace
+   * itself shuts the engines down.
+   */
+  engineCut?: 'stops' | 'ignored';
 }
+
+/** The simulator event the SimConnect bridge maps its engine cut to. */
+const ENGINE_CUT_EVENT = 'ENGINE_AUTO_SHUTDOWN';
 
 /** Renders `trace` on an opened connection of the stand-in server. */
 export function renderTraceToSimConnect(
@@ -159,6 +170,17 @@ export function renderTraceToSimConnect(
   const fuelShiftLbs = (): number => fuelShift.reduce((sum, d, i) => sum + ((d / 100) * (capacities[i] ?? 0)) * lbsPerGal, 0);
   const shiftedLevels = (): number[] => traceLevels.map((l, i) => Math.max(0, Math.min(100, l + (fuelShift[i] ?? 0))));
 
+  // Why the engines are stopped against the trace: the app's cut, or tanks written empty.
+  let enginesStoppedBy: 'cut' | 'fuel' | null = null;
+  const cutEventIds = (): Set<number> =>
+    new Set(conn.packets.filter((p) => p.kind === 'mapClientEventToSimEvent' && p.fields.eventName === ENGINE_CUT_EVENT).map((p) => p.fields.eventId as number));
+  const withEnginesStopped = (rec: Json): Json => {
+    const running = list(rec.engCombustion).some(bool);
+    if (!running) enginesStoppedBy = null;
+    if (!enginesStoppedBy || !running) return rec;
+    return { ...rec, engCombustion: list(rec.engCombustion).map(() => false), engFuelFlow: list(rec.engFuelFlow).map(() => 0), engRPM: list(rec.engRPM).map(() => 0) };
+  };
+
   const sendAircraft = (): void => {
     if (aircraft) conn.sendObjectData(REQ.AIRCRAFT_TYPE, DEF.AIRCRAFT_TYPE, aircraftTypeReply(aircraft));
   };
@@ -167,6 +189,7 @@ export function renderTraceToSimConnect(
   // The bridge asks for the aircraft and its stations once per link and after each aircraft load.
   const onPacket = (p: { kind: string; fields: Record<string, unknown> }): void => {
     if (p.kind === 'setDataOnSimObject' && opts.keepWrites) keepWrite(p.fields.defId as number, p.fields.data as Buffer);
+    if (p.kind === 'transmitClientEvent' && opts.engineCut !== 'ignored' && cutEventIds().has(p.fields.eventId as number)) enginesStoppedBy = 'cut';
     if (p.kind !== 'requestDataOnSimObject') return;
     if (p.fields.requestId === REQ.AIRCRAFT_TYPE) sendAircraft();
     else if (p.fields.requestId === REQ.PAYLOAD_READ) sendStations(REQ.PAYLOAD_READ);
@@ -183,6 +206,7 @@ export function renderTraceToSimConnect(
     if (w.def === 'fuel') {
       fuelShift = traceLevels.map((l, i) => Math.max(0, Math.min(1, w.levels[i] ?? 0)) * 100 - l);
       levels = shiftedLevels();
+      if (levels.length > 0 && levels.every((l) => l <= 0)) enginesStoppedBy ??= 'fuel';
     } else if (w.def === 'payload') {
       writtenWeights = w.weights.slice(0, traceStations.length);
       stations = withWrittenWeights(traceStations);
@@ -209,7 +233,7 @@ export function renderTraceToSimConnect(
         const kept = opts.keepWrites
           ? { ...rec, fuelLevels: levels, fuelWeightLbs: num(rec.fuelWeightLbs) + fuelShiftLbs(), totalWeight: num(rec.totalWeight) + fuelShiftLbs() + payloadShiftLbs() }
           : rec;
-        conn.sendObjectData(REQ.SYSTEMS, DEF.SYSTEMS, simSystemsReply(kept));
+        conn.sendObjectData(REQ.SYSTEMS, DEF.SYSTEMS, simSystemsReply(withEnginesStopped(kept)));
         break;
       }
       case 'sim-pause': {
