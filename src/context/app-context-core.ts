@@ -4,6 +4,7 @@
  * reading and the world-link fleet patches. The provider builds one and hands
  * its members to the screens through `useAppContext`.
  */
+import { heldBySimulator, type AutoInstallOutcome } from '../services/extra-packages-auto';
 import type { ApiResult } from '../api/api-soap';
 import { unwrapSoapList } from '../api/soap-utils';
 import {
@@ -133,7 +134,7 @@ export interface AppContextCoreDeps {
   /** Follow-up loads of a first boot (started without waiting). */
   followUps?: readonly ((core: AppContextCore) => unknown)[];
   /** Installs the extra simulator packages; answers the package results. */
-  autoInstallExtraPackages?: () => Promise<readonly { success?: boolean; simRunning?: boolean }[] | null | undefined>;
+  autoInstallExtraPackages?: () => Promise<AutoInstallOutcome>;
   /** Work after a boot batch. */
   afterBatch?: () => void;
   /** The tours cache (IndexedDB); without it tours are only read from the server. */
@@ -652,7 +653,8 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
           void deps
             .autoInstallExtraPackages()
             .then((results) => {
-              if (results?.some((r) => r && r.success === false && r.simRunning)) {
+              // The simulator holds the files of a package it has loaded: the player must close it.
+              if (!results.skipped && results.results.some(heldBySimulator)) {
                 router.showToast(t('msfsPkg.simRunningToast'), 'info', { durationMs: SIM_RUNNING_TOAST_MS });
               }
             })

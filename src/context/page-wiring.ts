@@ -22,6 +22,10 @@ import {
   writeToursCache,
 } from '../reference';
 import type { AppContextCore, AppContextCoreDeps, ReferenceLoad } from './app-context-core';
+import { api } from '../api';
+import { getBridge } from '../services/bridge';
+import { createAutoInstall } from '../services/extra-packages-auto';
+import { pageConfigSaves } from './config-saves';
 import type { ToursCache } from './tours';
 
 /** The browser cache of the company's tours. */
@@ -64,6 +68,13 @@ export const PAGE_FOLLOW_UPS: readonly ((core: AppContextCore) => unknown)[] = [
   (core) => core.loadMails({ silent: true }),
 ];
 
+/** The page's one automatic install of the game's MSFS packages (once per run). */
+export const pageAutoInstall = createAutoInstall({
+  bridge: () => getBridge() as unknown as ReturnType<Parameters<typeof createAutoInstall>[0]['bridge']>,
+  saves: pageConfigSaves,
+  getExtraPackages: () => (api as unknown as { soapGetExtraPackages: () => Promise<{ success?: unknown; data?: unknown; error?: unknown }> }).soapGetExtraPackages(),
+});
+
 /** The engine dependencies the page adds to the client. */
 export function pageContextDeps(config: () => Record<string, unknown> | null): Partial<AppContextCoreDeps> {
   return {
@@ -72,5 +83,6 @@ export function pageContextDeps(config: () => Record<string, unknown> | null): P
     followUps: PAGE_FOLLOW_UPS,
     onBasecamps: (list) => mergeBasecampAirports(list),
     companyCacheResets: [invalidateAirportBoosts],
+    autoInstallExtraPackages: pageAutoInstall,
   };
 }

@@ -20,6 +20,7 @@ vi.mock('./mounted-sections', () => {
     MedicalEmergencySettingsSection: Null,
     McpSettingsSection: Null,
     LayoutCacheSettingsSection: Null,
+    MsfsPackagesSection: Null,
     NavigraphAccountSection: Null,
     ChatWebhooksSection: Null,
     JoystickBindingsSection: Null,

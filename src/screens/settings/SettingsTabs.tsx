@@ -27,6 +27,7 @@ import {
   JoystickBindingsSection,
   MedicalEmergencySettingsSection,
   LayoutCacheSettingsSection,
+  MsfsPackagesSection,
   RouteWatchSection,
   ScenerySection,
   SimpleAtcSection,
@@ -476,12 +477,6 @@ export function FlightSimTab(p: FlightSimTabProps) {
         <section className="settings-section" data-testid="settings-msfs">
           <h3>{t('settings.section.msfs')}</h3>
           <CheckField {...f} k="fullFuelRead" label={t('settings.field.fullFuelRead')} />
-          <CheckField {...f} k="installMsfsInGamePanel" label={t('settings.field.installMsfsInGamePanel')} />
-          <CheckField
-            {...f}
-            k="automaticallyInstallMSFSAssets"
-            label={t('settings.field.automaticallyInstallMSFSAssets')}
-          />
           <CheckField {...f} k="msfsRemoteComputer" label={t('settings.field.msfsRemoteComputer')} />
           {form.msfsRemoteComputer ? (
             <div>
@@ -537,6 +532,12 @@ export function FlightSimTab(p: FlightSimTabProps) {
               )}
             </div>
           ) : null}
+          <MsfsPackagesSection
+            autoInstall={form.automaticallyInstallMSFSAssets}
+            onAutoInstallChange={(value) => setField('automaticallyInstallMSFSAssets', value)}
+            installPanel={form.installMsfsInGamePanel}
+            onInstallPanelChange={(value) => setField('installMsfsInGamePanel', value)}
+          />
           <ScenerySection {...p.sectionProps} />
         </section>
       ) : (

@@ -20,6 +20,7 @@ export { AutosetMarksSection } from '../../missions/AutosetMarksSection';
 export { DeicingSettingsSection, MedicalEmergencySettingsSection } from '../../missions/InFlightSettingsSections';
 export { McpSettingsSection } from './assistant/McpSettingsSection';
 export { LayoutCacheSettingsSection } from './sim-sections/LayoutCacheSettingsSection';
+export { MsfsPackagesSection } from './sim-sections/MsfsPackagesSection';
 export { NavigraphAccountSection } from './sim-sections/NavigraphAccountSection';
 
 // The staff tools page shows the Navigraph client override beside its own sections.
