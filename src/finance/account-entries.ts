@@ -1,0 +1,299 @@
+/**
+ * The company ledger in every shape the server hands it over (a parsed
+ * record, a record whose entry list is still XML text, a whole XML text, or
+ * a closed period's archive as JSON or base64 gzip JSON), turned into one
+ * view; the four categories of an entry by its wording; and the running
+ * balance of the list. No state: the screen memoises the view.
+ *
+ * The XML comes from the server: it is read with pattern scans (no document
+ * tree, no DTD), only the five standard entities and character references
+ * are expanded, and a text past `LEDGER_XML_MAX_CHARS` is not read at all.
+ */
+import { api } from '../api';
+import { rewriteLbsInText } from '../core/format';
+import { base64ToBytes } from '../../common/rest-transport/zip-codec';
+import { inflateSync, isGzip } from '../reference/codec';
+import { amountOf, errorText, finite, isRecord, listIn, text, type Rec } from './read';
+
+/** One ledger line, with the server's field names. */
+export interface AccountEntry {
+  Id?: string | null;
+  Amount?: unknown;
+  CreationDate?: string | null;
+  Date?: string | null;
+  Description?: string | null;
+  Reason?: string | null;
+  Key?: string | null;
+  CarryForward?: boolean;
+  [field: string]: unknown;
+}
+
+/** What every reader of the ledger gets. */
+export interface CashflowView {
+  entries: AccountEntry[];
+  currentCash: number | null;
+  lastReportAmount: number | null;
+  lastReportDate: string | null;
+}
+
+/** A closed period being viewed. */
+export interface AccountArchiveView {
+  name: string;
+  entries: AccountEntry[];
+  carry: number;
+  closing: number;
+}
+
+export type EntryCategory = 'revenue' | 'expense' | 'financial' | 'investment';
+export const ENTRY_CATEGORIES: readonly EntryCategory[] = ['revenue', 'expense', 'financial', 'investment'];
+
+/** Dot colour per category. */
+export const CATEGORY_COLORS: Readonly<Record<EntryCategory, string>> = {
+  revenue: '#22c55e',
+  expense: '#ef4444',
+  financial: '#60a5fa',
+  investment: '#c084fc',
+};
+
+/** Longest ledger XML text read, characters (16 MiB). */
+export const LEDGER_XML_MAX_CHARS = 16 * 1024 * 1024;
+/** Most bytes an archive inflates to: the page's ceiling for one payload (256 MiB). */
+export const ARCHIVE_INFLATE_MAX_BYTES = 256 * 1024 * 1024;
+
+const FINANCIAL_PREFIXES = [
+  'loan taken',
+  'loan repay',
+  "owner's equity",
+  'owners equity',
+  'renting bond',
+  'initial tarnwick boost',
+  'credits transfer',
+  'credits transfert',
+  'money transfer',
+];
+
+/** The category of an entry from its shown description and its amount; the first rule that holds wins. */
+export function categorizeAccountEntry(description: unknown, amount: unknown): EntryCategory {
+  const d = text(description).toLowerCase();
+  if (FINANCIAL_PREFIXES.some((p) => d.startsWith(p))) return 'financial';
+  if (d.startsWith('new aircraft bought')) return 'investment';
+  if (d.startsWith('aircraft ') && (d.includes(') bought at ') || d.includes(') sold'))) return 'investment';
+  if (d.endsWith(' upgrade')) return 'investment';
+  return amountOf(amount) > 0 ? 'revenue' : 'expense';
+}
+
+// ---------------------------------------------------------------- XML leaves
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** Element text unescaped: the five standard entities and character references; anything else stays as written. */
+export function unescapeXmlText(s: string): string {
+  if (!s.includes('&')) return s;
+  return s.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g, (whole, ref: string) => {
+    if (ref[0] !== '#') return ENTITIES[ref] ?? whole;
+    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    return Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+  });
+}
+
+let oversizeWarned = false;
+function tooLong(xml: string): boolean {
+  if (xml.length <= LEDGER_XML_MAX_CHARS) return false;
+  if (!oversizeWarned) {
+    oversizeWarned = true;
+    console.warn('[cashflow] ledger XML too large, not read:', xml.length);
+  }
+  return true;
+}
+
+const OPEN_TAG_RE = /<(?:[\w:]*:)?(\w+)(\s[^>]*?)?(\/)?>/g;
+const sameNameTags = new Map<string, RegExp>();
+function tagsOf(name: string): RegExp {
+  let re = sameNameTags.get(name);
+  if (!re) {
+    re = new RegExp(`<(/)?(?:[\\w:]*:)?${name}(?:\\s[^>]*?)?(/)?>`, 'g');
+    sameNameTags.set(name, re);
+  }
+  return re;
+}
+
+/** The top-level leaf elements of an XML text, by local name, their text unescaped. */
+export function readXmlLeafFields(xml: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof xml !== 'string' || xml === '' || tooLong(xml)) return out;
+  const open = new RegExp(OPEN_TAG_RE.source, 'g');
+  let m: RegExpExecArray | null;
+  while ((m = open.exec(xml)) !== null) {
+    if (m[3]) continue;
+    const name = m[1]!;
+    const contentStart = m.index + m[0].length;
+    const tags = tagsOf(name);
+    tags.lastIndex = contentStart;
+    let depth = 1;
+    let closeAt = -1;
+    let closeEnd = -1;
+    let t: RegExpExecArray | null;
+    while ((t = tags.exec(xml)) !== null) {
+      if (t[1]) {
+        depth--;
+        if (depth === 0) {
+          closeAt = t.index;
+          closeEnd = t.index + t[0].length;
+          break;
+        }
+      } else if (!t[2]) depth++;
+    }
+    if (closeAt < 0) continue;
+    open.lastIndex = closeEnd;
+    let s = contentStart;
+    while (s < closeAt && xml.charCodeAt(s) <= 32) s++;
+    const content = xml.slice(s, closeAt).trimEnd();
+    if (content === '' || content.startsWith('<')) continue;
+    out[name] = unescapeXmlText(content);
+  }
+  return out;
+}
+
+const ENTRY_RE = /<AccountEntry(\s[^>]*?)?(\/)?>([\s\S]*?)<\/AccountEntry\s*>/gi;
+const numberOrNull = (v: string | undefined): number | null => (v === undefined ? null : finite(v));
+
+/** A ledger in XML: every `AccountEntry` element and the document-level figures at its top level. */
+export function parseAccountEntriesXml(xml: unknown): CashflowView {
+  const view: CashflowView = { entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null };
+  if (typeof xml !== 'string' || tooLong(xml)) return view;
+  const re = new RegExp(ENTRY_RE.source, 'gi');
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(xml)) !== null) {
+    if (m[2]) continue;
+    const f = readXmlLeafFields(m[3]!);
+    view.entries.push({
+      Id: f.Id ?? null,
+      Amount: f.Amount === undefined ? 0 : amountOf(f.Amount),
+      CreationDate: f.CreationDate ?? null,
+      Description: f.Description ?? null,
+      Key: f.Key ?? null,
+    });
+  }
+  const top = readXmlLeafFields(xml);
+  view.currentCash = numberOrNull(top.CompanyCurrentCash);
+  view.lastReportAmount = numberOrNull(top.LastReportAmount);
+  view.lastReportDate = top.LastReportDate ? top.LastReportDate : null;
+  return view;
+}
+
+// ---------------------------------------------------------------- the view
+
+const isXmlText = (v: unknown): v is string => typeof v === 'string' && v.trimStart().startsWith('<');
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+function buildView(value: unknown, archive: AccountArchiveView | null): CashflowView | null {
+  if (archive) return { entries: archive.entries, currentCash: archive.closing, lastReportAmount: archive.carry, lastReportDate: null };
+  if (value === null || value === undefined) return null;
+  if (isXmlText(value)) return parseAccountEntriesXml(value);
+  const rec: Rec = isRecord(value) ? value : {};
+  const docCash = finite(rec.CompanyCurrentCash);
+  const docReport = finite(rec.LastReportAmount);
+  const docDate = text(rec.LastReportDate) || null;
+  const listValue = present(rec.Entries) ? rec.Entries : rec.CashFlowEntries;
+  if (isXmlText(listValue)) {
+    const parsed = parseAccountEntriesXml(listValue);
+    return {
+      entries: parsed.entries,
+      currentCash: present(rec.CompanyCurrentCash) ? docCash : parsed.currentCash,
+      lastReportAmount: present(rec.LastReportAmount) ? docReport : parsed.lastReportAmount,
+      lastReportDate: present(rec.LastReportDate) ? docDate : parsed.lastReportDate,
+    };
+  }
+  const list = present(listValue) ? listValue : Array.isArray(value) ? value : rec;
+  const entries = (Array.isArray(list) ? list : listIn(list, 'AccountEntry')).filter(isRecord) as AccountEntry[];
+  return { entries, currentCash: docCash, lastReportAmount: docReport, lastReportDate: docDate };
+}
+
+let memo: { value: unknown; archive: AccountArchiveView | null; view: CashflowView | null } | null = null;
+
+/** The view of the store's ledger, or of the archive being viewed; the last answer is kept for the same inputs. */
+export function toCashflowView(value: unknown, archive: AccountArchiveView | null): CashflowView | null {
+  if (memo && memo.value === value && memo.archive === archive) return memo.view;
+  const view = buildView(value, archive ?? null);
+  memo = { value, archive: archive ?? null, view };
+  return view;
+}
+
+// ---------------------------------------------------------------- archives
+
+/** Archive names of `GetAccountEntriesArchives`: a list, or a record whose `string` is one or several; empty names dropped. */
+export function archiveNames(data: unknown): string[] {
+  return listIn(data, 'string').map(text).filter((n) => n !== '');
+}
+
+const asEntryList = (value: unknown): AccountEntry[] =>
+  (Array.isArray(value) ? value : value === null || value === undefined ? [] : [value]) as AccountEntry[];
+
+/** An archive payload as its entries; never rejects (a payload of no known form gives none). */
+export async function decodeAccountArchive(payload: unknown): Promise<AccountEntry[]> {
+  if (Array.isArray(payload)) return payload as AccountEntry[];
+  if (isRecord(payload)) return asEntryList(payload.CustomAccountEntry);
+  if (typeof payload !== 'string') return [];
+  const t = payload.trim();
+  if (t.startsWith('[') || t.startsWith('{')) {
+    try {
+      return asEntryList(JSON.parse(t));
+    } catch {
+      // Not JSON after all: try it as base64.
+    }
+  }
+  try {
+    const bytes = base64ToBytes(t);
+    if (!isGzip(bytes)) throw new Error('not a gzip stream');
+    const json = new TextDecoder('utf-8').decode(inflateSync(bytes, 'gzip', ARCHIVE_INFLATE_MAX_BYTES));
+    return asEntryList(JSON.parse(json));
+  } catch (err) {
+    console.warn('[cashflow] archive decode failed:', errorText(err));
+    return [];
+  }
+}
+
+const dateMs = (e: AccountEntry): number => {
+  const ms = Date.parse(text(e.CreationDate));
+  return Number.isFinite(ms) ? ms : -Infinity;
+};
+
+type ArchiveBytesCall = (name: string) => Promise<{ success?: boolean; data?: unknown } | null | undefined>;
+const defaultArchiveCall: ArchiveBytesCall = (name) => (api as unknown as { soapGetAccountEntriesArchiveBytes: ArchiveBytesCall }).soapGetAccountEntriesArchiveBytes(name);
+
+/** An archive by name: carry-forward total, the other entries newest first, and the closing balance; nothing when it throws. */
+export async function loadAccountArchive(name: string, call: ArchiveBytesCall = defaultArchiveCall): Promise<AccountArchiveView | undefined> {
+  try {
+    const result = await call(name);
+    const all = result?.success ? await decodeAccountArchive(result.data) : [];
+    let carry = 0;
+    const rest: AccountEntry[] = [];
+    for (const e of all) {
+      if (isRecord(e) && e.CarryForward === true) carry += amountOf(e.Amount);
+      else if (isRecord(e)) rest.push(e);
+    }
+    rest.sort((a, b) => dateMs(b) - dateMs(a));
+    const closing = rest.reduce((sum, e) => sum + amountOf(e.Amount), carry);
+    return { name, entries: rest, carry, closing };
+  } catch (err) {
+    console.warn('[cashflow] archive load failed:', errorText(err));
+    return undefined;
+  }
+}
+
+/** For each entry (newest first), the balance just after it, walking back from the current cash (0 when unknown). */
+export function runningBalances(entries: readonly AccountEntry[], currentCash: number | null | undefined): number[] {
+  let running = finite(currentCash) ?? 0;
+  return entries.map((e) => {
+    const after = running;
+    running -= amountOf(e?.Amount);
+    return after;
+  });
+}
+
+/** The description with weights in the display unit: description, else reason. */
+export const entryDescription = (e: AccountEntry): string => text(rewriteLbsInText(text(e.Description) || text(e.Reason)));
+/** The description as the list shows it, with "&amp;" read as "&". */
+export const entryText = (e: AccountEntry): string => entryDescription(e).replace(/&amp;/g, '&');
+/** The date of an entry: `CreationDate`, else `Date`. */
+export const entryDate = (e: AccountEntry): unknown => e.CreationDate ?? e.Date;
