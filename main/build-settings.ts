@@ -51,3 +51,13 @@ export const SIMBRIEF_FILES_ORIGIN = 'https://www.simbrief.com';
  * and the sign-in's protection rests on PKCE.
  */
 export const NAVIGRAPH_KEY_PARTS: readonly [string, string, string] = ['kestrova-tarnwick', 'world-link', 'sim-bridge'];
+
+/** Upstream tile endpoints of the in-sim panel's tile proxy (OpenStreetMap on its single host, never the a/b/c sub-domains). */
+export const PANEL_TILE_ORIGINS = Object.freeze({
+  osm: 'https://tile.openstreetmap.org',
+  sat: 'https://server.arcgisonline.com',
+  topo: 'https://server.arcgisonline.com',
+});
+
+/** OpenStreetMap's page on blocked clients, named when its tile server refuses the proxy. */
+export const OSM_BLOCKED_CLIENTS_URL = 'https://wiki.openstreetmap.org/wiki/Blocked_tiles';

@@ -190,6 +190,8 @@ export interface MainProcessOptions {
   presencePorts?: readonly number[];
   /** The in-sim panel server's port candidates; the published list when absent (tests bind free ports). */
   minimapPorts?: readonly number[];
+  /** The in-sim panel's upstream tile origins by provider (tests serve a loopback one). */
+  minimapTileOrigins?: Partial<Record<'osm' | 'sat' | 'topo', string>>;
 }
 
 /** The running main process, as tests and the entry see it. */
@@ -740,7 +742,22 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     relay: createPanelRelay({ getMainWindow: () => windows.get() }),
     notifier: restartNotifier,
     log: (line) => diagAppendLine(line, { silent: true }),
-    server: { ...(options.minimapPorts ? { ports: options.minimapPorts } : {}) },
+    server: {
+      ...(options.minimapPorts ? { ports: options.minimapPorts } : {}),
+      ...(options.minimapTileOrigins ? { tileOrigins: options.minimapTileOrigins } : {}),
+      // Tiles go through the app's own network session (proxy, certificates) like the pages' maps.
+      fetchUpstream: async (url, init) => {
+        const res = await net.shellFetch(url, { headers: init.headers, signal: init.signal });
+        return {
+          status: res.status,
+          header: (name) => {
+            const v = res.headers[name.toLowerCase()];
+            return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? null) : null;
+          },
+          bytes: () => res.buffer(),
+        };
+      },
+    },
   });
   minimap.registerChannels(channels, () => windows.get());
   registerMcpLinkChannels({

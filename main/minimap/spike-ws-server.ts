@@ -6,6 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import { createTileProxy, type TileHttpsGet, type TileProviderKey, type TileSessionFetch } from './tile-proxy.js';
 
 /** Tried in order; 11010 stays first because older deployed panels know only it. */
 export const PORT_CANDIDATES: readonly number[] = [11010, 39515, 41287, 43169];
@@ -26,8 +27,14 @@ export interface SpikeWsServerOptions {
   getState?: () => unknown;
   handlers?: Record<string, PanelOperation>;
   log?: (line: string) => void;
-  /** Route hook for non-WebSocket GETs (the tile proxy); returns true when it answered. */
-  handleHttp?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+  /** Plain HTTPS GET of the tile proxy when `fetchUpstream` is absent. */
+  httpsGet?: TileHttpsGet;
+  /** Tile fetch through the application's network session. */
+  fetchUpstream?: TileSessionFetch;
+  /** Clock of the tile cache, ms since the epoch. */
+  now?: () => number;
+  /** Upstream tile origins by provider (tests serve loopback ones). */
+  tileOrigins?: Partial<Record<TileProviderKey, string>>;
   getPanelToken?: () => string | null | undefined;
 }
 
@@ -93,11 +100,6 @@ function refuseUpgrade(socket: Duplex, status: 401 | 403): void {
   );
 }
 
-function sendPlain(res: http.ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
-  res.end(body);
-}
-
 function errorText(err: unknown): string {
   if (err && typeof err === 'object' && 'message' in err && typeof err.message === 'string') return err.message;
   return String(err);
@@ -124,11 +126,14 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
   const tried: PanelServerStatus['tried'] = [];
   let stopped = false;
 
-  const httpServer = http.createServer((req, res) => {
-    if (options.handleHttp?.(req, res)) return;
-    if (req.method === 'GET' && req.url === '/ping') return sendPlain(res, 200, 'pong');
-    sendPlain(res, 404, 'not found');
+  const tiles = createTileProxy({
+    ...(options.fetchUpstream ? { fetchUpstream: options.fetchUpstream } : {}),
+    ...(options.httpsGet ? { httpsGet: options.httpsGet } : {}),
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.tileOrigins ? { origins: options.tileOrigins } : {}),
+    log: (line) => options.log?.(line),
   });
+  const httpServer = http.createServer((req, res) => tiles.handle(req, res));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD_BYTES });
   wss.on('error', (err) => console.error('[spike-ws] websocket server error', err));
 

@@ -1,0 +1,281 @@
+/**
+ * The in-sim panel's map tiles, served from the panel server's own port:
+ * MSFS's HTML engine re-validates cross-origin HTTPS images at every
+ * repaint and the map flickers, while loopback tiles stay put. The proxy
+ * sends the identity the providers' usage policies ask for, keeps at most
+ * two upstream fetches in flight (OpenStreetMap's policy) and 1024 tiles in
+ * memory. One proxy lives in each server instance.
+ */
+import type http from 'node:http';
+import https from 'node:https';
+import { errorMessage } from '../../common/result.js';
+import { OSM_BLOCKED_CLIENTS_URL, PANEL_TILE_ORIGINS } from '../build-settings.js';
+import { TILE_CONTACT, TILE_REFERER as MAKER_REFERER } from '../tile-filter/index.js';
+
+export const TILE_CACHE_MAX = 1024;
+export const TILE_FETCH_TIMEOUT_MS = 8000;
+export const TILE_MAX_CONCURRENT = 2;
+export const TILE_ERR_REPORT_MS = 60000;
+export const TILE_USER_AGENT = `KestrovaTarnwick/1.0 (${TILE_CONTACT})`;
+/** Every provider gets the maker's own address, never another party's. */
+export const TILE_REFERER = MAKER_REFERER;
+const MAX_Z = 21;
+
+export type TileProviderKey = 'osm' | 'sat' | 'topo';
+
+interface TileProvider {
+  path(z: string, x: string, y: string): string;
+  accept: string;
+  /** How long a served tile may be kept, s: OSM allows 7 days, Esri asks for 24 h at most. */
+  maxAge: number;
+}
+
+export const TILE_PROVIDERS: Readonly<Record<TileProviderKey, TileProvider>> = Object.freeze({
+  osm: { path: (z, x, y) => `/${z}/${x}/${y}.png`, accept: 'image/png', maxAge: 604800 },
+  sat: {
+    path: (z, x, y) => `/ArcGIS/rest/services/World_Imagery/MapServer/tile/${z}/${y}/${x}`,
+    accept: 'image/jpeg,image/png',
+    maxAge: 86400,
+  },
+  topo: {
+    path: (z, x, y) => `/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/${z}/${y}/${x}`,
+    accept: 'image/jpeg,image/png',
+    maxAge: 86400,
+  },
+});
+
+export interface TileRecord {
+  buf: Buffer;
+  ct: string;
+  ageSec: number;
+}
+
+/** A fetch through the app's network session (its disk cache spares downloads across runs). */
+export type TileSessionFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<{ status: number; header(name: string): string | null; bytes(): Promise<Uint8Array> }>;
+
+export type TileHttpsGet = (url: string, options: https.RequestOptions, callback: (res: http.IncomingMessage) => void) => http.ClientRequest;
+
+export interface TileProxyOptions {
+  fetchUpstream?: TileSessionFetch;
+  httpsGet?: TileHttpsGet;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Upstream origins by provider (tests serve loopback ones). */
+  origins?: Partial<Record<TileProviderKey, string>>;
+}
+
+interface TileFailure extends Error {
+  code?: string;
+  status?: number;
+}
+
+function failure(message: string, fields: { code?: string; status?: number } = {}): TileFailure {
+  return Object.assign(new Error(message), fields);
+}
+
+/** How old the upstream copy already is, whole seconds: the larger of `Age` and now − `Date`. */
+export function upstreamAgeSec(dateHeader: string | null | undefined, ageHeader: string | null | undefined, now: number): number {
+  const age = Number(ageHeader);
+  let sec = Number.isFinite(age) && age > 0 ? age : 0;
+  const date = dateHeader ? Date.parse(dateHeader) : Number.NaN;
+  if (Number.isFinite(date)) sec = Math.max(sec, (now - date) / 1000);
+  return Math.max(0, Math.floor(sec));
+}
+
+const TILE_ROUTE = /^\/tiles\/([a-z]+)\/(\d+)\/(\d+)\/(\d+)\.png$/;
+const LEGACY_TILE_ROUTE = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/;
+
+function isProvider(key: string): key is TileProviderKey {
+  return Object.prototype.hasOwnProperty.call(TILE_PROVIDERS, key);
+}
+
+function answer(res: http.ServerResponse, status: number, headers: Record<string, string | number>, body: string | Buffer): void {
+  res.writeHead(status, { 'Access-Control-Allow-Origin': '*', ...headers });
+  res.end(body);
+}
+
+function plain(res: http.ServerResponse, status: number, body: string): void {
+  answer(res, status, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }, body);
+}
+
+export function createTileProxy(options: TileProxyOptions = {}) {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
+  const origins = { ...PANEL_TILE_ORIGINS, ...options.origins };
+  const httpsGet: TileHttpsGet = options.httpsGet ?? ((url, opts, cb) => https.get(url, opts, cb));
+  const cache = new Map<string, { tile: TileRecord; at: number }>();
+  const failures = new Map<string, { count: number; lastLog: number }>();
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+
+  function tileCacheGet(key: string, maxAgeMs: number): { tile: TileRecord; at: number } | undefined {
+    const entry = cache.get(key);
+    if (!entry) return undefined;
+    if (now() - entry.at > maxAgeMs) {
+      cache.delete(key);
+      return undefined;
+    }
+    // Re-inserted at the most recently used end.
+    cache.delete(key);
+    cache.set(key, entry);
+    return entry;
+  }
+
+  function tileCacheSet(key: string, tile: TileRecord): void {
+    cache.delete(key);
+    cache.set(key, { tile, at: now() - tile.ageSec * 1000 });
+    if (cache.size > TILE_CACHE_MAX) {
+      const oldest = cache.keys().next().value;
+      if (oldest !== undefined) cache.delete(oldest);
+    }
+  }
+
+  /** Runs one fetch under the limit; its slot is always given back, whatever the outcome. */
+  function withConcurrencyLimit<T>(fn: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = (): void => {
+        inFlight += 1;
+        let settled: Promise<T>;
+        try {
+          settled = fn();
+        } catch (err) {
+          settled = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        }
+        settled.then(resolve, reject).finally(() => {
+          inFlight -= 1;
+          waiting.shift()?.();
+        });
+      };
+      if (inFlight < TILE_MAX_CONCURRENT) run();
+      else waiting.push(run);
+    });
+  }
+
+  function headersFor(provider: TileProviderKey): Record<string, string> {
+    return { 'User-Agent': TILE_USER_AGENT, Accept: TILE_PROVIDERS[provider].accept, Referer: TILE_REFERER };
+  }
+
+  function urlFor(provider: TileProviderKey, z: string, x: string, y: string): string {
+    return origins[provider] + TILE_PROVIDERS[provider].path(z, x, y);
+  }
+
+  async function fetchTileViaSession(fetchUpstream: TileSessionFetch, provider: TileProviderKey, url: string): Promise<TileRecord> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), TILE_FETCH_TIMEOUT_MS);
+    try {
+      let res: Awaited<ReturnType<TileSessionFetch>>;
+      try {
+        res = await fetchUpstream(url, { headers: headersFor(provider), signal: controller.signal });
+      } catch (err) {
+        if (controller.signal.aborted) throw failure(`${provider} upstream timeout`);
+        const e = err as TileFailure;
+        const netCode = /net::(ERR_[A-Z_]+)/.exec(errorMessage(err))?.[1];
+        if (e && typeof e === 'object' && e.code === undefined && netCode) e.code = netCode;
+        throw err;
+      }
+      if (res.status !== 200) throw failure(`${provider} upstream ${res.status}`, { status: res.status });
+      // An abort while the body is read fails with the platform's own abort error.
+      const buf = Buffer.from(await res.bytes());
+      return { buf, ct: res.header('content-type') || 'image/png', ageSec: upstreamAgeSec(res.header('date'), res.header('age'), now()) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  function fetchTileViaHttps(provider: TileProviderKey, url: string): Promise<TileRecord> {
+    return new Promise((resolve, reject) => {
+      const req = httpsGet(url, { headers: headersFor(provider) }, (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          reject(failure(`${provider} upstream ${res.statusCode}`, { status: res.statusCode ?? 0 }));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const header = (name: string): string | null => {
+            const v = res.headers[name];
+            return typeof v === 'string' ? v : null;
+          };
+          resolve({
+            buf: Buffer.concat(chunks),
+            ct: header('content-type') || 'image/png',
+            ageSec: upstreamAgeSec(header('date'), header('age'), now()),
+          });
+        });
+      });
+      req.setTimeout(TILE_FETCH_TIMEOUT_MS, () => req.destroy(failure(`${provider} upstream timeout`)));
+      req.on('error', reject);
+    });
+  }
+
+  function fetchTile(provider: TileProviderKey, z: string, x: string, y: string): Promise<TileRecord> {
+    const url = urlFor(provider, z, x, y);
+    return options.fetchUpstream ? fetchTileViaSession(options.fetchUpstream, provider, url) : fetchTileViaHttps(provider, url);
+  }
+
+  async function getTile(provider: TileProviderKey, z: string, x: string, y: string): Promise<{ tile: TileRecord; ageSec: number }> {
+    const key = `${provider}/${z}/${x}/${y}`;
+    const hit = tileCacheGet(key, TILE_PROVIDERS[provider].maxAge * 1000);
+    if (hit) return { tile: hit.tile, ageSec: Math.floor((now() - hit.at) / 1000) };
+    const tile = await withConcurrencyLimit(() => fetchTile(provider, z, x, y));
+    tileCacheSet(key, tile);
+    return { tile, ageSec: tile.ageSec || 0 };
+  }
+
+  function reportTileFailure(provider: TileProviderKey, err: unknown): void {
+    const e = (err ?? {}) as TileFailure;
+    const what = typeof e.status === 'number' ? String(e.status) : typeof e.code === 'string' ? e.code : 'error';
+    const key = `${provider}|${what}`;
+    const prev = failures.get(key);
+    const t = now();
+    if (!prev) {
+      failures.set(key, { count: 1, lastLog: t });
+      const policy =
+        provider === 'osm' && (what === '403' || what === '429')
+          ? ` — OpenStreetMap is refusing this connection (likely a usage-policy block, ${OSM_BLOCKED_CLIENTS_URL})`
+          : '';
+      log(`[spike-tiles] panel tile proxy: ${provider} upstream ${what}${policy} — the in-game map may stay blank`);
+      return;
+    }
+    prev.count += 1;
+    if (t - prev.lastLog >= TILE_ERR_REPORT_MS) {
+      log(`[spike-tiles] ${provider} still failing (${what}) — ${prev.count} tiles in the last ${Math.round((t - prev.lastLog) / 1000)}s`);
+      prev.count = 0;
+      prev.lastLog = t;
+    }
+  }
+
+  async function serveTile(res: http.ServerResponse, provider: TileProviderKey, z: string, x: string, y: string): Promise<void> {
+    try {
+      const { tile, ageSec } = await getTile(provider, z, x, y);
+      const left = Math.max(0, TILE_PROVIDERS[provider].maxAge - ageSec);
+      answer(res, 200, { 'Content-Type': tile.ct, 'Content-Length': tile.buf.length, 'Cache-Control': `public, max-age=${left}` }, tile.buf);
+    } catch (err) {
+      reportTileFailure(provider, err);
+      console.warn(`[spike-tiles] ${provider} ${z}/${x}/${y} failed: ${errorMessage(err)}`);
+      if (!res.headersSent) plain(res, 502, 'upstream error');
+    }
+  }
+
+  /** Answers every plain HTTP request of the panel server. */
+  function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const target = req.url ?? '';
+    if (target === '/ping') return answer(res, 200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }, 'pong');
+    const full = TILE_ROUTE.exec(target);
+    const legacy = full ? null : LEGACY_TILE_ROUTE.exec(target);
+    if (!full && !legacy) return plain(res, 404, 'not found');
+    const [provider, z, x, y] = full ? [full[1], full[2], full[3], full[4]] : ['osm', legacy?.[1], legacy?.[2], legacy?.[3]];
+    if (!provider || !isProvider(provider)) return plain(res, 404, 'unknown provider');
+    if (z === undefined || x === undefined || y === undefined || Number(z) > MAX_Z) return plain(res, 400, 'bad tile coords');
+    void serveTile(res, provider, z, x, y);
+  }
+
+  return { handle, getTile, tileCacheGet, tileCacheSet, withConcurrencyLimit, reportTileFailure, cacheSize: () => cache.size };
+}
+
+export type TileProxy = ReturnType<typeof createTileProxy>;
