@@ -7,7 +7,7 @@ const POSITIONS: Record<string, { lat: number; lng: number; name: string; iata: 
 };
 vi.mock('../reference/airport-queries', () => ({ getAirportByIcao: (icao: string) => POSITIONS[icao] ?? null }));
 
-import { buildTourLegs, sideLegsOfMain, tourAirportIndex } from './tour-legs';
+import { buildTourLegs, incidentLabel, incidentSearchRadiusM, poiLabel, sideLegsOfMain, tourAirportIndex, type TourIncident, type TourPoi } from './tour-legs';
 import { airportPopupHtml, mainLegsInDrawOrder } from '../screens/tours/TourMapScreen';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}:${JSON.stringify(vars)}` : key);
@@ -60,5 +60,21 @@ describe('tour map legs', () => {
       ['main-1', 'completed'],
       ['main-2', 'current'],
     ]);
+  });
+
+  it('labels points of interest and incidents, and circles only an incident without an exact position', () => {
+    const poi: TourPoi = { order: 3, name: '', lat: 45.5, lng: 6.25, altFt: 1500.4, radiusNM: 0.55, validated: false };
+    expect(poiLabel(poi, t)).toBe('tourMap.poi.fallbackName:{"order":3} · 1500 ft · ±0.6 NM · 45.5000, 6.2500');
+    expect(poiLabel({ ...poi, name: 'Mont Blanc', lat: null, altFt: null, radiusNM: null }, t)).toBe('Mont Blanc');
+    const incident: TourIncident = { type: 'Sea', paxCount: 3, lat: 43, lng: 7, radiusNM: 2, exactPosition: false, searchRadiusNM: 5 };
+    expect(incidentLabel(incident, t)).toBe('Sea · 3 pax · ±2.0 NM');
+    expect(incidentLabel({ ...incident, type: '', paxCount: 0, radiusNM: null }, t)).toBe('tourMap.incident.fallbackType');
+    const cases: Array<[Partial<TourIncident>, number | null]> = [
+      [{}, 5 * 1852],
+      [{ exactPosition: true }, null],
+      [{ searchRadiusNM: 0 }, null],
+      [{ searchRadiusNM: null }, null],
+    ];
+    for (const [change, metres] of cases) expect(incidentSearchRadiusM({ ...incident, ...change })).toBe(metres);
   });
 });

@@ -39,6 +39,8 @@ export interface TourIncident {
   lng: number | null;
   radiusNM: number | null;
   exactPosition: boolean;
+  /** The area searched around the last known position, NM; null when none is given. */
+  searchRadiusNM: number | null;
 }
 export interface TourLeg {
   id: string;
@@ -88,7 +90,32 @@ function incidentOf(job: Rec): TourIncident | null {
   if (!i) return null;
   const lat = coord(i.Latitude);
   const lng = coord(i.Longitude);
-  return { type: text(i.Type), paxCount: amount(i.PAXCount ?? i.PaxCount), lat, lng, radiusNM: coord(i.RadiusNM), exactPosition: i.ExactPositionKnown === true };
+  const radiusNM = coord(i.RadiusNM);
+  return { type: text(i.Type), paxCount: amount(i.PAXCount ?? i.PaxCount), lat, lng, radiusNM, exactPosition: i.ExactPositionKnown === true, searchRadiusNM: coord(i.SearchRadiusNM) ?? radiusNM };
+}
+
+/** The coordinate text of a point of interest ("45.7200, 4.9400"), or "" without a position. */
+export function poiCoordinateText(poi: TourPoi): string {
+  return poi.lat !== null && poi.lng !== null ? `${poi.lat.toFixed(4)}, ${poi.lng.toFixed(4)}` : '';
+}
+
+type Translate = (key: string, vars?: Record<string, unknown>) => string;
+const radiusText = (nm: number | null): string => (nm !== null && nm > 0 ? `±${nm.toFixed(1)} NM` : '');
+
+/** The hover label of a point of interest: name, altitude, radius and position. */
+export function poiLabel(poi: TourPoi, t: Translate): string {
+  return [poi.name || t('tourMap.poi.fallbackName', { order: poi.order }), poi.altFt !== null ? `${Math.round(poi.altFt)} ft` : '', radiusText(poi.radiusNM), poiCoordinateText(poi)].filter(Boolean).join(' · ');
+}
+
+/** The radius in metres of the circle searched around an incident, or null when its exact position is known or no area is given. */
+export function incidentSearchRadiusM(incident: TourIncident): number | null {
+  if (incident.exactPosition || incident.searchRadiusNM === null || incident.searchRadiusNM <= 0) return null;
+  return incident.searchRadiusNM * 1852;
+}
+
+/** The hover label of an incident: its type, the people to rescue and its radius. */
+export function incidentLabel(incident: TourIncident, t: Translate): string {
+  return [incident.type || t('tourMap.incident.fallbackType'), incident.paxCount > 0 ? `${incident.paxCount} pax` : '', radiusText(incident.radiusNM)].filter(Boolean).join(' · ');
 }
 
 /**

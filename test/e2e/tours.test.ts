@@ -165,6 +165,13 @@ describe('tours screen', () => {
     expect(await page.evaluate<string>(`document.querySelector('[data-testid="tour-leg-details"]').textContent`)).toContain('LSZH');
     await click(`document.querySelector('[data-testid="tour-map-layer-metar"]')`);
     expect(await page.evaluate<boolean>(`document.querySelector('[data-testid="tour-map-layer-metar"]').checked`)).toBe(true);
+    // Choosing the side job in the list brings it into view.
+    const view = () => page.evaluate<string>(`document.querySelector('.tour-map .leaflet-map-pane').style.transform + ' ' + document.querySelector('.tour-map .leaflet-tile-container:last-child img')?.src`);
+    const before = await view();
+    await click(`document.querySelector('[data-testid="tour-leg"][data-scope="side"]')`);
+    await waitFor(async () => ((await count('[data-testid="tour-leg"][data-scope="side"].selected')) === 1 ? true : null), 10_000, 'the side job selected');
+    await waitFor(async () => ((await view()) !== before ? true : null), 10_000, 'the map moved to the side job');
+    await new Promise((r) => setTimeout(r, 1200));
     await screenshot('tours-map-details.png');
   });
 });

@@ -30,7 +30,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { recordScreenSubTab, useScreenSubTabRestore } from '../../navigation/screen-subtab';
 import { rememberedSubTab } from '../../navigation/useNavigationHistory';
 import { itineraryTokens, sameTourId, tourPlainText } from '../../tours/tour-figures';
-import { buildTourLegs, sideLegsOfMain, sortedSideLegs, tourAirportIndex, tourMapKey, type AirportLegEntry, type TourLeg, type TourLegState, type TourSideType } from '../../tours/tour-legs';
+import { buildTourLegs, incidentLabel, incidentSearchRadiusM, poiCoordinateText, poiLabel, sideLegsOfMain, sortedSideLegs, tourAirportIndex, tourMapKey, type AirportLegEntry, type TourLeg, type TourLegState, type TourSideType } from '../../tours/tour-legs';
 
 type Rec = Record<string, unknown>;
 const STATE_COLOURS: Record<TourLegState, string> = { completed: '#22c55e', current: '#f472b6', pending: '#94a3b8' };
@@ -179,20 +179,36 @@ function drawOverlay(map: L.Map, allLegs: readonly TourLeg[], selected: TourLeg 
       if (poi.lat === null || poi.lng === null) continue;
       const style = poi.validated ? 'background:#6b7280;border-color:#9ca3af;opacity:0.6' : 'background:#a78bfa;border-color:#c4b5fd';
       L.marker([poi.lat, poi.lng], { icon: L.divIcon({ className: '', html: `<div class="tour-poi" style="${style}">${poi.order}</div>`, iconSize: [22, 22] }), zIndexOffset: 2200 })
-        .bindTooltip(escapeHtml(poi.name || t('tourMap.poi.fallbackName', { order: poi.order })))
+        .bindTooltip(escapeHtml(poiLabel(poi, t)))
         .addTo(layer);
     }
     const inc = leg.incident;
     if (inc && inc.lat !== null && inc.lng !== null) {
       L.marker([inc.lat, inc.lng], { icon: L.divIcon({ className: '', html: '<div class="tour-incident">✚</div>', iconSize: [24, 24] }), zIndexOffset: 2200 })
-        .bindTooltip(escapeHtml(inc.type || t('tourMap.incident.fallbackType')))
+        .bindTooltip(escapeHtml(incidentLabel(inc, t)))
         .addTo(layer);
-      if (!inc.exactPosition && (inc.radiusNM ?? 0) > 0) {
-        L.circle([inc.lat, inc.lng], { radius: (inc.radiusNM ?? 0) * 1852, color: '#ef4444', weight: 1.5, opacity: 0.6, fillOpacity: 0.08, dashArray: '4 4' }).addTo(layer);
+      const searchM = incidentSearchRadiusM(inc);
+      if (searchM !== null) {
+        L.circle([inc.lat, inc.lng], { radius: searchM, color: '#ef4444', weight: 1.5, opacity: 0.6, fillOpacity: 0.08, dashArray: '4 4' }).addTo(layer);
       }
     }
   }
   return () => layer.remove();
+}
+
+/** Brings a side job into view: its airports, points of interest and incident. */
+function focusLeg(map: L.Map, leg: TourLeg): void {
+  const points: L.LatLngTuple[] = [];
+  for (const code of [leg.from, leg.to]) {
+    const a = getAirportByIcao(code);
+    if (a) points.push([a.lat, a.lng]);
+  }
+  for (const poi of leg.pois) if (poi.lat !== null && poi.lng !== null) points.push([poi.lat, poi.lng]);
+  if (leg.incident?.lat != null && leg.incident.lng != null) points.push([leg.incident.lat, leg.incident.lng]);
+  if (points.length === 0) return;
+  const bounds = L.latLngBounds(points);
+  if (bounds.getNorthEast().equals(bounds.getSouthWest())) map.flyTo(bounds.getCenter(), Math.max(map.getZoom(), 8));
+  else map.flyToBounds(bounds, { padding: [60, 60], maxZoom: 10 });
 }
 
 /** The main leg an airport's popup selects: the first leaving it, else the first reaching it. */
@@ -220,6 +236,7 @@ function LegAirport({ icao, t }: { icao: string; t: (key: string, vars?: Rec) =>
 function LegDetails({ leg, t }: { leg: TourLeg; t: (key: string, vars?: Rec) => string }) {
   const inc = leg.incident;
   const incRadius = inc ? ceilTenth(inc.radiusNM) : null;
+  const searchRadius = inc ? ceilTenth(inc.searchRadiusNM) : null;
   return (
     <div className="tour-leg__details" data-testid="tour-leg-details" onClick={(e) => e.stopPropagation()}>
       <LegAirport icao={leg.from} t={t} />
@@ -235,7 +252,7 @@ function LegDetails({ leg, t }: { leg: TourLeg; t: (key: string, vars?: Rec) => 
               <li key={p.order} className={p.validated ? 'validated' : ''}>
                 {p.order}. {p.name || '—'}
                 {p.altFt !== null && ` · ${Math.round(p.altFt)} ft`}
-                {p.lat !== null && p.lng !== null && <div className="tour-leg__coord">{`${p.lat.toFixed(4)}, ${p.lng.toFixed(4)}`}</div>}
+                {poiCoordinateText(p) && <div className="tour-leg__coord">{poiCoordinateText(p)}</div>}
               </li>
             ))}
           </ul>
@@ -249,7 +266,7 @@ function LegDetails({ leg, t }: { leg: TourLeg; t: (key: string, vars?: Rec) => 
             {inc.paxCount > 0 && ` · ${inc.paxCount} pax`}
             {incRadius !== null && ` · ±${incRadius} NM`}
           </div>
-          {!inc.exactPosition && incRadius !== null && incRadius > 0 && <div className="tour-muted">{t('activities.map.searchRadius', { nm: incRadius })}</div>}
+          {!inc.exactPosition && searchRadius !== null && searchRadius > 0 && <div className="tour-muted">{t('activities.map.searchRadius', { nm: searchRadius })}</div>}
         </div>
       )}
     </div>
@@ -273,6 +290,7 @@ function LegRow({ leg, selected, hovered, expanded, onSelect, onHover, onToggle 
     <li
       className={`tour-leg${selected ? ' selected' : ''}${hovered ? ' hovered' : ''}`}
       data-testid="tour-leg"
+      data-scope={leg.scope}
       data-state={leg.state}
       onClick={() => onSelect(leg)}
       onMouseEnter={() => onHover(leg)}
@@ -390,7 +408,12 @@ export function TourMapScreen() {
     return () => el.removeEventListener('click', onClick);
   }, [setNavParam, setCurrentScreen]);
 
-  const select = (leg: TourLeg) => setSelected((s) => (s === leg.id ? null : leg.id));
+  const select = (leg: TourLeg) => {
+    const selecting = selected !== leg.id;
+    setSelected(selecting ? leg.id : null);
+    // A side job chosen in the list is brought into view on the map.
+    if (selecting && leg.scope === 'side' && map) focusLeg(map, leg);
+  };
   const toggleSection = (section: ListSection) => setSectionsOpen((open) => ({ ...open, [section]: !open[section] }));
   const toggle = (leg: TourLeg) =>
     setExpanded((set) => {
