@@ -17,6 +17,8 @@ import { getServerUrls } from '../common/rest-transport/index.js';
 import { errorMessage } from '../common/result.js';
 import { createMemoryProtectedStorage } from './stand-ins/memory-protected-storage.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn } from './stand-ins/game-service/index.js';
+import { startPackageContentServer } from './stand-ins/net/package-content-server.js';
+import { createPlainFetch } from '../main/net/plain-fetch.js';
 import { seedStandInStaff } from './stand-ins/game-service/operations/staff.js';
 import { seedDemoFreelanceAircraft } from './stand-ins/game-service/operations/dispatch.js';
 import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-flights.js';
@@ -45,6 +47,13 @@ async function pointConfigAtLocalStack(userDataPath: string): Promise<void> {
   await disk.update((current) => ({ ...current, serverMode: 'local' }));
 }
 
+/** MSFS 2020's and 2024's Community folders of the demo, made in its user-data folder. */
+function demoCommunityDirs(userDataPath: string): { msfs2020: () => string; msfs2024: () => string } {
+  const dirs = { msfs2020: join(userDataPath, 'demo-msfs', '2020', 'Community'), msfs2024: join(userDataPath, 'demo-msfs', '2024', 'Community') };
+  for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
+  return { msfs2020: () => dirs.msfs2020, msfs2024: () => dirs.msfs2024 };
+}
+
 async function main(): Promise<void> {
   const noDisplay = missingDisplayLine(process.env, process.platform);
   if (noDisplay) {
@@ -71,10 +80,13 @@ async function main(): Promise<void> {
     throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);
   });
   const support = await startSupportStandIn();
+  // The game's content host for the MSFS add-on packages, over HTTPS with its own authority.
+  const content = await startPackageContentServer();
+  service.world.extraPackagesOrigin = content.origin;
   // The outside feeds: the ACARS service, two radio-directory mirrors and SayIntentions.
   const [hoppie, sayIntentions, mirrors] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(2)]);
   const stop = async (): Promise<void> => {
-    await Promise.allSettled([service.close(), world.close(), support.close(), hoppie.close(), sayIntentions.close(), ...mirrors.map((m) => m.close())]);
+    await Promise.allSettled([service.close(), world.close(), support.close(), content.close(), hoppie.close(), sayIntentions.close(), ...mirrors.map((m) => m.close())]);
   };
 
   const userDataPath = demoUserDataPath();
@@ -101,6 +113,9 @@ async function main(): Promise<void> {
     tafCacheUrl: service.tafCacheUrl,
     radarFramesUrl: service.radarFramesUrl,
     feedOrigins: { hoppie: hoppie.url, sayIntentions: sayIntentions.url, radioMirrors: mirrors.map((m) => m.url) },
+    // The packages install into Community folders of the demo's own, never the player's.
+    extraPackages: { fetch: createPlainFetch({ ca: [content.caPem] }), trustedDomain: content.host },
+    communityDirs: demoCommunityDirs(userDataPath),
   });
   if (!app) {
     console.log('Another copy of the app is already running; it keeps its own servers.');

@@ -38,6 +38,10 @@ export interface SeedWorld {
   /** Generated rows GetAirports serves after `airports` (0: none; absent: the game's full size). */
   generatedAirports?: number;
   news: Array<Record<string, unknown>>;
+  /** The content origin the extra packages download from (a loopback HTTPS stand-in in tests and the demo). */
+  extraPackagesOrigin?: string;
+  /** The reply shape of `GetExtraPackages`: a list (default), the `ExtraPackage` record, or a `Content` list. */
+  extraPackagesShape?: 'list' | 'record' | 'content';
 }
 
 const RIVAL_USER_ID = '7b2e9d14-3f8a-4c65-b1d0-8e4a6c2f9b37';

@@ -1,20 +1,13 @@
 /**
  * The in-flight aircraft swap of the stand-in game service: the price of
  * swapping an aircraft that has an open flight to the type of a simulator
- * add-on, and the swap itself (the aircraft takes the add-on's type). Also
- * the extra packages the service lists (the game's 3D models for MSFS).
+ * add-on, and the swap itself (the aircraft takes the add-on's type).
  */
 import type { SeedWorld } from '../seed.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 
 /** What a swap costs at the stand-in, credits. */
 export const STAND_IN_SWAP_PRICE = 12_500;
-
-/** The stand-in's extra packages (only the 3D models of both MSFS versions). */
-export const STAND_IN_EXTRA_PACKAGES: readonly Json[] = Object.freeze([
-  { Tag: 'MSFS_3D_MODELS', Name: 'Kestrova 3D models', DeploymentDir: 'kestrova-3d-models', DownloadUrl: 'https://content.kestrova.example/packages/msfs-3d-models.zip', Version: 7, IsActive: true },
-  { Tag: 'MSFS2024_3D_MODELS', Name: 'Kestrova 3D models (2024)', DeploymentDir: 'kestrova-3d-models-2024', DownloadUrl: 'https://content.kestrova.example/packages/msfs2024-3d-models.zip', Version: 3, IsActive: true },
-]);
 
 const addonTypeOf = (body: Json): Json | null => {
   const addon = arg(body, 'aircraftAddon');
@@ -42,5 +35,4 @@ export const aircraftSwapOperations: OperationModule = ({ world }) => ({
     aircraft.AircraftTypeId = type.Id;
     return ok(true);
   },
-  GetExtraPackages: () => ok(STAND_IN_EXTRA_PACKAGES),
 });

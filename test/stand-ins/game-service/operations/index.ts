@@ -18,6 +18,7 @@ import { factoryOperations } from './factories.js';
 import { airportOwnershipOperations } from './airport-ownerships.js';
 import { fuelAvailabilityOperations } from './fuel-availability.js';
 import { aircraftSwapOperations } from './aircraft-swap.js';
+import { extraPackagesOperations } from './extra-packages.js';
 import { loadingStatusOperations } from './loading-status.js';
 import { briefingOperations } from './briefings.js';
 import { aircraftMarketOperations } from './aircraft-market.js';
@@ -56,6 +57,7 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   fuelAvailabilityOperations,
   loadingStatusOperations,
   aircraftSwapOperations,
+  extraPackagesOperations,
   briefingOperations,
   aircraftMarketOperations,
   dispatchOperations,
