@@ -21,7 +21,7 @@ export function standInExtraPackages(origin: string = STAND_IN_CONTENT_ORIGIN): 
   ];
 }
 
-function shaped(world: SeedWorld, list: Json[]): Json {
+function shaped(world: SeedWorld, list: Json[]): Json | Json[] {
   const shape = world.extraPackagesShape ?? 'list';
   if (shape === 'record') return { ExtraPackage: list.length === 1 ? (list[0] as Json) : list };
   if (shape === 'content') return { Content: list };
