@@ -68,7 +68,7 @@ describe('MSFS packages section', () => {
     expect(screen.getByTestId('msfs-package-MSFS_3D_MODELS').textContent).toContain('folder not found');
     expect(screen.queryByTestId('msfs-package-MSFS2024_INGAME_PANEL')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('msfs-packages-install-all')));
-    await waitFor(() => expect(screen.getByTestId('msfs-packages-results').textContent).toContain('MSFS_3D_MODELS: installed'));
+    await waitFor(() => expect(screen.getByTestId('msfs-packages-results').textContent).toContain('Kestrova 3D models 2020: installed'));
     // In the section's fixed order: MSFS 2020's models first.
     expect(c.installs).toEqual(['MSFS_3D_MODELS', 'MSFS2024_3D_MODELS']);
   });

@@ -138,6 +138,7 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
     void load();
   };
 
+  const nameOfTag = (tag: string | undefined): string => packages?.find((p) => p.Tag === tag)?.Name || tag || '';
   const rows = (packages ?? []).filter((pkg) => isListed(pkg, statuses[pkg.Tag]));
   const done = Number(progress?.bytesDone) || 0;
   const total = Number(progress?.totalBytes) || 0;
@@ -199,7 +200,7 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
       {installing && progress ? (
         <div data-testid="msfs-packages-progress">
           <span>
-            {t(phaseKey, { tag: progress.packageTag ?? '' })}
+            {t(phaseKey, { tag: nameOfTag(progress.packageTag) })}
             {done > 0 ? ` · ${formatPackageSize(done)}` : ''}
             {total > 0 ? ` / ${formatPackageSize(total)}` : ''}
           </span>
@@ -214,7 +215,7 @@ export function MsfsPackagesSection(props: MsfsPackagesSectionProps) {
         <ul className="msfs-pkg-results" data-testid="msfs-packages-results">
           {lines.map((line, i) => (
             <li key={`${line.tag}-${i}`} style={{ color: line.ok ? 'var(--kit-success-text)' : 'var(--kit-danger-text)' }}>
-              {line.tag}: {line.text}
+              {line.label}: {line.text}
             </li>
           ))}
         </ul>

@@ -122,6 +122,8 @@ export async function loadStatuses(
 
 export interface InstallLine {
   tag: string;
+  /** What the player reads: the package's name, its tag when it has none. */
+  label: string;
   ok: boolean;
   text: string;
 }
@@ -136,14 +138,15 @@ export async function installAllPackages(
 ): Promise<void> {
   for (const pkg of packages) {
     if (!isListed(pkg, statuses[pkg.Tag])) continue;
+    const named = { tag: pkg.Tag, label: pkg.Name || pkg.Tag };
     let line: InstallLine;
     try {
       const answer = await install(pkg);
       line = answer?.success
-        ? { tag: pkg.Tag, ok: true, text: installedText }
-        : { tag: pkg.Tag, ok: false, text: typeof answer?.error === 'string' && answer.error ? answer.error : 'failed' };
+        ? { ...named, ok: true, text: installedText }
+        : { ...named, ok: false, text: typeof answer?.error === 'string' && answer.error ? answer.error : 'failed' };
     } catch (err) {
-      line = { tag: pkg.Tag, ok: false, text: err instanceof Error ? err.message : 'failed' };
+      line = { ...named, ok: false, text: err instanceof Error ? err.message : 'failed' };
     }
     onLine(line);
   }
