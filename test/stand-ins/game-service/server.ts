@@ -172,6 +172,7 @@ export async function startGameServiceStandIn(options: GameServiceStandInOptions
     'CheckAirlineCodeAvailable',
     'ReportError',
     'GetLoansProposal',
+    'GetLoansByCompany',
     'GetAirportsVersion',
     'GetLogsByAircraftID',
     'GetLogsByFlightID',

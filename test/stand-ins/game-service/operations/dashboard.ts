@@ -89,6 +89,8 @@ function companyFigures(company: Json): Json {
     Assets: Math.round(cash * 2.4),
     Loans: Math.round(cash * 0.3),
     Value: Math.round(cash * 2.1),
+    ShareCapital: 100_000,
+    DebtRatio: 0.125,
     Incomes1week: Math.round(cash * 0.08),
     Incomes2weeks: Math.round(cash * 0.15),
     IncomesGlobal: Math.round(cash * 0.9),

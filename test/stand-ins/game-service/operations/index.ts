@@ -35,6 +35,7 @@ import { dashboardOperations } from './dashboard.js';
 import { basecampOperations } from './basecamps.js';
 import { specialMissionOperations } from './special-missions.js';
 import { tourOperations } from './tours.js';
+import { financeOperations } from './finance.js';
 import { vaOperations } from './va.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
@@ -75,6 +76,8 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   basecampOperations,
   specialMissionOperations,
   tourOperations,
+  // After the company reads: it answers the live ledger with its entries.
+  financeOperations,
   // Last: it answers the VA reads that the company, fleet and crew-room modules answer for their own records.
   vaOperations,
 ];
