@@ -171,7 +171,7 @@ export const tourOperations: OperationModule = ({ world, ownsCompany }) => {
     },
     AbandonTour: ({ body, account }) => {
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
-      if (s.failAbandon) return refused('The tour could not be abandoned right now. Try again later.');
+      if (s.failAbandon) return refused('Tour changes are paused while the world restarts. Try again in a few minutes.');
       const tour = tourOf(body);
       if (!tour || tour.Status !== 'InProgress') return refused('This tour is not in progress.');
       tour.Status = 'NotStarted';
