@@ -76,6 +76,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['weather', async () => (await import('./weather-bench.js')).weatherFigures()],
   ['web feeds', async () => (await import('./web-feeds-bench.js')).webFeedsFigures()],
   ['add-ons', async () => (await import('./addons-bench.js')).addonsFigures()],
+  ['presence', async () => (await import('./presence-bench.js')).presenceFigures()],
   ['navigation data', async () => (await import('./navigation-data-bench.js')).navigationDataFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
