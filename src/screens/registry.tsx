@@ -11,6 +11,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   settings: lazy(() => import('./settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen }))),
   'test-aircraft': lazy(() => import('./fleet/TestAircraftScreen').then((m) => ({ default: m.TestAircraftScreen }))),
   world: lazy(() => import('./world/OngoingFlightsScreen').then((m) => ({ default: m.OngoingFlightsScreen }))),
+  'operations-map': lazy(() => import('./operations-map/OperationsMapScreen').then((m) => ({ default: m.OperationsMapScreen }))),
   'aircraft-moderation': lazy(() => import('./fleet/AircraftModerationScreen').then((m) => ({ default: m.AircraftModerationScreen }))),
   fbos: lazy(() => import('./fbos/FbosScreen').then((m) => ({ default: m.FbosScreen }))),
   'fbo-config': lazy(() => import('./fbos/FboConfigScreen').then((m) => ({ default: m.FboConfigScreen }))),

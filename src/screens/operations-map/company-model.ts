@@ -126,28 +126,44 @@ export function aircraftInFlight(a: Rec): boolean {
   return !(typeof icao === 'string' && icao !== '');
 }
 
-/** Where an aircraft is drawn: the predicted position, else its world record, else its current airport; per coordinate. */
-export function aircraftMapPosition(a: Rec, snapshot: MotionSnapshot | undefined): { lat: number; lng: number } | null {
+/** An airport look-up by code or GUID (the airport database on the map). */
+export type AirportCoords = (icaoOrGuid: { icao?: string; guid?: string }) => { lat: number; lng: number } | null;
+
+/**
+ * Where an aircraft is drawn: the predicted position, else its world record,
+ * else its current airport (the record's coordinates, else the airport
+ * database's); per coordinate. A -1 fix counts as none.
+ */
+export function aircraftMapPosition(a: Rec, snapshot: MotionSnapshot | undefined, coordsOf: AirportCoords = () => null): { lat: number; lng: number } | null {
   const world = rec(a._world);
   const current = rec(a.CurrentAirport);
   const usable = (v: unknown): number | null => {
     const n = num(v);
     return n === null || n === -1 ? null : n;
   };
-  const lat = snapshot?.lat ?? usable(world?.Latitude) ?? usable(current?.Latitude);
-  const lng = snapshot?.lng ?? usable(world?.Longitude) ?? usable(current?.Longitude);
+  let airportLat = usable(current?.Latitude);
+  let airportLng = usable(current?.Longitude);
+  if (airportLat === null || airportLng === null) {
+    const icao = typeof current?.ICAO === 'string' ? current.ICAO : '';
+    const guid = typeof a.CurrentAirportId === 'string' ? a.CurrentAirportId : '';
+    const hit = icao || guid ? coordsOf({ icao, guid }) : null;
+    airportLat ??= hit?.lat ?? null;
+    airportLng ??= hit?.lng ?? null;
+  }
+  const lat = snapshot?.lat ?? usable(world?.Latitude) ?? airportLat;
+  const lng = snapshot?.lng ?? usable(world?.Longitude) ?? airportLng;
   return lat === null || lng === null ? null : { lat, lng };
 }
 
 export const aircraftKey = (a: Rec): string => (typeof a.Id === 'string' ? a.Id.toLowerCase() : '');
 
 /** The fleet grouped by position (4 decimals), in fleet order. */
-export function groupFleetByPosition(fleet: readonly unknown[], snapshots: ReadonlyMap<string, MotionSnapshot>): FleetGroup[] {
+export function groupFleetByPosition(fleet: readonly unknown[], snapshots: ReadonlyMap<string, MotionSnapshot>, coordsOf?: AirportCoords): FleetGroup[] {
   const groups = new Map<string, FleetGroup>();
   for (const item of fleet) {
     const a = rec(item);
     if (!a) continue;
-    const at = aircraftMapPosition(a, snapshots.get(aircraftKey(a)));
+    const at = aircraftMapPosition(a, snapshots.get(aircraftKey(a)), coordsOf);
     if (!at) continue;
     const key = `${at.lat.toFixed(4)},${at.lng.toFixed(4)}`;
     const group = groups.get(key);
