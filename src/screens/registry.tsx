@@ -53,6 +53,9 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'owned-airports': lazy(() => import('./owned-airports/OwnedAirportsScreen').then((m) => ({ default: m.OwnedAirportsScreen }))),
   activities: lazy(() => import('./tours/ActivitiesScreen').then((m) => ({ default: m.ActivitiesScreen }))),
   'factory-manage': lazy(() => import('./factory-manage/FactoryManageScreen').then((m) => ({ default: m.FactoryManageScreen }))),
+  va: lazy(() => import('../virtual-airlines/VaScreen').then((m) => ({ default: m.VaScreen }))),
+  'apply-va': lazy(() => import('../virtual-airlines/ApplyVaScreen').then((m) => ({ default: m.ApplyVaScreen }))),
+  'create-va': lazy(() => import('../virtual-airlines/CreateVaScreen').then((m) => ({ default: m.CreateVaScreen }))),
   'tour-map': lazy(() => import('./tours/TourMapScreen').then((m) => ({ default: m.TourMapScreen }))),
 };
 

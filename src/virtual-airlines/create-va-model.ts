@@ -11,7 +11,10 @@ export const VA_NAME_MAX = 64;
 export type CreateVaError = 'missingFields' | 'codeLength' | 'minEquity' | 'insufficientFunds';
 
 /** The first rule the form breaks, or null when it is valid. */
-export function validateCreateVa(form: { name: string; code: string; equity: number }, cash: number): CreateVaError | null {
+export function validateCreateVa(
+  form: { name: string; code: string; equity: number },
+  cash: number,
+): CreateVaError | null {
   if (form.name.trim() === '' || form.code.trim() === '') return 'missingFields';
   if (form.code.trim().length !== VA_CODE_LENGTH) return 'codeLength';
   if (!Number.isFinite(form.equity) || form.equity < VA_MIN_EQUITY) return 'minEquity';
@@ -40,8 +43,14 @@ export interface CreationRefusal {
 /** The player's wording of a creation refusal; known game rules come with a title and a remedy. */
 export function wordCreationRefusal(error: string): CreationRefusal {
   if (/airline\s*code.*(taken|exist|used)|already.*(taken|used|exists)/i.test(error))
-    return { key: 'createVA.error.codeTaken', text: error, rule: { title: 'createVA.error.ruleTitle', remedy: 'createVA.error.codeTakenRemedy' } };
-  if (/already.*(member|in a va|belongs)/i.test(error)) return { key: 'createVA.error.alreadyMember', text: error, rule: { title: 'createVA.error.ruleTitle' } };
-  if (/(not enough|insufficient).*(cash|money|funds)/i.test(error)) return { key: 'createVA.error.insufficientFunds', text: error, rule: { title: 'createVA.error.ruleTitle' } };
+    return {
+      key: 'createVA.error.codeTaken',
+      text: error,
+      rule: { title: 'createVA.error.ruleTitle', remedy: 'createVA.error.codeTakenRemedy' },
+    };
+  if (/already.*(member|in a va|belongs)/i.test(error))
+    return { key: 'createVA.error.alreadyMember', text: error, rule: { title: 'createVA.error.ruleTitle' } };
+  if (/(not enough|insufficient).*(cash|money|funds)/i.test(error))
+    return { key: 'createVA.error.insufficientFunds', text: error, rule: { title: 'createVA.error.ruleTitle' } };
   return { key: null, text: error };
 }

@@ -63,19 +63,31 @@ const nonEmpty = (ids: string[]): string[] => [...new Set(ids.filter((id) => id 
 
 /** The VA aircraft a member may use, by aircraft id. */
 export const memberAircraftIds = (member: Rec): string[] =>
-  nonEmpty(itemsOf(member.Aircrafts, 'VAMemberAircraft').map((a) => str(a.AircraftId) || str(isRec(a.Aircraft) ? a.Aircraft.Id : '')));
+  nonEmpty(
+    itemsOf(member.Aircrafts, 'VAMemberAircraft').map(
+      (a) => str(a.AircraftId) || str(isRec(a.Aircraft) ? a.Aircraft.Id : ''),
+    ),
+  );
 
 /** The VA employees a member may use, by people id. */
 export const memberEmployeeIds = (member: Rec): string[] =>
   nonEmpty(
-    itemsOf(member.Peoples, 'VAMemberPeople').map((p) => str(p.EmployeeId) || str(p.PeopleId) || str(isRec(p.People) ? p.People.Id : '')),
+    itemsOf(member.Peoples, 'VAMemberPeople').map(
+      (p) => str(p.EmployeeId) || str(p.PeopleId) || str(isRec(p.People) ? p.People.Id : ''),
+    ),
   );
 
 /** The colour the member dialog shows: the member's own, else the default. */
 export const memberShownColor = (member: Rec): string => str(member.Color) || ROLE_EDITOR_DEFAULT_COLOR;
 
 /** What a profile save must send: a role change, a colour change, both or neither. */
-export function profileChanges(input: { member: Rec; roleLocked: boolean; selectedRoleId: string; savedRoleId: string; color: string }): {
+export function profileChanges(input: {
+  member: Rec;
+  roleLocked: boolean;
+  selectedRoleId: string;
+  savedRoleId: string;
+  color: string;
+}): {
   role: boolean;
   color: boolean;
 } {
@@ -86,7 +98,8 @@ export function profileChanges(input: { member: Rec; roleLocked: boolean; select
 }
 
 /** The member's name in the dialog and the table, else the fallback. */
-export const memberName = (member: Rec, fallback: string): string => str(isRec(member.Company) ? member.Company.Name : '') || fallback;
+export const memberName = (member: Rec, fallback: string): string =>
+  str(isRec(member.Company) ? member.Company.Name : '') || fallback;
 
 /** The name of an application or invitation in the recruitment card. */
 export function recruitName(item: Rec, fallback: string): string {
@@ -100,6 +113,11 @@ export const inviteCode = (typed: string): string => typed.trim().toUpperCase();
 /** A role refusal the server words as founder-only, or as a role of another VA. */
 export function roleRefusalKind(error: string): 'founderOnly' | 'foreign' | null {
   if (/only\s+(the\s+)?founder/i.test(error)) return 'founderOnly';
-  if (/(not|does not belong to|isn't)\s+(one of\s+)?(this|the)\s+va|another\s+va|role.*not.*(this|the)\s+(va|virtual airline)/i.test(error)) return 'foreign';
+  if (
+    /(not|does not belong to|isn't)\s+(one of\s+)?(this|the)\s+va|another\s+va|role.*not.*(this|the)\s+(va|virtual airline)/i.test(
+      error,
+    )
+  )
+    return 'foreign';
   return null;
 }

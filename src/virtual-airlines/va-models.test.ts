@@ -1,7 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { rankProgress } from '../freelance/pilot-ranks';
-import { assignableRoles, inviteCode, memberAircraftIds, memberEmployeeIds, memberLocks, memberShownColor, profileChanges } from './va-members-model';
-import { checkGiveBack, checkProposal, logoBase64, logoFileProblem, MIN_EQUITY_PROPOSAL, propertiesRecord, propertiesFormOf, quotationText } from './va-properties-model';
+import {
+  assignableRoles,
+  inviteCode,
+  memberAircraftIds,
+  memberEmployeeIds,
+  memberLocks,
+  memberShownColor,
+  profileChanges,
+} from './va-members-model';
+import {
+  checkGiveBack,
+  checkProposal,
+  logoBase64,
+  logoFileProblem,
+  MIN_EQUITY_PROPOSAL,
+  propertiesRecord,
+  propertiesFormOf,
+  quotationText,
+} from './va-properties-model';
 import { cardStatus, pendingVaIds, vaDisplayName, visibleVAs } from './apply-va-model';
 import { createdVaId, validateCreateVa, VA_MIN_EQUITY } from './create-va-model';
 import { leaveRefusalKey, leaveVa, type LeaveVaDeps } from './va-leave';
@@ -12,15 +29,44 @@ const ROLES = [
   { Id: 'r1', Name: 'Manager', Permission: 'Manager' },
   { Id: 'r3', Name: 'Pilot', Permission: 300 },
 ];
-const member = (CompanyId: string, VARoleId: string, extra: Record<string, unknown> = {}) => ({ Id: `m-${CompanyId}`, CompanyId, VARoleId, ...extra });
+const member = (CompanyId: string, VARoleId: string, extra: Record<string, unknown> = {}) => ({
+  Id: `m-${CompanyId}`,
+  CompanyId,
+  VARoleId,
+  ...extra,
+});
 
 describe('member locks', () => {
   it.each([
-    ['a non-founder viewing a Manager', member('c2', 'r1'), 'c9', false, { self: false, roleLocked: true, fireLocked: true }],
-    ['the founder viewing a Manager', member('c2', 'r1'), 'c1', true, { self: false, roleLocked: false, fireLocked: false }],
+    [
+      'a non-founder viewing a Manager',
+      member('c2', 'r1'),
+      'c9',
+      false,
+      { self: false, roleLocked: true, fireLocked: true },
+    ],
+    [
+      'the founder viewing a Manager',
+      member('c2', 'r1'),
+      'c1',
+      true,
+      { self: false, roleLocked: false, fireLocked: false },
+    ],
     ["the founder's own member", member('C1', 'r0'), 'c1', true, { self: true, roleLocked: true, fireLocked: true }],
-    ['a manager viewing a pilot', member('c3', 'r3'), 'c2', false, { self: false, roleLocked: false, fireLocked: false }],
-    ['a role read from the embedded record', member('c4', 'gone', { VARole: { Permission: 'Manager' } }), 'c2', false, { self: false, roleLocked: true, fireLocked: true }],
+    [
+      'a manager viewing a pilot',
+      member('c3', 'r3'),
+      'c2',
+      false,
+      { self: false, roleLocked: false, fireLocked: false },
+    ],
+    [
+      'a role read from the embedded record',
+      member('c4', 'gone', { VARole: { Permission: 'Manager' } }),
+      'c2',
+      false,
+      { self: false, roleLocked: true, fireLocked: true },
+    ],
   ])('%s', (_name, m, companyId, isFounder, locks) => {
     expect(memberLocks(m, ROLES, companyId, isFounder)).toEqual(locks);
   });
@@ -34,9 +80,15 @@ describe('member locks', () => {
 
 describe('member dialog values', () => {
   it('reads the authorised lists in every shape and drops empty ids', () => {
-    expect(memberAircraftIds({ Aircrafts: { VAMemberAircraft: [{ AircraftId: 'a1' }, { Aircraft: { Id: 'a2' } }, { AircraftId: '' }] } })).toEqual(['a1', 'a2']);
+    expect(
+      memberAircraftIds({
+        Aircrafts: { VAMemberAircraft: [{ AircraftId: 'a1' }, { Aircraft: { Id: 'a2' } }, { AircraftId: '' }] },
+      }),
+    ).toEqual(['a1', 'a2']);
     expect(memberAircraftIds({ Aircrafts: { AircraftId: 'a3' } })).toEqual(['a3']);
-    expect(memberEmployeeIds({ Peoples: [{ EmployeeId: 'p1' }, { PeopleId: 'p2' }, { People: { Id: 'p3' } }] })).toEqual(['p1', 'p2', 'p3']);
+    expect(
+      memberEmployeeIds({ Peoples: [{ EmployeeId: 'p1' }, { PeopleId: 'p2' }, { People: { Id: 'p3' } }] }),
+    ).toEqual(['p1', 'p2', 'p3']);
     expect(memberEmployeeIds({ Peoples: null })).toEqual([]);
   });
 
@@ -44,10 +96,23 @@ describe('member dialog values', () => {
     const colourless = member('c3', 'r3');
     const shown = memberShownColor(colourless);
     expect(shown).toBe('#3b82f6');
-    expect(profileChanges({ member: colourless, roleLocked: false, selectedRoleId: 'r3', savedRoleId: 'r3', color: shown })).toEqual({ role: false, color: true });
+    expect(
+      profileChanges({ member: colourless, roleLocked: false, selectedRoleId: 'r3', savedRoleId: 'r3', color: shown }),
+    ).toEqual({ role: false, color: true });
     const coloured = member('c3', 'r3', { Color: '#ff0000' });
-    expect(profileChanges({ member: coloured, roleLocked: false, selectedRoleId: 'r3', savedRoleId: 'r3', color: '#ff0000' })).toEqual({ role: false, color: false });
-    expect(profileChanges({ member: coloured, roleLocked: true, selectedRoleId: 'r1', savedRoleId: 'r3', color: '#ff0000' }).role).toBe(false);
+    expect(
+      profileChanges({
+        member: coloured,
+        roleLocked: false,
+        selectedRoleId: 'r3',
+        savedRoleId: 'r3',
+        color: '#ff0000',
+      }),
+    ).toEqual({ role: false, color: false });
+    expect(
+      profileChanges({ member: coloured, roleLocked: true, selectedRoleId: 'r1', savedRoleId: 'r3', color: '#ff0000' })
+        .role,
+    ).toBe(false);
   });
 
   it('sends a typed airline code trimmed and in capitals', () => {
@@ -59,8 +124,16 @@ describe('rankProgress', () => {
   it.each([
     ['the top rank', { Rank: 4, FlightHours: 10 }, { ratio: 1, hoursToNext: 0, hoursToNextDisplay: 0, isMax: true }],
     ['a rank beyond the table', { Rank: 9 }, { ratio: 1, hoursToNext: 0, hoursToNextDisplay: 0, isMax: true }],
-    ['hours past the next threshold', { Rank: 1, FlightHours: 80, AircraftClass: { ShortName: 'SEP' } }, { ratio: 1, hoursToNext: 0, hoursToNextDisplay: 1, isMax: false }],
-    ['a rank given as text', { Rank: '2', FlightHours: 70, AircraftClass: { ShortName: 'SEP' } }, { ratio: 0.4, hoursToNext: 30, hoursToNextDisplay: 30, isMax: false }],
+    [
+      'hours past the next threshold',
+      { Rank: 1, FlightHours: 80, AircraftClass: { ShortName: 'SEP' } },
+      { ratio: 1, hoursToNext: 0, hoursToNextDisplay: 1, isMax: false },
+    ],
+    [
+      'a rank given as text',
+      { Rank: '2', FlightHours: 70, AircraftClass: { ShortName: 'SEP' } },
+      { ratio: 0.4, hoursToNext: 30, hoursToNextDisplay: 30, isMax: false },
+    ],
   ])('%s', (_name, record, expected) => {
     expect(rankProgress(record)).toEqual(expected);
   });
@@ -85,11 +158,33 @@ describe('properties and equity', () => {
   });
 
   it('sends the id and the seven form fields only', () => {
-    const record = propertiesRecord('va', propertiesFormOf({ Id: 'va', Name: 'Kept out', PercentDividendsToDistribute: 12.5, RestrictEmployeesUsage: true }));
-    expect(Object.keys(record).sort()).toEqual(
-      ['AutomaticallyAssignJobWhenLoaded', 'AutomaticallyAssignJobWhenTaken', 'Description', 'ForceAssignJobsToPilots', 'Id', 'PercentDividendsToDistribute', 'RestrictEmployeesUsage', 'Website'].sort(),
+    const record = propertiesRecord(
+      'va',
+      propertiesFormOf({
+        Id: 'va',
+        Name: 'Kept out',
+        PercentDividendsToDistribute: 12.5,
+        RestrictEmployeesUsage: true,
+      }),
     );
-    expect(record).toMatchObject({ Description: '', PercentDividendsToDistribute: 12.5, RestrictEmployeesUsage: true, ForceAssignJobsToPilots: false });
+    expect(Object.keys(record).sort()).toEqual(
+      [
+        'AutomaticallyAssignJobWhenLoaded',
+        'AutomaticallyAssignJobWhenTaken',
+        'Description',
+        'ForceAssignJobsToPilots',
+        'Id',
+        'PercentDividendsToDistribute',
+        'RestrictEmployeesUsage',
+        'Website',
+      ].sort(),
+    );
+    expect(record).toMatchObject({
+      Description: '',
+      PercentDividendsToDistribute: 12.5,
+      RestrictEmployeesUsage: true,
+      ForceAssignJobsToPilots: false,
+    });
   });
 
   it.each([
@@ -111,10 +206,36 @@ describe('properties and equity', () => {
 describe('the apply list', () => {
   // A challenging company (Quorvane) and VAs of both rulesets.
   const company = { Id: 'c1', WorldId: 'be6ab20f-809f-4c57-aaa6-9e78a3022ba8' };
-  const classic = (Id: string, AirlineCode: string, extra = {}) => ({ Id, AirlineCode, Name: `${AirlineCode} air`, WorldId: company.WorldId, IsClassicMode: true, ...extra });
-  const challenging = (Id: string, AirlineCode: string, extra = {}) => ({ Id, AirlineCode, Name: `${AirlineCode} air`, WorldId: company.WorldId, ...extra });
-  const list = [classic('v1', 'BLKD'), challenging('v2', 'OPEN', { ComputedMemberCount: 3 }), challenging('v3', 'TIED', { ComputedMemberCount: 3 }), classic('v4', 'PEND')];
-  const base = { list, company, inVa: false, pending: pendingVaIds([{ VA: { Id: 'V4' } }]), search: '', sortId: 'code', onlyJoinable: true };
+  const classic = (Id: string, AirlineCode: string, extra = {}) => ({
+    Id,
+    AirlineCode,
+    Name: `${AirlineCode} air`,
+    WorldId: company.WorldId,
+    IsClassicMode: true,
+    ...extra,
+  });
+  const challenging = (Id: string, AirlineCode: string, extra = {}) => ({
+    Id,
+    AirlineCode,
+    Name: `${AirlineCode} air`,
+    WorldId: company.WorldId,
+    ...extra,
+  });
+  const list = [
+    classic('v1', 'BLKD'),
+    challenging('v2', 'OPEN', { ComputedMemberCount: 3 }),
+    challenging('v3', 'TIED', { ComputedMemberCount: 3 }),
+    classic('v4', 'PEND'),
+  ];
+  const base = {
+    list,
+    company,
+    inVa: false,
+    pending: pendingVaIds([{ VA: { Id: 'V4' } }]),
+    search: '',
+    sortId: 'code',
+    onlyJoinable: true,
+  };
   const ids = (r: { visible: Array<Record<string, unknown>> }) => r.visible.map((v) => v.Id);
 
   it('hides blocked VAs but keeps a blocked one with a pending application', () => {
@@ -133,8 +254,17 @@ describe('the apply list', () => {
   });
 
   it('gives each card its status and the confirmation its name', () => {
-    expect([cardStatus(list[3]!, false, base.pending), cardStatus(list[1]!, false, base.pending), cardStatus(list[1]!, true, base.pending)]).toEqual(['pending', 'apply', 'inva']);
-    expect([vaDisplayName({ AirlineCode: 'ABC' }), vaDisplayName({ Name: 'Only' }), vaDisplayName({}), vaDisplayName({ AirlineCode: 'A', Name: 'B' })]).toEqual(['ABC', 'Only', null, 'A — B']);
+    expect([
+      cardStatus(list[3]!, false, base.pending),
+      cardStatus(list[1]!, false, base.pending),
+      cardStatus(list[1]!, true, base.pending),
+    ]).toEqual(['pending', 'apply', 'inva']);
+    expect([
+      vaDisplayName({ AirlineCode: 'ABC' }),
+      vaDisplayName({ Name: 'Only' }),
+      vaDisplayName({}),
+      vaDisplayName({ AirlineCode: 'A', Name: 'B' }),
+    ]).toEqual(['ABC', 'Only', null, 'A — B']);
   });
 });
 
@@ -152,7 +282,13 @@ describe('founding', () => {
   });
 
   it('finds the new id in every reply shape', () => {
-    expect([createdVaId({ VA: { Id: 'a' } }), createdVaId({ Va: { id: 'b' } }), createdVaId({ Id: 'c' }), createdVaId({}), createdVaId(null)]).toEqual(['a', 'b', 'c', '', '']);
+    expect([
+      createdVaId({ VA: { Id: 'a' } }),
+      createdVaId({ Va: { id: 'b' } }),
+      createdVaId({ Id: 'c' }),
+      createdVaId({}),
+      createdVaId(null),
+    ]).toEqual(['a', 'b', 'c', '', '']);
   });
 });
 
@@ -184,9 +320,14 @@ describe('leaving', () => {
 
   it('names the founder refusal in any letter case and never calls without both ids', async () => {
     expect(leaveRefusalKey('ALL MEMBERS EXCEPT THE FOUNDER MUST QUIT first')).toBe('va.leave.error.foundersBlocked');
-    const refused = deps({ quit: vi.fn(async () => ({ success: false, data: { Message: 'Your company is not in this VA.' } })) });
+    const refused = deps({
+      quit: vi.fn(async () => ({ success: false, data: { Message: 'Your company is not in this VA.' } })),
+    });
     expect(await leaveVa(refused)).toBe(false);
-    expect(refused.toast).toHaveBeenCalledWith('va.leave.error.notMember', 'error', { kind: 'rule', title: 'errorModal.title.cannotLeaveVa' });
+    expect(refused.toast).toHaveBeenCalledWith('va.leave.error.notMember', 'error', {
+      kind: 'rule',
+      title: 'errorModal.title.cannotLeaveVa',
+    });
     const orphan = deps({ vaId: '' });
     await leaveVa(orphan);
     expect(orphan.quit).not.toHaveBeenCalled();
@@ -195,7 +336,18 @@ describe('leaving', () => {
 
 describe('a VA website', () => {
   it('is opened only over https', () => {
-    expect(safeWebsite('https://va.example.org/join')).toEqual({ url: 'https://va.example.org/join', host: 'va.example.org' });
-    for (const bad of ['http://va.example.org', 'javascript:alert(1)', 'file:///etc/passwd', 'https://user:pw@va.example.org', 'not a url', '']) expect(safeWebsite(bad)).toBeNull();
+    expect(safeWebsite('https://va.example.org/join')).toEqual({
+      url: 'https://va.example.org/join',
+      host: 'va.example.org',
+    });
+    for (const bad of [
+      'http://va.example.org',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'https://user:pw@va.example.org',
+      'not a url',
+      '',
+    ])
+      expect(safeWebsite(bad)).toBeNull();
   });
 });

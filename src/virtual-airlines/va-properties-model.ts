@@ -53,7 +53,8 @@ export function propertiesFormOf(va: Rec | null | undefined): VaPropertiesForm {
 export const propertiesRecord = (vaId: string, form: VaPropertiesForm): Rec => ({ Id: vaId, ...form });
 
 /** The current logo of a VA. */
-export const vaLogoUrl = (va: Rec | null | undefined): string => str(va?.ImageUrl) || str(va?.imageUrl) || str(va?.LogoUrl);
+export const vaLogoUrl = (va: Rec | null | undefined): string =>
+  str(va?.ImageUrl) || str(va?.imageUrl) || str(va?.LogoUrl);
 
 /** Why a chosen file cannot be the logo, or null. */
 export function logoFileProblem(file: { type: string; size: number }): 'type' | 'size' | null {
@@ -95,12 +96,14 @@ export function checkGiveBack(field: string, held: unknown): AmountCheck {
 /** Proposing equity: at least the minimum proposal. */
 export function checkProposal(field: string): AmountCheck {
   const amount = Number(field);
-  if (field.trim() === '' || !Number.isFinite(amount) || amount === 0 || amount < MIN_EQUITY_PROPOSAL) return { ok: false, reason: 'belowMin' };
+  if (field.trim() === '' || !Number.isFinite(amount) || amount === 0 || amount < MIN_EQUITY_PROPOSAL)
+    return { ok: false, reason: 'belowMin' };
   return { ok: true, amount };
 }
 
 /** A shareholder row's company id (`CompanyId`, else its `Company`'s `Id`). */
-export const shareholderCompanyId = (row: Rec): string => str(row.CompanyId) || str(isRec(row.Company) ? row.Company.Id : '');
+export const shareholderCompanyId = (row: Rec): string =>
+  str(row.CompanyId) || str(isRec(row.Company) ? row.Company.Id : '');
 
 /** A pending proposal's amount, or null when nothing waits. */
 export function pendingProposal(row: Rec): number | null {

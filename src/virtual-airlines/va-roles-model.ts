@@ -21,7 +21,11 @@ export const VA_PERMISSION_NAMES: Readonly<Record<number, string>> = Object.free
 });
 
 /** The levels a role other than the founder's may take, most powerful first. */
-export const ASSIGNABLE_ROLE_LEVELS: readonly number[] = Object.freeze([VA_ROLE_LEVELS.MANAGER, VA_ROLE_LEVELS.DISPATCHER, VA_ROLE_LEVELS.PILOT]);
+export const ASSIGNABLE_ROLE_LEVELS: readonly number[] = Object.freeze([
+  VA_ROLE_LEVELS.MANAGER,
+  VA_ROLE_LEVELS.DISPATCHER,
+  VA_ROLE_LEVELS.PILOT,
+]);
 
 /** Upper bounds of the three pay fields. */
 export const ROLE_PAY_LIMITS = Object.freeze({ PayPercent: 100, PayPerFlightHour: 500_000, PayWeekly: 1_000_000 });
@@ -62,7 +66,8 @@ export function clampRolePay(field: RolePayField, value: unknown): number {
 export const recordId = (r: unknown): string => (r && typeof r === 'object' ? str((r as Rec).Id ?? (r as Rec).id) : '');
 
 /** The numeric level of a role record; an unreadable one counts as Pilot. */
-export const roleLevel = (role: Rec | null | undefined): number => vaPermissionValue(role?.Permission) ?? VA_ROLE_LEVELS.PILOT;
+export const roleLevel = (role: Rec | null | undefined): number =>
+  vaPermissionValue(role?.Permission) ?? VA_ROLE_LEVELS.PILOT;
 
 /** The working copy of a loaded role. */
 export function draftFromRole(role: Rec, vaId: string): RoleDraft {
@@ -106,10 +111,12 @@ export function wireRole(draft: RoleDraft): Rec {
   return { ...rest, Color: Color || ROLE_EDITOR_DEFAULT_COLOR, Permission: VA_PERMISSION_NAMES[Permission] ?? 'Pilot' };
 }
 
-export const isFounderRole = (draft: { Permission: number } | null | undefined): boolean => draft?.Permission === VA_ROLE_LEVELS.FOUNDER;
+export const isFounderRole = (draft: { Permission: number } | null | undefined): boolean =>
+  draft?.Permission === VA_ROLE_LEVELS.FOUNDER;
 
 /** A saved role that is neither hidden nor the founder's may be deleted. */
-export const canDeleteRole = (draft: RoleDraft | null | undefined): boolean => !!draft?.Id && !draft.IsHidden && !isFounderRole(draft);
+export const canDeleteRole = (draft: RoleDraft | null | undefined): boolean =>
+  !!draft?.Id && !draft.IsHidden && !isFounderRole(draft);
 
 /** The server's VA roles read: the list, or null when the read failed or threw. */
 export async function readVaRoles(api: VaRolesApi, vaId: string): Promise<Rec[] | null> {
@@ -138,7 +145,10 @@ const sameName = (a: unknown, b: unknown): boolean => str(a).trim().toLowerCase(
 
 /** A read-back role is the submitted one when its name and level agree. */
 function isSubmittedRole(candidate: Rec, submitted: Rec): boolean {
-  return sameName(candidate.Name, submitted.Name) && vaPermissionValue(candidate.Permission) === vaPermissionValue(submitted.Permission);
+  return (
+    sameName(candidate.Name, submitted.Name) &&
+    vaPermissionValue(candidate.Permission) === vaPermissionValue(submitted.Permission)
+  );
 }
 
 /**
@@ -162,7 +172,9 @@ export async function createVARoleChecked(
   const answer = await api.soapCreateVARole(role, companyId);
   if (answer?.success === true) {
     const data = answer.data;
-    return data && typeof data === 'object' && !Array.isArray(data) ? { outcome: 'done', role: data as Rec } : { outcome: 'done' };
+    return data && typeof data === 'object' && !Array.isArray(data)
+      ? { outcome: 'done', role: data as Rec }
+      : { outcome: 'done' };
   }
   const error = writeErrorText(answer);
   const after = await readVaRoles(api, vaId);

@@ -30,36 +30,128 @@ const PERMISSION = { Founder: 0, Manager: 100, Dispatcher: 200, Pilot: 300, Invi
 
 const STATES = new WeakMap<SeedWorld, VaStandInState>();
 let serial = 0;
-const newId = (prefix: string): string => `${prefix}${String(++serial).padStart(6, '0')}-0000-4000-8000-${Date.now().toString(16).padStart(12, '0').slice(-12)}`;
+const newId = (prefix: string): string =>
+  `${prefix}${String(++serial).padStart(6, '0')}-0000-4000-8000-${Date.now().toString(16).padStart(12, '0').slice(-12)}`;
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 function rolesFor(vaId: string): Json[] {
-  const base = { VAId: vaId, PayPercent: 0, PayPerFlightHour: 0, PayWeekly: 0, RestrictLoadingVAJobsIntoNonVAAircraft: false, RestrictLoadingNonVAJobsIntoVAAircraft: false, IsHidden: false };
+  const base = {
+    VAId: vaId,
+    PayPercent: 0,
+    PayPerFlightHour: 0,
+    PayWeekly: 0,
+    RestrictLoadingVAJobsIntoNonVAAircraft: false,
+    RestrictLoadingNonVAJobsIntoVAAircraft: false,
+    IsHidden: false,
+  };
   return [
-    { ...base, Id: newId('r0'), Name: 'Founder', Permission: PERMISSION.Founder, Color: '#f59e0b', IsDefaultNewRole: false },
-    { ...base, Id: newId('r0'), Name: 'Manager', Permission: PERMISSION.Manager, Color: '#a78bfa', IsDefaultNewRole: false },
-    { ...base, Id: newId('r0'), Name: 'Pilot', Permission: PERMISSION.Pilot, Color: '#38bdf8', IsDefaultNewRole: true, PayPercent: 20 },
+    {
+      ...base,
+      Id: newId('r0'),
+      Name: 'Founder',
+      Permission: PERMISSION.Founder,
+      Color: '#f59e0b',
+      IsDefaultNewRole: false,
+    },
+    {
+      ...base,
+      Id: newId('r0'),
+      Name: 'Manager',
+      Permission: PERMISSION.Manager,
+      Color: '#a78bfa',
+      IsDefaultNewRole: false,
+    },
+    {
+      ...base,
+      Id: newId('r0'),
+      Name: 'Pilot',
+      Permission: PERMISSION.Pilot,
+      Color: '#38bdf8',
+      IsDefaultNewRole: true,
+      PayPercent: 20,
+    },
   ];
 }
 
 function seedState(world: SeedWorld): VaStandInState {
-  const state: VaStandInState = { vas: [], members: [], roles: [], shareholders: [], createRoleLandsButFails: false, createAnswersWithoutId: false, dividendsPaid: [] };
+  const state: VaStandInState = {
+    vas: [],
+    members: [],
+    roles: [],
+    shareholders: [],
+    createRoleLandsButFails: false,
+    createAnswersWithoutId: false,
+    dividendsPaid: [],
+  };
   const rival = world.companies.find((c) => sameId(c.Id, RIVAL));
   const seeded = [
-    { Id: 'vb000001-0000-4000-8000-000000000001', AirlineCode: 'PSKY', Name: 'Pellith Skyways', Callsign: 'SKYWAY', Description: 'Regional network across Pellith. Friendly crews, weekly events.', Website: 'https://skyways.example.org', ComputedAircraftsCount: 6, ComputedNumberOfFlights30Days: 84, ComputedNumberOfFlightHours30Days: 212.4 },
-    { Id: 'vb000001-0000-4000-8000-000000000002', AirlineCode: 'CLNK', Name: 'Coastal Link', Callsign: 'COASTAL', Description: 'Island hopping and seaplane charters.', Website: '', ComputedAircraftsCount: 3, ComputedNumberOfFlights30Days: 31, ComputedNumberOfFlightHours30Days: 58.9 },
-    { Id: 'vb000001-0000-4000-8000-000000000003', AirlineCode: 'HVXP', Name: 'Halvorn Express', Callsign: 'HALEX', Description: 'Cargo runs in Halvorn.', Website: '', WorldId: WORLD_IDS.HALVORN, ComputedAircraftsCount: 2, ComputedNumberOfFlights30Days: 12, ComputedNumberOfFlightHours30Days: 30 },
+    {
+      Id: 'vb000001-0000-4000-8000-000000000001',
+      AirlineCode: 'PSKY',
+      Name: 'Pellith Skyways',
+      Callsign: 'SKYWAY',
+      Description: 'Regional network across Pellith. Friendly crews, weekly events.',
+      Website: 'https://skyways.example.org',
+      ComputedAircraftsCount: 6,
+      ComputedNumberOfFlights30Days: 84,
+      ComputedNumberOfFlightHours30Days: 212.4,
+    },
+    {
+      Id: 'vb000001-0000-4000-8000-000000000002',
+      AirlineCode: 'CLNK',
+      Name: 'Coastal Link',
+      Callsign: 'COASTAL',
+      Description: 'Island hopping and seaplane charters.',
+      Website: '',
+      ComputedAircraftsCount: 3,
+      ComputedNumberOfFlights30Days: 31,
+      ComputedNumberOfFlightHours30Days: 58.9,
+    },
+    {
+      Id: 'vb000001-0000-4000-8000-000000000003',
+      AirlineCode: 'HVXP',
+      Name: 'Halvorn Express',
+      Callsign: 'HALEX',
+      Description: 'Cargo runs in Halvorn.',
+      Website: '',
+      WorldId: WORLD_IDS.HALVORN,
+      ComputedAircraftsCount: 2,
+      ComputedNumberOfFlights30Days: 12,
+      ComputedNumberOfFlightHours30Days: 30,
+    },
   ];
   for (const va of seeded) {
-    state.vas.push({ WorldId: WORLD_IDS.PELLITH, PercentDividendsToDistribute: 10, ForceAssignJobsToPilots: false, AutomaticallyAssignJobWhenTaken: false, AutomaticallyAssignJobWhenLoaded: false, RestrictEmployeesUsage: false, ...va });
+    state.vas.push({
+      WorldId: WORLD_IDS.PELLITH,
+      PercentDividendsToDistribute: 10,
+      ForceAssignJobsToPilots: false,
+      AutomaticallyAssignJobWhenTaken: false,
+      AutomaticallyAssignJobWhenLoaded: false,
+      RestrictEmployeesUsage: false,
+      ...va,
+    });
     state.roles.push(...rolesFor(va.Id));
   }
   if (rival) {
     const va = state.vas[0]!;
     const founder = state.roles.find((r) => sameId(r.VAId, va.Id) && r.Permission === PERMISSION.Founder)!;
-    state.members.push(memberOf(String(va.Id), rival, founder, { NumberOfFlights: 42, FlightHours: 118.5, TotalPAXsTransported: 1_930, TotalEarnedCredits: 386_400, TotalCargosTransportedLbs: 12_800 }));
-    state.shareholders.push({ Id: newId('sh'), VAId: va.Id, CompanyId: rival.Id, Company: companyCard(rival), OwnerEquity: 750_000 });
+    state.members.push(
+      memberOf(String(va.Id), rival, founder, {
+        NumberOfFlights: 42,
+        FlightHours: 118.5,
+        TotalPAXsTransported: 1_930,
+        TotalEarnedCredits: 386_400,
+        TotalCargosTransportedLbs: 12_800,
+      }),
+    );
+    state.shareholders.push({
+      Id: newId('sh'),
+      VAId: va.Id,
+      CompanyId: rival.Id,
+      Company: companyCard(rival),
+      OwnerEquity: 750_000,
+    });
   }
   return state;
 }
@@ -74,7 +166,14 @@ export function vaStateOf(world: SeedWorld): VaStandInState {
   return s;
 }
 
-const companyCard = (c: Json): Json => ({ Id: c.Id, Name: c.Name, AirlineCode: c.AirlineCode, OwnerId: c.OwnerId, WorldId: c.WorldId, IsClassicMode: c.IsClassicMode });
+const companyCard = (c: Json): Json => ({
+  Id: c.Id,
+  Name: c.Name,
+  AirlineCode: c.AirlineCode,
+  OwnerId: c.OwnerId,
+  WorldId: c.WorldId,
+  IsClassicMode: c.IsClassicMode,
+});
 
 function memberOf(vaId: string, company: Json, role: Json | null, figures: Json = {}, permission?: number): Json {
   return {
@@ -83,7 +182,9 @@ function memberOf(vaId: string, company: Json, role: Json | null, figures: Json 
     CompanyId: company.Id,
     Company: companyCard(company),
     VARoleId: role?.Id ?? null,
-    VARole: role ? { ...role } : { Name: permission === PERMISSION.Invited ? 'Invited' : 'Applicant', Permission: permission },
+    VARole: role
+      ? { ...role }
+      : { Name: permission === PERMISSION.Invited ? 'Invited' : 'Applicant', Permission: permission },
     Color: '',
     Aircrafts: [],
     Peoples: [],
@@ -118,12 +219,21 @@ export const vaOperations: OperationModule = (ctx) => {
   const memberById = (id: unknown) => state().members.find((m) => sameId(m.Id, id));
   const roleById = (id: unknown) => state().roles.find((r) => sameId(r.Id, id));
   const defaultRole = (vaId: unknown) =>
-    state().roles.find((r) => sameId(r.VAId, vaId) && r.IsDefaultNewRole === true) ?? state().roles.find((r) => sameId(r.VAId, vaId) && r.Permission === PERMISSION.Pilot) ?? null;
+    state().roles.find((r) => sameId(r.VAId, vaId) && r.IsDefaultNewRole === true) ??
+    state().roles.find((r) => sameId(r.VAId, vaId) && r.Permission === PERMISSION.Pilot) ??
+    null;
   const withVa = (m: Json): Json => ({ ...m, VA: vaById(m.VAId) ?? null });
   const vaOfMember = (m: Json | undefined) => (m ? vaById(m.VAId) : undefined);
 
   return {
-    VAGetVAs: ({ body, account }) => (account ? ok(state().vas.filter((v) => sameId(v.WorldId, arg(body, 'worldId'))).map(withFigures)) : refused(null)),
+    VAGetVAs: ({ body, account }) =>
+      account
+        ? ok(
+            state()
+              .vas.filter((v) => sameId(v.WorldId, arg(body, 'worldId')))
+              .map(withFigures),
+          )
+        : refused(null),
     VAGetVA: ({ body, account }) => {
       if (!account) return refused(null);
       const va = vaOfMember(membershipOf(arg(body, 'companyId')));
@@ -143,27 +253,40 @@ export const vaOperations: OperationModule = (ctx) => {
       const roles = state().roles.filter((r) => sameId(r.VAId, arg(body, 'vaId')));
       return roles.length > 0 ? ok(roles) : refused('Sequence contains no elements', false);
     },
-    VAGetShareholders: ({ body, account }) => (account ? ok(state().shareholders.filter((s) => sameId(s.VAId, arg(body, 'vaId')))) : refused(null)),
+    VAGetShareholders: ({ body, account }) =>
+      account ? ok(state().shareholders.filter((s) => sameId(s.VAId, arg(body, 'vaId')))) : refused(null),
     VAGetVAInvitations: (c) => {
       const companyId = arg(c.body, 'companyId');
-      const mine = state().members.filter((m) => sameId(m.CompanyId, companyId) && level(m) === PERMISSION.Invited).map(withVa);
+      const mine = state()
+        .members.filter((m) => sameId(m.CompanyId, companyId) && level(m) === PERMISSION.Invited)
+        .map(withVa);
       const theirs = crewRoom.VAGetVAInvitations!(c).json as Json | undefined;
       return ok([...mine, ...((theirs?.Content as Json[] | undefined) ?? [])]);
     },
     GetVAPendingProposals: (c) => {
       const companyId = arg(c.body, 'companyId');
-      const mine = state().members.filter((m) => sameId(m.CompanyId, companyId) && level(m) === PERMISSION.Proposal).map(withVa);
+      const mine = state()
+        .members.filter((m) => sameId(m.CompanyId, companyId) && level(m) === PERMISSION.Proposal)
+        .map(withVa);
       const theirs = crewRoom.GetVAPendingProposals!(c).json as Json | undefined;
       return ok([...mine, ...((theirs?.Content as Json[] | undefined) ?? [])]);
     },
     VAMemberAcceptInvitation: (c) => {
       const { body, account } = c;
-      const invitation = state().members.find((m) => sameId(m.CompanyId, arg(body, 'companyId')) && sameId(m.VAId, arg(body, 'vaId')) && level(m) === PERMISSION.Invited);
+      const invitation = state().members.find(
+        (m) =>
+          sameId(m.CompanyId, arg(body, 'companyId')) &&
+          sameId(m.VAId, arg(body, 'vaId')) &&
+          level(m) === PERMISSION.Invited,
+      );
       if (!invitation) return crewRoom.VAMemberAcceptInvitation!(c);
       if (!ownsCompany(account, arg(body, 'companyId'))) return refused('This company is not yours.');
       if (arg(body, 'accept') === true) {
         const role = defaultRole(invitation.VAId);
-        Object.assign(invitation, { VARoleId: role?.Id ?? null, VARole: role ? { ...role } : { Permission: PERMISSION.Pilot } });
+        Object.assign(invitation, {
+          VARoleId: role?.Id ?? null,
+          VARole: role ? { ...role } : { Permission: PERMISSION.Pilot },
+        });
       } else state().members = state().members.filter((m) => m !== invitation);
       return ok(null);
     },
@@ -174,7 +297,8 @@ export const vaOperations: OperationModule = (ctx) => {
       if (!company || !ownsCompany(account, companyId)) return refused('This company is not yours.');
       if (!va) return refused('This VA does not exist.');
       if (membershipOf(companyId)) return refused('Your company is already a member of a VA.');
-      if (membersOf(va.Id).some((m) => sameId(m.CompanyId, companyId))) return refused('An application to this VA is already pending.');
+      if (membersOf(va.Id).some((m) => sameId(m.CompanyId, companyId)))
+        return refused('An application to this VA is already pending.');
       state().members.push(memberOf(String(va.Id), company, null, {}, PERMISSION.Proposal));
       return ok(null);
     },
@@ -183,11 +307,17 @@ export const vaOperations: OperationModule = (ctx) => {
       const company = companyById(companyId);
       if (!company || !ownsCompany(account, companyId)) return refused('This company is not yours.');
       const name = String(arg(body, 'name') ?? '').trim();
-      const code = String(arg(body, 'airlineCode') ?? '').trim().toUpperCase();
+      const code = String(arg(body, 'airlineCode') ?? '')
+        .trim()
+        .toUpperCase();
       const equity = num(arg(body, 'equity'));
-      if (!name || code.length !== CODE_LENGTH) return refused('The name and a four-character airline code are required.');
+      if (!name || code.length !== CODE_LENGTH)
+        return refused('The name and a four-character airline code are required.');
       if (membershipOf(companyId)) return refused('Your company is already a member of a VA.');
-      if (state().vas.some((v) => lower(v.AirlineCode) === lower(code)) || world.companies.some((c) => lower(c.AirlineCode) === lower(code)))
+      if (
+        state().vas.some((v) => lower(v.AirlineCode) === lower(code)) ||
+        world.companies.some((c) => lower(c.AirlineCode) === lower(code))
+      )
         return refused('This airline code is already taken.');
       if (equity > num(company.Cash)) return refused('Not enough cash for this owner equity.');
       company.Cash = num(company.Cash) - equity;
@@ -213,7 +343,13 @@ export const vaOperations: OperationModule = (ctx) => {
       state().vas.push(va);
       state().roles.push(...roles);
       state().members.push(memberOf(String(va.Id), company, roles[0]!, { Color: '#f59e0b' }));
-      state().shareholders.push({ Id: newId('sh'), VAId: va.Id, CompanyId: company.Id, Company: companyCard(company), OwnerEquity: equity });
+      state().shareholders.push({
+        Id: newId('sh'),
+        VAId: va.Id,
+        CompanyId: company.Id,
+        Company: companyCard(company),
+        OwnerEquity: equity,
+      });
       return ok(state().createAnswersWithoutId ? {} : { VA: { Id: va.Id } });
     },
     VAQuitVA: ({ body, account }) => {
@@ -223,7 +359,8 @@ export const vaOperations: OperationModule = (ctx) => {
       const member = membersOf(vaId).find((m) => sameId(m.CompanyId, companyId) && active(m));
       if (!member) return refused('Your company is not in this VA.');
       const others = membersOf(vaId).filter((m) => m !== member && active(m));
-      if (level(member) === PERMISSION.Founder && others.length > 0) return refused('All members except the Founder must quit the VA before the Founder can leave it.');
+      if (level(member) === PERMISSION.Founder && others.length > 0)
+        return refused('All members except the Founder must quit the VA before the Founder can leave it.');
       const s = state();
       if (level(member) === PERMISSION.Founder) {
         // The founder leaving alone closes the VA.
@@ -238,10 +375,19 @@ export const vaOperations: OperationModule = (ctx) => {
       const vaId = arg(body, 'vaId');
       const va = vaById(vaId);
       if (!va) return refused('This VA does not exist.');
-      if (!canManage(account, vaId, arg(body, 'companyId'))) return refused('Only the VA managers can change its properties.');
+      if (!canManage(account, vaId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change its properties.');
       const record = arg(body, 'va');
       if (!isRecord(record)) return refused('The VA record is missing.');
-      for (const key of ['Description', 'Website', 'PercentDividendsToDistribute', 'ForceAssignJobsToPilots', 'AutomaticallyAssignJobWhenTaken', 'AutomaticallyAssignJobWhenLoaded', 'RestrictEmployeesUsage'])
+      for (const key of [
+        'Description',
+        'Website',
+        'PercentDividendsToDistribute',
+        'ForceAssignJobsToPilots',
+        'AutomaticallyAssignJobWhenTaken',
+        'AutomaticallyAssignJobWhenLoaded',
+        'RestrictEmployeesUsage',
+      ])
         if (key in record) va[key] = record[key];
       const image = arg(body, 'imageData');
       if (typeof image === 'string' && image !== '') va.ImageUrl = `data:image/png;base64,${image}`;
@@ -249,7 +395,8 @@ export const vaOperations: OperationModule = (ctx) => {
     },
     GetVAGetDividendsQuotation: ({ body, account }) => {
       const va = vaById(arg(body, 'vaId'));
-      if (!va || !canManage(account, va.Id, arg(body, 'companyId'))) return refused('Only the VA managers can pay dividends.');
+      if (!va || !canManage(account, va.Id, arg(body, 'companyId')))
+        return refused('Only the VA managers can pay dividends.');
       const holders = state().shareholders.filter((h) => sameId(h.VAId, va.Id));
       const total = holders.reduce((sum, h) => sum + num(h.OwnerEquity), 0);
       const pool = Math.round(total * num(va.PercentDividendsToDistribute)) / 100;
@@ -257,7 +404,8 @@ export const vaOperations: OperationModule = (ctx) => {
     },
     VADistributeDividends: ({ body, account }) => {
       const va = vaById(arg(body, 'vaId'));
-      if (!va || !canManage(account, va.Id, arg(body, 'companyId'))) return refused('Only the VA managers can pay dividends.');
+      if (!va || !canManage(account, va.Id, arg(body, 'companyId')))
+        return refused('Only the VA managers can pay dividends.');
       state().dividendsPaid.push(String(va.Id));
       return ok(null);
     },
@@ -288,7 +436,8 @@ export const vaOperations: OperationModule = (ctx) => {
     },
     VAAcceptOwnerEquity: ({ body, account }) => {
       const row = state().shareholders.find((h) => sameId(h.Id, arg(body, 'shareholderId')));
-      if (!row || !canManage(account, row.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can answer a proposal.');
+      if (!row || !canManage(account, row.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can answer a proposal.');
       if (arg(body, 'accept') === true) row.OwnerEquity = num(row.OwnerEquity) + num(row.OwnerEquityProposal);
       delete row.OwnerEquityProposal;
       return ok(null);
@@ -296,9 +445,11 @@ export const vaOperations: OperationModule = (ctx) => {
     CreateVARole: ({ body, account }) => {
       const role = arg(body, 'role');
       if (!isRecord(role)) return refused('The role is missing.');
-      if (!canManage(account, role.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can change its roles.');
+      if (!canManage(account, role.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change its roles.');
       const permission = role.Permission;
-      if (typeof permission !== 'number' || permission <= PERMISSION.Founder || permission > PERMISSION.Pilot) return refused('This permission cannot be given to a role.');
+      if (typeof permission !== 'number' || permission <= PERMISSION.Founder || permission > PERMISSION.Pilot)
+        return refused('This permission cannot be given to a role.');
       const created = { ...role, Id: newId('r1'), IsHidden: false };
       state().roles.push(created);
       return state().createRoleLandsButFails ? refused('Timeout', false) : ok(created);
@@ -307,16 +458,23 @@ export const vaOperations: OperationModule = (ctx) => {
       const role = arg(body, 'role');
       const stored = isRecord(role) ? roleById(role.Id) : undefined;
       if (!isRecord(role) || !stored) return refused('This role does not exist.');
-      if (!canManage(account, stored.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can change its roles.');
+      if (!canManage(account, stored.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change its roles.');
       const founder = stored.Permission === PERMISSION.Founder;
-      Object.assign(stored, { ...role, Id: stored.Id, VAId: stored.VAId, IsHidden: stored.IsHidden }, founder ? { Name: stored.Name, Permission: PERMISSION.Founder } : {});
+      Object.assign(
+        stored,
+        { ...role, Id: stored.Id, VAId: stored.VAId, IsHidden: stored.IsHidden },
+        founder ? { Name: stored.Name, Permission: PERMISSION.Founder } : {},
+      );
       return ok(stored);
     },
     DeleteVARole: ({ body, account }) => {
       const stored = roleById(arg(body, 'roleId'));
       if (!stored) return refused('This role does not exist.');
-      if (!canManage(account, stored.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can change its roles.');
-      if (stored.Permission === PERMISSION.Founder || stored.IsHidden === true) return refused('This role cannot be deleted.');
+      if (!canManage(account, stored.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change its roles.');
+      if (stored.Permission === PERMISSION.Founder || stored.IsHidden === true)
+        return refused('This role cannot be deleted.');
       if (state().members.some((m) => sameId(m.VARoleId, stored.Id))) return refused('Members still hold this role.');
       state().roles = state().roles.filter((r) => r !== stored);
       return ok(null);
@@ -326,8 +484,13 @@ export const vaOperations: OperationModule = (ctx) => {
       const role = roleById(arg(body, 'roleId'));
       if (!member) return refused('This member does not exist.');
       if (!role || !sameId(role.VAId, member.VAId)) return refused('This role is not one of this VA.');
-      if (!canManage(account, member.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can change a role.');
-      if (num(role.Permission) <= PERMISSION.Manager && level(membershipOf(arg(body, 'companyId')) ?? {}) !== PERMISSION.Founder && !sameId(member.VAId, arg(body, 'companyId')))
+      if (!canManage(account, member.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change a role.');
+      if (
+        num(role.Permission) <= PERMISSION.Manager &&
+        level(membershipOf(arg(body, 'companyId')) ?? {}) !== PERMISSION.Founder &&
+        !sameId(member.VAId, arg(body, 'companyId'))
+      )
         return refused('Only the founder can change this role.');
       Object.assign(member, { VARoleId: role.Id, VARole: { ...role } });
       return ok(null);
@@ -336,27 +499,31 @@ export const vaOperations: OperationModule = (ctx) => {
       const record = arg(body, 'member');
       const member = isRecord(record) ? memberById(record.Id) : undefined;
       if (!isRecord(record) || !member) return refused('This member does not exist.');
-      if (!canManage(account, member.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can change a member.');
+      if (!canManage(account, member.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change a member.');
       if (typeof record.Color === 'string') member.Color = record.Color;
       return ok(null);
     },
     VAUpdateMemberAircrafts: ({ body, account }) => {
       const member = memberById(arg(body, 'memberId'));
-      if (!member || !canManage(account, member.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can change a member.');
+      if (!member || !canManage(account, member.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change a member.');
       const ids = arg(body, 'aircraftIds');
       member.Aircrafts = (Array.isArray(ids) ? ids : []).map((AircraftId) => ({ AircraftId }));
       return ok(null);
     },
     VASetMemberEmployees: ({ body, account }) => {
       const member = memberById(arg(body, 'memberId'));
-      if (!member || !canManage(account, member.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can change a member.');
+      if (!member || !canManage(account, member.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can change a member.');
       const ids = arg(body, 'employeeIds');
       member.Peoples = (Array.isArray(ids) ? ids : []).map((EmployeeId) => ({ EmployeeId }));
       return ok(null);
     },
     VAFireMember: ({ body, account }) => {
       const member = memberById(arg(body, 'memberId'));
-      if (!member || !canManage(account, member.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can fire a member.');
+      if (!member || !canManage(account, member.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can fire a member.');
       if (level(member) === PERMISSION.Founder) return refused('The founder cannot be fired.');
       state().members = state().members.filter((m) => m !== member);
       return ok(null);
@@ -368,17 +535,22 @@ export const vaOperations: OperationModule = (ctx) => {
       const code = String(arg(body, 'airlineCode') ?? '');
       const company = world.companies.find((c) => c.AirlineCode === code && sameId(c.WorldId, va.WorldId));
       if (!company) return refused(`No company with the airline code ${code} in this world.`);
-      if (membersOf(vaId).some((m) => sameId(m.CompanyId, company.Id))) return refused('This company is already in the VA or invited.');
+      if (membersOf(vaId).some((m) => sameId(m.CompanyId, company.Id)))
+        return refused('This company is already in the VA or invited.');
       state().members.push(memberOf(String(va.Id), company, null, {}, PERMISSION.Invited));
       return ok(null);
     },
     VAAcceptMembershipProposal: ({ body, account }) => {
       const member = memberById(arg(body, 'memberId'));
       if (!member || level(member) !== PERMISSION.Proposal) return refused('This application is no longer open.');
-      if (!canManage(account, member.VAId, arg(body, 'companyId'))) return refused('Only the VA managers can answer an application.');
+      if (!canManage(account, member.VAId, arg(body, 'companyId')))
+        return refused('Only the VA managers can answer an application.');
       if (arg(body, 'accept') === true) {
         const role = defaultRole(member.VAId);
-        Object.assign(member, { VARoleId: role?.Id ?? null, VARole: role ? { ...role } : { Permission: PERMISSION.Pilot } });
+        Object.assign(member, {
+          VARoleId: role?.Id ?? null,
+          VARole: role ? { ...role } : { Permission: PERMISSION.Pilot },
+        });
       } else state().members = state().members.filter((m) => m !== member);
       return ok(null);
     },

@@ -1,0 +1,385 @@
+/**
+ * The screen `apply-va`: the virtual airlines of the company's world to
+ * search, sort and apply to, the company's invitations on top, and the way
+ * to found one instead. VAs whose economy the company cannot join are kept
+ * out unless the player asks to see them.
+ */
+import './virtual-airlines.css';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../api';
+import { unwrapSoapList } from '../api/soap-utils';
+import { isFreelanceManagementMode } from '../atc/atc-settings';
+import { formatNumber } from '../core/format';
+import { useAppContext, useAppStore } from '../core/store';
+import { useT } from '../i18n';
+import { VaInvitationsCard } from '../screens/freelance-dashboard/VaInvitationsCard';
+import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
+import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
+import { ScreenHeader } from '../ui/header/ScreenHeader';
+import {
+  blockedReason,
+  cardStatus,
+  pendingVaIds,
+  rulesetFilter,
+  vaDisplayName,
+  visibleVAs,
+  VA_SORT_OPTIONS,
+  type VaCardStatus,
+} from './apply-va-model';
+import { economyRuleset } from './va-rulesets';
+import { VaLogo, VaRulesetPill } from './VaLogo';
+import { isRec, refusalText, str, thrownText } from './va-ui';
+import { openVaWebsite, safeWebsite } from './va-website';
+
+type Rec = Record<string, unknown>;
+type Ctx = Record<string, ((...args: never[]) => unknown) | undefined>;
+
+const FOCUS_RING_MS = 2200;
+
+export function ApplyVaScreen() {
+  const t = useT();
+  const ctx = useAppContext() as Ctx;
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const va = useAppStore((s) => s.va) as Rec | null;
+  const joinedVA = useAppStore((s) => s.joinedVA) as Rec | null;
+  const proposals = useAppStore((s) => s.vaPendingProposals) as Rec[];
+  const invitations = useAppStore((s) => s.vaInvitations) as Rec[];
+  const navParam = useAppStore((s) => s.navParam) as Rec | null;
+  const toast = (message: string, type: string) => void ctx.showToast?.(message as never, type as never);
+  const open = (screen: string) => void ctx.setCurrentScreen?.(screen as never);
+  const worldId = str(company?.WorldId);
+  const companyId = str(company?.Id);
+  const current = joinedVA && str(joinedVA.Id) ? joinedVA : va && str(va.Id) ? va : null;
+  const inVa = !!current;
+
+  const [list, setList] = useState<Rec[] | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+  const [sortId, setSortId] = useState(VA_SORT_OPTIONS[0]!.id);
+  const [onlyJoinable, setOnlyJoinable] = useState(true);
+  const [confirming, setConfirming] = useState<Rec | null>(null);
+  const [applyingId, setApplyingId] = useState<string | null>(null);
+  const [site, setSite] = useState<{ url: string; host: string } | null>(null);
+  const [focused, setFocused] = useState(false);
+  const invitationsRef = useRef<HTMLDivElement>(null);
+
+  const load = useCallback(async () => {
+    if (!worldId) return;
+    setLoading(true);
+    setError('');
+    try {
+      const answer = await api.soapVAGetVAs(worldId);
+      if (answer?.success === true) setList(unwrapSoapList(answer.data ?? []).filter(isRec));
+      else {
+        setError(refusalText(answer, t('applyVA.error.unknown')));
+        setList([]);
+      }
+    } catch (err) {
+      setError(thrownText(err, t('applyVA.error.unknown')));
+      setList([]);
+    } finally {
+      setLoading(false);
+    }
+  }, [worldId, t]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // The company's own pending applications, for the cards' pending badge.
+  useEffect(() => {
+    if (!companyId) return;
+    void api
+      .soapCall('GetVAPendingProposals', { companyId })
+      .then((r) => {
+        if (r?.success === true && str(useAppStore.getState().company?.Id) === companyId)
+          useAppStore.setState({ vaPendingProposals: unwrapSoapList(r.data ?? []).filter(isRec) });
+      })
+      .catch(() => {});
+  }, [companyId]);
+
+  useEffect(() => {
+    if (!navParam?.vaInvitationFocus || invitations.length === 0) return;
+    invitationsRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    setFocused(true);
+    const timer = setTimeout(() => setFocused(false), FOCUS_RING_MS);
+    return () => clearTimeout(timer);
+  }, [navParam, invitations.length]);
+
+  const pending = useMemo(() => pendingVaIds(proposals), [proposals]);
+  const filter = rulesetFilter(company);
+  const { visible, hiddenMatch, filterApplies } = useMemo(
+    () => visibleVAs({ list, company, inVa, pending, search, sortId, onlyJoinable }),
+    [list, company, inVa, pending, search, sortId, onlyJoinable],
+  );
+  const freelance = isFreelanceManagementMode(company);
+  const explainedByFilter = filterApplies && (search.trim() ? hiddenMatch : (list?.length ?? 0) > 0);
+
+  function askApply(target: Rec) {
+    if (applyingId || !str(target.Id) || blockedReason(company, target, filter.active && !inVa)) return;
+    if (inVa) {
+      toast(t('applyVA.toast.alreadyInVA'), 'warning');
+      return;
+    }
+    setConfirming(target);
+  }
+
+  async function apply(target: Rec) {
+    setConfirming(null);
+    const id = str(target.Id);
+    setApplyingId(id);
+    try {
+      const answer = await api.soapVAProposeMembership(id, companyId);
+      if (answer?.success === true) {
+        toast(t('applyVA.toast.applied', { name: str(target.Name) }), 'info');
+        void ctx.loadVA?.();
+        const r = await api.soapCall('GetVAPendingProposals', { companyId }).catch(() => null);
+        if (r?.success === true)
+          useAppStore.setState({ vaPendingProposals: unwrapSoapList(r.data ?? []).filter(isRec) });
+      } else toast(t('applyVA.toast.applyFailed') + refusalText(answer, t('applyVA.error.unknown')), 'error');
+    } catch (err) {
+      toast(t('applyVA.toast.applyError') + thrownText(err, ''), 'error');
+    } finally {
+      setApplyingId(null);
+    }
+  }
+
+  const count = invitations.length;
+  return (
+    <div className="screen va-screen" data-testid="apply-va-screen">
+      <ScreenHeader
+        title={count > 0 ? t('applyVA.invited.title') : t('applyVA.title')}
+        subtitle={
+          count > 0
+            ? count === 1
+              ? t('applyVA.invited.subtitle')
+              : t('applyVA.invited.subtitlePlural', { count })
+            : t('applyVA.subtitle')
+        }
+        onRefresh={() => void load()}
+      >
+        <button type="button" className="btn" onClick={() => open('freelance-dashboard')}>
+          {`◀ ${t('applyVA.goToPilotHub')}`}
+        </button>
+      </ScreenHeader>
+
+      <div ref={invitationsRef} className={focused ? 'va-focus-ring' : undefined} data-testid="apply-va-invitations">
+        <VaInvitationsCard />
+      </div>
+
+      {inVa ? (
+        <p className="va-note">{t('applyVA.alreadyMember', { name: str(current?.Name) })}</p>
+      ) : (
+        <section className="va-card va-cta" data-testid="apply-va-create-cta">
+          <div>
+            <h3 className="va-card__title">{t('applyVA.createCta.title')}</h3>
+            <p className="muted">{t(freelance ? 'applyVA.createCta.freelanceLocked' : 'applyVA.createCta.text')}</p>
+          </div>
+          <button
+            type="button"
+            className="btn btn-primary"
+            data-testid="apply-va-create"
+            disabled={freelance}
+            style={freelance ? { opacity: 0.5 } : undefined}
+            title={freelance ? t('applyVA.createCta.freelanceLockedTooltip') : undefined}
+            onClick={() => open('create-va')}
+          >
+            {t('applyVA.createCta.button')}
+          </button>
+        </section>
+      )}
+      {filter.active && !inVa && filter.ruleset === 'classic' && (
+        <p className="va-note">{t('applyVA.ruleset.bannerClassic')}</p>
+      )}
+
+      <div className="va-controls">
+        <input
+          className="input"
+          data-testid="apply-va-search"
+          placeholder={t('applyVA.searchPlaceholder')}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <label className="va-inline">
+          {t('applyVA.sortBy')}
+          <select className="input" value={sortId} onChange={(e) => setSortId(e.target.value)}>
+            {VA_SORT_OPTIONS.map((o) => (
+              <option key={o.id} value={o.id}>
+                {t(`applyVA.sort.${o.id}`)}
+              </option>
+            ))}
+          </select>
+        </label>
+        {filter.active && !inVa && (
+          <label className="va-check">
+            <input
+              type="checkbox"
+              data-testid="apply-va-only-joinable"
+              checked={onlyJoinable}
+              onChange={(e) => setOnlyJoinable(e.target.checked)}
+            />
+            {t('applyVA.ruleset.onlyJoinable')}
+          </label>
+        )}
+        {list && (
+          <span className="muted">{t('applyVA.countLabel', { count: visible.length, total: list.length })}</span>
+        )}
+      </div>
+
+      {!list && !error && worldId ? (
+        <p className="muted">{t('applyVA.loading')}</p>
+      ) : error ? (
+        <section className="va-card va-empty" data-testid="apply-va-error">
+          <h3 className="va-card__title">{`⚠ ${t('applyVA.errorTitle')}`}</h3>
+          <p>{error}</p>
+          <button type="button" className="btn" disabled={loading} onClick={() => void load()}>
+            {t('applyVA.retry')}
+          </button>
+        </section>
+      ) : visible.length === 0 ? (
+        <section className="va-card va-empty" data-testid="apply-va-empty">
+          <h3 className="va-card__title">
+            {`🏢 ${t(explainedByFilter ? 'applyVA.ruleset.noneTitle' : search.trim() ? 'applyVA.noMatch' : 'applyVA.noVAs')}`}
+          </h3>
+          <p className="muted">
+            {t(
+              explainedByFilter
+                ? 'applyVA.ruleset.noneText'
+                : search.trim()
+                  ? 'applyVA.noMatchText'
+                  : 'applyVA.noVAsText',
+            )}
+          </p>
+        </section>
+      ) : (
+        <div className="va-cards">
+          {visible.map((entry) => {
+            const ruleset = economyRuleset(entry);
+            return (
+              <VaApplyCard
+                key={str(entry.Id)}
+                va={entry}
+                status={cardStatus(entry, inVa, pending)}
+                onApply={askApply}
+                onWebsite={setSite}
+                applying={applyingId === str(entry.Id)}
+                ruleset={filter.active && ruleset !== filter.ruleset ? ruleset : undefined}
+                blocked={blockedReason(company, entry, filter.active && !inVa)}
+              />
+            );
+          })}
+        </div>
+      )}
+      {visible.length > 0 && hiddenMatch && <p className="va-note">{t('applyVA.ruleset.noneText')}</p>}
+      <p className="va-note muted">{`ℹ ${t('applyVA.activeFilterNote')}`}</p>
+
+      {confirming && (
+        <ModalBackdrop onClose={() => setConfirming(null)}>
+          <div className="dialog-card" data-testid="apply-va-confirm" onClick={(e) => e.stopPropagation()}>
+            <h3 className="dialog-card__title">{`🏆 ${t('applyVA.confirmTitle')}`}</h3>
+            <p>{t('applyVA.confirmBody', { name: vaDisplayName(confirming) ?? t('applyVA.confirm.fallbackName') })}</p>
+            <div className="dialog-card__buttons">
+              <button type="button" className="btn" onClick={() => setConfirming(null)}>
+                {t('freelanceDashboard.abandon.cancel')}
+              </button>
+              <button
+                type="button"
+                className="btn btn-primary"
+                data-testid="apply-va-send"
+                onClick={() => void apply(confirming)}
+              >
+                {t('applyVA.confirmSend')}
+              </button>
+            </div>
+          </div>
+        </ModalBackdrop>
+      )}
+      {site && (
+        <ConfirmDialog
+          title={t('va.website.title')}
+          message={t('va.website.confirm', { host: site.host })}
+          confirmLabel={t('va.website.open')}
+          onConfirm={() => {
+            openVaWebsite(site);
+            setSite(null);
+          }}
+          onCancel={() => setSite(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+export interface VaApplyCardProps {
+  va: Rec;
+  status: VaCardStatus;
+  onApply: (va: Rec) => void;
+  onWebsite: (site: { url: string; host: string }) => void;
+  applying: boolean;
+  ruleset?: string | undefined;
+  blocked?: string | undefined;
+}
+
+export function VaApplyCard({ va, status, onApply, onWebsite, applying, ruleset, blocked }: VaApplyCardProps) {
+  const t = useT();
+  const site = safeWebsite(va.Website);
+  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  return (
+    <article className="va-card va-apply-card" data-testid="va-apply-card" data-va-code={str(va.AirlineCode)}>
+      <div className="va-apply-card__head">
+        <VaLogo va={va} size={64} />
+        <div className="va-apply-card__title">
+          <div>
+            <span className="va-code">{str(va.AirlineCode) || '???'}</span> <strong>{str(va.Name) || '—'}</strong>{' '}
+            <VaRulesetPill ruleset={ruleset} t={t} />
+          </div>
+          {str(va.Callsign) && <em className="muted">{`"${str(va.Callsign)}"`}</em>}
+        </div>
+        <div className="va-apply-card__action">
+          {(status === 'apply' || status === 'pending') && blocked ? (
+            <span className="va-note va-note--warn" data-testid="va-apply-blocked">
+              {t(blocked === 'switchToClassic' ? 'applyVA.ruleset.blockedSwitch' : 'applyVA.ruleset.blockedNever')}
+            </span>
+          ) : null}
+          {status === 'apply' && !blocked && (
+            <button
+              type="button"
+              className="btn btn-primary"
+              data-testid="va-apply"
+              disabled={applying}
+              style={applying ? { cursor: 'wait' } : undefined}
+              onClick={() => onApply(va)}
+            >
+              {applying ? '...' : t('applyVA.sendApplicationBtn')}
+            </button>
+          )}
+          {status === 'pending' && (
+            <span className="va-badge" data-testid="va-pending-badge">
+              {t('applyVA.pendingBadge').toUpperCase()}
+            </span>
+          )}
+        </div>
+      </div>
+      {str(va.Description) && <p className="va-apply-card__description">{str(va.Description)}</p>}
+      <div className="va-apply-card__figures">
+        <span>{`${formatNumber(n(va.ComputedMemberCount))} ${t('applyVA.stat.members')}`}</span>
+        <span>{`${formatNumber(n(va.ComputedAircraftsCount))} ${t('applyVA.stat.aircraft')}`}</span>
+        <span>{`${formatNumber(n(va.ComputedNumberOfFlights30Days))} ${t('applyVA.stat.flights30')}`}</span>
+        <span>{`${formatNumber(n(va.ComputedNumberOfFlightHours30Days), 1)} ${t('applyVA.stat.hours30')}`}</span>
+        {site && (
+          <button
+            type="button"
+            className="va-link"
+            onClick={(e) => {
+              e.stopPropagation();
+              onWebsite(site);
+            }}
+          >
+            {`🌐 ${t('applyVA.website')}`}
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,243 @@
+/**
+ * The VA's properties: description, website, logo, dividend share and job
+ * rules, saved in one call; and the dividends paid out after a quotation.
+ */
+import { useRef, useState, type ChangeEvent } from 'react';
+import { api } from '../api';
+import { useT } from '../i18n';
+import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
+import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
+import {
+  isImageDataUrl,
+  LOGO_TYPES,
+  logoBase64,
+  logoFileProblem,
+  propertiesFormOf,
+  propertiesRecord,
+  quotationText,
+  VA_JOB_RULE_FLAGS,
+  vaLogoUrl,
+  type VaPropertiesForm,
+} from './va-properties-model';
+import { refusalText, str, thrownText, type ShowToast } from './va-ui';
+
+type Rec = Record<string, unknown>;
+
+export interface VaPropertiesDialogProps {
+  va: Rec;
+  companyId: string;
+  onClose: () => void;
+  onSaved: () => unknown;
+  showToast: ShowToast;
+}
+
+interface LogoUpload {
+  data: string;
+  name: string;
+  preview: string;
+  error: string;
+}
+const NO_UPLOAD: LogoUpload = { data: '', name: '', preview: '', error: '' };
+
+export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast }: VaPropertiesDialogProps) {
+  const t = useT();
+  const vaId = str(va.Id);
+  const [form, setForm] = useState<VaPropertiesForm>(() => propertiesFormOf(va));
+  const [upload, setUpload] = useState<LogoUpload>(NO_UPLOAD);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [dividendBusy, setDividendBusy] = useState(false);
+  const [quotation, setQuotation] = useState<string | null>(null);
+  const savingRef = useRef(false);
+  const edit = (patch: Partial<VaPropertiesForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  function chooseLogo(e: ChangeEvent<HTMLInputElement>) {
+    const file = e.target.files?.[0];
+    if (!file) return;
+    const problem = logoFileProblem(file);
+    if (problem) {
+      setUpload({ ...NO_UPLOAD, error: t(problem === 'type' ? 'va.props.logoType' : 'va.props.logoSize') });
+      return;
+    }
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      setLogoFailed(false);
+      setUpload({ data: logoBase64(url), name: file.name, preview: url, error: '' });
+    };
+    reader.readAsDataURL(file);
+  }
+
+  async function save() {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const answer = await api.soapVAUpdate(vaId, propertiesRecord(vaId, form), {
+        companyId,
+        imageData: upload.data || undefined,
+        imageName: upload.name || undefined,
+      });
+      if (answer?.success === true) {
+        showToast(t('va.props.saved'), 'success');
+        void onSaved();
+        onClose();
+      } else showToast(refusalText(answer, t('va.props.saveFailed')), 'error');
+    } catch (err) {
+      showToast(thrownText(err, t('va.props.saveFailed')), 'error');
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }
+
+  async function quote() {
+    if (dividendBusy) return;
+    setDividendBusy(true);
+    try {
+      const answer = await api.soapGetVAGetDividendsQuotation(vaId, companyId);
+      if (answer?.success !== true) {
+        showToast(refusalText(answer, t('va.dividends.quoteFailed')), 'error');
+        return;
+      }
+      setQuotation(quotationText(answer.data) ?? t('va.dividends.confirmGeneric'));
+    } catch (err) {
+      showToast(thrownText(err, t('va.dividends.quoteFailed')), 'error');
+    } finally {
+      setDividendBusy(false);
+    }
+  }
+
+  async function distribute() {
+    setQuotation(null);
+    setDividendBusy(true);
+    try {
+      const answer = await api.soapVADistributeDividends(vaId, companyId);
+      if (answer?.success === true) {
+        showToast(t('va.dividends.done'), 'success');
+        void onSaved();
+      } else showToast(refusalText(answer, t('va.dividends.failed')), 'error');
+    } catch (err) {
+      showToast(thrownText(err, t('va.dividends.failed')), 'error');
+    } finally {
+      setDividendBusy(false);
+    }
+  }
+
+  const current = vaLogoUrl(va);
+  const logo = upload.preview && isImageDataUrl(upload.preview) ? upload.preview : current;
+  return (
+    <>
+      <ModalBackdrop onClose={onClose}>
+        <div className="dialog-card va-dialog" data-testid="va-properties-dialog" onClick={(e) => e.stopPropagation()}>
+          <div className="va-dialog__head">
+            <h3 className="dialog-card__title">{`⚙ ${t('va.props.title')}`}</h3>
+            <button type="button" className="btn btn-small" aria-label={t('common.close')} onClick={onClose}>
+              ✕
+            </button>
+          </div>
+          <label className="field-label">
+            {t('va.props.description')}
+            <textarea
+              className="input"
+              rows={3}
+              value={form.Description}
+              maxLength={2000}
+              onChange={(e) => edit({ Description: e.target.value })}
+            />
+          </label>
+          <label className="field-label">
+            {t('va.props.website')}
+            <input
+              className="input"
+              placeholder="https://"
+              value={form.Website}
+              maxLength={300}
+              onChange={(e) => edit({ Website: e.target.value })}
+            />
+          </label>
+          <div className="field-label">
+            {t('va.props.logo')}
+            <div className="va-row">
+              {logo && !logoFailed && (
+                <img
+                  className="va-logo-preview"
+                  src={logo}
+                  alt=""
+                  width={40}
+                  height={40}
+                  onError={() => setLogoFailed(true)}
+                />
+              )}
+              <input type="file" accept={LOGO_TYPES.join(',')} data-testid="va-logo-file" onChange={chooseLogo} />
+            </div>
+            <span className="muted">{t('va.props.logoHint')}</span>
+            {upload.error && <span className="field-error">{upload.error}</span>}
+          </div>
+          <label className="field-label">
+            {t('va.props.dividendPercent')}
+            <input
+              className="input"
+              type="number"
+              min={0}
+              max={100}
+              step={1}
+              value={form.PercentDividendsToDistribute}
+              onChange={(e) => {
+                const n = parseFloat(e.target.value);
+                if (Number.isFinite(n)) edit({ PercentDividendsToDistribute: Math.min(100, Math.max(0, n)) });
+              }}
+            />
+          </label>
+          <fieldset className="va-fieldset">
+            <legend>{t('va.props.jobRules')}</legend>
+            {VA_JOB_RULE_FLAGS.map((flag) => (
+              <label key={flag} className="va-check">
+                <input type="checkbox" checked={form[flag]} onChange={(e) => edit({ [flag]: e.target.checked })} />
+                {t(`va.props.toggle.${flag}`)}
+              </label>
+            ))}
+          </fieldset>
+          <div className="va-dividends">
+            <div>
+              <strong>{t('va.dividends.title')}</strong>
+              <div className="muted">{t('va.dividends.hint')}</div>
+            </div>
+            <button
+              type="button"
+              className="btn"
+              data-testid="va-dividends"
+              disabled={dividendBusy}
+              onClick={() => void quote()}
+            >
+              {dividendBusy ? '…' : t('va.dividends.btn')}
+            </button>
+          </div>
+          <div className="dialog-card__buttons">
+            <button type="button" className="btn" onClick={onClose}>
+              {t('common.cancel')}
+            </button>
+            <button
+              type="button"
+              className="btn btn-primary"
+              data-testid="va-properties-save"
+              disabled={saving}
+              onClick={() => void save()}
+            >
+              {saving ? '…' : t('common.save')}
+            </button>
+          </div>
+        </div>
+      </ModalBackdrop>
+      {quotation !== null && (
+        <ConfirmDialog
+          title={t('va.dividends.title')}
+          message={t('va.dividends.confirm', { detail: quotation })}
+          confirmLabel={t('va.dividends.btn')}
+          onConfirm={() => void distribute()}
+          onCancel={() => setQuotation(null)}
+        />
+      )}
+    </>
+  );
+}

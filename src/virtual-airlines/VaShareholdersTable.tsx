@@ -1,0 +1,198 @@
+/**
+ * The VA's shareholders: the equity each member company holds, proposals of
+ * more equity with their answers, and giving shares back from the own row.
+ * Amounts are checked before any call.
+ */
+import { useState } from 'react';
+import { api } from '../api';
+import { formatCredits } from '../core/format';
+import { useT } from '../i18n';
+import {
+  checkGiveBack,
+  checkProposal,
+  heldEquity,
+  MIN_EQUITY_PROPOSAL,
+  pendingProposal,
+  shareholderCompanyId,
+} from './va-properties-model';
+import { isRec, runWrite, sameId, str, type ShowToast } from './va-ui';
+
+type Rec = Record<string, unknown>;
+
+export interface VaShareholdersTableProps {
+  shareholders: readonly Rec[];
+  vaId: string;
+  companyId: string;
+  ownedCompanyId: string;
+  canManage: boolean;
+  onChanged: () => unknown;
+  showToast: ShowToast;
+}
+
+export function VaShareholdersTable({
+  shareholders,
+  vaId,
+  companyId,
+  ownedCompanyId,
+  canManage,
+  onChanged,
+  showToast,
+}: VaShareholdersTableProps) {
+  const t = useT();
+  const [busy, setBusy] = useState<string | null>(null);
+  const [proposal, setProposal] = useState('');
+  const [giveBack, setGiveBack] = useState<Record<string, string>>({});
+
+  async function act(id: string, run: () => Promise<unknown>) {
+    setBusy(id);
+    try {
+      await run();
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  const propose = () => {
+    if (busy) return;
+    const check = checkProposal(proposal);
+    if (!check.ok) {
+      showToast(t('va.equity.minError', { min: formatCredits(MIN_EQUITY_PROPOSAL) }), 'warning');
+      return;
+    }
+    void act('propose', () =>
+      runWrite(
+        () => api.soapVAProposeOwnerEquity(vaId, check.amount, companyId),
+        { ok: t('va.equity.proposed'), fallback: t('va.equity.proposeFailed') },
+        showToast,
+        () => {
+          setProposal('');
+          void onChanged();
+        },
+      ),
+    );
+  };
+  const answer = (row: Rec, accept: boolean) =>
+    act(str(row.Id), () =>
+      runWrite(
+        () => api.soapVAAcceptOwnerEquity(str(row.Id), accept, companyId),
+        { ok: t(accept ? 'va.equity.accepted' : 'va.equity.declined'), fallback: t('va.equity.actionFailed') },
+        showToast,
+        () => void onChanged(),
+      ),
+    );
+  const giveShares = (row: Rec) => {
+    if (busy) return;
+    const id = str(row.Id);
+    const check = checkGiveBack(giveBack[id] ?? '', row.OwnerEquity);
+    if (!check.ok) {
+      showToast(t(check.reason === 'tooMuch' ? 'va.equity.giveBackTooMuch' : 'va.equity.giveBackInvalid'), 'warning');
+      return;
+    }
+    void act(id, () =>
+      runWrite(
+        () => api.soapVAGiveSharesBack(id, check.amount, companyId),
+        { ok: t('va.equity.gaveBack'), fallback: t('va.equity.actionFailed') },
+        showToast,
+        () => {
+          setGiveBack((g) => ({ ...g, [id]: '' }));
+          void onChanged();
+        },
+      ),
+    );
+  };
+
+  return (
+    <section className="va-card" data-testid="va-shareholders">
+      <h3 className="va-card__title">{t('va.table.shareholders')}</h3>
+      <div className="va-row">
+        <label className="field-label">
+          {t('va.equity.proposeLabel')}
+          <input
+            className="input"
+            type="number"
+            min={MIN_EQUITY_PROPOSAL}
+            step={10_000}
+            placeholder={String(MIN_EQUITY_PROPOSAL)}
+            value={proposal}
+            data-testid="va-equity-propose"
+            onChange={(e) => setProposal(e.target.value)}
+          />
+        </label>
+        <button type="button" className="btn btn-primary" disabled={busy !== null} onClick={propose}>
+          {busy === 'propose' ? '…' : t('va.equity.proposeBtn')}
+        </button>
+      </div>
+      <table className="va-table">
+        <thead>
+          <tr>
+            <th>{t('va.col.company')}</th>
+            <th className="num">{t('va.equity.equity')}</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {shareholders.map((row) => {
+            const id = str(row.Id);
+            const pending = pendingProposal(row);
+            const own = sameId(shareholderCompanyId(row), ownedCompanyId);
+            const held = heldEquity(row);
+            return (
+              <tr key={id} data-testid="va-shareholder-row">
+                <td>{str(isRec(row.Company) ? row.Company.Name : '') || '—'}</td>
+                <td className="num">
+                  {formatCredits(held)}
+                  {pending !== null && <span className="va-tag">{`→ ${formatCredits(pending)}`}</span>}
+                </td>
+                <td className="va-list-row__actions">
+                  {pending !== null && canManage && (
+                    <>
+                      <button
+                        type="button"
+                        className="btn btn-small btn-primary"
+                        disabled={busy !== null}
+                        onClick={() => void answer(row, true)}
+                      >
+                        {t('va.invite.accept')}
+                      </button>
+                      <button
+                        type="button"
+                        className="btn btn-small"
+                        disabled={busy !== null}
+                        onClick={() => void answer(row, false)}
+                      >
+                        {t('va.invite.decline')}
+                      </button>
+                    </>
+                  )}
+                  {own && pending === null && held > 0 && (
+                    <>
+                      <input
+                        className="input va-amount"
+                        type="number"
+                        min={1}
+                        max={held}
+                        step={10_000}
+                        placeholder={t('va.equity.giveBackAmount')}
+                        data-testid="va-giveback-amount"
+                        value={giveBack[id] ?? ''}
+                        onChange={(e) => setGiveBack((g) => ({ ...g, [id]: e.target.value }))}
+                      />
+                      <button
+                        type="button"
+                        className="btn btn-small"
+                        disabled={(giveBack[id] ?? '') === '' || busy !== null}
+                        onClick={() => giveShares(row)}
+                      >
+                        {t('va.equity.giveBack')}
+                      </button>
+                    </>
+                  )}
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </section>
+  );
+}

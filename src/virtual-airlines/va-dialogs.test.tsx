@@ -1,0 +1,373 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useApiStubs } from '../api/api-stub.test-support';
+import { AppContextValue, useAppStore } from '../core/store';
+import { ENGLISH_DICT } from '../i18n';
+import { ApplyVaScreen } from './ApplyVaScreen';
+import { CreateVaScreen } from './CreateVaScreen';
+import { VaMemberDialog } from './VaMemberDialog';
+import { VaRecruitmentCard } from './VaRecruitmentCard';
+import { VaRolesDialog } from './VaRolesDialog';
+import { VaShareholdersTable } from './VaShareholdersTable';
+import { VaOwnerRank, VaVatsimLinkButton } from './VaScreen';
+
+const stub = useApiStubs();
+afterEach(() => cleanup());
+
+const en = (key: string) => ENGLISH_DICT[key] ?? key;
+const ok = (data: unknown = null) => ({ success: true, data });
+const VA = 'va-1';
+const ROLES = [
+  { Id: 'r0', VAId: VA, Name: 'Founder', Permission: 0 },
+  { Id: 'r1', VAId: VA, Name: 'Pilot', Permission: 300 },
+];
+
+function rolesDialog(showToast = vi.fn(), onSaved = vi.fn(async () => {})) {
+  render(
+    <VaRolesDialog vaId={VA} roles={ROLES} companyId="c1" onClose={() => {}} onSaved={onSaved} showToast={showToast} />,
+  );
+  return { showToast, onSaved };
+}
+
+describe('the roles dialog', () => {
+  it('locks the founder role and offers no delete for it', () => {
+    rolesDialog();
+    expect((screen.getByTestId('va-role-name') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByTestId('va-role-permission') as HTMLSelectElement).disabled).toBe(true);
+    expect(screen.queryByTestId('va-role-delete')).toBeNull();
+    fireEvent.click(screen.getAllByTestId('va-role-row')[1]!);
+    expect(screen.getByTestId('va-role-delete')).toBeTruthy();
+  });
+
+  it('reports a role that landed behind a failure, selects it, and creates once for a double click', async () => {
+    const create = vi.fn(async () => ({ success: false, error: 'Timeout' }));
+    stub('soapCreateVARole', create);
+    stub(
+      'soapGetVARoles',
+      vi.fn(async () => ok([...ROLES, { Id: 'r2', VAId: VA, Name: 'Night', Permission: 300 }])),
+    );
+    const { showToast, onSaved } = rolesDialog();
+    fireEvent.click(screen.getByTestId('va-role-new'));
+    fireEvent.change(screen.getByTestId('va-role-name'), { target: { value: 'Night' } });
+    const save = screen.getByTestId('va-role-save');
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('va.role.savedAfterAll'), 'success'));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect((create.mock.calls[0] as unknown[])[0]).toMatchObject({ Name: 'Night', Permission: 'Pilot' });
+    expect(onSaved).toHaveBeenCalled();
+    expect((screen.getByTestId('va-role-name') as HTMLInputElement).value).toBe('Night');
+  });
+
+  it('warns with a sticky toast and clears the editor when the outcome is unknown', async () => {
+    stub(
+      'soapCreateVARole',
+      vi.fn(async () => ({ success: false, error: 'Timeout' })),
+    );
+    stub(
+      'soapGetVARoles',
+      vi.fn(async () => ({ success: false, error: 'down' })),
+    );
+    const { showToast, onSaved } = rolesDialog();
+    fireEvent.click(screen.getByTestId('va-role-new'));
+    fireEvent.change(screen.getByTestId('va-role-name'), { target: { value: 'Night' } });
+    fireEvent.click(screen.getByTestId('va-role-save'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(en('va.role.saveUnverified'), 'warning', { sticky: true }),
+    );
+    expect(showToast).toHaveBeenCalledWith('Timeout', 'error');
+    expect(onSaved).toHaveBeenCalled();
+    expect(screen.queryByTestId('va-role-editor')).toBeNull();
+  });
+
+  it('keeps the working copy when the role is absent, and the pay within its bounds', async () => {
+    stub(
+      'soapCreateVARole',
+      vi.fn(async () => ({ success: false, error: 'Name taken' })),
+    );
+    stub(
+      'soapGetVARoles',
+      vi.fn(async () => ok(ROLES)),
+    );
+    const { showToast } = rolesDialog();
+    fireEvent.click(screen.getByTestId('va-role-new'));
+    fireEvent.change(screen.getByTestId('va-role-name'), { target: { value: 'Night' } });
+    fireEvent.change(screen.getByTestId('va-role-PayPercent'), { target: { value: '250' } });
+    expect((screen.getByTestId('va-role-PayPercent') as HTMLInputElement).value).toBe('100');
+    fireEvent.click(screen.getByTestId('va-role-save'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Name taken', 'error'));
+    expect((screen.getByTestId('va-role-name') as HTMLInputElement).value).toBe('Night');
+  });
+});
+
+describe('the member dialog', () => {
+  const member = { Id: 'm3', VAId: VA, CompanyId: 'c3', Company: { Id: 'c3', Name: 'Third Air' }, VARoleId: 'r1' };
+  const open = (showToast = vi.fn()) => {
+    stub(
+      'soapGetAircraftsByCompanyID',
+      vi.fn(async () => ok([])),
+    );
+    stub(
+      'soapGetMyEmployees',
+      vi.fn(async () => ok([])),
+    );
+    render(
+      <VaMemberDialog
+        member={member}
+        vaId={VA}
+        vaRoles={ROLES}
+        companyId="c1"
+        isFounder
+        onOpenRanks={() => {}}
+        onOpenWorkOrders={() => {}}
+        onClose={() => {}}
+        onSaved={() => {}}
+        showToast={showToast}
+      />,
+    );
+    return showToast;
+  };
+
+  it('sends the shown default colour of a member without one', async () => {
+    const save = vi.fn(async () => ok());
+    stub('soapVASaveMember', save);
+    const showToast = open();
+    fireEvent.click(screen.getByTestId('va-member-save'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('va.member.saved'), 'success'));
+    expect(save).toHaveBeenCalledWith({ Id: 'm3', VAId: VA, Color: '#3b82f6' }, 'c1');
+  });
+
+  it('says nothing changed and calls nothing for a coloured member saved as it is', async () => {
+    const save = vi.fn(async () => ok());
+    stub('soapVASaveMember', save);
+    stub(
+      'soapGetAircraftsByCompanyID',
+      vi.fn(async () => ok([])),
+    );
+    stub(
+      'soapGetMyEmployees',
+      vi.fn(async () => ok([])),
+    );
+    const showToast = vi.fn();
+    render(
+      <VaMemberDialog
+        member={{ ...member, Color: '#112233' }}
+        vaId={VA}
+        vaRoles={ROLES}
+        companyId="c1"
+        onOpenRanks={() => {}}
+        onOpenWorkOrders={() => {}}
+        onClose={() => {}}
+        onSaved={() => {}}
+        showToast={showToast}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('va-member-save'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('va.member.nothingToSave'), 'info'));
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('the recruitment card', () => {
+  it('invites a typed code trimmed and in capitals, and hides accept for a company the ruleset refuses', async () => {
+    const invite = vi.fn(async () => ok());
+    stub('soapVAInviteMember', invite);
+    const classicVa = { Id: VA, WorldId: 'be6ab20f-809f-4c57-aaa6-9e78a3022ba8', IsClassicMode: true };
+    const challenger = { Id: 'p1', Company: { Name: 'Hard Mode', WorldId: classicVa.WorldId } };
+    render(
+      <VaRecruitmentCard
+        vaId={VA}
+        va={classicVa}
+        proposals={[challenger]}
+        invitations={[]}
+        companyId="c1"
+        onChanged={() => {}}
+        showToast={vi.fn()}
+      />,
+    );
+    expect(screen.queryByTestId('va-proposal-accept')).toBeNull();
+    expect(screen.getByTestId('va-proposal-decline')).toBeTruthy();
+    expect(screen.getByText(en('va.invite.rulesetSwitch'))).toBeTruthy();
+    fireEvent.change(screen.getByTestId('va-invite-code'), { target: { value: ' abc1 ' } });
+    fireEvent.click(screen.getByTestId('va-invite-send'));
+    await waitFor(() => expect(invite).toHaveBeenCalledWith(VA, 'ABC1', 'c1'));
+  });
+});
+
+describe('the shareholders table', () => {
+  const row = { Id: 'sh1', CompanyId: 'OWN', Company: { Name: 'Mine' }, OwnerEquity: 50_000 };
+  it('refuses one credit more than held before any call and has no give-back with a pending proposal', async () => {
+    const give = vi.fn(async () => ok());
+    stub('soapVAGiveSharesBack', give);
+    const showToast = vi.fn();
+    const { rerender } = render(
+      <VaShareholdersTable
+        shareholders={[row]}
+        vaId={VA}
+        companyId="own"
+        ownedCompanyId="own"
+        canManage={false}
+        onChanged={() => {}}
+        showToast={showToast}
+      />,
+    );
+    fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50001' } });
+    fireEvent.click(screen.getByText(en('va.equity.giveBack')));
+    expect(showToast).toHaveBeenCalledWith(en('va.equity.giveBackTooMuch'), 'warning');
+    fireEvent.change(screen.getByTestId('va-giveback-amount'), { target: { value: '50000' } });
+    fireEvent.click(screen.getByText(en('va.equity.giveBack')));
+    await waitFor(() => expect(give).toHaveBeenCalledWith('sh1', 50_000, 'own'));
+    rerender(
+      <VaShareholdersTable
+        shareholders={[{ ...row, OwnerEquityProposal: 200_000 }]}
+        vaId={VA}
+        companyId="own"
+        ownedCompanyId="own"
+        canManage={false}
+        onChanged={() => {}}
+        showToast={showToast}
+      />,
+    );
+    expect(screen.queryByTestId('va-giveback-amount')).toBeNull();
+  });
+});
+
+describe('member cells', () => {
+  it('shows a member without callsign as "📡 —" and a callsign without feed with a muted dot', () => {
+    const { rerender } = render(<VaVatsimLinkButton callsign="" feed={null} onClick={() => {}} />);
+    expect(screen.getByTestId('va-vatsim').textContent).toBe('📡 —');
+    rerender(<VaVatsimLinkButton callsign="KVA123" feed={null} onClick={() => {}} />);
+    expect(screen.getByTestId('va-vatsim').className).not.toContain('is-online');
+    rerender(<VaVatsimLinkButton callsign="KVA123" feed={{ pilots: [{ callsign: 'kva123 ' }] }} onClick={() => {}} />);
+    expect(screen.getByTestId('va-vatsim').className).toContain('is-online');
+  });
+
+  it('colours a rank beyond the table with its last colour', async () => {
+    stub(
+      'soapGetRanks',
+      vi.fn(async () => ok({ UserRank: [{ Rank: 7, FlightHours: 900, AircraftClass: { ShortName: 'JET' } }] })),
+    );
+    render(<VaOwnerRank ownerId="u1" companyId="c1" />);
+    const cell = await screen.findByTestId('va-owner-rank');
+    expect(cell.querySelector('strong')!.style.color).toBe('rgb(241, 196, 15)');
+    expect(cell.textContent).toContain('7 · JET');
+  });
+});
+
+function withContext(node: React.ReactNode, ctx: Record<string, unknown>) {
+  return <AppContextValue.Provider value={ctx}>{node}</AppContextValue.Provider>;
+}
+
+describe('the apply and create screens', () => {
+  it('makes no request for a company without a world and says there is no VA', async () => {
+    const list = vi.fn(async () => ok([]));
+    stub('soapVAGetVAs', list);
+    stub(
+      'soapCall',
+      vi.fn(async () => ok([])),
+    );
+    act(() =>
+      useAppStore.setState({
+        company: { Id: 'c1' },
+        joinedVA: null,
+        va: null,
+        vaInvitations: [],
+        vaPendingProposals: [],
+      }),
+    );
+    render(withContext(<ApplyVaScreen />, { showToast: vi.fn(), setCurrentScreen: vi.fn() }));
+    expect(screen.getByText(`🏢 ${en('applyVA.noVAs')}`)).toBeTruthy();
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('keeps submit disabled for a short code and shows the rule on a forced submit', () => {
+    const create = vi.fn();
+    stub('soapVACreate', create);
+    act(() =>
+      useAppStore.setState({
+        company: { Id: 'c1', Name: 'Mine', ManagementMode: 1 },
+        dashboard: { Cash: 2_000_000 },
+        joinedVA: null,
+      }),
+    );
+    render(withContext(<CreateVaScreen />, { showToast: vi.fn(), setCurrentScreen: vi.fn() }));
+    fireEvent.change(screen.getByTestId('create-va-name'), { target: { value: 'New VA' } });
+    fireEvent.change(screen.getByTestId('create-va-code'), { target: { value: 'ABC' } });
+    expect((screen.getByTestId('create-va-submit') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.submit(screen.getByTestId('create-va-form'));
+    expect(screen.getByTestId('create-va-error').textContent).toBe(en('createVA.error.codeLength'));
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('opens the VA screen without a configuration write when a reply without id is found by the reload', async () => {
+    stub(
+      'soapVACreate',
+      vi.fn(async () => ok({})),
+    );
+    const patch = vi.fn(async () => ({ success: true }));
+    window.PageBridge = { patchConfig: patch } as never;
+    const showToast = vi.fn();
+    const setCurrentScreen = vi.fn();
+    act(() =>
+      useAppStore.setState({
+        company: { Id: 'c1', Name: 'Mine', ManagementMode: 1 },
+        dashboard: { Cash: 2_000_000 },
+        joinedVA: null,
+      }),
+    );
+    const loadJoinedVA = vi.fn(async () => {
+      useAppStore.setState({ joinedVA: { Id: 'new-va', Name: 'New VA' } });
+      return 'member';
+    });
+    render(
+      withContext(<CreateVaScreen />, { showToast, setCurrentScreen, loadJoinedVA, loadVA: vi.fn(async () => {}) }),
+    );
+    fireEvent.change(screen.getByTestId('create-va-name'), { target: { value: 'New VA' } });
+    fireEvent.change(screen.getByTestId('create-va-code'), { target: { value: 'NEWV' } });
+    fireEvent.click(screen.getByTestId('create-va-submit'));
+    await waitFor(() => expect(setCurrentScreen).toHaveBeenCalledWith('va'));
+    expect(patch).not.toHaveBeenCalled();
+    delete window.PageBridge;
+  });
+
+  it('locks the form with the rule error when no VA turns up after a reply without id', async () => {
+    stub(
+      'soapVACreate',
+      vi.fn(async () => ok({})),
+    );
+    const showToast = vi.fn();
+    act(() =>
+      useAppStore.setState({
+        company: { Id: 'c1', Name: 'Mine', ManagementMode: 1 },
+        dashboard: { Cash: 2_000_000 },
+        joinedVA: null,
+      }),
+    );
+    render(
+      withContext(<CreateVaScreen />, {
+        showToast,
+        setCurrentScreen: vi.fn(),
+        loadJoinedVA: vi.fn(async () => 'none'),
+        loadVA: vi.fn(async () => {}),
+      }),
+    );
+    fireEvent.change(screen.getByTestId('create-va-name'), { target: { value: 'New VA' } });
+    fireEvent.change(screen.getByTestId('create-va-code'), { target: { value: 'NEWV' } });
+    fireEvent.click(screen.getByTestId('create-va-submit'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(en('createVA.error.noVaId.modal'), 'error', {
+        kind: 'rule',
+        title: en('createVA.error.noVaId.title'),
+        remedy: en('createVA.error.noVaId.remedy'),
+      }),
+    );
+    expect((screen.getByTestId('create-va-name') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('shows a freelance-mode company only the blocking panel', () => {
+    act(() => useAppStore.setState({ company: { Id: 'c1', ManagementMode: 0 }, joinedVA: null }));
+    render(withContext(<CreateVaScreen />, { showToast: vi.fn(), setCurrentScreen: vi.fn() }));
+    expect(screen.getByTestId('create-va-freelance')).toBeTruthy();
+    expect(screen.queryByTestId('create-va-form')).toBeNull();
+  });
+});
