@@ -77,21 +77,26 @@ export function PurchasingAssistantScreen() {
       });
   }, [isCurrent, navParam]);
 
+  // Both lists of the chosen type; the answers of a type the player left are dropped.
   useEffect(() => {
     if (!typeId) return;
+    let live = true;
     setLoading(true);
     setSupplies([]);
     setDemands([]);
     Promise.all([tradeApi.soapGetMerchandisesToBuy({ merchandiseTypeId: typeId }), tradeApi.soapGetDemands({ merchandiseTypeId: typeId })])
       .then(([s, d]) => {
-        if (!mounted.current) return;
+        if (!live || !mounted.current) return;
         if (s?.success === true && s.data != null) setSupplies(records(s.data));
         if (d?.success === true && d.data != null) setDemands(openDemandsAt(records(d.data), Date.now()));
       })
       .catch((err: unknown) => console.warn('[ASSISTANT] Failed to load data:', err))
       .finally(() => {
-        if (mounted.current) setLoading(false);
+        if (live && mounted.current) setLoading(false);
       });
+    return () => {
+      live = false;
+    };
   }, [typeId, reloadTick]);
 
   const type = types.find((x) => x.Id === typeId) ?? null;

@@ -53,6 +53,8 @@ export function TradingHallScreen() {
   const companyId = typeof company?.Id === 'string' && company.Id ? company.Id : null;
 
   const [types, setTypes] = useState<MerchandiseType[]>([]);
+  // Until the types arrive no list is loading yet, and an empty state would say there is nothing.
+  const [typesSettled, setTypesSettled] = useState(false);
   const [typeId, setTypeId] = useState<string | null>(null);
   const [supplies, setSupplies] = useState<Rec[]>([]);
   const [demands, setDemands] = useState<Rec[]>([]);
@@ -104,11 +106,14 @@ export function TradingHallScreen() {
       (list) => {
         if (!live || !mounted.current) return;
         setTypes(list);
+        setTypesSettled(true);
         const wanted = rec(navParam)?.merchandiseShortId;
         const match = list.find((x) => wanted !== undefined && String(x.ShortId) === String(wanted));
         setTypeId((current) => match?.Id ?? current ?? list[0]?.Id ?? null);
       },
-      () => {},
+      () => {
+        if (live && mounted.current) setTypesSettled(true);
+      },
     );
     return () => {
       live = false;
@@ -353,7 +358,7 @@ export function TradingHallScreen() {
   const base = type?.BasePricePerUnit;
   const wpu = numberOr0(type?.WeightPerUnit);
   const table = () => {
-    if (loading) return <div className="trade-card muted">{t('tradingHall.loading')}</div>;
+    if (loading || !typesSettled) return <div className="trade-card muted">{t('tradingHall.loading')}</div>;
     if (view.rows.length === 0) {
       if (radiusActive || priceActive) return emptyState();
       return <div className="trade-card muted" data-testid="trade-empty">{t(side === 'supply' ? 'tradingHall.empty.supplies' : 'tradingHall.empty.demands')}</div>;

@@ -1,0 +1,122 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useApiStubs } from '../../api/api-stub.test-support';
+import { AppContextValue, useAppStore } from '../../core/store';
+import { buildInventoryRow } from '../../trade/inventory-rows';
+import type { AirportChoice } from '../../ui/inputs/airport-eligibility';
+import { MerchandisesInventoryScreen, transportValid } from './MerchandisesInventoryScreen';
+
+type Rec = Record<string, unknown>;
+
+// The airport field as the dialog sees it: a pick of another airport, or of the one the goods are at.
+vi.mock('../../ui/inputs/IcaoInput', () => ({
+  IcaoInput: ({ onResolve }: { onResolve?: (r: Rec | null) => void }) => (
+    <div>
+      <button type="button" data-testid="pick-lsgg" onClick={() => onResolve?.({ icao: 'LSGG', guid: 'ap-lsgg', lat: 46.24, lng: 6.11 })} />
+      <button type="button" data-testid="pick-origin" onClick={() => onResolve?.({ icao: 'LFLL', guid: 'AP-LFLL', lat: 45.72, lng: 5.09 })} />
+    </div>
+  ),
+}));
+vi.mock('./inventory-map', () => ({ drawInventoryGroups: () => {} }));
+
+const LFLL = { Id: 'ap-lfll', ICAO: 'LFLL', Latitude: 45.72, Longitude: 5.09 };
+const goods = (id: string, name: string, qty: number): Rec => ({
+  Id: id,
+  Quantity: qty,
+  MerchandiseTypeId: `t-${name}`,
+  MerchandiseType: { Id: `t-${name}`, Name: name, WeightPerUnit: 2, TransportationMode: 0 },
+  CurrentAirport: LFLL,
+  CurrentAirportId: LFLL.Id,
+});
+
+const stub = useApiStubs();
+const ok = (data: unknown) => Promise.resolve({ success: true, data });
+const deferred = <T,>() => {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+};
+
+beforeEach(() => {
+  useAppStore.setState({ company: { Id: 'co-1', AirlineCode: 'TAC', Name: 'Tarnwick' }, activeCompanyId: 'co-1', navParam: null });
+  stub('soapGetMerchandiseTransports', vi.fn(() => ok([])));
+});
+afterEach(cleanup);
+
+function mount() {
+  const toasts: string[] = [];
+  render(
+    <AppContextValue.Provider value={{ showToast: (m: string) => toasts.push(m) }}>
+      <MerchandisesInventoryScreen />
+    </AppContextValue.Provider>,
+  );
+  return toasts;
+}
+const rowIds = () => screen.getAllByTestId('inventory-row').map((r) => r.dataset.rowId);
+
+describe('transport requests', () => {
+  const row = buildInventoryRow(goods('m1', 'Lumber', 10));
+  const elsewhere: AirportChoice = { icao: 'LSGG', name: '', city: '', country: '', iata: '', guid: 'ap-lsgg' };
+  it.each([
+    ['another airport, part of the load', elsewhere, 4, true],
+    ['another airport, the whole load', elsewhere, 10, true],
+    ['no destination', null, 4, false],
+    ['a destination the database could not place', { ...elsewhere, guid: undefined }, 4, false],
+    ['the airport the goods are at, in other case', { ...elsewhere, guid: 'AP-LFLL' }, 4, false],
+    ['nothing', elsewhere, 0, false],
+    ['more than the load', elsewhere, 11, false],
+  ])('%s: %s', (_label, destination, qty, expected) => {
+    expect(transportValid(row, destination as AirportChoice | null, qty)).toBe(expected);
+  });
+});
+
+describe('merchandises inventory', () => {
+  it('shows the newest load when an older answer arrives after it', async () => {
+    const first = deferred<unknown>();
+    stub('soapGetOwnedMerchandises', vi.fn().mockReturnValueOnce(first.promise).mockReturnValue(ok([goods('new', 'Steel', 3)])));
+    mount();
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await waitFor(() => expect(rowIds()).toEqual(['new']));
+    await act(async () => first.resolve({ success: true, data: [goods('old', 'Lumber', 9)] }));
+    expect(rowIds()).toEqual(['new']);
+    expect(screen.queryByText('Loading your goods…')).toBeNull();
+  });
+
+  it('refuses a transport to the same airport or of more than the load, and sends a valid one once', async () => {
+    stub('soapGetOwnedMerchandises', vi.fn(() => ok([goods('m1', 'Lumber', 10)])));
+    const start = vi.fn(() => ok(null));
+    stub('soapStartMerchandiseTransport', start);
+    const toasts = mount();
+    fireEvent.click(await screen.findByTestId('inventory-transport'));
+    const confirm = screen.getByTestId('transport-confirm') as HTMLButtonElement;
+    expect(confirm.disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('pick-origin'));
+    expect(confirm.disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('pick-lsgg'));
+    expect(confirm.disabled).toBe(false);
+    expect(screen.getByTestId('transport-estimate').textContent).toBe('Estimated cost 50 Cr · about 1.2 h');
+    fireEvent.change(screen.getByTestId('transport-qty'), { target: { value: '12' } });
+    expect(confirm.disabled).toBe(true);
+    fireEvent.change(screen.getByTestId('transport-qty'), { target: { value: '4' } });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await waitFor(() => expect(screen.queryByTestId('transport-dialog')).toBeNull());
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith({
+      merchandiseId: 'm1',
+      transport: { DepartureAirportId: 'ap-lfll', DestinationAirportId: 'ap-lsgg', MerchandiseQuantity: 4, MerchandiseTypeId: 't-Lumber' },
+    });
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('keeps the dialog open with the error when the transport is refused', async () => {
+    stub('soapGetOwnedMerchandises', vi.fn(() => ok([goods('m1', 'Lumber', 10)])));
+    stub('soapStartMerchandiseTransport', vi.fn(() => Promise.resolve({ success: false, error: 'Not enough money' })));
+    mount();
+    fireEvent.click(await screen.findByTestId('inventory-transport'));
+    fireEvent.click(screen.getByTestId('pick-lsgg'));
+    fireEvent.click(screen.getByTestId('transport-confirm'));
+    expect((await screen.findByTestId('inventory-action-error')).textContent).toContain('Not enough money');
+    expect(screen.getByTestId('transport-dialog')).toBeTruthy();
+  });
+});
