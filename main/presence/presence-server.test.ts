@@ -218,6 +218,21 @@ describe('presence API wiring', () => {
     expect(existsSync(file)).toBe(false);
   });
 
+  it("takes the envelope from the main window's page only", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-presence-'));
+    folders.push(dir);
+    const api = createPresenceApi({ userDataPath: dir, log: () => {}, warn: () => {} });
+    const channels = createChannelRouter({ allowedRequestChannels: new Set(), allowedSendChannels: new Set(['presence-state-update']), log: () => {} });
+    const main = {} as ShellWindow;
+    registerPresenceChannels({ channels, api, getMainWindow: () => main });
+    channels.handleSend({} as ShellWindow, 'presence-state-update', [FLIGHT_STATE]);
+    expect(api.getState()).toBeNull();
+    channels.handleSend(main, 'presence-state-update', [FLIGHT_STATE]);
+    expect(api.getState()).toEqual(FLIGHT_STATE);
+    channels.handleSend(main, 'presence-state-update', []);
+    expect(api.getState()).toBeNull();
+  });
+
   it('does not advertise a server stopped while it was binding', async () => {
     const { api, file } = setUp();
     api.startPresenceApi();

@@ -94,6 +94,17 @@ describe('boot batch', () => {
     expect(core.isBooted()).toBe(true);
   });
 
+  it('after the first boot, tells the player to close the simulator for 8 s when it holds a package it should update', async () => {
+    const held = { skipped: false as const, results: [{ tag: 'MSFS2024_3D_MODELS', success: false, error: "EBUSY: resource busy or locked, rename 'kv-simobjects'" }] };
+    const autoInstallExtraPackages = vi.fn(async () => held);
+    const { core } = build({}, {}, { autoInstallExtraPackages });
+    await core.loadDashboard();
+    await vi.waitFor(() => expect(useAppStore.getState().toast).toMatchObject({ message: 'msfsPkg.simRunningToast', type: 'info', durationMs: 8000 }));
+    // Once per run of the page: a later dashboard load does not start it again.
+    await core.loadDashboard();
+    expect(autoInstallExtraPackages).toHaveBeenCalledOnce();
+  });
+
   it('a return to the lobby lets the next entry of the same company run its guard and world login again', async () => {
     const { core, api } = build();
     await core.loadDashboard();

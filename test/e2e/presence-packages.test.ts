@@ -25,6 +25,7 @@ let page: PageDriver;
 let community2020: string;
 let community2024: string;
 let msfsRuns = false;
+let stopped = false;
 
 type Config = Record<string, unknown>;
 const storedConfig = () => running.app.invoke('get-config') as Promise<Config>;
@@ -75,7 +76,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  await running?.stop().catch(() => {});
+  if (!stopped) await running?.stop().catch(() => {});
   await service?.close();
   await content?.close();
 });
@@ -139,5 +140,14 @@ describe('MSFS packages section in the running app', () => {
     await page.waitForTestId('restart-notice-packages', 15_000);
     await page.waitForText('msfs-packages-list', (t) => (t.match(/up to date/g) ?? []).length === 2, 30_000);
     await saveScreenshot(running.window, 'settings-msfs-packages-installed.png');
+  });
+});
+
+describe('quitting', () => {
+  it('leaves no presence.json behind', async () => {
+    expect(existsSync(advertPath())).toBe(true);
+    stopped = true;
+    await running.stop();
+    expect(existsSync(advertPath())).toBe(false);
   });
 });
