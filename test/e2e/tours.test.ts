@@ -171,6 +171,10 @@ describe('tours screen', () => {
     await click(`document.querySelector('[data-testid="tour-leg"][data-scope="side"]')`);
     await waitFor(async () => ((await count('[data-testid="tour-leg"][data-scope="side"].selected')) === 1 ? true : null), 10_000, 'the side job selected');
     await waitFor(async () => ((await view()) !== before ? true : null), 10_000, 'the map moved to the side job');
+    // Its points of interest: the overflown one grey on the map and struck through in the list.
+    await waitFor(async () => ((await count('.tour-map .tour-poi')) === 2 ? true : null), 10_000, 'the points of interest');
+    expect(await page.evaluate<string>(`[...document.querySelectorAll('.tour-map .tour-poi')].find((p) => p.textContent === '1').getAttribute('style')`)).toContain('opacity:0.6');
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="tour-leg-details"] .tour-leg__pois .validated').textContent`)).toContain('Lake Zurich');
     await new Promise((r) => setTimeout(r, 1200));
     await screenshot('tours-map-details.png');
   });

@@ -241,8 +241,22 @@ function LegDetails({ leg, t }: { leg: TourLeg; t: (key: string, vars?: Rec) => 
     <div className="tour-leg__details" data-testid="tour-leg-details" onClick={(e) => e.stopPropagation()}>
       <LegAirport icao={leg.from} t={t} />
       {!leg.roundTrip && <LegAirport icao={leg.to} t={t} />}
-      <div className="tour-muted">
-        {[leg.distance > 0 ? `${Math.round(leg.distance)} NM` : '', leg.cargoLbs > 0 ? formatWeight(leg.cargoLbs) : '', leg.pax > 0 ? `${leg.pax} pax` : ''].filter(Boolean).join(' · ')}
+      <div className="tour-muted tour-leg__figures">
+        {leg.distance > 0 && (
+          <span>
+            <Icon name="route" size={12} /> {Math.round(leg.distance)} NM
+          </span>
+        )}
+        {leg.cargoLbs > 0 && (
+          <span>
+            <Icon name="cargo" size={12} /> {formatWeight(leg.cargoLbs)}
+          </span>
+        )}
+        {leg.pax > 0 && (
+          <span>
+            <Icon name="people" size={12} /> {leg.pax} pax
+          </span>
+        )}
       </div>
       {leg.pois.length > 0 && (
         <div className="tour-leg__box">

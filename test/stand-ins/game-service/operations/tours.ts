@@ -56,7 +56,18 @@ function seedTours(): Json[] {
       MainTripPAXCount: 4,
       Jobs: [
         { Id: 'tj000001-0000-4000-8000-000000000001', Order: 1, Type: 'Transport', Airports: 'LFLJ LFLY', CargoLbs: 300, PAXCount: 0, DepartureAirport: { ICAO: 'LFLJ' }, ArrivalAirport: { ICAO: 'LFLY' } },
-        { Id: 'tj000001-0000-4000-8000-000000000002', Order: 2, Type: 'SightSeeing', PAXCount: 3, DepartureAirport: { ICAO: 'LSZH' }, ArrivalAirport: { ICAO: 'LSZH' } },
+        {
+          Id: 'tj000001-0000-4000-8000-000000000002',
+          Order: 2,
+          Type: 'SightSeeing',
+          PAXCount: 3,
+          DepartureAirport: { ICAO: 'LSZH' },
+          ArrivalAirport: { ICAO: 'LSZH' },
+          PointsOfInterest: [
+            { Order: 1, Name: 'Lake Zurich', Latitude: 47.25, Longitude: 8.7, AltitudeFt: 3000, RadiusNM: 1.5, IsValidated: true },
+            { Order: 2, Name: 'Rigi summit', Latitude: 47.0567, Longitude: 8.4853, AltitudeFt: 6500, RadiusNM: 1 },
+          ],
+        },
       ],
       Description: ALPS_DESCRIPTION,
       Requirements: '<ul><li>Short-field aircraft</li></ul>',
