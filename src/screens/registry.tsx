@@ -57,6 +57,12 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'apply-va': lazy(() => import('../virtual-airlines/ApplyVaScreen').then((m) => ({ default: m.ApplyVaScreen }))),
   'create-va': lazy(() => import('../virtual-airlines/CreateVaScreen').then((m) => ({ default: m.CreateVaScreen }))),
   'tour-map': lazy(() => import('./tours/TourMapScreen').then((m) => ({ default: m.TourMapScreen }))),
+  cashflow: lazy(() => import('./finance/CashflowScreen').then((m) => ({ default: m.CashflowScreen }))),
+  income: lazy(() => import('./finance/IncomeStatementScreen').then((m) => ({ default: m.IncomeStatementScreen }))),
+  'balance-sheet': lazy(() => import('./finance/BalanceSheetScreen').then((m) => ({ default: m.BalanceSheetScreen }))),
+  ratios: lazy(() => import('./finance/FinancialHealthScreen').then((m) => ({ default: m.FinancialHealthScreen }))),
+  loans: lazy(() => import('./finance/LoansScreen').then((m) => ({ default: m.LoansScreen }))),
+  'business-review': lazy(() => import('./finance/BusinessReviewScreen').then((m) => ({ default: m.BusinessReviewScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -1,0 +1,251 @@
+/**
+ * The screen `loans`: the running loans with what remains due, the bank's
+ * offers (when the company has the skill for them) and the criteria the bank
+ * rates the company on. Taking and repaying are confirmed first; the lists
+ * are read again after every outcome, so a write that landed behind an error
+ * shows as it stands on the server.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../../api';
+import { formatCredits, formatUtcDate } from '../../core/format';
+import { useAppContext, useAppStore } from '../../core/store';
+import { confirmPrompt } from '../../feedback/errors/confirm-channel';
+import { loanCriteria, readLoans, readOffers, readRepayQuotation, type Loan, type LoanOffer } from '../../finance/loans';
+import { field, finite, text } from '../../finance/read';
+import { useT } from '../../i18n';
+import { ScreenHeader } from '../../ui/header/ScreenHeader';
+import './finance.css';
+
+const SCREEN = 'loans';
+type Toast = (m: string, k?: string) => void;
+const rate = (r: number): string => `${(r * 100).toFixed(1)}%`;
+const credits = (v: number): string => formatCredits(v);
+const errorOf = (r: { error?: unknown; data?: unknown } | null | undefined): string => text(r?.error) || text(field(r?.data, 'Message'));
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export function LoansScreen() {
+  const t = useT();
+  const ctx = useAppContext();
+  const toast = ctx.showToast as Toast | undefined;
+  const currentScreen = useAppStore((s) => s.currentScreen);
+  const company = useAppStore((s) => s.company);
+  const dashboard = useAppStore((s) => s.dashboard);
+  const [loans, setLoans] = useState<Loan[]>([]);
+  const [offers, setOffers] = useState<LoanOffer[]>([]);
+  const [access, setAccess] = useState<boolean | null>(null);
+  const [offersError, setOffersError] = useState('');
+  const [notation, setNotation] = useState<number | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [taking, setTaking] = useState<string | null>(null);
+  const [repaying, setRepaying] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = currentScreen === SCREEN;
+  }, [currentScreen]);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    void Promise.resolve()
+      .then(() => api.soapGetCompanyNotation())
+      .then((r) => {
+        const v = r?.success ? finite(field(r.data, 'GlobalQuotation')) : null;
+        if (v !== null && shown.current) setNotation(v);
+      })
+      .catch(() => undefined);
+    try {
+      const [running, proposals] = await Promise.allSettled([api.soapGetLoansByCompany(), api.soapGetLoansProposal()]);
+      if (!shown.current) return;
+      if (running.status === 'fulfilled' && running.value?.success && running.value.data != null) setLoans(readLoans(running.value.data));
+      if (proposals.status === 'fulfilled' && proposals.value?.success && proposals.value.data != null) {
+        const read = readOffers(proposals.value.data);
+        setAccess(read.canAccess);
+        setOffers(read.offers);
+        setOffersError('');
+      } else {
+        setAccess(null);
+        setOffersError(proposals.status === 'fulfilled' ? errorOf(proposals.value) || t('common.unknownError') : messageOf(proposals.reason) || t('common.unknownError'));
+      }
+    } catch (err) {
+      toast?.(t('loans.toast.failLoad', { error: messageOf(err) }), 'error');
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [t, toast]);
+
+  useEffect(() => {
+    if (currentScreen === SCREEN) void load();
+  }, [currentScreen, load]);
+
+  const take = async (offer: LoanOffer) => {
+    if (!offer.principal || !offer.durationWeeks) return;
+    if (!(await confirmPrompt(t('loans.confirm.take', { amount: credits(offer.principal), weeks: offer.durationWeeks })))) return;
+    setTaking(offer.id || 'offer');
+    try {
+      const r = await api.soapTakeLoan(null, offer.durationWeeks, offer.principal);
+      if (r?.success) toast?.(t('loans.toast.taken'), 'success');
+      else toast?.(t('loans.toast.takeFailed', { error: errorOf(r) || t('common.unknownError') }), 'error');
+    } catch (err) {
+      toast?.(t('loans.toast.takeError', { message: messageOf(err) }), 'error');
+    } finally {
+      setTaking(null);
+      void load();
+    }
+  };
+
+  const repay = async (loan: Loan) => {
+    setRepaying(loan.id);
+    try {
+      const q = await api.soapGetRepayLoanQuotation(null, loan.id);
+      if (!q?.success || q.data == null) {
+        toast?.(t('loans.toast.quoteFailed', { error: text(q?.error) || t('common.unknownError') }), 'error');
+        return;
+      }
+      const quote = readRepayQuotation(q.data);
+      const question = quote.text || t('loans.confirm.repayFallback', { amount: credits(quote.amount ?? 0) });
+      if (!(await confirmPrompt(question))) return;
+      try {
+        const r = await api.soapRepayLoan(loan.id);
+        if (r?.success) toast?.(t('loans.toast.repaid'), 'success');
+        else toast?.(t('loans.toast.repayFailed', { error: errorOf(r) || t('common.unknownError') }), 'error');
+      } catch (err) {
+        toast?.(t('loans.toast.repayError', { message: messageOf(err) }), 'error');
+      }
+      // Read back after every outcome: a repayment can land although the answer failed.
+      void load();
+    } finally {
+      setRepaying(null);
+    }
+  };
+
+  const criteria = loanCriteria({ notation, shareCapital: field(dashboard, 'ShareCapital'), companyValue: field(dashboard, 'Value'), loans, reputation: field(company, 'Reputation') }, credits);
+
+  return (
+    <div className="screen fin-screen" data-testid="loans-screen" data-loading={loading ? 'true' : 'false'}>
+      <ScreenHeader title={t('loans.title')} subtitle={t('loans.subtitle')} onRefresh={() => void load()} />
+      {loading ? (
+        <div className="fin-card fin-row muted" data-testid="loans-loading">
+          <span className="spin" aria-hidden="true">◌</span> {t('loans.loading')}
+        </div>
+      ) : (
+        <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 2fr) minmax(260px, 1fr)', gap: 12, alignItems: 'start' }}>
+          <div style={{ display: 'grid', gap: 12 }}>
+            <div className="fin-card" data-testid="loans-current">
+              <div className="fin-card__title">{t('loans.current.title')}</div>
+              {loans.length === 0 ? (
+                <div className="muted">{t('loans.current.empty')}</div>
+              ) : (
+                <table className="fin-table">
+                  <thead>
+                    <tr>
+                      <th className="num">{t('loans.col.principal')}</th>
+                      <th>{t('loans.col.firstPayment')}</th>
+                      <th className="num">{t('loans.col.weeks')}</th>
+                      <th className="num">{t('loans.col.remaining')}</th>
+                      <th className="num">{t('loans.col.weeklyPayment')}</th>
+                      <th className="num">{t('loans.col.annualRate')}</th>
+                      <th className="num">{t('loans.col.due')}</th>
+                      <th>{t('loans.col.lastPayment')}</th>
+                      <th />
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {loans.map((l) => (
+                      <tr key={l.id} data-testid="loan-row" data-loan-id={l.id}>
+                        <td className="num">{credits(l.principal)}</td>
+                        <td>{formatUtcDate(l.firstPaymentDate)}</td>
+                        <td className="num">{l.durationWeeks}</td>
+                        <td className="num" data-testid="loan-remaining">{l.remainingWeeks}</td>
+                        <td className="num">{credits(l.weeklyPayment)}</td>
+                        <td className="num">{rate(l.annualRate)}</td>
+                        <td className="num" style={{ fontWeight: 700 }} data-testid="loan-due">{credits(l.due)}</td>
+                        <td>{formatUtcDate(l.lastPaymentDate)}</td>
+                        <td>
+                          <button type="button" className="btn btn-small" disabled={repaying === l.id} onClick={() => void repay(l)} data-testid="loan-repay">
+                            {repaying === l.id ? '...' : t('loans.btn.repay')}
+                          </button>
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              )}
+            </div>
+            <div className="fin-card" data-testid="loans-offers">
+              <div className="fin-card__title">{t('loans.proposals.title')}</div>
+              {offersError ? (
+                <div className="fin-row">
+                  <span className="fin-neg">{t('loans.proposals.loadError', { error: offersError })}</span>
+                  <button type="button" className="btn btn-small" onClick={() => void load()}>
+                    {t('common.retry')}
+                  </button>
+                </div>
+              ) : access === false ? (
+                <div data-testid="loans-no-access" style={{ display: 'grid', gap: 8 }}>
+                  <div>{t('loans.proposals.noAccess')}</div>
+                  <div className="muted">{t('loans.proposals.upgradeHint', { skill: t('skill.bankLoans') })}</div>
+                  <div>
+                    <button type="button" className="btn btn-primary" onClick={() => (ctx.setCurrentScreen as ((id: string) => void) | undefined)?.('skills')}>
+                      {t('loans.proposals.goSkills')}
+                    </button>
+                  </div>
+                </div>
+              ) : offers.length === 0 ? (
+                <div className="muted">{t('loans.proposals.empty')}</div>
+              ) : (
+                <table className="fin-table">
+                  <thead>
+                    <tr>
+                      <th className="num">{t('loans.col.principal')}</th>
+                      <th>{t('loans.col.firstPayment')}</th>
+                      <th className="num">{t('loans.col.duration')}</th>
+                      <th className="num">{t('loans.col.weeklyPayment')}</th>
+                      <th className="num">{t('loans.col.annualRate')}</th>
+                      <th />
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {offers.map((o, i) => {
+                      const busy = taking !== null && taking === (o.id || 'offer');
+                      return (
+                        <tr key={o.id || i} data-testid="offer-row">
+                          <td className="num" style={{ fontWeight: 700 }}>{credits(o.principal)}</td>
+                          <td>{formatUtcDate(o.firstPaymentDate)}</td>
+                          <td className="num">{o.durationWeeks}</td>
+                          <td className="num">{credits(o.weeklyPayment)}</td>
+                          <td className="num">{rate(o.annualRate)}</td>
+                          <td>
+                            <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => void take(o)} data-testid="offer-accept">
+                              {busy ? '...' : t('common.accept')}
+                            </button>
+                          </td>
+                        </tr>
+                      );
+                    })}
+                  </tbody>
+                </table>
+              )}
+            </div>
+          </div>
+          <div className="fin-card" data-testid="loans-criteria">
+            <div className="fin-card__title">{t('loans.criteria.title')}</div>
+            <ul className="fin-criteria">
+              {criteria.map((c) => (
+                <li key={c.labelKey} data-testid="loan-criterion" data-met={c.met ? 'true' : 'false'}>
+                  <span className="fin-dot" style={{ background: c.met ? '#22c55e' : '#f59e0b' }} aria-hidden="true" />
+                  <span style={{ flex: 1 }}>{t(c.labelKey)}</span>
+                  <strong className="mono">{c.value}</strong>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
