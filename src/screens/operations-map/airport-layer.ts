@@ -39,6 +39,7 @@ export interface AirportLayer {
 
 export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.Canvas, deps: AirportLayerDeps): AirportLayer {
   const dots = new Map<string, L.CircleMarker>();
+  const sharedPopup = makePopupDraggable(L.popup({ className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(520) }));
   const rings = new Map<string, L.Marker>();
   const boostGroup = L.layerGroup();
   let boostGroupAdded = false;
@@ -67,15 +68,25 @@ export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.
     if (military) dot = new StarMarker([row[SLOT.lat], row[SLOT.lng]], { ...options, color: style.color });
     else if (kind === 'heli') dot = new HeliportMarker([row[SLOT.lat], row[SLOT.lng]], { ...options, radius: 4.5, color: filters.dayMode ? '#6a0dad' : '#fff' });
     else dot = L.circleMarker([row[SLOT.lat], row[SLOT.lng]], options);
-    dot.bindTooltip(textNode(row[SLOT.icao]), {
-      permanent: mode === 'permanent',
-      direction: 'bottom',
-      offset: [0, 4],
-      className: filters.dayMode ? 'map-icao-label map-icao-day' : 'map-icao-label',
+    const label = () =>
+      dot.bindTooltip(textNode(row[SLOT.icao]), {
+        permanent: mode === 'permanent',
+        direction: 'bottom',
+        offset: [0, 4],
+        className: filters.dayMode ? 'map-icao-label map-icao-day' : 'map-icao-label',
+      });
+    // Hover labels are bound on the first hover; a wide view holds hundreds of dots nobody points at.
+    if (mode === 'permanent') label();
+    else
+      dot.once('mouseover', () => {
+        label();
+        dot.openTooltip();
+      });
+    // One popup serves every dot; its content is built when it opens.
+    dot.on('click', () => {
+      sharedPopup.setLatLng(dot.getLatLng()).setContent(popupContent(deps.popupOf(row)));
+      sharedPopup.openOn(map);
     });
-    const popup = makePopupDraggable(L.popup({ className: 'map-airport-popup ops-map-popup', maxWidth: popupMaxWidth(520) }));
-    dot.bindPopup(popup);
-    dot.on('popupopen', () => popup.setContent(popupContent(deps.popupOf(row))));
     return dot;
   }
 
@@ -144,6 +155,7 @@ export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.
     render,
     size: () => dots.size,
     destroy() {
+      sharedPopup.remove();
       clear();
       boostGroup.remove();
       rings.clear();

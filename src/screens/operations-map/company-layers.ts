@@ -11,13 +11,13 @@ import { AIRCRAFT_CLASS_COLORS } from '../../domain/constants';
 import { aircraftStatusLabel } from '../../core/records';
 import { formatNumber, formatRemaining, formatWeight } from '../../core/format';
 import { greatCircleSegments } from '../../map-kit/geo';
-import { AircraftMarkerIcon, bindHoverCard, rotateAircraftMarker, setMarkerStale, updateTrackLines } from '../../map-kit/markers';
+import { AircraftMarkerIcon, bindHoverCard } from '../../map-kit/markers';
 import { popupContent, popupMaxWidth } from '../../map-kit/popup-content';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import { resolveFboPosition } from '../../reference/fbo-status';
 import { aircraftLocation } from '../fleet/aircraft-records';
-import { predictionVerdict } from '../../sim/position-prediction';
+import { advanceMovingEntries, snapshotMoving, type MovingEntry } from './moving-aircraft';
 import {
   aircraftInFlight,
   aircraftKey,
@@ -29,7 +29,6 @@ import {
   fleetBadgeText,
   fleetMoreText,
   fleetTooltipHtml,
-  FLEET_MAX_FIX_AGE_MS,
   FLEET_POPUP_MAX,
   FLEET_TICK_MS,
   FLEET_TRACK_COLOR,
@@ -37,31 +36,12 @@ import {
   groupFleetByPosition,
   PAX_MARKER_COLOR,
   type CompanyAggs,
-  type MotionSnapshot,
 } from './company-model';
 import { employeeCardHeader, employeeHoverList, employeeMarkerIcon, employeePopupList, employeeRoleSummary, groupEmployeesForMap, EMPLOYEE_MARKER_OFFSET_PX } from './employee-layer';
 import type { OperationsMapFilters } from './map-filters';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
-
-/** One aircraft in flight as the tick moves it. */
-export interface MovingEntry {
-  marker: L.Marker;
-  badgeMarker: L.Marker | null;
-  track: { flown: L.Polyline; ahead: L.Polyline; from: { lat: number; lng: number }; to: { lat: number; lng: number }; points: number } | null;
-  lat: number;
-  lng: number;
-  speed: number;
-  heading: number;
-  lastUpdate: number;
-  lastFixAt: number;
-  destLat: number | null;
-  destLng: number | null;
-  phase: unknown;
-  _iconHdg?: number;
-  _stale?: boolean;
-}
 
 /** Coordinates of an airport code from the airport database. */
 export const airportCoordsByIcao = (icao: string): { lat: number; lng: number } | null => {
@@ -76,34 +56,6 @@ const coordsOfGuid = (guid: unknown): { lat: number; lng: number } | null => {
 /** Coordinates of an aircraft's current airport by code, else by GUID. */
 const currentAirportCoords = ({ icao, guid }: { icao?: string; guid?: string }): { lat: number; lng: number } | null => (icao ? airportCoordsByIcao(icao) : null) ?? coordsOfGuid(guid);
 const lookup = (a: ReturnType<typeof getAirportByIcao>) => (a ? { lat: a.lat, lng: a.lng, icao: a.icao } : null);
-
-/** Snapshots of the entries still moving and fresh, keyed by aircraft. */
-export function snapshotMoving(table: ReadonlyMap<string, MovingEntry>): Map<string, MotionSnapshot> {
-  const out = new Map<string, MotionSnapshot>();
-  for (const [id, e] of table) if (Number.isFinite(e.lat) && e.speed > 0 && !e._stale) out.set(id, { lat: e.lat, lng: e.lng, heading: e.heading, speed: e.speed, lastUpdate: e.lastUpdate });
-  return out;
-}
-
-/** One tick: each moving entry goes where its prediction has got to; a stale one is dimmed and held. */
-export function advanceMovingEntries(table: Iterable<MovingEntry>, now: number, maxFixAgeMs = FLEET_MAX_FIX_AGE_MS): void {
-  for (const entry of table) {
-    if (!entry.marker) continue;
-    if (!Number.isFinite(entry.lastFixAt)) entry.lastFixAt = now;
-    const verdict = predictionVerdict(entry, now, { maxFixAgeMs });
-    if (verdict.status === 'stale') setMarkerStale(entry, true);
-    else if (verdict.status === 'hold' || verdict.status === 'rebaseline') entry.lastUpdate = now;
-    else if (verdict.status === 'moved') {
-      entry.marker.setLatLng([verdict.lat, verdict.lng]);
-      entry.badgeMarker?.setLatLng([verdict.lat, verdict.lng]);
-      rotateAircraftMarker(entry, verdict.hdg);
-      if (entry.track) updateTrackLines(entry.track, verdict.lat, verdict.lng);
-      entry.lat = verdict.lat;
-      entry.lng = verdict.lng;
-      entry.heading = verdict.hdg;
-      entry.lastUpdate = now;
-    }
-  }
-}
 
 function aircraftEntryHtml(a: Rec, crew: readonly Rec[], showCrew: boolean, t: Translate): string {
   const world = (a._world ?? {}) as Rec;
@@ -137,6 +89,9 @@ const BUILDING_GLYPH = '<path d="M4 21V4h10v4h6v13z M7 7h2v2H7z M11 7h2v2h-2z M7
 function discIcon(colour: string, glyph: string, glyphColour: string): L.DivIcon {
   return L.divIcon({ html: `<div class="ops-load" style="background:${colour};color:${glyphColour}"><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">${glyph}</svg></div>`, className: 'map-load-marker', iconSize: [28, 28], iconAnchor: [14, 14] });
 }
+
+/** The FBO square sits below right of its airport, so an aircraft parked there stays visible. */
+const FBO_ANCHOR: [number, number] = [-8, -8];
 
 export interface CompanyLayersInput {
   map: L.Map | null;
@@ -263,7 +218,7 @@ export function useCompanyMapLayers({ map, dbReady, fleet, fbos = [], basecamps 
       const colour = FBO_STATE_COLORS[view.state];
       const dot = view.lowFuel ? '<span class="ops-fbo__low"></span>' : '';
       const marker = L.marker([at.lat, at.lng], {
-        icon: L.divIcon({ html: `<div class="ops-fbo__marker" style="background:${colour}"><svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" style="color:#fff">${BUILDING_GLYPH}</svg>${dot}</div>`, className: 'map-fbo-marker', iconSize: [24, 24], iconAnchor: [12, 12] }),
+        icon: L.divIcon({ html: `<div class="ops-fbo__marker" style="background:${colour}"><svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" style="color:#fff">${BUILDING_GLYPH}</svg>${dot}</div>`, className: 'map-fbo-marker', iconSize: [24, 24], iconAnchor: FBO_ANCHOR }),
         keyboard: false,
       });
       const withAirport = { ...fbo, Airport: { ...((fbo.Airport ?? {}) as Rec), ICAO: ((fbo.Airport ?? {}) as Rec).ICAO ?? at.icao } };

@@ -12,7 +12,7 @@ import { makePopupDraggable } from '../../map-kit/popups';
 import { popupContent, popupMaxWidth, textNode } from '../../map-kit/popup-content';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { getAirportByGuid, getAirportByIcao, icaoOfAirportId } from '../../reference/airport-queries';
-import { advanceMovingEntries, type MovingEntry } from './company-layers';
+import { advanceMovingEntries, type MovingEntry } from './moving-aircraft';
 import { hasSavedMapView } from './map-filters';
 import {
   AI_TRAFFIC_COLOR,
