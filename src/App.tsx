@@ -11,6 +11,8 @@ import './sim/start';
 import { api } from './api';
 import { initAssistantLink } from './services/mcp-bridge';
 import { initPresenceBridge } from './services/presence-bridge';
+import { initMinimapBridge } from './services/minimap-bridge';
+import { rpcHandlers as minimapRpcHandlers } from './services/minimap-rpc-handlers';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { useStore } from 'zustand';
@@ -258,6 +260,7 @@ export function App() {
   useEffect(() => initAssistantLink(), []);
   // Partner programs read the flight from the main process's presence API, fed from this window only.
   useEffect(() => initPresenceBridge(), []);
+  useEffect(() => initMinimapBridge(minimapRpcHandlers), []);
   // One Navigraph watcher per page: the airport database's scenery decision, and the link the dispatch form reads.
   useEffect(() => {
     const off = subscribeNavigraphScenery((s) => useAppStore.getState().setNavigraphLinked(s.linked));
