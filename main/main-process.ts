@@ -743,7 +743,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     notifier: restartNotifier,
     log: (line) => diagAppendLine(line, { silent: true }),
     server: {
-      ...(options.minimapPorts ? { ports: options.minimapPorts } : {}),
+      ...(options.minimapPorts ? { ports: options.minimapPorts, port: options.minimapPorts[0] ?? 0 } : {}),
       ...(options.minimapTileOrigins ? { tileOrigins: options.minimapTileOrigins } : {}),
       // Tiles go through the app's own network session (proxy, certificates) like the pages' maps.
       fetchUpstream: async (url, init) => {

@@ -50,7 +50,7 @@ function setUp(overrides: Partial<MinimapServiceDeps> = {}) {
     relay,
     notifier,
     log: (l) => void lines.push(l),
-    server: { ports: [0], intervalMs: 20 },
+    server: { port: 0, ports: [], intervalMs: 20 },
     ...overrides,
   });
   services.push(service);
