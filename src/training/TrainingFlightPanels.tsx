@@ -59,8 +59,8 @@ export function EngineOutFlightPanel({ published, overlay = false }: { published
       {state.fuelZeroed && !state.done && <p className="checkride-panel__note">{t('training.engineOut.panel.fuelZeroed')}</p>}
       {verdict && (
         <p className={verdict.passed ? 'checkride-panel__verdict checkride-panel__verdict--passed' : 'checkride-panel__verdict checkride-panel__verdict--failed'}>
-          {verdict.passed ? t('training.engineOut.panel.verdictPassed') : t('training.engineOut.panel.verdictFailed')}
-          {verdictText ? ` — ${verdictText}` : ''}
+          {/* The instructor's sentence already says passed or failed; the bare label stands in without one. */}
+          {verdictText ?? (verdict.passed ? t('training.engineOut.panel.verdictPassed') : t('training.engineOut.panel.verdictFailed'))}
         </p>
       )}
     </section>

@@ -262,3 +262,17 @@ describe('engine-out daemon', () => {
     expect(flags).toEqual([]);
   });
 });
+
+describe('engine-out panel', () => {
+  it('says the verdict once, in the instructor words', async () => {
+    const { render } = await import('@testing-library/react');
+    const { createElement } = await import('react');
+    const { EngineOutFlightPanel } = await import('./TrainingFlightPanels');
+    const state = land(inGlide());
+    const verdict = judgeEngineOutLanding(state, { rows: [], arpLat: ARP.lat, arpLng: ARP.lng });
+    const passed = render(createElement(EngineOutFlightPanel, { published: { state, verdict } }));
+    expect(passed.container.textContent?.match(/Exercise passed/g)).toHaveLength(1);
+    expect(passed.container.textContent).toContain('Down safe at the field.');
+    passed.unmount();
+  });
+});
