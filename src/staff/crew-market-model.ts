@@ -1,0 +1,156 @@
+/**
+ * The crew market's rules: the canonical certification classes, each
+ * candidate's certified codes, the certification grid's widths, the filters
+ * and sorts of the list, and the bookkeeping of a bulk hire.
+ */
+import { unwrapSoapList } from '../api/soap-utils';
+import { AIRCRAFT_CLASS_NAMES } from '../domain/constants';
+
+type Rec = Record<string, unknown>;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const num = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** One aircraft class of the canonical list. */
+export interface CertificationClass {
+  code: string;
+  short: string;
+  name: string;
+}
+
+const CLASS_CODES = ['SEP', 'SEPS', 'MEP', 'MEPS', 'SET', 'SETS', 'MET', 'METS', 'JET', 'HEAVYJET', 'HELO', 'GLD', 'ULM'] as const;
+const SHORT: Readonly<Record<string, string>> = { HEAVYJET: 'HJET' };
+
+/** The game's aircraft classes in their fixed order, each with its short code. */
+export const CERTIFICATION_CLASSES: readonly CertificationClass[] = Object.freeze(
+  CLASS_CODES.map((code) => ({ code, short: SHORT[code] ?? code, name: AIRCRAFT_CLASS_NAMES[code] ?? code })),
+);
+
+const CODE_BY_NAME = new Map(CERTIFICATION_CLASSES.map((c) => [c.name.toLowerCase(), c.code]));
+
+/** The certification records of a person, whatever shape the list came in. */
+export function certificationRecords(value: unknown): Rec[] {
+  if (isRec(value) && 'ClassCertification' in value) return unwrapSoapList(value.ClassCertification).filter(isRec);
+  return unwrapSoapList(value).filter(isRec);
+}
+
+/** The class code of one certification: its class's short name, else the code of its name. */
+function codeOfCertification(c: Rec): string {
+  const cls = isRec(c.AircraftClass) ? c.AircraftClass : c;
+  const short = str(cls.ShortName).trim().toUpperCase();
+  if (short) return short;
+  return CODE_BY_NAME.get(str(cls.Name).trim().toLowerCase()) ?? str(cls.Name).trim().toUpperCase();
+}
+
+/** A market person with its certification list, its codes and their count. */
+export function normalizeCandidate(p: Rec): Rec {
+  const certs = certificationRecords(p.ClassCertifications);
+  const codes = [...new Set(certs.map(codeOfCertification).filter((c) => c !== ''))];
+  return { ...p, Category: categoryNumber(p.Category), ClassCertifications: certs, _certCodes: codes, _certCount: codes.length };
+}
+
+const CATEGORY_NAMES: Readonly<Record<string, number>> = { pilot: 1, cabincrew: 2, flightattendant: 2, mechanic: 3 };
+/** A category given as a number or a name, as its number (1 when unknown). */
+export function categoryNumber(v: unknown): number {
+  const n = Number(v);
+  if (Number.isFinite(n) && n >= 1 && n <= 3) return n;
+  return CATEGORY_NAMES[str(v).replace(/\s/g, '').toLowerCase()] ?? 1;
+}
+
+/** The candidates of a market answer, normalised. */
+export const marketCandidates = (market: Rec | null | undefined): Rec[] => {
+  if (!market) return [];
+  const peoples = market.Peoples;
+  const list = isRec(peoples) && 'WSPeople' in peoples ? unwrapSoapList(peoples.WSPeople) : unwrapSoapList(peoples);
+  return list.filter(isRec).map(normalizeCandidate);
+};
+
+/** False only when the market says so. */
+export const marketAccessible = (market: Rec | null | undefined): boolean => !market || (market.CanAccess !== false && market.CanAccess !== 'false');
+
+export const GRID_CELL = 34;
+export const GRID_GAP = 3;
+const cellsWidth = (n: number): number => n * GRID_CELL + (n - 1) * GRID_GAP;
+
+/** The certification grid's width limits, or null when it is not drawn. */
+export function certificationGridSize(codes: readonly string[], certCount: number, maxTracks?: number): { maxWidth: number; minWidth: number } | null {
+  if (!(certCount > 0) || codes.length === 0) return null;
+  const tracks = Math.max(1, Math.min(codes.length, maxTracks ?? codes.length));
+  const maxWidth = cellsWidth(tracks);
+  return { maxWidth, minWidth: Math.min(cellsWidth(3), maxWidth) };
+}
+
+/** The market's filters. */
+export interface MarketFilters {
+  category: number;
+  aircraftClass: string;
+  /** 0 for any, else both skills at least this many fifths. */
+  minSkill: number;
+  /** 0 for no limit. */
+  maxWeekly: number;
+  search: string;
+}
+
+export const skillFifths = (v: unknown): number => Math.round(num(v) * 5);
+
+/** Whether a candidate passes every filter but the category. */
+export function passesFilters(p: Rec, f: MarketFilters): boolean {
+  if (f.aircraftClass && !(p._certCodes as string[] | undefined)?.includes(f.aircraftClass.toUpperCase())) return false;
+  if (f.minSkill > 0 && (num(p.Punctuality) * 5 < f.minSkill || num(p.Comfort) * 5 < f.minSkill)) return false;
+  if (f.maxWeekly > 0 && num(p.WeeklyGarantedSalary) > f.maxWeekly) return false;
+  const q = f.search.trim().toLowerCase();
+  return !q || str(p.Pseudo).toLowerCase().includes(q);
+}
+
+export type MarketSortKey = 'name' | 'flightHours' | 'punctuality' | 'comfort' | 'weekly' | 'perHour' | 'wages' | 'certs';
+export interface MarketSort {
+  key: MarketSortKey;
+  dir: 'asc' | 'desc';
+}
+
+const SORT_VALUE: Readonly<Record<MarketSortKey, (p: Rec) => number | string>> = {
+  name: (p) => str(p.Pseudo).toLowerCase(),
+  flightHours: (p) => num(p.FlightHoursTotalBeforeHiring),
+  punctuality: (p) => num(p.Punctuality),
+  comfort: (p) => num(p.Comfort),
+  weekly: (p) => num(p.WeeklyGarantedSalary),
+  perHour: (p) => num(p.PerFlightHourSalary),
+  wages: (p) => num(p.PerFlightHourWages),
+  certs: (p) => num(p._certCount),
+};
+
+/** Sorts by the first key, ties broken by the second. */
+export function sortCandidates(list: readonly Rec[], sorts: readonly MarketSort[]): Rec[] {
+  return list.slice().sort((a, b) => {
+    for (const s of sorts) {
+      const va = SORT_VALUE[s.key](a);
+      const vb = SORT_VALUE[s.key](b);
+      const c = typeof va === 'string' ? va.localeCompare(String(vb)) : va - (vb as number);
+      if (c !== 0) return s.dir === 'asc' ? c : -c;
+    }
+    return 0;
+  });
+}
+
+/** The candidates of one tab after filters and sorts, with the count per category. */
+export function visibleCandidates(all: readonly Rec[], f: MarketFilters, sorts: readonly MarketSort[]): { rows: Rec[]; counts: Map<number, number> } {
+  const counts = new Map<number, number>();
+  const rows: Rec[] = [];
+  for (const p of all) {
+    const cat = num(p.Category);
+    counts.set(cat, (counts.get(cat) ?? 0) + 1);
+    if (cat === f.category && passesFilters(p, f)) rows.push(p);
+  }
+  return { rows: sortCandidates(rows, sorts), counts };
+}
+
+/** The ids a finished bulk hire marks: hired, and refused as no longer available. */
+export function bulkHireMarks(result: { ok: string[]; errors: Array<{ item: string; error: string }> }, isUnavailable: (text: string) => boolean): { hired: string[]; refused: string[] } {
+  return { hired: result.ok.slice(), refused: result.errors.filter((e) => isUnavailable(e.error)).map((e) => e.item) };
+}
+
+/** "—" when there is no freelance rate. */
+export const hasWages = (p: Rec): boolean => p.PerFlightHourWages !== undefined && p.PerFlightHourWages !== null && p.PerFlightHourWages !== '';
