@@ -45,7 +45,7 @@ import { airportPopupHtml, basecampPopupHtml, fillMetarPlaceholder, metarColourO
 import { useCompanyMapLayers } from './company-layers';
 import { FilterPanel, OPS_MAP_STYLE_ID } from './FilterPanel';
 import { loadMapFilters, readMapView, readPanelCollapsed, saveMapFilters, saveMapView, savePanelCollapsed, sizeFlagsOfStop, type FilterKey, type OperationsMapFilters } from './map-filters';
-import { handleMapPopupClick } from './popup-router';
+import { handleMapPopupClick, ownsMapPopup } from './popup-router';
 import { useLiveTrafficLayer } from './traffic-layer';
 import { useVatsimLayers } from './vatsim-layers';
 
@@ -180,7 +180,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     // One router for every popup button, on the document: popups can be dragged out of the map.
     const router = (event: MouseEvent) => {
       handleMapPopupClick(event, routerActions.current, {
-        ownsPopup: (popup) => el.contains(popup) || (popup.parentElement?.id === DETACHED_POPUPS_ID && popup.classList.contains('map-airport-popup')),
+        ownsPopup: (popup) => ownsMapPopup(el, popup, DETACHED_POPUPS_ID),
         chartsBase: chartsBaseRef.current,
         airportNameOfGuid: (guid) => getAirportByGuid(guid)?.name ?? '',
       });

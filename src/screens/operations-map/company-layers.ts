@@ -57,7 +57,8 @@ const coordsOfGuid = (guid: unknown): { lat: number; lng: number } | null => {
 const currentAirportCoords = ({ icao, guid }: { icao?: string; guid?: string }): { lat: number; lng: number } | null => (icao ? airportCoordsByIcao(icao) : null) ?? coordsOfGuid(guid);
 const lookup = (a: ReturnType<typeof getAirportByIcao>) => (a ? { lat: a.lat, lng: a.lng, icao: a.icao } : null);
 
-function aircraftEntryHtml(a: Rec, crew: readonly Rec[], showCrew: boolean, t: Translate): string {
+/** One aircraft of a fleet group's popup. */
+export function aircraftEntryHtml(a: Rec, crew: readonly Rec[], showCrew: boolean, t: Translate): string {
   const world = (a._world ?? {}) as Rec;
   const type = (a.AircraftType ?? {}) as Rec;
   const cls = String(((type.AircraftClass ?? {}) as Rec).ShortName ?? '');

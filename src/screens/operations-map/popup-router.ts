@@ -24,6 +24,15 @@ export interface PopupRouterOptions {
   airportNameOfGuid(guid: string): string;
 }
 
+/**
+ * True for a popup of this map: inside its container, or one of its popups
+ * dragged out into the page's detached-popup host (an airport-type popup there).
+ */
+export function ownsMapPopup(container: Element, popup: Element, detachedHostId: string): boolean {
+  if (container.contains(popup)) return true;
+  return popup.parentElement?.id === detachedHostId && popup.classList.contains('map-airport-popup');
+}
+
 export const ICAO_CODE_RE = /^[A-Z0-9]{3,4}$/;
 /** Ids the game uses: GUIDs and plain numbers. */
 const ID_RE = /^[A-Za-z0-9-]{1,64}$/;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AirportRecord } from '../../reference/airport-row';
 import { airportPopupHtml, basecampPopupHtml, fillMetarPlaceholder, metarStationPopupHtml, type AirportPopupContext } from './airport-popups';
-import { chartAddress, handleMapPopupClick, type PopupRouterActions } from './popup-router';
+import { chartAddress, handleMapPopupClick, ownsMapPopup, type PopupRouterActions } from './popup-router';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key}(${JSON.stringify(vars)})` : key);
 const airport = (over: Partial<AirportRecord> = {}): AirportRecord => ({
@@ -134,6 +134,14 @@ describe('popup click router', () => {
     click('<button class="airport-popup-navigraph-btn" data-icao="../x?"></button>', '.airport-popup-navigraph-btn', a);
     expect(click('<button class="fbo-popup-btn" data-id="f1"></button>', '.fbo-popup-btn', a, false)).toBe(false);
     for (const fn of Object.values(a)) expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('owns the popups inside its map and those dragged out of it, not other elements', () => {
+    document.body.innerHTML = '<div id="map"><div class="leaflet-popup map-airport-popup" id="in"></div></div><div id="kv-detached-popups"><div class="leaflet-popup map-airport-popup" id="out"></div></div><div class="leaflet-popup" id="stray"></div>';
+    const map = document.getElementById('map')!;
+    expect(ownsMapPopup(map, document.getElementById('in')!, 'kv-detached-popups')).toBe(true);
+    expect(ownsMapPopup(map, document.getElementById('out')!, 'kv-detached-popups')).toBe(true);
+    expect(ownsMapPopup(map, document.getElementById('stray')!, 'kv-detached-popups')).toBe(false);
   });
 
   it('builds the chart address from an encoded, checked code', () => {

@@ -133,7 +133,11 @@ export function useLiveTrafficLayer({ map, dbReady, on, worldList, activeFlights
       marker.bindPopup(popup);
       marker.off('click');
       marker.on('click', () => {
+        // Where a marker's click also reaches the map, the map's handler skips it once.
         markerClick = true;
+        setTimeout(() => {
+          markerClick = false;
+        }, 0);
         if (selected?.marker === marker) {
           marker.openPopup();
           return;
