@@ -61,3 +61,13 @@ export const PANEL_TILE_ORIGINS = Object.freeze({
 
 /** OpenStreetMap's page on blocked clients, named when its tile server refuses the proxy. */
 export const OSM_BLOCKED_CLIENTS_URL = 'https://wiki.openstreetmap.org/wiki/Blocked_tiles';
+
+/** The VATSIM data switch of the main process: the build's one setting, off (see `common/vatsim-data-switch.ts`). */
+export { VATSIM_DATA_BUILD_SETTING as VATSIM_DATA_ENABLED } from '../common/vatsim-data-switch.js';
+
+/** The VATSIM services read while the switch is on: the network feed, the member lookup and the events calendar. */
+export const VATSIM_ORIGINS = Object.freeze({
+  data: 'https://data.vatsim.net',
+  slurper: 'https://slurper.vatsim.net',
+  events: 'https://my.vatsim.net',
+});

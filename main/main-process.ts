@@ -63,6 +63,8 @@ import type { WebhookFetch } from './webhooks/index.js';
 import { registerHoppieChannels } from './hoppie/index.js';
 import { registerRadioDirectoryChannels } from './radio-directory/index.js';
 import { registerSayIntentionsChannels } from './sayintentions/index.js';
+import { registerVatsimChannels, type VatsimOrigins } from './vatsim/index.js';
+import { tileUserAgent } from './tile-filter/index.js';
 import { registerNavigraphServices, type NavigraphOverrides } from './navigraph/index.js';
 import { createPresenceApi, registerPresenceChannels } from './presence/index.js';
 import {
@@ -158,7 +160,9 @@ export interface MainProcessOptions {
   /** Wraps the tile request filter (tests send the tiles on to a stand-in after the app's own rewrites). */
   wrapTileFilter?: (filter: RequestHeaderFilter) => RequestHeaderFilter;
   /** Where the outside feeds are asked; the build's hosts when absent (tests serve stand-ins). */
-  feedOrigins?: { hoppie?: string; sayIntentions?: string; radioMirrors?: readonly string[] };
+  feedOrigins?: { hoppie?: string; sayIntentions?: string; radioMirrors?: readonly string[]; vatsim?: Partial<VatsimOrigins> };
+  /** The VATSIM data switch in place of the build's (a test build turns it on against the stand-in). */
+  vatsimDataEnabled?: boolean;
   /** Navigraph's and SimBrief's addresses, client file folder and transport (tests serve stand-ins). */
   navigraph?: NavigraphOverrides;
   /** Replaces the HTTP fetch of chat-webhook posts (tests record them: the address rule refuses loopback). */
@@ -633,6 +637,14 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     mayManageCredentials: () => isStaffId(signedInUserId, staffIds) || env[NAVIGRAPH_DEV_SWITCH] === '1',
     log,
     ...(options.navigraph ? { overrides: options.navigraph } : {}),
+  });
+  registerVatsimChannels({
+    channels,
+    vatspyDir: appResourcesFolder(APP_ROOT).vatspyDir,
+    userAgent: tileUserAgent(version),
+    log,
+    ...(options.vatsimDataEnabled !== undefined ? { enabled: options.vatsimDataEnabled } : {}),
+    ...(feeds.vatsim ? { origins: feeds.vatsim } : {}),
   });
   registerSayIntentionsChannels({
     channels,

@@ -28,6 +28,7 @@ import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
 import { HOPPIE_DEMO_LOGON, startHoppieStandIn } from './stand-ins/feeds/hoppie.js';
 import { startRadioMirrorStandIns } from './stand-ins/feeds/radio-directory.js';
 import { SAYINTENTIONS_DEMO_KEY, startSayIntentionsStandIn } from './stand-ins/feeds/sayintentions.js';
+import { startVatsimStandIn } from './stand-ins/feeds/vatsim.js';
 
 /** The demo's user-data folder: `KV_DEMO_USERDATA`, else one folder under the system's temporary folder. */
 function demoUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
@@ -84,9 +85,10 @@ async function main(): Promise<void> {
   const content = await startPackageContentServer();
   service.world.extraPackagesOrigin = content.origin;
   // The outside feeds: the ACARS service, two radio-directory mirrors and SayIntentions.
-  const [hoppie, sayIntentions, mirrors] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(2)]);
+  // The VATSIM services answer too, though the product's data switch keeps the app from asking them.
+  const [hoppie, sayIntentions, mirrors, vatsim] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(2), startVatsimStandIn()]);
   const stop = async (): Promise<void> => {
-    await Promise.allSettled([service.close(), world.close(), support.close(), content.close(), hoppie.close(), sayIntentions.close(), ...mirrors.map((m) => m.close())]);
+    await Promise.allSettled([service.close(), world.close(), support.close(), content.close(), hoppie.close(), sayIntentions.close(), vatsim.close(), ...mirrors.map((m) => m.close())]);
   };
 
   const userDataPath = demoUserDataPath();
@@ -112,7 +114,7 @@ async function main(): Promise<void> {
     supportOrigin: support.origin,
     tafCacheUrl: service.tafCacheUrl,
     radarFramesUrl: service.radarFramesUrl,
-    feedOrigins: { hoppie: hoppie.url, sayIntentions: sayIntentions.url, radioMirrors: mirrors.map((m) => m.url) },
+    feedOrigins: { hoppie: hoppie.url, sayIntentions: sayIntentions.url, radioMirrors: mirrors.map((m) => m.url), vatsim: { data: vatsim.url, slurper: vatsim.url, events: vatsim.url } },
     // The packages install into Community folders of the demo's own, never the player's.
     extraPackages: { fetch: createPlainFetch({ ca: [content.caPem] }), trustedDomain: content.host },
     communityDirs: demoCommunityDirs(userDataPath),

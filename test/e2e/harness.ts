@@ -106,7 +106,7 @@ export async function startApp(opts: Partial<MainProcessOptions> & { userData?: 
     // The weather refresh that follows a sign-in asks the same closed port for the TAF file.
     tafCacheUrl: `${UNREACHABLE_SERVICE}/tafs.cache.xml.gz`,
     // And the outside feeds (ACARS, radio directory, SayIntentions) the same closed port.
-    feedOrigins: { hoppie: UNREACHABLE_ORIGIN, sayIntentions: UNREACHABLE_ORIGIN, radioMirrors: [UNREACHABLE_ORIGIN] },
+    feedOrigins: { hoppie: UNREACHABLE_ORIGIN, sayIntentions: UNREACHABLE_ORIGIN, radioMirrors: [UNREACHABLE_ORIGIN], vatsim: { data: UNREACHABLE_ORIGIN, slurper: UNREACHABLE_ORIGIN, events: UNREACHABLE_ORIGIN } },
     // The page engine resolves no name but loopback's, so no page request (map tiles, fonts) leaves the machine.
     engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`],
     ...opts,
