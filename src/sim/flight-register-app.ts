@@ -21,6 +21,9 @@ import { announceMilestone } from '../voice/spoken-cues';
 import { resetFlightTracker } from './flight-tracking';
 import { getRadioTarget } from './radio-location';
 import type { FlightEvent } from './flight-event-wire';
+import { restoreExerciseFuelBeforeRegister } from '../training/engine-out-sim';
+import { isTrainingExerciseCategory } from '../training/exercise-registry';
+import { trainingFlightOf } from '../training/training-flight-record';
 import { createFlightRegister, FLIGHT_REGISTERED_EVENT, type FlightRegister, type RegisterFlightDeps, type TrackedFlight } from './register-flight';
 import { resetResumeProbe } from './resume-flight-probe';
 import { clearSavedScore, readSavedScore } from './score-saver';
@@ -75,6 +78,10 @@ export function appRegisterDeps(screen: Partial<RegisterFlightDeps>): RegisterFl
     journalDelete: (flightId) => bridgeCall('flightEventsDelete', { flightId }),
     sendRegister: (simAircraft, flight, eventsBytes, scoreBytes, checkridePassed) =>
       (api as unknown as Loose).soapUpdateAircraftAfterPlayerFlight!(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed),
+    beforeSend: async (tracking) => {
+      if (!isTrainingExerciseCategory(tracking.flightCategory)) return;
+      await restoreExerciseFuelBeforeRegister(trainingFlightOf(tracking.flightId)?.exerciseId ?? null);
+    },
     currentHumanFlight: () => (api as unknown as Loose).soapGetCurrenHumanFlight!({}),
     showToast: (message, type, options) => store().setToast({ message, type, ...options }),
     t: translate,

@@ -118,6 +118,21 @@ describe('registering a finished flight', () => {
     expect(h.tracking()).toBeNull();
   });
 
+  it('puts the simulator back before sending, and sends even when that fails', async () => {
+    const order: string[] = [];
+    const ok = harness({ beforeSend: async (t) => void order.push(`restore ${String(t.flightId)}`) });
+    const send = ok.deps.sendRegister;
+    ok.deps.sendRegister = async (...args) => {
+      order.push('send');
+      return send(...args);
+    };
+    await ok.register.handleRegisterFlight();
+    expect(order).toEqual(['restore F1', 'send']);
+    const failing = harness({ beforeSend: async () => Promise.reject(new Error('link lost')) });
+    await failing.register.handleRegisterFlight();
+    expect(failing.sent).toHaveLength(1);
+  });
+
   it('refuses a second register while one runs, and an unfinished flight', async () => {
     let release: (a: Answer) => void = () => {};
     const h = harness({ sendRegister: vi.fn(() => new Promise<Answer>((r) => (release = r))) });

@@ -91,6 +91,8 @@ export interface RegisterFlightDeps {
   journalLoad(flightId: string): Promise<Answer>;
   journalDelete(flightId: string): Promise<Answer>;
   sendRegister(simAircraft: Rec, flight: Rec, eventsBytes: string | null, scoreBytes: string | null, checkridePassed: boolean): Promise<Answer>;
+  /** Puts the simulator back for the flight before it is sent (a training exercise's emptied tanks); never throws. */
+  beforeSend?(tracking: TrackedFlight): Promise<void>;
   currentHumanFlight(): Promise<Answer>;
   showToast(message: string, kind: ToastKind, options?: { sticky?: boolean; durationMs?: number }): void;
   t(key: string, vars?: Record<string, unknown>): string;
@@ -357,6 +359,7 @@ export function createFlightRegister(deps: RegisterFlightDeps) {
     const checkridePassed = isCheckrideRecordPassed(checkride);
     let answer: Answer;
     try {
+      await deps.beforeSend?.(t).catch((err: unknown) => deps.log('RegisterFlight', 'pre-send restore threw', { flightId, error: errText(err) }));
       answer = await deps.sendRegister(simAircraft, flight, eventsBytes, scoreBytes, checkridePassed);
     } catch (err) {
       answer = { success: false, error: errText(err) };

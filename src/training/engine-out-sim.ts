@@ -9,6 +9,7 @@ import { safeGetItem, safeRemoveItem, safeSetItem } from '../core/storage';
 import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import type { EngineOutEngine, EngineOutState } from './engine-out-engine';
+import { trainingFlightOptions } from './exercise-registry';
 
 export const FUEL_TANK_SLOTS = 11;
 export const ENGINE_OUT_RESTORE_KEY = '_engineOutRestore';
@@ -141,4 +142,17 @@ export async function restoreEngineOutSim(io: EngineOutSimIo = bridgeEngineOutIo
     io.log(`fuel restore FAILED (snapshot kept): ${errText(e)}`);
     return false;
   }
+}
+
+/**
+ * Before a training flight is registered: when its exercise writes the fuel
+ * back before registration and a snapshot of emptied tanks is still held (the
+ * write-back after the landing failed), it is written back now. Resolves
+ * whether anything was written; a failure keeps the snapshot for later.
+ */
+export async function restoreExerciseFuelBeforeRegister(exerciseId: string | null, io: EngineOutSimIo = bridgeEngineOutIo): Promise<boolean> {
+  if (!exerciseId || trainingFlightOptions(exerciseId)?.restoreFuelBeforeRegister !== true) return false;
+  if (!readEngineOutRestore()?.levels) return false;
+  io.log('fuel snapshot still held at registration: writing it back first');
+  return restoreEngineOutSim(io);
 }

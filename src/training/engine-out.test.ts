@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { destinationPoint } from '../core/records';
 import { runwayRowsFromAirport } from '../atc/runways';
 import { createEngineOutEngine, engineOutFrameFromSim, engineOutVerdictText, judgeEngineOutLanding, type EngineOutFrame, type EngineOutState } from './engine-out-engine';
-import { applyEngineOutSimRequests, elevenTankLevels, readEngineOutRestore, restoreEngineOutSim, type EngineOutSimIo } from './engine-out-sim';
+import { applyEngineOutSimRequests, elevenTankLevels, readEngineOutRestore, restoreEngineOutSim, restoreExerciseFuelBeforeRegister, type EngineOutSimIo } from './engine-out-sim';
 import { createEngineOutDaemon } from './engine-out-daemon';
 import type { DepartureField } from './departure-field';
 import { rememberTrainingFlight, trainingFlightOf } from './training-flight-record';
@@ -193,6 +193,15 @@ describe('engine-out simulator writes', () => {
     expect(failing.lines).toContain('fuel restore FAILED (snapshot kept): link lost');
     expect(failing.writes[0]).toEqual(['engine', false]);
     expect(readEngineOutRestore()?.levels?.[0]).toBe(55);
+
+    // Registering the flight later writes the kept levels back first, once, and only for the exercise that asks it.
+    const later = io();
+    expect(await restoreExerciseFuelBeforeRegister('slowTurn', later.sim)).toBe(false);
+    expect(await restoreExerciseFuelBeforeRegister(null, later.sim)).toBe(false);
+    expect(await restoreExerciseFuelBeforeRegister('engineOut', later.sim)).toBe(true);
+    expect(await restoreExerciseFuelBeforeRegister('engineOut', later.sim)).toBe(false);
+    expect(later.writes.filter(([k]) => k === 'fuel')).toEqual([['fuel', [55, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]]]);
+    expect(readEngineOutRestore()).toBeNull();
   });
 });
 
