@@ -76,7 +76,9 @@ async function main(): Promise<void> {
   seedDemoFleetFlights(service.world);
   // A month of the company's flying for the flight logs.
   seedDemoFlightLog(service.world);
-  const world = await startWorldStandIn({ port: urls.tcpPort }).catch(async (err: unknown) => {
+  // Chat lines echoed by the world server carry their company's code.
+  const companyCodes = new Map(service.world.companies.map((c) => [String(c.Id).toLowerCase(), String(c.AirlineCode)]));
+  const world = await startWorldStandIn({ port: urls.tcpPort, behaviour: { companyCodes } }).catch(async (err: unknown) => {
     await service.close();
     throw new Error(`could not start the stand-in world server on port ${urls.tcpPort} (${errorMessage(err)})`);
   });

@@ -43,6 +43,10 @@ export interface WorldStandInBehaviour {
   dropAfterLogin: boolean;
   /** Commands answered "NACK" plus this text (may be empty). */
   nack: Map<number, string>;
+  /** Like `nack`, for the next request of the command only. */
+  nackOnce: Map<number, string>;
+  /** Airline code of each company id (lower case), sent with its chat lines. */
+  companyCodes: Map<string, string>;
   /** Commands answered with this value as JSON, or these raw body bytes. */
   replies: Map<number, unknown>;
   /** The aircraft `GetAircrafts` pages through. */
@@ -96,6 +100,8 @@ const DEFAULT_BEHAVIOUR = (): WorldStandInBehaviour => ({
   answerPings: true,
   dropAfterLogin: false,
   nack: new Map(),
+  nackOnce: new Map(),
+  companyCodes: new Map(),
   replies: new Map(),
   aircraft: [],
   refusedTokens: new Map(),
@@ -112,6 +118,7 @@ export async function startWorldStandIn(options: WorldStandInOptions = {}): Prom
   const behaviour: WorldStandInBehaviour = { ...DEFAULT_BEHAVIOUR(), ...options.behaviour };
   const received: ReceivedRequest[] = [];
   const sockets = new Set<net.Socket>();
+  const loggedCompany = new WeakMap<net.Socket, string>();
   const waiters: Array<() => void> = [];
   let connections = 0;
   const notify = (): void => {
@@ -153,6 +160,11 @@ export async function startWorldStandIn(options: WorldStandInOptions = {}): Prom
     });
     notify();
     if (behaviour.silent) return;
+    const once = behaviour.nackOnce.get(command);
+    if (once !== undefined) {
+      behaviour.nackOnce.delete(command);
+      return answer(socket, id, `NACK${once}`);
+    }
     const nack = behaviour.nack.get(command);
     if (nack !== undefined) return answer(socket, id, `NACK${nack}`);
     const override = behaviour.replies.get(command);
@@ -175,6 +187,7 @@ export async function startWorldStandIn(options: WorldStandInOptions = {}): Prom
           const message = !checksumOk ? 'Bad checksum' : tokenRefused ? 'Invalid token' : behaviour.refuseMessage;
           return answer(socket, id, JSON.stringify({ Logged: false, Message: message }));
         }
+        loggedCompany.set(socket, companyId);
         await answer(socket, id, JSON.stringify({ Logged: true, Message: 'Welcome' }));
         if (behaviour.dropAfterLogin) setImmediate(() => socket.destroy());
         return;
@@ -204,7 +217,13 @@ export async function startWorldStandIn(options: WorldStandInOptions = {}): Prom
         return answer(socket, id, JSON.stringify({ Success: true }));
       case CommandType.Chat:
         await answer(socket, id, JSON.stringify({ Success: true }));
-        return broadcastTo([...sockets], 7, { Message: p.Message, ChannelShortname: p.ChannelShortname });
+        return broadcastTo([...sockets], 7, {
+          Message: p.Message,
+          ChannelShortname: p.ChannelShortname,
+          Date: new Date().toISOString(),
+          CompanyShortname: behaviour.companyCodes.get((loggedCompany.get(socket) ?? '').toLowerCase()) ?? '',
+          IsAnonymous: false,
+        });
       default:
         return answer(socket, id, 'NACK UNKNOWN_COMMAND');
     }

@@ -37,6 +37,7 @@ import { specialMissionOperations } from './special-missions.js';
 import { tourOperations } from './tours.js';
 import { financeOperations } from './finance.js';
 import { vaOperations } from './va.js';
+import { communityOperations } from './community.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -78,6 +79,8 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   tourOperations,
   // After the company reads: it answers the live ledger with its entries.
   financeOperations,
+  // After the FBO, company, dashboard and freelance modules: it answers their reads for another company.
+  communityOperations,
   // Last: it answers the VA reads that the company, fleet and crew-room modules answer for their own records.
   vaOperations,
 ];

@@ -12,7 +12,7 @@
  * `refuseFor` refuses an operation for one person with a given text.
  */
 import { DEMO_ACCOUNT, type SeedWorld } from '../seed.js';
-import { standInCrew } from './crew-market.js';
+import { crewMarketOperations, standInCrew } from './crew-market.js';
 import { arg, ok, refused, sameId, type Json, type OperationModule, type Reply } from './kit.js';
 
 const LFLY = { Id: 'a0000001-0000-4000-8000-000000000004', ICAO: 'LFLY', Name: 'Lyon Bron' };
@@ -26,12 +26,14 @@ interface StaffControls {
   failAfterApplying: Map<string, number>;
   /** `${operation}:${personId lower case}` -> refusal text. */
   refuseFor: Map<string, string>;
+  /** Most pilots a company may employ; a hire of one more is refused. */
+  pilotCap: number | null;
 }
 const controls = new WeakMap<SeedWorld, StaffControls>();
 export function standInStaffControls(world: SeedWorld): StaffControls {
   let c = controls.get(world);
   if (!c) {
-    c = { failAfterApplying: new Map(), refuseFor: new Map() };
+    c = { failAfterApplying: new Map(), refuseFor: new Map(), pilotCap: null };
     controls.set(world, c);
   }
   return c;
@@ -190,6 +192,25 @@ export const staffOperations: OperationModule = ({ world, ownsCompany }) => {
         return refused('The server did not answer in time.');
       }
       return ok(true);
+    };
+  }
+  // Hires from the market, after the game's refusals: a refusal set for the person,
+  // the pilot cap, and a company that cannot pay the first week.
+  const market = crewMarketOperations({ world, ownsCompany } as Parameters<OperationModule>[0]);
+  for (const op of ['HirePeople', 'FreelanceStart'] as const) {
+    handlers[op] = (ctx) => {
+      const id = String(arg(ctx.body, 'peopleID') ?? '');
+      const c = standInStaffControls(world);
+      const refusal = c.refuseFor.get(`${op}:${id.toLowerCase()}`) ?? c.refuseFor.get(`Hire:${id.toLowerCase()}`);
+      if (refusal) return refused(refusal);
+      const candidate = standInCrew(world).market.find((p) => sameId(p.Id, id));
+      const companyId = String(arg(ctx.body, 'companyID') ?? '');
+      const isPilot = candidate && (candidate.Category === 1 || candidate.Category === 'Pilot');
+      const pilots = (standInCrew(world).employees.get(companyId.toLowerCase()) ?? []).filter((p) => p.Category === 1 || p.Category === 'Pilot').length;
+      if (isPilot && c.pilotCap !== null && pilots >= c.pilotCap) return refused(`You have reached your pilot cap (${c.pilotCap} pilots).`);
+      const company = world.companies.find((x) => sameId(x.Id, companyId));
+      if (candidate && company && Number(company.Cash) < Number(candidate.WeeklyGarantedSalary)) return refused('Not enough cash to pay the first week of salary.');
+      return market[op]!(ctx);
     };
   }
   return handlers;
