@@ -16,6 +16,7 @@ import { VaInvitationsCard } from '../screens/freelance-dashboard/VaInvitationsC
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
+import { Icon } from '../icons/Icon';
 import {
   blockedReason,
   cardStatus,
@@ -164,9 +165,11 @@ export function ApplyVaScreen() {
         </button>
       </ScreenHeader>
 
-      <div ref={invitationsRef} className={focused ? 'va-focus-ring' : undefined} data-testid="apply-va-invitations">
-        <VaInvitationsCard />
-      </div>
+      {invitations.length > 0 && (
+        <div ref={invitationsRef} className={focused ? 'va-focus-ring' : undefined} data-testid="apply-va-invitations">
+          <VaInvitationsCard />
+        </div>
+      )}
 
       {inVa ? (
         <p className="va-note">{t('applyVA.alreadyMember', { name: str(current?.Name) })}</p>
@@ -231,7 +234,9 @@ export function ApplyVaScreen() {
         <p className="muted">{t('applyVA.loading')}</p>
       ) : error ? (
         <section className="va-card va-empty" data-testid="apply-va-error">
-          <h3 className="va-card__title">{`⚠ ${t('applyVA.errorTitle')}`}</h3>
+          <h3 className="va-card__title">
+            <Icon name="warning" size={18} /> {t('applyVA.errorTitle')}
+          </h3>
           <p>{error}</p>
           <button type="button" className="btn" disabled={loading} onClick={() => void load()}>
             {t('applyVA.retry')}
@@ -240,7 +245,8 @@ export function ApplyVaScreen() {
       ) : visible.length === 0 ? (
         <section className="va-card va-empty" data-testid="apply-va-empty">
           <h3 className="va-card__title">
-            {`🏢 ${t(explainedByFilter ? 'applyVA.ruleset.noneTitle' : search.trim() ? 'applyVA.noMatch' : 'applyVA.noVAs')}`}
+            <Icon name="hangar" size={18} />{' '}
+            {t(explainedByFilter ? 'applyVA.ruleset.noneTitle' : search.trim() ? 'applyVA.noMatch' : 'applyVA.noVAs')}
           </h3>
           <p className="muted">
             {t(
@@ -277,7 +283,9 @@ export function ApplyVaScreen() {
       {confirming && (
         <ModalBackdrop onClose={() => setConfirming(null)}>
           <div className="dialog-card" data-testid="apply-va-confirm" onClick={(e) => e.stopPropagation()}>
-            <h3 className="dialog-card__title">{`🏆 ${t('applyVA.confirmTitle')}`}</h3>
+            <h3 className="dialog-card__title">
+              <Icon name="trophy" size={18} /> {t('applyVA.confirmTitle')}
+            </h3>
             <p>{t('applyVA.confirmBody', { name: vaDisplayName(confirming) ?? t('applyVA.confirm.fallbackName') })}</p>
             <div className="dialog-card__buttons">
               <button type="button" className="btn" onClick={() => setConfirming(null)}>
@@ -363,10 +371,22 @@ export function VaApplyCard({ va, status, onApply, onWebsite, applying, ruleset,
       </div>
       {str(va.Description) && <p className="va-apply-card__description">{str(va.Description)}</p>}
       <div className="va-apply-card__figures">
-        <span>{`${formatNumber(n(va.ComputedMemberCount))} ${t('applyVA.stat.members')}`}</span>
-        <span>{`${formatNumber(n(va.ComputedAircraftsCount))} ${t('applyVA.stat.aircraft')}`}</span>
-        <span>{`${formatNumber(n(va.ComputedNumberOfFlights30Days))} ${t('applyVA.stat.flights30')}`}</span>
-        <span>{`${formatNumber(n(va.ComputedNumberOfFlightHours30Days), 1)} ${t('applyVA.stat.hours30')}`}</span>
+        <span>
+          {`${t('applyVA.stat.members')} `}
+          <strong>{formatNumber(n(va.ComputedMemberCount))}</strong>
+        </span>
+        <span>
+          {`${t('applyVA.stat.aircraft')} `}
+          <strong>{formatNumber(n(va.ComputedAircraftsCount))}</strong>
+        </span>
+        <span>
+          {`${t('applyVA.stat.flights30')} `}
+          <strong>{formatNumber(n(va.ComputedNumberOfFlights30Days))}</strong>
+        </span>
+        <span>
+          {`${t('applyVA.stat.hours30')} `}
+          <strong>{formatNumber(n(va.ComputedNumberOfFlightHours30Days), 1)}</strong>
+        </span>
         {site && (
           <button
             type="button"
@@ -376,7 +396,7 @@ export function VaApplyCard({ va, status, onApply, onWebsite, applying, ruleset,
               onWebsite(site);
             }}
           >
-            {`🌐 ${t('applyVA.website')}`}
+            {`${t('applyVA.website')} ↗`}
           </button>
         )}
       </div>

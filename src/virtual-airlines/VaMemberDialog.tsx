@@ -9,6 +9,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { useT } from '../i18n';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
+import { Icon } from '../icons/Icon';
 import {
   assignableRoles,
   memberAircraftIds,
@@ -266,7 +267,7 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
                   props.onOpenRanks(companyOfMember);
                 }}
               >
-                {`🎖 ${t('va.member.openRanks')}`}
+                <Icon name="crew-rank" size={14} /> {t('va.member.openRanks')}
               </button>
             )}
             {props.memberPeopleId && (
@@ -278,7 +279,7 @@ export function VaMemberDialog(props: VaMemberDialogProps) {
                   props.onOpenWorkOrders(props.memberPeopleId!, props.memberPeopleName ?? '');
                 }}
               >
-                {`🧰 ${t('va.member.openWorkOrders')}`}
+                <Icon name="wrench" size={14} /> {t('va.member.openWorkOrders')}
               </button>
             )}
             <button

@@ -7,6 +7,7 @@ import { api } from '../api';
 import { useT } from '../i18n';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
+import { Icon } from '../icons/Icon';
 import {
   isImageDataUrl,
   LOGO_TYPES,
@@ -131,7 +132,9 @@ export function VaPropertiesDialog({ va, companyId, onClose, onSaved, showToast 
       <ModalBackdrop onClose={onClose}>
         <div className="dialog-card va-dialog" data-testid="va-properties-dialog" onClick={(e) => e.stopPropagation()}>
           <div className="va-dialog__head">
-            <h3 className="dialog-card__title">{`⚙ ${t('va.props.title')}`}</h3>
+            <h3 className="dialog-card__title">
+              <Icon name="settings" size={18} /> {t('va.props.title')}
+            </h3>
             <button type="button" className="btn btn-small" aria-label={t('common.close')} onClick={onClose}>
               ✕
             </button>

@@ -14,6 +14,7 @@ import { useT } from '../i18n';
 import { patchConfig } from '../services/config';
 import { ConfirmDialog, PromptDialog } from '../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
+import { Icon } from '../icons/Icon';
 import { VaMemberDialog } from './VaMemberDialog';
 import { VaPropertiesDialog } from './VaPropertiesDialog';
 import { VaRecruitmentCard } from './VaRecruitmentCard';
@@ -132,7 +133,7 @@ export function VaScreen() {
         {standing.canManage && (
           <>
             <button type="button" className="btn" data-testid="va-open-properties" onClick={() => setDialog('props')}>
-              {`⚙ ${t('va.props.title')}`}
+              <Icon name="settings" size={14} /> {t('va.props.title')}
             </button>
             <button type="button" className="btn" data-testid="va-open-roles" onClick={() => setDialog('roles')}>
               {t('va.role.title')}
@@ -169,7 +170,7 @@ export function VaScreen() {
               <p className="va-info__description">{str(record?.Description) || t('va.info.noDescription')}</p>
               {site && (
                 <button type="button" className="btn btn-small" onClick={() => setSiteConfirm(site)}>
-                  {`🌐 ${site.host}`}
+                  {`${site.host} ↗`}
                 </button>
               )}
               <div className="muted">{t('va.info.members', { count: split.active.length })}</div>

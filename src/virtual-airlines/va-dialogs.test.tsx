@@ -276,7 +276,7 @@ describe('the apply and create screens', () => {
       }),
     );
     render(withContext(<ApplyVaScreen />, { showToast: vi.fn(), setCurrentScreen: vi.fn() }));
-    expect(screen.getByText(`🏢 ${en('applyVA.noVAs')}`)).toBeTruthy();
+    expect(screen.getByTestId('apply-va-empty').textContent).toContain(en('applyVA.noVAs'));
     expect(list).not.toHaveBeenCalled();
   });
 

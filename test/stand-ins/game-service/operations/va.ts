@@ -24,7 +24,14 @@ export interface VaStandInState {
   dividendsPaid: string[];
 }
 
-const RIVAL = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
+/** The founding company of the seeded Pellith Skyways: another player's, outside the seeded world's companies. */
+const SKYLINE: Json = {
+  Id: 'cb000001-0000-4000-8000-000000000001',
+  Name: 'Skyline Charter',
+  AirlineCode: 'SKCH',
+  OwnerId: 'a9000001-0000-4000-8000-000000000001',
+  WorldId: WORLD_IDS.PELLITH,
+};
 const CODE_LENGTH = 4;
 const PERMISSION = { Founder: 0, Manager: 100, Dispatcher: 200, Pilot: 300, Invited: 400, Proposal: 500 } as const;
 
@@ -84,7 +91,6 @@ function seedState(world: SeedWorld): VaStandInState {
     createAnswersWithoutId: false,
     dividendsPaid: [],
   };
-  const rival = world.companies.find((c) => sameId(c.Id, RIVAL));
   const seeded = [
     {
       Id: 'vb000001-0000-4000-8000-000000000001',
@@ -133,26 +139,27 @@ function seedState(world: SeedWorld): VaStandInState {
     });
     state.roles.push(...rolesFor(va.Id));
   }
-  if (rival) {
-    const va = state.vas[0]!;
-    const founder = state.roles.find((r) => sameId(r.VAId, va.Id) && r.Permission === PERMISSION.Founder)!;
-    state.members.push(
-      memberOf(String(va.Id), rival, founder, {
-        NumberOfFlights: 42,
-        FlightHours: 118.5,
-        TotalPAXsTransported: 1_930,
-        TotalEarnedCredits: 386_400,
-        TotalCargosTransportedLbs: 12_800,
-      }),
-    );
-    state.shareholders.push({
-      Id: newId('sh'),
-      VAId: va.Id,
-      CompanyId: rival.Id,
-      Company: companyCard(rival),
-      OwnerEquity: 750_000,
-    });
-  }
+  // Pellith Skyways is run by a player the demo accounts never sign in as.
+  const skyways = state.vas[0]!;
+  const founder = state.roles.find((r) => sameId(r.VAId, skyways.Id) && r.Permission === PERMISSION.Founder)!;
+  state.members.push(
+    memberOf(String(skyways.Id), SKYLINE, founder, {
+      Color: '#f59e0b',
+      NumberOfFlights: 42,
+      FlightHours: 118.5,
+      TotalPAXsTransported: 1_930,
+      TotalEarnedCredits: 386_400,
+      TotalCargosTransportedLbs: 12_800,
+    }),
+  );
+  state.shareholders.push({
+    Id: newId('sh'),
+    VAId: skyways.Id,
+    CompanyId: SKYLINE.Id,
+    Company: companyCard(SKYLINE),
+    OwnerEquity: 750_000,
+  });
+  for (const va of state.vas) world.companies.push(vaCompany(va));
   return state;
 }
 
@@ -165,6 +172,25 @@ export function vaStateOf(world: SeedWorld): VaStandInState {
   }
   return s;
 }
+
+/** The company record a VA answers as when the app works as the VA (owned by no account). */
+const vaCompany = (va: Json): Json => ({
+  Id: va.Id,
+  Name: va.Name,
+  AirlineCode: va.AirlineCode,
+  WorldId: va.WorldId,
+  IsClassicMode: va.IsClassicMode,
+  IsVA: true,
+  OwnerId: null,
+  ManagementMode: 1,
+  Level: 1,
+  Reputation: 0.5,
+  Cash: 0,
+  Paused: false,
+  NoSimulator: false,
+  IsDeleted: false,
+  IsDestroyed: false,
+});
 
 const companyCard = (c: Json): Json => ({
   Id: c.Id,
@@ -341,6 +367,7 @@ export const vaOperations: OperationModule = (ctx) => {
       };
       const roles = rolesFor(String(va.Id));
       state().vas.push(va);
+      world.companies.push(vaCompany(va));
       state().roles.push(...roles);
       state().members.push(memberOf(String(va.Id), company, roles[0]!, { Color: '#f59e0b' }));
       state().shareholders.push({
@@ -365,6 +392,7 @@ export const vaOperations: OperationModule = (ctx) => {
       if (level(member) === PERMISSION.Founder) {
         // The founder leaving alone closes the VA.
         s.vas = s.vas.filter((v) => !sameId(v.Id, vaId));
+        world.companies = world.companies.filter((c) => !sameId(c.Id, vaId));
         s.members = s.members.filter((m) => !sameId(m.VAId, vaId));
         s.roles = s.roles.filter((r) => !sameId(r.VAId, vaId));
         s.shareholders = s.shareholders.filter((h) => !sameId(h.VAId, vaId));
