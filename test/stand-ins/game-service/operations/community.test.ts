@@ -15,7 +15,7 @@ describe('stand-in community operations', () => {
   it('saves the skill tree within the points, answers its fields beside IsOk, and resets it', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const own = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!;
-    const before = (await callAsDemo(service, 'GetSkillTree', {})) as { RemainingPoints: number; AcquiredSkills: unknown[] };
+    const before = (await callAsDemo(service, 'GetSkillTree', {})) as unknown as { RemainingPoints: number; AcquiredSkills: unknown[] };
     expect(before.RemainingPoints).toBe(3);
     const skills = [...before.AcquiredSkills, { Skill: 0, Level: 1 }, { Skill: 1, Level: 1 }];
     expect(await callAsDemo(service, 'SetSkillTree', { companyId: own.Id, skills })).toMatchObject({ IsOk: true, RemainingPoints: 0 });
