@@ -330,6 +330,43 @@ describe('the apply and create screens', () => {
     delete window.PageBridge;
   });
 
+  it('writes only vaId through the patch request when the reply names the new VA', async () => {
+    stub(
+      'soapVACreate',
+      vi.fn(async () => ok({ VA: { Id: 'new-va' } })),
+    );
+    const patch = vi.fn(async () => ({ success: true }));
+    const save = vi.fn(async () => true);
+    window.PageBridge = {
+      patchConfig: patch,
+      saveConfig: save,
+      getConfig: vi.fn(async () => ({ soapPassword: 'secret' })),
+    } as never;
+    const setCurrentScreen = vi.fn();
+    act(() =>
+      useAppStore.setState({
+        company: { Id: 'c1', Name: 'Mine', ManagementMode: 1 },
+        dashboard: { Cash: 2_000_000 },
+        joinedVA: null,
+      }),
+    );
+    render(
+      withContext(<CreateVaScreen />, {
+        showToast: vi.fn(),
+        setCurrentScreen,
+        loadJoinedVA: vi.fn(async () => 'member'),
+        loadVA: vi.fn(async () => {}),
+      }),
+    );
+    fireEvent.change(screen.getByTestId('create-va-name'), { target: { value: 'New VA' } });
+    fireEvent.change(screen.getByTestId('create-va-code'), { target: { value: 'NEWV' } });
+    fireEvent.click(screen.getByTestId('create-va-submit'));
+    await waitFor(() => expect(setCurrentScreen).toHaveBeenCalledWith('va'));
+    expect(patch).toHaveBeenCalledWith({ values: { vaId: 'new-va' } });
+    expect(save).not.toHaveBeenCalled();
+    delete window.PageBridge;
+  });
+
   it('locks the form with the rule error when no VA turns up after a reply without id', async () => {
     stub(
       'soapVACreate',

@@ -45,6 +45,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
   ['FBOs and airports', async () => [...(await (await import('./fbo-bench.js')).fboFigures()), ...(await (await import('./airports-bench.js')).airportsFigures()), ...(await (await import('./basecamps-bench.js')).basecampFigures())]],
   ['staff', async () => (await import('./staff-bench.js')).staffFigures()],
+  ['virtual airlines', async () => (await import('./va-bench.js')).vaFigures()],
   ['voice', async () => (await import('./voice-bench.js')).voiceFigures()],
   ['simulated ATC', async () => (await import('./atc-bench.js')).atcFigures()],
   ['staff tools', async () => (await import('./staff-tools-bench.js')).staffToolsFigures()],
