@@ -105,6 +105,22 @@ function errorText(err: unknown): string {
   return String(err);
 }
 
+/** Serialises the state message once and sends that text to every open panel; answers how many it reached. */
+export function broadcastState(sockets: Iterable<WebSocket>, state: unknown): number {
+  const text = JSON.stringify({ type: 'state', payload: state });
+  let sent = 0;
+  for (const ws of sockets) {
+    if (ws.readyState !== WebSocket.OPEN) continue;
+    try {
+      ws.send(text);
+      sent += 1;
+    } catch {
+      // A failed send on a closing socket is harmless.
+    }
+  }
+  return sent;
+}
+
 export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsServerHandle {
   const candidates = resolvePortCandidates(options.port, options.ports);
   const firstPort = candidates[0] ?? DEFAULT_PORT;
@@ -215,15 +231,7 @@ export function startSpikeWsServer(options: SpikeWsServerOptions = {}): SpikeWsS
       return;
     }
     if (state === undefined || state === null) return;
-    const text = JSON.stringify({ type: 'state', payload: state });
-    for (const ws of clients) {
-      if (ws.readyState !== WebSocket.OPEN) continue;
-      try {
-        ws.send(text);
-      } catch {
-        // A failed send on a closing socket is harmless.
-      }
-    }
+    broadcastState(clients, state);
   }
   const timer = setInterval(broadcast, intervalMs);
   timer.unref?.();

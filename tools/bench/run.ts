@@ -79,6 +79,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['web feeds', async () => (await import('./web-feeds-bench.js')).webFeedsFigures()],
   ['add-ons', async () => (await import('./addons-bench.js')).addonsFigures()],
   ['presence', async () => (await import('./presence-bench.js')).presenceFigures()],
+  ['in-sim panel', async () => (await import('./in-sim-panel-bench.js')).inSimPanelFigures()],
   ['navigation data', async () => (await import('./navigation-data-bench.js')).navigationDataFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
