@@ -4,7 +4,8 @@
  * traffic from the world; filters changed, the screen left and reopened with
  * them kept and live traffic off; an airport found by the search, its popup's
  * Travel here opening the travel dialog and its chart button reaching the
- * system opener with the encoded code; no VATSIM request while the switch is off.
+ * system opener with the encoded code; no VATSIM request while the switch is off,
+ * and no read the stand-in does not serve.
  */
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,6 +115,7 @@ afterAll(async () => {
 
 describe('operations map', () => {
   it('draws the fleet, the FBO and the crew, keeps its filters across a return with live traffic off, and routes its popup buttons', { timeout: 300_000 }, async () => {
+    const firstRequest = service.requests.length;
     await open('operations-map');
     await page.waitForTestId('operations-map', 30_000);
     await waitFor(async () => ((await count('.map-marker-aircraft')) >= 1 ? true : null), 30_000, 'the fleet markers');
@@ -170,5 +172,8 @@ describe('operations map', () => {
     await waitFor(() => (existsSync(openedFile) ? true : null), 15_000, 'the system opener');
     expect(readFileSync(openedFile, 'utf8').trim().split('\n').pop()).toBe('https://charts.navigraph.com/airport/EGLL?section=Charts');
     expect(vatsimAsks).toBe(0);
+    // Every read the map made is one the stand-in serves.
+    const unserved = service.requests.slice(firstRequest).filter((r) => r.status === 404).map((r) => r.method);
+    expect(unserved).toEqual([]);
   });
 });

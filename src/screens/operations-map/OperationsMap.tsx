@@ -27,7 +27,7 @@ import { countMarkersInBounds, drawFboMarkers } from '../../map-kit/markers';
 import { DETACHED_POPUPS_ID, makePopupDraggable } from '../../map-kit/popups';
 import { popupContent, popupMaxWidth } from '../../map-kit/popup-content';
 import { airportDb, airportRowToRecord } from '../../reference/airport-db';
-import { getAirportBoosts } from '../../reference/airport-boosts-cache';
+import { getAirportBoosts, loadAirportBoosts } from '../../reference/airport-boosts-cache';
 import { findNearestAirport, getAirportByGuid, isAirportDbLoaded } from '../../reference/airport-queries';
 import type { AirportRow } from '../../reference/airport-row';
 import { getBridge } from '../../services/bridge';
@@ -204,6 +204,18 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
       destroyMap(m);
     };
   }, [dbReady]);
+
+  // The airport boosts (owner lines, boost grids and rings), read once per page; the pass redraws when they arrive.
+  useEffect(() => {
+    if (!map) return;
+    let live = true;
+    void loadAirportBoosts().then((boosts) => {
+      if (live && boosts.size > 0) runAirportPass(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [map, runAirportPass]);
 
   // The base tiles of the map's style, at the bottom.
   useEffect(() => {

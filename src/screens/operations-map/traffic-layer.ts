@@ -29,6 +29,9 @@ import {
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 
+/** Width the filter panel takes at the map's right edge. */
+const FILTER_PANEL_ROOM_PX = 230;
+
 const PLANE = '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><path d="M12 1.5c.9 0 1.4.8 1.4 1.8v5.6l8.1 4.7v2.1l-8.1-2.5v5l2.4 1.8v1.6L12 20.7l-3.8.9V20l2.4-1.8v-5l-8.1 2.5v-2.1l8.1-4.7V3.3c0-1 .5-1.8 1.4-1.8z" fill="#fff"/></svg>';
 
 export const trafficLookups: TrafficLookups = {
@@ -182,7 +185,8 @@ export function useLiveTrafficLayer({ map, dbReady, on, worldList, activeFlights
     map.on('click', onMapClick);
     layer.addTo(map);
     if (!hasSavedMapView()) {
-      if (positions.length >= 2) map.fitBounds(L.latLngBounds(positions), { padding: [40, 40] });
+      // 40 px around the flights, and the filter panel's width on the right so none hides under it.
+      if (positions.length >= 2) map.fitBounds(L.latLngBounds(positions), { paddingTopLeft: [40, 40], paddingBottomRight: [40 + FILTER_PANEL_ROOM_PX, 40] });
       else if (positions.length === 1) map.setView(positions[0]!, 8);
     }
     return () => {
