@@ -138,7 +138,7 @@ export function AssistantPaymentDialog({ flow, t, onConfirm, onCancel }: { flow:
   };
   return (
     <ModalBackdrop onClose={close}>
-      <div className="card assistant-pay" role="dialog" aria-modal="true" style={{ maxWidth: 440, width: '100%', padding: 20 }} data-testid="assistant-pay-dialog" data-phase={flow.phase}>
+      <div className="dialog-card assistant-pay" role="dialog" aria-modal="true" style={{ maxWidth: 440, width: '100%', padding: 20 }} data-testid="assistant-pay-dialog" data-phase={flow.phase}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
           <span aria-hidden="true">🧑‍💼</span>
           <strong style={{ flex: 1 }}>{t(flow.type === 'BusinessReview' ? 'assistant.pay.titleReview' : 'assistant.pay.titleJobs')}</strong>

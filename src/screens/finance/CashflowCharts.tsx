@@ -32,11 +32,11 @@ export function CashflowCharts({ entries, currentCash }: { entries: readonly Acc
   if (series.labels.length === 0) return <div className="fin-card muted">{t('cashflow.chart.empty')}</div>;
   return (
     <div className="fin-grid-2" data-testid="cashflow-charts" data-days={series.labels.length}>
-      <div className="fin-card">
+      <div className="fin-card fin-chart-card">
         <div className="fin-card__title">{t('cashflow.chart.balance')}</div>
         <div id={BALANCE_CHART_ID} className="fin-chart" />
       </div>
-      <div className="fin-card">
+      <div className="fin-card fin-chart-card">
         <div className="fin-card__title">{t('cashflow.chart.incomeExpenses')}</div>
         <div id={INCOME_EXPENSE_CHART_ID} className="fin-chart" />
       </div>

@@ -243,7 +243,7 @@ function LedgerList({ rows, filter, onFilter, t }: { rows: LedgerRow[]; filter: 
       <div className="fin-ledger" ref={windowed.scrollRef} data-testid="cashflow-list" data-count={rows.length}>
         <table className="fin-table">
           <colgroup>
-            <col style={{ width: 170 }} />
+            <col style={{ width: 210 }} />
             <col />
             <col style={{ width: 130 }} />
             <col style={{ width: 130 }} />

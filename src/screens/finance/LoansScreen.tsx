@@ -133,14 +133,15 @@ export function LoansScreen() {
           <span className="spin" aria-hidden="true">◌</span> {t('loans.loading')}
         </div>
       ) : (
-        <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 2fr) minmax(260px, 1fr)', gap: 12, alignItems: 'start' }}>
+        <div className="fin-loans-grid">
           <div style={{ display: 'grid', gap: 12 }}>
             <div className="fin-card" data-testid="loans-current">
               <div className="fin-card__title">{t('loans.current.title')}</div>
               {loans.length === 0 ? (
                 <div className="muted">{t('loans.current.empty')}</div>
               ) : (
-                <table className="fin-table">
+                <div className="fin-scroll">
+                <table className="fin-table fin-table--dense">
                   <thead>
                     <tr>
                       <th className="num">{t('loans.col.principal')}</th>
@@ -174,6 +175,7 @@ export function LoansScreen() {
                     ))}
                   </tbody>
                 </table>
+                </div>
               )}
             </div>
             <div className="fin-card" data-testid="loans-offers">
@@ -198,7 +200,8 @@ export function LoansScreen() {
               ) : offers.length === 0 ? (
                 <div className="muted">{t('loans.proposals.empty')}</div>
               ) : (
-                <table className="fin-table">
+                <div className="fin-scroll">
+                <table className="fin-table fin-table--dense">
                   <thead>
                     <tr>
                       <th className="num">{t('loans.col.principal')}</th>
@@ -229,6 +232,7 @@ export function LoansScreen() {
                     })}
                   </tbody>
                 </table>
+                </div>
               )}
             </div>
           </div>
