@@ -2,7 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { subscribeWithSelector } from 'zustand/middleware';
 import type { SimTracking } from '../core/store';
-import { buildPresenceEnvelope, initPresenceBridge, PRESENCE_PUSH_MIN_MS, type PresenceSource } from './presence-bridge';
+import { buildPresenceEnvelope, initPresenceBridge, presenceDestinationRunways, PRESENCE_PUSH_MIN_MS, type PresenceSource } from './presence-bridge';
+
+// The page's cached airport details: one airport with its runway rows, one with only a variation.
+vi.mock('../reference/airport-details', () => ({
+  airportDetailsFor: (icao: string) =>
+    icao === 'LFPG'
+      ? { raw: { Runways: [{ Name: '09L', Latitude: 49.02, Longitude: 2.52, MagneticHeading: 88 }, { Name: 'broken' }] }, magVar: 1.2 }
+      : icao === 'EGLL'
+        ? { magVar: -1.5 }
+        : undefined,
+}));
 
 const AIRPORTS: Record<string, { lat: number; lng: number }> = {
   LFPG: { lat: 49.0097, lng: 2.5479 },
@@ -92,6 +102,14 @@ describe('presence envelope', () => {
     expect(flight.payload.cargoCount).toBe(1);
     expect(flight.route.source).toBe('pois');
     expect(flight.route.cruiseAltFt).toBeNull();
+  });
+});
+
+describe('presence destination runways', () => {
+  it("reads the panel's runways, and keeps the details' own variation when they have no raw record", () => {
+    expect(presenceDestinationRunways('LFPG')).toEqual({ runways: [{ lat: 49.02, lng: 2.52, magHdg: 88, name: '09L' }], magVar: 1.2 });
+    expect(presenceDestinationRunways('EGLL')).toEqual({ runways: [], magVar: -1.5 });
+    expect(presenceDestinationRunways('ZZZZ')).toBeUndefined();
   });
 });
 

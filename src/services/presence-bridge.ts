@@ -10,6 +10,8 @@ import { KG_PER_LB } from '../core/format';
 import { chooseRouteSource } from '../flight-plans/route-source';
 import { splitDuePayload } from '../preparation/payload-stations';
 import { getAirportByIcao } from '../reference/airport-queries';
+import { airportDetailsFor } from '../reference/airport-details';
+import { destinationRunways } from './minimap-bridge';
 import { getBridge } from './bridge';
 import { diagLog } from './diag-log';
 
@@ -97,12 +99,22 @@ export interface PresenceLookups {
   destinationRunways?: (icao: string) => { runways: unknown[]; magVar: number } | null | undefined;
 }
 
-const DEFAULT_LOOKUPS: PresenceLookups = { airportByIcao: (icao) => getAirportByIcao(icao) };
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
 const idOf = (r: Rec): string => String(r.Id ?? r.id ?? '');
+
+/** The panel's destination runways, except that details without a raw record keep their own variation. */
+export function presenceDestinationRunways(icao: string): { runways: unknown[]; magVar: number } | undefined {
+  const details = airportDetailsFor(icao);
+  if (details && !details.raw) return { runways: [], magVar: numberOrNull(details.magVar) ?? 0 };
+  return destinationRunways(icao);
+}
+
+const DEFAULT_LOOKUPS: PresenceLookups = {
+  airportByIcao: (icao) => getAirportByIcao(icao),
+  destinationRunways: presenceDestinationRunways,
+};
 
 /** Flight tokens: random per tracked flight, never derived from the game's ids. */
 let tokenFor: { key: unknown; token: string } | null = null;
