@@ -286,6 +286,8 @@ describe('sound, voice and the internet radio', () => {
     await running.stop();
 
     await launch();
+    // The favourites are the company's: the radio knows them once the company record is in.
+    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().company?.Id === ${JSON.stringify(companyId)}`), 30_000, 'the company record');
     const seen = directory.requests.length;
     await running.window.evaluate('window.PageBridge.radioDetach({})');
     const again = await waitFor(() => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null, 20_000, 'the detached radio window');
