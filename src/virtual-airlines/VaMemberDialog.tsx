@@ -40,7 +40,12 @@ export interface VaMemberDialogProps {
   showToast: ShowToast;
 }
 
-const recs = (data: unknown): Rec[] => unwrapSoapList(data).filter(isRec);
+/** The records of a list answer that carry an id; a fleet item may wrap its aircraft under `Aircraft`. */
+const recs = (data: unknown): Rec[] =>
+  unwrapSoapList(data)
+    .filter(isRec)
+    .map((r) => (isRec(r.Aircraft) && !str(r.Id) ? r.Aircraft : r))
+    .filter((r) => str(r.Id) !== '');
 
 export function VaMemberDialog(props: VaMemberDialogProps) {
   const { member, vaId, vaRoles, companyId, isFounder = false, onClose, onSaved, showToast } = props;

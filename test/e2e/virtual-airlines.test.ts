@@ -145,6 +145,26 @@ describe('virtual airlines', () => {
       'two members after the accept',
     );
     expect(calls('VAAcceptMembershipProposal').at(-1)!.body).toMatchObject({ accept: true });
+
+    // The new member as the founder sees it, and the airline's properties.
+    await page.evaluate(`document.querySelectorAll('[data-testid="va-member-open"]')[1].click()`);
+    await page.waitForTestId('va-member-dialog', 10_000);
+    await screenshot('va-member.png');
+    await page.press('Escape');
+    await waitFor(
+      async () => (!(await page.has('va-member-dialog')) ? true : null),
+      10_000,
+      'the member dialog closed',
+    );
+    await page.click('va-open-properties');
+    await page.waitForTestId('va-properties-dialog', 10_000);
+    await screenshot('va-properties.png');
+    await page.press('Escape');
+    await waitFor(
+      async () => (!(await page.has('va-properties-dialog')) ? true : null),
+      10_000,
+      'the properties dialog closed',
+    );
   });
 
   it(
