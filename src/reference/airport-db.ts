@@ -225,6 +225,12 @@ export function setNavigraphShown(shown: boolean): void {
   airportDb.navigraphShown = shown === true;
 }
 
+/** Shows or hides the navigation-data-only airports and logs how many there are. */
+export function setNavigraphAirportsShown(shown: boolean): void {
+  setNavigraphShown(shown);
+  logNavigraph(airportDb.list ?? []);
+}
+
 // ---------------------------------------------------------------- cache key and entry
 
 /** The page cache key bytes, read once from the bridge; null when absent or unreadable. */

@@ -92,3 +92,12 @@ describe('panel operations', () => {
     expect(await run('action.toggle-homing-beacon')).toEqual({ ok: true, muted: false });
   });
 });
+
+describe('labels', () => {
+  it('names a leg by route, load and distance', async () => {
+    const { legLabel, atcLevelLabel } = await import('./minimap-rpc-handlers');
+    expect(legLabel({ key: 'm1:0', depIcao: 'LFLY', destIcao: 'LSZH', cargoLbs: 1200, pax: 0, distanceNM: 180 })).toBe('LFLY → LSZH · 1200 lb · 180 NM');
+    expect(atcLevelLabel(9000, 5000)).toBe('FL090');
+    expect(atcLevelLabel(3000, 5000)).toBe('3000 ft');
+  });
+});

@@ -45,12 +45,18 @@ function refusal(r: { message?: string; reason?: string } | null | undefined, fa
   return new Error(r?.message || r?.reason || fallback);
 }
 
-/** Leg labels as the panel shows them: destination, then the job. */
+/** A waiting leg as the panel lists it: route, then what it carries and how far. */
 export function legLabel(row: WaitingLegRow | Rec): string {
   const r = row as Rec;
-  const dest = text(r.destIcao);
-  const name = text(r.label) || text(r.name) || text(r.jobName);
-  return [dest ? `→ ${dest}` : '', name].filter(Boolean).join(' ') || text(r.key);
+  const route = [text(r.depIcao), text(r.destIcao)].filter(Boolean).join(' → ');
+  const parts = [route];
+  const cargo = finite(r.cargoLbs);
+  const pax = finite(r.pax);
+  const nm = finite(r.distanceNM);
+  if (cargo) parts.push(`${cargo} lb`);
+  if (pax) parts.push(`${pax} pax`);
+  if (nm) parts.push(`${nm} NM`);
+  return parts.filter(Boolean).join(' · ') || text(r.key);
 }
 
 /** A level as the controller says it: a flight level above the transition altitude, feet below. */

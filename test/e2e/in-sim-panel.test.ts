@@ -4,8 +4,8 @@
  * there with the install's token; a WebSocket client speaking as MSFS's
  * HTML engine (origin coui://html_ui, the token from the token file) gets
  * the snapshot once a second with the stand-in aircraft, and its calls reach
- * the page; a web origin is refused; a map tile comes through from a
- * loopback upstream.
+ * the page and its remote dispatch; a web origin is refused; a map tile
+ * comes through from a loopback upstream.
  */
 import http from 'node:http';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -119,10 +119,10 @@ describe('the in-sim panel', () => {
     expect(await call(1, 'action.ping')).toMatchObject({ id: 1, result: { ok: true } });
     expect(await call(2, 'nope')).toEqual({ id: 2, error: 'unknown op: nope' });
     expect(await call(3, 'action.dispatch-legs', { keys: 'not-a-list' })).toEqual({ id: 3, error: 'No leg selected' });
-    const legs = (await call(4, 'jobs.next-legs')) as { result: { ok: boolean; rows: { key: string }[] } };
-    expect(legs.result.ok).toBe(true);
-    const dispatched = await call(5, 'action.dispatch-legs', { keys: ['no-such-leg'] });
-    expect(typeof dispatched.error).toBe('string');
+    // The remote surface answers: the tracked aircraft is picked, and a dispatch is refused while it flies.
+    const legs = (await call(4, 'jobs.next-legs')) as { result: { ok: boolean; icao: string; aircraft: { via: string } | null } };
+    expect(legs.result).toMatchObject({ ok: true, icao: 'LFLY', aircraft: { via: 'tracked' } });
+    expect(await call(5, 'action.dispatch-legs', { keys: ['no-such-leg'] })).toEqual({ id: 5, error: 'A flight is already being tracked.' });
     ws.close();
 
     // A tile through the proxy from the loopback upstream, with the app's identity.

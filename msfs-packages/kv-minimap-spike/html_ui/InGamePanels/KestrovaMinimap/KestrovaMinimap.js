@@ -13,12 +13,12 @@
 
   function draw(state) {
     var el = document.getElementById('kv-state');
-    var sim = state && state.sim;
-    if (!sim || typeof sim.lat !== 'number' || typeof sim.lng !== 'number') {
-      el.textContent = 'No flight in progress.';
+    var aircraft = state && state.aircraft;
+    if (!aircraft || typeof aircraft.lat !== 'number' || typeof aircraft.lng !== 'number') {
+      el.textContent = 'Waiting for the aircraft position.';
       return;
     }
-    el.textContent = sim.lat.toFixed(4) + ', ' + sim.lng.toFixed(4) + (state.target && state.target.label ? ' → ' + state.target.label : '');
+    el.textContent = aircraft.lat.toFixed(4) + ', ' + aircraft.lng.toFixed(4) + (state.target && state.target.label ? ' → ' + state.target.label : '');
   }
 
   function connect() {
