@@ -121,7 +121,9 @@ function tagsOf(name: string): RegExp {
 export function readXmlLeafFields(xml: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof xml !== 'string' || xml === '' || tooLong(xml)) return out;
-  const open = new RegExp(OPEN_TAG_RE.source, 'g');
+  // One shared scanner: the reader is synchronous and never re-entered.
+  const open = OPEN_TAG_RE;
+  open.lastIndex = 0;
   let m: RegExpExecArray | null;
   while ((m = open.exec(xml)) !== null) {
     if (m[3]) continue;

@@ -75,6 +75,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['flight-logs', async () => (await import('./flight-logs-bench.js')).flightLogsFigures()],
   ['airport layouts', async () => (await import('./airport-layouts-bench.js')).airportLayoutFigures()],
   ['dashboard', async () => (await import('./dashboard-bench.js')).dashboardFigures()],
+  ['finance', async () => (await import('./finance-bench.js')).financeFigures()],
   ['weather', async () => (await import('./weather-bench.js')).weatherFigures()],
   ['web feeds', async () => (await import('./web-feeds-bench.js')).webFeedsFigures()],
   ['add-ons', async () => (await import('./addons-bench.js')).addonsFigures()],

@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api } from '../../api';
-import { exportCsv, formatCredits, formatUtcDate, formatUtcDateTime, MISSING, type CsvColumn } from '../../core/format';
+import { formatCredits, formatUtcDate, formatUtcDateTime, MISSING } from '../../core/format';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { useAppContext, useAppStore } from '../../core/store';
 import {
@@ -14,7 +14,6 @@ import {
   categorizeAccountEntry,
   CATEGORY_COLORS,
   entryDate,
-  entryDescription,
   entryText,
   ENTRY_CATEGORIES,
   loadAccountArchive,
@@ -22,7 +21,6 @@ import {
   toCashflowView,
   type AccountArchiveView,
   type AccountEntry,
-  type CashflowView,
 } from '../../finance/account-entries';
 import { amountOf } from '../../finance/read';
 import { Icon } from '../../icons/Icon';
@@ -34,11 +32,11 @@ import { EmptyState } from '../../ui/widgets/EmptyState';
 import { Sparkline } from '../../ui/widgets/Sparkline';
 import { recordStatSample, statHistorySeries } from '../../ui/widgets/stat-history';
 import { CashflowCharts } from './CashflowCharts';
+import { exportCashflowCsv } from './cashflow-export';
 import './finance.css';
 
 const SCREEN = 'cashflow';
 export const CASHFLOW_TAB_KEY = '_cashflowTab';
-export const CASHFLOW_CSV_NAME = 'kestrova_cashflow.csv';
 const ROW_HEIGHT = 25;
 type Tab = 'list' | 'chart';
 const asTab = (v: unknown): Tab => (v === 'chart' ? 'chart' : 'list');
@@ -52,21 +50,6 @@ interface LedgerRow {
 }
 
 type Loader = (options?: Record<string, unknown>) => Promise<unknown> | undefined;
-
-/** Saves every entry of the view (the filter does not apply) as CSV, the balance walking back from the current cash. */
-export async function exportCashflowCsv(view: CashflowView | null, t: Translate): Promise<boolean> {
-  if (!view || view.entries.length === 0) return false;
-  const balances = runningBalances(view.entries, view.currentCash);
-  const rows = view.entries.map((entry, i) => ({ entry, amt: amountOf(entry.Amount), balance: balances[i]! }));
-  const columns: CsvColumn<(typeof rows)[number]>[] = [
-    { label: t('cashflow.csv.utc'), accessor: (r) => formatUtcDateTime(entryDate(r.entry) as string) },
-    { label: t('cashflow.csv.description'), accessor: (r) => entryDescription(r.entry) },
-    { label: t('cashflow.csv.incomes'), accessor: (r) => (r.amt > 0 ? r.amt : '') },
-    { label: t('cashflow.csv.expenses'), accessor: (r) => (r.amt < 0 ? -r.amt : '') },
-    { label: t('cashflow.csv.balance'), accessor: (r) => r.balance },
-  ];
-  return exportCsv(rows, columns, CASHFLOW_CSV_NAME);
-}
 
 const dot = (color: string) => <span className="fin-dot" style={{ background: color }} aria-hidden="true" />;
 
