@@ -62,12 +62,18 @@ function webModeProxy(env: NodeJS.ProcessEnv = process.env): Record<string, Prox
   };
 }
 
+/**
+ * The VATSIM data switch of the page, the same build setting the main process
+ * reads: off unless a test build sets `KV_BUILD_VATSIM_DATA=1`.
+ */
+export const VATSIM_SWITCH_DEFINE = { __KV_VATSIM_DATA__: JSON.stringify(process.env.KV_BUILD_VATSIM_DATA === '1') };
+
 // The page is built into dist/page and served to the shell's windows from there.
 export default defineConfig({
   root: 'src',
   base: './',
   plugins: [react()],
-  define: APP_VERSION_DEFINE,
+  define: { ...APP_VERSION_DEFINE, ...VATSIM_SWITCH_DEFINE },
   build: {
     outDir: '../dist/page',
     emptyOutDir: true,

@@ -16,9 +16,9 @@ import { field, idOf, listOf, sameId, type Rec } from '../missions/mission-recor
 import { regularRouteFlightIdOf } from '../missions/mission-model';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { dateOf, readRegularRoutes, routeAirportSize, routeFlights } from '../screens/routes/route-record';
-import { getBridge } from '../services/bridge';
 import { diagLog } from '../services/diag-log';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
+import { getVatsimOnlineStatus } from '../weather-widgets/vatsim-member-status';
 import { airportWeatherSummary, decodedMetarOf, flightCategoryRank, metarFlightCategory, type FlightCategory } from '../weather/metar-store';
 import { icaoOf } from './announcement-vars';
 import { bridgePrewarm, calloutVoices, collectPrewarmPhrases, prewarmErrorText, prewarmPhrases, voiceIdle } from './callout-prewarm';
@@ -339,43 +339,9 @@ let routeMemory: RouteTimingMemory | null = null;
 // ---------------------------------------------------------------------------
 // VATSIM
 
-export interface VatsimStatus {
-  online: boolean;
-  callsign: string | null;
-  type: 'pilot' | 'atc' | null;
-  frequency: string | null;
-  at: number;
-  unknown: boolean;
-}
-/** A member's status is kept this long, ms. */
-export const VATSIM_STATUS_CACHE_MS = 120_000;
+/** The member's own connection (the member lookup, cached per member). */
+export { getVatsimOnlineStatus, VATSIM_STATUS_CACHE_MS, type VatsimMemberStatus as VatsimStatus } from '../weather-widgets/vatsim-member-status';
 const VATSIM_POLL_MS = 120_000;
-const vatsimCache = new Map<string, VatsimStatus>();
-
-/** The member's own VATSIM connection; offline while the VATSIM data switch is off. */
-export async function getVatsimOnlineStatus(memberId: unknown, options: { now?: number } = {}): Promise<VatsimStatus> {
-  const now = options.now ?? Date.now();
-  const offline: VatsimStatus = { online: false, callsign: null, type: null, frequency: null, at: now, unknown: false };
-  const id = typeof memberId === 'string' || typeof memberId === 'number' ? String(memberId).trim() : '';
-  if (!isVatsimDataEnabled() || !id) return offline;
-  const cached = vatsimCache.get(id);
-  if (cached && now - cached.at < VATSIM_STATUS_CACHE_MS) return cached;
-  try {
-    const fetchNetwork = (getBridge() as Record<string, unknown> | null)?.fetchVatsimNetwork;
-    const answer = typeof fetchNetwork === 'function' ? ((await (fetchNetwork as () => Promise<unknown>)()) as Rec | null) : null;
-    const data = isRec(answer?.data) ? answer.data : null;
-    const pilot = (Array.isArray(data?.pilots) ? (data.pilots as Rec[]) : []).find((p) => String(p.cid) === id);
-    const atc = (Array.isArray(data?.controllers) ? (data.controllers as Rec[]) : []).find((c) => String(c.cid) === id);
-    const found = pilot ?? atc;
-    const status: VatsimStatus = data
-      ? { online: !!found, callsign: found ? String(found.callsign ?? '') : null, type: pilot ? 'pilot' : atc ? 'atc' : null, frequency: atc ? String(atc.frequency ?? '') : null, at: now, unknown: false }
-      : { ...offline, unknown: true };
-    vatsimCache.set(id, status);
-    return status;
-  } catch {
-    return { ...offline, unknown: true };
-  }
-}
 
 /** The pilot's live VATSIM callsign when connected as a pilot, else the configured one, else the fallback. */
 export function useVatsimLiveCallsign(fallback: string, enabled = true): string {

@@ -170,10 +170,10 @@ describe('VATSIM views', () => {
     general: {},
     pilots: [],
     controllers: [
-      { callsign: 'KSEA_TWR', frequency: '119.900' },
-      { callsign: 'SEA_APP', frequency: '119.200' },
-      { callsign: 'SEA_OBS', frequency: '199.998' },
-      { callsign: 'SEA_CTR', frequency: '120.300' },
+      { callsign: 'KSEA_TWR', facility: 4, frequency: '119.900' },
+      { callsign: 'SEA_APP', facility: 5, frequency: '119.200' },
+      { callsign: 'SEA_OBS', facility: 0, frequency: '199.998' },
+      { callsign: 'SEA_CTR', facility: 6, frequency: '120.300' },
     ],
     atis: [
       { callsign: 'KSEA_ATIS', frequency: '118.000', text_atis: ['SEATTLE INFO A', 'RWY 16'] },

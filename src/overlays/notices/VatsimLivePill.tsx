@@ -1,11 +1,13 @@
 /**
- * The title bar's pill that shows the player is live on VATSIM. With the
- * VATSIM data switch off (as in this version) it never shows and asks nothing.
+ * The title bar's pill that shows the player is live on VATSIM, from the
+ * member lookup of the configured CID. With the VATSIM data switch off (as
+ * in this version) it never shows and asks nothing.
  */
 import { useEffect, useState } from 'react';
 import { useT } from '../../i18n';
 import { api } from '../../api';
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
+import { getVatsimOnlineStatus } from '../../weather-widgets/vatsim-member-status';
 
 /** A member's VATSIM connection. */
 export interface VatsimStatus {
@@ -33,7 +35,7 @@ const DEFAULT_SOURCES: VatsimPillSources = {
   cid: () => api.vatsimCid,
   configuredCallsign: () => api.vatsimCallsign,
   isEnabled: isVatsimDataEnabled,
-  getStatus: async () => ({ online: false }),
+  getStatus: async (cid) => ({ ...(await getVatsimOnlineStatus(cid)) }),
   pollMs: VATSIM_POLL_MS,
 };
 
