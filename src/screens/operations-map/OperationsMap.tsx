@@ -23,7 +23,7 @@ import { getCompanyHomePosition } from '../../map-kit/home-position';
 import { createAirportLayoutRenderer, LAYOUT_MIN_ZOOM, type AirportLayoutRenderer } from '../../map-kit/layout-renderer';
 import { fetchAirportLayout } from '../../map-kit/layout-fetch';
 import { useMapStyle } from '../../map-kit/map-style';
-import { countMarkersInBounds, drawFboMarkers } from '../../map-kit/markers';
+import { countMarkersInBounds } from '../../map-kit/markers';
 import { DETACHED_POPUPS_ID, makePopupDraggable } from '../../map-kit/popups';
 import { popupContent, popupMaxWidth } from '../../map-kit/popup-content';
 import { airportDb, airportRowToRecord } from '../../reference/airport-db';
@@ -40,7 +40,7 @@ import { companyTravelTokens } from '../fleet/travel-token';
 import { TravelTokenDialog, type TravelTokenDestination } from '../fleet/TravelTokenDialog';
 import { useTcpWorld } from '../world/use-tcp-world';
 import { AirportSearch } from './AirportSearch';
-import { createAirportLayer, type AirportLayer } from './airport-layer';
+import { createAirportLayer, renderBasecampMarkers, type AirportLayer } from './airport-layer';
 import { airportPopupHtml, basecampPopupHtml, fillMetarPlaceholder, metarColourOf, metarStationPopupHtml } from './airport-popups';
 import { useCompanyMapLayers } from './company-layers';
 import { FilterPanel, OPS_MAP_STYLE_ID } from './FilterPanel';
@@ -234,19 +234,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
   useEffect(() => {
     const group = basecampGroupRef.current;
     if (!map || !group) return;
-    if (filters.basecamp === false || zoom < 9) {
-      group.clearLayers();
-      setCounts((c) => (c.basecamps === 0 ? c : { ...c, basecamps: 0 }));
-      return;
-    }
-    drawFboMarkers(group, basecamps, {
-      myCompanyId: company?.Id,
-      showMine: filters.basecampMine !== false,
-      showOther: filters.basecampOther !== false,
-      renderPopup: (b, mine) => basecampPopupHtml(b, mine, t),
-    });
-    group.eachLayer((l) => l.getPopup?.()?.options && (l.getPopup()!.options.className = 'map-airport-popup ops-map-popup'));
-    const n = countMarkersInBounds(group, map.getBounds());
+    const n = renderBasecampMarkers(map, group, basecamps, { filters, zoom, companyId: company?.Id, popupOf: (b, mine) => basecampPopupHtml(b, mine, t) });
     setCounts((c) => (c.basecamps === n ? c : { ...c, basecamps: n }));
   }, [map, basecamps, filters, company, zoom, t]);
 

@@ -5,14 +5,14 @@
  * label zoom rebuilds every dot once; popups are built when they open.
  */
 import L from 'leaflet';
-import { airportMarkerStyle, HeliportMarker, StarMarker } from '../../map-kit/markers';
+import { airportMarkerStyle, countMarkersInBounds, drawFboMarkers, HeliportMarker, StarMarker } from '../../map-kit/markers';
 import { makePopupDraggable } from '../../map-kit/popups';
 import { popupContent, popupMaxWidth, svgContent, textNode } from '../../map-kit/popup-content';
 import { airportsInBounds } from '../../reference/airport-queries';
 import { AIRPORT_FLAG, SLOT, type AirportRow } from '../../reference/airport-row';
 import { boostArcsSvg } from '../../reference/airport-boosts';
 import { getAirportBoosts } from '../../reference/airport-boosts-cache';
-import { labelModeOf, selectAirports } from './airport-pass';
+import { AIRPORT_MAP_PRIORITY, labelModeOf, selectAirports } from './airport-pass';
 import type { OperationsMapFilters } from './map-filters';
 
 export interface AirportPassCounts {
@@ -161,4 +161,27 @@ export function createAirportLayer(map: L.Map, group: L.LayerGroup, renderer: L.
       rings.clear();
     },
   };
+}
+
+/**
+ * The basecamp pass: nothing below the basecamp zoom or with the layer off,
+ * else the store's basecamps as mine or other; answers how many lie in view.
+ */
+export function renderBasecampMarkers(
+  map: L.Map,
+  group: L.LayerGroup,
+  basecamps: readonly unknown[],
+  o: { filters: OperationsMapFilters; zoom: number; companyId: unknown; popupOf: (b: Record<string, unknown>, mine: boolean) => string },
+): number {
+  if (o.filters.basecamp === false || o.zoom < (AIRPORT_MAP_PRIORITY.basecamp ?? 9)) {
+    group.clearLayers();
+    return 0;
+  }
+  drawFboMarkers(group, basecamps, { myCompanyId: o.companyId, showMine: o.filters.basecampMine !== false, showOther: o.filters.basecampOther !== false, renderPopup: o.popupOf });
+  // The router knows this map's popups by their class.
+  group.eachLayer((l) => {
+    const popup = l.getPopup?.();
+    if (popup) popup.options.className = 'map-airport-popup ops-map-popup';
+  });
+  return countMarkersInBounds(group, map.getBounds());
 }

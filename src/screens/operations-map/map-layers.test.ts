@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountTestMap, removeTestMap } from '../../map-kit/canvas-stub.test-support';
 import type { AirportRow } from '../../reference/airport-row';
 import type { VatsimFeed } from '../../weather-widgets/vatsim-feed';
-import { createAirportLayer } from './airport-layer';
+import { createAirportLayer, renderBasecampMarkers } from './airport-layer';
 import { AIRPORT_LABEL_ZOOM } from './airport-pass';
 import { DEFAULT_MAP_FILTERS } from './map-filters';
 import { advanceMovingEntries, type MovingEntry } from './moving-aircraft';
@@ -57,6 +57,23 @@ describe('airport layer', () => {
     map!.setZoom(AIRPORT_LABEL_ZOOM - 1, { animate: false });
     layer.render(false);
     expect(tooltipsPermanent(group)).toEqual([false]);
+  });
+});
+
+describe('basecamp layer', () => {
+  it('is empty and counts 0 below zoom 9, even with basecamps on; from zoom 9 draws the camps in view', () => {
+    map = mountTestMap([45.3, 4.2], 8);
+    const group = L.layerGroup().addTo(map);
+    const camps = [{ ICAO: 'LFXA', Latitude: 45.3, Longitude: 4.2, Id: 'b1' }, { ICAO: 'LFXB', Latitude: 10, Longitude: 10, Id: 'b2' }, { ICAO: 'LFXC' }];
+    const o = { filters: DEFAULT_MAP_FILTERS, companyId: 'c1', popupOf: () => '' };
+    expect(renderBasecampMarkers(map, group, camps, { ...o, zoom: 8 })).toBe(0);
+    expect(group.getLayers()).toHaveLength(0);
+    map.setZoom(9, { animate: false });
+    // The test page lays nothing out: the view is given.
+    vi.spyOn(map, 'getBounds').mockReturnValue(L.latLngBounds([44, 3], [46, 5]));
+    expect(renderBasecampMarkers(map, group, camps, { ...o, zoom: 9 })).toBe(1);
+    expect(group.getLayers()).toHaveLength(2);
+    expect(renderBasecampMarkers(map, group, camps, { ...o, zoom: 9, filters: { ...DEFAULT_MAP_FILTERS, basecamp: false } })).toBe(0);
   });
 });
 
@@ -151,5 +168,33 @@ describe('VATSIM layers', () => {
     await act(async () => void vi.advanceTimersByTime(30_000));
     expect(map.getCenter().lat).toBeCloseTo(47, 3);
     unmount();
+  });
+
+  it('a clicked pilot route stays through refreshes and goes when VATSIM is switched off; no flight plan, no line', async () => {
+    map = mountTestMap([47, 8], 5);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const d: VatsimDeps = { enabled: () => true, feed: async () => feed, sectors: async () => [], ownCid: () => '', coordsOf: () => ({ lat: 47, lng: 8 }) };
+    const { rerender } = renderHook(({ on }) => useVatsimLayers({ map, on, visible: true, t, ownCid: () => '', deps: d }), { initialProps: { on: true } });
+    await act(async () => {});
+    const routeLines = () => {
+      let n = 0;
+      map!.eachLayer((l) => (n += l instanceof L.Polyline && !(l instanceof L.Polygon) ? 1 : 0));
+      return n;
+    };
+    const pilot = (callsign: string) => {
+      let found: L.Marker | null = null;
+      map!.eachLayer((l) => {
+        if (l instanceof L.Marker && (l.getTooltip()?.getContent() as HTMLElement | undefined)?.textContent === callsign) found = l;
+      });
+      return found!;
+    };
+    act(() => void pilot('NOPLAN').fire('click'));
+    expect(routeLines()).toBe(0);
+    act(() => void pilot('OWN1').fire('click'));
+    expect(routeLines()).toBe(1);
+    await act(async () => void vi.advanceTimersByTime(30_000));
+    expect(routeLines()).toBe(1);
+    rerender({ on: false });
+    expect(routeLines()).toBe(0);
   });
 });
