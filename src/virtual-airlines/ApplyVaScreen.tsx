@@ -150,6 +150,7 @@ export function ApplyVaScreen() {
   return (
     <div className="screen va-screen" data-testid="apply-va-screen">
       <ScreenHeader
+        helpTopic="va"
         title={count > 0 ? t('applyVA.invited.title') : t('applyVA.title')}
         subtitle={
           count > 0

@@ -123,7 +123,7 @@ export function CreateVaScreen() {
   const codeBad = code !== '' && code.length !== VA_CODE_LENGTH;
   return (
     <div className="screen va-screen" data-testid="create-va-screen">
-      <ScreenHeader title={t('createVA.title')} subtitle={t('createVA.subtitle')} />
+      <ScreenHeader helpTopic="va" title={t('createVA.title')} subtitle={t('createVA.subtitle')} />
       {isFreelanceManagementMode(company) ? (
         <section className="va-card va-empty" data-testid="create-va-freelance">
           <h3 className="va-card__title">{t('createVA.freelanceBlock.title')}</h3>

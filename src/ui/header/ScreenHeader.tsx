@@ -31,6 +31,8 @@ export interface ScreenHeaderProps {
   children?: ReactNode;
   hideCompany?: boolean;
   inlineHeaderExtra?: ReactNode;
+  /** The help article to open, when the screen shares another screen's (the screen's own by default). */
+  helpTopic?: string;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -56,7 +58,7 @@ function useHasHelpArticle(screen: string): boolean {
 }
 
 /** The screen header. */
-export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany, inlineHeaderExtra }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany, inlineHeaderExtra, helpTopic }: ScreenHeaderProps) {
   const t = useT();
   const company = useAppStore((s) => s.company);
   const screen = useAppStore((s) => s.currentScreen);
@@ -65,7 +67,8 @@ export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany
   useAppStore((s) => s.connectedUserId);
   const inVA = useIsWorkingAsVA();
   const ctx = useAppContext();
-  const hasHelp = useHasHelpArticle(screen);
+  const helpKey = helpTopic || screen;
+  const hasHelp = useHasHelpArticle(helpKey);
   const [helpOpen, setHelpOpen] = useState(false);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -172,7 +175,7 @@ export function ScreenHeader({ title, subtitle, onRefresh, children, hideCompany
           </span>
         ) : null}
       </div>
-      <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} helpKey={screen} />
+      <HelpPanel open={helpOpen} onClose={() => setHelpOpen(false)} helpKey={helpKey} />
       {feedbackOpen && Feedback ? (
         <Feedback
           page={screen}
