@@ -16,3 +16,4 @@ export * from './fbo-status';
 export * from './published-airport-version';
 export * from './airport-time-zones';
 export { wireReferenceData, type ReferenceApi } from './wire';
+export { readAirportFrequencies, type AirportFrequency } from './airport-frequency';
