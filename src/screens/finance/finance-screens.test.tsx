@@ -1,0 +1,92 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+const apiMock = vi.hoisted(() => ({
+  soapAccountGetCompanyIncomes: vi.fn(),
+  soapComputeCompanyData: vi.fn(),
+  soapCall: vi.fn(),
+}));
+vi.mock('../../api', () => ({ api: apiMock }));
+
+import { AppContextValue, useAppStore } from '../../core/store';
+import { readReviewRecord, writeReviewRecord, type BusinessReviewRecord } from '../../finance/business-review';
+import { BusinessReviewScreen } from './BusinessReviewScreen';
+import { IncomeStatementScreen } from './IncomeStatementScreen';
+
+const COMPANY = 'c0ffee00-0000-4000-8000-000000000001';
+const INCOME = { REVAccounts: [{ ShortName: 'REVJobs', Amount: 5000 }], EXPAccounts: [{ ShortName: 'EXPFuel', Amount: -7000 }], REVAmount: 5000, EXPAmount: -7000 };
+const toast = vi.fn();
+const mount = (ui: React.ReactNode) => render(<AppContextValue.Provider value={{ showToast: toast }}>{ui}</AppContextValue.Provider>);
+
+beforeEach(() => {
+  localStorage.clear();
+  calls.length = 0;
+  toast.mockReset();
+  apiMock.soapAccountGetCompanyIncomes.mockReset().mockImplementation(async () => {
+    calls.push('incomes');
+    return { success: true, data: INCOME };
+  });
+  apiMock.soapComputeCompanyData.mockReset().mockImplementation(async () => ({ success: true, data: { DebtRatio: 0.2 } }));
+  apiMock.soapCall.mockReset().mockImplementation(async (method: string) => {
+    calls.push(method);
+    if (method === 'GetAssistantQuote') return { success: true, data: { Price: 250 } };
+    if (method === 'MakeAssistantWork') return { success: false, error: 'Not enough cash' };
+    return { success: false, error: 'not found' };
+  });
+  useAppStore.setState({ company: { Id: COMPANY }, helpLang: 'en' });
+  vi.spyOn(Math, 'random').mockReturnValue(0);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('business review screen', () => {
+  it('charges only once the data is in, and a failed charge keeps the previous report and caches nothing', async () => {
+    const generatedAtMs = Date.now() - 2 * 86_400_000;
+    const previous: BusinessReviewRecord = { generatedAtMs, nextAvailableAtMs: generatedAtMs + 86_400_000, lang: 'en', incomeData: { REVAmount: 10, EXPAmount: 0 }, companyData: null, aiNote: null };
+    await writeReviewRecord(COMPANY, previous);
+    mount(<BusinessReviewScreen />);
+    await screen.findByTestId('review-findings');
+    fireEvent.click(screen.getByTestId('review-generate'));
+    fireEvent.click(await screen.findByText('Pay 250.00 Cr.'));
+    expect(await screen.findByTestId('review-error', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByTestId('review-error').textContent).toContain('Not enough cash');
+    expect(calls.indexOf('MakeAssistantWork')).toBeGreaterThan(calls.indexOf('incomes'));
+    expect(screen.getByTestId('review-net').textContent).toContain('10.00 Cr.');
+    expect((await readReviewRecord(COMPANY))?.generatedAtMs).toBe(generatedAtMs);
+  });
+
+  it('caches a generated report and shows its findings', async () => {
+    apiMock.soapCall.mockImplementation(async (method: string) => {
+      calls.push(method);
+      if (method === 'GetAssistantQuote') return { success: true, data: { Price: 0 } };
+      if (method === 'MakeAssistantWork') return { success: true, data: { Charged: 0 } };
+      return { success: false, error: 'timeout' };
+    });
+    mount(<BusinessReviewScreen />);
+    fireEvent.click(await screen.findByTestId('review-generate'));
+    fireEvent.click(await screen.findByText('Start the visit'));
+    await screen.findByTestId('review-findings', {}, { timeout: 5000 });
+    expect(screen.getAllByTestId('review-finding')[0]!.dataset.id).toBe('net-loss');
+    await waitFor(async () => expect((await readReviewRecord(COMPANY))?.incomeData).toEqual(INCOME));
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('income statement screen', () => {
+  it('warns on a cleared date without calling the server, and shows a computed net in red with a yellow dot', async () => {
+    mount(<IncomeStatementScreen />);
+    const net = await screen.findByTestId('income-net');
+    expect(net.dataset.net).toBe('-2000');
+    expect(net.querySelector('.fin-neg')?.textContent).toBe('-2,000.00 Cr.');
+    expect((net.querySelector('.fin-dot') as HTMLElement).style.background).toBe('rgb(234, 179, 8)');
+    const sent = apiMock.soapAccountGetCompanyIncomes.mock.calls[0] as [unknown, string, string];
+    expect(Date.parse(sent[2]) - Date.parse(sent[1])).toBe(8 * 86_400_000);
+    fireEvent.change(screen.getByTestId('income-from'), { target: { value: '' } });
+    await act(async () => fireEvent.click(screen.getByTestId('income-display')));
+    expect(toast).toHaveBeenCalledWith('Choose both dates of the period first.', 'warning');
+    expect(apiMock.soapAccountGetCompanyIncomes).toHaveBeenCalledTimes(1);
+  });
+});
