@@ -280,6 +280,39 @@ describe('the apply and create screens', () => {
     expect(list).not.toHaveBeenCalled();
   });
 
+  it('explains an empty search by the ruleset filter, shows blocked airlines once asked, and rings the invitations', async () => {
+    const world = 'be6ab20f-809f-4c57-aaa6-9e78a3022ba8';
+    stub(
+      'soapVAGetVAs',
+      vi.fn(async () =>
+        ok([{ Id: 'v1', AirlineCode: 'CLSC', Name: 'Classic Air', WorldId: world, IsClassicMode: true }]),
+      ),
+    );
+    stub(
+      'soapCall',
+      vi.fn(async () => ok([])),
+    );
+    act(() =>
+      useAppStore.setState({
+        company: { Id: 'c1', WorldId: world, ManagementMode: 1 },
+        joinedVA: null,
+        va: null,
+        vaPendingProposals: [],
+        vaInvitations: [{ Id: 'i1', VAId: 'v9', VA: { Id: 'v9', AirlineCode: 'INVT', Name: 'Inviting' } }],
+        navParam: { vaInvitationFocus: true },
+      }),
+    );
+    render(withContext(<ApplyVaScreen />, { showToast: vi.fn(), setCurrentScreen: vi.fn() }));
+    expect(screen.getByTestId('apply-va-invitations').className).toBe('va-focus-ring');
+    await screen.findByTestId('apply-va-empty');
+    fireEvent.change(screen.getByTestId('apply-va-search'), { target: { value: 'clsc' } });
+    expect(screen.getByTestId('apply-va-empty').textContent).toContain(en('applyVA.ruleset.noneTitle'));
+    fireEvent.click(screen.getByTestId('apply-va-only-joinable'));
+    expect(screen.getByTestId('va-apply-blocked').textContent).toBe(en('applyVA.ruleset.blockedSwitch'));
+    expect(screen.queryByTestId('va-apply')).toBeNull();
+    act(() => useAppStore.setState({ navParam: null }));
+  });
+
   it('keeps submit disabled for a short code and shows the rule on a forced submit', () => {
     const create = vi.fn();
     stub('soapVACreate', create);
