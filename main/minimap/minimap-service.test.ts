@@ -5,6 +5,7 @@ import type { ChannelEvent, RequestHandler, SendListener } from '../shell/types.
 import { createMinimapService, type MinimapServiceDeps } from './minimap-service.js';
 import type { DeployResult, RemovalResult } from './panel-deploy.js';
 import { createPanelRelay } from './panel-relay.js';
+import { startSpikeWsServer } from './spike-ws-server.js';
 
 const TOKEN = 'b'.repeat(64);
 const DEPLOYED: DeployResult = { deployed: true, installBlocked: false, perSim: [] };
@@ -85,6 +86,13 @@ describe('relay', () => {
     expect(relay.pendingCount()).toBe(0);
   });
 
+  it('answers a reply with neither result nor error as nothing, which the server sends as ok', async () => {
+    const { relay, channels, win } = setUp();
+    const call = relay.handlers['atc.requests']?.({}) as Promise<unknown>;
+    channels.push('minimap-rpc-result', win, { id: 1 });
+    expect(await call).toBeUndefined();
+  });
+
   it('passes a page failure on and ignores answers from another window', async () => {
     const { relay, channels, win } = setUp();
     const call = relay.handlers['action.confirm-boarding']?.({}) as Promise<unknown>;
@@ -96,9 +104,11 @@ describe('relay', () => {
 
 describe('panel switch', () => {
   it('off then on rebinds from the first candidate; the status is null in between', async () => {
-    const { service, channels, deployer } = setUp();
+    const starts = vi.fn(startSpikeWsServer);
+    const { service, channels, deployer } = setUp({ startServer: starts });
     service.startMinimapSpike();
     service.startMinimapSpike();
+    expect(starts).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(service.getServerStatus()?.listening).toBe(true));
     const off = (await channels.invoke('minimap-panel:apply', { enabled: false })) as { success: boolean; data: unknown };
     expect(off).toEqual({ success: true, data: { enabled: false, ...REMOVAL_BLOCKED } });
