@@ -6,6 +6,10 @@ const apiMock = vi.hoisted(() => ({
   soapAccountGetCompanyIncomes: vi.fn(),
   soapComputeCompanyData: vi.fn(),
   soapCall: vi.fn(),
+  soapGetCompanyNotation: vi.fn(async () => ({ success: true, data: { GlobalQuotation: 0.4 } })),
+  soapGetLoansByCompany: vi.fn(async () => ({ success: true, data: { Loan: { Id: 'l1', DurationInWeeks: 52, WeeklyPaymentNumber: 50, WeeklyPayment: 1000, RemainingPrincipal: 0 } } })),
+  soapGetLoansProposal: vi.fn(async (): Promise<unknown> => ({ success: true, data: { Content: { CanAccess: 'true', Loans: [{ Id: 'o1', Principal: 5000, DurationInWeeks: 4 }] } } })),
+  soapTakeLoan: vi.fn(async () => ({ success: true })),
 }));
 vi.mock('../../api', () => ({ api: apiMock }));
 
@@ -13,6 +17,8 @@ import { AppContextValue, useAppStore } from '../../core/store';
 import { readReviewRecord, writeReviewRecord, type BusinessReviewRecord } from '../../finance/business-review';
 import { BusinessReviewScreen } from './BusinessReviewScreen';
 import { IncomeStatementScreen } from './IncomeStatementScreen';
+import { LoansScreen } from './LoansScreen';
+import { confirmChannel } from '../../feedback/errors/confirm-channel';
 
 const COMPANY = 'c0ffee00-0000-4000-8000-000000000001';
 const INCOME = { REVAccounts: [{ ShortName: 'REVJobs', Amount: 5000 }], EXPAccounts: [{ ShortName: 'EXPFuel', Amount: -7000 }], REVAmount: 5000, EXPAmount: -7000 };
@@ -88,5 +94,28 @@ describe('income statement screen', () => {
     await act(async () => fireEvent.click(screen.getByTestId('income-display')));
     expect(toast).toHaveBeenCalledWith('Choose both dates of the period first.', 'warning');
     expect(apiMock.soapAccountGetCompanyIncomes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loans screen', () => {
+  it('shows what remains due, calls nothing when the take is refused, and shows the no-access card without the flag', async () => {
+    useAppStore.setState({ currentScreen: 'loans', company: { Id: COMPANY, Reputation: 0.8 }, dashboard: { ShareCapital: 1, Value: 2 } });
+    mount(<LoansScreen />);
+    const row = await screen.findByTestId('loan-row');
+    expect(row.querySelector('[data-testid="loan-remaining"]')?.textContent).toBe('2');
+    expect(row.querySelector('[data-testid="loan-due"]')?.textContent).toBe('2,000.00 Cr.');
+    const criteria = screen.getAllByTestId('loan-criterion').map((c) => [c.textContent, c.dataset.met]);
+    expect(criteria).toContainEqual(['Principal still owed0.00 Cr.', 'true']);
+    expect(criteria[0]).toEqual(['Bank rating40%', 'false']);
+    fireEvent.click(screen.getByTestId('offer-accept'));
+    await waitFor(() => expect(confirmChannel.current()?.message).toBe('Borrow 5,000.00 Cr. over 4 weeks?'));
+    expect((screen.getByTestId('offer-accept') as HTMLButtonElement).disabled).toBe(false);
+    await act(async () => confirmChannel.answer(false));
+    expect(apiMock.soapTakeLoan).not.toHaveBeenCalled();
+    cleanup();
+
+    apiMock.soapGetLoansProposal.mockImplementation(async () => ({ success: true, data: { Loans: [] } }));
+    mount(<LoansScreen />);
+    expect(await screen.findByTestId('loans-no-access')).toBeTruthy();
   });
 });
