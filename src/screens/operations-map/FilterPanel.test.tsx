@@ -36,4 +36,10 @@ describe('filter panel', () => {
     expect(p.onSizeStop.mock.calls.map((c) => c[0])).toEqual([0, 4]);
     expect(screen.queryByTestId('ops-filter-vatsim')).toBeNull();
   });
+
+  it('offers OpenAIP and clouds only with their keys', () => {
+    render(<FilterPanel {...props(6, false)} keys={{ openAip: true, weather: false }} />);
+    expect((screen.getByTestId('ops-filter-openAip') as HTMLInputElement).disabled).toBe(false);
+    expect((screen.getByTestId('ops-filter-weather') as HTMLInputElement).disabled).toBe(true);
+  });
 });

@@ -21,15 +21,17 @@ export interface FilterPanelProps {
   counts: { cargo: number; pax: number; employees: number; fleet: number; fbos: number };
   /** Whether the VATSIM data switch allows the VATSIM layers. */
   vatsimAvailable: boolean;
+  /** Whether the settings hold the OpenAIP and OpenWeather keys those overlays need. */
+  keys?: { openAip: boolean; weather: boolean };
   onToggle(key: FilterKey, value: boolean): void;
   onSizeStop(stop: number): void;
   onCollapse(collapsed: boolean): void;
 }
 
-function Check({ id, label, checked, onChange, count, children }: { id: string; label: string; checked: boolean; onChange: (v: boolean) => void; count?: number; children?: ReactNode }) {
+function Check({ id, label, checked, onChange, count, disabled, title, children }: { id: string; label: string; checked: boolean; onChange: (v: boolean) => void; count?: number; disabled?: boolean; title?: string; children?: ReactNode }) {
   return (
-    <label className="ops-filter__row">
-      <input type="checkbox" data-testid={`ops-filter-${id}`} checked={checked} onChange={(e) => onChange(e.target.checked)} />
+    <label className={disabled ? 'ops-filter__row ops-filter__row--off' : 'ops-filter__row'} title={title}>
+      <input type="checkbox" data-testid={`ops-filter-${id}`} checked={checked && !disabled} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
       {children}
       <span className="ops-filter__label">{label}</span>
       {count !== undefined && <span className="ops-filter__count">{count}</span>}
@@ -62,7 +64,7 @@ export function OperationsMapKindFilterItem({ kind, on, zoom, onChange }: { kind
   );
 }
 
-export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable, onToggle, onSizeStop, onCollapse }: FilterPanelProps): ReactElement {
+export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable, keys = { openAip: false, weather: false }, onToggle, onSizeStop, onCollapse }: FilterPanelProps): ReactElement {
   const t = useT();
   const stop = sizeStopOf(filters);
   const sizeLabel = stop === 0 ? t('map.filter.airportSize.none') : `${t(AIRPORT_SIZE_CLASSES[stop - 1]!.labelKey)} (${stop - 1})`;
@@ -124,6 +126,8 @@ export function FilterPanel({ filters, zoom, collapsed, counts, vatsimAvailable,
       {check('groundLayout', t('map.filter.groundLayout'))}
       {check('rainRadar', t('map.filter.rainRadar'))}
       {check('metarDots', t('map.filter.metarDots'))}
+      <Check id="openAip" label={t('map.filter.openAip')} checked={filters.openAip} disabled={!keys.openAip} title={keys.openAip ? undefined : t('map.filter.needsKey')} onChange={(v) => onToggle('openAip', v)} />
+      <Check id="weather" label={t('map.filter.weather')} checked={filters.weather} disabled={!keys.weather} title={keys.weather ? undefined : t('map.filter.needsKey')} onChange={(v) => onToggle('weather', v)} />
       {check('dayMode', t('map.filter.dayMode'))}
       <div className="ops-filter__style">
         <MapStyleSelect mapId={OPS_MAP_STYLE_ID} legacy={filters.dayMode ? 'light' : null} />

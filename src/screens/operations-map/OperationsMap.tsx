@@ -16,9 +16,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { api } from '../../api';
 import { hasText, useConfigOnce } from '../../core/use-config-once';
 import { useAppContext, useAppStore } from '../../core/store';
-import { useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
+import { useCloudLayer, useMetarStationsLayer, useRainRadarLayer } from '../../flight-management/dispatch/map/weather-layers';
 import { useT } from '../../i18n';
-import { createStyledBaseLayer, destroyMap, refreshMapSize } from '../../map-kit/base-layer';
+import { createStyledBaseLayer, destroyMap, mapTileService, refreshMapSize, TILE_ATTRIBUTIONS } from '../../map-kit/base-layer';
 import { getCompanyHomePosition } from '../../map-kit/home-position';
 import { createAirportLayoutRenderer, LAYOUT_MIN_ZOOM, type AirportLayoutRenderer } from '../../map-kit/layout-renderer';
 import { fetchAirportLayout } from '../../map-kit/layout-fetch';
@@ -62,6 +62,8 @@ const GROUND_LAYOUT_DELAY_MS = 250;
 const SAVE_VIEW_DELAY_MS = 500;
 
 const readChartsBase = (c: Record<string, unknown>): string => (hasText(c.navigraphChartsUrl) && /^https:\/\//.test(String(c.navigraphChartsUrl)) ? String(c.navigraphChartsUrl) : DEFAULT_CHARTS_BASE);
+const readKeys = (c: Record<string, unknown>) => ({ openAip: hasText(c.openAipKey), weather: hasText(c.openWeatherKey) });
+const NO_KEYS = { openAip: false, weather: false };
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
 
 export interface OperationsMapProps {
@@ -83,6 +85,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
   const setMapLiveTrafficEnabled = useAppStore((s) => s.setMapLiveTrafficEnabled);
   const dbReady = airportDbComplete || isAirportDbLoaded();
   const chartsBase = useConfigOnce(readChartsBase, DEFAULT_CHARTS_BASE);
+  const keys = useConfigOnce(readKeys, NO_KEYS);
 
   const [filters, setFilters] = useState<OperationsMapFilters>(loadMapFilters);
   const [collapsed, setCollapsed] = useState<boolean>(readPanelCollapsed);
@@ -327,6 +330,13 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     },
     [t],
   );
+  useCloudLayer(map, filters.weather && keys.weather);
+  // The aeronautical chart overlay; the main process adds the player's key to its tile addresses.
+  useEffect(() => {
+    if (!map || !filters.openAip || !keys.openAip) return;
+    const layer = L.tileLayer(mapTileService().openAip, { subdomains: 'abc', opacity: 0.85, attribution: TILE_ATTRIBUTIONS.openAip }).addTo(map);
+    return () => void layer.remove();
+  }, [map, filters.openAip, keys.openAip]);
   useMetarStationsLayer({ getMap, show: filters.metarDots, ready: !!map, iconSize: 48, staffColor: filters.dayMode ? '#000' : '#fff', bindPopup: bindMetarStationPopup, extraDeps: [map] });
 
   const setFilter = (key: FilterKey, value: boolean) =>
@@ -352,6 +362,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
         zoom={zoom}
         collapsed={collapsed}
         vatsimAvailable={vatsimAvailable}
+        keys={keys}
         counts={{ cargo: myCompanyAggs.cargoBuckets, pax: myCompanyAggs.paxBuckets, employees: employeeCount, fleet: fleet.length, fbos: fbos.length }}
         onToggle={setFilter}
         onSizeStop={setSizeStop}

@@ -32,6 +32,10 @@ export interface OperationsMapFilters {
   rainRadar: boolean;
   metarDots: boolean;
   groundLayout: boolean;
+  /** Aeronautical chart overlay (needs the player's OpenAIP key). */
+  openAip: boolean;
+  /** Cloud overlay (needs the player's OpenWeather key). */
+  weather: boolean;
 }
 
 export type FilterKey = keyof OperationsMapFilters;
@@ -73,6 +77,8 @@ export const DEFAULT_MAP_FILTERS: Readonly<OperationsMapFilters> = Object.freeze
   rainRadar: false,
   metarDots: false,
   groundLayout: true,
+  openAip: false,
+  weather: false,
 });
 
 /** A stored filter record over the first-run values: only known keys with true or false are taken. */
