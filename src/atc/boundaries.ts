@@ -73,8 +73,25 @@ function prepareRing(ring: unknown): PreparedRing | null {
   return { points: Float64Array.from(pts), minLng, maxLng, minLat, maxLat };
 }
 
-function polygonOf(rings: unknown): PreparedPolygon | null {
-  if (!Array.isArray(rings) || rings.length === 0) return null;
+/** Whether a ring list crosses the antimeridian: two consecutive points more than 180° of longitude apart. */
+function crossesAntimeridian(rings: readonly unknown[]): boolean {
+  return rings.some(
+    (ring) =>
+      Array.isArray(ring) &&
+      ring.some((p, i) => {
+        const q: unknown = i > 0 ? ring[i - 1] : null;
+        return Array.isArray(p) && Array.isArray(q) && fin(p[0]) && fin(q[0]) && Math.abs(p[0] - q[0]) > 180;
+      }),
+  );
+}
+
+/** A polygon across the antimeridian in the 0 to 360 convention: its negative longitudes moved by +360. */
+const unwrapRings = (rings: readonly unknown[]): unknown[] =>
+  rings.map((ring) => (Array.isArray(ring) ? ring.map((p) => (Array.isArray(p) && fin(p[0]) && p[0] < 0 ? [p[0] + 360, ...p.slice(1)] : p)) : ring));
+
+function polygonOf(raw: unknown): PreparedPolygon | null {
+  if (!Array.isArray(raw) || raw.length === 0) return null;
+  const rings = crossesAntimeridian(raw) ? unwrapRings(raw) : raw;
   const outer = prepareRing(rings[0]);
   if (!outer) return null;
   const holes = rings.slice(1).map(prepareRing).filter((r): r is PreparedRing => r !== null);
@@ -135,7 +152,11 @@ function inRing(ring: PreparedRing, x: number, y: number): boolean {
   return inside;
 }
 
-/** Whether the point lies inside the prepared outline (outlines drawn past ±180° are tested at both longitudes). */
+/**
+ * Whether the point lies inside the prepared outline. Outlines across the
+ * antimeridian are kept in the 0 to 360 convention (or drawn past ±180°),
+ * so the point is also tested at its longitude moved by 360°.
+ */
 export function pointInBoundary(lng: number, lat: number, prepared: PreparedBoundary | null | undefined): boolean {
   if (!prepared || !fin(lng) || !fin(lat)) return false;
   const tries = [lng];
@@ -206,4 +227,14 @@ export function sampleRoute(points: unknown, options: { maxSamples?: number; min
     samples.push({ lat: last.lat, lng: last.lng, along: total });
   }
   return { samples, totalNm: total };
+}
+
+/** The prepared outlines of a list of features; unusable ones are dropped. */
+export function prepareBoundaryList(features: unknown): PreparedBoundary[] {
+  return Array.isArray(features) ? features.map(prepareBoundaryPolygons).filter((b): b is PreparedBoundary => b !== null) : [];
+}
+
+/** Whether any outline of the list holds the point. */
+export function pointInAnyBoundary(lng: number, lat: number, boundaries: readonly (PreparedBoundary | null)[] | null | undefined): boolean {
+  return Array.isArray(boundaries) && boundaries.some((b) => pointInBoundary(lng, lat, b));
 }

@@ -16,19 +16,26 @@ export const atcPositionRank = (position: unknown): number => POSITION_RANK[type
 /** The part of a controller callsign before the first "_", trimmed and upper-cased. */
 export const callsignPrefix = (callsign: unknown): string => (typeof callsign === 'string' ? callsign.split('_')[0]!.trim().toUpperCase() : '');
 
-/** An enroute sector of the route corridor: its controller and its outlines. */
+/** An enroute sector: its controller and its outlines (`prepared` one outline or a list). */
 export interface EnrouteSector {
   callsign: string;
   position?: string;
+  frequency?: string;
   frequencyMhz?: number | null;
   outlines?: readonly (PreparedBoundary | null)[];
-  prepared?: PreparedBoundary | null;
+  prepared?: PreparedBoundary | null | readonly PreparedBoundary[];
 }
 
-/** The enroute sectors whose outlines hold the point. */
-export function enrouteSectorsAt(sectors: readonly EnrouteSector[] | null | undefined, { lat, lng }: { lat: number; lng: number }): { callsign: string; frequency: number | null; kind: 'enroute' }[] {
-  if (!Array.isArray(sectors)) return [];
+const outlinesOf = (s: EnrouteSector): readonly (PreparedBoundary | null | undefined)[] => [...(s.outlines ?? []), ...(Array.isArray(s.prepared) ? s.prepared : [s.prepared as PreparedBoundary | null | undefined])];
+
+/** The frequency text of a sector: the feed's text, else its MHz with three decimals, else "". */
+const sectorFrequency = (s: EnrouteSector): string =>
+  typeof s.frequency === 'string' ? s.frequency : typeof s.frequencyMhz === 'number' && Number.isFinite(s.frequencyMhz) ? s.frequencyMhz.toFixed(3) : '';
+
+/** The enroute sectors whose outlines hold the point, in sector order. */
+export function enrouteSectorsAt(sectors: readonly EnrouteSector[] | null | undefined, position: { lat: number; lng: number } | null | undefined): { callsign: string; frequency: string; kind: 'enroute' }[] {
+  if (!Array.isArray(sectors) || !position || !Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return [];
   return sectors
-    .filter((s) => s && [...(s.outlines ?? []), s.prepared].some((o) => o && pointInBoundary(lng, lat, o)))
-    .map((s) => ({ callsign: s.callsign, frequency: s.frequencyMhz ?? null, kind: 'enroute' as const }));
+    .filter((s) => s && outlinesOf(s).some((o) => o && pointInBoundary(position.lng, position.lat, o)))
+    .map((s) => ({ callsign: s.callsign, frequency: sectorFrequency(s), kind: 'enroute' as const }));
 }

@@ -5,6 +5,7 @@
  * package (or without the bridge method) answers are empty, never errors;
  * unreadable answers give empty lists.
  */
+import { loadVatspyData as loadVatspyDataset, resetVatspyDataForTests } from './vatspy';
 import { getBridge } from '../services/bridge';
 
 export interface NavdataAnswer {
@@ -171,43 +172,25 @@ export async function controlledAirspaceInBox(box: AirspaceBox, query: NavdataQu
   return { ok: true, data: r.data === null || r.data === undefined ? null : listOf(r.data) };
 }
 
-/** The VAT-Spy data: the airports and FIRs file as text and the boundary features. */
+/** The VAT-Spy files as read: the FIR and UIR definitions as text and the boundary features. */
 export interface VatspyData {
   dat: string;
   boundaries: Record<string, unknown>[];
 }
 
-let vatspy: Promise<VatspyData | null> | null = null;
-
-async function readVatspyAsset(name: string): Promise<string | null> {
-  const bridge = getBridge() as unknown as { readVatspy?: (name: string) => Promise<unknown> } | null;
-  if (typeof bridge?.readVatspy !== 'function') return null;
-  try {
-    const reply = recordOf(await bridge.readVatspy(name));
-    return reply && reply.success === true && typeof reply.data === 'string' ? reply.data : null;
-  } catch {
-    return null;
-  }
+/** The VAT-Spy files as read, for readers that parse them themselves; the one page-wide load underneath. */
+export async function loadVatspyData(): Promise<VatspyData | null> {
+  const data = await loadVatspyDataset();
+  if (!data) return null;
+  if (rawVatspy?.source !== data) rawVatspy = { source: data, files: { dat: data.datText, boundaries: data.features } };
+  return rawVatspy.files;
 }
-
-/** The VAT-Spy data, read once per page; null when it is not available (or a file does not read). */
-export function loadVatspyData(): Promise<VatspyData | null> {
-  vatspy ??= (async () => {
-    const [dat, geo] = await Promise.all([readVatspyAsset('VATSpy.dat'), readVatspyAsset('Boundaries.geojson')]);
-    if (dat === null || geo === null) return null;
-    try {
-      const parsed = recordOf(JSON.parse(geo));
-      return { dat, boundaries: listOf(parsed?.features) };
-    } catch {
-      return null;
-    }
-  })();
-  return vatspy;
-}
+let rawVatspy: { source: object; files: VatspyData } | null = null;
 
 /** Forgets the VAT-Spy data read (tests). */
 export function resetVatspyData(): void {
-  vatspy = null;
+  rawVatspy = null;
+  resetVatspyDataForTests();
 }
 
 /** The METAR store's entry of an airport and the flight category of a report (the page's METAR store). */
