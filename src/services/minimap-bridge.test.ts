@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimTracking } from '../core/store';
 import { loadTestAirports } from '../flight-plans/fixtures/airports';
 import type { AirportRow } from '../reference';
+import { putMetar } from '../weather/metar-store';
 import { buildMinimapSnapshot, EMPTY_PANEL_SNAPSHOT, initMinimapBridge, panelPayloadCheck, type MinimapState } from './minimap-bridge';
 
 const row = (icao: string, lat: number, lng: number, type: string): AirportRow =>
@@ -86,6 +87,16 @@ describe('snapshot', () => {
     const snap = buildMinimapSnapshot(state({ simTracking: flight({ cargoItems: [item] }) }))!;
     expect(snap.rescue).toBeNull();
     expect(snap.target?.type).toBe('cargo');
+  });
+
+  it('gives the destination weather first, else the first nearby field that has a report', () => {
+    putMetar('LFLL', 'LFLL 311200Z 18012KT 9999 FEW030 12/05 Q1015');
+    expect(buildMinimapSnapshot(state())!.destWeather).toMatchObject({ icao: 'LFLL', taf: null });
+    putMetar('LFPG', 'LFPG 311200Z 27008KT 4000 BR OVC008 08/07 Q1012');
+    const w = buildMinimapSnapshot(state())!.destWeather!;
+    expect(w.icao).toBe('LFPG');
+    expect(w.wind).not.toBe('');
+    expect(w.vis).not.toBe('');
   });
 
   it('puts a check-ride instruction at the head of the briefing', () => {
