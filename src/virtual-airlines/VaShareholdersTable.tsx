@@ -143,50 +143,52 @@ export function VaShareholdersTable({
                   {formatCredits(held)}
                   {pending !== null && <span className="va-tag">{`→ ${formatCredits(pending)}`}</span>}
                 </td>
-                <td className="va-list-row__actions">
-                  {pending !== null && canManage && (
-                    <>
-                      <button
-                        type="button"
-                        className="btn btn-small btn-primary"
-                        disabled={busy !== null}
-                        onClick={() => void answer(row, true)}
-                      >
-                        {t('va.invite.accept')}
-                      </button>
-                      <button
-                        type="button"
-                        className="btn btn-small"
-                        disabled={busy !== null}
-                        onClick={() => void answer(row, false)}
-                      >
-                        {t('va.invite.decline')}
-                      </button>
-                    </>
-                  )}
-                  {own && pending === null && held > 0 && (
-                    <>
-                      <input
-                        className="input va-amount"
-                        type="number"
-                        min={1}
-                        max={held}
-                        step={10_000}
-                        placeholder={t('va.equity.giveBackAmount')}
-                        data-testid="va-giveback-amount"
-                        value={giveBack[id] ?? ''}
-                        onChange={(e) => setGiveBack((g) => ({ ...g, [id]: e.target.value }))}
-                      />
-                      <button
-                        type="button"
-                        className="btn btn-small"
-                        disabled={(giveBack[id] ?? '') === '' || busy !== null}
-                        onClick={() => giveShares(row)}
-                      >
-                        {t('va.equity.giveBack')}
-                      </button>
-                    </>
-                  )}
+                <td>
+                  <span className="va-list-row__actions">
+                    {pending !== null && canManage && (
+                      <>
+                        <button
+                          type="button"
+                          className="btn btn-small btn-primary"
+                          disabled={busy !== null}
+                          onClick={() => void answer(row, true)}
+                        >
+                          {t('va.invite.accept')}
+                        </button>
+                        <button
+                          type="button"
+                          className="btn btn-small"
+                          disabled={busy !== null}
+                          onClick={() => void answer(row, false)}
+                        >
+                          {t('va.invite.decline')}
+                        </button>
+                      </>
+                    )}
+                    {own && pending === null && held > 0 && (
+                      <>
+                        <input
+                          className="input va-amount"
+                          type="number"
+                          min={1}
+                          max={held}
+                          step={10_000}
+                          placeholder={t('va.equity.giveBackAmount')}
+                          data-testid="va-giveback-amount"
+                          value={giveBack[id] ?? ''}
+                          onChange={(e) => setGiveBack((g) => ({ ...g, [id]: e.target.value }))}
+                        />
+                        <button
+                          type="button"
+                          className="btn btn-small"
+                          disabled={(giveBack[id] ?? '') === '' || busy !== null}
+                          onClick={() => giveShares(row)}
+                        >
+                          {t('va.equity.giveBack')}
+                        </button>
+                      </>
+                    )}
+                  </span>
                 </td>
               </tr>
             );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
 import { callAsDemo } from '../demo-call.js';
-import { vaStateOf } from './va.js';
+import { seedDemoVirtualAirline, vaStateOf } from './va.js';
 
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const PELLITH = 'ad3ec8a4-246e-4abb-84a9-9dbc43bb6ae6';
@@ -45,5 +45,21 @@ describe('virtual airlines of the stand-in', () => {
     state.members = state.members.filter((m) => m.Id !== 'mx');
     expect(await callAsDemo(service, 'VAQuitVA', { vaId: va.Id, companyId: TAC })).toMatchObject({ IsOk: true });
     expect((await callAsDemo(service, 'VAGetVA', { companyId: TAC })).Content).toBeNull();
+  });
+});
+
+describe('the demo virtual airline', () => {
+  it('makes the Halvorn company the founder of a VA with members, an application and an invitation', async () => {
+    const service = await startGameServiceStandIn({ port: 0 });
+    try {
+      const HST = 'f1d83b0c-6e27-49a5-8c14-7a9b2e5d6c03';
+      seedDemoVirtualAirline(service.world, HST);
+      const va = (await callAsDemo(service, 'VAGetVA', { companyId: HST })).Content as { Id: string; ComputedMemberCount: number };
+      expect(va.ComputedMemberCount).toBe(3);
+      const levels = ((await callAsDemo(service, 'VAGetMembers', { vaId: va.Id })).Content as Array<{ VARole: { Permission: number } }>).map((m) => m.VARole.Permission);
+      expect(levels.sort((a, b) => a - b)).toEqual([0, 100, 300, 400, 500]);
+    } finally {
+      await service.close();
+    }
   });
 });

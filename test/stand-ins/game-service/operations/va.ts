@@ -584,3 +584,63 @@ export const vaOperations: OperationModule = (ctx) => {
     },
   };
 };
+
+/**
+ * For the demo: the company becomes the founder of Halvorn Express, beside
+ * two other players' member companies with flights, a pending application,
+ * a pending invitation and an equity proposal, so the VA screen shows every
+ * part of its administration.
+ */
+export function seedDemoVirtualAirline(world: SeedWorld, companyId: string): void {
+  const state = vaStateOf(world);
+  const company = world.companies.find((c) => sameId(c.Id, companyId));
+  const va = state.vas.find((v) => v.AirlineCode === 'HVXP');
+  if (!company || !va) return;
+  const roles = state.roles.filter((r) => sameId(r.VAId, va.Id));
+  const role = (level: number) => roles.find((r) => r.Permission === level) ?? null;
+  const other = (n: number, Name: string, AirlineCode: string): Json => ({
+    Id: `cd00000${n}-0000-4000-8000-00000000000${n}`,
+    Name,
+    AirlineCode,
+    OwnerId: `ad00000${n}-0000-4000-8000-00000000000${n}`,
+    WorldId: va.WorldId,
+  });
+  const fjord = other(1, 'Fjord Freight', 'FJRD');
+  const tundra = other(2, 'Tundra Hops', 'TNDR');
+  state.members.push(
+    memberOf(String(va.Id), company, role(PERMISSION.Founder), {
+      Color: '#f59e0b',
+      NumberOfFlights: 18,
+      FlightHours: 41.5,
+      TotalPAXsTransported: 120,
+      TotalEarnedCredits: 96_400,
+    }),
+    memberOf(String(va.Id), fjord, role(PERMISSION.Manager), {
+      Color: '#a78bfa',
+      NumberOfFlights: 31,
+      FlightHours: 77.2,
+      TotalPAXsTransported: 0,
+      TotalEarnedCredits: 184_900,
+      LastVAFlightDate: '2026-12-29T18:40:00Z',
+    }),
+    memberOf(String(va.Id), tundra, role(PERMISSION.Pilot), {
+      NumberOfFlights: 9,
+      FlightHours: 14.8,
+      TotalPAXsTransported: 46,
+      TotalEarnedCredits: 22_300,
+    }),
+    memberOf(String(va.Id), other(3, 'Glacier Air Taxi', 'GLAT'), null, {}, PERMISSION.Proposal),
+    memberOf(String(va.Id), other(4, 'Aurora Lift', 'AURL'), null, {}, PERMISSION.Invited),
+  );
+  state.shareholders.push(
+    { Id: newId('sh'), VAId: va.Id, CompanyId: company.Id, Company: companyCard(company), OwnerEquity: 600_000 },
+    {
+      Id: newId('sh'),
+      VAId: va.Id,
+      CompanyId: fjord.Id,
+      Company: companyCard(fjord),
+      OwnerEquity: 250_000,
+      OwnerEquityProposal: 150_000,
+    },
+  );
+}
