@@ -176,4 +176,21 @@ describe('operations map', () => {
     const unserved = service.requests.slice(firstRequest).filter((r) => r.status === 404).map((r) => r.method);
     expect(unserved).toEqual([]);
   });
+
+  it('restores its filters from this device after the screen was closed, with live traffic off', { timeout: 120_000 }, async () => {
+    await open('operations-map');
+    await page.check('ops-filter-showAllFlights', true);
+    // Enough other screens that the frame lets go of the map.
+    for (const screen of ['fleet', 'fbos', 'basecamps', 'world', 'airports', 'dashboard']) {
+      await open(screen);
+      await new Promise((r) => setTimeout(r, 400));
+    }
+    await waitFor(async () => ((await count('[data-screen-root="operations-map"]')) === 0 ? true : null), 15_000, 'the map closed');
+    await open('operations-map');
+    await page.waitForTestId('ops-filter-heli', 30_000);
+    expect(await checked('ops-filter-heli')).toBe(true);
+    expect(await page.evaluate<string>(`document.querySelector('[data-testid="ops-size-slider"]').value`)).toBe('4');
+    expect(await checked('ops-filter-showAllFlights')).toBe(false);
+    expect(await state<boolean>('s.mapLiveTrafficEnabled')).toBe(false);
+  });
 });
