@@ -100,6 +100,41 @@ describe('the roles dialog', () => {
   });
 });
 
+describe('saving an existing role', () => {
+  it('stays on the role with the reloaded values', async () => {
+    const update = vi.fn(async () => ok());
+    stub('soapUpdateVARole', update);
+    const showToast = vi.fn();
+    const { rerender } = render(
+      <VaRolesDialog
+        vaId={VA}
+        roles={ROLES}
+        companyId="c1"
+        onClose={() => {}}
+        onSaved={async () => {}}
+        showToast={showToast}
+      />,
+    );
+    fireEvent.click(screen.getAllByTestId('va-role-row')[1]!);
+    fireEvent.change(screen.getByTestId('va-role-name'), { target: { value: 'Line Pilot' } });
+    fireEvent.click(screen.getByTestId('va-role-save'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('va.role.saved'), 'success'));
+    expect((update.mock.calls[0] as unknown[])[0]).toMatchObject({ Id: 'r1', Name: 'Line Pilot', Permission: 'Pilot' });
+    rerender(
+      <VaRolesDialog
+        vaId={VA}
+        roles={[ROLES[0]!, { ...ROLES[1]!, Name: 'Line Pilot' }]}
+        companyId="c1"
+        onClose={() => {}}
+        onSaved={async () => {}}
+        showToast={showToast}
+      />,
+    );
+    expect((screen.getByTestId('va-role-name') as HTMLInputElement).value).toBe('Line Pilot');
+    expect(screen.getAllByTestId('va-role-row')[1]!.className).toContain('is-selected');
+  });
+});
+
 describe('the member dialog', () => {
   const member = { Id: 'm3', VAId: VA, CompanyId: 'c3', Company: { Id: 'c3', Name: 'Third Air' }, VARoleId: 'r1' };
   const open = (showToast = vi.fn()) => {
