@@ -13,13 +13,13 @@ export function CashflowCharts({ entries, currentCash }: { entries: readonly Acc
   const series = useMemo(() => cashflowSeries(entries, currentCash), [entries, currentCash]);
   useEffect(() => {
     if (series.labels.length === 0) return;
-    createLineChart(BALANCE_CHART_ID, series.labels, [{ label: translate('cashflow.col.balance'), data: series.balance, color: '#3b82f6', backgroundColor: 'rgba(59,130,246,0.15)' }], { yFormat: cashflowAxisValue });
+    createLineChart(BALANCE_CHART_ID, series.labels, [{ label: translate('cashflow.col.balance'), data: series.balance, color: '#3b82f6', backgroundColor: 'rgba(59,130,246,0.15)', smooth: true }], { yFormat: cashflowAxisValue });
     createLineChart(
       INCOME_EXPENSE_CHART_ID,
       series.labels,
       [
-        { label: translate('cashflow.col.incomes'), data: series.incomes, color: '#22c55e' },
-        { label: translate('cashflow.col.expenses'), data: series.expenses, color: '#ef4444' },
+        { label: translate('cashflow.col.incomes'), data: series.incomes, color: '#22c55e', smooth: true },
+        { label: translate('cashflow.col.expenses'), data: series.expenses, color: '#ef4444', smooth: true },
       ],
       { yFormat: cashflowAxisValue },
     );

@@ -13,6 +13,8 @@ export interface ChartDataset {
   color?: string;
   borderColor?: string;
   backgroundColor?: string;
+  /** Line charts: a smooth curve through the points instead of straight segments. */
+  smooth?: boolean;
 }
 
 /** Options of `createLineChart`. */
@@ -179,7 +181,7 @@ function build(kind: 'line' | 'bar', canvasId: string, labels: readonly unknown[
         const color = d.color ?? d.borderColor ?? PALETTE[i % PALETTE.length] ?? '#3b82f6';
         return kind === 'bar'
           ? { label: d.label, stroke: color, fill: d.backgroundColor ?? `${color}cc`, width: 0, ...(bars ? { paths: bars } : {}), points: { show: false } }
-          : { label: d.label, stroke: color, width: 2, ...(d.backgroundColor ? { fill: d.backgroundColor } : {}), points: { show: false } };
+          : { label: d.label, stroke: color, width: 2, ...(d.backgroundColor ? { fill: d.backgroundColor } : {}), ...(d.smooth && uPlot.paths.spline ? { paths: uPlot.paths.spline() } : {}), points: { show: false } };
       }),
     ],
     plugins: [tooltipPlugin(labelList, opts.yFormat), wheelZoomPanPlugin()],
