@@ -6,6 +6,7 @@ import { ENGLISH_DICT } from '../i18n';
 import { ApplyVaScreen } from './ApplyVaScreen';
 import { CreateVaScreen } from './CreateVaScreen';
 import { VaMemberDialog } from './VaMemberDialog';
+import { VaPropertiesDialog } from './VaPropertiesDialog';
 import { VaRecruitmentCard } from './VaRecruitmentCard';
 import { VaRolesDialog } from './VaRolesDialog';
 import { VaShareholdersTable } from './VaShareholdersTable';
@@ -132,6 +133,65 @@ describe('saving an existing role', () => {
     );
     expect((screen.getByTestId('va-role-name') as HTMLInputElement).value).toBe('Line Pilot');
     expect(screen.getAllByTestId('va-role-row')[1]!.className).toContain('is-selected');
+  });
+});
+
+describe('the properties dialog', () => {
+  it('confirms the dividends with the text inside the quotation, pays them and stays open', async () => {
+    stub(
+      'soapGetVAGetDividendsQuotation',
+      vi.fn(async () => ok({ Content: { Display: '12,500 Cr. to 3 shareholders' } })),
+    );
+    const pay = vi.fn(async () => ok());
+    stub('soapVADistributeDividends', pay);
+    const showToast = vi.fn();
+    const onClose = vi.fn();
+    render(
+      <VaPropertiesDialog
+        va={{ Id: VA, Name: 'The VA' }}
+        companyId="c1"
+        onClose={onClose}
+        onSaved={() => {}}
+        showToast={showToast}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('va-dividends'));
+    const confirm = await screen.findByTestId('confirm-dialog');
+    expect(confirm.textContent).toContain('12,500 Cr. to 3 shareholders');
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('va.dividends.done'), 'success'));
+    expect(pay).toHaveBeenCalledWith(VA, 'c1');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('sends only the id and the form fields, and refuses an SVG logo before reading it', async () => {
+    const update = vi.fn(async () => ok());
+    stub('soapVAUpdate', update);
+    const showToast = vi.fn();
+    render(
+      <VaPropertiesDialog
+        va={{ Id: VA, Name: 'Kept', Description: 'Old' }}
+        companyId="c1"
+        onClose={() => {}}
+        onSaved={() => {}}
+        showToast={showToast}
+      />,
+    );
+    fireEvent.change(screen.getByTestId('va-logo-file'), {
+      target: { files: [new File(['<svg/>'], 'logo.svg', { type: 'image/svg+xml' })] },
+    });
+    expect(screen.getByText(en('va.props.logoType'))).toBeTruthy();
+    fireEvent.click(screen.getByTestId('va-properties-save'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(en('va.props.saved'), 'success'));
+    const [vaId, record, options] = update.mock.calls[0] as unknown as [
+      string,
+      Record<string, unknown>,
+      Record<string, unknown>,
+    ];
+    expect(vaId).toBe(VA);
+    expect(record).not.toHaveProperty('Name');
+    expect(record).toMatchObject({ Id: VA, Description: 'Old', PercentDividendsToDistribute: 0 });
+    expect(options).toEqual({ companyId: 'c1', imageData: undefined, imageName: undefined });
   });
 });
 
