@@ -19,7 +19,7 @@ function corridor(controllers = [ctl('AAAA_TWR'), ctl('BBBB_APP'), ctl('BBBB_ATI
 describe('online controllers', () => {
   it('reads a VATSIM feed: callsigns, positions and frequencies, skipping observers and entries without callsign', () => {
     const list = vatsimControllers({
-      controllers: [{ callsign: 'lfpg_app', frequency: '118.150' }, { callsign: 'X_OBS', frequency: '199.998' }, { frequency: '121.5' }, { callsign: 'LFFF_CTR', frequency: '199.998' }],
+      controllers: [{ callsign: 'lfpg_app', facility: 5, frequency: '118.150' }, { callsign: 'X_OBS', facility: 0, frequency: '199.998' }, { facility: 4, frequency: '121.5' }, { callsign: 'LFFF_CTR', facility: 6, frequency: '199.998' }],
       atis: [{ callsign: 'LFPG_ATIS', frequency: '128.000' }],
     });
     expect(list).toEqual([
