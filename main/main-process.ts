@@ -636,6 +636,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     showSaveDialog: (opts) => shell.dialogs.showSaveDialog(opts),
     mayManageCredentials: () => isStaffId(signedInUserId, staffIds) || env[NAVIGRAPH_DEV_SWITCH] === '1',
     log,
+    userDataPath,
     ...(options.navigraph ? { overrides: options.navigraph } : {}),
   });
   registerVatsimChannels({

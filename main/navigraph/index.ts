@@ -11,6 +11,7 @@ import { registerSimbriefChannels } from '../simbrief/simbrief-channels.js';
 import { createNavigraphBridge, type NavigraphBridge } from './navigraph-bridge.js';
 import { loadNavigraphCredentials, resolveNavigraphCreds } from './navigraph-credentials.js';
 import { registerNavigraphChannels, restoreNavigraphLink } from './navigraph-channels.js';
+import { createNavdataChannels } from '../navdata/navdata-channels.js';
 
 export { createNavigraphBridge, type NavigraphBridge } from './navigraph-bridge.js';
 
@@ -20,6 +21,8 @@ export interface NavigraphOverrides {
   simbriefApiOrigin?: string;
   simbriefWebsiteOrigin?: string;
   simbriefFileOrigins?: readonly string[];
+  /** Navigraph's API host, which lists and serves the navigation-data packages. */
+  navdataApiOrigin?: string;
   credentialsDir?: string;
   fetch?: PlainFetch;
   env?: NodeJS.ProcessEnv;
@@ -32,6 +35,8 @@ export interface NavigraphWiringDeps {
   showSaveDialog(options: { defaultPath: string }): Promise<{ canceled: boolean; filePath?: string }>;
   mayManageCredentials(): boolean;
   log(line: string): void;
+  /** The navigation-data packages live in its "navdata" folder. */
+  userDataPath: string;
   overrides?: NavigraphOverrides;
 }
 
@@ -77,6 +82,15 @@ export function registerNavigraphServices(deps: NavigraphWiringDeps): { bridge: 
     ...(o.simbriefWebsiteOrigin ? { websiteOrigin: o.simbriefWebsiteOrigin } : {}),
     ...(o.simbriefFileOrigins ? { fileOrigins: o.simbriefFileOrigins } : {}),
   });
+  createNavdataChannels({
+    channels: deps.channels,
+    userDataPath: deps.userDataPath,
+    getAccessToken: () => bridge.getAccessToken(),
+    getFetch: () => fetch,
+    getMainWindow: deps.getMainWindow,
+    log: deps.log,
+    ...(o.navdataApiOrigin ? { apiOrigin: o.navdataApiOrigin } : {}),
+  }).register();
   return {
     bridge,
     restore: () => restoreNavigraphLink(bridge, () => resolveNavigraphCreds(() => deps.configDisk.read(), buildCreds), deps.log),

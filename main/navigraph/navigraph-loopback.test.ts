@@ -37,6 +37,7 @@ describe('Navigraph link and SimBrief over HTTPS', () => {
       showSaveDialog: async () => ({ canceled: true }),
       mayManageCredentials: () => false,
       log: (line) => logs.push(line),
+      userDataPath: dir,
       overrides: {
         identityOrigin: standIn.origin,
         simbriefApiOrigin: standIn.origin,
