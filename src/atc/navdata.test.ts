@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNavdataClient, invalidateNavdata, navdataQuery, type NavdataAnswer } from './navdata';
+import { clearNavdataCache, createNavdataClient, invalidateNavdata, navdataCacheGeneration, navdataQuery, queryNavdata, type NavdataAnswer } from './navdata';
 
 type Win = { PageBridge?: unknown };
 
@@ -34,6 +34,51 @@ describe('navigation-data queries', () => {
     expect(await navdataQuery('bad')).toEqual({ ok: false, data: null, error: 'no package' });
     expect(await navdataQuery('boom')).toEqual({ ok: false, data: null, error: 'pipe closed' });
     expect(vi.mocked(console.warn).mock.calls.map((c) => c[0])).toEqual(['[navdata] query failed:', '[navdata] query threw:']);
+  });
+});
+
+describe('the navigation-data cache', () => {
+  const bridgeWith = (answer: (op: string, args: unknown[]) => unknown) => {
+    const call = vi.fn(async (op: string, args: unknown[]) => answer(op, args));
+    (window as Win).PageBridge = { navigraphNavdataQuery: call };
+    return call;
+  };
+
+  it('does not keep "not installed" answers or failures, and asks again', async () => {
+    let installed = false;
+    const call = bridgeWith(() => (installed ? { success: true, data: { icao: 'LFPG' } } : { success: true, data: null, unavailable: 'not installed' }));
+    expect(await queryNavdata('airport', ['LFPG'])).toEqual({ ok: true, data: null });
+    installed = true;
+    expect(await queryNavdata('airport', ['LFPG'])).toEqual({ ok: true, data: { icao: 'LFPG' } });
+    expect(await queryNavdata('airport', ['LFPG'])).toEqual({ ok: true, data: { icao: 'LFPG' } });
+    expect(call).toHaveBeenCalledTimes(2);
+    const failing = bridgeWith(() => ({ success: false }));
+    expect(await queryNavdata('runways', ['LFPG'])).toEqual({ ok: false, data: null, error: 'navdata query failed' });
+    await queryNavdata('runways', ['LFPG']);
+    expect(failing).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not keep an answer that settles after a clear, and keys on order and case', async () => {
+    let release!: (v: unknown) => void;
+    const call = vi.fn(() => new Promise((r) => (release = r)));
+    (window as Win).PageBridge = { navigraphNavdataQuery: call };
+    const before = navdataCacheGeneration();
+    const pending = queryNavdata('airport', ['LFPG']);
+    clearNavdataCache();
+    expect(navdataCacheGeneration()).toBe(before + 1);
+    release({ success: true, data: { icao: 'LFPG' } });
+    expect(await pending).toEqual({ ok: true, data: { icao: 'LFPG' } });
+    const next = queryNavdata('airport', ['LFPG']);
+    release({ success: true, data: { icao: 'LFPG' } });
+    await next;
+    expect(call).toHaveBeenCalledTimes(2);
+
+    const keys = bridgeWith((_op, args) => ({ success: true, data: args }));
+    await queryNavdata('waypoint', ['A', 'B']);
+    await queryNavdata('waypoint', ['B', 'A']);
+    await queryNavdata('waypoint', ['a', 'B']);
+    await queryNavdata('waypoint', ['A', 'B']);
+    expect(keys).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -14,65 +14,79 @@ export interface NavdataAnswer {
   error?: string;
 }
 
-const cache = new Map<string, unknown>();
+const store = new Map<string, unknown>();
 const inflight = new Map<string, Promise<NavdataAnswer>>();
 let generation = 0;
 
+/** The operation and its argument list as JSON: order and case of the arguments make distinct keys. */
 const keyOf = (op: string, args: readonly unknown[]): string => {
   try {
-    return `${op}|${JSON.stringify(args)}`;
+    return `${op}:${JSON.stringify(args)}`;
   } catch {
-    return `${op}|?`;
+    return `${op}:?`;
   }
 };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : 'navigation data query failed');
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : 'navdata query failed');
+
+type QueryBridge = { navigraphNavdataQuery?: (op: string, args: unknown[]) => Promise<unknown> } | null;
+
+async function ask(bridge: NonNullable<QueryBridge>, call: NonNullable<NonNullable<QueryBridge>['navigraphNavdataQuery']>, op: string, args: unknown[]): Promise<NavdataAnswer> {
+  try {
+    const reply = (await call.call(bridge, op, args)) as Record<string, unknown> | null;
+    if (!reply || typeof reply !== 'object' || reply.success !== true) {
+      const error = reply && typeof reply === 'object' && typeof reply.error === 'string' && reply.error ? reply.error : 'navdata query failed';
+      console.warn('[navdata] query failed:', op, error);
+      return { ok: false, data: null, error };
+    }
+    // The reply's `unavailable` reason stays in the main process: no package reads as an empty answer.
+    return { ok: true, data: reply.data ?? null };
+  } catch (e) {
+    console.warn('[navdata] query threw:', op, errorText(e));
+    return { ok: false, data: null, error: errorText(e) };
+  }
+}
 
 /**
- * Queries the installed navigation data. Successful non-null answers are kept
- * per operation and arguments; one request per key is in flight at a time.
+ * Queries the installed navigation data. Answers with data are kept per
+ * operation and arguments until the cache is cleared; identical queries in
+ * flight share one request. Never rejects.
  */
-export function navdataQuery(op: string, args: readonly unknown[] = []): Promise<NavdataAnswer> {
-  const list = Array.isArray(args) ? args : [];
+export function queryNavdata(op: string, args: readonly unknown[] = []): Promise<NavdataAnswer> {
+  const bridge = getBridge() as unknown as QueryBridge;
+  const call = bridge?.navigraphNavdataQuery;
+  if (!bridge || typeof call !== 'function') return Promise.resolve({ ok: true, data: null });
+  const list = Array.isArray(args) ? [...args] : [];
   const key = keyOf(op, list);
-  if (cache.has(key)) return Promise.resolve({ ok: true, data: cache.get(key) });
+  if (store.has(key)) return Promise.resolve({ ok: true, data: store.get(key) });
   const pending = inflight.get(key);
   if (pending) return pending;
-  const bridge = getBridge() as unknown as { navigraphNavdataQuery?: (op: string, args: unknown[]) => Promise<unknown> } | null;
-  const call = bridge?.navigraphNavdataQuery;
-  if (typeof call !== 'function') return Promise.resolve({ ok: true, data: null });
   const asked = generation;
-  const run = (async (): Promise<NavdataAnswer> => {
-    try {
-      const reply = (await call.call(bridge, op, [...list])) as Record<string, unknown> | null;
-      const okFlag = reply && typeof reply === 'object' ? (reply.success ?? reply.ok) : false;
-      if (okFlag !== true) {
-        const error = reply && typeof reply.error === 'string' ? reply.error : 'navigation data query failed';
-        console.warn('[navdata] query failed:', op, error);
-        return { ok: false, data: null, error };
-      }
-      const data = reply!.data ?? null;
-      if (data !== null && asked === generation) cache.set(key, data);
-      return { ok: true, data };
-    } catch (e) {
-      console.warn('[navdata] query threw:', op, errorText(e));
-      return { ok: false, data: null, error: errorText(e) };
-    } finally {
-      inflight.delete(key);
-    }
-  })();
+  const run = ask(bridge, call, op, list).then((answer) => {
+    // An answer from before a clear may come from a replaced database: handed out, never kept.
+    if (answer.ok && answer.data !== null && asked === generation) store.set(key, answer.data);
+    if (inflight.get(key) === run) inflight.delete(key);
+    return answer;
+  });
   inflight.set(key, run);
   return run;
 }
 
-/** Forgets every cached answer (the installed navigation data changed). */
-export function invalidateNavdata(): void {
-  cache.clear();
+/** The name the screens of the simulated ATC use. */
+export const navdataQuery = queryNavdata;
+
+/** Forgets every kept answer (a package was downloaded or extracted). */
+export function clearNavdataCache(): void {
+  store.clear();
   generation += 1;
 }
 
-/** Changes whenever the installed navigation data changes. */
-export const navdataGeneration = (): number => generation;
+/** Former name of `clearNavdataCache`. */
+export const invalidateNavdata = clearNavdataCache;
+
+/** Changes with every clear: memos built on navigation data drop themselves when it moves. */
+export const navdataCacheGeneration = (): number => generation;
+export const navdataGeneration = navdataCacheGeneration;
 
 const ICAO = /^[A-Z0-9]{2,4}$/;
 const IDENT = /^[A-Z0-9]{1,8}$/;
@@ -92,7 +106,7 @@ export interface NavdataQueryFn {
 }
 
 /** The navigation-data client of the synthetic controller over a query function (the bridge's by default). */
-export function createNavdataClient(query: NavdataQueryFn = navdataQuery) {
+export function createNavdataClient(query: NavdataQueryFn = queryNavdata) {
   const data = async (op: string, args: unknown[]): Promise<unknown> => (await query(op, args)).data;
   const legs = (op: string) => async (icao: unknown, ident: unknown) => {
     const a = asIcao(icao);
@@ -136,6 +150,23 @@ export function createNavdataClient(query: NavdataQueryFn = navdataQuery) {
       if (!r.ok) throw new Error(r.error ?? 'navigation data query failed');
       return listOf(r.data);
     },
+    async communications(icao: unknown) {
+      const a = asIcao(icao);
+      return a ? listOf(await data('communications', [a])) : [];
+    },
+    async enrouteCommunications(firIdent: unknown) {
+      const f = asIdent(firIdent);
+      return f ? listOf(await data('enrouteCommunications', [f])) : [];
+    },
+    async holdings(regionCode: unknown) {
+      const r = asIdent(regionCode);
+      return r ? listOf(await data('holdings', [r])) : [];
+    },
+    async waypoint(ident: unknown, region?: unknown) {
+      const i = asIdent(ident);
+      const r = region === undefined ? null : asIdent(region);
+      return i ? recordOf(await data('waypoint', r ? [i, r] : [i])) : null;
+    },
     communicationsResult: comms('communications', asIcao),
     enrouteCommunicationsResult: comms('enrouteCommunications', asIdent),
     get generation() {
@@ -162,7 +193,7 @@ export interface AirspaceBox {
  * navigation data answers them; `data` null without a package installed.
  * A box that is not four finite bounds asks nothing.
  */
-export async function controlledAirspaceInBox(box: AirspaceBox, query: NavdataQueryFn = navdataQuery): Promise<{ ok: boolean; data: Record<string, unknown>[] | null; error?: string }> {
+export async function controlledAirspaceInBox(box: AirspaceBox, query: NavdataQueryFn = queryNavdata): Promise<{ ok: boolean; data: Record<string, unknown>[] | null; error?: string }> {
   const b = recordOf(box);
   const bounds = b ? [b.minLat, b.maxLat, b.minLng, b.maxLng] : [];
   if (bounds.length !== 4 || !bounds.every((v) => typeof v === 'number' && Number.isFinite(v))) return { ok: false, data: null, error: 'invalid box' };
