@@ -156,7 +156,7 @@ export const API_COMPANY_METHOD_ROWS = Object.freeze([
   row('soapCanTeleportToAircraft', 'CanTeleportToAircraft', [cid('companyId', 0)]),
   row('soapGetAvailablePeople', 'GetAvailablePeople', [cid('companyID', 0)]),
   row('soapGetPeopleByID', 'GetPeopleByID', [arg('peopleID', 0)]),
-  row('soapHirePeople', 'HirePeople', [cid('companyID', 0), arg('peopleID', 1), arg('homeAirportID', 2)]),
+  row('soapHirePeople', 'HirePeople', [cid('companyID', 0), arg('peopleID', 1), arg('homeAirportID', 2), arg('isBatch', 3, false)]),
   row('soapFreelanceStart', 'FreelanceStart', [
     cid('companyID', 0),
     arg('peopleID', 1),

@@ -63,6 +63,13 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   ratios: lazy(() => import('./finance/FinancialHealthScreen').then((m) => ({ default: m.FinancialHealthScreen }))),
   loans: lazy(() => import('./finance/LoansScreen').then((m) => ({ default: m.LoansScreen }))),
   'business-review': lazy(() => import('./finance/BusinessReviewScreen').then((m) => ({ default: m.BusinessReviewScreen }))),
+  'job-market': lazy(() => import('../staff/CrewMarketScreen').then((m) => ({ default: m.CrewMarketScreen }))),
+  skills: lazy(() => import('../community/SkillsScreen').then((m) => ({ default: m.SkillsScreen }))),
+  chat: lazy(() => import('../community/ChatScreen').then((m) => ({ default: m.ChatScreen }))),
+  mailbox: lazy(() => import('../community/MailboxScreen').then((m) => ({ default: m.MailboxScreen }))),
+  partnerships: lazy(() => import('../community/PartnershipsScreen').then((m) => ({ default: m.PartnershipsScreen }))),
+  'company-lookup': lazy(() => import('../community/CompanyLookupScreen').then((m) => ({ default: m.CompanyLookupScreen }))),
+  leaderboard: lazy(() => import('../community/LeaderboardScreen').then((m) => ({ default: m.LeaderboardScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

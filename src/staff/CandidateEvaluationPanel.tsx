@@ -14,6 +14,10 @@ import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { diagLog } from '../services/diag-log';
 import { RawDataViewer } from '../ui/widgets/RawDataViewer';
+import { AirportPicker, type PickedAirport } from '../ui/inputs/AirportPicker';
+import { CERTIFICATION_CLASSES, certificationRecords } from './crew-market-model';
+import { SkillBar } from './people/EmployeeManagePanel';
+import { skillNames } from './people/EmployeeChips';
 import './candidate-panel.css';
 
 /** An airport the panel hires at. */
@@ -63,8 +67,8 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
   const [outcome, setOutcome] = useState<Partial<Record<Kind, Outcome>>>({});
   const id = text(person.Id);
   const pseudo = text(person.Pseudo);
-  const home = props.initialHomeAirport ?? null;
-  const departure = props.initialFreelanceAirport ?? null;
+  const [home, setHome] = useState<HireAirport | null>(props.initialHomeAirport ?? null);
+  const [departure, setDeparture] = useState<HireAirport | null>(props.initialFreelanceAirport ?? null);
   const locked = busy !== null || refreshing;
 
   const failed = (kind: Kind, key: string, error: unknown) => {
@@ -115,10 +119,18 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
     }
   };
 
-  const certs = Array.isArray(person.ClassCertifications) ? person.ClassCertifications : [];
-  const certNames = certs
-    .map((c) => (c && typeof c === 'object' ? text((c as Rec).AircraftClass && typeof (c as Rec).AircraftClass === 'object' ? ((c as Rec).AircraftClass as Rec).Name : (c as Rec).Name) || text((c as Rec).ShortName) : text(c)))
-    .filter((n) => n !== '');
+  const certs = certificationRecords(person.ClassCertifications);
+  const held = new Set(
+    certs.flatMap((c) => {
+      const cls = c.AircraftClass && typeof c.AircraftClass === 'object' ? (c.AircraftClass as Rec) : c;
+      return [text(cls.Name).toLowerCase(), text(cls.ShortName).toUpperCase()].filter((n) => n !== '');
+    }),
+  );
+  const holds = (c: (typeof CERTIFICATION_CLASSES)[number]) => held.has(c.name.toLowerCase()) || held.has(c.code);
+  const heldCount = CERTIFICATION_CLASSES.filter(holds).length;
+  const [skillA, skillB] = skillNames(person.Category, t);
+  const pick = (a: PickedAirport | null): HireAirport | null => (a && a.id ? { id: a.id, icao: a.icao, name: a.name } : null);
+  const asPicked = (a: HireAirport | null): PickedAirport | null => (a ? { id: a.id, icao: a.icao, name: a.name } : null);
   const outcomeText = (kind: Kind) => (outcome[kind] ? t(`evaluatePanel.outcome.${outcome[kind]}`) : null);
 
   return (
@@ -146,12 +158,30 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
         )}
       </div>
       <div>
-        <div className="field-label">{t('evaluatePanel.classCertificationsShort')}</div>
-        <p className="candidate-panel__line">{certNames.length > 0 ? certNames.join(', ') : '—'}</p>
+        <SkillBar value={person.Punctuality} label={skillA} />
+        <SkillBar value={person.Comfort} label={skillB} />
+      </div>
+      <div data-testid="candidate-certifications">
+        <div className="field-label">{t('evaluatePanel.classCertifications', { held: heldCount, total: CERTIFICATION_CLASSES.length })}</div>
+        <div className="candidate-panel__chips">
+          {CERTIFICATION_CLASSES.map((c) => {
+            const has = holds(c);
+            return (
+              <span key={c.code} className={`candidate-chip${has ? ' candidate-chip--held' : ''}`} title={`${c.name} — ${t(has ? 'evaluatePanel.certified' : 'evaluatePanel.missing')}`} data-held={has}>
+                <b>{c.short || c.name.slice(0, 4)}</b>
+                {c.name !== c.short ? ` ${c.name}` : ''}
+              </span>
+            );
+          })}
+        </div>
+        <div className="candidate-panel__legend muted">
+          <span className="candidate-legend candidate-legend--held" /> {t('evaluatePanel.certified')} <span className="candidate-legend" /> {t('evaluatePanel.missing')}
+        </div>
       </div>
       <div className="candidate-panel__hire">
         <div className="candidate-panel__option">
           <div className="field-label">{t('evaluatePanel.freelance')}</div>
+          <AirportPicker value={asPicked(departure)} onChange={(a) => setDeparture(pick(a))} label={t('evaluatePanel.departure')} />
           <label className="candidate-panel__line">
             <input className="input candidate-panel__days" type="number" min={1} max={30} value={days} onChange={(e) => setDays(Math.max(1, Math.min(30, Math.round(Number(e.target.value) || 1))))} />{' '}
             {t('evaluatePanel.daysFrom', { icao: departure?.icao ?? '—' })}
@@ -163,6 +193,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
         </div>
         <div className="candidate-panel__option">
           <div className="field-label">{t('evaluatePanel.contract')}</div>
+          <AirportPicker value={asPicked(home)} onChange={(a) => setHome(pick(a))} label={t('evaluatePanel.homeBaseLabel')} />
           <p className="candidate-panel__line">{t('evaluatePanel.homeBase', { icao: home?.icao ?? '—' })}</p>
           <button type="button" className="btn" disabled={locked} onClick={() => void hire('contract')} data-testid="candidate-hire-contract">
             {busy === 'contract' ? t('evaluatePanel.hiring') : t('evaluatePanel.hireContract')}
