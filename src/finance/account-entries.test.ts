@@ -91,6 +91,12 @@ describe('cash-flow view', () => {
     expect(toCashflowView(null, null)).toBeNull();
   });
 
+  it('gives an empty view and one warning for a reply of no known shape', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(toCashflowView('not a ledger', null)).toEqual({ entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null });
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the view of the same inputs', () => {
     const value = { Entries: [{ Amount: 1 }] };
     expect(toCashflowView(value, null)).toBe(toCashflowView(value, null));

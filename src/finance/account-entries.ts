@@ -192,6 +192,10 @@ function buildView(value: unknown, archive: AccountArchiveView | null): Cashflow
   if (archive) return { entries: archive.entries, currentCash: archive.closing, lastReportAmount: archive.carry, lastReportDate: null };
   if (value === null || value === undefined) return null;
   if (isXmlText(value)) return parseAccountEntriesXml(value);
+  if (!isRecord(value) && !Array.isArray(value)) {
+    console.warn('[cashflow] ledger reply of no known shape:', typeof value);
+    return { entries: [], currentCash: null, lastReportAmount: null, lastReportDate: null };
+  }
   const rec: Rec = isRecord(value) ? value : {};
   const docCash = finite(rec.CompanyCurrentCash);
   const docReport = finite(rec.LastReportAmount);
