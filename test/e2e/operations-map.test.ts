@@ -171,6 +171,11 @@ describe('operations map', () => {
     await click('.leaflet-popup .airport-popup-navigraph-btn');
     await waitFor(() => (existsSync(openedFile) ? true : null), 15_000, 'the system opener');
     expect(readFileSync(openedFile, 'utf8').trim().split('\n').pop()).toBe('https://charts.navigraph.com/airport/EGLL?section=Charts');
+    // Closer in, the ground layout: none cached and no simulator, so the map offers to read it from one.
+    await click('[data-testid="operations-map"] .leaflet-control-zoom-in');
+    await page.waitForTestId('ops-layout-prompt', 15_000);
+    expect(await page.text('ops-layout-prompt')).toContain('EGLL');
+    await screenshot('operations-map-layout-prompt.png');
     expect(vatsimAsks).toBe(0);
     // Every read the map made is one the stand-in serves.
     const unserved = service.requests.slice(firstRequest).filter((r) => r.status === 404).map((r) => r.method);

@@ -93,7 +93,9 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
   const [zoom, setZoom] = useState(DEFAULT_VIEW.zoom);
   const [counts, setCounts] = useState({ drawn: 0, candidates: 0, basecamps: 0 });
   const [travel, setTravel] = useState<TravelTokenDestination | null>(null);
-  const [layoutNote, setLayoutNote] = useState<string | null>(null);
+  // The airport whose ground layout is not known yet, for the capture prompt.
+  const [layoutMissing, setLayoutMissing] = useState<string | null>(null);
+  const [capturing, setCapturing] = useState(false);
   const [layoutTick, setLayoutTick] = useState(0);
   const elementRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
@@ -247,7 +249,7 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     if (!map || !renderer) return;
     if (!filters.groundLayout || map.getZoom() < LAYOUT_MIN_ZOOM) {
       renderer.update({ layout: null });
-      setLayoutNote(null);
+      setLayoutMissing(null);
       return;
     }
     const c = map.getCenter();
@@ -257,12 +259,24 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
     void fetchAirportLayout(near.icao).then((r) => {
       if (!live || !layoutRef.current) return;
       layoutRef.current.update({ layout: r?.layout ?? null, zoom: map.getZoom() });
-      setLayoutNote(r ? null : t('layout.unavailable'));
+      setLayoutMissing(r ? null : (near.icao ?? null));
     });
     return () => {
       live = false;
     };
-  }, [map, layoutTick, filters.groundLayout, t]);
+  }, [map, layoutTick, filters.groundLayout]);
+
+  /** Asks the running simulator for the missing layout (the main process reads it and keeps it). */
+  const captureLayout = (icao: string) => {
+    setCapturing(true);
+    void fetchAirportLayout(icao, { refresh: true })
+      .then((r) => {
+        if (!r || !layoutRef.current || !mapRef.current) return;
+        layoutRef.current.update({ layout: r.layout, zoom: mapRef.current.getZoom() });
+        setLayoutMissing(null);
+      })
+      .finally(() => setCapturing(false));
+  };
 
   // Where the popup buttons lead.
   const chartsBaseRef = useRef(chartsBase);
@@ -383,7 +397,14 @@ export function OperationsMap({ visible = true, onTrafficCount }: OperationsMapP
           ))}
         </div>
       )}
-      {layoutNote && <div className="ops-map__layout-note">{layoutNote}</div>}
+      {layoutMissing && (
+        <div className="ops-map__layout-note" data-testid="ops-layout-prompt">
+          <span>{t('layout.unavailable')}</span>
+          <button type="button" className="ops-map__layout-capture" disabled={capturing} onClick={() => captureLayout(layoutMissing)}>
+            {capturing ? '...' : t('map.layout.capture', { icao: layoutMissing })}
+          </button>
+        </div>
+      )}
       <div className="ops-map__counter" data-testid="ops-airport-counter">
         {t('map.counter.airports', { drawn: counts.drawn, candidates: counts.candidates })}
         {counts.basecamps > 0 && ` · ${t('map.counter.basecamps', { count: counts.basecamps })}`}
