@@ -10,6 +10,7 @@ const apiMock = vi.hoisted(() => ({
   soapGetLoansByCompany: vi.fn(async () => ({ success: true, data: { Loan: { Id: 'l1', DurationInWeeks: 52, WeeklyPaymentNumber: 50, WeeklyPayment: 1000, RemainingPrincipal: 0 } } })),
   soapGetLoansProposal: vi.fn(async (): Promise<unknown> => ({ success: true, data: { Content: { CanAccess: 'true', Loans: [{ Id: 'o1', Principal: 5000, DurationInWeeks: 4 }] } } })),
   soapTakeLoan: vi.fn(async () => ({ success: true })),
+  soapAccountGetCompanyBalanceSheet: vi.fn(async () => ({ success: true, data: { ASSAccounts: [{ Name: 'Fleet', ShortName: 'FLEET', Amount: 300 }, { Name: 'Overdraft', ShortName: 'BANK', Amount: -50 }] } })),
 }));
 vi.mock('../../api', () => ({ api: apiMock }));
 
@@ -18,6 +19,7 @@ import { readReviewRecord, writeReviewRecord, type BusinessReviewRecord } from '
 import { BusinessReviewScreen } from './BusinessReviewScreen';
 import { IncomeStatementScreen } from './IncomeStatementScreen';
 import { LoansScreen } from './LoansScreen';
+import { FinancialHealthScreen } from './FinancialHealthScreen';
 import { confirmChannel } from '../../feedback/errors/confirm-channel';
 
 const COMPANY = 'c0ffee00-0000-4000-8000-000000000001';
@@ -117,5 +119,17 @@ describe('loans screen', () => {
     apiMock.soapGetLoansProposal.mockImplementation(async () => ({ success: true, data: { Loans: [] } }));
     mount(<LoansScreen />);
     expect(await screen.findByTestId('loans-no-access')).toBeTruthy();
+  });
+});
+
+describe('financial health screen', () => {
+  it('lists a negative asset account without a share or a bar segment, and shows a ratio over no assets as a dash', async () => {
+    apiMock.soapComputeCompanyData.mockImplementation(async () => ({ success: true, data: { Cash: 10, Assets: 0, Loans: 5, IncomesGlobal: 3 } }));
+    mount(<FinancialHealthScreen />);
+    await screen.findByTestId('ratios-asset-mix');
+    expect(screen.getAllByTestId('asset-mix-segment')).toHaveLength(1);
+    expect(screen.getAllByTestId('asset-mix-legend').map((l) => l.textContent)).toEqual(['Fleet 300.00(100.00%)', 'Overdraft -50.00']);
+    expect(screen.getByTestId('ratios-roa14').textContent).toBe('—');
+    expect(screen.getByTestId('ratios-debt-gauge').textContent).toContain('—');
   });
 });
