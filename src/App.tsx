@@ -44,6 +44,7 @@ import { useNavigationHistory } from './navigation/useNavigationHistory';
 import { useBootResume } from './sim/boot-resume';
 import { useRadioLocationContext } from './sim/radio-location';
 import { useSimListeners } from './sim/sim-listeners';
+import { usePendingBriefingPrefetch } from './missions/briefing-prefetch';
 import { CgEnvelopeStrip } from './preparation/views/CgEnvelopeStrip';
 import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
@@ -261,6 +262,8 @@ export function App() {
   // Partner programs read the flight from the main process's presence API, fed from this window only.
   useEffect(() => initPresenceBridge(), []);
   useEffect(() => initMinimapBridge(minimapRpcHandlers), []);
+  // Briefings of pending jobs are written ahead, so one is ready when the player opens it.
+  usePendingBriefingPrefetch();
   // One Navigraph watcher per page: the airport database's scenery decision, and the link the dispatch form reads.
   useEffect(() => {
     const off = subscribeNavigraphScenery((s) => useAppStore.getState().setNavigraphLinked(s.linked));
