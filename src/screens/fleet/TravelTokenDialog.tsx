@@ -17,6 +17,9 @@ import { SearchSelect } from '../../ui/inputs/SearchSelect';
 import { hasVaManagerRight, travelTokenBlockText } from './fleet-rules';
 import { companyTravelTokens, travelTokenBlocker, verifyTravelTokenMove, type TravelTokenApi } from './travel-token';
 import { TransportGuardPanel, useTransportGuard } from './TransportGuardPanel';
+// The dialog opens from the fleet, the dashboard, the activities and the operations map: its look comes with it.
+import './fleet.css';
+import './fleet-screen.css';
 
 type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;
