@@ -1,77 +1,283 @@
 /**
  * The navigation data of the linked Navigraph account, shown inside the
- * account section: the installed package and whether its database is ready.
- * Without the main process's navigation-data service it says so and stays
- * quiet: navigation data enriches the app and is never required.
+ * account section: the installed package and its database, the package the
+ * account may download, and the download or extraction with live progress.
+ * A download started here goes on in the main process when the section is
+ * closed; a section opened meanwhile learns of it from the status and the
+ * progress pushes.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { clearNavdataCache } from '../../../atc/navdata';
 import { useT } from '../../../i18n';
+import { getBridge } from '../../../services/bridge';
 import { callBridge, messageOf, recordOf } from './bridge-call';
+import {
+  availablePackage,
+  formatInstallDate,
+  formatNavdataSize,
+  packageCycleText,
+  packageFileList,
+  progressLabelKey,
+  progressPercent,
+} from './navdata-section-model';
 
-type View =
-  | { kind: 'loading' }
-  | { kind: 'unavailable' }
-  | { kind: 'error'; text: string }
-  | { kind: 'status'; installed: Record<string, unknown> | null; dbReady: boolean };
+type Rec = Record<string, unknown>;
 
-const GREEN = 'var(--success, #2e9d57)';
+const GREEN = 'var(--kit-success-text, #2e9d57)';
 const GREY = 'var(--kv-text-muted, #8a94a6)';
+const ORANGE = 'var(--kit-warning-text, #b86e00)';
+const RED = 'var(--kit-danger-text, #c62828)';
 
-async function readStatus(statusFailed: string): Promise<View> {
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function subscribeProgress(listener: (record: Rec) => void): () => void {
+  const bridge = getBridge() as Record<string, unknown> | null;
+  const subscribe = bridge?.onNavigraphNavdataProgress;
+  if (typeof subscribe !== 'function') return () => {};
   try {
-    const answer = await callBridge('navigraphNavdataStatus');
-    if (!answer.available) return { kind: 'unavailable' };
-    const r = recordOf(answer.value);
-    if (r.success !== true) return { kind: 'error', text: typeof r.error === 'string' && r.error ? r.error : statusFailed };
-    const data = recordOf(r.data);
-    const installed = data.installed && typeof data.installed === 'object' ? recordOf(data.installed) : null;
-    return { kind: 'status', installed, dbReady: recordOf(data.db).ready === true };
-  } catch (err) {
-    return { kind: 'error', text: messageOf(err) || statusFailed };
+    const off = (subscribe as (cb: (e: unknown) => void) => unknown).call(bridge, (e: unknown) => listener(recordOf(e)));
+    return typeof off === 'function' ? (off as () => void) : () => {};
+  } catch {
+    return () => {};
   }
 }
 
 export function NavdataSection() {
   const t = useT();
-  const [view, setView] = useState<View>({ kind: 'loading' });
+  const [unavailable, setUnavailable] = useState(false);
+  const [installed, setInstalled] = useState<Rec | null>(null);
+  const [database, setDatabase] = useState<Rec | null>(null);
+  const [archive, setArchive] = useState(false);
+  const [listReply, setListReply] = useState<unknown>(null);
+  const [busy, setBusy] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const [extracting, setExtracting] = useState(false);
+  const [progress, setProgress] = useState<Rec | null>(null);
+  const [error, setError] = useState('');
   const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    void readStatus(t('navdata.statusFailed')).then((next) => live.current && setView(next));
-    return () => {
-      live.current = false;
-    };
+  const apply = (fn: () => void) => {
+    if (live.current) fn();
+  };
+
+  const refreshStatus = useCallback(async () => {
+    const statusFailed = t('navdata.statusFailed');
+    try {
+      const answer = await callBridge('navigraphNavdataStatus');
+      if (!answer.available) return apply(() => setUnavailable(true));
+      const r = recordOf(answer.value);
+      if (r.success !== true) return apply(() => setError(text(r.error) || statusFailed));
+      const data = recordOf(r.data);
+      apply(() => {
+        setInstalled(data.installed && typeof data.installed === 'object' ? recordOf(data.installed) : null);
+        setDatabase(data.db && typeof data.db === 'object' ? recordOf(data.db) : null);
+        setArchive(data.archive === true);
+        setDownloading(data.downloading === true);
+      });
+    } catch (err) {
+      apply(() => setError(messageOf(err) || statusFailed));
+    }
   }, [t]);
 
-  const cycle = view.kind === 'status' ? view.installed?.cycle : undefined;
+  useEffect(() => {
+    live.current = true;
+    void refreshStatus();
+    const off = subscribeProgress((record) => live.current && setProgress(record));
+    return () => {
+      live.current = false;
+      off();
+    };
+  }, [refreshStatus]);
+
+  const pkg = availablePackage(listReply);
+
+  const checkUpdates = async () => {
+    setBusy(true);
+    setError('');
+    setListReply(null);
+    try {
+      const answer = await callBridge('navigraphNavdataList');
+      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('navdata.unavailable') };
+      if (r.success === true) apply(() => setListReply(r.data ?? null));
+      else apply(() => setError(text(r.error) || 'Failed to list packages'));
+    } catch (err) {
+      apply(() => setError(messageOf(err)));
+    } finally {
+      apply(() => setBusy(false));
+    }
+  };
+
+  const download = async () => {
+    if (!pkg) {
+      setError(t('navdata.noPackage'));
+      return;
+    }
+    setBusy(true);
+    setDownloading(true);
+    setError('');
+    setProgress(null);
+    try {
+      const answer = await callBridge('navigraphNavdataDownload', { packageMeta: pkg });
+      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('navdata.unavailable') };
+      if (r.success === true) {
+        const data = recordOf(r.data);
+        clearNavdataCache();
+        apply(() => {
+          setInstalled(data.installed && typeof data.installed === 'object' ? recordOf(data.installed) : null);
+          setListReply(null);
+        });
+      } else apply(() => setError(text(r.error) || 'Download failed'));
+    } catch (err) {
+      apply(() => setError(messageOf(err)));
+    } finally {
+      apply(() => {
+        setBusy(false);
+        setDownloading(false);
+      });
+      await refreshStatus();
+    }
+  };
+
+  const extract = async () => {
+    setBusy(true);
+    setExtracting(true);
+    setError('');
+    setProgress(null);
+    try {
+      const answer = await callBridge('navigraphNavdataExtract');
+      const r = answer.available ? recordOf(answer.value) : { success: false, error: t('navdata.unavailable') };
+      if (r.success !== true) apply(() => setError(text(r.error) || t('navdata.extractFailed')));
+      // Whatever the reply, the database on disk may have changed.
+      clearNavdataCache();
+    } catch (err) {
+      apply(() => setError(messageOf(err)));
+    } finally {
+      apply(() => {
+        setBusy(false);
+        setExtracting(false);
+      });
+      await refreshStatus();
+    }
+  };
+
+  const header = recordOf(database?.header);
+  const dbReady = database?.ready === true;
+  const files = Array.isArray(installed?.files) ? installed.files : null;
+  const pkgFiles = pkg ? packageFileList(pkg) : null;
+  const showProgress = (downloading || extracting) && progress !== null;
+  const progressKey = progress ? progressLabelKey(progress.phase) : '';
+
   return (
     <div className="settings-subsection" data-testid="navdata-section">
       <h4>{t('navdata.title')}</h4>
       <p className="muted">{t('navdata.intro')}</p>
-      {view.kind === 'unavailable' ? (
+      {unavailable ? (
         <p className="muted" data-testid="navdata-unavailable">
           {t('navdata.unavailable')}
         </p>
       ) : null}
-      {view.kind === 'error' ? (
+      {error ? (
         <p className="field-error" role="alert" data-testid="navdata-error">
-          {view.text}
+          {error}
         </p>
       ) : null}
-      {view.kind === 'status' ? (
-        <p data-testid="navdata-status">
-          <span aria-hidden="true" style={{ color: view.installed ? GREEN : GREY }}>
-            ●
-          </span>{' '}
-          {view.installed ? t('navdata.installed') : t('navdata.notInstalled')}
-          {view.installed && (typeof cycle === 'string' || typeof cycle === 'number') ? (
+      {!unavailable ? (
+        <div data-testid="navdata-status">
+          {installed ? (
             <>
-              {' AIRAC '}
-              <strong>{String(cycle)}</strong>
+              <p>
+                <span aria-hidden="true" style={{ color: GREEN }}>
+                  ●
+                </span>{' '}
+                {t('navdata.installed')}
+                {present(installed.cycle) ? (
+                  <>
+                    {' · AIRAC '}
+                    <strong>{String(installed.cycle)}</strong>
+                  </>
+                ) : null}
+                {present(installed.revision) ? ` · rev ${String(installed.revision)}` : ''}
+                {present(installed.installed_at) ? ` · ${formatInstallDate(installed.installed_at)}` : ''}
+                {formatNavdataSize(installed.total_bytes) ? ` · ${formatNavdataSize(installed.total_bytes)}` : ''}
+                {files ? ` · ${files.length} ${t('navdata.files')}` : ''}
+              </p>
+              <p data-testid="navdata-db">
+                {dbReady ? (
+                  <>
+                    <span aria-hidden="true" style={{ color: GREEN }}>
+                      ●
+                    </span>{' '}
+                    {t('navdata.dbReady')}
+                    {present(header.cycle) ? (
+                      <>
+                        {' · AIRAC '}
+                        <strong>{String(header.cycle)}</strong>
+                      </>
+                    ) : null}
+                    {formatNavdataSize(database?.bytes) ? ` · ${formatNavdataSize(database?.bytes)}` : ''}
+                  </>
+                ) : present(database?.error) ? (
+                  <span style={{ color: RED }}>
+                    {t('navdata.dbError')} {String(database?.error)}
+                  </span>
+                ) : (
+                  <span style={{ color: ORANGE }}>{t('navdata.dbNotExtracted')}</span>
+                )}
+              </p>
             </>
+          ) : (
+            <p>
+              <span aria-hidden="true" style={{ color: GREY }}>
+                ●
+              </span>{' '}
+              {t('navdata.notInstalled')}
+            </p>
+          )}
+        </div>
+      ) : null}
+      {showProgress && progress ? (
+        <div data-testid="navdata-progress">
+          <span>
+            {progressKey === 'navdata.progressLine'
+              ? t(progressKey, { filesDone: progress.filesDone ?? 0, totalFiles: progress.totalFiles ?? 0, currentFile: text(progress.currentFile) || '...' })
+              : t(progressKey)}
+            {formatNavdataSize(progress.bytesDone) ? ` · ${formatNavdataSize(progress.bytesDone)}` : ''}
+          </span>
+          <div className="layout-cache-bar" role="presentation">
+            <div className="layout-cache-bar-fill" style={{ width: `${progressPercent(progress)}%` }} />
+          </div>
+        </div>
+      ) : null}
+      {pkg && !downloading ? (
+        <div data-testid="navdata-available">
+          <p>
+            {t('navdata.availablePackage')} AIRAC <strong>{packageCycleText(pkg)}</strong>
+            {present(pkg.revision ?? pkg.rev) ? ` · rev ${String(pkg.revision ?? pkg.rev)}` : ''}
+            {present(pkg.status ?? pkg.package_status) ? ` · ${String(pkg.status ?? pkg.package_status)}` : ''}
+          </p>
+          {pkgFiles ? (
+            <p className="muted">
+              {pkgFiles.length} {t('navdata.files')}
+            </p>
           ) : null}
-          {view.installed ? ` · ${t(view.dbReady ? 'navdata.dbReady' : 'navdata.dbNotExtracted')}` : null}
-        </p>
+        </div>
+      ) : null}
+      {!unavailable ? (
+        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+          <button type="button" className="btn" disabled={busy || downloading} onClick={() => void checkUpdates()} data-testid="navdata-check">
+            {t('navdata.checkUpdates')}
+          </button>
+          {pkg && !downloading ? (
+            <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void download()} data-testid="navdata-download">
+              {t(installed ? 'navdata.update' : 'navdata.download')}
+            </button>
+          ) : null}
+          {archive && !dbReady && !downloading ? (
+            <button type="button" className="btn" disabled={busy || extracting} onClick={() => void extract()} data-testid="navdata-extract">
+              {t('navdata.extract')}
+            </button>
+          ) : null}
+        </div>
       ) : null}
     </div>
   );
