@@ -20,3 +20,5 @@ export {
   CONTEXT_CHANGED_TEXT,
   type ConfirmCard,
 } from './confirm';
+export { resolveToolAirport, resolveJobSearchAirport } from './airport-args';
+export { cachedMetar, cachedTaf, jobDeadlineFields } from './read-tools';
