@@ -8,6 +8,7 @@ import type { PlainFetchInit } from '../net/plain-fetch.js';
 import {
   INVALID_WEBHOOK_URL,
   NO_FLIGHT_EVENTS_WEBHOOK,
+  NO_TRAINING_WEBHOOK,
   SEND_WEBHOOK_CHANNEL,
   registerWebhookChannels,
 } from './send-webhook.js';
@@ -136,6 +137,18 @@ describe('send-webhook', () => {
     expect(await send({ scope: 'nobody', payload })).toEqual({ success: false, error: NO_FLIGHT_EVENTS_WEBHOOK });
     expect(await send({ scope: 'other', payload })).toEqual({ success: false, error: INVALID_WEBHOOK_URL });
     expect(posted).toHaveLength(1);
+  });
+
+  it('sends training results only to a training webhook the player set, never echoing it', async () => {
+    const set = setup(() => response(204), { quizDiscordWebhook: ` ${URL_B} ` });
+    expect(await set.send({ target: 'training', payload })).toEqual({ success: true });
+    expect(set.posted[0]?.url).toBe(URL_B);
+    for (const config of [{}, { quizDiscordWebhook: '  ' }, null]) {
+      const unset = setup(() => response(204), config);
+      const answer = await unset.send({ target: 'training', payload });
+      expect(answer).toEqual({ success: false, error: NO_TRAINING_WEBHOOK });
+      expect(unset.posted).toHaveLength(0);
+    }
   });
 });
 

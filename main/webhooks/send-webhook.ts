@@ -34,6 +34,11 @@ const WEBHOOK_BASE_RE = /^https:\/\/(?:(?:ptb|canary)\.)?(?:discord\.com|discord
 
 /** The refusal of an address that is not a Discord webhook. */
 export const INVALID_WEBHOOK_URL = `Invalid webhook URL — must be a Discord webhook (${DISCORD_WEBHOOK_PREFIX}...)`;
+/** The answer when no training results webhook is set. */
+export const NO_TRAINING_WEBHOOK = 'No training results webhook is set';
+/** Configuration field of the training and quiz results webhook. */
+export const TRAINING_WEBHOOK_FIELD = 'quizDiscordWebhook';
+
 /** The answer when a company has no usable in-flight events webhook. */
 export const NO_FLIGHT_EVENTS_WEBHOOK = 'No in-flight events webhook is set for this company';
 
@@ -175,6 +180,12 @@ export function registerWebhookChannels(deps: WebhookChannelDeps): void {
 
   async function send(request: Record<string, unknown>): Promise<WebhookResult> {
     let url: unknown = request.url;
+    if ((url === undefined || url === null || url === '') && request.target === 'training') {
+      // Only an address the player or staff set; the app ships none.
+      const raw = (await deps.readConfig())?.[TRAINING_WEBHOOK_FIELD];
+      url = typeof raw === 'string' ? raw.trim() : '';
+      if (url === '') return fail(NO_TRAINING_WEBHOOK);
+    }
     if (url === undefined || url === null || url === '') {
       if (request.scope === undefined) return fail(INVALID_WEBHOOK_URL);
       const scope = validateString(request.scope, 'scope', 200);

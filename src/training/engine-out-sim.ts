@@ -82,7 +82,10 @@ const ok = (r: Reply): boolean => !!r && r.success === true;
  * could not cut the engine either, the exercise ends with that reason and
  * nothing is kept to restore.
  */
-export async function applyEngineOutSimRequests(engine: EngineOutEngine, state: EngineOutState, simSystems: unknown, nowMs: number, io: EngineOutSimIo = bridgeEngineOutIo): Promise<boolean> {
+export async function applyEngineOutSimRequests(
+  engine: Pick<EngineOutEngine, 'noteCutIssued' | 'noteRecutIssued' | 'noteFuelZeroed' | 'failCut'>,
+  state: Pick<EngineOutState, 'wantCut' | 'wantRecut' | 'wantFuelZero' | 'cutIssuedAtMs'>,
+  simSystems: unknown, nowMs: number, io: EngineOutSimIo = bridgeEngineOutIo): Promise<boolean> {
   if (state.wantCut) {
     const r = await io.writeEngineFailure(true).catch((e: unknown) => ({ success: false, error: errText(e) }) as Reply);
     if (ok(r)) writeRestore({ engineCut: true }, io.now());
