@@ -29,6 +29,8 @@ describe('assistant link channels', () => {
     ['mcp-link:apply', { enabled: true }, { success: false, error: 'not allowed' }],
     ['mcp-confirm:raise', { on: true }, { success: false, error: 'not allowed' }],
     ['mcp-link:info', undefined, null],
+    ['mcp-link:read-log', { limit: 5 }, { success: false, error: 'not allowed' }],
+    ['mcp-link:open-log', undefined, { success: false, error: 'not allowed' }],
   ])('refuse %s from a detached window', async (name, arg, refused) => {
     const { call, detached, raised } = setup();
     expect(await call(name, detached, arg)).toEqual(refused);

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestChannels } from '../../test/stand-ins/test-channels.js';
 import { queryPairs, type FeedHost } from '../../test/stand-ins/feeds/feed-host.js';
 import { startRadioMirrorStandIns } from '../../test/stand-ins/feeds/radio-directory.js';
-import { RADIO_CHANNELS, radioNormalizeStation, registerRadioDirectoryChannels } from './radio-directory.js';
+import { RADIO_CHANNELS, RADIO_CLICK_TIMEOUT_MS, createRadioDirectory, radioNormalizeStation, registerRadioDirectoryChannels } from './radio-directory.js';
 
 let mirrors: FeedHost[];
 beforeAll(async () => {
@@ -95,5 +95,33 @@ describe('the radio directory', () => {
     expect(down.mirror).toBe(mirrors[1]!.url);
     expect(await call(RADIO_CHANNELS.reset)).toEqual({ success: true });
     expect(await call(RADIO_CHANNELS.working)).toEqual({ mirror: null, mirrors: mirrors.map((m) => m.url) });
+  });
+
+  it('answers the working mirror as null with the whole list before any request', async () => {
+    const call = setup();
+    expect(await call(RADIO_CHANNELS.working)).toEqual({ mirror: null, mirrors: mirrors.map((m) => m.url) });
+  });
+
+  it('sends no click report for a uuid that is not one', async () => {
+    const call = setup();
+    for (const uuid of [7, { uuid: 'x' }, 'x'.repeat(65)]) expect(await call(RADIO_CHANNELS.click, uuid)).toEqual({ success: true });
+    expect(mirrors[0]!.requests).toHaveLength(0);
+  });
+});
+
+describe('the click report on a mirror that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('still answers success once the 4 s time-out has passed', async () => {
+    vi.useFakeTimers();
+    const hanging = (_url: string, init?: { signal?: AbortSignal }) =>
+      new Promise<never>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    const directory = createRadioDirectory({ version: '2.0.0', mirrors: ['https://mirror.invalid'], fetch: async () => hanging as never });
+    let answer: unknown = 'pending';
+    void directory.reportClick('uuid-1').then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(RADIO_CLICK_TIMEOUT_MS - 1);
+    expect(answer).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ success: true });
   });
 });

@@ -17,6 +17,8 @@ import { resultHandler } from '../util/channel-result.js';
 export const RADIO_MIRRORS: readonly string[] = RADIO_DIRECTORY_MIRRORS;
 export const RADIO_FETCH_TIMEOUT_MS = 8000;
 export const RADIO_CLICK_TIMEOUT_MS = 4000;
+/** The longest text taken as a station uuid. */
+export const RADIO_UUID_MAX_LENGTH = 64;
 export const RADIO_PROBE_TIMEOUT_MS = 5000;
 export const RADIO_DEFAULT_LIMIT = 30;
 /** The most stations one search asks for. */
@@ -161,7 +163,8 @@ export function createRadioDirectory(deps: RadioDirectoryDeps) {
   }
 
   async function reportClick(uuid: unknown) {
-    if (typeof uuid !== 'string' || uuid === '') return ok();
+    // A station uuid is 36 characters; anything far longer is not one and is not sent.
+    if (typeof uuid !== 'string' || uuid === '' || uuid.length > RADIO_UUID_MAX_LENGTH) return ok();
     const base = workingMirror ?? mirrors[0];
     if (base) {
       try {

@@ -342,6 +342,20 @@ describe('command channels', () => {
     expect(await ask('tcp-start-tracker', { aircraftId: 'ac-1' })).toEqual({ success: false, error: ' NO_AIRCRAFT' });
   });
 
+  it('ask the server status while the login is still unanswered, but keep chat for a logged-in client', async () => {
+    const { connect, ask, server } = await setup({ login: 'silent' });
+    const pending = connect();
+    await server.waitForRequest((r) => r.command === CommandType.Login);
+    expect(await ask('tcp-get-server-status')).toMatchObject({ success: true, data: { Status: 'Running' } });
+    expect(await ask('tcp-send-chat', { message: 'hello', channelShortname: 'gen' })).toEqual({
+      success: false,
+      error: 'Not connected to World server',
+    });
+    expect(server.received.some((r) => r.command === CommandType.Chat)).toBe(false);
+    await ask('tcp-disconnect');
+    await pending;
+  });
+
   it('sim-update-world refuses a missing or nil AircraftId and sends a good record unchanged', async () => {
     const { connect, ask, server } = await setup();
     await connect();
