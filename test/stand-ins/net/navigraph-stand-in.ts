@@ -2,12 +2,38 @@
  * Navigraph's identity service and SimBrief on one loopback HTTPS origin,
  * with a certificate from a test authority: device sign-in that is approved
  * on the second poll, userinfo, the V2 latest plan behind the access token,
- * the V1 fetcher by user name and the route-file host.
+ * the V1 fetcher by user name and the route-file host; and the
+ * navigation-data package list with its one 7z archive (the fixture
+ * database), served at a presigned address that refuses a Bearer header.
  */
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildNavdataArchive } from '../../fixtures/navdata-archive.js';
 import { createTestAuthority } from './test-authority.js';
+
+/** The stand-in's package: AIRAC 2608, one archive holding the fixture database. */
+export const STAND_IN_NAVDATA_PACKAGE_ID = 'kv-2608-r1';
+export const STAND_IN_NAVDATA_FILE = 'ng_jeppesen_fwdfd_2608.7z';
+
+let archive: Promise<Uint8Array> | null = null;
+/** The package archive, packed once per process. */
+function navdataArchive(): Promise<Uint8Array> {
+  archive ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-navdata-standin-'));
+    try {
+      await buildNavdataArchive(join(dir, STAND_IN_NAVDATA_FILE));
+      return new Uint8Array(readFileSync(join(dir, STAND_IN_NAVDATA_FILE)));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  })();
+  return archive;
+}
 
 export const STAND_IN_USER_CODE = 'KVTW-4821';
 export const STAND_IN_USER = { sub: 'ng-77', preferred_username: 'kestrel_pilot', email: 'pilot@example.test' };
@@ -112,6 +138,25 @@ export async function startNavigraphStandIn(): Promise<NavigraphStandIn> {
         return url.searchParams.get('username') === STAND_IN_SIMBRIEF_USER
           ? send(res, 200, standInOfp(origin), 'application/xml')
           : send(res, 400, '<OFP><fetch><status>Error: Unknown UserID</status></fetch></OFP>', 'application/xml');
+      }
+      if (url.pathname === '/v1/navdata/packages') {
+        if (!bearer) return send(res, 401, JSON.stringify({ error: 'invalid_token' }));
+        const bytes = await navdataArchive();
+        return send(res, 200, JSON.stringify([{
+          package_id: STAND_IN_NAVDATA_PACKAGE_ID,
+          cycle: '2608',
+          revision: '1',
+          package_status: 'current',
+          format_type: 'kestrova_dfdv2',
+          files: [{ file_id: 'f1', key: STAND_IN_NAVDATA_FILE, hash: createHash('sha256').update(bytes).digest('hex'), signed_url: `${origin}/navdata-files/${STAND_IN_NAVDATA_FILE}?X-Signature=stand-in` }],
+        }]));
+      }
+      if (url.pathname === `/navdata-files/${STAND_IN_NAVDATA_FILE}`) {
+        // Like a presigned store: the signature is the credential, a Bearer header collides with it.
+        if (url.searchParams.get('X-Signature') !== 'stand-in' || req.headers.authorization) return send(res, 403, '<Error>SignatureDoesNotMatch</Error>', 'application/xml');
+        const bytes = await navdataArchive();
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) });
+        return res.end(bytes);
       }
       if (url.pathname === '/ofp/flightplans/LFLYLFPG_XPE.fms') return send(res, 200, STAND_IN_FMS, 'application/octet-stream');
       return send(res, 404, JSON.stringify({ error: 'not_found' }));
