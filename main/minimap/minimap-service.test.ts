@@ -119,6 +119,20 @@ describe('panel switch', () => {
     await vi.waitFor(() => expect(service.getServerStatus()).toMatchObject({ listening: true, tried: [] }));
   });
 
+  it('stops the panel server before it removes the package', async () => {
+    const statusAtRemoval: unknown[] = [];
+    const { service, channels } = setUp({
+      deployer: {
+        deployMinimapPackage: async () => DEPLOYED,
+        uninstallMinimapPackage: async () => (statusAtRemoval.push(service.getServerStatus()), REMOVAL_BLOCKED),
+      },
+    });
+    service.startMinimapSpike();
+    await vi.waitFor(() => expect(service.getServerStatus()?.listening).toBe(true));
+    await channels.invoke('minimap-panel:apply', { enabled: false });
+    expect(statusAtRemoval).toEqual([null]);
+  });
+
   it('answers a failing deploy as success false with the message', async () => {
     const { channels } = setUp({
       deployer: { deployMinimapPackage: async () => Promise.reject(new Error('disk gone')), uninstallMinimapPackage: async () => REMOVAL_BLOCKED },

@@ -27,6 +27,9 @@ export interface SimbriefChannelsDeps {
   fileOrigins?: readonly string[];
 }
 
+/** Longer than any SimBrief username or pilot id. */
+export const SIMBRIEF_ALIAS_MAX_LENGTH = 64;
+
 const record = (raw: unknown): Record<string, unknown> =>
   raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
 
@@ -43,6 +46,9 @@ export function registerSimbriefChannels(deps: SimbriefChannelsDeps): void {
 
   channels.handle('fetch-simbrief-ofp', async (_event, raw) => {
     const alias = typeof record(raw).alias === 'string' ? (record(raw).alias as string) : undefined;
+    if (alias !== undefined && alias.trim().length > SIMBRIEF_ALIAS_MAX_LENGTH) {
+      return fail(`The SimBrief username / Pilot ID is longer than ${SIMBRIEF_ALIAS_MAX_LENGTH} characters`);
+    }
     const result = await fetchOfpBySource({
       linked: bridge.status().linked,
       ...(alias !== undefined ? { alias } : {}),
