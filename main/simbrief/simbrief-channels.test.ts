@@ -5,7 +5,7 @@ import { registerSimbriefChannels, SIMBRIEF_ALIAS_MAX_LENGTH } from './simbrief-
 
 const WEBSITE = 'https://www.simbrief.test';
 
-function setup(opts: { linked?: boolean; getAccessToken?: () => Promise<string | null> } = {}) {
+function setup(opts: { linked?: boolean; getAccessToken?: () => Promise<string> } = {}) {
   const channels = createTestChannels();
   const { fetch, requests } = scriptedFetch(() => ({ body: '<OFP><fetch><status>Success</status></fetch></OFP>' }));
   registerSimbriefChannels({
