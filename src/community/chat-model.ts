@@ -106,7 +106,10 @@ export function ownLine(company: Rec | null | undefined, text: string, now = Dat
 
 export const authorCode = (line: ChatLine): string => line.Company?.AirlineCode || line.Company?.ShortName || '??';
 
+// A UTC ISO date (with "Z" or no zone, as the server writes them) gives its day without a parse.
+const UTC_ISO_DAY = /^\d{4}-\d{2}-\d{2}(?:T[\d:.]+Z?)?$/;
 const dayKey = (date: string): string => {
+  if (UTC_ISO_DAY.test(date)) return date.slice(0, 10);
   const t = Date.parse(date);
   return Number.isFinite(t) ? new Date(t).toISOString().slice(0, 10) : '';
 };

@@ -22,6 +22,9 @@ type Staff = {
   sortPeople(people: readonly Rec[], state: Array<{ key: string; dir: 'asc' | 'desc' }>): Rec[];
   windowSlice(count: number, rowHeight: number, overscan: number, scrollTop: number, viewHeight: number): unknown;
   mergeImportedGroups(current: unknown, imported: unknown): { added: number; updated: number };
+  marketCandidates(market: Rec): Rec[];
+  visibleCandidates(all: readonly Rec[], f: Rec, sorts: Array<{ key: string; dir: 'asc' | 'desc' }>): { rows: Rec[]; counts: Map<number, number> };
+  groupChatLines(lines: readonly Rec[], companyId: string): Array<{ continuation: boolean }>;
 };
 
 async function load(): Promise<Staff> {
@@ -32,7 +35,7 @@ async function load(): Promise<Staff> {
     const path = (p: string) => JSON.stringify(join(ROOT, 'src', p).replace(/\\/g, '/'));
     writeFileSync(
       entry,
-      `export { employeeBaseLocationCounts, filterPeople, sortPeople } from ${path('staff/people/roster-model.ts')};\nexport { windowSlice } from ${path('ui/layout/useWindowedList.ts')};\nexport { mergeImportedGroups } from ${path('core/crew-groups-format.ts')};\n`,
+      `export { employeeBaseLocationCounts, filterPeople, sortPeople } from ${path('staff/people/roster-model.ts')};\nexport { windowSlice } from ${path('ui/layout/useWindowedList.ts')};\nexport { mergeImportedGroups } from ${path('core/crew-groups-format.ts')};\nexport { marketCandidates, visibleCandidates } from ${path('staff/crew-market-model.ts')};\nexport { groupChatLines } from ${path('community/chat-model.ts')};\n`,
     );
     const out = await build({ input: entry, platform: 'node', write: false, logLevel: 'silent', output: { format: 'esm' }, transform: { define: { 'import.meta.env': '{}' } } });
     const chunk = out.output.find((o) => o.type === 'chunk');
@@ -88,7 +91,79 @@ export async function staffFigures(): Promise<Figure[]> {
     if (all.length < 0) throw new Error('unreachable');
   }
 
+  // The crew market: 2,000 candidates read, filtered, sorted and windowed for one frame.
+  const CLASSES = ['SEP', 'MEP', 'SET', 'MET', 'JET', 'HELO'];
+  const market = {
+    CanAccess: true,
+    Peoples: Array.from({ length: 2000 }, (_, i) => ({
+      Id: `m${i}`,
+      Pseudo: `Candidate ${(i * 7919) % 2000}`,
+      Category: 1 + (i % 3),
+      Punctuality: ((i * 13) % 100) / 100,
+      Comfort: ((i * 29) % 100) / 100,
+      WeeklyGarantedSalary: 1000 + ((i * 31) % 2000),
+      FlightHoursTotalBeforeHiring: (i * 37) % 8000,
+      ClassCertifications: { ClassCertification: [{ AircraftClass: { ShortName: CLASSES[i % 6] } }, { AircraftClass: { ShortName: CLASSES[(i + 2) % 6] } }] },
+    })),
+  };
+  const marketFrame: number[] = [];
+  const marketPlain: number[] = [];
+  let shown = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let t0 = performance.now();
+    const all = m.marketCandidates(market);
+    const { rows } = m.visibleCandidates(all, { category: 1, aircraftClass: 'MET', minSkill: 3, maxWeekly: 2500, search: '' }, [{ key: 'flightHours', dir: 'desc' }, { key: 'name', dir: 'asc' }]);
+    m.windowSlice(rows.length, 56, 12, (i * 300) % 20_000, 800);
+    marketFrame.push(performance.now() - t0);
+    shown = rows.length;
+    t0 = performance.now();
+    [...market.Peoples].sort((a, b) => a.Pseudo.localeCompare(b.Pseudo));
+    marketPlain.push(performance.now() - t0);
+  }
+
+  // The chat list: 5,000 lines of a dozen companies over a week, grouped under their headers.
+  const codes = Array.from({ length: 12 }, (_, i) => `C${String(i).padStart(2, '0')}`);
+  const start = Date.parse('2026-12-20T00:00:00Z');
+  const chat = Array.from({ length: 5000 }, (_, i) => ({
+    Id: `l${i}`,
+    Message: `Line ${i}`,
+    Date: new Date(start + i * 120_000).toISOString(),
+    Company: { Id: `id-${codes[(i * 7) % 12]}`, AirlineCode: codes[Math.floor(i / 3) % 12] },
+    IsAnonymous: i % 97 === 0,
+  }));
+  const grouping: number[] = [];
+  const chatCopy: number[] = [];
+  let continued = 0;
+  for (let i = 0; i < RUNS; i++) {
+    let t0 = performance.now();
+    continued = m.groupChatLines(chat, 'id-C00').filter((v) => v.continuation).length;
+    grouping.push(performance.now() - t0);
+    t0 = performance.now();
+    chat.map((l) => ({ ...l, Company: { ...l.Company } }));
+    chatCopy.push(performance.now() - t0);
+  }
+
   return [
+    {
+      name: 'crew market: 2,000 candidates read, filtered, sorted on two keys and windowed for one frame (target 16 ms)',
+      unit: 'ms',
+      value: median(marketFrame),
+      reference: 'a plain sort of the 2,000 candidates by name',
+      referenceValue: median(marketPlain),
+      // 16 ms is about 15 plain name sorts of this list on the machines measured.
+      targetRatio: 15,
+      check: { ok: shown > 0, text: 'some candidates pass the filters' },
+    },
+    {
+      name: 'chat list: 5,000 lines grouped by day and company (target 20 ms)',
+      unit: 'ms',
+      value: median(grouping),
+      reference: 'copying the 5,000 lines with their company records',
+      referenceValue: median(chatCopy),
+      // 20 ms is about 95 copies of these lines on the machines measured.
+      targetRatio: 95,
+      check: { ok: continued > 0, text: 'consecutive lines of one company share a header' },
+    },
     {
       name: 'roster: 1,000 people counted, filtered, sorted on two keys and windowed for one frame (target 16 ms)',
       unit: 'ms',
