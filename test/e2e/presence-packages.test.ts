@@ -1,7 +1,8 @@
 /**
  * The presence API and the MSFS packages section in the real window against
  * the stand-ins: the settings' presence switch removes and writes
- * `presence.json`; a partner program (a plain Node client) reads the tracked
+ * `presence.json`; the in-sim panel switch stops and starts the panel server
+ * and removes and deploys its package; a partner program (a plain Node client) reads the tracked
  * flight and a browser-like request is refused; the packages section lists
  * the stand-in's packages and installs them from the loopback HTTPS content
  * host into fixture Community folders, with the restart notice while the
@@ -12,6 +13,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlainFetch } from '../../main/net/plain-fetch.js';
+import { MINIMAP_PACKAGE_NAME } from '../../main/minimap/panel-deploy.js';
 import { pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
@@ -58,6 +60,7 @@ beforeAll(async () => {
   service.world.extraPackagesShape = 'record';
   running = await startApp({
     presencePorts: [0],
+    minimapPorts: [0],
     communityDirs: { msfs2020: () => community2020, msfs2024: () => community2024 },
     extraPackages: { fetch: createPlainFetch({ ca: [content.caPem] }), trustedDomain: content.host },
     msfsRunning: {
@@ -117,6 +120,28 @@ describe('presence API in the running app', () => {
     expect(await get(port, '/flight', { Origin: 'https://example.com' })).toEqual({ status: 403, body: '{"schema":2,"error":"browser-origin-refused"}' });
     await page.evaluate(`window.__APP_STORE__.getState().setSimTracking(null)`);
     await waitFor(async () => (await get(port, '/flight')).status === 404, 15_000, 'no flight after the flight');
+  });
+});
+
+describe('in-sim panel switch in the running app', () => {
+  type PanelStatus = { listening: boolean } | null;
+  const panelStatus = () => running.app.invoke('minimap-server-status') as Promise<PanelStatus>;
+  const panelDeployed = () => [community2020, community2024].map((c) => existsSync(join(c, MINIMAP_PACKAGE_NAME)));
+
+  it('stops the panel server and removes its package on save, and brings both back', async () => {
+    await waitFor(async () => (await panelStatus())?.listening === true, 15_000, 'the panel server at start-up');
+    await waitFor(() => panelDeployed().every(Boolean), 15_000, 'the panel package at start-up');
+    await page.check('msfs-packages-install-panel', false);
+    await page.click('settings-save');
+    await waitFor(async () => (await panelStatus()) === null, 15_000, 'the panel server stopped');
+    await waitFor(() => panelDeployed().every((d) => !d), 15_000, 'the panel package removed');
+    expect((await storedConfig()).installMsfsInGamePanel).toBe(false);
+    await page.evaluate(`document.querySelector('[data-testid="msfs-packages-install-panel"]').scrollIntoView({ block: 'center' })`);
+    await saveScreenshot(running.window, 'settings-in-sim-panel-off.png');
+    await page.check('msfs-packages-install-panel', true);
+    await page.click('settings-save');
+    await waitFor(async () => (await panelStatus())?.listening === true, 15_000, 'the panel server started again');
+    await waitFor(() => panelDeployed().every(Boolean), 15_000, 'the panel package deployed again');
   });
 });
 
