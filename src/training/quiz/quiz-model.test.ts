@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildQuizWebhookPayload,
+  finishPct,
+  gradeOf,
+  localLockStands,
+  nextQuizDate,
+  parseQuizAnswer,
+  parseQuizSession,
+  parseQuizStatus,
+  QUIZ_COOLDOWN_MS,
+  recoverAfterFailure,
+  resetExamPassed,
+  resumeFrom,
+  reviewPct,
+  type QuizAnswer,
+} from './quiz-model';
+
+const line = (index: number, correct: boolean, themeCode = 'MET', timedOut = false): QuizAnswer => ({ index, question: `Q${index}`, themeCode, correct, timedOut });
+const lines = (correct: number, total: number): QuizAnswer[] => Array.from({ length: total }, (_, i) => line(i, i < correct));
+const NOW = Date.UTC(2026, 11, 20, 12);
+const DAY = 86_400_000;
+
+describe('quiz results', () => {
+  it('grades 14 of 18 as 78 %, good, green', () => {
+    const pct = reviewPct(lines(14, 18));
+    expect(pct).toBe(78);
+    expect(gradeOf(pct)).toMatchObject({ key: 'qcm.grade.good', color: '#22c55e' });
+  });
+
+  it.each([
+    [95, 'qcm.grade.excellent', '#22c55e'],
+    [60, 'qcm.grade.keep', '#f59e0b'],
+    [20, 'qcm.grade.study', '#ef4444'],
+  ])('grades %i %% as %s', (pct, key, color) => expect(gradeOf(pct)).toMatchObject({ key, color }));
+
+  it('passes the reset exam at exactly 75 %, not 74 %', () => {
+    expect(resetExamPassed(75)).toBe(true);
+    expect(resetExamPassed(74)).toBe(false);
+  });
+
+  it("decides on the server's success rate while the review counts its own lines", () => {
+    const answers = lines(14, 18);
+    const result = { SuccessRate: 0.74, HasReward: false, RewardedXP: 0, RewardReputation: 0 };
+    expect(reviewPct(answers)).toBe(78);
+    expect(finishPct(answers, result)).toBe(74);
+    expect(resetExamPassed(finishPct(answers, result))).toBe(false);
+    expect(finishPct(answers, null)).toBe(78);
+    expect(finishPct([], null)).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  const saved = { id: 's1', total: 9, timeout: 30, purpose: 'Reward' as const, difficulty: 'easy', startIndex: 0 };
+
+  it("resumes at the server's current question and forgets a session it no longer knows", () => {
+    expect(resumeFrom(saved, parseQuizStatus({ success: true, data: { CurrentIndex: 4, Finished: false } }))?.startIndex).toBe(4);
+    expect(resumeFrom(saved, parseQuizStatus({ success: false, error: 'Session not found' }))).toBeNull();
+    expect(resumeFrom(saved, parseQuizStatus({ success: true, data: { CurrentIndex: 9, Finished: true } }))).toBeNull();
+  });
+
+  it('after a failure finishes, moves to the server question or shows the retry', () => {
+    expect(recoverAfterFailure({ finished: true, currentIndex: 8, result: null }, 8)).toEqual({ kind: 'finish', result: null });
+    expect(recoverAfterFailure({ finished: false, currentIndex: 3, result: null }, 2)).toEqual({ kind: 'move', index: 3 });
+    expect(recoverAfterFailure({ finished: false, currentIndex: 2, result: null }, 2)).toEqual({ kind: 'error' });
+    expect(recoverAfterFailure(null, 2)).toEqual({ kind: 'error' });
+  });
+
+  it('reads replies of any shape without throwing', () => {
+    expect(parseQuizSession({ success: true, data: { SessionId: 'abc' } }, 'Reward', 'nope')).toMatchObject({ id: 'abc', total: 18, timeout: 20, difficulty: 'medium' });
+    expect(parseQuizSession({ success: true, data: [] }, 'Reward', 'easy')).toBeNull();
+    expect(parseQuizAnswer({ success: true, data: { IsCorrect: true, Finished: true, Result: { SuccessRate: '0.5' } } })).toMatchObject({
+      isCorrect: true,
+      finished: true,
+      result: { SuccessRate: 0.5, HasReward: false },
+    });
+    expect(parseQuizAnswer(null)).toBeNull();
+  });
+});
+
+describe('weekly lock', () => {
+  it('drops the local lock when the server has no attempt in the last 7 days', () => {
+    const lock = NOW - DAY;
+    expect(localLockStands({ LastQuizStartDate: new Date(NOW - 20 * DAY).toISOString() }, lock, NOW)).toBe(false);
+    expect(localLockStands({ lastQuizSubmitDate: new Date(NOW - DAY).toISOString() }, lock, NOW)).toBe(true);
+    expect(localLockStands({}, null, NOW)).toBe(false);
+  });
+
+  it('runs 7 days from the latest attempt', () => {
+    expect(nextQuizDate({ LastQuizStartDate: new Date(NOW - 2 * DAY).toISOString() }, NOW - 3 * DAY)).toBe(NOW - 2 * DAY + QUIZ_COOLDOWN_MS);
+    expect(nextQuizDate({}, null)).toBeNull();
+  });
+});
+
+describe('result post', () => {
+  it('lists only subjects with questions, in subject order, and the reward', () => {
+    const answers = [line(0, true, 'NAV'), line(1, false, 'ALW', true), line(2, true, 'NAV')];
+    const payload = buildQuizWebhookPayload({
+      company: { Id: 'c-1', Name: 'Blue Sky', AirlineCode: 'BSK' },
+      worldName: '',
+      answers,
+      difficultyLabel: 'medium',
+      pct: 67,
+      correct: 2,
+      total: 3,
+      timedOut: 1,
+      durationMs: 0,
+      version: '',
+      reward: { SuccessRate: 0.67, HasReward: true, RewardedXP: 120, RewardReputation: 0.0125 },
+      nowIso: '2026-12-20T12:00:00.000Z',
+      serverStatus: 'recorded',
+    }) as { embeds: { title: string; fields: { name: string; value: string }[]; footer: { text: string } }[] };
+    const embed = payload.embeds[0]!;
+    const value = (name: string) => embed.fields.find((f) => f.name === name)?.value;
+    expect(embed.title).toBe('🎓 Quiz — BSK — Blue Sky');
+    expect(value('📊 By theme')).toBe('ALW 0/1 · NAV 2/2');
+    expect(value('World')).toBe('`N/A`');
+    expect(value('Difficulty')).toBe('`Medium`');
+    expect(value('⏱ Total time')).toBeUndefined();
+    expect(value('🏆 Reward')).toBe('+120 XP · +1.3% rep');
+    expect(value('Company ID')).toBe('`c-1`');
+    expect(embed.footer.text).toBe('Kestrova Tarnwick v?');
+  });
+});
