@@ -17,6 +17,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'fbo-config': lazy(() => import('./fbos/FboConfigScreen').then((m) => ({ default: m.FboConfigScreen }))),
   'find-fbo': lazy(() => import('./fbos/FindFboScreen').then((m) => ({ default: m.FindFboScreen }))),
   factories: lazy(() => import('./factories/FactoriesScreen').then((m) => ({ default: m.FactoriesScreen }))),
+  training: lazy(() => import('../training/TrainingPage').then((m) => ({ default: m.TrainingPage }))),
   'flight-management': lazy(() => import('../flight-management/FlightManagementScreen').then((m) => ({ default: m.FlightManagementScreen }))),
   'aircraft-lookup': lazy(() => import('./fleet/AircraftLookupScreen').then((m) => ({ default: m.AircraftLookupScreen }))),
   'aircraft-market': lazy(() => import('./fleet/AircraftMarketScreen').then((m) => ({ default: m.AircraftMarketScreen }))),

@@ -83,7 +83,7 @@ const ok = (r: Reply): boolean => !!r && r.success === true;
  * nothing is kept to restore.
  */
 export async function applyEngineOutSimRequests(
-  engine: Pick<EngineOutEngine, 'noteCutIssued' | 'noteRecutIssued' | 'noteFuelZeroed' | 'failCut'>,
+  engine: Pick<EngineOutEngine, 'noteCutIssued' | 'noteRecutIssued' | 'noteFuelZeroed'> & { failCut(reason: string | null): unknown },
   state: Pick<EngineOutState, 'wantCut' | 'wantRecut' | 'wantFuelZero' | 'cutIssuedAtMs'>,
   simSystems: unknown, nowMs: number, io: EngineOutSimIo = bridgeEngineOutIo): Promise<boolean> {
   if (state.wantCut) {
