@@ -9,7 +9,8 @@ import { median, type Figure } from './stats.js';
 
 type CorridorModule = {
   buildRoutePolyline(a: { dep: { lat: number; lng: number }; dest: { lat: number; lng: number }; waypoints: unknown[] }): unknown;
-  prepareCorridor(a: { route: unknown; airports: unknown[]; controllers: unknown[]; boundaries: unknown[] }): unknown;
+  prepareCorridor(a: Record<string, unknown>): unknown;
+  prepareBaseFirs(boundaries: unknown): unknown[];
   viewAhead(corridor: unknown, input: { position: { lat: number; lng: number }; groundSpeedKt: number; feedFresh: boolean }): Record<string, unknown>;
 };
 type WatchModule = {
@@ -48,6 +49,8 @@ export async function atcRouteFigures(
   const { route, boundaries, controllers } = fixture();
   const first = route[0] as { lat: number; lng: number };
   const last = route.at(-1) as { lat: number; lng: number };
+  const ids = boundaries.map((f) => (f as { properties: { id: string } }).properties.id);
+  const grouped = new Map(boundaries.map((f, i) => [ids[i]!, [f]]));
   const corridor = corridorModule.prepareCorridor({
     route: corridorModule.buildRoutePolyline({ dep: first, dest: last, waypoints: route.slice(1, -1) }),
     airports: [
@@ -55,7 +58,10 @@ export async function atcRouteFigures(
       { icao: 'DSTA', role: 'dest', ...last },
     ],
     controllers,
-    boundaries,
+    // Each FIR box is its own boundary, named by its code as the centre callsigns are.
+    vatspy: { dat: { firByPrefix: new Map(), firByIcao: new Map(ids.map((id) => [id, id])), uirByPrefix: new Map() } },
+    boundaries: grouped,
+    baseFirs: corridorModule.prepareBaseFirs(grouped),
   });
   const viewTimes: number[] = [];
   const stepTimes: number[] = [];

@@ -58,6 +58,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['training', async () => (await import('./training-bench.js')).trainingFigures()],
   ['flight-screen', async () => (await import('./flight-screen-bench.js')).flightScreenFigures()],
   ['operations map', async () => (await import('./operations-map-bench.js')).operationsMapFigures()],
+  ['online networks', async () => (await import('./online-networks-bench.js')).onlineNetworksFigures()],
   // Long (a few minutes): the fault runs of the tests at full size, run only when named.
   ['world views', async () => (await import('./world-views-bench.js')).worldViewsFigures()],
   ['faults', async () => (await import('./faults-bench.js')).faultFigures()],

@@ -23,7 +23,7 @@ function adapter(snapshots: (NetworkSnapshot | Error | null)[]) {
   return { adapters: [a], fetchSnapshot };
 }
 
-const snap = (stamp: string, c: string[] = ['BBBB_APP', 'BBBB_APP']): NetworkSnapshot => ({ stamp, data: { c } });
+const snap = (stamp: string, c: string[] = ['BBBB_APP', 'BBBB_TWR']): NetworkSnapshot => ({ stamp, data: { c } });
 const watch = (on: boolean) => localStorage.setItem(ATC_PREF_KEYS.routeWatch, JSON.stringify({ on, networks: ['vatsim'] }));
 
 const base = (adapters: AtcNetworkAdapter[], airspaceQuery: (op: string, args?: readonly unknown[]) => Promise<{ ok: boolean; data: unknown; error?: string }>, now: () => number) => ({

@@ -8,10 +8,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { chooseRouteSource } from '../../flight-plans/route-source';
 import { getAirportByIcao } from '../../reference';
 import { atcRouteWatchSetting } from '../atc-settings';
-import { loadVatspyData, navdataQuery, type NavdataAnswer } from '../navdata';
+import { navdataQuery, type NavdataAnswer } from '../navdata';
+import { loadVatspyData, type VatspyData } from '../vatspy';
 import { airspaceCoverage, buildRouteAirspaceZones, routeAirspaceCrossings, routeAirspaceItems, routeAirspaceQueryBoxes, type DropCounters, type RouteZone } from '../route-airspace';
 import { airportStationsByIcao, ATC_NETWORK_ADAPTERS, fetchOnlineControllers, isFeedFresh, trackFeedFreshness, type AirportStation, type AtcNetworkAdapter, type FeedTracker, type OnlineController } from './online-controllers';
-import { buildRoutePolyline, prepareCorridor, viewAhead } from './route-corridor';
+import { buildRoutePolyline, prepareBaseFirs, prepareCorridor, viewAhead, type BaseFir } from './route-corridor';
 
 type Rec = Record<string, unknown>;
 
@@ -89,7 +90,7 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
   const nets = effectiveNetworks(networks, adapters);
   const netsKey = nets.join(',');
   const [poll, setPoll] = useState<{ controllers: OnlineController[]; trackers: Record<string, FeedTracker> }>({ controllers: [], trackers: {} });
-  const [vatspy, setVatspy] = useState<{ boundaries: unknown[] } | null>(null);
+  const [vatspy, setVatspy] = useState<{ data: VatspyData; baseFirs: BaseFir[] } | null>(null);
   const [airspace, setAirspace] = useState<AirspaceState | null>(null);
   const trackersRef = useRef<Record<string, FeedTracker>>({});
   // The services are read through refs: a caller passing new functions each render restarts nothing.
@@ -144,7 +145,8 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
     if (!active || vatspy) return;
     let gone = false;
     void loadVatspyData().then((d) => {
-      if (!gone && d) setVatspy({ boundaries: d.boundaries });
+      // The base FIRs are prepared once per dataset, not per corridor.
+      if (!gone && d) setVatspy({ data: d, baseFirs: prepareBaseFirs(d.boundaries) });
     });
     return () => {
       gone = true;
@@ -227,7 +229,7 @@ export function useAtcRouteView(input: AtcRouteViewInput): Rec | null {
       .map(([icao, role]) => ({ icao, role, point: icao ? airportPoint(icao) : null }))
       .filter((a) => a.point)
       .map((a) => ({ icao: a.icao, role: a.role, ...a.point! }));
-    return prepareCorridor({ route, airports, controllers: poll.controllers, boundaries: vatspy?.boundaries ?? [] });
+    return prepareCorridor({ route, airports, controllers: poll.controllers, vatspy: vatspy?.data ?? null, boundaries: vatspy?.data.boundaries ?? null, baseFirs: vatspy?.baseFirs ?? null, resolveAirport: airportPoint });
   }, [active, route, dep, dest, alt, poll.controllers, vatspy]);
 
   // 8–10. Freshness, coarse inputs and the view.
