@@ -5,6 +5,7 @@ import { CompanyChip } from './CompanyChip';
 import { CompanySwitcher } from './CompanySwitcher';
 import { TitlebarUtcClock } from './TitlebarUtcClock';
 import { RecorderToolbar } from '../qa/ui/RecorderToolbar';
+import { VatsimLivePill } from '../overlays/notices/VatsimLivePill';
 import type { NavigationHistory } from './useNavigationHistory';
 
 /** The title bar; the window's own buttons sit at its right end. */
@@ -37,6 +38,7 @@ export function TitleBar({ history }: { history: NavigationHistory }) {
       </div>
       <CompanyChip />
       <RecorderToolbar />
+      <VatsimLivePill />
       <span className="titlebar__spacer" />
       <CompanySwitcher variant="titlebar" />
       <TitlebarUtcClock />

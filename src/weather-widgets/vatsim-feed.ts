@@ -7,7 +7,7 @@
  * member number, and the busiest airports.
  */
 import { getBridge } from '../services/bridge';
-import { isVatsimDataEnabled } from '../web-mode/web-feeds';
+import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
 
 type Rec = Record<string, unknown>;
 

@@ -6,7 +6,7 @@
  * screens keep their display without counting it as a new observation.
  */
 import { getBridge } from '../services/bridge';
-import { isVatsimDataEnabled } from '../web-mode/web-feeds';
+import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
 import { VATSIM_BLOCKED_ERROR } from './vatsim-feed';
 
 type Rec = Record<string, unknown>;

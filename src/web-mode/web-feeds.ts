@@ -5,18 +5,14 @@
  * VATSIM feeds behind the VATSIM data switch (off in this version).
  */
 import { errorMessage } from '../../common/result';
-import { VATSIM_DATA_BUILD_SETTING, VATSIM_DISABLED_ERROR } from '../../common/vatsim-data-switch';
+import { isVatsimDataEnabled, VATSIM_DISABLED_ERROR } from './vatsim-switch';
 import { parseTafCacheXml } from '../../common/weather/taf-parse';
 import { unzipPayload } from '../api/rest-zip';
 import { TAF_CACHE_PATH, VATSPY_ASSETS, VATSPY_ASSET_PATH, WEB_REFUSALS, WEB_REST_WS_PATH } from './constants';
 
 type Rec = Record<string, unknown>;
 
-/** The page's copy of the VATSIM data switch, the build's one setting: off in this version, so no VATSIM request leaves the page. */
-export function isVatsimDataEnabled(): boolean {
-  return VATSIM_DATA_BUILD_SETTING === true;
-}
-export { VATSIM_DISABLED_ERROR };
+export { isVatsimDataEnabled, VATSIM_DISABLED_ERROR };
 
 /** The host part of a same-origin path, for messages. */
 const hostOf = (path: string): string => {

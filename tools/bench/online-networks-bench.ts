@@ -3,7 +3,8 @@
  * 200 online controllers, placing the aircraft on it (`viewAhead` over 600
  * samples), and testing one point against 300 prepared sector boundaries.
  * Each is held against a plain arithmetic pass measured in the same run:
- * the great-circle distance of 10,000 point pairs.
+ * the great-circle distance of 10,000 point pairs (about 0.5 ms), so the
+ * ratios stand for 50 ms, 1 ms and 5 ms.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -136,7 +137,7 @@ export async function onlineNetworksFigures(): Promise<Figure[]> {
         value: median(corridorTimes),
         reference: 'great-circle distances of 10,000 point pairs',
         referenceValue: reference,
-        targetRatio: 50 / 0.25,
+        targetRatio: 100,
         check: { ok: samples > 500 && samples <= 661, text: `${samples} samples` },
       },
       {
@@ -145,7 +146,7 @@ export async function onlineNetworksFigures(): Promise<Figure[]> {
         value: median(viewTimes),
         reference: 'great-circle distances of 10,000 point pairs',
         referenceValue: reference,
-        targetRatio: 1 / 0.25,
+        targetRatio: 2,
         check: { ok: ok > 2900, text: `${ok} of 3000 positions placed on the route` },
       },
       {
@@ -154,7 +155,7 @@ export async function onlineNetworksFigures(): Promise<Figure[]> {
         value: median(sectorTimes),
         reference: 'great-circle distances of 10,000 point pairs',
         referenceValue: reference,
-        targetRatio: 5 / 0.25,
+        targetRatio: 10,
         check: { ok: inside > 0, text: `${inside} of 3000 points inside a sector` },
       },
     ];
