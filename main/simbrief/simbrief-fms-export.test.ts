@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -41,7 +41,10 @@ describe('download and write', () => {
   it('writes under the last name component and refuses dots', async () => {
     const data = new TextEncoder().encode('x');
     expect(await writeRouteFile(data, join(tmp, 'out'), '../../plans/route.fms')).toBe(join(tmp, 'out', 'route.fms'));
-    for (const bad of ['..', '.', 'a/..']) await expect(writeRouteFile(data, tmp, bad)).rejects.toThrow('invalid fileName');
+    for (const bad of ['..', '.', 'a/..', 'setup.exe', 'run.CMD', 'plan.lnk', 'CON.fms', 'route.fms.', 'a:b.fms', 'x\u0001.fms'])
+      await expect(writeRouteFile(data, tmp, bad)).rejects.toThrow('invalid fileName');
+    expect(readdirSync(tmp)).toEqual(['out']);
+    for (const good of ['EHAMLFPG.rte', 'corte.in', 'LFLYLFPG.fms', 'plan.xml']) expect(await writeRouteFile(data, tmp, good)).toBe(join(tmp, good));
   });
 });
 

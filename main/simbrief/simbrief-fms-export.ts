@@ -5,7 +5,7 @@
  * whatever address the OFP names, and the Navigraph token goes nowhere else.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import type { PlainFetch } from '../net/plain-fetch.js';
 import { CodedError } from '../navigraph/navigraph-auth.js';
 
@@ -110,11 +110,27 @@ export async function writeRouteFile(data: Uint8Array | undefined, destDir: stri
   if (!destDir) throw new Error('destDir required');
   if (!fileName) throw new Error('fileName required');
   const name = basename(fileName.replace(/\\/g, '/'));
-  if (!name || name === '.' || name === '..') throw new Error(`invalid fileName: ${fileName}`);
+  if (!isSafeRouteFileName(name)) throw new Error(`invalid fileName: ${fileName}`);
   await mkdir(destDir, { recursive: true });
   const path = join(destDir, name);
+  if (dirname(resolve(path)) !== resolve(destDir)) throw new Error(`invalid fileName: ${fileName}`);
   await writeFile(path, data);
   return path;
+}
+
+/** Extensions a route file never has: programs, scripts and shortcuts the system would run. */
+const RUNNABLE_EXTENSIONS = new Set(['.exe', '.com', '.bat', '.cmd', '.msi', '.dll', '.scr', '.ps1', '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.hta', '.lnk', '.url', '.pif', '.cpl', '.reg', '.jar', '.sh', '.app']);
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+
+/**
+ * A plain file name a simulator reads: not a dot name, no control characters,
+ * no Windows device name or trailing dot or blank, and not a runnable kind.
+ */
+export function isSafeRouteFileName(name: string): boolean {
+  if (!name || name === '.' || name === '..' || name.length > 255) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f<>:"|?*]/.test(name) || /[. ]$/.test(name) || DEVICE_NAME.test(name)) return false;
+  return !RUNNABLE_EXTENSIONS.has(extname(name).toLowerCase());
 }
 
 export async function exportFormat(args: {
