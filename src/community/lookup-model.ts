@@ -21,8 +21,8 @@ export function lookupCode(input: string): string | null {
   return code.length < 3 || code.length > 8 ? null : code;
 }
 
-/** A server list in any shape, records only. */
-export const recordList = (value: unknown): Rec[] => unwrapSoapList(value).filter(isRec);
+/** A server list in any shape (a list, one record, or a wrapper of either), records only. */
+export const recordList = (value: unknown): Rec[] => (isRec(value) && 'Id' in value ? [value] : unwrapSoapList(value).filter(isRec));
 
 /** The owner pilot with `People.ClassCertifications` made a list when it came as a record. */
 export function normalizeOwnerPilot(pilot: unknown): Rec | null {

@@ -64,7 +64,8 @@ export function categoryNumber(v: unknown): number {
 export const marketCandidates = (market: Rec | null | undefined): Rec[] => {
   if (!market) return [];
   const peoples = market.Peoples;
-  const list = isRec(peoples) && 'WSPeople' in peoples ? unwrapSoapList(peoples.WSPeople) : unwrapSoapList(peoples);
+  const inner = isRec(peoples) && 'WSPeople' in peoples ? peoples.WSPeople : peoples;
+  const list = isRec(inner) && 'Id' in inner ? [inner] : unwrapSoapList(inner);
   return list.filter(isRec).map(normalizeCandidate);
 };
 
