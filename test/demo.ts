@@ -5,7 +5,7 @@
  * points a demo user-data folder at the `local` mode, starts the app, and
  * prints the account to sign in with. Ctrl+C (or closing the app) ends it.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startMainProcess } from '../main/main-process.js';
@@ -30,6 +30,7 @@ import { HOPPIE_DEMO_LOGON, startHoppieStandIn } from './stand-ins/feeds/hoppie.
 import { startRadioMirrorStandIns } from './stand-ins/feeds/radio-directory.js';
 import { SAYINTENTIONS_DEMO_KEY, startSayIntentionsStandIn } from './stand-ins/feeds/sayintentions.js';
 import { startVatsimStandIn } from './stand-ins/feeds/vatsim.js';
+import { startNavigraphStandIn } from './stand-ins/net/navigraph-stand-in.js';
 
 /** The demo's user-data folder: `KV_DEMO_USERDATA`, else one folder under the system's temporary folder. */
 function demoUserDataPath(env: NodeJS.ProcessEnv = process.env): string {
@@ -54,6 +55,14 @@ function demoCommunityDirs(userDataPath: string): { msfs2020: () => string; msfs
   const dirs = { msfs2020: join(userDataPath, 'demo-msfs', '2020', 'Community'), msfs2024: join(userDataPath, 'demo-msfs', '2024', 'Community') };
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
   return { msfs2020: () => dirs.msfs2020, msfs2024: () => dirs.msfs2024 };
+}
+
+/** A Navigraph client of the demo's own, so Settings can link the stand-in account. */
+function demoNavigraphClientDir(userDataPath: string): string {
+  const dir = join(userDataPath, 'demo-navigraph');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'navigraph-credentials.json'), JSON.stringify({ CLIENT_ID: 'kv-demo-client', CLIENT_SECRET: 'kv-demo-secret' }));
+  return dir;
 }
 
 async function main(): Promise<void> {
@@ -92,8 +101,10 @@ async function main(): Promise<void> {
   // The outside feeds: the ACARS service, two radio-directory mirrors and SayIntentions.
   // The VATSIM services answer too, though the product's data switch keeps the app from asking them.
   const [hoppie, sayIntentions, mirrors, vatsim] = await Promise.all([startHoppieStandIn(), startSayIntentionsStandIn(), startRadioMirrorStandIns(2), startVatsimStandIn()]);
+  // Navigraph's identity service, SimBrief and the navigation-data packages on one HTTPS origin.
+  const navigraph = await startNavigraphStandIn();
   const stop = async (): Promise<void> => {
-    await Promise.allSettled([service.close(), world.close(), support.close(), content.close(), hoppie.close(), sayIntentions.close(), vatsim.close(), ...mirrors.map((m) => m.close())]);
+    await Promise.allSettled([service.close(), world.close(), support.close(), content.close(), hoppie.close(), sayIntentions.close(), vatsim.close(), navigraph.close(), ...mirrors.map((m) => m.close())]);
   };
 
   const userDataPath = demoUserDataPath();
@@ -106,6 +117,7 @@ async function main(): Promise<void> {
   console.log(`  world server            ${urls.tcpHost}:${urls.tcpPort}`);
   console.log(`  support platform        ${support.origin}`);
   console.log(`  ACARS, radio, SI        ${hoppie.url}, ${mirrors[0]!.url}, ${sayIntentions.url}`);
+  console.log(`  Navigraph and SimBrief  ${navigraph.origin}`);
   console.log(`  user data               ${userDataPath}`);
   console.log('');
   console.log('Sign in with');
@@ -123,6 +135,15 @@ async function main(): Promise<void> {
     // The packages install into Community folders of the demo's own, never the player's.
     extraPackages: { fetch: createPlainFetch({ ca: [content.caPem] }), trustedDomain: content.host },
     communityDirs: demoCommunityDirs(userDataPath),
+    navigraph: {
+      identityOrigin: navigraph.origin,
+      simbriefApiOrigin: navigraph.origin,
+      simbriefWebsiteOrigin: navigraph.origin,
+      simbriefFileOrigins: [navigraph.origin],
+      navdataApiOrigin: navigraph.origin,
+      credentialsDir: demoNavigraphClientDir(userDataPath),
+      fetch: createPlainFetch({ ca: [navigraph.caPem] }),
+    },
   });
   if (!app) {
     console.log('Another copy of the app is already running; it keeps its own servers.');
