@@ -173,8 +173,8 @@ describe('the smoke run, the sweep bridge and the CI company', () => {
     expect(report.results.map((r) => r.stepId)).toEqual(Object.keys(screens));
     for (const r of report.results) {
       // Screens that need an entry parameter the company lacks are skipped; the others open.
-      if (Object.hasOwn(SCREEN_FIXTURES, r.stepId!))
-        expect([r.verdict, r.reason]).toEqual(['skipped', 'no navParam fixture']);
+      const fixture = Object.hasOwn(SCREEN_FIXTURES, r.stepId!) ? await SCREEN_FIXTURES[r.stepId!]!(useAppStore.getState()) : null;
+      if (fixture === 'skip') expect([r.verdict, r.reason]).toEqual(['skipped', 'no navParam fixture']);
       else expect(r.verdict).toBe('pass');
     }
     expect(report.results.find((r) => r.stepId === 'settings')?.render).toMatchObject({ anomalies: [] });
