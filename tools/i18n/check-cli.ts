@@ -1,0 +1,39 @@
+/** `npm run check:i18n`: checks the locale tables against English, the inventory and the page's lookups. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expandKeyFamilies } from '../../src/i18n/key-families.js';
+import { checkLocales } from './locale-check.js';
+import { joinLocaleFiles, readLocaleFiles, TABLE_CODES } from './locale-files.js';
+import { scanTree } from './key-scan.js';
+import { KEPT_ENGLISH, STRICT_NAMESPACES } from './strict-namespaces.js';
+
+const root = process.cwd();
+const localesDir = join(root, 'src', 'i18n', 'locales');
+const areas = JSON.parse(readFileSync(join(root, 'tools', 'i18n', 'inventory.json'), 'utf8')) as Record<
+  string,
+  Record<string, string[]>
+>;
+const inventory = Object.assign({}, ...Object.values(areas)) as Record<string, string[]>;
+
+const tables = Object.fromEntries(
+  TABLE_CODES.flatMap((code) => {
+    const files = readLocaleFiles(localesDir, code);
+    return files.length > 0 ? [[code, joinLocaleFiles(files)]] : [];
+  }),
+);
+const { errors, notices } = checkLocales({
+  englishFiles: readLocaleFiles(localesDir, 'en'),
+  tables,
+  inventory,
+  scannedKeys: scanTree(join(root, 'src')),
+  familyKeys: expandKeyFamilies(),
+  strictNamespaces: STRICT_NAMESPACES,
+  keptEnglish: KEPT_ENGLISH,
+});
+for (const line of notices) console.log(`note: ${line}`);
+for (const line of errors.slice(0, 200)) console.error(line);
+if (errors.length > 200) console.error(`… and ${errors.length - 200} more`);
+console.log(
+  errors.length === 0 ? 'check:i18n: the locale tables are complete' : `check:i18n: ${errors.length} problems`,
+);
+process.exitCode = errors.length === 0 ? 0 : 1;

@@ -1,0 +1,179 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { expandKeyFamilies, KEY_FAMILIES } from '../../src/i18n/key-families.js';
+import { scanKeys } from './key-scan.js';
+import { checkLocales, placeholdersOf, type LocaleCheckInput } from './locale-check.js';
+
+const areas = JSON.parse(readFileSync(join(import.meta.dirname, 'inventory.json'), 'utf8')) as Record<
+  string,
+  Record<string, string[]>
+>;
+
+describe('key inventory', () => {
+  const keys = Object.values(areas).flatMap((a) => Object.keys(a));
+  const keySet = new Set(keys);
+
+  it('holds the listed keys, each once, with their shape', () => {
+    expect(keys.length).toBe(8313);
+    expect(keySet.size).toBe(keys.length);
+    expect(new Set(keys.map((k) => k.split('.')[0])).size).toBe(212);
+    const bySegments = [2, 3, 4, 5].map((n) => keys.filter((k) => k.split('.').length === n).length);
+    expect(bySegments).toEqual([1880, 5354, 1026, 53]);
+    const parents = new Set(
+      keys.flatMap((k) => {
+        const segments = k.split('.');
+        return segments.slice(2).map((_, i) => segments.slice(0, i + 2).join('.'));
+      }),
+    );
+    expect(keys.filter((k) => parents.has(k)).length).toBe(84);
+    const names = new Set(Object.values(areas).flatMap((a) => Object.values(a).flat()));
+    expect(names.size).toBe(367);
+    expect(keys.filter((k) => k.endsWith('_plural') && keySet.has(k.slice(0, -7))).length).toBe(7);
+  });
+
+  it('groups the keys by area', () => {
+    expect(Object.values(areas).map((a) => Object.keys(a).length)).toEqual([665, 1549, 1535, 1377, 1418, 1205, 564]);
+  });
+
+  it('holds every key of the run-time families except those beyond it', () => {
+    const outside = expandKeyFamilies().filter((k) => !keySet.has(k));
+    expect(outside.every((k) => k.startsWith('ticket.attachments.'))).toBe(true);
+    expect(KEY_FAMILIES.length).toBeGreaterThan(0);
+  });
+});
+
+describe('literal key scan', () => {
+  it('finds string keys of t and ctx.t, and skips built ones', () => {
+    const source = "t('a.b'); ctx.t(`c.d`); t(`e.${x}`); other('f.g'); const s = useT(); s.t('h.i', { n: 1 });";
+    expect(scanKeys('x.tsx', source)).toEqual(['a.b', 'c.d', 'h.i']);
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['{n} of {total}, {n}', ['n', 'total']],
+    ['no names', []],
+    ['{open', null],
+    ['close}', null],
+    ['{{nested}}', null],
+  ])('%s', (text, names) => expect(placeholdersOf(text)).toEqual(names));
+});
+
+function input(over: Partial<LocaleCheckInput> = {}): LocaleCheckInput {
+  return {
+    englishFiles: [
+      {
+        name: 'en.json',
+        entries: { 'app.title': 'Flights of {name}', 'app.count': '{n} job', 'app.count_plural': '{n} jobs' },
+      },
+      { name: 'en/b.json', entries: { 'later.one': 'Later' } },
+    ],
+    tables: {
+      de: { 'app.title': 'Flüge von {name}', 'app.count': '{n} Auftrag', 'app.count_plural': '{n} Aufträge' },
+      ja: { 'app.title': '{name}のフライト', 'app.count': '{n}件の仕事', 'app.count_plural': '{n}件の仕事' },
+    },
+    inventory: { 'app.title': ['name'], 'app.count': ['n'], 'app.count_plural': ['n'], 'later.one': [] },
+    scannedKeys: ['app.title'],
+    familyKeys: [],
+    strictNamespaces: new Set(['app']),
+    keptEnglish: new Set(),
+    ...over,
+  };
+}
+
+describe('completeness check', () => {
+  it('passes sound tables and reports the pending namespace', () => {
+    const result = checkLocales(input());
+    expect(result.errors).toEqual([]);
+    expect(result.notices).toContain('de: pending later');
+  });
+
+  const de = input().tables['de']!;
+  const ja = input().tables['ja']!;
+  it.each<[string, Partial<LocaleCheckInput>, RegExp]>([
+    [
+      'a required key missing from a table',
+      {
+        tables: {
+          de: { 'app.title': 'x {name}', 'app.count': '{n} A', 'app.count_plural': '{n} B' },
+          ja: { ...ja, 'app.title': '' },
+        },
+      },
+      /ja: app.title: missing or empty/,
+    ],
+    [
+      'a required key missing from English',
+      { familyKeys: ['app.status.none'] },
+      /en: app.status.none: missing or empty/,
+    ],
+    [
+      'a table in another order',
+      { tables: { de: { 'app.count': '{n} A', 'app.title': 'x {name}', 'app.count_plural': '{n} B' } } },
+      /de: the key list differs from English at entry 0/,
+    ],
+    ['a table with an extra key', { tables: { de: { ...de, 'app.extra': 'Mehr' } } }, /de: the key list differs/],
+    [
+      'a key in two English files',
+      { englishFiles: [...input().englishFiles, { name: 'en/c.json', entries: { 'app.title': 'Again {name}' } }] },
+      /app.title: in both en.json and en\/c.json/,
+    ],
+    ['a key outside the grammar', { scannedKeys: ['App.title'] }, /App.title: not a valid key/],
+    [
+      'a text equal to its key',
+      { tables: { de: { ...de, 'app.count': 'app.count' } } },
+      /de: app.count: the text is the key itself/,
+    ],
+    [
+      'a text holding markup',
+      { tables: { de: { ...de, 'app.title': '<b>Flüge</b> {name}' } } },
+      /de: app.title: the text holds markup/,
+    ],
+    [
+      'a placeholder set unlike English',
+      { tables: { de: { ...de, 'app.title': 'Flüge von {nom}' } } },
+      /de: app.title: placeholders \{nom\} differ/,
+    ],
+    [
+      'a name no caller passes',
+      { inventory: { ...input().inventory, 'app.title': ['company'] } },
+      /en: app.title: no caller passes \{name\}/,
+    ],
+    [
+      'plural members with different names',
+      { tables: { de: { ...de, 'app.count_plural': '{count} Aufträge' } } },
+      /de: app.count_plural: plural pair members take different names/,
+    ],
+    [
+      'unbalanced braces',
+      { tables: { de: { ...de, 'app.title': 'Flüge von {name' } } },
+      /de: app.title: unbalanced braces/,
+    ],
+    [
+      'a space between Japanese words',
+      { tables: { ja: { ...ja, 'app.count': '{n}件の 仕事' } } },
+      /ja: app.count: an ASCII space/,
+    ],
+    [
+      'a space beside a placeholder in Japanese',
+      { tables: { ja: { ...ja, 'app.title': '{name} のフライト' } } },
+      /ja: app.title: an ASCII space/,
+    ],
+  ])('fails on %s', (_name, over, problem) => {
+    const { errors } = checkLocales(input(over));
+    expect(
+      errors.some((e) => problem.test(e)),
+      errors.join('\n'),
+    ).toBe(true);
+  });
+
+  it('reports, without failing, texts equal to English outside the kept-English list', () => {
+    const tables = { de: { ...de, 'app.title': 'Flights of {name}' } };
+    expect(checkLocales(input({ tables })).notices.some((n) => n.startsWith('de: 1 texts equal to English'))).toBe(
+      true,
+    );
+    const kept = checkLocales(input({ tables, keptEnglish: new Set(['app.title']) }));
+    expect(kept.errors).toEqual([]);
+    expect(kept.notices.some((n) => n.includes('equal to English'))).toBe(false);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The completeness check of the locale tables: every required key has a text
+ * in English and in each table, the tables carry English's key list in
+ * English's order, and every text keeps English's placeholders. Pure: the
+ * command-line runner gathers the inputs.
+ */
+
+/** Key grammar: a camelCase namespace and one to four further segments. */
+export const KEY_RE = /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_-]+){1,4}$/;
+
+const PLACEHOLDER_RE = /\{([^{}]*)\}/g;
+// A tag-like run: an opening, closing or comment tag, or an entity.
+const MARKUP_RE = /<\/?[A-Za-z!][^>]*>|&[a-zA-Z]+;|&#\d+;/;
+const JAPANESE = '\\u3000-\\u30ff\\u3400-\\u4dbf\\u4e00-\\u9fff\\uff00-\\uffef';
+const JAPANESE_GAP_RE = new RegExp(`[${JAPANESE}] +[${JAPANESE}]`);
+const PLACEHOLDER_GAP_RE = new RegExp(`[${JAPANESE}] +\\{|\\} +[${JAPANESE}]`);
+
+export interface EnglishFile {
+  readonly name: string;
+  readonly entries: Readonly<Record<string, string>>;
+}
+
+export interface LocaleCheckInput {
+  /** English, one file per area, in merge order. */
+  readonly englishFiles: readonly EnglishFile[];
+  /** Per language code, the joined table in file order. */
+  readonly tables: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  /** Inventory key to the variable names its callers pass. */
+  readonly inventory: Readonly<Record<string, readonly string[]>>;
+  /** Literal keys found in the page's `t`/`useT` calls. */
+  readonly scannedKeys: readonly string[];
+  /** Keys of the run-time families. */
+  readonly familyKeys: readonly string[];
+  /** Namespaces whose presence is enforced; others are reported as pending. */
+  readonly strictNamespaces: ReadonlySet<string>;
+  /** Keys whose text stays English in every language. */
+  readonly keptEnglish: ReadonlySet<string>;
+}
+
+export interface LocaleCheckResult {
+  readonly errors: string[];
+  /** Not failures: equal-to-English texts, keys beyond the inventory, pending namespaces. */
+  readonly notices: string[];
+}
+
+const namespaceOf = (key: string): string => key.split('.', 1)[0] ?? key;
+
+/** The placeholder names of a text, or null when its braces do not balance. */
+export function placeholdersOf(text: string): string[] | null {
+  let depth = 0;
+  for (const ch of text) {
+    if (ch === '{') depth += 1;
+    else if (ch === '}') depth -= 1;
+    if (depth < 0 || depth > 1) return null;
+  }
+  if (depth !== 0) return null;
+  return [...new Set([...text.matchAll(PLACEHOLDER_RE)].map((m) => m[1] ?? ''))].sort();
+}
+
+const sameSet = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The other member of a plural pair (`_plural` or `Plural` suffix), if the key is its plural. */
+function singularOf(key: string): string | null {
+  if (key.endsWith('_plural')) return key.slice(0, -'_plural'.length);
+  if (key.endsWith('Plural')) return key.slice(0, -'Plural'.length);
+  return null;
+}
+
+function checkTexts(
+  lang: string,
+  table: Readonly<Record<string, string>>,
+  english: Readonly<Record<string, string>>,
+  input: LocaleCheckInput,
+  errors: string[],
+): void {
+  for (const [key, text] of Object.entries(table)) {
+    if (typeof text !== 'string') {
+      errors.push(`${lang}: ${key}: the text is not a string`);
+      continue;
+    }
+    if (text === '') continue;
+    if (text === key) errors.push(`${lang}: ${key}: the text is the key itself`);
+    if (MARKUP_RE.test(text)) errors.push(`${lang}: ${key}: the text holds markup`);
+    const names = placeholdersOf(text);
+    if (!names) {
+      errors.push(`${lang}: ${key}: unbalanced braces`);
+      continue;
+    }
+    if (names.some((n) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(n)))
+      errors.push(`${lang}: ${key}: a placeholder is not a name`);
+    if (lang !== 'en') {
+      const englishNames = placeholdersOf(english[key] ?? '');
+      if (englishNames && !sameSet(names, englishNames)) {
+        errors.push(
+          `${lang}: ${key}: placeholders {${names.join(', ')}} differ from English {${englishNames.join(', ')}}`,
+        );
+      }
+    }
+    const passed = Object.hasOwn(input.inventory, key) ? input.inventory[key] : undefined;
+    if (passed) {
+      const unknown = names.filter((n) => !passed.includes(n));
+      if (unknown.length > 0) errors.push(`${lang}: ${key}: no caller passes {${unknown.join(', ')}}`);
+    }
+    const singular = singularOf(key);
+    if (singular && Object.hasOwn(table, singular)) {
+      const singularNames = placeholdersOf(table[singular] ?? '');
+      if (singularNames && !sameSet(names, singularNames))
+        errors.push(`${lang}: ${key}: plural pair members take different names`);
+    }
+    if (lang === 'ja' && (JAPANESE_GAP_RE.test(text) || PLACEHOLDER_GAP_RE.test(text))) {
+      errors.push(`ja: ${key}: an ASCII space beside Japanese text`);
+    }
+  }
+}
+
+export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
+  const errors: string[] = [];
+  const notices: string[] = [];
+
+  const english: Record<string, string> = {};
+  const fileOf = new Map<string, string>();
+  for (const file of input.englishFiles) {
+    for (const [key, text] of Object.entries(file.entries)) {
+      const first = fileOf.get(key);
+      if (first !== undefined) errors.push(`en: ${key}: in both ${first} and ${file.name}`);
+      else fileOf.set(key, file.name);
+      english[key] = text;
+    }
+  }
+
+  const required = new Set([...Object.keys(input.inventory), ...input.scannedKeys, ...input.familyKeys]);
+  const allKeys = new Set([...required, ...Object.keys(english)]);
+  for (const key of allKeys) if (!KEY_RE.test(key)) errors.push(`${key}: not a valid key`);
+
+  const beyond = new Set<string>();
+  for (const key of Object.keys(english)) if (!Object.hasOwn(input.inventory, key)) beyond.add(namespaceOf(key));
+  if (beyond.size > 0) notices.push(`keys beyond the inventory in: ${[...beyond].sort().join(', ')}`);
+
+  const strict = (key: string): boolean => input.strictNamespaces.has(namespaceOf(key));
+  const pendingEnglish = new Set<string>();
+  for (const key of required) {
+    if (typeof english[key] === 'string' && english[key] !== '') continue;
+    if (strict(key)) errors.push(`en: ${key}: missing or empty`);
+    else pendingEnglish.add(namespaceOf(key));
+  }
+  if (pendingEnglish.size > 0) notices.push(`en: pending ${[...pendingEnglish].sort().join(', ')}`);
+  checkTexts('en', english, english, input, errors);
+
+  for (const [lang, table] of Object.entries(input.tables)) {
+    const held = new Set(Object.keys(table).map(namespaceOf));
+    const expected = Object.keys(english).filter((k) => strict(k) || held.has(namespaceOf(k)));
+    const actual = Object.keys(table);
+    const firstDiff = expected.findIndex((k, i) => actual[i] !== k);
+    if (firstDiff >= 0 || actual.length !== expected.length) {
+      const at = firstDiff >= 0 ? firstDiff : Math.min(actual.length, expected.length);
+      errors.push(
+        `${lang}: the key list differs from English at entry ${at} (${actual[at] ?? 'end'} for ${expected[at] ?? 'end'})`,
+      );
+    }
+    const pending = new Set<string>();
+    for (const key of required) {
+      const text = Object.hasOwn(table, key) ? table[key] : undefined;
+      if (typeof text === 'string' && text !== '') continue;
+      if (strict(key)) errors.push(`${lang}: ${key}: missing or empty`);
+      else pending.add(namespaceOf(key));
+    }
+    if (pending.size > 0) notices.push(`${lang}: pending ${[...pending].sort().join(', ')}`);
+    const sameAsEnglish = Object.keys(table).filter(
+      (k) =>
+        table[k] !== '' && table[k] === english[k] && !input.keptEnglish.has(k) && /[A-Za-z]{3}/.test(table[k] ?? ''),
+    );
+    if (sameAsEnglish.length > 0)
+      notices.push(
+        `${lang}: ${sameAsEnglish.length} texts equal to English (${sameAsEnglish.slice(0, 5).join(', ')}…)`,
+      );
+    checkTexts(lang, table, english, input, errors);
+  }
+  return { errors, notices };
+}
