@@ -78,6 +78,7 @@ export function CandidateEvaluationPanel(props: CandidateEvaluationPanelProps): 
       taken = true;
       const ours = recentStaffChangeReason(id) === 'hired' || useAppStore.getState().employees.some((e) => text(e.Id).toLowerCase() === id.toLowerCase());
       setOutcome((o) => ({ ...o, [kind]: ours ? 'refused-already-ours' : 'refused-taken' }));
+      noteStaffChange(id, ours ? 'hired' : 'refused');
       showToast(t(ours ? 'evaluatePanel.refused.alreadyYours' : 'evaluatePanel.refused.takenByOther', { pseudo }), 'error', {
         kind: 'rule',
         title: t('errorModal.title.employeeUnavailable'),

@@ -1,0 +1,73 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../api';
+import { noteStaffChange, recentStaffChangeReason, resetCompanySupportMemories } from '../context/company-support';
+import { useAppStore } from '../core/store';
+import { RawDataViewer } from '../ui/widgets/RawDataViewer';
+import { CandidateEvaluationPanel } from './CandidateEvaluationPanel';
+
+const loose = api as unknown as Record<string, unknown>;
+const LFLY = { id: 'apt-1', icao: 'LFLY', name: 'Lyon Bron' };
+const person = { Id: 'P1', Pseudo: 'Ana', Category: 1, Punctuality: 0.8, Comfort: 0.6, ClassCertifications: { ClassCertification: { AircraftClass: { ShortName: 'SEP', Name: 'Single Piston' } } } };
+
+const panel = (over: Record<string, unknown> = {}) => {
+  const props = { person, onClose: vi.fn(), showToast: vi.fn(), logSource: 'test', initialHomeAirport: LFLY, initialFreelanceAirport: LFLY, onHired: vi.fn(), onHireFailed: vi.fn(), ...over };
+  render(createElement(CandidateEvaluationPanel, props as never));
+  return props;
+};
+
+beforeEach(() => {
+  resetCompanySupportMemories();
+  useAppStore.setState({ employees: [] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('candidate evaluation panel', () => {
+  it.each([
+    ['hired here 8 minutes ago', 8 * 60_000, 'evaluatePanel.refused.alreadyYours'],
+    ['hired here 10 minutes ago and not on the roster', 10 * 60_000 + 1, 'evaluatePanel.refused.takenByOther'],
+  ])('reads an unavailable refusal for a person %s', async (_label, ago, key) => {
+    noteStaffChange('P1', 'hired', Date.now() - ago);
+    loose.soapHirePeople = vi.fn(async () => ({ success: false, error: 'This person is no longer available.' }));
+    const props = panel();
+    fireEvent.click(screen.getByTestId('candidate-hire-contract'));
+    await waitFor(() => expect(props.onHireFailed).toHaveBeenCalledWith('P1', { taken: true }));
+    expect((props.showToast.mock.calls[0] as unknown[])[2]).toMatchObject({ kind: 'rule' });
+    expect(String(props.showToast.mock.calls[0]![0])).toContain(key === 'evaluatePanel.refused.alreadyYours' ? 'already works for your company' : 'hired by another company');
+    // The candidate is remembered so the market leaves them out.
+    expect(recentStaffChangeReason('P1')).toBe(key === 'evaluatePanel.refused.alreadyYours' ? 'hired' : 'refused');
+  });
+
+  it('marks nobody for a pilot-cap refusal and reports the person as not taken', async () => {
+    loose.soapHirePeople = vi.fn(async () => ({ success: false, error: 'You have reached your pilot cap (3 pilots).' }));
+    const props = panel();
+    fireEvent.click(screen.getByTestId('candidate-hire-contract'));
+    await waitFor(() => expect(props.onHireFailed).toHaveBeenCalledWith('P1', { taken: false }));
+    expect(recentStaffChangeReason('P1')).toBeNull();
+    expect(props.showToast.mock.calls[0]![2]).toMatchObject({ kind: 'rule', title: expect.any(String) });
+  });
+
+  it('sends 72 hours for a freelance engagement of 3 days and marks the person hired', async () => {
+    const start = vi.fn(async () => ({ success: true }));
+    loose.soapFreelanceStart = start;
+    const props = panel({ initialFreelanceDays: 3 });
+    fireEvent.click(screen.getByTestId('candidate-hire-freelance'));
+    await waitFor(() => expect(props.onHired).toHaveBeenCalledWith('P1'));
+    expect(start).toHaveBeenCalledWith(undefined, 'P1', 'apt-1', 72);
+    expect(recentStaffChangeReason('P1')).toBe('hired');
+    expect(screen.getByTestId('candidate-certifications').querySelectorAll('[data-held="true"]')).toHaveLength(1);
+  });
+});
+
+describe('raw data viewer', () => {
+  it('lists every pair for a search of spaces and shows equal footer counts', () => {
+    render(createElement(RawDataViewer, { data: { a: 1, b: { c: true } }, expanded: true }));
+    fireEvent.change(screen.getByPlaceholderText('Search keys or values...'), { target: { value: '   ' } });
+    expect(document.querySelectorAll('.raw-data__table tr')).toHaveLength(2);
+    expect(screen.getByText('2 / 2 entries')).toBeTruthy();
+  });
+});
