@@ -11,6 +11,7 @@ import { createAppContextCore, type AppContextCore, type AppContextCoreDeps, typ
 import { createFleetProbes } from './fleet-probes';
 import { pageContextDeps } from './page-wiring';
 import { subscribeWorldBroadcasts } from './world-broadcasts';
+import { setAssistantLoaders } from '../services/mcp-bridge/app-loaders';
 
 /** Store setters the context value passes through under their own names. */
 export const PASSED_SETTERS = [
@@ -93,5 +94,10 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
       probes.dispose();
     };
   }, []);
+  // The assistant's tools run outside React and reload through the same loaders.
+  useEffect(() => {
+    setAssistantLoaders(value);
+    return () => setAssistantLoaders(null);
+  }, [value]);
   return <AppContextValue.Provider value={value}>{children}</AppContextValue.Provider>;
 }

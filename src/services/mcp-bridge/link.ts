@@ -15,11 +15,14 @@ import { LINK_OFF_TEXT } from './context';
 import { setLinkPredicate, wrapToolOp, type McpPageHandler } from './op-queue';
 import { openPageTool } from './open-page';
 import { READ_TOOL_HANDLERS } from './read-tools';
+import { acceptJobTool, searchJobsTool } from './job-tools';
 
 /** The ops the page answers; the tools add theirs (through `wrapToolOp` for writes and flights). */
 export const mcpPageHandlers = new Map<string, McpPageHandler>([
   ['app.status', () => appStatus()],
   ['nav.open-page', wrapToolOp('nav.open-page', openPageTool)],
+  ['jobs.search', wrapToolOp('jobs.search', searchJobsTool)],
+  ['jobs.accept', wrapToolOp('jobs.accept', acceptJobTool)],
   ...READ_TOOL_HANDLERS.map(([op, read]): [string, McpPageHandler] => [op, wrapToolOp(op, read)]),
 ]);
 

@@ -1,0 +1,25 @@
+/**
+ * The app context's loaders as the assistant's tools reach them: the
+ * context provider hands its value here, since the tools run outside React.
+ */
+type Rec = Record<string, unknown>;
+type Loader = (options?: Rec) => Promise<unknown> | unknown;
+
+let loaders: Rec = {};
+
+/** Set by the app context's provider whenever its value changes. */
+export function setAssistantLoaders(value: Rec | null): void {
+  loaders = value ?? {};
+}
+
+/** Runs a loader silently; false when it is missing or failed. */
+export async function reloadSilently(name: string): Promise<boolean> {
+  const load = loaders[name];
+  if (typeof load !== 'function') return false;
+  try {
+    await (load as Loader)({ silent: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
