@@ -103,6 +103,16 @@ describe('navdata channels with packages', () => {
     expect(await channels.call('navigraph:navdata-extract')).toMatchObject({ success: true, data: { db: { ready: true } } });
   });
 
+  it('keeps the previous package current when a new one fails its digest', async () => {
+    const bad = { package_id: 'next', files: [{ key: 'n.7z', signed_url: `${NAVDATA_BASE_URL}/f/n.7z`, hash: '00'.repeat(32) }] };
+    const { channels, navdata } = setup((req) => (req.url.endsWith('/v1/navdata/packages') ? json([bad]) : { status: 200, body: 'archive' }));
+    mkdirSync(join(navdata, 'current'), { recursive: true });
+    buildNavdataDb(join(navdata, 'current', 'nav.s3db'));
+    await channels.call('navigraph:navdata-list');
+    expect(await channels.call('navigraph:navdata-download', { packageMeta: { package_id: 'next' } })).toMatchObject({ success: false, error: /^SHA-256 mismatch for "n.7z"/ });
+    expect(await channels.call('navigraph:navdata-status')).toMatchObject({ data: { installedDir: join(navdata, 'current'), db: { ready: true } } });
+  });
+
   it.each([
     ['../x', '.._x'],
     ['..', 'pkg'],

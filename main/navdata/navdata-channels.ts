@@ -4,7 +4,7 @@
  * reader kept open on it, and the five `navigraph:navdata-*` channels with
  * the progress push. Only a fixed list of reader operations can be called.
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorMessage, fail, ok } from '../../common/result.js';
 import type { PlainFetch } from '../net/plain-fetch.js';
@@ -195,7 +195,15 @@ export function createNavdataChannels(deps: NavdataChannelsDeps) {
         const accessToken = await deps.getAccessToken();
         const fetch = await deps.getFetch();
         const destDir = join(root, packageFolderName(packageId(offered), now()));
-        const installed = await downloadPackage({ packageMeta: offered, destDir, accessToken, fetch, onProgress: push, tokenOrigin: apiOrigin });
+        const isNewFolder = !existsSync(destDir);
+        let installed;
+        try {
+          installed = await downloadPackage({ packageMeta: offered, destDir, accessToken, fetch, onProgress: push, tokenOrigin: apiOrigin });
+        } catch (err) {
+          // A new folder would be the newest and hide the previous package: a failed download leaves none.
+          if (isNewFolder) rmSync(destDir, { recursive: true, force: true });
+          throw err;
+        }
         invalidateNavDataReader();
         const archivePath = findArchive(destDir);
         if (!archivePath) return fail('downloaded package holds no 7z archive');
