@@ -71,6 +71,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   partnerships: lazy(() => import('../community/PartnershipsScreen').then((m) => ({ default: m.PartnershipsScreen }))),
   'company-lookup': lazy(() => import('../community/CompanyLookupScreen').then((m) => ({ default: m.CompanyLookupScreen }))),
   leaderboard: lazy(() => import('../community/LeaderboardScreen').then((m) => ({ default: m.LeaderboardScreen }))),
+  'training-qcm': lazy(() => import('../training/quiz/AviationQuizScreen').then((m) => ({ default: m.AviationQuizScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

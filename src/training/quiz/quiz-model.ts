@@ -44,7 +44,7 @@ export const QUIZ_COOLDOWN_MS = 604_800_000;
 /** The share of good answers that passes the skill-reset exam. */
 export const RESET_EXAM_PASS_PCT = 75;
 /** In-session calls: one try, 20 s. */
-export const QUIZ_CALL_OPTIONS = Object.freeze({ timeout: 20_000, retry: false, noRetry: true });
+export const QUIZ_CALL_OPTIONS = Object.freeze({ timeoutMs: 20_000, gatewayRetry: false });
 export const TIMED_OUT_ADVANCE_MS = 3000;
 export const RESET_HANDOFF_DELAY_MS = 1500;
 export const LOCAL_LOCK_DROPPED_WARNING = '[QCM] verrou local efface : la relecture du serveur ne le corrobore pas';

@@ -38,6 +38,7 @@ import { tourOperations } from './tours.js';
 import { financeOperations } from './finance.js';
 import { vaOperations } from './va.js';
 import { communityOperations } from './community.js';
+import { quizOperations } from './quiz.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -81,6 +82,7 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   financeOperations,
   // After the FBO, company, dashboard and freelance modules: it answers their reads for another company.
   communityOperations,
+  quizOperations,
   // Last: it answers the VA reads that the company, fleet and crew-room modules answer for their own records.
   vaOperations,
 ];

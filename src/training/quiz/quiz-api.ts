@@ -1,0 +1,15 @@
+/** The game client's quiz operations, as loose calls that answer result records. */
+import { api as pageApi } from '../../api';
+
+type Rec = Record<string, unknown>;
+export type QuizReply = { success?: boolean; data?: unknown; error?: unknown } | null | undefined;
+type Call = (body?: unknown, options?: Rec) => Promise<QuizReply>;
+export interface QuizApi {
+  soapStartQuizSession: Call;
+  soapGetQuizQuestion: Call;
+  soapAnswerQuizQuestion: Call;
+  soapGetQuizSession: Call;
+  soapGetCompanyById: Call;
+}
+
+export const quizApi = (): QuizApi => pageApi as unknown as QuizApi;
