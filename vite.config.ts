@@ -1,6 +1,8 @@
 import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { localeTablePlugin } from './tools/i18n/locale-table-plugin.js';
 
 /**
  * A staff build's default chat webhooks come from its own settings file,
@@ -25,7 +27,8 @@ applyStaffBuildSecrets();
 /** The app's one version, from package.json: the desktop app and web mode report the same. */
 export const APP_VERSION_DEFINE = {
   __APP_VERSION__: JSON.stringify(
-    (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: unknown }).version ?? '0.0.0',
+    (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version?: unknown }).version ??
+      '0.0.0',
   ),
 };
 
@@ -45,7 +48,8 @@ function webModeProxy(env: NodeJS.ProcessEnv = process.env): Record<string, Prox
     } catch {
       throw new Error(`${name} is not an address: ${value}`);
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new Error(`${name} must be an http or https address`);
     return url.origin;
   };
   const web = origin('KV_WEB_PROXY_TARGET');
@@ -68,11 +72,14 @@ function webModeProxy(env: NodeJS.ProcessEnv = process.env): Record<string, Prox
  */
 export const VATSIM_SWITCH_DEFINE = { __KV_VATSIM_DATA__: JSON.stringify(process.env.KV_BUILD_VATSIM_DATA === '1') };
 
+/** Joins each language's locale files into one table module. */
+export const LOCALE_TABLE_PLUGIN = localeTablePlugin(fileURLToPath(new URL('./src/i18n/locales', import.meta.url)));
+
 // The page is built into dist/page and served to the shell's windows from there.
 export default defineConfig({
   root: 'src',
   base: './',
-  plugins: [react()],
+  plugins: [react(), LOCALE_TABLE_PLUGIN],
   define: { ...APP_VERSION_DEFINE, ...VATSIM_SWITCH_DEFINE },
   build: {
     outDir: '../dist/page',

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { APP_VERSION_DEFINE } from './vite.config.js';
+import { APP_VERSION_DEFINE, LOCALE_TABLE_PLUGIN } from './vite.config.js';
 
 // Unit and integration tests. Main-process and shared code run under Node,
 // page code under jsdom. Real-browser runs live in test/e2e with their own config.
@@ -11,12 +11,18 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['common/**/*.test.ts', 'main/**/*.test.ts', 'test/integration/**/*.test.ts', 'test/stand-ins/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'common/**/*.test.ts',
+            'main/**/*.test.ts',
+            'test/integration/**/*.test.ts',
+            'test/stand-ins/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           testTimeout: 20_000,
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), LOCALE_TABLE_PLUGIN],
         define: APP_VERSION_DEFINE,
         test: {
           name: 'page',

@@ -55,6 +55,16 @@ describe('createLocaleLoader', () => {
     expect(await loader.loadLocale('es')).toEqual({ x: 'y' });
   });
 
+  it('takes a module without a default export by its named exports, and leaves an empty one as English', async () => {
+    const loader = createLocaleLoader({
+      fr: () => Promise.resolve({ 'a.title': 'Titre' }),
+      de: () => Promise.resolve({}),
+    });
+    expect(await loader.loadLocale('fr')).toEqual({ 'a.title': 'Titre' });
+    expect(await loader.loadLocale('de')).toBe(ENGLISH_DICT);
+    expect(loader.localeDicts('de')).toEqual([ENGLISH_DICT]);
+  });
+
   it('answers English on a failed load, warns, and tries again next time', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const ja = { 'a.title': 'タイトル' };

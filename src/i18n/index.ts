@@ -25,22 +25,26 @@ export const ENGLISH_DICT: StringTable = Object.assign({}, english, ...Object.va
 /** The UI languages that have (or will have) a table module of their own. */
 export const LOCALE_CODES = ['fr', 'de', 'es', 'it', 'ja'] as const;
 
-// Each table lands as its own chunk; a language whose file is not there yet
-// has no loader and reads as English.
-const localeModules = import.meta.glob<unknown>(['./locales/*.json', '!./locales/en.json']);
+// Each table is its own chunk, joined from the language's files at build
+// time; the import paths are fixed, never built from a setting.
+/** Loader per language of the table modules. */
+export const LOCALE_TABLES: Readonly<Record<string, () => Promise<unknown>>> = {
+  fr: () => import('virtual:locale-table/fr'),
+  de: () => import('virtual:locale-table/de'),
+  es: () => import('virtual:locale-table/es'),
+  it: () => import('virtual:locale-table/it'),
+  ja: () => import('virtual:locale-table/ja'),
+};
 
-/** Loader per language of the table modules present in this build. */
-export const LOCALE_TABLES: Readonly<Record<string, () => Promise<unknown>>> = Object.fromEntries(
-  LOCALE_CODES.flatMap((code) => {
-    const load = localeModules[`./locales/${code}.json`];
-    return load ? [[code, load]] : [];
-  }),
-);
-
+// A module's default export, else its named exports; a module that yields
+// no text leaves the language without a table.
 function tableOf(mod: unknown): StringTable | null {
-  const candidate = mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : mod;
+  if (!mod || typeof mod !== 'object') return null;
+  const fallback = (mod as { default?: unknown }).default;
+  const candidate = fallback !== undefined ? fallback : mod;
   if (!candidate || typeof candidate !== 'object' || Array.isArray(candidate)) return null;
-  return candidate as StringTable;
+  const holdsText = Object.values(candidate as Record<string, unknown>).some((text) => typeof text === 'string');
+  return holdsText ? (candidate as StringTable) : null;
 }
 
 /** The table loading of one lookup: loaded tables and shared loads in flight. */
