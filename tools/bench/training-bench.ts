@@ -15,7 +15,12 @@ const REFERENCE_FRAME_PARSE_MS = 0.01;
 const ROUNDS = 600;
 
 export async function trainingFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ checkride: 'training/checkride-daemon.ts', engineOut: 'training/engine-out-daemon.ts' });
+  const mods = await importPageModulesInNode({
+    checkride: 'training/checkride-daemon.ts',
+    engineOut: 'training/engine-out-daemon.ts',
+    efato: 'training/exercises/efato-machine.ts',
+    maneuvers: 'training/exercises/maneuver-runs.ts',
+  });
   const createCheckrideDaemon = mods.checkride!.createCheckrideDaemon as Fn;
   const createEngineOutDaemon = mods.engineOut!.createEngineOutDaemon as Fn;
 
@@ -90,6 +95,24 @@ export async function trainingFigures(): Promise<Figure[]> {
     engineOutTicks.push(performance.now() - t);
   }
 
+  // The standalone exercises: an EFATO machine in its glide and a slow-turn run in its turn, one frame each.
+  const createEfatoMachine = mods.efato!.createEfatoMachine as Fn;
+  const createSlowTurnRun = mods.maneuvers!.createSlowTurnRun as Fn;
+  const efato = createEfatoMachine({ airport: { icao: 'LFLY', lat: 45, lng: 5, elevationFt: 660 } }) as { tick(f: unknown): unknown; noteCutIssued(t: number): void };
+  const efatoFrame = (i: number) => ({ lat: 45 + i / 3000, lng: 5, altitude: 2000, radioAltitude: 1400, headingMagnetic: 90, onGround: false, touchdownVSpeedFpm: 0, touchdownVSpeedMpS: 0, crashed: false, enginesRunning: false, slewActive: false, simRate: 1, gearDown: true, nowMs: clock + i * 1000 });
+  efato.tick(efatoFrame(0));
+  efato.noteCutIssued(clock);
+  const slowTurn = createSlowTurnRun({ vs0: 50, level: 'Real', rng: () => 0.9 }) as { start(s: unknown): unknown; tick(s: unknown, now: number): unknown };
+  const turnSample = (i: number) => ({ simStatus: 'connected', simData: { ...frames[i % frames.length], altitude: 3000, airspeedIndicated: 60, bank: -20 }, simSystems: { simRate: 1 } });
+  slowTurn.start(turnSample(0));
+  const machineTicks: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    efato.tick(efatoFrame(i + 1));
+    slowTurn.tick(turnSample(i), clock + i * 1000);
+    machineTicks.push(performance.now() - t);
+  }
+
   const frameText = JSON.stringify({ ...frames[0], headingTrue: 90, airspeedTrue: 118, verticalSpeed: 0, groundSpeed: 110, timestamp: 1 });
   const parses: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -116,6 +139,14 @@ export async function trainingFigures(): Promise<Figure[]> {
       reference: 'JSON.parse of a telemetry frame ×10',
       referenceValue: reference,
       targetRatio: 0.5 / REFERENCE_FRAME_PARSE_MS,
+    },
+    {
+      name: 'exercise machine tick',
+      unit: 'ms',
+      value: median(machineTicks),
+      reference: 'JSON.parse of a telemetry frame ×10',
+      referenceValue: reference,
+      targetRatio: 0.2 / REFERENCE_FRAME_PARSE_MS,
     },
   ];
 }
