@@ -48,6 +48,9 @@ describe('isMsfsRunning', () => {
 
   it('is false when nothing matches, off Windows, and when tasklist cannot run or throws', async () => {
     expect(await isMsfsRunning({ platform: 'win32', run: tasklist([]) })).toBe(false);
+    // One edition's process never answers for the other's name, even from a list that ignores the filter.
+    const unfiltered = async () => ({ stdout: 'FlightSimulator2024.exe   4242 Console   1   9,000,000 K\r\n' });
+    expect(await isProcessRunning('FlightSimulator.exe', unfiltered)).toBe(false);
     const never = vi.fn(tasklist(['FlightSimulator.exe']));
     expect(await isMsfsRunning({ platform: 'linux', run: never })).toBe(false);
     expect(never).not.toHaveBeenCalled();
