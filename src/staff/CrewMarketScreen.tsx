@@ -179,7 +179,6 @@ export function CrewMarketScreen(): ReactElement {
   };
 
   const slice = rows.slice(windowed.start, windowed.end);
-  const category = jobMarketCategoryOf(filters.category);
   return (
     <div className="community-screen" data-testid="job-market">
       <ScreenHeader title={t('jobMarket.title')} subtitle={loading && !market ? t('jobMarket.subtitle.loading') : t('jobMarket.subtitle.count', { count: all.length })} onRefresh={() => void reload(true)} />
@@ -415,7 +414,6 @@ export function CrewMarketScreen(): ReactElement {
           </div>
         </div>
       )}
-      <span hidden>{category.key}</span>
     </div>
   );
 }
