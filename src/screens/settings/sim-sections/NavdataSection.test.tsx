@@ -12,7 +12,7 @@ afterEach(() => {
 
 const PKG = { package_id: 'p-2608', cycle: '2608', revision: '1', package_status: 'current', files: [{ key: 'a.7z' }] };
 
-function navdataBridge(overrides: Record<string, unknown> = {}) {
+function navdataBridge(overrides: Record<string, unknown> = {}, gate: Promise<void> = Promise.resolve()) {
   let progress: ((e: unknown) => void) | null = null;
   let status: Record<string, unknown> = { installedDir: null, installed: null, downloading: false, archive: false, db: null };
   const bridge = {
@@ -20,6 +20,7 @@ function navdataBridge(overrides: Record<string, unknown> = {}) {
     navigraphNavdataList: vi.fn(async () => ({ success: true, data: { packages: [PKG] } })),
     navigraphNavdataDownload: vi.fn(async () => {
       progress?.({ phase: 'downloading', filesDone: 0, totalFiles: 1, bytesDone: 0, currentFile: 'a.7z' });
+      await gate;
       const installed = { package_id: 'p-2608', cycle: '2608', revision: '1', installed_at: '2026-08-13T10:00:00.000Z', total_bytes: 164_000_000, files: [{ name: 'a.7z' }] };
       status = { ...status, installed, archive: true, db: { ready: true, bytes: 500_000, header: { cycle: '2608' } } };
       return { success: true, data: { installed } };
@@ -34,13 +35,17 @@ function navdataBridge(overrides: Record<string, unknown> = {}) {
 
 describe('navigation-data section', () => {
   it('lists the package, downloads it with progress and shows the installed database', async () => {
-    const { bridge } = navdataBridge();
+    let release: () => void = () => {};
+    const { bridge } = navdataBridge({}, new Promise<void>((r) => (release = r)));
     render(<NavdataSection />);
     expect((await screen.findByTestId('navdata-status')).textContent).toContain('No navigation data installed');
     fireEvent.click(screen.getByTestId('navdata-check'));
     expect((await screen.findByTestId('navdata-available')).textContent).toContain('AIRAC 2608 · rev 1 · current');
     const generation = navdataCacheGeneration();
     fireEvent.click(screen.getByTestId('navdata-download'));
+    expect((await screen.findByTestId('navdata-progress')).textContent).toBe('Downloading a.7z (0 of 1 files done)');
+    expect(screen.queryByTestId('navdata-download')).toBeNull();
+    release();
     await waitFor(() => expect(screen.getByTestId('navdata-db').textContent).toContain('Database ready · AIRAC 2608 · 488 KB'));
     expect(bridge.navigraphNavdataDownload).toHaveBeenCalledWith({ packageMeta: PKG });
     expect(screen.getByTestId('navdata-status').textContent).toContain('156.4 MB · 1 file(s)');
