@@ -114,8 +114,8 @@ describe('people, FBOs and work orders', () => {
     const s = state({
       company: { Id: 'c1', OwnerId: 'U-1' },
       employees: [
-        { Id: 'p1', UserID: 'u-1', Pseudo: 'Captain', Category: 0, Status: 0, CurrentAirport: { ICAO: 'LFPG' } },
-        { Id: 'p2', FirstName: 'Ana', LastName: 'Lenz', Category: 1, Status: 'Resting', CurrentAirport: { ICAO: 'EGLL' } },
+        { Id: 'p1', UserID: 'u-1', Pseudo: 'Captain', Category: 1, Status: 0, CurrentAirport: { ICAO: 'LFPG' } },
+        { Id: 'p2', FirstName: 'Ana', LastName: 'Lenz', Category: 'CabinCrew', Status: 'Resting', CurrentAirport: { ICAO: 'EGLL' } },
       ],
     });
     const all = readEmployees({}, s).employees as Record<string, unknown>[];

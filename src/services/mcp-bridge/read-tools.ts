@@ -305,18 +305,25 @@ function personName(p: Rec): string | null {
   return joined ? clipText(joined, 60) : null;
 }
 
-const ROLE_NAMES = ['Pilot', 'CabinCrew', 'Mechanic'] as const;
+/** People categories by their server number. */
+const ROLE_NAMES: Readonly<Record<number, string>> = { 1: 'Pilot', 2: 'CabinCrew', 3: 'Mechanic' };
+
+/** The server name of a people category given as its number, a numeric text or a name; null when none. */
+export function peopleRoleName(value: unknown): string | null {
+  if (typeof value === 'number') return ROLE_NAMES[value] ?? String(value);
+  if (typeof value === 'string' && value.trim() !== '') return /^\d+$/.test(value.trim()) ? peopleRoleName(Number(value)) : value.trim();
+  return null;
+}
 
 export function readEmployees(args: Args = {}, state: AppState = useAppStore.getState()): Rec {
   const limit = clampInt(args.limit, 1, 60, 30);
   const owner = state.company?.OwnerId;
   const all = listOf(state.employees).map((p) => {
-    const role = p.Category ?? p.Role ?? p.PeopleCategory;
     return {
       id: p.Id ?? null,
       name: personName(p),
       isPlayer: sameId(p.UserID ?? p.UserId, owner),
-      role: typeof role === 'number' ? (ROLE_NAMES[role] ?? String(role)) : typeof role === 'string' ? role : null,
+      role: peopleRoleName(p.Category ?? p.PeopleCategory),
       status: statusName(PEOPLE_STATUS, p.Status),
       airport: isRec(p.CurrentAirport) ? clipText(p.CurrentAirport.ICAO, 8) : null,
       busyUntil: isoOrNull(p.BusyUntil),

@@ -1,0 +1,96 @@
+/**
+ * The crew tools: `crew.search` lists the Crew Market as the app holds it,
+ * reloaded at most every 30 minutes.
+ */
+import { useAppStore } from '../../core/store';
+import { loadJobMarket } from '../../staff/job-market';
+import { marketAccessible, marketCandidates } from '../../staff/crew-market-model';
+import { assertOwnCompanyView } from './context';
+import { clampInt, clipText, roundOrNull } from './helpers';
+import { NO_COMPANY_TEXT } from './job-tools';
+
+type Rec = Record<string, unknown>;
+type Args = Record<string, unknown>;
+
+export const CREW_MARKET_MAX_AGE_MS = 30 * 60_000;
+export const CREW_SEARCH_NOTE = 'The list is reloaded at most every 30 minutes. Hire with kestrova_hire_crew and the person id.';
+export const CREW_MARKET_LOCKED_TEXT =
+  'The Crew Market is locked: the company has not unlocked the "Hiring Agreement" skill of its skill tree yet. It costs one skill point, spent by the player in the Skills page of the Tarnwick (Advanced mode); an assistant cannot.';
+
+const ROLES: Readonly<Record<number, string>> = { 1: 'Pilot', 2: 'CabinCrew', 3: 'Mechanic' };
+
+export interface CrewMarketPerson extends Rec {
+  id: unknown;
+  name: string | null;
+  role: string;
+  certifications: string[];
+  flightHoursBeforeHiring: number | null;
+  weeklyGuaranteedSalary: number | null;
+  perFlightHourSalary: number | null;
+}
+
+/** The market people, after a silent reload when none is loaded or the last load is over 30 minutes old. */
+export async function loadCrewMarket(now = Date.now()): Promise<Rec[]> {
+  const s = useAppStore.getState();
+  const loadedAt = typeof s.jobMarketLoadedAt === 'number' ? s.jobMarketLoadedAt : 0;
+  if (!s.jobMarket || now - loadedAt > CREW_MARKET_MAX_AGE_MS) {
+    try {
+      await loadJobMarket(true, { silent: true });
+    } catch {}
+  }
+  return marketCandidates(useAppStore.getState().jobMarket);
+}
+
+const personName = (p: Rec): string | null => {
+  if (typeof p.Pseudo === 'string' && p.Pseudo.trim() !== '') return clipText(p.Pseudo.trim(), 60);
+  const joined = [p.FirstName, p.LastName].filter((x) => typeof x === 'string' && x !== '').join(' ');
+  return joined ? clipText(joined, 60) : null;
+};
+
+export function crewMarketPerson(p: Rec): CrewMarketPerson | null {
+  const role = ROLES[p.Category as number];
+  if (!role) return null;
+  return {
+    id: p.Id ?? null,
+    name: personName(p),
+    role,
+    certifications: Array.isArray(p._certCodes) ? (p._certCodes as string[]) : [],
+    flightHoursBeforeHiring: roundOrNull(p.FlightHoursTotalBeforeHiring, 1),
+    weeklyGuaranteedSalary: roundOrNull(p.WeeklyGarantedSalary, 2),
+    perFlightHourSalary: roundOrNull(p.PerFlightHourSalary, 2),
+  };
+}
+
+const SORTS: Record<string, (a: CrewMarketPerson, b: CrewMarketPerson) => number> = {
+  cheapest: (a, b) => (a.weeklyGuaranteedSalary ?? Infinity) - (b.weeklyGuaranteedSalary ?? Infinity),
+  experienced: (a, b) => (b.flightHoursBeforeHiring ?? 0) - (a.flightHoursBeforeHiring ?? 0),
+};
+
+export async function searchCrewTool(args: Args = {}): Promise<Rec> {
+  assertOwnCompanyView();
+  if (!useAppStore.getState().company) throw new Error(NO_COMPANY_TEXT);
+  const people = await loadCrewMarket();
+  if (!marketAccessible(useAppStore.getState().jobMarket)) {
+    return { available: 0, matching: 0, returned: 0, people: [], locked: true, lockReason: CREW_MARKET_LOCKED_TEXT };
+  }
+  const all = people.map(crewMarketPerson).filter((p): p is CrewMarketPerson => p !== null);
+  const role = typeof args.role === 'string' && Object.values(ROLES).includes(args.role) ? args.role : null;
+  const cls = typeof args.aircraftClass === 'string' ? args.aircraftClass.trim().toUpperCase() : '';
+  const maxWeekly = typeof args.maxWeeklySalary === 'number' && Number.isFinite(args.maxWeeklySalary) ? args.maxWeeklySalary : null;
+  const matching = all.filter(
+    (p) =>
+      (role === null || p.role === role) &&
+      (cls === '' || p.certifications.includes(cls)) &&
+      (maxWeekly === null || (p.weeklyGuaranteedSalary !== null && p.weeklyGuaranteedSalary <= maxWeekly)),
+  );
+  const sort = typeof args.sort === 'string' && Object.hasOwn(SORTS, args.sort) ? SORTS[args.sort] : null;
+  const ordered = sort ? [...matching].sort(sort) : matching;
+  const limit = clampInt(args.limit, 1, 25, 10);
+  return {
+    available: all.length,
+    matching: ordered.length,
+    returned: Math.min(limit, ordered.length),
+    people: ordered.slice(0, limit),
+    note: CREW_SEARCH_NOTE,
+  };
+}
