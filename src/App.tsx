@@ -69,7 +69,7 @@ import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
 import { FlightScoreWindow } from './flight-score/FlightScoreWindow';
 import { TrackedFlightScoring } from './flight-score/TrackedFlightScoring';
 import { WebModeBanner } from './web-mode/WebModeBanner';
-import { configureKit, kit } from './ui/kit-services';
+import { configureKit, kit, type KitApiResult } from './ui/kit-services';
 import { installDomainKitTables } from './domain/kit-tables';
 import { isFavAirport, onFavAirportsChange } from './missions/fav-airports';
 import { registerLoadContextSources } from './services/renderer-load-sentinel';
@@ -97,6 +97,13 @@ const KitGallery = lazy(() => import('./ui/gallery/KitGallery'));
 // The sidebar and the section map follow the mode override set right after a mode switch.
 configureKit({ navModeOf, FeedbackDialog, isFavAirport, onFavAirportsChange });
 configureKit(fleetKitServices(() => useAppStore.getState().company));
+// The kit's airport field asks the game server for a code the airport database does not hold.
+configureKit({
+  api: {
+    soapGetAirportByICAO: (icao) => (api as unknown as { soapGetAirportByICAO: (body: { icao: string }) => Promise<KitApiResult> }).soapGetAirportByICAO({ icao }),
+    soapGetAircraftByID: (aircraftId) => (api as unknown as { soapGetAircraftByID: (id: string) => Promise<KitApiResult> }).soapGetAircraftByID(aircraftId),
+  },
+});
 installDomainKitTables();
 // Help buttons and staff status marks: the compiled statuses at once, this machine's changes when they are read.
 installHelpContent();
