@@ -1,0 +1,102 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../../core/store';
+import { AviationQuizScreen } from './AviationQuizScreen';
+
+const calls = vi.hoisted(() => ({
+  soapGetQuizQuestion: vi.fn(),
+  soapAnswerQuizQuestion: vi.fn(),
+  soapGetQuizSession: vi.fn(),
+  soapStartQuizSession: vi.fn(),
+  soapGetCompanyById: vi.fn(),
+}));
+const actions = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  setCurrentScreen: vi.fn(),
+  setNavParam: vi.fn(),
+  setNavigationGuard: vi.fn(),
+  loadCompany: vi.fn(),
+  loadEmployees: vi.fn(),
+  loadMails: vi.fn(),
+}));
+vi.mock('./quiz-api', () => ({ quizApi: () => calls }));
+vi.mock('../../community/community-kit', () => ({ useCommunityActions: () => actions }));
+vi.mock('../../ui/header/ScreenHeader', () => ({ ScreenHeader: ({ title }: { title: string }) => <h2>{title}</h2> }));
+
+const COMPANY = { Id: 'comp-1', Name: 'Blue Sky', AirlineCode: 'BSK', WorldId: 'w' };
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await act(async () => {});
+};
+
+async function runResetExam(successRate: number) {
+  localStorage.setItem('pendingSkillReset', COMPANY.Id);
+  calls.soapStartQuizSession.mockResolvedValue({ success: true, data: { SessionId: 's9', TotalQuestions: 1, TimeoutSeconds: 20 } });
+  calls.soapGetQuizQuestion.mockResolvedValue({ success: true, data: { Text: 'Only question', ThemeCode: 'NAV', Options: [{ Id: 'a', Text: 'Yes' }, { Id: 'b', Text: 'No' }] } });
+  calls.soapAnswerQuizQuestion.mockResolvedValue({ success: true, data: { IsCorrect: false, CorrectOptionId: 'a', Finished: true, Result: { SuccessRate: successRate } } });
+  const view = render(<AviationQuizScreen />);
+  await flush();
+  expect(view.getByTestId('qcm-reset-notice')).toBeTruthy();
+  fireEvent.click(view.getByTestId('qcm-start'));
+  await flush();
+  expect(calls.soapStartQuizSession).toHaveBeenCalledWith(expect.objectContaining({ purpose: 'SkillReset', maxDifficulty: 2 }));
+  fireEvent.click(view.getByTestId('qcm-option-1'));
+  await flush();
+  fireEvent.click(view.getByText('See results'));
+  await flush();
+  return view;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  for (const f of [...Object.values(calls), ...Object.values(actions)]) f.mockReset();
+  useAppStore.setState({ company: COMPANY } as never);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('skill-reset exam', () => {
+  it("passes on the server's 75 % while the review shows its own 0 %, and hands over to the skills", async () => {
+    const view = await runResetExam(0.75);
+    expect(view.getByTestId('qcm-results-pct').textContent).toBe('0%');
+    expect(view.getByTestId('qcm-exam-passed')).toBeTruthy();
+    expect(JSON.parse(localStorage.getItem('lastQcmScore')!)).toMatchObject({ pct: 75, total: 1, correct: 0, companyId: 'comp-1', purpose: 'SkillReset' });
+    expect(actions.setCurrentScreen).not.toHaveBeenCalled();
+    await act(async () => void vi.advanceTimersByTime(1500));
+    expect(actions.setCurrentScreen).toHaveBeenCalledWith('skills');
+    expect(localStorage.getItem('pendingSkillReset')).toBe('comp-1');
+  });
+
+  it('fails at 74 % and drops the pending reset', async () => {
+    const view = await runResetExam(0.74);
+    expect(view.getByTestId('qcm-exam-failed')).toBeTruthy();
+    await act(async () => void vi.advanceTimersByTime(2000));
+    expect(actions.setCurrentScreen).not.toHaveBeenCalled();
+    expect(localStorage.getItem('pendingSkillReset')).toBeNull();
+  });
+});
+
+describe('resume and lock', () => {
+  it('forgets a saved session the server no longer knows, without an error', async () => {
+    localStorage.setItem('qcmSession_comp-1', JSON.stringify({ id: 'gone', total: 9, timeout: 30, purpose: 'Reward', difficulty: 'easy', startIndex: 0 }));
+    calls.soapGetQuizSession.mockResolvedValue({ success: false, error: 'Quiz session not found' });
+    const view = render(<AviationQuizScreen />);
+    await flush();
+    expect(localStorage.getItem('qcmSession_comp-1')).toBeNull();
+    expect(view.getByTestId('qcm-setup')).toBeTruthy();
+  });
+
+  it('drops the local lock with its console line when the server has no attempt this week', async () => {
+    localStorage.setItem('qcmLastStart_comp-1', String(Date.now() - 86_400_000));
+    calls.soapGetCompanyById.mockResolvedValue({ success: true, data: { ...COMPANY, LastQuizStartDate: '2020-01-01T00:00:00Z' } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const view = render(<AviationQuizScreen />);
+    await flush();
+    expect(warn).toHaveBeenCalledWith('[QCM] verrou local efface : la relecture du serveur ne le corrobore pas');
+    expect(localStorage.getItem('qcmLastStart_comp-1')).toBeNull();
+    expect((view.getByTestId('qcm-start') as HTMLButtonElement).disabled).toBe(false);
+    warn.mockRestore();
+  });
+});
