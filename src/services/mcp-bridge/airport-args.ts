@@ -10,6 +10,7 @@ export const AIRPORT_DB_NOT_LOADED_TEXT = 'The airport database is not loaded ye
 export const ICAO_PATTERN_TEXT = 'icao must be 3 to 7 letters or digits, for example LFPG';
 export const NO_HOME_BASE_TEXT = 'The company has no home base the Tarnwick can find; give an icao to search around.';
 export const NO_HOME_BASE_JOBS_TEXT = 'The company has no home base the Tarnwick can find; give an icao.';
+export const NO_HOME_BASE_CREW_TEXT = 'The company has no home base the Tarnwick can find; give the icao of the home airport.';
 
 const ICAO_RE = /^[A-Z0-9]{3,7}$/;
 
@@ -51,4 +52,10 @@ export function resolveJobSearchAirport(
 ): { id: string; icao: string; lat: number; lng: number; size: number | null } {
   const { record, code } = resolve(icao, state, NO_HOME_BASE_JOBS_TEXT);
   return { id: record.guid as string, icao: record.icao || code, lat: record.lat, lng: record.lng, size: record.accessSize };
+}
+
+/** The home or destination airport of the crew tools. */
+export function resolveCrewAirport(icao: unknown, state: HomeState): { icao: string; guid: string } {
+  const { record, code } = resolve(icao, state, NO_HOME_BASE_CREW_TEXT);
+  return { icao: record.icao || code, guid: record.guid as string };
 }

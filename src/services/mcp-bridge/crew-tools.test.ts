@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
-import { CREW_MARKET_LOCKED_TEXT, searchCrewTool } from './crew-tools';
+import { airportDb, resetAirportDb } from '../../reference/airport-db';
+import type { AirportRow } from '../../reference/airport-row';
+import { setAssistantLoaders } from './app-loaders';
+import { CREW_MARKET_LOCKED_TEXT, hireCrewTool, PERSON_GONE_TEXT, searchCrewTool } from './crew-tools';
+import { setLinkPredicate } from './op-queue';
 
 type Rec = Record<string, unknown>;
 const cert = (short: string) => ({ AircraftClass: { ShortName: short } });
@@ -44,5 +48,54 @@ describe('crew search', () => {
     expect(read).toHaveBeenCalledTimes(1);
     expect(await searchCrewTool({})).toMatchObject({ available: 1 });
     expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('crew hire', () => {
+  beforeEach(() => {
+    const row: AirportRow = ['LFPG', 'Paris', '', '', '', 49, 2.5, 392, 's5', 1, 'g-lfpg', 0, 1, 13800, 13800, 0];
+    airportDb.list = [row];
+    airportDb.db = new Map([['LFPG', row]]);
+    useAppStore.setState({ company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' } }, fbos: [], fleet: [], employees: [], mcpConfirmMode: 'auto', joinedVA: null });
+    setLinkPredicate(() => true);
+  });
+  afterEach(() => {
+    resetAirportDb();
+    setAssistantLoaders(null);
+    setLinkPredicate(() => false);
+  });
+  const hire = () => vi.spyOn(api as unknown as { soapHirePeople: (...a: unknown[]) => Promise<unknown> }, 'soapHirePeople');
+  const rosterAfterReload = (roster: Rec[] | 'fails') =>
+    setAssistantLoaders({
+      loadEmployees: async () => {
+        if (roster === 'fails') throw new Error('offline');
+        useAppStore.setState({ employees: roster });
+      },
+    });
+
+  it('refuses someone the market no longer lists before any server call', async () => {
+    const call = hire();
+    expect(await hireCrewTool({ personId: 'gone' })).toEqual({ done: false, message: PERSON_GONE_TEXT });
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it('hires at the home base and reloads the roster', async () => {
+    const call = hire().mockResolvedValue({ success: true });
+    rosterAfterReload([{ Id: 'p1' }]);
+    expect(await hireCrewTool({ personId: ' p1 ' })).toMatchObject({ done: true, employeeId: 'p1', message: 'Ada is hired as Pilot, based at LFPG.' });
+    expect(call).toHaveBeenCalledWith(null, 'p1', 'g-lfpg');
+  });
+
+  it.each([
+    ['the roster shows the person', [{ Id: 'P1' }], 'Timeout', { done: true, employeeId: 'p1' }],
+    ['the roster could not be reloaded', 'fails', 'Timeout', { done: false, unconfirmed: true }],
+    ['the person was taken by someone else', [], 'This person is no longer available', { done: false }],
+    ['the server refused plainly', [], 'Not enough credits', { done: false, message: 'Not enough credits' }],
+  ] as const)('reads a failed hire back when %s', async (_name, roster, error, expected) => {
+    hire().mockResolvedValue({ success: false, error });
+    rosterAfterReload(roster as Rec[] | 'fails');
+    const answer = await hireCrewTool({ personId: 'p1' });
+    expect(answer).toMatchObject(expected);
+    if (roster === 'fails') expect(answer.message).toMatch(/^Timeout The roster could not be read back/);
   });
 });

@@ -1,8 +1,18 @@
 /**
  * The crew tools: `crew.search` lists the Crew Market as the app holds it,
- * reloaded at most every 30 minutes.
+ * reloaded at most every 30 minutes; `crew.hire` hires one of its people
+ * once the player allowed it and reads the roster back.
  */
+import { api } from '../../api';
+import { noteStaffChange } from '../../context/company-support';
+import { formatCredits } from '../../core/format';
 import { useAppStore } from '../../core/store';
+import { isPersonUnavailableRefusal, isPilotCapRefusal } from '../../staff/CandidateEvaluationPanel';
+import { resolveCrewAirport } from './airport-args';
+import { reloadSilently } from './app-loaders';
+import { confirmAndRun, type ConfirmLine } from './confirm';
+import { assertNotWorkingAsVa } from './context';
+import { readBackAfterError } from './helpers';
 import { loadJobMarket } from '../../staff/job-market';
 import { marketAccessible, marketCandidates } from '../../staff/crew-market-model';
 import { assertOwnCompanyView } from './context';
@@ -93,4 +103,77 @@ export async function searchCrewTool(args: Args = {}): Promise<Rec> {
     people: ordered.slice(0, limit),
     note: CREW_SEARCH_NOTE,
   };
+}
+
+// --------------------------------------------------------------------- hire
+
+export const PERSON_ID_REQUIRED_TEXT = 'personId is required (use kestrova_search_crew)';
+export const PERSON_GONE_TEXT =
+  'That person is not in the Crew Market any more (hired by someone, or the list was reloaded). Search again with kestrova_search_crew.';
+
+/** The person is no longer shown in the Crew Market for a while. */
+export const forgetJobMarketPeople = (personId: string, reason: 'hired' | 'refused'): void => noteStaffChange(personId, reason);
+
+const sameId = (a: unknown, b: unknown): boolean => String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase();
+const creditsOr = (v: number | null): string => (v === null ? '?' : formatCredits(v, 'full'));
+
+export async function hireCrewTool(args: Args = {}): Promise<Rec> {
+  assertOwnCompanyView();
+  const state = useAppStore.getState();
+  if (!state.company) throw new Error(NO_COMPANY_TEXT);
+  assertNotWorkingAsVa(state);
+  const personId = typeof args.personId === 'string' ? args.personId.trim() : '';
+  if (personId === '') throw new Error(PERSON_ID_REQUIRED_TEXT);
+  const raw = (await loadCrewMarket()).find((p) => sameId(p.Id, personId));
+  const person = raw ? crewMarketPerson(raw) : null;
+  if (!raw || !person) return { done: false, message: PERSON_GONE_TEXT };
+  const home = resolveCrewAirport(args.icao, useAppStore.getState());
+  const id = String(raw.Id);
+  const name = person.name || '?';
+  const lines: ConfirmLine[] = [{ key: 'mcp.confirm.person', params: { name, role: person.role || '?' } }];
+  if (person.certifications.length > 0) lines.push({ key: 'mcp.confirm.certifications', params: { list: person.certifications.join(', ') } });
+  lines.push({ key: 'mcp.confirm.salary', params: { week: creditsOr(person.weeklyGuaranteedSalary), hour: creditsOr(person.perFlightHourSalary) } });
+  lines.push({ key: 'mcp.confirm.homeAirport', params: { icao: home.icao } });
+
+  return (await confirmAndRun({ titleKey: 'mcp.confirm.hire.title', noteKey: 'mcp.confirm.hire.note', lines }, async () => {
+    let answer: { success?: boolean; error?: unknown } | null;
+    try {
+      answer = (await api.soapHirePeople(null, id, home.guid)) as typeof answer;
+    } catch (err) {
+      answer = { success: false, error: err instanceof Error ? err.message : String(err) };
+    }
+    if (answer?.success === true) {
+      forgetJobMarketPeople(id, 'hired');
+      await reloadSilently('loadEmployees');
+      return { done: true, employeeId: id, message: `${name} is hired as ${person.role}, based at ${home.icao}.` };
+    }
+    const error = (typeof answer?.error === 'string' && answer.error.trim() !== '' ? answer.error : 'The server refused the hire.').slice(0, 300);
+    const outcome = await readBackAfterError({
+      marker: () => useAppStore.getState().employees,
+      reload: async () => {
+        if (!(await reloadSilently('loadEmployees'))) throw new Error('not reloaded');
+      },
+      changed: () => useAppStore.getState().employees.some((e) => sameId(e.Id, id)),
+    });
+    if (outcome === 'changed') {
+      forgetJobMarketPeople(id, 'hired');
+      return { done: true, employeeId: id, message: `The server answered with an error, but ${name} is in the company: the hire went through.` };
+    }
+    if (isPersonUnavailableRefusal(error)) {
+      forgetJobMarketPeople(id, 'refused');
+      return {
+        done: false,
+        message: `${name} is no longer available (already hired — read kestrova_employees to see whether it is yours). Search again with kestrova_search_crew.`,
+      };
+    }
+    if (isPilotCapRefusal(error)) return { done: false, message: `The game refused: ${error}` };
+    if (outcome === 'not-reloaded') {
+      return {
+        done: false,
+        unconfirmed: true,
+        message: `${error} The roster could not be read back, so whether ${name} was hired is not known. Read kestrova_employees before trying again.`,
+      };
+    }
+    return { done: false, message: error };
+  })) as Rec;
 }
