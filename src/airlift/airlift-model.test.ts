@@ -9,7 +9,12 @@ import {
   offerAvailability,
   pairReturnLegs,
   pickDispatchForMission,
+  previewEventState,
   secretSantaReadiness,
+  selectionMissionType,
+  teleportDestinations,
+  idleCompanyAircraft,
+  availableCrewAt,
   validRank,
 } from './airlift-model';
 
@@ -89,4 +94,29 @@ describe('error kinds', () => {
     [{ error: 'The hub is full.' }, 'rule'],
     ['net::ERR_CONNECTION_RESET', 'fault'],
   ])('%j is a %s', (r, kind) => expect(classifyAirliftError(r)).toBe(kind));
+});
+
+describe('teleport and preview', () => {
+  it('lists the workshop first and only hubs with an airport', () => {
+    const state = { WorkshopAirportId: 'w1', Hubs: [{ Icao: 'EDDF', AirportId: 'h1', Latitude: 50, Longitude: 'x' }, { Icao: 'KORD' }] };
+    expect(teleportDestinations(state)).toEqual([
+      { airportId: 'w1', icao: 'EFRO', kind: 'workshop', lat: null, lng: null },
+      { airportId: 'h1', icao: 'EDDF', kind: 'hub', lat: 50, lng: null },
+    ]);
+    expect(teleportDestinations(previewEventState(0))).toEqual([]);
+  });
+
+  it('finds idle company aircraft and the available crew at an airport', () => {
+    const fleet = [{ Id: 'a', CurrentAirportId: 'X' }, { Id: 'b', AircraftStatus: 'Flying', CurrentAirportId: 'X' }, { Id: 'c', IsFreelanceAircraft: true, CurrentAirportId: 'X' }, { Id: 'd' }];
+    expect(idleCompanyAircraft(fleet).map((a) => a.Id)).toEqual(['a']);
+    const people = [{ Id: 'p', Status: 'Idle', CurrentAirport: { Id: 'X' } }, { Id: 'q', Status: 'Flying', CurrentAirportId: 'X' }];
+    expect(availableCrewAt(people, 'X', (p) => p.Status === 'Idle').map((p) => p.Id)).toEqual(['p']);
+    expect(availableCrewAt(people, null, () => true)).toEqual([]);
+  });
+
+  it('names the mission type of a selection', () => {
+    expect(selectionMissionType({ kind: 'hubDelivery', offer: {} })).toBe('HubDelivery');
+    expect(selectionMissionType({ kind: 'mission', mission: { Type: 'Gift' } })).toBe('unknown');
+    expect(selectionMissionType(null)).toBe('unknown');
+  });
 });

@@ -176,3 +176,96 @@ export const validRank = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) && n >= 1 ? n : null;
 };
+
+export interface TeleportDestination {
+  airportId: string;
+  icao: string;
+  kind: 'workshop' | 'hub';
+  lat: number | null;
+  lng: number | null;
+}
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** Where the teleport can send an aircraft: the workshop when its airport is known, then each hub with an airport. */
+export function teleportDestinations(state: unknown): TeleportDestination[] {
+  const s = isRec(state) ? state : {};
+  const out: TeleportDestination[] = [];
+  if (typeof s.WorkshopAirportId === 'string' && s.WorkshopAirportId) {
+    out.push({ airportId: s.WorkshopAirportId, icao: typeof s.WorkshopIcao === 'string' && s.WorkshopIcao ? s.WorkshopIcao : DEFAULT_WORKSHOP_ICAO, kind: 'workshop', lat: null, lng: null });
+  }
+  for (const h of Array.isArray(s.Hubs) ? s.Hubs.filter(isRec) : []) {
+    if (typeof h.AirportId === 'string' && h.AirportId && typeof h.Icao === 'string' && h.Icao) {
+      out.push({ airportId: h.AirportId, icao: h.Icao, kind: 'hub', lat: finiteOrNull(h.Latitude), lng: finiteOrNull(h.Longitude) });
+    }
+  }
+  return out;
+}
+
+const currentAirportOf = (r: Rec): string | null =>
+  typeof r.CurrentAirportId === 'string' && r.CurrentAirportId ? r.CurrentAirportId : isRec(r.CurrentAirport) && typeof r.CurrentAirport.Id === 'string' ? r.CurrentAirport.Id : null;
+
+/** Company aircraft standing idle at an airport. */
+export function idleCompanyAircraft(fleet: unknown): Rec[] {
+  return (Array.isArray(fleet) ? fleet.filter(isRec) : []).filter(
+    (a) => !a.IsFreelanceAircraft && (a.AircraftStatus === undefined || a.AircraftStatus === null || a.AircraftStatus === 0 || a.AircraftStatus === 'Idle') && currentAirportOf(a) !== null,
+  );
+}
+
+/** The people at that airport whose status passes the test. */
+export function availableCrewAt(employees: unknown, airportId: string | null | undefined, isAvailable: (person: Rec) => boolean): Rec[] {
+  if (!airportId) return [];
+  return (Array.isArray(employees) ? employees.filter(isRec) : []).filter((p) => isAvailable(p) && currentAirportOf(p) === airportId);
+}
+
+export type AirliftSelection = { kind: 'workshopRun'; offer: unknown } | { kind: 'hubDelivery'; offer: unknown } | { kind: 'mission'; mission: unknown } | null;
+export function selectionMissionType(sel: AirliftSelection): AirliftMissionType {
+  if (!sel) return 'unknown';
+  if (sel.kind === 'workshopRun') return AIRLIFT_MISSION_TYPES.workshopRun;
+  if (sel.kind === 'hubDelivery') return AIRLIFT_MISSION_TYPES.hubDelivery;
+  return missionType(sel.mission);
+}
+
+/** The ten hubs of the staff preview, with their positions. */
+export const PREVIEW_HUBS: readonly (readonly [string, number, number])[] = Object.freeze([
+  ['KORD', 41.9786, -87.9048],
+  ['SBBR', -15.8697, -47.9208],
+  ['EDDF', 50.0333, 8.5706],
+  ['GMMN', 33.3675, -7.5899],
+  ['HKJK', -1.3192, 36.9278],
+  ['OMDB', 25.2528, 55.3644],
+  ['ZBAA', 40.0801, 116.5846],
+  ['WSSS', 1.3644, 103.9915],
+  ['YSSY', -33.9461, 151.1772],
+  ['PHNL', 21.3187, -157.9225],
+]);
+
+/** The event state the staff preview runs on before the event opens. */
+export function previewEventState(now: number = Date.now()): Rec {
+  return {
+    Status: 'running',
+    StartsOn: '2026-12-01T00:00:00Z',
+    EndsOn: '2026-12-24T23:59:00Z',
+    ComputedOn: new Date(now).toISOString(),
+    WorkshopIcao: DEFAULT_WORKSHOP_ICAO,
+    AirportsVersion: 'preview',
+    GoalLit: 0,
+    GoalMax: 10_000,
+    LitBits: '',
+    ReservedBits: '',
+    Top: [],
+    LastDeliveries: [],
+    Hubs: PREVIEW_HUBS.map(([Icao, Latitude, Longitude]) => ({
+      Icao,
+      Latitude,
+      Longitude,
+      Destinations: 1000,
+      MaxParcels: 1000,
+      Received: 0,
+      Lit: 0,
+      Reserved: 0,
+      Available: 0,
+      ZoneBonus: 0,
+      WorkshopRunsInProgress: 0,
+    })),
+  };
+}
