@@ -6,7 +6,7 @@
 import { useEffect, useReducer } from 'react';
 import './detached-radio.css';
 import { useAppStore } from '../core/store';
-import { useT } from '../i18n';
+import { applyUiLanguage, useT } from '../i18n';
 import { getBridge, type PageBridge } from '../services/bridge';
 import { DispatchWindow, type DispatchWindowSource } from '../dispatch-window/DispatchWindow';
 import {
@@ -99,7 +99,7 @@ export function DispatchOnlyWindow({ bridge = getBridge() as DispatchBridge | nu
         ? bridge.onDispatchRelay((raw: unknown) => {
             const m = asRelayMessage(raw);
             if (m?.kind === 'state:simTracking') store.setSimTracking((m.value as never) ?? null);
-            else if (m?.kind === 'state:helpLang') store.setHelpLang(normaliseHelpLang(m.value));
+            else if (m?.kind === 'state:helpLang') void applyUiLanguage(normaliseHelpLang(m.value), store.setHelpLang);
             else dispatch(raw);
           })
         : null;

@@ -1,7 +1,17 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
-import { ENGLISH_DICT, LOCALE_TABLES, createLocaleLoader, loadLocale, t, translateWith, useT } from './index';
+import {
+  ENGLISH_DICT,
+  LOCALE_TABLES,
+  applyUiLanguage,
+  createLocaleLoader,
+  loadLocale,
+  normaliseUiLang,
+  t,
+  translateWith,
+  useT,
+} from './index';
 
 afterEach(cleanup);
 
@@ -96,5 +106,32 @@ describe('the page lookup', () => {
     act(() => useAppStore.getState().setHelpLang('fr'));
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen)).toEqual(new Set(['Restart now']));
+  });
+});
+
+describe('choosing the UI language', () => {
+  it('sets the language only once its table has loaded, and the latest choice wins', async () => {
+    const set = vi.fn();
+    const first = applyUiLanguage('ja', set);
+    const second = applyUiLanguage('de', set);
+    expect(set).not.toHaveBeenCalled();
+    await Promise.all([first, second]);
+    expect(set.mock.calls).toEqual([['de']]);
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['pt', 'en'],
+    ['', 'en'],
+    [42, 'en'],
+    ['__proto__', 'en'],
+  ])('normalises %j to %s', (value, code) => expect(normaliseUiLang(value)).toBe(code));
+
+  it('keeps the document language on the UI language', () => {
+    useAppStore.getState().setHelpLang('ja');
+    expect(document.documentElement.lang).toBe('ja');
+    useAppStore.getState().setHelpLang('en');
+    expect(document.documentElement.lang).toBe('en');
   });
 });

@@ -136,3 +136,38 @@ export function useT(): Translate {
   const lang = useAppStore((s) => s.helpLang);
   return useCallback((key: string, vars?: TranslateVars) => translateWith(localeDicts(lang), key, vars), [lang]);
 }
+
+/** A configured or relayed UI language: one of the six codes, else "en". */
+export function normaliseUiLang(value: unknown): string {
+  return typeof value === 'string' && (value === 'en' || (LOCALE_CODES as readonly string[]).includes(value))
+    ? value
+    : 'en';
+}
+
+let latestChoice = 0;
+
+/**
+ * Makes `lang` the UI language once its table has loaded, so screens redraw
+ * in it at once; a later choice wins over an earlier one still loading.
+ */
+export async function applyUiLanguage(
+  lang: unknown,
+  setHelpLang: (code: string) => void = (code) => useAppStore.getState().setHelpLang(code),
+): Promise<string> {
+  const code = normaliseUiLang(lang);
+  const choice = ++latestChoice;
+  await loadLocale(code);
+  if (choice === latestChoice) setHelpLang(code);
+  return code;
+}
+
+// The document's language follows the UI language (Japanese glyphs, line breaking).
+if (typeof document !== 'undefined') {
+  try {
+    const follow = (lang: unknown) => {
+      document.documentElement.lang = normaliseUiLang(lang);
+    };
+    follow(useAppStore.getState().helpLang);
+    useAppStore.subscribe((state) => follow(state.helpLang));
+  } catch {}
+}

@@ -15,7 +15,7 @@ import { applySimulatorFromConfig, LEGACY_XPLANE, selectSimulator } from '../../
 import { setFuelUnit, setWeightUnit } from '../../core/format';
 import { isStaffAccount, isStaffLogAs, isViewingAsOpenBeta, setViewAsOpenBeta } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
-import { t as tStatic, useT } from '../../i18n';
+import { applyUiLanguage, t as tStatic, useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode';
@@ -251,7 +251,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       }
       void applySimulatorFromConfig(config, { api: client as never, saves }).catch(() => {});
       if (first && typeof config.helpLang === 'string' && config.helpLang) {
-        (ctxRef.current.setHelpLang ?? useAppStore.getState().setHelpLang)(config.helpLang);
+        void applyUiLanguage(config.helpLang, ctxRef.current.setHelpLang ?? useAppStore.getState().setHelpLang);
       }
       setBaseline(
         baselineOf({

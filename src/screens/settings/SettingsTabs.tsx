@@ -9,7 +9,7 @@ import { isHostAddress } from '../../../common/host-address';
 import { LEGACY_XPLANE } from '../../context/simulator-choice';
 import { useAppStore } from '../../core/store';
 import { SERVER_ENVIRONMENTS, SIMULATOR_NAMES } from '../../domain/constants';
-import { LOCALE_CODES, useT } from '../../i18n';
+import { LOCALE_CODES, applyUiLanguage, useT } from '../../i18n';
 import { CompanyIdentitySection } from './general/CompanyIdentitySection';
 import {
   CookieConsentSection,
@@ -343,8 +343,8 @@ export function ConnectionTab(p: ConnectionTabProps) {
             className="input"
             value={helpLang}
             onChange={(e) => {
-              setHelpLang(e.target.value);
               setField('helpLang', e.target.value);
+              void applyUiLanguage(e.target.value, setHelpLang);
             }}
             data-testid="settings-field-helpLang"
           >
