@@ -4,7 +4,8 @@ import { useAppStore } from '../../core/store';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
 import { setAssistantLoaders } from './app-loaders';
-import { CREW_MARKET_LOCKED_TEXT, hireCrewTool, PERSON_GONE_TEXT, searchCrewTool } from './crew-tools';
+import { answerPlayerConfirm } from './confirm';
+import { CREW_MARKET_LOCKED_TEXT, fireEmployeeTool, hireCrewTool, PERSON_GONE_TEXT, searchCrewTool } from './crew-tools';
 import { setLinkPredicate } from './op-queue';
 
 type Rec = Record<string, unknown>;
@@ -97,5 +98,57 @@ describe('crew hire', () => {
     const answer = await hireCrewTool({ personId: 'p1' });
     expect(answer).toMatchObject(expected);
     if (roster === 'fails') expect(answer.message).toMatch(/^Timeout The roster could not be read back/);
+  });
+});
+
+describe('crew fire', () => {
+  const staff = (patch: Rec = {}): Rec => ({ Id: 'e1', Pseudo: 'Dee', Category: 1, Status: 0, ...patch });
+  const spy = (name: string) => vi.spyOn(api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>, name);
+  beforeEach(() => {
+    useAppStore.setState({ company: { Id: 'co-A' }, employees: [staff()], mcpConfirmMode: 'auto', joinedVA: null, mcpConfirm: null });
+    setLinkPredicate(() => true);
+  });
+  afterEach(() => {
+    setAssistantLoaders(null);
+    setLinkPredicate(() => false);
+  });
+
+  it.each([
+    ["the player's own person", { UserID: 'u-1' }, "is the player's own avatar"],
+    ['a freelance person', { FreelanceUntil: '2030-01-01' }, 'is a freelance employee'],
+    ['a virtual-airline person', { Company: { Id: 'va-9' } }, 'belongs to the virtual airline'],
+    ['someone flying', { Status: 5 }, 'is Flying: only someone Idle, Ready or Resting can be fired.'],
+  ])('refuses %s before any server call', async (_name, patch, text) => {
+    useAppStore.setState({ employees: [staff(patch)] });
+    const pay = spy('soapComputeImmediatePay');
+    const answer = await fireEmployeeTool({ employeeId: 'e1' });
+    expect(answer.done).toBe(false);
+    expect(answer.message).toContain(text);
+    expect(answer.message).toMatch(/Nothing was done\.$/);
+    expect(pay).not.toHaveBeenCalled();
+  });
+
+  it('prices, fires and reports the total', async () => {
+    spy('soapComputeImmediatePay').mockResolvedValue({ success: true, data: 100 });
+    spy('soapComputeSeverancePay').mockResolvedValue({ success: true, data: '250.5' });
+    const fire = spy('soapFirePeople').mockResolvedValue({ success: true });
+    setAssistantLoaders({ loadEmployees: async () => useAppStore.setState({ employees: [] }) });
+    const answer = await fireEmployeeTool({ employeeId: 'E1' });
+    expect(fire).toHaveBeenCalledWith('co-A', 'e1', false);
+    expect(answer).toMatchObject({ done: true });
+    expect(answer.message).toMatch(/^Dee \(Pilot\) is fired: 350\.50 Cr\. paid/);
+  });
+
+  it('does not send a fire whose person became busy while the card was open', async () => {
+    useAppStore.setState({ mcpConfirmMode: 'ask' });
+    spy('soapComputeImmediatePay').mockResolvedValue({ success: true, data: 100 });
+    spy('soapComputeSeverancePay').mockResolvedValue({ success: true, data: 200 });
+    const fire = spy('soapFirePeople');
+    const pending = fireEmployeeTool({ employeeId: 'e1' });
+    await vi.waitFor(() => expect(useAppStore.getState().mcpConfirm).not.toBeNull());
+    useAppStore.setState({ employees: [staff({ Status: 'Flying' })] });
+    answerPlayerConfirm((useAppStore.getState().mcpConfirm as { id: number }).id, true);
+    expect(await pending).toMatchObject({ done: false });
+    expect(fire).not.toHaveBeenCalled();
   });
 });

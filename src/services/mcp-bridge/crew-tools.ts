@@ -14,6 +14,9 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa } from './context';
 import { readBackAfterError } from './helpers';
 import { loadJobMarket } from '../../staff/job-market';
+import { employeeOwnerId } from '../../staff/people/people-rules';
+import { peopleRoleName } from './read-tools';
+import { PEOPLE_STATUS } from '../../core/records';
 import { marketAccessible, marketCandidates } from '../../staff/crew-market-model';
 import { assertOwnCompanyView } from './context';
 import { clampInt, clipText, roundOrNull } from './helpers';
@@ -176,4 +179,105 @@ export async function hireCrewTool(args: Args = {}): Promise<Rec> {
     }
     return { done: false, message: error };
   })) as Rec;
+}
+
+// --------------------------------------------------------------------- fire
+
+export const EMPLOYEE_ID_REQUIRED_TEXT = 'employeeId is required (use kestrova_employees)';
+export const NO_EMPLOYEE_TEXT = 'No employee with that id in this company (use kestrova_employees).';
+export const NO_FIRE_FIGURES_TEXT = 'The server gave no figure for what firing costs. Nothing was done.';
+const DISMISSABLE = ['Idle', 'Ready', 'Resting'];
+
+type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown; Message?: unknown } | null;
+type Loose = Record<string, (...a: unknown[]) => Promise<ServerAnswer>>;
+
+const statusOf = (p: Rec): string | null => {
+  const v = p.Status;
+  if (typeof v === 'number') return PEOPLE_STATUS.find((r) => r.code === v)?.name ?? null;
+  return typeof v === 'string' && v !== '' ? v : null;
+};
+const employeeName = (p: Rec): string => clipText(typeof p.Pseudo === 'string' && p.Pseudo.trim() ? p.Pseudo.trim() : '?', 60) ?? '?';
+const employeeRole = (p: Rec): string => peopleRoleName(p.Category) ?? '?';
+const findEmployee = (id: string): Rec | undefined => useAppStore.getState().employees.find((e) => sameId(e.Id, id));
+const numberOf = (a: ServerAnswer): number | null => {
+  if (!a || a.success !== true) return null;
+  const n = typeof a.data === 'string' ? Number(a.data.trim()) : a.data;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+};
+const errorOf = (a: ServerAnswer): string => (a && typeof a.error === 'string' ? a.error : '');
+async function call(name: string, ...args: unknown[]): Promise<ServerAnswer> {
+  try {
+    return await (api as unknown as Loose)[name]!(...args);
+  } catch (err) {
+    return { success: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+export async function fireEmployeeTool(args: Args = {}): Promise<Rec> {
+  assertOwnCompanyView();
+  const state = useAppStore.getState();
+  const company = state.company;
+  if (!company) throw new Error(NO_COMPANY_TEXT);
+  assertNotWorkingAsVa(state);
+  const employeeId = typeof args.employeeId === 'string' ? args.employeeId.trim() : '';
+  if (employeeId === '') throw new Error(EMPLOYEE_ID_REQUIRED_TEXT);
+  const person = findEmployee(employeeId);
+  if (!person) throw new Error(NO_EMPLOYEE_TEXT);
+  const name = employeeName(person);
+  const role = employeeRole(person);
+  const refuse = (text: string) => ({ done: false, message: `${name} ${text} Nothing was done.` });
+  if (person.UserID) return refuse("is the player's own avatar (a person linked to a player account): it cannot be fired.");
+  if (person.FreelanceSince || person.FreelanceUntil) return refuse('is a freelance employee: the game does not let a company fire one.');
+  const owner = employeeOwnerId(person);
+  if (owner && !sameId(owner, company.Id)) return refuse('belongs to the virtual airline, not to the company: it is for the virtual airline to fire.');
+  const status = statusOf(person);
+  if (!status || !DISMISSABLE.includes(status)) return refuse(`is ${status ?? 'busy'}: only someone Idle, Ready or Resting can be fired.`);
+
+  const id = String(person.Id);
+  const [salaryAnswer, severanceAnswer] = await Promise.all([call('soapComputeImmediatePay', id), call('soapComputeSeverancePay', id)]);
+  const salary = numberOf(salaryAnswer);
+  const severance = numberOf(severanceAnswer);
+  if (salary === null || severance === null) {
+    const error = (salary === null ? errorOf(salaryAnswer) : '') || errorOf(severanceAnswer);
+    return { done: false, message: error ? error.slice(0, 300) : NO_FIRE_FIGURES_TEXT };
+  }
+  const total = salary + severance;
+  const money = (n: number) => formatCredits(n, 'full');
+  const lines: ConfirmLine[] = [
+    { key: 'mcp.confirm.person', params: { name, role } },
+    { key: 'mcp.confirm.fireSalary', params: { amount: money(salary) } },
+    { key: 'mcp.confirm.fireSeverance', params: { amount: money(severance) } },
+    { key: 'mcp.confirm.total', params: { amount: money(total) } },
+  ];
+  const stillDismissable = async (): Promise<boolean> => {
+    const now = findEmployee(id);
+    const s = now ? statusOf(now) : null;
+    return !!s && DISMISSABLE.includes(s);
+  };
+
+  return (await confirmAndRun(
+    { titleKey: 'mcp.confirm.fire.title', noteKey: 'mcp.confirm.fire.note', lines },
+    async () => {
+      const answer = await call('soapFirePeople', owner ?? company.Id, id, false);
+      const before = useAppStore.getState().employees;
+      await reloadSilently('loadEmployees');
+      if (answer?.success === true) {
+        return { done: true, message: `${name} (${role}) is fired: ${money(total)} paid (salary owed ${money(salary)}, severance ${money(severance)}).` };
+      }
+      const raw = errorOf(answer) || (typeof answer?.Message === 'string' ? answer.Message : '') || 'The server refused the dismissal.';
+      const error = raw.slice(0, 300);
+      if (useAppStore.getState().employees === before) {
+        return { done: false, unconfirmed: true, message: `${error} The roster could not be read back, so whether ${name} was fired is not known. Read kestrova_employees before trying again.` };
+      }
+      if (findEmployee(id)) {
+        return {
+          done: false,
+          unconfirmed: true,
+          message: `${error} (Roster read back: ${name} is still listed. A read that left before the request shows the same: read kestrova_employees again before trying again.)`,
+        };
+      }
+      return { done: true, message: `The server answered with an error, but ${name} is no longer in the company (roster read back): the dismissal went through.` };
+    },
+    stillDismissable,
+  )) as Rec;
 }
