@@ -31,8 +31,8 @@ const { errors, notices } = checkLocales({
   keptEnglish: KEPT_ENGLISH,
 });
 for (const line of notices) console.log(`note: ${line}`);
-for (const line of errors.slice(0, 200)) console.error(line);
-if (errors.length > 200) console.error(`… and ${errors.length - 200} more`);
+for (const line of errors.slice(0, 1000)) console.error(line);
+if (errors.length > 1000) console.error(`… and ${errors.length - 1000} more`);
 console.log(
   errors.length === 0 ? 'check:i18n: the locale tables are complete' : `check:i18n: ${errors.length} problems`,
 );

@@ -61,10 +61,4 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
 ]);
 
 /** Labels the help articles keep in English in every language, so article and screen agree. */
-export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
-  'nav.flightDeck',
-  'nav.groundOps',
-  'nav.workAs',
-  'nav.dispatcher',
-  'nav.advancedCareerMode',
-]);
+export const KEPT_ENGLISH: ReadonlySet<string> = new Set(['companySwitcher.switchToVA']);
