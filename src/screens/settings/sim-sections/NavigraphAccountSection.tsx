@@ -6,7 +6,7 @@
  * through the link event.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isMsfsSimulator } from '../../../../common/msfs-simulator';
+import { isMsfsSimulator } from '../../../../common/simulator-kind';
 import { isStaffUser } from '../../../core/is-staff';
 import { askConfirmation } from '../../../feedback/errors/confirm-channel';
 import { useT } from '../../../i18n';
