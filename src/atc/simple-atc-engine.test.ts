@@ -8,6 +8,7 @@ import { suggestLandingAlternative } from './landing-alternative';
 import { useSimpleAtcStore } from './simple-atc-store';
 import { useAtcKneeboardStore } from './kneeboard-store';
 import { useAtcRequestsStore } from './atc-requests-store';
+import type { VatsimHandoverInputs } from './simple-atc-vatsim';
 
 type Rec = Record<string, unknown>;
 
@@ -435,5 +436,47 @@ describe('circuit side in the pilot\'s request information', () => {
     expect(useSimpleAtcStore.getState().context?.circuitSideNow).toBe('left');
     await fly(VFR, rows.slice(2, 30));
     expect(useSimpleAtcStore.getState().context?.circuitSideNow).toBe('right');
+  });
+});
+
+describe('stepping aside for a real VATSIM controller', () => {
+  // A tower at Charles de Gaulle, and the aircraft on the ground there or 30 NM away.
+  const tower = { callsign: 'LFPG_TWR', facility: 4, frequency: '118.650' };
+  const onField = { latitude: LFPG.lat, longitude: LFPG.lng, altitude: 400, groundAltitude: 392, groundSpeed: 0, onGround: true };
+  const away = { ...onField, latitude: LFPG.lat + 0.5 };
+  const network = (over: Partial<VatsimHandoverInputs> = {}) => {
+    let inputs: VatsimHandoverInputs = { playerOnline: true, feedStale: false, controllers: [tower], sectors: [], resolveAirport: (p) => (p === 'LFPG' ? LFPG : null), ...over };
+    return { snapshot: () => inputs, refresh: vi.fn(), set: (next: Partial<VatsimHandoverInputs>) => (inputs = { ...inputs, ...next }) };
+  };
+
+  it.each([
+    ['without network inputs', undefined, onField, 'active', 'notOnVatsim'],
+    ['offline under a tower', { playerOnline: false }, onField, 'active', 'notOnVatsim'],
+    ['online under a tower', {}, onField, 'standby', 'covered'],
+    ['online, 30 NM from the tower', {}, away, 'active', 'uncovered'],
+    ['online, keeping Simple ATC', { vatsimAtcMode: 'keepSimpleAtc' }, onField, 'active', 'userKeepsSimpleAtc'],
+    ['online without a position', {}, { onGround: true }, 'standby', 'coveredUnknownPosition'],
+  ] as const)('%s', (_name, over, sim, mode, reason) => {
+    const { engine } = harness(over ? { vatsim: network(over as Partial<VatsimHandoverInputs>) } : {});
+    engine.step({ tracking: VFR, sim });
+    expect(useSimpleAtcStore.getState()).toMatchObject({ mode, reason });
+  });
+
+  it('stays silent and refuses requests in standby, and takes the flight back after three clear steps', async () => {
+    const vatsim = network();
+    const { engine, said } = harness({ vatsim, airportByIcao: (icao) => AIRPORTS[icao] ?? null });
+    engine.step({ tracking: VFR, sim: onField });
+    expect(useSimpleAtcStore.getState()).toMatchObject({ mode: 'standby', by: [{ callsign: 'LFPG_TWR', frequency: '118.650', kind: 'airport' }] });
+    expect(vatsim.refresh).toHaveBeenCalled();
+    useAtcRequestsStore.getState().syncFlight('f-vfr');
+    expect(useAtcRequestsStore.getState().ask('RUNWAY', {}, { flightId: 'f-vfr' })).not.toBeNull();
+    engine.step({ tracking: VFR, sim: { ...onField, groundSpeed: 1 } });
+    await Promise.resolve();
+    expect(said).toEqual([]);
+    expect(useAtcRequestsStore.getState().history[0]).toMatchObject({ outcome: 'standby' });
+    vatsim.set({ controllers: [] });
+    const reasons = [1, 2, 3].map(() => (engine.step({ tracking: VFR, sim: onField }), useSimpleAtcStore.getState().reason));
+    expect(reasons).toEqual(['clearing', 'clearing', 'resumed']);
+    expect(useSimpleAtcStore.getState()).toMatchObject({ mode: 'active', by: [] });
   });
 });

@@ -27,6 +27,8 @@ import { isDaylight } from '../start-conditions/clock-policy';
 import { suggestLandingAlternative } from './landing-alternative';
 import type { NearestAirportLookup } from '../sim/register-repairs';
 import type { SimpleAtcContext, SimpleAtcState } from './simple-atc-store';
+import { initialSimpleAtcHandover, nextSimpleAtcHandover, type SimpleAtcHandoverState } from './simple-atc-handover';
+import type { VatsimHandoverInputs } from './simple-atc-vatsim';
 
 type Rec = Record<string, unknown>;
 
@@ -203,6 +205,8 @@ export interface EngineDeps {
   airspaceInBox?: (box: { minLat: number; maxLat: number; minLng: number; maxLng: number }) => Promise<{ ok: boolean; data: Rec[] | null }>;
   /** The game server's frequency slots of a field (tower, unicom), null until known; they decide the tier where the navigation data lists no stations. */
   airportFrequencySlots?: (icao: string) => { tower?: unknown; unicom?: unknown } | null;
+  /** What the hand-over decision knows of the VATSIM network; without it the player reads offline and the synthetic controller keeps the flight. */
+  vatsim?: { snapshot(): VatsimHandoverInputs; refresh(): unknown };
 }
 
 const num = (v: unknown): number | null => {
@@ -348,6 +352,7 @@ interface FlightState {
   station: (EnrouteStation & { fir: string | null }) | null;
   /** The service tier at the arrival field, once its stations are known. */
   tier: TierResult | null;
+  handover: SimpleAtcHandoverState;
 }
 
 export function createSimpleAtcEngine(deps: EngineDeps) {
@@ -371,7 +376,7 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     generation++;
     queue.reset();
     flight = flightId
-      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], airspaceZones: [], airspaceSettled: false, elsewhereAsked: false, zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null }
+      ? { flightId, generation, brief: null, said: new Set(), keyByEntry: new Map(), arrivalPlan: null, reselecting: false, legsCache: new Map(), disruption: freshDisruptionState(), pendingEvents: [], diverted: false, airborne: false, landed: false, handovers: 0, startedAt: Date.now(), kit: createPhraseKit(), divertCandidates: [], candidatesAt: -Infinity, circuit: freshCircuitState(), zones: [], airspaceZones: [], airspaceSettled: false, elsewhereAsked: false, zonesAt: -Infinity, zoneState: freshZoneState(), firState: freshFirState(), station: null, tier: null, handover: initialSimpleAtcHandover }
       : null;
     if (flightId) summary.reset();
     deps.firs?.reset();
@@ -682,6 +687,11 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const f = flight;
     const pending = deps.requests?.getState().pending;
     if (!f || !pending || (pending.flightId && pending.flightId !== f.flightId)) return;
+    // Under a real controller the pilot is told so rather than answered.
+    if (deps.store.getState().mode === 'standby') {
+      deps.requests!.getState().answer(pending.id, { outcome: 'standby', said: null });
+      return;
+    }
     const b = f.brief;
     const ctx = context(s);
     let answer: AtcAnswer;
@@ -810,11 +820,12 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     const store = deps.store.getState();
     if (!flight || !tracking) return;
     if (!deps.enabled()) {
-      if (store.mode !== 'off') deps.store.update({ mode: 'off', reason: 'disabled' });
+      flight.handover = nextSimpleAtcHandover(flight.handover, { enabled: false });
+      if (store.mode !== 'off') deps.store.update({ mode: 'off', reason: flight.handover.reason, by: [] });
       return;
     }
-    // A real controller keeps the flight in standby; otherwise the synthetic controller has it.
-    if (store.mode === 'off') deps.store.update({ mode: 'active', reason: 'tracking' });
+    // A real controller covering the aircraft puts the synthetic one on standby.
+    handoverStep(flight, input.sim, store);
     if (!flight.brief) {
       const { brief, reason } = buildEngineBrief(tracking, deps.airportByIcao);
       if (!brief) {
@@ -840,6 +851,14 @@ export function createSimpleAtcEngine(deps: EngineDeps) {
     answerPending(sample);
     const ctx = context(sample);
     if (JSON.stringify(ctx) !== JSON.stringify(deps.store.getState().context)) deps.store.update({ context: ctx });
+  }
+
+  function handoverStep(f: FlightState, sim: Rec | null, store: SimpleAtcState): void {
+    void deps.vatsim?.refresh();
+    const position = sim ? { lat: num(sim.latitude), lng: num(sim.longitude) } : null;
+    f.handover = nextSimpleAtcHandover(f.handover, { ...(deps.vatsim?.snapshot() ?? {}), position });
+    const { mode, reason, by } = f.handover;
+    if (store.mode !== mode || store.reason !== reason || JSON.stringify(store.by) !== JSON.stringify(by)) deps.store.update({ mode, reason, by });
   }
 
   async function loadArrivalCandidates(f: FlightState): Promise<void> {

@@ -19,6 +19,12 @@ import { createSimpleAtcEngine, type SimpleAtcEngine } from './simple-atc-engine
 import { createEngineAirports } from './engine-airports';
 import { getAirportRunwaysCached } from '../preparation/runway-lookup';
 import { useSimpleAtcStore } from './simple-atc-store';
+import { createVatsimHandoverInputs } from './simple-atc-vatsim';
+import { buildEnrouteSectors, prepareEnrouteSector } from './vatspy';
+import { api } from '../api';
+import { getVatsimFeed } from '../weather-widgets/vatsim-feed';
+import { getVatsimOnlineStatus } from '../weather-widgets/vatsim-member-status';
+import { isVatsimDataEnabled } from '../web-mode/vatsim-switch';
 
 let engine: SimpleAtcEngine | null = null;
 
@@ -54,6 +60,20 @@ export function simpleAtcEngine(): SimpleAtcEngine {
     weatherOf: (icao) => atcWeatherFromMetar(metarEntry(icao)),
     disruptionSettings: simpleAtcDisruptionSettings,
     log: (tag, message, detail) => diagLog(tag, message, ...(detail ? [detail] : [])),
+    vatsim: createVatsimHandoverInputs({
+      switchOn: isVatsimDataEnabled,
+      cid: () => api.vatsimCid,
+      atcMode: () => api.vatsimAtcMode,
+      memberStatus: (cid) => getVatsimOnlineStatus(cid),
+      feed: () => getVatsimFeed(),
+      sectors: (feed) => buildEnrouteSectors(feed),
+      prepareSector: prepareEnrouteSector,
+      resolveAirport: (prefix) => {
+        const a = getAirportByIcao(prefix) as { lat?: unknown; lng?: unknown } | null;
+        return a && typeof a.lat === 'number' && typeof a.lng === 'number' ? { lat: a.lat, lng: a.lng } : null;
+      },
+      warn: (message) => console.warn(message),
+    }),
   });
   return engine;
 }
