@@ -125,7 +125,8 @@ describe('SettingsScreen', () => {
     expect(field('zoomLevel').value).toBe('110');
     expect(field('theme').value).toBe('default');
     expect(getWeightUnit()).toBe('kg');
-    expect(s.ctx.setHelpLang).toHaveBeenCalledWith('fr');
+    // The language is applied once its table has loaded.
+    await waitFor(() => expect(s.ctx.setHelpLang).toHaveBeenCalledWith('fr'));
     expect(s.ctx.setSettingsDirty).toHaveBeenLastCalledWith(false);
     // No edit, no zoom applied on load.
     expect(s.bridge.setZoomFactor).not.toHaveBeenCalled();
