@@ -5,7 +5,7 @@ import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
 import { setAssistantLoaders } from './app-loaders';
 import { answerPlayerConfirm } from './confirm';
-import { CREW_MARKET_LOCKED_TEXT, fireEmployeeTool, hireCrewTool, PERSON_GONE_TEXT, searchCrewTool } from './crew-tools';
+import { CREW_MARKET_LOCKED_TEXT, fireEmployeeTool, hireCrewTool, moveEmployeeTool, PERSON_GONE_TEXT, searchCrewTool } from './crew-tools';
 import { setLinkPredicate } from './op-queue';
 
 type Rec = Record<string, unknown>;
@@ -150,5 +150,54 @@ describe('crew fire', () => {
     answerPlayerConfirm((useAppStore.getState().mcpConfirm as { id: number }).id, true);
     expect(await pending).toMatchObject({ done: false });
     expect(fire).not.toHaveBeenCalled();
+  });
+});
+
+describe('crew move', () => {
+  const spy = (name: string) => vi.spyOn(api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>, name);
+  beforeEach(() => {
+    const row = (icao: string, lat: number): AirportRow => [icao, icao, '', '', '', lat, 2, 0, 's3', 1, `g-${icao.toLowerCase()}`, 0, 1, 5000, 5000, 0];
+    const rows = [row('LFPG', 49), row('LFLL', 45.7)];
+    airportDb.list = rows;
+    airportDb.db = new Map(rows.map((r) => [r[0], r]));
+    useAppStore.setState({
+      company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' } },
+      fbos: [],
+      fleet: [],
+      employees: [{ Id: 'e1', Pseudo: 'Dee', Category: 2, Status: 'Idle', CurrentAirport: { ICAO: 'LFPG' } }],
+      mcpConfirmMode: 'auto',
+      joinedVA: null,
+    });
+    setLinkPredicate(() => true);
+  });
+  afterEach(() => {
+    resetAirportDb();
+    setAssistantLoaders(null);
+    setLinkPredicate(() => false);
+  });
+
+  it('refuses a move to where the person stands before any server call', async () => {
+    const quote = spy('soapGetStartTransportDuration');
+    expect(await moveEmployeeTool({ employeeId: 'e1', icao: 'lfpg' })).toEqual({ done: false, message: 'Dee is already at LFPG. Nothing was done.' });
+    expect(quote).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [-1, 'The server refused the travel-time quote (access). Nothing was done.'],
+    [null, 'The server gave no travel time. Nothing was done.'],
+  ])('refuses a travel-time quote of %j', async (data, text) => {
+    spy('soapGetStartTransportDuration').mockResolvedValue({ success: true, data });
+    const start = spy('soapStartTransport');
+    expect(await moveEmployeeTool({ employeeId: 'e1', icao: 'LFLL' })).toEqual({ done: false, message: text });
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('reads a quote given as text and sends the person on the way', async () => {
+    spy('soapGetStartTransportDuration').mockResolvedValue({ success: true, data: '2.5' });
+    const start = spy('soapStartTransport').mockResolvedValue({ success: true });
+    setAssistantLoaders({ loadEmployees: async () => useAppStore.setState({ employees: [] }) });
+    const answer = await moveEmployeeTool({ employeeId: 'e1', icao: 'LFLL' });
+    expect(start).toHaveBeenCalledWith('co-A', 'e1', 'g-lfll', false);
+    expect(answer.message).toMatch(/^Dee is on the way to LFLL, about 2\.5 h, about [\d,]+ credits\.$/);
   });
 });

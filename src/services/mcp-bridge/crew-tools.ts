@@ -14,7 +14,9 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa } from './context';
 import { readBackAfterError } from './helpers';
 import { loadJobMarket } from '../../staff/job-market';
-import { employeeOwnerId } from '../../staff/people/people-rules';
+import { employeeOwnerId, transportCostForDistance } from '../../staff/people/people-rules';
+import { haversineNm } from '../../core/records';
+import { getAirportRecord } from '../../reference/airport-db';
 import { peopleRoleName } from './read-tools';
 import { PEOPLE_STATUS } from '../../core/records';
 import { marketAccessible, marketCandidates } from '../../staff/crew-market-model';
@@ -280,4 +282,76 @@ export async function fireEmployeeTool(args: Args = {}): Promise<Rec> {
     },
     stillDismissable,
   )) as Rec;
+}
+
+// --------------------------------------------------------------------- move
+
+const MOVABLE = ['Idle', 'Ready'];
+const currentIcao = (p: Rec): string | null => {
+  const a = p.CurrentAirport as Rec | undefined;
+  return a && typeof a.ICAO === 'string' && a.ICAO.trim() ? (clipText(a.ICAO.trim().toUpperCase(), 8) as string) : null;
+};
+
+/** The transport cost estimate between two airports the database places; null otherwise. */
+function moveCostEstimate(from: string | null, to: string): number | null {
+  const a = from ? getAirportRecord(from) : null;
+  const b = getAirportRecord(to);
+  if (!a || !b) return null;
+  return transportCostForDistance(haversineNm(a.lat, a.lng, b.lat, b.lng));
+}
+
+export async function moveEmployeeTool(args: Args = {}): Promise<Rec> {
+  assertOwnCompanyView();
+  const state = useAppStore.getState();
+  const company = state.company;
+  if (!company) throw new Error(NO_COMPANY_TEXT);
+  assertNotWorkingAsVa(state);
+  const employeeId = typeof args.employeeId === 'string' ? args.employeeId.trim() : '';
+  if (employeeId === '') throw new Error(EMPLOYEE_ID_REQUIRED_TEXT);
+  const person = findEmployee(employeeId);
+  if (!person) throw new Error(NO_EMPLOYEE_TEXT);
+  const name = employeeName(person);
+  const role = employeeRole(person);
+  const status = statusOf(person);
+  if (!status || !MOVABLE.includes(status)) {
+    return { done: false, message: `${name} is ${status ?? 'busy'}: only someone Idle or Ready can be moved. Nothing was done.` };
+  }
+  const dest = resolveCrewAirport(args.icao, useAppStore.getState());
+  const from = currentIcao(person);
+  if (from === dest.icao.toUpperCase()) return { done: false, message: `${name} is already at ${dest.icao}. Nothing was done.` };
+  const id = String(person.Id);
+  const quote = await call('soapGetStartTransportDuration', id, dest.guid);
+  const hours = numberOf(quote);
+  if (hours === null) {
+    const error = errorOf(quote);
+    return { done: false, message: error ? error.slice(0, 300) : 'The server gave no travel time. Nothing was done.' };
+  }
+  if (hours < 0) return { done: false, message: 'The server refused the travel-time quote (access). Nothing was done.' };
+  const hoursText = String(Math.round(hours * 10) / 10);
+  const cost = moveCostEstimate(from, dest.icao);
+  const lines: ConfirmLine[] = [
+    { key: 'mcp.confirm.person', params: { name, role } },
+    { key: 'mcp.confirm.route', params: { from: from ?? '?', to: dest.icao } },
+    { key: 'mcp.confirm.moveDuration', params: { hours: hoursText } },
+  ];
+  if (cost !== null) lines.push({ key: 'mcp.confirm.moveCost', params: { amount: formatCredits(cost, 'full') } });
+
+  return (await confirmAndRun({ titleKey: 'mcp.confirm.move.title', noteKey: 'mcp.confirm.move.note', lines }, async () => {
+    const answer = await call('soapStartTransport', employeeOwnerId(person) ?? company.Id, id, dest.guid, false);
+    const before = useAppStore.getState().employees;
+    await reloadSilently('loadEmployees');
+    if (answer?.success === true) {
+      const costText = cost !== null ? `, about ${Math.round(cost).toLocaleString('en-US')} credits` : '';
+      return { done: true, message: `${name} is on the way to ${dest.icao}, about ${hoursText} h${costText}.` };
+    }
+    const error = (errorOf(answer) || 'The server refused the move.').slice(0, 300);
+    if (useAppStore.getState().employees === before) {
+      return { done: false, unconfirmed: true, message: `${error} The roster could not be read back, so whether ${name} is on the way is not known. Read kestrova_employees before trying again.` };
+    }
+    const now = findEmployee(id);
+    if (now && (statusOf(now) === 'Transporting' || currentIcao(now) === dest.icao.toUpperCase())) {
+      return { done: true, message: `The server answered with an error, but ${name} is now on the way to ${dest.icao} (roster read back): the move went through.` };
+    }
+    return { done: false, unconfirmed: true, message: `${error} The roster does not show ${name} on the way yet; read kestrova_employees before trying again.` };
+  })) as Rec;
 }

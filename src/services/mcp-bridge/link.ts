@@ -16,7 +16,7 @@ import { setLinkPredicate, wrapToolOp, type McpPageHandler } from './op-queue';
 import { openPageTool } from './open-page';
 import { READ_TOOL_HANDLERS } from './read-tools';
 import { acceptJobTool, searchJobsTool } from './job-tools';
-import { fireEmployeeTool, hireCrewTool, searchCrewTool } from './crew-tools';
+import { fireEmployeeTool, hireCrewTool, moveEmployeeTool, searchCrewTool } from './crew-tools';
 
 /** The ops the page answers; the tools add theirs (through `wrapToolOp` for writes and flights). */
 export const mcpPageHandlers = new Map<string, McpPageHandler>([
@@ -26,6 +26,7 @@ export const mcpPageHandlers = new Map<string, McpPageHandler>([
   ['jobs.accept', wrapToolOp('jobs.accept', acceptJobTool)],
   ['crew.search', wrapToolOp('crew.search', searchCrewTool)],
   ['crew.hire', wrapToolOp('crew.hire', hireCrewTool)],
+  ['crew.move', wrapToolOp('crew.move', moveEmployeeTool)],
   ['crew.fire', wrapToolOp('crew.fire', fireEmployeeTool)],
   ...READ_TOOL_HANDLERS.map(([op, read]): [string, McpPageHandler] => [op, wrapToolOp(op, read)]),
 ]);
