@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
+import { loadLocale } from '../i18n';
 import type { AutoUpdatePush } from '../services/bridge';
 import { forgetAppChunk, type AppModule } from './app-chunk';
 import { createBootController, firstLine, formatReadyTime, type BootControllerOptions } from './boot-controller';
@@ -297,6 +298,8 @@ describe('language', () => {
   });
 
   it('relabels the splash and sets the UI language from the configuration', async () => {
+    // The French table is a real module; load it up front so the fake clock alone drives the boot.
+    await loadLocale('fr');
     scriptedBridge({ helpLang: 'fr' });
     const { controller, splash } = boot({ browserLanguage: () => 'de-DE' });
     await vi.advanceTimersByTimeAsync(0);
