@@ -16,6 +16,7 @@ import { setLinkPredicate, wrapToolOp, type McpPageHandler } from './op-queue';
 import { openPageTool } from './open-page';
 import { READ_TOOL_HANDLERS } from './read-tools';
 import { acceptJobTool, searchJobsTool } from './job-tools';
+import { activateWorkOrderTool, pauseWorkOrderTool } from './work-order-tools';
 import { fireEmployeeTool, hireCrewTool, moveEmployeeTool, searchCrewTool } from './crew-tools';
 
 /** The ops the page answers; the tools add theirs (through `wrapToolOp` for writes and flights). */
@@ -28,6 +29,8 @@ export const mcpPageHandlers = new Map<string, McpPageHandler>([
   ['crew.hire', wrapToolOp('crew.hire', hireCrewTool)],
   ['crew.move', wrapToolOp('crew.move', moveEmployeeTool)],
   ['crew.fire', wrapToolOp('crew.fire', fireEmployeeTool)],
+  ['workorders.activate', wrapToolOp('workorders.activate', activateWorkOrderTool)],
+  ['workorders.pause', wrapToolOp('workorders.pause', pauseWorkOrderTool)],
   ...READ_TOOL_HANDLERS.map(([op, read]): [string, McpPageHandler] => [op, wrapToolOp(op, read)]),
 ]);
 
