@@ -20,6 +20,7 @@ import { getTafRecord } from '../../weather/taf-store';
 import { AIRPORT_DB_NOT_LOADED_TEXT, toolAirportCode } from './airport-args';
 import { assertOwnCompanyView } from './context';
 import { clampInt, clipText, roundOrNull } from './helpers';
+import { readCurrentFlight, readFinances, readVaAircraft } from './read-tools-more';
 
 type Rec = Record<string, unknown>;
 type Args = Record<string, unknown>;
@@ -423,4 +424,7 @@ export const READ_TOOL_HANDLERS: ReadonlyArray<[string, (args: Args) => Promise<
   ['company.employees', ownView((a) => readEmployees(a))],
   ['company.fbos', ownView((a) => readFbos(a))],
   ['company.work-orders', ownView((a) => readWorkOrders(a))],
+  ['fleet.va-aircraft', ownView((a) => readVaAircraft(a))],
+  ['flight.current', ownView(() => readCurrentFlight())],
+  ['company.finances', ownView(() => readFinances())],
 ];
