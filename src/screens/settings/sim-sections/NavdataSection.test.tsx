@@ -60,6 +60,8 @@ describe('navigation-data section', () => {
     fireEvent.click(await screen.findByTestId('navdata-check'));
     await waitFor(() => expect(bridge.navigraphNavdataList).toHaveBeenCalled());
     expect(screen.queryByTestId('navdata-download')).toBeNull();
+    // The button is closed while the first check settles.
+    await waitFor(() => expect((screen.getByTestId('navdata-check') as HTMLButtonElement).disabled).toBe(false));
     listReply = { success: false, error: 'Navigraph navdata: forbidden (403) — your credentials may not have the fmsdata scope yet' };
     fireEvent.click(screen.getByTestId('navdata-check'));
     expect((await screen.findByTestId('navdata-error')).textContent).toContain('fmsdata scope');
