@@ -32,7 +32,7 @@ export interface ArmingSpec {
   levelDeg?: number;
 }
 
-/** The checklist of an exercise that starts in flight: airborne, and the spec's height and wings-level checks. */
+/** The checklist of an exercise that starts in flight: airborne, and the height and wings-level checks the arming record asks for. */
 export function evaluateArming(simData: unknown, spec: ArmingSpec = {}): ArmingState {
   const d = isRec(simData) ? simData : {};
   const airborne = d.onGround !== true && isRec(simData);
