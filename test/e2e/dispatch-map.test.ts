@@ -128,10 +128,19 @@ describe('dispatch map', () => {
 
     // Rain radar: the frame list through the main process, the newest radar path's tiles from the tile service.
     // The radar draws to zoom 7: back out first.
-    await page.evaluate(`document.querySelector('[data-testid="dispatch-map"] .leaflet-control-zoom-out').click()`);
-    await page.evaluate(`document.querySelector('[data-testid="dispatch-map"] .leaflet-control-zoom-out').click()`);
+    // A click during a zoom animation is dropped, so step out one settled zoom at a time until radar tiles are asked for.
     await page.check('dispatch-map-rain', true);
-    await waitFor(() => (tiles.requestedUrls.some((u) => u.startsWith('/radar/')) ? true : null), 20_000, 'radar tiles');
+    await waitFor(async () => {
+      if (tiles.requestedUrls.some((u) => u.startsWith('/radar/'))) return true;
+      await page.evaluate(`(() => {
+        const root = document.querySelector('[data-testid="dispatch-map"]');
+        const container = root.classList.contains('leaflet-container') ? root : root.querySelector('.leaflet-container');
+        const out = root.querySelector('.leaflet-control-zoom-out');
+        if (container && !container.classList.contains('leaflet-zoom-anim') && out && !out.classList.contains('leaflet-disabled')) out.click();
+      })()`);
+      await new Promise((r) => setTimeout(r, 700));
+      return null;
+    }, 40_000, 'radar tiles');
     expect(await count('.dispatch-radar img')).toBeGreaterThan(0);
     expect(vatsimAsks).toBe(0);
   });
