@@ -7,9 +7,9 @@
 import type { Channels } from '../shell/types.js';
 import { spawnOpener, type RunOpener } from '../shell/os-open.js';
 import { errorMessage, fail, ok, type ChannelResult } from '../../common/result.js';
-import { GAME_SITE_HOST, GAME_SITE_WWW_HOST, OPEN_EXTERNAL_ALLOWED_HOSTS } from './allowed-hosts.js';
+import { GAME_SITE_HOST, GAME_SITE_WWW_HOST, isAllowedExternalUrl } from '../../common/external-hosts.js';
 
-export { OPEN_EXTERNAL_ALLOWED_HOSTS } from './allowed-hosts.js';
+export { OPEN_EXTERNAL_ALLOWED_HOSTS, isAllowedExternalUrl } from '../../common/external-hosts.js';
 
 /** The refusal text of `open-external`. */
 export const URL_NOT_ALLOWED = 'URL not allowed';
@@ -21,14 +21,6 @@ function parse(url: unknown): URL | null {
   } catch {
     return null;
   }
-}
-
-/** True only for an absolute http(s) address whose host is listed; user, password and port do not count. */
-export function isAllowedExternalUrl(url: unknown): boolean {
-  const parsed = parse(url);
-  if (!parsed) return false;
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-  return OPEN_EXTERNAL_ALLOWED_HOSTS.has(parsed.hostname.toLowerCase());
 }
 
 /** The address with the game site's `www` host reduced to its apex; anything else unchanged. */

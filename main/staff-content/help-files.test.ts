@@ -119,13 +119,15 @@ describe('page statuses', () => {
     expect(await call('read-page-status-override')).toEqual(table(file));
   });
 
-  it('a broken status file counts as an empty table and the override read answers an empty record', async () => {
+  it('a broken status file reads as an empty record but is never rewritten with only the new entry', async () => {
     writeFileSync(bundled('page-status.json'), '{broken');
     writeFileSync(join(user, 'page-status-override.json'), '[1]');
     const call = setup();
     expect(await call('read-page-status-override')).toEqual({});
-    await call('update-page-status', 'fleet', 'live');
-    expect(table(bundled('page-status.json'))).toEqual({ fleet: 'live' });
+    expect(await call('update-page-status', 'fleet', 'live')).toEqual({ ok: false, error: 'Page status file unreadable' });
+    expect(readFileSync(bundled('page-status.json'), 'utf8')).toBe('{broken');
+    expect(await setup({ packaged: true })('update-page-status', 'fleet', 'live')).toEqual({ ok: false, error: 'Page status file unreadable' });
+    expect(readFileSync(join(user, 'page-status-override.json'), 'utf8')).toBe('[1]');
   });
 });
 

@@ -48,6 +48,28 @@ export async function readPageStatusJson(file: string): Promise<Record<string, u
   }
 }
 
+/** The status table to change: empty when the file is missing; a broken file throws, so it is never rewritten from scratch. */
+async function readStatusTableForUpdate(file: string): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await fsp.readFile(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw err;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text) as unknown;
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(STATUS_FILE_UNREADABLE);
+  return parsed as Record<string, unknown>;
+}
+
+/** The refusal of a status change while the status file cannot be read. */
+export const STATUS_FILE_UNREADABLE = 'Page status file unreadable';
+
 async function jsonNamesIn(dir: string): Promise<string[]> {
   try {
     return (await fsp.readdir(dir)).filter((n) => n.endsWith('.json')).map((n) => n.slice(0, -'.json'.length));
@@ -122,7 +144,7 @@ export function createHelpFiles(deps: HelpFilesDeps) {
     try {
       const target = deps.packaged ? overrideStatus : bundledStatus;
       if (deps.packaged) await fsp.mkdir(deps.userDataPath, { recursive: true });
-      const table = await readPageStatusJson(target);
+      const table = await readStatusTableForUpdate(target);
       const applied = [pageId, ...aliasesOf(pageId)];
       for (const id of applied) {
         if (status === null) delete table[id];

@@ -5,7 +5,7 @@
  * cache the help panel reads. Registered with the kit at start, so help
  * buttons and staff status marks appear.
  */
-import { aliasesOf, isPageStatusValue, resolveAlias, type PageStatus } from '../../common/page-status';
+import { aliasesOf, isHelpId, isPageStatusValue, resolveAlias, type PageStatus } from '../../common/page-status';
 import bundledStatus from './page-status.json';
 import { useAppStore } from '../core/store';
 import { getBridge } from '../services/bridge';
@@ -21,13 +21,21 @@ for (const [id, status] of Object.entries(bundledStatus as Record<string, unknow
 
 /** Help id to its loaded article set; the editor puts a saved article here so the panel shows it at once. */
 export const HELP_ARTICLES: Record<string, HelpArticleSet> = {};
+/** The same cache under the names the help editor and older callers use. */
+export const HELP_PAGE_CACHE = HELP_ARTICLES;
+export const helpPageCache = HELP_ARTICLES;
 
+// One chunk per page, loaded on first need; the start-up code holds no article text.
 const ARTICLE_FILES = import.meta.glob<{ default: unknown }>(['./*.json', '!./page-status.json']);
-const fileOf = (id: string) => `./${id}.json`;
+
+/** Page id to its chunk's loader, looked up by id (no path is ever built from one). */
+const PAGE_LOADERS: ReadonlyMap<string, HelpPageChunk> = new Map(
+  Object.entries(ARTICLE_FILES).map(([file, load]) => [file.slice(2, -'.json'.length), load]),
+);
 
 /** The ids of the articles compiled into the page. */
 export function bundledHelpIds(): string[] {
-  return Object.keys(ARTICLE_FILES).map((f) => f.slice(2, -'.json'.length));
+  return [...PAGE_LOADERS.keys()];
 }
 
 const isArticleSet = (v: unknown): v is HelpArticleSet => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -44,15 +52,49 @@ async function readFromDisk(id: string): Promise<HelpArticleSet | undefined> {
   }
 }
 
-/** Loads an article set into the cache; nothing when there is no article of that id. */
-export async function loadHelpArticle(id: string): Promise<HelpArticleSet | undefined> {
-  if (Object.hasOwn(HELP_ARTICLES, id)) return HELP_ARTICLES[id];
-  const load = Object.hasOwn(ARTICLE_FILES, fileOf(id)) ? ARTICLE_FILES[fileOf(id)] : undefined;
-  // Only ids the page knows go to disk: a screen without an article costs no channel call.
-  const set = load ? ((await readFromDisk(id)) ?? (await load()).default) : undefined;
-  if (!isArticleSet(set)) return undefined;
-  HELP_ARTICLES[id] = set;
-  return set;
+/** A page's chunk: its default export is the page's article set. */
+export type HelpPageChunk = () => Promise<{ default: unknown }>;
+
+/**
+ * A loader of pages into `cache`: an alias gives its page, an id the main
+ * process would refuse or without a chunk gives null before anything is
+ * imported, and so does a chunk that fails to load. Never rejects.
+ */
+export function createHelpPageLoader(
+  chunks: ReadonlyMap<string, HelpPageChunk>,
+  cache: Record<string, HelpArticleSet>,
+  readOverride: (id: string) => Promise<HelpArticleSet | undefined> = async () => undefined,
+): (key: string) => Promise<HelpArticleSet | null> {
+  return async (key) => {
+    if (!isHelpId(key)) return null;
+    const id = resolveAlias(key);
+    if (Object.hasOwn(cache, id)) return cache[id] ?? null;
+    const load = chunks.get(id);
+    // Only ids the page knows go to disk: a screen without an article costs no channel call.
+    if (!load) return null;
+    let set: unknown;
+    try {
+      set = (await readOverride(id)) ?? (await load()).default;
+    } catch (err) {
+      console.warn('[help] page load failed:', id, err instanceof Error ? err.message : String(err));
+      return null;
+    }
+    if (!isArticleSet(set)) return null;
+    cache[id] = set;
+    return set;
+  };
+}
+
+/** Loads a page's article set into `HELP_ARTICLES`; null for no page. Never rejects. */
+export const loadHelpArticle = createHelpPageLoader(PAGE_LOADERS, HELP_ARTICLES, readFromDisk);
+
+/** The older loader name. */
+export const loadHelpPage = loadHelpArticle;
+
+/** The loaded set of a key (an alias reads its page's), or null. */
+export function loadedHelpArticle(key: string): HelpArticleSet | null {
+  const id = resolveAlias(key);
+  return Object.hasOwn(HELP_ARTICLES, id) ? (HELP_ARTICLES[id] ?? null) : null;
 }
 
 /** Puts an article set into the cache (the help editor after a save). */
@@ -104,7 +146,7 @@ export async function syncHelpStatusFromDisk(): Promise<void> {
 export function installHelpContent(): void {
   configureKit({
     pageStatus: (screenId) => (Object.hasOwn(PAGE_STATUS, screenId) ? (PAGE_STATUS[screenId] ?? null) : null),
-    helpArticleLoaded: (key) => (Object.hasOwn(HELP_ARTICLES, key) ? (HELP_ARTICLES[key] ?? null) : null),
+    helpArticleLoaded: loadedHelpArticle,
     loadHelpArticle,
   });
 }

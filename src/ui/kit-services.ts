@@ -123,8 +123,6 @@ export interface KitServices {
   helpArticleLoaded(key: string): HelpArticleSet | null;
   /** Loads a key's set; nothing when the key has no article. */
   loadHelpArticle(key: string): Promise<HelpArticleSet | null | undefined>;
-  /** Host name of the game's help wiki (a setting); "" when none. */
-  helpWikiHost: string;
   isFavAirport(id: string | null, icao: string): boolean;
   /** Calls the listener after each change of the favourite airports; answers the unsubscribe. */
   onFavAirportsChange(listener: () => void): () => void;
@@ -164,7 +162,6 @@ function defaults(): KitServices {
     pageStatus: () => null,
     helpArticleLoaded: () => null,
     loadHelpArticle: () => Promise.resolve(null),
-    helpWikiHost: '',
     isFavAirport: () => false,
     onFavAirportsChange: () => () => {},
     navModeOf: () => 'advanced',

@@ -6,7 +6,8 @@ import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useAppStore } from '../../core/store';
 import { openExternalLink } from '../../services/external';
 import { Icon } from '../../icons/Icon';
-import { kit, type HelpArticleSet } from '../kit-services';
+import { HELP_WIKI_HOST } from '../../../common/external-hosts';
+import type { HelpArticleSet } from '../kit-services';
 import { fetchHelpSet, loadedHelpSet, pickArticle } from './help-articles';
 import { helpWords } from './help-texts';
 import { sanitizeArticleHtml } from './sanitize-html';
@@ -19,18 +20,11 @@ export interface HelpPanelProps {
   helpKey?: string | null;
 }
 
-const OUTSIDE_LINK = /^(https?:|mailto:)/i;
+const OUTSIDE_LINK = /^https?:/i;
 
-function linksToHost(html: string, host: string): boolean {
-  if (!host) return false;
-  const h = host.toLowerCase();
-  const re = /href\s*=\s*["']([^"']+)["']/gi;
-  for (let m = re.exec(html); m; m = re.exec(html)) {
-    try {
-      if (new URL(m[1] as string).hostname.toLowerCase() === h) return true;
-    } catch {}
-  }
-  return false;
+/** Whether an article names the help wiki anywhere (a link or its text): then the older-client note applies. */
+export function mentionsHelpWiki(content: string | undefined): boolean {
+  return typeof content === 'string' && content.toLowerCase().includes(HELP_WIKI_HOST);
 }
 
 /** The help panel; draws nothing while closed or without an article. */
@@ -72,7 +66,7 @@ export function HelpPanel({ open, onClose, helpKey }: HelpPanelProps) {
   if (!open || !article) return null;
 
   const words = helpWords(lang);
-  const wikiNote = linksToHost(html, kit().helpWikiHost);
+  const wikiNote = mentionsHelpWiki(article.content);
   const onContentClick = (e: MouseEvent<HTMLDivElement>) => {
     const link = (e.target as Element).closest?.('a[href]');
     if (!link) return;

@@ -60,12 +60,12 @@ describe('ScreenHeader', () => {
 });
 
 describe('HelpPanel', () => {
-  const set: HelpArticleSet = { fr: { title: 'Flotte', content: '<p>Bonjour <a href="https://wiki.example/fleet">wiki</a></p>' } };
+  const set: HelpArticleSet = { fr: { title: 'Flotte', content: '<p>Bonjour <a href="https://wiki.kestrova.com/en/aircraftmarket">wiki</a></p>' } };
 
   it('falls back to French under the help word of the language and opens links outside', () => {
     const openExternal = vi.fn(async () => ({ success: true }));
     window.PageBridge = { openExternal } as unknown as typeof window.PageBridge;
-    configureKit({ helpArticleLoaded: (k) => (k === 'fleet' ? set : null), helpWikiHost: 'wiki.example' });
+    configureKit({ helpArticleLoaded: (k) => (k === 'fleet' ? set : null) });
     useAppStore.setState({ helpLang: 'ja' });
     const onClose = vi.fn();
     render(<HelpPanel open onClose={onClose} />);
@@ -73,9 +73,20 @@ describe('HelpPanel', () => {
     expect(screen.getByTestId('help-close').getAttribute('title')).toBe('閉じる (Esc)');
     expect(screen.getByTestId('help-panel').textContent).toContain('ベータ');
     fireEvent.click(screen.getByText('wiki'));
-    expect(openExternal).toHaveBeenCalledWith('https://wiki.example/fleet');
+    expect(openExternal).toHaveBeenCalledWith('https://wiki.kestrova.com/en/aircraftmarket');
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a wiki link', '<p><a href="https://wiki.kestrova.com/en/x" target="_blank">x</a></p>', true],
+    ['the wiki named in the text only', '<p>See wiki.kestrova.com for more.</p>', true],
+    ['the community link only', '<ul><li><a href="https://discord.gg/kestrova" target="_blank">Join</a></li></ul>', false],
+    ['no link', '<p>Plain.</p>', false],
+  ])('adds the older-client note for %s: %s', (_label, content, note) => {
+    configureKit({ helpArticleLoaded: () => ({ en: { title: 'T', content } }) });
+    render(<HelpPanel open onClose={() => {}} />);
+    expect(screen.getByTestId('help-panel').textContent?.includes('older desktop client')).toBe(note);
   });
 
   it('draws nothing for a key without an article or a failed load', async () => {
@@ -89,10 +100,10 @@ describe('HelpPanel', () => {
 describe('sanitizeArticleHtml', () => {
   it('keeps text and safe links, removes scripts, handlers and script links', () => {
     const out = sanitizeArticleHtml(
-      '<p onclick="x()">Hi<script>window.PageBridge.go()</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">bad</a><a href="https://ok.example/">ok</a><iframe src="https://x"></iframe></p>',
+      '<p onclick="x()">Hi<script>window.PageBridge.go()</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">bad</a><a href="https://wiki.kestrova.com/en/x">ok</a><iframe src="https://x"></iframe></p>',
     );
     expect(out).toContain('Hi');
-    expect(out).toContain('href="https://ok.example/"');
+    expect(out).toContain('href="https://wiki.kestrova.com/en/x"');
     expect(out).not.toMatch(/script|onerror|onclick|javascript:|iframe/i);
     expect(sanitizeArticleHtml(42)).toBe('');
   });

@@ -10,7 +10,7 @@ import { useT } from '../../../i18n';
 import { useAppStore } from '../../../core/store';
 import { getBridge } from '../../../services/bridge';
 import { PromptDialog } from '../../../ui/dialogs/ConfirmDialog';
-import { sanitizeArticleHtml } from '../../../ui/header/sanitize-html';
+import { cleanArticleForSave, sanitizeArticleHtml } from '../../../ui/header/sanitize-html';
 import { PAGE_STATUS, applyPageStatus, cacheHelpArticle, statusesChanged, syncHelpStatusFromDisk } from '../../../help/help-content';
 import { acceptedLinkAddress, articleToSave, nextPageStatus } from './help-editor-rules';
 import { isDesktopPage, useStaffToast } from './staff-ui';
@@ -57,6 +57,8 @@ async function changePageStatus(pageId: string, status: Status): Promise<boolean
   return true;
 }
 
+const UNREADABLE_PAGE = 'This page could not be read, so it is not saved: saving would replace its other languages.';
+
 export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean }) {
   const t = useT();
   const toast = useStaffToast();
@@ -71,6 +73,7 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [linkOpen, setLinkOpen] = useState(false);
+  const [readFailed, setReadFailed] = useState(false);
   const area = useRef<HTMLDivElement>(null);
   const savedRange = useRef<Range | null>(null);
 
@@ -111,14 +114,21 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
       article = null;
     }
     // Nothing of another page may be saved under this id.
-    setLoaded(article && typeof article === 'object' && !Array.isArray(article) ? (article as Record<string, unknown>) : null);
+    const usable = article && typeof article === 'object' && !Array.isArray(article) ? (article as Record<string, unknown>) : null;
+    setLoaded(usable);
+    setReadFailed(usable === null);
   };
 
   const save = async () => {
     const write = getBridge()?.writeHelpFile;
-    if (!selected || !loaded || typeof write !== 'function') return;
+    if (!selected || typeof write !== 'function') return;
+    // A page that could not be read would be saved as this one language alone, hiding its other five.
+    if (!loaded) {
+      toast(UNREADABLE_PAGE, 'error');
+      return;
+    }
     setSaving(true);
-    const html = sanitizeArticleHtml(area.current?.innerHTML ?? '');
+    const html = cleanArticleForSave(area.current?.innerHTML ?? '');
     const article = articleToSave(loaded, lang, title, html);
     let ok = false;
     try {
@@ -129,7 +139,7 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
     if (ok) {
       setLoaded(article as Record<string, unknown>);
       cacheHelpArticle(selected, article);
-    }
+    } else toast('The page could not be saved.', 'error');
     setSaving(false);
   };
 
@@ -302,6 +312,11 @@ export function HelpEditor({ desktop = isDesktopPage() }: { desktop?: boolean })
                   {saving ? 'Saving...' : dirty ? 'Save' : 'Saved'}
                 </button>
                 {dirty ? <span className="staff-note">Unsaved changes</span> : null}
+                {readFailed ? (
+                  <span className="staff-note" role="alert" data-testid="help-read-failed">
+                    {UNREADABLE_PAGE}
+                  </span>
+                ) : null}
               </div>
             </>
           )}

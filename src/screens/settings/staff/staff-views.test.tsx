@@ -96,6 +96,31 @@ describe('help content and editor', () => {
   });
 });
 
+describe('help editor on an unreadable page', () => {
+  it('refuses to save a page whose read answered nothing, and says why', async () => {
+    const writeHelpFile = vi.fn(async () => true);
+    const showToast = vi.fn();
+    installStandInBridge({
+      listHelpFiles: async () => ['fleet'],
+      readHelpFile: async () => null,
+      writeHelpFile,
+      readPageStatusOverride: async () => ({}),
+    });
+    render(
+      <AppContextValue.Provider value={{ showToast }}>
+        <HelpEditor desktop />
+      </AppContextValue.Provider>,
+    );
+    await flush();
+    await act(async () => fireEvent.click(screen.getByTestId('help-article-fleet')));
+    expect(screen.getByTestId('help-read-failed').textContent).toContain('could not be read');
+    fireEvent.change(screen.getByTestId('help-title'), { target: { value: 'Fleet' } });
+    await act(async () => fireEvent.click(screen.getByTestId('help-save')));
+    expect(writeHelpFile).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith(expect.stringContaining('could not be read'), 'error', undefined);
+  });
+});
+
 describe('staff tools page', () => {
   const props = (over: Partial<Parameters<typeof StaffToolsPage>[0]> = {}) => ({
     viewAsOpenBeta: false,

@@ -1,13 +1,20 @@
 /**
  * The outside hosts a page may send the player to, exact and lower case.
  * Deny by default: a host is listed only while something in the app links to
- * it, and a `www` form only where the site is really reached under it.
+ * it, and a `www` form only where the site is really reached under it. Shared
+ * by the main process (which opens the addresses) and the page (which checks
+ * the same list when it has no bridge, and cleans help articles with it).
  */
 
 /** The game's public web site (apex; its `www` host is rewritten to this one). */
 export const GAME_SITE_HOST = 'kestrova.com';
 /** The `www` host of the game's public web site, which only redirects to the apex. */
 export const GAME_SITE_WWW_HOST = 'www.kestrova.com';
+
+/** The game's help wiki: every documentation link of the help articles points here. */
+export const HELP_WIKI_HOST = 'wiki.kestrova.com';
+/** The invitation to the game's community server, the one help link outside the wiki. */
+export const COMMUNITY_INVITE_URL = 'https://discord.gg/kestrova';
 
 /** Every allowed host. */
 export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
@@ -16,7 +23,7 @@ export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
   'ws.kestrova.com',
   'auth.kestrova.com',
   'world.kestrova.com',
-  'wiki.kestrova.com',
+  HELP_WIKI_HOST,
   'manuals.kestrova.com',
   'support.kestrova.com',
   // source-code hosting
@@ -61,3 +68,16 @@ export const OPEN_EXTERNAL_ALLOWED_HOSTS: ReadonlySet<string> = new Set([
   'openweathermap.org',
   'leafletjs.com',
 ]);
+
+/** True only for an absolute http(s) address whose host is listed; user, password and port do not count. */
+export function isAllowedExternalUrl(url: unknown): boolean {
+  if (typeof url !== 'string' || url === '') return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+  return OPEN_EXTERNAL_ALLOWED_HOSTS.has(parsed.hostname.toLowerCase());
+}
