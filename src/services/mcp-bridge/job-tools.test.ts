@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { registerAirportJobsGenerator } from '../../missions/job-market-helpers';
+import { setConfiguredSimulator } from '../../domain/constants';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
+import { setRunwayRuleEnabled } from '../../reference/airport-queries';
 import type { AirportRow } from '../../reference/airport-row';
 import { setAssistantLoaders } from './app-loaders';
 import { setLinkPredicate } from './op-queue';
@@ -101,6 +103,70 @@ describe('job search', () => {
   it('says in one sentence when the market search is not available', async () => {
     registerAirportJobsGenerator(null);
     await expect(searchJobsTool({})).rejects.toThrow('The job market search is not available in this build of the Tarnwick.');
+  });
+});
+
+describe('job search for one aircraft', () => {
+  /** A small piston: 810 lbs of payload with full tanks (50 gal, 5 h at 120 kt, 540 NM with the reserve). */
+  const type = { EmptyWeight: 2000, MaximumGrossWeight: 3500, MaximumCargoWeight: 1000, Seats: 3, FuelTotalCapacityInGallons: 50, EstimatedCruiseFF: 60, DesignSpeedVC: 120, AirportMinSize: 1, MinRunwayLength: 2000 };
+  const aircraft = (extra: Rec = {}, typeExtra: Rec = {}): Rec => ({
+    Id: 'AC-1', Identifier: 'F-HTAC', ConfigEcoSeats: 3, ConfigBusSeats: 0, ConfigFirstSeats: 0, FuelTotalGallons: 0, AircraftType: { ...type, ...typeExtra }, ...extra,
+  });
+  const withFleet = (a: Rec, company: Rec = {}) =>
+    useAppStore.setState({ fleet: [a], company: { Id: 'co-A', MainAirport: { ICAO: 'LFPG' }, ...company } });
+  afterEach(() => {
+    setRunwayRuleEnabled(false);
+    setConfiguredSimulator(null);
+  });
+
+  it.each([
+    ['full tanks when empty, every job fits', aircraft(), {}, ['Hospital shuttle', 'Engine parts', 'Mystery crate']],
+    ['two economy seats leave out the three passengers', aircraft({ ConfigEcoSeats: 2 }), {}, ['Engine parts', 'Mystery crate']],
+    ['the seat check switched off by the company', aircraft({ ConfigEcoSeats: 2 }), { DisableSeatsConfigCheck: true }, ['Hospital shuttle', 'Engine parts', 'Mystery crate']],
+    ['ten gallons aboard: 60 NM, the 120 NM leg needs a stop', aircraft({ FuelTotalGallons: 10 }), {}, ['Hospital shuttle', 'Mystery crate']],
+    ['a payload of 510 lbs', aircraft({}, { MaximumCargoWeight: 700 }), {}, ['Mystery crate']],
+    ['the type needs size 4 airports', aircraft({}, { AirportMinSize: 4 }), {}, ['Hospital shuttle']],
+  ])('%s', async (_name, a, company, expected) => {
+    withFleet(a, company);
+    expect(await idsOf({ aircraftId: ' ac-1 ' })).toEqual(expected);
+  });
+
+  it('answers the limits it used; no seat configuration means no seat test', async () => {
+    withFleet(aircraft());
+    expect((await searchJobsTool({ aircraftId: 'AC-1' })).aircraftLimits).toEqual({
+      identifier: 'F-HTAC', seats: { economy: 3, business: 0, first: 0 }, payloadTodayLbs: 810, rangeWithReserveNm: 540, fuelGallons: 50, runwayRule: null,
+    });
+    withFleet(aircraft({ ConfigEcoSeats: undefined, ConfigBusSeats: undefined, ConfigFirstSeats: undefined, AircraftLease: { EndDate: '2020-01-01T00:00:00Z' } }));
+    const answer = await searchJobsTool({ aircraftId: 'AC-1' });
+    expect(answer.aircraftLimits).toMatchObject({ seats: null, leaseEnded: expect.stringMatching(/^The lease of this aircraft has ended/) });
+    expect((answer.jobs as Rec[]).length).toBe(3);
+  });
+
+  it('holds every airport of the job against the runway while the runway rule is on', async () => {
+    setRunwayRuleEnabled(true);
+    withFleet(aircraft({}, { MinRunwayLength: 7000 }));
+    const answer = await searchJobsTool({ aircraftId: 'AC-1' });
+    expect(answer).toMatchObject({ matching: 0, aircraftLimits: { runwayRule: 'the aircraft must be able to use every airport of the job' } });
+    withFleet(aircraft());
+    expect(await idsOf({ aircraftId: 'AC-1' })).toHaveLength(3);
+  });
+
+  it('refuses an aircraft not in the fleet or one given for a freelance job, before generating', async () => {
+    withFleet(aircraft());
+    await expect(searchJobsTool({ aircraftId: 'AC-9' })).rejects.toThrow('No aircraft with that id in the fleet of the open company (use kestrova_fleet).');
+    withFleet(aircraft({ IsFreelanceAircraft: true }));
+    await expect(searchJobsTool({ aircraftId: 'AC-1' })).rejects.toThrow(/^That aircraft is provided for a freelance job/);
+    expect(generate).not.toHaveBeenCalled();
+  });
+
+  it('keeps only jobs whose airports exist in the simulator set in the app; rescue jobs pass', async () => {
+    loadAirports([row('LFPG', 's5'), row('LFOB'), row('LFHX', 'heli', 1 | 8)].map((r) => (r[0] === 'LFOB' ? Object.assign([...r], { 11: 1 }) as AirportRow : r)));
+    generate.mockResolvedValue([...seededJobs(), { Id: 'm4', Description: 'Rescue', Pay: 10, MissionType: { Name: 'RESCUE' }, Cargos: [cargo('LFPG', 'LFOB', 10)] }]);
+    expect(await idsOf({ simulatorOnly: true })).toHaveLength(4);
+    setConfiguredSimulator('MSFS2024');
+    expect(await idsOf({ simulatorOnly: true })).toEqual(['Hospital shuttle', 'Rescue']);
+    setConfiguredSimulator('XPLANE');
+    expect(await idsOf({ simulatorOnly: true })).toHaveLength(4);
   });
 });
 

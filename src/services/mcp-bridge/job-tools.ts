@@ -18,9 +18,23 @@ import {
   legEndIcao,
   jobLockReason,
   jobMatchesKind,
+  missionTypeName,
+  SIMULATOR_FREE_TYPES,
 } from '../../missions/job-market-helpers';
+import {
+  aircraftJobSearchFilters,
+  aircraftSeatConfig,
+  capacityAsItStands,
+  companySimulatorBit,
+  jobFitsSeats,
+  jobNeedsStopover,
+  jobOverPayload,
+  type SeatConfig,
+} from '../../missions/aircraft-job-fit';
 import { groupMissionLegs, type DisplayLeg } from '../../missions/mission-model';
 import { getAirportRecord } from '../../reference/airport-db';
+import { canAircraftUseAirport, isRunwayRuleEnabled } from '../../reference/airport-queries';
+import { isLeaseEnded } from '../../screens/fleet/fleet-holding';
 import { resolveJobSearchAirport } from './airport-args';
 import { reloadSilently } from './app-loaders';
 import { confirmAndRun, type ConfirmLine } from './confirm';
@@ -44,10 +58,12 @@ export const KEY_GONE_TEXT =
   'No job with that key is kept any more (keys last 30 minutes and are replaced by a new search of the same airport). Search again with kestrova_search_jobs.';
 export const KEY_OTHER_COMPANY_TEXT = 'That key was given for another company. Search again with kestrova_search_jobs.';
 export const JOB_EXPIRED_TEXT = 'This job has expired. Search again with kestrova_search_jobs.';
-export const AIRCRAFT_FILTER_UNAVAILABLE_TEXT =
-  'Filtering by aircraft is not available in this build of the Tarnwick; search without aircraftId and compare with kestrova_fleet.';
-export const SIMULATOR_FILTER_UNAVAILABLE_TEXT =
-  'Filtering by simulator is not available in this build of the Tarnwick; search without simulatorOnly.';
+export const AIRCRAFT_NOT_IN_FLEET_TEXT = 'No aircraft with that id in the fleet of the open company (use kestrova_fleet).';
+export const FREELANCE_AIRCRAFT_TEXT =
+  'That aircraft is provided for a freelance job: it can only carry that job. Pick another aircraft (kestrova_fleet).';
+export const RUNWAY_RULE_TEXT = 'the aircraft must be able to use every airport of the job';
+export const LEASE_ENDED_TEXT =
+  'The lease of this aircraft has ended: the Tarnwick does not let it fly until it is bought or the lease is renewed.';
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const normId = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
@@ -183,7 +199,15 @@ const FILTERS: readonly Filter[] = [
 const SIZE_TYPE_RE = /^s(\d)$/;
 
 /** Whether every airport of the job (the searched one excepted) passes the airport rules. */
-function passesAirportRules(c: Candidate, searched: string, rules: { minSize: number; heliports: unknown; military: boolean; noLights: boolean }): boolean {
+interface AirportRules {
+  minSize: number;
+  heliports: unknown;
+  military: boolean;
+  noLights: boolean;
+  accessType: Rec | null;
+}
+
+function passesAirportRules(c: Candidate, searched: string, rules: AirportRules): boolean {
   return jobLegAirports(c.legs, searched).every((code) => {
     const a = getAirportRecord(code);
     if (!a) return true;
@@ -192,8 +216,54 @@ function passesAirportRules(c: Candidate, searched: string, rules: { minSize: nu
     if (rules.heliports === 'exclude' && a.type === 'heli') return false;
     if (rules.heliports === 'only' && !a.hasHelipad) return false;
     const size = SIZE_TYPE_RE.exec(a.type);
-    return !(size && Number(size[1]) < rules.minSize);
+    if (size && Number(size[1]) < rules.minSize) return false;
+    return !rules.accessType || canAircraftUseAirport(rules.accessType, a, { enabled: true }) !== false;
   });
+}
+
+/** Whether every airport of the job exists in the simulator of that database bit (unknown airports pass). */
+function passesSimulatorRule(c: Candidate, searched: string, bit: number): boolean {
+  if (SIMULATOR_FREE_TYPES.has(missionTypeName(c.mission))) return true;
+  return jobLegAirports(c.legs, searched).every((code) => ((getAirportRecord(code)?.simFlags ?? 0) & bit) === 0);
+}
+
+interface AircraftRules {
+  test: (c: Candidate) => boolean;
+  minSize: number;
+  accessType: Rec | null;
+  limits: Rec;
+}
+
+/** The rules an aircraft of the fleet puts on the jobs, and the limits the answer shows. */
+function aircraftRules(aircraftId: string, company: Rec, fleet: unknown): AircraftRules {
+  const wanted = normId(aircraftId);
+  const aircraft = Array.isArray(fleet) ? fleet.find((a): a is Rec => isRec(a) && normId(a.Id) === wanted) : undefined;
+  if (!aircraft) throw new Error(AIRCRAFT_NOT_IN_FLEET_TEXT);
+  if (aircraft.IsFreelanceAircraft === true) throw new Error(FREELANCE_AIRCRAFT_TEXT);
+  const seats: SeatConfig | null = company.DisableSeatsConfigCheck === true ? null : aircraftSeatConfig(aircraft);
+  const capacity = capacityAsItStands(aircraft);
+  const range = capacity?.rangeReserveNM ?? 0;
+  const payload = capacity?.availableLbs ?? 0;
+  const preset = aircraftJobSearchFilters(aircraft, company.UseSmallAirports === true ? 0 : 2);
+  const accessType = preset.accessType ?? null;
+  const limits: Rec = {
+    identifier: clipText(aircraft.Identifier, 20),
+    seats,
+    payloadTodayLbs: capacity ? Math.round(capacity.availableLbs) : null,
+    rangeWithReserveNm: capacity ? Math.round(capacity.rangeReserveNM) : null,
+    fuelGallons: capacity ? capacity.fuelGal : null,
+    runwayRule: accessType && isRunwayRuleEnabled() ? RUNWAY_RULE_TEXT : null,
+  };
+  if (isLeaseEnded(aircraft)) limits.leaseEnded = LEASE_ENDED_TEXT;
+  return {
+    test: (c) =>
+      (!seats || jobFitsSeats(c.legs, seats)) &&
+      !(range > 0 && jobNeedsStopover(c.legs, c.listing.distanceNm, range)) &&
+      !(payload > 0 && jobOverPayload(c.legs, payload)),
+    minSize: preset.airportMinSize,
+    accessType,
+    limits,
+  };
 }
 
 const SORTS: Record<string, (a: JobListing, b: JobListing) => number> = {
@@ -209,9 +279,10 @@ export async function searchJobsTool(args: Args = {}): Promise<Rec> {
   const state = useAppStore.getState();
   const company = state.company;
   if (!company) throw new Error(NO_COMPANY_TEXT);
-  if (typeof args.aircraftId === 'string' && args.aircraftId.trim() !== '') throw new Error(AIRCRAFT_FILTER_UNAVAILABLE_TEXT);
-  if (args.simulatorOnly === true) throw new Error(SIMULATOR_FILTER_UNAVAILABLE_TEXT);
+  const aircraftId = typeof args.aircraftId === 'string' ? args.aircraftId.trim() : '';
   const airport = resolveJobSearchAirport(args.icao, state);
+  // A wrong aircraft id is refused before the market is generated, so it costs no generation and keeps the keys.
+  const aircraft = aircraftId === '' ? null : aircraftRules(aircraftId, company, state.fleet);
   const direction: 'From' | 'To' = args.direction === 'To' ? 'To' : 'From';
   if (!hasAirportJobsGenerator()) throw new Error(NO_GENERATOR_TEXT);
 
@@ -242,15 +313,25 @@ export async function searchJobsTool(args: Args = {}): Promise<Rec> {
   });
 
   let matching = candidates.filter((c) => FILTERS.every((f) => f(c, args)));
-  const rules = {
+  const rules: AirportRules = {
     minSize: clampInt(args.minAirportSize, 0, 5, 0),
     heliports: args.heliports,
     military: args.excludeMilitary === true,
     noLights: args.excludeNoLights === true,
+    accessType: null,
   };
-  if (rules.minSize > 0 || rules.heliports === 'exclude' || rules.heliports === 'only' || rules.military || rules.noLights) {
+  if (aircraft) {
+    matching = matching.filter(aircraft.test);
+    rules.minSize = Math.max(rules.minSize, aircraft.minSize);
+    rules.accessType = aircraft.accessType;
+  }
+  const runwayRule = rules.accessType !== null && isRunwayRuleEnabled();
+  if (!runwayRule) rules.accessType = null;
+  if (rules.minSize > 0 || rules.heliports === 'exclude' || rules.heliports === 'only' || rules.military || rules.noLights || runwayRule) {
     matching = matching.filter((c) => passesAirportRules(c, airport.icao, rules));
   }
+  const simulatorBit = args.simulatorOnly === true ? companySimulatorBit(company) : null;
+  if (simulatorBit !== null) matching = matching.filter((c) => passesSimulatorRule(c, airport.icao, simulatorBit));
   const sort = SORTS[typeof args.sort === 'string' && Object.hasOwn(SORTS, args.sort) ? args.sort : 'pay']!;
   const listings = matching.map((c) => c.listing).sort(sort);
   const limit = clampInt(args.limit, 1, 25, 10);
@@ -261,6 +342,7 @@ export async function searchJobsTool(args: Args = {}): Promise<Rec> {
     matching: listings.length,
     returned: Math.min(limit, listings.length),
     jobs: listings.slice(0, limit),
+    ...(aircraft ? { aircraftLimits: aircraft.limits } : {}),
     note: SEARCH_NOTE,
   };
 }
