@@ -18,6 +18,7 @@ import { READ_TOOL_HANDLERS } from './read-tools';
 import { acceptJobTool, searchJobsTool } from './job-tools';
 import { activateWorkOrderTool, pauseWorkOrderTool } from './work-order-tools';
 import { fireEmployeeTool, hireCrewTool, moveEmployeeTool, searchCrewTool } from './crew-tools';
+import { AIRCRAFT_AND_FLIGHT_OPS } from './aircraft-and-flight-ops';
 
 /** The ops the page answers; the tools add theirs (through `wrapToolOp` for writes and flights). */
 export const mcpPageHandlers = new Map<string, McpPageHandler>([
@@ -31,6 +32,7 @@ export const mcpPageHandlers = new Map<string, McpPageHandler>([
   ['crew.fire', wrapToolOp('crew.fire', fireEmployeeTool)],
   ['workorders.activate', wrapToolOp('workorders.activate', activateWorkOrderTool)],
   ['workorders.pause', wrapToolOp('workorders.pause', pauseWorkOrderTool)],
+  ...AIRCRAFT_AND_FLIGHT_OPS.map(([op, run]): [string, McpPageHandler] => [op, wrapToolOp(op, run)]),
   ...READ_TOOL_HANDLERS.map(([op, read]): [string, McpPageHandler] => [op, wrapToolOp(op, read)]),
 ]);
 

@@ -1,0 +1,9 @@
+/**
+ * The op table rows of the flight, market, return, cancel, fuel and
+ * maintenance tools, gathered so the link adds them in one place.
+ */
+import { FLIGHT_TOOL_HANDLERS } from './flight-tools';
+
+type Handler = (args: Record<string, unknown>) => Promise<Record<string, unknown>>;
+
+export const AIRCRAFT_AND_FLIGHT_OPS: ReadonlyArray<readonly [string, Handler]> = [...FLIGHT_TOOL_HANDLERS];
