@@ -155,7 +155,7 @@ export function ApplyVaScreen() {
         subtitle={
           count > 0
             ? count === 1
-              ? t('applyVA.invited.subtitle')
+              ? t('applyVA.invited.subtitle', { count })
               : t('applyVA.invited.subtitlePlural', { count })
             : t('applyVA.subtitle')
         }

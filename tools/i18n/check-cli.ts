@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { expandKeyFamilies } from '../../src/i18n/key-families.js';
 import { checkLocales } from './locale-check.js';
 import { joinLocaleFiles, readLocaleFiles, TABLE_CODES } from './locale-files.js';
-import { scanTree } from './key-scan.js';
-import { KEPT_ENGLISH, STRICT_NAMESPACES } from './strict-namespaces.js';
+import { passedNamesByKey, scanTreeLookups } from './key-scan.js';
+import { KEPT_ENGLISH, NAMES_PASSED_ELSEWHERE, STRICT_NAMESPACES } from './strict-namespaces.js';
 
 const root = process.cwd();
 const localesDir = join(root, 'src', 'i18n', 'locales');
@@ -21,11 +21,14 @@ const tables = Object.fromEntries(
     return files.length > 0 ? [[code, joinLocaleFiles(files)]] : [];
   }),
 );
+const lookups = scanTreeLookups(join(root, 'src'));
+const handedOn = scanTreeLookups(join(root, 'src'), true);
 const { errors, notices } = checkLocales({
   englishFiles: readLocaleFiles(localesDir, 'en'),
   tables,
   inventory,
-  scannedKeys: scanTree(join(root, 'src')),
+  scannedKeys: [...new Set(lookups.map((l) => l.key))],
+  scannedNames: new Map([...passedNamesByKey(handedOn), ...Object.entries(NAMES_PASSED_ELSEWHERE)]),
   familyKeys: expandKeyFamilies(),
   strictNamespaces: STRICT_NAMESPACES,
   keptEnglish: KEPT_ENGLISH,

@@ -3,12 +3,71 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
+/** One literal lookup: its key and the variable names its record passes, or null when the record is not a plain literal. */
+export interface ScannedLookup {
+  readonly key: string;
+  readonly names: readonly string[] | null;
+}
+
 const isLookupCallee = (callee: ts.Expression): boolean =>
   (ts.isIdentifier(callee) && callee.text === 't') ||
   (ts.isPropertyAccessExpression(callee) && callee.name.text === 't');
 
-/** The literal keys looked up in one source text. */
-export function scanKeys(fileName: string, source: string): string[] {
+/** The property names of a plain object literal; null for anything the walk cannot read (a variable, a spread). */
+function passedNames(vars: ts.Expression | undefined): string[] | null {
+  if (!vars) return [];
+  if (!ts.isObjectLiteralExpression(vars)) return null;
+  const names: string[] = [];
+  for (const prop of vars.properties) {
+    if (ts.isSpreadAssignment(prop) || !prop.name) return null;
+    if (ts.isIdentifier(prop.name) || ts.isStringLiteral(prop.name)) names.push(prop.name.text);
+    else return null;
+  }
+  return names;
+}
+
+const literalText = (node: ts.Expression | undefined): string | null =>
+  node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) ? node.text : null;
+
+/** The literal keys an expression can evaluate to: a literal, or a choice between literals. */
+function literalKeys(node: ts.Expression | undefined): string[] {
+  if (!node) return [];
+  if (ts.isParenthesizedExpression(node)) return literalKeys(node.expression);
+  if (ts.isConditionalExpression(node)) return [...literalKeys(node.whenTrue), ...literalKeys(node.whenFalse)];
+  const text = literalText(node);
+  return text === null ? [] : [text];
+}
+
+const KEY_SHAPE_RE = /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_-]+)+$/;
+
+/**
+ * Keys handed to a lookup later rather than looked up here: a call such as
+ * `toast('ns.key', 'info', { n })`, or a record `{ key: 'ns.key', params: { n } }`.
+ * They tell which names the eventual lookup fills (unknown for the record),
+ * not which keys are required.
+ */
+function deferredLookup(node: ts.Node): ScannedLookup | null {
+  if (ts.isCallExpression(node) && !isLookupCallee(node.expression)) {
+    const key = literalText(node.arguments[0]);
+    const record = node.arguments.slice(1).find(ts.isObjectLiteralExpression);
+    if (key !== null && KEY_SHAPE_RE.test(key) && record) return { key, names: passedNames(record) };
+  }
+  if (ts.isObjectLiteralExpression(node)) {
+    const prop = (name: string): ts.Expression | undefined => {
+      const found = node.properties.find(
+        (p): p is ts.PropertyAssignment => ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === name,
+      );
+      return found?.initializer;
+    };
+    // Such a record is often completed before its lookup (spread params, label keys), so its names stay unknown.
+    const key = literalText(prop('key'));
+    if (key !== null && KEY_SHAPE_RE.test(key) && prop('params')) return { key, names: null };
+  }
+  return null;
+}
+
+/** The literal lookups of one source text; `deferred` also takes the keys handed on to a later lookup. */
+export function scanLookups(fileName: string, source: string, deferred = false): ScannedLookup[] {
   const file = ts.createSourceFile(
     fileName,
     source,
@@ -16,21 +75,28 @@ export function scanKeys(fileName: string, source: string): string[] {
     false,
     fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
   );
-  const keys: string[] = [];
+  const found: ScannedLookup[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isCallExpression(node) && isLookupCallee(node.expression)) {
-      const first = node.arguments[0];
-      if (first && (ts.isStringLiteral(first) || ts.isNoSubstitutionTemplateLiteral(first))) keys.push(first.text);
+      const [first, vars] = node.arguments;
+      for (const key of literalKeys(first)) found.push({ key, names: passedNames(vars) });
+    } else if (deferred) {
+      const handed = deferredLookup(node);
+      if (handed) found.push(handed);
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return keys;
+  return found;
 }
 
-/** The literal keys of every page source under `dir`, tests left out. */
-export function scanTree(dir: string): string[] {
-  const keys = new Set<string>();
+/** The literal keys looked up in one source text. */
+export const scanKeys = (fileName: string, source: string): string[] =>
+  scanLookups(fileName, source).map((l) => l.key);
+
+/** The literal lookups of every page source under `dir`, tests left out; `deferred` as for `scanLookups`. */
+export function scanTreeLookups(dir: string, deferred = false): ScannedLookup[] {
+  const found: ScannedLookup[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (
       !entry.isFile() ||
@@ -40,7 +106,24 @@ export function scanTree(dir: string): string[] {
     )
       continue;
     const path = join(entry.parentPath, entry.name);
-    for (const key of scanKeys(path, readFileSync(path, 'utf8'))) keys.add(key);
+    found.push(...scanLookups(path, readFileSync(path, 'utf8'), deferred));
   }
-  return [...keys];
+  return found;
+}
+
+/** The literal keys of every page source under `dir`, tests left out. */
+export const scanTree = (dir: string): string[] => [...new Set(scanTreeLookups(dir).map((l) => l.key))];
+
+/**
+ * Per key, the variable names its literal lookups pass, joined; null for a key
+ * that some lookup passes an unreadable record, since its names are unknown.
+ */
+export function passedNamesByKey(lookups: readonly ScannedLookup[]): Map<string, readonly string[] | null> {
+  const byKey = new Map<string, string[] | null>();
+  for (const { key, names } of lookups) {
+    const held = byKey.get(key);
+    if (held === null) continue;
+    byKey.set(key, names === null ? null : [...new Set([...(held ?? []), ...names])]);
+  }
+  return byKey;
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { expandKeyFamilies, KEY_FAMILIES } from '../../src/i18n/key-families.js';
-import { scanKeys } from './key-scan.js';
+import { passedNamesByKey, scanKeys, scanLookups } from './key-scan.js';
 import { checkLocales, placeholdersOf, type LocaleCheckInput } from './locale-check.js';
 
 const areas = JSON.parse(readFileSync(join(import.meta.dirname, 'inventory.json'), 'utf8')) as Record<
@@ -47,6 +47,38 @@ describe('literal key scan', () => {
   it('finds string keys of t and ctx.t, and skips built ones', () => {
     const source = "t('a.b'); ctx.t(`c.d`); t(`e.${x}`); other('f.g'); const s = useT(); s.t('h.i', { n: 1 });";
     expect(scanKeys('x.tsx', source)).toEqual(['a.b', 'c.d', 'h.i']);
+  });
+});
+
+describe('names passed by the callers', () => {
+  it('reads the records of literal and chosen keys, and of keys handed on to a later lookup', () => {
+    const source = [
+      "t('a.b', { n: 1, 'name': x });",
+      "t(cond ? 'c.one' : 'c.many', { count });",
+      "t('d.e', vars);",
+      "toast('f.g', 'info', { ident });",
+      "const line = { key: 'h.i', params: { amount } };",
+    ].join('\n');
+    const byKey = passedNamesByKey(scanLookups('x.ts', source, true));
+    expect(Object.fromEntries(byKey)).toEqual({
+      'a.b': ['n', 'name'],
+      'c.one': ['count'],
+      'c.many': ['count'],
+      'd.e': null,
+      'f.g': ['ident'],
+      'h.i': null,
+    });
+    expect(scanLookups('x.ts', source).map((l) => l.key)).toEqual(['a.b', 'c.one', 'c.many', 'd.e']);
+  });
+
+  it('holds a text to the names its lookups pass, and leaves it alone when they are unknown', () => {
+    const inventory = { ...input().inventory, 'app.title': [] };
+    const passing = checkLocales(input({ inventory, scannedNames: new Map([['app.title', ['name']]]) }));
+    expect(passing.errors).toEqual([]);
+    const unknown = checkLocales(input({ inventory, scannedNames: new Map([['app.title', null]]) }));
+    expect(unknown.errors).toEqual([]);
+    const wrong = checkLocales(input({ inventory, scannedNames: new Map([['app.title', ['company']]]) }));
+    expect(wrong.errors).toContain('en: app.title: no caller passes {name}');
   });
 });
 

@@ -29,6 +29,8 @@ export interface LocaleCheckInput {
   readonly inventory: Readonly<Record<string, readonly string[]>>;
   /** Literal keys found in the page's `t`/`useT` calls. */
   readonly scannedKeys: readonly string[];
+  /** Per literally looked-up key, the names its calls pass; null when a call passes a record the scan cannot read. */
+  readonly scannedNames?: ReadonlyMap<string, readonly string[] | null>;
   /** Keys of the run-time families. */
   readonly familyKeys: readonly string[];
   /** Namespaces whose presence is enforced; others are reported as pending. */
@@ -67,6 +69,19 @@ function singularOf(key: string): string | null {
   return null;
 }
 
+/**
+ * The names the callers of a key pass: the inventory's and those of the
+ * page's literal lookups. Null when they are unknown: a lookup passes a record
+ * the scan cannot read, or neither source says anything of the key.
+ */
+function namesPassed(key: string, input: LocaleCheckInput): readonly string[] | null {
+  const listed = Object.hasOwn(input.inventory, key) ? input.inventory[key] : undefined;
+  const scanned = input.scannedNames?.get(key);
+  if (scanned === null) return null;
+  if (scanned === undefined && (listed === undefined || listed.length === 0)) return null;
+  return [...(listed ?? []), ...(scanned ?? [])];
+}
+
 function checkTexts(
   lang: string,
   table: Readonly<Record<string, string>>,
@@ -97,7 +112,7 @@ function checkTexts(
         );
       }
     }
-    const passed = Object.hasOwn(input.inventory, key) ? input.inventory[key] : undefined;
+    const passed = namesPassed(key, input);
     if (passed) {
       const unknown = names.filter((n) => !passed.includes(n));
       if (unknown.length > 0) errors.push(`${lang}: ${key}: no caller passes {${unknown.join(', ')}}`);

@@ -61,4 +61,17 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
 ]);
 
 /** Labels the help articles keep in English in every language, so article and screen agree. */
-export const KEPT_ENGLISH: ReadonlySet<string> = new Set(['companySwitcher.switchToVA']);
+export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
+  'companySwitcher.switchToVA',
+  'onboardingMenu.flightDeck',
+  'onboardingMenu.groundOps',
+]);
+
+/**
+ * Names that callers pass in ways the syntax walk cannot follow, beyond the
+ * inventory's: the business review fills its category names from label keys.
+ */
+export const NAMES_PASSED_ELSEWHERE: Readonly<Record<string, readonly string[]>> = {
+  'businessReview.concentration.detail': ['category'],
+  'businessReview.narrative.biggestLeak': ['category'],
+};
