@@ -13,6 +13,7 @@ import { PENDING_SKILL_RESET_KEY } from '../../community/SkillsScreen';
 import { WORLD_NAMES } from '../../domain/constants';
 import { useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
+import { Icon, NavIcon, navIconPath } from '../../icons/Icon';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { LAST_QCM_SCORE_KEY } from '../last-qcm-score';
 import { quizApi } from './quiz-api';
@@ -106,7 +107,9 @@ export function AviationQuizScreen(): ReactElement {
   const company = useAppStore((s) => s.company) as Rec | null;
   const helpLang = useAppStore((s) => s.helpLang);
   const isVa = useIsWorkingAsVA();
-  const companyId = typeof company?.Id === 'string' ? company.Id : '';
+  const activeCompanyId = useAppStore((s) => s.activeCompanyId);
+  // The record arrives with the company's first load; the entered company's id is known before it.
+  const companyId = typeof company?.Id === 'string' ? company.Id : typeof activeCompanyId === 'string' ? activeCompanyId : '';
   const logAs = isStaffLogAs((pageApi as unknown as { config?: Rec }).config ?? null);
 
   const [phase, setPhase] = useState<Phase>('setup');
@@ -325,7 +328,7 @@ export function AviationQuizScreen(): ReactElement {
           onStart={() => void start()}
           nextQuizDate={nextDate}
           isSkillReset={isReset}
-          starting={starting}
+          starting={starting || !companyId}
           apiAvailable={available}
           logAs={logAs}
           onCancelReset={cancelReset}
@@ -404,14 +407,14 @@ export function QuizSetupCard(p: QuizSetupCardProps): ReactElement {
   return (
     <div className="qcm-card qcm-setup" data-testid="qcm-setup">
       <div className="qcm-setup__icon" aria-hidden="true">
-        🎓
+        <NavIcon path={navIconPath('qcm')} size={36} />
       </div>
       <h3>{t('qcm.setup.heading')}</h3>
       <p className="muted">{t('qcm.setup.desc')}</p>
       <div className="qcm-chips">
         {QUIZ_THEMES.map((th) => (
           <span key={th.code} className="qcm-chip" title={th.name} style={{ borderColor: th.color }}>
-            {th.icon} {th.code}
+            <Icon name={th.icon} size={14} color={th.color} /> {th.code}
           </span>
         ))}
       </div>

@@ -1,6 +1,7 @@
 /** The results of a finished quiz: score, reward, subjects and the question review. */
 import type { ReactElement } from 'react';
 import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
 import {
   difficultyOf,
   formatQuizDuration,
@@ -35,7 +36,7 @@ export function QuizResults({ difficultyKey, answers, reward, elapsedMs, serverS
     <div className="qcm-results" data-testid="qcm-results">
       <div className="qcm-results__score">
         <span className="qcm-results__icon" aria-hidden="true">
-          {grade.icon}
+          <Icon name={grade.icon} size={36} color={grade.color} />
         </span>
         <span className="qcm-results__pct" style={{ color: grade.color }} data-testid="qcm-results-pct">
           {pct}%
@@ -77,7 +78,7 @@ export function QuizResults({ difficultyKey, answers, reward, elapsedMs, serverS
       <ol className="qcm-review">
         {answers.map((a) => (
           <li key={a.index} className={a.correct ? 'qcm-review__ok' : 'qcm-review__ko'}>
-            <span aria-hidden="true">{a.correct ? '✓' : '✗'}</span> <code>{a.themeCode}</code> {a.question} {a.timedOut && <span title={t('qcm.results.timedOut')}>⌛</span>}
+            <span aria-hidden="true">{a.correct ? '✓' : '✗'}</span> <code>{a.themeCode}</code> {a.question} {a.timedOut && <span title={t('qcm.results.timedOut')}><Icon name="hourglass" size={14} title={t('qcm.results.timedOut')} /></span>}
           </li>
         ))}
       </ol>

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useT } from '../../i18n';
+import { Icon } from '../../icons/Icon';
 import {
   parseQuizAnswer,
   parseQuizQuestion,
@@ -175,7 +176,7 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
         <div className="qcm-card">
           {theme && (
             <span className="qcm-badge" style={{ borderColor: theme.color }}>
-              {theme.icon} {theme.name}
+              <Icon name={theme.icon} size={14} color={theme.color} /> {theme.name}
             </span>
           )}
           <h3 className="qcm-question" data-testid="qcm-question">

@@ -100,3 +100,24 @@ describe('resume and lock', () => {
     warn.mockRestore();
   });
 });
+
+describe('start', () => {
+  it('starts for the entered company before its record has loaded', async () => {
+    useAppStore.setState({ company: null, activeCompanyId: 'comp-1' } as never);
+    calls.soapStartQuizSession.mockResolvedValue({ success: true, data: { SessionId: 's1', TotalQuestions: 3, TimeoutSeconds: 20 } });
+    calls.soapGetQuizQuestion.mockResolvedValue({ success: true, data: { Text: 'Q', ThemeCode: 'MET', Options: [{ Id: 'a', Text: 'A' }] } });
+    const view = render(<AviationQuizScreen />);
+    await flush();
+    fireEvent.click(view.getByTestId('qcm-start'));
+    await flush();
+    expect(calls.soapStartQuizSession).toHaveBeenCalledWith(expect.objectContaining({ purpose: 'Reward' }));
+    expect(localStorage.getItem('qcmSession_comp-1')).toContain('s1');
+  });
+
+  it('waits, with the button held, while no company is entered', async () => {
+    useAppStore.setState({ company: null, activeCompanyId: null } as never);
+    const view = render(<AviationQuizScreen />);
+    await flush();
+    expect((view.getByTestId('qcm-start') as HTMLButtonElement).disabled).toBe(true);
+  });
+});

@@ -10,20 +10,21 @@ export type QuizPurpose = (typeof QUIZ_PURPOSE)[keyof typeof QUIZ_PURPOSE];
 export interface QuizTheme {
   code: string;
   name: string;
+  /** Name of the subject's icon in the app's icon set. */
   icon: string;
   color: string;
 }
 
 export const QUIZ_THEMES: readonly QuizTheme[] = Object.freeze([
-  { code: 'ALW', name: 'Air Law', icon: '⚖️', color: '#8b5cf6' },
-  { code: 'AGK', name: 'Aircraft General Knowledge', icon: '🛠️', color: '#0ea5e9' },
-  { code: 'FPP', name: 'Flight Planning & Performance', icon: '🗺️', color: '#14b8a6' },
-  { code: 'HPL', name: 'Human Performance', icon: '🧠', color: '#f472b6' },
-  { code: 'MET', name: 'Meteorology', icon: '⛅', color: '#60a5fa' },
-  { code: 'NAV', name: 'Navigation', icon: '🧭', color: '#f59e0b' },
-  { code: 'OPR', name: 'Operational Procedures', icon: '📋', color: '#22c55e' },
-  { code: 'POF', name: 'Principles of Flight', icon: '✈️', color: '#ef4444' },
-  { code: 'COM', name: 'Communications', icon: '📻', color: '#a3e635' },
+  { code: 'ALW', name: 'Air Law', icon: 'book', color: '#8b5cf6' },
+  { code: 'AGK', name: 'Aircraft General Knowledge', icon: 'wrench', color: '#0ea5e9' },
+  { code: 'FPP', name: 'Flight Planning & Performance', icon: 'route', color: '#14b8a6' },
+  { code: 'HPL', name: 'Human Performance', icon: 'person', color: '#f472b6' },
+  { code: 'MET', name: 'Meteorology', icon: 'radar', color: '#60a5fa' },
+  { code: 'NAV', name: 'Navigation', icon: 'map-pin', color: '#f59e0b' },
+  { code: 'OPR', name: 'Operational Procedures', icon: 'clipboard', color: '#22c55e' },
+  { code: 'POF', name: 'Principles of Flight', icon: 'aircraft-jet', color: '#ef4444' },
+  { code: 'COM', name: 'Communications', icon: 'chat', color: '#a3e635' },
 ]);
 
 export interface QuizDifficulty {
@@ -241,10 +242,10 @@ export const resetExamPassed = (pct: number): boolean => pct >= RESET_EXAM_PASS_
 
 export function gradeOf(pct: number): { key: string; icon: string; color: string } {
   const color = pct >= 75 ? '#22c55e' : pct >= 50 ? '#f59e0b' : '#ef4444';
-  if (pct >= 90) return { key: 'qcm.grade.excellent', icon: '🏆', color };
-  if (pct >= 75) return { key: 'qcm.grade.good', icon: '👍', color };
-  if (pct >= 50) return { key: 'qcm.grade.keep', icon: '📚', color };
-  return { key: 'qcm.grade.study', icon: '💪', color };
+  if (pct >= 90) return { key: 'qcm.grade.excellent', icon: 'trophy', color };
+  if (pct >= 75) return { key: 'qcm.grade.good', icon: 'check', color };
+  if (pct >= 50) return { key: 'qcm.grade.keep', icon: 'book', color };
+  return { key: 'qcm.grade.study', icon: 'target', color };
 }
 
 /** The timer bar's colour: green above half, orange above a quarter, else red. */
