@@ -6,9 +6,12 @@ type Rec = Record<string, unknown>;
 const sample = (data: Rec, systems: Rec = {}): SimSample => ({ simStatus: 'connected', simData: { onGround: false, radioAltitude: 3000, altitude: 3000, headingMagnetic: 90, bank: 0, airspeedIndicated: 90, ...data }, simSystems: { simRate: 1, ...systems } });
 
 describe('slow-turn run', () => {
-  it('flies a rendered trace to a pass, skipping arming when already airborne and level', () => {
-    const trace = slowTurnTrace();
-    const run = createSlowTurnRun({ vs0: 40, level: 'Medium', rng: () => 0.9 });
+  it.each([
+    ['right', 0.9],
+    ['left', 0.1],
+  ] as const)('flies a rendered %s turn to a pass, skipping arming when already airborne and level', (direction, draw) => {
+    const trace = slowTurnTrace({ left: direction === 'left' });
+    const run = createSlowTurnRun({ vs0: 40, level: 'Medium', rng: () => draw });
     const started = run.start({ simStatus: 'connected', simData: trace[0]!.simData, simSystems: trace[0]!.simSystems });
     expect(started.arming).toBeNull();
     expect(started.say[0]).toMatch(/Slow turn exercise/);

@@ -1,0 +1,167 @@
+/**
+ * The slow turn flown on its own through the real window against the
+ * stand-in SimConnect server: the player reads the aircraft and the nearest
+ * airport from the simulator, starts banked so the exercise arms until the
+ * wings are level, flies the full turn in the direction the instructor gives
+ * and gets the debrief. Without a training webhook nothing is posted; once
+ * the player sets one, the retried run's result reaches `send-webhook`,
+ * whose transport here records instead of posting.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { saveScreenshot } from './screenshots.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
+import type { StandInConnection } from '../stand-ins/simconnect/server.js';
+import { slowTurnTrace, type TraceSample } from '../fixtures/slow-turn-trace.js';
+import { generateTrace } from '../../tools/trace-gen/generate.js';
+import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
+import { isMark, type Json, type Trace, type TraceLine } from '../../tools/trace-gen/trace-format.js';
+import type { WebhookFetch } from '../../main/webhooks/index.js';
+
+const WEBHOOK = 'https://discord.com/api/webhooks/8989/e2e-training-token';
+
+// The generated trace's opening records: the aircraft, its stations and tanks; the engine runs in the air.
+const OPENING = generateTrace({ seed: 89, departure: HOME_FIELD, arrival: HOME_FIELD, program: [{ do: 'park', s: 1 }] });
+const openingRecord = (ch: string): Json => (OPENING.lines.find((l) => !isMark(l) && l.ch === ch) as { rec: Json }).rec;
+const BASE_DATA = openingRecord('sim-data');
+const BASE_SYSTEMS = { ...openingRecord('sim-systems'), parkingBrake: false, engCombustion: [true, false, false, false], engRPM: [2300, 0, 0, 0], engFuelFlow: [8, 0, 0, 0], engThrottle: [55, 0, 0, 0] };
+const AIRCRAFT_LINES = OPENING.lines.filter((l): l is TraceLine & { ch: string } => !isMark(l) && l.t === 0 && ['sim-aircraft-type', 'sim-payloads', 'sim-cg', 'sim-pause'].includes(l.ch));
+
+/** A trace of one-a-second samples, the aircraft's records first so the read finds a position before the type. */
+function flown(samples: TraceSample[]): Trace {
+  const lines: TraceLine[] = [];
+  samples.forEach((s, i) => {
+    lines.push({ t: i * 1000, ch: 'sim-data', rec: { ...BASE_DATA, ...s.simData } });
+    lines.push({ t: i * 1000, ch: 'sim-systems', rec: { ...BASE_SYSTEMS, ...s.simSystems } });
+    if (i === 0) lines.push(...AIRCRAFT_LINES);
+  });
+  return { meta: OPENING.meta, lines };
+}
+
+const LEVEL = slowTurnTrace()[3]!;
+/** Level at 3,000 ft, 50 kt, heading 090, with that bank. */
+const banked = (bank: number): TraceSample => ({ simData: { ...LEVEL.simData, bank }, simSystems: LEVEL.simSystems });
+/** The full turn and the roll-out, from the instructor's cue on. */
+const turn = (left: boolean): TraceSample[] => slowTurnTrace({ left }).slice(4);
+
+let service: GameServiceStandIn;
+let sim: StandInSimulator;
+let running: StartedApp;
+let page: PageDriver;
+let link: StandInConnection;
+let renderer: SimConnectTraceRenderer | null = null;
+const posts: { url: string; body: string }[] = [];
+
+const recordingPost: WebhookFetch = async (url, init) => {
+  posts.push({ url, body: typeof init.body === 'string' ? init.body : Buffer.from(init.body ?? []).toString('utf8') });
+  return { status: 204, text: async () => '', header: () => null };
+};
+
+/** Plays `samples` in real time on the simulator link; the last one stays what the app sees. */
+async function fly(samples: TraceSample[]): Promise<void> {
+  renderer?.stop();
+  renderer = renderTraceToSimConnect(link, flown(samples));
+  await renderer.play();
+}
+
+const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
+const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
+const clickButton = (text: string, within = '.training-runner') =>
+  page.evaluate<boolean>(
+    `(() => { const all = [...document.querySelectorAll(${JSON.stringify(`${within} button`)})]; const b = all.find((el) => el.textContent.trim() === ${JSON.stringify(text)}) ?? all.find((el) => el.textContent.includes(${JSON.stringify(text)})); if (!b || b.disabled) return false; b.click(); return true; })()`,
+  );
+const clickWhenReady = (text: string, what: string, within?: string) => waitFor(() => clickButton(text, within), 30_000, what);
+const runnerText = () => page.evaluate<string>(`document.querySelector('.training-runner')?.textContent ?? ''`);
+const screenshot = (name: string) => saveScreenshot(running.window, name);
+
+/** Waits until the instructor has said which way to turn (shown and in the transcript); answers whether it is left. */
+async function turnCue(): Promise<boolean> {
+  const cue = await waitFor(
+    () =>
+      page.evaluate<string | null>(`(() => {
+        const shown = document.querySelector('[data-testid="training-in-progress"] .training-highlight')?.textContent ?? '';
+        const said = document.querySelector('.training-transcript')?.textContent ?? '';
+        const m = /Start a full turn to the (left|right)/.exec(shown);
+        return m && said.includes(m[0]) ? m[1] : null;
+      })()`),
+    30_000,
+    'the spoken turn cue',
+  );
+  return cue === 'left';
+}
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  sim = await startStandInSimulator();
+  running = await startApp({ webhookPost: recordingPost });
+  running.window.setBounds({ width: 1440, height: 900 });
+  pointGameServerAt(running.app, service);
+  await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await enterCompany(page, 'pellith');
+}, 120_000);
+afterAll(async () => {
+  renderer?.stop();
+  await running?.stop().catch(() => {});
+  await sim?.close().catch(() => {});
+  await service?.close();
+});
+
+describe('the slow turn flown on its own', () => {
+  it('reads the simulator, arms, passes with a debrief and posts the result only to a webhook the player set', { timeout: 240_000 }, async () => {
+    await page.evaluate(`window.__APP_STORE__.getState().setCurrentScreen('training')`);
+    await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
+    await page.evaluate(
+      `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Slow turn'); card.querySelector('button').click(); })()`,
+    );
+    await clickWhenReady('On my own', 'the standalone mode', 'body');
+    await waitFor(async () => (await count('.training-runner')) === 1 || null, 30_000, 'the slow-turn runner');
+
+    // Reading the simulator opens the link; the aircraft is airborne near Lyon, banked.
+    await clickWhenReady('Read from simulator', 'the read button');
+    link = await sim.opened();
+    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    void fly([banked(-20), banked(-20), banked(-20)]);
+    await waitFor(async () => /Kestrel 172/.test(await runnerText()) && /LFLY/.test(await runnerText()) || null, 30_000, 'the aircraft and airport read');
+    expect(await state<boolean>('s.freeTrainingActive')).toBe(true);
+
+    // Banked, the exercise waits for the wings to come level, then begins by itself.
+    await clickWhenReady('Start', 'the start button');
+    await waitFor(async () => /Get ready.*Wings level/.test(await runnerText()) || null, 30_000, 'the arming card');
+    await screenshot('training-slow-turn-arming.png');
+    await fly([banked(-10), banked(-4), banked(0), banked(0)]);
+    const left = await turnCue();
+    await screenshot('training-slow-turn-cue.png');
+    await fly(turn(left));
+    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('.training-runner [data-result="passed"]')`), 30_000, 'the passed debrief');
+    expect(await runnerText()).toMatch(/Slow turn passed/);
+    expect(await runnerText()).toMatch(/Well flown\. Slow turn passed\./);
+    await screenshot('training-slow-turn-passed.png');
+    // No training webhook is set: the result goes nowhere.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(posts).toEqual([]);
+
+    // The player sets one and flies again from the same aircraft and airport; already level, no arming.
+    await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), quizDiscordWebhook: WEBHOOK });
+    await clickWhenReady('Retry', 'the retry button');
+    await waitFor(async () => /Kestrel 172/.test(await runnerText()) || null, 10_000, 'the same aircraft after retry');
+    await clickWhenReady('Real', 'the Real difficulty');
+    await clickWhenReady('Start', 'the start button again');
+    const leftAgain = await turnCue();
+    expect(await runnerText()).not.toMatch(/Get ready/);
+    await fly(turn(leftAgain));
+    await waitFor(() => posts.length > 0 || null, 30_000, 'the result post');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.url).toBe(WEBHOOK);
+    const message = JSON.parse(posts[0]!.body) as { allowed_mentions: unknown; embeds: { title: string }[]; result: Record<string, unknown> };
+    expect(message.allowed_mentions).toEqual({ parse: [] });
+    expect(message.embeds[0]!.title).toBe('slowTurn: passed');
+    expect(message.result).toMatchObject({ exerciseKey: 'slowTurn', passed: true, airportIcao: 'LFLY', difficultyLabel: 'Real', detail: { strikes: 0, failReason: null } });
+    expect(String(message.result.aircraftName)).toMatch(/Kestrel 172/);
+    expect(running.logText()).not.toContain('e2e-training-token');
+  });
+});
