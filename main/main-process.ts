@@ -34,47 +34,17 @@ import type { NetStack } from './net/index.js';
 import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
 import type { ServerMode } from '../common/rest-transport/index.js';
 import type { CommunityDirs } from './sim/model-asset-check.js';
-import {
-  createCommunityDiscovery,
-  createExtraPackagesService,
-  createPackageZipReader,
-  createPublishedPackages,
-  createSceneryScanner,
-  navigraphSceneryServices,
-  registerAddonChannels,
-  registerExtraPackagesChannels,
-} from './addons/index.js';
-import { getFetch, type PlainFetch } from './net/plain-fetch.js';
-import { isMsfsRunning, type MsfsRunningOptions } from './minimap/msfs-process.js';
-import { PACKAGE_CONTENT_DOMAIN } from './build-settings.js';
+import type { PlainFetch } from './net/plain-fetch.js';
+import type { MsfsRunningOptions } from './minimap/msfs-process.js';
 import { REQUEST_CHANNELS, SEND_CHANNELS } from '../common/channels.js';
 import { errorMessage } from '../common/result.js';
 import type { PackFetch } from './voice/packs-service.js';
 import type { McpHandler } from './assistant/channel.js';
-import { createMcpMainHandlers } from './assistant/main-handlers.js';
-import { createMcpLinkControl } from './assistant/link-control.js';
-import { registerMcpLinkChannels } from './assistant/link-channels.js';
-import { createMainWindowRaise } from './assistant/window-raise.js';
-import { createRequestLog, type RequestLog } from './assistant/request-log.js';
+import type { RequestLog } from './assistant/request-log.js';
 import type { MemorySampler } from './diagnostics/memory-sampler.js';
-import { ASSISTANT_LOG_DIR } from './support/assistant-log-export.js';
-import { registerWeatherFeedChannels } from './weather-feed/index.js';
 import type { WebhookFetch } from './webhooks/index.js';
-import { registerHoppieChannels } from './hoppie/index.js';
-import { registerRadioDirectoryChannels } from './radio-directory/index.js';
-import { registerSayIntentionsChannels } from './sayintentions/index.js';
-import { registerVatsimChannels, type VatsimOrigins } from './vatsim/index.js';
-import { tileUserAgent } from './tile-filter/index.js';
-import { registerNavigraphServices, type NavigraphOverrides } from './navigraph/index.js';
-import { createPresenceApi, registerPresenceChannels } from './presence/index.js';
-import {
-  createMinimapService,
-  createPanelDeployer,
-  createPanelRelay,
-  createPanelTokenHolder,
-  createRestartNotifier,
-  MINIMAP_PACKAGE_NAME,
-} from './minimap/index.js';
+import type { VatsimOrigins } from './vatsim/index.js';
+import type { NavigraphOverrides } from './navigraph/index.js';
 import { appResourcesFolder } from './app-paths.js';
 
 /** Environment switch of a developer run that may change the app's own content files. */
@@ -126,6 +96,25 @@ function loadServices() {
     import('./diagnostics/request-stats.js'),
     import('./qa-scenarios/index.js'),
     import('./airport-layouts/index.js'),
+    // The feature services below are wired after the browser has started, so they load beside it too.
+    import('./addons/index.js'),
+    import('./net/plain-fetch.js'),
+    import('./minimap/msfs-process.js'),
+    import('./assistant/main-handlers.js'),
+    import('./assistant/link-control.js'),
+    import('./assistant/link-channels.js'),
+    import('./assistant/window-raise.js'),
+    import('./assistant/request-log.js'),
+    import('./support/assistant-log-export.js'),
+    import('./weather-feed/index.js'),
+    import('./hoppie/index.js'),
+    import('./radio-directory/index.js'),
+    import('./sayintentions/index.js'),
+    import('./vatsim/index.js'),
+    import('./tile-filter/index.js'),
+    import('./navigraph/index.js'),
+    import('./presence/index.js'),
+    import('./minimap/index.js'),
   ]);
 }
 
@@ -325,7 +314,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { createXPlanePluginBridge, registerXPlaneChannels },
     { readFakeMaintenance, registerGameServerChannels },
     { registerWorldChannels },
-    { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL, SUPPORT_ORIGIN },
+    { GAME_PROBE_DOMAIN, GAME_WEBSITE_URL, SUPPORT_ORIGIN, PACKAGE_CONTENT_DOMAIN },
     { createHttp2Fallback },
     { registerShellServices },
     { registerFlightEventsChannels },
@@ -345,6 +334,40 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
     { registerRequestStatsChannels, startRequestStatsSession },
     { registerQaChannels, isQaCiRun },
     { createAirportLayoutCache, createLayoutRouting, registerAirportLayoutCacheChannels, startAirportLayoutCache },
+    {
+      createCommunityDiscovery,
+      createExtraPackagesService,
+      createPackageZipReader,
+      createPublishedPackages,
+      createSceneryScanner,
+      navigraphSceneryServices,
+      registerAddonChannels,
+      registerExtraPackagesChannels,
+    },
+    { getFetch },
+    { isMsfsRunning },
+    { createMcpMainHandlers },
+    { createMcpLinkControl },
+    { registerMcpLinkChannels },
+    { createMainWindowRaise },
+    { createRequestLog },
+    { ASSISTANT_LOG_DIR },
+    { registerWeatherFeedChannels },
+    { registerHoppieChannels },
+    { registerRadioDirectoryChannels },
+    { registerSayIntentionsChannels },
+    { registerVatsimChannels },
+    { tileUserAgent },
+    { registerNavigraphServices },
+    { createPresenceApi, registerPresenceChannels },
+    {
+      createMinimapService,
+      createPanelDeployer,
+      createPanelRelay,
+      createPanelTokenHolder,
+      createRestartNotifier,
+      MINIMAP_PACKAGE_NAME,
+    },
   ] = await loadServices();
   setCleanExit((code) => shell.app.exit(code));
   const bootNet = await hardening;
