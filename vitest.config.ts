@@ -17,6 +17,7 @@ export default defineConfig({
             'test/integration/**/*.test.ts',
             'test/stand-ins/**/*.test.ts',
             'tools/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           testTimeout: 20_000,
         },

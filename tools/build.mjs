@@ -28,6 +28,10 @@ run(bin('tsc'), ['-p', 'tsconfig.json']);
 const { writeBridgeScript } = await import(pathToFileURL(join(root, 'dist', 'tools', 'bridge-bundle.js')).href);
 await writeBridgeScript(root);
 
+// The palette's search indexes, from the help sources and the screens' text keys; rewritten only when they change.
+const { buildSearchIndexes } = await import(pathToFileURL(join(root, 'dist', 'scripts', 'build-search-index.js')).href);
+buildSearchIndexes(root);
+
 const pageStamp = join(root, 'dist', 'page', 'index.html');
 const pageBuiltAt = existsSync(pageStamp) ? statSync(pageStamp).mtimeMs : 0;
 const sourcesAt = Math.max(

@@ -1,0 +1,35 @@
+/** `npm run check:help`: holds the help folder to the page list, the article markup and each outlined page's shape. */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { joinLocaleFiles, readLocaleFiles } from '../i18n/locale-files.js';
+import { checkHelp, type HelpSource } from './check-help.js';
+import { HELP_SHAPES } from './help-shapes.js';
+import { HELP_LANGS, HELP_PAGES, type HelpLang } from './pages.js';
+
+const root = process.cwd();
+const helpDir = join(root, 'src', 'help');
+const localesDir = join(root, 'src', 'i18n', 'locales');
+
+const sources: HelpSource[] = readdirSync(helpDir)
+  .filter((name) => name.endsWith('.json'))
+  .sort()
+  .map((name) => ({ id: name.slice(0, -'.json'.length), text: readFileSync(join(helpDir, name), 'utf8') }));
+// The status table shares the folder; it is checked as a page only to say that it is none.
+const pages = sources.filter((s) => s.id !== 'page-status');
+
+const tables = Object.fromEntries(
+  HELP_LANGS.map((lang) => [lang, new Set(Object.values(joinLocaleFiles(readLocaleFiles(localesDir, lang))).map((v) => v.trim()))]),
+) as Record<HelpLang, Set<string>>;
+
+const { errors, notices } = checkHelp({ sources: pages, pages: HELP_PAGES, shapes: HELP_SHAPES, tables });
+const shown = notices.slice(0, 300);
+for (const line of shown) console.log(`note: ${line}`);
+if (notices.length > shown.length) console.log(`note: … and ${notices.length - shown.length} more`);
+for (const line of errors) console.error(line);
+const pendingCount = HELP_PAGES.filter((p) => p.pending).length;
+console.log(
+  errors.length === 0
+    ? `check:help: ${HELP_PAGES.length - pendingCount} pages hold their form${pendingCount ? `, ${pendingCount} pending` : ''}`
+    : `check:help: ${errors.length} problems`,
+);
+process.exitCode = errors.length === 0 ? 0 : 1;

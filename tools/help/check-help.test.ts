@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkHelp, checkPageFile, readArticle } from './check-help.js';
+import type { PageShape } from './help-shapes.js';
+
+const fixtures = join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'help');
+const good = readFileSync(join(fixtures, 'good-page.json'), 'utf8');
+const badCases = JSON.parse(readFileSync(join(fixtures, 'bad-cases.json'), 'utf8')) as [string, string, string, string, string][];
+
+/** The good page with one language's record changed by a text replacement. */
+function mutate(lang: string, find: string, replace: string): string {
+  const doc = JSON.parse(good) as Record<string, { title: string; content: string }>;
+  const rec = doc[lang]!;
+  const whole = JSON.stringify(rec);
+  const inTitle = find.startsWith('"');
+  const next = inTitle ? JSON.parse(whole.replace(find, replace)) : { ...rec, content: rec.content.replace(find, replace) };
+  doc[lang] = next;
+  return JSON.stringify(doc);
+}
+
+const shape: PageShape = {
+  id: 'fbos',
+  titles: { en: 'My FBOs', fr: 'Mes FBOs' },
+  counts: { all: { p: 1, h3: 2, list: 2, li: 2, b: 1, i: 0, a: 1, span: 1, entities: { '&mdash;': 1, '&amp;': 1, '&nbsp;': 1 } } },
+  verbatim: ['BUILDING', 'Expanding with FBOs (Wiki)'],
+  verbatimByLang: { de: ['100\u00a0h'] },
+};
+
+describe('check:help page rules', () => {
+  it('passes the good page, its shape included', () => {
+    expect(checkPageFile({ id: 'fbos', text: good }, shape)).toEqual({ errors: [], notices: [] });
+  });
+
+  it.each(badCases)('refuses %s', (_name, lang, find, replace, message) => {
+    const { errors } = checkPageFile({ id: 'fbos', text: mutate(lang, find, replace) }, undefined);
+    expect(errors.join('\n')).toContain(message);
+  });
+
+  it('holds the records to the six languages in order', () => {
+    const doc = JSON.parse(good) as Record<string, unknown>;
+    const { ja, ...five } = doc;
+    expect(checkPageFile({ id: 'fbos', text: JSON.stringify({ ja, ...five }) }, undefined).errors[0]).toContain('expected en, fr, de, es, it, ja');
+    expect(checkPageFile({ id: 'fbos', text: JSON.stringify(five) }, undefined).errors[0]).toContain('records en, fr, de, es, it');
+    expect(checkPageFile({ id: 'fbos', text: '{broken' }, undefined).errors[0]).toContain('not valid JSON');
+  });
+
+  it('holds each language to its shape row', () => {
+    const strict: PageShape = { ...shape, counts: { all: shape.counts.all, ja: { b: 2, entities: { '&mdash;': 1, '&amp;': 1, '&nbsp;': 1 } } } };
+    const { errors } = checkPageFile({ id: 'fbos', text: mutate('fr', 'BUILDING', 'EN CONSTRUCTION').replace('Mes FBOs', 'Mes FBO') }, strict);
+    expect(errors).toEqual(
+      expect.arrayContaining(['fbos [fr]: title "Mes FBO", expected "Mes FBOs"', 'fbos [fr]: "BUILDING" missing', 'fbos [ja]: 1 b, expected 2']),
+    );
+    expect(checkPageFile({ id: 'fbos', text: mutate('de', '100&nbsp;h', '100 h') }, shape).errors).toEqual(
+      expect.arrayContaining(['fbos [de]: 0 &nbsp;, expected 1', 'fbos [de]: "100\u00a0h" missing']),
+    );
+  });
+
+  it('notes bold labels that no string table of the language holds', () => {
+    const tables = { en: new Set(['My FBOs']), fr: new Set<string>() };
+    const { notices } = checkPageFile({ id: 'fbos', text: good }, undefined, tables);
+    expect(notices).toEqual(['fbos [fr]: bold "Mes FBOs" is in no string table of fr']);
+  });
+
+  it('counts lists nested in items and the numbered list', () => {
+    const { facts, problems } = readArticle('<p>x</p><ol><li>a<ul><li>b</li></ul></li></ol>');
+    expect(problems).toEqual([]);
+    expect(facts.counts).toMatchObject({ p: 1, list: 2, li: 2 });
+  });
+});
+
+describe('check:help folder rules', () => {
+  const pages = [
+    { id: 'fbos', pending: false },
+    { id: 'find-fbo', pending: false },
+    { id: 'fleet', pending: true },
+  ];
+  it('holds the files to the page list', () => {
+    const { errors } = checkHelp({
+      sources: [
+        { id: 'fbos', text: good },
+        { id: 'world', text: good },
+        { id: 'page-status', text: '{}' },
+        { id: 'stray', text: good },
+      ],
+      pages,
+      shapes: [{ id: 'gone', counts: {} }],
+    });
+    expect(errors).toEqual([
+      'find-fbo: no source file',
+      'gone: a shape row for a page that is not listed',
+      'world: an alias of ongoing-flights, which holds the page',
+      'page-status: the status table is never a page',
+      'stray: not a listed page',
+    ]);
+  });
+
+  it('reports a pending page without failing on it', () => {
+    const report = checkHelp({ sources: [{ id: 'fbos', text: good }, { id: 'find-fbo', text: good }, { id: 'fleet', text: '{"en":{}}' }], pages, shapes: [] });
+    expect(report.errors).toEqual([]);
+    expect(report.notices[0]).toContain('fleet: pending');
+  });
+});
