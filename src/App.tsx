@@ -44,7 +44,8 @@ import { useNavigationHistory } from './navigation/useNavigationHistory';
 import { useBootResume } from './sim/boot-resume';
 import { useRadioLocationContext } from './sim/radio-location';
 import { useSimListeners } from './sim/sim-listeners';
-import { usePendingBriefingPrefetch } from './missions/briefing-prefetch';
+import { setBriefingGenerator, usePendingBriefingPrefetch } from './missions/briefing-prefetch';
+import { MISSION_BRIEFING_GENERATOR } from './missions/mission-briefing';
 import { CgEnvelopeStrip } from './preparation/views/CgEnvelopeStrip';
 import { installFlightTracking } from './sim/flight-tracking-install';
 import { installFlightRecorder } from './sim/flight-recorder';
@@ -87,6 +88,8 @@ import './ui/kit.css';
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.
 installFlightTracking();
 const flightRecorder = installFlightRecorder();
+// Pending jobs' briefings are written by the mission briefing generator.
+setBriefingGenerator(MISSION_BRIEFING_GENERATOR);
 installLimitsWatch((name, options) => flightRecorder.addFlightEvent(name, options));
 const addFlightEvent = (name: string, options?: Parameters<typeof flightRecorder.addFlightEvent>[1]) => flightRecorder.addFlightEvent(name, options);
 installPoiUnload();

@@ -52,6 +52,8 @@ export function AppContextProvider({ children, deps }: AppContextProviderProps) 
           activeFlights: ({ force }) => api.soapGetActiveFlights({}, { force }) as Promise<ApiResult>,
           // The world's basecamps, read for the acting company (its world decides which).
           basecamps: () => api.soapGetBaseCamps({ companyId: useAppStore.getState().company?.Id ?? null }) as Promise<ApiResult>,
+          // The acting company's taken jobs (a virtual airline's when working as it).
+          missions: () => api.soapCall('GetPendingJobs', { companyId: api.companyId }) as Promise<ApiResult>,
         },
         ...deps,
       }),

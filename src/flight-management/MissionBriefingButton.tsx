@@ -3,7 +3,7 @@
  * of itself (its description, type, route, loads and pay). The click stays on
  * the button, so a job row under it is not toggled.
  */
-import { useState, type MouseEvent, type ReactElement } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import type { Rec } from '../core/store';
 import { formatCredits, formatNumber, formatWeight } from '../core/format';
@@ -11,6 +11,7 @@ import { unwrapSoapList } from '../api/soap-utils';
 import { useT } from '../i18n';
 import { RecordCard } from './FlightRecordDialogs';
 import { offeredJobOf } from './jobs-to-destination-search';
+import { getMissionBriefing } from '../missions/mission-briefing';
 import './jobs-to-destination.css';
 
 export interface MissionBriefingButtonProps {
@@ -51,7 +52,18 @@ export function MissionBriefingDialog({ mission, onClose }: { mission: Rec; onCl
   const from = icaoOf(mission.DepartureAirport) || icaoOf(cargos[0]?.DepartureAirport) || icaoOf(charters[0]?.DepartureAirport);
   const to = [...new Set([...cargos, ...charters].map((l) => icaoOf(l.DestinationAirport)).filter(Boolean))].join(', ');
   const title = job?.title || t('briefing.untitled');
-  const own = text(mission.Briefing) || text(mission.Narrative) || text(mission.Description);
+  // The narrative written for the job (stored, or asked of the server now) replaces its own description.
+  const [written, setWritten] = useState('');
+  useEffect(() => {
+    let live = true;
+    void getMissionBriefing(mission).then((b) => {
+      if (live && (b.source === 'stored' || b.source === 'ai')) setWritten(b.narrative);
+    });
+    return () => {
+      live = false;
+    };
+  }, [mission]);
+  const own = written || text(mission.Briefing) || text(mission.Narrative) || text(mission.Description);
   // The description often is the title already: said once.
   const narrative = own && own !== title ? own : '';
   return (

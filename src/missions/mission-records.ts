@@ -33,3 +33,9 @@ export function hideDefaultPoiName(name: unknown): string {
   const text = typeof name === 'string' ? name : '';
   return /^\s*poi\s*#?\s*\d+\s*$/i.test(text) ? '' : text;
 }
+
+/** A campaign (event) load: its description opens with "[event …]" or "[campaign …]". */
+export function isCampaignLine(line: unknown): boolean {
+  const d = field(line, 'Description');
+  return typeof d === 'string' && /^\s*\[(event|campaign)\b[^\]]*\]/i.test(d);
+}

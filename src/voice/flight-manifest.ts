@@ -6,7 +6,7 @@
  * missing fields everywhere: missing lines count as none, numbers as 0.
  */
 import { haversineNm } from '../core/records';
-import { field, idOf, isRec, listOf, type Rec } from '../missions/mission-records';
+import { field, idOf, isCampaignLine, isRec, listOf, type Rec } from '../missions/mission-records';
 import { poiMappingsOf } from '../missions/poi-validation';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { airportWeatherSummary } from '../weather/metar-store';
@@ -80,7 +80,7 @@ const upper = (v: unknown): string => str(v).toUpperCase();
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === 'True';
 
 /** A line of an event campaign: its description carries the campaign's tag. */
-export const isCampaignLine = (line: unknown): boolean => /^\s*\[(event|campaign)\b[^\]]*\]/i.test(str(field(line, 'Description')));
+export { isCampaignLine };
 /** A round-trip line: the server's flag, or a destination that is its departure. */
 const isRoundTrip = (line: unknown): boolean => {
   if (truthy(field(line, 'IsRoundTrip')) || truthy(field(line, 'RoundTrip'))) return true;

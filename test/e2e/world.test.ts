@@ -75,8 +75,8 @@ describe('ongoing flights', () => {
   it('lists a company flight and an AI flight, and a broadcast moves one', async () => {
     const text = await waitFor(async () => {
       const t = await rowsText();
-      return t.includes('=1+1') && t.includes('C-FAIQ') ? t : null;
-    }, 30_000, 'the rival and AI flights');
+      return t.includes('=1+1') && t.includes('C-FAIQ') && t.includes('F-TACA') ? t : null;
+    }, 30_000, 'the company, rival and AI flights');
     expect(text).toContain('F-TACA');
     savePng('world-ongoing-flights.png', await running.window.capturePng());
     // A row opens its detail; a second click closes it.

@@ -18,4 +18,13 @@ describe('stand-in flight briefings', () => {
     expect(fr).toMatchObject({ Count: 2, Briefing: expect.stringContaining('de EGKK vers LFPG'), BriefingEn: expect.stringContaining('briefing number 2') });
     expect((await callAsDemo(service, 'GenerateFlightBriefing', { requestJson: '{"language":"en"}' })).Message).toBe('requestJson needs a manifest.');
   });
+
+  it('writes a mission briefing in English or French and refuses a request without a mission', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const en = (await callAsDemo(service, 'GenerateMissionBriefing', { requestJson: JSON.stringify({ missionId: 'm1', language: 'en' }) })).Content as Record<string, unknown>;
+    expect(en).toMatchObject({ Narrative: expect.stringContaining('captain'), Briefing: expect.stringContaining('job') });
+    const fr = (await callAsDemo(service, 'GenerateMissionBriefing', { requestJson: JSON.stringify({ missionId: 'm1', language: 'fr' }) })).Content as Record<string, unknown>;
+    expect(fr.Narrative).toContain('commandant');
+    expect((await callAsDemo(service, 'GenerateMissionBriefing', { requestJson: '{}' })).Message).toBe('requestJson needs a missionId.');
+  });
 });

@@ -2,6 +2,8 @@
  * The AI flight briefing: `GenerateFlightBriefing` answers a short briefing
  * in the asked language (English or French) built from the manifest it was
  * sent, with its English twin, and counts the briefings it wrote.
+ * `GenerateMissionBriefing` writes a taken job's narrative and briefing in
+ * English or French.
  */
 import { arg, badRequest, isRecord, ok, type Json, type OperationModule } from './kit.js';
 
@@ -29,6 +31,22 @@ export const briefingOperations: OperationModule = () => {
       const en = english(request.manifest, written);
       const fr = request.language === 'fr';
       return ok({ Briefing: fr ? french(request.manifest, written) : en, BriefingEn: en, Count: written });
+    },
+    GenerateMissionBriefing: ({ body }) => {
+      let request: unknown;
+      try {
+        request = JSON.parse(text(arg(body, 'requestJson')));
+      } catch {
+        return badRequest('requestJson must be a JSON text.');
+      }
+      if (!isRecord(request) || !text(request.missionId)) return badRequest('requestJson needs a missionId.');
+      written++;
+      const fr = request.language === 'fr';
+      return ok(
+        fr
+          ? { Narrative: `Un client attend ce vol avec impatience, commandant. Le chargement est prêt et vous pouvez partir dès que vous le souhaitez.`, Briefing: `Briefing numéro ${written} pour la mission.`, Count: written }
+          : { Narrative: `A customer is waiting for this flight, captain. The load is ready and you can leave whenever you are.`, Briefing: `Briefing number ${written} for the job.`, Count: written },
+      );
     },
   };
 };
