@@ -3,7 +3,8 @@
  * maintenance tools, gathered so the link adds them in one place.
  */
 import { FLIGHT_TOOL_HANDLERS } from './flight-tools';
+import { MARKET_TOOL_HANDLERS } from './market-tools';
 
 type Handler = (args: Record<string, unknown>) => Promise<Record<string, unknown>>;
 
-export const AIRCRAFT_AND_FLIGHT_OPS: ReadonlyArray<readonly [string, Handler]> = [...FLIGHT_TOOL_HANDLERS];
+export const AIRCRAFT_AND_FLIGHT_OPS: ReadonlyArray<readonly [string, Handler]> = [...FLIGHT_TOOL_HANDLERS, ...MARKET_TOOL_HANDLERS];
