@@ -55,7 +55,8 @@ function deferredLookup(node: ts.Node): ScannedLookup | null {
   if (ts.isObjectLiteralExpression(node)) {
     const prop = (name: string): ts.Expression | undefined => {
       const found = node.properties.find(
-        (p): p is ts.PropertyAssignment => ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === name,
+        (p): p is ts.PropertyAssignment =>
+          ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === name,
       );
       return found?.initializer;
     };
@@ -91,8 +92,7 @@ export function scanLookups(fileName: string, source: string, deferred = false):
 }
 
 /** The literal keys looked up in one source text. */
-export const scanKeys = (fileName: string, source: string): string[] =>
-  scanLookups(fileName, source).map((l) => l.key);
+export const scanKeys = (fileName: string, source: string): string[] => scanLookups(fileName, source).map((l) => l.key);
 
 /** The literal lookups of every page source under `dir`, tests left out; `deferred` as for `scanLookups`. */
 export function scanTreeLookups(dir: string, deferred = false): ScannedLookup[] {

@@ -121,6 +121,18 @@ describe('completeness check', () => {
     expect(result.notices).toContain('de: pending later');
   });
 
+  it('lets a table hold part of a pending namespace, in English order', () => {
+    const englishFiles = [
+      ...input().englishFiles,
+      { name: 'en/c.json', entries: { 'later.two': 'Two', 'later.three': 'Three' } },
+    ];
+    const de = input().tables['de']!;
+    const partly = checkLocales(input({ englishFiles, tables: { de: { ...de, 'later.three': 'Drei' } } }));
+    expect(partly.errors).toEqual([]);
+    const reordered = checkLocales(input({ englishFiles, tables: { de: { 'later.three': 'Drei', ...de } } }));
+    expect(reordered.errors.some((e) => e.startsWith('de: the key list differs'))).toBe(true);
+  });
+
   const de = input().tables['de']!;
   const ja = input().tables['ja']!;
   it.each<[string, Partial<LocaleCheckInput>, RegExp]>([

@@ -163,8 +163,9 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
   checkTexts('en', english, english, input, errors);
 
   for (const [lang, table] of Object.entries(input.tables)) {
-    const held = new Set(Object.keys(table).map(namespaceOf));
-    const expected = Object.keys(english).filter((k) => strict(k) || held.has(namespaceOf(k)));
+    // A pending namespace may be partly translated: the table follows English's
+    // order for the keys it holds and carries every key of the strict ones.
+    const expected = Object.keys(english).filter((k) => strict(k) || Object.hasOwn(table, k));
     const actual = Object.keys(table);
     const firstDiff = expected.findIndex((k, i) => actual[i] !== k);
     if (firstDiff >= 0 || actual.length !== expected.length) {
