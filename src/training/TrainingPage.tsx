@@ -23,6 +23,11 @@ export const STANDALONE_RUNNERS: Readonly<Record<string, Runner>> = {
   stall: lazy(() => import('./exercises/StallExercise').then((m) => ({ default: m.StallExercise }))),
   assignedTurns: lazy(() => import('./exercises/AssignedTurnsExercise').then((m) => ({ default: m.AssignedTurnsExercise }))),
   efato: lazy(() => import('./exercises/EfatoExercise').then((m) => ({ default: m.EfatoExercise }))),
+  spotLanding: lazy(() => import('./exercises/SpotLandingExercise').then((m) => ({ default: m.SpotLandingExercise }))),
+  stableApproach: lazy(() => import('./exercises/StableApproachExercise').then((m) => ({ default: m.StableApproachExercise }))),
+  crosswind: lazy(() => import('./exercises/CrosswindExercise').then((m) => ({ default: m.CrosswindExercise }))),
+  hold: lazy(() => import('./exercises/HoldExercise').then((m) => ({ default: m.HoldExercise }))),
+  pattern: lazy(() => import('./exercises/PatternExercise').then((m) => ({ default: m.PatternExercise }))),
 };
 
 /** The navigation parameter that hands an exercise to the flight screen. */

@@ -1,0 +1,183 @@
+/** The standalone crosswind-landing exercise: land decrabbed on a runway the real wind crosses. */
+import { useMemo } from 'react';
+import { useAppStore } from '../../core/store';
+import { useT } from '../../i18n';
+import { PreconditionsCard, ResultCard, RunnerHeader, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { KnownLine, TouchdownVsLine } from './landing-widgets';
+import {
+  bestCrosswindKt,
+  createCrosswindMachine,
+  crosswindDebriefText,
+  crosswindFrame,
+  judgeCrosswind,
+  windDirIsTrueFor,
+  CROSSWIND_PHASE,
+  XWIND_DECRAB_TOL_DEG,
+  XWIND_MIN_COMPONENT_KT,
+  type CrosswindCue,
+  type CrosswindVerdict,
+} from './crosswind-machine';
+import { noFlightRunning } from './use-maneuver-runner';
+import { fixedWingAircraft, reasonText, runwayDataLoaded, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import '../training.css';
+
+type T = (key: string, vars?: Record<string, unknown>) => string;
+type Rec = Record<string, unknown>;
+
+export const CROSSWIND_INTRO = 'Crosswind landing. Fly to the runway the wind crosses. Keep the wings into the wind, kick out the crab before the wheels touch, and hold the centerline to a full stop.';
+
+export function crosswindCueText(cue: CrosswindCue | null): string {
+  switch (cue?.key) {
+    case 'cwFly':
+      return `Fly your approach. Line up within ${cue.decrab} degrees of the runway at touchdown.`;
+    case 'cwRollout':
+      return 'Touchdown. Aileron into the wind, keep it straight.';
+    case 'cwStopped':
+      return 'Stopped.';
+    case 'cwSlewFail':
+      return 'Slew mode is not allowed. The exercise has ended.';
+    default:
+      return '';
+  }
+}
+
+export interface CrosswindPanel {
+  cueText: string;
+  phase: string;
+  matchedRowName: string | null;
+  heightFt: number;
+  groundSpeedKt: number;
+  headingDeg: number;
+  matchedRowHdg: number | null;
+  windDirDeg: number;
+  windSpeedKt: number;
+}
+
+export const CROSSWIND_DRILL: LandingDrill<CrosswindPanel, CrosswindVerdict> = {
+  exerciseKey: 'crosswind',
+  intro: CROSSWIND_INTRO,
+  create({ field, airport, windDirIsTrue }) {
+    const rows = field?.rows ?? [];
+    const m = createCrosswindMachine({ rows });
+    return {
+      tick(simData, simSystems, nowMs) {
+        const f = crosswindFrame(simData, simSystems, nowMs);
+        const s = m.tick(f);
+        const cueText = crosswindCueText(s.cue);
+        const panel: CrosswindPanel = {
+          cueText,
+          phase: s.phase,
+          matchedRowName: s.matchedRowName,
+          heightFt: Math.round(f.radioAltitude),
+          groundSpeedKt: Math.round(f.groundSpeed),
+          headingDeg: Math.round(f.headingMagnetic),
+          matchedRowHdg: s.matchedRowHdg,
+          windDirDeg: Math.round(f.windDirDeg),
+          windSpeedKt: Math.round(f.windSpeedKt),
+        };
+        const verdict = s.done ? judgeCrosswind(s, { rows, magVar: field?.magVar ?? 0, windDirIsTrue, arpLat: airport?.lat ?? null, arpLng: airport?.lng ?? null }) : null;
+        return { cue: s.cue ? { key: s.cue.key, text: cueText } : null, panel, verdict };
+      },
+    };
+  },
+  passed: (v) => v.passed,
+  debrief: crosswindDebriefText,
+  detail: (v) => ({ componentKt: v.componentKt, decrabDeg: v.decrabDeg, lateralM: v.lateralM, vsFpm: v.vsFpm, ratingText: v.ratingText, runwayName: v.runwayName, failReason: v.passed ? null : v.reason }),
+};
+
+const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export function CrosswindExercise({ onExit }: { onExit: () => void }) {
+  const t = useT() as T;
+  const setup = useTrainingSimSetup({ airportMinSize: 1 });
+  const simStatus = useAppStore((s) => s.simStatus);
+  const simTracking = useAppStore((s) => s.simTracking);
+  const simAircraftType = useAppStore((s) => s.simAircraftType) as Rec | null;
+  const simSystems = useAppStore((s) => s.simSystems) as Rec | null;
+  const simulator = useAppStore((s) => (s as unknown as Rec).simulator);
+  const icao = setup.airport?.icao ?? null;
+  const field = useRunwayField(icao);
+  const runner = useLandingRunner(CROSSWIND_DRILL, setup, field);
+  const loaded = runwayDataLoaded(field, icao);
+  const windDir = numOr0(simSystems?.windDir);
+  const windSpeed = numOr0(simSystems?.windSpeed);
+  const available = loaded && field ? Math.round(bestCrosswindKt({ windDirDeg: windDir, windSpeedKt: windSpeed, rows: field.rows, magVar: field.magVar, windDirIsTrue: windDirIsTrueFor(simulator) })) : 0;
+  const windOk = available >= XWIND_MIN_COMPONENT_KT;
+  const fixedWing = fixedWingAircraft(setup, simAircraftType);
+  const pre = useMemo(
+    () => [
+      { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
+      { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
+      { key: 'aircraft', label: 'training.crosswind.pre.aircraft', ok: fixedWing },
+      { key: 'runwayData', label: 'training.spotLanding.pre.runwayData', ok: loaded },
+      { key: 'wind', label: 'training.crosswind.pre.wind', ok: windOk },
+    ],
+    [fixedWing, loaded, simStatus, simTracking, windOk],
+  );
+  const canStart = pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport;
+  const back = () => {
+    runner.abort();
+    onExit();
+  };
+  const p = runner.panel;
+  const v = runner.verdict;
+  return (
+    <div className="training-runner">
+      <RunnerHeader titleKey="training.crosswind.title" icon="warning" onBack={back} />
+      <PreconditionsCard items={pre}>
+        <p className="training-line" data-testid="crosswind-now">
+          {t('training.crosswind.windNow')}: <span className={windOk ? 'training-good' : 'training-bad'}>{available} kt</span>{' '}
+          <span className="training-muted">
+            ({Math.round(windDir)}° / {Math.round(windSpeed)} kt · ≥ {XWIND_MIN_COMPONENT_KT} kt)
+          </span>
+        </p>
+        {setup.airport && loaded && !windOk && <p className="training-blocked">{t('training.crosswind.windBlocked')}</p>}
+      </PreconditionsCard>
+      {!runner.running && !v && (
+        <>
+          <TrainingSimSetupCard setup={setup} />
+          <section className="training-card">
+            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+            <p>{t('training.crosswind.how')}</p>
+            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={runner.start}>
+              {t('training.common.start')}
+            </button>
+          </section>
+        </>
+      )}
+      {runner.running && (
+        <section className="training-card training-card--amber" data-testid="training-in-progress">
+          <h3 className="training-card__title">
+            {t('training.common.inProgress')} — {t(p && p.phase !== CROSSWIND_PHASE.FLY ? 'training.crosswind.phase.rollout' : 'training.crosswind.phase.fly')}
+            {p?.matchedRowName ? ` · RWY ${p.matchedRowName}` : ''}
+          </h3>
+          <p className="training-highlight">{p?.cueText || '…'}</p>
+          {p && (
+            <>
+              <p className="training-line">
+                {t('training.crosswind.hud.wind')}: {p.windDirDeg}° / {p.windSpeedKt} kt · {t('training.crosswind.hud.height')}: {p.heightFt} ft AGL
+              </p>
+              <p className="training-line">
+                {t('training.crosswind.hud.heading')}: {p.headingDeg}°{p.matchedRowHdg !== null && <span className="training-muted">{` (RWY ${Math.round(p.matchedRowHdg)}° ±${XWIND_DECRAB_TOL_DEG}°)`}</span>} · {p.groundSpeedKt} kt
+              </p>
+            </>
+          )}
+          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
+            {t('training.common.abort')}
+          </button>
+        </section>
+      )}
+      {v && (
+        <ResultCard passed={v.passed} titleKey={v.passed ? 'training.crosswind.debrief.passed' : 'training.crosswind.debrief.failed'} onRetry={runner.retry} onBackToList={back}>
+          {!v.passed && v.reason && <p className="training-line">{reasonText(t, 'training.crosswind.reason.', v.reason)}</p>}
+          <KnownLine label="training.spotLanding.hud.runway" value={v.runwayName} />
+          <KnownLine label="training.crosswind.hud.component" value={v.componentKt} suffix=" kt" />
+          <KnownLine label="training.crosswind.hud.decrab" value={v.decrabDeg} suffix={`° (≤ ${XWIND_DECRAB_TOL_DEG}°)`} />
+          <KnownLine label="training.spotLanding.hud.lateral" value={v.lateralM} suffix=" m" />
+          <TouchdownVsLine label="training.spotLanding.hud.vs" vsFpm={v.vsFpm} rating={v.rating} ratingText={v.ratingText} />
+        </ResultCard>
+      )}
+      <TrainingTranscript entries={runner.transcript} />
+    </div>
+  );
+}
