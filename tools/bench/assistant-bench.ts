@@ -5,7 +5,8 @@
  * real local channel with a trivial handler, held against a bare JSON line
  * echoed over the same kind of socket; and one manual search over 42
  * sections, held against one plain look-up of each query word in them.
- * The figures in the real window are in assistant-window-bench.ts.
+ * The figures in the real window are in assistant-window-bench.ts, those of
+ * the company tools in assistant-tools-bench.ts.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -160,5 +161,6 @@ function manualFigure(): Figure {
 
 export async function assistantFigures(): Promise<Figure[]> {
   const { assistantWindowFigures } = await import('./assistant-window-bench.js');
-  return [await spawnFigure(), await roundTripFigure(), manualFigure(), ...(await assistantWindowFigures())];
+  const { assistantToolFigures } = await import('./assistant-tools-bench.js');
+  return [await spawnFigure(), await roundTripFigure(), manualFigure(), ...(await assistantToolFigures()), ...(await assistantWindowFigures())];
 }
