@@ -119,13 +119,13 @@ export async function airportsFigures(): Promise<Figure[]> {
     const render = median(r.renders);
     return [
       {
-        name: `airport suggestions per keystroke over ${AIRPORTS.toLocaleString('en-US')} airports, p95 of ${r.keys.length} typed texts (target 30 ms)`,
+        name: `airport suggestions per keystroke over ${AIRPORTS.toLocaleString('en-US')} airports, p95 of ${r.keys.length} typed texts (target 5 ms)`,
         unit: 'ms',
         value: keys,
         reference: 'plain scan of every name and city p95',
         referenceValue: percentile(r.scans, 95),
         targetRatio: 1,
-        check: { ok: keys <= 30 && r.hits > 0, text: `at most 30 ms, ${r.hits} suggestions` },
+        check: { ok: keys <= 5 && r.hits > 0, text: `at most 5 ms, ${r.hits} suggestions` },
       },
       {
         name: `opening an airport with ${FBOS} FBOs and ${FLIGHTS} departures and arrivals, drawn at once (median of ${r.renders.length}; target 50 ms)`,
