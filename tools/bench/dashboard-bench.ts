@@ -12,6 +12,7 @@
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, timeIt, type Figure } from './stats.js';
+import { installJsdomPage } from './jsdom-page.js';
 
 type Fn = (...args: unknown[]) => unknown;
 type Rec = Record<string, unknown>;
@@ -19,27 +20,6 @@ type Rec = Record<string, unknown>;
 const FLEET = 200;
 const REF_SPLIT = 3.6;
 const SAMPLES = 600;
-
-/** A page for Node: jsdom's window, document and local storage as globals, before the page code loads. */
-interface BenchPage {
-  storage: { setItem(k: string, v: string): void };
-  host: { innerHTML: string };
-}
-type JsdomModule = { JSDOM: new (html: string, options: Rec) => { window: Rec & { localStorage: BenchPage['storage']; document: { getElementById(id: string): BenchPage['host'] } } } };
-
-async function installPage(): Promise<BenchPage> {
-  // jsdom is the unit tests' page; its module name goes through a variable so the bench needs no type package for it.
-  const jsdomName = 'jsdom';
-  const { JSDOM } = (await import(jsdomName)) as JsdomModule;
-  const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { url: 'https://app.kestrova-tarnwick.internal/', pretendToBeVisual: true });
-  const g = globalThis as Rec;
-  for (const name of ['window', 'document', 'navigator', 'localStorage', 'HTMLElement', 'Node', 'Element', 'Event', 'CustomEvent', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'MutationObserver']) {
-    if (name === 'navigator' && g.navigator) continue;
-    g[name] = dom.window[name];
-  }
-  g.IS_REACT_ACT_ENVIRONMENT = false;
-  return { storage: dom.window.localStorage, host: dom.window.document.getElementById('root') };
-}
 
 function fleetOf(n: number): Rec[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -52,7 +32,7 @@ function fleetOf(n: number): Rec[] {
 }
 
 export async function dashboardFigures(): Promise<Figure[]> {
-  const { storage, host } = await installPage();
+  const { storage, host } = await installJsdomPage();
   const mods = await importPageModulesInNode({
     history: 'ui/widgets/stat-history.ts',
     store: 'core/store.ts',

@@ -6,13 +6,117 @@
  * includes its save (the record serialized and written to a storage map, as
  * the page writes local storage once a second); the engine-out tick, flown
  * towards the gate, awaits a stand-in simulator and marker that answer at once.
+ *
+ * The runner panel update is one tick of the slow-turn runner screen drawn by
+ * React over jsdom (the sample read, the run's tick, the cue speaker and the
+ * screen redrawn with the new panel), mid-turn; it is held against the same
+ * root redrawing a plain tree of as many elements with one changed text,
+ * about 0.05 ms where the 4 ms budget was set.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
+import { installJsdomPage, type BenchElement } from './jsdom-page.js';
 
 type Fn = (...args: unknown[]) => unknown;
 const REFERENCE_FRAME_PARSE_MS = 0.01;
+const REFERENCE_PLAIN_UPDATE_MS = 0.05;
 const ROUNDS = 600;
+const RUNNER_ROUNDS = 300;
+
+/** The button showing one of `names` (bundled alone, the page may show its text keys in place of the English). */
+const buttonNamed = (host: BenchElement, ...names: string[]): BenchElement | undefined =>
+  Array.from(host.querySelectorAll('button')).find((b) => names.includes((b.textContent ?? '').trim()));
+
+/** One tick of the slow-turn runner screen, drawn, against a plain tree of its size redrawn in the same root. */
+async function runnerPanelFigure(): Promise<Figure> {
+  const page = await installJsdomPage();
+  try {
+    return await timeRunnerPanel(page.host);
+  } finally {
+    page.remove();
+  }
+}
+
+async function timeRunnerPanel(host: BenchElement): Promise<Figure> {
+  const mods = await importPageModulesInNode({
+    runner: 'training/exercises/SlowTurnExercise.tsx',
+    store: 'core/store.ts',
+    airports: 'reference/airport-db.ts',
+    react: '../node_modules/react/index.js',
+    client: '../node_modules/react-dom/client.js',
+    dom: '../node_modules/react-dom/index.js',
+  });
+  const pick = (m: Record<string, unknown> | undefined, name: string) => ((m?.[name] ?? (m?.default as Record<string, unknown> | undefined)?.[name]) as Fn);
+  const createElement = pick(mods.react, 'createElement');
+  const createRoot = pick(mods.client, 'createRoot');
+  const flushSync = pick(mods.dom, 'flushSync') as (fn: () => void) => void;
+  const store = (mods.store as { useAppStore: { setState: Fn } }).useAppStore;
+  (mods.airports as { airportDb: { list: unknown[] } }).airportDb.list = [['LFLY', 'Lyon Bron', 'Lyon', 'FR', '', 45.7272, 4.9444, 659, 's3', 1, null, 0, 0, null, null, 0]];
+  // Level at 3,000 ft and slow, then turning the way the instructor said without ever rolling out, so the run stays in its turn.
+  let left = false;
+  const sample = (i: number) => {
+    const into = i < 3 ? 0 : 30 + ((i * 7) % 180);
+    return { latitude: 45.75, longitude: 5.09, altitude: 3000 + (i % 5) * 10, radioAltitude: 2200, onGround: false, headingMagnetic: (90 + (left ? 360 - into : into)) % 360, bank: i < 3 ? 0 : left ? 22 : -22, airspeedIndicated: 50 + (i % 4) };
+  };
+  store.setState({
+    simStatus: 'connected',
+    simData: sample(0),
+    simSystems: { simRate: 1, slewActive: false, apEngaged: false },
+    simAircraftType: { model: 'Kestrel 172', type: 'K172', category: 'Airplane', emptyWeight: 1680, designSpeedVS0: 48, numberOfEngines: 1, engineType: 0 },
+    simTracking: null,
+    company: { Name: 'Bench Air', AirlineCode: 'BNC', CheckrideLevel: 'Real' },
+  });
+  const root = createRoot(host) as { render(e: unknown): void; unmount(): void };
+  flushSync(() => root.render(createElement(mods.runner!.SlowTurnExercise as Fn, { onExit: () => {} })));
+  buttonNamed(host, 'Read from simulator', 'common.fromSim')?.click();
+  for (let i = 0; i < 200 && buttonNamed(host, 'Start', 'training.common.start')?.disabled !== false; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  const start = buttonNamed(host, 'Start', 'training.common.start');
+  if (!start || start.disabled) throw new Error('the slow-turn runner did not become ready to start');
+  // The runner's once-a-second timer is taken over so each tick runs when the bench says.
+  let tick: (() => void) | null = null;
+  const realSetInterval = globalThis.setInterval;
+  globalThis.setInterval = ((fn: () => void) => {
+    tick = fn;
+    return 0;
+  }) as unknown as typeof setInterval;
+  try {
+    flushSync(() => start.click());
+  } finally {
+    globalThis.setInterval = realSetInterval;
+  }
+  if (!tick) throw new Error('the slow-turn runner did not start its timer');
+  const runTick: () => void = tick;
+  const ticks: number[] = [];
+  for (let i = 1; i <= RUNNER_ROUNDS + 20; i++) {
+    if (i === 3) left = /turn to the left/.test(host.innerHTML);
+    store.setState({ simData: sample(i) });
+    const t = performance.now();
+    flushSync(runTick);
+    if (i > 20) ticks.push(performance.now() - t);
+  }
+  const inTurn = host.querySelectorAll('[data-testid="training-in-progress"]').length === 1 && /Keep turning to heading 090/.test(host.innerHTML);
+  const elements = host.querySelectorAll('*').length;
+  root.unmount();
+
+  const plainRoot = createRoot(host) as { render(e: unknown): void; unmount(): void };
+  const plain = (n: number) => createElement('div', { className: 'card' }, ...Array.from({ length: elements - 1 }, (_, i) => createElement('span', { key: i, className: i === 3 ? 'live' : 'row' }, i === 3 ? `${n} kt` : `line ${i}`)));
+  const plainTimes: number[] = [];
+  for (let n = 0; n < RUNNER_ROUNDS + 20; n++) {
+    const t = performance.now();
+    flushSync(() => plainRoot.render(plain(n)));
+    if (n >= 20) plainTimes.push(performance.now() - t);
+  }
+  plainRoot.unmount();
+  return {
+    name: 'runner panel update per tick',
+    unit: 'ms',
+    value: median(ticks),
+    reference: `a plain ${elements}-element tree redrawn with one changed text`,
+    referenceValue: median(plainTimes),
+    targetRatio: 4 / REFERENCE_PLAIN_UPDATE_MS,
+    check: { ok: inTurn, text: 'the runner shows the run in its turn' },
+  };
+}
 
 export async function trainingFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
@@ -148,5 +252,6 @@ export async function trainingFigures(): Promise<Figure[]> {
       referenceValue: reference,
       targetRatio: 0.2 / REFERENCE_FRAME_PARSE_MS,
     },
+    await runnerPanelFigure(),
   ];
 }
