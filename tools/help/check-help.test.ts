@@ -59,7 +59,7 @@ describe('check:help page rules', () => {
   it('notes bold labels that no string table of the language holds', () => {
     const tables = { en: new Set(['My FBOs']), fr: new Set<string>() };
     const { notices } = checkPageFile({ id: 'fbos', text: good }, undefined, tables);
-    expect(notices).toEqual(['fbos [fr]: bold "Mes FBOs" is in no string table of fr']);
+    expect(notices).toEqual(['fbos [fr]: bold labels in no string table of fr: "Mes FBOs"']);
   });
 
   it('counts lists nested in items and the numbered list', () => {

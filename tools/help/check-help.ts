@@ -208,7 +208,8 @@ export function checkPageFile(source: HelpSource, shape: PageShape | undefined, 
       for (const p of shapeProblems) errors.push(`${at(lang)}: ${p}`);
     }
     const table = tables?.[lang];
-    if (table) for (const label of read.facts.bold) if (!table.has(label.trim())) notices.push(`${at(lang)}: bold "${label}" is in no string table of ${lang}`);
+    const unknown = table ? [...new Set(read.facts.bold.map((l) => l.trim()))].filter((l) => !table.has(l)) : [];
+    if (unknown.length > 0) notices.push(`${at(lang)}: bold labels in no string table of ${lang}: ${unknown.map((l) => `"${l}"`).join(', ')}`);
     facts[lang] = read.facts;
   }
   const en = facts.en;

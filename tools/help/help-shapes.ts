@@ -31,4 +31,46 @@ export interface PageShape {
   verbatimByLang?: Partial<Record<HelpLang, readonly string[]>>;
 }
 
-export const HELP_SHAPES: readonly PageShape[] = [];
+const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agreement', 'FBO configuration', 'Jet-A1', 'Hgrs', 'SEP', 'MEP', 'TurboProp', 'Heavy Jet', 'Helicopter', 'Basic', 'Annual', 'Open', 'Closed', 'ready in X', 'No workshop', 'Workshop Capabilities', 'Workshop coverage', 'Fuel Levels', 'Expanding with FBOs (Wiki)', '30%'];
+
+export const HELP_SHAPES: readonly PageShape[] = [
+  {
+    id: 'dashboard',
+    titles: { en: 'Dashboard', de: 'Dashboard', it: 'Dashboard' },
+    counts: {
+      all: { p: 11, h3: 8, list: 1, li: 2, b: 43, i: 0, a: 0, span: 0, entities: { '&amp;': 2 } },
+      es: { entities: {} },
+      ja: { entities: {} },
+    },
+    verbatim: ['Company Details', 'Travel Tokens', 'Refresh', 'Tarnwick', '20 h'],
+  },
+  {
+    id: 'airports',
+    titles: { en: 'Airport Lookup' },
+    counts: {
+      all: { p: 5, h3: 6, list: 2, li: 7, b: 30, i: 0, a: 2, span: 0, entities: { '&mdash;': 5, '&amp;': 1 } },
+      fr: { entities: { '&mdash;': 4, '&amp;': 1 } },
+      es: { entities: { '&mdash;': 4, '&amp;': 1 } },
+      ja: { entities: {} },
+    },
+    verbatim: ['Back to Tour Map', '×', 'Find Jobs Here', 'Create FBO', 'FBOs Agreement', 'SimBrief', 'SkyVector', 'Navigraph', 'Airport Boosts', 'METAR', 'ATIS', 'TAF', 'Forecast', 'Map style', 'Airports Managed by Companies (Wiki)', 'Expanding with FBOs (Wiki)', '200 NM'],
+  },
+  {
+    id: 'fbos',
+    titles: { en: 'My FBOs', fr: 'Mes FBOs', de: 'Meine FBOs', es: 'Mis FBOs', it: 'I miei FBO', ja: 'マイ FBO' },
+    counts: {
+      all: { p: 9, h3: 10, list: 8, li: 28, i: 6, a: 1, span: 6, entities: { '&nbsp;': 1, '&lt;': 2 } },
+      en: { li: 33, list: 9 },
+      fr: { li: 30, list: 9 },
+    },
+    verbatim: FBO_LABELS,
+    verbatimByLang: {
+      en: ['Refuel All My FBOs', 'Create FBO'],
+      fr: ['Refuel All Mes FBOs', 'Create FBO'],
+      de: ['Refuel All Meine FBOs', 'Create FBO'],
+      es: ['Refuel All Mis FBOs', 'Create FBO'],
+      it: ['Refuel All I miei FBO', 'Create FBO'],
+      ja: ['Refuel All マイ FBO', 'Create FBO'],
+    },
+  },
+];
