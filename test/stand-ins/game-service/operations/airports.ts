@@ -1,7 +1,8 @@
 /**
  * The airport reads and writes of the stand-in game service. The first
  * module answers an airport by its ICAO code with its size, hours, METAR,
- * runways (each end with its name, position, heading, length and ILS) and
+ * magnetic variation, runways (each end with its name, position, heading,
+ * length and ILS; the list bare or wrapped, as the server sends both) and
  * frequencies, as the dispatch form's runway lookup and the airports screen
  * ask. The second, mixed in after the trade and ownership modules, serves
  * the airports screen: ownership kits at an airport (other goods still come
@@ -57,6 +58,11 @@ export const STAND_IN_RUNWAYS: Readonly<Record<string, readonly Json[]>> = Objec
   ],
 });
 
+/** Magnetic variation of the fixture fields, degrees east; the others send none (read as 0). */
+export const STAND_IN_MAG_VAR: Readonly<Record<string, number>> = Object.freeze({ LFLY: 2, LFKV: 2, LFKE: 2, LFKA: 3 });
+/** The server sends a runway list either bare or wrapped in `Runway`; these fields answer it bare. */
+const BARE_RUNWAY_LISTS: ReadonlySet<string> = new Set(['LFKV']);
+
 /** What the airports screen reads of an airport beyond its database row, by ICAO code. */
 const AIRPORT_DETAILS: Readonly<Record<string, Json>> = Object.freeze({
   // The trace generator's east field has a tower, the field beyond it only a unicom (the simulated ATC's service tier).
@@ -109,7 +115,9 @@ export const airportOperations: OperationModule = ({ world }) => ({
       .toUpperCase();
     const airport = world.airports.find((a) => String(a.ICAO).toUpperCase() === code);
     if (!airport) return refused(`No airport with the ICAO code ${code || '(none)'}.`);
-    return ok({ ...airport, ...AIRPORT_DETAILS[code], Runways: { Runway: [...(STAND_IN_RUNWAYS[code] ?? [])] } });
+    const runways = [...(STAND_IN_RUNWAYS[code] ?? [])];
+    const magVar = STAND_IN_MAG_VAR[code];
+    return ok({ ...airport, ...AIRPORT_DETAILS[code], ...(magVar !== undefined ? { MagVar: magVar } : {}), Runways: BARE_RUNWAY_LISTS.has(code) ? runways : { Runway: runways } });
   },
 });
 
