@@ -8,7 +8,7 @@ import { PatternExercise } from './PatternExercise';
 import { SPOT_LANDING_DRILL, SpotLandingExercise } from './SpotLandingExercise';
 import { StableApproachExercise } from './StableApproachExercise';
 import { FIELD, RUNWAY_PAIR, pointOnRunway } from './runway-fixture';
-import type { DepartureField } from '../departure-field';
+import { fetchDepartureField, type DepartureField } from '../departure-field';
 
 afterEach(() => {
   cleanup();
@@ -66,5 +66,26 @@ describe('hold run', () => {
     run.tick({ headingMagnetic: 90, altitude: 3000 }, {}, 0);
     const end = run.tick({ headingMagnetic: 90, altitude: 3000, onGround: true }, {}, 1000);
     expect(HOLD_DRILL.detail(end.verdict!)).toEqual({ circuits: 0, legDurationsS: [], strikes: 0, failReason: 'landed' });
+  });
+});
+
+describe('runway data of the detected field', () => {
+  const ends = [
+    { Name: '09', Latitude: 45.7256, Longitude: 5.0682, MagneticHeading: 88, Length: 6562, RunwayType: 0 },
+    { Name: '27', Latitude: 45.7256, Longitude: 5.094, MagneticHeading: 268, Length: 6562, RunwayType: 0 },
+  ];
+  it.each([
+    ['a bare runway list', { MagVar: 2, Runways: ends }, ['09', '27'], 2],
+    ['a list wrapped in Runway', { MagVar: '-3.5', Runways: { Runway: ends } }, ['09', '27'], -3.5],
+    ['ends without a heading, and no variation', { Runways: [{ Name: '09', Latitude: 45, Longitude: 5 }] }, [], 0],
+  ])('reads %s', async (_label, airport, names, magVar) => {
+    const f = await fetchDepartureField('LFKV', async () => ({ success: true, data: airport }));
+    expect(f.rows.map((r) => r.name)).toEqual(names);
+    expect(f.magVar).toBe(magVar);
+  });
+
+  it('reads a refused or failing call as no runway data', async () => {
+    expect(await fetchDepartureField('ZZZZ', async () => ({ success: false, data: null }))).toMatchObject({ rows: [], magVar: 0 });
+    expect(await fetchDepartureField('ZZZZ', async () => Promise.reject(new Error('offline')))).toMatchObject({ rows: [], magVar: 0 });
   });
 });

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
-import { runwayRowsFromAirport } from '../../../../src/atc/runways.js';
-import { fetchDepartureField } from '../../../../src/training/departure-field.js';
 
 let service: GameServiceStandIn | null = null;
 afterEach(async () => {
@@ -25,18 +23,11 @@ describe('stand-in airport reads', () => {
     expect(await callAsDemo(service, 'GetAirportByICAO', { icao: 'ZZZZ' })).toMatchObject({ IsOk: false });
     service.world.airports.push({ Id: 'a0000001-0000-4000-8000-0000000001aa', ICAO: 'LFKA', Name: 'Kestrel Alpine', Latitude: 45.59, Longitude: 7, Size: 3 });
     expect(await callAsDemo(service, 'GetAirportByICAO', { icao: 'LFKA' })).toMatchObject({ Content: { AirportFrequencies: { AirportFrequency: [{ FrequencyType: 'Unicom', Frequency: 123.5 }] } } });
-    // The trace generator's home field sends its runway list bare, as the server sometimes does; the page reads both.
+    // The trace generator's home field sends its runway list bare, as the server sometimes does.
     service.world.airports.push({ Id: 'a0000001-0000-4000-8000-0000000001ab', ICAO: 'LFKV', Name: 'Kestrel Valley', Latitude: 45.7256, Longitude: 5.0811, Size: 2 });
     const home = (await callAsDemo(service, 'GetAirportByICAO', { icao: 'LFKV' })) as Reply;
     expect(home.Content).toMatchObject({ MagVar: 2, Runways: [{ Name: '09' }, { Name: '27' }] });
-    expect(runwayRowsFromAirport(home.Content).map((r) => r.name)).toEqual(['09', '27']);
-    // Read as the training runners read it: a refused call is no runway data, never an error.
-    const read = async (icao: string) => {
-      const reply = (await callAsDemo(service!, 'GetAirportByICAO', { icao })) as Reply;
-      return { success: reply.IsOk, data: reply.Content };
-    };
-    expect(await fetchDepartureField('LFLY', read)).toMatchObject({ icao: 'LFLY', magVar: 2, rows: [{ name: '16' }, { name: '34' }] });
-    expect(await fetchDepartureField('ZZZZ', read)).toMatchObject({ rows: [], magVar: 0 });
+    expect((montreal as Reply).Content).not.toHaveProperty('MagVar');
   });
 });
 
