@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
+import { deflateRawSync } from 'node:zlib';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createContext, runInContext, type Context } from 'node:vm';
@@ -308,8 +308,8 @@ describe('requests and sends', () => {
     const big = { success: true, rows: Array.from({ length: 2000 }, (_, i) => ['LF' + i, 'Name "' + i + '"']) };
     const calls = [0, 1, 2].map(() => page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>);
     const [a, b, c] = page.requests().map((m) => m.id) as [number, number, number];
-    served.set('https://app.example/.reply/a', gzipSync(encodeWire({ t: 'res', id: a, ok: true, value: big })));
-    served.set('https://app.example/.reply/c', gzipSync(encodeWire({ t: 'res', id: a, ok: true, value: 'not c' })));
+    served.set('https://app.example/.reply/a', deflateRawSync(encodeWire({ t: 'res', id: a, ok: true, value: big })));
+    served.set('https://app.example/.reply/c', deflateRawSync(encodeWire({ t: 'res', id: a, ok: true, value: 'not c' })));
     page.receive([
       { t: 'res-at', id: a, url: 'https://app.example/.reply/a' },
       { t: 'res-at', id: b, url: 'https://app.example/.reply/b' },

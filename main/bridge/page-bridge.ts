@@ -253,7 +253,7 @@ function installPageBridge(
     if (!pageFetch || !Unzip || !TextOf) throw new Error('this page cannot fetch it');
     const answer = await pageFetch(url, { cache: 'no-store', credentials: 'omit' });
     if (!answer.ok || !answer.body) throw new Error(`HTTP ${answer.status}`);
-    return new TextOf(answer.body.pipeThrough(new Unzip('gzip'))).text();
+    return new TextOf(answer.body.pipeThrough(new Unzip('deflate-raw'))).text();
   };
 
   let unloadGuardArmed = false;

@@ -1,20 +1,29 @@
-import { gunzipSync } from 'node:zlib';
+import { inflateRawSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_ORIGIN } from './page-origin.js';
-import { createLargeReplies, LARGE_REPLY_PATH } from './large-replies.js';
+import { compressReply, createLargeReplies, LARGE_REPLY_PATH } from './large-replies.js';
 
 afterEach(() => vi.useRealTimers());
 
 describe('large replies', () => {
-  it('serves an answer once, gzip-compressed, to the document it was put up for, its address known at once', async () => {
+  it('serves an answer once, compressed, to the document it was put up for, its address known at once', async () => {
     const replies = createLargeReplies();
     const text = JSON.stringify({ rows: 'x'.repeat(100_000) });
     const url = replies.put(text, 'doc-1');
     expect(url.startsWith(`${APP_ORIGIN}${LARGE_REPLY_PATH}`)).toBe(true);
     expect(url.slice(-22)).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(gunzipSync(await replies.take(url, 'doc-1')!).toString()).toBe(text);
+    expect(inflateRawSync(await replies.take(url, 'doc-1')!).toString()).toBe(text);
     expect(replies.take(url, 'doc-1')).toBeNull();
     expect(replies.size).toBe(0);
+  });
+
+  it.each([
+    ['short, in one piece', 'x'.repeat(1000)],
+    // Cut into eight pieces, each cut falling inside an emoji (a surrogate pair), which stays whole.
+    ['long, in pieces cut through emoji', 'a' + '😀'.repeat(1_200_000)],
+    ['empty', ''],
+  ])('compresses a text %s to one stream that unpacks to the same text', async (_label, text) => {
+    expect(inflateRawSync(await compressReply(text)).toString()).toBe(text);
   });
 
   it.each([
