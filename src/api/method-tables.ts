@@ -246,6 +246,7 @@ export const FURTHER_WRAPPER_NAMES = Object.freeze([
   'soapCancelAirportBoost',
   'soapCancelDemand',
   'soapChristmasAirliftDrawSecretSanta',
+  'soapChristmasAirliftGetAirports',
   'soapChristmasAirliftGetMyState',
   'soapChristmasAirliftGetState',
   'soapChristmasAirliftOpenGift',

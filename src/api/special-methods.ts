@@ -13,7 +13,6 @@ import {
   normalizeBridgeAnswer,
   type ApiResult,
   type GameApiClient,
-  type SoapCallOptions,
 } from './api-soap';
 import { cleanMissionForSoap } from './soap-utils';
 
@@ -319,28 +318,41 @@ async function worldPass(client: GameApiClient, member: string, argument: unknow
   }
 }
 
-const CHRISTMAS_WRAPPERS = [
-  'soapChristmasAirliftDrawSecretSanta',
-  'soapChristmasAirliftOpenGift',
-  'soapChristmasAirliftSecretSantaFreelanceAircraft',
-  'soapChristmasAirliftTakeHubDelivery',
-  'soapChristmasAirliftTakeWorkshopRun',
-  'soapChristmasAirliftTeleport',
-] as const;
+/**
+ * The seasonal airlift's writes, in the argument order the event screen
+ * calls them, each with the wire names of its body; a record as the first
+ * argument still passes as the body.
+ */
+const CHRISTMAS_WRITES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  soapChristmasAirliftTakeWorkshopRun: ['hubIcao', 'aircraftTypeId', 'withReturn'],
+  soapChristmasAirliftTakeHubDelivery: ['destinationAirportId', 'aircraftTypeId', 'withReturn'],
+  soapChristmasAirliftDrawSecretSanta: ['filter', 'messageKey', 'signWithPilotName'],
+  soapChristmasAirliftSecretSantaFreelanceAircraft: ['aircraftTypeId'],
+  soapChristmasAirliftOpenGift: ['mailId'],
+  soapChristmasAirliftTeleport: ['aircraftId', 'destinationAirportId', 'peopleIds'],
+});
+
+/** The body of an airlift write: a record given as it stands, else the positional arguments by name. */
+function christmasBody(names: readonly string[], args: readonly unknown[]): Rec {
+  if (args.length === 1 && isRecord(args[0]) && names[0] !== 'filter') return { ...args[0] };
+  if (names[0] === 'filter' && args.length === 1 && isRecord(args[0]) && 'filter' in args[0]) return { ...args[0] };
+  const body: Rec = {};
+  names.forEach((name, i) => {
+    if (args[i] !== undefined) body[name] = args[i];
+  });
+  return body;
+}
 
 /** The seasonal airlift's writes: the guard first, then the call. */
-export const CHRISTMAS_METHODS: Record<
-  string,
-  (this: GameApiClient, params?: Rec, options?: SoapCallOptions) => Promise<ApiResult>
-> = Object.fromEntries(
-  CHRISTMAS_WRAPPERS.map((name) => [
+export const CHRISTMAS_METHODS: Record<string, (this: GameApiClient, ...args: unknown[]) => Promise<ApiResult>> = Object.fromEntries(
+  Object.entries(CHRISTMAS_WRITES).map(([name, names]) => [
     name,
-    async function (this: GameApiClient, params: Rec = {}, options: SoapCallOptions = {}): Promise<ApiResult> {
+    async function (this: GameApiClient, ...args: unknown[]): Promise<ApiResult> {
       const refusal = SPECIAL_METHODS._christmasRefusal.call(this, {
         draw: name === 'soapChristmasAirliftDrawSecretSanta',
       });
       if (refusal) return refusal;
-      return this.soapCall(name.slice('soap'.length), isRecord(params) ? { ...params } : {}, options);
+      return this.soapCall(name.slice('soap'.length), christmasBody(names, args));
     },
   ]),
 );

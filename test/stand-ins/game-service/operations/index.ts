@@ -39,6 +39,7 @@ import { financeOperations } from './finance.js';
 import { vaOperations } from './va.js';
 import { communityOperations } from './community.js';
 import { quizOperations } from './quiz.js';
+import { airliftOperations } from './airlift.js';
 
 export const OPERATION_MODULES: readonly OperationModule[] = [
   companyReadOperations,
@@ -83,6 +84,7 @@ export const OPERATION_MODULES: readonly OperationModule[] = [
   // After the FBO, company, dashboard and freelance modules: it answers their reads for another company.
   communityOperations,
   quizOperations,
+  airliftOperations,
   // Last: it answers the VA reads that the company, fleet and crew-room modules answer for their own records.
   vaOperations,
 ];
