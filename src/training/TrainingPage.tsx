@@ -23,6 +23,7 @@ export const STANDALONE_RUNNERS: Readonly<Record<string, Runner>> = {
   stall: lazy(() => import('./exercises/StallExercise').then((m) => ({ default: m.StallExercise }))),
   assignedTurns: lazy(() => import('./exercises/AssignedTurnsExercise').then((m) => ({ default: m.AssignedTurnsExercise }))),
   efato: lazy(() => import('./exercises/EfatoExercise').then((m) => ({ default: m.EfatoExercise }))),
+  engineOut: lazy(() => import('./exercises/EngineOutExercise').then((m) => ({ default: m.EngineOutExercise }))),
   spotLanding: lazy(() => import('./exercises/SpotLandingExercise').then((m) => ({ default: m.SpotLandingExercise }))),
   stableApproach: lazy(() => import('./exercises/StableApproachExercise').then((m) => ({ default: m.StableApproachExercise }))),
   crosswind: lazy(() => import('./exercises/CrosswindExercise').then((m) => ({ default: m.CrosswindExercise }))),

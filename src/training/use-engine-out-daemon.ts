@@ -22,7 +22,7 @@ const log = (line: string): void => diagLog('training', line);
 export const engineOutLive = createLiveValue<EngineOutDaemonPublished | null>(null);
 
 /** The red circle of the app's 3D pack over the gate; a missing model only loses the picture. */
-function createGateMarker(showToast: (message: string) => void, t: (key: string) => string): GateMarker {
+export function createGateMarker(showToast: (message: string) => void, t: (key: string) => string): GateMarker {
   let objectId: unknown = null;
   let warned = false;
   return {
