@@ -16,6 +16,7 @@
 import { importPageModulesInNode } from '../page-bundle.js';
 import { median, type Figure } from './stats.js';
 import { installJsdomPage, type BenchElement } from './jsdom-page.js';
+import { landingExerciseFigures } from './landing-exercises-bench.js';
 
 type Fn = (...args: unknown[]) => unknown;
 const REFERENCE_FRAME_PARSE_MS = 0.01;
@@ -253,5 +254,6 @@ export async function trainingFigures(): Promise<Figure[]> {
       targetRatio: 0.2 / REFERENCE_FRAME_PARSE_MS,
     },
     await runnerPanelFigure(),
+    ...(await landingExerciseFigures(reference)),
   ];
 }

@@ -78,19 +78,22 @@ interface WindOnRow {
  * speed has no component.
  */
 export function crosswindComponentKt(o: WindOnRow & { row: Pick<RunwayRow, 'magHdg'> }): number {
-  const dir = finiteOrNull(o.windDirDeg);
-  const speed = finiteOrNull(o.windSpeedKt);
-  const hdg = finiteOrNull(o.row?.magHdg);
-  if (dir === null || speed === null || hdg === null || speed <= 0) return 0;
-  const course = o.windDirIsTrue === false ? hdg : hdg + (finiteOrNull(o.magVar) ?? 0);
-  return Math.abs(speed * Math.sin(((dir - course) * Math.PI) / 180));
+  return componentOf(o, finiteOrNull(o.row?.magHdg));
 }
 
 /** The largest crosswind over the rows; none (0) without rows. */
 export function bestCrosswindKt(o: WindOnRow & { rows: readonly Pick<RunwayRow, 'magHdg'>[] }): number {
   let best = 0;
-  for (const row of o.rows ?? []) best = Math.max(best, crosswindComponentKt({ ...o, row }));
+  for (const row of o.rows ?? []) best = Math.max(best, componentOf(o, finiteOrNull(row?.magHdg)));
   return best;
+}
+
+function componentOf(o: WindOnRow, hdg: number | null): number {
+  const dir = finiteOrNull(o.windDirDeg);
+  const speed = finiteOrNull(o.windSpeedKt);
+  if (dir === null || speed === null || hdg === null || speed <= 0) return 0;
+  const course = o.windDirIsTrue === false ? hdg : hdg + (finiteOrNull(o.magVar) ?? 0);
+  return Math.abs(speed * Math.sin(((dir - course) * Math.PI) / 180));
 }
 
 /** The runner's wind direction is true except on an X-Plane link. */
