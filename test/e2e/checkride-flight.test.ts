@@ -10,11 +10,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
+import { aircraftDataLink, OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { saveScreenshot } from './screenshots.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import type { StandInConnection } from '../stand-ins/simconnect/server.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
@@ -69,12 +68,6 @@ afterAll(async () => {
 type Exam = { tests: Array<{ type: string; status: string; approveAtMs?: number | null }>; currentIndex: number; done: boolean } | null;
 const exam = () => run.page.evaluate<Exam>(`JSON.parse(localStorage.getItem('_checkride_${FLIGHT_ID}') || 'null')`);
 
-/** The simulator link the running app opened, once it is not `previous`. */
-const newLink = (previous: StandInConnection | null) =>
-  waitFor(() => {
-    const last = run.sim.server.lastOpened();
-    return last && last !== previous ? last : null;
-  }, 30_000, 'the app to open the simulator link');
 
 /** Records the instruction line of each sample, in the order the examiner gives them. */
 const recordInstructions = () =>
@@ -87,16 +80,12 @@ const showFlightScreen = async () => {
 };
 
 describe('a checkride flown as a company flight', () => {
-  // Off until mended: in two of three full runs today this case stalled past its 15 minutes while the
-  // other long flights ran beside it (it passes alone in about 8); the checkride engine, daemon and
-  // resume are covered by their unit tests meanwhile.
-  it.skip('is examined test by test with its instructions and progress panel, across a restart mid hold', { timeout: 900_000 }, async () => {
+  it('is examined test by test with its instructions and progress panel, across a restart mid hold', { timeout: 900_000 }, async () => {
     // The examiner draws its assigned heading and altitude from the page's random source: held at 0 until the draw.
     await run.page.evaluate('window.__random = Math.random; Math.random = () => 0; true');
     await run.enterAndTakeUp();
     await recordInstructions();
-    let link = await newLink(null);
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    let link = await aircraftDataLink(run.sim.server);
     renderer = renderTraceToSimConnect(link, TRACE);
     void renderer.play();
 
@@ -134,8 +123,7 @@ describe('a checkride flown as a company flight', () => {
     const restored = (await exam())!;
     expect(restored.tests.map((t) => t.type)).toEqual(['taxy', 'initialClimb', 'assignedTurn', 'returnToAirport']);
     expect(restored.tests[2]!.approveAtMs).toBe(beforeRestart.approveAtMs);
-    link = await newLink(link);
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    link = await aircraftDataLink(run.sim.server, link);
     renderer = renderTraceToSimConnect(link, TRACE);
     renderer.skipTo('cruise');
     void renderer.play();

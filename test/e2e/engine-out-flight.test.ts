@@ -10,7 +10,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
+import { aircraftDataLink, OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { saveScreenshot } from './screenshots.js';
 import { standInFlights, standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
@@ -67,8 +67,6 @@ const restoreRecord = () => run.page.evaluate<Restore>(`JSON.parse(localStorage.
 const trainingRecord = () => run.page.evaluate<Training>(`JSON.parse(localStorage.getItem('_trainingFlight_${FLIGHT_ID}') || 'null')`);
 const state = <T>(expression: string) => run.page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
 
-const newLink = () =>
-  waitFor(() => run.sim.server.lastOpened() ?? null, 30_000, 'the app to open the simulator link') as Promise<StandInConnection>;
 const fuelWrites = (link: StandInConnection) => writesOf(link.packets).flatMap((w) => (w.def === 'fuel' ? [w.levels] : []));
 
 describe('the engine-out exercise flown as a company flight', () => {
@@ -76,8 +74,7 @@ describe('the engine-out exercise flown as a company flight', () => {
     // The flight was created for the exercise earlier: its training-flight record is in the page's storage.
     await run.page.evaluate(`localStorage.setItem('_trainingFlight_${FLIGHT_ID}', JSON.stringify({ exerciseId: 'engineOut', savedAtMs: Date.now() })); true`);
     await run.enterAndTakeUp();
-    const link = await newLink();
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    const link = await aircraftDataLink(run.sim.server);
     renderer = renderTraceToSimConnect(link, TRACE, { keepWrites: true, engineCut: 'ignored' });
     void renderer.play();
 

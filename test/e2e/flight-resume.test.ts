@@ -8,11 +8,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
+import { aircraftDataLink, OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 import { installPageRegister } from './page-register.js';
 import { standInRegistrations } from '../stand-ins/game-service/operations/flights.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
-import type { StandInConnection } from '../stand-ins/simconnect/server.js';
 import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 
@@ -51,18 +50,11 @@ afterAll(async () => {
   await run?.close();
 });
 
-/** The simulator link the running app opened, once it is not `previous`. */
-const newLink = (previous: StandInConnection | null) =>
-  waitFor(() => {
-    const last = run.sim.server.lastOpened();
-    return last && last !== previous ? last : null;
-  }, 30_000, 'the app to open the simulator link');
 
 describe('a flight interrupted by a restart', () => {
   it('is taken up again from the journal and registered once with both parts', { timeout: 1_200_000 }, async () => {
     await run.enterAndTakeUp();
-    let link = await newLink(null);
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    let link = await aircraftDataLink(run.sim.server);
     renderer = renderTraceToSimConnect(link, TRACE);
     await renderer.play({ until: 'cruise' });
     await waitFor(() => run.journalEvents().includes('ClimbStarted'), 30_000, 'part 1 in the journal');
@@ -76,8 +68,7 @@ describe('a flight interrupted by a restart', () => {
     expect(run.app.logText()).toContain('[ResumeBanner] pending local journals');
     await waitFor(() => run.page.evaluate<boolean>('window.__APP_STORE__.getState().simTracking?.isResumed === true'), 10_000, 'the resumed mark');
 
-    link = await newLink(link);
-    await link.waitFor((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1);
+    link = await aircraftDataLink(run.sim.server, link);
     renderer = renderTraceToSimConnect(link, TRACE);
     renderer.skipTo('cruise');
     await renderer.play();

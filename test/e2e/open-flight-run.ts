@@ -24,9 +24,21 @@ import { startWorldStandIn, type WorldStandIn } from '../stand-ins/world/world-s
 import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import type { MainProcessOptions } from '../../main/main-process.js';
-import type { StandInScript } from '../stand-ins/simconnect/server.js';
+import type { StandInConnection, StandInScript, StandInSimConnectServer } from '../stand-ins/simconnect/server.js';
 
 /** The seeded aircraft the player flies. */
+/**
+ * The open simulator link that asked for the aircraft's data (request 1), other than `previous`.
+ * The app may re-open the link at another protocol right after its first open, so the link to
+ * play a trace on is the one the data request came on, not the first one opened.
+ */
+export function aircraftDataLink(server: StandInSimConnectServer, previous: StandInConnection | null = null, timeoutMs = 60_000): Promise<StandInConnection> {
+  return waitFor(() => {
+    const asked = [...server.connections].reverse().find((c) => c !== previous && !c.closed && c.packets.some((p) => p.kind === 'requestDataOnSimObject' && p.fields.requestId === 1));
+    return asked ?? null;
+  }, timeoutMs, 'the app to ask the simulator for the aircraft data');
+}
+
 export const OPEN_FLIGHT_AIRCRAFT_ID = 'c1000001-0000-4000-8000-000000000001';
 
 /** One run's stand-ins and app. */
