@@ -1,11 +1,13 @@
 /**
- * The slow turn flown on its own through the real window against the
- * stand-in SimConnect server: the player reads the aircraft and the nearest
+ * Standalone exercises through the real window against the stand-in
+ * SimConnect server. The slow turn, flown: the player reads the aircraft and the nearest
  * airport from the simulator, starts banked so the exercise arms until the
  * wings are level, flies the full turn in the direction the instructor gives
  * and gets the debrief. Without a training webhook nothing is posted; once
  * the player sets one, the retried run's result reaches `send-webhook`,
- * whose transport here records instead of posting.
+ * whose transport here records instead of posting. Then the engine-failure
+ * exercise's set-up over the same simulator: the aircraft and LFLY read,
+ * the field's runways and the gate height shown.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
@@ -163,5 +165,22 @@ describe('the slow turn flown on its own', () => {
     expect(message.result).toMatchObject({ exerciseKey: 'slowTurn', passed: true, airportIcao: 'LFLY', difficultyLabel: 'Real', detail: { strikes: 0, failReason: null } });
     expect(String(message.result.aircraftName)).toMatch(/Kestrel 172/);
     expect(running.logText()).not.toContain('e2e-training-token');
+  });
+});
+
+describe('the engine-failure exercise on its own', () => {
+  it('reads the aircraft and the field and shows the gate over it', { timeout: 120_000 }, async () => {
+    await clickWhenReady('Back to the exercises', 'the way back to the list');
+    await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
+    await page.evaluate(
+      `(() => { const card = [...document.querySelectorAll('.training-exercise-card')].find((c) => c.querySelector('.training-exercise-card__title')?.textContent === 'Engine failure'); card.querySelector('button').click(); })()`,
+    );
+    await clickWhenReady('On my own', 'the standalone mode', 'body');
+    await waitFor(async () => /Engine failure/.test(await runnerText()) || null, 30_000, 'the engine-failure runner');
+    await clickWhenReady('Read from simulator', 'the read button');
+    await waitFor(async () => /LFLY/.test(await runnerText()) && /Gate altitude/.test(await runnerText()) || null, 30_000, 'the field read');
+    await waitFor(async () => !/Loading the airport's runways/.test(await runnerText()) || null, 30_000, 'the runways');
+    await screenshot('training-engine-out-setup.png');
+    expect(await runnerText()).toMatch(/Field elevation: \d+ ft · Gate altitude: \d+ ft/);
   });
 });
