@@ -103,7 +103,7 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   let titleKey: string;
   let noteKey: string;
   if (holding === 'rent') {
-    const quote = await callServer('soapGetStopRentQuotation', id);
+    const quote = await callServer('soapGetStopRentQuotation', { aircraftId: id });
     if (!quote || quote.success !== true || quote.data === undefined || quote.data === null) {
       return notDone(serverErrorText(quote?.success === true ? {} : quote, "The server gave no price for giving the aircraft back. Nothing was done."));
     }
@@ -119,7 +119,7 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
     titleKey = 'mcp.confirm.returnRent.title';
     noteKey = 'mcp.confirm.returnRent.note';
   } else {
-    const quote = await callServer('soapGetStopLeaseQuotation', id, company.Id);
+    const quote = await callServer('soapGetStopLeaseQuotation', { aircraftId: id, companyId: company.Id });
     const amount = quote?.success === true ? num(isRec(quote.data) ? field(quote.data, 'Amount') : quote.data) : null;
     if (amount === null) return notDone(serverErrorText(quote?.success === true ? {} : quote, 'The server gave no price for stopping the lease. Nothing was done.'));
     lines.push(amount < 0 ? { key: 'mcp.confirm.returnRefund', params: { amount: formatToolCredits(-amount) } } : { key: 'mcp.confirm.returnTotal', params: { amount: formatToolCredits(amount) } });
@@ -136,7 +136,7 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
   return (await confirmAndRun(
     { titleKey, noteKey, lines },
     async () => {
-      const answer = await callServer(holding === 'rent' ? 'soapStopRent' : 'soapStopLease', ...(holding === 'rent' ? [id] : [id, company.Id]));
+      const answer = await callServer(holding === 'rent' ? 'soapStopRent' : 'soapStopLease', holding === 'rent' ? { aircraftId: id } : { aircraftId: id, companyId: company.Id });
       let landed = await reloadFleetForTool();
       if (answer?.success === true) {
         if (landed && stillHeld()) landed = await reloadFleetForTool();

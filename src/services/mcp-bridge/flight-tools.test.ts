@@ -169,7 +169,7 @@ describe('abandon a job', () => {
     const call = decline().mockResolvedValue(reply);
     jobsAfterReload(after);
     expect(await abandonJobTool({ jobId: 'j1' })).toEqual({ ...expected, autoConfirmed: true });
-    expect(call).toHaveBeenCalledWith('p-me', 'co-A', 'j1', null);
+    expect(call).toHaveBeenCalledWith({ peopleId: 'p-me', companyId: 'co-A', missionId: 'j1', assignedWorkId: null });
   });
 
   it('refuses a job of an active regular route before any card', async () => {

@@ -284,7 +284,7 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
       const work = job.AssignedWork as Rec | undefined;
       let answer: { success?: unknown; error?: unknown } | null;
       try {
-        answer = (await api.soapDeclineMission(peopleId, companyId, id, isRec(work) ? (work.Id ?? null) : null)) as typeof answer;
+        answer = (await api.soapDeclineMission({ peopleId, companyId, missionId: id, assignedWorkId: isRec(work) ? (work.Id ?? null) : null })) as typeof answer;
       } catch (err) {
         answer = { success: false, error: err instanceof Error ? err.message : String(err) };
       }

@@ -437,7 +437,7 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
   const listing = r.listing;
   const id = text(field(listing, 'Id'));
   const hourly = num(field(listing, 'RentHourPrice'));
-  const [bondAnswer, ratioAnswer] = await Promise.all([callServer('soapGetAircraftRentCautionPrice', id), callServer('soapGetAircraftRentMinFlightTimeRatio', id)]);
+  const [bondAnswer, ratioAnswer] = await Promise.all([callServer('soapGetAircraftRentCautionPrice', { aircraftId: id }), callServer('soapGetAircraftRentMinFlightTimeRatio', { aircraftId: id })]);
   const bond = bondAnswer?.success === true ? num(bondAnswer.data) : null;
   const ratio = ratioAnswer?.success === true ? num(ratioAnswer.data) : null;
   if (bond === null || hourly === null) {

@@ -33,6 +33,18 @@ describe('the stand-in aircraft market', () => {
     expect(quote.Terms.AircraftLeaseTerm).toHaveLength(4);
   });
 
+  it('quotes the bond and the daily minimum of a rent, and refuses them for an aircraft not for rent', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const s = service;
+    const search = await callAsDemo(s, 'GetAircraftsToSell', { aircraftTypeId: K172, airportId: LYON, range: 50 });
+    const used = (search.Content as { UsedAircrafts: Array<{ Id: string; Identifier: string; RentHourPrice?: number }> }).UsedAircrafts;
+    const forRent = used.find((a) => a.Identifier === 'F-HRVL')!;
+    const forSale = used.find((a) => a.Identifier === 'F-GKST')!;
+    expect((await callAsDemo(s, 'GetAircraftRentCautionPrice', { aircraftId: forRent.Id })).Content).toBe(10 * Number(forRent.RentHourPrice));
+    expect((await callAsDemo(s, 'GetAircraftRentMinFlightTimeRatio', { aircraftId: forRent.Id })).Content).toBe(0.0833);
+    expect(await callAsDemo(s, 'GetAircraftRentCautionPrice', { aircraftId: forSale.Id })).toMatchObject({ IsOk: false });
+  });
+
   it('quotes and starts a workshop order at the aircraft airport and answers the lookups', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const s = service;

@@ -632,6 +632,15 @@ export const aircraftMarketOperations: OperationModule = (ctx: OperationContext)
       const rented = acquire(o, company, body, 'Rented', { RentCompanyId: company.Id, RentHourPrice: o.RentHourPrice });
       return ok({ Id: rented.Id });
     },
+    // The bond the rent charges (ten flight hours) and the daily minimum flight time as a share of the day.
+    GetAircraftRentCautionPrice: ({ body }) => {
+      const o = offerOf(arg(body, 'aircraftId'));
+      return o && (o.AllowRent === true || o.AllowRent === 'true') ? ok(10 * num(o.RentHourPrice)) : refused('This aircraft is not for rent.');
+    },
+    GetAircraftRentMinFlightTimeRatio: ({ body }) => {
+      const o = offerOf(arg(body, 'aircraftId'));
+      return o ? ok(num(o.RentMinFlightTimeRatio, 0.0833)) : refused('This aircraft is not for rent.');
+    },
     GetAircraftLeaseQuotation: ({ body }) => {
       const type = typeOf(arg(body, 'aircraftTypeId'));
       if (!type) return refused('Unknown aircraft type.');
