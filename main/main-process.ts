@@ -31,7 +31,7 @@ import { buildBridgeScript } from './bridge/bridge-script.js';
 import { createBootNetworkHardening, type BootNetworkState } from './net/network-hardening.js';
 import { applyBrowserSecureDnsPrefs, readPref } from './net/secure-dns.js';
 import type { NetStack } from './net/index.js';
-import { createBrowserOpener, routeWindowOpenToAllowlist } from './external-links/index.js';
+import { createBrowserOpener, routeWindowOpenToAllowlist, type OpenInBrowser } from './external-links/index.js';
 import type { ServerMode } from '../common/rest-transport/index.js';
 import type { CommunityDirs } from './sim/model-asset-check.js';
 import type { PlainFetch } from './net/plain-fetch.js';
@@ -158,6 +158,8 @@ export interface MainProcessOptions {
   webhookPost?: WebhookFetch;
   /** A module the speech worker loads in place of the real voice (tests answer a tone). */
   ttsRuntimeModule?: string;
+  /** Hands an allowed outside address to the system browser; the platform's opener when absent (tests record the addresses). */
+  openInBrowser?: OpenInBrowser;
   /** Replaces the streaming fetch of voice-pack downloads, and the packs' base address (tests serve a stand-in). */
   packsFetch?: PackFetch;
   packsBaseUrl?: string;
@@ -253,7 +255,7 @@ export async function startMainProcess(options: MainProcessOptions = {}): Promis
       ? Promise.resolve({ proxyUrl: '', tlsPatched: false, systemCertificates: [] })
       : createBootNetworkHardening().run();
 
-  const openInBrowser = createBrowserOpener({ platform: process.platform });
+  const openInBrowser = options.openInBrowser ?? createBrowserOpener({ platform: process.platform });
   const shell = createShell({
     userDataPath,
     version,

@@ -3,6 +3,7 @@
  * over a dimmed overlay. Links inside the article open outside the app.
  */
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { useAppStore } from '../../core/store';
 import { openExternalLink } from '../../services/external';
 import { Icon } from '../../icons/Icon';
@@ -75,7 +76,8 @@ export function HelpPanel({ open, onClose, helpKey }: HelpPanelProps) {
     if (OUTSIDE_LINK.test(href)) openExternalLink(href);
   };
 
-  return (
+  // On the document itself: a screen's own layers (transforms, clipping) must not hold the overlay.
+  return createPortal(
     <div
       className="help-overlay"
       data-testid="help-overlay"
@@ -94,9 +96,10 @@ export function HelpPanel({ open, onClose, helpKey }: HelpPanelProps) {
             ✕
           </button>
         </header>
-        <div className="help-panel__content" onClick={onContentClick} dangerouslySetInnerHTML={{ __html: html }} />
-        {wikiNote ? <p className="help-panel__note">{words.wikiNote}</p> : null}
+        <div className="help-panel__content help-panel-body" data-testid="help-body" onClick={onContentClick} dangerouslySetInnerHTML={{ __html: html }} />
+        {wikiNote ? <p className="help-panel__note" data-testid="help-note">{words.wikiNote}</p> : null}
       </aside>
-    </div>
+    </div>,
+    document.body,
   );
 }
