@@ -6,11 +6,14 @@
 import { api } from '../api';
 import { openExternalLink } from './external';
 
-/** The invite address from the configuration, or null. */
-export function communityInviteUrl(): string | null {
-  const value = (api.config as Record<string, unknown> | null | undefined)?.communityInviteUrl;
+/** A configuration key holding an https address, trimmed, or null. */
+export function configuredHttpsUrl(key: string): string | null {
+  const value = (api.config as Record<string, unknown> | null | undefined)?.[key];
   return typeof value === 'string' && /^https:\/\//i.test(value.trim()) ? value.trim() : null;
 }
+
+/** The invite address from the configuration, or null. */
+export const communityInviteUrl = (): string | null => configuredHttpsUrl('communityInviteUrl');
 
 /** Opens the invite outside the app (the main process checks the address against its allow-list). */
 export function openCommunityInvite(): void {

@@ -8,6 +8,8 @@ import { useAppContext, useAppStore } from '../core/store';
 import { freeTrainingExitPatch } from '../core/free-training';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
+import { communityInviteUrl, configuredHttpsUrl } from '../services/community-invite';
+import { openExternalLink } from '../services/external';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
 import { ExperimentalBadge } from '../ui/widgets/ExperimentalBadge';
 import { TRAINING_EXERCISES, TRAINING_MODE, type TrainingMode } from './exercise-registry';
@@ -80,9 +82,25 @@ export function TrainingExerciseCard({ icon, title, desc, tags, checkride = fals
   );
 }
 
+/** The training channel's address (the setting `trainingFeedbackUrl`), else the community chat's invite; null without either. */
+export const trainingFeedbackUrl = (): string | null => configuredHttpsUrl('trainingFeedbackUrl') ?? communityInviteUrl();
+
 function TrainingFeedbackLink() {
   const t = useT() as T;
-  return <p className="training-muted training-feedback">{t('training.feedback')}</p>;
+  const url = trainingFeedbackUrl();
+  return (
+    <p className="training-muted training-feedback">
+      {t('training.feedback')}
+      {url && (
+        <>
+          {' '}
+          <button type="button" className="link-button" onClick={() => openExternalLink(url)}>
+            {t('training.feedbackCta')} →
+          </button>
+        </>
+      )}
+    </p>
+  );
 }
 
 export function TrainingPage() {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppContextValue, useAppStore } from '../core/store';
+import { api } from '../api';
 import { TrainingExerciseCard, TrainingPage } from './TrainingPage';
 
 afterEach(() => {
@@ -84,5 +85,26 @@ describe('training page', () => {
     expect(screen.getByTestId('slow-turn-target').textContent).toContain('≤ 52 kt');
     fireEvent.click(screen.getByText('Low'));
     expect(screen.getByTestId('slow-turn-target').textContent).toContain('≤ 60 kt');
+  });
+
+  it.each([
+    ['the training channel setting', { trainingFeedbackUrl: ' https://chat.example/training ', communityInviteUrl: 'https://chat.example/invite' }, 'https://chat.example/training'],
+    ['the community invite when no channel is set', { communityInviteUrl: 'https://chat.example/invite' }, 'https://chat.example/invite'],
+    ['nothing for an address that is not https', { trainingFeedbackUrl: 'javascript:alert(1)' }, null],
+  ])('feedback link: %s', (_name, config, opened) => {
+    const saved = api.config;
+    const open = vi.fn(async () => ({ success: true }));
+    (window as { PageBridge?: unknown }).PageBridge = { openExternal: open };
+    api.config = config as never;
+    try {
+      const { container } = renderPage();
+      const link = container.querySelector('.training-feedback button');
+      expect(!!link).toBe(opened !== null);
+      if (link) fireEvent.click(link);
+      expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+    } finally {
+      api.config = saved;
+      delete (window as { PageBridge?: unknown }).PageBridge;
+    }
   });
 });
