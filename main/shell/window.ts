@@ -349,7 +349,9 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       { urlPattern, requestStage: 'Request' },
       { urlPattern, requestStage: 'Response' },
     ]);
-    await Promise.all([
+    // Independent commands go out together; the page stays paused until all of them are in.
+    const [{ windowId }] = await Promise.all([
+      target.sendBrowser<{ windowId: number }>('Browser.getWindowForTarget', { targetId: target.targetId }),
       target.send('Runtime.addBinding', { name: BRIDGE_BINDING_NAME }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source }),
       target.send('Runtime.enable'),
@@ -365,20 +367,19 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
       }),
       ...(colour ? [target.send('Emulation.setDefaultBackgroundColorOverride', { color: colour })] : []),
     ]);
-    const { windowId } = await target.sendBrowser<{ windowId: number }>('Browser.getWindowForTarget', {
-      targetId: target.targetId,
-    });
     target.windowId = windowId;
     const { x, y, width, height } = this.options;
-    await target.sendBrowser('Browser.setWindowBounds', {
-      windowId,
-      bounds: {
-        ...(x !== undefined && y !== undefined ? { left: Math.round(x), top: Math.round(y) } : {}),
-        width: Math.round(width),
-        height: Math.round(height),
-      },
-    });
-    await target.send('Runtime.runIfWaitingForDebugger');
+    await Promise.all([
+      target.sendBrowser('Browser.setWindowBounds', {
+        windowId,
+        bounds: {
+          ...(x !== undefined && y !== undefined ? { left: Math.round(x), top: Math.round(y) } : {}),
+          width: Math.round(width),
+          height: Math.round(height),
+        },
+      }),
+      target.send('Runtime.runIfWaitingForDebugger'),
+    ]);
     await target.send('Runtime.evaluate', {
       expression: `window.name = ''; document.title = ${JSON.stringify(this.options.title)};`,
     });
