@@ -89,7 +89,7 @@ describe('help pages', () => {
     await shot('help-airports-after-link.png');
     await closeHelp();
 
-    await openHelp('dashboard');
+    await openHelp('activities');
     expect(await page.has('help-note')).toBe(false);
     await closeHelp();
   });

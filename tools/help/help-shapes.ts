@@ -35,6 +35,12 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'activities',
+    titles: { en: 'Activities' },
+    counts: { all: { p: 5, h3: 6, list: 4, li: 13, b: 27, i: 1, a: 0, span: 0, entities: {} } },
+    verbatim: ['DRAFT', 'EMPTY', 'PUBLISHED', 'UNPUBLISHED EDITS', 'VA'],
+  },
+  {
     id: 'dashboard',
     titles: { en: 'Dashboard', de: 'Dashboard', it: 'Dashboard' },
     counts: {
