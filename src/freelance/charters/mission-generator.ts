@@ -33,30 +33,39 @@ export interface GeneratorAirport {
 }
 
 /** The mission types of the server by short name (Cargo, Charter, Medical, Rescue, SightSeeing, FreeFlight). */
-type MissionTypes = Map<string, Rec>;
+export type MissionTypes = Map<string, Rec>;
+
+/**
+ * One seeded source of draws with the mission types its jobs are built
+ * with. The charter screen holds one; another generator (the company job
+ * market) makes its own, so neither disturbs the other's order of draws.
+ */
+export interface MissionDraws {
+  rng: SeededRandom;
+  missionTypes: MissionTypes;
+  /** Destination lists by origin and band: the same query is asked many times per board. */
+  candidates: Map<string, GeneratorAirport[]>;
+}
 
 const state: {
-  rng: SeededRandom | null;
+  draws: MissionDraws | null;
   seeds: Map<string, number>;
   missionTypes: MissionTypes | null;
   incidents: { airportId: string; list: Rec[] } | null;
-  idCounter: number;
-} = { rng: null, seeds: new Map(), missionTypes: null, incidents: null, idCounter: 0 };
+} = { draws: null, seeds: new Map(), missionTypes: null, incidents: null };
 
 /** Forgets the generator's state (tests, sign-out). */
 export function resetFreelanceGenerator(): void {
-  state.rng = null;
+  state.draws = null;
   state.seeds.clear();
   state.missionTypes = null;
   state.incidents = null;
-  state.idCounter = 0;
-  candidateMemo.clear();
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A 32-bit hash of a text (FNV-1a). */
-function hash32(value: string): number {
+export function hash32(value: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < value.length; i++) {
     h ^= value.charCodeAt(i);
@@ -82,7 +91,8 @@ export function toGeneratorAirport(record: AirportRecord | null | undefined): Ge
   };
 }
 
-const seedOf = (data: unknown): number | null => {
+/** The seed of a GetAirportSeedForMissions answer, or null. */
+export const seedOf = (data: unknown): number | null => {
   if (typeof data === 'number' || typeof data === 'string') return readNumber(data);
   if (data && typeof data === 'object') {
     const r = data as Rec;
@@ -91,7 +101,8 @@ const seedOf = (data: unknown): number | null => {
   return null;
 };
 
-async function loadMissionTypes(): Promise<MissionTypes> {
+/** The server's mission types, loaded once; throws the server's error (or a plain one) when they cannot be loaded. */
+export async function loadMissionTypes(): Promise<MissionTypes> {
   if (state.missionTypes) return state.missionTypes;
   const r = await api.soapGetMissionTypes({});
   const list = Array.isArray(r.data) ? (r.data as Rec[]) : Array.isArray((r.data as Rec | undefined)?.MissionType) ? ((r.data as Rec).MissionType as Rec[]) : [];
@@ -120,7 +131,7 @@ export async function initFreelanceGenerator(
     seedFreelanceGenerator(airportId, seed, { aircraftTypeId, minSize }, await loadMissionTypes());
   } catch (e) {
     state.seeds.delete(key);
-    state.rng = null;
+    state.draws = null;
     throw e;
   }
 }
@@ -130,24 +141,27 @@ export function seedFreelanceGenerator(airportId: string, seed: number, { aircra
   const types: MissionTypes = missionTypes instanceof Map ? missionTypes : new Map(missionTypes.map((t) => [text(t.ShortName ?? t.shortName).toLowerCase(), t]));
   state.missionTypes = types;
   state.seeds.set(airportId.toLowerCase(), seed);
-  state.rng = new SeededRandom(hash32(`${seed}|${aircraftTypeId.toLowerCase()}|${minSize}`));
-  state.idCounter = 0;
-  candidateMemo.clear();
+  state.draws = createMissionDraws(`${seed}|${aircraftTypeId.toLowerCase()}|${minSize}`, types);
+}
+
+/** A fresh source of draws seeded from a text's hash. */
+export function createMissionDraws(seedText: string, missionTypes: MissionTypes): MissionDraws {
+  return { rng: new SeededRandom(hash32(seedText)), missionTypes, candidates: new Map() };
 }
 
 /** The seed fetched by the last init for that airport, or null. */
 export const getAirportMissionSeed = (airportId: string): number | null => state.seeds.get(airportId.toLowerCase()) ?? null;
 
-function rng(): SeededRandom {
-  if (!state.rng) throw new Error('Call init() before generating missions');
-  return state.rng;
+/** The charter screen's source of draws. */
+function current(): MissionDraws {
+  if (!state.draws) throw new Error('Call init() before generating missions');
+  return state.draws;
 }
 
 /** A GUID-shaped id drawn from the seeded source, so a charter keeps its id between two same boards. */
-function nextId(): string {
-  const r = rng();
+function nextId(d: MissionDraws): string {
+  const r = d.rng;
   const hex = (n: number) => Array.from({ length: n }, () => r.next(0, 16).toString(16)).join('');
-  state.idCounter++;
   return `${hex(8)}-${hex(4)}-4${hex(3)}-8${hex(3)}-${hex(12)}`;
 }
 
@@ -164,26 +178,23 @@ function typePerformance(type: Rec): { speedKt: number; rangeNm: number } {
   return { speedKt, rangeNm: hours !== null && hours > 0 ? speedKt * hours : speedKt * 4 };
 }
 
-const minSizeOfType = (type: Rec): number => readNumber(type.AirportMinSize ?? type.airportMinSize) ?? 0;
-
-/** Destination lists of the current seeding, by origin and band: the same query is asked many times per board. */
-const candidateMemo = new Map<string, GeneratorAirport[]>();
+export const minSizeOfType = (type: Rec): number => readNumber(type.AirportMinSize ?? type.airportMinSize) ?? 0;
 
 /** Airports in a distance band around a point that the type may use, never the point itself. */
-function candidates(from: GeneratorAirport, type: Rec, innerNm: number, outerNm: number, minSize: number): GeneratorAirport[] {
+export function candidates(d: MissionDraws, from: GeneratorAirport, type: Rec, innerNm: number, outerNm: number, minSize: number): GeneratorAirport[] {
   const size = Math.max(minSize, minSizeOfType(type));
   const key = `${from.ICAO}|${Math.round(innerNm)}|${Math.round(outerNm)}|${size}`;
-  const known = candidateMemo.get(key);
+  const known = d.candidates.get(key);
   if (known) return known;
   const list = findAirportsInRange(from.Latitude, from.Longitude, innerNm, outerNm, { minSize: size, excludeICAO: from.ICAO })
     .filter((a) => a.guid)
     .map((a) => toGeneratorAirport(a)!)
     .filter((a) => a.ICAO !== from.ICAO);
-  candidateMemo.set(key, list);
+  d.candidates.set(key, list);
   return list;
 }
 
-const pick = <T,>(list: readonly T[]): T | null => (list.length === 0 ? null : list[rng().next(0, list.length)]!);
+export const pick = <T,>(d: MissionDraws, list: readonly T[]): T | null => (list.length === 0 ? null : list[d.rng.next(0, list.length)]!);
 
 const ref = (a: GeneratorAirport): Rec => ({ Id: a.Id, ICAO: a.ICAO, Name: a.Name, Latitude: a.Latitude, Longitude: a.Longitude });
 
@@ -209,17 +220,17 @@ interface LegPlan {
   description?: string;
 }
 
-function missionTypeRecord(shortName: string): Rec {
-  const types = state.missionTypes;
-  const t = types?.get(shortName.toLowerCase()) ?? types?.get('cargo') ?? null;
+function missionTypeRecord(d: MissionDraws, shortName: string): Rec {
+  const types = d.missionTypes;
+  const t = types.get(shortName.toLowerCase()) ?? types.get('cargo') ?? null;
   if (!t) throw new Error('Call init() before generating missions');
   return t;
 }
 
 /** One mission of the server's shape from its legs. */
-function buildMission(kind: string, description: string, legs: readonly LegPlan[], type: Rec, options: { payFactor?: number; extraCharter?: (leg: LegPlan, charter: Rec) => void; extraCargo?: (leg: LegPlan, cargo: Rec) => void } = {}): Rec {
-  const mt = missionTypeRecord(kind);
-  const id = nextId();
+function buildMission(d: MissionDraws, kind: string, description: string, legs: readonly LegPlan[], type: Rec, options: { payFactor?: number; extraCharter?: (leg: LegPlan, charter: Rec) => void; extraCargo?: (leg: LegPlan, cargo: Rec) => void } = {}): Rec {
+  const mt = missionTypeRecord(d, kind);
+  const id = nextId(d);
   const cargos: Rec[] = [];
   const charters: Rec[] = [];
   let pay = 0;
@@ -244,13 +255,13 @@ function buildMission(kind: string, description: string, legs: readonly LegPlan[
     pay += legPayValue;
     xp += Math.max(5, Math.round(g.distance / 10));
     if (leg.cargo > 0 || leg.pax === 0) {
-      const cargo: Rec = { Id: nextId(), Description: leg.description ?? pick(CARGO_WORDS) ?? 'Cargo', Weight: Math.max(leg.cargo, 5), Pay: leg.pax > 0 ? Math.round(legPayValue / 2) : legPayValue, ...common };
+      const cargo: Rec = { Id: nextId(d), Description: leg.description ?? pick(d, CARGO_WORDS) ?? 'Cargo', Weight: Math.max(leg.cargo, 5), Pay: leg.pax > 0 ? Math.round(legPayValue / 2) : legPayValue, ...common };
       if (leg.pax === 0 && leg.cargo <= 5) cargo.HumanOnly = true;
       options.extraCargo?.(leg, cargo);
       cargos.push(cargo);
     }
     if (leg.pax > 0) {
-      const charter: Rec = { Id: nextId(), Description: leg.description ?? pick(PAX_WORDS) ?? 'Passengers', PassengersNumber: leg.pax, MinPAXSeatConf: 0, Pay: leg.cargo > 0 ? Math.round(legPayValue / 2) : legPayValue, ...common };
+      const charter: Rec = { Id: nextId(d), Description: leg.description ?? pick(d, PAX_WORDS) ?? 'Passengers', PassengersNumber: leg.pax, MinPAXSeatConf: 0, Pay: leg.cargo > 0 ? Math.round(legPayValue / 2) : legPayValue, ...common };
       options.extraCharter?.(leg, charter);
       charters.push(charter);
     }
@@ -274,10 +285,10 @@ function buildMission(kind: string, description: string, legs: readonly LegPlan[
 }
 
 /** A load for a leg that the type can carry: cargo, passengers or both. */
-function drawLoad(type: Rec): { cargo: number; pax: number } {
+function drawLoad(d: MissionDraws, type: Rec): { cargo: number; pax: number } {
   const seats = seatsOf(type);
   const maxCargo = readNumber(type.maximumCargoWeight ?? type.MaximumCargoWeight) ?? 1000;
-  const r = rng();
+  const r = d.rng;
   const mode = seats > 0 ? r.next(0, 3) : 0;
   const cargo = mode === 1 ? 0 : Math.max(20, Math.round((r.nextDouble() * 0.8 + 0.1) * Math.max(maxCargo, 100) / 10) * 10);
   const pax = mode === 0 ? 0 : Math.max(1, r.next(1, Math.max(2, seats + 1)));
@@ -293,10 +304,17 @@ export interface MissionParams {
   minAirportSize?: number;
   innerNm?: number;
   outerNm?: number;
+  /** The job's description from its kind and route; "Freelance charter <route>" when absent. */
+  describe?: (kind: 'cargo' | 'charter', route: string) => string;
 }
 
 /** One mission from the seeded generator, up to 10 attempts; null when all fail. */
 export function generateFreelanceMission(params: MissionParams, _company?: unknown, _stats?: unknown): Rec | null {
+  return drawMission(current(), params);
+}
+
+/** One mission from a source of draws, up to 10 attempts; null when all fail. */
+export function drawMission(d: MissionDraws, params: MissionParams): Rec | null {
   const type = params.aircraftType;
   const legsCount = Math.max(1, params.legsCount ?? 1);
   const { rangeNm } = typePerformance(type);
@@ -311,17 +329,18 @@ export function generateFreelanceMission(params: MissionParams, _company?: unkno
       let to: GeneratorAirport | null;
       if (last && params.roundTrip && legsCount > 1) to = params.departureAirport;
       else if (last && params.destinationAirport) to = params.destinationAirport;
-      else to = pick(candidates(at, type, inner, outer / Math.max(1, legsCount / 2), params.minAirportSize ?? 0).filter((a) => a.ICAO !== params.departureAirport.ICAO || false));
+      else to = pick(d, candidates(d, at, type, inner, outer / Math.max(1, legsCount / 2), params.minAirportSize ?? 0).filter((a) => a.ICAO !== params.departureAirport.ICAO || false));
       if (!to || to.ICAO === at.ICAO) {
         ok = false;
         break;
       }
-      legs.push({ from: at, to, index: i, ...drawLoad(type) });
+      legs.push({ from: at, to, index: i, ...drawLoad(d, type) });
       at = to;
     }
     if (!ok || legs.length === 0) continue;
     const route = [legs[0]!.from.ICAO, ...legs.map((l) => l.to.ICAO)].join(' → ');
-    return buildMission(legs.some((l) => l.pax > 0) ? 'charter' : 'cargo', `Freelance charter ${route}`, legs, type);
+    const kind = legs.some((l) => l.pax > 0) ? 'charter' : 'cargo';
+    return buildMission(d, kind, params.describe ? params.describe(kind, route) : `Freelance charter ${route}`, legs, type);
   }
   return null;
 }
@@ -338,7 +357,7 @@ export const CARGO_PAX_GROUPS: ReadonlyArray<{ legs: number; roundTrip: boolean;
 
 /** The cargo/pax batch; yields to the page between its groups. */
 export async function generateFreelanceMissions(departure: GeneratorAirport, aircraftType: Rec, minAirportSize: number, company?: unknown): Promise<Rec[]> {
-  rng();
+  current();
   const out: Rec[] = [];
   for (const group of CARGO_PAX_GROUPS) {
     for (let i = 0; i < group.count; i++) {
@@ -353,15 +372,15 @@ export async function generateFreelanceMissions(departure: GeneratorAirport, air
 
 /** Medical transfers: 10 at 75-150 NM and 10 at 150-500 NM. */
 export async function generateMedicalMissions(departure: GeneratorAirport, aircraftType: Rec, minAirportSize: number, _company?: unknown): Promise<Rec[]> {
-  rng();
+  const d = current();
   const out: Rec[] = [];
   for (const [inner, outer] of [[75, 150], [150, 500]] as const) {
     for (let i = 0; i < 10; i++) {
-      const to = pick(candidates(departure, aircraftType, inner, outer, minAirportSize));
+      const to = pick(d, candidates(d, departure, aircraftType, inner, outer, minAirportSize));
       if (!to) break;
-      const leg: LegPlan = { from: departure, to, index: 0, cargo: 60 + rng().next(0, 20) * 10, pax: seatsOf(aircraftType) > 0 ? 1 : 0, description: 'Medical transfer' };
+      const leg: LegPlan = { from: departure, to, index: 0, cargo: 60 + d.rng.next(0, 20) * 10, pax: seatsOf(aircraftType) > 0 ? 1 : 0, description: 'Medical transfer' };
       out.push(
-        buildMission('medical', `Medical transfer ${departure.ICAO} → ${to.ICAO}`, [leg], aircraftType, {
+        buildMission(d, 'medical', `Medical transfer ${departure.ICAO} → ${to.ICAO}`, [leg], aircraftType, {
           payFactor: 1.4,
           extraCargo: (_l, cargo) => void (cargo.CargoType = { Name: 'Medical supplies', CargoTypeCategory: 1 }),
         }),
@@ -374,12 +393,12 @@ export async function generateMedicalMissions(departure: GeneratorAirport, aircr
 
 /** Sightseeing loops: 5 each with 1, 2 and 3 points of interest, round trips from the departure. */
 export async function generateSightseeingMissions(departure: GeneratorAirport, aircraftType: Rec, _company?: unknown): Promise<Rec[]> {
-  rng();
+  const d = current();
   const out: Rec[] = [];
   const seats = Math.max(1, Math.min(seatsOf(aircraftType), 8));
   for (const points of [1, 2, 3]) {
     for (let i = 0; i < 5; i++) {
-      const r = rng();
+      const r = d.rng;
       const pois = Array.from({ length: points }, (_, k) => {
         const bearing = r.next(0, 360);
         const distNm = 8 + r.next(0, 30);
@@ -396,7 +415,7 @@ export async function generateSightseeingMissions(departure: GeneratorAirport, a
       });
       const leg: LegPlan = { from: departure, to: departure, index: 0, cargo: 0, pax: 1 + r.next(0, seats), description: 'Sightseeing flight' };
       out.push(
-        buildMission('sightseeing', `Sightseeing loop from ${departure.ICAO} (${points} point${points === 1 ? '' : 's'})`, [leg], aircraftType, {
+        buildMission(d, 'sightseeing', `Sightseeing loop from ${departure.ICAO} (${points} point${points === 1 ? '' : 's'})`, [leg], aircraftType, {
           payFactor: 1.2 + points * 0.3,
           extraCharter: (_l, charter) => void (charter.CharterPOIMappings = pois),
         }),
@@ -418,25 +437,30 @@ export async function loadRescueIncidentLocations(airport: GeneratorAirport, com
 
 /** Rescue missions: one per incident location in reach, to the nearest airport of the incident. */
 export async function generateRescueMissions(departure: GeneratorAirport, aircraftType: Rec, _company?: unknown): Promise<Rec[]> {
-  rng();
+  const d = current();
   const incidents = state.incidents && state.incidents.airportId === departure.Id.toLowerCase() ? state.incidents.list : [];
   if (incidents.length === 0) {
     diagLog('FreelanceCharters', 'rescue: no incident locations loaded');
     return [];
   }
+  return drawRescueMissions(d, departure, aircraftType, incidents);
+}
+
+/** One rescue loop from the departure per incident location (at most 12). */
+export function drawRescueMissions(d: MissionDraws, departure: GeneratorAirport, aircraftType: Rec, incidents: readonly Rec[]): Rec[] {
   const out: Rec[] = [];
   for (const inc of incidents.slice(0, 12)) {
     const lat = readNumber(inc.Latitude);
     const lon = readNumber(inc.Longitude);
     if (lat === null || lon === null) continue;
     const type = text(inc.IncidentType) || 'Hiker';
-    const pax = 1 + rng().next(0, 3);
+    const pax = 1 + d.rng.next(0, 3);
     const leg: LegPlan = { from: departure, to: departure, index: 0, cargo: 0, pax, description: `Rescue: ${type}` };
     out.push(
-      buildMission('rescue', `Rescue — ${type} near ${text(inc.Name) || departure.ICAO}`, [leg], aircraftType, {
+      buildMission(d, 'rescue', `Rescue — ${type} near ${text(inc.Name) || departure.ICAO}`, [leg], aircraftType, {
         payFactor: 1.8,
         extraCharter: (_l, charter) => {
-          charter.Incident = { Latitude: lat, Longitude: lon, IncidentType: type, IncidentRadius: readNumber(inc.Radius) ?? 0.5, SearchRadius: readNumber(inc.SearchRadius) ?? 3, IsExactLocationKnown: rng().next(0, 2) === 0, PAXCount: pax, MissionType: 'Rescue' };
+          charter.Incident = { Latitude: lat, Longitude: lon, IncidentType: type, IncidentRadius: readNumber(inc.Radius) ?? 0.5, SearchRadius: readNumber(inc.SearchRadius) ?? 3, IsExactLocationKnown: d.rng.next(0, 2) === 0, PAXCount: pax, MissionType: 'Rescue' };
         },
       }),
     );
@@ -446,26 +470,26 @@ export async function generateRescueMissions(departure: GeneratorAirport, aircra
 
 /** One one-leg charter to the home airport; null when already there. */
 export function generateReturnToBaseMission(departure: GeneratorAirport, aircraftType: Rec, homeAirport: GeneratorAirport | null, _company?: unknown): Rec | null {
-  rng();
+  const d = current();
   if (!homeAirport) throw new Error('A home airport is needed for a return to base.');
   if (homeAirport.ICAO.toUpperCase() === departure.ICAO.toUpperCase()) return null;
-  const leg: LegPlan = { from: departure, to: homeAirport, index: 0, ...drawLoad(aircraftType) };
-  return buildMission(leg.pax > 0 ? 'charter' : 'cargo', `Return to base ${departure.ICAO} → ${homeAirport.ICAO}`, [leg], aircraftType);
+  const leg: LegPlan = { from: departure, to: homeAirport, index: 0, ...drawLoad(d, aircraftType) };
+  return buildMission(d, leg.pax > 0 ? 'charter' : 'cargo', `Return to base ${departure.ICAO} → ${homeAirport.ICAO}`, [leg], aircraftType);
 }
 
 /** One loaded one-leg charter to the destination; null when the destination is the departure. */
 export function generateMissionToDestination(departure: GeneratorAirport, aircraftType: Rec, destination: GeneratorAirport | null, _company?: unknown): Rec | null {
-  rng();
+  const d = current();
   if (!destination) throw new Error('A destination is needed.');
   if (destination.ICAO.toUpperCase() === departure.ICAO.toUpperCase()) return null;
-  const leg: LegPlan = { from: departure, to: destination, index: 0, ...drawLoad(aircraftType) };
-  return buildMission(leg.pax > 0 ? 'charter' : 'cargo', `Charter ${departure.ICAO} → ${destination.ICAO}`, [leg], aircraftType);
+  const leg: LegPlan = { from: departure, to: destination, index: 0, ...drawLoad(d, aircraftType) };
+  return buildMission(d, leg.pax > 0 ? 'charter' : 'cargo', `Charter ${departure.ICAO} → ${destination.ICAO}`, [leg], aircraftType);
 }
 
 /** The "Free flight" positioning job: one 5 lbs human-only cargo, zero pay. */
 export function buildFreeFlightMission(departure: GeneratorAirport, aircraftType: Rec, destination: GeneratorAirport | null, _company?: unknown): Rec {
   if (!destination) throw makeNoResultError('Choose a destination for the free flight.');
-  const mission = buildMission('freeflight', `Free flight ${departure.ICAO} → ${destination.ICAO}`, [{ from: departure, to: destination, index: 0, cargo: 5, pax: 0, description: 'Free flight' }], aircraftType);
+  const mission = buildMission(current(), 'freeflight', `Free flight ${departure.ICAO} → ${destination.ICAO}`, [{ from: departure, to: destination, index: 0, cargo: 5, pax: 0, description: 'Free flight' }], aircraftType);
   mission.Pay = 0;
   mission.RealPay = 0;
   mission.XP = 0;

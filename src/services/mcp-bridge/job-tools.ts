@@ -137,7 +137,7 @@ export function jobListingSummary(key: string, mission: Rec, searchedIcao: strin
   return {
     key,
     description: clipText(mission.Description, 200),
-    type: clipText(type.Name, 60),
+    type: clipText(type.Name ?? type.ShortName, 60),
     from: listed[0]?.from ?? null,
     to: listed[listed.length - 1]?.to ?? null,
     legs: listed,
