@@ -72,6 +72,7 @@ const SCREENS: Readonly<Record<string, ScreenComponent>> = {
   'company-lookup': lazy(() => import('../community/CompanyLookupScreen').then((m) => ({ default: m.CompanyLookupScreen }))),
   leaderboard: lazy(() => import('../community/LeaderboardScreen').then((m) => ({ default: m.LeaderboardScreen }))),
   'training-qcm': lazy(() => import('../training/quiz/AviationQuizScreen').then((m) => ({ default: m.AviationQuizScreen }))),
+  'christmas-airlift': lazy(() => import('../airlift/AirliftScreen').then((m) => ({ default: m.AirliftScreen }))),
 };
 
 /** The component of a company screen, or null when the id has none yet. */

@@ -10,7 +10,7 @@ import { generateAirportList } from '../airport-list.js';
 import { crewRoomStateOf } from './crew-room.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 
-const WORKSHOP = { Icao: 'EFRO', AirportId: 'a1rl1f70-0000-4000-8000-00000000e0f0' };
+export const AIRLIFT_WORKSHOP = { Icao: 'EFRO', AirportId: 'a1rl1f70-0000-4000-8000-00000000e0f0' };
 const HUBS: Json[] = [
   { Icao: 'EDDF', AirportId: 'a1rl1f70-0000-4000-8000-0000000000f1', Latitude: 50.0333, Longitude: 8.5706, MaxParcels: 120, Received: 80, Lit: 42, Reserved: 6, ZoneBonus: 0.3, WorkshopRunsInProgress: 1 },
   { Icao: 'OMDB', AirportId: 'a1rl1f70-0000-4000-8000-0000000000f2', Latitude: 25.2528, Longitude: 55.3644, MaxParcels: 100, Received: 30, Lit: 30, Reserved: 0, ZoneBonus: 0.1, WorkshopRunsInProgress: 0 },
@@ -110,11 +110,12 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       const lit = zoneLitIndexes(list);
       return ok({
         Status: 'running',
-        StartsOn: '2026-12-01T00:00:00Z',
-        EndsOn: '2026-12-24T23:59:00Z',
+        // The event runs around the present, whatever day the stand-in serves.
+        StartsOn: new Date(Date.now() - 10 * 86_400_000).toISOString(),
+        EndsOn: new Date(Date.now() + 14 * 86_400_000).toISOString(),
         ComputedOn: new Date().toISOString(),
-        WorkshopIcao: WORKSHOP.Icao,
-        WorkshopAirportId: WORKSHOP.AirportId,
+        WorkshopIcao: AIRLIFT_WORKSHOP.Icao,
+        WorkshopAirportId: AIRLIFT_WORKSHOP.AirportId,
         AirportsVersion: VERSION,
         GoalLit: 1_234 + lit.length,
         GoalMax: GOAL_MAX,
@@ -163,7 +164,7 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       const hub = state().hubs.find((h) => h.Icao === arg(body, 'hubIcao'));
       if (!company || !hub) return refused('This hub is not part of the event.');
       if (state().inProgress.some((m) => m.Type === 'WorkshopRun' && m.DestinationIcao === hub.Icao)) return refused('A workshop run to this hub is already under way.');
-      return take(company.Id, 'WorkshopRun', WORKSHOP, { Icao: String(hub.Icao), AirportId: String(hub.AirportId) }, 18_000, 120, arg(body, 'withReturn') === true);
+      return take(company.Id, 'WorkshopRun', AIRLIFT_WORKSHOP, { Icao: String(hub.Icao), AirportId: String(hub.AirportId) }, 18_000, 120, arg(body, 'withReturn') === true);
     },
     ChristmasAirliftTakeHubDelivery: ({ body, account }) => {
       const company = companyOf(account);

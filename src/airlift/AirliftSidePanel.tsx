@@ -1,0 +1,505 @@
+/**
+ * The airlift's side panel: the missions tab (workshop runs, hub deliveries,
+ * the company's own missions, the Secret Santa draw), the leaderboard and
+ * the gifts. One action runs at a time; every failure ends in a note.
+ */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { formatNumber, formatUtcDateTime } from '../core/format';
+import { selectPlayerPeopleId } from '../core/records';
+import { useAppContext, useAppStore } from '../core/store';
+import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
+import { airliftApi, replyData, type AirliftReply } from './airlift-api';
+import {
+  buildLeaderboard,
+  formatBlockTime,
+  formatTouchdownRate,
+  giftsFromMails,
+  hubRows,
+  medalForRank,
+  prizeKind,
+  workshopRows,
+  zonePercent,
+  type AirliftRow,
+} from './airlift-board';
+import { buildDestinationFilterRequest, mapFiltersToDrawFilters, type MapFilters } from './airlift-destinations';
+import {
+  abandonPenalty,
+  classifyAirliftError,
+  DEFAULT_WORKSHOP_ICAO,
+  missionExpiry,
+  missionType,
+  pairReturnLegs,
+  pickDispatchForMission,
+  secretSantaReadiness,
+  SANTA_MESSAGE_KEYS,
+} from './airlift-model';
+
+type Rec = Record<string, unknown>;
+type Tab = 'missions' | 'leaderboard' | 'gifts';
+export type AirliftNote = { kind: 'ok' | 'rule' | 'fault'; text: string } | null;
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+export interface AirliftSidePanelProps {
+  state: Rec;
+  my: Rec | null;
+  now: number;
+  reload: () => Promise<Rec | null>;
+  preview: boolean;
+  onQuiz: () => void;
+  setRoute: (route: [number, number][] | null) => void;
+  filters: MapFilters;
+  setFilters: (f: MapFilters) => void;
+}
+
+/** The note of a failed call: its kind from the error, its text or the generic one. */
+function failureNote(reply: AirliftReply, unknown: string): AirliftNote {
+  const error = text(reply?.error);
+  return { kind: classifyAirliftError(reply ?? {}), text: error || unknown };
+}
+
+export function NoteBox({ note }: { note: AirliftNote }): ReactElement | null {
+  if (!note) return null;
+  return (
+    <p className={`ca-note ca-note--${note.kind}`} role={note.kind === 'ok' ? 'status' : 'alert'} data-testid="airlift-note">
+      {note.text}
+    </p>
+  );
+}
+
+export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
+  const t = useT();
+  const [tab, setTab] = useState<Tab>('missions');
+  const { my } = props;
+  const gifts = num(my?.UnopenedGifts);
+  return (
+    <aside className="ca-panel" data-testid="airlift-panel">
+      <div className="ca-tabs" role="tablist">
+        {(['missions', 'leaderboard', 'gifts'] as const).map((k) => (
+          <button key={k} type="button" role="tab" aria-selected={tab === k} className={`ca-tab${tab === k ? ' ca-tab--on' : ''}`} onClick={() => setTab(k)} data-testid={`airlift-tab-${k}`}>
+            {t(`christmasAirlift.tab.${k}`)}
+            {k === 'leaderboard' && my && my.QuizDoneThisWeek === false && <span className="ca-dot" aria-hidden="true" />}
+            {k === 'gifts' && gifts > 0 && <span className="ca-count">{gifts}</span>}
+          </button>
+        ))}
+      </div>
+      <div className="ca-tab-body">
+        {tab === 'missions' && <MissionsTab {...props} />}
+        {tab === 'leaderboard' && <LeaderboardTab state={props.state} my={my} onQuiz={props.onQuiz} />}
+        {tab === 'gifts' && <GiftsTab my={my} reload={props.reload} onPassOn={() => setTab('missions')} />}
+      </div>
+    </aside>
+  );
+}
+
+function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: AirliftSidePanelProps): ReactElement {
+  const t = useT();
+  const ctx = useAppContext();
+  const call = (name: string) => (typeof ctx[name] === 'function' ? (ctx[name] as (o?: Rec) => Promise<unknown> | undefined) : () => undefined);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [note, setNote] = useState<AirliftNote>(null);
+  const [selected, setSelected] = useState<AirliftRow | null>(null);
+  const [withReturn, setWithReturn] = useState(false);
+  const hubs = Array.isArray(state.Hubs) ? (state.Hubs as unknown[]).filter(isRec) : [];
+  const [hub, setHub] = useState(() => text(hubs[0]?.Icao));
+  const busyRef = useRef(false);
+  const unknown = t('common.unknownError');
+  const workshopIcao = text(state.WorkshopIcao) || DEFAULT_WORKSHOP_ICAO;
+
+  const run = async (key: string, action: () => Promise<void>): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(key);
+    setNote(null);
+    try {
+      await action();
+    } finally {
+      busyRef.current = false;
+      setBusy(null);
+    }
+  };
+
+  const positionOf = (icao: string): [number, number] | null => {
+    const h = hubs.find((x) => x.Icao === icao);
+    return h && Number.isFinite(Number(h.Latitude)) ? [Number(h.Latitude), Number(h.Longitude)] : null;
+  };
+  const choose = (row: AirliftRow): void => {
+    setSelected(row);
+    const a = positionOf(row.from);
+    const b = positionOf(row.to);
+    // The map draws the chosen offer's route.
+    setRoute(a && b ? [a, b] : null);
+  };
+
+  const companyHasAircraftAt = (icao: string): boolean => {
+    const id = icao === workshopIcao ? text(state.WorkshopAirportId) : text(hubs.find((h) => h.Icao === icao)?.AirportId);
+    if (!id) return true;
+    const fleet = useAppStore.getState().fleet as unknown[];
+    return (Array.isArray(fleet) ? fleet : []).some((a) => {
+      if (!isRec(a) || a.IsFreelanceAircraft) return false;
+      const at = isRec(a.CurrentAirport) ? a.CurrentAirport.Id : isRec(a.WorldPosition) ? a.WorldPosition.CurrentAirportId : a.CurrentAirportId;
+      return typeof at === 'string' && at.toLowerCase() === id.toLowerCase();
+    });
+  };
+
+  const take = (row: AirliftRow): Promise<void> =>
+    run(row.key, async () => {
+      if (!companyHasAircraftAt(row.from)) return setNote({ kind: 'rule', text: t('christmasAirlift.take.noAircraft', { icao: row.from }) });
+      const api = airliftApi();
+      const reply = row.kind === 'workshop' ? await api.soapChristmasAirliftTakeWorkshopRun(row.to, null, withReturn) : await api.soapChristmasAirliftTakeHubDelivery(row.airportId, null, withReturn);
+      const data = replyData(reply);
+      if (!data) return setNote(failureNote(reply, unknown));
+      const key = data.ReturnMissionId ? 'christmasAirlift.take.doneReturn' : 'christmasAirlift.take.done';
+      setSelected(null);
+      setRoute(null);
+      setNote({ kind: 'ok', text: t(key, { pay: formatNumber(num(data.Pay)), xp: formatNumber(num(data.XP)) }) });
+      void call('loadMissions')({ silent: true });
+      await Promise.all([reload(), call('loadFleet')({ silent: true })]);
+    });
+
+  const openMission = (missionId: string, aircraftId: unknown): Promise<void> =>
+    run(`open:${missionId}`, async () => {
+      const find = () => ((useAppStore.getState().pendingJobs as unknown[]) ?? []).find((j) => isRec(j) && text(j.Id).toLowerCase() === missionId.toLowerCase()) as Rec | undefined;
+      let job = find();
+      if (!job) {
+        await call('loadMissions')({ silent: true });
+        job = find();
+      }
+      if (!job) return setNote({ kind: 'rule', text: t('christmasAirlift.fly.notLoaded') });
+      const pick = pickDispatchForMission(job, useAppStore.getState().fleet);
+      if (pick.cargoIds.length === 0 && pick.charterIds.length === 0) return setNote({ kind: 'rule', text: t('christmasAirlift.fly.nothingWaiting') });
+      const freelance = text(aircraftId) || text(job.FreelanceAircraftId ?? job.freelanceAircraftId);
+      const s = useAppStore.getState();
+      s.setDispatchCargoIds(pick.cargoIds.length ? pick.cargoIds : null);
+      s.setDispatchCharterIds(pick.charterIds.length ? pick.charterIds : null);
+      const aircraft = freelance || pick.aircraftId;
+      if (aircraft) s.setDispatchAircraftId(aircraft);
+      if (freelance) void call('loadFleet')({ silent: true });
+      s.setCurrentScreen('flight-management');
+    });
+
+  const abandon = (mission: Rec): Promise<void> => {
+    const id = text(mission.MissionId);
+    return run(`abandon:${id}`, async () => {
+      const s = useAppStore.getState();
+      const playerId = selectPlayerPeopleId(s);
+      if (!playerId) return setNote({ kind: 'rule', text: unknown });
+      let reply: AirliftReply;
+      try {
+        reply = await airliftApi().soapDeclineMission({ peopleId: playerId, companyId: s.activeCompanyId, missionId: id, workOrderId: null });
+      } catch (err) {
+        reply = { success: false, error: err instanceof Error ? err.message : String(err) };
+      }
+      const after = await reload();
+      const stillListed = after !== null && (Array.isArray(after.InProgress) ? after.InProgress : []).some((m: unknown) => isRec(m) && text(m.MissionId).toLowerCase() === id.toLowerCase());
+      if (reply?.success ? stillListed : after === null || stillListed) {
+        return setNote(reply?.success ? { kind: 'rule', text: unknown } : failureNote(reply, unknown));
+      }
+      setSelected(null);
+      const points = abandonPenalty(mission);
+      setNote({ kind: 'ok', text: points > 0 ? t('christmasAirlift.mine.abandoned', { points }) : t('christmasAirlift.mine.abandonedReturn') });
+      void call('loadMissions')({ silent: true });
+      await call('loadFleet')({ silent: true });
+    });
+  };
+
+  const draw = (): Promise<void> =>
+    run('santa', async () => {
+      if (preview) return setNote({ kind: 'rule', text: t('christmasAirlift.preview.noAction') });
+      const reply = await airliftApi().soapChristmasAirliftDrawSecretSanta(buildDestinationFilterRequest(mapFiltersToDrawFilters(filters)), SANTA_MESSAGE_KEYS[0], true);
+      const d = replyData(reply);
+      if (!d) return setNote(failureNote(reply, unknown));
+      setNote({
+        kind: 'ok',
+        text: t('christmasAirlift.santa.result', { company: text(d.RecipientCompanyName) || '—', icao: text(d.DestinationIcao) || '—', distance: formatNumber(num(d.Distance)), pay: formatNumber(num(d.Pay)), xp: formatNumber(num(d.XP)) }),
+      });
+      void call('loadMissions')({ silent: true });
+      await reload();
+    });
+
+  const workshop = workshopRows(state, my);
+  const deliveries = hubRows(state, my, hub);
+  const mine = pairReturnLegs(Array.isArray(my?.InProgress) ? (my!.InProgress as unknown[]).filter(isRec) : []);
+  const readiness = secretSantaReadiness(my);
+
+  const offer = (row: AirliftRow): ReactElement => (
+    <li key={row.key} className={`ca-row${selected?.key === row.key ? ' ca-row--on' : ''}`} onClick={() => choose(row)} data-testid={`airlift-offer-${row.key}`}>
+      <div className="ca-row__main">
+        <strong>
+          {row.from} → {row.to}
+        </strong>
+        <span className="muted"> {formatNumber(row.distance ?? 0)} NM</span>
+        {row.zonePct > 0 && (
+          <span className="ca-pill ca-pill--zone" title={t('christmasAirlift.offer.zoneTip', { pct: row.zonePct })}>
+            {t('christmasAirlift.offer.zone', { pct: row.zonePct })}
+          </span>
+        )}
+        {row.unlit && (
+          <span className="ca-pill" title={t('christmasAirlift.offer.unlitTip')}>
+            {t('christmasAirlift.offer.unlit')}
+          </span>
+        )}
+        {row.blocked && <span className="ca-pill ca-pill--blocked">{t(`christmasAirlift.offer.status.${row.blocked}`, { max: row.dayMax ?? 0 })}</span>}
+      </div>
+      <div className="ca-row__side">
+        <span>{formatNumber(row.pay)} Cr</span>
+        {row.blocked !== 'in_progress' && (
+          <button type="button" className="btn btn-sm" onClick={(e) => (e.stopPropagation(), choose(row))}>
+            {t('christmasAirlift.take.details')}
+          </button>
+        )}
+      </div>
+    </li>
+  );
+
+  return (
+    <div className="ca-missions" data-testid="airlift-missions">
+      <NoteBox note={note} />
+      {selected && (
+        <div className="ca-pass" data-testid="airlift-pass">
+          <strong>{t(selected.kind === 'workshop' ? 'christmasAirlift.pass.head.workshop' : 'christmasAirlift.pass.head.hub')}</strong>
+          <div>
+            {selected.from} → {selected.to} · {formatNumber(selected.pay)} Cr · +{formatNumber(selected.xp)} XP
+          </div>
+          <label className="ca-check">
+            <input type="checkbox" checked={withReturn} onChange={(e) => setWithReturn(e.target.checked)} /> {t('christmasAirlift.take.withReturn')}
+          </label>
+          <button type="button" className="btn btn-primary" disabled={busy !== null || !!selected.blocked} onClick={() => void take(selected)} data-testid="airlift-take">
+            <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.take.button')}
+          </button>
+        </div>
+      )}
+      <section data-testid="airlift-workshop-section">
+        <h4>
+          <Icon name="cargo" size={14} /> {t('christmasAirlift.mode.workshop')}
+        </h4>
+        <ul className="ca-list">{workshop.length ? workshop.map(offer) : <li className="muted">{t('christmasAirlift.offer.none')}</li>}</ul>
+      </section>
+      <section>
+        <h4>
+          <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.mode.hubs')}
+        </h4>
+        <select aria-label={t('christmasAirlift.hub.pick')} value={hub} onChange={(e) => setHub(e.target.value)}>
+          {hubs.map((h) => (
+            <option key={text(h.Icao)} value={text(h.Icao)}>
+              {text(h.Icao)}
+              {zonePercent(h.ZoneBonus) > 0 ? ` · +${zonePercent(h.ZoneBonus)} %` : ''}
+            </option>
+          ))}
+        </select>
+        <ul className="ca-list">{deliveries.length ? deliveries.map(offer) : <li className="muted">{t('christmasAirlift.offer.none')}</li>}</ul>
+      </section>
+      <section data-testid="airlift-mine">
+        <h4>{t('christmasAirlift.mine.title')}</h4>
+        {mine.length === 0 && <p className="muted">{t('christmasAirlift.mine.empty')}</p>}
+        <ul className="ca-list">
+          {mine.map(({ mission, attached }) => {
+            const id = text(mission.MissionId);
+            const expiry = missionExpiry(mission, now);
+            return (
+              <li key={id} className={`ca-row${attached ? ' ca-row--return' : ''}`} data-testid={`airlift-mission-${id}`}>
+                <div className="ca-row__main">
+                  <strong>
+                    {text(mission.DepartureIcao) || '—'} → {text(mission.DestinationIcao) || '—'}
+                  </strong>
+                  {missionType(mission) === 'Return' && <span className="ca-pill">{t('christmasAirlift.mine.type.Return')}</span>}
+                  {expiry && <span className="ca-pill">{expiry.expired ? t('christmasAirlift.mine.expired') : t('christmasAirlift.mine.expires', { h: expiry.hours, m: String(expiry.minutes).padStart(2, '0') })}</span>}
+                </div>
+                <div className="ca-row__side">
+                  <span>{formatNumber(num(mission.Pay))} Cr</span>
+                  <button type="button" className="btn btn-sm" disabled={busy !== null} onClick={() => void openMission(id, mission.FreelanceAircraftId)}>
+                    <Icon name="aircraft-jet" size={12} /> {t('christmasAirlift.mine.openPending')}
+                  </button>
+                  <button type="button" className="btn btn-sm btn-danger" disabled={busy !== null} onClick={() => void abandon(mission)} data-testid={`airlift-abandon-${id}`}>
+                    {busy === `abandon:${id}` ? t('common.loading') : t('christmasAirlift.mine.abandon')}
+                  </button>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      </section>
+      <section className="ca-santa">
+        <h4>
+          <Icon name="ticket" size={14} /> {t('christmasAirlift.mode.santa')}
+        </h4>
+        <p className="muted">{t(`christmasAirlift.santa.ready.${readiness}`)}</p>
+        <button type="button" className="btn" disabled={busy !== null || readiness === 'drawn' || readiness === 'no-home'} onClick={() => void draw()} data-testid="airlift-santa-draw">
+          {busy === 'santa' ? t('christmasAirlift.santa.radar.scanning') : t('christmasAirlift.santa.draw')}
+        </button>
+      </section>
+    </div>
+  );
+}
+
+function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQuiz: () => void }): ReactElement {
+  const t = useT();
+  const company = useAppStore((s) => s.company) as Rec | null;
+  const companyId = useAppStore((s) => s.activeCompanyId);
+  const { rows, own } = buildLeaderboard(state, my, companyId);
+  const line = (r: { rank: number; name: string; code: string; score: number; airports: number; quizPoints: number; mine: boolean }) => {
+    const medal = medalForRank(r.rank);
+    return (
+      <li key={`${r.rank}-${r.name}`} className={`ca-lb-row${r.mine ? ' ca-lb-row--mine' : ''}${medal ? ` ca-lb-row--${medal}` : ''}`} data-testid={r.mine ? 'airlift-lb-mine' : undefined}>
+        <span className="ca-lb-rank">{formatNumber(r.rank)}</span>
+        <span className="ca-avatar" aria-hidden="true">
+          {(r.name !== '—' ? r.name : r.code || '?').charAt(0).toUpperCase()}
+        </span>
+        <span className="ca-lb-name">
+          {r.name}
+          {r.mine && ` ${t('christmasAirlift.lb.you')}`}
+          <small className="muted">{t('christmasAirlift.lb.airports', { code: r.code || '—', n: formatNumber(r.airports) })}</small>
+        </span>
+        <span>
+          {formatNumber(r.score)} {t('christmasAirlift.lb.pts')}
+        </span>
+        <span>{r.quizPoints > 0 ? formatNumber(r.quizPoints) : '—'}</span>
+      </li>
+    );
+  };
+  return (
+    <div data-testid="airlift-leaderboard">
+      <div className="ca-lb-head">
+        <h4>{t('christmasAirlift.tab.leaderboard')}</h4>
+        {my && (
+          <button type="button" className="btn btn-sm" disabled={my.QuizDoneThisWeek === true} onClick={onQuiz} data-testid="airlift-quiz-open">
+            {my.QuizDoneThisWeek === true ? t('christmasAirlift.lb.quizDone', { pts: formatNumber(num(my.QuizPoints)) }) : t('christmasAirlift.lb.quizMini')}
+          </button>
+        )}
+      </div>
+      {rows.length === 0 ? (
+        <p className="muted">{t('christmasAirlift.lb.empty')}</p>
+      ) : (
+        <ul className="ca-lb">
+          <li className="ca-lb-row ca-lb-row--head">
+            <span>#</span>
+            <span />
+            <span>{t('christmasAirlift.lb.col.company')}</span>
+            <span>{t('christmasAirlift.lb.col.score')}</span>
+            <span>{t('christmasAirlift.lb.col.quiz')}</span>
+          </li>
+          {rows.map(line)}
+          {own && !own.listed && (
+            <>
+              <li className="ca-lb-gap">· · ·</li>
+              {line({ rank: own.rank, name: text(company?.Name) || '—', code: text(company?.AirlineCode), score: own.score, airports: own.airports, quizPoints: own.quizPoints, mine: true })}
+            </>
+          )}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function GiftsTab({ my, reload, onPassOn }: { my: Rec | null; reload: () => Promise<Rec | null>; onPassOn: () => void }): ReactElement {
+  const t = useT();
+  const ctx = useAppContext();
+  const mails = useAppStore((s) => s.mails);
+  const companyId = useAppStore((s) => s.activeCompanyId);
+  const [opening, setOpening] = useState<string | null>(null);
+  const [note, setNote] = useState<AirliftNote>(null);
+  const [prize, setPrize] = useState<Rec | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    const load = ctx.loadMails as ((o?: Rec) => Promise<unknown>) | undefined;
+    void Promise.resolve(load?.({ silent: true })).catch(() => {});
+    return () => void (alive.current = false);
+  }, [ctx]);
+  const gifts = giftsFromMails(mails, companyId);
+  const drawn = my?.SecretSantaDrawnToday === true;
+
+  const open = async (id: string): Promise<void> => {
+    if (opening) return;
+    setOpening(id);
+    setNote(null);
+    const reply = await airliftApi().soapChristmasAirliftOpenGift(id).catch((err: unknown) => ({ success: false, error: String(err) }));
+    if (!alive.current) return;
+    setOpening(null);
+    const d = replyData(reply);
+    if (!d) return setNote(failureNote(reply, t('common.unknownError')));
+    setPrize(d);
+  };
+  const closePrize = async (): Promise<void> => {
+    setPrize(null);
+    const load = ctx.loadMails as ((o?: Rec) => Promise<unknown>) | undefined;
+    await Promise.resolve(load?.({ silent: true })).catch(() => {});
+    await reload();
+  };
+
+  const passOn = (
+    <div className="ca-passon">
+      <p>{t('christmasAirlift.gifts.passItOnText')}</p>
+      <button type="button" className="btn" disabled={drawn} onClick={onPassOn}>
+        {t('christmasAirlift.gifts.passItOnButton')}
+      </button>
+    </div>
+  );
+  return (
+    <div data-testid="airlift-gifts">
+      <NoteBox note={note} />
+      {gifts.length === 0 ? (
+        <div className="ca-empty">
+          <h4>{t('christmasAirlift.gifts.none')}</h4>
+          <p>{t('christmasAirlift.gifts.howLead')}</p>
+          {passOn}
+        </div>
+      ) : (
+        <>
+          {gifts.map((g) => {
+            const message = text(g.gift.MessageKey);
+            const translated = message ? t(`christmasAirlift.santa.msg.${message}`) : '';
+            return (
+              <div key={g.id} className="ca-gift" data-testid={`airlift-gift-${g.id}`}>
+                <small className="muted">{t(g.opened ? 'christmasAirlift.gifts.opened' : 'christmasAirlift.gifts.fromSecret')}</small>
+                <h4>{g.opened && text(g.from?.Name) ? t('christmasAirlift.gifts.flewYou', { company: text(g.from?.Name) }) : t('christmasAirlift.gifts.forYou')}</h4>
+                {g.opened && text(g.gift.PilotName) && <p>{t('christmasAirlift.gifts.pilot', { pilot: text(g.gift.PilotName) })}</p>}
+                <div className="ca-facts">
+                  <span>
+                    <strong>{text(g.gift.DepartureIcao) || '—'}</strong> {t('christmasAirlift.gifts.tookOff')}
+                  </span>
+                  <span>
+                    <strong>{formatBlockTime(g.gift.BlockTimeMinutes)}</strong> {t('christmasAirlift.gifts.block')}
+                  </span>
+                  <span>
+                    <strong>{formatTouchdownRate(g.gift.TouchdownVerticalSpeedFpm)}</strong> {t('christmasAirlift.gifts.touchdown')}
+                  </span>
+                  <span>
+                    <strong>{text(g.gift.AircraftTypeName) || '—'}</strong> {t('christmasAirlift.gifts.aircraft')}
+                  </span>
+                </div>
+                {message && <p>“{translated && translated !== `christmasAirlift.santa.msg.${message}` ? translated : message}”</p>}
+                {g.opened ? (
+                  <small className="muted">{formatUtcDateTime(text(g.gift.OpenedAt))}</small>
+                ) : (
+                  <button type="button" className="btn btn-primary" disabled={opening !== null} onClick={() => void open(g.id)}>
+                    {t('christmasAirlift.gifts.open')}
+                  </button>
+                )}
+              </div>
+            );
+          })}
+          <h4>{t('christmasAirlift.gifts.passItOn')}</h4>
+          {passOn}
+        </>
+      )}
+      {prize && (
+        <div className="ca-prize" role="dialog" aria-modal="true" data-testid="airlift-prize">
+          <h4>{t('christmasAirlift.roulette.won')}</h4>
+          <p>
+            {prizeKind(prize) === 'xp'
+              ? t('christmasAirlift.gifts.prize.xp', { n: formatNumber(num(prize.PrizeXP)) })
+              : prizeKind(prize) === 'tokens'
+                ? t('christmasAirlift.gifts.prize.tokens', { n: formatNumber(num(prize.PrizeTravelTokens)) })
+                : t('christmasAirlift.gifts.prize.credits', { n: formatNumber(num(prize.PrizeCredits)) })}
+          </p>
+          <button type="button" className="btn" onClick={() => void closePrize()}>
+            {t('common.close')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

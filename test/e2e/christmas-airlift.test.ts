@@ -1,0 +1,58 @@
+/**
+ * The seasonal airlift in the real window against the stand-in game
+ * service: the zones and a hub card on the map, a workshop run taken, shown
+ * among the company's missions and abandoned with its read-back.
+ */
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { calls, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
+import { AIRLIFT_WORKSHOP } from '../stand-ins/game-service/operations/airlift.js';
+import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
+import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
+
+runCompanyScreens({
+  tiles: true,
+  // The player's own people record (an abandon names the player), and one of the
+  // company's aircraft waiting at the workshop, so a run can be flown with it.
+  seed: (service) => {
+    seedStandInStaff(service.world, String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
+    const aircraft = service.world.aircraft[0] as Record<string, unknown>;
+    aircraft.CurrentAirport = { Id: AIRLIFT_WORKSHOP.AirportId, ICAO: AIRLIFT_WORKSHOP.Icao };
+  },
+});
+
+const noteText = () => page.evaluate<string>(`document.querySelector('[data-testid="airlift-note"]')?.textContent ?? ''`);
+
+describe('christmas airlift', () => {
+  it('shows the zones and a hub card, takes a workshop run and abandons it', { timeout: 150_000 }, async () => {
+    await open('christmas-airlift');
+    await waitFor(() => page.has('airlift-map'), 30_000, 'the event map');
+    await waitFor(() => page.has('airlift-hub-EDDF'), 30_000, 'the Frankfurt hub');
+    expect(await page.evaluate<boolean>(`!!document.querySelector('.leaflet-caZoneEDDF-pane canvas')`)).toBe(true);
+    expect(await page.text('airlift-goal-lit')).toMatch(/^1,2\d\d$/);
+    expect(await page.text('airlift-rank')).toContain('57');
+    await page.hover('airlift-hub-EDDF');
+    await waitFor(() => page.has('airlift-hub-card'), 10_000, 'the hub card');
+    expect(await page.text('airlift-hub-card')).toContain('Frankfurt');
+    await screenshot('christmas-airlift-map');
+    await page.unhover('airlift-hub-EDDF');
+
+    await page.click('airlift-offer-w:KORD');
+    await page.click('airlift-take');
+    await waitFor(async () => ((await noteText()).startsWith('Mission taken') ? true : null), 30_000, 'the take note');
+    expect(calls('ChristmasAirliftTakeWorkshopRun').map((r) => (r.body as { hubIcao?: string }).hubIcao)).toEqual(['KORD']);
+    const missionId = await waitFor(
+      () => page.evaluate<string | null>(`document.querySelector('[data-testid^="airlift-mission-"]')?.dataset.testid?.slice('airlift-mission-'.length) ?? null`),
+      30_000,
+      'the taken run among the missions',
+    );
+    expect(await page.text(`airlift-mission-${missionId}`)).toContain('EFRO → KORD');
+    await screenshot('christmas-airlift-taken');
+
+    await page.click(`airlift-abandon-${missionId}`);
+    await waitFor(async () => ((await noteText()).includes('25 event points') ? true : null), 30_000, 'the abandon note');
+    expect(calls('DeclineMission').map((r) => (r.body as { missionId?: string }).missionId)).toEqual([missionId]);
+    expect(await page.has(`airlift-mission-${missionId}`)).toBe(false);
+    await screenshot('christmas-airlift-abandoned');
+  });
+});
