@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppContext, useAppStore, useIsWorkingAsVA, type Rec } from '../core/store';
 import { persistStorageItem, safeGetItem } from '../core/storage';
 import { useT } from '../i18n';
+import { isFamilyValue, VA_NAV_REASONS } from '../i18n/key-families';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 
@@ -100,7 +101,8 @@ export function VaNavBlockDialog() {
   const ownedCompanyId = useAppStore((s) => s.ownedCompanyId);
   const { enterCompany, showToast } = contextActions(useAppContext());
   const [switching, setSwitching] = useState(false);
-  const reason = block && typeof block.reason === 'string' && block.reason !== '' ? block.reason : null;
+  // Only the reasons with texts: another value would show a bare key.
+  const reason = block && isFamilyValue(VA_NAV_REASONS, block.reason) ? block.reason : null;
   if (!block || !reason) return null;
   const clear = (): void => useAppStore.getState().setVaNavBlock(null);
   if (reason === 'trackElsewhere') {

@@ -50,6 +50,78 @@ export const MODE_SWITCH_VARIANTS = ['advanced', 'freelance', 'unlock'] as const
 /** Label suffixes of a ticket's extra attachments; "netDiag" for a kind without one. */
 export const TICKET_ATTACHMENT_LABELS = ['netDiag', 'lastError', 'flightEvents', 'autosetReadings'] as const;
 
+/** The lobby's worlds by slug: each has a blurb and a difficulty label. */
+export const WORLD_SLUGS = ['pellith', 'quorvane', 'halvorn'] as const;
+export type WorldSlug = (typeof WORLD_SLUGS)[number];
+
+/** Why a page stays closed while working as the virtual airline; each has a title and a body. */
+export const VA_NAV_REASONS = ['apply', 'fly', 'freelance', 'track', 'trackElsewhere', 'train'] as const;
+export type VaNavReason = (typeof VA_NAV_REASONS)[number];
+
+/** The assistant settings: attention cues (each with a hint), request-log columns and set-up steps. */
+export const MCP_CUES = ['open', 'expire', 'raise'] as const;
+export type McpCue = (typeof MCP_CUES)[number];
+export const MCP_LOG_COLUMNS = ['time', 'tool', 'result', 'duration', 'details'] as const;
+export const MCP_HELP_STEPS = [
+  'tab.desktop',
+  'desktop.step1',
+  'desktop.step2',
+  'desktop.step3',
+  'tab.code',
+  'code.step1',
+  'code.step2',
+  'tab.codex',
+  'codex.step1',
+  'codex.step2',
+  'tab.other',
+  'other.step1',
+  'other.step2',
+  'common.enable',
+] as const;
+export type McpHelpStep = (typeof MCP_HELP_STEPS)[number];
+/** The assistant actions the player can switch off, by tool name; each has a title and a risk line. */
+export const MCP_FEATURE_TOOLS = [
+  'kestrova_abandon_job',
+  'kestrova_accept_job',
+  'kestrova_activate_work_order',
+  'kestrova_buy_aircraft',
+  'kestrova_buy_fuel',
+  'kestrova_cancel_flight',
+  'kestrova_dispatch_flight',
+  'kestrova_fire_employee',
+  'kestrova_hire_crew',
+  'kestrova_lease_aircraft',
+  'kestrova_move_employee',
+  'kestrova_pause_work_order',
+  'kestrova_register_flight',
+  'kestrova_rent_aircraft',
+  'kestrova_return_aircraft',
+  'kestrova_sell_aircraft',
+  'kestrova_start_maintenance',
+  'kestrova_start_tracking',
+] as const;
+
+/** The chat-webhook settings: in-flight event families, row-check errors and the types named in the app's words. */
+export const DISCORD_INFLIGHT_FAMILIES = [
+  'lifecycle',
+  'phases',
+  'landing',
+  'incidents',
+  'missions',
+  'procedures',
+  'settings',
+] as const;
+export type DiscordInflightFamily = (typeof DISCORD_INFLIGHT_FAMILIES)[number];
+export const DISCORD_WEBHOOK_ERRORS = ['activeWithoutUrl', 'activeWithoutTemplate', 'invalidUrl'] as const;
+export type DiscordWebhookError = (typeof DISCORD_WEBHOOK_ERRORS)[number];
+export const DISCORD_WEBHOOK_TYPES = ['flightCompleted', 'aircraftCrash', 'jobCompleted', 'levelUp'] as const;
+export type DiscordWebhookType = (typeof DISCORD_WEBHOOK_TYPES)[number];
+
+/** True when `value` is one of a family's values (narrowing an outside string). */
+export function isFamilyValue<T extends string>(values: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (values as readonly string[]).includes(value);
+}
+
 export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'navHint.', values: NAV_HINT_IDS, suffixes: [''] },
   { prefix: 'cookieConsent.status.', values: COOKIE_CONSENT_STATES, suffixes: [''] },
@@ -57,6 +129,16 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'modeSwitchConfirm.', values: MODE_SWITCH_TITLE_VARIANTS, suffixes: ['.title', '.intro'] },
   { prefix: 'modeSwitchConfirm.', values: MODE_SWITCH_VARIANTS, suffixes: ['.cta', '.cooldownNotice', '.cancel'] },
   { prefix: 'ticket.attachments.', values: TICKET_ATTACHMENT_LABELS, suffixes: [''] },
+  { prefix: 'lobby.world.', values: WORLD_SLUGS, suffixes: ['.blurb', '.level'] },
+  { prefix: 'vaNav.', values: VA_NAV_REASONS, suffixes: ['.title', '.body'] },
+  { prefix: 'settings.mcp.cues.', values: MCP_CUES, suffixes: ['', 'Hint'] },
+  { prefix: 'settings.mcp.log.col.', values: MCP_LOG_COLUMNS, suffixes: [''] },
+  { prefix: 'settings.mcp.help.', values: MCP_HELP_STEPS, suffixes: [''] },
+  { prefix: 'settings.mcp.feature.', values: MCP_FEATURE_TOOLS, suffixes: ['.title', '.risk'] },
+  { prefix: 'settings.discord.inflight.family.', values: DISCORD_INFLIGHT_FAMILIES, suffixes: [''] },
+  { prefix: 'settings.discord.inflight.familyHint.', values: DISCORD_INFLIGHT_FAMILIES, suffixes: [''] },
+  { prefix: 'settings.discord.error.', values: DISCORD_WEBHOOK_ERRORS, suffixes: [''] },
+  { prefix: 'settings.discord.type.', values: DISCORD_WEBHOOK_TYPES, suffixes: ['.name', '.description'] },
 ];
 
 /** Every key of the given families. */

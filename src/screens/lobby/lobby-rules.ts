@@ -4,6 +4,7 @@
  * and the landing screen of a company.
  */
 import { WORLD_IDS } from '../../domain/constants';
+import type { WorldSlug } from '../../i18n/key-families';
 import { managementModeState } from '../../session/management-mode/mode-rules';
 
 type Rec = Record<string, unknown>;
@@ -18,7 +19,7 @@ export interface WorldFeatures {
 
 /** One world of the lobby. */
 export interface WorldMeta {
-  slug: 'pellith' | 'quorvane' | 'halvorn';
+  slug: WorldSlug;
   name: string;
   icon: string;
   /** Accent colour of the card (dark theme). */

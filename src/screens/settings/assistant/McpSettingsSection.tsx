@@ -9,6 +9,7 @@ import { TOOLS } from '../../../../common/mcp-tools';
 import { useAppStore } from '../../../core/store';
 import { isMcpPlayerAllowed } from '../../../feedback/assistant/mcp-link';
 import { useT } from '../../../i18n';
+import { MCP_LOG_COLUMNS, type McpCue } from '../../../i18n/key-families';
 import { getBridge } from '../../../services/bridge';
 import { McpHelpModal } from './McpHelpModal';
 
@@ -83,7 +84,7 @@ const CUES = [
   ['open', 'mcpConfirmSoundOpen'],
   ['expire', 'mcpConfirmSoundExpire'],
   ['raise', 'mcpConfirmRaise'],
-] as const;
+] as const satisfies readonly (readonly [McpCue, string])[];
 
 function CueSwitch({ cue, field }: { cue: (typeof CUES)[number][0]; field: (typeof CUES)[number][1] }) {
   const t = useT();
@@ -184,7 +185,7 @@ function RequestLog() {
         <table className="settings-table" data-testid="mcp-log-table">
           <thead>
             <tr>
-              {['time', 'tool', 'result', 'duration', 'details'].map((col) => (
+              {MCP_LOG_COLUMNS.map((col) => (
                 <th key={col}>{t(`settings.mcp.log.col.${col}`)}</th>
               ))}
             </tr>

@@ -4,6 +4,7 @@
  * block. The command line is quoted for the player's own shell, so a path
  * holding a quote, `$`, a backtick or `%` still arrives as one argument.
  */
+import type { McpHelpStep } from '../../../i18n/key-families';
 
 /** The one server name the three snippets give the app. */
 export const MCP_SERVER_NAME = 'kestrova-tarnwick';
@@ -80,7 +81,7 @@ export interface McpClientTab {
   steps: readonly string[];
 }
 
-const step = (name: string) => `settings.mcp.help.${name}`;
+const step = (name: McpHelpStep) => `settings.mcp.help.${name}`;
 
 /** The assistant programs the help explains; the first is selected when the help opens. */
 export const MCP_CLIENT_TABS: readonly McpClientTab[] = [

@@ -10,6 +10,7 @@
  */
 import { pageConfigSaves, type ConfigSaves } from '../../../context/config-saves';
 import { readConfig } from '../../../services/config';
+import type { DiscordInflightFamily } from '../../../i18n/key-families';
 import { recordOf } from '../sim-sections/bridge-call';
 
 export { isDiscordWebhookUrl } from './webhook-rows';
@@ -21,7 +22,7 @@ export const FLIGHT_EVENTS_WEBHOOK_PREF = 'flightEventsWebhook_v1';
 
 /** One family of events the webhook can post. */
 export interface EventFamily {
-  key: string;
+  key: DiscordInflightFamily;
   defaultOn: boolean;
   /** Embed colour, 0xRRGGBB. */
   color: number;

@@ -5,6 +5,7 @@
  * the server no longer lists is carried through a save unchanged.
  */
 import { unwrapSoapList } from '../../../api/soap-utils';
+import type { DiscordWebhookError, DiscordWebhookType } from '../../../i18n/key-families';
 
 type Rec = Record<string, unknown>;
 
@@ -44,7 +45,7 @@ export interface PosterIdentity {
 }
 
 /** Error codes of a row check (`settings.discord.error.<code>`). */
-export type WebhookRowError = 'activeWithoutUrl' | 'activeWithoutTemplate' | 'invalidUrl';
+export type WebhookRowError = DiscordWebhookError;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -166,7 +167,7 @@ export function isAddressRefusal(error: unknown): boolean {
 }
 
 /** The web-service types the app names in its own words (`settings.discord.type.<key>.name`). */
-export const KNOWN_WEBHOOK_TYPES: Readonly<Record<string, string>> = Object.freeze({
+export const KNOWN_WEBHOOK_TYPES: Readonly<Record<string, DiscordWebhookType>> = Object.freeze({
   FlightCompleted: 'flightCompleted',
   AircraftCrash: 'aircraftCrash',
   JobCompleted: 'jobCompleted',

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { TOOLS } from '../../common/mcp-tools';
+import { WORLDS } from '../screens/lobby/lobby-rules';
+import { MCP_CLIENT_TABS } from '../screens/settings/assistant/mcp-snippets';
+import { FAMILIES } from '../screens/settings/webhooks/flight-events-webhook';
+import { KNOWN_WEBHOOK_TYPES } from '../screens/settings/webhooks/webhook-rows';
+import {
+  DISCORD_INFLIGHT_FAMILIES,
+  DISCORD_WEBHOOK_TYPES,
+  expandKeyFamilies,
+  isFamilyValue,
+  MCP_FEATURE_TOOLS,
+  VA_NAV_REASONS,
+  WORLD_SLUGS,
+} from './key-families';
+
+// The screens iterate their own tables; these must name exactly the family values,
+// or the check would hold the tables to keys no screen shows (or miss one it does).
+describe('run-time key families follow the screens', () => {
+  it('lists the values the screens build keys from', () => {
+    expect(WORLDS.map((w) => w.slug)).toEqual([...WORLD_SLUGS]);
+    expect(FAMILIES.map((f) => f.key)).toEqual([...DISCORD_INFLIGHT_FAMILIES]);
+    expect([...Object.values(KNOWN_WEBHOOK_TYPES)].sort()).toEqual([...DISCORD_WEBHOOK_TYPES].sort());
+    const switchable = TOOLS.filter((tool) => tool.level === 'write' || tool.level === 'flight').map(
+      (tool) => tool.name,
+    );
+    expect([...switchable].sort()).toEqual([...MCP_FEATURE_TOOLS].sort());
+    const keys = new Set(expandKeyFamilies());
+    const stepKeys = MCP_CLIENT_TABS.flatMap((tab) => [tab.labelKey, ...tab.steps]);
+    expect(stepKeys.filter((k) => !keys.has(k))).toEqual([]);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['fly', true],
+    ['trackElsewhere', true],
+    ['somethingNew', false],
+    ['__proto__', false],
+    [7, false],
+    [null, false],
+  ])('takes %j as a va-navigation reason: %s', (value, ok) => {
+    expect(isFamilyValue(VA_NAV_REASONS, value)).toBe(ok);
+  });
+});
