@@ -13,7 +13,7 @@ import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import { aircraftStatusName, readServerAircraftStatus } from './flight-log-tools';
-import { callServer, formatToolCredits, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
+import { callServer, cardCredits, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
 
 type Args = Record<string, unknown>;
 
@@ -108,11 +108,11 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
       return notDone(serverErrorText(quote?.success === true ? {} : quote, "The server gave no price for giving the aircraft back. Nothing was done."));
     }
     const penalties = returnPenaltyLines(quote.data);
-    for (const p of penalties) lines.push({ key: p.key, params: { amount: formatToolCredits(p.amount) } });
+    for (const p of penalties) lines.push({ key: p.key, params: { amount: cardCredits(p.amount) } });
     const total = penalties.reduce((s, p) => s + p.amount, 0);
-    lines.push(total > 0 ? { key: 'mcp.confirm.returnTotal', params: { amount: formatToolCredits(total) } } : { key: 'mcp.confirm.returnNothing' });
+    lines.push(total > 0 ? { key: 'mcp.confirm.returnTotal', params: { amount: cardCredits(total) } } : { key: 'mcp.confirm.returnNothing' });
     const bond = num(aircraft.RentCautionAmount);
-    if (bond !== null && bond !== 0) lines.push({ key: 'mcp.confirm.returnBond', params: { amount: formatToolCredits(bond) } });
+    if (bond !== null && bond !== 0) lines.push({ key: 'mcp.confirm.returnBond', params: { amount: cardCredits(bond) } });
     const orders = workOrdersOn(id);
     if (orders > 0) lines.push({ key: 'mcp.confirm.returnWorkOrders', params: { count: String(orders) } });
     if (loads > 0) lines.push({ key: 'mcp.confirm.returnLoad', params: { count: String(loads) } });
@@ -122,7 +122,7 @@ export async function returnAircraftTool(args: Args = {}): Promise<Rec> {
     const quote = await callServer('soapGetStopLeaseQuotation', { aircraftId: id, companyId: company.Id });
     const amount = quote?.success === true ? num(isRec(quote.data) ? field(quote.data, 'Amount') : quote.data) : null;
     if (amount === null) return notDone(serverErrorText(quote?.success === true ? {} : quote, 'The server gave no price for stopping the lease. Nothing was done.'));
-    lines.push(amount < 0 ? { key: 'mcp.confirm.returnRefund', params: { amount: formatToolCredits(-amount) } } : { key: 'mcp.confirm.returnTotal', params: { amount: formatToolCredits(amount) } });
+    lines.push(amount < 0 ? { key: 'mcp.confirm.returnRefund', params: { amount: cardCredits(-amount) } } : { key: 'mcp.confirm.returnTotal', params: { amount: cardCredits(amount) } });
     if (loads > 0) lines.push({ key: 'mcp.confirm.returnLoad', params: { count: String(loads) } });
     titleKey = 'mcp.confirm.returnLease.title';
     noteKey = 'mcp.confirm.returnLease.note';

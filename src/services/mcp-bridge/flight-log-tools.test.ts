@@ -86,7 +86,7 @@ describe('aircraft return', () => {
 
   it.each([
     ['a rent quote of zeros', rented, 'soapGetStopRentQuotation', ok({ FuelMissingAmount: 0, RentDateAmount: 0 }), 'mcp.confirm.returnNothing', undefined],
-    ['a lease refund', leased, 'soapGetStopLeaseQuotation', ok({ Amount: -1250 }), 'mcp.confirm.returnRefund', '1,250'],
+    ['a lease refund', leased, 'soapGetStopLeaseQuotation', ok({ Amount: -1250 }), 'mcp.confirm.returnRefund', '1,250 Cr.'],
   ])('shows %s on the card', async (_name, aircraft, quoteName, quote, key, amount) => {
     useAppStore.setState({ fleet: [aircraft], mcpConfirmMode: 'ask' });
     spy('soapGetAircraftByID').mockResolvedValue(ok({ AircraftStatus: 0 }));

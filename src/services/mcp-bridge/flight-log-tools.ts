@@ -5,7 +5,7 @@
  * against the page, the live world feed and the server, and always asking
  * the player first.
  */
-import { formatUtcIsoMinute, parseServerDate } from '../../core/format';
+import { parseServerDate } from '../../core/format';
 import { AIRCRAFT_STATUS, isAircraftInWarp, selectPlayerPeopleId } from '../../core/records';
 import { useAppStore, type Rec } from '../../core/store';
 import { unpinTestAircraft } from '../../context/company-support';
@@ -159,7 +159,7 @@ export function flightDispatchTime(flight: Rec, now: number = Date.now()): { tex
   const d = parseServerDate(flight.StartTime as string);
   if (!d || Number.isNaN(d.getTime()) || d.getUTCFullYear() < 2000) return null;
   const hours = Math.max(0, (now - d.getTime()) / 3_600_000);
-  return { text: formatUtcIsoMinute(d), hoursAgo: hours < 10 ? (Math.round(hours * 10) / 10).toFixed(1) : String(Math.round(hours)) };
+  return { text: d.toISOString().slice(0, 16).replace('T', ' '), hoursAgo: hours < 10 ? (Math.round(hours * 10) / 10).toFixed(1) : String(Math.round(hours)) };
 }
 
 const hasTime = (v: unknown): boolean => {

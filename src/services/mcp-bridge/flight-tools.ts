@@ -8,7 +8,6 @@
  * answers.
  */
 import { api } from '../../api';
-import { formatNumber } from '../../core/format';
 import { selectPlayerPeopleId } from '../../core/records';
 import { useAppStore, type AppState } from '../../core/store';
 import { prefillDispatchPage } from '../../flight-management/remote/dispatch-prefill';
@@ -26,6 +25,7 @@ import { reloadSilently } from './app-loaders';
 import { confirmAndRun, type ConfirmCard, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
+import { cardCredits } from './market-shared';
 import { NAV_BLOCKED_TEXT } from './open-page';
 
 type Rec = Record<string, unknown>;
@@ -276,7 +276,7 @@ export async function abandonJobTool(args: Args = {}): Promise<Rec> {
   const lines: ConfirmLine[] = [
     { key: 'mcp.confirm.job', params: { job: cut(job.Description, 80) } },
     { key: 'mcp.confirm.route', params: { from: airportCode(job, 'BaseAirport'), to: airportCode(job, 'MainAirport') } },
-    { key: 'mcp.confirm.penalty', params: { amount: formatNumber(penaltyOf(job), 0) } },
+    { key: 'mcp.confirm.penalty', params: { amount: cardCredits(penaltyOf(job)) } },
   ];
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.abandon.title', noteKey: 'mcp.confirm.abandon.note', lines },

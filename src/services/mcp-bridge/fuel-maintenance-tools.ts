@@ -20,7 +20,7 @@ import { confirmAndRun, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText, readBackAfterError } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
-import { callServer, formatToolCredits, missingCredits, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
+import { callServer, cardCredits, formatToolCredits, missingCredits, reloadFleetForTool, sameId, serverErrorText } from './market-shared';
 
 type Args = Record<string, unknown>;
 
@@ -125,9 +125,9 @@ export async function buyFuelTool(args: Args = {}): Promise<Rec> {
   const perUnit = (perGal: number): string => (unit === 'L' ? perGal / toDisplayFuel(1) : perGal).toFixed(2);
   const lines: ConfirmLine[] = [{ key: 'mcp.confirm.fbo', params: { fbo: label } }];
   for (const [fuel, qty, price] of [['100LL', g100, p100], ['Jet', gJet, pJet]] as const) {
-    if (qty > 0) lines.push({ key: 'mcp.confirm.fuelLine', params: { fuel, qty: formatFuel(qty), price: perUnit(price), unit, amount: formatToolCredits(qty * price) } });
+    if (qty > 0) lines.push({ key: 'mcp.confirm.fuelLine', params: { fuel, qty: formatFuel(qty), price: perUnit(price), unit, amount: cardCredits(qty * price) } });
   }
-  lines.push({ key: 'mcp.confirm.total', params: { amount: formatToolCredits(cost) } });
+  lines.push({ key: 'mcp.confirm.total', params: { amount: cardCredits(cost) } });
 
   return (await confirmAndRun({ titleKey: 'mcp.confirm.fuel.title', noteKey: 'mcp.confirm.fuel.note', lines }, async () => {
     const answer = await callServer('soapBuyFuelFromLocalDealer', company.OwnerId ?? company.Id, id, g100, gJet);
@@ -362,7 +362,7 @@ export async function startMaintenanceTool(args: Args = {}): Promise<Rec> {
     ...(selected.failures ? [{ key: 'mcp.confirm.maint.failures' }] : []),
     ...(selected.airframe ? [{ key: 'mcp.confirm.maint.airframe', params: { from: String(selected.airframe.fromPct), to: String(selected.airframe.toPct) } }] : []),
     ...selected.engines.map((e) => ({ key: 'mcp.confirm.maint.engine', params: { n: String(e.index), from: String(pct1(conditionPercent(e.condition))), to: String(e.targetPct) } })),
-    { key: 'mcp.confirm.price', params: { amount: formatToolCredits(quote.price) } },
+    { key: 'mcp.confirm.price', params: { amount: cardCredits(quote.price) } },
     { key: 'mcp.confirm.maint.duration', params: { time } },
   ];
   const id = text(aircraft.Id);

@@ -24,6 +24,12 @@ export function formatToolCredits(amount: unknown): string {
   return n === null ? '?' : CREDITS.format(n);
 }
 
+/** A credit amount as a card line shows it to the player: grouped, with the credits sign. */
+export function cardCredits(amount: unknown): string {
+  const text = formatToolCredits(amount);
+  return text === '?' ? text : `${text} Cr.`;
+}
+
 /**
  * Null when the company can pay the amount, else its cash. The dashboard's
  * figure may be stale, so a figure that looks too low is read again from the
@@ -84,7 +90,7 @@ export async function callServer(name: string, ...args: unknown[]): Promise<Serv
   try {
     const method = (api as unknown as Record<string, (...a: unknown[]) => Promise<ServerAnswer>>)[name];
     if (typeof method !== 'function') return { success: false, error: `${name} is not available.` };
-    return await method(...args);
+    return await method.apply(api, args);
   } catch (err) {
     return { success: false, error: err instanceof Error ? err.message : String(err) };
   }

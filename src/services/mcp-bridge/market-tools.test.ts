@@ -176,7 +176,7 @@ describe('buy an aircraft', () => {
     const read = spy('soapGetAircraftsToSell').mockResolvedValueOnce(market([listing({ SellPrice: 95_000 })])).mockResolvedValue(market([listing({ SellPrice: 99_000 })]));
     const buy = spy('soapBuyAircraftWithSeatsConfiguration');
     const { card, answer } = await withCard(() => buyAircraftTool({ typeId: 't172', listingId: 'l1' }));
-    expect(lineOf(card, 'mcp.confirm.price')).toEqual({ amount: '95,000' });
+    expect(lineOf(card, 'mcp.confirm.price')).toEqual({ amount: '95,000 Cr.' });
     expect(answer).toEqual({ done: false, message: RECHECK_FAILED_TEXT });
     expect(read).toHaveBeenCalledTimes(2);
     expect(buy).not.toHaveBeenCalled();
@@ -250,5 +250,13 @@ describe('sell an aircraft', () => {
     spy('soapSellAircraftToSystem').mockResolvedValue({ success: false, error: 'Oops' });
     serverFleet = after;
     expect(await sellAircraftTool({ aircraftId: 'AC1' })).toMatchObject(expected);
+  });
+});
+
+describe('server calls', () => {
+  it('call the client as a method, so it reaches its own transport', async () => {
+    const read = spy('soapGetAircraftsToSell').mockResolvedValue(market([]));
+    await aircraftForSaleTool({ typeId: 't172' });
+    expect(read.mock.contexts[0]).toBe(api);
   });
 });

@@ -22,6 +22,7 @@ import { clampInt, clipText, readBackAfterError, roundOrNull } from './helpers';
 import { NO_COMPANY_TEXT } from './job-tools';
 import {
   callServer,
+  cardCredits,
   findFleetAircraftRef,
   fleetAircraftNote,
   formatToolCredits,
@@ -350,7 +351,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
     const lines: ConfirmLine[] = [
       { key: 'mcp.confirm.aircraftType', params: { type: typeName } },
       { key: 'mcp.confirm.deliveredAt', params: { icao: cut(airport.icao, 8) } },
-      { key: 'mcp.confirm.price', params: { amount: formatToolCredits(price) } },
+      { key: 'mcp.confirm.price', params: { amount: cardCredits(price) } },
     ];
     return (await confirmAndRun({ titleKey: 'mcp.confirm.buyNew.title', noteKey: 'mcp.confirm.buy.note', lines }, async () => {
       const before = [...knownFleetIds()];
@@ -397,7 +398,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
     { key: 'mcp.confirm.aircraftType', params: { type: typeName } },
     { key: 'mcp.confirm.aircraft', params: { aircraft: ident } },
     { key: 'mcp.confirm.parkedAt', params: { icao } },
-    { key: 'mcp.confirm.price', params: { amount: formatToolCredits(price) } },
+    { key: 'mcp.confirm.price', params: { amount: cardCredits(price) } },
   ];
   const id = text(field(listing, 'Id'));
   return (await confirmAndRun(
@@ -452,8 +453,8 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
     { key: 'mcp.confirm.aircraftType', params: { type: r.typeName } },
     { key: 'mcp.confirm.aircraft', params: { aircraft: ident } },
     { key: 'mcp.confirm.parkedAt', params: { icao } },
-    { key: 'mcp.confirm.rentBond', params: { amount: formatToolCredits(bond) } },
-    { key: 'mcp.confirm.rentHourly', params: { amount: formatToolCredits(hourly) } },
+    { key: 'mcp.confirm.rentBond', params: { amount: cardCredits(bond) } },
+    { key: 'mcp.confirm.rentHourly', params: { amount: cardCredits(hourly) } },
     ...(minHours !== null ? [{ key: 'mcp.confirm.rentMinHours', params: { hours: String(minHours) } }] : []),
   ];
   return (await confirmAndRun(
@@ -509,8 +510,8 @@ export async function leaseAircraftTool(args: Args = {}): Promise<Rec> {
     { key: 'mcp.confirm.aircraftType', params: { type: r.typeName } },
     { key: 'mcp.confirm.aircraft', params: { aircraft: ident } },
     { key: 'mcp.confirm.parkedAt', params: { icao } },
-    { key: 'mcp.confirm.leaseTerm', params: { weeks: String(weeks), amount: formatToolCredits(term.weeklyPrice) } },
-    { key: 'mcp.confirm.leasePaidNow', params: { amount: formatToolCredits(paidNow) } },
+    { key: 'mcp.confirm.leaseTerm', params: { weeks: String(weeks), amount: cardCredits(term.weeklyPrice) } },
+    { key: 'mcp.confirm.leasePaidNow', params: { amount: cardCredits(paidNow) } },
   ];
   return (await confirmAndRun({ titleKey: 'mcp.confirm.lease.title', noteKey: 'mcp.confirm.lease.note', lines }, async () => {
     const wasInFleet = inFleet(id);
@@ -556,7 +557,7 @@ export async function sellAircraftTool(args: Args = {}): Promise<Rec> {
   const typeName = typeNameOf((aircraft.AircraftType as Rec | undefined) ?? null);
   const lines: ConfirmLine[] = [
     { key: 'mcp.confirm.aircraft', params: { aircraft: `${ident} (${typeName})` } },
-    { key: 'mcp.confirm.salePrice', params: { amount: formatToolCredits(price) } },
+    { key: 'mcp.confirm.salePrice', params: { amount: cardCredits(price) } },
   ];
   return (await confirmAndRun(
     { titleKey: 'mcp.confirm.sell.title', noteKey: 'mcp.confirm.sell.note', lines },

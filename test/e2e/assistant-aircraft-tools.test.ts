@@ -1,0 +1,163 @@
+/**
+ * The assistant's aircraft and flight tools through the real window: an
+ * assistant on `--mcp-stdio` buys a used aircraft whose purchase the server
+ * applied and still answered with an error (the fleet read back says it
+ * went through), is refused a fuel order one gallon over the room left with
+ * no card shown, and, with the player's automatic mode on, still gets the
+ * card of a flight cancel, which the player allows.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
+import { buildStaffPage } from '../../tools/staff-page.js';
+import { startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
+import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
+import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
+import { saveScreenshot } from './screenshots.js';
+
+const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
+const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+const F_TACA = 'c1000001-0000-4000-8000-000000000001';
+const K172 = String(STAND_IN_MARKET_TYPES[0]!.Id);
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+let scratch: string;
+let client: Client;
+
+type Rec = Record<string, unknown>;
+const textOf = (result: unknown): string => {
+  const first = CallToolResultSchema.parse(result).content[0];
+  return first && first.type === 'text' ? first.text : '';
+};
+const callJson = async (name: string, args: Rec = {}): Promise<Rec> => {
+  const result = await client.callTool({ name, arguments: args }, undefined, { timeout: 110_000 });
+  const text = textOf(result);
+  if (result.isError) throw new Error(`${name} failed: ${text}`);
+  return JSON.parse(text) as Rec;
+};
+const count = (method: string): number => service.requests.filter((r) => r.method === method).length;
+
+/** Waits for the card in the window, then allows it once Allow arms; answers the card's lines. */
+async function allowCard(shot: string): Promise<string> {
+  await page.waitForTestId('mcp-confirm', 30_000);
+  const lines = await page.text('mcp-confirm-lines');
+  await waitFor(
+    () => page.evaluate<boolean | null>(`document.querySelector('[data-testid="mcp-confirm-allow"]')?.disabled === false || null`),
+    10_000,
+    'the Allow button to arm',
+  );
+  await saveScreenshot(running.window, shot);
+  await page.click('mcp-confirm-allow');
+  await waitFor(async () => ((await page.has('mcp-confirm')) ? null : true), 10_000, 'the card to close');
+  return lines;
+}
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-aircraft-'));
+  await buildStaffPage(join(scratch, 'page'), [DEMO_ACCOUNT.userId]);
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  running = await startApp({
+    pageRoot: join(scratch, 'page'),
+    staffUserIds: [DEMO_ACCOUNT.userId],
+    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
+  });
+  running.window.setBounds({ width: 1440, height: 900 });
+  page = drivePage(running.window);
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await openCompanySettings(page, 'pellith');
+  await page.click('settings-tab-flightsim');
+  await page.waitForTestId('mcp-settings-section');
+  await page.check('mcp-enable', true);
+  await waitFor(
+    () => page.evaluate<boolean | null>(`(() => { const s = window.__APP_STORE__.getState(); return (!!s.company && s.fleet.length > 0 && s.fbos.length > 0) || null; })()`),
+    60_000,
+    'the company, its fleet and its FBOs',
+  );
+  const endpoint = join(running.userData, 'mcp-endpoint.json');
+  await waitFor(() => (existsSync(endpoint) ? true : null), 15_000, 'the endpoint file');
+
+  client = new Client({ name: 'e2e-assistant', version: '1.0.0' });
+  await client.connect(
+    new StdioClientTransport({
+      command: process.execPath,
+      args: [ENTRY, '--mcp-stdio'],
+      env: { PATH: process.env.PATH ?? '', KV_SMOKE_USERDATA: running.userData },
+      stderr: 'pipe',
+    }),
+  );
+}, 240_000);
+afterAll(async () => {
+  await client?.close().catch(() => {});
+  await running?.stop().catch(() => {});
+  await service?.close();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('the assistant aircraft and flight tools in the real window', () => {
+  it('reads back a used purchase the server applied and answered with an error', { timeout: 150_000 }, async () => {
+    const search = await callJson('kestrova_aircraft_for_sale', { typeId: K172, icao: 'LFLY', rangeNm: 50 });
+    const listing = ((search.used as Rec).aircraft as Rec[]).find((a) => a.identifier === 'F-GKST');
+    expect(listing).toBeDefined();
+    service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', { kind: 'applyThenFail', message: 'The server did not answer in time.' });
+    try {
+      const buy = callJson('kestrova_buy_aircraft', { typeId: K172, listingId: listing!.listingId });
+      const lines = await allowCard('assistant-buy-used-card.png');
+      expect(lines).toContain('F-GKST');
+      const answer = await buy;
+      expect(answer).toMatchObject({ done: true });
+      expect(String(answer.message)).toMatch(/^The server answered with an error, but F-GKST/);
+    } finally {
+      service.setFailure('web', 'BuyAircraftWithSeatsConfiguration', null);
+    }
+  });
+
+  it('refuses a fuel order one gallon over the room left without a card', { timeout: 60_000 }, async () => {
+    const fbos = await waitFor(async () => {
+      const answer = await callJson('kestrova_fbos');
+      const list = (answer.fbos ?? []) as Rec[];
+      return list.length > 0 ? list : null;
+    }, 30_000, 'the company FBOs');
+    expect(fbos.length).toBeGreaterThan(0);
+    const asked = count('BuyFuelFromLocalDealer');
+    // The seeded Lyon FBO holds 400 of its 2,000 gallons of 100LL, none on order.
+    const answer = await callJson('kestrova_buy_fuel', { fboId: STAND_IN_FBO_ID, fuel100LLGallons: 1601 });
+    expect(answer).toMatchObject({ done: false, room: { fuel100LLGallons: 1600 } });
+    expect(await page.has('mcp-confirm')).toBe(false);
+    expect(count('BuyFuelFromLocalDealer')).toBe(asked);
+  });
+
+  it('asks before a flight cancel even in automatic mode, and cancels once allowed', { timeout: 150_000 }, async () => {
+    const at = new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 19);
+    standInFlights(service.world).push({
+      Id: 'f8600001-0000-4000-8000-000000000001',
+      CompanyId: TAC,
+      AircraftId: F_TACA,
+      StartTime: at,
+      DepartureAirport: { ICAO: 'LFLY' },
+      ArrivalIntendedAirport: { ICAO: 'LSZH' },
+    });
+    await page.evaluate(`window.__APP_STORE__.setState({ mcpConfirmMode: 'auto' })`);
+    try {
+      const cancel = callJson('kestrova_cancel_flight', { aircraftId: F_TACA });
+      const lines = await allowCard('assistant-cancel-card.png');
+      expect(lines).toContain('F-TACA');
+      expect(lines).toContain('LSZH');
+      const answer = await cancel;
+      expect(answer).toMatchObject({ done: true });
+      expect(String(answer.message)).toContain('is cancelled');
+      expect(standInFlights(service.world).some((f) => f.Id === 'f8600001-0000-4000-8000-000000000001')).toBe(false);
+    } finally {
+      await page.evaluate(`window.__APP_STORE__.setState({ mcpConfirmMode: 'ask' })`);
+    }
+  });
+});
