@@ -35,6 +35,24 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'fbo-config',
+    titles: { en: 'FBO Configuration', fr: 'Configuration FBO', de: 'FBO-Konfiguration', es: 'Configuración de FBO', it: 'Configurazione FBO', ja: 'FBO設定' },
+    counts: {
+      all: { p: 6, h3: 5, list: 4, li: 11, b: 37, i: 0, a: 1, span: 0, entities: {} },
+      en: { b: 40 },
+      ja: { b: 40 },
+    },
+    verbatim: ['Assets', 'Fuel', 'Logistic Queries', 'Hangars', 'BUILDING', 'Now', 'After construction', 'FBO Boost', 'No Access', 'Dismantle', 'Fuel Seller', 'Workshop Selling', 'Workshop Agreements', 'Basic', 'Annual', 'Save', 'Get a Quotation', 'FBOs Agreement', 'Accept', 'Restock advisor', 'Fill', 'Query Preview', 'Query Assistant', 'Auto-regenerate queries when ready', 'Generate ready queries', 'Generate', 'Company Jobs → FBO Jobs', 'Expanding with FBOs (Wiki)', '04:45 UTC', '24', '20'],
+    verbatimByLang: {
+      en: ['Refuel All My FBOs', 'Workshop Activity', 'Validate'],
+      fr: ['Refuel All Mes FBOs'],
+      de: ['Refuel All Meine FBOs'],
+      es: ['Refuel All Mis FBOs'],
+      it: ['Refuel All I miei FBO'],
+      ja: ['Refuel All マイ FBO', 'Workshop Activity', 'Validate'],
+    },
+  },
+  {
     id: 'activities',
     titles: { en: 'Activities' },
     counts: { all: { p: 5, h3: 6, list: 4, li: 13, b: 27, i: 1, a: 0, span: 0, entities: {} } },
