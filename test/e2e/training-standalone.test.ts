@@ -6,8 +6,9 @@
  * and gets the debrief. Without a training webhook nothing is posted; once
  * the player sets one, the retried run's result reaches `send-webhook`,
  * whose transport here records instead of posting. Then the engine-failure
- * exercise's set-up over the same simulator: the aircraft and LFLY read,
- * the field's runways and the gate height shown.
+ * exercise over the same simulator: the aircraft and LFLY read, the field's
+ * runways and the gate height shown, a start that sends the aircraft to the
+ * gate on the map, and an abort.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
@@ -169,7 +170,7 @@ describe('the slow turn flown on its own', () => {
 });
 
 describe('the engine-failure exercise on its own', () => {
-  it('reads the aircraft and the field and shows the gate over it', { timeout: 120_000 }, async () => {
+  it('reads the aircraft and the field, guides to the gate on the map and grades nothing when aborted', { timeout: 120_000 }, async () => {
     await clickWhenReady('Back to the exercises', 'the way back to the list');
     await waitFor(async () => (await count('.training-exercise-card')) > 0 || null, 30_000, 'the exercise cards');
     await page.evaluate(
@@ -182,5 +183,13 @@ describe('the engine-failure exercise on its own', () => {
     await waitFor(async () => !/Loading the airport's runways/.test(await runnerText()) || null, 30_000, 'the runways');
     await screenshot('training-engine-out-setup.png');
     expect(await runnerText()).toMatch(/Field elevation: \d+ ft · Gate altitude: \d+ ft/);
+
+    // Started in the air six miles out: the instructor sends the aircraft to the gate, the map follows it; an abort grades nothing.
+    await clickWhenReady('Start', 'the start button');
+    await waitFor(async () => /Head for the field|Fly heading/.test(await runnerText()) || null, 30_000, 'the way to the gate');
+    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="training-runner-map"] path.leaflet-interactive')`), 30_000, 'the track on the map');
+    await screenshot('training-engine-out-positioning.png');
+    await clickWhenReady('Abort', 'the abort button');
+    await waitFor(async () => /Exercise stopped before a landing/.test(await runnerText()) || null, 30_000, 'the aborted result');
   });
 });

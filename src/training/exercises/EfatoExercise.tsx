@@ -16,6 +16,8 @@ import { landingRatingColor } from '../landing-grade';
 import { createEfatoMachine, judgeEfato, EFATO_CUT_AGL_FT, EFATO_HEADING_TOL_DEG, EFATO_MAX_DIST_NM, EFATO_PHASE, type EfatoMachine, type EfatoState, type EfatoVerdict } from './efato-machine';
 import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type TranscriptEntry } from './harness';
 import { PreconditionsCard, RunnerHeader, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
+import { simPositionOf } from './sim-setup';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
 
@@ -72,6 +74,10 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
   const [panel, setPanel] = useState<Panel | null>(null);
   const [verdict, setVerdict] = useState<EfatoVerdict | null>(null);
   const [transcript, setTranscript] = useState<TranscriptEntry[]>([]);
+  const [position, setPosition] = useState<MapPoint | null>(null);
+  const [touchdownAt, setTouchdownAt] = useState<MapPoint | null>(null);
+  // Each start draws on a fresh map.
+  const [runNumber, setRunNumber] = useState(0);
   const machine = useRef<EfatoMachine | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const busy = useRef(false);
@@ -158,6 +164,9 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
       }
       const cue = state.cue;
       if (!state.done) speaker.current.offer(cue?.key, cue ? EFATO_CUE_TEXTS[cue.key] : null, now);
+      const at = simPositionOf(st.simData);
+      if (at) setPosition(at);
+      if (state.touchdown) setTouchdownAt({ lat: state.touchdown.lat, lng: state.touchdown.lng });
       const radio = state.radioAltitude;
       setPanel({ cueText: cue ? (EFATO_CUE_TEXTS[cue.key] ?? '') : '', phase: state.phase, heightFt: typeof radio === 'number' && Number.isFinite(radio) ? Math.round(radio) : 0, engineRunning: frame.enginesRunning, restartCount: state.restartCount });
       if (state.done) finish(state);
@@ -199,6 +208,9 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
     say(EFATO_INTRO);
     setPanel(null);
     setVerdict(null);
+    setPosition(null);
+    setTouchdownAt(null);
+    setRunNumber((n) => n + 1);
     setRunning(true);
     void tick();
     timer.current = setInterval(() => void tick(), RUNNER_TICK_MS);
@@ -304,6 +316,9 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
             </button>
           </div>
         </section>
+      )}
+      {(running || verdict) && setup.airport && (
+        <RunnerTrackMap key={runNumber} aircraft={position} airport={{ lat: setup.airport.lat, lng: setup.airport.lng }} done={!!verdict} touchdown={verdict ? touchdownAt : null} />
       )}
       <TrainingTranscript entries={transcript} />
     </div>

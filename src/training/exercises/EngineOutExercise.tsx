@@ -10,11 +10,13 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { diagLog } from '../../services/diag-log';
 import { fetchDepartureField, type DepartureField } from '../departure-field';
-import { ENGINE_OUT_GATE_HEIGHT_FT, ENGINE_OUT_INTRO, ENGINE_OUT_PHASE, engineOutCueText, type EngineOutState, type EngineOutVerdict } from '../engine-out-engine';
+import { ENGINE_OUT_GATE_HEIGHT_FT, ENGINE_OUT_GATE_RADIUS_NM, ENGINE_OUT_INTRO, ENGINE_OUT_PHASE, engineOutCueText, type EngineOutState, type EngineOutVerdict } from '../engine-out-engine';
 import { bridgeEngineOutIo, readEngineOutRestore, restoreEngineOutSim } from '../engine-out-sim';
 import { landingRatingColor, landingRatingText } from '../landing-grade';
 import { createGateMarker } from '../use-engine-out-daemon';
 import { createEngineOutRun } from './engine-out-run';
+import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
+import { simPositionOf } from './sim-setup';
 import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type TranscriptEntry } from './harness';
 import { PreconditionsCard, RunnerHeader, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
@@ -64,6 +66,9 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
   const [state, setState] = useState<EngineOutState | null>(null);
   const [ended, setEnded] = useState<Ended | null>(null);
   const [transcript, setTranscript] = useState<TranscriptEntry[]>([]);
+  const [position, setPosition] = useState<MapPoint | null>(null);
+  // Each start draws on a fresh map.
+  const [runNumber, setRunNumber] = useState(0);
   const run = useRef<Run | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const fieldRef = useRef<DepartureField | null>(null);
@@ -109,6 +114,8 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
     const step = await r.tick({ simStatus: s.simStatus, simData: s.simData, simSystems: s.simSystems });
     if (!step || run.current !== r) return;
     setState(step.state);
+    const at = simPositionOf(s.simData);
+    if (at) setPosition(at);
     if (step.kind === 'lost') {
       stopTimer();
       run.current = null;
@@ -147,6 +154,8 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
     setTranscript([]);
     setState(null);
     setEnded(null);
+    setPosition(null);
+    setRunNumber((n) => n + 1);
     setRunning(true);
     say(ENGINE_OUT_INTRO.short);
     void tick();
@@ -289,6 +298,16 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
             </button>
           </div>
         </section>
+      )}
+      {(running || ended) && setup.airport && (
+        <RunnerTrackMap
+          key={runNumber}
+          aircraft={position}
+          airport={{ lat: setup.airport.lat, lng: setup.airport.lng }}
+          done={!!ended}
+          touchdown={ended?.state.touchdown ? { lat: ended.state.touchdown.lat, lng: ended.state.touchdown.lng } : null}
+          gate={state && state.phase === ENGINE_OUT_PHASE.POSITIONING ? { lat: state.gateTarget.lat, lng: state.gateTarget.lng, radiusM: ENGINE_OUT_GATE_RADIUS_NM * 1852 } : null}
+        />
       )}
       <TrainingTranscript entries={transcript} />
     </div>
