@@ -1,6 +1,7 @@
 /**
  * The assistant's company tools through the real window: an assistant on
- * `--mcp-stdio` reads the seeded fleet and people, hires from the crew market
+ * `--mcp-stdio` reads the seeded fleet and people, searches an airport's job
+ * market, hires from the crew market
  * once the player allowed it on the card in the window, gets the refusal
  * text when the player refuses, and reads back a work-order activation the
  * server applied and still answered with an error.
@@ -95,6 +96,15 @@ beforeAll(async () => {
       stderr: 'pipe',
     }),
   );
+  // The company and its fleet load after sign-in; the tools answer "no company" until then.
+  await waitFor(
+    async () => {
+      const result = await client.callTool({ name: 'kestrova_fleet', arguments: {} }, undefined, { timeout: 30_000 });
+      return !result.isError && ((JSON.parse(textOf(result)) as Rec).aircraft as unknown[]).length > 0 ? true : null;
+    },
+    90_000,
+    'the company to open',
+  );
 }, 240_000);
 afterAll(async () => {
   await client?.close().catch(() => {});
@@ -116,6 +126,27 @@ describe('the assistant company tools in the real window', () => {
       return list && list.length >= 5 ? list : null;
     }, 30_000, 'the seeded people');
     expect(people.map((p) => p.name)).toEqual(expect.arrayContaining(['Ada Korvin', 'Cleo Marsh']));
+  });
+
+  it('searches the job market of an airport: generated jobs with the server offers among them, by distance', { timeout: 90_000 }, async () => {
+    const answer = await callJson('kestrova_search_jobs', { icao: 'lfly', sort: 'distance', limit: 25 });
+    expect(answer).toMatchObject({ airport: 'LFLY', direction: 'From' });
+    const jobs = answer.jobs as Rec[];
+    expect(answer.generated as number).toBeGreaterThan(10);
+    expect(jobs).toHaveLength(25);
+    for (const job of jobs) {
+      expect(job.key).toMatch(/^[A-Z0-9]{6}$/);
+      expect(job.from).toBe('LFLY');
+    }
+    const descriptions = jobs.map((j) => String(j.description));
+    expect(descriptions).toContain('Chronometers for a Zurich jeweller');
+    expect(descriptions.some((d) => /^(Cargo run|Passenger flight) LFLY → /.test(d))).toBe(true);
+    const distances = jobs.map((j) => j.distanceNm as number);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+
+    const towards = await callJson('kestrova_search_jobs', { icao: 'LFLY', direction: 'To', limit: 25 });
+    expect(towards.generated as number).toBeGreaterThan(0);
+    for (const job of towards.jobs as Rec[]) expect(job.to).toBe('LFLY');
   });
 
   it('hires once the player allows the card, and answers the refusal text when the player refuses', { timeout: 120_000 }, async () => {
