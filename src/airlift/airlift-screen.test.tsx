@@ -1,0 +1,138 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContextValue, useAppStore } from '../core/store';
+import { AirliftScreen } from './AirliftScreen';
+
+const calls = vi.hoisted(() => ({
+  soapChristmasAirliftGetState: vi.fn(),
+  soapChristmasAirliftGetMyState: vi.fn(),
+  soapChristmasAirliftGetAirports: vi.fn(),
+  soapChristmasAirliftTakeWorkshopRun: vi.fn(),
+  soapChristmasAirliftTakeHubDelivery: vi.fn(),
+  soapChristmasAirliftDrawSecretSanta: vi.fn(),
+  soapChristmasAirliftOpenGift: vi.fn(),
+  soapDeclineMission: vi.fn(),
+  soapStartQuizSession: vi.fn(),
+}));
+const staff = vi.hoisted(() => ({ value: false }));
+vi.mock('./airlift-api', async (real) => ({ ...(await real<object>()), airliftApi: () => calls }));
+vi.mock('./AirliftMap', () => ({ AirliftMap: () => <div data-testid="airlift-map" /> }));
+vi.mock('../core/is-staff', async (real) => ({ ...(await real<object>()), isStaffUser: () => staff.value }));
+
+const HUBS = [{ Icao: 'EDDF', AirportId: 'hub-f', Latitude: 50, Longitude: 8.6, ZoneBonus: 0.3 }];
+const STATE = { StartsOn: '2026-12-01T00:00:00Z', EndsOn: '2027-01-10T00:00:00Z', WorkshopIcao: 'EFRO', WorkshopAirportId: 'ws', GoalLit: 120, GoalMax: 0, Hubs: HUBS, Top: [] };
+const MISSION = { MissionId: 'm1', Type: 'WorkshopRun', DepartureIcao: 'EFRO', DestinationIcao: 'EDDF', Pay: 100, TakenOn: '2026-12-30T10:00:00Z' };
+const MY = { Rank: 0, HubDeliveriesPerDay: 10, HubDeliveriesToday: 0, HasHomeAirport: true, InProgress: [MISSION], WorkshopRunOffers: [{ HubIcao: 'EDDF', Pay: 900, XP: 10, Distance: 1000, Parcels: 5, Status: 'available' }] };
+const loaders = { loadMissions: vi.fn(async () => {}), loadFleet: vi.fn(async () => {}), loadMails: vi.fn(async () => {}) };
+const flush = async () => {
+  for (let i = 0; i < 8; i++) await act(async () => {});
+};
+const screen = () =>
+  render(
+    <AppContextValue.Provider value={loaders}>
+      <AirliftScreen />
+    </AppContextValue.Provider>,
+  );
+
+beforeEach(() => {
+  for (const f of [...Object.values(calls), ...Object.values(loaders)]) f.mockReset();
+  staff.value = false;
+  useAppStore.setState({ currentScreen: 'christmas-airlift', activeCompanyId: 'comp-1', company: { Id: 'comp-1', OwnerId: 'u1' }, employees: [{ Id: 'p1', UserID: 'u1' }], fleet: [], pendingJobs: [], mails: [] } as never);
+  calls.soapChristmasAirliftGetState.mockResolvedValue({ success: true, data: STATE });
+  calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: MY });
+});
+afterEach(cleanup);
+
+describe('loading', () => {
+  it('shows only the unavailable card to a player, the preview to staff', async () => {
+    calls.soapChristmasAirliftGetState.mockResolvedValue({ success: false, error: 'The event is not open.' });
+    const player = screen();
+    await flush();
+    expect(player.queryByTestId('airlift-unavailable')).not.toBeNull();
+    expect(player.queryByTestId('airlift-goal')).toBeNull();
+    cleanup();
+    staff.value = true;
+    const view = screen();
+    await flush();
+    expect(view.getByTestId('airlift-preview')).toBeTruthy();
+    expect(view.getByTestId('airlift-goal').textContent).toContain('0of 10,000');
+    expect(calls.soapChristmasAirliftGetMyState).not.toHaveBeenCalled();
+  });
+
+  it('keeps the last good state without a note when a refresh fails, and reads Rank 0 as unranked', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const view = screen();
+      await flush();
+      expect(view.getByTestId('airlift-rank').textContent).toBe('Not ranked yet');
+      expect(view.getByTestId('airlift-goal').textContent).toContain('of 10,000');
+      calls.soapChristmasAirliftGetState.mockResolvedValue({ success: false, error: 'HTTP 503' });
+      await act(async () => void vi.advanceTimersByTime(61_000));
+      await flush();
+      expect(calls.soapChristmasAirliftGetState).toHaveBeenCalledTimes(2);
+      expect(view.queryByTestId('airlift-unreachable')).toBeNull();
+      expect(view.getByTestId('airlift-map')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('missions', () => {
+  it('refuses a workshop run without an own aircraft at the workshop and calls nothing', async () => {
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-offer-w:EDDF'));
+    fireEvent.click(view.getByTestId('airlift-take'));
+    await flush();
+    expect(view.getByTestId('airlift-note').textContent).toBe('None of your aircraft stands at EFRO.');
+    expect(calls.soapChristmasAirliftTakeWorkshopRun).not.toHaveBeenCalled();
+  });
+
+  it('says so when the take booked a return leg', async () => {
+    useAppStore.setState({ fleet: [{ Id: 'ac1', CurrentAirport: { Id: 'WS' } }] } as never);
+    calls.soapChristmasAirliftTakeWorkshopRun.mockResolvedValue({ success: true, data: { MissionId: 'm2', Pay: 900, XP: 10, ReturnMissionId: 'r2' } });
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-offer-w:EDDF'));
+    fireEvent.click(view.getByTestId('airlift-take'));
+    await flush();
+    expect(calls.soapChristmasAirliftTakeWorkshopRun).toHaveBeenCalledWith('EDDF', null, false);
+    expect(view.getByTestId('airlift-note').textContent).toBe('Mission and return leg taken: 900 Cr and 10 XP on delivery.');
+  });
+
+  it.each([
+    ['a failed call whose mission is gone is done', { success: false, error: 'HTTP 504' }, [], 'Mission abandoned: 25 event points lost.'],
+    ['a failed call whose mission stays shows the failure', { success: false, error: 'Not allowed' }, [MISSION], 'Not allowed'],
+    ['a good call whose mission stays is an unknown error', { success: true }, [MISSION], 'Unknown error'],
+  ])('abandon: %s', async (_label, reply, after, note) => {
+    calls.soapDeclineMission.mockResolvedValue(reply);
+    const view = screen();
+    await flush();
+    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, InProgress: after } });
+    fireEvent.click(view.getByTestId('airlift-abandon-m1'));
+    await flush();
+    expect(calls.soapDeclineMission).toHaveBeenCalledWith(expect.objectContaining({ peopleId: 'p1', missionId: 'm1' }));
+    expect(view.getByTestId('airlift-note').textContent).toBe(note);
+  });
+
+  it('reloads the pending jobs once before saying a mission is not loaded', async () => {
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByText('Fly'));
+    await flush();
+    expect(loaders.loadMissions).toHaveBeenCalledTimes(1);
+    expect(view.getByTestId('airlift-note').textContent).toBe('This mission is not among your pending jobs yet.');
+  });
+
+  it('refuses the draw in the preview without calling the service', async () => {
+    staff.value = true;
+    calls.soapChristmasAirliftGetState.mockResolvedValue({ success: false, error: 'The event is not open.' });
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-santa-draw'));
+    await flush();
+    expect(view.getByTestId('airlift-note').textContent).toBe('Not available in the preview.');
+    expect(calls.soapChristmasAirliftDrawSecretSanta).not.toHaveBeenCalled();
+  });
+});
