@@ -35,6 +35,12 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'factories',
+    titles: { en: 'My Factories' },
+    counts: { all: { p: 2, h3: 4, list: 3, li: 18, b: 24, i: 1, a: 0, span: 0, entities: {} } },
+    verbatim: ['Industry', 'Industry Points'],
+  },
+  {
     id: 'fbo-config',
     titles: { en: 'FBO Configuration', fr: 'Configuration FBO', de: 'FBO-Konfiguration', es: 'Configuración de FBO', it: 'Configurazione FBO', ja: 'FBO設定' },
     counts: {
