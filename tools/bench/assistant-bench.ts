@@ -162,5 +162,13 @@ function manualFigure(): Figure {
 export async function assistantFigures(): Promise<Figure[]> {
   const { assistantWindowFigures } = await import('./assistant-window-bench.js');
   const { assistantToolFigures } = await import('./assistant-tools-bench.js');
-  return [await spawnFigure(), await roundTripFigure(), manualFigure(), ...(await assistantToolFigures()), ...(await assistantWindowFigures())];
+  const { assistantFlightFigures } = await import('./assistant-flight-bench.js');
+  return [
+    await spawnFigure(),
+    await roundTripFigure(),
+    manualFigure(),
+    ...(await assistantToolFigures()),
+    ...(await assistantFlightFigures()),
+    ...(await assistantWindowFigures()),
+  ];
 }
