@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { count, open, page, runCompanyScreens, screenshot, state } from './company-screen-run.js';
+import { count, open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
 
 runCompanyScreens({ generatedAirports: 0 });
 
@@ -39,6 +39,8 @@ describe('the training page', () => {
     await screenshot('training-mode-picker.png');
     await clickText('As a company flight');
     await waitFor(() => state<boolean>(`s.currentScreen === 'flight-management'`), 30_000, 'the flight screen');
+    // The flight screen took the exercise from the navigation parameter.
+    await waitFor(() => running.logText().split('\n').some((l) => l.includes('exercise handed to the flight screen') && l.includes('stall')) || null, 30_000, 'the stall handed over');
     await open('training');
     await waitFor(async () => (await count('.training-exercise-card')) === 11 || null, 30_000, 'the list on coming back');
   });
