@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { airportDb, resetAirportDb } from '../reference/airport-db';
+import { loadTestAirports } from '../flight-plans/fixtures/airports';
+import { resetAirportDb } from '../reference/airport-db';
 import type { AirportRow } from '../reference/airport-row';
 import { missionHash, resetFreelanceGenerator } from '../freelance/charters/mission-generator';
 import { groupMissionLegs } from './mission-model';
@@ -48,7 +49,7 @@ const company = { Id: 'co-1' };
 const from = () => generateMarketJobs(LYON, { company, companySkills: [], direction: 'From' });
 
 beforeEach(() => {
-  const rows = [
+  loadTestAirports([
     row('LFLY', 45.727, 4.944, 's3'),
     row('LFLS', 45.363, 5.329, 's3'),
     row('LFLB', 45.638, 5.88, 's3'),
@@ -56,10 +57,7 @@ beforeEach(() => {
     row('LSZH', 47.458, 8.548, 's4'),
     row('LFMN', 43.658, 7.216, 's5'),
     row('LFPG', 49.01, 2.548, 's5'),
-  ];
-  airportDb.list = rows;
-  airportDb.db = new Map(rows.map((r) => [r[0], r]));
-  airportDb.dbById = new Map(rows.map((r) => [String(r[10]), r]));
+  ]);
   server.offered = [offer('srv-1', 'lfly', 'lszh'), offer('srv-2', 'lfpg', 'lfly')];
   server.catalogue = 'current';
   server.seed = { success: true, data: { RandomSeed: 424242 } };
