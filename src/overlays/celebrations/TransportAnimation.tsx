@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppStore, type Rec } from '../../core/store';
 import { formatNumber } from '../../core/format';
 import { useT } from '../../i18n';
+import { outsideLast } from '../../i18n/outside-values';
 import { Icon } from '../../icons/Icon';
 import { greatCircleDistanceNm, greatCircleSegments, type LatLngPair } from '../../map-kit/geo';
 import { MapView, STATIC_MAP_OPTIONS } from '../../map-kit/MapView';
@@ -159,7 +160,7 @@ export function TransportAnimation() {
         <div className="transport-kicker">
           <Icon name={aircraft ? 'fleet' : 'person'} size={14} /> {t('transport.anim.kicker')}
         </div>
-        <h3>{t(aircraft ? 'transport.anim.titleAircraft' : 'transport.anim.titlePilot', { who, icao: to.icao })}</h3>
+        <h3>{t(aircraft ? 'transport.anim.titleAircraft' : 'transport.anim.titlePilot', outsideLast({ icao: to.icao }, { who }))}</h3>
         <MapView
           key={`${from.lat},${from.lng}>${to.lat},${to.lng}`}
           options={STATIC_MAP_OPTIONS}
@@ -180,7 +181,7 @@ export function TransportAnimation() {
             <b style={{ fontFamily: 'monospace' }}>{to.icao}</b> <span>{to.name}</span>
           </div>
         </div>
-        <p>{t(explainKey, { who, from: from.icao, to: to.icao })}</p>
+        <p>{t(explainKey, outsideLast({ from: from.icao, to: to.icao }, { who }))}</p>
         <small>{t('transport.anim.skip')}</small>
       </div>
     </div>

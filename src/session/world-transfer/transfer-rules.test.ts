@@ -98,7 +98,7 @@ describe('transfer rules', () => {
         classic: false,
       }).split('\n\n'),
     ).toEqual([
-      'settings.worldTransfer.confirm.transfer{"code":"TAC","world":"Pellith","from":"Halvorn"}',
+      'settings.worldTransfer.confirm.transfer{"world":"Pellith","from":"Halvorn","code":"TAC"}',
       'settings.worldTransfer.confirm.pellithClassic',
       'settings.worldTransfer.confirm.sure',
     ]);
@@ -109,7 +109,7 @@ describe('transfer rules', () => {
         classic: true,
       }).split('\n\n'),
     ).toEqual([
-      'settings.worldTransfer.confirm.transferVa{"code":"VAX","world":"Pellith","from":"Halvorn"}',
+      'settings.worldTransfer.confirm.transferVa{"world":"Pellith","from":"Halvorn","code":"VAX"}',
       'settings.worldTransfer.confirm.classicVa{"code":"VAX"}',
       'settings.worldTransfer.confirm.sure',
     ]);

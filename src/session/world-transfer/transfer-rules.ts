@@ -6,6 +6,7 @@
 import type { ApiResult } from '../../api/api-soap';
 import { WORLD_IDS, WORLD_NAMES } from '../../domain/constants';
 import { VA_ROLE_LEVELS, hasVaRoleAtLeast } from '../../core/va-roles';
+import { outsideLast } from '../../i18n/outside-values';
 
 type Rec = Record<string, unknown>;
 
@@ -124,11 +125,10 @@ export function transferConfirmationText(
   const parts: string[] = [];
   if (targetWorldId) {
     parts.push(
-      t(va ? 'settings.worldTransfer.confirm.transferVa' : 'settings.worldTransfer.confirm.transfer', {
-        code,
-        world: worldNameOfId(targetWorldId),
-        from: worldNameOfId(company.WorldId),
-      }),
+      t(
+        va ? 'settings.worldTransfer.confirm.transferVa' : 'settings.worldTransfer.confirm.transfer',
+        outsideLast({ world: worldNameOfId(targetWorldId), from: worldNameOfId(company.WorldId) }, { code }),
+      ),
     );
     if (targetImposesClassic(targetWorldId) && !classic && !isClassicEconomy(company))
       parts.push(t('settings.worldTransfer.confirm.pellithClassic'));
