@@ -35,6 +35,13 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'basecamps',
+    titles: { en: 'Basecamps', fr: 'Basecamps', de: 'Basecamps', es: 'Basecamps', it: 'Basecamp' },
+    counts: { all: { p: 4, h3: 10, list: 8, li: 33, b: 28, i: 2, a: 0, span: 0, entities: {} } },
+    verbatim: ['Basecamp Construction Kit', 'Owned by me', 'Actions', 'you', 'other', 'Small', '3 NM'],
+    verbatimByLang: { ja: ['Airport Lookup'] },
+  },
+  {
     id: 'factories',
     titles: { en: 'My Factories' },
     counts: { all: { p: 2, h3: 4, list: 3, li: 18, b: 24, i: 1, a: 0, span: 0, entities: {} } },
