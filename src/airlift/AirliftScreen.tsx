@@ -20,6 +20,7 @@ import { previewEventState, validRank } from './airlift-model';
 import { AirliftMap } from './AirliftMap';
 import { AirliftQuizWindow } from './AirliftQuizWindow';
 import { AirliftSidePanel } from './AirliftSidePanel';
+import { AirliftTeleportDialog } from './AirliftTeleportDialog';
 import './airlift.css';
 
 type Rec = Record<string, unknown>;
@@ -57,6 +58,7 @@ export function AirliftScreen(): ReactElement {
   const [now, setNow] = useState(() => Date.now());
   const [quizOpen, setQuizOpen] = useState(false);
   const [rulesOpen, setRulesOpen] = useState(false);
+  const [teleportOpen, setTeleportOpen] = useState(false);
   const [filters, setFilters] = useState<MapFilters>(defaultMapFilters);
   const [route, setRoute] = useState<[number, number][] | null>(null);
   const [theme, setTheme] = useState(() => knownTheme(safeGetItem(THEME_KEY)));
@@ -157,6 +159,11 @@ export function AirliftScreen(): ReactElement {
             <span className="ca-chip__right">{t('christmasAirlift.header.howItWorks')}</span>
           </button>
         )}
+        {status === 'ready' && !preview && (
+          <button type="button" className="ca-chip" onClick={() => setTeleportOpen(true)} data-testid="airlift-teleport-chip">
+            <Icon name="map-pin" size={14} /> {t('christmasAirlift.teleport.button')}
+          </button>
+        )}
       </header>
 
       {status === 'loading' && <p className="muted">{t('common.loading')}</p>}
@@ -205,6 +212,7 @@ export function AirliftScreen(): ReactElement {
           </div>
         </>
       )}
+      {teleportOpen && state && <AirliftTeleportDialog state={state} onClose={() => setTeleportOpen(false)} onDone={reloadAirlift} />}
       {rulesOpen && <AirliftRulesWindow dates={dates} onClose={() => setRulesOpen(false)} />}
       {quizOpen && <AirliftQuizWindow onClose={() => setQuizOpen(false)} onDone={() => void reloadAirlift()} />}
     </div>
