@@ -24,6 +24,17 @@ describe('stand-in offered jobs', () => {
     expect(((await callAsDemo(service, 'GetServerMissionsAtAirport', { airportId: LFLY })) as { Content: unknown[] }).Content).toHaveLength(3);
   });
 
+  it('takes a job the app generated once, its loads waiting at its departure', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const companyId = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!.Id;
+    const mission = { Id: 'f0000001-0000-4000-8000-000000000001', Hash: 12345, Description: 'Cargo run LFLY → LSZH', Cargos: [{ Id: 'f0000002-0000-4000-8000-000000000001', Weight: 300, DepartureAirportId: LFLY.toUpperCase() }] };
+    expect(await callAsDemo(service, 'AcceptMission', { companyId, mission })).toMatchObject({ IsOk: true });
+    const loads = (await callAsDemo(service, 'GetCargosAndChartersCurrentlyAtAirport2', { airportId: LFLY })) as { Content: { Cargos: Array<{ MissionId?: string }> } };
+    expect(loads.Content.Cargos.filter((c) => c.MissionId === mission.Id)).toHaveLength(1);
+    expect(await callAsDemo(service, 'AcceptMission', { companyId, mission })).toMatchObject({ IsOk: false, Message: 'This job is no longer offered.' });
+    expect(await callAsDemo(service, 'AcceptMission', { companyId, mission: { ...mission, Id: 'f0000001-0000-4000-8000-000000000002', Hash: undefined } })).toMatchObject({ IsOk: false });
+  });
+
   it('can write an acceptance and still answer an error', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const companyId = service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)!.Id;

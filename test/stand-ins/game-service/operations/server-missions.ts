@@ -3,7 +3,8 @@
  * lists them (seeded at Lyon: two to Zurich, one heavy one to Zurich and one
  * to Paris), `AcceptMission` takes one for a company and puts its cargos and
  * charters among the loads waiting at that airport (marked with the job's
- * id), so the dispatch form lists them. A test can make the next acceptance
+ * id), so the dispatch form lists them. A job the app generated (it carries
+ * its `Hash`) is taken once, its loads waiting at its first departure. A test can make the next acceptance
  * land and still answer an error, the server's way of failing after writing.
  */
 import type { SeedWorld } from '../seed.js';
@@ -17,6 +18,8 @@ interface ServerMissionsState {
   accepted: Json[];
   /** When set, the next acceptance is written and then answered with this error. */
   errorAfterNextAccept: string | null;
+  /** Ids of the app-generated jobs taken (lower case). */
+  generatedTaken: Set<string>;
 }
 
 const STATE = new WeakMap<SeedWorld, ServerMissionsState>();
@@ -25,7 +28,7 @@ const STATE = new WeakMap<SeedWorld, ServerMissionsState>();
 export function standInServerMissions(world: SeedWorld): ServerMissionsState {
   let s = STATE.get(world);
   if (!s) {
-    s = { offered: new Map(), accepted: [], errorAfterNextAccept: null };
+    s = { offered: new Map(), accepted: [], errorAfterNextAccept: null, generatedTaken: new Set() };
     STATE.set(world, s);
   }
   return s;
@@ -116,10 +119,7 @@ export const serverMissionOperations: OperationModule = ({ world, ownsCompany })
       if (!ownsCompany(account, companyId)) return refused('This company is not yours.');
       const sent = arg(body, 'mission');
       const missionId = isRecord(sent) ? sent.Id : undefined;
-      for (const [airportId, offers] of state.offered) {
-        const at = offers.findIndex((m) => sameId(m.Id, missionId));
-        if (at < 0) continue;
-        const [mission] = offers.splice(at, 1) as [Json];
+      const take = (airportId: string, mission: Json) => {
         const loads = dispatch.loads.get(airportId) ?? { Cargos: [], Charters: [] };
         dispatch.loads.set(airportId, loads);
         const summary = { Id: mission.Id, Description: mission.Description, MissionTypeId: mission.MissionTypeId, MissionType: mission.MissionType, Pay: mission.Pay };
@@ -129,6 +129,18 @@ export const serverMissionOperations: OperationModule = ({ world, ownsCompany })
         const error = state.errorAfterNextAccept;
         state.errorAfterNextAccept = null;
         return error ? refused(error, false) : ok(true);
+      };
+      for (const [airportId, offers] of state.offered) {
+        const at = offers.findIndex((m) => sameId(m.Id, missionId));
+        if (at >= 0) return take(airportId, offers.splice(at, 1)[0] as Json);
+      }
+      if (isRecord(sent) && typeof sent.Hash === 'number' && typeof missionId === 'string' && !state.generatedTaken.has(missionId.toLowerCase())) {
+        const lines = [...((sent.Cargos as Json[] | undefined) ?? []), ...((sent.Charters as Json[] | undefined) ?? [])];
+        const departure = lines.find((l) => isRecord(l) && l.DepartureAirportId)?.DepartureAirportId;
+        if (departure) {
+          state.generatedTaken.add(missionId.toLowerCase());
+          return take(String(departure).toLowerCase(), { Cargos: [], Charters: [], ...sent });
+        }
       }
       return refused('This job is no longer offered.');
     },
