@@ -20,6 +20,7 @@ import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { standInEmployees } from '../stand-ins/game-service/operations/crew-market.js';
 import { STAND_IN_WORK_ORDER_ID, standInWorkOrders } from '../stand-ins/game-service/operations/work-orders.js';
+import { standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
 import { saveScreenshot } from './screenshots.js';
 
 const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
@@ -147,6 +148,15 @@ describe('the assistant company tools in the real window', () => {
     const towards = await callJson('kestrova_search_jobs', { icao: 'LFLY', direction: 'To', limit: 25 });
     expect(towards.generated as number).toBeGreaterThan(0);
     for (const job of towards.jobs as Rec[]) expect(job.to).toBe('LFLY');
+
+    // A generated job is taken once the player allows it.
+    const job = jobs.find((j) => /^(Cargo run|Passenger flight) /.test(String(j.description)))!;
+    const accept = callJson('kestrova_accept_job', { key: job.key });
+    const lines = await answerCard(true, 'assistant-accept-generated-card.png');
+    expect(lines).toContain(String(job.description));
+    expect(await accept).toMatchObject({ done: true });
+    const sent = standInServerMissions(service.world).accepted.at(-1) as Rec;
+    expect((sent.mission as Rec).Description).toBe(job.description);
   });
 
   it('hires once the player allows the card, and answers the refusal text when the player refuses', { timeout: 120_000 }, async () => {
