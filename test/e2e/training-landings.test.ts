@@ -3,7 +3,8 @@
  * window against the stand-in SimConnect server and the stand-in game
  * service, which gives Lyon's runways and variation: a spot landing touching
  * down 300 m past the threshold of 16, a crosswind landing there in a 12 kt
- * wind across it, and two circuits of a hold with 50-second legs.
+ * wind across it, a stable approach through the gate to a landing, the
+ * traffic pattern's set-up, and two circuits of a hold with 50-second legs.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
@@ -140,6 +141,27 @@ describe('approach and landing exercises flown on their own', () => {
     expect(text).toMatch(/12 knots across and decrabbed on the centerline/);
     await screenshot('training-crosswind-passed.png');
     await clickWhenReady('Back to the exercises', 'back to the list');
+  });
+
+  it('passes a stable approach through the 500 ft gate to a landing, and offers the traffic pattern at the same field', { timeout: 120_000 }, async () => {
+    await openAndRead('Stable approach', onFinal());
+    await waitFor(async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null, 30_000, 'every precondition met');
+    await clickWhenReady('Start', 'the start button');
+    await waitFor(async () => /I check you at 500 feet/.test(await runnerText()) || null, 30_000, 'the approach cue');
+    await fly(landingOn16(300));
+    await passed();
+    const text = await runnerText();
+    expect(text).toMatch(/Stable approach and landing — exercise passed/);
+    expect(text).toMatch(/Runway: 16/);
+    expect(text).not.toMatch(/Unstable at the gate/);
+    await screenshot('training-stable-approach-passed.png');
+    await clickWhenReady('Back to the exercises', 'back to the list');
+
+    await openAndRead('Traffic pattern', onFinal());
+    await waitFor(async () => (await count('.training-runner [data-pre].training-bad')) === 0 || null, 30_000, 'every precondition met');
+    expect(await runnerText()).toMatch(/1000 ft AGL ±200 · 0.5–1.5 NM · 150–400 m/);
+    await screenshot('training-pattern-setup.png');
+    await clickWhenReady('Back', 'back to the list');
   });
 
   it('passes a hold of two circuits with its three timed legs', { timeout: 360_000 }, async () => {
