@@ -7,11 +7,10 @@
 import { useCallback } from 'react';
 import { useAppStore } from '../core/store';
 import english from './locales/en.json';
+import { lookupIn, type StringTable, type TranslateVars } from './translate';
 
-/** A string table: dotted key to text, with {name} placeholders. */
-export type StringTable = Readonly<Record<string, string>>;
-/** Placeholder values of a lookup. */
-export type TranslateVars = Record<string, unknown>;
+export type { StringTable, TranslateVars } from './translate';
+
 /** A bound lookup. */
 export type Translate = (key: string, vars?: TranslateVars) => string;
 
@@ -99,19 +98,7 @@ export function createLocaleLoader(loaders: Readonly<Record<string, () => Promis
  * each {name} of `vars`, every occurrence, entry after entry.
  */
 export function translateWith(dicts: readonly StringTable[], key: string, vars?: TranslateVars): string {
-  let text: string | undefined;
-  for (const dict of [...dicts, ENGLISH_DICT]) {
-    const candidate = Object.hasOwn(dict, key) ? dict[key] : undefined;
-    if (typeof candidate === 'string' && candidate !== '') {
-      text = candidate;
-      break;
-    }
-  }
-  let out = text ?? key;
-  if (vars) {
-    for (const [name, value] of Object.entries(vars)) out = out.split(`{${name}}`).join(String(value));
-  }
-  return out;
+  return lookupIn([...dicts, ENGLISH_DICT], key, vars);
 }
 
 const pageLoader = createLocaleLoader(LOCALE_TABLES);

@@ -83,6 +83,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['presence', async () => (await import('./presence-bench.js')).presenceFigures()],
   ['in-sim panel', async () => (await import('./in-sim-panel-bench.js')).inSimPanelFigures()],
   ['navigation data', async () => (await import('./navigation-data-bench.js')).navigationDataFigures()],
+  ['i18n', async () => (await import('./i18n-bench.js')).i18nFigures()],
 ];
 const ON_REQUEST = new Set(['faults']);
 

@@ -1,0 +1,35 @@
+/** Gathers the completeness check's inputs from the tree: the locale files, the inventory, the page's lookups, the families. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expandKeyFamilies } from '../../src/i18n/key-families.js';
+import type { LocaleCheckInput } from './locale-check.js';
+import { joinLocaleFiles, readLocaleFiles, TABLE_CODES } from './locale-files.js';
+import { passedNamesByKey, scanTreeLookups } from './key-scan.js';
+import { KEPT_ENGLISH, NAMES_PASSED_ELSEWHERE, STRICT_NAMESPACES } from './strict-namespaces.js';
+
+export function gatherCheckInput(root: string): LocaleCheckInput {
+  const localesDir = join(root, 'src', 'i18n', 'locales');
+  const areas = JSON.parse(readFileSync(join(root, 'tools', 'i18n', 'inventory.json'), 'utf8')) as Record<
+    string,
+    Record<string, string[]>
+  >;
+  const tables = Object.fromEntries(
+    TABLE_CODES.flatMap((code) => {
+      const files = readLocaleFiles(localesDir, code);
+      return files.length > 0 ? [[code, joinLocaleFiles(files)]] : [];
+    }),
+  );
+  const src = join(root, 'src');
+  const lookups = scanTreeLookups(src);
+  const handedOn = scanTreeLookups(src, true);
+  return {
+    englishFiles: readLocaleFiles(localesDir, 'en'),
+    tables,
+    inventory: Object.assign({}, ...Object.values(areas)) as Record<string, string[]>,
+    scannedKeys: [...new Set(lookups.map((l) => l.key))],
+    scannedNames: new Map([...passedNamesByKey(handedOn), ...Object.entries(NAMES_PASSED_ELSEWHERE)]),
+    familyKeys: expandKeyFamilies(),
+    strictNamespaces: STRICT_NAMESPACES,
+    keptEnglish: KEPT_ENGLISH,
+  };
+}
