@@ -21,6 +21,7 @@ import { AirliftMap } from './AirliftMap';
 import { AirliftQuizWindow } from './AirliftQuizWindow';
 import { AirliftSidePanel } from './AirliftSidePanel';
 import { AirliftTeleportDialog } from './AirliftTeleportDialog';
+import { AirliftTour, tourSeen } from './AirliftTour';
 import './airlift.css';
 
 type Rec = Record<string, unknown>;
@@ -59,6 +60,7 @@ export function AirliftScreen(): ReactElement {
   const [quizOpen, setQuizOpen] = useState(false);
   const [rulesOpen, setRulesOpen] = useState(false);
   const [teleportOpen, setTeleportOpen] = useState(false);
+  const [tourShown, setTourShown] = useState(() => !tourSeen());
   const [filters, setFilters] = useState<MapFilters>(defaultMapFilters);
   const [route, setRoute] = useState<[number, number][] | null>(null);
   const [theme, setTheme] = useState(() => knownTheme(safeGetItem(THEME_KEY)));
@@ -159,6 +161,9 @@ export function AirliftScreen(): ReactElement {
             <span className="ca-chip__right">{t('christmasAirlift.header.howItWorks')}</span>
           </button>
         )}
+        <button type="button" className="ca-chip ca-chip--round" aria-label={t('christmasAirlift.tour.replay')} title={t('christmasAirlift.tour.replay')} onClick={() => setTourShown(true)} data-testid="airlift-tour-replay">
+          ?
+        </button>
         {status === 'ready' && !preview && (
           <button type="button" className="ca-chip" onClick={() => setTeleportOpen(true)} data-testid="airlift-teleport-chip">
             <Icon name="map-pin" size={14} /> {t('christmasAirlift.teleport.button')}
@@ -212,6 +217,7 @@ export function AirliftScreen(): ReactElement {
           </div>
         </>
       )}
+      {status === 'ready' && tourShown && <AirliftTour goal={goal} onClose={() => setTourShown(false)} onRules={() => setRulesOpen(true)} />}
       {teleportOpen && state && <AirliftTeleportDialog state={state} onClose={() => setTeleportOpen(false)} onDone={reloadAirlift} />}
       {rulesOpen && <AirliftRulesWindow dates={dates} onClose={() => setRulesOpen(false)} />}
       {quizOpen && <AirliftQuizWindow onClose={() => setQuizOpen(false)} onDone={() => void reloadAirlift()} />}

@@ -256,6 +256,17 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: Air
 
   return (
     <div className="ca-missions" data-testid="airlift-missions">
+      <ol className="ca-steps" data-tour="steps">
+        <li>
+          <Icon name="cargo" size={14} /> {t('christmasAirlift.mode.workshop')}
+        </li>
+        <li>
+          <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.mode.hubs')}
+        </li>
+        <li>
+          <Icon name="ticket" size={14} /> {t('christmasAirlift.mode.santa')}
+        </li>
+      </ol>
       <NoteBox note={note} />
       {selected && (
         <div className="ca-pass" data-testid="airlift-pass">

@@ -28,6 +28,11 @@ describe('christmas airlift', () => {
     await open('christmas-airlift');
     await waitFor(() => page.has('airlift-map'), 30_000, 'the event map');
     await waitFor(() => page.has('airlift-hub-EDDF'), 30_000, 'the Frankfurt hub');
+    // The tour opens by itself on the first visit.
+    await waitFor(() => page.has('airlift-tour'), 10_000, 'the tour');
+    await screenshot('christmas-airlift-tour');
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="airlift-tour"] button')].find((b) => b.textContent === 'Skip').click()`);
+    await waitFor(async () => ((await page.has('airlift-tour')) ? null : true), 10_000, 'the tour closed');
     expect(await page.evaluate<boolean>(`!!document.querySelector('.leaflet-caZoneEDDF-pane canvas')`)).toBe(true);
     expect(await page.text('airlift-goal-lit')).toMatch(/^1,2\d\d$/);
     expect(await page.text('airlift-rank')).toContain('57');
