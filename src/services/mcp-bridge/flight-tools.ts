@@ -26,6 +26,7 @@ import { confirmAndRun, type ConfirmCard, type ConfirmLine } from './confirm';
 import { assertNotWorkingAsVa, assertOwnCompanyView } from './context';
 import { clipText } from './helpers';
 import { cardCredits } from './market-shared';
+import { currentOpDeadline } from './op-queue';
 import { NAV_BLOCKED_TEXT } from './open-page';
 
 type Rec = Record<string, unknown>;
@@ -59,7 +60,7 @@ export const LEG_BLOCK_TEXTS: Readonly<Record<string, string>> = {
 
 /** Where the remote operations take their replies from; the assistant reads English. */
 const REMOTE_LANG = 'en';
-/** Registration is given this long before "still registering" is answered (inside the tool's 160 s), ms. */
+/** Registration is given at most this long before "still registering" is answered (inside the tool's 160 s), ms. */
 export const ASSISTANT_REGISTER_LIMIT_MS = 150_000;
 
 const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
@@ -237,6 +238,13 @@ export async function startTrackingTool(): Promise<Rec> {
   )) as Rec;
 }
 
+/** How long the registration may take: within the call's own deadline, which the question used part of. */
+function registerLimitMs(now: number = Date.now()): number {
+  const deadline = currentOpDeadline();
+  if (deadline <= 0) return ASSISTANT_REGISTER_LIMIT_MS;
+  return Math.max(1_000, Math.min(ASSISTANT_REGISTER_LIMIT_MS, deadline - now - 2_000));
+}
+
 export async function registerFlightTool(): Promise<Rec> {
   assertOwnCompanyView();
   assertNotWorkingAsVa(useAppStore.getState());
@@ -245,7 +253,7 @@ export async function registerFlightTool(): Promise<Rec> {
   return (await confirmAndRun(
     trackedFlightCard('mcp.confirm.register.title', 'mcp.confirm.register.note'),
     async () =>
-      remoteResultToAnswer(await remoteRegisterFlight(ASSISTANT_REGISTER_LIMIT_MS, { lang: REMOTE_LANG, sound: false }), 'The flight is registered.'),
+      remoteResultToAnswer(await remoteRegisterFlight(registerLimitMs(), { lang: REMOTE_LANG, sound: false }), 'The flight is registered.'),
     async () => sameTrackedFlight(tracked),
   )) as Rec;
 }
