@@ -72,8 +72,13 @@ describe('UpdateBanner', () => {
     expect(screen.queryByTestId('update-banner-download')).toBeNull();
     view.unmount();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    render(<UpdateBanner malformed downloadUrl="https://dl.test/" onInstall={() => {}} onDismiss={() => {}} />);
+    // Without a bridge only a host on the allow-list opens.
+    const offList = render(<UpdateBanner malformed downloadUrl="https://dl.test/" onInstall={() => {}} onDismiss={() => {}} />);
     fireEvent.click(screen.getByTestId('update-banner-download'));
-    expect(open).toHaveBeenCalledWith('https://dl.test/', '_blank', 'noopener,noreferrer');
+    expect(open).not.toHaveBeenCalled();
+    offList.unmount();
+    render(<UpdateBanner malformed downloadUrl="https://kestrova.com/download" onInstall={() => {}} onDismiss={() => {}} />);
+    fireEvent.click(screen.getByTestId('update-banner-download'));
+    expect(open).toHaveBeenCalledWith('https://kestrova.com/download', '_blank', 'noopener,noreferrer');
   });
 });
