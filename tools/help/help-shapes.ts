@@ -110,4 +110,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: ['Refuel All マイ FBO', 'Create FBO'],
     },
   },
+  {
+    id: 'welcome-step1',
+    titles: { en: 'Connect your simulator', fr: 'Connecter votre simulateur', de: 'Simulator verbinden', es: 'Conectar tu simulador', it: 'Connetti il tuo simulatore', ja: 'シミュレータを接続する' },
+    counts: { all: { p: 7, h3: 5, list: 3, li: 13, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Flight Sim', 'MSFS 2020 / 2024', 'Prepar3D (v4+)', 'FSX (SP2 / Steam)', 'X-Plane 12 Web API (12.4.0+)', 'X-Plane 11 / 12 (legacy plugin)', 'Remote simulator', 'In-sim 3D scenery', 'Test 3D scenery now', 'Disable Incoming Traffic', 'None', 'Advanced Career Mode', '8086'],
+  },
 ];

@@ -82,6 +82,9 @@ const SECOND_SHARE: readonly HelpPageEntry[] = [
   'ratios',
 ].map(pending);
 
+/** Pages of the third share whose six articles are written. */
+const WRITTEN_THIRD_SHARE = new Set<string>(['welcome-step1']);
+
 /** Recommended jobs to work orders. */
 const THIRD_SHARE: readonly HelpPageEntry[] = [
   'recommended-jobs',
@@ -104,7 +107,7 @@ const THIRD_SHARE: readonly HelpPageEntry[] = [
   'welcome-step2',
   'welcome-step3',
   'workorders',
-].map(pending);
+].map((id) => ({ id, pending: !WRITTEN_THIRD_SHARE.has(id) }));
 
 /** All 78 pages. */
 export const HELP_PAGES: readonly HelpPageEntry[] = [...FIRST_SHARE, ...SECOND_SHARE, ...THIRD_SHARE];
