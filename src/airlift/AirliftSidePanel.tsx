@@ -9,6 +9,7 @@ import { selectPlayerPeopleId } from '../core/records';
 import { useAppContext, useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
+import { PrizeReel } from './PrizeReel';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
 import {
   buildLeaderboard,
@@ -17,7 +18,6 @@ import {
   giftsFromMails,
   hubRows,
   medalForRank,
-  prizeKind,
   workshopRows,
   zonePercent,
   type AirliftRow,
@@ -496,21 +496,7 @@ function GiftsTab({ my, reload, onPassOn }: { my: Rec | null; reload: () => Prom
           {passOn}
         </>
       )}
-      {prize && (
-        <div className="ca-prize" role="dialog" aria-modal="true" data-testid="airlift-prize">
-          <h4>{t('christmasAirlift.roulette.won')}</h4>
-          <p>
-            {prizeKind(prize) === 'xp'
-              ? t('christmasAirlift.gifts.prize.xp', { n: formatNumber(num(prize.PrizeXP)) })
-              : prizeKind(prize) === 'tokens'
-                ? t('christmasAirlift.gifts.prize.tokens', { n: formatNumber(num(prize.PrizeTravelTokens)) })
-                : t('christmasAirlift.gifts.prize.credits', { n: formatNumber(num(prize.PrizeCredits)) })}
-          </p>
-          <button type="button" className="btn" onClick={() => void closePrize()}>
-            {t('common.close')}
-          </button>
-        </div>
-      )}
+      {prize && <PrizeReel prize={prize} onClose={() => void closePrize()} />}
     </div>
   );
 }
