@@ -35,6 +35,12 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'leaderboard',
+    titles: { en: 'Leaderboards', fr: 'Classements', de: 'Ranglisten', es: 'Clasificaciones', it: 'Classifiche', ja: 'ランキング' },
+    counts: { all: { p: 6, h3: 5, list: 3, li: 13, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Refresh', 'You:', 'Airliner Start', 'Top 10', 'Reputation', 'Return on assets', 'Company value', 'Cruise hours (4 weeks)', 'Flight hours (4 weeks)', 'Outsourcing (14 days)', 'Routes Leaderboard', 'Advanced Career Mode', 'Custom Routes', 'Company Lookup', 'not ranked', '15', '100 %', '50 %', '14'],
+  },
+  {
     id: 'basecamps',
     titles: { en: 'Basecamps', fr: 'Basecamps', de: 'Basecamps', es: 'Basecamps', it: 'Basecamp' },
     counts: { all: { p: 4, h3: 10, list: 8, li: 33, b: 28, i: 2, a: 0, span: 0, entities: {} } },

@@ -48,6 +48,9 @@ const FIRST_SHARE: readonly HelpPageEntry[] = [
 
 const pending = (id: string): HelpPageEntry => ({ id, pending: true });
 
+/** Pages of the second share whose six articles are written. */
+const WRITTEN_SECOND_SHARE = new Set<string>(['leaderboard']);
+
 /** Fleet to ratios. */
 const SECOND_SHARE: readonly HelpPageEntry[] = [
   'fleet',
@@ -80,7 +83,7 @@ const SECOND_SHARE: readonly HelpPageEntry[] = [
   'pilot-ranks',
   'purchasing-assistant',
   'ratios',
-].map(pending);
+].map((id) => ({ id, pending: !WRITTEN_SECOND_SHARE.has(id) }));
 
 /** Pages of the third share whose six articles are written. */
 const WRITTEN_THIRD_SHARE = new Set<string>(['welcome-step1']);
