@@ -122,4 +122,21 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 7, h3: 5, list: 3, li: 13, i: 0, a: 0, span: 0, entities: {} } },
     verbatim: ['Flight Sim', 'MSFS 2020 / 2024', 'Prepar3D (v4+)', 'FSX (SP2 / Steam)', 'X-Plane 12 Web API (12.4.0+)', 'X-Plane 11 / 12 (legacy plugin)', 'Remote simulator', 'In-sim 3D scenery', 'Test 3D scenery now', 'Disable Incoming Traffic', 'None', 'Advanced Career Mode', '8086'],
   },
+  {
+    id: 'workorders',
+    titles: { en: 'Work Orders', fr: 'Ordres de travail', de: 'Arbeitsaufträge', es: 'Órdenes de trabajo', it: 'Ordini di lavoro', ja: '作業指示' },
+    counts: {
+      all: { p: 5, h3: 6, list: 7, li: 31, i: 1, a: 1, span: 0, entities: { '&amp;': 2 } },
+      ja: { li: 30 },
+    },
+    verbatim: ['YOU / AI', 'Start', 'overweight', 'Payload check', 'Activate', 'Activation Date', 'Scheduled', 'Route', 'Search job', "Don't load fuel", 'Payload', 'Show all', 'This route', 'Req.', 'Save & Leave', 'Discard', 'Cancel', 'No FBO with enough fuel available at ...', 'No fuel operation at leg departure', '50 %'],
+    verbatimByLang: {
+      en: ['Pause', 'Work Orders (Wiki)'],
+      fr: ['Pause', 'Work Orders (Wiki)'],
+      de: ['Pause', 'Work Orders (Wiki)', 'Pfl.', 'Crew members', 'Weight & Balance'],
+      es: ['Pause', 'Work Orders (Wiki)'],
+      it: ['Pause', 'Work Orders (Wiki)', 'Obb.'],
+      ja: ['Work Orders（Wiki）', '必須'],
+    },
+  },
 ];
