@@ -35,6 +35,12 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'map',
+    titles: { en: 'Map', fr: 'Carte', de: 'Karte', es: 'Mapa', it: 'Mappa', ja: 'マップ' },
+    counts: { all: { p: 5, h3: 6, list: 2, li: 5, i: 1, a: 1, span: 0, entities: {} } },
+    verbatim: ['Airport details', 'Travel here', 'Charts', 'Show TAF', 'TAF expired', 'TEMPO / PROB', 'METAR dots', 'Live traffic', 'VATSIM', 'My fleet', 'My cargo', 'My passengers', 'Airport size', 'None', 'Military', 'Lighted only', 'Ground layout', 'Rain radar', 'OpenAIP charts', 'Weather', 'Map style', 'Default', 'Preferences', 'Company Jobs', 'Pending Jobs', 'Tours', 'Flight Logs', 'Trading Hall', 'Basecamps (Wiki)', '0', '5', '40 NM', '25%'],
+  },
+  {
     id: 'leaderboard',
     titles: { en: 'Leaderboards', fr: 'Classements', de: 'Ranglisten', es: 'Clasificaciones', it: 'Classifiche', ja: 'ランキング' },
     counts: { all: { p: 6, h3: 5, list: 3, li: 13, i: 0, a: 0, span: 0, entities: {} } },
