@@ -10,6 +10,7 @@ import { useAppContext, useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import { Icon } from '../icons/Icon';
 import { PrizeReel } from './PrizeReel';
+import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
 import {
   buildLeaderboard,
@@ -102,6 +103,7 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: Air
   const [note, setNote] = useState<AirliftNote>(null);
   const [selected, setSelected] = useState<AirliftRow | null>(null);
   const [withReturn, setWithReturn] = useState(false);
+  const [drawn, setDrawn] = useState<Rec | null>(null);
   const hubs = Array.isArray(state.Hubs) ? (state.Hubs as unknown[]).filter(isRec) : [];
   const [hub, setHub] = useState(() => text(hubs[0]?.Icao));
   const busyRef = useRef(false);
@@ -211,6 +213,7 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: Air
       const reply = await airliftApi().soapChristmasAirliftDrawSecretSanta(buildDestinationFilterRequest(mapFiltersToDrawFilters(filters)), SANTA_MESSAGE_KEYS[0], true);
       const d = replyData(reply);
       if (!d) return setNote(failureNote(reply, unknown));
+      setDrawn(d);
       setNote({
         kind: 'ok',
         text: t('christmasAirlift.santa.result', { company: text(d.RecipientCompanyName) || '—', icao: text(d.DestinationIcao) || '—', distance: formatNumber(num(d.Distance)), pay: formatNumber(num(d.Pay)), xp: formatNumber(num(d.XP)) }),
@@ -341,6 +344,8 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: Air
           {busy === 'santa' ? t('christmasAirlift.santa.radar.scanning') : t('christmasAirlift.santa.draw')}
         </button>
       </section>
+      {busy === 'santa' && <SantaRadar />}
+      {drawn && busy !== 'santa' && <SantaDrawResult draw={drawn} busy={busy !== null} onClose={() => setDrawn(null)} onDetails={() => setDrawn(null)} />}
     </div>
   );
 }
@@ -349,6 +354,7 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
   const t = useT();
   const company = useAppStore((s) => s.company) as Rec | null;
   const companyId = useAppStore((s) => s.activeCompanyId);
+  const [rulesOpen, setRulesOpen] = useState(false);
   const { rows, own } = buildLeaderboard(state, my, companyId);
   const line = (r: { rank: number; name: string; code: string; score: number; airports: number; quizPoints: number; mine: boolean }) => {
     const medal = medalForRank(r.rank);
@@ -379,6 +385,9 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
             {my.QuizDoneThisWeek === true ? t('christmasAirlift.lb.quizDone', { pts: formatNumber(num(my.QuizPoints)) }) : t('christmasAirlift.lb.quizMini')}
           </button>
         )}
+        <button type="button" className="btn btn-sm" onClick={() => setRulesOpen(true)}>
+          {t('christmasAirlift.lb.rules')}
+        </button>
       </div>
       {rows.length === 0 ? (
         <p className="muted">{t('christmasAirlift.lb.empty')}</p>
@@ -400,6 +409,7 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
           )}
         </ul>
       )}
+      {rulesOpen && <LeaderboardRulesWindow onClose={() => setRulesOpen(false)} />}
     </div>
   );
 }

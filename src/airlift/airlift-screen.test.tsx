@@ -125,6 +125,18 @@ describe('missions', () => {
     expect(view.getByTestId('airlift-note').textContent).toBe('This mission is not among your pending jobs yet.');
   });
 
+  it('draws with the map filters as the request and shows the company drawn', async () => {
+    calls.soapChristmasAirliftDrawSecretSanta.mockResolvedValue({ success: true, data: { RecipientCompanyName: 'polar Air', DestinationIcao: 'EDDM', Distance: 164.6, Pay: 3100, XP: 40 } });
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-santa-draw'));
+    await flush();
+    expect(calls.soapChristmasAirliftDrawSecretSanta).toHaveBeenCalledWith({ MinSize: 0, LightsOnly: false, SimbriefOnly: false, AllowMilitary: true, ExcludeHeliports: false }, 'merry', true);
+    const result = view.getByTestId('airlift-santa-result');
+    expect(result.textContent).toContain('You drew polar Air');
+    expect(result.textContent).toContain('165 NM');
+  });
+
   it('refuses the draw in the preview without calling the service', async () => {
     staff.value = true;
     calls.soapChristmasAirliftGetState.mockResolvedValue({ success: false, error: 'The event is not open.' });
