@@ -8,6 +8,7 @@ import {
   createLocaleLoader,
   loadLocale,
   normaliseUiLang,
+  requestedUiLanguage,
   t,
   translateWith,
   useT,
@@ -117,6 +118,17 @@ describe('choosing the UI language', () => {
     expect(set).not.toHaveBeenCalled();
     await Promise.all([first, second]);
     expect(set.mock.calls).toEqual([['de']]);
+  });
+
+  it('answers a language still loading as the requested one, then the applied one', async () => {
+    useAppStore.getState().setHelpLang('en');
+    const applying = applyUiLanguage('fr');
+    expect(requestedUiLanguage()).toBe('fr');
+    expect(useAppStore.getState().helpLang).toBe('en');
+    await applying;
+    expect(useAppStore.getState().helpLang).toBe('fr');
+    useAppStore.getState().setHelpLang('en');
+    expect(requestedUiLanguage()).toBe('en');
   });
 
   it.each([

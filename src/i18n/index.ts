@@ -132,6 +132,8 @@ export function normaliseUiLang(value: unknown): string {
 }
 
 let latestChoice = 0;
+// The choice whose table is still loading, if any.
+let pendingChoice: string | null = null;
 
 /**
  * Makes `lang` the UI language once its table has loaded, so screens redraw
@@ -143,9 +145,22 @@ export async function applyUiLanguage(
 ): Promise<string> {
   const code = normaliseUiLang(lang);
   const choice = ++latestChoice;
+  pendingChoice = code;
   await loadLocale(code);
-  if (choice === latestChoice) setHelpLang(code);
+  if (choice === latestChoice) {
+    setHelpLang(code);
+    pendingChoice = null;
+  }
   return code;
+}
+
+/**
+ * The UI language the player asked for last: one still loading its table,
+ * else the store's. A save reads this, so a choice made just before Save is
+ * the one stored.
+ */
+export function requestedUiLanguage(): string {
+  return pendingChoice ?? useAppStore.getState().helpLang;
 }
 
 // The document's language follows the UI language (Japanese glyphs, line breaking).

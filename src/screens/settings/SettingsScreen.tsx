@@ -15,7 +15,7 @@ import { applySimulatorFromConfig, LEGACY_XPLANE, selectSimulator } from '../../
 import { setFuelUnit, setWeightUnit } from '../../core/format';
 import { isStaffAccount, isStaffLogAs, isViewingAsOpenBeta, setViewAsOpenBeta } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
-import { applyUiLanguage, t as tStatic, useT } from '../../i18n';
+import { applyUiLanguage, requestedUiLanguage, t as tStatic, useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode';
@@ -214,7 +214,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
         loadJoinedVA: () => ctxRef.current.loadJoinedVA?.(),
         company: () => useAppStore.getState().company,
         simulator: () => useAppStore.getState().simulator,
-        helpLang: () => useAppStore.getState().helpLang,
+        // A language chosen just before Save may still be loading its table.
+        helpLang: requestedUiLanguage,
         isLogAs: () => isStaffLogAs(client.config),
         startScreen: (c) => landingScreenOf(c ?? useAppStore.getState().company),
         rememberPilotKey: rememberSayIntentionsPilotKey,

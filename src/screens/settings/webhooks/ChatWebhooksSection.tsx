@@ -432,6 +432,7 @@ export function ChatWebhooksSection({ onDirtyChange, handleRef, deps }: ChatWebh
                         type="button"
                         key={v}
                         className="btn btn-small"
+                        data-template-variable=""
                         title={t('settings.discord.copyVariable')}
                         onClick={() => void copy(v)}
                       >

@@ -1,0 +1,171 @@
+/**
+ * The six UI languages in the real window against the stand-in game
+ * service: the language chosen in the settings and saved redraws the
+ * sidebar, the header and every settings tab in it, no visible text or
+ * tooltip is a bare key or an unfilled placeholder, a restart draws its
+ * first screen in the saved language, and the German sidebar fits a small
+ * window.
+ */
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
+import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
+import { createMemoryProtectedStorage } from '../stand-ins/memory-protected-storage.js';
+
+const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
+const LANGUAGES = ['fr', 'de', 'es', 'it', 'ja', 'en'] as const;
+const SHOTS = join(process.cwd(), 'test-results');
+
+/** A language's whole table: its core file, then its area files. */
+function tableOf(code: string): Record<string, string> {
+  const dir = join(LOCALES, code);
+  const areas = readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .sort();
+  return Object.assign(
+    {},
+    JSON.parse(readFileSync(join(LOCALES, `${code}.json`), 'utf8')),
+    ...areas.map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8'))),
+  ) as Record<string, string>;
+}
+const ENGLISH = tableOf('en');
+const KEYS = new Set(Object.keys(ENGLISH));
+const textIn = (code: string, key: string): string => (code === 'en' ? ENGLISH : tableOf(code))[key] ?? ENGLISH[key]!;
+
+// Every visible text and every title, placeholder and aria-label of the page.
+const SHOWN = `(() => {
+  const out = [];
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const el = n.parentElement;
+    // Webhook templates and their variable chips are the player's own {name} language, not the app's.
+    if (!el || el.closest('script,style,textarea,[data-template-variable]') || el.getClientRects().length === 0) continue;
+    const text = n.textContent.trim();
+    if (text) out.push(text);
+  }
+  for (const el of document.querySelectorAll('[title],[placeholder],[aria-label]'))
+    for (const a of ['title', 'placeholder', 'aria-label']) { const v = el.getAttribute(a); if (v) out.push(v.trim()); }
+  return out;
+})()`;
+
+/** What a player should never see: a key in place of its text, or a placeholder left unfilled. */
+async function leftovers(page: PageDriver): Promise<string[]> {
+  const shown = await page.evaluate<string[]>(SHOWN);
+  return shown.filter((s) => KEYS.has(s) || /\{[A-Za-z][A-Za-z0-9_]*\}/.test(s));
+}
+
+async function chooseLanguage(page: PageDriver, code: string): Promise<void> {
+  await page.click('settings-tab-connection');
+  await page.fill('settings-field-helpLang', code);
+  await page.click('settings-save');
+  await waitFor(
+    async () => {
+      const config = (await running.app.invoke('get-config')) as Record<string, unknown>;
+      const lang = await page.evaluate<string>(`document.documentElement.lang`);
+      return config.helpLang === code && lang === code ? true : null;
+    },
+    15_000,
+    `the page in ${code}, saved`,
+  );
+}
+
+let service: GameServiceStandIn;
+let running: StartedApp;
+let page: PageDriver;
+// One protected storage for both starts, as on a real computer, so the restart reads the saved configuration.
+const protectedStorage = createMemoryProtectedStorage({ available: true });
+
+beforeAll(async () => {
+  service = await startGameServiceStandIn({ port: 0 });
+  service.world.generatedAirports = 0;
+  running = await startApp({ protectedStorage });
+  pointGameServerAt(running.app, service);
+  page = drivePage(running.window);
+  running.window.setBounds({ width: 1440, height: 900 });
+  await signInThroughWindow(page, DEMO_ACCOUNT);
+  await openCompanySettings(page, 'pellith');
+  mkdirSync(SHOTS, { recursive: true });
+}, 120_000);
+afterAll(async () => {
+  await running?.stop().catch(() => {});
+  await service?.close();
+});
+
+describe('the UI languages', () => {
+  it.each(LANGUAGES)(
+    'draws the sidebar, the header and every settings tab in %s, without a bare key',
+    async (code) => {
+      await chooseLanguage(page, code);
+      const sidebarTitle = await page.evaluate<string>(
+        `document.querySelector('[data-testid="nav-settings"]').getAttribute('title')`,
+      );
+      expect(sidebarTitle).toBe(textIn(code, 'navbar.settings'));
+      const tabs = await page.evaluate<string[]>(
+        `[...document.querySelectorAll('[data-testid^="settings-tab-"]')].map((el) => el.dataset.testid)`,
+      );
+      expect(tabs.length).toBeGreaterThan(3);
+      for (const tab of tabs) {
+        await page.click(tab);
+        await page.waitForTestId('settings-screen');
+        expect(await leftovers(page), `${code}, ${tab}`).toEqual([]);
+      }
+      await page.click('settings-tab-connection');
+      writeFileSync(join(SHOTS, `languages-settings-${code}.png`), await running.window.capturePng());
+    },
+    90_000,
+  );
+
+  it('draws the first screen after a restart in the saved language', async () => {
+    await chooseLanguage(page, 'de');
+    const userData = running.userData;
+    await running.stop();
+    running = await startApp({ userData, protectedStorage });
+    pointGameServerAt(running.app, service);
+    page = drivePage(running.window);
+    const first = await waitFor(
+      async () => {
+        for (const id of ['login-screen', 'lobby-screen', 'sidebar'])
+          if (await page.has(id)) return { id, text: await page.evaluate<string>('document.body.innerText') };
+        return null;
+      },
+      30_000,
+      'the first screen',
+    );
+    // Sampled as soon as the screen exists: English here would be a flash before the table loads.
+    const key = first.id === 'login-screen' ? 'login.title' : 'navbar.settings';
+    if (first.id === 'login-screen') {
+      expect(first.text).toContain(textIn('de', key));
+      expect(first.text).not.toContain(ENGLISH[key]);
+    }
+    expect(await page.evaluate<string>(`document.documentElement.lang`)).toBe('de');
+  }, 90_000);
+
+  it('keeps the German sidebar labels within a 1200 by 700 window', async () => {
+    if (!(await page.has('sidebar'))) {
+      if (await page.has('login-screen')) await signInThroughWindow(page, DEMO_ACCOUNT);
+      await openCompanySettings(page, 'pellith');
+    }
+    running.window.setBounds({ width: 1200, height: 700 });
+    await waitFor(
+      async () => ((await page.evaluate<number>('window.innerWidth')) <= 1200 ? true : null),
+      10_000,
+      'the smaller window',
+    );
+    // A label that overflows its box must end in an ellipsis and carry its full text as tooltip.
+    const clipped = await page.evaluate<string[]>(`(() => {
+      const out = [];
+      for (const el of document.querySelectorAll('[data-testid="sidebar"] *, [data-testid^="settings-tab-"]')) {
+        if (el.children.length > 0 || !el.textContent.trim() || el.getClientRects().length === 0) continue;
+        if (el.scrollWidth <= el.clientWidth + 1) continue;
+        const ellipsis = getComputedStyle(el).textOverflow === 'ellipsis';
+        const titled = (el.closest('[title]')?.getAttribute('title') ?? '').includes(el.textContent.trim());
+        if (!ellipsis || !titled) out.push(el.textContent.trim());
+      }
+      return out;
+    })()`);
+    writeFileSync(join(SHOTS, 'languages-de-1200x700.png'), await running.window.capturePng());
+    expect(clipped).toEqual([]);
+  }, 90_000);
+});
