@@ -47,11 +47,11 @@ const KIND_TYPES: Readonly<Record<string, string>> = {
 };
 const SPECIAL_TYPES = new Set(Object.values(KIND_TYPES));
 
-/** The mission type's name of a job, upper-case, or ''. */
+/** The mission type's name of a job in upper snake case ("SightSeeing" and "SIGHT_SEEING" alike), or ''. */
 export function missionTypeName(job: unknown): string {
   const type = isRec(job) ? job.MissionType : undefined;
   const name = isRec(type) ? (type.Name ?? type.ShortName) : type;
-  return typeof name === 'string' ? name.trim().toUpperCase() : '';
+  return typeof name === 'string' ? name.trim().replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase() : '';
 }
 
 export function jobMatchesKind(job: unknown, kind: unknown): boolean {
