@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { expandKeyFamilies, KEY_FAMILIES } from '../../src/i18n/key-families.js';
 import { passedNamesByKey, scanKeys, scanLookups } from './key-scan.js';
+import { joinLocaleFiles, readLocaleFiles } from './locale-files.js';
 import { checkLocales, placeholdersOf, type LocaleCheckInput } from './locale-check.js';
 
 const areas = JSON.parse(readFileSync(join(import.meta.dirname, 'inventory.json'), 'utf8')) as Record<
@@ -222,4 +223,22 @@ describe('completeness check', () => {
     expect(kept.errors).toEqual([]);
     expect(kept.notices.some((n) => n.includes('equal to English'))).toBe(false);
   });
+});
+
+describe('the real tables', () => {
+  // The about section fills {version} itself and replaces the first occurrence only.
+  const filledByCaller = [
+    'settings.about.support.update.available',
+    'settings.about.support.update.downloaded',
+    'settings.about.support.fallback.downloadVersion',
+  ];
+  it.each(['en', 'fr', 'de', 'es', 'it', 'ja'])(
+    '%s holds {version} exactly once in the texts its caller fills',
+    (code) => {
+      const table = joinLocaleFiles(
+        readLocaleFiles(join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales'), code),
+      );
+      for (const key of filledByCaller) expect(table[key]?.split('{version}').length, key).toBe(2);
+    },
+  );
 });
