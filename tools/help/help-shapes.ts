@@ -35,6 +35,12 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'industries-encyclopedia',
+    titles: { en: 'Industries Encyclopedia', fr: 'Encyclopédie des industries', de: 'Industrie-Enzyklopädie', es: 'Enciclopedia de industrias', it: 'Enciclopedia delle industrie', ja: '産業百科事典' },
+    counts: { all: { p: 4, h3: 4, list: 3, li: 14, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Production Lines', 'Production Zones', 'Production lines', 'Machines', 'Production chain', 'Produces', 'Consumes', 'Inputs', 'Outputs', 'Per week', 'by-product', 'Construction materials', 'Staff', 'Recipes', 'Back to [', 'No machine makes or uses this merchandise.', 'Ore Detector', 'Supplies / Demands', '300 ft', '2 NM'],
+  },
+  {
     id: 'map',
     titles: { en: 'Map', fr: 'Carte', de: 'Karte', es: 'Mapa', it: 'Mappa', ja: 'マップ' },
     counts: { all: { p: 5, h3: 6, list: 2, li: 5, i: 1, a: 1, span: 0, entities: {} } },
