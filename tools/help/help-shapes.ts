@@ -47,6 +47,12 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['Airport details', 'Travel here', 'Charts', 'Show TAF', 'TAF expired', 'TEMPO / PROB', 'METAR dots', 'Live traffic', 'VATSIM', 'My fleet', 'My cargo', 'My passengers', 'Airport size', 'None', 'Military', 'Lighted only', 'Ground layout', 'Rain radar', 'OpenAIP charts', 'Weather', 'Map style', 'Default', 'Preferences', 'Company Jobs', 'Pending Jobs', 'Tours', 'Flight Logs', 'Trading Hall', 'Basecamps (Wiki)', '0', '5', '40 NM', '25%'],
   },
   {
+    id: 'basecamp-install',
+    titles: { en: 'Install a Basecamp' },
+    counts: { all: { p: 6, h3: 7, list: 5, li: 19, b: 17, i: 0, a: 1, span: 0, entities: {} } },
+    verbatim: ['Basecamp', 'Basecamp Construction Kit', 'Scenery', 'Basecamps (Wiki)', 'Kestrova', '6', '360', '1 NM', '100 NM', '3 NM'],
+  },
+  {
     id: 'leaderboard',
     titles: { en: 'Leaderboards', fr: 'Classements', de: 'Ranglisten', es: 'Clasificaciones', it: 'Classifiche', ja: 'ランキング' },
     counts: { all: { p: 6, h3: 5, list: 3, li: 13, i: 0, a: 0, span: 0, entities: {} } },
