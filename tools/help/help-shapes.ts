@@ -35,6 +35,12 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'job-market',
+    titles: { en: 'Crew Market', fr: 'Marché du personnel', de: 'Personalmarkt', es: 'Mercado de personal', it: 'Mercato del personale', ja: 'クルーマーケット' },
+    counts: { all: { p: 6, h3: 7, list: 3, li: 10, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Pilots', 'Flight attendants', 'Mechanics', 'Punctuality', 'Stress Resistance', 'Pax Care', 'Effectiveness', 'Precision', 'Strips', 'Aircraft class', 'Minimum skill', 'Max weekly salary', 'Flight hours', 'Per week', 'Per hour', 'Freelance', 'Certs', 'Evaluate', 'Hire', 'Skills Tree', '3/5', '4/5', '▲1', '▼2'],
+  },
+  {
     id: 'industries-encyclopedia',
     titles: { en: 'Industries Encyclopedia', fr: 'Encyclopédie des industries', de: 'Industrie-Enzyklopädie', es: 'Enciclopedia de industrias', it: 'Enciclopedia delle industrie', ja: '産業百科事典' },
     counts: { all: { p: 4, h3: 4, list: 3, li: 14, i: 0, a: 0, span: 0, entities: {} } },
