@@ -26,6 +26,7 @@ import {
 import { DEFAULT_WORKSHOP_ICAO, HUB_CITY_NAMES, hubParcelCounts, hubStatus } from './airlift-model';
 import { smoothZoneRing, traceZoneOutline, zoneStyle } from './airlift-zone';
 import { AIRLIFT_ZONES } from './airlift-zones';
+import { AirliftFilterPanel } from './AirliftFilterPanel';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -74,6 +75,7 @@ function hubTag(icao: string, lit: number, counts: ReturnType<typeof hubParcelCo
 export interface AirliftMapProps {
   state: Rec | null;
   filters: MapFilters;
+  setFilters: (f: MapFilters) => void;
   route: [number, number][] | null;
 }
 
@@ -83,11 +85,12 @@ interface HubCardAt {
   y: number;
 }
 
-export function AirliftMap({ state, filters, route }: AirliftMapProps): ReactElement {
+export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProps): ReactElement {
   const t = useT();
   const [map, setMap] = useState<L.Map | null>(null);
   const [points, setPoints] = useState<DestinationPoint[]>([]);
   const [card, setCard] = useState<HubCardAt | null>(null);
+  const [filtersOpen, setFiltersOpen] = useState(false);
   const zoneParts = useRef(new Map<string, { fill: L.GeoJSON; outline: L.Polyline[] }>());
   const dots = useRef<{ markers: L.CircleMarker[]; memo: Map<number, string>; layer: L.LayerGroup } | null>(null);
   const hubs = useMemo(() => (Array.isArray(state?.Hubs) ? (state!.Hubs as unknown[]).filter(isRec) : []), [state]);
@@ -222,6 +225,10 @@ export function AirliftMap({ state, filters, route }: AirliftMapProps): ReactEle
         createBaseTileLayer({ noWrap: true, bounds: BOUNDS }).addTo(m);
         return onReady(m);
       }} className="ca-map__view" />
+      <button type="button" className="ca-chip ca-map__filters-button" onClick={() => setFiltersOpen(!filtersOpen)} data-testid="airlift-filters-button">
+        {t('christmasAirlift.filters.title')}
+      </button>
+      {filtersOpen && <AirliftFilterPanel filters={filters} setFilters={setFilters} hubs={hubs.map((h) => String(h.Icao ?? ''))} onClose={() => setFiltersOpen(false)} />}
       {card && <AirliftHubCard hub={card.hub} x={card.x} y={card.y} t={t} />}
     </div>
   );

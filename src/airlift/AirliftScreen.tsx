@@ -212,7 +212,7 @@ export function AirliftScreen(): ReactElement {
             </div>
           </section>
           <div className="ca-body">
-            <AirliftMap state={state} filters={filters} route={route} />
+            <AirliftMap state={state} filters={filters} setFilters={setFilters} route={route} />
             <AirliftSidePanel state={state} my={my} now={now} reload={reloadAirlift} preview={preview} onQuiz={() => setQuizOpen(true)} setRoute={setRoute} filters={filters} setFilters={setFilters} />
           </div>
         </>

@@ -23,7 +23,7 @@ import {
   zonePercent,
   type AirliftRow,
 } from './airlift-board';
-import { buildDestinationFilterRequest, mapFiltersToDrawFilters, type MapFilters } from './airlift-destinations';
+import { activeDrawFilterChips, activeMapOnlyFilters, buildDestinationFilterRequest, mapFiltersToDrawFilters, type MapFilters } from './airlift-destinations';
 import {
   abandonPenalty,
   classifyAirliftError,
@@ -340,6 +340,16 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: Air
           <Icon name="ticket" size={14} /> {t('christmasAirlift.mode.santa')}
         </h4>
         <p className="muted">{t(`christmasAirlift.santa.ready.${readiness}`)}</p>
+        {activeDrawFilterChips(filters).length > 0 && (
+          <div className="ca-row__main" data-testid="airlift-santa-chips">
+            {activeDrawFilterChips(filters).map((c) => (
+              <span key={c.key} className="ca-pill">
+                {t(`christmasAirlift.santa.chip.${c.key}`, { n: c.value ?? 0 })}
+              </span>
+            ))}
+          </div>
+        )}
+        {activeMapOnlyFilters(filters).length > 0 && <p className="muted">{t('christmasAirlift.santa.mapOnly', { list: activeMapOnlyFilters(filters).map((k) => t(`christmasAirlift.santa.only.${k}`)).join(', ') })}</p>}
         <button type="button" className="btn" disabled={busy !== null || readiness === 'drawn' || readiness === 'no-home'} onClick={() => void draw()} data-testid="airlift-santa-draw">
           {busy === 'santa' ? t('christmasAirlift.santa.radar.scanning') : t('christmasAirlift.santa.draw')}
         </button>

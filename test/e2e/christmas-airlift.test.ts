@@ -41,6 +41,10 @@ describe('christmas airlift', () => {
     expect(await page.text('airlift-hub-card')).toContain('Frankfurt');
     await screenshot('christmas-airlift-map');
     await page.unhover('airlift-hub-EDDF');
+    await page.click('airlift-filters-button');
+    await page.fill('airlift-filter-search', 'E0');
+    await screenshot('christmas-airlift-filters');
+    await page.click('airlift-filters-button');
 
     await page.click('airlift-offer-w:KORD');
     await page.click('airlift-take');
