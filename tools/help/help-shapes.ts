@@ -35,6 +35,20 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'onboarding-mode',
+    titles: { en: 'Onboarding Mode', fr: 'Mode Onboarding', de: 'Onboarding-Modus', es: 'Modo Onboarding', it: 'Modalità Onboarding', ja: 'Onboarding モード' },
+    counts: { all: { p: 6, h3: 6, list: 3, li: 15, b: 21, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Onboarding', 'Freelance', 'Advanced', 'Flight Deck', 'Ground Ops', 'Company Actions', 'Airliner Start', 'A320', '737'],
+    verbatimByLang: {
+      en: ['470,000', '170,000', '10,000', '70,000', '1.5M Cr', 'seven days'],
+      fr: ['470 000', '170 000', '10 000', '70 000', '1,5 M Cr', 'sept jours', 'Work Orders'],
+      de: ['470.000', '170.000', '10.000', '70.000', '1,5 Mio. Cr', 'sieben Tage', 'Dashboard'],
+      es: ['470 000', '170 000', '10 000', '70 000', '1,5 M Cr', 'siete días'],
+      it: ['470.000', '170.000', '10.000', '70.000', '1,5 mln Cr', 'sette giorni', 'Dashboard'],
+      ja: ['470,000', '170,000', '10,000', '70,000', '150万Cr', '7日'],
+    },
+  },
+  {
     id: 'job-market',
     titles: { en: 'Crew Market', fr: 'Marché du personnel', de: 'Personalmarkt', es: 'Mercado de personal', it: 'Mercato del personale', ja: 'クルーマーケット' },
     counts: { all: { p: 6, h3: 7, list: 3, li: 10, i: 0, a: 0, span: 0, entities: {} } },
