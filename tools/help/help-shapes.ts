@@ -55,6 +55,12 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['Pilots', 'Flight attendants', 'Mechanics', 'Punctuality', 'Stress Resistance', 'Pax Care', 'Effectiveness', 'Precision', 'Strips', 'Aircraft class', 'Minimum skill', 'Max weekly salary', 'Flight hours', 'Per week', 'Per hour', 'Freelance', 'Certs', 'Evaluate', 'Hire', 'Skills Tree', '3/5', '4/5', '▲1', '▼2'],
   },
   {
+    id: 'aircraft-workshop',
+    titles: { en: 'Aircraft Workshop' },
+    counts: { all: { p: 7, h3: 6, list: 4, li: 14, b: 26, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Aircraft Workshop', 'Workshop FBO', 'No workshop here', 'Fly there', 'Workshop info', 'Economy', 'Business', 'First', 'Seats', 'Cabin surface', 'Cargo gained', 'Repair failures', 'Replace airframe', 'Repair airframe', 'Replace engine', 'Repair engine', 'Get quotation', 'Start maintenance', 'Tarnwick', '50 NM', '100%', '25%'],
+  },
+  {
     id: 'industries-encyclopedia',
     titles: { en: 'Industries Encyclopedia', fr: 'Encyclopédie des industries', de: 'Industrie-Enzyklopädie', es: 'Enciclopedia de industrias', it: 'Enciclopedia delle industrie', ja: '産業百科事典' },
     counts: { all: { p: 4, h3: 4, list: 3, li: 14, i: 0, a: 0, span: 0, entities: {} } },
