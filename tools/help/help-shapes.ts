@@ -35,6 +35,13 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'industries-dashboard',
+    titles: { en: 'Industries Dashboard', fr: 'Tableau de bord Industries', de: 'Industrie-Dashboard', es: 'Panel de Industrias', it: 'Cruscotto Industrie', ja: '産業ダッシュボード' },
+    counts: { all: { p: 6, h3: 5, list: 1, li: 7, b: 30, i: 0, a: 0, span: 0, entities: {} }, ja: { b: 31 } },
+    verbatim: ['2×', '60 %', '20 %', '80 %', '100 %', '3', '15'],
+    verbatimByLang: { en: ['Hall', 'tick'], fr: ['Hall', 'tick'], de: ['Tick'], es: ['Hall', 'tick'], it: ['Hall', 'tick'], ja: ['Hall', 'tick'] },
+  },
+  {
     id: 'onboarding-mode',
     titles: { en: 'Onboarding Mode', fr: 'Mode Onboarding', de: 'Onboarding-Modus', es: 'Modo Onboarding', it: 'Modalità Onboarding', ja: 'Onboarding モード' },
     counts: { all: { p: 6, h3: 6, list: 3, li: 15, b: 21, i: 0, a: 0, span: 0, entities: {} } },

@@ -49,7 +49,7 @@ const FIRST_SHARE: readonly HelpPageEntry[] = [
 const pending = (id: string): HelpPageEntry => ({ id, pending: true });
 
 /** Pages of the second share whose six articles are written. */
-const WRITTEN_SECOND_SHARE = new Set<string>(['industries-encyclopedia', 'job-market', 'leaderboard', 'map', 'onboarding-mode']);
+const WRITTEN_SECOND_SHARE = new Set<string>(['industries-dashboard', 'industries-encyclopedia', 'job-market', 'leaderboard', 'map', 'onboarding-mode']);
 
 /** Fleet to ratios. */
 const SECOND_SHARE: readonly HelpPageEntry[] = [
