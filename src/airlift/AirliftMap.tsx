@@ -10,6 +10,7 @@ import { formatNumber } from '../core/format';
 import { useT } from '../i18n';
 import { createBaseTileLayer, MapView } from '../map-kit';
 import { getAirportByIcao } from '../reference/airport-queries';
+import { useAppStore } from '../core/store';
 import { airliftApi } from './airlift-api';
 import {
   buildDestinationPoints,
@@ -95,6 +96,8 @@ export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProp
   const dots = useRef<{ markers: L.CircleMarker[]; memo: Map<number, string>; layer: L.LayerGroup } | null>(null);
   const hubs = useMemo(() => (Array.isArray(state?.Hubs) ? (state!.Hubs as unknown[]).filter(isRec) : []), [state]);
   const version = typeof state?.AirportsVersion === 'string' ? state.AirportsVersion : '';
+  // The dots need the airport database's positions: build them again once it is complete.
+  const airportDbComplete = useAppStore((s) => s.airportDbComplete);
 
   // The view: made once, fitted to the world, then the zones.
   const onReady = (m: L.Map): (() => void) => {
@@ -153,7 +156,7 @@ export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProp
     });
     return () => void (live = false);
     // The list changes only with its version; the hub positions are fixed for an event.
-  }, [version, !!state]);
+  }, [version, !!state, airportDbComplete]);
 
   // One canvas layer of dots for the list.
   useEffect(() => {

@@ -170,8 +170,9 @@ export function forgetDestinationMemory(): void {
   memory = null;
 }
 
-/** The list as the stand-in and the service encode it: a list, or an object holding it under `Airports`. */
-export function parseDestinationList(data: unknown): DestinationEntry[] | null {
+/** The list as the service encodes it: a list, or an object holding it under `Airports` (either inside the envelope's `Content`). */
+export function parseDestinationList(reply: unknown): DestinationEntry[] | null {
+  const data = isRec(reply) && 'Content' in reply ? reply.Content : reply;
   const list = Array.isArray(data) ? data : isRec(data) && Array.isArray(data.Airports) ? data.Airports : null;
   return list ? list.map((e) => (isRec(e) ? { Icao: e.Icao, HubIcao: e.HubIcao, AirportId: e.AirportId } : {})) : null;
 }
