@@ -190,4 +190,22 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: ['Work Orders（Wiki）', '必須'],
     },
   },
+  {
+    id: 'sidebar-menu',
+    titles: {
+      en: 'Sidebar Menu — what every section does',
+      fr: 'Menu latéral — à quoi sert chaque section',
+      de: 'Seitenleiste — wozu jeder Abschnitt dient',
+      es: 'Menú lateral — qué hace cada sección',
+      it: 'Menu laterale — cosa fa ogni sezione',
+      ja: 'サイドバーメニュー — 各セクションの役割',
+    },
+    counts: {
+      all: { p: 4, h3: 7, list: 5, li: 24, i: 0, a: 0, span: 0, entities: {} },
+      en: { entities: { '&amp;': 2 } },
+      de: { entities: { '&amp;': 2 } },
+    },
+    verbatim: ['Freelance', 'Advanced', 'Tycoon', 'Work as', 'Dispatcher', 'Fly Now', 'Resume Tracking', 'Checkride', 'Experimental', 'Rescue Missions', 'Freelance Charters', 'Workshop', 'Tours', 'Ctrl/Cmd + K'],
+    verbatimByLang: { es: ['Search', 'Apply', 'Create'], it: ['Search', 'Apply', 'Create'], ja: ['Search', 'Apply', 'Create'] },
+  },
 ];

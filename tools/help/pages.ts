@@ -46,8 +46,6 @@ const FIRST_SHARE: readonly HelpPageEntry[] = [
   'find-fbo',
 ].map((id) => ({ id, pending: !WRITTEN_FIRST_SHARE.has(id) }));
 
-const pending = (id: string): HelpPageEntry => ({ id, pending: true });
-
 /** Pages of the second share whose six articles are written. */
 const WRITTEN_SECOND_SHARE = new Set<string>(['industries-dashboard', 'industries-encyclopedia', 'job-market', 'leaderboard', 'map', 'onboarding-mode']);
 
@@ -86,7 +84,7 @@ const SECOND_SHARE: readonly HelpPageEntry[] = [
 ].map((id) => ({ id, pending: !WRITTEN_SECOND_SHARE.has(id) }));
 
 /** Pages of the third share whose six articles are written. */
-const WRITTEN_THIRD_SHARE = new Set<string>(['welcome-step1', 'workorders']);
+const WRITTEN_THIRD_SHARE = new Set<string>(['sidebar-menu', 'welcome-step1', 'workorders']);
 
 /** Recommended jobs to work orders. */
 const THIRD_SHARE: readonly HelpPageEntry[] = [
