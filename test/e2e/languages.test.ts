@@ -1,7 +1,8 @@
 /**
  * The six UI languages in the real window against the stand-in game
  * service: the language chosen in the settings and saved redraws the
- * sidebar, the header and every settings tab in it, no visible text or
+ * sidebar, the header, every settings tab and a mode-switch
+ * confirmation in it, no visible text or
  * tooltip is a bare key or an unfilled placeholder, a restart draws its
  * first screen in the saved language, and the German sidebar fits a small
  * window.
@@ -111,6 +112,12 @@ describe('the UI languages', () => {
         await page.waitForTestId('settings-screen');
         expect(await leftovers(page), `${code}, ${tab}`).toEqual([]);
       }
+      // A mode-switch confirmation, opened and closed as a player would.
+      await page.click('settings-tab-danger');
+      await page.click('mode-switch-button');
+      await page.waitForTestId('mode-switch-dialog');
+      expect(await leftovers(page), `${code}, mode switch`).toEqual([]);
+      await page.click('mode-switch-cancel');
       await page.click('settings-tab-connection');
       writeFileSync(join(SHOTS, `languages-settings-${code}.png`), await running.window.capturePng());
     },
