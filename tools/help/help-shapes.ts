@@ -35,6 +35,20 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'pending-jobs',
+    titles: { en: 'Pending Jobs', fr: 'Jobs en attente', de: 'Offene Aufträge', es: 'Trabajos pendientes', it: 'Lavori in sospeso', ja: '保留中のジョブ' },
+    counts: { all: { p: 9, h3: 7, list: 1, li: 2, b: 26, i: 3, a: 2, span: 0, entities: { '&amp;': 1 } }, ja: { i: 2 } },
+    verbatim: ['Split', 'CR/NM', 'XP', 'LVL', 'VA', 'Ferry', 'Dispatcher', 'Outsourcing', 'Accept', 'Publish', 'Missions (Wiki)', 'Company Jobs (Wiki)', '300 NM', '×', 'N×1000 XP', '20-40 %'],
+    verbatimByLang: {
+      en: ['1.2'],
+      fr: ['1,2', 'Export CSV'],
+      de: ['1,2', 'Custom Route', 'Sightseeing'],
+      es: ['1,2', 'Documentación de Kestrova'],
+      it: ['1,2'],
+      ja: ['1.2', 'List', 'Operational Map', 'Completed', 'FOR YOU'],
+    },
+  },
+  {
     id: 'industries-dashboard',
     titles: { en: 'Industries Dashboard', fr: 'Tableau de bord Industries', de: 'Industrie-Dashboard', es: 'Panel de Industrias', it: 'Cruscotto Industrie', ja: '産業ダッシュボード' },
     counts: { all: { p: 6, h3: 5, list: 1, li: 7, b: 30, i: 0, a: 0, span: 0, entities: {} }, ja: { b: 31 } },
