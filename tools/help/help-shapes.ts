@@ -222,4 +222,11 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['Freelance', 'Advanced', 'Tycoon', 'Work as', 'Dispatcher', 'Fly Now', 'Resume Tracking', 'Checkride', 'Experimental', 'Rescue Missions', 'Freelance Charters', 'Workshop', 'Tours', 'Ctrl/Cmd + K'],
     verbatimByLang: { es: ['Search', 'Apply', 'Create'], it: ['Search', 'Apply', 'Create'], ja: ['Search', 'Apply', 'Create'] },
   },
+  {
+    id: 'basecamp-detail',
+    titles: { en: 'Basecamp — Detail', fr: 'Basecamp — Détail', de: 'Basecamp — Detail', es: 'Basecamp — Detalle', it: 'Basecamp — Dettaglio', ja: 'Basecamp — 詳細' },
+    counts: { all: { p: 7, h3: 6, list: 3, li: 10, b: 25, i: 0, a: 1, span: 0, entities: {} } },
+    verbatim: ['Manage', 'Scenery', 'Delete', 'Aircraft', 'Basecamp scenery', 'Basecamps (Wiki)', 'Kestrova', 'Tarnwick', '2 NM', '40'],
+    verbatimByLang: { en: ['10 NM'], ja: ['10 NM'] },
+  },
 ];
