@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { PreconditionsCard, ResultCard, RunnerHeader, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { createAssignedTurnsRun, type AssignedTurnsPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
@@ -49,26 +49,18 @@ export function AssignedTurnsExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !r && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={start}>
             <p>{t('training.assignedTurns.how')}</p>
             <label className="training-check">
               <input type="checkbox" checked={noAp} onChange={(e) => setNoAp(e.target.checked)} /> <strong>{t('training.assignedTurns.noAp')}</strong>
               <span className="training-muted training-check__hint">{t('training.assignedTurns.noAp.hint')}</span>
             </label>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={start}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && runner.arming && <TrainingArmingCard headline="training.assignedTurns.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />}
       {runner.running && !runner.arming && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t('training.assignedTurns.hud.instruction')} {p ? `${p.step}/${p.total}` : ''}
-          </h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard phase={<>{t('training.assignedTurns.hud.instruction')} {p ? `${p.step}/${p.total}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
           {p && (
             <>
               <p className="training-line">
@@ -96,10 +88,7 @@ export function AssignedTurnsExercise({ onExit }: { onExit: () => void }) {
               )}
             </>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {r && (
         <ResultCard passed={r.passed} titleKey={r.passed ? 'training.assignedTurns.debrief.passed' : `training.assignedTurns.debrief.${r.reason ?? 'failed'}`} onRetry={runner.retry} onBackToList={back}>

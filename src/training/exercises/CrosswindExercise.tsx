@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { PreconditionsCard, ResultCard, RunnerHeader, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   bestCrosswindKt,
@@ -136,22 +136,13 @@ export function CrosswindExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={runner.start}>
             <p>{t('training.crosswind.how')}</p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={runner.start}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t(p && p.phase !== CROSSWIND_PHASE.FLY ? 'training.crosswind.phase.rollout' : 'training.crosswind.phase.fly')}
-            {p?.matchedRowName ? ` · RWY ${p.matchedRowName}` : ''}
-          </h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard phase={<>{t(p && p.phase !== CROSSWIND_PHASE.FLY ? 'training.crosswind.phase.rollout' : 'training.crosswind.phase.fly')}{p?.matchedRowName ? ` · RWY ${p.matchedRowName}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
           {p && (
             <>
               <p className="training-line">
@@ -162,10 +153,7 @@ export function CrosswindExercise({ onExit }: { onExit: () => void }) {
               </p>
             </>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {v && (
         <ResultCard passed={v.passed} titleKey={v.passed ? 'training.crosswind.debrief.passed' : 'training.crosswind.debrief.failed'} onRetry={runner.retry} onBackToList={back}>

@@ -15,7 +15,7 @@ import { applyEngineOutSimRequests, restoreEngineOutSim } from '../engine-out-si
 import { landingRatingColor } from '../landing-grade';
 import { createEfatoMachine, judgeEfato, EFATO_CUT_AGL_FT, EFATO_HEADING_TOL_DEG, EFATO_MAX_DIST_NM, EFATO_PHASE, type EfatoMachine, type EfatoState, type EfatoVerdict } from './efato-machine';
 import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type TranscriptEntry } from './harness';
-import { PreconditionsCard, RunnerHeader, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
 import { simPositionOf } from './sim-setup';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
@@ -244,24 +244,16 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
       {!running && !verdict && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={start}>
             <p>{t('training.efato.how')}</p>
             <p className="training-line">
               {t('training.efato.cutAt')}: <strong>{EFATO_CUT_AGL_FT} ft AGL</strong> · ±{EFATO_HEADING_TOL_DEG}° · ≤ {EFATO_MAX_DIST_NM} NM
             </p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={start}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {running && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {phaseLabel(panel?.phase)}
-          </h3>
-          <p className="training-highlight">{panel?.cueText || '…'}</p>
+        <InProgressCard phase={phaseLabel(panel?.phase)} cueText={panel?.cueText} onAbort={abort}>
           <p className="training-line">
             {t('training.efato.hud.height')}: {panel?.heightFt ?? 0} ft AGL{(!panel || panel.phase === EFATO_PHASE.TAKEOFF) && ` (→ ${EFATO_CUT_AGL_FT} ft)`}
           </p>
@@ -274,10 +266,7 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
               </>
             )}
           </p>
-          <button type="button" className="btn btn-secondary" onClick={abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {verdict && (
         <section className={verdict.passed ? 'training-card training-card--passed' : 'training-card training-card--failed'} data-result={verdict.passed ? 'passed' : 'failed'}>

@@ -18,7 +18,7 @@ import { createEngineOutRun } from './engine-out-run';
 import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
 import { simPositionOf } from './sim-setup';
 import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type TranscriptEntry } from './harness';
-import { PreconditionsCard, RunnerHeader, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
 
@@ -207,8 +207,7 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
       {!running && !ended && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={start} startKey="training.engineOut.start">
             {setup.airport && (
               <>
                 <p className="training-line">
@@ -227,18 +226,11 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
             <p>{t('training.engineOut.startOnGround')}</p>
             <p className="training-muted">{t('training.engineOut.thresholdInfo')}</p>
             <p className="training-muted">{t('training.engineOut.qfeTip')}</p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={start}>
-              {t('training.engineOut.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {running && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t(PHASE_KEYS[state?.phase ?? ENGINE_OUT_PHASE.POSITIONING]!)}
-          </h3>
-          <p className="training-highlight">{engineOutCueText(state?.cue) || '…'}</p>
+        <InProgressCard phase={t(PHASE_KEYS[state?.phase ?? ENGINE_OUT_PHASE.POSITIONING]!)} cueText={engineOutCueText(state?.cue)} onAbort={abort} abortKey="training.engineOut.abort">
           {gate && (
             <>
               <p className="training-line">
@@ -251,10 +243,7 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
           )}
           {state && (state.phase === ENGINE_OUT_PHASE.GLIDE || state.phase === ENGINE_OUT_PHASE.CUTTING) && <p className="training-line">{t('training.engineOut.hud.glide')}</p>}
           {state?.fuelZeroed && <p className="training-muted">{t('training.engineOut.hud.fuelZeroed')}</p>}
-          <button type="button" className="btn btn-secondary" onClick={abort}>
-            {t('training.engineOut.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {ended && (
         <section className={verdict?.passed ? 'training-card training-card--passed' : 'training-card training-card--failed'} data-result={verdict?.passed ? 'passed' : 'failed'}>

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { PreconditionsCard, ResultCard, RunnerHeader, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { createHoldMachine, holdDebriefText, holdFrame, judgeHold, HOLD_ALT_TOL_FT, HOLD_ARMING, HOLD_CIRCUITS, HOLD_LEG_S, HOLD_TIMING_TOL_S, type HoldCue, type HoldVerdict } from './holding-machine';
 import { noFlightRunning } from './use-maneuver-runner';
 import { useLandingRunner, type LandingDrill } from './use-landing-runner';
@@ -125,26 +125,17 @@ export function HoldExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={runner.start}>
             <p>{t('training.hold.how')}</p>
             <p className="training-line">
               {HOLD_CIRCUITS} × · {HOLD_LEG_S}±{HOLD_TIMING_TOL_S} s · ±{HOLD_ALT_TOL_FT} ft
             </p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={runner.start}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && runner.arming && <TrainingArmingCard headline="training.hold.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />}
       {runner.running && !runner.arming && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t('training.hold.hud.circuit')}
-            {p ? ` ${Math.min(p.circuits + 1, HOLD_CIRCUITS)}/${HOLD_CIRCUITS}` : ''}
-          </h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard phase={<>{t('training.hold.hud.circuit')}{p ? ` ${Math.min(p.circuits + 1, HOLD_CIRCUITS)}/${HOLD_CIRCUITS}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
           {p && (
             <>
               <p className="training-line">
@@ -157,10 +148,7 @@ export function HoldExercise({ onExit }: { onExit: () => void }) {
               <StrikesRow label="training.hold.hud.strikes" count={p.failCount} />
             </>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {v && (
         <ResultCard passed={v.passed} titleKey={v.passed ? 'training.hold.debrief.passed' : v.reason === 'landed' ? 'training.hold.debrief.landed' : 'training.hold.debrief.failed'} onRetry={runner.retry} onBackToList={back}>

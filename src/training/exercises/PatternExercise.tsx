@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { PreconditionsCard, ResultCard, RunnerHeader, StrikesRow, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   createPatternMachine,
@@ -142,25 +142,16 @@ export function PatternExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={runner.start}>
             <p>{t('training.pattern.how')}</p>
             <p className="training-line">
               {PATTERN_ALT_AGL_FT} ft AGL ±{PATTERN_ALT_TOL_FT} · {PATTERN_BAND_MIN_NM}–{PATTERN_BAND_MAX_NM} NM · {ZONE} m
             </p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={runner.start}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t(PHASE_KEYS[p?.phase ?? PATTERN_PHASE.TAKEOFF]!)}
-            {p?.depRowName ? ` · RWY ${p.depRowName}` : ''}
-          </h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard phase={<>{t(PHASE_KEYS[p?.phase ?? PATTERN_PHASE.TAKEOFF]!)}{p?.depRowName ? ` · RWY ${p.depRowName}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
           {p && (
             <>
               <p className="training-line">
@@ -173,10 +164,7 @@ export function PatternExercise({ onExit }: { onExit: () => void }) {
               <StrikesRow label="training.pattern.hud.strikes" count={p.failCount} />
             </>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {v && (
         <ResultCard passed={v.passed} titleKey={v.passed ? 'training.pattern.debrief.passed' : 'training.pattern.debrief.failed'} onRetry={runner.retry} onBackToList={back}>

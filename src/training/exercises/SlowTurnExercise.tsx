@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { CHECKRIDE_LEVEL, checkrideLevelOf, slowTurnTargetSpeed, type CheckrideLevel } from '../checkride-tests';
-import { PreconditionsCard, ResultCard, RunnerHeader, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { createSlowTurnRun, type SlowTurnPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
@@ -57,8 +57,7 @@ export function SlowTurnExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !r && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={() => runner.start(createSlowTurnRun({ vs0, level }))}>
             <p>{t('training.slowTurn.how')}</p>
             <p className="training-line">
               {t('training.common.difficulty')}:{' '}
@@ -73,17 +72,12 @@ export function SlowTurnExercise({ onExit }: { onExit: () => void }) {
               {vs0 > 0 && <span className="training-muted"> (VS0 {Math.round(vs0)} kt)</span>}
             </p>
             <p className="training-muted">{t('training.slowTurn.altHint')}</p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={() => runner.start(createSlowTurnRun({ vs0, level }))}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && runner.arming && <TrainingArmingCard headline="training.slowTurn.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />}
       {runner.running && !runner.arming && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">{t('training.common.inProgress')}</h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard cueText={p?.cueText} onAbort={runner.abort}>
           {p && (
             <>
               <p className="training-line">
@@ -101,10 +95,7 @@ export function SlowTurnExercise({ onExit }: { onExit: () => void }) {
               <StrikesRow label="training.slowTurn.hud.strikes" count={p.failCount} />
             </>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {r && (
         <ResultCard passed={r.passed} titleKey={r.passed ? 'training.slowTurn.debrief.passed' : r.reason === 'landed' ? 'training.slowTurn.debrief.landed' : 'training.slowTurn.debrief.failed'} onRetry={runner.retry} onBackToList={back}>

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { classifyTouchdownPosition } from '../../atc/runways';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { PreconditionsCard, ResultCard, RunnerHeader, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   createSpotLandingMachine,
@@ -125,8 +125,7 @@ export function SpotLandingExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={runner.start}>
             <p>{t('training.spotLanding.how')}</p>
             <p className="training-line">
               {t('training.spotLanding.zone')}: <strong>{ZONE} m</strong>
@@ -135,18 +134,11 @@ export function SpotLandingExercise({ onExit }: { onExit: () => void }) {
                 {t('training.spotLanding.shortFieldAt')} ≤ {SPOT_SHORT_FIELD_M} m
               </span>
             </p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={runner.start}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t(p?.phase === 'rollout' ? 'training.spotLanding.phase.rollout' : 'training.spotLanding.phase.fly')}
-          </h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard phase={t(p?.phase === 'rollout' ? 'training.spotLanding.phase.rollout' : 'training.spotLanding.phase.fly')} cueText={p?.cueText} onAbort={runner.abort}>
           {p?.phase === 'rollout' ? (
             <>
               <p className="training-line">
@@ -167,10 +159,7 @@ export function SpotLandingExercise({ onExit }: { onExit: () => void }) {
               </span>
             </p>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {v && (
         <ResultCard passed={v.passed} titleKey={v.passed ? (v.shortField ? 'training.spotLanding.debrief.passedShort' : 'training.spotLanding.debrief.passed') : 'training.spotLanding.debrief.failed'} onRetry={runner.retry} onBackToList={back}>

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { PreconditionsCard, ResultCard, RunnerHeader, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
 import {
   createStableApproachMachine,
@@ -129,26 +129,17 @@ export function StableApproachExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !v && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={runner.start}>
             <p>{t('training.stableApproach.how')}</p>
             <p className="training-line">
               {t('training.stableApproach.gate')}: <strong>{STABLE_GATE_AGL_FT} ft AGL</strong> · ≤ {STABLE_MAX_SINK_FPM} fpm · ±10°
             </p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={runner.start}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && runner.arming && <TrainingArmingCard headline="training.stableApproach.takeOffFirst" arm={runner.arming} onAbort={runner.abort} />}
       {runner.running && !runner.arming && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t(phaseKey(p?.phase))}
-            {p?.runwayName ? ` · RWY ${p.runwayName}` : ''}
-          </h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard phase={<>{t(phaseKey(p?.phase))}{p?.runwayName ? ` · RWY ${p.runwayName}` : ''}</>} cueText={p?.cueText} onAbort={runner.abort}>
           {p && (
             <>
               <p className="training-line">
@@ -160,10 +151,7 @@ export function StableApproachExercise({ onExit }: { onExit: () => void }) {
               </p>
             </>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {v && (
         <ResultCard

@@ -2,7 +2,7 @@
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { STALL_LIMITS, STALL_PHASE, stallTargetSpeeds } from '../checkride-tests';
-import { PreconditionsCard, ResultCard, RunnerHeader, StrikesRow, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { createStallRun, type StallPanel } from './maneuver-runs';
 import { noFlightRunning, useManeuverRunner } from './use-maneuver-runner';
 import '../training.css';
@@ -70,8 +70,7 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
       {!runner.running && !r && (
         <>
           <TrainingSimSetupCard setup={setup} />
-          <section className="training-card">
-            <h3 className="training-card__title">{t('training.common.setup')}</h3>
+          <RunnerSetupCard canStart={canStart} aircraftDetected={!!setup.aircraft} onStart={() => runner.start(createStallRun({ vs0 }))}>
             <p>{t('training.stall.how')}</p>
             <p className="training-line">
               {t('training.stall.targets')}: <strong>{targets ? `≤ ${targets.clean} kt` : '—'}</strong>
@@ -79,18 +78,11 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
               <strong>{targets ? `≤ ${targets.flaps} kt` : '—'}</strong>
               {vs0 > 0 && <span className="training-muted"> (VS0 {Math.round(vs0)} kt)</span>}
             </p>
-            <button type="button" className="btn btn-primary" disabled={!canStart} title={setup.aircraft ? undefined : t('training.common.notDetected')} onClick={() => runner.start(createStallRun({ vs0 }))}>
-              {t('training.common.start')}
-            </button>
-          </section>
+          </RunnerSetupCard>
         </>
       )}
       {runner.running && (
-        <section className="training-card training-card--amber" data-testid="training-in-progress">
-          <h3 className="training-card__title">
-            {t('training.common.inProgress')} — {t(PHASE_LABELS[p?.phase ?? STALL_PHASE.CLIMB] ?? 'training.stall.phase.climb')}
-          </h3>
-          <p className="training-highlight">{p?.cueText || '…'}</p>
+        <InProgressCard phase={t(PHASE_LABELS[p?.phase ?? STALL_PHASE.CLIMB] ?? 'training.stall.phase.climb')} cueText={p?.cueText} onAbort={runner.abort}>
           {p && (
             <>
               <p className="training-line">
@@ -118,10 +110,7 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
               <StrikesRow label="training.stall.hud.strikes" count={p.failCount} />
             </>
           )}
-          <button type="button" className="btn btn-secondary" onClick={runner.abort}>
-            {t('training.common.abort')}
-          </button>
-        </section>
+        </InProgressCard>
       )}
       {r && (
         <ResultCard passed={r.passed} titleKey={r.passed ? 'training.stall.debrief.passed' : r.reason === 'landed' ? 'training.stall.debrief.landed' : 'training.stall.debrief.failed'} onRetry={runner.retry} onBackToList={back}>

@@ -253,3 +253,35 @@ export function ResultCard({ passed, titleKey, children, onRetry, onBackToList }
     </section>
   );
 }
+
+/** The set-up card before a run: what to do, the exercise's own lines, and the start button. */
+export function RunnerSetupCard({ canStart, aircraftDetected, onStart, startKey = 'training.common.start', children }: { canStart: boolean; aircraftDetected: boolean; onStart: () => void; startKey?: string; children?: ReactNode }) {
+  const t = useT() as T;
+  return (
+    <section className="training-card">
+      <h3 className="training-card__title">{t('training.common.setup')}</h3>
+      {children}
+      <button type="button" className="btn btn-primary" disabled={!canStart} title={aircraftDetected ? undefined : t('training.common.notDetected')} onClick={onStart}>
+        {t(startKey)}
+      </button>
+    </section>
+  );
+}
+
+/** The card shown while a run is live: the phase, the current cue, the exercise's own readouts and the abort button. */
+export function InProgressCard({ phase, cueText, onAbort, abortKey = 'training.common.abort', children }: { phase?: ReactNode; cueText: string | null | undefined; onAbort: () => void; abortKey?: string; children?: ReactNode }) {
+  const t = useT() as T;
+  return (
+    <section className="training-card training-card--amber" data-testid="training-in-progress">
+      <h3 className="training-card__title">
+        {t('training.common.inProgress')}
+        {phase !== undefined && <> — {phase}</>}
+      </h3>
+      <p className="training-highlight">{cueText || '…'}</p>
+      {children}
+      <button type="button" className="btn btn-secondary" onClick={onAbort}>
+        {t(abortKey)}
+      </button>
+    </section>
+  );
+}
