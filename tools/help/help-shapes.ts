@@ -35,6 +35,20 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'freelance-dashboard',
+    titles: { en: 'Crew Room', fr: "Salle d'équipage", de: 'Crewraum', es: 'Sala de tripulación', it: 'Sala equipaggi', ja: 'クルールーム' },
+    counts: { all: { p: 6, h3: 8, list: 5, li: 19, b: 29, i: 0, a: 1, span: 0, entities: {} } },
+    verbatim: ['Fly now', 'Track Flight', 'Abandon', 'Show legs', 'Show on map', 'Skip', 'Route map', 'Fly', 'Ferry', 'Description', 'Dispatcher', 'Manager', 'Freelance Jobs', 'Aircraft Lookup', '+25 %', '40 %', '30', '0 / 20 / 50 / 100 / 300', '0 / 50 / 100 / 200 / 500', '0 / 50 / 100 / 500 / 1000'],
+    verbatimByLang: {
+      en: ['Join the Kestrova Discord'],
+      fr: ['Rejoindre le Discord de Kestrova', 'Browse VAs', 'Browse More', 'Activities'],
+      de: ['Tritt dem Kestrova-Discord bei', 'Browse VAs', 'Browse More', 'Activities'],
+      es: ['Únete al Discord de Kestrova', 'Browse VAs', 'Browse More', 'Activities'],
+      it: ['Unisciti al Discord di Kestrova', 'Browse VAs', 'Browse More', 'Activities'],
+      ja: ['KestrovaのDiscordに参加する', 'View logs', 'Leave VA', 'Withdraw', 'Browse VAs', 'Browse More', 'Activities'],
+    },
+  },
+  {
     id: 'pending-jobs',
     titles: { en: 'Pending Jobs', fr: 'Jobs en attente', de: 'Offene Aufträge', es: 'Trabajos pendientes', it: 'Lavori in sospeso', ja: '保留中のジョブ' },
     counts: { all: { p: 9, h3: 7, list: 1, li: 2, b: 26, i: 3, a: 2, span: 0, entities: { '&amp;': 1 } }, ja: { i: 2 } },
