@@ -14,6 +14,7 @@ import { useAppStore } from '../core/store';
 import { airliftApi } from './airlift-api';
 import {
   buildDestinationPoints,
+  destinationClass,
   decodeBits,
   hubPositions,
   loadDestinationList,
@@ -96,8 +97,8 @@ export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProp
   const dots = useRef<{ markers: L.CircleMarker[]; memo: Map<number, string>; layer: L.LayerGroup } | null>(null);
   const hubs = useMemo(() => (Array.isArray(state?.Hubs) ? (state!.Hubs as unknown[]).filter(isRec) : []), [state]);
   const version = typeof state?.AirportsVersion === 'string' ? state.AirportsVersion : '';
-  // The dots need the airport database's positions: build them again once it is complete.
-  const airportDbComplete = useAppStore((s) => s.airportDbComplete);
+  // The dots need the airport database's positions: build them again once it has loaded.
+  const airportDbLoaded = useAppStore((s) => s.airportStats);
 
   // The view: made once, fitted to the world, then the zones.
   const onReady = (m: L.Map): (() => void) => {
@@ -156,7 +157,7 @@ export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProp
     });
     return () => void (live = false);
     // The list changes only with its version; the hub positions are fixed for an event.
-  }, [version, !!state, airportDbComplete]);
+  }, [version, !!state, airportDbLoaded]);
 
   // One canvas layer of dots for the list.
   useEffect(() => {
@@ -232,6 +233,7 @@ export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProp
         {t('christmasAirlift.filters.title')}
       </button>
       {filtersOpen && <AirliftFilterPanel filters={filters} setFilters={setFilters} hubs={hubs.map((h) => String(h.Icao ?? ''))} onClose={() => setFiltersOpen(false)} />}
+      <MapLegend points={points} lit={litBits} reserved={reservedBits} t={t} />
       {card && <AirliftHubCard hub={card.hub} x={card.x} y={card.y} t={t} />}
     </div>
   );
@@ -263,6 +265,21 @@ function AirliftHubCard({ hub, x, y, t }: { hub: Rec; x: number; y: number; t: R
       </div>
       {pct > 0 && <div className="ca-pill ca-pill--zone">{t('christmasAirlift.hubCard.bonus', { pct })}</div>}
       <div className="ca-hub-card__next">{t(`christmasAirlift.hubCard.next.${hubStatus(counts)}`, { n: formatNumber(waiting), max: formatNumber(counts.max) })}</div>
+    </div>
+  );
+}
+
+/** How many destinations of each class the map knows a position for. */
+function MapLegend({ points, lit, reserved, t }: { points: readonly DestinationPoint[]; lit: Uint8Array | null; reserved: Uint8Array | null; t: ReturnType<typeof useT> }): ReactElement {
+  const counts = { lit: 0, mission: 0, open: 0 };
+  for (const p of points) if (p.lat !== null) counts[destinationClass(p.i, lit, reserved)] += 1;
+  return (
+    <div className="ca-legend" data-testid="airlift-legend">
+      {(['lit', 'mission', 'open'] as const).map((c) => (
+        <span key={c}>
+          <i className={`ca-legend__dot ca-legend__dot--${c}`} /> {t(`christmasAirlift.filters.class.${c}`)} {formatNumber(counts[c])}
+        </span>
+      ))}
     </div>
   );
 }

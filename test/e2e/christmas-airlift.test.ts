@@ -36,6 +36,8 @@ describe('christmas airlift', () => {
     expect(await page.evaluate<boolean>(`!!document.querySelector('.leaflet-caZoneEDDF-pane canvas')`)).toBe(true);
     expect(await page.text('airlift-goal-lit')).toMatch(/^1,2\d\d$/);
     expect(await page.text('airlift-rank')).toContain('57');
+    // The destination dots appear once the airport database has given their positions.
+    await waitFor(async () => (/Lit [1-9]/.test(await page.text('airlift-legend')) ? true : null), 60_000, 'the lit destinations');
     await page.hover('airlift-hub-EDDF');
     await waitFor(() => page.has('airlift-hub-card'), 10_000, 'the hub card');
     expect(await page.text('airlift-hub-card')).toContain('Frankfurt');
