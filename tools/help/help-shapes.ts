@@ -243,4 +243,11 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['Manage', 'Scenery', 'Delete', 'Aircraft', 'Basecamp scenery', 'Basecamps (Wiki)', 'Kestrova', 'Tarnwick', '2 NM', '40'],
     verbatimByLang: { en: ['10 NM'], ja: ['10 NM'] },
   },
+  {
+    id: 'factory-manage',
+    titles: { en: 'Factory Manage', fr: 'Gestion d’usine', de: 'Fabrikverwaltung', es: 'Gestión de fábrica', it: 'Gestione fabbrica', ja: '工場管理' },
+    counts: { all: { p: 11, h3: 6, list: 3, li: 13, b: 38, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['NO INPUT', 'NO OUTPUT', 'NO WORKER', 'Industry', 'IP', 'Tier Upgrade Kit', 'Wood', 'Steel', 'Bread', 'To FBO tank', 'Sell'],
+    verbatimByLang: { ja: ['Industry Points'] },
+  },
 ];
