@@ -35,6 +35,12 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'freelance-charters',
+    titles: { en: 'Browse Freelance Jobs', fr: 'Chercher des jobs freelance', de: 'Freelance-Aufträge durchsuchen', es: 'Buscar trabajos freelance', it: 'Cerca lavori freelance', ja: 'フリーランス業務を探す' },
+    counts: { all: { p: 7, h3: 5, list: 4, li: 16, b: 34, i: 1, a: 1, span: 0, entities: { '&amp;': 1 } } },
+    verbatim: ['From Sim', 'Min. airport size', 'Cargo & passengers', 'Rescue', 'Sightseeing', 'Medical', 'Events', 'Free flight', 'Return to base', 'ATC online', 'List', 'List and map', 'Cr./NM', 'CHR', 'Take and fly', 'Add to pending', 'active boost', 'Freelance Pilot (Wiki)', '18', '24', '+50 %', '20 %', '20-40 %'],
+  },
+  {
     id: 'freelance-dashboard',
     titles: { en: 'Crew Room', fr: "Salle d'équipage", de: 'Crewraum', es: 'Sala de tripulación', it: 'Sala equipaggi', ja: 'クルールーム' },
     counts: { all: { p: 6, h3: 8, list: 5, li: 19, b: 29, i: 0, a: 1, span: 0, entities: {} } },
