@@ -256,4 +256,16 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['NO INPUT', 'NO OUTPUT', 'NO WORKER', 'Industry', 'IP', 'Tier Upgrade Kit', 'Wood', 'Steel', 'Bread', 'To FBO tank', 'Sell'],
     verbatimByLang: { ja: ['Industry Points'] },
   },
+  {
+    id: 'recommended-jobs',
+    titles: { en: 'Recommended Jobs', fr: 'Jobs recommandés', de: 'Empfohlene Jobs', es: 'Trabajos recomendados', it: 'Lavori consigliati', ja: 'おすすめジョブ' },
+    counts: {
+      all: { p: 8, h3: 7, list: 5, li: 20, i: 0, a: 0, span: 0, entities: { '&amp;': 2 } },
+      en: { entities: { '&amp;': 4 } },
+      fr: { entities: { '&amp;': 4 } },
+      de: { entities: { '&amp;': 4 } },
+    },
+    verbatim: ['Ask an assistant to find good jobs', 'Company Jobs', 'Pending Jobs', 'Flight Management', 'Take & Fly', 'In progress', 'Delivered', 'Manager', 'Pay / NM', '10'],
+    verbatimByLang: { en: ['PAX & Cargo', 'Medical', 'amber'], fr: ['PAX & Cargo', 'orange'], de: ['PAX & Cargo', 'Medical'], es: ['ámbar'], it: ['ambra'] },
+  },
 ];
