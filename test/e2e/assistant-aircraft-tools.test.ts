@@ -6,23 +6,19 @@
  * no card shown, and, with the player's automatic mode on, still gets the
  * card of a flight cancel, which the player allows.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
-import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
-import { buildStaffPage } from '../../tools/staff-page.js';
-import { startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
+import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { waitFor, type StartedApp } from './harness.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { STAND_IN_FBO_ID } from '../stand-ins/game-service/operations/fbos.js';
 import { standInFlights } from '../stand-ins/game-service/operations/flights.js';
-import { saveScreenshot } from './screenshots.js';
+import { answerConfirmCard, callToolJson, connectAssistant, startStaffApp, switchAssistantLinkOn } from './assistant-client.js';
 
-const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const F_TACA = 'c1000001-0000-4000-8000-000000000001';
 const K172 = String(STAND_IN_MARKET_TYPES[0]!.Id);
@@ -34,67 +30,25 @@ let scratch: string;
 let client: Client;
 
 type Rec = Record<string, unknown>;
-const textOf = (result: unknown): string => {
-  const first = CallToolResultSchema.parse(result).content[0];
-  return first && first.type === 'text' ? first.text : '';
-};
-const callJson = async (name: string, args: Rec = {}): Promise<Rec> => {
-  const result = await client.callTool({ name, arguments: args }, undefined, { timeout: 110_000 });
-  const text = textOf(result);
-  if (result.isError) throw new Error(`${name} failed: ${text}`);
-  return JSON.parse(text) as Rec;
-};
+const callJson = (name: string, args: Rec = {}): Promise<Rec> => callToolJson(client, name, args, 110_000);
 const count = (method: string): number => service.requests.filter((r) => r.method === method).length;
-
-/** Waits for the card in the window, then allows it once Allow arms; answers the card's lines. */
-async function allowCard(shot: string): Promise<string> {
-  await page.waitForTestId('mcp-confirm', 30_000);
-  const lines = await page.text('mcp-confirm-lines');
-  await waitFor(
-    () => page.evaluate<boolean | null>(`document.querySelector('[data-testid="mcp-confirm-allow"]')?.disabled === false || null`),
-    10_000,
-    'the Allow button to arm',
-  );
-  await saveScreenshot(running.window, shot);
-  await page.click('mcp-confirm-allow');
-  await waitFor(async () => ((await page.has('mcp-confirm')) ? null : true), 10_000, 'the card to close');
-  return lines;
-}
+const allowCard = (shot: string): Promise<string> => answerConfirmCard(page, running.window, { allow: true, screenshot: shot });
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-aircraft-'));
-  await buildStaffPage(join(scratch, 'page'), [DEMO_ACCOUNT.userId]);
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  running = await startApp({
-    pageRoot: join(scratch, 'page'),
-    staffUserIds: [DEMO_ACCOUNT.userId],
-    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-  });
+  running = await startStaffApp(scratch, service);
   running.window.setBounds({ width: 1440, height: 900 });
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
-  await openCompanySettings(page, 'pellith');
-  await page.click('settings-tab-flightsim');
-  await page.waitForTestId('mcp-settings-section');
-  await page.check('mcp-enable', true);
+  await switchAssistantLinkOn(page, running.userData);
   await waitFor(
     () => page.evaluate<boolean | null>(`(() => { const s = window.__APP_STORE__.getState(); return (!!s.company && s.fleet.length > 0 && s.fbos.length > 0) || null; })()`),
     60_000,
     'the company, its fleet and its FBOs',
   );
-  const endpoint = join(running.userData, 'mcp-endpoint.json');
-  await waitFor(() => (existsSync(endpoint) ? true : null), 15_000, 'the endpoint file');
-
-  client = new Client({ name: 'e2e-assistant', version: '1.0.0' });
-  await client.connect(
-    new StdioClientTransport({
-      command: process.execPath,
-      args: [ENTRY, '--mcp-stdio'],
-      env: { PATH: process.env.PATH ?? '', KV_SMOKE_USERDATA: running.userData },
-      stderr: 'pipe',
-    }),
-  );
+  client = await connectAssistant(running.userData);
 }, 240_000);
 afterAll(async () => {
   await client?.close().catch(() => {});

@@ -6,24 +6,20 @@
  * text when the player refuses, and reads back a work-order activation the
  * server applied and still answered with an error.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
-import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
-import { buildStaffPage } from '../../tools/staff-page.js';
-import { startApp, waitFor, type StartedApp } from './harness.js';
-import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
+import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { waitFor, type StartedApp } from './harness.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { standInEmployees } from '../stand-ins/game-service/operations/crew-market.js';
 import { STAND_IN_WORK_ORDER_ID, standInWorkOrders } from '../stand-ins/game-service/operations/work-orders.js';
 import { standInServerMissions } from '../stand-ins/game-service/operations/server-missions.js';
-import { saveScreenshot } from './screenshots.js';
+import { answerConfirmCard, callToolJson, connectAssistant, startStaffApp, switchAssistantLinkOn, toolText as textOf } from './assistant-client.js';
 
-const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const ADA = 'e1000001-0000-4000-8000-000000000002';
 const MARA = 'd1000001-0000-4000-8000-000000000001';
@@ -37,66 +33,22 @@ let scratch: string;
 let client: Client;
 
 type Rec = Record<string, unknown>;
-const textOf = (result: unknown): string => {
-  const first = CallToolResultSchema.parse(result).content[0];
-  return first && first.type === 'text' ? first.text : '';
-};
-const callJson = async (name: string, args: Rec = {}): Promise<Rec> => {
-  const result = await client.callTool({ name, arguments: args }, undefined, { timeout: 90_000 });
-  const text = textOf(result);
-  if (result.isError) throw new Error(`${name} failed: ${text}`);
-  return JSON.parse(text) as Rec;
-};
-
-/** Waits for the card in the window, then answers it as the player would once Allow arms. */
-async function answerCard(allow: boolean, shot: string): Promise<string> {
-  await page.waitForTestId('mcp-confirm', 30_000);
-  const lines = await page.text('mcp-confirm-lines');
-  if (allow) {
-    await waitFor(
-      () => page.evaluate<boolean | null>(`document.querySelector('[data-testid="mcp-confirm-allow"]')?.disabled === false || null`),
-      10_000,
-      'the Allow button to arm',
-    );
-  }
-  await saveScreenshot(running.window, shot);
-  await page.click(allow ? 'mcp-confirm-allow' : 'mcp-confirm-refuse');
-  await waitFor(async () => ((await page.has('mcp-confirm')) ? null : true), 10_000, 'the card to close');
-  return lines;
-}
+const callJson = (name: string, args: Rec = {}): Promise<Rec> => callToolJson(client, name, args, 90_000);
+const answerCard = (allow: boolean, shot: string): Promise<string> => answerConfirmCard(page, running.window, { allow, screenshot: shot });
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-company-'));
-  await buildStaffPage(join(scratch, 'page'), [DEMO_ACCOUNT.userId]);
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   seedStandInStaff(service.world, TAC);
   // The seeded order gets its pilot, so the page's own activation checks let it through.
   const order = standInWorkOrders(service.world).find((o) => o.Id === STAND_IN_WORK_ORDER_ID)!;
   order.Crews = [{ Id: 'c7000001-0000-4000-8000-000000000001', PeopleId: ADA, Role: 0, People: { Id: ADA, Pseudo: 'Ada Korvin' } }];
-  running = await startApp({
-    pageRoot: join(scratch, 'page'),
-    staffUserIds: [DEMO_ACCOUNT.userId],
-    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-  });
+  running = await startStaffApp(scratch, service);
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
-  await openCompanySettings(page, 'pellith');
-  await page.click('settings-tab-flightsim');
-  await page.waitForTestId('mcp-settings-section');
-  await page.check('mcp-enable', true);
-  const endpoint = join(running.userData, 'mcp-endpoint.json');
-  await waitFor(() => (existsSync(endpoint) ? true : null), 15_000, 'the endpoint file');
-
-  client = new Client({ name: 'e2e-assistant', version: '1.0.0' });
-  await client.connect(
-    new StdioClientTransport({
-      command: process.execPath,
-      args: [ENTRY, '--mcp-stdio'],
-      env: { PATH: process.env.PATH ?? '', KV_SMOKE_USERDATA: running.userData },
-      stderr: 'pipe',
-    }),
-  );
+  await switchAssistantLinkOn(page, running.userData);
+  client = await connectAssistant(running.userData);
   // The company and its fleet load after sign-in; the tools answer "no company" until then.
   await waitFor(
     async () => {

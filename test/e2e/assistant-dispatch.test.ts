@@ -6,16 +6,13 @@
  * dispatch page asks for), and the stand-in game service receives the
  * flight's creation.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
-import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
-import { buildStaffPage } from '../../tools/staff-page.js';
-import { pointWorldLinkAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
-import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
+import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { pointWorldLinkAt, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
+import { drivePage, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { crewRoomStateOf } from '../stand-ins/game-service/operations/crew-room.js';
 import { DEMO_FREELANCE_AIRCRAFT_ID, seedDemoFreelanceAircraft, standInDispatch } from '../stand-ins/game-service/operations/dispatch.js';
@@ -25,8 +22,8 @@ import { generateTrace } from '../../tools/trace-gen/generate.js';
 import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
 import type { WorldChannelsHandle } from '../../main/world-link/index.js';
 import { saveScreenshot } from './screenshots.js';
+import { answerConfirmCard, connectAssistant, startStaffApp, switchAssistantLinkOn, toolText as textOf } from './assistant-client.js';
 
-const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const LYON = 'a0000001-0000-4000-8000-000000000004';
 const ZURICH = 'a0000001-0000-4000-8000-000000000003';
@@ -51,14 +48,9 @@ let scratch: string;
 let client: Client;
 
 type Rec = Record<string, unknown>;
-const textOf = (result: unknown): string => {
-  const first = CallToolResultSchema.parse(result).content[0];
-  return first && first.type === 'text' ? first.text : '';
-};
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-dispatch-'));
-  await buildStaffPage(join(scratch, 'page'), [DEMO_ACCOUNT.userId]);
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
   seedDemoFreelanceAircraft(service.world);
@@ -78,21 +70,13 @@ beforeAll(async () => {
   });
   world = await startWorldStandIn();
   sim = await startStandInSimulator();
-  running = await startApp({
-    pageRoot: join(scratch, 'page'),
-    staffUserIds: [DEMO_ACCOUNT.userId],
-    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-  });
+  running = await startStaffApp(scratch, service);
   running.window.setBounds({ width: 1440, height: 900 });
   worldLink = pointWorldLinkAt(running.app, world);
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
   await running.app.invoke('save-config', { ...((await running.app.invoke('get-config')) as object), ...sim.config });
-  await openCompanySettings(page, 'pellith');
-  await page.click('settings-tab-flightsim');
-  await page.waitForTestId('mcp-settings-section');
-  await page.check('mcp-enable', true);
-  await waitFor(() => (existsSync(join(running.userData, 'mcp-endpoint.json')) ? true : null), 15_000, 'the endpoint file');
+  await switchAssistantLinkOn(page, running.userData);
   // The simulator diagnostic of the same tab connects the simulator, as a player would to check the link.
   await page.click('sim-diag-run');
   const link = await sim.opened(60_000);
@@ -105,15 +89,7 @@ beforeAll(async () => {
     'the simulator position and the taken job',
   );
 
-  client = new Client({ name: 'e2e-assistant', version: '1.0.0' });
-  await client.connect(
-    new StdioClientTransport({
-      command: process.execPath,
-      args: [ENTRY, '--mcp-stdio'],
-      env: { PATH: process.env.PATH ?? '', KV_SMOKE_USERDATA: running.userData },
-      stderr: 'pipe',
-    }),
-  );
+  client = await connectAssistant(running.userData);
 }, 240_000);
 afterAll(async () => {
   renderer?.stop();
@@ -129,17 +105,9 @@ afterAll(async () => {
 describe('the assistant dispatch in the real window', () => {
   it('shows the card of a dispatch from where the simulator aircraft stands, and creates the flight once allowed', { timeout: 180_000 }, async () => {
     const call = client.callTool({ name: 'kestrova_dispatch_flight', arguments: { aircraftId: DEMO_FREELANCE_AIRCRAFT_ID, jobIds: [JOB] } }, undefined, { timeout: 115_000 });
-    await page.waitForTestId('mcp-confirm', 60_000);
-    const lines = await page.text('mcp-confirm-lines');
+    const lines = await answerConfirmCard(page, running.window, { allow: true, screenshot: 'assistant-dispatch-card.png', appearWithinMs: 60_000 });
     expect(lines).toContain('F-FLNC');
     expect(lines).toContain('LSZH');
-    await waitFor(
-      () => page.evaluate<boolean | null>(`document.querySelector('[data-testid="mcp-confirm-allow"]')?.disabled === false || null`),
-      10_000,
-      'the Allow button to arm',
-    );
-    await saveScreenshot(running.window, 'assistant-dispatch-card.png');
-    await page.click('mcp-confirm-allow');
     // The dispatch page opens filled in; it still asks for an alternate, which the player types while the
     // remote dispatch waits for the page to be ready.
     await page.waitForTestId('fm-alt', 20_000);

@@ -4,22 +4,18 @@
  * `--mcp-stdio` on the same user-data folder, and its calls reach the
  * page of the main window against the stand-in game service.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
-import { CallToolResultSchema } from '@modelcontextprotocol/sdk/types.js';
+import type { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import type { ShellWindow } from '../../main/shell/types.js';
 import { RELAY_TIMEOUT_TEXT } from '../../main/assistant/link-control.js';
-import { buildStaffPage } from '../../tools/staff-page.js';
-import { startApp, waitFor, type StartedApp } from './harness.js';
+import { waitFor, type StartedApp } from './harness.js';
 import { drivePage, openCompanySettings, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
-
-const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
+import { connectAssistant, startStaffApp, switchAssistantLinkOn, toolText as textOf } from './assistant-client.js';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -30,40 +26,17 @@ let client: Client;
 
 const screenshot = (name: string): Promise<void> => saveScreenshot(running.window, name);
 
-const textOf = (result: unknown): string => {
-  const first = CallToolResultSchema.parse(result).content[0];
-  return first && first.type === 'text' ? first.text : '';
-};
 const call = async (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: args });
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'kv-assistant-'));
-  await buildStaffPage(join(scratch, 'page'), [DEMO_ACCOUNT.userId]);
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  running = await startApp({
-    pageRoot: join(scratch, 'page'),
-    staffUserIds: [DEMO_ACCOUNT.userId],
-    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-  });
+  running = await startStaffApp(scratch, service);
   page = drivePage(running.window);
   await signInThroughWindow(page, DEMO_ACCOUNT);
-  await openCompanySettings(page, 'pellith');
-  await page.click('settings-tab-flightsim');
-  await page.waitForTestId('mcp-settings-section');
-  await page.check('mcp-enable', true);
-  const endpoint = join(running.userData, 'mcp-endpoint.json');
-  await waitFor(() => (existsSync(endpoint) ? true : null), 15_000, 'the endpoint file');
-
-  client = new Client({ name: 'e2e-assistant', version: '1.0.0' });
-  await client.connect(
-    new StdioClientTransport({
-      command: process.execPath,
-      args: [ENTRY, '--mcp-stdio'],
-      env: { PATH: process.env.PATH ?? '', KV_SMOKE_USERDATA: running.userData },
-      stderr: 'pipe',
-    }),
-  );
+  await switchAssistantLinkOn(page, running.userData);
+  client = await connectAssistant(running.userData);
 }, 240_000);
 afterAll(async () => {
   await client?.close().catch(() => {});

@@ -9,16 +9,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { freemem, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import { CallToolResultSchema, ListToolsResultSchema } from '@modelcontextprotocol/sdk/types.js';
 import { createMcpChannel, type McpChannel, type McpHandler } from '../../main/assistant/channel.js';
 import { createMcpMainHandlers } from '../../main/assistant/main-handlers.js';
 import { TOOLS } from '../../common/mcp-tools.js';
 import { createLineSplitter } from '../../main/assistant/line-splitter.js';
 import { tempUserData } from './harness.js';
+import { connectAssistant, MCP_STDIO_ENTRY as ENTRY, toolText as textOf } from './assistant-client.js';
 
-const ENTRY = join(import.meta.dirname, '..', '..', 'dist', 'main', 'main.js');
 const NOT_RUNNING =
   'The Kestrova Tarnwick is not running, or the AI assistant link is switched off in its Settings (Settings → AI assistant).';
 
@@ -70,23 +68,10 @@ async function startApp(userData: string, pageOps: Record<string, McpHandler>): 
   return channel;
 }
 
-const textOf = (result: unknown): string => {
-  const parsed = CallToolResultSchema.parse(result);
-  const first = parsed.content[0];
-  return first && first.type === 'text' ? first.text : '';
-};
-
 describe('the assistant stdio bridge, as an assistant starts it', () => {
   it('lists its tools while the app is closed, then answers once a channel opens, without a restart', async () => {
     const userData = tempUserData().path;
-    const transport = new StdioClientTransport({
-      command: process.execPath,
-      args: [ENTRY, '--mcp-stdio'],
-      env: { PATH: process.env.PATH ?? '', KV_SMOKE_USERDATA: userData },
-      stderr: 'pipe',
-    });
-    const client = new Client({ name: 'e2e-assistant', version: '1.0.0' });
-    await client.connect(transport);
+    const client = await connectAssistant(userData);
     try {
       expect(client.getServerVersion()).toMatchObject({ name: 'kestrova-tarnwick' });
       expect(client.getInstructions()).toMatch(
