@@ -5,7 +5,7 @@
  */
 import { angleDiffDeg, classifyTouchdownPosition, normalizeRunwayDesignator, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, landingReadings, type LandingTouchdown } from './landing-frame';
+import { finiteOrNull, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
 
 export const CROSSWIND_PHASE = Object.freeze({ FLY: 'FLY', ROLLOUT: 'ROLLOUT', DEBRIEF: 'DEBRIEF' } as const);
 export type CrosswindPhase = (typeof CROSSWIND_PHASE)[keyof typeof CROSSWIND_PHASE];
@@ -25,44 +25,11 @@ export const XWIND_DRIFT_TOL_DEG = 10;
 /** The runway nearest the touchdown heading counts for the rollout only this close, degrees. */
 export const XWIND_ROLLOUT_MATCH_DEG = 45;
 
-export interface CrosswindFrame {
-  lat: number;
-  lng: number;
-  radioAltitude: number;
-  headingMagnetic: number;
-  onGround: boolean;
-  groundSpeed: number;
-  touchdownVSpeedFpm: number;
-  touchdownVSpeedMpS: number;
-  crashed: boolean;
-  gearDown: boolean;
-  windDirDeg: number;
-  windSpeedKt: number;
-  slewActive: boolean;
-  simRate: number;
-  nowMs: number;
-}
+const CROSSWIND_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'groundSpeed', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'windDirDeg', 'windSpeedKt', 'slewActive', 'simRate', 'nowMs'] as const;
 
-export function crosswindFrame(simData: unknown, simSystems: unknown, nowMs: number): CrosswindFrame {
-  const r = landingReadings(simData, simSystems, nowMs);
-  return {
-    lat: r.lat,
-    lng: r.lng,
-    radioAltitude: r.radioAltitude,
-    headingMagnetic: r.headingMagnetic,
-    onGround: r.onGround,
-    groundSpeed: r.groundSpeed,
-    touchdownVSpeedFpm: r.touchdownVSpeedFpm,
-    touchdownVSpeedMpS: r.touchdownVSpeedMpS,
-    crashed: r.crashed,
-    gearDown: r.gearDown,
-    windDirDeg: r.windDirDeg,
-    windSpeedKt: r.windSpeedKt,
-    slewActive: r.slewActive,
-    simRate: r.simRate,
-    nowMs: r.nowMs,
-  };
-}
+export type CrosswindFrame = Pick<LandingReadings, (typeof CROSSWIND_FRAME_KEYS)[number]>;
+
+export const crosswindFrame = landingFrameReader(CROSSWIND_FRAME_KEYS);
 
 interface WindOnRow {
   windDirDeg: unknown;
@@ -176,7 +143,7 @@ export function createCrosswindMachine(o: { rows?: readonly RunwayRow[] } = {}):
       } else if (!s.wasHighEnough) {
         s.cue = flyCue();
       } else {
-        s.touchdown = { lat: f.lat, lng: f.lng, headingMag: lastAirborneHeading, vsFpm: f.touchdownVSpeedFpm, vsMpS: f.touchdownVSpeedMpS, gearDown: f.gearDown, windDirDeg: f.windDirDeg, windSpeedKt: f.windSpeedKt };
+        s.touchdown = { ...touchdownFrom(f, lastAirborneHeading), windDirDeg: f.windDirDeg, windSpeedKt: f.windSpeedKt };
         const row = rolloutRow(rows, lastAirborneHeading);
         s.matchedRowName = row?.name ?? null;
         s.matchedRowHdg = row?.magHdg ?? null;

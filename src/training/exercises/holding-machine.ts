@@ -6,7 +6,7 @@
  * airport or runway is needed. Pure: no simulator writes.
  */
 import { angleDiffDeg } from '../../atc/runways';
-import { finiteOrNull, headingChangeDeg } from './landing-frame';
+import { headingChangeDeg, landingFrameReader, type LandingReadings } from './landing-frame';
 import type { ArmingSpec } from './harness';
 
 export const HOLD_PHASE = Object.freeze({ LEG: 'LEG', TURN: 'TURN', DEBRIEF: 'DEBRIEF' } as const);
@@ -34,34 +34,11 @@ export const HOLD_MAX_BANK_DEG = 35;
 /** The hold starts in level flight, clear of the ground. */
 export const HOLD_ARMING: ArmingSpec = Object.freeze({ minAglFt: 1000, levelDeg: 10 });
 
-export interface HoldFrame {
-  headingMagnetic: number;
-  altitude: number;
-  bank: number;
-  onGround: boolean;
-  crashed: boolean;
-  slewActive: boolean;
-  simRate: number;
-  nowMs: number;
-}
+const HOLD_FRAME_KEYS = ['headingMagnetic', 'altitude', 'bank', 'onGround', 'crashed', 'slewActive', 'simRate', 'nowMs'] as const;
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+export type HoldFrame = Pick<LandingReadings, (typeof HOLD_FRAME_KEYS)[number]>;
 
-export function holdFrame(simData: unknown, simSystems: unknown, nowMs: number): HoldFrame {
-  const d = rec(simData);
-  const s = rec(simSystems);
-  return {
-    headingMagnetic: finiteOrNull(d.headingMagnetic) ?? finiteOrNull(d.headingTrue) ?? 0,
-    altitude: finiteOrNull(d.altitude) ?? 0,
-    bank: finiteOrNull(d.bank) ?? 0,
-    onGround: d.onGround === true,
-    crashed: d.crashed === true,
-    slewActive: s.slewActive === true,
-    simRate: finiteOrNull(s.simRate) ?? 1,
-    nowMs: finiteOrNull(nowMs) ?? 0,
-  };
-}
+export const holdFrame = landingFrameReader(HOLD_FRAME_KEYS);
 
 export type HoldSector = 'inbound' | 'outbound';
 export type HoldCue =

@@ -67,6 +67,19 @@ export function landingReadings(simData: unknown, simSystems: unknown, nowMs: nu
   };
 }
 
+/**
+ * A frame reader that keeps only the named readings, so each exercise's
+ * frame (and its test fixtures) holds just what its machine reads.
+ */
+export function landingFrameReader<K extends keyof LandingReadings>(keys: readonly K[]) {
+  return (simData: unknown, simSystems: unknown, nowMs: number): Pick<LandingReadings, K> => {
+    const readings = landingReadings(simData, simSystems, nowMs);
+    const frame = {} as Pick<LandingReadings, K>;
+    for (const key of keys) frame[key] = readings[key];
+    return frame;
+  };
+}
+
 /** The touchdown a landing exercise keeps: where, on what heading, how hard, gear. */
 export interface LandingTouchdown {
   lat: number;
@@ -75,6 +88,11 @@ export interface LandingTouchdown {
   vsFpm: number;
   vsMpS: number;
   gearDown: boolean;
+}
+
+/** The touchdown this frame records, on the heading held last in the air. */
+export function touchdownFrom(f: Pick<LandingReadings, 'lat' | 'lng' | 'touchdownVSpeedFpm' | 'touchdownVSpeedMpS' | 'gearDown'>, headingMag: number): LandingTouchdown {
+  return { lat: f.lat, lng: f.lng, headingMag, vsFpm: f.touchdownVSpeedFpm, vsMpS: f.touchdownVSpeedMpS, gearDown: f.gearDown };
 }
 
 /** Heading change from one frame to the next, -180 to 180 degrees, right turns positive. */

@@ -7,7 +7,7 @@
  */
 import { angleDiffDeg, classifyTouchdownPosition, RUNWAY_MATCH_TOL_DEG, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, headingChangeDeg, landingReadings, type LandingTouchdown } from './landing-frame';
+import { finiteOrNull, headingChangeDeg, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
 import { lateralOffsetNm, matchRunway } from './runway-match';
 
 export const PATTERN_PHASE = Object.freeze({ TAKEOFF: 'TAKEOFF', CLIMB_OUT: 'CLIMB_OUT', DOWNWIND: 'DOWNWIND', BASE_FINAL: 'BASE_FINAL', DEBRIEF: 'DEBRIEF' } as const);
@@ -33,38 +33,11 @@ export const PATTERN_ARMED_AGL_FT = 300;
 /** The third strike ends the run. */
 export const PATTERN_MAX_STRIKES = 3;
 
-export interface PatternFrame {
-  lat: number;
-  lng: number;
-  radioAltitude: number;
-  headingMagnetic: number;
-  onGround: boolean;
-  touchdownVSpeedFpm: number;
-  touchdownVSpeedMpS: number;
-  crashed: boolean;
-  gearDown: boolean;
-  slewActive: boolean;
-  simRate: number;
-  nowMs: number;
-}
+const PATTERN_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'slewActive', 'simRate', 'nowMs'] as const;
 
-export function patternFrame(simData: unknown, simSystems: unknown, nowMs: number): PatternFrame {
-  const r = landingReadings(simData, simSystems, nowMs);
-  return {
-    lat: r.lat,
-    lng: r.lng,
-    radioAltitude: r.radioAltitude,
-    headingMagnetic: r.headingMagnetic,
-    onGround: r.onGround,
-    touchdownVSpeedFpm: r.touchdownVSpeedFpm,
-    touchdownVSpeedMpS: r.touchdownVSpeedMpS,
-    crashed: r.crashed,
-    gearDown: r.gearDown,
-    slewActive: r.slewActive,
-    simRate: r.simRate,
-    nowMs: r.nowMs,
-  };
-}
+export type PatternFrame = Pick<LandingReadings, (typeof PATTERN_FRAME_KEYS)[number]>;
+
+export const patternFrame = landingFrameReader(PATTERN_FRAME_KEYS);
 
 export type PatternCue =
   | { key: 'patClimbLeft' | 'patDownwind' | 'patAltitude'; altitude: number }
@@ -146,7 +119,7 @@ export function createPatternMachine(o: { rows?: readonly RunwayRow[]; magVar?: 
     return false;
   };
   const touchdown = (f: PatternFrame): void => {
-    s.touchdown = { lat: f.lat, lng: f.lng, headingMag: lastAirborneHeading, vsFpm: f.touchdownVSpeedFpm, vsMpS: f.touchdownVSpeedMpS, gearDown: f.gearDown };
+    s.touchdown = touchdownFrom(f, lastAirborneHeading);
     end(null, { key: 'patLanded' });
   };
   const onDownwindHeading = (f: PatternFrame): boolean => s.depHeading !== null && angleDiffDeg(f.headingMagnetic, (s.depHeading + 180) % 360) <= PATTERN_DOWNWIND_HDG_TOL_DEG;

@@ -7,7 +7,7 @@
 import { classifyTouchdownPosition, type RunwayRow } from '../../atc/runways';
 import { TEST_STATUS, type TestStatus } from '../checkride-tests';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, landingReadings, type LandingTouchdown } from './landing-frame';
+import { finiteOrNull, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
 
 /** Start and end of the touchdown zone, metres past the threshold. */
 export const SPOT_ZONE_MIN_M = 150;
@@ -21,38 +21,11 @@ export const SPOT_TOUCH_AND_GO_MS = 3000;
 /** Ground speed under which the rollout is complete, kt. */
 export const SPOT_STOP_GS_KT = 5;
 
-export interface SpotLandingFrame {
-  lat: number;
-  lng: number;
-  radioAltitude: number;
-  headingMagnetic: number;
-  onGround: boolean;
-  groundSpeed: number;
-  touchdownVSpeedFpm: number;
-  touchdownVSpeedMpS: number;
-  crashed: boolean;
-  gearDown: boolean;
-  slewActive: boolean;
-  nowMs: number;
-}
+const SPOT_LANDING_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'groundSpeed', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'slewActive', 'nowMs'] as const;
 
-export function spotLandingFrame(simData: unknown, simSystems: unknown, nowMs: number): SpotLandingFrame {
-  const r = landingReadings(simData, simSystems, nowMs);
-  return {
-    lat: r.lat,
-    lng: r.lng,
-    radioAltitude: r.radioAltitude,
-    headingMagnetic: r.headingMagnetic,
-    onGround: r.onGround,
-    groundSpeed: r.groundSpeed,
-    touchdownVSpeedFpm: r.touchdownVSpeedFpm,
-    touchdownVSpeedMpS: r.touchdownVSpeedMpS,
-    crashed: r.crashed,
-    gearDown: r.gearDown,
-    slewActive: r.slewActive,
-    nowMs: r.nowMs,
-  };
-}
+export type SpotLandingFrame = Pick<LandingReadings, (typeof SPOT_LANDING_FRAME_KEYS)[number]>;
+
+export const spotLandingFrame = landingFrameReader(SPOT_LANDING_FRAME_KEYS);
 
 export type SpotCue = { key: 'spotFly'; min: number; max: number } | { key: 'spotRollout' | 'spotStopped' | 'spotSlewFail' | 'spotCrashed' };
 
@@ -117,7 +90,7 @@ export function tickSpotLanding(r: SpotLandingRecord, f: SpotLandingFrame): Spot
       if (f.radioAltitude >= SPOT_ARMED_AGL_FT) r.wasHighEnough = true;
       r.cue = flyCue();
     } else if (r.wasHighEnough) {
-      r.touchdown = { lat: f.lat, lng: f.lng, headingMag: r.lastAirborneHeading ?? f.headingMagnetic, vsFpm: f.touchdownVSpeedFpm, vsMpS: f.touchdownVSpeedMpS, gearDown: f.gearDown };
+      r.touchdown = touchdownFrom(f, r.lastAirborneHeading ?? f.headingMagnetic);
       r.phase = 'rollout';
       r.airborneSinceMs = null;
       r.cue = { key: 'spotRollout' };

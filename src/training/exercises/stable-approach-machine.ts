@@ -7,7 +7,7 @@
  */
 import { DEFAULT_RUNWAY_HALF_WIDTH_FT, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
-import { finiteOrNull, landingReadings } from './landing-frame';
+import { finiteOrNull, landingFrameReader, type LandingReadings } from './landing-frame';
 import { matchRunway, type RunwayMatch } from './runway-match';
 import type { ArmingSpec } from './harness';
 
@@ -43,46 +43,11 @@ export const STABLE_APPROACH_ARMING: ArmingSpec = Object.freeze({ minAglFt: 600 
 export const STABLE_CRITERIA = ['gear', 'flaps', 'sinkRate', 'aligned', 'centerline', 'speed'] as const;
 export type StableCriterion = (typeof STABLE_CRITERIA)[number];
 
-export interface StableApproachFrame {
-  lat: number;
-  lng: number;
-  radioAltitude: number;
-  headingMagnetic: number;
-  onGround: boolean;
-  airspeed: number;
-  verticalSpeedFpm: number;
-  touchdownVSpeedFpm: number;
-  touchdownVSpeedMpS: number;
-  crashed: boolean;
-  gearDown: boolean;
-  flapsPct: number;
-  flapsDeployedPct: number | null;
-  slewActive: boolean;
-  simRate: number;
-  nowMs: number;
-}
+const STABLE_APPROACH_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'airspeed', 'verticalSpeedFpm', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'flapsPct', 'flapsDeployedPct', 'slewActive', 'simRate', 'nowMs'] as const;
 
-export function stableApproachFrame(simData: unknown, simSystems: unknown, nowMs: number): StableApproachFrame {
-  const r = landingReadings(simData, simSystems, nowMs);
-  return {
-    lat: r.lat,
-    lng: r.lng,
-    radioAltitude: r.radioAltitude,
-    headingMagnetic: r.headingMagnetic,
-    onGround: r.onGround,
-    airspeed: r.airspeed,
-    verticalSpeedFpm: r.verticalSpeedFpm,
-    touchdownVSpeedFpm: r.touchdownVSpeedFpm,
-    touchdownVSpeedMpS: r.touchdownVSpeedMpS,
-    crashed: r.crashed,
-    gearDown: r.gearDown,
-    flapsPct: r.flapsPct,
-    flapsDeployedPct: r.flapsDeployedPct,
-    slewActive: r.slewActive,
-    simRate: r.simRate,
-    nowMs: r.nowMs,
-  };
-}
+export type StableApproachFrame = Pick<LandingReadings, (typeof STABLE_APPROACH_FRAME_KEYS)[number]>;
+
+export const stableApproachFrame = landingFrameReader(STABLE_APPROACH_FRAME_KEYS);
 
 export type StableCue =
   | { key: 'appFly'; gate: number }
