@@ -35,6 +35,20 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'logistic-center',
+    titles: { en: 'Company Jobs', fr: 'Jobs pour ma compagnie', de: 'Firmenaufträge', es: 'Trabajos Compañía', it: 'Lavori Compagnia', ja: '会社ジョブ' },
+    counts: { all: { p: 8, h3: 6, list: 3, li: 7, a: 2, span: 0, entities: {} } },
+    verbatim: ['List', 'Split', 'Job Market', 'FBO Jobs', 'Airport', 'From Sim', 'Direction', 'Search Surrounding', 'Hide Unavailable', 'Aircraft', 'Apply limits', 'Direction → Specific', 'To airport', 'Range', 'Runway fits …', 'TYPE', 'Include / Exclude / Only', 'Min Size', 'Fly', 'Briefing', 'Skills Tree', 'Dispatch', 'Company Jobs (Wiki)', 'Skills Tree (Wiki)', '100 NM', '12', '30'],
+    verbatimByLang: {
+      en: ['Kestrova documentation', 'Can carry', 'Can reach', '2,300 ft'],
+      fr: ['Documentation Kestrova', '2 300 ft'],
+      de: ['Kestrova-Dokumentation', '2.300 ft'],
+      es: ['Documentación Kestrova', '2 300 ft'],
+      it: ['Documentazione Kestrova', '2.300 ft'],
+      ja: ['Kestrovaドキュメント', 'Can carry', 'Can reach', '2,300 ft'],
+    },
+  },
+  {
     id: 'freelance-charters',
     titles: { en: 'Browse Freelance Jobs', fr: 'Chercher des jobs freelance', de: 'Freelance-Aufträge durchsuchen', es: 'Buscar trabajos freelance', it: 'Cerca lavori freelance', ja: 'フリーランス業務を探す' },
     counts: { all: { p: 7, h3: 5, list: 4, li: 16, b: 34, i: 1, a: 1, span: 0, entities: { '&amp;': 1 } } },
