@@ -4,9 +4,10 @@ import { useAppStore } from '../../core/store';
 import { worldTable } from '../../screens/world/world-feed-core';
 import { setAssistantLoaders } from './app-loaders';
 import { returnAircraftTool } from './aircraft-return-tools';
-import { answerPlayerConfirm, RECHECK_FAILED_TEXT, settleOpenQuestionClosed } from './confirm';
+import { answerPlayerConfirm, RECHECK_FAILED_TEXT } from './confirm';
 import { cancelFlightTool, flightLogTool } from './flight-log-tools';
 import { setLinkPredicate } from './op-queue';
+import { resetAssistantLink } from './confirm-card.test-support';
 
 type Rec = Record<string, unknown>;
 type Spy = (...a: unknown[]) => Promise<unknown>;
@@ -35,11 +36,9 @@ beforeEach(() => {
   setLinkPredicate(() => true);
 });
 afterEach(() => {
-  settleOpenQuestionClosed();
   vi.restoreAllMocks();
   worldTable.clear();
-  setAssistantLoaders(null);
-  setLinkPredicate(() => false);
+  resetAssistantLink();
 });
 
 /** Answers the card as it opens; `during` runs while it is open. */

@@ -16,7 +16,7 @@ vi.mock('../../flight-management/remote/remote-services', () => ({
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from './app-loaders';
-import { answerPlayerConfirm, RECHECK_FAILED_TEXT, settleOpenQuestionClosed } from './confirm';
+import { RECHECK_FAILED_TEXT } from './confirm';
 import {
   ABANDONED_TEXT,
   abandonJobTool,
@@ -28,6 +28,7 @@ import {
   STILL_LISTED_TEXT,
 } from './flight-tools';
 import { setLinkPredicate } from './op-queue';
+import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
 
 type Rec = Record<string, unknown>;
 const cargo = (id: string, from: string, to: string): Rec => ({
@@ -63,30 +64,9 @@ beforeEach(() => {
   setLinkPredicate(() => true);
 });
 afterEach(() => {
-  settleOpenQuestionClosed();
   vi.restoreAllMocks();
-  setAssistantLoaders(null);
-  setLinkPredicate(() => false);
+  resetAssistantLink();
 });
-
-/** Runs a tool in ask mode, hands back the card shown, and answers it. */
-async function withCard(run: () => Promise<Rec>, allow = true, during?: () => void): Promise<{ card: Rec | null; answer: Rec }> {
-  useAppStore.setState({ mcpConfirmMode: 'ask' });
-  let card: Rec | null = null;
-  const off = useAppStore.subscribe((s) => {
-    const open = s.mcpConfirm as Rec | null;
-    if (open && !card) {
-      card = open;
-      during?.();
-      queueMicrotask(() => answerPlayerConfirm(open.id as number, allow));
-    }
-  });
-  try {
-    return { answer: await run(), card };
-  } finally {
-    off();
-  }
-}
 
 describe('dispatch arguments', () => {
   it.each([
@@ -123,7 +103,7 @@ describe('dispatch flight', () => {
     ['the same destination', ['j1', 'j2'], [row('j1', 'EGLL'), row('j2', 'EGLL')], null],
   ])('with %s shows other destinations only when there are some', async (_name, jobIds, rows, other) => {
     remote.model = { icao: 'LFPG', rows };
-    const { card, answer } = await withCard(() => dispatchFlightTool({ aircraftId: 'ac1', jobIds }));
+    const { card, answer } = await answerNextCard(() => dispatchFlightTool({ aircraftId: 'ac1', jobIds }));
     const line = ((card?.lines ?? []) as Rec[]).find((l) => l.key === 'mcp.confirm.otherDests');
     expect(line ? (line.params as Rec).list : null).toBe(other);
     expect(answer).toMatchObject({ done: true });
@@ -149,9 +129,9 @@ describe('dispatch flight', () => {
 describe('start tracking', () => {
   it('refuses when the tracked flight changed while the card was open', async () => {
     useAppStore.setState({ simTracking: { aircraftId: 'ac1', flightId: 'f1', aircraftIdent: 'F-GABC', depIcao: 'LFPG', destIcao: 'EGLL' } });
-    const { answer } = await withCard(() => startTrackingTool(), true, () =>
-      useAppStore.setState({ simTracking: { aircraftId: 'ac1', flightId: 'f2', aircraftIdent: 'F-GABC' } }),
-    );
+    const { answer } = await answerNextCard(() => startTrackingTool(), {
+      whileOpen: () => useAppStore.setState({ simTracking: { aircraftId: 'ac1', flightId: 'f2', aircraftIdent: 'F-GABC' } }),
+    });
     expect(answer).toEqual({ done: false, message: RECHECK_FAILED_TEXT });
     expect(remote.start).not.toHaveBeenCalled();
   });

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from './app-loaders';
-import { answerPlayerConfirm, RECHECK_FAILED_TEXT, settleOpenQuestionClosed } from './confirm';
+import { RECHECK_FAILED_TEXT } from './confirm';
 import { buyFuelTool, maintenanceQuoteTool, neededMaintenance, NO_QUANTITY_TEXT, NOTHING_DUE_NOTE, selectedMaintenance, startMaintenanceTool } from './fuel-maintenance-tools';
 import { setLinkPredicate } from './op-queue';
+import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
 
 type Rec = Record<string, unknown>;
 type Spy = (...a: unknown[]) => Promise<unknown>;
@@ -52,10 +53,8 @@ beforeEach(() => {
   setLinkPredicate(() => true);
 });
 afterEach(() => {
-  settleOpenQuestionClosed();
   vi.restoreAllMocks();
-  setAssistantLoaders(null);
-  setLinkPredicate(() => false);
+  resetAssistantLink();
 });
 
 describe('buy fuel', () => {
@@ -149,18 +148,9 @@ describe('maintenance', () => {
     spy('soapGetValidFBOsAtCurrentAirport').mockResolvedValue(ok(workshops(1)));
     spy('soapGetAircraftMaintenanceQuotation').mockResolvedValue(ok({ TotalPrice: 900, TotalTimeInMinutes: 45 }));
     const start = spy('soapStartAircraftMaintenance');
-    useAppStore.setState({ mcpConfirmMode: 'ask' });
-    let card: Rec | null = null;
-    const off = useAppStore.subscribe((s) => {
-      const open = s.mcpConfirm as Rec | null;
-      if (open && !card) {
-        card = open;
-        useAppStore.setState({ fleet: [aircraft({ AircraftStatus: 3 })] });
-        queueMicrotask(() => answerPlayerConfirm(open.id as number, true));
-      }
+    const { card, answer } = await answerNextCard(() => startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' }), {
+      whileOpen: () => useAppStore.setState({ fleet: [aircraft({ AircraftStatus: 3 })] }),
     });
-    const answer = await startMaintenanceTool({ aircraftId: 'ac1', fboId: 'w0' });
-    off();
     expect(answer).toEqual({ done: false, message: RECHECK_FAILED_TEXT });
     expect(((card!.lines as Rec[]).find((l) => l.key === 'mcp.confirm.maint.duration')?.params as Rec).time).toBe('45 min');
     expect(start).not.toHaveBeenCalled();

@@ -19,7 +19,7 @@ import { useAppStore } from '../../core/store';
 import { airportDb, resetAirportDb } from '../../reference/airport-db';
 import type { AirportRow } from '../../reference/airport-row';
 import { setAssistantLoaders } from './app-loaders';
-import { answerPlayerConfirm, RECHECK_FAILED_TEXT, settleOpenQuestionClosed } from './confirm';
+import { RECHECK_FAILED_TEXT } from './confirm';
 import {
   aircraftForSaleTool,
   aircraftTypesTool,
@@ -31,6 +31,7 @@ import {
   sellAircraftTool,
 } from './market-tools';
 import { setLinkPredicate } from './op-queue';
+import { answerNextCard, resetAssistantLink } from './confirm-card.test-support';
 
 type Rec = Record<string, unknown>;
 type Spy = (...a: unknown[]) => Promise<unknown>;
@@ -85,30 +86,11 @@ beforeEach(() => {
   setLinkPredicate(() => true);
 });
 afterEach(() => {
-  settleOpenQuestionClosed();
   vi.restoreAllMocks();
   resetAirportDb();
-  setAssistantLoaders(null);
-  setLinkPredicate(() => false);
+  resetAssistantLink();
 });
 
-async function withCard(run: () => Promise<Rec>, during?: () => void): Promise<{ card: Rec | null; answer: Rec }> {
-  useAppStore.setState({ mcpConfirmMode: 'ask' });
-  let card: Rec | null = null;
-  const off = useAppStore.subscribe((s) => {
-    const open = s.mcpConfirm as Rec | null;
-    if (open && !card) {
-      card = open;
-      during?.();
-      queueMicrotask(() => answerPlayerConfirm(open.id as number, true));
-    }
-  });
-  try {
-    return { answer: await run(), card };
-  } finally {
-    off();
-  }
-}
 const lineOf = (card: Rec | null, key: string) => ((card?.lines ?? []) as Rec[]).find((l) => l.key === key)?.params as Rec | undefined;
 
 describe('aircraft types', () => {
@@ -175,7 +157,7 @@ describe('buy an aircraft', () => {
   it('shows the price read now and refuses when it moved before the Allow', async () => {
     const read = spy('soapGetAircraftsToSell').mockResolvedValueOnce(market([listing({ SellPrice: 95_000 })])).mockResolvedValue(market([listing({ SellPrice: 99_000 })]));
     const buy = spy('soapBuyAircraftWithSeatsConfiguration');
-    const { card, answer } = await withCard(() => buyAircraftTool({ typeId: 't172', listingId: 'l1' }));
+    const { card, answer } = await answerNextCard(() => buyAircraftTool({ typeId: 't172', listingId: 'l1' }));
     expect(lineOf(card, 'mcp.confirm.price')).toEqual({ amount: '95,000 Cr.' });
     expect(answer).toEqual({ done: false, message: RECHECK_FAILED_TEXT });
     expect(read).toHaveBeenCalledTimes(2);
@@ -214,7 +196,7 @@ describe('rent and lease', () => {
     spy('soapGetAircraftRentCautionPrice').mockResolvedValue({ success: true, data: 1200 });
     spy('soapGetAircraftRentMinFlightTimeRatio').mockResolvedValue({ success: true, data: ratio });
     spy('soapRentAircraftWithSeatsConfiguration').mockResolvedValue({ success: true });
-    const { card } = await withCard(() => rentAircraftTool({ typeId: 't172', listingId: 'L1' }));
+    const { card } = await answerNextCard(() => rentAircraftTool({ typeId: 't172', listingId: 'L1' }));
     expect(lineOf(card, 'mcp.confirm.rentMinHours')).toEqual(expected);
   });
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../api';
 import { useAppStore } from '../../core/store';
 import { setAssistantLoaders } from './app-loaders';
-import { answerPlayerConfirm, settleOpenQuestionClosed } from './confirm';
+import { answerPlayerConfirm } from './confirm';
 import { setLinkPredicate } from './op-queue';
+import { resetAssistantLink } from './confirm-card.test-support';
 import { activateWorkOrderTool, NO_LEG_TEXT, NOT_IDLE_TEXT, NOT_RUNNING_TEXT, pauseWorkOrderTool, WORK_ORDERS_NOT_RELOADED_TEXT } from './work-order-tools';
 
 type Rec = Record<string, unknown>;
@@ -26,10 +27,8 @@ beforeEach(() => {
   setLinkPredicate(() => true);
 });
 afterEach(() => {
-  settleOpenQuestionClosed();
   vi.restoreAllMocks();
-  setAssistantLoaders(null);
-  setLinkPredicate(() => false);
+  resetAssistantLink();
 });
 
 describe('work-order activation', () => {
