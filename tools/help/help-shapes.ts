@@ -282,4 +282,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['Ask an assistant to find good jobs', 'Company Jobs', 'Pending Jobs', 'Flight Management', 'Take & Fly', 'In progress', 'Delivered', 'Manager', 'Pay / NM', '10'],
     verbatimByLang: { en: ['PAX & Cargo', 'Medical', 'amber'], fr: ['PAX & Cargo', 'orange'], de: ['PAX & Cargo', 'Medical'], es: ['ámbar'], it: ['ambra'] },
   },
+  {
+    id: 'aircraft-market-detail',
+    titles: { en: 'Aircraft Market — Type Detail' },
+    counts: { all: { p: 11, h3: 9, list: 2, li: 11, b: 34, i: 1, a: 0, span: 0, entities: {} } },
+    verbatim: ['Airport', 'Search', 'Distance', 'Registration', 'Airframe', 'Engines', 'Hours', 'Price', 'Rent / week', 'Owner', 'Player', 'System', 'Seats', '←'],
+  },
 ];

@@ -12,7 +12,7 @@ export interface HelpPageEntry {
 }
 
 /** Pages whose six articles are written (the others of the first share are still pending). */
-const WRITTEN_FIRST_SHARE = new Set<string>(['activities', 'aircraft-lookup', 'aircraft-market', 'aircraft-market-detail.lease', 'aircraft-moderation', 'aircraft-usage', 'aircraft-workshop', 'airports', 'balance-sheet', 'basecamp-detail', 'basecamp-install', 'basecamps', 'business-review', 'cashflow', 'chat', 'color-legend', 'company-lookup', 'crew-groups', 'dashboard', 'employee-manage', 'employees', 'factories', 'factory-manage', 'fav-airports', 'fbo-config', 'fbos', 'find-fbo']);
+const WRITTEN_FIRST_SHARE = new Set<string>(['activities', 'aircraft-lookup', 'aircraft-market', 'aircraft-market-detail', 'aircraft-market-detail.lease', 'aircraft-moderation', 'aircraft-usage', 'aircraft-workshop', 'airports', 'balance-sheet', 'basecamp-detail', 'basecamp-install', 'basecamps', 'business-review', 'cashflow', 'chat', 'color-legend', 'company-lookup', 'crew-groups', 'dashboard', 'employee-manage', 'employees', 'factories', 'factory-manage', 'fav-airports', 'fbo-config', 'fbos', 'find-fbo']);
 
 /** Activities to find-FBO. */
 const FIRST_SHARE: readonly HelpPageEntry[] = [
