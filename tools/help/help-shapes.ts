@@ -288,4 +288,18 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 11, h3: 9, list: 2, li: 11, b: 34, i: 1, a: 0, span: 0, entities: {} } },
     verbatim: ['Airport', 'Search', 'Distance', 'Registration', 'Airframe', 'Engines', 'Hours', 'Price', 'Rent / week', 'Owner', 'Player', 'System', 'Seats', '←'],
   },
+  {
+    id: 'training',
+    titles: { en: 'Training', fr: 'Entraînement', de: 'Training', es: 'Entrenamiento', it: 'Addestramento', ja: '訓練' },
+    counts: { all: { p: 3, h3: 4, list: 3, li: 18, i: 0, a: 0, span: 0, entities: { '&amp;': 4 } } },
+    verbatim: ['Experimental', 'Open exercise', 'From Sim', 'training', '#training-feedback', 'Engine-Out Landing', 'Slow Turn Practice', 'Slow Flight & Stalls', 'Assigned Headings & Altitudes', 'Precision Landing', 'Engine Failure After Take-Off', 'Stabilized Approach', 'Crosswind Landing', 'IFR Hold', 'Traffic Pattern', 'Autorotation'],
+    verbatimByLang: {
+      en: ['Start the exercise', 'Abort exercise'],
+      fr: ["Démarrer l'exercice", "Abandonner l'exercice"],
+      de: ['Übung starten', 'Übung abbrechen'],
+      es: ['Iniciar el ejercicio', 'Abortar el ejercicio'],
+      it: ["Avvia l'esercizio", "Interrompi l'esercizio"],
+      ja: ['エクササイズを開始', 'エクササイズを中止'],
+    },
+  },
 ];
