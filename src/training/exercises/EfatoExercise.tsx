@@ -9,7 +9,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { findRunwayThreshold } from '../../atc/runways';
-import { fetchDepartureField, type DepartureField } from '../departure-field';
+import type { DepartureField } from '../departure-field';
 import { engineOutFrameFromSim } from '../engine-out-engine';
 import { applyEngineOutSimRequests, restoreEngineOutSim } from '../engine-out-sim';
 import { landingRatingColor } from '../landing-grade';
@@ -18,6 +18,7 @@ import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE
 import { InProgressCard, PreconditionsCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
 import { simPositionOf } from './sim-setup';
+import { useRunwayField } from './use-landing-runner';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
 
@@ -69,7 +70,8 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
   const simTracking = useAppStore((s) => s.simTracking);
   const simAircraftType = useAppStore((s) => s.simAircraftType) as Rec | null;
   const simSystems = useAppStore((s) => s.simSystems) as Rec | null;
-  const [field, setField] = useState<DepartureField | null>(null);
+  const icao = setup.airport?.icao ?? null;
+  const field = useRunwayField(icao);
   const [running, setRunning] = useState(false);
   const [panel, setPanel] = useState<Panel | null>(null);
   const [verdict, setVerdict] = useState<EfatoVerdict | null>(null);
@@ -87,19 +89,6 @@ export function EfatoExercise({ onExit }: { onExit: () => void }) {
   fieldRef.current = field;
   const setupRef = useRef(setup);
   setupRef.current = setup;
-
-  const icao = setup.airport?.icao ?? null;
-  useEffect(() => {
-    setField(null);
-    if (!icao) return;
-    let live = true;
-    void fetchDepartureField(icao).then((f) => {
-      if (live) setField(f);
-    });
-    return () => {
-      live = false;
-    };
-  }, [icao]);
 
   const say = useCallback((text: string) => sayInstructorLine(text, (e) => setTranscript((list) => [...list, e])), []);
   const speaker = useRef(createCueSpeaker(say, () => TRAINING_VOICE.busy()));

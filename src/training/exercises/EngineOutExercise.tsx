@@ -9,7 +9,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { diagLog } from '../../services/diag-log';
-import { fetchDepartureField, type DepartureField } from '../departure-field';
+import type { DepartureField } from '../departure-field';
 import { ENGINE_OUT_GATE_HEIGHT_FT, ENGINE_OUT_GATE_RADIUS_NM, ENGINE_OUT_INTRO, ENGINE_OUT_PHASE, engineOutCueText, type EngineOutState, type EngineOutVerdict } from '../engine-out-engine';
 import { bridgeEngineOutIo, readEngineOutRestore, restoreEngineOutSim } from '../engine-out-sim';
 import { landingRatingColor, landingRatingText } from '../landing-grade';
@@ -19,6 +19,7 @@ import { RunnerTrackMap, type MapPoint } from './RunnerTrackMap';
 import { simPositionOf } from './sim-setup';
 import { createCueSpeaker, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type TranscriptEntry } from './harness';
 import { InProgressCard, PreconditionsCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
+import { useRunwayField } from './use-landing-runner';
 import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import '../training.css';
 
@@ -61,7 +62,8 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
   const simTracking = useAppStore((s) => s.simTracking);
   const simAircraftType = useAppStore((s) => s.simAircraftType) as Rec | null;
   const simSystems = useAppStore((s) => s.simSystems) as Rec | null;
-  const [field, setField] = useState<DepartureField | null>(null);
+  const icao = setup.airport?.icao ?? null;
+  const field = useRunwayField(icao);
   const [running, setRunning] = useState(false);
   const [state, setState] = useState<EngineOutState | null>(null);
   const [ended, setEnded] = useState<Ended | null>(null);
@@ -75,19 +77,6 @@ export function EngineOutExercise({ onExit }: { onExit: () => void }) {
   fieldRef.current = field;
   const setupRef = useRef(setup);
   setupRef.current = setup;
-
-  const icao = setup.airport?.icao ?? null;
-  useEffect(() => {
-    setField(null);
-    if (!icao) return;
-    let live = true;
-    void fetchDepartureField(icao).then((f) => {
-      if (live) setField(f);
-    });
-    return () => {
-      live = false;
-    };
-  }, [icao]);
 
   // Levels an earlier run could not write back (the simulator was gone) are put back once it is here again.
   const leftoverTried = useRef(false);
