@@ -35,6 +35,13 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'flight-logs',
+    titles: { en: 'Flight Logs', fr: 'Journaux de vol', de: 'Fluglogbuch', es: 'Registros de vuelo', it: 'Registri di volo', ja: 'フライトログ' },
+    counts: { all: { p: 7, h3: 6, list: 2, li: 8, i: 4, a: 0, span: 0, entities: {} } },
+    verbatim: ['From', 'To', 'Include cancelled', 'Load', 'Export CSV', 'Strips', 'Table', 'VATSIM', 'DIV', 'Score', 'Events', 'Charts', 'Log', '3D', 'Map style', 'Expand', 'Player', 'Planned … / Alt …', 'Warp until HH:MM UTC', 'Engine On', 'Engine Off', 'RPM', 'Power', 'Freelance', '30', '25 NM', '8', '20'],
+    verbatimByLang: { en: ['10,000'], fr: ['10 000', 'logbook'], de: ['10.000', 'Map', 'Flight Logs'], es: ['10 000', 'logbook', 'Flight Logs'], it: ['10.000', 'logbook', 'Flight Logs'], ja: ['10,000', 'logbook', 'Flight Logs'] },
+  },
+  {
     id: 'logistic-center',
     titles: { en: 'Company Jobs', fr: 'Jobs pour ma compagnie', de: 'Firmenaufträge', es: 'Trabajos Compañía', it: 'Lavori Compagnia', ja: '会社ジョブ' },
     counts: { all: { p: 8, h3: 6, list: 3, li: 7, a: 2, span: 0, entities: {} } },
