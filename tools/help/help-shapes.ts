@@ -309,4 +309,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: ['エクササイズを開始', 'エクササイズを中止'],
     },
   },
+  {
+    id: 'training-qcm',
+    titles: { en: 'Aviation Quiz', fr: 'Quiz Aviation', de: 'Luftfahrt-Quiz', es: 'Cuestionario de aviación', it: 'Quiz Aviazione', ja: '航空クイズ' },
+    counts: { all: { p: 2, h3: 5, list: 6, li: 29, i: 0, a: 0, span: 0, entities: { '&amp;': 1 } } },
+    verbatim: ['ALW', 'AGK', 'FPP', 'HPL', 'MET', 'NAV', 'OPR', 'POF', 'COM', 'XP', '90%', '75%', '50%', '30', '20', '15', '27'],
+  },
 ];
