@@ -24,6 +24,7 @@ import {
   callServer,
   cardCredits,
   findFleetAircraftRef,
+  type FleetAircraftRef,
   fleetAircraftNote,
   formatToolCredits,
   missingCredits,
@@ -302,6 +303,18 @@ export async function resolveMarketListing(args: Args): Promise<ResolvedListing>
 const listingIcao = (listing: Rec, fallback: string): string => cut(text(field(field(listing, 'CurrentAirport'), 'ICAO')) || fallback, 8);
 const notEnough = (message: string): Rec => ({ done: false, notEnoughCredits: true, message });
 
+/** Reloads the fleet after a purchase, rent or lease went through and finds the aircraft in it. */
+async function acquiredAircraftRef(listingId: string): Promise<FleetAircraftRef | null> {
+  await reloadFleetForTool();
+  return findFleetAircraftRef((a) => sameId(a.Id, listingId));
+}
+
+/** The used listing as the market shows it now, for the re-check once the card is allowed; null when gone or unread. */
+async function usedListingNow(typeId: string, airport: Place, rangeNm: number, listingId: string): Promise<Rec | null> {
+  const again = await searchAircraftMarket(typeId, airport, rangeNm).catch(() => null);
+  return again?.used.find((l) => sameId(field(l, 'Id'), listingId)) ?? null;
+}
+
 /**
  * After a failed purchase, rent or lease: reads the fleet back. In the fleet
  * now → the done answer; a reload that did not land → `unconfirmed`, since
@@ -408,8 +421,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
       const peopleId = selectPlayerPeopleId(useAppStore.getState());
       const answer = await callServer('soapBuyAircraftWithSeatsConfiguration', id, null, peopleId, typeId, airport.guid, cabin.eco, cabin.bus, cabin.first, false);
       if (answer?.success === true) {
-        await reloadFleetForTool();
-        const ref = findFleetAircraftRef((a) => sameId(a.Id, id));
+        const ref = await acquiredAircraftRef(id);
         return { done: true, ...ref, message: `${ident} (${typeName}) was bought for ${formatToolCredits(price)} credits; it is parked at ${icao}.${fleetAircraftNote(ref)}` };
       }
       return readBackAcquisition(
@@ -422,8 +434,7 @@ export async function buyAircraftTool(args: Args = {}): Promise<Rec> {
       );
     },
     async () => {
-      const again = await searchAircraftMarket(typeId, airport, rangeNm).catch(() => null);
-      const still = again?.used.find((l) => sameId(field(l, 'Id'), id));
+      const still = await usedListingNow(typeId, airport, rangeNm, id);
       return !!still && isForSale(still) && num(field(still, 'SellPrice')) === price;
     },
   )) as Rec;
@@ -463,8 +474,7 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
       const wasInFleet = inFleet(id);
       const answer = await callServer('soapRentAircraftWithSeatsConfiguration', id, null, r.cabin.eco, r.cabin.bus, r.cabin.first, false);
       if (answer?.success === true) {
-        await reloadFleetForTool();
-        const ref = findFleetAircraftRef((a) => sameId(a.Id, id));
+        const ref = await acquiredAircraftRef(id);
         return {
           done: true,
           ...ref,
@@ -474,8 +484,7 @@ export async function rentAircraftTool(args: Args = {}): Promise<Rec> {
       return readBackAcquisition(id, wasInFleet, answer, 'The server refused the rent.', () => `The server answered with an error, but ${ident} is in the fleet: the rent started.`, `the rent of ${ident} started`);
     },
     async () => {
-      const again = await searchAircraftMarket(r.typeId, r.airport, r.rangeNm).catch(() => null);
-      const still = again?.used.find((l) => sameId(field(l, 'Id'), id));
+      const still = await usedListingNow(r.typeId, r.airport, r.rangeNm, id);
       return !!still && isForRent(still) && num(field(still, 'RentHourPrice')) === hourly;
     },
   )) as Rec;
@@ -517,8 +526,7 @@ export async function leaseAircraftTool(args: Args = {}): Promise<Rec> {
     const wasInFleet = inFleet(id);
     const answer = await callServer('soapStartLease', id, null, weeks, r.cabin.eco, r.cabin.bus, r.cabin.first, false);
     if (answer?.success === true) {
-      await reloadFleetForTool();
-      const ref = findFleetAircraftRef((a) => sameId(a.Id, id));
+      const ref = await acquiredAircraftRef(id);
       return {
         done: true,
         ...ref,
