@@ -35,6 +35,20 @@ const FBO_LABELS = ['BUILDING', 'OPEN', 'CLOSED', 'Strips', 'Table', 'FBOs Agree
 
 export const HELP_SHAPES: readonly PageShape[] = [
   {
+    id: 'fleet',
+    titles: { en: 'Fleet', fr: 'Flotte', de: 'Flotte', es: 'Flota', it: 'Flotta', ja: 'フリート' },
+    counts: { all: { p: 9, h3: 10, list: 5, li: 15, i: 1, a: 2, span: 0, entities: {} } },
+    verbatim: ['Strips', 'Table', 'Buy Aircraft', 'Ferry', 'Maint. schedule', 'Pause', 'Estimate', 'Manage', 'Events', 'Flights', 'Workshop', 'Dispatch', 'Checkride', 'Find Jobs', 'Find FBOs', 'Idle', 'idle', 'Manager', 'VA', 'SMOH', 'TBO', 'PAX', '11', '10', '100', '24', '70 %', '90 %', '25 %'],
+    verbatimByLang: {
+      en: ['Export CSV', 'Work Orders', 'Aircraft Market (Wiki)', 'Aircraft Maintenance (Wiki)'],
+      fr: ['Export CSV', 'Work Orders', 'Marché des avions (Wiki)', 'Maintenance des avions (Wiki)'],
+      de: ['Flugzeugmarkt (Wiki)', 'Flugzeugwartung (Wiki)'],
+      es: ['Mercado de aviones (Wiki)', 'Mantenimiento de aviones (Wiki)'],
+      it: ['Mercato degli aerei (Wiki)', 'Manutenzione degli aerei (Wiki)'],
+      ja: ['機体マーケット（Wiki）', '機体整備（Wiki）'],
+    },
+  },
+  {
     id: 'flight-logs',
     titles: { en: 'Flight Logs', fr: 'Journaux de vol', de: 'Fluglogbuch', es: 'Registros de vuelo', it: 'Registri di volo', ja: 'フライトログ' },
     counts: { all: { p: 7, h3: 6, list: 2, li: 8, i: 4, a: 0, span: 0, entities: {} } },
