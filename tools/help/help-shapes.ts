@@ -329,4 +329,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 2, h3: 5, list: 6, li: 29, i: 0, a: 0, span: 0, entities: { '&amp;': 1 } } },
     verbatim: ['ALW', 'AGK', 'FPP', 'HPL', 'MET', 'NAV', 'OPR', 'POF', 'COM', 'XP', '90%', '75%', '50%', '30', '20', '15', '27'],
   },
+  {
+    id: 'route-set-generation',
+    titles: { en: 'Route Set Generation', fr: 'Génération de set de routes', de: 'Routenset-Generierung', es: 'Generación de conjunto de rutas', it: 'Generazione set di rotte', ja: 'ルートセット生成' },
+    counts: { all: { p: 5, h3: 8, list: 5, li: 24, i: 0, a: 0, span: 0, entities: { '&amp;': 1 } } },
+    verbatim: ['Airlines', 'Favorites', 'Manual', 'Manage', 'Starting Airport', 'Aircraft', 'Any (Auto)', 'Fly in Simulator', 'Distance Min / Max (NM)', 'Number of Routes', 'Weekly Frequency', 'Start Flight #', 'Set Name (Tag)', 'Color', 'Generate Preview', 'Accept & Create Routes', '7 / ceil(numRoutes / 3)', 'FR24', '50 NM', '21'],
+  },
 ];
