@@ -2,7 +2,7 @@
  * Help page figures over the real built files: a palette keystroke on the
  * generated help and text indexes, the sizes of the language indexes and of
  * the page's help chunks (no article text in the entry chunk), sanitising the
- * largest article, and `check:help` with the index build. Page modules are
+ * largest article in the app's browser, and `check:help` with the index build. Page modules are
  * bundled for Node at run time (rolldown) from `src/` as it stands; run after
  * `node tools/build.mjs`, which writes the indexes and the page build.
  */
@@ -15,7 +15,7 @@ import { checkHelp, type HelpSource } from '../help/check-help.js';
 import { HELP_SHAPES } from '../help/help-shapes.js';
 import { HELP_LANGS, HELP_PAGES, type HelpLang } from '../help/pages.js';
 import { joinLocaleFiles, readLocaleFiles } from '../i18n/locale-files.js';
-import { installJsdomPage } from './jsdom-page.js';
+import { openBarePage } from './bare-browser.js';
 import { median, percentile, type Figure } from './stats.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
@@ -31,9 +31,9 @@ const REF_KEYSTROKE_SCAN_MS = 0.9;
 const INDEX_BUDGET_KB = 400;
 const CHUNK_BUDGET_KB = 60;
 const SANITISE_BUDGET_MS = 5;
-const REF_PARSE_MS = 4.3;
 const CHECK_BUDGET_MS = 5000;
 const REF_READ_MS = 39;
+const REF_BROWSER_PARSE_MS = 0.4;
 
 /** A budget over a reference, to two decimals, as printed. */
 const roundRatio = (r: number): number => Math.round(r * 100) / 100;
@@ -193,39 +193,57 @@ function sizeFigures(sources: Map<string, HelpRecords>): Figure[] {
   ];
 }
 
-async function sanitiseFigure(sources: Map<string, HelpRecords>): Promise<Figure> {
+function largestArticle(sources: Map<string, HelpRecords>): { id: string; lang: string; html: string } {
   let largest = { id: '', lang: '', html: '' };
   for (const [id, records] of sources)
     for (const [lang, record] of Object.entries(records))
       if (typeof record?.content === 'string' && record.content.length > largest.html.length) largest = { id, lang, html: record.content };
-  const page = await installJsdomPage();
+  return largest;
+}
+
+/** Sanitising in the app's browser: the sanitiser bundled for the page, timed there against DOMParser. */
+async function browserSanitiseFigure(article: { id: string; lang: string; html: string }): Promise<Figure> {
+  const { build } = await import('rolldown');
+  const out = await build({
+    input: join(SRC, 'ui', 'header', 'sanitize-html.ts'),
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+    output: { format: 'iife', name: '__kvSanitize' },
+  });
+  const chunk = out.output.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('bundling the sanitiser produced no code');
+  const page = await openBarePage();
   try {
-    const mod = await loadPageModule(join(SRC, 'ui', 'header', 'sanitize-html.ts'));
-    const sanitize = mod.sanitizeArticleHtml as (html: unknown) => string;
-    const parser = new (globalThis as unknown as { window: { DOMParser: new () => { parseFromString(s: string, t: string): { body: { innerHTML: string } } } } }).window.DOMParser();
-    const clean: number[] = [];
-    const plain: number[] = [];
-    let out = '';
-    for (let i = 0; i < 60; i++) {
-      let t = performance.now();
-      out = sanitize(largest.html);
-      clean.push(performance.now() - t);
-      t = performance.now();
-      void parser.parseFromString(largest.html, 'text/html').body.innerHTML;
-      plain.push(performance.now() - t);
-    }
+    await page.evaluate(`${chunk.code}; window.__kvSanitize = __kvSanitize; true`);
+    const result = await page.evaluate<{ clean: number[]; plain: number[]; ok: boolean }>(`(() => {
+      const html = ${JSON.stringify(article.html)};
+      const sanitize = window.__kvSanitize.sanitizeArticleHtml;
+      const parser = new DOMParser();
+      const clean = [], plain = [];
+      let out = '';
+      for (let i = 0; i < 110; i++) {
+        let t = performance.now();
+        out = sanitize(html);
+        clean.push(performance.now() - t);
+        t = performance.now();
+        void parser.parseFromString(html, 'text/html').body.innerHTML;
+        plain.push(performance.now() - t);
+      }
+      return { clean: clean.slice(10), plain: plain.slice(10), ok: out.length > 0 && !/<script|on\\w+=/i.test(out) };
+    })()`);
     return {
-      name: `sanitising the largest article (${largest.id}, ${largest.lang}, ${largest.html.length.toLocaleString('en-US')} characters)`,
+      name: `sanitising the largest article in the app's browser (${article.id}, ${article.lang})`,
       unit: 'ms',
-      value: median(clean.slice(6)),
+      value: median(result.clean),
       reference: 'DOMParser parse and serialise of the same article',
-      referenceValue: median(plain.slice(6)),
-      // The budget of 5 ms against the plain parse (4.3 ms where the budget was set, in jsdom, which parses several times slower than Chromium).
-      targetRatio: roundRatio(SANITISE_BUDGET_MS / REF_PARSE_MS),
-      check: { ok: out.length > 0 && !/<script|on\w+=/i.test(out), text: 'article kept, no script' },
+      referenceValue: median(result.plain),
+      // The budget of 5 ms against the browser's plain parse (0.4 ms where the budget was set).
+      targetRatio: roundRatio(SANITISE_BUDGET_MS / REF_BROWSER_PARSE_MS),
+      check: { ok: result.ok, text: 'article kept, no script' },
     };
   } finally {
-    page.remove();
+    await page.close();
   }
 }
 
@@ -288,5 +306,6 @@ function checkFigure(): Figure {
 
 export async function helpPagesFigures(): Promise<Figure[]> {
   const sources = helpSources();
-  return [await keystrokeFigure(), ...sizeFigures(sources), await sanitiseFigure(sources), checkFigure()];
+  const largest = largestArticle(sources);
+  return [await keystrokeFigure(), ...sizeFigures(sources), await browserSanitiseFigure(largest), checkFigure()];
 }
