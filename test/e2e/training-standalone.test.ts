@@ -14,34 +14,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, startStandInSimulator, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { saveScreenshot } from './screenshots.js';
+import { runnerPage, sampledTraceMaker } from './training-runner-page.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { renderTraceToSimConnect, type SimConnectTraceRenderer } from '../stand-ins/simconnect/trace-renderer.js';
 import type { StandInConnection } from '../stand-ins/simconnect/server.js';
 import { slowTurnTrace, type TraceSample } from '../fixtures/slow-turn-trace.js';
-import { generateTrace } from '../../tools/trace-gen/generate.js';
-import { HOME_FIELD } from '../../tools/trace-gen/fixtures.js';
-import { isMark, type Json, type Trace, type TraceLine } from '../../tools/trace-gen/trace-format.js';
 import type { WebhookFetch } from '../../main/webhooks/index.js';
 
 const WEBHOOK = 'https://discord.com/api/webhooks/8989/e2e-training-token';
 
-// The generated trace's opening records: the aircraft, its stations and tanks; the engine runs in the air.
-const OPENING = generateTrace({ seed: 89, departure: HOME_FIELD, arrival: HOME_FIELD, program: [{ do: 'park', s: 1 }] });
-const openingRecord = (ch: string): Json => (OPENING.lines.find((l) => !isMark(l) && l.ch === ch) as { rec: Json }).rec;
-const BASE_DATA = openingRecord('sim-data');
-const BASE_SYSTEMS = { ...openingRecord('sim-systems'), parkingBrake: false, engCombustion: [true, false, false, false], engRPM: [2300, 0, 0, 0], engFuelFlow: [8, 0, 0, 0], engThrottle: [55, 0, 0, 0] };
-const AIRCRAFT_LINES = OPENING.lines.filter((l): l is TraceLine & { ch: string } => !isMark(l) && l.t === 0 && ['sim-aircraft-type', 'sim-payloads', 'sim-cg', 'sim-pause'].includes(l.ch));
-
-/** A trace of one-a-second samples, the aircraft's records first so the read finds a position before the type. */
-function flown(samples: TraceSample[]): Trace {
-  const lines: TraceLine[] = [];
-  samples.forEach((s, i) => {
-    lines.push({ t: i * 1000, ch: 'sim-data', rec: { ...BASE_DATA, ...s.simData } });
-    lines.push({ t: i * 1000, ch: 'sim-systems', rec: { ...BASE_SYSTEMS, ...s.simSystems } });
-    if (i === 0) lines.push(...AIRCRAFT_LINES);
-  });
-  return { meta: OPENING.meta, lines };
-}
+// The engine runs in the air.
+const flown = sampledTraceMaker(89, { parkingBrake: false, engCombustion: [true, false, false, false], engRPM: [2300, 0, 0, 0], engFuelFlow: [8, 0, 0, 0], engThrottle: [55, 0, 0, 0] });
 
 const LEVEL = slowTurnTrace()[3]!;
 /** Level at 3,000 ft, 50 kt, heading 090, with that bank. */
@@ -70,13 +53,7 @@ async function fly(samples: TraceSample[]): Promise<void> {
 }
 
 const state = <T>(expression: string) => page.evaluate<T>(`(() => { const s = window.__APP_STORE__.getState(); return ${expression}; })()`);
-const count = (selector: string) => page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
-const clickButton = (text: string, within = '.training-runner') =>
-  page.evaluate<boolean>(
-    `(() => { const all = [...document.querySelectorAll(${JSON.stringify(`${within} button`)})]; const b = all.find((el) => el.textContent.trim() === ${JSON.stringify(text)}) ?? all.find((el) => el.textContent.includes(${JSON.stringify(text)})); if (!b || b.disabled) return false; b.click(); return true; })()`,
-  );
-const clickWhenReady = (text: string, what: string, within?: string) => waitFor(() => clickButton(text, within), 30_000, what);
-const runnerText = () => page.evaluate<string>(`document.querySelector('.training-runner')?.textContent ?? ''`);
+const { count, clickWhenReady, runnerText } = runnerPage(() => page);
 const screenshot = (name: string) => saveScreenshot(running.window, name);
 
 /** Waits until the instructor has said which way to turn (shown and in the transcript); answers whether it is left. */
