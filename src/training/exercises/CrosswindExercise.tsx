@@ -1,5 +1,4 @@
 /** The standalone crosswind-landing exercise: land decrabbed on a runway the real wind crosses. */
-import { useMemo } from 'react';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
@@ -17,8 +16,7 @@ import {
   type CrosswindCue,
   type CrosswindVerdict,
 } from './crosswind-machine';
-import { noFlightRunning } from './use-maneuver-runner';
-import { fixedWingAircraft, reasonText, runwayDataLoaded, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import { reasonText, runwayDataLoaded, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
@@ -90,9 +88,6 @@ const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite
 export function CrosswindExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;
   const setup = useTrainingSimSetup({ airportMinSize: 1 });
-  const simStatus = useAppStore((s) => s.simStatus);
-  const simTracking = useAppStore((s) => s.simTracking);
-  const simAircraftType = useAppStore((s) => s.simAircraftType) as Rec | null;
   const simSystems = useAppStore((s) => s.simSystems) as Rec | null;
   const simulator = useAppStore((s) => (s as unknown as Rec).simulator);
   const icao = setup.airport?.icao ?? null;
@@ -103,18 +98,7 @@ export function CrosswindExercise({ onExit }: { onExit: () => void }) {
   const windSpeed = numOr0(simSystems?.windSpeed);
   const available = loaded && field ? Math.round(bestCrosswindKt({ windDirDeg: windDir, windSpeedKt: windSpeed, rows: field.rows, magVar: field.magVar, windDirIsTrue: windDirIsTrueFor(simulator) })) : 0;
   const windOk = available >= XWIND_MIN_COMPONENT_KT;
-  const fixedWing = fixedWingAircraft(setup, simAircraftType);
-  const pre = useMemo(
-    () => [
-      { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
-      { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
-      { key: 'aircraft', label: 'training.crosswind.pre.aircraft', ok: fixedWing },
-      { key: 'runwayData', label: 'training.spotLanding.pre.runwayData', ok: loaded },
-      { key: 'wind', label: 'training.crosswind.pre.wind', ok: windOk },
-    ],
-    [fixedWing, loaded, simStatus, simTracking, windOk],
-  );
-  const canStart = pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport;
+  const { pre, canStart } = useLandingPreconditions(setup, field, 'training.crosswind.pre.aircraft', [{ key: 'wind', label: 'training.crosswind.pre.wind', ok: windOk }]);
   const back = () => {
     runner.abort();
     onExit();

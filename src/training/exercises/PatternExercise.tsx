@@ -1,6 +1,4 @@
 /** The standalone traffic-pattern exercise: a left-hand circuit and a landing in the zone of the departure runway. */
-import { useMemo } from 'react';
-import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, StrikesRow, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
@@ -20,12 +18,10 @@ import {
   type PatternCue,
   type PatternVerdict,
 } from './pattern-machine';
-import { noFlightRunning } from './use-maneuver-runner';
-import { fixedWingAircraft, reasonText, runwayDataLoaded, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import { reasonText, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 export const PATTERN_INTRO = `Traffic pattern. Take off and fly a left-hand circuit: climb out, turn left onto the downwind at ${PATTERN_ALT_AGL_FT} feet, then base and final, and land ${PATTERN_ZONE_MIN_M} to ${PATTERN_ZONE_MAX_M} meters past the threshold of your departure runway.`;
 
@@ -111,24 +107,10 @@ const ZONE = `${PATTERN_ZONE_MIN_M}–${PATTERN_ZONE_MAX_M}`;
 export function PatternExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;
   const setup = useTrainingSimSetup({ airportMinSize: 1 });
-  const simStatus = useAppStore((s) => s.simStatus);
-  const simTracking = useAppStore((s) => s.simTracking);
-  const simAircraftType = useAppStore((s) => s.simAircraftType) as Rec | null;
   const icao = setup.airport?.icao ?? null;
   const field = useRunwayField(icao);
   const runner = useLandingRunner(PATTERN_DRILL, setup, field);
-  const loaded = runwayDataLoaded(field, icao);
-  const fixedWing = fixedWingAircraft(setup, simAircraftType);
-  const pre = useMemo(
-    () => [
-      { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
-      { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
-      { key: 'aircraft', label: 'training.pattern.pre.aircraft', ok: fixedWing },
-      { key: 'runwayData', label: 'training.spotLanding.pre.runwayData', ok: loaded },
-    ],
-    [fixedWing, loaded, simStatus, simTracking],
-  );
-  const canStart = pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport;
+  const { pre, canStart } = useLandingPreconditions(setup, field, 'training.pattern.pre.aircraft');
   const back = () => {
     runner.abort();
     onExit();

@@ -1,7 +1,5 @@
 /** The standalone spot-landing exercise: touch down in the zone past the threshold and stop on the runway. */
-import { useMemo } from 'react';
 import { classifyTouchdownPosition } from '../../atc/runways';
-import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
@@ -19,8 +17,7 @@ import {
   type SpotCue,
   type SpotLandingVerdict,
 } from './spot-landing-machine';
-import { noFlightRunning } from './use-maneuver-runner';
-import { reasonText, runwayDataLoaded, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import { reasonText, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
@@ -97,21 +94,10 @@ const ZONE = `${SPOT_ZONE_MIN_M}–${SPOT_ZONE_MAX_M}`;
 export function SpotLandingExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;
   const setup = useTrainingSimSetup({ airportMinSize: 1 });
-  const simStatus = useAppStore((s) => s.simStatus);
-  const simTracking = useAppStore((s) => s.simTracking);
   const icao = setup.airport?.icao ?? null;
   const field = useRunwayField(icao);
   const runner = useLandingRunner(SPOT_LANDING_DRILL, setup, field);
-  const loaded = runwayDataLoaded(field, icao);
-  const pre = useMemo(
-    () => [
-      { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
-      { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
-      { key: 'runwayData', label: 'training.spotLanding.pre.runwayData', ok: loaded },
-    ],
-    [loaded, simStatus, simTracking],
-  );
-  const canStart = pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport;
+  const { pre, canStart } = useLandingPreconditions(setup, field, null);
   const back = () => {
     runner.abort();
     onExit();

@@ -1,6 +1,4 @@
 /** The standalone stable-approach exercise: stable at the 500 ft gate and land, or go around. */
-import { useMemo } from 'react';
-import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { InProgressCard, PreconditionsCard, ResultCard, RunnerHeader, RunnerSetupCard, TrainingArmingCard, TrainingSimSetupCard, TrainingTranscript, useTrainingSimSetup } from './harness-widgets';
 import { KnownLine, TouchdownVsLine } from './landing-widgets';
@@ -17,12 +15,10 @@ import {
   type StableApproachVerdict,
   type StableCue,
 } from './stable-approach-machine';
-import { noFlightRunning } from './use-maneuver-runner';
-import { fixedWingAircraft, reasonText, runwayDataLoaded, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
+import { reasonText, useLandingPreconditions, useLandingRunner, useRunwayField, type LandingDrill } from './use-landing-runner';
 import '../training.css';
 
 type T = (key: string, vars?: Record<string, unknown>) => string;
-type Rec = Record<string, unknown>;
 
 export const STABLE_APPROACH_LINES = Object.freeze({
   arming: 'Take off, or be in flight above 600 feet, then fly an approach to a runway of this airport. The exercise starts by itself.',
@@ -97,24 +93,10 @@ const phaseKey = (phase: string | undefined): string =>
 export function StableApproachExercise({ onExit }: { onExit: () => void }) {
   const t = useT() as T;
   const setup = useTrainingSimSetup({ airportMinSize: 1 });
-  const simStatus = useAppStore((s) => s.simStatus);
-  const simTracking = useAppStore((s) => s.simTracking);
-  const simAircraftType = useAppStore((s) => s.simAircraftType) as Rec | null;
   const icao = setup.airport?.icao ?? null;
   const field = useRunwayField(icao);
   const runner = useLandingRunner(STABLE_APPROACH_DRILL, setup, field);
-  const loaded = runwayDataLoaded(field, icao);
-  const fixedWing = fixedWingAircraft(setup, simAircraftType);
-  const pre = useMemo(
-    () => [
-      { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
-      { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
-      { key: 'aircraft', label: 'training.stableApproach.pre.aircraft', ok: fixedWing },
-      { key: 'runwayData', label: 'training.spotLanding.pre.runwayData', ok: loaded },
-    ],
-    [fixedWing, loaded, simStatus, simTracking],
-  );
-  const canStart = pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport;
+  const { pre, canStart } = useLandingPreconditions(setup, field, 'training.stableApproach.pre.aircraft');
   const back = () => {
     runner.abort();
     onExit();

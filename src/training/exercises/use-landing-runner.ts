@@ -10,9 +10,9 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { fetchDepartureField, type DepartureField } from '../departure-field';
 import { createCueSpeaker, evaluateArming, postTrainingResult, sayInstructorLine, TRAINING_VOICE, type ArmingSpec, type ArmingState, type TranscriptEntry } from './harness';
-import type { TrainingSimSetup } from './harness-widgets';
+import type { Precondition, TrainingSimSetup } from './harness-widgets';
 import type { TrainingAirport } from './sim-setup';
-import { RUNNER_TICK_MS } from './use-maneuver-runner';
+import { noFlightRunning, RUNNER_TICK_MS } from './use-maneuver-runner';
 import { windDirIsTrueFor } from './crosswind-machine';
 
 export interface DrillCue {
@@ -201,6 +201,25 @@ export const runwayDataLoaded = (field: DepartureField | null, icao: string | nu
 export function fixedWingAircraft(setup: TrainingSimSetup, simAircraftType: Record<string, unknown> | null): boolean {
   const helo = setup.aircraft ? setup.aircraft.isHelo : String(simAircraftType?.category ?? '').toLowerCase().includes('helicopter');
   return !helo && setup.aircraft?.classShortName !== 'GLD';
+}
+
+/**
+ * The preconditions the landing exercises share: the simulator linked, no
+ * flight running, a fixed-wing aircraft (when `aircraftLabel` names its
+ * line) and the field's runway data, then the exercise's own `extra`.
+ */
+export function useLandingPreconditions(setup: TrainingSimSetup, field: DepartureField | null, aircraftLabel: string | null, extra: Precondition[] = []) {
+  const simStatus = useAppStore((s) => s.simStatus);
+  const simTracking = useAppStore((s) => s.simTracking);
+  const simAircraftType = useAppStore((s) => s.simAircraftType) as Record<string, unknown> | null;
+  const pre: Precondition[] = [
+    { key: 'simConnected', label: 'training.common.pre.simConnected', ok: simStatus === 'connected' },
+    { key: 'noFlight', label: 'training.common.pre.noFlight', ok: noFlightRunning(simTracking) },
+    ...(aircraftLabel ? [{ key: 'aircraft', label: aircraftLabel, ok: fixedWingAircraft(setup, simAircraftType) }] : []),
+    { key: 'runwayData', label: 'training.spotLanding.pre.runwayData', ok: runwayDataLoaded(field, setup.airport?.icao ?? null) },
+    ...extra,
+  ];
+  return { pre, canStart: pre.every((p) => p.ok) && !!setup.aircraft && !!setup.airport };
 }
 
 /** The text of a reason key, or the bare reason when there is none. */
