@@ -10,7 +10,9 @@ import { calls, open, page, runCompanyScreens, screenshot } from './company-scre
 runCompanyScreens();
 
 const progress = () => page.evaluate<string>(`document.querySelector('[data-testid="qcm-progress"]')?.textContent ?? ''`);
-const questionShown = (n: number) => waitFor(async () => ((await progress()) === `${n} / 3` && (await page.has('qcm-option-0')) ? true : null), 30_000, `question ${n}`);
+// The count moves on before the next question has loaded: wait for its options to be answerable, with no feedback left.
+const answerable = () => page.evaluate<boolean>(`(() => { const o = document.querySelector('[data-testid="qcm-option-0"]'); return !!o && !o.disabled && !document.querySelector('[data-testid="qcm-feedback"]'); })()`);
+const questionShown = (n: number) => waitFor(async () => ((await progress()) === `${n} / 3` && (await answerable()) ? true : null), 30_000, `question ${n}`);
 
 describe('aviation quiz', () => {
   it('answers two questions, lets the third time out and shows the results', { timeout: 120_000 }, async () => {

@@ -220,7 +220,8 @@ describe('sound, voice and the internet radio', () => {
 
     await page.click(`settings-pack-download-${QUICK.id}`);
     await page.waitForText(`settings-pack-notice-${QUICK.id}`, (t) => t === 'Download complete.', 30_000);
-    expect(await page.evaluate<string>(`document.querySelector('[data-testid="settings-pack-${QUICK.id}"]').dataset.state`)).toBe('installed');
+    // The row's state follows the notice once the installed packs are read again.
+    await waitFor(async () => ((await page.evaluate<string>(`document.querySelector('[data-testid="settings-pack-${QUICK.id}"]').dataset.state`)) === 'installed' ? true : null), 15_000, 'the pack shown installed');
 
     await page.click(`settings-pack-download-${SLOW.id}`);
     const percent = await waitFor(
