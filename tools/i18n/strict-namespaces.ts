@@ -4,9 +4,11 @@
  */
 export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'airportDbUpdate',
+  'airportFactories',
   'airportSim',
   'app',
   'appContext',
+  'boosts',
   'cmdk',
   'common',
   'companyLink',
@@ -16,6 +18,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'crashReport',
   'errorBoundary',
   'errorModal',
+  'factories',
   'feedback',
   'header',
   'http2Fallback',
@@ -38,6 +41,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'navHint',
   'navigraph',
   'onboardingMenu',
+  'ownership',
   'radioIntro',
   'registerFlight',
   'remoteFlight',
