@@ -24,6 +24,8 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'errorBoundary',
   'errorModal',
   'factories',
+  'factoryMachineSettings',
+  'factoryMove',
   'feedback',
   'flightStatus',
   'header',
