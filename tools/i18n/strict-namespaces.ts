@@ -17,6 +17,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'boosts',
   'businessReview',
   'cashflow',
+  'christmasAirlift',
   'cmdk',
   'common',
   'companyLink',
@@ -34,6 +35,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'factoryMove',
   'feedback',
   'flightStatus',
+  'freelanceDashboard',
   'header',
   'hoppie',
   'http2Fallback',
@@ -75,6 +77,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'ratios',
   'registerFlight',
   'remoteFlight',
+  'routeActivation',
   'searchSelect',
   'session',
   'settings',
@@ -103,6 +106,7 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'companySwitcher.switchToVA',
   'onboardingMenu.flightDeck',
   'onboardingMenu.groundOps',
+  'routes.strip.flyInSim',
 ]);
 
 /**
