@@ -34,6 +34,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'factoryMachineSettings',
   'factoryMove',
   'feedback',
+  'flightLogs',
   'flightStatus',
   'freelanceDashboard',
   'header',
