@@ -4,6 +4,7 @@
  */
 export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'accountTable',
+  'aircraftPopup',
   'airportDbUpdate',
   'airportFactories',
   'airportSim',
@@ -24,6 +25,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'christmasAirlift',
   'cmdk',
   'common',
+  'company',
   'companyLink',
   'companySwitcher',
   'connProblem',
@@ -32,6 +34,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'createFactory',
   'deicing',
   'dispatch',
+  'distributionRing',
   'emergency',
   'errorBoundary',
   'errorModal',
@@ -39,6 +42,8 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'factoryMachineSettings',
   'factoryMove',
   'feedback',
+  'fleetAlerts',
+  'fleetCharts',
   'flightLogs',
   'flightStatus',
   'freelanceDashboard',
@@ -48,6 +53,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'icaoInput',
   'icaoLink',
   'income',
+  'inspectionAlerts',
   'joy',
   'layout',
   'levelUp',
@@ -74,7 +80,10 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'navHint',
   'navigraph',
   'navigraphCharts',
+  'notifications',
   'onboardingMenu',
+  'ongoingFlights',
+  'operationsMap',
   'ownedAirports',
   'ownership',
   'purchasingAssistant',
@@ -105,8 +114,10 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'webMode',
   'welcome',
   'wipGuard',
+  'world',
   'worldLinkOutage',
   'worldRestarting',
+  'worldStatus',
 ]);
 
 /** Labels the help articles keep in English in every language, so article and screen agree. */
