@@ -47,7 +47,12 @@ afterAll(async () => {
 
 describe('the assistant link in the real window', () => {
   it('answers the status of the open company and switches the page on the player\'s screen', { timeout: 60_000 }, async () => {
-    const status = JSON.parse(textOf(await call('kestrova_status')));
+    // The sidebar shows before the company's record has come in; on a busy machine
+    // the first status can still say it is loading.
+    const status = await waitFor(async () => {
+      const answer = JSON.parse(textOf(await call('kestrova_status'))) as { companyOpen?: boolean };
+      return answer.companyOpen ? answer : null;
+    }, 30_000, 'the company to be open');
     expect(status).toMatchObject({ companyOpen: true, company: { code: 'TAC' }, viewingAsAnotherCompany: false });
 
     const opened = JSON.parse(textOf(await call('kestrova_open_page', { page: 'fleet' })));

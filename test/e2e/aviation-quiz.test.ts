@@ -14,8 +14,7 @@ const progress = () => page.evaluate<string>(`document.querySelector('[data-test
 const answerable = () => page.evaluate<boolean>(`(() => { const o = document.querySelector('[data-testid="qcm-option-0"]'); return !!o && !o.disabled && !document.querySelector('[data-testid="qcm-feedback"]'); })()`);
 const questionShown = (n: number) => waitFor(async () => ((await progress()) === `${n} / 3` && (await answerable()) ? true : null), 30_000, `question ${n}`);
 
-// Off until mended: it timed out in the last full run beside the other screens (not yet diagnosed).
-describe.skip('aviation quiz', () => {
+describe('aviation quiz', () => {
   it('answers two questions, lets the third time out and shows the results', { timeout: 120_000 }, async () => {
     await open('training-qcm');
     await waitFor(() => page.has('qcm-start'), 30_000, 'the quiz setup');

@@ -17,8 +17,7 @@ const clickFirst = (selector: string) => page.evaluate(`document.querySelector($
 
 runCompanyScreens({ generatedAirports: 0 });
 
-// Off until mended: it timed out in the last full run beside the other screens (not yet diagnosed).
-describe.skip('trade screens', () => {
+describe('trade screens', () => {
   it('filters lumber offers by price, buys from one and takes a contract whose answer was lost', { timeout: 180_000 }, async () => {
     await open('trading-hall');
     await page.waitForTestId('trading-hall-screen', 30_000);

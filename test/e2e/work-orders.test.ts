@@ -63,8 +63,7 @@ async function chooseDestination(icao: string): Promise<void> {
 
 const dirtyFlag = () => page.evaluate<string>(`document.querySelector('[data-testid="wo-editor"]')?.dataset.dirty ?? ''`);
 
-// Off until mended: it timed out in the last full run beside the other screens (not yet diagnosed).
-describe.skip('the work-orders screen', () => {
+describe('the work-orders screen', () => {
   it('lists the orders as strips and as cards', { timeout: 120_000 }, async () => {
     await open('workorders');
     await page.waitForTestId('wo-strips', 30_000);
