@@ -4,7 +4,7 @@
  * demo company, plus the small page probes those runs share. The bindings are
  * live, so a test file reads `page` and `service` after its hooks have run.
  */
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
@@ -50,12 +50,37 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
     await signInThroughWindow(page, DEMO_ACCOUNT);
     await enterCompany(page, options.worldSlug ?? 'pellith');
   });
+  // A failed run says what the page looked like then: the company it holds, the screen, and whether its timers still fire.
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(async () => {
+      const unanswered = new Promise<string>((done) => setTimeout(() => done('no answer within 5 s'), 5_000));
+      const probe = page?.evaluate<unknown>(PAGE_PROBE).catch((err: unknown) => `the page failed: ${err instanceof Error ? err.message : String(err)}`);
+      const seen = await Promise.race([probe, unanswered]);
+      console.warn('[e2e] the page at the failure:', JSON.stringify(seen));
+    });
+  });
   afterAll(async () => {
     await running?.stop().catch(() => {});
     await service?.close();
     await tiles?.close();
   });
 }
+
+const PAGE_PROBE = `new Promise((done) => {
+  const s = window.__APP_STORE__?.getState();
+  const fact = {
+    company: s?.company ? String(s.company.AirlineCode ?? s.company.Id) : null,
+    screen: s?.currentScreen ?? null,
+    toast: s?.toast?.message ?? null,
+    visibility: document.visibilityState,
+    focused: document.hasFocus(),
+  };
+  let timer = false;
+  setTimeout(() => { timer = true; }, 0);
+  setTimeout(() => done({ ...fact, timerFired: timer, animationFrame: false }), 1000);
+  requestAnimationFrame(() => { fact.animationFrame = true; });
+  setTimeout(() => done({ ...fact, timerFired: timer, late: true }), 3000);
+})`;
 
 /** Evaluates an expression over the app store's state `s` in the page. */
 export const state = <T>(expression: string) =>
