@@ -43,7 +43,7 @@ const suites: Array<[string, () => Promise<Figure[]>]> = [
   ['map', mapFigures],
   ['scheduled routes', async () => [...(await routesFigures()), ...(await (await import('./route-set-bench.js')).routeSetFigures())]],
   ['command palette', async () => (await import('./palette-bench.js')).paletteFigures()],
-  ['help pages and palette on the built indexes', async () => (await import('./help-pages-bench.js')).helpPagesFigures()],
+  ['help pages and palette on the built indexes', async () => [...(await (await import('./help-pages-bench.js')).helpPagesFigures()), ...(await (await import('./help-open-bench.js')).helpOpenFigures())]],
   ['FBOs and airports', async () => [...(await (await import('./fbo-bench.js')).fboFigures()), ...(await (await import('./airports-bench.js')).airportsFigures()), ...(await (await import('./basecamps-bench.js')).basecampFigures())]],
   ['staff', async () => (await import('./staff-bench.js')).staffFigures()],
   ['virtual airlines', async () => (await import('./va-bench.js')).vaFigures()],
