@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contextGeneration } from '../core/company-context';
+import { bumpContext, contextGeneration } from '../core/company-context';
 import { initialAppStateFields, useAppStore } from '../core/store';
 import { createAppContextCore, type AppContextCoreDeps, type ContextApi } from './app-context-core';
 import type { ConfigSaves } from './config-saves';
@@ -112,6 +112,28 @@ describe('boot batch', () => {
     core.resetCompanyState();
     await core.loadDashboard();
     await vi.waitFor(() => expect(api.tcpConnect).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['a settings save of the same company', () => {}, 1],
+    ['a return to the lobby', (core: ReturnType<typeof build>['core']) => core.resetCompanyState(), 0],
+    ['a switch to another company', (_core: ReturnType<typeof build>['core'], api: ReturnType<typeof build>['api']) => void (api.companyId = VA), 0],
+  ] as const)('a batch cut by a context change during %s reads the company again only when it stayed entered', async (_case, alsoDo, rereads) => {
+    let calls = 0;
+    const built = build({
+      soapGetCompanyById: vi.fn(async (id: string) => {
+        calls += 1;
+        // The change lands while the first read is out.
+        if (calls === 1) {
+          bumpContext('test: the configuration changed');
+          alsoDo(built.core, built.api);
+        }
+        return { success: true, data: { Id: id, Name: 'Own Air' } };
+      }),
+    });
+    await built.core.loadDashboard();
+    expect(calls).toBe(1 + rereads);
+    expect(!!useAppStore.getState().company).toBe(rereads === 1);
   });
 
   it('runs the reference loads as first-boot steps and pre-loads the cached tours of the company read', async () => {

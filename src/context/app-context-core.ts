@@ -189,6 +189,9 @@ export interface AppContextCore {
   isBooted(): boolean;
 }
 
+/** What a boot batch answers when the context changed under it and it gave up. */
+const BOOT_DROPPED = Symbol('boot dropped');
+
 const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
 const isTrue = (v: unknown): boolean => v === true || v === 'true';
 
@@ -535,7 +538,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     settleEntryGuard(true, hold);
   }
 
-  async function bootBatch(ctx: LoadContext): Promise<void> {
+  async function bootBatch(ctx: LoadContext): Promise<typeof BOOT_DROPPED | undefined> {
     const hold = openEntryHold();
     try {
       const firstBoot = !booted;
@@ -550,7 +553,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
           const label = t('appContext.restoringCaches', { list: missing.join(', ') });
           set({ loadingSteps: [{ label, status: 'loading' }] });
           await new Promise<void>((r) => setTimer(r, CACHE_RESTORE_PAUSE_MS));
-          if (!ctx.isCurrent()) return;
+          if (!ctx.isCurrent()) return BOOT_DROPPED;
           updateStep(label, { status: 'done', ms: CACHE_RESTORE_PAUSE_MS });
         }
       }
@@ -588,7 +591,7 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       );
       if (!ctx.isCurrent()) {
         log('runLoad', 'STALE key=dashboard — the context changed during the batch; the rest of the boot is skipped');
-        return;
+        return BOOT_DROPPED;
       }
       const company = get().company;
       if (firstBoot) {
@@ -667,8 +670,21 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
     }
   }
 
+  /**
+   * Runs the boot batch. A batch dropped because the context changed while the
+   * same company stayed entered (a settings save mid-boot, say) runs again, or
+   * the company would stay unread until the next entry.
+   */
   function loadDashboard(): Promise<unknown> {
-    return runner.runLoad(bootBatch, 'dashboard') ?? Promise.resolve(undefined);
+    const companyAtStart = api.companyId;
+    const run = runner.runLoad(bootBatch, 'dashboard') ?? Promise.resolve(undefined);
+    return run.then((result) => {
+      const stillEntered = !!companyAtStart && api.companyId === companyAtStart && lower(get().activeCompanyId) === lower(companyAtStart);
+      if (result !== BOOT_DROPPED) return result;
+      if (!stillEntered) return undefined;
+      log('runLoad', 'key=dashboard dropped by a context change of the same company — loading it again');
+      return loadDashboard();
+    });
   }
 
   function resetCompanyData(): void {

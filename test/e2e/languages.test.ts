@@ -118,11 +118,43 @@ describe('the UI languages', () => {
       await page.waitForTestId('mode-switch-dialog');
       expect(await leftovers(page), `${code}, mode switch`).toEqual([]);
       await page.click('mode-switch-cancel');
+      // The command palette over the settings, with a query's rows.
+      // The palette offers a company's screens, so it opens once the company's record is in.
+      await waitFor(() => page.evaluate<boolean>('!!window.__APP_STORE__.getState().company || null'), 30_000, 'the company record');
+      await page.evaluate(`window.dispatchEvent(new Event('cmdk:open'))`);
+      await page.waitForTestId('cmdk-input', 15_000);
+      await page.fill('cmdk-input', 'a');
+      await waitFor(() => page.has('cmdk-row'), 15_000, 'the palette rows');
+      expect(await leftovers(page), `${code}, palette`).toEqual([]);
+      await page.press('Escape');
+      await waitFor(async () => ((await page.has('cmdk-input')) ? null : true), 10_000, 'the palette to close');
       await page.click('settings-tab-connection');
       writeFileSync(join(SHOTS, `languages-settings-${code}.png`), await running.window.capturePng());
     },
     90_000,
   );
+
+  it('draws the detached dispatch window in each language the main window saves', async () => {
+    await running.window.evaluate('window.PageBridge.dispatchDetach()');
+    const detached = await waitFor(
+      () => running.app.shell.getAllWindows().find((w) => w !== running.window && !w.isDestroyed()) ?? null,
+      20_000,
+      'the detached dispatch window',
+    );
+    const detachedPage = drivePage(detached);
+    await waitFor(async () => ((await detached.evaluate<string>('typeof window.PageBridge')) === 'object' ? true : null), 20_000, 'its bridge');
+    for (const code of LANGUAGES) {
+      await chooseLanguage(page, code);
+      await waitFor(
+        async () => ((await detached.evaluate<string>('document.documentElement.lang')) === code ? true : null),
+        15_000,
+        `the detached window in ${code}`,
+      );
+      expect(await leftovers(detachedPage), `${code}, detached dispatch`).toEqual([]);
+      if (code === 'fr') writeFileSync(join(SHOTS, 'languages-dispatch-window-fr.png'), await detached.capturePng());
+    }
+    await detached.evaluate('window.close()').catch(() => {});
+  }, 120_000);
 
   it('draws the first screen after a restart in the saved language', async () => {
     await chooseLanguage(page, 'de');

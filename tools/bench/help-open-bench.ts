@@ -6,11 +6,8 @@
  * drawing the same article's HTML into a plain element from a click, timed
  * the same way.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ShellWindow } from '../../main/shell/types.js';
-import { mainWindowWithBridge, sleep } from './app-session.js';
+import { byTestId as byId, fillField as fill, sleep, until, withDemoCompany } from './app-session.js';
 import { median, type Figure } from './stats.js';
 
 /** Budgets, and the reference they were set against on the machine where they were set. */
@@ -32,26 +29,6 @@ const PALETTE_PAGES: ReadonlyArray<readonly [id: string, title: string]> = [
 const SCREENS = ['fleet', 'fbos', 'airports', 'workorders', 'flight-logs', 'cashflow', 'employee-manage', 'trading-hall'];
 
 const roundRatio = (r: number): number => Math.round(r * 100) / 100;
-
-async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, timeoutMs = 30_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
-
-const byId = (id: string) => `document.querySelector('[data-testid="${id}"]')`;
-
-async function fill(win: ShellWindow, id: string, value: string): Promise<void> {
-  await until(() => win.evaluate<boolean>(`!!${byId(id)}`), id);
-  await win.evaluate(`(() => { const el = ${byId(id)};
-    const proto = el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
-    Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, ${JSON.stringify(value)});
-    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true })); })()`);
-}
 
 /** Clicks the element and answers the time until the article body holds text, in the page's clock. */
 const CLICK_TO_TEXT = (clickTarget: string, bodySelector: string) => `new Promise((done) => {
@@ -83,35 +60,7 @@ async function closePanel(win: ShellWindow): Promise<void> {
 }
 
 export async function helpOpenFigures(): Promise<Figure[]> {
-  const { startMainProcess } = await import('../../main/main-process.js');
-  const { startGameServiceStandIn, DEMO_ACCOUNT } = await import('../../test/stand-ins/game-service/index.js');
-  const { createMemoryProtectedStorage } = await import('../../test/stand-ins/memory-protected-storage.js');
-  const { createScriptedDialogs } = await import('../../test/stand-ins/scripted-dialogs.js');
-  const service = await startGameServiceStandIn({ port: 0 });
-  service.world.generatedAirports = 0;
-  const userData = mkdtempSync(join(tmpdir(), 'kv-bench-help-'));
-  const app = await startMainProcess({
-    userDataPath: userData,
-    browser: 'headless',
-    exitProcess: false,
-    networkHardening: false,
-    dialogs: createScriptedDialogs(),
-    protectedStorage: createMemoryProtectedStorage({ available: true }),
-    argv: [],
-    gameServerUrlsFor: () => ({ restWs: service.restWs, authRest: service.authRest }),
-  });
-  if (!app) throw new Error('the single-instance lock was refused');
-  try {
-    const win = await mainWindowWithBridge(app);
-    await fill(win, 'login-email', DEMO_ACCOUNT.email);
-    await fill(win, 'login-password', DEMO_ACCOUNT.password);
-    await fill(win, 'login-server-mode', 'local');
-    await win.evaluate(`${byId('login-submit')}.click()`);
-    const enter = `document.querySelector('[data-testid="lobby-card-pellith"] [data-testid="lobby-enter"]')`;
-    await until(() => win.evaluate<boolean>(`!!${enter}`), 'the lobby card');
-    await win.evaluate(`${enter}.click()`);
-    await until(() => win.evaluate<boolean>('!!window.__APP_STORE__?.getState().company'), 'the company');
-
+  return withDemoCompany(async (_app, win) => {
     const cold: number[] = [];
     const coldPlain: number[] = [];
     for (const [id, title] of PALETTE_PAGES) {
@@ -169,11 +118,5 @@ export async function helpOpenFigures(): Promise<Figure[]> {
         targetRatio: roundRatio(CACHED_BUDGET_MS / REF_PLAIN_DRAW_MS),
       },
     ];
-  } finally {
-    const quit = new Promise((r) => app.shell.app.once('quit', r));
-    app.quit();
-    await quit;
-    await service.close();
-    rmSync(userData, { recursive: true, force: true });
-  }
+  });
 }

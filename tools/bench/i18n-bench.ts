@@ -14,12 +14,18 @@ import { gatherCheckInput } from '../i18n/check-input.js';
 import { checkLocales } from '../i18n/locale-check.js';
 import { joinLocaleFiles, localeFileNames, readLocaleFiles } from '../i18n/locale-files.js';
 import { localeTableModule } from '../i18n/locale-table-plugin.js';
+import { byTestId, until, withDemoCompany } from './app-session.js';
+import { openBarePage } from './bare-browser.js';
 import { median, timeIt, type Figure } from './stats.js';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const LOCALES = join(ROOT, 'src', 'i18n', 'locales');
 const LOOKUPS = 100_000;
 const KEY = 'transport.anim.explainGeneric';
+/** Budgets, and the references they were set against on the machine where they were set. */
+const BROWSER_IMPORT_TARGET = 40;
+const CHOICE_BUDGET_MS = 100;
+const REF_ENGLISH_CHOICE_MS = 5;
 
 function lookupFigure(): Figure {
   const english = joinLocaleFiles(readLocaleFiles(LOCALES, 'en'));
@@ -80,6 +86,83 @@ async function moduleFigure(): Promise<Figure> {
   }
 }
 
+/** The same module in the app's browser: imported from a fresh address each time, against a JSON.parse there. */
+async function browserModuleFigure(): Promise<Figure> {
+  const files = localeFileNames(LOCALES, 'ja').map((n) => join(LOCALES, n));
+  const code = localeTableModule(files);
+  const joined = JSON.stringify(joinLocaleFiles(readLocaleFiles(LOCALES, 'ja')));
+  const page = await openBarePage();
+  try {
+    const result = await page.evaluate<{ imports: number[]; parses: number[]; keys: number }>(`(async () => {
+      const code = ${JSON.stringify(code)};
+      const joined = ${JSON.stringify(joined)};
+      const imports = [], parses = [];
+      let keys = 0;
+      for (let i = 0; i < 9; i++) {
+        const url = URL.createObjectURL(new Blob([code + '\\n// ' + i], { type: 'text/javascript' }));
+        let t = performance.now();
+        const mod = await import(url);
+        imports.push(performance.now() - t);
+        keys = Object.keys(mod.default).length;
+        URL.revokeObjectURL(url);
+        t = performance.now();
+        JSON.parse(joined);
+        parses.push(performance.now() - t);
+      }
+      return { imports, parses, keys };
+    })()`);
+    return {
+      name: `import of the Japanese table module in the app's browser (${result.keys} keys)`,
+      unit: 'ms',
+      value: median(result.imports),
+      reference: 'JSON.parse of the same record there',
+      referenceValue: median(result.parses),
+      targetRatio: BROWSER_IMPORT_TARGET,
+      check: { ok: result.keys > 0, text: 'the module holds the table' },
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Time from a click on the settings' Save to the sidebar drawn in the language chosen, in the page's clock. */
+const SAVE_TO_DRAWN = (lang: string, expected: string) => `new Promise((done) => {
+  const select = ${byTestId('settings-field-helpLang')};
+  Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, ${JSON.stringify(lang)});
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  const drawn = () => document.querySelector('[data-testid="nav-settings"]')?.getAttribute('title') === ${JSON.stringify(expected)};
+  const started = performance.now();
+  const observer = new MutationObserver(() => { if (drawn()) { observer.disconnect(); done(performance.now() - started); } });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  ${byTestId('settings-save')}.click();
+})`;
+
+/** Choosing a language in the settings to the sidebar drawn in it, each table cold, against English (always at hand). */
+async function languageChoiceFigure(): Promise<Figure> {
+  return withDemoCompany(async (_app, win) => {
+    await win.evaluate(`${byTestId('nav-settings')}.click()`);
+    await until(() => win.evaluate<boolean>(`!!${byTestId('settings-tab-connection')}`), 'the settings');
+    await win.evaluate(`${byTestId('settings-tab-connection')}.click()`);
+    await until(() => win.evaluate<boolean>(`!!${byTestId('settings-field-helpLang')}`), 'the language field');
+    const cold: number[] = [];
+    const english: number[] = [];
+    const titleIn = (lang: string) => joinLocaleFiles(readLocaleFiles(LOCALES, lang))['navbar.settings'] ?? '';
+    for (const lang of ['fr', 'de', 'es', 'it', 'ja']) {
+      cold.push(await win.evaluate<number>(SAVE_TO_DRAWN(lang, titleIn(lang))));
+      english.push(await win.evaluate<number>(SAVE_TO_DRAWN('en', titleIn('en'))));
+    }
+    return {
+      name: 'choosing a language in the settings to the sidebar drawn in it, table not yet loaded (median of five languages)',
+      unit: 'ms',
+      value: median(cold),
+      reference: 'choosing English, whose table is always at hand, the same way',
+      referenceValue: median(english),
+      // The budget of 100 ms against the English choice (the figure where the budget was set).
+      targetRatio: Math.round((CHOICE_BUDGET_MS / REF_ENGLISH_CHOICE_MS) * 100) / 100,
+    };
+  });
+}
+
 function checkFigure(): Figure {
   const src = join(ROOT, 'src');
   let errors = -1;
@@ -112,5 +195,5 @@ function checkFigure(): Figure {
 }
 
 export async function i18nFigures(): Promise<Figure[]> {
-  return [lookupFigure(), await moduleFigure(), checkFigure()];
+  return [lookupFigure(), await moduleFigure(), await browserModuleFigure(), await languageChoiceFigure(), checkFigure()];
 }
