@@ -22,6 +22,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'boosts',
   'businessReview',
   'cashflow',
+  'checkride',
   'christmasAirlift',
   'cmdk',
   'common',
@@ -107,6 +108,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'tips',
   'tooltip',
   'tradingHall',
+  'training',
   'transport',
   'updateBanner',
   'vaNav',
@@ -126,6 +128,7 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'onboardingMenu.flightDeck',
   'onboardingMenu.groundOps',
   'routes.strip.flyInSim',
+  'training.experimental',
 ]);
 
 /**
