@@ -373,9 +373,9 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
             <span
               className="fc-badge fc-badge-range"
               data-testid="fc-range-badge"
-              title={`${t('fuelStop.warning.range', { range: formatNumber(Math.round(range.rangeNM)), distance: formatNumber(Math.round(range.distanceNM)) })} ${t('freelanceCharters.range.stops', { stops: range.stops })}${range.payloadLimited ? ` ${t('freelanceCharters.range.payloadLimited')}` : ''}`}
+              title={`${t('fuelStop.warning.range', { range: formatNumber(Math.round(range.rangeNM)), distance: formatNumber(Math.round(range.distanceNM)) })} ${t(range.stops === 1 ? 'freelanceCharters.range.stops' : 'freelanceCharters.range.stopsPlural', { stops: range.stops })}${range.payloadLimited ? ` ${t('freelanceCharters.range.payloadLimited')}` : ''}`}
             >
-              ⚠ {t('freelanceCharters.range.badge', { stops: range.stops })}
+              ⚠ {t(range.stops === 1 ? 'freelanceCharters.range.badge' : 'freelanceCharters.range.badgePlural', { stops: range.stops })}
             </span>
           )}
           <RescueIncidentChips info={rescueIncidentInfo(c)} t={t} />
