@@ -47,7 +47,7 @@ const FIRST_SHARE: readonly HelpPageEntry[] = [
 ].map((id) => ({ id, pending: !WRITTEN_FIRST_SHARE.has(id) }));
 
 /** Pages of the second share whose six articles are written. */
-const WRITTEN_SECOND_SHARE = new Set<string>(['fleet', 'flight-logs', 'flight-management', 'flight-management.atc', 'flight-management.split', 'freelance-charters', 'freelance-dashboard', 'freelance-ranks', 'freelance-route-schedule', 'freelance-routes', 'income', 'industries-dashboard', 'industries-encyclopedia', 'job-market', 'leaderboard', 'loans', 'logistic-center', 'mailbox', 'map', 'onboarding-mode', 'ongoing-flights', 'owned-airports', 'partnerships', 'pending-jobs', 'pilot-ranks', 'ratios']);
+const WRITTEN_SECOND_SHARE = new Set<string>(['fleet', 'flight-logs', 'flight-management', 'flight-management.atc', 'flight-management.split', 'freelance-charters', 'freelance-dashboard', 'freelance-ranks', 'freelance-route-schedule', 'freelance-routes', 'income', 'industries-dashboard', 'industries-encyclopedia', 'job-market', 'leaderboard', 'loans', 'logistic-center', 'mailbox', 'map', 'merchandises-inventory', 'my-contracts', 'my-demands', 'onboarding-mode', 'ongoing-flights', 'owned-airports', 'partnerships', 'pending-jobs', 'pilot-ranks', 'purchasing-assistant', 'ratios']);
 
 /** Fleet to ratios. */
 const SECOND_SHARE: readonly HelpPageEntry[] = [
