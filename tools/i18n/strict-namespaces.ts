@@ -4,10 +4,13 @@
  */
 export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'accountTable',
+  'aircraftLookup',
   'aircraftMarket',
+  'aircraftMarketDetail',
   'aircraftModeration',
   'aircraftPopup',
   'aircraftUsage',
+  'aircraftWorkshop',
   'airframeHightime',
   'airportDbUpdate',
   'airportFactories',
@@ -67,6 +70,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'fleetAlerts',
   'fleetCharts',
   'flightLogs',
+  'flightManagement',
   'flightStatus',
   'freelanceCharters',
   'freelanceDashboard',
