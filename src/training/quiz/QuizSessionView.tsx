@@ -59,14 +59,15 @@ export function QuizSessionView({ session, onFinish }: { session: QuizSession; o
   const done = useRef(false);
   useEffect(() => () => void (alive.current = false), []);
 
-  const finish = useCallback(
-    (result: QuizResult | null) => {
-      if (done.current) return;
-      done.current = true;
-      onFinish({ result, seen: [...seen.current.values()].sort((a, b) => a.index - b.index), elapsedMs: Date.now() - mountedAt.current });
-    },
-    [onFinish],
-  );
+  // Read through a ref: a parent drawing again (the company record arriving, say) hands a new
+  // callback, which must not reload the question on screen and wipe its answer.
+  const onFinishRef = useRef(onFinish);
+  onFinishRef.current = onFinish;
+  const finish = useCallback((result: QuizResult | null) => {
+    if (done.current) return;
+    done.current = true;
+    onFinishRef.current({ result, seen: [...seen.current.values()].sort((a, b) => a.index - b.index), elapsedMs: Date.now() - mountedAt.current });
+  }, []);
 
   /** After a failed call: the server's word decides whether to finish, move or show the retry. */
   const recover = useCallback(

@@ -49,6 +49,19 @@ describe('question loop', () => {
     expect(view.getByTestId('qcm-progress').textContent).toBe('2 / 3');
   });
 
+  it('keeps the question and its feedback when the parent draws again with a new callback', async () => {
+    calls.soapAnswerQuizQuestion.mockResolvedValue({ success: true, data: { IsCorrect: true, CorrectOptionId: '0b' } });
+    const view = render(<QuizSessionView session={session} onFinish={() => {}} />);
+    await flush();
+    fireEvent.click(view.getByTestId('qcm-option-1'));
+    await flush();
+    expect(view.getByTestId('qcm-next')).toBeTruthy();
+    view.rerender(<QuizSessionView session={{ ...session }} onFinish={() => {}} />);
+    await flush();
+    expect(calls.soapGetQuizQuestion).toHaveBeenCalledTimes(1);
+    expect(view.getByTestId('qcm-next')).toBeTruthy();
+  });
+
   it('re-reads the session after a failed answer: a recorded finish ends the loop with its result', async () => {
     calls.soapAnswerQuizQuestion.mockResolvedValue({ success: false, error: 'timeout' });
     calls.soapGetQuizSession.mockResolvedValue({ success: true, data: { Finished: true, CurrentIndex: 3, Result: { SuccessRate: 0.67 } } });
