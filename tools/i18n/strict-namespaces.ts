@@ -137,6 +137,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'scenery',
   'searchSelect',
   'seatConfig',
+  'serverStatus',
   'session',
   'settings',
   'sim3d',
