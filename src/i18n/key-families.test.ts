@@ -3,6 +3,7 @@ import { TOOLS } from '../../common/mcp-tools';
 import { WORLDS } from '../screens/lobby/lobby-rules';
 import { MCP_CLIENT_TABS } from '../screens/settings/assistant/mcp-snippets';
 import { FAMILIES } from '../screens/settings/webhooks/flight-events-webhook';
+import { WORKSHOP_CLASSES } from '../screens/fleet/workshop';
 import { KNOWN_WEBHOOK_TYPES } from '../screens/settings/webhooks/webhook-rows';
 import {
   DISCORD_INFLIGHT_FAMILIES,
@@ -11,6 +12,7 @@ import {
   isFamilyValue,
   MCP_FEATURE_TOOLS,
   VA_NAV_REASONS,
+  WORKSHOP_TYPE_KEYS,
   WORLD_SLUGS,
 } from './key-families';
 
@@ -19,6 +21,7 @@ import {
 describe('run-time key families follow the screens', () => {
   it('lists the values the screens build keys from', () => {
     expect(WORLDS.map((w) => w.slug)).toEqual([...WORLD_SLUGS]);
+    expect(WORKSHOP_CLASSES.map((c) => c.key)).toEqual([...WORKSHOP_TYPE_KEYS]);
     expect(FAMILIES.map((f) => f.key)).toEqual([...DISCORD_INFLIGHT_FAMILIES]);
     expect([...Object.values(KNOWN_WEBHOOK_TYPES)].sort()).toEqual([...DISCORD_WEBHOOK_TYPES].sort());
     const switchable = TOOLS.filter((tool) => tool.level === 'write' || tool.level === 'flight').map(

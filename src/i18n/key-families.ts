@@ -117,6 +117,34 @@ export type DiscordWebhookError = (typeof DISCORD_WEBHOOK_ERRORS)[number];
 export const DISCORD_WEBHOOK_TYPES = ['flightCompleted', 'aircraftCrash', 'jobCompleted', 'levelUp'] as const;
 export type DiscordWebhookType = (typeof DISCORD_WEBHOOK_TYPES)[number];
 
+/** The moderation states of a tested simulator aircraft. */
+export const AIRCRAFT_MODERATION_STATUSES = ['waiting', 'accepted', 'banned', 'redo'] as const;
+export type AircraftModerationStatus = (typeof AIRCRAFT_MODERATION_STATUSES)[number];
+
+/** An aircraft type's engine kinds by the server's code, from 0; its fuels by code; its equipment levels, from 1. */
+export const ENGINE_TYPE_KEYS = ['piston', 'jet', 'sailplane', 'heloTurbine', 'rocket', 'turboprop'] as const;
+export const FUEL_TYPE_KEYS = ['avgas', 'jetA'] as const;
+export const EQUIP_LEVEL_KEYS = ['basic', 'standard', 'advanced', 'glassCockpit'] as const;
+
+/** The aircraft classes an FBO workshop can take. */
+export const WORKSHOP_TYPE_KEYS = ['sep', 'mep', 'helicopter', 'turboprop', 'jet', 'heavyjet'] as const;
+export type WorkshopTypeKey = (typeof WORKSHOP_TYPE_KEYS)[number];
+
+/** Why the swap to the simulator's aircraft type is refused; "classMismatchNoName" when the class has no name. */
+export const FLEET_SWAP_BLOCKERS = [
+  'cooldown',
+  'sameType',
+  'classMismatch',
+  'classMismatchNoName',
+  'notOwned',
+  'noSimAircraft',
+  'freelance',
+  'notIdle',
+  'rentedOut',
+  'vaRole',
+] as const;
+export type FleetSwapBlocker = (typeof FLEET_SWAP_BLOCKERS)[number];
+
 /** True when `value` is one of a family's values (narrowing an outside string). */
 export function isFamilyValue<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -139,6 +167,12 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'settings.discord.inflight.familyHint.', values: DISCORD_INFLIGHT_FAMILIES, suffixes: [''] },
   { prefix: 'settings.discord.error.', values: DISCORD_WEBHOOK_ERRORS, suffixes: [''] },
   { prefix: 'settings.discord.type.', values: DISCORD_WEBHOOK_TYPES, suffixes: ['.name', '.description'] },
+  { prefix: 'aircraftModeration.status.', values: AIRCRAFT_MODERATION_STATUSES, suffixes: [''] },
+  { prefix: 'aircraftLookup.engineType.', values: ENGINE_TYPE_KEYS, suffixes: [''] },
+  { prefix: 'aircraftLookup.fuelType.', values: FUEL_TYPE_KEYS, suffixes: [''] },
+  { prefix: 'aircraftLookup.equipLevel.', values: EQUIP_LEVEL_KEYS, suffixes: [''] },
+  { prefix: 'aircraftWorkshop.workshopType.', values: WORKSHOP_TYPE_KEYS, suffixes: [''] },
+  { prefix: 'fleet.swap.disabled.', values: FLEET_SWAP_BLOCKERS, suffixes: [''] },
 ];
 
 /** Every key of the given families. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aircraftSwapBlocker, journalFuelAndClock, swapCostDirection } from './swap-rules';
+import { FLEET_SWAP_BLOCKERS } from '../i18n/key-families';
+import { aircraftSwapBlocker, aircraftSwapBlockerText, journalFuelAndClock, swapCostDirection, type SwapBlocker } from './swap-rules';
 
 const company = { Id: 'C1' };
 const simType = { Id: 'T2', Name: 'Osprey', AircraftClass: { Id: 'SEP', Name: 'Single piston' } };
@@ -22,6 +23,20 @@ describe('swap eligibility', () => {
   ])('%s', (_n, aircraft, sim, extra, key) => {
     const b = aircraftSwapBlocker(aircraft as never, sim as never, { ...company, ...extra }, { now: NOW });
     expect(b?.key ?? null).toBe(key);
+  });
+});
+
+describe('swap refusal texts', () => {
+  const t = (key: string) => key;
+  const day = (d: Date) => d.toISOString().slice(0, 10);
+  it.each<[SwapBlocker, string]>([
+    [{ key: 'classMismatch', params: { class: 'MEP' } }, 'classMismatch'],
+    [{ key: 'classMismatch', params: { class: '' } }, 'classMismatchNoName'],
+    [{ key: 'cooldown', params: { date: new Date(NOW) } }, 'cooldown'],
+    [{ key: 'rentedOut' }, 'rentedOut'],
+  ])('%j reads the family text %s', (blocker, value) => {
+    expect(aircraftSwapBlockerText(blocker, t, day)).toBe(`fleet.swap.disabled.${value}`);
+    expect(FLEET_SWAP_BLOCKERS).toContain(value);
   });
 });
 

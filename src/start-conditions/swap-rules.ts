@@ -4,12 +4,13 @@
  * and the last fuel and simulator clock a flight's event list recorded.
  */
 import { isAircraftIdle } from '../core/records';
+import type { FleetSwapBlocker } from '../i18n/key-families';
 
 type Rec = Record<string, unknown>;
 
 /** Why a swap is not allowed. */
 export type SwapBlocker =
-  | { key: 'notOwned' | 'noSimAircraft' | 'freelance' | 'notIdle' | 'rentedOut' | 'vaRole' }
+  | { key: Exclude<FleetSwapBlocker, 'cooldown' | 'sameType' | 'classMismatch' | 'classMismatchNoName'> }
   | { key: 'cooldown'; params: { date: Date } }
   | { key: 'sameType'; params: { type: string } }
   | { key: 'classMismatch'; params: { class: string } };

@@ -12,6 +12,7 @@ import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatWeight } 
 import { aircraftStatusBadge, aircraftStatusLabel, isAircraftIdle, parseMaintenanceDisplay } from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
+import { ENGINE_TYPE_KEYS, EQUIP_LEVEL_KEYS, FUEL_TYPE_KEYS } from '../../i18n/key-families';
 import { Icon } from '../../icons/Icon';
 import { requiredCabinCrew } from '../../missions/job-search';
 import { isRunwayRuleEnabled } from '../../reference/airport-queries';
@@ -55,8 +56,6 @@ const positive = (v: unknown): number | null => {
 };
 const typeOf = (ac: Rec | null): Rec | null => (ac && isRec(field(ac, 'AircraftType')) ? (field(ac, 'AircraftType') as Rec) : null);
 
-const ENGINE_TYPE_KEYS = ['piston', 'jet', 'sailplane', 'heloTurbine', 'rocket', 'turboprop'];
-const EQUIP_LEVEL_KEYS = ['basic', 'standard', 'advanced', 'glassCockpit'];
 /** Cabin crew and pilots a seat total asks: one pilot, a copilot when the type needs one, and the cabin crew. */
 export function lookupCrewFigure(seats: number, copilot: boolean): string {
   return `${copilot ? 2 : 1} + ${requiredCabinCrew(seats)}`;
@@ -93,7 +92,7 @@ export function TypeSpecCard({ type, t }: { type: Rec; t: Translate }) {
         <SpecRow label={t('aircraftLookup.typeSpec.class')}>{text(cls?.ShortName) ? <AircraftClassBadge cls={String(cls!.ShortName)} full /> : text(cls?.Name)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.engineType')}>{engineType !== null && ENGINE_TYPE_KEYS[engineType] ? t(`aircraftLookup.engineType.${ENGINE_TYPE_KEYS[engineType]}`) : null}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.numEngines')}>{num(f('numberOfEngines'))}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.fuelType')}>{fuelType === 0 ? t('aircraftLookup.fuelType.avgas') : fuelType === 1 ? t('aircraftLookup.fuelType.jetA') : null}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.fuelType')}>{fuelType !== null && FUEL_TYPE_KEYS[fuelType] ? t(`aircraftLookup.fuelType.${FUEL_TYPE_KEYS[fuelType]}`) : null}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.fuelCapacity')}>{withUnit(f('FuelTotalCapacityInGallons'), (n) => formatFuel(n))}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.cruiseFF')}>{withUnit(f('estimatedCruiseFF'), (n) => `${formatWeight(n)}/h`)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.maxRange')}>{withUnit(f('maximumRangeInNM'), (n) => `${formatNumber(Math.round(n))} NM`)}</SpecRow>

@@ -3,6 +3,7 @@
  * status and tone, the names of simulators, engines and fuels, and the texts
  * of a refused simulator aircraft.
  */
+import type { AircraftModerationStatus } from '../../i18n/key-families';
 import { SimAddonRefusalReason, type SimAddonRefusalReasonValue } from './sim-addon';
 
 type Rec = Record<string, unknown>;
@@ -17,7 +18,7 @@ export const ENGINE_TYPE_NAMES: Readonly<Record<number, string>> = Object.freeze
 export const FUEL_TYPE_NAMES: Readonly<Record<number, string>> = Object.freeze({ 0: 'AvGas', 1: 'Jet fuel', 2: 'Jet fuel' });
 
 /** A moderation status of the list. */
-export type ModerationStatus = 'waiting' | 'accepted' | 'banned' | 'redo';
+export type ModerationStatus = AircraftModerationStatus;
 
 /** The tones of the statuses: background, border, text (text at least 4.5:1 on the background over the dark panel). */
 export const MODERATION_TONES: Readonly<Record<ModerationStatus, { bg: string; border: string; fg: string }>> = Object.freeze({

@@ -8,6 +8,7 @@ import { unwrapSoapList } from '../../api/soap-utils';
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import { conditionPercent, repairRange, repairedCondition, unwrapEngines } from './aircraft-records';
+import type { WorkshopTypeKey } from '../../i18n/key-families';
 import type { Cabin } from './cabin';
 import { field, flag, isRec, num } from '../routes/route-record';
 
@@ -23,7 +24,7 @@ const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() :
 const upper = (v: unknown): string => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 /** The workshop classes in display order: the FBO's level-1 flag, its level-2 flag, the label and the text key. */
-export const WORKSHOP_CLASSES = Object.freeze([
+export const WORKSHOP_CLASSES: readonly { word: string; level1: string; level2: string; label: string; key: WorkshopTypeKey }[] = Object.freeze([
   { word: 'SEP', level1: 'WorkshopSEP', level2: 'WorkshopAnnualSEP', label: 'SEP', key: 'sep' },
   { word: 'MEP', level1: 'WorkshopMEP', level2: 'WorkshopAnnualMEP', label: 'MEP', key: 'mep' },
   { word: 'Helicopter', level1: 'WorkshopHelicopter', level2: 'WorkshopAnnualHelicopter', label: 'Helicopter', key: 'helicopter' },
