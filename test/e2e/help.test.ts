@@ -4,6 +4,9 @@
  * link goes to the system browser (a recording opener here) while the panel
  * stays open, the older-client note stands only under articles that name the
  * wiki, and the French palette finds an FBO screen and a help-only page.
+ * The pages from fleet to ratios: the header's "?" on screens with their own
+ * page or an alias, the split panel's "?", the community link, and the German
+ * and Japanese palettes finding the two pages whose screens are not built.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
@@ -55,11 +58,30 @@ async function closeHelp(): Promise<void> {
   await waitFor(async () => ((await page.has('help-panel')) ? null : true), 10_000, 'the panel to close');
 }
 
+/** Starts a case from a closed panel and palette, whatever the case before left open. */
+async function closeHelpIfOpen(): Promise<void> {
+  if (await page.has('help-panel')) await closeHelp();
+  if (await page.has('cmdk-layer')) {
+    await page.evaluate(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`);
+    await waitFor(async () => ((await page.has('cmdk-layer')) ? null : true), 10_000, 'the palette to close');
+  }
+}
+
 const HEADINGS: Record<string, Record<string, string>> = {
   fbos: { en: 'Help — My FBOs', fr: 'Aide — Mes FBOs', de: 'Hilfe — Meine FBOs', es: 'Ayuda — Mis FBOs', it: 'Aiuto — I miei FBO', ja: 'ヘルプ — マイ FBO' },
   airports: { en: 'Help — Airport Lookup', fr: 'Aide — Recherche d’aéroport', de: 'Hilfe — Flughafensuche', es: 'Ayuda — Búsqueda de aeropuertos', it: 'Aiuto — Ricerca aeroporti', ja: 'ヘルプ — 空港検索' },
   dashboard: { en: 'Help — Dashboard', fr: 'Aide — Tableau de bord', de: 'Hilfe — Dashboard', es: 'Ayuda — Panel', it: 'Aiuto — Dashboard', ja: 'ヘルプ — ダッシュボード' },
 };
+
+const SECOND_SHARE_HEADINGS: Record<string, Record<string, string>> = {
+  fleet: { en: 'Help — Fleet', fr: 'Aide — Flotte', de: 'Hilfe — Flotte', es: 'Ayuda — Flota', it: 'Aiuto — Flotta', ja: 'ヘルプ — フリート' },
+  world: { en: 'Help — Ongoing Flights', fr: 'Aide — Vols en cours', de: 'Hilfe — Laufende Flüge', es: 'Ayuda — Vuelos en curso', it: 'Aiuto — Voli in corso', ja: 'ヘルプ — 運航中のフライト' },
+  ranks: { en: 'Help — Pilot Ranks', fr: 'Aide — Grades de pilote', de: 'Hilfe — Pilotenränge', es: 'Ayuda — Rangos de piloto', it: 'Aiuto — Gradi dei piloti', ja: 'ヘルプ — パイロットのランク' },
+  'operations-map': { en: 'Help — Map', fr: 'Aide — Carte', de: 'Hilfe — Karte', es: 'Ayuda — Mapa', it: 'Aiuto — Mappa', ja: 'ヘルプ — マップ' },
+  'job-market': { en: 'Help — Crew Market', fr: 'Aide — Marché du personnel', de: 'Hilfe — Personalmarkt', es: 'Ayuda — Mercado de personal', it: 'Aiuto — Mercato del personale', ja: 'ヘルプ — クルーマーケット' },
+};
+/** The seeded idle aircraft with cargo waiting at its airport. */
+const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 
 describe('help pages', () => {
   it('opens each screen’s article in every help language from the header', { timeout: 240_000 }, async () => {
@@ -113,5 +135,77 @@ describe('help pages', () => {
     await page.waitForTestId('help-panel', 15_000);
     expect(await panelText()).toContain('Aide — Légende des couleurs');
     await shot('help-palette-color-legend.png');
+  });
+
+  it('opens the fleet, ongoing flights, pilot ranks, map and crew market pages from the header in every help language', { timeout: 300_000 }, async () => {
+    await closeHelpIfOpen();
+    for (const [screen, headings] of Object.entries(SECOND_SHARE_HEADINGS)) {
+      for (const [lang, heading] of Object.entries(headings)) {
+        await store(`s.setHelpLang(${JSON.stringify(lang)});`);
+        await openHelp(screen);
+        await waitFor(async () => ((await panelText()).includes(heading) ? true : null), 10_000, `${heading}`);
+        if (screen === 'world' && lang === 'de') await shot('help-world-de.png');
+        await closeHelp();
+      }
+    }
+  });
+
+  it('shows the older-client note under fleet and map only, and sends the community link out with the panel left open', { timeout: 180_000 }, async () => {
+    await closeHelpIfOpen();
+    await store(`s.setHelpLang('en');`);
+    for (const [screen, noted] of [['fleet', true], ['operations-map', true], ['flight-logs', false], ['freelance-dashboard', false]] as const) {
+      await openHelp(screen);
+      expect(await page.has('help-note'), screen).toBe(noted);
+      if (screen !== 'freelance-dashboard') await closeHelp();
+    }
+    opened.length = 0;
+    await page.evaluate(`document.querySelector('[data-testid="help-body"] a[href*="discord"]').click()`);
+    await waitFor(() => (opened.length > 0 ? true : null), 10_000, 'the opener to be called');
+    expect(opened).toEqual(['https://discord.gg/kestrova']);
+    expect(await page.has('help-panel')).toBe(true);
+    await shot('help-crew-room-community-link.png');
+    await closeHelp();
+  });
+
+  it('opens the split panel’s own page from its "?"', { timeout: 180_000 }, async () => {
+    await closeHelpIfOpen();
+    await store(`s.setHelpLang('it');`);
+    await waitFor(() => page.evaluate<boolean>(`window.__APP_STORE__.getState().fleet?.length > 0`), 30_000, 'the fleet');
+    await store(`s.setDispatchAircraftId(${JSON.stringify(IDLE_AIRCRAFT)}); s.setCurrentScreen('flight-management');`);
+    await page.waitForTestId('fm-cargo-pick', 30_000);
+    await page.check('fm-cargo-pick', true);
+    await page.waitForTestId('fm-split-chip', 10_000);
+    await page.click('fm-split-chip');
+    await page.waitForTestId('fm-split-help', 10_000);
+    await page.click('fm-split-help');
+    await page.waitForTestId('help-panel', 15_000);
+    await waitFor(async () => ((await panelText()).includes('Aiuto — Portare una parte di un incarico') ? true : null), 10_000, 'the split page');
+    await shot('help-split-it.png');
+    await closeHelp();
+  });
+
+  it('finds the pending jobs and company jobs pages in the German and Japanese palettes', { timeout: 180_000 }, async () => {
+    await closeHelpIfOpen();
+    const cases = [
+      { lang: 'de', query: 'Offene Aufträge', id: 'pending-jobs', heading: 'Hilfe — Offene Aufträge' },
+      { lang: 'de', query: 'Firmenaufträge', id: 'logistic-center', heading: 'Hilfe — Firmenaufträge' },
+      { lang: 'ja', query: '保留中', id: 'pending-jobs', heading: 'ヘルプ — 保留中のジョブ' },
+      { lang: 'ja', query: '会社ジョブ', id: 'logistic-center', heading: 'ヘルプ — 会社ジョブ' },
+    ];
+    await open('dashboard');
+    for (const { lang, query, id, heading } of cases) {
+      await store(`s.setHelpLang(${JSON.stringify(lang)});`);
+      await page.evaluate(`window.dispatchEvent(new Event('cmdk:open'))`);
+      await page.waitForTestId('cmdk-input', 10_000);
+      await page.fill('cmdk-input', query);
+      // The menu's own row when the words match its label, else the help hit: either opens the page.
+      const selector = [`p:${id}`, `h:${id}`].map((key) => `[data-testid="cmdk-row"][data-row-key=${JSON.stringify(key)}]`).join(', ');
+      await waitFor(() => page.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`), 20_000, `a ${lang} palette row for ${id}`);
+      await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+      await page.waitForTestId('help-panel', 15_000);
+      await waitFor(async () => ((await panelText()).includes(heading) ? true : null), 10_000, heading);
+      if (lang === 'ja' && id === 'logistic-center') await shot('help-palette-company-jobs-ja.png');
+      await closeHelpIfOpen();
+    }
   });
 });

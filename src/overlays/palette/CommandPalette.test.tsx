@@ -45,6 +45,24 @@ describe('CommandPalette', () => {
     expect(screen.queryByTestId('cmdk-layer')).toBeNull();
   });
 
+  it('opens the help page of a menu screen that is not built yet instead of the empty screen', async () => {
+    configureKit({
+      navModeOf: () => 'advanced',
+      helpArticleLoaded: (key) => (key === 'pending-jobs' ? { en: { title: 'Pending Jobs', content: '<p>Jobs waiting</p>' } } : null),
+    });
+    const openFromMenu = vi.fn();
+    render(
+      <AppContextValue.Provider value={{ openFromMenu }}>
+        <CommandPalette indexLoader={createPaletteIndexLoader({})} />
+      </AppContextValue.Provider>,
+    );
+    ctrlK();
+    await type('pending jobs');
+    fireEvent.click(screen.getAllByTestId('cmdk-row').find((r) => r.getAttribute('data-row-key') === 'p:pending-jobs')!);
+    expect(openFromMenu).not.toHaveBeenCalled();
+    expect(screen.getByTestId('help-panel').textContent).toContain('Pending Jobs');
+  });
+
   it('lists screens with no index present and opens the chosen one through the app context', async () => {
     const openFromMenu = vi.fn();
     render(

@@ -6,9 +6,11 @@
  */
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { isStaffUser } from '../../core/is-staff';
+import { bundledHelpIds } from '../../help/help-content';
 import { useAppContext, useAppStore } from '../../core/store';
 import { loadLocale, localeDicts, useT } from '../../i18n';
 import { defaultScreenAvailable } from '../../navigation/Sidebar';
+import { screenComponentOf } from '../../screens/registry';
 import { HelpPanel } from '../../ui/header/HelpPanel';
 import { kit } from '../../ui/kit-services';
 import { paletteIndexLoader, type PaletteIndexes, type PaletteIndexLoader } from './index-loader';
@@ -53,6 +55,15 @@ const SECTION_OF: Readonly<Record<PaletteRow['kind'], string | null>> = {
   ui: 'cmdk.secUi',
   help: 'cmdk.secHelp',
 };
+
+/**
+ * A menu screen that is not built yet is reached through its help page:
+ * the palette opens the page rather than an empty screen.
+ */
+function helpStandsInFor(row: PaletteRow): boolean {
+  if (screenComponentOf(row.id) !== null) return false;
+  return row.kind === 'help' || row.kind === 'answer' || bundledHelpIds().includes(row.id);
+}
 
 /** The palette; mounted once by the application frame. */
 export function CommandPalette({ indexLoader = paletteIndexLoader, isAvailable, initiallyOpen = false }: CommandPaletteProps) {
@@ -199,7 +210,7 @@ export function CommandPalette({ indexLoader = paletteIndexLoader, isAvailable, 
   const entryIds = new Set(entries.map((e) => e.id));
   const activate = (row: PaletteRow | undefined) => {
     if (!row) return;
-    if (entryIds.has(row.id)) {
+    if (entryIds.has(row.id) && !helpStandsInFor(row)) {
       close();
       const fromMenu = ctx.openFromMenu;
       if (typeof fromMenu === 'function') (fromMenu as (id: string) => void)(row.id);
