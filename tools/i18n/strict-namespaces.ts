@@ -4,6 +4,7 @@
  */
 export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'accountTable',
+  'activities',
   'aircraftLookup',
   'aircraftMarket',
   'aircraftMarketDetail',
@@ -177,9 +178,12 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'time',
   'tips',
   'tooltip',
+  'tourMap',
+  'tours',
   'tradingHall',
   'training',
   'transport',
+  'travelToken',
   'updateBanner',
   'va',
   'vaNav',
