@@ -6,13 +6,15 @@
  * wiki, and the French palette finds an FBO screen and a help-only page.
  * The pages from fleet to ratios: the header's "?" on screens with their own
  * page or an alias, the split panel's "?", the community link, and the German
- * and Japanese palettes finding the two pages whose screens are not built.
+ * and Japanese palettes finding the two pages whose screens are not built;
+ * and, on a tracked flight, the simulated-ATC panel's own help button.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
+import { OPEN_FLIGHT_AIRCRAFT_ID, startOpenFlightRun, type OpenFlightRun } from './open-flight-run.js';
 
 let service: GameServiceStandIn;
 let running: StartedApp;
@@ -207,5 +209,32 @@ describe('help pages', () => {
       if (lang === 'ja' && id === 'logistic-center') await shot('help-palette-company-jobs-ja.png');
       await closeHelpIfOpen();
     }
+  });
+});
+
+describe('the simulated-ATC panel’s help', () => {
+  let run: OpenFlightRun;
+  beforeAll(async () => {
+    run = await startOpenFlightRun('f1000001-0000-4000-8000-0000000000c6', 'kv-e2e-help-atc-');
+    run.app.window.setBounds({ width: 1440, height: 900 });
+  }, 240_000);
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  it('opens its own page from the ATC tab of the tracked flight', { timeout: 240_000 }, async () => {
+    await run.page.evaluate(`localStorage.setItem('_simpleAtcEnabled', '1'); true`);
+    await run.enterAndTakeUp();
+    await run.page.evaluate(
+      `(() => { const s = window.__APP_STORE__.getState(); s.setHelpLang('es'); s.setConditionsMode(false); s.setDispatchAircraftId(${JSON.stringify(OPEN_FLIGHT_AIRCRAFT_ID)}); s.setCurrentScreen('flight-management'); })()`,
+    );
+    await run.page.waitForTestId('fm-tracking-slot', 30_000);
+    await run.page.click('fm-tab-atc');
+    await run.page.waitForTestId('atc-panel', 10_000);
+    await run.page.evaluate(`document.querySelector('[data-testid="atc-panel"] .atc-help').click()`);
+    await run.page.waitForTestId('help-panel', 15_000);
+    await waitFor(async () => ((await run.page.text('help-panel')).includes('Ayuda — Simple ATC') ? true : null), 10_000, 'the ATC page');
+    expect(await run.page.text('help-panel')).toContain('Autorizaciones');
+    await saveScreenshot(run.app.window, 'help-atc-es.png');
   });
 });
