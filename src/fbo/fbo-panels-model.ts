@@ -6,6 +6,7 @@
 import { unwrapSoapList } from '../api/soap-utils';
 import { KG_PER_LB, L_PER_GAL, parseServerDate } from '../core/format';
 import { finiteOf, readField } from './fbo-config-model';
+import { AIRPORT_SIZE_CLASSES, isFamilyValue } from '../i18n/key-families';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -32,7 +33,11 @@ export function overviewSize(airport: OverviewAirport | null | undefined): numbe
   return null;
 }
 /** The label of a size, size 0's label for a size outside the table. */
-export const sizeLabelKey = (size: number): string => `fboOverview.size.${Object.hasOwn(OVERVIEW_COST_RATIO, size) ? size : 0}`;
+/** The size class's label; an unknown class reads as the smallest. */
+export const sizeLabelKey = (size: number): string => {
+  const code = String(size);
+  return `fboOverview.size.${isFamilyValue(AIRPORT_SIZE_CLASSES, code) ? code : '0'}`;
+};
 export const costRatioOf = (size: number | null): number | null => (size !== null && Object.hasOwn(OVERVIEW_COST_RATIO, size) ? OVERVIEW_COST_RATIO[size]! : null);
 
 export const OVERVIEW_FLAGS = [

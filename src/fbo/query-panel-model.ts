@@ -5,6 +5,7 @@
  * it is generated.
  */
 import { computeDistanceBearing } from '../core/records';
+import type { FboQueryPreviewFlag } from '../i18n/key-families';
 import { findAirportsInRange, getAirportByGuid } from '../reference/airport-queries';
 import { buildQueryPayload, editFromServerQuery, headingOfDirection, isQueryViable, type LogisticQueryEdit } from './fbo-queries';
 
@@ -85,7 +86,7 @@ export interface QueryPreview {
   sample: string[];
   jobsMin: number;
   jobsMax: number;
-  flags: string[];
+  flags: FboQueryPreviewFlag[];
 }
 
 export interface PreviewOptions {
@@ -105,7 +106,7 @@ export function previewLogisticQuery(edit: LogisticQueryEdit | null | undefined,
   const maxRange = edit.maxRange || 500;
   const minSize = edit.minAirportSize ?? 0;
   const maxSize = edit.maxAirportSize ?? 5;
-  const flags: string[] = [];
+  const flags: FboQueryPreviewFlag[] = [];
   if (!isQueryViable(edit)) flags.push('noCriteria');
   const locate = options.locate ?? ((f: Rec) => fboLocationPoint(f));
   const candidates: { icao: string }[] = [];

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TOOLS } from '../../common/mcp-tools';
+import { OVERVIEW_COST_RATIO, sizeLabelKey } from '../fbo/fbo-panels-model';
+import { previewLogisticQuery } from '../fbo/query-panel-model';
 import { WORLDS } from '../screens/lobby/lobby-rules';
 import { MCP_CLIENT_TABS } from '../screens/settings/assistant/mcp-snippets';
 import { FAMILIES } from '../screens/settings/webhooks/flight-events-webhook';
 import { WORKSHOP_CLASSES } from '../screens/fleet/workshop';
 import { KNOWN_WEBHOOK_TYPES } from '../screens/settings/webhooks/webhook-rows';
 import {
+  AIRPORT_SIZE_CLASSES,
   DISCORD_INFLIGHT_FAMILIES,
   DISCORD_WEBHOOK_TYPES,
   expandKeyFamilies,
@@ -42,5 +45,38 @@ describe('run-time key families follow the screens', () => {
     [null, false],
   ])('takes %j as a va-navigation reason: %s', (value, ok) => {
     expect(isFamilyValue(VA_NAV_REASONS, value)).toBe(ok);
+  });
+});
+
+describe('FBO and airport families', () => {
+  const fboTables = import.meta.glob<Record<string, string>>('./locales/*/fbos.json', { eager: true, import: 'default' });
+  const fboTable = (code: string): Record<string, string> => fboTables[`./locales/${code}/fbos.json`] ?? {};
+
+  it('covers every size class the overview prices, and reads an unknown class as the smallest', () => {
+    expect(Object.keys(OVERVIEW_COST_RATIO)).toEqual([...AIRPORT_SIZE_CLASSES]);
+    expect([0, 5, 9, -1, 2.5].map(sizeLabelKey)).toEqual([
+      'fboOverview.size.0',
+      'fboOverview.size.5',
+      'fboOverview.size.0',
+      'fboOverview.size.0',
+      'fboOverview.size.0',
+    ]);
+  });
+
+  it.each(['en', 'fr', 'de', 'es', 'it', 'ja'])('gives each size class its own %s label', (code) => {
+    const table = fboTable(code);
+    const labels = AIRPORT_SIZE_CLASSES.map((size) => table[`fboOverview.size.${size}`]);
+    expect(labels.every((label) => typeof label === 'string' && label.length > 0 && !label.includes('{'))).toBe(true);
+    expect(new Set(labels).size).toBe(AIRPORT_SIZE_CLASSES.length);
+  });
+
+  it('raises only preview warnings that have a text', () => {
+    const keys = new Set(expandKeyFamilies());
+    const edit = { directionIndex: 0, selectedFboIds: [], minRange: 0, maxRange: 0 } as unknown as Parameters<
+      typeof previewLogisticQuery
+    >[0];
+    const preview = previewLogisticQuery(edit, { point: null, otherFbos: [], enhancedLevel: 0, challenge: false });
+    expect(preview?.flags.length).toBeGreaterThan(0);
+    expect(preview!.flags.filter((flag) => !keys.has(`fboConfig.logistic.preview.flag.${flag}`))).toEqual([]);
   });
 });

@@ -145,6 +145,21 @@ export const FLEET_SWAP_BLOCKERS = [
 ] as const;
 export type FleetSwapBlocker = (typeof FLEET_SWAP_BLOCKERS)[number];
 
+/** Warnings of an FBO's logistic-query preview, each a line of its own. */
+export const FBO_QUERY_PREVIEW_FLAGS = [
+  'noCriteria',
+  'noSelectedFbos',
+  'noCandidates',
+  'fewCandidates',
+  'narrowRange',
+] as const;
+export type FboQueryPreviewFlag = (typeof FBO_QUERY_PREVIEW_FLAGS)[number];
+/** Airport size classes, from 0 (an airstrip) to 5 (an international hub). */
+export const AIRPORT_SIZE_CLASSES = ['0', '1', '2', '3', '4', '5'] as const;
+/** The two lists of an airport's activity: flights leaving and flights arriving. */
+export const AIRPORT_ACTIVITY_KINDS = ['departures', 'arrivals'] as const;
+export type AirportActivityKind = (typeof AIRPORT_ACTIVITY_KINDS)[number];
+
 /** True when `value` is one of a family's values (narrowing an outside string). */
 export function isFamilyValue<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -173,6 +188,9 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'aircraftLookup.equipLevel.', values: EQUIP_LEVEL_KEYS, suffixes: [''] },
   { prefix: 'aircraftWorkshop.workshopType.', values: WORKSHOP_TYPE_KEYS, suffixes: [''] },
   { prefix: 'fleet.swap.disabled.', values: FLEET_SWAP_BLOCKERS, suffixes: [''] },
+  { prefix: 'fboConfig.logistic.preview.flag.', values: FBO_QUERY_PREVIEW_FLAGS, suffixes: [''] },
+  { prefix: 'fboOverview.size.', values: AIRPORT_SIZE_CLASSES, suffixes: [''] },
+  { prefix: 'ap.activity.', values: AIRPORT_ACTIVITY_KINDS, suffixes: [''] },
 ];
 
 /** Every key of the given families. */

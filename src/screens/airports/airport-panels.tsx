@@ -9,6 +9,7 @@
 import { formatCredits, formatNumber, formatUtcDateTime, formatWeight, getFuelUnit, parseServerDate, toDisplayFuel } from '../../core/format';
 import { aircraftStatusLabel } from '../../core/records';
 import { useT } from '../../i18n';
+import type { AirportActivityKind } from '../../i18n/key-families';
 import { Icon } from '../../icons/Icon';
 import { AIRPORT_BOOST_TYPES } from '../../reference/airport-boosts';
 import { boostIconName } from '../../airports/boost-rules';
@@ -388,14 +389,14 @@ export function FleetAircraftRow({ aircraft, onOpen }: { aircraft: Rec; onOpen: 
 // ---------------------------------------------------------------- activity
 
 /** Departures or arrivals at the airport, newest first, at most fifty rows. */
-export function ActivitySection({ kind, activity }: { kind: 'departures' | 'arrivals'; activity: AirportActivity }) {
+export function ActivitySection({ kind, activity }: { kind: AirportActivityKind; activity: AirportActivity }) {
   const t = useT();
   const list = activity[kind];
   const truncated = kind === 'departures' && activity.departuresTruncated;
   return (
     <section className="ap-card" data-testid={`activity-${kind}`}>
       <div className="ap-card__title" data-testid={`activity-${kind}-title`}>
-        {`${t(kind === 'departures' ? 'ap.activity.departures' : 'ap.activity.arrivals')} (${activityCountText(list.length)})`}
+        {`${t(`ap.activity.${kind}`)} (${activityCountText(list.length)})`}
       </div>
       {truncated ? <div className="ap-text-orange">{t('ap.activity.tooLarge')}</div> : null}
       {list.length === 0 && !truncated ? <div className="muted">{t('ap.activity.empty')}</div> : null}
