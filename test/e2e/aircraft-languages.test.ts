@@ -1,0 +1,162 @@
+/**
+ * The aircraft and flight screens in the five translated languages, in the
+ * real window against the stand-in game service: the fleet with a row
+ * opened, the aircraft market and a type's offers, the aircraft lookup, the
+ * world usage, moderation, the test-flight form, the workshop and flight
+ * management. No visible text or tooltip is a bare key or an unfilled
+ * placeholder; Each screen is saved as a screenshot to look at.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
+import { open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
+
+const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
+const KEYS = new Set(
+  Object.keys(
+    Object.assign(
+      {},
+      JSON.parse(readFileSync(join(LOCALES, 'en.json'), 'utf8')),
+      ...readdirSync(join(LOCALES, 'en'))
+        .filter((n) => n.endsWith('.json'))
+        .map((n) => JSON.parse(readFileSync(join(LOCALES, 'en', n), 'utf8'))),
+    ) as Record<string, string>,
+  ),
+);
+const K172 = STAND_IN_MARKET_TYPES[0]!;
+const marketTitle = (code: string): string =>
+  (JSON.parse(readFileSync(join(LOCALES, code, 'aircraft-market.json'), 'utf8')) as Record<string, string>)['aircraftMarket.title']!;
+
+/** Chooses the language in the settings and saves it, as a player would. */
+async function chooseLanguage(code: string): Promise<void> {
+  await open('settings');
+  await page.waitForTestId('settings-screen', 30_000);
+  await page.click('settings-tab-connection');
+  await page.fill('settings-field-helpLang', code);
+  await page.click('settings-save');
+  await waitFor(
+    async () => {
+      const config = (await running.app.invoke('get-config')) as Record<string, unknown>;
+      const lang = await page.evaluate<string>(`document.documentElement.lang`);
+      return config.helpLang === code && lang === code ? true : null;
+    },
+    15_000,
+    `the page in ${code}, saved`,
+  );
+}
+
+// Every visible text, and every title, placeholder and aria-label.
+const SHOWN = `(() => {
+  const out = [];
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const el = n.parentElement;
+    if (!el || el.closest('script,style,textarea') || el.getClientRects().length === 0) continue;
+    const text = n.textContent.trim();
+    if (text) out.push(text);
+  }
+  for (const el of document.querySelectorAll('[title],[placeholder],[aria-label]'))
+    for (const a of ['title', 'placeholder', 'aria-label']) { const v = el.getAttribute(a); if (v) out.push(v.trim()); }
+  return out;
+})()`;
+
+async function leftovers(): Promise<string[]> {
+  const shown = await page.evaluate<string[]>(SHOWN);
+  return shown.filter((s) => KEYS.has(s) || /\{[A-Za-z][A-Za-z0-9_]*\}/.test(s));
+}
+
+/** The screens of the run: how to open each and what shows it is drawn. */
+const SCREENS: readonly { name: string; show: () => Promise<void> }[] = [
+  {
+    name: 'fleet',
+    show: async () => {
+      await open('fleet');
+      await page.waitForTestId('fleet-row', 30_000);
+      await page.click('fleet-row');
+      await page.waitForTestId('fleet-details', 10_000);
+    },
+  },
+  {
+    name: 'aircraft-market',
+    show: async () => {
+      await open('aircraft-market');
+      await page.waitForTestId('market-list', 30_000);
+    },
+  },
+  {
+    name: 'aircraft-market-detail',
+    show: async () => {
+      await open('aircraft-market-detail', { marketTypeId: K172.Id, marketTypeName: K172.DisplayName });
+      await page.waitForTestId('aircraft-market-detail-screen', 30_000);
+      if (!(await page.has('icao-selected'))) {
+        await page.fill('icao-input', 'LFLY');
+        await page.evaluate(`document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`);
+        await page.waitForTestId('icao-selected', 30_000);
+      }
+      await page.fill('market-range', '50');
+      await page.click('market-search');
+      await page.waitForTestId('used-table', 30_000);
+    },
+  },
+  {
+    name: 'aircraft-lookup',
+    show: async () => {
+      await open('aircraft-lookup', { aircraftLookupType: { aircraftTypeId: K172.Id, typeName: K172.DisplayName } });
+      await page.waitForTestId('lookup-type-view', 30_000);
+    },
+  },
+  {
+    name: 'aircraft-usage',
+    show: async () => {
+      await open('aircraft-usage');
+      await page.waitForTestId('usage-treemap', 30_000);
+    },
+  },
+  {
+    name: 'aircraft-moderation',
+    show: async () => {
+      await open('aircraft-moderation');
+      await page.waitForTestId('aircraft-moderation-screen', 30_000);
+    },
+  },
+  {
+    name: 'test-aircraft',
+    show: async () => {
+      await open('test-aircraft');
+      await page.waitForTestId('test-aircraft-screen', 30_000);
+    },
+  },
+  {
+    name: 'aircraft-workshop',
+    show: async () => {
+      const id = await state<string>(`s.fleet[0].Id`);
+      await open('aircraft-workshop', { workshopAircraftId: id });
+      await page.waitForTestId('aircraft-workshop-screen', 30_000);
+    },
+  },
+  {
+    name: 'flight-management',
+    show: async () => {
+      await open('flight-management');
+      await page.waitForTestId('flight-management-screen', 30_000);
+    },
+  },
+];
+
+runCompanyScreens({ generatedAirports: 0 });
+
+describe('the aircraft and flight screens in each language', () => {
+  it.each(['de', 'ja', 'fr', 'es', 'it'])('draws every screen in %s without a bare key', { timeout: 240_000 }, async (code) => {
+    await chooseLanguage(code);
+    for (const screen of SCREENS) {
+      await screen.show();
+      // Texts that follow a server answer settle a moment after the screen's first draw.
+      await new Promise((done) => setTimeout(done, 500));
+      expect(await leftovers(), `${code}, ${screen.name}`).toEqual([]);
+      if (screen.name === 'aircraft-market') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(marketTitle(code));
+      await screenshot(`aircraft-languages-${screen.name}-${code}.png`);
+    }
+  });
+});
