@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { TOOLS } from '../../common/mcp-tools';
 import { OVERVIEW_COST_RATIO, sizeLabelKey } from '../fbo/fbo-panels-model';
 import { previewLogisticQuery } from '../fbo/query-panel-model';
+import { VERBS } from '../atc/panel/clearance-input-model';
+import type { SimpleAtcMode } from '../atc/simple-atc-store';
+import { ATC_PICKER_MESSAGES } from '../flight-management/remote/atc-picker';
+import { CHECKRIDE_LEVEL, CHECKRIDE_TEST_TYPES, TEST_STATUS } from '../training/checkride-tests';
 import { WORLDS } from '../screens/lobby/lobby-rules';
 import { MCP_CLIENT_TABS } from '../screens/settings/assistant/mcp-snippets';
 import { FAMILIES } from '../screens/settings/webhooks/flight-events-webhook';
@@ -9,11 +13,17 @@ import { WORKSHOP_CLASSES } from '../screens/fleet/workshop';
 import { KNOWN_WEBHOOK_TYPES } from '../screens/settings/webhooks/webhook-rows';
 import {
   AIRPORT_SIZE_CLASSES,
+  ATC_VERBS,
+  ATC_VOICE_REFUSALS,
+  CHECKRIDE_STATUSES,
+  CHECKRIDE_TESTS,
   DISCORD_INFLIGHT_FAMILIES,
   DISCORD_WEBHOOK_TYPES,
   expandKeyFamilies,
   isFamilyValue,
   MCP_FEATURE_TOOLS,
+  type SIMPLE_ATC_MODES,
+  TRAINING_LEVELS,
   VA_NAV_REASONS,
   WORKSHOP_TYPE_KEYS,
   WORLD_SLUGS,
@@ -34,6 +44,17 @@ describe('run-time key families follow the screens', () => {
     const keys = new Set(expandKeyFamilies());
     const stepKeys = MCP_CLIENT_TABS.flatMap((tab) => [tab.labelKey, ...tab.steps]);
     expect(stepKeys.filter((k) => !keys.has(k))).toEqual([]);
+  });
+
+  it('lists the ATC, training and checkride values the screens build keys from', () => {
+    type Mode = (typeof SIMPLE_ATC_MODES)[number];
+    const sameModes: [SimpleAtcMode] extends [Mode] ? ([Mode] extends [SimpleAtcMode] ? true : false) : false = true;
+    expect(sameModes).toBe(true);
+    expect(VERBS.map((v) => v.id)).toEqual([...ATC_VERBS]);
+    expect(Object.keys(ATC_PICKER_MESSAGES)).toEqual([...ATC_VOICE_REFUSALS]);
+    expect([...CHECKRIDE_TEST_TYPES]).toEqual([...CHECKRIDE_TESTS]);
+    expect(Object.values(TEST_STATUS)).toEqual([...CHECKRIDE_STATUSES]);
+    expect(Object.values(CHECKRIDE_LEVEL).map((l) => l.toLowerCase())).toEqual([...TRAINING_LEVELS]);
   });
 
   it.each<[unknown, boolean]>([

@@ -160,6 +160,140 @@ export const AIRPORT_SIZE_CLASSES = ['0', '1', '2', '3', '4', '5'] as const;
 export const AIRPORT_ACTIVITY_KINDS = ['departures', 'arrivals'] as const;
 export type AirportActivityKind = (typeof AIRPORT_ACTIVITY_KINDS)[number];
 
+/** The ATC tab: request verbs, vertical units, the clearance fields a card shows, verdict axes. */
+export const ATC_VERBS = [
+  'climb',
+  'descend',
+  'maintain',
+  'heading',
+  'speed',
+  'squawk',
+  'contact',
+  'direct',
+  'approach',
+] as const;
+export type AtcVerb = (typeof ATC_VERBS)[number];
+export const ATC_UNITS = ['fl', 'ft'] as const;
+export type AtcUnit = (typeof ATC_UNITS)[number];
+export const ATC_FIELDS = [
+  'clearanceType',
+  'flightLevel',
+  'altitudeFt',
+  'maxAltitudeFt',
+  'expectFlightLevel',
+  'expectAltitudeFt',
+  'headingDeg',
+  'turnDir',
+  'directTo',
+  'speedKt',
+  'squawk',
+  'frequencyMhz',
+  'handoffStation',
+  'departureFrequencyMhz',
+  'runway',
+  'holdingPoint',
+  'holdShort',
+  'sid',
+  'viaProcedure',
+  'clearanceLimitName',
+  'crossingFix',
+  'crossingConstraint',
+  'patternLeg',
+  'patternSide',
+  'landingKind',
+  'zoneName',
+  'reportAt',
+  'qnhHpa',
+] as const;
+export const ATC_AXES = ['altitude', 'heading', 'speed'] as const;
+/** Why the voice refuses an ATC request; spoken in English, toasted in the player's language. */
+export const ATC_VOICE_REFUSALS = ['noController', 'standby', 'none', 'noPick', 'stale', 'pending'] as const;
+export type AtcVoiceRefusal = (typeof ATC_VOICE_REFUSALS)[number];
+
+/** The simple-ATC status header: modes and flight rules, and the reasons that have a text (others show nothing). */
+export const SIMPLE_ATC_MODES = ['active', 'standby', 'off'] as const;
+export type SimpleAtcModeId = (typeof SIMPLE_ATC_MODES)[number];
+export const SIMPLE_ATC_RULES = ['ifr', 'vfr'] as const;
+export const SIMPLE_ATC_RULES_REASONS = ['ofpOtherFlight', 'noOfp', 'awaitingRoute'] as const;
+export const SIMPLE_ATC_REASONS = ['disabled', 'noFlight', 'init'] as const;
+
+/** Why a training exercise failed, per exercise; the debrief shows the bare code when a code has no text. */
+export const STALL_REASONS = ['slew', 'floor', 'lossOfControl', 'stallEarly', 'altLoss', 'strikes'] as const;
+export const SPOT_LANDING_REASONS = [
+  'slew',
+  'crashed',
+  'touchAndGo',
+  'aborted',
+  'offRunway',
+  'noThreshold',
+  'gearUp',
+  'hardLanding',
+  'short',
+  'long',
+  'ranOff',
+] as const;
+export const EFATO_REASONS = [
+  'slew',
+  'restart',
+  'cutFailed',
+  'aborted',
+  'crashed',
+  'gearUp',
+  'hardLanding',
+  'turnback',
+  'offHeading',
+  'tooFar',
+] as const;
+export const STABLE_APPROACH_REASONS = [
+  'slew',
+  'crashed',
+  'landed',
+  'hardLanding',
+  'unstableLanding',
+  'aborted',
+] as const;
+export const CROSSWIND_REASONS = [
+  'slew',
+  'crashed',
+  'touchAndGo',
+  'drift',
+  'aborted',
+  'offRunway',
+  'wrongRunway',
+  'gearUp',
+  'hardLanding',
+  'decrab',
+] as const;
+export const PATTERN_REASONS = [
+  'slew',
+  'crashed',
+  'wrongSide',
+  'noDownwind',
+  'strikes',
+  'aborted',
+  'wrongRunway',
+  'offRunway',
+  'noThreshold',
+  'gearUp',
+  'hardLanding',
+  'short',
+  'long',
+] as const;
+/** The stable-approach criteria a broken gate lists. */
+export const STABLE_APPROACH_CRITERIA = ['gear', 'flaps', 'sinkRate', 'aligned', 'centerline', 'speed'] as const;
+/** The difficulty levels an exercise offers. */
+export const TRAINING_LEVELS = ['low', 'medium', 'real'] as const;
+/** The checkride's tests and their statuses. */
+export const CHECKRIDE_TESTS = [
+  'taxy',
+  'initialClimb',
+  'assignedTurn',
+  'slowTurn',
+  'stall',
+  'returnToAirport',
+] as const;
+export const CHECKRIDE_STATUSES = ['pending', 'inProgress', 'passed', 'failed'] as const;
+
 /** True when `value` is one of a family's values (narrowing an outside string). */
 export function isFamilyValue<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -191,6 +325,25 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'fboConfig.logistic.preview.flag.', values: FBO_QUERY_PREVIEW_FLAGS, suffixes: [''] },
   { prefix: 'fboOverview.size.', values: AIRPORT_SIZE_CLASSES, suffixes: [''] },
   { prefix: 'ap.activity.', values: AIRPORT_ACTIVITY_KINDS, suffixes: [''] },
+  { prefix: 'atc.verb.', values: ATC_VERBS, suffixes: [''] },
+  { prefix: 'atc.unit.', values: ATC_UNITS, suffixes: [''] },
+  { prefix: 'atc.field.', values: ATC_FIELDS, suffixes: [''] },
+  { prefix: 'atc.axis.', values: ATC_AXES, suffixes: [''] },
+  { prefix: 'atc.voice.', values: ATC_VOICE_REFUSALS, suffixes: [''] },
+  { prefix: 'simpleAtc.mode.', values: SIMPLE_ATC_MODES, suffixes: [''] },
+  { prefix: 'simpleAtc.rules.', values: SIMPLE_ATC_RULES, suffixes: [''] },
+  { prefix: 'simpleAtc.rulesReason.', values: SIMPLE_ATC_RULES_REASONS, suffixes: [''] },
+  { prefix: 'simpleAtc.reason.', values: SIMPLE_ATC_REASONS, suffixes: [''] },
+  { prefix: 'training.stall.reason.', values: STALL_REASONS, suffixes: [''] },
+  { prefix: 'training.spotLanding.reason.', values: SPOT_LANDING_REASONS, suffixes: [''] },
+  { prefix: 'training.efato.reason.', values: EFATO_REASONS, suffixes: [''] },
+  { prefix: 'training.stableApproach.reason.', values: STABLE_APPROACH_REASONS, suffixes: [''] },
+  { prefix: 'training.crosswind.reason.', values: CROSSWIND_REASONS, suffixes: [''] },
+  { prefix: 'training.pattern.reason.', values: PATTERN_REASONS, suffixes: [''] },
+  { prefix: 'training.stableApproach.crit.', values: STABLE_APPROACH_CRITERIA, suffixes: [''] },
+  { prefix: 'training.common.level.', values: TRAINING_LEVELS, suffixes: [''] },
+  { prefix: 'checkride.test.', values: CHECKRIDE_TESTS, suffixes: [''] },
+  { prefix: 'checkride.status.', values: CHECKRIDE_STATUSES, suffixes: [''] },
 ];
 
 /** Every key of the given families. */

@@ -7,6 +7,7 @@ import { useState, type KeyboardEvent, type ReactElement } from 'react';
 import { useT } from '../../i18n';
 import { parseClearanceText, type AltitudeCandidate, type ClearanceIssue, type ClearanceRecord } from '../clearance-parser';
 import { INPUT_PATTERNS, VERBS, formatClearanceField, verbClearanceText, verbSuggestions, type InputContext, type Verb, type VerticalUnit } from './clearance-input-model';
+import { ATC_UNITS } from '../../i18n/key-families';
 
 export interface ClearanceInputPanelProps {
   onCommit: (fields: ClearanceRecord, labels: string) => void;
@@ -103,7 +104,7 @@ export function ClearanceInputPanel({ onCommit, context = {}, disabled = false }
         <div className="atc-value-row">
           {verb.kind === 'vertical' && (
             <span className="atc-units" role="group">
-              {(['fl', 'ft'] as const).map((u) => (
+              {ATC_UNITS.map((u) => (
                 <button key={u} type="button" className={`btn btn-small${unit === u ? ' btn-primary' : ''}`} onClick={() => setUnit(u)} data-testid={`atc-unit-${u}`}>
                   {t(`atc.unit.${u}`)}
                 </button>

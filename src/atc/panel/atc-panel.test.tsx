@@ -87,6 +87,25 @@ describe('the ATC tab', () => {
     expect(screen.getAllByTestId('atc-history-card')).toHaveLength(5);
   });
 
+  it.each([
+    ['a reason with a text', { reason: 'disabled' }, 'Turned off in the settings'],
+    ['a reason without one', { reason: 'tracking' }, null],
+  ])('shows %s in the status header, never a key', (_label, state, hint) => {
+    act(() => useSimpleAtcStore.setState(state));
+    const { container } = render(<SimpleAtcStatusHeader />);
+    expect(container.querySelector('.atc-hint')?.textContent ?? null).toBe(hint);
+    expect(container.textContent).not.toMatch(/simpleAtc\./);
+  });
+
+  it('adds a rules reason only when it has a text', () => {
+    act(() => useSimpleAtcStore.setState({ rulesReason: 'noOfp' }));
+    const { rerender } = render(<SimpleAtcStatusHeader />);
+    expect(screen.getByTestId('simple-atc-rules').textContent).toBe('IFR — no SimBrief plan for this flight');
+    act(() => useSimpleAtcStore.setState({ rulesReason: 'somethingNew' }));
+    rerender(<SimpleAtcStatusHeader />);
+    expect(screen.getByTestId('simple-atc-rules').textContent).toBe('IFR');
+  });
+
   it('hides the rules and the mute button in mode "off"', () => {
     const { rerender } = render(<SimpleAtcStatusHeader />);
     expect(screen.getByTestId('simple-atc-rules').textContent).toBe('IFR');

@@ -4,11 +4,12 @@
  * the draft merge, and the display of clearance fields and verdicts.
  */
 import type { ClearanceRecord } from '../clearance-parser';
+import { ATC_FIELDS, type AtcUnit, type AtcVerb } from '../../i18n/key-families';
 
 export type VerbKind = 'vertical' | 'heading' | 'speed' | 'squawk' | 'frequency' | 'fix' | 'approach';
 
 export interface Verb {
-  id: string;
+  id: AtcVerb;
   label: string;
   kind: VerbKind;
   color: string;
@@ -46,7 +47,7 @@ export interface InputContext {
   runways?: readonly string[];
 }
 
-export type VerticalUnit = 'fl' | 'ft';
+export type VerticalUnit = AtcUnit;
 
 /** The clearance text a verb and a value say, for the parser. */
 export function verbClearanceText(verb: Verb, value: string, unit: VerticalUnit): string {
@@ -101,12 +102,7 @@ export function verbSuggestions(verb: Verb, context: InputContext = {}): string[
 }
 
 /** Fields of a clearance shown on a card, in this order. */
-export const FIELD_ORDER: readonly (keyof ClearanceRecord)[] = [
-  'clearanceType', 'flightLevel', 'altitudeFt', 'maxAltitudeFt', 'expectFlightLevel', 'expectAltitudeFt', 'headingDeg', 'turnDir',
-  'directTo', 'speedKt', 'squawk', 'frequencyMhz', 'handoffStation', 'departureFrequencyMhz', 'runway', 'holdingPoint', 'holdShort',
-  'sid', 'viaProcedure', 'clearanceLimitName', 'crossingFix', 'crossingConstraint', 'patternLeg', 'patternSide', 'landingKind',
-  'zoneName', 'reportAt', 'qnhHpa',
-];
+export const FIELD_ORDER: readonly (keyof ClearanceRecord)[] = ATC_FIELDS;
 
 /** A field's value as the card shows it. */
 export function formatClearanceField(field: string, value: unknown): string {

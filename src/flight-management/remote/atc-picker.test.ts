@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { createAtcPicker, spellIcaoLetters, spokenAltitude, type AtcVoiceContext } from './atc-picker';
+import { ATC_PICKER_MESSAGES, createAtcPicker, spellIcaoLetters, spokenAltitude, type AtcVoiceContext } from './atc-picker';
 
 const cruise: AtcVoiceContext = { phase: 'cruise', isIfr: true, isHelo: false, hasArrivalPlan: false, zoneAhead: null, svfrVerdict: null, presentAltFt: 9000, transAltFt: 5000, divertCandidates: [{ icao: 'lfob', name: 'Beauvais', distanceNM: 22 }, { icao: 'LFPB', name: 'Le Bourget' }] };
 
 function setup(over: { mode?: 'standby' | 'off'; pending?: boolean } = {}) {
   let now = 0;
   const spoken: string[] = [];
+  const said: [string | null, string][] = [];
   const asked: unknown[] = [];
   const picker = createAtcPicker({
     context: () => (over.mode === 'standby' ? { reason: 'standby' } : over.mode === 'off' ? { reason: 'noController' } : { ctx: cruise, flightId: 'f1' }),
     hasPending: () => over.pending === true,
     ask: (type, params, meta) => (asked.push([type, params, meta]), { id: 'r1' }),
-    speak: (line) => spoken.push(line),
+    speak: (line, key, lang) => {
+      spoken.push(line);
+      said.push([key, lang]);
+    },
     playRefusal: () => {},
     log: () => {},
     now: () => now,
   });
-  return { picker, spoken, asked, advance: (ms: number) => void (now += ms) };
+  return { picker, spoken, said, asked, advance: (ms: number) => void (now += ms) };
 }
 
 describe('spoken ATC request picker', () => {
@@ -56,6 +60,16 @@ describe('spoken ATC request picker', () => {
     [{ pending: true }, 'pending'],
   ])('refuses a read with %j', (over, reason) => {
     expect(setup(over).picker.voiceReadAtcRequests()).toEqual({ ok: false, reason });
+  });
+
+  it('speaks a refusal in English and toasts it in the player\'s language', () => {
+    const s = setup({ mode: 'standby' });
+    const toasts: string[] = [];
+    const ui = { showToast: (text: string) => void toasts.push(text), t: (key: string) => `fr:${key}` };
+    s.picker.voiceReadAtcRequests({ lang: 'fr', ui });
+    expect(s.spoken).toEqual([ATC_PICKER_MESSAGES.standby]);
+    expect(s.said).toEqual([['atc.voice.standby', 'fr']]);
+    expect(toasts).toEqual(['fr:atc.voice.standby']);
   });
 
   it('lets a selection expire after 45 s', () => {

@@ -5,6 +5,7 @@
  */
 import { availableAtcRequests, levelDescription, selectableLevels, type AtcRequestType } from '../../atc/atc-requests';
 import { PICKER_CONFIRM_WINDOW_MS, PICKER_READ_LIMIT, PICKER_SELECTION_TTL_MS, refusePicker, type PickerOptions, type PickerVoice } from './leg-picker';
+import type { AtcVoiceRefusal } from '../../i18n/key-families';
 
 export const ATC_REQUEST_SPOKEN_NAMES: Readonly<Partial<Record<AtcRequestType, string>>> = {
   LEVEL: 'altitude',
@@ -27,7 +28,7 @@ export const ATC_PICKER_MESSAGES = {
   noPick: 'No request selected. Ask me to read the requests first.',
   stale: 'That selection expired. Ask me to read the requests again.',
   pending: 'A request is already waiting for the controller.',
-} as const;
+} as const satisfies Record<AtcVoiceRefusal, string>;
 
 export type AtcPickerReason = keyof typeof ATC_PICKER_MESSAGES;
 

@@ -6,6 +6,7 @@
 import { angleDiffDeg, classifyTouchdownPosition, normalizeRunwayDesignator, type RunwayRow } from '../../atc/runways';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
 import { finiteOrNull, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
+import type { CROSSWIND_REASONS } from '../../i18n/key-families';
 
 export const CROSSWIND_PHASE = Object.freeze({ FLY: 'FLY', ROLLOUT: 'ROLLOUT', DEBRIEF: 'DEBRIEF' } as const);
 export type CrosswindPhase = (typeof CROSSWIND_PHASE)[keyof typeof CROSSWIND_PHASE];
@@ -72,7 +73,7 @@ export interface CrosswindTouchdown extends LandingTouchdown {
 }
 
 export type CrosswindCue = { key: 'cwFly'; decrab: number } | { key: 'cwRollout' | 'cwStopped' | 'cwSlewFail' };
-export type CrosswindReason = 'slew' | 'crashed' | 'touchAndGo' | 'drift' | 'aborted' | 'offRunway' | 'wrongRunway' | 'gearUp' | 'hardLanding' | 'decrab';
+export type CrosswindReason = (typeof CROSSWIND_REASONS)[number];
 
 export interface CrosswindState {
   phase: CrosswindPhase;

@@ -9,6 +9,7 @@ import { haversineNm } from '../../core/records';
 import { angleDiffDeg } from '../../atc/runways';
 import { ENGINE_OUT_CUT_DELAY_MS, ENGINE_OUT_STARVATION_DELAY_MS, type EngineOutFrame } from '../engine-out-engine';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
+import type { EFATO_REASONS } from '../../i18n/key-families';
 
 export const EFATO_PHASE = Object.freeze({ TAKEOFF: 'TAKEOFF', CUTTING: 'CUTTING', GLIDE: 'GLIDE', DEBRIEF: 'DEBRIEF' } as const);
 export type EfatoPhase = (typeof EFATO_PHASE)[keyof typeof EFATO_PHASE];
@@ -60,7 +61,7 @@ export interface EfatoState {
   radioAltitude: number | null;
 }
 
-export type EfatoReason = 'slew' | 'restart' | 'cutFailed' | 'aborted' | 'crashed' | 'gearUp' | 'hardLanding' | 'turnback' | 'offHeading' | 'tooFar';
+export type EfatoReason = (typeof EFATO_REASONS)[number];
 
 export interface EfatoVerdict {
   passed: boolean;

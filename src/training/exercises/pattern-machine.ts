@@ -9,6 +9,7 @@ import { angleDiffDeg, classifyTouchdownPosition, RUNWAY_MATCH_TOL_DEG, type Run
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
 import { finiteOrNull, headingChangeDeg, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
 import { lateralOffsetNm, matchRunway } from './runway-match';
+import type { PATTERN_REASONS } from '../../i18n/key-families';
 
 export const PATTERN_PHASE = Object.freeze({ TAKEOFF: 'TAKEOFF', CLIMB_OUT: 'CLIMB_OUT', DOWNWIND: 'DOWNWIND', BASE_FINAL: 'BASE_FINAL', DEBRIEF: 'DEBRIEF' } as const);
 export type PatternPhase = (typeof PATTERN_PHASE)[keyof typeof PATTERN_PHASE];
@@ -43,7 +44,7 @@ export type PatternCue =
   | { key: 'patClimbLeft' | 'patDownwind' | 'patAltitude'; altitude: number }
   | { key: 'patBaseFinal'; min: number; max: number }
   | { key: 'patTakeoff' | 'patWrongSide' | 'patBand' | 'patLanded' | 'patStrikesOut' | 'patSlewFail' };
-export type PatternReason = 'slew' | 'crashed' | 'wrongSide' | 'noDownwind' | 'strikes' | 'aborted' | 'wrongRunway' | 'offRunway' | 'noThreshold' | 'gearUp' | 'hardLanding' | 'short' | 'long';
+export type PatternReason = (typeof PATTERN_REASONS)[number];
 
 export interface PatternState {
   phase: PatternPhase;

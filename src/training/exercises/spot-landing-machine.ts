@@ -8,6 +8,7 @@ import { classifyTouchdownPosition, type RunwayRow } from '../../atc/runways';
 import { TEST_STATUS, type TestStatus } from '../checkride-tests';
 import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing-grade';
 import { finiteOrNull, landingFrameReader, touchdownFrom, type LandingReadings, type LandingTouchdown } from './landing-frame';
+import type { SPOT_LANDING_REASONS } from '../../i18n/key-families';
 
 /** Start and end of the touchdown zone, metres past the threshold. */
 export const SPOT_ZONE_MIN_M = 150;
@@ -41,7 +42,7 @@ export interface SpotLandingRecord {
   failReason: 'slew' | 'crashed' | 'touchAndGo' | null;
 }
 
-export type SpotLandingReason = 'slew' | 'crashed' | 'touchAndGo' | 'aborted' | 'offRunway' | 'noThreshold' | 'gearUp' | 'hardLanding' | 'short' | 'long' | 'ranOff';
+export type SpotLandingReason = (typeof SPOT_LANDING_REASONS)[number];
 
 export interface SpotLandingVerdict {
   passed: boolean;

@@ -10,6 +10,7 @@ import { HARD_LANDING_GRADE, landingRating, landingRatingText } from '../landing
 import { finiteOrNull, landingFrameReader, type LandingReadings } from './landing-frame';
 import { matchRunway, type RunwayMatch } from './runway-match';
 import type { ArmingSpec } from './harness';
+import { STABLE_APPROACH_CRITERIA, type STABLE_APPROACH_REASONS } from '../../i18n/key-families';
 
 export const STABLE_APPROACH_PHASE = Object.freeze({ FLY: 'FLY', EVAL: 'EVAL', GO_AROUND: 'GO_AROUND', DEBRIEF: 'DEBRIEF' } as const);
 export type StableApproachPhase = (typeof STABLE_APPROACH_PHASE)[keyof typeof STABLE_APPROACH_PHASE];
@@ -40,7 +41,7 @@ export const STABLE_GA_TOP_AGL_FT = 1000;
 /** The approach starts in flight, above the gate. */
 export const STABLE_APPROACH_ARMING: ArmingSpec = Object.freeze({ minAglFt: 600 });
 
-export const STABLE_CRITERIA = ['gear', 'flaps', 'sinkRate', 'aligned', 'centerline', 'speed'] as const;
+export const STABLE_CRITERIA = STABLE_APPROACH_CRITERIA;
 export type StableCriterion = (typeof STABLE_CRITERIA)[number];
 
 const STABLE_APPROACH_FRAME_KEYS = ['lat', 'lng', 'radioAltitude', 'headingMagnetic', 'onGround', 'airspeed', 'verticalSpeedFpm', 'touchdownVSpeedFpm', 'touchdownVSpeedMpS', 'crashed', 'gearDown', 'flapsPct', 'flapsDeployedPct', 'slewActive', 'simRate', 'nowMs'] as const;
@@ -55,7 +56,7 @@ export type StableCue =
   | { key: 'appGaClimb'; top: number }
   | { key: 'appStable' | 'appGaDone' | 'appLanded' | 'appSlewFail' };
 
-export type StableApproachReason = 'slew' | 'crashed' | 'landed' | 'hardLanding' | 'unstableLanding' | 'aborted';
+export type StableApproachReason = (typeof STABLE_APPROACH_REASONS)[number];
 
 export interface StableApproachState {
   phase: StableApproachPhase;
