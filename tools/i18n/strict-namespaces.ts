@@ -203,6 +203,11 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
 
 /** Labels the help articles keep in English in every language, so article and screen agree. */
 export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
+  'aircraftWorkshop.workshopType.heavyjet',
+  'aircraftWorkshop.workshopType.jet',
+  'aircraftWorkshop.workshopType.mep',
+  'aircraftWorkshop.workshopType.sep',
+  'aircraftWorkshop.workshopType.turboprop',
   'companySwitcher.switchToVA',
   'dashboard.section.company',
   'fboConfig.tab.assets',
