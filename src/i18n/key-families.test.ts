@@ -11,20 +11,30 @@ import { MCP_CLIENT_TABS } from '../screens/settings/assistant/mcp-snippets';
 import { FAMILIES } from '../screens/settings/webhooks/flight-events-webhook';
 import { WORKSHOP_CLASSES } from '../screens/fleet/workshop';
 import { KNOWN_WEBHOOK_TYPES } from '../screens/settings/webhooks/webhook-rows';
+import { ENTRY_CATEGORIES } from '../finance/account-entries';
+import { STATUS_COLORS } from '../flight-logs/FlightLogRows';
+import { VA_ROLE_LEVELS } from '../core/va-roles';
+import { VA_SORT_OPTIONS } from '../virtual-airlines/apply-va-model';
+import { VA_JOB_RULE_FLAGS } from '../virtual-airlines/va-properties-model';
 import {
   AIRPORT_SIZE_CLASSES,
   ATC_VERBS,
   ATC_VOICE_REFUSALS,
   CHECKRIDE_STATUSES,
   CHECKRIDE_TESTS,
+  APPLY_VA_SORTS,
+  CASHFLOW_CATEGORIES,
   DISCORD_INFLIGHT_FAMILIES,
   DISCORD_WEBHOOK_TYPES,
+  FLIGHT_LOG_STATUSES,
   expandKeyFamilies,
   isFamilyValue,
   MCP_FEATURE_TOOLS,
   type SIMPLE_ATC_MODES,
   TRAINING_LEVELS,
+  VA_JOB_RULE_TOGGLES,
   VA_NAV_REASONS,
+  VA_ROLE_PERMISSIONS,
   WORKSHOP_TYPE_KEYS,
   WORLD_SLUGS,
 } from './key-families';
@@ -41,6 +51,12 @@ describe('run-time key families follow the screens', () => {
       (tool) => tool.name,
     );
     expect([...switchable].sort()).toEqual([...MCP_FEATURE_TOOLS].sort());
+    expect(ENTRY_CATEGORIES).toEqual([...CASHFLOW_CATEGORIES]);
+    expect(VA_JOB_RULE_FLAGS).toEqual([...VA_JOB_RULE_TOGGLES]);
+    expect(Object.values(VA_ROLE_LEVELS).map(String)).toEqual([...VA_ROLE_PERMISSIONS]);
+    expect(VA_SORT_OPTIONS.map((o) => o.id)).toEqual([...APPLY_VA_SORTS]);
+    const flightStatuses = Object.keys(STATUS_COLORS).filter((s) => s !== 'default');
+    expect(flightStatuses.map((s) => s.toLowerCase()).filter((s) => !(FLIGHT_LOG_STATUSES as readonly string[]).includes(s))).toEqual([]);
     const keys = new Set(expandKeyFamilies());
     const stepKeys = MCP_CLIENT_TABS.flatMap((tab) => [tab.labelKey, ...tab.steps]);
     expect(stepKeys.filter((k) => !keys.has(k))).toEqual([]);

@@ -294,6 +294,45 @@ export const CHECKRIDE_TESTS = [
 ] as const;
 export const CHECKRIDE_STATUSES = ['pending', 'inProgress', 'passed', 'failed'] as const;
 
+/** Categories of a cash-flow entry, as the legend and the rows name them. */
+export const CASHFLOW_CATEGORIES = ['revenue', 'expense', 'financial', 'investment'] as const;
+
+/** The server's expense account codes, in its own capitalisation, that the business review names. */
+export const BUSINESS_REVIEW_EXPENSE_CODES = [
+  'EXPFuel',
+  'EXPStaff',
+  'EXPOutsource',
+  'EXPLandPark',
+  'EXPMaintenance',
+  'EXPOthers',
+  'EXPRents',
+  'EXPFinancial',
+  'EXPTraining',
+  'EXPFreelances',
+  'EXPFBOs',
+  'EXPPenalties',
+  'EXPCargoStorage',
+  'EXPAircraftsOwnership',
+  'EXPIndustries',
+] as const;
+
+/** A virtual airline's job-rule switches, by the server's flag name. */
+export const VA_JOB_RULE_TOGGLES = [
+  'ForceAssignJobsToPilots',
+  'AutomaticallyAssignJobWhenTaken',
+  'AutomaticallyAssignJobWhenLoaded',
+  'RestrictEmployeesUsage',
+] as const;
+
+/** A virtual-airline role's permission levels: founder, manager, dispatcher, pilot. */
+export const VA_ROLE_PERMISSIONS = ['0', '100', '200', '300'] as const;
+
+/** Sort choices of the virtual-airline list. */
+export const APPLY_VA_SORTS = ['code', 'members', 'flights30', 'hours30', 'name'] as const;
+
+/** A logged flight's status names in small letters, and the text of a flight in warp with a known end. */
+export const FLIGHT_LOG_STATUSES = ['registered', 'inprogress', 'warp', 'cancelled', 'warpUntil'] as const;
+
 /** True when `value` is one of a family's values (narrowing an outside string). */
 export function isFamilyValue<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -344,6 +383,12 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'training.common.level.', values: TRAINING_LEVELS, suffixes: [''] },
   { prefix: 'checkride.test.', values: CHECKRIDE_TESTS, suffixes: [''] },
   { prefix: 'checkride.status.', values: CHECKRIDE_STATUSES, suffixes: [''] },
+  { prefix: 'cashflow.cat.', values: CASHFLOW_CATEGORIES, suffixes: [''] },
+  { prefix: 'businessReview.cat.', values: BUSINESS_REVIEW_EXPENSE_CODES, suffixes: [''] },
+  { prefix: 'va.props.toggle.', values: VA_JOB_RULE_TOGGLES, suffixes: [''] },
+  { prefix: 'va.role.perm.', values: VA_ROLE_PERMISSIONS, suffixes: [''] },
+  { prefix: 'applyVA.sort.', values: APPLY_VA_SORTS, suffixes: [''] },
+  { prefix: 'flightLogs.status.', values: FLIGHT_LOG_STATUSES, suffixes: [''] },
 ];
 
 /** Every key of the given families. */
