@@ -38,6 +38,17 @@ export const PENDING_SKILL_RESET_KEY = 'pendingSkillReset';
 
 const pointsText = (t: Translate, n: number): string => (n === 1 ? t('skills.subtitle', { count: n }) : t('skills.subtitle_plural', { count: n }));
 
+const COUNT_MARK = '\u0000';
+/**
+ * The points-left line split around its count, so the banner can show the
+ * count large in the place each language puts it ("3 points left", "残り3ポイント").
+ */
+export function pointsAroundCount(t: Translate, n: number): [before: string, after: string] {
+  const text = n === 1 ? t('skills.subtitle', { count: COUNT_MARK }) : t('skills.subtitle_plural', { count: COUNT_MARK });
+  const at = text.indexOf(COUNT_MARK);
+  return at < 0 ? ['', text] : [text.slice(0, at).trim(), text.slice(at + COUNT_MARK.length).trim()];
+}
+
 export function SkillsScreen(): ReactElement {
   const t = useT();
   const actions = useCommunityActions();
@@ -62,6 +73,7 @@ export function SkillsScreen(): ReactElement {
   const base = useMemo(() => serverList ?? (storeSkills ?? []).map(toSkillLevel).filter((s): s is SkillLevel => s !== null), [serverList, storeSkills]);
   const shown = working ?? base;
   const left = pointsLeft(serverPoints, base, working);
+  const [pointsBefore, pointsAfter] = pointsAroundCount(t, left);
 
   const readTree = useCallback(async (): Promise<boolean> => {
     try {
@@ -180,8 +192,9 @@ export function SkillsScreen(): ReactElement {
       )}
       {left > 0 && !pending && (
         <div className="skills-banner" data-testid="skills-points-banner">
+          {pointsBefore && <span>{pointsBefore}</span>}
           <span className="skills-banner__count">{left}</span>
-          <span>{(left === 1 ? t('skills.subtitle', { count: '' }) : t('skills.subtitle_plural', { count: '' })).replace(/^\s+/, '')}</span>
+          {pointsAfter && <span>{pointsAfter}</span>}
         </div>
       )}
       {pending && (

@@ -6,6 +6,7 @@
  * it, and the virtual-airline invitation readers.
  */
 import { isClassicEconomy } from '../session/world-transfer/transfer-rules';
+import type { EconomyRuleset } from '../i18n/key-families';
 import { PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon } from './pilot-ranks';
 
 export { classRankThresholds, PILOT_RANK_COLORS, PILOT_RANK_NAME_KEYS, pilotRankIcon, rankProgress } from './pilot-ranks';
@@ -79,7 +80,7 @@ export const companyRatios = Object.freeze({
   ]),
 });
 
-export type EconomyRuleset = 'classic' | 'challenging';
+export type { EconomyRuleset };
 
 /** The economy a company (or a VA) plays: classic in the classic world or once switched, else challenging; nothing without a world. */
 export function companyEconomyRuleset(company: Rec | null | undefined): EconomyRuleset | undefined {

@@ -16,14 +16,18 @@ import { STATUS_COLORS } from '../flight-logs/FlightLogRows';
 import { VA_ROLE_LEVELS } from '../core/va-roles';
 import { VA_SORT_OPTIONS } from '../virtual-airlines/apply-va-model';
 import { VA_JOB_RULE_FLAGS } from '../virtual-airlines/va-properties-model';
+import { BULK_EMPLOYEE_ACTIONS } from '../staff/people/people-rules';
+import { ADVANCED_QUICK_ACTIONS } from '../ui/widgets/QuickActions';
 import {
   AIRPORT_SIZE_CLASSES,
   ATC_VERBS,
   ATC_VOICE_REFUSALS,
+  BULK_EMPLOYEE_OPS,
   CHECKRIDE_STATUSES,
   CHECKRIDE_TESTS,
   APPLY_VA_SORTS,
   CASHFLOW_CATEGORIES,
+  DASHBOARD_QUICK_ACTION_IDS,
   DISCORD_INFLIGHT_FAMILIES,
   DISCORD_WEBHOOK_TYPES,
   FLIGHT_LOG_STATUSES,
@@ -47,6 +51,8 @@ describe('run-time key families follow the screens', () => {
     expect(WORKSHOP_CLASSES.map((c) => c.key)).toEqual([...WORKSHOP_TYPE_KEYS]);
     expect(FAMILIES.map((f) => f.key)).toEqual([...DISCORD_INFLIGHT_FAMILIES]);
     expect([...Object.values(KNOWN_WEBHOOK_TYPES)].sort()).toEqual([...DISCORD_WEBHOOK_TYPES].sort());
+    expect(ADVANCED_QUICK_ACTIONS.map((a) => a.id)).toEqual([...DASHBOARD_QUICK_ACTION_IDS]);
+    expect(BULK_EMPLOYEE_ACTIONS.map((a) => a.op)).toEqual([...BULK_EMPLOYEE_OPS]);
     const switchable = TOOLS.filter((tool) => tool.level === 'write' || tool.level === 'flight').map(
       (tool) => tool.name,
     );

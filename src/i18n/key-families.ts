@@ -333,6 +333,26 @@ export const APPLY_VA_SORTS = ['code', 'members', 'flights30', 'hours30', 'name'
 /** A logged flight's status names in small letters, and the text of a flight in warp with a known end. */
 export const FLIGHT_LOG_STATUSES = ['registered', 'inprogress', 'warp', 'cancelled', 'warpUntil'] as const;
 
+/** The dashboard's quick actions by id; each has a label and a `.tooltip`. */
+export const DASHBOARD_QUICK_ACTION_IDS = ['findJob', 'buyAircraft', 'hire', 'expand', 'viewFleet'] as const;
+export type DashboardQuickActionId = (typeof DASHBOARD_QUICK_ACTION_IDS)[number];
+
+/** The economy rulesets a company's world runs, shown after the dashboard's subtitle. */
+export const ECONOMY_RULESETS = ['classic', 'challenging'] as const;
+export type EconomyRuleset = (typeof ECONOMY_RULESETS)[number];
+
+/** Why a person misses a route seat; each text holds {count} and {time}. */
+export const DUTY_CONFLICT_REASONS = ['crewResting', 'dutyWindowExceeded'] as const;
+export type DutyConflictReason = (typeof DUTY_CONFLICT_REASONS)[number];
+
+/** Why a crew-group member stays behind when the group is transported. */
+export const CREW_TRANSPORT_REASONS = ['missing', 'busy', 'alreadyThere'] as const;
+export type CrewTransportReason = (typeof CREW_TRANSPORT_REASONS)[number];
+
+/** The group actions on selected employees; each has a button (`bulk.action.`) and a dialog title (`bulk.title.`). */
+export const BULK_EMPLOYEE_OPS = ['transport', 'relocate', 'trainClass', 'trainSkills', 'rest', 'fire'] as const;
+export type BulkEmployeeOp = (typeof BULK_EMPLOYEE_OPS)[number];
+
 /** True when `value` is one of a family's values (narrowing an outside string). */
 export function isFamilyValue<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -389,6 +409,12 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'va.role.perm.', values: VA_ROLE_PERMISSIONS, suffixes: [''] },
   { prefix: 'applyVA.sort.', values: APPLY_VA_SORTS, suffixes: [''] },
   { prefix: 'flightLogs.status.', values: FLIGHT_LOG_STATUSES, suffixes: [''] },
+  { prefix: 'dashboard.quickActions.', values: DASHBOARD_QUICK_ACTION_IDS, suffixes: ['', '.tooltip'] },
+  { prefix: 'dashboard.economy.', values: ECONOMY_RULESETS, suffixes: [''] },
+  { prefix: 'employees.duty.conflict.', values: DUTY_CONFLICT_REASONS, suffixes: [''] },
+  { prefix: 'crewGroups.transport.reason.', values: CREW_TRANSPORT_REASONS, suffixes: [''] },
+  { prefix: 'bulk.action.', values: BULK_EMPLOYEE_OPS, suffixes: [''] },
+  { prefix: 'bulk.title.', values: BULK_EMPLOYEE_OPS, suffixes: [''] },
 ];
 
 /** Every key of the given families. */

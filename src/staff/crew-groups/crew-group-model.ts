@@ -7,6 +7,7 @@ import { groupMemberIds, resolveGroup, type CrewGroup, type MergeCounts } from '
 import { needsCopilot } from '../../screens/fleet/market';
 import { isClassCertified } from '../../preparation/crew-picker/crew-records';
 import type { Translate } from '../../i18n';
+import type { CrewTransportReason } from '../../i18n/key-families';
 import { distanceToNm, isPersonFree, transportCostForDistance, type Rec } from '../people/people-rules';
 
 const sameId = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
@@ -37,7 +38,7 @@ export function groupWarnings(group: CrewGroup, employees: readonly Rec[], fleet
 export interface TransportRow {
   id: string;
   person: Rec | null;
-  reason?: 'missing' | 'busy' | 'alreadyThere';
+  reason?: CrewTransportReason;
 }
 /** Members in seat order; a member moves when employed, free and not already at the destination. */
 export function transportPlan(group: CrewGroup, employees: readonly Rec[], dest: { icao: string } | null): { rows: TransportRow[]; eligible: Rec[] } {

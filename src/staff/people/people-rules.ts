@@ -5,6 +5,7 @@
  */
 import { distanceBetween, peopleStatusLabel } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
+import type { BulkEmployeeOp } from '../../i18n/key-families';
 
 export type Rec = Record<string, unknown>;
 
@@ -104,7 +105,7 @@ export function distanceToNm(person: Rec | null | undefined, dest: { lat?: numbe
   return distanceBetween(from as unknown as Rec, dest as Rec)?.distanceNM ?? null;
 }
 
-export type BulkOp = 'transport' | 'relocate' | 'trainClass' | 'trainSkills' | 'rest' | 'fire';
+export type BulkOp = BulkEmployeeOp;
 export interface BulkAction {
   op: BulkOp;
   icon: string;

@@ -3,6 +3,7 @@ import { findScheduleConflicts } from '../../screens/routes/crew-duty';
 import { CREW_ROLE, crewRoleOf, readRegularRoutes, routeCrewEntries } from '../../screens/routes/route-record';
 import type { RouteAssignment } from './EmployeeChips';
 import type { Rec } from './people-rules';
+import type { DutyConflictReason } from '../../i18n/key-families';
 
 const ROLE_OF: Record<number, RouteAssignment['role']> = { [CREW_ROLE.Pilot]: 'Pilot', [CREW_ROLE.Copilot]: 'Copilot', [CREW_ROLE.FlightAttendant]: 'FlightAttendant' };
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
@@ -24,7 +25,7 @@ export function buildAssignmentMap(routesAnswer: unknown): Map<string, RouteAssi
 }
 
 export interface PersonConflict {
-  reason: string;
+  reason: DutyConflictReason;
   endsAt: Date | null;
 }
 

@@ -1,10 +1,11 @@
 /** The dashboard's row of quick actions: one button per action of the company's mode, each opening a screen. */
 import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
+import type { DashboardQuickActionId } from '../../i18n/key-families';
 
 /** One quick action. */
 export interface QuickAction {
-  id: string;
+  id: DashboardQuickActionId;
   screen: string;
   icon: string;
   /** Accent name. */
