@@ -8,6 +8,7 @@ import { formatNumber, formatUtcDateTime } from '../core/format';
 import { selectPlayerPeopleId } from '../core/records';
 import { useAppContext, useAppStore } from '../core/store';
 import { useT } from '../i18n';
+import { AIRLIFT_GIFT_STEPS } from '../i18n/key-families';
 import { Icon } from '../icons/Icon';
 import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
@@ -475,6 +476,13 @@ function GiftsTab({ my, reload, onPassOn }: { my: Rec | null; reload: () => Prom
         <div className="ca-empty">
           <h4>{t('christmasAirlift.gifts.none')}</h4>
           <p>{t('christmasAirlift.gifts.howLead')}</p>
+          <ol className="ca-gift-steps" data-testid="airlift-gift-steps">
+            {AIRLIFT_GIFT_STEPS.map((n) => (
+              <li key={n}>
+                <strong>{t(`christmasAirlift.gifts.step${n}t`)}</strong> {t(`christmasAirlift.gifts.step${n}p`)}
+              </li>
+            ))}
+          </ol>
           {passOn}
         </div>
       ) : (

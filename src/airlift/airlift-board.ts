@@ -4,6 +4,7 @@
  * prizes and the event quiz's points.
  */
 import { classifyAirliftError, DEFAULT_WORKSHOP_ICAO, hubDeliveryAllowance, offerAvailability } from './airlift-model';
+import type { AirliftOfferBlock } from '../i18n/key-families';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -74,7 +75,7 @@ export interface AirliftRow {
   parcels: number | null;
   zonePct: number;
   unlit: boolean;
-  blocked: string | null;
+  blocked: AirliftOfferBlock | null;
   dayMax: number | null;
   airportId: string;
   source: Rec;

@@ -4,6 +4,7 @@
  * what the flight screen loads for an event mission. No state of its own;
  * every rule takes missing records and fields as neutral values.
  */
+import { isFamilyValue, type AirliftOfferBlock } from '../i18n/key-families';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -55,11 +56,12 @@ export function hubStatus(c: HubParcelCounts): HubStatus {
   return c.reserved + c.available === 0 ? 'empty' : 'waiting';
 }
 
-const BLOCKING_OFFER_STATUSES = new Set(['taken_today', 'in_progress', 'hub_full']);
-export function offerAvailability(offer: unknown): { canTake: boolean; reason: string | null } {
+/** The service's offer states that block taking it; any other state reads as "unknown". */
+const BLOCKING_OFFER_STATUSES: readonly AirliftOfferBlock[] = ['taken_today', 'in_progress', 'hub_full'];
+export function offerAvailability(offer: unknown): { canTake: boolean; reason: AirliftOfferBlock | null } {
   const status = isRec(offer) ? offer.Status : undefined;
   if (status === 'available') return { canTake: true, reason: null };
-  return { canTake: false, reason: typeof status === 'string' && BLOCKING_OFFER_STATUSES.has(status) ? status : 'unknown' };
+  return { canTake: false, reason: isFamilyValue(BLOCKING_OFFER_STATUSES, status) ? status : 'unknown' };
 }
 
 export function hubDeliveryAllowance(my: unknown): { used: number; max: number; left: number } {

@@ -293,6 +293,20 @@ export const CHECKRIDE_TESTS = [
   'returnToAirport',
 ] as const;
 export const CHECKRIDE_STATUSES = ['pending', 'inProgress', 'passed', 'failed'] as const;
+/** Why a route flight's aircraft cannot take it now ("busy" for a state without a word of its own). */
+export const ROUTE_AIRCRAFT_BLOCKS = ['maintenance', 'apronWork', 'inFlight', 'warp', 'transport', 'busy', 'grounded'] as const;
+export type RouteAircraftBlock = (typeof ROUTE_AIRCRAFT_BLOCKS)[number];
+
+/** The fuel-stop warnings of a charter: each reads for one stop, and with `Plural` for any other count. */
+export const CHARTER_RANGE_TEXTS = ['badge', 'destHint', 'stops'] as const;
+export type CharterRangeText = (typeof CHARTER_RANGE_TEXTS)[number];
+
+/** Why an airlift offer cannot be taken; "unknown" for a state the service names no other way. */
+export const AIRLIFT_OFFER_BLOCKS = ['taken_today', 'in_progress', 'hub_full', 'day_limit', 'unknown'] as const;
+export type AirliftOfferBlock = (typeof AIRLIFT_OFFER_BLOCKS)[number];
+
+/** The airlift's three Secret Santa steps, counted from 1: each has a title (`t`) and a text (`p`). */
+export const AIRLIFT_GIFT_STEPS = ['1', '2', '3'] as const;
 
 /** Categories of a cash-flow entry, as the legend and the rows name them. */
 export const CASHFLOW_CATEGORIES = ['revenue', 'expense', 'financial', 'investment'] as const;
@@ -415,6 +429,10 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'crewGroups.transport.reason.', values: CREW_TRANSPORT_REASONS, suffixes: [''] },
   { prefix: 'bulk.action.', values: BULK_EMPLOYEE_OPS, suffixes: [''] },
   { prefix: 'bulk.title.', values: BULK_EMPLOYEE_OPS, suffixes: [''] },
+  { prefix: 'routes.acStatus.', values: ROUTE_AIRCRAFT_BLOCKS, suffixes: [''] },
+  { prefix: 'freelanceCharters.range.', values: CHARTER_RANGE_TEXTS, suffixes: ['', 'Plural'] },
+  { prefix: 'christmasAirlift.offer.status.', values: AIRLIFT_OFFER_BLOCKS, suffixes: [''] },
+  { prefix: 'christmasAirlift.gifts.step', values: AIRLIFT_GIFT_STEPS, suffixes: ['t', 'p'] },
 ];
 
 /** Every key of the given families. */

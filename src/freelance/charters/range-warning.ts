@@ -2,6 +2,7 @@
  * Whether a charter's legs lie beyond what the chosen type flies on one tank:
  * the still-air range less a reserve, and the fuel stops a leg then needs.
  */
+import type { CharterRangeText } from '../../i18n/key-families';
 import { readNumber } from './aircraft-type-record';
 import { charterLegs } from './visible-charters';
 
@@ -12,6 +13,11 @@ export interface RangeWarning {
   rangeNM: number;
   distanceNM: number;
   payloadLimited: boolean;
+}
+
+/** The key of a fuel-stop warning: the one-stop text for exactly one stop, the plural text for none or several. */
+export function rangeTextKey(text: CharterRangeText, stops: number): string {
+  return `freelanceCharters.range.${text}${stops === 1 ? '' : 'Plural'}`;
 }
 
 /** Minutes of cruise kept as the reserve. */

@@ -22,7 +22,7 @@ import {
 } from '../../freelance/charters/visible-charters';
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { isVatsimEventLive } from '../../freelance/charters/vatsim-events';
-import type { RangeWarning } from '../../freelance/charters/range-warning';
+import { rangeTextKey, type RangeWarning } from '../../freelance/charters/range-warning';
 import { CampaignBadge, CrewAtAirportBadge, crewAtAirport, JobFlagIcons, JobRateBadge, payBreakdownTip, RescueIncidentChips, rescueIncidentInfo } from '../../missions/job-badges';
 import { MissionBriefingButton } from '../../flight-management/MissionBriefingButton';
 import { FreelanceBoostBadge } from '../../freelance/FreelanceBoostBadge';
@@ -373,9 +373,9 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
             <span
               className="fc-badge fc-badge-range"
               data-testid="fc-range-badge"
-              title={`${t('fuelStop.warning.range', { range: formatNumber(Math.round(range.rangeNM)), distance: formatNumber(Math.round(range.distanceNM)) })} ${t(range.stops === 1 ? 'freelanceCharters.range.stops' : 'freelanceCharters.range.stopsPlural', { stops: range.stops })}${range.payloadLimited ? ` ${t('freelanceCharters.range.payloadLimited')}` : ''}`}
+              title={`${t('fuelStop.warning.range', { range: formatNumber(Math.round(range.rangeNM)), distance: formatNumber(Math.round(range.distanceNM)) })} ${t(rangeTextKey('stops', range.stops), { stops: range.stops })}${range.payloadLimited ? ` ${t('freelanceCharters.range.payloadLimited')}` : ''}`}
             >
-              ⚠ {t(range.stops === 1 ? 'freelanceCharters.range.badge' : 'freelanceCharters.range.badgePlural', { stops: range.stops })}
+              ⚠ {t(rangeTextKey('badge', range.stops), { stops: range.stops })}
             </span>
           )}
           <RescueIncidentChips info={rescueIncidentInfo(c)} t={t} />

@@ -9,6 +9,7 @@ import { IcaoInput } from '../../ui/inputs/IcaoInput';
 import { isVatsimDataEnabled } from '../../web-mode/web-feeds';
 import { CHARTER_CATEGORIES, categoryOf, type CharterCategory } from '../../freelance/charters/categories';
 import type { CharterFilters } from '../../freelance/charters/visible-charters';
+import { rangeTextKey } from '../../freelance/charters/range-warning';
 
 type Rec = Record<string, unknown>;
 
@@ -119,7 +120,7 @@ export function MissionCategoryBar(p: MissionCategoryBarProps) {
       {p.destRangeWarn && (
         <div className="fc-error-line">
           <Icon name="warning" size={13} />{' '}
-          {t(p.destRangeWarn.stops === 1 ? 'freelanceCharters.range.destHint' : 'freelanceCharters.range.destHintPlural', {
+          {t(rangeTextKey('destHint', p.destRangeWarn.stops), {
             distance: Math.round(p.destRangeWarn.distanceNM),
             range: Math.round(p.destRangeWarn.rangeNM),
             stops: p.destRangeWarn.stops,

@@ -7,6 +7,7 @@
  */
 import { formatUtcDateTime } from '../../core/format';
 import { aircraftStatusOf, isAircraftIdle, isPeopleAvailable, mustDoMaintenance, peopleStatusLabel } from '../../core/records';
+import type { RouteAircraftBlock } from '../../i18n/key-families';
 import { effectiveFlightCrew } from './crew-duty';
 import {
   DAY_NAMES,
@@ -164,10 +165,10 @@ export interface FlightTiming {
   flyInSim: boolean;
 }
 
-const AIRCRAFT_STATUS_KEYS: Record<number, string> = { 1: 'maintenance', 2: 'apronWork', 3: 'inFlight', 4: 'warp', 5: 'transport' };
+const AIRCRAFT_STATUS_KEYS: Record<number, RouteAircraftBlock> = { 1: 'maintenance', 2: 'apronWork', 3: 'inFlight', 4: 'warp', 5: 'transport' };
 
 /** The reason (a key under `routes.acStatus.`) an aircraft cannot take a route flight now, or null. */
-export function aircraftBlockKey(aircraft: unknown): string | null {
+export function aircraftBlockKey(aircraft: unknown): RouteAircraftBlock | null {
   if (!aircraft || typeof aircraft !== 'object') return null;
   const status = aircraftStatusOf(aircraft as Rec);
   if (status === undefined || status === null || status === '') return null;
