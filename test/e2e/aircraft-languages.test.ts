@@ -1,10 +1,10 @@
 /**
  * The aircraft and flight screens in the five translated languages, in the
  * real window against the stand-in game service: the fleet with a row
- * opened, the aircraft market and a type's offers, the aircraft lookup, the
- * world usage, moderation, the test-flight form, the workshop and flight
- * management. No visible text or tooltip is a bare key or an unfilled
- * placeholder; Each screen is saved as a screenshot to look at.
+ * opened, its swap refusal and its table, the aircraft market and a type's
+ * offers, the aircraft lookup, the world usage, moderation, the test-flight
+ * form, the workshop and flight management. No visible text or tooltip is a
+ * bare key or an unfilled placeholder; each screen is saved as a screenshot.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,8 +26,13 @@ const KEYS = new Set(
   ),
 );
 const K172 = STAND_IN_MARKET_TYPES[0]!;
-const marketTitle = (code: string): string =>
-  (JSON.parse(readFileSync(join(LOCALES, code, 'aircraft-market.json'), 'utf8')) as Record<string, string>)['aircraftMarket.title']!;
+const areaText = (code: string, area: string, key: string): string =>
+  (JSON.parse(readFileSync(join(LOCALES, code, `${area}.json`), 'utf8')) as Record<string, string>)[key]!;
+// The words of the swap refusals, any of which the disabled swap button may carry as its tooltip.
+const swapRefusals = (code: string): string[] =>
+  Object.entries(JSON.parse(readFileSync(join(LOCALES, code, 'start-conditions.json'), 'utf8')) as Record<string, string>)
+    .filter(([k]) => k.startsWith('fleet.swap.disabled.'))
+    .map(([, v]) => v);
 
 /** Chooses the language in the settings and saves it, as a player would. */
 async function chooseLanguage(code: string): Promise<void> {
@@ -68,7 +73,7 @@ async function leftovers(): Promise<string[]> {
 }
 
 /** The screens of the run: how to open each and what shows it is drawn. */
-const SCREENS: readonly { name: string; show: () => Promise<void> }[] = [
+const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[] = [
   {
     name: 'fleet',
     show: async () => {
@@ -76,6 +81,24 @@ const SCREENS: readonly { name: string; show: () => Promise<void> }[] = [
       await page.waitForTestId('fleet-row', 30_000);
       await page.click('fleet-row');
       await page.waitForTestId('fleet-details', 10_000);
+    },
+  },
+  {
+    name: 'fleet-swap-refusal',
+    show: async (code) => {
+      // No simulator runs here, so the swap button is off and says why in the player's language.
+      const label = areaText(code, 'fleet-aircraft', 'fleet.expand.swap');
+      const title = await page.evaluate<string | null>(
+        `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)})?.getAttribute('title') ?? null`,
+      );
+      expect(swapRefusals(code)).toContain(title);
+    },
+  },
+  {
+    name: 'fleet-table',
+    show: async () => {
+      await page.click('fleet-view-table');
+      await page.waitForTestId('fleet-table', 10_000);
     },
   },
   {
@@ -151,11 +174,11 @@ describe('the aircraft and flight screens in each language', () => {
   it.each(['de', 'ja', 'fr', 'es', 'it'])('draws every screen in %s without a bare key', { timeout: 240_000 }, async (code) => {
     await chooseLanguage(code);
     for (const screen of SCREENS) {
-      await screen.show();
+      await screen.show(code);
       // Texts that follow a server answer settle a moment after the screen's first draw.
       await new Promise((done) => setTimeout(done, 500));
       expect(await leftovers(), `${code}, ${screen.name}`).toEqual([]);
-      if (screen.name === 'aircraft-market') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(marketTitle(code));
+      if (screen.name === 'aircraft-market') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(areaText(code, 'aircraft-market', 'aircraftMarket.title'));
       await screenshot(`aircraft-languages-${screen.name}-${code}.png`);
     }
   });
