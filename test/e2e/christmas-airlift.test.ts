@@ -65,5 +65,11 @@ describe('christmas airlift', () => {
     expect(calls('DeclineMission').map((r) => (r.body as { missionId?: string }).missionId)).toEqual([missionId]);
     expect(await page.has(`airlift-mission-${missionId}`)).toBe(false);
     await screenshot('christmas-airlift-abandoned');
+
+    // With no gift yet, the gifts tab explains the three Secret Santa steps.
+    await page.click('airlift-tab-gifts');
+    await waitFor(() => page.has('airlift-gift-steps'), 10_000, 'the gift steps');
+    expect(await page.text('airlift-gift-steps')).toContain('Draw a company');
+    await screenshot('christmas-airlift-gifts');
   });
 });
