@@ -6,6 +6,7 @@ import { VERBS } from '../atc/panel/clearance-input-model';
 import type { SimpleAtcMode } from '../atc/simple-atc-store';
 import { ATC_PICKER_MESSAGES } from '../flight-management/remote/atc-picker';
 import { CHECKRIDE_LEVEL, CHECKRIDE_TEST_TYPES, TEST_STATUS } from '../training/checkride-tests';
+import { LAYOUT_LAYER_KEYS } from '../map-kit/layout-data';
 import { WORLDS } from '../screens/lobby/lobby-rules';
 import { MCP_CLIENT_TABS } from '../screens/settings/assistant/mcp-snippets';
 import { FAMILIES } from '../screens/settings/webhooks/flight-events-webhook';
@@ -28,6 +29,7 @@ import {
   APPLY_VA_SORTS,
   CASHFLOW_CATEGORIES,
   DASHBOARD_QUICK_ACTION_IDS,
+  LAYOUT_LAYERS,
   DISCORD_INFLIGHT_FAMILIES,
   DISCORD_WEBHOOK_TYPES,
   FLIGHT_LOG_STATUSES,
@@ -62,7 +64,9 @@ describe('run-time key families follow the screens', () => {
     expect(Object.values(VA_ROLE_LEVELS).map(String)).toEqual([...VA_ROLE_PERMISSIONS]);
     expect(VA_SORT_OPTIONS.map((o) => o.id)).toEqual([...APPLY_VA_SORTS]);
     const flightStatuses = Object.keys(STATUS_COLORS).filter((s) => s !== 'default');
-    expect(flightStatuses.map((s) => s.toLowerCase()).filter((s) => !(FLIGHT_LOG_STATUSES as readonly string[]).includes(s))).toEqual([]);
+    expect(
+      flightStatuses.map((s) => s.toLowerCase()).filter((s) => !(FLIGHT_LOG_STATUSES as readonly string[]).includes(s)),
+    ).toEqual([]);
     const keys = new Set(expandKeyFamilies());
     const stepKeys = MCP_CLIENT_TABS.flatMap((tab) => [tab.labelKey, ...tab.steps]);
     expect(stepKeys.filter((k) => !keys.has(k))).toEqual([]);
@@ -92,11 +96,15 @@ describe('run-time key families follow the screens', () => {
 });
 
 describe('FBO and airport families', () => {
-  const fboTables = import.meta.glob<Record<string, string>>('./locales/*/fbos.json', { eager: true, import: 'default' });
+  const fboTables = import.meta.glob<Record<string, string>>('./locales/*/fbos.json', {
+    eager: true,
+    import: 'default',
+  });
   const fboTable = (code: string): Record<string, string> => fboTables[`./locales/${code}/fbos.json`] ?? {};
 
-  it('covers every size class the overview prices, and reads an unknown class as the smallest', () => {
+  it('covers every size class the overview prices and every layout layer, and reads an unknown class as the smallest', () => {
     expect(Object.keys(OVERVIEW_COST_RATIO)).toEqual([...AIRPORT_SIZE_CLASSES]);
+    expect([...LAYOUT_LAYER_KEYS]).toEqual([...LAYOUT_LAYERS]);
     expect([0, 5, 9, -1, 2.5].map(sizeLabelKey)).toEqual([
       'fboOverview.size.0',
       'fboOverview.size.5',

@@ -159,6 +159,17 @@ export const AIRPORT_SIZE_CLASSES = ['0', '1', '2', '3', '4', '5'] as const;
 /** The two lists of an airport's activity: flights leaving and flights arriving. */
 export const AIRPORT_ACTIVITY_KINDS = ['departures', 'arrivals'] as const;
 export type AirportActivityKind = (typeof AIRPORT_ACTIVITY_KINDS)[number];
+/** The switchable layers of an airport's ground layout map. */
+export const LAYOUT_LAYERS = [
+  'aprons',
+  'runway',
+  'taxiway',
+  'parkingPaths',
+  'otherPaths',
+  'labels',
+  'parkings',
+  'runways',
+] as const;
 
 /** The ATC tab: request verbs, vertical units, the clearance fields a card shows, verdict axes. */
 export const ATC_VERBS = [
@@ -294,7 +305,15 @@ export const CHECKRIDE_TESTS = [
 ] as const;
 export const CHECKRIDE_STATUSES = ['pending', 'inProgress', 'passed', 'failed'] as const;
 /** Why a route flight's aircraft cannot take it now ("busy" for a state without a word of its own). */
-export const ROUTE_AIRCRAFT_BLOCKS = ['maintenance', 'apronWork', 'inFlight', 'warp', 'transport', 'busy', 'grounded'] as const;
+export const ROUTE_AIRCRAFT_BLOCKS = [
+  'maintenance',
+  'apronWork',
+  'inFlight',
+  'warp',
+  'transport',
+  'busy',
+  'grounded',
+] as const;
 export type RouteAircraftBlock = (typeof ROUTE_AIRCRAFT_BLOCKS)[number];
 
 /** The fuel-stop warnings of a charter: each reads for one stop, and with `Plural` for any other count. */
@@ -433,6 +452,7 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'freelanceCharters.range.', values: CHARTER_RANGE_TEXTS, suffixes: ['', 'Plural'] },
   { prefix: 'christmasAirlift.offer.status.', values: AIRLIFT_OFFER_BLOCKS, suffixes: [''] },
   { prefix: 'christmasAirlift.gifts.step', values: AIRLIFT_GIFT_STEPS, suffixes: ['t', 'p'] },
+  { prefix: 'layout.layer.', values: LAYOUT_LAYERS, suffixes: [''] },
 ];
 
 /** Every key of the given families. */

@@ -71,7 +71,7 @@ export function BasecampManageTab({ basecamp, companyId }: { basecamp: Rec; comp
   const save = async () => {
     if (busy.current) return;
     if (form.name.trim() === '') {
-      actions.showToast(t('basecamps.install.error.nameRequired') || 'Name required', 'warning');
+      actions.showToast(t('basecamps.install.error.nameRequired'), 'warning');
       return;
     }
     if (!isAcceptableAddonUrl(form.addonUrl)) {
