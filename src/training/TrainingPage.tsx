@@ -11,7 +11,7 @@ import { Icon } from '../icons/Icon';
 import { communityInviteUrl, configuredHttpsUrl } from '../services/community-invite';
 import { openExternalLink } from '../services/external';
 import { ScreenHeader } from '../ui/header/ScreenHeader';
-import { ExperimentalBadge } from '../ui/widgets/ExperimentalBadge';
+import { TrainingExperimentalBadge } from './TrainingExperimentalBadge';
 import { TRAINING_EXERCISES, TRAINING_MODE, type TrainingMode } from './exercise-registry';
 import { TrainingModePicker } from './TrainingModePicker';
 import './training.css';
@@ -54,7 +54,7 @@ export function TrainingExerciseCard({ icon, title, desc, tags, checkride = fals
       <header className="training-exercise-card__head">
         <Icon name={icon} size={22} />
         <h3 className="training-exercise-card__title">{title}</h3>
-        {experimental && <ExperimentalBadge />}
+        {experimental && <TrainingExperimentalBadge />}
         {checkride && (
           <span className="training-pill" title={t('training.badge.checkride.tip')}>
             <Icon name="trophy" size={12} /> {t('training.badge.checkride')}
@@ -144,7 +144,7 @@ export function TrainingPage() {
       ) : (
         <>
           <p>
-            <ExperimentalBadge />
+            <TrainingExperimentalBadge />
           </p>
           <p className="training-intro">{t('training.intro')}</p>
           <TrainingFeedbackLink />

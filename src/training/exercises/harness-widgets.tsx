@@ -11,7 +11,7 @@ import { Icon } from '../../icons/Icon';
 import { findNearestAirport } from '../../reference/airport-queries';
 import { detectSimAircraftType } from '../../screens/fleet/sim-addon';
 import { connectSimulator } from '../../sim/sim-connect';
-import { ExperimentalBadge } from '../../ui/widgets/ExperimentalBadge';
+import { TrainingExperimentalBadge } from '../TrainingExperimentalBadge';
 import { armingCheckKey, type ArmingState, type TranscriptEntry } from './harness';
 import { readTrainingSim, simPausedKeyOf, type SimSetupOptions, type TrainingAircraft, type TrainingAirport } from './sim-setup';
 
@@ -228,7 +228,7 @@ export function RunnerHeader({ titleKey, icon, checkride = false, onBack }: { ti
           <Icon name="trophy" size={12} /> {t('training.badge.checkride')}
         </span>
       )}
-      <ExperimentalBadge />
+      <TrainingExperimentalBadge />
     </header>
   );
 }
