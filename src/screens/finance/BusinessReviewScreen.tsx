@@ -36,10 +36,19 @@ const GEN_STEPS = ['businessReview.consultant.generatingTitle', 'businessReview.
 const REVIEW_CHARGE_DESCRIPTION = 'Business review';
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const CATEGORY_PREFIX = 'businessReview.cat.';
+
+/** An expense category's name; a code the tables do not know (a new server account) shows as the code, not as a key. */
+function labelText(t: Translate, labelKey: string): string {
+  const text = t(labelKey);
+  if (text !== labelKey) return text;
+  return labelKey.startsWith(CATEGORY_PREFIX) ? labelKey.slice(CATEGORY_PREFIX.length) : labelKey;
+}
+
 /** A finding's or sentence's text: its label keys translated first, then the placeholders filled. */
 function sentence(t: Translate, key: string, params: Record<string, string | number>, labelKeys?: Record<string, string>): string {
   const vars: Record<string, string | number> = { ...params };
-  for (const [name, labelKey] of Object.entries(labelKeys ?? {})) vars[name] = t(labelKey);
+  for (const [name, labelKey] of Object.entries(labelKeys ?? {})) vars[name] = labelText(t, labelKey);
   return t(key, vars);
 }
 
@@ -278,7 +287,7 @@ export function BusinessReviewScreen() {
                       <td className="muted">
                         {Object.entries(a.byCategory)
                           .sort((x, y) => y[1] - x[1])
-                          .map(([code, v]) => `${t(`businessReview.cat.${code}`)} ${formatCredits(v)}`)
+                          .map(([code, v]) => `${labelText(t, `${CATEGORY_PREFIX}${code}`)} ${formatCredits(v)}`)
                           .join(' · ')}
                       </td>
                       <td className="num">{formatCredits(a.total)}</td>

@@ -81,6 +81,29 @@ describe('business review screen', () => {
     await waitFor(async () => expect((await readReviewRecord(COMPANY))?.incomeData).toEqual(INCOME));
     expect(toast).not.toHaveBeenCalled();
   });
+
+  it('names an expense code the tables do not know by the code, never by a built key', async () => {
+    const generatedAtMs = Date.now();
+    const aircraftId = 'abcd1234-0000-4000-8000-0000000000aa';
+    const incomeData = {
+      REVAmount: 1000,
+      EXPAmount: -5000,
+      EXPAccounts: [
+        { ShortName: 'EXPSpaceport', Amount: -4000, Entries: [{ AircraftId: aircraftId, Amount: -4000, Description: 'Fee F-ABCD' }] },
+        { Amount: -1000, Entries: [{ AircraftId: aircraftId, Amount: -1000 }] },
+      ],
+    };
+    await writeReviewRecord(COMPANY, { generatedAtMs, nextAvailableAtMs: generatedAtMs + 86_400_000, lang: 'en', incomeData, companyData: null, aiNote: null });
+    mount(<BusinessReviewScreen />);
+    await screen.findByTestId('review-findings');
+    const concentration = screen.getAllByTestId('review-finding').find((f) => f.dataset.id === 'cost-concentration');
+    expect(concentration?.textContent).toContain('The largest cost, EXPSpaceport, takes');
+    expect(screen.getByTestId('review-note').textContent).toContain('EXPSpaceport');
+    const breakdown = screen.getByTestId('review-by-aircraft').textContent ?? '';
+    expect(breakdown).toContain('EXPSpaceport 4,000.00 Cr.');
+    expect(breakdown).toContain('— 1,000.00 Cr.');
+    expect(document.body.textContent).not.toContain('businessReview.cat.');
+  });
 });
 
 describe('income statement screen', () => {
