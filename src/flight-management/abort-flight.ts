@@ -6,12 +6,12 @@
  * dropped until the server agrees or is known to hold no flight.
  */
 import type { ApiResult } from '../api/api-soap';
-import { describeEndTime } from '../core/format';
-import { aircraftStatusOf, isAircraftInWarp, warpEndTime } from '../core/records';
+import { aircraftStatusOf, isAircraftInWarp } from '../core/records';
 import type { Rec, SimTracking } from '../core/store';
 import { ADOPTED_FLIGHT_LABEL, creationPhaseEntry } from './tracked-flight';
 import type { ErrorRecord } from './dispatch-entry';
 import type { FlightManagementView } from './dispatch-entry';
+import { warpGuardMessage } from './warp-guard';
 
 /** The reasons CancelFlight accepts. */
 export const ABORT_REASONS = ['ByUser', 'Crash', 'Cheat', 'TooFarFromAnyAirport'] as const;
@@ -226,19 +226,12 @@ export async function abortFlight(deps: FlightSyncDeps, requested?: unknown): Pr
   return true;
 }
 
-/** The warp guard's "until" part: " HH:MM UTC" and, while it lies ahead, " (in …)". */
-function warpWhen(aircraft: Rec | null, now: number): string {
-  const end = aircraft ? describeEndTime(warpEndTime(aircraft), now) : null;
-  if (!end) return '';
-  return end.ended ? ` ${end.absolute}` : ` ${end.absolute} (in ${end.remaining})`;
-}
-
 /** True when the action on this aircraft must stop: it is in Warp, or its open flight is now followed. */
 export async function guardBusyAircraft(deps: FlightSyncDeps, aircraft: Rec | null | undefined): Promise<boolean> {
   if (!aircraft) return false;
   const ident = text(aircraft.Identifier) || text(aircraft.Id);
   const warpToast = (withTime: boolean) =>
-    deps.showToast(deps.t('flightManagement.error.warpGuard', { id: ident, when: withTime ? warpWhen(aircraft, deps.now()) : '' }).trim(), 'warning');
+    deps.showToast(warpGuardMessage(withTime ? aircraft : null, ident, deps.now(), deps.t), 'warning');
   if (isAircraftInWarp(aircraftStatusOf(aircraft))) {
     warpToast(true);
     return true;

@@ -53,8 +53,8 @@ describe('flight screen entry', () => {
     expect(calls).toContain('go:fleet');
     const error = calls.find((c) => c.startsWith('error:'))!;
     expect(error).toContain('Dispatch guard');
-    expect(error).toContain('flightManagement.error.warpGuard');
-    expect(error).toContain('11:00 UTC (in 1h 00m)');
+    expect(error).toContain('flightManagement.error.warpGuardLeft');
+    expect(error).toContain('"when":"11:00 UTC","remaining":"1h 00m"');
     expect(calls.some((c) => c.startsWith('select:'))).toBe(false);
   });
 

@@ -4,17 +4,16 @@
  * aircraft and a colleague's flight go back to the fleet, anything else opens
  * the dispatch form, prefilled for a checkride or a test flight.
  */
-import { describeEndTime } from '../core/format';
 import {
   aircraftStatusOf,
   findOwnerEmployee,
   isAircraftInFlight,
   isAircraftInWarp,
   isOwnHumanFlight,
-  warpEndTime,
   type OwnFlightContext,
 } from '../core/records';
 import type { Rec, SimTracking } from '../core/store';
+import { warpGuardMessage } from './warp-guard';
 
 /** The content of the flight error dialog. */
 export interface ErrorRecord {
@@ -100,13 +99,6 @@ function ownerPilotAt(deps: DispatchEntryDeps, icao: string): string | null {
   return lower(at) === icao.toLowerCase() && text(owner.Id) ? text(owner.Id) : null;
 }
 
-/** The warp guard's message values: until when the aircraft is in Warp. */
-export function warpGuardWhen(aircraft: Rec, now: number): string {
-  const end = describeEndTime(warpEndTime(aircraft), now);
-  if (!end) return '';
-  return end.ended ? ` ${end.absoluteDated}` : ` ${end.absoluteDated} (in ${end.remaining})`;
-}
-
 /**
  * Applies the hand-over of `aircraftId`. Returns what happened, for the
  * caller's log and tests: "missing" when the fleet does not hold it.
@@ -139,7 +131,7 @@ export function applyDispatchEntry(
   const ident = text(aircraft.Identifier) || aircraftId;
   if (isAircraftInWarp(status)) {
     deps.showError({
-      message: deps.t('flightManagement.error.warpGuard', { id: ident, when: warpGuardWhen(aircraft, deps.now()) }),
+      message: warpGuardMessage(aircraft, ident, deps.now(), deps.t, true),
       method: 'Dispatch guard',
       params: { aircraftId, status: 'Warp' },
     });

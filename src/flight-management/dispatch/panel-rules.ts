@@ -6,11 +6,11 @@
  * rows.
  */
 import { fuelLbsPerGal } from '../../../common/fuel';
-import { describeEndTime } from '../../core/format';
-import { aircraftStatusOf, haversineNm, isAircraftInFlight, isAircraftInWarp, warpEndTime } from '../../core/records';
+import { aircraftStatusOf, haversineNm, isAircraftInFlight, isAircraftInWarp } from '../../core/records';
 import type { Rec } from '../../core/store';
 import type { ErrorRecord } from '../dispatch-entry';
 import type { AlternateSource } from '../use-dispatch-state';
+import { warpGuardMessage } from '../warp-guard';
 
 /** A shortfall of at most this much is accepted, lb. */
 export const FUEL_STOP_SLACK_LBS = 0.5;
@@ -103,12 +103,10 @@ export function pickDispatchAircraft(itemId: string | null, fleet: readonly Rec[
   const aircraft = fleet.find((a) => text(a.Id).toLowerCase() === itemId.toLowerCase());
   const status = aircraft ? aircraftStatusOf(aircraft) : null;
   if (aircraft && isAircraftInWarp(status)) {
-    const end = describeEndTime(warpEndTime(aircraft), now);
-    const when = !end ? '' : end.ended ? ` ${end.absolute}` : ` ${end.absolute} (in ${end.remaining})`;
     return {
       kind: 'warp',
       error: {
-        message: t('flightManagement.error.warpGuard', { id: text(aircraft.Identifier), when }).trim(),
+        message: warpGuardMessage(aircraft, text(aircraft.Identifier), now, t),
         url: '',
         method: 'Dispatch guard',
         params: { aircraftId: itemId, status: 'Warp' },
