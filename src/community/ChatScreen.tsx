@@ -98,8 +98,8 @@ export function ChatScreen({ desktop = HAS_DESKTOP_BRIDGE }: { desktop?: boolean
         setInput('');
         if (selectedRef.current === channel) setLines((ls) => [...ls, ownLine(company, text)]);
       } else if (outcome.kind === 'sentAfterRetry') setInput('');
-      else if (outcome.kind === 'connectFailed') actions.showToast(t('chat.toast.connectFail', { error: outcome.error }), 'error');
-      else actions.showToast(t('chat.toast.sendFail', { error: outcome.error }), 'error');
+      else if (outcome.kind === 'connectFailed') actions.showToast(t('chat.toast.connectFail', { error: outcome.error || t('common.unknownError') }), 'error');
+      else actions.showToast(t('chat.toast.sendFail', { error: outcome.error || t('common.unknownError') }), 'error');
     } finally {
       if (open.current) setSending(false);
     }

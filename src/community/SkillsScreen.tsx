@@ -154,7 +154,7 @@ export function SkillsScreen(): ReactElement {
         useAppStore.setState({ jobMarket: null, jobMarketLoadedAt: null });
         await actions.loadCompany({ silent: true });
         await readTree();
-      } else actions.showToast(t('skills.toast.saveFailed', { error: textOf(r?.error) || 'unknown' }), 'error');
+      } else actions.showToast(t('skills.toast.saveFailed', { error: textOf(r?.error) || t('common.unknownError') }), 'error');
     } catch (err) {
       actions.showToast(t('skills.toast.saveError', { error: thrownText(err) }), 'error');
     } finally {

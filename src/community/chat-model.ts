@@ -164,7 +164,8 @@ export interface ChatLink {
 export type SendOutcome = { kind: 'sent' } | { kind: 'sentAfterRetry' } | { kind: 'connectFailed'; error: string } | { kind: 'sendFailed'; error: string };
 
 const hasServerIps = (text: unknown): boolean => str(text).includes('SERVER_IPS');
-const errText = (r: Result): string => str(r?.error) || 'unknown';
+/** The server's error text; empty when it gave none, so the screen can say so in the player's language. */
+const errText = (r: Result): string => str(r?.error);
 
 /**
  * Sends one line. A "SERVER_IPS" refusal is answered by one reconnect of the

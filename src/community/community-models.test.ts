@@ -164,6 +164,8 @@ describe('chat', () => {
   it.each([
     ['a second refusal', [{ success: false, error: 'SERVER_IPS' }, { success: false, error: 'SERVER_IPS again' }], { kind: 'sendFailed', error: 'SERVER_IPS again' }],
     ['another refusal', [{ success: false, error: 'Muted' }], { kind: 'sendFailed', error: 'Muted' }],
+    // No English stand-in word: the screen says "unknown error" in the player's language.
+    ['a refusal without a reason', [{ success: false }], { kind: 'sendFailed', error: '' }],
     ['a throw then success', [new Error('SERVER_IPS'), { success: true }], { kind: 'sentAfterRetry' }],
   ])('reports %s', async (_label, sends, outcome) => {
     expect(await sendChatLine(link(sends as never), 'hi', 'Global')).toEqual(outcome);
