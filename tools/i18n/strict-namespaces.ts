@@ -113,6 +113,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'loans',
   'lobby',
   'login',
+  'logisticCenter',
   'machineForecast',
   'mailbox',
   'maintenanceCountdown',
