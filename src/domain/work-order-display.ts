@@ -3,6 +3,7 @@
  * job in the job lists. Statuses arrive from the server as numbers or names;
  * every function here accepts both.
  */
+import type { WORK_ORDER_LEG_STATUSES } from '../i18n/key-families';
 import {
   CREW_RESTING_RE,
   JOB_CATEGORY_COLORS,
@@ -81,7 +82,7 @@ const waitsForCargo = (action: Rec): boolean => isTrue(action.WaitingForCargoPAX
 export interface ActionDisplay {
   color: string;
   fg: string;
-  statusKey: string;
+  statusKey: (typeof WORK_ORDER_LEG_STATUSES)[number];
   stepKey?: string;
 }
 

@@ -386,6 +386,37 @@ export type CrewTransportReason = (typeof CREW_TRANSPORT_REASONS)[number];
 export const BULK_EMPLOYEE_OPS = ['transport', 'relocate', 'trainClass', 'trainSkills', 'rest', 'fire'] as const;
 export type BulkEmployeeOp = (typeof BULK_EMPLOYEE_OPS)[number];
 
+/** Leg states of the work-order editor and map; "pending" for a leg not started yet. */
+export const WORK_ORDER_LEG_STATUSES = ['pending', 'inProgress', 'finished', 'finishedAlternate', 'failed'] as const;
+/** Leg states of the work-order list, by the server's status number; "idle" for any other number. */
+export const WORK_ORDER_LIST_LEG_STATUSES = ['idle', 'inProgress', 'finished', 'failed'] as const;
+/** Alert kinds of the industries dashboard, in the order its filter lists them. */
+export const INDUSTRY_ALERT_KIND_KEYS = [
+  'factoryFrozen',
+  'inactive',
+  'machineIdle',
+  'lowMaterials',
+  'workersTired',
+  'containerFull',
+  'containerEmpty',
+  'lowFoodRations',
+] as const;
+/** A factory machine's state; "unknown" for a server state the app does not know. */
+export const MACHINE_STATUS_KEYS = ['producing', 'idle', 'construction', 'not-constructed', 'unknown'] as const;
+/** Output modes of a factory container, in the server's own capitalisation. */
+export const CONTAINER_OUTPUT_MODES = [
+  'Storage',
+  'Transport',
+  'TradingHall',
+  'InternalTransport',
+  'FBORefueling',
+  'LocalDealer',
+] as const;
+/** A trade contract's state; "inProgress" when the server gives none. */
+export const CONTRACT_STATUSES = ['inProgress', 'completed', 'expired'] as const;
+/** A posted demand's state; "active" when the server gives none. */
+export const DEMAND_STATUSES = ['active', 'canceled', 'completed'] as const;
+
 /** True when `value` is one of a family's values (narrowing an outside string). */
 export function isFamilyValue<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -453,6 +484,13 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'christmasAirlift.offer.status.', values: AIRLIFT_OFFER_BLOCKS, suffixes: [''] },
   { prefix: 'christmasAirlift.gifts.step', values: AIRLIFT_GIFT_STEPS, suffixes: ['t', 'p'] },
   { prefix: 'layout.layer.', values: LAYOUT_LAYERS, suffixes: [''] },
+  { prefix: 'workorders.legs.status.', values: WORK_ORDER_LEG_STATUSES, suffixes: [''] },
+  { prefix: 'workorders.legStatus.', values: WORK_ORDER_LIST_LEG_STATUSES, suffixes: [''] },
+  { prefix: 'industriesDashboard.kind.', values: INDUSTRY_ALERT_KIND_KEYS, suffixes: [''] },
+  { prefix: 'factory.machine.status.', values: MACHINE_STATUS_KEYS, suffixes: [''] },
+  { prefix: 'factoryContainerSettings.mode.', values: CONTAINER_OUTPUT_MODES, suffixes: [''] },
+  { prefix: 'myContracts.status.', values: CONTRACT_STATUSES, suffixes: [''] },
+  { prefix: 'myDemands.status.', values: DEMAND_STATUSES, suffixes: [''] },
 ];
 
 /** Every key of the given families. */

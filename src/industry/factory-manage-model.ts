@@ -5,6 +5,7 @@
  * palette, free cells, the relieve-all report and the container record a
  * settings save sends.
  */
+import { CONTAINER_OUTPUT_MODES } from '../i18n/key-families';
 import { serverEnumName } from '../api/server-enums';
 import { parseXmlFragmentRoot, xmlElementToObject } from '../reference/factories';
 import { normalisedFactoryState } from './factory-activity';
@@ -245,7 +246,7 @@ export function relieveAllReportText(data: unknown, t: Translate): string {
 
 // ---------------------------------------------------------------- container settings
 
-export const OUTPUT_MODES = Object.freeze(['Storage', 'Transport', 'TradingHall', 'InternalTransport', 'FBORefueling', 'LocalDealer'] as const);
+export const OUTPUT_MODES = CONTAINER_OUTPUT_MODES;
 export type OutputModeName = (typeof OUTPUT_MODES)[number];
 
 export interface ContainerSettingsDraft {

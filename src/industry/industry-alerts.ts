@@ -5,6 +5,7 @@
  * filling up, supplies run dry and food rations short, each with its
  * severity and the sentence the dashboard shows.
  */
+import { INDUSTRY_ALERT_KIND_KEYS } from '../i18n/key-families';
 import { serverEnumName } from '../api/server-enums';
 import { describeEndTime, formatNumber, formatUtcDate, formatUtcDateTime } from '../core/format';
 import { containerFlowGraph, type ContainerRole } from './container-flow-graph';
@@ -14,16 +15,7 @@ import { factoryMachines, isRecord, isRunningMachine, machineStatusInfo, serverD
 
 type Rec = Record<string, unknown>;
 
-export const INDUSTRY_ALERT_KINDS = Object.freeze([
-  'factoryFrozen',
-  'inactive',
-  'machineIdle',
-  'lowMaterials',
-  'workersTired',
-  'containerFull',
-  'containerEmpty',
-  'lowFoodRations',
-] as const);
+export const INDUSTRY_ALERT_KINDS = INDUSTRY_ALERT_KIND_KEYS;
 export type IndustryAlertKind = (typeof INDUSTRY_ALERT_KINDS)[number];
 export type IndustryAlertSeverity = 'critical' | 'warning';
 

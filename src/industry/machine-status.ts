@@ -3,13 +3,14 @@
  * draws a machine: its kind, how far the running cycle has gone, the hours
  * left and the label to show.
  */
+import type { MACHINE_STATUS_KEYS } from '../i18n/key-families';
 import { serverEnumName } from '../api/server-enums';
 import { unwrapSoapList } from '../api/soap-utils';
 import { parseServerDate, validServerDate } from '../core/format';
 
 type Rec = Record<string, unknown>;
 
-export type MachineStatusKind = 'producing' | 'idle' | 'construction' | 'not-constructed' | 'unknown';
+export type MachineStatusKind = (typeof MACHINE_STATUS_KEYS)[number];
 
 export interface MachineStatusInfo {
   kind: MachineStatusKind;

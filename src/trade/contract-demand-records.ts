@@ -3,6 +3,7 @@
  * normalised records, their derived values (status, remaining, totals,
  * refundable amount) and the sort values of their tables.
  */
+import type { CONTRACT_STATUSES, DEMAND_STATUSES } from '../i18n/key-families';
 import { parseServerDate } from '../core/format';
 import { numberOr0 } from './trade-rules';
 
@@ -92,8 +93,8 @@ export function normalizeDemand(raw: unknown): DemandRecord | null {
   };
 }
 
-export type ContractStatusKey = 'inProgress' | 'completed' | 'expired';
-export type DemandStatusKey = 'active' | 'canceled' | 'completed';
+export type ContractStatusKey = (typeof CONTRACT_STATUSES)[number];
+export type DemandStatusKey = (typeof DEMAND_STATUSES)[number];
 
 const statusText = (s: unknown): string => String(s ?? '').toLowerCase();
 

@@ -4,6 +4,7 @@
  * a flight strip (legs folded under it) or as a card. Every button of a row
  * keeps its click from opening the order.
  */
+import { WORK_ORDER_LIST_LEG_STATUSES } from '../../i18n/key-families';
 import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { useAppStore } from '../../core/store';
 import { formatCredits, formatNumber, formatUtcDate, formatUtcDateTime, truncateText } from '../../core/format';
@@ -62,8 +63,7 @@ export interface WorkOrdersListProps extends WorkOrderRowActions {
 }
 
 const LEG_COLORS: Record<string, string> = { idle: '#888', inProgress: '#3b82f6', finished: '#22c55e', failed: '#ef4444' };
-const LEG_KEYS = ['idle', 'inProgress', 'finished', 'failed'];
-const legKey = (s: LegSummary): string => LEG_KEYS[s.status ?? 0] ?? 'idle';
+const legKey = (s: LegSummary): string => WORK_ORDER_LIST_LEG_STATUSES[s.status ?? 0] ?? 'idle';
 const legColor = (s: LegSummary): string => LEG_COLORS[legKey(s)] ?? '#888';
 /** A leg colour readable as text on the dark panels (the grey of an idle leg is too faint). */
 const legTextColor = (s: LegSummary): string => (legKey(s) === 'idle' ? '#cbd5e1' : legColor(s));
