@@ -104,6 +104,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'industriesDashboard',
   'industriesEncyclopedia',
   'inspectionAlerts',
+  'jobMarket',
   'jobRate',
   'joy',
   'layout',
