@@ -89,6 +89,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'flightLogs',
   'flightManagement',
   'flightStatus',
+  'fm',
   'freelanceCharters',
   'freelanceDashboard',
   'freelanceRanks',
