@@ -17,6 +17,7 @@ import { renderTafHTML } from '../../weather/taf-popup';
 import { ceilTenth, formatWeight } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
+import { outsideLast } from '../../i18n/outside-values';
 import { Icon } from '../../icons/Icon';
 import { greatCircleSegments } from '../../map-kit/geo';
 import { airportMarkerStyle } from '../../map-kit/markers';
@@ -503,7 +504,7 @@ export function TourMapScreen() {
                       const n = sideCountOf(stop);
                       return (
                         <option key={stop} value={stop}>
-                          {n > 0 ? t('activities.map.stopWithSides', { stop, n }) : stop}
+                          {n > 0 ? t('activities.map.stopWithSides', outsideLast<string | number>({ n }, { stop })) : stop}
                         </option>
                       );
                     })}

@@ -7,6 +7,7 @@ import { api } from '../../api';
 import { formatWeight } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
+import { outsideLast } from '../../i18n/outside-values';
 import { Icon } from '../../icons/Icon';
 import { getAircraftTypeById } from '../../reference/small-caches';
 import { connectSimulator } from '../../sim/sim-connect';
@@ -30,7 +31,7 @@ export function TourSimWarningDialog({ tourName, sim, warnings, onCancel, onCont
         <h3 className="dialog-card__title tour-dialog__title">
           <Icon name="warning" size={18} color="#f59e0b" /> {t('activities.simWarn.title')}
         </h3>
-        <p>{t('activities.simWarn.intro', { name: tourName, n: warnings.length, sim: sim || '?' })}</p>
+        <p>{t('activities.simWarn.intro', outsideLast({ n: warnings.length, sim: sim || '?' }, { name: tourName }))}</p>
         <ul className="tour-sim-warnings">
           {warnings.map((w) => (
             <li key={w.icao}>
