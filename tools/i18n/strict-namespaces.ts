@@ -3,6 +3,7 @@
  * the others as pending; each batch of translations adds its namespaces here.
  */
 export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
+  'about',
   'accountTable',
   'activities',
   'aircraftLookup',
@@ -146,6 +147,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'onboardingMenu',
   'ongoingFlights',
   'operationsMap',
+  'outsourcing',
   'ownedAirports',
   'ownership',
   'partnerships',
