@@ -109,7 +109,7 @@ describe('hiring, skills and community', () => {
   it('sends a mail to a code typed in lower case and shows the sent folder', { timeout: 90_000 }, async () => {
     await open('mailbox');
     await page.waitForTestId('mailbox-screen', 30_000);
-    await waitFor(async () => ((await count('[data-testid="mail-subject"]')) === 2 ? true : null), 30_000, 'two received mails');
+    await waitFor(async () => ((await count('[data-testid="mail-subject"]')) === 3 ? true : null), 30_000, 'three received mails (one the airlift gift)');
     await screenshot('community-mailbox.png');
     await page.click('mailbox-new');
     await page.fill('mail-to', ' rvr ');

@@ -29,4 +29,21 @@ describe('stand-in airlift operations', () => {
     const after = await content(callAsDemo(service, 'ChristmasAirliftGetMyState', {}));
     expect((after.InProgress as Rec[]).map((m) => m.Type)).toEqual(['Return']);
   });
+
+  it('lists the gift as a mail of the company and counts it until it is opened once', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const company = (await content(callAsDemo(service, 'ChristmasAirliftGetMyState', {})));
+    expect(company.UnopenedGifts).toBe(1);
+    const companyId = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
+    const mails = ((await callAsDemo(service, 'GetMailsForCompany', { companyId })) as { Content: Rec[] }).Content;
+    const gift = mails.find((m) => m.Type === 'Gift')!;
+    expect(JSON.parse(String(gift.Data))).toMatchObject({ OpenedAt: null, DepartureIcao: 'LFLY' });
+
+    expect(await content(callAsDemo(service, 'ChristmasAirliftOpenGift', { mailId: gift.Id }))).toMatchObject({ PrizeCredits: 25_000 });
+    expect(await callAsDemo(service, 'ChristmasAirliftOpenGift', { mailId: gift.Id })).toMatchObject({ IsOk: false });
+    expect(await callAsDemo(service, 'ChristmasAirliftOpenGift', { mailId: 'f0000001-0000-4000-8000-000000000001' })).toMatchObject({ IsOk: false });
+    const after = ((await callAsDemo(service, 'GetMailsForCompany', { companyId })) as { Content: Rec[] }).Content.find((m) => m.Id === gift.Id)!;
+    expect(JSON.parse(String(after.Data)).OpenedAt).toBeTruthy();
+    expect((await content(callAsDemo(service, 'ChristmasAirliftGetMyState', {}))).UnopenedGifts).toBe(0);
+  });
 });

@@ -2,11 +2,12 @@
  * The seasonal airlift over a seeded event: three hubs (Frankfurt, Dubai,
  * Chicago) fed from the workshop at EFRO, destinations taken from the
  * generated airport list around each hub, the demo company's own state,
- * a leaderboard and one gift mail. A workshop run or a hub delivery taken
+ * a leaderboard; its gift is a seeded mail of the company. A workshop run or a hub delivery taken
  * here becomes a pending job of the company; declining it gives it back.
  */
 import { randomUUID } from 'node:crypto';
 import { generateAirportList } from '../airport-list.js';
+import { standInCommunity } from './community.js';
 import { crewRoomStateOf } from './crew-room.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
 
@@ -23,7 +24,6 @@ const VERSION = 'stand-in-1';
 interface AirliftState {
   hubs: Json[];
   inProgress: Json[];
-  openedGifts: Set<string>;
   deliveriesToday: number;
   drawnToday: boolean;
   score: number;
@@ -69,11 +69,25 @@ function zoneLitIndexes(list: Json[]): number[] {
 
 const STATES = new WeakMap<object, AirliftState>();
 
+const parseGift = (data: unknown): Json => {
+  try {
+    const v: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+};
+
 export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
+  // The gifts are mails of the company, kept with the mailbox's own mails.
+  const giftMailsOf = (account: Parameters<typeof companiesOf>[0]): Json[] => {
+    const ids = companiesOf(account).map((c) => c.Id);
+    return standInCommunity(world).mails.filter((m) => m.Type === 'Gift' && ids.some((id) => sameId(m.ToCompanyId, id)));
+  };
   const state = (): AirliftState => {
     let s = STATES.get(world);
     if (!s) {
-      s = { hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })), inProgress: [], openedGifts: new Set(), deliveriesToday: 2, drawnToday: false, score: 340 };
+      s = { hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })), inProgress: [], deliveriesToday: 2, drawnToday: false, score: 340 };
       STATES.set(world, s);
     }
     return s;
@@ -141,7 +155,7 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
         QuizPoints: 0,
         Airports: 12,
         QuizDoneThisWeek: false,
-        UnopenedGifts: s.openedGifts.size > 0 ? 0 : 1,
+        UnopenedGifts: giftMailsOf(account).filter((m) => !parseGift(m.Data).OpenedAt).length,
         HubDeliveriesPerDay: 10,
         HubDeliveriesToday: s.deliveriesToday,
         HasHomeAirport: true,
@@ -184,11 +198,15 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       return ok({ RecipientCompanyName: 'Polar Air', DestinationIcao: 'EDDM', Distance: 165, Pay: 3_100, XP: 40 });
     },
     ChristmasAirliftSecretSantaFreelanceAircraft: ({ body }) => (arg(body, 'aircraftTypeId') ? ok(null) : refused('This aircraft type is not known.')),
-    ChristmasAirliftOpenGift: ({ body }) => {
-      const s = state();
+    ChristmasAirliftOpenGift: ({ body, account }) => {
       const id = String(arg(body, 'mailId') ?? '');
-      if (s.openedGifts.has(id)) return refused('This gift is already open.');
-      s.openedGifts.add(id);
+      const mail = giftMailsOf(account).find((m) => sameId(m.Id, id));
+      if (!mail) return refused('This gift does not exist.');
+      const gift = parseGift(mail.Data);
+      if (gift.OpenedAt) return refused('This gift is already open.');
+      const now = new Date().toISOString();
+      mail.Data = JSON.stringify({ ...gift, OpenedAt: now });
+      mail.ReadDate ??= now;
       return ok({ PrizeCredits: 25_000, PrizeXP: 0, PrizeTravelTokens: 0 });
     },
     ChristmasAirliftTeleport: ({ body }) => (arg(body, 'aircraftId') && arg(body, 'destinationAirportId') ? ok(null) : refused('Choose an aircraft and a destination.')),

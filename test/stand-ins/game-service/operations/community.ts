@@ -48,6 +48,7 @@ interface CommunityState {
 const states = new WeakMap<SeedWorld, CommunityState>();
 const TAC = '3c0a9e61-58d4-4f7b-9a2e-1b6c8d4f0e21';
 const RVR = '5a7c1e93-2b48-4d6f-9e0a-3c8b7d1f4a56';
+export const AIRLIFT_GIFT_MAIL_ID = 'f0000001-0000-4000-8000-000000000004';
 const NBW = '9e4b2c7d-1a35-4e80-b6f9-2d7c5a8e3f12';
 const HOUR = 3_600_000;
 const ago = (ms: number): string => new Date(Date.now() - ms).toISOString();
@@ -104,6 +105,8 @@ export function standInCommunity(world: SeedWorld): CommunityState {
         { Id: 'f0000001-0000-4000-8000-000000000001', FromCompany: brief(rvr), ToCompany: brief(tac), Subject: 'Partnership around Lyon', Body: 'Hello! We fly out of Lyon Bron most days. Would you like to share passengers?', Type: 'Text', CreationDate: ago(5 * HOUR), ReadDate: null },
         { Id: 'f0000001-0000-4000-8000-000000000002', FromCompany: null, ToCompany: brief(tac), Subject: 'Your weekly report is ready', Body: 'Your company earned reputation this week.', Type: 'System', CreationDate: ago(30 * HOUR), ReadDate: ago(20 * HOUR) },
         { Id: 'f0000001-0000-4000-8000-000000000003', FromCompany: brief(tac), ToCompany: brief(rvr), Subject: 'Re: fuel prices', Body: 'Thanks for the tip about fuel at LFLY.', Type: 'Text', CreationDate: ago(26 * HOUR), ReadDate: ago(25 * HOUR) },
+        // The airlift's Secret Santa gift: its sender stays hidden until it is opened.
+        { Id: AIRLIFT_GIFT_MAIL_ID, FromCompany: brief(rvr), ToCompany: brief(tac), ToCompanyId: TAC, Subject: 'A gift from your Secret Santa', Body: 'A Secret Santa flew a gift to you. Open it on the airlift screen.', Type: 'Gift', CreationDate: ago(2 * HOUR), ReadDate: null, Data: JSON.stringify({ MessageKey: 'tailwind', PilotName: 'M. Rival', DepartureIcao: 'LFLY', BlockTimeMinutes: 74, TouchdownVerticalSpeedFpm: -142, AircraftTypeName: 'Cessna 208 Caravan', OpenedAt: null }) },
       ],
       invitations: [
         { Id: 'e1000001-0000-4000-8000-000000000001', FromCompanyId: RVR, FromCompany: brief(rvr), ToCompanyId: TAC, ToCompany: brief(tac), FromCompanyMessage: 'Let us share the Lyon traffic.', Status: 0, CreationDate: ago(3 * HOUR) },
