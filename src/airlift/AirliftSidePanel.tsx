@@ -74,6 +74,8 @@ export function NoteBox({ note }: { note: AirliftNote }): ReactElement | null {
 export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
   const t = useT();
   const [tab, setTab] = useState<Tab>('missions');
+  // Raised by the gifts tab's "pass it on": the missions tab then brings its Secret Santa block into view.
+  const [santaFocus, setSantaFocus] = useState(0);
   const { my } = props;
   const gifts = num(my?.UnopenedGifts);
   return (
@@ -88,16 +90,20 @@ export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
         ))}
       </div>
       <div className="ca-tab-body">
-        {tab === 'missions' && <MissionsTab {...props} />}
+        {tab === 'missions' && <MissionsTab {...props} santaFocus={santaFocus} />}
         {tab === 'leaderboard' && <LeaderboardTab state={props.state} my={my} onQuiz={props.onQuiz} />}
-        {tab === 'gifts' && <GiftsTab my={my} reload={props.reload} onPassOn={() => setTab('missions')} />}
+        {tab === 'gifts' && <GiftsTab my={my} reload={props.reload} onPassOn={() => (setTab('missions'), setSantaFocus((n) => n + 1))} />}
       </div>
     </aside>
   );
 }
 
-function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: AirliftSidePanelProps): ReactElement {
+function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santaFocus }: AirliftSidePanelProps & { santaFocus: number }): ReactElement {
   const t = useT();
+  const santaRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (santaFocus > 0) santaRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  }, [santaFocus]);
   const ctx = useAppContext();
   const call = (name: string) => (typeof ctx[name] === 'function' ? (ctx[name] as (o?: Rec) => Promise<unknown> | undefined) : () => undefined);
   const [busy, setBusy] = useState<string | null>(null);
@@ -336,7 +342,7 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters }: Air
           })}
         </ul>
       </section>
-      <section className="ca-santa">
+      <section className="ca-santa" ref={santaRef} data-testid="airlift-santa">
         <h4>
           <Icon name="ticket" size={14} /> {t('christmasAirlift.mode.santa')}
         </h4>
@@ -464,7 +470,7 @@ function GiftsTab({ my, reload, onPassOn }: { my: Rec | null; reload: () => Prom
   const passOn = (
     <div className="ca-passon">
       <p>{t('christmasAirlift.gifts.passItOnText')}</p>
-      <button type="button" className="btn" disabled={drawn} onClick={onPassOn}>
+      <button type="button" className="btn" disabled={drawn} onClick={onPassOn} data-testid="airlift-pass-on">
         {t('christmasAirlift.gifts.passItOnButton')}
       </button>
     </div>

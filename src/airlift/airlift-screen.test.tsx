@@ -148,3 +148,24 @@ describe('missions', () => {
     expect(calls.soapChristmasAirliftDrawSecretSanta).not.toHaveBeenCalled();
   });
 });
+
+describe('gifts', () => {
+  it('lists the gift mail its badge counts, and "pass it on" brings the Secret Santa block into view', async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    const gift = { Id: 'g1', Type: 'Gift', ToCompanyId: 'COMP-1', CreationDate: '2026-12-30T10:00:00Z', Data: JSON.stringify({ DepartureIcao: 'LFLY', OpenedAt: null }) };
+    useAppStore.setState({ mails: [gift, { ...gift, Id: 'g2', ToCompanyId: 'other' }] } as never);
+    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, UnopenedGifts: 1 } });
+    const view = screen();
+    await flush();
+    expect(view.getByTestId('airlift-tab-gifts').textContent).toContain('1');
+    fireEvent.click(view.getByTestId('airlift-tab-gifts'));
+    await flush();
+    expect(view.getByTestId('airlift-gift-g1').textContent).toContain('LFLY');
+    expect(view.queryByTestId('airlift-gift-g2')).toBeNull();
+    fireEvent.click(view.getByTestId('airlift-pass-on'));
+    await flush();
+    expect(view.getByTestId('airlift-missions')).toBeTruthy();
+    expect(scrolled.mock.contexts.filter((el) => el === view.getByTestId('airlift-santa'))).toHaveLength(1);
+  });
+});
