@@ -192,6 +192,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'ticket',
   'time',
   'tips',
+  'today',
   'tooltip',
   'tourMap',
   'tours',
