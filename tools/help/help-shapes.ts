@@ -335,4 +335,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 5, h3: 8, list: 5, li: 24, i: 0, a: 0, span: 0, entities: { '&amp;': 1 } } },
     verbatim: ['Airlines', 'Favorites', 'Manual', 'Manage', 'Starting Airport', 'Aircraft', 'Any (Auto)', 'Fly in Simulator', 'Distance Min / Max (NM)', 'Number of Routes', 'Weekly Frequency', 'Start Flight #', 'Set Name (Tag)', 'Color', 'Generate Preview', 'Accept & Create Routes', '7 / ceil(numRoutes / 3)', 'FR24', '50 NM', '21'],
   },
+  {
+    id: 'skills',
+    titles: { en: 'Skills Tree', fr: 'Arbre de compétences', de: 'Kompetenzbaum', es: 'Árbol de habilidades', it: 'Albero delle competenze', ja: 'スキルツリー' },
+    counts: { all: { p: 2, h3: 7, list: 7, li: 30, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Bank Loans', 'Better Interest Rates', 'Parking Fees', 'Landing Fees', 'Ownership Costs', 'Workshops', 'Fuel Seller', 'Workshop Selling', 'Enhanced Queries', 'Passengers Licence', 'Last Minute Jobs', 'Medical Flights', 'Dangerous Goods', 'Hiring', 'Training Facilities', 'Better Instructors', 'FBO Query Assistant', 'Reset Skill Tree', 'Company Details', 'Realistic Sim Procedures', '75 %', '22'],
+  },
 ];
