@@ -341,4 +341,16 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 2, h3: 7, list: 7, li: 30, i: 0, a: 0, span: 0, entities: {} } },
     verbatim: ['Bank Loans', 'Better Interest Rates', 'Parking Fees', 'Landing Fees', 'Ownership Costs', 'Workshops', 'Fuel Seller', 'Workshop Selling', 'Enhanced Queries', 'Passengers Licence', 'Last Minute Jobs', 'Medical Flights', 'Dangerous Goods', 'Hiring', 'Training Facilities', 'Better Instructors', 'FBO Query Assistant', 'Reset Skill Tree', 'Company Details', 'Realistic Sim Procedures', '75 %', '22'],
   },
+  {
+    id: 'welcome-step2',
+    titles: { en: 'Take a first job', fr: 'Prenez une première mission', de: 'Nehmen Sie einen ersten Auftrag an', es: 'Acepta un primer trabajo', it: 'Accetta un primo incarico', ja: '最初の仕事を受ける' },
+    counts: { all: { p: 1, h3: 3, list: 3, li: 8, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['?'],
+  },
+  {
+    id: 'welcome-step3',
+    titles: { en: 'Fly and register it', fr: 'Volez et enregistrez-la', de: 'Fliegen und registrieren', es: 'Vuélalo y regístralo', it: 'Volalo e registralo', ja: '飛んで登録する' },
+    counts: { all: { p: 1, h3: 3, list: 3, li: 7, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: [],
+  },
 ];
