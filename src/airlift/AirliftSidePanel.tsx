@@ -12,6 +12,7 @@ import { AIRLIFT_GIFT_STEPS } from '../i18n/key-families';
 import { Icon } from '../icons/Icon';
 import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
+import { AIRLIFT_AIRCRAFT_CHOICES, resolveAircraftChoice, returnFlagFor, type AirliftAircraftChoice } from './airlift-aircraft-choice';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
 import {
   buildLeaderboard,
@@ -110,6 +111,7 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
   const [note, setNote] = useState<AirliftNote>(null);
   const [selected, setSelected] = useState<AirliftRow | null>(null);
   const [withReturn, setWithReturn] = useState(false);
+  const [aircraftChoice, setAircraftChoice] = useState<AirliftAircraftChoice>('own');
   const [drawn, setDrawn] = useState<Rec | null>(null);
   const hubs = Array.isArray(state.Hubs) ? (state.Hubs as unknown[]).filter(isRec) : [];
   const [hub, setHub] = useState(() => text(hubs[0]?.Icao));
@@ -155,9 +157,13 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
 
   const take = (row: AirliftRow): Promise<void> =>
     run(row.key, async () => {
-      if (!companyHasAircraftAt(row.from)) return setNote({ kind: 'rule', text: t('christmasAirlift.take.noAircraft', { icao: row.from }) });
+      const choice = await resolveAircraftChoice(aircraftChoice, t('christmasAirlift.take.noSim'));
+      if (choice.error !== undefined) return setNote({ kind: 'rule', text: choice.error });
+      const typeId = choice.typeId;
+      if (typeId === null && !companyHasAircraftAt(row.from)) return setNote({ kind: 'rule', text: t('christmasAirlift.take.noAircraft', { icao: row.from }) });
+      const back = returnFlagFor(withReturn, typeId);
       const api = airliftApi();
-      const reply = row.kind === 'workshop' ? await api.soapChristmasAirliftTakeWorkshopRun(row.to, null, withReturn) : await api.soapChristmasAirliftTakeHubDelivery(row.airportId, null, withReturn);
+      const reply = row.kind === 'workshop' ? await api.soapChristmasAirliftTakeWorkshopRun(row.to, typeId, back) : await api.soapChristmasAirliftTakeHubDelivery(row.airportId, typeId, back);
       const data = replyData(reply);
       if (!data) return setNote(failureNote(reply, unknown));
       const key = data.ReturnMissionId ? 'christmasAirlift.take.doneReturn' : 'christmasAirlift.take.done';
@@ -229,6 +235,17 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
       await reload();
     });
 
+  const useSimForSanta = (): Promise<void> =>
+    run('santa-aircraft', async () => {
+      const choice = await resolveAircraftChoice('sim', t('christmasAirlift.take.noSim'));
+      if (choice.error !== undefined || !choice.typeId) return setNote({ kind: 'rule', text: choice.error ?? t('christmasAirlift.take.noSim') });
+      const reply = await airliftApi().soapChristmasAirliftSecretSantaFreelanceAircraft(choice.typeId);
+      if (!reply?.success) return setNote(failureNote(reply, unknown));
+      setNote({ kind: 'ok', text: t('christmasAirlift.santa.useSimDone') });
+      void call('loadMissions')({ silent: true });
+      await reload();
+    });
+
   const workshop = workshopRows(state, my);
   const deliveries = hubRows(state, my, hub);
   const mine = pairReturnLegs(Array.isArray(my?.InProgress) ? (my!.InProgress as unknown[]).filter(isRec) : []);
@@ -284,9 +301,19 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
           <div>
             {selected.from} → {selected.to} · {formatNumber(selected.pay)} Cr · +{formatNumber(selected.xp)} XP
           </div>
-          <label className="ca-check">
-            <input type="checkbox" checked={withReturn} onChange={(e) => setWithReturn(e.target.checked)} /> {t('christmasAirlift.take.withReturn')}
-          </label>
+          <fieldset className="ca-choice" data-testid="airlift-aircraft-choice">
+            <legend>{t('christmasAirlift.take.aircraft')}</legend>
+            {AIRLIFT_AIRCRAFT_CHOICES.map((c) => (
+              <label key={c} className="ca-check">
+                <input type="radio" name="airlift-aircraft" value={c} checked={aircraftChoice === c} onChange={() => setAircraftChoice(c)} data-testid={`airlift-aircraft-${c}`} /> {t(`christmasAirlift.take.aircraft.${c}`)}
+              </label>
+            ))}
+          </fieldset>
+          {aircraftChoice === 'own' && (
+            <label className="ca-check">
+              <input type="checkbox" checked={withReturn} onChange={(e) => setWithReturn(e.target.checked)} /> {t('christmasAirlift.take.withReturn')}
+            </label>
+          )}
           <button type="button" className="btn btn-primary" disabled={busy !== null || !!selected.blocked} onClick={() => void take(selected)} data-testid="airlift-take">
             <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.take.button')}
           </button>
@@ -362,7 +389,7 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
         </button>
       </section>
       {busy === 'santa' && <SantaRadar />}
-      {drawn && busy !== 'santa' && <SantaDrawResult draw={drawn} busy={busy !== null} onClose={() => setDrawn(null)} onDetails={() => setDrawn(null)} />}
+      {drawn && busy !== 'santa' && <SantaDrawResult draw={drawn} offerSim={!preview} busy={busy !== null} onClose={() => setDrawn(null)} onDetails={() => setDrawn(null)} onUseSim={() => void useSimForSanta().then(() => setDrawn(null))} />}
     </div>
   );
 }

@@ -39,7 +39,21 @@ export function SantaRadar(): ReactElement {
   );
 }
 
-export function SantaDrawResult({ draw, busy, onClose, onDetails }: { draw: Rec; busy: boolean; onClose: () => void; onDetails: () => void }): ReactElement {
+export function SantaDrawResult({
+  draw,
+  offerSim,
+  busy,
+  onClose,
+  onDetails,
+  onUseSim,
+}: {
+  draw: Rec;
+  offerSim: boolean;
+  busy: boolean;
+  onClose: () => void;
+  onDetails: () => void;
+  onUseSim: () => void;
+}): ReactElement {
   const t = useT();
   const company = text(draw.RecipientCompanyName) || '—';
   return (
@@ -66,9 +80,16 @@ export function SantaDrawResult({ draw, busy, onClose, onDetails }: { draw: Rec;
             <strong>+{formatNumber(Number(draw.XP) || 0)}</strong> XP
           </span>
         </div>
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={onDetails}>
-          {t('christmasAirlift.santa.missionDetails')}
-        </button>
+        <div className="ca-santa-result__actions">
+          {offerSim && (
+            <button type="button" className="btn" disabled={busy} onClick={onUseSim} data-testid="airlift-santa-use-sim">
+              <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.santa.chooseAircraft')}
+            </button>
+          )}
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={onDetails}>
+            {t('christmasAirlift.santa.missionDetails')}
+          </button>
+        </div>
       </div>
     </ModalBackdrop>
   );

@@ -12,6 +12,7 @@ export interface AirliftApi {
   soapChristmasAirliftTakeHubDelivery: Call;
   soapChristmasAirliftDrawSecretSanta: Call;
   soapChristmasAirliftOpenGift: Call;
+  soapChristmasAirliftSecretSantaFreelanceAircraft: Call;
   soapChristmasAirliftTeleport: Call;
   soapDeclineMission: Call;
   soapStartQuizSession: Call;

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../core/store';
 import { AirliftScreen } from './AirliftScreen';
+import type * as AircraftChoice from './airlift-aircraft-choice';
 
 const calls = vi.hoisted(() => ({
   soapChristmasAirliftGetState: vi.fn(),
@@ -13,7 +14,13 @@ const calls = vi.hoisted(() => ({
   soapChristmasAirliftOpenGift: vi.fn(),
   soapDeclineMission: vi.fn(),
   soapStartQuizSession: vi.fn(),
+  soapChristmasAirliftSecretSantaFreelanceAircraft: vi.fn(),
 }));
+const simType = vi.hoisted(() => ({ resolve: vi.fn() }));
+vi.mock('./airlift-aircraft-choice', async (real) => {
+  const mod = await real<typeof AircraftChoice>();
+  return { ...mod, resolveAircraftChoice: (choice: 'own' | 'sim', noSim: string) => mod.resolveAircraftChoice(choice, noSim, simType.resolve) };
+});
 const staff = vi.hoisted(() => ({ value: false }));
 vi.mock('./airlift-api', async (real) => ({ ...(await real<object>()), airliftApi: () => calls }));
 vi.mock('./AirliftMap', () => ({ AirliftMap: () => <div data-testid="airlift-map" /> }));
@@ -35,7 +42,8 @@ const screen = () =>
   );
 
 beforeEach(() => {
-  for (const f of [...Object.values(calls), ...Object.values(loaders)]) f.mockReset();
+  for (const f of [...Object.values(calls), ...Object.values(loaders), simType.resolve]) f.mockReset();
+  simType.resolve.mockResolvedValue({ type: null, refusal: null });
   staff.value = false;
   useAppStore.setState({ currentScreen: 'christmas-airlift', activeCompanyId: 'comp-1', company: { Id: 'comp-1', OwnerId: 'u1' }, employees: [{ Id: 'p1', UserID: 'u1' }], fleet: [], pendingJobs: [], mails: [] } as never);
   calls.soapChristmasAirliftGetState.mockResolvedValue({ success: true, data: STATE });
@@ -167,5 +175,42 @@ describe('gifts', () => {
     await flush();
     expect(view.getByTestId('airlift-missions')).toBeTruthy();
     expect(scrolled.mock.contexts.filter((el) => el === view.getByTestId('airlift-santa'))).toHaveLength(1);
+  });
+});
+
+describe("the simulator's aircraft", () => {
+  it('refuses a take with an unknown simulator aircraft, and takes a known one without a return leg', async () => {
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-offer-w:EDDF'));
+    fireEvent.click(view.getByText('Book the return leg too'));
+    fireEvent.click(view.getByTestId('airlift-aircraft-sim'));
+    expect(view.queryByText('Book the return leg too')).toBeNull();
+    fireEvent.click(view.getByTestId('airlift-take'));
+    await flush();
+    expect(view.getByTestId('airlift-note').textContent).toBe("The simulator's aircraft is not known to the game.");
+    expect(calls.soapChristmasAirliftTakeWorkshopRun).not.toHaveBeenCalled();
+
+    // No own aircraft stands at the workshop: the lent aircraft does not need one.
+    simType.resolve.mockResolvedValue({ type: { Id: 't-208' }, refusal: null });
+    calls.soapChristmasAirliftTakeWorkshopRun.mockResolvedValue({ success: true, data: { MissionId: 'm2', Pay: 900, XP: 10, FreelanceAircraftId: 'fa1' } });
+    fireEvent.click(view.getByTestId('airlift-take'));
+    await flush();
+    expect(calls.soapChristmasAirliftTakeWorkshopRun).toHaveBeenCalledWith('EDDF', 't-208', false);
+  });
+
+  it("attaches the simulator's aircraft to the drawn gift mission from the result window", async () => {
+    calls.soapChristmasAirliftDrawSecretSanta.mockResolvedValue({ success: true, data: { RecipientCompanyName: 'Polar Air', DestinationIcao: 'EDDM' } });
+    simType.resolve.mockResolvedValue({ type: { Id: 't-208' }, refusal: null });
+    calls.soapChristmasAirliftSecretSantaFreelanceAircraft.mockResolvedValue({ success: true, data: null });
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-santa-draw'));
+    await flush();
+    fireEvent.click(view.getByTestId('airlift-santa-use-sim'));
+    await flush();
+    expect(calls.soapChristmasAirliftSecretSantaFreelanceAircraft).toHaveBeenCalledWith('t-208');
+    expect(view.getByTestId('airlift-note').textContent).toBe("Your simulator's aircraft is attached to the gift mission.");
+    expect(view.queryByTestId('airlift-santa-result')).toBeNull();
   });
 });
