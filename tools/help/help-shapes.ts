@@ -353,4 +353,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 1, h3: 3, list: 3, li: 7, i: 0, a: 0, span: 0, entities: {} } },
     verbatim: [],
   },
+  {
+    id: 'routes-leaderboard',
+    titles: { en: 'Routes leaderboard', fr: 'Classement des lignes', de: 'Streckenrangliste', es: 'Clasificación de rutas', it: 'Classifica delle rotte', ja: '路線ランキング' },
+    counts: { all: { p: 1, h3: 3, list: 3, li: 9, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['#', '⤓ CSV'],
+  },
 ];
