@@ -359,4 +359,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 1, h3: 3, list: 3, li: 9, i: 0, a: 0, span: 0, entities: {} } },
     verbatim: ['#', '⤓ CSV'],
   },
+  {
+    id: 'test-aircraft',
+    titles: { en: 'Test an aircraft', fr: 'Tester un avion', de: 'Flugzeug testen', es: 'Probar una aeronave', it: 'Prova un aeromobile', ja: '機体のテスト' },
+    counts: { all: { p: 1, h3: 4, list: 4, li: 13, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['default', '20'],
+  },
 ];
