@@ -23,6 +23,8 @@ import {
   difficultyOf,
   finishPct,
   isServiceUnavailable,
+  probeSaysUnavailable,
+  QUIZ_PROBE_SESSION_ID,
   isWeeklyLimit,
   LOCAL_LOCK_DROPPED_WARNING,
   localLockStands,
@@ -129,6 +131,15 @@ export function AviationQuizScreen(): ReactElement {
   const resumedFor = useRef('');
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
+  // One probe at mount: until it answers, the service counts as available.
+  useEffect(() => {
+    void Promise.resolve()
+      .then(() => quizApi().soapGetQuizSession({ sessionId: QUIZ_PROBE_SESSION_ID }, QUIZ_CALL_OPTIONS))
+      .then((reply: unknown) => {
+        if (alive.current && probeSaysUnavailable(reply)) setAvailable(false);
+      })
+      .catch(() => {});
+  }, []);
 
   const purpose: QuizPurpose = isReset ? QUIZ_PURPOSE.SkillReset : QUIZ_PURPOSE.Reward;
   const dates = serverCompany ?? company;

@@ -121,3 +121,14 @@ describe('start', () => {
     expect((view.getByTestId('qcm-start') as HTMLButtonElement).disabled).toBe(true);
   });
 });
+
+describe('availability', () => {
+  it('replaces the start button once the probe says the service is off', async () => {
+    calls.soapGetQuizSession.mockResolvedValue({ success: false, error: 'Quiz service unavailable' });
+    const view = render(<AviationQuizScreen />);
+    await flush();
+    expect(calls.soapGetQuizSession).toHaveBeenCalledWith({ sessionId: '00000000-0000-0000-0000-000000000000' }, expect.anything());
+    expect(view.getByTestId('qcm-unavailable')).toBeTruthy();
+    expect(view.queryByTestId('qcm-start')).toBeNull();
+  });
+});

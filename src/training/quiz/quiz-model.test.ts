@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  probeSaysUnavailable,
   buildQuizWebhookPayload,
   finishPct,
   gradeOf,
@@ -120,5 +121,18 @@ describe('result post', () => {
     expect(value('🏆 Reward')).toBe('+120 XP · +1.3% rep');
     expect(value('Company ID')).toBe('`c-1`');
     expect(embed.footer.text).toBe('Kestrova Tarnwick v?');
+  });
+});
+
+describe('availability probe', () => {
+  it.each([
+    ['a refusal naming the service as unavailable', { success: false, error: 'Quiz service unavailable' }, true],
+    ['a refusal for maintenance', { success: false, error: 'The quiz is under maintenance.' }, true],
+    ['the unknown session', { success: false, error: 'Quiz session not found' }, false],
+    ['the weekly limit', { success: false, error: 'Available again in 7 days' }, false],
+    ['a good reply', { success: true, data: {} }, false],
+    ['no reply', undefined, false],
+  ])('%s', (_label, reply, off) => {
+    expect(probeSaysUnavailable(reply)).toBe(off);
   });
 });

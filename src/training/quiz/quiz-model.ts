@@ -360,3 +360,16 @@ export function recoverAfterFailure(status: QuizSessionStatus | null, index: num
 /** The local lock stands only while the server confirms an attempt of the last 7 days. */
 export const localLockStands = (company: unknown, localLock: number | null, now: number): boolean =>
   localLock !== null && now - localLock < QUIZ_COOLDOWN_MS && serverConfirmsAttempt(company, now);
+
+/** A session id no quiz has: the probe asks for it to learn whether the quiz service answers at all. */
+export const QUIZ_PROBE_SESSION_ID = '00000000-0000-0000-0000-000000000000';
+
+/**
+ * Whether a probe reply says the quiz service is off. Only a refusal that
+ * names the service as unavailable counts; "not found", a good reply or a
+ * lost connection leave the service available (the start then tells).
+ */
+export function probeSaysUnavailable(reply: unknown): boolean {
+  if (!isRec(reply) || reply.success !== false) return false;
+  return typeof reply.error === 'string' && isServiceUnavailable(reply.error);
+}
