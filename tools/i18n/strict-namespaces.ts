@@ -151,6 +151,7 @@ export const STRICT_NAMESPACES: ReadonlySet<string> = new Set([
   'ownedAirports',
   'ownership',
   'partnerships',
+  'pendingJobs',
   'pendingLocal',
   'pilotCap',
   'pilotRanks',
