@@ -365,4 +365,10 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 1, h3: 4, list: 4, li: 13, i: 0, a: 0, span: 0, entities: {} } },
     verbatim: ['default', '20'],
   },
+  {
+    id: 'settings.msfs-remote',
+    titles: { en: 'MSFS on another computer', fr: 'MSFS sur un autre ordinateur', de: 'MSFS auf einem anderen Computer', es: 'MSFS en otro ordenador', it: 'MSFS su un altro computer', ja: '別のパソコンで動く MSFS' },
+    counts: { all: { p: 1, h3: 2, list: 2, li: 7, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['Microsoft Flight Simulator', 'SimConnect.xml', 'IPv4', 'TCP', '500'],
+  },
 ];
