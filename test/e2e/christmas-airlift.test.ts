@@ -66,10 +66,14 @@ describe('christmas airlift', () => {
     expect(await page.has(`airlift-mission-${missionId}`)).toBe(false);
     await screenshot('christmas-airlift-abandoned');
 
-    // With no gift yet, the gifts tab explains the three Secret Santa steps.
+    // The gifts tab lists the seeded gift mail its badge counts; passing a gift on leads to the Secret Santa block.
+    expect(await page.text('airlift-tab-gifts')).toContain('1');
     await page.click('airlift-tab-gifts');
-    await waitFor(() => page.has('airlift-gift-steps'), 10_000, 'the gift steps');
-    expect(await page.text('airlift-gift-steps')).toContain('Draw a company');
+    const giftId = 'airlift-gift-f0000001-0000-4000-8000-000000000004';
+    await waitFor(() => page.has(giftId), 10_000, 'the seeded gift');
+    expect(await page.text(giftId)).toContain('LFLY');
     await screenshot('christmas-airlift-gifts');
+    await page.click('airlift-pass-on');
+    await waitFor(() => page.has('airlift-santa'), 10_000, 'the Secret Santa block');
   });
 });
