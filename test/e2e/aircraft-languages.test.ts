@@ -6,71 +6,20 @@
  * form, the workshop and flight management. No visible text or tooltip is a
  * bare key or an unfilled placeholder; each screen is saved as a screenshot.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { waitFor } from './harness.js';
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
-import { open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
+import { open, page, runCompanyScreens, screenshot, state } from './company-screen-run.js';
+import { chooseLanguage, leftovers, tableText } from './language-run.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
-const KEYS = new Set(
-  Object.keys(
-    Object.assign(
-      {},
-      JSON.parse(readFileSync(join(LOCALES, 'en.json'), 'utf8')),
-      ...readdirSync(join(LOCALES, 'en'))
-        .filter((n) => n.endsWith('.json'))
-        .map((n) => JSON.parse(readFileSync(join(LOCALES, 'en', n), 'utf8'))),
-    ) as Record<string, string>,
-  ),
-);
 const K172 = STAND_IN_MARKET_TYPES[0]!;
-const areaText = (code: string, area: string, key: string): string =>
-  (JSON.parse(readFileSync(join(LOCALES, code, `${area}.json`), 'utf8')) as Record<string, string>)[key]!;
 // The words of the swap refusals, any of which the disabled swap button may carry as its tooltip.
 const swapRefusals = (code: string): string[] =>
   Object.entries(JSON.parse(readFileSync(join(LOCALES, code, 'start-conditions.json'), 'utf8')) as Record<string, string>)
     .filter(([k]) => k.startsWith('fleet.swap.disabled.'))
     .map(([, v]) => v);
-
-/** Chooses the language in the settings and saves it, as a player would. */
-async function chooseLanguage(code: string): Promise<void> {
-  await open('settings');
-  await page.waitForTestId('settings-screen', 30_000);
-  await page.click('settings-tab-connection');
-  await page.fill('settings-field-helpLang', code);
-  await page.click('settings-save');
-  await waitFor(
-    async () => {
-      const config = (await running.app.invoke('get-config')) as Record<string, unknown>;
-      const lang = await page.evaluate<string>(`document.documentElement.lang`);
-      return config.helpLang === code && lang === code ? true : null;
-    },
-    15_000,
-    `the page in ${code}, saved`,
-  );
-}
-
-// Every visible text, and every title, placeholder and aria-label.
-const SHOWN = `(() => {
-  const out = [];
-  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-    const el = n.parentElement;
-    if (!el || el.closest('script,style,textarea') || el.getClientRects().length === 0) continue;
-    const text = n.textContent.trim();
-    if (text) out.push(text);
-  }
-  for (const el of document.querySelectorAll('[title],[placeholder],[aria-label]'))
-    for (const a of ['title', 'placeholder', 'aria-label']) { const v = el.getAttribute(a); if (v) out.push(v.trim()); }
-  return out;
-})()`;
-
-async function leftovers(): Promise<string[]> {
-  const shown = await page.evaluate<string[]>(SHOWN);
-  return shown.filter((s) => KEYS.has(s) || /\{[A-Za-z][A-Za-z0-9_]*\}/.test(s));
-}
 
 /** The screens of the run: how to open each and what shows it is drawn. */
 const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[] = [
@@ -87,7 +36,7 @@ const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[
     name: 'fleet-swap-refusal',
     show: async (code) => {
       // No simulator runs here, so the swap button is off and says why in the player's language.
-      const label = areaText(code, 'fleet-aircraft', 'fleet.expand.swap');
+      const label = tableText(code, 'fleet-aircraft', 'fleet.expand.swap');
       const title = await page.evaluate<string | null>(
         `[...document.querySelectorAll('[data-testid="fleet-row-actions"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)})?.getAttribute('title') ?? null`,
       );
@@ -178,7 +127,7 @@ describe('the aircraft and flight screens in each language', () => {
       // Texts that follow a server answer settle a moment after the screen's first draw.
       await new Promise((done) => setTimeout(done, 500));
       expect(await leftovers(), `${code}, ${screen.name}`).toEqual([]);
-      if (screen.name === 'aircraft-market') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(areaText(code, 'aircraft-market', 'aircraftMarket.title'));
+      if (screen.name === 'aircraft-market') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(tableText(code, 'aircraft-market', 'aircraftMarket.title'));
       await screenshot(`aircraft-languages-${screen.name}-${code}.png`);
     }
   });
