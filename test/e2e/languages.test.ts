@@ -75,13 +75,14 @@ async function chooseLanguage(page: PageDriver, code: string): Promise<void> {
 let service: GameServiceStandIn;
 let running: StartedApp;
 let page: PageDriver;
+const standInUrls = () => ({ restWs: service.restWs, authRest: service.authRest });
 // One protected storage for both starts, as on a real computer, so the restart reads the saved configuration.
 const protectedStorage = createMemoryProtectedStorage({ available: true });
 
 beforeAll(async () => {
   service = await startGameServiceStandIn({ port: 0 });
   service.world.generatedAirports = 0;
-  running = await startApp({ protectedStorage });
+  running = await startApp({ protectedStorage, gameServerUrlsFor: standInUrls });
   pointGameServerAt(running.app, service);
   page = drivePage(running.window);
   running.window.setBounds({ width: 1440, height: 900 });
@@ -160,7 +161,8 @@ describe('the UI languages', () => {
     await chooseLanguage(page, 'de');
     const userData = running.userData;
     await running.stop();
-    running = await startApp({ userData, protectedStorage });
+    // Pointed at the stand-in from the first request: the restored session asks for the lobby at once.
+    running = await startApp({ userData, protectedStorage, gameServerUrlsFor: standInUrls });
     pointGameServerAt(running.app, service);
     page = drivePage(running.window);
     const first = await waitFor(
@@ -182,10 +184,14 @@ describe('the UI languages', () => {
   }, 90_000);
 
   it('keeps the German sidebar labels within a 1200 by 700 window', async () => {
-    if (!(await page.has('sidebar'))) {
-      if (await page.has('login-screen')) await signInThroughWindow(page, DEMO_ACCOUNT);
-      await openCompanySettings(page, 'pellith');
-    }
+    // The restart restores the session by itself, so the sign-in screen may give way to the lobby at any moment.
+    const where = await waitFor(
+      async () => ((await page.has('sidebar')) ? 'company' : (await page.has('lobby-screen')) ? 'lobby' : null),
+      10_000,
+      'the lobby after the restart',
+    ).catch(() => 'sign-in');
+    if (where === 'sign-in') await signInThroughWindow(page, DEMO_ACCOUNT);
+    if (where !== 'company') await openCompanySettings(page, 'pellith');
     running.window.setBounds({ width: 1200, height: 700 });
     await waitFor(
       async () => ((await page.evaluate<number>('window.innerWidth')) <= 1200 ? true : null),
