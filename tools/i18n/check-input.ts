@@ -5,7 +5,7 @@ import { expandKeyFamilies } from '../../src/i18n/key-families.js';
 import type { LocaleCheckInput } from './locale-check.js';
 import { joinLocaleFiles, readLocaleFiles, TABLE_CODES } from './locale-files.js';
 import { passedNamesByKey, scanTreeLookups } from './key-scan.js';
-import { KEPT_ENGLISH, NAMES_PASSED_ELSEWHERE, STRICT_NAMESPACES } from './strict-namespaces.js';
+import { KEPT_ENGLISH, NAMES_PASSED_ELSEWHERE } from './check-lists.js';
 
 export function gatherCheckInput(root: string): LocaleCheckInput {
   const localesDir = join(root, 'src', 'i18n', 'locales');
@@ -13,11 +13,9 @@ export function gatherCheckInput(root: string): LocaleCheckInput {
     string,
     Record<string, string[]>
   >;
+  // A language without files still takes part, as an empty table, so it fails rather than drops out.
   const tables = Object.fromEntries(
-    TABLE_CODES.flatMap((code) => {
-      const files = readLocaleFiles(localesDir, code);
-      return files.length > 0 ? [[code, joinLocaleFiles(files)]] : [];
-    }),
+    TABLE_CODES.map((code) => [code, joinLocaleFiles(readLocaleFiles(localesDir, code))]),
   );
   const src = join(root, 'src');
   const lookups = scanTreeLookups(src);
@@ -29,7 +27,6 @@ export function gatherCheckInput(root: string): LocaleCheckInput {
     scannedKeys: [...new Set(lookups.map((l) => l.key))],
     scannedNames: new Map([...passedNamesByKey(handedOn), ...Object.entries(NAMES_PASSED_ELSEWHERE)]),
     familyKeys: expandKeyFamilies(),
-    strictNamespaces: STRICT_NAMESPACES,
     keptEnglish: KEPT_ENGLISH,
   };
 }

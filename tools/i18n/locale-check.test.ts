@@ -105,35 +105,78 @@ function input(over: Partial<LocaleCheckInput> = {}): LocaleCheckInput {
       { name: 'en/b.json', entries: { 'later.one': 'Later' } },
     ],
     tables: {
-      de: { 'app.title': 'Flüge von {name}', 'app.count': '{n} Auftrag', 'app.count_plural': '{n} Aufträge' },
-      ja: { 'app.title': '{name}のフライト', 'app.count': '{n}件の仕事', 'app.count_plural': '{n}件の仕事' },
+      de: {
+        'app.title': 'Flüge von {name}',
+        'app.count': '{n} Auftrag',
+        'app.count_plural': '{n} Aufträge',
+        'later.one': 'Später',
+      },
+      ja: {
+        'app.title': '{name}のフライト',
+        'app.count': '{n}件の仕事',
+        'app.count_plural': '{n}件の仕事',
+        'later.one': '後で',
+      },
     },
     inventory: { 'app.title': ['name'], 'app.count': ['n'], 'app.count_plural': ['n'], 'later.one': [] },
     scannedKeys: ['app.title'],
     familyKeys: [],
-    strictNamespaces: new Set(['app']),
     keptEnglish: new Set(),
     ...over,
   };
 }
 
 describe('completeness check', () => {
-  it('passes sound tables and reports the pending namespace', () => {
-    const result = checkLocales(input());
-    expect(result.errors).toEqual([]);
-    expect(result.notices).toContain('de: pending later');
+  it('passes sound tables', () => {
+    expect(checkLocales(input())).toEqual({ errors: [], notices: [] });
   });
 
-  it('lets a table hold part of a pending namespace, in English order', () => {
-    const englishFiles = [
-      ...input().englishFiles,
-      { name: 'en/c.json', entries: { 'later.two': 'Two', 'later.three': 'Three' } },
-    ];
-    const de = input().tables['de']!;
-    const partly = checkLocales(input({ englishFiles, tables: { de: { ...de, 'later.three': 'Drei' } } }));
-    expect(partly.errors).toEqual([]);
-    const reordered = checkLocales(input({ englishFiles, tables: { de: { 'later.three': 'Drei', ...de } } }));
-    expect(reordered.errors.some((e) => e.startsWith('de: the key list differs'))).toBe(true);
+  const laterFiles = [...input().englishFiles, { name: 'en/c.json', entries: { 'later.two': 'Two' } }];
+  const withoutKey = (lang: 'de' | 'ja', key: string): Record<string, string> =>
+    Object.fromEntries(Object.entries(input().tables[lang]!).filter(([k]) => k !== key));
+  it.each<[string, Partial<LocaleCheckInput>, string[]]>([
+    [
+      'an inventory key English has no text for',
+      { inventory: { ...input().inventory, 'later.two': [] } },
+      ['en: later.two: missing or empty', 'de: later.two: missing or empty', 'ja: later.two: missing or empty'],
+    ],
+    [
+      'an English key a table lacks',
+      {
+        englishFiles: laterFiles,
+        tables: { ...input().tables, de: { ...input().tables['de']!, 'later.two': 'Zwei' } },
+      },
+      ['ja: the key list differs from English at entry 4 (end for later.two)'],
+    ],
+    [
+      'a listed key one table lacks',
+      { tables: { ...input().tables, ja: withoutKey('ja', 'later.one') } },
+      ['ja: the key list differs from English at entry 3 (end for later.one)', 'ja: later.one: missing or empty'],
+    ],
+    [
+      'a listed key left empty in one table',
+      { tables: { ...input().tables, de: { ...input().tables['de']!, 'later.one': '' } } },
+      ['de: later.one: missing or empty'],
+    ],
+    [
+      'a language with no table at all',
+      { tables: { ...input().tables, ja: {} } },
+      [
+        'ja: the key list differs from English at entry 0 (end for app.title)',
+        'ja: app.title: missing or empty',
+        'ja: app.count: missing or empty',
+        'ja: app.count_plural: missing or empty',
+        'ja: later.one: missing or empty',
+      ],
+    ],
+  ])('holds every namespace complete: fails on %s, naming the key and the language', (_name, over, expected) => {
+    expect(checkLocales(input(over)).errors).toEqual(expected);
+  });
+
+  it('fails a table that follows another order than English', () => {
+    const { 'later.one': later, ...de } = input().tables['de']!;
+    const reordered = checkLocales(input({ tables: { ...input().tables, de: { 'later.one': later!, ...de } } }));
+    expect(reordered.errors).toEqual(['de: the key list differs from English at entry 0 (later.one for app.title)']);
   });
 
   const de = input().tables['de']!;

@@ -33,15 +33,13 @@ export interface LocaleCheckInput {
   readonly scannedNames?: ReadonlyMap<string, readonly string[] | null>;
   /** Keys of the run-time families. */
   readonly familyKeys: readonly string[];
-  /** Namespaces whose presence is enforced; others are reported as pending. */
-  readonly strictNamespaces: ReadonlySet<string>;
   /** Keys whose text stays English in every language. */
   readonly keptEnglish: ReadonlySet<string>;
 }
 
 export interface LocaleCheckResult {
   readonly errors: string[];
-  /** Not failures: equal-to-English texts, keys beyond the inventory, pending namespaces. */
+  /** Not failures: equal-to-English texts, keys beyond the inventory. */
   readonly notices: string[];
 }
 
@@ -152,20 +150,14 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
   for (const key of Object.keys(english)) if (!Object.hasOwn(input.inventory, key)) beyond.add(namespaceOf(key));
   if (beyond.size > 0) notices.push(`keys beyond the inventory in: ${[...beyond].sort().join(', ')}`);
 
-  const strict = (key: string): boolean => input.strictNamespaces.has(namespaceOf(key));
-  const pendingEnglish = new Set<string>();
   for (const key of required) {
-    if (typeof english[key] === 'string' && english[key] !== '') continue;
-    if (strict(key)) errors.push(`en: ${key}: missing or empty`);
-    else pendingEnglish.add(namespaceOf(key));
+    if (typeof english[key] !== 'string' || english[key] === '') errors.push(`en: ${key}: missing or empty`);
   }
-  if (pendingEnglish.size > 0) notices.push(`en: pending ${[...pendingEnglish].sort().join(', ')}`);
   checkTexts('en', english, english, input, errors);
 
   for (const [lang, table] of Object.entries(input.tables)) {
-    // A pending namespace may be partly translated: the table follows English's
-    // order for the keys it holds and carries every key of the strict ones.
-    const expected = Object.keys(english).filter((k) => strict(k) || Object.hasOwn(table, k));
+    // Every table carries English's key list in English's order.
+    const expected = Object.keys(english);
     const actual = Object.keys(table);
     const firstDiff = expected.findIndex((k, i) => actual[i] !== k);
     if (firstDiff >= 0 || actual.length !== expected.length) {
@@ -174,14 +166,10 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
         `${lang}: the key list differs from English at entry ${at} (${actual[at] ?? 'end'} for ${expected[at] ?? 'end'})`,
       );
     }
-    const pending = new Set<string>();
     for (const key of required) {
       const text = Object.hasOwn(table, key) ? table[key] : undefined;
-      if (typeof text === 'string' && text !== '') continue;
-      if (strict(key)) errors.push(`${lang}: ${key}: missing or empty`);
-      else pending.add(namespaceOf(key));
+      if (typeof text !== 'string' || text === '') errors.push(`${lang}: ${key}: missing or empty`);
     }
-    if (pending.size > 0) notices.push(`${lang}: pending ${[...pending].sort().join(', ')}`);
     const sameAsEnglish = Object.keys(table).filter(
       (k) =>
         table[k] !== '' && table[k] === english[k] && !input.keptEnglish.has(k) && /[A-Za-z]{3}/.test(table[k] ?? ''),
