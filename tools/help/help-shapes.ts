@@ -371,4 +371,11 @@ export const HELP_SHAPES: readonly PageShape[] = [
     counts: { all: { p: 1, h3: 2, list: 2, li: 7, i: 0, a: 0, span: 0, entities: {} } },
     verbatim: ['Microsoft Flight Simulator', 'SimConnect.xml', 'IPv4', 'TCP', '500'],
   },
+  {
+    id: 'slow-flight',
+    titles: { en: 'Slow flight and stalls', fr: 'Vol lent et décrochages', de: 'Langsamflug und Strömungsabrisse', es: 'Vuelo lento y entradas en pérdida', it: 'Volo lento e stalli', ja: '低速飛行と失速' },
+    counts: { all: { p: 1, h3: 5, list: 5, li: 17, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['VS0', '5 %', '50 %', '115 %', '100 ft', '300 ft', '15°', '20°', '45°', '60'],
+    verbatimByLang: { en: ['3,000 ft', '1,500 ft', '1.4 × VS0'], fr: ['3 000 ft', '1 500 ft', '1,4 × VS0'], de: ['3.000 ft', '1.500 ft', '1,4 × VS0'], es: ['3.000 ft', '1.500 ft', '1,4 × VS0'], it: ['3.000 ft', '1.500 ft', '1,4 × VS0'], ja: ['3,000 ft', '1,500 ft', '1.4 倍'] },
+  },
 ];
