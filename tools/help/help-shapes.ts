@@ -378,4 +378,11 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['VS0', '5 %', '50 %', '115 %', '100 ft', '300 ft', '15°', '20°', '45°', '60'],
     verbatimByLang: { en: ['3,000 ft', '1,500 ft', '1.4 × VS0'], fr: ['3 000 ft', '1 500 ft', '1,4 × VS0'], de: ['3.000 ft', '1.500 ft', '1,4 × VS0'], es: ['3.000 ft', '1.500 ft', '1,4 × VS0'], it: ['3.000 ft', '1.500 ft', '1,4 × VS0'], ja: ['3,000 ft', '1,500 ft', '1.4 倍'] },
   },
+  {
+    id: 'trading-hall',
+    titles: { en: 'Trading hall', fr: 'Salle des marchés', de: 'Handelshalle', es: 'Sala de comercio', it: 'Sala contrattazioni', ja: '取引所' },
+    counts: { all: { p: 1, h3: 5, list: 5, li: 18, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['NM', '0', '24', '72'],
+    verbatimByLang: { en: ['100,000'], fr: ['100 000'], de: ['100.000'], es: ['100.000'], it: ['100.000'], ja: ['100,000'] },
+  },
 ];
