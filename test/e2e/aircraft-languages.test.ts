@@ -10,14 +10,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
-import { open, page, runCompanyScreens, screenshot, state } from './company-screen-run.js';
+import { open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
 import { chooseLanguage, leftovers, tableText } from './language-run.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
 const K172 = STAND_IN_MARKET_TYPES[0]!;
+// The demo company's aircraft at Lyon, where the stand-in keeps cargo and charters waiting.
+const LYON_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 // The words of the swap refusals, any of which the disabled swap button may carry as its tooltip.
 const swapRefusals = (code: string): string[] =>
-  Object.entries(JSON.parse(readFileSync(join(LOCALES, code, 'start-conditions.json'), 'utf8')) as Record<string, string>)
+  Object.entries(
+    JSON.parse(readFileSync(join(LOCALES, code, 'start-conditions.json'), 'utf8')) as Record<string, string>,
+  )
     .filter(([k]) => k.startsWith('fleet.swap.disabled.'))
     .map(([, v]) => v);
 
@@ -64,7 +68,9 @@ const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[
       await page.waitForTestId('aircraft-market-detail-screen', 30_000);
       if (!(await page.has('icao-selected'))) {
         await page.fill('icao-input', 'LFLY');
-        await page.evaluate(`document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`);
+        await page.evaluate(
+          `document.querySelector('[data-testid="icao-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))`,
+        );
         await page.waitForTestId('icao-selected', 30_000);
       }
       await page.fill('market-range', '50');
@@ -119,16 +125,83 @@ const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[
 
 runCompanyScreens({ generatedAirports: 0 });
 
+/**
+ * The headers, labels and buttons under `root` whose text is cut: wider than
+ * their own box without an ellipsis and the full text as tooltip, or reaching
+ * past the scrolling box that holds them, so part of the text is out of sight.
+ */
+const cutTexts = (root: string, selector: string) =>
+  page.evaluate<string[]>(`(() => {
+    const out = [];
+    for (const el of document.querySelector(${JSON.stringify(root)}).querySelectorAll(${JSON.stringify(selector)})) {
+      const text = el.textContent.trim();
+      if (!text || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && !(style.textOverflow === 'ellipsis' && el.title === text)) out.push(text);
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const overflow = getComputedStyle(box).overflowX;
+        if (overflow === 'visible') continue;
+        const r = el.getBoundingClientRect();
+        const b = box.getBoundingClientRect();
+        if (r.right > b.right + 1 || r.left < b.left - 1) out.push(text + ' (out of sight)');
+        break;
+      }
+    }
+    return out;
+  })()`);
+
+const settle = () => new Promise((done) => setTimeout(done, 500));
+
 describe('the aircraft and flight screens in each language', () => {
-  it.each(['de', 'ja', 'fr', 'es', 'it'])('draws every screen in %s without a bare key', { timeout: 240_000 }, async (code) => {
-    await chooseLanguage(code);
-    for (const screen of SCREENS) {
-      await screen.show(code);
-      // Texts that follow a server answer settle a moment after the screen's first draw.
-      await new Promise((done) => setTimeout(done, 500));
-      expect(await leftovers(), `${code}, ${screen.name}`).toEqual([]);
-      if (screen.name === 'aircraft-market') expect(await page.evaluate<string>(`document.body.innerText`)).toContain(tableText(code, 'aircraft-market', 'aircraftMarket.title'));
-      await screenshot(`aircraft-languages-${screen.name}-${code}.png`);
+  it.each(['de', 'ja', 'fr', 'es', 'it'])(
+    'draws every screen in %s without a bare key',
+    { timeout: 240_000 },
+    async (code) => {
+      await chooseLanguage(code);
+      for (const screen of SCREENS) {
+        await screen.show(code);
+        // Texts that follow a server answer settle a moment after the screen's first draw.
+        await new Promise((done) => setTimeout(done, 500));
+        expect(await leftovers(), `${code}, ${screen.name}`).toEqual([]);
+        if (screen.name === 'aircraft-market')
+          expect(await page.evaluate<string>(`document.body.innerText`)).toContain(
+            tableText(code, 'aircraft-market', 'aircraftMarket.title'),
+          );
+        await screenshot(`aircraft-languages-${screen.name}-${code}.png`);
+      }
+    },
+  );
+
+  it('keeps the German fleet and dispatch panel headers readable at 1200×700', { timeout: 180_000 }, async () => {
+    await chooseLanguage('de');
+    running.window.setBounds({ width: 1200, height: 700 });
+    try {
+      const cut: string[] = [];
+      await open('fleet');
+      await page.waitForTestId('fleet-row', 30_000);
+      if (await page.has('fleet-table')) await page.click('fleet-view-strips');
+      await page.waitForTestId('fleet-strips', 10_000);
+      await settle();
+      await screenshot('aircraft-languages-fleet-de-1200.png');
+      for (const s of await cutTexts('[data-screen-root="fleet"]', '.fleet-strip__row .fleet-hint, button, th'))
+        cut.push(`fleet strips: ${s}`);
+
+      await page.click('fleet-view-table');
+      await page.waitForTestId('fleet-table', 10_000);
+      await settle();
+      await screenshot('aircraft-languages-fleet-table-de-1200.png');
+      for (const s of await cutTexts('[data-screen-root="fleet"]', 'th, button')) cut.push(`fleet table: ${s}`);
+
+      await page.evaluate(
+        `(() => { const s = window.__APP_STORE__.getState(); s.setDispatchAircraftId(${JSON.stringify(LYON_AIRCRAFT)}); s.setCurrentScreen('flight-management'); })()`,
+      );
+      await page.waitForTestId('fm-cargo-section', 30_000);
+      await settle();
+      await screenshot('aircraft-languages-dispatch-de-1200.png');
+      for (const s of await cutTexts('[data-testid="fm-dispatch-slot"]', 'th, button')) cut.push(`dispatch: ${s}`);
+      expect(cut).toEqual([]);
+    } finally {
+      running.window.setBounds({ width: 1440, height: 900 });
     }
   });
 });
