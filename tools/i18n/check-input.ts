@@ -1,10 +1,11 @@
 /** Gathers the completeness check's inputs from the tree: the locale files, the inventory, the page's lookups, the families. */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { expandKeyFamilies } from '../../src/i18n/key-families.js';
 import type { LocaleCheckInput } from './locale-check.js';
 import { joinLocaleFiles, readLocaleFiles, TABLE_CODES } from './locale-files.js';
 import { passedNamesByKey, scanTreeLookups } from './key-scan.js';
+import { findTreeDeadFallbacks } from './dead-fallbacks.js';
 import { KEPT_ENGLISH, NAMES_PASSED_ELSEWHERE } from './check-lists.js';
 
 export function gatherCheckInput(root: string): LocaleCheckInput {
@@ -28,5 +29,6 @@ export function gatherCheckInput(root: string): LocaleCheckInput {
     scannedNames: new Map([...passedNamesByKey(handedOn), ...Object.entries(NAMES_PASSED_ELSEWHERE)]),
     familyKeys: expandKeyFamilies(),
     keptEnglish: KEPT_ENGLISH,
+    deadFallbacks: findTreeDeadFallbacks(src, (path) => relative(root, path)),
   };
 }

@@ -9,7 +9,7 @@ export interface ScannedLookup {
   readonly names: readonly string[] | null;
 }
 
-const isLookupCallee = (callee: ts.Expression): boolean =>
+export const isLookupCallee = (callee: ts.Expression): boolean =>
   (ts.isIdentifier(callee) && callee.text === 't') ||
   (ts.isPropertyAccessExpression(callee) && callee.name.text === 't');
 
@@ -94,21 +94,22 @@ export function scanLookups(fileName: string, source: string, deferred = false):
 /** The literal keys looked up in one source text. */
 export const scanKeys = (fileName: string, source: string): string[] => scanLookups(fileName, source).map((l) => l.key);
 
+/** The page sources under `dir` (TypeScript and TSX, tests and declarations left out). */
+export function pageSourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter(
+      (entry) =>
+        entry.isFile() &&
+        /\.tsx?$/.test(entry.name) &&
+        !/\.test\.tsx?$/.test(entry.name) &&
+        !entry.name.endsWith('.d.ts'),
+    )
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
 /** The literal lookups of every page source under `dir`, tests left out; `deferred` as for `scanLookups`. */
 export function scanTreeLookups(dir: string, deferred = false): ScannedLookup[] {
-  const found: ScannedLookup[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (
-      !entry.isFile() ||
-      !/\.tsx?$/.test(entry.name) ||
-      /\.test\.tsx?$/.test(entry.name) ||
-      entry.name.endsWith('.d.ts')
-    )
-      continue;
-    const path = join(entry.parentPath, entry.name);
-    found.push(...scanLookups(path, readFileSync(path, 'utf8'), deferred));
-  }
-  return found;
+  return pageSourceFiles(dir).flatMap((path) => scanLookups(path, readFileSync(path, 'utf8'), deferred));
 }
 
 /** The literal keys of every page source under `dir`, tests left out. */

@@ -122,6 +122,7 @@ function input(over: Partial<LocaleCheckInput> = {}): LocaleCheckInput {
     scannedKeys: ['app.title'],
     familyKeys: [],
     keptEnglish: new Set(),
+    deadFallbacks: [],
     ...over,
   };
 }
@@ -243,6 +244,11 @@ describe('completeness check', () => {
       'a space between Japanese words',
       { tables: { ja: { ...ja, 'app.count': '{n}件の 仕事' } } },
       /ja: app.count: an ASCII space/,
+    ],
+    [
+      'a fallback after a lookup in the page',
+      { deadFallbacks: [{ file: 'src/a.tsx', line: 12, code: "t('app.title') || 'Flights'" }] },
+      /^src\/a\.tsx:12: a fallback after a lookup never shows .*: t\('app\.title'\) \|\| 'Flights'$/,
     ],
     [
       'a space beside a placeholder in Japanese',

@@ -1,9 +1,10 @@
 /**
  * The completeness check of the locale tables: every required key has a text
  * in English and in each table, the tables carry English's key list in
- * English's order, and every text keeps English's placeholders. Pure: the
- * command-line runner gathers the inputs.
+ * English's order, and every text keeps English's placeholders; no page code
+ * puts a fallback after a lookup. Pure: the command-line runner gathers the inputs.
  */
+import type { DeadFallback } from './dead-fallbacks.js';
 
 /** Key grammar: a camelCase namespace and one to four further segments. */
 export const KEY_RE = /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_-]+){1,4}$/;
@@ -35,6 +36,8 @@ export interface LocaleCheckInput {
   readonly familyKeys: readonly string[];
   /** Keys whose text stays English in every language. */
   readonly keptEnglish: ReadonlySet<string>;
+  /** Fallbacks the page puts after a lookup, which never show. */
+  readonly deadFallbacks: readonly DeadFallback[];
 }
 
 export interface LocaleCheckResult {
@@ -179,6 +182,13 @@ export function checkLocales(input: LocaleCheckInput): LocaleCheckResult {
         `${lang}: ${sameAsEnglish.length} texts equal to English (${sameAsEnglish.slice(0, 5).join(', ')}…)`,
       );
     checkTexts(lang, table, english, input, errors);
+  }
+
+  for (const { file, line, code } of input.deadFallbacks) {
+    const shown = code.length > 120 ? `${code.slice(0, 119)}…` : code;
+    errors.push(
+      `${file}:${line}: a fallback after a lookup never shows (the lookup answers English, else the key): ${shown}`,
+    );
   }
   return { errors, notices };
 }

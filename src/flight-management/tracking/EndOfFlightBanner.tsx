@@ -39,7 +39,7 @@ export function EndOfFlightBanner({ tracking, registerReady, registering, onRegi
   const banner = endOfFlightBanner({ tracking, registerReady, pendingJobs });
   const registerStartedAt = useRegisterStartedAt(registering);
   if (!banner) return null;
-  const completeTitle = t('fm.completed') || t('fm.track.flightComplete');
+  const completeTitle = t('fm.completed');
   if (banner.kind === 'serverClosed') {
     return (
       <div className="card fm-eof fm-eof-closed" role="status" data-testid="fm-eof-closed">

@@ -233,7 +233,7 @@ function LegRows({ charter, t, p }: { charter: Rec; t: Translate; p: CharterList
             rowKind="mission-leg"
             rowId={`${idOf(charter)}-${i}`}
             accent={LEG_KIND_ACCENTS[kind]}
-            accentLabelTitle={t(`freelanceCharters.tooltip.${kind.toLowerCase()}`) || kind}
+            accentLabelTitle={t(`freelanceCharters.tooltip.${kind.toLowerCase()}`)}
             className="fc-leg-row"
           >
             <FlightStripCell width={190}>
