@@ -385,4 +385,18 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['NM', '0', '24', '72'],
     verbatimByLang: { en: ['100,000'], fr: ['100 000'], de: ['100.000'], es: ['100.000'], it: ['100.000'], ja: ['100,000'] },
   },
+  {
+    id: 'va',
+    titles: { en: 'Virtual airline', fr: 'Compagnie virtuelle', de: 'Virtuelle Airline', es: 'Aerolínea virtual', it: 'Compagnia virtuale', ja: 'バーチャル航空会社' },
+    counts: { all: { p: 2, h3: 6, list: 6, li: 20, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['PNG', 'JPEG', 'WebP', 'GIF', 'VATSIM', '4', '30', '100 %', '1 M'],
+    verbatimByLang: {
+      en: ['500,000', '100,000', '1,000,000'],
+      fr: ['500 000', '100 000', '1 000 000'],
+      de: ['500.000', '100.000', '1.000.000'],
+      es: ['500.000', '100.000', '1.000.000'],
+      it: ['500.000', '100.000', '1.000.000'],
+      ja: ['500,000', '100,000', '1,000,000'],
+    },
+  },
 ];
