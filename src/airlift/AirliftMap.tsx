@@ -79,6 +79,10 @@ export interface AirliftMapProps {
   filters: MapFilters;
   setFilters: (f: MapFilters) => void;
   route: [number, number][] | null;
+  /** Receives the map's pass slot, where the side panel shows the chosen offer's card. */
+  onPassSlot: (slot: HTMLElement | null) => void;
+  filtersOpen: boolean;
+  setFiltersOpen: (open: boolean) => void;
 }
 
 interface HubCardAt {
@@ -87,12 +91,11 @@ interface HubCardAt {
   y: number;
 }
 
-export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProps): ReactElement {
+export function AirliftMap({ state, filters, setFilters, route, onPassSlot, filtersOpen, setFiltersOpen }: AirliftMapProps): ReactElement {
   const t = useT();
   const [map, setMap] = useState<L.Map | null>(null);
   const [points, setPoints] = useState<DestinationPoint[]>([]);
   const [card, setCard] = useState<HubCardAt | null>(null);
-  const [filtersOpen, setFiltersOpen] = useState(false);
   const zoneParts = useRef(new Map<string, { fill: L.GeoJSON; outline: L.Polyline[] }>());
   const dots = useRef<{ markers: L.CircleMarker[]; memo: Map<number, string>; layer: L.LayerGroup } | null>(null);
   const hubs = useMemo(() => (Array.isArray(state?.Hubs) ? (state!.Hubs as unknown[]).filter(isRec) : []), [state]);
@@ -233,6 +236,7 @@ export function AirliftMap({ state, filters, setFilters, route }: AirliftMapProp
         {t('christmasAirlift.filters.title')}
       </button>
       {filtersOpen && <AirliftFilterPanel filters={filters} setFilters={setFilters} hubs={hubs.map((h) => String(h.Icao ?? ''))} onClose={() => setFiltersOpen(false)} />}
+      <div className="ca-map__pass" ref={onPassSlot} data-testid="airlift-pass-slot" />
       <MapLegend points={points} lit={litBits} reserved={reservedBits} t={t} />
       {card && <AirliftHubCard hub={card.hub} x={card.x} y={card.y} t={t} />}
     </div>

@@ -60,6 +60,8 @@ export function AirliftScreen(): ReactElement {
   const [quizOpen, setQuizOpen] = useState(false);
   const [rulesOpen, setRulesOpen] = useState(false);
   const [teleportOpen, setTeleportOpen] = useState(false);
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const [passSlot, setPassSlot] = useState<HTMLElement | null>(null);
   const [tourShown, setTourShown] = useState(() => !tourSeen());
   const [filters, setFilters] = useState<MapFilters>(defaultMapFilters);
   const [route, setRoute] = useState<[number, number][] | null>(null);
@@ -212,8 +214,20 @@ export function AirliftScreen(): ReactElement {
             </div>
           </section>
           <div className="ca-body">
-            <AirliftMap state={state} filters={filters} setFilters={setFilters} route={route} />
-            <AirliftSidePanel state={state} my={my} now={now} reload={reloadAirlift} preview={preview} onQuiz={() => setQuizOpen(true)} setRoute={setRoute} filters={filters} setFilters={setFilters} />
+            <AirliftMap state={state} filters={filters} setFilters={setFilters} route={route} onPassSlot={setPassSlot} filtersOpen={filtersOpen} setFiltersOpen={setFiltersOpen} />
+            <AirliftSidePanel
+              state={state}
+              my={my}
+              now={now}
+              reload={reloadAirlift}
+              preview={preview}
+              onQuiz={() => setQuizOpen(true)}
+              passSlot={passSlot}
+              setRoute={setRoute}
+              filters={filters}
+              setFilters={setFilters}
+              onOpenFilters={() => setFiltersOpen(true)}
+            />
           </div>
         </>
       )}

@@ -4,15 +4,18 @@
  * the gifts. One action runs at a time; every failure ends in a note.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { formatNumber, formatUtcDateTime } from '../core/format';
 import { selectPlayerPeopleId } from '../core/records';
 import { useAppContext, useAppStore } from '../core/store';
+import { getAirportByIcao } from '../reference/airport-queries';
 import { useT } from '../i18n';
 import { AIRLIFT_GIFT_STEPS } from '../i18n/key-families';
 import { Icon } from '../icons/Icon';
+import { AirliftPassCard } from './AirliftPassCard';
 import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
-import { AIRLIFT_AIRCRAFT_CHOICES, resolveAircraftChoice, returnFlagFor, type AirliftAircraftChoice } from './airlift-aircraft-choice';
+import { resolveAircraftChoice, returnFlagFor, type AirliftAircraftChoice } from './airlift-aircraft-choice';
 import { airliftApi, replyData, type AirliftReply } from './airlift-api';
 import {
   buildLeaderboard,
@@ -52,9 +55,12 @@ export interface AirliftSidePanelProps {
   reload: () => Promise<Rec | null>;
   preview: boolean;
   onQuiz: () => void;
+  /** The map's slot for the chosen offer's card; none until the map is there. */
+  passSlot: HTMLElement | null;
   setRoute: (route: [number, number][] | null) => void;
   filters: MapFilters;
   setFilters: (f: MapFilters) => void;
+  onOpenFilters: () => void;
 }
 
 /** The note of a failed call: its kind from the error, its text or the generic one. */
@@ -99,7 +105,7 @@ export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
   );
 }
 
-function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santaFocus }: AirliftSidePanelProps & { santaFocus: number }): ReactElement {
+function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filters, onOpenFilters, santaFocus }: AirliftSidePanelProps & { santaFocus: number }): ReactElement {
   const t = useT();
   const santaRef = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -132,9 +138,12 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
     }
   };
 
+  // Hubs carry their position; the workshop and the destinations come from the airport database.
   const positionOf = (icao: string): [number, number] | null => {
     const h = hubs.find((x) => x.Icao === icao);
-    return h && Number.isFinite(Number(h.Latitude)) ? [Number(h.Latitude), Number(h.Longitude)] : null;
+    if (h && Number.isFinite(Number(h.Latitude)) && Number.isFinite(Number(h.Longitude))) return [Number(h.Latitude), Number(h.Longitude)];
+    const airport = getAirportByIcao(icao);
+    return airport && Number.isFinite(airport.lat) && Number.isFinite(airport.lng) ? [airport.lat, airport.lng] : null;
   };
   const choose = (row: AirliftRow): void => {
     setSelected(row);
@@ -295,30 +304,21 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
         </li>
       </ol>
       <NoteBox note={note} />
-      {selected && (
-        <div className="ca-pass" data-testid="airlift-pass">
-          <strong>{t(selected.kind === 'workshop' ? 'christmasAirlift.pass.head.workshop' : 'christmasAirlift.pass.head.hub')}</strong>
-          <div>
-            {selected.from} → {selected.to} · {formatNumber(selected.pay)} Cr · +{formatNumber(selected.xp)} XP
-          </div>
-          <fieldset className="ca-choice" data-testid="airlift-aircraft-choice">
-            <legend>{t('christmasAirlift.take.aircraft')}</legend>
-            {AIRLIFT_AIRCRAFT_CHOICES.map((c) => (
-              <label key={c} className="ca-check">
-                <input type="radio" name="airlift-aircraft" value={c} checked={aircraftChoice === c} onChange={() => setAircraftChoice(c)} data-testid={`airlift-aircraft-${c}`} /> {t(`christmasAirlift.take.aircraft.${c}`)}
-              </label>
-            ))}
-          </fieldset>
-          {aircraftChoice === 'own' && (
-            <label className="ca-check">
-              <input type="checkbox" checked={withReturn} onChange={(e) => setWithReturn(e.target.checked)} /> {t('christmasAirlift.take.withReturn')}
-            </label>
-          )}
-          <button type="button" className="btn btn-primary" disabled={busy !== null || !!selected.blocked} onClick={() => void take(selected)} data-testid="airlift-take">
-            <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.take.button')}
-          </button>
-        </div>
-      )}
+      {selected &&
+        passSlot &&
+        createPortal(
+          <AirliftPassCard
+            row={selected}
+            aircraftChoice={aircraftChoice}
+            setAircraftChoice={setAircraftChoice}
+            withReturn={withReturn}
+            setWithReturn={setWithReturn}
+            busy={busy !== null}
+            onTake={() => void take(selected)}
+            onClose={() => (setSelected(null), setRoute(null))}
+          />,
+          passSlot,
+        )}
       <section data-testid="airlift-workshop-section">
         <h4>
           <Icon name="cargo" size={14} /> {t('christmasAirlift.mode.workshop')}
@@ -384,6 +384,9 @@ function MissionsTab({ state, my, now, reload, preview, setRoute, filters, santa
           </div>
         )}
         {activeMapOnlyFilters(filters).length > 0 && <p className="muted">{t('christmasAirlift.santa.mapOnly', { list: activeMapOnlyFilters(filters).map((k) => t(`christmasAirlift.santa.only.${k}`)).join(', ') })}</p>}
+        <button type="button" className="btn btn-sm" onClick={onOpenFilters} data-testid="airlift-santa-filters">
+          {t('christmasAirlift.filters.title')}
+        </button>
         <button type="button" className="btn" disabled={busy !== null || readiness === 'drawn' || readiness === 'no-home'} onClick={() => void draw()} data-testid="airlift-santa-draw">
           {busy === 'santa' ? t('christmasAirlift.santa.radar.scanning') : t('christmasAirlift.santa.draw')}
         </button>

@@ -23,7 +23,14 @@ vi.mock('./airlift-aircraft-choice', async (real) => {
 });
 const staff = vi.hoisted(() => ({ value: false }));
 vi.mock('./airlift-api', async (real) => ({ ...(await real<object>()), airliftApi: () => calls }));
-vi.mock('./AirliftMap', () => ({ AirliftMap: () => <div data-testid="airlift-map" /> }));
+// The map stands in as its two hand-offs to the panel: the pass slot and the filter panel's open state.
+vi.mock('./AirliftMap', () => ({
+  AirliftMap: ({ onPassSlot, filtersOpen }: { onPassSlot: (slot: HTMLElement | null) => void; filtersOpen: boolean }) => (
+    <div data-testid="airlift-map" data-filters-open={String(filtersOpen)}>
+      <div ref={onPassSlot} data-testid="airlift-pass-slot" />
+    </div>
+  ),
+}));
 vi.mock('../core/is-staff', async (real) => ({ ...(await real<object>()), isStaffUser: () => staff.value }));
 
 const HUBS = [{ Icao: 'EDDF', AirportId: 'hub-f', Latitude: 50, Longitude: 8.6, ZoneBonus: 0.3 }];
@@ -87,6 +94,28 @@ describe('loading', () => {
 });
 
 describe('missions', () => {
+  it("shows the chosen offer's card in the map's pass slot, and closes it", async () => {
+    const view = screen();
+    await flush();
+    expect(view.queryByTestId('airlift-pass')).toBeNull();
+    fireEvent.click(view.getByTestId('airlift-offer-w:EDDF'));
+    const card = view.getByTestId('airlift-pass');
+    expect(view.getByTestId('airlift-pass-slot').contains(card)).toBe(true);
+    expect(view.getByTestId('airlift-missions').contains(card)).toBe(false);
+    expect(card.textContent).toContain('EFRO → EDDF');
+    expect(card.textContent).toContain('1,000 NM');
+    fireEvent.click(view.getByTestId('airlift-pass-close'));
+    expect(view.queryByTestId('airlift-pass')).toBeNull();
+  });
+
+  it("opens the map's filter panel from the Secret Santa block", async () => {
+    const view = screen();
+    await flush();
+    expect(view.getByTestId('airlift-map').dataset.filtersOpen).toBe('false');
+    fireEvent.click(view.getByTestId('airlift-santa-filters'));
+    expect(view.getByTestId('airlift-map').dataset.filtersOpen).toBe('true');
+  });
+
   it('refuses a workshop run without an own aircraft at the workshop and calls nothing', async () => {
     const view = screen();
     await flush();

@@ -48,7 +48,11 @@ describe('christmas airlift', () => {
     await screenshot('christmas-airlift-filters');
     await page.click('airlift-filters-button');
 
+    // The chosen offer's card opens over the map, in its pass slot.
     await page.click('airlift-offer-w:KORD');
+    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="airlift-pass-slot"] [data-testid="airlift-pass"]')`), 10_000, 'the pass card on the map');
+    expect(await page.text('airlift-pass')).toContain('EFRO → KORD');
+    await screenshot('christmas-airlift-pass');
     await page.click('airlift-take');
     await waitFor(async () => ((await noteText()).startsWith('Mission taken') ? true : null), 30_000, 'the take note');
     expect(calls('ChristmasAirliftTakeWorkshopRun').map((r) => (r.body as { hubIcao?: string }).hubIcao)).toEqual(['KORD']);

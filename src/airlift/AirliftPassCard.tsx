@@ -1,0 +1,67 @@
+/**
+ * The chosen offer's card, shown over the event map in the slot the map
+ * offers: what the run pays, which aircraft flies it, the return option and
+ * the take button.
+ */
+import type { ReactElement } from 'react';
+import { formatNumber } from '../core/format';
+import { useT } from '../i18n';
+import { Icon } from '../icons/Icon';
+import { AIRLIFT_AIRCRAFT_CHOICES, type AirliftAircraftChoice } from './airlift-aircraft-choice';
+import type { AirliftRow } from './airlift-board';
+
+export interface AirliftPassCardProps {
+  row: AirliftRow;
+  aircraftChoice: AirliftAircraftChoice;
+  setAircraftChoice: (choice: AirliftAircraftChoice) => void;
+  withReturn: boolean;
+  setWithReturn: (on: boolean) => void;
+  busy: boolean;
+  onTake: () => void;
+  onClose: () => void;
+}
+
+export function AirliftPassCard({ row, aircraftChoice, setAircraftChoice, withReturn, setWithReturn, busy, onTake, onClose }: AirliftPassCardProps): ReactElement {
+  const t = useT();
+  return (
+    <div className="ca-pass" role="region" aria-label={t(row.kind === 'workshop' ? 'christmasAirlift.pass.head.workshop' : 'christmasAirlift.pass.head.hub')} data-testid="airlift-pass">
+      <button type="button" className="ca-close" aria-label={t('common.close')} onClick={onClose} data-testid="airlift-pass-close">
+        ×
+      </button>
+      <strong className="ca-pass__head">{t(row.kind === 'workshop' ? 'christmasAirlift.pass.head.workshop' : 'christmasAirlift.pass.head.hub')}</strong>
+      <div className="ca-pass__route">
+        {row.from} → {row.to}
+      </div>
+      <div className="ca-tiles">
+        {row.distance !== null && (
+          <span>
+            <strong>{formatNumber(Math.round(row.distance))} NM</strong> {t('christmasAirlift.pass.distance')}
+          </span>
+        )}
+        <span>
+          <strong>{formatNumber(row.pay)} Cr</strong> {t('christmasAirlift.pass.pay')}
+        </span>
+        <span>
+          <strong>+{formatNumber(row.xp)}</strong> XP
+        </span>
+      </div>
+      <fieldset className="ca-choice" data-testid="airlift-aircraft-choice">
+        <legend>{t('christmasAirlift.take.aircraft')}</legend>
+        {AIRLIFT_AIRCRAFT_CHOICES.map((c) => (
+          <label key={c} className="ca-check">
+            <input type="radio" name="airlift-aircraft" value={c} checked={aircraftChoice === c} onChange={() => setAircraftChoice(c)} data-testid={`airlift-aircraft-${c}`} /> {t(`christmasAirlift.take.aircraft.${c}`)}
+          </label>
+        ))}
+      </fieldset>
+      {aircraftChoice === 'own' && (
+        <label className="ca-check">
+          <input type="checkbox" checked={withReturn} onChange={(e) => setWithReturn(e.target.checked)} /> {t('christmasAirlift.take.withReturn')}
+        </label>
+      )}
+      {row.blocked && <span className="ca-pill ca-pill--blocked">{t(`christmasAirlift.offer.status.${row.blocked}`, { max: row.dayMax ?? 0 })}</span>}
+      <button type="button" className="btn btn-primary" disabled={busy || !!row.blocked} onClick={onTake} data-testid="airlift-take">
+        <Icon name="aircraft-jet" size={14} /> {t('christmasAirlift.take.button')}
+      </button>
+    </div>
+  );
+}
