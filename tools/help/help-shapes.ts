@@ -336,6 +336,13 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatim: ['Airlines', 'Favorites', 'Manual', 'Manage', 'Starting Airport', 'Aircraft', 'Any (Auto)', 'Fly in Simulator', 'Distance Min / Max (NM)', 'Number of Routes', 'Weekly Frequency', 'Start Flight #', 'Set Name (Tag)', 'Color', 'Generate Preview', 'Accept & Create Routes', '7 / ceil(numRoutes / 3)', 'FR24', '50 NM', '21'],
   },
   {
+    id: 'rescue-missions',
+    titles: { en: 'Rescue Missions', fr: 'Missions de sauvetage', de: 'Rettungsmissionen', es: 'Misiones de Rescate', it: 'Missioni di Soccorso', ja: '救助ミッション' },
+    counts: { all: { p: 4, h3: 6, list: 3, li: 7, i: 0, a: 1, span: 0, entities: {} } },
+    verbatim: ['Rescue Mission Status', 'Outbound', 'Descend to Search', 'Search Pattern', 'Homing', 'Land Near Incident', 'Ready to Board', 'Board Passengers', 'Resume Tracking', 'Rescue Missions (Wiki)', 'AGL', '18', '45', '300 ft', '10 kt', '190 lbs', '00:00', '5-10', '10-25', '25-100 NM'],
+    verbatimByLang: { en: ['2,000 ft AGL', 'at or below', 'The map legend has the same entry'], fr: ['2 000 ft AGL ou plus bas'], de: ['2.000 ft AGL oder tiefer', 'Die Kartenlegende hat denselben Eintrag'], es: ['2000 ft AGL o más bajo'], it: ['2.000 ft AGL o più in basso', 'La legenda della mappa ha la stessa voce'], ja: ['2,000 ft AGL 以下', '地図の凡例にも同じ項目があります'] },
+  },
+  {
     id: 'skills',
     titles: { en: 'Skills Tree', fr: 'Arbre de compétences', de: 'Kompetenzbaum', es: 'Árbol de habilidades', it: 'Albero delle competenze', ja: 'スキルツリー' },
     counts: { all: { p: 2, h3: 7, list: 7, li: 30, i: 0, a: 0, span: 0, entities: {} } },
