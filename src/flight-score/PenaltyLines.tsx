@@ -5,7 +5,7 @@
 import { useAppStore } from '../core/store';
 import { useT } from '../i18n';
 import type { ScoreTrackerView } from '../sim/flight-scoring';
-import { formatEventClock, PENALTY_EVENT_NAMES, penaltyCauses } from '../sim/score-panels';
+import { formatEventClock, penaltyCauseText, penaltyCauses } from '../sim/score-panels';
 
 /** Orange of a penalty line (readable on the panel's dark surface). */
 export const PENALTY_LINE_COLOR = '#f29538';
@@ -23,7 +23,7 @@ export function PenaltyLines({ tracker }: { tracker: Pick<ScoreTrackerView, 'tra
       {lines.map((line, i) => {
         const time = formatEventClock(line.t, lang);
         const text = line.cause
-          ? t('fm.score.penaltyLine', { n, time, cause: PENALTY_EVENT_NAMES.includes(line.cause) ? t(`fm.score.cause.${line.cause}`) : line.cause })
+          ? t('fm.score.penaltyLine', { n, time, cause: penaltyCauseText(line.cause, t) })
           : t('fm.score.penaltyLineNoCause', { n, time });
         return (
           <li key={i} style={{ color: PENALTY_LINE_COLOR }}>

@@ -40,6 +40,10 @@ export const PENALTY_EVENT_NAMES: readonly string[] = Object.freeze([
   'TaxiSpeedLimitationExceeded',
 ]);
 
+/** The words of a lost point's cause; a cause the app does not know shows as the server named it. */
+export const penaltyCauseText = (cause: string, t: (key: string) => string): string =>
+  PENALTY_EVENT_NAMES.includes(cause) ? t(`fm.score.cause.${cause}`) : cause;
+
 /** Penalty messages read as causes. */
 export const PENALTY_EVENT_BY_MESSAGE: Readonly<Record<string, string>> = Object.freeze({
   'Overspeed warning indicated': 'Overspeed',

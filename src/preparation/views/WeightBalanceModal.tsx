@@ -12,6 +12,13 @@ import type { StationRow } from '../payload-balance';
 
 /** The simulator's eleven tank slots, in `simWriteFuel` order. */
 export const TANK_SLOT_NAMES = ['center', 'center2', 'center3', 'leftMain', 'leftAux', 'leftTip', 'rightMain', 'rightAux', 'rightTip', 'external1', 'external2'] as const;
+
+/**
+ * A tank's name: X-Plane gives its tanks no places, so they are numbered from
+ * 1 in the order shown; the other simulators' slots have names.
+ */
+export const tankLabelOf = (isXPlane: boolean, slot: number, shownIndex: number, t: (key: string, vars?: Record<string, unknown>) => string): string =>
+  isXPlane ? t('fm.wb.tankN', { n: shownIndex + 1 }) : t(`fm.wb.tank.${TANK_SLOT_NAMES[slot] ?? 'center'}`);
 /** Loaded fuel within this many gallons (or 1 % of the tanks) of the due fuel is right. */
 export const WB_FUEL_TOLERANCE_GAL = 0.5;
 /** Loaded payload within this many pounds of the due payload is right. */
@@ -98,8 +105,7 @@ export function WeightBalanceModal(props: WeightBalanceModalProps) {
     if (row.cls === 'Passenger') return t('fm.wb.stPax', { n: row.paxNumber ?? ++paxNo });
     return t('fm.wb.stCargo');
   };
-  const tankLabel = (slot: number, shownIndex: number): string =>
-    props.isXPlane ? t('fm.wb.tankN', { n: shownIndex + 1 }) : t(`fm.wb.tank.${TANK_SLOT_NAMES[slot] ?? 'center'}`);
+  const tankLabel = (slot: number, shownIndex: number): string => tankLabelOf(props.isXPlane === true, slot, shownIndex, t);
   const shownTanks = props.tankCapsGal.flatMap((c, slot) => (c > 0 ? [slot] : []));
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 

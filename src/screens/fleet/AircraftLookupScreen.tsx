@@ -12,7 +12,6 @@ import { formatCredits, formatFuel, formatNumber, formatUtcDate, formatWeight } 
 import { aircraftStatusBadge, aircraftStatusLabel, isAircraftIdle, parseMaintenanceDisplay } from '../../core/records';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
-import { ENGINE_TYPE_KEYS, EQUIP_LEVEL_KEYS, FUEL_TYPE_KEYS } from '../../i18n/key-families';
 import { Icon } from '../../icons/Icon';
 import { requiredCabinCrew } from '../../missions/job-search';
 import { isRunwayRuleEnabled } from '../../reference/airport-queries';
@@ -32,6 +31,7 @@ import {
   loadTypeStats,
   numberOrText,
   searchByIdentifier,
+  typeCodeText,
   type LookupApi,
   type TypeImage,
 } from './aircraft-lookup';
@@ -90,9 +90,9 @@ export function TypeSpecCard({ type, t }: { type: Rec; t: Translate }) {
       <div className="fleet-grid">
         <SpecRow label={t('aircraftLookup.typeSpec.icao')} mono>{text(f('ICAO'))}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.class')}>{text(cls?.ShortName) ? <AircraftClassBadge cls={String(cls!.ShortName)} full /> : text(cls?.Name)}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.engineType')}>{engineType !== null && ENGINE_TYPE_KEYS[engineType] ? t(`aircraftLookup.engineType.${ENGINE_TYPE_KEYS[engineType]}`) : null}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.engineType')}>{typeCodeText('engineType', engineType, t)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.numEngines')}>{num(f('numberOfEngines'))}</SpecRow>
-        <SpecRow label={t('aircraftLookup.typeSpec.fuelType')}>{fuelType !== null && FUEL_TYPE_KEYS[fuelType] ? t(`aircraftLookup.fuelType.${FUEL_TYPE_KEYS[fuelType]}`) : null}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.fuelType')}>{typeCodeText('fuelType', fuelType, t)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.fuelCapacity')}>{withUnit(f('FuelTotalCapacityInGallons'), (n) => formatFuel(n))}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.cruiseFF')}>{withUnit(f('estimatedCruiseFF'), (n) => `${formatWeight(n)}/h`)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.maxRange')}>{withUnit(f('maximumRangeInNM'), (n) => `${formatNumber(Math.round(n))} NM`)}</SpecRow>
@@ -108,7 +108,7 @@ export function TypeSpecCard({ type, t }: { type: Rec; t: Translate }) {
         ) : (
           <SpecRow label={t('aircraftLookup.typeSpec.minRunway')}>{num(f('AirportMinSize'))}</SpecRow>
         )}
-        <SpecRow label={t('aircraftLookup.typeSpec.equipLevel')}>{equip !== null && EQUIP_LEVEL_KEYS[equip - 1] ? t(`aircraftLookup.equipLevel.${EQUIP_LEVEL_KEYS[equip - 1]}`) : null}</SpecRow>
+        <SpecRow label={t('aircraftLookup.typeSpec.equipLevel')}>{typeCodeText('equipLevel', equip === null ? null : equip - 1, t)}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.luxeFactor')}>{withUnit(f('LuxeFactor'), (n) => n.toFixed(2))}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.needsCopilot')}>{yesNo(f('needsCopilot'))}</SpecRow>
         <SpecRow label={t('aircraftLookup.typeSpec.refuelFlight')}>{yesNo(f('AllowRefuelingDuringFlight'))}</SpecRow>

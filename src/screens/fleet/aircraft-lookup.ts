@@ -7,11 +7,28 @@
 import { unwrapSoapList } from '../../api/soap-utils';
 import { displayServerError } from '../../core/server-errors';
 import { listOf } from '../routes/route-record';
+import { ENGINE_TYPE_KEYS, EQUIP_LEVEL_KEYS, FUEL_TYPE_KEYS } from '../../i18n/key-families';
 
 type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };
 type Call = (...args: unknown[]) => Promise<Result>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
+
+const CODE_MAPS = {
+  engineType: ENGINE_TYPE_KEYS,
+  fuelType: FUEL_TYPE_KEYS,
+  equipLevel: EQUIP_LEVEL_KEYS,
+} as const;
+
+/**
+ * The label of a type's engine, fuel or equipment code (an index into the
+ * code's family); null for a code the app has no word for, which the spec
+ * row shows as a dash.
+ */
+export function typeCodeText(map: keyof typeof CODE_MAPS, code: number | null, t: Translate): string | null {
+  const name = code === null ? undefined : (CODE_MAPS[map] as readonly string[])[code];
+  return name ? t(`aircraftLookup.${map}.${name}`) : null;
+}
 
 /** The server calls of the lookup. */
 export interface LookupApi {
