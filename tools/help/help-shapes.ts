@@ -406,4 +406,14 @@ export const HELP_SHAPES: readonly PageShape[] = [
       ja: ['500,000', '100,000', '1,000,000'],
     },
   },
+  {
+    id: 'settings',
+    titles: { en: 'Settings', fr: 'Paramètres', de: 'Einstellungen', es: 'Ajustes', it: 'Impostazioni', ja: '設定' },
+    counts: {
+      all: { p: 1, h3: 8, list: 8, li: 23, i: 0, a: 0, span: 0, entities: {} },
+      en: { entities: { '&amp;': 1 } },
+      de: { entities: { '&amp;': 1 } },
+    },
+    verbatim: ['Microsoft Flight Simulator', 'X-Plane', 'Discord', 'Navigraph', 'SayIntentions', 'VATSIM', 'ACARS', '48'],
+  },
 ];
