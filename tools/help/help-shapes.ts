@@ -343,6 +343,20 @@ export const HELP_SHAPES: readonly PageShape[] = [
     verbatimByLang: { en: ['2,000 ft AGL', 'at or below', 'The map legend has the same entry'], fr: ['2 000 ft AGL ou plus bas'], de: ['2.000 ft AGL oder tiefer', 'Die Kartenlegende hat denselben Eintrag'], es: ['2000 ft AGL o más bajo'], it: ['2.000 ft AGL o più in basso', 'La legenda della mappa ha la stessa voce'], ja: ['2,000 ft AGL 以下', '地図の凡例にも同じ項目があります'] },
   },
   {
+    id: 'route-settings',
+    titles: { en: 'Route Settings', fr: 'Paramètres de route', de: 'Routeneinstellungen', es: 'Configuración de ruta', it: 'Impostazioni rotta', ja: 'ルート設定' },
+    counts: { all: { p: 8, h3: 5, list: 5, li: 21, i: 0, a: 0, span: 0, entities: { '&amp;': 1 } } },
+    verbatim: ['Edit', 'Delete', 'Duplicate', 'Activate', 'Deactivate', 'Activation days', 'Aircraft', 'Route #', 'Color', 'Tag', 'Departure / Arrival / Alternate', 'Default Crew', 'Time UTC', 'Slot Start UTC', 'Slot Duration', 'Adjust', 'Required to activate this route', 'Fly in Simulator', 'Force Crew Rest', 'Auto Pricing', 'Scheduled', 'No flights this week', 'Capacity & Pricing', 'Forecast Computation', 'PAX', 'Cargo', 'Eco / Bus / First', 'OFF-SLOT', 'Override', 'OV', 'Fly Now', 'Not started', 'Pending', '930', '9h30', '50 %', '70 %', '40 %', '5 %', '30'],
+    verbatimByLang: {
+      en: ['by more than 5 minutes and by more than 20 %', 'next free route number above the original'],
+      fr: ['de plus de 5 minutes et de plus de 20 %', 'prochain numéro de route libre au-dessus de celui de l’original'],
+      de: ['um mehr als 5 Minuten und um mehr als 20 %', 'nächsten freien Routennummer über der des Originals', 'Crew Groups'],
+      es: ['en más de 5 minutos y en más del 20 %', 'siguiente número de ruta libre por encima del original'],
+      it: ['di più di 5 minuti e di più del 20 %', 'successivo numero di rotta libero sopra quello dell’originale'],
+      ja: ['5 分を超え、かつ 20 % を超えて', '元のルートより大きい次の空きルート番号'],
+    },
+  },
+  {
     id: 'skills',
     titles: { en: 'Skills Tree', fr: 'Arbre de compétences', de: 'Kompetenzbaum', es: 'Árbol de habilidades', it: 'Albero delle competenze', ja: 'スキルツリー' },
     counts: { all: { p: 2, h3: 7, list: 7, li: 30, i: 0, a: 0, span: 0, entities: {} } },
