@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TOOLS } from '../../common/mcp-tools';
+import { ENUM_VALUES } from '../../common/rest-transport/tables';
 import { OVERVIEW_COST_RATIO, sizeLabelKey } from '../fbo/fbo-panels-model';
 import { previewLogisticQuery } from '../fbo/query-panel-model';
 import { VERBS } from '../atc/panel/clearance-input-model';
@@ -24,6 +25,7 @@ import {
   APPLY_VA_SORTS,
   ATC_VERBS,
   ATC_VOICE_REFUSALS,
+  CAMPAIGN_BRIEF_ROLES,
   BULK_EMPLOYEE_OPS,
   CASHFLOW_CATEGORIES,
   CHECKRIDE_STATUSES,
@@ -34,8 +36,10 @@ import {
   DISCORD_WEBHOOK_TYPES,
   expandKeyFamilies,
   FLIGHT_LOG_STATUSES,
+  INCIDENT_TYPES,
   isFamilyValue,
   MCP_FEATURE_TOOLS,
+  PENDING_DEADLINE_STATUSES,
   type SIMPLE_ATC_MODES,
   TRAINING_LEVELS,
   VA_JOB_RULE_TOGGLES,
@@ -131,3 +135,47 @@ describe('FBO and airport families', () => {
     expect(preview!.flags.filter((flag) => !keys.has(`fboConfig.logistic.preview.flag.${flag}`))).toEqual([]);
   });
 });
+
+describe('pending-job, campaign and incident families', () => {
+  const tables = import.meta.glob<Record<string, string>>(
+    './locales/*/{pending-jobs,voice-briefing,freelance-charters}.json',
+    { eager: true, import: 'default' },
+  );
+  const table = (code: string): Record<string, string> =>
+    Object.assign(
+      {},
+      ...['pending-jobs', 'voice-briefing', 'freelance-charters'].map((f) => tables[`./locales/${code}/${f}.json`]),
+    ) as Record<string, string>;
+
+  it('names the incident types the game service sends and the roles the campaign narrative has', () => {
+    expect(Object.keys(ENUM_VALUES.IncidentType).map((type) => type.toLowerCase())).toEqual([...INCIDENT_TYPES]);
+    const narrativeRoles = Object.keys(table('en'))
+      .filter((key) => key.startsWith('campaign.brief.n.'))
+      .map((key) => key.slice('campaign.brief.n.'.length));
+    expect(narrativeRoles).toEqual([...CAMPAIGN_BRIEF_ROLES]);
+  });
+
+  it('fills the campaign role and the incident tooltip from the values their callers pass', () => {
+    const english = table('en');
+    for (const role of CAMPAIGN_BRIEF_ROLES)
+      expect(placeholders(english[`campaign.brief.d.role.${role}`])).toEqual(['arr', 'campaign', 'dep', 'lab']);
+    for (const type of INCIDENT_TYPES)
+      expect(placeholders(english[`logisticCenter.route.incident.${type}Tooltip`])).toEqual(['radius', 'search']);
+  });
+
+  it.each(['en', 'fr', 'de', 'es', 'it', 'ja'])(
+    'tells the deadline statuses and the incident types apart in %s',
+    (code) => {
+      const own = table(code);
+      for (const prefix of ['pendingJobs.deadlines.status.', 'pendingJobs.deadlines.statusTip.']) {
+        const texts = PENDING_DEADLINE_STATUSES.map((status) => own[`${prefix}${status}`]);
+        expect(new Set(texts).size, prefix).toBe(PENDING_DEADLINE_STATUSES.length);
+      }
+      const incidents = INCIDENT_TYPES.map((type) => own[`logisticCenter.route.incident.${type}`]);
+      expect(new Set(incidents).size).toBe(INCIDENT_TYPES.length);
+    },
+  );
+});
+
+const placeholders = (text: string | undefined): string[] =>
+  [...(text ?? '').matchAll(/\{(\w+)\}/g)].map((m) => m[1]!).sort();

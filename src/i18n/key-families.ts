@@ -327,6 +327,18 @@ export type AirliftOfferBlock = (typeof AIRLIFT_OFFER_BLOCKS)[number];
 /** The airlift's three Secret Santa steps, counted from 1: each has a title (`t`) and a text (`p`). */
 export const AIRLIFT_GIFT_STEPS = ['1', '2', '3'] as const;
 
+/**
+ * States of an item in the pending-jobs deadlines dialog, each with a tip: not
+ * available yet, flyable, expiring within the alarm's warning time, expired.
+ */
+export const PENDING_DEADLINE_STATUSES = ['upcoming', 'available', 'expiringSoon', 'expired'] as const;
+
+/** A campaign job's roles: each opens both its narrative (`campaign.brief.n.<role>`) and its detailed briefing. */
+export const CAMPAIGN_BRIEF_ROLES = ['close', 'return'] as const;
+
+/** The game service's incident types (Road, Sea, Land), lower-cased: a leg's incident label and its tooltip. */
+export const INCIDENT_TYPES = ['road', 'sea', 'land'] as const;
+
 /** Categories of a cash-flow entry, as the legend and the rows name them. */
 export const CASHFLOW_CATEGORIES = ['revenue', 'expense', 'financial', 'investment'] as const;
 
@@ -483,6 +495,10 @@ export const KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'freelanceCharters.range.', values: CHARTER_RANGE_TEXTS, suffixes: ['', 'Plural'] },
   { prefix: 'christmasAirlift.offer.status.', values: AIRLIFT_OFFER_BLOCKS, suffixes: [''] },
   { prefix: 'christmasAirlift.gifts.step', values: AIRLIFT_GIFT_STEPS, suffixes: ['t', 'p'] },
+  { prefix: 'pendingJobs.deadlines.status.', values: PENDING_DEADLINE_STATUSES, suffixes: [''] },
+  { prefix: 'pendingJobs.deadlines.statusTip.', values: PENDING_DEADLINE_STATUSES, suffixes: [''] },
+  { prefix: 'campaign.brief.d.role.', values: CAMPAIGN_BRIEF_ROLES, suffixes: [''] },
+  { prefix: 'logisticCenter.route.incident.', values: INCIDENT_TYPES, suffixes: ['', 'Tooltip'] },
   { prefix: 'layout.layer.', values: LAYOUT_LAYERS, suffixes: [''] },
   { prefix: 'workorders.legs.status.', values: WORK_ORDER_LEG_STATUSES, suffixes: [''] },
   { prefix: 'workorders.legStatus.', values: WORK_ORDER_LIST_LEG_STATUSES, suffixes: [''] },
