@@ -68,18 +68,25 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
 
 const PAGE_PROBE = `new Promise((done) => {
   const s = window.__APP_STORE__?.getState();
+  const started = performance.now();
+  const since = () => Math.round(performance.now() - started);
   const fact = {
     company: s?.company ? String(s.company.AirlineCode ?? s.company.Id) : null,
     screen: s?.currentScreen ?? null,
     toast: s?.toast?.message ?? null,
     visibility: document.visibilityState,
     focused: document.hasFocus(),
+    shown: (document.querySelector('[data-screen-root]:not([hidden])')?.textContent ?? '').slice(0, 160),
+    timerMs: null,
+    messageMs: null,
+    frameMs: null,
   };
-  let timer = false;
-  setTimeout(() => { timer = true; }, 0);
-  setTimeout(() => done({ ...fact, timerFired: timer, animationFrame: false }), 1000);
-  requestAnimationFrame(() => { fact.animationFrame = true; });
-  setTimeout(() => done({ ...fact, timerFired: timer, late: true }), 3000);
+  setTimeout(() => { fact.timerMs = since(); }, 0);
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => { fact.messageMs = since(); };
+  channel.port2.postMessage(0);
+  requestAnimationFrame(() => { fact.frameMs = since(); });
+  setTimeout(() => done(fact), 2000);
 })`;
 
 /** Evaluates an expression over the app store's state `s` in the page. */

@@ -93,12 +93,21 @@ export async function signInThroughWindow(page: PageDriver, account: { email: st
   await page.waitForTestId('lobby-screen');
 }
 
-/** Enters the company of a world from the lobby: waits for the world's card (the lobby shows before its cards), then its sidebar. */
+/**
+ * Enters the company of a world from the lobby: waits for the world's card (the lobby shows before its cards), then
+ * for its sidebar and its company record. The sidebar shows before the record has loaded, and an order or a buy sent
+ * in between carries no company, so a loaded machine would see the game refuse it.
+ */
 export async function enterCompany(page: PageDriver, worldSlug: string, cardTimeoutMs = 30_000): Promise<void> {
   const enter = `document.querySelector('[data-testid="lobby-card-${worldSlug}"] [data-testid="lobby-enter"]')`;
   await waitFor(async () => ((await page.evaluate<boolean>(`!!${enter}`)) ? true : null), cardTimeoutMs, `the lobby card ${worldSlug}`);
   await page.evaluate(`${enter}.click()`);
   await page.waitForTestId('sidebar', 30_000);
+  await waitFor(
+    async () => ((await page.evaluate<boolean>(`!!window.__APP_STORE__?.getState().company?.Id`)) ? true : null),
+    60_000,
+    `the company record of ${worldSlug}`,
+  );
 }
 
 /** From the lobby, enters the player's company of a world and opens its settings screen. */

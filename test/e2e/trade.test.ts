@@ -17,9 +17,7 @@ const clickFirst = (selector: string) => page.evaluate(`document.querySelector($
 
 runCompanyScreens({ generatedAirports: 0 });
 
-// Off until mended: in full runs the page's non-urgent updates stop drawing for its first half minute (the clock and
-// the company record stay as at start while clicks still draw), and the buy or create waits past the test's time.
-describe.skip('trade screens', () => {
+describe('trade screens', () => {
   it('filters lumber offers by price, buys from one and takes a contract whose answer was lost', { timeout: 180_000 }, async () => {
     await open('trading-hall');
     await page.waitForTestId('trading-hall-screen', 30_000);

@@ -11,6 +11,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Three at once: each file runs a browser and a main process, and the CI machine has eight cores.
+    maxWorkers: 3,
   },
 });

@@ -63,9 +63,7 @@ async function chooseDestination(icao: string): Promise<void> {
 
 const dirtyFlag = () => page.evaluate<string>(`document.querySelector('[data-testid="wo-editor"]')?.dataset.dirty ?? ''`);
 
-// Off until mended: in full runs the page's non-urgent updates stop drawing for its first half minute (the clock and
-// the company record stay as at start while clicks still draw), and the buy or create waits past the test's time.
-describe.skip('the work-orders screen', () => {
+describe('the work-orders screen', () => {
   it('lists the orders as strips and as cards', { timeout: 120_000 }, async () => {
     await open('workorders');
     await page.waitForTestId('wo-strips', 30_000);
