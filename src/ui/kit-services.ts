@@ -67,7 +67,10 @@ export interface KitApi {
 /** An airport size class. */
 export interface AirportSizeClass {
   size: number;
+  /** The English name, shown where the class has no table key. */
   label: string;
+  /** The table key of the class's name. */
+  labelKey?: string;
   color: string;
 }
 

@@ -10,18 +10,21 @@ import { open, page, running } from './company-screen-run.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
 
+/** Every text of a language: its core table and its area files, by key. */
+export function tableOf(code: string): Readonly<Record<string, string>> {
+  return Object.assign(
+    {},
+    JSON.parse(readFileSync(join(LOCALES, `${code}.json`), 'utf8')),
+    ...readdirSync(join(LOCALES, code))
+      .filter((n) => n.endsWith('.json'))
+      .map((n) => JSON.parse(readFileSync(join(LOCALES, code, n), 'utf8'))),
+  ) as Record<string, string>;
+}
+
+const ENGLISH = tableOf('en');
+
 /** Every key of the English tables. */
-export const ENGLISH_KEYS: ReadonlySet<string> = new Set(
-  Object.keys(
-    Object.assign(
-      {},
-      JSON.parse(readFileSync(join(LOCALES, 'en.json'), 'utf8')),
-      ...readdirSync(join(LOCALES, 'en'))
-        .filter((n) => n.endsWith('.json'))
-        .map((n) => JSON.parse(readFileSync(join(LOCALES, 'en', n), 'utf8'))),
-    ) as Record<string, string>,
-  ),
-);
+export const ENGLISH_KEYS: ReadonlySet<string> = new Set(Object.keys(ENGLISH));
 
 /** One text of a language's area file. */
 export const tableText = (code: string, area: string, key: string): string =>
@@ -45,7 +48,7 @@ export async function chooseLanguage(code: string): Promise<void> {
   );
 }
 
-// Every visible text, and every title, placeholder and aria-label.
+// Every visible text, and every title, placeholder and aria-label of a drawn element (screens kept mounted behind the shown one are skipped).
 const SHOWN = `(() => {
   const out = [];
   const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -55,13 +58,35 @@ const SHOWN = `(() => {
     const text = n.textContent.trim();
     if (text) out.push(text);
   }
-  for (const el of document.querySelectorAll('[title],[placeholder],[aria-label]'))
+  for (const el of document.querySelectorAll('[title],[placeholder],[aria-label]')) {
+    if (el.getClientRects().length === 0) continue;
     for (const a of ['title', 'placeholder', 'aria-label']) { const v = el.getAttribute(a); if (v) out.push(v.trim()); }
+  }
   return out;
 })()`;
 
+/** Every visible text of the page, as written (before any text transform), with its titles, placeholders and aria-labels. */
+export const shownTexts = (): Promise<string[]> => page.evaluate<string[]>(SHOWN);
+
 /** The shown texts that are a bare key or hold an unfilled `{name}`. */
 export async function leftovers(): Promise<string[]> {
-  const shown = await page.evaluate<string[]>(SHOWN);
+  const shown = await shownTexts();
   return shown.filter((s) => ENGLISH_KEYS.has(s) || /\{[A-Za-z][A-Za-z0-9_]*\}/.test(s));
+}
+
+/**
+ * The shown texts that are an English table text although the chosen
+ * language has its own for that key: a lookup that bypassed the tables, or
+ * a screen drawn before the language applied. A text the language itself
+ * also uses (kept-English labels, "OK", codes) is not counted.
+ */
+export async function englishLeft(code: string): Promise<string[]> {
+  if (code === 'en') return [];
+  const table = tableOf(code);
+  const own = new Set(Object.values(table));
+  const translated = new Set<string>();
+  for (const [key, english] of Object.entries(ENGLISH))
+    if (table[key] !== undefined && table[key] !== english) translated.add(english);
+  const shown = await shownTexts();
+  return [...new Set(shown.filter((s) => translated.has(s) && !own.has(s)))];
 }

@@ -365,7 +365,7 @@ const CharterStrip = memo(function CharterStrip({ charter: c, index, open, selec
         <FlightStripCell label={unit} width={STRIP_COLUMN_WIDTHS.cargo} align="right">
           {totals.totalCargo > 5 ? formatWeight(totals.totalCargo) : dash}
         </FlightStripCell>
-        <FlightStripCell label="E/B/F" width={STRIP_COLUMN_WIDTHS.pax} align="center">
+        <FlightStripCell label={t('common.col.ebf')} width={STRIP_COLUMN_WIDTHS.pax} align="center">
           <span title={t('freelanceCharters.tooltip.ebf', { eco: totals.totalPaxEco, bus: totals.totalPaxBus, first: totals.totalPaxFst })}>{paxText(totals.totalPaxEco, totals.totalPaxBus, totals.totalPaxFst)}</span>
         </FlightStripCell>
         <FlightStripCell flex minWidth={0}>

@@ -17,7 +17,7 @@ export function AirportSizeBadge({ type }: { type?: string | null }) {
   let label: string;
   let color: string;
   if (sizeClass) {
-    label = sizeClass.label;
+    label = sizeClass.labelKey ? t(sizeClass.labelKey) : sizeClass.label;
     color = sizeClass.color;
   } else {
     const special = Object.hasOwn(SPECIAL, type) ? SPECIAL[type] : undefined;

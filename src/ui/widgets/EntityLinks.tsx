@@ -35,7 +35,7 @@ function AirportCard({ airport }: { airport: KitAirport }) {
       <div className="airport-card__name">{airport.name}</div>
       {place ? <div className="muted">{place}</div> : null}
       <div className="airport-card__badges">
-        {sizeClass ? <span className="badge" style={{ color: sizeClass.color }}>{sizeClass.label}</span> : null}
+        {sizeClass ? <span className="badge" style={{ color: sizeClass.color }}>{sizeClass.labelKey ? t(sizeClass.labelKey) : sizeClass.label}</span> : null}
         {airport.military ? <span className="badge" style={{ color: '#ef4444' }}>{t('icaoLink.badge.military')}</span> : null}
         {airport.basecamp ? <span className="badge" style={{ color: '#a855f7' }}>{t('icaoLink.badge.basecamp')}</span> : null}
         {airport.hasLights ? <span className="badge" style={{ color: '#f97316' }}>{t('icaoLink.badge.lights')}</span> : null}
