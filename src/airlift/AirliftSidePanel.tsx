@@ -384,12 +384,14 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
           </div>
         )}
         {activeMapOnlyFilters(filters).length > 0 && <p className="muted">{t('christmasAirlift.santa.mapOnly', { list: activeMapOnlyFilters(filters).map((k) => t(`christmasAirlift.santa.only.${k}`)).join(', ') })}</p>}
-        <button type="button" className="btn btn-sm" onClick={onOpenFilters} data-testid="airlift-santa-filters">
-          {t('christmasAirlift.filters.title')}
-        </button>
-        <button type="button" className="btn" disabled={busy !== null || readiness === 'drawn' || readiness === 'no-home'} onClick={() => void draw()} data-testid="airlift-santa-draw">
-          {busy === 'santa' ? t('christmasAirlift.santa.radar.scanning') : t('christmasAirlift.santa.draw')}
-        </button>
+        <div className="ca-santa__actions">
+          <button type="button" className="btn" onClick={onOpenFilters} data-testid="airlift-santa-filters">
+            {t('christmasAirlift.filters.title')}
+          </button>
+          <button type="button" className="btn" disabled={busy !== null || readiness === 'drawn' || readiness === 'no-home'} onClick={() => void draw()} data-testid="airlift-santa-draw">
+            {busy === 'santa' ? t('christmasAirlift.santa.radar.scanning') : t('christmasAirlift.santa.draw')}
+          </button>
+        </div>
       </section>
       {busy === 'santa' && <SantaRadar />}
       {drawn && busy !== 'santa' && <SantaDrawResult draw={drawn} offerSim={!preview} busy={busy !== null} onClose={() => setDrawn(null)} onDetails={() => setDrawn(null)} onUseSim={() => void useSimForSanta().then(() => setDrawn(null))} />}

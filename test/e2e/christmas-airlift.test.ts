@@ -1,17 +1,21 @@
 /**
  * The seasonal airlift in the real window against the stand-in game
  * service: the zones and a hub card on the map, a workshop run taken, shown
- * among the company's missions and abandoned with its read-back.
+ * among the company's missions and abandoned with its read-back; the event
+ * quiz opened from the leaderboard; and, once the event is closed, the staff
+ * preview (the page is a staff build, which changes nothing while the event
+ * runs).
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { calls, open, page, runCompanyScreens, screenshot } from './company-screen-run.js';
-import { AIRLIFT_WORKSHOP } from '../stand-ins/game-service/operations/airlift.js';
+import { calls, open, page, runCompanyScreens, screenshot, service } from './company-screen-run.js';
+import { AIRLIFT_WORKSHOP, airliftStateOf } from '../stand-ins/game-service/operations/airlift.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 
 runCompanyScreens({
   tiles: true,
+  staff: true,
   // The player's own people record (an abandon names the player), and one of the
   // company's aircraft waiting at the workshop, so a run can be flown with it.
   seed: (service) => {
@@ -21,25 +25,31 @@ runCompanyScreens({
   },
 });
 
+// On a loaded machine a screen can be slow to show its data: every wait on the service is generous.
+const DATA_MS = 60_000;
 const noteText = () => page.evaluate<string>(`document.querySelector('[data-testid="airlift-note"]')?.textContent ?? ''`);
+const progress = () => page.evaluate<string>(`document.querySelector('[data-testid="qcm-progress"]')?.textContent ?? ''`);
+// The count moves on before the next question has loaded: wait for its options to be answerable, with no feedback left.
+const answerable = () => page.evaluate<boolean>(`(() => { const o = document.querySelector('[data-testid="qcm-option-0"]'); return !!o && !o.disabled && !document.querySelector('[data-testid="qcm-feedback"]'); })()`);
+const questionShown = (n: number) => waitFor(async () => ((await progress()) === `${n} / 3` && (await answerable()) ? true : null), DATA_MS, `question ${n}`);
 
 describe('christmas airlift', () => {
   it('shows the zones and a hub card, takes a workshop run and abandons it', { timeout: 150_000 }, async () => {
     await open('christmas-airlift');
-    await waitFor(() => page.has('airlift-map'), 30_000, 'the event map');
-    await waitFor(() => page.has('airlift-hub-EDDF'), 30_000, 'the Frankfurt hub');
+    await waitFor(() => page.has('airlift-map'), DATA_MS, 'the event map');
+    await waitFor(() => page.has('airlift-hub-EDDF'), DATA_MS, 'the Frankfurt hub');
     // The tour opens by itself on the first visit.
-    await waitFor(() => page.has('airlift-tour'), 10_000, 'the tour');
+    await waitFor(() => page.has('airlift-tour'), DATA_MS, 'the tour');
     await screenshot('christmas-airlift-tour');
     await page.evaluate(`[...document.querySelectorAll('[data-testid="airlift-tour"] button')].find((b) => b.textContent === 'Skip').click()`);
-    await waitFor(async () => ((await page.has('airlift-tour')) ? null : true), 10_000, 'the tour closed');
+    await waitFor(async () => ((await page.has('airlift-tour')) ? null : true), DATA_MS, 'the tour closed');
     expect(await page.evaluate<boolean>(`!!document.querySelector('.leaflet-caZoneEDDF-pane canvas')`)).toBe(true);
     expect(await page.text('airlift-goal-lit')).toMatch(/^1,2\d\d$/);
     expect(await page.text('airlift-rank')).toContain('57');
     // The destination dots appear once the airport database has given their positions.
-    await waitFor(async () => (/Lit [1-9]/.test(await page.text('airlift-legend')) ? true : null), 60_000, 'the lit destinations');
+    await waitFor(async () => (/Lit [1-9]/.test(await page.text('airlift-legend')) ? true : null), DATA_MS, 'the lit destinations');
     await page.hover('airlift-hub-EDDF');
-    await waitFor(() => page.has('airlift-hub-card'), 10_000, 'the hub card');
+    await waitFor(() => page.has('airlift-hub-card'), DATA_MS, 'the hub card');
     expect(await page.text('airlift-hub-card')).toContain('Frankfurt');
     await screenshot('christmas-airlift-map');
     await page.unhover('airlift-hub-EDDF');
@@ -50,22 +60,22 @@ describe('christmas airlift', () => {
 
     // The chosen offer's card opens over the map, in its pass slot.
     await page.click('airlift-offer-w:KORD');
-    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="airlift-pass-slot"] [data-testid="airlift-pass"]')`), 10_000, 'the pass card on the map');
+    await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="airlift-pass-slot"] [data-testid="airlift-pass"]')`), DATA_MS, 'the pass card on the map');
     expect(await page.text('airlift-pass')).toContain('EFRO → KORD');
     await screenshot('christmas-airlift-pass');
     await page.click('airlift-take');
-    await waitFor(async () => ((await noteText()).startsWith('Mission taken') ? true : null), 30_000, 'the take note');
+    await waitFor(async () => ((await noteText()).startsWith('Mission taken') ? true : null), DATA_MS, 'the take note');
     expect(calls('ChristmasAirliftTakeWorkshopRun').map((r) => (r.body as { hubIcao?: string }).hubIcao)).toEqual(['KORD']);
     const missionId = await waitFor(
       () => page.evaluate<string | null>(`document.querySelector('[data-testid^="airlift-mission-"]')?.dataset.testid?.slice('airlift-mission-'.length) ?? null`),
-      30_000,
+      DATA_MS,
       'the taken run among the missions',
     );
     expect(await page.text(`airlift-mission-${missionId}`)).toContain('EFRO → KORD');
     await screenshot('christmas-airlift-taken');
 
     await page.click(`airlift-abandon-${missionId}`);
-    await waitFor(async () => ((await noteText()).includes('25 event points') ? true : null), 30_000, 'the abandon note');
+    await waitFor(async () => ((await noteText()).includes('25 event points') ? true : null), DATA_MS, 'the abandon note');
     expect(calls('DeclineMission').map((r) => (r.body as { missionId?: string }).missionId)).toEqual([missionId]);
     expect(await page.has(`airlift-mission-${missionId}`)).toBe(false);
     await screenshot('christmas-airlift-abandoned');
@@ -74,10 +84,59 @@ describe('christmas airlift', () => {
     expect(await page.text('airlift-tab-gifts')).toContain('1');
     await page.click('airlift-tab-gifts');
     const giftId = 'airlift-gift-f0000001-0000-4000-8000-000000000004';
-    await waitFor(() => page.has(giftId), 10_000, 'the seeded gift');
+    await waitFor(() => page.has(giftId), DATA_MS, 'the seeded gift');
     expect(await page.text(giftId)).toContain('LFLY');
     await screenshot('christmas-airlift-gifts');
     await page.click('airlift-pass-on');
-    await waitFor(() => page.has('airlift-santa'), 10_000, 'the Secret Santa block');
+    await waitFor(() => page.has('airlift-santa'), DATA_MS, 'the Secret Santa block');
+  });
+
+  it('plays the event quiz from the leaderboard and shows the points it earned', { timeout: 150_000 }, async () => {
+    await page.click('airlift-tab-leaderboard');
+    await waitFor(() => page.has('airlift-quiz-open'), DATA_MS, 'the quiz button');
+    await page.click('airlift-quiz-open');
+    await waitFor(() => page.has('airlift-quiz-level-2'), DATA_MS, 'the quiz levels');
+    await page.click('airlift-quiz-level-2');
+    await screenshot('christmas-airlift-quiz-levels');
+    await page.click('airlift-quiz-start');
+    const started = await waitFor(() => calls('StartQuizSession').at(-1)?.body as Record<string, unknown> | undefined, DATA_MS, 'the quiz start');
+    expect(started).toMatchObject({ purpose: 'Event', maxDifficulty: 2 });
+    // The stand-in's right answers are the second, the first and the third option.
+    for (const [n, option] of [[1, 1], [2, 0], [3, 2]] as const) {
+      await questionShown(n);
+      await page.click(`qcm-option-${option}`);
+      await waitFor(() => page.has('qcm-next'), DATA_MS, `the feedback of question ${n}`);
+      if (n === 1) await screenshot('christmas-airlift-quiz-feedback');
+      await page.click('qcm-next');
+    }
+    await waitFor(() => page.has('airlift-quiz-result'), DATA_MS, 'the quiz result');
+    const result = await page.text('airlift-quiz-result');
+    expect(result).toContain('100%');
+    expect(result).toContain('200');
+    await screenshot('christmas-airlift-quiz-result');
+    await page.evaluate(`[...document.querySelectorAll('[data-testid="airlift-quiz-result"] button')].find((b) => b.textContent === 'Close').click()`);
+    await waitFor(async () => ((await page.has('airlift-quiz')) ? null : true), DATA_MS, 'the quiz closed');
+  });
+
+  it('shows a staff account the preview once the service says the event is not open', { timeout: 150_000 }, async () => {
+    airliftStateOf(service.world).open = false;
+    const myStateCalls = calls('ChristmasAirliftGetMyState').length;
+    // Coming back to the screen loads the event again.
+    await open('fleet');
+    await open('christmas-airlift');
+    await waitFor(() => page.has('airlift-preview'), DATA_MS, 'the preview banner');
+    expect(await page.text('airlift-goal-lit')).toBe('0');
+    expect(await page.text('airlift-goal')).toContain('of 10,000');
+    expect(await page.has('airlift-teleport-chip')).toBe(false);
+    expect(await page.has('airlift-unavailable')).toBe(false);
+    // The preview runs on its own built-in state: the company's own state is not asked for.
+    expect(calls('ChristmasAirliftGetMyState').length).toBe(myStateCalls);
+    await page.click('airlift-tab-missions');
+    await waitFor(() => page.has('airlift-santa-draw'), DATA_MS, 'the Secret Santa block');
+    const draws = calls('ChristmasAirliftDrawSecretSanta').length;
+    await page.click('airlift-santa-draw');
+    await waitFor(async () => ((await noteText()) === 'Not available in the preview.' ? true : null), DATA_MS, 'the preview refusal');
+    expect(calls('ChristmasAirliftDrawSecretSanta').length).toBe(draws);
+    await screenshot('christmas-airlift-preview');
   });
 });

@@ -5,7 +5,9 @@
  * live, so a test file reads `page` and `service` after its hooks have run.
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
+import { join } from 'node:path';
+import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, tempUserData, waitFor, type StartedApp } from './harness.js';
+import { buildStaffPage } from '../../tools/staff-page.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
 import { saveScreenshot } from './screenshots.js';
@@ -27,7 +29,12 @@ export interface CompanyScreenRunOptions {
   readonly worldSlug?: string;
   /** Serves the maps' tiles (basemaps, clouds, OpenAIP charts) from a loopback stand-in, after the main process's tile filter. */
   readonly tiles?: boolean;
+  /** Runs a staff build of the page, with the demo account among the staff accounts. */
+  readonly staff?: boolean;
 }
+
+// A staff build of the page takes a while on a loaded machine.
+const STAFF_SET_UP_MS = 240_000;
 
 /** Registers the file's hooks: start and sign in before its tests, stop after them. */
 export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
@@ -37,19 +44,26 @@ export function runCompanyScreens(options: CompanyScreenRunOptions = {}): void {
     options.seed?.(service);
     if (options.tiles) tiles = await startTileStandIn();
     const served = tiles;
-    running = await startApp(
-      served
+    let staffPage: { pageRoot: string; staffUserIds: string[] } | null = null;
+    if (options.staff) {
+      const pageRoot = join(tempUserData('kv-staff-page-').path, 'page');
+      await buildStaffPage(pageRoot, [DEMO_ACCOUNT.userId]);
+      staffPage = { pageRoot, staffUserIds: [DEMO_ACCOUNT.userId] };
+    }
+    running = await startApp({
+      ...(served
         ? {
             engineSwitches: [`host-resolver-rules=${LOOPBACK_ONLY_RESOLVER}`, ...served.engineSwitches],
             wrapTileFilter: (filter: RequestHeaderFilter): RequestHeaderFilter => ({ ...filter, rewriteUrl: (url) => standInTileAddress(served.base, filter.rewriteUrl?.(url) ?? url) }),
           }
-        : {},
-    );
+        : {}),
+      ...staffPage,
+    });
     pointGameServerAt(running.app, service);
     page = drivePage(running.window);
     await signInThroughWindow(page, DEMO_ACCOUNT);
     await enterCompany(page, options.worldSlug ?? 'pellith');
-  });
+  }, options.staff ? STAFF_SET_UP_MS : undefined);
   // A failed run says what the page looked like then: the company it holds, the screen, and whether its timers still fire.
   beforeEach(({ onTestFailed }) => {
     onTestFailed(async () => {

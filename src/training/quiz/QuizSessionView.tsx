@@ -22,6 +22,8 @@ import {
   type QuizSession,
 } from './quiz-model';
 import { quizApi } from './quiz-api';
+// The event quiz shows this view outside the quiz screen, so it brings its own look.
+import './quiz.css';
 
 export interface QuizFinish {
   result: QuizResult | null;

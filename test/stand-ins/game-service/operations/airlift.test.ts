@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { callAsDemo, startGameServiceStandIn, type GameServiceStandIn } from '../index.js';
+import { AIRLIFT_NOT_OPEN, airliftStateOf } from './airlift.js';
 
 type Rec = Record<string, unknown>;
 const content = async (reply: Promise<unknown>): Promise<Rec> => ((await reply) as { Content?: Rec }).Content ?? {};
@@ -28,6 +29,12 @@ describe('stand-in airlift operations', () => {
     await callAsDemo(service, 'DeclineMission', { missionId: taken.MissionId });
     const after = await content(callAsDemo(service, 'ChristmasAirliftGetMyState', {}));
     expect((after.InProgress as Rec[]).map((m) => m.Type)).toEqual(['Return']);
+  });
+
+  it('refuses the state under its rules while the event is not open', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    airliftStateOf(service.world).open = false;
+    expect(await callAsDemo(service, 'ChristmasAirliftGetState', {})).toMatchObject({ IsOk: false, Message: AIRLIFT_NOT_OPEN, IsBusinessError: true });
   });
 
   it('lists the gift as a mail of the company and counts it until it is opened once', async () => {

@@ -10,6 +10,7 @@ import { generateAirportList } from '../airport-list.js';
 import { standInCommunity } from './community.js';
 import { crewRoomStateOf } from './crew-room.js';
 import { arg, isRecord, ok, refused, sameId, type Json, type OperationModule } from './kit.js';
+import type { SeedWorld } from '../seed.js';
 
 export const AIRLIFT_WORKSHOP = { Icao: 'EFRO', AirportId: 'a1rl1f70-0000-4000-8000-00000000e0f0' };
 const HUBS: Json[] = [
@@ -22,6 +23,8 @@ const GOAL_MAX = 10_000;
 const VERSION = 'stand-in-1';
 
 interface AirliftState {
+  /** False before the event opens: the state is refused as the real service refuses it then. */
+  open: boolean;
   hubs: Json[];
   inProgress: Json[];
   deliveriesToday: number;
@@ -69,6 +72,18 @@ function zoneLitIndexes(list: Json[]): number[] {
 
 const STATES = new WeakMap<object, AirliftState>();
 
+/** The seeded event of a world, made on first use. */
+export function airliftStateOf(world: SeedWorld): AirliftState {
+  let s = STATES.get(world);
+  if (!s) {
+    s = { open: true, hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })), inProgress: [], deliveriesToday: 2, drawnToday: false, score: 340 };
+    STATES.set(world, s);
+  }
+  return s;
+}
+
+export const AIRLIFT_NOT_OPEN = 'The Christmas airlift has not opened yet.';
+
 const parseGift = (data: unknown): Json => {
   try {
     const v: unknown = typeof data === 'string' ? JSON.parse(data) : data;
@@ -84,14 +99,7 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
     const ids = companiesOf(account).map((c) => c.Id);
     return standInCommunity(world).mails.filter((m) => m.Type === 'Gift' && ids.some((id) => sameId(m.ToCompanyId, id)));
   };
-  const state = (): AirliftState => {
-    let s = STATES.get(world);
-    if (!s) {
-      s = { hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })), inProgress: [], deliveriesToday: 2, drawnToday: false, score: 340 };
-      STATES.set(world, s);
-    }
-    return s;
-  };
+  const state = (): AirliftState => airliftStateOf(world);
   const companyOf = (account: Parameters<typeof companiesOf>[0]) => companiesOf(account)[0] ?? null;
   const pendingJobs = () => crewRoomStateOf(world).charters;
 
@@ -119,6 +127,7 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
   return {
     ChristmasAirliftGetState: () => {
       const s = state();
+      if (!s.open) return refused(AIRLIFT_NOT_OPEN);
       const list = destinationList();
       const reserved = s.inProgress.filter((m) => m.Type === 'HubDelivery').map((m) => list.findIndex((d) => d.Icao === m.DestinationIcao));
       const lit = zoneLitIndexes(list);
