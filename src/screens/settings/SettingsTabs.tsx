@@ -11,6 +11,7 @@ import { useAppStore } from '../../core/store';
 import { SERVER_ENVIRONMENTS, SIMULATOR_NAMES } from '../../domain/constants';
 import { LOCALE_CODES, applyUiLanguage, useT } from '../../i18n';
 import { CompanyIdentitySection } from './general/CompanyIdentitySection';
+import { HelpOpenerButton } from '../../ui/header/HelpOpenerButton';
 import {
   CookieConsentSection,
   BoardingSceneSection,
@@ -477,7 +478,10 @@ export function FlightSimTab(p: FlightSimTabProps) {
         <section className="settings-section" data-testid="settings-msfs">
           <h3>{t('settings.section.msfs')}</h3>
           <CheckField {...f} k="fullFuelRead" label={t('settings.field.fullFuelRead')} />
-          <CheckField {...f} k="msfsRemoteComputer" label={t('settings.field.msfsRemoteComputer')} />
+          <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+            <CheckField {...f} k="msfsRemoteComputer" label={t('settings.field.msfsRemoteComputer')} />
+            <HelpOpenerButton helpKey="settings.msfs-remote" label={t('settings.msfsRemote.help')} testId="settings-msfs-remote-help" />
+          </div>
           {form.msfsRemoteComputer ? (
             <div>
               <TextField

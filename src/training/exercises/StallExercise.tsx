@@ -65,7 +65,7 @@ export function StallExercise({ onExit }: { onExit: () => void }) {
   const lossKnown = r?.panel && (r.panel.lossCleanFt !== null || r.panel.lossFlapsFt !== null);
   return (
     <div className="training-runner">
-      <RunnerHeader titleKey="training.stall.title" icon="warning" onBack={back} />
+      <RunnerHeader titleKey="training.stall.title" icon="warning" onBack={back} help={{ helpKey: 'slow-flight', labelKey: 'training.stall.help' }} />
       <PreconditionsCard items={pre}>{connected && !isHelo && !isGlider && vs0 <= 0 && <p className="training-blocked">{t('training.common.vs0Blocked')}</p>}</PreconditionsCard>
       {!runner.running && !r && (
         <>

@@ -11,6 +11,7 @@ import { Icon } from '../../icons/Icon';
 import { findNearestAirport } from '../../reference/airport-queries';
 import { detectSimAircraftType } from '../../screens/fleet/sim-addon';
 import { connectSimulator } from '../../sim/sim-connect';
+import { HelpOpenerButton } from '../../ui/header/HelpOpenerButton';
 import { TrainingExperimentalBadge } from '../TrainingExperimentalBadge';
 import { armingCheckKey, type ArmingState, type TranscriptEntry } from './harness';
 import { readTrainingSim, simPausedKeyOf, type SimSetupOptions, type TrainingAircraft, type TrainingAirport } from './sim-setup';
@@ -212,7 +213,20 @@ export function StrikesRow({ label, count }: { label: string; count: number }) {
   );
 }
 
-export function RunnerHeader({ titleKey, icon, checkride = false, onBack }: { titleKey: string; icon: string; checkride?: boolean; onBack: () => void }) {
+/** `help` puts a "?" at the end of the header that opens the exercise's own help page. */
+export function RunnerHeader({
+  titleKey,
+  icon,
+  checkride = false,
+  onBack,
+  help,
+}: {
+  titleKey: string;
+  icon: string;
+  checkride?: boolean;
+  onBack: () => void;
+  help?: { helpKey: string; labelKey: string };
+}) {
   const t = useT() as T;
   return (
     <header className="training-runner__head">
@@ -229,6 +243,7 @@ export function RunnerHeader({ titleKey, icon, checkride = false, onBack }: { ti
         </span>
       )}
       <TrainingExperimentalBadge />
+      {help ? <HelpOpenerButton helpKey={help.helpKey} label={t(help.labelKey)} testId="training-runner-help" /> : null}
     </header>
   );
 }
