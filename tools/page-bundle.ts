@@ -3,13 +3,51 @@
  * one script that a test or benchmark evaluates in the running page; the
  * modules' exports land on `window.__pageModules[name]`.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findAppRoot } from '../main/util/app-root.js';
+import { localeFileNames } from './i18n/locale-files.js';
+import { localeTableModule } from './i18n/locale-table-plugin.js';
 
 // Style sheets are the page's business: a scenario that needs them adds them itself.
 const CSS_STUB = { name: 'page-css-stub', load: (id: string) => (id.endsWith('.css') ? { code: 'export {};', moduleType: 'js' as const } : null) };
+
+export interface NodeBundleOptions {
+  /** The real locale tables: every language's table module and all of English, as the page build gathers them. */
+  readonly localeTables?: boolean;
+}
+
+const LOCALE_TABLE = 'virtual:locale-table/';
+const RESOLVED_TABLE = '\0page-locale-table:';
+
+/**
+ * The locale tables for a bundle made without Vite: the language modules the
+ * page loads on demand, and English's area files in place of the glob import
+ * that gathers them.
+ */
+function localeTablesPlugin(src: string) {
+  const locales = join(src, 'i18n', 'locales');
+  const index = join(src, 'i18n', 'index.ts').replace(/\\/g, '/');
+  return {
+    name: 'page-locale-tables',
+    resolveId: (id: string) => (id.startsWith(LOCALE_TABLE) ? RESOLVED_TABLE + id.slice(LOCALE_TABLE.length) : null),
+    load(id: string) {
+      if (id.startsWith(RESOLVED_TABLE)) {
+        const code = id.slice(RESOLVED_TABLE.length);
+        return { code: localeTableModule(localeFileNames(locales, code).map((n) => join(locales, n))), moduleType: 'js' as const };
+      }
+      if (id.replace(/\\/g, '/') !== index) return null;
+      const areas = localeFileNames(locales, 'en').filter((n) => n.startsWith('en/'));
+      const glob = /import\.meta\.glob<StringTable>\(\s*'\.\/locales\/en\/\*\.json'[^)]*\)/;
+      const code = readFileSync(index, 'utf8');
+      if (!glob.test(code)) throw new Error('the English area files are no longer gathered by one glob import');
+      const imports = areas.map((n, i) => `import __area${i} from './locales/${n}';`).join('\n');
+      const record = `({ ${areas.map((n, i) => `${JSON.stringify(`./locales/${n}`)}: __area${i}`).join(', ')} })`;
+      return { code: `${imports}\n${code.replace(glob, record)}`, moduleType: 'ts' as const };
+    },
+  };
+}
 
 /** `modules` maps a name to a path under src/, for example `{ api: 'api/index.ts' }`. */
 export async function bundlePageModules(modules: Record<string, string>): Promise<string> {
@@ -46,12 +84,12 @@ export async function bundlePageModules(modules: Record<string, string>): Promis
  * Bundles page modules for Node and imports the bundle: `modules` maps a name
  * to a path under src/; answers each module's exports under its name.
  */
-export async function importPageModulesInNode(modules: Record<string, string>): Promise<Record<string, Record<string, unknown>>> {
+export async function importPageModulesInNode(modules: Record<string, string>, options: NodeBundleOptions = {}): Promise<Record<string, Record<string, unknown>>> {
   const { pathToFileURL } = await import('node:url');
   const dir = mkdtempSync(join(tmpdir(), 'kv-page-node-'));
   try {
     const file = join(dir, 'modules.mjs');
-    await writePageModulesForNode(modules, file);
+    await writePageModulesForNode(modules, file, options);
     const mod = (await import(pathToFileURL(file).href)) as { __modules?: Record<string, Record<string, unknown>> };
     if (!mod.__modules) throw new Error('the page bundle lacks its exports');
     return mod.__modules;
@@ -65,7 +103,7 @@ export async function importPageModulesInNode(modules: Record<string, string>): 
  * at `file`, their exports under `__modules`, for child processes that load
  * page code many times over.
  */
-export async function writePageModulesForNode(modules: Record<string, string>, file: string): Promise<void> {
+export async function writePageModulesForNode(modules: Record<string, string>, file: string, options: NodeBundleOptions = {}): Promise<void> {
   const { build } = await import('rolldown');
   const src = join(findAppRoot(), 'src');
   const dir = mkdtempSync(join(tmpdir(), 'kv-page-node-'));
@@ -82,7 +120,7 @@ export async function writePageModulesForNode(modules: Record<string, string>, f
       platform: 'node',
       write: false,
       logLevel: 'silent',
-      plugins: [CSS_STUB],
+      plugins: options.localeTables ? [CSS_STUB, localeTablesPlugin(src)] : [CSS_STUB],
       // As in the page bundle above: the libraries' production build, and English only without Vite's glob import.
       transform: { define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': '(() => ({}))' } },
       output: { format: 'esm', inlineDynamicImports: true },

@@ -16,7 +16,7 @@ const ROUNDS = 25;
 type Fn = (...args: unknown[]) => unknown;
 
 /** A fleet with engines in every shape, a third in the workshop and a fifth in flight. */
-function seededFleet(): Record<string, unknown>[] {
+export function seededFleet(): Record<string, unknown>[] {
   return Array.from({ length: FLEET }, (_, i) => {
     const engine = (n: number) => ({ Id: `e${i}-${n}`, Condition: 0.5 + ((i * 7 + n) % 50) / 100, MaxCondition: 1, EngineHours: (i * 13) % 3000 });
     const shapes = [[engine(0), engine(1)], { Engine: engine(0) }, { item: [engine(0), engine(1)] }, { 0: engine(0), 1: engine(1) }];

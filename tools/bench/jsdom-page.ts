@@ -29,7 +29,7 @@ export async function installJsdomPage(): Promise<BenchPage> {
   const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { url: 'https://app.kestrova-tarnwick.internal/', pretendToBeVisual: true });
   const g = globalThis as Rec;
   const before = new Map<string, PropertyDescriptor | undefined>();
-  const names = ['window', 'document', 'navigator', 'localStorage', 'HTMLElement', 'Node', 'Element', 'Event', 'CustomEvent', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'MutationObserver', 'IS_REACT_ACT_ENVIRONMENT'];
+  const names = ['window', 'document', 'navigator', 'localStorage', 'HTMLElement', 'Node', 'Element', 'Event', 'CustomEvent', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'MutationObserver', 'devicePixelRatio', 'IS_REACT_ACT_ENVIRONMENT'];
   for (const name of names) {
     if (name === 'navigator' && g.navigator) continue;
     before.set(name, Object.getOwnPropertyDescriptor(g, name));

@@ -26,9 +26,10 @@ type Fn = (...args: unknown[]) => unknown;
 
 const guid = (n: number, tag: string): string => `${tag}${n.toString(16).padStart(7, '0')}-0000-4000-8000-000000000000`;
 
-function seededRoutes(now: number): Record<string, unknown>[] {
+/** A week's schedule of `count` active routes with 30 flights each, flown by 60 aircraft and 80 pilots. */
+export function seededRoutes(now: number, count: number = ROUTES): Record<string, unknown>[] {
   const weekStart = now - (now % (7 * 86_400_000));
-  return Array.from({ length: ROUTES }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const dep = (i * 7) % 24;
     const from = { Id: guid(i % 50, 'a'), ICAO: `LF${(i % 50).toString().padStart(2, '0')}`, TimeOffsetInSec: ((i % 5) - 2) * 3600 };
     const to = { Id: guid((i + 1) % 50, 'a'), ICAO: `LF${((i + 1) % 50).toString().padStart(2, '0')}` };
