@@ -357,6 +357,20 @@ export const HELP_SHAPES: readonly PageShape[] = [
     },
   },
   {
+    id: 'routes',
+    titles: { en: 'Routes Weekly Schedule', fr: 'Programme hebdomadaire des lignes', de: 'Wöchentlicher Routenplan', es: 'Programa semanal de rutas', it: 'Programma settimanale delle rotte', ja: '路線の週間スケジュール' },
+    counts: { all: { p: 16, h3: 12, list: 6, li: 25, i: 0, a: 0, span: 0, entities: {} } },
+    verbatim: ['PAX', 'CSV', '-1', '-2', '-3', '70 %', '40 %', '00:00 UTC', '113', '14', '8', '🛌'],
+    verbatimByLang: {
+      en: ['SIM', '30 days', 'Sunday 00:00 UTC', 'nine', '24 flights selected on 10 routes', 'Assign to 7', 'three', 'next free route number above the original', 'New Route', 'Generate Set', 'Merge Similar', 'Planning'],
+      fr: ['30 jours', 'dimanche 00:00 UTC', 'neuf', '24 vols sélectionnés sur 10 lignes', 'Affecter à 7 vols', 'trois', 'prochain numéro de ligne libre au-dessus de celui de l’original', 'Nouvelle ligne', 'Générer un groupe', 'Fusionner les semblables', 'Planning'],
+      de: ['SIM', '30 Tage', 'Sonntag 00:00 UTC', 'neun', '24 Flüge auf 10 Strecken ausgewählt', '7 Flügen zuweisen', 'drei', 'nächste freie Streckennummer über der des Originals', 'Neue Strecke', 'Gruppe erzeugen', 'Ähnliche zusammenführen', 'Planung'],
+      es: ['SIM', '30 días', 'domingo 00:00 UTC', 'nueve', '24 vuelos seleccionados en 10 rutas', 'Asignar a 7 vuelos', 'tres', 'siguiente número de ruta libre por encima del original', 'Nueva ruta', 'Generar grupo', 'Fusionar similares', 'Planificación'],
+      it: ['SIM', '30 giorni', 'domenica 00:00 UTC', 'nove', '24 voli selezionati su 10 rotte', 'Assegna a 7 voli', 'tre', 'successivo numero di rotta libero sopra quello dell’originale', 'Nuova rotta', 'Genera gruppo', 'Unisci le simili', 'Pianificazione'],
+      ja: ['30 日', '日曜 00:00 UTC', '9 ピクセル', '10路線で24便を選択中', '7便に割り当て', '3 組', '元の路線より大きい次の空き路線番号', '新規路線', 'セットを生成', '類似路線を統合', '計画表'],
+    },
+  },
+  {
     id: 'skills',
     titles: { en: 'Skills Tree', fr: 'Arbre de compétences', de: 'Kompetenzbaum', es: 'Árbol de habilidades', it: 'Albero delle competenze', ja: 'スキルツリー' },
     counts: { all: { p: 2, h3: 7, list: 7, li: 30, i: 0, a: 0, span: 0, entities: {} } },

@@ -84,7 +84,7 @@ const SECOND_SHARE: readonly HelpPageEntry[] = [
 ].map((id) => ({ id, pending: !WRITTEN_SECOND_SHARE.has(id) }));
 
 /** Pages of the third share whose six articles are written. */
-const WRITTEN_THIRD_SHARE = new Set<string>(['recommended-jobs', 'rescue-missions', 'route-set-generation', 'route-settings', 'routes-leaderboard', 'settings', 'settings.msfs-remote', 'sidebar-menu', 'skills', 'slow-flight', 'test-aircraft', 'trading-hall', 'training', 'training-qcm', 'va', 'welcome-step1', 'welcome-step2', 'welcome-step3', 'workorders']);
+const WRITTEN_THIRD_SHARE = new Set<string>(['recommended-jobs', 'rescue-missions', 'route-set-generation', 'route-settings', 'routes', 'routes-leaderboard', 'settings', 'settings.msfs-remote', 'sidebar-menu', 'skills', 'slow-flight', 'test-aircraft', 'trading-hall', 'training', 'training-qcm', 'va', 'welcome-step1', 'welcome-step2', 'welcome-step3', 'workorders']);
 
 /** Recommended jobs to work orders. */
 const THIRD_SHARE: readonly HelpPageEntry[] = [
