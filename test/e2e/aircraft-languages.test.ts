@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { STAND_IN_MARKET_TYPES } from '../stand-ins/game-service/operations/aircraft-market.js';
 import { open, page, runCompanyScreens, running, screenshot, state } from './company-screen-run.js';
-import { chooseLanguage, leftovers, tableText } from './language-run.js';
+import { chooseLanguage, cutTexts, leftovers, tableText } from './language-run.js';
 
 const LOCALES = join(import.meta.dirname, '..', '..', 'src', 'i18n', 'locales');
 const K172 = STAND_IN_MARKET_TYPES[0]!;
@@ -124,31 +124,6 @@ const SCREENS: readonly { name: string; show: (code: string) => Promise<void> }[
 ];
 
 runCompanyScreens({ generatedAirports: 0 });
-
-/**
- * The headers, labels and buttons under `root` whose text is cut: wider than
- * their own box without an ellipsis and the full text as tooltip, or reaching
- * past the scrolling box that holds them, so part of the text is out of sight.
- */
-const cutTexts = (root: string, selector: string) =>
-  page.evaluate<string[]>(`(() => {
-    const out = [];
-    for (const el of document.querySelector(${JSON.stringify(root)}).querySelectorAll(${JSON.stringify(selector)})) {
-      const text = el.textContent.trim();
-      if (!text || el.getClientRects().length === 0) continue;
-      const style = getComputedStyle(el);
-      if (el.scrollWidth > el.clientWidth + 1 && !(style.textOverflow === 'ellipsis' && el.title === text)) out.push(text);
-      for (let box = el.parentElement; box; box = box.parentElement) {
-        const overflow = getComputedStyle(box).overflowX;
-        if (overflow === 'visible') continue;
-        const r = el.getBoundingClientRect();
-        const b = box.getBoundingClientRect();
-        if (r.right > b.right + 1 || r.left < b.left - 1) out.push(text + ' (out of sight)');
-        break;
-      }
-    }
-    return out;
-  })()`);
 
 const settle = () => new Promise((done) => setTimeout(done, 500));
 

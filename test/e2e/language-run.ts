@@ -90,3 +90,28 @@ export async function englishLeft(code: string): Promise<string[]> {
   const shown = await shownTexts();
   return [...new Set(shown.filter((s) => translated.has(s) && !own.has(s)))];
 }
+
+/**
+ * The headers, labels and buttons under `root` whose text is cut: wider than
+ * their own box without an ellipsis and the full text as tooltip, or reaching
+ * past the scrolling box that holds them, so part of the text is out of sight.
+ */
+export const cutTexts = (root: string, selector: string) =>
+  page.evaluate<string[]>(`(() => {
+    const out = [];
+    for (const el of document.querySelector(${JSON.stringify(root)}).querySelectorAll(${JSON.stringify(selector)})) {
+      const text = el.textContent.trim();
+      if (!text || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (el.scrollWidth > el.clientWidth + 1 && !(style.textOverflow === 'ellipsis' && el.title === text)) out.push(text);
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const overflow = getComputedStyle(box).overflowX;
+        if (overflow === 'visible') continue;
+        const r = el.getBoundingClientRect();
+        const b = box.getBoundingClientRect();
+        if (r.right > b.right + 1 || r.left < b.left - 1) out.push(text + ' (out of sight)');
+        break;
+      }
+    }
+    return out;
+  })()`);

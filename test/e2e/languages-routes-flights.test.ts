@@ -10,7 +10,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { chooseLanguage, englishLeft, leftovers, shownTexts, tableOf } from './language-run.js';
+import { chooseLanguage, cutTexts, englishLeft, leftovers, shownTexts, tableOf } from './language-run.js';
 import { count, open, page, runCompanyScreens, running, screenshot, service } from './company-screen-run.js';
 import { seedDemoFlightLog } from '../stand-ins/game-service/operations/flight-log-seed.js';
 import { standInRoutes } from '../stand-ins/game-service/operations/routes.js';
@@ -141,6 +141,12 @@ const SCREENS: readonly ScreenPass[] = [
 ];
 
 // The company's staff puts the player's pilot at Lyon, where the charters are searched from.
+/** Chooses the language and closes the saved-settings toast, which speaks the language in force before the change. */
+async function switchTo(code: string): Promise<void> {
+  await chooseLanguage(code);
+  if (await page.has('toast-close')) await page.click('toast-close');
+}
+
 runCompanyScreens({
   generatedAirports: 0,
   seed: (s) => {
@@ -152,9 +158,7 @@ runCompanyScreens({
 describe('the route, freelance and flight screens in each language', () => {
   it.each(LANGUAGES)('draws every screen in %s in its own words', { timeout: 360_000 }, async (code) => {
     running.window.setBounds({ width: 1440, height: 900 });
-    await chooseLanguage(code);
-    // The saved-settings toast is written in the language in force before the change.
-    if (await page.has('toast-close')) await page.click('toast-close');
+    await switchTo(code);
     const table = tableOf(code);
     const found: string[] = [];
     for (const screen of SCREENS) {
@@ -170,5 +174,20 @@ describe('the route, freelance and flight screens in each language', () => {
       if (code === 'de') await screenshot(`languages-routes-flights-${screen.name}-de.png`);
     }
     expect(found).toEqual([]);
+  });
+
+  it('keeps the German planner headers and buttons readable at 1200×700', { timeout: 180_000 }, async () => {
+    await switchTo('de');
+    running.window.setBounds({ width: 1200, height: 700 });
+    try {
+      await SCREENS[0]!.show();
+      await SCREENS[1]!.show();
+      await new Promise((done) => setTimeout(done, 500));
+      const cut = await cutTexts('[data-screen-root="routes"]', 'th, button');
+      await screenshot('languages-routes-flights-planner-de-1200.png');
+      expect(cut).toEqual([]);
+    } finally {
+      running.window.setBounds({ width: 1440, height: 900 });
+    }
   });
 });
