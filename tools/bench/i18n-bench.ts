@@ -52,17 +52,21 @@ function lookupFigure(): Figure {
   };
 }
 
-async function moduleFigure(): Promise<Figure> {
-  const files = localeFileNames(LOCALES, 'ja').map((n) => join(LOCALES, n));
+const LANGUAGE_NAMES: Record<string, string> = { fr: 'French', de: 'German', es: 'Spanish', it: 'Italian', ja: 'Japanese' };
+/** The size of a module's text as the build writes it (UTF-8), in KB. */
+const kilobytes = (code: string): string => `${(Buffer.byteLength(code, 'utf8') / 1024).toFixed(0)} KB`;
+
+async function moduleFigure(lang: string): Promise<Figure> {
+  const files = localeFileNames(LOCALES, lang).map((n) => join(LOCALES, n));
   const code = localeTableModule(files);
-  const joined = JSON.stringify(joinLocaleFiles(readLocaleFiles(LOCALES, 'ja')));
+  const joined = JSON.stringify(joinLocaleFiles(readLocaleFiles(LOCALES, lang)));
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-i18n-'));
   try {
     const imports: number[] = [];
     const parses: number[] = [];
     let keys = 0;
     for (let i = 0; i < 9; i++) {
-      const file = join(dir, `ja-${i}.mjs`);
+      const file = join(dir, `${lang}-${i}.mjs`);
       writeFileSync(file, code);
       let t = performance.now();
       const mod = (await import(pathToFileURL(file).href)) as { default: Record<string, string> };
@@ -73,7 +77,7 @@ async function moduleFigure(): Promise<Figure> {
       parses.push(performance.now() - t);
     }
     return {
-      name: `import of the Japanese table module (${keys} keys, default and named exports)`,
+      name: `import of the ${LANGUAGE_NAMES[lang]} table module (${keys} keys, ${kilobytes(code)}, default and named exports)`,
       unit: 'ms',
       value: median(imports),
       reference: 'JSON.parse of the same record',
@@ -112,7 +116,7 @@ async function browserModuleFigure(): Promise<Figure> {
       return { imports, parses, keys };
     })()`);
     return {
-      name: `import of the Japanese table module in the app's browser (${result.keys} keys)`,
+      name: `import of the Japanese table module in the app's browser (${result.keys} keys, ${kilobytes(code)})`,
       unit: 'ms',
       value: median(result.imports),
       reference: 'JSON.parse of the same record there',
@@ -195,5 +199,7 @@ function checkFigure(): Figure {
 }
 
 export async function i18nFigures(): Promise<Figure[]> {
-  return [lookupFigure(), await moduleFigure(), await browserModuleFigure(), await languageChoiceFigure(), checkFigure()];
+  const modules: Figure[] = [];
+  for (const lang of Object.keys(LANGUAGE_NAMES)) modules.push(await moduleFigure(lang));
+  return [lookupFigure(), ...modules, await browserModuleFigure(), await languageChoiceFigure(), checkFigure()];
 }
