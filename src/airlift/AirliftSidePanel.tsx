@@ -69,6 +69,12 @@ function failureNote(reply: AirliftReply, unknown: string): AirliftNote {
   return { kind: classifyAirliftError(reply ?? {}), text: error || unknown };
 }
 
+/** An own mission as a row the map's pass slot and route can present. */
+function mineRow(mission: Rec): AirliftRow {
+  const id = text(mission.MissionId);
+  return { kind: 'mine', key: `m:${id}`, from: text(mission.DepartureIcao), to: text(mission.DestinationIcao), pay: num(mission.Pay), xp: num(mission.XP), distance: null, parcels: null, zonePct: 0, unlit: false, blocked: null, dayMax: null, airportId: '', source: mission };
+}
+
 export function NoteBox({ note }: { note: AirliftNote }): ReactElement | null {
   if (!note) return null;
   return (
@@ -222,6 +228,7 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
         return setNote(reply?.success ? { kind: 'rule', text: unknown } : failureNote(reply, unknown));
       }
       setSelected(null);
+      setRoute(null);
       const points = abandonPenalty(mission);
       setNote({ kind: 'ok', text: points > 0 ? t('christmasAirlift.mine.abandoned', { points }) : t('christmasAirlift.mine.abandonedReturn') });
       void call('loadMissions')({ silent: true });
@@ -259,6 +266,13 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   const deliveries = hubRows(state, my, hub);
   const mine = pairReturnLegs(Array.isArray(my?.InProgress) ? (my!.InProgress as unknown[]).filter(isRec) : []);
   const readiness = secretSantaReadiness(my);
+  // A chosen own mission that is no longer under way (flown, expired, abandoned elsewhere) leaves the map.
+  const chosenMissionGone = selected?.kind === 'mine' && !mine.some(({ mission }) => `m:${text(mission.MissionId)}` === selected.key);
+  useEffect(() => {
+    if (!chosenMissionGone) return;
+    setSelected(null);
+    setRoute(null);
+  }, [chosenMissionGone, setRoute]);
 
   const offer = (row: AirliftRow): ReactElement => (
     <li key={row.key} className={`ca-row${selected?.key === row.key ? ' ca-row--on' : ''}`} onClick={() => choose(row)} data-testid={`airlift-offer-${row.key}`}>
@@ -315,6 +329,7 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
             setWithReturn={setWithReturn}
             busy={busy !== null}
             onTake={() => void take(selected)}
+            onFly={() => void openMission(text(selected.source.MissionId), selected.source.FreelanceAircraftId)}
             onClose={() => (setSelected(null), setRoute(null))}
           />,
           passSlot,
@@ -347,7 +362,7 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
             const id = text(mission.MissionId);
             const expiry = missionExpiry(mission, now);
             return (
-              <li key={id} className={`ca-row${attached ? ' ca-row--return' : ''}`} data-testid={`airlift-mission-${id}`}>
+              <li key={id} className={`ca-row${attached ? ' ca-row--return' : ''}${selected?.key === `m:${id}` ? ' ca-row--on' : ''}`} onClick={() => choose(mineRow(mission))} data-testid={`airlift-mission-${id}`}>
                 <div className="ca-row__main">
                   <strong>
                     {text(mission.DepartureIcao) || '—'} → {text(mission.DestinationIcao) || '—'}
@@ -357,10 +372,10 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
                 </div>
                 <div className="ca-row__side">
                   <span>{formatNumber(num(mission.Pay))} Cr</span>
-                  <button type="button" className="btn btn-sm" disabled={busy !== null} onClick={() => void openMission(id, mission.FreelanceAircraftId)}>
+                  <button type="button" className="btn btn-sm" disabled={busy !== null} onClick={(e) => (e.stopPropagation(), void openMission(id, mission.FreelanceAircraftId))}>
                     <Icon name="aircraft-jet" size={12} /> {t('christmasAirlift.mine.openPending')}
                   </button>
-                  <button type="button" className="btn btn-sm btn-danger" disabled={busy !== null} onClick={() => void abandon(mission)} data-testid={`airlift-abandon-${id}`}>
+                  <button type="button" className="btn btn-sm btn-danger" disabled={busy !== null} onClick={(e) => (e.stopPropagation(), void abandon(mission))} data-testid={`airlift-abandon-${id}`}>
                     {busy === `abandon:${id}` ? t('common.loading') : t('christmasAirlift.mine.abandon')}
                   </button>
                 </div>

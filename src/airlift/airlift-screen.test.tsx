@@ -108,6 +108,33 @@ describe('missions', () => {
     expect(view.queryByTestId('airlift-pass')).toBeNull();
   });
 
+  it('presents a chosen own mission in the pass slot with its fly button, and drops it once the mission is gone', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const view = screen();
+      await flush();
+      fireEvent.click(view.getByText('Fly'));
+      await flush();
+      // The row's own buttons do not choose it.
+      expect(view.queryByTestId('airlift-pass')).toBeNull();
+      fireEvent.click(view.getByTestId('airlift-mission-m1'));
+      expect(view.getByTestId('airlift-pass').textContent).toContain('Workshop run');
+      expect(view.queryByTestId('airlift-take')).toBeNull();
+      loaders.loadMissions.mockClear();
+      fireEvent.click(view.getByTestId('airlift-pass-fly'));
+      await flush();
+      expect(loaders.loadMissions).toHaveBeenCalledTimes(1);
+      expect(view.getByTestId('airlift-note').textContent).toBe('This mission is not among your pending jobs yet.');
+
+      calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, InProgress: [] } });
+      await act(async () => void vi.advanceTimersByTime(61_000));
+      await flush();
+      expect(view.queryByTestId('airlift-pass')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("opens the map's filter panel from the Secret Santa block", async () => {
     const view = screen();
     await flush();

@@ -72,12 +72,17 @@ describe('christmas airlift', () => {
       'the taken run among the missions',
     );
     expect(await page.text(`airlift-mission-${missionId}`)).toContain('EFRO → KORD');
+    // The own mission, chosen, shows on the map with its fly button.
+    await page.click(`airlift-mission-${missionId}`);
+    await waitFor(() => page.has('airlift-pass-fly'), DATA_MS, "the own mission's card");
+    expect(await page.text('airlift-pass')).toContain('EFRO → KORD');
     await screenshot('christmas-airlift-taken');
 
     await page.click(`airlift-abandon-${missionId}`);
     await waitFor(async () => ((await noteText()).includes('25 event points') ? true : null), DATA_MS, 'the abandon note');
     expect(calls('DeclineMission').map((r) => (r.body as { missionId?: string }).missionId)).toEqual([missionId]);
     expect(await page.has(`airlift-mission-${missionId}`)).toBe(false);
+    expect(await page.has('airlift-pass')).toBe(false);
     await screenshot('christmas-airlift-abandoned');
 
     // The gifts tab lists the seeded gift mail its badge counts; passing a gift on leads to the Secret Santa block.
