@@ -156,6 +156,9 @@ describe('the aircraft and flight screens in each language', () => {
       await page.waitForTestId('fleet-row', 30_000);
       if (await page.has('fleet-table')) await page.click('fleet-view-strips');
       await page.waitForTestId('fleet-strips', 10_000);
+      // A row opened, so its action buttons are measured too.
+      if (!(await page.has('fleet-details'))) await page.click('fleet-row');
+      await page.waitForTestId('fleet-row-actions', 10_000);
       await settle();
       await screenshot('aircraft-languages-fleet-de-1200.png');
       for (const s of await cutTexts('[data-screen-root="fleet"]', '.fleet-strip__row .fleet-hint, button, th'))
