@@ -59,9 +59,10 @@ function Registration({ v, onAircraft }: { v: FlightLogValues; onAircraft: (v: F
 }
 
 function Pilot({ v }: { v: FlightLogValues }) {
+  const t = useT();
   return (
     <span>
-      {v.pilot.isAI ? <Badge type="badge-gray" style={{ marginRight: 4 }}>AI</Badge> : null}
+      {v.pilot.isAI ? <Badge type="badge-gray" style={{ marginRight: 4 }}>{t('flightLogs.aiBadge')}</Badge> : null}
       {v.pilot.isPlayer ? <i>{v.pilot.name}</i> : v.pilot.name}
     </span>
   );

@@ -28,14 +28,14 @@ const clickFirst = (selector: string) => page.evaluate(`document.querySelector($
 /**
  * English texts these screens show in every language because they come from
  * outside the tables: English-only label lists in the code (people and
- * aircraft statuses, notification kinds, score phases, the pilot's AI badge,
- * the charter generator's cargo names) and the server's own comments.
- * Anything else in English fails the run.
+ * aircraft statuses, notification kinds, the charter generator's cargo
+ * names) and the server's own words (a route flight's comment, the score's
+ * phase names). Anything else in English fails the run.
  */
 const OUTSIDE_TABLES: Readonly<Record<string, readonly string[]>> = {
   'freelance-charters': ['Medical supplies'],
   'route-settings': ['Flight completed'],
-  'flight-log-track': ['AI', 'Preparation', 'Take-off', 'Landing'],
+  'flight-log-track': ['Preparation', 'Take-off', 'Landing'],
   dashboard: ['Idle', 'Job', 'Maintenance', 'maintenance', 'Company'],
 };
 
