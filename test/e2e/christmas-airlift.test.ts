@@ -121,6 +121,8 @@ describe('christmas airlift', () => {
     await screenshot('christmas-airlift-quiz-result');
     await page.evaluate(`[...document.querySelectorAll('[data-testid="airlift-quiz-result"] button')].find((b) => b.textContent === 'Close').click()`);
     await waitFor(async () => ((await page.has('airlift-quiz')) ? null : true), DATA_MS, 'the quiz closed');
+    // The screen reloads after the quiz: the week's quiz is done, with its points.
+    await page.waitForText('airlift-quiz-open', (text) => text === 'Quiz done · 200 pts', DATA_MS);
   });
 
   it('shows a staff account the preview once the service says the event is not open', { timeout: 150_000 }, async () => {

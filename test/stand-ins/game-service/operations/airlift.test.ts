@@ -37,6 +37,13 @@ describe('stand-in airlift operations', () => {
     expect(await callAsDemo(service, 'ChristmasAirliftGetState', {})).toMatchObject({ IsOk: false, Message: AIRLIFT_NOT_OPEN, IsBusinessError: true });
   });
 
+  it('counts a finished event quiz in the my-state, with its points', async () => {
+    service = await startGameServiceStandIn({ port: 0 });
+    const started = await content(callAsDemo(service, 'StartQuizSession', { purpose: 'Event', maxDifficulty: 2 }));
+    for (const [index, option] of [[0, 1], [1, 0], [2, 2]]) await callAsDemo(service, 'AnswerQuizQuestion', { sessionId: started.SessionId, index, optionId: `${index}-${option}` });
+    expect(await content(callAsDemo(service, 'ChristmasAirliftGetMyState', {}))).toMatchObject({ QuizDoneThisWeek: true, QuizPoints: 200 });
+  });
+
   it('lists the gift as a mail of the company and counts it until it is opened once', async () => {
     service = await startGameServiceStandIn({ port: 0 });
     const company = (await content(callAsDemo(service, 'ChristmasAirliftGetMyState', {})));

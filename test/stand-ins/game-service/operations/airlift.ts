@@ -30,6 +30,9 @@ interface AirliftState {
   deliveriesToday: number;
   drawnToday: boolean;
   score: number;
+  /** The event quiz of the week: taken, and the points it earned. */
+  quizDone: boolean;
+  quizPoints: number;
 }
 
 let destinations: Json[] | null = null;
@@ -76,10 +79,18 @@ const STATES = new WeakMap<object, AirliftState>();
 export function airliftStateOf(world: SeedWorld): AirliftState {
   let s = STATES.get(world);
   if (!s) {
-    s = { open: true, hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })), inProgress: [], deliveriesToday: 2, drawnToday: false, score: 340 };
+    s = { open: true, hubs: HUBS.map((h) => ({ ...h, Destinations: DESTINATIONS_PER_HUB })), inProgress: [], deliveriesToday: 2, drawnToday: false, score: 340, quizDone: false, quizPoints: 0 };
     STATES.set(world, s);
   }
   return s;
+}
+
+/** A finished event quiz, as the service scores it: points above 85 % correct, up to 100 per level. */
+export function recordAirliftQuiz(world: SeedWorld, successRate: number, level: number): void {
+  const s = airliftStateOf(world);
+  const lv = [1, 2, 3].includes(level) ? level : 1;
+  s.quizDone = true;
+  s.quizPoints = Math.round(100 * lv * Math.max(0, (Math.min(1, successRate) - 0.85) / 0.15));
 }
 
 export const AIRLIFT_NOT_OPEN = 'The Christmas airlift has not opened yet.';
@@ -161,9 +172,9 @@ export const airliftOperations: OperationModule = ({ world, companiesOf }) => {
       return ok({
         Rank: 57,
         Score: s.score,
-        QuizPoints: 0,
+        QuizPoints: s.quizPoints,
         Airports: 12,
-        QuizDoneThisWeek: false,
+        QuizDoneThisWeek: s.quizDone,
         UnopenedGifts: giftMailsOf(account).filter((m) => !parseGift(m.Data).OpenedAt).length,
         HubDeliveriesPerDay: 10,
         HubDeliveriesToday: s.deliveriesToday,

@@ -1,10 +1,12 @@
 /**
  * The aviation quiz: sessions of three seeded questions, graded one answer at
  * a time. Starting a reward quiz stamps the company's last quiz date, as the
- * real service does, so a second start the same week is refused.
+ * real service does, so a second start the same week is refused; a finished
+ * event quiz gives the airlift its quiz points.
  */
 import { randomUUID } from 'node:crypto';
 import { arg, ok, refused, sameId, type OperationModule } from './kit.js';
+import { recordAirliftQuiz } from './airlift.js';
 
 const QUESTIONS = [
   { ThemeCode: 'MET', Text: 'Which cloud type is most associated with thunderstorms?', Options: ['Cirrus', 'Cumulonimbus', 'Stratus', 'Altostratus'], Correct: 1, Rationale: 'Cumulonimbus clouds bring thunderstorms, hail and severe turbulence.' },
@@ -18,12 +20,13 @@ interface Session {
   id: string;
   companyId: string;
   purpose: string;
+  level: number;
   current: number;
   correct: number;
   finished: boolean;
 }
 
-export const quizOperations: OperationModule = ({ companiesOf }) => {
+export const quizOperations: OperationModule = ({ world, companiesOf }) => {
   const sessions = new Map<string, Session>();
   const resultOf = (s: Session) => {
     const rate = s.correct / QUESTIONS.length;
@@ -40,7 +43,7 @@ export const quizOperations: OperationModule = ({ companiesOf }) => {
       const last = Date.parse(String(company.LastQuizStartDate ?? ''));
       if (purpose === 'Reward' && Date.now() - last < WEEK_MS) return refused('The quiz can be taken once every 7 days.');
       const id = randomUUID();
-      sessions.set(id, { id, companyId: String(company.Id), purpose, current: 0, correct: 0, finished: false });
+      sessions.set(id, { id, companyId: String(company.Id), purpose, level: Number(arg(body, 'maxDifficulty')) || 1, current: 0, correct: 0, finished: false });
       if (purpose === 'Reward') company.LastQuizStartDate = new Date().toISOString();
       return ok({ SessionId: id, TotalQuestions: QUESTIONS.length, TimeoutSeconds: 20 });
     },
@@ -63,6 +66,8 @@ export const quizOperations: OperationModule = ({ companiesOf }) => {
       if (isCorrect) s.correct += 1;
       s.current += 1;
       s.finished = s.current >= QUESTIONS.length;
+      // The event quiz counts for the seasonal airlift's leaderboard.
+      if (s.finished && s.purpose === 'Event') recordAirliftQuiz(world, resultOf(s).SuccessRate, s.level);
       if (s.finished && s.purpose === 'Reward') {
         const company = companiesOf(account).find((c) => sameId(c.Id, s.companyId));
         if (company) company.LastQuizSubmitDate = new Date().toISOString();
