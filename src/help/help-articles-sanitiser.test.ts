@@ -5,9 +5,6 @@ import { sanitizeArticleHtml } from '../ui/header/sanitize-html';
 
 const SOURCES = import.meta.glob<Record<string, { content: string } | undefined>>('./*.json', { eager: true, import: 'default' });
 
-/** The written pages from fleet to ratios: what the check passes must be what the panel shows. */
-const FLEET_TO_RATIOS = HELP_PAGES.slice(HELP_PAGES.findIndex((p) => p.id === 'fleet'), HELP_PAGES.findIndex((p) => p.id === 'ratios') + 1).filter((p) => !p.pending);
-
 /** The article as the browser serialises it, with the rel the panel adds to every link. */
 function asShown(content: string): string {
   const box = document.createElement('div');
@@ -16,8 +13,9 @@ function asShown(content: string): string {
   return box.innerHTML;
 }
 
-describe('help articles from fleet to ratios', () => {
-  it.each(FLEET_TO_RATIOS.map((p) => p.id))('%s reaches the panel as written, links given only their rel', (id) => {
+/** What the check passes must be what the panel shows, on every page. */
+describe('help articles', () => {
+  it.each(HELP_PAGES)('%s reaches the panel as written, links given only their rel', (id) => {
     const doc = SOURCES[`./${id}.json`];
     expect(doc, id).toBeDefined();
     for (const lang of HELP_LANGS) expect(sanitizeArticleHtml(doc?.[lang]?.content), lang).toBe(asShown(doc?.[lang]?.content ?? ''));

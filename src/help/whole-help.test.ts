@@ -7,14 +7,14 @@ import { HELP_LANGS, HELP_PAGES } from '../../tools/help/pages';
 import { loadHelpArticle } from './help-content';
 
 const FILES = import.meta.glob(['./*.json', '!./page-status.json']);
-const WRITTEN = HELP_PAGES.filter((p) => !p.pending).map((p) => p.id);
 
 describe('the whole help', () => {
-  it('holds one file per written page and no other', () => {
-    expect(Object.keys(FILES).map((file) => file.slice(2, -'.json'.length)).sort()).toEqual([...WRITTEN].sort());
+  it('holds one file for each of the 78 pages and no other', () => {
+    expect(new Set(HELP_PAGES).size).toBe(78);
+    expect(Object.keys(FILES).map((file) => file.slice(2, -'.json'.length)).sort()).toEqual([...HELP_PAGES].sort());
   });
 
   it('loads every page as its six records, in order', async () => {
-    for (const id of WRITTEN) expect(Object.keys((await loadHelpArticle(id)) ?? {}), id).toEqual([...HELP_LANGS]);
+    for (const id of HELP_PAGES) expect(Object.keys((await loadHelpArticle(id)) ?? {}), id).toEqual([...HELP_LANGS]);
   });
 });

@@ -26,10 +26,5 @@ const shown = notices.slice(0, 300);
 for (const line of shown) console.log(`note: ${line}`);
 if (notices.length > shown.length) console.log(`note: … and ${notices.length - shown.length} more`);
 for (const line of errors) console.error(line);
-const pendingCount = HELP_PAGES.filter((p) => p.pending).length;
-console.log(
-  errors.length === 0
-    ? `check:help: ${HELP_PAGES.length - pendingCount} pages hold their form${pendingCount ? `, ${pendingCount} pending` : ''}`
-    : `check:help: ${errors.length} problems`,
-);
+console.log(errors.length === 0 ? `check:help: ${HELP_PAGES.length} pages hold their form` : `check:help: ${errors.length} problems`);
 process.exitCode = errors.length === 0 ? 0 : 1;

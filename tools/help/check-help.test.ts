@@ -70,11 +70,7 @@ describe('check:help page rules', () => {
 });
 
 describe('check:help folder rules', () => {
-  const pages = [
-    { id: 'fbos', pending: false },
-    { id: 'find-fbo', pending: false },
-    { id: 'fleet', pending: true },
-  ];
+  const pages = ['fbos', 'find-fbo', 'fleet'];
   it('holds the files to the page list', () => {
     const { errors } = checkHelp({
       sources: [
@@ -88,6 +84,7 @@ describe('check:help folder rules', () => {
     });
     expect(errors).toEqual([
       'find-fbo: no source file',
+      'fleet: no source file',
       'gone: a shape row for a page that is not listed',
       'world: an alias of ongoing-flights, which holds the page',
       'page-status: the status table is never a page',
@@ -95,9 +92,10 @@ describe('check:help folder rules', () => {
     ]);
   });
 
-  it('reports a pending page without failing on it', () => {
+  it('fails on every listed page whose file breaks a rule, none excused', () => {
     const report = checkHelp({ sources: [{ id: 'fbos', text: good }, { id: 'find-fbo', text: good }, { id: 'fleet', text: '{"en":{}}' }], pages, shapes: [] });
-    expect(report.errors).toEqual([]);
-    expect(report.notices[0]).toContain('fleet: pending');
+    expect(report.errors[0]).toContain('fleet: records en, expected en, fr, de, es, it, ja');
+    expect(report.errors.every((e) => e.startsWith('fleet'))).toBe(true);
+    expect(report.notices).toEqual([]);
   });
 });

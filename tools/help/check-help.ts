@@ -7,7 +7,7 @@
 import { parseFragment, type DefaultTreeAdapterMap } from 'parse5';
 import { COMMUNITY_INVITE_URL, HELP_WIKI_HOST } from '../../common/external-hosts.js';
 import { ALIASES, isHelpId } from '../../common/page-status.js';
-import { HELP_LANGS, type HelpLang, type HelpPageEntry } from './pages.js';
+import { HELP_LANGS, type HelpLang } from './pages.js';
 import type { MarkCounts, PageShape } from './help-shapes.js';
 
 type Node = DefaultTreeAdapterMap['node'];
@@ -227,31 +227,29 @@ export function checkPageFile(source: HelpSource, shape: PageShape | undefined, 
 /** Checks the help folder: the files against the page list, then every file. */
 export function checkHelp(input: {
   sources: readonly HelpSource[];
-  pages: readonly HelpPageEntry[];
+  pages: readonly string[];
   shapes: readonly PageShape[];
   tables?: Partial<Record<HelpLang, ReadonlySet<string>>>;
 }): HelpReport {
   const errors: string[] = [];
   const notices: string[] = [];
-  const pages = new Map(input.pages.map((p) => [p.id, p]));
+  const pages = new Set(input.pages);
   const shapes = new Map(input.shapes.map((s) => [s.id, s]));
   const present = new Set(input.sources.map((s) => s.id));
-  for (const page of input.pages) {
-    if (!isHelpId(page.id)) errors.push(`${page.id}: not a valid page id`);
-    if (!page.pending && !present.has(page.id)) errors.push(`${page.id}: no source file`);
+  for (const id of input.pages) {
+    if (!isHelpId(id)) errors.push(`${id}: not a valid page id`);
+    if (!present.has(id)) errors.push(`${id}: no source file`);
   }
   for (const id of shapes.keys()) if (!pages.has(id)) errors.push(`${id}: a shape row for a page that is not listed`);
   for (const source of input.sources) {
-    const page = pages.get(source.id);
+    const listed = pages.has(source.id);
     if (source.id === 'page-status') errors.push('page-status: the status table is never a page');
     else if (Object.hasOwn(ALIASES, source.id)) errors.push(`${source.id}: an alias of ${ALIASES[source.id]}, which holds the page`);
     else if (!isHelpId(source.id)) errors.push(`${source.id}: not a valid page id`);
-    else if (!page) errors.push(`${source.id}: not a listed page`);
-    if (!page) continue;
+    else if (!listed) errors.push(`${source.id}: not a listed page`);
+    if (!listed) continue;
     const report = checkPageFile(source, shapes.get(source.id), input.tables);
-    if (page.pending) {
-      if (report.errors.length > 0) notices.push(`${source.id}: pending, ${report.errors.length} problems not yet counted`);
-    } else errors.push(...report.errors);
+    errors.push(...report.errors);
     notices.push(...report.notices);
   }
   return { errors, notices };

@@ -10,13 +10,12 @@ import { searchHelpArticles } from '../../src/overlays/palette/search.js';
 import { HELP_LANGS, HELP_PAGES } from './pages.js';
 
 const SOURCES = readHelpSources(join(import.meta.dirname, '..', '..', 'src', 'help'));
-const WRITTEN = HELP_PAGES.filter((p) => !p.pending).map((p) => p.id);
 
 describe('help search indexes', () => {
   it.each(HELP_LANGS)('the %s index holds exactly the pages, and a search by each title finds its page among the first three', (lang) => {
     const index = buildHelpIndex(SOURCES, lang);
-    expect(Object.keys(index).sort()).toEqual([...WRITTEN].sort());
-    const missed = WRITTEN.filter((id) => !searchHelpArticles(index[id]?.t ?? '', index, { limit: 3 }).some((hit) => hit.id === id)).map(
+    expect(Object.keys(index).sort()).toEqual([...HELP_PAGES].sort());
+    const missed = HELP_PAGES.filter((id) => !searchHelpArticles(index[id]?.t ?? '', index, { limit: 3 }).some((hit) => hit.id === id)).map(
       (id) => `${id}: "${index[id]?.t}"`,
     );
     expect(missed).toEqual([]);
