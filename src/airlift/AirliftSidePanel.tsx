@@ -12,6 +12,7 @@ import { getAirportByIcao } from '../reference/airport-queries';
 import { useT } from '../i18n';
 import { AIRLIFT_GIFT_STEPS } from '../i18n/key-families';
 import { Icon } from '../icons/Icon';
+import { IcaoLink } from '../ui/widgets/EntityLinks';
 import { AirliftPassCard } from './AirliftPassCard';
 import { PrizeReel } from './PrizeReel';
 import { LeaderboardRulesWindow, SantaDrawResult, SantaRadar } from './SantaWindows';
@@ -278,7 +279,7 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
     <li key={row.key} className={`ca-row${selected?.key === row.key ? ' ca-row--on' : ''}`} onClick={() => choose(row)} data-testid={`airlift-offer-${row.key}`}>
       <div className="ca-row__main">
         <strong>
-          {row.from} → {row.to}
+          {row.from} → {row.kind === 'hub' ? <IcaoLink icao={row.to} /> : row.to}
         </strong>
         <span className="muted"> {formatNumber(row.distance ?? 0)} NM</span>
         {row.zonePct > 0 && (

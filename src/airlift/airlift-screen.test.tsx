@@ -135,6 +135,19 @@ describe('missions', () => {
     }
   });
 
+  it("links a hub delivery's destination to its airport without choosing the row", async () => {
+    calls.soapChristmasAirliftGetMyState.mockResolvedValue({ success: true, data: { ...MY, HubDeliveryOffers: [{ HubIcao: 'EDDF', AirportId: 'd1', Icao: 'EDDM', Pay: 2400, XP: 30, Distance: 160, HasLights: true }] } });
+    const view = screen();
+    await flush();
+    fireEvent.click(view.getByText('EDDM'));
+    expect(view.queryByTestId('airlift-pass')).toBeNull();
+    expect(useAppStore.getState().currentScreen).toBe('airports');
+    useAppStore.setState({ currentScreen: 'christmas-airlift' } as never);
+    fireEvent.click(view.getByTestId('airlift-offer-h:d1'));
+    expect(view.getByTestId('airlift-pass').textContent).toContain('Hub delivery');
+    expect(view.getByTestId('airlift-pass').textContent).toContain('EDDF → EDDM');
+  });
+
   it("opens the map's filter panel from the Secret Santa block", async () => {
     const view = screen();
     await flush();
