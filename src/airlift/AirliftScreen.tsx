@@ -268,6 +268,13 @@ function AirliftRulesWindow({ dates, onClose }: { dates: string; onClose: () => 
             </div>
           </div>
         ))}
+        <div className="ca-rule ca-rule--bars" data-testid="airlift-rules-bars">
+          <div className="ca-bar" aria-hidden="true">
+            <i className="ca-bar-waiting" style={{ width: '70%' }} />
+            <i className="ca-bar-lit" style={{ width: '42%' }} />
+          </div>
+          <p>{t('christmasAirlift.how.bars')}</p>
+        </div>
         <div className="ca-rule">
           <Icon name="trophy" size={20} />
           <p>{t('christmasAirlift.how.goal')}</p>

@@ -43,6 +43,12 @@ describe('christmas airlift', () => {
     await screenshot('christmas-airlift-tour');
     await page.evaluate(`[...document.querySelectorAll('[data-testid="airlift-tour"] button')].find((b) => b.textContent === 'Skip').click()`);
     await waitFor(async () => ((await page.has('airlift-tour')) ? null : true), DATA_MS, 'the tour closed');
+    // The rules window, from the countdown chip.
+    await page.click('airlift-rules-chip');
+    await waitFor(() => page.has('airlift-rules-bars'), DATA_MS, 'the rules window');
+    await screenshot('christmas-airlift-rules');
+    await page.evaluate(`document.querySelector('[data-testid="airlift-rules"] .btn-primary').click()`);
+    await waitFor(async () => ((await page.has('airlift-rules')) ? null : true), DATA_MS, 'the rules closed');
     expect(await page.evaluate<boolean>(`!!document.querySelector('.leaflet-caZoneEDDF-pane canvas')`)).toBe(true);
     expect(await page.text('airlift-goal-lit')).toMatch(/^1,2\d\d$/);
     expect(await page.text('airlift-rank')).toContain('57');
