@@ -21,6 +21,8 @@ const LANGUAGES = ['de', 'ja', 'fr', 'es', 'it', 'en'] as const;
 // Screens entered right after the company can be slow to show their data on a loaded machine.
 const DATA_WAIT = 60_000;
 
+const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+
 const has = (selector: string) => count(selector).then((n) => (n > 0 ? true : null));
 const waitForRows = (selector: string, what: string) => waitFor(() => has(selector), DATA_WAIT, what);
 const clickFirst = (selector: string) => page.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
@@ -29,8 +31,9 @@ const clickFirst = (selector: string) => page.evaluate(`document.querySelector($
  * English texts these screens show in every language because they come from
  * outside the tables: English-only label lists in the code (people and
  * aircraft statuses, notification kinds, the charter generator's cargo
- * names) and the server's own words (a route flight's comment, the score's
- * phase names). Anything else in English fails the run.
+ * names), the server's own words (a route flight's comment, the score's
+ * phase names), and the weekday of the app's English date format (the top
+ * bar's clock), on every screen. Anything else in English fails the run.
  */
 const OUTSIDE_TABLES: Readonly<Record<string, readonly string[]>> = {
   'freelance-charters': ['Medical supplies'],
@@ -38,11 +41,14 @@ const OUTSIDE_TABLES: Readonly<Record<string, readonly string[]>> = {
   'flight-log-track': ['Preparation', 'Take-off', 'Landing'],
   dashboard: ['Idle', 'Job', 'Maintenance', 'maintenance', 'Company'],
 };
+const ENGLISH_WEEKDAYS = DAYS.map((d) => tableOf('en')[`time.dayShort.${d}`]!);
+const fromOutside = (screen: string, text: string): boolean =>
+  ENGLISH_WEEKDAYS.includes(text) || (OUTSIDE_TABLES[screen]?.includes(text) ?? false);
 
 interface ScreenPass {
   readonly name: string;
-  /** Opens the screen and waits until it shows its data. */
-  readonly show: () => Promise<void>;
+  /** Opens the screen in the chosen language and waits until it shows its data. */
+  readonly show: (code: string) => Promise<void>;
   /** Keys whose text, in the chosen language, the screen must show. */
   readonly texts: readonly string[];
 }
@@ -59,10 +65,16 @@ const SCREENS: readonly ScreenPass[] = [
   },
   {
     name: 'routes-planner',
-    show: async () => {
+    show: async (code) => {
       await page.click('routes-planner-toggle');
       await page.waitForTestId('week-planner', DATA_WAIT);
       await waitForRows('[data-testid="week-block"]', 'the planned route days');
+      // The day columns are headed by the language's own short day names, Sunday first.
+      const heads = await page.evaluate<string[]>(
+        `[...document.querySelectorAll('[data-testid="week-planner"] thead th')].slice(1).map((th) => th.textContent.trim())`,
+      );
+      const table = tableOf(code);
+      expect(heads.map((h) => h.split(' ')[0])).toEqual(DAYS.map((d) => table[`time.dayShort.${d}`]));
     },
     texts: ['routes.week.resource', 'routes.assign.mode'],
   },
@@ -162,7 +174,7 @@ describe('the route, freelance and flight screens in each language', () => {
     const table = tableOf(code);
     const found: string[] = [];
     for (const screen of SCREENS) {
-      await screen.show();
+      await screen.show(code);
       // Texts that follow a server answer settle a moment after the screen shows its data.
       await new Promise((done) => setTimeout(done, 500));
       const shown = (await shownTexts()).join('\n');
@@ -170,7 +182,7 @@ describe('the route, freelance and flight screens in each language', () => {
         if (!shown.includes(table[key]!)) found.push(`${screen.name}: no "${table[key]}" (${key})`);
       for (const s of await leftovers()) found.push(`${screen.name}: ${s}`);
       for (const s of await englishLeft(code))
-        if (!OUTSIDE_TABLES[screen.name]?.includes(s)) found.push(`${screen.name}: English "${s}"`);
+        if (!fromOutside(screen.name, s)) found.push(`${screen.name}: English "${s}"`);
       if (code === 'de') await screenshot(`languages-routes-flights-${screen.name}-de.png`);
     }
     expect(found).toEqual([]);
@@ -180,8 +192,8 @@ describe('the route, freelance and flight screens in each language', () => {
     await switchTo('de');
     running.window.setBounds({ width: 1200, height: 700 });
     try {
-      await SCREENS[0]!.show();
-      await SCREENS[1]!.show();
+      await SCREENS[0]!.show('de');
+      await SCREENS[1]!.show('de');
       await new Promise((done) => setTimeout(done, 500));
       const cut = await cutTexts('[data-screen-root="routes"]', 'th, button');
       await screenshot('languages-routes-flights-planner-de-1200.png');

@@ -22,7 +22,7 @@ import { RouteMapCard } from './RouteMapCard';
 import { RouteOfferSection } from './RouteOfferSection';
 import { localClockNote } from './ScheduledFlightsTable';
 import { routeWeekStatus, routeWeekStatusTexts } from './timeline';
-import { DAY_NAME_KEYS } from './routes-list-model';
+import { SHORT_DAY_KEYS } from './routes-list-model';
 import { dateOf, field, flag, normId, routeAirportSize, routeFlights, sameId, text, type Rec } from './route-record';
 import { activationWarning, adjustedArrival, hoursText, predictActivationBlockers, routeSaveRefusal, type ActivationWarning } from './route-settings-model';
 import { errorText, renumberCopy, routesApi, useCompanyRoutes, useRoutesActions } from './routes-screen-kit';
@@ -456,7 +456,7 @@ export function RouteSettingsScreen() {
               {SCREEN_DAYS.map((i) => (
                 <label key={i}>
                   <input type="checkbox" data-testid={`route-day-${i}`} disabled={!editing || locked} checked={flag(field(shown, DAY_FIELDS[i]!))} onChange={(e) => edit({ [DAY_FIELDS[i]!]: e.target.checked })} />
-                  {t(DAY_NAME_KEYS[i]!).slice(0, 3)}
+                  {t(SHORT_DAY_KEYS[i]!)}
                 </label>
               ))}
             </div>

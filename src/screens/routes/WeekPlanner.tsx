@@ -7,7 +7,7 @@ import { memo, useMemo } from 'react';
 import { useT } from '../../i18n';
 import { useTicker } from '../../ui/layout/use-ticker';
 import { FLIGHT_STATUS, type Rec, type Translate } from './route-record';
-import { DAY_NAME_KEYS } from './routes-list-model';
+import { SHORT_DAY_KEYS } from './routes-list-model';
 import { buildWeekGrid, DAY_MS, selectionKey, weekPlanMarks, type DayEntry, type PlanPrefix, type PlanRow } from './week-plan';
 import type { RouteConflict } from './crew-duty';
 
@@ -135,7 +135,7 @@ export function WeekPlanner({
 
   const headers = Array.from({ length: 7 }, (_, i) => {
     const d = new Date(startMs + i * DAY_MS);
-    return `${t(DAY_NAME_KEYS[d.getUTCDay()]!).slice(0, 3)} ${String(d.getUTCDate()).padStart(2, '0')}`;
+    return `${t(SHORT_DAY_KEYS[d.getUTCDay()]!)} ${String(d.getUTCDate()).padStart(2, '0')}`;
   });
   const section = (prefix: PlanPrefix, titleKey: string, rows: PlanRow[]) =>
     rows.length === 0 ? null : (

@@ -9,7 +9,7 @@ import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import { useT } from '../../i18n';
 import type { WeightCheck } from './capacity';
 import type { Translate } from './route-record';
-import { DAY_NAME_KEYS } from './routes-list-model';
+import { DAY_NAME_KEYS, SHORT_DAY_KEYS } from './routes-list-model';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -33,7 +33,7 @@ export function DemandHeatmap({ data, activeDays, depTime, selectedDay = null, c
       <span className="hm-label">UTC</span>
       {DAY_NAME_KEYS.map((_, d) => (
         <span key={d} className={`hm-day${selectedDay === d ? ' is-selected' : activeDays[d] ? '' : ' muted'}`}>
-          {dayName(d).slice(0, 3)}
+          {t(SHORT_DAY_KEYS[d]!)}
         </span>
       ))}
       {data.map((row, hour) => (

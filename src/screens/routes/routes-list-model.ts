@@ -78,6 +78,9 @@ export function shareTone(value: unknown): Tone {
 
 export const DAY_NAME_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map((d) => `time.day.${d}`);
 
+/** The keys of the short day names (column heads, day boxes), Sunday first; a cut full name is no abbreviation in every language. */
+export const SHORT_DAY_KEYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'].map((d) => `time.dayShort.${d}`);
+
 /** The translated names of the days the route flies, Sunday first, joined by ", "; the no-day text when none. */
 export function routeScheduleText(t: Translate, route: unknown): string {
   const names = DAY_FIELDS.flatMap((d, i) => (flag(field(route, d)) ? [t(DAY_NAME_KEYS[i]!)] : []));
