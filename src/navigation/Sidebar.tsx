@@ -162,7 +162,7 @@ export function Sidebar({ isAvailable, navLocked = false, lockReason, lockCollap
           <Icon name="chart-bar" size={16} />
           {collapsed ? null : <span>{t('navbar.dashboard')}</span>}
         </button>
-        <button type="button" className="sidebar__btn" title={t('navbar.menuHelpTooltip')} onClick={() => setMenuHelp(true)}>
+        <button type="button" className="sidebar__btn" title={t('navbar.menuHelpTooltip')} onClick={() => setMenuHelp(true)} data-testid="nav-menu-help">
           <Icon name="info" size={16} />
           {collapsed ? null : <span>{t('navbar.menuHelp')}</span>}
         </button>

@@ -8,7 +8,14 @@
  * page or an alias, the split panel's "?", the community link, and the German
  * and Japanese palettes finding the two pages whose screens are not built;
  * and, on a tracked flight, the simulated-ATC panel's own help button.
+ * The pages from recommended jobs to work orders, in every help language: the
+ * header's "?" of the two virtual-airline screens without a page of their
+ * own, the menu's help button, the work-orders wiki link, the routes page in
+ * French and Japanese, the remote-MSFS "?" of the settings and the first step
+ * card of a new company's welcome banner.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pointGameServerAt, startApp, waitFor, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
@@ -82,6 +89,18 @@ const SECOND_SHARE_HEADINGS: Record<string, Record<string, string>> = {
   'operations-map': { en: 'Help — Map', fr: 'Aide — Carte', de: 'Hilfe — Karte', es: 'Ayuda — Mapa', it: 'Aiuto — Mappa', ja: 'ヘルプ — マップ' },
   'job-market': { en: 'Help — Crew Market', fr: 'Aide — Marché du personnel', de: 'Hilfe — Personalmarkt', es: 'Ayuda — Mercado de personal', it: 'Aiuto — Mercato del personale', ja: 'ヘルプ — クルーマーケット' },
 };
+/** The help word of the panel's header in each help language. */
+const HELP_WORD: Record<string, string> = { en: 'Help', fr: 'Aide', de: 'Hilfe', es: 'Ayuda', it: 'Aiuto', ja: 'ヘルプ' };
+const HELP_LANGS = Object.keys(HELP_WORD);
+
+/** The panel's header for a page in a language, as the page's source file titles it. */
+function headingOf(id: string, lang: string): string {
+  const doc = JSON.parse(readFileSync(join(process.cwd(), 'src', 'help', `${id}.json`), 'utf8')) as Record<string, { title: string }>;
+  return `${HELP_WORD[lang]} — ${doc[lang]?.title}`;
+}
+
+const waitForHeading = (heading: string) => waitFor(async () => ((await panelText()).includes(heading) ? true : null), 10_000, heading);
+
 /** The seeded idle aircraft with cargo waiting at its airport. */
 const IDLE_AIRCRAFT = 'c1000001-0000-4000-8000-000000000001';
 
@@ -208,6 +227,77 @@ describe('help pages', () => {
       await waitFor(async () => ((await panelText()).includes(heading) ? true : null), 10_000, heading);
       if (lang === 'ja' && id === 'logistic-center') await shot('help-palette-company-jobs-ja.png');
       await closeHelpIfOpen();
+    }
+  });
+
+  it('opens the virtual-airline page from apply-va and create-va, the menu page from its button and the work-orders wiki link outside, in every help language', { timeout: 300_000 }, async () => {
+    await closeHelpIfOpen();
+    running.window.setBounds({ width: 1440, height: 900 });
+    for (const lang of HELP_LANGS) {
+      await store(`s.setHelpLang(${JSON.stringify(lang)});`);
+      for (const screen of ['apply-va', 'create-va']) {
+        await openHelp(screen);
+        await waitForHeading(headingOf('va', lang));
+        if (lang === 'de' && screen === 'apply-va') await shot('help-va-apply-de.png');
+        await closeHelp();
+      }
+
+      await page.click('nav-menu-help');
+      await page.waitForTestId('help-panel', 15_000);
+      await waitForHeading(headingOf('sidebar-menu', lang));
+      if (lang === 'ja') await shot('help-sidebar-menu-ja.png');
+      await closeHelp();
+
+      await openHelp('workorders');
+      await waitForHeading(headingOf('workorders', lang));
+      opened.length = 0;
+      await page.evaluate(`document.querySelector('[data-testid="help-body"] a[href$="/en/workorders"]').click()`);
+      await waitFor(() => (opened.length > 0 ? true : null), 10_000, 'the opener to be called');
+      expect(opened).toEqual(['https://wiki.kestrova.com/en/workorders']);
+      expect(await page.has('help-panel')).toBe(true);
+      expect(await page.has('help-note')).toBe(true);
+      if (lang === 'fr') await shot('help-workorders-fr-after-link.png');
+      await closeHelp();
+    }
+  });
+
+  it('shows the routes page in French and Japanese', { timeout: 120_000 }, async () => {
+    await closeHelpIfOpen();
+    for (const lang of ['fr', 'ja']) {
+      await store(`s.setHelpLang(${JSON.stringify(lang)});`);
+      await openHelp('routes');
+      await waitForHeading(headingOf('routes', lang));
+      if (lang === 'ja') await shot('help-routes-ja.png');
+      await closeHelp();
+    }
+  });
+
+  it('opens the remote-MSFS page from its "?" in the simulator settings', { timeout: 120_000 }, async () => {
+    await closeHelpIfOpen();
+    await store(`s.setHelpLang('en'); s.setNavParam({ settingsTab: 'flightsim' }); s.setCurrentScreen('settings');`);
+    await page.waitForTestId('settings-msfs-remote-help', 30_000);
+    await shot('settings-msfs-remote-help-button.png');
+    await page.click('settings-msfs-remote-help');
+    await page.waitForTestId('help-panel', 15_000);
+    await waitForHeading(headingOf('settings.msfs-remote', 'en'));
+    await closeHelp();
+  });
+
+  // Last: it leaves the company for a new one whose welcome guide still shows.
+  it('opens the first step’s page from the welcome banner of a new company in every help language', { timeout: 240_000 }, async () => {
+    await closeHelpIfOpen();
+    await open('dashboard');
+    await page.click('nav-lobby');
+    await enterCompany(page, 'quorvane');
+    await open('dashboard');
+    await page.waitForTestId('welcome-banner', 30_000);
+    for (const lang of HELP_LANGS) {
+      await store(`s.setHelpLang(${JSON.stringify(lang)});`);
+      await page.evaluate(`document.querySelector('.welcome-step[data-step="1"] .welcome-step__help').click()`);
+      await page.waitForTestId('help-panel', 15_000);
+      await waitForHeading(headingOf('welcome-step1', lang));
+      if (lang === 'es') await shot('help-welcome-step1-es.png');
+      await closeHelp();
     }
   });
 });
