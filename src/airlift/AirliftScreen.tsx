@@ -217,6 +217,7 @@ export function AirliftScreen(): ReactElement {
             <AirliftMap state={state} filters={filters} setFilters={setFilters} route={route} onPassSlot={setPassSlot} filtersOpen={filtersOpen} setFiltersOpen={setFiltersOpen} />
             <AirliftSidePanel
               state={state}
+              active={active}
               my={my}
               now={now}
               reload={reloadAirlift}

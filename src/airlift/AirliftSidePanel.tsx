@@ -11,7 +11,7 @@ import { useAppContext, useAppStore } from '../core/store';
 import { getAirportByIcao } from '../reference/airport-queries';
 import { useT } from '../i18n';
 import { AIRLIFT_GIFT_STEPS } from '../i18n/key-families';
-import { Icon } from '../icons/Icon';
+import { Icon, NavIcon, navIconPath } from '../icons/Icon';
 import { IcaoLink } from '../ui/widgets/EntityLinks';
 import { AirliftPassCard } from './AirliftPassCard';
 import { PrizeReel } from './PrizeReel';
@@ -51,6 +51,8 @@ const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
 export interface AirliftSidePanelProps {
   state: Rec;
+  /** The airlift is the screen shown. */
+  active: boolean;
   my: Rec | null;
   now: number;
   reload: () => Promise<Rec | null>;
@@ -106,7 +108,7 @@ export function AirliftSidePanel(props: AirliftSidePanelProps): ReactElement {
       <div className="ca-tab-body">
         {tab === 'missions' && <MissionsTab {...props} santaFocus={santaFocus} />}
         {tab === 'leaderboard' && <LeaderboardTab state={props.state} my={my} onQuiz={props.onQuiz} />}
-        {tab === 'gifts' && <GiftsTab my={my} reload={props.reload} onPassOn={() => (setTab('missions'), setSantaFocus((n) => n + 1))} />}
+        {tab === 'gifts' && <GiftsTab my={my} visible={props.active} reload={props.reload} onPassOn={() => (setTab('missions'), setSantaFocus((n) => n + 1))} />}
       </div>
     </aside>
   );
@@ -415,6 +417,15 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
   );
 }
 
+// Dark enough for the white initial to read on each.
+const AVATAR_COLOURS = ['#1d4ed8', '#047857', '#b91c1c', '#7e22ce', '#92400e', '#0e7490', '#be185d', '#4338ca'];
+/** The same company always gets the same colour. */
+export function avatarColour(key: string): string {
+  let hash = 0;
+  for (const ch of key) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return AVATAR_COLOURS[hash % AVATAR_COLOURS.length]!;
+}
+
 function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQuiz: () => void }): ReactElement {
   const t = useT();
   const company = useAppStore((s) => s.company) as Rec | null;
@@ -426,7 +437,7 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
     return (
       <li key={`${r.rank}-${r.name}`} className={`ca-lb-row${r.mine ? ' ca-lb-row--mine' : ''}${medal ? ` ca-lb-row--${medal}` : ''}`} data-testid={r.mine ? 'airlift-lb-mine' : undefined}>
         <span className="ca-lb-rank">{formatNumber(r.rank)}</span>
-        <span className="ca-avatar" aria-hidden="true">
+        <span className="ca-avatar" aria-hidden="true" style={{ background: avatarColour(r.code || r.name) }}>
           {(r.name !== '—' ? r.name : r.code || '?').charAt(0).toUpperCase()}
         </span>
         <span className="ca-lb-name">
@@ -447,7 +458,14 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
         <h4>{t('christmasAirlift.tab.leaderboard')}</h4>
         {my && (
           <button type="button" className="btn btn-sm" disabled={my.QuizDoneThisWeek === true} onClick={onQuiz} data-testid="airlift-quiz-open">
-            {my.QuizDoneThisWeek === true ? t('christmasAirlift.lb.quizDone', { pts: formatNumber(num(my.QuizPoints)) }) : t('christmasAirlift.lb.quizMini')}
+            {my.QuizDoneThisWeek === true ? (
+              t('christmasAirlift.lb.quizDone', { pts: formatNumber(num(my.QuizPoints)) })
+            ) : (
+              <>
+                {t('christmasAirlift.lb.quizMini')}
+                <span className="ca-dot" aria-hidden="true" />
+              </>
+            )}
           </button>
         )}
         <button type="button" className="btn btn-sm" onClick={() => setRulesOpen(true)}>
@@ -479,7 +497,7 @@ function LeaderboardTab({ state, my, onQuiz }: { state: Rec; my: Rec | null; onQ
   );
 }
 
-function GiftsTab({ my, reload, onPassOn }: { my: Rec | null; reload: () => Promise<Rec | null>; onPassOn: () => void }): ReactElement {
+function GiftsTab({ my, visible, reload, onPassOn }: { my: Rec | null; visible: boolean; reload: () => Promise<Rec | null>; onPassOn: () => void }): ReactElement {
   const t = useT();
   const ctx = useAppContext();
   const mails = useAppStore((s) => s.mails);
@@ -490,10 +508,14 @@ function GiftsTab({ my, reload, onPassOn }: { my: Rec | null; reload: () => Prom
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+  // A gift may have landed while the tab was out of sight: read the mails each time it shows.
+  useEffect(() => {
+    if (!visible) return;
     const load = ctx.loadMails as ((o?: Rec) => Promise<unknown>) | undefined;
     void Promise.resolve(load?.({ silent: true })).catch(() => {});
-    return () => void (alive.current = false);
-  }, [ctx]);
+  }, [ctx, visible]);
   const gifts = giftsFromMails(mails, companyId);
   const drawn = my?.SecretSantaDrawnToday === true;
 
@@ -546,6 +568,11 @@ function GiftsTab({ my, reload, onPassOn }: { my: Rec | null; reload: () => Prom
             const translated = message ? t(`christmasAirlift.santa.msg.${message}`) : '';
             return (
               <div key={g.id} className="ca-gift" data-testid={`airlift-gift-${g.id}`}>
+                {!g.opened && (
+                  <span className="ca-gift__box" aria-hidden="true">
+                    <NavIcon path={navIconPath('gift')} size={28} />
+                  </span>
+                )}
                 <small className="muted">{t(g.opened ? 'christmasAirlift.gifts.opened' : 'christmasAirlift.gifts.fromSecret')}</small>
                 <h4>{g.opened && text(g.from?.Name) ? t('christmasAirlift.gifts.flewYou', { company: text(g.from?.Name) }) : t('christmasAirlift.gifts.forYou')}</h4>
                 {g.opened && text(g.gift.PilotName) && <p>{t('christmasAirlift.gifts.pilot', { pilot: text(g.gift.PilotName) })}</p>}

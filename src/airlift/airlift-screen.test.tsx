@@ -240,6 +240,12 @@ describe('gifts', () => {
     await flush();
     expect(view.getByTestId('airlift-gift-g1').textContent).toContain('LFLY');
     expect(view.queryByTestId('airlift-gift-g2')).toBeNull();
+    // Coming back to the screen reads the mails again for the visible gifts tab.
+    expect(loaders.loadMails).toHaveBeenCalledTimes(1);
+    act(() => useAppStore.setState({ currentScreen: 'fleet' } as never));
+    act(() => useAppStore.setState({ currentScreen: 'christmas-airlift' } as never));
+    await flush();
+    expect(loaders.loadMails).toHaveBeenCalledTimes(2);
     fireEvent.click(view.getByTestId('airlift-pass-on'));
     await flush();
     expect(view.getByTestId('airlift-missions')).toBeTruthy();

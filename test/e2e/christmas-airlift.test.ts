@@ -105,6 +105,8 @@ describe('christmas airlift', () => {
   it('plays the event quiz from the leaderboard and shows the points it earned', { timeout: 150_000 }, async () => {
     await page.click('airlift-tab-leaderboard');
     await waitFor(() => page.has('airlift-quiz-open'), DATA_MS, 'the quiz button');
+    expect(await page.text('airlift-lb-mine')).toContain('57');
+    await screenshot('christmas-airlift-leaderboard');
     await page.click('airlift-quiz-open');
     await waitFor(() => page.has('airlift-quiz-level-2'), DATA_MS, 'the quiz levels');
     await page.click('airlift-quiz-level-2');
