@@ -23,6 +23,7 @@ import { seedStandInStaff } from './stand-ins/game-service/operations/staff.js';
 import { seedDemoFreelanceAircraft } from './stand-ins/game-service/operations/dispatch.js';
 import { seedDemoFleetFlights } from './stand-ins/game-service/operations/fleet-flights.js';
 import { seedDemoFlightLog } from './stand-ins/game-service/operations/flight-log-seed.js';
+import { seedAirliftWorkshop } from './stand-ins/game-service/operations/airlift.js';
 import { seedDemoVirtualAirline } from './stand-ins/game-service/operations/va.js';
 import { startWorldStandIn } from './stand-ins/world/world-stand-in.js';
 import { startSupportStandIn } from './stand-ins/support/support-stand-in.js';
@@ -86,6 +87,8 @@ async function main(): Promise<void> {
   seedDemoFleetFlights(service.world);
   // A month of the company's flying for the flight logs.
   seedDemoFlightLog(service.world);
+  // The airlift's workshop airport, so the event map shows the workshop and its runs.
+  seedAirliftWorkshop(service.world);
   // The Halvorn company founded a virtual airline with members, an application and an invitation.
   seedDemoVirtualAirline(service.world, 'f1d83b0c-6e27-49a5-8c14-7a9b2e5d6c03');
   // Chat lines echoed by the world server carry their company's code.

@@ -9,17 +9,18 @@
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
 import { calls, open, page, runCompanyScreens, screenshot, service } from './company-screen-run.js';
-import { AIRLIFT_WORKSHOP, airliftStateOf } from '../stand-ins/game-service/operations/airlift.js';
+import { AIRLIFT_WORKSHOP, airliftStateOf, seedAirliftWorkshop } from '../stand-ins/game-service/operations/airlift.js';
 import { seedStandInStaff } from '../stand-ins/game-service/operations/staff.js';
 import { DEMO_ACCOUNT } from '../stand-ins/game-service/index.js';
 
 runCompanyScreens({
   tiles: true,
   staff: true,
-  // The player's own people record (an abandon names the player), and one of the
-  // company's aircraft waiting at the workshop, so a run can be flown with it.
+  // The player's own people record (an abandon names the player), the workshop in the
+  // airport list, and one of the company's aircraft waiting there, so a run can be flown with it.
   seed: (service) => {
     seedStandInStaff(service.world, String(service.world.companies.find((c) => c.OwnerId === DEMO_ACCOUNT.userId)?.Id ?? ''));
+    seedAirliftWorkshop(service.world);
     const aircraft = service.world.aircraft[0] as Record<string, unknown>;
     aircraft.CurrentAirport = { Id: AIRLIFT_WORKSHOP.AirportId, ICAO: AIRLIFT_WORKSHOP.Icao };
   },

@@ -95,6 +95,12 @@ export function recordAirliftQuiz(world: SeedWorld, successRate: number, level: 
 
 export const AIRLIFT_NOT_OPEN = 'The Christmas airlift has not opened yet.';
 
+/** Puts the workshop airport in the world's airport list, so the map can place the workshop and its runs. */
+export function seedAirliftWorkshop(world: SeedWorld): void {
+  if (world.airports.some((a) => sameId(a.Id, AIRLIFT_WORKSHOP.AirportId))) return;
+  world.airports.push({ Id: AIRLIFT_WORKSHOP.AirportId, ICAO: AIRLIFT_WORKSHOP.Icao, Name: 'Rovaniemi', Latitude: 66.5648, Longitude: 25.8304, Size: 3, Elevation: 642, HasFuel100LL: true, HasFuelJet: true });
+}
+
 const parseGift = (data: unknown): Json => {
   try {
     const v: unknown = typeof data === 'string' ? JSON.parse(data) : data;
