@@ -33,6 +33,7 @@ export const KEPT_ENGLISH: ReadonlySet<string> = new Set([
   'skill.workshopSelling',
   'skill.workshops',
   'skills.reset.btn',
+  'tradingHall.toggle.strips',
   'training.experimental',
 ]);
 
