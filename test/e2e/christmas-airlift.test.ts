@@ -139,6 +139,7 @@ describe('christmas airlift', () => {
     const myStateCalls = calls('ChristmasAirliftGetMyState').length;
     // Coming back to the screen loads the event again.
     await open('fleet');
+    await waitFor(() => page.evaluate<boolean>(`document.querySelector('[data-screen-root="christmas-airlift"]')?.hidden === true`), DATA_MS, 'the airlift screen left');
     await open('christmas-airlift');
     await waitFor(() => page.has('airlift-preview'), DATA_MS, 'the preview banner');
     expect(await page.text('airlift-goal-lit')).toBe('0');
