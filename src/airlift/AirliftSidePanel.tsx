@@ -420,7 +420,7 @@ function MissionsTab({ state, my, now, reload, preview, passSlot, setRoute, filt
 // Dark enough for the white initial to read on each.
 const AVATAR_COLOURS = ['#1d4ed8', '#047857', '#b91c1c', '#7e22ce', '#92400e', '#0e7490', '#be185d', '#4338ca'];
 /** The same company always gets the same colour. */
-export function avatarColour(key: string): string {
+function avatarColour(key: string): string {
   let hash = 0;
   for (const ch of key) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
   return AVATAR_COLOURS[hash % AVATAR_COLOURS.length]!;
