@@ -39,6 +39,8 @@ const sourcesAt = Math.max(
   newestMtime(join(root, 'common')),
   newestMtime(join(root, 'assets')),
   statSync(join(root, 'vite.config.ts')).mtimeMs,
+  // The plugin that writes each language's table chunk.
+  statSync(join(root, 'tools', 'i18n', 'locale-table-plugin.ts')).mtimeMs,
   // The page carries the package's version.
   statSync(join(root, 'package.json')).mtimeMs,
 );
