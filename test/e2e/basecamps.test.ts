@@ -10,7 +10,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOOPBACK_ONLY_RESOLVER, pointGameServerAt, startApp, startStandInSimulator, tempUserData, waitFor, type StandInSimulator, type StartedApp } from './harness.js';
 import { drivePage, enterCompany, signInThroughWindow, type PageDriver } from './page-driver.js';
 import { DEMO_ACCOUNT, startGameServiceStandIn, type GameServiceStandIn } from '../stand-ins/game-service/index.js';
@@ -184,6 +184,17 @@ describe('basecamps', () => {
 });
 
 describe('owned airports', () => {
+  // A failed run says what the screen showed and which reads reached the game service.
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(async () => {
+      const shown = await page
+        .evaluate<string>(`(document.querySelector('[data-screen-root="owned-airports"]')?.textContent ?? 'no screen').slice(0, 300)`)
+        .catch((err: unknown) => `the page failed: ${String(err)}`);
+      const reads = ['GetAirportOwnerships', 'GetAirportByID', 'GetOwnedMerchandises'].map((m) => `${m}=${calls(m).length}`).join(' ');
+      console.warn('[e2e] owned airports at the failure:', JSON.stringify({ shown, reads, screen: await state<string>('s.currentScreen').catch(() => null) }));
+    });
+  });
+
   it('uploads a JPEG through the dialog and releases Lyon by its typed code', { timeout: 120_000 }, async () => {
     await open('owned-airports');
     await waitFor(() => page.evaluate<boolean>(`!!document.querySelector('[data-testid="owned-airport-row"][data-icao="LFLY"]')`), 60_000, 'the Lyon row');
