@@ -15,7 +15,7 @@ import { applySimulatorFromConfig, LEGACY_XPLANE, selectSimulator } from '../../
 import { setFuelUnit, setWeightUnit } from '../../core/format';
 import { isStaffAccount, isStaffLogAs, isViewingAsOpenBeta, setViewAsOpenBeta } from '../../core/is-staff';
 import { useAppContext, useAppStore } from '../../core/store';
-import { applyUiLanguage, requestedUiLanguage, t as tStatic, useT } from '../../i18n';
+import { applyUiLanguage, loadLocale, localeDicts, requestedUiLanguage, translateWith, useT } from '../../i18n';
 import { getBridge } from '../../services/bridge';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode';
@@ -204,7 +204,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
         api: client,
         saves,
         bridge: () => getBridge() as never,
-        t: (key, vars) => tStatic(key, vars),
+        // In the language just chosen, once its table is in (the store switches only then).
+        t: (key, vars) => translateWith(localeDicts(requestedUiLanguage()), key, vars),
         showToast: (m, type, options) => showToast(m, type, options as Rec | undefined),
         setCurrentScreen: (s) => (ctxRef.current.setCurrentScreen ?? useAppStore.getState().setCurrentScreen)(s),
         clearNavigationGuard: () => ctxRef.current.setNavigationGuard?.(null),
@@ -216,6 +217,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         simulator: () => useAppStore.getState().simulator,
         // A language chosen just before Save may still be loading its table.
         helpLang: requestedUiLanguage,
+        languageReady: () => loadLocale(requestedUiLanguage()),
         isLogAs: () => isStaffLogAs(client.config),
         startScreen: (c) => landingScreenOf(c ?? useAppStore.getState().company),
         rememberPilotKey: rememberSayIntentionsPilotKey,

@@ -99,6 +99,16 @@ describe('Save', () => {
     expect(s.deps.showToast).toHaveBeenCalledTimes(2);
   });
 
+  it('speaks a language chosen just before Save once its table has loaded', async () => {
+    const s = setup();
+    let lang = 'en';
+    s.deps.t = (key) => `${lang}:${key}`;
+    s.deps.languageReady = () => new Promise((done) => setTimeout(() => done((lang = 'de')), 5));
+    const actions = createSettingsActions(s.deps);
+    await actions.save(form(), '');
+    expect(s.deps.showToast).toHaveBeenCalledWith('de:settings.toast.saved', 'success');
+  });
+
   it.each([
     ['local', 'settings.env.local'],
     ['prod2', 'settings.env.production'],

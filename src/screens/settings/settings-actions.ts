@@ -70,6 +70,8 @@ export interface SettingsActionsDeps {
   /** The store's simulator and language, written by a save. */
   simulator(): string;
   helpLang(): string;
+  /** Settles once the table of a language chosen just before Save has loaded, so the toasts speak it. */
+  languageReady?(): Promise<unknown>;
   /** True while staff inspects another company (Log As). */
   isLogAs(): boolean;
   /** The start screen of a company (the open one when none is given). */
@@ -183,6 +185,7 @@ export function createSettingsActions(deps: SettingsActionsDeps) {
       const nextBaseline = baselineOf(config);
       await applyPanel(config.installMsfsInGamePanel !== false);
       await applyPresence(config.presenceApiEnabled !== false);
+      await deps.languageReady?.();
       deps.clearNavigationGuard();
       if (serverChanged) {
         deps.resetCompanyState();
