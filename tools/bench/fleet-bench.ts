@@ -40,6 +40,24 @@ export function seededFleet(): Record<string, unknown>[] {
   });
 }
 
+/** The fleet list's props for the table view of `aircraft`, sorted by airframe, nothing open. */
+export function fleetTableProps(aircraft: unknown[], company: Record<string, unknown>, t: (key: string) => string): Record<string, unknown> {
+  return {
+    aircraft,
+    company,
+    t,
+    view: 'table',
+    accent: 'ownership',
+    sort: { key: 'airframe', asc: false },
+    onHeaderSort: () => {},
+    expandedId: null,
+    highlightId: '',
+    onToggle: () => {},
+    schedulesOf: () => undefined,
+    actionsOf: () => null,
+  };
+}
+
 export async function fleetFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({ records: 'screens/fleet/aircraft-records.ts', core: 'core/records.ts' });
   const r = mods.records as Record<string, Fn>;
@@ -117,20 +135,7 @@ async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: numbe
   const keystroke = (): number => {
     const shown = visibleFleet(fleet, {}, queries[q++ % queries.length], { key: 'airframe', asc: false }, company) as unknown[];
     rows = shown.length;
-    const element = createElement(FleetList, {
-      aircraft: shown,
-      company,
-      t,
-      view: 'table',
-      accent: 'ownership',
-      sort: { key: 'airframe', asc: false },
-      onHeaderSort: () => {},
-      expandedId: null,
-      highlightId: '',
-      onToggle: () => {},
-      schedulesOf: () => undefined,
-      actionsOf: () => null,
-    });
+    const element = createElement(FleetList, fleetTableProps(shown, company, t));
     return (renderToStaticMarkup(element) as string).length;
   };
   const timed = (fn: () => unknown): number[] => {

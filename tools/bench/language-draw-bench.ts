@@ -9,7 +9,7 @@
  * first drawing) are the figures of the fleet, routes and finance suites.
  */
 import { importPageModulesInNode } from '../page-bundle.js';
-import { seededFleet } from './fleet-bench.js';
+import { fleetTableProps, seededFleet } from './fleet-bench.js';
 import { installJsdomPage } from './jsdom-page.js';
 import { seededRoutes } from './routes-bench.js';
 import { median, type Figure } from './stats.js';
@@ -103,20 +103,7 @@ export async function fleetLanguageFigures(): Promise<Figure[]> {
       company,
     ) as unknown[];
     const markup = renderToStaticMarkup(
-      createElement(FleetList, {
-        aircraft: shown,
-        company,
-        t,
-        view: 'table',
-        accent: 'ownership',
-        sort: { key: 'airframe', asc: false },
-        onHeaderSort: () => {},
-        expandedId: null,
-        highlightId: '',
-        onToggle: () => {},
-        schedulesOf: () => undefined,
-        actionsOf: () => null,
-      }),
+      createElement(FleetList, fleetTableProps(shown, company, t)),
     ) as string;
     headerOf.set(lang, t('fleet.col.engines'));
     return markup.length;
