@@ -151,6 +151,8 @@ function BasecampInstall() {
       }
       actions.showToast(t('basecampInstall.submit.success', { icao: normalizeBasecampCode(form.icao) }), 'success');
       await reloadAfterCampChange(actions);
+      // A player who opened another screen while the camp and fleet reloaded stays there.
+      if (useAppStore.getState().currentScreen !== 'basecamp-install') return;
       const id = installedBasecampId(r.data);
       if (id) {
         actions.setNavParam({ basecampId: id });

@@ -75,6 +75,24 @@ describe('basecamp install', () => {
     expect(install).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves a player who opened another screen during the reload where they went', async () => {
+    vi.spyOn(basecampApi, 'soapInstallBaseCamp').mockResolvedValue({ success: true, data: { Id: 'NEW' } });
+    let reloaded: () => void = () => {};
+    ctx.loadFleet = vi.fn(() => new Promise<void>((done) => (reloaded = done)));
+    await open([kit('K1')]);
+    fill('install-name', 'North camp');
+    fill('install-icao', 'BCNORD');
+    fireEvent.click(installButton());
+    fireEvent.click(screen.getByTestId('confirm-ok'));
+    await waitFor(() => expect(ctx.loadFleet).toHaveBeenCalled());
+    useAppStore.setState({ currentScreen: 'owned-airports' });
+    reloaded();
+    await new Promise((settle) => setTimeout(settle, 20));
+    expect(ctx.showToast).toHaveBeenCalled();
+    expect(ctx.setCurrentScreen).not.toHaveBeenCalled();
+    expect(ctx.setNavParam).not.toHaveBeenCalled();
+  });
+
   it('says so when no kit is aboard', async () => {
     vi.spyOn(basecampApi, 'soapGetCargosAndChartersInAircraft').mockResolvedValue({ success: true, data: { Cargos: [] } });
     render(
