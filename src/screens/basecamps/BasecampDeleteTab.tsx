@@ -68,7 +68,8 @@ export function BasecampDeleteTab({ basecamp, companyId }: { basecamp: Rec; comp
       actions.showToast(t('basecampDetail.delete.success', { icao }), 'success');
       setConfirmOpen(false);
       await reloadAfterCampChange(actions);
-      actions.setCurrentScreen('basecamps');
+      // As after a founding: a player who went elsewhere meanwhile stays there.
+      if (useAppStore.getState().currentScreen === 'basecamp-detail') actions.setCurrentScreen('basecamps');
     } catch (err) {
       setError(t('basecampDetail.delete.error', { error: thrownText(err) }));
     } finally {
