@@ -396,3 +396,16 @@ describe('bodies the company loads send through the real client', () => {
     for (const [, value] of ids) expect(value).toBe(OWNED);
   });
 });
+
+describe('joined VA probe', () => {
+  it('leaves a VA founded while the probe was out as the founding wrote it', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const { core, api, disk } = build({ soapVAGetVA: vi.fn(() => new Promise((done) => (answer = done))) });
+    const probe = core.loadJoinedVA();
+    api.vaId = 'va-new';
+    answer({ success: true, data: null });
+    expect(await probe).toBe('stale');
+    expect(api.vaId).toBe('va-new');
+    expect(disk().vaId).toBe(VA);
+  });
+});

@@ -399,8 +399,10 @@ export function createAppContextCore(deps: AppContextCoreDeps): AppContextCore {
       set({ joinedVA: null, joinedVAMember: null });
       return 'no-company';
     }
+    // A VA founded, joined or left while the probe was out is newer than its answer.
+    const vaBefore = api.vaId;
     const probe = classifyVAProbe(await api.soapVAGetVA({ companyId: owned }));
-    if (!token.isCurrent) return 'stale';
+    if (!token.isCurrent || api.vaId !== vaBefore) return 'stale';
     if (probe.status === 'error') return 'error';
     if (probe.status === 'none') {
       const hadVa = !!api.vaId;
