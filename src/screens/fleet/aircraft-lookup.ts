@@ -22,8 +22,8 @@ const CODE_MAPS = {
 
 /**
  * The label of a type's engine, fuel or equipment code (an index into the
- * code's family); null for a code the app has no word for, which the spec
- * row shows as a dash.
+ * code's family); null for a code the app has no word for, which the type's
+ * data row shows as a dash.
  */
 export function typeCodeText(map: keyof typeof CODE_MAPS, code: number | null, t: Translate): string | null {
   const name = code === null ? undefined : (CODE_MAPS[map] as readonly string[])[code];
