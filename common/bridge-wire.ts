@@ -63,13 +63,23 @@ export interface WireGuard {
 
 /**
  * Main to page: the answer of request `id` is too large to travel inline. Its
- * wire text (a `res` message of the same id), gzip-compressed, waits at `url`
- * on the app's origin for one fetch by the page that asked.
+ * wire text (a `res` message of the same id), cut into pieces in order, each
+ * raw-deflate-compressed, waits at `urls` on the app's origin for one fetch
+ * each by the page that asked.
+ *
+ * An answer cut at a long array comes in several such messages: first ones
+ * with `items` and `more`, whose pieces are runs of the array's whole items
+ * (comma-separated wire texts), then one whose pieces are the answer with an
+ * empty array at `path` (keys from the `res` message), where the items go. A
+ * `res` of the same id instead ends it with a failure.
  */
 export interface WireResponseAt {
   t: 'res-at';
   id: number;
-  url: string;
+  urls: string[];
+  items?: true;
+  more?: true;
+  path?: string[];
 }
 
 export type MainToPageMessage = WireResponse | WireResponseAt | WirePush | WireGuard;

@@ -294,7 +294,7 @@ describe('requests and sends', () => {
     expect(Array.from(value.wav)).toEqual([82, 73, 70, 70]);
   });
 
-  it('fetches a large answer from the address it is given, once, and fails it with a clear error otherwise', async () => {
+  it('fetches a large answer from the addresses it is given, once each, and fails it with a clear error otherwise', async () => {
     const served = new Map<string, Buffer>();
     const fetched: string[] = [];
     const page = loadPage({
@@ -306,29 +306,102 @@ describe('requests and sends', () => {
       },
     });
     const big = { success: true, rows: Array.from({ length: 2000 }, (_, i) => ['LF' + i, 'Name "' + i + '"']) };
-    const calls = [0, 1, 2].map(() => page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>);
-    const [a, b, c] = page.requests().map((m) => m.id) as [number, number, number];
-    served.set('https://app.example/.reply/a', deflateRawSync(encodeWire({ t: 'res', id: a, ok: true, value: big })));
-    served.set('https://app.example/.reply/c', deflateRawSync(encodeWire({ t: 'res', id: a, ok: true, value: 'not c' })));
+    const calls = [0, 1, 2, 3].map(() => page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>);
+    const [a, b, c, d] = page.requests().map((m) => m.id) as [number, number, number, number];
+    const text = encodeWire({ t: 'res', id: a, ok: true, value: big });
+    // Three pieces, each unpacking alone; the second cut falls inside a name.
+    const cuts = [0, 1000, 20_001, text.length];
+    cuts.slice(1).forEach((end, k) => {
+      served.set(`https://app.example/.reply/a${k}`, deflateRawSync(text.slice(cuts[k], end)));
+    });
+    served.set(
+      'https://app.example/.reply/c',
+      deflateRawSync(encodeWire({ t: 'res', id: a, ok: true, value: 'not c' })),
+    );
+    served.set('https://app.example/.reply/d0', deflateRawSync(text.slice(0, 1000)));
+    const aUrls = [0, 1, 2].map((k) => `https://app.example/.reply/a${k}`);
     page.receive([
-      { t: 'res-at', id: a, url: 'https://app.example/.reply/a' },
-      { t: 'res-at', id: b, url: 'https://app.example/.reply/b' },
-      { t: 'res-at', id: c, url: 'https://app.example/.reply/c' },
-      // Settled already: its address is not fetched again.
-      { t: 'res-at', id: a, url: 'https://app.example/.reply/a' },
+      { t: 'res-at', id: a, urls: aUrls },
+      { t: 'res-at', id: b, urls: ['https://app.example/.reply/b'] },
+      { t: 'res-at', id: c, urls: ['https://app.example/.reply/c'] },
+      // One piece of two is missing.
+      { t: 'res-at', id: d, urls: ['https://app.example/.reply/d0', 'https://app.example/.reply/d1'] },
+      // Settled already: its addresses are not fetched again.
+      { t: 'res-at', id: a, urls: aUrls },
     ]);
-    const [first, second, third] = await Promise.allSettled(calls);
+    const [first, second, third, fourth] = await Promise.allSettled(calls);
     expect(first).toEqual({ status: 'fulfilled', value: big });
     expect(second).toMatchObject({ status: 'rejected', reason: { message: 'The answer could not be read: HTTP 404' } });
     expect(third).toMatchObject({
       status: 'rejected',
       reason: { message: 'The answer could not be read: it is not the answer asked for' },
     });
+    expect(fourth).toMatchObject({ status: 'rejected', reason: { message: 'The answer could not be read: HTTP 404' } });
     expect(fetched).toEqual([
-      'https://app.example/.reply/a',
+      ...aUrls,
       'https://app.example/.reply/b',
       'https://app.example/.reply/c',
+      'https://app.example/.reply/d0',
+      'https://app.example/.reply/d1',
     ]);
+  });
+
+  it('puts an answer together from runs of items and a skeleton, and fails it when a piece or the skeleton is wrong', async () => {
+    const served = new Map<string, Buffer>();
+    const page = loadPage({
+      fetch: (url) => {
+        const body = served.get(url);
+        served.delete(url);
+        return Promise.resolve(body ? new Response(body) : new Response('Not found', { status: 404 }));
+      },
+    });
+    const rows = Array.from({ length: 600 }, (_, i) => ['LF' + i, 'Name "' + i + '" ✈', i / 2]);
+    const serve = (name: string, text: string): string => {
+      served.set(`https://app.example/.reply/${name}`, deflateRawSync(text));
+      return `https://app.example/.reply/${name}`;
+    };
+    const run = (from: number, to: number) => encodeWire(rows.slice(from, to)).slice(1, -1);
+    const calls = [0, 1, 2, 3].map(() => page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>);
+    const [a, b, c, d] = page.requests().map((m) => m.id) as [number, number, number, number];
+    const skeleton = (id: number) =>
+      encodeWire({ t: 'res', id, ok: true, value: { success: true, data: { rows: [] } } });
+    page.receive([
+      { t: 'res-at', id: a, urls: [serve('a0', run(0, 250))], items: true, more: true },
+      { t: 'res-at', id: b, urls: [serve('b0', run(0, 10))], items: true, more: true },
+      { t: 'res-at', id: c, urls: [serve('c0', run(0, 10))], items: true, more: true },
+      { t: 'res-at', id: d, urls: [serve('d0', run(0, 10))], items: true, more: true },
+    ]);
+    page.receive([
+      { t: 'res-at', id: a, urls: [serve('a1', run(250, 600))], items: true, more: true },
+      { t: 'res-at', id: a, urls: [serve('a2', skeleton(a))], path: ['value', 'data', 'rows'] },
+      // The answer failed after its first piece.
+      { t: 'res', id: b, ok: false, error: { name: 'Error', message: 'The answer could not be sent: no' } },
+      // The path does not lead to an empty array.
+      { t: 'res-at', id: c, urls: [serve('c1', skeleton(c))], path: ['value', 'success'] },
+      { t: 'res-at', id: d, urls: [serve('d1', skeleton(d))], path: [7] as unknown as string[] },
+    ]);
+    const [first, second, third, fourth] = await Promise.allSettled(calls);
+    expect(first).toEqual({ status: 'fulfilled', value: { success: true, data: { rows } } });
+    expect(second).toMatchObject({ status: 'rejected', reason: { message: 'The answer could not be sent: no' } });
+    expect(third).toMatchObject({
+      status: 'rejected',
+      reason: { message: 'The answer could not be read: it is not the answer asked for' },
+    });
+    expect(fourth).toMatchObject({
+      status: 'rejected',
+      reason: { message: 'The answer could not be read: it has no address' },
+    });
+  });
+
+  it.each([
+    ['no address', []],
+    ['an address that is not text', [42]],
+  ])('fails a large answer that names %s with a clear error', async (_label, urls) => {
+    const page = loadPage({ fetch: () => Promise.reject(new Error('nothing may be fetched')) });
+    const call = page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>;
+    // Messages the main process would never send, so typed loosely.
+    page.receive({ t: 'res-at', id: (page.last() as WireRequest).id, urls } as unknown as MainToPageMessage);
+    await expect(call).rejects.toThrow('The answer could not be read: it has no address');
   });
 
   it('handles a coalesced array of messages in order', async () => {

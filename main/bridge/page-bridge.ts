@@ -67,9 +67,19 @@ interface FetchedAnswer {
   ok: boolean;
   status: number;
   body: FetchedBody | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+interface PageWorker {
+  postMessage(message: unknown, transfer: unknown[]): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
 }
 interface PageGlobal {
   fetch?: (url: string, init: Record<string, unknown>) => Promise<FetchedAnswer>;
+  Worker?: new (url: string) => PageWorker;
+  Blob?: new (parts: unknown[], options: Record<string, unknown>) => unknown;
+  URL?: { createObjectURL(blob: unknown): string; revokeObjectURL(url: string): void };
   DecompressionStream?: new (format: string) => unknown;
   Response?: new (body: unknown) => { text(): Promise<string> };
   document?: PageDocument;
@@ -249,38 +259,149 @@ function installPageBridge(
   const pageFetch = typeof g.fetch === 'function' ? g.fetch.bind(g) : null;
   const Unzip = g.DecompressionStream;
   const TextOf = g.Response;
-  const fetchAnswer = async (url: string): Promise<string> => {
+  // Pieces are unpacked on a few workers of the bridge's own, side by side,
+  // which leaves the page's thread only reading them; where no worker can
+  // start, they are unpacked here.
+  const WorkerOf = g.Worker;
+  const BlobOf = g.Blob;
+  const ObjectUrls = g.URL;
+  const UNPACKER_COUNT = 4;
+  const UNPACKER_SOURCE = `onmessage = (event) => {
+    const { job, bytes } = event.data;
+    new Response(new Response(bytes).body.pipeThrough(new DecompressionStream('deflate-raw'))).text().then(
+      (text) => postMessage({ job, text }),
+      (error) => postMessage({ job, error: String((error && error.message) || error) }),
+    );
+  };`;
+  type Unpacking = { resolve: (text: string) => void; reject: (error: Error) => void };
+  const unpackings = new Map<number, Unpacking>();
+  const unpackers: PageWorker[] = [];
+  let unpackersBroken = !WorkerOf || !BlobOf || !ObjectUrls;
+  let nextUnpacking = 0;
+  const settleUnpacking = (data: unknown): void => {
+    if (!isRecord(data) || typeof data.job !== 'number') return;
+    const unpacking = unpackings.get(data.job);
+    if (!unpacking) return;
+    unpackings.delete(data.job);
+    if (typeof data.text === 'string') unpacking.resolve(data.text);
+    else unpacking.reject(new Error(typeof data.error === 'string' ? data.error : 'it could not be unpacked'));
+  };
+  // A worker that fails takes the others with it; the next pieces are unpacked here.
+  const breakUnpackers = (): void => {
+    unpackersBroken = true;
+    for (const worker of unpackers.splice(0)) worker.terminate();
+    for (const unpacking of unpackings.values()) unpacking.reject(new Error('it could not be unpacked'));
+    unpackings.clear();
+  };
+  const unpacker = (): PageWorker | null => {
+    if (unpackersBroken) return null;
+    const slot = nextUnpacking % UNPACKER_COUNT;
+    const ready = unpackers[slot];
+    if (ready) return ready;
+    try {
+      const url = ObjectUrls!.createObjectURL(new BlobOf!([UNPACKER_SOURCE], { type: 'text/javascript' }));
+      const worker = new WorkerOf!(url);
+      ObjectUrls!.revokeObjectURL(url);
+      worker.onmessage = (event) => settleUnpacking(event.data);
+      worker.onerror = breakUnpackers;
+      unpackers[slot] = worker;
+      return worker;
+    } catch {
+      breakUnpackers();
+      return null;
+    }
+  };
+  const fetchPiece = async (url: string): Promise<string> => {
     if (!pageFetch || !Unzip || !TextOf) throw new Error('this page cannot fetch it');
     const answer = await pageFetch(url, { cache: 'no-store', credentials: 'omit' });
     if (!answer.ok || !answer.body) throw new Error(`HTTP ${answer.status}`);
-    return new TextOf(answer.body.pipeThrough(new Unzip('deflate-raw'))).text();
+    const worker = unpacker();
+    if (!worker) return new TextOf(answer.body.pipeThrough(new Unzip('deflate-raw'))).text();
+    const bytes = await answer.arrayBuffer();
+    return new Promise<string>((resolve, reject) => {
+      const job = nextUnpacking++;
+      unpackings.set(job, { resolve, reject });
+      worker.postMessage({ job, bytes }, [bytes]);
+    });
+  };
+  // Answers whose pieces are on their way: each piece is asked for as soon as
+  // its address is known, and read as it arrives. An answer cut at its
+  // longest array comes as runs of whole items, then a skeleton with an
+  // empty array in their place, at `path`.
+  type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+  type Assembly = { waiting: Waiting; items: Promise<unknown[]>[]; texts: Promise<string>[] };
+  const assembling = new Map<number, Assembly>();
+  const failRead = (waiting: Waiting, error: unknown): void =>
+    waiting.reject(
+      new Error(`The answer could not be read: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  const notAsked = (): Error => new Error('it is not the answer asked for');
+  const fetchItems = async (url: string): Promise<unknown[]> => {
+    const items = decode(`[${await fetchPiece(url)}]`);
+    if (!Array.isArray(items)) throw notAsked();
+    return items;
+  };
+  const putItems = (answer: Record<string, unknown>, path: unknown[], runs: unknown[][]): void => {
+    let holder: unknown = answer;
+    for (const key of path.slice(0, -1)) holder = isRecord(holder) ? holder[key as string] : undefined;
+    const last = path[path.length - 1] as string;
+    if (!isRecord(holder) || !Array.isArray(holder[last]) || (holder[last] as unknown[]).length !== 0) throw notAsked();
+    const all: unknown[] = [];
+    for (const run of runs) for (let i = 0; i < run.length; i++) all.push(run[i]);
+    // Defined, not assigned, so that a member named "__proto__" stays a member.
+    Object.defineProperty(holder, last, { value: all, enumerable: true, writable: true, configurable: true });
+  };
+  const receivePieces = (id: number, message: Record<string, unknown>): void => {
+    let answer = assembling.get(id);
+    if (!answer) {
+      const waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      answer = { waiting, items: [], texts: [] };
+      assembling.set(id, answer);
+    }
+    const urls = message.urls as unknown[];
+    const path = message.path;
+    const pathOk =
+      path === undefined || (Array.isArray(path) && path.length > 0 && path.every((key) => typeof key === 'string'));
+    if (urls.length === 0 || !urls.every((url) => typeof url === 'string') || !pathOk) {
+      assembling.delete(id);
+      failRead(answer.waiting, new Error('it has no address'));
+      return;
+    }
+    for (const url of urls as string[]) {
+      const piece = message.items === true ? fetchItems(url) : fetchPiece(url);
+      // Seen when all have come; until then a failed one must not go unhandled.
+      piece.catch(() => {});
+      if (message.items === true) answer.items.push(piece as Promise<unknown[]>);
+      else answer.texts.push(piece as Promise<string>);
+    }
+    if (message.more === true) return;
+    assembling.delete(id);
+    const { waiting, items, texts } = answer;
+    Promise.all([Promise.all(texts), Promise.all(items)])
+      .then(([parts, runs]) => {
+        const whole = decode(parts.join(''));
+        if (!isRecord(whole) || whole.t !== 'res' || whole.id !== id) throw notAsked();
+        if (Array.isArray(path)) putItems(whole, path, runs);
+        else if (runs.length > 0) throw notAsked();
+        settle(waiting, whole);
+      })
+      .catch((error: unknown) => failRead(waiting, error));
   };
 
   let unloadGuardArmed = false;
   const handle = (message: unknown): void => {
     if (!isRecord(message)) return;
     if (message.t === 'res' && typeof message.id === 'number') {
-      const waiting = pending.get(message.id);
+      // An answer that failed after some of its pieces ends them too.
+      const waiting = pending.get(message.id) ?? assembling.get(message.id)?.waiting;
       if (!waiting) return;
       pending.delete(message.id);
+      assembling.delete(message.id);
       settle(waiting, message);
-    } else if (message.t === 'res-at' && typeof message.id === 'number' && typeof message.url === 'string') {
-      const id = message.id;
-      const waiting = pending.get(id);
-      if (!waiting) return;
-      pending.delete(id);
-      fetchAnswer(message.url)
-        .then((text) => {
-          const answer = decode(text);
-          if (!isRecord(answer) || answer.t !== 'res' || answer.id !== id)
-            throw new Error('it is not the answer asked for');
-          settle(waiting, answer);
-        })
-        .catch((error: unknown) =>
-          waiting.reject(
-            new Error(`The answer could not be read: ${error instanceof Error ? error.message : String(error)}`),
-          ),
-        );
+    } else if (message.t === 'res-at' && typeof message.id === 'number' && Array.isArray(message.urls)) {
+      receivePieces(message.id, message);
     } else if (message.t === 'push' && typeof message.ch === 'string') {
       deliver(message.ch, message.value);
     } else if (message.t === 'guard') {

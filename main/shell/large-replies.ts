@@ -6,20 +6,25 @@
  * natively.
  *
  * The text is cut into pieces compressed side by side on the thread pool as
- * raw deflate; each piece but the last ends on a sync flush, so the pieces
- * joined are one stream the page unpacks with `DecompressionStream('deflate-raw')`.
+ * raw deflate, each under an address of its own. The page fetches them all at
+ * once, unpacks each with `DecompressionStream('deflate-raw')` as it arrives
+ * and joins the texts, so the browser's handling of one piece, the page's
+ * unpacking of another and the compression of a third overlap.
  *
- * Each answer waits under a one-use address of 128 random bits, kept by the
+ * Each piece waits under a one-use address of 128 random bits, kept by the
  * window whose page asked: the window serves it once, to that page, and
  * forgets it; an answer whose page went away (navigated, reloaded, closed)
  * or never came for it is dropped.
  */
 import { randomBytes } from 'node:crypto';
-import { constants, deflateRaw } from 'node:zlib';
+import { deflateRaw } from 'node:zlib';
 import { APP_ORIGIN } from './page-origin.js';
 
 /** Wire texts longer than this, characters, are fetched by the page; shorter ones go inline. */
 export const LARGE_REPLY_MIN_CHARS = 64 * 1024;
+
+/** Pieces an answer is written in while its first pieces are on their way, characters. */
+export const LARGE_REPLY_PIECE_CHARS = 256 * 1024;
 
 /** Path under the app's origin where waiting answers are served. */
 export const LARGE_REPLY_PATH = '/.reply/';
@@ -47,20 +52,21 @@ function pieceEnds(text: string, count: number): number[] {
   return ends;
 }
 
-/** `text` as UTF-8 in one raw deflate stream, its pieces compressed side by side. */
-export async function compressReply(text: string): Promise<Buffer> {
-  const count = Math.min(MAX_PIECES, Math.max(1, Math.ceil(text.length / MIN_PIECE_CHARS)));
+/**
+ * `text` cut into pieces, each as UTF-8 in a raw deflate stream of its own,
+ * compressed side by side on the thread pool. Each piece can be unpacked
+ * alone, so the page unpacks one while the next is still on its way.
+ */
+export function compressReplyPieces(text: string, maxPieces = MAX_PIECES): Promise<Buffer>[] {
+  const count = Math.min(maxPieces, Math.max(1, Math.floor(text.length / MIN_PIECE_CHARS)));
   let start = 0;
-  const pieces = pieceEnds(text, count).map((end, i, ends) => {
+  return pieceEnds(text, count).map((end) => {
     const piece = text.slice(start, end);
     start = end;
-    // Every piece but the last ends on a byte boundary without closing the stream.
-    const flush = i < ends.length - 1 ? { finishFlush: constants.Z_SYNC_FLUSH } : {};
     return new Promise<Buffer>((resolve, reject) =>
-      deflateRaw(piece, { level: DEFLATE_LEVEL, ...flush }, (err, out) => (err ? reject(err) : resolve(out))),
+      deflateRaw(piece, { level: DEFLATE_LEVEL }, (err, out) => (err ? reject(err) : resolve(out))),
     );
   });
-  return Buffer.concat(await Promise.all(pieces));
 }
 
 interface Waiting {
@@ -72,8 +78,11 @@ interface Waiting {
 }
 
 export interface LargeReplies {
-  /** Starts compressing `text`, kept for `context`; answers its address at once. */
-  put(text: string, context: string): string;
+  /**
+   * Starts compressing `text`, kept for `context`; answers at once the
+   * addresses of its pieces, in order (one for a short text, or with `whole`).
+   */
+  put(text: string, context: string, whole?: boolean): string[];
   /**
    * The body waiting under `url` for `context`, removed as it is taken; null
    * for an address that is not a waiting answer of that page. Rejects when
@@ -101,15 +110,16 @@ export function createLargeReplies(options: { ttlMs?: number } = {}): LargeRepli
   };
 
   return {
-    put(text, context) {
-      const body = compressReply(text);
-      // A body nobody fetches may fail unobserved.
-      body.catch(() => {});
-      const token = randomBytes(16).toString('base64url');
-      const timer = setTimeout(() => drop(token), ttlMs);
-      timer.unref();
-      waiting.set(token, { body, context, timer });
-      return prefix + token;
+    put(text, context, whole = false) {
+      return compressReplyPieces(text, whole ? 1 : MAX_PIECES).map((body) => {
+        // A body nobody fetches may fail unobserved.
+        body.catch(() => {});
+        const token = randomBytes(16).toString('base64url');
+        const timer = setTimeout(() => drop(token), ttlMs);
+        timer.unref();
+        waiting.set(token, { body, context, timer });
+        return prefix + token;
+      });
     },
     take(url, context) {
       if (!url.startsWith(prefix)) return null;

@@ -18,7 +18,8 @@ import type {
 } from './types.js';
 import type { BridgeContext, MainToPageMessage } from '../../common/bridge-wire.js';
 import { BRIDGE_BINDING_NAME, BRIDGE_RECEIVER_NAME, encodeWire } from '../../common/bridge-wire.js';
-import { createLargeReplies, LARGE_REPLY_MIN_CHARS } from './large-replies.js';
+import { createLargeReplies, LARGE_REPLY_MIN_CHARS, LARGE_REPLY_PIECE_CHARS } from './large-replies.js';
+import { cutWireValue, type WireCut } from './wire-pieces.js';
 import { errorMessage } from '../../common/result.js';
 import type { CdpEvent } from './cdp/pipe-connection.js';
 import type { PageTarget } from './browser-host.js';
@@ -661,37 +662,92 @@ export class ShellWindowImpl extends EventEmitter<ShellWindowEvents> implements 
    * trip.
    */
   private enqueue(message: MainToPageMessage, context: string, gesture = false, channel?: string): void {
+    const cut = message.t === 'res' && message.ok ? cutWireValue(message) : null;
+    if (cut && message.t === 'res') {
+      void this.sendCut(message, cut, context, channel);
+      return;
+    }
+    this.sendWhole(message, context, gesture, channel);
+  }
+
+  private sendWhole(message: MainToPageMessage, context: string, gesture: boolean, channel?: string): void {
     let text: string;
     try {
       text = encodeWire(message);
     } catch (err) {
       if (message.t !== 'res') return;
-      this.log(`[bridge] the answer on ${channel ?? '?'} could not be encoded: ${errorMessage(err)}`);
-      text = encodeWire({
-        t: 'res',
-        id: message.id,
-        ok: false,
-        error: { name: 'Error', message: `The answer could not be sent: ${errorMessage(err)}` },
-      });
+      text = this.encodingFailure(message.id, err, channel);
     }
     if (message.t === 'res' && text.length > LARGE_REPLY_MIN_CHARS) {
-      this.sendLargeReply(message.id, text, context);
+      this.putUpLargeReply(message.id, text, context);
       return;
     }
     this.outbox.push({ text, context, gesture });
     this.flush();
   }
 
+  /** The failure answer of request `id`, whose answer could not be written. */
+  private encodingFailure(id: number, err: unknown, channel?: string): string {
+    this.log(`[bridge] the answer on ${channel ?? '?'} could not be encoded: ${errorMessage(err)}`);
+    return encodeWire({
+      t: 'res',
+      id,
+      ok: false,
+      error: { name: 'Error', message: `The answer could not be sent: ${errorMessage(err)}` },
+    });
+  }
+
   /**
-   * Puts a large answer up for its page's fetch and tells the page where it
-   * waits; the compression runs while the page learns the address and asks.
+   * Sends an answer cut at its longest array: the items piece by piece as
+   * they are written, letting the event loop run between pieces so that the
+   * page fetches and reads the first ones while the rest is being written,
+   * then the skeleton. An array that fits in one piece is not worth it, and
+   * the answer goes whole.
    */
-  private sendLargeReply(id: number, text: string, context: string): void {
-    // A page that went away has nothing to fetch it.
-    if (this.destroyed || this.mainContext?.uniqueId !== context) return;
-    const url = this.largeReplies.put(text, context);
-    this.outbox.push({ text: encodeWire({ t: 'res-at', id, url }), context, gesture: false });
+  private async sendCut(message: MainToPageMessage & { t: 'res' }, cut: WireCut, context: string, channel?: string) {
+    const { id } = message;
+    try {
+      const items = cut.items(LARGE_REPLY_PIECE_CHARS);
+      const first = items.next();
+      const second = items.next();
+      if (first.done || second.done) {
+        this.sendWhole(message, context, false, channel);
+        return;
+      }
+      let piece: IteratorResult<string, void> = first;
+      let lookahead: IteratorResult<string, void> | null = second;
+      while (!piece.done) {
+        // A page that went away has nothing to fetch the rest.
+        if (!this.putUpLargeReply(id, piece.value, context, { items: true, more: true })) return;
+        await new Promise((resolve) => setImmediate(resolve));
+        piece = lookahead ?? items.next();
+        lookahead = null;
+      }
+      this.putUpLargeReply(id, cut.skeleton(), context, { path: cut.path });
+    } catch (err) {
+      // The page fails the request, whether or not it has pieces of it already.
+      this.outbox.push({ text: this.encodingFailure(id, err, channel), context, gesture: false });
+      this.flush();
+    }
+  }
+
+  /**
+   * Puts (a piece of) a large answer up for its page's fetch and tells the
+   * page where it waits; the compression runs while the page learns the
+   * addresses and asks. False when the page has gone away.
+   */
+  private putUpLargeReply(
+    id: number,
+    text: string,
+    context: string,
+    extra: { items?: true; more?: true; path?: string[] } = {},
+  ): boolean {
+    if (this.destroyed || this.mainContext?.uniqueId !== context) return false;
+    // A run of items is read on its own, so it travels as one piece.
+    const urls = this.largeReplies.put(text, context, extra.items === true);
+    this.outbox.push({ text: encodeWire({ t: 'res-at', id, urls, ...extra }), context, gesture: false });
     this.flush();
+    return true;
   }
 
   private flush(): void {

@@ -40,6 +40,8 @@ beforeAll(async () => {
   running.app.shell.channels.handle(CHANNEL, async (_event, args) => {
     const { seed, delayMs } = (args ?? {}) as { seed: number; delayMs?: number };
     if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    // An answer that cannot be written: its last row holds a BigInt, seen only after the first pieces went out.
+    if (seed === -2) return { success: true, data: { rows: [...bigValue(5).data.rows, [1n]] } };
     return seed < 0 ? { success: true, data: { small: true } } : bigValue(seed);
   });
 }, 120_000);
@@ -59,8 +61,24 @@ describe('large answers', () => {
       const fetched = performance.getEntriesByType('resource').filter((e) => e.name.includes('/.reply/')).length;
       return [digest(a), digest(b), small, fetched];
     })()`);
-    // The two large answers were fetched; the small one came over the binding.
-    expect(got).toEqual([digest(bigValue(1)), digest(bigValue(2)), { success: true, data: { small: true } }, 2]);
+    // The two large answers were fetched, each in several pieces; the small one came over the binding.
+    expect(got.slice(0, 3)).toEqual([
+      digest(bigValue(1)),
+      digest(bigValue(2)),
+      { success: true, data: { small: true } },
+    ]);
+    expect(got[3]).toBeGreaterThanOrEqual(4);
+    expect(got[3]).toBeLessThanOrEqual(16);
+  });
+
+  it('fail with a clear error when the answer cannot be written after its first pieces, the next one arriving whole', async () => {
+    const got = await running.window.evaluate<unknown[]>(`(async () => {
+      const failed = await window.PageBridge.flightEventsLoad({ seed: -2 }).then(() => 'answered', (e) => e.message);
+      const next = await window.PageBridge.flightEventsLoad({ seed: 6 }).then(${DIGEST});
+      return [failed, next];
+    })()`);
+    expect(got[0]).toMatch(/^The answer could not be sent: .*BigInt/);
+    expect(got[1]).toEqual(digest(bigValue(6)));
   });
 
   it('serve nothing at an address that was not given', async () => {
