@@ -37,6 +37,8 @@ function loadPage(
     maxMessageBytes?: number;
     fetch?: (url: string) => Promise<Response>;
     devKeys?: boolean;
+    /** Worker, Blob, URL and timers for the bridge's unpacking workers. */
+    workers?: Record<string, unknown>;
   } = {},
 ) {
   const sent: PageToMainMessage[] = [];
@@ -66,6 +68,7 @@ function loadPage(
     btoa,
     atob,
     ...(options.fetch ? { fetch: options.fetch, DecompressionStream, Response } : {}),
+    ...options.workers,
   };
   const context: Context = createContext(sandbox);
   const ctx = {
@@ -391,6 +394,76 @@ describe('requests and sends', () => {
       status: 'rejected',
       reason: { message: 'The answer could not be read: it has no address' },
     });
+  });
+
+  it('unpacks pieces on its workers, lets them go when idle, and unpacks on the page once a worker failed', async () => {
+    const made: FakeWorker[] = [];
+    let failing = false;
+    class FakeWorker {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: ((event: unknown) => void) | null = null;
+      jobs = 0;
+      terminated = false;
+      constructor() {
+        made.push(this);
+      }
+      postMessage({ job, bytes }: { job: number; bytes: ArrayBuffer }) {
+        this.jobs += 1;
+        if (failing) {
+          queueMicrotask(() => this.onerror?.({}));
+          return;
+        }
+        const text = new Response(new Response(bytes).body!.pipeThrough(new DecompressionStream('deflate-raw'))).text();
+        void text.then((t) => this.onmessage?.({ data: { job, text: t } }));
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    const timers: Array<(() => void) | null> = [];
+    const served = new Map<string, Buffer>();
+    const page = loadPage({
+      fetch: (url) => Promise.resolve(new Response(served.get(url) ?? null, { status: served.has(url) ? 200 : 404 })),
+      workers: {
+        Worker: FakeWorker,
+        Blob,
+        URL,
+        setTimeout: (callback: () => void) => timers.push(callback),
+        clearTimeout: (handle: number) => (timers[handle - 1] = null),
+      },
+    });
+    const answerIn = async (pieces: number) => {
+      const call = page.bridge.soapCall!({ method: 'X' }) as Promise<unknown>;
+      const { id } = page.last() as WireRequest;
+      const text = encodeWire({
+        t: 'res',
+        id,
+        ok: true,
+        value: { rows: Array.from({ length: 900 }, (_, i) => 'row ' + i) },
+      });
+      const urls = Array.from({ length: pieces }, (_, k) => {
+        const url = `https://app.example/.reply/${id}-${k}`;
+        served.set(url, deflateRawSync(text.slice((text.length * k) / pieces, (text.length * (k + 1)) / pieces)));
+        return url;
+      });
+      page.receive({ t: 'res-at', id, urls });
+      return call.then(
+        (v) => (v as { rows: string[] }).rows.length,
+        (e: Error) => e.message,
+      );
+    };
+    expect(await answerIn(6)).toBe(900);
+    expect(made).toHaveLength(4);
+    expect(made.reduce((n, w) => n + w.jobs, 0)).toBe(6);
+    // Idle, the workers are let go, and the next answer starts new ones.
+    timers.filter((t) => t !== null).forEach((t) => t!());
+    expect(made.every((w) => w.terminated)).toBe(true);
+    failing = true;
+    expect(await answerIn(2)).toBe('The answer could not be read: it could not be unpacked');
+    failing = false;
+    const workersBefore = made.length;
+    expect(await answerIn(3)).toBe(900);
+    expect(made).toHaveLength(workersBefore);
   });
 
   it.each([

@@ -80,8 +80,10 @@ interface PageGlobal {
   Worker?: new (url: string) => PageWorker;
   Blob?: new (parts: unknown[], options: Record<string, unknown>) => unknown;
   URL?: { createObjectURL(blob: unknown): string; revokeObjectURL(url: string): void };
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
   DecompressionStream?: new (format: string) => unknown;
-  Response?: new (body: unknown) => { text(): Promise<string> };
+  Response?: new (body: unknown) => { text(): Promise<string>; body: FetchedBody | null };
   document?: PageDocument;
   console?: { warn(...args: unknown[]): void };
   addEventListener?(type: string, listener: (event: UnloadEvent) => void, capture?: boolean): void;
@@ -261,11 +263,15 @@ function installPageBridge(
   const TextOf = g.Response;
   // Pieces are unpacked on a few workers of the bridge's own, side by side,
   // which leaves the page's thread only reading them; where no worker can
-  // start, they are unpacked here.
+  // start, they are unpacked here. Workers idle for a while are let go.
   const WorkerOf = g.Worker;
   const BlobOf = g.Blob;
-  const ObjectUrls = g.URL;
+  const createObjectUrl = g.URL ? g.URL.createObjectURL.bind(g.URL) : null;
+  const revokeObjectUrl = g.URL ? g.URL.revokeObjectURL.bind(g.URL) : null;
+  const later = g.setTimeout ? g.setTimeout.bind(g) : null;
+  const cancelLater = g.clearTimeout ? g.clearTimeout.bind(g) : null;
   const UNPACKER_COUNT = 4;
+  const UNPACKER_IDLE_MS = 15_000;
   const UNPACKER_SOURCE = `onmessage = (event) => {
     const { job, bytes } = event.data;
     new Response(new Response(bytes).body.pipeThrough(new DecompressionStream('deflate-raw'))).text().then(
@@ -276,13 +282,19 @@ function installPageBridge(
   type Unpacking = { resolve: (text: string) => void; reject: (error: Error) => void };
   const unpackings = new Map<number, Unpacking>();
   const unpackers: PageWorker[] = [];
-  let unpackersBroken = !WorkerOf || !BlobOf || !ObjectUrls;
+  let unpackersBroken = !WorkerOf || !BlobOf || !createObjectUrl || !revokeObjectUrl || !later || !cancelLater;
   let nextUnpacking = 0;
+  let idleTimer: unknown = null;
+  const letUnpackersGo = (): void => {
+    idleTimer = null;
+    for (const worker of unpackers.splice(0)) worker.terminate();
+  };
   const settleUnpacking = (data: unknown): void => {
     if (!isRecord(data) || typeof data.job !== 'number') return;
     const unpacking = unpackings.get(data.job);
     if (!unpacking) return;
     unpackings.delete(data.job);
+    if (unpackings.size === 0 && idleTimer === null) idleTimer = later!(letUnpackersGo, UNPACKER_IDLE_MS);
     if (typeof data.text === 'string') unpacking.resolve(data.text);
     else unpacking.reject(new Error(typeof data.error === 'string' ? data.error : 'it could not be unpacked'));
   };
@@ -295,16 +307,14 @@ function installPageBridge(
   };
   const unpacker = (): PageWorker | null => {
     if (unpackersBroken) return null;
-    const slot = nextUnpacking % UNPACKER_COUNT;
-    const ready = unpackers[slot];
-    if (ready) return ready;
+    if (unpackers.length === UNPACKER_COUNT) return unpackers[nextUnpacking % UNPACKER_COUNT]!;
     try {
-      const url = ObjectUrls!.createObjectURL(new BlobOf!([UNPACKER_SOURCE], { type: 'text/javascript' }));
+      const url = createObjectUrl!(new BlobOf!([UNPACKER_SOURCE], { type: 'text/javascript' }));
       const worker = new WorkerOf!(url);
-      ObjectUrls!.revokeObjectURL(url);
+      revokeObjectUrl!(url);
       worker.onmessage = (event) => settleUnpacking(event.data);
       worker.onerror = breakUnpackers;
-      unpackers[slot] = worker;
+      unpackers.push(worker);
       return worker;
     } catch {
       breakUnpackers();
@@ -315,9 +325,13 @@ function installPageBridge(
     if (!pageFetch || !Unzip || !TextOf) throw new Error('this page cannot fetch it');
     const answer = await pageFetch(url, { cache: 'no-store', credentials: 'omit' });
     if (!answer.ok || !answer.body) throw new Error(`HTTP ${answer.status}`);
-    const worker = unpacker();
-    if (!worker) return new TextOf(answer.body.pipeThrough(new Unzip('deflate-raw'))).text();
+    if (unpackersBroken) return new TextOf(answer.body.pipeThrough(new Unzip('deflate-raw'))).text();
     const bytes = await answer.arrayBuffer();
+    // Taken only now, so that no worker let go meanwhile gets the job.
+    if (idleTimer !== null) cancelLater!(idleTimer);
+    idleTimer = null;
+    const worker = unpacker();
+    if (!worker) return new TextOf(new TextOf(bytes).body!.pipeThrough(new Unzip('deflate-raw'))).text();
     return new Promise<string>((resolve, reject) => {
       const job = nextUnpacking++;
       unpackings.set(job, { resolve, reject });

@@ -6,10 +6,11 @@
  * natively.
  *
  * The text is cut into pieces compressed side by side on the thread pool as
- * raw deflate, each under an address of its own. The page fetches them all at
- * once, unpacks each with `DecompressionStream('deflate-raw')` as it arrives
- * and joins the texts, so the browser's handling of one piece, the page's
- * unpacking of another and the compression of a third overlap.
+ * raw deflate, each under an address of its own. The page fetches each as
+ * soon as it learns the address and unpacks it with
+ * `DecompressionStream('deflate-raw')` as it arrives, so the browser's
+ * handling of one piece, the page's unpacking of another and the compression
+ * of a third overlap.
  *
  * Each piece waits under a one-use address of 128 random bits, kept by the
  * window whose page asked: the window serves it once, to that page, and
