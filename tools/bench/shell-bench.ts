@@ -76,7 +76,7 @@ async function pushDelays(
 ): Promise<{ delays: number[]; inOrder: boolean }> {
   await evaluate(`window.__delays = []; window.__order = []; ${install}`);
   for (let i = 0; i < PUSHES; i++) {
-    push({ t: Date.now(), i });
+    push({ t: performance.timeOrigin + performance.now(), i });
     await sleep(1);
   }
   await sleep(200);
@@ -112,7 +112,9 @@ const largeScript = (call: string, arg: string) => `(async () => {
   return out.slice(1);
 })()`;
 
-const RECORD_PUSH = '(v) => { window.__delays.push(Date.now() - v.t); window.__order.push(v.i); }';
+// Both processes read the wall clock at their start plus a monotonic clock, finer than `Date.now()`'s whole milliseconds.
+const RECORD_PUSH =
+  '(v) => { window.__delays.push(performance.timeOrigin + performance.now() - v.t); window.__order.push(v.i); }';
 
 export async function shellFigures(): Promise<Figure[]> {
   // App and bare browser starts interleaved, so that both see the same machine.
