@@ -68,7 +68,11 @@ const roundTripScript = (call: string) => `(async () => {
 
 const PUSHES = 1000;
 
-/** Push delays (ms) and whether every push came, in order, at about 1000 a second. */
+/**
+ * Push delays (ms) and whether every push came, in order, at about 1000 a
+ * second. A page's clock may stand a constant apart from the main process's,
+ * so each delay counts from the fastest push's.
+ */
 async function pushDelays(
   install: string,
   push: (value: { t: number; i: number }) => void,
@@ -80,9 +84,10 @@ async function pushDelays(
     await sleep(1);
   }
   await sleep(200);
-  const delays = await evaluate<number[]>('window.__delays');
+  const raw = await evaluate<number[]>('window.__delays');
+  const fastest = Math.min(...raw);
   const order = await evaluate<number[]>('window.__order');
-  return { delays, inOrder: order.length === PUSHES && order.every((v, i) => v === i) };
+  return { delays: raw.map((d) => d - fastest), inOrder: order.length === PUSHES && order.every((v, i) => v === i) };
 }
 
 /** A game reply of about 5 MB of JSON: rows of an airport list. */
@@ -193,7 +198,7 @@ export async function shellFigures(): Promise<Figure[]> {
         (e) => win.evaluate(e),
       );
       figures.push({
-        name: `push delivery delay p99 (${pushes.delays.length} of ${PUSHES} at ~1000/s)`,
+        name: `push delivery delay p99 beyond the fastest (${pushes.delays.length} of ${PUSHES} at ~1000/s)`,
         unit: 'ms',
         value: percentile(pushes.delays, 99),
         reference: 'bare evaluation push p99',
