@@ -9,10 +9,10 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './reference/start';
 import './sim/start';
 import { api } from './api';
-import { initAssistantLink } from './services/mcp-bridge';
-import { initPresenceBridge } from './services/presence-bridge';
-import { initMinimapBridge } from './services/minimap-bridge';
-import { rpcHandlers as minimapRpcHandlers } from './services/minimap-rpc-handlers';
+import { initAssistantLink } from './integrations/mcp-bridge';
+import { initPresenceBridge } from './integrations/presence-bridge';
+import { initMinimapBridge } from './integrations/minimap-bridge';
+import { rpcHandlers as minimapRpcHandlers } from './integrations/minimap-rpc-handlers';
 import { AppContextProvider } from './context/AppContextProvider';
 import { useAppStore } from './core/store';
 import { useStore } from 'zustand';
@@ -65,7 +65,7 @@ import { useJoystickActions } from './screens/settings/joystick/useJoystickActio
 import { navModeOf, useNavModeOverrideVersion } from './session/management-mode';
 import { NoticesLayer } from './overlays/notices/NoticesLayer';
 import { startRequestStatsFlush } from './services/request-stats-flush';
-import { subscribeNavigraphScenery, watchNavigraphScenery } from './services/navigraph-scenery';
+import { subscribeNavigraphScenery, watchNavigraphScenery } from './scenery/navigraph-scenery';
 import { OverlaysLayer } from './overlays/OverlaysLayer';
 import { PinnedFlightStrip } from './overlays/flight-strip/PinnedFlightStrip';
 import { SimLivePanel } from './overlays/flight-strip/SimLivePanel';
@@ -84,7 +84,7 @@ import { QaLayer } from './qa/ui/QaOverlays';
 import { startQaCiIfAsked } from './qa/ci-runner';
 import { installQaSweep } from './qa/screens-smoke';
 import { installWelcomeFlightWatch } from './screens/dashboard/welcome-progress';
-import { installWeatherServices } from './services/metar-service';
+import { installWeatherServices } from './weather-widgets/metar-service';
 import './ui/kit.css';
 
 // The app's code loads once per page: the tracking services are in place before the frame's simulator listeners start.

@@ -4,7 +4,7 @@
  * in the simulator, which the game hands over as a freelance aircraft.
  */
 import { api as pageApi } from '../api';
-import { detectSimAircraftType, type SimAddonRefusal } from '../screens/fleet/sim-addon';
+import { detectSimAircraftType, type SimAddonRefusal } from '../fleet/sim-addon';
 
 type Rec = Record<string, unknown>;
 

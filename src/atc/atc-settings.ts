@@ -12,7 +12,7 @@ import {
   readSimpleAtcRules,
   type AtcRouteWatch,
   type SimpleAtcDisruptions,
-} from '../screens/settings/sim-sections/atc-preferences';
+} from './atc-preferences';
 import { companyMode } from '../session/management-mode/mode-rules';
 
 /** The Simple ATC master switch. */

@@ -10,7 +10,7 @@ import { useEffect, useRef } from 'react';
 import { create } from 'zustand';
 import { useAppStore, type SimTracking } from '../core/store';
 import { diagLog } from '../services/diag-log';
-import { isSimpleAtcEnabled } from '../screens/settings/sim-sections/atc-preferences';
+import { isSimpleAtcEnabled } from './atc-preferences';
 import { createComplianceWatch as createWatchCore, TICK_MS, type VerdictRecord, type WatchSources } from './compliance-core';
 import { useAtcKneeboardStore } from './kneeboard-store';
 

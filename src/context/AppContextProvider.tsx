@@ -11,7 +11,7 @@ import { createAppContextCore, type AppContextCore, type AppContextCoreDeps, typ
 import { createFleetProbes } from './fleet-probes';
 import { pageContextDeps } from './page-wiring';
 import { subscribeWorldBroadcasts } from './world-broadcasts';
-import { setAssistantLoaders } from '../services/mcp-bridge/app-loaders';
+import { setAssistantLoaders } from '../services/app-loaders';
 
 /** Store setters the context value passes through under their own names. */
 export const PASSED_SETTERS = [

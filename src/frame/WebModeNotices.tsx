@@ -12,7 +12,7 @@ import {
   readAnalyticsConsent,
   setAnalyticsConsent,
   type AnalyticsConsent,
-} from '../screens/login/analytics-consent';
+} from '../session/analytics-consent';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { HAS_DESKTOP_BRIDGE } from '../web-mode/desktop-bridge';
 

@@ -5,7 +5,7 @@ import {
   readAnalyticsConsent,
   requestAnalyticsConsentReview,
   setAnalyticsConsent,
-} from '../screens/login/analytics-consent';
+} from '../session/analytics-consent';
 import { CookieConsentBanner, SMALL_SCREEN_DISMISSED_KEY, SmallScreenNotice } from './WebModeNotices';
 
 beforeEach(() => localStorage.clear());

@@ -14,8 +14,8 @@ import {
   isRunwayRuleEnabled,
   type AccessRule,
 } from '../reference/airport-queries';
-import { airportDemandHeatmaps, DAY_FIELDS } from '../screens/routes/demand';
-import { standardFlightHours } from '../screens/routes/route-settings-model';
+import { airportDemandHeatmaps, DAY_FIELDS } from './demand';
+import { standardFlightHours } from './route-settings-model';
 
 type Rec = Record<string, unknown>;
 

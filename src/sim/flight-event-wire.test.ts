@@ -9,7 +9,7 @@ import {
   toWireFlightEvent,
   toWireFlightEvents,
 } from './flight-event-wire';
-import { simDateOf } from './flight-events-webhook';
+import { simDateOf } from './webhooks/flight-events-webhook';
 
 const WIRE_ORDER = [
   'ClientVersion',

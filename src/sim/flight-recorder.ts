@@ -38,7 +38,7 @@ import { predictPosition } from './position-prediction';
 import { mergeEventLists } from './register-repairs';
 import { landingEventPayload } from './landing-event';
 import type { FlightEvent } from './flight-event-wire';
-import { buildTrackingContext, type TrackingContext } from '../screens/settings/webhooks/flight-events-webhook';
+import { buildTrackingContext, type TrackingContext } from './webhooks/flight-events-settings';
 
 type Rec = Record<string, unknown>;
 
@@ -297,13 +297,13 @@ export function createFlightRecorder(deps: FlightRecorderDeps = {}): FlightRecor
   const publish =
     deps.publish ??
     ((event: Rec, context: TrackingContext) =>
-      void import('./flight-events-webhook')
+      void import('./webhooks/flight-events-webhook')
         .then((m) => m.publishFlightEvent(event, { ...context, appVersion: m.webhookAppVersion() }))
         .catch(() => {}));
   const publishLifecycle =
     deps.publishLifecycle ??
     ((name: string, context: TrackingContext) =>
-      void import('./flight-events-webhook')
+      void import('./webhooks/flight-events-webhook')
         .then((m) => m.publishLifecycleEvent(name, { ...context, appVersion: m.webhookAppVersion() }))
         .catch(() => {}));
 

@@ -12,7 +12,7 @@ import { levelMissionCount, levelMissionXp, levelXpNeeded } from '../domain/leve
 import { forgetResumeFlight } from './resume-flight-probe';
 
 setFlightModuleLoaders({
-  flightEvents: () => import('./flight-events-webhook'),
+  flightEvents: () => import('./webhooks/flight-events-webhook'),
   // The probe is part of the page's first code already (the frame's banner and resume use it).
   resumeFlight: async () => ({ forgetResumeFlight }),
 });

@@ -5,7 +5,7 @@
  */
 import { useT } from '../i18n';
 import { daylightSign, simClockLockPolicy } from './clock-policy';
-import { RouteSlotStatus } from '../screens/routes/RouteSlotStatus';
+import { RouteSlotStatus } from '../scheduled-routes/RouteSlotStatus';
 import type { RouteSlotContext } from '../flight-management/form-hooks';
 
 type Rec = Record<string, unknown>;

@@ -12,7 +12,7 @@ import { isFreelanceManagementMode } from '../atc/atc-settings';
 import { formatNumber } from '../core/format';
 import { useAppContext, useAppStore } from '../core/store';
 import { useT } from '../i18n';
-import { VaInvitationsCard } from '../screens/freelance-dashboard/VaInvitationsCard';
+import { VaInvitationsCard } from './VaInvitationsCard';
 import { ModalBackdrop } from '../ui/dialogs/ModalBackdrop';
 import { ConfirmDialog } from '../ui/dialogs/ConfirmDialog';
 import { ScreenHeader } from '../ui/header/ScreenHeader';

@@ -15,7 +15,7 @@ import { useAppStore } from '../core/store';
 import { field, idOf, listOf, sameId, type Rec } from '../missions/mission-records';
 import { regularRouteFlightIdOf } from '../missions/mission-model';
 import { getAirportByIcao } from '../reference/airport-queries';
-import { dateOf, readRegularRoutes, routeAirportSize, routeFlights } from '../screens/routes/route-record';
+import { dateOf, readRegularRoutes, routeAirportSize, routeFlights } from '../scheduled-routes/route-record';
 import { diagLog } from '../services/diag-log';
 import { isVatsimDataEnabled } from '../web-mode/web-feeds';
 import { getVatsimOnlineStatus } from '../weather-widgets/vatsim-member-status';

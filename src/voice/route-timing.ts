@@ -5,7 +5,7 @@
  * against the arrival slot. Pure functions of the route, its occurrence and
  * the clock.
  */
-import { dateOf, field, num, routeSlotWindows, scheduleWeekStart, minuteOfWeek, weekMinuteLabel, isInSlotWindow, routeMaxPay, type AirportSizes, type SlotWindow } from '../screens/routes/route-record';
+import { dateOf, field, num, routeSlotWindows, scheduleWeekStart, minuteOfWeek, weekMinuteLabel, isInSlotWindow, routeMaxPay, type AirportSizes, type SlotWindow } from '../scheduled-routes/route-record';
 
 type Rec = Record<string, unknown>;
 

@@ -18,7 +18,7 @@ let service: GameServiceStandIn;
 let running: StartedApp;
 
 beforeAll(async () => {
-  const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts', cabin: 'screens/fleet/cabin.ts' }), startGameServiceStandIn({ port: 0 })]);
+  const [code, stand] = await Promise.all([bundlePageModules({ api: 'api/index.ts', cabin: 'fleet/cabin.ts' }), startGameServiceStandIn({ port: 0 })]);
   service = stand;
   running = await startApp();
   pointGameServerAt(running.app, service);

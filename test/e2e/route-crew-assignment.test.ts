@@ -16,7 +16,7 @@ let running: StartedApp;
 
 beforeAll(async () => {
   const [code, stand] = await Promise.all([
-    bundlePageModules({ api: 'api/index.ts', record: 'screens/routes/route-record.ts', crew: 'screens/routes/crew-duty.ts' }),
+    bundlePageModules({ api: 'api/index.ts', record: 'scheduled-routes/route-record.ts', crew: 'scheduled-routes/crew-duty.ts' }),
     startGameServiceStandIn({ port: 0 }),
   ]);
   service = stand;

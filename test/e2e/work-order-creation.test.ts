@@ -17,7 +17,7 @@ let companyId = '';
 
 beforeAll(async () => {
   const [code, stand] = await Promise.all([
-    bundlePageModules({ api: 'api/index.ts', record: 'screens/workorders/work-order-record.ts' }),
+    bundlePageModules({ api: 'api/index.ts', record: 'work-orders/work-order-record.ts' }),
     startGameServiceStandIn({ port: 0 }),
   ]);
   service = stand;

@@ -147,10 +147,10 @@ async function dispatchToolFigure(mods: Record<string, Record<string, unknown>>)
 export async function assistantFlightFigures(): Promise<Figure[]> {
   (globalThis as Record<string, unknown>).__APP_VERSION__ ??= 'bench';
   const mods = await importPageModulesInNode({
-    log: 'services/mcp-bridge/flight-log-tools.ts',
-    flight: 'services/mcp-bridge/flight-tools.ts',
-    confirm: 'services/mcp-bridge/confirm.ts',
-    queue: 'services/mcp-bridge/op-queue.ts',
+    log: 'integrations/mcp-bridge/flight-log-tools.ts',
+    flight: 'integrations/mcp-bridge/flight-tools.ts',
+    confirm: 'integrations/mcp-bridge/confirm.ts',
+    queue: 'integrations/mcp-bridge/op-queue.ts',
     dispatch: 'flight-management/remote/remote-dispatch.ts',
     surface: 'flight-management/remote/remote-surface.ts',
     store: 'core/store.ts',

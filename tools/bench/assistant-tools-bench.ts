@@ -29,8 +29,8 @@ async function load(): Promise<Tools> {
   // The page build defines the version; the bundle for Node reads it as a global.
   (globalThis as Record<string, unknown>).__APP_VERSION__ ??= 'bench';
   const mods = await importPageModulesInNode({
-    read: 'services/mcp-bridge/read-tools.ts',
-    jobs: 'services/mcp-bridge/job-tools.ts',
+    read: 'integrations/mcp-bridge/read-tools.ts',
+    jobs: 'integrations/mcp-bridge/job-tools.ts',
     market: 'missions/job-market-helpers.ts',
     store: 'core/store.ts',
     airports: 'reference/airport-db.ts',

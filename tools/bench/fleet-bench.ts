@@ -59,7 +59,7 @@ export function fleetTableProps(aircraft: unknown[], company: Record<string, unk
 }
 
 export async function fleetFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ records: 'screens/fleet/aircraft-records.ts', core: 'core/records.ts' });
+  const mods = await importPageModulesInNode({ records: 'fleet/aircraft-records.ts', core: 'core/records.ts' });
   const r = mods.records as Record<string, Fn>;
   const parseMaintenanceDisplay = mods.core!.parseMaintenanceDisplay as Fn;
   const t = (key: string) => key;
@@ -113,9 +113,9 @@ export async function fleetFigures(): Promise<Figure[]> {
 async function fleetScreenFigures(fleet: Record<string, unknown>[], parse: number): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
     kit: 'screens/fleet/fleet-kit.ts',
-    view: 'screens/fleet/fleet-view.ts',
+    view: 'fleet/fleet-view.ts',
     list: 'screens/fleet/FleetList.tsx',
-    rules: 'screens/fleet/fleet-rules.ts',
+    rules: 'fleet/fleet-rules.ts',
     format: 'core/format.ts',
     react: '../node_modules/react/index.js',
     server: '../node_modules/react-dom/server.node.js',

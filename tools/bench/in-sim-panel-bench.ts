@@ -38,7 +38,7 @@ async function connectPanels(port: number): Promise<WebSocket[]> {
 }
 
 export async function inSimPanelFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ minimap: 'services/minimap-bridge.ts', airports: 'flight-plans/fixtures/airports.ts' });
+  const mods = await importPageModulesInNode({ minimap: 'integrations/minimap-bridge.ts', airports: 'flight-plans/fixtures/airports.ts' });
   const { buildMinimapSnapshot } = mods.minimap as Record<string, Fn>;
   (mods.airports as Record<string, Fn>).loadTestAirports!(airportRows());
 

@@ -76,7 +76,7 @@ export async function fleetLanguageFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode(
     {
       i18n: 'i18n/index.ts',
-      view: 'screens/fleet/fleet-view.ts',
+      view: 'fleet/fleet-view.ts',
       list: 'screens/fleet/FleetList.tsx',
       react: '../node_modules/react/index.js',
       server: '../node_modules/react-dom/server.node.js',
@@ -173,7 +173,7 @@ async function withJsdomScreens<T>(
 /** The routes screen's week planner of 300 routes, built and drawn in a fresh root. */
 export async function plannerLanguageFigures(): Promise<Figure[]> {
   return withJsdomScreens(
-    { planner: 'screens/routes/WeekPlanner.tsx', crew: 'screens/routes/crew-duty.ts' },
+    { planner: 'screens/routes/WeekPlanner.tsx', crew: 'scheduled-routes/crew-duty.ts' },
     async (mods, draw, setLang) => {
       const now = Date.UTC(2026, 0, 7, 12);
       const routes = seededRoutes(now, PLANNER_ROUTES);

@@ -63,7 +63,7 @@ function usageTree(): Rec {
 }
 
 export async function marketFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ market: 'screens/fleet/market.ts', tree: 'screens/fleet/usage-treemap.ts', win: 'ui/layout/useWindowedList.ts' });
+  const mods = await importPageModulesInNode({ market: 'fleet/market.ts', tree: 'screens/fleet/usage-treemap.ts', win: 'ui/layout/useWindowedList.ts' });
   const m = mods.market as Record<string, Fn>;
   const tree = mods.tree as Record<string, Fn>;
   const windowSlice = (mods.win as Record<string, Fn>).windowSlice!;

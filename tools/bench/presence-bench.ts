@@ -47,7 +47,7 @@ async function listen(server: http.Server): Promise<number> {
 }
 
 export async function presenceFigures(): Promise<Figure[]> {
-  const mods = await importPageModulesInNode({ presence: 'services/presence-bridge.ts' });
+  const mods = await importPageModulesInNode({ presence: 'integrations/presence-bridge.ts' });
   const { buildPresenceEnvelope } = mods.presence as Record<string, Fn>;
 
   const airports: Record<string, { lat: number; lng: number }> = { LFLY: { lat: 45.7256, lng: 5.0811 }, LSZH: { lat: 47.4647, lng: 8.5492 } };

@@ -67,8 +67,8 @@ const timed = (fn: () => unknown): number[] => {
 
 export async function routesFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
-    crew: 'screens/routes/crew-duty.ts',
-    demand: 'screens/routes/demand.ts',
+    crew: 'scheduled-routes/crew-duty.ts',
+    demand: 'scheduled-routes/demand.ts',
     plan: 'screens/routes/week-plan.ts',
     planner: 'screens/routes/WeekPlanner.tsx',
     list: 'screens/routes/routes-list-model.ts',

@@ -46,13 +46,13 @@ const timed = (fn: () => unknown): number => timeIt(ROUNDS, fn);
 
 export async function workOrderFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
-    routing: 'screens/workorders/load-routing.ts',
-    validation: 'screens/workorders/leg-validation.ts',
+    routing: 'work-orders/load-routing.ts',
+    validation: 'work-orders/leg-validation.ts',
     timeline: 'screens/workorders/leg-timeline.ts',
-    checks: 'screens/workorders/activation-checks.ts',
-    payload: 'screens/workorders/leg-payload.ts',
+    checks: 'work-orders/activation-checks.ts',
+    payload: 'work-orders/leg-payload.ts',
     map: 'screens/workorders/work-order-map-model.ts',
-    write: 'screens/workorders/work-order-write.ts',
+    write: 'work-orders/work-order-write.ts',
   });
   const pay = mods.routing!.expectedWorkOrderPay as Fn;
   const validate = mods.validation!.validateWorkOrderLegs as Fn;

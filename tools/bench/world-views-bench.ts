@@ -24,7 +24,7 @@ function time(fn: () => void): number {
 
 export async function worldViewsFigures(): Promise<Figure[]> {
   const mods = await importPageModulesInNode({
-    feed: 'screens/world/world-feed-core.ts',
+    feed: 'sim/world-feed-core.ts',
     rows: 'screens/world/ongoing-rows.ts',
     win: 'ui/layout/useWindowedList.ts',
   });

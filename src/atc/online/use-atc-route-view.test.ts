@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ATC_PREF_KEYS } from '../../screens/settings/sim-sections/atc-preferences';
+import { ATC_PREF_KEYS } from '../atc-preferences';
 import type { AtcNetworkAdapter, NetworkSnapshot } from './online-controllers';
 import { ATC_ROUTE_POLL_MS, useAtcRouteView, useOnlineControllersByAirport } from './use-atc-route-view';
 

@@ -5,7 +5,7 @@ import { useAppStore, type Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { getAirportByIcao } from '../../reference';
-import { findCrewDutyWarnings, isDutyRuleOn } from '../../screens/routes/crew-duty';
+import { findCrewDutyWarnings, isDutyRuleOn } from '../../scheduled-routes/crew-duty';
 import { personDisabledReason } from '../departure-loads';
 import type { QuickHireRole } from '../quick-hire';
 import type { DispatchForm } from '../use-dispatch-form';

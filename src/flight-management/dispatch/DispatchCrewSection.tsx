@@ -10,7 +10,7 @@ import type { Rec } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { employeeCategoryLabel } from '../../preparation/setup-rules';
-import { crewDutyState, type DutyWarning } from '../../screens/routes/crew-duty';
+import { crewDutyState, type DutyWarning } from '../../scheduled-routes/crew-duty';
 import { SearchSelect } from '../../ui/inputs/SearchSelect';
 import type { QuickHireRole } from '../quick-hire';
 import { CrewGroupDispatchBar } from './CrewGroupDispatchBar';

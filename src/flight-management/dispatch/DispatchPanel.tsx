@@ -29,7 +29,7 @@ import { FuelPlanSection } from './FuelPlanSection';
 import { DispatchJobTables } from './DispatchJobTables';
 import { FuelStopOffer } from './FuelStopOffer';
 import { api } from '../../api';
-import { splitCargoForLeg, splitCharterForLeg } from '../../screens/workorders/leg-payload';
+import { splitCargoForLeg, splitCharterForLeg } from '../../work-orders/leg-payload';
 import { WeightsCard } from './WeightsCard';
 import { DispatchWeather } from './DispatchWeather';
 import { roomAboard } from '../jobs-to-destination';

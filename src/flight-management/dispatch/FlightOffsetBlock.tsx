@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import { useT } from '../../i18n';
 import { offsetBlockView, stepFlightOffset } from './offset-block';
-import { RouteSlotStatus } from '../../screens/routes/RouteSlotStatus';
+import { RouteSlotStatus } from '../../scheduled-routes/RouteSlotStatus';
 import type { RouteSlotContext } from '../form-hooks';
 
 export interface FlightOffsetBlockProps {

@@ -4,7 +4,7 @@
  * with its category, flight hours and duty window.
  */
 import type { Rec } from '../../core/store';
-import { dutyInputOf, type DutyInput } from '../../screens/routes/crew-duty';
+import { dutyInputOf, type DutyInput } from '../../scheduled-routes/crew-duty';
 import type { PilotListPerson } from '../departure-loads';
 
 /** Category names by the server's numbers. */

@@ -9,7 +9,7 @@ import type { Rec } from '../../core/store';
 import { isLevelMission } from '../../domain/level-tables';
 import { availableAtMs } from '../../preparation/setup-rules';
 import { getAirportByIcao } from '../../reference';
-import { seatsOf } from '../../screens/fleet/fleet-view';
+import { seatsOf } from '../../fleet/fleet-view';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const lower = (v: unknown): string => text(v).toLowerCase();

@@ -8,7 +8,7 @@ import type { Rec } from '../../core/store';
 import { parseServerDate } from '../../core/format';
 import { aircraftTypeSignature, isAircraftIdle, mustDoMaintenance } from '../../core/records';
 import { groupMissionLegs, legItemIds } from '../../missions/mission-model';
-import { airframeConditionPercent, annualCheckupOverdue, engineConditionPercents, hoursToInspection } from '../../screens/fleet/aircraft-records';
+import { airframeConditionPercent, annualCheckupOverdue, engineConditionPercents, hoursToInspection } from '../../fleet/aircraft-records';
 import { serverReadsAircraftAs, simAircraftMismatch } from '../../sim/aircraft-match';
 
 export interface WaitingLegRow {

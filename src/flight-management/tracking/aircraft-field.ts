@@ -1,7 +1,7 @@
 /** What the off-airport judge needs of the tracked aircraft's type. */
 import type { Rec } from '../../core/store';
 import type { AccessRule } from '../../reference/airport-queries';
-import { airportAccessRule } from '../../screens/workorders/leg-validation';
+import { airportAccessRule } from '../../work-orders/leg-validation';
 
 const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
 const HELICOPTER_CLASSES: ReadonlySet<string> = new Set(['HELO', 'HEL']);

@@ -3,7 +3,7 @@
  * company's employees, the crew a scheduled route already has, and the map
  * from each person to the routes they crew.
  */
-import { crewRoleOf, CREW_ROLE, routeCrewEntries } from '../../screens/routes/route-record';
+import { crewRoleOf, CREW_ROLE, routeCrewEntries } from '../../scheduled-routes/route-record';
 
 type Rec = Record<string, unknown>;
 

@@ -30,7 +30,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { MetarDisplay } from '../../weather-widgets/WeatherWidgets';
 import { useWeatherFeed } from '../../weather/weather-feed';
-import { aircraftLocation } from '../fleet/aircraft-records';
+import { aircraftLocation } from '../../fleet/aircraft-records';
 import { AirportFactoriesPanel } from '../factories/AirportFactoriesPanel';
 import { CreateFactoryDialog } from '../factories/CreateFactoryDialog';
 import { useFboActions } from '../fbos/fbo-screen-kit';

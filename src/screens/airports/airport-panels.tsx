@@ -17,9 +17,9 @@ import { getAirportBoosts } from '../../reference/airport-boosts-cache';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { parseMetar } from '../../weather/metar-parse';
 import { metarEntry } from '../../weather/metar-store';
-import { airframeConditionPercent, hoursToInspection } from '../fleet/aircraft-records';
+import { airframeConditionPercent, hoursToInspection } from '../../fleet/aircraft-records';
 import { aircraftReadinessKey } from '../fleet/fleet-kit';
-import { inspectionIntervalHours } from '../fleet/market';
+import { inspectionIntervalHours } from '../../fleet/market';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import {
   ACTIVITY_ROW_LIMIT,
@@ -39,7 +39,7 @@ import {
 } from '../../airports/airport-info';
 import { airportOwnershipRows, fieldOf, filterOwnershipsToWorld } from '../../airports/ownership-rules';
 import type { Rec } from './airport-kit';
-import type { SayIntentionsFailure, SayIntentionsWx } from '../../services/sayintentions-service';
+import type { SayIntentionsFailure, SayIntentionsWx } from '../../atc/sayintentions-service';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 

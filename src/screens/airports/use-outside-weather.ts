@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useAppStore } from '../../core/store';
-import { fetchSayIntentionsWeather, sayIntentionsClient, type SayIntentionsFailure, type SayIntentionsWx } from '../../services/sayintentions-service';
+import { fetchSayIntentionsWeather, sayIntentionsClient, type SayIntentionsFailure, type SayIntentionsWx } from '../../atc/sayintentions-service';
 
 export interface OutsideWeather {
   siWx: SayIntentionsWx | null;

@@ -9,9 +9,9 @@ import { aircraftStatusLabel, aircraftStatusOf } from '../../core/records';
 import { useT } from '../../i18n';
 import { DistributionRing } from '../../ui/charts/DistributionRing';
 import type { RingItem } from '../../ui/charts/ring-geometry';
-import { INSPECTION_DUE_HOURS } from '../fleet/fleet-rules';
-import { fleetMaintenanceSummary, inspectionDueList, inspectionUrgencyColor, maintenanceCausesText, type MaintenanceCauses } from '../fleet/maintenance-summary';
-import { classAccent, inspectionIntervalHours, marketTypeClass } from '../fleet/market';
+import { INSPECTION_DUE_HOURS } from '../../fleet/fleet-rules';
+import { fleetMaintenanceSummary, inspectionDueList, inspectionUrgencyColor, maintenanceCausesText, type MaintenanceCauses } from '../../fleet/maintenance-summary';
+import { classAccent, inspectionIntervalHours, marketTypeClass } from '../../fleet/market';
 
 type Rec = Record<string, unknown>;
 type ChipKind = 'now' | 'soon' | 'inspection';

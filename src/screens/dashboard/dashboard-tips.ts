@@ -11,7 +11,7 @@ import { formatNumber } from '../../core/format';
 import { levelMissionXpShare, levelXpNeeded } from '../../domain/level-tables';
 import { t as translate } from '../../i18n';
 import { findAirportsInRange } from '../../reference/airport-queries';
-import { aircraftPosition } from '../fleet/aircraft-records';
+import { aircraftPosition } from '../../fleet/aircraft-records';
 import { checkrideFeatureEnabled } from '../../training/checkrides-offered';
 
 type Rec = Record<string, unknown>;

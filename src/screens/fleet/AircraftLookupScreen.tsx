@@ -19,7 +19,7 @@ import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { AircraftClassBadge, Badge } from '../../ui/widgets/Badge';
 import { openScreenWith } from '../../ui/widgets/open-screen';
 import { etaIfAirborne, worldInFlightState } from '../../sim/flight-phases';
-import { airframeConditionPercent, conditionPercent, fuelGauge, hoursToInspection, unwrapEngines } from './aircraft-records';
+import { airframeConditionPercent, conditionPercent, fuelGauge, hoursToInspection, unwrapEngines } from '../../fleet/aircraft-records';
 import { AircraftEconomicsPanel } from './AircraftEconomicsPanel';
 import {
   addonSimulator,
@@ -36,9 +36,9 @@ import {
   type TypeImage,
 } from './aircraft-lookup';
 import { ListForSaleDialog, RenameAircraftDialog, SellToSystemDialog } from './FleetDialogs';
-import { canRenameAircraft, isSellable } from './fleet-holding';
+import { canRenameAircraft, isSellable } from '../../fleet/fleet-holding';
 import { CHART_HEIGHT, CHART_WIDTH, fuelFlowGeometry } from './fuel-flow-chart';
-import { field, inspectionIntervalHours, isForRent, isForSale, needsCopilot } from './market';
+import { field, inspectionIntervalHours, isForRent, isForSale, needsCopilot } from '../../fleet/market';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;

@@ -22,10 +22,10 @@ import { kit } from '../../ui/kit-services';
 import { AirportSimChip, AirportSimNotice } from '../../ui/layout/SimContext';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { openScreenWith } from '../../ui/widgets/open-screen';
-import { airframeConditionPercent, conditionPercent, unwrapEngines } from './aircraft-records';
+import { airframeConditionPercent, conditionPercent, unwrapEngines } from '../../fleet/aircraft-records';
 import { AircraftEconomicsPanel } from './AircraftEconomicsPanel';
 import { AirframeHightimeNotice, RegistrationField, SeatConfigEditor, registrationInvalid } from './CabinEditor';
-import { airframeHightimeStatus, cabinPresets, configuredCabin, maxSeatsOf, readFreshCash, type Cabin } from './cabin';
+import { airframeHightimeStatus, cabinPresets, configuredCabin, maxSeatsOf, readFreshCash, type Cabin } from '../../fleet/cabin';
 import { FleetActionModal } from './FleetDialogs';
 import {
   field,
@@ -44,7 +44,7 @@ import {
   typeNumber,
   usedAircraftSortValue,
   type PilotTransportProposal,
-} from './market';
+} from '../../fleet/market';
 import {
   buyNewAircraft,
   buyUsedAircraft,

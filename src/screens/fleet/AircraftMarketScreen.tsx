@@ -41,11 +41,11 @@ import {
   typeCabinCrew,
   typeNumber,
   type MarketFilters,
-} from './market';
+} from '../../fleet/market';
 import { openSimulatorTypeInMarket } from './market-import';
-import { detectSimAircraftType } from './sim-addon';
+import { detectSimAircraftType } from '../../fleet/sim-addon';
 import { SimAircraftRefusalDialog } from './SimAircraftRefusalDialog';
-import type { SimAddonRefusal } from './sim-addon';
+import type { SimAddonRefusal } from '../../fleet/sim-addon';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;

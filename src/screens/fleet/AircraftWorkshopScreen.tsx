@@ -19,11 +19,11 @@ import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { NumberInput } from '../../ui/inputs/NumberInput';
 import { openScreenWith } from '../../ui/widgets/open-screen';
-import { annualCheckupStatus, conditionPercent, hoursToInspection, leaseReturnRepair, repairRange } from './aircraft-records';
+import { annualCheckupStatus, conditionPercent, hoursToInspection, leaseReturnRepair, repairRange } from '../../fleet/aircraft-records';
 import { SeatConfigEditor } from './CabinEditor';
-import { cabinFitsSurface, maxSeatsOf, type Cabin } from './cabin';
-import { isLeasedAircraft } from './fleet-holding';
-import { field } from './market';
+import { cabinFitsSurface, maxSeatsOf, type Cabin } from '../../fleet/cabin';
+import { isLeasedAircraft } from '../../fleet/fleet-holding';
+import { field } from '../../fleet/market';
 import {
   aircraftClassCode,
   buildMaintenanceOrder,
@@ -41,7 +41,7 @@ import {
   type EngineRow,
   type NoWorkshopPanel,
   type WorkshopChoices,
-} from './workshop';
+} from '../../fleet/workshop';
 
 type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };

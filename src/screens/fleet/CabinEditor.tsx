@@ -8,8 +8,8 @@ import { formatNumber, formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { NumberInput } from '../../ui/inputs/NumberInput';
-import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from './aircraft-records';
-import { airframeHightimeStatus, cabinPresets, configuredCabin, extraCargoLbs, maxSeatsOf, occupiedSurface, type Cabin } from './cabin';
+import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from '../../fleet/aircraft-records';
+import { airframeHightimeStatus, cabinPresets, configuredCabin, extraCargoLbs, maxSeatsOf, occupiedSurface, type Cabin } from '../../fleet/cabin';
 
 type Rec = Record<string, unknown>;
 const sameCabin = (a: Cabin, b: Cabin): boolean => a.eco === b.eco && a.bus === b.bus && a.first === b.first;

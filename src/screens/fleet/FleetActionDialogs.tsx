@@ -17,9 +17,9 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { SwapCostRow } from '../../start-conditions/panel-parts';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
 import { openScreenWith } from '../../ui/widgets/open-screen';
-import type { Translate } from '../routes/route-record';
+import type { Translate } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
-import { isLeasedAircraft, isLeaseEnded } from './fleet-holding';
+import { isLeasedAircraft, isLeaseEnded } from '../../fleet/fleet-holding';
 import {
   FERRY_AVAILABILITY_MARGIN_MIN,
   LEASE_RENEWAL_DEFAULT_WEEKS,
@@ -37,7 +37,7 @@ import {
   swapSeatsMismatch,
   thrownText,
 } from './fleet-actions';
-import { detectSimAircraftAddon, type SimAddonMatch } from './sim-addon';
+import { detectSimAircraftAddon, type SimAddonMatch } from '../../fleet/sim-addon';
 import { ReasonBar } from './TravelTokenDialog';
 import { TransportGuardPanel, useTransportGuard, type TransportGuardApi, type TransportGuardState } from './TransportGuardPanel';
 

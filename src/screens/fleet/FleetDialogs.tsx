@@ -13,8 +13,8 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { NumberInput } from '../../ui/inputs/NumberInput';
-import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from './aircraft-records';
-import { defaultRentMaxDate, rentMaxDateIso } from './fleet-holding';
+import { IDENTIFIER_MAX_LENGTH, isValidIdentifier, normalizeIdentifier } from '../../fleet/aircraft-records';
+import { defaultRentMaxDate, rentMaxDateIso } from '../../fleet/fleet-holding';
 
 type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };

@@ -10,18 +10,18 @@ import { ConditionStripGauge } from '../../flight-management/list-utils';
 import { useWindowedList } from '../../ui/layout/useWindowedList';
 import { Icon } from '../../icons/Icon';
 import { AircraftClassBadge } from '../../ui/widgets/Badge';
-import type { Translate } from '../routes/route-record';
-import { workOrderStatusName } from '../workorders/work-order-record';
+import type { Translate } from '../../scheduled-routes/route-record';
+import { workOrderStatusName } from '../../work-orders/work-order-record';
 import {
   aircraftFlightInfo,
   airframeConditionPercent,
   engineHoursList,
   hoursToInspection,
   unwrapEngines,
-} from './aircraft-records';
+} from '../../fleet/aircraft-records';
 import { isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
 import type { AircraftHistory } from './aircraft-history';
-import { FLEET_OWNERSHIP_COLORS, fleetOwnershipLabel, meanEngineCondition } from './fleet-rules';
+import { FLEET_OWNERSHIP_COLORS, fleetOwnershipLabel, meanEngineCondition } from '../../fleet/fleet-rules';
 import {
   CONDITION_BUCKETS,
   SCHEDULE_TONE_COLORS,
@@ -34,7 +34,7 @@ import {
   seatsOf,
   type FleetSort,
   type FleetSortKey,
-} from './fleet-view';
+} from '../../fleet/fleet-view';
 
 type Rec = Record<string, unknown>;
 export type FleetAccent = 'ownership' | 'state';

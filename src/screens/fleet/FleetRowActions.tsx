@@ -8,7 +8,7 @@ import './fleet.css';
 import type { ReactNode } from 'react';
 import { isAircraftIdle, isAircraftInMaintenance } from '../../core/records';
 import { Icon } from '../../icons/Icon';
-import { canRenameAircraft, isFreelanceAircraft, isFreelanceCompany, isLeaseEnded, isSellable } from './fleet-holding';
+import { canRenameAircraft, isFreelanceAircraft, isFreelanceCompany, isLeaseEnded, isSellable } from '../../fleet/fleet-holding';
 
 type Rec = Record<string, unknown>;
 type Translate = (key: string, vars?: Record<string, unknown>) => string;

@@ -13,7 +13,7 @@ import { useAppContext, useAppStore, useIsWorkingAsVA, usePlayerPeopleId } from 
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { openScreenWith } from '../../ui/widgets/open-screen';
-import { airframeConditionPercent } from './aircraft-records';
+import { airframeConditionPercent } from '../../fleet/aircraft-records';
 import { FleetConditionChart, FleetList, type FleetAccent } from './FleetList';
 import {
   DEFAULT_FLEET_SORT,
@@ -26,7 +26,7 @@ import {
   visibleFleet,
   type FleetSort,
   type FleetVaSegment,
-} from './fleet-view';
+} from '../../fleet/fleet-view';
 import { MultiSelectDropdown } from '../../flight-management/dispatch/MultiSelectDropdown';
 import { StripsTableToggle } from '../../ui/widgets/StripsTableToggle';
 import { useStripsTableView } from '../../flight-management/list-utils';
@@ -38,9 +38,9 @@ import { ListForSaleDialog, RenameAircraftDialog, SellToSystemDialog } from './F
 import { aircraftSwapBlocker, aircraftSwapBlockerText } from '../../start-conditions/swap-rules';
 import { formatUtcDateTime } from '../../core/format';
 import { isInspectionDue, isMaintenanceDueNow, isMaintenanceDueSoon } from './fleet-kit';
-import { isFreelanceCompany } from './fleet-holding';
-import { annualCheckupOverdue, maintenanceSoonFlags } from './aircraft-records';
-import { maintChipTooltip, maintenanceScheduleAllowed } from './fleet-view';
+import { isFreelanceCompany } from '../../fleet/fleet-holding';
+import { annualCheckupOverdue, maintenanceSoonFlags } from '../../fleet/aircraft-records';
+import { maintChipTooltip, maintenanceScheduleAllowed } from '../../fleet/fleet-view';
 import {
   INSPECTION_DUE_HOURS,
   canUseTravelToken,
@@ -55,7 +55,7 @@ import {
   stopRentBlockReason,
   travelTokenBlockText,
   type FleetVaContext,
-} from './fleet-rules';
+} from '../../fleet/fleet-rules';
 import { fetchMaintenanceSchedules, schedulesByAircraft, type SchedulesApi } from './maintenance-schedules';
 import { checkridesOffered } from '../../training/checkrides-offered';
 import { useAircraftHistory, type AircraftHistoryApi } from './aircraft-history';
@@ -73,7 +73,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const typeOf = (a: Rec): Rec => (a.AircraftType as Rec | undefined) ?? {};
 const classOf = (a: Rec): Rec => (typeOf(a).AircraftClass as Rec | undefined) ?? {};
 const pct = (n: number | null): string => (n === null ? '—' : `${formatNumber(n, 0)} %`);
-export { matchesFleetText, visibleFleet } from './fleet-view';
+export { matchesFleetText, visibleFleet } from '../../fleet/fleet-view';
 
 function FilterSelect({
   label,

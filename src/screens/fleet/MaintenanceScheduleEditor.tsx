@@ -12,8 +12,8 @@ import { formatCredits, formatDateTime, formatNumber } from '../../core/format';
 import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import type { Translate } from '../routes/route-record';
-import { readRegularRoutes } from '../routes/route-record';
+import type { Translate } from '../../scheduled-routes/route-record';
+import { readRegularRoutes } from '../../scheduled-routes/route-record';
 import { FleetActionModal } from './FleetDialogs';
 import {
   newScheduleForm,
@@ -39,8 +39,8 @@ import {
   scheduleState,
   weekHourLabel,
   type ScheduleQuotation,
-} from './schedule-display';
-import { fboListOf } from './workshop';
+} from '../../fleet/schedule-display';
+import { fboListOf } from '../../fleet/workshop';
 import { nextSlotMs, workOrderLegTimeline } from './work-order-timeline';
 
 type Rec = Record<string, unknown>;

@@ -7,7 +7,7 @@ import { useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { REFUSAL_TEXTS } from './moderation';
-import { SimAddonRefusalReason, type SimAddonRefusal } from './sim-addon';
+import { SimAddonRefusalReason, type SimAddonRefusal } from '../../fleet/sim-addon';
 
 export function SimAircraftRefusalDialog({ refusal, onClose, openScreen }: { refusal: SimAddonRefusal | null; onClose: () => void; openScreen?: (screen: string) => void }) {
   const t = useT();

@@ -8,8 +8,8 @@ import { useCallback, useRef, useState } from 'react';
 import { api as pageApi } from '../../api';
 import { formatNumber, formatWeight } from '../../core/format';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { readRegularRoutes, type Translate } from '../routes/route-record';
-import { GUARD_LIST_LINES, evaluateTransportGuard, loadsFromSettled, type GuardDestination, type StrandedRouteEntry, type TransportGuard } from './travel-token';
+import { readRegularRoutes, type Translate } from '../../scheduled-routes/route-record';
+import { GUARD_LIST_LINES, evaluateTransportGuard, loadsFromSettled, type GuardDestination, type StrandedRouteEntry, type TransportGuard } from '../../fleet/travel-token';
 
 type Rec = Record<string, unknown>;
 type Call = (...args: unknown[]) => Promise<unknown>;

@@ -14,8 +14,8 @@ import { Icon } from '../../icons/Icon';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { SearchSelect } from '../../ui/inputs/SearchSelect';
-import { hasVaManagerRight, travelTokenBlockText } from './fleet-rules';
-import { companyTravelTokens, travelTokenBlocker, verifyTravelTokenMove, type TravelTokenApi } from './travel-token';
+import { hasVaManagerRight, travelTokenBlockText } from '../../fleet/fleet-rules';
+import { companyTravelTokens, travelTokenBlocker, verifyTravelTokenMove, type TravelTokenApi } from '../../fleet/travel-token';
 import { TransportGuardPanel, useTransportGuard } from './TransportGuardPanel';
 // The dialog opens from the fleet, the dashboard, the activities and the operations map: its look comes with it.
 import './fleet.css';

@@ -8,8 +8,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { parseServerDate } from '../../core/format';
 import { currentFlightOf } from '../../context/fleet-probes';
-import { loadsFromSettled } from './travel-token';
-import { field, isRec, num, sameId, text, type Rec } from '../routes/route-record';
+import { loadsFromSettled } from '../../fleet/travel-token';
+import { field, isRec, num, sameId, text, type Rec } from '../../scheduled-routes/route-record';
 
 /** Rows of recent flights the expanded row shows. */
 export const RECENT_FLIGHTS_SHOWN = 5;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContextValue, useAppStore } from '../../core/store';
 import { useFleetActions, type FleetActionDeps } from './FleetActionDialogs';
-import type { SimAddonMatch } from './sim-addon';
+import type { SimAddonMatch } from '../../fleet/sim-addon';
 
 afterEach(cleanup);
 beforeEach(() => useAppStore.setState({ company: { Id: 'C1', Balance: 50_000 } } as never));

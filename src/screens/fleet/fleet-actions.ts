@@ -5,8 +5,8 @@
  */
 import { parseServerDate, parseUsDateTime } from '../../core/format';
 import { unwrapSoapList } from '../../api/soap-utils';
-import { field, listOf, num, text } from '../routes/route-record';
-import { ownerClassCertification } from './fleet-rules';
+import { field, listOf, num, text } from '../../scheduled-routes/route-record';
+import { ownerClassCertification } from '../../fleet/fleet-rules';
 
 type Rec = Record<string, unknown>;
 

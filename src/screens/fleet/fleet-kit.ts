@@ -3,8 +3,8 @@
  * current company sees it and the three maintenance chips.
  */
 import { mustDoMaintenance } from '../../core/records';
-import { hoursToInspection, maintenanceSoonFlags } from './aircraft-records';
-import { INSPECTION_DUE_HOURS, fleetOwnershipLabel } from './fleet-rules';
+import { hoursToInspection, maintenanceSoonFlags } from '../../fleet/aircraft-records';
+import { INSPECTION_DUE_HOURS, fleetOwnershipLabel } from '../../fleet/fleet-rules';
 
 type Rec = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../../core/store';
 import { MaintenanceScheduleEditor, WorkOrderPlacementNotice } from './MaintenanceScheduleEditor';
-import { scheduleState } from './schedule-display';
+import { scheduleState } from '../../fleet/schedule-display';
 
 afterEach(cleanup);
 beforeEach(() => useAppStore.setState({ company: { Id: 'C1' }, workOrders: [] } as never));

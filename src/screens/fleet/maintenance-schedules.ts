@@ -4,9 +4,9 @@
  * checks and summary, and the placement of a slot against the aircraft's
  * scheduled routes and work-order legs.
  */
-import { routeFlightHours } from '../routes/crew-duty';
-import { DAY_FIELDS } from '../routes/demand';
-import { field, flag, isRec, listOf, normId, num, routeAirportIcao, routeAirportId, sameId, text, type Rec, type Translate } from '../routes/route-record';
+import { routeFlightHours } from '../../scheduled-routes/crew-duty';
+import { DAY_FIELDS } from '../../scheduled-routes/demand';
+import { field, flag, isRec, listOf, normId, num, routeAirportIcao, routeAirportId, sameId, text, type Rec, type Translate } from '../../scheduled-routes/route-record';
 
 /** The longest wait between the slot and the aircraft's arrival that still counts as placed (the server retries 24 h). */
 export const MAX_WAIT_HOURS = 24;

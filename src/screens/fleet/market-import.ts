@@ -4,7 +4,7 @@
  * aircraft's figures, asks the game which type it is, and reports a refusal
  * or a miss.
  */
-import type { SimAddonRefusal } from './sim-addon';
+import type { SimAddonRefusal } from '../../fleet/sim-addon';
 
 type Rec = Record<string, unknown>;
 

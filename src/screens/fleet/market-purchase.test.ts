@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buyNewAircraft, buyUsedAircraft, createAcquisitionGuard, generateReturnJob, searchMarketAircraft, startLease, startRental, type MarketApi, type MarketDeps } from './market-purchase';
 import { openSimulatorTypeInMarket, type SimImportDeps } from './market-import';
-import { buildPilotTransportProposal } from './market';
+import { buildPilotTransportProposal } from '../../fleet/market';
 
 type Rec = Record<string, unknown>;
 const ok = (data: unknown = true) => Promise.resolve({ success: true, data });

@@ -8,12 +8,12 @@
  */
 import { formatCredits } from '../../core/format';
 import { findOwnerEmployee } from '../../core/records';
-import { listOf } from '../routes/route-record';
+import { listOf } from '../../scheduled-routes/route-record';
 import { checkAircraftBusy } from '../../ui/layout/fleet-filter';
-import { applyRequestedIdentifier } from './aircraft-records';
-import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, readFreshCash, type Cabin } from './cabin';
-import { isFreelanceAircraft } from './fleet-holding';
-import { buildPilotTransportProposal, field, newOfferOf, usedOffersOf, type PilotTransportProposal } from './market';
+import { applyRequestedIdentifier } from '../../fleet/aircraft-records';
+import { buyAircraftWithCabin, cabinFitsSurface, isShortOfCash, maxSeatsOf, readFreshCash, type Cabin } from '../../fleet/cabin';
+import { isFreelanceAircraft } from '../../fleet/fleet-holding';
+import { buildPilotTransportProposal, field, newOfferOf, usedOffersOf, type PilotTransportProposal } from '../../fleet/market';
 
 type Rec = Record<string, unknown>;
 type Result = { success: boolean; data?: unknown; error?: string };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseBalanceText, readSectionStates, sectionOpen, storeSectionState, BALANCE_SECTIONS_KEY } from './balance-text';
 import { fuelFlowGeometry, levelGridStep } from './fuel-flow-chart';
-import { addonFuelName, classAccent, marketTypeSortValue, offerDistance, rentBond, sortMarketTypes, typeCabinCrew, usedAircraftSortValue, usedOffersOf, isForSale, UNKNOWN_OFFER_DISTANCE } from './market';
+import { addonFuelName, classAccent, marketTypeSortValue, offerDistance, rentBond, sortMarketTypes, typeCabinCrew, usedAircraftSortValue, usedOffersOf, isForSale, UNKNOWN_OFFER_DISTANCE } from '../../fleet/market';
 import { shadeColor, squarifyTreemap, usageClasses, usageLayout, CHART_PALETTE } from './usage-treemap';
 import { addonSimulator } from './aircraft-lookup';
 
@@ -141,7 +141,7 @@ describe('the treemap cell names', () => {
 
 describe('the crew and certification notices', () => {
   it('warn only when the certifications are known and miss the class', async () => {
-    const { pilotLacksCertification, crewNeeded } = await import('./market');
+    const { pilotLacksCertification, crewNeeded } = await import('../../fleet/market');
     const type = { AircraftClass: { ShortName: 'MEP' }, needsCopilot: 'true' };
     expect([
       pilotLacksCertification({}, type),

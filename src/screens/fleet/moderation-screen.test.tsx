@@ -4,7 +4,7 @@ import { AppContextValue } from '../../core/store';
 import { installStandInBridge } from '../../services/bridge-stand-in';
 import { AircraftModerationScreen } from './AircraftModerationScreen';
 import { SimAircraftRefusalDialog } from './SimAircraftRefusalDialog';
-import { SimAddonRefusalReason } from './sim-addon';
+import { SimAddonRefusalReason } from '../../fleet/sim-addon';
 
 afterEach(() => {
   cleanup();

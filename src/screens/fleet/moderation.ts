@@ -4,7 +4,7 @@
  * of a refused simulator aircraft.
  */
 import type { AircraftModerationStatus } from '../../i18n/key-families';
-import { SimAddonRefusalReason, type SimAddonRefusalReasonValue } from './sim-addon';
+import { SimAddonRefusalReason, type SimAddonRefusalReasonValue } from '../../fleet/sim-addon';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);

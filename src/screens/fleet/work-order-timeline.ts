@@ -6,7 +6,7 @@
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { normalizeWorkOrderStatus } from '../../domain/work-order-display';
-import { field, flag, num, type Rec } from '../routes/route-record';
+import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { scheduleWorkOrderLegs, workOrderActionStates } from '../workorders/leg-timeline';
 import {
@@ -18,7 +18,7 @@ import {
   legStatus,
   LEG_STATUS,
   WORK_ORDER_STATUS,
-} from '../workorders/work-order-record';
+} from '../../work-orders/work-order-record';
 import type { WorkOrderLeg } from './maintenance-schedules';
 
 type AirportLookup = (icao: string) => { lat: number; lng: number } | null | undefined;

@@ -2,7 +2,7 @@
 import { peopleStatusLabel } from '../../core/records';
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { personName } from '../workorders/work-order-list-model';
+import { personName } from '../../work-orders/work-order-list-model';
 
 type Rec = Record<string, unknown>;
 

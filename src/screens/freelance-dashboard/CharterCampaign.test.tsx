@@ -5,7 +5,7 @@ import { setCampaignSource, type Campaign } from '../../freelance/charters/campa
 import { campaignDatesText, campaignStartDateText, campaignStatusText, charterEventName } from '../../freelance/crew-room/campaign-texts';
 import { legHandOverLoads, vaFlightHandOverLoads } from '../../freelance/crew-room/handover-loads';
 import { CampaignButton, CampaignPoster, CharterEmptyState, CharterSubtitle } from './CharterCampaign';
-import { VaInvitationsCard } from './VaInvitationsCard';
+import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
 
 const vatsim = vi.hoisted(() => ({ on: false }));
 vi.mock('../../web-mode/web-feeds', () => ({ isVatsimDataEnabled: () => vatsim.on }));

@@ -32,7 +32,7 @@ import { CharterCard, CrewTourTicket, CrewToursLoading, RouteTicket, VaApplicati
 import { CrewCard, CrewCardSubtitle, CrewEmptyState, CrewPager } from './CrewKit';
 import { LastFlightStrip } from './LastFlightStrip';
 import { CharterEmptyState, CharterSubtitle } from './CharterCampaign';
-import { VaInvitationsCard } from './VaInvitationsCard';
+import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
 // The welcome and resume banners' look lives with the dashboard's.
 import '../dashboard/dashboard.css';
 import './freelance-dashboard.css';

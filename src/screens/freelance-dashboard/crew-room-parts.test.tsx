@@ -5,7 +5,7 @@ import { useAppStore } from '../../core/store';
 import { VaApplicationsPanel } from './CrewCards';
 import { CrewPager, CrewSidePanel, CrewTicketEnd, endPlaceParts, watermarkPath, CREW_TICKET_WATERMARKS } from './CrewKit';
 import { LastFlightStrip } from './LastFlightStrip';
-import { VaInvitationsCard } from './VaInvitationsCard';
+import { VaInvitationsCard } from '../../virtual-airlines/VaInvitationsCard';
 
 const stub = useApiStubs();
 afterEach(() => cleanup());

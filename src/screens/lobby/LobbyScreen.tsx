@@ -55,7 +55,7 @@ import {
   type CreateCompanyForm,
   type WorldEntry,
   type WorldMeta,
-} from './lobby-rules';
+} from '../../session/lobby-rules';
 import { openTicketComposer } from '../../feedback/tickets/ticket-client';
 import { refreshSupportAvailability } from '../../feedback/tickets/support-availability';
 import { NetworkHealthBanner } from '../../feedback/connection/NetworkHealthBanner';

@@ -1,7 +1,7 @@
 /** The comparison of the three worlds, one column each. */
 import { useT } from '../../i18n';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
-import { WORLDS } from './lobby-rules';
+import { WORLDS } from '../../session/lobby-rules';
 
 type Cell = { yes: boolean } | { key: string } | { text: string };
 

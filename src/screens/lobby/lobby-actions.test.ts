@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createConfigSaves } from '../../context/config-saves';
 import { WORLD_IDS } from '../../domain/constants';
 import { CODE_CHECK_DELAY_MS, createCodeCheck, createLobbyActions, type LobbyDeps } from './lobby-actions';
-import { initialCreateForm, type WorldEntry } from './lobby-rules';
+import { initialCreateForm, type WorldEntry } from '../../session/lobby-rules';
 
 type Rec = Record<string, unknown>;
 const P = WORLD_IDS.PELLITH;

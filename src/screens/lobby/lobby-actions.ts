@@ -32,7 +32,7 @@ import {
   type LobbyData,
   type ResolvedAirport,
   type WorldEntry,
-} from './lobby-rules';
+} from '../../session/lobby-rules';
 
 type Rec = Record<string, unknown>;
 

@@ -36,7 +36,7 @@ import { metarEntry, type MetarEntry } from '../../weather/metar-store';
 import { renderTafHTML } from '../../weather/taf-popup';
 import { buildMetarPopupHtml } from '../../weather-widgets/station-model';
 import { vatsimSwitchOn } from '../../weather-widgets/vatsim-feed';
-import { companyTravelTokens } from '../fleet/travel-token';
+import { companyTravelTokens } from '../../fleet/travel-token';
 import { TravelTokenDialog, type TravelTokenDestination } from '../fleet/TravelTokenDialog';
 import { useTcpWorld } from '../world/use-tcp-world';
 import { AirportSearch } from './AirportSearch';

@@ -16,7 +16,7 @@ import { popupContent, popupMaxWidth } from '../../map-kit/popup-content';
 import { escapeHtml } from '../../reference/airport-boosts';
 import { getAirportByGuid, getAirportByIcao } from '../../reference/airport-queries';
 import { resolveFboPosition } from '../../reference/fbo-status';
-import { aircraftLocation } from '../fleet/aircraft-records';
+import { aircraftLocation } from '../../fleet/aircraft-records';
 import { advanceMovingEntries, snapshotMoving, type MovingEntry } from './moving-aircraft';
 import {
   aircraftInFlight,

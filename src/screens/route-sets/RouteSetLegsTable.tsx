@@ -1,7 +1,7 @@
 /** The legs of a route-set preview, one row per route; a click selects a leg, a second click clears it. */
 import { useT } from '../../i18n';
 import { formatNumber } from '../../core/format';
-import { routeDayFill, DAY_FIELDS } from '../routes/demand';
+import { routeDayFill, DAY_FIELDS } from '../../scheduled-routes/demand';
 import { routeDayShortLabels } from '../../scheduled-routes/route-set-sources';
 import { RouteDayPie } from '../../ui/widgets/Gauges';
 import { IcaoLink } from '../../ui/widgets/EntityLinks';

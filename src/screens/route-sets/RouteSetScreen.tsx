@@ -29,7 +29,7 @@ import { decodeRouteList, readRouteSetSettings, writeRouteSetSettings, type Rout
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { buildRouteCrewMembers } from '../routes/RouteSettingsScreen';
 import { useRouteMap } from '../routes/RouteMapCard';
-import { predictActivationBlockers, activationWarning } from '../routes/route-settings-model';
+import { predictActivationBlockers, activationWarning } from '../../scheduled-routes/route-settings-model';
 import { pilotForcesSim } from '../routes/route-flight-actions';
 import { errorText, routesApi, useCompanyRoutes, useRoutesActions } from '../routes/routes-screen-kit';
 import { RouteSetLegsTable } from './RouteSetLegsTable';

@@ -5,11 +5,11 @@ import { useAppStore } from '../../core/store';
 import { confirmChannel } from '../../feedback/errors/confirm-channel';
 import { stubCanvasContext } from '../../map-kit/canvas-stub.test-support';
 import { airportDb, type AirportRow } from '../../reference';
-import type * as RouteSettingsModel from '../routes/route-settings-model';
+import type * as RouteSettingsModel from '../../scheduled-routes/route-settings-model';
 import { RouteSetScreen } from './RouteSetScreen';
 
 // The activation check itself is tested with the route settings; here it always warns.
-vi.mock('../routes/route-settings-model', async (original) => ({
+vi.mock('../../scheduled-routes/route-settings-model', async (original) => ({
   ...(await original<typeof RouteSettingsModel>()),
   activationWarning: () => ({ title: 'Aircraft away', message: 'A flight would be stranded.', confirmLabel: 'Create anyway' }),
 }));

@@ -19,9 +19,9 @@ import {
   routeAssignBlocker,
   type AssignReport,
   type OverrideApi,
-} from './crew-duty';
+} from '../../scheduled-routes/crew-duty';
 import { bulkAssignView, knownPeopleIds, personName, pilotChoices, type AssignMode } from './bulk-assign-model';
-import { dateOf, field, normId, type Rec } from './route-record';
+import { dateOf, field, normId, type Rec } from '../../scheduled-routes/route-record';
 import { blockOccurrences, type SelectedBlock } from './week-plan';
 
 export interface BulkCrewAssignPanelProps {

@@ -5,8 +5,8 @@
 import { formatZuluTime } from '../../core/format';
 import { useT } from '../../i18n';
 import { useTicker } from '../../ui/layout/use-ticker';
-import { crewDutyState, dutyInputOf, isDutyRuleOn, routeOwnCrew, type CrewDutyState } from './crew-duty';
-import { field, normId, text, type Rec } from './route-record';
+import { crewDutyState, dutyInputOf, isDutyRuleOn, routeOwnCrew, type CrewDutyState } from '../../scheduled-routes/crew-duty';
+import { field, normId, text, type Rec } from '../../scheduled-routes/route-record';
 
 /** Hours left in a window below which its chip turns orange. */
 const DUTY_WARN_HOURS = 2;

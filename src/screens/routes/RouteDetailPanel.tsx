@@ -2,10 +2,10 @@
 import { formatCredits, formatPercent, formatUtcDateTime } from '../../core/format';
 import { useT } from '../../i18n';
 import { DAY_NAME_KEYS, routeAircraftText, routeColorLabel, routeFlightStatusBadge, routeScheduleText, shareTone } from './routes-list-model';
-import { dateOf, field, flag, normId, num, routeFlightDayIndex, routeFlights, type Rec } from './route-record';
-import { hoursText } from './route-settings-model';
-import { lastJournalLine } from './timeline';
-import type { RouteConflict } from './crew-duty';
+import { dateOf, field, flag, normId, num, routeFlightDayIndex, routeFlights, type Rec } from '../../scheduled-routes/route-record';
+import { hoursText } from '../../scheduled-routes/route-settings-model';
+import { lastJournalLine } from '../../scheduled-routes/timeline';
+import type { RouteConflict } from '../../scheduled-routes/crew-duty';
 
 export interface WeekWindow {
   start: number;

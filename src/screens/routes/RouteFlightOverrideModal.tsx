@@ -6,9 +6,9 @@ import { formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
 import { CrewChoiceGroupBar } from '../../preparation/crew-picker/CrewChoiceGroupBar';
 import { CrewPicker } from '../../preparation/crew-picker/CrewPicker';
-import { availablePayload } from './capacity';
+import { availablePayload } from '../../scheduled-routes/capacity';
 import { neededAttendants, overrideRefusal, pilotForcesSim, type OverrideSelection } from './route-flight-actions';
-import { dateOf, field, flag, sameId, text, type Rec } from './route-record';
+import { dateOf, field, flag, sameId, text, type Rec } from '../../scheduled-routes/route-record';
 import { DAY_NAME_KEYS } from './routes-list-model';
 
 export interface RouteFlightOverrideModalProps {

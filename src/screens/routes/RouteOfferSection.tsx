@@ -7,11 +7,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatCredits, formatPercent, formatWeight } from '../../core/format';
 import { useT } from '../../i18n';
-import { applyReferencePrices, classifyForecastError, routeForecastKey, routeWeightCheck } from './capacity';
-import { airportDemandHeatmaps, DAY_FIELDS, routeDayForecast } from './demand';
-import { field, flag, num, num0, routeSlotCharges, text, type Rec } from './route-record';
+import { applyReferencePrices, classifyForecastError, routeForecastKey, routeWeightCheck } from '../../scheduled-routes/capacity';
+import { airportDemandHeatmaps, DAY_FIELDS, routeDayForecast } from '../../scheduled-routes/demand';
+import { field, flag, num, num0, routeSlotCharges, text, type Rec } from '../../scheduled-routes/route-record';
 import { DemandHeatmap, SeatPriceRow, WeightCheckPanel, type ExpectedCell } from './route-offer-cards';
-import { firstOperatingDay, readRouteForecast, type RouteForecast } from './route-settings-model';
+import { firstOperatingDay, readRouteForecast, type RouteForecast } from '../../scheduled-routes/route-settings-model';
 import { DAY_NAME_KEYS, shareTone } from './routes-list-model';
 import { errorText, routesApi } from './routes-screen-kit';
 import { routeOwnedEnds, useOwnedAirports } from './owned-airports';

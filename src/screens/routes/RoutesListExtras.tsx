@@ -11,11 +11,11 @@ import { Icon } from '../../icons/Icon';
 import { AircraftLink, IcaoLink } from '../../ui/widgets/EntityLinks';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
 import { RouteDayPie } from '../../ui/widgets/Gauges';
-import { DAY_FIELDS, routeDayFill } from './demand';
-import { RouteNumberChip } from './RouteSlotStatus';
-import { field, flag, num, routeAirportIcao, text, type Rec, type Translate } from './route-record';
+import { DAY_FIELDS, routeDayFill } from '../../scheduled-routes/demand';
+import { RouteNumberChip } from '../../scheduled-routes/RouteSlotStatus';
+import { field, flag, num, routeAirportIcao, text, type Rec, type Translate } from '../../scheduled-routes/route-record';
 import { DAY_NAME_KEYS, routeAircraftIdent, shareTone } from './routes-list-model';
-import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from './timeline';
+import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 
 export type ListStyle = 'strips' | 'table';
 /** Where the list style is remembered on this device. */

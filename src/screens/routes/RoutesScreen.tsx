@@ -11,15 +11,15 @@ import { useTicker } from '../../ui/layout/use-ticker';
 import { askConfirmation } from '../../feedback/errors/confirm-channel';
 import { useT } from '../../i18n';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
-import { findScheduleConflicts, type RouteConflict } from './crew-duty';
+import { findScheduleConflicts, type RouteConflict } from '../../scheduled-routes/crew-duty';
 import { RouteDetailPanel, type WeekWindow } from './RouteDetailPanel';
-import { RouteNumberChip } from './RouteSlotStatus';
+import { RouteNumberChip } from '../../scheduled-routes/RouteSlotStatus';
 import { ScheduleConflictsBanner } from './ScheduleConflictsBanner';
 import { BulkCrewAssignPanel } from './BulkCrewAssignPanel';
 import { WeekPlanner } from './WeekPlanner';
 import { filterChoices, filterRoutes, MissingFlightsBanner, readListStyle, RoutesStatistics, RouteStripRow, routesMissingFlights, saveListStyle, type ListStyle } from './RoutesListExtras';
 import { selectedBlocks, selectionKey, type DayEntry, type PlanPrefix } from './week-plan';
-import type { OverrideApi } from './crew-duty';
+import type { OverrideApi } from '../../scheduled-routes/crew-duty';
 import {
   field,
   flag,
@@ -31,7 +31,7 @@ import {
   routeFlights,
   scheduleWeekStart,
   type Rec,
-} from './route-record';
+} from '../../scheduled-routes/route-record';
 import {
   blankRoute,
   flightLogCsvColumns,
@@ -52,7 +52,7 @@ import {
   useRoutesActions,
   type RoutesActions,
 } from './routes-screen-kit';
-import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from './timeline';
+import { routeNextTime, routeWeekStatus, routeWeekStatusTexts } from '../../scheduled-routes/timeline';
 
 const DAY_MS = 86_400_000;
 const nextTimeText = (route: Rec, which: 'dep' | 'arr') => {

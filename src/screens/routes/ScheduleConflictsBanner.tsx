@@ -2,10 +2,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { formatUtcDateTime } from '../../core/format';
 import { useT } from '../../i18n';
-import { findScheduleConflicts, groupScheduleConflicts } from './crew-duty';
+import { findScheduleConflicts, groupScheduleConflicts } from '../../scheduled-routes/crew-duty';
 import { bannerSummary, conflictGroupText, groupDateSpan, scheduleConflictText } from './conflict-texts';
 import { openRouteSettings, useRoutesActions } from './routes-screen-kit';
-import type { Rec } from './route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 
 const REFRESH_MS = 60_000;
 const fmt = (d: Date | null) => (d ? formatUtcDateTime(d) : '—');

@@ -9,11 +9,11 @@ import { Icon } from '../../icons/Icon';
 import { useT } from '../../i18n';
 import { Badge } from '../../ui/widgets/Badge';
 import { flightRowFacts, saysFlyAnytime } from './route-flight-actions';
-import { dateOf, DAY_NAMES, field, flag, flightStatusOf, FLIGHT_STATUS, normId, routeFlightDayIndex, routeWindowState, text, type AirportSizes, type Rec, type Translate } from './route-record';
-import { routeWindowStateBadge, routeWindowTooltip } from './route-slot-display';
+import { dateOf, DAY_NAMES, field, flag, flightStatusOf, FLIGHT_STATUS, normId, routeFlightDayIndex, routeWindowState, text, type AirportSizes, type Rec, type Translate } from '../../scheduled-routes/route-record';
+import { routeWindowStateBadge, routeWindowTooltip } from '../../scheduled-routes/route-slot-display';
 import { DAY_NAME_KEYS } from './routes-list-model';
-import type { RouteConflict } from './crew-duty';
-import { flightCrewOverrideNote, lastJournalLine, routeFlightStatusTexts, routeFlightTiming, routeFlightTimingText, routeFlightTimingTip, type FlightTiming } from './timeline';
+import type { RouteConflict } from '../../scheduled-routes/crew-duty';
+import { flightCrewOverrideNote, lastJournalLine, routeFlightStatusTexts, routeFlightTiming, routeFlightTimingText, routeFlightTimingTip, type FlightTiming } from '../../scheduled-routes/timeline';
 
 /** Redraw period while a flight is late, dispatched or stalled, ms. */
 export const LIVE_REFRESH_MS = 30_000;

@@ -1,6 +1,6 @@
 /** A UTC time of day in decimal hours, shown and typed as HH:MM; any typed form `parseHoursText` reads is taken. */
 import { useEffect, useRef, useState } from 'react';
-import { hoursText, parseHoursText } from './route-settings-model';
+import { hoursText, parseHoursText } from '../../scheduled-routes/route-settings-model';
 
 const INVALID_TIP = 'Invalid time — expected HH:MM (minutes 00-59)';
 const INVALID_MS = 1200;

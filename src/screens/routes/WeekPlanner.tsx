@@ -6,10 +6,10 @@
 import { memo, useMemo } from 'react';
 import { useT } from '../../i18n';
 import { useTicker } from '../../ui/layout/use-ticker';
-import { FLIGHT_STATUS, type Rec, type Translate } from './route-record';
+import { FLIGHT_STATUS, type Rec, type Translate } from '../../scheduled-routes/route-record';
 import { SHORT_DAY_KEYS } from './routes-list-model';
 import { buildWeekGrid, DAY_MS, selectionKey, weekPlanMarks, type DayEntry, type PlanPrefix, type PlanRow } from './week-plan';
-import type { RouteConflict } from './crew-duty';
+import type { RouteConflict } from '../../scheduled-routes/crew-duty';
 
 /** Blocks a cell draws side by side before it turns into one count button. */
 export const MAX_CELL_BLOCKS = 3;

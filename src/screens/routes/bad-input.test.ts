@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import * as capacity from './capacity';
-import * as crew from './crew-duty';
-import * as demand from './demand';
-import * as record from './route-record';
-import * as timeline from './timeline';
+import * as capacity from '../../scheduled-routes/capacity';
+import * as crew from '../../scheduled-routes/crew-duty';
+import * as demand from '../../scheduled-routes/demand';
+import * as record from '../../scheduled-routes/route-record';
+import * as timeline from '../../scheduled-routes/timeline';
 
 const t = (k: string): string => k;
 const JUNK: unknown[] = [

@@ -5,8 +5,8 @@
  */
 import type { CrewGroup } from '../../core/crew-groups-store';
 import { employeeCategory } from '../../preparation/crew-picker/crew-records';
-import { isAssignable, pilotAssignBlocker, rotateCrewGroups, routeAssignBlocker, type PlanItem } from './crew-duty';
-import { field, flag, normId, text, type Rec } from './route-record';
+import { isAssignable, pilotAssignBlocker, rotateCrewGroups, routeAssignBlocker, type PlanItem } from '../../scheduled-routes/crew-duty';
+import { field, flag, normId, text, type Rec } from '../../scheduled-routes/route-record';
 
 export type AssignMode = 'pilot' | 'rotation';
 export type Occurrence = { flight: Rec; route: Rec };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupScheduleConflicts, type RouteConflict } from './crew-duty';
+import { groupScheduleConflicts, type RouteConflict } from '../../scheduled-routes/crew-duty';
 import { bannerSummary, conflictGroupText, groupDateSpan, scheduleConflictText } from './conflict-texts';
 
 const t = (key: string, vars?: Record<string, unknown>) => (vars ? `${key} ${JSON.stringify(vars)}` : key);

@@ -1,6 +1,6 @@
 /** The texts of the schedule conflicts banner: one line per conflict and per conflict group. */
-import type { ConflictGroup, RouteConflict } from './crew-duty';
-import type { Translate } from './route-record';
+import type { ConflictGroup, RouteConflict } from '../../scheduled-routes/crew-duty';
+import type { Translate } from '../../scheduled-routes/route-record';
 
 const dash = (v: unknown): string => (v === null || v === undefined || v === '' ? '—' : String(v));
 

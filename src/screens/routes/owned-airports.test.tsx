@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { configureBoosts } from '../../reference/airport-boosts';
 import { invalidateAirportBoosts } from '../../reference/airport-boosts-cache';
 import { loadOwnedAirportIds, routeOwnedEnds, useOwnedAirports } from './owned-airports';
-import { routeSlotCharges } from './route-record';
+import { routeSlotCharges } from '../../scheduled-routes/route-record';
 
 // 2 slot hours at each end of a route whose full pay is 10,000: 250 per slot hour.
 const ROUTE = {

@@ -6,7 +6,7 @@
  */
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { routeCrewAssignment } from '../../preparation/crew-picker/crew-records';
-import { isPlayerLinked, type OverridePayload } from './crew-duty';
+import { isPlayerLinked, type OverridePayload } from '../../scheduled-routes/crew-duty';
 import {
   CREW_ROLE,
   crewRoleOf,
@@ -22,7 +22,7 @@ import {
   sameId,
   text,
   type Rec,
-} from './route-record';
+} from '../../scheduled-routes/route-record';
 
 /** The flight's own fly-in-sim choice, or null when it keeps the route's. */
 const overrideFlyInSim = (flight: unknown): boolean | null => {

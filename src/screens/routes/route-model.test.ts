@@ -8,7 +8,7 @@ import {
   routeDayFill,
   routeDayForecast,
   weeklyDemandGrid,
-} from './demand';
+} from '../../scheduled-routes/demand';
 import {
   airportLocalTimeLabel,
   airportTimeZoneInfo,
@@ -22,7 +22,7 @@ import {
   routeSlotWindows,
   routeWindowAtOffset,
   scheduleWeekStart,
-} from './route-record';
+} from '../../scheduled-routes/route-record';
 import { ensureAirportTimeZones, isAirportTimeZoneEstimated, loadAirportTimeZoneTable } from '../../reference/airport-time-zones';
 
 const t = (key: string, vars?: Record<string, unknown>): string => `${key}${vars ? ' ' + JSON.stringify(vars) : ''}`;

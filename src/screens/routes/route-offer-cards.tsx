@@ -7,8 +7,8 @@ import { Fragment, type ReactNode } from 'react';
 import { formatCredits, formatNumber, formatWeight, fromDisplayWeight, toDisplayWeight } from '../../core/format';
 import { PERSON_WEIGHT_LBS } from '../../domain/constants';
 import { useT } from '../../i18n';
-import type { WeightCheck } from './capacity';
-import type { Translate } from './route-record';
+import type { WeightCheck } from '../../scheduled-routes/capacity';
+import type { Translate } from '../../scheduled-routes/route-record';
 import { DAY_NAME_KEYS, SHORT_DAY_KEYS } from './routes-list-model';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

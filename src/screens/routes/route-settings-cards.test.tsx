@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DemandHeatmap, weightSeverity } from './route-offer-cards';
 import { pricedRoute } from './RouteOfferSection';
 import { buildRouteCrewMembers } from './RouteSettingsScreen';
-import { adjustedArrival, readRouteForecast, standardFlightHours } from './route-settings-model';
-import type { WeightCheck } from './capacity';
+import { adjustedArrival, readRouteForecast, standardFlightHours } from '../../scheduled-routes/route-settings-model';
+import type { WeightCheck } from '../../scheduled-routes/capacity';
 import { isClassCertified } from '../../preparation/crew-picker/crew-records';
 
 afterEach(cleanup);

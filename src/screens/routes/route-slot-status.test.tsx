@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteNumberChip, RouteSlotStatus, routeNumberTextColor } from './RouteSlotStatus';
-import { routeSlotChip, routeWindowStateBadge, routeWindowTooltip } from './route-slot-display';
-import { routeWindowAtOffset } from './route-record';
+import { RouteNumberChip, RouteSlotStatus, routeNumberTextColor } from '../../scheduled-routes/RouteSlotStatus';
+import { routeSlotChip, routeWindowStateBadge, routeWindowTooltip } from '../../scheduled-routes/route-slot-display';
+import { routeWindowAtOffset } from '../../scheduled-routes/route-record';
 
 afterEach(cleanup);
 const t = (k: string, v?: Record<string, unknown>): string => `${k}${v ? ' ' + JSON.stringify(v) : ''}`;

@@ -5,10 +5,10 @@
  * and the rows of the two CSV exports.
  */
 import { formatNumber, formatPercent, formatUtcDate, normalizeHexColor, type CsvColumn } from '../../core/format';
-import { DAY_FIELDS } from './demand';
-import { dateOf, field, flag, flightStatusOf, num, routeAirportIcao, routeFlightDayIndex, routeFlights, sameId, text, type Rec, type Translate } from './route-record';
-import { nextFreeFlightNumber } from './route-settings-model';
-import { routeFlightStatusTexts } from './timeline';
+import { DAY_FIELDS } from '../../scheduled-routes/demand';
+import { dateOf, field, flag, flightStatusOf, num, routeAirportIcao, routeFlightDayIndex, routeFlights, sameId, text, type Rec, type Translate } from '../../scheduled-routes/route-record';
+import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
+import { routeFlightStatusTexts } from '../../scheduled-routes/timeline';
 
 export const EMPTY_ROUTE_ID = '00000000-0000-0000-0000-000000000000';
 

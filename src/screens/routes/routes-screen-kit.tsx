@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { api as pageApi } from '../../api';
 import { useAppContext, useAppStore } from '../../core/store';
-import { field, num, readRegularRoutes, type Rec } from './route-record';
-import { nextFreeFlightNumber } from './route-settings-model';
+import { field, num, readRegularRoutes, type Rec } from '../../scheduled-routes/route-record';
+import { nextFreeFlightNumber } from '../../scheduled-routes/route-settings-model';
 import type { Tone } from './routes-list-model';
 
 export type ApiResult = { success?: boolean; data?: unknown; error?: unknown };

@@ -15,8 +15,8 @@ import {
   routeFlightHours,
   routeOwnCrew,
   type RouteConflict,
-} from './crew-duty';
-import { dateOf, field, flag, flightStatusOf, normId, routeCrewEntries, routeFlights, text, type Rec } from './route-record';
+} from '../../scheduled-routes/crew-duty';
+import { dateOf, field, flag, flightStatusOf, normId, routeCrewEntries, routeFlights, text, type Rec } from '../../scheduled-routes/route-record';
 
 export const DAY_MS = 86_400_000;
 export const DEFAULT_BLOCK_COLOR = '#6b7280';

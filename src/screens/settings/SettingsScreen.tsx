@@ -19,7 +19,7 @@ import { applyUiLanguage, loadLocale, localeDicts, requestedUiLanguage, translat
 import { getBridge } from '../../services/bridge';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { HAS_DESKTOP_BRIDGE } from '../../web-mode';
-import { landingScreenOf, readLobbyData, worldOf } from '../lobby/lobby-rules';
+import { landingScreenOf, readLobbyData, worldOf } from '../../session/lobby-rules';
 import { AboutTab, type SupportDialogs } from './general/AboutTab';
 import type { ConsentStore } from './general/PreferenceSections';
 import {
@@ -28,7 +28,7 @@ import {
   WorldTransferSection,
   type WebhooksTabHandle,
 } from './mounted-sections';
-import { readSayIntentionsPilotKey, rememberSayIntentionsPilotKey } from './pilot-key';
+import { readSayIntentionsPilotKey, rememberSayIntentionsPilotKey } from '../../voice/pilot-key';
 import type { SettingsSectionProps } from './section-props';
 import { createSettingsActions, type InstallMessage, type SettingsApi, type TestState } from './settings-actions';
 import { baselineOf, initialForm, loadForm, reloadForm, zoomOf, type SettingsFormValues } from './settings-form';
@@ -51,7 +51,7 @@ import {
 } from './SettingsTabs';
 
 import './settings.css';
-import { analyticsConsentStore } from '../login/analytics-consent';
+import { analyticsConsentStore } from '../../session/analytics-consent';
 import { openTicketComposer } from '../../feedback/tickets/ticket-client';
 import { NetworkDiagnosticDialog } from './general/NetworkDiagnosticDialog';
 import { RequestStatsDialog } from './general/RequestStatsDialog';

@@ -13,7 +13,7 @@ import { currentSimulatorKey, getAirportByIcao } from '../../reference/airport-q
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { ScreenHeader } from '../../ui/header/ScreenHeader';
 import { resumeLabel } from '../../ui/widgets/resume-label';
-import { companyTravelTokens } from '../fleet/travel-token';
+import { companyTravelTokens } from '../../fleet/travel-token';
 import { TravelTokenDialog, type TravelTokenDestination } from '../fleet/TravelTokenDialog';
 import { abandonTour, generateTourMissions, serverAirportByIcao } from '../../tours/tour-api';
 import { sameTourId, tourPlainText } from '../../tours/tour-figures';

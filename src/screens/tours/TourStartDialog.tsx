@@ -11,7 +11,7 @@ import { outsideLast } from '../../i18n/outside-values';
 import { Icon } from '../../icons/Icon';
 import { getAircraftTypeById } from '../../reference/small-caches';
 import { connectSimulator } from '../../sim/sim-connect';
-import { detectSimAircraftAddon } from '../fleet/sim-addon';
+import { detectSimAircraftAddon } from '../../fleet/sim-addon';
 import { ModalBackdrop } from '../../ui/dialogs/ModalBackdrop';
 import { lastUsedAircraftTypes } from '../../tours/tour-api';
 import { tourPlainText } from '../../tours/tour-figures';

@@ -6,8 +6,8 @@
 import { useMemo, useRef, useState } from 'react';
 import { useT } from '../../i18n';
 import { displayServerError } from '../../core/server-errors';
-import type { Rec } from '../routes/route-record';
-import { sortLegs, legsOf, suggestAlternateFields } from './work-order-record';
+import type { Rec } from '../../scheduled-routes/route-record';
+import { sortLegs, legsOf, suggestAlternateFields } from '../../work-orders/work-order-record';
 import { findNearestAlternate } from './leg-airports';
 import {
   attachJobLoads,

@@ -11,8 +11,8 @@ import { getAirportByIcao } from '../../reference/airport-queries';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
 import { localizeServerStatus } from '../../core/server-status';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';
-import { flag, type Rec } from '../routes/route-record';
-import { alternateResumeLeg, dateMs, legAirportIcao, legDepartureIcao, legNumber, loadsOf, passengersOf } from './work-order-record';
+import { flag, type Rec } from '../../scheduled-routes/route-record';
+import { alternateResumeLeg, dateMs, legAirportIcao, legDepartureIcao, legNumber, loadsOf, passengersOf } from '../../work-orders/work-order-record';
 import type { LegTimelineEntry } from './leg-timeline';
 
 export interface LegListRowProps {

@@ -9,9 +9,9 @@ import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { api as pageApi } from '../../api';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { field, type Rec } from '../routes/route-record';
+import { field, type Rec } from '../../scheduled-routes/route-record';
 import { idOf } from '../../preparation/load-records';
-import { airportLoadsFromAnswer, splitCargoForLeg, splitCharterForLeg, type LegWeightsSummary } from './leg-payload';
+import { airportLoadsFromAnswer, splitCargoForLeg, splitCharterForLeg, type LegWeightsSummary } from '../../work-orders/leg-payload';
 import {
   currentLocationOf,
   DEFAULT_JOB_ITEM_FILTER,
@@ -25,8 +25,8 @@ import {
   workOrderCommitments,
   type Commitment,
   type JobItemFilter,
-} from './load-routing';
-import { legDepartureIcao, legDepartureId } from './work-order-record';
+} from '../../work-orders/load-routing';
+import { legDepartureIcao, legDepartureId } from '../../work-orders/work-order-record';
 import { cargoGroups, legItemStates, legPoolItems, setLoadQuantity, toggleItemLoad, toggleLoadRequired } from './leg-pool';
 import { CargoPoolRows, CharterPoolRow, type PoolRowContext } from './PayloadRows';
 import { LegLoadTotals, PayloadLegend, type LegLoadTotalsProps } from './LegPayloadSummary';

@@ -6,8 +6,8 @@
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { formatNumber, formatWeight } from '../../core/format';
-import type { Rec } from '../routes/route-record';
-import { legCrewWarnings, legLoadTotals, type LegWeightsSummary } from './leg-payload';
+import type { Rec } from '../../scheduled-routes/route-record';
+import { legCrewWarnings, legLoadTotals, type LegWeightsSummary } from '../../work-orders/leg-payload';
 
 type Translate = ReturnType<typeof useT>;
 

@@ -11,9 +11,9 @@ import { MaintenanceScheduleEditor, type ScheduleEditorApi } from '../fleet/Main
 import type { MaintenanceSchedule, ScheduleForm } from '../fleet/maintenance-schedules';
 import { normalizeWorkOrderStatus } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
-import { flag, field, type Rec } from '../routes/route-record';
+import { flag, field, type Rec } from '../../scheduled-routes/route-record';
 import { isRec } from '../../preparation/load-records';
-import { legAirportIcao } from './work-order-record';
+import { legAirportIcao } from '../../work-orders/work-order-record';
 import type { LegTimelineEntry } from './leg-timeline';
 import {
   MAINTENANCE_NOTICE_HOURS,

@@ -10,7 +10,7 @@ import { formatUtcDate, formatUtcDateTime, formatWeight } from '../../core/forma
 import { useAppStore } from '../../core/store';
 import { timeConstraintFlag } from '../../missions/mission-model';
 import { QuantitySplitControl } from '../../flight-management/dispatch/QuantitySplitControl';
-import { field, num, type Rec } from '../routes/route-record';
+import { field, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf } from '../../preparation/load-records';
 import {
   canSplitCargo,
@@ -19,9 +19,9 @@ import {
   itemFlagsOf,
   SEAT_CLASS_KEYS,
   splitStepOf,
-} from './leg-payload';
-import { jobItemLabel, missionShortLabel, type Commitment } from './load-routing';
-import { loadsOf, loadItemId } from './work-order-record';
+} from '../../work-orders/leg-payload';
+import { jobItemLabel, missionShortLabel, type Commitment } from '../../work-orders/load-routing';
+import { loadsOf, loadItemId } from '../../work-orders/work-order-record';
 import {
   charterTypeName,
   itemCurrentPlace,

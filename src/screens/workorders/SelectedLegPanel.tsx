@@ -9,17 +9,17 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { findOwnerEmployee } from '../../core/records';
 import { typeLbsPerGal } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { field, flag, num, type Rec } from '../routes/route-record';
+import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
 import { LegEditor, type LegMaintenanceInputs } from './LegEditor';
 import { LegPayloadPanel } from './LegPayloadPanel';
 import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
 import { OtherWorkOrdersBadge } from './WorkOrderEditorParts';
-import { airportAccessRule, fuelOnBoardBefore, legFuelInputs } from './leg-validation';
+import { airportAccessRule, fuelOnBoardBefore, legFuelInputs } from '../../work-orders/leg-validation';
 import type { LegPerformance } from './leg-fuel';
 import { useT } from '../../i18n';
 import { api as pageApi } from '../../api';
 import { BaseLegWithJob, type BaseLegWithJobProps } from './BaseLegWithJob';
-import { newWorkOrderLeg } from './work-order-record';
+import { newWorkOrderLeg } from '../../work-orders/work-order-record';
 
 type Toast = (text: string, kind?: string, options?: Rec) => void;
 

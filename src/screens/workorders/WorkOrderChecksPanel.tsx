@@ -7,10 +7,10 @@
  */
 import { useT } from '../../i18n';
 import { formatUtcDateTime, formatWeight } from '../../core/format';
-import { field, type Rec } from '../routes/route-record';
-import { activationGate, busyCrewWarnings, positionWarnings, type PositionView } from './activation-checks';
-import { buildJobItemLookups } from './load-routing';
-import { isLegFinished, legNumber, dateMs } from './work-order-record';
+import { field, type Rec } from '../../scheduled-routes/route-record';
+import { activationGate, busyCrewWarnings, positionWarnings, type PositionView } from '../../work-orders/activation-checks';
+import { buildJobItemLookups } from '../../work-orders/load-routing';
+import { isLegFinished, legNumber, dateMs } from '../../work-orders/work-order-record';
 import { legWeightsSummary } from './work-order-leg-weights';
 import { WorkOrderPanelCard, WorkOrderStatRow } from './WorkOrderWidgets';
 import type { CrewOption } from './WorkOrderEditorParts';

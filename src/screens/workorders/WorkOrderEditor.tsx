@@ -15,7 +15,7 @@ import { isPeopleAvailable, isPeopleTravelling, peopleStatusLabel, findOwnerEmpl
 import { workOrderStatusDisplay } from '../../domain/work-order-display';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
 import { localizeServerStatus } from '../../core/server-status';
-import { field, num, type Rec } from '../routes/route-record';
+import { field, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { LegListRow } from './LegListRow';
 import { WorkOrderMap } from './WorkOrderMap';
@@ -26,15 +26,15 @@ import { CollapsibleEditorSection, CrewOptionRow, DutyLoadSummary, LeaveEditorPr
 import { legClockFormatter, legDayBreaks, formatDayLabel, workOrderLegPlan } from './work-order-editor-clock';
 import { createEditorWrites, type WorkOrderEditorApi } from './work-order-editor-writes';
 import { workOrderAircraftPatch } from './work-order-aircraft';
-import { workOrderCommitments } from './load-routing';
+import { workOrderCommitments } from '../../work-orders/load-routing';
 import { legWeightsSummary } from './work-order-leg-weights';
 import { applyPickedJob } from './job-search-return';
-import { crewOf, crewRoleNumber, orderDepartureIcao, orderStatus, personName, willAutoFly } from './work-order-list-model';
-import { dateMs, legsOf, newWorkOrderLeg, sortLegs } from './work-order-record';
-import { newGuid } from './work-order-record';
+import { crewOf, crewRoleNumber, orderDepartureIcao, orderStatus, personName, willAutoFly } from '../../work-orders/work-order-list-model';
+import { dateMs, legsOf, newWorkOrderLeg, sortLegs } from '../../work-orders/work-order-record';
+import { newGuid } from '../../work-orders/work-order-record';
 import { SelectedLegPanel } from './SelectedLegPanel';
 import { WorkOrderChecksPanel } from './WorkOrderChecksPanel';
-import { crewDutyState, dutyInputOf } from '../routes/crew-duty';
+import { crewDutyState, dutyInputOf } from '../../scheduled-routes/crew-duty';
 import { useCrewGroupsStore, type CrewGroup } from '../../core/crew-groups-store';
 import { crewWithGroup } from './work-order-crew-preset';
 

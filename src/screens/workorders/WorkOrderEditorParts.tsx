@@ -10,9 +10,9 @@ import { parseServerDate, formatHoursMinutes, formatZuluTime } from '../../core/
 import { localizeServerStatus } from '../../core/server-status';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';
-import type { Rec } from '../routes/route-record';
-import type { Commitment } from './load-routing';
-import { dateMs, legAirportIcao, legDepartureIcao, legNumber } from './work-order-record';
+import type { Rec } from '../../scheduled-routes/route-record';
+import type { Commitment } from '../../work-orders/load-routing';
+import { dateMs, legAirportIcao, legDepartureIcao, legNumber } from '../../work-orders/work-order-record';
 import { formatDayLabel, legDayBreaks, legStepSuffix } from './work-order-editor-clock';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;

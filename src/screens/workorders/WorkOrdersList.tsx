@@ -18,9 +18,9 @@ import { IcaoLink } from '../../ui/widgets/EntityLinks';
 import { StripsTableToggle, type StripsOrTable } from '../../ui/widgets/StripsTableToggle';
 import { SortBySelect } from '../../ui/layout/Sections';
 import { Icon } from '../../icons/Icon';
-import { field, type Rec } from '../routes/route-record';
+import { field, type Rec } from '../../scheduled-routes/route-record';
 import { idOf } from '../../preparation/load-records';
-import { expectedWorkOrderPay, joinJobLabels, workOrderCommitments, LOAD_REASON, type ExpectedPay } from './load-routing';
+import { expectedWorkOrderPay, joinJobLabels, workOrderCommitments, LOAD_REASON, type ExpectedPay } from '../../work-orders/load-routing';
 import {
   NO_FILTERS,
   autoDeleteDate,
@@ -35,9 +35,9 @@ import {
   workOrderStatusMessage,
   type WorkOrderFacts,
   type WorkOrderFilters,
-} from './work-order-list-model';
+} from '../../work-orders/work-order-list-model';
 import type { WorkOrderDisplay } from '../../domain/work-order-display';
-import type { LegSummary } from './work-order-record';
+import type { LegSummary } from '../../work-orders/work-order-record';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;
 

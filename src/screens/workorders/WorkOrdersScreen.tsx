@@ -15,14 +15,14 @@ import { pushScreenSubTab, useScreenSubTabRestore } from '../../navigation/scree
 import { useStripsTableView } from '../../flight-management/list-utils';
 import { findOwnerEmployee } from '../../core/records';
 import { useT } from '../../i18n';
-import type { Rec } from '../routes/route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { WorkOrdersListView } from './WorkOrdersList';
 import { WorkOrderEditor } from './WorkOrderEditor';
 import { WorkOrderConfirmDialog, type PendingConfirmation } from './WorkOrderWidgets';
-import { createWorkOrderVerified, normalizeWorkOrder, type WorkOrderCreationApi } from './work-order-record';
+import { createWorkOrderVerified, normalizeWorkOrder, type WorkOrderCreationApi } from '../../work-orders/work-order-record';
 import { createWorkOrderListActions, type WorkOrderStatusApi } from './work-order-list-actions';
-import { defaultWorkOrderName } from './work-order-list-model';
+import { defaultWorkOrderName } from '../../work-orders/work-order-list-model';
 import type { WorkOrderEditorApi } from './work-order-editor-writes';
 
 /** How often the list is reloaded while it shows. */

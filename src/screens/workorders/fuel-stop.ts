@@ -5,8 +5,8 @@
  */
 import { computeDistanceBearing } from '../../core/records';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import type { Rec } from '../routes/route-record';
-import { insertFuelStopLeg } from './work-order-record';
+import type { Rec } from '../../scheduled-routes/route-record';
+import { insertFuelStopLeg } from '../../work-orders/work-order-record';
 import { airportRecordFields } from './leg-airports';
 import { fuelStopReach, type LegPerformance } from './leg-fuel';
 import { proposeAlternate, type NearestAlternate } from './leg-edits';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXPIRY_SORT_KEYS, filterJobItems, sortJobItems } from './load-routing';
+import { EXPIRY_SORT_KEYS, filterJobItems, sortJobItems } from '../../work-orders/load-routing';
 
 const item = (id: string, type: string, dest: string, weight: number, expires?: string) => ({
   Id: id, CargoType: { Name: type }, DestinationAirport: { ICAO: dest }, DepartureAirport: { ICAO: 'LFPG' }, Weight: weight, Description: `${type} for ${dest}`, expires,

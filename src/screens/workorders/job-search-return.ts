@@ -4,10 +4,10 @@
  * leg flies to the job's destination, and the job's other legs are kept
  * for the reminder.
  */
-import { field, num, type Rec } from '../routes/route-record';
+import { field, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
-import { legsOf, loadItemId, loadsOf, newGuid, sortLegs } from './work-order-record';
+import { legsOf, loadItemId, loadsOf, newGuid, sortLegs } from '../../work-orders/work-order-record';
 
 export function applyPickedJob(wo: Rec, legId: string, picked: unknown): { legs: Rec[]; remaining: string[] } | null {
   if (!isRec(picked)) return null;

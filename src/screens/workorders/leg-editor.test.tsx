@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureKit, resetKit, type KitAirport } from '../../ui/kit-services';
 import { getAirportByIcao, searchAirports } from '../../reference/airport-queries';
-import type { Rec } from '../routes/route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';
 import { LegEditor, type LegEditorProps } from './LegEditor';
 import { useAppStore } from '../../core/store';
-import { sortLegs } from './work-order-record';
+import { sortLegs } from '../../work-orders/work-order-record';
 
 beforeEach(() => {
   loadTestAirports();

@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Rec } from '../routes/route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';
 import { firstPoolRows, LegPayloadPanel, type LegPayloadPanelProps } from './LegPayloadPanel';
-import { sortLegs } from './work-order-record';
+import { sortLegs } from '../../work-orders/work-order-record';
 
 beforeEach(loadTestAirports);
 afterEach(cleanup);

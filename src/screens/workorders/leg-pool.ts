@@ -7,11 +7,11 @@
  */
 import { parseServerDate } from '../../core/format';
 import { expiryChip } from '../../trade/trade-rules';
-import { field, flag, num, type Rec } from '../routes/route-record';
+import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf } from '../../preparation/load-records';
-import { airportIcaoByGuid, itemElsewhereIcao, itemPlaceBadges } from './leg-payload';
-import { currentLocationOf, jobItems, jobLabelFromItems, missionShortLabel } from './load-routing';
-import { legAirportIcao, legAirportId, legDepartureId, loadItemId, loadsOf, NIL_ID } from './work-order-record';
+import { airportIcaoByGuid, itemElsewhereIcao, itemPlaceBadges } from '../../work-orders/leg-payload';
+import { currentLocationOf, jobItems, jobLabelFromItems, missionShortLabel } from '../../work-orders/load-routing';
+import { legAirportIcao, legAirportId, legDepartureId, loadItemId, loadsOf, NIL_ID } from '../../work-orders/work-order-record';
 import { jobLoadsForLeg } from './return-job';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;

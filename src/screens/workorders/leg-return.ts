@@ -3,9 +3,9 @@
  * back to the player's base. Each is refused with a reason when there is
  * nothing to add. Pure.
  */
-import { field, type Rec } from '../routes/route-record';
+import { field, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
-import { legAirportIcao, legAirportId } from './work-order-record';
+import { legAirportIcao, legAirportId } from '../../work-orders/work-order-record';
 
 export type ReturnLegTarget = 'departure' | 'base';
 export type ReturnLegBlock = 'noDeparture' | 'noBase' | 'endsThere' | 'startsAtBase';

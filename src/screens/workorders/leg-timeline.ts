@@ -4,10 +4,10 @@
  * previous one has landed, plus the crew's rest where a leg asks for it),
  * and the split of the legs into duty periods. Pure.
  */
-import { field, flag, type Rec } from '../routes/route-record';
+import { field, flag, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { REST_HOURS } from '../../domain/constants';
-import { dateMs, hasUsableFlightId, isLegCrewResting, isLegFinished, legStatus, LEG_STATUS } from './work-order-record';
+import { dateMs, hasUsableFlightId, isLegCrewResting, isLegFinished, legStatus, LEG_STATUS } from '../../work-orders/work-order-record';
 
 const HOUR_MS = 3_600_000;
 

@@ -5,10 +5,10 @@
  * time of a maintenance slot before that leg, and the checks proposed for
  * it. Pure.
  */
-import { field, flag, num, type Rec } from '../routes/route-record';
+import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
-import { annualCheckupDueMs, unwrapEngines } from '../fleet/aircraft-records';
-import { legAirportIcao, legAirportId, wentToAlternate } from './work-order-record';
+import { annualCheckupDueMs, unwrapEngines } from '../../fleet/aircraft-records';
+import { legAirportIcao, legAirportId, wentToAlternate } from '../../work-orders/work-order-record';
 import type { LegTimelineEntry } from './leg-timeline';
 
 /** Inspection hours at or under which the order's end is flagged, and a planned slot ticks the inspection. */

@@ -3,10 +3,10 @@
  * saved order, the server's generation of the job towards the player's base,
  * and the loads it puts on the last leg or on a new leg to the base.
  */
-import { field, num, type Rec } from '../routes/route-record';
+import { field, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { unwrapSoapList } from '../../api/soap-utils';
-import { legAirportId, legsOf, loadsOf, newGuid, loadItemId } from './work-order-record';
+import { legAirportId, legsOf, loadsOf, newGuid, loadItemId } from '../../work-orders/work-order-record';
 
 export type ReturnJobBlockReason = 'unsaved' | 'noAircraft' | 'noBase' | 'noLastDestination' | 'exists' | 'lastAtBase';
 

@@ -3,12 +3,12 @@
  * stands, the destination of the flight it is on, or where another running
  * order leaves it before this one starts.
  */
-import { field, type Rec } from '../routes/route-record';
+import { field, type Rec } from '../../scheduled-routes/route-record';
 import { idOf, isRec } from '../../preparation/load-records';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import type { AirportRecord } from '../../reference/airport-row';
 import { workOrderEndAirport } from '../fleet/work-order-timeline';
-import { dateMs } from './work-order-record';
+import { dateMs } from '../../work-orders/work-order-record';
 
 const CODE = '([A-Z0-9_]{3,4})';
 const FROM_TO_RE = new RegExp(`^\\s*(?:from\\s+)?${CODE}\\s+to\\s+${CODE}\\b`, 'i');

@@ -1,8 +1,8 @@
 /** A saved crew group laid onto a work order: its pilot, copilot and cabin crew replace the order's. */
-import type { Rec } from '../routes/route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 import type { CrewGroup } from '../../core/crew-groups-store';
-import { crewOf, crewRoleNumber } from './work-order-list-model';
-import { newGuid } from './work-order-record';
+import { crewOf, crewRoleNumber } from '../../work-orders/work-order-list-model';
+import { newGuid } from '../../work-orders/work-order-record';
 
 export function crewWithGroup(wo: Rec, group: CrewGroup): Rec[] {
   // Roles the group does not fill (instructor, mechanic) stay as they are.

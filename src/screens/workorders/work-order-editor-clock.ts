@@ -3,12 +3,12 @@
  * the chain, the clock the leg times are shown with, the day separators of
  * the lists, and the text a leg's step adds to its status.
  */
-import { field, num, type Rec } from '../routes/route-record';
+import { field, num, type Rec } from '../../scheduled-routes/route-record';
 import { formatZuluTime } from '../../core/format';
 import type { ActionDisplay } from '../../domain/work-order-display';
 import { DUTY_WINDOW_HOURS } from '../../domain/constants';
 import { scheduleWorkOrderLegs, summarizeDutyPeriods, workOrderActionStates, type LegTimelineEntry } from './leg-timeline';
-import { dateMs, legDepartureIcao, legAirportIcao } from './work-order-record';
+import { dateMs, legDepartureIcao, legAirportIcao } from '../../work-orders/work-order-record';
 import { icaoDistanceNm } from './LegListRow';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;

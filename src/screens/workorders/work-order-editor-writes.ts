@@ -4,7 +4,7 @@
  * screen. Each write remembers the edit version it started from, so an
  * answer that arrives after a further edit never marks those edits saved.
  */
-import { field, num, type Rec } from '../routes/route-record';
+import { field, num, type Rec } from '../../scheduled-routes/route-record';
 import { idOf } from '../../preparation/load-records';
 import { diagLog } from '../../services/diag-log';
 import { displayServerError } from '../../core/server-errors';
@@ -12,10 +12,10 @@ import { formatWeight } from '../../core/format';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { requiredCabinCrew } from '../../preparation/dispatch-verdicts';
 import { WORK_ORDER_STATUS } from '../../domain/constants';
-import { activationGate, firstLegSeatShortfall } from './activation-checks';
-import { validateWorkOrderLegs } from './leg-validation';
-import { airportIcaoByGuid } from './leg-payload';
-import { buildJobItemLookups, jobItemLabel, jobItems } from './load-routing';
+import { activationGate, firstLegSeatShortfall } from '../../work-orders/activation-checks';
+import { validateWorkOrderLegs } from '../../work-orders/leg-validation';
+import { airportIcaoByGuid } from '../../work-orders/leg-payload';
+import { buildJobItemLookups, jobItemLabel, jobItems } from '../../work-orders/load-routing';
 import {
   airportRefByGuid,
   droppedLoadsAfterSave,
@@ -28,10 +28,10 @@ import {
   passengersOf,
   sortLegs,
   type DroppedLoad,
-} from './work-order-record';
-import { buildSoapWO } from './work-order-write';
-import { crewEntryWithRole, crewOf, crewRoleNumber, orderStatus, willAutoFly } from './work-order-list-model';
-import { WORK_ORDER_REFUSAL, classifyWorkOrderRefusal, readActivationRefusal, readStatusRefusal, refusalTextOf } from './work-order-refusals';
+} from '../../work-orders/work-order-record';
+import { buildSoapWO } from '../../work-orders/work-order-write';
+import { crewEntryWithRole, crewOf, crewRoleNumber, orderStatus, willAutoFly } from '../../work-orders/work-order-list-model';
+import { WORK_ORDER_REFUSAL, classifyWorkOrderRefusal, readActivationRefusal, readStatusRefusal, refusalTextOf } from '../../work-orders/work-order-refusals';
 import { timeLockMessage } from './work-order-list-actions';
 import type { PendingConfirmation } from './WorkOrderWidgets';
 

@@ -4,12 +4,12 @@
  * board when it loads none), against the aircraft's limits; and the most
  * fuel the selected leg's load leaves room for.
  */
-import { field, flag, num, type Rec } from '../routes/route-record';
+import { field, flag, num, type Rec } from '../../scheduled-routes/route-record';
 import { typeLbsPerGal } from '../../preparation/load-records';
 import { legalFuelForLoad } from '../../preparation/dispatch-verdicts';
-import { legWeightFigures } from './activation-checks';
-import { loadsOf, passengersOf } from './work-order-record';
-import type { LegWeightsSummary } from './leg-payload';
+import { legWeightFigures } from '../../work-orders/activation-checks';
+import { loadsOf, passengersOf } from '../../work-orders/work-order-record';
+import type { LegWeightsSummary } from '../../work-orders/leg-payload';
 
 /** The weights summary of one leg, or null when the type gives no limits. */
 export function legWeightsSummary(aircraft: unknown, leg: Rec, attendantCount: number, onBoardGal: number): LegWeightsSummary | null {

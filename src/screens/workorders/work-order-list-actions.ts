@@ -4,16 +4,16 @@
  * Every answer ends in a toast; a refusal that may hide a changed order
  * reloads the list silently.
  */
-import type { Rec } from '../routes/route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 import { diagLog } from '../../services/diag-log';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { timeConstraintFlag } from '../../missions/mission-model';
-import { activationGate } from './activation-checks';
-import { validateWorkOrderLegs } from './leg-validation';
-import { buildJobItemLookups } from './load-routing';
-import { airportRefByGuid, legsOf, sortLegs } from './work-order-record';
-import { buildWorkOrderLegHandoff, legWaitingForPlayer, orderAircraft, willAutoFly } from './work-order-list-model';
-import { readActivationRefusal, readStatusRefusal, refusalTextOf } from './work-order-refusals';
+import { activationGate } from '../../work-orders/activation-checks';
+import { validateWorkOrderLegs } from '../../work-orders/leg-validation';
+import { buildJobItemLookups } from '../../work-orders/load-routing';
+import { airportRefByGuid, legsOf, sortLegs } from '../../work-orders/work-order-record';
+import { buildWorkOrderLegHandoff, legWaitingForPlayer, orderAircraft, willAutoFly } from '../../work-orders/work-order-list-model';
+import { readActivationRefusal, readStatusRefusal, refusalTextOf } from '../../work-orders/work-order-refusals';
 import type { PendingConfirmation } from './WorkOrderWidgets';
 
 type Translate = (key: string, vars?: Record<string, unknown>) => string;

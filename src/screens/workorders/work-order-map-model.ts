@@ -5,13 +5,13 @@
  * the company's other pending jobs wait, and the map's stored choices. Pure
  * except the preference reads and writes.
  */
-import { field, type Rec } from '../routes/route-record';
+import { field, type Rec } from '../../scheduled-routes/route-record';
 import { isRec } from '../../preparation/load-records';
 import { computeDistanceBearing } from '../../core/records';
 import { safeGetItem, safeSetItem } from '../../core/storage';
 import { workOrderActionDisplay } from '../../domain/work-order-display';
 import { greatCircleUnwrapped, longestSegment, unwrapLongitude, type LatLngPair } from '../../map-kit/geo';
-import { legNumber } from './work-order-record';
+import { legNumber } from '../../work-orders/work-order-record';
 
 export const WO_MAP_DAY_MODE_KEY = 'woMapDayMode';
 export const WO_MAP_OTHER_JOBS_KEY = 'woMapOtherJobs';

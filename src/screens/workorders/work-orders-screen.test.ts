@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GUID, loadTestAirports, ref, threeLegOrder } from './fixture.test-support';
-import { buildSoapWO, crewRoleName } from './work-order-write';
+import { buildSoapWO, crewRoleName } from '../../work-orders/work-order-write';
 import {
   autoDeleteDate,
   buildWorkOrderLegHandoff,
@@ -9,15 +9,15 @@ import {
   workOrderAircraftOptions,
   workOrderSortKey,
   NO_FILTERS,
-} from './work-order-list-model';
-import { classifyWorkOrderRefusal, readStatusRefusal } from './work-order-refusals';
+} from '../../work-orders/work-order-list-model';
+import { classifyWorkOrderRefusal, readStatusRefusal } from '../../work-orders/work-order-refusals';
 import { flightTextDestination, workOrderAircraftPatch } from './work-order-aircraft';
 import { utcPickerValue } from './WorkOrderEditorParts';
 import { activationProblem, createEditorWrites, droppedLoadTexts, type EditorWriteDeps } from './work-order-editor-writes';
 import { createWorkOrderListActions } from './work-order-list-actions';
 import { legLegalFuelLbs, legWeightsSummary } from './work-order-leg-weights';
 import { crewWithGroup } from './work-order-crew-preset';
-import type { Rec } from '../routes/route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 
 const diag = vi.hoisted(() => ({ lines: [] as unknown[][] }));
 vi.mock('../../services/diag-log', () => ({ diagLog: (...args: unknown[]) => diag.lines.push(args) }));

@@ -19,11 +19,11 @@ import { airportDb } from '../../reference/airport-db';
 import { getAirportByIcao, searchAirports } from '../../reference/airport-queries';
 import { configureKit, type KitAirport } from '../../ui/kit-services';
 import type { AirportRow } from '../../reference/airport-row';
-import type { Rec } from '../routes/route-record';
+import type { Rec } from '../../scheduled-routes/route-record';
 import { WorkOrderMap } from './WorkOrderMap';
 import { LegEditor } from './LegEditor';
 import { LegPayloadPanel } from './LegPayloadPanel';
-import { sortLegs } from './work-order-record';
+import { sortLegs } from '../../work-orders/work-order-record';
 
 let root: Root | null = null;
 

@@ -39,7 +39,7 @@ import {
   type OngoingSortKey,
 } from './ongoing-table-model';
 import { useTcpWorld } from './use-tcp-world';
-import type { WorldStatus } from './world-feed-core';
+import type { WorldStatus } from '../../sim/world-feed-core';
 
 type Loader = (o?: Record<string, unknown>) => unknown;
 const loaderOf = (ctx: Record<string, unknown>, name: string): Loader => (o) => {

@@ -8,7 +8,7 @@ import { computeDistanceBearing, isAircraftAirborne, isAircraftInWarp, warpEndTi
 import type { Translate } from '../../i18n';
 import { getAirportByIcao } from '../../reference/airport-queries';
 import { isAirbornePhase } from '../../sim/flight-phases';
-import { isEmptyValue, type WorldRecord } from './world-feed-core';
+import { isEmptyValue, type WorldRecord } from '../../sim/world-feed-core';
 
 export type OngoingScope = 'all' | 'mine';
 

@@ -10,7 +10,7 @@ import { pruneMissingKeys, rotateAircraftMarker, setMarkerStale } from '../../ma
 import { getBridge } from '../../services/bridge';
 import { diagLog } from '../../services/diag-log';
 import { getActiveTrackedAircraftId, getFlightTracker } from '../../sim/flight-tracking';
-import { createWorldFeed, setWorldFeedTimingsForTests, worldTable, type PositionEvent, type WorldFeed, type WorldFeedDeps, type WorldMarkerEntry, type WorldRecord, type WorldStatus } from './world-feed-core';
+import { createWorldFeed, setWorldFeedTimingsForTests, worldTable, type PositionEvent, type WorldFeed, type WorldFeedDeps, type WorldMarkerEntry, type WorldRecord, type WorldStatus } from '../../sim/world-feed-core';
 
 export interface TcpWorldOptions {
   onBroadcast?: WorldFeedDeps['onBroadcast'];

@@ -9,7 +9,7 @@ import { api as pageApi } from '../../api';
 import type { ApiResult } from '../../api/api-soap';
 import { useAppContext, useAppStore, useIsWorkingAsVA } from '../../core/store';
 import { useT } from '../../i18n';
-import { landingScreenOf } from '../../screens/lobby/lobby-rules';
+import { landingScreenOf } from '../lobby-rules';
 import { ModeSwitchConfirmDialog } from './ModeSwitchConfirmDialog';
 import { ModeTransitionOverlay } from './ModeTransitionOverlay';
 import { MODE_COLORS, ON_ACCENT_TEXT } from './mode-look';

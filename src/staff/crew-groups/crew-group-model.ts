@@ -4,7 +4,7 @@
  * not the others), the file name of an export and the toast of an import.
  */
 import { groupMemberIds, resolveGroup, type CrewGroup, type MergeCounts } from '../../core/crew-groups-format';
-import { needsCopilot } from '../../screens/fleet/market';
+import { needsCopilot } from '../../fleet/market';
 import { isClassCertified } from '../../preparation/crew-picker/crew-records';
 import type { Translate } from '../../i18n';
 import type { CrewTransportReason } from '../../i18n/key-families';

@@ -7,7 +7,7 @@ import type { CSSProperties, MouseEvent } from 'react';
 import { formatNumber, formatZuluTime } from '../../core/format';
 import { useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
-import type { CrewDutyState } from '../../screens/routes/crew-duty';
+import type { CrewDutyState } from '../../scheduled-routes/crew-duty';
 import type { GroupMembership } from '../../core/crew-groups-format';
 import { categoryNumber, isOwnerAvatar, type Rec } from './people-rules';
 

@@ -13,7 +13,7 @@ import { useAppStore } from '../../core/store';
 import { useT, type Translate } from '../../i18n';
 import { ConfirmDialog } from '../../ui/dialogs/ConfirmDialog';
 import { AirportPicker } from '../../ui/inputs/AirportPicker';
-import { crewDutyState } from '../../screens/routes/crew-duty';
+import { crewDutyState } from '../../scheduled-routes/crew-duty';
 import { DutyChip, RouteAssignmentChips, roleLabel, scoreOutOfFive, skillNames, type RouteAssignment } from './EmployeeChips';
 import { categoryNumber, isFreelance, isOwnerAvatar, isPersonFree, statusName, type Rec } from './people-rules';
 import { useStaffActions } from './staff-kit';

@@ -7,7 +7,7 @@ import { formatNumber, formatUtcDate, formatUtcDateTime, formatLocalDateTime } f
 import { isPeopleTravelling, peopleStatusBadge, peopleStatusLabel } from '../../core/records';
 import type { Translate } from '../../i18n';
 import { FlightStripCell, FlightStripRow } from '../../ui/widgets/FlightStrip';
-import type { CrewDutyState } from '../../screens/routes/crew-duty';
+import type { CrewDutyState } from '../../scheduled-routes/crew-duty';
 import type { GroupMembership } from '../../core/crew-groups-format';
 import { CrewGroupChips, DutyChip, DutyConflictChip, RouteAssignmentChips, SkillRatingChip, type RouteAssignment } from './EmployeeChips';
 import { categoryNumber, isOwnerAvatar, type Rec } from './people-rules';

@@ -1,6 +1,6 @@
 /** The regular-route seats of each person, from the company's regular routes. */
-import { findScheduleConflicts } from '../../screens/routes/crew-duty';
-import { CREW_ROLE, crewRoleOf, readRegularRoutes, routeCrewEntries } from '../../screens/routes/route-record';
+import { findScheduleConflicts } from '../../scheduled-routes/crew-duty';
+import { CREW_ROLE, crewRoleOf, readRegularRoutes, routeCrewEntries } from '../../scheduled-routes/route-record';
 import type { RouteAssignment } from './EmployeeChips';
 import type { Rec } from './people-rules';
 import type { DutyConflictReason } from '../../i18n/key-families';

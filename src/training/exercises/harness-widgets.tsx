@@ -9,7 +9,7 @@ import { useAppContext, useAppStore } from '../../core/store';
 import { useT } from '../../i18n';
 import { Icon } from '../../icons/Icon';
 import { findNearestAirport } from '../../reference/airport-queries';
-import { detectSimAircraftType } from '../../screens/fleet/sim-addon';
+import { detectSimAircraftType } from '../../fleet/sim-addon';
 import { connectSimulator } from '../../sim/sim-connect';
 import { HelpOpenerButton } from '../../ui/header/HelpOpenerButton';
 import { TrainingExperimentalBadge } from '../TrainingExperimentalBadge';

@@ -9,7 +9,7 @@ import { isStaffLogAs } from '../../../core/is-staff';
 import { useAppStore } from '../../../core/store';
 import { hasVaRoleAtLeast, VA_ROLE_LEVELS } from '../../../core/va-roles';
 import { useT } from '../../../i18n';
-import { cleanAirlineCode } from '../../lobby/lobby-rules';
+import { cleanAirlineCode } from '../../../session/lobby-rules';
 
 type Rec = Record<string, unknown>;
 

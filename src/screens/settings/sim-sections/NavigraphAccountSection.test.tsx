@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { confirmChannel } from '../../../feedback/errors/confirm-channel';
 import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
-import { resetNavigraphSceneryForTests } from '../../../services/navigraph-scenery';
+import { resetNavigraphSceneryForTests } from '../../../scenery/navigraph-scenery';
 import { NavigraphAccountSection } from './NavigraphAccountSection';
 
 afterEach(() => {

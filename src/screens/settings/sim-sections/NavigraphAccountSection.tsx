@@ -16,7 +16,7 @@ import {
   refreshNavigraphScenery,
   subscribeNavigraphScenery,
   type NavigraphSceneryState,
-} from '../../../services/navigraph-scenery';
+} from '../../../scenery/navigraph-scenery';
 import { callBridge, hasBridgeMember, messageOf, recordOf } from './bridge-call';
 import { NavdataSection } from './NavdataSection';
 import { readNavigraphStatus, subscribeNavigraphAuth, type NavigraphLinkStatus } from './navigraph-status';

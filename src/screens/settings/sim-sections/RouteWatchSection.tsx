@@ -12,7 +12,7 @@ import {
   setAtcRouteWatchOn,
   showsNetworkChoice,
   type AtcNetworkAdapter,
-} from './atc-preferences';
+} from '../../../atc/atc-preferences';
 
 /** Properties: the section properties and the network adapters (all known ones by default). */
 export interface RouteWatchSectionProps extends Partial<SettingsSectionProps> {

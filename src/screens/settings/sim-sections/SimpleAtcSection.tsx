@@ -17,7 +17,7 @@ import {
   readSimpleAtcRules,
   setSimpleAtcEnabled,
   type DisruptionRate,
-} from './atc-preferences';
+} from '../../../atc/atc-preferences';
 
 /** Properties: the section properties, and the offer tests (tests replace them). */
 export interface SimpleAtcSectionProps extends SettingsSectionProps {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialAppStateFields, useAppStore } from '../../../core/store';
 import { installStandInBridge, removeBridge } from '../../../services/bridge-stand-in';
-import { readAtcRouteWatch, readSimpleAtcDisruptions, setAtcRouteWatchNetworks } from './atc-preferences';
+import { readAtcRouteWatch, readSimpleAtcDisruptions, setAtcRouteWatchNetworks } from '../../../atc/atc-preferences';
 import { RouteWatchSection } from './RouteWatchSection';
 import { markerPlace, pointAhead } from './scenery-test';
 import { ScenerySection } from './ScenerySection';

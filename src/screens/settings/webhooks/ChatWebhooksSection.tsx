@@ -31,7 +31,7 @@ import {
   typeVariables,
   type FlightFilter,
   type WebhookRow,
-} from './webhook-rows';
+} from '../../../sim/webhooks/webhook-rows';
 import { ROW_STYLE } from '../sim-sections/layout';
 
 type Rec = Record<string, unknown>;

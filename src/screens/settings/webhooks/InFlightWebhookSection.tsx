@@ -15,8 +15,8 @@ import {
   setFlightEventsWebhookConfig,
   type FlightEventsStoreDeps,
   type FlightEventsWebhookConfig,
-} from './flight-events-webhook';
-import { sendTestEvent, webhookAppVersion, type TestEventResult } from '../../../sim/flight-events-webhook';
+} from '../../../sim/webhooks/flight-events-settings';
+import { sendTestEvent, webhookAppVersion, type TestEventResult } from '../../../sim/webhooks/flight-events-webhook';
 import { ROW_STYLE } from '../sim-sections/layout';
 
 /** Replaceable pieces (tests). */

@@ -9,8 +9,8 @@ import {
   getFlightEventsWebhookConfig,
   setFlightEventsWebhookConfig,
   normalizeFlightEventsConfig,
-} from './flight-events-webhook';
-import { sendTestEvent } from '../../../sim/flight-events-webhook';
+} from '../../../sim/webhooks/flight-events-settings';
+import { sendTestEvent } from '../../../sim/webhooks/flight-events-webhook';
 import {
   buildWebhookSaveRows,
   checkWebhookRow,
@@ -20,7 +20,7 @@ import {
   normalizeFlightFilter,
   orphanSettings,
   type WebhookType,
-} from './webhook-rows';
+} from '../../../sim/webhooks/webhook-rows';
 
 const URL_A = 'https://discord.com/api/webhooks/123456/abc_DEF-1';
 const TYPES: WebhookType[] = [

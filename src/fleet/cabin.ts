@@ -1,0 +1,222 @@
+/**
+ * The cabin of an aircraft and the checked purchase of a new one: the
+ * occupied-surface rule with its seat factors and presets, the airframe
+ * high-time status, the cash test before a purchase, and
+ * `buyAircraftWithCabin`, which after a refused purchase reads the fleet back
+ * and tells whether the aircraft landed in it anyway.
+ */
+import { unwrapSoapList } from '../api/soap-utils';
+import { UNCONFIGURED_SEAT_LBS } from '../domain/constants';
+import { READ_BACK_OPTIONS, readBack, writeErrorText, type MutationOutcome } from '../core/mutation-outcome';
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const pick = (r: unknown, ...names: string[]): unknown => {
+  if (!isRec(r)) return undefined;
+  for (const n of names) if (r[n] !== undefined && r[n] !== null) return r[n];
+  return undefined;
+};
+const num = (v: unknown): number | null => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+};
+const seatCount = (v: unknown): number => Math.max(0, Math.floor(num(v) ?? 0));
+const lower = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase() : '');
+
+/** Seats per class. */
+export interface Cabin {
+  eco: number;
+  bus: number;
+  first: number;
+}
+
+/** Cargo weight freed by one seat that is not fitted, lbs. */
+export const CARGO_LBS_PER_FREE_SEAT = UNCONFIGURED_SEAT_LBS;
+/** A fleet entry read back counts as factory-new up to this many airframe hours. */
+export const NEW_AIRCRAFT_MAX_HOURS = 1;
+/** How many times faster a flight wears an airframe past its high time. */
+export const HIGHTIME_WEAR_FACTOR = 1.5;
+
+/** Floor surface of an economy seat: the unit of surface. */
+export const economySeatFactor = (): number => 1;
+/** Floor surface of a business seat: wider cabins give the class more room. */
+export const businessSeatFactor = (maxSeats: number): number => (maxSeats <= 10 ? 1.25 : maxSeats <= 50 ? 1.5 : 1.75);
+/** Floor surface of a first-class seat. */
+export const firstSeatFactor = (maxSeats: number): number => (maxSeats <= 10 ? 1.5 : maxSeats <= 50 ? 2 : 2.5);
+
+/** The aircraft's configured cabin (0 for a missing class). */
+export function configuredCabin(aircraft: unknown): Cabin {
+  return {
+    eco: seatCount(pick(aircraft, 'ConfigEcoSeats', 'configEcoSeats')),
+    bus: seatCount(pick(aircraft, 'ConfigBusSeats', 'configBusSeats')),
+    first: seatCount(pick(aircraft, 'ConfigFirstSeats', 'configFirstSeats')),
+  };
+}
+
+/** The type's seats, else the sum of the configured ones. */
+export function maxSeatsOf(aircraft: unknown): number {
+  const type = pick(aircraft, 'AircraftType', 'aircraftType');
+  const seats = num(pick(type, 'seats', 'Seats'));
+  if (seats !== null && seats > 0) return Math.floor(seats);
+  const c = configuredCabin(aircraft);
+  return c.eco + c.bus + c.first;
+}
+
+/** The share of the floor the cabin occupies (1 = full), 0 for an aircraft without seats. */
+export function occupiedSurface(cabin: Cabin, maxSeats: number): number {
+  if (!(maxSeats > 0)) return 0;
+  return (cabin.eco * economySeatFactor() + cabin.bus * businessSeatFactor(maxSeats) + cabin.first * firstSeatFactor(maxSeats)) / maxSeats;
+}
+
+/** True when the cabin occupies at most the whole floor. */
+export function cabinFitsSurface(cabin: Cabin, maxSeats: number): boolean {
+  return occupiedSurface(cabin, maxSeats) <= 1 + 1e-9;
+}
+
+/** Extra cargo the seats left out free, lbs. */
+export function extraCargoLbs(cabin: Cabin, maxSeats: number): number {
+  return Math.max(0, CARGO_LBS_PER_FREE_SEAT * (maxSeats - (cabin.eco + cabin.bus + cabin.first)));
+}
+
+/** The presets of the cabin editor, each at or under 100 %. */
+export function cabinPresets(maxSeats: number): Record<'fullEco' | 'fullBus' | 'fullFirst' | 'mixed', Cabin> {
+  const C = Math.max(0, Math.floor(maxSeats));
+  if (C === 0) {
+    const empty = { eco: 0, bus: 0, first: 0 };
+    return { fullEco: empty, fullBus: { ...empty }, fullFirst: { ...empty }, mixed: { ...empty } };
+  }
+  const E = economySeatFactor();
+  const B = businessSeatFactor(C);
+  const F = firstSeatFactor(C);
+  const K = 0.7 * E + 0.2 * B + 0.1 * F;
+  return {
+    fullEco: { eco: C, bus: 0, first: 0 },
+    fullBus: { eco: 0, bus: Math.floor(C / B), first: 0 },
+    fullFirst: { eco: 0, bus: 0, first: Math.floor(C / F) },
+    mixed: { eco: Math.floor((0.7 * C) / K), bus: Math.floor((0.2 * C) / K), first: Math.floor((0.1 * C) / K) },
+  };
+}
+
+/** The airframe's high-time status, or null when the type has none. */
+export function airframeHightimeStatus(aircraft: unknown): { over: boolean; hours: number; hightime: number; factor: number } | null {
+  const type = pick(aircraft, 'AircraftType', 'aircraftType');
+  const hightime = num(pick(type, 'HightimeAirframe', 'hightimeAirframe'));
+  if (hightime === null || hightime <= 0) return null;
+  const hours = num(pick(aircraft, 'airframeHours', 'AirframeHours')) ?? 0;
+  return { over: hours > hightime, hours, hightime, factor: HIGHTIME_WEAR_FACTOR };
+}
+
+/** True when a known cash does not cover a known price; an unknown side never blocks (the server decides). */
+export function isShortOfCash(cash: unknown, price: unknown): boolean {
+  const c = num(cash);
+  const p = num(price);
+  return c !== null && p !== null && c < p;
+}
+
+interface CashApi {
+  soapGetCompanyById(companyId?: string | null, options?: Record<string, unknown>): Promise<{ success: boolean; data?: unknown }>;
+}
+
+/** The company's cash as the server has it now, or null when it cannot be read. */
+export async function readFreshCash(api: CashApi): Promise<number | null> {
+  try {
+    const r = await api.soapGetCompanyById(null, READ_BACK_OPTIONS);
+    if (!r?.success) return null;
+    const company = isRec(r.data) && isRec(r.data.Company) ? r.data.Company : r.data;
+    return num(pick(company, 'Cash', 'Balance', 'cash', 'balance'));
+  } catch {
+    return null;
+  }
+}
+
+const entryOf = (e: unknown): unknown => (isRec(e) && isRec(e.Aircraft) ? e.Aircraft : e);
+const idOf = (r: unknown): string => lower(pick(r, 'Id', 'id'));
+
+/** The first fleet entry that is a factory-new aircraft of the type at the airport, not among the known ids. */
+export function findNewlyBoughtAircraft(knownIds: readonly unknown[], typeId: unknown, airportId: unknown, fleet: readonly unknown[]): Rec | null {
+  const type = lower(typeId);
+  const airport = lower(airportId);
+  if (!type || !airport || !Array.isArray(fleet)) return null;
+  const known = new Set(knownIds.map(lower));
+  for (const raw of fleet) {
+    const a = entryOf(raw);
+    if (!isRec(a)) continue;
+    const id = idOf(a);
+    if (!id || known.has(id)) continue;
+    if (lower(pick(a, 'AircraftTypeId', 'aircraftTypeId') ?? pick(a.AircraftType, 'Id')) !== type) continue;
+    if (lower(pick(a, 'CurrentAirportId', 'currentAirportId')) !== airport) continue;
+    const hours = num(pick(a, 'airframeHours', 'AirframeHours'));
+    const condition = num(pick(a, 'airframeCondition', 'AirframeCondition'));
+    if (hours !== null && hours <= NEW_AIRCRAFT_MAX_HOURS && condition === 1) return a;
+  }
+  return null;
+}
+
+/** What the purchase of a new aircraft should fit. */
+export interface PurchaseRequest {
+  aircraftId: string;
+  peopleId?: string | null;
+  seats: Cabin;
+}
+
+/** The result of `buyAircraftWithCabin`: "bought", "landed" (with the aircraft), "absent" or "unknown". */
+export interface PurchaseOutcome extends MutationOutcome {
+  aircraft?: Rec;
+}
+
+interface ApiResultLike {
+  success: boolean;
+  data?: unknown;
+  error?: string;
+}
+interface PurchaseApi {
+  soapBuyAircraftWithSeatsConfiguration(...args: unknown[]): Promise<ApiResultLike>;
+  soapGetAircraftsByCompanyID(companyId?: string | null, withLivePositions?: boolean, options?: Record<string, unknown>): Promise<ApiResultLike>;
+}
+
+/**
+ * Buys a factory-new aircraft with that cabin. A refused call is followed by
+ * one read of the fleet: a new aircraft of the type at the airport that was
+ * not there before has landed after all. A throw of the purchase call itself
+ * reaches the caller; the reads never throw.
+ */
+export async function buyAircraftWithCabin(
+  api: PurchaseApi,
+  type: { Id?: unknown } | null | undefined,
+  airportId: string,
+  knownIds: readonly string[] | null | undefined,
+  request: PurchaseRequest | null | undefined,
+): Promise<PurchaseOutcome> {
+  if (!request) return { outcome: 'absent', error: 'no cabin given for the new aircraft' };
+  let known: string[] | null = Array.isArray(knownIds) ? [...knownIds] : [];
+  if (known.length === 0) {
+    try {
+      const r = await api.soapGetAircraftsByCompanyID(null, false);
+      known = r?.success ? unwrapSoapList(r.data).map((e) => idOf(entryOf(e))).filter(Boolean) : null;
+    } catch {
+      known = null;
+    }
+  }
+  const seats = request.seats;
+  const result = await api.soapBuyAircraftWithSeatsConfiguration(
+    request.aircraftId,
+    null,
+    request.peopleId ?? null,
+    type?.Id,
+    airportId,
+    seats.eco,
+    seats.bus,
+    seats.first,
+  );
+  if (result?.success) return { outcome: 'bought' };
+  const error = writeErrorText(result);
+  const back = await readBack((options) => api.soapGetAircraftsByCompanyID(null, false, options));
+  if (!back) return { outcome: 'unknown', error };
+  const found = findNewlyBoughtAircraft(known ?? [], type?.Id, airportId, unwrapSoapList(back.data));
+  if (!found) return { outcome: 'absent', error };
+  return known ? { outcome: 'landed', aircraft: found, error } : { outcome: 'unknown', error };
+}

@@ -1,0 +1,97 @@
+/**
+ * What the assistant's money-spending tools share: the credits check on a
+ * fresh cash read, credit amounts as text, the fleet reload that tells
+ * whether it landed, and the identity of an aircraft in the fleet.
+ */
+import { api } from '../../api';
+import { useAppStore, type Rec } from '../../core/store';
+import { isShortOfCash, readFreshCash } from '../../fleet/cabin';
+import { reloadSilently } from '../../services/app-loaders';
+import { clipText } from './helpers';
+
+const num = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+};
+const norm = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
+export const sameId = (a: unknown, b: unknown): boolean => norm(a) !== '' && norm(a) === norm(b);
+
+const CREDITS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** A credit amount with en-US digit grouping; "?" for none. */
+export function formatToolCredits(amount: unknown): string {
+  const n = num(amount);
+  return n === null ? '?' : CREDITS.format(n);
+}
+
+/** A credit amount as a card line shows it to the player: grouped, with the credits sign. */
+export function cardCredits(amount: unknown): string {
+  const text = formatToolCredits(amount);
+  return text === '?' ? text : `${text} Cr.`;
+}
+
+/**
+ * Null when the company can pay the amount, else its cash. The dashboard's
+ * figure may be stale, so a figure that looks too low is read again from the
+ * server; an unknown cash never blocks (the server decides).
+ */
+export async function missingCredits(amount: number): Promise<number | null> {
+  const s = useAppStore.getState();
+  const stored = num((s.dashboard as Rec | null)?.Cash);
+  if (stored !== null && !isShortOfCash(stored, amount)) return null;
+  const fresh = await readFreshCash(api as unknown as Parameters<typeof readFreshCash>[0]);
+  if (fresh === null) return stored !== null && isShortOfCash(stored, amount) ? stored : null;
+  return isShortOfCash(fresh, amount) ? fresh : null;
+}
+
+/** Reloads the fleet into the store; true when the reload landed (`fleetLastUpdate` moved). */
+export async function reloadFleetForTool(): Promise<boolean> {
+  const before = useAppStore.getState().fleetLastUpdate;
+  const ok = await reloadSilently('loadFleet');
+  return ok && useAppStore.getState().fleetLastUpdate !== before;
+}
+
+export interface FleetAircraftRef extends Rec {
+  aircraftId: string;
+  identifier: string | null;
+}
+
+/** The identifying fields of the first fleet aircraft that passes the test, or null. */
+export function findFleetAircraftRef(test: (aircraft: Rec) => boolean): FleetAircraftRef | null {
+  const found = useAppStore.getState().fleet.find((a) => {
+    try {
+      return test(a);
+    } catch {
+      return false;
+    }
+  });
+  if (!found) return null;
+  return { aircraftId: String(found.Id ?? ''), identifier: clipText(found.Identifier ?? null, 20) };
+}
+
+/** The sentence that tells the assistant which fleet aircraft it is; empty without one. */
+export function fleetAircraftNote(ref: FleetAircraftRef | null): string {
+  if (!ref || ref.aircraftId === '') return '';
+  return ` In the fleet it is ${ref.identifier ?? '?'} (aircraftId ${ref.aircraftId}).`;
+}
+
+/** The error text of a failed server answer: its error, else its data's `Message`, cut to 300. */
+export function serverErrorText(answer: unknown, fallback: string): string {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Rec;
+  const data = a.data && typeof a.data === 'object' ? (a.data as Rec) : {};
+  const text = (typeof a.error === 'string' && a.error.trim()) || (typeof data.Message === 'string' && data.Message.trim()) || (typeof a.Message === 'string' && a.Message.trim()) || fallback;
+  return text.slice(0, 300);
+}
+
+type ServerAnswer = { success?: boolean; data?: unknown; error?: unknown } | null;
+
+/** Calls a client method; a throw becomes a failed answer. */
+export async function callServer(name: string, ...args: unknown[]): Promise<ServerAnswer> {
+  try {
+    const method = (api as unknown as Record<string, (...a: unknown[]) => Promise<ServerAnswer>>)[name];
+    if (typeof method !== 'function') return { success: false, error: `${name} is not available.` };
+    return await method.apply(api, args);
+  } catch (err) {
+    return { success: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
